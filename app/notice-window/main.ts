@@ -1,0 +1,7 @@
+import { provideZoneChangeDetection } from '@angular/core';
+import { platformBrowser } from '@angular/platform-browser';
+import { PageModule } from './page.module';
+
+platformBrowser()
+  .bootstrapModule(PageModule, { applicationProviders: [provideZoneChangeDetection({ eventCoalescing: true })] })
+  .catch((err: unknown) => console.error(err));

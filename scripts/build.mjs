@@ -1,0 +1,76 @@
+// Builds everything the application runs: the host (Node), the shell's in-page runtime and the
+// preload bundle (both injected into app pages), and the four Angular pages.
+// Usage: node scripts/build.mjs [--production] [--only=node|pages]
+import { build } from 'esbuild';
+import { spawn } from 'node:child_process';
+import { mkdir, writeFile, readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+const production = args.has('--production');
+const only = [...args].find((a) => a.startsWith('--only='))?.slice(7);
+const pages = ['main', 'notice-window', 'splash', 'troubleshootingtool'];
+
+async function buildNode() {
+  const common = { absWorkingDir: root, bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022' };
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: { main: 'app/host/main.ts' },
+      outdir: 'dist/host',
+      outExtension: { '.js': '.mjs' },
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+    }),
+    build({
+      ...common,
+      entryPoints: { 'page-runtime': 'app/shell/page/runtime.ts' },
+      outdir: 'dist/shell',
+      platform: 'browser',
+      format: 'iife',
+    }),
+    build({
+      ...common,
+      entryPoints: { preload: 'app/bridge/preload.ts' },
+      outdir: 'dist/preload',
+      platform: 'browser',
+      format: 'iife',
+    }),
+  ]);
+  const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
+  await mkdir(path.join(root, 'dist'), { recursive: true });
+  await writeFile(
+    path.join(root, 'dist/build-info.json'),
+    JSON.stringify({ version: pkg.version, packaged: production, builtAt: new Date().toISOString() }, null, 4),
+  );
+}
+
+function ngBuild(project) {
+  return new Promise((resolve, reject) => {
+    const cfg = production ? 'production' : 'development';
+    const child = spawn(process.execPath, [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', project, `--configuration=${cfg}`], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ng build ${project} failed:\n${out}`))));
+  });
+}
+
+const started = Date.now();
+const jobs = [];
+if (!only || only === 'node') jobs.push(buildNode());
+if (!only || only === 'pages') jobs.push(...pages.map(ngBuild));
+try {
+  await Promise.all(jobs);
+  console.log(`build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}

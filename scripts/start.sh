@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Installs what is missing, builds, and starts the application.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+scripts/system-deps.sh start
+scripts/node-deps.sh
+node scripts/build.mjs
+if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
+  echo "No display found. To run without one, use:  xvfb-run -a npm start" >&2
+  exit 1
+fi
+exec node dist/host/main.mjs "$@"

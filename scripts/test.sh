@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# Runs every test: unit tests (Vitest), page specs (Angular's unit-test builder) and browser
+# tests (Vitest driving Debian's chromium). Ends with one line "N passed, N failed" summed over
+# all runners and exits non-zero on any failure.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+scripts/system-deps.sh test || exit 1
+scripts/node-deps.sh || exit 1
+node scripts/build.mjs || exit 1
+
+rm -rf reports && mkdir -p reports
+status=0
+
+npx vitest run --project unit --reporter=default --reporter=json --outputFile.json=reports/unit.json || status=1
+
+for project in main notice-window troubleshootingtool; do
+  root=$(node -e "console.log(require('./angular.json').projects['$project'].root)")
+  if [ -n "$(find "$root" -name '*.spec.ts' -print -quit)" ]; then
+    npx ng test "$project" --watch=false --reporters=default --reporters=json --output-file="reports/pages-$project.json" || status=1
+  fi
+done
+
+browser_cmd=(npx vitest run --project browser --reporter=default --reporter=json --outputFile.json=reports/browser.json)
+if [ -z "${DISPLAY:-}" ]; then
+  xvfb-run -a -s "-screen 0 1600x1200x24" "${browser_cmd[@]}" || status=1
+else
+  "${browser_cmd[@]}" || status=1
+fi
+
+node scripts/test-summary.mjs reports || status=1
+exit $status

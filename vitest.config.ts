@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+
+// Two plain-Vitest projects: unit tests beside host, shell, shared and engine code, and browser
+// tests under test/ that drive Debian's chromium through the shell. Page specs (*.spec.ts) run
+// under the Angular unit-test builder instead, so neither runner picks up the other's files.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // Each file launches its own browser; keep a few at once so the machine is not swamped.
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
