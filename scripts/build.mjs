@@ -1,9 +1,10 @@
 // Builds everything the application runs: the host (Node), the shell's in-page runtime and the
 // preload bundle (both injected into app pages), and the four Angular pages.
-// Usage: node scripts/build.mjs [--production] [--only=node|pages]
+// Usage: node scripts/build.mjs [--production] [--only=node|pages] [--if-stale]
+// --if-stale skips the build when dist/ is newer than every source, so a start after a build is quick.
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { mkdir, writeFile, readFile } from 'node:fs/promises';
+import { mkdir, writeFile, readFile, readdir, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -40,6 +41,9 @@ async function buildNode() {
       format: 'iife',
     }),
   ]);
+}
+
+async function writeBuildInfo() {
   const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
   await mkdir(path.join(root, 'dist'), { recursive: true });
   await writeFile(
@@ -63,12 +67,34 @@ function ngBuild(project) {
   });
 }
 
+async function newestSource() {
+  let newest = 0;
+  const walk = async (p) => {
+    const info = await stat(p).catch(() => undefined);
+    if (!info) return;
+    if (info.isDirectory()) {
+      for (const entry of await readdir(p)) await walk(path.join(p, entry));
+    } else newest = Math.max(newest, info.mtimeMs);
+  };
+  for (const p of ['app', 'scripts/build.mjs', 'angular.json', 'tsconfig.base.json', 'package-lock.json']) await walk(path.join(root, p));
+  return newest;
+}
+
+if (args.has('--if-stale')) {
+  const built = await stat(path.join(root, 'dist/build-info.json')).catch(() => undefined);
+  if (built && built.mtimeMs > (await newestSource())) {
+    console.log('build: up to date');
+    process.exit(0);
+  }
+}
+
 const started = Date.now();
 const jobs = [];
 if (!only || only === 'node') jobs.push(buildNode());
 if (!only || only === 'pages') jobs.push(...pages.map(ngBuild));
 try {
   await Promise.all(jobs);
+  await writeBuildInfo();
   console.log(`build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);

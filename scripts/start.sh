@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 scripts/system-deps.sh start
 scripts/node-deps.sh
-node scripts/build.mjs
+node scripts/build.mjs --if-stale
 if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
   echo "No display found. To run without one, use:  xvfb-run -a npm start" >&2
   exit 1

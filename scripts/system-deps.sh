@@ -9,8 +9,12 @@ purpose=${1:-test}
 need_start="chromium:chromium
 xvfb-run:xvfb
 xauth:xauth
-/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf:fonts-dejavu-core"
-need_test="$need_start"
+/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf:fonts-dejavu-core
+zenity:zenity
+xdg-open:xdg-utils
+notify-send:libnotify-bin"
+need_test="$need_start
+xdotool:xdotool"
 
 case "$purpose" in
   start) need="$need_start" ;;

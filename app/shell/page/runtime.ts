@@ -1,0 +1,172 @@
+// The shell's runtime inside every page of the application's browser context. It runs before
+// any script of the page, and only in the main frame of an app page does it do anything: it takes
+// the shell's binding out of reach of the page, hands the application's preload the channel
+// (see preload-api.ts), reports window events, resolves the paths of dropped files and keeps a
+// user's close of the window for the host to decide.
+import { SHELL_PRELOAD_GLOBAL, ShellMessageListener, ShellPreloadApi, ShellProcessFacts } from './preload-api';
+
+interface RuntimeConfig {
+  bindingName: string;
+  deliverName: string;
+  stashName: string;
+  origin: string;
+  syncPath: string;
+  facts: ShellProcessFacts;
+}
+
+/** What the shell pushes into the page. */
+type Delivery =
+  | { kind: 'message'; channel: string; args: unknown[] }
+  | { kind: 'zoom'; factor: number }
+  | { kind: 'file-paths'; selector: string; paths: string[] };
+
+declare const __ROVOZ_SHELL_CONFIG__: RuntimeConfig;
+
+type Post = (message: unknown) => Promise<unknown>;
+
+(() => {
+  const cfg = __ROVOZ_SHELL_CONFIG__;
+  const g = globalThis as unknown as Record<string, unknown>;
+  const post = g[cfg.bindingName] as Post | undefined;
+  try {
+    delete g[cfg.bindingName];
+  } catch {
+    // not configurable: leave it, the host still checks every sender
+  }
+  if (typeof post !== 'function' || window.top !== window || location.origin !== cfg.origin) return;
+
+  const listeners = new Set<ShellMessageListener>();
+  const filePaths = new WeakMap<File, string>();
+  let zoom = 1;
+
+  const event = (name: string, data?: unknown) => {
+    post({ kind: 'event', name, data }).catch(() => {});
+  };
+
+  const applyZoom = () => {
+    if (document.documentElement) document.documentElement.style.setProperty('zoom', String(zoom));
+  };
+
+  const deliver = (d: Delivery) => {
+    switch (d.kind) {
+      case 'message':
+        for (const listener of [...listeners]) {
+          try {
+            listener(d.channel, d.args);
+          } catch (err) {
+            console.error(err);
+          }
+        }
+        break;
+      case 'zoom':
+        zoom = d.factor;
+        applyZoom();
+        break;
+      case 'file-paths': {
+        const input = document.querySelector(d.selector) as HTMLInputElement | null;
+        const files = input?.files ? [...input.files] : [];
+        files.forEach((f, i) => d.paths[i] !== undefined && filePaths.set(f, d.paths[i]!));
+        break;
+      }
+    }
+  };
+  Object.defineProperty(window, cfg.deliverName, { value: deliver, enumerable: false, configurable: false, writable: false });
+
+  const sendSync = (channel: string, args: unknown[]): unknown => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', cfg.syncPath, false);
+    xhr.setRequestHeader('content-type', 'application/json');
+    xhr.send(JSON.stringify({ channel, args }));
+    if (xhr.status !== 200) throw new Error(`sendSync ${channel}: the host answered ${xhr.status}`);
+    const answer = JSON.parse(xhr.responseText) as { ok: boolean; value?: unknown; error?: string };
+    if (!answer.ok) throw new Error(answer.error ?? `sendSync ${channel} failed`);
+    return answer.value;
+  };
+
+  const api: ShellPreloadApi = {
+    facts: cfg.facts,
+    send: (channel, args) => {
+      post({ kind: 'send', channel, args }).catch((err: unknown) => console.error(err));
+    },
+    invoke: (channel, args) => post({ kind: 'invoke', channel, args }),
+    sendSync,
+    onMessage: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getPathForFile: (file) => filePaths.get(file) ?? '',
+  };
+  g[SHELL_PRELOAD_GLOBAL] = api;
+
+  // A user's close runs beforeunload: holding it lets the host decide (it may only hide the
+  // window). Navigations the shell makes itself are let through on the host side.
+  window.addEventListener('beforeunload', (e) => {
+    e.preventDefault();
+    e.returnValue = '';
+  });
+
+  // Dropped files: hold the drop back until the host has told us their paths, then replay it, so
+  // the page's own drop handler can already ask for a file's path.
+  const replaying = new WeakSet<Event>();
+  window.addEventListener(
+    'drop',
+    (e: DragEvent) => {
+      if (replaying.has(e) || !e.isTrusted || !e.dataTransfer || e.dataTransfer.files.length === 0) return;
+      const files = [...e.dataTransfer.files];
+      const target = e.target as EventTarget;
+      const init: DragEventInit = {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        clientX: e.clientX,
+        clientY: e.clientY,
+        screenX: e.screenX,
+        screenY: e.screenY,
+        ctrlKey: e.ctrlKey,
+        shiftKey: e.shiftKey,
+        altKey: e.altKey,
+        metaKey: e.metaKey,
+      };
+      e.stopImmediatePropagation();
+      e.preventDefault();
+      Object.defineProperty(window, cfg.stashName, { value: files, configurable: true });
+      post({ kind: 'resolve-files', count: files.length })
+        .then((paths) => {
+          (paths as string[]).forEach((p, i) => p && filePaths.set(files[i]!, p));
+        })
+        .catch((err: unknown) => console.error('shell: the paths of dropped files are unknown', err))
+        .finally(() => {
+          delete (window as unknown as Record<string, unknown>)[cfg.stashName];
+          const dt = new DataTransfer();
+          for (const f of files) dt.items.add(f);
+          const replay = new DragEvent('drop', { ...init, dataTransfer: dt });
+          replaying.add(replay);
+          for (const f of dt.files) {
+            const i = files.findIndex((o) => o.name === f.name && o.size === f.size && o.lastModified === f.lastModified);
+            const known = i >= 0 ? filePaths.get(files[i]!) : undefined;
+            if (known) filePaths.set(f, known);
+          }
+          target.dispatchEvent(replay);
+        });
+    },
+    true,
+  );
+
+  window.addEventListener('focus', () => event('focus'));
+  window.addEventListener('blur', () => event('blur'));
+  window.addEventListener('resize', () => event('resize', { width: window.outerWidth, height: window.outerHeight }));
+  let lastX = window.screenX;
+  let lastY = window.screenY;
+  setInterval(() => {
+    if (window.screenX !== lastX || window.screenY !== lastY) {
+      lastX = window.screenX;
+      lastY = window.screenY;
+      event('move', { x: lastX, y: lastY });
+    }
+  }, 500);
+  document.addEventListener('DOMContentLoaded', () => {
+    applyZoom();
+    event('dom-ready');
+  });
+  window.addEventListener('load', () => event('did-finish-load', { title: document.title }));
+})();

@@ -1,0 +1,147 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IpcEvent, ShellWindow } from '../../app/shell';
+import { startTestShell, until, type TestShell } from '../support/shell-harness';
+
+let t: TestShell;
+beforeAll(async () => {
+  t = await startTestShell({ isKnownChannel: (c) => !c.startsWith('forbidden') });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const PAGE = `<!doctype html><title>chan</title><script>
+  window.received = [];
+  shellTest.onMessage((channel, args) => received.push([channel, ...args]));
+</script><body><input id="file" type="file" multiple><div id="zone" style="width:300px;height:200px">drop</div></body>`;
+
+async function open(name = 'chan.html'): Promise<ShellWindow> {
+  const win = await t.shell.createWindow({ width: 700, height: 500 });
+  await win.loadURL(t.writePage(name, PAGE));
+  return win;
+}
+
+type ShellTest = { shellTest: { send(c: string, a: unknown[]): void; invoke(c: string, a: unknown[]): Promise<unknown>; sendSync(c: string, a: unknown[]): unknown } };
+
+describe('page ↔ host channels', () => {
+  it('carry sends, requests and synchronous requests with the sending window known', async () => {
+    const win = await open();
+    const senders: ShellWindow[] = [];
+    const got: unknown[] = [];
+    const subs = [
+      t.shell.ipc.on('note', (e: IpcEvent, ...args) => {
+        senders.push(e.sender);
+        got.push(args);
+      }),
+      t.shell.ipc.handle('add', (e, a, b) => {
+        senders.push(e.sender);
+        return (a as number) + (b as number);
+      }),
+      t.shell.ipc.handle('fails', () => {
+        throw new Error('nope');
+      }),
+      t.shell.ipc.handleSync('packaged', (e) => {
+        senders.push(e.sender);
+        return { packaged: false, at: 'sync' };
+      }),
+    ];
+    const results = await win.page.evaluate(async () => {
+      const s = (window as unknown as ShellTest).shellTest;
+      s.send('note', [1, 'two', { three: 3 }]);
+      const sum = await s.invoke('add', [2, 3]);
+      const failure = await s.invoke('fails', []).then(() => 'resolved', (e: Error) => e.message);
+      const sync = s.sendSync('packaged', []);
+      const missing = await s.invoke('nobody-handles-this', []).then(() => 'resolved', (e: Error) => e.message);
+      const forbidden = await s.invoke('forbidden-channel', []).then(() => 'resolved', (e: Error) => e.message);
+      return { sum, failure, sync, missing, forbidden };
+    });
+    expect(results.sum).toBe(5);
+    expect(results.failure).toContain('nope');
+    expect(results.sync).toEqual({ packaged: false, at: 'sync' });
+    expect(results.missing).toContain("No handler registered for 'nobody-handles-this'");
+    expect(results.forbidden).toContain('unknown channel');
+    await until(() => got.length === 1, 'the one-way message');
+    expect(got[0]).toEqual([1, 'two', { three: 3 }]);
+    expect(senders.every((s) => s === win)).toBe(true);
+    subs.forEach((s) => s.dispose());
+    await win.destroy();
+  });
+
+  it('hold host messages until the page has loaded, and deliver them in order', async () => {
+    const win = await t.shell.createWindow({ width: 700, height: 500 });
+    win.send('early', 1);
+    win.send('early', 2);
+    await win.loadURL(t.writePage('chan.html', PAGE));
+    win.send('late', 3);
+    const received = await until(async () => {
+      const r = await win.page.evaluate(() => (window as unknown as { received: unknown[] }).received);
+      return r.length === 3 && r;
+    }, 'three messages');
+    expect(received).toEqual([['early', 1], ['early', 2], ['late', 3]]);
+    await win.destroy();
+  });
+
+  it('keep each window to its own channel', async () => {
+    const a = await open('a.html');
+    const b = await open('b.html');
+    const senders: number[] = [];
+    const sub = t.shell.ipc.handle('who', (e) => {
+      senders.push(e.sender.id);
+      return e.sender.id;
+    });
+    // A page cannot reach another window: no opener, and a named lookup opens nothing of ours.
+    const fromA = await a.page.evaluate(async () => {
+      const s = (window as unknown as ShellTest).shellTest;
+      const id = await s.invoke('who', [{ pretendWindow: 'b' }]);
+      const found = window.open('', 'b.html');
+      return { id, opener: window.opener, found: found === null ? null : typeof found };
+    });
+    expect(fromA.id).toBe(a.id);
+    expect(fromA.opener).toBeNull();
+    b.send('for-b-only', 'x');
+    await until(async () => (await b.page.evaluate(() => (window as unknown as { received: unknown[] }).received)).length === 1, 'b got its message');
+    expect(await a.page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
+    expect(senders).toEqual([a.id]);
+    sub.dispose();
+    await a.destroy();
+    await b.destroy();
+  });
+
+  it('give the page the paths of files the host set on an input and of files dropped on it', async () => {
+    const win = await open();
+    const fileA = path.join(t.tmp, 'plan A.pdf');
+    const fileB = path.join(t.tmp, 'photo#1.jpg');
+    writeFileSync(fileA, '%PDF-1.4\n');
+    writeFileSync(fileB, 'jpeg');
+    await win.setInputFiles('#file', [fileA, fileB]);
+    const fromInput = await win.page.evaluate(() => {
+      const s = (window as unknown as { shellTest: { getPathForFile(f: File): string } }).shellTest;
+      return [...(document.querySelector('#file') as HTMLInputElement).files!].map((f) => s.getPathForFile(f));
+    });
+    expect(fromInput).toEqual([fileA, fileB]);
+
+    await win.page.evaluate(() => {
+      const s = (window as unknown as { shellTest: { getPathForFile(f: File): string } }).shellTest;
+      (window as unknown as { dropped: string[] }).dropped = [];
+      document.querySelector('#zone')!.addEventListener('drop', (e) => {
+        e.preventDefault();
+        for (const f of (e as DragEvent).dataTransfer!.files) (window as unknown as { dropped: string[] }).dropped.push(s.getPathForFile(f));
+      });
+      document.querySelector('#zone')!.addEventListener('dragover', (e) => e.preventDefault());
+    });
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const data = { items: [], files: [fileA, fileB], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await cdp.send('Input.dispatchDragEvent', { type, x: 50, y: 50, data });
+    }
+    const dropped = await until(async () => {
+      const d = await win.page.evaluate(() => (window as unknown as { dropped: string[] }).dropped);
+      return d.length === 2 && d;
+    }, 'the replayed drop');
+    expect(dropped).toEqual([fileA, fileB]);
+    await cdp.detach();
+    await win.destroy();
+  });
+});

@@ -1,0 +1,53 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { repoRoot, startTestShell, until } from '../support/shell-harness';
+
+const screenshots = path.join(repoRoot, 'reports/screenshots');
+
+describe('the main window', () => {
+  it('opens in app mode with the desktop interface in place before the page ran', async () => {
+    expect(process.env['DISPLAY'], 'needs a display: the test command runs browser tests under xvfb-run').toBeTruthy();
+    const t = await startTestShell({ headless: false, appPreload: true });
+    try {
+      const win = await t.shell.createWindow({ width: 1280, height: 750, show: false });
+      win.events.on('ready-to-show', () => void win.show());
+      await win.loadURL('http://app.localhost/main/index.html');
+      const status = win.page.locator('#preload-status');
+      await status.waitFor();
+      expect(await status.getAttribute('data-desktop-interface')).toBe('before-page-scripts');
+      // App mode: no tab strip or toolbar above the page.
+      const chrome = await win.page.evaluate(() => window.outerHeight - window.innerHeight);
+      expect(chrome).toBeLessThan(40);
+      mkdirSync(screenshots, { recursive: true });
+      const shot = await win.page.screenshot({ path: path.join(screenshots, 'main-window.png') });
+      expect(shot.length).toBeGreaterThan(1000);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the start command', () => {
+  it('starts the application with one main window', async () => {
+    const userData = mkdtempSync(path.join(os.tmpdir(), 'rovoz-start-'));
+    const child = spawn('bash', [path.join(repoRoot, 'scripts/start.sh')], {
+      cwd: repoRoot,
+      env: { ...process.env, ROVOZ_USER_DATA: userData },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    try {
+      await until(() => out.includes('main window loaded') || child.exitCode !== null, 'the main window', 120_000);
+      expect(out).toContain('main window loaded');
+      expect(out.match(/main window loaded/g)).toHaveLength(1);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.on('exit', r));
+    }
+  }, 180_000);
+});
