@@ -11,6 +11,10 @@ node scripts/build.mjs || exit 1
 rm -rf reports && mkdir -p reports
 status=0
 
+# The bundler strips types without checking them: check the Node, shared and engine code here
+# (the pages are checked by their own build).
+npx tsc -p tsconfig.json --noEmit || { echo "typecheck: failed"; status=1; }
+
 npx vitest run --project unit --reporter=default --reporter=json --outputFile.json=reports/unit.json || status=1
 
 for project in main notice-window troubleshootingtool; do

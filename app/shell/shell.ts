@@ -17,9 +17,11 @@ import { IpcHost } from './ipc';
 import { AppPaths, PathName } from './paths';
 import { NavigationEvent, ShellWindow, WindowOptions, type WindowHost } from './window';
 import type { ShellProcessFacts } from './page/preload-api';
+import { DESKTOP_SHELL_PRODUCT_NAME } from '../shared/platform';
 import type { SingleInstanceLock } from './single-instance';
 
-export const SHELL_PRODUCT = 'RovozShell';
+/** The product token app pages carry in their user agent; pages recognise the shell by it. */
+export const SHELL_PRODUCT = DESKTOP_SHELL_PRODUCT_NAME;
 
 /** The only environment variables an app page may read. */
 const PAGE_ENV = ['USERPROFILE', 'TMPDIR', 'HOME', 'PELANO_BUILD_MODE', 'NODE_ENV', 'PATH', 'APPDATA', 'LOCALAPPDATA', 'TEMP', 'TMP'];

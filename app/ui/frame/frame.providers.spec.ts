@@ -1,0 +1,55 @@
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { buildRegistryProviders, FRAME_PROVIDERS, registeredServices } from './frame.providers';
+import { IpcRendererService } from './ipc-renderer.service';
+import { CLASS_ONLY_SERVICES, ServiceTokens } from './service-registry';
+import { TopicService } from './topic.service';
+
+const table = Object.entries(ServiceTokens);
+
+describe('the token table', () => {
+  it('has 100 tokens over 99 classes, one created by another provider', () => {
+    expect(table).toHaveLength(100);
+    expect(new Set(table.map(([, entry]) => entry.className)).size).toBe(99);
+    expect(table.filter(([, entry]) => entry.createdElsewhere).map(([token]) => token)).toEqual(['ngbModalService']);
+    expect(ServiceTokens.paneSplitter.className).toBe(ServiceTokens.paneSplitterSvc.className);
+  });
+
+  it('provides 103 classes: the table\'s own 98 and five asked for by class only', () => {
+    const provided = new Set(table.filter(([, entry]) => !entry.createdElsewhere).map(([, entry]) => entry.className));
+    expect(provided.size).toBe(98);
+    for (const name of CLASS_ONLY_SERVICES) provided.add(name);
+    expect(provided.size).toBe(103);
+  });
+});
+
+describe('resolution', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('yields one instance for a token and for its class', () => {
+    TestBed.configureTestingModule({ providers: FRAME_PROVIDERS });
+    for (const [token, cls] of Object.entries(registeredServices)) {
+      expect(TestBed.inject(token as never), token).toBe(TestBed.inject(cls as never));
+    }
+    expect(TestBed.inject('hostMessages' as never)).toBeInstanceOf(IpcRendererService);
+  });
+
+  it('yields one instance for two tokens of one class', () => {
+    @Injectable()
+    class PaneSplitterService {}
+    const { providerNames, appServiceProviders } = buildRegistryProviders({ paneSplitter: PaneSplitterService, paneSplitterSvc: PaneSplitterService });
+    expect(appServiceProviders).toEqual([PaneSplitterService]);
+    TestBed.configureTestingModule({ providers: [...providerNames, ...appServiceProviders] });
+    const first = TestBed.inject('paneSplitter' as never);
+    expect(first).toBeInstanceOf(PaneSplitterService);
+    expect(TestBed.inject('paneSplitterSvc' as never)).toBe(first);
+    expect(TestBed.inject(PaneSplitterService)).toBe(first);
+  });
+
+  it('lets a later provider of the page module win for the same token', () => {
+    const replacement = { notify: () => undefined };
+    TestBed.configureTestingModule({ providers: [...FRAME_PROVIDERS, { provide: 'topic', useValue: replacement }] });
+    expect(TestBed.inject('topic' as never)).toBe(replacement);
+    expect(TestBed.inject(TopicService)).not.toBe(replacement);
+  });
+});

@@ -1,0 +1,56 @@
+// The registry's providers: each registered class is created once per page on first demand, and
+// each token of the table is an alias (`useExisting`) of that one instance. The page start-up
+// installs these before its own providers, so a later provider of the same token wins.
+import type { Provider, Type } from '@angular/core';
+import { ConstantsService } from './constants.service';
+import { ElectronService } from './electron.service';
+import { IpcRendererService } from './ipc-renderer.service';
+import type { PageServices, ServiceToken } from './service-registry';
+import { ForcedUpdateStandIn } from './stand-ins/forced-update';
+import { TopicService } from './topic.service';
+import { UiConfigurationService } from './ui-configuration.service';
+
+export type ServiceRegistrations = { [K in ServiceToken]?: Type<PageServices[K]> };
+
+/**
+ * The classes built so far, each under its token. The compiler checks that every class fits the
+ * type its token declares; a subsystem's issue adds its classes here as they land.
+ */
+export const registeredServices = {
+  constantsService: ConstantsService,
+  desktop: ElectronService,
+  hostMessages: IpcRendererService,
+  topic: TopicService,
+  uiConfiguration: UiConfigurationService,
+  forcedUpdateService: ForcedUpdateStandIn,
+} satisfies ServiceRegistrations;
+
+/** Classes provided by class only (no token of the table), as they land. */
+export const classOnlyServices: readonly Type<unknown>[] = [];
+
+export interface RegistryProviders {
+  /** Token → existing instance of its class. */
+  readonly providerNames: Provider[];
+  /** Each class once, created on first demand. */
+  readonly appServiceProviders: Provider[];
+}
+
+export function buildRegistryProviders(
+  registrations: ServiceRegistrations,
+  classOnly: readonly Type<unknown>[] = [],
+): RegistryProviders {
+  const entries = Object.entries(registrations) as [ServiceToken, Type<unknown>][];
+  const classes = new Set<Type<unknown>>([...entries.map(([, cls]) => cls), ...classOnly]);
+  return {
+    providerNames: entries.map(([token, cls]) => ({ provide: token, useExisting: cls })),
+    appServiceProviders: [...classes],
+  };
+}
+
+const registry = buildRegistryProviders(registeredServices, classOnlyServices);
+
+export const providerNames: Provider[] = registry.providerNames;
+export const appServiceProviders: Provider[] = registry.appServiceProviders;
+
+/** Everything the frame contributes to the page module's providers, in the order to install it. */
+export const FRAME_PROVIDERS: Provider[] = [...providerNames, ...appServiceProviders];

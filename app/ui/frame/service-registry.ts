@@ -1,0 +1,175 @@
+// The page's token table: every string token a page class may ask for, the class whose single
+// instance it yields, and that class's type, in one declaration. Consumers write
+// `@Inject('printer') printers: PageServices['printer']`, so a token and its type cannot drift
+// apart; frame.providers.ts registers the classes and the compiler checks each against its token.
+//
+// Tokens whose classes belong to subsystems that are not built yet carry `unknown` as their type
+// until their class arrives; its issue replaces the marker with the class's type.
+import type { ConstantsService } from './constants.service';
+import type { ElectronService } from './electron.service';
+import type { IpcRendererService } from './ipc-renderer.service';
+import type { IForcedUpdateService } from './stand-ins/forced-update';
+import type { ITopicService } from './topic.service';
+import type { UiConfigurationService } from './ui-configuration.service';
+
+export interface ServiceEntry<T> {
+  readonly className: string;
+  /** The subsystem that owns the class. */
+  readonly subsystem: number;
+  /** Created by another provider of the page module; the token only aliases it. */
+  readonly createdElsewhere: boolean;
+  /** Type-only marker; never set at run time. */
+  readonly type?: T;
+}
+
+function service<T = unknown>(className: string, subsystem: number, createdElsewhere = false): ServiceEntry<T> {
+  return Object.freeze({ className, subsystem, createdElsewhere });
+}
+
+export const ServiceTokens = Object.freeze({
+  // Application frame
+  constantsService: service<ConstantsService>('ConstantsService', 1),
+  desktop: service<ElectronService>('ElectronService', 1),
+  DOM: service('DOMManipulationHelperService', 1),
+  domSize: service('DomSizeHelperService', 1),
+  dropDownHelper: service('DropDownHelperService', 1),
+  grouping: service('GroupingHelperService', 1),
+  hostMessages: service<IpcRendererService>('IpcRendererService', 1),
+  hyperlink: service('HyperlinkHelperService', 1),
+  logger: service('LoggerService', 1),
+  ngbModalService: service('NgbModalService', 1, true),
+  numberValidationHelper: service('NumberValidationHelperService', 1),
+  pathHelper: service('PathHelperService', 1),
+  routing: service('RoutingService', 1),
+  shutdown: service('ShutdownService', 1),
+  stringHelper: service('StringHelperService', 1),
+  topic: service<ITopicService>('TopicService', 1),
+  translation: service('TranslationService', 1),
+  uiConfiguration: service<UiConfigurationService>('UiConfigurationService', 1),
+
+  // Native core bridge
+  analysisFactory: service('AnalysisFactoryService', 2),
+  discoverFactory: service('DiscoverFactoryService', 2),
+  jobFactory: service('JobFactoryService', 2),
+  L: service('LeafletService', 2),
+  layoutManager: service('LayoutManagerService', 2),
+  layoutPreview: service('LayoutPreviewService', 2),
+  metricsFactory: service('MetricsFactoryService', 2),
+  printerFactory: service('PrinterFactoryService', 2),
+  zaRovaRirezazo: service('ZaRovaRirezazoFactory', 2),
+  viRoziDedarore: service('ViRoziDedaroreFactory', 2),
+
+  // Printers
+  mediaInput: service('MediaInputService', 4),
+  passwordHelperService: service('PasswordHelperService', 4),
+  printer: service('PrinterService', 4),
+  printerCapabilities: service('PrinterCapabilitiesService', 4),
+  printerCapabilitiesHelper: service('PrinterCapabilitiesHelperService', 4),
+  printerCardStatusDisplay: service('PrinterCardStatusDisplayService', 4),
+  printerIcon: service('PrinterIconService', 4),
+  printerLookup: service('PrinterLookupService', 4),
+  printerSettings: service('PrinterSettingsService', 4),
+  printerStatus: service('PrinterStatusService', 4),
+  printerStatusDisplay: service('PrinterStatusDisplayService', 4),
+
+  // File intake and analysis
+  errorWarning: service('ErrorWarningService', 5),
+  fileAnalysis: service('FileAnalysisService', 5),
+  fileProgress: service('FileProgressService', 5),
+  processingMaskState: service('ProgressMaskStateService', 5),
+  thumbnailCreator: service('ThumbnailCreatorService', 5),
+  thumbnailDownload: service('ThumbnailDownloadService', 5),
+  thumbnailManager: service('ThumbnailManagerService', 5),
+
+  // Page sizes and units
+  customPagesizeHelper: service('CustomPagesizeHelperService', 6),
+  pagesize: service('PagesizeService', 6),
+  recentlyUsedPagesizeHelper: service('RecentlyUsedPagesizeHelperService', 6),
+  unitHelper: service('UnitHelperService', 6),
+
+  // Page list
+  thumbnailCollection: service('ThumbnailCollectionService', 7),
+  thumbnailDuplication: service('ThumbnailDuplicationService', 7),
+  thumbnailInfo: service('ThumbnailInfoService', 7),
+  thumbnailList: service('ThumbnailListService', 7),
+  thumbnailManipulation: service('ThumbnailManipulationService', 7),
+  thumbnailState: service('ThumbnailStateService', 7),
+
+  // Job settings and presets
+  jobsettings: service('JobSettingsService', 8),
+  presetsService: service('PresetsService', 8),
+  removeBlankAreas: service('RemoveBlankAreasService', 8),
+
+  // Layout preview and nesting
+  fileInfoBar: service('FileInfoBarService', 10),
+  layout: service('LayoutService', 10),
+  paneSplitter: service('PaneSplitterService', 10),
+  paneSplitterSvc: service('PaneSplitterService', 10),
+  preview: service('PreviewService', 10),
+  surfaceManager: service('SurfaceManagerService', 10),
+
+  // Printing and job progress
+  jobProgress: service('JobProgressService', 11),
+  printingjobservice: service('PrintingJobService', 11),
+  printJob: service('PrintJobService', 11),
+
+  // Notices and notification windows
+  advertising: service('AdvertisingService', 12),
+  alertBox: service('AlertBoxService', 12),
+  bannerMessage: service('BannerMessageService', 12),
+  errorBar: service('ErrorBarService', 12),
+  messageBox: service('MessageBoxService', 12),
+  modalIcon: service('ModalIconService', 12),
+  popupService: service('PopupService', 12),
+  warningBar: service('WarningBarService', 12),
+
+  // Window chrome, menus, preferences and hotkeys
+  hotkeys: service('HotkeysProvider', 13),
+  hotkeysRegistration: service('HotkeysRegistrationService', 13),
+  hotkeysService: service('HotkeysService', 13),
+  osxMenu: service('OsxMenuService', 13),
+  prefDialog: service('PrefDialogService', 13),
+  prefOptions: service('PrefOptionsService', 13),
+  windowLayoutState: service('WindowLayoutStateService', 13),
+
+  // Driver and print-support-app integration
+  hooksEvents: service('HooksEventsService', 14),
+  printerUnreachableDialog: service('PrinterUnreachableDialogService', 14),
+  thumbnailSettingsReload: service('ThumbnailSettingsReloadService', 14),
+
+  // Image enhancement and gift wrap
+  giftWrapGenerationHelper: service('GiftWrapGenerationHelperService', 15),
+  giftWrapPatternHelper: service('GiftWrapPatternHelperService', 15),
+
+  // Onboarding, help and feedback
+  aiAssistantService: service('AiAssistantService', 16),
+  guidedTour: service('GuidedTourService', 16),
+  surveyDialog: service('SurveyDialogService', 16),
+  tourManager: service('TourManagerService', 16),
+  tourStep: service('TourStepService', 16),
+  unitAndSize: service('UnitAndSizeService', 16),
+
+  // Online services and updates
+  featureFlagsService: service('FeatureFlagsService', 17),
+  forcedUpdateService: service<IForcedUpdateService>('ForcedUpdateService', 17),
+  metricEventsService: service('MetricEventsService', 17),
+  metricsService: service('MetricsService', 17),
+  updaterBar: service('UpdaterBarService', 17),
+  webDataHelper: service('SaveWebdataHelperService', 17),
+});
+
+export type ServiceToken = keyof typeof ServiceTokens;
+
+/** The type each token yields. */
+export type PageServices = {
+  [K in ServiceToken]: Exclude<(typeof ServiceTokens)[K]['type'], undefined>;
+};
+
+/** Classes the page asks for by class only; they are provided beside the token table's classes. */
+export const CLASS_ONLY_SERVICES: readonly string[] = Object.freeze([
+  'MenuItemService',
+  'CryptoFactoryService',
+  'EventListenerService',
+  'NotificationCenterDialogService',
+  'TabNavigationService',
+]);
