@@ -40,3 +40,17 @@ describe('quitting', () => {
     }
   });
 });
+
+describe('relaunching', () => {
+  it('starts the application again once this run has ended', async () => {
+    const t = await startTestShell();
+    const marker = `${t.tmp}/relaunched.txt`;
+    t.shell.relaunch(['-e', `require('fs').writeFileSync(${JSON.stringify(marker)}, process.argv.slice(1).join(' ') || 'again')`]);
+    await t.shell.exit(0);
+    const { existsSync, readFileSync } = await import('node:fs');
+    const deadline = Date.now() + 10_000;
+    while (!existsSync(marker) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(readFileSync(marker, 'utf8')).toBe('again');
+    await t.close();
+  });
+});
