@@ -14,7 +14,9 @@ zenity:zenity
 xdg-open:xdg-utils
 notify-send:libnotify-bin"
 need_test="$need_start
-xdotool:xdotool"
+xdotool:xdotool
+gs:ghostscript
+tiffcp:libtiff-tools"
 
 case "$purpose" in
   start) need="$need_start" ;;
