@@ -16,7 +16,9 @@ notify-send:libnotify-bin"
 need_test="$need_start
 xdotool:xdotool
 gs:ghostscript
-tiffcp:libtiff-tools"
+tiffcp:libtiff-tools
+/usr/bin/convert-im6.q16:imagemagick
+exiftool:libimage-exiftool-perl"
 
 case "$purpose" in
   start) need="$need_start" ;;
