@@ -1,10 +1,9 @@
 #!/usr/bin/env bash
-# Installs the exact locked npm packages when node_modules is missing or older than the lock file.
+# Installs the exact locked npm packages when node_modules is missing or does not match
+# package.json (npm ls fails then). An installed tree that matches is left alone.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-stamp=node_modules/.install-stamp
-if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then
+if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then
   echo "node-deps: npm ci"
   npm ci --no-audit --no-fund
-  touch "$stamp"
 fi

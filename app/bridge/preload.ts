@@ -1,38 +1,15 @@
-// Entry of the preload bundle the shell injects into app pages, ahead of the page's own scripts.
+// Entry of the preload bundle the shell injects into app pages, ahead of the page's own scripts:
+// it builds the bridge object `vkBridge` over the two native modules and the desktop interface
+// `electronAPI`, both reaching the host only through the shell's channel object.
+import { createViRoziDedaroreModule } from '../native/ViRoziDedarore/page/module';
+import { createZaRovaRirezazoModule } from '../native/ZaRovaRirezazo/page/module';
 import { takeShellPreloadApi } from '../shell/page/preload-api';
+import { installPageGlobals } from './page-globals';
 
 const shell = takeShellPreloadApi();
-
 if (shell) {
-  type Listener = (event: object, ...args: unknown[]) => void;
-  const listeners = new Map<string, Set<Listener>>();
-  shell.onMessage((channel, args) => {
-    for (const listener of [...(listeners.get(channel) ?? [])]) {
-      try {
-        listener({}, ...args);
-      } catch (err) {
-        console.error(err);
-      }
-    }
+  installPageGlobals(shell, {
+    viRoziDedarore: (deferreds, host) => createViRoziDedaroreModule({ platform: shell.facts.platform, log: host.log }, deferreds),
+    zaRovaRirezazo: (deferreds) => createZaRovaRirezazoModule({}, deferreds),
   });
-  const electronAPI = {
-    ipc: {
-      send: (channel: string, ...args: unknown[]) => shell.send(channel, args),
-      invoke: (channel: string, ...args: unknown[]) => shell.invoke(channel, args),
-      sendSync: (channel: string, ...args: unknown[]) => shell.sendSync(channel, args),
-      on(channel: string, listener: Listener) {
-        let set = listeners.get(channel);
-        if (!set) listeners.set(channel, (set = new Set()));
-        set.add(listener);
-        return { channel, listener };
-      },
-      removeListener(channel: string, listener: Listener) {
-        listeners.get(channel)?.delete(listener);
-      },
-    },
-    process: { ...shell.facts, type: 'renderer' },
-    app: { isPackaged: shell.facts.isPackaged, isDebug: !shell.facts.isPackaged },
-    webUtils: { getPathForFile: (file: File) => shell.getPathForFile(file) },
-  };
-  Object.defineProperty(globalThis, 'electronAPI', { value: Object.freeze(electronAPI), enumerable: true });
 }

@@ -1,0 +1,111 @@
+// Layout family: one page or a nesting of pages on surfaces through the shared native layout,
+// the page lookup in surfaces and the clipping tests. Every surface returned gets a new id.
+import type {
+  LayoutSettingsRecord,
+  MediaSelector,
+  NativePage,
+  NativePrinter,
+  NativeSurface,
+  SurfaceSnapshot,
+} from '../native/ViRoziDedarore/common/contract';
+import { isDeferredLike } from '../native/ViRoziDedarore/common/deferred';
+import { adaptDeferred, type DeferredOperations } from './bridge-deferred';
+import { PRELOAD } from './bridge-console';
+import { firstInstanceIdOf } from './bridge-state';
+import type { BridgeContext } from './bridge-context';
+
+export function createLayoutFamily(ctx: BridgeContext) {
+  const { state, ser, out } = ctx;
+
+  const layout = () => {
+    if (!state.layoutInstance) throw new Error('Layout not initialized');
+    return state.layoutInstance;
+  };
+  const nativePage = (pageId: string): NativePage => {
+    const entry = state.pageInstances.get(pageId);
+    if (!entry) {
+      out.error(`${PRELOAD}Page not found:`, pageId, '| registered pages:', [...state.pageInstances.keys()]);
+      throw new Error(`Page not found: ${pageId}`);
+    }
+    return entry.page;
+  };
+  const nativePrinter = (printerId: string): NativePrinter => {
+    const printer = state.instances.get(printerId) as NativePrinter | undefined;
+    if (!printer) throw new Error(`Printer not found: ${printerId}`);
+    return printer;
+  };
+  const register = (surface: NativeSurface | null | undefined): SurfaceSnapshot => {
+    const id = state.nextId('surface');
+    state.instances.set(id, surface);
+    return { ...(ser.serializeSurface(surface) ?? {}), _nativeId: id } as SurfaceSnapshot;
+  };
+  const registerList = (value: unknown): unknown => (Array.isArray(value) ? value.map((s) => register(s as NativeSurface)) : value);
+  const clipped = (name: 'isPageMarginClipped' | 'isPageSurfaceClipped') => (surfaceId: string, linkNo: number): boolean => {
+    const l = state.layoutInstance;
+    if (!l || typeof l[name] !== 'function') return false;
+    if (!state.instances.has(surfaceId)) {
+      out.warn(`bridge-layout: ${name} — surface not found:`, surfaceId);
+      return false;
+    }
+    return l[name]!(state.instances.get(surfaceId) as NativeSurface, linkNo);
+  };
+
+  return {
+    layoutSinglePageLayout(
+      pageId: string,
+      printerId: string,
+      media: MediaSelector,
+      settings: LayoutSettingsRecord,
+    ): SurfaceSnapshot | DeferredOperations<SurfaceSnapshot> {
+      const l = layout();
+      const page = nativePage(pageId);
+      const printer = nativePrinter(printerId);
+      let result: unknown;
+      try {
+        result = l.singlePageLayout(page, printer, media, settings);
+      } catch (err) {
+        out.error(`${PRELOAD}layoutSinglePageLayout native call threw:`, err);
+        throw err;
+      }
+      if (isDeferredLike(result)) return adaptDeferred<SurfaceSnapshot>(result, out, (value) => register(value as NativeSurface));
+      return register(result as NativeSurface);
+    },
+
+    layoutNestLayout(
+      pageIds: string[],
+      printerId: string,
+      media: MediaSelector,
+      settings: LayoutSettingsRecord,
+    ): SurfaceSnapshot[] | DeferredOperations<SurfaceSnapshot[]> | unknown {
+      const l = layout();
+      const pages = (pageIds ?? []).map(nativePage);
+      const printer = nativePrinter(printerId);
+      let result: unknown;
+      try {
+        result = l.nestLayout(pages, printer, media, settings);
+      } catch (err) {
+        out.error(`${PRELOAD}layoutNestLayout native call threw:`, err);
+        throw err;
+      }
+      if (isDeferredLike(result)) return adaptDeferred<SurfaceSnapshot[]>(result, out, registerList);
+      return registerList(result);
+    },
+
+    layoutFindPageInSurfaces(pageId: string, surfaceIds: string[]): { surfaceInstanceId: string; linkNo: number } | null {
+      const l = state.layoutInstance;
+      if (!l) return null;
+      const find = typeof l.findPageInSurfaces === 'function' ? l.findPageInSurfaces : l.findPageinSurfaces;
+      if (typeof find !== 'function') return null;
+      const page = state.pageInstances.get(pageId)?.page;
+      if (!page) return null;
+      const surfaces = (surfaceIds ?? []).filter((id) => state.instances.has(id)).map((id) => state.instances.get(id) as NativeSurface);
+      const found = find.call(l, page, surfaces);
+      if (!found || !found.surface) return null;
+      const surfaceInstanceId = firstInstanceIdOf(state, found.surface);
+      return surfaceInstanceId ? { surfaceInstanceId, linkNo: found.linkNo } : null;
+    },
+
+    layoutIsPageMarginClipped: clipped('isPageMarginClipped'),
+    layoutIsPageSurfaceClipped: clipped('isPageSurfaceClipped'),
+  };
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createBridgeState } from './bridge-state';
+import { createSerializers } from './bridge-serializers';
+import { createScriptedNative } from './testing/scripted-native';
+
+function fixture() {
+  const state = createBridgeState();
+  return { state, ser: createSerializers(state), native: createScriptedNative() };
+}
+
+describe('snapshots', () => {
+  it('read boxes through getters or plain fields, each corner 0 when missing', () => {
+    const { ser, native } = fixture();
+    expect(ser.serializeBox({ bottomRightX: 10, bottomRightY: 20 })).toEqual({ topLeftX: 0, topLeftY: 0, bottomRightX: 10, bottomRightY: 20, dimensionX: 10, dimensionY: 20 });
+    expect(ser.serializeBox(native.box({ topLeftX: 5, dimensionX: 10 }))).toMatchObject({ topLeftX: 5, bottomRightX: 15, dimensionX: 10 });
+    expect(ser.serializeBox(null)).toBeNull();
+  });
+
+  it('give a media input without status, margin and options the defaults', () => {
+    const { ser } = fixture();
+    expect(ser.serializeMediaInput({ inputId: 'roll1', type: 'roll' })).toEqual({
+      inputId: 'roll1',
+      type: 'roll',
+      status: { media: false, ready: false, almost_OOM: false, protect: false },
+      margin: { top: 5, right: 5, bottom: 5, left: 5 },
+      options: [],
+    });
+  });
+
+  it('keep one page id over the progress events of an analysis, with the native analysis id in its pages', () => {
+    const { state, ser, native } = fixture();
+    const page = native.page({ pageNo: 3 });
+    const first = ser.serializeAnalysis({ pages: [page] }, 'analysis_1');
+    const second = ser.serializeAnalysis({ analysisId: 'N7', pages: [page], numPages: 1 }, 'analysis_1');
+    expect(first.pages[0]!.instanceId).toBe('page_analysis_1_1');
+    expect(second.pages[0]!.instanceId).toBe('page_analysis_1_1');
+    expect([first.pages[0]!.analysisId, second.pages[0]!.analysisId]).toEqual(['analysis_1', 'N7']);
+    expect(state.pageInstances.get('page_analysis_1_1')).toMatchObject({ analysisId: 'analysis_1', originalCropBox: page.cropBox });
+    expect(state.pageInstances.get('page_analysis_1_1')!.originalBoundingBox).toBeUndefined();
+  });
+
+  it('give a link whose page is not registered a page record with a null id and no original page box', () => {
+    const { ser, native } = fixture();
+    const link = ser.serializeLink({ page: native.page({ analysisId: 'N1', scaleFactor: 0.5 } as never), rotation: 90 });
+    expect(link!.page!.instanceId).toBeNull();
+    expect(link!.page).not.toHaveProperty('originalPageBox');
+    expect(link!.page!.analysisId).toBe('N1');
+    expect(ser.serializeLink({ rotation: 0 })!.page).toBeNull();
+  });
+
+  it('carry the printer name beside its address and follow supportsVTrimmer as supportsYCutter', () => {
+    const { ser } = fixture();
+    const snap = ser.serializePrinterSnapshot({ address: '10.0.0.1', name: 'LF', supportsBorderless: true, supportsVTrimmer: false, icon: 'x', inks: [{ color: 'k' }] } as never, 'printer_1');
+    expect(Object.keys(snap)).toEqual(['instanceId', 'address', 'name', 'mediaInputs', 'inks', 'icon', 'supportsBorderless', 'supportsYCutter']);
+    expect(snap.supportsYCutter).toBe(false);
+    const job = ser.serializeJobSnapshot({ printer: { address: '10.0.0.1', name: 'LF', password: 'p' } as never }, 'job_2');
+    expect(job.printer).toEqual({ address: '10.0.0.1', name: 'LF' });
+    expect(Object.keys(job)).toEqual(['instanceId', 'surfaces', 'printer', 'subJobs']);
+  });
+
+  it('make a native box from a plain one only when the core is loaded', () => {
+    const { state, ser, native } = fixture();
+    expect(ser.deserializeBox({ bottomRightX: 3 })).toBeNull();
+    state.viRoziDedarore = native.loaders.viRoziDedarore({ Deferred: () => ({}) } as never);
+    expect(ser.deserializeBox({ bottomRightX: 3 })).toHaveProperty('getBottomRightX');
+  });
+});

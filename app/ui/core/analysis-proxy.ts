@@ -1,0 +1,171 @@
+// The analysis of one file and the pages it finds, as page-side proxies over the bridge.
+import type { AnalysisResolution, AnalysisSnapshot, BoxSnapshot, PageSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import { bridge } from './bridge-accessor';
+import { ProxyResult } from './proxy-result';
+
+const ANALYSIS_FIELDS = [
+  'analysisId',
+  'numPages',
+  'isValid',
+  'isCorrupted',
+  'isUnsupported',
+  'isPrintProtected',
+  'isPasswordProtected',
+  'isLowResolutionRestricted',
+  'isValidationRestriction',
+  'isAnalysed',
+  'analysedPages',
+  'uploadPercentage',
+  'error',
+  'documentURL',
+  'progressPercentage',
+] as const;
+
+const PAGE_VALUES = [
+  'analysisId',
+  'pageNo',
+  'thumbnailUrl',
+  'hasEPS',
+  'hasMissingFonts',
+  'hasMissingReferences',
+  'hasNonPrintableLayers',
+  'isValidationRestriction',
+  'nonPrintableLayers',
+  'hasNonVisibleLayers',
+  'previousMediaInputId',
+  'scaleToMedia',
+  'scaleToMediaLandscape',
+  'colorMode',
+  'renderingIntent',
+] as const;
+
+const PAGE_BOXES = ['cropBox', 'pageBox', 'boundingBox', 'originalCropBox', 'originalPageBox', 'originalBoundingBox'] as const;
+
+export class PageProxy {
+  _instanceId?: string;
+  analysisId?: string;
+  pageNo?: number;
+  thumbnailUrl?: string;
+  cropBox?: BoxSnapshot;
+  pageBox?: BoxSnapshot;
+  boundingBox?: BoxSnapshot;
+  originalCropBox?: BoxSnapshot;
+  originalPageBox?: BoxSnapshot;
+  originalBoundingBox?: BoxSnapshot;
+  hasEPS?: boolean;
+  hasMissingFonts?: boolean;
+  hasMissingReferences?: boolean;
+  hasNonPrintableLayers?: boolean;
+  isValidationRestriction?: boolean;
+  nonPrintableLayers?: string[];
+  hasNonVisibleLayers?: boolean;
+  previousMediaInputId?: string;
+  scaleToMedia?: boolean;
+  scaleToMediaLandscape?: boolean;
+  colorMode?: string;
+  renderingIntent?: string;
+
+  constructor(snapshot?: PageSnapshot | null) {
+    this.apply(snapshot);
+  }
+
+  apply(snapshot: PageSnapshot | null | undefined): void {
+    if (!snapshot) return;
+    if (snapshot.instanceId) this._instanceId = snapshot.instanceId;
+    const self = this as unknown as Record<string, unknown>;
+    const snap = snapshot as unknown as Record<string, unknown>;
+    for (const key of PAGE_VALUES) if (snap[key] !== undefined) self[key] = snap[key];
+    for (const key of PAGE_BOXES) if (snap[key]) self[key] = snap[key];
+  }
+
+  scale(width: number, height: number, flag?: unknown): this {
+    this.apply(bridge().pageScale(this.id, width, height, flag));
+    return this;
+  }
+
+  standardScale(standardName: string, size: unknown): this {
+    this.apply(bridge().pageStandardScale(this.id, standardName, size));
+    return this;
+  }
+
+  fitToMedia(landscape: boolean): this {
+    this.apply(bridge().pageFitToMedia(this.id, landscape));
+    return this;
+  }
+
+  clone(analysis: string | { _instanceId?: string; instanceId?: string; analysisId?: string; pages?: PageProxy[] }, count: number): PageProxy | PageProxy[] {
+    const ref = typeof analysis === 'string' ? analysis : analysis?._instanceId || analysis?.instanceId || analysis?.analysisId || '';
+    const answer: unknown = bridge().pageClone(this.id, ref, count);
+    const made = Array.isArray(answer) ? answer.map((s) => new PageProxy(s as PageSnapshot)) : [new PageProxy(answer as PageSnapshot)];
+    if (analysis && typeof analysis === 'object' && Array.isArray(analysis.pages)) analysis.pages.push(...made);
+    return made.length === 1 ? made[0]! : made;
+  }
+
+  __restoreOriginalBoxes(): void {
+    this.apply(bridge().pageRestoreOriginalBoxes(this.id));
+  }
+
+  delete(): void {
+    bridge().pageDelete(this.id);
+  }
+
+  private get id(): string {
+    return this._instanceId ?? '';
+  }
+}
+
+export class AnalysisConstructor extends ProxyResult<AnalysisConstructor, AnalysisConstructor, AnalysisConstructor> {
+  readonly _instanceId: string;
+  readonly instanceId: string;
+  analysisId?: string;
+  pages: PageProxy[] = [];
+  numPages = 0;
+  isValid = false;
+  isCorrupted = false;
+  isUnsupported = false;
+  isPrintProtected = false;
+  isPasswordProtected = false;
+  isLowResolutionRestricted = false;
+  isValidationRestriction = false;
+  isAnalysed = false;
+  analysedPages = 0;
+  uploadPercentage = 0;
+  error?: unknown;
+  documentURL?: string;
+  progressPercentage = 0;
+
+  constructor(fileUrl: string, resolution?: AnalysisResolution) {
+    super();
+    const handle = bridge().createAnalysis(fileUrl, resolution);
+    this._instanceId = handle.instanceId;
+    this.instanceId = handle.instanceId;
+    handle.progress((s) => {
+      this.apply(s);
+      this.emitProgress(this);
+    });
+    handle.done((s) => {
+      this.apply(s);
+      this.succeed(this);
+    });
+    handle.fail((s) => {
+      this.apply(s as AnalysisSnapshot);
+      this.failWith(this);
+    });
+  }
+
+  apply(snapshot: AnalysisSnapshot | null | undefined): void {
+    if (!snapshot || typeof snapshot !== 'object') return;
+    const self = this as unknown as Record<string, unknown>;
+    const snap = snapshot as unknown as Record<string, unknown>;
+    for (const key of ANALYSIS_FIELDS) if (key in snap && snap[key] !== undefined) self[key] = snap[key];
+    if (Array.isArray(snapshot.pages)) this.pages = snapshot.pages.map((p) => new PageProxy(p));
+  }
+
+  delete(): void {
+    bridge().deleteAnalysis(this._instanceId);
+  }
+
+  deleteAll(): void {
+    bridge().deleteAllForAnalysis(this._instanceId);
+  }
+}

@@ -1,0 +1,224 @@
+// The print job as a page-side proxy: the sending's progress and end, the sub-jobs the core splits
+// the job into once it is started, and the printer's job-status events for each.
+import type { JobSnapshot, JobStatusEvent, SubJobSnapshot, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import { bridge, instanceIdOf } from './bridge-accessor';
+import { ProxyResult } from './proxy-result';
+
+type StatusListener = (event: JobStatusEvent) => void;
+
+/** The single status subscription of a job or sub-job, and the listeners that join it. */
+class StatusListening {
+  private readonly listeners: StatusListener[] = [];
+  private subscribed = false;
+
+  constructor(private readonly id: () => string | undefined) {}
+
+  /** `status.progress`: before the single subscription each listener gets its own. */
+  readonly status = {
+    progress: (listener: StatusListener) => {
+      if (typeof listener === 'function') {
+        const id = this.id();
+        if (this.subscribed) this.listeners.push(listener);
+        else if (id) bridge().jobListenStatus(id, listener);
+      }
+      return this.status;
+    },
+  };
+
+  subscribeOnce(): void {
+    const id = this.id();
+    if (this.subscribed || !id) return;
+    this.subscribed = true;
+    bridge().jobListenStatus(id, (event) => {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(event);
+        } catch {
+          // one status listener's failure stops no other
+        }
+      }
+    });
+  }
+}
+
+export interface SubJobPrinter {
+  address?: string;
+  name?: string;
+  password?: string;
+  isPasswordRequired(): boolean;
+  validatePrinterPassword(pin: string): Promise<boolean>;
+}
+
+export interface SubJobProxy {
+  instanceId?: string;
+  jobId?: unknown;
+  jobName?: string;
+  lastPrintedSurface?: number;
+  progressPercentage?: number;
+  sentSurfaces?: number;
+  error?: unknown;
+  surfaces: SurfaceSnapshot[];
+  readonly numSurfaces: number;
+  printer?: SubJobPrinter;
+  readonly status: { progress(listener: StatusListener): unknown };
+  cancelPrint(force?: boolean): void;
+  _preRegisterStatus(): void;
+}
+
+function subJobPrinter(snapshot: SubJobSnapshot): SubJobPrinter {
+  const required = snapshot.printer?._isPasswordRequired === true;
+  const printerId = snapshot.printerInstanceId;
+  return {
+    address: snapshot.printer?.address,
+    name: snapshot.printer?.name,
+    password: snapshot.printer?.password,
+    isPasswordRequired: () => required,
+    validatePrinterPassword(pin: string): Promise<boolean> {
+      if (!printerId) return Promise.resolve(false);
+      return new Promise((resolve) => {
+        try {
+          const check = bridge().printerValidatePassword(printerId, pin);
+          check.done((ok) => resolve(ok === true));
+          check.fail(() => resolve(false));
+        } catch {
+          resolve(false);
+        }
+      });
+    },
+  };
+}
+
+export function createSubJobProxy(snapshot: SubJobSnapshot): SubJobProxy {
+  const surfaces = Array.isArray(snapshot.surfaces) ? snapshot.surfaces : [];
+  const proxy: SubJobProxy = {
+    instanceId: snapshot.instanceId,
+    jobId: snapshot.jobId,
+    jobName: snapshot.jobName,
+    lastPrintedSurface: snapshot.lastPrintedSurface,
+    progressPercentage: snapshot.progressPercentage,
+    sentSurfaces: snapshot.sentSurfaces,
+    error: snapshot.error,
+    surfaces,
+    numSurfaces: surfaces.length,
+    status: undefined as never,
+    cancelPrint(force = false) {
+      if (proxy.instanceId) bridge().jobCancelPrint(proxy.instanceId, force === true);
+    },
+    _preRegisterStatus() {
+      listening.subscribeOnce();
+    },
+  };
+  const listening = new StatusListening(() => proxy.instanceId);
+  (proxy as { status: unknown }).status = listening.status;
+  if (snapshot.printer) proxy.printer = subJobPrinter(snapshot);
+  return proxy;
+}
+
+const SUBJOB_FIELDS = ['jobId', 'jobName', 'lastPrintedSurface', 'progressPercentage', 'sentSurfaces', 'error'] as const;
+
+export class JobConstructor extends ProxyResult<JobConstructor, JobConstructor, JobConstructor> {
+  readonly _instanceId: string;
+  readonly instanceId: string;
+  readonly numSurfaces: number;
+  jobId?: unknown;
+  jobName?: string;
+  progressPercentage = 0;
+  sentSurfaces = 0;
+  renderedSurfaces?: number;
+  lastPrintedSurface = 0;
+  subJobs: SubJobProxy[] = [];
+  error?: unknown;
+  readonly status: { progress(listener: StatusListener): unknown };
+  private readonly listening: StatusListening;
+
+  constructor(
+    readonly printer: { _instanceId?: string; instanceId?: string } | string,
+    readonly surfaces: Array<{ _nativeId?: string } | unknown>,
+    readonly settings: unknown,
+    inputNames?: Record<string, string>,
+  ) {
+    super();
+    const ids = (surfaces ?? []).map((s) => (s && typeof s === 'object' && (s as { _nativeId?: string })._nativeId) || s);
+    const handle = bridge().createJob(instanceIdOf(printer) ?? '', ids, settings, inputNames);
+    this._instanceId = handle.instanceId;
+    this.instanceId = handle.instanceId;
+    this.numSurfaces = (surfaces ?? []).length;
+    this.listening = new StatusListening(() => this._instanceId);
+    this.status = this.listening.status;
+    handle.progress((s) => {
+      this.apply(s);
+      this.emitProgress(this);
+    });
+    handle.done((s) => this.onSuccess(s));
+    handle.fail((reason) => this.onFailure(reason));
+    setTimeout(() => {
+      if (this.resultStatus !== 'pending') return;
+      const snapshot = bridge().jobGetSnapshot(this._instanceId);
+      if (!snapshot) return;
+      this.apply(snapshot);
+      this.emitProgress(this);
+    }, 0);
+  }
+
+  startJob(): this {
+    this.apply(bridge().jobStartJob(this._instanceId));
+    return this;
+  }
+
+  cancelSend(_ignored?: unknown): void {
+    bridge().jobCancelSend(this._instanceId);
+  }
+
+  cancelPrint(force = false): void {
+    bridge().jobCancelPrint(this._instanceId, force === true);
+  }
+
+  delete(..._ignored: unknown[]): void {
+    bridge().jobDelete(this._instanceId);
+  }
+
+  apply(snapshot: JobSnapshot | null | undefined): void {
+    if (!snapshot || typeof snapshot !== 'object') return;
+    const self = this as unknown as Record<string, unknown>;
+    const snap = snapshot as unknown as Record<string, unknown>;
+    for (const key of ['progressPercentage', 'sentSurfaces', 'renderedSurfaces', 'lastPrintedSurface', 'jobName'] as const) if (snap[key] !== undefined) self[key] = snap[key];
+    if (Array.isArray(snapshot.subJobs)) {
+      const inPlace = this.subJobs.length === snapshot.subJobs.length && this.subJobs.some((s) => !!s.instanceId);
+      if (inPlace) snapshot.subJobs.forEach((s, i) => updateSubJob(this.subJobs[i]!, s));
+      else this.subJobs = snapshot.subJobs.map(createSubJobProxy);
+    }
+    if (snap['jobId'] !== undefined) this.jobId = snap['jobId'];
+    if (snap['error'] !== undefined) this.error = snap['error'];
+  }
+
+  private onSuccess(snapshot: JobSnapshot): void {
+    this.apply(snapshot);
+    // Record the success first, so status listeners a done listener adds join the subscription.
+    this.listening.subscribeOnce();
+    for (const sub of this.subJobs) if (sub.instanceId) sub._preRegisterStatus();
+    this.succeed(this);
+  }
+
+  private onFailure(reason: unknown): void {
+    if (reason && typeof reason === 'object' && 'instanceId' in reason) {
+      const r = reason as { jobId?: unknown; error?: unknown };
+      if (r.jobId !== undefined) this.jobId = r.jobId;
+      this.error = r.error;
+    } else {
+      this.error = reason;
+    }
+    this.failWith(this);
+  }
+}
+
+function updateSubJob(sub: SubJobProxy, snapshot: SubJobSnapshot): void {
+  const target = sub as unknown as Record<string, unknown>;
+  const snap = snapshot as unknown as Record<string, unknown>;
+  for (const key of SUBJOB_FIELDS) if (snap[key] !== undefined) target[key] = snap[key];
+  if (Array.isArray(snapshot.surfaces) && snapshot.surfaces.length > 0) sub.surfaces = snapshot.surfaces;
+  if (snapshot.printer) {
+    if (!sub.printer) sub.printer = subJobPrinter({ ...snapshot, printer: { _isPasswordRequired: false } });
+    if (snapshot.printer.address) sub.printer.address = snapshot.printer.address;
+    if (snapshot.printer.name) sub.printer.name = snapshot.printer.name;
+  }
+}
