@@ -14,6 +14,12 @@ const production = args.has('--production');
 const only = [...args].find((a) => a.startsWith('--only='))?.slice(7);
 const pages = ['main', 'notice-window', 'splash', 'troubleshootingtool'];
 
+// Engine bundles that run off the page's main thread: page Web Workers (served with the main
+// page under dist/pages/main/engines/) and host worker threads (dist/engines/). One line each.
+const engineBundles = [
+  // { entry: 'app/native/<module>/engine/<name>/worker.ts', name: '<name>-worker', platform: 'browser' | 'node' },
+];
+
 async function buildNode() {
   const common = { absWorkingDir: root, bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022' };
   await Promise.all([
@@ -40,6 +46,16 @@ async function buildNode() {
       platform: 'browser',
       format: 'iife',
     }),
+    ...engineBundles.map((e) =>
+      build({
+        ...common,
+        entryPoints: { [e.name]: e.entry },
+        outdir: e.platform === 'node' ? 'dist/engines' : 'dist/pages/main/engines',
+        platform: e.platform,
+        format: 'esm',
+        ...(e.platform === 'node' ? { packages: 'external', outExtension: { '.js': '.mjs' } } : {}),
+      }),
+    ),
   ]);
 }
 
