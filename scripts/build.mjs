@@ -14,8 +14,9 @@ const production = args.has('--production');
 const only = [...args].find((a) => a.startsWith('--only='))?.slice(7);
 const pages = ['main', 'notice-window', 'splash', 'troubleshootingtool'];
 
-// Engine bundles that run off the page's main thread: page Web Workers (served with the main
-// page under dist/pages/main/engines/) and host worker threads (dist/engines/). One line each.
+// Engine bundles that run off the page's main thread: page Web Workers (dist/page-engines/, which
+// the host serves at http://app.localhost/engines/) and host worker threads (dist/engines/).
+// Kept out of dist/pages/main, which the page build empties. One line each.
 const engineBundles = [
   // { entry: 'app/native/<module>/engine/<name>/worker.ts', name: '<name>-worker', platform: 'browser' | 'node' },
 ];
@@ -50,7 +51,7 @@ async function buildNode() {
       build({
         ...common,
         entryPoints: { [e.name]: e.entry },
-        outdir: e.platform === 'node' ? 'dist/engines' : 'dist/pages/main/engines',
+        outdir: e.platform === 'node' ? 'dist/engines' : 'dist/page-engines',
         platform: e.platform,
         format: 'esm',
         ...(e.platform === 'node' ? { packages: 'external', outExtension: { '.js': '.mjs' } } : {}),

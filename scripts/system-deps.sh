@@ -18,7 +18,16 @@ xdotool:xdotool
 gs:ghostscript
 tiffcp:libtiff-tools
 /usr/bin/convert-im6.q16:imagemagick
-exiftool:libimage-exiftool-perl"
+exiftool:libimage-exiftool-perl
+/usr/sbin/ippeveprinter:cups-ipp-utils
+/usr/bin/ipptool:cups-ipp-utils
+/usr/sbin/snmpd:snmpd
+/usr/bin/snmpget:snmp
+/usr/bin/tcpdump:tcpdump
+/usr/bin/dbus-daemon:dbus-daemon
+/usr/bin/unshare:util-linux
+/usr/bin/ip:iproute2
+/usr/bin/openssl:openssl"
 
 case "$purpose" in
   start) need="$need_start" ;;
