@@ -5,7 +5,8 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
+import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { APP_ORIGIN, AppServer } from './app-server';
 import { findBrowser } from './browser-finder';
@@ -49,6 +50,8 @@ export interface ShellOptions {
   dialogs?: DialogProvider;
   /** Channels pages may use; others are refused. Default: all. */
   isKnownChannel?: (channel: string) => boolean;
+  /** Which files a window's page may read from disk (ShellPreloadApi.readFile). Default: none. */
+  canReadFile?: (sender: ShellWindow, path: string) => boolean | Promise<boolean>;
   /** Whether exit() ends the Node process (tests keep it). */
   exitProcess?: boolean;
   lock?: SingleInstanceLock;
@@ -67,7 +70,8 @@ type PageMessage =
   | { kind: 'event'; name: string; data?: unknown }
   | { kind: 'send'; channel: string; args: unknown[] }
   | { kind: 'invoke'; channel: string; args: unknown[] }
-  | { kind: 'resolve-files'; count: number };
+  | { kind: 'resolve-files'; count: number }
+  | { kind: 'read-file'; path: string; selector: string };
 
 const SYNC_PATH = '/__shell/sync';
 
@@ -346,6 +350,8 @@ export class Shell implements WindowHost {
         return this.ipc.dispatchInvoke({ sender }, message.channel, Array.isArray(message.args) ? message.args : []);
       case 'resolve-files':
         return this.resolveDroppedFiles(page, Math.min(Math.max(0, Number(message.count) | 0), 10_000));
+      case 'read-file':
+        return this.handOverFile(sender, message.path, message.selector);
       default:
         throw new ShellError('bad-argument', 'message: unknown kind');
     }
@@ -356,6 +362,19 @@ export class Shell implements WindowHost {
       this.log(`shell - refused unknown channel "${String(channel)}"`);
       throw new ShellError('unknown-channel', `unknown channel "${String(channel)}"`);
     }
+  }
+
+  /** Puts a file the page asked for on its intake input, when the host allows that path. */
+  private async handOverFile(sender: ShellWindow, file: unknown, selector: unknown): Promise<boolean> {
+    const ok = typeof file === 'string' && path.isAbsolute(file) && (await this.options.canReadFile?.(sender, file)) === true;
+    if (!ok) {
+      this.log(`shell - refused to hand window ${sender.id} the file "${String(file)}"`);
+      throw new ShellError('refused-sender', `readFile: "${String(file)}" may not be read`);
+    }
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) throw new ShellError('bad-argument', `readFile: "${file}" is not a file`);
+    await sender.page.setInputFiles(String(selector), file);
+    return true;
   }
 
   /** Asks the browser where the files the page holds in its drop stash live on disk. */

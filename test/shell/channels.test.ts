@@ -145,3 +145,32 @@ describe('page ↔ host channels', () => {
     await win.destroy();
   });
 });
+
+describe('reading files from disk', () => {
+  it('hands the page the files the host allows, as File objects, and refuses the others', async () => {
+    const allowed = path.join(t.tmp, 'allowed plan #1.pdf');
+    const secret = path.join(t.tmp, 'secret.txt');
+    writeFileSync(allowed, '%PDF-1.4\nbody');
+    writeFileSync(secret, 'no');
+    const t2 = await startTestShell({ canReadFile: (_win, p) => p === allowed });
+    try {
+      const win = await t2.shell.createWindow();
+      await win.loadURL(t2.writePage('read.html', '<title>read</title>'));
+      const result = await win.page.evaluate(
+        async ([ok, no]) => {
+          const s = (window as unknown as { shellTest: { readFile(p: string): Promise<File>; getPathForFile(f: File): string } }).shellTest;
+          const [a, b] = await Promise.all([s.readFile(ok!), s.readFile(ok!)]);
+          const refused = await s.readFile(no!).then(() => 'read', (e: Error) => e.message);
+          const relative = await s.readFile('secret.txt').then(() => 'read', (e: Error) => e.message);
+          return { text: await a.text(), same: (await b.text()) === (await a.text()), name: a.name, path: s.getPathForFile(a), refused, relative };
+        },
+        [allowed, secret],
+      );
+      expect(result).toMatchObject({ text: '%PDF-1.4\nbody', same: true, name: 'allowed plan #1.pdf', path: allowed });
+      expect(result.refused).toContain('may not be read');
+      expect(result.relative).toContain('may not be read');
+    } finally {
+      await t2.close();
+    }
+  });
+});

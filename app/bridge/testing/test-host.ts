@@ -100,6 +100,7 @@ export function createTestHost(facts: Partial<ShellProcessFacts> & { roots: stri
       return () => listeners.delete(listener);
     },
     getPathForFile: () => '',
+    readFile: async (p) => new File([readFileSync(p)], path.basename(p)),
     push: (channel, ...values) => {
       for (const l of [...listeners]) l(channel, values);
     },

@@ -33,6 +33,11 @@ export interface ShellPreloadApi {
   onMessage(listener: ShellMessageListener): () => void;
   /** The path on disk of a File from a drop or a host-set file input; '' when unknown. */
   getPathForFile(file: File): string;
+  /**
+   * A file on disk as a File the page (or its workers) can slice and stream, without the bytes
+   * crossing a channel. The host decides which paths a page may read; others are refused.
+   */
+  readFile(path: string): Promise<File>;
 }
 
 export const SHELL_PRELOAD_GLOBAL = '__rovozShellPreload';

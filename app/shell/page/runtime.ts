@@ -83,6 +83,31 @@ type Post = (message: unknown) => Promise<unknown>;
     return answer.value;
   };
 
+  // Files the page asks for arrive on a hidden input of its own, one request at a time.
+  let intake: HTMLInputElement | undefined;
+  let intakeQueue: Promise<unknown> = Promise.resolve();
+  const intakeId = `${cfg.stashName}-intake`;
+  const readFile = (path: string): Promise<File> => {
+    const next = intakeQueue.then(async () => {
+      if (!intake || !intake.isConnected) {
+        intake = document.createElement('input');
+        intake.type = 'file';
+        intake.id = intakeId;
+        intake.style.display = 'none';
+        intake.setAttribute('aria-hidden', 'true');
+        document.documentElement.appendChild(intake);
+      }
+      await post({ kind: 'read-file', path, selector: `#${intakeId}` });
+      const file = intake.files?.[0];
+      if (!file) throw new Error(`readFile: the host gave no file for ${path}`);
+      filePaths.set(file, path);
+      intake.value = '';
+      return file;
+    });
+    intakeQueue = next.catch(() => undefined);
+    return next;
+  };
+
   const api: ShellPreloadApi = {
     facts: cfg.facts,
     send: (channel, args) => {
@@ -95,6 +120,7 @@ type Post = (message: unknown) => Promise<unknown>;
       return () => listeners.delete(listener);
     },
     getPathForFile: (file) => filePaths.get(file) ?? '',
+    readFile,
   };
   g[SHELL_PRELOAD_GLOBAL] = api;
 
