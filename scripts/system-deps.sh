@@ -10,6 +10,7 @@ need_start="chromium:chromium
 xvfb-run:xvfb
 xauth:xauth
 /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf:fonts-dejavu-core
+/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc:fonts-noto-cjk
 zenity:zenity
 xdg-open:xdg-utils
 notify-send:libnotify-bin"

@@ -1,0 +1,213 @@
+// Sends one document to a printer and follows it: Create-Job + Send-Document where the printer
+// has them (the job id is known before the upload, so a cancel can reach the printer), else
+// Print-Job; the document streamed from its source; progress, done or fail exactly once, and the
+// printer's job status events until the job ends.
+
+import type { IDisposable } from '../../../../shared/lifecycle';
+import type { JobStatusEvent } from '../../common/printer-facts';
+import { JOB_CANCELLED_ERROR } from '../../common/printer-facts';
+import { Emitter } from '../events';
+import { attr, firstNumber, IppAttribute, numberValues } from '../ipp/ipp-attributes';
+import { IppClient, pinCredentials } from '../ipp/ipp-client';
+import { Operation } from '../ipp/ipp-constants';
+import { IppError, isIppError } from '../ipp/ipp-errors';
+import type { DocumentSource } from '../ipp/ipp-transport';
+import { PRINT_FORMAT } from '../mapping/report-builder';
+import type { JobStatusPoller } from './job-status-poller';
+
+export interface PrintJobRequest {
+  readonly document: DocumentSource;
+  readonly jobName: string;
+  readonly documentFormat?: string;
+  readonly copies?: number;
+  /** IPP media-source keyword of the paper source ("roll-1"); the report's protocols.ipp.sources maps input ids to it. */
+  readonly mediaSource?: string;
+  /** The printer's PIN, when it asks for one. */
+  readonly password?: string;
+}
+
+export interface SendProgress {
+  readonly sentBytes: number;
+  readonly totalBytes?: number;
+  /** 0..100 when the size is known. */
+  readonly percentage: number;
+}
+
+export type PrintJobState = 'created' | 'sending' | 'sent' | 'failed' | 'cancelled';
+
+export interface PrintJobFailure {
+  /** JOB_CANCELLED_ERROR ("410") when the send was cancelled; else a description. */
+  readonly error: string;
+  readonly cause?: unknown;
+}
+
+export class PrintJob implements IDisposable {
+  private readonly progress = new Emitter<SendProgress>();
+  private readonly done = new Emitter<{ jobId: string }>();
+  private readonly failed = new Emitter<PrintJobFailure>();
+  private readonly statuses = new Emitter<JobStatusEvent>();
+  private readonly abort = new AbortController();
+  private following: IDisposable | undefined;
+  private current: PrintJobState = 'created';
+  private printerJobId: number | undefined;
+  private lastPercent = -1;
+  private lastReportedBytes = 0;
+
+  readonly onProgress = this.progress.event;
+  /** The printer has the whole document; it may still be printing. */
+  readonly onDone = this.done.event;
+  readonly onFail = this.failed.event;
+  /** The printer's job status, from the job's creation until it ends. */
+  readonly onStatus = this.statuses.event;
+
+  constructor(
+    private readonly client: IppClient,
+    private readonly poller: JobStatusPoller,
+    private readonly request: PrintJobRequest,
+  ) {}
+
+  get state(): PrintJobState {
+    return this.current;
+  }
+
+  get jobId(): string | undefined {
+    return this.printerJobId === undefined ? undefined : String(this.printerJobId);
+  }
+
+  /** Runs the send; resolves when it is done, failed or cancelled (never rejects). */
+  async start(): Promise<void> {
+    if (this.current !== 'created') throw new Error('print job already started');
+    this.current = 'sending';
+    try {
+      const auth = this.auth();
+      if (await this.hasCreateJob(auth)) await this.createAndSend(auth);
+      else await this.printJob(auth);
+      if (this.current !== 'sending') return;
+      this.current = 'sent';
+      this.done.fire({ jobId: this.jobId ?? '' });
+    } catch (err) {
+      this.fail(err);
+    }
+  }
+
+  /** Stops the upload; the send ends with the cancelled failure, and a job the printer created is cancelled there. */
+  cancelSend(): void {
+    if (this.current !== 'sending' && this.current !== 'created') return;
+    this.current = 'cancelled';
+    this.abort.abort();
+    this.failed.fire({ error: JOB_CANCELLED_ERROR });
+    void this.cancelOnPrinter().catch(() => undefined);
+  }
+
+  /** Cancels the job in the printer's queue; true when the printer took the cancel. */
+  async cancelPrint(_force = true): Promise<boolean> {
+    if (this.printerJobId === undefined) return false;
+    return this.cancelOnPrinter();
+  }
+
+  dispose(): void {
+    if (this.current === 'sending') this.abort.abort();
+    this.following?.dispose();
+    this.progress.clear();
+    this.done.clear();
+    this.failed.clear();
+    this.statuses.clear();
+  }
+
+  private async cancelOnPrinter(): Promise<boolean> {
+    if (this.printerJobId === undefined) return false;
+    const response = await this.client.call(Operation.cancelJob, {
+      operationAttributes: [attr.integer('job-id', this.printerJobId)],
+      auth: this.auth(),
+    });
+    void this.poller.pollNow().catch(() => undefined);
+    return response.status < 0x0400;
+  }
+
+  private auth() {
+    return this.request.password ? pinCredentials(this.request.password) : undefined;
+  }
+
+  private async hasCreateJob(auth: ReturnType<PrintJob['auth']>): Promise<boolean> {
+    const response = await this.client.callOk(Operation.getPrinterAttributes, {
+      operationAttributes: [attr.keyword('requested-attributes', 'operations-supported')],
+      signal: this.abort.signal,
+      auth,
+    });
+    const operations = numberValues(response.printer, 'operations-supported');
+    return operations.includes(Operation.createJob) && operations.includes(Operation.sendDocument);
+  }
+
+  private jobAttributes(): IppAttribute[] {
+    const out: IppAttribute[] = [];
+    if (this.request.copies && this.request.copies > 1) out.push(attr.integer('copies', this.request.copies));
+    if (this.request.mediaSource) out.push(attr.collection('media-col', [attr.keyword('media-source', this.request.mediaSource)]));
+    return out;
+  }
+
+  private async createAndSend(auth: ReturnType<PrintJob['auth']>): Promise<void> {
+    const created = await this.client.callOk(Operation.createJob, {
+      operationAttributes: [attr.name('job-name', this.request.jobName)],
+      jobAttributes: this.jobAttributes(),
+      auth,
+      signal: this.abort.signal,
+    });
+    this.noteJob(firstNumber(created.job, 'job-id'));
+    await this.client.callOk(Operation.sendDocument, {
+      operationAttributes: [
+        attr.integer('job-id', this.printerJobId!),
+        attr.boolean('last-document', true),
+        attr.mimeMediaType('document-format', this.request.documentFormat ?? PRINT_FORMAT),
+      ],
+      document: this.request.document,
+      auth,
+      signal: this.abort.signal,
+      onBytesSent: (n) => this.reportProgress(n),
+      retryBusy: false,
+    });
+  }
+
+  private async printJob(auth: ReturnType<PrintJob['auth']>): Promise<void> {
+    const response = await this.client.callOk(Operation.printJob, {
+      operationAttributes: [attr.name('job-name', this.request.jobName), attr.mimeMediaType('document-format', this.request.documentFormat ?? PRINT_FORMAT)],
+      jobAttributes: this.jobAttributes(),
+      document: this.request.document,
+      auth,
+      signal: this.abort.signal,
+      onBytesSent: (n) => this.reportProgress(n),
+    });
+    this.noteJob(firstNumber(response.job, 'job-id'));
+  }
+
+  private noteJob(jobId: number | undefined): void {
+    if (jobId === undefined) throw new IppError('protocol', 'the printer gave the job no job-id');
+    this.printerJobId = jobId;
+    this.poller.setPassword(this.request.password ?? '');
+    this.following = this.poller.follow(jobId, (event) => this.statuses.fire(event));
+  }
+
+  private reportProgress(sentBytes: number): void {
+    if (this.current !== 'sending') return;
+    const total = this.request.document.size;
+    const percentage = total ? Math.min(100, Math.floor((sentBytes / total) * 100)) : 0;
+    // progress at whole percents (or each MiB when the size is unknown), not per chunk
+    if (total ? percentage === this.lastPercent : sentBytes - this.lastReportedBytes < 1 << 20) return;
+    this.lastPercent = percentage;
+    this.lastReportedBytes = sentBytes;
+    this.progress.fire({ sentBytes, totalBytes: total, percentage });
+  }
+
+  private fail(err: unknown): void {
+    if (this.current === 'cancelled') return; // the cancel already ended the send
+    if (isIppError(err, 'aborted')) return;
+    this.current = 'failed';
+    this.failed.fire({ error: describe(err), cause: err });
+    // the printer may hold half a job; ask it to drop it
+    if (this.printerJobId !== undefined) void this.cancelOnPrinter().catch(() => undefined);
+  }
+}
+
+function describe(err: unknown): string {
+  if (err instanceof IppError) return `${err.kind}: ${err.message}`;
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,217 @@
+#!/usr/bin/env bash
+# Test peers for the printer protocols: ippeveprinter as a made-up 36-inch printer (plain and with a
+# PIN checked through PAM), snmpd with an SNMPv3 user, and two network namespaces for discovery.
+# Everything listens on loopback or inside the namespaces; nothing is sent on a real interface.
+#
+# Usage: printer-peers.sh start | stop | netns-up | netns-down | start-one NAME | stop-one NAME | status
+#                         | start-fleet N
+#   NAME: ipp (plain printer), pin (printer with a PIN), snmp (snmpd), mdns (the namespace printer)
+#   start-fleet N: N more plain printers on ports FLEET_PORT … FLEET_PORT+N-1 (for benchmarks)
+#
+# Settings (environment; the defaults suit one run at a time):
+#   PEERS_RUN      folder for pids, logs, spools and generated configs (default /tmp/printer-peers)
+#   PEERS          which peers `start` starts (default "ipp pin snmp")
+#   IPP_PORT       plain printer port on localhost (default 8631)
+#   PIN_PORT       PIN printer port on localhost (default 8632)
+#   SNMP_PORT      snmpd UDP port on 127.0.0.1 (default 1162)
+#   SNMP_DATA      recording snmpd serves; a test may rewrite it (default: a copy of fixtures/lf24.snmprec)
+#   FLEET_PORT     first port of start-fleet (default 18900)
+#   LFCMD_SECONDS  duration of each of the two steps of the print command (default 1)
+#   NETNS_PREFIX   prefix of the namespace and veth names (default prn): PREFIX-a holds the printer
+#                  at NETNS_NET.5, PREFIX-b is the client side at NETNS_NET.6
+#   NETNS_NET      first three octets of the namespace subnet (default 10.200.0)
+# Every command fails loudly (non-zero exit and the tail of the peer's log) when a peer cannot start.
+set -euo pipefail
+
+HERE=$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)
+FIX="$HERE/fixtures"
+RUN=${PEERS_RUN:-/tmp/printer-peers}
+PEERS=${PEERS:-ipp pin snmp}
+IPP_PORT=${IPP_PORT:-8631}
+PIN_PORT=${PIN_PORT:-8632}
+SNMP_PORT=${SNMP_PORT:-1162}
+SNMP_DATA=${SNMP_DATA:-$RUN/printer.snmprec}
+export LFCMD_SECONDS=${LFCMD_SECONDS:-1}
+NS=${NETNS_PREFIX:-prn}
+NET=${NETNS_NET:-10.200.0}
+NODE=$(command -v node)
+
+die() { echo "printer-peers: $*" >&2; exit 1; }
+need() { command -v "$1" >/dev/null 2>&1 || die "$1 is missing (scripts/system-deps.sh test installs it)"; }
+
+alive() { # pid file -> 0 when its process runs (a zombie counts as stopped)
+  local pid
+  [ -f "$1" ] || return 1
+  pid=$(cat "$1")
+  [ -n "$pid" ] && [ -e "/proc/$pid" ] || return 1
+  [ "$(awk '{print $3}' "/proc/$pid/stat" 2>/dev/null)" != Z ]
+}
+
+stop_pid() { # pid file: TERM the process group the peer leads, then KILL what is left
+  local file=$1 pid i
+  [ -f "$file" ] || return 0
+  pid=$(cat "$file")
+  if alive "$file"; then
+    kill -TERM -- "-$pid" 2>/dev/null || kill -TERM "$pid" 2>/dev/null || true
+    for i in $(seq 1 30); do alive "$file" || break; sleep 0.1; done
+    alive "$file" && { kill -KILL -- "-$pid" 2>/dev/null || kill -KILL "$pid" 2>/dev/null || true; }
+  fi
+  rm -f "$file"
+}
+
+wait_for() { # description, log file, command...: retries the command for up to 10 s
+  local what=$1 log=$2 i
+  shift 2
+  for i in $(seq 1 100); do
+    if "$@" >/dev/null 2>&1; then return 0; fi
+    sleep 0.1
+  done
+  echo "printer-peers: $what did not come up; last lines of $log:" >&2
+  tail -n 20 "$log" >&2 || true
+  exit 1
+}
+
+start_dbus() {
+  # ippeveprinter initialises DNS-SD even with "-r off" and needs a D-Bus bus for it; a private one will do.
+  export DBUS_SYSTEM_BUS_ADDRESS="unix:path=$RUN/dbus.sock"
+  alive "$RUN/dbus.pid" && return 0
+  need dbus-daemon
+  dbus-daemon --session --address="$DBUS_SYSTEM_BUS_ADDRESS" --fork --print-pid > "$RUN/dbus.pid" 2> "$RUN/dbus.log" \
+    || die "dbus-daemon failed: $(cat "$RUN/dbus.log")"
+}
+
+ready_ipp() { ipptool -q -T 2 "ipp://localhost:$1/ipp/print" "$FIX/ready.test"; }
+
+start_ipp() { # name port [extra ippeveprinter flags...]
+  local name=$1 port=$2
+  shift 2
+  alive "$RUN/$name.pid" && return 0
+  need ippeveprinter; need ipptool
+  start_dbus
+  mkdir -p "$RUN/spool-$name" "$RUN/ssl-$name"
+  setsid ippeveprinter -r off -n localhost -p "$port" -k -d "$RUN/spool-$name" -K "$RUN/ssl-$name" \
+    -a "$FIX/lf36.conf" -c "$FIX/lfcmd.sh" "$@" "LF36-$name" > "$RUN/$name.log" 2>&1 < /dev/null &
+  echo $! > "$RUN/$name.pid"
+  wait_for "ippeveprinter $name on port $port" "$RUN/$name.log" ready_ipp "$port"
+}
+
+start_pin() {
+  alive "$RUN/pin.pid" && return 0
+  need unshare; need ippeveprinter; need ipptool
+  # The PIN is the PAM password; /etc/pam.d is replaced only inside a private mount namespace.
+  rm -rf "$RUN/pam.d" && mkdir -p "$RUN/pam.d" && cp -a /etc/pam.d/. "$RUN/pam.d/"
+  printf 'auth required pam_exec.so expose_authtok quiet %s\naccount required pam_permit.so\n' "$FIX/pin-check.sh" \
+    > "$RUN/pam.d/printer-pin"
+  start_dbus
+  mkdir -p "$RUN/spool-pin" "$RUN/ssl-pin"
+  setsid unshare -m --propagation private sh -c "mount --bind '$RUN/pam.d' /etc/pam.d && exec ippeveprinter -A \
+    --pam-service printer-pin -r off -n localhost -p '$PIN_PORT' -k -d '$RUN/spool-pin' -K '$RUN/ssl-pin' \
+    -a '$FIX/lf36.conf' -c '$FIX/lfcmd.sh' LF36-pin" > "$RUN/pin.log" 2>&1 < /dev/null &
+  echo $! > "$RUN/pin.pid"
+  wait_for "ippeveprinter with PIN on port $PIN_PORT" "$RUN/pin.log" ready_ipp "$PIN_PORT"
+}
+
+ready_snmp() { snmpget -v2c -c public -t 1 -r 0 "127.0.0.1:$SNMP_PORT" 1.3.6.1.2.1.43.5.1.1.17.1 | grep -q SN; }
+
+start_snmp() {
+  alive "$RUN/snmp.pid" && return 0
+  need snmpd; need snmpget
+  [ -f "$SNMP_DATA" ] || cp "$FIX/lf24.snmprec" "$SNMP_DATA"
+  mkdir -p "$RUN/snmpd-persist"
+  sed -e "s#@FIX@#$FIX#g" -e "s#@PORT@#$SNMP_PORT#g" -e "s#@DATA@#$SNMP_DATA#g" -e "s#@NODE@#$NODE#g" \
+    "$FIX/snmpd.conf.in" > "$RUN/snmpd.conf"
+  # -C -c: only our file; the persistent folder keeps the user's key material out of /var/lib/snmp;
+  # -I -hr_…: the host's own device rows would hide the printer's hrDevice row.
+  MIBS= SNMP_PERSISTENT_DIR="$RUN/snmpd-persist" setsid snmpd -f -Lo -C -c "$RUN/snmpd.conf" \
+    -I -hr_device,hr_print,hr_proc,hr_network,hr_disk,hr_partition,hr_other \
+    > "$RUN/snmp.log" 2>&1 < /dev/null &
+  echo $! > "$RUN/snmp.pid"
+  MIBS= wait_for "snmpd on 127.0.0.1:$SNMP_PORT" "$RUN/snmp.log" ready_snmp
+}
+
+netns_up() {
+  need ip
+  ip netns list | grep -qw "$NS-a" && return 0
+  ip netns add "$NS-a"; ip netns add "$NS-b"
+  ip link add "$NS-veth-a" type veth peer name "$NS-veth-b"
+  ip link set "$NS-veth-a" netns "$NS-a"; ip link set "$NS-veth-b" netns "$NS-b"
+  ip -n "$NS-a" addr add "$NET.5/24" dev "$NS-veth-a"; ip -n "$NS-b" addr add "$NET.6/24" dev "$NS-veth-b"
+  local side
+  for side in a b; do
+    ip -n "$NS-$side" link set lo up
+    ip -n "$NS-$side" link set "$NS-veth-$side" up
+    ip -n "$NS-$side" route add 224.0.0.0/4 dev "$NS-veth-$side"   # a route for the mDNS group
+  done
+  start_mdns
+}
+
+start_mdns() { # the printer inside namespace a: ippeveprinter on all of a's addresses, and its DNS-SD responder
+  alive "$RUN/mdns.pid" && return 0
+  need ippeveprinter; need ipptool
+  start_dbus
+  mkdir -p "$RUN/spool-mdns" "$RUN/ssl-mdns"
+  setsid ip netns exec "$NS-a" ippeveprinter -r off -p 8631 -k -d "$RUN/spool-mdns" -K "$RUN/ssl-mdns" \
+    -a "$FIX/lf36.conf" -c "$FIX/lfcmd.sh" "LF36-lab" > "$RUN/mdns-ipp.log" 2>&1 < /dev/null &
+  echo $! > "$RUN/mdns-ipp.pid"
+  wait_for "ippeveprinter in $NS-a" "$RUN/mdns-ipp.log" ip netns exec "$NS-a" ipptool -q -T 2 \
+    "ipp://$NET.5:8631/ipp/print" "$FIX/ready.test"
+  setsid ip netns exec "$NS-a" "$NODE" "$FIX/mdns-publish.mjs" "$NET.5" 8631 > "$RUN/mdns.log" 2>&1 < /dev/null &
+  echo $! > "$RUN/mdns.pid"
+  wait_for "DNS-SD responder in $NS-a" "$RUN/mdns.log" grep -q published "$RUN/mdns.log"
+}
+
+netns_down() {
+  stop_pid "$RUN/mdns.pid"; stop_pid "$RUN/mdns-ipp.pid"
+  local side
+  for side in a b; do
+    ip netns list 2>/dev/null | grep -qw "$NS-$side" && ip netns delete "$NS-$side"
+  done
+  return 0
+}
+
+start_one() {
+  case "$1" in
+    ipp) start_ipp ipp "$IPP_PORT" ;;
+    pin) start_pin ;;
+    snmp) start_snmp ;;
+    mdns) start_mdns ;;
+    *) die "unknown peer: $1" ;;
+  esac
+}
+
+stop_one() {
+  case "$1" in
+    ipp|pin|snmp) stop_pid "$RUN/$1.pid" ;;
+    mdns) stop_pid "$RUN/mdns.pid"; stop_pid "$RUN/mdns-ipp.pid" ;;
+    *) die "unknown peer: $1" ;;
+  esac
+}
+
+case "${1:-}" in
+  start)
+    mkdir -p "$RUN"
+    for peer in $PEERS; do start_one "$peer"; done
+    echo "printer-peers: up in $RUN ($PEERS)"
+    ;;
+  stop)
+    for peer in ipp pin snmp; do stop_one "$peer"; done
+    for pid in "$RUN"/fleet-*.pid; do [ -e "$pid" ] && stop_pid "$pid"; done
+    stop_pid "$RUN/dbus.pid"
+    ;;
+  start-fleet)
+    mkdir -p "$RUN"
+    first=${FLEET_PORT:-18900}
+    for i in $(seq 0 $(( ${2:?number of printers} - 1 ))); do start_ipp "fleet-$i" $(( first + i )); done
+    echo "printer-peers: fleet of $2 printers on ports $first-$(( first + $2 - 1 ))"
+    ;;
+  start-one) mkdir -p "$RUN"; start_one "${2:?peer name}" ;;
+  stop-one) stop_one "${2:?peer name}" ;;
+  netns-up) mkdir -p "$RUN"; netns_up; echo "printer-peers: namespaces $NS-a ($NET.5) and $NS-b ($NET.6) up" ;;
+  netns-down) netns_down ;;
+  status)
+    for peer in ipp pin snmp mdns dbus; do
+      if alive "$RUN/$peer.pid"; then echo "$peer: running"; else echo "$peer: stopped"; fi
+    done
+    ;;
+  *) sed -n '2,/^set -euo/p' "$0" | grep '^#' >&2; exit 2 ;;
+esac

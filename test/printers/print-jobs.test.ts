@@ -1,0 +1,157 @@
+// Job sending and job status against the test printer: byte-for-byte delivery, status events,
+// cancel while sending, cancel on the printer, a printer that goes away mid-upload, a busy printer.
+
+import { createHash, randomBytes } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, rgb } from '@cantoo/pdf-lib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { JobStatusEvent } from '../../app/native/ZaRovaRirezazo/common/printer-facts';
+import { ConnectionEngine } from '../../app/native/ZaRovaRirezazo/engine/connection-engine';
+import { fileDocument } from '../../app/native/ZaRovaRirezazo/engine/ipp/ipp-transport';
+import type { PrintJob, PrintJobFailure, PrintJobRequest } from '../../app/native/ZaRovaRirezazo/engine/jobs/print-job';
+import { usePeers } from '../peers/peers';
+import { withTimeout } from './report-waits';
+
+const peers = usePeers({ slot: 4, peers: ['ipp', 'pin'] });
+let engine: ConnectionEngine;
+let dir: string;
+let smallPdf: string;
+let largeFile: string;
+const PLAIN = '127.0.0.1';
+const WITH_PIN = 'localhost';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'print-jobs-'));
+  const pdf = await PDFDocument.create();
+  const page = pdf.addPage([1683.8, 2383.9]); // A1 in points
+  page.drawRectangle({ x: 100, y: 100, width: 800, height: 600, color: rgb(0.1, 0.4, 0.8) });
+  smallPdf = join(dir, 'plot-a1.pdf');
+  writeFileSync(smallPdf, await pdf.save());
+  largeFile = join(dir, 'large.bin');
+  const fd = openSync(largeFile, 'w');
+  const block = randomBytes(1024 * 1024);
+  for (let i = 0; i < 96; i++) writeSync(fd, block);
+  closeSync(fd);
+}, 60_000);
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function newEngine(): ConnectionEngine {
+  engine = new ConnectionEngine({ timeoutMs: 3000, snmpV2cFallback: false, jobPoll: { intervalMs: 200, giveUpMs: 30_000 } });
+  engine.setEndpoint(PLAIN, { ippPort: peers.ippPort });
+  engine.setEndpoint(WITH_PIN, { ippPort: peers.pinPort });
+  return engine;
+}
+afterEach(() => engine?.dispose());
+
+interface Watched {
+  readonly statuses: JobStatusEvent[];
+  readonly ended: Promise<{ done?: string; failure?: PrintJobFailure }>;
+  readonly finalStatus: Promise<JobStatusEvent>;
+}
+
+function watch(job: PrintJob): Watched {
+  const statuses: JobStatusEvent[] = [];
+  const ended = new Promise<{ done?: string; failure?: PrintJobFailure }>((resolve) => {
+    job.onDone(({ jobId }) => resolve({ done: jobId }));
+    job.onFail((failure) => resolve({ failure }));
+  });
+  const finalStatus = new Promise<JobStatusEvent>((resolve) => job.onStatus((e) => {
+    statuses.push(e);
+    if (['PRINTED', 'CANCELED', 'FAILED'].includes(e.value)) resolve(e);
+  }));
+  return { statuses, ended: withTimeout(ended, 30_000, 'the end of the send'), finalStatus: withTimeout(finalStatus, 30_000, 'the final job status') };
+}
+
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+function send(address: string, request: Partial<PrintJobRequest> = {}): PrintJob {
+  return engine.sendJob(address, { document: fileDocument(smallPdf), jobName: 'plot (1) Ridi Dorud', mediaSource: 'roll-1', ...request });
+}
+
+describe('a job sent to the printer', () => {
+  it('reaches the spool byte for byte and reports printing, then printed', async () => {
+    newEngine();
+    const job = send(PLAIN);
+    const watched = watch(job);
+    const { done } = await watched.ended;
+    expect(done).toMatch(/^\d+$/);
+    const printed = await watched.finalStatus;
+    expect(printed).toMatchObject({ jobId: done, value: 'PRINTED', lastPrintedSurface: 1 });
+    const values = watched.statuses.map((s) => s.value);
+    expect(values).toContain('PRINTING');
+    expect(values.indexOf('PRINTING')).toBeLessThan(values.indexOf('PRINTED'));
+    expect(sha(peers.spooledDocument('ipp', done!)!)).toBe(sha(smallPdf));
+  });
+
+  it('ends a send cancelled while sending with the cancelled failure, and the printer drops the job', async () => {
+    newEngine();
+    const job = send(PLAIN, { document: fileDocument(largeFile) });
+    const watched = watch(job);
+    job.onProgress((p) => { if (p.percentage >= 2) job.cancelSend(); });
+    const { failure, done } = await watched.ended;
+    expect(done).toBeUndefined();
+    expect(failure?.error).toBe('410');
+    expect(['CANCELED', 'FAILED']).toContain((await watched.finalStatus).value);
+  });
+
+  it('cancels the job on the printer with cancelPrint', async () => {
+    newEngine();
+    const job = send(PLAIN);
+    const watched = watch(job);
+    await watched.ended;
+    await withTimeout(new Promise<void>((resolve) => job.onStatus((e) => e.value === 'PRINTING' && resolve())), 10_000, 'printing');
+    await expect(job.cancelPrint(true)).resolves.toBe(true);
+    expect((await watched.finalStatus).value).toBe('CANCELED');
+    expect(watched.statuses.map((s) => s.value)).not.toContain('PRINTED');
+  });
+
+  it('fails with an error, and does not hang, when the printer goes away mid-upload', async () => {
+    newEngine();
+    const job = send(PLAIN, { document: fileDocument(largeFile) });
+    const watched = watch(job);
+    let stopping: Promise<void> | undefined;
+    job.onProgress((p) => { if (p.percentage >= 2 && !stopping) stopping = peers.stopOne('ipp'); });
+    try {
+      const { failure, done } = await watched.ended;
+      expect(done).toBeUndefined();
+      expect(failure?.error).toMatch(/connection|timeout|unreachable/);
+      expect(failure?.error).not.toBe('410');
+    } finally {
+      await stopping;
+      await peers.startOne('ipp');
+    }
+  });
+
+  it('waits out a busy printer and sends the second job when the first is done', async () => {
+    newEngine();
+    const first = watch(send(PLAIN));
+    await first.ended;
+    const second = watch(send(PLAIN));
+    expect((await second.ended).done).toMatch(/^\d+$/);
+    expect((await second.finalStatus).value).toBe('PRINTED');
+    expect((await first.finalStatus).value).toBe('PRINTED');
+  });
+
+  it('sends with the PIN to the printer that asks for it, and fails without it', async () => {
+    newEngine();
+    const withPin = watch(send(WITH_PIN, { password: peers.pin }));
+    expect((await withPin.ended).done).toMatch(/^\d+$/);
+    expect((await withPin.finalStatus).value).toBe('PRINTED');
+    const without = watch(send(WITH_PIN));
+    expect((await without.ended).failure?.error).toMatch(/HTTP 401/);
+  });
+
+  it('keeps one job-status poller per printer however often the printer is registered', async () => {
+    const e = newEngine();
+    expect(e.registerJobStatus(PLAIN, '')).toEqual({ success: true, address: PLAIN });
+    expect(e.registerJobStatus(PLAIN, '')).toEqual({ success: true, address: PLAIN });
+    expect(e.registerJobStatus(WITH_PIN, peers.pin).success).toBe(true);
+    expect(e.jobStatusPollerCount).toBe(2);
+    await watch(send(PLAIN)).ended;
+    expect(e.jobStatusPollerCount).toBe(2);
+  });
+});
