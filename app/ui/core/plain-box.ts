@@ -1,94 +1,10 @@
 // Boxes on the page side: `PlainBox`, the box value of the core proxy table, and the getters and
 // setters that `compatBox` gives plain boxes from the bridge, which drawing code calls.
-import type { PlainBoxRecord, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import type { SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import { MmRect } from '../../native/ViRoziDedarore/common/box';
 
-export class PlainBox {
-  topLeftX = 0;
-  topLeftY = 0;
-  bottomRightX = 0;
-  bottomRightY = 0;
-
-  /** Non-zero corners first, then non-zero dimensions (on the top-left known by then), then the short forms. */
-  constructor(record?: PlainBoxRecord | null) {
-    if (!record || typeof record !== 'object') return;
-    const take = (v: unknown, apply: (n: number) => void) => {
-      if (typeof v === 'number' && v !== 0 && !Number.isNaN(v)) apply(v);
-    };
-    take(record.topLeftX, (n) => (this.topLeftX = n));
-    take(record.topLeftY, (n) => (this.topLeftY = n));
-    take(record.bottomRightX, (n) => (this.bottomRightX = n));
-    take(record.bottomRightY, (n) => (this.bottomRightY = n));
-    take(record.dimensionX, (n) => (this.bottomRightX = this.topLeftX + n));
-    take(record.dimensionY, (n) => (this.bottomRightY = this.topLeftY + n));
-    take(record.tlX, (n) => (this.topLeftX = n));
-    take(record.tlY, (n) => (this.topLeftY = n));
-    take(record.brX, (n) => (this.bottomRightX = n));
-    take(record.brY, (n) => (this.bottomRightY = n));
-  }
-
-  getTopLeftX(): number {
-    return this.topLeftX;
-  }
-  getTopLeftY(): number {
-    return this.topLeftY;
-  }
-  getBottomRightX(): number {
-    return this.bottomRightX;
-  }
-  getBottomRightY(): number {
-    return this.bottomRightY;
-  }
-  getDimensionX(): number {
-    return this.bottomRightX - this.topLeftX;
-  }
-  getDimensionY(): number {
-    return this.bottomRightY - this.topLeftY;
-  }
-  setTopLeftX(v: number): this {
-    this.topLeftX = v;
-    return this;
-  }
-  setTopLeftY(v: number): this {
-    this.topLeftY = v;
-    return this;
-  }
-  setBottomRightX(v: number): this {
-    this.bottomRightX = v;
-    return this;
-  }
-  setBottomRightY(v: number): this {
-    this.bottomRightY = v;
-    return this;
-  }
-  setDimensionX(v: number): this {
-    this.bottomRightX = this.topLeftX + v;
-    return this;
-  }
-  setDimensionY(v: number): this {
-    this.bottomRightY = this.topLeftY + v;
-    return this;
-  }
-  shiftX(d: number): this {
-    this.topLeftX += d;
-    this.bottomRightX += d;
-    return this;
-  }
-  shiftY(d: number): this {
-    this.topLeftY += d;
-    this.bottomRightY += d;
-    return this;
-  }
-  shift(dx: number, dy: number): this {
-    return this.shiftX(dx).shiftY(dy);
-  }
-  scale(factor: number): this {
-    this.topLeftX *= factor;
-    this.topLeftY *= factor;
-    this.bottomRightX *= factor;
-    this.bottomRightY *= factor;
-    return this;
-  }
-}
+/** The page's box value: the same rectangle and operations as the native box. */
+export class PlainBox extends MmRect {}
 
 type Corner = 'topLeftX' | 'topLeftY' | 'bottomRightX' | 'bottomRightY';
 

@@ -5,14 +5,12 @@ import type { NativeBox, PlainBoxRecord } from './contract';
 
 export type StandardSizeMatcher = (box: NativeBox, standards: string[], options?: unknown) => string | undefined;
 
-export class Box implements NativeBox {
+/** A rectangle in millimetres with the box operations; the native box and the page's PlainBox share it. */
+export class MmRect {
   topLeftX = 0;
   topLeftY = 0;
   bottomRightX = 0;
   bottomRightY = 0;
-
-  /** Set by the page-size engine when it is part of the build. */
-  static standardSizeMatcher: StandardSizeMatcher | undefined;
 
   constructor(record?: PlainBoxRecord | null) {
     if (!record || typeof record !== 'object') return;
@@ -93,6 +91,11 @@ export class Box implements NativeBox {
     this.bottomRightY *= factor;
     return this;
   }
+}
+
+export class Box extends MmRect implements NativeBox {
+  /** Set by the page-size engine when it is part of the build. */
+  static standardSizeMatcher: StandardSizeMatcher | undefined;
 
   /** "<standard> <size value>" of the matching standard size, or nothing without the page-size engine. */
   getStandardSize(standards: string[], options?: unknown): string | undefined {

@@ -27,6 +27,9 @@ export async function installBridgeDouble() {
     sendSync: () => undefined,
     onMessage: () => () => undefined,
     getPathForFile: () => '',
+    readFile: async () => {
+      throw new Error('readFile: no files in this double');
+    },
   };
   const native = createScriptedNative();
   const warnings: unknown[][] = [];
