@@ -1,0 +1,253 @@
+// The one message handler between the page and its engines (page Web Workers, host worker
+// threads, or the same thread through a loopback port). Five kinds of message, each with a
+// request id: call (with the target instance id), progress, done, fail and cancel. Errors cross
+// as {name, message, code} and are rebuilt on the far side as EngineError, so codes survive.
+
+export interface EnginePort {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  /** Subscribes to incoming messages; returns the unsubscribe function. */
+  onMessage(listener: (message: unknown) => void): () => void;
+}
+
+export interface WireError {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export type EngineMessage =
+  | { kind: 'call'; id: number; target: string; op: string; args: unknown[] }
+  | { kind: 'progress' | 'done'; id: number; value: unknown }
+  | { kind: 'fail'; id: number; error: WireError }
+  | { kind: 'cancel'; id: number };
+
+export class EngineError extends Error {
+  constructor(message: string, readonly code?: string, name = 'EngineError') {
+    super(message);
+    this.name = name;
+  }
+}
+
+/** The error a task ends with after cancel(); callers do not treat it as a fault. */
+export class EngineAbortError extends EngineError {
+  constructor(message = 'cancelled') {
+    super(message, 'aborted', 'EngineAbortError');
+  }
+}
+
+export function toWireError(err: unknown): WireError {
+  if (err instanceof Error) return { name: err.name, message: err.message, code: (err as { code?: string }).code };
+  return { name: 'Error', message: String(err) };
+}
+
+export function fromWireError(w: WireError): EngineError {
+  return w.name === 'EngineAbortError' ? new EngineAbortError(w.message) : new EngineError(w.message, w.code, w.name);
+}
+
+/** What an engine operation gets besides its arguments. */
+export interface TaskContext {
+  readonly target: string;
+  readonly cancelled: boolean;
+  /** Throws EngineAbortError once the task was cancelled: call it at natural units of work. */
+  throwIfCancelled(): void;
+  progress(value: unknown): void;
+  /** Listens for cancel(); returns the unsubscribe function. */
+  onCancel(listener: () => void): () => void;
+  /** Objects to transfer rather than copy with the result. */
+  transfer: Transferable[];
+}
+
+export type EngineOperation = (ctx: TaskContext, ...args: never[]) => unknown;
+
+/** A call in flight on the caller's side: progress, the result, and cancellation. */
+export interface EngineTask<T = unknown> {
+  readonly id: number;
+  readonly promise: Promise<T>;
+  onProgress(listener: (value: unknown) => void): void;
+  cancel(): void;
+}
+
+/** The engine's side: runs registered operations for calls that arrive on the port. */
+export class EngineServer {
+  private readonly ops = new Map<string, EngineOperation>();
+  private readonly running = new Map<number, { cancelled: boolean; listeners: Set<() => void>; done: Promise<void> }>();
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly port: EnginePort) {
+    this.unsubscribe = port.onMessage((m) => this.onMessage(m as EngineMessage));
+  }
+
+  register(op: string, fn: EngineOperation): void {
+    if (this.ops.has(op)) throw new EngineError(`op: "${op}" is registered already`, 'bad-argument');
+    this.ops.set(op, fn);
+  }
+
+  private onMessage(m: EngineMessage): void {
+    if (!m || typeof m !== 'object') return;
+    if (m.kind === 'cancel') {
+      const task = this.running.get(m.id);
+      if (task && !task.cancelled) {
+        task.cancelled = true;
+        for (const l of [...task.listeners]) l();
+      }
+      return;
+    }
+    if (m.kind !== 'call') return;
+    const fn = this.ops.get(m.op);
+    if (!fn) {
+      this.port.postMessage({ kind: 'fail', id: m.id, error: { name: 'EngineError', message: `unknown operation "${m.op}"`, code: 'unknown-op' } });
+      return;
+    }
+    const state = { cancelled: false, listeners: new Set<() => void>(), done: Promise.resolve() };
+    const transfer: Transferable[] = [];
+    const ctx: TaskContext = {
+      target: m.target,
+      get cancelled() {
+        return state.cancelled;
+      },
+      throwIfCancelled() {
+        if (state.cancelled) throw new EngineAbortError();
+      },
+      progress: (value) => {
+        if (!state.cancelled) this.port.postMessage({ kind: 'progress', id: m.id, value });
+      },
+      onCancel(listener) {
+        state.listeners.add(listener);
+        return () => state.listeners.delete(listener);
+      },
+      transfer,
+    };
+    state.done = (async () => {
+      try {
+        const value = await (fn as (ctx: TaskContext, ...a: unknown[]) => unknown)(ctx, ...(Array.isArray(m.args) ? m.args : []));
+        if (state.cancelled) this.port.postMessage({ kind: 'fail', id: m.id, error: toWireError(new EngineAbortError()) });
+        else this.port.postMessage({ kind: 'done', id: m.id, value }, transfer);
+      } catch (err) {
+        // After a cancel, whatever the task threw is only the abort.
+        const error = state.cancelled ? new EngineAbortError() : err;
+        this.port.postMessage({ kind: 'fail', id: m.id, error: toWireError(error) });
+      } finally {
+        this.running.delete(m.id);
+      }
+    })();
+    this.running.set(m.id, state);
+  }
+
+  /** Marks every open task cancelled, waits for them (at most `timeoutMs`), then stops listening. */
+  async terminate(timeoutMs = 2000): Promise<void> {
+    const open = [...this.running.values()];
+    for (const t of open) {
+      t.cancelled = true;
+      for (const l of [...t.listeners]) l();
+    }
+    await Promise.race([Promise.all(open.map((t) => t.done)), new Promise((r) => setTimeout(r, timeoutMs))]);
+    this.unsubscribe();
+  }
+}
+
+/** The caller's side: sends calls and turns the answers into tasks. */
+export class EngineClient {
+  private nextId = 1;
+  private readonly tasks = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; progress: Set<(v: unknown) => void> }>();
+  private readonly unsubscribe: () => void;
+  private closed = false;
+
+  constructor(private readonly port: EnginePort) {
+    this.unsubscribe = port.onMessage((m) => this.onMessage(m as EngineMessage));
+  }
+
+  call<T = unknown>(target: string, op: string, args: unknown[] = [], transfer: Transferable[] = []): EngineTask<T> {
+    const id = this.nextId++;
+    const progress = new Set<(v: unknown) => void>();
+    const promise = new Promise<T>((resolve, reject) => {
+      if (this.closed) return reject(new EngineError('the engine was closed', 'closed'));
+      this.tasks.set(id, { resolve: resolve as (v: unknown) => void, reject, progress });
+      this.port.postMessage({ kind: 'call', id, target, op, args }, transfer);
+    });
+    return {
+      id,
+      promise,
+      onProgress: (l) => void progress.add(l),
+      cancel: () => {
+        if (this.tasks.has(id)) this.port.postMessage({ kind: 'cancel', id });
+      },
+    };
+  }
+
+  private onMessage(m: EngineMessage): void {
+    if (!m || typeof m !== 'object' || m.kind === 'call' || m.kind === 'cancel') return;
+    const task = this.tasks.get(m.id);
+    if (!task) return; // a late answer to a task already given up
+    if (m.kind === 'progress') {
+      for (const l of [...task.progress]) {
+        try {
+          l(m.value);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+      return;
+    }
+    this.tasks.delete(m.id);
+    if (m.kind === 'done') task.resolve(m.value);
+    else task.reject(fromWireError(m.error));
+  }
+
+  /** Fails every open task and stops listening. */
+  close(reason = 'the engine was closed'): void {
+    this.closed = true;
+    for (const [, t] of this.tasks) t.reject(new EngineError(reason, 'closed'));
+    this.tasks.clear();
+    this.unsubscribe();
+  }
+}
+
+/**
+ * Two connected ports in one thread. Every message is structured-cloned, as a real worker's would
+ * be, so an engine behaves the same in-thread and in a worker.
+ */
+export function loopbackPorts(): [EnginePort, EnginePort] {
+  const make = (deliverTo: () => Set<(m: unknown) => void>): EnginePort & { listeners: Set<(m: unknown) => void> } => {
+    const listeners = new Set<(m: unknown) => void>();
+    return {
+      listeners,
+      postMessage(message, transfer) {
+        const copy = structuredClone(message, { transfer });
+        queueMicrotask(() => {
+          for (const l of [...deliverTo()]) l(copy);
+        });
+      },
+      onMessage(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  };
+  let b: ReturnType<typeof make>;
+  const a = make(() => b.listeners);
+  b = make(() => a.listeners);
+  return [a, b];
+}
+
+/** Adapts a Worker, MessagePort or worker_threads port (anything with postMessage and message events). */
+export function portOf(target: {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener?(type: 'message', l: (e: { data: unknown }) => void): void;
+  removeEventListener?(type: 'message', l: (e: { data: unknown }) => void): void;
+  on?(type: 'message', l: (data: unknown) => void): unknown;
+  off?(type: 'message', l: (data: unknown) => void): unknown;
+}): EnginePort {
+  return {
+    postMessage: (m, transfer) => target.postMessage(m, transfer),
+    onMessage(listener) {
+      if (target.addEventListener) {
+        const l = (e: { data: unknown }) => listener(e.data);
+        target.addEventListener('message', l);
+        return () => target.removeEventListener?.('message', l);
+      }
+      const l = (data: unknown) => listener(data);
+      target.on!('message', l);
+      return () => void target.off?.('message', l);
+    },
+  };
+}
