@@ -190,7 +190,7 @@ export class EngineClient {
     }
     this.tasks.delete(m.id);
     if (m.kind === 'done') task.resolve(m.value);
-    else task.reject(fromWireError(m.error));
+    else if (m.kind === 'fail') task.reject(fromWireError(m.error));
   }
 
   /** Fails every open task and stops listening. */
