@@ -28,7 +28,10 @@ exiftool:libimage-exiftool-perl
 /usr/bin/dbus-daemon:dbus-daemon
 /usr/bin/unshare:util-linux
 /usr/bin/ip:iproute2
-/usr/bin/openssl:openssl"
+/usr/bin/openssl:openssl
+hp2xx:hp2xx
+qpdf:qpdf
+pdftoppm:poppler-utils"
 
 case "$purpose" in
   start) need="$need_start" ;;
