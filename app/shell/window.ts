@@ -125,9 +125,6 @@ export class ShellWindow {
     on('console', (m: { type(): string; text(): string; location(): { url: string; lineNumber: number } }) =>
       this.events.emit('console-message', { level: m.type(), message: m.text(), source: m.location().url, line: m.location().lineNumber }),
     );
-    on('framenavigated', (frame: { parentFrame(): unknown }) => {
-      if (!frame.parentFrame()) this.loaded = false;
-    });
     if (this.kind === 'remote') {
       on('load', () => this.onPageEvent('did-finish-load'));
     }
@@ -145,6 +142,7 @@ export class ShellWindow {
   /** Loads an address; resolves when the page has loaded. */
   async loadURL(url: string): Promise<void> {
     this.assertAlive();
+    this.loaded = false;
     this.navigating++;
     try {
       await this.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
@@ -203,6 +201,10 @@ export class ShellWindow {
   /** Events the shell's page runtime reports from inside the page. */
   onPageEvent(name: string, data?: unknown): void {
     switch (name) {
+      case 'document-start':
+        // A new document (not a route change inside the page): hold messages until it has loaded.
+        this.loaded = false;
+        break;
       case 'dom-ready':
         if (this.zoom !== 1) void this.deliver({ kind: 'zoom', factor: this.zoom });
         this.events.emit('dom-ready');

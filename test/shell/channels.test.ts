@@ -174,3 +174,18 @@ describe('reading files from disk', () => {
     }
   });
 });
+
+describe('route changes inside a page', () => {
+  it('do not hold host messages back', async () => {
+    const win = await open('routes.html');
+    await win.page.evaluate(() => (location.hash = '#/home/no'));
+    await win.page.waitForFunction(() => location.hash === '#/home/no');
+    win.send('after-route', 1);
+    const received = await until(async () => {
+      const r = await win.page.evaluate(() => (window as unknown as { received: unknown[] }).received);
+      return r.length === 1 && r;
+    }, 'the message after a route change');
+    expect(received).toEqual([['after-route', 1]]);
+    await win.destroy();
+  });
+});

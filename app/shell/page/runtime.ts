@@ -42,6 +42,7 @@ type Post = (message: unknown) => Promise<unknown>;
   const event = (name: string, data?: unknown) => {
     post({ kind: 'event', name, data }).catch(() => {});
   };
+  event('document-start');
 
   const applyZoom = () => {
     if (document.documentElement) document.documentElement.style.setProperty('zoom', String(zoom));
