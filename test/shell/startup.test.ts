@@ -15,9 +15,9 @@ describe('the main window', () => {
       const win = await t.shell.createWindow({ width: 1280, height: 750, show: false });
       win.events.on('ready-to-show', () => void win.show());
       await win.loadURL('http://app.localhost/main/index.html');
-      const status = win.page.locator('#preload-status');
-      await status.waitFor();
-      expect(await status.getAttribute('data-desktop-interface')).toBe('before-page-scripts');
+      // The page's first inline script marks the document when the preload's globals were already there.
+      const marked = await win.page.evaluate(() => document.documentElement.getAttribute('data-desktop-interface'));
+      expect(marked).toBe('before-page-scripts');
       // App mode: no tab strip or toolbar above the page.
       const chrome = await win.page.evaluate(() => window.outerHeight - window.innerHeight);
       expect(chrome).toBeLessThan(40);

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
 import { buildRegistryProviders, FRAME_PROVIDERS, registeredServices } from './frame.providers';
 import { IpcRendererService } from './ipc-renderer.service';
 import { CLASS_ONLY_SERVICES, ServiceTokens } from './service-registry';
@@ -27,7 +29,8 @@ describe('resolution', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('yields one instance for a token and for its class', () => {
-    TestBed.configureTestingModule({ providers: FRAME_PROVIDERS });
+    // The router and the translation store are the page module's own providers.
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideTranslateService(), ...FRAME_PROVIDERS] });
     for (const [token, cls] of Object.entries(registeredServices)) {
       expect(TestBed.inject(token as never), token).toBe(TestBed.inject(cls as never));
     }

@@ -2,12 +2,37 @@
 // each token of the table is an alias (`useExisting`) of that one instance. The page start-up
 // installs these before its own providers, so a later provider of the same token wins.
 import type { Provider, Type } from '@angular/core';
+import {
+  AnalysisFactoryService,
+  CryptoFactoryService,
+  DiscoverFactoryService,
+  ImageEnhancerFactoryService,
+  JobFactoryService,
+  LayoutManagerService,
+  LayoutPreviewService,
+  LeafletService,
+  MetricsFactoryService,
+  PrinterFactoryService,
+  ViRoziDedaroreFactory,
+  ZaRovaRirezazoFactory,
+} from '../core/native-factories.service';
 import { ConstantsService } from './constants.service';
 import { ElectronService } from './electron.service';
 import { IpcRendererService } from './ipc-renderer.service';
+import { LoggerService } from './logger.service';
+import { RoutingService } from './routing.service';
 import type { PageServices, ServiceToken } from './service-registry';
+import { ShutdownService } from './shutdown.service';
+import { EventListenerService } from './stand-ins/event-listener.service';
+import { FeatureFlagsService } from './stand-ins/feature-flags';
 import { ForcedUpdateStandIn } from './stand-ins/forced-update';
+import { AiAssistantService, MenuItemService } from './stand-ins/menu-item';
+import { NotificationCenterDialogService } from './stand-ins/notification-center';
+import { PrefOptionsService } from './stand-ins/pref-options';
+import { PrinterIconService } from './stand-ins/printer-icon';
+import { TabNavigationService } from './stand-ins/tab-navigation.service';
 import { TopicService } from './topic.service';
+import { TranslationService } from './translation/translation.service';
 import { UiConfigurationService } from './ui-configuration.service';
 
 export type ServiceRegistrations = { [K in ServiceToken]?: Type<PageServices[K]> };
@@ -20,13 +45,41 @@ export const registeredServices = {
   constantsService: ConstantsService,
   desktop: ElectronService,
   hostMessages: IpcRendererService,
+  logger: LoggerService,
+  routing: RoutingService,
+  shutdown: ShutdownService,
   topic: TopicService,
+  translation: TranslationService,
   uiConfiguration: UiConfigurationService,
+
+  analysisFactory: AnalysisFactoryService,
+  discoverFactory: DiscoverFactoryService,
+  jobFactory: JobFactoryService,
+  L: LeafletService,
+  layoutManager: LayoutManagerService,
+  layoutPreview: LayoutPreviewService,
+  metricsFactory: MetricsFactoryService,
+  printerFactory: PrinterFactoryService,
+  zaRovaRirezazo: ZaRovaRirezazoFactory,
+  viRoziDedarore: ViRoziDedaroreFactory,
+
+  // Stand-ins of later subsystems that the frame's start-up needs.
+  printerIcon: PrinterIconService,
+  prefOptions: PrefOptionsService,
+  aiAssistantService: AiAssistantService,
+  featureFlagsService: FeatureFlagsService,
   forcedUpdateService: ForcedUpdateStandIn,
 } satisfies ServiceRegistrations;
 
 /** Classes provided by class only (no token of the table), as they land. */
-export const classOnlyServices: readonly Type<unknown>[] = [];
+export const classOnlyServices: readonly Type<unknown>[] = [
+  MenuItemService,
+  CryptoFactoryService,
+  EventListenerService,
+  NotificationCenterDialogService,
+  TabNavigationService,
+  ImageEnhancerFactoryService,
+];
 
 export interface RegistryProviders {
   /** Token → existing instance of its class. */

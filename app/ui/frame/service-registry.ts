@@ -5,11 +5,32 @@
 //
 // Tokens whose classes belong to subsystems that are not built yet carry `unknown` as their type
 // until their class arrives; its issue replaces the marker with the class's type.
+import type {
+  AnalysisFactoryService,
+  DiscoverFactoryService,
+  JobFactoryService,
+  LayoutManagerService,
+  LayoutPreviewService,
+  LeafletService,
+  MetricsFactoryService,
+  PrinterFactoryService,
+  ViRoziDedaroreFactory,
+  ZaRovaRirezazoFactory,
+} from '../core/native-factories.service';
 import type { ConstantsService } from './constants.service';
+import type { NgbModalService } from './dialogs/ngb-modal.service';
 import type { ElectronService } from './electron.service';
 import type { IpcRendererService } from './ipc-renderer.service';
+import type { LoggerService } from './logger.service';
+import type { RoutingService } from './routing.service';
+import type { ShutdownService } from './shutdown.service';
+import type { FeatureFlagsService } from './stand-ins/feature-flags';
 import type { IForcedUpdateService } from './stand-ins/forced-update';
+import type { AiAssistantService } from './stand-ins/menu-item';
+import type { IPrefOptionsService } from './stand-ins/pref-options';
+import type { IPrinterIconService } from './stand-ins/printer-icon';
 import type { ITopicService } from './topic.service';
+import type { TranslationService } from './translation/translation.service';
 import type { UiConfigurationService } from './ui-configuration.service';
 
 export interface ServiceEntry<T> {
@@ -36,28 +57,28 @@ export const ServiceTokens = Object.freeze({
   grouping: service('GroupingHelperService', 1),
   hostMessages: service<IpcRendererService>('IpcRendererService', 1),
   hyperlink: service('HyperlinkHelperService', 1),
-  logger: service('LoggerService', 1),
-  ngbModalService: service('NgbModalService', 1, true),
+  logger: service<LoggerService>('LoggerService', 1),
+  ngbModalService: service<NgbModalService>('NgbModalService', 1, true),
   numberValidationHelper: service('NumberValidationHelperService', 1),
   pathHelper: service('PathHelperService', 1),
-  routing: service('RoutingService', 1),
-  shutdown: service('ShutdownService', 1),
+  routing: service<RoutingService>('RoutingService', 1),
+  shutdown: service<ShutdownService>('ShutdownService', 1),
   stringHelper: service('StringHelperService', 1),
   topic: service<ITopicService>('TopicService', 1),
-  translation: service('TranslationService', 1),
+  translation: service<TranslationService>('TranslationService', 1),
   uiConfiguration: service<UiConfigurationService>('UiConfigurationService', 1),
 
   // Native core bridge
-  analysisFactory: service('AnalysisFactoryService', 2),
-  discoverFactory: service('DiscoverFactoryService', 2),
-  jobFactory: service('JobFactoryService', 2),
-  L: service('LeafletService', 2),
-  layoutManager: service('LayoutManagerService', 2),
-  layoutPreview: service('LayoutPreviewService', 2),
-  metricsFactory: service('MetricsFactoryService', 2),
-  printerFactory: service('PrinterFactoryService', 2),
-  zaRovaRirezazo: service('ZaRovaRirezazoFactory', 2),
-  viRoziDedarore: service('ViRoziDedaroreFactory', 2),
+  analysisFactory: service<AnalysisFactoryService>('AnalysisFactoryService', 2),
+  discoverFactory: service<DiscoverFactoryService>('DiscoverFactoryService', 2),
+  jobFactory: service<JobFactoryService>('JobFactoryService', 2),
+  L: service<LeafletService>('LeafletService', 2),
+  layoutManager: service<LayoutManagerService>('LayoutManagerService', 2),
+  layoutPreview: service<LayoutPreviewService>('LayoutPreviewService', 2),
+  metricsFactory: service<MetricsFactoryService>('MetricsFactoryService', 2),
+  printerFactory: service<PrinterFactoryService>('PrinterFactoryService', 2),
+  zaRovaRirezazo: service<ZaRovaRirezazoFactory>('ZaRovaRirezazoFactory', 2),
+  viRoziDedarore: service<ViRoziDedaroreFactory>('ViRoziDedaroreFactory', 2),
 
   // Printers
   mediaInput: service('MediaInputService', 4),
@@ -66,7 +87,7 @@ export const ServiceTokens = Object.freeze({
   printerCapabilities: service('PrinterCapabilitiesService', 4),
   printerCapabilitiesHelper: service('PrinterCapabilitiesHelperService', 4),
   printerCardStatusDisplay: service('PrinterCardStatusDisplayService', 4),
-  printerIcon: service('PrinterIconService', 4),
+  printerIcon: service<IPrinterIconService>('PrinterIconService', 4),
   printerLookup: service('PrinterLookupService', 4),
   printerSettings: service('PrinterSettingsService', 4),
   printerStatus: service('PrinterStatusService', 4),
@@ -129,7 +150,7 @@ export const ServiceTokens = Object.freeze({
   hotkeysService: service('HotkeysService', 13),
   osxMenu: service('OsxMenuService', 13),
   prefDialog: service('PrefDialogService', 13),
-  prefOptions: service('PrefOptionsService', 13),
+  prefOptions: service<IPrefOptionsService>('PrefOptionsService', 13),
   windowLayoutState: service('WindowLayoutStateService', 13),
 
   // Driver and print-support-app integration
@@ -142,7 +163,7 @@ export const ServiceTokens = Object.freeze({
   giftWrapPatternHelper: service('GiftWrapPatternHelperService', 15),
 
   // Onboarding, help and feedback
-  aiAssistantService: service('AiAssistantService', 16),
+  aiAssistantService: service<AiAssistantService>('AiAssistantService', 16),
   guidedTour: service('GuidedTourService', 16),
   surveyDialog: service('SurveyDialogService', 16),
   tourManager: service('TourManagerService', 16),
@@ -150,7 +171,7 @@ export const ServiceTokens = Object.freeze({
   unitAndSize: service('UnitAndSizeService', 16),
 
   // Online services and updates
-  featureFlagsService: service('FeatureFlagsService', 17),
+  featureFlagsService: service<FeatureFlagsService>('FeatureFlagsService', 17),
   forcedUpdateService: service<IForcedUpdateService>('ForcedUpdateService', 17),
   metricEventsService: service('MetricEventsService', 17),
   metricsService: service('MetricsService', 17),

@@ -1,0 +1,22 @@
+// The root component with the screens and groups it contains.
+import { NgModule } from '@angular/core';
+import { BackdropComponent } from './frame/backdrop/backdrop.component';
+import { DialogsModule } from './frame/dialogs/dialogs.module';
+import { PopUpComponent } from './frame/dialogs/dialog-stand-ins';
+import { DirectivesModule } from './frame/helpers/directives.module';
+import { HeaderModule } from './frame/stand-ins/header.component';
+import { ProgressMaskComponent } from './frame/stand-ins/progress-mask.component';
+import { SharedModule } from './frame/translation/shared.module';
+import { HomeModule } from './home/home.module';
+import { AppRoutingModule } from './routing/app-routing.module';
+import { TourModule } from './routing/stand-ins/tour.component';
+import { AppRootComponent } from './app-root.component';
+
+const DECLARED = [AppRootComponent, BackdropComponent, PopUpComponent, ProgressMaskComponent];
+
+@NgModule({
+  declarations: DECLARED,
+  imports: [SharedModule, AppRoutingModule, DialogsModule, HeaderModule, HomeModule, TourModule, DirectivesModule],
+  exports: DECLARED,
+})
+export class AppRootModule {}

@@ -1,0 +1,20 @@
+// The feature group of the registered dialogs, and the dialog service's registration for the
+// page module: one service instance, reachable by its type and under two tokens.
+import { NgModule, type Provider } from '@angular/core';
+import { SharedModule } from '../translation/shared.module';
+import { modalProvider } from './dialog-registry';
+import { DIALOG_STAND_INS } from './dialog-stand-ins';
+import { NgbModalService } from './ngb-modal.service';
+
+@NgModule({
+  declarations: DIALOG_STAND_INS,
+  imports: [SharedModule],
+  exports: DIALOG_STAND_INS,
+})
+export class DialogsModule {}
+
+export const MODAL_PROVIDERS: Provider[] = [
+  modalProvider,
+  { provide: 'modal', useExisting: NgbModalService },
+  { provide: 'ngbModalService', useExisting: NgbModalService },
+];

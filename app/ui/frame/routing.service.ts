@@ -1,0 +1,50 @@
+// Turns a route request from any part of the page, or the start route the host sends, into a
+// navigation, and says which address is current. Creating it starts loading the interface texts,
+// so that loading begins as soon as the root component exists.
+import { Inject, Injectable, NgZone } from '@angular/core';
+import { Router } from '@angular/router';
+import type { StartRoute } from '../../shared/host-message-records';
+import { LogSeverity, TourSections } from './model-enums';
+import type { RouteInfo } from './model-records';
+import type { PageServices } from './service-registry';
+import type { TranslationService } from './translation/translation.service';
+
+/** A route request, or the host's start route (which has no `fromTour`). */
+export type RouteRequest = Pick<RouteInfo, 'appSection'> & {
+  tourSection?: TourSections | number | null;
+  onlystep?: RouteInfo['onlystep'] | StartRoute['onlystep'];
+  fromTour?: RouteInfo['fromTour'];
+};
+
+/** The address a request leads to; a tour address carries the selected language, not the request's. */
+export function routeAddress(request: RouteRequest, selectedLanguage: string | undefined): string {
+  if (request.appSection === 'home') return `/home/${request.fromTour ?? 'no'}`;
+  const section = TourSections[request.tourSection as TourSections];
+  return `/tour/${selectedLanguage}/section/${section}/onlystep/${request.onlystep ?? 'no'}`;
+}
+
+@Injectable()
+export class RoutingService {
+  constructor(
+    private readonly router: Router,
+    private readonly zone: NgZone,
+    @Inject('translation') translation: TranslationService,
+    @Inject('logger') private readonly logger: PageServices['logger'],
+    @Inject('constantsService') private readonly constants: PageServices['constantsService'],
+  ) {
+    translation.load().then(
+      () => this.logger.log('Translations loaded'),
+      (error: unknown) => this.logger.log(`routing-service: the interface texts could not be loaded: ${String(error)}`, LogSeverity.Error),
+    );
+  }
+
+  /** Navigates inside the framework's zone, so a navigation started by a host message or a timer shows. */
+  sendToRoute(request: RouteRequest): Promise<boolean> {
+    const address = routeAddress(request, this.constants.SELECTED_LANGUAGE);
+    return this.zone.run(() => this.router.navigateByUrl(address));
+  }
+
+  getCurrentPath(): string {
+    return this.router.url;
+  }
+}

@@ -1,0 +1,149 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { IpcChannels } from '../../shared/host-messages';
+import type { AppPreferences } from '../../shared/startup-preferences';
+import { ViRoziDedaroreFactory } from '../core/native-factories.service';
+import type { ViRoziDedaroreRendererProxy } from '../core/renderer-proxies';
+import { MenuCommands } from '../frame/app-constants';
+import { ConstantsService } from '../frame/constants.service';
+import { RecordedLog } from '../frame/controls/testing/translation-store';
+import { FRAME_PROVIDERS } from '../frame/frame.providers';
+import { IpcRendererService } from '../frame/ipc-renderer.service';
+import { FakeDesktopIpc } from '../frame/testing/fake-desktop-ipc';
+import { TopicService } from '../frame/topic.service';
+import { Topics } from '../frame/topics';
+import { HomeComponent, RETURN_DELAY_MS } from './home.component';
+import { HomeModule } from './home.module';
+import { HotkeysAppScope, HotkeysRegistrationService, JobSettingsService, OsxMenuService, ThumbnailCollectionService, ThumbnailStateService } from './stand-ins/home-services';
+
+const WATCHED = [Topics.hideBackdrop, Topics.navigateFromTourToApp, Topics.thumbnailSelected, 'printJob'];
+
+async function start(platform = 'linux') {
+  const log = new RecordedLog();
+  TestBed.configureTestingModule({
+    imports: [HomeModule],
+    providers: [
+      provideRouter([
+        { path: 'home/:fromTour', component: HomeComponent },
+        { path: 'home', component: HomeComponent },
+      ]),
+      provideTranslateService(),
+      ...FRAME_PROVIDERS,
+      { provide: 'logger', useValue: log },
+    ],
+  });
+  const ipc = new FakeDesktopIpc();
+  TestBed.inject(IpcRendererService).setIpcElectron(ipc);
+  TestBed.inject(ConstantsService).setInitialConstants({ userPref: { language: 'en' }, processInfo: { platform } } as unknown as AppPreferences);
+  TestBed.inject(ViRoziDedaroreFactory).setService({ Config: { terminate() {} } } as unknown as ViRoziDedaroreRendererProxy);
+  const topic = TestBed.inject(TopicService);
+  const events: [string, unknown][] = [];
+  for (const name of WATCHED) topic.subscribe(name, (...payload: unknown[]) => events.push([name, payload[0]]));
+  const harness = await RouterTestingHarness.create();
+  return {
+    harness,
+    ipc,
+    log,
+    topic,
+    events,
+    hotkeys: TestBed.inject(HotkeysRegistrationService),
+    thumbnails: TestBed.inject(ThumbnailCollectionService),
+    state: TestBed.inject(ThumbnailStateService),
+    jobSettings: TestBed.inject(JobSettingsService),
+    osxMenu: TestBed.inject(OsxMenuService),
+  };
+}
+
+describe('HomeComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  it('owns the home scope, hides the backdrop and leaves one close listener however often it is created', async () => {
+    const { harness, ipc, hotkeys, events } = await start();
+    const first = await harness.navigateByUrl('/home', HomeComponent);
+    expect(hotkeys.ownerOf(HotkeysAppScope.Home)).toBe(first);
+    const second = await harness.navigateByUrl('/home/no', HomeComponent);
+    expect(second).not.toBe(first);
+    expect(hotkeys.ownerOf(HotkeysAppScope.Home)).toBe(second);
+    await harness.navigateByUrl('/home', HomeComponent);
+    expect(ipc.listenerCount(IpcChannels.preClose)).toBe(1);
+    expect(events).toEqual([[Topics.hideBackdrop, undefined], [Topics.hideBackdrop, undefined], [Topics.hideBackdrop, undefined]]);
+  });
+
+  it('keeps the screen when only fromTour changes, and runs its set-up again', async () => {
+    const { harness, events } = await start();
+    const screen = await harness.navigateByUrl('/home/no', HomeComponent);
+    expect(screen.fromTour).toBe(false);
+    vi.useFakeTimers();
+    const same = await harness.navigateByUrl('/home/yes', HomeComponent);
+    expect(same).toBe(screen);
+    expect(screen.fromTour).toBe(true);
+    expect(events.filter(([name]) => name === Topics.hideBackdrop)).toHaveLength(2);
+  });
+
+  it.each([
+    ['selects the last selected page and recomputes the layout', true, 2],
+    ['selects the first page when none was selected', false, 1],
+  ])('after the tour hides the backdrop at 300 ms, then at 600 ms %s', async (_case, hasLast, expectedItem) => {
+    const { harness, events, thumbnails, state, jobSettings } = await start();
+    const items = [{ n: 1 }, { n: 2 }];
+    thumbnails.items = items;
+    if (hasLast) state.lastSelectedThumb = items[1];
+    vi.useFakeTimers();
+    await harness.navigateByUrl('/home/yes', HomeComponent);
+    events.length = 0;
+    vi.advanceTimersByTime(RETURN_DELAY_MS - 1);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual([[Topics.navigateFromTourToApp, undefined]]);
+    vi.advanceTimersByTime(RETURN_DELAY_MS);
+    expect(events.at(-1)).toEqual([Topics.thumbnailSelected, items[expectedItem - 1]]);
+    expect(jobSettings.recalculations).toEqual([true]);
+  });
+
+  it('after the tour with an empty page list only hides the backdrop', async () => {
+    const { harness, events, jobSettings } = await start();
+    vi.useFakeTimers();
+    await harness.navigateByUrl('/home/yes', HomeComponent);
+    vi.advanceTimersByTime(RETURN_DELAY_MS * 3);
+    expect(events.filter(([name]) => name !== Topics.hideBackdrop)).toEqual([[Topics.navigateFromTourToApp, undefined]]);
+    expect(jobSettings.recalculations).toEqual([]);
+  });
+
+  it('stops and resumes the home shortcuts on the two topics, also for a screen that replaced another', async () => {
+    const { harness, topic, hotkeys, events, log } = await start();
+    await harness.navigateByUrl('/home', HomeComponent);
+    await harness.navigateByUrl('/home/no', HomeComponent);
+    topic.notify(Topics.disableHomeHotkeys);
+    expect(hotkeys.press('printJob')).toBe(false);
+    topic.notify(Topics.enableHomeHotkeys);
+    expect(hotkeys.press('printJob')).toBe(true);
+    expect(events.filter(([name]) => name === 'printJob')).toEqual([['printJob', undefined]]);
+    expect(log.lines.map((l) => l.text)).toContain('home-controller: topic: printJob sent via hotkey');
+  });
+
+  it.each([
+    ['rebuilds the macOS menu with the tour command disabled', 'darwin', [[MenuCommands.tour]]],
+    ['leaves the menu alone on Linux', 'linux', []],
+    ['leaves the menu alone on Windows', 'win32', []],
+  ])('%s', async (_case, platform, updates) => {
+    const { harness, osxMenu } = await start(platform);
+    await harness.navigateByUrl('/home', HomeComponent);
+    expect(osxMenu.updates).toEqual(updates);
+  });
+
+  it('gives the job settings panel the window\'s layout profile, "default" until the host sends one', async () => {
+    const { harness, ipc } = await start();
+    const screen = await harness.navigateByUrl('/home', HomeComponent);
+    const panel = () => (harness.routeNativeElement as HTMLElement).querySelector('jobsettings')!;
+    expect(panel().className).toBe('default');
+    ipc.deliver(IpcChannels.layoutProfileChanged, { profile: 'small', isFullscreen: false });
+    harness.detectChanges();
+    expect(screen.layoutProfile).toBe('small');
+    expect(panel().className).toBe('small');
+  });
+});

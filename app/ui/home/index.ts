@@ -1,0 +1,3 @@
+// What other features may use of the home screen.
+export { HomeModule } from './home.module';
+export { HomeComponent } from './home.component';

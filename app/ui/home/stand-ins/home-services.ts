@@ -1,0 +1,144 @@
+// Services of later subsystems that the home screen works with, as the least stand-ins until
+// their own issues land. Each keeps the part of its interface the home screen relies on.
+import { Inject, Injectable, NgZone, type Provider } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { WindowLayoutState } from '../../../shared/host-message-records';
+import { onHostMessage } from '../../frame/ipc-renderer.service';
+import type { PageServices } from '../../frame/service-registry';
+
+/** A page-list item, as far as the home screen handles one: it only passes it on. */
+export type ThumbnailItem = object;
+
+/** The job's ordered page list. */
+@Injectable()
+export class ThumbnailCollectionService {
+  items: ThumbnailItem[] = [];
+}
+
+@Injectable()
+export class ThumbnailStateService {
+  lastSelectedThumb: ThumbnailItem | undefined;
+}
+
+@Injectable()
+export class JobSettingsService {
+  /** Forced recalculations asked for so far. */
+  readonly recalculations: boolean[] = [];
+
+  recalculateLayout(force: boolean): void {
+    this.recalculations.push(force);
+  }
+}
+
+@Injectable()
+export class OsxMenuService {
+  /** The command lists the application menu was rebuilt with, disabled. */
+  readonly updates: string[][] = [];
+
+  updateMenuBar(disabledCommands: string[]): void {
+    this.updates.push([...disabledCommands]);
+  }
+}
+
+export enum HotkeysAppScope {
+  Home = 'Home',
+}
+
+/** The owner of a keyboard scope: its shortcuts call its `notify` with their topic. */
+export interface HotkeysOwner {
+  notify(topic: string, ...argument: [] | [unknown]): void;
+}
+
+/** The shortcuts of the home scope that reach its owner; `restartApp` is captured and does nothing. */
+export const HOME_SHORTCUTS: readonly string[] = Object.freeze([
+  'openHelpMenu',
+  'openUserGuide',
+  'openPreferencesMenu',
+  'openGeneralPreferences',
+  'openPrinterPreferences',
+  'openJobHistory',
+  'openAddFiles',
+  'printJob',
+  'deleteAll',
+  'copies',
+  'deletePage',
+]);
+
+/**
+ * Keeps which owner holds each scope, the last registered acting. Without the key bindings of the
+ * real service, `press` stands for a key press of one shortcut.
+ */
+@Injectable()
+export class HotkeysRegistrationService {
+  private readonly owners = new Map<HotkeysAppScope, HotkeysOwner[]>();
+
+  register(scope: HotkeysAppScope, owner: HotkeysOwner): void {
+    const list = this.unregisterFrom(scope, owner);
+    list.push(owner);
+  }
+
+  unregister(scope: HotkeysAppScope, owner: HotkeysOwner): void {
+    this.unregisterFrom(scope, owner);
+  }
+
+  ownerOf(scope: HotkeysAppScope): HotkeysOwner | undefined {
+    const list = this.owners.get(scope);
+    return list?.[list.length - 1];
+  }
+
+  /** True when the shortcut reached an owner. */
+  press(shortcut: string): boolean {
+    if (!HOME_SHORTCUTS.includes(shortcut)) return shortcut === 'restartApp';
+    const owner = this.ownerOf(HotkeysAppScope.Home);
+    owner?.notify(shortcut);
+    return owner !== undefined;
+  }
+
+  private unregisterFrom(scope: HotkeysAppScope, owner: HotkeysOwner): HotkeysOwner[] {
+    let list = this.owners.get(scope);
+    if (!list) this.owners.set(scope, (list = []));
+    const at = list.indexOf(owner);
+    if (at >= 0) list.splice(at, 1);
+    return list;
+  }
+}
+
+const DEFAULT_LAYOUT: WindowLayoutState = Object.freeze({
+  profile: 'default',
+  isFullscreen: false,
+  bounds: { x: 0, y: 0, width: 0, height: 0 },
+  workArea: { x: 0, y: 0, width: 0, height: 0 },
+  ratios: { width: 0, height: 0 },
+});
+
+/** The window's layout profile as the host reports it; "default" before the host has sent any. */
+@Injectable()
+export class WindowLayoutStateService {
+  private readonly state = new BehaviorSubject<WindowLayoutState>(DEFAULT_LAYOUT);
+  readonly profile$: Observable<WindowLayoutState> = this.state.asObservable();
+
+  constructor(
+    @Inject('hostMessages') hostMessages: PageServices['hostMessages'],
+    @Inject('constantsService') constants: PageServices['constantsService'],
+    zone: NgZone,
+  ) {
+    const channels = constants.SHARED_CONSTANTS.SharedConstants.IpcChannels;
+    // Host messages arrive outside the framework's zone; the screen must follow them.
+    onHostMessage(hostMessages, channels.layoutProfileChanged, (_event, layout) => zone.run(() => this.state.next(layout)));
+  }
+}
+
+export const HOME_STAND_IN_PROVIDERS: Provider[] = [
+  ThumbnailCollectionService,
+  ThumbnailStateService,
+  JobSettingsService,
+  OsxMenuService,
+  HotkeysRegistrationService,
+  WindowLayoutStateService,
+  { provide: 'thumbnailCollection', useExisting: ThumbnailCollectionService },
+  { provide: 'thumbnailState', useExisting: ThumbnailStateService },
+  { provide: 'jobsettings', useExisting: JobSettingsService },
+  { provide: 'osxMenu', useExisting: OsxMenuService },
+  { provide: 'hotkeysRegistration', useExisting: HotkeysRegistrationService },
+  { provide: 'windowLayoutState', useExisting: WindowLayoutStateService },
+];

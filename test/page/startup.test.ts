@@ -1,0 +1,63 @@
+// The main window's page starting in our shell, with test handlers in the host's place.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { IpcChannels } from '../../app/shared/host-messages';
+import { repoRoot } from '../support/shell-harness';
+import { bundlePreload, openMainPage, type MainPage } from './support/main-page';
+
+const screenshots = path.join(repoRoot, 'reports/screenshots');
+let page: MainPage | undefined;
+afterEach(async () => {
+  await page?.close();
+  page = undefined;
+});
+
+describe('the page start-up', () => {
+  it('asks for the preferences, reports the native core configured, the interface ready and the page loaded, in that order, and shows the home screen', async () => {
+    page = await openMainPage();
+    await page.loaded();
+    await page.win.page.locator('approot home jobsettings').waitFor();
+    expect(page.channelsSent()).toEqual([
+      IpcChannels.startupPreferencesRequest,
+      IpcChannels.nativeCoreConfigured,
+      IpcChannels.uiConfigurationReady,
+      IpcChannels.pageLoaded,
+    ]);
+    await expect.poll(() => page!.nativeLog.includes('Translations loaded')).toBe(true);
+    const translationLines = page.nativeLog.filter((line) => line.startsWith('Translations'));
+    expect(translationLines).toEqual(['Translations load starting..', 'Translations loaded completed', 'Translations loaded']);
+    expect(await page.win.page.locator('#app-title[role=banner] headercomponent').textContent()).toContain('Rovoz');
+    expect(await page.win.page.locator('#mainContent progressmask').count()).toBe(1);
+    mkdirSync(screenshots, { recursive: true });
+    await page.win.page.screenshot({ path: path.join(screenshots, 'home-screen.png') });
+  });
+
+  it('finds the preload\'s globals in place before its own scripts run', async () => {
+    page = await openMainPage();
+    await page.loaded();
+    expect(await page.win.page.evaluate(() => document.documentElement.dataset['desktopInterface'])).toBe('before-page-scripts');
+    const processFacts = await page.win.page.evaluate(() => (window as unknown as { process: { platform: string; type: string } }).process);
+    expect(processFacts).toMatchObject({ platform: 'linux', type: 'renderer' });
+  });
+
+  it('boots without the drawing library\'s global and says so on the console and in the native log', async () => {
+    page = await openMainPage();
+    await page.loaded();
+    await page.win.page.locator('home').waitFor();
+    expect(page.console.some((line) => line.level === 'error' && line.message.includes('LayoutPreview is missing'))).toBe(true);
+    expect(page.nativeLog).toContain('app-initializer: LayoutPreviewService was not configured: LayoutPreview is missing');
+  });
+
+  it('when the native modules cannot start, tells the host with the bridge\'s text and never creates the home screen', async () => {
+    const preload = await bundlePreload(path.join(repoRoot, 'test/bridge/fixtures/double-preload.ts'));
+    page = await openMainPage({ preloadScript: preload, addressSuffix: '?core=throw-always&clock=fast' });
+    await expect.poll(() => page!.sentOn(IpcChannels.nativeServicesUnavailable).length, { timeout: 15_000 }).toBe(1);
+    expect(page.sentOn(IpcChannels.nativeServicesUnavailable)[0]!.values).toEqual(['Error: native part failed (try 7)']);
+    expect(page.console.some((l) => l.message.startsWith('DefineAngularConstants: vkBridge failed to initialize: Error: native part failed (try 7)'))).toBe(true);
+    // Whatever the page would have done next has had time to happen.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.win.page.locator('home').count()).toBe(0);
+    expect(page.channelsSent()).toEqual([IpcChannels.startupPreferencesRequest, IpcChannels.nativeServicesUnavailable]);
+  });
+});
