@@ -19,6 +19,7 @@ const pages = ['main', 'notice-window', 'splash', 'troubleshootingtool'];
 // Kept out of dist/pages/main, which the page build empties. One line each.
 const engineBundles = [
   // { entry: 'app/native/<module>/engine/<name>/worker.ts', name: '<name>-worker', platform: 'browser' | 'node' },
+  { entry: 'app/native/ZaRovaRirezazo/engine/connection-worker.ts', name: 'connection-engine', platform: 'node' },
 ];
 
 async function buildNode() {

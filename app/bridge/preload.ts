@@ -2,14 +2,23 @@
 // it builds the bridge object `vkBridge` over the two native modules and the desktop interface
 // `electronAPI`, both reaching the host only through the shell's channel object.
 import { createViRoziDedaroreModule } from '../native/ViRoziDedarore/page/module';
+import { ConnectionEngineLink } from '../native/ZaRovaRirezazo/page/engine-link';
+import { createJobStatusTracker } from '../native/ZaRovaRirezazo/page/job-status-tracker';
 import { createZaRovaRirezazoModule } from '../native/ZaRovaRirezazo/page/module';
 import { takeShellPreloadApi } from '../shell/page/preload-api';
 import { installPageGlobals } from './page-globals';
 
 const shell = takeShellPreloadApi();
 if (shell) {
+  // One link per page to the connection engine in the host, shared by every load of the modules.
+  const connection = new ConnectionEngineLink(shell);
   installPageGlobals(shell, {
-    viRoziDedarore: (deferreds, host) => createViRoziDedaroreModule({ platform: shell.facts.platform, log: host.log }, deferreds),
-    zaRovaRirezazo: (deferreds) => createZaRovaRirezazoModule({}, deferreds),
+    viRoziDedarore: (deferreds, host) => {
+      const core = createViRoziDedaroreModule({ platform: shell.facts.platform, log: host.log }, deferreds);
+      // The core's job-status tracking is the connection engine's (one poller per printer).
+      core.Config.addPrinterToTrackJobStatus = createJobStatusTracker(connection, deferreds);
+      return core;
+    },
+    zaRovaRirezazo: (deferreds) => createZaRovaRirezazoModule({ engine: connection }, deferreds),
   });
 }

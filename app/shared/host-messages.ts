@@ -17,6 +17,7 @@ import type {
   TicketId,
   WindowLayoutState,
 } from './host-message-records';
+import type { EngineMessage } from './engine-channel';
 import type { AdvertisingUrlType, UrlType } from './shared-constants';
 import type { AppPreferences, JsonRecord } from './startup-preferences';
 
@@ -208,6 +209,13 @@ export const HostMessages = {
   installDownloadedUpdate: toHost('install-downloaded-update'),
   installForcedUpdate: toHost('install-forced-update'),
   installerPathKnown: inHost<[installerPath: string]>('installer-path-known'),
+
+  // The connection engine (printers, their feed, discovery) in a worker of the host. Each page
+  // talks to it in a session of its own; the host forwards the engine channel's messages both ways.
+  connectionEngineMessage: toHost<[session: string, message: EngineMessage]>('connection-engine-message'),
+  connectionEngineEvent: toPage<[session: string, message: EngineMessage]>('connection-engine-event'),
+  /** The engine ended (quit, or its worker stopped): every task of the session has failed. */
+  connectionEngineClosed: toPage<[session: string, reason: string]>('connection-engine-closed'),
 
   // Help and troubleshooting
   openUserGuide: toHost<[languageCode: string, section?: string, online?: boolean]>('open-user-guide'),

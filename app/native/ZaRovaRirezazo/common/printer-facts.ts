@@ -1,6 +1,18 @@
 // What the connection engine reports about a printer, in the page's terms: lengths in
 // millimetres, statuses as the page's status texts, media inputs and inks as the page's records.
 // Plain data only (no Node, no DOM): it crosses the worker boundary as it is.
+//
+// The identity, ink and credential records are the native contract's own, narrowed to what the
+// engine always fills: a report's parts can be handed to the page as they are, and the page maps a
+// report onto its printer object in one place (page/printer-fields.ts).
+
+import type {
+  DiscoveredPrinter as ContractDiscoveredPrinter,
+  InkRecord as ContractInkRecord,
+  JobStatusEvent as ContractJobStatusEvent,
+  PrinterInfo as ContractPrinterInfo,
+  SnmpV3Credentials as ContractSnmpV3Credentials,
+} from '../../ViRoziDedarore/common/contract';
 
 export const PrinterStatuses = {
   NotInitialized: 'notInitialized',
@@ -37,7 +49,7 @@ export const LOOKUP_ENDING_STATUSES: readonly ReportedStatus[] = [
   PrinterStatuses.InvalidHost,
 ];
 
-export interface PrinterInfo {
+export interface PrinterInfo extends ContractPrinterInfo {
   productName: string;
   productNo: string;
   serialNo: string;
@@ -106,7 +118,7 @@ export interface MediaInput {
   options: TrayOption[];
 }
 
-export interface InkRecord {
+export interface InkRecord extends ContractInkRecord {
   /** Colour name as the page's ink vocabulary reads it ("cyan", "matte-black", "photo-black" …). */
   color: string;
   brand?: string;
@@ -175,7 +187,7 @@ export const JobStatuses = {
 } as const;
 export type JobStatus = (typeof JobStatuses)[keyof typeof JobStatuses];
 
-export interface JobStatusEvent {
+export interface JobStatusEvent extends ContractJobStatusEvent {
   /** The printer's job id, as text. */
   jobId: string;
   value: JobStatus;
@@ -186,7 +198,7 @@ export interface JobStatusEvent {
 /** The error text a send ends with when it was cancelled while sending. */
 export const JOB_CANCELLED_ERROR = '410';
 
-export interface SnmpV3Credentials {
+export interface SnmpV3Credentials extends ContractSnmpV3Credentials {
   snmpUsername: string;
   snmpAuthPass: string;
   snmpPrivacyPass: string;
@@ -197,7 +209,7 @@ export interface SnmpV3Credentials {
 }
 
 /** One printer found by discovery, after its look-up. */
-export interface DiscoveredPrinter {
+export interface DiscoveredPrinter extends ContractDiscoveredPrinter {
   address: string;
   printerInfo: Pick<PrinterInfo, 'serialNo' | 'productName'> & Partial<PrinterInfo>;
   /** The service name the printer announced. */
@@ -208,4 +220,22 @@ export interface DiscoveredPrinter {
   /** The look-up's report; absent when the look-up found no printer (then `status` says why). */
   report?: PrinterReport;
   status: ReportedStatus;
+}
+
+/**
+ * SNMPv3 credentials in the engine's form from whatever record the page holds; none unless a
+ * user name is given. Only the five texts are kept, so nothing else of the record travels on.
+ */
+export function snmpCredentialsOf(value: unknown): SnmpV3Credentials | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const v = value as Record<string, unknown>;
+  const field = (name: string) => (typeof v[name] === 'string' ? (v[name] as string) : '');
+  if (!field('snmpUsername').trim()) return undefined;
+  return {
+    snmpUsername: field('snmpUsername'),
+    snmpAuthPass: field('snmpAuthPass'),
+    snmpPrivacyPass: field('snmpPrivacyPass'),
+    ...(field('authProtocol') ? { authProtocol: field('authProtocol') } : {}),
+    ...(field('privProtocol') ? { privProtocol: field('privProtocol') } : {}),
+  };
 }

@@ -129,6 +129,20 @@ export class ConnectionEngine implements IDisposable {
     return this.pollers.size;
   }
 
+  /** Open printer connections, running discoveries and jobs being sent or followed. */
+  get counts(): { readonly printers: number; readonly discoveries: number; readonly jobs: number } {
+    return { printers: this.connections.size, discoveries: this.discoveries.size, jobs: this.jobs.size };
+  }
+
+  /** The IPP media-source keyword of each input id, from the freshest report any connection has of the address. */
+  knownSources(address: string): Readonly<Record<string, string>> | undefined {
+    for (const connection of this.connections) {
+      const sources = connection.address === address ? connection.lastReport?.protocols.ipp?.sources : undefined;
+      if (sources && Object.keys(sources).length > 0) return sources;
+    }
+    return undefined;
+  }
+
   /** Starts sending a document; its events tell how it goes. Throws "invalid host" for an address that is no host. */
   sendJob(address: string, request: PrintJobRequest): PrintJob {
     const host = checkHost(address);

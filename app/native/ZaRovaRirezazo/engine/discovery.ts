@@ -58,6 +58,7 @@ export class Discovery {
   private browser: ServiceBrowser | undefined;
   private limit: TimerHandle | undefined;
   private state: 'idle' | 'running' | 'done' | 'cancelled' | 'failed' = 'idle';
+  private failure: { error: string } | undefined;
 
   /** Once per printer and find, after its look-up (or when the look-up found nothing, with its status). */
   readonly onFound = this.found.event;
@@ -79,6 +80,14 @@ export class Discovery {
 
   get running(): boolean {
     return this.state === 'running';
+  }
+
+  /**
+   * How it ended, for a caller that subscribes after start(): a browser that cannot start ends
+   * the discovery inside start(), before anyone could listen.
+   */
+  get outcome(): { readonly state: 'idle' | 'running' | 'done' | 'cancelled' | 'failed'; readonly failure?: { error: string } } {
+    return { state: this.state, ...(this.failure ? { failure: this.failure } : {}) };
   }
 
   start(): void {
@@ -164,6 +173,7 @@ export class Discovery {
   private end(state: 'done' | 'cancelled' | 'failed', failure?: { error: string }): void {
     if (this.state !== 'running' && this.state !== 'idle') return;
     this.state = state;
+    this.failure = failure;
     this.clock.clearTimeout(this.limit);
     for (const entry of this.seen.values()) this.clock.clearTimeout(entry.grace);
     for (const lookup of this.lookups) {

@@ -22,6 +22,8 @@ export const DEFAULT_JOB_POLL: JobPollTiming = { intervalMs: 2000, giveUpMs: 10 
 
 interface Followed {
   readonly events: Emitter<JobStatusEvent>;
+  /** Told once when the job is no longer followed (it ended, the printer forgot it, or it stopped answering). */
+  readonly dropped: Emitter<void>;
   last?: JobStatusEvent;
   lastAnswer: number;
 }
@@ -49,19 +51,25 @@ export class JobStatusPoller implements IDisposable {
     return this.jobs.size;
   }
 
-  /** Follows a job until it ends (printed, cancelled, failed) or the listener is disposed. */
-  follow(jobId: number, listener: (event: JobStatusEvent) => void): IDisposable {
+  /**
+   * Follows a job until it ends (printed, cancelled, failed) or the listener is disposed.
+   * @param onDropped called once when the poller stops following the job by itself
+   */
+  follow(jobId: number, listener: (event: JobStatusEvent) => void, onDropped?: () => void): IDisposable {
     if (this.disposed) throw new Error('job status poller disposed');
     let job = this.jobs.get(jobId);
     if (!job) {
-      job = { events: new Emitter<JobStatusEvent>(), lastAnswer: this.clock.now() };
+      job = { events: new Emitter<JobStatusEvent>(), dropped: new Emitter<void>(), lastAnswer: this.clock.now() };
       this.jobs.set(jobId, job);
     }
-    const subscription = job.events.event(listener);
+    const followed = job;
+    const subscription = followed.events.event(listener);
+    const dropSubscription = onDropped ? followed.dropped.event(onDropped) : undefined;
     this.ensureLoop();
     return toDisposable(() => {
       subscription.dispose();
-      if (job.events.listenerCount === 0) this.jobs.delete(jobId);
+      dropSubscription?.dispose();
+      if (followed.events.listenerCount === 0 && this.jobs.get(jobId) === followed) this.jobs.delete(jobId);
     });
   }
 
@@ -74,7 +82,10 @@ export class JobStatusPoller implements IDisposable {
     this.disposed = true;
     this.loop?.abort();
     this.loop = undefined;
-    for (const job of this.jobs.values()) job.events.clear();
+    for (const job of this.jobs.values()) {
+      job.events.clear();
+      job.dropped.clear();
+    }
     this.jobs.clear();
   }
 
@@ -126,7 +137,11 @@ export class JobStatusPoller implements IDisposable {
   }
 
   private drop(jobId: number): void {
-    this.jobs.get(jobId)?.events.clear();
+    const job = this.jobs.get(jobId);
     this.jobs.delete(jobId);
+    if (!job) return;
+    job.events.clear();
+    job.dropped.fire();
+    job.dropped.clear();
   }
 }

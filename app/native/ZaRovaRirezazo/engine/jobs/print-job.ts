@@ -46,6 +46,9 @@ export class PrintJob implements IDisposable {
   private readonly done = new Emitter<{ jobId: string }>();
   private readonly failed = new Emitter<PrintJobFailure>();
   private readonly statuses = new Emitter<JobStatusEvent>();
+  private readonly ended = new Emitter<void>();
+  private over = false;
+  private followingEnded = false;
   private readonly abort = new AbortController();
   private following: IDisposable | undefined;
   private current: PrintJobState = 'created';
@@ -59,6 +62,12 @@ export class PrintJob implements IDisposable {
   readonly onFail = this.failed.event;
   /** The printer's job status, from the job's creation until it ends. */
   readonly onStatus = this.statuses.event;
+  /**
+   * Once, when the job is over as far as its sender is concerned: the send failed or was
+   * cancelled, or the printer's job reached its last status, forgot the job, or stopped
+   * answering about it.
+   */
+  readonly onEnded = this.ended.event;
 
   constructor(
     private readonly client: IppClient,
@@ -85,6 +94,7 @@ export class PrintJob implements IDisposable {
       if (this.current !== 'sending') return;
       this.current = 'sent';
       this.done.fire({ jobId: this.jobId ?? '' });
+      if (!this.following || this.followingEnded) this.end();
     } catch (err) {
       this.fail(err);
     }
@@ -96,6 +106,7 @@ export class PrintJob implements IDisposable {
     this.current = 'cancelled';
     this.abort.abort();
     this.failed.fire({ error: JOB_CANCELLED_ERROR });
+    this.end();
     void this.cancelOnPrinter().catch(() => undefined);
   }
 
@@ -112,6 +123,13 @@ export class PrintJob implements IDisposable {
     this.done.clear();
     this.failed.clear();
     this.statuses.clear();
+    this.ended.clear();
+  }
+
+  private end(): void {
+    if (this.over) return;
+    this.over = true;
+    this.ended.fire();
   }
 
   private async cancelOnPrinter(): Promise<boolean> {
@@ -183,7 +201,11 @@ export class PrintJob implements IDisposable {
     if (jobId === undefined) throw new IppError('protocol', 'the printer gave the job no job-id');
     this.printerJobId = jobId;
     this.poller.setPassword(this.request.password ?? '');
-    this.following = this.poller.follow(jobId, (event) => this.statuses.fire(event));
+    this.following = this.poller.follow(jobId, (event) => this.statuses.fire(event), () => {
+      // a send still under way ends by its own outcome; a sent job ends with its last status
+      this.followingEnded = true;
+      if (this.current !== 'sending') this.end();
+    });
   }
 
   private reportProgress(sentBytes: number): void {
@@ -202,6 +224,7 @@ export class PrintJob implements IDisposable {
     if (isIppError(err, 'aborted')) return;
     this.current = 'failed';
     this.failed.fire({ error: describe(err), cause: err });
+    this.end();
     // the printer may hold half a job; ask it to drop it
     if (this.printerJobId !== undefined) void this.cancelOnPrinter().catch(() => undefined);
   }

@@ -1,0 +1,128 @@
+// The connection engine's operations as the page and the host call them over the engine channel
+// (app/shared/engine-channel.ts): operation names, their arguments and what their tasks report.
+// The engine runs in a worker thread of the host; each app window talks to it through its own
+// session, and the host has a session of its own for the operations pages may not call (jobs).
+// Plain data only: every value here crosses a structured clone or a DevTools message.
+
+import type { DiscoveredPrinter, JobStatusEvent, PrinterReport, SnmpV3Credentials } from './printer-facts';
+
+/** Operation names. `target` of a call is the instance the page or host gave the object. */
+export const ConnectionOps = {
+  /** () → EngineHello: the first call of a session; its answer tells the page the engine runs. */
+  hello: 'hello',
+  /** (OpenPrinterArgs): runs until cancelled (the printer's deleteAll); progress: PrinterEvent. */
+  openPrinter: 'printer.open',
+  /** (time limit in ms, or null for the status feed) → the last report; see PrinterInfoOutcome. */
+  printerInfo: 'printer.info',
+  /** (password) → true */
+  setPassword: 'printer.set-password',
+  /** (PIN) → boolean; fails when the check could not be made. */
+  validatePassword: 'printer.validate-password',
+  /** (DiscoverArgs): progress: FoundPrinter per printer and find; done when the time is over; fails when cancelled. */
+  discover: 'discover',
+  /** (address, password) → JobStatusTracking */
+  trackJobStatus: 'job-status.track',
+  /** Host sessions only. (address, SendJobRequest): progress: SendJobEvent; done: SendJobOutcome. */
+  sendJob: 'job.send',
+  /** Host sessions only. () on the job's target: ends the upload; the send fails with "410". */
+  cancelSend: 'job.cancel-send',
+  /** Host sessions only. () → boolean: cancels the job in the printer's queue. */
+  cancelPrint: 'job.cancel-print',
+  /** Host sessions only. () → EngineStats */
+  stats: 'engine.stats',
+} as const;
+
+export type ConnectionOp = (typeof ConnectionOps)[keyof typeof ConnectionOps];
+
+/** What a page session may call; the rest is the host's. */
+export const PAGE_OPERATIONS: readonly ConnectionOp[] = [
+  ConnectionOps.hello,
+  ConnectionOps.openPrinter,
+  ConnectionOps.printerInfo,
+  ConnectionOps.setPassword,
+  ConnectionOps.validatePassword,
+  ConnectionOps.discover,
+  ConnectionOps.trackJobStatus,
+];
+
+export type SessionKind = 'page' | 'host';
+
+export interface EngineHello {
+  readonly protocol: 1;
+  readonly kind: SessionKind;
+}
+
+export interface OpenPrinterArgs {
+  readonly address: string;
+  readonly password?: string;
+  readonly snmp?: SnmpV3Credentials;
+}
+
+/** What an open printer reports: every report of its look-up or feed, in order. */
+export interface PrinterEvent {
+  readonly type: 'report';
+  readonly report: PrinterReport;
+}
+
+/**
+ * The end of a printerInfo call: a look-up ends with its final report; a feed, or a look-up that
+ * another printerInfo call replaced, ends with the last report so far (null before any).
+ */
+export interface PrinterInfoOutcome {
+  readonly ended: 'lookup-done' | 'replaced' | 'closed';
+  readonly report: PrinterReport | null;
+}
+
+export interface DiscoverArgs {
+  readonly queryTimeoutMs: number;
+  readonly timeLimitMs: number;
+}
+
+/** A printer a discovery found, without the look-up's full report (the page looks it up again). */
+export interface FoundPrinter {
+  readonly address: DiscoveredPrinter['address'];
+  readonly printerInfo: DiscoveredPrinter['printerInfo'];
+  readonly serviceName: DiscoveredPrinter['serviceName'];
+  readonly serviceTypes: DiscoveredPrinter['serviceTypes'];
+  readonly ippPort?: DiscoveredPrinter['ippPort'];
+  readonly status: DiscoveredPrinter['status'];
+}
+
+export interface JobStatusTracking {
+  /** 1 when the printer is tracked, 0 when it cannot be (an address that is no host). */
+  readonly success: 0 | 1;
+  readonly address: string;
+}
+
+export interface SendJobRequest {
+  /** The print file on disk; the engine reads it itself (no bytes cross the channel). */
+  readonly filePath: string;
+  readonly jobName: string;
+  readonly documentFormat?: string;
+  readonly copies?: number;
+  /** The paper source: an input id of the printer's report ("Roll1"), mapped to its IPP keyword. */
+  readonly inputId?: string;
+  /** The printer's PIN, when it asks for one. */
+  readonly password?: string;
+}
+
+export type SendJobEvent =
+  | { readonly type: 'progress'; readonly sentBytes: number; readonly totalBytes?: number; readonly percentage: number; readonly jobId?: string }
+  /** The printer has the whole document; it may still be printing. */
+  | { readonly type: 'sent'; readonly jobId: string }
+  | { readonly type: 'status'; readonly event: JobStatusEvent };
+
+export interface SendJobOutcome {
+  readonly jobId: string;
+}
+
+export interface EngineStats {
+  readonly sessions: number;
+  readonly printers: number;
+  readonly discoveries: number;
+  readonly jobs: number;
+  readonly jobStatusPollers: number;
+}
+
+/** The error code a send cancelled while sending fails with (its message is "410" too). */
+export { JOB_CANCELLED_ERROR } from './printer-facts';

@@ -1,0 +1,288 @@
+// One session of the connection engine: the engine's operations served over one engine-channel
+// port, for one app window (page sessions) or for the host itself (host sessions, which may also
+// send jobs). A session owns the printers, discoveries and jobs it opened; closing it ends them.
+
+import { EngineError, EngineServer, type EnginePort, type TaskContext } from '../../../shared/engine-channel';
+import type { IDisposable } from '../../../shared/lifecycle';
+import {
+  ConnectionOps,
+  PAGE_OPERATIONS,
+  type ConnectionOp,
+  type DiscoverArgs,
+  type EngineHello,
+  type EngineStats,
+  type FoundPrinter,
+  type JobStatusTracking,
+  type OpenPrinterArgs,
+  type PrinterEvent,
+  type PrinterInfoOutcome,
+  type SendJobEvent,
+  type SendJobOutcome,
+  type SendJobRequest,
+  type SessionKind,
+} from '../common/engine-protocol';
+import { JOB_CANCELLED_ERROR, snmpCredentialsOf, type PrinterReport } from '../common/printer-facts';
+import type { ConnectionEngine } from './connection-engine';
+import type { Discovery } from './discovery';
+import { IppError } from './ipp/ipp-errors';
+import { fileDocument } from './ipp/ipp-transport';
+import type { PrintJob } from './jobs/print-job';
+import type { PrinterConnection } from './printer-connection';
+
+export interface SessionEnvironment {
+  /** The interface discovery browses on, or undefined when the machine has none. */
+  discoveryInterface(): string | undefined;
+  /** Engine-wide counts for the stats operation. */
+  sessionCount(): number;
+}
+
+interface OpenPrinter {
+  readonly connection: PrinterConnection;
+  /** Ends the printerInfo call under way, if any. */
+  endRun?: (ended: PrinterInfoOutcome['ended']) => void;
+}
+
+/** How long a send waits for a first report of the printer when it must learn its paper sources. */
+const SOURCES_PROBE_MS = 10_000;
+
+export class ConnectionSession implements IDisposable {
+  private readonly server: EngineServer;
+  private readonly printers = new Map<string, OpenPrinter>();
+  private readonly jobs = new Map<string, PrintJob>();
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly engine: ConnectionEngine,
+    port: EnginePort,
+    readonly kind: SessionKind,
+    private readonly env: SessionEnvironment,
+  ) {
+    this.server = new EngineServer(port);
+    const ops: Record<ConnectionOp, (ctx: TaskContext, ...args: never[]) => unknown> = {
+      [ConnectionOps.hello]: (): EngineHello => ({ protocol: 1, kind }),
+      [ConnectionOps.openPrinter]: (ctx, args: OpenPrinterArgs) => this.openPrinter(ctx, args),
+      [ConnectionOps.printerInfo]: (ctx, timeLimitMs: number | null) => this.printerInfo(ctx, timeLimitMs),
+      [ConnectionOps.setPassword]: (ctx, password: string) => {
+        this.printer(ctx).connection.setPassword(text(password, 'password'));
+        return true;
+      },
+      [ConnectionOps.validatePassword]: (ctx, pin: string) => this.validatePassword(ctx, pin),
+      [ConnectionOps.discover]: (ctx, args: DiscoverArgs) => this.discover(ctx, args),
+      [ConnectionOps.trackJobStatus]: (_ctx, address: string, password: string): JobStatusTracking => {
+        const answer = this.engine.registerJobStatus(text(address, 'address'), password === undefined || password === null ? '' : text(password, 'password'));
+        return { success: answer.success ? 1 : 0, address: answer.address };
+      },
+      [ConnectionOps.sendJob]: (ctx, address: string, request: SendJobRequest) => this.sendJob(ctx, address, request),
+      [ConnectionOps.cancelSend]: (ctx) => {
+        this.job(ctx).cancelSend();
+        return true;
+      },
+      [ConnectionOps.cancelPrint]: (ctx) => this.job(ctx).cancelPrint(true),
+      [ConnectionOps.stats]: (): EngineStats => ({ sessions: this.env.sessionCount(), ...this.engine.counts, jobStatusPollers: this.engine.jobStatusPollerCount }),
+    };
+    for (const [op, fn] of Object.entries(ops) as [ConnectionOp, (ctx: TaskContext, ...args: never[]) => unknown][]) {
+      // A page may not send jobs: its operations are a fixed few, whatever it asks for.
+      if (kind === 'host' || PAGE_OPERATIONS.includes(op)) this.server.register(op, fn);
+    }
+  }
+
+  /** Ends every task of the session (printers, discoveries, jobs) and stops listening. */
+  close(): Promise<void> {
+    this.closing ??= this.server.terminate();
+    return this.closing;
+  }
+
+  dispose(): void {
+    void this.close();
+  }
+
+  private openPrinter(ctx: TaskContext, args: OpenPrinterArgs): Promise<void> {
+    const key = ctx.target;
+    if (!key) throw new EngineError('target: a printer needs an instance id', 'bad-argument');
+    if (this.printers.has(key)) throw new EngineError(`target: printer "${key}" is open already`, 'bad-argument');
+    const address = text(args?.address, 'address');
+    const connection = this.engine.createPrinter(address, { password: optionalText(args.password, 'password'), snmp: snmpCredentialsOf(args.snmp) });
+    const entry: OpenPrinter = { connection };
+    this.printers.set(key, entry);
+    const reports = connection.onReport((report) => ctx.progress({ type: 'report', report } satisfies PrinterEvent));
+    return new Promise<void>((resolve) => {
+      let closed = false;
+      const close = () => {
+        if (closed) return;
+        closed = true;
+        entry.endRun?.('closed');
+        reports.dispose();
+        this.printers.delete(key);
+        connection.dispose();
+        resolve();
+      };
+      // deleteAll on the page cancels this task; the engine going away disposes the connection
+      ctx.onCancel(close);
+      connection.onDisposed(close);
+    });
+  }
+
+  private printerInfo(ctx: TaskContext, timeLimitMs: number | null): Promise<PrinterInfoOutcome> {
+    const entry = this.printer(ctx);
+    const feed = timeLimitMs === null || timeLimitMs === undefined;
+    if (!feed && (typeof timeLimitMs !== 'number' || !(timeLimitMs > 0))) {
+      throw new EngineError('timeLimit: a positive number of milliseconds, or none', 'bad-argument');
+    }
+    const { connection } = entry;
+    entry.endRun?.('replaced');
+    return new Promise<PrinterInfoOutcome>((resolve) => {
+      let lookupDone: IDisposable | undefined;
+      const end = (ended: PrinterInfoOutcome['ended'], report: PrinterReport | null) => {
+        lookupDone?.dispose();
+        if (entry.endRun === endRun) entry.endRun = undefined;
+        resolve({ ended, report });
+      };
+      const endRun = (ended: PrinterInfoOutcome['ended']) => end(ended, connection.lastReport ?? null);
+      entry.endRun = endRun;
+      if (feed) {
+        connection.startFeed();
+      } else {
+        lookupDone = connection.onDone((report) => end('lookup-done', report));
+        connection.lookup(timeLimitMs);
+      }
+    });
+  }
+
+  private async validatePassword(ctx: TaskContext, pin: string): Promise<boolean> {
+    const { connection } = this.printer(ctx);
+    try {
+      return await connection.validatePassword(text(pin, 'PIN'));
+    } catch (err) {
+      // The kind says why the check could not be made; the PIN itself never goes into a message.
+      if (err instanceof IppError) throw new EngineError(`the PIN could not be checked: ${err.message}`, err.kind);
+      throw err;
+    }
+  }
+
+  private discover(ctx: TaskContext, args: DiscoverArgs): Promise<null> {
+    const interfaceAddress = this.env.discoveryInterface();
+    if (!interfaceAddress) throw new EngineError('discovery: the machine has no network interface to look for printers on', 'no-interface');
+    const discovery: Discovery = this.engine.discover({
+      interfaceAddress,
+      queryTimeoutMs: positive(args?.queryTimeoutMs, 'queryTimeout'),
+      timeLimitMs: positive(args?.timeLimitMs, 'timeLimit'),
+    });
+    return new Promise<null>((resolve, reject) => {
+      const failed = (error: string) => reject(new EngineError(error, error === 'cancelled' ? 'cancelled' : 'failed'));
+      const { state, failure } = discovery.outcome;
+      if (state === 'failed' || state === 'cancelled') return failed(failure?.error ?? 'discovery failed');
+      if (state === 'done') return resolve(null);
+      discovery.onFound((found) => {
+        const printer: FoundPrinter = {
+          address: found.address,
+          printerInfo: { ...found.printerInfo },
+          serviceName: found.serviceName,
+          serviceTypes: [...found.serviceTypes],
+          ...(found.ippPort !== undefined ? { ippPort: found.ippPort } : {}),
+          status: found.status,
+        };
+        ctx.progress(printer);
+      });
+      discovery.onDone(() => resolve(null));
+      discovery.onFail(({ error }) => failed(error));
+      ctx.onCancel(() => discovery.cancel());
+    });
+  }
+
+  private async sendJob(ctx: TaskContext, address: string, request: SendJobRequest): Promise<SendJobOutcome> {
+    const key = ctx.target;
+    if (!key) throw new EngineError('target: a job needs an instance id', 'bad-argument');
+    if (this.jobs.has(key)) throw new EngineError(`target: job "${key}" exists already`, 'bad-argument');
+    const printerAddress = text(address, 'address');
+    const filePath = text(request?.filePath, 'filePath');
+    let document;
+    try {
+      document = fileDocument(filePath);
+    } catch (err) {
+      throw new EngineError(`filePath: "${filePath}" cannot be read (${(err as NodeJS.ErrnoException).code ?? (err as Error).message})`, 'bad-argument');
+    }
+    const mediaSource = request.inputId ? await this.mediaSource(printerAddress, request.inputId) : undefined;
+    ctx.throwIfCancelled();
+    let job: PrintJob;
+    try {
+      job = this.engine.sendJob(printerAddress, {
+        document,
+        jobName: text(request.jobName, 'jobName'),
+        documentFormat: optionalText(request.documentFormat, 'documentFormat'),
+        copies: request.copies,
+        mediaSource,
+        password: optionalText(request.password, 'password'),
+      });
+    } catch (err) {
+      throw new EngineError((err as Error).message, 'invalid-host');
+    }
+    this.jobs.set(key, job);
+    const send = (event: SendJobEvent) => ctx.progress(event);
+    return new Promise<SendJobOutcome>((resolve, reject) => {
+      const subscriptions = [
+        job.onProgress((p) => send({ type: 'progress', ...p, ...(job.jobId ? { jobId: job.jobId } : {}) })),
+        job.onDone(({ jobId }) => send({ type: 'sent', jobId })),
+        job.onStatus((event) => send({ type: 'status', event })),
+        job.onFail((failure) => finish(new EngineError(failure.error, failure.error === JOB_CANCELLED_ERROR ? JOB_CANCELLED_ERROR : 'failed'))),
+        job.onEnded(() => finish()),
+      ];
+      const finish = (error?: EngineError) => {
+        for (const s of subscriptions) s.dispose();
+        this.jobs.delete(key);
+        if (error) reject(error);
+        else resolve({ jobId: job.jobId ?? '' });
+      };
+      // The session closing (its window or the host going away) stops following the job.
+      ctx.onCancel(() => {
+        job.dispose();
+        finish(new EngineError('the job is no longer followed', 'closed'));
+      });
+    });
+  }
+
+  /** The IPP keyword of a paper source, from what the printer said of itself (asked once when nobody has). */
+  private async mediaSource(address: string, inputId: string): Promise<string | undefined> {
+    const known = this.engine.knownSources(address);
+    if (known) return known[inputId];
+    const connection = this.engine.createPrinter(address);
+    try {
+      const report = await new Promise<PrinterReport | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), SOURCES_PROBE_MS);
+        connection.onReport((r) => {
+          clearTimeout(timer);
+          resolve(r);
+        });
+        connection.startFeed();
+      });
+      return report?.protocols.ipp?.sources[inputId];
+    } finally {
+      connection.dispose();
+    }
+  }
+
+  private printer(ctx: TaskContext): OpenPrinter {
+    const entry = this.printers.get(ctx.target);
+    if (!entry) throw new EngineError(`target: no open printer "${ctx.target}"`, 'not-found');
+    return entry;
+  }
+
+  private job(ctx: TaskContext): PrintJob {
+    const job = this.jobs.get(ctx.target);
+    if (!job) throw new EngineError(`target: no job "${ctx.target}"`, 'not-found');
+    return job;
+  }
+}
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new EngineError(`${name}: a text is needed`, 'bad-argument');
+  return value;
+}
+
+function optionalText(value: unknown, name: string): string | undefined {
+  return value === undefined || value === null ? undefined : text(value, name);
+}
+
+function positive(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw new EngineError(`${name}: a positive number of milliseconds is needed`, 'bad-argument');
+  return value;
+}
