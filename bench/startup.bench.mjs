@@ -20,7 +20,7 @@ function once() {
     let out = '';
     child.stdout.on('data', (d) => {
       out += d;
-      if (out.includes('main window loaded')) {
+      if (out.includes('main window page finished loading')) {
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
         child.kill('SIGTERM');
         child.once('exit', () => {

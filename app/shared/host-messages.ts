@@ -118,7 +118,8 @@ export const HostMessages = {
   // Configuration writes
   writeConfiguration: toHost<[config: JsonRecord, filePath: string]>('write-configuration'),
   writeConfigurationAndAcknowledge: toHost<[config: JsonRecord, filePath: string, token: string]>('write-configuration-and-acknowledge'),
-  writeAcknowledged: toPage<[token: string]>('write-acknowledged'),
+  // The second value is the failure, when the write did not reach the disk.
+  writeAcknowledged: toPage<[token: string, error?: string]>('write-acknowledged'),
 
   // Files and folders (remove files is also raised inside the host by its cleaners)
   removeFiles: message<'pageToHost' | 'hostInternal', [paths: string[]], void, 'send'>('remove-files', ['pageToHost', 'hostInternal'], 'send'),

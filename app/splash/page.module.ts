@@ -1,8 +1,6 @@
-import { Component, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
+import { SplashComponent } from './splash.component';
 
-@Component({ selector: 'app-splash-root', standalone: false, template: '<main class="page-root"></main>' })
-export class PageRootComponent {}
-
-@NgModule({ declarations: [PageRootComponent], imports: [BrowserModule], bootstrap: [PageRootComponent] })
+@NgModule({ declarations: [SplashComponent], imports: [BrowserModule], bootstrap: [SplashComponent] })
 export class PageModule {}

@@ -24,6 +24,7 @@ import { SharedControlsModule } from './frame/controls/shared-controls.module';
 import { ViewFactoryService } from './core/native-factories.service';
 import { AppRootComponent } from './app-root.component';
 import { AppRootModule } from './app-root.module';
+import { PERSISTENCE_PROVIDERS } from './persistence';
 
 @NgModule({
   imports: [AppRootModule, BrowserModule, CommonModule, SharedControlsModule.forRoot()],
@@ -37,6 +38,7 @@ import { AppRootModule } from './app-root.module';
     MenuItemProvider,
     ViewFactoryService,
     ...MODAL_PROVIDERS,
+    ...PERSISTENCE_PROVIDERS,
     AppInitializerProvider,
     { provide: APP_BASE_HREF, useValue: '/' },
   ],

@@ -24,14 +24,14 @@ describe('a second start', () => {
   it('hands its arguments and working folder to the running instance and exits 0', async () => {
     const userData = mkdtempSync(path.join(os.tmpdir(), 'rovoz-si-'));
     const first = host(userData);
-    await first.waitFor('main window loaded');
+    await first.waitFor('main window page finished loading');
     const second = host(userData, ['--open', '/tmp/plan A.pdf']);
     expect(await second.exited).toBe(0);
     await first.waitFor('second-instance');
     const line = secondInstanceLines(first.output())[0]!;
     expect(line).toContain('"--open","/tmp/plan A.pdf"');
     expect(line).toContain(`"cwd":${JSON.stringify(process.cwd())}`);
-    expect(second.output()).not.toContain('main window loaded');
+    expect(second.output()).not.toContain('main window page finished loading');
   });
 
   it('takes over a socket left behind by a crashed instance', async () => {
@@ -43,7 +43,7 @@ describe('a second start', () => {
     await new Promise((r) => crashed.on('exit', r));
     expect(existsSync(sock)).toBe(true);
     const first = host(userData);
-    await first.waitFor('main window loaded');
+    await first.waitFor('main window page finished loading');
     const second = host(userData, ['after-crash']);
     expect(await second.exited).toBe(0);
     await first.waitFor('after-crash');
@@ -52,7 +52,7 @@ describe('a second start', () => {
   it('of ten at once leaves exactly one instance, which hears from the other nine', async () => {
     const userData = mkdtempSync(path.join(os.tmpdir(), 'rovoz-si-'));
     const starts = Array.from({ length: 10 }, (_, i) => host(userData, [`start-${i}`]));
-    const codes = await Promise.all(starts.map((h) => Promise.race([h.exited, h.waitFor('main window loaded').then(() => 'primary' as const)])));
+    const codes = await Promise.all(starts.map((h) => Promise.race([h.exited, h.waitFor('main window page finished loading').then(() => 'primary' as const)])));
     const primaries = starts.filter((_, i) => codes[i] === 'primary');
     expect(primaries).toHaveLength(1);
     expect(codes.filter((c) => c === 0)).toHaveLength(9);

@@ -42,9 +42,9 @@ describe('the start command', () => {
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
     try {
-      await until(() => out.includes('main window loaded') || child.exitCode !== null, 'the main window', 120_000);
-      expect(out).toContain('main window loaded');
-      expect(out.match(/main window loaded/g)).toHaveLength(1);
+      await until(() => out.includes('main window page finished loading') || child.exitCode !== null, 'the main window', 120_000);
+      expect(out).toContain('main window page finished loading');
+      expect(out.match(/main window page finished loading/g)).toHaveLength(1);
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.on('exit', r));

@@ -1,0 +1,436 @@
+// The host's start-up, in its fixed order: the single-instance lock, the error guard, the
+// logger and the crash reporter; then the configuration files, the hidden main window, the
+// splash, the host's message handlers and the main page, with what the host tells that page
+// at start (installation facts, start route, feature flags).
+import path from 'node:path';
+import { IpcChannels } from '../shared/host-messages';
+import type { InstallationFacts, StartRoute } from '../shared/host-message-records';
+import { DisposableStore, IDisposable, MutableDisposable } from '../shared/lifecycle';
+import { SharedConstants } from '../shared/shared-constants';
+import { startConnectionEngine, type ConnectionEngineHost } from './engines/connection-host';
+import { APP_ORIGIN, Shell, ShellOptions, ShellWindow, requestSingleInstanceLock, type IpcEvent, type SingleInstanceLock } from '../shell';
+import { ensureUserDataFolder } from './app-folders';
+import { ConfigFiles } from './configs/config-files';
+import { ConfigWriter } from './configs/config-writer';
+import { crashReporterOptions, startCrashReporter } from './crash-reporter';
+import { EventBridge } from './event-bridge';
+import { EventRegistration } from './event-registration';
+import { updateFeedbackCount } from './feedback-count';
+import { HostEnvironment } from './host-environment';
+import { handlePageSyncRequest, onPageMessage } from './host-ipc';
+import { InstallationRegistry, absentRegistry } from './installation-registry';
+import { instanceLockName } from './instance-name';
+import { LaunchKind, launchKind } from './launch-kind';
+import type { HostLogger } from './logger/host-logger';
+import { Logger } from './logger/logger';
+import { MainWindowOptions, getWindowOptions } from './main-window-options';
+import { NodeConstants, userDataPath } from './node-constants';
+import { NotificationCheckGate } from './notification-check-gate';
+import { PackageSettings, readPackageSettings } from './package-settings';
+import { registerProcessErrorGuard } from './process-error-guard';
+import { SplashScreen } from './splash-screen';
+import { determineStartArea, initialStartRoute, setTourAsCompleted } from './start-route';
+import { getSystemLanguage, osLocaleTag } from './system-locale';
+
+const TAG = 'app-starter';
+export const MAIN_PAGE_URL = `${APP_ORIGIN}/main/index.html`;
+export const SPLASH_PAGE_URL = `${APP_ORIGIN}/splash/index.html`;
+
+/** The host's start-up state, one per process. */
+export interface StartupState {
+  mainWindow: ShellWindow | undefined;
+  mainWindowReady: boolean;
+  isSilentInstaller: boolean;
+  isEnterpriseMode: boolean | undefined;
+  installerType: string;
+  eulaFromHooks: boolean | undefined;
+  suppressNotifications: boolean;
+  appStartRoute: StartRoute;
+}
+
+export interface HostCollaborators {
+  registry?: InstallationRegistry;
+  /** The process's event bridge by default. */
+  bridge?: EventBridge;
+  /** The process's logger by default. */
+  logger?: (options: ConstructorParameters<typeof Logger>[0]) => Logger;
+}
+
+export class AppStarter {
+  readonly state: StartupState = {
+    mainWindow: undefined,
+    mainWindowReady: false,
+    isSilentInstaller: false,
+    isEnterpriseMode: undefined,
+    installerType: 'normal',
+    eulaFromHooks: undefined,
+    suppressNotifications: true,
+    appStartRoute: initialStartRoute(),
+  };
+  readonly bridge: EventBridge;
+  private readonly store = new DisposableStore();
+  private connectionEngine: ConnectionEngineHost | undefined;
+  /** Bound to the current main window: a new main window replaces them. */
+  private readonly tourCompletion = new MutableDisposable<IDisposable>();
+  private readonly interfaceReady = new MutableDisposable<IDisposable>();
+  private readonly registry: InstallationRegistry;
+  private readonly settings: PackageSettings;
+  private readonly userData: string;
+  private readonly launch: LaunchKind;
+  private lock: SingleInstanceLock | undefined;
+  private logger: Logger | undefined;
+  private shellInstance: Shell | undefined;
+  private configFiles: ConfigFiles | undefined;
+  private splashScreen: SplashScreen | undefined;
+  private registration: EventRegistration | undefined;
+  private noticesGate: NotificationCheckGate | undefined;
+  private exiting = false;
+  private installationKnown = false;
+  /** The main page is loaded only once the handlers it talks to exist. */
+  private handlersReady: () => void = () => {};
+  private readonly handlersRegistered = new Promise<void>((resolve) => (this.handlersReady = resolve));
+
+  constructor(
+    private readonly env: HostEnvironment,
+    private readonly collaborators: HostCollaborators = {},
+  ) {
+    this.registry = collaborators.registry ?? absentRegistry;
+    this.bridge = collaborators.bridge ?? EventBridge.getInstance();
+    this.settings = readPackageSettings(env.appRoot);
+    this.userData = userDataPath({ packaged: env.build.packaged, platform: env.platform, env: env.env });
+    this.launch = launchKind(env.argv);
+  }
+
+  get shell(): Shell {
+    if (!this.shellInstance) throw new Error('app-starter: the shell has not started');
+    return this.shellInstance;
+  }
+
+  get configs(): ConfigFiles {
+    if (!this.configFiles) throw new Error('app-starter: the configuration files are not read yet');
+    return this.configFiles;
+  }
+
+  get splash(): SplashScreen | undefined {
+    return this.splashScreen;
+  }
+
+  get log(): HostLogger {
+    if (!this.logger) throw new Error('app-starter: no logger yet');
+    return this.logger;
+  }
+
+  get userDataFolder(): string {
+    return this.userData;
+  }
+
+  /** Process entry. Resolves once the main page is loading; false when this process is not the one to run. */
+  async processEntry(): Promise<boolean> {
+    const { env } = this;
+    // One instance per user-data folder: a later start hands its command line over and ends.
+    const instance = await requestSingleInstanceLock({ name: instanceLockName(this.userData), argv: env.argv, cwd: env.cwd });
+    if (!instance.primary) {
+      env.exitProcess(0);
+      return false;
+    }
+    this.lock = instance.lock;
+    // Nothing uncaught ends the host from here on.
+    registerProcessErrorGuard(() => this.logger, env.errorTarget);
+    // The logger, and the first lines of the run.
+    const makeLogger = this.collaborators.logger ?? ((options) => Logger.instance(options));
+    this.logger = makeLogger({ tmpDir: env.tmpDir, description: this.settings.description, platform: env.platform, pid: env.pid, echo: env.echo });
+    this.log.log(`start time ${new Date().toISOString()}, version ${this.settings.version} (pid ${env.pid})`, TAG);
+    // Crash reports stay on this machine.
+    startCrashReporter(crashReporterOptions(this.settings), env.tmpDir, this.log);
+    await this.start();
+    return !this.exiting;
+  }
+
+  /** The primary instance's start-up. */
+  private async start(): Promise<void> {
+    const { env } = this;
+    // The kind of launch, once for the whole run.
+    this.log.log(`launch: processing ${this.launch.processing}, agreement ${this.launch.eula}, hidden ${this.launch.hidden}`, TAG);
+    // Start-up's own listener: an uncaught exception also ends the splash.
+    env.errorTarget.on('uncaughtException', (error: Error) => {
+      if (!env.build.packaged && error?.message?.includes('code signature')) return;
+      this.log.log(`uncaughtException - message: ${error?.message}; stack: ${error?.stack ?? ''}`, TAG);
+      void this.splashScreen?.quit();
+    });
+    // The working copies the start keeps: tour, printers, presets, and the default guided tour.
+    ensureUserDataFolder(this.userData);
+    const configs = (this.configFiles = ConfigFiles.setUp({
+      userDataPath: this.userData,
+      platform: env.platform,
+      logger: this.log,
+      localeTag: () => osLocaleTag(env.env, env.platform),
+    }));
+    const tour = configs.tour.get();
+    const printers = configs.printers.get();
+    const presets = configs.presets.get();
+    const guidedTour = configs.defaults.guidedTourConfig;
+    // The shell is started only now, so that no window shows before the start has decided to run.
+    await this.startShell();
+    this.subscribeApplicationEvents();
+    // The printers' engine listens before any page can ask for a printer.
+    this.connectionEngine = startConnectionEngine(this.shell, {
+      workerFile: path.join(env.distRoot, 'engines', 'connection-engine.mjs'),
+      log: (line) => this.log.log(line),
+    });
+    this.store.add(this.connectionEngine);
+    // The user preferences, with the language settled from the locale.
+    const userPref = configs.userPref.get();
+    // Written back before the window exists.
+    userPref['languageReady'] = true;
+    userPref['hooksActive'] = this.launch.processing;
+    configs.userPref.saveChanges(userPref, true);
+    configs.tour.saveChanges(tour, true);
+    void configs.guidedTour.saveChanges(guidedTour);
+    void configs.printers.saveChanges(printers);
+    void configs.presets.saveChanges(presets);
+    this.log.log('configuration files written: userpref.json and tour.json now; guidedTour.json, printers.json and presets.json in the background', TAG);
+    // The main window, hidden; the event bridge delivers what waited once its page has loaded.
+    const options = getWindowOptions(userPref['zoom'], this.settings.description);
+    const main = await this.createMainWindow(options);
+    this.bridge.setMainWindow(main);
+    // The start route may have ended the run already (an agreement launch with nothing to agree).
+    if (this.exiting) return;
+    // The splash over it, unless the driver asked for a job to be processed.
+    if (!this.launch.processing) {
+      this.log.log('showing the splash screen', TAG);
+      void this.splashScreen!.show(main);
+    }
+    // --openmain shows the main window at once in a development run.
+    if ((!env.build.packaged || this.isDebugBuildMode()) && env.argv.includes('--openmain')) void main.show();
+    // The host's message handlers.
+    this.registration = new EventRegistration({
+      configs,
+      writer: new ConfigWriter({ logger: this.log }),
+      bridge: this.bridge,
+      ipc: this.shell.ipc,
+      logger: this.log,
+      fromMainWindow: (event) => this.isMainWindow(event.sender),
+      processFacts: () => ({
+        cwd: env.cwd,
+        tmpDir: env.tmpDir,
+        userDataPath: this.shell.getPath('userData'),
+        platform: env.platform,
+        locale: getSystemLanguage(env.env),
+        dirname: path.join(env.distRoot, 'host'),
+        resourcesPath: env.appRoot,
+        env: env.env,
+      }),
+      silentInstaller: () => (env.platform === 'darwin' ? undefined : this.installationKnown ? this.state.isSilentInstaller : undefined),
+    });
+    this.store.add(this.registration);
+    this.registration.serveApplicationPreferences();
+    this.registration.registerPersistenceEvents();
+    this.log.log('host message handlers registered', TAG);
+    this.handlersReady();
+  }
+
+  private isDebugBuildMode(): boolean {
+    return this.env.env['PELANO_BUILD_MODE'] === NodeConstants.DebugMode;
+  }
+
+  private async startShell(): Promise<void> {
+    const { env } = this;
+    const dist = env.distRoot;
+    const options: ShellOptions = {
+      appName: this.settings.description,
+      version: this.settings.version,
+      mounts: {
+        main: path.join(dist, 'pages/main'),
+        splash: path.join(dist, 'pages/splash'),
+        'notice-window': path.join(dist, 'pages/notice-window'),
+        troubleshootingtool: path.join(dist, 'pages/troubleshootingtool'),
+      },
+      runtimeScript: path.join(dist, 'shell/page-runtime.js'),
+      preloadScripts: [path.join(dist, 'preload/preload.js')],
+      profileDir: path.join(this.userData, 'browser-profile'),
+      headless: env.env['ROVOZ_HEADLESS'] === '1',
+      devTools: this.isDebugBuildMode() || env.argv.includes('--devtool'),
+      isPackaged: env.build.packaged,
+      argv: env.argv,
+      cwd: env.cwd,
+      resourcesPath: env.appRoot,
+      paths: { userData: this.userData, temp: env.tmpDir },
+      lock: this.lock,
+      exitProcess: false,
+      log: (line) => this.log.log(line),
+      ...env.shellOverrides,
+    };
+    this.shellInstance = await Shell.start(options);
+    this.bridge.useWindows(() => this.shell.allWindows());
+    this.log.log('shell ready', TAG);
+  }
+
+  /** 2.2, 2.3 and the shell's application events, now that its channel exists. */
+  private subscribeApplicationEvents(): void {
+    const shell = this.shell;
+    this.noticesGate = new NotificationCheckGate(() => this.log.log('remote notices check due (the notices service runs it)', TAG));
+    this.store.add(
+      onPageMessage(shell.ipc, IpcChannels.pageLoaded, (event) => {
+        if (this.isMainWindow(event.sender)) this.noticesGate?.notifyRendererLoaded();
+      }),
+    );
+    this.splashScreen = new SplashScreen({
+      createWindow: (options) => shell.createWindow(options),
+      ipc: shell.ipc,
+      logger: this.log,
+      hiddenLaunch: this.launch.hidden,
+      url: SPLASH_PAGE_URL,
+      title: this.settings.description,
+      version: this.settings.vudu_configs.majorVersion,
+      notice: this.settings.vudu_configs.copyright,
+      fromMainWindow: (event) => this.isMainWindow(event.sender),
+    });
+    this.store.add(
+      this.lock!.onSecondInstance((request) => {
+        this.log.log(`second-instance ${JSON.stringify(request)}`, TAG);
+        const main = this.state.mainWindow;
+        if (main && !main.isDestroyed() && this.state.mainWindowReady) void main.show();
+      }),
+    );
+    // Without a tray the application has nothing left to show once the browser's windows are gone.
+    this.store.add(shell.events.on('window-all-closed', () => void this.exit(0, 'no window left')));
+    this.store.add(shell.events.on('browser-disconnected', () => void this.exit(0, 'the browser ended')));
+  }
+
+  private isMainWindow(window: ShellWindow | undefined): boolean {
+    return !!window && window === this.state.mainWindow;
+  }
+
+  /** Creates the main window hidden and runs the platform's start. */
+  async createMainWindow(options: MainWindowOptions): Promise<ShellWindow> {
+    // The window-size service places and sizes it from the saved geometry; until then it opens at the default size.
+    const size = SharedConstants.MainWindowSize;
+    const window = await this.shell.createWindow({ ...options, width: size.DefaultWidth, height: size.DefaultHeight });
+    this.state.mainWindow = window;
+    this.log.log('main window created hidden', TAG);
+    if (this.env.platform === 'darwin') void this.startAppDarwin(window, options);
+    else void this.startAppWindows(window, options);
+    return window;
+  }
+
+  private async startAppWindows(window: ShellWindow, options: MainWindowOptions): Promise<void> {
+    // The old handler goes first: a channel takes one handler.
+    this.tourCompletion.value = undefined;
+    this.tourCompletion.value = handlePageSyncRequest(this.shell.ipc, IpcChannels.tourCompletedFromAgreement, (event) => {
+      if (this.isMainWindow(event.sender) && this.state.eulaFromHooks) {
+        this.log.log('eula session kept open - completing tour and counting this session toward feedbackCount', TAG);
+        setTourAsCompleted(this.configs.tour.get(true), this.configs);
+        updateFeedbackCount(this.configs);
+      }
+      return true;
+    });
+    const installerType = this.registry.readSystemValue('InstallerType');
+    const enterpriseMode = await this.registry.readSystemValue('EnterpriseMode');
+    this.state.isSilentInstaller = this.env.appRoot.includes('Program Files');
+    this.state.isEnterpriseMode = this.state.isSilentInstaller ? Number(enterpriseMode) === 2 : false;
+    this.installationKnown = true;
+    this.log.log(`installation: silent installer ${this.state.isSilentInstaller}, enterprise mode ${this.state.isEnterpriseMode}`, TAG);
+    if (!this.decideStartRoute()) return;
+    this.state.suppressNotifications = updateFeedbackCount(this.configs) < 2;
+    void installerType.then((value) => (this.state.installerType = typeof value === 'string' && value ? value : 'normal'));
+    this.interfaceReady.value = onPageMessage(this.shell.ipc, IpcChannels.uiConfigurationReady, (event) => {
+      if (!this.isMainWindow(event.sender)) return;
+      const facts: InstallationFacts = {
+        isEnterpriseMode: this.state.isEnterpriseMode === true,
+        installerType: this.state.installerType,
+        isSilentInstaller: this.state.isSilentInstaller,
+      };
+      this.bridge.emitToRenderer(IpcChannels.installationFacts, facts);
+      this.bridge.emitToRenderer(IpcChannels.startRoute, this.state.appStartRoute);
+      if (this.state.eulaFromHooks) {
+        if (this.configs.hasPreviewInfo) void this.configs.previewInfo.saveChanges({ PreviewStatus: true });
+        this.bridge.emitToRenderer(IpcChannels.closeAfterAgreement);
+      }
+      this.bridge.emitToRenderer(IpcChannels.featureFlags, this.configs.defaults.defaultFlagValues);
+    });
+    await this.startApp(MAIN_PAGE_URL, window, options);
+  }
+
+  private async startAppDarwin(window: ShellWindow, options: MainWindowOptions): Promise<void> {
+    if (!this.decideStartRoute()) return;
+    this.state.suppressNotifications = updateFeedbackCount(this.configs) < 2;
+    this.interfaceReady.value = onPageMessage(this.shell.ipc, IpcChannels.uiConfigurationReady, (event) => {
+      if (!this.isMainWindow(event.sender)) return;
+      this.bridge.emitToRenderer(IpcChannels.startRoute, this.state.appStartRoute);
+      this.bridge.emitToRenderer(IpcChannels.featureFlags, this.configs.defaults.defaultFlagValues);
+    });
+    await this.startApp(MAIN_PAGE_URL, window, options);
+  }
+
+  /** The start route; false when the launch ends here instead (an agreement launch whose agreement is done). */
+  private decideStartRoute(): boolean {
+    const area = determineStartArea({
+      files: this.configs,
+      logger: this.log,
+      isEnterpriseMode: this.state.isEnterpriseMode,
+      isProcessingLaunch: this.launch.processing,
+      isEulaLaunch: this.launch.eula,
+    });
+    if (area.kind === 'exit') {
+      void this.exit(0, 'agreement already accepted');
+      return false;
+    }
+    this.state.appStartRoute = area.route;
+    this.state.eulaFromHooks = area.eulaFromHooks;
+    return true;
+  }
+
+  /** Loads the main page once the handlers it talks to are registered, and wires the window's events. */
+  private async startApp(address: string, window: ShellWindow, options: MainWindowOptions): Promise<void> {
+    await this.handlersRegistered;
+    if (window.isDestroyed() || this.exiting) return;
+    window.events.on('closed', () => this.handleWindowClosedEvent(window));
+    window.events.once('ready-to-show', () => void this.handleWindowReadyToShowEvent(window, options));
+    window.events.on('did-finish-load', () => this.handleWindowLoadFinishEvent());
+    this.log.log(`loading ${address}`, TAG);
+    try {
+      await window.loadURL(address);
+    } catch (err) {
+      if (!window.isDestroyed()) this.log.log(`main page failed to load: ${(err as Error).message}`, TAG);
+    }
+  }
+
+  private async handleWindowReadyToShowEvent(window: ShellWindow, options: MainWindowOptions): Promise<void> {
+    if (!window.isDestroyed()) await window.setZoomFactor(options.zoomFactor).catch(() => {});
+    const autoUpdate = await this.registry.readUserValue('AutoUpdate');
+    const managed = this.state.isEnterpriseMode === true || this.state.isSilentInstaller;
+    if (!managed && (autoUpdate === undefined || Number(autoUpdate) === 1)) {
+      if (this.state.suppressNotifications) this.log.log('skipping notifications check until the app has been reached twice with a completed tour', TAG);
+      else this.noticesGate?.notifyEligible();
+    }
+  }
+
+  private handleWindowLoadFinishEvent(): void {
+    this.state.mainWindowReady = true;
+    this.log.log('main window page finished loading', TAG);
+  }
+
+  private handleWindowClosedEvent(window: ShellWindow): void {
+    void this.splashScreen?.quit();
+    if (this.state.mainWindow === window) this.state.mainWindow = undefined;
+    this.state.mainWindowReady = false;
+  }
+
+  /** Ends the run: the shell closes its windows and the browser, the log is flushed, then the process ends. */
+  async exit(code: number, reason: string): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
+    this.logger?.log(`exiting (${reason}) with code ${code}`, TAG);
+    // Printer sessions end within their own time limit rather than dying with the process.
+    await this.connectionEngine?.stop();
+    this.store.dispose();
+    this.tourCompletion.dispose();
+    this.interfaceReady.dispose();
+    // A splash still being made is ended first: the browser may never close a window mid-making.
+    await this.splashScreen?.quit();
+    await this.shellInstance?.exit(code);
+    if (!this.shellInstance) this.lock?.dispose();
+    await Promise.race([this.logger?.flush(), new Promise((r) => setTimeout(r, 1000))]);
+    this.env.exitProcess(code);
+  }
+}
