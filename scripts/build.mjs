@@ -20,6 +20,7 @@ const pages = ['main', 'notice-window', 'splash', 'troubleshootingtool'];
 const engineBundles = [
   // { entry: 'app/native/<module>/engine/<name>/worker.ts', name: '<name>-worker', platform: 'browser' | 'node' },
   { entry: 'app/native/ZaRovaRirezazo/engine/connection-worker.ts', name: 'connection-engine', platform: 'node' },
+  { entry: 'app/native/ViRoziDedarore/engine/worker/page-worker.ts', name: 'core-engine-worker', platform: 'browser' },
 ];
 
 async function buildNode() {

@@ -14,7 +14,7 @@ if (shell) {
   const connection = new ConnectionEngineLink(shell);
   installPageGlobals(shell, {
     viRoziDedarore: (deferreds, host) => {
-      const core = createViRoziDedaroreModule({ platform: shell.facts.platform, log: host.log }, deferreds);
+      const core = createViRoziDedaroreModule({ platform: shell.facts.platform, log: host.log, readFile: (path) => shell.readFile(path) }, deferreds);
       // The core's job-status tracking is the connection engine's (one poller per printer).
       core.Config.addPrinterToTrackJobStatus = createJobStatusTracker(connection, deferreds);
       return core;

@@ -8,6 +8,7 @@ import type { InstallationFacts, StartRoute } from '../shared/host-message-recor
 import { DisposableStore, IDisposable, MutableDisposable } from '../shared/lifecycle';
 import { SharedConstants } from '../shared/shared-constants';
 import { startConnectionEngine, type ConnectionEngineHost } from './engines/connection-host';
+import { isReadableInputFile } from './readable-files';
 import { APP_ORIGIN, Shell, ShellOptions, ShellWindow, requestSingleInstanceLock, type IpcEvent, type SingleInstanceLock } from '../shell';
 import { ensureUserDataFolder } from './app-folders';
 import { ConfigFiles } from './configs/config-files';
@@ -244,7 +245,10 @@ export class AppStarter {
         splash: path.join(dist, 'pages/splash'),
         'notice-window': path.join(dist, 'pages/notice-window'),
         troubleshootingtool: path.join(dist, 'pages/troubleshootingtool'),
+        // The page's analysis and view workers.
+        engines: path.join(dist, 'page-engines'),
       },
+      canReadFile: (_window, file) => isReadableInputFile(file),
       runtimeScript: path.join(dist, 'shell/page-runtime.js'),
       preloadScripts: [path.join(dist, 'preload/preload.js')],
       profileDir: path.join(this.userData, 'browser-profile'),

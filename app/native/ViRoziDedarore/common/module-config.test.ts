@@ -67,7 +67,6 @@ describe('page side of the modules', () => {
     expect(lines).toEqual([['hello', 2], ['plain', 0]]);
     expect(new core.Crypto().hash('abc')).toBe(createHash('sha256').update('abc').digest('hex'));
     expect(core.Config.getPlatform()).toBe('linux');
-    expect(() => new core.Analysis('file:///a.pdf')).toThrow('ViRoziDedarore: the analysis engine is not available');
     expect(() => new core.Layout().singlePageLayout({} as never, {} as never, { inputId: 'x' }, {})).toThrow('the layout engine is not available');
     expect(new core.Box({ bottomRightX: 3 }).getStandardSize(['ISO'])).toBeUndefined();
     const conn = createZaRovaRirezazoModule({}, deferreds);

@@ -1,17 +1,19 @@
-// The page side of the core module as the bridge loads it. Configuration, boxes, the log and
-// hashing work here; analysis, pages, layout, views, jobs and image enhancement are done by the
-// module's engines, and raise MissingEngineError until those are part of the build.
+// The page side of the core module as the bridge loads it. Configuration, boxes and their
+// standard sizes, the log and hashing work here; analysis, thumbnails and views run on the core
+// engine's pool of page Web Workers, which read the files the shell hands over. Pages keep here
+// everything the contract makes synchronous. Layout, jobs and image enhancement raise
+// MissingEngineError until their engines are part of the build.
 import type {
   AnalysisResolution,
   ImageCheckAnswer,
   LogSeverityValue,
   NativeAddon,
-  NativeAnalysis,
+  NativeBox,
   NativeImageEnhancer,
   NativeLayout,
   NativePage,
-  NativeView,
   NativeJob,
+  PlainBoxRecord,
   ViRoziDedaroreModule,
   NativeAnalysisConstructor,
   NativeViewConstructor,
@@ -24,7 +26,15 @@ import type { DeferredFactory } from '../common/deferred';
 import { Box } from '../common/box';
 import { MissingEngineError, ModuleConfig, type EngineStarter } from '../common/module-config';
 import { sha256, toHex } from '../common/sha256';
+import type { PoolWorker } from '../engine/pool/worker-pool';
+import { CoreAnalysis } from './core-analysis';
+import { THUMBNAIL_LONG_SIDE_PX, randomId, type CoreContext } from './core-context';
+import { CoreEngineAccess, DEFAULT_ENGINE_URL, pageWorkerSpawner } from './core-engine-access';
+import { CorePage } from './core-page';
+import { CoreView } from './core-view';
+import { ImageUrls } from './image-urls';
 import { createMetrics } from './metrics';
+import { boxStandardSize } from './standard-size';
 
 export const MODULE_NAME = 'ViRoziDedarore';
 
@@ -35,11 +45,16 @@ export interface CoreModuleHost {
   log(text: string, severity: LogSeverityValue): void;
   /** The engines the module starts with its native part. */
   engines?: readonly EngineStarter[];
+  /** Hands a file on disk to the page as a File (the shell's file hand-over); analyses need it. */
+  readFile?: (path: string) => Promise<File>;
+  /** How the core engine's workers start: page Web Workers of the engine bundle unless told otherwise. */
+  coreEngine?: { spawn?: () => PoolWorker; size?: number; url?: string };
 }
 
 const missing = (engine: string) => new MissingEngineError(MODULE_NAME, engine);
 
 export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: DeferredFactory): ViRoziDedaroreModule {
+  Box.standardSizeMatcher = (box, standards) => boxStandardSize(box, standards);
   const constructors: { page?: unknown; box?: unknown; deferreds?: DeferredFactory } = {};
   const addon: NativeAddon = {
     setConstructors(page, box, factory) {
@@ -48,6 +63,21 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
       constructors.deferreds = factory;
     },
   };
+
+  const cores = host.coreEngine?.size ?? (globalThis.navigator?.hardwareConcurrency || 4);
+  const engine = new CoreEngineAccess(host.coreEngine?.spawn ?? pageWorkerSpawner(host.coreEngine?.url ?? DEFAULT_ENGINE_URL), cores);
+  const ctx: CoreContext = {
+    engine,
+    urls: new ImageUrls(),
+    deferreds: () => constructors.deferreds ?? deferreds,
+    readFile: host.readFile,
+    platform: host.platform,
+    log: (text, severity) => host.log(text, severity),
+    thumbnailPx: THUMBNAIL_LONG_SIDE_PX,
+    newId: randomId,
+  };
+  // The pool starts with the first file and stops with the module.
+  const coreEngineStarter: EngineStarter = { name: 'analysis', start: () => undefined, stop: () => engine.stop() };
 
   class CoreConfig extends ModuleConfig {
     getPlatform(): string {
@@ -58,17 +88,17 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
     }
   }
 
-  class Page {
-    constructor() {
-      throw missing('analysis');
+  const Analysis = class extends CoreAnalysis {
+    constructor(fileUrl: string, resolution?: AnalysisResolution) {
+      super(ctx, MODULE_NAME, fileUrl, resolution);
     }
-  }
+  } as unknown as NativeAnalysisConstructor;
 
-  const Analysis = class {
-    constructor(_fileUrl: string, _resolution?: AnalysisResolution) {
-      throw missing('analysis');
+  const View = class extends CoreView {
+    constructor(page: NativePage, resolution: number, box: NativeBox | PlainBoxRecord | undefined, rotation: number) {
+      super(ctx, MODULE_NAME, page, resolution, box, rotation);
     }
-  } as unknown as NativeAnalysisConstructor & (new (...a: never[]) => NativeAnalysis);
+  } as unknown as NativeViewConstructor;
 
   const Layout = class implements Pick<NativeLayout, 'singlePageLayout' | 'nestLayout'> {
     singlePageLayout(): never {
@@ -78,12 +108,6 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
       throw missing('layout');
     }
   } as unknown as NativeLayoutConstructor;
-
-  const View = class {
-    constructor(_page: NativePage, _resolution: number) {
-      throw missing('view');
-    }
-  } as unknown as NativeViewConstructor & (new (...a: never[]) => NativeView);
 
   const Job = class {
     constructor() {
@@ -118,9 +142,10 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
 
   const { Metrics } = createMetrics();
   return {
-    Config: new CoreConfig(MODULE_NAME, deferreds, addon, host.engines ?? []),
+    Config: new CoreConfig(MODULE_NAME, deferreds, addon, [...(host.engines ?? []), coreEngineStarter]),
     Analysis,
-    Page: Page as unknown as ViRoziDedaroreModule['Page'],
+    // Pages come from analyses and clones only.
+    Page: CorePage as unknown as ViRoziDedaroreModule['Page'],
     Box,
     Layout,
     View,

@@ -1,0 +1,59 @@
+// Random access to a file's bytes, whatever holds it: a File or Blob handed over by the shell
+// (sliced, so only what is read is loaded), or bytes in memory.
+import type { ByteSource } from '../image/image-info';
+import { AnalysisFailure } from '../analysis/analysis-records';
+
+export type { ByteSource } from '../image/image-info';
+export { bytesSource } from '../image/image-info';
+
+/** A source that holds something to release (an open file) once its document is closed. */
+export type ClosableSource = ByteSource & { close?(): void };
+
+/** Bytes a Blob source reads at once for small reads: reading a Blob is a round trip to the browser process. */
+const BLOB_WINDOW = 4 * 2 ** 20;
+/** Reads this large or larger go straight to the Blob (pdf.js's ranges, which jump about the file). */
+const DIRECT_READ = 64 * 1024;
+
+/**
+ * A File or Blob, small reads through a window: the strips of a TIFF come in order and small, and
+ * each read of a Blob costs a round trip, so one read serves the next few megabytes.
+ */
+export function blobSource(blob: Blob): ByteSource {
+  let windowStart = 0;
+  let windowBytes: Uint8Array | null = null;
+  const load = async (start: number, end: number) => {
+    try {
+      return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+    } catch (err) {
+      // A File whose file on disk vanished or changed after the hand-over can no longer be read.
+      throw new AnalysisFailure('not-found', `the file can no longer be read (${(err as Error)?.name ?? 'error'})`);
+    }
+  };
+  return {
+    size: blob.size,
+    async read(offset, length) {
+      const start = Math.max(0, Math.min(offset, blob.size));
+      const end = Math.max(start, Math.min(offset + length, blob.size));
+      if (windowBytes && start >= windowStart && end <= windowStart + windowBytes.length) return windowBytes.subarray(start - windowStart, end - windowStart);
+      if (end - start >= DIRECT_READ) return load(start, end);
+      // Reads run side by side: the window changes only once its bytes are here, all at once.
+      const bytes = await load(start, Math.min(blob.size, start + BLOB_WINDOW));
+      windowStart = start;
+      windowBytes = bytes;
+      return bytes.subarray(0, end - start);
+    },
+  };
+}
+
+/** The whole file. */
+export function readAll(src: ByteSource): Promise<Uint8Array> {
+  return src.read(0, src.size);
+}
+
+/** Reads exactly `length` bytes at `offset`, or fails: a short read means the file is cut off. */
+export async function readExactly(src: ByteSource, offset: number, length: number, what: string): Promise<Uint8Array> {
+  if (!(offset >= 0) || !(length >= 0) || offset + length > src.size) throw new AnalysisFailure('corrupted', `${what} lies beyond the end of the file`);
+  const bytes = await src.read(offset, length);
+  if (bytes.length < length) throw new AnalysisFailure('corrupted', `${what} lies beyond the end of the file`);
+  return bytes;
+}

@@ -1,0 +1,266 @@
+// PDF pages as the core sees them. pdf.js reads the file through ranges (a worker loads only the
+// parts its pages need), decides what is broken, protected or restricted, and renders; pdf-lib
+// adds what pdf.js does not expose (the other page boxes, fonts, PostScript, references,
+// layers). Printing follows each layer's print state, hidden or not, so thumbnails, views and
+// extents show what will print.
+import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { AnalysisFailure, type DocumentFacts, type MmBox, type PageFacts } from '../analysis/analysis-records';
+import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
+import { readAll, type ByteSource } from '../io/byte-source';
+import type { CanvasAndContext } from '../raster/raster-runtime';
+import { scaleAndTurn } from '../raster/raster-runtime';
+import { planView, quarterTurn, visiblePixels } from '../view/view-geometry';
+import { ExtentWalker } from './content-extent';
+import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
+import type { PdfRuntime } from './pdf-runtime';
+import { loadStructure, readPageStructures, type PageStructure } from './pdf-structure';
+import { MM_PER_POINT } from '../analysis/analysis-records';
+
+const latin1 = (b: Uint8Array) => String.fromCharCode(...b);
+
+/** The largest file whose structure pdf-lib reads (1 GiB). */
+export const STRUCTURE_READ_LIMIT = 2 ** 30;
+
+export const pdfFormat: FormatEngine = {
+  kind: 'pdf',
+  extensions: ['pdf'],
+  sniff: (h) => latin1(h.subarray(0, 1024)).includes('%PDF-'),
+  async open(src, _input, env) {
+    const tail = latin1(await src.read(Math.max(0, src.size - 2048), 2048));
+    if (!tail.includes('%%EOF')) throw new AnalysisFailure('corrupted', 'the PDF is cut off: its end marker is missing');
+    const doc = await loadPdf(env.pdf, src);
+    try {
+      return await PdfDocument.create(doc, src, env);
+    } catch (err) {
+      void doc.loadingTask.destroy();
+      throw err;
+    }
+  },
+};
+
+async function loadPdf(rt: PdfRuntime, src: ByteSource): Promise<PDFDocumentProxy> {
+  const { pdfjs } = rt;
+  const initial = await src.read(0, Math.min(src.size, 256 * 1024));
+  const transport = new pdfjs.PDFDataRangeTransport(src.size, initial);
+  transport.requestDataRange = (begin: number, end: number) => {
+    src.read(begin, end - begin).then(
+      (chunk) => transport.onDataRange(begin, chunk),
+      () => transport.abort(),
+    );
+  };
+  const task = pdfjs.getDocument({
+    range: transport,
+    length: src.size,
+    disableAutoFetch: true,
+    disableStream: true,
+    rangeChunkSize: 256 * 1024,
+    verbosity: 0,
+    fontExtraProperties: true,
+    ...rt.documentOptions,
+  });
+  try {
+    return await task.promise;
+  } catch (err) {
+    void task.destroy();
+    const name = (err as Error)?.name;
+    if (name === 'PasswordException') throw new AnalysisFailure('password-protected', 'the PDF opens only with a password');
+    throw new AnalysisFailure('corrupted', `the PDF cannot be read (${(err as Error)?.message ?? String(err)})`);
+  }
+}
+
+/** A page's frame: its visible area, rotation and user unit as pdf.js has them. */
+interface Frame {
+  view: PdfRect;
+  rotation: number;
+  userUnit: number;
+  width: number;
+  height: number;
+}
+
+class PdfDocument implements OpenDocument {
+  readonly kind = 'pdf' as const;
+  private readonly frames = new Map<number, Frame>();
+
+  private constructor(
+    private readonly doc: PDFDocumentProxy,
+    private readonly src: ByteSource,
+    private readonly env: EngineEnvironment,
+    private readonly optionalContent: OptionalContentConfig,
+    private readonly validationRestricted: boolean,
+  ) {}
+
+  static async create(doc: PDFDocumentProxy, src: ByteSource, env: EngineEnvironment): Promise<PdfDocument> {
+    const { PermissionFlag } = env.pdf.pdfjs;
+    const permissions = await doc.getPermissions().catch(() => null);
+    if (permissions) {
+      if (!permissions.includes(PermissionFlag.PRINT)) throw new AnalysisFailure('print-protected', 'the PDF does not allow printing');
+      if (!permissions.includes(PermissionFlag.PRINT_HIGH_QUALITY)) throw new AnalysisFailure('low-resolution-restricted', 'the PDF allows printing at low resolution only');
+    }
+    const oc = await doc.getOptionalContentConfig({ intent: 'print' });
+    // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
+    for (const [id, group] of oc as unknown as Iterable<[string, { usage?: { print?: { printState?: string } } }]>) {
+      oc.setVisibility(id, group.usage?.print?.printState !== 'OFF', false);
+    }
+    return new PdfDocument(doc, src, env, oc, !!permissions && !permissions.includes(PermissionFlag.COPY));
+  }
+
+  private async page(index: number): Promise<PDFPageProxy> {
+    if (!(index >= 0 && index < this.doc.numPages)) throw new AnalysisFailure('internal', `page ${index} is not in the file`);
+    try {
+      return await this.doc.getPage(index + 1);
+    } catch (err) {
+      throw new AnalysisFailure('corrupted', `page ${index + 1} of the PDF cannot be read (${(err as Error)?.message ?? String(err)})`);
+    }
+  }
+
+  private frameOf(index: number, page: PDFPageProxy): Frame {
+    let f = this.frames.get(index);
+    if (!f) {
+      const view = normaliseRect(page.view) ?? [0, 0, 612, 792];
+      const userUnit = (page as unknown as { userUnit?: number }).userUnit ?? 1;
+      const [width, height] = frameSize(view, page.rotate, userUnit);
+      f = { view, rotation: page.rotate, userUnit, width, height };
+      this.frames.set(index, f);
+    }
+    return f;
+  }
+
+  async describe(checkpoint: () => void): Promise<DocumentFacts> {
+    let structures: PageStructure[] | null = null;
+    try {
+      // pdf-lib holds the whole file several times over while it reads it: past a size a worker
+      // cannot afford that, and the boxes come from pdf.js's visible areas alone.
+      if (this.src.size <= STRUCTURE_READ_LIMIT) {
+        const parsed = readPageStructures(await loadStructure(await readAll(this.src)));
+        if (parsed.length === this.doc.numPages) structures = parsed;
+      }
+    } catch {
+      // Only pdf.js can read this file; boxes then come from its visible area alone.
+    }
+    checkpoint();
+    const pages: PageFacts[] = [];
+    for (let i = 0; i < this.doc.numPages; i++) {
+      const page = await this.page(i);
+      const f = this.frameOf(i, page);
+      const m = frameTransform(f.view, f.rotation, f.userUnit);
+      const s = structures?.[i];
+      const crop = rectToFrame(m, f.view);
+      pages.push({
+        widthMm: f.width,
+        heightMm: f.height,
+        colorMode: 'color',
+        pdfBoxes: s
+          ? { media: rectToFrame(m, s.media), crop, bleed: rectToFrame(m, s.bleed), trim: rectToFrame(m, s.trim), art: rectToFrame(m, s.art) }
+          : { media: crop, crop, bleed: crop, trim: crop, art: crop },
+        rotation: f.rotation,
+        userUnit: f.userUnit,
+        hasEPS: s?.hasEPS ?? false,
+        hasMissingFonts: s?.hasMissingFonts ?? false,
+        hasMissingReferences: s?.hasMissingReferences ?? false,
+        nonPrintableLayers: s?.nonPrintableLayers ?? [],
+        hiddenLayers: s?.hiddenLayers ?? [],
+      });
+      if (i % 16 === 15) checkpoint();
+    }
+    return { kind: 'pdf', numPages: this.doc.numPages, isValidationRestriction: this.validationRestricted, pages };
+  }
+
+  async analysePage(index: number, longSidePx: number, checkpoint: () => void) {
+    const page = await this.page(index);
+    const f = this.frameOf(index, page);
+    const { pdfjs } = this.env.pdf;
+    try {
+      const walker = new ExtentWalker(
+        {
+          ops: pdfjs.OPS as unknown as Record<string, number>,
+          commonObj: (id) => (page.commonObjs.has(id) ? page.commonObjs.get(id) : undefined),
+          optionalContent: this.optionalContent,
+        },
+        frameTransform(f.view, f.rotation, f.userUnit),
+        [0, 0, f.width, f.height],
+      );
+      const scale = longSidePx / Math.max(f.width, f.height);
+      const width = Math.max(1, Math.round(f.width * scale));
+      const height = Math.max(1, Math.round(f.height * scale));
+      // One parse serves both: the walk takes each operation just before the renderer does.
+      const cc = await this.render(page, width / f.width, 0, 0, width, height, walker);
+      checkpoint();
+      let extent = walker.reliable && walker.stepped ? walker.result() : undefined;
+      if (extent === undefined) {
+        // The renderer's operations could not be followed: read them once more on their own.
+        const again = new ExtentWalker(walker.environment, frameTransform(f.view, f.rotation, f.userUnit), [0, 0, f.width, f.height]);
+        again.run(await page.getOperatorList({ intent: 'print', annotationMode: pdfjs.AnnotationMode.ENABLE }));
+        extent = again.result();
+      }
+      const boundingBox: MmBox = extent ? { x0: extent[0], y0: extent[1], x1: extent[2], y1: extent[3] } : { x0: 0, y0: 0, x1: f.width, y1: f.height };
+      return { boundingBox, thumbnail: await this.env.raster.encodePng(cc) };
+    } finally {
+      page.cleanup();
+    }
+  }
+
+  async renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
+    const page = await this.page(request.pageIndex);
+    const f = this.frameOf(request.pageIndex, page);
+    const rotation = quarterTurn(request.rotation);
+    const plan = planView(request.box, f.width, f.height, request.dpi);
+    try {
+      const cc = await this.render(page, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height);
+      checkpoint();
+      // pdf.js paints its background over the whole canvas: the part of the region off the page is cleared.
+      const at = visiblePixels(plan);
+      const ctx = cc.context;
+      if (!at) ctx.clearRect(0, 0, plan.width, plan.height);
+      else {
+        ctx.clearRect(0, 0, plan.width, at.y);
+        ctx.clearRect(0, at.y + at.height, plan.width, plan.height - at.y - at.height);
+        ctx.clearRect(0, 0, at.x, plan.height);
+        ctx.clearRect(at.x + at.width, 0, plan.width - at.x - at.width, plan.height);
+      }
+      return await this.env.raster.encodePng(scaleAndTurn(this.env.raster, cc, cc.canvas.width, cc.canvas.height, rotation));
+    } finally {
+      page.cleanup();
+    }
+  }
+
+  /**
+   * Renders the page at `pxPerMm`, the frame point (x0, y0) at the canvas origin, into a new
+   * canvas; a walker given here sees every operation just before the renderer executes it.
+   */
+  private async render(page: PDFPageProxy, pxPerMm: number, x0: number, y0: number, width: number, height: number, walker?: ExtentWalker): Promise<CanvasAndContext> {
+    const { pdfjs } = this.env.pdf;
+    const viewport = page.getViewport({ scale: pxPerMm * MM_PER_POINT, offsetX: -x0 * pxPerMm, offsetY: -y0 * pxPerMm });
+    const cc = this.env.raster.createCanvas(width, height);
+    let ops: { fnArray: number[]; argsArray: unknown[] } | undefined;
+    const task = page.render({
+      canvas: cc.canvas as unknown as HTMLCanvasElement,
+      canvasContext: cc.context as unknown as CanvasRenderingContext2D,
+      viewport,
+      intent: 'print',
+      annotationMode: pdfjs.AnnotationMode.ENABLE,
+      optionalContentConfigPromise: Promise.resolve(this.optionalContent),
+      background: 'white',
+      // pdf.js 5.6 hands the filter only an index; the operations are those of the task's list.
+      operationsFilter: walker
+        ? (i: number) => {
+            ops ??= (task as unknown as { _internalRenderTask?: { operatorList?: { fnArray: number[]; argsArray: unknown[] } } })._internalRenderTask?.operatorList;
+            if (ops) walker.step(ops.fnArray[i]!, ops.argsArray[i]);
+            else walker.reliable = false;
+            return true;
+          }
+        : undefined,
+    });
+    try {
+      await task.promise;
+    } catch (err) {
+      if ((err as Error)?.name === 'RenderingCancelledException') throw err;
+      throw new AnalysisFailure('corrupted', `page ${page.pageNumber} of the PDF cannot be drawn (${(err as Error)?.message ?? String(err)})`);
+    }
+    return cc;
+  }
+
+  close(): void {
+    void this.doc.loadingTask.destroy();
+  }
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../../shared/engine-channel';
+import { EngineTimeoutError, WorkerPool, type PoolClock, type PoolWorker } from './worker-pool';
+
+/** Timers that run only when the test moves time on. */
+class ManualClock implements PoolClock {
+  private now = 0;
+  private timers: Array<{ at: number; fn: () => void; id: number }> = [];
+  private next = 1;
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.timers.push({ at: this.now + ms, fn, id });
+    return id;
+  }
+  clearTimeout(h: unknown): void {
+    this.timers = this.timers.filter((t) => t.id !== h);
+  }
+  advance(ms: number): void {
+    this.now += ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= this.now).sort((a, b) => a.at - b.at)[0];
+      if (!due) return;
+      this.timers = this.timers.filter((t) => t !== due);
+      due.fn();
+    }
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Workers in this thread: 'hold' waits until the test releases it (or a cancel), 'who' names the worker. */
+function harness(size: number, options: { idleMs?: number; cancelGraceMs?: number } = {}) {
+  const clock = new ManualClock();
+  const released = new Map<string, () => void>();
+  const started: string[] = [];
+  const terminated: number[] = [];
+  const failures: Array<(reason: string) => void> = [];
+  const cancelSeen: string[] = [];
+  let n = 0;
+  const spawn = (): PoolWorker => {
+    const id = ++n;
+    const [a, b] = loopbackPorts();
+    const server = new EngineServer(b);
+    server.register('hold', (ctx: TaskContext, name: string, stubborn = false) => {
+      started.push(`${name}@${id}`);
+      return new Promise((resolve, reject) => {
+        released.set(name, () => resolve(`${name} done on ${id}`));
+        ctx.onCancel(() => {
+          cancelSeen.push(name);
+          if (!stubborn) reject(new EngineAbortError());
+        });
+      });
+    });
+    server.register('who', () => id);
+    let onFail: (r: string) => void = () => {};
+    failures[id] = (r) => onFail(r);
+    return {
+      port: a,
+      terminate: () => void terminated.push(id),
+      onFailure: (l) => (onFail = l),
+    };
+  };
+  const pool = new WorkerPool({ size, spawn, clock, ...options });
+  return { pool, clock, released, started, terminated, failures, cancelSeen };
+}
+
+describe('worker pool', () => {
+  it('starts workers as calls need them, no more than its size, and queues the rest by priority', async () => {
+    const h = harness(2);
+    const calls = ['a', 'b', 'c', 'd'].map((name, i) => h.pool.run('hold', [name], { target: name, priority: i === 3 ? 5 : 0 }));
+    await flush();
+    expect(h.pool.spawned).toBe(2);
+    expect(h.started).toEqual(['a@1', 'b@2']);
+    h.released.get('a')!();
+    await flush();
+    await flush();
+    // d outranks c, which was queued first.
+    expect(h.started).toEqual(['a@1', 'b@2', 'd@1']);
+    h.released.get('b')!();
+    h.released.get('d')!();
+    await flush();
+    await flush();
+    h.released.get('c')!();
+    expect(await Promise.all(calls.map((c) => c.promise))).toHaveLength(4);
+  });
+
+  it('sends a call to the worker that holds its document when that worker is free', async () => {
+    const h = harness(3);
+    const first = h.pool.run<number>('who', [], { target: 't', affinity: 'doc-1' });
+    const other = h.pool.run('hold', ['x'], { target: 't' });
+    expect(await first.promise).toBe(1);
+    await flush();
+    const again = h.pool.run<number>('who', [], { target: 't', affinity: 'doc-1' });
+    expect(await again.promise).toBe(1);
+    h.released.get('x')!();
+    await other.promise;
+  });
+
+  it('fails a call past its time limit and replaces the worker that ran it', async () => {
+    const h = harness(1);
+    const slow = h.pool.run('hold', ['slow'], { target: 't', timeoutMs: 1000 });
+    await flush();
+    h.clock.advance(999);
+    await flush();
+    expect(h.terminated).toEqual([]);
+    h.clock.advance(1);
+    await expect(slow.promise).rejects.toBeInstanceOf(EngineTimeoutError);
+    expect(h.terminated).toEqual([1]);
+    expect(await h.pool.run('who', [], { target: 't' }).promise).toBe(2);
+  });
+
+  it('fails the call of a worker that dies, and goes on with a new one', async () => {
+    const h = harness(1);
+    const call = h.pool.run('hold', ['x'], { target: 't' });
+    await flush();
+    h.failures[1]!('out of memory');
+    await expect(call.promise).rejects.toMatchObject({ code: 'crashed', message: 'the engine stopped: out of memory' });
+    expect(await h.pool.run('who', [], { target: 't' }).promise).toBe(2);
+  });
+
+  it('ends a cancelled call at once; a queued one never runs, a running one is told to stop', async () => {
+    const h = harness(1, { cancelGraceMs: 500 });
+    const running = h.pool.run('hold', ['running'], { target: 't' });
+    const queued = h.pool.run('hold', ['queued'], { target: 't' });
+    await flush();
+    queued.cancel();
+    running.cancel();
+    await expect(queued.promise).rejects.toBeInstanceOf(EngineAbortError);
+    await expect(running.promise).rejects.toBeInstanceOf(EngineAbortError);
+    await flush();
+    expect(h.cancelSeen).toEqual(['running']);
+    expect(h.started).toEqual(['running@1']);
+    expect(h.terminated).toEqual([]);
+  });
+
+  it('replaces a worker whose cancelled call does not stop', async () => {
+    const h = harness(1, { cancelGraceMs: 500 });
+    const stubborn = h.pool.run('hold', ['stubborn', true], { target: 't' });
+    await flush();
+    stubborn.cancel();
+    await expect(stubborn.promise).rejects.toBeInstanceOf(EngineAbortError);
+    const next = h.pool.run<number>('who', [], { target: 't' });
+    await flush();
+    h.clock.advance(500);
+    expect(h.terminated).toEqual([1]);
+    expect(await next.promise).toBe(2);
+  });
+
+  it('stops workers that had nothing to do for a while, and fails everything when disposed', async () => {
+    const h = harness(2, { idleMs: 60_000 });
+    await h.pool.run('who', [], { target: 't' }).promise;
+    h.clock.advance(60_000);
+    expect(h.terminated).toEqual([1]);
+    expect(h.pool.liveWorkers).toBe(0);
+    const running = h.pool.run('hold', ['r'], { target: 't' });
+    const queued = h.pool.run('hold', ['q'], { target: 't' });
+    const third = h.pool.run('hold', ['z'], { target: 't' });
+    await flush();
+    h.pool.dispose();
+    for (const c of [running, queued, third]) await expect(c.promise).rejects.toMatchObject({ code: expect.stringMatching(/closed|crashed/) });
+    await expect(h.pool.run('who', [], { target: 't' }).promise).rejects.toMatchObject({ code: 'closed' });
+  });
+});

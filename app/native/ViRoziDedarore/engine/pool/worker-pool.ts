@@ -1,0 +1,261 @@
+// A pool of engine workers, as many as the machine has cores, started when work arrives and
+// stopped after a while without any. Each worker runs one call at a time; the call that waits
+// longest at the highest priority goes first, preferably to a worker that already holds its
+// document open. A call past its time limit, or a worker that dies, costs that worker: it is
+// terminated and its call fails, and the next call gets a fresh one.
+import { EngineAbortError, EngineClient, EngineError, type EnginePort } from '../../../../shared/engine-channel';
+
+export interface PoolWorker {
+  readonly port: EnginePort;
+  terminate(): void;
+  /** Called once when the worker stops by itself (a script error, an exit, memory exhausted). */
+  onFailure(listener: (reason: string) => void): void;
+}
+
+export interface PoolClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PoolOptions {
+  /** Most workers at once. */
+  size: number;
+  spawn: () => PoolWorker;
+  /** A worker with nothing to do for this long is stopped (releases the documents it holds). */
+  idleMs?: number;
+  /** How long a cancelled call may take to stop before its worker is terminated. */
+  cancelGraceMs?: number;
+  clock?: PoolClock;
+}
+
+export interface PoolCallOptions {
+  /** The instance id the call is about. */
+  target: string;
+  /** Higher first. */
+  priority?: number;
+  /** Calls with the same affinity prefer the worker that ran one before (it holds the document). */
+  affinity?: string;
+  timeoutMs?: number;
+  onProgress?: (value: unknown) => void;
+}
+
+export interface PoolTask<T> {
+  readonly promise: Promise<T>;
+  /** Ends the call with EngineAbortError; a running call is told to stop. */
+  cancel(): void;
+}
+
+/** The failure of a call that ran past its time limit. */
+export class EngineTimeoutError extends EngineError {
+  constructor(op: string, ms: number) {
+    super(`${op} took longer than ${Math.round(ms / 1000)} s`, 'timeout', 'EngineTimeoutError');
+  }
+}
+
+interface Job {
+  op: string;
+  args: unknown[];
+  options: PoolCallOptions;
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+  settled: boolean;
+  cancelled: boolean;
+  slot?: Slot;
+  cancelRunning?: () => void;
+}
+
+interface Slot {
+  worker: PoolWorker;
+  client: EngineClient;
+  job: Job | null;
+  affinities: Set<string>;
+  idleTimer: unknown;
+  jobTimer: unknown;
+  dead: boolean;
+}
+
+const DEFAULT_TIMEOUT_MS = 120_000;
+
+const realClock: PoolClock = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export class WorkerPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private readonly clock: PoolClock;
+  private disposed = false;
+  /** Workers started over the pool's life (tests and benchmarks read it). */
+  spawned = 0;
+
+  constructor(private readonly options: PoolOptions) {
+    if (!(options.size >= 1)) throw new EngineError('size: a pool needs at least one worker', 'bad-argument');
+    this.clock = options.clock ?? realClock;
+  }
+
+  get size(): number {
+    return this.options.size;
+  }
+
+  get liveWorkers(): number {
+    return this.slots.length;
+  }
+
+  run<T>(op: string, args: unknown[], options: PoolCallOptions): PoolTask<T> {
+    let job!: Job;
+    const promise = new Promise<T>((resolve, reject) => {
+      job = { op, args, options, resolve: resolve as (v: unknown) => void, reject, settled: false, cancelled: false };
+    });
+    if (this.disposed) this.settle(job, new EngineError('the engine pool was stopped', 'closed'));
+    else {
+      this.enqueue(job);
+      this.dispatch();
+    }
+    return { promise, cancel: () => this.cancel(job) };
+  }
+
+  /** Sends a call to every live worker and forgets it (closing a document everywhere). */
+  broadcast(op: string, args: unknown[], target = 'pool'): void {
+    for (const slot of this.slots) {
+      if (slot.dead) continue;
+      slot.client.call(target, op, args).promise.catch(() => undefined);
+    }
+    const key = args[0] && typeof args[0] === 'object' ? (args[0] as { key?: unknown }).key : undefined;
+    if (typeof key === 'string') for (const slot of this.slots) slot.affinities.delete(key);
+  }
+
+  /** Fails every call and terminates every worker. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const job of this.queue.splice(0)) this.settle(job, new EngineError('the engine pool was stopped', 'closed'));
+    for (const slot of [...this.slots]) this.kill(slot, 'the engine pool was stopped');
+  }
+
+  private enqueue(job: Job): void {
+    const p = job.options.priority ?? 0;
+    let i = this.queue.length;
+    while (i > 0 && (this.queue[i - 1]!.options.priority ?? 0) < p) i--;
+    this.queue.splice(i, 0, job);
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0 && !this.disposed) {
+      const idle = this.slots.filter((s) => !s.job && !s.dead);
+      const top = this.queue[0]!;
+      // Among the calls of the top priority, one that a free worker already holds the document for goes first.
+      const topPriority = top.options.priority ?? 0;
+      let chosen: { job: Job; slot: Slot } | undefined;
+      for (const job of this.queue) {
+        if ((job.options.priority ?? 0) !== topPriority) break;
+        const slot = job.options.affinity ? idle.find((s) => s.affinities.has(job.options.affinity!)) : undefined;
+        if (slot) {
+          chosen = { job, slot };
+          break;
+        }
+      }
+      if (!chosen) {
+        const free = idle.find((s) => s.affinities.size === 0) ?? idle[0];
+        if (free) chosen = { job: top, slot: free };
+        else if (this.slots.length < this.options.size) chosen = { job: top, slot: this.startWorker() };
+        else return;
+      }
+      this.queue.splice(this.queue.indexOf(chosen.job), 1);
+      this.start(chosen.job, chosen.slot);
+    }
+  }
+
+  private startWorker(): Slot {
+    const worker = this.options.spawn();
+    this.spawned++;
+    const slot: Slot = { worker, client: new EngineClient(worker.port), job: null, affinities: new Set(), idleTimer: undefined, jobTimer: undefined, dead: false };
+    worker.onFailure((reason) => this.kill(slot, `the engine stopped: ${reason}`));
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private start(job: Job, slot: Slot): void {
+    if (slot.idleTimer !== undefined) this.clock.clearTimeout(slot.idleTimer);
+    slot.idleTimer = undefined;
+    slot.job = job;
+    job.slot = slot;
+    const task = slot.client.call(job.options.target, job.op, job.args);
+    if (job.options.onProgress) task.onProgress(job.options.onProgress);
+    job.cancelRunning = () => task.cancel();
+    const ms = job.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    slot.jobTimer = this.clock.setTimeout(() => {
+      slot.jobTimer = undefined;
+      this.settle(job, new EngineTimeoutError(job.op, ms));
+      this.kill(slot, 'time limit');
+    }, ms);
+    task.promise.then(
+      (value) => this.finish(slot, job, undefined, value),
+      (err: unknown) => this.finish(slot, job, err),
+    );
+  }
+
+  private finish(slot: Slot, job: Job, err: unknown, value?: unknown): void {
+    if (slot.job !== job) return;
+    if (slot.jobTimer !== undefined) this.clock.clearTimeout(slot.jobTimer);
+    slot.jobTimer = undefined;
+    slot.job = null;
+    if (job.options.affinity && !err) slot.affinities.add(job.options.affinity);
+    this.settle(job, err, value);
+    if (!slot.dead) this.scheduleIdle(slot);
+    this.dispatch();
+  }
+
+  private scheduleIdle(slot: Slot): void {
+    const idleMs = this.options.idleMs;
+    if (idleMs === undefined) return;
+    slot.idleTimer = this.clock.setTimeout(() => {
+      slot.idleTimer = undefined;
+      if (!slot.job) this.kill(slot, 'idle');
+    }, idleMs);
+  }
+
+  private cancel(job: Job): void {
+    if (job.settled || job.cancelled) return;
+    job.cancelled = true;
+    const queued = this.queue.indexOf(job);
+    if (queued >= 0) this.queue.splice(queued, 1);
+    this.settle(job, new EngineAbortError());
+    const slot = job.slot;
+    if (slot && slot.job === job) {
+      job.cancelRunning?.();
+      // The worker stays busy until the call has stopped; one that does not stop is replaced.
+      if (slot.jobTimer !== undefined) this.clock.clearTimeout(slot.jobTimer);
+      slot.jobTimer = this.clock.setTimeout(() => {
+        slot.jobTimer = undefined;
+        if (slot.job === job) this.kill(slot, 'a cancelled call did not stop');
+      }, this.options.cancelGraceMs ?? 5000);
+    }
+  }
+
+  private kill(slot: Slot, reason: string): void {
+    if (slot.dead) return;
+    slot.dead = true;
+    if (slot.idleTimer !== undefined) this.clock.clearTimeout(slot.idleTimer);
+    if (slot.jobTimer !== undefined) this.clock.clearTimeout(slot.jobTimer);
+    const i = this.slots.indexOf(slot);
+    if (i >= 0) this.slots.splice(i, 1);
+    const job = slot.job;
+    slot.job = null;
+    if (job) this.settle(job, new EngineError(reason, 'crashed'));
+    slot.client.close(reason);
+    try {
+      slot.worker.terminate();
+    } catch {
+      // already gone
+    }
+    this.dispatch();
+  }
+
+  private settle(job: Job, err: unknown, value?: unknown): void {
+    if (job.settled) return;
+    job.settled = true;
+    if (err !== undefined) job.reject(err);
+    else job.resolve(value);
+  }
+}

@@ -1,0 +1,124 @@
+// The engine's surroundings in a page Web Worker: OffscreenCanvas for pdf.js and for pictures,
+// the browser's own JPEG and PNG decoders (orientation and embedded profiles applied), PNG
+// encoding to Blobs, and pdf.js with its core in the same thread, its fonts and decoders built in.
+// Chromium's ImageDecoder is used for JPEG images inside PDFs: pdf.js keeps CMYK and untransformed
+// RGB JPEGs on its own decoder, where the browser's differs.
+import * as pdfjs from 'pdfjs-dist';
+import 'pdfjs-dist/build/pdf.worker.mjs';
+import type { EncodedImage, FileInput } from '../analysis/analysis-records';
+import type { EngineEnvironment } from '../analysis/format-engine';
+import { blobSource } from '../io/byte-source';
+import type { CanvasAndContext, Context2D, RasterRuntime, StoredImage } from '../raster/raster-runtime';
+import type { PixelRegion } from '../raster/raster-sink';
+import { standardFonts, wasmFiles } from './pdf-assets.js';
+
+class OffscreenCanvasFactory {
+  create(width: number, height: number) {
+    if (width <= 0 || height <= 0) throw new Error('Invalid canvas size');
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
+  }
+  reset(cc: { canvas: OffscreenCanvas }, width: number, height: number) {
+    cc.canvas.width = width;
+    cc.canvas.height = height;
+  }
+  destroy(cc: { canvas: OffscreenCanvas | null; context: unknown }) {
+    if (cc.canvas) cc.canvas.width = cc.canvas.height = 0;
+    cc.canvas = null;
+    cc.context = null;
+  }
+}
+
+/** SVG filters need a document; without one, transfer functions and the like are left out. */
+class NoFilterFactory {
+  addFilter() {
+    return 'none';
+  }
+  addHCMFilter() {
+    return 'none';
+  }
+  addAlphaFilter() {
+    return 'none';
+  }
+  addLuminosityFilter() {
+    return 'none';
+  }
+  addHighlightHCMFilter() {
+    return 'none';
+  }
+  destroy() {}
+}
+
+class BuiltInBinaryData {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const table = kind === 'standardFontDataUrl' ? standardFonts : kind === 'wasmUrl' ? wasmFiles : undefined;
+    const bytes = table?.[filename];
+    if (!bytes) throw new Error(`no built-in ${kind === 'wasmUrl' ? 'decoder' : 'font'} ${filename}`);
+    return bytes.slice();
+  }
+}
+
+export const browserRaster: RasterRuntime = {
+  createCanvas(width, height): CanvasAndContext {
+    const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
+    return { canvas, context: canvas.getContext('2d') as unknown as Context2D };
+  },
+  imageData(rgba, width, height) {
+    return new ImageData(new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, width * height * 4), width, height);
+  },
+  async encodePng(cc): Promise<EncodedImage> {
+    const canvas = cc.canvas as OffscreenCanvas;
+    return { width: canvas.width, height: canvas.height, type: 'image/png', data: await canvas.convertToBlob({ type: 'image/png' }) };
+  },
+  async drawImageFile(file, image: StoredImage, region: PixelRegion, width, height) {
+    const blob = file instanceof Blob ? file : new Blob([file as BlobPart]);
+    // The browser applies the EXIF orientation while decoding, and resizes the image as seen; its
+    // cropping of oriented images does not follow the image as seen (measured), so the region is
+    // cut here, from a decode only as large as the region's resolution needs.
+    const swap = image.orientation >= 5 && image.orientation <= 8;
+    const seenW = swap ? image.height : image.width;
+    const seenH = swap ? image.width : image.height;
+    const f = Math.min(1, width / Math.max(1e-9, region.x1 - region.x0), height / Math.max(1e-9, region.y1 - region.y0));
+    const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
+    if (f < 1) Object.assign(options, { resizeWidth: Math.max(1, Math.round(seenW * f)), resizeHeight: Math.max(1, Math.round(seenH * f)), resizeQuality: 'high' });
+    const bitmap = await createImageBitmap(blob, options);
+    try {
+      const fx = bitmap.width / seenW;
+      const fy = bitmap.height / seenH;
+      const cc = browserRaster.createCanvas(width, height);
+      cc.context.imageSmoothingEnabled = true;
+      cc.context.imageSmoothingQuality = 'high';
+      cc.context.drawImage(bitmap, region.x0 * fx, region.y0 * fy, (region.x1 - region.x0) * fx, (region.y1 - region.y0) * fy, 0, 0, width, height);
+      return cc;
+    } finally {
+      bitmap.close();
+    }
+  },
+};
+
+export function browserEnvironment(): EngineEnvironment {
+  return {
+    raster: browserRaster,
+    pdf: {
+      pdfjs,
+      documentOptions: {
+        CanvasFactory: OffscreenCanvasFactory,
+        FilterFactory: NoFilterFactory,
+        BinaryDataFactory: BuiltInBinaryData,
+        useWorkerFetch: false,
+        useSystemFonts: false,
+        disableFontFace: true,
+        isOffscreenCanvasSupported: true,
+        isImageDecoderSupported: true,
+      },
+    },
+    openSource: async (input: FileInput) => {
+      if (input instanceof Blob) return blobSource(input);
+      throw new Error('a page worker reads files it is handed, not paths');
+    },
+    fileData: async (input: FileInput) => {
+      if (input instanceof Blob) return input;
+      throw new Error('a page worker reads files it is handed, not paths');
+    },
+  };
+}

@@ -1,0 +1,82 @@
+// The engine's surroundings in Node (a host worker thread, tests, benchmarks): files by path,
+// @napi-rs/canvas for pictures and as pdf.js's canvas, pdf.js's legacy build with its fonts and
+// decoders read from the package folder.
+import { createRequire } from 'node:module';
+import { open, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createCanvas, ImageData, loadImage, type Canvas } from '@napi-rs/canvas';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+import { AnalysisFailure, type FileInput } from '../analysis/analysis-records';
+import type { EngineEnvironment } from '../analysis/format-engine';
+import type { ClosableSource } from '../io/byte-source';
+import { blobSource } from '../io/byte-source';
+import type { CanvasAndContext, Context2D, RasterRuntime } from '../raster/raster-runtime';
+import type { PdfJsModule } from '../pdf/pdf-runtime';
+
+export const nodeRaster: RasterRuntime = {
+  createCanvas(width, height): CanvasAndContext {
+    const canvas = createCanvas(Math.max(1, width), Math.max(1, height));
+    return { canvas, context: canvas.getContext('2d') as unknown as Context2D };
+  },
+  imageData(rgba, width, height) {
+    return new ImageData(new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, width * height * 4), width, height);
+  },
+  async encodePng(cc) {
+    const canvas = cc.canvas as Canvas;
+    const png = await canvas.encode('png');
+    return { width: canvas.width, height: canvas.height, type: 'image/png', data: new Uint8Array(png) };
+  },
+  async drawImageFile(file, _image, region, width, height) {
+    const bytes = file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer());
+    // The decoder applies the EXIF orientation, so the region is taken from the image as seen.
+    const image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    const cc = nodeRaster.createCanvas(width, height);
+    cc.context.imageSmoothingEnabled = true;
+    cc.context.imageSmoothingQuality = 'high';
+    cc.context.drawImage(image, region.x0, region.y0, region.x1 - region.x0, region.y1 - region.y0, 0, 0, width, height);
+    return cc;
+  },
+};
+
+/** A file on disk, read where asked. */
+export async function pathSource(file: string): Promise<ClosableSource> {
+  const handle = await open(file, 'r').catch((err: NodeJS.ErrnoException) => {
+    throw new AnalysisFailure('not-found', err.code === 'ENOENT' ? 'the file does not exist' : `the file cannot be opened (${err.code ?? 'error'})`);
+  });
+  const { size } = await handle.stat();
+  return {
+    size,
+    async read(offset, length) {
+      const n = Math.max(0, Math.min(length, size - offset));
+      const out = new Uint8Array(n);
+      let done = 0;
+      while (done < n) {
+        const { bytesRead } = await handle.read(out, done, n - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return done === n ? out : out.subarray(0, done);
+    },
+    close: () => void handle.close().catch(() => undefined),
+  };
+}
+
+export function nodeEnvironment(options: { packageRoot?: string } = {}): EngineEnvironment {
+  const root = options.packageRoot ?? path.dirname(createRequire(path.join(process.cwd(), 'package.json')).resolve('pdfjs-dist/package.json'));
+  return {
+    raster: nodeRaster,
+    pdf: {
+      pdfjs: pdfjs as unknown as PdfJsModule,
+      documentOptions: {
+        standardFontDataUrl: path.join(root, 'standard_fonts') + path.sep,
+        wasmUrl: path.join(root, 'wasm') + path.sep,
+        disableFontFace: true,
+        useSystemFonts: false,
+        isImageDecoderSupported: false,
+      },
+    },
+    openSource: (input: FileInput) => (input instanceof Blob ? Promise.resolve(blobSource(input)) : pathSource(input.path)),
+    fileData: async (input: FileInput) => (input instanceof Blob ? input : new Uint8Array(await readFile(input.path))),
+  };
+}

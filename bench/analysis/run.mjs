@@ -1,0 +1,29 @@
+#!/usr/bin/env node
+// Runs the analysis benchmark (see analysis.bench.ts): bundles the runner and the Node engine
+// worker (dependencies stay in node_modules), the page-worker bundle and the bench page, then
+// runs the runner with plain node. Needs Debian's chromium, Ghostscript, ImageMagick, poppler and
+// libtiff's tools. Usage: node bench/analysis/run.mjs
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '../..');
+const out = mkdtempSync(join(here, '.build-'));
+let status = 1;
+try {
+  const common = { absWorkingDir: root, bundle: true, logLevel: 'warning', target: 'es2022' };
+  await Promise.all([
+    build({ ...common, entryPoints: { 'analysis.bench': join(here, 'analysis.bench.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
+    build({ ...common, entryPoints: { 'node-engine-worker': join(here, 'node-engine-worker.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
+    build({ ...common, entryPoints: { 'core-engine-worker': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm' }),
+    build({ ...common, entryPoints: { 'page-bench': join(here, 'page-bench.ts') }, outdir: out, platform: 'browser', format: 'esm' }),
+  ]);
+  const result = spawnSync(process.execPath, [join(out, 'analysis.bench.mjs')], { stdio: 'inherit', cwd: root, env: { ...process.env, ANALYSIS_BENCH_BUILD: out } });
+  status = result.status ?? 1;
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+process.exit(status);
