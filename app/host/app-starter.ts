@@ -9,8 +9,10 @@ import { DisposableStore, IDisposable, MutableDisposable } from '../shared/lifec
 import { SharedConstants } from '../shared/shared-constants';
 import { startConnectionEngine, type ConnectionEngineHost } from './engines/connection-host';
 import { isReadableInputFile } from './readable-files';
+import { BridgeRequests } from '../shared/bridge-requests';
+import { NativeLogFile } from '../native/ViRoziDedarore/engine/log/native-log-file';
 import { APP_ORIGIN, Shell, ShellOptions, ShellWindow, requestSingleInstanceLock, type IpcEvent, type SingleInstanceLock } from '../shell';
-import { ensureUserDataFolder } from './app-folders';
+import { AppFolders, ensureUserDataFolder } from './app-folders';
 import { ConfigFiles } from './configs/config-files';
 import { ConfigWriter } from './configs/config-writer';
 import { crashReporterOptions, startCrashReporter } from './crash-reporter';
@@ -297,6 +299,13 @@ export class AppStarter {
       }),
     );
     // Without a tray the application has nothing left to show once the browser's windows are gone.
+    // The page's native core logs into its own file beside the host's log.
+    const nativeLog = new NativeLogFile(AppFolders.logs(this.env.tmpDir));
+    this.store.add(
+      shell.ipc.on(BridgeRequests.nativeLog, (event, text, severity) => {
+        if (this.isMainWindow(event.sender)) nativeLog.write(text, severity);
+      }),
+    );
     this.store.add(shell.events.on('window-all-closed', () => void this.exit(0, 'no window left')));
     this.store.add(shell.events.on('browser-disconnected', () => void this.exit(0, 'the browser ended')));
   }

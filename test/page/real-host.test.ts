@@ -1,6 +1,9 @@
 // The main page under the real host and shell: the host answers the start-up preferences, hears
 // the page's start-up messages in order, and its start route takes the page to its first screen.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NATIVE_LOG_FILE } from '../../app/native/ViRoziDedarore/engine/log/native-log-file';
 import { TourSections } from '../../app/ui/frame/model-enums';
 import { until } from '../support/shell-harness';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
@@ -29,5 +32,13 @@ describe('the main page under the real host', () => {
     expect(configured).toBeGreaterThan(served);
     expect(loaded).toBeGreaterThan(configured);
     expect(h.lines.some((line) => line.includes('Failed to get app preferences'))).toBe(false);
+
+    // The page's log reaches the native log file in the logs folder, in order.
+    const nativeLog = path.join(h.tmpDir, 'Vudu', 'Ridi Dorud', 'logs', NATIVE_LOG_FILE);
+    const lines = await until(() => existsSync(nativeLog) && /Translations loaded\b(?! completed)/.test(readFileSync(nativeLog, 'utf8')) && readFileSync(nativeLog, 'utf8'), 'the native log', 10_000);
+    const at = (text: string) => lines.indexOf(text);
+    expect(at('Translations load starting..')).toBeGreaterThan(-1);
+    expect(at('Translations loaded completed')).toBeGreaterThan(at('Translations load starting..'));
+    expect(lines.lastIndexOf('Translations loaded')).toBeGreaterThan(at('Translations loaded completed'));
   }, 60_000);
 });
