@@ -105,3 +105,17 @@ describe('the host language list', () => {
     expect(listed.map((entry) => entry.value)).toEqual([...LANGUAGE_CODES]);
   });
 });
+
+describe("the host's texts in the shipped tables", () => {
+  it('load for all fourteen languages, each giving its own text for the host\'s keys', () => {
+    const folder = path.join(__dirname, '../../resources/lang');
+    const host = new LocalizationUtility('en', folder);
+    const english = host.text('APP_STILL_RUNNING');
+    for (const code of LANGUAGE_CODES) {
+      host.setLanguage(code);
+      const text = host.text('APP_STILL_RUNNING');
+      expect(text, code).not.toBe('APP_STILL_RUNNING');
+      if (code !== 'en') expect(text, code).not.toBe(english);
+    }
+  });
+});
