@@ -35,7 +35,9 @@ describe('the main page under the real host', () => {
 
     // The page's log reaches the native log file in the logs folder, in order.
     const nativeLog = path.join(h.tmpDir, 'Vudu', 'Ridi Dorud', 'logs', NATIVE_LOG_FILE);
-    const lines = await until(() => existsSync(nativeLog) && /Translations loaded\b(?! completed)/.test(readFileSync(nativeLog, 'utf8')) && readFileSync(nativeLog, 'utf8'), 'the native log', 10_000);
+    const read = () => (existsSync(nativeLog) ? readFileSync(nativeLog, 'utf8') : '');
+    await until(() => /Translations loaded(?! completed)/.test(read()), 'the native log', 10_000);
+    const lines = read();
     const at = (text: string) => lines.indexOf(text);
     expect(at('Translations load starting..')).toBeGreaterThan(-1);
     expect(at('Translations loaded completed')).toBeGreaterThan(at('Translations load starting..'));
