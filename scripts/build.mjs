@@ -21,6 +21,7 @@ const engineBundles = [
   // { entry: 'app/native/<module>/engine/<name>/worker.ts', name: '<name>-worker', platform: 'browser' | 'node' },
   { entry: 'app/native/ZaRovaRirezazo/engine/connection-worker.ts', name: 'connection-engine', platform: 'node' },
   { entry: 'app/native/ViRoziDedarore/engine/worker/page-worker.ts', name: 'core-engine-worker', platform: 'browser' },
+  { entry: 'app/native/ViRoziDedarore/engine/print-file/worker.ts', name: 'print-file-worker', platform: 'node' },
 ];
 
 async function buildNode() {

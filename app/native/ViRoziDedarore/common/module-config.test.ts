@@ -67,7 +67,7 @@ describe('page side of the modules', () => {
     expect(lines).toEqual([['hello', 2], ['plain', 0]]);
     expect(new core.Crypto().hash('abc')).toBe(createHash('sha256').update('abc').digest('hex'));
     expect(core.Config.getPlatform()).toBe('linux');
-    expect(() => new core.Layout().singlePageLayout({} as never, {} as never, { inputId: 'x' }, {})).toThrow('the layout engine is not available');
+    expect(() => new core.Layout().singlePageLayout({} as never, {} as never, { inputId: 'x' }, {})).toThrow('the page has no size');
     expect(new core.Box({ bottomRightX: 3 }).getStandardSize(['ISO'])).toBeUndefined();
     const conn = createZaRovaRirezazoModule({}, deferreds);
     expect(() => new conn.Printer('10.0.0.1')).toThrow('ZaRovaRirezazo: the printer engine is not available');

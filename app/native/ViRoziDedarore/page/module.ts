@@ -1,8 +1,9 @@
 // The page side of the core module as the bridge loads it. Configuration, boxes and their
 // standard sizes, the log and hashing work here; analysis, thumbnails and views run on the core
 // engine's pool of page Web Workers, which read the files the shell hands over. Pages keep here
-// everything the contract makes synchronous. Layout, jobs and image enhancement raise
-// MissingEngineError until their engines are part of the build.
+// everything the contract makes synchronous, the layout included. Jobs raise MissingEngineError
+// without the print-file engine and printer transport, image enhancement until its engine is
+// part of the build.
 import type {
   AnalysisResolution,
   ImageCheckAnswer,
@@ -10,9 +11,7 @@ import type {
   NativeAddon,
   NativeBox,
   NativeImageEnhancer,
-  NativeLayout,
   NativePage,
-  NativeJob,
   PlainBoxRecord,
   ViRoziDedaroreModule,
   NativeAnalysisConstructor,
@@ -35,6 +34,8 @@ import { CoreView } from './core-view';
 import { ImageUrls } from './image-urls';
 import { createMetrics } from './metrics';
 import { boxStandardSize } from './standard-size';
+import { createJobClass, type JobServices } from './job';
+import { createLayoutClass, type LayoutEnvironment } from './layout';
 
 export const MODULE_NAME = 'ViRoziDedarore';
 
@@ -49,6 +50,10 @@ export interface CoreModuleHost {
   readFile?: (path: string) => Promise<File>;
   /** How the core engine's workers start: page Web Workers of the engine bundle unless told otherwise. */
   coreEngine?: { spawn?: () => PoolWorker; size?: number; url?: string };
+  /** The layout's clock and background nesting search (defaults: the page's). */
+  layout?: LayoutEnvironment;
+  /** The print-file engine and the printer transport jobs use. */
+  jobs?: JobServices;
 }
 
 const missing = (engine: string) => new MissingEngineError(MODULE_NAME, engine);
@@ -100,20 +105,9 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
     }
   } as unknown as NativeViewConstructor;
 
-  const Layout = class implements Pick<NativeLayout, 'singlePageLayout' | 'nestLayout'> {
-    singlePageLayout(): never {
-      throw missing('layout');
-    }
-    nestLayout(): never {
-      throw missing('layout');
-    }
-  } as unknown as NativeLayoutConstructor;
-
-  const Job = class {
-    constructor() {
-      throw missing('job');
-    }
-  } as unknown as NativeJobConstructor & (new (...a: never[]) => NativeJob);
+  const Layout = createLayoutClass(host.layout) as NativeLayoutConstructor;
+  // Without the print-file engine and the printer transport a job cannot be made.
+  const Job = createJobClass(host.jobs, deferreds, () => missing('job')) as unknown as NativeJobConstructor;
 
   class Log {
     Log(text: string, severity?: LogSeverityValue): void {

@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { mixedPages, seededRandom } from '../testing/page-sets';
+import { crowdedPairs, guillotineStages, separableInOrder, type Piece } from '../testing/layout-checks';
+import { lengthBounds } from './bounds';
+import { NestingImprover } from './improver';
+import { nest } from './nest';
+import { EPS, totalLength, type NestItem, type NestRequest, type NestResult } from './nest-types';
+
+function request(items: NestItem[], over: Partial<NestRequest> = {}): NestRequest {
+  return { items, width: 914.4, length: Infinity, gap: 2.5, guillotine: true, maxStages: 6, keepOrder: false, ...over };
+}
+
+const piecesOf = (result: NestResult, bin: number): Piece[] =>
+  result.placements.filter((p) => p.bin === bin).map((p) => ({ id: p.item, x0: p.x, y0: p.y, x1: p.x + p.w, y1: p.y + p.h }));
+
+/** Everything a nesting must be, whatever made it. */
+function expectSound(req: NestRequest, result: NestResult): void {
+  const { items } = req;
+  expect(result.placements).toHaveLength(items.length);
+  result.placements.forEach((p, i) => {
+    expect(p.item).toBe(i);
+    const item = items[i]!;
+    // Placed as given or turned, and turned only when allowed.
+    const size = p.rotated ? [item.h, item.w] : [item.w, item.h];
+    expect([p.w, p.h]).toEqual(size);
+    if (p.rotated) expect(item.rotatable).toBe(true);
+    expect(p.x).toBeGreaterThanOrEqual(-EPS);
+    expect(p.y).toBeGreaterThanOrEqual(-EPS);
+    if (!p.oversized) {
+      expect(p.x + p.w).toBeLessThanOrEqual(req.width + 1e-6);
+      expect(p.y + p.h).toBeLessThanOrEqual(req.length + 1e-6);
+    }
+  });
+  for (let bin = 0; bin < result.binLengths.length; bin++) {
+    const pieces = piecesOf(result, bin);
+    expect(crowdedPairs(pieces, req.gap)).toEqual([]);
+    if (req.guillotine || req.keepOrder) expect(guillotineStages(pieces)).toBeLessThanOrEqual(req.maxStages);
+    if (req.keepOrder) expect(separableInOrder([...pieces].sort((a, b) => a.id - b.id))).toBe(true);
+  }
+  if (req.keepOrder) {
+    // Across bins the order holds too: no item goes to an earlier bin than the one before it.
+    const bins = result.placements.map((p) => p.bin);
+    expect(bins).toEqual([...bins].sort((a, b) => a - b));
+  }
+  if (!Number.isFinite(req.length)) expect(totalLength(result)).toBeGreaterThanOrEqual(lengthBounds(items, req.width, req.gap).band - 1e-6);
+}
+
+describe('nesting', () => {
+  const cases: Array<[string, Partial<NestRequest>]> = [
+    ['guillotine on a roll', {}],
+    ['free on a roll', { guillotine: false }],
+    ['keeping the order on a roll', { keepOrder: true }],
+    ['two-stage guillotine', { maxStages: 2 }],
+    ['guillotine on sheets of 1189 mm', { length: 1189 }],
+    ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }],
+    ['keeping the order on sheets', { keepOrder: true, length: 1500 }],
+    ['a wide gap', { gap: 20 }],
+  ];
+  it.each(cases)('places every page once, apart, on the paper and cuttable: %s', (_name, over) => {
+    for (const [n, seed] of [
+      [1, 1],
+      [7, 2],
+      [50, 3],
+      [200, 4],
+    ] as const) {
+      const req = request(mixedPages(n, seed), over);
+      expectSound(req, nest(req));
+    }
+  });
+
+  it('gives pages wider than the roll a band of their own and keeps nesting the rest', () => {
+    const items: NestItem[] = [
+      { w: 1189, h: 841, rotatable: true }, // 841 across fits
+      { w: 1200, h: 1000, rotatable: true }, // fits in no orientation
+      { w: 297, h: 210, rotatable: false },
+      { w: 297, h: 210, rotatable: false },
+    ];
+    for (const over of [{}, { guillotine: false }, { keepOrder: true }]) {
+      const req = request(items, over);
+      const result = nest(req);
+      expectSound(req, result);
+      const big = result.placements[1]!;
+      expect(big.oversized).toBe(true);
+      expect(big.w).toBe(1000); // overhangs as little as it can
+      const others = result.placements.filter((p) => p.item !== 1);
+      // Nothing shares the overhanging page's stretch of the roll.
+      for (const p of others) expect(p.y + p.h <= big.y - 2.5 + 1e-6 || p.y >= big.y + big.h + 2.5 - 1e-6).toBe(true);
+      expect(result.placements[0]!.rotated).toBe(true);
+    }
+  });
+
+  it('nests identical pages into full rows', () => {
+    // Four A4 landscape pages side by side need 4 × 297 + 3 × 2.5 = 1195.5 mm: too wide; three fit (896 mm).
+    const items = Array.from({ length: 9 }, (): NestItem => ({ w: 297, h: 210, rotatable: false }));
+    const result = nest(request(items));
+    expect(totalLength(result)).toBeCloseTo(3 * 210 + 2 * 2.5, 6);
+  });
+
+  it('is the same for the same pages, run after run', () => {
+    const req = request(mixedPages(120, 9), { guillotine: false });
+    const a = nest(req);
+    const b = nest(req);
+    expect(b.placements).toEqual(a.placements);
+  });
+
+  it('keeps the order of pages that fill rows in turn', () => {
+    const items: NestItem[] = [
+      { w: 400, h: 300, rotatable: true },
+      { w: 400, h: 300, rotatable: true },
+      { w: 900, h: 200, rotatable: true },
+      { w: 200, h: 100, rotatable: true },
+    ];
+    const req = request(items, { keepOrder: true });
+    const result = nest(req);
+    expectSound(req, result);
+    const [a, b, c, d] = result.placements;
+    expect(a!.y).toBe(0);
+    expect(b!.y).toBe(0);
+    expect(c!.y).toBeGreaterThanOrEqual(Math.max(a!.y + a!.h, b!.y + b!.h));
+    expect(d!.y).toBeGreaterThanOrEqual(c!.y);
+  });
+
+  it('finds no worse nesting with the improvement search, within its budget', () => {
+    const req = request(mixedPages(60, 5));
+    const start = nest(req);
+    // Every look at the clock costs a quarter of a millisecond: 40 ms of budget is 160 looks.
+    let clock = 0;
+    const improver = new NestingImprover(req, start, 3, 40, () => (clock += 0.25));
+    let slices = 0;
+    while (!improver.step(5)) {
+      slices += 1;
+      expect(slices).toBeLessThan(100);
+    }
+    expect(improver.evaluations).toBeGreaterThan(10);
+    expect(totalLength(improver.best)).toBeLessThanOrEqual(totalLength(start) + 1e-6);
+    expectSound(req, improver.best);
+  });
+
+  it('survives random awkward sizes, from slivers to the full width', () => {
+    const random = seededRandom(42);
+    for (let round = 0; round < 20; round++) {
+      const items = Array.from({ length: 1 + Math.floor(random() * 40) }, (): NestItem => ({
+        w: random() < 0.1 ? 914.4 : 1 + random() * 913,
+        h: random() < 0.1 ? 0.5 : 1 + random() * 2000,
+        rotatable: random() < 0.7,
+      }));
+      for (const over of [{}, { guillotine: false }, { keepOrder: true }, { length: 2100 }, { maxStages: 3 }]) {
+        const req = request(items, over);
+        expectSound(req, nest(req));
+      }
+    }
+  });
+});
+
+describe('the checker', () => {
+  it('tells a pinwheel (which only a knife separates) from a cuttable layout', () => {
+    const pinwheel: Piece[] = [
+      { id: 0, x0: 0, y0: 0, x1: 20, y1: 10 },
+      { id: 1, x0: 20, y0: 0, x1: 30, y1: 20 },
+      { id: 2, x0: 10, y0: 20, x1: 30, y1: 30 },
+      { id: 3, x0: 0, y0: 10, x1: 10, y1: 30 },
+      { id: 4, x0: 10, y0: 10, x1: 20, y1: 20 },
+    ];
+    expect(guillotineStages(pinwheel)).toBe(Infinity);
+    const rows: Piece[] = [
+      { id: 0, x0: 0, y0: 0, x1: 10, y1: 10 },
+      { id: 1, x0: 12, y0: 0, x1: 20, y1: 5 },
+      { id: 2, x0: 12, y0: 7, x1: 20, y1: 10 },
+      { id: 3, x0: 0, y0: 12, x1: 20, y1: 20 },
+    ];
+    expect(guillotineStages(rows)).toBe(3);
+    expect(separableInOrder(rows)).toBe(true);
+    expect(separableInOrder([rows[0]!, rows[3]!, rows[1]!, rows[2]!])).toBe(false);
+    expect(crowdedPairs(rows, 2)).toEqual([]);
+    expect(crowdedPairs(rows, 3)).toHaveLength(5);
+  });
+});

@@ -1,0 +1,86 @@
+// What a packer is given besides the request: the order in which it places the items and, per
+// item, which orientations it may choose from. The search varies these; the packers stay greedy.
+import type { NestRequest, NestPlacement, NestResult } from './nest-types';
+import { fitsOf, type ItemFit, type Turn } from './orientation';
+
+export interface PackingPlan {
+  /** Item indices in placing order (every item once). */
+  order: readonly number[];
+  /** Per item: the only orientation it may take, or undefined to let the packer choose. */
+  forced?: ReadonlyArray<Turn | undefined>;
+}
+
+export type Packer = (request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan) => NestResult;
+
+/** The orientations the packer may try for an item under a plan. */
+export function allowedTurns(fit: ItemFit, forced: Turn | undefined): readonly Turn[] {
+  if (fit.oversized) return [fit.fallback];
+  if (forced !== undefined && fit.turns.includes(forced)) return [forced];
+  return fit.turns;
+}
+
+export function fitsFor(request: NestRequest): ItemFit[] {
+  return request.items.map((item) => fitsOf(item, request.width, request.length));
+}
+
+/** Bin lengths from placements: the lowest edge of each bin's items. */
+export function binLengthsOf(placements: readonly NestPlacement[], bins: number): number[] {
+  const lengths = new Array<number>(bins).fill(0);
+  for (const p of placements) lengths[p.bin] = Math.max(lengths[p.bin]!, p.y + p.h);
+  return lengths;
+}
+
+/** Lexicographic order of placements as they come off the roll. */
+export function comesAfter(bin: number, y: number, x: number, lastBin: number, lastY: number, lastX: number, eps: number): boolean {
+  if (bin !== lastBin) return bin > lastBin;
+  if (y > lastY + eps) return true;
+  return Math.abs(y - lastY) <= eps && x > lastX + eps;
+}
+
+/**
+ * For each position k of the order, the smallest across and along size (with the gap) that any
+ * item from k on can take: a free rectangle narrower or shorter than that can never be used again.
+ */
+export function remainingMinima(request: NestRequest, fits: readonly ItemFit[], order: readonly number[], forced?: ReadonlyArray<Turn | undefined>): { across: Float64Array; along: Float64Array } {
+  const n = order.length;
+  const across = new Float64Array(n + 1).fill(Infinity);
+  const along = new Float64Array(n + 1).fill(Infinity);
+  for (let k = n - 1; k >= 0; k--) {
+    const index = order[k]!;
+    const item = request.items[index]!;
+    let a = Infinity;
+    let l = Infinity;
+    for (const t of allowedTurns(fits[index]!, forced?.[index])) {
+      a = Math.min(a, (t === 0 ? item.w : item.h) + request.gap);
+      l = Math.min(l, (t === 0 ? item.h : item.w) + request.gap);
+    }
+    across[k] = Math.min(across[k + 1]!, a);
+    along[k] = Math.min(along[k + 1]!, l);
+  }
+  return { across, along };
+}
+
+/**
+ * Each item's footprint with its gap, per orientation, cut to the bin (an overhanging item fills
+ * it), and which orientations the plan allows (bit 0: as given, bit 1: turned).
+ */
+export interface Footprints {
+  across: [Float64Array, Float64Array];
+  along: [Float64Array, Float64Array];
+  allowed: Uint8Array;
+}
+
+export function footprintsOf(request: NestRequest, fits: readonly ItemFit[], binWidth: number, binLength: number, forced?: ReadonlyArray<Turn | undefined>): Footprints {
+  const n = request.items.length;
+  const across: [Float64Array, Float64Array] = [new Float64Array(n), new Float64Array(n)];
+  const along: [Float64Array, Float64Array] = [new Float64Array(n), new Float64Array(n)];
+  const allowed = new Uint8Array(n);
+  request.items.forEach((item, i) => {
+    across[0][i] = Math.min(item.w + request.gap, binWidth);
+    along[0][i] = Math.min(item.h + request.gap, binLength);
+    across[1][i] = Math.min(item.h + request.gap, binWidth);
+    along[1][i] = Math.min(item.w + request.gap, binLength);
+    for (const t of allowedTurns(fits[i]!, forced?.[i])) allowed[i]! |= 1 << t;
+  });
+  return { across, along, allowed };
+}
