@@ -763,39 +763,12 @@ export interface MediaInputSnapshot {
   default?: boolean;
 }
 
-export interface PrinterSnapshot {
+/** A printer as snapshots carry it: its fields, with media inputs as snapshots and the cutter under its snapshot name. */
+export interface PrinterSnapshot extends Omit<NativePrinterFields, 'mediaInputs' | 'inks' | 'supportsVTrimmer'> {
   instanceId: string;
-  address?: string;
-  name?: string;
-  printerInfo?: PrinterInfo | null;
   mediaInputs: MediaInputSnapshot[];
   inks: InkRecord[];
-  snmpCredentials?: SnmpV3Credentials | null;
-  status?: string;
-  password?: string;
-  family?: string;
-  icon?: string;
-  cutters?: unknown;
-  supportsBorderless?: boolean;
   supportsYCutter?: boolean;
-  margin?: unknown;
-  settings?: Record<string, unknown> | null;
-  printerFramework?: unknown;
-  activities?: Record<string, unknown> | null;
-  hasQueue?: boolean;
-  accountingUrl?: string;
-  jobQueueUrl?: string;
-  serviceUrl?: string;
-  enhancerAvailable?: boolean;
-  isDemo?: boolean;
-  postRipping?: unknown;
-  isTorlin?: boolean;
-  error?: unknown;
-  isSimulated?: boolean;
-  marginLayout?: unknown;
-  port?: number;
-  colorModes?: unknown;
-  reverse?: boolean;
 }
 
 export interface SubJobPrinterSnapshot {
