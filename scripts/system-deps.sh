@@ -31,7 +31,8 @@ exiftool:libimage-exiftool-perl
 /usr/bin/openssl:openssl
 hp2xx:hp2xx
 qpdf:qpdf
-pdftoppm:poppler-utils"
+pdftoppm:poppler-utils
+/usr/bin/unzip:unzip"
 
 case "$purpose" in
   start) need="$need_start" ;;
