@@ -5,13 +5,15 @@
 // names the file's problem; nothing a file holds can stop the engine.
 import { EngineAbortError, EngineError, type EngineServer, type TaskContext } from '../../../../shared/engine-channel';
 import { blobSource, type ClosableSource } from '../io/byte-source';
+import { plotFormat } from '../hpgl/plot-format';
 import { jpegFormat, pngFormat } from '../image/image-format';
 import { pdfFormat } from '../pdf/pdf-format';
 import { tiffFormat } from '../tiff/tiff-format';
 import { AnalysisFailure, EngineOps, type DocumentRef, type EncodedImage, type ThumbnailRequest, type ViewRequest } from './analysis-records';
-import { PLOT_EXTENSIONS, registerFormat, registeredFormats, type EngineEnvironment, type FormatEngine, type OpenDocument } from './format-engine';
+import { registerFormat, registeredFormats, type EngineEnvironment, type FormatEngine, type OpenDocument } from './format-engine';
 
-for (const f of [pdfFormat, tiffFormat, jpegFormat, pngFormat]) registerFormat(f);
+// Plot files last: their recognition is the loosest (an escape, or two letters of a known command).
+for (const f of [pdfFormat, tiffFormat, jpegFormat, pngFormat, plotFormat]) registerFormat(f);
 
 const FORMAT_NAMES: Record<string, string> = { pdf: 'a PDF document', tiff: 'a TIFF image', jpeg: 'a JPEG image', png: 'a PNG image', plot: 'a plot file' };
 const DOCUMENTS_KEPT = 3;
@@ -30,7 +32,6 @@ export function chooseFormat(name: string, head: Uint8Array, size: number): Form
   const actual = formats.find((f) => f.sniff(head));
   const expected = formats.find((f) => f.extensions.includes(ext));
   if (!expected) {
-    if (PLOT_EXTENSIONS.includes(ext)) throw new AnalysisFailure('unsupported', 'plot files cannot be analysed yet');
     if (actual && !ext) return actual;
     throw new AnalysisFailure('unsupported', ext ? `files of type .${ext} are not supported` : 'the file is of no supported type');
   }

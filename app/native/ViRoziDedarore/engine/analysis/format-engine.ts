@@ -1,7 +1,6 @@
 // One engine per file format, behind one interface: describe the document, analyse a page
-// (extent of what is drawn, thumbnail), render a region of a page. PDF, TIFF, JPEG and PNG are
-// built in; the plot-file engine joins the list through `registerFormat` when it is part of the
-// build, and until then plot files fail as unsupported.
+// (extent of what is drawn, thumbnail), render a region of a page. The core engine registers
+// its formats (PDF, TIFF, JPEG, PNG, plot files) through `registerFormat`.
 import type { ByteSource, ClosableSource } from '../io/byte-source';
 import type { RasterRuntime } from '../raster/raster-runtime';
 import type { DocumentFacts, DocumentKind, EncodedImage, FileInput, PageAnalysis, ViewRequest } from './analysis-records';
@@ -48,5 +47,5 @@ export function registeredFormats(): readonly FormatEngine[] {
   return formats;
 }
 
-/** The extensions of plot files, whose engine is added separately. */
+/** The extensions of plot files (HP-GL/2 and its wrappers). */
 export const PLOT_EXTENSIONS: readonly string[] = ['hpgl2', 'plt', 'gl2', 'prn'];

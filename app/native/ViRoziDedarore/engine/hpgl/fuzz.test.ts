@@ -1,11 +1,13 @@
 // A small fuzz loop over mutated fixtures, with a fixed seed: whatever the bytes, the parse ends
-// within its limits with pages that hold only finite geometry, or with one of our failures.
+// within its limits with pages that hold only finite geometry, or with one of our failures; and
+// analysis, which recognises plots by their first kilobyte, takes every file the parser reads.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FIXTURES } from './fixtures/fixture-plots';
-import { parsePlot, PlotError, type PlotDocument, type PlotLimits } from './index';
+import { looksLikePlot, parsePlot, PlotError, type PlotDocument, type PlotLimits } from './index';
+import { drawnExtent } from './plot-format';
 
 const SEED = 0x5eed1234;
 // HPGL_FUZZ_MUTANTS raises the count for a longer run by hand.
@@ -58,8 +60,11 @@ function check(bytes: Uint8Array): 'pages' | string {
     throw e;
   }
   expect(doc.pages.length).toBeGreaterThan(0);
+  expect(looksLikePlot(bytes.subarray(0, 1024))).toBe(true);
   for (const page of doc.pages) {
     expect(page.widthMm > 0 && page.widthMm <= 100_000 && page.heightMm > 0 && page.heightMm <= 100_000).toBe(true);
+    const extent = drawnExtent(page);
+    if (extent) expect(extent.x0 >= 0 && extent.y0 >= 0 && extent.x1 <= page.widthMm && extent.y1 <= page.heightMm && extent.x0 <= extent.x1 && extent.y0 <= extent.y1).toBe(true);
     for (const item of page.items) {
       if (item.kind === 'image') {
         expect(Number.isFinite(item.x + item.y + item.width + item.height)).toBe(true);

@@ -1,7 +1,7 @@
 // The HP-GL/2 plot library: parse a plot file to a display list, draw the list onto a canvas or
 // into a PDF. See hpgl.md beside this file.
 
-export { parsePlot, type ParseOptions } from './interpreter';
+export { looksLikePlot, parsePlot, type ParseOptions } from './interpreter';
 export { PlotCancelledError, PlotError, type PlotFailureCode, type PlotFailureKind } from './errors';
 export { DEFAULT_PLOT_LIMITS, type PlotLimits } from './limits';
 export type {

@@ -58,6 +58,31 @@ export function parsePlot(bytes: Uint8Array, options: ParseOptions = {}): PlotDo
   return new PlotInterpreter(bytes, options).run();
 }
 
+/**
+ * Whether a file's first bytes (a kilobyte or so) open a plot: an escape, PJL or a known HP-GL/2
+ * command after blanks and separators. A yes does not promise that the file draws anything.
+ */
+export function looksLikePlot(head: Uint8Array): boolean {
+  try {
+    startMode(head);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first meaningful bytes must be an escape, PJL or a known HP-GL/2 command. */
+function startMode(b: Uint8Array): Mode {
+  let i = 0;
+  while (i < b.length && i < 4096 && (b[i] === 0 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0c || b[i] === 0x0d || b[i] === 0x20 || b[i] === 0x3b || b[i] === 0x2c)) i++;
+  if (i >= b.length) throw new PlotError('not-a-plot', 'no content');
+  if (b[i] === ESC) return b[i + 1] === 0x2e ? 'hpgl' : 'pcl';
+  if (startsAt(b, i, '@PJL')) return 'pjl';
+  if (startsAt(b, i, '%!') || startsAt(b, i, '%PDF')) throw new PlotError('other-language');
+  if (isLetter(b[i]) && isLetter(b[i + 1] ?? 0) && KNOWN.has((upper(b[i]) << 8) | upper(b[i + 1]))) return 'hpgl';
+  throw new PlotError('not-a-plot');
+}
+
 class PlotInterpreter {
   private readonly cur: ByteCursor;
   private readonly limits: PlotLimits;
@@ -131,7 +156,7 @@ class PlotInterpreter {
   }
 
   run(): PlotDocument {
-    this.mode = this.sniff();
+    this.mode = startMode(this.cur.bytes);
     const cur = this.cur;
     while (!cur.atEnd) {
       if ((++this.steps & (CHECK_EVERY - 1)) === 0) this.checkpoint();
@@ -152,19 +177,6 @@ class PlotInterpreter {
 
   // ---------------------------------------------------------------------------------------------
   // File recognition, budget and warnings
-
-  /** The first meaningful bytes must be an escape, PJL or a known HP-GL/2 command. */
-  private sniff(): Mode {
-    const b = this.cur.bytes;
-    let i = 0;
-    while (i < b.length && i < 4096 && (b[i] === 0 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0c || b[i] === 0x0d || b[i] === 0x20 || b[i] === 0x3b || b[i] === 0x2c)) i++;
-    if (i >= b.length) throw new PlotError('not-a-plot', 'no content');
-    if (b[i] === ESC) return b[i + 1] === 0x2e ? 'hpgl' : 'pcl';
-    if (startsAt(b, i, '@PJL')) return 'pjl';
-    if (startsAt(b, i, '%!') || startsAt(b, i, '%PDF')) throw new PlotError('other-language');
-    if (isLetter(b[i]) && isLetter(b[i + 1] ?? 0) && KNOWN.has((upper(b[i]) << 8) | upper(b[i + 1]))) return 'hpgl';
-    throw new PlotError('not-a-plot');
-  }
 
   private checkpoint(): void {
     if (this.options.isCancelled?.()) throw new PlotCancelledError();

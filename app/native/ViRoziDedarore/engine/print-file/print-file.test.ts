@@ -270,6 +270,64 @@ describe('print files of images and plots', () => {
     expect(qpdfCheck(pdf)).toContain('No syntax or stream encoding errors');
     expect(difference(placedRegion(pdftoppm(pdf, DPI)[0]!, p), turn(reference, 270))).toBeLessThan(15);
   });
+
+  it('prints only the crop of a plot, scaled and turned, with crop marks at its corners', async () => {
+    const plot = parsePlot(new Uint8Array(readFileSync(files['lines.hpgl2']!))).pages[0]!;
+    const alone = await PDFDocument.create();
+    addPlotPages(alone, [plot]);
+    const scale = 1.5;
+    const [reference] = pdftoppm(await alone.save(), DPI * scale);
+    const p = place(src('lines.hpgl2', 'plot'), { x0: 0, y0: 0, x1: 60, y1: 40 }, 10, 10, 180, scale);
+    const { pdf } = await make(request([{ width: 130, height: 100, cropMarks: true, placements: [p] }]));
+    expect(qpdfCheck(pdf)).toContain('No syntax or stream encoding errors');
+    const render = pdftoppm(pdf, DPI)[0]!;
+    expect(difference(placedRegion(render, p), turn(crop(reference!, 0, 0, Math.round(60 * PX * scale), Math.round(40 * PX * scale)), 180))).toBeLessThan(15);
+    // The placed plot is 90 × 60 mm: nothing of the plot past its crop, right of it or below it.
+    expect(isWhite(render, Math.ceil(106 * PX), Math.ceil(16 * PX), Math.floor(128 * PX), Math.floor(98 * PX))).toBe(true);
+    const marks = pdftoppm(pdf, 300)[0]!;
+    const px = 300 / 25.4;
+    const dark = (xMm: number, yMm: number) => {
+      let min = 255;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) min = Math.min(min, marks.data[((Math.round(yMm * px) + dy) * marks.width + Math.round(xMm * px) + dx) * 3]!);
+      return min < 128;
+    };
+    expect([dark(7, 10), dark(10, 7), dark(103, 70), dark(100, 73)]).toEqual([true, true, true, true]);
+  });
+
+  it('makes a plot longer than 5.08 m in larger units, its ink where the surface places it', async () => {
+    // A 6 m × 0.9 m sheet: red squares of 100 mm near its start (plot x 100–200, y 100–200 mm)
+    // and near its end (x 5800–5900, y 700–800 mm), inside a black frame.
+    const long = 'IN;PS240000,36000;SP2;PU4000,4000;RA8000,8000;PU232000,28000;RA236000,32000;SP1;PW1;PU0,0;PD240000,0,240000,36000,0,36000,0,0;PU;';
+    writeFileSync(join(dir, 'long.plt'), long);
+    files['long.plt'] = join(dir, 'long.plt');
+    const p = place(src('long.plt', 'plot'), whole(6000, 900), 7, 50, 90);
+    const { pdf } = await make(request([{ width: 914.4, height: 6100, cropMarks: false, placements: [p] }]));
+    expect(qpdfCheck(pdf)).toContain('No syntax or stream encoding errors');
+    const [page] = qpdfPages(pdf);
+    expect(page!.userUnit).toBeGreaterThan(1);
+    expect(Math.max(...page!.mediaBox)).toBeLessThanOrEqual(14_400);
+    const dpi = 8;
+    const px = dpi / 25.4;
+    const [render] = ghostscript(pdf, dpi);
+    expect(Math.abs(render!.height - 6100 * px)).toBeLessThan(1.5);
+    // Turned clockwise, the sheet's start is at the top and its lower edge on the left: page
+    // point (150, 750) lands at (7 + 900 − 750, 50 + 150), (5850, 150) at (7 + 750, 50 + 5850).
+    const red = (y0: number, y1: number) => {
+      const c = centroid(crop(render!, 0, Math.round(y0 * px), render!.width, Math.round((y1 - y0) * px)), RED, 200);
+      return c && { x: c.x / px, y: c.y / px + y0 };
+    };
+    const first = red(0, 1000)!;
+    const last = red(5000, 6100)!;
+    expect([Math.abs(first.x - 157), Math.abs(first.y - 200)].every((d) => d < 4), JSON.stringify(first)).toBe(true);
+    expect([Math.abs(last.x - 757), Math.abs(last.y - 5900)].every((d) => d < 4), JSON.stringify(last)).toBe(true);
+  });
+
+  it.each([
+    ['a page the plot lacks', () => src('lines.hpgl2', 'plot', 1), 'lines.hpgl2 has no page 2'],
+    ['a plot file that holds no plot', () => src('marker.pdf', 'plot'), 'marker.pdf, page 1: The file is written in another printer language'],
+  ] as const)('fails a plot placement with a clear reason for %s', async (_name, source, message) => {
+    await expect(make(request([{ width: 110, height: 110, cropMarks: false, placements: [place(source(), whole(100, 100), 5, 5)] }]))).rejects.toThrow(message);
+  });
 });
 
 describe('the print-file engine on its channel', () => {
