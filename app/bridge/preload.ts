@@ -2,6 +2,8 @@
 // it builds the bridge object `vkBridge` over the two native modules and the desktop interface
 // `electronAPI`, both reaching the host only through the shell's channel object.
 import { createViRoziDedaroreModule } from '../native/ViRoziDedarore/page/module';
+import { createPrintFileLink } from '../native/ViRoziDedarore/page/print-file-link';
+import { engineTargetOf } from '../native/ZaRovaRirezazo/page/connection-printer';
 import { ConnectionEngineLink } from '../native/ZaRovaRirezazo/page/engine-link';
 import { createJobStatusTracker } from '../native/ZaRovaRirezazo/page/job-status-tracker';
 import { createZaRovaRirezazoModule } from '../native/ZaRovaRirezazo/page/module';
@@ -12,9 +14,14 @@ const shell = takeShellPreloadApi();
 if (shell) {
   // One link per page to the connection engine in the host, shared by every load of the modules.
   const connection = new ConnectionEngineLink(shell);
+  // And one to the print-file engine, which jobs make their files on.
+  const printFiles = createPrintFileLink(shell);
   installPageGlobals(shell, {
     viRoziDedarore: (deferreds, host) => {
-      const core = createViRoziDedaroreModule({ platform: shell.facts.platform, log: host.log, readFile: (path) => shell.readFile(path) }, deferreds);
+      const core = createViRoziDedaroreModule(
+        { platform: shell.facts.platform, log: host.log, readFile: (path) => shell.readFile(path), printFiles, printers: { link: connection, printerTarget: engineTargetOf } },
+        deferreds,
+      );
       // The core's job-status tracking is the connection engine's (one poller per printer).
       core.Config.addPrinterToTrackJobStatus = createJobStatusTracker(connection, deferreds);
       return core;

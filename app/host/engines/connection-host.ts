@@ -1,14 +1,15 @@
 // The host side of the connection engine (printers, their feed, discovery, job sending): it runs
 // the engine in a worker thread, gives each app window a session of its own there, forwards the
 // window's engine messages to its session and the session's answers and events back to that
-// window only, and stops the worker when the application quits. The host's own session serves
-// the operations pages may not call: sending jobs (for the print files), and the engine's counts.
+// window only (page-engine-sessions.ts keeps the windows' sessions), and stops the worker when
+// the application quits. The host's own session serves the operations pages may not call:
+// sending any file the host names, and the engine's counts.
 
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
-import { EngineClient, EngineError, type EngineMessage, type EnginePort } from '../../shared/engine-channel';
+import { EngineClient, EngineError, type EnginePort } from '../../shared/engine-channel';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore, toDisposable, type IDisposable } from '../../shared/lifecycle';
-import type { IpcEvent, Shell, ShellWindow } from '../../shell';
+import type { Shell, ShellWindow } from '../../shell';
 import {
   ConnectionOps,
   type EngineStats,
@@ -20,7 +21,8 @@ import {
 } from '../../native/ZaRovaRirezazo/common/engine-protocol';
 import type { JobStatusEvent } from '../../native/ZaRovaRirezazo/common/printer-facts';
 import type { ConnectionWorkerData, WorkerControl, WorkerNotice } from '../../native/ZaRovaRirezazo/engine/worker-protocol';
-import { onPageMessage, type HostIpc } from '../host-ipc';
+import type { HostIpc } from '../host-ipc';
+import { PageEngineSessions } from './page-engine-sessions';
 
 const TAG = 'connection-host';
 
@@ -77,20 +79,9 @@ export function startConnectionEngine(shell: ConnectionShell, options: Connectio
   return new ConnectionEngineHostImpl(shell, options);
 }
 
-interface WindowSession {
-  readonly id: string;
-  /** The page's own name for its session (a reloaded page brings a new one). */
-  readonly token: string;
-  readonly window: ShellWindow;
-  readonly port: MessagePort;
-  readonly store: DisposableStore;
-}
-
-const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
-
 class ConnectionEngineHostImpl implements ConnectionEngineHost {
   private readonly store = new DisposableStore();
-  private readonly windows = new Map<ShellWindow, WindowSession>();
+  private readonly windows: PageEngineSessions;
   private readonly log: (line: string) => void;
   private worker: Worker | undefined;
   private host: { client: EngineClient; port: MessagePort } | undefined;
@@ -103,7 +94,14 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
     private readonly options: ConnectionEngineOptions,
   ) {
     this.log = options.log ?? (() => undefined);
-    this.store.add(onPageMessage(shell.ipc, IpcChannels.connectionEngineMessage, (event, token, message) => this.onPageMessage(event, token, message)));
+    this.windows = new PageEngineSessions(shell.ipc, {
+      tag: TAG,
+      channels: { message: IpcChannels.connectionEngineMessage, event: IpcChannels.connectionEngineEvent, closed: IpcChannels.connectionEngineClosed },
+      refuse: () => (this.stopping ? 'the connection engine has stopped' : null),
+      open: (window, page) => this.openWindowSession(window, page),
+      log: this.log,
+    });
+    this.store.add(this.windows);
     this.store.add(shell.events.on('will-quit', () => void this.stop()));
     this.ensureWorker();
   }
@@ -141,49 +139,22 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
 
   // ---- windows ----
 
-  private onPageMessage(event: IpcEvent, token: unknown, message: unknown): void {
-    const window = event.sender;
-    if (typeof token !== 'string' || !TOKEN.test(token) || !isPageMessage(message)) {
-      this.log(`${TAG} - dropped a malformed engine message from window ${window.id}`);
-      return;
-    }
-    if (this.stopping) {
-      window.send(IpcChannels.connectionEngineClosed, token, 'the connection engine has stopped');
-      return;
-    }
-    let session = this.windows.get(window);
-    if (!session || session.token !== token) {
-      // A page that loaded again starts a new session; whatever its old one held ends with it.
-      if (session) this.closeWindowSession(session);
-      session = this.openWindowSession(window, token);
-    }
-    session.port.postMessage(message);
-  }
-
-  private openWindowSession(window: ShellWindow, token: string): WindowSession {
+  /** The engine's side of a window's session: a session port of its own in the worker. */
+  private openWindowSession(window: ShellWindow, page: EnginePort): IDisposable {
     const id = `window-${window.id}-${this.nextSession++}`;
     const port = this.openSession(id, 'page');
-    const store = new DisposableStore();
-    const session: WindowSession = { id, token, window, port, store };
-    const forward = (message: unknown) => {
-      if (!window.isDestroyed()) window.send(IpcChannels.connectionEngineEvent, token, message as EngineMessage);
-    };
+    const forward = (message: unknown) => page.postMessage(message);
     port.on('message', forward);
     port.unref();
-    store.add(toDisposable(() => port.off('message', forward)));
-    store.add(window.events.on('closed', () => this.closeWindowSession(session)));
-    this.windows.set(window, session);
+    const unsubscribe = page.onMessage((message) => port.postMessage(message));
     this.log(`${TAG} - session ${id} opened for window ${window.id}`);
-    return session;
-  }
-
-  private closeWindowSession(session: WindowSession): void {
-    if (this.windows.get(session.window) !== session) return;
-    this.windows.delete(session.window);
-    session.store.dispose();
-    this.control({ type: 'close', session: session.id });
-    session.port.close();
-    this.log(`${TAG} - session ${session.id} closed`);
+    return toDisposable(() => {
+      unsubscribe();
+      port.off('message', forward);
+      this.control({ type: 'close', session: id });
+      port.close();
+      this.log(`${TAG} - session ${id} closed`);
+    });
   }
 
   // ---- the worker ----
@@ -207,12 +178,7 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
     const reason = `the connection engine ended (exit code ${code})`;
     this.log(`${TAG} - ${reason}`);
     // Every session it served is gone: the pages' tasks fail now instead of waiting for nothing.
-    for (const session of [...this.windows.values()]) {
-      if (!session.window.isDestroyed()) session.window.send(IpcChannels.connectionEngineClosed, session.token, reason);
-      this.windows.delete(session.window);
-      session.store.dispose();
-      session.port.close();
-    }
+    this.windows.closeAll(reason);
     this.closeHostSession(reason);
   }
 
@@ -248,12 +214,9 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
   }
 
   private async shutDown(): Promise<void> {
-    this.store.dispose();
     const reason = 'the connection engine has stopped';
-    for (const session of [...this.windows.values()]) {
-      if (!session.window.isDestroyed()) session.window.send(IpcChannels.connectionEngineClosed, session.token, reason);
-      this.closeWindowSession(session);
-    }
+    this.windows.closeAll(reason);
+    this.store.dispose();
     this.closeHostSession(reason);
     const worker = this.worker;
     if (!worker) return;
@@ -273,22 +236,6 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
     await worker.terminate();
     this.log(`${TAG} - connection engine stopped`);
   }
-}
-
-/** Only calls and cancels come from a page; everything else would be the engine's to say. */
-function isPageMessage(value: unknown): value is EngineMessage {
-  if (!value || typeof value !== 'object') return false;
-  const m = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(m['id'])) return false;
-  if (m['kind'] === 'cancel') return true;
-  return (
-    m['kind'] === 'call' &&
-    typeof m['target'] === 'string' &&
-    (m['target'] as string).length <= 200 &&
-    typeof m['op'] === 'string' &&
-    (m['op'] as string).length <= 100 &&
-    Array.isArray(m['args'])
-  );
 }
 
 function nodePort(port: MessagePort): EnginePort {

@@ -1,8 +1,9 @@
 // The host side of the print-file engine: its worker thread (started when first needed, started
 // again after it dies), a client for host code (the connection module sends the files it makes),
 // and a relay for pages, which reach the engine through a port the start-up gives them. The
-// relay passes on only the engine's own operations, and only requests whose source files the
-// host lets the engine read: a page cannot make the engine read any file it names.
+// relay answers the pages' greeting itself and passes on only the engine's own operations, and
+// only requests whose source files the host lets the engine read: a page cannot make the engine
+// read any file it names.
 //
 // Start-up: `startPrintFileHost({ folder, workerScript })` once, with a folder under the host's
 // temporary folder and the built worker (dist/engines/print-file-worker.mjs, see
@@ -12,8 +13,9 @@ import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { EngineClient, EngineError, portOf, toWireError, type EngineMessage, type EnginePort, type EngineTask } from '../../shared/engine-channel';
+import { RELAY_HELLO, type RelayHello } from '../../shared/engine-session-link';
 import { toDisposable, type IDisposable } from '../../shared/lifecycle';
-import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileRequest } from '../../native/ViRoziDedarore/common/layout/print-request';
+import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileRequest, type PrintFileResult } from '../../native/ViRoziDedarore/common/layout/print-request';
 
 export interface PrintFileHostOptions {
   /** Where print files are written; emptied when the host starts and stops. */
@@ -72,9 +74,13 @@ export class PrintFileHost implements IDisposable {
     return this.engine;
   }
 
-  /** Relays a page's calls to the engine and the answers back. Disposing it cancels the page's calls. */
+  /**
+   * Relays a page's calls to the engine and the answers back. Disposing it cancels the page's
+   * calls and removes the files it made and did not release (a page that went away sends nothing).
+   */
   connect(page: EnginePort): IDisposable {
     const tasks = new Map<number, EngineTask>();
+    const made = new Set<string>();
     const allowRead = this.options.allowRead ?? isPrintableFile;
     const answer = (m: EngineMessage) => page.postMessage(m);
     const unsubscribe = page.onMessage((raw) => {
@@ -86,6 +92,7 @@ export class PrintFileHost implements IDisposable {
       }
       if (m.kind !== 'call') return;
       const refuse = (message: string, code: string) => answer({ kind: 'fail', id: m.id, error: { name: 'EngineError', message, code } });
+      if (m.op === RELAY_HELLO) return answer({ kind: 'done', id: m.id, value: { protocol: 1 } satisfies RelayHello });
       if (m.target !== PRINT_FILE_TARGET || !OPS.has(m.op) || !Array.isArray(m.args)) return refuse(`unknown operation "${String(m.op)}"`, 'unknown-op');
       if (m.op === PrintFileOps.makePrintFile) {
         const denied = deniedSource(m.args[0] as PrintFileRequest, allowRead);
@@ -98,9 +105,13 @@ export class PrintFileHost implements IDisposable {
         return answer({ kind: 'fail', id: m.id, error: toWireError(err) });
       }
       tasks.set(m.id, task);
+      if (m.op === PrintFileOps.releasePrintFile) made.delete(String(m.args[0]));
       task.onProgress((value) => answer({ kind: 'progress', id: m.id, value }));
       task.promise.then(
-        (value) => answer({ kind: 'done', id: m.id, value }),
+        (value) => {
+          if (m.op === PrintFileOps.makePrintFile && typeof (value as PrintFileResult)?.fileId === 'string') made.add((value as PrintFileResult).fileId);
+          answer({ kind: 'done', id: m.id, value });
+        },
         (err) => answer({ kind: 'fail', id: m.id, error: toWireError(err) }),
       ).finally(() => tasks.delete(m.id));
     });
@@ -109,6 +120,10 @@ export class PrintFileHost implements IDisposable {
       for (const task of tasks.values()) task.cancel();
       tasks.clear();
       this.connections.delete(connection);
+      if (!this.disposed && this.engine) {
+        for (const fileId of made) this.engine.call(PRINT_FILE_TARGET, PrintFileOps.releasePrintFile, [fileId]).promise.catch(() => undefined);
+      }
+      made.clear();
     });
     this.connections.add(connection);
     return connection;

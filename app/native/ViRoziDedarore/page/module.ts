@@ -1,9 +1,10 @@
 // The page side of the core module as the bridge loads it. Configuration, boxes and their
 // standard sizes, the log and hashing work here; analysis, thumbnails and views run on the core
 // engine's pool of page Web Workers, which read the files the shell hands over. Pages keep here
-// everything the contract makes synchronous, the layout included. Jobs raise MissingEngineError
-// without the print-file engine and printer transport, image enhancement until its engine is
-// part of the build.
+// everything the contract makes synchronous, the layout included. Jobs make their print files
+// on the host's print-file engine and send them through the connection engine, both reached
+// over the shell's page channel; without those they raise MissingEngineError, as image
+// enhancement does until its engine is part of the build.
 import type {
   AnalysisResolution,
   ImageCheckAnswer,
@@ -35,6 +36,8 @@ import { ImageUrls } from './image-urls';
 import { createMetrics } from './metrics';
 import { boxStandardSize } from './standard-size';
 import { createJobClass, type JobServices } from './job';
+import { connectionPrintTransport, type ConnectionTransportOptions } from './connection-print-transport';
+import { printFileMakerOn, type EngineCaller } from './print-transport';
 import { createLayoutClass, type LayoutEnvironment } from './layout';
 
 export const MODULE_NAME = 'ViRoziDedarore';
@@ -52,8 +55,19 @@ export interface CoreModuleHost {
   coreEngine?: { spawn?: () => PoolWorker; size?: number; url?: string };
   /** The layout's clock and background nesting search (defaults: the page's). */
   layout?: LayoutEnvironment;
-  /** The print-file engine and the printer transport jobs use. */
+  /** The print-file engine in the host (the page's link to its relay), for jobs. */
+  printFiles?: EngineCaller;
+  /** The connection engine the page's printers live in, for sending jobs to them. */
+  printers?: ConnectionTransportOptions;
+  /** The print-file engine and the printer transport jobs use (else made of printFiles and printers). */
   jobs?: JobServices;
+}
+
+/** What jobs use: what the host gave, else the host's two engines when both are there. */
+function jobServicesOf(host: CoreModuleHost): JobServices | undefined {
+  if (host.jobs) return host.jobs;
+  if (!host.printFiles || !host.printers) return undefined;
+  return { printFiles: printFileMakerOn(host.printFiles), transport: connectionPrintTransport(host.printers) };
 }
 
 const missing = (engine: string) => new MissingEngineError(MODULE_NAME, engine);
@@ -107,7 +121,7 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
 
   const Layout = createLayoutClass(host.layout) as NativeLayoutConstructor;
   // Without the print-file engine and the printer transport a job cannot be made.
-  const Job = createJobClass(host.jobs, deferreds, () => missing('job')) as unknown as NativeJobConstructor;
+  const Job = createJobClass(jobServicesOf(host), deferreds, () => missing('job')) as unknown as NativeJobConstructor;
 
   class Log {
     Log(text: string, severity?: LogSeverityValue): void {

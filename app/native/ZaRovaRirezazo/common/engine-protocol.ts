@@ -24,9 +24,14 @@ export const ConnectionOps = {
   trackJobStatus: 'job-status.track',
   /** Host sessions only. (address, SendJobRequest): progress: SendJobEvent; done: SendJobOutcome. */
   sendJob: 'job.send',
-  /** Host sessions only. () on the job's target: ends the upload; the send fails with "410". */
+  /**
+   * (SendPrintFileRequest): a print file the print-file engine made, to a printer the session
+   * opened; progress: SendJobEvent; done: SendJobOutcome. Pages may name no other file.
+   */
+  sendPrintFile: 'job.send-print-file',
+  /** () on the job's target (a job of this session): ends the upload; the send fails with "410". */
   cancelSend: 'job.cancel-send',
-  /** Host sessions only. () → boolean: cancels the job in the printer's queue. */
+  /** () on the job's target (a job of this session) → boolean: cancels the job in the printer's queue. */
   cancelPrint: 'job.cancel-print',
   /** Host sessions only. () → EngineStats */
   stats: 'engine.stats',
@@ -43,6 +48,9 @@ export const PAGE_OPERATIONS: readonly ConnectionOp[] = [
   ConnectionOps.validatePassword,
   ConnectionOps.discover,
   ConnectionOps.trackJobStatus,
+  ConnectionOps.sendPrintFile,
+  ConnectionOps.cancelSend,
+  ConnectionOps.cancelPrint,
 ];
 
 export type SessionKind = 'page' | 'host';
@@ -106,7 +114,22 @@ export interface SendJobRequest {
   readonly password?: string;
 }
 
+/** A print file for a printer, as a page sends it. The file holds every copy: the printer is asked for one. */
+export interface SendPrintFileRequest {
+  /** The instance id of the printer this session opened (its PIN, when it has one, goes with the job). */
+  readonly printer: string;
+  /** The print-file engine's id of the file (print-<id>.pdf in its folder)... */
+  readonly fileId?: string;
+  /** ...or the file's path, which must lie in that folder. */
+  readonly path?: string;
+  readonly jobName: string;
+  /** The paper source: an input id of the printer's report ("Roll1"). */
+  readonly inputId?: string;
+}
+
 export type SendJobEvent =
+  /** The printer made the job (Create-Job), before the document is sent. */
+  | { readonly type: 'created'; readonly jobId: string }
   | { readonly type: 'progress'; readonly sentBytes: number; readonly totalBytes?: number; readonly percentage: number; readonly jobId?: string }
   /** The printer has the whole document; it may still be printing. */
   | { readonly type: 'sent'; readonly jobId: string }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EngineClient, loopbackPorts } from '../../../shared/engine-channel';
 import { ConnectionOps, type PrinterEvent, type PrinterInfoOutcome, type SessionKind } from '../common/engine-protocol';
@@ -5,6 +8,7 @@ import { ConnectionEngine } from './connection-engine';
 import { ConnectionSession } from './connection-session';
 import type { ServiceBrowserFactory } from './discovery';
 import type { IppExchangeResult, IppTransport } from './ipp/ipp-transport';
+import { printFileResolver } from './print-file-access';
 import { ManualClock } from './testing/manual-clock';
 
 // The session's rules over a loopback channel, with an engine that may not reach any printer:
@@ -29,12 +33,12 @@ afterEach(async () => {
   opened = [];
 });
 
-function open(kind: SessionKind, browsers?: ServiceBrowserFactory, discoveryInterface: string | null = '10.0.0.2') {
+function open(kind: SessionKind, browsers?: ServiceBrowserFactory, discoveryInterface: string | null = '10.0.0.2', printFiles?: string) {
   const transport = new NoNetwork();
   const clock = new ManualClock();
   const engine = new ConnectionEngine({}, { clock, transport, browsers: browsers ?? (() => { throw new Error('no multicast here'); }) });
   const [near, far] = loopbackPorts();
-  const session = new ConnectionSession(engine, far, kind, { discoveryInterface: () => discoveryInterface ?? undefined, sessionCount: () => 1 });
+  const session = new ConnectionSession(engine, far, kind, { discoveryInterface: () => discoveryInterface ?? undefined, sessionCount: () => 1, printFile: printFileResolver(printFiles) });
   opened.push({ engine, session });
   return { engine, session, client: new EngineClient(near), transport, clock };
 }
@@ -45,6 +49,26 @@ describe('a page session', () => {
     await expect(client.call('', ConnectionOps.hello).promise).resolves.toEqual({ protocol: 1, kind: 'page' });
     await expect(client.call('job-1', ConnectionOps.sendJob, ['10.0.0.5', { filePath: '/etc/passwd', jobName: 'x' }]).promise).rejects.toMatchObject({ code: 'unknown-op' });
     await expect(client.call('', ConnectionOps.stats).promise).rejects.toMatchObject({ code: 'unknown-op' });
+  });
+
+  it('sends only print files of the print-file folder, to printers it opened, and nothing before it knows both', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'session-print-files-'));
+    try {
+      writeFileSync(path.join(folder, 'print-abc.pdf'), '%PDF-1.7\n');
+      const { client, transport } = open('page', undefined, '10.0.0.2', folder);
+      void client.call('printer-1', ConnectionOps.openPrinter, [{ address: NO_HOST }]).promise.catch(() => undefined);
+      const send = (target: string, request: Record<string, unknown>) => client.call(target, ConnectionOps.sendPrintFile, [{ jobName: 'x', printer: 'printer-1', ...request }]).promise;
+      await expect(send('job-1', { path: '/etc/passwd' })).rejects.toMatchObject({ code: 'forbidden' });
+      await expect(send('job-2', { fileId: '../../etc/passwd' })).rejects.toMatchObject({ code: 'forbidden' });
+      await expect(send('job-3', { path: `${folder}-x/print-abc.pdf` })).rejects.toMatchObject({ code: 'forbidden' });
+      await expect(send('job-4', { fileId: 'abc', printer: 'printer-9' })).rejects.toMatchObject({ code: 'not-found' });
+      // the right file to the printer it opened gets as far as the printer's address (no host here)
+      await expect(send('job-5', { fileId: 'abc' })).rejects.toMatchObject({ code: 'invalid-host' });
+      await expect(client.call('job-5', ConnectionOps.cancelSend).promise).rejects.toMatchObject({ code: 'not-found' });
+      expect(transport.calls).toBe(0);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('reports "invalid host" for an address that is no host, ends the look-up, and sends nothing', async () => {

@@ -19,6 +19,7 @@ import {
   type SendJobEvent,
   type SendJobOutcome,
   type SendJobRequest,
+  type SendPrintFileRequest,
   type SessionKind,
 } from '../common/engine-protocol';
 import { JOB_CANCELLED_ERROR, snmpCredentialsOf, type PrinterReport } from '../common/printer-facts';
@@ -26,7 +27,8 @@ import type { ConnectionEngine } from './connection-engine';
 import type { Discovery } from './discovery';
 import { IppError } from './ipp/ipp-errors';
 import { fileDocument } from './ipp/ipp-transport';
-import type { PrintJob } from './jobs/print-job';
+import type { PrintJob, PrintJobRequest } from './jobs/print-job';
+import type { PrintFileResolver } from './print-file-access';
 import type { PrinterConnection } from './printer-connection';
 
 export interface SessionEnvironment {
@@ -34,10 +36,14 @@ export interface SessionEnvironment {
   discoveryInterface(): string | undefined;
   /** Engine-wide counts for the stats operation. */
   sessionCount(): number;
+  /** The print file a page names, on disk; throws when it is none the print-file engine made. */
+  printFile?: PrintFileResolver;
 }
 
 interface OpenPrinter {
   readonly connection: PrinterConnection;
+  /** The PIN the page gave the printer, for the jobs the page sends to it. */
+  password?: string;
   /** Ends the printerInfo call under way, if any. */
   endRun?: (ended: PrinterInfoOutcome['ended']) => void;
 }
@@ -63,7 +69,9 @@ export class ConnectionSession implements IDisposable {
       [ConnectionOps.openPrinter]: (ctx, args: OpenPrinterArgs) => this.openPrinter(ctx, args),
       [ConnectionOps.printerInfo]: (ctx, timeLimitMs: number | null) => this.printerInfo(ctx, timeLimitMs),
       [ConnectionOps.setPassword]: (ctx, password: string) => {
-        this.printer(ctx).connection.setPassword(text(password, 'password'));
+        const entry = this.printer(ctx);
+        entry.connection.setPassword(text(password, 'password'));
+        entry.password = password;
         return true;
       },
       [ConnectionOps.validatePassword]: (ctx, pin: string) => this.validatePassword(ctx, pin),
@@ -73,6 +81,7 @@ export class ConnectionSession implements IDisposable {
         return { success: answer.success ? 1 : 0, address: answer.address };
       },
       [ConnectionOps.sendJob]: (ctx, address: string, request: SendJobRequest) => this.sendJob(ctx, address, request),
+      [ConnectionOps.sendPrintFile]: (ctx, request: SendPrintFileRequest) => this.sendPrintFile(ctx, request),
       [ConnectionOps.cancelSend]: (ctx) => {
         this.job(ctx).cancelSend();
         return true;
@@ -81,7 +90,7 @@ export class ConnectionSession implements IDisposable {
       [ConnectionOps.stats]: (): EngineStats => ({ sessions: this.env.sessionCount(), ...this.engine.counts, jobStatusPollers: this.engine.jobStatusPollerCount }),
     };
     for (const [op, fn] of Object.entries(ops) as [ConnectionOp, (ctx: TaskContext, ...args: never[]) => unknown][]) {
-      // A page may not send jobs: its operations are a fixed few, whatever it asks for.
+      // A page may not send any file it names: its operations are a fixed few, whatever it asks for.
       if (kind === 'host' || PAGE_OPERATIONS.includes(op)) this.server.register(op, fn);
     }
   }
@@ -102,7 +111,7 @@ export class ConnectionSession implements IDisposable {
     if (this.printers.has(key)) throw new EngineError(`target: printer "${key}" is open already`, 'bad-argument');
     const address = text(args?.address, 'address');
     const connection = this.engine.createPrinter(address, { password: optionalText(args.password, 'password'), snmp: snmpCredentialsOf(args.snmp) });
-    const entry: OpenPrinter = { connection };
+    const entry: OpenPrinter = { connection, password: optionalText(args.password, 'password') };
     this.printers.set(key, entry);
     const reports = connection.onReport((report) => ctx.progress({ type: 'report', report } satisfies PrinterEvent));
     return new Promise<void>((resolve) => {
@@ -190,29 +199,59 @@ export class ConnectionSession implements IDisposable {
   }
 
   private async sendJob(ctx: TaskContext, address: string, request: SendJobRequest): Promise<SendJobOutcome> {
+    const key = this.newJobKey(ctx);
+    const printerAddress = text(address, 'address');
+    const filePath = text(request?.filePath, 'filePath');
+    return this.send(ctx, key, printerAddress, filePath, {
+      jobName: text(request.jobName, 'jobName'),
+      documentFormat: optionalText(request.documentFormat, 'documentFormat'),
+      copies: request.copies,
+      password: optionalText(request.password, 'password'),
+      inputId: request.inputId,
+    });
+  }
+
+  /** A page's print file to a printer the page opened; the PIN it gave that printer goes with it, the copies are in the file. */
+  private sendPrintFile(ctx: TaskContext, request: SendPrintFileRequest): Promise<SendJobOutcome> {
+    const key = this.newJobKey(ctx);
+    const printer = this.printers.get(text(request?.printer, 'printer'));
+    if (!printer) throw new EngineError(`printer: no open printer "${request.printer}"`, 'not-found');
+    if (!this.env.printFile) throw new EngineError('the engine may send only print files made for this application (there is no print-file folder)', 'forbidden');
+    const filePath = this.env.printFile({ fileId: request.fileId, path: request.path });
+    return this.send(ctx, key, printer.connection.address, filePath, {
+      jobName: text(request.jobName, 'jobName'),
+      copies: 1,
+      password: printer.password || undefined,
+      inputId: optionalText(request.inputId, 'inputId'),
+    });
+  }
+
+  private newJobKey(ctx: TaskContext): string {
     const key = ctx.target;
     if (!key) throw new EngineError('target: a job needs an instance id', 'bad-argument');
     if (this.jobs.has(key)) throw new EngineError(`target: job "${key}" exists already`, 'bad-argument');
-    const printerAddress = text(address, 'address');
-    const filePath = text(request?.filePath, 'filePath');
+    return key;
+  }
+
+  private async send(
+    ctx: TaskContext,
+    key: string,
+    printerAddress: string,
+    filePath: string,
+    request: Omit<PrintJobRequest, 'document' | 'mediaSource'> & { inputId?: string },
+  ): Promise<SendJobOutcome> {
     let document;
     try {
       document = fileDocument(filePath);
     } catch (err) {
       throw new EngineError(`filePath: "${filePath}" cannot be read (${(err as NodeJS.ErrnoException).code ?? (err as Error).message})`, 'bad-argument');
     }
-    const mediaSource = request.inputId ? await this.mediaSource(printerAddress, request.inputId) : undefined;
+    const { inputId, ...rest } = request;
+    const mediaSource = inputId ? await this.mediaSource(printerAddress, inputId) : undefined;
     ctx.throwIfCancelled();
     let job: PrintJob;
     try {
-      job = this.engine.sendJob(printerAddress, {
-        document,
-        jobName: text(request.jobName, 'jobName'),
-        documentFormat: optionalText(request.documentFormat, 'documentFormat'),
-        copies: request.copies,
-        mediaSource,
-        password: optionalText(request.password, 'password'),
-      });
+      job = this.engine.sendJob(printerAddress, { ...rest, document, mediaSource });
     } catch (err) {
       throw new EngineError((err as Error).message, 'invalid-host');
     }
@@ -220,6 +259,7 @@ export class ConnectionSession implements IDisposable {
     const send = (event: SendJobEvent) => ctx.progress(event);
     return new Promise<SendJobOutcome>((resolve, reject) => {
       const subscriptions = [
+        job.onCreated(({ jobId }) => send({ type: 'created', jobId })),
         job.onProgress((p) => send({ type: 'progress', ...p, ...(job.jobId ? { jobId: job.jobId } : {}) })),
         job.onDone(({ jobId }) => send({ type: 'sent', jobId })),
         job.onStatus((event) => send({ type: 'status', event })),

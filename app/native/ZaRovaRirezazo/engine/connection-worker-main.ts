@@ -6,6 +6,7 @@ import type { EnginePort } from '../../../shared/engine-channel';
 import { ConnectionEngine } from './connection-engine';
 import { ConnectionSession } from './connection-session';
 import { defaultDiscoveryInterface } from './discovery';
+import { printFileResolver } from './print-file-access';
 import type { ConnectionWorkerData, WorkerControl, WorkerNotice } from './worker-protocol';
 
 /** The worker's own port to the host (parentPort), or one end of a MessageChannel in tests. */
@@ -30,6 +31,7 @@ export function serveConnectionEngine(control: ControlPort, data: ConnectionWork
   const env = {
     discoveryInterface: () => data.discoveryInterface ?? defaultDiscoveryInterface(),
     sessionCount: () => sessions.size,
+    printFile: printFileResolver(data.printFiles),
   };
   const close = async (id: string) => {
     const open = sessions.get(id);

@@ -13,6 +13,8 @@ export interface ConnectionWorkerData {
   readonly endpoints?: Readonly<Record<string, EndpointOverride>>;
   /** IPv4 address of the one interface discovery browses on; the machine's first one when absent. */
   readonly discoveryInterface?: string;
+  /** The print-file engine's folder: the only files pages may have the engine send. */
+  readonly printFiles?: string;
 }
 
 /** Host → worker. */

@@ -35,6 +35,14 @@ export interface PrinterContext {
 
 type Feed = Deferred<NativePrinterFields, NativePrinterFields, unknown>;
 
+/** The engine's instance id of each printer of this page, for the jobs sent to it (kept off the printer's own fields). */
+const engineTargets = new WeakMap<object, string>();
+
+/** The engine's instance id of a printer made here, or undefined for any other object. */
+export function engineTargetOf(printer: unknown): string | undefined {
+  return printer && typeof printer === 'object' ? engineTargets.get(printer) : undefined;
+}
+
 export class ConnectionPrinter implements NativePrinter {
   address?: string;
   name?: string;
@@ -76,6 +84,7 @@ export class ConnectionPrinter implements NativePrinter {
     if (typeof address !== 'string') throw new TypeError('address: a host name or IP address is needed');
     this.feed = ctx.deferreds.Deferred<NativePrinterFields, NativePrinterFields, unknown>();
     this.target = ctx.nextTarget('printer');
+    engineTargets.set(this, this.target);
     this.address = address;
     this.status = PrinterStatuses.NotInitialized;
     this.mediaInputs = [];

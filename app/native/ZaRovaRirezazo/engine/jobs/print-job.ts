@@ -42,6 +42,7 @@ export interface PrintJobFailure {
 }
 
 export class PrintJob implements IDisposable {
+  private readonly created = new Emitter<{ jobId: string }>();
   private readonly progress = new Emitter<SendProgress>();
   private readonly done = new Emitter<{ jobId: string }>();
   private readonly failed = new Emitter<PrintJobFailure>();
@@ -56,6 +57,8 @@ export class PrintJob implements IDisposable {
   private lastPercent = -1;
   private lastReportedBytes = 0;
 
+  /** The printer made the job and gave its id (before the document is sent, where it has Create-Job). */
+  readonly onCreated = this.created.event;
   readonly onProgress = this.progress.event;
   /** The printer has the whole document; it may still be printing. */
   readonly onDone = this.done.event;
@@ -119,6 +122,7 @@ export class PrintJob implements IDisposable {
   dispose(): void {
     if (this.current === 'sending') this.abort.abort();
     this.following?.dispose();
+    this.created.clear();
     this.progress.clear();
     this.done.clear();
     this.failed.clear();
@@ -200,6 +204,7 @@ export class PrintJob implements IDisposable {
   private noteJob(jobId: number | undefined): void {
     if (jobId === undefined) throw new IppError('protocol', 'the printer gave the job no job-id');
     this.printerJobId = jobId;
+    this.created.fire({ jobId: String(jobId) });
     this.poller.setPassword(this.request.password ?? '');
     this.following = this.poller.follow(jobId, (event) => this.statuses.fire(event), () => {
       // a send still under way ends by its own outcome; a sent job ends with its last status

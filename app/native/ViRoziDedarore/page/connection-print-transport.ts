@@ -1,0 +1,170 @@
+// The printer transport of jobs over the connection engine in the host: a print file the
+// print-file engine made goes, by its file id, to a printer this page opened (the engine adds the
+// PIN the page gave that printer), as one copy: the copies are in the file. The engine's events
+// become the send's: the job id when the printer creates the job, upload progress, done once the
+// printer has the file, the printer's job status until the job's last state.
+import { EngineError, type EngineTask } from '../../../shared/engine-channel';
+import { ConnectionOps, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
+import type { NativePrinter } from '../common/contract';
+import { CANCELLED_SEND, type PrintSend, type PrintSendProgress, type PrintSendRequest, type PrintTransport, type PrinterJobStatus } from './print-transport';
+
+/** The page's link to the connection engine (the session its printers live in). */
+export interface ConnectionEngineCaller {
+  call<T = unknown>(target: string, op: (typeof ConnectionOps)[keyof typeof ConnectionOps], args?: unknown[]): EngineTask<T>;
+}
+
+export interface ConnectionTransportOptions {
+  readonly link: ConnectionEngineCaller;
+  /** The engine's instance id of a printer the page opened, or undefined for any other object. */
+  printerTarget(printer: NativePrinter): string | undefined;
+}
+
+/** Job instance ids, unique over every transport of this page (they share the page's session). */
+let nextJob = 1;
+
+export function connectionPrintTransport(options: ConnectionTransportOptions): PrintTransport {
+  return { send: (request) => new ConnectionPrintSend(options, `print-job-${nextJob++}`, request) };
+}
+
+class Listeners<T> {
+  private readonly list: Array<(value: T) => void> = [];
+  add(listener: (value: T) => void): void {
+    if (typeof listener === 'function') this.list.push(listener);
+  }
+  fire(value: T): void {
+    for (const l of [...this.list]) {
+      try {
+        l(value);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  }
+  clear(): void {
+    this.list.length = 0;
+  }
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+class ConnectionPrintSend implements PrintSend {
+  private readonly jobIds = new Listeners<string>();
+  private readonly progress = new Listeners<PrintSendProgress>();
+  private readonly done = new Listeners<{ jobId: string }>();
+  private readonly failed = new Listeners<{ error: string }>();
+  private readonly statuses = new Listeners<PrinterJobStatus>();
+  private readonly task: EngineTask<SendJobOutcome> | null;
+  private jobId = '';
+  private state: 'sending' | 'sent' | 'failed' = 'sending';
+  private cancelled = false;
+  private disposed = false;
+
+  constructor(
+    private readonly options: ConnectionTransportOptions,
+    private readonly target: string,
+    request: PrintSendRequest,
+  ) {
+    const printer = options.printerTarget(request.printer);
+    if (printer === undefined) {
+      this.task = null;
+      // The caller subscribes right after send returns.
+      queueMicrotask(() => this.fail('the printer is not one this page opened'));
+      return;
+    }
+    const args: SendPrintFileRequest = { printer, fileId: request.file.fileId, jobName: request.jobName, ...(request.inputId ? { inputId: request.inputId } : {}) };
+    this.task = options.link.call<SendJobOutcome>(target, ConnectionOps.sendPrintFile, [args]);
+    this.task.onProgress((value) => this.onEvent(value as SendJobEvent));
+    this.task.promise.then(
+      (outcome) => {
+        // The printer's job is over; a send that ended without its "sent" still got there.
+        if (this.state === 'sending') this.sent(outcome?.jobId ?? this.jobId);
+      },
+      (err: unknown) => {
+        if (this.state !== 'sending') return; // the following ended; the send itself was done
+        this.fail(this.cancelled ? CANCELLED_SEND : messageOf(err));
+      },
+    );
+  }
+
+  onJobId(listener: (jobId: string) => void): void {
+    this.jobIds.add(listener);
+  }
+  onProgress(listener: (progress: PrintSendProgress) => void): void {
+    this.progress.add(listener);
+  }
+  onDone(listener: (result: { jobId: string }) => void): void {
+    this.done.add(listener);
+  }
+  onFail(listener: (failure: { error: string }) => void): void {
+    this.failed.add(listener);
+  }
+  onStatus(listener: (status: PrinterJobStatus) => void): void {
+    this.statuses.add(listener);
+  }
+
+  cancelSend(): void {
+    if (this.state !== 'sending' || this.cancelled || !this.task) return;
+    this.cancelled = true;
+    const task = this.task;
+    // Before the engine has made the job (it may still be asking the printer for its paper
+    // sources) there is no job to stop: the send itself is ended, and fails with "410" all the same.
+    this.options.link.call(this.target, ConnectionOps.cancelSend).promise.catch((err: unknown) => {
+      if (err instanceof EngineError && err.code === 'not-found') task.cancel();
+    });
+  }
+
+  cancelPrint(_force: boolean): void {
+    if (!this.task) return;
+    this.options.link.call(this.target, ConnectionOps.cancelPrint).promise.catch((err: unknown) => console.warn('job: the printer did not take the cancel:', messageOf(err)));
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.task?.cancel();
+    this.jobIds.clear();
+    this.progress.clear();
+    this.done.clear();
+    this.failed.clear();
+    this.statuses.clear();
+  }
+
+  private onEvent(event: SendJobEvent): void {
+    if (!event || typeof event !== 'object') return;
+    switch (event.type) {
+      case 'created':
+        this.noteJobId(event.jobId);
+        break;
+      case 'progress':
+        if (event.jobId) this.noteJobId(event.jobId);
+        if (this.state === 'sending') this.progress.fire({ sentBytes: event.sentBytes, ...(event.totalBytes !== undefined ? { totalBytes: event.totalBytes } : {}), percentage: event.percentage });
+        break;
+      case 'sent':
+        this.sent(event.jobId);
+        break;
+      case 'status':
+        this.noteJobId(event.event.jobId);
+        this.statuses.fire({ jobId: event.event.jobId, value: event.event.value, lastPrintedSurface: event.event.lastPrintedSurface });
+        break;
+    }
+  }
+
+  private noteJobId(jobId: string | undefined): void {
+    if (!jobId || jobId === this.jobId) return;
+    this.jobId = jobId;
+    this.jobIds.fire(jobId);
+  }
+
+  private sent(jobId: string): void {
+    if (this.state !== 'sending') return;
+    this.noteJobId(jobId);
+    this.state = 'sent';
+    this.done.fire({ jobId: this.jobId });
+  }
+
+  private fail(error: string): void {
+    if (this.state !== 'sending') return;
+    this.state = 'failed';
+    this.failed.fire({ error });
+  }
+}
