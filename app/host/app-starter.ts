@@ -6,24 +6,49 @@ import path from 'node:path';
 import { IpcChannels } from '../shared/host-messages';
 import type { InstallationFacts, StartRoute } from '../shared/host-message-records';
 import { DisposableStore, IDisposable, MutableDisposable } from '../shared/lifecycle';
-import { SharedConstants } from '../shared/shared-constants';
+import { SharedConstants, psaTempFilesPath } from '../shared/shared-constants';
 import { startConnectionEngine, type ConnectionEngineHost } from './engines/connection-host';
+import { printFileWorkerScript, startPrintFileHost, type PrintFileHost } from './engines/print-file-host';
+import { servePrintFilesToPages } from './engines/print-file-pages';
 import { isReadableInputFile } from './readable-files';
 import { BridgeRequests } from '../shared/bridge-requests';
 import { NativeLogFile } from '../native/ViRoziDedarore/engine/log/native-log-file';
 import { APP_ORIGIN, Shell, ShellOptions, ShellWindow, requestSingleInstanceLock, type IpcEvent, type SingleInstanceLock } from '../shell';
-import { AppFolders, ensureUserDataFolder } from './app-folders';
+import { AppFolders, ensurePrivateFolder, ensureUserDataFolder } from './app-folders';
 import { ConfigFiles } from './configs/config-files';
 import { ConfigWriter } from './configs/config-writer';
-import { crashReporterOptions, startCrashReporter } from './crash-reporter';
+import { crashReporterOptions, startCrashReporter } from './crash/crash-reporter';
+import { registerFailureHandlers } from './crash/failure-handlers';
+import { startCleaners } from './cleaners/start-cleaners';
+import { UnstartedAnalytics } from './stand-ins/analytics-service';
 import { EventBridge } from './event-bridge';
 import { EventRegistration } from './event-registration';
 import { updateFeedbackCount } from './feedback-count';
 import { HostEnvironment } from './host-environment';
 import { handlePageSyncRequest, onPageMessage } from './host-ipc';
-import { InstallationRegistry, absentRegistry } from './installation-registry';
+import { readSystemValue, readUserValue } from './installation-registry';
+import { InstallerEvents } from './installer/installer-events';
+import { DesktopContextMenuService, SystemConfigHelper, SystemConfigHelperFactory, appLauncherFor, writeProtocolKeys } from './settings-store';
+import type { AppLauncher } from './settings-store';
+import { TrayService } from './tray/tray-service';
 import { instanceLockName } from './instance-name';
-import { LaunchKind, launchKind } from './launch-kind';
+import { COMMAND_PARAMETER_POSITION, LaunchKind, launchKind } from './launch-kind';
+import { LaunchHandover } from './launch/launch-handover';
+import { getFilestoSave } from './crash/diagnostic-files';
+import { diagnosticZipService } from './crash/safe-config-copies';
+import { FileDialogService } from './dialogs/file-dialog-service';
+import { ExternalUrlService } from './links/external-url-service';
+import { handleExternalLinks, navigationBaseFolder } from './page-interface/navigation-guard';
+import { registerIpcHandlers } from './page-interface/register-ipc-handlers';
+import { LocalizationUtility } from './localization/localization-utility';
+import { DesktopNotificationService } from './main-window-control/desktop-notification-service';
+import { APP_STILL_RUNNING, MainWindowControl } from './main-window-control/main-window-control';
+import { QuitSequence } from './main-window-control/quit-sequence';
+import { NoUpdates } from './stand-ins/app-updater';
+import { PlainFileIntake } from './stand-ins/custom-protocol-service';
+import { noRemoteNotices } from './stand-ins/notifications-service';
+import { LoggedWindowNotifications } from './stand-ins/window-notification-service';
+import { ZoomOnlyWindowSize } from './stand-ins/window-size-service';
 import type { HostLogger } from './logger/host-logger';
 import { Logger } from './logger/logger';
 import { MainWindowOptions, getWindowOptions } from './main-window-options';
@@ -52,11 +77,16 @@ export interface StartupState {
 }
 
 export interface HostCollaborators {
-  registry?: InstallationRegistry;
+  /** The settings store (registry, preference file); the platform's own by default, absent on Linux. */
+  registry?: SystemConfigHelper;
   /** The process's event bridge by default. */
   bridge?: EventBridge;
   /** The process's logger by default. */
   logger?: (options: ConstructorParameters<typeof Logger>[0]) => Logger;
+  /** How long the host waits for the page's close after pre-close; a test shortens it. */
+  preCloseTimeoutMs?: number;
+  /** The launch parameters' debounce; a test may shorten it. */
+  paramDebounceMs?: number;
 }
 
 export class AppStarter {
@@ -73,10 +103,13 @@ export class AppStarter {
   readonly bridge: EventBridge;
   private readonly store = new DisposableStore();
   private connectionEngine: ConnectionEngineHost | undefined;
+  private printFileHost: PrintFileHost | undefined;
   /** Bound to the current main window: a new main window replaces them. */
   private readonly tourCompletion = new MutableDisposable<IDisposable>();
   private readonly interfaceReady = new MutableDisposable<IDisposable>();
-  private readonly registry: InstallationRegistry;
+  private readonly registry: SystemConfigHelper;
+  private readonly launcher: AppLauncher;
+  private tray: TrayService | undefined;
   private readonly settings: PackageSettings;
   private readonly userData: string;
   private readonly launch: LaunchKind;
@@ -88,6 +121,10 @@ export class AppStarter {
   private registration: EventRegistration | undefined;
   private noticesGate: NotificationCheckGate | undefined;
   private exiting = false;
+  private launchHandover: LaunchHandover | undefined;
+  private quitSequence: QuitSequence | undefined;
+  private windowControl: MainWindowControl | undefined;
+  private updater: NoUpdates | undefined;
   private installationKnown = false;
   /** The main page is loaded only once the handlers it talks to exist. */
   private handlersReady: () => void = () => {};
@@ -97,7 +134,8 @@ export class AppStarter {
     private readonly env: HostEnvironment,
     private readonly collaborators: HostCollaborators = {},
   ) {
-    this.registry = collaborators.registry ?? absentRegistry;
+    this.registry = collaborators.registry ?? SystemConfigHelperFactory.instance(env.platform, env.env['HOME'] || undefined);
+    this.launcher = appLauncherFor({ packaged: env.build.packaged, execPath: process.execPath, entryScript: env.argv[1] ?? '' });
     this.bridge = collaborators.bridge ?? EventBridge.getInstance();
     this.settings = readPackageSettings(env.appRoot);
     this.userData = userDataPath({ packaged: env.build.packaged, platform: env.platform, env: env.env });
@@ -123,6 +161,25 @@ export class AppStarter {
     return this.logger;
   }
 
+  /** Showing and hiding the main window, for the tray. */
+  get mainWindowControl(): MainWindowControl | undefined {
+    return this.windowControl;
+  }
+
+  /** The quit sequence: the tray's Quit starts it with checkClose. */
+  get quit(): QuitSequence | undefined {
+    return this.quitSequence;
+  }
+
+  /** The host message registry (the tray's show-all-job-notices goes through it). */
+  get messages(): EventRegistration | undefined {
+    return this.registration;
+  }
+
+  get launchParameters(): LaunchHandover | undefined {
+    return this.launchHandover;
+  }
+
   get userDataFolder(): string {
     return this.userData;
   }
@@ -143,10 +200,47 @@ export class AppStarter {
     const makeLogger = this.collaborators.logger ?? ((options) => Logger.instance(options));
     this.logger = makeLogger({ tmpDir: env.tmpDir, description: this.settings.description, platform: env.platform, pid: env.pid, echo: env.echo });
     this.log.log(`start time ${new Date().toISOString()}, version ${this.settings.version} (pid ${env.pid})`, TAG);
+    // The installer's events end quickly: no crash reporter for them.
+    const installer = this.installerEvents();
+    if (installer.isSquirrelCommandLineEvent()) this.log.log('installer event: the crash reporter is not started', TAG);
     // Crash reports stay on this machine.
-    startCrashReporter(crashReporterOptions(this.settings), env.tmpDir, this.log);
+    else startCrashReporter(crashReporterOptions(this.settings), env.tmpDir, this.log);
+    // An installer event does its part first; all but the first run end the process once done.
+    const uninstalling = installer.start();
+    if (installer.isSquirrelCommandLineEvent()) await installer.handled;
+    if (uninstalling || this.exiting) return false;
     await this.start();
     return !this.exiting;
+  }
+
+  private installerEvents(): InstallerEvents {
+    const { env } = this;
+    return new InstallerEvents({
+      platform: env.platform,
+      firstArgument: env.argv[COMMAND_PARAMETER_POSITION],
+      executablePath: process.execPath,
+      tmpDir: env.tmpDir,
+      localAppData: env.env['LOCALAPPDATA'] || path.dirname(env.tmpDir),
+      userDataPath: this.userData,
+      version: this.settings.version,
+      packaged: env.build.packaged,
+      store: this.registry,
+      deleteContextMenu: () => this.contextMenu().deleteContextMenu(),
+      quit: () => void this.exit(0, 'installer event handled'),
+      logger: this.log,
+    });
+  }
+
+  private contextMenu(): DesktopContextMenuService {
+    return new DesktopContextMenuService({ store: this.registry, launcher: this.launcher, packaged: this.env.build.packaged, logger: this.log });
+  }
+
+  /** The protocol's keys, on Windows in a packaged build (a development run registers nothing). */
+  private setCustomProtocolKeys(): void {
+    if (this.env.platform !== 'win32' || !this.env.build.packaged) return;
+    void writeProtocolKeys(this.registry, this.launcher).then((error) => {
+      if (error) this.log.log(`custom protocol registry entries not written: ${error.message}`, TAG);
+    });
   }
 
   /** The primary instance's start-up. */
@@ -175,14 +269,33 @@ export class AppStarter {
     // The shell is started only now, so that no window shows before the start has decided to run.
     await this.startShell();
     this.subscribeApplicationEvents();
+    this.setCustomProtocolKeys();
+    // Print files go into a folder of the temporary folder for this user alone; the main page
+    // makes them there, and the printers' engine may send nothing else a page names.
+    const printFiles = ensurePrivateFolder(env.tmpDir, path.join(AppFolders.temp(env.tmpDir), 'print-files'));
+    this.printFileHost = await startPrintFileHost({ folder: printFiles, workerScript: printFileWorkerScript(env.distRoot) });
+    this.store.add(servePrintFilesToPages(this.shell.ipc, this.printFileHost, { allowed: (window) => this.isMainWindow(window), log: (line) => this.log.log(line) }));
     // The printers' engine listens before any page can ask for a printer.
     this.connectionEngine = startConnectionEngine(this.shell, {
       workerFile: path.join(env.distRoot, 'engines', 'connection-engine.mjs'),
+      worker: { printFiles },
       log: (line) => this.log.log(line),
     });
     this.store.add(this.connectionEngine);
     // The user preferences, with the language settled from the locale.
     const userPref = configs.userPref.get();
+    // The temporary-file cleaners, which spare what the printed-job history still shows.
+    this.store.add(
+      startCleaners({
+        platform: env.platform,
+        ipc: this.shell.ipc,
+        fromMainWindow: (event) => this.isMainWindow(event.sender),
+        logger: this.log,
+        userDataPath: this.shell.getPath('userData'),
+        tmpDir: env.tmpDir,
+        history: () => configs.userPref.get()['printedJobHistory'],
+      }),
+    );
     // Written back before the window exists.
     userPref['languageReady'] = true;
     userPref['hooksActive'] = this.launch.processing;
@@ -205,7 +318,34 @@ export class AppStarter {
     }
     // --openmain shows the main window at once in a development run.
     if ((!env.build.packaged || this.isDebugBuildMode()) && env.argv.includes('--openmain')) void main.show();
-    // The host's message handlers.
+    // The host's message handlers, and what they act through.
+    const desktopNotifications = new DesktopNotificationService(this.shell.desktop, env.platform, this.log);
+    const localization = new LocalizationUtility(userPref['language'] as string | undefined, path.join(env.distRoot, 'pages/main/resources/lang'));
+    const fileDialogs = new FileDialogService({
+      dialogs: this.shell.dialogs,
+      translations: localization,
+      platform: env.platform,
+      desktopFolder: this.shell.getPath('desktop'),
+      logger: this.log,
+    });
+    const control = (this.windowControl = new MainWindowControl({
+      window: () => this.state.mainWindow,
+      platform: env.platform,
+      notices: desktopNotifications,
+      stillRunningNotice: () => ({ title: this.settings.description, text: localization.text(APP_STILL_RUNNING) }),
+      logger: this.log,
+    }));
+    const quit = (this.quitSequence = this.store.add(
+      new QuitSequence({
+        bridge: this.bridge,
+        control,
+        logger: this.log,
+        platform: env.platform,
+        exit: (code, reason) => void this.exit(code, reason),
+        isUpdating: () => this.updater?.isUpdating() ?? false,
+        preCloseTimeoutMs: this.collaborators.preCloseTimeoutMs,
+      }),
+    ));
     this.registration = new EventRegistration({
       configs,
       writer: new ConfigWriter({ logger: this.log }),
@@ -224,10 +364,59 @@ export class AppStarter {
         env: env.env,
       }),
       silentInstaller: () => (env.platform === 'darwin' ? undefined : this.installationKnown ? this.state.isSilentInstaller : undefined),
+      mainWindow: main,
+      control,
+      quit,
+      desktopNotificationService: desktopNotifications,
+      windowNotificationService: new LoggedWindowNotifications(this.log),
+      windowSizeService: new ZoomOnlyWindowSize(() => this.state.mainWindow),
+      updater: this.updater!,
+      notificationsService: noRemoteNotices,
+      localizationUtil: localization,
+      tempFolder: () => AppFolders.temp(env.tmpDir),
+      requestQuit: () => this.shell.quit(),
+      archive: {
+        getFilestoSave: () => getFilestoSave({ platform: env.platform, tmpDir: env.tmpDir, userDataPath: this.userData, env: env.env }),
+        zipToFile: (files, destination) => diagnosticZipService(this.log).zipToFile(files, destination),
+      },
     });
     this.store.add(this.registration);
     this.registration.serveApplicationPreferences();
+    this.registration.registerFrameEvents();
+    this.registration.registerDialogEvents(fileDialogs);
+    this.registration.registerWebContentEvents();
+    // A crash of the main page, or its native modules failing to start, ends the run with a diagnostic archive.
+    this.store.add(
+      registerFailureHandlers({
+        mainWindow: main,
+        ipc: this.shell.ipc,
+        fromMainWindow: (event) => this.isMainWindow(event.sender),
+        dialogs: this.shell.dialogs,
+        showItemInFolder: (file) => this.shell.desktop.showItemInFolder(file),
+        texts: () => localization,
+        logger: this.log,
+        analytics: new UnstartedAnalytics(this.log),
+        places: { platform: env.platform, tmpDir: this.shell.getPath('temp'), userDataPath: this.shell.getPath('userData'), env: env.env },
+        closeSplash: () => this.splashScreen?.quit(),
+        exit: (code, reason) => this.exit(code, reason),
+      }),
+    );
+    this.registration.registerAppEvents();
     this.registration.registerPersistenceEvents();
+    this.registration.registerManualUpdateEvents(main);
+    this.registration.registerGlobalShortcuts();
+    this.registration.registerJobProgressEvents();
+    this.registration.registerWindowZoomEvents();
+    this.registration.registerLanguageEvents(fileDialogs);
+    // The main window keeps its page; the links it follows open outside.
+    this.store.add(
+      handleExternalLinks(main, {
+        logger: this.log,
+        opener: this.shell.desktop,
+        baseFolder: navigationBaseFolder({ packaged: env.build.packaged, resourcesFolder: env.appRoot, appFolder: path.join(env.cwd, 'app') }),
+        isDev: !env.build.packaged,
+      }),
+    );
     this.log.log('host message handlers registered', TAG);
     this.handlersReady();
   }
@@ -268,7 +457,27 @@ export class AppStarter {
     };
     this.shellInstance = await Shell.start(options);
     this.bridge.useWindows(() => this.shell.allWindows());
+    this.registerPageInterface();
     this.log.log('shell ready', TAG);
+  }
+
+  /** The page interface's requests, served for every window before any page exists. */
+  private registerPageInterface(): void {
+    const { env } = this;
+    const shell = this.shell;
+    ExternalUrlService.getInstance({ opener: shell.desktop, logger: this.log });
+    const readable = [this.userData, env.appRoot];
+    if (!env.build.packaged) readable.push(path.join(env.cwd, 'app'));
+    if (env.platform === 'win32' && env.env['USERPROFILE']) readable.push(psaTempFilesPath(env.env['USERPROFILE']));
+    this.store.add(
+      registerIpcHandlers({
+        shell,
+        logger: this.log,
+        appPath: env.appRoot,
+        folders: { temp: () => AppFolders.temp(env.tmpDir), readable: () => readable },
+        isMainWindow: (window) => this.isMainWindow(window),
+      }),
+    );
   }
 
   /** 2.2, 2.3 and the shell's application events, now that its channel exists. */
@@ -291,11 +500,33 @@ export class AppStarter {
       notice: this.settings.vudu_configs.copyright,
       fromMainWindow: (event) => this.isMainWindow(event.sender),
     });
+    // Launch parameters of this start and of later ones wait for the page (3.102).
+    this.updater = new NoUpdates(this.log);
+    this.launchHandover = this.store.add(
+      new LaunchHandover({
+        ipc: shell.ipc,
+        logger: this.log,
+        fromMainWindow: (event) => this.isMainWindow(event.sender),
+        state: this.state,
+        argv: this.env.argv,
+        commandParameterPosition: COMMAND_PARAMETER_POSITION,
+        launch: this.launch,
+        platform: this.env.platform,
+        isSilentInstaller: () => this.state.isSilentInstaller,
+        createIntake: (window) =>
+          new PlainFileIntake({ bridge: this.bridge, logger: this.log, showWindow: () => void (window.isDestroyed() ? undefined : window.show()) }),
+        updater: this.updater,
+        debounceMs: this.collaborators.paramDebounceMs,
+      }),
+    );
+    this.launchHandover.setupSecondInstanceHandler(this.lock!);
+    // Every quit request of the shell asks the page first.
     this.store.add(
-      this.lock!.onSecondInstance((request) => {
-        this.log.log(`second-instance ${JSON.stringify(request)}`, TAG);
-        const main = this.state.mainWindow;
-        if (main && !main.isDestroyed() && this.state.mainWindowReady) void main.show();
+      shell.events.on('before-quit', (event) => {
+        if (this.quitSequence) return this.quitSequence.onBeforeQuit(event);
+        // Before the main window there is no page to ask.
+        event.preventDefault();
+        void this.exit(0, 'quit before the main window');
       }),
     );
     // Without a tray the application has nothing left to show once the browser's windows are gone.
@@ -337,10 +568,11 @@ export class AppStarter {
       }
       return true;
     });
-    const installerType = this.registry.readSystemValue('InstallerType');
-    const enterpriseMode = await this.registry.readSystemValue('EnterpriseMode');
+    const installerType = readSystemValue(this.registry, this.env.platform, 'InstallerType');
+    const enterpriseMode = await readSystemValue(this.registry, this.env.platform, 'EnterpriseMode');
     this.state.isSilentInstaller = this.env.appRoot.includes('Program Files');
     this.state.isEnterpriseMode = this.state.isSilentInstaller ? Number(enterpriseMode) === 2 : false;
+    if (!this.state.isSilentInstaller) this.setCustomProtocolKeys();
     this.installationKnown = true;
     this.log.log(`installation: silent installer ${this.state.isSilentInstaller}, enterprise mode ${this.state.isEnterpriseMode}`, TAG);
     if (!this.decideStartRoute()) return;
@@ -399,7 +631,7 @@ export class AppStarter {
     if (window.isDestroyed() || this.exiting) return;
     window.events.on('closed', () => this.handleWindowClosedEvent(window));
     window.events.once('ready-to-show', () => void this.handleWindowReadyToShowEvent(window, options));
-    window.events.on('did-finish-load', () => this.handleWindowLoadFinishEvent());
+    window.events.on('did-finish-load', () => this.handleWindowLoadFinishEvent(window));
     this.log.log(`loading ${address}`, TAG);
     try {
       await window.loadURL(address);
@@ -409,8 +641,12 @@ export class AppStarter {
   }
 
   private async handleWindowReadyToShowEvent(window: ShellWindow, options: MainWindowOptions): Promise<void> {
+    // The Explorer verbs come back at every start; the store writes nothing outside Windows.
+    void this.contextMenu().createContextMenu();
     if (!window.isDestroyed()) await window.setZoomFactor(options.zoomFactor).catch(() => {});
-    const autoUpdate = await this.registry.readUserValue('AutoUpdate');
+    // The tray, once, outside macOS; this shell shows no icon, the menu is kept all the same.
+    if (this.env.platform !== 'darwin' && !this.tray) this.showTray();
+    const autoUpdate = await readUserValue(this.registry, this.env.platform, 'AutoUpdate');
     const managed = this.state.isEnterpriseMode === true || this.state.isSilentInstaller;
     if (!managed && (autoUpdate === undefined || Number(autoUpdate) === 1)) {
       if (this.state.suppressNotifications) this.log.log('skipping notifications check until the app has been reached twice with a completed tour', TAG);
@@ -418,7 +654,29 @@ export class AppStarter {
     }
   }
 
-  private handleWindowLoadFinishEvent(): void {
+  private showTray(): void {
+    const languageFolder = path.join(this.env.distRoot, 'pages/main/resources/lang');
+    this.tray = this.store.add(
+      TrayService.getInstance({
+        configs: this.configs,
+        localization: new LocalizationUtility(this.configs.userPref.get(true)['language'] as string | undefined, languageFolder),
+        ipc: this.shell.ipc,
+        fromMainWindow: (event) => this.isMainWindow(event.sender),
+        bridge: this.bridge,
+        logger: this.log,
+        resourcesPath: this.env.appRoot,
+        actions: {
+          showMainWindow: () => void this.windowControl?.show(),
+          showAllJobNotifications: () => this.registration?.showAllJobNotifications(),
+          checkClose: () => this.quitSequence?.checkClose(),
+        },
+      }),
+    );
+    this.tray.show();
+  }
+
+  private handleWindowLoadFinishEvent(window: ShellWindow): void {
+    this.launchHandover?.handleWindowLoadFinishEvent(window);
     this.state.mainWindowReady = true;
     this.log.log('main window page finished loading', TAG);
   }
@@ -437,6 +695,8 @@ export class AppStarter {
     // Printer sessions end within their own time limit rather than dying with the process.
     await this.connectionEngine?.stop();
     this.store.dispose();
+    // Its worker stops and the print files it left are removed.
+    await this.printFileHost?.dispose();
     this.tourCompletion.dispose();
     this.interfaceReady.dispose();
     // A splash still being made is ended first: the browser may never close a window mid-making.

@@ -1,16 +1,32 @@
 // The host message registry: created once by the start-up after the main window exists, it
-// subscribes the host's handlers of the main page's messages. This part holds the two that the
-// start and the saves need: the start-up preferences answer and the configuration writes.
+// subscribes the host's handlers of the main page's messages, one group per register operation
+// (the groups live in ./messages).
 import { IpcChannels } from '../shared/host-messages';
 import { DisposableStore, IDisposable } from '../shared/lifecycle';
 import type { AppPreferences, ProcessInfo } from '../shared/startup-preferences';
-import type { IpcEvent } from '../shell';
+import type { IpcEvent, ShellWindow } from '../shell';
 import type { ConfigFiles } from './configs/config-files';
 import type { ConfigWriter } from './configs/config-writer';
 import type { EventBridge } from './event-bridge';
 import { HostIpc, handlePageRequest } from './host-ipc';
 import type { HostLogger } from './logger/host-logger';
+import type { LocalizationUtility } from './localization/localization-utility';
+import type { MainWindowControl } from './main-window-control/main-window-control';
+import type { QuitSequence } from './main-window-control/quit-sequence';
+import type { DesktopNotificationService } from './main-window-control/desktop-notification-service';
+import { registerAppEvents } from './messages/app-events';
+import { registerConsoleLogging } from './messages/console-events';
+import { DiagnosticArchive, FileDialogService, registerDialogEvents } from './messages/dialog-events';
+import { registerFileOperations } from './messages/file-operations';
+import { registerFrameEvents } from './messages/frame-events';
+import { JobNotificationEvents } from './messages/job-notification-events';
+import { registerLanguageEvents, registerManualUpdateEvents, registerWindowZoomEvents } from './messages/preference-events';
+import { TempFolderPaths } from './messages/temp-folder-paths';
 import { registerConfigurationWrites } from './persistence-handlers';
+import type { AppUpdater } from './stand-ins/app-updater';
+import type { NotificationsService } from './stand-ins/notifications-service';
+import type { WindowNotificationService } from './stand-ins/window-notification-service';
+import type { WindowSizeService } from './stand-ins/window-size-service';
 
 const TAG = 'event-registration';
 
@@ -56,12 +72,38 @@ export interface EventRegistrationContext {
   processFacts: () => ProcessFactsSource;
   /** Whether this is a per-machine installation, once start-up knows; absent before, and always on macOS. */
   silentInstaller: () => boolean | undefined;
+  mainWindow: ShellWindow;
+  control: MainWindowControl;
+  quit: QuitSequence;
+  desktopNotificationService: DesktopNotificationService;
+  windowNotificationService: WindowNotificationService;
+  windowSizeService: WindowSizeService;
+  updater: AppUpdater;
+  notificationsService: NotificationsService;
+  /** The host's texts, in the language the page last chose. */
+  localizationUtil: LocalizationUtility;
+  /** The application temporary folder: the only place the page's file operations may change. */
+  tempFolder: () => string;
+  /** The shell's quit request, which starts the quit sequence. */
+  requestQuit: () => void;
+  /** The diagnostic archive of the save-logs request, once the zip writer exists. */
+  archive?: DiagnosticArchive;
 }
 
 export class EventRegistration implements IDisposable {
   private readonly store = new DisposableStore();
+  private readonly jobNotifications: JobNotificationEvents;
+  private fileDialogs: FileDialogService | undefined;
 
-  constructor(private readonly context: EventRegistrationContext) {}
+  constructor(private readonly context: EventRegistrationContext) {
+    this.jobNotifications = this.store.add(
+      new JobNotificationEvents({
+        ...context,
+        notices: context.windowNotificationService,
+        jobProgressVisible: () => context.configs.userPref.get(true)['jobProgressVisible'] === true,
+      }),
+    );
+  }
 
   logMsg(text: string): void {
     this.context.logger.log(text, TAG);
@@ -98,8 +140,78 @@ export class EventRegistration implements IDisposable {
     );
   }
 
+  registerFrameEvents(): void {
+    const { context } = this;
+    this.store.add(registerFrameEvents({ ...context, notices: context.desktopNotificationService }));
+  }
+
+  registerDialogEvents(fileDialogService: FileDialogService): void {
+    this.fileDialogs = fileDialogService;
+    this.store.add(registerDialogEvents({ ...this.context, dialogs: fileDialogService }));
+  }
+
+  /** The console of the main window's page (the page-process handling joins it). */
+  registerWebContentEvents(): void {
+    this.store.add(registerConsoleLogging(this.context.mainWindow, this.context.logger));
+  }
+
+  registerAppEvents(): void {
+    const { context } = this;
+    this.store.add(registerAppEvents({ ...context, notices: context.desktopNotificationService }));
+  }
+
   registerPersistenceEvents(): void {
-    this.store.add(registerConfigurationWrites(this.context));
+    const { context } = this;
+    this.store.add(registerConfigurationWrites(context));
+    this.store.add(registerFileOperations({ ...context, paths: new TempFolderPaths(context.tempFolder) }));
+  }
+
+  registerManualUpdateEvents(page: unknown): void {
+    this.store.add(registerManualUpdateEvents(this.context, page));
+  }
+
+  /** Command+Q as a global shortcut exists only on macOS, which this shell does not run on. */
+  registerGlobalShortcuts(): void {}
+
+  registerJobProgressEvents(): void {
+    this.jobNotifications.registerJobProgressEvents();
+  }
+
+  registerJobNotificationEvents(): void {
+    this.jobNotifications.register();
+  }
+
+  unregisterJobNotificationEvents(): void {
+    this.jobNotifications.unregister();
+  }
+
+  /** The tray's job-progress item. */
+  showAllJobNotifications(): void {
+    this.jobNotifications.showAllJobNotifications();
+  }
+
+  registerWindowZoomEvents(): void {
+    this.store.add(registerWindowZoomEvents({ ...this.context, windowSize: this.context.windowSizeService }));
+  }
+
+  registerLanguageEvents(fileDialogService?: FileDialogService): void {
+    const { context } = this;
+    this.store.add(
+      registerLanguageEvents({
+        ...context,
+        localization: context.localizationUtil,
+        fileDialogs: fileDialogService ?? this.fileDialogs,
+        notifications: context.notificationsService,
+      }),
+    );
+  }
+
+  hideMainWindow(): Promise<void> {
+    return this.context.control.hideMainWindow();
+  }
+
+  getSystemLanguage(): string {
+    return this.context.processFacts().locale;
   }
 
   dispose(): void {

@@ -1,16 +1,20 @@
-// The installation's values in the operating system's settings store (the Windows registry,
-// the macOS preference file). Reads never fail towards the caller: a value that cannot be read
+// Where the installation's values lie in the settings store on each platform: the machine's and
+// the user's application keys on Windows, the preference file on macOS (which holds only the
+// user's values). Like every settings-store read, these never fail: a value that cannot be read
 // is absent, and each caller maps absent to its default.
+import { NodeConstants } from './node-constants';
+import type { RegistryData, SystemConfigHelper } from './settings-store';
 
-export interface InstallationRegistry {
-  /** A per-machine value of the application's key. */
-  readSystemValue(name: 'InstallerType' | 'EnterpriseMode'): Promise<unknown>;
-  /** A per-user value (the user's key on Windows, the preference file on macOS). */
-  readUserValue(name: 'AutoUpdate'): Promise<unknown>;
+export type SystemValueName = 'InstallerType' | 'EnterpriseMode';
+export type UserValueName = 'AutoUpdate';
+
+/** A per-machine value of the application's key; absent outside Windows. */
+export async function readSystemValue(store: SystemConfigHelper, platform: NodeJS.Platform, name: SystemValueName): Promise<RegistryData | undefined> {
+  return platform === 'win32' ? store.ObtainValue(NodeConstants.WinSystemRegistryKey, name) : undefined;
 }
 
-/** A platform without such a store, Linux: every value is absent. */
-export const absentRegistry: InstallationRegistry = {
-  readSystemValue: async () => undefined,
-  readUserValue: async () => undefined,
-};
+/** A per-user value: the user's key on Windows, the preference file on macOS. */
+export async function readUserValue(store: SystemConfigHelper, platform: NodeJS.Platform, name: UserValueName): Promise<RegistryData | undefined> {
+  if (platform === 'darwin') return store.ObtainValue(NodeConstants.MacPreferences, name);
+  return platform === 'win32' ? store.ObtainValue(NodeConstants.WinUserRegistryKey, name) : undefined;
+}

@@ -16,8 +16,14 @@ export const BridgeRequests = {
   windowSetPosition: 'window-set-position',
   windowIsFocused: 'window-is-focused',
   windowIsMaximized: 'window-is-maximized',
+  windowSetZoomFactor: 'window-set-zoom-factor',
   /** Runs a window operation named by the page; the host allows only "isVisible". */
   windowCall: 'window-call',
+  /** sendSync → boolean; the bridge asks while it starts. */
+  appIsPackagedSync: 'app-is-packaged-sync',
+  /** sendSync → the application's folder; the bridge asks while it starts. */
+  appGetAppPathSync: 'app-get-app-path-sync',
+  appIsPackaged: 'app-is-packaged',
   appGetVersion: 'app-get-version',
   appGetPath: 'app-get-path',
   appQuit: 'app-quit',
@@ -29,6 +35,12 @@ export const BridgeRequests = {
   menuSetApplicationMenu: 'menu-set-application-menu',
   menuPopup: 'menu-popup',
   shellOpenExternal: 'shell-open-external',
+  /** The sender's window as a record (id, states, bounds, title); null without a window. */
+  remoteCurrentWindow: 'remote-current-window',
+  remoteWindowBounds: 'remote-window-bounds',
+  remoteSetWindowBounds: 'remote-set-window-bounds',
+  remoteQuit: 'remote-quit',
+  remoteRelaunch: 'remote-relaunch',
   /** One line of the native core's log: (text, severity 0 | 1 | 2). Sent, not answered. */
   nativeLog: 'native-log',
   /** sendSync ({ path }) → boolean. */

@@ -107,6 +107,8 @@ export const HostMessages = {
   close: toHost('close'),
   quitRequest: sendAndWait<[], unknown>('quit-request'),
   menuQuitNotice: toHost('menu-quit-notice'),
+  /** A chosen item of a menu the page set or popped up: its command, back to that page. */
+  menuItemChosen: toPage<[command: string]>('menu-item-chosen'),
   tourCompletedFromAgreement: sendAndWait<[], boolean>('tour-completed-from-agreement'),
 
   // File dialogs
@@ -114,6 +116,10 @@ export const HostMessages = {
   chosenFiles: toPage<[fileUrls: string[]]>('chosen-files'),
   selectFolder: toHost('select-folder'),
   chosenFolder: toPage<[folder?: string]>('chosen-folder'),
+  saveLogs: toHost('save-logs'),
+  zipGenerating: toPage('zip-generating'),
+  zipGenerated: toPage('zip-generated'),
+  showNotification: toHost<[title: string, body: string]>('show-notification'),
 
   // Configuration writes
   writeConfiguration: toHost<[config: JsonRecord, filePath: string]>('write-configuration'),
@@ -210,6 +216,7 @@ export const HostMessages = {
   installDownloadedUpdate: toHost('install-downloaded-update'),
   installForcedUpdate: toHost('install-forced-update'),
   installerPathKnown: inHost<[installerPath: string]>('installer-path-known'),
+  startUpdater: toHost('start-updater'),
 
   // The connection engine (printers, their feed, discovery) in a worker of the host. Each page
   // talks to it in a session of its own; the host forwards the engine channel's messages both ways.
@@ -217,6 +224,13 @@ export const HostMessages = {
   connectionEngineEvent: toPage<[session: string, message: EngineMessage]>('connection-engine-event'),
   /** The engine ended (quit, or its worker stopped): every task of the session has failed. */
   connectionEngineClosed: toPage<[session: string, reason: string]>('connection-engine-closed'),
+
+  // The print-file engine in a worker of the host, for the main window's page only, in the same
+  // way: a session per page, the engine channel's messages forwarded both ways.
+  printFileEngineMessage: toHost<[session: string, message: EngineMessage]>('print-file-engine-message'),
+  printFileEngineEvent: toPage<[session: string, message: EngineMessage]>('print-file-engine-event'),
+  /** The engine ended, or the page may not use it: every task of the session has failed. */
+  printFileEngineClosed: toPage<[session: string, reason: string]>('print-file-engine-closed'),
 
   // Help and troubleshooting
   openUserGuide: toHost<[languageCode: string, section?: string, online?: boolean]>('open-user-guide'),

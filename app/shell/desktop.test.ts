@@ -17,13 +17,15 @@ describe('Desktop', () => {
     return existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : [];
   };
 
-  it('opens http and https addresses and refuses every other kind without starting anything', async () => {
+  it('opens http, https and mailto addresses and refuses every other kind without starting anything', async () => {
     for (const bad of ['', 'relative/path', 'file:///etc/passwd', 'javascript:alert(1)', 'nubopreview://x', 'ftp://host/x']) {
       expect(await desktop.openExternal(bad), bad).toBe(false);
     }
     expect(await opened()).toEqual([]);
     expect(await desktop.openExternal('https://example.invalid/help?q=a b')).toBe(true);
     expect(await opened()).toEqual(['https://example.invalid/help?q=a%20b']);
+    expect(await desktop.openExternal('mailto:support@example.invalid?subject=Plot log')).toBe(true);
+    expect(await opened()).toEqual(['https://example.invalid/help?q=a%20b', 'mailto:support@example.invalid?subject=Plot%20log']);
   });
 
   it('writes a desktop entry that hands the scheme to the application, with its arguments quoted', async () => {

@@ -9,7 +9,7 @@ import { which } from './which';
 
 export interface DesktopOptions {
   appName: string;
-  /** Schemes openExternal accepts; anything else is refused. */
+  /** Schemes openExternal accepts (default http, https and mailto); anything else is refused. */
   externalSchemes?: string[];
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
@@ -39,7 +39,7 @@ export class Desktop {
   constructor(private readonly options: DesktopOptions) {
     this.platform = options.platform ?? process.platform;
     this.env = options.env ?? process.env;
-    this.schemes = new Set((options.externalSchemes ?? ['http:', 'https:']).map((s) => s.toLowerCase()));
+    this.schemes = new Set((options.externalSchemes ?? ['http:', 'https:', 'mailto:']).map((s) => s.toLowerCase()));
   }
 
   private opener(target: string): [string, string[]] | undefined {
@@ -49,7 +49,7 @@ export class Desktop {
     return cmd ? [cmd, [target]] : undefined;
   }
 
-  /** Opens an absolute address of an allowed scheme in the default browser. */
+  /** Opens an absolute address of an allowed scheme in its default program (browser, mail program). */
   async openExternal(address: string): Promise<boolean> {
     let url: URL;
     try {

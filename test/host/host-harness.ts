@@ -7,11 +7,11 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AppStarter } from '../../app/host/app-starter';
+import { AppStarter, type HostCollaborators } from '../../app/host/app-starter';
 import { EventBridge } from '../../app/host/event-bridge';
 import type { HostEnvironment } from '../../app/host/host-environment';
 import { Logger } from '../../app/host/logger/logger';
-import type { ShellWindow } from '../../app/shell';
+import type { ShellOptions, ShellWindow } from '../../app/shell';
 import { distRoot, repoRoot, requireBuild, until } from '../support/shell-harness';
 
 export interface TestHost {
@@ -39,6 +39,10 @@ export interface InProcessHostOptions {
   realMainPage?: boolean;
   /** Files the user-data folder holds before the start, by name. */
   files?: Record<string, unknown>;
+  /** Host settings a test shortens (time limits). */
+  collaborators?: Pick<HostCollaborators, 'preCloseTimeoutMs' | 'paramDebounceMs'>;
+  /** Shell settings beyond the page folders (a scripted dialog provider). */
+  shell?: Partial<ShellOptions>;
 }
 
 export async function startInProcessHost(options: InProcessHostOptions = {}): Promise<TestHost> {
@@ -62,16 +66,19 @@ export async function startInProcessHost(options: InProcessHostOptions = {}): Pr
     errorTarget: errors as never,
     echo: (line) => lines.push(line),
     exitProcess: (code) => exitCodes.push(code),
-    shellOverrides: options.realMainPage
-      ? undefined
-      : {
-          mounts: {
-            main: path.join(repoRoot, 'test/host/fixtures/quiet-main'),
-            splash: path.join(distRoot, 'pages/splash'),
-          },
-        },
+    shellOverrides: {
+      ...(options.realMainPage
+        ? {}
+        : {
+            mounts: {
+              main: path.join(repoRoot, 'test/host/fixtures/quiet-main'),
+              splash: path.join(distRoot, 'pages/splash'),
+            },
+          }),
+      ...options.shell,
+    },
   };
-  const starter = new AppStarter(env, { bridge: new EventBridge(), logger: (o) => new Logger(o) });
+  const starter = new AppStarter(env, { bridge: new EventBridge(), logger: (o) => new Logger(o), ...options.collaborators });
   // false when the start ended on purpose (a second instance, an agreement launch with nothing to agree)
   await starter.processEntry();
   const main = () => {

@@ -25,8 +25,8 @@ describe('the main page under the real host', () => {
     await until(async () => (await h.main().page.evaluate(() => location.hash)) === expected, `the address ${expected}`, 10_000);
 
     const served = h.lineOf('event-registration - serving application preferences to frontend');
-    // The host may not act on "native core configured" yet; the shell then notes that nobody listened.
-    const configured = Math.max(h.lineOf('after IPC AppLoaded'), h.lineOf('no listener for "native-core-configured"'));
+    // The host's launch hand-over hears "native core configured" (or, without it, the shell notes that nobody listened).
+    const configured = Math.max(h.lineOf('after IPC AppLoaded'), h.lineOf('app-starter - native core ready'), h.lineOf('no listener for "native-core-configured"'));
     const loaded = h.lineOf('splash-screen - main window loaded, closing splash screen');
     expect(served, h.lines.join('\n')).toBeGreaterThan(-1);
     expect(configured).toBeGreaterThan(served);

@@ -3,9 +3,9 @@
 // process's memory figures, command line and environment, and the application's memory can hold
 // printer PINs, so nothing is uploaded and no upload address is kept, whatever the package
 // settings name.
-import { AppFolders, ensurePrivateFolder } from './app-folders';
-import type { HostLogger } from './logger/host-logger';
-import type { PackageSettings } from './package-settings';
+import { AppFolders, ensurePrivateFolder } from '../app-folders';
+import type { HostLogger } from '../logger/host-logger';
+import type { PackageSettings } from '../package-settings';
 
 const TAG = 'app-starter';
 

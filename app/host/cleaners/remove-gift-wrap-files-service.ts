@@ -1,0 +1,58 @@
+// Deletes gift-wrap images generated from pages once they are more than 24 hours old, unless a
+// page of the printed-job history still is one. Runs once, when it is created at start.
+import { lstat, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { CleanerOptions, errorText, handOver } from './cleaner-options';
+import { isOld } from './file-age';
+import { exemptPaths } from './job-history';
+
+const TAG = 'remove-gift-wrap-files';
+
+export class RemoveGiftWrapFilesService {
+  /** The run started at creation. */
+  readonly done: Promise<string[]>;
+
+  constructor(private readonly options: CleanerOptions) {
+    this.done = this.check();
+  }
+
+  private log(text: string): void {
+    this.options.logger.log(text, TAG);
+  }
+
+  private async check(): Promise<string[]> {
+    const { folder, now = Date.now } = this.options;
+    this.log('Check gift wrap files to remove');
+    let exempt = new Set<string>();
+    try {
+      exempt = exemptPaths(this.options.history(), () => true);
+    } catch (err) {
+      this.log(`Error loading history: ${errorText(err)}`);
+    }
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch (err) {
+      this.log(`Error reading gift wrap temp files folder: ${String(err)}`);
+      return [];
+    }
+    if (names.length === 0) {
+      this.log('No gift wrap files to remove');
+      return [];
+    }
+    const toRemove: string[] = [];
+    for (const name of names) {
+      const file = path.join(folder, name);
+      try {
+        const old = isOld((await lstat(file)).mtimeMs, now());
+        this.log(`File ${file} is older than 24 hours: ${old}`);
+        if (old && !exempt.has(file)) toRemove.push(file);
+      } catch (err) {
+        this.log(`Error getting stats or processing file ${file}: ${errorText(err)}`);
+      }
+    }
+    if (toRemove.length === 0) return [];
+    this.log(`Found gift wrap files to remove: ${toRemove.length}`);
+    return handOver(this.options, TAG, toRemove);
+  }
+}

@@ -1,0 +1,48 @@
+// The temporary-file cleaners, created once the shell is ready: the print-support-app files
+// cleaner (Windows only: the app and its folder exist nowhere else), the downloaded-files
+// cleaner and the gift-wrap files cleaner.
+import path from 'node:path';
+import { DisposableStore, IDisposable } from '../../shared/lifecycle';
+import { SharedConstants } from '../../shared/shared-constants';
+import type { IpcEvent } from '../../shell';
+import { AppFolders } from '../app-folders';
+import type { HostIpc } from '../host-ipc';
+import type { HostLogger } from '../logger/host-logger';
+import { RemoveDownloadedFilesService } from './remove-downloaded-files-service';
+import { RemoveGiftWrapFilesService } from './remove-gift-wrap-files-service';
+import { RemovePSAFilesService } from './remove-psa-files-service';
+
+export interface CleanersContext {
+  platform: string;
+  ipc: HostIpc;
+  fromMainWindow: (event: IpcEvent) => boolean;
+  logger: HostLogger;
+  /** The shell's user-data folder. */
+  userDataPath: string;
+  /** The operating system's temporary folder. */
+  tmpDir: string;
+  /** userpref's `printedJobHistory` in the host's current copy. */
+  history: () => unknown;
+  /** The print-support app's temporary folder; the shared constant by default. */
+  psaFolder?: string;
+  now?: () => number;
+}
+
+export function giftWrapFolder(tmpDir: string): string {
+  return path.join(AppFolders.temp(tmpDir), 'GiftWrap');
+}
+
+export function downloadsFolder(userDataPath: string): string {
+  return path.join(userDataPath, SharedConstants.DownloadFolderName);
+}
+
+export function startCleaners(context: CleanersContext): IDisposable {
+  const { ipc, fromMainWindow, logger, history, now } = context;
+  const store = new DisposableStore();
+  if (context.platform === 'win32') {
+    store.add(new RemovePSAFilesService({ folder: context.psaFolder ?? SharedConstants.PSATempFilesPath, ipc, fromMainWindow, logger, history, now }));
+  }
+  store.add(RemoveDownloadedFilesService.start({ folder: downloadsFolder(context.userDataPath), ipc, fromMainWindow, logger, history, now }));
+  new RemoveGiftWrapFilesService({ folder: giftWrapFolder(context.tmpDir), logger, history, now });
+  return store;
+}
