@@ -4,14 +4,12 @@
 // as one fail with the flag that says so.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnalysisSnapshot, BoxSnapshot } from '../../app/native/ViRoziDedarore/common/contract';
 import { FIXTURES } from '../../app/native/ViRoziDedarore/engine/hpgl/fixtures/fixture-plots';
-import { addPlotPages, parsePlot } from '../../app/native/ViRoziDedarore/engine/hpgl';
 import { CUT_PLOT, FAILING_PLOTS } from '../../app/native/ViRoziDedarore/engine/hpgl/testing/failing-plots';
-import { compareInk, decodePng, type Rgba } from '../../app/native/ViRoziDedarore/engine/hpgl/testing/raster-images';
-import { pdfRender } from '../../app/native/ViRoziDedarore/engine/hpgl/testing/reference-tools';
+import { decodePng, type Rgba } from '../../app/native/ViRoziDedarore/engine/hpgl/testing/raster-images';
+import { crop, expectSameInk, popplerPages, turn } from '../../app/native/ViRoziDedarore/engine/hpgl/testing/plot-references';
 import type { ShellWindow } from '../../app/shell';
 import { startAnalysisShell, type AnalysisShell } from './support/analysis-shell';
 
@@ -76,32 +74,6 @@ async function view(pageId: string, dpi: number, box: Partial<BoxSnapshot>, rota
   return decodePng(await fetchInPage(url));
 }
 
-async function popplerPages(name: string, dpi: number): Promise<Rgba[]> {
-  const pdf = await PDFDocument.create();
-  addPlotPages(pdf, parsePlot(FIXTURES.find((f) => f.name === name)!.bytes).pages);
-  return pdfRender(await pdf.save(), dpi);
-}
-
-function crop(image: Rgba, x: number, y: number, w: number, h: number): Rgba {
-  const data = new Uint8Array(w * h * 4);
-  for (let r = 0; r < h; r++) data.set(image.data.subarray(((y + r) * image.width + x) * 4, ((y + r) * image.width + x + w) * 4), r * w * 4);
-  return { width: w, height: h, data };
-}
-
-function turnClockwise(image: Rgba): Rgba {
-  const { width: w, height: h, data } = image;
-  const out = new Uint8Array(data.length);
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (x * h + (h - 1 - y)) * 4);
-  return { width: h, height: w, data: out };
-}
-
-/** The page worker's canvas and poppler draw one display list: at most 2 % of either's ink away from the other's. */
-function expectSameInk(ours: Rgba, reference: Rgba, what: string): void {
-  const c = compareInk(ours, reference, { radius: 2, maxShift: 2, paperDistance: 60 });
-  expect(c.inkFirst, what).toBeGreaterThan(100);
-  expect([c.missingInSecond, c.missingInFirst].every((v) => v <= 0.02), `${what}: ${JSON.stringify(c)}`).toBe(true);
-}
-
 const size = (b: BoxSnapshot | null) => [b!.bottomRightX - b!.topLeftX, b!.bottomRightY - b!.topLeftY];
 
 describe('plot files in page workers', () => {
@@ -154,7 +126,7 @@ describe('plot files in page workers', () => {
     const id = outcomes.get('fills.hpgl2')!.snapshot.pages[0]!.instanceId;
     const ours = await view(id, dpi, { topLeftX: mm(r.x), topLeftY: mm(r.y), bottomRightX: mm(r.x + r.w), bottomRightY: mm(r.y + r.h) }, rotation);
     const region = crop((await popplerPages('fills.hpgl2', dpi))[0]!, r.x, r.y, r.w, r.h);
-    const reference = rotation ? turnClockwise(region) : region;
+    const reference = turn(region, rotation);
     expect([ours.width, ours.height]).toEqual([reference.width, reference.height]);
     expectSameInk(ours, reference, `view turned ${rotation}`);
   });

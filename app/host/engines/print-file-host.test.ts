@@ -1,13 +1,11 @@
 // The print-file host with its real worker thread (the worker entry bundled as the build does it).
-import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundlePrintFileWorker } from './testing/print-file-worker-bundle';
 import { EngineClient, loopbackPorts } from '../../shared/engine-channel';
 import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileRequest, type PrintFileResult } from '../../native/ViRoziDedarore/common/layout/print-request';
-import { markerPdf } from '../../native/ViRoziDedarore/engine/print-file/testing/print-fixtures';
 import { startPrintFileHost, type PrintFileHost } from './print-file-host';
 
 let dir: string;
@@ -16,11 +14,7 @@ let marker: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'print-file-host-'));
-  workerScript = path.join(dir, 'print-file-worker.mjs');
-  const entry = fileURLToPath(new URL('../../native/ViRoziDedarore/engine/print-file/worker.ts', import.meta.url));
-  await build({ entryPoints: [entry], bundle: true, platform: 'node', format: 'esm', outfile: workerScript, logLevel: 'error' });
-  marker = path.join(dir, 'marker.pdf');
-  writeFileSync(marker, await markerPdf());
+  ({ workerScript, marker } = await bundlePrintFileWorker(dir));
 }, 60_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

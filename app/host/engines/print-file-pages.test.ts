@@ -1,14 +1,12 @@
 // Pages reaching the print-file engine in sessions of their own: the page's link (the shared
 // engine session link) and the host's sessions, over a stand-in for the shell's page channel,
 // with the real print-file worker.
-import { build } from 'esbuild';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundlePrintFileWorker } from './testing/print-file-worker-bundle';
 import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileRequest, type PrintFileResult } from '../../native/ViRoziDedarore/common/layout/print-request';
-import { markerPdf } from '../../native/ViRoziDedarore/engine/print-file/testing/print-fixtures';
 import { createPrintFileLink } from '../../native/ViRoziDedarore/page/print-file-link';
 import type { EngineSessionLink } from '../../shared/engine-session-link';
 import { IpcChannels } from '../../shared/host-messages';
@@ -26,11 +24,7 @@ let marker: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'print-file-pages-'));
-  workerScript = path.join(dir, 'print-file-worker.mjs');
-  const entry = fileURLToPath(new URL('../../native/ViRoziDedarore/engine/print-file/worker.ts', import.meta.url));
-  await build({ entryPoints: [entry], bundle: true, platform: 'node', format: 'esm', outfile: workerScript, logLevel: 'error' });
-  marker = path.join(dir, 'marker.pdf');
-  writeFileSync(marker, await markerPdf());
+  ({ workerScript, marker } = await bundlePrintFileWorker(dir));
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { CommandRunner, failureText, processRunner } from './command-runner';
 import { parseDefaultsOutput } from './defaults-output';
 import { PlistValue, parsePropertyList } from './property-list';
-import { RegistryData, RegistryValueMap, SystemConfigHelper, isRegistryKey } from './settings-store';
+import { AbsentSystemConfigHelper, RegistryData, RegistryValueMap, isRegistryKey } from './settings-store';
 
 /** The root entry that holds the values. */
 const VALUES_ENTRY = 1;
@@ -32,11 +32,12 @@ function valueOf(entry: PlistValue | undefined, name: string): RegistryData | un
   return undefined;
 }
 
-export class OsXSystemConfigHelper implements SystemConfigHelper {
+export class OsXSystemConfigHelper extends AbsentSystemConfigHelper {
   private readonly run: CommandRunner;
   private readonly program: string;
 
   constructor(private readonly options: OsXSystemConfigHelperOptions) {
+    super();
     this.run = options.run ?? processRunner();
     this.program = options.program ?? 'defaults';
   }
@@ -50,7 +51,7 @@ export class OsXSystemConfigHelper implements SystemConfigHelper {
     return this.preferenceFile(file).replace(/\.plist$/i, '');
   }
 
-  async ObtainValue(file: string, name: string): Promise<RegistryData | undefined> {
+  override async ObtainValue(file: string, name: string): Promise<RegistryData | undefined> {
     let bytes: Buffer;
     try {
       bytes = await readFile(this.preferenceFile(file));
@@ -75,7 +76,7 @@ export class OsXSystemConfigHelper implements SystemConfigHelper {
   }
 
   /** Writes the values of preference files into their entry 1; registry keys mean nothing here and are left out. */
-  async SetValue(values: RegistryValueMap): Promise<Error | undefined> {
+  override async SetValue(values: RegistryValueMap): Promise<Error | undefined> {
     let first: Error | undefined;
     for (const [file, entries] of Object.entries(values)) {
       if (isRegistryKey(file)) continue;
@@ -93,16 +94,5 @@ export class OsXSystemConfigHelper implements SystemConfigHelper {
     return first;
   }
 
-  /** There are no keys to create or delete in a preference file. */
-  async CreateKeys(_keys: readonly string[]): Promise<undefined> {
-    return undefined;
-  }
-
-  async DeleteKeys(_keys: readonly string[]): Promise<undefined> {
-    return undefined;
-  }
-
-  async doesPathExistInRegistry(_key: string): Promise<boolean> {
-    return false;
-  }
+  // There are no keys to create or delete in a preference file: those stay the absent store's.
 }

@@ -31,16 +31,16 @@ export interface SystemConfigHelper {
 
 /** A system without such a store (Linux): every value is absent and writes keep nothing. */
 export class AbsentSystemConfigHelper implements SystemConfigHelper {
-  async ObtainValue(_key: string, _name: string): Promise<undefined> {
+  async ObtainValue(_key: string, _name: string): Promise<RegistryData | undefined> {
     return undefined;
   }
-  async SetValue(_values: RegistryValueMap): Promise<undefined> {
+  async SetValue(_values: RegistryValueMap): Promise<Error | undefined> {
     return undefined;
   }
-  async CreateKeys(_keys: readonly string[]): Promise<undefined> {
+  async CreateKeys(_keys: readonly string[]): Promise<Error | undefined> {
     return undefined;
   }
-  async DeleteKeys(_keys: readonly string[]): Promise<undefined> {
+  async DeleteKeys(_keys: readonly string[]): Promise<Error | undefined> {
     return undefined;
   }
   async doesPathExistInRegistry(_key: string): Promise<boolean> {

@@ -2,7 +2,6 @@
 // worker would serve them: pages and sizes as the fixtures declare, drawn extents computed by
 // hand, thumbnails and views with their ink where poppler draws the plot's own PDF, and the
 // failures of files that are not plots or cannot be read as one.
-import { PDFDocument } from '@cantoo/pdf-lib';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,10 +11,9 @@ import { EngineOps, type DocumentFacts, type EncodedImage, type MmBox, type Page
 import { CoreEngine } from '../analysis/core-engine';
 import { nodeEnvironment } from '../worker/node-runtime';
 import { FIXTURES } from './fixtures/fixture-plots';
-import { addPlotPages, parsePlot } from './index';
 import { CUT_PLOT, FAILING_PLOTS } from './testing/failing-plots';
 import { compareInk, decodePng, type Rgba } from './testing/raster-images';
-import { pdfRender } from './testing/reference-tools';
+import { crop, expectSameInk, popplerPages, turn } from './testing/plot-references';
 
 const fixtures = path.join(__dirname, 'fixtures');
 let dir: string;
@@ -40,37 +38,6 @@ const analyse = (name: string, pageIndex: number, longSidePx = 1024) => client.c
 const view = (name: string, pageIndex: number, box: MmBox | undefined, dpi: number, rotation: number) =>
   client.call<EncodedImage>('t', EngineOps.renderView, [{ doc: doc(name), pageIndex, box, dpi, rotation }]).promise;
 const png = (image: EncodedImage) => decodePng(image.data as Uint8Array);
-
-async function popplerPages(name: string, dpi: number): Promise<Rgba[]> {
-  const pdf = await PDFDocument.create();
-  addPlotPages(pdf, parsePlot(FIXTURES.find((f) => f.name === name)!.bytes).pages);
-  return pdfRender(await pdf.save(), dpi);
-}
-
-function crop(image: Rgba, x: number, y: number, w: number, h: number): Rgba {
-  const data = new Uint8Array(w * h * 4);
-  for (let r = 0; r < h; r++) data.set(image.data.subarray(((y + r) * image.width + x) * 4, ((y + r) * image.width + x + w) * 4), r * w * 4);
-  return { width: w, height: h, data };
-}
-
-/** Turned clockwise by quarter turns. */
-function turn(image: Rgba, degrees: number): Rgba {
-  let out = image;
-  for (let k = 0; k < degrees / 90; k++) {
-    const { width: w, height: h, data } = out;
-    const next = new Uint8Array(data.length);
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) next.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (x * h + (h - 1 - y)) * 4);
-    out = { width: h, height: w, data: next };
-  }
-  return out;
-}
-
-/** The canvas and poppler draw one display list: at most 2 % of either's ink away from the other's. */
-function expectSameInk(ours: Rgba, reference: Rgba, what: string): void {
-  const c = compareInk(ours, reference, { radius: 2, maxShift: 2, paperDistance: 60 });
-  expect(c.inkFirst, what).toBeGreaterThan(100);
-  expect([c.missingInSecond, c.missingInFirst].every((v) => v <= 0.02), `${what}: ${JSON.stringify(c)}`).toBe(true);
-}
 
 describe('plot files in analysis', () => {
   it.each(FIXTURES.map((f) => [f.name, f] as const))('%s gives the pages and sizes it declares', async (name, f) => {
