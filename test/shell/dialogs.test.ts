@@ -3,8 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZenityDialogProvider } from '../../app/shell';
+import { startPrivateDisplay, type PrivateDisplay } from '../support/private-display';
 
 const run = promisify(execFile);
 
@@ -32,6 +33,14 @@ function answered<T>(dialog: Promise<T>, what: string, ms = 15_000): Promise<T> 
 }
 
 describe('zenity dialogs', () => {
+  // Keys typed for the user go to this file's own display, where nothing else takes the focus.
+  let display: PrivateDisplay;
+  beforeAll(async () => {
+    display = await startPrivateDisplay();
+    process.env['DISPLAY'] = display.name;
+  });
+  afterAll(() => display?.close());
+
   it('is the provider where the desktop has zenity', () => {
     expect(ZenityDialogProvider.available()).toBe(true);
   });
