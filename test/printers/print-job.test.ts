@@ -194,8 +194,8 @@ const fileUrl = (name: string) => `file:///${path.join(t.files, name)}`;
 const printFilesLeft = () => readdirSync(printFiles).filter((f) => f.endsWith('.pdf'));
 const pagesOf = (file: string) => Number(execFileSync('qpdf', ['--show-npages', file]).toString().trim());
 
-/** What the printer holds of a job: its state and the copies it was asked for (ipptool, the printer's own view). */
-function printerJob(jobId: string): { state: string; copies: string | undefined } {
+/** What the printer holds of a job: its state and the settings it was given (ipptool, the printer's own view). */
+function printerJob(jobId: string): { state: string; copies: string | undefined; colorMode?: string; quality?: string; mediaCol?: string } {
   const test = path.join(t.tmp, 'get-job.test');
   writeFileSync(test, `{
   NAME "job"
@@ -205,14 +205,23 @@ function printerJob(jobId: string): { state: string; copies: string | undefined 
   ATTR naturalLanguage attributes-natural-language en
   ATTR uri printer-uri $uri
   ATTR integer job-id $job_id
-  ATTR keyword requested-attributes job-state,copies
+  ATTR keyword requested-attributes job-state,copies,print-color-mode,print-quality,media-col
   STATUS successful-ok
   DISPLAY job-state
   DISPLAY copies
+  DISPLAY print-color-mode
+  DISPLAY print-quality
+  DISPLAY media-col
 }
 `);
   const out = execFileSync('ipptool', ['-t', '-d', `job_id=${jobId}`, `ipp://127.0.0.1:${peers.ippPort}/ipp/print`, test]).toString();
-  return { state: /job-state \(enum\) = (\S+)/.exec(out)?.[1] ?? '', copies: /copies \(integer\) = (\d+)/.exec(out)?.[1] };
+  return {
+    state: /job-state \(enum\) = (\S+)/.exec(out)?.[1] ?? '',
+    copies: /copies \(integer\) = (\d+)/.exec(out)?.[1],
+    colorMode: /print-color-mode \(keyword\) = (\S+)/.exec(out)?.[1],
+    quality: /print-quality \(enum\) = (\S+)/.exec(out)?.[1],
+    mediaCol: /media-col \(collection\) = (.*)$/m.exec(out)?.[1],
+  };
 }
 
 const startJob = (printer: string, surfaces: string[], settings: Record<string, unknown>, cancelWhen?: 'made' | 'created') =>
@@ -305,6 +314,22 @@ describe('a job through the bridge to the test printer', () => {
     await until('the print file to go', async () => printFilesLeft().length === 0, 5_000);
   }, 150_000);
 
+  it('tells the printer the colour mode, the quality and the source each part was laid out for', async () => {
+    const printer = await lookUp(PRINTER);
+    const surfaces = await surfacesFor(await pagesOfFile('drawings.pdf'), printer);
+    const jobId = await startJob(printer, surfaces, { jobName: 'grey plans', colorMode: 'grayScale', printQuality: 'best', glossEnhancer: true });
+    const ended = await endOf(jobId);
+    expect(ended.failed).toBeNull();
+    // the nested layout went to roll 1, the single page to roll 2
+    const held = ended.done!.subJobs.map((s: any) => printerJob(s.jobId));
+    expect(held).toMatchObject([
+      { colorMode: 'monochrome', quality: 'high', mediaCol: '{media-source=roll-1}' },
+      { colorMode: 'monochrome', quality: 'high', mediaCol: '{media-source=roll-2}' },
+    ]);
+    await win.page.evaluate((j) => (window as unknown as { jobRec: Recorder }).jobRec.remove(j), jobId);
+    await until('the print files to go', async () => printFilesLeft().length === 0, 5_000);
+  }, 150_000);
+
   it('sends to a printer with a PIN the PIN the page gave it, and fails with the printer\'s refusal on a wrong one', async () => {
     const pages = await pagesOfFile('drawings.pdf');
     for (const [pin, works] of [[peers.pin, true], ['00000000', false]] as const) {
@@ -338,9 +363,19 @@ describe('a job through the bridge to the test printer', () => {
     if (cancelWhen === 'created') {
       // the printer made the job before the cancel: it drops it
       expect(printerJobId).toMatch(/^\d+$/);
-      await until('the printer to drop the job', async () => ['canceled', 'aborted'].includes(printerJob(printerJobId!).state), 10_000);
+      const dropped = await until('the printer to drop the job', async () => ['canceled', 'aborted'].find((s) => s === printerJob(printerJobId!).state), 10_000);
+      // its last state (cancelled, or aborted by the printer when the upload broke off) still reaches the page, on the sub-job and on the job
+      const value = dropped === 'canceled' ? 'CANCELED' : 'FAILED';
+      const after = await until('the last status', async () => {
+        const r = await job(jobId);
+        return r.statuses[r.subJobs[0]!.instanceId]?.some((e) => e.value === value) && r;
+      }, 10_000);
+      expect(after.statuses[after.subJobs[0]!.instanceId]!.at(-1)).toMatchObject({ jobId: printerJobId, value });
+      expect(after.statuses[jobId]!.at(-1)).toMatchObject({ jobId: printerJobId, value });
     } else {
       expect(printerJobId).toBeUndefined();
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(Object.values((await job(jobId)).statuses).flat()).toEqual([]);
     }
     await until('the print file to go', async () => printFilesLeft().length === 0, 5_000);
     await win.page.evaluate((id) => (window as unknown as { jobRec: Recorder }).jobRec.remove(id), jobId);

@@ -1,6 +1,8 @@
 // Job sending and job status against the test printer: byte-for-byte delivery, status events,
-// cancel while sending, cancel on the printer, a printer that goes away mid-upload, a busy printer.
+// cancel while sending, cancel on the printer, a printer that goes away mid-upload, a busy printer,
+// the job settings as the printer holds them.
 
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,8 +41,8 @@ afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-function newEngine(): ConnectionEngine {
-  engine = new ConnectionEngine({ timeoutMs: 3000, snmpV2cFallback: false, jobPoll: { intervalMs: 200, giveUpMs: 30_000 } });
+function newEngine(log?: (line: string) => void): ConnectionEngine {
+  engine = new ConnectionEngine({ timeoutMs: 3000, snmpV2cFallback: false, jobPoll: { intervalMs: 200, giveUpMs: 30_000 } }, { log });
   engine.setEndpoint(PLAIN, { ippPort: peers.ippPort });
   engine.setEndpoint(WITH_PIN, { ippPort: peers.pinPort });
   return engine;
@@ -64,6 +66,26 @@ function watch(job: PrintJob): Watched {
     if (['PRINTED', 'CANCELED', 'FAILED'].includes(e.value)) resolve(e);
   }));
   return { statuses, ended: withTimeout(ended, 30_000, 'the end of the send'), finalStatus: withTimeout(finalStatus, 30_000, 'the final job status') };
+}
+
+/** The job's settings as the printer holds them (ipptool: the printer's own view). */
+function heldByPrinter(jobId: string): Record<string, string | undefined> {
+  const names = ['print-color-mode', 'print-quality', 'media-col'];
+  const test = join(dir, 'job-settings.test');
+  writeFileSync(test, `{
+  OPERATION Get-Job-Attributes
+  GROUP operation-attributes-tag
+  ATTR charset attributes-charset utf-8
+  ATTR naturalLanguage attributes-natural-language en
+  ATTR uri printer-uri $uri
+  ATTR integer job-id $job_id
+  ATTR keyword requested-attributes ${names.join(',')}
+  STATUS successful-ok
+${names.map((n) => `  DISPLAY ${n}`).join('\n')}
+}
+`);
+  const out = execFileSync('ipptool', ['-t', '-d', `job_id=${jobId}`, `ipp://127.0.0.1:${peers.ippPort}/ipp/print`, test]).toString();
+  return Object.fromEntries(names.map((n) => [n, new RegExp(`^\\s*${n} \\([^)]*\\) = (.*)$`, 'm').exec(out)?.[1]]));
 }
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
@@ -92,10 +114,37 @@ describe('a job sent to the printer', () => {
     const job = send(PLAIN, { document: fileDocument(largeFile) });
     const watched = watch(job);
     job.onProgress((p) => { if (p.percentage >= 2) job.cancelSend(); });
+    let endedAfter: string | undefined;
+    job.onEnded(() => (endedAfter = watched.statuses.at(-1)?.value));
     const { failure, done } = await watched.ended;
     expect(done).toBeUndefined();
     expect(failure?.error).toBe('410');
-    expect(['CANCELED', 'FAILED']).toContain((await watched.finalStatus).value);
+    // the printer cancels the job, or aborts it itself when the upload breaks off
+    const last = (await watched.finalStatus).value;
+    expect(['CANCELED', 'FAILED']).toContain(last);
+    // the job is over for its sender only once the printer said its last word
+    expect(endedAfter).toBe(last);
+  });
+
+  it.each([
+    ['grey at best quality on roll 2', { colorMode: 'grayScale', printQuality: 'best' }, 'roll-2', { 'print-color-mode': 'monochrome', 'print-quality': 'high', 'media-col': '{media-source=roll-2}' }],
+    ['colour at fast quality, borderless, on roll 1', { colorMode: 'color', printQuality: 'fast', borderlessEnabled: true }, 'roll-1', {
+      'print-color-mode': 'color',
+      'print-quality': 'draft',
+      'media-col': '{media-source=roll-1 media-top-margin=0 media-bottom-margin=0 media-left-margin=0 media-right-margin=0}',
+    }],
+    // the printer takes any source keyword and keeps it; one it does not list is not sent
+    ['a source the printer does not list', { printQuality: 'normal' }, 'roll-3', { 'print-color-mode': undefined, 'print-quality': 'normal', 'media-col': undefined }],
+  ] as const)('tells the printer the settings it supports: %s', async (_case, settings, mediaSource, held) => {
+    const lines: string[] = [];
+    newEngine((line) => lines.push(line));
+    for (let i = 0; i < 2; i++) {
+      const { done } = await watch(send(PLAIN, { settings, mediaSource })).ended;
+      expect(done).toMatch(/^\d+$/);
+      expect(heldByPrinter(done!)).toEqual(held);
+    }
+    // what is left out is said once, however many jobs leave it out
+    expect(lines).toEqual(mediaSource === 'roll-3' ? [`connection-engine - ${PLAIN}: the printer is not told media-source roll-3 (not in the printer's media-source-supported)`] : []);
   });
 
   it('cancels the job on the printer with cancelPrint', async () => {

@@ -165,6 +165,9 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
     // The host's life is the shell's to end; an idle engine keeps nothing running.
     worker.unref();
     worker.on('error', (err) => this.log(`${TAG} - the connection engine failed: ${err.stack ?? err.message}`));
+    worker.on('message', (notice: WorkerNotice) => {
+      if (notice?.type === 'log' && typeof notice.line === 'string') this.log(notice.line);
+    });
     worker.on('exit', (code) => this.onWorkerExit(worker, code));
     this.worker = worker;
     this.log(`${TAG} - connection engine started`);
@@ -261,8 +264,10 @@ class ForwardedPrintJob implements HostPrintJob {
     private readonly call: (op: typeof ConnectionOps.cancelSend | typeof ConnectionOps.cancelPrint) => Promise<boolean>,
   ) {
     let sent!: (v: { jobId: string }) => void;
+    let failed!: (err: EngineError) => void;
     this.sent = new Promise((resolve, reject) => {
       sent = resolve;
+      failed = reject;
       task.promise.catch(reject);
     });
     this.ended = task.promise;
@@ -281,6 +286,9 @@ class ForwardedPrintJob implements HostPrintJob {
       } else if (event.type === 'status') {
         this.id ??= event.event.jobId;
         for (const l of [...this.statuses]) callSafely(l, event.event);
+      } else if (event.type === 'failed') {
+        // the send is over; `ended` waits for the last status of a job the printer had made
+        failed(new EngineError(event.error, event.code));
       }
     });
   }

@@ -45,12 +45,13 @@ describe('the printer transport over the connection engine', () => {
       events(ctx, { type: 'sent', jobId: '7' }, { type: 'status', event: { jobId: '7', value: 'PRINTING', lastPrintedSurface: 0 } }, { type: 'status', event: { jobId: '7', value: 'PRINTED', lastPrintedSurface: 2 } });
       return { jobId: '7' };
     });
-    const send = transport.send({ printer, file, jobName: 'plan', inputId: 'Roll1', settings: { copies: 3 } });
+    const settings = { copies: 3, collate: true, colorMode: 'grayScale', printQuality: 'best', borderlessEnabled: false, glossEnhancer: true, yCutterEnabled: true };
+    const send = transport.send({ printer, file, jobName: 'plan', inputId: 'Roll1', settings });
     const seen = record(send);
     await tick();
     expect(seen).toEqual(['id 7', 'progress 50', 'progress 100', 'done 7', 'status 7 PRINTING 0', 'status 7 PRINTED 2']);
-    // the file by its id, to the page's printer; the copies stay in the file
-    expect(requests).toEqual([{ printer: 'printer-1', fileId: 'abc', jobName: 'plan', inputId: 'Roll1' }]);
+    // the file by its id, to the page's printer, with what the printer can be told; the copies stay in the file
+    expect(requests).toEqual([{ printer: 'printer-1', fileId: 'abc', jobName: 'plan', inputId: 'Roll1', settings: { colorMode: 'grayScale', printQuality: 'best', borderlessEnabled: false } }]);
   });
 
   it('fails with "410" after cancelSend, also before the engine has made the job; any other failure keeps its text', async () => {
@@ -75,6 +76,30 @@ describe('the printer transport over the connection engine', () => {
     const seenSecond = record(second);
     await tick();
     expect(seenSecond).toEqual(['fail network: the printer went away']);
+  });
+
+  it('after a cancelled send, still gives the status of the job the printer had made until its last state', async () => {
+    let cancel!: () => void;
+    const { transport, printer } = transportOver(
+      (ctx) =>
+        new Promise((_resolve, reject) => {
+          events(ctx, { type: 'created', jobId: '12' }, { type: 'status', event: { jobId: '12', value: 'WAITING_TO_PRINT', lastPrintedSurface: 0 } });
+          cancel = () => {
+            events(ctx, { type: 'failed', error: '410', code: '410' });
+            setTimeout(() => {
+              events(ctx, { type: 'status', event: { jobId: '12', value: 'CANCELED', lastPrintedSurface: 0 } });
+              reject(new EngineError('410', '410'));
+            }, 5);
+          };
+        }),
+      () => (cancel(), true),
+    );
+    const send = transport.send({ printer, file, jobName: 'e', inputId: '', settings: {} });
+    const seen = record(send);
+    await tick();
+    send.cancelSend();
+    await tick(30);
+    expect(seen).toEqual(['id 12', 'status 12 WAITING_TO_PRINT 0', 'fail 410', 'status 12 CANCELED 0']);
   });
 
   it('fails a job for a printer this page did not open, after its listeners are in place', async () => {

@@ -1,10 +1,12 @@
 // The printer transport of jobs over the connection engine in the host: a print file the
 // print-file engine made goes, by its file id, to a printer this page opened (the engine adds the
-// PIN the page gave that printer), as one copy: the copies are in the file. The engine's events
-// become the send's: the job id when the printer creates the job, upload progress, done once the
-// printer has the file, the printer's job status until the job's last state.
+// PIN the page gave that printer), as one copy: the copies are in the file, with the settings the
+// printer is told of (colour mode, quality, borderless; the engine sends those the printer supports).
+// The engine's events become the send's: the job id when the printer creates the job, upload
+// progress, done once the printer has the file or the failure ("410" after cancelSend), and the
+// printer's job status until the job's last state, after a cancelled send too.
 import { EngineError, type EngineTask } from '../../../shared/engine-channel';
-import { ConnectionOps, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
+import { ConnectionOps, type PrintJobSettings, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
 import type { NativePrinter } from '../common/contract';
 import { CANCELLED_SEND, type PrintSend, type PrintSendProgress, type PrintSendRequest, type PrintTransport, type PrinterJobStatus } from './print-transport';
 
@@ -24,6 +26,15 @@ let nextJob = 1;
 
 export function connectionPrintTransport(options: ConnectionTransportOptions): PrintTransport {
   return { send: (request) => new ConnectionPrintSend(options, `print-job-${nextJob++}`, request) };
+}
+
+/** The job settings the printer can be told of; the engine checks their values. */
+function printerSettingsOf(settings: Readonly<Record<string, unknown>> | undefined): PrintJobSettings {
+  const out: Record<string, unknown> = {};
+  for (const key of ['colorMode', 'printQuality', 'borderlessEnabled'] as const) {
+    if (settings?.[key] !== undefined && settings[key] !== null) out[key] = settings[key];
+  }
+  return out as PrintJobSettings;
 }
 
 class Listeners<T> {
@@ -71,7 +82,14 @@ class ConnectionPrintSend implements PrintSend {
       queueMicrotask(() => this.fail('the printer is not one this page opened'));
       return;
     }
-    const args: SendPrintFileRequest = { printer, fileId: request.file.fileId, jobName: request.jobName, ...(request.inputId ? { inputId: request.inputId } : {}) };
+    const settings = printerSettingsOf(request.settings);
+    const args: SendPrintFileRequest = {
+      printer,
+      fileId: request.file.fileId,
+      jobName: request.jobName,
+      ...(request.inputId ? { inputId: request.inputId } : {}),
+      ...(Object.keys(settings).length ? { settings } : {}),
+    };
     this.task = options.link.call<SendJobOutcome>(target, ConnectionOps.sendPrintFile, [args]);
     this.task.onProgress((value) => this.onEvent(value as SendJobEvent));
     this.task.promise.then(
@@ -80,7 +98,7 @@ class ConnectionPrintSend implements PrintSend {
         if (this.state === 'sending') this.sent(outcome?.jobId ?? this.jobId);
       },
       (err: unknown) => {
-        if (this.state !== 'sending') return; // the following ended; the send itself was done
+        if (this.state !== 'sending') return; // the following ended; the send itself was over
         this.fail(this.cancelled ? CANCELLED_SEND : messageOf(err));
       },
     );
@@ -141,6 +159,9 @@ class ConnectionPrintSend implements PrintSend {
         break;
       case 'sent':
         this.sent(event.jobId);
+        break;
+      case 'failed':
+        this.fail(this.cancelled ? CANCELLED_SEND : event.error);
         break;
       case 'status':
         this.noteJobId(event.event.jobId);

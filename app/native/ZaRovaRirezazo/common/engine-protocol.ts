@@ -112,6 +112,18 @@ export interface SendJobRequest {
   readonly inputId?: string;
   /** The printer's PIN, when it asks for one. */
   readonly password?: string;
+  readonly settings?: PrintJobSettings;
+}
+
+/**
+ * The job settings the printer is told about (what the print file cannot carry). Each goes only
+ * to a printer that lists the value as supported; the copies, crop marks and layout are in the file.
+ */
+export interface PrintJobSettings {
+  readonly colorMode?: 'color' | 'grayScale';
+  readonly printQuality?: 'fast' | 'normal' | 'best';
+  /** The file was laid out without margins: the printer is asked for none. */
+  readonly borderlessEnabled?: boolean;
 }
 
 /** A print file for a printer, as a page sends it. The file holds every copy: the printer is asked for one. */
@@ -125,6 +137,7 @@ export interface SendPrintFileRequest {
   readonly jobName: string;
   /** The paper source: an input id of the printer's report ("Roll1"). */
   readonly inputId?: string;
+  readonly settings?: PrintJobSettings;
 }
 
 export type SendJobEvent =
@@ -133,7 +146,12 @@ export type SendJobEvent =
   | { readonly type: 'progress'; readonly sentBytes: number; readonly totalBytes?: number; readonly percentage: number; readonly jobId?: string }
   /** The printer has the whole document; it may still be printing. */
   | { readonly type: 'sent'; readonly jobId: string }
-  | { readonly type: 'status'; readonly event: JobStatusEvent };
+  | { readonly type: 'status'; readonly event: JobStatusEvent }
+  /**
+   * The send failed (error and code "410" after cancelSend). A job the printer had already made
+   * is still followed: its status events come until its last state, then the call fails the same way.
+   */
+  | { readonly type: 'failed'; readonly error: string; readonly code: string };
 
 export interface SendJobOutcome {
   readonly jobId: string;

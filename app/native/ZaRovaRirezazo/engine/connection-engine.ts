@@ -65,6 +65,8 @@ export interface EngineDependencies {
   readonly clock?: Clock;
   readonly transport?: IppTransport;
   readonly browsers?: ServiceBrowserFactory;
+  /** The engine's log lines (never a PIN or pass phrase). */
+  readonly log?: (line: string) => void;
 }
 
 export interface JobStatusRegistration {
@@ -83,6 +85,9 @@ export class ConnectionEngine implements IDisposable {
   private readonly connections = new Set<PrinterConnection>();
   private readonly discoveries = new Set<Discovery>();
   private readonly jobs = new Set<PrintJob>();
+  private readonly log: (line: string) => void;
+  /** What was logged once already, so that every job to the same printer does not say it again. */
+  private readonly logged = new Set<string>();
   private policy: SupportPolicy;
 
   constructor(settings: Partial<EngineSettings> = {}, deps: EngineDependencies = {}) {
@@ -91,6 +96,7 @@ export class ConnectionEngine implements IDisposable {
     this.clock = deps.clock ?? systemClock;
     this.transport = deps.transport ?? new HttpIppTransport();
     this.browsers = deps.browsers ?? bonjourBrowsers;
+    this.log = deps.log ?? (() => undefined);
   }
 
   /** The model rules (the printer validation list): which printers are supported, their family and icon. */
@@ -148,7 +154,7 @@ export class ConnectionEngine implements IDisposable {
     const host = checkHost(address);
     const poller = this.pollerFor(address);
     if (!host || !poller) throw new Error('invalid host');
-    const job = new PrintJob(this.clientFor(host.host, address), poller, request);
+    const job = new PrintJob(this.clientFor(host.host, address), poller, request, (line) => this.logOnce(address, line));
     this.jobs.add(job);
     void job.start().finally(() => this.jobs.delete(job));
     return job;
@@ -179,6 +185,14 @@ export class ConnectionEngine implements IDisposable {
     this.pollers.clear();
     this.clients.clear();
     this.transport.dispose();
+  }
+
+  /** Logs a line about a printer the first time it comes up (never a PIN or pass phrase). */
+  logOnce(address: string, line: string): void {
+    const entry = `${address}: ${line}`;
+    if (this.logged.has(entry)) return;
+    this.logged.add(entry);
+    this.log(`connection-engine - ${entry}`);
   }
 
   private pollerFor(address: string): JobStatusPoller | undefined {

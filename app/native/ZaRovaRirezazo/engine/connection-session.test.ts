@@ -159,6 +159,10 @@ describe('a host session', () => {
       message: expect.stringContaining('ENOENT'),
     });
     await expect(client.call('job-2', ConnectionOps.sendJob, [NO_HOST, { filePath: __filename, jobName: 'x' }]).promise).rejects.toMatchObject({ code: 'invalid-host' });
+    await expect(client.call('job-4', ConnectionOps.sendJob, ['10.0.0.5', { filePath: __filename, jobName: 'x', settings: { colorMode: 'sepia' } }]).promise).rejects.toMatchObject({
+      code: 'bad-argument',
+      message: 'settings.colorMode: one of "color", "grayScale"',
+    });
     await expect(client.call('job-3', ConnectionOps.cancelPrint).promise).rejects.toMatchObject({ code: 'not-found' });
   });
 

@@ -27,6 +27,7 @@ import type { ConnectionEngine } from './connection-engine';
 import type { Discovery } from './discovery';
 import { IppError } from './ipp/ipp-errors';
 import { fileDocument } from './ipp/ipp-transport';
+import { checkJobSettings } from './jobs/job-attributes';
 import type { PrintJob, PrintJobRequest } from './jobs/print-job';
 import type { PrintFileResolver } from './print-file-access';
 import type { PrinterConnection } from './printer-connection';
@@ -208,6 +209,7 @@ export class ConnectionSession implements IDisposable {
       copies: request.copies,
       password: optionalText(request.password, 'password'),
       inputId: request.inputId,
+      settings: jobSettings(request.settings),
     });
   }
 
@@ -223,6 +225,7 @@ export class ConnectionSession implements IDisposable {
       copies: 1,
       password: printer.password || undefined,
       inputId: optionalText(request.inputId, 'inputId'),
+      settings: jobSettings(request.settings),
     });
   }
 
@@ -248,6 +251,7 @@ export class ConnectionSession implements IDisposable {
     }
     const { inputId, ...rest } = request;
     const mediaSource = inputId ? await this.mediaSource(printerAddress, inputId) : undefined;
+    if (inputId && !mediaSource) this.engine.logOnce(printerAddress, `the printer is not told the paper source ${JSON.stringify(inputId)} (it reports no IPP source of that id)`);
     ctx.throwIfCancelled();
     let job: PrintJob;
     try {
@@ -258,13 +262,20 @@ export class ConnectionSession implements IDisposable {
     this.jobs.set(key, job);
     const send = (event: SendJobEvent) => ctx.progress(event);
     return new Promise<SendJobOutcome>((resolve, reject) => {
+      // A failed send is told at once; the call itself ends when the job does, since a job the
+      // printer had made (a cancelled send) still reports its states until the last.
+      let failure: EngineError | undefined;
       const subscriptions = [
         job.onCreated(({ jobId }) => send({ type: 'created', jobId })),
         job.onProgress((p) => send({ type: 'progress', ...p, ...(job.jobId ? { jobId: job.jobId } : {}) })),
         job.onDone(({ jobId }) => send({ type: 'sent', jobId })),
         job.onStatus((event) => send({ type: 'status', event })),
-        job.onFail((failure) => finish(new EngineError(failure.error, failure.error === JOB_CANCELLED_ERROR ? JOB_CANCELLED_ERROR : 'failed'))),
-        job.onEnded(() => finish()),
+        job.onFail(({ error }) => {
+          const code = error === JOB_CANCELLED_ERROR ? JOB_CANCELLED_ERROR : 'failed';
+          failure = new EngineError(error, code);
+          send({ type: 'failed', error, code });
+        }),
+        job.onEnded(() => finish(failure)),
       ];
       const finish = (error?: EngineError) => {
         for (const s of subscriptions) s.dispose();
@@ -320,6 +331,14 @@ function text(value: unknown, name: string): string {
 
 function optionalText(value: unknown, name: string): string | undefined {
   return value === undefined || value === null ? undefined : text(value, name);
+}
+
+function jobSettings(value: unknown) {
+  try {
+    return checkJobSettings(value);
+  } catch (err) {
+    throw new EngineError((err as Error).message, 'bad-argument');
+  }
 }
 
 function positive(value: unknown, name: string): number {

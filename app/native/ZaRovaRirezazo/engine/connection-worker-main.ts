@@ -24,7 +24,7 @@ export interface ServedEngine {
 }
 
 export function serveConnectionEngine(control: ControlPort, data: ConnectionWorkerData = {}): ServedEngine {
-  const engine = new ConnectionEngine(data.settings ?? {});
+  const engine = new ConnectionEngine(data.settings ?? {}, { log: (line) => control.postMessage({ type: 'log', line }) });
   for (const [address, endpoint] of Object.entries(data.endpoints ?? {})) engine.setEndpoint(address, endpoint);
   const sessions = new Map<string, { session: ConnectionSession; port: MessagePort }>();
   const view = new Map<string, ConnectionSession>();

@@ -24,4 +24,4 @@ export type WorkerControl =
   | { readonly type: 'stop' };
 
 /** Worker → host. */
-export type WorkerNotice = { readonly type: 'ready' } | { readonly type: 'stopped' };
+export type WorkerNotice = { readonly type: 'ready' } | { readonly type: 'stopped' } | { readonly type: 'log'; readonly line: string };

@@ -1,18 +1,21 @@
 // Sends one document to a printer and follows it: Create-Job + Send-Document where the printer
 // has them (the job id is known before the upload, so a cancel can reach the printer), else
 // Print-Job; the document streamed from its source; progress, done or fail exactly once, and the
-// printer's job status events until the job ends.
+// printer's job status events until the job ends, also after a cancelled send, when the printer
+// had already made the job. The job's settings go as job attributes the printer supports.
 
 import type { IDisposable } from '../../../../shared/lifecycle';
+import type { PrintJobSettings } from '../../common/engine-protocol';
 import type { JobStatusEvent } from '../../common/printer-facts';
 import { JOB_CANCELLED_ERROR } from '../../common/printer-facts';
 import { Emitter } from '../events';
-import { attr, firstNumber, IppAttribute, numberValues } from '../ipp/ipp-attributes';
+import { attr, firstNumber, IppAttributeSet, numberValues } from '../ipp/ipp-attributes';
 import { IppClient, pinCredentials } from '../ipp/ipp-client';
 import { Operation } from '../ipp/ipp-constants';
 import { IppError, isIppError } from '../ipp/ipp-errors';
 import type { DocumentSource } from '../ipp/ipp-transport';
 import { PRINT_FORMAT } from '../mapping/report-builder';
+import { JOB_SUPPORT_ATTRIBUTES, jobAttributesFor } from './job-attributes';
 import type { JobStatusPoller } from './job-status-poller';
 
 export interface PrintJobRequest {
@@ -24,6 +27,7 @@ export interface PrintJobRequest {
   readonly mediaSource?: string;
   /** The printer's PIN, when it asks for one. */
   readonly password?: string;
+  readonly settings?: PrintJobSettings;
 }
 
 export interface SendProgress {
@@ -63,7 +67,7 @@ export class PrintJob implements IDisposable {
   /** The printer has the whole document; it may still be printing. */
   readonly onDone = this.done.event;
   readonly onFail = this.failed.event;
-  /** The printer's job status, from the job's creation until it ends. */
+  /** The printer's job status, from the job's creation until it ends (also after a cancelled send). */
   readonly onStatus = this.statuses.event;
   /**
    * Once, when the job is over as far as its sender is concerned: the send failed or was
@@ -76,6 +80,8 @@ export class PrintJob implements IDisposable {
     private readonly client: IppClient,
     private readonly poller: JobStatusPoller,
     private readonly request: PrintJobRequest,
+    /** Where the job says what it could not tell the printer. */
+    private readonly note: (line: string) => void = () => undefined,
   ) {}
 
   get state(): PrintJobState {
@@ -92,8 +98,9 @@ export class PrintJob implements IDisposable {
     this.current = 'sending';
     try {
       const auth = this.auth();
-      if (await this.hasCreateJob(auth)) await this.createAndSend(auth);
-      else await this.printJob(auth);
+      const printer = await this.printerSupport(auth);
+      if (hasCreateJob(printer)) await this.createAndSend(auth, printer);
+      else await this.printJob(auth, printer);
       if (this.current !== 'sending') return;
       this.current = 'sent';
       this.done.fire({ jobId: this.jobId ?? '' });
@@ -103,13 +110,16 @@ export class PrintJob implements IDisposable {
     }
   }
 
-  /** Stops the upload; the send ends with the cancelled failure, and a job the printer created is cancelled there. */
+  /**
+   * Stops the upload; the send ends with the cancelled failure, and a job the printer created is
+   * cancelled there and followed to its last state (the printer's canceled or aborted).
+   */
   cancelSend(): void {
     if (this.current !== 'sending' && this.current !== 'created') return;
     this.current = 'cancelled';
     this.abort.abort();
     this.failed.fire({ error: JOB_CANCELLED_ERROR });
-    this.end();
+    if (!this.following || this.followingEnded) this.end();
     void this.cancelOnPrinter().catch(() => undefined);
   }
 
@@ -150,27 +160,26 @@ export class PrintJob implements IDisposable {
     return this.request.password ? pinCredentials(this.request.password) : undefined;
   }
 
-  private async hasCreateJob(auth: ReturnType<PrintJob['auth']>): Promise<boolean> {
+  /** The printer's operations and the values it supports for the job's settings. */
+  private async printerSupport(auth: ReturnType<PrintJob['auth']>): Promise<IppAttributeSet> {
     const response = await this.client.callOk(Operation.getPrinterAttributes, {
-      operationAttributes: [attr.keyword('requested-attributes', 'operations-supported')],
+      operationAttributes: [attr.keyword('requested-attributes', 'operations-supported', ...JOB_SUPPORT_ATTRIBUTES)],
       signal: this.abort.signal,
       auth,
     });
-    const operations = numberValues(response.printer, 'operations-supported');
-    return operations.includes(Operation.createJob) && operations.includes(Operation.sendDocument);
+    return response.printer;
   }
 
-  private jobAttributes(): IppAttribute[] {
-    const out: IppAttribute[] = [];
-    if (this.request.copies && this.request.copies > 1) out.push(attr.integer('copies', this.request.copies));
-    if (this.request.mediaSource) out.push(attr.collection('media-col', [attr.keyword('media-source', this.request.mediaSource)]));
-    return out;
+  private jobAttributes(printer: IppAttributeSet) {
+    const { attributes, leftOut } = jobAttributesFor(this.request, printer);
+    for (const reason of leftOut) this.note(`the printer is not told ${reason}`);
+    return attributes;
   }
 
-  private async createAndSend(auth: ReturnType<PrintJob['auth']>): Promise<void> {
+  private async createAndSend(auth: ReturnType<PrintJob['auth']>, printer: IppAttributeSet): Promise<void> {
     const created = await this.client.callOk(Operation.createJob, {
       operationAttributes: [attr.name('job-name', this.request.jobName)],
-      jobAttributes: this.jobAttributes(),
+      jobAttributes: this.jobAttributes(printer),
       auth,
       signal: this.abort.signal,
     });
@@ -189,10 +198,10 @@ export class PrintJob implements IDisposable {
     });
   }
 
-  private async printJob(auth: ReturnType<PrintJob['auth']>): Promise<void> {
+  private async printJob(auth: ReturnType<PrintJob['auth']>, printer: IppAttributeSet): Promise<void> {
     const response = await this.client.callOk(Operation.printJob, {
       operationAttributes: [attr.name('job-name', this.request.jobName), attr.mimeMediaType('document-format', this.request.documentFormat ?? PRINT_FORMAT)],
-      jobAttributes: this.jobAttributes(),
+      jobAttributes: this.jobAttributes(printer),
       document: this.request.document,
       auth,
       signal: this.abort.signal,
@@ -207,7 +216,7 @@ export class PrintJob implements IDisposable {
     this.created.fire({ jobId: String(jobId) });
     this.poller.setPassword(this.request.password ?? '');
     this.following = this.poller.follow(jobId, (event) => this.statuses.fire(event), () => {
-      // a send still under way ends by its own outcome; a sent job ends with its last status
+      // a send still under way ends by its own outcome; a sent or cancelled job ends with its last status
       this.followingEnded = true;
       if (this.current !== 'sending') this.end();
     });
@@ -233,6 +242,11 @@ export class PrintJob implements IDisposable {
     // the printer may hold half a job; ask it to drop it
     if (this.printerJobId !== undefined) void this.cancelOnPrinter().catch(() => undefined);
   }
+}
+
+function hasCreateJob(printer: IppAttributeSet): boolean {
+  const operations = numberValues(printer, 'operations-supported');
+  return operations.includes(Operation.createJob) && operations.includes(Operation.sendDocument);
 }
 
 function describe(err: unknown): string {
