@@ -96,6 +96,8 @@ export class Shell implements WindowHost {
   private readonly windows = new Map<Page, ShellWindow>();
   private readonly claims = new Map<string, (page: Page) => void>();
   private readonly refused = new Map<Page, (url: string) => void>();
+  /** Where a page that is not one of ours tried to go before the shell heard of the page itself. */
+  private readonly strayNavigations = new WeakMap<Page, string>();
   private nextClaim = 1;
   private openingDirect = 0;
   private quitting = false;
@@ -303,7 +305,7 @@ export class Shell implements WindowHost {
   /** A page opened a window of its own (window.open, target=_blank): it is closed, and its opener told. */
   private async refuseNewWindow(page: Page): Promise<void> {
     // Listen for its first navigation before anything else, so its address is not missed.
-    let firstUrl: string | undefined;
+    let firstUrl: string | undefined = this.strayNavigations.get(page);
     const navigated = new Promise<void>((resolve) => {
       this.refused.set(page, (u) => {
         firstUrl ??= u;
@@ -440,6 +442,12 @@ export class Shell implements WindowHost {
       return route.abort('aborted');
     }
     const win = this.windows.get(page);
+    // A window a page opened can ask for its address before the browser tells the shell of the
+    // window: it goes nowhere, and the address is kept for the refusal.
+    if (!win && page !== this.bootPage && this.openingDirect === 0) {
+      this.strayNavigations.set(page, request.url());
+      return route.abort('aborted');
+    }
     if (!win || win.kind !== 'app' || request.frame() !== page.mainFrame() || win.isNavigatingByShell) return route.fallback();
     const e = new NavigationEvent(request.url());
     win.events.emit('will-navigate', e);
