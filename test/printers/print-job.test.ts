@@ -179,12 +179,13 @@ function installJobRecorder(): void {
 const lookUp = (address: string, password?: string) =>
   win.page.evaluate(([a, p]) => (window as unknown as { jobRec: Recorder }).jobRec.printer(a as string, p), [address, password] as const);
 
-async function until<T>(what: string, read: () => Promise<T | undefined | null | false>, timeoutMs = 30_000): Promise<T> {
+/** explain: what was seen instead, for the failure message (a wait that times out says why). */
+async function until<T>(what: string, read: () => Promise<T | undefined | null | false>, timeoutMs = 30_000, explain?: () => Promise<string>): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${explain ? `: ${await explain()}` : ''}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -363,13 +364,19 @@ describe('a job through the bridge to the test printer', () => {
     if (cancelWhen === 'created') {
       // the printer made the job before the cancel: it drops it
       expect(printerJobId).toMatch(/^\d+$/);
-      const dropped = await until('the printer to drop the job', async () => ['canceled', 'aborted'].find((s) => s === printerJob(printerJobId!).state), 10_000);
+      const dropped = await until('the printer to drop the job', async () => ['canceled', 'aborted'].find((s) => s === printerJob(printerJobId!).state), 10_000,
+        async () => `the printer holds job ${printerJobId} as ${printerJob(printerJobId!).state || 'unknown'}`);
       // its last state (cancelled, or aborted by the printer when the upload broke off) still reaches the page, on the sub-job and on the job
       const value = dropped === 'canceled' ? 'CANCELED' : 'FAILED';
       const after = await until('the last status', async () => {
         const r = await job(jobId);
         return r.statuses[r.subJobs[0]!.instanceId]?.some((e) => e.value === value) && r;
-      }, 10_000);
+      }, 10_000, async () => {
+        const r = await job(jobId);
+        const seen = (id: string) => JSON.stringify((r.statuses[id] ?? []).map((e) => `${e.jobId}:${e.value}`));
+        return `the printer first held job ${printerJobId} as ${dropped}, now as ${printerJob(printerJobId!).state || 'unknown'}; ` +
+          `the sub-job got ${seen(r.subJobs[0]!.instanceId)}, the job ${seen(jobId)}, and failed with ${JSON.stringify(r.failed?.error)}`;
+      });
       expect(after.statuses[after.subJobs[0]!.instanceId]!.at(-1)).toMatchObject({ jobId: printerJobId, value });
       expect(after.statuses[jobId]!.at(-1)).toMatchObject({ jobId: printerJobId, value });
     } else {

@@ -2,14 +2,17 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EngineClient, loopbackPorts } from '../../../shared/engine-channel';
-import { ConnectionOps, type PrinterEvent, type PrinterInfoOutcome, type SessionKind } from '../common/engine-protocol';
+import { EngineClient, EngineError, loopbackPorts } from '../../../shared/engine-channel';
+import { ConnectionOps, type PrinterEvent, type PrinterInfoOutcome, type SendJobEvent, type SessionKind } from '../common/engine-protocol';
 import { ConnectionEngine } from './connection-engine';
 import { ConnectionSession } from './connection-session';
 import type { ServiceBrowserFactory } from './discovery';
+import { JobState } from './ipp/ipp-constants';
+import { IppError } from './ipp/ipp-errors';
 import type { IppExchangeResult, IppTransport } from './ipp/ipp-transport';
 import { printFileResolver } from './print-file-access';
-import { ManualClock } from './testing/manual-clock';
+import { flushPromises, ManualClock } from './testing/manual-clock';
+import { ScriptedPrinter } from './testing/scripted-printer';
 
 // The session's rules over a loopback channel, with an engine that may not reach any printer:
 // real look-ups and feeds run against the peers in test/printers.
@@ -164,6 +167,30 @@ describe('a host session', () => {
       message: 'settings.colorMode: one of "color", "grayScale"',
     });
     await expect(client.call('job-3', ConnectionOps.cancelPrint).promise).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('hands on the last state of a job whose upload broke off just before the cancel, and ends the call only then', async () => {
+    const printer = new ScriptedPrinter();
+    const clock = new ManualClock();
+    const engine = new ConnectionEngine({ jobPoll: { intervalMs: 2000, giveUpMs: 60_000 } }, { clock, transport: printer });
+    const [near, far] = loopbackPorts();
+    const session = new ConnectionSession(engine, far, 'host', { discoveryInterface: () => undefined, sessionCount: () => 1 });
+    opened.push({ engine, session });
+    const client = new EngineClient(near);
+    const job = client.call('job-1', ConnectionOps.sendJob, ['192.0.2.10', { filePath: __filename, jobName: 'x' }]);
+    const told: string[] = [];
+    job.onProgress((e) => told.push((e as SendJobEvent).type === 'status' ? `status ${(e as Extract<SendJobEvent, { type: 'status' }>).event.value}` : (e as SendJobEvent).type));
+    let outcome = 'open';
+    job.promise.then(() => (outcome = 'done'), (err: EngineError) => (outcome = `failed ${err.code}`));
+    await flushPromises();
+    printer.uploads[0]!.fail(new IppError('connection', 'connection to 192.0.2.10:631 broke: socket hang up'));
+    await flushPromises();
+    // the page's cancel, on its way as the upload broke off; the printer drops the job a moment later
+    await client.call('job-1', ConnectionOps.cancelSend).promise.catch(() => undefined);
+    printer.jobState = JobState.canceled;
+    await clock.advance(2000);
+    expect(told).toEqual(['created', 'status ON_HOLD', 'failed', 'status CANCELED']);
+    expect(outcome).toBe('failed failed');
   });
 
   it('tells the engine\'s counts', async () => {

@@ -263,7 +263,7 @@ export class ConnectionSession implements IDisposable {
     const send = (event: SendJobEvent) => ctx.progress(event);
     return new Promise<SendJobOutcome>((resolve, reject) => {
       // A failed send is told at once; the call itself ends when the job does, since a job the
-      // printer had made (a cancelled send) still reports its states until the last.
+      // printer had made (a send cancelled or broken off) still reports its states until the last.
       let failure: EngineError | undefined;
       const subscriptions = [
         job.onCreated(({ jobId }) => send({ type: 'created', jobId })),

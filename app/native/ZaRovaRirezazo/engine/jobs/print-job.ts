@@ -1,8 +1,9 @@
 // Sends one document to a printer and follows it: Create-Job + Send-Document where the printer
 // has them (the job id is known before the upload, so a cancel can reach the printer), else
 // Print-Job; the document streamed from its source; progress, done or fail exactly once, and the
-// printer's job status events until the job ends, also after a cancelled send, when the printer
-// had already made the job. The job's settings go as job attributes the printer supports.
+// printer's job status events until the job ends, also after a send that was cancelled or broke
+// off, when the printer had already made the job. The job's settings go as job attributes the
+// printer supports.
 
 import type { IDisposable } from '../../../../shared/lifecycle';
 import type { PrintJobSettings } from '../../common/engine-protocol';
@@ -71,8 +72,8 @@ export class PrintJob implements IDisposable {
   readonly onStatus = this.statuses.event;
   /**
    * Once, when the job is over as far as its sender is concerned: the send failed or was
-   * cancelled, or the printer's job reached its last status, forgot the job, or stopped
-   * answering about it.
+   * cancelled before the printer made a job, or the printer's job reached its last status,
+   * forgot the job, or stopped answering about it.
    */
   readonly onEnded = this.ended.event;
 
@@ -119,8 +120,7 @@ export class PrintJob implements IDisposable {
     this.current = 'cancelled';
     this.abort.abort();
     this.failed.fire({ error: JOB_CANCELLED_ERROR });
-    if (!this.following || this.followingEnded) this.end();
-    void this.cancelOnPrinter().catch(() => undefined);
+    this.dropPrinterJob();
   }
 
   /** Cancels the job in the printer's queue; true when the printer took the cancel. */
@@ -144,6 +144,17 @@ export class PrintJob implements IDisposable {
     if (this.over) return;
     this.over = true;
     this.ended.fire();
+  }
+
+  /**
+   * After a send that did not get through: a job the printer made is cancelled there, and the job
+   * ends with that job's last state; without one it ends now. A failure is no different from a
+   * cancel here: the sender may have cancelled a moment after the upload broke off, and waits
+   * for the printer's last word either way.
+   */
+  private dropPrinterJob(): void {
+    if (!this.following || this.followingEnded) this.end();
+    if (this.printerJobId !== undefined) void this.cancelOnPrinter().catch(() => undefined);
   }
 
   private async cancelOnPrinter(): Promise<boolean> {
@@ -238,9 +249,8 @@ export class PrintJob implements IDisposable {
     if (isIppError(err, 'aborted')) return;
     this.current = 'failed';
     this.failed.fire({ error: describe(err), cause: err });
-    this.end();
-    // the printer may hold half a job; ask it to drop it
-    if (this.printerJobId !== undefined) void this.cancelOnPrinter().catch(() => undefined);
+    // the printer may hold half a job
+    this.dropPrinterJob();
   }
 }
 
