@@ -315,13 +315,31 @@ export class Shell implements WindowHost {
     });
     const opener = await page.opener().catch(() => null);
     if (!/^(about:blank|chrome-error:)/.test(page.url())) firstUrl ??= page.url();
+    // A window that failed to load before the shell heard of it shows an error page; the address
+    // it asked for is still its history entry.
+    if (firstUrl === undefined && page.url().startsWith('chrome-error:')) firstUrl = await this.failedAddress(page);
     if (firstUrl === undefined) await navigated;
     this.refused.delete(page);
     const url = firstUrl ?? page.url();
-    await page.close({ runBeforeUnload: false }).catch(() => {});
+    // The opener hears of it first; the close waits on the browser.
     const win = opener ? this.windows.get(opener) : undefined;
     this.log(`shell - refused a new window for "${url}"`);
     win?.events.emit('new-window', { url });
+    await page.close({ runBeforeUnload: false }).catch(() => {});
+  }
+
+  private async failedAddress(page: Page): Promise<string | undefined> {
+    const cdp = await page.context().newCDPSession(page).catch(() => undefined);
+    if (!cdp) return undefined;
+    try {
+      const history = (await cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { url: string }[] };
+      const url = history.entries[history.currentIndex]?.url;
+      return url && !url.startsWith('chrome-error:') ? url : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
   }
 
   // ---- requests from pages ----

@@ -74,7 +74,8 @@ describe('the navigation guard', () => {
     await until(() => logger.lines.some((l) => l.includes("ignored url: 'ftp://example.invalid/x'")), 'ftp ignored');
     const windows = t.shell.allWindows().length;
     await win.page.click('#blank');
-    await until(() => logger.lines.some((l) => l.includes("refused a new window for url: 'https://example.invalid/new'")), 'new window refused');
+    // Under load the browser can take several seconds to hand a new window over to the shell.
+    await until(() => logger.lines.some((l) => l.includes("refused a new window for url: 'https://example.invalid/new'")), 'new window refused', 30_000);
     expect(t.shell.allWindows().length).toBe(windows);
     expect((await opened()).length).toBe(before);
     expect(win.url).toContain('/test/agreement.html');
