@@ -18,6 +18,7 @@ import type { IDisposable } from '../../app/shared/lifecycle';
 import type { ShellWindow } from '../../app/shell';
 import { startAnalysisShell, type AnalysisShell } from '../analysis/support/analysis-shell';
 import { usePeers } from '../peers/peers';
+import { heldJobAttributes } from './printer-job-attributes';
 import { withTimeout } from './report-waits';
 
 const peers = usePeers({ slot: 12, peers: ['ipp', 'pin'] });
@@ -197,31 +198,13 @@ const pagesOf = (file: string) => Number(execFileSync('qpdf', ['--show-npages', 
 
 /** What the printer holds of a job: its state and the settings it was given (ipptool, the printer's own view). */
 function printerJob(jobId: string): { state: string; copies: string | undefined; colorMode?: string; quality?: string; mediaCol?: string } {
-  const test = path.join(t.tmp, 'get-job.test');
-  writeFileSync(test, `{
-  NAME "job"
-  OPERATION Get-Job-Attributes
-  GROUP operation-attributes-tag
-  ATTR charset attributes-charset utf-8
-  ATTR naturalLanguage attributes-natural-language en
-  ATTR uri printer-uri $uri
-  ATTR integer job-id $job_id
-  ATTR keyword requested-attributes job-state,copies,print-color-mode,print-quality,media-col
-  STATUS successful-ok
-  DISPLAY job-state
-  DISPLAY copies
-  DISPLAY print-color-mode
-  DISPLAY print-quality
-  DISPLAY media-col
-}
-`);
-  const out = execFileSync('ipptool', ['-t', '-d', `job_id=${jobId}`, `ipp://127.0.0.1:${peers.ippPort}/ipp/print`, test]).toString();
+  const held = heldJobAttributes(peers.ippPort, jobId, ['job-state', 'copies', 'print-color-mode', 'print-quality', 'media-col'], t.tmp);
   return {
-    state: /job-state \(enum\) = (\S+)/.exec(out)?.[1] ?? '',
-    copies: /copies \(integer\) = (\d+)/.exec(out)?.[1],
-    colorMode: /print-color-mode \(keyword\) = (\S+)/.exec(out)?.[1],
-    quality: /print-quality \(enum\) = (\S+)/.exec(out)?.[1],
-    mediaCol: /media-col \(collection\) = (.*)$/m.exec(out)?.[1],
+    state: held['job-state'] ?? '',
+    copies: held['copies'],
+    colorMode: held['print-color-mode'],
+    quality: held['print-quality'],
+    mediaCol: held['media-col'],
   };
 }
 

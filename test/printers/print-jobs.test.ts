@@ -14,6 +14,7 @@ import { ConnectionEngine } from '../../app/native/ZaRovaRirezazo/engine/connect
 import { fileDocument } from '../../app/native/ZaRovaRirezazo/engine/ipp/ipp-transport';
 import type { PrintJob, PrintJobFailure, PrintJobRequest } from '../../app/native/ZaRovaRirezazo/engine/jobs/print-job';
 import { usePeers } from '../peers/peers';
+import { heldJobAttributes } from './printer-job-attributes';
 import { withTimeout } from './report-waits';
 
 const peers = usePeers({ slot: 4, peers: ['ipp', 'pin'] });
@@ -69,24 +70,7 @@ function watch(job: PrintJob): Watched {
 }
 
 /** The job's settings as the printer holds them (ipptool: the printer's own view). */
-function heldByPrinter(jobId: string): Record<string, string | undefined> {
-  const names = ['print-color-mode', 'print-quality', 'media-col'];
-  const test = join(dir, 'job-settings.test');
-  writeFileSync(test, `{
-  OPERATION Get-Job-Attributes
-  GROUP operation-attributes-tag
-  ATTR charset attributes-charset utf-8
-  ATTR naturalLanguage attributes-natural-language en
-  ATTR uri printer-uri $uri
-  ATTR integer job-id $job_id
-  ATTR keyword requested-attributes ${names.join(',')}
-  STATUS successful-ok
-${names.map((n) => `  DISPLAY ${n}`).join('\n')}
-}
-`);
-  const out = execFileSync('ipptool', ['-t', '-d', `job_id=${jobId}`, `ipp://127.0.0.1:${peers.ippPort}/ipp/print`, test]).toString();
-  return Object.fromEntries(names.map((n) => [n, new RegExp(`^\\s*${n} \\([^)]*\\) = (.*)$`, 'm').exec(out)?.[1]]));
-}
+const heldByPrinter = (jobId: string) => heldJobAttributes(peers.ippPort, jobId, ['print-color-mode', 'print-quality', 'media-col'], dir);
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
