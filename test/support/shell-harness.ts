@@ -60,7 +60,8 @@ export async function startTestShell(options: Partial<ShellOptions> & { appPrelo
     },
     async close() {
       await shell.exit(0);
-      await rm(tmp, { recursive: true, force: true });
+      // The browser's last writes into its profile can land just after it has gone.
+      await rm(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
