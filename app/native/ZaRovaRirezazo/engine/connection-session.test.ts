@@ -193,6 +193,22 @@ describe('a host session', () => {
     expect(outcome).toBe('failed failed');
   });
 
+  it('ends a send cancelled while it still asks for the paper source with "410", and makes no job', async () => {
+    const printer = new ScriptedPrinter();
+    const engine = new ConnectionEngine({}, { clock: new ManualClock(), transport: printer });
+    const [near, far] = loopbackPorts();
+    const session = new ConnectionSession(engine, far, 'host', { discoveryInterface: () => undefined, sessionCount: () => 1 });
+    opened.push({ engine, session });
+    const client = new EngineClient(near);
+    const job = client.call('job-1', ConnectionOps.sendJob, ['192.0.2.10', { filePath: __filename, jobName: 'x', inputId: 'roll-1' }]);
+    const outcome = job.promise.then(() => 'done', (err: EngineError) => `failed ${err.code}`);
+    await flushPromises();
+    await expect(client.call('job-1', ConnectionOps.cancelSend).promise).resolves.toBe(true);
+    await expect(outcome).resolves.toBe('failed 410');
+    expect(printer.asked).not.toContain('createJob');
+    expect(printer.asked).not.toContain('printJob');
+  });
+
   it('tells the engine\'s counts', async () => {
     const { client } = open('host');
     void client.call('printer-1', ConnectionOps.openPrinter, [{ address: NO_HOST }]).promise.catch(() => undefined);

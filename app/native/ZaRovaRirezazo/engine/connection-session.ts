@@ -56,6 +56,11 @@ export class ConnectionSession implements IDisposable {
   private readonly server: EngineServer;
   private readonly printers = new Map<string, OpenPrinter>();
   private readonly jobs = new Map<string, PrintJob>();
+  /**
+   * Sends still finding out the printer's paper source, before their job exists: a cancel that
+   * arrives then is kept here, so the job is never made rather than made and broken off.
+   */
+  private readonly preparing = new Map<string, () => void>();
   private closing: Promise<void> | undefined;
 
   constructor(
@@ -84,7 +89,9 @@ export class ConnectionSession implements IDisposable {
       [ConnectionOps.sendJob]: (ctx, address: string, request: SendJobRequest) => this.sendJob(ctx, address, request),
       [ConnectionOps.sendPrintFile]: (ctx, request: SendPrintFileRequest) => this.sendPrintFile(ctx, request),
       [ConnectionOps.cancelSend]: (ctx) => {
-        this.job(ctx).cancelSend();
+        const cancelPreparing = this.preparing.get(ctx.target);
+        if (cancelPreparing) cancelPreparing();
+        else this.job(ctx).cancelSend();
         return true;
       },
       [ConnectionOps.cancelPrint]: (ctx) => this.job(ctx).cancelPrint(true),
@@ -250,7 +257,16 @@ export class ConnectionSession implements IDisposable {
       throw new EngineError(`filePath: "${filePath}" cannot be read (${(err as NodeJS.ErrnoException).code ?? (err as Error).message})`, 'bad-argument');
     }
     const { inputId, ...rest } = request;
-    const mediaSource = inputId ? await this.mediaSource(printerAddress, inputId) : undefined;
+    const CANCELLED = Symbol('cancelled');
+    const cancelled = new Promise<typeof CANCELLED>((resolve) => this.preparing.set(key, () => resolve(CANCELLED)));
+    let found: string | undefined | typeof CANCELLED;
+    try {
+      found = inputId ? await Promise.race([this.mediaSource(printerAddress, inputId), cancelled]) : undefined;
+    } finally {
+      this.preparing.delete(key);
+    }
+    if (found === CANCELLED) throw new EngineError(JOB_CANCELLED_ERROR, JOB_CANCELLED_ERROR);
+    const mediaSource = found;
     if (inputId && !mediaSource) this.engine.logOnce(printerAddress, `the printer is not told the paper source ${JSON.stringify(inputId)} (it reports no IPP source of that id)`);
     ctx.throwIfCancelled();
     let job: PrintJob;
