@@ -2,13 +2,14 @@
 // in one, the engine in the other. A capture in the machine's own namespace proves that no
 // packet of it reaches a real interface.
 
-import { ChildProcess, execFile, spawn } from 'node:child_process';
+import { ChildProcess, execFile } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DiscoveredPrinter } from '../../app/native/ZaRovaRirezazo/common/printer-facts';
 import { usePeers } from '../peers/peers';
+import { startCapture } from './packet-capture';
 
 let runner: string;
 let capture: { process: ChildProcess; lines: string[] } | undefined;
@@ -36,18 +37,6 @@ function discoverInClientNamespace(options: { timeLimitMs: number; queryTimeoutM
       if (err) return reject(new Error(`discovery runner failed: ${err.message}\n${stderr}`));
       resolve(stdout.split('\n').filter(Boolean).map((l) => JSON.parse(l) as RunnerEvent));
     });
-  });
-}
-
-/** tcpdump on every interface of the machine's own namespace; resolves once it listens. */
-function startCapture(filter: string): Promise<{ process: ChildProcess; lines: string[] }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('tcpdump', ['-i', 'any', '-n', '-l', filter], { stdio: ['ignore', 'pipe', 'pipe'] });
-    const lines: string[] = [];
-    child.stdout!.on('data', (d: Buffer) => lines.push(...d.toString().split('\n').filter(Boolean)));
-    child.stderr!.on('data', (d: Buffer) => { if (/listening on/.test(d.toString())) resolve({ process: child, lines }); });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`tcpdump ended with ${code} before it listened`)));
   });
 }
 

@@ -3,7 +3,7 @@
 // responder are in the other one. A capture in the machine's own namespace proves that nothing
 // reached a real interface.
 
-import { ChildProcess, execFile, spawn } from 'node:child_process';
+import { ChildProcess, execFile } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { build } from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { PrinterSnapshot } from '../../app/native/ViRoziDedarore/common/contract';
 import { usePeers } from '../peers/peers';
+import { startCapture } from './packet-capture';
 import { distRoot, repoRoot, requireBuild } from '../support/shell-harness';
 import type { RecordedDiscovery } from './page-printers';
 
@@ -57,18 +58,6 @@ function discoverInClientNamespace(options: { queryLimit: number; discoveryLimit
       if (result.error) return reject(new Error(`page discovery runner: ${result.error}\n${(result.lines ?? []).join('\n')}`));
       resolve(result);
     });
-  });
-}
-
-/** tcpdump on every interface of the machine's own namespace; resolves once it listens. */
-function startCapture(filter: string): Promise<{ process: ChildProcess; lines: string[] }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('tcpdump', ['-i', 'any', '-n', '-l', filter], { stdio: ['ignore', 'pipe', 'pipe'] });
-    const lines: string[] = [];
-    child.stdout!.on('data', (d: Buffer) => lines.push(...d.toString().split('\n').filter(Boolean)));
-    child.stderr!.on('data', (d: Buffer) => { if (/listening on/.test(d.toString())) resolve({ process: child, lines }); });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`tcpdump ended with ${code} before it listened`)));
   });
 }
 

@@ -116,18 +116,23 @@ export class ZipArchive {
   }
 }
 
+/** The fields both headers give an entry in the same order: flags to the name's length (22 bytes). */
+function writeEntryFields(b: Buffer, e: WrittenEntry, at: number): void {
+  b.writeUInt16LE(FLAG_UTF8_NAMES, at);
+  b.writeUInt16LE(e.method, at + 2);
+  b.writeUInt16LE(e.time, at + 4);
+  b.writeUInt16LE(e.date, at + 6);
+  b.writeUInt32LE(e.crc >>> 0, at + 8);
+  b.writeUInt32LE(e.compressedSize, at + 12);
+  b.writeUInt32LE(e.size, at + 16);
+  b.writeUInt16LE(e.name.length, at + 20);
+}
+
 function localHeader(e: WrittenEntry): Buffer {
   const b = Buffer.alloc(30);
   b.writeUInt32LE(LOCAL_HEADER, 0);
   b.writeUInt16LE(VERSION_NEEDED, 4);
-  b.writeUInt16LE(FLAG_UTF8_NAMES, 6);
-  b.writeUInt16LE(e.method, 8);
-  b.writeUInt16LE(e.time, 10);
-  b.writeUInt16LE(e.date, 12);
-  b.writeUInt32LE(e.crc >>> 0, 14);
-  b.writeUInt32LE(e.compressedSize, 18);
-  b.writeUInt32LE(e.size, 22);
-  b.writeUInt16LE(e.name.length, 26);
+  writeEntryFields(b, e, 6);
   b.writeUInt16LE(0, 28);
   return Buffer.concat([b, e.name]);
 }
@@ -137,14 +142,7 @@ function centralHeader(e: WrittenEntry): Buffer {
   b.writeUInt32LE(CENTRAL_HEADER, 0);
   b.writeUInt16LE(VERSION_MADE_BY, 4);
   b.writeUInt16LE(VERSION_NEEDED, 6);
-  b.writeUInt16LE(FLAG_UTF8_NAMES, 8);
-  b.writeUInt16LE(e.method, 10);
-  b.writeUInt16LE(e.time, 12);
-  b.writeUInt16LE(e.date, 14);
-  b.writeUInt32LE(e.crc >>> 0, 16);
-  b.writeUInt32LE(e.compressedSize, 20);
-  b.writeUInt32LE(e.size, 24);
-  b.writeUInt16LE(e.name.length, 28);
+  writeEntryFields(b, e, 8);
   // extra field, comment, disk number start, internal attributes: none
   b.writeUInt32LE((((e.folder ? FOLDER_MODE : FILE_MODE) << 16) | (e.folder ? MSDOS_FOLDER : 0)) >>> 0, 38);
   b.writeUInt32LE(e.offset, 42);

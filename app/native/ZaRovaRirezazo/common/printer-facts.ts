@@ -145,6 +145,19 @@ export interface PrinterCapabilities {
   documentFormats: string[];
 }
 
+/** What a printer that has said nothing of itself supports: nothing yet. */
+export const NO_CAPABILITIES: Readonly<PrinterCapabilities> = {
+  jobStatus: false,
+  passwordRequired: false,
+  borderless: false,
+  yCutter: false,
+  glossEnhancer: false,
+  arss: false,
+  sheetAlignment: 'left',
+  colorModes: [],
+  documentFormats: [],
+};
+
 /** Where the facts came from and how the engine talks to the printer. */
 export interface PrinterProtocols {
   /** sources: the IPP media-source keyword of each input id, for job requests. */

@@ -20,10 +20,10 @@ import { CANCELLED_BY_MEDIA_NAMES, TIME_LIMIT_UNITS_PER_MS } from '../../ViRoziD
 import type { Deferred, DeferredFactory } from '../../ViRoziDedarore/common/deferred';
 import { EngineAbortError, type EngineTask } from '../../../shared/engine-channel';
 import { ConnectionOps, type PrinterEvent, type PrinterInfoOutcome } from '../common/engine-protocol';
-import { PrinterStatuses, snmpCredentialsOf, type PrinterCapabilities } from '../common/printer-facts';
+import { NO_CAPABILITIES, PrinterStatuses, snmpCredentialsOf, type PrinterCapabilities } from '../common/printer-facts';
 import type { ConnectionEngineLink } from './engine-link';
 import { errorRecord, failure } from './engine-errors';
-import { cutterOf, fieldsOfReport, hasFacts, inputFlag, NO_CAPABILITIES, withAddedInputs } from './printer-fields';
+import { cutterOf, fieldsOfReport, hasFacts, inputFlag, withAddedInputs } from './printer-fields';
 
 /** What every printer of one page shares. */
 export interface PrinterContext {

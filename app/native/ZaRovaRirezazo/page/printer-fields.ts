@@ -5,19 +5,6 @@
 import type { MediaSelector, NativeMediaInput, NativePrinterFields, PrinterInfo } from '../../ViRoziDedarore/common/contract';
 import type { MediaInput, PrinterCapabilities, PrinterReport } from '../common/printer-facts';
 
-/** What the page's printer answers before any report: nothing is supported yet. */
-export const NO_CAPABILITIES: PrinterCapabilities = {
-  jobStatus: false,
-  passwordRequired: false,
-  borderless: false,
-  yCutter: false,
-  glossEnhancer: false,
-  arss: false,
-  sheetAlignment: 'left',
-  colorModes: [],
-  documentFormats: [],
-};
-
 /** IPP and SNMP printers download no colour profile: the print bar must not wait for one. */
 const ACTIVITIES = { iccProfile: 'notRequired' } as const;
 

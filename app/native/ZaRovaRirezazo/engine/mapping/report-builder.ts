@@ -2,7 +2,7 @@
 // status rules is the heart of the mapping (MAPPING.md, "Statuses").
 
 import type { InkRecord, MediaInput, PrinterCapabilities, PrinterInfo, PrinterReport, ReportedStatus } from '../../common/printer-facts';
-import { PrinterStatuses } from '../../common/printer-facts';
+import { NO_CAPABILITIES, PrinterStatuses } from '../../common/printer-facts';
 import type { IppError } from '../ipp/ipp-errors';
 import type { SnmpFailure } from '../snmp/snmp-session';
 import { compareFirmware, DEFAULT_ICON, familyOf, isListed, matchRule, SupportPolicy } from './printer-model';
@@ -19,18 +19,6 @@ export interface ProbeResult {
 /** The document format every job of this application is sent in. */
 export const PRINT_FORMAT = 'application/pdf';
 
-const DEFAULT_CAPABILITIES: PrinterCapabilities = {
-  jobStatus: false,
-  passwordRequired: false,
-  borderless: false,
-  yCutter: false,
-  glossEnhancer: false,
-  arss: false,
-  sheetAlignment: 'left',
-  colorModes: [],
-  documentFormats: [],
-};
-
 const EMPTY_INFO: PrinterInfo = { productName: '', productNo: '', serialNo: '', width: 0, firmware: '' };
 
 export function emptyReport(address: string, status: ReportedStatus, error?: string): PrinterReport {
@@ -42,7 +30,7 @@ export function emptyReport(address: string, status: ReportedStatus, error?: str
     inks: [],
     family: familyOf(undefined, undefined, undefined),
     icon: DEFAULT_ICON,
-    capabilities: { ...DEFAULT_CAPABILITIES },
+    capabilities: { ...NO_CAPABILITIES },
     margin: { ...DEFAULT_MARGIN },
     hasQueue: false,
     jobQueueUrl: '',
@@ -117,7 +105,7 @@ export function buildReport(probe: ProbeResult, policy: SupportPolicy): PrinterR
   if (!facts) return emptyReport(probe.address, verdict.status, verdict.error);
 
   const inks: InkRecord[] = (ippFacts?.inks.length ? ippFacts.inks : snmpFacts?.inks ?? []).map((i) => ({ ...i }));
-  const capabilities: PrinterCapabilities = { ...DEFAULT_CAPABILITIES, ...snmpFacts?.capabilities, ...ippFacts?.capabilities };
+  const capabilities: PrinterCapabilities = { ...NO_CAPABILITIES, ...snmpFacts?.capabilities, ...ippFacts?.capabilities };
   const manufacturer = pick(a.manufacturer, b.manufacturer);
   return {
     address: probe.address,
