@@ -84,6 +84,24 @@ function buildLayoutPreview() {
   });
 }
 
+// The notice windows' three page files: one script, a title and a root element per kind.
+const NOTICE_PAGES = [
+  ['job-notification-window', 'Job Notification', 'JOB'],
+  ['advertising-notification-window', 'Advertising Notification', 'ADVERTISING'],
+  ['general-notification-window', 'General Notification', 'GENERAL'],
+];
+
+async function writeNoticePages() {
+  const folder = path.join(root, 'dist/pages/notice-window');
+  const index = await readFile(path.join(folder, 'index.html'), 'utf8');
+  for (const [name, title, kind] of NOTICE_PAGES) {
+    const page = index
+      .replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`)
+      .replace(/<window-notification-card[^>]*><\/window-notification-card>/, `<window-notification-card notificationType="${kind}"></window-notification-card>`);
+    await writeFile(path.join(folder, `${name}.html`), page);
+  }
+}
+
 // What the enhancer loads at run time, served by the shell: the wasm backend's binaries beside the
 // enhancer's worker, and the ×2 and ×4 models of the model packages at /enhancer-models/.
 async function copyEnhancerAssets() {
@@ -147,7 +165,9 @@ if (args.has('--if-stale')) {
 const started = Date.now();
 const jobs = [];
 if (!only || only === 'node') jobs.push(buildNode().then(copyEnhancerAssets));
-if (!only || only === 'pages') jobs.push(...pages.map((p) => (p === 'main' ? ngBuild(p).then(buildLayoutPreview) : ngBuild(p))));
+if (!only || only === 'pages') jobs.push(
+    ...pages.map((p) => (p === 'main' ? ngBuild(p).then(buildLayoutPreview) : p === 'notice-window' ? ngBuild(p).then(writeNoticePages) : ngBuild(p))),
+  );
 try {
   await Promise.all(jobs);
   await writeBuildInfo();

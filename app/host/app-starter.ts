@@ -56,13 +56,14 @@ import { savePreviewStatus } from './driver/preview-status';
 import { onlyCanceledHooksLaunches } from './driver/cancellation-file';
 import { OpenParamJSONService } from './driver/open-param-json-service';
 import { driverTicketFolders } from './driver/ticket-folders';
-import { noRemoteNotices } from './stand-ins/notifications-service';
-import { LoggedWindowNotifications } from './stand-ins/window-notification-service';
+import { NotificationsService, CACHE_DIR } from './notifications/notifications-service';
+import { startNoticeWindows } from './notifications';
 import { WindowSizeService } from './services/window-size-service';
 import type { HostLogger } from './logger/host-logger';
 import { Logger } from './logger/logger';
 import { MainWindowOptions, getWindowOptions } from './main-window-options';
 import { NodeConstants, userDataPath } from './node-constants';
+import { DownloaderHelper } from './services/downloader-helper';
 import { startOnlineServices, type OnlineServices } from './services/online-services';
 import { NotificationCheckGate } from './notification-check-gate';
 import { PackageSettings, readPackageSettings } from './package-settings';
@@ -74,6 +75,7 @@ import { getSystemLanguage, osLocaleTag } from './system-locale';
 const TAG = 'app-starter';
 export const MAIN_PAGE_URL = `${APP_ORIGIN}/main/index.html`;
 export const SPLASH_PAGE_URL = `${APP_ORIGIN}/splash/index.html`;
+const NOTICES_CACHE_MOUNT = 'notices-cache';
 
 /** The host's start-up state, one per process. */
 export interface StartupState {
@@ -374,7 +376,16 @@ export class AppStarter {
     // --openmain shows the main window at once in a development run.
     if ((!env.build.packaged || this.isDebugBuildMode()) && env.argv.includes('--openmain')) void main.show();
     // The host's message handlers, and what they act through.
-    const desktopNotifications = new DesktopNotificationService(this.shell.desktop, env.platform, this.log);
+    const desktopNotifications = new DesktopNotificationService({
+      desktop: this.shell.desktop,
+      platform: env.platform,
+      logger: this.log,
+      resourcesPath: path.join(env.distRoot, 'pages/main/resources'),
+      packaged: env.build.packaged,
+      execPath: process.execPath,
+      readMachineValue: () => readSystemValue(this.registry, env.platform, 'EnterpriseMode'),
+      showMainWindow: () => void this.state.mainWindow?.show().catch(() => {}),
+    });
     const localization = new LocalizationUtility(userPref['language'] as string | undefined, path.join(env.distRoot, 'pages/main/resources/lang'));
     const fileDialogs = new FileDialogService({
       dialogs: this.shell.dialogs,
@@ -423,10 +434,10 @@ export class AppStarter {
       control,
       quit,
       desktopNotificationService: desktopNotifications,
-      windowNotificationService: new LoggedWindowNotifications(this.log),
+      windowNotificationService: this.startNoticeWindows(),
       windowSizeService: this.windowSize!,
       updater: this.updater!,
-      notificationsService: noRemoteNotices,
+      notificationsService: this.remoteNotices(),
       localizationUtil: localization,
       tempFolder: () => AppFolders.temp(env.tmpDir),
       jobThumbnails: new JobThumbnailStore(env.tmpDir, (text) => this.log.log(text, 'job-thumbnails')),
@@ -506,6 +517,49 @@ export class AppStarter {
     return this.env.env['PELANO_BUILD_MODE'] === NodeConstants.DebugMode;
   }
 
+  private remoteNoticesService: NotificationsService | undefined;
+
+  /** The remote notices of the notification center, made on first use. */
+  private remoteNotices(): NotificationsService {
+    const configs = this.configs;
+    this.remoteNoticesService ??= new NotificationsService({
+      userDataPath: this.userData,
+      log: (text) => this.log.log(text),
+      // The online services' one downloader, asked at each request: it follows the main window.
+      downloader: {
+        getJsonFileWithEtag: (address, etag) => DownloaderHelper.getInstance().getJsonFileWithEtag(address, etag),
+        getJsonFile: (address) => DownloaderHelper.getInstance().getJsonFile(address),
+        downloadFile: (address, file) => DownloaderHelper.getInstance().downloadFile(address, file),
+      },
+      getNotificationsUrl: () => this.online?.notificationsUrl() ?? '',
+      getCountry: () => this.online?.country(),
+      appVersion: this.settings.version,
+      platform: this.env.platform,
+      readUserPrefRaw: () => configs.userPref.getRaw() as Record<string, unknown>,
+      userPref: () => configs.userPref.get(),
+      printers: () => {
+        const printers = (configs.printers.get(true) as { printers?: unknown })['printers'];
+        return Array.isArray(printers) ? printers : [];
+      },
+      emitToRenderer: (channel, ...values) => this.bridge.emitRaw(channel, values),
+      cacheAddress: (file) => `${APP_ORIGIN}/${NOTICES_CACHE_MOUNT}/${file}`,
+    });
+    return this.remoteNoticesService;
+  }
+
+  /** The notice windows: job progress, advertising and general notices, bottom right. */
+  private startNoticeWindows() {
+    const { service, store } = startNoticeWindows({
+      shell: this.shell,
+      bridge: this.bridge,
+      logger: this.log,
+      mainWindow: () => this.state.mainWindow,
+      savePdfFolder: () => this.configs.userPref.get()['savePDFPath'] as string | undefined,
+    });
+    this.store.add(store);
+    return service;
+  }
+
   private async startShell(): Promise<void> {
     const { env } = this;
     const dist = env.distRoot;
@@ -516,6 +570,8 @@ export class AppStarter {
         main: path.join(dist, 'pages/main'),
         splash: path.join(dist, 'pages/splash'),
         'notice-window': path.join(dist, 'pages/notice-window'),
+        // The remote notices' cached pictures, for the notification center.
+        [NOTICES_CACHE_MOUNT]: path.join(this.userData, CACHE_DIR),
         troubleshootingtool: path.join(dist, 'pages/troubleshootingtool'),
         // The page's analysis and view workers.
         engines: path.join(dist, 'page-engines'),
@@ -568,7 +624,7 @@ export class AppStarter {
   /** 2.2, 2.3 and the shell's application events, now that its channel exists. */
   private subscribeApplicationEvents(): void {
     const shell = this.shell;
-    this.noticesGate = new NotificationCheckGate(() => this.log.log('remote notices check due (the notices service runs it)', TAG));
+    this.noticesGate = new NotificationCheckGate(() => void this.remoteNotices().checkNotifications());
     this.store.add(
       onPageMessage(shell.ipc, IpcChannels.pageLoaded, (event) => {
         if (this.isMainWindow(event.sender)) this.noticesGate?.notifyRendererLoaded();

@@ -29,8 +29,8 @@ import { registerLanguageEvents, registerManualUpdateEvents, registerWindowZoomE
 import { TempFolderPaths } from './messages/temp-folder-paths';
 import { registerConfigurationWrites } from './persistence-handlers';
 import type { Updater } from './updates/app-updater';
-import type { NotificationsService } from './stand-ins/notifications-service';
-import type { WindowNotificationService } from './stand-ins/window-notification-service';
+import type { NotificationsService } from './notifications/notifications-service';
+import type { WindowNotificationServiceApi as WindowNotificationService } from './notifications';
 import type { WindowSizeService } from './services/window-size-service';
 
 const TAG = 'event-registration';

@@ -14,6 +14,8 @@ export interface VuduConfigs {
   urlRetrievalVersion: string;
   /** Origins ("https://host:port") whose address tickets the application fetches. */
   addressTicketOrigins: string[];
+  /** The first advertising kind's printer model. */
+  advertisingPrinterModel: string;
   /** Folders the driver side writes print tickets into; empty on Windows means the print-support app's temporary folder. */
   driverTicketFolders: string[];
   /** The feature-flag service's addresses; empty ones keep its client library's own. */
@@ -83,6 +85,7 @@ export function readPackageSettings(appRoot: string): PackageSettings {
       urlRetrievalBase: text(configs['urlRetrievalBase']),
       urlRetrievalVersion: text(configs['urlRetrievalVersion']),
       addressTicketOrigins: Array.isArray(configs['addressTicketOrigins']) ? configs['addressTicketOrigins'].filter((o): o is string => typeof o === 'string') : [],
+      advertisingPrinterModel: text(configs['advertisingPrinterModel']),
       driverTicketFolders: Array.isArray(configs['driverTicketFolders']) ? configs['driverTicketFolders'].filter((f): f is string => typeof f === 'string' && f !== '') : [],
       flagService: (({ baseUrl, eventsUrl, streamUrl }) => ({ baseUrl: text(baseUrl), eventsUrl: text(eventsUrl), streamUrl: text(streamUrl) }))(block(configs['flagService'])),
       analytics: (({ collectBase, measurementId, apiSecret, propertyId, documentLocation, userAgent }) => ({

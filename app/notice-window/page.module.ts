@@ -1,8 +1,6 @@
-import { Component, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
+import { WindowNotificationCard } from './window-notification-card.component';
 
-@Component({ selector: 'app-notice-root', standalone: false, template: '<main class="page-root"></main>' })
-export class PageRootComponent {}
-
-@NgModule({ declarations: [PageRootComponent], imports: [BrowserModule], bootstrap: [PageRootComponent] })
+@NgModule({ imports: [BrowserModule, WindowNotificationCard], bootstrap: [WindowNotificationCard] })
 export class PageModule {}

@@ -191,6 +191,10 @@ export const HostMessages = {
   closeNoticeFromWindow: fromWindow<[notificationId: NotificationId]>('close-notice-from-window'),
   doNotShowAgainFromWindow: fromWindow<[notificationId: NotificationId]>('do-not-show-again-from-window'),
   learnMoreFromWindow: fromWindow<[notificationId: NotificationId]>('learn-more-from-window'),
+  /** The notice page asks for the folder of a saved PDF; only the preferences' save-as-PDF folder opens. */
+  openSavedPdfFolderFromWindow: fromWindow<[folder: string]>('open-saved-pdf-folder-from-window'),
+  /** Host → a notice window's page: its job list, or its advertising or general notice. */
+  noticeWindowContent: toPage<[content: NotificationRecord[] | NotificationRecord]>('notice-window-content'),
   cancelPressed: toPage('cancel-pressed'),
   cancelConfirmed: toPage<[jobId: JobId]>('cancel-confirmed'),
   cancelDismissed: toPage('cancel-dismissed'),

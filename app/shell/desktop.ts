@@ -77,7 +77,7 @@ export class Desktop {
   }
 
   /** Shows an operating-system notification; false where the system has no notification program. */
-  async notify(title: string, body: string): Promise<boolean> {
+  async notify(title: string, body: string, icon?: string): Promise<boolean> {
     if (this.platform === 'darwin') {
       // The text goes in as AppleScript string literals, escaped.
       const q = (s: string) => '"' + s.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
@@ -85,7 +85,8 @@ export class Desktop {
     }
     const cmd = which('notify-send', this.env);
     if (!cmd) return false;
-    return launchDetached(cmd, ['--app-name', this.options.appName, '--', title, body]);
+    const iconArgs = icon ? ['--icon', icon] : [];
+    return launchDetached(cmd, ['--app-name', this.options.appName, ...iconArgs, '--', title, body]);
   }
 
   /**

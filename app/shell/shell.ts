@@ -16,7 +16,7 @@ import { CancelableEvent, Emitter } from './emitter';
 import { ShellError } from './errors';
 import { IpcHost } from './ipc';
 import { AppPaths, PathName } from './paths';
-import { NavigationEvent, ShellWindow, WindowOptions, type WindowHost } from './window';
+import { NavigationEvent, ShellWindow, WindowOptions, type Bounds, type WindowHost } from './window';
 import type { ShellProcessFacts } from './page/preload-api';
 import { DESKTOP_SHELL_PRODUCT_NAME } from '../shared/platform';
 import type { SingleInstanceLock } from './single-instance';
@@ -253,6 +253,29 @@ export class Shell implements WindowHost {
       throw err;
     }
     return win;
+  }
+
+  /**
+   * The displays' facts as the browser knows them: one display, the screen of the browser's
+   * windows, whose work area leaves out the task bars. Positions are screen coordinates.
+   */
+  async primaryWorkArea(): Promise<Bounds> {
+    const page = this.bootPage ?? [...this.windows.values()].find((w) => !w.isDestroyed())?.page;
+    if (!page) throw new ShellError('window-destroyed', 'shell: no window to read the display from');
+    return page.evaluate(() => {
+      const s = screen as Screen & { availLeft?: number; availTop?: number };
+      return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+    });
+  }
+
+  /** The display nearest to a point: with one display known, the primary one. */
+  async displayNearestPoint(_point: { x: number; y: number }): Promise<{ workArea: Bounds }> {
+    return { workArea: await this.primaryWorkArea() };
+  }
+
+  /** The display that best matches a rectangle: with one display known, the primary one. */
+  async displayMatching(_rect: Bounds): Promise<{ workArea: Bounds }> {
+    return { workArea: await this.primaryWorkArea() };
   }
 
   /** The window that shows a page, if it is one of ours. */

@@ -283,6 +283,24 @@ export class ShellWindow {
     if (!wasVisible) this.events.emit('show');
   }
 
+  /**
+   * Shows the window without bringing it to the front, so a user typing elsewhere keeps the
+   * keyboard (notice windows): a minimised window is restored in place.
+   */
+  async showInactive(): Promise<void> {
+    this.assertAlive();
+    const wasVisible = this.visible;
+    this.visible = true;
+    if (this.state === 'minimized') await this.setState(this.stateBeforeHide === 'minimized' ? 'normal' : this.stateBeforeHide);
+    if (!wasVisible) this.events.emit('show');
+  }
+
+  /** What the system's frame adds to the page's size (title bar and borders), in pixels. */
+  async frameSize(): Promise<{ width: number; height: number }> {
+    this.assertAlive();
+    return this.page.evaluate(() => ({ width: Math.max(0, outerWidth - innerWidth), height: Math.max(0, outerHeight - innerHeight) }));
+  }
+
   /** The browser cannot truly hide a window: it is minimised, and reported as hidden. */
   async hide(): Promise<void> {
     this.assertAlive();

@@ -2,7 +2,6 @@
 import { NgModule } from '@angular/core';
 import { BackdropComponent } from './frame/backdrop/backdrop.component';
 import { DialogsModule } from './frame/dialogs/dialogs.module';
-import { PopUpComponent } from './frame/dialogs/dialog-stand-ins';
 import { DirectivesModule } from './frame/helpers/directives.module';
 import { HeaderModule } from './chrome/header/header.module';
 import { PreferencesModule } from './chrome/preferences/preferences.module';
@@ -15,7 +14,7 @@ import { AppRoutingModule } from './routing/app-routing.module';
 import { TourModule } from './routing/stand-ins/tour.component';
 import { AppRootComponent } from './app-root.component';
 
-const DECLARED = [AppRootComponent, BackdropComponent, PopUpComponent, ProgressMaskComponent];
+const DECLARED = [AppRootComponent, BackdropComponent, ProgressMaskComponent];
 
 @NgModule({
   declarations: DECLARED,

@@ -9,7 +9,7 @@ import { ConstantsService } from './frame/constants.service';
 import { STARTUP_RECORD, type StartupRecord } from './frame/startup/page-startup';
 import { EventListenerService, FeatureFlagsService } from './metrics';
 import { ManualUpdateService } from './updates/manual-update.service';
-import { NotificationCenterDialogService } from './frame/stand-ins/notification-center';
+import { NotificationCenterDialogService } from './notices/notification-center.service';
 import { TabNavigationService } from './chrome';
 import { ENGLISH_CODE } from './frame/translation/english-table';
 import { SharedControlsModule } from './frame/controls/shared-controls.module';
@@ -30,7 +30,6 @@ export class AppModule {
     _tabNavigation: TabNavigationService,
     _eventListener: EventListenerService,
     _featureFlags: FeatureFlagsService,
-    _notificationCenter: NotificationCenterDialogService,
     // The manual-update notice listens from the start: the host may ask to open it at any time.
     _manualUpdate: ManualUpdateService,
     @Inject('webDataHelper') _webData: unknown,
@@ -46,5 +45,9 @@ export class AppModule {
     // Made at start, once the stores can read the preferences, so that the stored recent sizes
     // are checked against the enabled families.
     inject<unknown>('pagesize' as never);
+    // Made once the stores can read the preferences too: the notification center listens for the
+    // host's notices from the start, and the advertising service asks once for its links.
+    inject(NotificationCenterDialogService);
+    inject<unknown>('advertising' as never);
   }
 }

@@ -23,6 +23,7 @@ import { PAGESIZE_PROVIDERS } from './pagesizes';
 import { PERSISTENCE_PROVIDERS } from './persistence';
 import { JOB_SETTINGS_PROVIDERS } from './job-settings/job-settings.providers';
 import { PRINTER_PROVIDERS } from './printers/printers.providers';
+import { NOTICE_PROVIDERS } from './notices';
 import { GIFT_WRAP_PROVIDERS } from './giftwrap/giftwrap.providers';
 import { PRINTING_PROVIDERS } from './printing/printing.providers';
 
@@ -42,6 +43,7 @@ export const PAGE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   ...PAGELIST_PROVIDERS,
   ...PAGELIST_STATE_PROVIDERS,
   ...INTAKE_PROVIDERS,
+  ...NOTICE_PROVIDERS,
   ...LAYOUT_PROVIDERS,
   ...JOB_SETTINGS_PROVIDERS,
   ...GIFT_WRAP_PROVIDERS,

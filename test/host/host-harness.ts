@@ -77,6 +77,7 @@ export async function startInProcessHost(options: InProcessHostOptions = {}): Pr
             mounts: {
               main: path.join(repoRoot, 'test/host/fixtures/quiet-main'),
               splash: path.join(distRoot, 'pages/splash'),
+              'notice-window': path.join(distRoot, 'pages/notice-window'),
             },
           }),
       ...options.shell,

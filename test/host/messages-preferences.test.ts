@@ -60,7 +60,7 @@ describe('the main page\'s dialog requests', () => {
 describe('the preferences the host acts on', () => {
   it('job notices follow the job-progress preference: ignored while it is off, handled while it is on', async () => {
     const notice = { type: 'ADVERTISING', id: 'ad-1' };
-    const handled = () => h.lines.filter((l) => l.startsWith('window-notification-service - ')).length;
+    const handled = () => h.starter.shell.allWindows().filter((w) => w.url.includes('/notice-window/') || w.url.includes('rovoz-window-')).length;
     await sendFromPage(h, 'create-notification-window', notice);
     await sendFromPage(h, 'job-progress-preference-changed', true);
     await sendFromPage(h, 'create-notification-window', notice);

@@ -208,21 +208,24 @@ describe('address tickets', () => {
     expect(readFileSync(path.join(downloads(), 'site.PDF')).equals(pdf)).toBe(true);
   }, 30_000);
 
-  it('a failed download names the file in the banner, and "Try again" asks the server once more', async () => {
+  it('a failed download names the file in the error row, and "Try again" asks the server once more', async () => {
     launch(`${base}/missing.json`);
-    const line = page.locator('banner .banner-line');
-    await line.waitFor({ timeout: 10_000 });
-    expect(await line.locator('.banner-line-title').innerText()).toBe('Error downloading file(s):');
-    expect(await line.locator('.banner-line-file').allInnerTexts()).toEqual(['missing.PDF']);
-    expect(await page.locator('.notification-alert-title').innerText()).toBe('Error downloading file(s):');
+    const row = page.locator('notificationbar .notification-row-error');
+    await row.waitFor({ timeout: 10_000 });
+    expect(await row.locator('.notification-title').innerText()).toBe('Error downloading file(s):');
+    expect(await row.locator('.notification-message').innerText()).toBe('missing.PDF');
+    const lines = () => inPage(host.main(), (get) => get('bannerMessage').errorMessage()?.body.map((l: { button: string; message: string }) => [l.button, l.message]) ?? []);
+    expect(await lines()).toEqual([['Error downloading file(s):', '<br/>missing.PDF']]);
     const gets = () => requests.filter((r) => r === '/files/missing.pdf').length;
     expect(gets()).toBe(1);
-    await page.locator('.notification-alert-button', { hasText: 'Try again' }).click();
+    await row.locator('.notification-action', { hasText: 'Try again' }).click();
     await until(() => gets() === 2, 'a second GET', 10_000);
     // The second failure is reported again, once.
-    await until(async () => (await page.locator('banner .banner-line-file').allInnerTexts()).join() === 'missing.PDF', 'the banner again', 10_000);
-    await page.locator('.notification-alert-close').click();
-    await until(async () => (await page.locator('banner .banner-line').count()) === 0, 'the banner cleared', 5000);
+    await until(async () => (await row.count()) === 1 && (await row.locator('.notification-message').innerText()) === 'missing.PDF', 'the error row again', 10_000);
+    expect(await lines()).toEqual([['Error downloading file(s):', '<br/>missing.PDF']]);
+    await row.locator('.notification-dismiss').click();
+    await until(async () => (await row.count()) === 0, 'the error row dismissed', 5000);
+    expect(await lines()).toEqual([]);
   }, 30_000);
 
   it('"Cancel download?" answered "No" keeps the download; "Yes" closes its connection and removes the tile', async () => {

@@ -1,7 +1,7 @@
 // A batch through the file processing manager of the real main page, with the 36-inch test
 // printer (ippeveprinter in its namespace) selected: the manager runs only with a printer whose
-// paper sources are known; each failing file gets its banner line with its own text and name,
-// the good file's pages are added once, and the batch ends once.
+// paper sources are known; the failing files make one error row and a store line per kind, each
+// with its own text and name; the good file's pages are added once, and the batch ends once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
@@ -71,15 +71,17 @@ describe('a batch with the test printer selected', () => {
     const pageCount = Number(out.emitted[0]!.split(' ')[1]);
     expect(pageCount).toBeGreaterThan(0);
     expect(out.pages).toEqual(Array.from({ length: pageCount }, (_, i) => `structures.pdf ${i + 1}/${pageCount}`));
-    // The banner, as the user reads it: one line per kind of failure, with the file's name.
-    const lines = await page.run<string[][]>(`return [...document.querySelectorAll('banner .banner-line')].map((l) => [...l.querySelectorAll('.banner-line-title, .banner-line-file')].map((e) => e.textContent.trim()));`);
+    // As the user reads it: one error row over every kind, and the store's lines per kind.
+    const row = await page.run<string[]>(`const r = document.querySelector('notificationbar .notification-row-error'); return r ? [...r.querySelectorAll('.notification-title, .notification-message')].map((e) => e.textContent.trim()) : [];`);
+    expect(row).toEqual(['Import error', 'no-print.pdf, low-res.pdf, password.pdf, truncated.pdf, notes.txt, gone.pdf not added']);
+    const lines = await page.run<string[][]>(`return svc('bannerMessage').errorMessage().body.map((l) => [l.button, l.message]);`);
     expect(lines).toEqual([
-      ['Print-protected document', 'no-print.pdf'],
-      ['Document restricted to low-resolution printing; not supported by application', 'low-res.pdf'],
-      ['Password-protected document', 'password.pdf'],
-      ['Document corrupted', 'truncated.pdf'],
-      ['Unsupported file format', 'notes.txt'],
-      ['File not found', 'gone.pdf'],
+      ['Print-protected document not added: ', '<br/>no-print.pdf'],
+      ['Document restricted to low-resolution printing; not supported by application, not added: ', '<br/>low-res.pdf'],
+      ['Password-protected document not added: ', '<br/>password.pdf'],
+      ['Document corrupted, not added: ', '<br/>truncated.pdf'],
+      ['Unsupported file format not added: ', '<br/>notes.txt'],
+      ['File(s) cannot be found: ', '<br/>gone.pdf'],
     ]);
   }, 90_000);
 });

@@ -342,10 +342,11 @@ describe('the job settings panel against the 36-inch printer', () => {
       await wait(300);
       const dialog = ng.getComponent(document.querySelector('presetdialog'));
       const deleting = dialog.delete();
-      await wait(50);
-      const box = svc('messageBox').pending;
-      const question = { title: box.title, body: box.body, ok: box.okText };
-      box.confirm();
+      // The box as the user sees it, answered with its OK button.
+      const text = (id) => document.querySelector(id)?.textContent.trim();
+      for (let i = 0; i < 50 && !document.querySelector('#message-box-ok'); i++) await wait(20);
+      const question = { title: text('#message-box-title'), body: text('#message-box-body'), ok: text('#message-box-ok') };
+      document.querySelector('#message-box-ok').click();
       await deleting;
       await wait(700);
       await settle();

@@ -264,7 +264,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
       await until(() => m.run<boolean>(`return ['Print', 'Disconnected'].includes(window.printRecord.texts.at(-1))`), 'the button back', 30_000);
       const alert = await m.run<any>(`return window.printRecord.topics.find(([t]) => t === 'show-notificationbar')[1]`);
       expect(alert).toMatchObject({ id: 1, type: 'error', title: 'Failed', message: 'survey.pdf (1 page) - Rovoz', button: false });
-      expect(await m.run(`return svc('bannerMessage').printErrors.map((l) => l.message)`)).toContain('survey.pdf (1 page) - Rovoz');
+      expect(await m.run(`return svc('bannerMessage').errorMessage()?.body.map((l) => l.message).join('')`)).toContain('survey.pdf (1 page) - Rovoz');
       expect(await m.run<string[]>(`return window.printRecord.texts`)).not.toContain('Failed');
       await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
       expect(await m.run(`return svc('thumbnailCollection').items.filter((p) => p.filename === 'survey.pdf').map((p) => [p.checkToPrint, p.printing])`)).toEqual([[true, false]]);
@@ -278,9 +278,9 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await m.ui('press', undefined, 'Control+h');
     await m.ui('wait', 'jobhistory .job-history-row');
     await m.ui('click', '#job-history-clear-all');
-    await m.ui('wait', '#message-box-ok');
-    expect(await m.ui('text', '#message-box-title')).toBe('Clear job history?');
-    await m.ui('click', '#message-box-ok');
+    await m.ui('wait', '#alert-box-ok');
+    expect(await m.ui('text', '#alert-box-title')).toBe('Clear job history?');
+    await m.ui('click', '#alert-box-ok');
     await until(async () => (await m.ui<string>('text', '#job-history-total')) === 'Total jobs (0)' || undefined, 'the empty history', 20_000);
     expect(await m.ui<number>('count', 'jobhistory .job-history-row')).toBe(0);
     expect(await m.ui<number>('count', '#job-history-clear-all')).toBe(0);

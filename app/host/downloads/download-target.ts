@@ -2,6 +2,7 @@
 // external-downloads folder, never an existing file.
 import { closeSync, openSync, realpathSync } from 'node:fs';
 import path from 'node:path';
+import { isWebLink } from '../../shared/remote-notice';
 
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
@@ -25,13 +26,7 @@ export function downloadFileName(filename: unknown, fileFormat: unknown): string
 
 /** Only plain web addresses are fetched. */
 export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return isWebLink(address);
 }
 
 /**

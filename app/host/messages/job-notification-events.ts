@@ -3,7 +3,7 @@
 // advertising and general notices too, which come the same way).
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore, IDisposable, MutableDisposable } from '../../shared/lifecycle';
-import type { WindowNotificationService } from '../stand-ins/window-notification-service';
+import type { WindowNotificationServiceApi as WindowNotificationService } from '../notifications';
 import { MessageContext, logMsg, onMainPageMessage } from './message-context';
 
 export interface JobNotificationContext extends MessageContext {

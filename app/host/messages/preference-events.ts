@@ -4,7 +4,7 @@ import { DisposableStore, IDisposable } from '../../shared/lifecycle';
 import { isLanguageCode } from '../configs/languages';
 import type { LocalizationUtility } from '../localization/localization-utility';
 import type { Updater } from '../updates/app-updater';
-import type { NotificationsService } from '../stand-ins/notifications-service';
+import type { NotificationsService } from '../notifications/notifications-service';
 import type { WindowSizeService } from '../services/window-size-service';
 import { MessageContext, logMsg, onMainPageMessage } from './message-context';
 

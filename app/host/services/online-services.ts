@@ -45,6 +45,10 @@ export interface OnlineServices extends IDisposable {
   setMainWindow(window: ShellWindow): void;
   /** The flags the page receives at its handshake. */
   currentFlags(): JsonRecord;
+  /** The remote notices' manifest address, once the directory has loaded it. */
+  notificationsUrl(): string | undefined;
+  /** The user's country, once detected; detection starts on the first ask. */
+  country(): string | undefined;
   /** The main window closed: page-list downloads stop, the flag client closes. */
   mainWindowClosed(): void;
 }
@@ -147,6 +151,8 @@ export function startOnlineServices(c: OnlineServicesContext): OnlineServices {
       directory().setMainWindow(window);
     },
     currentFlags: () => (flagsMade ? { ...flags().flags } : { ...c.defaultFlags }),
+    notificationsUrl: () => UrlRetrievalService.existing()?.getNotificationsUrl(),
+    country: () => country().getCountry(),
     mainWindowClosed() {
       DownloaderHelper.existing()?.cancelAllDownloads();
       if (flagsMade) void LaunchDarklyService.existing()?.close();

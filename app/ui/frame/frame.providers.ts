@@ -30,11 +30,12 @@ import { SaveWebdataHelperService } from '../updates/save-webdata-helper.service
 import { UpdaterBarService } from '../updates/updater-bar.service';
 import { AiAssistantService } from './stand-ins/menu-item';
 import { MenuItemService } from '../menus';
-import { NotificationCenterDialogService } from './stand-ins/notification-center';
-import { MessageBoxService } from './stand-ins/message-box';
+import { NotificationCenterDialogService } from '../notices/notification-center.service';
+import { AlertBoxService } from '../notices/alert-box.service';
+import { MessageBoxService } from '../notices/message-box.service';
+import { ModalIconService } from '../notices/modal-icon.service';
+import { WarningBarService } from '../notices/warning-bar.service';
 import { PrefOptionsService } from '../chrome/preferences/pref-options.service';
-import { AlertBoxService } from './stand-ins/alert-box';
-import { WarningBarService } from './stand-ins/job-settings-neighbours';
 import { HooksEventsService } from '../driver/hooks-events.service';
 import { PrinterUnreachableDialogService } from './stand-ins/printer-neighbours';
 import { TopicService } from './topic.service';
@@ -74,9 +75,12 @@ export const registeredServices = {
   hotkeysRegistration: HotkeysRegistrationService,
   windowLayoutState: WindowLayoutStateService,
 
-  // Stand-ins of later subsystems that the frame's start-up and the printers need.
+  // The boxes every feature asks with.
   messageBox: MessageBoxService,
   alertBox: AlertBoxService,
+  modalIcon: ModalIconService,
+
+  // Stand-ins of later subsystems that the frame's start-up and the printers need.
   hooksEvents: HooksEventsService,
   printerUnreachableDialog: PrinterUnreachableDialogService,
   updaterBar: UpdaterBarService,

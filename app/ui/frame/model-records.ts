@@ -114,6 +114,8 @@ export class PageWarning {
 /** The warning badge of the page list. */
 export class Badge {
   count: number;
+  /** The badge text, set when the badge is generated. */
+  message = '';
 
   constructor(public thumbnailIndices: number[] = []) {
     this.count = thumbnailIndices.length;

@@ -37,9 +37,15 @@ import type { AiAssistantService } from './stand-ins/menu-item';
 import type { IPrefOptionsService } from '../chrome/preferences/pref-options.service';
 import type { PrefDialogService } from '../chrome/preferences/pref-dialog.service';
 import type { OsxMenuService } from '../menus/osx-menu.service';
-import type { IWarningBarService } from './stand-ins/job-settings-neighbours';
-import type { IMessageBoxService } from './stand-ins/message-box';
-import type { IAlertBoxService } from './stand-ins/alert-box';
+import type { AlertBoxService } from '../notices/alert-box.service';
+import type { IMessageBoxService } from '../notices/message-box.service';
+import type { ModalIconService } from '../notices/modal-icon.service';
+import type { AdvertisingService } from '../notices/advertising.service';
+import type { PopupService } from '../notices/popup.service';
+import type { SurveyDialogService } from './stand-ins/survey-dialog';
+import type { BannerMessageService } from '../notices/banner-message.service';
+import type { ErrorBarService } from '../notices/error-bar.service';
+import type { WarningBarService } from '../notices/warning-bar.service';
 import type {
   IHooksEventsService,
   IPrinterUnreachableDialogService,
@@ -182,14 +188,14 @@ export const ServiceTokens = Object.freeze({
   printJob: service<PrintJobService>('PrintJobService', 11),
 
   // Notices and notification windows
-  advertising: service('AdvertisingService', 12),
-  alertBox: service<IAlertBoxService>('AlertBoxService', 12),
-  bannerMessage: service('BannerMessageService', 12),
-  errorBar: service('ErrorBarService', 12),
+  advertising: service<AdvertisingService>('AdvertisingService', 12),
+  alertBox: service<AlertBoxService>('AlertBoxService', 12),
+  bannerMessage: service<BannerMessageService>('BannerMessageService', 12),
+  errorBar: service<ErrorBarService>('ErrorBarService', 12),
   messageBox: service<IMessageBoxService>('MessageBoxService', 12),
-  modalIcon: service('ModalIconService', 12),
-  popupService: service('PopupService', 12),
-  warningBar: service<IWarningBarService>('WarningBarService', 12),
+  modalIcon: service<ModalIconService>('ModalIconService', 12),
+  popupService: service<PopupService>('PopupService', 12),
+  warningBar: service<WarningBarService>('WarningBarService', 12),
 
   // Window chrome, menus, preferences and hotkeys
   hotkeys: service<HotkeysProvider>('HotkeysProvider', 13),
@@ -212,7 +218,7 @@ export const ServiceTokens = Object.freeze({
   // Onboarding, help and feedback
   aiAssistantService: service<AiAssistantService>('AiAssistantService', 16),
   guidedTour: service('GuidedTourService', 16),
-  surveyDialog: service('SurveyDialogService', 16),
+  surveyDialog: service<SurveyDialogService>('SurveyDialogService', 16),
   tourManager: service('TourManagerService', 16),
   tourStep: service('TourStepService', 16),
   unitAndSize: service('UnitAndSizeService', 16),

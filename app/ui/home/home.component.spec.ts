@@ -22,6 +22,7 @@ import { PRINTING_PROVIDERS } from '../printing/printing.providers';
 import { PAGESIZE_PROVIDERS } from '../pagesizes';
 import { PERSISTENCE_PROVIDERS } from '../persistence';
 import { PRINTER_PROVIDERS } from '../printers/printers.providers';
+import { NOTICE_PROVIDERS } from '../notices';
 import { IpcRendererService } from '../frame/ipc-renderer.service';
 import { FakeDesktopIpc } from '../frame/testing/fake-desktop-ipc';
 import { TopicService } from '../frame/topic.service';
@@ -78,6 +79,7 @@ async function start(platform = 'linux') {
       ...PRINTER_PROVIDERS,
       ...LAYOUT_PROVIDERS,
       ...JOB_SETTINGS_PROVIDERS,
+      ...NOTICE_PROVIDERS,
       ...METRICS_PROVIDERS,
       // and so does the print bar (with the intake's services below)
       ...PRINTING_PROVIDERS,

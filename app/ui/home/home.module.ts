@@ -6,6 +6,7 @@ import { DropAreasModule } from '../intake/drop-areas/drop-areas.module';
 import { JobSettingsComponent } from '../job-settings/job-settings.component';
 import { PrintBarComponent } from '../printing/print-bar.component';
 import { ThumbnailModule } from '../pagelist/list/thumbnail.module';
+import { BannerComponent, NotificationBarComponent, ToastMessageComponent } from '../notices';
 import { FileInfoBarComponent } from '../file-info-bar/file-info-bar.component';
 import { PaneSplitterComponent } from '../pane-splitter/pane-splitter.component';
 import { LayoutPreviewComponent } from '../preview/layout-preview.component';
@@ -15,7 +16,18 @@ import { ImageEnhancerPillComponent } from '../enhancement/pill/image-enhancer-p
 
 @NgModule({
   declarations: [HomeComponent, LayoutPreviewComponent, FileInfoBarComponent, PaneSplitterComponent, ImageEnhancerPillComponent, ...HOME_AREA_STAND_INS],
-  imports: [SharedModule, MenuModule, ThumbnailModule, JobSettingsComponent, DropAreasModule, PrintBarComponent],
-  exports: [HomeComponent, JobSettingsComponent, PrintBarComponent, LayoutPreviewComponent, FileInfoBarComponent, PaneSplitterComponent, ...HOME_AREA_STAND_INS],
+  imports: [SharedModule, MenuModule, ThumbnailModule, JobSettingsComponent, DropAreasModule, PrintBarComponent, NotificationBarComponent, BannerComponent, ToastMessageComponent],
+  exports: [
+    HomeComponent,
+    JobSettingsComponent,
+    PrintBarComponent,
+    LayoutPreviewComponent,
+    FileInfoBarComponent,
+    PaneSplitterComponent,
+    NotificationBarComponent,
+    BannerComponent,
+    ToastMessageComponent,
+    ...HOME_AREA_STAND_INS,
+  ],
 })
 export class HomeModule {}

@@ -5,7 +5,7 @@ import { Inject, Injectable, NgZone } from '@angular/core';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics, UNREACHABLE_PRINTER_STATUSES } from '../frame/app-constants';
 import { escapeHtml } from '../frame/helpers/markup-text';
-import { DiscoverStates, TourSections } from '../frame/model-enums';
+import { DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
 import { RouteInfo } from '../frame/model-records';
 import type { PersistenceServices } from '../persistence/persistence.service';
 import type { DiscoverConstructor } from '../core/printer-proxy';
@@ -33,7 +33,7 @@ import type { ConstantsService } from '../frame/constants.service';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { LoggerService } from '../frame/logger.service';
 import type { RoutingService } from '../frame/routing.service';
-import type { IMessageBoxService } from '../frame/stand-ins/message-box';
+import type { IMessageBoxService } from '../notices/message-box.service';
 import type { IPrinterUnreachableDialogService } from '../frame/stand-ins/printer-neighbours';
 import type { UpdaterBarService } from '../updates';
 import type { ITopicService } from '../frame/topic.service';
@@ -786,11 +786,11 @@ export class PrinterService {
     if (this.isPrinterUnsupportedDialogShown) return;
     this.isPrinterUnsupportedDialogShown = true;
     const t = (key: string) => this.translation.get(key) ?? '';
-    let answer: Promise<void>;
+    let answer: Promise<unknown>;
     try {
       // The display name comes from the network or the user: it is text, never markup.
       const body = `[${escapeHtml(printer.displayName)}]<br><br>${t('UNSUPPORTED_PRINTER_MESSAGE')}`;
-      answer = this.messageBox.show(body, t('UNSUPPORTED_PRINTER_TITLE'), 'warning', t('BUTTON_DELETE'), undefined, false, false);
+      answer = this.messageBox.show(body, t('UNSUPPORTED_PRINTER_TITLE'), IconTypes.Warning, t('BUTTON_DELETE'), undefined, false, false);
     } catch {
       return;
     }

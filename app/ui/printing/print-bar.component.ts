@@ -5,7 +5,7 @@ import { NgIf } from '@angular/common';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { BehaviorSubject, Observable } from 'rxjs';
-import { PrintStatus } from '../frame/model-enums';
+import { IconTypes, PrintStatus } from '../frame/model-enums';
 import { DialogNames } from '../frame/app-constants';
 import type { PageServices } from '../frame/service-registry';
 import { NotificationMessage, PrinterRoll } from '../printers/models';
@@ -124,7 +124,7 @@ export class PrintBarComponent implements OnInit, OnDestroy {
         return applies ? { popupText: message.popupText, title: message.title } : null;
       },
       surfaces: surfaces as unknown as PrintBarNeighbours['surfaces'],
-      confirm: (body, title, okText) => messageBox.show(body, title, 'warning', okText),
+      confirm: (body, title, okText) => messageBox.show(body, title, IconTypes.Warning, okText).then(() => undefined),
       hotkeys,
       processing: zoned(fileProgress.processing),
       hostSend: (channel, ...values) => (hostMessages.send as (c: string, ...v: unknown[]) => void)(channel, ...values),

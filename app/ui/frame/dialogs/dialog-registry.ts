@@ -15,6 +15,10 @@ import { ManualUpdateComponent } from '../../updates/manual-update.component';
 import { JobHistoryDialogComponent } from '../../printing/job-history-dialog.component';
 import { JobProcessingDialogComponent } from '../../printing/job-processing-dialog.component';
 import { NgbModalService } from './ngb-modal.service';
+import { AlertBoxDialogComponent } from '../../notices/alert-box-dialog.component';
+import { MessageBoxDialogComponent } from '../../notices/message-box-dialog.component';
+import { NotificationCenterDialogComponent } from '../../notices/notification-center-dialog.component';
+import { PopUpComponent } from '../../notices/pop-up.component';
 import { GiftWrapOverlayComponent } from '../../giftwrap/gift-wrap-overlay.component';
 
 export type { DialogEntry, DialogTable } from './dialog-entry';
@@ -28,16 +32,16 @@ const TOUR = 'tour-backdrop';
 export function buildDialogTable(): DialogTable {
   return Object.freeze({
     [DialogNames.About]: entry(StandIns.AboutDialogComponent, 'about-dialog fadeInModal', FADE),
-    [DialogNames.AlertBox]: entry(StandIns.AlertBoxDialogComponent, 'alert-box fadeInModal', undefined, 'static'),
+    [DialogNames.AlertBox]: entry(AlertBoxDialogComponent, 'alert-box fadeInModal', undefined, 'static'),
     [DialogNames.GetHelp]: entry(StandIns.GetHelpDialogComponent, 'get-help-dialog fadeInModal', FADE),
     [DialogNames.JobHistory]: entry(JobHistoryDialogComponent, 'job-history-dialog fadeInModal', FADE),
     [DialogNames.Printers]: entry(PrinterDialogComponent, 'printer-dialog fadeInModal', FADE),
     [DialogNames.PrinterEdit]: entry(PrinterEditDialogComponent, 'printer-edit-dialog fadeInModal', `printer-edit-dialog-backdrop ${FADE}`, 'static'),
     [DialogNames.ProductImprovement]: entry(StandIns.CipDialogComponent, 'cip-dialog fadeInModal', FADE),
-    [DialogNames.PopUp]: entry(StandIns.PopUpComponent, 'fadeInModal', FADE),
+    [DialogNames.PopUp]: entry(PopUpComponent, 'fadeInModal', FADE),
     [DialogNames.ManualUpdate]: entry(ManualUpdateComponent, 'manual-update-dialog fadeInModal', FADE),
     [DialogNames.General]: entry(PreferencesDialogComponent, 'preference-dialog fadeInModal', FADE),
-    [DialogNames.MessageBox]: entry(StandIns.MessageBoxDialogComponent, 'message-box fadeInModal', FADE, 'static'),
+    [DialogNames.MessageBox]: entry(MessageBoxDialogComponent, 'message-box fadeInModal', FADE, 'static'),
     [DialogNames.Agreement]: entry(StandIns.AgreementComponent, 'tour-window tour-modal agreement-section fadeInModal', TOUR, 'static'),
     [DialogNames.Welcome]: entry(StandIns.WelcomeComponent, 'tour-window tour-modal welcome-section fadeInModal', TOUR, 'static'),
     [DialogNames.UnitAndSize]: entry(StandIns.UnitAndSizeComponent, 'tour-window tour-modal unit-and-size-section fadeInModal', TOUR, 'static'),
@@ -45,7 +49,7 @@ export function buildDialogTable(): DialogTable {
     [DialogNames.Preset]: entry(PresetDialogComponent, 'preset-dialog fadeInModal', FADE),
     [DialogNames.JobProcessing]: entry(JobProcessingDialogComponent, 'job-processing-dialog fadeInModal', TOUR, 'static'),
     [DialogNames.HooksToggle]: entry(StandIns.HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
-    [DialogNames.NotificationCenter]: entry(StandIns.NotificationCenterDialogComponent, 'notification-center-dialog fadeInModal', `notification-center-backdrop ${FADE}`, 'static'),
+    [DialogNames.NotificationCenter]: entry(NotificationCenterDialogComponent, 'notification-center-dialog fadeInModal', `notification-center-backdrop ${FADE}`, 'static'),
     [DialogNames.GiftWrap]: entry(GiftWrapOverlayComponent, 'giftwrap-dialog fadeInModal', FADE, 'static'),
     [DialogNames.ImageEnhancerCompare]: entry(StandIns.ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),
   });

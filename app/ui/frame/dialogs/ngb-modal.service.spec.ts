@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import type { NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { DialogNames } from '../app-constants';
 import { DOMManipulationHelperService } from '../helpers/dom-manipulation-helper.service';
@@ -11,7 +12,8 @@ import { NgbModalService, REPLACED_BY_NEW_MODAL } from './ngb-modal.service';
 const WATCHED = [Topics.changeHotkeysModal, Topics.disableTabindexNavigation, Topics.enableTabindexNavigation];
 
 function start() {
-  TestBed.configureTestingModule({ imports: [DialogsModule], providers: [TopicService, DOMManipulationHelperService, modalProvider] });
+  // The boxes' dialogs show translated labels.
+  TestBed.configureTestingModule({ imports: [DialogsModule], providers: [provideTranslateService(), TopicService, DOMManipulationHelperService, modalProvider] });
   const topic = TestBed.inject(TopicService);
   const service = TestBed.inject(NgbModalService);
   const t0 = Date.now();

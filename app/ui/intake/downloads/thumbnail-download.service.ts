@@ -11,6 +11,7 @@ import { ErrorTypes, NotificationBarAlerts } from '../../frame/model-enums';
 import { DownloadThumbnailErrorInfo, DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
 import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
+import { bannerLineText } from '../../notices/banner-message.service';
 
 const PREFIX = 'thumbnail-download-service: ';
 export const POLLING_INTERVAL_MS = 250;
@@ -33,7 +34,8 @@ export function downloadErrorId(error: unknown): string {
 /** What the service asks of the banner: the download errors it files and the message they make. */
 export interface DownloadErrorBanner {
   addDownloadErrors(info: DownloadThumbnailErrorInfo): void;
-  errorMessage(): { lines: ReadonlyArray<{ title: string; filenames: readonly string[] }>; retry: boolean } | undefined;
+  /** One line per error kind: its heading and its files as markup (line breaks, escaped names). */
+  errorMessage(): { body: ReadonlyArray<{ button: string; message: string }>; showRetry: boolean } | undefined;
 }
 
 /** The record the notification bar shows for a failed download or an unusable folder. */
@@ -162,15 +164,15 @@ export class ThumbnailDownloadService implements OnDestroy {
       id: NotificationBarAlerts.Error,
       type: 'error',
       shown: false,
-      title: message.lines[0]?.title ?? '',
-      // Built from the lines' text parts: names stay text, never markup.
-      message: message.lines
-        .map((line) => line.filenames.map((name) => name.trim()).filter((name) => name !== '').join(' '))
+      title: message.body[0]?.button ?? '',
+      // The lines' file lists as text: their line breaks blanks, their names as they were.
+      message: message.body
+        .map((line) => bannerLineText(line.message))
         .filter((text) => text !== '')
         .join(' '),
-      button: message.retry,
-      buttonText: message.retry ? (this.translation.get('DOWNLOAD_TRY_AGAIN') ?? 'DOWNLOAD_TRY_AGAIN') : null,
-      action: message.retry ? 'retryDownload' : null,
+      button: message.showRetry,
+      buttonText: message.showRetry ? (this.translation.get('DOWNLOAD_TRY_AGAIN') ?? 'DOWNLOAD_TRY_AGAIN') : null,
+      action: message.showRetry ? 'retryDownload' : null,
     };
     this.notify(Topics.showNotificationBar, alert);
   }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcRendererService } from '../../frame/ipc-renderer.service';
 import { TopicService } from '../../frame/topic.service';
-import { BannerMessageService } from '../../home/stand-ins/intake-neighbours';
+import { BehaviorSubject } from 'rxjs';
+import { StringHelperService } from '../../frame/helpers/string-helper.service';
+import { BannerMessageService } from '../../notices/banner-message.service';
 import { downloadErrorId, ThumbnailDownloadService } from './thumbnail-download.service';
 
 const TEXTS: Record<string, string> = {
@@ -26,7 +28,7 @@ function setUp() {
   }
   const log: string[] = [];
   const translation = { get: (key: string) => TEXTS[key] };
-  const banner = new BannerMessageService(translation);
+  const banner = new BannerMessageService(new StringHelperService({ log() {} }), { ...translation, initialized: new BehaviorSubject(true) }, topics, { getByKey: () => undefined });
   const service = new ThumbnailDownloadService(host, topics, { log: (t: string) => log.push(t) }, banner, translation);
   const states: boolean[] = [];
   service.downloading$.subscribe((v) => states.push(v));
@@ -93,7 +95,7 @@ describe('the downloads of one ticket', () => {
     vi.advanceTimersByTime(1000);
     expect(t.of('thumbnail-download-completed')).toEqual([['a', 'c']]);
     expect(t.of('thumbnail-download-error')).toEqual(['b']);
-    expect(t.banner.lines).toEqual([{ errorType: 7, description: 'CONNECTION_ERROR_REFUSED', filenames: ['b.pdf'] }]);
+    expect(t.banner.errorMessage()!.body.map((l) => [l.button, l.message])).toEqual([['Error downloading file(s):', '<br/>b.pdf']]);
     expect(t.of('show-notificationbar')).toEqual([
       { id: 1, type: 'error', shown: false, title: 'Error downloading file(s):', message: 'b.pdf', button: true, buttonText: 'Try again', action: 'retryDownload' },
     ]);
@@ -110,7 +112,7 @@ describe('the downloads of one ticket', () => {
     vi.advanceTimersByTime(5000);
     expect(t.states).toEqual([false, true, false]);
     expect(t.of('thumbnail-download-completed')).toEqual([]);
-    expect(t.banner.lines[0]).toEqual({ errorType: 7, description: 'UNKNOWN_ERROR', filenames: ['a.pdf', 'b b.pdf'] });
+    expect(t.banner.errorMessage()!.body.map((l) => [l.button, l.message])).toEqual([['Error downloading file(s):', '<br/>a.pdf<br/>b b.pdf']]);
     expect((t.of('show-notificationbar').at(-1) as any).message).toBe('a.pdf b b.pdf');
   });
 

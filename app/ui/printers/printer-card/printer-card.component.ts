@@ -4,7 +4,7 @@
 import { Component, ElementRef, EventEmitter, HostListener, Inject, Input, Output, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
 import { DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PrinterCardStatuses, PrinterStatuses } from '../../frame/app-constants';
-import type { IMessageBoxService } from '../../frame/stand-ins/message-box';
+import type { IMessageBoxService } from '../../notices/message-box.service';
 import type { IPrintJobService } from '../../frame/stand-ins/printer-neighbours';
 import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';

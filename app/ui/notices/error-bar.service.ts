@@ -1,0 +1,71 @@
+// Turns the failed files of one analysed batch into the error row of the notification bar: the
+// kind's title, or "Import error" for several kinds, over the files and "not added".
+import { Inject, Injectable } from '@angular/core';
+import { ErrorTypes, NotificationBarAlerts } from '../frame/model-enums';
+import type { ITopicService } from '../frame/topic.service';
+import { Topics } from '../frame/topics';
+import { errorKindName, type ErrorGroup, type FailedResult } from './banner-message.service';
+import type { BarAlert } from './notification-slots';
+
+const ERROR_TITLE_KEYS: Readonly<Record<string, string>> = {
+  Unknown: 'ANALYSIS_ERROR_UNKNOWN',
+  Corrupted: 'ANALYSIS_ERROR_CORRUPTED',
+  LowResolution: 'ANALYSIS_ERROR_LOWRESOLUTION',
+  PasswordProtected: 'ANALYSIS_ERROR_PASSWORDPROTECTED',
+  PrintProtected: 'ANALYSIS_ERROR_PRINTPROTECTED',
+  Unsupported: 'ANALYSIS_ERROR_UNSUPPORTED',
+  DownloadError: 'BANNER_ANALYSIS_DOWNLOAD_ERROR',
+  FolderNotAccesible: 'FOLDER_NOT_ACCESIBLE_ERROR',
+  PrintError: 'PRINT_STATUS_ERROR',
+  FileNotFound: 'ANALYSIS_ERROR_FILENOTFOUND',
+};
+
+@Injectable()
+export class ErrorBarService {
+  private readonly table = new Map<string, ErrorGroup>();
+
+  constructor(
+    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
+    @Inject('topic') private readonly topic: ITopicService,
+  ) {}
+
+  getErrors(results: readonly FailedResult[]): void {
+    for (const result of results) {
+      for (const error of result.errors ?? []) {
+        const key = errorKindName(error.errorType) ?? String(error.errorType);
+        const group = this.table.get(key);
+        if (group) group.files.push(result.filename);
+        else this.table.set(key, { errorType: error.errorType, key, desc: error.description, files: [result.filename] });
+      }
+    }
+    if (this.table.size > 0) this.topic.notify(Topics.showNotificationBar, this.record());
+    this.table.clear();
+  }
+
+  private record(): BarAlert {
+    const groups = [...this.table.values()];
+    const printErrors = this.table.get(errorKindName(ErrorTypes.PrintError)!);
+    const shown = printErrors ? [printErrors] : groups;
+    const title = printErrors || groups.length === 1 ? this.title(shown[0].key) : this.text('ANALYSIS_ERROR_IMPORT');
+    const files = shown.flatMap((group) => (group.files.length > 1 ? group.files.map((f) => (f.endsWith('.') ? f.slice(0, -1) : f)) : group.files));
+    return {
+      id: NotificationBarAlerts.Error,
+      type: 'error',
+      shown: false,
+      title,
+      message: `${files.join(', ')} ${this.text('ANALYSIS_ERROR_NOT_ADDED')}`,
+      button: false,
+      buttonText: '',
+      action: '',
+    };
+  }
+
+  private title(kind: string): string {
+    const key = ERROR_TITLE_KEYS[kind];
+    return key ? this.text(key) : '';
+  }
+
+  private text(key: string): string {
+    return this.translation.get(key) ?? '';
+  }
+}

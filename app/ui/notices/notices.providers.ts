@@ -1,0 +1,31 @@
+// The notices' services under their tokens, each class created once per page on first demand.
+// The message box, the alert box, the title icons and the warning bar are the frame's (every
+// feature asks with them, the job settings panel follows the warning bar).
+import type { Provider } from '@angular/core';
+import { buildRegistryProviders, type ServiceRegistrations } from '../frame/frame.providers';
+import { AdvertisingService } from './advertising.service';
+import { BannerMessageService } from './banner-message.service';
+import { ErrorBarService } from './error-bar.service';
+import { PopupService } from './popup.service';
+import { SurveyDialogService } from '../frame/stand-ins/survey-dialog';
+import { WarningBadgeService } from './warning-badge.service';
+
+export const noticeServiceRegistrations = {
+  advertising: AdvertisingService,
+  bannerMessage: BannerMessageService,
+  errorBar: ErrorBarService,
+  popupService: PopupService,
+  // The onboarding subsystem's survey service, as its least stand-in.
+  surveyDialog: SurveyDialogService,
+} satisfies ServiceRegistrations;
+
+const registry = buildRegistryProviders(noticeServiceRegistrations);
+
+// The badge's token is not in the frame's table: the service is registered for injection, and no
+// screen asks for it yet.
+export const NOTICE_PROVIDERS: Provider[] = [
+  ...registry.appServiceProviders,
+  ...registry.providerNames,
+  WarningBadgeService,
+  { provide: 'warningBadge', useExisting: WarningBadgeService },
+];
