@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { cp, mkdir, writeFile, readFile, readdir, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildUserGuides } from './user-guide-pdf.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -164,7 +165,7 @@ if (args.has('--if-stale')) {
 
 const started = Date.now();
 const jobs = [];
-if (!only || only === 'node') jobs.push(buildNode().then(copyEnhancerAssets));
+if (!only || only === 'node') jobs.push(buildNode().then(copyEnhancerAssets), buildUserGuides(root));
 if (!only || only === 'pages') jobs.push(
     ...pages.map((p) => (p === 'main' ? ngBuild(p).then(buildLayoutPreview) : p === 'notice-window' ? ngBuild(p).then(writeNoticePages) : ngBuild(p))),
   );

@@ -39,6 +39,10 @@ import { LaunchHandover } from './launch/launch-handover';
 import { getFilestoSave } from './crash/diagnostic-files';
 import { diagnosticZipService } from './crash/safe-config-copies';
 import { FileDialogService } from './dialogs/file-dialog-service';
+import { UrlRetrievalService } from './services/url-retrieval-service';
+import { AssistantWindow } from './help/assistant-window';
+import { SurveyWindow } from './help/survey-window';
+import { USER_GUIDE_DIRECTORY, UserGuideService } from './help/user-guide';
 import { ExternalUrlService } from './links/external-url-service';
 import { handleExternalLinks, navigationBaseFolder } from './page-interface/navigation-guard';
 import { PageSenders } from './page-interface/page-senders';
@@ -101,6 +105,9 @@ export interface HostCollaborators {
   /** The launch parameters' debounce; a test may shorten it. */
   paramDebounceMs?: number;
 }
+
+/** The online directory once the start-up made it; before that no service is listed. */
+const onlineDirectory = { getUrlsByType: (name: string) => UrlRetrievalService.existing()?.getUrlsByType(name) };
 
 export class AppStarter {
   readonly state: StartupState = {
@@ -366,6 +373,18 @@ export class AppStarter {
     this.bridge.setMainWindow(main);
     // The downloader for this window first, then the directory of online services.
     this.online?.setMainWindow(main);
+    const surveys = SurveyWindow.getInstance({
+      createWindow: (options) => this.shell.createWindow(options),
+      directory: onlineDirectory,
+      links: ExternalUrlService.getInstance(),
+      zoomPreference: () => configs.userPref.get(true)['zoom'],
+      surveySaved: (next) => this.bridge.emitToRenderer(IpcChannels.surveySaved, next),
+      feedbackWindowClosed: () => this.bridge.emitToRenderer(IpcChannels.feedbackWindowClosed),
+      now: () => new Date(),
+      logger: this.log,
+    });
+    this.store.add(surveys.start(this.shell.ipc));
+    main.events.on('closed', () => surveys.close());
     // The start route may have ended the run already (an agreement launch with nothing to agree).
     if (this.exiting) return;
     // The splash over it, unless the driver asked for a job to be processed.
@@ -489,8 +508,11 @@ export class AppStarter {
       dialogs: fileDialogs,
       zoomPreference: () => configs.userPref.get()['zoom'],
       isToolPage: (window) => senders.kindOf(window) === 'tool',
-      // The user guide's opener comes with the help dialogs; until then the request is logged.
-      openUserGuide: (languageCode, section) => this.log.log(`user guide asked for in "${languageCode}" (${section})`, TAG),
+      // The tool's section has no page of its own in the guide: the guide opens at its start.
+      openUserGuide: (languageCode) =>
+        void UserGuideService.getInstance()
+          .open(languageCode)
+          .catch((error: unknown) => this.log.log(`user guide failed: ${error instanceof Error ? error.message : String(error)}`, TAG)),
       links: {
         opener: this.shell.desktop,
         baseFolder: navigationBaseFolder({ packaged: env.build.packaged, resourcesFolder: env.appRoot, appFolder: path.join(env.cwd, 'app') }),
@@ -606,7 +628,16 @@ export class AppStarter {
   private registerPageInterface(): void {
     const { env } = this;
     const shell = this.shell;
-    ExternalUrlService.getInstance({ opener: shell.desktop, logger: this.log });
+    const links = ExternalUrlService.getInstance({ opener: shell.desktop, logger: this.log });
+    const guide = UserGuideService.getInstance({
+      directory: onlineDirectory,
+      links,
+      openPath: (file) => shell.desktop.openPath(file),
+      folder: path.join(env.distRoot, 'resources', USER_GUIDE_DIRECTORY),
+      logger: this.log,
+    });
+    this.store.add(guide.start(shell.ipc));
+    this.store.add(AssistantWindow.getInstance({ directory: onlineDirectory, links, logger: this.log }).start(shell.ipc));
     const readable = [this.userData, env.appRoot];
     if (!env.build.packaged) readable.push(path.join(env.cwd, 'app'));
     if (env.platform === 'win32' && env.env['USERPROFILE']) readable.push(psaTempFilesPath(env.env['USERPROFILE']));

@@ -216,9 +216,24 @@ export class Shell implements WindowHost {
     if (this.remote) return this.remote;
     const browser = this.context?.browser();
     if (!browser) throw new ShellError('window-destroyed', 'shell: the browser is not running');
-    this.remote = await browser.newContext({ viewport: null, acceptDownloads: false });
-    this.remote.on('close', () => (this.remote = undefined));
-    return this.remote;
+    const remote = await browser.newContext({ viewport: null, acceptDownloads: false });
+    this.remote = remote;
+    remote.on('close', () => (this.remote = undefined));
+    // Its pages are outside pages: their own navigations and new windows are asked about as an
+    // app page's are, so the window's owner decides where they go.
+    await remote.route('**/*', (route) => this.guardRoute(route));
+    remote.on('page', (page) => this.onNewPage(page));
+    return remote;
+  }
+
+  private async openRemotePage(): Promise<Page> {
+    const context = await this.remoteContext();
+    this.openingDirect++;
+    try {
+      return await context.newPage();
+    } finally {
+      this.openingDirect--;
+    }
   }
 
   // ---- windows ----
@@ -233,7 +248,7 @@ export class Shell implements WindowHost {
     const kind = options.remote ? 'remote' : 'app';
     let page: Page;
     try {
-      page = kind === 'remote' ? await (await this.remoteContext()).newPage() : await this.openAppPage(options);
+      page = kind === 'remote' ? await this.openRemotePage() : await this.openAppPage(options);
     } catch (err) {
       if (this.quitting) throw new ShellError('window-destroyed', 'shell: quitting');
       throw err;
@@ -525,7 +540,7 @@ export class Shell implements WindowHost {
       this.strayNavigations.set(page, request.url());
       return route.abort('aborted');
     }
-    if (!win || win.kind !== 'app' || request.frame() !== page.mainFrame() || win.isNavigatingByShell) return route.fallback();
+    if (!win || request.frame() !== page.mainFrame() || win.isNavigatingByShell) return route.fallback();
     const e = new NavigationEvent(request.url());
     win.events.emit('will-navigate', e);
     // An aborted navigation leaves the current page in place (any other error would show an error page).

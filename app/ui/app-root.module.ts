@@ -11,14 +11,15 @@ import { NoDragEffectDirective } from './intake/drop-areas/drop-markers.directiv
 import { ProgressMaskComponent } from './intake/progress-mask/progress-mask.component';
 import { PrinterDialogsModule } from './printers/printer-dialogs.module';
 import { AppRoutingModule } from './routing/app-routing.module';
-import { TourModule } from './routing/stand-ins/tour.component';
+import { TourModule } from './tour/tour.module';
+import { HelpModule } from './help/help.module';
 import { AppRootComponent } from './app-root.component';
 
 const DECLARED = [AppRootComponent, BackdropComponent, ProgressMaskComponent];
 
 @NgModule({
   declarations: DECLARED,
-  imports: [SharedModule, NoDragEffectDirective, AppRoutingModule, DialogsModule, HeaderModule, HomeModule, TourModule, DirectivesModule, PrinterDialogsModule, PreferencesModule],
+  imports: [SharedModule, NoDragEffectDirective, AppRoutingModule, DialogsModule, HeaderModule, HomeModule, TourModule, HelpModule, DirectivesModule, PrinterDialogsModule, PreferencesModule],
   exports: DECLARED,
 })
 export class AppRootModule {}

@@ -24,6 +24,7 @@ import { PERSISTENCE_PROVIDERS } from './persistence';
 import { JOB_SETTINGS_PROVIDERS } from './job-settings/job-settings.providers';
 import { PRINTER_PROVIDERS } from './printers/printers.providers';
 import { NOTICE_PROVIDERS } from './notices';
+import { TOUR_PROVIDERS } from './tour/tour.providers';
 import { GIFT_WRAP_PROVIDERS } from './giftwrap/giftwrap.providers';
 import { PRINTING_PROVIDERS } from './printing/printing.providers';
 
@@ -46,6 +47,7 @@ export const PAGE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   ...NOTICE_PROVIDERS,
   ...LAYOUT_PROVIDERS,
   ...JOB_SETTINGS_PROVIDERS,
+  ...TOUR_PROVIDERS,
   ...GIFT_WRAP_PROVIDERS,
   ...METRICS_PROVIDERS,
   ...PRINTING_PROVIDERS,

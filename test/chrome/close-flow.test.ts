@@ -8,6 +8,7 @@ import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { recordNotices, type NoticeRecorder } from '../host/messages-support';
 
 const PREFS = { language: 'en', languageReady: true, agreement: true };
+const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let recorder: NoticeRecorder;
 beforeAll(() => {
@@ -21,11 +22,16 @@ afterEach(async () => {
 });
 
 async function started(): Promise<TestHost> {
-  h = await startInProcessHost({ realMainPage: true, files: { 'userpref.json': PREFS } });
+  h = await startInProcessHost({ realMainPage: true, files: { 'userpref.json': PREFS, 'tour.json': TOUR_DONE } });
   const host = h;
   await until(() => host.starter.state.mainWindowReady, 'the main page', 60_000);
   await until(() => inPage(host, `return !!document.querySelector('#application-header-maximize-button')`), 'the frame buttons', 30_000);
   await host.main().show();
+  // Without printers the page starts on the tour's printers step, which keeps the header out of
+  // reach: the tour is cancelled as the driver integration does and the page sent home.
+  await until(() => inPage(host, `return !!document.querySelector('ngb-modal-window.printer-section')`), 'the printers step', 30_000);
+  await inPage(host, `svc('topic').notify('cancel-tour-from-hooks'); svc('topic').notify('nave-home')`);
+  await until(() => inPage(host, `return !document.querySelector('ngb-modal-window') || undefined`), 'the tour closed', 10_000);
   return host;
 }
 

@@ -9,7 +9,8 @@ import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 
 const FAMILIES = ['ansi', 'american', 'architectural', 'iso_jis', 'iso', 'jis', 'photo', 'super'];
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', jobProgressVisible: true, pagesizes: Object.fromEntries(FAMILIES.map((f) => [f, true])) };
+// The guided tour is taken too: it would otherwise cover the screen once the first files are in.
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', jobProgressVisible: true, pagesizes: Object.fromEntries(FAMILIES.map((f) => [f, true])), guidedTourStatus: [{ id: 1, status: 'completed' }] };
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 

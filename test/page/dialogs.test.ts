@@ -117,7 +117,7 @@ describe('the tab fence', () => {
         if (fencedAt < 0 && outside.getAttribute('tabindex') === '-1') fencedAt = performance.now();
       });
       watch.observe(outside, { attributes: true });
-      await get('ngbModalService').open('getHelpDialog');
+      await get('ngbModalService').open('notificationCenterDialog');
       const createdAt = performance.now();
       await new Promise((r) => setTimeout(r, 300));
       watch.disconnect();

@@ -35,7 +35,8 @@ describe('routing', () => {
     const tour: StartRoute = { appSection: 'tour', tourSection: 4, onlystep: 'yes', langId: 'fr' };
     await hostSends(page!.win, IpcChannels.startRoute, tour);
     await expect.poll(hash).toBe('#/tour/de/section/Printers/onlystep/yes');
-    await expect.poll(() => page!.win.page.locator('tour .tour-stand-in').getAttribute('data-section')).toBe('Printers');
+    await page!.win.page.locator('tour #tourContent').waitFor({ state: 'attached' });
+    await page!.win.page.locator('ngb-modal-window.printer-section #tour-next-button').waitFor();
     expect(await page!.win.page.locator('home').count()).toBe(0);
   });
 

@@ -25,7 +25,7 @@ describe('the page start-up', () => {
     // the page list says it takes the host's files and then downloads, and the download side
     // clears its old downloads; the notification bar asks whether an update waits and brings up
     // the driver's events, which ask for the print-support app's state; the advertising service
-    // asks once for its links.
+    // asks once for its links; the survey asks which online services are up.
     expect([...sent.slice(3)].sort()).toEqual(
       [
         IpcChannels.writeConfiguration,
@@ -36,6 +36,7 @@ describe('the page start-up', () => {
         IpcChannels.updateStateRequest,
         IpcChannels.printSupportAppStateRequest,
         IpcChannels.advertisingAddressesRequest,
+        IpcChannels.serviceAvailabilityRequest,
       ].sort(),
     );
     expect(sent.indexOf(IpcChannels.readyForUploads)).toBeLessThan(sent.indexOf(IpcChannels.readyForDownloads));

@@ -11,7 +11,8 @@ import { writeSizesPdf } from '../pagesizes/support/sizes-page';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm' };
+// The guided tour is taken too: it would otherwise cover the list once the first files are in.
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', guidedTourStatus: [{ id: 1, status: 'completed' }] };
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 

@@ -40,8 +40,13 @@ describe('printers on screen as their state changes', () => {
     // The printer list starts after the start route: it must not move the page on.
     await new Promise((r) => setTimeout(r, 3000));
     expect(await hash(m)).toBe('#/tour/en/section/Printers/onlystep/yes');
-    expect(await m.run(`return document.querySelector('tour .tour-stand-in')?.getAttribute('data-section') ?? null`)).toBe('Printers');
+    expect(await m.run(`return !!document.querySelector('tour #tourContent') && !!document.querySelector('ngb-modal-window.printer-section #tour-next-button')`)).toBe(true);
     expect(await m.ui<number>('count', '#application-header-preferences-menu-button button')).toBe(1);
+    // The step keeps the header out of reach; the tests below use the Printers dialog, so the
+    // tour is cancelled as the driver integration does and the page sent home.
+    await m.run(`svc('topic').notify('cancel-tour-from-hooks'); svc('topic').notify('nave-home')`);
+    await m.ui('wait', 'ngb-modal-window', 'detached', 5000);
+    await until(async () => (await hash(m)).startsWith('#/home') || undefined, 'home', 5000);
   }, 120_000);
 
   it('searches the network: the found printer shows NEW during the search, with both buttons and its menu disabled until the stop icon ends it', async () => {

@@ -137,4 +137,24 @@ describe('remote windows', () => {
     await remote.destroy();
     await app.destroy();
   });
+
+  it("ask their owner about the page's own navigations and new windows, and keep their page", async () => {
+    const app = await appWindow();
+    const remote = await t.shell.createWindow({ remote: true });
+    const asked: string[] = [];
+    remote.events.on('will-navigate', (e) => {
+      asked.push(`navigate ${e.url}`);
+      e.preventDefault();
+    });
+    remote.events.on('new-window', ({ url }) => asked.push(`window ${url}`));
+    await remote.loadURL('data:text/html,<title>survey</title><a id="away" href="http://127.0.0.1:9/away">away</a>');
+    expect(asked).toEqual([]);
+    await remote.page.click('#away');
+    await remote.page.evaluate(() => void window.open('http://127.0.0.1:9/popup'));
+    await until(() => (asked.length === 2 ? asked : undefined), 'both asked', 5000);
+    expect(asked).toEqual(['navigate http://127.0.0.1:9/away', 'window http://127.0.0.1:9/popup']);
+    expect(await remote.page.title()).toBe('survey');
+    await remote.destroy();
+    await app.destroy();
+  });
 });

@@ -28,7 +28,6 @@ import { ForcedUpdateService } from '../updates/forced-update.service';
 import { ManualUpdateService } from '../updates/manual-update.service';
 import { SaveWebdataHelperService } from '../updates/save-webdata-helper.service';
 import { UpdaterBarService } from '../updates/updater-bar.service';
-import { AiAssistantService } from './stand-ins/menu-item';
 import { MenuItemService } from '../menus';
 import { NotificationCenterDialogService } from '../notices/notification-center.service';
 import { AlertBoxService } from '../notices/alert-box.service';
@@ -85,7 +84,6 @@ export const registeredServices = {
   printerUnreachableDialog: PrinterUnreachableDialogService,
   updaterBar: UpdaterBarService,
   prefOptions: PrefOptionsService,
-  aiAssistantService: AiAssistantService,
   forcedUpdateService: ForcedUpdateService,
   webDataHelper: SaveWebdataHelperService,
   warningBar: WarningBarService,

@@ -33,7 +33,7 @@ import type { MetricsService } from '../metrics/metrics.service';
 import type { ForcedUpdateService } from '../updates/forced-update.service';
 import type { SaveWebdataHelperService } from '../updates/save-webdata-helper.service';
 import type { UpdaterBarService } from '../updates/updater-bar.service';
-import type { AiAssistantService } from './stand-ins/menu-item';
+import type { AiAssistantService } from '../help/ai-assistant.service';
 import type { IPrefOptionsService } from '../chrome/preferences/pref-options.service';
 import type { PrefDialogService } from '../chrome/preferences/pref-dialog.service';
 import type { OsxMenuService } from '../menus/osx-menu.service';
@@ -42,7 +42,6 @@ import type { IMessageBoxService } from '../notices/message-box.service';
 import type { ModalIconService } from '../notices/modal-icon.service';
 import type { AdvertisingService } from '../notices/advertising.service';
 import type { PopupService } from '../notices/popup.service';
-import type { SurveyDialogService } from './stand-ins/survey-dialog';
 import type { BannerMessageService } from '../notices/banner-message.service';
 import type { ErrorBarService } from '../notices/error-bar.service';
 import type { WarningBarService } from '../notices/warning-bar.service';
@@ -83,6 +82,11 @@ import type { JobProgressService } from '../printing/job-progress.service';
 import type { JobThumbnailsService } from '../printing/job-thumbnails';
 import type { PrintJobService } from '../printing/print-job.service';
 import type { PrintingJobService } from '../printing/printing-job.service';
+import type { GuidedTourService } from '../guidedtour/guided-tour.service';
+import type { SurveyDialogService } from '../help/survey-dialog.service';
+import type { TourManagerService } from '../tour/tour-manager.service';
+import type { TourStepService } from '../tour/tour-step.service';
+import type { UnitAndSizeService } from '../tour/unit-and-size.service';
 import type { CustomPagesizeHelperService, PagesizeService, RecentlyUsedPagesizeHelperService, UnitHelperService } from '../pagesizes/pagesize-services';
 
 export interface ServiceEntry<T> {
@@ -217,11 +221,11 @@ export const ServiceTokens = Object.freeze({
 
   // Onboarding, help and feedback
   aiAssistantService: service<AiAssistantService>('AiAssistantService', 16),
-  guidedTour: service('GuidedTourService', 16),
+  guidedTour: service<GuidedTourService>('GuidedTourService', 16),
   surveyDialog: service<SurveyDialogService>('SurveyDialogService', 16),
-  tourManager: service('TourManagerService', 16),
-  tourStep: service('TourStepService', 16),
-  unitAndSize: service('UnitAndSizeService', 16),
+  tourManager: service<TourManagerService>('TourManagerService', 16),
+  tourStep: service<TourStepService>('TourStepService', 16),
+  unitAndSize: service<UnitAndSizeService>('UnitAndSizeService', 16),
 
   // Online services and updates
   featureFlagsService: service<FeatureFlagsService>('FeatureFlagsService', 17),

@@ -19,6 +19,7 @@ import { LAYOUT_PROVIDERS } from '../layout';
 import { JOB_SETTINGS_PROVIDERS } from '../job-settings/job-settings.providers';
 import { METRICS_PROVIDERS } from '../metrics/metrics.providers';
 import { PRINTING_PROVIDERS } from '../printing/printing.providers';
+import { TOUR_PROVIDERS } from '../tour/tour.providers';
 import { PAGESIZE_PROVIDERS } from '../pagesizes';
 import { PERSISTENCE_PROVIDERS } from '../persistence';
 import { PRINTER_PROVIDERS } from '../printers/printers.providers';
@@ -83,6 +84,7 @@ async function start(platform = 'linux') {
       ...METRICS_PROVIDERS,
       // and so does the print bar (with the intake's services below)
       ...PRINTING_PROVIDERS,
+      ...TOUR_PROVIDERS,
       ...CHROME_PROVIDERS,
       MenuItemProvider,
       { provide: 'logger', useValue: log },

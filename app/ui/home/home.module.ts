@@ -7,15 +7,15 @@ import { JobSettingsComponent } from '../job-settings/job-settings.component';
 import { PrintBarComponent } from '../printing/print-bar.component';
 import { ThumbnailModule } from '../pagelist/list/thumbnail.module';
 import { BannerComponent, NotificationBarComponent, ToastMessageComponent } from '../notices';
+import { GuidedTourComponent } from '../guidedtour/guided-tour.component';
 import { FileInfoBarComponent } from '../file-info-bar/file-info-bar.component';
 import { PaneSplitterComponent } from '../pane-splitter/pane-splitter.component';
 import { LayoutPreviewComponent } from '../preview/layout-preview.component';
 import { HomeComponent } from './home.component';
-import { HOME_AREA_STAND_INS } from './stand-ins/home-areas';
 import { ImageEnhancerPillComponent } from '../enhancement/pill/image-enhancer-pill.component';
 
 @NgModule({
-  declarations: [HomeComponent, LayoutPreviewComponent, FileInfoBarComponent, PaneSplitterComponent, ImageEnhancerPillComponent, ...HOME_AREA_STAND_INS],
+  declarations: [HomeComponent, GuidedTourComponent, LayoutPreviewComponent, FileInfoBarComponent, PaneSplitterComponent, ImageEnhancerPillComponent],
   imports: [SharedModule, MenuModule, ThumbnailModule, JobSettingsComponent, DropAreasModule, PrintBarComponent, NotificationBarComponent, BannerComponent, ToastMessageComponent],
   exports: [
     HomeComponent,
@@ -27,7 +27,6 @@ import { ImageEnhancerPillComponent } from '../enhancement/pill/image-enhancer-p
     NotificationBarComponent,
     BannerComponent,
     ToastMessageComponent,
-    ...HOME_AREA_STAND_INS,
   ],
 })
 export class HomeModule {}

@@ -128,7 +128,7 @@ function dictionary(setup: Setup = {}) {
   let ready: (() => void) | undefined;
   const ui = { enterpriseMode: setup.enterprise === true, executeWhenDataReady: (step: () => void) => (ready = step) } as any;
   const constants = { applicationPreferencesOnStartup: { processInfo: { platform: setup.platform ?? 'linux' } }, IS_DEBUG: setup.debug === true } as any;
-  setMenuItemService(service, constants, ui, { followAvailability$: setup.availability ?? new Subject<boolean>() } as any);
+  setMenuItemService(service, constants, ui, { followAvailability$: () => setup.availability ?? new Subject<boolean>() } as any);
   return { service, notices, logs, dataReady: () => ready?.(), host: (channel: string, ...values: unknown[]) => hostListeners.get(channel)!(undefined, ...values) };
 }
 

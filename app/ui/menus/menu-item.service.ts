@@ -12,7 +12,7 @@ import { LogSeverity } from '../frame/model-enums';
 import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { UiConfigurationService } from '../frame/ui-configuration.service';
-import { AiAssistantService } from '../frame/stand-ins/menu-item';
+import { AiAssistantService } from '../help/ai-assistant.service';
 import { assistantEntries, darwinMenus, enterpriseHelp, windowsMenus, type MenuDictionary, type MenuItem } from './menu-definitions';
 
 export const MENU_PLATFORMS: readonly string[] = Object.freeze(['win32', 'linux', 'darwin']);
@@ -154,11 +154,6 @@ export class MenuItemService {
   }
 }
 
-/** The assistant's availability: no value at first, then only changes. */
-export interface AssistantAvailability {
-  followAvailability$?: Observable<boolean | undefined | null>;
-}
-
 export function setMenuItemService(
   menu: MenuItemService,
   constants: ConstantsService,
@@ -167,7 +162,7 @@ export function setMenuItemService(
 ): MenuItemService {
   const platform = String(constants.applicationPreferencesOnStartup?.processInfo?.platform);
   const dictionary = menu.fill(platform, constants.IS_DEBUG);
-  followAssistant(menu, (assistant as AssistantAvailability).followAvailability$);
+  followAssistant(menu, assistant.followAvailability$());
   if (!menu.isDarwin) {
     uiConfiguration.executeWhenDataReady(() => {
       if (!uiConfiguration.enterpriseMode) return;
@@ -184,8 +179,7 @@ export function setMenuItemService(
  * The assistant's entries go to the top of Help when it becomes available. Only changes are
  * emitted, so following every value up to the first known one and one more adds them at most once.
  */
-function followAssistant(menu: MenuItemService, availability: Observable<boolean | undefined | null> | undefined): void {
-  if (!availability) return;
+function followAssistant(menu: MenuItemService, availability: Observable<boolean | undefined | null>): void {
   let knownSeen = false;
   const following = new Subscription();
   following.add(

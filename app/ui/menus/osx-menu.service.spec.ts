@@ -23,7 +23,7 @@ function osx(setup: Setup = {}) {
   const logger = { log: (t: string) => void logs.push(t) };
   const menuItem = new MenuItemService(topic, hostMessages, logger, null);
   const constants = { applicationPreferencesOnStartup: { processInfo: { platform: 'darwin' } }, IS_DEBUG: setup.debug === true, IS_DARWIN: true, SELECTED_LANGUAGE: 'de' } as any;
-  setMenuItemService(menuItem, constants, { executeWhenDataReady: () => undefined } as any, { followAvailability$: new Subject<boolean>() } as any);
+  setMenuItemService(menuItem, constants, { executeWhenDataReady: () => undefined } as any, { followAvailability$: () => new Subject<boolean>() } as any);
   const opened: string[] = [];
   let finishOpen: () => void = () => undefined;
   const modals = { hasDialog: (name: string) => name.endsWith('Dialog'), open: (name: string) => (opened.push(name), new Promise<void>((r) => (finishOpen = r))) } as any;

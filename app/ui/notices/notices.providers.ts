@@ -7,7 +7,6 @@ import { AdvertisingService } from './advertising.service';
 import { BannerMessageService } from './banner-message.service';
 import { ErrorBarService } from './error-bar.service';
 import { PopupService } from './popup.service';
-import { SurveyDialogService } from '../frame/stand-ins/survey-dialog';
 import { WarningBadgeService } from './warning-badge.service';
 
 export const noticeServiceRegistrations = {
@@ -15,8 +14,6 @@ export const noticeServiceRegistrations = {
   bannerMessage: BannerMessageService,
   errorBar: ErrorBarService,
   popupService: PopupService,
-  // The onboarding subsystem's survey service, as its least stand-in.
-  surveyDialog: SurveyDialogService,
 } satisfies ServiceRegistrations;
 
 const registry = buildRegistryProviders(noticeServiceRegistrations);

@@ -5,7 +5,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { HomeComponent } from '../home/home.component';
 import { HomeModule } from '../home/home.module';
-import { TourComponent, TourModule } from './stand-ins/tour.component';
+import { TourComponent, TourModule } from '../tour/tour.module';
 
 export const APP_ROUTES: Routes = [
   { path: 'home/:fromTour', component: HomeComponent },

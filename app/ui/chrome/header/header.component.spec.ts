@@ -67,7 +67,7 @@ function header(setup: Setup = {}) {
         provide: 'menuItem',
         useFactory: () => {
           const menu = new MenuItemService(topic, TestBed.inject(IpcRendererService), log, null);
-          return setMenuItemService(menu, constants as never, { executeWhenDataReady: () => undefined } as never, { followAvailability$: new Subject<boolean>() } as never);
+          return setMenuItemService(menu, constants as never, { executeWhenDataReady: () => undefined } as never, { followAvailability$: () => new Subject<boolean>() } as never);
         },
       },
     ],

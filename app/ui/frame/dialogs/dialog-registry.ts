@@ -19,6 +19,8 @@ import { AlertBoxDialogComponent } from '../../notices/alert-box-dialog.componen
 import { MessageBoxDialogComponent } from '../../notices/message-box-dialog.component';
 import { NotificationCenterDialogComponent } from '../../notices/notification-center-dialog.component';
 import { PopUpComponent } from '../../notices/pop-up.component';
+import { AboutDialogComponent, CipDialogComponent, GetHelpDialogComponent } from '../../help/help.module';
+import { AgreementComponent, TourPrinterComponent, UnitAndSizeComponent, WelcomeComponent } from '../../tour/tour.module';
 import { GiftWrapOverlayComponent } from '../../giftwrap/gift-wrap-overlay.component';
 
 export type { DialogEntry, DialogTable } from './dialog-entry';
@@ -31,21 +33,21 @@ const TOUR = 'tour-backdrop';
 
 export function buildDialogTable(): DialogTable {
   return Object.freeze({
-    [DialogNames.About]: entry(StandIns.AboutDialogComponent, 'about-dialog fadeInModal', FADE),
+    [DialogNames.About]: entry(AboutDialogComponent, 'about-dialog fadeInModal', FADE),
     [DialogNames.AlertBox]: entry(AlertBoxDialogComponent, 'alert-box fadeInModal', undefined, 'static'),
-    [DialogNames.GetHelp]: entry(StandIns.GetHelpDialogComponent, 'get-help-dialog fadeInModal', FADE),
+    [DialogNames.GetHelp]: entry(GetHelpDialogComponent, 'get-help-dialog fadeInModal', FADE),
     [DialogNames.JobHistory]: entry(JobHistoryDialogComponent, 'job-history-dialog fadeInModal', FADE),
     [DialogNames.Printers]: entry(PrinterDialogComponent, 'printer-dialog fadeInModal', FADE),
     [DialogNames.PrinterEdit]: entry(PrinterEditDialogComponent, 'printer-edit-dialog fadeInModal', `printer-edit-dialog-backdrop ${FADE}`, 'static'),
-    [DialogNames.ProductImprovement]: entry(StandIns.CipDialogComponent, 'cip-dialog fadeInModal', FADE),
+    [DialogNames.ProductImprovement]: entry(CipDialogComponent, 'cip-dialog fadeInModal', FADE),
     [DialogNames.PopUp]: entry(PopUpComponent, 'fadeInModal', FADE),
     [DialogNames.ManualUpdate]: entry(ManualUpdateComponent, 'manual-update-dialog fadeInModal', FADE),
     [DialogNames.General]: entry(PreferencesDialogComponent, 'preference-dialog fadeInModal', FADE),
     [DialogNames.MessageBox]: entry(MessageBoxDialogComponent, 'message-box fadeInModal', FADE, 'static'),
-    [DialogNames.Agreement]: entry(StandIns.AgreementComponent, 'tour-window tour-modal agreement-section fadeInModal', TOUR, 'static'),
-    [DialogNames.Welcome]: entry(StandIns.WelcomeComponent, 'tour-window tour-modal welcome-section fadeInModal', TOUR, 'static'),
-    [DialogNames.UnitAndSize]: entry(StandIns.UnitAndSizeComponent, 'tour-window tour-modal unit-and-size-section fadeInModal', TOUR, 'static'),
-    [DialogNames.TourPrinter]: entry(StandIns.TourPrinterComponent, 'tour-window tour-modal printer-dialog printer-section fadeInModal', TOUR, 'static'),
+    [DialogNames.Agreement]: entry(AgreementComponent, 'tour-window tour-modal agreement-section fadeInModal', TOUR, 'static'),
+    [DialogNames.Welcome]: entry(WelcomeComponent, 'tour-window tour-modal welcome-section fadeInModal', TOUR, 'static'),
+    [DialogNames.UnitAndSize]: entry(UnitAndSizeComponent, 'tour-window tour-modal unit-and-size-section fadeInModal', TOUR, 'static'),
+    [DialogNames.TourPrinter]: entry(TourPrinterComponent, 'tour-window tour-modal printer-dialog printer-section fadeInModal', TOUR, 'static'),
     [DialogNames.Preset]: entry(PresetDialogComponent, 'preset-dialog fadeInModal', FADE),
     [DialogNames.JobProcessing]: entry(JobProcessingDialogComponent, 'job-processing-dialog fadeInModal', TOUR, 'static'),
     [DialogNames.HooksToggle]: entry(StandIns.HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),

@@ -7,29 +7,6 @@ import type { NgbModalService } from './ngb-modal.service';
 
 const STAND_IN = `<div class="modal-body stand-in-dialog" tabindex="0"></div>`;
 
-@Component({ selector: 'aboutdialog', standalone: false, template: STAND_IN })
-export class AboutDialogComponent {}
-
-@Component({ selector: 'gethelpdialog', standalone: false, template: STAND_IN })
-export class GetHelpDialogComponent {}
-
-@Component({ selector: 'cipdialog', standalone: false, template: STAND_IN })
-export class CipDialogComponent {}
-
-
-
-@Component({ selector: 'agreement', standalone: false, template: STAND_IN })
-export class AgreementComponent {}
-
-@Component({ selector: 'welcome', standalone: false, template: STAND_IN })
-export class WelcomeComponent {}
-
-@Component({ selector: 'unitandsize', standalone: false, template: STAND_IN })
-export class UnitAndSizeComponent {}
-
-@Component({ selector: 'tourprinter', standalone: false, template: STAND_IN })
-export class TourPrinterComponent {}
-
 /** The question before the driver preview is switched off: its texts and its three ways out. */
 @Component({
   selector: 'hookstoggledialog',
@@ -66,19 +43,11 @@ export class HooksToggleDialogComponent {
   }
 }
 
-
 @Component({ selector: 'image-enhancer-compare-dialog', standalone: false, template: STAND_IN })
 export class ImageEnhancerCompareDialogComponent {}
 
 /** The stand-ins declared by the dialogs' feature group. */
 export const DIALOG_STAND_INS = [
-  AboutDialogComponent,
-  GetHelpDialogComponent,
-  CipDialogComponent,
-  AgreementComponent,
-  WelcomeComponent,
-  UnitAndSizeComponent,
-  TourPrinterComponent,
   HooksToggleDialogComponent,
   ImageEnhancerCompareDialogComponent,
 ];

@@ -1,5 +1,7 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import type { NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { DialogNames } from '../app-constants';
 import { DOMManipulationHelperService } from '../helpers/dom-manipulation-helper.service';
@@ -9,11 +11,23 @@ import { buildDialogTable, modalProvider } from './dialog-registry';
 import { DialogsModule } from './dialogs.module';
 import { NgbModalService, REPLACED_BY_NEW_MODAL } from './ngb-modal.service';
 
+/** What the dialogs these cases open ask for; the cases test the dialog service, not the dialogs. */
+const DIALOG_NEIGHBOURS: Provider[] = [
+  provideTranslateService(),
+  { provide: 'ngbModalService', useExisting: NgbModalService },
+  { provide: 'appConfig', useValue: { get: () => null } },
+  { provide: 'translation', useValue: { get: () => undefined, initialized: new BehaviorSubject(true) } },
+  { provide: 'stringHelper', useValue: { format: (text: string) => text } },
+  { provide: 'hostMessages', useValue: { send: () => undefined } },
+  { provide: 'constantsService', useValue: { SELECTED_LANGUAGE: 'en' } },
+  { provide: 'tourManager', useValue: { registerEnterHotkey: () => undefined, removeEnterHotkey: () => undefined } },
+];
+
 const WATCHED = [Topics.changeHotkeysModal, Topics.disableTabindexNavigation, Topics.enableTabindexNavigation];
 
 function start() {
   // The boxes' dialogs show translated labels.
-  TestBed.configureTestingModule({ imports: [DialogsModule], providers: [provideTranslateService(), TopicService, DOMManipulationHelperService, modalProvider] });
+  TestBed.configureTestingModule({ imports: [DialogsModule], providers: [provideTranslateService(), TopicService, DOMManipulationHelperService, modalProvider, ...DIALOG_NEIGHBOURS] });
   const topic = TestBed.inject(TopicService);
   const service = TestBed.inject(NgbModalService);
   const t0 = Date.now();

@@ -1,0 +1,49 @@
+// Whether the guided tour is still due, from the user preferences' status list, and the request
+// to show it once the user's files have been processed.
+import { Inject, Injectable } from '@angular/core';
+import type { ITopicService } from '../frame/topic.service';
+import { Topics } from '../frame/topics';
+import type { TourClock } from '../tour/tour-manager.service';
+
+export const SHOW_DELAY_MS = 500;
+export type GuidedTourState = 'pending' | 'completed';
+
+export interface GuidedTourStatus {
+  id: number;
+  status: GuidedTourState;
+}
+
+interface Store {
+  get<T>(key: string): T | null;
+  set(key: string, value: unknown): void;
+  saveChangesSync(): Promise<void>;
+}
+
+@Injectable()
+export class GuidedTourService {
+  queue: GuidedTourStatus[] = [];
+  clock: Pick<TourClock, 'setTimeout'> = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
+
+  constructor(
+    @Inject('userPrefConfig') private readonly userPref: Store,
+    @Inject('topic') private readonly topic: ITopicService,
+  ) {}
+
+  verifyTours(): void {
+    this.updateQueue();
+    if (this.queue.length) this.clock.setTimeout(() => this.topic.notify(Topics.showGuidedTour), SHOW_DELAY_MS);
+  }
+
+  updateQueue(): void {
+    const list = this.userPref.get<GuidedTourStatus[]>('guidedTourStatus');
+    this.queue = Array.isArray(list) ? list.filter((entry) => entry?.status === 'pending') : [{ id: 1, status: 'pending' }];
+  }
+
+  changeTourStatus(id: number, status: GuidedTourState): void {
+    const list = this.userPref.get<GuidedTourStatus[]>('guidedTourStatus');
+    const next = Array.isArray(list) ? list.map((entry) => (entry.id === id ? { ...entry, status } : entry)) : [{ id: 1, status: 'completed' as const }];
+    this.userPref.set('guidedTourStatus', next);
+    void this.userPref.saveChangesSync();
+    this.updateQueue();
+  }
+}

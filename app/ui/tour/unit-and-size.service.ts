@@ -1,0 +1,50 @@
+// The units step's defaults by language, and an enterprise installation's fixed defaults.
+import { Inject, Injectable } from '@angular/core';
+import { PagesizeStandards } from '../frame/app-constants';
+import type { ConstantsService } from '../frame/constants.service';
+
+export const PAGE_SIZE_FAMILIES: readonly string[] = Object.freeze([
+  PagesizeStandards.ANSI,
+  PagesizeStandards.American,
+  PagesizeStandards.Architectural,
+  PagesizeStandards.ISO_JIS,
+  PagesizeStandards.ISO,
+  PagesizeStandards.JIS,
+  PagesizeStandards.Photo,
+  PagesizeStandards.Supersize,
+]);
+
+export interface UnitAndSizeDefaults {
+  unit: 'in' | 'mm';
+  pagesizes: Record<string, boolean>;
+  locale: string;
+}
+
+interface PreferenceStore {
+  get<T>(key: string): T | null;
+  set(key: string, value: unknown): void;
+  saveChangesSync(): Promise<void>;
+}
+
+@Injectable()
+export class UnitAndSizeService {
+  constructor(
+    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'OS_LOCALE'>,
+    @Inject('userPrefConfig') private readonly userPref: PreferenceStore,
+  ) {}
+
+  getDefaults(locale?: string): UnitAndSizeDefaults {
+    const chosen = (locale ?? this.constants.OS_LOCALE ?? '').toLowerCase();
+    return {
+      unit: chosen === 'en_us' ? 'in' : 'mm',
+      pagesizes: Object.fromEntries(PAGE_SIZE_FAMILIES.map((family) => [family, true])),
+      locale: chosen,
+    };
+  }
+
+  setDefaultsForEnterpriseMode(): void {
+    this.userPref.set('units', 'in');
+    this.userPref.set('language', 'en');
+    void this.userPref.saveChangesSync();
+  }
+}
