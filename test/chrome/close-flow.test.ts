@@ -9,6 +9,9 @@ import { recordNotices, type NoticeRecorder } from '../host/messages-support';
 
 const PREFS = { language: 'en', languageReady: true, agreement: true };
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
+// A printer on loopback: without one the page would start on the tour's printers step, which
+// searches the network.
+const PRINTERS = { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] };
 
 let recorder: NoticeRecorder;
 beforeAll(() => {
@@ -22,16 +25,12 @@ afterEach(async () => {
 });
 
 async function started(): Promise<TestHost> {
-  h = await startInProcessHost({ realMainPage: true, files: { 'userpref.json': PREFS, 'tour.json': TOUR_DONE } });
+  h = await startInProcessHost({ realMainPage: true, files: { 'userpref.json': PREFS, 'tour.json': TOUR_DONE, 'printers.json': PRINTERS } });
   const host = h;
   await until(() => host.starter.state.mainWindowReady, 'the main page', 60_000);
   await until(() => inPage(host, `return !!document.querySelector('#application-header-maximize-button')`), 'the frame buttons', 30_000);
   await host.main().show();
-  // Without printers the page starts on the tour's printers step, which keeps the header out of
-  // reach: the tour is cancelled as the driver integration does and the page sent home.
-  await until(() => inPage(host, `return !!document.querySelector('ngb-modal-window.printer-section')`), 'the printers step', 30_000);
-  await inPage(host, `svc('topic').notify('cancel-tour-from-hooks'); svc('topic').notify('nave-home')`);
-  await until(() => inPage(host, `return !document.querySelector('ngb-modal-window') || undefined`), 'the tour closed', 10_000);
+  await until(() => inPage(host, `return location.hash.startsWith('#/home') || undefined`), 'the home screen', 30_000);
   return host;
 }
 

@@ -217,7 +217,9 @@ describe('the general preferences', () => {
 
   it('switched off job progress: the host drops the next print\'s notice request instead of opening its window', async () => {
     const m = page!;
-    const noticesTaken = async () => ((await m.request<string>('logs')).match(/no notice windows in this build: JOB notice not shown/g) ?? []).length;
+    // A record without its id: the host's notices service logs that it makes no window of it, which
+    // shows the request reached the service without a notice window opening on the display.
+    const noticesTaken = async () => ((await m.request<string>('logs')).match(/notifications-service - a notice without id or type creates nothing/g) ?? []).length;
     const requestNotice = () => m.run(`svc('hostMessages').send('create-notification-window', { type: 'JOB', jobNumber: 1 })`);
     await requestNotice();
     const taken = await until(async () => (await noticesTaken()) || undefined, 'the notice taken while job progress is on', 10_000);

@@ -15,7 +15,15 @@ let files: string;
 beforeAll(async () => {
   files = mkdtempSync(path.join(os.tmpdir(), 'intake-files-'));
   makeFixtureSet(files);
-  host = await startInProcessHost({ realMainPage: true, files: { 'userpref.json': { languageReady: true, language: 'en' } } });
+  // The tours taken and a printer on loopback: the page starts on the job screen, where the mask shows.
+  host = await startInProcessHost({
+    realMainPage: true,
+    files: {
+      'userpref.json': { languageReady: true, language: 'en', agreement: true, guidedTourStatus: [{ id: 1, status: 'completed' }] },
+      'tour.json': { agreement: true, welcome: true, unitsAndSizes: true, printers: true },
+      'printers.json': { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] },
+    },
+  });
   await until(() => host.main().isVisible(), 'the main window shown', 30_000);
   await until(async () => (await host.main().page.evaluate(() => location.hash)).startsWith('#/'), 'a first screen', 10_000);
 }, 90_000);

@@ -74,9 +74,10 @@ beforeAll(async () => {
   server = await listenOnLoopback(https.createServer({ key: certificates.key, cert: certificates.cert }, route), 'https');
   base = server.base;
 
+  // The guided tour taken too: it would otherwise cover the list once the first files are in.
   host = await startInProcessHost({
     realMainPage: true,
-    files: { 'userpref.json': { languageReady: true, language: 'en', agreement: true }, 'tour.json': TOUR_DONE, 'printers.json': { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] } },
+    files: { 'userpref.json': { languageReady: true, language: 'en', agreement: true, guidedTourStatus: [{ id: 1, status: 'completed' }] }, 'tour.json': TOUR_DONE, 'printers.json': { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] } },
   });
   // Tickets are fetched from the origins of a setting only: this server's.
   (host.starter as unknown as { settings: { vudu_configs: { addressTicketOrigins: string[] } } }).settings.vudu_configs.addressTicketOrigins = [base];

@@ -117,14 +117,15 @@ describe('the tab fence', () => {
         if (fencedAt < 0 && outside.getAttribute('tabindex') === '-1') fencedAt = performance.now();
       });
       watch.observe(outside, { attributes: true });
-      await get('ngbModalService').open('notificationCenterDialog');
+      await get('ngbModalService').open('prefDialog');
       const createdAt = performance.now();
       await new Promise((r) => setTimeout(r, 300));
       watch.disconnect();
       return {
         fenced: fencedAt - createdAt,
         saved: outside.getAttribute('data-tabindex'),
-        inside: document.querySelector('ngb-modal-window .stand-in-dialog')!.getAttribute('tabindex'),
+        // the preferences' close button, a tab stop of the dialog's own
+        inside: document.querySelector('ngb-modal-window #preferences-dialog-close')!.getAttribute('tabindex'),
       };
     });
     expect(seen.fenced).toBeGreaterThanOrEqual(99);

@@ -11,7 +11,8 @@ import { buildMainPageRunner, MainPage, opensslEncrypt } from '../printers/main-
 import { drawingSet, heavyPage } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, jobProgressVisible: true };
+// The guided tour is taken too: it would otherwise cover the screen once the first file is in.
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, jobProgressVisible: true, guidedTourStatus: [{ id: 1, status: 'completed' }] };
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 const PRODUCT = 'Example LF-36 Large Format';

@@ -73,7 +73,8 @@ beforeAll(async () => {
     files: {
       'userpref.json': { languageReady: true, language: 'en', agreement: true, zoom: 150 },
       'tour.json': TOUR_DONE,
-      'printers.json': { printers: [], pin: 'secret-pin-4711' },
+      // A printer on loopback: without one the page would start on the tour's printers step, which searches the network.
+      'printers.json': { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }], pin: 'secret-pin-4711' },
       'presets.json': { presets: [] },
     },
   });
