@@ -1,7 +1,8 @@
 // The printers on screen in the real main page under the real host, with the page in the client
-// namespace and the printers in theirs on the standard ports: the Printers dialog from the
-// header, adding a printer by address with real keys, the host field's refusals, PINs, renames,
-// removal after the confirmation, and names that carry markup.
+// namespace and the printers in theirs on the standard ports: the tour's printers step a page
+// without printers starts on, the Printers dialog from the header, adding a printer by address
+// with real keys, the host field's refusals, PINs, renames, removal after the confirmation, and
+// names that carry markup.
 
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +13,8 @@ import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { MainPage, opensslDecrypt } from './main-page';
 import { HOST, HOST_STATUS, hostState, NAME, openPrinters, printersFile, textOf, typeHost } from './printer-dialog-steps';
 
-const ENGLISH = { language: 'en', languageReady: true };
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, guidedTourStatus: [{ id: 1, status: 'completed' }] };
+const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 const PRODUCT = 'Example LF-36 Large Format';
 
@@ -20,6 +22,9 @@ let runner: string;
 const peers = usePeers({ slot: 15, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
+  // No printer announces itself: the tour's search a page without printers starts with finds none,
+  // and the printers are added by their addresses.
+  await started.stopOne('mdns');
   runner = join(repoRoot, '.tmp', `page-dialogs-runner-${started.netnsPrefix}`, 'runner.mjs');
   await build({ entryPoints: [join(__dirname, 'netns', 'main-page-runner.ts')], bundle: true, platform: 'node', format: 'esm', packages: 'external', outfile: runner, logLevel: 'warning' });
 });
@@ -33,14 +38,31 @@ afterAll(async () => {
 const plain = () => `${peers.netnsNet}.5`;
 const withPin = () => `${peers.netnsNet}.7`;
 
+/** Without printers the page is on the tour's printers step, which searches the (namespace's) network first: the search is stopped. */
+async function stopTourSearch(m: MainPage): Promise<void> {
+  await m.ui('wait', '#tour-next-button', undefined, 30_000);
+  if (await m.ui<number>('count', '#tour-printer-discovery-cancel-button')) await m.ui('click', '#tour-printer-discovery-cancel-button');
+  await m.ui('wait', '#tour-printer-heading', undefined, 30_000);
+}
+
+/** Done on the tour's printers step, with a printer, leads home; then the Printers dialog from the header. */
+async function leaveTourForPrinters(m: MainPage): Promise<void> {
+  await m.ui('wait', '#tour-next-button:not([disabled])', undefined, 30_000);
+  expect(await m.ui('text', '#tour-next-button')).toContain('Done');
+  await m.ui('click', '#tour-next-button');
+  await until(() => m.run<boolean>(`return location.hash.startsWith('#/home') && !document.querySelector('ngb-modal-window')`), 'home', 10_000);
+  await openPrinters(m);
+}
+
 describe('the printers dialog and the add and edit dialog, against printers in namespaces', () => {
   it('starts empty, refuses bad hosts without a look-up, adds the peer by its address and shows its card', async () => {
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
-    await m.start({ 'userpref.json': ENGLISH });
-    await openPrinters(m);
+    await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    await until(() => m.run<boolean>(`return location.hash === '#/tour/en/section/Printers/onlystep/yes'`), "the tour's printers step", 30_000);
+    await stopTourSearch(m);
     expect(await m.ui('text', '.printer-dialog-heading')).toBe('Added printers (0)');
-    expect(await m.ui('text', '.printer-dialog-empty')).toBe('No printers added');
+    expect(await m.ui('text', '#tour-no-printers strong')).toBe('No printers found.');
 
     await m.ui('click', '#add-printer-button');
     await m.ui('wait', '#printer-edit-dialog-add-title');
@@ -68,6 +90,9 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     expect(await m.ui('text', '#printer-card-new-0')).toBe('NEW');
     expect(await m.ui('text', '#printer-ip-address-0')).toBe(plain());
     expect(await m.ui('text', '.printer-dialog-heading')).toBe('My printers (1)');
+    await leaveTourForPrinters(m);
+    expect(await m.ui('text', '.printer-dialog-heading')).toBe('My printers (1)');
+    expect(await m.ui('text', '#printer-card-title-0')).toBe(PRODUCT);
     await until(() => m.run<boolean>(`return !document.querySelector('#printer-dialog-item-0 img.printer-card-picture').src.includes('icon_loading')`), 'the picture', 15_000);
     await until(async () => (await m.ui<number>('count', '#printer-dialog-connected-icon-0')) === 1 || undefined, 'the connected icon', 30_000);
     await printersFile(m, (e) => e.some((x) => x.address === plain()), 'the printer saved');
@@ -135,7 +160,7 @@ describe('the printers dialog and the add and edit dialog, against printers in n
   it("asks for the PIN printer's PIN: a short one is refused without asking, the right one is verified and stored encrypted", async () => {
     // The PIN peer is the same model with the same serial number, so it is added once the first is gone.
     const m = page!;
-    await openPrinters(m);
+    await stopTourSearch(m);
     await m.ui('click', '#add-printer-button');
     await typeHost(m, withPin());
     await hostState(m, 'success', 'the PIN printer found', 50_000);
@@ -166,6 +191,8 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     expect(await m.ui<number>('count', '#printer-enter-pin-button-0')).toBe(0);
     const [entry] = (await printersFile(m, (e) => e.some((x) => x.address === withPin() && x.password), 'the PIN saved')).filter((e) => e.address === withPin());
     expect(opensslDecrypt(entry.password, withPin())).toBe(peers.pin);
+    await leaveTourForPrinters(m);
+    expect(await textOf(m, '#printer-card-pin-0', (t) => !!t, 'the PIN badge in the Printers dialog')).toBe('PIN verified');
   }, 180_000);
 
   it('after a restart shows the card without NEW, with its new name and its PIN', async () => {
@@ -183,7 +210,7 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     const files = await m.files();
     await m.close();
     page = m = new MainPage(peers.netnsPrefix, runner);
-    await m.start({ 'userpref.json': ENGLISH, 'printers.json': files['printers.json'], 'printersettings.json': files['printersettings.json'] });
+    await m.start({ 'userpref.json': ENGLISH, 'tour.json': files['tour.json'], 'printers.json': files['printers.json'], 'printersettings.json': files['printersettings.json'] });
     await openPrinters(m);
     expect(await textOf(m, '#printer-card-title-0', (t) => !!t, 'the card')).toBe('Plotter room 2');
     expect(await m.ui<number>('count', '#printer-card-new-0')).toBe(0);
