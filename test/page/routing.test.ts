@@ -14,7 +14,10 @@ afterEach(async () => {
 const hash = () => page!.win.page.evaluate(() => location.hash);
 
 async function open(addressSuffix = '', language = 'en') {
-  page = await openMainPage({ addressSuffix, preferences: preferencesFor(path.join('/tmp', 'unused-user-data'), { language }) });
+  const preferences = preferencesFor(path.join('/tmp', 'unused-user-data'), { language });
+  // A printer known, on loopback: the tour's printers step shows it instead of searching the network.
+  preferences.printers = { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] };
+  page = await openMainPage({ addressSuffix, preferences });
   await page.loaded();
   await page.win.page.locator('home').waitFor();
 }
@@ -37,6 +40,9 @@ describe('routing', () => {
     await expect.poll(hash).toBe('#/tour/de/section/Printers/onlystep/yes');
     await page!.win.page.locator('tour #tourContent').waitFor({ state: 'attached' });
     await page!.win.page.locator('ngb-modal-window.printer-section #tour-next-button').waitFor();
+    // with a printer known, the step lists it and does not search
+    await page!.win.page.locator('ngb-modal-window.printer-section #tour-printer-item-0').waitFor();
+    expect(await page!.win.page.locator('#tour-printer-discovery').count()).toBe(0);
     expect(await page!.win.page.locator('home').count()).toBe(0);
   });
 
