@@ -6,12 +6,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../support/shell-harness';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { recordNotices, type NoticeRecorder } from '../host/messages-support';
+import { LOOPBACK_PRINTERS, TOUR_DONE } from '../support/start-files';
 
 const PREFS = { language: 'en', languageReady: true, agreement: true };
-const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
-// A printer on loopback: without one the page would start on the tour's printers step, which
-// searches the network.
-const PRINTERS = { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] };
 
 let recorder: NoticeRecorder;
 beforeAll(() => {
@@ -25,7 +22,7 @@ afterEach(async () => {
 });
 
 async function started(): Promise<TestHost> {
-  h = await startInProcessHost({ realMainPage: true, files: { 'userpref.json': PREFS, 'tour.json': TOUR_DONE, 'printers.json': PRINTERS } });
+  h = await startInProcessHost({ realMainPage: true, files: { 'userpref.json': PREFS, 'tour.json': TOUR_DONE, 'printers.json': LOOPBACK_PRINTERS } });
   const host = h;
   await until(() => host.starter.state.mainWindowReady, 'the main page', 60_000);
   await until(() => inPage(host, `return !!document.querySelector('#application-header-maximize-button')`), 'the frame buttons', 30_000);

@@ -8,6 +8,7 @@ import { makeFixtureSet } from '../../app/native/ViRoziDedarore/engine/testing/f
 import { repoRoot, until } from '../support/shell-harness';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { hostSends, inPage } from '../page/support/main-page';
+import { GUIDED_TOUR_DONE, LOOPBACK_PRINTERS, TOUR_DONE } from '../support/start-files';
 
 let host: TestHost;
 let files: string;
@@ -19,9 +20,9 @@ beforeAll(async () => {
   host = await startInProcessHost({
     realMainPage: true,
     files: {
-      'userpref.json': { languageReady: true, language: 'en', agreement: true, guidedTourStatus: [{ id: 1, status: 'completed' }] },
-      'tour.json': { agreement: true, welcome: true, unitsAndSizes: true, printers: true },
-      'printers.json': { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] },
+      'userpref.json': { languageReady: true, language: 'en', agreement: true, guidedTourStatus: GUIDED_TOUR_DONE },
+      'tour.json': TOUR_DONE,
+      'printers.json': LOOPBACK_PRINTERS,
     },
   });
   await until(() => host.main().isVisible(), 'the main window shown', 30_000);

@@ -15,8 +15,7 @@ import { makeCertificates } from '../../app/host/services/testing/test-certifica
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { hostSends, inPage } from '../page/support/main-page';
 import { repoRoot, until } from '../support/shell-harness';
-
-const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
+import { GUIDED_TOUR_DONE, LOOPBACK_PRINTERS, TOUR_DONE } from '../support/start-files';
 
 let host: TestHost;
 let files: string;
@@ -77,7 +76,7 @@ beforeAll(async () => {
   // The guided tour taken too: it would otherwise cover the list once the first files are in.
   host = await startInProcessHost({
     realMainPage: true,
-    files: { 'userpref.json': { languageReady: true, language: 'en', agreement: true, guidedTourStatus: [{ id: 1, status: 'completed' }] }, 'tour.json': TOUR_DONE, 'printers.json': { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] } },
+    files: { 'userpref.json': { languageReady: true, language: 'en', agreement: true, guidedTourStatus: GUIDED_TOUR_DONE }, 'tour.json': TOUR_DONE, 'printers.json': LOOPBACK_PRINTERS },
   });
   // Tickets are fetched from the origins of a setting only: this server's.
   (host.starter as unknown as { settings: { vudu_configs: { addressTicketOrigins: string[] } } }).settings.vudu_configs.addressTicketOrigins = [base];

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IpcChannels } from '../../app/shared/host-messages';
 import type { StartRoute } from '../../app/shared/host-message-records';
 import { hostSends, openMainPage, preferencesFor, type MainPage } from './support/main-page';
+import { LOOPBACK_PRINTERS } from '../support/start-files';
 
 let page: MainPage | undefined;
 afterEach(async () => {
@@ -15,8 +16,8 @@ const hash = () => page!.win.page.evaluate(() => location.hash);
 
 async function open(addressSuffix = '', language = 'en') {
   const preferences = preferencesFor(path.join('/tmp', 'unused-user-data'), { language });
-  // A printer known, on loopback: the tour's printers step shows it instead of searching the network.
-  preferences.printers = { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] };
+  // A printer known: the tour's printers step shows it instead of searching the network.
+  preferences.printers = LOOPBACK_PRINTERS;
   page = await openMainPage({ addressSuffix, preferences });
   await page.loaded();
   await page.win.page.locator('home').waitFor();

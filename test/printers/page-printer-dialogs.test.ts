@@ -12,9 +12,9 @@ import { usePeers } from '../peers/peers';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { MainPage, opensslDecrypt } from './main-page';
 import { HOST, HOST_STATUS, hostState, NAME, openPrinters, printersFile, textOf, typeHost } from './printer-dialog-steps';
+import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
 
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, guidedTourStatus: [{ id: 1, status: 'completed' }] };
-const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE };
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 const PRODUCT = 'Example LF-36 Large Format';
 

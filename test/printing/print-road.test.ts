@@ -10,10 +10,9 @@ import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage, opensslEncrypt } from '../printers/main-page';
 import { drawingSet, heavyPage } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
+import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
 
-// The guided tour is taken too: it would otherwise cover the screen once the first file is in.
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, jobProgressVisible: true, guidedTourStatus: [{ id: 1, status: 'completed' }] };
-const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, jobProgressVisible: true, guidedTourStatus: GUIDED_TOUR_DONE };
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 const PRODUCT = 'Example LF-36 Large Format';
 

@@ -14,8 +14,8 @@ import { ScriptedDialogProvider, type ShellWindow } from '../../app/shell';
 import { startPrinterAgent, TEST_BRANCH } from '../../app/host/troubleshooting/testing/printer-agent';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { repoRoot, until } from '../support/shell-harness';
+import { LOOPBACK_PRINTERS, TOUR_DONE } from '../support/start-files';
 
-const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 const BRANCH = TEST_BRANCH;
 // A loopback address of this suite alone (other checkouts' suites move theirs with the offset).
 const ADDRESS = `127.0.${(35 + Number(process.env.PEERS_SLOT_OFFSET ?? 0)) % 250}.20`;
@@ -73,8 +73,7 @@ beforeAll(async () => {
     files: {
       'userpref.json': { languageReady: true, language: 'en', agreement: true, zoom: 150 },
       'tour.json': TOUR_DONE,
-      // A printer on loopback: without one the page would start on the tour's printers step, which searches the network.
-      'printers.json': { printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }], pin: 'secret-pin-4711' },
+      'printers.json': { ...LOOPBACK_PRINTERS, pin: 'secret-pin-4711' },
       'presets.json': { presets: [] },
     },
   });
