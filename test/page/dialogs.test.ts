@@ -10,7 +10,13 @@ let page: MainPage;
 beforeAll(async () => {
   page = await openMainPage();
   await page.loaded();
-  await page.win.page.locator('home filesettings .area-stand-in').waitFor();
+  // A tab stop of the home screen outside every dialog: the file toolbar shows only with pages.
+  await inPage(page.win, () => {
+    const stop = document.createElement('button');
+    stop.id = 'outside-tab-stop';
+    stop.setAttribute('tabindex', '0');
+    document.querySelector('home')!.appendChild(stop);
+  });
   // Records every keyboard hand-over of the topic bus with its time.
   await inPage(page.win, (get) => {
     const w = window as unknown as { topics: [number, string, unknown][] };
@@ -105,7 +111,7 @@ describe('replacing an open dialog', () => {
 describe('the tab fence', () => {
   it('follows 100 ms after the dialog\'s creation and leaves the dialog\'s own elements reachable', async () => {
     const seen = await inPage(page.win, async (get) => {
-      const outside = document.querySelector('home filesettings .area-stand-in')!;
+      const outside = document.querySelector('#outside-tab-stop')!;
       let fencedAt = -1;
       const watch = new MutationObserver(() => {
         if (fencedAt < 0 && outside.getAttribute('tabindex') === '-1') fencedAt = performance.now();
@@ -130,7 +136,7 @@ describe('the tab fence', () => {
 });
 
 describe('a dialog the widget ends by itself', () => {
-  const outsideTabIndex = () => page.win.page.locator('home filesettings .area-stand-in').getAttribute('tabindex');
+  const outsideTabIndex = () => page.win.page.locator('#outside-tab-stop').getAttribute('tabindex');
   const handOvers = () => inPage(page.win, () => (window as unknown as { topics: [number, string, unknown][] }).topics.map(([, name, payload]) => [name, payload ?? null]));
 
   async function openFenced(name: string) {

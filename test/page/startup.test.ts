@@ -18,14 +18,16 @@ describe('the page start-up', () => {
     page = await openMainPage();
     await page.loaded();
     await page.win.page.locator('approot home jobsettings').waitFor();
-    expect(page.channelsSent()).toEqual([
-      IpcChannels.startupPreferencesRequest,
-      IpcChannels.nativeCoreConfigured,
-      IpcChannels.uiConfigurationReady,
-      // the header's menus follow the print job, which brings up the printer settings store, whose first start writes printersettings.json
-      IpcChannels.writeConfiguration,
-      IpcChannels.pageLoaded,
-    ]);
+    const sent = page.channelsSent();
+    expect(sent.slice(0, 3)).toEqual([IpcChannels.startupPreferencesRequest, IpcChannels.nativeCoreConfigured, IpcChannels.uiConfigurationReady]);
+    // Then, each on its own: the header's menus follow the print job, which brings up the printer
+    // settings store, whose first start writes printersettings.json; the page reports it loaded;
+    // the page list says it takes the host's files and then downloads, and the download side
+    // clears its old downloads.
+    expect([...sent.slice(3)].sort()).toEqual(
+      [IpcChannels.writeConfiguration, IpcChannels.pageLoaded, IpcChannels.readyForUploads, IpcChannels.removeOldDownloads, IpcChannels.readyForDownloads].sort(),
+    );
+    expect(sent.indexOf(IpcChannels.readyForUploads)).toBeLessThan(sent.indexOf(IpcChannels.readyForDownloads));
     await expect.poll(() => page!.nativeLog.includes('Translations loaded')).toBe(true);
     const translationLines = page.nativeLog.filter((line) => line.startsWith('Translations'));
     expect(translationLines).toEqual(['Translations load starting..', 'Translations loaded completed', 'Translations loaded']);

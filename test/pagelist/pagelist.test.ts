@@ -16,11 +16,11 @@ let built: { dir: string; remove(): Promise<void> };
 let files: string;
 let host: TestHost | undefined;
 
-function pdf(name: string, count: number): string {
+function pdf(name: string, count: number, widthMm = 210, heightMm = 297): string {
   const file = path.join(files, name);
   writeSizesPdf(
     file,
-    Array.from({ length: count }, (_, i) => ({ label: `${name} page ${i + 1}`, widthMm: 210, heightMm: 297 })),
+    Array.from({ length: count }, (_, i) => ({ label: `${name} page ${i + 1}`, widthMm, heightMm })),
   );
   return file;
 }
@@ -40,7 +40,7 @@ afterEach(async () => {
   host = undefined;
 });
 
-type Row = { key: string; group: string; pageNo: number; selected: boolean; last: boolean; checked: boolean; copy: boolean };
+type Row = { key: string; group: string; pageNo: number; selected: boolean; last: boolean; checked: boolean; copy: boolean; deleting: boolean; size: string; width: number; height: number };
 
 async function openWith(paths: string[]): Promise<Page> {
   host = await startSizesHost(built.dir, { language: 'en', languageReady: true, units: 'mm' });
@@ -152,6 +152,49 @@ describe('dragging', () => {
     return { x: b.x + b.width * 0.25, y: b.y + b.height / 2 + (a ? 0 : 0) };
   }
 
+  async function centreOf(page: Page, selector: string) {
+    const box = (await page.locator(selector).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  it('a Ctrl-drop on the second header adds one copy at its first page; without Ctrl the page goes to the end of the first group', async () => {
+    const page = await openWith([pdf('a.pdf', 3), pdf('b.pdf', 2)]);
+    const keys = (await rows(page)).map((r) => r.key);
+    const second = page.locator('.file-group-header').nth(1);
+    const at = (await second.boundingBox())!;
+    await drag(page, tile(keys[0]), { x: at.x + 40, y: at.y + at.height / 2 }, 'Control');
+    const copied = await rows(page);
+    expect(copied).toHaveLength(6);
+    expect(copied.map((r) => r.key).filter((k) => keys.includes(k))).toEqual(keys);
+    expect(copied.findIndex((r) => r.copy)).toBe(3);
+    const again = (await page.locator('.file-group-header').nth(1).boundingBox())!;
+    await drag(page, tile(keys[4]), { x: again.x + 40, y: again.y + again.height / 2 });
+    const moved = await rows(page);
+    expect(moved.filter((r) => r.group === 'a.pdf').map((r) => r.key).at(-1)).toBe(keys[4]);
+  });
+
+  it('a header drag shows the headers only, moves the group, and gives every group back its own collapse state', async () => {
+    const page = await openWith([pdf('a.pdf', 2), pdf('b.pdf', 2), pdf('c.pdf', 1)]);
+    await page.click('.file-group-header:nth-child(1) ~ .file-group-header .file-group-collapse >> nth=0');
+    await settle(page);
+    expect(await page.$$eval('thumbnail', (t) => t.length)).toBe(3);
+    const from = await centreOf(page, '.file-group-header >> nth=0');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 10, from.y + 10, { steps: 4 });
+    await settle(page);
+    expect(await page.$$eval('thumbnail', (t) => t.length)).toBe(0);
+    const last = (await page.locator('.file-group-header').nth(2).boundingBox())!;
+    await page.mouse.move(last.x + 40, last.y + last.height - 2, { steps: 20 });
+    await settle(page);
+    await page.mouse.up();
+    await settle(page);
+    const headers = await page.$$eval('.file-group-header .file-group-name', (n) => n.map((e) => e.textContent?.trim()));
+    expect(headers).toEqual(['b.pdf', 'c.pdf', 'a.pdf']);
+    expect(await page.$$eval('.file-group-collapse.collapsed', (n) => n.length)).toBe(1);
+    expect(await page.$$eval('thumbnail', (t) => t.length)).toBe(3);
+  });
+
   it('numbers B 1, 4, 2, 3 after page 2 of A lands between its first two pages; dragging back restores A', async () => {
     const page = await openWith([pdf('a.pdf', 3), pdf('b.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);
@@ -183,6 +226,32 @@ describe('copies and deletion', () => {
     expect(lastCopy).toBe('- Copy 98');
   });
 
+  it('a click inside the copies overlay keeps it open; a click on another tile cancels it', async () => {
+    const page = await openWith([pdf('five.pdf', 5)]);
+    const keys = (await rows(page)).map((r) => r.key);
+    await page.click(`${tile(keys[0])} .thumbnail-options-button`);
+    await page.click('#options-duplicate-li-1');
+    await page.click('.copies-input');
+    await settle(page);
+    expect(await page.$$('.copies-input')).toHaveLength(1);
+    // The options menu stays open over its neighbour while the overlay is open: a tile of the next row.
+    await page.click(`${tile(keys[4])} .thumbnail-image`);
+    await settle(page);
+    expect(await page.$$('.copies-input')).toHaveLength(0);
+    expect((await rows(page)).some((r) => r.copy)).toBe(false);
+  });
+
+  it('removing the last page shows the empty list’s add-and-drop zone, which pages hide', async () => {
+    const page = await openWith([pdf('one.pdf', 1)]);
+    expect(await page.$$('adddropthumbnailemptylist')).toHaveLength(0);
+    const [key] = (await rows(page)).map((r) => r.key);
+    await page.click(`${tile(key)} .thumbnail-options-button`);
+    await page.click('#options-remove-li-1');
+    await page.click('#thumbnail-delete-ok-button');
+    await page.waitForSelector('adddropthumbnailemptylist #thumbnail-add-drop-empty-list-files-zone');
+    expect(await rows(page)).toEqual([]);
+  });
+
   it('fades a deleted page, removes it once however often it is confirmed, and selects the page before it', async () => {
     const page = await openWith([pdf('three.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);
@@ -197,6 +266,164 @@ describe('copies and deletion', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(380);
     await settle(page);
     expect((await rows(page)).map((r) => r.key)).toEqual([keys[0], keys[1]]);
+    expect(await selected(page)).toEqual([1]);
+  });
+});
+
+describe('the options menu', () => {
+  it('Tab goes round its three entries without leaving it, and "Document size" opens the page’s size popover', async () => {
+    const page = await openWith([pdf('one.pdf', 2)]);
+    const keys = (await rows(page)).map((r) => r.key);
+    await page.click(`${tile(keys[1])} .thumbnail-options-button`);
+    await page.waitForSelector('#thumbnail-options-popover-2');
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+    const seen: string[] = [];
+    await page.keyboard.press('ArrowDown');
+    seen.push(await focused());
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await focused());
+    }
+    expect(seen).toEqual(['options-size-popover-li-2', 'options-duplicate-li-2', 'options-remove-li-2', 'options-size-popover-li-2']);
+    await page.click('#options-size-popover-li-2');
+    await page.waitForSelector('.sizepopover .size-popover-body');
+    expect(await page.$$('#thumbnail-options-popover-2')).toHaveLength(0);
+    expect((await rows(page))[1].selected).toBe(true);
+  });
+});
+
+describe('print sizes in the size popover', () => {
+  const anchor = (key: string) => `[id="thumbnail-pagesize-menu-button-${key}"]`;
+  const open = async (page: Page, key: string) => {
+    await page.click(anchor(key));
+    await page.waitForSelector('.sizepopover .size-popover-body');
+    await settle(page);
+  };
+  const fields = (page: Page) => Promise.all([page.inputValue('.sizepopover #numCustomX-input'), page.inputValue('.sizepopover #numCustomY-input')]);
+
+  it('opens right of the tile, and after Half-size on an A2 page shows fields of 210 and 297', async () => {
+    const page = await openWith([pdf('a2.pdf', 1, 420, 594)]);
+    const [key] = (await rows(page)).map((r) => r.key);
+    await open(page, key);
+    expect(await fields(page)).toEqual(['420', '594']);
+    const tileBox = (await page.locator(tile(key)).boundingBox())!;
+    const anchorBox = (await page.locator(anchor(key)).boundingBox())!;
+    const windowBox = (await page.locator('.sizepopover').boundingBox())!;
+    expect(Math.round(windowBox.x)).toBe(Math.round(anchorBox.x + anchorBox.width + 50));
+    // The window's height steps with the anchor's top: 70 above it near the top, 190 above it lower down.
+    const top = anchorBox.y < 200 ? anchorBox.y - 70 : anchorBox.y < 370 ? anchorBox.y - 190 : 1000 - 600;
+    expect(Math.round(windowBox.y)).toBe(Math.round(top));
+    expect(tileBox.x).toBeLessThan(windowBox.x);
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'page-list-size-popover.png') });
+    await page.click('.sizepopover .size-popover-entry[data-value="half"]');
+    await settle(page);
+    expect((await rows(page))[0]).toMatchObject({ size: 'default|half', width: 210, height: 297 });
+    await open(page, key);
+    expect(await fields(page)).toEqual(['210', '297']);
+  });
+
+  it('with the lock closed at 100 by 200 a width of 150 gives 300, and Enter applies it after a click in the field', async () => {
+    const page = await openWith([pdf('tall.pdf', 1, 100, 200)]);
+    const [key] = (await rows(page)).map((r) => r.key);
+    await open(page, key);
+    await page.click('.sizepopover #numCustomX-input', { clickCount: 3 });
+    await page.keyboard.type('150');
+    await settle(page);
+    expect(await fields(page)).toEqual(['150', '300']);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.sizepopover', { state: 'detached' });
+    await settle(page);
+    expect((await rows(page))[0]).toMatchObject({ size: 'custom|150x300', width: 150, height: 300 });
+  });
+
+  it('a size typed into a field reached only by Tab closes the popover without applying', async () => {
+    const page = await openWith([pdf('tall.pdf', 1, 100, 200)]);
+    const [key] = (await rows(page)).map((r) => r.key);
+    await open(page, key);
+    await page.focus('.sizepopover #numCustomX-input');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('150');
+    await settle(page);
+    expect(await fields(page)).toEqual(['150', '300']);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.sizepopover', { state: 'detached' });
+    expect((await rows(page))[0]).toMatchObject({ width: 100, height: 200 });
+    expect((await rows(page))[0].size).not.toContain('custom');
+  });
+});
+
+describe('the file toolbar', () => {
+  const state = (page: Page) =>
+    page.evaluate(() => ({
+      add: (document.querySelector('#file-settings-addButton') as HTMLButtonElement).disabled,
+      menu: (document.querySelector('#application-header-edit-menu-button') as HTMLButtonElement).disabled,
+      dimmed: document.querySelectorAll('.file-settings-area.disabled').length,
+    }));
+
+  it('greys Add files while files are processed but keeps the edit menu working; printing disables both until it ends', async () => {
+    const page = await openWith([pdf('a.pdf', 1)]);
+    expect(await state(page)).toEqual({ add: false, menu: false, dimmed: 0 });
+    await page.evaluate(() => window.__pagelist.processing(true));
+    await settle(page);
+    expect(await state(page)).toEqual({ add: true, menu: false, dimmed: 2 });
+    await page.click('#application-header-edit-menu-button');
+    expect(await page.$$('.edit-menu')).toHaveLength(1);
+    // "Duplicate" leaves the menu open.
+    await page.click('#edit-menu-copies-button');
+    expect(await page.$$('.edit-menu')).toHaveLength(1);
+    await page.evaluate(() => window.__pagelist.processing(false));
+    await page.evaluate(() => window.__pagelist.notify('printing-change', true));
+    await settle(page);
+    expect(await state(page)).toEqual({ add: true, menu: true, dimmed: 2 });
+    await page.evaluate(() => window.__pagelist.notify('printing-change', false));
+    await settle(page);
+    expect(await state(page)).toEqual({ add: false, menu: false, dimmed: 0 });
+  });
+
+  it('shows with the pages; its "Delete all" only marks every page for removal', async () => {
+    const page = await openWith([pdf('a.pdf', 2), pdf('b.pdf', 1)]);
+    await page.click('#application-header-edit-menu-button');
+    const entries = await page.$$eval('.edit-menu li[role="menuitem"]', (n) => n.map((e) => e.querySelector('span')?.textContent?.trim()));
+    expect(entries).toEqual(['Duplicate', 'Select all', 'Delete all']);
+    await page.click('#edit-menu-delete-all-button');
+    await settle(page);
+    const after = await rows(page);
+    expect(after).toHaveLength(3);
+    expect(after.map((r) => [r.selected, r.deleting])).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(await page.$$eval('thumbnail.thumbnail-is-deleting', (n) => n.length)).toBe(3);
+    expect(await page.$$('.edit-menu')).toHaveLength(0);
+  });
+});
+
+describe('printing and the preview', () => {
+  it('printing closes an open copies overlay and stops dragging; dragging comes back a second after it ends', async () => {
+    const page = await openWith([pdf('one.pdf', 2)]);
+    const keys = (await rows(page)).map((r) => r.key);
+    await page.click(`${tile(keys[0])} .thumbnail-options-button`);
+    await page.click('#options-duplicate-li-1');
+    await page.waitForSelector('.copies-input');
+    await page.evaluate(() => window.__pagelist.printing(true));
+    await settle(page);
+    expect(await page.$$('.copies-input')).toHaveLength(0);
+    expect(await page.evaluate(() => window.__pagelist.dndDisabled())).toBe(true);
+    const ended = Date.now();
+    await page.evaluate(() => window.__pagelist.printing(false));
+    await page.waitForFunction(() => !window.__pagelist.dndDisabled(), undefined, { polling: 20, timeout: 5000 });
+    // The second is the page's own timer; the test only sees it through the page's channel.
+    expect(Date.now() - ended).toBeGreaterThanOrEqual(950);
+  });
+
+  it('a double click on the selected page asks for the preview; with Shift held it does nothing', async () => {
+    const page = await openWith([pdf('two.pdf', 2)]);
+    const keys = (await rows(page)).map((r) => r.key);
+    await page.dblclick(`${tile(keys[1])} .thumbnail-image`, { modifiers: ['Shift'] });
+    expect(await page.evaluate(() => window.__pagelist.events)).toEqual([]);
+    await page.dblclick(`${tile(keys[1])} .thumbnail-image`);
+    expect(await page.evaluate(() => window.__pagelist.events)).toEqual(['preview-open']);
     expect(await selected(page)).toEqual([1]);
   });
 });

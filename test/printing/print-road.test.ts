@@ -101,28 +101,6 @@ async function printerReady(m: MainPage, address = plain()): Promise<void> {
 /** A file to analyse, as the open-files dialog's answer becomes one. */
 const fileRecord = (path: string) => ({ filePath: `file://${path}`, pageNo: -1, originalPageNo: -1, totalPages: -1, analysisId: '', isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false });
 
-/**
- * The page list's intake does not run in the application yet: in its place, files to process go
- * through the file intake's own manager, and the batch ends with the pages it made, as the intake
- * ends it.
- */
-const INTAKE = `
-  if (!window.intakeInPlace) {
-    window.intakeInPlace = true;
-    const topic = svc('topic');
-    topic.subscribe('thumbnail-process-files', (request) => {
-      let made = [];
-      svc('thumbnailManager').process(request.filePaths, request.fromReload).subscribe({
-        next: (value) => { if (Array.isArray(value)) made = value; },
-        complete: () => {
-          topic.notify('thumbnails-ready', made);
-          const first = svc('thumbnailCollection').items[0];
-          if (first) svc('thumbnailState').select(first);
-        },
-      });
-    });
-  }`;
-
 const historyRows = (m: MainPage) =>
   m.run<Array<{ name: string; pages: string; status: string; date: string; printer: string; icon: boolean }>>(`
     return [...document.querySelectorAll('jobhistory .job-history-row')].map((row) => ({
@@ -143,7 +121,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     const m = page;
     // The printer as adding it by its address leaves it (the printers' own tests add it with real keys).
     folders = await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': printersJson() });
-    await m.run(`${INTAKE} if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(plain())}); return true;`);
+    await m.run(`if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(plain())}); return true;`);
     await until(() => m.run<boolean>(`return (svc('printer').selectedPrinter?.mediaInputs ?? []).length > 0`), 'the printer selected with its sources', 60_000);
     await m.run(`svc('topic').notify('thumbnail-process-files', { filePaths: [${JSON.stringify(fileRecord(plan))}], fromReload: false }); return true;`);
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000).catch(async (error: Error) => {
@@ -218,7 +196,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
     await m.start({}, folders);
-    await m.run(`${INTAKE} return true;`);
+    await m.run(`return true;`);
     await m.ui('press', undefined, 'Control+h');
     await m.ui('wait', 'jobhistory .job-history-row');
     const rows = await until(async () => {
@@ -323,7 +301,7 @@ describe('printing on the printer that asks for a PIN', () => {
     const m = page;
     const entry = { address: withPin(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter with PIN', hasCustomName: true, password: opensslEncrypt(peers.pin, withPin()), family: 'Example LF', icon: '', mediaInputs: [] };
     await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': { printers: [entry] } });
-    await m.run(`${INTAKE} if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(withPin())}); return true;`);
+    await m.run(`if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(withPin())}); return true;`);
     await until(() => m.run<boolean>(`return (svc('printer').selectedPrinter?.mediaInputs ?? []).length > 0`), 'the printer selected with its sources', 60_000);
     await m.run(`svc('topic').notify('thumbnail-process-files', { filePaths: [${JSON.stringify(fileRecord(plan))}], fromReload: false }); return true;`);
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000);

@@ -3,21 +3,20 @@
 // identity service, a listener on 9100, nothing on 443, a real SNMP agent on the tool's SNMP
 // port), and saving the logs through the scripted save dialog.
 import { execFileSync } from 'node:child_process';
-import { createSocket } from 'node:dgram';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import * as snmp from 'net-snmp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScriptedDialogProvider, type ShellWindow } from '../../app/shell';
+import { startPrinterAgent, TEST_BRANCH } from '../../app/host/troubleshooting/testing/printer-agent';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { repoRoot, until } from '../support/shell-harness';
 
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
-const BRANCH = '1.3.6.1.4.1.32473.1.1';
+const BRANCH = TEST_BRANCH;
 // A loopback address of this suite alone (other checkouts' suites move theirs with the offset).
 const ADDRESS = `127.0.${(35 + Number(process.env.PEERS_SLOT_OFFSET ?? 0)) % 250}.20`;
 const german = JSON.parse(readFileSync(path.join(repoRoot, 'app/resources/lang/strings.de.json'), 'utf8')) as Record<string, string>;
@@ -35,40 +34,10 @@ function listen(server: net.Server, port: number): Promise<void> {
 }
 
 async function startAgent(): Promise<number> {
-  const port = await new Promise<number>((resolve) => {
-    const socket = createSocket('udp4');
-    socket.bind(0, ADDRESS, () => {
-      const p = socket.address().port;
-      socket.close(() => resolve(p));
-    });
-  });
-  const agent = snmp.createAgent({ port, address: ADDRESS }, () => undefined);
-  agent.getAuthorizer().addCommunity('public');
-  const mib = agent.getMib();
-  const scalar = (name: string, leaf: number, value?: string) => {
-    mib.registerProvider({ name, type: snmp.MibProviderType.Scalar, oid: `${BRANCH}.${leaf}`, scalarType: snmp.ObjectType.OctetString, maxAccess: snmp.MaxAccess['read-only'], handler: (r: { done: () => void }) => r.done() });
-    if (value !== undefined) mib.setScalarValue(name, value);
-  };
-  scalar('modelNumber', 1, 'LF-36 (X9)');
-  scalar('modelName', 2, 'Plotter 36');
-  scalar('serialNumber', 3, 'AB-12/3');
   // The firmware object without its instance: the tool asks the identity service.
-  scalar('firmware', 6);
-  mib.registerProvider({
-    name: 'hrDeviceTable',
-    type: snmp.MibProviderType.Table,
-    oid: '1.3.6.1.2.1.25.3.2.1',
-    maxAccess: snmp.MaxAccess['not-accessible'],
-    tableColumns: [
-      { number: 1, name: 'hrDeviceIndex', type: snmp.ObjectType.Integer, maxAccess: snmp.MaxAccess['read-only'] },
-      { number: 5, name: 'hrDeviceStatus', type: snmp.ObjectType.Integer, maxAccess: snmp.MaxAccess['read-only'] },
-    ],
-    tableIndex: [{ columnName: 'hrDeviceIndex' }],
-    handler: (r: { done: () => void }) => r.done(),
-  });
-  mib.addTableRow('hrDeviceTable', [1, 2]);
-  servers.push({ close: () => agent.close() });
-  return port;
+  const agent = await startPrinterAgent(ADDRESS, { modelNumber: 'LF-36 (X9)', modelName: 'Plotter 36', serial: 'AB-12/3', status: 2 });
+  servers.push(agent);
+  return agent.port;
 }
 
 function toolWindow(): ShellWindow | undefined {

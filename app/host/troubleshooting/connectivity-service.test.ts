@@ -1,54 +1,16 @@
-import { createSocket } from 'node:dgram';
 import http from 'node:http';
 import net from 'node:net';
-import * as snmp from 'net-snmp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../logger/host-logger';
 import { ConnectivityService, OidList, type SnmpValueRecord } from './connectivity-service';
 import { firmwareFromIdentity, firmwareFromIdentityService } from './printer-identity';
+import { freeUdpPort as freeLoopbackUdpPort, startPrinterAgent, TEST_BRANCH } from './testing/printer-agent';
 
-// A documentation branch (RFC 5612's enterprise number), as the tool's default setting names.
-const BRANCH = '1.3.6.1.4.1.32473.1.1';
+const BRANCH = TEST_BRANCH;
 
-function freeUdpPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const socket = createSocket('udp4');
-    socket.bind(0, '127.0.0.1', () => {
-      const { port } = socket.address();
-      socket.close(() => resolve(port));
-    });
-  });
-}
-
-/** A real SNMP agent on loopback: the four private leaves (firmware left without its instance) and the device status. */
-async function startAgent(values: { serial: string; status: number; withFirmware: boolean }): Promise<{ port: number; close: () => void }> {
-  const port = await freeUdpPort();
-  const agent = snmp.createAgent({ port, address: '127.0.0.1' }, () => undefined);
-  agent.getAuthorizer().addCommunity('public');
-  const mib = agent.getMib();
-  const scalar = (name: string, leaf: number, type: snmp.ObjectType, value?: string | number) => {
-    mib.registerProvider({ name, type: snmp.MibProviderType.Scalar, oid: `${BRANCH}.${leaf}`, scalarType: type, maxAccess: snmp.MaxAccess['read-only'], handler: (r: { done: () => void }) => r.done() });
-    if (value !== undefined) mib.setScalarValue(name, value);
-  };
-  scalar('modelNumber', 1, snmp.ObjectType.OctetString);
-  scalar('modelName', 2, snmp.ObjectType.OctetString, 'Brivane XL 3600');
-  scalar('serialNumber', 3, snmp.ObjectType.OctetString, values.serial);
-  scalar('firmware', 6, snmp.ObjectType.OctetString, values.withFirmware ? 'TKX.04.2' : undefined);
-  mib.registerProvider({
-    name: 'hrDeviceTable',
-    type: snmp.MibProviderType.Table,
-    oid: '1.3.6.1.2.1.25.3.2.1',
-    maxAccess: snmp.MaxAccess['not-accessible'],
-    tableColumns: [
-      { number: 1, name: 'hrDeviceIndex', type: snmp.ObjectType.Integer, maxAccess: snmp.MaxAccess['read-only'] },
-      { number: 5, name: 'hrDeviceStatus', type: snmp.ObjectType.Integer, maxAccess: snmp.MaxAccess['read-only'] },
-    ],
-    tableIndex: [{ columnName: 'hrDeviceIndex' }],
-    handler: (r: { done: () => void }) => r.done(),
-  });
-  mib.addTableRow('hrDeviceTable', [1, values.status]);
-  return { port, close: () => agent.close() };
-}
+const freeUdpPort = () => freeLoopbackUdpPort('127.0.0.1');
+const startAgent = (values: { serial: string; status: number; withFirmware: boolean }) =>
+  startPrinterAgent('127.0.0.1', { modelName: 'Brivane XL 3600', serial: values.serial, firmware: values.withFirmware ? 'TKX.04.2' : undefined, status: values.status });
 
 function listen(server: net.Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));

@@ -34,6 +34,7 @@ import { HomeComponent } from './home.component';
 import { HomeModule } from './home.module';
 import { PAGELIST_PROVIDERS, ThumbnailCollectionService, type ThumbnailItem } from '../pagelist';
 import { ThumbnailListComponent } from '../pagelist/list/thumbnail-list.component';
+import { FileProgressService } from '../intake/file-progress.service';
 
 /** Each step of the return from the tour. Written out here, so a change of the code's own value fails the test. */
 const RETURN_DELAY_MS = 300;
@@ -52,7 +53,7 @@ function pressCtrlP(): boolean {
 async function start(platform = 'linux') {
   const log = new RecordedLog();
   // The screen reads only which page was selected last.
-  const state = { lastSelectedThumb: undefined as unknown };
+  const state = { lastSelectedThumb: undefined as unknown, selectedItems: [], applyLinkedAndPreviewing() {} };
   // The command lists the application menu is rebuilt with.
   const osxMenu = { updates: [] as string[][], updateMenuBar: (disabled: string[]) => void osxMenu.updates.push([...disabled]) };
   // The page list has its own tests: here it is an empty area over the state above.
@@ -89,6 +90,11 @@ async function start(platform = 'linux') {
       { provide: 'thumbnailManipulation', useValue: { isDragging: new BehaviorSubject(false) } },
       { provide: 'thumbnailInfo', useValue: {} },
       { provide: 'osxMenu', useValue: osxMenu },
+      // the file toolbar greys itself while files are processed
+      FileProgressService,
+      { provide: 'fileProgress', useExisting: FileProgressService },
+      // the page list's neighbours from later subsystems, as the page has them
+      { provide: 'giftWrapGenerationHelper', useValue: {} },
     ],
   });
   const ipc = new FakeDesktopIpc();

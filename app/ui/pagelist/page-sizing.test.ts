@@ -11,7 +11,10 @@ import type { ThumbnailItem } from './thumbnail-item';
 const box = (w: number, h: number) => ({ topLeftX: 0, topLeftY: 0, bottomRightX: w, bottomRightY: h, dimensionX: w, dimensionY: h });
 
 /** Pages of 420 × 594 mm whose native side records the size operations it is asked for. */
-function sizingOf(files: Record<string, number>, options: { inches?: boolean; clipping?: [boolean, boolean]; borderless?: boolean; failLayout?: boolean } = {}) {
+function sizingOf(
+  files: Record<string, number>,
+  options: { inches?: boolean; clipping?: [boolean, boolean]; borderless?: boolean; failLayout?: boolean; nesting?: boolean; nestingDisabled?: boolean; previewed?: string } = {},
+) {
   const job = jobOf(files);
   const ops: string[] = [];
   const layouts: string[] = [];
@@ -36,6 +39,8 @@ function sizingOf(files: Record<string, number>, options: { inches?: boolean; cl
   const snapshots = new Map<unknown, SizeSnapshot>();
   const recent: string[] = [];
   const surfaceOf = new Map<unknown, { links: { outputPageBox: ReturnType<typeof box>; rotation: number }[] }>();
+  /** Nested sheets: the links of each, with the native page each carries. */
+  const sheets: { links: { page: unknown }[] }[] = [];
   const sizing = new PageSizing<ThumbnailItem>({
     collection: job.collection,
     topic: job.topic,
@@ -68,7 +73,11 @@ function sizingOf(files: Record<string, number>, options: { inches?: boolean; cl
       restoreOriginalBoxes: () => undefined,
       copySizeSnapshot: () => undefined,
     },
-    printer: { removeBlankAreas: () => false, borderlessApplies: () => options.borderless ?? false, nesting: () => false },
+    printer: { removeBlankAreas: () => false, borderlessApplies: () => options.borderless ?? false, nesting: () => options.nesting ?? false, nestingControlDisabled: () => options.nestingDisabled ?? false },
+    previewed: {
+      current: () => (options.previewed ? job.collection.getByKey(options.previewed) : undefined),
+      isPreviewing: (items) => items.some((item) => item.key === options.previewed),
+    },
     surfaces: {
       calculateForThumbnails: async (items, marked) => {
         layouts.push(`${marked ? 'marked' : 'unmarked'} ${items.length}`);
@@ -76,6 +85,7 @@ function sizingOf(files: Record<string, number>, options: { inches?: boolean; cl
         for (const item of items) surfaceOf.set(item.page, { links: [{ outputPageBox: (item.page as { pageBox: ReturnType<typeof box> }).pageBox, rotation: 0 }] });
       },
       findLocator: (page) => (surfaceOf.has(page) ? { surface: surfaceOf.get(page), linkNo: 0 } : undefined),
+      find: (page) => sheets.find((sheet) => sheet.links.some((link) => link.page === page)),
       hasPageSurfaceClipping: () => options.clipping?.[0] ?? false,
       hasPageMarginClipping: () => options.clipping?.[1] ?? false,
     },
@@ -88,7 +98,7 @@ function sizingOf(files: Record<string, number>, options: { inches?: boolean; cl
     banner: { addWarnings: () => undefined },
     customText: () => 'Custom',
   });
-  return { ...job, sizing, ops, layouts, heard, recent, units, surfaceOf };
+  return { ...job, sizing, ops, layouts, heard, recent, units, surfaceOf, sheets };
 }
 
 describe('size changes', () => {
@@ -235,5 +245,39 @@ describe('warnings after the layout', () => {
     byKey('A-1').checkToPrint = false;
     await expect(sizing.refreshWarnings()).rejects.toThrow('failed to calcuate surfaces');
     expect(layouts).toEqual(['marked 2']);
+  });
+});
+
+describe('refits and the previewed sheet', () => {
+  it('fits pages sized to the media again, names every page, and tells the preview of the one it shows', async () => {
+    const { sizing, byKey, ops, heard } = sizingOf({ A: 3 }, { previewed: 'A-1' });
+    byKey('A-0').pagesize = 'landscape';
+    byKey('A-1').pagesize = 'portrait';
+    byKey('A-2').pagesize = 'half';
+    await sizing.refreshFitToSizes(true);
+    expect(ops).toEqual(['A-0 fit landscape', 'A-1 fit portrait']);
+    expect(heard.filter(([topic]) => topic === 'thumbnail-size-change').map(([, record]) => (record as { item: ThumbnailItem }).item.key)).toEqual(['A-1']);
+  });
+
+  it('without the current layout, lays out first and refits also when that fails', async () => {
+    const { sizing, byKey, ops, layouts } = sizingOf({ A: 1 }, { failLayout: true });
+    byKey('A-0').pagesize = 'portrait';
+    await sizing.refreshFitToSizes(false);
+    expect([layouts, ops]).toEqual([['marked 1'], ['A-0 fit portrait']]);
+  });
+
+  it.each([
+    ['nesting on', { nesting: true, previewed: 'A-1' }, ['A-0', 'A-1']],
+    ['nesting off', { nesting: false, previewed: 'A-1' }, []],
+    ['the nesting control disabled', { nesting: true, nestingDisabled: true, previewed: 'A-1' }, []],
+    ['nothing previewed', { nesting: true }, []],
+  ])('marks the pages sharing the previewed sheet with %s', (_case, options, marked) => {
+    const t = sizingOf({ A: 3 }, options);
+    const page = (key: string) => t.byKey(key).page as unknown as { analysisId: string; pageNo: number };
+    // The sheet of A-1 also carries A-0 and an empty link; A-2 lies on a sheet of its own.
+    t.sheets.push({ links: [{ page: page('A-0') }, { page: null }, { page: page('A-1') }] }, { links: [{ page: page('A-2') }] });
+    t.byKey('A-2').isLinkedAndPreviewing = true;
+    t.sizing.applyLinkedAndPreviewing();
+    expect(t.collection.items.filter((item) => item.isLinkedAndPreviewing).map((item) => item.key)).toEqual(marked);
   });
 });

@@ -97,8 +97,11 @@ export interface SizingNeighbours<T extends SizedPage> extends SelectionNeighbou
     restoreOriginalBoxes(page: unknown): void;
     copySizeSnapshot(from: unknown, to: unknown): void;
   };
-  printer: { removeBlankAreas(): boolean; borderlessApplies(): boolean; nesting(): boolean };
+  printer: { removeBlankAreas(): boolean; borderlessApplies(): boolean; nesting(): boolean; nestingControlDisabled?(): boolean };
+  /** The previewed page, and whether the preview shows one of the given pages. */
+  previewed?: { current(): T | null | undefined; isPreviewing(items: T[]): boolean };
   surfaces: {
+    find?(page: unknown): { links: { page?: { analysisId?: string; pageNo?: number } | null }[] } | null | undefined;
     calculateForThumbnails(items: T[], marked?: boolean): Promise<unknown>;
     findLocator(page: unknown): { surface?: { links: { outputPageBox?: Box | null; rotation?: number }[] }; linkNo: number } | undefined;
     hasPageSurfaceClipping(page: unknown): boolean;
@@ -282,6 +285,53 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
 
   createThumbnailSizeChangeArgs(item: T, standard?: string): ThumbnailSizeChangeArgs<T> {
     return { item, standard, pagesize: item.pagesize, customSize: item.hasCustomSizes, customX: item.customX, customY: item.customY };
+  }
+
+  // ---- refits and the previewed surface ----
+
+  /** Fits pages sized to the media to the media now selected; without `current` after a new layout. */
+  refreshFitToSizes(current: boolean): Promise<void> {
+    if (current) {
+      this.refreshFitToSizeAll();
+      return Promise.resolve();
+    }
+    return this.recalculateItems().then(
+      () => this.refreshFitToSizeAll(),
+      () => this.refreshFitToSizeAll(),
+    );
+  }
+
+  refreshFitToSizeAll(): void {
+    for (const item of this.s.collection.items) {
+      if (item.pagesize === DefaultPagesizes.portrait || item.pagesize === DefaultPagesizes.landscape) {
+        this.s.pagesize.fitTo(item.page, item.pagesize, item.originalYMm, item.originalXMm);
+        this.setPageStandardName(item);
+        if (this.s.previewed?.isPreviewing([item])) this.s.topic.notify(Topics.thumbnailSizeChange, this.createThumbnailSizeChangeArgs(item));
+      } else {
+        this.setPageStandardName(item);
+      }
+    }
+  }
+
+  /** The pages on the previewed page's surface, in link order; none without nesting. */
+  getLinkedItemsBeingPreviewed(): T[] {
+    if (!this.s.printer.nesting() || this.s.printer.nestingControlDisabled?.()) return [];
+    const previewed = this.s.previewed?.current();
+    if (!previewed) return [];
+    const surface = this.s.surfaces.find?.(previewed.page);
+    if (!surface) return [];
+    const linked: T[] = [];
+    for (const link of surface.links ?? []) {
+      if (!link.page) continue;
+      const item = this.s.collection.getByKey(`${link.page.analysisId}-${link.page.pageNo}`);
+      if (item) linked.push(item);
+    }
+    return linked;
+  }
+
+  applyLinkedAndPreviewing(): void {
+    const keys = new Set(this.getLinkedItemsBeingPreviewed().map((item) => item.key));
+    for (const item of this.s.collection.items) item.isLinkedAndPreviewing = keys.has(item.key);
   }
 
   // ---- labels ----

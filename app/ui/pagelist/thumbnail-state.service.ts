@@ -16,6 +16,7 @@ import { ThumbnailEnhancementStandIn, type BlankAreaSizes, type PreviewState } f
 type Item = ThumbnailItem;
 
 interface SurfaceCalls {
+  find?(page: unknown): ReturnType<NonNullable<SizingNeighbours<Item>['surfaces']['find']>>;
   calculateForThumbnails?(items: unknown[], marked?: boolean): Promise<unknown>;
   findLocator(page: unknown): ReturnType<SizingNeighbours<Item>['surfaces']['findLocator']>;
   hasPageSurfaceClipping?(page: unknown): boolean;
@@ -55,6 +56,7 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
     // The printer settings store starts the printer list when it is made: reached only when a page
     // change needs it, so making the list at start-up leaves the page's start order and route alone.
     const printerSettings = (): PageServices['printerSettings'] => injector.get('printerSettings' as never);
+    const jobSettings = (): { isNestingControlDisabled?(): boolean } | null => injector.get('jobsettings' as never, null);
     super({
       collection: collection as unknown as SizingNeighbours<Item>['collection'],
       topic,
@@ -80,11 +82,17 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
         removeBlankAreas: () => Boolean(printerSettings().settings.removeBlankAreas),
         borderlessApplies: () => printerSettings().settings.margins === Margins.borderless && Boolean(printerSettings().getJobSettings().borderlessEnabled),
         nesting: () => Boolean(printerSettings().settings.nesting),
+        nestingControlDisabled: () => Boolean(jobSettings()?.isNestingControlDisabled?.()),
+      },
+      previewed: {
+        current: () => (preview.item?.value as Item | null | undefined) ?? null,
+        isPreviewing: (items) => preview.isPreviewing?.(items) ?? false,
       },
       surfaces: {
         // Until the layout subsystem lays pages out, no page stands on a surface.
         calculateForThumbnails: (items, marked) => surfaces.calculateForThumbnails?.(items, marked) ?? Promise.resolve(),
         findLocator: (page) => surfaces.findLocator(page),
+        find: (page) => surfaces.find?.(page),
         hasPageSurfaceClipping: (page) => surfaces.hasPageSurfaceClipping?.(page) ?? false,
         hasPageMarginClipping: (page) => surfaces.hasPageMarginClipping?.(page) ?? false,
       },

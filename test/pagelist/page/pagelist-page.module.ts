@@ -9,6 +9,8 @@ import { PageProxy } from '../../../app/ui/core/analysis-proxy';
 import { ConstantsService } from '../../../app/ui/frame/constants.service';
 import { SharedControlsModule } from '../../../app/ui/frame/controls/shared-controls.module';
 import { FileProcessInfo } from '../../../app/ui/frame/model-records';
+import type { ITopicService } from '../../../app/ui/frame/topic.service';
+import { Topics } from '../../../app/ui/frame/topics';
 import { STARTUP_RECORD, type StartupRecord } from '../../../app/ui/frame/startup/page-startup';
 import { ENGLISH_CODE } from '../../../app/ui/frame/translation/english-table';
 import type { ThumbnailCreatorService } from '../../../app/ui/intake/thumbnail-creator.service';
@@ -34,10 +36,20 @@ interface Vk {
 /** What the tests read and drive. */
 interface PageHooks {
   addFiles(paths: string[]): Promise<number>;
+  /** Topics heard by the page: preview open and close requests. */
+  events: string[];
+  /** A job starts or stops printing. */
+  printing(on: boolean): void;
+  /** Sends a topic of the page's bus, as another part of the page would. */
+  notify(name: string, payload?: unknown): void;
+  /** A batch's progress starts or ends, as the batch runner tells it. */
+  processing(on: boolean): void;
+  /** Whether dragging is switched off in the list's shared state. */
+  dndDisabled(): boolean;
   /** Removes every page, as the delete-all command confirmed does. */
   deleteAll(): void;
   /** Each page as key, group name, page number, selected and last selected. */
-  pages(): { key: string; group: string; pageNo: number; selected: boolean; last: boolean; checked: boolean; copy: boolean }[];
+  pages(): { key: string; group: string; pageNo: number; selected: boolean; last: boolean; checked: boolean; copy: boolean; deleting: boolean; size: string; width: number; height: number }[];
 }
 declare global {
   interface Window {
@@ -48,8 +60,8 @@ declare global {
 @Component({
   selector: 'pagelist-page',
   standalone: false,
-  template: `<thumbnaillist></thumbnaillist>`,
-  styles: [':host { display: block; width: 680px; height: 900px; } thumbnaillist { height: 100%; }'],
+  template: `<filesettings></filesettings><thumbnaillist></thumbnaillist>`,
+  styles: [':host { display: flex; flex-direction: column; width: 680px; height: 900px; } thumbnaillist { flex: 1; }'],
 })
 export class PagelistPageComponent {
   constructor(
@@ -57,8 +69,24 @@ export class PagelistPageComponent {
     @Inject('thumbnailCollection') collection: ThumbnailCollectionService,
     @Inject('thumbnailState') state: ThumbnailStateService,
     @Inject('thumbnailCreator') creator: ThumbnailCreatorService,
+    @Inject('topic') topic: ITopicService,
+    @Inject('printJob') printJob: { printing$: { next(on: boolean): void } },
+    @Inject('thumbnailList') list: { dndDisabled: boolean },
+    @Inject('fileProgress') progress: { start(names: string[]): void; done(): void },
   ) {
+    const events: string[] = [];
+    for (const name of [Topics.previewOpen, Topics.previewClosed]) topic.subscribe(name, () => events.push(name));
     window.__pagelist = {
+      events,
+      printing: (on) => this.zone.run(() => printJob.printing$.next(on)),
+      dndDisabled: () => list.dndDisabled,
+      notify: (name, payload) => this.zone.run(() => topic.notify(name, payload)),
+      processing: (on) =>
+        this.zone.run(() => {
+          if (on) progress.start(['next.pdf']);
+          else progress.done();
+          topic.notify(Topics.fileProgress);
+        }),
       addFiles: (paths) =>
         this.zone.run(async () => {
           const vk = (window as unknown as { vkBridge: Vk }).vkBridge;
@@ -74,6 +102,7 @@ export class PagelistPageComponent {
             const first = !collection.items.length;
             collection.addRange(items);
             if (first && items[0]) state.select(items[0], 0);
+            topic.notify(Topics.showFileSettings);
           }
           return collection.items.length;
         }),
@@ -87,6 +116,10 @@ export class PagelistPageComponent {
           last: item.lastSelected,
           checked: item.checkToPrint,
           copy: item.isACopy,
+          deleting: item.deleting,
+          size: item.selectedPagesize,
+          width: Math.round(item.page.pageBox?.dimensionX ?? 0),
+          height: Math.round(item.page.pageBox?.dimensionY ?? 0),
         })),
     };
   }

@@ -92,9 +92,6 @@ export class HooksToggleDialogComponent {
 @Component({ selector: 'notificationcenterdialog', standalone: false, template: STAND_IN })
 export class NotificationCenterDialogComponent {}
 
-@Component({ selector: 'giftwrapoverlay', standalone: false, template: STAND_IN })
-export class GiftWrapOverlayComponent {}
-
 @Component({ selector: 'image-enhancer-compare-dialog', standalone: false, template: STAND_IN })
 export class ImageEnhancerCompareDialogComponent {}
 
@@ -111,6 +108,5 @@ export const DIALOG_STAND_INS = [
   TourPrinterComponent,
   HooksToggleDialogComponent,
   NotificationCenterDialogComponent,
-  GiftWrapOverlayComponent,
   ImageEnhancerCompareDialogComponent,
 ];

@@ -117,6 +117,12 @@ describe('the page list batch runner', () => {
     expect(t.seen).toEqual(['close-add-files', 'refresh-navigation', 'thumbnails-ready', 'file-progress']);
   });
 
+  it('opens the dialog for the home screen\'s add-files key', () => {
+    const t = setUp();
+    t.topics.notify('ctrl+o|meta+o');
+    expect([t.sent[1], t.list.fileDialogOpen]).toEqual([['open-files'], true]);
+  });
+
   it('a cancelled dialog adds nothing and sends no close', async () => {
     const t = setUp();
     t.intake.openFileDialog();
@@ -138,6 +144,23 @@ describe('the page list batch runner', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(t.batches).toHaveLength(k + 2);
     }
+  });
+
+  it('a batch that ran only at its third attempt still ends its progress and runs the files queued meanwhile', async () => {
+    const t = setUp();
+    void t.intake.processFilesWithRetry(files('/d/a.pdf'));
+    await vi.advanceTimersByTimeAsync(0);
+    void t.intake.processFilesWithRetry(files('/d/b.pdf'));
+    t.finish(0, 'none');
+    await vi.advanceTimersByTimeAsync(1000);
+    t.finish(1, 'none');
+    await vi.advanceTimersByTimeAsync(2000);
+    t.finish(2);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.batches.map((b) => b.files)).toEqual([['/d/a.pdf'], ['/d/a.pdf'], ['/d/a.pdf'], ['/d/b.pdf']]);
+    t.finish(3);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([t.progress.processing.value, t.items.map((i) => i.filePath)]).toEqual([false, ['/d/a.pdf', '/d/b.pdf']]);
   });
 
   it('queues files that arrive during a batch and runs each of them once, as one batch, after it', async () => {

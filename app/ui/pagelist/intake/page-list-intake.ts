@@ -9,6 +9,7 @@ import { DefaultPagesizes } from '../../frame/model-enums';
 import { FileProcessInfo, type PrintTicketFields } from '../../frame/model-records';
 import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
+import { Shortcuts } from '../../chrome/hotkey-scopes';
 import type { AnalysisBatchProgress } from '../../intake/analysis-records';
 import type { ThumbnailItem } from '../thumbnail-item';
 import type { IntakeTilesService } from './intake-tiles.service';
@@ -111,6 +112,8 @@ export class PageListIntake {
     };
     on<{ filePaths: FileProcessInfo[]; fromReload?: boolean }>(Topics.thumbnailProcessFiles, (p) => void this.processFilesWithRetry(p.filePaths, !!p.fromReload));
     on(Topics.openFileDialog, () => this.openFileDialog());
+    // The home screen's add-files key (Ctrl+O, Command+O) notifies its shortcut as a topic.
+    on(Shortcuts.openAddFiles, () => this.openFileDialog());
     on(Topics.cancelAnalysis, () => this.cancelAnalysis());
     on<DriverTicketMessage>(Topics.uploadFileFromHooks, (p) => void this.uploadFileFromHooks(p));
     on(Topics.deleteFilesFromHooks, () => this.deleteFilesFromHooks());
@@ -152,16 +155,19 @@ export class PageListIntake {
       }
       this.host.hideProcessingMask();
     }
-    const startedAt = this.batchSeq + 1;
+    // The last batch this call ran: each attempt that runs is a batch of its own, so an end
+    // compares with the latest of them, not with the first.
+    let own = this.batchSeq;
     let attempt = 0;
     for (;;) {
       attempt++;
       await this.pause((attempt - 1) * RETRY_STEP_MS);
       if (this.isDestroyed) return;
       const held = new Set(this.s.manager.all());
-      const answer = await this.process(files, fromReload, continuation);
+      const running = this.process(files, fromReload, continuation, (seq) => (own = seq));
+      const answer = await running;
       if (answer === 'queued') {
-        this.endProgressOf(startedAt, continuation);
+        this.endProgressOf(own, continuation);
         return this.waitForQueue();
       }
       if (answer === 'done') break;
@@ -172,14 +178,14 @@ export class PageListIntake {
     }
     if (!continuation) {
       await this.pause(0);
-      this.endProgressOf(startedAt, continuation);
+      this.endProgressOf(own, continuation);
     }
     this.log(`process files attempts: ${attempt}`);
     await this.runQueue();
   }
 
   /** One attempt: 'done', 'not done' (try again later), or 'queued' behind a running batch. */
-  process(files: FileProcessInfo[], fromReload: boolean, continuation: boolean): Promise<'done' | 'not done' | 'queued'> {
+  process(files: FileProcessInfo[], fromReload: boolean, continuation: boolean, started?: (seq: number) => void): Promise<'done' | 'not done' | 'queued'> {
     if (this.isDestroyed) return Promise.resolve('done');
     this.host.unregisterHotkeys();
     if ((this.dndDisabled && !continuation) || this.thumbnailDragging) return Promise.resolve('not done');
@@ -189,6 +195,7 @@ export class PageListIntake {
     }
     this.setProcessing(true);
     const mine = ++this.batchSeq;
+    started?.(mine);
     const previewWanted = this.host.previewWanted() && this.s.manager.all().length === 0;
     const before = this.host.lastSelected();
     let result: ThumbnailItem[] | undefined;
@@ -390,9 +397,9 @@ export class PageListIntake {
     for (const waiter of waiters) waiter();
   }
 
-  /** Ends the file progress of the batch started at `startedAt`, unless a newer batch owns it. */
-  private endProgressOf(startedAt: number, continuation: boolean): void {
-    if (continuation || this.batchSeq > startedAt) return;
+  /** Ends the file progress of the call whose last batch is `own`, unless a newer batch owns it. */
+  private endProgressOf(own: number, continuation: boolean): void {
+    if (continuation || this.batchSeq > own) return;
     this.s.progress.done();
     this.s.progress.reset();
     this.s.topics.notify(Topics.fileProgress);

@@ -3,7 +3,8 @@
 // One drop list holds the headers and the tiles in display order; every tile exists, the browser
 // skips painting those off screen.
 import { type CdkDragDrop, type CdkDragStart } from '@angular/cdk/drag-drop';
-import { ChangeDetectorRef, Component, type DoCheck, ElementRef, Inject, type OnDestroy, type OnInit, ViewChild } from '@angular/core';
+import { type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
+import { pairwise, type Observable } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope, type NavigateDirection, type ThumbnailListHotkeysOwner } from '../../chrome';
 import { KeyCode } from '../../frame/model-enums';
@@ -16,9 +17,22 @@ import type { FileGroup, ThumbnailCollectionService } from '../thumbnail-collect
 import type { ThumbnailItem } from '../thumbnail-item';
 import type { ThumbnailManipulationService } from '../thumbnail-manipulation.service';
 import type { ThumbnailStateService } from '../thumbnail-state.service';
+import { DialogNames, UnitTypes } from '../../frame/app-constants';
+import type { PagesizeItem } from '../../frame/model-records';
+import type { PageSizeSection } from '../../pagesizes/pagesize-records';
+import type { PageListIntake } from '../intake/page-list-intake';
+import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
+import type { PreviewState } from '../stand-ins/pagelist-neighbours';
+import { ThumbnailComponent } from '../tile/thumbnail.component';
+import { ListCommands, type GiftWrapContext } from './list-commands';
+import { createListIntake } from './list-intake';
+import { IntakeTilesService } from '../intake/intake-tiles.service';
 
-/** How long removed tiles fade before they go. */
-export const DELETE_FADE_MS = 400;
+/** Drag and drop comes back this long after printing ends. */
+export const DND_AFTER_PRINTING_MS = 1000;
+const PREVIEW_CLOSE_SETTLE_MS = 50;
+const FIRST_PAGES_MEASURE_MS = 100;
+const LOG = 'thumbnail-list-directive - ';
 
 const NAVIGATION_KEYS = new Set(['pageup', 'pagedown', 'end', 'home', 'arrowleft', 'arrowright', 'arrowup', 'arrowdown']);
 const KEY_OF: Record<NavigateDirection, KeyCode> = {
@@ -47,16 +61,33 @@ export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageI
   templateUrl: './thumbnail-list.component.html',
   styleUrls: ['./thumbnail-list.component.css'],
 })
-export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
+export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
+  @ViewChildren(ThumbnailComponent) tiles!: QueryList<ThumbnailComponent>;
   entries: ListEntry[] = [];
   collapsedGroups = new Set<string>();
   groupDragging = false;
   thumbnailCopying = false;
+  thumbnailDragging = false;
+  dndDisabled = false;
+  hooksLowResActive = false;
+  previewClosed = false;
+  unitStep = 0.1;
+  selectablePagesizes: PageSizeSection[] = [];
+  defaultPagesizes: PagesizeItem[] = [];
+  intake!: PageListIntake;
+  commands!: ListCommands;
   private keptCollapse = new Set<string>();
   private shownItems: ThumbnailItem[] | undefined;
   private shownCount = -1;
   private destroyed = false;
+  private thumbnailsExist = false;
+  private printJob: PageServices['printJob'] | null = null;
+  private intakeTiles: IntakeTilesService | null = null;
+  private oldPrinting = false;
+  private oldNumberClicked = 0;
+  private oldPreview: { rotationDegrees: number; previewingKey?: string | null } = { rotationDegrees: -1, previewingKey: null };
+  private dndTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly registered = new Set<HotkeysAppScope>();
   private readonly subscriptions = new DisposableStore();
   private readonly onKeydown = (event: KeyboardEvent) => this.keydown(event);
@@ -71,30 +102,156 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
     @Inject('topic') private readonly topic: PageServices['topic'],
     @Inject('constantsService') private readonly constants: PageServices['constantsService'],
     @Inject('logger') private readonly logger: PageServices['logger'],
+    @Inject('pagesize') private readonly pagesize: PageServices['pagesize'],
+    @Inject('preview') private readonly preview: PreviewState,
+    private readonly injector: Injector,
     private readonly changes: ChangeDetectorRef,
+    private readonly zone: NgZone,
   ) {}
 
+  private optional<T>(token: string): T | null {
+    return this.injector.get(token as never, null) as T | null;
+  }
+
   ngOnInit(): void {
+    this.printJob = this.optional<PageServices['printJob']>('printJob');
+    this.intakeTiles = this.injector.get(IntakeTilesService, null);
+    this.rereadPageSizes();
+    this.refreshList();
+    this.registerHotkeys();
+    this.intake = createListIntake(this.injector, {
+      select: (item) => this.state.select(item),
+      lastSelected: () => this.state.lastSelectedThumb,
+      registerHotkeys: () => this.registerHotkeys(),
+      unregisterHotkeys: () => this.unregisterListScopes(),
+      scrollIntoView: (item) => this.scrollIntoView(item),
+      previewWanted: () => this.optional<{ get(key: string): unknown }>('userPrefConfig')?.get('previewVisible') === true,
+      applyLinkedAndPreviewing: () => this.state.applyLinkedAndPreviewing(),
+      hideProcessingMask: () => this.optional<{ hide(): void }>('processingMaskState')?.hide(),
+      deleteConfirm: (item) => void this.commands.deleteConfirm(item),
+      deleteMultipleThumbnails: (items) => this.commands.deleteMultipleThumbnails(items),
+      selectAllAndDelete: () => void this.commands.selectAllAndDelete(),
+      applyDefaultSize: (item, size) => this.commands.defaultSizeChanged(item, size),
+      applyStandardSize: (item, standard, value) => this.commands.standardSizeChanged(item, standard, value),
+      applyCustomSize: (item, width, height) => this.commands.customSizeChanged(item, width ?? 0, height ?? 0),
+      selectableStandards: () => this.selectablePagesizes,
+    });
+    this.commands = new ListCommands(
+      {
+        state: this.state,
+        collection: this.collection,
+        topic: this.topic,
+        hotkeys: this.hotkeys as never,
+        logger: this.logger,
+        analyses: this.optional('fileAnalysis'),
+        mask: this.optional<{ show(key?: string): void; hide(): void }>('processingMaskState') ?? { show() {}, hide() {} },
+        giftWrap: this.injector.get('giftWrapGenerationHelper' as never) as GiftWrapGeneration,
+        openGiftWrapDialog: (context) => this.openGiftWrapDialog(context),
+        owner: this,
+      },
+      {
+        refreshList: () => this.refreshList(),
+        expandGroupsOf: (pages) => this.expandGroupsOf(pages),
+        expandAll: () => this.expandAll(),
+        scrollIntoView: (page) => this.scrollIntoView(page),
+        registerThumbnailHotkeys: () => this.registerThumbnailHotkeys(),
+        reRegisterHotkeys: () => this.reRegisterHotkeys(),
+        unregisterListScopes: () => this.unregisterListScopes(),
+        tileOf: (page) => this.tiles?.find((tile) => tile.item === page),
+        clearCopiesPositions: () => this.tiles?.forEach((tile) => (tile.copiesPosition = undefined)),
+        processFiles: (files) => this.intake.processFilesWithRetry(files),
+        rereadPageSizes: () => this.rereadPageSizes(),
+      },
+    );
+    this.intake.start();
     window.addEventListener('keydown', this.onKeydown, true);
     this.subscriptions.add({ dispose: () => window.removeEventListener('keydown', this.onKeydown, true) });
-    this.subscriptions.add(
-      onTopic(this.topic, Topics.thumbnailsExist, (exist: boolean) => {
-        if (!exist) return;
-        // The first pages lay the grid out; measure once they are painted.
-        setTimeout(() => this.measure(), 100);
+    // Scrolling must not run change detection over every tile for every scroll event.
+    const container = this.container?.nativeElement;
+    this.zone.runOutsideAngular(() => {
+      if (!container) return;
+      const onScroll = () => this.listScrolled();
+      container.addEventListener('scroll', onScroll, { passive: true });
+      this.subscriptions.add({ dispose: () => container.removeEventListener('scroll', onScroll) });
+    });
+    this.subscribeTopics();
+    this.observeStates();
+  }
+
+  private subscribeTopics(): void {
+    const on = <T>(topic: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic(this.topic, topic, handler));
+    on<boolean>(Topics.thumbnailsExist, (exist) => {
+      if (exist && !this.thumbnailsExist) {
+        this.logger.log(`${LOG}watcher for thumbnail collection changed, waiting 100ms, then recalcuting thumbnail area`);
+        setTimeout(() => this.measure(), FIRST_PAGES_MEASURE_MS);
         this.selectFirstWhenNone();
-      }),
-    );
-    this.subscriptions.add(onTopic(this.topic, Topics.selectAllThumbnails, () => this.selectAllAndScrollIntoView()));
-    this.subscriptions.add(onTopic(this.topic, Topics.thumbnailScrollToView, (item: ThumbnailItem) => this.scrollIntoView(item)));
-    // An open dialog takes the page list's keys; they come back when it ends.
-    this.subscriptions.add(
-      onTopic(this.topic, Topics.changeHotkeysModal, (on: boolean) => {
-        if (on) this.registerHotkeys();
-        else for (const scope of [...this.registered]) this.unregister(scope);
-      }),
-    );
-    this.registerHotkeys();
+      }
+      this.thumbnailsExist = !!exist;
+    });
+    on(Topics.selectAllThumbnails, () => this.selectAllAndScrollIntoView());
+    on<ThumbnailItem>(Topics.thumbnailScrollToView, (item) => this.scrollIntoView(item));
+    on<ThumbnailItem>(Topics.thumbnailNavigation, (item) => this.ensureVisibleSelected(item));
+    on(Topics.restoreThumbnailListHotkeys, () => {
+      this.reRegisterHotkeys();
+      this.topic.notify(Topics.restoreBannerHotkeys);
+    });
+    on(Topics.thumbnailPopoverOpened, () => this.unregisterListScopes());
+    on<boolean>(Topics.changeHotkeysModal, (on) => (on ? this.registerHotkeys() : this.unregisterListScopes()));
+    on<boolean>(Topics.thumbnailListToggleHotkeys, (on) => (on ? this.registerThumbnailHotkeys() : this.unregisterListScopes()));
+    on(Topics.previewOpen, () => this.previewOpened());
+    on(Topics.previewClosed, () => this.previewWasClosed());
+    on(Topics.previewRefresh, () => this.state.applyLinkedAndPreviewing());
+    on(Topics.updateLinkedAndPreviewing, () => this.state.applyLinkedAndPreviewing());
+    on(Topics.paneHandleDragFinished, () => this.measure());
+    on(Topics.jobPrinted, () => this.refreshList());
+    // Commands of the tiles, the edit menu and the file information bar.
+    on(Topics.clickCopiesThumbnails, () => this.commands.clickCopiesThumbnails());
+    on(Topics.clickDeleteThumbnails, () => this.commands.clickDeleteThumbnails());
+    on<boolean | undefined>(Topics.deleteAllThumbnails, () => this.commands.deleteAll());
+    on<ThumbnailItem>(Topics.openGiftWrap, (item) => this.commands.giftWrapClick(item));
+    on<{ item: ThumbnailItem; size: string }>(Topics.defaultSizeChange, (p) => this.commands.defaultSizeChanged(p.item, p.size));
+    on<{ item: ThumbnailItem; standard: string; size: string }>(Topics.standardSizeChange, (p) => this.commands.standardSizeChanged(p.item, p.standard, p.size));
+    on(Topics.customSizeRefreshed, () => this.rereadPageSizes());
+    on(Topics.refreshPageSizeTranslations, () => this.rereadPageSizes());
+    on(Topics.printerChange, () => void this.commands.printerChange());
+    on(Topics.printerSettingsChange, () => void this.commands.printerSettingsChange());
+    on(Topics.printerSelectedStatus, () => void this.commands.printerSelectedStatus());
+  }
+
+  private observeStates(): void {
+    const follow = <T>(source: Observable<T> | undefined, fn: (value: T) => void) => {
+      if (source) this.subscriptions.add(source.subscribe(fn));
+    };
+    const printJob = this.optional<PageServices['printJob']>('printJob');
+    follow(printJob?.printing$, (printing) => this.printingChanged(printing));
+    follow(this.preview.numberClicked, (count) => {
+      if (count > this.oldNumberClicked) this.unregister(HotkeysAppScope.ThumbnailList);
+      this.oldNumberClicked = count;
+    });
+    follow(this.preview.previewObservable, (state) => this.previewStateChanged(state));
+    follow(this.listService.dragenter$, (on) => (this.listService.dragenter = on));
+    const units = this.optional<PageServices['unitHelper']>('unitHelper');
+    follow(units?.selectedUnits, (unit) => (this.unitStep = unit === UnitTypes.Millimeters ? 0.1 : 0.5));
+    const prefs = this.optional<{ prefs$?: Observable<{ pagesizes?: unknown; maintainNestingOrder?: unknown } | null | undefined> }>('prefDialog');
+    follow(prefs?.prefs$?.pipe(pairwise()), ([before, after]) => {
+      if (!before || !after) return;
+      if (before.maintainNestingOrder !== after.maintainNestingOrder) void this.optional<PageServices['jobsettings']>('jobsettings')?.recalculateLayout(true);
+      if (JSON.stringify(before.pagesizes) !== JSON.stringify(after.pagesizes)) this.rereadPageSizes();
+    });
+    const hooks = this.optional<PageServices['hooksEvents']>('hooksEvents');
+    follow(hooks?.hooksLowResActive, (active) => (this.hooksLowResActive = active));
+    const mask = this.optional<{ visible: Observable<boolean> }>('processingMaskState');
+    follow(mask?.visible, (visible) => {
+      if (visible === this.dndDisabled) return;
+      this.dndDisabled = visible;
+      this.intake.dndDisabled = visible;
+    });
+  }
+
+  /** Measured once there is a view; then driver tickets and downloads may come. */
+  ngAfterViewInit(): void {
+    this.measure();
+    this.intake.listLoaded();
   }
 
   ngDoCheck(): void {
@@ -104,9 +261,11 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    for (const scope of [...this.registered]) this.unregister(scope);
-    this.subscriptions.dispose();
     this.topic.notify(Topics.thumbnailListDestroyed);
+    this.unregisterListScopes();
+    this.intake?.destroy();
+    this.subscriptions.dispose();
+    if (this.dndTimer) clearTimeout(this.dndTimer);
   }
 
   /** The headers and tiles in display order; the tiles of collapsed groups are left out. */
@@ -120,13 +279,38 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
       const first = group.pages[0];
       entries.push({ kind: 'header', groupPath: group.filePath, firstPageIndex: first ? indexOf.get(first)! : items.length, group });
       if (this.collapsedGroups.has(group.filePath) || this.groupDragging) continue;
-      for (const page of group.pages) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
+      // A page-list item always carries its native page; anything else has no face to show.
+      for (const page of group.pages) if (page.page) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
     }
     this.entries = entries;
   }
 
+  /** No pages, no download tiles, no batch running and no job printing: the empty list's zone. */
+  get emptyListShown(): boolean {
+    if (this.collection.items.length || this.listService.fileIsProcessing || this.printJob?.printing) return false;
+    return !this.intakeTiles?.downloadThumbnails.length;
+  }
+
   trackEntry(_index: number, entry: ListEntry): string {
     return entry.kind === 'header' ? `group:${entry.groupPath}` : entry.page.key;
+  }
+
+  rereadPageSizes(): void {
+    this.pagesize.refresh();
+    this.selectablePagesizes = this.pagesize.selectableStandards();
+    this.defaultPagesizes = this.pagesize.thumbnailPagesizeDefaults;
+  }
+
+  private expandGroupsOf(pages: readonly ThumbnailItem[]): void {
+    let changed = false;
+    for (const page of pages) changed = this.collapsedGroups.delete(groupPathOf(page) ?? page.filePath) || changed;
+    if (changed) this.refreshList();
+  }
+
+  private expandAll(): void {
+    if (!this.collapsedGroups.size) return;
+    this.collapsedGroups.clear();
+    this.refreshList();
   }
 
   // ---- headers ----
@@ -139,9 +323,15 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
     return group.pages.some((page) => page.checkToPrint) && !this.groupChecked(group);
   }
 
-  toggleGroupCheck(group: FileGroup): void {
+  get groupControlsDisabled(): boolean {
+    return this.dndDisabled || !!this.listService.dndDisabled || this.hooksLowResActive;
+  }
+
+  toggleGroupCheck(group: FileGroup, event: Event): void {
+    event.stopPropagation();
     const mark = !this.groupChecked(group);
     for (const page of group.pages) void this.state.checkToPrint(page, mark, false);
+    this.state.applyLinkedAndPreviewing();
   }
 
   toggleCollapse(group: FileGroup): void {
@@ -152,27 +342,45 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
 
   // ---- tiles ----
 
-  click(page: ThumbnailItem, event: MouseEvent | undefined): void {
+  /** The tile's own click output carries the event; the DOM click of the same name does not. */
+  click(page: ThumbnailItem, click: { shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event?: MouseEvent } | undefined): void {
+    const event = click?.event;
     if (!event) return;
     event.preventDefault();
-    this.state.closePopovers(page);
-    const ctrl = event.ctrlKey || (this.constants.IS_DARWIN && event.metaKey);
+    this.closePopoversFor(page);
+    const ctrl = click.ctrlKey || (this.constants.IS_DARWIN && click.metaKey);
     const position = this.collection.indexOfItem(page);
-    if (event.shiftKey) this.state.shiftSelect(page, position);
+    if (click.shiftKey) this.state.shiftSelect(page, position);
     else if (ctrl) this.state.ctrlSelect(page, !page.selected, true, position);
     else this.state.select(page, position);
+    this.state.applyLinkedAndPreviewing();
   }
 
-  togglePrint(page: ThumbnailItem): void {
-    void this.state.checkToPrint(page, !page.checkToPrint, page.isMultiSelect);
+  dblclick(page: ThumbnailItem, click: { modifier: boolean }): void {
+    if (page.printing) return;
+    this.closePopoversFor(page);
+    if (click?.modifier || this.state.lastSelectedThumb !== page) return;
+    if (this.preview.isPreviewing?.([page])) this.topic.notify(Topics.previewClosed, page);
+    else {
+      this.state.select(page);
+      this.topic.notify(Topics.previewOpen, page);
+    }
   }
 
-  pageLabel(page: ThumbnailItem): string {
-    return this.info.pageNumber(page);
+  checked(change: { item: ThumbnailItem; checked: boolean; multiselection: boolean }): void {
+    void this.state.checkToPrint(change.item, change.checked, change.multiselection);
+    this.state.applyLinkedAndPreviewing();
   }
 
   canDrag(page: ThumbnailItem): boolean {
-    return !page.deleting && !page.isDuplicating && !page.isGiftWrapping && !this.listService.dndDisabled && !page.printing;
+    return !page.deleting && !page.isDuplicating && !page.isGiftWrapping && !this.dndDisabled && !this.listService.dndDisabled && !this.hooksLowResActive && !page.printing;
+  }
+
+  /** Closing the pop-ups for a click: the page's own stay with it, every other gift wrap ends. */
+  private closePopoversFor(page: ThumbnailItem): void {
+    this.state.closePopovers(page);
+    for (const item of this.collection.items) if (item !== page) item.isGiftWrapping = false;
+    if (!this.optional<PageServices['printJob']>('printJob')?.printing) this.reRegisterHotkeys();
   }
 
   // ---- drags ----
@@ -181,10 +389,13 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
     const entry = event.source.data;
     if (entry.kind === 'header') return this.groupDragStarted();
     const pointer = event.event as MouseEvent;
+    this.thumbnailDragging = true;
+    this.intake.thumbnailDragging = true;
     this.thumbnailCopying = this.constants.IS_DARWIN ? pointer.altKey : pointer.ctrlKey;
     this.manipulation.dragStart(entry.page.key);
     this.topic.notify(Topics.thumbnailDragEnter);
     this.state.closePopovers();
+    for (const item of this.collection.items) item.isGiftWrapping = false;
   }
 
   dropped(event: CdkDragDrop<ListEntry[], ListEntry[], ListEntry>): void {
@@ -199,31 +410,40 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
   }
 
   private pageDropped(page: ThumbnailItem, previousIndex: number, currentIndex: number, copying: boolean): void {
-    let moved = false;
+    let changed = false;
     try {
       const place = dropPlace(this.entries as DropEntry<ThumbnailItem>[], previousIndex, currentIndex, this.collection.items.length);
       if (copying) {
         void this.state.copyAt(place.pageIndex, page, 1);
-        moved = true;
+        changed = true;
       } else {
         const own = groupPathOf(page);
         if (place.targetGroup && own && place.targetGroup !== own && this.manipulation.crossGroupMove(page.key, place.targetGroup, place.pageIndex)) {
-          moved = true;
+          changed = true;
           this.state.clearLastSelectedThumbKey();
           this.state.select(page);
         } else {
-          moved = this.manipulation.reorder(page.key, place.pageIndex);
+          changed = this.manipulation.reorder(page.key, place.pageIndex);
         }
       }
     } finally {
       this.manipulation.dragEnd(page.key);
       this.thumbnailCopying = false;
+      this.thumbnailDragging = false;
+      this.intake.thumbnailDragging = false;
     }
-    if (moved) {
+    if (changed) {
       this.refreshList();
-      void this.state.refreshWarnings().catch(() => undefined);
-      this.topic.notify(Topics.previewRefresh);
-      this.topic.notify(Topics.refreshNavigation);
+      void this.state
+        .refreshWarnings()
+        .catch(() => undefined)
+        .then(() => {
+          this.refreshList();
+          this.topic.notify(Topics.previewRefresh, page);
+          this.topic.notify(Topics.previewRefresh);
+          this.topic.notify(Topics.refreshNavigation);
+          this.state.applyLinkedAndPreviewing();
+        });
     }
   }
 
@@ -257,9 +477,9 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
     const target = event.target as HTMLElement | null;
     if (target && ['INPUT', 'SELECT', 'TEXTAREA'].includes(target.tagName)) return;
     const key = (event.key ?? '').toLowerCase();
-    this.logger.log(`thumbnail-list-directive - keydown, code: ${key}`);
+    this.logger.log(`${LOG}keydown, code: ${key}`);
     if (!NAVIGATION_KEYS.has(key)) return;
-    this.logger.log('thumbnail-list-directive - keydown, valid key pressed, calculating thumb dims');
+    this.logger.log(`${LOG}keydown, valid key pressed, calculating thumb dims`);
     this.measure();
     event.preventDefault();
   }
@@ -302,111 +522,97 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
     this.topic.notify(Topics.refreshNavigation);
   }
 
-  // ---- copies and deletion ----
-
-  /** Tiles fading out before their removal, so a second confirmation is not a second removal. */
-  readonly fading = new Set<string>();
-  openMenu: string | undefined;
-
-  toggleMenu(page: ThumbnailItem, event: Event): void {
-    event.stopPropagation();
-    this.openMenu = this.openMenu === page.key ? undefined : page.key;
-    page.optionsPopupOpen = this.openMenu === page.key;
-  }
-
-  copiesClick(page: ThumbnailItem): void {
-    this.closeMenu(page);
-    for (const other of this.collection.items) {
-      other.isGiftWrapping = false;
-      if (other !== page) {
-        other.isDuplicating = false;
-        other.focused = false;
-      }
-    }
-    page.focused = true;
-    if (this.collection.items.some((item) => item.selected && item.deleting)) this.deleteCancel(page);
-    this.hotkeys.unregister(HotkeysAppScope.DeletePopover, this as never);
-    this.hotkeys.register(HotkeysAppScope.CopiesPopover, this as never);
-    this.topic.notify(Topics.copiesOpened);
-    this.state.markForCopies(page, true, this.collection.indexOfItem(page));
-  }
-
-  copiesConfirm(page: ThumbnailItem, count: number): void {
-    const copies = Math.min(99, count);
-    page.copies = 1;
-    const done = this.state.copy(page, copies - 1);
-    this.state.markCopyAsCompleted();
-    this.hotkeys.unregister(HotkeysAppScope.CopiesPopover, this as never);
-    this.hotkeys.register(HotkeysAppScope.DeletePopover, this as never);
-    this.topic.notify(Topics.enableTabindexNavigation);
-    this.refreshList();
-    void done.then(() => {
-      this.topic.notify(Topics.previewRefresh);
-      this.topic.notify(Topics.refreshNavigation);
-      this.topic.notify(Topics.thumbnailDuplicated);
-    });
-  }
-
-  copiesCancel(page = this.state.lastSelectedThumb): void {
-    if (!page) return;
-    this.state.markForCopies(page, false);
-    this.hotkeys.unregister(HotkeysAppScope.CopiesPopover, this as never);
-    this.hotkeys.register(HotkeysAppScope.DeletePopover, this as never);
-    this.topic.notify(Topics.enableTabindexNavigation);
-    this.registerThumbnailHotkeys();
-  }
-
-  deleteClick(page: ThumbnailItem): void {
-    this.closeMenu(page);
-    if (page.printing) return;
-    for (const item of this.collection.items) item.isGiftWrapping = false;
-    if (!page.isMultiSelect) page.focused = true;
-    if (this.collection.items.some((item) => item.selected && item.isDuplicating)) this.copiesCancel(page);
-    this.state.markForRemoval(page, true, this.collection.indexOfItem(page));
-  }
-
-  deleteCancel(page: ThumbnailItem): void {
-    this.state.markForRemoval(page, false, this.collection.indexOfItem(page));
-    this.topic.notify(Topics.enableTabindexNavigation);
-    this.registerThumbnailHotkeys();
-  }
-
-  /** The pages going fade for 400 ms; then the page (with its selection) is removed. */
-  deleteConfirm(page: ThumbnailItem): void {
-    if (this.fading.has(page.key)) return;
-    const going = page.selected ? this.collection.items.filter((item) => item.selected) : [page];
-    for (const item of going) this.fading.add(item.key);
-    setTimeout(() => {
-      for (const item of going) this.fading.delete(item.key);
-      if (this.destroyed) return;
-      void this.state.remove(page, true).then(() => {
-        this.refreshList();
-        this.topic.notify(Topics.restoreBannerHotkeys);
-      });
-      this.topic.notify(Topics.enableTabindexNavigation);
-    }, DELETE_FADE_MS);
-  }
-
-  private closeMenu(page: ThumbnailItem): void {
-    this.openMenu = undefined;
-    page.optionsPopupOpen = false;
-  }
+  // ---- copies, deletion and gift wrap (the work is in `ListCommands`) ----
 
   duplicateThumbnail(): void {
-    const page = this.state.lastSelectedThumb;
-    if (page) void this.state.copy(page, 1);
+    this.commands.duplicateThumbnail();
   }
+
+  copiesCancel(page?: ThumbnailItem): void {
+    this.commands.copiesCancel(page);
+  }
+
+  private async openGiftWrapDialog(context: GiftWrapContext): Promise<GiftWrapRequest> {
+    const dialogs = this.injector.get('ngbModalService' as never) as PageServices['ngbModalService'];
+    const dialog = await dialogs.open(DialogNames.GiftWrap, true);
+    (dialog.componentInstance as { setContext?(context: GiftWrapContext): void } | undefined)?.setContext?.(context);
+    return (await dialog.result) as GiftWrapRequest;
+  }
+
+  // ---- preview and printing ----
+
+  private previewOpened(): void {
+    this.logger.log(`${LOG}received previewOpen event, refreshing the list and selecting the thumbnail`);
+    this.previewClosed = false;
+    this.measure();
+    this.state.applyLinkedAndPreviewing();
+    this.ensureVisibleSelected(undefined);
+  }
+
+  private previewWasClosed(): void {
+    this.logger.log(`${LOG}received previewClosed event, waiting 50ms for the animation to finish before refreshing the list and selecting the thumbnail`);
+    this.previewClosed = true;
+    this.measure();
+    setTimeout(() => {
+      if (this.destroyed) return;
+      this.state.applyLinkedAndPreviewing();
+      this.ensureVisibleSelected(undefined);
+    }, PREVIEW_CLOSE_SETTLE_MS);
+  }
+
+  /** A page previewed upright by the user's own turn loses the size it was fitted to. */
+  private previewStateChanged(state: { rotationDegrees: number; previewingKey?: string | null }): void {
+    if (state.rotationDegrees === this.oldPreview.rotationDegrees && state.previewingKey === this.oldPreview.previewingKey) return;
+    this.oldPreview = { ...state };
+    const page = state.previewingKey ? this.collection.items.find((item) => item.key === state.previewingKey) : undefined;
+    if (page && !page.autorotation && (page.pagesize === 'landscape' || page.pagesize === 'portrait')) {
+      page.selectedPagesize = '';
+      page.selectedStandardName = '';
+    }
+  }
+
+  private printingChanged(printing: boolean): void {
+    if (printing === this.oldPrinting) return;
+    this.oldPrinting = printing;
+    this.logger.log(`thumbnail-list-controller - printing - disabling dnd: ${printing}`);
+    if (this.dndTimer) clearTimeout(this.dndTimer);
+    if (printing) {
+      this.setPrintingDnd(true);
+      this.unregisterListScopes();
+      const last = this.state.lastSelectedThumb;
+      this.commands.copiesCancel(last);
+      if (last) this.commands.deleteCancel(last, this.state.lastSelectedIndex);
+    } else {
+      this.dndTimer = setTimeout(() => !this.destroyed && this.setPrintingDnd(false), DND_AFTER_PRINTING_MS);
+      this.registerHotkeys();
+    }
+  }
+
+  private setPrintingDnd(disabled: boolean): void {
+    this.dndDisabled = disabled;
+    this.intake.dndDisabled = disabled;
+    this.listService.dndDisabled = disabled;
+  }
+
+  // ---- hotkey scopes ----
 
   selectAllAndScrollIntoView(): void {
     this.collapsedGroups.clear();
     this.state.selectAll(this.collection.items);
+    this.state.applyLinkedAndPreviewing();
     this.refreshList();
     const last = this.state.lastSelectedThumb;
     if (last) this.scrollIntoView(last);
   }
 
+  /** Hands the keys to the selected tile when the list holds them. */
   registerThumbnailHotkeys(): void {
-    this.registerHotkeys();
+    if (this.registered.has(HotkeysAppScope.ThumbnailList)) {
+      this.unregisterListScopes();
+      this.topic.notify(Topics.registerThumbnailHotkeys, this.state.lastSelectedThumb);
+    } else {
+      this.registerHotkeys();
+    }
   }
 
   registerHotkeys(): void {
@@ -417,9 +623,37 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
     }
   }
 
-  closePreviewAndJobSettings(): void {}
+  private unregisterListScopes(): void {
+    this.unregister(HotkeysAppScope.PreviewPanel);
+    this.unregister(HotkeysAppScope.ThumbnailList);
+  }
 
-  togglePreviewPanel(): void {}
+  private reRegisterHotkeys(): void {
+    this.unregisterListScopes();
+    this.registerHotkeys();
+  }
+
+  containerFocused(focused: boolean): void {
+    if (focused) this.hotkeys.register(HotkeysAppScope.OuterThumbnailList, this as never);
+    else {
+      this.hotkeys.unregister(HotkeysAppScope.OuterThumbnailList, this as never);
+      this.unregisterListScopes();
+    }
+  }
+
+  closePreviewAndJobSettings(): void {
+    if (!this.collection.items.length) return;
+    const jobSettings = this.optional<{ closeRequest: number }>('jobsettings');
+    if (jobSettings) jobSettings.closeRequest++;
+    this.optional<{ closePreview?(): void }>('paneSplitter')?.closePreview?.();
+  }
+
+  togglePreviewPanel(): void {
+    if (!this.collection.items.length) return;
+    const splitter = this.optional<{ openPreview?(): void; closePreview?(): void }>('paneSplitter');
+    if (this.preview.isOpen) splitter?.closePreview?.();
+    else splitter?.openPreview?.();
+  }
 
   // ---- geometry and scrolling ----
 
@@ -436,12 +670,30 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
     this.listService.containerHeight = container.clientHeight;
   }
 
+  /** The tiles close their pop-ups; only when one is open is there anything to draw again. */
+  listScrolled(): void {
+    if (this.collection.items.some((item) => item.sizePopover || item.warningPopover || item.optionsPopupOpen)) {
+      this.zone.run(() => this.topic.notify(Topics.thumbnailListScroll));
+    } else {
+      this.topic.notify(Topics.thumbnailListScroll);
+    }
+  }
+
   scrollIntoView(page: ThumbnailItem | undefined): void {
     if (this.destroyed || !page) return;
-    this.refreshList();
-    this.changes.detectChanges();
-    const element = this.container.nativeElement.querySelector<HTMLElement>(`[id="${CSS.escape(page.key)}"]`);
-    element?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
+    this.state.applyLinkedAndPreviewing();
+    // The tile must exist before it can be scrolled to; a pass over every tile only when it does not.
+    if (!this.tiles?.some((tile) => tile.item === page)) {
+      this.refreshList();
+      this.changes.detectChanges();
+    }
+    this.ensureVisibleSelected(page);
+  }
+
+  private ensureVisibleSelected(page: ThumbnailItem | undefined): void {
+    if (this.destroyed || !this.tiles?.length) return;
+    const tile = this.tiles.find((t) => t.item.selected || (!!page && t.item.key === page.key));
+    tile?.thumbnailElement.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
   }
 
   private selectFirstWhenNone(): void {
@@ -450,6 +702,7 @@ export class ThumbnailListComponent implements OnInit, DoCheck, OnDestroy, Thumb
   }
 
   private unregister(scope: HotkeysAppScope): void {
+    if (!this.registered.has(scope)) return;
     this.hotkeys.unregister(scope, this as never);
     this.registered.delete(scope);
   }

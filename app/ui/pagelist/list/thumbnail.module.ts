@@ -1,14 +1,20 @@
-// The page list's screen parts.
+// The page list's screen parts: the file toolbar, the list, its tiles with their options menu and
+// size popover, the intake's tiles and empty list's zone, and the copies and delete overlays.
 import { DragDropModule } from '@angular/cdk/drag-drop';
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { SharedModule } from '../../frame/translation/shared.module';
+import { DropAreasModule } from '../../intake/drop-areas/drop-areas.module';
+import { SizePopoverModule } from '../../pagesizes/size-popover/size-popover.module';
 import { IntakeTilesComponent } from '../intake/intake-tiles.component';
+import { OptionsComponent } from '../tile/options-menu.component';
+import { ThumbnailComponent } from '../tile/thumbnail.component';
+import { FileSettingsComponent } from '../toolbar/file-settings.component';
 import { ThumbnailListComponent } from './thumbnail-list.component';
 import { CopiesOverlayComponent, DeleteOverlayComponent } from './tile-overlays.component';
 
 @NgModule({
-  declarations: [ThumbnailListComponent, CopiesOverlayComponent, DeleteOverlayComponent],
-  imports: [CommonModule, DragDropModule, IntakeTilesComponent],
-  exports: [ThumbnailListComponent],
+  declarations: [ThumbnailListComponent, FileSettingsComponent, ThumbnailComponent, OptionsComponent, CopiesOverlayComponent, DeleteOverlayComponent],
+  imports: [SharedModule, DragDropModule, SizePopoverModule, IntakeTilesComponent, DropAreasModule],
+  exports: [ThumbnailListComponent, ThumbnailComponent, FileSettingsComponent],
 })
 export class ThumbnailModule {}

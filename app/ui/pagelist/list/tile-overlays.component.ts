@@ -21,7 +21,14 @@ export function clampCopies(value: number): number {
   template: `
     @if (shown) {
       <div class="overlay-mask" (mousedown)="$event.stopPropagation()"></div>
-      <div class="overlay-box copies-box" (mousedown)="$event.stopPropagation()" (click)="$event.stopPropagation()">
+      <div
+        class="overlay-box copies-box"
+        [class.placed]="!!position"
+        [style.top.px]="position?.top"
+        [style.left.px]="position?.left"
+        (mousedown)="$event.stopPropagation()"
+        (click)="$event.stopPropagation()"
+      >
         <input
           class="copies-input"
           type="number"
@@ -50,6 +57,11 @@ export function clampCopies(value: number): number {
 export class CopiesOverlayComponent implements OnInit, OnDestroy {
   @Input() shown = false;
   @Input() copies = 1;
+  /** Where on the screen the box opens; without one it stays in the tile. */
+  @Input() position: { top: number; left: number } | undefined;
+  /** Accepted for the tile's sake; they change nothing here. */
+  @Input() item: unknown;
+  @Input() name: string | undefined;
   @Output() readonly copiesChange = new EventEmitter<number>();
   @Output() readonly cancelclick = new EventEmitter<number>();
   @Output() readonly confirmclick = new EventEmitter<void>();
@@ -73,6 +85,15 @@ export class CopiesOverlayComponent implements OnInit, OnDestroy {
     this.copies = value;
     this.disabled = value === 1;
     this.copiesChange.emit(value);
+  }
+
+  /** A click elsewhere cancels; the open options menu and the edit menu's own entry do not. */
+  @HostListener('document:click', ['$event'])
+  documentClick(event: MouseEvent): void {
+    if (!this.shown) return;
+    const target = event.target as Element | null;
+    if (target?.closest?.('.copies-box, .options-popover.open, #edit-menu-copies-button')) return;
+    this.cancelclick.emit(this.copies);
   }
 
   @HostListener('document:keyup', ['$event'])

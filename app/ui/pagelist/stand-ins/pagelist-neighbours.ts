@@ -3,6 +3,7 @@
 // settings' own service and the preview state the preview service; the interfaces say what the
 // state uses of them.
 import { Injectable } from '@angular/core';
+import type { Observable } from 'rxjs';
 import type { SizeSnapshot } from '../page-sizing';
 
 export interface SelectionEnhancement {
@@ -17,9 +18,14 @@ export interface BlankAreaSizes {
   copySizeSnapshot(from: unknown, to: unknown): void;
 }
 
-/** Whether the preview is open, as the preview service keeps it. */
+/** What the page list reads of the preview, as the preview service keeps it. */
 export interface PreviewState {
   readonly isOpen: boolean;
+  readonly item?: { readonly value: unknown };
+  isPreviewing?(items: readonly { key: string }[]): boolean;
+  /** Grows by one at each click in the preview. */
+  readonly numberClicked?: Observable<number>;
+  readonly previewObservable?: Observable<{ rotationDegrees: number; previewingKey?: string | null }>;
 }
 
 @Injectable()

@@ -12,8 +12,8 @@ export interface SizePopoverItem {
   selectedStandardName?: string;
   displayX?: number | string;
   displayY?: number | string;
-  customX?: number | string;
-  customY?: number | string;
+  customX?: number | string | null;
+  customY?: number | string | null;
   customXChanged?: boolean;
   customYChanged?: boolean;
   isOriginalSize?: boolean;

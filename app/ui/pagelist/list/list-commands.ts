@@ -1,0 +1,389 @@
+// The page list's commands that change the job's pages: copies, deletion, gift wrap, the tiles'
+// size commands and the refresh after a printer change. The services do the work; this class
+// orders the steps and keeps the overlays, hotkey scopes and tab order consistent. A page is in
+// at most one overlay at a time: opening one closes the others.
+import { HotkeysAppScope } from '../../chrome';
+import { FileProcessInfo } from '../../frame/model-records';
+import type { ITopicService } from '../../frame/topic.service';
+import { Topics } from '../../frame/topics';
+import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
+import { groupPathOf } from '../page-list-shapes';
+import type { ThumbnailCollectionService } from '../thumbnail-collection.service';
+import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailStateService } from '../thumbnail-state.service';
+import { besideElement, type OverlayPosition } from '../tile/options-menu.component';
+
+const PREFIX = 'thumbnail-list-controller - ';
+export const EDIT_MENU_COPIES_BUTTON = 'edit-menu-copies-button';
+export const GIFT_WRAP_GENERATING = 'GIFT_WRAP_GENERATING';
+/** The longest wait for a paint before the gift-wrap image is drawn. */
+export const PAINT_WAIT_MS = 100;
+
+/** What the commands need of the list component around them. */
+export interface ListView {
+  refreshList(): void;
+  expandGroupsOf(pages: readonly ThumbnailItem[]): void;
+  expandAll(): void;
+  scrollIntoView(page: ThumbnailItem): void;
+  registerThumbnailHotkeys(): void;
+  reRegisterHotkeys(): void;
+  unregisterListScopes(): void;
+  /** The tile of a page: its screen element and its copies overlay's place. */
+  tileOf(page: ThumbnailItem): { copiesPosition: OverlayPosition | undefined } | undefined;
+  clearCopiesPositions(): void;
+  processFiles(files: FileProcessInfo[]): Promise<void>;
+  rereadPageSizes(): void;
+}
+
+export interface CommandServices {
+  state: ThumbnailStateService;
+  collection: ThumbnailCollectionService;
+  topic: ITopicService;
+  hotkeys: { register(scope: HotkeysAppScope, owner: never): void; unregister(scope: HotkeysAppScope, owner: never): void };
+  logger: { log(text: string): void };
+  analyses: { sync(answers: Map<string, number>): void } | null;
+  mask: { show(messageKey?: string): void; hide(): void };
+  giftWrap: GiftWrapGeneration;
+  /** Opens the gift-wrap dialog on top of any open dialog; resolves with its request, rejects when dismissed. */
+  openGiftWrapDialog(context: GiftWrapContext): Promise<GiftWrapRequest>;
+  /** The owner the list's copies and delete scopes are registered for. */
+  owner: unknown;
+}
+
+export interface GiftWrapContext {
+  maxOutputWidthMm: number;
+  sourceNativeWidthMm: number;
+  sourceNativeHeightMm: number;
+  sourceImageUrl: string;
+}
+
+export class ListCommands {
+  constructor(
+    private readonly s: CommandServices,
+    private readonly view: ListView,
+  ) {}
+
+  private get items(): ThumbnailItem[] {
+    return this.s.collection.items;
+  }
+
+  private scope(scope: HotkeysAppScope, on: boolean): void {
+    if (on) this.s.hotkeys.register(scope, this.s.owner as never);
+    else this.s.hotkeys.unregister(scope, this.s.owner as never);
+  }
+
+  private selectionOf(page: ThumbnailItem): ThumbnailItem[] {
+    return page.isMultiSelect ? this.items.filter((item) => item.isMultiSelect) : [page];
+  }
+
+  private clearGiftWrapMarks(): void {
+    for (const item of this.items) item.isGiftWrapping = false;
+  }
+
+  private refreshMarks(): void {
+    this.s.state.applyLinkedAndPreviewing?.();
+  }
+
+  /** The warnings refreshed; a failure, thrown or rejected, is the refresh's own and goes no further. */
+  private warnings(current = false): Promise<unknown> {
+    try {
+      return this.s.state.refreshWarnings(current).catch(() => undefined);
+    } catch (error) {
+      this.s.logger.log(`${PREFIX}refreshing the warnings failed: ${error instanceof Error ? error.message : String(error)}`);
+      return Promise.resolve();
+    }
+  }
+
+  // ---- copies ----
+
+  duplicateThumbnail(): void {
+    const page = this.s.state.lastSelectedThumb;
+    if (!page || page.printing) return;
+    this.view.expandGroupsOf(this.selectionOf(page));
+    this.afterCopies(this.s.state.copy(page, 1), false);
+    this.view.refreshList();
+  }
+
+  /** When the copies are in: the warnings, then the list and its neighbours, each after the one before. */
+  private afterCopies(copied: Promise<unknown>, fromOverlay: boolean): void {
+    void copied
+      .catch(() => undefined)
+      .then(() => this.warnings())
+      .then(() => {
+        this.view.refreshList();
+        this.s.topic.notify(Topics.previewRefresh);
+        this.s.topic.notify(Topics.refreshNavigation);
+        if (fromOverlay) {
+          this.refreshMarks();
+          this.view.reRegisterHotkeys();
+        }
+        this.s.topic.notify(Topics.thumbnailDuplicated);
+      });
+  }
+
+  copiesClick(page: ThumbnailItem): void {
+    this.clearGiftWrapMarks();
+    for (const other of this.items) {
+      if (other === page) continue;
+      other.isDuplicating = false;
+      other.focused = false;
+    }
+    page.focused = true;
+    this.scope(HotkeysAppScope.DeletePopover, false);
+    this.scope(HotkeysAppScope.CopiesPopover, true);
+    if (this.items.some((item) => item.selected && item.deleting)) this.deleteCancel(page, this.s.state.lastSelectedIndex);
+    this.s.state.markForCopies(page, true, this.s.state.indexOf(page));
+    this.view.expandGroupsOf(this.selectionOf(page));
+  }
+
+  /** The page itself is one of the copies: a count of n makes n - 1 new pages. */
+  copiesConfirm(page: ThumbnailItem, count: number): void {
+    const copies = Math.min(99, count);
+    page.copies = 1;
+    const copied = this.s.state.copy(page, copies - 1);
+    this.s.state.markCopyAsCompleted();
+    this.leaveCopiesScope();
+    this.view.refreshList();
+    this.afterCopies(copied, true);
+  }
+
+  copiesCancel(page = this.s.state.lastSelectedThumb): void {
+    if (!page) return;
+    this.s.state.markForCopies(page, false);
+    this.leaveCopiesScope();
+    this.view.registerThumbnailHotkeys();
+  }
+
+  private leaveCopiesScope(): void {
+    this.scope(HotkeysAppScope.CopiesPopover, false);
+    this.scope(HotkeysAppScope.DeletePopover, true);
+    this.s.topic.notify(Topics.enableTabindexNavigation);
+  }
+
+  /** The edit menu's copies: the overlay opens beside the menu entry. */
+  clickCopiesThumbnails(): void {
+    const page = this.s.state.lastSelectedThumb;
+    if (!page) return;
+    this.view.clearCopiesPositions();
+    const button = document.getElementById(EDIT_MENU_COPIES_BUTTON)?.getBoundingClientRect();
+    const tile = this.view.tileOf(page);
+    if (button && tile && button.width && button.height) tile.copiesPosition = besideElement(button, window.innerWidth);
+    this.copiesClick(page);
+    this.view.scrollIntoView(page);
+  }
+
+  // ---- deletion ----
+
+  deleteClick(page: ThumbnailItem | undefined, position?: number): void {
+    if (!page || page.printing) return;
+    this.clearGiftWrapMarks();
+    if (!page.isMultiSelect) page.focused = true;
+    if (this.items.some((item) => item.selected && item.isDuplicating)) this.copiesCancel(page);
+    this.s.state.markForRemoval(page, true, position);
+  }
+
+  deleteCancel(page: ThumbnailItem, position?: number): void {
+    this.s.state.markForRemoval(page, false, position);
+    this.s.topic.notify(Topics.enableTabindexNavigation);
+    this.view.registerThumbnailHotkeys();
+  }
+
+  deleteConfirm(page: ThumbnailItem): Promise<void> {
+    const done = this.s.state.remove(page, true).then(() => {
+      this.view.refreshList();
+      this.refreshMarks();
+      this.view.reRegisterHotkeys();
+      this.s.topic.notify(Topics.restoreBannerHotkeys);
+    });
+    this.s.topic.notify(Topics.enableTabindexNavigation);
+    return done;
+  }
+
+  deleteMultipleThumbnails(pages: readonly ThumbnailItem[] | undefined): void {
+    if (!pages?.length) {
+      this.s.logger.log(`${PREFIX}deleteMultipleThumbnails - no items to delete`);
+      return;
+    }
+    this.s.analyses?.sync(this.s.collection.removeRange(pages, false));
+    this.view.refreshList();
+    this.refreshMarks();
+    this.view.reRegisterHotkeys();
+    void this.warnings().then(() => this.s.topic.notify(Topics.previewRefresh));
+    this.s.topic.notify(Topics.restoreBannerHotkeys);
+    this.s.topic.notify(Topics.enableTabindexNavigation);
+    this.s.topic.notify(Topics.refreshNavigation);
+  }
+
+  /** The edit menu's delete all: every page is marked; nothing goes before the tile's confirmation. */
+  deleteAll(): void {
+    this.view.expandAll();
+    this.s.state.selectAll(this.items);
+    this.refreshMarks();
+    const last = this.s.state.lastSelectedThumb;
+    this.deleteClick(last, this.s.state.lastSelectedIndex);
+    if (last) this.view.scrollIntoView(last);
+  }
+
+  clickDeleteThumbnails(): void {
+    const last = this.s.state.lastSelectedThumb;
+    this.deleteClick(last);
+    if (last) this.view.scrollIntoView(last);
+  }
+
+  selectAllAndDelete(): Promise<void> | undefined {
+    this.s.state.selectAll(this.items);
+    this.refreshMarks();
+    const last = this.s.state.lastSelectedThumb;
+    return last ? this.deleteConfirm(last) : undefined;
+  }
+
+  // ---- gift wrap ----
+
+  giftWrapClick(page: ThumbnailItem | undefined): void {
+    if (!page || page.printing) return;
+    if (this.items.some((item) => item.selected && item.isDuplicating)) this.copiesCancel(page);
+    if (this.items.some((item) => item.selected && item.deleting)) this.deleteCancel(page, this.s.state.lastSelectedIndex);
+    page.focused = true;
+    page.isGiftWrapping = true;
+    this.view.unregisterListScopes();
+    const context: GiftWrapContext = {
+      maxOutputWidthMm: this.s.giftWrap.getPrintableWidthMm(page.originalXMm),
+      sourceNativeWidthMm: page.originalXMm,
+      sourceNativeHeightMm: page.originalYMm,
+      sourceImageUrl: this.s.giftWrap.resolveSourceUrl(page.imageUrl ?? ''),
+    };
+    let dialog: Promise<GiftWrapRequest>;
+    try {
+      dialog = this.s.openGiftWrapDialog(context);
+    } catch {
+      dialog = Promise.reject(new Error('the dialog did not open'));
+    }
+    dialog.then(
+      (request) => this.giftWrapConfirm(page, request),
+      () => this.giftWrapCancel(page),
+    );
+  }
+
+  async giftWrapConfirm(page: ThumbnailItem, request: GiftWrapRequest): Promise<void> {
+    if (!page || page.printing) return;
+    try {
+      this.s.mask.show(GIFT_WRAP_GENERATING);
+      await nextPaint();
+      const path = await this.s.giftWrap.generate(this.s.giftWrap.resolveSourceUrl(page.imageUrl ?? ''), page.filename || 'page', page.originalXMm, request);
+      this.giftWrapCancel(page);
+      const before = new Set(this.items.map((item) => item.key));
+      await this.view.processFiles([new FileProcessInfo(path)]);
+      const added = this.items.filter((item) => !before.has(item.key));
+      if (added.length === 0) {
+        this.s.logger.log(`${PREFIX}giftWrapConfirm - generated file was not added, keeping original item`);
+        this.s.mask.hide();
+        return;
+      }
+      this.placeGiftWrapAfterOriginal(page, added);
+      for (const item of added) item.checkToPrint = true;
+      await this.s.state.checkToPrint(page, !!request.printOriginal, false);
+      await this.warnings();
+      this.view.refreshList();
+      this.s.topic.notify(Topics.previewRefresh);
+      this.s.topic.notify(Topics.refreshNavigation);
+      this.refreshMarks();
+      this.view.reRegisterHotkeys();
+    } catch (error) {
+      this.s.logger.log(`${PREFIX}giftWrapConfirm - failed to generate image: ${error instanceof Error ? error.message : String(error)}`);
+      this.s.mask.hide();
+      this.giftWrapCancel(page);
+      this.s.giftWrap.showGenerationError(error);
+    }
+  }
+
+  /** The new pages go right after their source, in the group the source is shown in. */
+  placeGiftWrapAfterOriginal(page: ThumbnailItem, added: readonly ThumbnailItem[]): void {
+    const items = this.items;
+    const at = items.indexOf(page);
+    if (at < 0) return;
+    const group = groupPathOf(page) ?? '';
+    const fresh = new Set(added);
+    let target = items.findIndex((item, index) => index > at && !fresh.has(item));
+    if (target < 0) target = items.length;
+    for (const item of added) item.displayGroupFilePath = group;
+    this.s.collection.reorder(added, target);
+    this.s.collection.recalculateGroupPageNumbers(group);
+    for (const item of added) {
+      item.originGroupFilePath = group;
+      item.originGroupPageNo = item.documentPageNo;
+    }
+    this.view.expandGroupsOf([page]);
+  }
+
+  giftWrapCancel(page: ThumbnailItem): void {
+    page.isGiftWrapping = false;
+    this.clearGiftWrapMarks();
+    this.s.topic.notify(Topics.enableTabindexNavigation);
+    this.view.reRegisterHotkeys();
+  }
+
+  // ---- sizes ----
+
+  defaultSizeChanged(page: ThumbnailItem, size: string): void {
+    this.afterSize(this.s.state.defaultSizeChange(page, size));
+  }
+
+  standardSizeChanged(page: ThumbnailItem, standard: string, size: string): void {
+    this.afterSize(this.s.state.standardSizeChange(page, standard, size));
+  }
+
+  customSizeChanged(page: ThumbnailItem, x: number | string, y: number | string): void {
+    this.afterSize(this.s.state.customSizeChange(page, x, y, false));
+    this.s.topic.notify(Topics.restoreThumbnailListHotkeys);
+  }
+
+  private afterSize(done: Promise<unknown>): void {
+    void done.catch(() => undefined);
+    this.view.rereadPageSizes();
+    this.refreshMarks();
+  }
+
+  // ---- printers ----
+
+  printerChange(): Promise<void> {
+    this.s.logger.log('thumbnailListDirective - printerChange');
+    return this.warnings(true)
+      .then(() => this.refreshMarks())
+      .finally(() => {
+        this.s.topic.notify(Topics.refreshBadge);
+        return this.s.state.refreshFitToSizes?.(true);
+      })
+      .catch(() => undefined);
+  }
+
+  printerSettingsChange(): Promise<void> {
+    this.s.logger.log('thumbnailListDirective - printerSettingsChange');
+    return this.warnings(true)
+      .then(() => this.refreshMarks())
+      .finally(() => this.s.topic.notify(Topics.refreshBadge))
+      .catch(() => undefined);
+  }
+
+  printerSelectedStatus(): Promise<void> {
+    return this.warnings(false)
+      .finally(() => {
+        this.s.topic.notify(Topics.refreshBadge);
+        this.s.topic.notify(Topics.previewRefresh);
+      })
+      .then(() => undefined);
+  }
+}
+
+/** A zero-length timer after the next animation frame, but never more than 100 ms. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, PAINT_WAIT_MS);
+    // Without frames (a page in the background) the limit ends the wait.
+    globalThis.requestAnimationFrame?.(() =>
+      setTimeout(() => {
+        clearTimeout(late);
+        resolve();
+      }),
+    );
+  });
+}

@@ -1,0 +1,35 @@
+// The page list's batch runner over the page's own services. The intake's services are reached on
+// the first batch, not when the list is made: the processing manager brings up the printers, and
+// making the list at start must leave the page's start order alone.
+import type { Injector } from '@angular/core';
+import type { PageServices } from '../../frame/service-registry';
+import { IntakeTilesService } from '../intake/intake-tiles.service';
+import { PageListIntake, type IntakeServices, type PageListHost } from '../intake/page-list-intake';
+
+type Manager = IntakeServices['manager'];
+
+export function createListIntake(injector: Injector, host: PageListHost): PageListIntake {
+  const get = <K extends keyof PageServices>(token: K): PageServices[K] => injector.get(token as never);
+  const manager: Manager = {
+    process: (files, quietAlerts, quietProgress) => get('thumbnailManager').process(files, quietAlerts, quietProgress),
+    cancelAnalysis: () => get('thumbnailManager').cancelAnalysis(),
+    all: () => get('thumbnailCollection').items,
+    getByHooksId: (hooksId, lowResOnly) => get('thumbnailManager').getByHooksId(hooksId, lowResOnly),
+  };
+  return new PageListIntake(
+    {
+      topics: get('topic'),
+      logger: get('logger'),
+      hostMessages: get('hostMessages'),
+      manager,
+      analysis: { getFilenames: (files) => get('fileAnalysis').getFilenames(files) },
+      progress: get('fileProgress'),
+      list: get('thumbnailList'),
+      tiles: injector.get(IntakeTilesService, null) ?? undefined,
+      printing: () => !!get('printJob').printing,
+      hooks: get('hooksEvents'),
+      collection: get('thumbnailCollection'),
+    },
+    host,
+  );
+}

@@ -1,0 +1,507 @@
+// One tile of the page list: the page's image and controls, turned into output events for the list.
+// Besides the print mark and the copy count it changes only its own view state, its pop-ups and
+// the custom-size fields of its item. The rules of the typed size live in `CustomSizeEditor`,
+// the placement of the size popover in `sizePopoverPlace`.
+import {
+  Component,
+  type DoCheck,
+  ElementRef,
+  EventEmitter,
+  HostBinding,
+  Inject,
+  Input,
+  NgZone,
+  Output,
+  ViewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import type { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
+import { DisposableStore } from '../../../shared/lifecycle';
+import { HotkeysAppScope, type ThumbnailHotkeysOwner } from '../../chrome';
+import { UnitTypes } from '../../frame/app-constants';
+import type { PagesizeItem } from '../../frame/model-records';
+import type { PageServices } from '../../frame/service-registry';
+import { onTopic } from '../../frame/topic.service';
+import { Topics } from '../../frame/topics';
+import { FileInfoBarSelectors } from '../../frame/helpers/dom-names';
+import type { PageSizeSection } from '../../pagesizes/pagesize-records';
+import type { SizePopoverComponent } from '../../pagesizes/size-popover/size-popover.component';
+import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailSizeChangeArgs } from '../page-sizing';
+import { CustomSizeEditor } from './custom-size-editor';
+import { besideElement, type OptionsComponent, type OverlayPosition } from './options-menu.component';
+import { clearPlacementOverrides, setPlacementOverrides, sizePopoverPlace, POPOVER_FILE_CLASS } from './size-popover-placement';
+
+/** The removal's fade, as long as its animation. */
+export const DELETE_FADE_MS = 400;
+/** After an overlay opens, the tab order and keys narrow to it. */
+export const OVERLAY_FENCE_MS = 200;
+const COPIES_BELOW_TOP = 50;
+const JOB_SETTINGS_CONTENT = 'jobSettingsPopoverContent';
+const LOG = 'thumbnail-directive - ';
+
+@Component({
+  selector: 'thumbnail',
+  standalone: false,
+  templateUrl: './thumbnail.component.html',
+  styleUrls: ['./thumbnail.component.css'],
+})
+export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, ThumbnailHotkeysOwner {
+  @Input() item!: ThumbnailItem;
+  @Input() thumbIndex = 0;
+  @Input() step = 0.1;
+  @Input() defaultpagesizes: PagesizeItem[] = [];
+  @Input() selectablepagesizes: PageSizeSection[] = [];
+  @Input() tooltipdisabled = false;
+
+  @Output() readonly checked = new EventEmitter<{ item: ThumbnailItem; checked: boolean; multiselection: boolean }>();
+  // The page list also hears the tile's own DOM clicks under this name: those carry no `event`.
+  @Output() readonly click = new EventEmitter<{ shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event: MouseEvent }>();
+  @Output() readonly dblclickthumb = new EventEmitter<{ modifier: boolean }>();
+  @Output() readonly badgeclick = new EventEmitter<void>();
+  @Output() readonly deleteclick = new EventEmitter<void>();
+  @Output() readonly deletecancel = new EventEmitter<{ item: ThumbnailItem }>();
+  @Output() readonly deleteconfirm = new EventEmitter<{ item: ThumbnailItem }>();
+  @Output() readonly copiesclick = new EventEmitter<void>();
+  @Output() readonly copiescancel = new EventEmitter<void>();
+  @Output() readonly copiesconfirm = new EventEmitter<void>();
+  @Output() readonly customsizechange = new EventEmitter<{ item: ThumbnailItem; x: number | string; y: number | string }>();
+
+  @ViewChild('sizePopover') sizePopoverComponent: SizePopoverComponent | undefined;
+  @ViewChild('warningPopover') warningPopoverWindow: NgbPopover | undefined;
+  @ViewChild('options') options: OptionsComponent | undefined;
+
+  copiesPosition: OverlayPosition | undefined;
+  hooksLowResActive = false;
+  units = 'mm';
+  inchesSelected = false;
+  checkTooltip: string | undefined;
+  /** The texts shown, translated once per language rather than at every check of every tile. */
+  checkTooltipText = '';
+  pageSizeTooltip = '';
+  isDeleting = false;
+  popoverFromFileInfoBar = false;
+  isOpeningPopover = false;
+  docHeight = window.innerHeight;
+  warningPopoverTitle: string | undefined;
+  editor!: CustomSizeEditor<ThumbnailItem>;
+
+  private clickedInBadge = false;
+  private lastUnit: UnitTypes | undefined;
+  private watched: { sizePopover: boolean; warningPopover: boolean; deleting: boolean; isDuplicating: boolean } | undefined;
+  private destroyed = false;
+  private holdsKeys = false;
+  private readonly subscriptions = new DisposableStore();
+
+  constructor(
+    private readonly host: ElementRef<HTMLElement>,
+    private readonly zone: NgZone,
+    @Inject('topic') private readonly topic: PageServices['topic'],
+    @Inject('translation') private readonly translation: PageServices['translation'],
+    @Inject('logger') private readonly logger: PageServices['logger'],
+    @Inject('DOM') private readonly dom: { addFadeOutToActiveElements(): void; getElementByStandardName(name: string): HTMLElement | null; getElementBySizeLabel(label: string): HTMLElement | null },
+    @Inject('thumbnailState') private readonly state: PageServices['thumbnailState'] & { select(item: ThumbnailItem, position?: number): void },
+    @Inject('thumbnailCollection') private readonly collection: PageServices['thumbnailCollection'],
+    @Inject('thumbnailInfo') readonly info: PageServices['thumbnailInfo'],
+    @Inject('unitHelper') private readonly unitHelper: PageServices['unitHelper'],
+    @Inject('pagesize') private readonly pagesize: PageServices['pagesize'],
+    @Inject('customPagesizeHelper') private readonly customSizes: PageServices['customPagesizeHelper'],
+    @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
+    @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
+  ) {}
+
+  @HostBinding('attr.id') get hostId(): string {
+    return this.item?.key;
+  }
+
+  @HostBinding('attr.role') readonly role = 'article';
+
+  /** The tile's root element, which the list scrolls into view. */
+  get thumbnailElement(): HTMLElement {
+    return this.host.nativeElement;
+  }
+
+  // ---- start and end ----
+
+  ngOnInit(): void {
+    this.editor = new CustomSizeEditor(this.item, {
+      units: this.unitHelper,
+      sizeOnSurface: (item) => this.pagesize.surfaceDimensionsInPageOrientation(item.page as never),
+      store: this.customSizes,
+      scrollToSizeLabel: (label) => this.dom.getElementBySizeLabel(label)?.scrollIntoView({ block: 'nearest' }),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    });
+    this.subscriptions.add(
+      this.unitHelper.selectedUnits.subscribe((unit) => {
+        if (unit === this.lastUnit) return;
+        this.lastUnit = unit;
+        this.units = this.unitHelper.unitString(unit, true);
+        this.inchesSelected = this.units === 'in';
+      }),
+    );
+    this.subscriptions.add(
+      this.translation.initialized.subscribe(() => {
+        this.pageSizeTooltip = this.text('THUMBNAIL_MENU_PAGE_SIZE_TOOLTIP');
+        this.refreshCheckTooltip();
+      }),
+    );
+    this.subscriptions.add(this.hooks.hooksLowResActive.subscribe((active) => (this.hooksLowResActive = active)));
+    this.subscribeTopics();
+    this.topic.notify(Topics.showHooksNotificationBar);
+    this.item.tooltip = this.info.imageTooltip(this.item);
+    this.units = this.unitHelper.unitString(this.item.unitType, true);
+    if (!this.item.hasCustomSizes) this.editor.resetCustomSizes();
+    this.docHeight = window.innerHeight;
+    this.zone.runOutsideAngular(() => {
+      const onKeyup = (event: KeyboardEvent) => event.key === 'Escape' && this.zone.run(() => this.escapeReleased());
+      const onKeydown = (event: KeyboardEvent) => event.key === 'Tab' && this.unregisterHotkeys();
+      const onResize = () => (this.docHeight = window.innerHeight);
+      window.addEventListener('keyup', onKeyup);
+      window.addEventListener('keydown', onKeydown);
+      window.addEventListener('resize', onResize);
+      this.subscriptions.add({
+        dispose: () => {
+          window.removeEventListener('keyup', onKeyup);
+          window.removeEventListener('keydown', onKeydown);
+          window.removeEventListener('resize', onResize);
+        },
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.subscriptions.dispose();
+  }
+
+  private subscribeTopics(): void {
+    const on = <T>(topic: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic(this.topic, topic, handler));
+    const mine = (other: { key?: string } | undefined) => other?.key === this.item.key;
+    on<ThumbnailItem>(Topics.registerThumbnailHotkeys, (item) => item === this.item && this.registerHotkey());
+    on<boolean>(Topics.thumbnailListToggleHotkeys, (on) => (on ? this.registerHotkey() : this.unregisterHotkeys()));
+    on(Topics.jobPrintedFadeThumbs, () => {
+      if (this.collection.getUncheckedItems().length === 0) this.dom.addFadeOutToActiveElements();
+    });
+    // Pop-ups.
+    on<boolean>(Topics.openSizePopover, (fromBar) => (this.popoverFromFileInfoBar = fromBar !== false));
+    on<ThumbnailItem>(Topics.thumbnailPopoverOpened, (item) => {
+      if ((item?.analysisId !== this.item.analysisId || item?.pageNo !== this.item.pageNo) && this.item.sizePopover) this.closePopoversFromDirective();
+    });
+    on<boolean>(Topics.closePopovers, (apply) => this.closePopovers(apply));
+    on(Topics.closeSizePopover, () => this.closeSizePopoverWindows());
+    on<string>(Topics.standardHeaderClick, (name) => this.standardHeaderClick(name));
+    on(Topics.thumbnailListScroll, () => {
+      if ((this.item.sizePopover || this.item.warningPopover || this.item.optionsPopupOpen) && !this.popoverFromFileInfoBar) {
+        this.closePopovers(false);
+        this.closePopoversFromDirective();
+      }
+    });
+    on(Topics.thumbnailDragEnter, () => this.closePopoversFromDirective());
+    on(Topics.thumbnailDownloadExternalFile, () => this.closePopoversFromDirective());
+    on(Topics.paneSplitterResize, () => (this.docHeight = window.innerHeight));
+    // The custom-size editor.
+    on<{ displayX: unknown; item: ThumbnailItem }>(Topics.customXChange, (p) => mine(p?.item) && this.editor.customXChange(p.displayX));
+    on<{ displayY: unknown; item: ThumbnailItem }>(Topics.customYChange, (p) => mine(p?.item) && this.editor.customYChange(p.displayY));
+    on<{ event?: Event; name?: string }>(Topics.elementFocused, (p) => this.editor.elementFocused(p));
+    on<{ displayX: unknown; displayY: unknown }>(Topics.saveCustomSize, (p) => this.editor.saveCustomSize(p));
+    on<{ size: string; event?: Event }>(Topics.removeCustomSize, (p) => this.editor.removeCustomSize(p));
+    on<boolean>(Topics.sizeChange, (typed) => {
+      if (typed !== false) return;
+      this.editor.resetCustomSizes();
+      this.closePopovers(false);
+    });
+    on<ThumbnailSizeChangeArgs<ThumbnailItem>>(Topics.thumbnailGroupSizeChange, (change) => {
+      if (this.editor.groupSizeChange(change)) this.closePopovers(false);
+    });
+    on<ThumbnailItem>(Topics.thumbnailUpdateCustomSize, (item) => item && this.editor.updateReferences(item));
+  }
+
+  // ---- what the tile shows ----
+
+  get pageNumberLabel(): string {
+    const n = this.item.pageNo;
+    return typeof n === 'number' && Number.isFinite(n) && n > 0 ? String(Math.trunc(n)) : '';
+  }
+
+  get isLastSelected(): boolean {
+    return this.item.lastSelected;
+  }
+
+  get checkHidden(): boolean {
+    return this.item.printing || (this.item.isMultiSelect && !this.item.lastSelected);
+  }
+
+  get controlsDisabled(): boolean {
+    return this.item.controlsLocked || this.item.printing || this.hooksLowResActive;
+  }
+
+  private refreshCheckTooltip(): void {
+    this.checkTooltip = this.item.checkToPrint ? this.item.uncheckNotToPrintTooltip : this.item.checkToPrintTooltip;
+    this.checkTooltipText = this.checkTooltip ? this.text(this.checkTooltip) : '';
+  }
+
+  private text(key: string): string {
+    return this.translation.get(key) ?? key;
+  }
+
+  // ---- check box and clicks ----
+
+  checkedEmit(event: Event): void {
+    event.stopPropagation();
+    this.item.checkToPrint = (event.target as HTMLInputElement).checked;
+    this.checked.emit({ item: this.item, checked: this.item.checkToPrint, multiselection: this.item.isMultiSelect });
+    this.refreshCheckTooltip();
+  }
+
+  badgeClickEmit(): void {
+    this.clickedInBadge = true;
+    this.badgeclick.emit();
+    this.openWarningPopover();
+  }
+
+  clickEmit(event: MouseEvent): void {
+    if (this.clickedInBadge) {
+      this.clickedInBadge = false;
+      return;
+    }
+    this.click.emit({ shiftKey: event.shiftKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey, event });
+  }
+
+  dblClickEmit(event: MouseEvent): void {
+    this.dblclickthumb.emit({ modifier: event.shiftKey || event.ctrlKey || event.metaKey });
+  }
+
+  copiesClickEmit(position: OverlayPosition): void {
+    this.copiesPosition = position;
+    this.copiesclick.emit();
+  }
+
+  copiesCancelEmit(): void {
+    this.copiesPosition = undefined;
+    this.copiescancel.emit();
+  }
+
+  copiesConfirmEmit(): void {
+    this.copiesPosition = undefined;
+    this.copiesconfirm.emit();
+  }
+
+  /** Every entry marked for removal fades; the list removes them when the fade is over. */
+  deleteThumbnail(): void {
+    if (this.isDeleting) return;
+    this.isDeleting = true;
+    for (const entry of Array.from(document.querySelectorAll('.thumbnail-is-deleting'))) entry.classList.add('fadeOut');
+    setTimeout(() => {
+      this.deleteconfirm.emit({ item: this.item });
+      this.isDeleting = false;
+    }, DELETE_FADE_MS);
+  }
+
+  // ---- watching the item ----
+
+  ngDoCheck(): void {
+    const item = this.item;
+    if (!item) return;
+    const now = { sizePopover: item.sizePopover, warningPopover: item.warningPopover, deleting: item.deleting, isDuplicating: item.isDuplicating };
+    const before = this.watched;
+    this.watched = now;
+    if (!before) return;
+    if (before.sizePopover && !now.sizePopover) {
+      this.popoverFromFileInfoBar = false;
+      queueMicrotask(() => this.topic.notify(Topics.closeSizePopover));
+    }
+    if (before.warningPopover && !now.warningPopover) queueMicrotask(() => this.topic.notify(Topics.restoreThumbnailListHotkeys));
+    if (!before.deleting && now.deleting) this.fenceAfterOverlay('.delete-overlay');
+    if (!before.isDuplicating && now.isDuplicating) {
+      if (!this.copiesPosition) {
+        const rect = this.host.nativeElement.getBoundingClientRect();
+        this.copiesPosition = { top: rect.top + COPIES_BELOW_TOP, left: besideElement(rect, window.innerWidth).left };
+      }
+      queueMicrotask(() => this.topic.notify(Topics.copiesOpened));
+      this.fenceAfterOverlay('.copies-overlay');
+    }
+  }
+
+  private fenceAfterOverlay(selector: string): void {
+    setTimeout(() => {
+      this.topic.notify(Topics.disableTabindexNavigation, selector);
+      // A tile gone meanwhile holds no keys to give up.
+      if (!this.destroyed) this.unregisterHotkeys();
+    }, OVERLAY_FENCE_MS);
+  }
+
+  // ---- hotkeys ----
+
+  // Every tile hears Tab and Escape: only a tile whose keys change writes a log line, so one key
+  // press is not a thousand lines.
+  registerHotkey(): void {
+    if (!this.holdsKeys) this.logger.log(`${LOG}registering hotkeys`);
+    this.holdsKeys = true;
+    this.hotkeys.register(HotkeysAppScope.Thumbnail, this);
+  }
+
+  unregisterHotkeys(): void {
+    if (this.holdsKeys) this.logger.log(`${LOG}unregistering hotkeys`);
+    this.holdsKeys = false;
+    this.hotkeys.unregister(HotkeysAppScope.Thumbnail, this);
+    if (document.querySelector(`.${POPOVER_FILE_CLASS}`)) this.hotkeys.register(HotkeysAppScope.ThumbnailPagesizePopover, this);
+  }
+
+  removePopoverHotkeys(): void {
+    this.logger.log(`${LOG}unregistering pagesize popover hotkeys`);
+    this.hotkeys.unregister(HotkeysAppScope.ThumbnailPagesizePopover, this);
+    this.registerHotkey();
+  }
+
+  private escapeReleased(): void {
+    this.unregisterHotkeys();
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    this.topic.notify(Topics.restoreThumbnailListHotkeys);
+  }
+
+  // ---- the size popover ----
+
+  /** Every click that reaches the size popover component: it has just opened or closed its window. */
+  openSizePopover(): void {
+    const item = this.item;
+    if (item.controlsLocked) return;
+    if (item.sizePopover) {
+      this.isOpeningPopover = false;
+      return;
+    }
+    if (!item.selected) {
+      this.state.select(item);
+      this.popoverFromFileInfoBar = false;
+      this.topic.notify(Topics.fileInfoBarPopover, false);
+    }
+    this.topic.notify(Topics.disableTabindexNavigation, '.popover');
+    this.topic.notify(Topics.thumbnailPopoverOpened, item);
+    clearPlacementOverrides(document);
+    // Hidden until placed, so it does not show for a moment where it opened by itself.
+    const window = this.sizePopoverWindow();
+    if (window) window.style.opacity = '0';
+    this.isOpeningPopover = true;
+    this.openPopover();
+    if (item.warningPopover) item.warningPopover = false;
+    setTimeout(() => this.placeSizePopover());
+    setTimeout(() => this.revealSizePopover());
+  }
+
+  openPopover(): void {
+    this.editor.updateCorrectDisplaySizes();
+    this.editor.itemHighlighted = '';
+    if (!this.item.hasCustomSizes) this.editor.resetCustomSizes();
+    this.item.sizePopover = true;
+    this.removePopoverHotkeys();
+    this.hotkeys.unregister(HotkeysAppScope.Thumbnail, this);
+    this.logger.log(`${LOG}registering pagesize popover hotkeys`);
+    this.hotkeys.register(HotkeysAppScope.ThumbnailPagesizePopover, this);
+  }
+
+  private sizePopoverWindow(): HTMLElement | null {
+    const anchor = this.sizePopoverComponent?.anchor?.nativeElement;
+    const id = anchor?.getAttribute('aria-describedby');
+    return id ? document.getElementById(id) : null;
+  }
+
+  private placeSizePopover(): void {
+    const window = this.sizePopoverWindow();
+    if (!window) return;
+    window.classList.add(POPOVER_FILE_CLASS);
+    const panel = document.getElementById(JOB_SETTINGS_CONTENT);
+    const place = sizePopoverPlace({
+      fromFileInfoBar: this.popoverFromFileInfoBar,
+      fileInfoSize: document.getElementById(FileInfoBarSelectors.Size)?.getBoundingClientRect(),
+      anchor: this.sizePopoverComponent?.anchor?.nativeElement.getBoundingClientRect(),
+      tile: this.host.nativeElement.getBoundingClientRect(),
+      docHeight: this.docHeight,
+      limit: panel ? panel.getBoundingClientRect().left : globalThis.innerWidth,
+    });
+    if (place) setPlacementOverrides(document, place);
+  }
+
+  private revealSizePopover(): void {
+    for (const window of Array.from(document.querySelectorAll<HTMLElement>(`.${POPOVER_FILE_CLASS}`))) window.style.opacity = '1';
+    if (this.item.selectedStandardName) this.scrollStandardAccordionIntoView(this.item.selectedStandardName);
+    this.isOpeningPopover = false;
+  }
+
+  standardHeaderClick(name: string): void {
+    if (!name) return;
+    setTimeout(() => this.scrollStandardAccordionIntoView(name), 50);
+  }
+
+  private scrollStandardAccordionIntoView(name: string): void {
+    this.dom.getElementByStandardName(name)?.scrollIntoView({ block: 'nearest' });
+  }
+
+  toggleProportionLock(): void {
+    this.editor.toggleProportionLock();
+  }
+
+  // ---- closing ----
+
+  /** Closes the tile's pop-ups; with `apply`, a typed custom size becomes the page's size. */
+  closePopovers(apply: boolean): void {
+    const item = this.item;
+    if (!(item.sizePopover || item.warningPopover || item.optionsPopupOpen)) return;
+    item.sizePopover = false;
+    item.warningPopover = false;
+    item.optionsPopupOpen = false;
+    this.popoverFromFileInfoBar = false;
+    if (!Number(item.displayX) || !Number(item.displayY)) return;
+    this.removePopoverHotkeys();
+    this.topic.notify(Topics.enableTabindexNavigation);
+    this.closeWindows();
+    if (apply) this.editor.apply((size) => this.customsizechange.emit({ item, ...size }));
+  }
+
+  /** Closes whatever is open, whatever the item's fields say. */
+  closePopoversFromDirective(): void {
+    this.closeWindows();
+    this.popoverFromFileInfoBar = false;
+    this.topic.notify(Topics.enableTabindexNavigation);
+  }
+
+  private closeWindows(): void {
+    const item = this.item;
+    if (this.sizePopoverComponent?.popover.isOpen()) this.sizePopoverComponent.popover.close();
+    item.sizePopover = false;
+    if (this.warningPopoverWindow?.isOpen()) this.warningPopoverWindow.close();
+    item.warningPopover = false;
+    this.options?.closeWithoutAnimation();
+    item.optionsPopupOpen = false;
+  }
+
+  private closeSizePopoverWindows(): void {
+    if (this.isOpeningPopover) return;
+    if (this.item.sizePopover) {
+      if (this.sizePopoverComponent?.popover.isOpen()) this.sizePopoverComponent.popover.close();
+      this.item.sizePopover = false;
+    }
+    if (this.item.warningPopover) {
+      if (this.warningPopoverWindow?.isOpen()) this.warningPopoverWindow.close();
+      this.item.warningPopover = false;
+    }
+    this.popoverFromFileInfoBar = false;
+    this.topic.notify(Topics.enableTabindexNavigation);
+  }
+
+  // ---- the warning popover ----
+
+  openWarningPopover(): void {
+    const item = this.item;
+    if (!this.warningPopoverWindow?.isOpen()) this.warningPopoverWindow?.open();
+    this.topic.notify(Topics.thumbnailPopoverOpened, item);
+    if (item.sizePopover) item.sizePopover = false;
+    if (item.hasWarnings && !item.warningPopover) item.warningPopover = true;
+    this.warningPopoverTitle = item.filename;
+    this.removePopoverHotkeys();
+    this.hotkeys.register(HotkeysAppScope.ThumbnailWarningPopover, this);
+  }
+
+  warningPopoverHidden(): void {
+    this.item.warningPopover = false;
+  }
+}

@@ -1,0 +1,116 @@
+// The strip above the page list: "Add files" and the edit menu over the list's pages. Shown only
+// while the list has pages; its controls grey while a job prints, files are processed or a driver
+// job's low-resolution preview is shown.
+import { Component, ElementRef, Inject, type OnDestroy, type OnInit } from '@angular/core';
+import { DisposableStore } from '../../../shared/lifecycle';
+import type { PageServices } from '../../frame/service-registry';
+import { onTopic } from '../../frame/topic.service';
+import { Topics } from '../../frame/topics';
+import { EDIT_MENU_ITEMS, type EditMenuItem } from '../stand-ins/edit-menu';
+
+@Component({
+  selector: 'filesettings',
+  standalone: false,
+  templateUrl: './file-settings.component.html',
+  styleUrls: ['./file-settings.component.css'],
+})
+export class FileSettingsComponent implements OnInit, OnDestroy {
+  visible = false;
+  printing = false;
+  processingFiles = false;
+  hooksLowResActive = false;
+  previewClosed = true;
+  previouslyClicked = false;
+  tooltip = '';
+  editMenuItems: readonly EditMenuItem[] = [];
+  editMenuDisabled = false;
+  menuOpen = false;
+  private readonly subscriptions = new DisposableStore();
+
+  constructor(
+    private readonly host: ElementRef<HTMLElement>,
+    @Inject('topic') private readonly topic: PageServices['topic'],
+    @Inject('thumbnailCollection') private readonly collection: PageServices['thumbnailCollection'],
+    @Inject('fileProgress') private readonly progress: PageServices['fileProgress'],
+    @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
+    @Inject('translation') private readonly translation: PageServices['translation'],
+    @Inject('constantsService') private readonly constants: PageServices['constantsService'],
+  ) {}
+
+  ngOnInit(): void {
+    this.printing = false;
+    this.visible = false;
+    this.editMenuItems = EDIT_MENU_ITEMS;
+    this.refreshEditMenu();
+    const on = <T>(topic: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic(this.topic, topic, handler));
+    on<boolean>(Topics.thumbnailsExist, (exist) => {
+      if (!exist) this.visible = false;
+    });
+    on(Topics.showFileSettings, () => {
+      this.previouslyClicked = false;
+      this.menuOpen = false;
+      this.visible = this.collection.items.length > 0;
+      this.host.nativeElement.querySelector('#file-settings')?.classList.remove('fadeOut');
+    });
+    on<boolean | undefined>(Topics.fileProgress, (ended) => (this.processingFiles = ended !== true && this.progress.processing.value));
+    on(Topics.previewClosed, () => (this.previewClosed = true));
+    on(Topics.previewOpen, () => (this.previewClosed = false));
+    on<boolean>(Topics.printingChange, (printing) => {
+      if (printing === this.printing) return;
+      this.printing = !!printing;
+      this.refreshEditMenu();
+    });
+    this.subscriptions.add(
+      this.hooks.hooksLowResActive.subscribe((active) => {
+        this.hooksLowResActive = active;
+        this.refreshEditMenu();
+      }),
+    );
+    this.subscriptions.add(this.translation.initialized.subscribe(() => this.buildTooltip()));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
+  }
+
+  get dimmed(): boolean {
+    return this.printing || this.processingFiles || this.hooksLowResActive;
+  }
+
+  get addDisabled(): boolean {
+    return this.dimmed;
+  }
+
+  shortcutOf(item: EditMenuItem): string {
+    return this.constants.IS_DARWIN ? item.shortcut[1] : item.shortcut[0];
+  }
+
+  addFiles(tooltip: { close(): void }): void {
+    if (!this.printing) this.topic.notify(Topics.openFileDialog);
+    tooltip.close();
+  }
+
+  menuAreaClicked(): void {
+    this.previouslyClicked = true;
+  }
+
+  toggleMenu(): void {
+    if (this.editMenuDisabled) return;
+    this.menuOpen = !this.menuOpen;
+  }
+
+  run(item: EditMenuItem): void {
+    this.topic.notify(item.topic);
+    if (!item.staysOpen) this.menuOpen = false;
+  }
+
+  private refreshEditMenu(): void {
+    this.editMenuDisabled = this.printing || this.hooksLowResActive;
+    if (this.editMenuDisabled) this.menuOpen = false;
+  }
+
+  private buildTooltip(): void {
+    const text = this.translation.get('THUMBNAIL_ADD_DROP_EMPTY_LIST_TOOLTIP') ?? 'THUMBNAIL_ADD_DROP_EMPTY_LIST_TOOLTIP';
+    this.tooltip = `${text} ${this.constants.IS_DARWIN ? 'command+O' : 'ctrl+O'}`;
+  }
+}

@@ -1,0 +1,168 @@
+// The page list in the real main page under the real host, against the 36-inch printer in its
+// namespace: files from the host's file dialog go through the list's batch runner, wait while no
+// printer is chosen, and come in as file groups once one is; a page's warnings open from its badge.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MAGICK, run, stream, writePdf } from '../../app/native/ViRoziDedarore/engine/testing/fixtures';
+import { usePeers } from '../peers/peers';
+import { writeSizesPdf } from '../pagesizes/support/sizes-page';
+import { buildMainPageRunner, MainPage } from '../printers/main-page';
+import { repoRoot, requireBuild, until } from '../support/shell-harness';
+
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm' };
+const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
+const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
+
+let runner: string;
+const peers = usePeers({ slot: 10, peers: [] }, async (started) => {
+  requireBuild();
+  await started.netnsPrinters();
+  runner = await buildMainPageRunner(started.netnsPrefix, 'page-intake');
+});
+const printer = () => `${peers.netnsNet}.5`;
+/** An address in the namespace's own network that nothing answers: a printer without paper sources. */
+const silent = () => `${peers.netnsNet}.9`;
+const printersJson = (address: string, name: string) => ({
+  printers: [{ address, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: name, hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+});
+
+const files = mkdtempSync(join(os.tmpdir(), 'rovoz-page-intake-'));
+function pdf(name: string, count: number): string {
+  const file = join(files, name);
+  writeSizesPdf(file, Array.from({ length: count }, (_, i) => ({ label: `${name} ${i + 1}`, widthMm: 210, heightMm: 297 })));
+  return file;
+}
+
+/** One page with a font the file does not carry and a layer that shows but does not print. */
+function warningsPdf(name: string, layer: string): string {
+  const file = join(files, name);
+  const font = '<< /Type /Font /Subtype /TrueType /BaseFont /Frutiger-Roman /FirstChar 32 /LastChar 126 /Widths [' + Array(95).fill(600).join(' ') + '] /FontDescriptor 5 0 R >>';
+  const descriptor = '<< /Type /FontDescriptor /FontName /Frutiger-Roman /Flags 32 /FontBBox [-100 -250 1000 950] /ItalicAngle 0 /Ascent 900 /Descent -200 /CapHeight 700 /StemV 80 >>';
+  const ocg = `<< /Type /OCG /Name (${layer}) /Usage << /Print << /PrintState /OFF >> >> >>`;
+  const content = stream('', 'BT /F1 24 Tf 100 700 Td (Plan) Tj ET /OC /oc1 BDC 1 0 0 rg 200 50 100 100 re f EMC');
+  writeFileSync(
+    file,
+    writePdf([
+      '<< /Type /Catalog /Pages 2 0 R /OCProperties << /OCGs [3 0 R] /D << /Order [3 0 R] >> >> >>',
+      '<< /Type /Pages /Kids [6 0 R] /Count 1 >>',
+      ocg,
+      font,
+      descriptor,
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> /Properties << /oc1 3 0 R >> >> /Contents 7 0 R >>',
+      content,
+    ]),
+  );
+  return file;
+}
+
+function tiff(name: string): string {
+  const file = join(files, name);
+  run(MAGICK, ['-size', '300x200', 'gradient:#3060a0-#e0e8f0', '-units', 'PixelsPerInch', '-density', '100', `tiff:${file}`]);
+  return file;
+}
+
+let page: MainPage | undefined;
+afterAll(async () => {
+  await page?.close();
+  if (runner) rmSync(dirname(runner), { recursive: true, force: true });
+  rmSync(files, { recursive: true, force: true });
+});
+
+/** The list as the page shows it: headers with name and count, tiles with key and tooltip. */
+const LIST = `
+  const list = () => ({
+    headers: [...document.querySelectorAll('thumbnaillist .file-group-header')].map((h) => [h.querySelector('.file-group-name').textContent.trim(), h.querySelector('.file-group-count').textContent.trim()]),
+    tiles: [...document.querySelectorAll('thumbnaillist thumbnail')].map((t) => ({ key: t.id, title: t.querySelector('.thumbnail-image').title, selected: t.classList.contains('selected') })),
+    items: svc('thumbnailCollection').items.length,
+  });`;
+
+const dialogAnswer = (m: MainPage, paths: string[]) => m.emit('chosen-files', paths);
+
+/** The page's log lines about the list and its batches, for a failure's message. */
+async function listLogs(m: MainPage): Promise<string> {
+  return String(await m.request('logs'))
+    .split('\n')
+    .filter((l) => /thumbnail|process|analy|batch|gift/i.test(l) && !l.includes('event-registration'))
+    .slice(-30)
+    .join('\n');
+}
+
+describe('the page list in the running app', () => {
+  it('takes files added one after another while the printer has no paper sources, and shows them all once one that has is chosen', async () => {
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    await m.start({ 'printers.json': printersJson(silent(), 'Nobody'), 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    await until(() => m.run(`return !!document.querySelector('home thumbnaillist')`), 'the page list', 60_000).catch(async (error: unknown) => {
+      throw new Error(`${String(error)}\n${await m.run(`return location.href + ' ' + document.body.innerHTML.slice(0, 400)`)}\n${m.output.slice(-40).join('\n')}`);
+    });
+    await dialogAnswer(m, [pdf('first.pdf', 2)]);
+    await dialogAnswer(m, [pdf('second.pdf', 3)]);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await m.run(`${LIST} return list().items`)).toBe(0);
+
+    await m.run(`svc('printer').addPrinter(${JSON.stringify(printer())}, 'Plotter 36'); svc('printer').select(${JSON.stringify(printer())}); return true;`);
+    const shown = await until(
+      async () => {
+        const seen = await m.run<{ headers: string[][]; items: number }>(`${LIST} return list()`);
+        return seen.items === 5 ? seen : undefined;
+      },
+      'the pages of both files',
+      60_000,
+    ).catch(async (error: unknown) => {
+      throw new Error(`${String(error)}\n${await m.run(`return JSON.stringify({ selected: svc('printer').selectedPrinter?.address, inputs: svc('printer').selectedPrinter?.mediaInputs?.length })`)}\n${await listLogs(m)}`);
+    });
+    expect(shown!.headers).toEqual([
+      ['first.pdf', '2'],
+      ['second.pdf', '3'],
+    ]);
+    // The file toolbar shows once pages are there.
+    expect(await m.run(`return !!document.querySelector('#file-settings-addButton')`)).toBe(true);
+  }, 180_000);
+
+  it('shows two PDFs and a TIFF as three groups with their names and counts, the first page selected, tooltips shortened in the middle', async () => {
+    const m = page!;
+    await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
+    await dialogAnswer(m, [pdf('quarterly-site-plan-final-version.pdf', 5), pdf('plans.pdf', 2), tiff('scan.tif')]);
+    const shown = await until(
+      async () => {
+        const seen = await m.run<{ headers: string[][]; tiles: { key: string; title: string; selected: boolean }[]; items: number }>(`${LIST} return list()`);
+        return seen.items === 8 && seen.tiles.length === 8 ? seen : undefined;
+      },
+      'three files',
+      60_000,
+    );
+    expect(shown!.headers).toEqual([
+      ['quarterly-site-plan-final-version.pdf', '5'],
+      ['plans.pdf', '2'],
+      ['scan.tif', '1'],
+    ]);
+    expect(shown!.tiles.map((t) => t.selected)).toEqual([true, false, false, false, false, false, false, false]);
+    expect(shown!.tiles[1].title.split('\n')[0]).toBe('quarterly...rsion.pdf - Page 2');
+    expect(shown!.tiles[7].title.split('\n')[0]).toBe('scan.tif');
+    await m.screenshot(join(SCREENSHOTS, 'page-list-three-files.png'));
+  }, 120_000);
+
+  it('lists a missing font and then the unprintable layer, its name shown as typed, in the badge’s popover', async () => {
+    const m = page!;
+    await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
+    await dialogAnswer(m, [warningsPdf('notes.pdf', '<b>Notes</b>')]);
+    await until(() => m.run(`return !!document.querySelector('thumbnaillist .thumbnail-warning-badge')`), 'the warning badge', 60_000);
+    await m.ui('click', 'thumbnaillist .thumbnail-warning-badge');
+    await until(() => m.run(`return !!document.querySelector('.thumbnail-warning-popover .warning-popover-entry')`), 'the popover', 10_000);
+    const popover = await m.run<{ header: string; titles: string[]; descriptions: string[]; bold: number }>(`
+      const p = document.querySelector('.thumbnail-warning-popover');
+      return {
+        header: p.querySelector('.warning-popover-name').textContent.trim(),
+        titles: [...p.querySelectorAll('.warning-title')].map((e) => e.textContent.trim()),
+        descriptions: [...p.querySelectorAll('.warning-description')].map((e) => e.textContent.trim()),
+        bold: p.querySelectorAll('b').length,
+      };`);
+    expect(popover.header).toBe('notes.pdf');
+    expect(popover.titles).toEqual(['Missing font', 'Visible but unprintable layer']);
+    expect(popover.descriptions[1]).toContain('<b>Notes</b>');
+    expect(popover.bold).toBe(0);
+    await m.screenshot(join(SCREENSHOTS, 'page-list-warning-popover.png'));
+  }, 120_000);
+});
