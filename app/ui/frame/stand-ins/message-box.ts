@@ -131,6 +131,7 @@ export class MessageBoxService implements IMessageBoxService {
   }
 
   showCancelFromHooksDialog(): Promise<void> {
+    if (this.pending) return Promise.reject(new Error('shown'));
     const t = (key: string) => this.translation.get(key) ?? key;
     return this.show(t('CANCEL_JOB_HOOKS_MESSAGE'), t('CANCEL_JOB_HOOKS_TITLE'), 'warning', t('BUTTON_CLOSE_APPLICATION'), t('NOT_NOW'), true, false);
   }

@@ -18,6 +18,11 @@ export interface IHooksEventsService {
   setPelanoReady(ready: boolean): void;
   updateHooks(active: boolean): boolean;
   closeAppFromHooks(): void;
+  /** Asks the user before cancelling the driver job. */
+  showCancelJobModal(): void;
+  continueAddingPrinter(): void;
+  completeTourFromEula(): boolean;
+  openSelectFolderDialog(): void;
   getPreviewStatus(): boolean;
   savePSAConfigFile(enabled: boolean): void;
   getPSAinstalledState(): boolean;
