@@ -1,0 +1,139 @@
+// Driver jobs in the real main page under the real host, against the 36-inch printer in its
+// namespace: the host hands the page a ticket as the launch intake does, and the page shows the
+// ticket's pages with its copies, collation and name; an unreachable printer brings up its box.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { usePeers } from '../peers/peers';
+import { writeSizesPdf } from '../pagesizes/support/sizes-page';
+import { buildMainPageRunner, MainPage } from '../printers/main-page';
+import { repoRoot, requireBuild, until } from '../support/shell-harness';
+
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm' };
+const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
+const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
+
+let runner: string;
+const peers = usePeers({ slot: 21, peers: [] }, async (started) => {
+  requireBuild();
+  await started.netnsPrinters();
+  runner = await buildMainPageRunner(started.netnsPrefix, 'driver-jobs-page');
+});
+const printer = () => `${peers.netnsNet}.5`;
+/** An address of the namespace's network where no printer answers. */
+const nobody = () => `${peers.netnsNet}.77`;
+const printersJson = () => ({
+  printers: [{ address: printer(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+});
+
+const files = mkdtempSync(join(os.tmpdir(), 'rovoz-driver-jobs-'));
+function pdf(name: string, count: number): string {
+  const file = join(files, name);
+  writeSizesPdf(file, Array.from({ length: count }, (_, i) => ({ label: `${name} ${i + 1}`, widthMm: 210, heightMm: 297 })));
+  return file;
+}
+
+const ticket = (job: string, more: Record<string, unknown>) => ({
+  network: printer(),
+  queue: 'Plotter A',
+  job,
+  copies: 1,
+  collate: true,
+  size: { width: 210, height: 297 },
+  filePrintApp: 'Drafting',
+  driverProcessingTime: '0.5',
+  hooksSource: 'PSADriver',
+  ...more,
+});
+
+let page: MainPage | undefined;
+afterAll(async () => {
+  await page?.close();
+  if (runner) rmSync(dirname(runner), { recursive: true, force: true });
+  rmSync(files, { recursive: true, force: true });
+});
+
+/** The list as the page shows it: group headers with name and count, and each page's own number. */
+const LIST = `
+  const list = () => ({
+    headers: [...document.querySelectorAll('thumbnaillist .file-group-header')].map((h) => [h.querySelector('.file-group-name').textContent.trim(), h.querySelector('.file-group-count').textContent.trim()]),
+    tiles: document.querySelectorAll('thumbnaillist thumbnail').length,
+    pages: svc('thumbnailCollection').items.map((i) => i.documentPageNo),
+    names: [...new Set(svc('thumbnailCollection').items.map((i) => i.filename))],
+  });`;
+
+async function pagesShown(m: MainPage, count: number) {
+  return until(
+    async () => {
+      const seen = await m.run<{ headers: string[][]; tiles: number; pages: number[]; names: string[] }>(`${LIST} return list()`);
+      return seen.pages.length === count && seen.tiles === count ? seen : undefined;
+    },
+    `${count} pages`,
+    60_000,
+  ).catch(async (error: unknown) => {
+    const logs = String(await m.request('logs')).split('\n').filter((l) => /hooks-events|thumbnail-manager|printer-unreachable|addPrinterFromIP/.test(l));
+    throw new Error(`${String(error)}\n${JSON.stringify(await m.run(`${LIST} return list()`))}\n${logs.slice(-30).join('\n')}`);
+  });
+}
+
+const clear = (m: MainPage) => m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
+
+describe('a driver job in the running app', () => {
+  it('shows a ticket of 3 pages with copies 2 collated as 1, 2, 3, 1, 2, 3 under the ticket’s name without its extension', async () => {
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    await m.start({ 'printers.json': printersJson(), 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    await until(() => m.run(`return !!document.querySelector('home thumbnaillist')`), 'the page list', 60_000);
+    await m.emit('driver-job', ticket(pdf('plan-set.pdf', 3), { copies: 2, collate: true, filename: 'site.plan.pdf' }));
+    const shown = await pagesShown(m, 6);
+    expect(shown.pages).toEqual([1, 2, 3, 1, 2, 3]);
+    expect(shown.names).toEqual(['site.plan']);
+    expect(await m.run(`return svc('hooksEvents').hooksActive.value`)).toBe(true);
+    await m.screenshot(join(SCREENSHOTS, 'driver-job-collated-copies.png'));
+  }, 180_000);
+
+  it('without collation the copies of each page follow it; a billion copies are 99 per page', async () => {
+    const m = page!;
+    await clear(m);
+    await m.emit('driver-job', ticket(pdf('sections.pdf', 3), { copies: 2, collate: false, filename: 'sections' }));
+    expect((await pagesShown(m, 6)).pages).toEqual([1, 1, 2, 2, 3, 3]);
+    await clear(m);
+    await m.emit('driver-job', ticket(pdf('detail.pdf', 1), { copies: 1e9, collate: true, filename: 'detail.pdf' }));
+    const many = await pagesShown(m, 99);
+    expect(many.pages).toEqual(Array(99).fill(1));
+    expect(many.names).toEqual(['detail']);
+  }, 180_000);
+
+  it('an unreachable printer shows its box: Retry tries again, Change printer takes the job to the selected printer', async () => {
+    const m = page!;
+    await clear(m);
+    await m.emit('driver-job', ticket(pdf('elevations.pdf', 2), { network: nobody(), queue: 'Far Plotter', filename: 'elevations.pdf' }));
+    await m.ui('wait', '#message-box-title', undefined, 60_000);
+    const box = async () => ({
+      title: await m.ui('text', '#message-box-title'),
+      body: await m.ui('text', '#message-box-body'),
+      buttons: [await m.ui('text', '#message-box-ok'), await m.ui('text', '#message-box-cancel')],
+    });
+    expect(await box()).toEqual({
+      title: nobody(),
+      body:
+        'The printer you have selected appears to be disconnected. Check printer connection to retry or select another printer.\n\n' +
+        'Check the connection of the printer and click “Retry” to reload the preview and be able to print, or click “Change printer” to select another printer in the preview window',
+      buttons: ['Retry', 'Change printer'],
+    });
+    await new Promise((r) => setTimeout(r, 500)); // the box's fade-in
+    await m.screenshot(join(SCREENSHOTS, 'driver-printer-unreachable.png'));
+    await m.ui('click', '#message-box-ok');
+    await m.ui('wait', '#message-box-title', 'detached');
+    // The printer is asked for again, and fails again.
+    await m.ui('wait', '#message-box-title', undefined, 60_000);
+    expect((await box()).title).toBe(nobody());
+    expect(await m.run(`${LIST} return list().pages.length`)).toBe(0);
+    await m.ui('click', '#message-box-cancel');
+    const shown = await pagesShown(m, 2);
+    expect(shown.headers).toEqual([['elevations', '2']]);
+    expect(await m.run(`return svc('printer').selectedPrinter.address`)).toBe(printer());
+    expect(await m.run(`return svc('printer').items.value.map((p) => p.address)`)).toEqual([printer()]);
+  }, 240_000);
+});
