@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { MAGICK, run } from '../../app/native/ViRoziDedarore/engine/testing/fixtures';
 import { usePeers } from '../peers/peers';
 import { writeSizesPdf } from '../pagesizes/support/sizes-page';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
@@ -31,6 +32,13 @@ const files = mkdtempSync(join(os.tmpdir(), 'rovoz-driver-jobs-'));
 function pdf(name: string, count: number): string {
   const file = join(files, name);
   writeSizesPdf(file, Array.from({ length: count }, (_, i) => ({ label: `${name} ${i + 1}`, widthMm: 210, heightMm: 297 })));
+  return file;
+}
+
+/** A low-resolution preview page as the driver writes it. */
+function tiff(name: string): string {
+  const file = join(files, name);
+  run(MAGICK, ['-size', '210x297', 'gradient:#3060a0-#e0e8f0', '-units', 'PixelsPerInch', '-density', '25.4', `tiff:${file}`]);
   return file;
 }
 
@@ -136,4 +144,28 @@ describe('a driver job in the running app', () => {
     expect(await m.run(`return svc('printer').selectedPrinter.address`)).toBe(printer());
     expect(await m.run(`return svc('printer').items.value.map((p) => p.address)`)).toEqual([printer()]);
   }, 240_000);
+
+  it('a cancel from the low-resolution notice asks first: Not now keeps the job, Cancel job ends it and the host remembers its id', async () => {
+    const m = page!;
+    await clear(m);
+    await m.emit('driver-job', ticket(tiff('J7-1.tif'), { id: 'J7', isLowRes: true, page: 1, pages: 2, filename: 'survey.pdf' }));
+    await pagesShown(m, 1);
+    expect(await m.run(`return svc('hooksEvents').hooksLowResActive.value`)).toBe(true);
+    await m.emit('cancel-low-resolution-job', 'notice-1');
+    await m.ui('wait', '#message-box-title');
+    expect([await m.ui('text', '#message-box-title'), await m.ui('text', '#message-box-body')]).toEqual(['Cancel Job?', 'Ridi Dorud will close and selected print settings will be discarded.']);
+    expect([await m.ui('text', '#message-box-ok'), await m.ui('text', '#message-box-cancel')]).toEqual(['Cancel job', 'Not now']);
+    await m.ui('click', '#message-box-cancel');
+    await m.ui('wait', '#message-box-title', 'detached');
+    expect(await m.run(`${LIST} return [list().pages.length, svc('hooksEvents').hooksActive.value]`)).toEqual([1, true]);
+
+    await m.emit('cancel-low-resolution-job', 'notice-1');
+    await m.ui('click', '#message-box-ok');
+    await until(async () => ((await m.files())['hooks-cancellations.json']?.canceledHooksJobs?.includes('J7') ? true : undefined), 'the id kept by the host', 20_000);
+    expect(await m.run(`${LIST} return [list().pages.length, svc('hooksEvents').hooksActive.value, svc('hooksEvents').hooksLowResActive.value]`)).toEqual([0, false, false]);
+    // A later ticket of the cancelled job is dropped.
+    await m.emit('driver-job', ticket(tiff('J7-2.tif'), { id: 'J7', isLowRes: true, page: 2, pages: 2, filename: 'survey.pdf' }));
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await m.run(`${LIST} return list().pages.length`)).toBe(0);
+  }, 120_000);
 });
