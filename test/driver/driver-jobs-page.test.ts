@@ -169,3 +169,23 @@ describe('a driver job in the running app', () => {
     expect(await m.run(`${LIST} return list().pages.length`)).toBe(0);
   }, 120_000);
 });
+
+describe('a driver job with no printer tracked', () => {
+  it('Change printer on the unreachable box opens the add-printer dialog, and dismissing it brings the box back for the same printer', async () => {
+    await page?.close();
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    // Without printers the page opens on the tour's printers section rather than the page list.
+    await m.start({ 'printers.json': { printers: [] }, 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    await m.emit('driver-job', ticket(pdf('roof.pdf', 1), { network: nobody(), queue: 'Far Plotter' }));
+    await m.ui('wait', '#message-box-title', undefined, 60_000);
+    expect(await m.ui('text', '#message-box-title')).toBe(nobody());
+    await m.ui('click', '#message-box-cancel');
+    await m.ui('wait', '#printer-edit-dialog-add-title');
+    await m.ui('click', '#printer-edit-dialog-close-button');
+    await m.ui('wait', '#printer-edit-dialog-add-title', 'detached');
+    await m.ui('wait', '#message-box-title');
+    expect(await m.ui('text', '#message-box-title')).toBe(nobody());
+    expect(await m.ui('text', '#message-box-ok')).toBe('Retry');
+  }, 180_000);
+});
