@@ -145,6 +145,14 @@ describe('a driver job in the running app', () => {
     expect(await m.run(`return svc('printer').items.value.map((p) => p.address)`)).toEqual([printer()]);
   }, 240_000);
 
+  it('a virtual-printer ticket goes to the selected printer at once', async () => {
+    const m = page!;
+    await clear(m);
+    await m.emit('driver-job', ticket(pdf('virtual.pdf', 2), { network: '', queue: '', hooksSource: 'VirtualPrinter', filename: 'virtual.pdf' }));
+    expect((await pagesShown(m, 2)).headers).toEqual([['virtual', '2']]);
+    expect(await m.run(`return [svc('hooksEvents').applicationType.value, svc('routing').getCurrentPath().includes('/tour/')]`)).toEqual(['Virtual', false]);
+  }, 120_000);
+
   it('a cancel from the low-resolution notice asks first: Not now keeps the job, Cancel job ends it and the host remembers its id', async () => {
     const m = page!;
     await clear(m);
@@ -187,5 +195,19 @@ describe('a driver job with no printer tracked', () => {
     await m.ui('wait', '#message-box-title');
     expect(await m.ui('text', '#message-box-title')).toBe(nobody());
     expect(await m.ui('text', '#message-box-ok')).toBe('Retry');
+  }, 180_000);
+
+  it('a virtual-printer ticket leads to the tour’s printers section, and goes to the printer added there once the page is back', async () => {
+    await page?.close();
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    await m.start({ 'printers.json': { printers: [] }, 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    await m.emit('driver-job', ticket(pdf('virtual-tour.pdf', 2), { network: '', queue: '', hooksSource: 'VirtualPrinter', filename: 'from tour.pdf' }));
+    await until(async () => ((await m.run<string>(`return svc('routing').getCurrentPath()`)).includes('/section/Printers/') || undefined), 'the printers section', 30_000);
+    expect(await m.run(`return svc('hooksEvents').isVirtualPrinterTourPending()`)).toBe(true);
+    // What the tour's printers section does once the user has added a printer.
+    await m.run(`svc('printer').addPrinter(${JSON.stringify(printer())}, 'Plotter 36'); svc('printer').select(${JSON.stringify(printer())}); await svc('routing').sendToRoute({ appSection: 'home', fromTour: 'yes' }); return true;`);
+    expect((await pagesShown(m, 2)).headers).toEqual([['from tour', '2']]);
+    expect(await m.run(`return svc('hooksEvents').isVirtualPrinterTourPending()`)).toBe(false);
   }, 180_000);
 });
