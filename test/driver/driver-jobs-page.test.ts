@@ -101,6 +101,13 @@ describe('a driver job in the running app', () => {
     await m.screenshot(join(SCREENSHOTS, 'driver-job-collated-copies.png'));
   }, 180_000);
 
+  it('in driver mode, saving as PDF asks the host for its folder and shows the folder chosen', async () => {
+    const m = page!;
+    await m.answerOpen([files]);
+    await m.ui('click', 'jobsettings .js-save-pdf toggle');
+    await until(async () => ((await m.ui<string | null>('text', 'jobsettings .js-pdf-path')) === files || undefined), 'the chosen folder shown', 20_000);
+  }, 60_000);
+
   it('without collation the copies of each page follow it; a billion copies are 99 per page', async () => {
     const m = page!;
     await clear(m);
