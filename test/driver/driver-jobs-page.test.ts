@@ -71,10 +71,12 @@ const LIST = `
     names: [...new Set(svc('thumbnailCollection').items.map((i) => i.filename))],
   });`;
 
-async function pagesShown(m: MainPage, count: number) {
-  return until(
+type Shown = { headers: string[][]; tiles: number; pages: number[]; names: string[] };
+
+async function pagesShown(m: MainPage, count: number): Promise<Shown> {
+  const shown = await until(
     async () => {
-      const seen = await m.run<{ headers: string[][]; tiles: number; pages: number[]; names: string[] }>(`${LIST} return list()`);
+      const seen = await m.run<Shown>(`${LIST} return list()`);
       return seen.pages.length === count && seen.tiles === count ? seen : undefined;
     },
     `${count} pages`,
@@ -83,6 +85,7 @@ async function pagesShown(m: MainPage, count: number) {
     const logs = String(await m.request('logs')).split('\n').filter((l) => /hooks-events|thumbnail-manager|printer-unreachable|addPrinterFromIP/.test(l));
     throw new Error(`${String(error)}\n${JSON.stringify(await m.run(`${LIST} return list()`))}\n${logs.slice(-30).join('\n')}`);
   });
+  return shown!;
 }
 
 const clear = (m: MainPage) => m.run(`svc('thumbnailState').removeAll(true, true); return true;`);

@@ -42,7 +42,6 @@ import type { IMessageBoxService } from './stand-ins/message-box';
 import type { IAlertBoxService } from './stand-ins/alert-box';
 import type { IHooksEventsService } from './stand-ins/printer-neighbours';
 import type { IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
-import type { ThumbnailSettingsReloadService } from '../driver/thumbnail-settings-reload.service';
 import type { MediaInputService } from '../printers/media-input.service';
 import type { PasswordHelperService } from '../printers/password-helper.service';
 import type { PrinterCapabilitiesHelperService, PrinterCapabilitiesService } from '../printers/printer-capabilities.service';
@@ -202,7 +201,7 @@ export const ServiceTokens = Object.freeze({
   // Driver and print-support-app integration
   hooksEvents: service<IHooksEventsService>('HooksEventsService', 14),
   printerUnreachableDialog: service<IPrinterUnreachableDialogService>('PrinterUnreachableDialogService', 14),
-  thumbnailSettingsReload: service<ThumbnailSettingsReloadService>('ThumbnailSettingsReloadService', 14),
+  thumbnailSettingsReload: service('ThumbnailSettingsReloadService', 14),
 
   // Image enhancement and gift wrap
   giftWrapGenerationHelper: service('GiftWrapGenerationHelperService', 15),
