@@ -163,6 +163,33 @@ describe('a driver job in the running app', () => {
     expect(await m.run(`return [svc('hooksEvents').applicationType.value, svc('routing').getCurrentPath().includes('/tour/')]`)).toEqual(['Virtual', false]);
   }, 120_000);
 
+  it('a low-resolution job shows as one file with a loading tile until its final document takes its place; a late preview is ignored', async () => {
+    const m = page!;
+    await clear(m);
+    const low = (n: number) => ticket(tiff(`J5-${n}.tif`), { id: 'J5', isLowRes: true, page: n, pages: 3, filename: 'tower.pdf' });
+    await m.emit('driver-job', low(1));
+    await m.emit('driver-job', low(2));
+    const previews = await pagesShown(m, 2);
+    expect(previews.headers).toEqual([['tower', '2']]);
+    await until(() => m.run(`return !!document.querySelector('thumbnaillist loadingthumbnail')`), 'the loading tile', 20_000);
+    expect(await m.run(`return [svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').tiffReceiving.value]`)).toEqual([true, true]);
+    await m.screenshot(join(SCREENSHOTS, 'driver-low-resolution-job.png'));
+
+    await m.emit('driver-job', ticket(pdf('tower-final.pdf', 3), { id: 'J5', filename: 'tower.pdf' }));
+    await until(
+      async () => ((await m.run<boolean>(`return svc('thumbnailCollection').items.length === 3 && svc('thumbnailCollection').items.every((i) => !i.isLowRes)`)) || undefined),
+      'the final pages in place of the previews',
+      60_000,
+    );
+    const final = await pagesShown(m, 3);
+    expect(final.headers).toEqual([['tower', '3']]);
+    expect(final.pages).toEqual([1, 2, 3]);
+    expect(await m.run(`return [!!document.querySelector('thumbnaillist loadingthumbnail'), svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').tiffReceiving.value]`)).toEqual([false, false, false]);
+    await m.emit('driver-job', low(3));
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await pagesShown(m, 3)).pages).toEqual([1, 2, 3]);
+  }, 180_000);
+
   it('a cancel from the low-resolution notice asks first: Not now keeps the job, Cancel job ends it and the host remembers its id', async () => {
     const m = page!;
     await clear(m);
