@@ -1,7 +1,7 @@
 // Driver jobs in the real main page under the real host, against the 36-inch printer in its
 // namespace: the host hands the page a ticket as the launch intake does, and the page shows the
 // ticket's pages with its copies, collation and name; an unreachable printer brings up its box.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -188,6 +188,22 @@ describe('a driver job in the running app', () => {
     await m.emit('driver-job', low(3));
     await new Promise((r) => setTimeout(r, 1500));
     expect((await pagesShown(m, 3)).pages).toEqual([1, 2, 3]);
+  }, 180_000);
+
+  it('prints a driver job to the printer it named, then asks the host to hide the window', async () => {
+    const m = page!;
+    await clear(m);
+    await m.emit('driver-job', ticket(pdf('print-me.pdf', 1), { filename: 'print-me.pdf' }));
+    await pagesShown(m, 1);
+    await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 60_000);
+    await m.run(`const host = svc('hostMessages'); const send = host.send.bind(host); window.sentToHost = []; host.send = (c, ...a) => (window.sentToHost.push(c), send(c, ...a)); return true;`);
+    const spool = join(peers.run, 'spool-nsipp');
+    const before = new Set(existsSync(spool) ? readdirSync(spool) : []);
+    await m.ui('click', '#print-button');
+    await until(() => (existsSync(spool) && readdirSync(spool).some((f) => !before.has(f) && f.endsWith('.pdf'))) || undefined, 'the job at the printer', 60_000);
+    await until(() => m.run<boolean>(`return window.sentToHost.includes('hide-window')`), 'the window hidden', 60_000);
+    // The printed pages leave the list, and with them driver mode.
+    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 0 && !svc('hooksEvents').hooksActive.value`), 'the driver job ended', 20_000);
   }, 180_000);
 
   it('a cancel from the low-resolution notice asks first: Not now keeps the job, Cancel job ends it and the host remembers its id', async () => {
