@@ -1,7 +1,7 @@
 // Driver jobs in the real main page under the real host, against the 36-inch printer in its
 // namespace: the host hands the page a ticket as the launch intake does, and the page shows the
 // ticket's pages with its copies, collation and name; an unreachable printer brings up its box.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -262,5 +262,27 @@ describe('a driver job with no printer tracked', () => {
     await m.run(`svc('printer').addPrinter(${JSON.stringify(printer())}, 'Plotter 36'); svc('printer').select(${JSON.stringify(printer())}); await svc('routing').sendToRoute({ appSection: 'home', fromTour: 'yes' }); return true;`);
     expect((await pagesShown(m, 2)).headers).toEqual([['from tour', '2']]);
     expect(await m.run(`return svc('hooksEvents').isVirtualPrinterTourPending()`)).toBe(false);
+  }, 180_000);
+});
+
+describe('a driver launch of a second instance', () => {
+  it('adds the ticket’s printer under its queue name, selects it and shows the ticket’s pages', async () => {
+    await page?.close();
+    const tickets = join(files, 'tickets');
+    mkdirSync(tickets, { recursive: true });
+    page = new MainPage(peers.netnsPrefix, runner, { ROVOZ_DRIVER_TICKET_FOLDERS: tickets });
+    const m = page;
+    await m.start({ 'printers.json': { printers: [] }, 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    const file = join(tickets, 'job-1.json');
+    writeFileSync(file, JSON.stringify(ticket(pdf('launched.pdf', 3), { copies: 2, collate: false, filename: 'launched.pdf' })));
+    await m.secondInstance([`nubopreview://file://${file}`]);
+    const shown = await pagesShown(m, 6);
+    expect(shown.pages).toEqual([1, 1, 2, 2, 3, 3]);
+    expect(shown.headers).toEqual([['launched', '6']]);
+    const printers = await m.run<{ address: string; name: string }[]>(`return svc('printer').items.value.map((p) => ({ address: p.address, name: p.displayName }))`);
+    expect(printers).toHaveLength(1);
+    expect(printers[0]!.address).toBe(printer());
+    expect(printers[0]!.name).toMatch(/^Plotter A \(.+\)$/);
+    expect(await m.run(`return svc('printer').selectedPrinter.address`)).toBe(printer());
   }, 180_000);
 });
