@@ -145,6 +145,19 @@ describe('the driver-job service', () => {
     expect(w.service.queue.lowResolutionThumbnailsIds).toEqual([]);
   });
 
+  it.each([
+    ['a low-resolution job', lowTicket, ['on']],
+    ['a plain job', { ...lowTicket, id: undefined, isLowRes: false }, []],
+  ])('the end of %s switches driver mode off and gives the hotkeys back only after a low-resolution job', (_name, ticket, hotkeys) => {
+    const w = world();
+    w.fromHost('driver-job', ticket);
+    w.topic.notify('check-hooks-active-status', true);
+    expect(w.service.hooksActive.value).toBe(false);
+    expect(w.hotkeys).toEqual(hotkeys);
+    w.topic.notify('check-hooks-active-status', false);
+    expect(w.hotkeys).toEqual(hotkeys);
+  });
+
   it("relays the save-as-PDF folder dialog to the host and the host's answer to the job settings; completes the tour from the agreement", () => {
     const w = world();
     w.topic.notify('open-select-folder-dialog');
