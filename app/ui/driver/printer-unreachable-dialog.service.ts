@@ -2,7 +2,6 @@
 // service to add it again, Change printer lets the user take another one. The first printer of the
 // run is kept, so that dismissing the add-printer dialog brings back the box for that printer.
 import { Inject, Injectable } from '@angular/core';
-import type { UnreachablePrinterRequest } from '../frame/stand-ins/message-box';
 import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 
@@ -25,8 +24,9 @@ export interface IPrinterUnreachableDialogService {
   showPreviousModal(): void;
 }
 
+/** The message boxes' unreachable-printer box: fulfilled by Retry, rejected with false by Change printer. */
 interface UnreachableBox {
-  showPrinterUnreachableDialog(printer: UnreachablePrinterRequest, caller: string): Promise<unknown>;
+  showPrinterUnreachableDialog(printer: { host?: string; queue?: string }, caller: string): Promise<unknown>;
 }
 
 const TAG = 'printer-unreachable-service: ';
