@@ -27,6 +27,7 @@ import { NOTICE_PROVIDERS } from './notices';
 import { TOUR_PROVIDERS } from './tour/tour.providers';
 import { GIFT_WRAP_PROVIDERS } from './giftwrap/giftwrap.providers';
 import { PRINTING_PROVIDERS } from './printing/printing.providers';
+import { DRIVER_PROVIDERS } from './driver/driver.providers';
 
 export const PAGE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   provideZoneChangeDetection({ eventCoalescing: true }),
@@ -45,6 +46,7 @@ export const PAGE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   ...PAGELIST_STATE_PROVIDERS,
   ...INTAKE_PROVIDERS,
   ...NOTICE_PROVIDERS,
+  ...DRIVER_PROVIDERS,
   ...LAYOUT_PROVIDERS,
   ...JOB_SETTINGS_PROVIDERS,
   ...TOUR_PROVIDERS,

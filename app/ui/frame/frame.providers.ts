@@ -36,7 +36,6 @@ import { ModalIconService } from '../notices/modal-icon.service';
 import { WarningBarService } from '../notices/warning-bar.service';
 import { PrefOptionsService } from '../chrome/preferences/pref-options.service';
 import { HooksEventsService } from '../driver/hooks-events.service';
-import { PrinterUnreachableDialogService } from './stand-ins/printer-neighbours';
 import { TopicService } from './topic.service';
 import { TranslationService } from './translation/translation.service';
 import { UiConfigurationService } from './ui-configuration.service';
@@ -81,7 +80,6 @@ export const registeredServices = {
 
   // Stand-ins of later subsystems that the frame's start-up and the printers need.
   hooksEvents: HooksEventsService,
-  printerUnreachableDialog: PrinterUnreachableDialogService,
   updaterBar: UpdaterBarService,
   prefOptions: PrefOptionsService,
   forcedUpdateService: ForcedUpdateService,

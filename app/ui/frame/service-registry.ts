@@ -45,10 +45,8 @@ import type { PopupService } from '../notices/popup.service';
 import type { BannerMessageService } from '../notices/banner-message.service';
 import type { ErrorBarService } from '../notices/error-bar.service';
 import type { WarningBarService } from '../notices/warning-bar.service';
-import type {
-  IHooksEventsService,
-  IPrinterUnreachableDialogService,
-} from './stand-ins/printer-neighbours';
+import type { IHooksEventsService } from './stand-ins/printer-neighbours';
+import type { IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
 import type { MediaInputService } from '../printers/media-input.service';
 import type { PasswordHelperService } from '../printers/password-helper.service';
 import type { PrinterCapabilitiesHelperService, PrinterCapabilitiesService } from '../printers/printer-capabilities.service';

@@ -1,7 +1,6 @@
 // The file intake's services under their registry tokens, each created once on first demand.
 import { inject, provideEnvironmentInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { buildRegistryProviders } from '../frame/frame.providers';
-import { INTAKE_NEIGHBOUR_STAND_INS } from '../home/stand-ins/intake-neighbours';
 import { ErrorWarningService } from './error-warning.service';
 import { FileAnalysisService } from './file-analysis.service';
 import { FileProgressService } from './file-progress.service';
@@ -26,7 +25,6 @@ export const INTAKE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   ...registry.appServiceProviders,
   // The page list's tiles after its pages, asked for by class.
   IntakeTilesService,
-  ...INTAKE_NEIGHBOUR_STAND_INS,
   // The download messages are heard from the page's start: a failed ticket may come before the page list.
   provideEnvironmentInitializer(() => void inject(ThumbnailDownloadService)),
 ];

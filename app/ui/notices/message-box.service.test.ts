@@ -4,22 +4,7 @@ import { IconTypes } from '../frame/model-enums';
 import { TopicService } from '../frame/topic.service';
 import { MessageBoxService } from './message-box.service';
 import englishTable from '../../resources/lang/strings.en.json';
-
-/** A modal service whose dialogs the test ends by hand, as the user's buttons would. */
-function fakeModals() {
-  const opened: Array<{ name: string; top: boolean; windowClass: string; close(v?: unknown): void; dismiss(r?: unknown): void }> = [];
-  return {
-    opened,
-    open(name: string, top = false, windowClass = '') {
-      let close!: (v?: unknown) => void;
-      let dismiss!: (r?: unknown) => void;
-      const result = new Promise((res, rej) => ((close = res), (dismiss = rej)));
-      result.catch(() => {});
-      opened.push({ name, top, windowClass, close, dismiss });
-      return Promise.resolve({ result } as never);
-    },
-  };
-}
+import { fakeModals } from './test-support';
 
 function setUp(texts: Record<string, string> = englishTable as Record<string, string>) {
   const modals = fakeModals();

@@ -1,4 +1,5 @@
-// Shared pieces of the notices' unit tests: the English texts, a formatter and a hand-moved clock.
+// Shared pieces of the notices' unit tests: the English texts, a formatter, a hand-moved clock and
+// a dialog service whose dialogs the test ends by hand.
 import { BehaviorSubject } from 'rxjs';
 import englishTable from '../../resources/lang/strings.en.json';
 import { StringHelperService } from '../frame/helpers/string-helper.service';
@@ -15,3 +16,19 @@ export function formatter(): StringHelperService {
 
 /** The engines' hand-moved clock fits the notices' Clock as it stands. */
 export { ManualClock, flushPromises as flush } from '../../native/ZaRovaRirezazo/engine/testing/manual-clock';
+
+/** A modal service whose dialogs the test ends by hand, as the user's buttons would. */
+export function fakeModals() {
+  const opened: Array<{ name: string; top: boolean; windowClass: string; close(v?: unknown): void; dismiss(r?: unknown): void }> = [];
+  return {
+    opened,
+    open(name: string, top = false, windowClass = '') {
+      let close!: (v?: unknown) => void;
+      let dismiss!: (r?: unknown) => void;
+      const result = new Promise((res, rej) => ((close = res), (dismiss = rej)));
+      result.catch(() => {});
+      opened.push({ name, top, windowClass, close, dismiss });
+      return Promise.resolve({ result } as never);
+    },
+  };
+}

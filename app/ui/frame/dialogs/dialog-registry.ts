@@ -22,6 +22,7 @@ import { PopUpComponent } from '../../notices/pop-up.component';
 import { AboutDialogComponent, CipDialogComponent, GetHelpDialogComponent } from '../../help/help.module';
 import { AgreementComponent, TourPrinterComponent, UnitAndSizeComponent, WelcomeComponent } from '../../tour/tour.module';
 import { GiftWrapOverlayComponent } from '../../giftwrap/gift-wrap-overlay.component';
+import { HooksToggleDialogComponent } from '../../driver/hooks-toggle-dialog.component';
 
 export type { DialogEntry, DialogTable } from './dialog-entry';
 
@@ -50,7 +51,7 @@ export function buildDialogTable(): DialogTable {
     [DialogNames.TourPrinter]: entry(TourPrinterComponent, 'tour-window tour-modal printer-dialog printer-section fadeInModal', TOUR, 'static'),
     [DialogNames.Preset]: entry(PresetDialogComponent, 'preset-dialog fadeInModal', FADE),
     [DialogNames.JobProcessing]: entry(JobProcessingDialogComponent, 'job-processing-dialog fadeInModal', TOUR, 'static'),
-    [DialogNames.HooksToggle]: entry(StandIns.HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
+    [DialogNames.HooksToggle]: entry(HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
     [DialogNames.NotificationCenter]: entry(NotificationCenterDialogComponent, 'notification-center-dialog fadeInModal', `notification-center-backdrop ${FADE}`, 'static'),
     [DialogNames.GiftWrap]: entry(GiftWrapOverlayComponent, 'giftwrap-dialog fadeInModal', FADE, 'static'),
     [DialogNames.ImageEnhancerCompare]: entry(StandIns.ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),
