@@ -10,15 +10,18 @@ import { usePeers } from '../peers/peers';
 import { writeSizesPdf } from '../pagesizes/support/sizes-page';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
+import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
 
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm' };
-const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', guidedTourStatus: GUIDED_TOUR_DONE };
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 
 let runner: string;
 const peers = usePeers({ slot: 21, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
+  // No printer announces itself: a page without printers opens on the tour's printers step, whose
+  // search then finds none, and the page keeps only the printers the tests name.
+  await started.stopOne('mdns');
   runner = await buildMainPageRunner(started.netnsPrefix, 'driver-jobs-page');
 });
 const printer = () => `${peers.netnsNet}.5`;
