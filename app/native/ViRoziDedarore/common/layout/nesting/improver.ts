@@ -1,14 +1,15 @@
 // The improvement search that may follow a nesting while the user looks at the preview. It varies
 // the plan (item order and pinned orientations) and judges each plan by a greedy packer.
 // Both searches are late-acceptance hill climbing: a plan is kept when it measures no worse than
-// the current one or than the one kept a fixed number of steps ago.
+// the current one or than the one kept a fixed number of steps ago. Each runs several walks side
+// by side, taken in turn: a single walk stays on one plateau of measures for most of its budget.
 // - Free nesting: one move at a time, judged by the skyline packer. On a roll the packer is given
 //   a ceiling just short of the best length found: a plan is measured by how much of the items it
 //   has to put beyond that ceiling, so the search is led by a fine measure towards the next
 //   shorter layout instead of by a length that changes only once in a while. When a plan gets
 //   everything below the ceiling the layout is shorter, and the ceiling comes down to it. On
 //   sheets plans are measured by their length.
-// - Guillotine nesting: several walks side by side from the start, each a few moves at a time,
+// - Guillotine nesting: all walks from the start, each a few moves at a time,
 //   measured by the length, now and then with another guillotine packer; a move may also turn
 //   round the order of the two cuts around one item, so the search reaches cut patterns the
 //   packers' split rule never makes (a ceiling misleads these packers: measured).
@@ -67,9 +68,10 @@ const MOST_ITEMS_CUTTABLE = 30;
 /** How often a guillotine move also turns round the cut order of one item's rectangle. */
 const FLIP = 0.5;
 /**
- * Walks of the guillotine search, each from the start, taken in turn: a single walk stays on one
- * plateau of lengths (ten times its budget finds little more), six of a sixth of it each find
- * more (measured).
+ * Walks of a search, taken in turn. Guillotine: a single walk found little more with ten times its
+ * budget, six of a sixth of it each found more. Skyline: six walks from four plain orders came
+ * 0.1 to 0.3 points closer to the optimum than one on strips cut into 16 to 200 pieces, for the
+ * same packings (measured on 16 seeds).
  */
 const WALKS = 6;
 
@@ -78,6 +80,13 @@ interface State {
   packer: PackerName;
   /** What a neighbour must not exceed to be taken: the area beyond the ceiling, or the length. */
   measure: number;
+}
+
+interface Walk {
+  current: State;
+  /** The late-acceptance history: measures kept in the last steps. */
+  history: number[];
+  iteration: number;
 }
 
 export class NestingImprover {
@@ -95,8 +104,8 @@ export class NestingImprover {
   private cuttable: { plan: PackingPlan; measure: number; history: number[]; packings: number } | null = null;
   private readonly history: number[] = [];
   private iteration = 0;
-  /** The guillotine search's walks, taken in turn. */
-  private walks: Array<{ current: State; history: number[]; iteration: number }> | null = null;
+  /** The search's walks, taken in turn. */
+  private walks: Walk[] | null = null;
   private spentMs = 0;
   private finished = false;
 
@@ -140,6 +149,11 @@ export class NestingImprover {
     }
   }
 
+  /** The skyline search on a roll measures plans under a ceiling just short of the best length. */
+  private get ceilinged(): boolean {
+    return this.onRoll && !this.request.guillotine;
+  }
+
   get evaluations(): number {
     return this.evaluator.evaluations + (this.cuttable?.packings ?? 0);
   }
@@ -156,7 +170,7 @@ export class NestingImprover {
   /** Packs a plan under the current ceiling and tells what it measures. */
   private judge(packer: PackerName, plan: PackingPlan): State {
     const bestBefore = this.evaluator.best!.length;
-    const ceilinged = this.onRoll && !this.request.guillotine;
+    const ceilinged = this.ceilinged;
     const ceiling = ceilinged ? bestBefore - Math.max(EPS, bestBefore * 1e-9) - EPS : undefined;
     const candidate = this.evaluator.evaluate(packer, { ...plan, ceiling }, `${packer}, improved`);
     if (ceilinged && candidate.length < bestBefore - EPS) {
@@ -212,6 +226,42 @@ export class NestingImprover {
     state.history[slot] = state.measure;
   }
 
+  /**
+   * The skyline search's walks: the best start and the plain orders in turn, each measured under
+   * the ceiling of the moment.
+   */
+  private skylineWalks(): Walk[] {
+    const walks: Walk[] = [{ current: this.current!, history: [...this.history], iteration: 0 }];
+    for (let w = 1; w < WALKS; w++) {
+      const current = this.judge(this.packer, { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[w % SKYLINE_STARTS.length]!]!) });
+      walks.push({ current, history: new Array<number>(HISTORY).fill(current.measure), iteration: 0 });
+    }
+    return walks;
+  }
+
+  private climbSkyline(): void {
+    const walks = (this.walks ??= this.skylineWalks());
+    const walk = walks[this.iteration++ % walks.length]!;
+    const bestBefore = this.evaluator.best!.length;
+    const next = this.judge(this.packer, this.neighbour(walk.current.plan));
+    const slot = walk.iteration++ % HISTORY;
+    if (this.evaluator.best!.length < bestBefore - EPS) {
+      // Shorter: under a ceiling the measures of every walk are stale, the new plan's is not.
+      walk.current = next;
+      walk.history.fill(next.measure);
+      if (this.ceilinged) {
+        for (const other of walks) {
+          if (other === walk) continue;
+          other.current = this.judge(this.packer, other.current.plan);
+          other.history.fill(other.current.measure);
+        }
+      }
+    } else if (next.measure <= walk.current.measure + EPS || next.measure <= walk.history[slot]! + EPS) {
+      walk.current = next;
+    }
+    walk.history[slot] = walk.current.measure;
+  }
+
   private climbGuillotine(): void {
     if (!this.walks) this.walks = Array.from({ length: WALKS }, () => ({ current: this.current!, history: [...this.history], iteration: 0 }));
     const walk = this.walks[this.iteration++ % this.walks.length]!;
@@ -243,14 +293,7 @@ export class NestingImprover {
       }
       if (this.cuttable && this.random() < CUTTABLE_SHARE) this.climbCuttable();
       else if (this.request.guillotine) this.climbGuillotine();
-      else {
-        const bestBefore = this.evaluator.best!.length;
-        const next = this.judge(this.packer, this.neighbour(this.current.plan));
-        // A shorter layout brought the ceiling down: the current plan's measure is stale, the new one is the best.
-        const slot = this.iteration++ % HISTORY;
-        if (next.measure <= this.current.measure + EPS || next.measure <= this.history[slot]! + EPS || this.evaluator.best!.length < bestBefore - EPS) this.current = next;
-        this.history[slot] = this.current.measure;
-      }
+      else this.climbSkyline();
     }
     this.spentMs += this.now() - started;
     if (this.spentMs >= this.capMs) this.finished = true;
