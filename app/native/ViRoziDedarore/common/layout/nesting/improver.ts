@@ -105,12 +105,13 @@ export class NestingImprover {
   private readonly onRoll: boolean;
   private readonly startOutcome: NestOutcome;
   private current: State | null = null;
-  /** Guillotine nesting of a small set on a roll: the cuttable skyline search. */
-  private cuttable: { plan: PackingPlan; measure: number; history: number[]; iteration: number } | null = null;
+  /** Guillotine nesting of a small set on a roll: the walks of the cuttable skyline search. */
+  private cuttable: Walk[] | null = null;
   private readonly history: number[] = [];
   private iteration = 0;
   /** The search's walks, taken in turn. */
   private walks: Walk[] | null = null;
+  private cuttableTurn = 0;
   private spentMs = 0;
   private finished = false;
 
@@ -142,11 +143,7 @@ export class NestingImprover {
         }
       }
       this.history = new Array<number>(HISTORY).fill(this.current.measure);
-      if (request.guillotine && this.onRoll && request.items.length <= MOST_ITEMS_CUTTABLE) {
-        const plan = { order: sortedOrder(request.items, ORDERS[SKYLINE_STARTS[0]!]!) };
-        const measure = this.packCuttable(plan);
-        this.cuttable = { plan, measure, history: new Array<number>(HISTORY).fill(measure), iteration: 0 };
-      }
+      if (request.guillotine && this.onRoll && request.items.length <= MOST_ITEMS_CUTTABLE) this.cuttable = this.skylineWalks('cuttable-skyline', true, null, WALKS);
     } else {
       // A nesting with its order kept has nothing to vary.
       this.finished = true;
@@ -172,14 +169,13 @@ export class NestingImprover {
   }
 
   /** Packs a plan under the current ceiling and tells what it measures. */
-  private judge(packer: PackerName, plan: PackingPlan): State {
+  private judge(packer: PackerName, plan: PackingPlan, ceilinged = this.ceilinged): State {
     const bestBefore = this.evaluator.best!.length;
-    const ceilinged = this.ceilinged;
     const ceiling = ceilinged ? bestBefore - Math.max(EPS, bestBefore * 1e-9) - EPS : undefined;
     const candidate = this.evaluator.evaluate(packer, { ...plan, ceiling }, `${packer}, improved`);
     if (ceilinged && candidate.length < bestBefore - EPS) {
       // Shorter: the ceiling comes down, and the plan is measured again against it.
-      return this.judge(packer, plan);
+      return this.judge(packer, plan, ceilinged);
     }
     return { plan, packer, measure: ceilinged ? (candidate.result.overCeiling ?? 0) : candidate.length };
   }
@@ -203,60 +199,33 @@ export class NestingImprover {
   }
 
   /**
-   * Packs a plan by the skyline packer below the best guillotine length; a layout that gets
-   * everything below it and can be cut within the stages is taken. Measures what went beyond.
+   * The walks of a skyline search: from the given state, if any, and the plain orders in turn,
+   * each measured under the ceiling of the moment.
    */
-  private packCuttable(plan: PackingPlan): number {
-    const best = this.evaluator.best!.length;
-    const candidate = this.evaluator.evaluate('cuttable-skyline', { ...plan, ceiling: best - Math.max(EPS, best * 1e-9) - EPS }, 'cuttable skyline, improved');
-    // Shorter: the ceiling comes down, and the plan is measured again against it.
-    if (candidate.length < best - EPS) return this.packCuttable(plan);
-    return candidate.result.overCeiling ?? 0;
-  }
-
-  private climbCuttable(): void {
-    const state = this.cuttable!;
-    const plan = this.neighbour(state.plan);
-    const bestBefore = this.evaluator.best!.length;
-    const measure = this.packCuttable(plan);
-    const slot = state.iteration++ % HISTORY;
-    const shorter = this.evaluator.best!.length < bestBefore - EPS;
-    // A shorter layout makes the measures kept so far stale.
-    if (shorter) state.history.fill(measure);
-    if (shorter || measure <= state.measure + EPS || measure <= state.history[slot]! + EPS) {
-      state.plan = plan;
-      state.measure = measure;
-    }
-    state.history[slot] = state.measure;
-  }
-
-  /**
-   * The skyline search's walks: the best start and the plain orders in turn, each measured under
-   * the ceiling of the moment.
-   */
-  private skylineWalks(): Walk[] {
-    const walks: Walk[] = [{ current: this.current!, history: [...this.history], iteration: 0 }];
-    for (let w = 1; w < WALKS; w++) {
-      const current = this.judge(this.packer, { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[w % SKYLINE_STARTS.length]!]!) });
+  private skylineWalks(packer: PackerName, ceilinged: boolean, first: State | null, count: number): Walk[] {
+    const walks: Walk[] = first ? [{ current: first, history: new Array<number>(HISTORY).fill(first.measure), iteration: 0 }] : [];
+    for (let w = walks.length; w < count; w++) {
+      const current = this.judge(packer, { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[w % SKYLINE_STARTS.length]!]!) }, ceilinged);
       walks.push({ current, history: new Array<number>(HISTORY).fill(current.measure), iteration: 0 });
     }
     return walks;
   }
 
-  private climbSkyline(): void {
-    const walks = (this.walks ??= this.skylineWalks());
-    const walk = walks[this.iteration++ % walks.length]!;
+  /** One step of one of the walks, in turn, of a skyline search. */
+  private climbSkyline(walks: Walk[], ceilinged: boolean, turn: number): void {
+    const walk = walks[turn % walks.length]!;
+    const packer = walk.current.packer;
     const bestBefore = this.evaluator.best!.length;
-    const next = this.judge(this.packer, this.neighbour(walk.current.plan));
+    const next = this.judge(packer, this.neighbour(walk.current.plan), ceilinged);
     const slot = walk.iteration++ % HISTORY;
     if (this.evaluator.best!.length < bestBefore - EPS) {
       // Shorter: under a ceiling the measures of every walk are stale, the new plan's is not.
       walk.current = next;
       walk.history.fill(next.measure);
-      if (this.ceilinged) {
+      if (ceilinged) {
         for (const other of walks) {
           if (other === walk) continue;
-          other.current = this.judge(this.packer, other.current.plan);
+          other.current = this.judge(packer, other.current.plan, ceilinged);
           other.history.fill(other.current.measure);
         }
       }
@@ -295,9 +264,9 @@ export class NestingImprover {
         this.finished = true;
         break;
       }
-      if (this.cuttable && this.random() < CUTTABLE_SHARE) this.climbCuttable();
+      if (this.cuttable && this.random() < CUTTABLE_SHARE) this.climbSkyline(this.cuttable, true, this.cuttableTurn++);
       else if (this.request.guillotine) this.climbGuillotine();
-      else this.climbSkyline();
+      else this.climbSkyline((this.walks ??= this.skylineWalks(this.packer, this.ceilinged, this.current, WALKS)), this.ceilinged, this.iteration++);
     }
     this.spentMs += this.now() - started;
     if (this.spentMs >= this.capMs) this.finished = true;
