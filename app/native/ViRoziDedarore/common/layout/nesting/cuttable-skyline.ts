@@ -8,10 +8,10 @@
 // columns all reach its top is cut off the roll across its whole width.
 // A group nested inside a column needs two more stages than the group around it; a placement that
 // would need more stages than allowed is not made (the last cut off an item, its trim, is free).
-import { EPS, type NestPlacement, type NestRequest } from './nest-types';
-import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
-import { allowedOf, binLengthsOf, keptFootprints, type PackResult, type PackingPlan } from './packing-order';
-import { SkylineChoice, UNBOUNDED, type Segment } from './skyline-choice';
+import { EPS, type NestRequest } from './nest-types';
+import type { ItemFit } from './orientation';
+import type { PackResult, PackingPlan } from './packing-order';
+import { SkylineChoice, UNBOUNDED } from './skyline-choice';
 
 /** The roll (or sheet) itself: its columns are bands, cut across at stage 1. */
 const ROLL = 0;
@@ -40,11 +40,6 @@ class Outline {
   below = new Int32Array(0);
   groups = 0;
   maxStages = 2;
-  /** Placements of the packing, per item. */
-  placedX = new Float64Array(0);
-  placedY = new Float64Array(0);
-  placedTurn = new Uint8Array(0);
-  placedBin = new Int32Array(0);
 
   /** Room for n items: every placement adds at most one segment and one group. */
   ensure(n: number): void {
@@ -60,10 +55,6 @@ class Outline {
     this.depth = new Int32Array(n + 1);
     this.members = new Int32Array(n + 1);
     this.below = new Int32Array(n + 1);
-    this.placedX = new Float64Array(n);
-    this.placedY = new Float64Array(n);
-    this.placedTurn = new Uint8Array(n);
-    this.placedBin = new Int32Array(n);
   }
 
   reset(width: number, maxStages: number): void {
@@ -179,26 +170,16 @@ class Outline {
 const outline = new Outline();
 
 const choice = new SkylineChoice();
-const segment: Segment = { y: 0, span: 0, leftRise: 0, rightRise: 0, sideRise: 0, top: 0, exact: true, narrower: true };
 
 export function packCuttableSkyline(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): PackResult {
-  const { items, gap } = request;
-  const n = items.length;
-  const binWidth = request.width + gap;
-  const bounded = Number.isFinite(request.length);
-  const binLength = bounded ? request.length + gap : UNBOUNDED;
+  const n = request.items.length;
   const maxStages = Math.max(2, Math.floor(request.maxStages));
-  const footprints = keptFootprints(request, fits, binWidth, binLength);
-  const { across, along } = footprints;
-  choice.start(footprints, plan.forced ? allowedOf(fits, plan.forced) : footprints.allowed, plan);
-  // A footprint carries its gap; the ceiling is on the items' edges.
-  let ceiling = !bounded && plan.ceiling !== undefined ? plan.ceiling + gap : UNBOUNDED;
-  const hadCeiling = ceiling < UNBOUNDED;
-  let overCeiling = 0;
+  choice.start(request, fits, plan);
+  const { binWidth } = choice;
   const o = outline;
   o.ensure(n);
   o.reset(binWidth, maxStages);
-  const { xs, ys, of, placedX, placedY, placedTurn, placedBin } = o;
+  const { xs, ys, of } = o;
   let bin = 0;
 
   while (choice.left > 0) {
@@ -212,28 +193,14 @@ export function packCuttableSkyline(request: NestRequest, fits: readonly ItemFit
     // Only a neighbour of the same group can join the segment: another's level is a wall.
     const leftRise = s > 0 && of[s - 1] === g ? ys[s - 1]! - y : UNBOUNDED;
     const rightRise = s < o.m - 1 && of[s + 1] === g ? ys[s + 1]! - y : UNBOUNDED;
-    const againstLeft = leftRise >= rightRise;
-    const top = Math.min(binLength, ceiling);
-    segment.y = y;
-    segment.span = span;
-    segment.leftRise = leftRise;
-    segment.rightRise = rightRise;
-    segment.sideRise = againstLeft ? leftRise : rightRise;
-    segment.top = top;
-    segment.exact = o.canStack(s);
-    segment.narrower = o.canSplit(s);
-    const best = choice.choose(segment);
-    const bestTurn = choice.turn;
+    const best = choice.choose(y, span, leftRise, rightRise, o.canStack(s), o.canSplit(s));
 
     if (best < 0) {
       if (o.m === 1) {
-        if (ceiling < UNBOUNDED) {
-          // Nothing more fits below the ceiling: the rest goes beyond it.
-          ceiling = UNBOUNDED;
-          continue;
-        }
+        // Nothing more fits below the ceiling: the rest goes beyond it.
+        if (choice.liftCeiling()) continue;
         // The whole width is too high for any remaining item: the bin is full.
-        if (!bounded) throw new Error('cuttable skyline: no item fits an empty roll');
+        if (!Number.isFinite(request.length)) throw new Error('cuttable skyline: no item fits an empty roll');
         bin += 1;
         o.reset(binWidth, maxStages);
         continue;
@@ -244,7 +211,7 @@ export function packCuttableSkyline(request: NestRequest, fits: readonly ItemFit
       while (a > 0 && Math.abs(ys[a - 1]! - y) <= EPS) a -= 1;
       let b = s;
       while (b < o.m - 1 && Math.abs(ys[b + 1]! - y) <= EPS) b += 1;
-      const raised = Math.min(a > 0 ? ys[a - 1]! : UNBOUNDED, b < o.m - 1 ? ys[b + 1]! : UNBOUNDED, top);
+      const raised = Math.min(a > 0 ? ys[a - 1]! : UNBOUNDED, b < o.m - 1 ? ys[b + 1]! : UNBOUNDED, choice.top);
       if (raised > y + EPS) ys[s] = raised;
       else {
         // Levels a hair apart at the top: everything goes up to the highest, which closes every group.
@@ -256,25 +223,12 @@ export function packCuttableSkyline(request: NestRequest, fits: readonly ItemFit
       continue;
     }
 
-    choice.take(best);
-    const w = across[bestTurn][best]!;
-    const h = along[bestTurn][best]!;
-    if (hadCeiling && ceiling === UNBOUNDED) overCeiling += w * h;
-    const x = w >= span - EPS || againstLeft ? x0 : x0 + span - w;
-    placedX[best] = x;
-    placedY[best] = y;
-    placedTurn[best] = bestTurn;
-    placedBin[best] = bin;
+    const x = choice.place(best, x0, span, y, bin);
+    const { w, h } = choice;
     if (w >= span - EPS) o.stack(s, y + h);
     else if (x === x0) o.split(s, x0 + w, y + h, y);
     else o.split(s, x0 + span - w, y, y + h);
     o.join();
   }
-  const placements = new Array<NestPlacement>(n);
-  for (let i = 0; i < n; i++) {
-    const item = items[i]!;
-    const turn = placedTurn[i] as Turn;
-    placements[i] = { item: i, bin: placedBin[i]!, x: placedX[i]!, y: placedY[i]!, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[i]!.oversized };
-  }
-  return { placements, binLengths: binLengthsOf(placements, bin + 1), overCeiling };
+  return choice.result(request, fits, bin + 1);
 }

@@ -1,4 +1,5 @@
-// Which remaining item a skyline packer puts on its lowest segment: one that spans it exactly and
+// What the two skyline packers share: the items left and where the placed ones went, the ceiling,
+// and which remaining item goes on the lowest segment: one that spans it exactly and
 // meets the neighbours' levels first (score 2 to 4), then one that meets the level of the side it
 // is put against (1), then any that fits (0); among equals the one that comes first in the plan,
 // then the turn as given, so that the order a search varies decides what the greedy rule leaves
@@ -7,9 +8,9 @@
 // The working arrays are kept from one packing to the next: a search packs thousands of times,
 // and making typed arrays anew took a third of a small packing's time (measured). Packing never
 // re-enters.
-import { EPS } from './nest-types';
-import type { Turn } from './orientation';
-import type { Footprints, PackingPlan } from './packing-order';
+import { EPS, type NestPlacement, type NestRequest } from './nest-types';
+import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
+import { allowedOf, binLengthsOf, keptFootprints, type Footprints, type PackResult, type PackingPlan } from './packing-order';
 
 export const UNBOUNDED = 1e12;
 
@@ -47,24 +48,25 @@ function sizeIndexOf(footprints: Footprints, n: number): SizeIndex {
   return index;
 }
 
-/** The segment to fill, as the chooser needs it. */
-export interface Segment {
-  y: number;
-  span: number;
-  /** How far each neighbour rises above the segment (UNBOUNDED for a wall). */
-  leftRise: number;
-  rightRise: number;
-  /** Rise of the side a narrower item is put against. */
-  sideRise: number;
-  /** Highest level an item may reach. */
-  top: number;
-  /** Whether an item as wide as the segment, or a narrower one, may go on it. */
-  exact: boolean;
-  narrower: boolean;
-}
-
 export class SkylineChoice {
   private size = 0;
+  binWidth = 0;
+  binLength = 0;
+  /** Where the placed items went, per item. */
+  private placedX = new Float64Array(0);
+  private placedY = new Float64Array(0);
+  private placedTurn = new Uint8Array(0);
+  private placedBin = new Int32Array(0);
+  /** A footprint carries its gap; the ceiling is on the items' edges. UNBOUNDED once lifted. */
+  private ceiling = UNBOUNDED;
+  private hadCeiling = false;
+  /** Area of the items placed after the ceiling was lifted. */
+  private overCeiling = 0;
+  /** For the last choice: its turn, whether it goes against the left side, its footprint. */
+  turn: Turn = 0;
+  againstLeft = true;
+  w = 0;
+  h = 0;
   /** Items not yet placed, in plan order (the first `left`), and each item's place in the plan. */
   private remaining = new Int32Array(0);
   private pos = new Int32Array(0);
@@ -78,22 +80,31 @@ export class SkylineChoice {
   left = 0;
   /** The narrowest footprint of the items left: a segment narrower than that takes none of them. */
   narrowest = UNBOUNDED;
-  /** The turn of the last choice. */
-  turn: Turn = 0;
 
-  start(footprints: Footprints, allowed: Uint8Array, plan: PackingPlan): void {
+  start(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): void {
     const n = plan.order.length;
     if (this.size < n) {
       this.size = n;
       this.remaining = new Int32Array(n);
       this.pos = new Int32Array(n);
       this.placedStamp = new Int32Array(n);
+      this.placedX = new Float64Array(n);
+      this.placedY = new Float64Array(n);
+      this.placedTurn = new Uint8Array(n);
+      this.placedBin = new Int32Array(n);
       this.stamp = 0;
     }
+    const bounded = Number.isFinite(request.length);
+    this.binWidth = request.width + request.gap;
+    this.binLength = bounded ? request.length + request.gap : UNBOUNDED;
+    const footprints = keptFootprints(request, fits, this.binWidth, this.binLength);
     this.sizes = sizeIndexOf(footprints, n);
     this.across = footprints.across;
     this.along = footprints.along;
-    this.allowed = allowed;
+    this.allowed = plan.forced ? allowedOf(fits, plan.forced) : footprints.allowed;
+    this.ceiling = !bounded && plan.ceiling !== undefined ? plan.ceiling + request.gap : UNBOUNDED;
+    this.hadCeiling = this.ceiling < UNBOUNDED;
+    this.overCeiling = 0;
     this.stamp = (this.stamp + 1) | 0;
     for (let r = 0; r < n; r++) {
       this.remaining[r] = plan.order[r]!;
@@ -115,10 +126,27 @@ export class SkylineChoice {
     return least;
   }
 
-  /** The item to put on the segment (its turn in `turn`), or -1 when none may go there. */
-  choose(seg: Segment): number {
-    const { span, y, leftRise, rightRise, sideRise } = seg;
-    const top = seg.top;
+  /** Lifts the ceiling when there is one: false when there was none. */
+  liftCeiling(): boolean {
+    if (this.ceiling >= UNBOUNDED) return false;
+    this.ceiling = UNBOUNDED;
+    return true;
+  }
+
+  /** The highest level an item may reach. */
+  get top(): number {
+    return Math.min(this.binLength, this.ceiling);
+  }
+
+  /**
+   * The item to put on a segment at level y, span wide, with neighbours that rise so far above it
+   * (UNBOUNDED for a wall); exact and narrower tell whether an item as wide as the segment, or a
+   * narrower one, may go there. -1 when none may; else its turn, side and footprint are kept.
+   */
+  choose(y: number, span: number, leftRise: number, rightRise: number, exact: boolean, narrower: boolean): number {
+    const againstLeft = leftRise >= rightRise;
+    const sideRise = againstLeft ? leftRise : rightRise;
+    const top = this.top;
     const { across, along, allowed, pos, placedStamp, stamp, sizes } = this;
     let best = -1;
     let bestTurn: Turn = 0;
@@ -126,7 +154,7 @@ export class SkylineChoice {
     if (span < this.narrowest - EPS) return -1;
     let bestPos = this.size;
     const q = keyOf(span);
-    for (let dq = -1; seg.exact && dq <= 1 && bestScore < 4; dq++) {
+    for (let dq = -1; exact && dq <= 1 && bestScore < 4; dq++) {
       const list = sizes.byAcross.get(q + dq);
       if (!list) continue;
       for (let e = 0; e < list.length; e++) {
@@ -147,7 +175,7 @@ export class SkylineChoice {
         }
       }
     }
-    if (best < 0 && seg.narrower && sideRise < UNBOUNDED) {
+    if (best < 0 && narrower && sideRise < UNBOUNDED) {
       const r = keyOf(sideRise);
       for (let dr = -1; dr <= 1; dr++) {
         const list = sizes.byAlong.get(r + dr);
@@ -170,7 +198,7 @@ export class SkylineChoice {
       }
     }
     const { remaining } = this;
-    for (let r = 0; seg.narrower && best < 0 && r < this.left; r++) {
+    for (let r = 0; narrower && best < 0 && r < this.left; r++) {
       const item = remaining[r]!;
       const mask = allowed[item]!;
       for (let t: Turn = 0; t <= 1; t++) {
@@ -182,16 +210,42 @@ export class SkylineChoice {
       }
     }
     this.turn = bestTurn;
+    this.againstLeft = againstLeft;
+    if (best >= 0) {
+      this.w = across[bestTurn][best]!;
+      this.h = along[bestTurn][best]!;
+    }
     return best;
   }
 
-  /** The item is placed: it leaves the remaining ones. */
-  take(index: number): void {
-    const { remaining, allowed, across } = this;
+  /**
+   * The item just chosen goes on the segment that starts at x0 (against its side, or across all
+   * of it) in the given bin: it leaves the remaining items. Its left edge.
+   */
+  place(index: number, x0: number, span: number, y: number, bin: number): number {
+    const { remaining, allowed, across, w } = this;
     const at = remaining.indexOf(index);
     remaining.copyWithin(at, at + 1, this.left);
     this.left -= 1;
     this.placedStamp[index] = this.stamp;
     if ((allowed[index]! & 1 && across[0][index]! <= this.narrowest) || (allowed[index]! & 2 && across[1][index]! <= this.narrowest)) this.narrowest = this.narrowestLeft();
+    if (this.hadCeiling && this.ceiling === UNBOUNDED) this.overCeiling += w * this.h;
+    const x = w >= span - EPS || this.againstLeft ? x0 : x0 + span - w;
+    this.placedX[index] = x;
+    this.placedY[index] = y;
+    this.placedTurn[index] = this.turn;
+    this.placedBin[index] = bin;
+    return x;
+  }
+
+  result(request: NestRequest, fits: readonly ItemFit[], bins: number): PackResult {
+    const n = request.items.length;
+    const placements = new Array<NestPlacement>(n);
+    for (let i = 0; i < n; i++) {
+      const item = request.items[i]!;
+      const turn = this.placedTurn[i] as Turn;
+      placements[i] = { item: i, bin: this.placedBin[i]!, x: this.placedX[i]!, y: this.placedY[i]!, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[i]!.oversized };
+    }
+    return { placements, binLengths: binLengthsOf(placements, bins), overCeiling: this.overCeiling };
   }
 }
