@@ -170,20 +170,21 @@ describe('nesting', () => {
     return improver;
   }
 
-  const searched: Array<[string, Partial<NestRequest>]> = [
-    ['guillotine on a roll', {}],
-    ['free on a roll', { guillotine: false }],
-    ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }],
-    ['three-stage guillotine on sheets', { maxStages: 3, length: 1500 }],
+  const searched: Array<[string, Partial<NestRequest>, number]> = [
+    ['guillotine on a roll', {}, 40],
+    ['guillotine on a roll, few pages (the cuttable skyline search too)', { maxStages: 4 }, 24],
+    ['free on a roll', { guillotine: false }, 40],
+    ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }, 40],
+    ['three-stage guillotine on sheets', { maxStages: 3, length: 1500 }, 40],
   ];
-  it.each(searched)('searches the same way on every machine, however the work is sliced: %s', (_name, over) => {
-    const req = request(mixedPages(40, 12), over);
+  it.each(searched)('searches the same way on every machine, however the work is sliced: %s', (_name, over, n) => {
+    const req = request(mixedPages(n, 12), over);
     // A fast machine with long slices and a slow one with short slices: only the work counts.
     const fast = searchToEnd(req, 0.001, 8);
     const slow = searchToEnd(req, 0.7, 3);
     expect(slow.best.placements).toEqual(fast.best.placements);
     expect(fast.evaluations).toBe(slow.evaluations);
-    expect(fast.evaluations).toBeLessThanOrEqual(Math.max(improvementPackings(40), guillotinePackings(40)) + 10);
+    expect(fast.evaluations).toBeLessThanOrEqual(Math.max(improvementPackings(n), guillotinePackings(n)) + 10);
     expectSound(req, fast.best);
     expect(totalLength(fast.best)).toBeLessThanOrEqual(totalLength(nest(req)) + 1e-6);
   });
