@@ -14,8 +14,9 @@
 //   round the order of the two cuts around one item, so the search reaches cut patterns the
 //   packers' split rule never makes (a ceiling misleads these packers: measured). On a roll, small
 //   sets also share the work with a skyline search that stays cuttable (cuttable-skyline.ts),
-//   under a ceiling as the free search: on strips cut into 16 and 25 pieces it ends 0.4 to 1.6
-//   points shorter than the guillotine search alone (measured on 8 seeds).
+//   under a ceiling as the free search: on strips cut into 16 and 25 pieces the search then ends
+//   1 to 2 points closer to the optimum on three of four sets, as close on the fourth (measured
+//   on 8 seeds).
 //
 // The search's result depends on its work only: a budget of packings and a seeded generator,
 // the same on every machine and however the work is sliced; time is only a cap, for a slow
