@@ -1,6 +1,7 @@
 // Printing in the real main page under the real host, against the 36-inch printer in its
-// namespace: the printer known by its address, a real two-page PDF analysed, one page printed; the button's texts, the printer's spooled file, the job notice the
-// page sends, the job history before and after a restart, and "Add again".
+// namespace: the printer added by its address, a real two-page PDF added through the add-files
+// dialog, one page previewed and printed; the button's texts, the printer's spooled file, the job
+// notice the page sends, the job history before and after a restart, and "Add again".
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage, opensslEncrypt } from '../printers/main-page';
+import { hostState, NAME, openPrinters, typeHost } from '../printers/printer-dialog-steps';
 import { drawingSet, heavyPage } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 
@@ -60,9 +62,6 @@ afterAll(async () => {
 });
 
 const plain = () => `${peers.netnsNet}.5`;
-const printersJson = () => ({
-  printers: [{ address: plain(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: PRODUCT, hasCustomName: false, family: 'Example LF', icon: '', mediaInputs: [] }],
-});
 
 /** The page's own record of what it sent the host about notices, and of the print button's texts. */
 const RECORDER = `
@@ -98,8 +97,44 @@ async function printerReady(m: MainPage, address = plain()): Promise<void> {
   });
 }
 
-/** A file to analyse, as the open-files dialog's answer becomes one. */
-const fileRecord = (path: string) => ({ filePath: `file://${path}`, pageNo: -1, originalPageNo: -1, totalPages: -1, analysisId: '', isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false });
+/** The printer added in the Printers dialog by its address, as a user adds it. */
+async function addPrinterByAddress(m: MainPage, address: string): Promise<void> {
+  await openPrinters(m);
+  await m.ui('click', '#add-printer-button');
+  await m.ui('wait', '#printer-edit-dialog-add-title');
+  await typeHost(m, address);
+  await hostState(m, 'success', 'the printer found', 60_000);
+  expect(await m.run(`return document.querySelector('${NAME}').value`)).toBe(PRODUCT);
+  await m.ui('click', '#edit-printer-done-button');
+  await m.ui('wait', '#printer-card-title-0');
+  await m.ui('click', '#printers-dialog-close');
+  await m.ui('wait', '#printer-dialog-title', 'detached');
+  // Without printers the start opens the tour's printers step, whose own way on to the job screen
+  // is not on screen yet: the test takes it as that step's button does.
+  await m.run(`if (!document.querySelector('home')) await svc('routing').sendToRoute({ appSection: 'home' }); return true;`);
+  await m.ui('wait', 'home jobsettings');
+}
+
+/** The first page opened in the preview: its name in the bar, drawn on a surface of Roll 1. */
+async function previewedOnRoll1(m: MainPage): Promise<void> {
+  const key = await m.run<string>(`return svc('thumbnailCollection').items[0].key`);
+  if (await m.ui<number>('count', '#preview-open-button')) await m.ui('click', '#preview-open-button');
+  await m.ui('click', `[id="${key}"]`);
+  const shown = await until(async () => {
+    const s = await m.run<{ name: string | null; key: string | null; input: string | null; width: number | null; painted: boolean }>(`
+      const preview = svc('preview');
+      const painted = [...document.querySelectorAll('#layout-preview canvas')].some((c) => { const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data; for (let i = 0; i < d.length; i += 4) if (d[i + 3] && (d[i] < 250 || d[i + 1] < 250)) return true; return false; });
+      return { name: document.querySelector('#analysis-file-name')?.textContent.replace(/\\s+/g, ' ').trim() ?? null, key: preview.previewingKey, input: preview.surface?.inputId ?? null, width: preview.surface?.width ?? null, painted };`);
+    return s.key === key && s.painted ? s : undefined;
+  }, 'the page drawn in the preview', 30_000);
+  expect(shown).toEqual({ name: 'plan.pdf - Page 1', key, input: 'Roll1', width: 914.4, painted: true });
+}
+
+/** The file chosen in the add-files dialog, opened with its key. */
+async function addThroughDialog(m: MainPage, file: string): Promise<void> {
+  await m.answerOpen([file]);
+  await m.ui('press', undefined, 'Control+o');
+}
 
 const historyRows = (m: MainPage) =>
   m.run<Array<{ name: string; pages: string; status: string; date: string; printer: string; icon: boolean }>>(`
@@ -119,11 +154,10 @@ describe('printing a page of a real file on the 36-inch printer', () => {
   it('prints one checked page: Checking, Sending, Sent, Print; the page leaves the list, the printer keeps a sound PDF and the notice follows it to PRINTED', async () => {
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
-    // The printer as adding it by its address leaves it (the printers' own tests add it with real keys).
-    folders = await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': printersJson() });
-    await m.run(`if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(plain())}); return true;`);
-    await until(() => m.run<boolean>(`return (svc('printer').selectedPrinter?.mediaInputs ?? []).length > 0`), 'the printer selected with its sources', 60_000);
-    await m.run(`svc('topic').notify('thumbnail-process-files', { filePaths: [${JSON.stringify(fileRecord(plan))}], fromReload: false }); return true;`);
+    folders = await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    await addPrinterByAddress(m, plain());
+    await m.answerOpen([plan]);
+    await m.ui('click', '#thumbnail-add-drop-empty-list-files-zone');
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000).catch(async (error: Error) => {
       const logs = String(await m.request('logs')).split('\n').filter((l) => /open.files|chosen|process|analys|intake|file-dialog|error/i.test(l));
       throw new Error(`${error.message}\n${logs.slice(-40).join('\n')}`);
@@ -135,6 +169,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
       'one surface on Roll 1',
       30_000,
     );
+    await previewedOnRoll1(m);
     printedPage = await m.run(`const p = svc('thumbnailCollection').items[0]; return { rotation: p.rotation ?? null, selectedPagesize: p.selectedPagesize ?? null, pageNo: p.pageNo };`);
     await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000).catch(async (error: Error) => {
       throw new Error(`${error.message}: ${await m.run(`const el = document.querySelector('printbar'); const c = el && ng.getComponent(el); return JSON.stringify({ html: el?.outerHTML.slice(0, 300), bar: c && { exist: c.bar.thumbnailsExist, printable: c.bar.printable, tip: c.bar.printButtonTooltip } })`)}`);
@@ -217,7 +252,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
   /** Only the named file's page checked for printing, once it is in the list. */
   async function onlyPageOf(m: MainPage, file: string): Promise<void> {
     const name = file.split('/').pop()!;
-    await m.run(`if (!svc('thumbnailCollection').items.some((p) => p.filename === ${JSON.stringify(name)})) svc('topic').notify('thumbnail-process-files', { filePaths: [${JSON.stringify(fileRecord(file))}], fromReload: false }); return true;`);
+    if (!(await m.run<boolean>(`return svc('thumbnailCollection').items.some((p) => p.filename === ${JSON.stringify(name)})`))) await addThroughDialog(m, file);
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.some((p) => p.filename === ${JSON.stringify(name)})`), `the page of ${name}`, 120_000);
     await m.run(`for (const p of svc('thumbnailCollection').items) await svc('thumbnailState').checkToPrint(p, p.filename === ${JSON.stringify(name)}, false); return true;`);
     await until(() => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface', 30_000);
@@ -303,7 +338,7 @@ describe('printing on the printer that asks for a PIN', () => {
     await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': { printers: [entry] } });
     await m.run(`if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(withPin())}); return true;`);
     await until(() => m.run<boolean>(`return (svc('printer').selectedPrinter?.mediaInputs ?? []).length > 0`), 'the printer selected with its sources', 60_000);
-    await m.run(`svc('topic').notify('thumbnail-process-files', { filePaths: [${JSON.stringify(fileRecord(plan))}], fromReload: false }); return true;`);
+    await addThroughDialog(m, plan);
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000);
     await printerReady(m, withPin());
     await m.run(`await svc('thumbnailState').checkToPrint(svc('thumbnailCollection').items[1], false, false); return true;`);
