@@ -330,11 +330,12 @@ describe('printing a page of a real file on the 36-inch printer', () => {
 describe('printing on the printer that asks for a PIN', () => {
   const withPin = () => `${peers.netnsNet}.7`;
 
-  it('follows the job to PRINTED in its notice when the stored PIN is right', async () => {
+  /** A fresh start with the PIN printer stored with this PIN (or none), one page of plan.pdf sent. */
+  async function printOnePageWithPin(pin: string | null): Promise<MainPage> {
     await page?.close();
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
-    const entry = { address: withPin(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter with PIN', hasCustomName: true, password: opensslEncrypt(peers.pin, withPin()), family: 'Example LF', icon: '', mediaInputs: [] };
+    const entry = { address: withPin(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter with PIN', hasCustomName: true, ...(pin ? { password: opensslEncrypt(pin, withPin()) } : {}), family: 'Example LF', icon: '', mediaInputs: [] };
     await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': { printers: [entry] } });
     await m.run(`if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(withPin())}); return true;`);
     await until(() => m.run<boolean>(`return (svc('printer').selectedPrinter?.mediaInputs ?? []).length > 0`), 'the printer selected with its sources', 60_000);
@@ -345,6 +346,11 @@ describe('printing on the printer that asks for a PIN', () => {
     await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
     await m.run(RECORDER);
     await m.ui('click', '#print-button');
+    return m;
+  }
+
+  it('follows the job to PRINTED in its notice when the stored PIN is right', async () => {
+    const m = await printOnePageWithPin(peers.pin);
     const notices = await until(async () => {
       const sent = await m.run<Array<[string, any]>>(`return window.printRecord.notices`);
       return sent.some(([c, r]) => c === 'update-job-notification' && r.status === 'PRINTED') ? sent : undefined;
@@ -352,5 +358,29 @@ describe('printing on the printer that asks for a PIN', () => {
       throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
     });
     expect(notices!.find(([c]) => c === 'create-notification-window')![1]).toMatchObject({ pinRequired: true, jobProgressAllowed: true, status: 'PRINTING', printer: 'Plotter with PIN', progress: '0' });
+  }, 300_000);
+
+  // This printer asks for its PIN on the job itself, not only on its status: a wrong or missing PIN
+  // gets the job refused, so the run fails as a refused send does (the PIN text of a notice
+  // belongs to printers that take jobs without it).
+  it.each([
+    ['a wrong PIN', '00000000'],
+    ['no PIN', null],
+  ])('with %s stored the printer refuses the job: a print error, no notice, the page kept checked and unlocked, and no PIN in any log', async (_, pin) => {
+    const m = await printOnePageWithPin(pin);
+    await until(() => m.run<boolean>(`return window.printRecord.topics.some(([t]) => t === 'show-notificationbar') && window.printRecord.texts.at(-1) === 'Print'`), 'the refusal', 60_000).catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
+    });
+    const record = await m.run<{ texts: string[]; notices: unknown[]; topics: Array<[string, any]> }>(`return window.printRecord`);
+    expect(record.topics.find(([t]) => t === 'show-notificationbar')![1]).toMatchObject({ type: 'error', title: 'Failed', message: 'plan.pdf (1 page) - Rovoz' });
+    expect(record.notices.filter(([c]: any) => c === 'create-notification-window')).toEqual([]);
+    await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
+    expect(await m.run(`return svc('thumbnailCollection').items.map((p) => [p.checkToPrint, p.printing])`)).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+    const logs = String(await m.request('logs'));
+    expect(logs).toContain('send - job failed');
+    for (const secret of [peers.pin, '00000000']) expect(logs).not.toContain(secret);
   }, 300_000);
 });
