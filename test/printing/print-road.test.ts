@@ -3,7 +3,7 @@
 // dialog, one page previewed and printed; the button's texts, the printer's spooled file, the job
 // notice the page sends, the job history before and after a restart, and "Add again".
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -130,6 +130,12 @@ async function previewedOnRoll1(m: MainPage): Promise<void> {
   expect(shown).toEqual({ name: 'plan.pdf - Page 1', key, input: 'Roll1', width: 914.4, painted: true });
 }
 
+/** The files under a folder that pass the test. */
+function findFiles(folder: string, test: (file: string) => boolean): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? findFiles(join(folder, e.name), test) : test(join(folder, e.name)) ? [join(folder, e.name)] : []));
+}
+
 /** The file chosen in the add-files dialog, opened with its key. */
 async function addThroughDialog(m: MainPage, file: string): Promise<void> {
   await m.answerOpen([file]);
@@ -249,12 +255,12 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     expect(await m.run(`return [svc('printer').selectedPrinter?.address, svc('printerSettings').inputId]`)).toEqual([plain(), 'Roll1']);
   }, 240_000);
 
-  /** Only the named file's page checked for printing, once it is in the list. */
+  /** Only the first page of the named file checked for printing, once it is in the list. */
   async function onlyPageOf(m: MainPage, file: string): Promise<void> {
     const name = file.split('/').pop()!;
     if (!(await m.run<boolean>(`return svc('thumbnailCollection').items.some((p) => p.filename === ${JSON.stringify(name)})`))) await addThroughDialog(m, file);
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.some((p) => p.filename === ${JSON.stringify(name)})`), `the page of ${name}`, 120_000);
-    await m.run(`for (const p of svc('thumbnailCollection').items) await svc('thumbnailState').checkToPrint(p, p.filename === ${JSON.stringify(name)}, false); return true;`);
+    await m.run(`const items = svc('thumbnailCollection').items; const first = items.find((p) => p.filename === ${JSON.stringify(name)}); for (const p of items) await svc('thumbnailState').checkToPrint(p, p === first, false); return true;`);
     await until(() => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface', 30_000);
     await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
     await m.run(`window.printRecord = undefined; ${RECORDER}`);
@@ -325,6 +331,59 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await until(() => left().length === 0 || undefined, `the pictures removed (left: ${left().join(', ')})`, 20_000);
     await m.ui('click', '#job-history-close');
   }, 120_000);
+
+  it('an 11th job drops the oldest from the list, the store and the picture folder; addresses it stored outside that folder remove nothing', async () => {
+    let m = page!;
+    await onlyPageOf(m, plan);
+    await m.ui('click', '#print-button');
+    const real = await until(async () => {
+      const stored = (await m.files())['userpref.json'].printedJobHistory as any[];
+      return stored.length === 1 && stored[0].status === 'PRINTED' ? stored[0] : undefined;
+    }, 'the printed job stored', 60_000);
+    const pictures = join(folders.tmpDir, 'Vudu', 'Ridi Dorud', 'JobThumbnails');
+    const address = (folder: string) => `http://app.localhost/job-thumbnails/${folder}/0.png`;
+    const realFolder = /job-thumbnails\/([^/]+)\//.exec(real.thumbnail)![1]!;
+    const picture = readFileSync(join(pictures, realFolder, '0.png'));
+    // Files the oldest job's stored addresses point at, none of them a job picture.
+    const logs = findFiles(folders.tmpDir, (f) => f.endsWith('.log'));
+    expect(logs.length).toBeGreaterThan(0);
+    const outside = join(mkdtempSync(join(os.tmpdir(), 'print-road-outside-')), '0.png');
+    writeFileSync(outside, picture);
+    const logName = logs[0]!.split('/').pop()!;
+    const hostile = [`file://${logs[0]}`, logs[0]!, `http://app.localhost/job-thumbnails/../logs/${logName}`, `http://app.localhost/job-thumbnails/..%2F..%2F${logName}`, `file://${outside}`, outside];
+    // Nine older jobs beside the real one, each with its own picture; the oldest also names the files above.
+    const older = Array.from({ length: 9 }, (_, i) => {
+      const folder = `job-${real.date - (i + 1) * 60_000}-${i + 2}`;
+      mkdirSync(join(pictures, folder), { recursive: true });
+      writeFileSync(join(pictures, folder, '0.png'), picture);
+      const pages = real.thumbnails.map((t: any) => ({ ...t, imageUrl: address(folder) }));
+      return { ...real, date: real.date - (i + 1) * 60_000, jobName: `older ${i + 1}`, thumbnail: address(folder), thumbnails: i === 8 ? [...pages, ...hostile.map((h) => ({ ...pages[0], imageUrl: h }))] : pages, folder };
+    });
+    const userpref = (await m.files())['userpref.json'];
+    await m.close();
+    page = new MainPage(peers.netnsPrefix, runner);
+    m = page;
+    await m.start({ 'userpref.json': { ...userpref, printedJobHistory: [real, ...older.map(({ folder: _, ...job }) => job)] } }, folders);
+    await printerReady(m);
+    await onlyPageOf(m, plan);
+    await m.ui('click', '#print-button');
+    const stored = await until(async () => {
+      const list = (await m.files())['userpref.json'].printedJobHistory as any[];
+      return list.length === 10 && list.some((j) => j.status === 'PRINTED' && j.date > real.date) ? list : undefined;
+    }, 'the eleventh job stored', 90_000);
+    expect(stored!.map((j) => j.jobName)).toEqual(['plan.pdf (1 page) - Rovoz', 'plan.pdf (1 page) - Rovoz', ...older.slice(0, 8).map((j) => j.jobName)]);
+    const oldest = older[8]!;
+    await until(() => !existsSync(join(pictures, oldest.folder, '0.png')) || undefined, 'the oldest picture removed', 20_000);
+    for (const kept of older.slice(0, 8)) expect(existsSync(join(pictures, kept.folder, '0.png'))).toBe(true);
+    for (const file of [...logs, outside]) expect(existsSync(file)).toBe(true);
+    await m.ui('press', undefined, 'Control+h');
+    await m.ui('wait', 'jobhistory .job-history-row');
+    expect(await m.ui('text', '#job-history-total')).toBe('Total jobs (10)');
+    expect((await historyRows(m)).map((r) => r.name)).not.toContain('older 9');
+    await m.ui('click', '#job-history-close');
+    await m.ui('wait', 'jobhistory', 'detached');
+    rmSync(dirname(outside), { recursive: true, force: true });
+  }, 300_000);
 });
 
 describe('printing on the printer that asks for a PIN', () => {
