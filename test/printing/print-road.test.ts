@@ -71,7 +71,7 @@ const RECORDER = `
     const hostMessages = svc('hostMessages');
     const send = hostMessages.send.bind(hostMessages);
     hostMessages.send = (channel, ...values) => {
-      if (['create-notification-window', 'update-job-notification', 'close-job-notification', 'job-in-progress'].includes(channel)) rec.notices.push([channel, JSON.parse(JSON.stringify(values[0]))]);
+      if (['create-notification-window', 'update-job-notification', 'close-job-notification', 'job-in-progress', 'printing-low-resolution-file'].includes(channel)) rec.notices.push([channel, JSON.parse(JSON.stringify(values[0]))]);
       return send(channel, ...values);
     };
     const look = () => {
@@ -384,6 +384,57 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await m.ui('wait', 'jobhistory', 'detached');
     rmSync(dirname(outside), { recursive: true, force: true });
   }, 300_000);
+  it('the driver cancels ask first: the bar\'s closes the driver job; a job still in low resolution waits in Processing with its dialog, whose Cancel job is kept by Not now and cancels on yes, recording nothing', async () => {
+    const m = page!;
+    await onlyPageOf(m, plan);
+    const stored = () => m.files().then((f) => (f['userpref.json'].printedJobHistory as any[]).length);
+    const before = await stored();
+    // The driver integration's stand-in with a driver job: the bar's own driver cancel asks first and closes it on yes.
+    await m.run(`svc('hooksEvents').hooksActive.next(true); return true;`);
+    await m.ui('click', '#print-cancel-hooks-button');
+    await m.ui('wait', '#message-box-ok');
+    expect(await m.ui('text', '#message-box-title')).toBe('Cancel Job?');
+    await m.ui('click', '#message-box-ok');
+    await until(() => m.run<boolean>(`return svc('hooksEvents').hooksActive.value === false`), 'the driver job closed', 10_000);
+    // The job handed over in low resolution.
+    await m.run(`svc('hooksEvents').hooksActive.next(true); svc('hooksEvents').hooksLowResActive.next(true); return true;`);
+    await m.ui('click', '#print-button');
+    await m.ui('wait', 'job-processing-dialog');
+    expect(await m.run(`return ['#job-processing-title', '#job-processing-message', '#job-processing-job-name', '#job-processing-printer-name', '#job-processing-cancel'].map((s) => document.querySelector('job-processing-dialog ' + s).textContent.trim())`)).toEqual([
+      'Ridi Dorud Preview is not available, another job is processing',
+      'Please wait until the current job is sent to print',
+      'plan.pdf',
+      PRODUCT,
+      'Cancel job',
+    ]);
+    const asked = async () => {
+      await m.ui('click', '#job-processing-cancel');
+      await m.ui('wait', '#message-box-ok');
+      return m.run<string[]>(`return ['#message-box-title', '#message-box-ok', '#message-box-cancel'].map((s) => document.querySelector(s).textContent.trim())`);
+    };
+    expect(await asked()).toEqual(['Cancel Job?', 'Cancel job', 'Not now']);
+    await m.ui('click', '#message-box-cancel');
+    await m.ui('wait', '#message-box-ok', 'detached');
+    await m.run(`await new Promise((r) => setTimeout(r, 500)); return true;`);
+    expect(await m.run(`return [ng.getComponent(document.querySelector('printbar')).bar.printing, svc('hooksEvents').hooksLowResActive.value, !!document.querySelector('job-processing-dialog')]`)).toEqual([true, true, true]);
+
+    expect((await asked())[0]).toBe('Cancel Job?');
+    await m.ui('click', '#message-box-ok');
+    await until(() => m.run<boolean>(`return window.printRecord.topics.some(([t]) => t === 'cancel-successful') && window.printRecord.texts.at(-1) === 'Print' && !document.querySelector('job-processing-dialog')`), 'the driver job cancelled', 20_000).catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
+    });
+    const record = await m.run<{ texts: string[]; notices: Array<[string, any]> }>(`return window.printRecord`);
+    expect(record.texts).toContain('Canceling');
+    // Waiting, then no longer (the cancel, the driver job closing and the wait's end each say so).
+    const told = record.notices.filter(([c]) => c === 'printing-low-resolution-file').map(([, v]) => v);
+    const waiting = told.slice(told.indexOf(true));
+    expect([waiting[0], [...new Set(waiting.slice(1))]]).toEqual([true, [false]]);
+    expect(record.notices.find(([c]) => c === 'create-notification-window')![1]).toMatchObject({ type: 'GENERAL', title: 'Processing plan.pdf', subTitle: 'Your job will be sent to print soon.', actionText: 'Cancel job', action: 'cancelJob' });
+    expect(await m.run(`return [svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').hooksActive.value]`)).toEqual([false, false]);
+    await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
+    expect(await stored()).toBe(before);
+    expect(await m.run(`return svc('thumbnailCollection').items.filter((p) => p.checkToPrint).map((p) => p.printing)`)).toEqual([false]);
+  }, 120_000);
 });
 
 describe('printing on the printer that asks for a PIN', () => {

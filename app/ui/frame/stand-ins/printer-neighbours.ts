@@ -2,8 +2,13 @@
 // integration's events and unreachable-printer box and the print job's state.
 // Each keeps the members the printers read, with the values a page without
 // that subsystem has.
-import { Inject, Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { Inject, Injectable, Optional } from '@angular/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { IpcChannels } from '../../../shared/host-messages';
+import type { IpcRendererService } from '../ipc-renderer.service';
+import type { ITopicService } from '../topic.service';
+import { Topics } from '../topics';
+import type { IMessageBoxService } from './message-box';
 
 export interface IHooksEventsService {
   readonly hooksActive: BehaviorSubject<boolean>;
@@ -17,7 +22,10 @@ export interface IHooksEventsService {
   isVirtualPrinterTourPending(): boolean;
   setPelanoReady(ready: boolean): void;
   updateHooks(active: boolean): boolean;
+  /** Fired when the driver's job is closed. */
+  readonly cancelHooksJob$: Subject<void>;
   closeAppFromHooks(): void;
+  showCancelJobModal(): void;
   getPreviewStatus(): boolean;
   savePSAConfigFile(enabled: boolean): void;
   getPSAinstalledState(): boolean;
@@ -33,10 +41,18 @@ export class HooksEventsService implements IHooksEventsService {
   readonly tiffReceiving = new BehaviorSubject<boolean>(false);
   /** Without the driver integration nothing looks for the print support app. */
   readonly psaInstalled$ = new BehaviorSubject<boolean>(false);
+  readonly cancelHooksJob$ = new Subject<void>();
   private ready = false;
 
-  constructor(@Inject('userPrefConfig') private readonly userPref: { get<T>(key: string): T | null }) {
+  constructor(
+    @Inject('userPrefConfig') private readonly userPref: { get<T>(key: string): T | null },
+    @Optional() @Inject('messageBox') private readonly messageBox: Pick<IMessageBoxService, 'showCancelFromHooksDialog'> | null = null,
+    @Optional() @Inject('topic') private readonly topic: Pick<ITopicService, 'notify'> | null = null,
+    @Optional() @Inject('hostMessages') hostMessages: Pick<IpcRendererService, 'on'> | null = null,
+  ) {
     this.hooksActive = new BehaviorSubject<boolean>(this.userPref.get<boolean>('hooksActive') === true);
+    // The "Cancel job" action of the notice of a low-resolution job waiting for its final file.
+    hostMessages?.on(IpcChannels.cancelLowResolutionJob, () => this.showCancelJobModal());
   }
 
   getFilePrintApp(): string {
@@ -56,9 +72,25 @@ export class HooksEventsService implements IHooksEventsService {
     this.hooksActive.next(active);
     return true;
   }
-  /** Without the driver integration there is no driver job to cancel; the window only hides. */
+  /**
+   * Without the driver integration there is no driver job, ticket or download to cancel: the job
+   * is closed as far as the page sees it, and the integration is switched off.
+   */
   closeAppFromHooks(): void {
+    this.cancelHooksJob$.next();
+    if (this.hooksLowResActive.value) this.hooksLowResActive.next(false);
     this.hooksActive.next(false);
+  }
+
+  /** Asks before cancelling the driver's job; on yes the job being sent stops first, then the driver's job closes. */
+  showCancelJobModal(): void {
+    this.messageBox?.showCancelFromHooksDialog().then(
+      () => {
+        this.topic?.notify(Topics.cancelJob);
+        this.closeAppFromHooks();
+      },
+      () => undefined,
+    );
   }
   /** The print-support app's preview flag; this build installs no print-support app. */
   getPreviewStatus(): boolean {
