@@ -46,6 +46,13 @@ const PANEL = `
     await settle();
   };`;
 
+/** A PDF of A4 pages, each drawn by its PostScript. */
+function a4Pdf(file: string, pages: string[]): string {
+  const program = `%!PS\n<< /PageSize [595 842] >> setpagedevice\n${pages.map((p) => `${p} showpage\n`).join('')}`;
+  execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], { input: program });
+  return file;
+}
+
 let page: MainPage | undefined;
 afterAll(async () => {
   await page?.close();
@@ -547,9 +554,7 @@ describe('the job settings panel against the 36-inch printer', () => {
     const m = page!;
     const dir = mkdtempSync(join(tmpdir(), 'job-settings-files-'));
     try {
-      const file = join(dir, 'two-pages.pdf');
-      const twoPages = '%!PS\n<< /PageSize [595 842] >> setpagedevice 0 0 1 setrgbcolor 100 100 300 200 rectfill showpage\n1 0 0 setrgbcolor 100 100 200 300 rectfill showpage\n';
-      execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], { input: twoPages });
+      const file = a4Pdf(join(dir, 'two-pages.pdf'), ['0 0 1 setrgbcolor 100 100 300 200 rectfill', '1 0 0 setrgbcolor 100 100 200 300 rectfill']);
       const seen = await m.run<any>(`${PANEL}
         await chooseSource('Roll1');
         const collection = pages();
@@ -599,9 +604,7 @@ describe('the job settings panel against the 36-inch printer', () => {
     const dir = mkdtempSync(join(tmpdir(), 'job-settings-blank-'));
     try {
       // An A4 page with one 300 x 200 pt rectangle on it: trimmed it is 105.83 x 70.56 mm.
-      const file = join(dir, 'blank-margins.pdf');
-      const drawn = '%!PS\n<< /PageSize [595 842] >> setpagedevice 0 0 1 setrgbcolor 100 100 300 200 rectfill showpage\n';
-      execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], { input: drawn });
+      const file = a4Pdf(join(dir, 'blank-margins.pdf'), ['0 0 1 setrgbcolor 100 100 300 200 rectfill']);
       const A4 = [209.9, 297.04];
       const TRIMMED = [105.83, 70.56];
       const ITEM = `${PANEL}
