@@ -435,6 +435,30 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     expect(await stored()).toBe(before);
     expect(await m.run(`return svc('thumbnailCollection').items.filter((p) => p.checkToPrint).map((p) => p.printing)`)).toEqual([false]);
   }, 120_000);
+  it('a job still in low resolution is sent once its final file is in: Processing, then Checking, Sent and Print, and the dialog goes', async () => {
+    const m = page!;
+    // Both pages in the list, so that one is left after the print and the button comes back.
+    const count = `return svc('thumbnailCollection').items.filter((p) => p.filename === 'plan.pdf').length`;
+    const had = await m.run<number>(count);
+    await addThroughDialog(m, plan);
+    await until(async () => (await m.run<number>(count)) >= had + 2 || undefined, 'plan.pdf added', 60_000);
+    await onlyPageOf(m, plan);
+    await m.run(`svc('hooksEvents').hooksActive.next(true); svc('hooksEvents').hooksLowResActive.next(true); return true;`);
+    await m.ui('click', '#print-button');
+    await m.ui('wait', 'job-processing-dialog');
+    expect(await m.run(`return ng.getComponent(document.querySelector('printbar')).bar.printStatus`)).toBe('Processing');
+    expect(await m.run(`return window.printRecord.notices.filter(([c]) => c === 'create-notification-window').map(([, r]) => r.type)`)).toEqual(['GENERAL']);
+    // The final file has replaced the low-resolution pages.
+    await m.run(`svc('hooksEvents').hooksLowResActive.next(false); return true;`);
+    await until(() => m.run<boolean>(`return window.printRecord.texts.at(-1) === 'Print' && window.printRecord.texts.includes('Sent') && !document.querySelector('job-processing-dialog')`), 'the job sent', 60_000).catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
+    });
+    const record = await m.run<{ texts: string[]; notices: Array<[string, any]> }>(`return window.printRecord`);
+    expect(record.texts.filter((t) => !t.startsWith('Sending'))).toEqual(['Print', 'Checking', 'Sent', 'Print']);
+    const told = record.notices.filter(([c]) => c === 'printing-low-resolution-file').map(([, v]) => v);
+    expect(told.slice(told.indexOf(true))).toEqual([true, false]);
+    await m.run(`svc('hooksEvents').hooksActive.next(false); return true;`);
+  }, 120_000);
 });
 
 describe('printing on the printer that asks for a PIN', () => {
