@@ -395,12 +395,15 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await m.ui('wait', '#message-box-ok');
     expect(await m.ui('text', '#message-box-title')).toBe('Cancel Job?');
     await m.ui('click', '#message-box-ok');
-    await until(() => m.run<boolean>(`return svc('hooksEvents').hooksActive.value === false`), 'the driver job closed', 10_000);
+    // Closing the driver job takes its pages out of the list.
+    await until(() => m.run<boolean>(`return svc('hooksEvents').hooksActive.value === false && svc('thumbnailCollection').items.length === 0`), 'the driver job closed', 10_000);
     // The job handed over in low resolution.
+    await onlyPageOf(m, plan);
     await m.run(`svc('hooksEvents').hooksActive.next(true); svc('hooksEvents').hooksLowResActive.next(true); return true;`);
     await m.ui('click', '#print-button');
     await m.ui('wait', 'job-processing-dialog');
-    expect(await m.run(`return ['#job-processing-title', '#job-processing-message', '#job-processing-job-name', '#job-processing-printer-name', '#job-processing-cancel'].map((s) => document.querySelector('job-processing-dialog ' + s).textContent.trim())`)).toEqual([
+    const dialogTexts = () => m.run<string[]>(`return ['#job-processing-title', '#job-processing-message', '#job-processing-job-name', '#job-processing-printer-name', '#job-processing-cancel'].map((s) => document.querySelector('job-processing-dialog ' + s)?.textContent.trim() ?? '')`);
+    expect(await until(async () => ((await dialogTexts()).every((t) => t) ? dialogTexts() : undefined), 'the dialog filled', 10_000).catch(async (e: Error) => { throw new Error(`${e.message}: ${JSON.stringify(await dialogTexts())} ${await m.run(`return document.querySelectorAll('job-processing-dialog').length + ' ' + document.querySelector('ngb-modal-window')?.outerHTML.slice(0, 800)`)}`); })).toEqual([
       'Ridi Dorud Preview is not available, another job is processing',
       'Please wait until the current job is sent to print',
       'plan.pdf',
@@ -424,7 +427,8 @@ describe('printing a page of a real file on the 36-inch printer', () => {
       throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
     });
     const record = await m.run<{ texts: string[]; notices: Array<[string, any]> }>(`return window.printRecord`);
-    expect(record.texts).toContain('Canceling');
+    // The run is cancelled first (cancel-successful came), then the driver job closes and takes its pages.
+    expect(await m.run(`return ng.getComponent(document.querySelector('printbar')).bar.printing`)).toBe(false);
     // Waiting, then no longer (the cancel, the driver job closing and the wait's end each say so).
     const told = record.notices.filter(([c]) => c === 'printing-low-resolution-file').map(([, v]) => v);
     const waiting = told.slice(told.indexOf(true));
@@ -433,7 +437,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     expect(await m.run(`return [svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').hooksActive.value]`)).toEqual([false, false]);
     await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
     expect(await stored()).toBe(before);
-    expect(await m.run(`return svc('thumbnailCollection').items.filter((p) => p.checkToPrint).map((p) => p.printing)`)).toEqual([false]);
+    expect(await m.run(`return svc('thumbnailCollection').items.length`)).toBe(0);
   }, 120_000);
   it('a job still in low resolution is sent once its final file is in: Processing, then Checking, Sent and Print, and the dialog goes', async () => {
     const m = page!;
