@@ -353,7 +353,10 @@ export class ThumbnailEnhancementService implements OnDestroy {
     if (state.status !== Status.Enhanced || !state.result || state.result.fileEnhancedPath !== result.fileEnhancedPath) {
       throw new Error(EnhancementFailures.previewStale);
     }
-    return { originalPath, enhancedPath: state.result.fileEnhancedPath, originalDpi: state.recommendation?.dpi, enhancedDpi: state.result.dpiResult };
+    // The page's picture is a thumbnail; the source at its own resolution, where the enhancer
+    // wrote one, compares like with like.
+    const ownResolution = typeof state.result.fileOriginalPath === 'string' && state.result.fileOriginalPath !== '' ? state.result.fileOriginalPath : undefined;
+    return { originalPath: ownResolution ?? originalPath, enhancedPath: state.result.fileEnhancedPath, originalDpi: state.recommendation?.dpi, enhancedDpi: state.result.dpiResult };
   }
 
   cancelAll(): void {

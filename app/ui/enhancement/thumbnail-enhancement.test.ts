@@ -292,6 +292,16 @@ describe('enhancements', () => {
     expect(t.enhancements).toHaveLength(1);
   });
 
+  it('the preview compares with the source at its own resolution where the enhancer wrote one', async () => {
+    const a = photo('A');
+    const t = setUp([a]);
+    await checked(t, a);
+    const preparing = t.service.preparePreview(a);
+    await settle();
+    t.enhancements[0].resolve({ ...result('/tmp/ImageEnhancer/A-enhanced-1.png'), fileOriginalPath: '/tmp/ImageEnhancer/A-original-1.png' } as never);
+    await expect(preparing).resolves.toMatchObject({ originalPath: '/tmp/ImageEnhancer/A-original-1.png', enhancedPath: '/tmp/ImageEnhancer/A-enhanced-1.png' });
+  });
+
   it('an enhancement not recommended at this size is refused', async () => {
     const a = photo('A');
     const t = setUp([a]);
