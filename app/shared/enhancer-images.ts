@@ -17,7 +17,7 @@ export function isEnhancerImageName(name: unknown): name is string {
 
 /** The app address of a file of the enhancer's folder, or nothing for any other path. */
 export function enhancerImageAddress(filePath: unknown): string | undefined {
-  if (typeof filePath !== 'string') return undefined;
+  if (typeof filePath !== 'string' || /^[a-z][a-z0-9+.-]*:\/\//i.test(filePath)) return undefined;
   const parts = filePath.split(/[\\/]/);
   const name = parts.pop();
   const folder = parts.pop();

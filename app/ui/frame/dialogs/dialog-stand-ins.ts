@@ -95,9 +95,6 @@ export class NotificationCenterDialogComponent {}
 @Component({ selector: 'giftwrapoverlay', standalone: false, template: STAND_IN })
 export class GiftWrapOverlayComponent {}
 
-@Component({ selector: 'image-enhancer-compare-dialog', standalone: false, template: STAND_IN })
-export class ImageEnhancerCompareDialogComponent {}
-
 /** The stand-ins declared by the dialogs' feature group (the pop-up is the root module's). */
 export const DIALOG_STAND_INS = [
   AboutDialogComponent,
@@ -112,5 +109,4 @@ export const DIALOG_STAND_INS = [
   HooksToggleDialogComponent,
   NotificationCenterDialogComponent,
   GiftWrapOverlayComponent,
-  ImageEnhancerCompareDialogComponent,
 ];
