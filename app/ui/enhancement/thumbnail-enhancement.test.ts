@@ -48,7 +48,7 @@ class AnalysisLedger {
   readonly held = new Map<string, number>();
   readonly removed: string[] = [];
   readonly analysed: string[] = [];
-  answer: { id: string; isValid: boolean; pages: unknown[] } | undefined;
+  answer: { analysisId: string; isValid: boolean; pages: unknown[] } | undefined;
   gate: Promise<void> = Promise.resolve();
 
   retainForImageEnhancement(id: string) {
@@ -343,7 +343,7 @@ describe('applying and restoring', () => {
     await settle();
     t.enhancements[0].resolve(result('/tmp/ImageEnhancer/A.png'));
     await preparing;
-    t.analysis.answer = { id: 'an-E', isValid: true, pages: [nativePage('an-E', 88.2, 61.7)] };
+    t.analysis.answer = { analysisId: 'an-E', isValid: true, pages: [nativePage('an-E', 88.2, 61.7)] };
     return { t, a, warnings, drawn, oldPage: a.page };
   }
 
@@ -385,7 +385,7 @@ describe('applying and restoring', () => {
 
   it('an enhanced file of two pages fails, leaves the page Enhanced with the failure and removes the new analysis', async () => {
     const { t, a, oldPage } = await enhanced();
-    t.analysis.answer = { id: 'an-E', isValid: true, pages: [nativePage('an-E', 1, 1), nativePage('an-E', 1, 1)] };
+    t.analysis.answer = { analysisId: 'an-E', isValid: true, pages: [nativePage('an-E', 1, 1), nativePage('an-E', 1, 1)] };
     await expect(t.service.completeApply(a, token())).rejects.toThrow('The enhanced file must contain one valid image page.');
     expect(a.page).toBe(oldPage);
     expect(t.service.getState(a)).toMatchObject({ status: 'enhanced', error: 'The enhanced file must contain one valid image page.' });

@@ -1,0 +1,203 @@
+// Image enhancement in the real main page under the real host, with the 36-inch test printer in
+// its namespace selected: the resolution pill over the preview for photos of 72, 110 and 150 dpi
+// and a PDF page, a real enhancement on the page's enhancer worker compared in the dialog, applied
+// and undone, and a cancel while it runs; then the enhancer's simulation file drives the failures.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAGICK, run } from '../../app/native/ViRoziDedarore/engine/testing/fixtures';
+import { usePeers } from '../peers/peers';
+import { writeSizesPdf } from '../pagesizes/support/sizes-page';
+import { buildMainPageRunner, MainPage } from '../printers/main-page';
+import { repoRoot, requireBuild, until } from '../support/shell-harness';
+
+const SCREENSHOTS = join(repoRoot, 'reports/screenshots');
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true } };
+const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
+
+let runner: string;
+const peers = usePeers({ slot: 18, peers: [] }, async (started) => {
+  requireBuild();
+  await started.netnsPrinters();
+  runner = await buildMainPageRunner(started.netnsPrefix, 'enhance-page');
+});
+const printersJson = () => ({
+  printers: [{ address: `${peers.netnsNet}.5`, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+});
+
+const IN_PAGE = `
+  const items = () => svc('thumbnailCollection').items;
+  const bar = () => ng.getComponent(document.querySelector('fileinfobar'));
+  const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+  const text = (selector) => document.querySelector(selector)?.innerText.replace(/\\s+/g, ' ').trim() ?? null;
+  const settle = async () => { for (let i = 0; i < 3; i++) { ng.applyChanges(ng.getComponent(document.querySelector('home'))); await wait(60); } };`;
+
+let files: string;
+let page: MainPage;
+
+function photo(name: string, width: number, height: number, dpi: number): string {
+  const file = join(files, name);
+  run(MAGICK, ['-size', `${width}x${height}`, 'plasma:fractal', '-seed', '7', '-density', String(dpi), '-units', 'PixelsPerInch', '-quality', '88', file]);
+  return file;
+}
+
+const record = (filePath: string) => ({ filePath, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false });
+
+/** Starts the host with the printer selected and its rolls known, and adds the files. */
+async function startWith(paths: string[], extraFiles: Record<string, unknown> = {}, folders: { userData?: string; tmpDir?: string } = {}) {
+  const m = page;
+  const started = await m.start({ 'printers.json': printersJson(), 'userpref.json': { ...ENGLISH, x: 0, y: 0, width: 1600, height: 1000 }, 'tour.json': TOUR_DONE, ...extraFiles }, folders);
+  await until(
+    () => m.run(`const p = svc('printer'); const js = ng.getComponent(document.querySelector('home jobsettings'));
+      if (js && p.isInitialized && !js.vm.address && js.printerDropDownItems[0]) js.printerDropDownChange(js.printerDropDownItems[0]);
+      return !!p.selectedPrinter?.mediaInputs?.length && p.selectedPrinter?.viveZodedov?.enhancerAvailable === true`),
+    'the printer with its rolls, enhancement available',
+    60_000,
+  );
+  for (const path of paths) {
+    await m.run(`${IN_PAGE}
+      await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(path))}]).subscribe({ complete: resolve, error: reject }));
+      await settle();`);
+  }
+  await until(() => m.run(`${IN_PAGE} return items().length === ${paths.length} && items().every((i) => i.analysisId)`), 'the pages analysed', 60_000);
+  return started;
+}
+
+const tileOf = async (index: number) => `[id="${await page.run<string>(`${IN_PAGE} return items()[${index}].key`)}"]`;
+
+interface PillState {
+  shown: boolean;
+  error: boolean;
+  warning: boolean;
+  issue: string | null;
+  dpi: string | null;
+  status: string | undefined;
+  name: string | null;
+}
+
+const pillOf = () =>
+  page.run<PillState>(`${IN_PAGE}
+    await settle();
+    const pill = document.querySelector('#image-enhancer-issue-pill');
+    const item = bar().pageItem;
+    return { shown: !!pill, error: !!pill?.classList.contains('error'), warning: !!pill?.classList.contains('warning'), issue: text('#image-enhancer-issue-pill .iep-issue'), dpi: text('#image-enhancer-issue-pill .iep-dpi'), status: item && bar().enhancement.getState(item).status, name: text('#analysis-file-name') };`);
+
+/** Shows page `index` in the preview and waits for its check to settle. */
+async function showPage(index: number, name: string): Promise<PillState> {
+  await page.ui('click', await tileOf(index));
+  return until(async () => {
+    const s = await pillOf();
+    return s.name?.startsWith(name) && s.status !== 'checking' && s.status !== 'idle' ? s : undefined;
+  }, `${name} checked`, 30_000);
+}
+
+/** The page list keeps a file it was given by path as the file address of that path. */
+const fileUrl = (path: string) => `file:///${path}`;
+/** What the page and its logs say of enhancement, for a failure's message. */
+const enhancementTrace = async () => {
+  const state = await page.run<string>(`${IN_PAGE} const item = bar().pageItem; return JSON.stringify({ state: item && bar().enhancement.getState(item), dialog: text('image-enhancer-compare-dialog'), toast: text('.toast-card') })`);
+  const logs = await page.request<string>('logs');
+  return `${state}\n${logs.split('\n').filter((l) => /enhanc/i.test(l)).slice(-40).join('\n')}`;
+};
+const itemFile = (index: number) => page.run<string>(`${IN_PAGE} return items()[${index}].filePath`);
+
+beforeAll(async () => {
+  files = mkdtempSync(join(os.tmpdir(), 'enhance-page-files-'));
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  page = new MainPage(peers.netnsPrefix, runner);
+}, 60_000);
+
+afterAll(async () => {
+  await page?.close();
+  if (runner) rmSync(dirname(runner), { recursive: true, force: true });
+  if (files) rmSync(files, { recursive: true, force: true });
+});
+
+describe('enhancing a photo in the main page', () => {
+  let photo72: string;
+
+  beforeAll(async () => {
+    photo72 = photo('harbour-72.jpg', 1000, 700, 72);
+    const photo110 = photo('harbour-110.jpg', 400, 280, 110);
+    const photo150 = photo('harbour-150.jpg', 400, 280, 150);
+    const pdf = join(files, 'plan.pdf');
+    writeSizesPdf(pdf, [{ label: 'plan', widthMm: 210, heightMm: 297 }]);
+    await startWith([photo72, photo110, photo150, pdf]);
+    await page.ui('click', '#preview-open-button');
+  }, 240_000);
+
+  it('shows the error pill for 72 dpi with its popover, the warning pill for 110 dpi, and none for 150 dpi or a PDF page', async () => {
+    expect(await showPage(1, 'harbour-110.jpg')).toMatchObject({ shown: true, warning: true, error: false, dpi: '110 DPI' });
+    expect(await showPage(2, 'harbour-150.jpg')).toMatchObject({ shown: false });
+    expect(await showPage(3, 'plan.pdf')).toMatchObject({ shown: false });
+    expect(await showPage(0, 'harbour-72.jpg')).toMatchObject({ shown: true, error: true, issue: '1 Issue', dpi: '72 DPI', status: 'available' });
+    await page.ui('click', '#image-enhancer-issue-pill');
+    const popover = await until(() => page.run<string | null>(`${IN_PAGE} return text('.image-enhancer-popover')`), 'the popover', 10_000);
+    for (const line of ['1 Issue', '1. Resolution', 'in 1 page', 'Low resolution (72 DPI). Print quality may be reduced.', 'Enhance with AI to sharpen detail', 'Enhance']) {
+      expect(popover).toContain(line);
+    }
+    await page.screenshot(join(SCREENSHOTS, 'enhancement-pill-popover.png'));
+  }, 120_000);
+
+  it('Cancel while enhancing closes the dialog and returns the page to its recommendation', async () => {
+    await page.ui('click', '#image-enhancer-enhance');
+    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 20_000)).toBe('Enhancing image...');
+    await page.screenshot(join(SCREENSHOTS, 'enhancement-processing.png'));
+    await page.ui('click', '#image-enhancer-processing-cancel-button');
+    await page.ui('wait', 'image-enhancer-compare-dialog', 'detached', 10_000);
+    const back = await until(async () => {
+      const s = await pillOf();
+      return s.status === 'available' ? s : undefined;
+    }, 'the recommendation again', 30_000);
+    expect(back).toMatchObject({ shown: true, error: true, dpi: '72 DPI' });
+    expect(await itemFile(0)).toBe(fileUrl(photo72));
+  }, 120_000);
+
+  it('Enhance compares Before 72 DPI with After 288 DPI; Apply puts the 4000 x 2800 image in the page, Undo restores it and its pill', async () => {
+    await page.ui('click', '#image-enhancer-issue-pill');
+    await page.ui('click', '#image-enhancer-enhance');
+    // The real model at ×4 on a shared machine: allow minutes.
+    await until(() => page.run<boolean>(`return !!document.querySelector('#image-enhancer-compare-after-label')`), 'the comparison', 280_000).catch(async (error: unknown) => {
+      throw new Error(`${String(error)}\n${await enhancementTrace()}`);
+    });
+    const shown = await until(
+      () =>
+        page.run<{ before: string | null; after: string | null; sizes: number[][]; status: string | null; apply: boolean; sources: string[] }>(`${IN_PAGE}
+          const images = ['#image-enhancer-compare-before', '#image-enhancer-compare-after'].map((s) => document.querySelector(s));
+          const state = { before: text('#image-enhancer-compare-before-label'), after: text('#image-enhancer-compare-after-label'), sizes: images.map((i) => [i?.naturalWidth ?? 0, i?.naturalHeight ?? 0]),
+            status: text('#image-enhancer-compare-status'), apply: !document.querySelector('#image-enhancer-compare-apply-button').disabled, sources: images.map((i) => i?.src ?? '') };
+          return state.apply ? state : undefined;`),
+      'both images loaded',
+      30_000,
+    );
+    expect(shown).toMatchObject({ before: 'Before 72 DPI', after: 'After 288 DPI', sizes: [[1000, 700], [4000, 2800]], status: null });
+    for (const source of shown!.sources) expect(source).toMatch(/^http:\/\/app\.localhost\/enhancer-images\/harbour-72-(original|enhanced)-\d+\.png$/);
+    // The divider by keyboard, the zoom and the rating.
+    await page.ui('press', '#image-enhancer-compare-grip', 'Shift+ArrowLeft');
+    await page.ui('click', '#image-enhancer-compare-zoom-in-button');
+    await page.ui('click', '#image-enhancer-compare-rating-good-button');
+    const controls = await page.run<{ slider: string | null; zoom: string | null; rating: string | null }>(`${IN_PAGE} await settle();
+      return { slider: document.querySelector('#image-enhancer-compare-grip').getAttribute('aria-valuenow'), zoom: text('#image-enhancer-compare-zoom-value'), rating: text('#image-enhancer-compare-rating-text') };`);
+    expect(controls).toEqual({ slider: '40', zoom: '150%', rating: 'Thanks for the feedback' });
+    await page.screenshot(join(SCREENSHOTS, 'enhancement-compare.png'));
+
+    await page.ui('click', '#image-enhancer-compare-apply-button');
+    const toast = await until(() => page.run<string | null>(`${IN_PAGE} return text('.toast-card')`), 'the applied toast', 60_000);
+    if (!toast?.includes('Image enhanced')) throw new Error(`${toast}\n${await enhancementTrace()}`);
+    expect(await itemFile(0)).toMatch(/ImageEnhancer[\\/]harbour-72-enhanced-\d+\.png$/);
+    const applied = await page.run<{ widthPx: number; heightPx: number; pill: boolean }>(`${IN_PAGE}
+      const page = items()[0].page;
+      const box = page.pageBox;
+      return { widthPx: Math.round(box.dimensionX / 25.4 * 288), heightPx: Math.round(box.dimensionY / 25.4 * 288), pill: !!document.querySelector('#image-enhancer-issue-pill') };`);
+    // The page keeps its print size: 4000 x 2800 pixels at 288 dpi.
+    expect(applied).toEqual({ widthPx: 4000, heightPx: 2800, pill: false });
+    await page.screenshot(join(SCREENSHOTS, 'enhancement-applied.png'));
+    await page.ui('click', '.toast-card .toast-action');
+    await until(async () => (await itemFile(0)) === fileUrl(photo72), 'the original page again', 30_000);
+    expect(await until(async () => {
+      const s = await pillOf();
+      return s.shown ? s : undefined;
+    }, 'its pill again', 30_000)).toMatchObject({ error: true, dpi: '72 DPI' });
+  }, 400_000);
+});
