@@ -201,3 +201,74 @@ describe('enhancing a photo in the main page', () => {
     }, 'its pill again', 30_000)).toMatchObject({ error: true, dpi: '72 DPI' });
   }, 400_000);
 });
+
+describe('the enhancer simulation in the main page', () => {
+  const SIMULATED = ['sim-check.jpg', 'sim-fails.jpg', 'sim-empty.jpg', 'sim-slow.jpg'];
+
+  beforeAll(async () => {
+    await page.request('stop');
+    const paths = SIMULATED.map((name) => photo(name, 300, 210, 300));
+    const fixture = photo('sim-output.jpg', 300, 210, 300);
+    const simulation = {
+      enhanceImageResult: { fileEnhancedPath: fixture, reportMessage: '', model: 'simulation', result: 0, dpiResult: 288, tileProcessingTimeMs: 0, processingTimeMs: 0 },
+      delayMs: 0,
+      sequence: [
+        { name: 'check failure', checkError: 'Simulated check failure' },
+        { name: 'enhancement failure', dpi: 72, canBeEnhanced: true, enhanceError: 'Simulated enhancement failure', delayMs: 1500 },
+        { name: 'unsuccessful result', dpi: 72, canBeEnhanced: true, enhanceImageResult: { result: 1, fileEnhancedPath: '', reportMessage: 'Nothing to enhance.' } },
+        { name: 'slow cancel', dpi: 72, canBeEnhanced: true, delayMs: 600_000 },
+      ],
+    };
+    // Added one at a time, so each file meets its case in the order above.
+    const m = page;
+    await startWith([], { 'image-enhancer.mock.config.json': simulation });
+    for (const [index, path] of paths.entries()) {
+      await m.run(`${IN_PAGE}
+        await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(path))}]).subscribe({ complete: resolve, error: reject }));
+        await settle();`);
+      await until(() => m.run(`${IN_PAGE} return items().length === ${index + 1} && !!items()[${index}].analysisId`), `${SIMULATED[index]} analysed`, 60_000);
+    }
+    await page.ui('click', '#preview-open-button');
+  }, 240_000);
+
+  const failureToast = () => until(() => page.run<string | null>(`${IN_PAGE} return text('.toast-card')`), 'the failure toast', 20_000);
+
+  it('a failed check shows no pill; a failed enhancement and an unsuccessful result end in the failure toast, whose Retry enhances again', async () => {
+    expect(await showPage(0, 'sim-check.jpg')).toMatchObject({ shown: false, status: 'error' });
+
+    expect(await showPage(1, 'sim-fails.jpg')).toMatchObject({ shown: true, error: true, dpi: '72 DPI' });
+    await page.ui('click', '#image-enhancer-issue-pill');
+    await page.ui('click', '#image-enhancer-enhance');
+    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 10_000)).toBe('Enhancing image...');
+    expect(await failureToast()).toMatch(/^The image could not be enhanced\. Retry/);
+    expect(await page.ui<number>('count', 'image-enhancer-compare-dialog')).toBe(0);
+    await page.screenshot(join(SCREENSHOTS, 'enhancement-failed-toast.png'));
+    await page.ui('click', '.toast-card .toast-action');
+    // Retry opens the dialog again, and the simulation fails again.
+    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner again', 10_000)).toBe('Enhancing image...');
+    expect(await failureToast()).toMatch(/^The image could not be enhanced\./);
+
+    expect(await showPage(2, 'sim-empty.jpg')).toMatchObject({ shown: true, dpi: '72 DPI' });
+    await page.ui('click', '#image-enhancer-issue-pill');
+    await page.ui('click', '#image-enhancer-enhance');
+    await until(async () => (await page.run<string | null>(`${IN_PAGE} return text('.toast-card')`))?.startsWith('The image could not be enhanced.'), 'the failure toast for an unsuccessful result', 20_000);
+    const trace = await page.request<string>('logs');
+    expect(trace).toContain('enhanceImage error: Nothing to enhance.');
+  }, 120_000);
+
+  it('a slow enhancement cancelled from its spinner ends without a toast and the page returns to its recommendation', async () => {
+    await page.run(`svc('topic').notify('close-toast')`);
+    expect(await showPage(3, 'sim-slow.jpg')).toMatchObject({ shown: true, dpi: '72 DPI' });
+    await page.ui('click', '#image-enhancer-issue-pill');
+    await page.ui('click', '#image-enhancer-enhance');
+    await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 10_000);
+    await page.ui('click', '#image-enhancer-processing-cancel-button');
+    const back = await until(async () => {
+      const s = await pillOf();
+      return s.status === 'available' ? s : undefined;
+    }, 'the recommendation again', 20_000);
+    expect(back).toMatchObject({ shown: true, dpi: '72 DPI' });
+    expect(await page.run<string | null>(`${IN_PAGE} await wait(300); return text('.toast-card')`)).toBeNull();
+    expect(await page.request<string>('logs')).toContain('Simulated image enhancement cancelled.');
+  }, 60_000);
+});
