@@ -2,7 +2,8 @@
 // its namespace selected: the resolution pill over the preview for photos of 72, 110 and 150 dpi
 // and a PDF page, a real enhancement on the page's enhancer worker compared in the dialog, applied
 // and undone, and a cancel while it runs; then the enhancer's simulation file drives the failures.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -199,6 +200,35 @@ describe('enhancing a photo in the main page', () => {
       const s = await pillOf();
       return s.shown ? s : undefined;
     }, 'its pill again', 30_000)).toMatchObject({ error: true, dpi: '72 DPI' });
+  }, 400_000);
+
+  it('prints an applied enhancement: the print file holds the 4000 x 2800 image', async () => {
+    await page.ui('click', '#image-enhancer-issue-pill');
+    await page.ui('click', '#image-enhancer-enhance');
+    await until(() => page.run<boolean>(`return !document.querySelector('#image-enhancer-compare-apply-button')?.disabled && !!document.querySelector('#image-enhancer-compare-apply-button')`), 'the comparison again', 280_000).catch(async (error: unknown) => {
+      throw new Error(`${String(error)}\n${await enhancementTrace()}`);
+    });
+    await page.ui('click', '#image-enhancer-compare-apply-button');
+    await until(async () => /ImageEnhancer[\\/]harbour-72-enhanced-\d+\.png$/.test(await itemFile(0)), 'the enhanced page', 60_000);
+    await page.run(`${IN_PAGE} for (const item of items().slice(1)) svc('thumbnailState').checkToPrint(item, false); await settle(); return true;`);
+    await until(() => page.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface with the page', 30_000);
+    await until(() => page.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    const spool = join(peers.run, 'spool-nsipp');
+    const before = new Set(existsSync(spool) ? readdirSync(spool) : []);
+    await page.ui('click', '#print-button');
+    const spooled = await until(() => {
+      const names = existsSync(spool) ? readdirSync(spool).filter((f) => !before.has(f) && f.endsWith('.pdf')) : [];
+      return names.length ? join(spool, names[0]!) : undefined;
+    }, 'the spooled PDF', 90_000);
+    const images = await until(() => {
+      try {
+        const list = execFileSync('pdfimages', ['-list', spooled!], { encoding: 'utf8' });
+        return list.split('\n').slice(2).filter((l) => l.trim() !== '');
+      } catch {
+        return undefined;
+      }
+    }, 'the whole print file', 30_000);
+    expect(images!.map((l) => l.trim().split(/\s+/).slice(3, 5))).toContainEqual(['4000', '2800']);
   }, 400_000);
 });
 
