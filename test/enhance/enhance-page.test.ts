@@ -157,6 +157,7 @@ describe('enhancing a photo in the main page', () => {
 
   it('Enhance compares Before 72 DPI with After 288 DPI; Apply puts the 4000 x 2800 image in the page, Undo restores it and its pill', async () => {
     await page.ui('click', '#image-enhancer-issue-pill');
+    const started = Date.now();
     await page.ui('click', '#image-enhancer-enhance');
     // The real model at ×4 on a shared machine: allow minutes.
     await until(() => page.run<boolean>(`return !!document.querySelector('#image-enhancer-compare-after-label')`), 'the comparison', 280_000).catch(async (error: unknown) => {
@@ -173,6 +174,10 @@ describe('enhancing a photo in the main page', () => {
       30_000,
     );
     expect(shown).toMatchObject({ before: 'Before 72 DPI', after: 'After 288 DPI', sizes: [[1000, 700], [4000, 2800]], status: null });
+    // The page is cross-origin isolated, so the wasm backend runs on threads.
+    const model = await page.run<string>(`${IN_PAGE} return bar().enhancement.getState(bar().pageItem).result.model`);
+    expect(model).toMatch(/^esrgan-slim x4 \(wasm.* \d+ threads\)$/);
+    console.log(`enhancement of 1000 x 700 at x4 in the page: ${Date.now() - started} ms with ${model}`);
     for (const source of shown!.sources) expect(source).toMatch(/^http:\/\/app\.localhost\/enhancer-images\/harbour-72-(original|enhanced)-\d+\.png$/);
     // The divider by keyboard, the zoom and the rating.
     await page.ui('press', '#image-enhancer-compare-grip', 'Shift+ArrowLeft');
