@@ -3,10 +3,11 @@
 // and a PDF page, a real enhancement on the page's enhancer worker compared in the dialog, applied
 // and undone, and a cancel while it runs; then the enhancer's simulation file drives the failures.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { enhancedImagesFolder } from '../../app/host/cleaners/start-cleaners';
 import { MAGICK, run } from '../../app/native/ViRoziDedarore/engine/testing/fixtures';
 import { usePeers } from '../peers/peers';
 import { writeSizesPdf } from '../pagesizes/support/sizes-page';
@@ -37,8 +38,8 @@ const IN_PAGE = `
 let files: string;
 let page: MainPage;
 
-function photo(name: string, width: number, height: number, dpi: number): string {
-  const file = join(files, name);
+function photo(name: string, width: number, height: number, dpi: number, folder = files): string {
+  const file = join(folder, name);
   run(MAGICK, ['-size', `${width}x${height}`, 'plasma:fractal', '-seed', '7', '-density', String(dpi), '-units', 'PixelsPerInch', '-quality', '88', file]);
   return file;
 }
@@ -238,13 +239,14 @@ describe('enhancing a photo in the main page', () => {
 });
 
 describe('the enhancer simulation in the main page', () => {
-  const SIMULATED = ['sim-check.jpg', 'sim-fails.jpg', 'sim-empty.jpg', 'sim-slow.jpg'];
+  const SIMULATED = ['sim-check.jpg', 'sim-fails.jpg', 'sim-empty.jpg', 'sim-slow.jpg', 'sim-two-pages.jpg'];
+  let folders: { userData: string; tmpDir: string };
+  let simulation: { sequence: Array<Record<string, unknown>> } & Record<string, unknown>;
 
   beforeAll(async () => {
     await page.request('stop');
-    const paths = SIMULATED.map((name) => photo(name, 300, 210, 300));
     const fixture = photo('sim-output.jpg', 300, 210, 300);
-    const simulation = {
+    simulation = {
       enhanceImageResult: { fileEnhancedPath: fixture, reportMessage: '', model: 'simulation', result: 0, dpiResult: 288, tileProcessingTimeMs: 0, processingTimeMs: 0 },
       delayMs: 0,
       sequence: [
@@ -252,11 +254,15 @@ describe('the enhancer simulation in the main page', () => {
         { name: 'enhancement failure', dpi: 72, canBeEnhanced: true, enhanceError: 'Simulated enhancement failure', delayMs: 1500 },
         { name: 'unsuccessful result', dpi: 72, canBeEnhanced: true, enhanceImageResult: { result: 1, fileEnhancedPath: '', reportMessage: 'Nothing to enhance.' } },
         { name: 'slow cancel', dpi: 72, canBeEnhanced: true, delayMs: 600_000 },
+        // Its output is named once the host's temporary folder is known.
+        { name: 'two pages', dpi: 72, canBeEnhanced: true },
       ],
     };
     // Added one at a time, so each file meets its case in the order above.
     const m = page;
-    await startWith([], { 'image-enhancer.mock.config.json': simulation });
+    folders = await startWith([], { 'image-enhancer.mock.config.json': simulation });
+    // In a folder the page may read without a dialog: the simulation resolves its sources.
+    const paths = SIMULATED.map((name) => photo(name, 300, 210, 300, folders.userData));
     for (const [index, path] of paths.entries()) {
       await m.run(`${IN_PAGE}
         await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(path))}]).subscribe({ complete: resolve, error: reject }));
@@ -305,5 +311,35 @@ describe('the enhancer simulation in the main page', () => {
     expect(back).toMatchObject({ shown: true, dpi: '72 DPI' });
     expect(await page.run<string | null>(`${IN_PAGE} await wait(300); return text('.toast-card')`)).toBeNull();
     expect(await page.request<string>('logs')).toContain('Simulated image enhancement cancelled.');
+  }, 60_000);
+
+  it('an enhanced file that is not one image page fails Apply with the apply-failure toast, whose Retry applies again', async () => {
+    // The output lies in the enhancer's folder, so the dialog shows it; it turns into a two-page
+    // TIFF under the same name once it has been compared.
+    const output = join(enhancedImagesFolder(folders.tmpDir), 'sim-two-pages-enhanced-1.png');
+    mkdirSync(dirname(output), { recursive: true });
+    run(MAGICK, ['-size', '600x420', 'gradient:red-blue', output]);
+    simulation.sequence[4] = { ...simulation.sequence[4], enhanceImageResult: { fileEnhancedPath: output } };
+    writeFileSync(join(folders.userData, 'image-enhancer.mock.config.json'), JSON.stringify(simulation));
+    await page.run(`svc('topic').notify('close-toast')`);
+    expect(await showPage(4, 'sim-two-pages.jpg')).toMatchObject({ shown: true, dpi: '72 DPI' });
+    await page.ui('click', '#image-enhancer-issue-pill');
+    await page.ui('click', '#image-enhancer-enhance');
+    await until(() => page.run<boolean>(`const b = document.querySelector('#image-enhancer-compare-apply-button'); return !!b && !b.disabled`), 'the comparison', 20_000).catch(async (error: unknown) => {
+      const dialog = await page.run<string>(`const d = document.querySelector('image-enhancer-compare-dialog'); const c = d && ng.getComponent(d); return JSON.stringify(c && { o: c.originalUrl, e: c.enhancedUrl, ol: c.originalLoaded, el: c.enhancedLoaded, err: c.imageError, dpi: c.enhancedDpi, p: c.processing })`);
+      throw new Error(`${String(error)}\n${dialog}\n${await enhancementTrace()}`);
+    });
+    const twoPages = join(files, 'two-pages.tif');
+    run(MAGICK, ['-size', '600x420', 'xc:white', 'xc:gray', twoPages]);
+    writeFileSync(output, readFileSync(twoPages));
+    await page.ui('click', '#image-enhancer-compare-apply-button');
+    expect(await failureToast()).toMatch(/^The enhancement could not be applied\. Try again\. Retry/);
+    expect(await itemFile(4)).toBe(fileUrl(join(folders.userData, 'sim-two-pages.jpg')));
+    await page.screenshot(join(SCREENSHOTS, 'enhancement-apply-failed-toast.png'));
+    await page.ui('click', '.toast-card .toast-action');
+    // Retry goes straight to applying, and fails the same way.
+    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text') ?? text('.toast-card')`), 'the retry', 20_000)).toMatch(/^(Applying enhancement\.\.\.|The enhancement could not be applied\.)/);
+    expect(await failureToast()).toMatch(/^The enhancement could not be applied\./);
+    expect(await itemFile(4)).toBe(fileUrl(join(folders.userData, 'sim-two-pages.jpg')));
   }, 60_000);
 });
