@@ -145,6 +145,8 @@ describe('enhancing a photo in the main page', () => {
   it('Cancel while enhancing closes the dialog and returns the page to its recommendation', async () => {
     await page.ui('click', '#image-enhancer-enhance');
     expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 20_000)).toBe('Enhancing image...');
+    // The popover gave way to the dialog.
+    await page.ui('wait', '.image-enhancer-popover', 'detached', 5_000);
     await page.screenshot(join(SCREENSHOTS, 'enhancement-processing.png'));
     await page.ui('click', '#image-enhancer-processing-cancel-button');
     await page.ui('wait', 'image-enhancer-compare-dialog', 'detached', 10_000);
