@@ -88,10 +88,11 @@ const pillOf = () =>
 /** Shows page `index` in the preview and waits for its check to settle. */
 async function showPage(index: number, name: string): Promise<PillState> {
   await page.ui('click', await tileOf(index));
-  return until(async () => {
+  const settled = await until(async () => {
     const s = await pillOf();
     return s.name?.startsWith(name) && s.status !== 'checking' && s.status !== 'idle' ? s : undefined;
   }, `${name} checked`, 30_000);
+  return settled!;
 }
 
 /** The page list keeps a file it was given by path as the file address of that path. */
