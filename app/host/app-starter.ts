@@ -649,7 +649,7 @@ export class AppStarter {
             urlTickets: online.downloads.tickets,
             userPref: { get: () => this.configs.userPref.get(), save: (pref) => void this.configs.userPref.saveChanges(pref) },
             tour: () => this.configs.tour.get(true),
-            savePreviewStatus: (value) => savePreviewStatus(this.configs.previewInfo, this.userData, value),
+            savePreviewStatus: (value) => savePreviewStatus(this.configs.previewInfo, value),
             registry: this.registry,
           }),
         updater: this.updater,

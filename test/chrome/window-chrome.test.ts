@@ -152,18 +152,21 @@ describe('the Edit menu above the page list', () => {
   it('lists its entries with their key hints, hands Select all to the page list, and is off while a job is sent', async () => {
     const m = page!;
     await m.run(`window.__selectAll = 0`);
-    await m.ui('click', 'filesettings menu button');
-    await m.ui('wait', 'filesettings .dropdown-menu.show');
-    const labels = await m.run<string[]>(`return [...document.querySelectorAll('filesettings .menu-entry')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`);
+    // The file toolbar shows once the list has pages; the menu is what this test is about.
+    await m.run(`const bar = ng.getComponent(document.querySelector('filesettings')); bar.visible = true; ng.applyChanges(bar)`);
+    await m.ui('click', '#application-header-edit-menu-button');
+    await m.ui('wait', 'filesettings .edit-menu');
+    const labels = await m.run<string[]>(`return [...document.querySelectorAll('filesettings .edit-menu [role=menuitem]')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`);
     expect(labels).toEqual(['Duplicate ctrl+C', 'Select all ctrl+A', 'Delete all ctrl+del']);
     await m.ui('screenshot', undefined, join(SCREENSHOTS, 'edit-menu.png'));
     await m.ui('click', '#edit-menu-select-all-button');
-    await m.ui('wait', 'filesettings .dropdown-menu.show', 'detached');
+    await m.ui('wait', 'filesettings .edit-menu', 'detached');
     expect(await m.run<number>(`return window.__selectAll`)).toBe(1);
-    await m.run(`svc('printJob').printing$.next(true)`);
-    await until(() => m.run<boolean>(`return document.querySelector('filesettings menu button').disabled`), 'the Edit menu off while sending', 10_000);
-    await m.run(`svc('printJob').printing$.next(false)`);
-    await until(async () => !(await m.run<boolean>(`return document.querySelector('filesettings menu button').disabled`)) || undefined, 'the Edit menu on again', 10_000);
+    // The page list locks its pages for a print with this topic; the toolbar follows it.
+    await m.run(`svc('topic').notify('printing-change', true)`);
+    await until(() => m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button').disabled`), 'the Edit menu off while sending', 10_000);
+    await m.run(`svc('topic').notify('printing-change', false)`);
+    await until(async () => !(await m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button').disabled`)) || undefined, 'the Edit menu on again', 10_000);
   }, 60_000);
 });
 

@@ -16,7 +16,7 @@ const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printer
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 
 let runner: string;
-const peers = usePeers({ slot: 17, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 10, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   runner = await buildMainPageRunner(started.netnsPrefix, 'page-intake');

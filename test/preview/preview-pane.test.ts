@@ -15,7 +15,7 @@ const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: '
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let runner: string;
-const peers = usePeers({ slot: 19, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 20, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   runner = await buildMainPageRunner(started.netnsPrefix, 'preview-pane');

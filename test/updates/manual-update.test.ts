@@ -12,7 +12,7 @@ const ENGLISH = { language: 'en', languageReady: true, agreement: true };
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let runner: string;
-const peers = usePeers({ slot: 17, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 13, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   runner = await buildMainPageRunner(started.netnsPrefix, 'manual-update');

@@ -208,11 +208,21 @@ describe('the print-support app', () => {
     [false, [false]],
   ])('with the key present %s: psaDriverInstalled follows, PreviewStatus false is written without', async (found, written) => {
     let asked = '';
-    const intake = make({ registry: { doesPathExistInRegistry: async (key) => ((asked = key), found) } });
+    const intake = make({ platform: 'win32', registry: { doesPathExistInRegistry: async (key) => ((asked = key), found) } });
     await intake.psaDetected;
     expect(asked).toMatch(/^HKLM\\SYSTEM\\CurrentControlSet\\Control\\Print\\PSA\\ExtensionAumids\\.+!.+$/);
     expect(pref['psaDriverInstalled']).toBe(found);
     expect(previewStatus).toEqual(written);
     expect(sent).toContainEqual(['print-support-app-state', found]);
+  });
+
+  it('off Windows probes nothing, writes no previewinfo.json and answers with the stored flag', async () => {
+    pref = { psaDriverInstalled: true };
+    let asked = 0;
+    const intake = make({ registry: { doesPathExistInRegistry: async () => (asked++, false) } });
+    await intake.psaDetected;
+    expect(asked).toBe(0);
+    expect(previewStatus).toEqual([]);
+    expect(sent).not.toContainEqual(['print-support-app-state', false]);
   });
 });

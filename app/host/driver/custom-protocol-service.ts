@@ -290,7 +290,9 @@ export class CustomProtocolService implements IDisposable {
 
   /** Asks the system's settings store whether the print-support app is registered, and tells page and files. */
   async setPSAInstallerState(): Promise<void> {
-    if (this.c.platform === 'darwin') return;
+    // The print-support app and its previewinfo.json exist on Windows alone; elsewhere the stored
+    // flag answers the page and no file is written.
+    if (this.c.platform !== 'win32') return;
     const key = `${NodeConstants.PSARegistryPathBase}\\${SharedConstants.PSAPackageName}!${this.c.psaApplicationId ?? SharedConstants.PSAApplicationId}`;
     let found = false;
     try {

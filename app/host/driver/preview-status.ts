@@ -1,16 +1,8 @@
 // `PreviewStatus` of previewinfo.json: whether driver jobs open in this application's preview.
-// Where the platform keeps no such file among its configuration files (Linux), it is written
-// beside them all the same, so that every platform answers the driver side alike.
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
+// Only Windows keeps the file (the driver side that reads it lives there); elsewhere the
+// module has no path and nothing is written.
 import type { ConfigModule } from '../configs/config-module';
 
-export const PREVIEW_INFO_FILE = 'previewinfo.json';
-
-export function savePreviewStatus(module: ConfigModule, userData: string, value: boolean): void {
-  if (module.filePath !== '') {
-    module.saveChanges({ PreviewStatus: value }, true);
-    return;
-  }
-  writeFileSync(path.join(userData, PREVIEW_INFO_FILE), JSON.stringify({ PreviewStatus: value }), 'utf8');
+export function savePreviewStatus(module: ConfigModule, value: boolean): void {
+  if (module.filePath !== '') module.saveChanges({ PreviewStatus: value }, true);
 }

@@ -30,12 +30,12 @@ import { FileInfoBarComponent } from '../file-info-bar/file-info-bar.component';
 import { PaneSplitterComponent } from '../pane-splitter/pane-splitter.component';
 import { LayoutPreviewComponent } from '../preview/layout-preview.component';
 import { INTAKE_PROVIDERS } from '../intake/intake.providers';
+import { DRIVER_PROVIDERS } from '../driver/driver.providers';
 import { HomeComponent } from './home.component';
 import { HomeModule } from './home.module';
 import { PAGELIST_PROVIDERS, ThumbnailCollectionService, type ThumbnailItem } from '../pagelist';
 import { ThumbnailListComponent } from '../pagelist/list/thumbnail-list.component';
 import { FileProgressService } from '../intake/file-progress.service';
-import { GiftWrapGenerationStandIn } from '../pagelist/stand-ins/gift-wrap';
 
 /** Each step of the return from the tour. Written out here, so a change of the code's own value fails the test. */
 const RETURN_DELAY_MS = 300;
@@ -88,6 +88,7 @@ async function start(platform = 'linux') {
       { provide: 'thumbnailState', useValue: state },
       // The drop area on the screen, over the file intake and a page list dragging nothing.
       ...INTAKE_PROVIDERS,
+      ...DRIVER_PROVIDERS,
       { provide: 'thumbnailManipulation', useValue: { isDragging: new BehaviorSubject(false) } },
       { provide: 'thumbnailInfo', useValue: {} },
       { provide: 'osxMenu', useValue: osxMenu },
@@ -95,8 +96,7 @@ async function start(platform = 'linux') {
       FileProgressService,
       { provide: 'fileProgress', useExisting: FileProgressService },
       // the page list's neighbours from later subsystems, as the page has them
-      GiftWrapGenerationStandIn,
-      { provide: 'giftWrapGenerationHelper', useExisting: GiftWrapGenerationStandIn },
+      { provide: 'giftWrapGenerationHelper', useValue: {} },
     ],
   });
   const ipc = new FakeDesktopIpc();

@@ -17,6 +17,7 @@ import { JobProcessingDialogComponent } from '../../printing/job-processing-dial
 import { NgbModalService } from './ngb-modal.service';
 import { GiftWrapOverlayComponent } from '../../giftwrap/gift-wrap-overlay.component';
 import { ImageEnhancerCompareDialogComponent } from '../../enhancement/compare/image-enhancer-compare-dialog.component';
+import { HooksToggleDialogComponent } from '../../driver/hooks-toggle-dialog.component';
 
 export type { DialogEntry, DialogTable } from './dialog-entry';
 
@@ -45,7 +46,7 @@ export function buildDialogTable(): DialogTable {
     [DialogNames.TourPrinter]: entry(StandIns.TourPrinterComponent, 'tour-window tour-modal printer-dialog printer-section fadeInModal', TOUR, 'static'),
     [DialogNames.Preset]: entry(PresetDialogComponent, 'preset-dialog fadeInModal', FADE),
     [DialogNames.JobProcessing]: entry(JobProcessingDialogComponent, 'job-processing-dialog fadeInModal', TOUR, 'static'),
-    [DialogNames.HooksToggle]: entry(StandIns.HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
+    [DialogNames.HooksToggle]: entry(HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
     [DialogNames.NotificationCenter]: entry(StandIns.NotificationCenterDialogComponent, 'notification-center-dialog fadeInModal', `notification-center-backdrop ${FADE}`, 'static'),
     [DialogNames.GiftWrap]: entry(GiftWrapOverlayComponent, 'giftwrap-dialog fadeInModal', FADE, 'static'),
     [DialogNames.ImageEnhancerCompare]: entry(ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),

@@ -117,6 +117,12 @@ describe('the page list batch runner', () => {
     expect(t.seen).toEqual(['close-add-files', 'refresh-navigation', 'thumbnails-ready', 'file-progress']);
   });
 
+  it('opens the dialog for the home screen\'s add-files key', () => {
+    const t = setUp();
+    t.topics.notify('ctrl+o|meta+o');
+    expect([t.sent[1], t.list.fileDialogOpen]).toEqual([['open-files'], true]);
+  });
+
   it('a cancelled dialog adds nothing and sends no close', async () => {
     const t = setUp();
     t.intake.openFileDialog();

@@ -9,6 +9,7 @@ import { DefaultPagesizes } from '../../frame/model-enums';
 import { FileProcessInfo, type PrintTicketFields } from '../../frame/model-records';
 import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
+import { Shortcuts } from '../../chrome/hotkey-scopes';
 import type { AnalysisBatchProgress } from '../../intake/analysis-records';
 import type { ThumbnailItem } from '../thumbnail-item';
 import type { IntakeTilesService } from './intake-tiles.service';
@@ -111,6 +112,8 @@ export class PageListIntake {
     };
     on<{ filePaths: FileProcessInfo[]; fromReload?: boolean }>(Topics.thumbnailProcessFiles, (p) => void this.processFilesWithRetry(p.filePaths, !!p.fromReload));
     on(Topics.openFileDialog, () => this.openFileDialog());
+    // The home screen's add-files key (Ctrl+O, Command+O) notifies its shortcut as a topic.
+    on(Shortcuts.openAddFiles, () => this.openFileDialog());
     on(Topics.cancelAnalysis, () => this.cancelAnalysis());
     on<DriverTicketMessage>(Topics.uploadFileFromHooks, (p) => void this.uploadFileFromHooks(p));
     on(Topics.deleteFilesFromHooks, () => this.deleteFilesFromHooks());

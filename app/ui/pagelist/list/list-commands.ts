@@ -6,7 +6,7 @@ import { HotkeysAppScope } from '../../chrome';
 import { FileProcessInfo } from '../../frame/model-records';
 import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { GiftWrapGeneration, GiftWrapRequest } from '../stand-ins/gift-wrap';
+import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import { groupPathOf } from '../page-list-shapes';
 import type { ThumbnailCollectionService } from '../thumbnail-collection.service';
 import type { ThumbnailItem } from '../thumbnail-item';

@@ -21,7 +21,7 @@ import { DialogNames, UnitTypes } from '../../frame/app-constants';
 import type { PagesizeItem } from '../../frame/model-records';
 import type { PageSizeSection } from '../../pagesizes/pagesize-records';
 import type { PageListIntake } from '../intake/page-list-intake';
-import type { GiftWrapGeneration, GiftWrapRequest } from '../stand-ins/gift-wrap';
+import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import type { PreviewState } from '../stand-ins/pagelist-neighbours';
 import { ThumbnailComponent } from '../tile/thumbnail.component';
 import { ListCommands, type GiftWrapContext } from './list-commands';
