@@ -19,7 +19,7 @@ const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: '
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let runner: string;
-const peers = usePeers({ slot: 18, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 24, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   runner = await buildMainPageRunner(started.netnsPrefix, 'enhance-page');
