@@ -290,9 +290,37 @@ export class LayoutPreview {
 
   resizeMap(_event?: Leaflet.ResizeEvent): void {
     if (!this.layers.image || !this.surface || this.map!.getZoom() !== 0) return;
+    if (this.keepTilesOnResize()) return;
     this.cache?.clearCache();
     this.options.keepView = false;
     this.options.keepZoom = true;
     this.newSurface(this.surface, this.options.printerWidth, this.options);
+  }
+
+  /**
+   * A container that changed size without changing the scale (a wider or narrower pane while the
+   * height bounds the drawing) shows the same level-0 drawing: its tiles stay, filled, with their
+   * tile size, and the map fills only the tiles the new size uncovers. Laying the surface out again
+   * would draw every page image anew at each step of a pane drag. The home view and the pan limit
+   * follow the new size, as a new layout's would.
+   */
+  private keepTilesOnResize(): boolean {
+    const map = this.map!;
+    const surface = this.surface!;
+    const o = this.options;
+    const { x: W, y: H } = map.getSize();
+    if (!(W > 0 && H > 0) || !o.scale) return false;
+    const trial = computeGeometry({ ...o }, surface, W, H);
+    if (trial.scale !== o.scale || trial.shiftY !== o.shiftY) return false;
+    o.keepView = false;
+    o.keepZoom = true;
+    o.size = { width: W, height: H };
+    o.scaleWidth = trial.scaleWidth;
+    o.scaleHeight = trial.scaleHeight;
+    const home = homeView(o, surface, H);
+    this.defaultView = this.L.latLng(-home.row, home.column);
+    this.calculateBoundaries(0);
+    map.setView(this.defaultView, 0, { animate: false });
+    return true;
   }
 }
