@@ -53,6 +53,18 @@ export function inSlices(job: () => void): void {
   channel.port2.postMessage(0);
 }
 
+/**
+ * Gives a canvas's pixels back soon, one canvas a job: freeing the backing store of a large
+ * canvas takes milliseconds, and the many tiles a zoom or a new surface lets go at once would
+ * otherwise hold the frame they are let go in.
+ */
+export function releaseSoon(canvas: CanvasLike): void {
+  inSlices(() => {
+    canvas.width = 0;
+    canvas.height = 0;
+  });
+}
+
 type Fit = (width: number, height: number) => { width: number; height: number } | undefined;
 
 /**

@@ -224,6 +224,30 @@ describe('image layer fill', () => {
     expect(ready.filter((t) => t === made[1])).toHaveLength(2);
   });
 
+  it('a filled tile asked for again comes back itself once the map has let it go; while the map shows it, a new tile gets a copy', async () => {
+    const { vk } = core();
+    const { layer, cache } = imageLayer(surfaceWith(page()), vk, { image: 'thumbnail' });
+    canvases.make = (w, h) => recordingCanvas(w, h);
+    const ready: unknown[] = [];
+    const coords = { x: 1, y: 2, z: 1 };
+    const first = imageLayerCreateTile(layer, coords, (_e, t) => ready.push(t)) as unknown as RecordingCanvas;
+    await flush();
+    await flush();
+    expect(cache.getCachedCanvas(coords, 1)).toBe(first);
+    Object.defineProperty(first, 'isConnected', { value: true, configurable: true });
+    const copy = imageLayerCreateTile(layer, coords, (_e, t) => ready.push(t)) as unknown as RecordingCanvas;
+    await flush();
+    await flush();
+    expect(copy).not.toBe(first);
+    expect(copy.named('drawImage')).toEqual([[first, 0, 0]]);
+    Object.defineProperty(first, 'isConnected', { value: false });
+    const again = imageLayerCreateTile(layer, coords, (_e, t) => ready.push(t));
+    await flush();
+    expect(again).toBe(first);
+    expect(ready.at(-1)).toBe(first);
+    expect(decoded).toHaveLength(1);
+  });
+
   it('turns thumbnails and view pictures grey before drawing them', async () => {
     for (const mode of ['thumbnail', 'view']) {
       const { vk, views } = core();

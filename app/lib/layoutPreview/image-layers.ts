@@ -43,8 +43,16 @@ export function imageLayerInitialize(layer: ImageLayer, surface: PreviewSurface 
 }
 
 export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done: TileDone): HTMLCanvasElement {
-  const canvas = tileCanvas(layer.tileSize);
   debugLine(layer, `Image tile requested (${coords.x}, ${coords.y}), zoom: ${coords.z}`);
+  // A filled tile the map let go comes back as it is: a zoom or pan back over filled tiles then
+  // costs neither a new canvas nor a copy of its pixels.
+  const filled = layer.cache.getCachedCanvas(coords, coords.z) as HTMLCanvasElement | undefined;
+  if (filled && filled.width > 0 && !filled.isConnected) {
+    debugLine(layer, `Tile ${coords.x}:${coords.y} zoom ${coords.z} cached`);
+    readyNow(done, filled);
+    return filled;
+  }
+  const canvas = tileCanvas(layer.tileSize);
   if (outsideDrawing(coords)) {
     readyNow(done, canvas);
     return canvas;
