@@ -11,6 +11,7 @@ import {
   lowResLayerCreateTile,
   lowResLayerInitialize,
   pictures,
+  thumbnails,
   type ImageLayer,
 } from './image-layers';
 import { defineVisuals, fillDefaults, type PreviewOptions } from './options';
@@ -26,6 +27,7 @@ const arrows = Rectangle.pictures;
 let decoded: Array<{ url: string; size: [number, number] }>;
 beforeEach(() => {
   decoded = [];
+  thumbnails.clear();
   canvases.make = (w, h) => createCanvas(w, h) as never;
   Rectangle.pictures = async () => undefined;
   pictures.decode = async (url, fit) => {

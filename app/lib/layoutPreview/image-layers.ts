@@ -7,10 +7,14 @@ import { debugLine, initializeLayer, outsideDrawing, setTileReference, tileCanva
 import type { PreviewOptions } from './options';
 import { Rectangle, type CanvasLike } from './rectangle';
 import { corner, type BoxLike, type CoreServices, type ImageLayerMembers, type LowResLayerMembers, type PreviewPage, type PreviewSurface, type TileCoords, type TileDone } from './surface-types';
+import { ThumbnailPictures } from './thumbnail-pictures';
 import type { TileCache } from './tile-cache';
 
 /** The picture decoder; replaceable where pages have no network stack. */
 export const pictures = { decode: decodePicture };
+
+/** The page thumbnails as drawn, shared by every surface the page shows. */
+export const thumbnails = new ThumbnailPictures(() => pictures.decode);
 
 export const IMAGE_LAYER_DEFAULTS = { updateWhenIdle: true, tileSize: 512, debug: false, image: 'mixed', zIndex: 10, opacity: 1 };
 export const LOW_RES_LAYER_DEFAULTS = { ...IMAGE_LAYER_DEFAULTS };
@@ -213,16 +217,13 @@ export function imageLayerAddThumbnail(layer: ImageLayer, canvas: CanvasLike, pa
     if (!(r > 0) || r >= 1) return undefined;
     return { width: Math.max(1, Math.ceil(width * r)), height: Math.max(1, Math.ceil(height * r)) };
   };
-  return pictures.decode(page.thumbnailUrl ?? '', fit).then((picture) => {
+  return thumbnails.drawWith(page.thumbnailUrl ?? '', fit, rotation, gray, (drawn) => {
     if (layer.cache.dropped) throw new Error(SURFACE_GONE);
-    let drawn: Picture | CanvasLike = rotation === 0 && !gray ? picture : rotate(picture, rotation);
     const Wt = drawn.width;
     source.scale((Wt / Wp) * geometry.ratio);
     const offset = geometry.offset(Wt);
     source.shift(offset.x, offset.y);
-    if (gray) drawn = grayScale(drawn as CanvasLike);
     imageRect.image(canvas, 0, 0, f, drawn as Picture, source, layer.options.style!.image);
-    release(picture);
   });
 }
 

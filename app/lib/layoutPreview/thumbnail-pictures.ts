@@ -1,0 +1,124 @@
+// Page thumbnails as the image layer draws them: decoded at the size they are drawn, turned and
+// greyed. Every new surface of the same pages (another setting, a new nesting, a resized pane)
+// draws its level-0 tiles from the same thumbnails at nearly the same sizes, so the finished
+// pictures are kept, by address, size, turn and grey, within a small memory budget: such a
+// surface draws its page images without fetching or decoding one again.
+import { inSlices, type Picture } from './canvases';
+import type { CanvasLike } from './drawing-types';
+import { grayScale, rotate } from './image-routines';
+
+export type Drawable = Picture | CanvasLike;
+type Size = { width: number; height: number };
+export type Fit = (width: number, height: number) => Size | undefined;
+
+/** Room for the thumbnails of many thousands of pages at level 0, or some dozens drawn large. */
+export const THUMBNAIL_BUDGET_BYTES = 48 * 1024 * 1024;
+
+/** What decodes a picture at the size `fit` asks for; replaceable where pages have no network stack. */
+export type Decoder = (url: string, fit?: Fit) => Promise<Picture>;
+
+interface Kept {
+  picture: Drawable;
+  bytes: number;
+}
+
+export class ThumbnailPictures {
+  private kept = new Map<string, Kept>();
+  /** The pixel size of the thumbnail at each address, learnt from its first decoding. */
+  private sizes = new Map<string, Size>();
+  private bytes = 0;
+
+  constructor(
+    private readonly decode: () => Decoder,
+    readonly budgetBytes = THUMBNAIL_BUDGET_BYTES,
+  ) {}
+
+  /**
+   * The thumbnail at `url`, fitted, turned by `rotation` and grey when asked, handed to `draw`:
+   * a kept picture in a slice of its own, a new one as soon as it is decoded. The result settles
+   * when `draw` has run, failing when the picture did not load or `draw` failed.
+   */
+  drawWith<T>(url: string, fit: Fit, rotation: number, gray: boolean, draw: (picture: Drawable) => T): Promise<T> {
+    const known = this.sizes.get(url);
+    const key = known && keyOf(url, fit(known.width, known.height) ?? known, rotation, gray);
+    const hit = key && this.kept.get(key);
+    if (!key || !hit) return this.decoded(url, fit, rotation, gray, draw);
+    this.touch(key, hit);
+    return new Promise<T>((resolve, reject) =>
+      inSlices(() => {
+        // Let go since, to make room for others: decoded again.
+        if (this.kept.get(key) !== hit) return void this.decoded(url, fit, rotation, gray, draw).then(resolve, reject);
+        try {
+          resolve(draw(hit.picture));
+        } catch (err) {
+          reject(err);
+        }
+      }),
+    );
+  }
+
+  /** Decodes, turns and greys the picture, draws it, and keeps it for later surfaces. */
+  private decoded<T>(url: string, fit: Fit, rotation: number, gray: boolean, draw: (picture: Drawable) => T): Promise<T> {
+    let original: Size | undefined;
+    const sized: Fit = (width, height) => ((original = { width, height }), fit(width, height));
+    return this.decode()(url, sized).then((decoded) => {
+      let picture: Drawable = rotation === 0 && !gray ? decoded : rotate(decoded, rotation);
+      if (gray) picture = grayScale(picture as CanvasLike);
+      if (picture !== decoded) release(decoded);
+      try {
+        return draw(picture);
+      } finally {
+        if (original) {
+          this.sizes.set(url, original);
+          this.keep(keyOf(url, fit(original.width, original.height) ?? original, rotation, gray), picture);
+        }
+      }
+    });
+  }
+
+  /** Lets every kept picture go. */
+  clear(): void {
+    for (const [key, entry] of this.kept) this.forget(key, entry);
+    this.sizes.clear();
+  }
+
+  /** Bytes of the pictures kept now. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
+
+  private keep(key: string, picture: Drawable): void {
+    const old = this.kept.get(key);
+    if (old) this.forget(key, old);
+    const entry = { picture, bytes: 4 * picture.width * picture.height };
+    this.kept.set(key, entry);
+    this.bytes += entry.bytes;
+    for (const [k, e] of this.kept) {
+      if (this.bytes <= this.budgetBytes) break;
+      if (e !== entry) this.forget(k, e);
+    }
+  }
+
+  private forget(key: string, entry: Kept): void {
+    this.kept.delete(key);
+    this.bytes -= entry.bytes;
+    release(entry.picture);
+  }
+
+  private touch(key: string, entry: Kept): void {
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+  }
+}
+
+const keyOf = (url: string, size: Size, rotation: number, gray: boolean) => `${size.width}x${size.height}:${rotation}:${gray ? 'g' : 'c'}:${url}`;
+
+/** A decoded picture gives its pixels back now rather than whenever the collector runs. */
+function release(picture: Drawable): void {
+  const p = picture as Partial<ImageBitmap> & Partial<CanvasLike>;
+  if (typeof p.close === 'function') p.close();
+  else if ('getContext' in p) {
+    p.width = 0;
+    p.height = 0;
+  }
+}
