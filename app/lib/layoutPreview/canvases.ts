@@ -109,6 +109,11 @@ let nextDecoder = 0;
 let nextId = 0;
 const decodings = new Map<number, Decoding>();
 
+/** Starts the decoders now: a worker takes a moment to start, which the first surface should not wait for. */
+export function startDecoders(): void {
+  decoders();
+}
+
 function decoders(): Worker[] | null {
   if (pool !== undefined) return pool;
   try {

@@ -2,7 +2,7 @@
 // and their images, margins, crop marks, clipping highlights and the cutter's lines) as five
 // tiled canvas layers on one pan-and-zoom map, with its interaction mode and zoom level.
 import type * as Leaflet from 'leaflet';
-import { releaseSoon } from './canvases';
+import { releaseSoon, startDecoders } from './canvases';
 import { handlerKinds, type PreviewMap } from './handlers';
 import { grayScale, rotate } from './image-routines';
 import { createClippingLayer, createImageLayer, createLowResLayer, createMarginsLayer, createVTrimmerLinesLayer, type LayerLibrary } from './layer-kinds';
@@ -68,6 +68,8 @@ export class LayoutPreview {
     this.L = L as LayerLibrary;
     this.vk = vk;
     vk.LayoutPreview = new vk.Layout();
+    // Outside the framework's zone, as all the drawing's work: its messages wake nothing there.
+    outsideZone(startDecoders);
     createImageLayer(L);
     createLowResLayer(L);
     createMarginsLayer(L, vk);

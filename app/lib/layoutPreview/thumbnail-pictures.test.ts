@@ -38,8 +38,12 @@ describe('thumbnails as drawn', () => {
     expect(sizeOf(first as CanvasLike)).toEqual([100, 200]);
     expect(await kept.drawWith('a', half, 90, false, (p) => p)).toBe(first);
     expect(decoded).toHaveLength(1);
+    // Grey from the colour picture kept, without decoding.
     const gray = (await kept.drawWith('a', half, 90, true, (p) => p)) as CanvasLike;
     expect([...gray.getContext('2d')!.getImageData(0, 0, 1, 1).data].slice(0, 3)).toEqual([87, 87, 87]);
+    expect(sizeOf(gray)).toEqual([100, 200]);
+    expect(await kept.drawWith('a', half, 90, true, (p) => p)).toBe(gray);
+    await kept.drawWith('a', half, 180, true, (p) => p);
     await kept.drawWith('a', half, 0, false, (p) => p);
     await kept.drawWith('a', () => undefined, 90, false, (p) => p);
     await kept.drawWith('b', half, 90, false, (p) => p);

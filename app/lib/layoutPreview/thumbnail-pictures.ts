@@ -40,16 +40,22 @@ export class ThumbnailPictures {
    */
   drawWith<T>(url: string, fit: Fit, rotation: number, gray: boolean, draw: (picture: Drawable) => T): Promise<T> {
     const known = this.sizes.get(url);
-    const key = known && keyOf(url, fit(known.width, known.height) ?? known, rotation, gray);
-    const hit = key && this.kept.get(key);
-    if (!key || !hit) return this.decoded(url, fit, rotation, gray, draw);
-    this.touch(key, hit);
+    if (!known) return this.decoded(url, fit, rotation, gray, draw);
+    const size = fit(known.width, known.height) ?? known;
+    const key = keyOf(url, size, rotation, gray);
+    // The grey picture of a colour one kept is greyed from it rather than decoded again.
+    const sourceKey = this.kept.has(key) || !gray ? key : keyOf(url, size, rotation, false);
+    const source = this.kept.get(sourceKey);
+    if (!source) return this.decoded(url, fit, rotation, gray, draw);
+    this.touch(sourceKey, source);
     return new Promise<T>((resolve, reject) =>
       inSlices(() => {
         // Let go since, to make room for others: decoded again.
-        if (this.kept.get(key) !== hit) return void this.decoded(url, fit, rotation, gray, draw).then(resolve, reject);
+        if (this.kept.get(sourceKey) !== source) return void this.decoded(url, fit, rotation, gray, draw).then(resolve, reject);
         try {
-          resolve(draw(hit.picture));
+          let picture = source.picture;
+          if (sourceKey !== key) this.keep(key, (picture = grayScale(rotate(picture, 0))));
+          resolve(draw(picture));
         } catch (err) {
           reject(err);
         }
