@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Box } from '../../native/ViRoziDedarore/common/box';
-import { canvases } from './canvases';
+import { canvases, recycleTile } from './canvases';
 import {
   imageLayerAddThumbnail,
   imageLayerAddView,
@@ -327,6 +327,24 @@ describe('low-resolution layer', () => {
     await flush();
     expect(later.named('drawImage')).toEqual([]);
     expect(ready).toEqual([tile, later]);
+  });
+
+  it('a tile the map lets go before its enlargement lands serves the next tile of its size, and the late enlargement draws nothing into it', async () => {
+    const cache = new TileCache();
+    cache.setTileSize(100);
+    const ancestor = createCanvas(100, 100) as unknown as CanvasLike;
+    void cache.cacheWait(ancestor, { x: 1, y: 0 }, 1, { fillCanvas: async () => cache.cacheCanvas(ancestor, { x: 1, y: 0 }, 1) });
+    await flush();
+    const layer = { options: {} } as never;
+    lowResLayerInitialize(layer, { width: 100, height: 100 }, { tileSize: 100 }, cache);
+    canvases.make = (w, h) => recordingCanvas(w, h);
+    const tile = lowResLayerCreateTile(layer, { x: 5, y: 2, z: 3 }, () => undefined) as unknown as RecordingCanvas;
+    recycleTile(tile);
+    const next = lowResLayerCreateTile(layer, { x: 4, y: 2, z: 3 }, () => undefined);
+    expect(next).toBe(tile);
+    await flush();
+    // Only the enlargement the next tile asked for.
+    expect(tile.named('drawImage')).toEqual([[ancestor, 0, 50, 25, 25, 0, 0, 100, 100]]);
   });
 
   it('draws nothing at level 0 or for negative tiles, and reports them ready at once', async () => {

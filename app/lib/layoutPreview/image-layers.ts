@@ -1,7 +1,7 @@
 // The two lowest layers: `Image` draws the printer icon, the paper, the white page areas and the
 // page images (thumbnails, or native views of just the tile's part of a page), and `LowRes`
 // fills a new tile at once with an enlarged part of a filled tile of a lower level.
-import { decodePicture, inSlices, type Picture } from './canvases';
+import { decodePicture, inSlices, tileOwner, type Picture } from './canvases';
 import { grayScale, rotate } from './image-routines';
 import { debugLine, initializeLayer, outsideDrawing, setTileReference, tileCanvas, transformedBox } from './layer-common';
 import type { PreviewOptions } from './options';
@@ -56,11 +56,13 @@ export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done
     readyNow(done, filled);
     return filled;
   }
-  const canvas = tileCanvas(layer.tileSize);
   if (outsideDrawing(coords)) {
-    readyNow(done, canvas);
-    return canvas;
+    const empty = tileCanvas(layer.tileSize, false, true);
+    readyNow(done, empty);
+    return empty;
   }
+  const canvas = tileCanvas(layer.tileSize);
+  const owns = tileOwner(canvas);
   if (layer.options.debug) layer.drawDebuggingInfo(canvas, coords, coords.z);
   readyNow(done, canvas);
   layer.cache.cacheWait(canvas, coords, coords.z, layer).then(
@@ -71,6 +73,7 @@ export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done
       if (cached.width === 0) return done(undefined, canvas);
       // A copy per task: the tiles a pan back brings do not hold the page's thread together.
       inSlices(() => {
+        if (!owns()) return;
         const ctx = canvas.getContext('2d')!;
         ctx.imageSmoothingQuality = 'high';
         ctx.drawImage(cached as CanvasImageSource, 0, 0);
@@ -148,6 +151,12 @@ export function imageLayerAddView(layer: ImageLayer, canvas: CanvasLike, pageRec
       }
       pictures.decode(v.imageUrl).then(
         (picture) => {
+          if (layer.cache.dropped) {
+            release(picture);
+            v.delete();
+            reject(new Error(SURFACE_GONE));
+            return;
+          }
           let drawn: Picture | CanvasLike = picture;
           if (gray) drawn = grayScale(rotate(picture, 0));
           imageRect.image(canvas, 0, 0, f, drawn as Picture, layer.options.style!.image);
@@ -291,17 +300,22 @@ export function lowResLayerInitialize(layer: LowResLayerMembers, surface: Previe
 }
 
 export function lowResLayerCreateTile(layer: LowResLayerMembers, coords: TileCoords, done: TileDone): HTMLCanvasElement {
-  const canvas = tileCanvas(layer.tileSize);
   const { x, y, z } = coords;
   debugLine(layer, `Low res tile requested (${x}, ${y}), zoom: ${z}`);
   if (!(x >= 0 && y >= 0 && z > 0)) {
-    readyNow(done, canvas);
-    return canvas;
+    // Nothing is drawn here.
+    const empty = tileCanvas(layer.tileSize, false, true);
+    readyNow(done, empty);
+    return empty;
   }
+  const canvas = tileCanvas(layer.tileSize);
+  const owns = tileOwner(canvas);
   const found = layer.cache.getClosestCachedCanvas(coords, z);
   debugLine(layer, `Low res tile cache found for tile (${x}, ${y}) zoom: ${z}: level: ${found.level}`);
   found.promise.then(
     () => inSlices(() => {
+      // A tile the map let go since may be another tile now.
+      if (!owns()) return;
       const source = found.canvas;
       // A tile the cache has let go since has no pixels to enlarge.
       if (source && source.width > 0) {

@@ -2,7 +2,7 @@
 // and their images, margins, crop marks, clipping highlights and the cutter's lines) as five
 // tiled canvas layers on one pan-and-zoom map, with its interaction mode and zoom level.
 import type * as Leaflet from 'leaflet';
-import { releaseSoon, startDecoders } from './canvases';
+import { recycleTile, startDecoders } from './canvases';
 import { handlerKinds, type PreviewMap } from './handlers';
 import { grayScale, rotate } from './image-routines';
 import { createClippingLayer, createImageLayer, createLowResLayer, createMarginsLayer, createVTrimmerLinesLayer, type LayerLibrary } from './layer-kinds';
@@ -146,12 +146,12 @@ export class LayoutPreview {
     };
     const image = layers.image as Layer & { _tiles?: Record<string, unknown> };
     cache.isShown = (z, x, y) => !!image._tiles?.[`${x}:${y}:${z}`];
-    // A tile the map lets go gives its pixels back, unless a fill draws into it or the cache keeps it.
+    // A tile the map lets go serves a later tile or gives its pixels back, unless a fill draws into it or the cache keeps it.
     for (const layer of Object.values(layers)) {
       layer.on('tileunload', (e: Leaflet.TileEvent) => {
         const tile = e.tile as unknown as HTMLCanvasElement;
         if (layer === layers.image && cache.holds(tile) && !cache.dropped) return;
-        releaseSoon(tile);
+        recycleTile(tile);
       });
     }
     this.layers = layers;

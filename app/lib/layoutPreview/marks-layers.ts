@@ -1,6 +1,7 @@
 // The three layers over the page images: `Marks` (margin bands of a clipped surface and crop
 // marks), `Clips` (orange where a clipped page passes the margins or the paper) and `Lines` (the
 // vertical cutter's two lines with their markers). Each tile is drawn at once.
+import { tileOwner } from './canvases';
 import { backed, debugLine, initializeLayer, outsideDrawing, setTileReference, tileCanvas, transformedBox } from './layer-common';
 import type { PreviewOptions } from './options';
 import { DashLine, Rectangle, triangle, type CanvasLike } from './rectangle';
@@ -79,9 +80,10 @@ export function marginsLayerCreateTile(layer: MarksLayerMembers, coords: TileCoo
 
 export function drawMargins(layer: MarksLayerMembers, canvas: CanvasLike, printable: Rectangle, f: number): void {
   const picture = marginBands.load(MARGINS_PICTURE);
+  const owns = tileOwner(canvas);
   marginBands.later(() => {
     void picture.then((img) => {
-      if (img) drawMarginsAreas(img, canvas.getContext('2d')!, layer, printable, f);
+      if (img && owns()) drawMarginsAreas(img, canvas.getContext('2d')!, layer, printable, f);
     });
   }, MARGINS_DELAY_MS);
 }
