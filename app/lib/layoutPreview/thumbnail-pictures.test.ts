@@ -56,6 +56,17 @@ describe('thumbnails as drawn', () => {
     ]);
   });
 
+  it('a kept picture at most a quarter larger than asked for serves too; a smaller or much larger one does not', async () => {
+    const { decoded, decode } = decoder();
+    const kept = new ThumbnailPictures(() => decode);
+    const at = (w: number): Fit => () => ({ width: w, height: w / 2 });
+    const first = await kept.drawWith('a', at(200), 0, false, (p) => p);
+    expect(await kept.drawWith('a', at(170), 0, false, (p) => p)).toBe(first);
+    await kept.drawWith('a', at(150), 0, false, (p) => p);
+    await kept.drawWith('a', at(220), 0, false, (p) => p);
+    expect(decoded.map(([, w]) => w)).toEqual([200, 150, 220]);
+  });
+
   it('stays within its budget, letting the least recently drawn go; a picture let go is decoded again', async () => {
     const { decoded, decode } = decoder();
     // Room for two pictures of 200 × 100.

@@ -20,10 +20,22 @@ export type Decoder = (url: string, fit?: Fit) => Promise<Picture>;
 interface Kept {
   picture: Drawable;
   bytes: number;
+  /** The size it was decoded at, before turning. */
+  size: Size;
+  /** Its entry among the pictures of its address, turn and grey. */
+  family: string;
 }
+
+/**
+ * A kept picture up to this much larger than asked for serves too, drawn a little smaller: a pane
+ * being resized changes the scale a little at every step, and would otherwise decode at each.
+ */
+const LARGER_AT_MOST = 1.25;
 
 export class ThumbnailPictures {
   private kept = new Map<string, Kept>();
+  /** The keys of the pictures kept for each address, turn and grey. */
+  private families = new Map<string, Set<string>>();
   /** The pixel size of the thumbnail at each address, learnt from its first decoding. */
   private sizes = new Map<string, Size>();
   private bytes = 0;
@@ -42,11 +54,10 @@ export class ThumbnailPictures {
     const known = this.sizes.get(url);
     if (!known) return this.decoded(url, fit, rotation, gray, draw);
     const size = fit(known.width, known.height) ?? known;
-    const key = keyOf(url, size, rotation, gray);
     // The grey picture of a colour one kept is greyed from it rather than decoded again.
-    const sourceKey = this.kept.has(key) || !gray ? key : keyOf(url, size, rotation, false);
-    const source = this.kept.get(sourceKey);
-    if (!source) return this.decoded(url, fit, rotation, gray, draw);
+    const found = this.find(url, size, rotation, gray) ?? (gray ? this.find(url, size, rotation, false) : undefined);
+    if (!found) return this.decoded(url, fit, rotation, gray, draw);
+    const [sourceKey, source] = found;
     this.touch(sourceKey, source);
     return new Promise<T>((resolve, reject) =>
       inSlices(() => {
@@ -54,13 +65,26 @@ export class ThumbnailPictures {
         if (this.kept.get(sourceKey) !== source) return void this.decoded(url, fit, rotation, gray, draw).then(resolve, reject);
         try {
           let picture = source.picture;
-          if (sourceKey !== key) this.keep(key, (picture = grayScale(rotate(picture, 0))));
+          if (sourceKey !== keyOf(url, source.size, rotation, gray)) this.keep(url, source.size, rotation, gray, (picture = grayScale(rotate(picture, 0))));
           resolve(draw(picture));
         } catch (err) {
           reject(err);
         }
       }),
     );
+  }
+
+  /** The kept picture of this address, turn and grey at this size, or at most a little larger. */
+  private find(url: string, size: Size, rotation: number, gray: boolean): [string, Kept] | undefined {
+    const key = keyOf(url, size, rotation, gray);
+    const exact = this.kept.get(key);
+    if (exact) return [key, exact];
+    for (const k of this.families.get(familyOf(url, rotation, gray)) ?? []) {
+      const e = this.kept.get(k)!;
+      const fits = (a: number, b: number) => a >= b && a <= b * LARGER_AT_MOST;
+      if (fits(e.size.width, size.width) && fits(e.size.height, size.height)) return [k, e];
+    }
+    return undefined;
   }
 
   /** Decodes, turns and greys the picture, draws it, and keeps it for later surfaces. */
@@ -76,7 +100,7 @@ export class ThumbnailPictures {
       } finally {
         if (original) {
           this.sizes.set(url, original);
-          this.keep(keyOf(url, fit(original.width, original.height) ?? original, rotation, gray), picture);
+          this.keep(url, fit(original.width, original.height) ?? original, rotation, gray, picture);
         }
       }
     });
@@ -93,11 +117,15 @@ export class ThumbnailPictures {
     return this.bytes;
   }
 
-  private keep(key: string, picture: Drawable): void {
+  private keep(url: string, size: Size, rotation: number, gray: boolean, picture: Drawable): void {
+    const key = keyOf(url, size, rotation, gray);
     const old = this.kept.get(key);
     if (old) this.forget(key, old);
-    const entry = { picture, bytes: 4 * picture.width * picture.height };
+    const entry: Kept = { picture, bytes: 4 * picture.width * picture.height, size, family: familyOf(url, rotation, gray) };
     this.kept.set(key, entry);
+    let family = this.families.get(entry.family);
+    if (!family) this.families.set(entry.family, (family = new Set()));
+    family.add(key);
     this.bytes += entry.bytes;
     for (const [k, e] of this.kept) {
       if (this.bytes <= this.budgetBytes) break;
@@ -107,6 +135,9 @@ export class ThumbnailPictures {
 
   private forget(key: string, entry: Kept): void {
     this.kept.delete(key);
+    const family = this.families.get(entry.family);
+    family?.delete(key);
+    if (family?.size === 0) this.families.delete(entry.family);
     this.bytes -= entry.bytes;
     release(entry.picture);
   }
@@ -117,7 +148,8 @@ export class ThumbnailPictures {
   }
 }
 
-const keyOf = (url: string, size: Size, rotation: number, gray: boolean) => `${size.width}x${size.height}:${rotation}:${gray ? 'g' : 'c'}:${url}`;
+const familyOf = (url: string, rotation: number, gray: boolean) => `${rotation}:${gray ? 'g' : 'c'}:${url}`;
+const keyOf = (url: string, size: Size, rotation: number, gray: boolean) => `${size.width}x${size.height}:${familyOf(url, rotation, gray)}`;
 
 /** A decoded picture gives its pixels back now rather than whenever the collector runs. */
 function release(picture: Drawable): void {
