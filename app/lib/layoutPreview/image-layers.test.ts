@@ -306,16 +306,22 @@ describe('image layer fill', () => {
   });
 });
 
+/** A low-resolution layer over a cache whose tile (1, 0) of level 1 is filled. */
+async function filledAncestor() {
+  const cache = new TileCache();
+  cache.setTileSize(100);
+  const ancestor = createCanvas(100, 100) as unknown as CanvasLike;
+  void cache.cacheWait(ancestor, { x: 1, y: 0 }, 1, { fillCanvas: async () => cache.cacheCanvas(ancestor, { x: 1, y: 0 }, 1) });
+  await flush();
+  const layer = { options: {} } as never;
+  lowResLayerInitialize(layer, { width: 100, height: 100 }, { tileSize: 100 }, cache);
+  canvases.make = (w, h) => recordingCanvas(w, h);
+  return { layer, ancestor };
+}
+
 describe('low-resolution layer', () => {
   it('enlarges the square of the nearest filled ancestor that the tile covers', async () => {
-    const cache = new TileCache();
-    cache.setTileSize(100);
-    const ancestor = createCanvas(100, 100) as unknown as CanvasLike;
-    void cache.cacheWait(ancestor, { x: 1, y: 0 }, 1, { fillCanvas: async () => cache.cacheCanvas(ancestor, { x: 1, y: 0 }, 1) });
-    await flush();
-    const layer = { options: {} } as never;
-    lowResLayerInitialize(layer, { width: 100, height: 100 }, { tileSize: 100 }, cache);
-    canvases.make = (w, h) => recordingCanvas(w, h);
+    const { layer, ancestor } = await filledAncestor();
     const ready: unknown[] = [];
     const tile = lowResLayerCreateTile(layer, { x: 5, y: 2, z: 3 }, (_e, t) => ready.push(t)) as unknown as RecordingCanvas;
     await flush();
@@ -330,14 +336,7 @@ describe('low-resolution layer', () => {
   });
 
   it('a tile the map lets go before its enlargement lands serves the next tile of its size, and the late enlargement draws nothing into it', async () => {
-    const cache = new TileCache();
-    cache.setTileSize(100);
-    const ancestor = createCanvas(100, 100) as unknown as CanvasLike;
-    void cache.cacheWait(ancestor, { x: 1, y: 0 }, 1, { fillCanvas: async () => cache.cacheCanvas(ancestor, { x: 1, y: 0 }, 1) });
-    await flush();
-    const layer = { options: {} } as never;
-    lowResLayerInitialize(layer, { width: 100, height: 100 }, { tileSize: 100 }, cache);
-    canvases.make = (w, h) => recordingCanvas(w, h);
+    const { layer, ancestor } = await filledAncestor();
     const tile = lowResLayerCreateTile(layer, { x: 5, y: 2, z: 3 }, () => undefined) as unknown as RecordingCanvas;
     recycleTile(tile);
     const next = lowResLayerCreateTile(layer, { x: 4, y: 2, z: 3 }, () => undefined);
