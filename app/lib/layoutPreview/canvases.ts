@@ -72,6 +72,8 @@ export function releaseSoon(canvas: CanvasLike): void {
  * arrives) first asks `tileOwner` whether the canvas is still that tile.
  */
 const SPARE_TILES = 6;
+const SPARE_KEEP_MS = 3000;
+let spareTrim: ReturnType<typeof setTimeout> | undefined;
 const spareTiles: CanvasLike[] = [];
 const tileGenerations = new WeakMap<object, number>();
 type Resettable = CanvasRenderingContext2D & { reset?: () => void };
@@ -102,6 +104,9 @@ export function recycleTile(canvas: CanvasLike): void {
   if (typeof ctx?.reset !== 'function') return releaseSoon(canvas);
   spareTiles.push(canvas);
   if (spareTiles.length > SPARE_TILES) releaseSoon(spareTiles.shift()!);
+  // Spares nobody took for a while (the preview closed, the map at rest) give their pixels back.
+  clearTimeout(spareTrim);
+  spareTrim = setTimeout(() => spareTiles.splice(0).forEach(releaseSoon), SPARE_KEEP_MS);
 }
 
 /** Whether the canvas is still the tile it was when asked, rather than let go or another tile since. */
