@@ -250,6 +250,19 @@ describe('image layer fill', () => {
     expect(decoded).toHaveLength(1);
   });
 
+  it('above level 0 a tile starts its fill in a task of its own, and one the map lets go before then asks no view', async () => {
+    const { vk, views } = core();
+    const { layer, cache } = imageLayer(surfaceWith(page()), vk);
+    canvases.make = (w, h) => recordingCanvas(w, h);
+    const gone = imageLayerCreateTile(layer, { x: 1, y: 2, z: 1 }, () => undefined);
+    recycleTile(gone);
+    imageLayerCreateTile(layer, { x: 0, y: 2, z: 1 }, () => undefined);
+    expect(views).toHaveLength(0);
+    await flush();
+    expect(views.map((v) => v.box.topLeftX)).toEqual([0]);
+    expect(cache.getCachedCanvas({ x: 1, y: 2 }, 1)).toBeUndefined();
+  });
+
   it('turns thumbnails and view pictures grey before drawing them', async () => {
     for (const mode of ['thumbnail', 'view']) {
       const { vk, views } = core();

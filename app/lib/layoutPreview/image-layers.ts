@@ -65,7 +65,7 @@ export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done
   const owns = tileOwner(canvas);
   if (layer.options.debug) layer.drawDebuggingInfo(canvas, coords, coords.z);
   readyNow(done, canvas);
-  layer.cache.cacheWait(canvas, coords, coords.z, layer).then(
+  const wait = () => layer.cache.cacheWait(canvas, coords, coords.z, layer).then(
     () => {
       const cached = layer.cache.getCachedCanvas(coords, coords.z);
       if (!cached || cached === canvas) return done(undefined, canvas);
@@ -83,6 +83,11 @@ export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done
     },
     () => undefined,
   );
+  // Above level 0 the low-resolution layer covers the wait, and a zoom or a pan brings several
+  // tiles at once, each asking views of many pages: each tile starts in a task of its own, and
+  // one the map has let go by then starts nothing.
+  if (coords.z === 0) void wait();
+  else inSlices(() => void (owns() && wait()));
   return canvas;
 }
 
