@@ -24,6 +24,7 @@ import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import type { PreviewState } from '../stand-ins/pagelist-neighbours';
 import { ThumbnailComponent } from '../tile/thumbnail.component';
+import { TileImages } from '../tile/tile-images';
 import { ListCommands, type GiftWrapContext } from './list-commands';
 import { createListIntake } from './list-intake';
 import { IntakeTilesService } from '../intake/intake-tiles.service';
@@ -62,6 +63,7 @@ export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageI
   standalone: false,
   templateUrl: './thumbnail-list.component.html',
   styleUrls: ['./thumbnail-list.component.css'],
+  providers: [TileImages],
 })
 export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
@@ -148,6 +150,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
     private readonly injector: Injector,
     private readonly changes: ChangeDetectorRef,
     private readonly zone: NgZone,
+    private readonly tileImages: TileImages,
   ) {}
 
   private optional<T>(token: string): T | null {
@@ -211,6 +214,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
     this.zone.runOutsideAngular(() => this.subscriptions.add(this.fileDrag.listen(window)));
     // Scrolling must not run change detection over every tile for every scroll event.
     const container = this.container?.nativeElement;
+    if (container) this.tileImages.watch(container);
     this.zone.runOutsideAngular(() => {
       if (!container) return;
       const onScroll = () => this.listScrolled();
@@ -337,6 +341,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
       for (const page of group.pages) if (page.page) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
     }
     this.entries = entries;
+    this.tileImages.keepOnly(new Set(items));
   }
 
   /** Files are over the window and could be dropped on a list that has pages. */
