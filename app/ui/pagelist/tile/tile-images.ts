@@ -1,6 +1,6 @@
 // Tile-sized images. A page's own image is the engine's 1024-pixel thumbnail; decoding that for
 // every tile that scrolls into view is what made scrolling drop frames. Tiles near the screen get
-// an image made at the size they show it, a few at a time, decoded and scaled off the main thread;
+// an image made at the size they show it, a few at a time, read, decoded and scaled in a worker;
 // tiles far away get none until they come near. Everything happens outside change detection and
 // goes straight to the image elements, so a thousand tiles filling in cost no passes over them.
 // An image is released with its page, or when the page's own image changes.
@@ -11,35 +11,82 @@ export interface TileImageSource {
   readonly imageUrl: string;
 }
 
-/** How the images are made; the browser's own unless a test gives its own. */
-export interface TileImageMaker {
+/** How the images are made. */
+interface TileImageMaker {
   /** A URL of the image at `height` device pixels, or null when it cannot be made. */
   make(source: string, height: number): Promise<string | null>;
   release(url: string): void;
+  end?(): void;
 }
 
-/** How many images are made at once; one while the list scrolls, so that its frames stay short. */
+/** How many images are made at once. */
 const AT_ONCE = 4;
 /** Tiles this far beyond the visible part of the list get their images in advance. */
 const AHEAD = '100% 0px';
-/** The list counts as scrolling until it has been still this long. */
-const STILL_MS = 150;
 
-const browserMaker: TileImageMaker = {
-  async make(source, height) {
-    const response = await fetch(source);
-    if (!response.ok) return null;
-    const bitmap = await createImageBitmap(await response.blob(), { resizeHeight: height, resizeQuality: 'medium' });
-    try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-      return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
-    } finally {
-      bitmap.close();
-    }
-  },
-  release: (url) => URL.revokeObjectURL(url),
-};
+/** Reads, decodes, scales and encodes one image; the same text runs in the worker. */
+async function smallImage(source: string, height: number): Promise<Blob | null> {
+  const response = await fetch(source);
+  if (!response.ok) return null;
+  const bitmap = await createImageBitmap(await response.blob(), { resizeHeight: height, resizeQuality: 'medium' });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({ type: 'image/png' });
+  } finally {
+    bitmap.close();
+  }
+}
+
+const WORKER_SOURCE = `const smallImage = ${smallImage.toString()};
+onmessage = (e) => smallImage(e.data.source, e.data.height).then((blob) => postMessage({ id: e.data.id, blob }), () => postMessage({ id: e.data.id, blob: null }));`;
+
+/**
+ * Makes the images in a worker of its own, so that the page's thread only shows them; in the page
+ * itself where a worker cannot start.
+ */
+function workerMaker(): TileImageMaker {
+  const inPage = (source: string, height: number) => smallImage(source, height).catch(() => null);
+  const pending = new Map<number, { source: string; height: number; answer: (blob: Blob | null) => void }>();
+  let worker: Worker | undefined;
+  let script: string | undefined;
+  let count = 0;
+  try {
+    script = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    worker = new Worker(script, { name: 'tile-images' });
+    worker.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null }>) => {
+      pending.get(event.data.id)?.answer(event.data.blob);
+      pending.delete(event.data.id);
+    };
+    // A worker that cannot run leaves the work to the page, the waiting images too.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker = undefined;
+      for (const { source, height, answer } of pending.values()) void inPage(source, height).then(answer);
+      pending.clear();
+    };
+  } catch {
+    worker = undefined;
+  }
+  return {
+    async make(source, height) {
+      const running = worker;
+      const blob = running
+        ? await new Promise<Blob | null>((answer) => {
+            const id = ++count;
+            pending.set(id, { source, height, answer });
+            running.postMessage({ id, source, height });
+          })
+        : await inPage(source, height);
+      return blob ? URL.createObjectURL(blob) : null;
+    },
+    release: (url) => URL.revokeObjectURL(url),
+    end: () => {
+      worker?.terminate();
+      if (script) URL.revokeObjectURL(script);
+    },
+  };
+}
 
 interface Made {
   source: string;
@@ -49,7 +96,7 @@ interface Made {
 
 @Injectable()
 export class TileImages implements OnDestroy {
-  maker: TileImageMaker = browserMaker;
+  private ownMaker: TileImageMaker | undefined;
   private observer: IntersectionObserver | undefined;
   /** The tiles by their element, which is watched: its contents are not laid out while off screen. */
   private readonly shown = new Map<HTMLElement, { image: HTMLImageElement; page: TileImageSource }>();
@@ -59,11 +106,13 @@ export class TileImages implements OnDestroy {
   private ended = false;
   /** Every tile's image area has the same height; read once. */
   private areaHeight = 0;
-  private scrolledAt = -Infinity;
-  private stillTimer: ReturnType<typeof setTimeout> | undefined;
-  private stopScrollWatch: (() => void) | undefined;
 
   constructor(private readonly zone: NgZone) {}
+
+  /** The worker starts with the first image. */
+  private get maker(): TileImageMaker {
+    return (this.ownMaker ??= workerMaker());
+  }
 
   /** Starts watching which tiles are near the visible part of `root`. */
   watch(root: HTMLElement): void {
@@ -71,9 +120,6 @@ export class TileImages implements OnDestroy {
     this.zone.runOutsideAngular(() => {
       this.observer = new IntersectionObserver((entries) => this.near(entries), { root, rootMargin: AHEAD });
       for (const tile of this.shown.keys()) this.observer.observe(tile);
-      const scrolled = () => (this.scrolledAt = performance.now());
-      root.addEventListener('scroll', scrolled, { passive: true });
-      this.stopScrollWatch = () => root.removeEventListener('scroll', scrolled);
     });
   }
 
@@ -109,10 +155,9 @@ export class TileImages implements OnDestroy {
   ngOnDestroy(): void {
     this.ended = true;
     this.observer?.disconnect();
-    this.stopScrollWatch?.();
-    if (this.stillTimer) clearTimeout(this.stillTimer);
     for (const made of this.made.values()) this.release(made);
     this.made.clear();
+    this.ownMaker?.end?.();
     this.shown.clear();
     this.waiting.length = 0;
   }
@@ -142,15 +187,7 @@ export class TileImages implements OnDestroy {
 
   private next(): void {
     if (this.ended) return;
-    const still = performance.now() - this.scrolledAt;
-    const atOnce = still < STILL_MS ? 1 : AT_ONCE;
-    if (atOnce < AT_ONCE && this.waiting.length && !this.stillTimer) {
-      this.stillTimer = setTimeout(() => {
-        this.stillTimer = undefined;
-        this.next();
-      }, STILL_MS - still);
-    }
-    while (this.running < atOnce && this.waiting.length) {
+    while (this.running < AT_ONCE && this.waiting.length) {
       const page = this.waiting.pop()!;
       const made = this.made.get(page);
       if (!made || made.url) continue;
@@ -184,7 +221,9 @@ export class TileImages implements OnDestroy {
     if (!this.areaHeight) {
       for (const { image, page } of this.shown.values()) {
         if (this.made.get(page) !== made) continue;
-        this.areaHeight = image.parentElement?.clientHeight ?? 0;
+        const area = image.parentElement;
+        // Its style, not its layout: a tile just off screen is not laid out.
+        this.areaHeight = area ? parseFloat(getComputedStyle(area).height) || area.clientHeight : 0;
         break;
       }
     }
