@@ -20,9 +20,10 @@ import { ConfigFiles } from './configs/config-files';
 import { ConfigWriter } from './configs/config-writer';
 import { crashReporterOptions, startCrashReporter } from './crash/crash-reporter';
 import { registerFailureHandlers } from './crash/failure-handlers';
-import { startCleaners } from './cleaners/start-cleaners';
+import { enhancedImagesFolder, startCleaners } from './cleaners/start-cleaners';
 import { JobThumbnailStore, jobThumbnailsFolder } from './job-thumbnails/job-thumbnail-store';
 import { JOB_THUMBNAILS_MOUNT } from '../shared/job-thumbnails';
+import { ENHANCER_IMAGES_MOUNT } from '../shared/enhancer-images';
 import { EventBridge } from './event-bridge';
 import { EventRegistration } from './event-registration';
 import { updateFeedbackCount } from './feedback-count';
@@ -601,6 +602,8 @@ export class AppStarter {
         'enhancer-models': path.join(dist, 'enhancer-models'),
         // Sent jobs' page pictures, for the job notices and the job history.
         [JOB_THUMBNAILS_MOUNT]: jobThumbnailsFolder(env.tmpDir),
+        // The enhancer's images and the sources they were made from, for the compare dialog.
+        [ENHANCER_IMAGES_MOUNT]: enhancedImagesFolder(env.tmpDir),
       },
       canReadFile: (_window, file) => isReadableInputFile(file),
       runtimeScript: path.join(dist, 'shell/page-runtime.js'),

@@ -90,6 +90,31 @@ describe('groups and selection', () => {
     expect(await page.$$eval('.thumbnail-tile', (list) => list.length)).toBe(2);
   });
 
+  it('gives the tiles near the screen images at tile size, none to those far below, and lets the images of removed pages go', async () => {
+    const page = await openWith([pdf('long.pdf', 80)]);
+    const images = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('thumbnail')].map((t) => {
+          const img = t.querySelector<HTMLImageElement>('.thumbnail-image img')!;
+          return { key: t.id, src: img.getAttribute('src'), height: img.complete ? img.naturalHeight : -1 };
+        }),
+      );
+    await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, { timeout: 10_000 });
+    const seen = await images();
+    const first = seen[0]!;
+    // The page's own image is 1024 pixels high; the tile shows 136.
+    expect(seen.filter((i) => i.src).every((i) => i.height === 136 || i.height === -1)).toBe(true);
+    expect(seen.at(-1)!.src).toBeNull();
+    // Scrolled to the end, the last tiles get theirs.
+    await page.evaluate(() => document.querySelector('#thumbnailListContainer')!.scrollTo(0, 1e6));
+    await page.waitForFunction(() => !!document.querySelector('thumbnail:last-of-type .thumbnail-image img[src]'), undefined, { timeout: 10_000 });
+    // Removed, the pages' images are released.
+    await page.evaluate(() => window.__pagelist.deleteAll());
+    await page.waitForFunction(() => !document.querySelector('thumbnail'), undefined, { timeout: 10_000 });
+    const fetched = await page.evaluate((src) => fetch(src).then(() => 'read', () => 'gone'), first.src!);
+    expect(fetched).toBe('gone');
+  });
+
   it('selects by click, Ctrl, Shift, the arrow keys on the measured grid, Home, End and Ctrl+A', async () => {
     const page = await openWith([pdf('ten.pdf', 10)]);
     const keys = (await rows(page)).map((r) => r.key);

@@ -84,6 +84,11 @@ export class MainPage {
     return this.request<T>('ui', { action, selector, value, timeoutMs });
   }
 
+  /** Files dragged from the file manager over the page: [type, x, y] steps in page pixels. */
+  dragFiles(steps: [type: 'dragEnter' | 'dragOver' | 'drop' | 'dragCancel', x: number, y: number][], paths: string[]): Promise<void> {
+    return this.request('ui', { action: 'drag', value: JSON.stringify(steps), paths });
+  }
+
   async close(): Promise<void> {
     await this.request('stop').catch(() => undefined);
     this.child.stdin!.end();

@@ -8,7 +8,6 @@ import { DialogNames } from '../app-constants';
 import { PrinterDialogComponent, PrinterEditDialogComponent } from '../../printers/printer-dialogs.module';
 import { TopicService, type ITopicService } from '../topic.service';
 import type { DialogEntry, DialogTable } from './dialog-entry';
-import * as StandIns from './dialog-stand-ins';
 import { PresetDialogComponent } from '../../job-settings/preset-dialog.component';
 import { PreferencesDialogComponent } from '../../chrome/preferences/preferences.module';
 import { ManualUpdateComponent } from '../../updates/manual-update.component';
@@ -22,6 +21,7 @@ import { PopUpComponent } from '../../notices/pop-up.component';
 import { AboutDialogComponent, CipDialogComponent, GetHelpDialogComponent } from '../../help/help.module';
 import { AgreementComponent, TourPrinterComponent, UnitAndSizeComponent, WelcomeComponent } from '../../tour/tour.module';
 import { GiftWrapOverlayComponent } from '../../giftwrap/gift-wrap-overlay.component';
+import { ImageEnhancerCompareDialogComponent } from '../../enhancement/compare/image-enhancer-compare-dialog.component';
 import { HooksToggleDialogComponent } from '../../driver/hooks-toggle-dialog.component';
 
 export type { DialogEntry, DialogTable } from './dialog-entry';
@@ -54,7 +54,7 @@ export function buildDialogTable(): DialogTable {
     [DialogNames.HooksToggle]: entry(HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
     [DialogNames.NotificationCenter]: entry(NotificationCenterDialogComponent, 'notification-center-dialog fadeInModal', `notification-center-backdrop ${FADE}`, 'static'),
     [DialogNames.GiftWrap]: entry(GiftWrapOverlayComponent, 'giftwrap-dialog fadeInModal', FADE, 'static'),
-    [DialogNames.ImageEnhancerCompare]: entry(StandIns.ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),
+    [DialogNames.ImageEnhancerCompare]: entry(ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),
   });
 }
 

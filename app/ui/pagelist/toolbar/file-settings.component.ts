@@ -6,7 +6,8 @@ import { DisposableStore } from '../../../shared/lifecycle';
 import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import { EDIT_MENU_ITEMS, type EditMenuItem } from '../stand-ins/edit-menu';
+import { HeaderMenus } from '../../frame/app-constants';
+import { MENU_COMMAND_TOPICS, menuStaysOpenAfter, type MenuItem, type MenuItemService } from '../../menus';
 
 @Component({
   selector: 'filesettings',
@@ -22,7 +23,7 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
   previewClosed = true;
   previouslyClicked = false;
   tooltip = '';
-  editMenuItems: readonly EditMenuItem[] = [];
+  editMenuItems: readonly MenuItem[] = [];
   editMenuDisabled = false;
   menuOpen = false;
   private readonly subscriptions = new DisposableStore();
@@ -35,12 +36,13 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
     @Inject('translation') private readonly translation: PageServices['translation'],
     @Inject('constantsService') private readonly constants: PageServices['constantsService'],
+    @Inject('menuItem') private readonly menus: Pick<MenuItemService, 'get'>,
   ) {}
 
   ngOnInit(): void {
     this.printing = false;
     this.visible = false;
-    this.editMenuItems = EDIT_MENU_ITEMS;
+    this.editMenuItems = this.menus.get(HeaderMenus.Edit);
     this.refreshEditMenu();
     const on = <T>(topic: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic(this.topic, topic, handler));
     on<boolean>(Topics.thumbnailsExist, (exist) => {
@@ -81,10 +83,6 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     return this.dimmed;
   }
 
-  shortcutOf(item: EditMenuItem): string {
-    return this.constants.IS_DARWIN ? item.shortcut[1] : item.shortcut[0];
-  }
-
   addFiles(tooltip: { close(): void }): void {
     if (!this.printing) this.topic.notify(Topics.openFileDialog);
     tooltip.close();
@@ -99,9 +97,11 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     this.menuOpen = !this.menuOpen;
   }
 
-  run(item: EditMenuItem): void {
-    this.topic.notify(item.topic);
-    if (!item.staysOpen) this.menuOpen = false;
+  run(item: MenuItem): void {
+    if (item.disabled) return;
+    const topic = MENU_COMMAND_TOPICS[item.command];
+    if (topic) this.topic.notify(topic);
+    if (!menuStaysOpenAfter(item.command)) this.menuOpen = false;
   }
 
   private refreshEditMenu(): void {
