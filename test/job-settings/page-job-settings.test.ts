@@ -10,10 +10,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
+import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
 
-const ENGLISH = { language: 'en', languageReady: true, agreement: true };
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE };
 /** The first-run tour done, so the page opens on the job screen. */
-const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let runner: string;
 const peers = usePeers({ slot: 16, peers: [] }, async (started) => {

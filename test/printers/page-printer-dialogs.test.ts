@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { MainPage, opensslDecrypt } from './main-page';
-import { HOST, HOST_STATUS, hostState, NAME, openPrinters, printersFile, textOf, typeHost } from './printer-dialog-steps';
+import { HOST, HOST_STATUS, hostState, leaveTourPrinters, NAME, openPrinters, printersFile, stopTourSearch, textOf, typeHost } from './printer-dialog-steps';
 import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
 
 const ENGLISH = { language: 'en', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE };
@@ -38,19 +38,9 @@ afterAll(async () => {
 const plain = () => `${peers.netnsNet}.5`;
 const withPin = () => `${peers.netnsNet}.7`;
 
-/** Without printers the page is on the tour's printers step, which searches the (namespace's) network first: the search is stopped. */
-async function stopTourSearch(m: MainPage): Promise<void> {
-  await m.ui('wait', '#tour-next-button', undefined, 30_000);
-  if (await m.ui<number>('count', '#tour-printer-discovery-cancel-button')) await m.ui('click', '#tour-printer-discovery-cancel-button');
-  await m.ui('wait', '#tour-printer-heading', undefined, 30_000);
-}
-
-/** Done on the tour's printers step, with a printer, leads home; then the Printers dialog from the header. */
+/** Done on the tour's printers step leads home; then the Printers dialog from the header. */
 async function leaveTourForPrinters(m: MainPage): Promise<void> {
-  await m.ui('wait', '#tour-next-button:not([disabled])', undefined, 30_000);
-  expect(await m.ui('text', '#tour-next-button')).toContain('Done');
-  await m.ui('click', '#tour-next-button');
-  await until(() => m.run<boolean>(`return location.hash.startsWith('#/home') && !document.querySelector('ngb-modal-window')`), 'home', 10_000);
+  await leaveTourPrinters(m);
   await openPrinters(m);
 }
 

@@ -36,6 +36,21 @@ export async function hostState(m: MainPage, state: string, what: string, timeou
   });
 }
 
+/** Without printers the page is on the tour's printers step, which searches the network first: the search is stopped. */
+export async function stopTourSearch(m: MainPage): Promise<void> {
+  await m.ui('wait', '#tour-next-button', undefined, 30_000);
+  if (await m.ui<number>('count', '#tour-printer-discovery-cancel-button')) await m.ui('click', '#tour-printer-discovery-cancel-button');
+  await m.ui('wait', '#tour-printer-heading', undefined, 30_000);
+}
+
+/** Done on the tour's printers step, once it holds a printer, leads to the job screen. */
+export async function leaveTourPrinters(m: MainPage): Promise<void> {
+  await m.ui('wait', '#tour-next-button:not([disabled])', undefined, 30_000);
+  if (!(await m.ui<string>('text', '#tour-next-button'))?.includes('Done')) throw new Error('the printers step offers no Done');
+  await m.ui('click', '#tour-next-button');
+  await until(() => m.run<boolean>(`return location.hash.startsWith('#/home') && !document.querySelector('ngb-modal-window')`), 'home', 10_000);
+}
+
 export async function openPrinters(m: MainPage): Promise<void> {
   await m.ui('click', '#application-header-preferences-menu-button button');
   await m.ui('click', '#preferences-menu-printers-button');

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage, opensslEncrypt } from '../printers/main-page';
-import { hostState, NAME, openPrinters, typeHost } from '../printers/printer-dialog-steps';
+import { hostState, leaveTourPrinters, NAME, stopTourSearch, typeHost } from '../printers/printer-dialog-steps';
 import { drawingSet, heavyPage } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
@@ -24,6 +24,9 @@ let heavy: string;
 const peers = usePeers({ slot: 9, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
+  // No printer announces itself: the tour's printers step the first start opens on finds none, and
+  // the printer is added by its address.
+  await started.stopOne('mdns');
   runner = await buildMainPageRunner(started.netnsPrefix, 'print-road');
   const folder = join(os.tmpdir(), 'print-road-files');
   mkdirSync(folder, { recursive: true });
@@ -97,9 +100,9 @@ async function printerReady(m: MainPage, address = plain()): Promise<void> {
   });
 }
 
-/** The printer added in the Printers dialog by its address, as a user adds it. */
+/** The printer added by its address on the tour's printers step a start without printers opens on, as a user adds it. */
 async function addPrinterByAddress(m: MainPage, address: string): Promise<void> {
-  await openPrinters(m);
+  await stopTourSearch(m);
   await m.ui('click', '#add-printer-button');
   await m.ui('wait', '#printer-edit-dialog-add-title');
   await typeHost(m, address);
@@ -107,11 +110,7 @@ async function addPrinterByAddress(m: MainPage, address: string): Promise<void> 
   expect(await m.run(`return document.querySelector('${NAME}').value`)).toBe(PRODUCT);
   await m.ui('click', '#edit-printer-done-button');
   await m.ui('wait', '#printer-card-title-0');
-  await m.ui('click', '#printers-dialog-close');
-  await m.ui('wait', '#printer-dialog-title', 'detached');
-  // Without printers the start opens the tour's printers step, whose own way on to the job screen
-  // is not on screen yet: the test takes it as that step's button does.
-  await m.run(`if (!document.querySelector('home')) await svc('routing').sendToRoute({ appSection: 'home' }); return true;`);
+  await leaveTourPrinters(m);
   await m.ui('wait', 'home jobsettings');
 }
 
