@@ -381,7 +381,7 @@ describe('the file toolbar', () => {
   const state = (page: Page) =>
     page.evaluate(() => ({
       add: (document.querySelector('#file-settings-addButton') as HTMLButtonElement).disabled,
-      menu: (document.querySelector('#application-header-edit-menu-button') as HTMLButtonElement).disabled,
+      menu: (document.querySelector('#application-header-edit-menu-button button') as HTMLButtonElement).disabled,
       dimmed: document.querySelectorAll('.file-settings-area.disabled').length,
     }));
 
@@ -392,10 +392,10 @@ describe('the file toolbar', () => {
     await settle(page);
     expect(await state(page)).toEqual({ add: true, menu: false, dimmed: 2 });
     await page.click('#application-header-edit-menu-button');
-    expect(await page.$$('.edit-menu')).toHaveLength(1);
+    expect(await page.$$('#application-header-edit-menu-button .dropdown-menu.show')).toHaveLength(1);
     // "Duplicate" leaves the menu open.
     await page.click('#edit-menu-copies-button');
-    expect(await page.$$('.edit-menu')).toHaveLength(1);
+    expect(await page.$$('#application-header-edit-menu-button .dropdown-menu.show')).toHaveLength(1);
     await page.evaluate(() => window.__pagelist.processing(false));
     await page.evaluate(() => window.__pagelist.notify('printing-change', true));
     await settle(page);
@@ -408,7 +408,7 @@ describe('the file toolbar', () => {
   it('shows with the pages; its "Delete all" only marks every page for removal', async () => {
     const page = await openWith([pdf('a.pdf', 2), pdf('b.pdf', 1)]);
     await page.click('#application-header-edit-menu-button');
-    const entries = await page.$$eval('.edit-menu li[role="menuitem"]', (n) => n.map((e) => e.querySelector('span')?.textContent?.trim()));
+    const entries = await page.$$eval('#application-header-edit-menu-button .menu-entry', (n) => n.map((e) => e.querySelector('.menu-entry-label')?.textContent?.trim()));
     expect(entries).toEqual(['Duplicate', 'Select all', 'Delete all']);
     await page.click('#edit-menu-delete-all-button');
     await settle(page);
@@ -420,7 +420,7 @@ describe('the file toolbar', () => {
       [true, true],
     ]);
     expect(await page.$$eval('thumbnail.thumbnail-is-deleting', (n) => n.length)).toBe(3);
-    expect(await page.$$('.edit-menu')).toHaveLength(0);
+    expect(await page.$$('#application-header-edit-menu-button .dropdown-menu.show')).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,5 @@
 // What other features may use of the menus: the dictionary, its entries and the menu element.
 export { MenuItemService, MenuItemProvider, setMenuItemService, MANUAL_UPDATE_ENTRY, type WebDataSource, type HelpEntryData } from './menu-item.service';
 export type { MenuItem, MenuDefinition, MenuDictionary } from './menu-definitions';
-export { MenuComponent, MENU_COMMAND_TOPICS, menuStaysOpenAfter } from './menu.component';
+export { MenuComponent } from './menu.component';
 export { MenuModule } from './menu.module';

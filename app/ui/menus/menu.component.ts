@@ -21,18 +21,6 @@ const TAG = 'menu-controller: ';
 export const FEEDBACK_SURVEY_URL_TYPE = 'Feedback Survey';
 const OPEN_LIST_SELECTOR = '.dropdown-menu';
 
-/** The topic each entry's command sends, for every place that shows a menu of the dictionary. */
-export const MENU_COMMAND_TOPICS: Readonly<Record<string, string>> = {
-  [MenuCommands.tour]: Topics.showGuidedTour,
-  [MenuCommands.selectAll]: Topics.selectAllThumbnails,
-  [MenuCommands.deleteAll]: Topics.deleteAllThumbnails,
-  [MenuCommands.copyPage]: Topics.clickCopiesThumbnails,
-  [MenuCommands.deletePage]: Topics.clickDeleteThumbnails,
-};
-
-/** Choosing this entry leaves its menu open: the copies overlay opens beside it. */
-export const menuStaysOpenAfter = (command: string): boolean => command === MenuCommands.copyPage;
-
 export interface MenuNeighbours {
   printing$?: Observable<boolean>;
 }
@@ -149,7 +137,7 @@ export class MenuComponent implements OnInit, OnDestroy {
       return;
     }
     this.dispatch(command ?? '');
-    if (!menuStaysOpenAfter(command ?? '')) this.close();
+    if (command !== MenuCommands.copyPage) this.close();
   }
 
   keyDown(event: KeyboardEvent): void {
@@ -244,9 +232,16 @@ export class MenuComponent implements OnInit, OnDestroy {
 
   private dispatch(command: string): void {
     if (command && this.modals.hasDialog(command)) return this.executeMenuItem(command);
+    const topics: Record<string, string> = {
+      [MenuCommands.tour]: Topics.showGuidedTour,
+      [MenuCommands.selectAll]: Topics.selectAllThumbnails,
+      [MenuCommands.deleteAll]: Topics.deleteAllThumbnails,
+      [MenuCommands.copyPage]: Topics.clickCopiesThumbnails,
+      [MenuCommands.deletePage]: Topics.clickDeleteThumbnails,
+    };
     if (command === MenuCommands.userGuide) this.openUserGuide();
     else if (command === MenuCommands.chatAssistant) this.assistant?.show?.();
-    else if (MENU_COMMAND_TOPICS[command]) this.topic.notify(MENU_COMMAND_TOPICS[command]!);
+    else if (topics[command]) this.topic.notify(topics[command]!);
   }
 
   private tourInput(field: keyof TourInputs, value: boolean): void {

@@ -7,7 +7,7 @@ import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { HeaderMenus } from '../../frame/app-constants';
-import { MENU_COMMAND_TOPICS, menuStaysOpenAfter, type MenuItem, type MenuItemService } from '../../menus';
+import type { MenuItem, MenuItemService } from '../../menus';
 
 @Component({
   selector: 'filesettings',
@@ -23,9 +23,8 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
   previewClosed = true;
   previouslyClicked = false;
   tooltip = '';
-  editMenuItems: readonly MenuItem[] = [];
+  editMenuItems: MenuItem[] = [];
   editMenuDisabled = false;
-  menuOpen = false;
   private readonly subscriptions = new DisposableStore();
 
   constructor(
@@ -50,7 +49,6 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     });
     on(Topics.showFileSettings, () => {
       this.previouslyClicked = false;
-      this.menuOpen = false;
       this.visible = this.collection.items.length > 0;
       this.host.nativeElement.querySelector('#file-settings')?.classList.remove('fadeOut');
     });
@@ -92,21 +90,8 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     this.previouslyClicked = true;
   }
 
-  toggleMenu(): void {
-    if (this.editMenuDisabled) return;
-    this.menuOpen = !this.menuOpen;
-  }
-
-  run(item: MenuItem): void {
-    if (item.disabled) return;
-    const topic = MENU_COMMAND_TOPICS[item.command];
-    if (topic) this.topic.notify(topic);
-    if (!menuStaysOpenAfter(item.command)) this.menuOpen = false;
-  }
-
   private refreshEditMenu(): void {
     this.editMenuDisabled = this.printing || this.hooksLowResActive;
-    if (this.editMenuDisabled) this.menuOpen = false;
   }
 
   private buildTooltip(): void {
