@@ -125,7 +125,7 @@ export class MetricEventsService implements OnDestroy {
     const customerId = await this.customerId;
     const version = this.versionForStart();
     const printers = (this.printerConfig.get<unknown[]>('printers') ?? []).length;
-    const settings = pageAnalyticsSettings();
+    const settings = pageAnalyticsSettings(this.constants.applicationPreferencesOnStartup);
     const values = [measurementEndpoint(settings), settings.propertyId, this.productName, version, printers, customerId] as const;
     for (const metrics of [this.core.get(), this.connection.get()?.Metrics]) {
       if (!metrics) continue;
