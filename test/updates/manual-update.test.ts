@@ -49,23 +49,27 @@ const NOTICE = {
 };
 
 describe('the manual-update notice', () => {
-  it('opens from its Help entry with the maker\'s texts, waits for the accept box, and OK starts the updater', async () => {
+  it('opens at the host\'s request with the maker\'s texts, again from its Help entry, and OK starts the updater', async () => {
     page = new MainPage(peers.netnsPrefix, runner);
     await page.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
     await until(() => page!.run(`return !!document.querySelector('approot') && !!svc('webDataHelper') && location.hash.length > 2;`), 'the page started', 60_000);
     await page.emit('save-web-data', NOTICE, 'Manual update', 'en');
-    // The host asks for the notice's Help entry: it shows the maker's text and opens the notice.
     await page.emit('add-help-menu-entry', 'Manual update');
-    await page.ui('click', '#application-header-help-menu-button .menu-button');
-    await page.ui('wait', '#manual-update-menu');
-    expect(await page.ui('text', '#manual-update-menu')).toBe('Install 4.15');
-    await page.ui('click', '#manual-update-menu');
+    await page.emit('open-notification-dialog', 'Manual update');
     await page.ui('wait', '#manual-update-title');
     expect(await page.ui('text', '#manual-update-title')).toBe('Version 4.15 is ready');
     expect(await page.ui('text', '#manual-update-text')).toContain('the release notes');
     expect(await page.run(`return document.querySelector('#manual-update-text a')?.getAttribute('href');`)).toBe('https://vudu.test/notes');
     expect(await page.ui('text', 'label[for="manual-update-do-not-show"]')).toBe('Do not show again');
     expect(await page.run(`return document.querySelector('#manual-update-primary').disabled;`)).toBe(true);
+    // "Later" for now; the Help entry holds the maker's text and brings the notice back.
+    await page.ui('click', '#manual-update-secondary');
+    await until(() => page!.run(`return !document.querySelector('#manual-update-title');`), 'the dialog dismissed', 10_000);
+    await page.ui('click', '#application-header-help-menu-button .menu-button');
+    await page.ui('wait', '#manual-update-menu');
+    expect(await page.ui('text', '#manual-update-menu')).toBe('Install 4.15');
+    await page.ui('click', '#manual-update-menu');
+    await page.ui('wait', '#manual-update-title');
     await page.ui('click', '#AcceptEula');
     expect(await page.run(`return document.querySelector('#manual-update-primary').disabled;`)).toBe(false);
     const shots = join(repoRoot, 'reports/screenshots');
