@@ -16,8 +16,8 @@ import { until } from '../support/shell-harness';
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 const SECRET = 'Xq7Lm2Pz9Rt4Wv6Ny8Bc3D';
 const MEASUREMENT_ID = 'G-LOCAL42';
-// A loopback address of this file alone with nothing at it: the configured printer is never there.
-const PRINTER_ADDRESS = `127.0.${(22 + Number(process.env.PEERS_SLOT_OFFSET ?? 0)) % 250}.30`;
+// A loopback address of this file alone (its peer slot, 23) with nothing at it: the configured printer is never there.
+const PRINTER_ADDRESS = `127.0.${(23 + Number(process.env.PEERS_SLOT_OFFSET ?? 0)) % 250}.30`;
 
 interface Hit {
   at: number;
