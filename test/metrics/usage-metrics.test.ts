@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFixtureSet } from '../../app/native/ViRoziDedarore/engine/testing/fixtures';
 import { serveOnLoopback, type LoopbackServer } from '../../app/host/services/testing/loopback-server';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
-import { hostSends, inPage } from '../page/support/main-page';
+import { dragFilesOnto, hostSends, inPage } from '../page/support/main-page';
 import { until } from '../support/shell-harness';
 
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
@@ -93,10 +93,7 @@ const drops = () => inPage(host.main(), () => (window as unknown as { drops: num
 async function dropThree(): Promise<void> {
   await until(() => inPage(host.main(), (get) => !get('thumbnailList').fileIsProcessing && !get('thumbnailList').dndDisabled), 'the list taking drops', 20_000);
   const dropped = await drops();
-  const box = (await page.locator('thumbnaillist').first().boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
-  const data = { items: [], files: [1, 2, 3].map((n) => path.join(files, `sheet-${n}.pdf`)), dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+  await dragFilesOnto(page, cdp, 'thumbnaillist', [1, 2, 3].map((n) => path.join(files, `sheet-${n}.pdf`)));
   await until(async () => (await drops()) === dropped + 1, 'the drop taken', 5000);
 }
 
