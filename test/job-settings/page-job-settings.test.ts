@@ -124,7 +124,7 @@ describe('the job settings panel against the 36-inch printer', () => {
     expect(padding).toBe(`${px}px`);
   }, 30_000);
 
-  it('offers the driver-preview switch only with its flag and the print support app; on needs no question, off asks and Cancel keeps it on', async () => {
+  it('offers the driver-preview switch only with its flag and the print support app; on needs no question, off asks, and Cancel or the close button keep it on', async () => {
     const m = page!;
     const shown = () => m.ui<number>('count', 'jobsettings .js-hooks-toggle');
     const isOn = () => m.run<boolean>(`return document.querySelector('jobsettings .js-hooks-switch input').checked`);
@@ -144,24 +144,30 @@ describe('the job settings panel against the 36-inch printer', () => {
     await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
     await until(async () => (await stored()) === true || undefined, 'hooksEnabled stored on', 10_000);
     expect(await isOn()).toBe(true);
-    expect(await m.ui<number>('count', '#hooks-toggle-title')).toBe(0);
+    expect(await m.ui<number>('count', '#hooks-toggle-dialog-title')).toBe(0);
 
     await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
-    await m.ui('wait', '#hooks-toggle-title');
-    expect(await m.ui('text', '#hooks-toggle-title')).toBe('Disable Ridi Dorud Driver?');
-    expect(await m.ui('text', '#hooks-toggle-heading')).toBe('Disable Ridi Dorud preview?');
+    await m.ui('wait', '#hooks-toggle-dialog-title');
+    expect(await m.ui('text', '#hooks-toggle-dialog-title')).toBe('Disable Ridi Dorud Driver?');
+    expect(await m.ui('text', '#hooks-toggle-dialog-heading')).toBe('Disable Ridi Dorud preview?');
     expect(await isOn()).toBe(true);
     await new Promise((r) => setTimeout(r, 500)); // the dialog's fade-in
     await m.screenshot(join(repoRoot, 'reports/screenshots', 'job-settings-driver-preview.png'));
-    await m.ui('click', '#hooks-toggle-cancel');
-    await m.ui('wait', '#hooks-toggle-title', 'detached');
+    await m.ui('click', '#hooks-toggle-dialog-cancel-button');
+    await m.ui('wait', '#hooks-toggle-dialog-title', 'detached');
+    expect(await isOn()).toBe(true);
+    expect(await stored()).toBe(true);
+    // The header's close button is a cancel too.
+    await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
+    await m.ui('click', '#hooks-toggle-dialog-close-button');
+    await m.ui('wait', '#hooks-toggle-dialog-title', 'detached');
     expect(await isOn()).toBe(true);
     expect(await stored()).toBe(true);
 
     await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
-    await m.ui('click', '#hooks-toggle-disable');
+    await m.ui('click', '#hooks-toggle-dialog-disable-button');
     await until(async () => (await stored()) === false || undefined, 'hooksEnabled stored off', 10_000);
-    await m.ui('wait', '#hooks-toggle-title', 'detached');
+    await m.ui('wait', '#hooks-toggle-dialog-title', 'detached');
     expect(await isOn()).toBe(false);
     await m.run(`${PANEL} svc('hooksEvents').psaInstalled$.next(false); await settle();`);
     expect(await shown()).toBe(0);
