@@ -146,6 +146,8 @@ describe('usage metrics through the main page', () => {
     expect(drop!.hit.query.get('api_secret')).toBe(SECRET);
     await sleep(1500);
     expect(events(before).filter((e) => e.name === 'OpenFile')).toHaveLength(1);
+    // What happened before the agreement was not kept for later.
+    expect(events().filter((e) => e.params['event_label'] === 'early')).toEqual([]);
     // The page was told the property without its secret: the host added it to the address the page named.
     const told = await inPage(host.main(), (get) => JSON.stringify(get('constantsService').applicationPreferencesOnStartup));
     expect(told).toContain(MEASUREMENT_ID);
