@@ -97,15 +97,15 @@ async function dropThree(): Promise<void> {
   await until(async () => (await drops()) === dropped + 1, 'the drop taken', 5000);
 }
 
-/** What the agreement step does on a press of its button: stores the answer, then tells the page. */
+/** What the agreement step does on a press of its button: stores the answer (not waiting for the write), then tells the page. */
 function answerAgreement(participate: boolean): Promise<void> {
   return inPage(
     host.main(),
-    async (get, on) => {
+    (get, on) => {
       const prefs = get('userPrefConfig');
       prefs.set('agreement', true);
       prefs.set('cipParticipation', on);
-      await prefs.saveChangesSync();
+      void prefs.saveChangesSync();
       get('topic').notify('cip-changed', on);
       if (on) get('topic').notify('enable-mouse-events');
     },
@@ -175,18 +175,29 @@ describe('usage metrics through the main page', () => {
     expect(got.at(-1)!.at - got[0]!.at).toBeGreaterThanOrEqual(8000);
   }, 40_000);
 
-  it('participation switched off sends nothing more; in enterprise mode switching it on sends nothing either', async () => {
-    const before = hits.length;
+  it('participation off sends nothing; on again starts over for the same customer; in enterprise mode switching it on sends nothing', async () => {
+    const customerId = (await inPage(host.main(), (get) => get('userPrefConfig').get('customerId'))) as string;
+    let before = hits.length;
     await answerAgreement(false);
     await dropThree();
     await sleep(3000);
     expect(hits.slice(before)).toEqual([]);
 
+    // The user takes part again (the answer reaches the file after the page has started over).
+    await answerAgreement(true);
+    await until(() => events(before).find((e) => e.name === 'page_view'), 'a new start page view', 10_000);
+    await dropThree();
+    const drop = await until(() => events(before).find((e) => e.name === 'OpenFile'), 'the drop event', 10_000);
+    expect(drop!.hit.body.client_id).toBe(customerId);
+
+    await answerAgreement(false);
+    await sleep(1500);
+    before = hits.length;
     // Enterprise mode comes only with a per-machine Windows installation: here the host's facts message says so.
     await hostSends(host.main(), 'installation-facts', { isEnterpriseMode: true, installerType: 'normal', isSilentInstaller: false });
     await answerAgreement(true);
     await dropThree();
     await sleep(3000);
     expect(hits.slice(before)).toEqual([]);
-  }, 40_000);
+  }, 60_000);
 });

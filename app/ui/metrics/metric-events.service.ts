@@ -44,6 +44,8 @@ export class MetricEventsService implements OnDestroy {
   private readonly store = new DisposableStore();
   private timer: ReturnType<typeof setInterval> | undefined;
   private started = false;
+  /** Counts starts and stops, so a start that waited knows whether it is still the latest. */
+  private runs = 0;
   private version = '';
   private productName = '';
   private industry = '';
@@ -134,8 +136,14 @@ export class MetricEventsService implements OnDestroy {
       metrics.constructor.startApplication(...values);
     }
     this.started = true;
-    this.hostMessages.send(this.channels.startAnalytics, localStorage.getItem('ga:clientId') ?? (undefined as unknown as string));
     this.analysisIdMetric = this.core.get()?.getCustomMetric('AnalysisId') ?? null;
+    const run = ++this.runs;
+    // The host's client reports only with the consent it reads from the stored preferences, and
+    // the answer that started these metrics may still be on its way there.
+    await this.userPref.saveChangesSync().catch((error: unknown) => this.log(`preferences not written before the host's start: ${String(error)}`));
+    // Stopped, or started again, meanwhile: that later call tells the host.
+    if (run !== this.runs) return;
+    this.hostMessages.send(this.channels.startAnalytics, localStorage.getItem('ga:clientId') ?? (undefined as unknown as string));
     this.log(`metrics started for ${this.productName} ${version}`);
   }
 
@@ -143,6 +151,7 @@ export class MetricEventsService implements OnDestroy {
     this.core.get()?.constructor.stopApplication();
     this.connection.get()?.Metrics.constructor.stopApplication();
     this.started = false;
+    this.runs++;
     this.topic.notify(Topics.disableMouseEvents);
     this.hostMessages.send(this.channels.stopAnalytics);
     this.log('metrics stopped');
