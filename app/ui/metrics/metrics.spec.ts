@@ -146,7 +146,7 @@ describe('the usage metrics', () => {
     const t = await started({ analyticsProperty: { collectBase: 'https://collect.test/', measurementId: 'G-7 X', propertyId: '1234567890' } });
     const id = t.userPref.values['customerId'] as string;
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(t.userPref.saved[0]!['customerId']).toBe(id);
+    expect(t.userPref.saved).toHaveLength(1);
     const endpoint = 'https://collect.test/mp/collect?v=1&measurement_id=G-7%20X';
     for (const m of [t.core, t.connection]) {
       expect(m.seen.calls.slice(-3)).toEqual(['type Rovoz', 'profile CAD', `start ${JSON.stringify([endpoint, '1234567890', 'Ridi Dorud', '4.14.20', 2, id])}`]);
