@@ -3,7 +3,7 @@
 // Each keeps the members the printers read, with the values a page without
 // that subsystem has.
 import { Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Subject } from 'rxjs';
 
 export interface IHooksEventsService {
   readonly hooksActive: BehaviorSubject<boolean>;
@@ -17,6 +17,8 @@ export interface IHooksEventsService {
   isVirtualPrinterTourPending(): boolean;
   setPelanoReady(ready: boolean): void;
   updateHooks(active: boolean): boolean;
+  /** Fired when the driver's job is closed. */
+  readonly cancelHooksJob$: Subject<void>;
   closeAppFromHooks(): void;
   /** Asks the user before cancelling the driver job. */
   showCancelJobModal(): void;
