@@ -71,7 +71,7 @@ import { NodeConstants, userDataPath } from './node-constants';
 import { DownloaderHelper } from './services/downloader-helper';
 import { startOnlineServices, type OnlineServices } from './services/online-services';
 import { NotificationCheckGate } from './notification-check-gate';
-import { PackageSettings, readPackageSettings } from './package-settings';
+import { PackageSettings, analyticsPropertyOf, readPackageSettings } from './package-settings';
 import { registerProcessErrorGuard } from './process-error-guard';
 import { SplashScreen } from './splash-screen';
 import { determineStartArea, initialStartRoute, setTourAsCompleted } from './start-route';
@@ -450,6 +450,7 @@ export class AppStarter {
         env: env.env,
       }),
       silentInstaller: () => (env.platform === 'darwin' ? undefined : this.installationKnown ? this.state.isSilentInstaller : undefined),
+      analyticsProperty: () => analyticsPropertyOf(this.settings.vudu_configs.analytics),
       mainWindow: main,
       control,
       quit,
@@ -707,7 +708,9 @@ export class AppStarter {
         registry: this.registry,
         localeTag: () => osLocaleTag(this.env.env, this.env.platform),
         defaultFlags: this.configs.defaults.defaultFlagValues,
-        userPref: () => this.configs.userPref.get(),
+        // The page writes the file itself when the user answers the agreement or switches
+        // participation: consent is read from the file, never from the copy of the start.
+        userPref: () => this.configs.userPref.get(true),
         fromMainWindow: (event) => this.isMainWindow(event.sender),
         log: (line) => this.log.log(line),
       }),

@@ -6,6 +6,7 @@
 //                                ("userData", "tmpDir": the folders of an earlier start, for a restart)
 //   {"op":"answerOpen","paths":[…]}  the next open-files dialog is answered with these files
 //   {"op":"eval","js":"…"}       evaluate an expression in the main page (promises are awaited)
+//                                (with "window":"tool", eval and ui act on the troubleshooting tool's window)
 //   {"op":"files"}               the user-data folder's JSON files
 //   {"op":"logs"}                every log file the host and the page wrote, as one text
 //   {"op":"fetch","url":"…"}     a GET from inside the namespace (the printer's own web forms)
@@ -18,7 +19,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { ScriptedDialogProvider } from '../../../app/shell';
 import { startInProcessHost, type TestHost } from '../../host/host-harness';
 import { until } from '../../support/shell-harness';
@@ -39,6 +40,7 @@ interface Request {
   readonly timeoutMs?: number;
   readonly js?: string;
   readonly url?: string;
+  readonly window?: 'main' | 'tool';
 }
 
 let host: TestHost | undefined;
@@ -74,7 +76,7 @@ async function handle(request: Request): Promise<unknown> {
       return { userData: h.userData, tmpDir: h.tmpDir };
     }
     case 'eval':
-      return host!.main().page.evaluate(request.js!);
+      return (await pageOf(request)).evaluate(request.js!);
     case 'answerOpen':
       dialogs.answer('showOpenDialog', { canceled: false, filePaths: request.paths ?? [] });
       return true;
@@ -112,9 +114,17 @@ async function handle(request: Request): Promise<unknown> {
   }
 }
 
-/** One user action on the main page, through the browser's own input. */
+/** The page a request acts on: the main page, or the tool's once its window is open. */
+async function pageOf(request: Request): Promise<Page> {
+  if (request.window !== 'tool') return host!.main().page;
+  const h = host!;
+  const window = await until(() => h.starter.troubleshooting?.window, 'the tool window', 20_000);
+  return window!.page;
+}
+
+/** One user action on the main page (or the tool's), through the browser's own input. */
 async function ui(request: Request): Promise<unknown> {
-  const page = host!.main().page;
+  const page = await pageOf(request);
   const timeout = request.timeoutMs ?? 20_000;
   const at = request.selector ? page.locator(request.selector).first() : undefined;
   switch (request.action) {
