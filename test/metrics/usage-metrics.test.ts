@@ -126,7 +126,7 @@ describe('usage metrics through the main page', () => {
   }, 40_000);
 
   it('once accepted: the start page view, then one FileDrop event of three files stamped by the page', async () => {
-    await answerAgreement(true);
+    await page.locator('#tourAgreementConfirmButton').click();
     const view = await until(() => events().find((e) => e.name === 'page_view'), 'the page view', 10_000);
     expect(view!.hit.path).toBe('/mp/collect');
     expect(view!.hit.query.get('measurement_id')).toBe(MEASUREMENT_ID);
@@ -136,7 +136,14 @@ describe('usage metrics through the main page', () => {
     expect(customerId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     const before = hits.length;
-    // The tour goes on to the home screen.
+    // The tour goes on to its greeting; from there the test takes it to the home screen as the
+    // driver integration ends a tour (its later steps would search the network for printers).
+    await page.locator('#tour-welcome-next-button').waitFor({ timeout: 20_000 });
+    await inPage(host.main(), (get) => {
+      get('topic').notify('cancel-tour-from-hooks');
+      get('topic').notify('nave-home');
+    });
+    await until(() => inPage(host.main(), () => !document.querySelector('ngb-modal-window')), 'the tour closed', 10_000);
     await page.evaluate(() => (location.hash = '#/home'));
     await page.locator('home thumbnaillist').waitFor({ state: 'attached', timeout: 20_000 });
     await dropThree();
