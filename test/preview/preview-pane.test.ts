@@ -9,9 +9,11 @@ import { usePeers } from '../peers/peers';
 import { writeSizesPdf } from '../pagesizes/support/sizes-page';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
+import { GUIDED_TOUR_DONE } from '../support/start-files';
 
 const SCREENSHOTS = join(repoRoot, 'reports/screenshots');
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true } };
+// The guided tour taken: its bubbles would otherwise come over the preview once the file is in.
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true }, guidedTourStatus: GUIDED_TOUR_DONE };
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let runner: string;
