@@ -12,13 +12,20 @@ import {
   type ThumbnailRequest,
   type ViewRequest,
 } from '../engine/analysis/analysis-records';
-import { WorkerPool, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
+import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
 
 export const ENGINE_LIMITS = {
   describeMs: 120_000,
   pageMs: 120_000,
   viewMs: 60_000,
   idleMs: 60_000,
+  /**
+   * How long a cancelled call may go on in its worker: past it the worker is terminated (and
+   * another started when work comes), so a removed file stops costing the machine at once. A
+   * page stops within a few hundred drawing operations; what cannot be interrupted (a content
+   * stream being parsed, a large image being decoded) costs the worker instead.
+   */
+  cancelMs: 200,
 } as const;
 
 const PRIORITY = { view: 3, describe: 2, page: 1 } as const;
@@ -95,6 +102,7 @@ export class CoreEngineAccess {
   constructor(
     private readonly spawn: () => PoolWorker,
     private readonly size: number,
+    private readonly clock?: PoolClock,
   ) {}
 
   private get workers(): WorkerPool {
@@ -105,6 +113,8 @@ export class CoreEngineAccess {
       keepWarm: Math.max(1, Math.floor(this.size)),
       release: { op: EngineOps.closeDocument, args: (key) => [{ key }] },
       backlogPerWorker: POOL_SIZING.backlogPerWorker,
+      cancelGraceMs: ENGINE_LIMITS.cancelMs,
+      clock: this.clock,
     });
     return this.pool;
   }
@@ -128,6 +138,11 @@ export class CoreEngineAccess {
 
   renderView(target: string, request: ViewRequest): PoolTask<EncodedImage> {
     return this.workers.run(EngineOps.renderView, [request], { target, priority: PRIORITY.view, affinity: request.doc.key, timeoutMs: ENGINE_LIMITS.viewMs });
+  }
+
+  /** Workers running a call now, cancelled ones that have not stopped yet included. */
+  get busyWorkers(): number {
+    return this.pool?.busyWorkers ?? 0;
   }
 
   /** Lets every worker drop its open copy of a document. */
