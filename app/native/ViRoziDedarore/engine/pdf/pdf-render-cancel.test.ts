@@ -31,4 +31,20 @@ describe('PDF page analysis', () => {
       doc.close();
     }
   });
+
+  it('stops drawing a view once its call is cancelled (a view checks only once drawn: drawn whole, it would pass the first check)', async () => {
+    const file = await busyPage();
+    const doc = await pdfFormat.open(blobSource(file), file, nodeEnvironment());
+    try {
+      const stop = new Error('cancelled');
+      let checks = 0;
+      await expect(
+        doc.renderView({ pageIndex: 0, dpi: 150, rotation: 0 }, () => {
+          if (++checks > 1) throw stop;
+        }),
+      ).rejects.toBe(stop);
+    } finally {
+      doc.close();
+    }
+  });
 });
