@@ -32,17 +32,20 @@ const PRIORITY = { view: 3, describe: 2, page: 1 } as const;
 
 /**
  * How the pool is sized (measured with the analysis benchmark): a worker costs about half a
- * second of CPU to start and some 100 MB once it has analysed pages, while a page takes 40 to
- * 60 ms, so another worker is worth starting only for a backlog of several pages each. Code
- * run in a fresh worker is slow until the engine has compiled it hot (a cold pool takes about
- * twice as long on the benchmark's 200 pages as a warm one), so the workers, once started, stay
- * for the application's life; idle, they let go of their documents.
+ * second of CPU to start, 25 MB idle and 130 to 200 MB while it analyses pages, while a page
+ * takes 20 to 100 ms, so another worker is worth starting only for a backlog of several pages
+ * each. Past 4 workers the benchmark's 200 pages got no faster (3.6 s warm at 4, 3.8 s at 6,
+ * 3.7 s at 8) and no faster cold (6.4, 5.9, 7.4 s) while memory rose by 280 MB: every further
+ * worker runs the same code cold again, and the CPU time per page grows with the workers
+ * running. Code run in a fresh worker is slow until the engine has compiled it hot (a cold pool
+ * takes about twice as long as a warm one), so the workers, once started, stay for the
+ * application's life; idle, they let go of their documents.
  */
 export const POOL_SIZING = {
-  workerMemoryMb: 100,
+  workerMemoryMb: 160,
   /** The share of the machine's memory the workers may take together. */
   memoryShare: 1 / 10,
-  maxWorkers: 8,
+  maxWorkers: 4,
   backlogPerWorker: 4,
   /** Started a while after the module, so the first file does not wait for a worker to start. */
   startedAhead: 1,
@@ -51,7 +54,7 @@ export const POOL_SIZING = {
 /** How long after the module starts the warm workers start (the application's own start goes first). */
 export const WARM_UP_DELAY_MS = 3000;
 
-/** Workers for a machine: one per core, within the memory share and the most that still pay off. */
+/** Workers for a machine: one per core, within the memory share and the most that still paid off. */
 export function poolSizeFor(cores: number, memoryGb?: number): number {
   const byMemory = memoryGb ? Math.floor((memoryGb * 1024 * POOL_SIZING.memoryShare) / POOL_SIZING.workerMemoryMb) : POOL_SIZING.maxWorkers;
   return Math.max(1, Math.min(Math.floor(cores) || 1, byMemory, POOL_SIZING.maxWorkers));
