@@ -135,7 +135,8 @@ const read = (pid: number, file: string): string => {
     return '';
   }
 };
-const rssMb = (pids: number[]) => (pids.reduce((a, p) => a + Number(read(p, 'statm').split(' ')[1] ?? 0), 0) * 4096) / 2 ** 20;
+/** The resident memory of the largest of these processes (the page's renderer beside a spare one Chromium keeps ready). */
+const rssMb = (pids: number[]) => (Math.max(0, ...pids.map((p) => Number(read(p, 'statm').split(' ')[1] ?? 0))) * 4096) / 2 ** 20;
 /** User + system CPU seconds of each process. */
 const cpuOf = (pids: number[]) =>
   new Map(
@@ -164,6 +165,8 @@ interface ChromiumRun {
 
 /** One case at one pool size, in a context of its own: a new renderer process whose workers start cold. */
 async function chromiumRun(browser: Browser, browserPid: number | undefined, c: Case, workers: number, id: number): Promise<ChromiumRun> {
+  // Renderers that were there before the page's own (Chromium's own pages, earlier contexts') are not the page's.
+  const before = new Set(browserPid ? processesBelow(browserPid, 'renderer') : []);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -177,7 +180,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     await page.goto('http://app.localhost/');
     await page.waitForFunction(() => typeof (globalThis as unknown as { benchAnalyse?: unknown }).benchAnalyse === 'function');
     await page.setInputFiles(`#f${id}`, c.file);
-    const pids = browserPid ? processesBelow(browserPid, 'renderer') : [];
+    const pids = browserPid ? processesBelow(browserPid, 'renderer').filter((p) => !before.has(p)) : [];
     const idleMb = rssMb(pids);
     // CPU time of the whole browser: canvases may be drawn in its GPU process, files read in its main one.
     const all = () => (browserPid ? [browserPid, ...processesBelow(browserPid)] : []);
