@@ -12,10 +12,14 @@ async function busyPage(): Promise<Blob> {
   return new Blob([await pdf.save()]);
 }
 
+async function openBusyPage() {
+  const file = await busyPage();
+  return pdfFormat.open(blobSource(file), file, nodeEnvironment());
+}
+
 describe('PDF page analysis', () => {
   it('stops drawing a page once its call is cancelled, failing with the cancel itself', async () => {
-    const file = await busyPage();
-    const doc = await pdfFormat.open(blobSource(file), file, nodeEnvironment());
+    const doc = await openBusyPage();
     try {
       const stop = new Error('cancelled');
       let checks = 0;
@@ -33,8 +37,7 @@ describe('PDF page analysis', () => {
   });
 
   it('stops drawing a view once its call is cancelled (a view checks only once drawn: drawn whole, it would pass the first check)', async () => {
-    const file = await busyPage();
-    const doc = await pdfFormat.open(blobSource(file), file, nodeEnvironment());
+    const doc = await openBusyPage();
     try {
       const stop = new Error('cancelled');
       let checks = 0;
