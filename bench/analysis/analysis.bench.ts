@@ -161,6 +161,8 @@ interface ChromiumRun {
   longestTaskMs: number;
   /** Cancelling every page a tenth of the way through: until no worker runs a call, and the workers that cost. */
   cancel?: { stopMs: number; busy: number; terminated: number; live: number };
+  /** A one-page file on a pool of its own after the application's warm-up: its first thumbnail, and the warm-up's time. */
+  afterWarmUp?: { firstMs: number; warmUpMs: number };
 }
 
 /** One case at one pool size, in a context of its own: a new renderer process whose workers start cold. */
@@ -207,7 +209,11 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
             [`f${id}`, c.longSidePx, workers, Math.floor(cold.r.pages / 10)] as const,
           )
         : undefined;
-    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), cancel };
+    const afterWarmUp =
+      cold.r.pages === 1
+        ? await page.evaluate(([inputId, px]) => (globalThis as unknown as { benchFirstFile(a: string, b: number): Promise<ChromiumRun['afterWarmUp']> }).benchFirstFile(inputId, px), [`f${id}`, c.longSidePx] as const)
+        : undefined;
+    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), cancel, afterWarmUp };
   } finally {
     await context.close();
   }
@@ -296,6 +302,11 @@ async function main(): Promise<void> {
         say(row(`page workers, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
         say(row(`page workers, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
         say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${Math.max(...rs.map((r) => r.longestTaskMs)).toFixed(0)} ms (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
+        const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
+        if (warmed.length) {
+          const first = median(warmed.map((w) => w.firstMs)) / 1000;
+          say(`      the application's first file, after its warm-up (${(median(warmed.map((w) => w.warmUpMs)) / 1000).toFixed(2)} s, ahead of it): first thumbnail ${first.toFixed(3)} s ×${(first / ref.seconds).toFixed(2)}`);
+        }
         const cancels = rs.flatMap((r) => (r.cancel ? [r.cancel] : []));
         if (cancels.length)
           say(`      cancelled a tenth of the way: every worker stopped within ${Math.max(...cancels.map((k) => k.stopMs)).toFixed(0)} ms (median ${median(cancels.map((k) => k.stopMs)).toFixed(0)} ms; ${median(cancels.map((k) => k.busy))} of ${median(cancels.map((k) => k.live))} busy, ${Math.max(...cancels.map((k) => k.terminated))} terminated at most)`);

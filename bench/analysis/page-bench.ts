@@ -69,4 +69,22 @@ async function benchCancel(inputId: string, longSidePx: number, workers: number,
   return { stopMs, busy, terminated: live - pool.liveWorkers + (pool.spawned - spawned), live };
 }
 
-Object.assign(globalThis, { benchAnalyse, benchCancel });
+/** A first file as the application sees it: on a pool of its own, warmed up as the application does it, a while before. */
+async function benchFirstFile(inputId: string, longSidePx: number): Promise<{ firstMs: number; warmUpMs: number }> {
+  const fresh = engine(0);
+  const w0 = performance.now();
+  await fresh.warmUp(longSidePx);
+  const warmUpMs = performance.now() - w0;
+  // The file comes later (the application warms up 3 s after it starts): the worker has started by then.
+  await new Promise((r) => setTimeout(r, 1000));
+  const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
+  const doc = { key: `bench-${++run}`, file, name: file.name };
+  const t0 = performance.now();
+  await fresh.describe('bench', doc).promise;
+  await fresh.analysePage('bench', { doc, pageIndex: 0, longSidePx }).promise;
+  const firstMs = performance.now() - t0;
+  fresh.stop();
+  return { firstMs, warmUpMs };
+}
+
+Object.assign(globalThis, { benchAnalyse, benchCancel, benchFirstFile });

@@ -1,8 +1,11 @@
 // Cancelling analysis frees the machine quickly: a page that stops when told keeps its worker, one
-// still running 200 ms after the cancel costs its worker (timed on an injected clock).
+// still running 200 ms after the cancel costs its worker (timed on an injected clock). Warming up
+// runs the real engine over its sample page.
 import { describe, expect, it } from 'vitest';
 import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../shared/engine-channel';
 import { EngineOps, type ThumbnailRequest } from '../engine/analysis/analysis-records';
+import { CoreEngine } from '../engine/analysis/core-engine';
+import { nodeEnvironment } from '../engine/worker/node-runtime';
 import { ManualClock } from '../engine/pool/testing/manual-clock';
 import { CoreEngineAccess } from './core-engine-access';
 
@@ -49,5 +52,27 @@ describe('cancelling analysis', () => {
     e.clock.advance(1);
     expect([e.access.busyWorkers, e.terminated]).toEqual([0, [1]]);
     e.access.stop();
+  });
+});
+
+describe('warming up', () => {
+  it('starts one worker and has it analyse the sample page, then lets go of the sample', async () => {
+    const calls: string[] = [];
+    const access = new CoreEngineAccess(() => {
+      const [a, b] = loopbackPorts();
+      new CoreEngine(nodeEnvironment()).register(new EngineServer(b));
+      const post = a.postMessage.bind(a);
+      a.postMessage = (m: unknown, transfer?: Transferable[]) => {
+        const call = m as { kind?: string; op?: string };
+        if (call.kind === 'call') calls.push(call.op!);
+        post(m, transfer);
+      };
+      return { port: a, terminate: () => undefined, onFailure: () => undefined };
+    }, 4);
+    // A sample the engine could not read would fail the warm-up.
+    await expect(access.warmUp(256)).resolves.toBeUndefined();
+    expect(calls).toEqual([EngineOps.describe, EngineOps.analysePage, EngineOps.closeDocument]);
+    expect((access as unknown as { pool: { spawned: number } }).pool.spawned).toBe(1);
+    access.stop();
   });
 });

@@ -13,6 +13,7 @@ import {
   type ViewRequest,
 } from '../engine/analysis/analysis-records';
 import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
+import { warmUpPdf } from './warm-up-sample';
 
 export const ENGINE_LIMITS = {
   describeMs: 120_000,
@@ -28,7 +29,7 @@ export const ENGINE_LIMITS = {
   cancelMs: 200,
 } as const;
 
-const PRIORITY = { view: 3, describe: 2, page: 1 } as const;
+const PRIORITY = { view: 3, describe: 2, page: 1, warmUp: 0 } as const;
 
 /**
  * How the pool is sized (measured with the analysis benchmark): a worker costs about half a
@@ -101,6 +102,7 @@ export function pageWorkerSpawner(url: string): () => PoolWorker {
 
 export class CoreEngineAccess {
   private pool: WorkerPool | undefined;
+  private warmUps = 0;
 
   constructor(
     private readonly spawn: () => PoolWorker,
@@ -122,12 +124,26 @@ export class CoreEngineAccess {
     return this.pool;
   }
 
-  /** Starts the workers kept warm, so the first file does not wait for one to start. */
-  warmUp(): void {
+  /**
+   * Starts the workers kept warm, so the first file does not wait for one to start, and has them
+   * analyse a sample page with thumbnails of the size files get, so it does not wait for their
+   * code to be compiled either. The sample's calls come after any other work; the promise ends
+   * when they do (a failure only means that the first file warms the worker instead).
+   */
+  async warmUp(longSidePx: number): Promise<void> {
     try {
       this.workers.warmUp(POOL_SIZING.startedAhead);
     } catch {
       // A worker that cannot start now is started, or its failure reported, with the first file.
+      return;
+    }
+    const doc: DocumentRef = { key: `warm-up-${++this.warmUps}`, file: new Blob([warmUpPdf() as BlobPart], { type: 'application/pdf' }), name: 'warm-up.pdf' };
+    const run = <T>(op: string, args: unknown[]) => this.workers.run<T>(op, args, { target: 'warm-up', priority: PRIORITY.warmUp, affinity: doc.key, timeoutMs: ENGINE_LIMITS.pageMs }).promise;
+    try {
+      await run(EngineOps.describe, [doc]);
+      await run(EngineOps.analysePage, [{ doc, pageIndex: 0, longSidePx }]);
+    } finally {
+      this.closeDocument(doc.key);
     }
   }
 
