@@ -51,7 +51,11 @@ import { APP_STILL_RUNNING, MainWindowControl } from './main-window-control/main
 import { QuitSequence } from './main-window-control/quit-sequence';
 import type { AppUpdater } from './updates/app-updater';
 import { createHostUpdater, serveWindowVisibility } from './updates/host-updates';
-import { PlainFileIntake } from './stand-ins/custom-protocol-service';
+import { CustomProtocolService } from './driver/custom-protocol-service';
+import { savePreviewStatus } from './driver/preview-status';
+import { onlyCanceledHooksLaunches } from './driver/cancellation-file';
+import { OpenParamJSONService } from './driver/open-param-json-service';
+import { driverTicketFolders } from './driver/ticket-folders';
 import { noRemoteNotices } from './stand-ins/notifications-service';
 import { LoggedWindowNotifications } from './stand-ins/window-notification-service';
 import { WindowSizeService } from './services/window-size-service';
@@ -198,8 +202,20 @@ export class AppStarter {
     return this.userData;
   }
 
+  /** The folders whose print tickets the driver intake reads. */
+  ticketFolders(): string[] {
+    return driverTicketFolders(this.settings.vudu_configs.driverTicketFolders, this.env.platform, this.env.env);
+  }
+
+  /** Whether every protocol parameter of this start launches a cancelled driver job, so that no window is to open. */
+  onlyCanceledDriverLaunches(log: (line: string) => void): boolean {
+    const parameters = this.env.argv.slice(COMMAND_PARAMETER_POSITION);
+    const tickets = new OpenParamJSONService({ log, ticketFolders: () => this.ticketFolders(), platform: this.env.platform });
+    return onlyCanceledHooksLaunches(parameters, { userData: this.userData, tickets, log });
+  }
+
   /** Process entry. Resolves once the main page is loading; false when this process is not the one to run. */
-  async processEntry(): Promise<boolean> {
+  async processEntry(options: { endBeforeWindows?: () => boolean } = {}): Promise<boolean> {
     const { env } = this;
     // One instance per user-data folder: a later start hands its command line over and ends.
     const instance = await requestSingleInstanceLock({ name: instanceLockName(this.userData), argv: env.argv, cwd: env.cwd });
@@ -208,6 +224,12 @@ export class AppStarter {
       return false;
     }
     this.lock = instance.lock;
+    // Only the one running instance decides on its own command line; a later one's goes to it.
+    if (options.endBeforeWindows?.()) {
+      this.lock.dispose();
+      env.exitProcess(0);
+      return false;
+    }
     // Nothing uncaught ends the host from here on.
     registerProcessErrorGuard(() => this.logger, env.errorTarget);
     // The logger, and the first lines of the run.
@@ -308,6 +330,7 @@ export class AppStarter {
         userDataPath: this.shell.getPath('userData'),
         tmpDir: env.tmpDir,
         history: () => configs.userPref.get()['printedJobHistory'],
+        psaFolder: this.ticketFolders()[0],
       }),
     );
     // Written back before the window exists.
@@ -611,11 +634,20 @@ export class AppStarter {
         platform: this.env.platform,
         isSilentInstaller: () => this.state.isSilentInstaller,
         createIntake: (window) =>
-          new PlainFileIntake({
+          new CustomProtocolService({
+            window,
             bridge: this.bridge,
+            ipc: shell.ipc,
+            fromMainWindow: (event) => this.isMainWindow(event.sender),
             logger: this.log,
-            addressTickets: online.downloads.tickets,
-            showWindow: () => void (window.isDestroyed() ? undefined : window.show()),
+            platform: this.env.platform,
+            userData: this.userData,
+            ticketFolders: () => this.ticketFolders(),
+            urlTickets: online.downloads.tickets,
+            userPref: { get: () => this.configs.userPref.get(), save: (pref) => void this.configs.userPref.saveChanges(pref) },
+            tour: () => this.configs.tour.get(true),
+            savePreviewStatus: (value) => savePreviewStatus(this.configs.previewInfo, value),
+            registry: this.registry,
           }),
         updater: this.updater,
         debounceMs: this.collaborators.paramDebounceMs,

@@ -4,7 +4,15 @@ import { AppStarter } from './app-starter';
 import { processEnvironment } from './host-environment';
 
 const starter = new AppStarter(processEnvironment(import.meta.url));
-starter.processEntry().catch((err: unknown) => {
+// A driver job the user cancelled may still be launched by the driver side: no window for it.
+// Nothing is logged to the application's log yet, so these lines go to the standard output.
+const log = (line: string) => void process.stdout.write(`${line}\n`);
+const endBeforeWindows = () => {
+  if (!starter.onlyCanceledDriverLaunches(log)) return false;
+  log('app-starter - Ignoring startup for a canceled hooks job');
+  return true;
+};
+starter.processEntry({ endBeforeWindows }).catch((err: unknown) => {
   const text =
     err instanceof FolderRefusedError
       ? `${err.message}. Remove it, or set TMPDIR to a folder of your own, and start again.`

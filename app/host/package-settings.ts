@@ -14,6 +14,8 @@ export interface VuduConfigs {
   urlRetrievalVersion: string;
   /** Origins ("https://host:port") whose address tickets the application fetches. */
   addressTicketOrigins: string[];
+  /** Folders the driver side writes print tickets into; empty on Windows means the print-support app's temporary folder. */
+  driverTicketFolders: string[];
   /** The feature-flag service's addresses; empty ones keep its client library's own. */
   flagService: { baseUrl: string; eventsUrl: string; streamUrl: string };
   /** The web-analytics property: its collection address and identifiers; empty sends nothing. */
@@ -81,6 +83,7 @@ export function readPackageSettings(appRoot: string): PackageSettings {
       urlRetrievalBase: text(configs['urlRetrievalBase']),
       urlRetrievalVersion: text(configs['urlRetrievalVersion']),
       addressTicketOrigins: Array.isArray(configs['addressTicketOrigins']) ? configs['addressTicketOrigins'].filter((o): o is string => typeof o === 'string') : [],
+      driverTicketFolders: Array.isArray(configs['driverTicketFolders']) ? configs['driverTicketFolders'].filter((f): f is string => typeof f === 'string' && f !== '') : [],
       flagService: (({ baseUrl, eventsUrl, streamUrl }) => ({ baseUrl: text(baseUrl), eventsUrl: text(eventsUrl), streamUrl: text(streamUrl) }))(block(configs['flagService'])),
       analytics: (({ collectBase, measurementId, apiSecret, propertyId, documentLocation, userAgent }) => ({
         collectBase: text(collectBase),

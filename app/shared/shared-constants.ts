@@ -123,6 +123,8 @@ export const SharedConstants = Object.freeze({
   IpcChannels,
   Architectures,
   PSAPackageName,
+  /** The print-support app's application id within its package. */
+  PSAApplicationId: 'App',
   PSATempFilesPath: psaTempFilesPath(userProfileFolder()),
   DownloadFolderName: 'ExternalDownloads',
   UrlTypes,

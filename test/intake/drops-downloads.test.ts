@@ -3,12 +3,15 @@
 // served by a local web server whose bodies come slowly, fail or stall.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFixtureSet } from '../../app/native/ViRoziDedarore/engine/testing/fixtures';
+import { DownloaderHelper } from '../../app/host/services/downloader-helper';
+import { listenOnLoopback, type LoopbackServer } from '../../app/host/services/testing/loopback-server';
+import { makeCertificates } from '../../app/host/services/testing/test-certificates';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { hostSends, inPage } from '../page/support/main-page';
 import { repoRoot, until } from '../support/shell-harness';
@@ -19,7 +22,7 @@ let host: TestHost;
 let files: string;
 let page: Page;
 let cdp: CDPSession;
-let server: http.Server;
+let server: LoopbackServer;
 let base: string;
 /** Every request the server saw, and the requests whose connection went away before their end. */
 const requests: string[] = [];
@@ -50,7 +53,9 @@ beforeAll(async () => {
   files = mkdtempSync(path.join(os.tmpdir(), 'intake-drops-'));
   makeFixtureSet(files);
   pdf = readFileSync(path.join(files, 'structures.pdf'));
-  server = http.createServer((req, res) => {
+  mkdirSync(path.join(files, 'pki'));
+  const certificates = makeCertificates(path.join(files, 'pki'), 'tickets');
+  const route: http.RequestListener = (req, res) => {
     const url = req.url ?? '';
     requests.push(url);
     req.socket.on('close', () => {
@@ -64,9 +69,10 @@ beforeAll(async () => {
     if (url === '/files/site.pdf') return slowly(res, pdf, 16, 150);
     if (url === '/files/stalls.pdf') return slowly(res, pdf, 10, 50, 2);
     res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
+  // Tickets come over https only, from a server of the test's own authority.
+  server = await listenOnLoopback(https.createServer({ key: certificates.key, cert: certificates.cert }, route), 'https');
+  base = server.base;
 
   host = await startInProcessHost({
     realMainPage: true,
@@ -74,6 +80,8 @@ beforeAll(async () => {
   });
   // Tickets are fetched from the origins of a setting only: this server's.
   (host.starter as unknown as { settings: { vudu_configs: { addressTicketOrigins: string[] } } }).settings.vudu_configs.addressTicketOrigins = [base];
+  // The in-process host cannot take the authority from the environment at its start: its downloader is told.
+  (DownloaderHelper.getInstance() as unknown as { c: { ca?: string[] } }).c.ca = [certificates.ca];
   await until(() => host.main().isVisible(), 'the main window shown', 30_000);
   page = host.main().page;
   await page.setViewportSize({ width: 1600, height: 1000 });
@@ -105,8 +113,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await cdp?.detach().catch(() => undefined);
   await host?.stop();
-  server?.close();
-  server?.closeAllConnections();
+  await server?.close();
   if (files) rmSync(files, { recursive: true, force: true });
 });
 
@@ -238,9 +245,10 @@ describe('address tickets', () => {
     const outside = path.join(host.userData, '..', 'x.PDF');
     writeFileSync(path.join(downloads(), 'plan.PDF'), 'kept');
     launch(`${base}/hostile.json`);
-    await until(() => heard().then((h) => h.length > 0), 'the download handed on', 15_000);
-    // The name with separators is refused; the existing file is kept and the new one takes the next name.
-    expect(readdirSync(downloads()).sort()).toEqual(['plan(1).PDF', 'plan.PDF', 'site.PDF']);
+    const complete = (name: string) => existsSync(path.join(downloads(), name)) && readFileSync(path.join(downloads(), name)).equals(pdf);
+    await until(() => complete('x.PDF') && complete('plan(1).PDF'), 'both downloads complete', 15_000);
+    // Only the last part of a name with separators counts; the existing file is kept and the new one takes the next name.
+    expect(readdirSync(downloads()).sort()).toEqual(['plan(1).PDF', 'plan.PDF', 'site.PDF', 'x.PDF']);
     expect(readFileSync(path.join(downloads(), 'plan.PDF'), 'utf8')).toBe('kept');
     expect(readFileSync(path.join(downloads(), 'plan(1).PDF')).equals(pdf)).toBe(true);
     expect([existsSync(outside), existsSync(path.join(host.userData, 'x.PDF'))]).toEqual([false, false]);

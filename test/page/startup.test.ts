@@ -23,9 +23,17 @@ describe('the page start-up', () => {
     // Then, each on its own: the header's menus follow the print job, which brings up the printer
     // settings store, whose first start writes printersettings.json; the page reports it loaded;
     // the page list says it takes the host's files and then downloads, and the download side
-    // clears its old downloads.
+    // clears its old downloads; the header brings up the driver's events, which ask for the
+    // print-support app's state.
     expect([...sent.slice(3)].sort()).toEqual(
-      [IpcChannels.writeConfiguration, IpcChannels.pageLoaded, IpcChannels.readyForUploads, IpcChannels.removeOldDownloads, IpcChannels.readyForDownloads].sort(),
+      [
+        IpcChannels.writeConfiguration,
+        IpcChannels.pageLoaded,
+        IpcChannels.readyForUploads,
+        IpcChannels.removeOldDownloads,
+        IpcChannels.readyForDownloads,
+        IpcChannels.printSupportAppStateRequest,
+      ].sort(),
     );
     expect(sent.indexOf(IpcChannels.readyForUploads)).toBeLessThan(sent.indexOf(IpcChannels.readyForDownloads));
     await expect.poll(() => page!.nativeLog.includes('Translations loaded')).toBe(true);

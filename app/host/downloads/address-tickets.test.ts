@@ -1,26 +1,42 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddressTickets, ticketAddress, ticketEntries } from './address-tickets';
 import { DownloaderHelper } from '../services/downloader-helper';
+import { listenOnLoopback, type LoopbackServer } from '../services/testing/loopback-server';
+import { makeCertificates } from '../services/testing/test-certificates';
 
-let server: http.Server;
+let server: LoopbackServer;
+let plain: LoopbackServer;
 let base: string;
+let ca: string;
+let pki: string;
 const tickets = new Map<string, unknown>();
+const requests: string[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  const route: http.RequestListener = (req, res) => {
+    requests.push(req.url!);
+    if (req.url === '/huge.json') return void res.writeHead(200).end(`[${'"x",'.repeat(300_000)}"x"]`);
     if (tickets.has(req.url!)) return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(tickets.get(req.url!)));
     if (req.url!.startsWith('/files/')) return void res.writeHead(200, { 'Content-Length': 5 }).end('%PDF-');
     res.writeHead(404).end();
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  };
+  pki = mkdtempSync(path.join(os.tmpdir(), 'tickets-pki-'));
+  const mine = makeCertificates(pki, 'tickets');
+  ca = mine.ca;
+  server = await listenOnLoopback(https.createServer({ key: mine.key, cert: mine.cert }, route), 'https');
+  plain = await listenOnLoopback(http.createServer(route));
+  base = server.base;
 });
-afterAll(() => new Promise((r) => server.close(r)));
+afterAll(async () => {
+  await server.close();
+  await plain.close();
+  rmSync(pki, { recursive: true, force: true });
+});
 
 function setUp(allowed = [base]) {
   const root = mkdtempSync(path.join(os.tmpdir(), 'tickets-'));
@@ -31,13 +47,14 @@ function setUp(allowed = [base]) {
   const downloader = new DownloaderHelper({
     userAgent: 'nubosendo/4.14.20',
     folder,
+    ca: [ca],
     log: () => {},
     messages: { started() {}, progress() {}, completed: () => void done++, failed: (...a) => events.push(['failed', ...a]), aborted() {}, folderUnavailable() {} },
   });
   downloader.setPageReady();
   const road = new AddressTickets({
     folder,
-    getJson: (address) => downloader.getJsonFile(address),
+    getJson: (address, maxBytes) => downloader.getJsonFile(address, undefined, maxBytes),
     allowedOrigins: () => allowed,
     download: (address, name) => void downloader.downloadFileWithProgress(address, path.join(folder, name)).catch(() => {}),
     folderUnavailable: () => events.push(['folder']),
@@ -63,17 +80,26 @@ describe('address tickets', () => {
     expect(readdirSync(t.folder).sort()).toEqual(['plan(1).PDF', 'plan(2).PDF', 'plan.PDF']);
     expect(readFileSync(path.join(t.folder, 'plan.PDF'), 'utf8')).toBe('mine');
 
-    tickets.set('/t2.json', [{ fileUrl: `${base}/files/c`, filename: '../../x', fileFormat: 'PDF' }]);
+    tickets.set('/t2.json', [
+      { fileUrl: `${base}/files/c`, filename: '../../x', fileFormat: 'pdf' },
+      { fileUrl: `${base}/files/c`, filename: 'a\\..\\y', fileFormat: 'tif' },
+      { fileUrl: `${base}/files/c`, filename: '..', fileFormat: 'PDF' },
+    ]);
     await t.road.take(`${base}/t2.json`);
+    await t.settled(4);
     expect(readdirSync(t.root).sort()).toEqual(['ExternalDownloads']);
+    expect(readdirSync(t.folder).sort()).toEqual(['plan(1).PDF', 'plan(2).PDF', 'plan.PDF', 'x.pdf', 'y.tif']);
     expect(t.events.some((e) => e[0] === 'log' && String(e[1]).includes('dismissed'))).toBe(true);
     rmSync(t.root, { recursive: true, force: true });
   });
 
   it('fetches nothing from an origin off the allow-list, and reports a ticket that cannot be fetched', async () => {
     tickets.set('/t3.json', [{ fileUrl: `${base}/files/d`, filename: 'd', fileFormat: 'PDF' }]);
-    const refused = setUp(['http://127.0.0.1:1']);
+    const refused = setUp(['https://127.0.0.1:1', plain.base]);
+    requests.length = 0;
     await refused.road.take(`${base}/t3.json`);
+    await refused.road.take(`${plain.base}/t3.json`);
+    expect(requests).toEqual([]);
     expect(readdirSync(refused.folder)).toEqual([]);
     const t = setUp();
     await t.road.take(`${base}/nothing.json`);
@@ -85,10 +111,18 @@ describe('address tickets', () => {
     for (const r of [refused.root, t.root]) rmSync(r, { recursive: true, force: true });
   });
 
+  it('refuses a ticket body above 1 MiB as a failed fetch', async () => {
+    const t = setUp();
+    await t.road.take(`${base}/huge.json`);
+    expect(t.events.find((e) => e[0] === 'ticket-failed')?.slice(2)).toEqual(['huge.json', expect.stringMatching(/larger than 1048576 bytes/)]);
+    rmSync(t.root, { recursive: true, force: true });
+  });
+
   it.each([
     ['an empty list', []],
     ['a file address', [{ fileUrl: 'file:///etc/passwd', filename: 'p', fileFormat: 'PDF' }]],
     ['an unsupported format', [{ fileUrl: 'http://127.0.0.1/a', filename: 'a', fileFormat: 'EXE' }]],
+    ['format ZIP', [{ fileUrl: 'https://127.0.0.1/a', filename: 'a', fileFormat: 'zip' }]],
     ['no file name', [{ fileUrl: 'http://127.0.0.1/a', filename: '', fileFormat: 'PDF' }]],
     ['another document', { fileUrl: 'http://127.0.0.1/a' }],
   ])('is no ticket: %s', (_case, document) => {

@@ -1,12 +1,14 @@
 // Address tickets: a launch that carries a web address names a JSON list of files to download.
-// Only addresses on the allow-list setting are fetched; each entry is downloaded under its own
-// plain name into the external-downloads folder.
+// Any web page can launch the protocol, so only https addresses of origins on the allow-list
+// setting are fetched; each entry is downloaded under its own plain name into the
+// external-downloads folder.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { SharedConstants } from '../../shared/shared-constants';
+import { JsonSchemaValidatorService } from '../driver/json-schema-validator-service';
 import { downloadFileName, isWebAddress } from './download-target';
 
-const SUPPORTED: readonly string[] = SharedConstants.SupportedExtensions;
+/** A URL ticket is a short list; a larger body is no ticket. */
+export const MAX_TICKET_BODY_BYTES = 1024 * 1024;
 
 export interface TicketEntry {
   fileUrl: string;
@@ -16,8 +18,8 @@ export interface TicketEntry {
 
 export interface AddressTicketContext {
   folder: string;
-  /** The JSON document at an address (the host's downloader). */
-  getJson(address: string): Promise<unknown>;
+  /** The JSON document at an address (the host's downloader), refused above the given size. */
+  getJson(address: string, maxBytes: number): Promise<unknown>;
   /** Origins ("http://host:port") whose tickets are fetched. */
   allowedOrigins: () => readonly string[];
   download(address: string, name: string): void;
@@ -26,13 +28,13 @@ export interface AddressTicketContext {
   log(line: string): void;
 }
 
-/** The entries of a valid ticket, or none for any other document. */
-export function ticketEntries(document: unknown): TicketEntry[] | undefined {
-  if (!Array.isArray(document) || document.length === 0) return undefined;
-  const valid = document.every(
-    (e) => e && isWebAddress(e.fileUrl) && typeof e.filename === 'string' && e.filename !== '' && typeof e.fileFormat === 'string' && SUPPORTED.includes(e.fileFormat),
+/** The entries of a valid ticket, or none for any other document; formats are compared in upper case. */
+export function ticketEntries(document: unknown, log: (line: string) => void = () => {}): TicketEntry[] | undefined {
+  if (!Array.isArray(document)) return undefined;
+  const upper = structuredClone(document).map((e: unknown) =>
+    e && typeof e === 'object' && typeof (e as TicketEntry).fileFormat === 'string' ? { ...(e as TicketEntry), fileFormat: (e as TicketEntry).fileFormat.toUpperCase() } : e,
   );
-  return valid ? (document as TicketEntry[]) : undefined;
+  return JsonSchemaValidatorService.validateWithSchema(upper, JsonSchemaValidatorService.validateUrl, log, 'printTicketUrl') ? (document as TicketEntry[]) : undefined;
 }
 
 /** The web address a launch parameter carries after the protocol prefix, if any. */
@@ -49,9 +51,9 @@ export class AddressTickets {
   constructor(private readonly c: AddressTicketContext) {}
 
   async take(address: string): Promise<void> {
-    const origin = new URL(address).origin;
-    if (!this.c.allowedOrigins().includes(origin)) {
-      this.c.log(`address ticket refused, origin not allowed: ${origin}`);
+    const url = new URL(address);
+    if (url.protocol !== 'https:' || !this.c.allowedOrigins().includes(url.origin)) {
+      this.c.log(`address ticket refused, not an https address of an allowed origin: ${url.origin}`);
       return;
     }
     if (!this.folderReady()) {
@@ -61,13 +63,13 @@ export class AddressTickets {
     }
     let document: unknown;
     try {
-      document = await this.c.getJson(address);
+      document = await this.c.getJson(address, MAX_TICKET_BODY_BYTES);
     } catch (error) {
       this.kept.push(address);
       this.c.failed(randomUUID(), new URL(address).pathname.split('/').pop() ?? '', (error as Error).message);
       return;
     }
-    const entries = ticketEntries(document);
+    const entries = ticketEntries(document, this.c.log);
     if (!entries) {
       this.c.log(`address ticket ignored, not a valid ticket: ${address}`);
       return;

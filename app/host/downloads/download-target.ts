@@ -6,12 +6,19 @@ import path from 'node:path';
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 
-/** The ticket's name and format as one file name, or an error naming what is wrong with it. */
+// Names Windows keeps for devices, with or without an extension.
+const DEVICE_NAMES = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+
+/**
+ * The ticket's name and format as one file name, or an error naming what is wrong with it. Only
+ * the last component of a name with "/" or "\\" in it counts, so no name climbs out of the folder.
+ */
 export function downloadFileName(filename: unknown, fileFormat: unknown): string {
   if (typeof filename !== 'string' || typeof fileFormat !== 'string') throw new Error('download name is not text');
-  const name = `${filename}.${fileFormat}`;
-  if (!filename || filename === '.' || filename === '..' || /[\\/]/.test(name) || CONTROL_CHARACTERS.test(name)) {
-    throw new Error(`download name refused: ${JSON.stringify(name)}`);
+  const name = `${filename}.${fileFormat}`.split(/[\\/]/).pop() ?? '';
+  const stem = name.slice(0, name.length - fileFormat.length - 1);
+  if (/[\\/]/.test(fileFormat) || !stem || stem === '.' || stem === '..' || CONTROL_CHARACTERS.test(name) || DEVICE_NAMES.test(name)) {
+    throw new Error(`download name refused: ${JSON.stringify(`${filename}.${fileFormat}`)}`);
   }
   return name;
 }

@@ -8,7 +8,7 @@ import { onPageMessage, type HostIpc } from '../host-ipc';
 import type { LaunchKind } from '../launch-kind';
 import type { HostLogger } from '../logger/host-logger';
 import type { Updater } from '../updates/app-updater';
-import type { CustomProtocolService } from '../stand-ins/custom-protocol-service';
+import type { LaunchIntake } from '../driver/custom-protocol-service';
 import { LaunchParameterQueue } from './launch-parameter-queue';
 import { hasSquirrelParameter, secondInstanceParam } from './second-instance';
 
@@ -26,14 +26,14 @@ export interface LaunchHandoverContext {
   launch: Pick<LaunchKind, 'eula' | 'processing'>;
   platform: NodeJS.Platform;
   isSilentInstaller: () => boolean;
-  createIntake: (window: ShellWindow) => CustomProtocolService;
+  createIntake: (window: ShellWindow) => LaunchIntake;
   updater: Pick<Updater, 'setForcedUpdatePath'>;
   debounceMs?: number;
 }
 
 export class LaunchHandover implements IDisposable {
   readonly queue: LaunchParameterQueue;
-  private intake: CustomProtocolService | undefined;
+  private intake: LaunchIntake | undefined;
   private readonly pageReports = new MutableDisposable<IDisposable>();
   private readonly store = new DisposableStore();
 
@@ -47,7 +47,7 @@ export class LaunchHandover implements IDisposable {
     this.store.add(this.queue);
   }
 
-  get driverLaunchService(): CustomProtocolService | undefined {
+  get driverLaunchService(): LaunchIntake | undefined {
     return this.intake;
   }
 
@@ -88,6 +88,8 @@ export class LaunchHandover implements IDisposable {
   /** Each load of the main window's page. */
   handleWindowLoadFinishEvent(window: ShellWindow): void {
     const { context } = this;
+    // The replaced intake's handlers and timers go with it.
+    this.intake?.dispose?.();
     this.intake = context.createIntake(window);
     const parameters = this.launchParameters;
     this.log(`launch parameters: ${JSON.stringify(parameters)}`);
@@ -136,6 +138,7 @@ export class LaunchHandover implements IDisposable {
   }
 
   dispose(): void {
+    this.intake?.dispose?.();
     this.pageReports.dispose();
     this.store.dispose();
   }

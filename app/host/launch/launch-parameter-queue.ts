@@ -5,7 +5,7 @@
 import { IDisposable, toDisposable } from '../../shared/lifecycle';
 import { isProcessingHooksParam } from '../launch-kind';
 import type { HostLogger } from '../logger/host-logger';
-import type { CustomProtocolService } from '../stand-ins/custom-protocol-service';
+import type { LaunchIntake } from '../driver/custom-protocol-service';
 
 const TAG = 'app-starter';
 
@@ -15,7 +15,7 @@ export interface LaunchParameterQueueContext {
   logger: HostLogger;
   /** The main window exists and its page has finished loading once. */
   mainWindowReady: () => boolean;
-  intake: () => Pick<CustomProtocolService, 'manageParam'> | undefined;
+  intake: () => Pick<LaunchIntake, 'manageParam'> | undefined;
   debounceMs?: number;
 }
 

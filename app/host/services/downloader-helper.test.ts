@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -10,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDownloadFile, downloadFileName, isWebAddress } from '../downloads/download-target';
 import { DownloaderHelper, type DownloadMessages } from './downloader-helper';
 import { listenOnLoopback, type LoopbackServer } from './testing/loopback-server';
+import { makeCertificates } from './testing/test-certificates';
 
 const BODY = Buffer.alloc(64 * 1024, 7);
 const JSON_BODIES: Record<string, string> = {
@@ -79,16 +79,6 @@ let pki: string;
 let ca: string;
 let secureBase: string;
 let otherCaBase: string;
-
-function makeCertificates(folder: string, name: string): { key: string; cert: string; ca: string } {
-  const at = (f: string) => path.join(folder, `${name}-${f}`);
-  const run = (...args: string[]) => execFileSync('openssl', args, { stdio: 'ignore' });
-  run('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', at('ca.key'), '-out', at('ca.pem'), '-days', '2', '-subj', `/CN=${name} test authority`);
-  run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', at('key.pem'), '-out', at('csr.pem'), '-subj', '/CN=127.0.0.1');
-  writeFileSync(at('ext.cnf'), 'subjectAltName=IP:127.0.0.1\n');
-  run('x509', '-req', '-in', at('csr.pem'), '-CA', at('ca.pem'), '-CAkey', at('ca.key'), '-CAcreateserial', '-out', at('cert.pem'), '-days', '2', '-extfile', at('ext.cnf'));
-  return { key: readFileSync(at('key.pem'), 'utf8'), cert: readFileSync(at('cert.pem'), 'utf8'), ca: readFileSync(at('ca.pem'), 'utf8') };
-}
 
 // A standard HTTP proxy: absolute-form requests are forwarded, CONNECT opens a tunnel.
 let proxyAddress: string;
@@ -393,21 +383,28 @@ describe('the instance per main window', () => {
 
 describe('download names and addresses', () => {
   it.each([
-    ['../../x', 'pdf'],
     ['..', 'pdf'],
     ['.', 'pdf'],
     ['', 'pdf'],
-    ['a/b', 'pdf'],
-    ['a\\b', 'pdf'],
+    ['a/', 'pdf'],
+    ['a\\..', 'pdf'],
     ['plan', 'p/df'],
     ['pl\u0007an', 'pdf'],
+    ['CON', 'pdf'],
+    ['lpt1', 'tif'],
     [42, 'pdf'],
   ])('refuses the name %j with format %j', (filename, format) => {
     expect(() => downloadFileName(filename, format)).toThrow();
   });
 
-  it('takes a plain name', () => {
-    expect(downloadFileName('plan #2', 'pdf')).toBe('plan #2.pdf');
+  it.each([
+    ['plan #2', 'pdf', 'plan #2.pdf'],
+    ['../../x', 'pdf', 'x.pdf'],
+    ['a/b', 'PDF', 'b.PDF'],
+    ['a\\b', 'tif', 'b.tif'],
+    ['console', 'pdf', 'console.pdf'],
+  ])('takes %j with format %j as %j', (filename, format, expected) => {
+    expect(downloadFileName(filename, format)).toBe(expected);
   });
 
   it.each([

@@ -128,8 +128,9 @@ export class DownloaderHelper {
     this.pageReady = true;
   }
 
-  async getJsonFile(address: string, proxy?: string): Promise<unknown> {
-    return (await this.fetchJson(address, proxy)).data;
+  /** The JSON document at the address; a body above `maxBytes` fails the request. */
+  async getJsonFile(address: string, proxy?: string, maxBytes?: number): Promise<unknown> {
+    return (await this.fetchJson(address, proxy, undefined, maxBytes)).data;
   }
 
   async getJsonFileWithEtag(address: string, etag?: string, proxy?: string): Promise<EtagResult> {
@@ -137,7 +138,7 @@ export class DownloaderHelper {
     return status === 304 ? { notModified: true, data: null, etag: tag } : { notModified: false, data, etag: tag };
   }
 
-  private async fetchJson(address: string, proxy: string | undefined, etag?: string): Promise<{ status: number; data: unknown; etag: string | null }> {
+  private async fetchJson(address: string, proxy: string | undefined, etag?: string, maxBytes?: number): Promise<{ status: number; data: unknown; etag: string | null }> {
     const timeout = `Request timed out after ${this.idleMs}ms`;
     let transfer: Transfer;
     try {
@@ -153,7 +154,7 @@ export class DownloaderHelper {
         this.log(`ERROR: Request failed with status ${response.status} ${response.statusText}`);
         throw new StatusError(`HTTP ${response.status}: ${response.statusText}`);
       }
-      const text = await readText(response.body);
+      const text = await readText(response.body, maxBytes, () => transfer.abort());
       const header = response.headers['etag'];
       return { status: response.status, data: jsonResult(text, (l) => this.log(l)), etag: typeof header === 'string' ? header : null };
     } catch (error) {

@@ -167,10 +167,19 @@ export function startTransfer(address: string, o: TransferOptions): Transfer {
 }
 
 /** Collects a decoded body as text. */
-export function readText(body: Readable): Promise<string> {
+export function readText(body: Readable, maxBytes = Infinity, abort: () => void = () => {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    body.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    body.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > maxBytes) {
+        abort();
+        body.destroy();
+        return reject(new Error(`response body larger than ${maxBytes} bytes`));
+      }
+      chunks.push(c);
+    });
     body.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     body.on('error', reject);
   });

@@ -43,7 +43,7 @@ export function servePageDownloads(c: PageDownloadsContext): PageDownloads {
   const store = new DisposableStore();
   const tickets = new AddressTickets({
     folder: c.folder,
-    getJson: (address) => c.downloader().getJsonFile(address, c.proxy()),
+    getJson: (address, maxBytes) => c.downloader().getJsonFile(address, c.proxy(), maxBytes),
     allowedOrigins: c.allowedOrigins,
     download: (address, name) => void c.downloader().downloadFileWithProgress(address, path.join(c.folder, name), c.proxy()).catch(() => {}),
     folderUnavailable: () => c.send(IpcChannels.downloadFolderUnavailable, 'FOLDER_NOT_ACCESIBLE_ERROR'),

@@ -8,7 +8,9 @@ import type { PageServices } from '../frame/service-registry';
 import type { TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { ThumbnailEnhancementStatus as Status } from '../frame/model-enums';
-import { ImageEnhancerApiService, ImageEnhancerPillComponent, ThumbnailEnhancementService } from '../home/stand-ins/enhancement-neighbours';
+import { ImageEnhancerApiService } from '../enhancement/image-enhancer-api.service';
+import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement/thumbnail-enhancement.service';
+import { ImageEnhancerPillComponent } from '../enhancement/pill/image-enhancer-pill.component';
 import type { FileInfoBarService, InfoItem } from './file-info-bar.service';
 
 const GIFT_WRAP_FLAG = 'GiftWrap';
@@ -207,10 +209,15 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
     if (message) this.warningCounter = message.body?.length ?? 0;
   }
 
+  /** The previewed item is the page list's own item, with the fields enhancement reads. */
+  get pageItem(): (BarItem & EnhancementItem) | undefined {
+    return this.item as (BarItem & EnhancementItem) | undefined;
+  }
+
   updateEnhancementIssue(check = false): void {
     this.enhancementDpi = undefined;
     this.enhancementCanEnhance = false;
-    const item = this.item;
+    const item = this.pageItem;
     const skipped = !this.enhancementAvailable || !item || !item.selected || item.deleting || item.isLowRes || (item.isFromHooks && this.hooksLowResActive);
     if (!skipped) {
       const state = this.enhancement.getState(item);

@@ -35,10 +35,8 @@ import { MessageBoxService } from './stand-ins/message-box';
 import { PrefOptionsService } from '../chrome/preferences/pref-options.service';
 import { AlertBoxService } from './stand-ins/alert-box';
 import { WarningBarService } from './stand-ins/job-settings-neighbours';
-import {
-  HooksEventsService,
-  PrinterUnreachableDialogService,
-} from './stand-ins/printer-neighbours';
+import { HooksEventsService } from '../driver/hooks-events.service';
+import { PrinterUnreachableDialogService } from './stand-ins/printer-neighbours';
 import { TopicService } from './topic.service';
 import { TranslationService } from './translation/translation.service';
 import { UiConfigurationService } from './ui-configuration.service';

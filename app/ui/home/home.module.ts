@@ -11,7 +11,7 @@ import { PaneSplitterComponent } from '../pane-splitter/pane-splitter.component'
 import { LayoutPreviewComponent } from '../preview/layout-preview.component';
 import { HomeComponent } from './home.component';
 import { HOME_AREA_STAND_INS } from './stand-ins/home-areas';
-import { ImageEnhancerPillComponent } from './stand-ins/enhancement-neighbours';
+import { ImageEnhancerPillComponent } from '../enhancement/pill/image-enhancer-pill.component';
 
 @NgModule({
   declarations: [HomeComponent, LayoutPreviewComponent, FileInfoBarComponent, PaneSplitterComponent, ImageEnhancerPillComponent, ...HOME_AREA_STAND_INS],

@@ -14,7 +14,6 @@ import { NestingSavingsCalculationService } from '../nesting-savings/nesting-sav
 import { NestingSavingsMonitorService } from '../nesting-savings/nesting-savings-monitor.service';
 import { PaneSplitterService } from '../pane-splitter/pane-splitter.service';
 import { PreviewService, type PreviewJobSettings, type PreviewPrinters, type PreviewPrinterSettings } from '../preview/preview.service';
-import { PREVIEW_NEIGHBOUR_STAND_INS } from '../home/stand-ins/home-services';
 import type { SurfacePrinters, SurfacePrinterSettings, SurfacePrintJob, SurfaceThumbnails } from './surface-neighbours';
 
 const layout = buildRegistryProviders(
@@ -55,7 +54,6 @@ export const LAYOUT_PROVIDERS: Provider[] = [
   { provide: 'surfaceManager', useExisting: SurfaceManagerService },
   { provide: PreviewService, useFactory: makePreview, deps: [Injector] },
   { provide: 'preview', useExisting: PreviewService },
-  ...PREVIEW_NEIGHBOUR_STAND_INS,
 ];
 
 // What the registry's printers and print state give must fit what the surface manager reads of them.

@@ -1,8 +1,10 @@
-// The page list's state, moves and copies under their registry tokens, with the least stand-ins
-// of the neighbours they need that no other subsystem provides yet.
-import type { Provider } from '@angular/core';
+// The page list's state, moves and copies under their registry tokens, with the neighbours they
+// need: image enhancement is reached at the first check, so the list's state does not pull in the
+// printers and analyses before they are installed.
+import { Injector, type Provider } from '@angular/core';
+import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement/thumbnail-enhancement.service';
 import { buildRegistryProviders } from '../frame/frame.providers';
-import { ThumbnailEnhancementStandIn } from './stand-ins/pagelist-neighbours';
+import { ThumbnailEnhancementStandIn, type SelectionEnhancement } from './stand-ins/pagelist-neighbours';
 import { ThumbnailDuplicationService } from './thumbnail-duplication.service';
 import { ThumbnailManipulationService } from './thumbnail-manipulation.service';
 import { ThumbnailStateService } from './thumbnail-state.service';
@@ -13,7 +15,15 @@ const registry = buildRegistryProviders(
     thumbnailManipulation: ThumbnailManipulationService,
     thumbnailDuplication: ThumbnailDuplicationService,
   },
-  [ThumbnailEnhancementStandIn],
+  [],
 );
 
-export const PAGELIST_STATE_PROVIDERS: Provider[] = [...registry.providerNames, ...registry.appServiceProviders];
+const enhancementAtFirstCheck = (injector: Injector): SelectionEnhancement => ({
+  checkSelectedThumbnail: (item: unknown) => injector.get(ThumbnailEnhancementService).checkSelectedThumbnail(item as EnhancementItem),
+});
+
+export const PAGELIST_STATE_PROVIDERS: Provider[] = [
+  ...registry.providerNames,
+  ...registry.appServiceProviders,
+  { provide: ThumbnailEnhancementStandIn, useFactory: enhancementAtFirstCheck, deps: [Injector] },
+];

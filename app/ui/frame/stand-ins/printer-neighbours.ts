@@ -1,8 +1,9 @@
 // Least stand-ins for the subsystems the printers call and that have not landed: the driver
-// integration's events and unreachable-printer box and the print job's state.
+// integration's unreachable-printer box and the print job's state, and the members of the
+// driver-job service that the printers read.
 // Each keeps the members the printers read, with the values a page without
 // that subsystem has.
-import { Inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
 export interface IHooksEventsService {
@@ -21,59 +22,6 @@ export interface IHooksEventsService {
   getPreviewStatus(): boolean;
   savePSAConfigFile(enabled: boolean): void;
   getPSAinstalledState(): boolean;
-}
-
-@Injectable()
-export class HooksEventsService implements IHooksEventsService {
-  readonly hooksActive: BehaviorSubject<boolean>;
-  readonly applicationType = new BehaviorSubject<string>('Rovoz');
-  /** No driver job is ever shown with low-resolution previews without the driver integration. */
-  readonly hooksLowResActive = new BehaviorSubject<boolean>(false);
-  /** No driver job ever arrives without the driver integration. */
-  readonly tiffReceiving = new BehaviorSubject<boolean>(false);
-  /** Without the driver integration nothing looks for the print support app. */
-  readonly psaInstalled$ = new BehaviorSubject<boolean>(false);
-  private ready = false;
-
-  constructor(@Inject('userPrefConfig') private readonly userPref: { get<T>(key: string): T | null }) {
-    this.hooksActive = new BehaviorSubject<boolean>(this.userPref.get<boolean>('hooksActive') === true);
-  }
-
-  getFilePrintApp(): string {
-    return '';
-  }
-  saveAsPDF(): boolean {
-    return this.userPref.get<boolean>('saveAsPDF') === true;
-  }
-  isVirtualPrinterTourPending(): boolean {
-    return false;
-  }
-  setPelanoReady(ready: boolean): void {
-    this.ready = ready;
-  }
-  /** The flag is published; storing it in the preferences comes with the driver integration. */
-  updateHooks(active: boolean): boolean {
-    this.hooksActive.next(active);
-    return true;
-  }
-  /** Without the driver integration there is no driver job to cancel; the window only hides. */
-  closeAppFromHooks(): void {
-    this.hooksActive.next(false);
-  }
-  /** The print-support app's preview flag; this build installs no print-support app. */
-  getPreviewStatus(): boolean {
-    return this.previewStatus;
-  }
-  savePSAConfigFile(enabled: boolean): void {
-    this.previewStatus = enabled;
-  }
-  getPSAinstalledState(): boolean {
-    return this.psaInstalled$.value;
-  }
-  private previewStatus = false;
-  get isPelanoReady(): boolean {
-    return this.ready;
-  }
 }
 
 export interface IPrinterUnreachableDialogService {

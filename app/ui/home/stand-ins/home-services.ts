@@ -1,7 +1,5 @@
 // Services of later subsystems that the home screen works with, as the least stand-ins until
 // their own issues land. Each keeps the part of its interface the home screen relies on.
-import type { Provider } from '@angular/core';
-import { ImageEnhancerApiService, ThumbnailEnhancementService } from './enhancement-neighbours';
 
 /** A page-list item, with the fields its neighbours read: the home screen passes it on, the layout lays it out. */
 export interface ThumbnailItem {
@@ -15,6 +13,3 @@ export interface ThumbnailItem {
   /** The page list's other fields, which these neighbours pass on. */
   [field: string]: unknown;
 }
-
-/** Image enhancement as the file info bar reads it, on every page. */
-export const PREVIEW_NEIGHBOUR_STAND_INS: Provider[] = [ImageEnhancerApiService, ThumbnailEnhancementService];
