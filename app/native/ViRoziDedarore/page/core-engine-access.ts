@@ -36,9 +36,9 @@ const PRIORITY = { view: 3, describe: 2, page: 1, warmUp: 0 } as const;
  * second of CPU to start, 25 MB idle and 130 to 200 MB while it analyses pages, while a page
  * takes 20 to 100 ms, so another worker is worth starting only for a backlog of several pages
  * each. Past 4 workers the benchmark's 200 pages got no faster for certain (over seven runs on a
- * shared machine a median of 5.8 s warm at 4 workers, 5.5 s at 8) while
- * memory rose by 330 MB and CPU by 12 %: every further worker runs the same code cold again, and
- * the CPU time per page grows with the workers running. Code run in a fresh worker is slow until
+ * shared machine a median of 5.8 s warm at 4 workers, 5.5 s at 8) while memory rose by 330 MB
+ * and CPU by 12 %: every further worker runs the same code cold again, and the CPU time per page
+ * grows with the workers running. Code run in a fresh worker is slow until
  * the engine has compiled it hot (a cold pool takes about twice as long as a warm one), so the
  * workers, once started, stay for the application's life; idle, they let go of their documents.
  */
