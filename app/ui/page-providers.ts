@@ -25,6 +25,7 @@ import { JOB_SETTINGS_PROVIDERS } from './job-settings/job-settings.providers';
 import { PRINTER_PROVIDERS } from './printers/printers.providers';
 import { GIFT_WRAP_PROVIDERS } from './giftwrap/giftwrap.providers';
 import { PRINTING_PROVIDERS } from './printing/printing.providers';
+import { DRIVER_PROVIDERS } from './driver/driver.providers';
 
 export const PAGE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   provideZoneChangeDetection({ eventCoalescing: true }),
@@ -42,6 +43,7 @@ export const PAGE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   ...PAGELIST_PROVIDERS,
   ...PAGELIST_STATE_PROVIDERS,
   ...INTAKE_PROVIDERS,
+  ...DRIVER_PROVIDERS,
   ...LAYOUT_PROVIDERS,
   ...JOB_SETTINGS_PROVIDERS,
   ...GIFT_WRAP_PROVIDERS,

@@ -46,6 +46,13 @@ const PANEL = `
     await settle();
   };`;
 
+/** A PDF of A4 pages, each drawn by its PostScript. */
+function a4Pdf(file: string, pages: string[]): string {
+  const program = `%!PS\n<< /PageSize [595 842] >> setpagedevice\n${pages.map((p) => `${p} showpage\n`).join('')}`;
+  execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], { input: program });
+  return file;
+}
+
 let page: MainPage | undefined;
 afterAll(async () => {
   await page?.close();
@@ -124,7 +131,7 @@ describe('the job settings panel against the 36-inch printer', () => {
     expect(padding).toBe(`${px}px`);
   }, 30_000);
 
-  it('offers the driver-preview switch only with its flag and the print support app; on needs no question, off asks and Cancel keeps it on', async () => {
+  it('offers the driver-preview switch only with its flag and the print support app; on needs no question, off asks, and Cancel or the close button keep it on', async () => {
     const m = page!;
     const shown = () => m.ui<number>('count', 'jobsettings .js-hooks-toggle');
     const isOn = () => m.run<boolean>(`return document.querySelector('jobsettings .js-hooks-switch input').checked`);
@@ -144,24 +151,30 @@ describe('the job settings panel against the 36-inch printer', () => {
     await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
     await until(async () => (await stored()) === true || undefined, 'hooksEnabled stored on', 10_000);
     expect(await isOn()).toBe(true);
-    expect(await m.ui<number>('count', '#hooks-toggle-title')).toBe(0);
+    expect(await m.ui<number>('count', '#hooks-toggle-dialog-title')).toBe(0);
 
     await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
-    await m.ui('wait', '#hooks-toggle-title');
-    expect(await m.ui('text', '#hooks-toggle-title')).toBe('Disable Ridi Dorud Driver?');
-    expect(await m.ui('text', '#hooks-toggle-heading')).toBe('Disable Ridi Dorud preview?');
+    await m.ui('wait', '#hooks-toggle-dialog-title');
+    expect(await m.ui('text', '#hooks-toggle-dialog-title')).toBe('Disable Ridi Dorud Driver?');
+    expect(await m.ui('text', '#hooks-toggle-dialog-heading')).toBe('Disable Ridi Dorud preview?');
     expect(await isOn()).toBe(true);
     await new Promise((r) => setTimeout(r, 500)); // the dialog's fade-in
     await m.screenshot(join(repoRoot, 'reports/screenshots', 'job-settings-driver-preview.png'));
-    await m.ui('click', '#hooks-toggle-cancel');
-    await m.ui('wait', '#hooks-toggle-title', 'detached');
+    await m.ui('click', '#hooks-toggle-dialog-cancel-button');
+    await m.ui('wait', '#hooks-toggle-dialog-title', 'detached');
+    expect(await isOn()).toBe(true);
+    expect(await stored()).toBe(true);
+    // The header's close button is a cancel too.
+    await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
+    await m.ui('click', '#hooks-toggle-dialog-close-button');
+    await m.ui('wait', '#hooks-toggle-dialog-title', 'detached');
     expect(await isOn()).toBe(true);
     expect(await stored()).toBe(true);
 
     await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
-    await m.ui('click', '#hooks-toggle-disable');
+    await m.ui('click', '#hooks-toggle-dialog-disable-button');
     await until(async () => (await stored()) === false || undefined, 'hooksEnabled stored off', 10_000);
-    await m.ui('wait', '#hooks-toggle-title', 'detached');
+    await m.ui('wait', '#hooks-toggle-dialog-title', 'detached');
     expect(await isOn()).toBe(false);
     await m.run(`${PANEL} svc('hooksEvents').psaInstalled$.next(false); await settle();`);
     expect(await shown()).toBe(0);
@@ -547,9 +560,7 @@ describe('the job settings panel against the 36-inch printer', () => {
     const m = page!;
     const dir = mkdtempSync(join(tmpdir(), 'job-settings-files-'));
     try {
-      const file = join(dir, 'two-pages.pdf');
-      const twoPages = '%!PS\n<< /PageSize [595 842] >> setpagedevice 0 0 1 setrgbcolor 100 100 300 200 rectfill showpage\n1 0 0 setrgbcolor 100 100 200 300 rectfill showpage\n';
-      execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], { input: twoPages });
+      const file = a4Pdf(join(dir, 'two-pages.pdf'), ['0 0 1 setrgbcolor 100 100 300 200 rectfill', '1 0 0 setrgbcolor 100 100 200 300 rectfill']);
       const seen = await m.run<any>(`${PANEL}
         await chooseSource('Roll1');
         const collection = pages();
@@ -589,6 +600,66 @@ describe('the job settings panel against the 36-inch printer', () => {
         layouts: [[true, 2], [true, 2], [false, 0], [false, 0]],
         alignment: { locked: false, stored: 'left' },
       });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('puts back, when remove blank areas goes off, the size a page had before a resize made while it was on, and prints the page whole again', async () => {
+    const m = page!;
+    const dir = mkdtempSync(join(tmpdir(), 'job-settings-blank-'));
+    try {
+      // An A4 page with one 300 x 200 pt rectangle on it: trimmed it is 105.83 x 70.56 mm.
+      const file = a4Pdf(join(dir, 'blank-margins.pdf'), ['0 0 1 setrgbcolor 100 100 300 200 rectfill']);
+      const A4 = [209.9, 297.04];
+      const TRIMMED = [105.83, 70.56];
+      const ITEM = `${PANEL}
+        const item = () => pages().items.find((i) => i.filename === 'blank-margins.pdf');
+        const placed = () => {
+          const found = svc('surfaceManager').findLocator(item().page);
+          const box = found?.surface.links[found.linkNo].outputPageBox;
+          return box ? [box.dimensionX, box.dimensionY].map((v) => Math.round(v * 100) / 100).sort((a, b) => b - a) : null;
+        };`;
+      const sorted = (size: number[]) => [...size].sort((a, b) => b - a);
+      const shown = () => m.run<{ placed: number[] | null; size: string; trimmed: boolean }>(`${ITEM} return { placed: placed(), size: item().selectedPagesize, trimmed: !!item().page.originalCropBox };`);
+      const settled = async (what: string, test: (s: Awaited<ReturnType<typeof shown>>) => boolean) => {
+        await until(async () => test(await shown()) || undefined, what, 20_000).catch(async (e: unknown) => {
+          throw new Error(`${String(e)}: ${JSON.stringify(await shown())}`);
+        });
+        return shown();
+      };
+      const near = (a: number[] | null, b: number[]) => !!a && a.every((v, i) => Math.abs(v - b[i]!) < 0.05);
+
+      // Through the add-files dialog, as the user opens it with its key.
+      await m.answerOpen([file]);
+      await m.ui('press', undefined, 'Control+o');
+      await until(() => m.run(`${ITEM} return !!item() && !!item().page && !!svc('surfaceManager').findLocator(item().page)`), 'the page laid out', 30_000);
+      await m.run(`${ITEM} for (const i of pages().items) i.checkToPrint = i === item(); svc('topic').notify('thumbnail-check-change'); await settle();`);
+      const before = await settled('the whole page', (s) => near(s.placed, sorted(A4)));
+      expect(before.trimmed).toBe(false);
+
+      await m.run(`${PANEL} window.__toasts = []; svc('topic').subscribe('toast-message', (t) => window.__toasts.push(t.message));`);
+      await m.ui('click', 'jobsettings .js-rba-toggle .toggle');
+      expect((await settled('the page trimmed', (s) => near(s.placed, sorted(TRIMMED)))).trimmed).toBe(true);
+
+      // Half-size while trimmed: the whole page is halved, then trimmed again.
+      const key = await m.run<string>(`${ITEM} return item().key`);
+      await m.ui('click', `[id="thumbnail-pagesize-menu-button-${key}"]`);
+      await m.ui('click', '.sizepopover .size-popover-entry[data-value="half"]');
+      const halved = await settled('the halved page trimmed', (s) => near(s.placed, sorted(TRIMMED.map((v) => v / 2))));
+      expect(halved.size).toBe('default|half');
+
+      await m.ui('click', 'jobsettings .js-rba-toggle .toggle');
+      const after = await settled('the whole page at its first size', (s) => near(s.placed, sorted(A4)));
+      expect(after).toEqual({ placed: after.placed, size: before.size, trimmed: false });
+      expect(await m.run(`return window.__toasts`)).toEqual(['Image size reset to the original. Turning off Remove blank areas reverted your size change.']);
+
+      // On and off again with no resize between: whole again, and nothing to tell.
+      await m.ui('click', 'jobsettings .js-rba-toggle .toggle');
+      await settled('trimmed again', (s) => near(s.placed, sorted(TRIMMED)));
+      await m.ui('click', 'jobsettings .js-rba-toggle .toggle');
+      await settled('whole again', (s) => near(s.placed, sorted(A4)) && !s.trimmed);
+      expect(await m.run(`return window.__toasts.length`)).toBe(1);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -20,9 +20,11 @@ export class MainPage {
   private readonly answers: ((line: string) => void)[] = [];
   readonly output: string[] = [];
 
-  constructor(netnsPrefix: string, runner: string) {
+  /** `env`: variables the host starts with beside the test's own. */
+  constructor(netnsPrefix: string, runner: string, env: Record<string, string> = {}) {
     this.child = spawn('ip', ['netns', 'exec', `${netnsPrefix}-b`, process.execPath, runner], {
       stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
     });
     createInterface({ input: this.child.stdout! }).on('line', (line) => {
       if (line.startsWith('@@')) this.answers.shift()?.(line.slice(2));
@@ -62,6 +64,11 @@ export class MainPage {
   /** The host sends this message to the page. */
   emit(channel: string, ...args: unknown[]): Promise<boolean> {
     return this.request('emit', { channel, args });
+  }
+
+  /** A second start of the application with these arguments after the executable's. */
+  secondInstance(args: string[]): Promise<boolean> {
+    return this.request('secondInstance', { argv: [process.execPath, 'main.mjs', ...args] });
   }
 
   screenshot(path: string): Promise<boolean> {

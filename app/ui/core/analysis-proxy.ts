@@ -39,7 +39,8 @@ const PAGE_VALUES = [
   'renderingIntent',
 ] as const;
 
-const PAGE_BOXES = ['cropBox', 'pageBox', 'boundingBox', 'originalCropBox', 'originalPageBox', 'originalBoundingBox'] as const;
+const ORIGINAL_BOXES = ['originalCropBox', 'originalPageBox', 'originalBoundingBox'] as const;
+const PAGE_BOXES = ['cropBox', 'pageBox', 'boundingBox', ...ORIGINAL_BOXES] as const;
 
 export class PageProxy {
   _instanceId?: string;
@@ -99,6 +100,18 @@ export class PageProxy {
     const made = Array.isArray(answer) ? answer.map((s) => new PageProxy(s as PageSnapshot)) : [new PageProxy(answer as PageSnapshot)];
     if (analysis && typeof analysis === 'object' && Array.isArray(analysis.pages)) analysis.pages.push(...made);
     return made.length === 1 ? made[0]! : made;
+  }
+
+  /**
+   * Takes the page as the core holds it now. A layout changes pages in the core (blank areas
+   * trimmed or put back, a fit to the media), so the page's originals here follow the core's
+   * exactly: gone there, gone here.
+   */
+  refresh(): void {
+    const snapshot = this._instanceId ? bridge().pageGetSnapshot(this._instanceId) : null;
+    if (!snapshot) return;
+    this.apply(snapshot);
+    for (const key of ORIGINAL_BOXES) if (!snapshot[key]) this[key] = undefined;
   }
 
   __restoreOriginalBoxes(): void {

@@ -1,6 +1,7 @@
 // Layout and view proxies: pages laid out on surfaces through the bridge's one native layout, and
 // page regions rendered as images.
 import type { LayoutSettingsRecord, MediaSelector, NativeViewResult, PlainBoxRecord, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import { PageProxy } from './analysis-proxy';
 import { bridge, instanceIdOf, isBridgeDeferred, type BridgeDeferred } from './bridge-accessor';
 import { reviveSurface, type RevivedSurface } from './plain-box';
 import { ProxyResult, SettledBy } from './proxy-result';
@@ -21,21 +22,28 @@ function restricted<T>(result: SettledBy<never, T, unknown>): LayoutResult<T> {
   return view;
 }
 
-/** The bridge call's outcome as a result: thrown, deferred, or at once. */
-function layoutResult<T>(call: () => unknown, revive: (value: unknown) => T): LayoutResult<T> {
+/** The core may have changed the pages it laid out; their proxies take them as they are now. */
+function refreshPages(pages: readonly Ref[]): void {
+  for (const page of pages) if (page instanceof PageProxy) page.refresh();
+}
+
+/** The bridge call's outcome as a result: thrown, deferred, or at once; the pages are current before anyone hears it. */
+function layoutResult<T>(pages: readonly Ref[], call: () => unknown, revive: (value: unknown) => T): LayoutResult<T> {
   const result = new SettledBy<never, T, unknown>();
   let answer: unknown;
   try {
     answer = call();
   } catch (err) {
+    refreshPages(pages);
     result.reject(err);
     return restricted(result);
   }
   if (isBridgeDeferred(answer)) {
     const d = answer as BridgeDeferred;
-    d.done((v) => result.resolve(revive(v)));
-    d.fail?.((e) => result.reject(e));
+    d.done((v) => (refreshPages(pages), result.resolve(revive(v))));
+    d.fail?.((e) => (refreshPages(pages), result.reject(e)));
   } else {
+    refreshPages(pages);
     result.resolve(revive(answer));
   }
   return restricted(result);
@@ -80,11 +88,11 @@ export class LayoutConstructor {
   }
 
   singlePageLayout(page: Ref, printer: Ref, media: MediaSelector, settings: LayoutSettingsRecord): LayoutResult<RevivedSurface> {
-    return layoutResult(() => bridge().layoutSinglePageLayout(instanceIdOf(page) ?? '', instanceIdOf(printer) ?? '', media, settings), reviveOne);
+    return layoutResult([page], () => bridge().layoutSinglePageLayout(instanceIdOf(page) ?? '', instanceIdOf(printer) ?? '', media, settings), reviveOne);
   }
 
   nestLayout(pages: Ref[], printer: Ref, media: MediaSelector, settings: LayoutSettingsRecord): LayoutResult<RevivedSurface[]> {
-    return layoutResult(() => bridge().layoutNestLayout((pages ?? []).map((p) => instanceIdOf(p) ?? ''), instanceIdOf(printer) ?? '', media, settings), reviveList);
+    return layoutResult(pages ?? [], () => bridge().layoutNestLayout((pages ?? []).map((p) => instanceIdOf(p) ?? ''), instanceIdOf(printer) ?? '', media, settings), reviveList);
   }
 
   /** The surfaces of the pages that could be laid out at once; pending or failed ones are left out. */

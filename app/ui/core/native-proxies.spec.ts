@@ -231,6 +231,33 @@ describe('layout and view proxies', () => {
     expect(list.map((s) => s.links[0]!.page!.instanceId)).toEqual([analysis.pages[0]!._instanceId, analysis.pages[2]!._instanceId]);
   });
 
+  it('leave the pages they laid out as the core left them, before anyone hears of the result', () => {
+    const { analysis } = analysisWith(2);
+    const printer = new PrinterConstructor('10.0.0.9');
+    const layout = new LayoutConstructor();
+    const laid = d.state.layoutInstance!;
+    const sync = laid.nestLayout.bind(laid);
+    const whole = { topLeftX: 0, topLeftY: 0, bottomRightX: 400, bottomRightY: 200 };
+    const trimmed = { topLeftX: 10, topLeftY: 20, bottomRightX: 110, bottomRightY: 70 };
+    // The core trims the pages as it lays them out, and later puts them back.
+    let trim = true;
+    laid.nestLayout = (pages, p, m, s) => {
+      for (const page of pages) Object.assign(page, trim ? { cropBox: trimmed, originalCropBox: whole, originalPageBox: whole } : { cropBox: whole, originalCropBox: undefined, originalPageBox: undefined });
+      return sync(pages, p, m, s);
+    };
+    const seen: unknown[] = [];
+    const heard = () => seen.push(analysis.pages.map((page) => [page.cropBox?.bottomRightX, page.originalCropBox?.bottomRightX, page.originalPageBox?.bottomRightX]));
+    layout.nestLayout(analysis.pages, printer, media, {}).done(heard);
+    trim = false;
+    d.native.script.layoutMode = 'deferred';
+    layout.nestLayout(analysis.pages, printer, media, {}).done(heard);
+    d.native.made.layoutResults[0]!.resolve([]);
+    expect(seen).toEqual([
+      [[110, 400, 400], [110, 400, 400]],
+      [[400, undefined, undefined], [400, undefined, undefined]],
+    ]);
+  });
+
   it('render a view: done with the proxy, progress never, delete answered by the bridge', () => {
     const { analysis } = analysisWith(1);
     const view = new ViewConstructor(analysis.pages[0]!, 150, new PlainBox({ tlX: 1, brX: 9 }), 0);

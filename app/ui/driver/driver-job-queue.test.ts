@@ -77,6 +77,38 @@ describe('a driver job', () => {
     expect([take('addPrinter'), take('mask')]).toEqual([[], []]);
   });
 
+  it('queued before the agreement: once it is accepted, each address is asked for once and only the first virtual-printer ticket is routed', () => {
+    const o = { agreement: false };
+    const { queue, take } = page(o);
+    queue.receive({ ...base, job: '/spool/a.pdf' });
+    queue.receive({ ...base, job: '/spool/b.pdf' });
+    queue.receive({ ...base, network: '192.0.2.8', queue: 'Plotter B', job: '/spool/c.pdf' });
+    queue.receive({ ...base, network: '', queue: '', hooksSource: 'VirtualPrinter', job: '/spool/v1.pdf' });
+    queue.receive({ ...base, network: '', queue: '', hooksSource: 'VirtualPrinter', job: '/spool/v2.pdf' });
+    queue.continueAddingPrinter();
+    expect([take('addPrinter'), take('route')]).toEqual([[], []]);
+    o.agreement = true;
+    queue.continueAddingPrinter();
+    expect(take('addPrinter')).toEqual([
+      ['addPrinter', '192.0.2.7', 'Plotter A'],
+      ['addPrinter', '192.0.2.8', 'Plotter B'],
+    ]);
+    expect(take('route')).toEqual([['route']]);
+    expect(queue.currentHooksSource).toBe('VirtualPrinter');
+    expect(queue.pendingPrintTicket.length).toBe(5);
+  });
+
+  it('queued before the agreement, handed over once accepted and the printer checked', async () => {
+    const o = { agreement: false };
+    const { queue, take, endAnalysis } = page(o);
+    queue.thumbnailListLoaded();
+    queue.receive({ ...base, job: '/spool/a.pdf', filename: 'a.pdf' });
+    o.agreement = true;
+    queue.continueAddingPrinter();
+    await endAnalysis();
+    expect(take('upload')).toEqual([['upload', '/spool/a.pdf', 'final', true, 'a']]);
+  });
+
   it('from the virtual printer is routed', () => {
     const { queue, take } = page();
     queue.receive({ ...base, network: '', queue: '', hooksSource: 'VirtualPrinter' });

@@ -149,6 +149,36 @@ export class DriverJobQueue {
     if (this.isPelanoReady) this.p.selectPrinter(network);
   }
 
+  /**
+   * The agreement came after tickets were queued: each address's printer is asked for once, and
+   * the first virtual-printer ticket is routed. A copy of the queue is walked, because a tracked
+   * printer's answer arrives within the call and starts handing tickets over.
+   */
+  continueAddingPrinter(): void {
+    if (!this.p.agreementAccepted()) return;
+    const asked = new Set<string>();
+    let routed = false;
+    for (const t of [...this.pendingPrintTicket]) {
+      this.currentHooksSource = t.hooksSource || PSA;
+      if (t.hooksSource === VIRTUAL) {
+        if (routed) continue;
+        routed = true;
+        this.p.routeVirtualPrinter();
+        this.p.switchOn(this.currentHooksSource);
+        continue;
+      }
+      const network = t.network ?? '';
+      if (asked.has(network)) continue;
+      asked.add(network);
+      if (!this.p.isPrinterTracked(network)) {
+        this.isPelanoReady = false;
+        this.isProcessingMaskShown = true;
+      }
+      this.p.addPrinter(network, t.queue ?? '');
+      this.p.switchOn(this.currentHooksSource);
+    }
+  }
+
   private removeQueued(drop: (t: DriverTicket) => boolean): void {
     const kept = this.pendingPrintTicket.filter((t) => !drop(t));
     this.pendingPrintTicket.splice(0, this.pendingPrintTicket.length, ...kept);

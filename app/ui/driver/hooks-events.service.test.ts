@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { DesktopIpc, DesktopIpcListener } from '../../shared/desktop-interface';
 import { IpcRendererService } from '../frame/ipc-renderer.service';
+import { MessageBoxService } from '../frame/stand-ins/message-box';
 import { TopicService } from '../frame/topic.service';
 import { HooksEventsService } from './hooks-events.service';
 
@@ -27,14 +28,17 @@ function world(pref: Record<string, unknown> = {}) {
       return { channel, listener };
     },
     removeListener: () => {},
+    sendSync: (channel: string) => (sent.push([channel, 'sync']), channel === 'tour-completed-from-agreement'),
   } as unknown as DesktopIpc;
   const hostMessages = new IpcRendererService();
   hostMessages.setIpcElectron(ipc);
   const topic = new TopicService();
   const heard: unknown[][] = [];
-  for (const name of ['cancel-analysis', 'delete-files-from-hooks', 'close-app-with-hooks', 'add-printer-from-ip']) topic.subscribe(name, (p: unknown) => heard.push([name, p]));
+  for (const name of ['cancel-analysis', 'delete-files-from-hooks', 'close-app-with-hooks', 'add-printer-from-ip', 'cancel-job', 'save-pdf-path-changed']) topic.subscribe(name, (p: unknown) => heard.push([name, p]));
   const userPref = store({ agreement: true, ...pref });
   const previewInfo = store({});
+  const hotkeys: string[] = [];
+  const messageBox = new MessageBoxService({ sanitize: (_c: unknown, v: string) => v } as never, { get: (key: string) => key });
   const services: Record<string, unknown> = {
     previewInfoConfig: previewInfo,
     hostMessages,
@@ -44,12 +48,14 @@ function world(pref: Record<string, unknown> = {}) {
     fileProgress: { processing: new BehaviorSubject(false) },
     processingMaskState: { show: () => {}, hide: () => {} },
     routing: { sendToRoute: async () => true, getCurrentPath: () => '/home' },
+    hotkeysService: { desactivateAll: () => hotkeys.push('off'), activateAll: () => hotkeys.push('on') },
+    messageBox,
   };
   const service = new HooksEventsService(userPref, { get: ((token: string) => services[token] ?? null) as never });
   const fromHost = (channel: string, ...values: unknown[]) => {
     for (const l of listeners.get(channel) ?? []) l({}, ...values);
   };
-  return { service, sent, heard, fromHost, userPref, previewInfo };
+  return { service, sent, heard, fromHost, userPref, previewInfo, hotkeys, messageBox, topic };
 }
 
 const lowTicket = { network: '192.0.2.7', queue: 'Plotter A', job: '/spool/J-1.tif', id: 'J', isLowRes: true, page: 1, pages: 2, hooksSource: 'PSADriver' };
@@ -106,5 +112,59 @@ describe('the driver-job service', () => {
     w.service.savePSAConfigFile(true);
     expect(w.previewInfo.values).toEqual({ PreviewStatus: true });
     expect(w.service.getPreviewStatus()).toBe(true);
+  });
+
+  it('a cancel asked for by the low-resolution notice waits for the user: Not now changes nothing, Cancel job cancels the job first', async () => {
+    const w = world();
+    w.fromHost('driver-job', lowTicket);
+    w.fromHost('cancel-low-resolution-job', 'notice-1');
+    expect(w.messageBox.pending?.title).toBe('CANCEL_JOB_HOOKS_TITLE');
+    w.messageBox.pending!.dismiss(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.sent.some((s) => s[0] === 'hide-window')).toBe(false);
+    expect(w.service.hooksActive.value).toBe(true);
+    w.service.showCancelJobModal();
+    w.messageBox.pending!.confirm();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.heard.map((h) => h[0]).slice(1)).toEqual(['cancel-job', 'cancel-analysis', 'delete-files-from-hooks', 'close-app-with-hooks']);
+    expect(w.sent).toContainEqual(['cancelled-low-resolution-jobs', ['J']]);
+    expect(w.sent).toContainEqual(['hide-window']);
+  });
+
+  it('the low-resolution state turns the hotkeys off and on with it; its end clears the shown jobs', () => {
+    const w = world();
+    w.service.handleChangeHooksLowResStatus(true, false);
+    w.service.handleChangeHooksLowResStatus(true, false);
+    expect(w.hotkeys).toEqual(['off']);
+    w.fromHost('driver-job', lowTicket);
+    expect(w.service.queue.lowResolutionThumbnailsIds).toEqual(['J']);
+    w.topic.notify('check-hooks-lowres-active-status', false);
+    w.topic.notify('check-hooks-lowres-active-status', false);
+    expect(w.hotkeys).toEqual(['off', 'on']);
+    expect(w.service.hooksLowResActive.value).toBe(false);
+    expect(w.service.queue.lowResolutionThumbnailsIds).toEqual([]);
+  });
+
+  it.each([
+    ['a low-resolution job', lowTicket, ['on']],
+    ['a plain job', { ...lowTicket, id: undefined, isLowRes: false }, []],
+  ])('the end of %s switches driver mode off and gives the hotkeys back only after a low-resolution job', (_name, ticket, hotkeys) => {
+    const w = world();
+    w.fromHost('driver-job', ticket);
+    w.topic.notify('check-hooks-active-status', true);
+    expect(w.service.hooksActive.value).toBe(false);
+    expect(w.hotkeys).toEqual(hotkeys);
+    w.topic.notify('check-hooks-active-status', false);
+    expect(w.hotkeys).toEqual(hotkeys);
+  });
+
+  it("relays the save-as-PDF folder dialog to the host and the host's answer to the job settings; completes the tour from the agreement", () => {
+    const w = world();
+    w.topic.notify('open-select-folder-dialog');
+    expect(w.sent.at(-1)).toEqual(['select-folder']);
+    w.fromHost('chosen-folder', '/home/u/plots');
+    expect(w.heard).toEqual([['save-pdf-path-changed', '/home/u/plots']]);
+    expect(w.service.completeTourFromEula()).toBe(true);
+    expect(w.sent.at(-1)).toEqual(['tour-completed-from-agreement', 'sync']);
   });
 });

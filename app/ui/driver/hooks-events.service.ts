@@ -98,6 +98,12 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
   private get routing(): Pick<RoutingService, 'sendToRoute' | 'getCurrentPath'> {
     return this.service('routing');
   }
+  private get hotkeys(): { desactivateAll(): void; activateAll(): void } | null {
+    return this.service('hotkeysService');
+  }
+  private get messageBox(): { showCancelFromHooksDialog(): Promise<unknown> } | null {
+    return this.service('messageBox');
+  }
 
   private log(line: string): void {
     this.service<{ log(text: string): void } | null>('logger')?.log(TAG + line);
@@ -138,6 +144,7 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
       }),
     );
     store.add(onHostMessage(hostMessages, IpcChannels.cancelLowResolutionJob, () => this.showCancelJobModal()));
+    store.add(onHostMessage(hostMessages, IpcChannels.chosenFolder, (_e, folder) => this.topic.notify(Topics.savePDFPathChanged, folder)));
     const on = (name: string, handler: (payload: any) => void) => {
       const handle = topic.subscribe(name, handler);
       store.add(() => topic.unsubscribe(name, handle));
@@ -154,6 +161,7 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
       this.handleChangeHooksLowResStatus(false, true);
     });
     on(Topics.navigateFromTourToApp, () => this.returnFromTour());
+    on(Topics.openSelectFolderDialog, () => this.openSelectFolderDialog());
   }
 
   private whenIntakeIdle(): Promise<void> {
@@ -186,9 +194,12 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
     return typeChanged;
   }
 
+  /** While a low-resolution job shows, most editing is off: so are the hotkeys. */
   handleChangeHooksLowResStatus(value: boolean, clear: boolean): void {
     if (value === this.hooksLowResActive.value) return;
     this.hooksLowResActive.next(value);
+    if (value) this.hotkeys?.desactivateAll();
+    else this.hotkeys?.activateAll();
     if (!value && clear) this.queue.lowResolutionThumbnailsIds = [];
   }
 
@@ -256,10 +267,30 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
     this.topic.notify(Topics.closeAppWithHooks);
   }
 
-  /** Confirmation comes with the message boxes; until then the cancel goes ahead as asked. */
+  /** Asks first; only a confirmed cancel ends the job. A box refused while another shows does nothing. */
   showCancelJobModal(): void {
-    this.topic.notify(Topics.cancelJob);
-    this.closeAppFromHooks();
+    this.messageBox?.showCancelFromHooksDialog().then(
+      () => {
+        this.topic.notify(Topics.cancelJob);
+        this.closeAppFromHooks();
+      },
+      () => undefined,
+    );
+  }
+
+  /** The agreement step accepted the agreement in driver mode: the queued tickets' printers are asked for. */
+  continueAddingPrinter(): void {
+    this.queue.continueAddingPrinter();
+  }
+
+  /** The host marks the tour completed when the agreement was opened for the driver. */
+  completeTourFromEula(): boolean {
+    return this.hostMessages.sendSync(IpcChannels.tourCompletedFromAgreement) === true;
+  }
+
+  /** The save-as-PDF folder: the host answers with the chosen folder. */
+  openSelectFolderDialog(): void {
+    this.hostMessages.send(IpcChannels.selectFolder);
   }
 
   getFilePrintApp(): string {

@@ -36,7 +36,6 @@ import { PrefOptionsService } from '../chrome/preferences/pref-options.service';
 import { AlertBoxService } from './stand-ins/alert-box';
 import { WarningBarService } from './stand-ins/job-settings-neighbours';
 import { HooksEventsService } from '../driver/hooks-events.service';
-import { PrinterUnreachableDialogService } from './stand-ins/printer-neighbours';
 import { TopicService } from './topic.service';
 import { TranslationService } from './translation/translation.service';
 import { UiConfigurationService } from './ui-configuration.service';
@@ -78,7 +77,6 @@ export const registeredServices = {
   messageBox: MessageBoxService,
   alertBox: AlertBoxService,
   hooksEvents: HooksEventsService,
-  printerUnreachableDialog: PrinterUnreachableDialogService,
   updaterBar: UpdaterBarService,
   prefOptions: PrefOptionsService,
   aiAssistantService: AiAssistantService,

@@ -40,10 +40,8 @@ import type { OsxMenuService } from '../menus/osx-menu.service';
 import type { IWarningBarService } from './stand-ins/job-settings-neighbours';
 import type { IMessageBoxService } from './stand-ins/message-box';
 import type { IAlertBoxService } from './stand-ins/alert-box';
-import type {
-  IHooksEventsService,
-  IPrinterUnreachableDialogService,
-} from './stand-ins/printer-neighbours';
+import type { IHooksEventsService } from './stand-ins/printer-neighbours';
+import type { IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
 import type { MediaInputService } from '../printers/media-input.service';
 import type { PasswordHelperService } from '../printers/password-helper.service';
 import type { PrinterCapabilitiesHelperService, PrinterCapabilitiesService } from '../printers/printer-capabilities.service';

@@ -30,6 +30,7 @@ import { FileInfoBarComponent } from '../file-info-bar/file-info-bar.component';
 import { PaneSplitterComponent } from '../pane-splitter/pane-splitter.component';
 import { LayoutPreviewComponent } from '../preview/layout-preview.component';
 import { INTAKE_PROVIDERS } from '../intake/intake.providers';
+import { DRIVER_PROVIDERS } from '../driver/driver.providers';
 import { HomeComponent } from './home.component';
 import { HomeModule } from './home.module';
 import { PAGELIST_PROVIDERS, ThumbnailCollectionService, type ThumbnailItem } from '../pagelist';
@@ -87,6 +88,7 @@ async function start(platform = 'linux') {
       { provide: 'thumbnailState', useValue: state },
       // The drop area on the screen, over the file intake and a page list dragging nothing.
       ...INTAKE_PROVIDERS,
+      ...DRIVER_PROVIDERS,
       { provide: 'thumbnailManipulation', useValue: { isDragging: new BehaviorSubject(false) } },
       { provide: 'thumbnailInfo', useValue: {} },
       { provide: 'osxMenu', useValue: osxMenu },

@@ -18,6 +18,8 @@ export interface TrimmablePage {
   originalCropBox?: unknown;
   originalPageBox?: unknown;
   originalBoundingBox?: unknown;
+  /** A page of the core puts its own boxes back too (the core lays out what it holds, not these fields). */
+  __restoreOriginalBoxes?(): void;
 }
 
 interface SettingsHolder {
@@ -47,6 +49,7 @@ export class RemoveBlankAreasService {
 
   restoreOriginalBoxes(page: TrimmablePage): void {
     if (!page.originalCropBox || !page.originalPageBox) return;
+    if (typeof page.__restoreOriginalBoxes === 'function') page.__restoreOriginalBoxes();
     page.cropBox = page.originalCropBox;
     page.pageBox = page.originalPageBox;
     if (page.originalBoundingBox) page.boundingBox = page.originalBoundingBox;

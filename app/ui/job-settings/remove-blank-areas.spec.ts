@@ -38,4 +38,18 @@ describe('RemoveBlankAreasService', () => {
     expect([page.cropBox, page.pageBox, page.boundingBox]).toEqual(boxes);
     if (boxes[0] === 'oc') expect([page.originalCropBox, page.originalPageBox, page.originalBoundingBox]).toEqual([undefined, undefined, undefined]);
   });
+
+  it('has a page of the core put its own boxes back, and only a trimmed one', () => {
+    const asked: string[] = [];
+    const page = (trimmed: boolean, name: string): TrimmablePage => ({
+      cropBox: 'c',
+      pageBox: 'p',
+      ...(trimmed ? { originalCropBox: 'oc', originalPageBox: 'op' } : {}),
+      __restoreOriginalBoxes: () => void asked.push(name),
+    });
+    const { service } = world(true);
+    service.restoreOriginalBoxes(page(true, 'trimmed'));
+    service.restoreOriginalBoxes(page(false, 'whole'));
+    expect(asked).toEqual(['trimmed']);
+  });
 });

@@ -34,7 +34,7 @@ import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { LoggerService } from '../frame/logger.service';
 import type { RoutingService } from '../frame/routing.service';
 import type { IMessageBoxService } from '../frame/stand-ins/message-box';
-import type { IPrinterUnreachableDialogService } from '../frame/stand-ins/printer-neighbours';
+import { PrinterUnreachableCaller, type IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
 import type { UpdaterBarService } from '../updates';
 import type { ITopicService } from '../frame/topic.service';
 import type { TranslationService } from '../frame/translation/translation.service';
@@ -912,7 +912,7 @@ export class PrinterService {
         if (!failure?.status) return;
         if (UNREACHABLE_PRINTER_STATUSES.includes(failure.status) && this.userPrefConfig.get<boolean>('hooksActive')) {
           this.log(`addPrinterFromIP - status: ${failure.status}`);
-          this.unreachableDialog.showModal(host, queueName, this.hasPrinters() ? 'job-settings' : 'tour-printer');
+          this.unreachableDialog.showModal({ host, queueName }, this.hasPrinters() ? PrinterUnreachableCaller.JOB_SETTINGS : PrinterUnreachableCaller.TOUR_PRINTER);
         } else if (!this.hasPrinters()) {
           this.goToTourPrinters();
         }

@@ -21,7 +21,7 @@ export class JobProcessingDialogComponent {
   jobName = '';
   printerName = '';
 
-  constructor(@Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'] & { showCancelJobModal?(): void }) {}
+  constructor(@Inject('hooksEvents') private readonly hooks: Pick<PageServices['hooksEvents'], 'showCancelJobModal'>) {}
 
   setJob(jobName: string, printerName: string): void {
     this.jobName = jobName;
@@ -29,6 +29,6 @@ export class JobProcessingDialogComponent {
   }
 
   cancel(): void {
-    this.hooks.showCancelJobModal?.();
+    this.hooks.showCancelJobModal();
   }
 }

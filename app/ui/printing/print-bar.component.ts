@@ -62,7 +62,6 @@ export class PrintBarComponent implements OnInit, OnDestroy {
     @Optional() @Inject(PRINTING_CLOCK) clock: PrintingClock | null,
   ) {
     const t = (key: string) => translation.get(key);
-    const driver = hooks as typeof hooks & { cancelHooksJob$?: Observable<unknown>; closeAppFromHooks?(): void; showCancelFromHooksDialog?(): Promise<void> };
     // Timers and host replies arrive outside the framework's zone; the button must follow them.
     const time = clock ?? SYSTEM_PRINTING_CLOCK;
     const zonedClock: PrintingClock = {
@@ -136,9 +135,10 @@ export class PrintBarComponent implements OnInit, OnDestroy {
       hooks: {
         hooksActive: followed(hooks.hooksActive),
         hooksLowResActive: followed(hooks.hooksLowResActive),
-        cancelHooksJob$: driver.cancelHooksJob$ && zoned(driver.cancelHooksJob$),
-        closeAppFromHooks: () => driver.closeAppFromHooks?.(),
-        showCancelFromHooksDialog: () => driver.showCancelFromHooksDialog?.() ?? Promise.reject(new Error('no driver integration')),
+        cancelHooksJob$: zoned(hooks.cancelHooksJob$),
+        closeAppFromHooks: () => hooks.closeAppFromHooks(),
+        // The cancel-driver-job box is the message box's, as the frame buttons show it.
+        showCancelFromHooksDialog: () => messageBox.showCancelFromHooksDialog(),
       },
       jobProgress,
       keepPictures: (jobNumber, urls) => pictures.keep(jobNumber, urls),

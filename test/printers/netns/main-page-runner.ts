@@ -12,6 +12,7 @@
 //   {"op":"ui","action":"…",…}   real mouse and keys on the main page: click, fill, type, press,
 //                                text, count, wait, screenshot, mouse (see `ui` below)
 //   {"op":"emit","channel":"…","args":[…]}  the host sends this message to the page
+//   {"op":"secondInstance","argv":[…]}  a second start of the application hands its arguments over
 //   {"op":"screenshot","path":"…"}  a 1600 x 1000 picture of the main page
 //   {"op":"stop"}                end the host
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -22,13 +23,14 @@ import { startInProcessHost, type TestHost } from '../../host/host-harness';
 import { until } from '../../support/shell-harness';
 
 interface Request {
-  readonly op: 'start' | 'eval' | 'files' | 'logs' | 'fetch' | 'ui' | 'emit' | 'screenshot' | 'stop' | 'answerOpen';
+  readonly op: 'start' | 'eval' | 'files' | 'logs' | 'fetch' | 'ui' | 'emit' | 'secondInstance' | 'screenshot' | 'stop' | 'answerOpen';
   readonly userData?: string;
   readonly tmpDir?: string;
   readonly paths?: string[];
   readonly path?: string;
   readonly channel?: string;
   readonly args?: unknown[];
+  readonly argv?: string[];
   readonly files?: Record<string, unknown>;
   readonly action?: 'click' | 'fill' | 'type' | 'press' | 'text' | 'count' | 'wait' | 'screenshot' | 'mouse';
   readonly selector?: string;
@@ -88,6 +90,9 @@ async function handle(request: Request): Promise<unknown> {
     case 'emit':
       // The channel comes from the test itself, not from outside input.
       (host!.starter.bridge.emitToRenderer as (channel: string, ...values: unknown[]) => void)(request.channel!, ...(request.args ?? []));
+      return true;
+    case 'secondInstance':
+      host!.starter.launchParameters!.onSecondInstance({ argv: request.argv ?? [], cwd: process.cwd() });
       return true;
     case 'screenshot': {
       const page = host!.main().page;

@@ -4,6 +4,7 @@
 // originals by reference.
 import { findStandardSize, SCALE_STANDARD_NAME } from '../../../shared/page-sizes';
 import { Box } from '../common/box';
+import { restoreBlankAreas } from '../common/layout/page-frame';
 import type { NativeAnalysis, NativeBox, NativePage, PlainBoxRecord } from '../common/contract';
 import type { DocumentRef, MmBox, PageFacts } from '../engine/analysis/analysis-records';
 import type { CoreContext } from './core-context';
@@ -186,6 +187,12 @@ export class CorePage implements NativePage {
     }
     owner.adoptClones(made);
     return made.length === 1 ? made[0]! : made;
+  }
+
+  /** The boxes the page had before a layout removed its blank areas, back in use. */
+  __restoreOriginalBoxes(): void {
+    this.alive();
+    restoreBlankAreas(this);
   }
 
   delete(): void {

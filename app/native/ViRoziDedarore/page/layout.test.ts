@@ -414,6 +414,29 @@ describe("the module's own pages", () => {
     expect(rectOf(trimmed.originalCropBox)).toEqual({ x0: 0, y0: 0, x1: 420, y1: 594 });
   });
 
+  it('are whole again when asked or laid out with blank areas kept, and trim afresh at a new size', () => {
+    const l = layout();
+    const on = single({ autorotate: false, removeBlankAreas: true });
+    const off = single({ autorotate: false });
+    const whole = { x0: 0, y0: 0, x1: 420, y1: 594 };
+    const p = corePage(420, 594, [20, 30, 400, 500]);
+    l.singlePageLayout(p, printer(), select('Roll1'), on);
+    p.__restoreOriginalBoxes();
+    expect([rectOf(p.cropBox), rectOf(p.pageBox), rectOf(p.boundingBox)]).toEqual([whole, whole, { x0: 20, y0: 30, x1: 400, y1: 500 }]);
+    expect([p.originalCropBox, p.originalPageBox, p.originalBoundingBox]).toEqual([undefined, undefined, undefined]);
+    // Resized while whole, the next trim keeps the new scale.
+    p.scale(840, 1188);
+    expect(round(pageRect(l.singlePageLayout(p, printer(), select('Roll1'), on)))).toEqual([5, 5, 5 + 760, 5 + 940]);
+    expect(rectOf(p.originalPageBox)).toEqual({ x0: 0, y0: 0, x1: 840, y1: 1188 });
+    const s = l.singlePageLayout(p, printer(), select('Roll1'), off);
+    expect(round(pageRect(s))).toEqual([5, 5, 845, 1193]);
+    expect(p.originalCropBox).toBeUndefined();
+    // A page never trimmed is left as it is.
+    const untouched = corePage(210, 297);
+    untouched.__restoreOriginalBoxes();
+    expect(rectOf(untouched.cropBox)).toEqual({ x0: 0, y0: 0, x1: 210, y1: 297 });
+  });
+
   it('says which file and page they print from', () => {
     expect(defaultSourceOf(corePage(210, 297))).toEqual({ kind: 'pdf', path: '/data/plan.pdf', pageIndex: 2 });
     expect(defaultSourceOf(iso('A4'))).toBeNull();

@@ -16,6 +16,7 @@ import { JobHistoryDialogComponent } from '../../printing/job-history-dialog.com
 import { JobProcessingDialogComponent } from '../../printing/job-processing-dialog.component';
 import { NgbModalService } from './ngb-modal.service';
 import { GiftWrapOverlayComponent } from '../../giftwrap/gift-wrap-overlay.component';
+import { HooksToggleDialogComponent } from '../../driver/hooks-toggle-dialog.component';
 
 export type { DialogEntry, DialogTable } from './dialog-entry';
 
@@ -44,7 +45,7 @@ export function buildDialogTable(): DialogTable {
     [DialogNames.TourPrinter]: entry(StandIns.TourPrinterComponent, 'tour-window tour-modal printer-dialog printer-section fadeInModal', TOUR, 'static'),
     [DialogNames.Preset]: entry(PresetDialogComponent, 'preset-dialog fadeInModal', FADE),
     [DialogNames.JobProcessing]: entry(JobProcessingDialogComponent, 'job-processing-dialog fadeInModal', TOUR, 'static'),
-    [DialogNames.HooksToggle]: entry(StandIns.HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
+    [DialogNames.HooksToggle]: entry(HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
     [DialogNames.NotificationCenter]: entry(StandIns.NotificationCenterDialogComponent, 'notification-center-dialog fadeInModal', `notification-center-backdrop ${FADE}`, 'static'),
     [DialogNames.GiftWrap]: entry(GiftWrapOverlayComponent, 'giftwrap-dialog fadeInModal', FADE, 'static'),
     [DialogNames.ImageEnhancerCompare]: entry(StandIns.ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),

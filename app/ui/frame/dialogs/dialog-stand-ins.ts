@@ -2,8 +2,6 @@
 // named component under its element name, with an empty body that keeps one focusable element, so
 // that the dialog service's window, backdrop and tab fence have something to act on.
 import { Component, Inject, Optional } from '@angular/core';
-import { NgbActiveModal, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
-import type { NgbModalService } from './ngb-modal.service';
 import type { IMessageBoxService } from '../stand-ins/message-box';
 
 const STAND_IN = `<div class="modal-body stand-in-dialog" tabindex="0"></div>`;
@@ -53,42 +51,6 @@ export class UnitAndSizeComponent {}
 @Component({ selector: 'tourprinter', standalone: false, template: STAND_IN })
 export class TourPrinterComponent {}
 
-/** The question before the driver preview is switched off: its texts and its three ways out. */
-@Component({
-  selector: 'hookstoggledialog',
-  standalone: false,
-  template: `<div class="modal-content hooks-toggle-content">
-    <div class="modal-header">
-      <h5 class="modal-title" id="hooks-toggle-title">{{ 'HOOKS_TOGGLE_DIALOG_TITLE' | translate }}</h5>
-      <button type="button" class="btn-close" id="hooks-toggle-close" [attr.aria-label]="'BUTTON_CLOSE' | translate" (click)="dismiss()"></button>
-    </div>
-    <div class="modal-body">
-      <h6 id="hooks-toggle-heading">{{ 'HOOKS_TOGGLE_DIALOG_HEADING' | translate }}</h6>
-      <p>{{ 'HOOKS_TOGGLE_DIALOG_BODY_1' | translate }}</p>
-      <p>{{ 'HOOKS_TOGGLE_DIALOG_BODY_2' | translate }}</p>
-      <p class="hooks-toggle-info">{{ 'HOOKS_TOGGLE_DIALOG_INFO' | translate }}</p>
-    </div>
-    <div class="modal-footer">
-      <button type="button" class="btn btn-outline-secondary" id="hooks-toggle-cancel" (click)="dismiss()">{{ 'BUTTON_CANCEL' | translate }}</button>
-      <button type="button" class="btn btn-primary" id="hooks-toggle-disable" (click)="confirm()">{{ 'HOOKS_TOGGLE_DIALOG_BUTTON' | translate }}</button>
-    </div>
-  </div>`,
-})
-export class HooksToggleDialogComponent {
-  constructor(
-    private readonly activeModal: NgbActiveModal,
-    @Inject('ngbModalService') private readonly modal: NgbModalService,
-  ) {}
-
-  confirm(): void {
-    this.modal.closeActiveModal(this.activeModal as unknown as NgbModalRef, true);
-  }
-
-  dismiss(): void {
-    this.modal.dismissActiveModal(this.activeModal as unknown as NgbModalRef, false);
-  }
-}
-
 @Component({ selector: 'notificationcenterdialog', standalone: false, template: STAND_IN })
 export class NotificationCenterDialogComponent {}
 
@@ -106,7 +68,6 @@ export const DIALOG_STAND_INS = [
   WelcomeComponent,
   UnitAndSizeComponent,
   TourPrinterComponent,
-  HooksToggleDialogComponent,
   NotificationCenterDialogComponent,
   ImageEnhancerCompareDialogComponent,
 ];

@@ -42,6 +42,13 @@ export interface IMessageBoxService {
   showDeletePresetDialog(name: string): Promise<void>;
   showCloseOnPrintingDialog(): Promise<void>;
   showCancelFromHooksDialog(): Promise<void>;
+  showPrinterUnreachableDialog(printer: UnreachablePrinterRequest, caller: string): Promise<void>;
+}
+
+/** The printer a driver ticket named; only its address shows. */
+export interface UnreachablePrinterRequest {
+  readonly host?: string;
+  readonly queue?: string;
 }
 
 @Injectable()
@@ -124,7 +131,16 @@ export class MessageBoxService implements IMessageBoxService {
   }
 
   showCancelFromHooksDialog(): Promise<void> {
+    if (this.pending) return Promise.reject(new Error('shown'));
     const t = (key: string) => this.translation.get(key) ?? key;
     return this.show(t('CANCEL_JOB_HOOKS_MESSAGE'), t('CANCEL_JOB_HOOKS_TITLE'), 'warning', t('BUTTON_CLOSE_APPLICATION'), t('NOT_NOW'), true, false);
+  }
+
+  /** Resolves on Retry and rejects with false on Change printer; a refusal rejects with an error. */
+  showPrinterUnreachableDialog(printer: UnreachablePrinterRequest, _caller: string): Promise<void> {
+    if (this.pending) return Promise.reject(new Error('shown'));
+    const t = (key: string) => this.translation.get(key) ?? key;
+    const body = `${t('PRINTER_UNREACHABLE_DIALOG_OFFLINE')}<br><br>${t('PRINTER_UNREACHABLE_DIALOG_CHECK_CONNECTION')}`;
+    return this.show(body, printer?.host ?? '', 'app-logo', t('BUTTON_RETRY'), t('BUTTON_CHANGE_PRINTER'), true, false);
   }
 }

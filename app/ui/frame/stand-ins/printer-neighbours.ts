@@ -1,10 +1,9 @@
-// Least stand-ins for the subsystems the printers call and that have not landed: the driver
-// integration's unreachable-printer box and the print job's state, and the members of the
-// driver-job service that the printers read.
+// Least stand-ins for the subsystems the printers call and that have not landed: the print job's
+// state, and the members of the driver-job service that the printers read.
 // Each keeps the members the printers read, with the values a page without
 // that subsystem has.
 import { Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Subject } from 'rxjs';
 
 export interface IHooksEventsService {
   readonly hooksActive: BehaviorSubject<boolean>;
@@ -18,30 +17,17 @@ export interface IHooksEventsService {
   isVirtualPrinterTourPending(): boolean;
   setPelanoReady(ready: boolean): void;
   updateHooks(active: boolean): boolean;
+  /** Fired when the driver's job is closed. */
+  readonly cancelHooksJob$: Subject<void>;
   closeAppFromHooks(): void;
+  /** Asks the user before cancelling the driver job. */
+  showCancelJobModal(): void;
+  continueAddingPrinter(): void;
+  completeTourFromEula(): boolean;
+  openSelectFolderDialog(): void;
   getPreviewStatus(): boolean;
   savePSAConfigFile(enabled: boolean): void;
   getPSAinstalledState(): boolean;
-}
-
-export interface IPrinterUnreachableDialogService {
-  showModal(host: string, queueName: string, caller: string): void;
-  showPreviousModal(): void;
-}
-
-/** Remembers the first printer it is asked about; the box itself comes with the driver integration. */
-@Injectable()
-export class PrinterUnreachableDialogService implements IPrinterUnreachableDialogService {
-  private remembered: { host: string; queueName: string } | null = null;
-  readonly shown: { host: string; queueName: string; caller: string }[] = [];
-
-  showModal(host: string, queueName: string, caller: string): void {
-    this.remembered ??= { host, queueName };
-    this.shown.push({ host, queueName, caller });
-  }
-  showPreviousModal(): void {
-    if (this.remembered) this.showModal(this.remembered.host, this.remembered.queueName, 'tour-printer');
-  }
 }
 
 export interface IPrintJobService {

@@ -108,19 +108,9 @@ export class ErrorBarService {
   }
 }
 
-/** A driver ticket's settings; until driver integration lands, pages are added as they come. */
-@Injectable()
-export class ThumbnailSettingsReloadService {
-  applyFileProcessSettings<T>(items: T[], _ticket: unknown): T[] {
-    return items;
-  }
-}
-
 export const INTAKE_NEIGHBOUR_STAND_INS: Provider[] = [
   BannerMessageService,
   ErrorBarService,
-  ThumbnailSettingsReloadService,
   { provide: 'bannerMessage', useExisting: BannerMessageService },
   { provide: 'errorBar', useExisting: ErrorBarService },
-  { provide: 'thumbnailSettingsReload', useExisting: ThumbnailSettingsReloadService },
 ];

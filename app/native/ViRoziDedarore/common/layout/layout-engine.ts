@@ -6,7 +6,7 @@ import { readLayoutSettings, type LayoutOptions } from './layout-settings';
 import { resolveMedia, type LayoutMedia, type PaperNeeds } from './media';
 import { nest, type NestOutcome } from './nesting/nest';
 import type { NestItem, NestRequest } from './nesting/nest-types';
-import { fitToMedia, readPage, removeBlankAreas, type PageFrame } from './page-frame';
+import { fitToMedia, readPage, removeBlankAreas, restoreBlankAreas, type PageFrame } from './page-frame';
 import { CROP_MARK_BAND_MM, LayoutSurface, placeLink, type LayoutLink } from './surface';
 import { surfaceProperties } from './surface-properties';
 
@@ -113,7 +113,8 @@ function makeSurface(links: LayoutLink[], media: LayoutMedia, options: LayoutOpt
 
 function framesOf(pages: readonly NativePage[], options: LayoutOptions): PageFrame[] {
   return pages.map((page, i) => {
-    if (options.removeBlankAreas && page && typeof page === 'object') removeBlankAreas(page);
+    // Trimming follows the setting: a page trimmed by an earlier layout is whole again with it off.
+    if (page && typeof page === 'object') (options.removeBlankAreas ? removeBlankAreas : restoreBlankAreas)(page);
     return readPage(page, pages.length === 1 ? 'the page' : `page ${i + 1}`);
   });
 }

@@ -2,8 +2,9 @@
 // it is seen, millimetres, origin top left): the crop box is what prints, the bounding box is
 // where something is drawn, and the page's scale factor (1 unless the page was resized) maps page
 // millimetres onto paper millimetres. The layout changes a page in two cases only: remove blank
-// areas trims its boxes to what is drawn (keeping the boxes it had as original*), and a page
-// marked to be fitted to the media gets the scale and the input it was fitted to. The page box
+// areas trims its boxes to what is drawn (keeping the boxes it had as original*; a layout with the
+// setting off puts them back), and a page marked to be fitted to the media gets the scale and the
+// input it was fitted to. The page box
 // is the printed size (its width over the crop box's is the page's scale, as the page reports it
 // in scaleFactor); boxes are replaced, never changed in place.
 import type { NativePage } from '../contract';
@@ -90,6 +91,23 @@ export function removeBlankAreas(page: NativePage): void {
   setField(page, 'cropBox', toBox(content));
   setField(page, 'pageBox', toBox(trimmedPage));
   setField(page, 'boundingBox', toBox(content));
+}
+
+/**
+ * Puts back the boxes a page had before its blank areas were removed and forgets them, so that
+ * the page prints whole again and a later trim starts from the whole page. A page never trimmed
+ * (or whose originals are incomplete) is left as it is.
+ */
+export function restoreBlankAreas(page: NativePage): void {
+  const crop = page.originalCropBox;
+  const pageBox = page.originalPageBox;
+  if (!crop || !pageBox) return;
+  setField(page, 'cropBox', crop);
+  setField(page, 'pageBox', pageBox);
+  if (page.originalBoundingBox) setField(page, 'boundingBox', page.originalBoundingBox);
+  setField(page, 'originalCropBox', undefined);
+  setField(page, 'originalPageBox', undefined);
+  setField(page, 'originalBoundingBox', undefined);
 }
 
 /**

@@ -1,25 +1,28 @@
 // The improvement search that may follow a nesting while the user looks at the preview. It varies
 // the plan (item order and pinned orientations) and judges each plan by a greedy packer.
 // Both searches are late-acceptance hill climbing: a plan is kept when it measures no worse than
-// the current one or than the one kept a fixed number of steps ago.
+// the current one or than the one kept a fixed number of steps ago. Each runs several walks side
+// by side, taken in turn: a single walk stays on one plateau of measures for most of its budget.
 // - Free nesting: one move at a time, judged by the skyline packer. On a roll the packer is given
 //   a ceiling just short of the best length found: a plan is measured by how much of the items it
 //   has to put beyond that ceiling, so the search is led by a fine measure towards the next
 //   shorter layout instead of by a length that changes only once in a while. When a plan gets
 //   everything below the ceiling the layout is shorter, and the ceiling comes down to it. On
 //   sheets plans are measured by their length.
-// - Guillotine nesting: several walks side by side from the start, each a few moves at a time,
+// - Guillotine nesting: all walks from the start, each a few moves at a time,
 //   measured by the length, now and then with another guillotine packer; a move may also turn
 //   round the order of the two cuts around one item, so the search reaches cut patterns the
-//   packers' split rule never makes (a ceiling misleads these packers: measured).
+//   packers' split rule never makes (a ceiling misleads these packers: measured). On a roll, small
+//   sets also share the work with a skyline search that stays cuttable (cuttable-skyline.ts),
+//   under a ceiling as the free search: on strips cut into 16 and 25 pieces the search then ends
+//   1 to 2 points closer to the optimum on three of four sets, as close on the fourth (measured
+//   on 8 seeds).
 //
 // The search's result depends on its work only: a budget of packings and a seeded generator,
 // the same on every machine and however the work is sliced; time is only a cap, for a slow
 // machine, and the search ends early at the lower bound. It runs in slices (step), so that the
 // page's thread stays free.
 import { lengthBounds } from './bounds';
-import { cutStages } from './cut-stages';
-import { packSkyline } from './skyline';
 import { NestingEvaluator, ORDERS, perturb, seededRandom, sortedOrder, type NestOutcome, type OrderName, type PackerName } from './nest';
 import { EPS, type NestRequest } from './nest-types';
 import type { PackingPlan } from './packing-order';
@@ -61,15 +64,20 @@ const SKYLINE_STARTS: readonly OrderName[] = ['longer side', 'area', 'perimeter'
 
 /** Length of the late-acceptance history. */
 const HISTORY = 50;
-/** Share of a guillotine search on a roll spent on the skyline search for cuttable layouts. */
-const CUTTABLE_SHARE = 0.25;
+/**
+ * Share of a guillotine search on a roll spent on the cuttable skyline search, and the most items
+ * it is tried for: on more, its groups of columns that cannot join leave more paper unused than
+ * the guillotine packers do (measured).
+ */
+const CUTTABLE_SHARE = 0.5;
 const MOST_ITEMS_CUTTABLE = 30;
 /** How often a guillotine move also turns round the cut order of one item's rectangle. */
 const FLIP = 0.5;
 /**
- * Walks of the guillotine search, each from the start, taken in turn: a single walk stays on one
- * plateau of lengths (ten times its budget finds little more), six of a sixth of it each find
- * more (measured).
+ * Walks of a search, taken in turn. Guillotine: a single walk found little more with ten times its
+ * budget, six of a sixth of it each found more. Skyline: six walks from four plain orders came
+ * 0.1 to 0.3 points closer to the optimum than one on strips cut into 16 to 200 pieces, for the
+ * same packings (measured on 16 seeds).
  */
 const WALKS = 6;
 
@@ -78,6 +86,13 @@ interface State {
   packer: PackerName;
   /** What a neighbour must not exceed to be taken: the area beyond the ceiling, or the length. */
   measure: number;
+}
+
+interface Walk {
+  current: State;
+  /** The late-acceptance history: measures kept in the last steps. */
+  history: number[];
+  iteration: number;
 }
 
 export class NestingImprover {
@@ -91,12 +106,13 @@ export class NestingImprover {
   private readonly onRoll: boolean;
   private readonly startOutcome: NestOutcome;
   private current: State | null = null;
-  /** Guillotine nesting on a roll: a skyline search for shorter layouts that happen to be cuttable. */
-  private cuttable: { plan: PackingPlan; measure: number; history: number[]; packings: number } | null = null;
+  /** Guillotine nesting of a small set on a roll: the walks of the cuttable skyline search. */
+  private cuttable: Walk[] | null = null;
   private readonly history: number[] = [];
   private iteration = 0;
-  /** The guillotine search's walks, taken in turn. */
-  private walks: Array<{ current: State; history: number[]; iteration: number }> | null = null;
+  /** The search's walks, taken in turn. */
+  private walks: Walk[] | null = null;
+  private cuttableTurn = 0;
   private spentMs = 0;
   private finished = false;
 
@@ -128,20 +144,20 @@ export class NestingImprover {
         }
       }
       this.history = new Array<number>(HISTORY).fill(this.current.measure);
-      // Skyline layouts of more items are seldom cuttable (measured): only small sets try them.
-      if (request.guillotine && this.onRoll && request.items.length <= MOST_ITEMS_CUTTABLE) {
-        const plan = { order: sortedOrder(request.items, ORDERS[SKYLINE_STARTS[0]!]!) };
-        const measure = this.packCuttable(plan);
-        this.cuttable = { plan, measure, history: new Array<number>(HISTORY).fill(measure), packings: 1 };
-      }
+      if (request.guillotine && this.onRoll && request.items.length <= MOST_ITEMS_CUTTABLE) this.cuttable = this.skylineWalks('cuttable-skyline', true, null, WALKS);
     } else {
       // A nesting with its order kept has nothing to vary.
       this.finished = true;
     }
   }
 
+  /** The skyline search on a roll measures plans under a ceiling just short of the best length. */
+  private get ceilinged(): boolean {
+    return this.onRoll && !this.request.guillotine;
+  }
+
   get evaluations(): number {
-    return this.evaluator.evaluations + (this.cuttable?.packings ?? 0);
+    return this.evaluator.evaluations;
   }
 
   /** The best nesting found so far (the starting one until something shorter turns up). */
@@ -154,14 +170,13 @@ export class NestingImprover {
   }
 
   /** Packs a plan under the current ceiling and tells what it measures. */
-  private judge(packer: PackerName, plan: PackingPlan): State {
+  private judge(packer: PackerName, plan: PackingPlan, ceilinged = this.ceilinged): State {
     const bestBefore = this.evaluator.best!.length;
-    const ceilinged = this.onRoll && !this.request.guillotine;
     const ceiling = ceilinged ? bestBefore - Math.max(EPS, bestBefore * 1e-9) - EPS : undefined;
     const candidate = this.evaluator.evaluate(packer, { ...plan, ceiling }, `${packer}, improved`);
     if (ceilinged && candidate.length < bestBefore - EPS) {
       // Shorter: the ceiling comes down, and the plan is measured again against it.
-      return this.judge(packer, plan);
+      return this.judge(packer, plan, ceilinged);
     }
     return { plan, packer, measure: ceilinged ? (candidate.result.overCeiling ?? 0) : candidate.length };
   }
@@ -185,31 +200,40 @@ export class NestingImprover {
   }
 
   /**
-   * Packs a plan by the skyline packer below the best guillotine length; a layout that gets
-   * everything below it and can be cut within the stages is taken. Measures what went beyond.
+   * The walks of a skyline search: from the given state, if any, and the plain orders in turn,
+   * each measured under the ceiling of the moment.
    */
-  private packCuttable(plan: PackingPlan): number {
-    const best = this.evaluator.best!.length;
-    const result = packSkyline(this.request, this.evaluator.fits, { ...plan, ceiling: best - Math.max(EPS, best * 1e-9) - EPS });
-    const over = result.overCeiling ?? 0;
-    const length = result.binLengths.reduce((a, b) => a + b, 0);
-    if (length < best - EPS && cutStages(result.placements) <= Math.max(2, Math.floor(this.request.maxStages))) {
-      this.evaluator.adopt({ ...result, strategy: 'skyline, cuttable', evaluations: 0, plan, packer: 'skyline' });
+  private skylineWalks(packer: PackerName, ceilinged: boolean, first: State | null, count: number): Walk[] {
+    const walks: Walk[] = first ? [{ current: first, history: new Array<number>(HISTORY).fill(first.measure), iteration: 0 }] : [];
+    for (let w = walks.length; w < count; w++) {
+      const current = this.judge(packer, { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[w % SKYLINE_STARTS.length]!]!) }, ceilinged);
+      walks.push({ current, history: new Array<number>(HISTORY).fill(current.measure), iteration: 0 });
     }
-    return over;
+    return walks;
   }
 
-  private climbCuttable(): void {
-    const state = this.cuttable!;
-    const plan = this.neighbour(state.plan);
-    const measure = this.packCuttable(plan);
-    state.packings += 1;
-    const slot = state.packings % HISTORY;
-    if (measure <= state.measure + EPS || measure <= state.history[slot]! + EPS) {
-      state.plan = plan;
-      state.measure = measure;
+  /** One step of one of the walks, in turn, of a skyline search. */
+  private climbSkyline(walks: Walk[], ceilinged: boolean, turn: number): void {
+    const walk = walks[turn % walks.length]!;
+    const packer = walk.current.packer;
+    const bestBefore = this.evaluator.best!.length;
+    const next = this.judge(packer, this.neighbour(walk.current.plan), ceilinged);
+    const slot = walk.iteration++ % HISTORY;
+    if (this.evaluator.best!.length < bestBefore - EPS) {
+      // Shorter: under a ceiling the measures of every walk are stale, the new plan's is not.
+      walk.current = next;
+      walk.history.fill(next.measure);
+      if (ceilinged) {
+        for (const other of walks) {
+          if (other === walk) continue;
+          other.current = this.judge(packer, other.current.plan, ceilinged);
+          other.history.fill(other.current.measure);
+        }
+      }
+    } else if (next.measure <= walk.current.measure + EPS || next.measure <= walk.history[slot]! + EPS) {
+      walk.current = next;
     }
-    state.history[slot] = state.measure;
+    walk.history[slot] = walk.current.measure;
   }
 
   private climbGuillotine(): void {
@@ -241,16 +265,9 @@ export class NestingImprover {
         this.finished = true;
         break;
       }
-      if (this.cuttable && this.random() < CUTTABLE_SHARE) this.climbCuttable();
+      if (this.cuttable && this.random() < CUTTABLE_SHARE) this.climbSkyline(this.cuttable, true, this.cuttableTurn++);
       else if (this.request.guillotine) this.climbGuillotine();
-      else {
-        const bestBefore = this.evaluator.best!.length;
-        const next = this.judge(this.packer, this.neighbour(this.current.plan));
-        // A shorter layout brought the ceiling down: the current plan's measure is stale, the new one is the best.
-        const slot = this.iteration++ % HISTORY;
-        if (next.measure <= this.current.measure + EPS || next.measure <= this.history[slot]! + EPS || this.evaluator.best!.length < bestBefore - EPS) this.current = next;
-        this.history[slot] = this.current.measure;
-      }
+      else this.climbSkyline((this.walks ??= this.skylineWalks(this.packer, this.ceilinged, this.current, WALKS)), this.ceilinged, this.iteration++);
     }
     this.spentMs += this.now() - started;
     if (this.spentMs >= this.capMs) this.finished = true;

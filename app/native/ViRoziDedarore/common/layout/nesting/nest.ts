@@ -12,6 +12,7 @@ import { packMaxRects } from './maxrects';
 import { EPS, totalLength, type NestItem, type NestRequest, type NestResult } from './nest-types';
 import { packOrderedGuillotine } from './ordered-guillotine';
 import { packSkyline } from './skyline';
+import { packCuttableSkyline } from './cuttable-skyline';
 import type { ItemFit, Turn } from './orientation';
 import { fitsFor, type PackResult, type Packer, type PackingPlan } from './packing-order';
 
@@ -25,7 +26,7 @@ export interface NestOutcome extends NestResult {
   packer?: PackerName;
 }
 
-export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline';
+export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline' | 'cuttable-skyline';
 
 const PACKERS: Record<PackerName, Packer> = {
   'maxrects-short-side': (r, f, p) => packMaxRects(r, f, p, 'best-short-side'),
@@ -36,6 +37,7 @@ const PACKERS: Record<PackerName, Packer> = {
   'guillotine-best-fit-shallow': (r, f, p) => packGuillotineBestFit(r, f, p, true),
   'guillotine-shallow': (r, f, p) => packGuillotine(r, f, p, true),
   skyline: packSkyline,
+  'cuttable-skyline': packCuttableSkyline,
 };
 
 export const ORDERS: Record<string, (i: NestItem) => number> = {

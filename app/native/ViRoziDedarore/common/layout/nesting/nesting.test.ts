@@ -7,6 +7,7 @@ import { NestingImprover, guillotinePackings, improvementPackings } from './impr
 import { nest } from './nest';
 import { fitsFor } from './packing-order';
 import { packSkyline } from './skyline';
+import { packCuttableSkyline } from './cuttable-skyline';
 import { packSkylineByScan } from '../testing/skyline-by-scan';
 import { packGuillotine, packGuillotineBestFit } from './guillotine';
 import { packGuillotineBestFitPlain, packGuillotinePlain } from '../testing/guillotine-plain';
@@ -169,20 +170,21 @@ describe('nesting', () => {
     return improver;
   }
 
-  const searched: Array<[string, Partial<NestRequest>]> = [
-    ['guillotine on a roll', {}],
-    ['free on a roll', { guillotine: false }],
-    ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }],
-    ['three-stage guillotine on sheets', { maxStages: 3, length: 1500 }],
+  const searched: Array<[string, Partial<NestRequest>, number]> = [
+    ['guillotine on a roll', {}, 40],
+    ['guillotine on a roll, few pages (the cuttable skyline search too)', { maxStages: 4 }, 24],
+    ['free on a roll', { guillotine: false }, 40],
+    ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }, 40],
+    ['three-stage guillotine on sheets', { maxStages: 3, length: 1500 }, 40],
   ];
-  it.each(searched)('searches the same way on every machine, however the work is sliced: %s', (_name, over) => {
-    const req = request(mixedPages(40, 12), over);
+  it.each(searched)('searches the same way on every machine, however the work is sliced: %s', (_name, over, n) => {
+    const req = request(mixedPages(n, 12), over);
     // A fast machine with long slices and a slow one with short slices: only the work counts.
     const fast = searchToEnd(req, 0.001, 8);
     const slow = searchToEnd(req, 0.7, 3);
     expect(slow.best.placements).toEqual(fast.best.placements);
     expect(fast.evaluations).toBe(slow.evaluations);
-    expect(fast.evaluations).toBeLessThanOrEqual(Math.max(improvementPackings(40), guillotinePackings(40)) + 10);
+    expect(fast.evaluations).toBeLessThanOrEqual(Math.max(improvementPackings(n), guillotinePackings(n)) + 10);
     expectSound(req, fast.best);
     expect(totalLength(fast.best)).toBeLessThanOrEqual(totalLength(nest(req)) + 1e-6);
   });
@@ -276,6 +278,31 @@ describe('the guillotine packers', () => {
         const shallow = k % 3 === 0;
         expect(packGuillotine(req, fits, plan, shallow)).toEqual(packGuillotinePlain(req, fits, plan, shallow));
         expect(packGuillotineBestFit(req, fits, plan, shallow)).toEqual(packGuillotineBestFitPlain(req, fits, plan, shallow));
+      }
+    }
+  });
+});
+
+describe('the cuttable skyline packer', () => {
+  // Few stages, sheets, turns pinned, a ceiling that sends part of the set beyond it: the groups of
+  // columns must still come apart edge to edge within the stages, whatever the order.
+  const sets: Array<[string, NestItem[]]> = [
+    ['cut strip', cutInstance('guillotine', 50, 3).items],
+    ['pinwheel strip', cutInstance('pinwheel', 25, 5).items],
+    ['mixed pages', mixedPages(60, 7)],
+    ['one size', Array.from({ length: 30 }, () => ({ w: 210, h: 297, rotatable: true }))],
+    ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
+  ];
+  it.each(sets)('lays out every page once, apart and cuttable within the stages: %s', (_, items) => {
+    const random = seededRandom(items.length + 2);
+    for (const over of [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }] as Partial<NestRequest>[]) {
+      const req = request(items, { width: 904.4, ...over });
+      const fits = fitsFor(req);
+      for (let k = 0; k < 12; k++) {
+        const order = items.map((_, i) => i).sort(() => random() - 0.5);
+        const forced = k % 3 === 1 ? items.map(() => (random() < 0.3 ? (random() < 0.5 ? 0 : 1) : undefined)) : undefined;
+        const ceiling = k % 2 === 0 ? 800 : undefined;
+        expectSound(req, packCuttableSkyline(req, fits, { order, forced, ceiling }));
       }
     }
   });

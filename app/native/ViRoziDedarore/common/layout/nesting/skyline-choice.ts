@@ -1,0 +1,251 @@
+// What the two skyline packers share: the items left and where the placed ones went, the ceiling,
+// and which remaining item goes on the lowest segment: one that spans it exactly and
+// meets the neighbours' levels first (score 2 to 4), then one that meets the level of the side it
+// is put against (1), then any that fits (0); among equals the one that comes first in the plan,
+// then the turn as given, so that the order a search varies decides what the greedy rule leaves
+// open. Items that span the segment exactly and items that meet the side's level are looked up
+// by size; only when there are none is the plan read from its start, for the first item that fits.
+// The working arrays are kept from one packing to the next: a search packs thousands of times,
+// and making typed arrays anew took a third of a small packing's time (measured). Packing never
+// re-enters.
+import { EPS, type NestPlacement, type NestRequest } from './nest-types';
+import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
+import { allowedOf, binLengthsOf, keptFootprints, type Footprints, type PackResult, type PackingPlan } from './packing-order';
+
+export const UNBOUNDED = 1e12;
+
+/**
+ * Sizes looked up by value: a key per 1e-5 mm, so that two sizes within EPS of each other have
+ * keys at most one apart. Entries are item × 2 + turn, every turn (what a plan allows is checked
+ * at the look-up).
+ */
+interface SizeIndex {
+  byAcross: Map<number, Int32Array>;
+  byAlong: Map<number, Int32Array>;
+}
+
+const keyOf = (size: number): number => Math.round(size * 1e5);
+
+const sizeIndexes = new WeakMap<Footprints, SizeIndex>();
+
+function sizeIndexOf(footprints: Footprints, n: number): SizeIndex {
+  const kept = sizeIndexes.get(footprints);
+  if (kept) return kept;
+  const group = (size: [Float64Array, Float64Array]): Map<number, Int32Array> => {
+    const lists = new Map<number, number[]>();
+    for (let item = 0; item < n; item++) {
+      for (let t = 0; t <= 1; t++) {
+        const key = keyOf(size[t]![item]!);
+        const list = lists.get(key);
+        if (list) list.push(item * 2 + t);
+        else lists.set(key, [item * 2 + t]);
+      }
+    }
+    return new Map([...lists].map(([key, list]) => [key, Int32Array.from(list)]));
+  };
+  const index = { byAcross: group(footprints.across), byAlong: group(footprints.along) };
+  sizeIndexes.set(footprints, index);
+  return index;
+}
+
+export class SkylineChoice {
+  private size = 0;
+  binWidth = 0;
+  binLength = 0;
+  /** Where the placed items went, per item. */
+  private placedX = new Float64Array(0);
+  private placedY = new Float64Array(0);
+  private placedTurn = new Uint8Array(0);
+  private placedBin = new Int32Array(0);
+  /** A footprint carries its gap; the ceiling is on the items' edges. UNBOUNDED once lifted. */
+  private ceiling = UNBOUNDED;
+  private hadCeiling = false;
+  /** Area of the items placed after the ceiling was lifted. */
+  private overCeiling = 0;
+  /** For the last choice: its turn, whether it goes against the left side, its footprint. */
+  turn: Turn = 0;
+  againstLeft = true;
+  w = 0;
+  h = 0;
+  /** Items not yet placed, in plan order (the first `left`), and each item's place in the plan. */
+  private remaining = new Int32Array(0);
+  private pos = new Int32Array(0);
+  /** Marks the items placed in the current packing (its stamp): nothing to clear between packings. */
+  private placedStamp = new Int32Array(0);
+  private stamp = 0;
+  private sizes!: SizeIndex;
+  private across!: Footprints['across'];
+  private along!: Footprints['along'];
+  private allowed!: Uint8Array;
+  left = 0;
+  /** The narrowest footprint of the items left: a segment narrower than that takes none of them. */
+  narrowest = UNBOUNDED;
+
+  start(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): void {
+    const n = plan.order.length;
+    if (this.size < n) {
+      this.size = n;
+      this.remaining = new Int32Array(n);
+      this.pos = new Int32Array(n);
+      this.placedStamp = new Int32Array(n);
+      this.placedX = new Float64Array(n);
+      this.placedY = new Float64Array(n);
+      this.placedTurn = new Uint8Array(n);
+      this.placedBin = new Int32Array(n);
+      this.stamp = 0;
+    }
+    const bounded = Number.isFinite(request.length);
+    this.binWidth = request.width + request.gap;
+    this.binLength = bounded ? request.length + request.gap : UNBOUNDED;
+    const footprints = keptFootprints(request, fits, this.binWidth, this.binLength);
+    this.sizes = sizeIndexOf(footprints, n);
+    this.across = footprints.across;
+    this.along = footprints.along;
+    this.allowed = plan.forced ? allowedOf(fits, plan.forced) : footprints.allowed;
+    this.ceiling = !bounded && plan.ceiling !== undefined ? plan.ceiling + request.gap : UNBOUNDED;
+    this.hadCeiling = this.ceiling < UNBOUNDED;
+    this.overCeiling = 0;
+    this.stamp = (this.stamp + 1) | 0;
+    for (let r = 0; r < n; r++) {
+      this.remaining[r] = plan.order[r]!;
+      this.pos[plan.order[r]!] = r;
+    }
+    this.left = n;
+    this.narrowest = this.narrowestLeft();
+  }
+
+  private narrowestLeft(): number {
+    const { remaining, allowed, across } = this;
+    let least = UNBOUNDED;
+    for (let r = 0; r < this.left; r++) {
+      const index = remaining[r]!;
+      const mask = allowed[index]!;
+      if (mask & 1 && across[0][index]! < least) least = across[0][index]!;
+      if (mask & 2 && across[1][index]! < least) least = across[1][index]!;
+    }
+    return least;
+  }
+
+  /** Lifts the ceiling when there is one: false when there was none. */
+  liftCeiling(): boolean {
+    if (this.ceiling >= UNBOUNDED) return false;
+    this.ceiling = UNBOUNDED;
+    return true;
+  }
+
+  /** The highest level an item may reach. */
+  get top(): number {
+    return Math.min(this.binLength, this.ceiling);
+  }
+
+  /**
+   * The item to put on a segment at level y, span wide, with neighbours that rise so far above it
+   * (UNBOUNDED for a wall); exact and narrower tell whether an item as wide as the segment, or a
+   * narrower one, may go there. -1 when none may; else its turn, side and footprint are kept.
+   */
+  choose(y: number, span: number, leftRise: number, rightRise: number, exact: boolean, narrower: boolean): number {
+    const againstLeft = leftRise >= rightRise;
+    const sideRise = againstLeft ? leftRise : rightRise;
+    const top = this.top;
+    const { across, along, allowed, pos, placedStamp, stamp, sizes } = this;
+    let best = -1;
+    let bestTurn: Turn = 0;
+    let bestScore = -1;
+    if (span < this.narrowest - EPS) return -1;
+    let bestPos = this.size;
+    const q = keyOf(span);
+    for (let dq = -1; exact && dq <= 1 && bestScore < 4; dq++) {
+      const list = sizes.byAcross.get(q + dq);
+      if (!list) continue;
+      for (let e = 0; e < list.length; e++) {
+        const entry = list[e]!;
+        const item = entry >> 1;
+        const t = (entry & 1) as Turn;
+        if (placedStamp[item] === stamp || !(allowed[item]! & (1 << t))) continue;
+        const w = across[t][item]!;
+        const h = along[t][item]!;
+        if (w > span + EPS || w < span - EPS || y + h > top + EPS) continue;
+        const score = 2 + (Math.abs(h - leftRise) <= EPS ? 1 : 0) + (Math.abs(h - rightRise) <= EPS ? 1 : 0);
+        const p = pos[item]!;
+        if (score > bestScore || (score === bestScore && (p < bestPos || (p === bestPos && t < bestTurn)))) {
+          bestScore = score;
+          bestPos = p;
+          best = item;
+          bestTurn = t;
+        }
+      }
+    }
+    if (best < 0 && narrower && sideRise < UNBOUNDED) {
+      const r = keyOf(sideRise);
+      for (let dr = -1; dr <= 1; dr++) {
+        const list = sizes.byAlong.get(r + dr);
+        if (!list) continue;
+        for (let e = 0; e < list.length; e++) {
+          const entry = list[e]!;
+          const item = entry >> 1;
+          const t = (entry & 1) as Turn;
+          if (placedStamp[item] === stamp || !(allowed[item]! & (1 << t))) continue;
+          const w = across[t][item]!;
+          const h = along[t][item]!;
+          if (w >= span - EPS || y + h > top + EPS || Math.abs(h - sideRise) > EPS) continue;
+          const p = pos[item]!;
+          if (p < bestPos || (p === bestPos && t < bestTurn)) {
+            bestPos = p;
+            best = item;
+            bestTurn = t;
+          }
+        }
+      }
+    }
+    const { remaining } = this;
+    for (let r = 0; narrower && best < 0 && r < this.left; r++) {
+      const item = remaining[r]!;
+      const mask = allowed[item]!;
+      for (let t: Turn = 0; t <= 1; t++) {
+        if (!(mask & (1 << t))) continue;
+        if (across[t][item]! >= span - EPS || y + along[t][item]! > top + EPS) continue;
+        best = item;
+        bestTurn = t as Turn;
+        break;
+      }
+    }
+    this.turn = bestTurn;
+    this.againstLeft = againstLeft;
+    if (best >= 0) {
+      this.w = across[bestTurn][best]!;
+      this.h = along[bestTurn][best]!;
+    }
+    return best;
+  }
+
+  /**
+   * The item just chosen goes on the segment that starts at x0 (against its side, or across all
+   * of it) in the given bin: it leaves the remaining items. Its left edge.
+   */
+  place(index: number, x0: number, span: number, y: number, bin: number): number {
+    const { remaining, allowed, across, w } = this;
+    const at = remaining.indexOf(index);
+    remaining.copyWithin(at, at + 1, this.left);
+    this.left -= 1;
+    this.placedStamp[index] = this.stamp;
+    if ((allowed[index]! & 1 && across[0][index]! <= this.narrowest) || (allowed[index]! & 2 && across[1][index]! <= this.narrowest)) this.narrowest = this.narrowestLeft();
+    if (this.hadCeiling && this.ceiling === UNBOUNDED) this.overCeiling += w * this.h;
+    const x = w >= span - EPS || this.againstLeft ? x0 : x0 + span - w;
+    this.placedX[index] = x;
+    this.placedY[index] = y;
+    this.placedTurn[index] = this.turn;
+    this.placedBin[index] = bin;
+    return x;
+  }
+
+  result(request: NestRequest, fits: readonly ItemFit[], bins: number): PackResult {
+    const n = request.items.length;
+    const placements = new Array<NestPlacement>(n);
+    for (let i = 0; i < n; i++) {
+      const item = request.items[i]!;
+      const turn = this.placedTurn[i] as Turn;
+      placements[i] = { item: i, bin: this.placedBin[i]!, x: this.placedX[i]!, y: this.placedY[i]!, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[i]!.oversized };
+    }
+    return { placements, binLengths: binLengthsOf(placements, bins), overCeiling: this.overCeiling };
+  }
+}

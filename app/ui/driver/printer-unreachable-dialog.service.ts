@@ -1,0 +1,79 @@
+// The box shown when the printer a driver ticket names cannot be reached: Retry asks the printer
+// service to add it again, Change printer lets the user take another one. The first printer of the
+// run is kept, so that dismissing the add-printer dialog brings back the box for that printer.
+import { Inject, Injectable } from '@angular/core';
+import type { ITopicService } from '../frame/topic.service';
+import { Topics } from '../frame/topics';
+
+/** The part of the page that stands behind the box. */
+export const PrinterUnreachableCaller = {
+  /** Printers are tracked: the job settings. */
+  JOB_SETTINGS: 'job-settings',
+  /** No printer is tracked: the tour's printers section. */
+  TOUR_PRINTER: 'tour-printer',
+} as const;
+export type PrinterUnreachableCaller = (typeof PrinterUnreachableCaller)[keyof typeof PrinterUnreachableCaller];
+
+export interface UnreachablePrinter {
+  readonly host: string;
+  readonly queueName: string;
+}
+
+export interface IPrinterUnreachableDialogService {
+  showModal(printer: UnreachablePrinter, caller: PrinterUnreachableCaller): void;
+  showPreviousModal(): void;
+}
+
+/** The message boxes' unreachable-printer box: fulfilled by Retry, rejected with false by Change printer. */
+interface UnreachableBox {
+  showPrinterUnreachableDialog(printer: { host?: string; queue?: string }, caller: string): Promise<unknown>;
+}
+
+const TAG = 'printer-unreachable-service: ';
+
+@Injectable()
+export class PrinterUnreachableDialogService implements IPrinterUnreachableDialogService {
+  private first: UnreachablePrinter | undefined;
+
+  constructor(
+    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('processingMaskState') private readonly mask: { show(): void; hide(): void },
+    @Inject('messageBox') private readonly messageBox: UnreachableBox,
+    @Inject('logger') private readonly logger: { log(text: string): void },
+  ) {
+    this.log('service initialized');
+  }
+
+  private log(line: string): void {
+    this.logger.log(TAG + line);
+  }
+
+  showModal(printer: UnreachablePrinter, caller: PrinterUnreachableCaller): void {
+    this.log(`showModal with args: ${JSON.stringify(printer)} and caller: ${caller}`);
+    this.first ??= { host: printer.host, queueName: printer.queueName };
+    this.messageBox.showPrinterUnreachableDialog({ host: printer.host, queue: printer.queueName }, caller).then(
+      () => this.retry(printer),
+      (reason: unknown) => {
+        // An error is the box refused because another one shows: nothing else happens then.
+        if (reason instanceof Error) return this.log(`box not shown: ${reason.message}`);
+        this.changePrinter(caller);
+      },
+    );
+  }
+
+  showPreviousModal(): void {
+    if (this.first) this.showModal(this.first, PrinterUnreachableCaller.TOUR_PRINTER);
+  }
+
+  private retry(printer: UnreachablePrinter): void {
+    this.topic.notify(Topics.addPrinterFromIP, { host: printer.host, queueName: printer.queueName });
+    this.mask.show();
+  }
+
+  private changePrinter(caller: PrinterUnreachableCaller): void {
+    if (caller === PrinterUnreachableCaller.TOUR_PRINTER) return this.topic.notify(Topics.showPrinterDialogFromHooks);
+    this.mask.hide();
+    this.topic.notify(Topics.printerCheckedFromHooks);
+    this.topic.notify(Topics.setPelanoIsReady, true);
+  }
+}
