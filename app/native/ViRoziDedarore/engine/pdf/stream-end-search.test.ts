@@ -3,6 +3,7 @@
 // streams and line ends of every kind, from every starting offset.
 import { PDFContext, PDFObjectParser } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/layout/nesting/nest';
 import { findStreamEnd } from './stream-end-search';
 
 const original = (PDFObjectParser.prototype as unknown as { findEndOfStreamFallback(p: unknown): number }).findEndOfStreamFallback;
@@ -22,16 +23,6 @@ function pdfLibs(bytes: Uint8Array, from: number): { end: number; after: number 
 
 const PIECES = ['stream', 'endstream', '\r\nendstream', '\rendstream', '\nendstream', '\r', '\n', '\r\n', 'end', 'e', 's', 'str', 'strea', 'endstrea', 'x', ' ', 'BT (a stream) Tj'];
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('the end of a stream', () => {
   it.each([
     ['a plain end', 'q 1 0 0 1 0 0 cm Q\nendstream\nendobj'],
@@ -47,7 +38,7 @@ describe('the end of a stream', () => {
   });
 
   it('as pdf-lib finds it in streams made of the keywords and their pieces', () => {
-    const rnd = random(20261227);
+    const rnd = seededRandom(20261227);
     for (let k = 0; k < 400; k++) {
       const text = Array.from({ length: 1 + Math.floor(rnd() * 14) }, () => PIECES[Math.floor(rnd() * PIECES.length)]).join('');
       const bytes = new TextEncoder().encode(text);
