@@ -23,8 +23,9 @@ const engineBundles = [
   // Every page worker compiles and keeps its own copy of this one: minified, it starts sooner and holds less.
   { entry: 'app/native/ViRoziDedarore/engine/worker/page-worker.ts', name: 'core-engine-worker', platform: 'browser', minify: true },
   { entry: 'app/native/ViRoziDedarore/engine/print-file/worker.ts', name: 'print-file-worker', platform: 'node' },
-  // Started only when the user enhances an image: it carries tfjs.
-  { entry: 'app/native/ViRoziDedarore/engine/enhance/worker.ts', name: 'enhancer-worker', platform: 'browser', minify: true },
+  // Started only when the user enhances an image: it carries tfjs. Not minified: the wasm backend
+  // starts its threads from the source text of a function of its own, which must stay whole.
+  { entry: 'app/native/ViRoziDedarore/engine/enhance/worker.ts', name: 'enhancer-worker', platform: 'browser' },
 ];
 
 async function buildNode() {

@@ -20,9 +20,10 @@ import { ConfigFiles } from './configs/config-files';
 import { ConfigWriter } from './configs/config-writer';
 import { crashReporterOptions, startCrashReporter } from './crash/crash-reporter';
 import { registerFailureHandlers } from './crash/failure-handlers';
-import { startCleaners } from './cleaners/start-cleaners';
+import { enhancedImagesFolder, startCleaners } from './cleaners/start-cleaners';
 import { JobThumbnailStore, jobThumbnailsFolder } from './job-thumbnails/job-thumbnail-store';
 import { JOB_THUMBNAILS_MOUNT } from '../shared/job-thumbnails';
+import { ENHANCER_IMAGES_MOUNT } from '../shared/enhancer-images';
 import { EventBridge } from './event-bridge';
 import { EventRegistration } from './event-registration';
 import { updateFeedbackCount } from './feedback-count';
@@ -65,7 +66,7 @@ import { MainWindowOptions, getWindowOptions } from './main-window-options';
 import { NodeConstants, userDataPath } from './node-constants';
 import { startOnlineServices, type OnlineServices } from './services/online-services';
 import { NotificationCheckGate } from './notification-check-gate';
-import { PackageSettings, readPackageSettings } from './package-settings';
+import { PackageSettings, analyticsPropertyOf, readPackageSettings } from './package-settings';
 import { registerProcessErrorGuard } from './process-error-guard';
 import { SplashScreen } from './splash-screen';
 import { determineStartArea, initialStartRoute, setTourAsCompleted } from './start-route';
@@ -419,6 +420,7 @@ export class AppStarter {
         env: env.env,
       }),
       silentInstaller: () => (env.platform === 'darwin' ? undefined : this.installationKnown ? this.state.isSilentInstaller : undefined),
+      analyticsProperty: () => analyticsPropertyOf(this.settings.vudu_configs.analytics),
       mainWindow: main,
       control,
       quit,
@@ -523,6 +525,8 @@ export class AppStarter {
         'enhancer-models': path.join(dist, 'enhancer-models'),
         // Sent jobs' page pictures, for the job notices and the job history.
         [JOB_THUMBNAILS_MOUNT]: jobThumbnailsFolder(env.tmpDir),
+        // The enhancer's images and the sources they were made from, for the compare dialog.
+        [ENHANCER_IMAGES_MOUNT]: enhancedImagesFolder(env.tmpDir),
       },
       canReadFile: (_window, file) => isReadableInputFile(file),
       runtimeScript: path.join(dist, 'shell/page-runtime.js'),
@@ -617,7 +621,9 @@ export class AppStarter {
         registry: this.registry,
         localeTag: () => osLocaleTag(this.env.env, this.env.platform),
         defaultFlags: this.configs.defaults.defaultFlagValues,
-        userPref: () => this.configs.userPref.get(),
+        // The page writes the file itself when the user answers the agreement or switches
+        // participation: consent is read from the file, never from the copy of the start.
+        userPref: () => this.configs.userPref.get(true),
         fromMainWindow: (event) => this.isMainWindow(event.sender),
         log: (line) => this.log.log(line),
       }),

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { IpcChannels } from '../shared/host-messages';
 import { DisposableStore, IDisposable } from '../shared/lifecycle';
-import type { AppPreferences, ProcessInfo } from '../shared/startup-preferences';
+import type { AnalyticsProperty, AppPreferences, ProcessInfo } from '../shared/startup-preferences';
 import type { IpcEvent, ShellWindow } from '../shell';
 import type { ConfigFiles } from './configs/config-files';
 import type { ConfigWriter } from './configs/config-writer';
@@ -79,6 +79,8 @@ export interface EventRegistrationContext {
   processFacts: () => ProcessFactsSource;
   /** Whether this is a per-machine installation, once start-up knows; absent before, and always on macOS. */
   silentInstaller: () => boolean | undefined;
+  /** The installation's analytics property without its secret, which stays with the host. */
+  analyticsProperty: () => AnalyticsProperty;
   mainWindow: ShellWindow;
   control: MainWindowControl;
   quit: QuitSequence;
@@ -133,6 +135,8 @@ export class EventRegistration implements IDisposable {
     const silentInstaller = this.context.silentInstaller();
     if (silentInstaller !== undefined) prefs.silentInstaller = silentInstaller;
     if (configs.hasPreviewInfo) prefs.previewInfo = configs.previewInfo.get(true);
+    const property = this.context.analyticsProperty();
+    if (property.collectBase && property.measurementId) prefs.analyticsProperty = property;
     return prefs;
   }
 

@@ -2,6 +2,7 @@
 // the block of the application's own settings.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { AnalyticsProperty } from '../shared/startup-preferences';
 
 export interface VuduConfigs {
   majorVersion: string;
@@ -44,6 +45,11 @@ export interface AnalyticsSettings {
   /** The maker's web address, the page views' document location. */
   documentLocation: string;
   userAgent: string;
+}
+
+/** What the main page is told of the property: its secret stays here. */
+export function analyticsPropertyOf(s: AnalyticsSettings): AnalyticsProperty {
+  return { collectBase: s.collectBase, measurementId: s.measurementId, propertyId: s.propertyId };
 }
 
 export interface PackageSettings {

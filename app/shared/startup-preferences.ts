@@ -34,6 +34,15 @@ export interface StartupUserPreferences extends JsonRecord {
   cipParticipation?: boolean;
 }
 
+/** The installation's web-analytics property as the page may know it: everything but its secret. */
+export interface AnalyticsProperty {
+  /** Origin of the measurement-protocol endpoint. */
+  collectBase: string;
+  measurementId: string;
+  /** The numeric identifier the native metrics are started with. */
+  propertyId: string;
+}
+
 export interface AppPreferences {
   userPref: StartupUserPreferences;
   printers: JsonRecord;
@@ -46,4 +55,6 @@ export interface AppPreferences {
   /** Absent until the host has determined it, and on macOS. */
   silentInstaller?: boolean;
   processInfo: ProcessInfo;
+  /** Absent when the installation names no property: the page then starts its metrics without an endpoint. */
+  analyticsProperty?: AnalyticsProperty;
 }

@@ -31,6 +31,16 @@ const MIME: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
+/**
+ * Every page and worker of ours is cross-origin isolated, so the image enhancer's wasm backend
+ * may run its threads (shared memory needs isolation). Cross-origin content without credentials
+ * still loads, so printers' own pages and pictures keep working.
+ */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+});
+
 export function contentTypeFor(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -97,7 +107,7 @@ export class AppServer {
     try {
       const info = await stat(file);
       if (!info.isFile()) return { status: 404, body: 'not found' };
-      return { status: 200, contentType, body: await readFile(file), headers: { 'cache-control': 'no-cache' } };
+      return { status: 200, contentType, body: await readFile(file), headers: { 'cache-control': 'no-cache', ...ISOLATION_HEADERS } };
     } catch {
       return { status: 404, body: 'not found' };
     }

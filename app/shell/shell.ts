@@ -140,6 +140,10 @@ export class Shell implements WindowHost {
   get processFacts(): ShellProcessFacts {
     const env: Record<string, string | undefined> = {};
     for (const k of PAGE_ENV) if (process.env[k] !== undefined) env[k] = process.env[k];
+    // Pages find the application's temporary folder from these: they name the shell's own, where
+    // the host lets them write, even when the process was given another.
+    const temp = this.options.paths?.temp;
+    if (temp) for (const k of ['TMPDIR', 'TMP', 'TEMP']) env[k] = temp;
     return {
       platform: process.platform,
       arch: process.arch,

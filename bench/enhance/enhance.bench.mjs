@@ -1,8 +1,9 @@
 // Image enhancement in Node on the wasm backend (the page's worker runs the same code): time,
 // peak memory and cancel latency of ×2 and ×4 of a 1000 × 700 photo per model, PSNR and SSIM on
-// luma against bicubic on real photos (Debian's python3-skimage data, downscaled with an
-// antialiased cubic), and gift-wrap generation of the two largest sheets.
-// Usage: node bench/enhance/enhance.bench.mjs [--models=slim,medium,thick] [--threads=N] [--quality] [--giftwrap]
+// luma against bicubic on real photos (Debian's python3-skimage data: each photo cropped to a
+// multiple of the factor is the reference, downscaled with an antialiased cubic to the input),
+// and gift-wrap generation of the two largest sheets.
+// Usage: node bench/enhance/enhance.bench.mjs [--models=slim,medium,thick] [--threads=N] [--quality] [--filter=catrom|cubic] [--no-timing] [--giftwrap]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -24,11 +25,17 @@ await build({ entryPoints: [path.join(root, 'bench/enhance/engine-entry.ts')], b
 const e = await import(pathToFileURL(entry).href);
 await e.startBackend({ wasmPath: path.join(modules, '@tensorflow/tfjs-backend-wasm/dist/'), threads: Number(args.get('threads') ?? 0) || undefined });
 
-/** RGBA of a file, through ImageMagick, at an optional size. */
-function rgbaOf(file, resize) {
-  const out = execFileSync(MAGICK, [file, ...(resize ? ['-filter', 'cubic', '-resize', `${resize}!`] : []), '-alpha', 'on', '-depth', '8', 'rgba:-'], { maxBuffer: 1 << 30 });
-  const [w, h] = execFileSync(MAGICK.replace('convert', 'identify'), ['-format', '%w %h', resize ? `${file}[${resize}!]` : file]).toString().split(' ').map(Number);
-  return { width: resize ? Number(resize.split('x')[0]) : w, height: resize ? Number(resize.split('x')[1]) : h, rgba: new Uint8Array(out) };
+// The downscale's filter: Catmull-Rom (the Keys cubic most super-resolution work downscales with)
+// by default; "cubic" is ImageMagick's B-spline, which blurs the input and the reference alike.
+const FILTER = args.get('filter') ?? 'catrom';
+
+/** RGBA of a file, through ImageMagick: cropped from the top left, then resized, each when asked. */
+function rgbaOf(file, resize, crop) {
+  const steps = [...(crop ? ['-crop', `${crop}+0+0`, '+repage'] : []), ...(resize ? ['-filter', FILTER, '-resize', `${resize}!`] : [])];
+  const out = execFileSync(MAGICK, [file, ...steps, '-alpha', 'on', '-depth', '8', 'rgba:-'], { maxBuffer: 1 << 30 });
+  const size = resize ?? crop;
+  const [w, h] = size ? size.split('x').map(Number) : execFileSync(MAGICK.replace('convert', 'identify'), ['-format', '%w %h', file]).toString().split(' ').map(Number);
+  return { width: w, height: h, rgba: new Uint8Array(out) };
 }
 
 function photo(width, height) {
@@ -55,12 +62,14 @@ async function timed(size, factor, image) {
   return { out, ms, peakMb: peak / 2 ** 20, cancelMs: performance.now() - cancelAt };
 }
 
-const photo1000 = photo(1000, 700);
-console.log('model   factor   time s   peak RSS MB   cancel ms');
-for (const size of sizes) {
-  for (const factor of [2, 4]) {
-    const r = await timed(size, factor, photo1000);
-    console.log(`${size.padEnd(8)}×${factor}       ${(r.ms / 1000).toFixed(1).padStart(6)}   ${r.peakMb.toFixed(0).padStart(11)}   ${r.cancelMs.toFixed(0).padStart(9)}`);
+if (!args.has('no-timing')) {
+  const photo1000 = photo(1000, 700);
+  console.log('model   factor   time s   peak RSS MB   cancel ms');
+  for (const size of sizes) {
+    for (const factor of [2, 4]) {
+      const r = await timed(size, factor, photo1000);
+      console.log(`${size.padEnd(8)}×${factor}       ${(r.ms / 1000).toFixed(1).padStart(6)}   ${r.peakMb.toFixed(0).padStart(11)}   ${r.cancelMs.toFixed(0).padStart(9)}`);
+    }
   }
 }
 
@@ -74,8 +83,8 @@ if (args.has('quality')) {
     for (const factor of [2, 4]) {
       const w = Math.floor(full.width / factor / 4) * 4;
       const h = Math.floor(full.height / factor / 4) * 4;
-      const ref = rgbaOf(file, `${w * factor}x${h * factor}`);
-      const small = rgbaOf(file, `${w}x${h}`);
+      const ref = rgbaOf(file, undefined, `${w * factor}x${h * factor}`);
+      const small = rgbaOf(file, `${w}x${h}`, `${w * factor}x${h * factor}`);
       const bicubic = e.bicubicRgba(small, factor);
       for (const size of sizes) {
         const run = await e.modelRunner(size, factor);

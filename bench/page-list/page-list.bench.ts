@@ -82,7 +82,7 @@ async function main() {
       }
     }
 
-    const container = '#thumbnail-list-container';
+    const container = '#thumbnailListContainer';
     const scrolling = frames(page, 120);
     await page.evaluate(
       (sel) =>
@@ -111,9 +111,11 @@ async function main() {
       await page.evaluate(() => {
         const data = new DataTransfer();
         data.items.add(new File(['x'], 'x.pdf', { type: 'application/pdf' }));
-        document.querySelector('#thumbnail-list-container')!.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true }));
+        document.querySelector('#thumbnailListContainer')!.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true }));
       });
     });
+    // The files leave the window again, taking the drop zone over the tiles with them.
+    await page.evaluate(() => document.querySelector('#thumbnailListContainer')!.dispatchEvent(new DragEvent('dragleave', { bubbles: true })));
 
     const box = (await page.locator('.thumbnail-tile .thumbnail-image').nth(2).boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 40);

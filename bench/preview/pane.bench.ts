@@ -4,7 +4,8 @@
 // nesting toggle, a gap step, the colour mode) it measures, from the click's event time, until the
 // new surface's level-0 tiles are drawn: the vector layers (margins, clipping and cut lines) and the
 // page images; the layouts and redraws each change caused; the longest task while the savings
-// comparison runs 500 ms later. Then the frame intervals while the splitter bar is dragged.
+// comparison runs 500 ms later. Then the frame intervals while the splitter bar is dragged, over
+// the nested surface and, nesting off again, over one page on its surface.
 // The printer is an address on loopback without a printer: its paper comes from printers.json.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -110,7 +111,7 @@ try {
     const after = (t: number | null | undefined) => (t == null ? 'not drawn' : `${(t - p.clickAt).toFixed(0)} ms`);
     const comparison = p.tasks.filter((t) => t.at > (last?.at ?? p.clickAt) + 400);
     console.log(
-      `${name}: vector layers ${after(last?.vector)}, page images ${after(last?.images)} after the click; ${p.layouts} layouts of ${p.pages} pages (${p.kinds.join(', ')}), ${p.draws.length} redraws; ` +
+      `${name}: vector layers ${after(last?.vector)}, page images ${after(last?.images)} after the click (newSurface called at ${after(last?.at)}); ${p.layouts} layouts of ${p.pages} pages (${p.kinds.join(', ')}), ${p.draws.length} redraws; ` +
         `longest task ${Math.max(0, ...p.tasks.map((t) => t.ms)).toFixed(0)} ms overall, ${Math.max(0, ...comparison.map((t) => t.ms)).toFixed(0)} ms from 400 ms after the last redraw on (the savings comparison)`,
     );
   };
@@ -131,7 +132,8 @@ try {
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let i = 1; i <= 40; i++) await page.mouse.move(x - i * 10, y);
-    for (let i = 39; i >= 0; i--) await page.mouse.move(x - i * 10, y);
+    // Released 10 px from the press: a release on the closer within a pixel of its press closes the preview.
+    for (let i = 39; i >= 1; i--) await page.mouse.move(x - i * 10, y);
     await page.mouse.up();
     const frames = (await page.evaluate(`(() => { window.__framesOn = false; return window.__frames.slice(1); })()`)) as number[];
     const sorted = [...frames].sort((a, b) => a - b);
@@ -139,6 +141,12 @@ try {
     return `${frames.length} frames, p50 ${q(0.5).toFixed(1)} ms, p95 ${q(0.95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`;
   };
   console.log(`splitter drag: ${await drag()}`);
+  await page.waitForTimeout(2000);
+  // One page on its surface: there the container's width bounds the scale, so every step lays
+  // the surface out again.
+  await page.locator('jobsettings .js-nesting-toggle').click();
+  await page.waitForTimeout(3000);
+  console.log(`splitter drag over one page on its surface: ${await drag()}`);
   await page.waitForTimeout(2000);
   await page.evaluate(`ng.getComponent(document.querySelector('layoutpreview')).resizeObserver?.disconnect()`);
   console.log(`splitter drag without the drawing's resizes: ${await drag()}`);

@@ -81,6 +81,9 @@ async function main() {
       );
     }
     console.log(`newSurface (5 runs, the first cold): call ${shows.map((s) => s.call).join(', ')} ms; drawn ${shows.map((s) => s.drawn).join(', ')} ms`);
+    const phases: Array<[string, number[]]> = [];
+    const phaseEnd = async (name: string) => phases.push([name, (await page.evaluate(() => (window as any).__long.splice(0))) as number[]]);
+    await phaseEnd('newSurface runs');
 
     const centre = async (level: number) => {
       // Around the middle of the roll's first metre, as a user looks at the pages.
@@ -119,6 +122,7 @@ async function main() {
       await p.run('whenSettled');
       const again = await drag();
       console.log(`drag at level ${level}: first ${JSON.stringify(first)}; over filled tiles ${JSON.stringify(again)}`);
+      await phaseEnd(`drags at level ${level}`);
 
       await centre(level);
       const zooms = async () => {
@@ -140,6 +144,7 @@ async function main() {
       const z1 = await zooms();
       const z2 = await zooms();
       console.log(`wheel zooms at level ${level}: while tiles fill ${JSON.stringify(z1)}; over filled tiles ${JSON.stringify(z2)}`);
+      await phaseEnd(`wheel zooms at level ${level}`);
     }
 
     // Pan the roll's length at level 6, a container height at a time, each step drawn.
@@ -170,8 +175,10 @@ async function main() {
     console.log(
       `pan at level 6: ${steps} steps of ${H} px in ${((Date.now() - started) / 1000).toFixed(1)} s; tile cache holds ${(held / 2 ** 20).toFixed(0)} MiB; JS heap ${(heap / 2 ** 20).toFixed(0)} MiB; renderer RSS ${mem.renderer} MiB (${memBefore.renderer} MiB before the pan, the core's page workers with the analysed document included), browser processes ${mem.all} MiB`,
     );
-    const long = (await page.evaluate(() => (window as any).__long)) as number[];
+    await phaseEnd('pan at level 6');
+    const long = phases.flatMap(([, l]) => l);
     console.log(`longest task on the page's thread from the first newSurface on: ${Math.max(0, ...long).toFixed(0)} ms (${long.length} tasks over 50 ms)`);
+    console.log(`  by phase: ${phases.map(([name, l]) => `${name} ${Math.max(0, ...l).toFixed(0)} ms (${l.length})`).join('; ')}`);
   } finally {
     await t.close();
   }

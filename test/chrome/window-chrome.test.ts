@@ -155,18 +155,22 @@ describe('the Edit menu above the page list', () => {
     // The file toolbar shows once the list has pages; the menu is what this test is about.
     await m.run(`const bar = ng.getComponent(document.querySelector('filesettings')); bar.visible = true; ng.applyChanges(bar)`);
     await m.ui('click', '#application-header-edit-menu-button');
-    await m.ui('wait', 'filesettings .edit-menu');
-    const labels = await m.run<string[]>(`return [...document.querySelectorAll('filesettings .edit-menu [role=menuitem]')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`);
+    await m.ui('wait', '#application-header-edit-menu-button .dropdown-menu.show');
+    const labels = await m.run<string[]>(`return [...document.querySelectorAll('#application-header-edit-menu-button .menu-entry')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`);
     expect(labels).toEqual(['Duplicate ctrl+C', 'Select all ctrl+A', 'Delete all ctrl+del']);
     await m.ui('screenshot', undefined, join(SCREENSHOTS, 'edit-menu.png'));
     await m.ui('click', '#edit-menu-select-all-button');
-    await m.ui('wait', 'filesettings .edit-menu', 'detached');
+    await m.ui('wait', '#application-header-edit-menu-button .dropdown-menu.show', 'detached');
     expect(await m.run<number>(`return window.__selectAll`)).toBe(1);
+    // The menu element turns the home screen's keys into the page list's commands.
+    await m.run(`window.__edits = []; for (const t of ['click-copies-thumbnails', 'click-delete-thumbnails', 'delete-all-thumbnails']) svc('topic').subscribe(t, () => window.__edits.push(t)); document.activeElement?.blur()`);
+    for (const key of ['Control+c', 'Delete', 'Control+Delete']) await m.ui('press', undefined, key);
+    expect(await m.run<string[]>(`return window.__edits`)).toEqual(['click-copies-thumbnails', 'click-delete-thumbnails', 'delete-all-thumbnails']);
     // The page list locks its pages for a print with this topic; the toolbar follows it.
     await m.run(`svc('topic').notify('printing-change', true)`);
-    await until(() => m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button').disabled`), 'the Edit menu off while sending', 10_000);
+    await until(() => m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button button').disabled`), 'the Edit menu off while sending', 10_000);
     await m.run(`svc('topic').notify('printing-change', false)`);
-    await until(async () => !(await m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button').disabled`)) || undefined, 'the Edit menu on again', 10_000);
+    await until(async () => !(await m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button button').disabled`)) || undefined, 'the Edit menu on again', 10_000);
   }, 60_000);
 });
 

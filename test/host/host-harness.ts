@@ -10,6 +10,7 @@ import path from 'node:path';
 import { AppStarter, type HostCollaborators } from '../../app/host/app-starter';
 import { EventBridge } from '../../app/host/event-bridge';
 import type { HostEnvironment } from '../../app/host/host-environment';
+import type { PackageSettings } from '../../app/host/package-settings';
 import { Logger } from '../../app/host/logger/logger';
 import type { ShellOptions, ShellWindow } from '../../app/shell';
 import { hostTempFor, tempVariables } from '../support/host-temp';
@@ -44,6 +45,8 @@ export interface InProcessHostOptions {
   collaborators?: Pick<HostCollaborators, 'preCloseTimeoutMs' | 'paramDebounceMs'>;
   /** Shell settings beyond the page folders (a scripted dialog provider). */
   shell?: Partial<ShellOptions>;
+  /** Changes the package settings the host read, before anything starts (the online services' addresses). */
+  settings?: (settings: PackageSettings) => void;
   /** A user-data folder an earlier host used, and its temporary folder: a restart. */
   userData?: string;
   tmpDir?: string;
@@ -83,6 +86,7 @@ export async function startInProcessHost(options: InProcessHostOptions = {}): Pr
     },
   };
   const starter = new AppStarter(env, { bridge: new EventBridge(), logger: (o) => new Logger(o), ...options.collaborators });
+  options.settings?.((starter as unknown as { settings: PackageSettings }).settings);
   // false when the start ended on purpose (a second instance, an agreement launch with nothing to agree)
   await starter.processEntry();
   const main = () => {

@@ -13,7 +13,7 @@ import { DownloaderHelper } from '../../app/host/services/downloader-helper';
 import { listenOnLoopback, type LoopbackServer } from '../../app/host/services/testing/loopback-server';
 import { makeCertificates } from '../../app/host/services/testing/test-certificates';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
-import { hostSends, inPage } from '../page/support/main-page';
+import { dragFilesOnto, hostSends, inPage } from '../page/support/main-page';
 import { repoRoot, until } from '../support/shell-harness';
 
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
@@ -119,13 +119,8 @@ afterAll(async () => {
 
 const heard = () => inPage(host.main(), () => (window as unknown as { heard: unknown[][] }).heard.splice(0));
 
-/** A drag from the file manager through DevTools: enter, over and drop at the centre of an element. */
-async function dragOnto(selector: string, paths: string[]): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
-  const data = { items: [], files: paths, dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
-}
+/** A drag from the file manager through DevTools onto an element. */
+const dragOnto = (selector: string, paths: string[]) => dragFilesOnto(page, cdp, selector, paths);
 
 describe('dropped files', () => {
   it('three PDFs and a folder on the home screen make one run of the three; the folder is only logged', async () => {

@@ -165,4 +165,81 @@ describe('the page list in the running app', () => {
     expect(popover.bold).toBe(0);
     await m.screenshot(join(SCREENSHOTS, 'page-list-warning-popover.png'));
   }, 120_000);
+
+  /** The files leave the window: the browser tells it as a move to outside the page, then the drag ends. */
+  const LEAVE: [type: 'dragOver' | 'dragCancel', x: number, y: number][] = [
+    ['dragOver', -5, -5],
+    ['dragCancel', -5, -5],
+  ];
+
+  it('shows the large drop zone while files are over a list with pages, until they leave the window or are dropped on it', async () => {
+    const m = page!;
+    await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
+    await dialogAnswer(m, [pdf('sheets.pdf', 6)]);
+    await until(() => m.run(`return document.querySelectorAll('thumbnaillist thumbnail').length === 6`), 'six tiles', 60_000);
+    await m.run(`window.__enters = 0; svc('topic').subscribe('thumbnail-drag-enter', () => window.__enters++); return true;`);
+    const box = await m.run<{ x: number; y: number }>(`const r = document.querySelectorAll('thumbnaillist thumbnail')[1].getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
+    const shown = () =>
+      m.run<{ zone: boolean; fade: boolean; list: boolean; line: string | null; enters: number }>(`
+        const zone = document.querySelector('#thumbnailListDropLarge');
+        return { zone: !!zone, fade: !!zone?.classList.contains('fadeInDown'), list: document.querySelector('#thumbnail-list').classList.contains('dragenter'), line: zone?.querySelector('.add-drop-line')?.textContent.trim() ?? null, enters: window.__enters };`);
+    const dropped = pdf('dropped.pdf', 2);
+
+    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y]], [dropped]);
+    expect(await shown()).toEqual({ zone: true, fade: true, list: true, line: 'Drop here', enters: 1 });
+    // Across the tiles and onto the zone that now lies over them: the same drag, told once.
+    await m.dragFiles([['dragOver', box.x + 300, box.y + 250], ['dragOver', box.x + 20, box.y + 420]], [dropped]);
+    expect(await shown()).toEqual({ zone: true, fade: true, list: true, line: 'Drop here', enters: 1 });
+    await new Promise((r) => setTimeout(r, 400));
+    await m.screenshot(join(SCREENSHOTS, 'page-list-file-drag.png'));
+    await m.dragFiles(LEAVE, [dropped]);
+    expect(await shown()).toEqual({ zone: false, fade: false, list: false, line: null, enters: 1 });
+
+    // Dropped on the zone: the file is added and the zone goes.
+    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y], ['drop', box.x, box.y]], [dropped]);
+    await until(() => m.run(`return svc('thumbnailCollection').items.length === 8`), 'the dropped file', 60_000);
+    expect(await shown()).toEqual({ zone: false, fade: false, list: false, line: null, enters: 2 });
+
+    // Under the processing mask no zone shows.
+    await m.emit('processing-mask-state', true);
+    await until(() => m.run(`return !!document.querySelector('#processingMask')`), 'the mask', 10_000);
+    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y]], [dropped]);
+    expect((await shown()).zone).toBe(false);
+    await m.dragFiles(LEAVE, [dropped]);
+    await m.emit('processing-mask-state', false);
+    await until(async () => !(await m.run(`return !!document.querySelector('#progressmask-container')`)) || undefined, 'the mask closed', 10_000);
+
+    // Over an empty list its own zone takes the drag state.
+    await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
+    await until(() => m.run(`return !!document.querySelector('#thumbnailAddFilesButton')`), 'the empty list', 10_000);
+    const empty = () => m.run<[boolean, string]>(`const z = document.querySelector('#thumbnailAddFilesButton'); return [z.classList.contains('dragenter'), z.querySelector('.add-drop-line').textContent.trim()];`);
+    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y]], [dropped]);
+    expect(await empty()).toEqual([true, 'Drop here']);
+    await m.dragFiles(LEAVE, [dropped]);
+    expect(await empty()).toEqual([false, 'Drag and drop files here']);
+  }, 180_000);
+
+  it('gives the outer container the state classes of pages, the print bar and the preview', async () => {
+    const m = page!;
+    const classes = () =>
+      m.run<string[]>(`return ['no-thumbnails', 'print-bar-shown', 'preview-closed', 'small-layout'].filter((c) => document.querySelector('#thumbnailListOuterContainer').classList.contains(c));`);
+    // As the page's own senders do, inside its change detection.
+    const notify = (topic: string, payload = 'undefined') =>
+      m.run(`svc('topic').notify(${JSON.stringify(topic)}, ${payload}); ng.applyChanges(ng.getComponent(document.querySelector('thumbnaillist'))); return true;`);
+    // The small layout matters only to an empty list.
+    const small = (await m.run<string>(`let p; svc('windowLayoutState').profile$.subscribe((s) => (p = s.profile)).unsubscribe(); return p;`)) === 'small' ? ['small-layout'] : [];
+    expect(await classes()).toEqual(['no-thumbnails', ...small]);
+    await notify('sent-message-visible');
+    expect(await classes()).toEqual(['no-thumbnails', 'print-bar-shown', ...small]);
+    await notify('job-printed-status-message-closed');
+    expect(await classes()).toEqual(['no-thumbnails', ...small]);
+    await dialogAnswer(m, [pdf('one.pdf', 1)]);
+    await until(() => m.run(`return svc('thumbnailCollection').items.length === 1`), 'the page', 60_000);
+    expect(await classes()).toEqual(['print-bar-shown']);
+    const first = `svc('thumbnailCollection').items[0]`;
+    await notify('preview-closed', first);
+    expect(await classes()).toEqual(['print-bar-shown', 'preview-closed']);
+    await notify('preview-open', first);
+    expect(await classes()).toEqual(['print-bar-shown']);
+  }, 120_000);
 });

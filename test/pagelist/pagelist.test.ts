@@ -90,6 +90,31 @@ describe('groups and selection', () => {
     expect(await page.$$eval('.thumbnail-tile', (list) => list.length)).toBe(2);
   });
 
+  it('gives the tiles near the screen images at tile size, none to those far below, and lets the images of removed pages go', async () => {
+    const page = await openWith([pdf('long.pdf', 80)]);
+    const images = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('thumbnail')].map((t) => {
+          const img = t.querySelector<HTMLImageElement>('.thumbnail-image img')!;
+          return { key: t.id, src: img.getAttribute('src'), height: img.complete ? img.naturalHeight : -1 };
+        }),
+      );
+    await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, { timeout: 10_000 });
+    const seen = await images();
+    const first = seen[0]!;
+    // The page's own image is 1024 pixels high; the tile shows 136.
+    expect(seen.filter((i) => i.src).every((i) => i.height === 136 || i.height === -1)).toBe(true);
+    expect(seen.at(-1)!.src).toBeNull();
+    // Scrolled to the end, the last tiles get theirs.
+    await page.evaluate(() => document.querySelector('#thumbnailListContainer')!.scrollTo(0, 1e6));
+    await page.waitForFunction(() => !!document.querySelector('thumbnail:last-of-type .thumbnail-image img[src]'), undefined, { timeout: 10_000 });
+    // Removed, the pages' images are released.
+    await page.evaluate(() => window.__pagelist.deleteAll());
+    await page.waitForFunction(() => !document.querySelector('thumbnail'), undefined, { timeout: 10_000 });
+    const fetched = await page.evaluate((src) => fetch(src).then(() => 'read', () => 'gone'), first.src!);
+    expect(fetched).toBe('gone');
+  });
+
   it('selects by click, Ctrl, Shift, the arrow keys on the measured grid, Home, End and Ctrl+A', async () => {
     const page = await openWith([pdf('ten.pdf', 10)]);
     const keys = (await rows(page)).map((r) => r.key);
@@ -356,7 +381,7 @@ describe('the file toolbar', () => {
   const state = (page: Page) =>
     page.evaluate(() => ({
       add: (document.querySelector('#file-settings-addButton') as HTMLButtonElement).disabled,
-      menu: (document.querySelector('#application-header-edit-menu-button') as HTMLButtonElement).disabled,
+      menu: (document.querySelector('#application-header-edit-menu-button button') as HTMLButtonElement).disabled,
       dimmed: document.querySelectorAll('.file-settings-area.disabled').length,
     }));
 
@@ -367,10 +392,10 @@ describe('the file toolbar', () => {
     await settle(page);
     expect(await state(page)).toEqual({ add: true, menu: false, dimmed: 2 });
     await page.click('#application-header-edit-menu-button');
-    expect(await page.$$('.edit-menu')).toHaveLength(1);
+    expect(await page.$$('#application-header-edit-menu-button .dropdown-menu.show')).toHaveLength(1);
     // "Duplicate" leaves the menu open.
     await page.click('#edit-menu-copies-button');
-    expect(await page.$$('.edit-menu')).toHaveLength(1);
+    expect(await page.$$('#application-header-edit-menu-button .dropdown-menu.show')).toHaveLength(1);
     await page.evaluate(() => window.__pagelist.processing(false));
     await page.evaluate(() => window.__pagelist.notify('printing-change', true));
     await settle(page);
@@ -383,7 +408,7 @@ describe('the file toolbar', () => {
   it('shows with the pages; its "Delete all" only marks every page for removal', async () => {
     const page = await openWith([pdf('a.pdf', 2), pdf('b.pdf', 1)]);
     await page.click('#application-header-edit-menu-button');
-    const entries = await page.$$eval('.edit-menu li[role="menuitem"]', (n) => n.map((e) => e.querySelector('span')?.textContent?.trim()));
+    const entries = await page.$$eval('#application-header-edit-menu-button .menu-entry', (n) => n.map((e) => e.querySelector('.menu-entry-label')?.textContent?.trim()));
     expect(entries).toEqual(['Duplicate', 'Select all', 'Delete all']);
     await page.click('#edit-menu-delete-all-button');
     await settle(page);
@@ -395,7 +420,7 @@ describe('the file toolbar', () => {
       [true, true],
     ]);
     expect(await page.$$eval('thumbnail.thumbnail-is-deleting', (n) => n.length)).toBe(3);
-    expect(await page.$$('.edit-menu')).toHaveLength(0);
+    expect(await page.$$('#application-header-edit-menu-button .dropdown-menu.show')).toHaveLength(0);
   });
 });
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ShellWindow } from '../../app/shell';
 import { startPreviewShell, type PreviewShell } from './support/preview-shell';
-import { call, state, zoomedTo } from './support/preview-steps';
+import { call, layerPixels, settledTiles, state, zoomedTo } from './support/preview-steps';
 
 let t: PreviewShell;
 let win: ShellWindow;
@@ -84,6 +84,28 @@ describe('container resizes', () => {
     await resize(1200, 600);
     expect(await preview<number>('window.__preview.options.tileSize')).toBe(1200);
     expect(await preview<unknown>('window.__preview.options.size')).toEqual({ width: 1200, height: 600 });
+  });
+
+  it('at level 0 a wider container under the same height keeps the drawn tiles and moves the drawing with the home view', async () => {
+    // 914.4 × 1200 mm in 800 × 600: the height bounds the scale, so a wider container keeps it.
+    await settledTiles(win);
+    await win.page.evaluate(() => ((window as any).__keptCache = (window as any).__preview.cache));
+    const paperAt = async () => {
+      const xs = Array.from({ length: 400 }, (_, i) => 100 + i);
+      const row = await layerPixels(win, 'image', xs.map((x) => [x, 300]));
+      return xs.find((_, i) => row[i]?.[0] === 0xe0);
+    };
+    const before = await paperAt();
+    await resize(1000, 600);
+    expect(await preview<boolean>('window.__preview.cache === window.__keptCache')).toBe(true);
+    expect(await preview<unknown>('window.__preview.options.size')).toEqual({ width: 1000, height: 600 });
+    expect(near((await state(win)).center, await home())).toBe(true);
+    // The home view keeps its column, so the drawing moves by half the added width.
+    expect(await paperAt()).toBe(before! + 100);
+    // A taller one changes the scale: the surface is laid out again.
+    await resize(1000, 700);
+    expect(await preview<boolean>('window.__preview.cache === window.__keptCache')).toBe(false);
+    expect(await preview<number>('window.__preview.options.tileSize')).toBe(1000);
   });
 
   it('after removeSurface a resize shows nothing again', async () => {

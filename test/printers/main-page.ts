@@ -84,6 +84,17 @@ export class MainPage {
     return this.request<T>('ui', { action, selector, value, timeoutMs });
   }
 
+  /** Files dragged from the file manager over the page: [type, x, y] steps in page pixels. */
+  dragFiles(steps: [type: 'dragEnter' | 'dragOver' | 'drop' | 'dragCancel', x: number, y: number][], paths: string[]): Promise<void> {
+    return this.request('ui', { action: 'drag', value: JSON.stringify(steps), paths });
+  }
+
+  /** The troubleshooting tool's window, once the main page has opened it: an expression evaluated there, and user actions on it. */
+  readonly tool = {
+    run: <T>(js: string): Promise<T> => this.request<T>('eval', { js, window: 'tool' }),
+    ui: <T = void>(action: string, selector?: string, value?: string, timeoutMs?: number): Promise<T> => this.request<T>('ui', { action, selector, value, timeoutMs, window: 'tool' }),
+  };
+
   async close(): Promise<void> {
     await this.request('stop').catch(() => undefined);
     this.child.stdin!.end();

@@ -1,6 +1,6 @@
 // The manual-update notice on the real main page under the real host: the host hands the page
-// the notice's data and asks it to open; the dialog shows the maker's texts, OK waits for the
-// accept box, and OK asks the host to start its updater.
+// the notice's data and its Help entry; the entry opens the dialog with the maker's texts, OK
+// waits for the accept box, asks the host to start its updater and leaves the entry in progress.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -49,11 +49,12 @@ const NOTICE = {
 };
 
 describe('the manual-update notice', () => {
-  it('opens with the maker\'s texts, waits for the accept box, and OK starts the updater', async () => {
+  it('opens at the host\'s request with the maker\'s texts, again from its Help entry, and OK starts the updater', async () => {
     page = new MainPage(peers.netnsPrefix, runner);
     await page.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
     await until(() => page!.run(`return !!document.querySelector('approot') && !!svc('webDataHelper') && location.hash.length > 2;`), 'the page started', 60_000);
     await page.emit('save-web-data', NOTICE, 'Manual update', 'en');
+    await page.emit('add-help-menu-entry', 'Manual update');
     await page.emit('open-notification-dialog', 'Manual update');
     await page.ui('wait', '#manual-update-title');
     expect(await page.ui('text', '#manual-update-title')).toBe('Version 4.15 is ready');
@@ -61,6 +62,14 @@ describe('the manual-update notice', () => {
     expect(await page.run(`return document.querySelector('#manual-update-text a')?.getAttribute('href');`)).toBe('https://vudu.test/notes');
     expect(await page.ui('text', 'label[for="manual-update-do-not-show"]')).toBe('Do not show again');
     expect(await page.run(`return document.querySelector('#manual-update-primary').disabled;`)).toBe(true);
+    // "Later" for now; the Help entry holds the maker's text and brings the notice back.
+    await page.ui('click', '#manual-update-secondary');
+    await until(() => page!.run(`return !document.querySelector('#manual-update-title');`), 'the dialog dismissed', 10_000);
+    await page.ui('click', '#application-header-help-menu-button .menu-button');
+    await page.ui('wait', '#manual-update-menu');
+    expect(await page.ui('text', '#manual-update-menu')).toBe('Install 4.15');
+    await page.ui('click', '#manual-update-menu');
+    await page.ui('wait', '#manual-update-title');
     await page.ui('click', '#AcceptEula');
     expect(await page.run(`return document.querySelector('#manual-update-primary').disabled;`)).toBe(false);
     const shots = join(repoRoot, 'reports/screenshots');
@@ -71,5 +80,13 @@ describe('the manual-update notice', () => {
     await page.ui('click', '#manual-update-primary');
     await until(() => page!.run(`return !document.querySelector('#manual-update-title');`), 'the dialog closed', 10_000);
     await until(async () => (await page!.request<string>('logs')).includes('Initializing updater by the user'), 'the updater start', 10_000);
+    // The entry now says the update is under way and cannot be chosen again.
+    await page.ui('click', '#application-header-help-menu-button .menu-button');
+    await page.ui('wait', '#manual-update-menu');
+    expect(await page.ui('text', '#manual-update-menu')).toBe('Installing 4.15');
+    expect(await page.run(`return document.querySelector('#manual-update-menu').classList.contains('disabled');`)).toBe(true);
+    // Once the update is downloaded the entry goes.
+    await page.emit('update-downloaded', true);
+    await until(() => page!.run(`return !document.querySelector('#manual-update-menu');`), 'the entry removed', 5000);
   }, 180_000);
 });

@@ -13,6 +13,7 @@ import { ENHANCED_IMAGES, RemoveGiftWrapFilesService } from './remove-gift-wrap-
 import { RemovePSAFilesService } from './remove-psa-files-service';
 import { JobThumbnailStore } from '../job-thumbnails/job-thumbnail-store';
 import { RemoveJobThumbnailsService } from './remove-job-thumbnails-service';
+import { ENHANCER_IMAGES_FOLDER } from '../../shared/enhancer-images';
 
 export interface CleanersContext {
   platform: string;
@@ -36,7 +37,7 @@ export function giftWrapFolder(tmpDir: string): string {
 
 /** Where the image enhancer writes its results (the page's side names the same folder). */
 export function enhancedImagesFolder(tmpDir: string): string {
-  return path.join(AppFolders.temp(tmpDir), 'ImageEnhancer');
+  return path.join(AppFolders.temp(tmpDir), ENHANCER_IMAGES_FOLDER);
 }
 
 export function downloadsFolder(userDataPath: string): string {

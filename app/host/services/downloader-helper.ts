@@ -224,7 +224,6 @@ export class DownloaderHelper {
         messages.progress(id, percent);
       });
     } catch (error) {
-      closeQuietly(target.fd);
       rmSync(target.filePath, { force: true });
       if (record.status === DownloadStates.Aborted) return;
       return this.failed(id, record, target.filePath, error as Error);
@@ -247,10 +246,20 @@ export class DownloaderHelper {
     throw error;
   }
 
-  /** Sends the body to the open file; resolves once every byte is on disk. */
+  /**
+   * Sends the body to the open file, which it closes in every case; settles only once the file
+   * is closed, so its descriptor cannot be closed again after another file has taken its number.
+   */
   private async writeBody(transfer: Transfer, fd: number, progress: (received: number, total: number) => void): Promise<void> {
-    const response = await transfer.response;
+    let response: Awaited<Transfer['response']>;
+    try {
+      response = await transfer.response;
+    } catch (error) {
+      closeQuietly(fd);
+      throw error;
+    }
     if (!isSuccessStatus(response.status)) {
+      closeQuietly(fd);
       response.body.resume();
       throw new StatusError(`Download failed with status ${response.status}: ${response.statusText}`);
     }
@@ -258,16 +267,18 @@ export class DownloaderHelper {
     let received = 0;
     const out = createWriteStream('', { fd });
     await new Promise<void>((resolve, reject) => {
+      let failure: unknown;
+      const fail = (e: unknown) => {
+        failure ??= e;
+        out.destroy();
+      };
       response.body.on('data', (chunk: Buffer) => {
         received += chunk.length;
         progress(received, total);
       });
-      response.body.on('error', (e) => {
-        out.destroy();
-        reject(e);
-      });
-      out.on('error', reject);
-      out.on('finish', resolve);
+      response.body.on('error', fail);
+      out.on('error', fail);
+      out.on('close', () => (failure === undefined && out.writableFinished ? resolve() : reject(failure ?? new Error('Download file closed early'))));
       response.body.pipe(out);
     });
   }

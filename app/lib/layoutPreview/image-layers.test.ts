@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Box } from '../../native/ViRoziDedarore/common/box';
-import { canvases } from './canvases';
+import { canvases, recycleTile } from './canvases';
 import {
   imageLayerAddThumbnail,
   imageLayerAddView,
@@ -11,6 +11,7 @@ import {
   lowResLayerCreateTile,
   lowResLayerInitialize,
   pictures,
+  thumbnails,
   type ImageLayer,
 } from './image-layers';
 import { defineVisuals, fillDefaults, type PreviewOptions } from './options';
@@ -26,6 +27,7 @@ const arrows = Rectangle.pictures;
 let decoded: Array<{ url: string; size: [number, number] }>;
 beforeEach(() => {
   decoded = [];
+  thumbnails.clear();
   canvases.make = (w, h) => createCanvas(w, h) as never;
   Rectangle.pictures = async () => undefined;
   pictures.decode = async (url, fit) => {
@@ -224,6 +226,43 @@ describe('image layer fill', () => {
     expect(ready.filter((t) => t === made[1])).toHaveLength(2);
   });
 
+  it('a filled tile asked for again comes back itself once the map has let it go; while the map shows it, a new tile gets a copy', async () => {
+    const { vk } = core();
+    const { layer, cache } = imageLayer(surfaceWith(page()), vk, { image: 'thumbnail' });
+    canvases.make = (w, h) => recordingCanvas(w, h);
+    const ready: unknown[] = [];
+    const coords = { x: 1, y: 2, z: 1 };
+    const first = imageLayerCreateTile(layer, coords, (_e, t) => ready.push(t)) as unknown as RecordingCanvas;
+    await flush();
+    await flush();
+    expect(cache.getCachedCanvas(coords, 1)).toBe(first);
+    Object.defineProperty(first, 'isConnected', { value: true, configurable: true });
+    const copy = imageLayerCreateTile(layer, coords, (_e, t) => ready.push(t)) as unknown as RecordingCanvas;
+    await flush();
+    await flush();
+    expect(copy).not.toBe(first);
+    expect(copy.named('drawImage')).toEqual([[first, 0, 0]]);
+    Object.defineProperty(first, 'isConnected', { value: false });
+    const again = imageLayerCreateTile(layer, coords, (_e, t) => ready.push(t));
+    await flush();
+    expect(again).toBe(first);
+    expect(ready.at(-1)).toBe(first);
+    expect(decoded).toHaveLength(1);
+  });
+
+  it('above level 0 a tile starts its fill in a task of its own, and one the map lets go before then asks no view', async () => {
+    const { vk, views } = core();
+    const { layer, cache } = imageLayer(surfaceWith(page()), vk);
+    canvases.make = (w, h) => recordingCanvas(w, h);
+    const gone = imageLayerCreateTile(layer, { x: 1, y: 2, z: 1 }, () => undefined);
+    recycleTile(gone);
+    imageLayerCreateTile(layer, { x: 0, y: 2, z: 1 }, () => undefined);
+    expect(views).toHaveLength(0);
+    await flush();
+    expect(views.map((v) => v.box.topLeftX)).toEqual([0]);
+    expect(cache.getCachedCanvas({ x: 1, y: 2 }, 1)).toBeUndefined();
+  });
+
   it('turns thumbnails and view pictures grey before drawing them', async () => {
     for (const mode of ['thumbnail', 'view']) {
       const { vk, views } = core();
@@ -280,16 +319,22 @@ describe('image layer fill', () => {
   });
 });
 
+/** A low-resolution layer over a cache whose tile (1, 0) of level 1 is filled. */
+async function filledAncestor() {
+  const cache = new TileCache();
+  cache.setTileSize(100);
+  const ancestor = createCanvas(100, 100) as unknown as CanvasLike;
+  void cache.cacheWait(ancestor, { x: 1, y: 0 }, 1, { fillCanvas: async () => cache.cacheCanvas(ancestor, { x: 1, y: 0 }, 1) });
+  await flush();
+  const layer = { options: {} } as never;
+  lowResLayerInitialize(layer, { width: 100, height: 100 }, { tileSize: 100 }, cache);
+  canvases.make = (w, h) => recordingCanvas(w, h);
+  return { layer, ancestor };
+}
+
 describe('low-resolution layer', () => {
   it('enlarges the square of the nearest filled ancestor that the tile covers', async () => {
-    const cache = new TileCache();
-    cache.setTileSize(100);
-    const ancestor = createCanvas(100, 100) as unknown as CanvasLike;
-    void cache.cacheWait(ancestor, { x: 1, y: 0 }, 1, { fillCanvas: async () => cache.cacheCanvas(ancestor, { x: 1, y: 0 }, 1) });
-    await flush();
-    const layer = { options: {} } as never;
-    lowResLayerInitialize(layer, { width: 100, height: 100 }, { tileSize: 100 }, cache);
-    canvases.make = (w, h) => recordingCanvas(w, h);
+    const { layer, ancestor } = await filledAncestor();
     const ready: unknown[] = [];
     const tile = lowResLayerCreateTile(layer, { x: 5, y: 2, z: 3 }, (_e, t) => ready.push(t)) as unknown as RecordingCanvas;
     await flush();
@@ -301,6 +346,17 @@ describe('low-resolution layer', () => {
     await flush();
     expect(later.named('drawImage')).toEqual([]);
     expect(ready).toEqual([tile, later]);
+  });
+
+  it('a tile the map lets go before its enlargement lands serves the next tile of its size, and the late enlargement draws nothing into it', async () => {
+    const { layer, ancestor } = await filledAncestor();
+    const tile = lowResLayerCreateTile(layer, { x: 5, y: 2, z: 3 }, () => undefined) as unknown as RecordingCanvas;
+    recycleTile(tile);
+    const next = lowResLayerCreateTile(layer, { x: 4, y: 2, z: 3 }, () => undefined);
+    expect(next).toBe(tile);
+    await flush();
+    // Only the enlargement the next tile asked for.
+    expect(tile.named('drawImage')).toEqual([[ancestor, 0, 50, 25, 25, 0, 0, 100, 100]]);
   });
 
   it('draws nothing at level 0 or for negative tiles, and reports them ready at once', async () => {

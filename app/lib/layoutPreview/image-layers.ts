@@ -1,16 +1,20 @@
 // The two lowest layers: `Image` draws the printer icon, the paper, the white page areas and the
 // page images (thumbnails, or native views of just the tile's part of a page), and `LowRes`
 // fills a new tile at once with an enlarged part of a filled tile of a lower level.
-import { decodePicture, inSlices, type Picture } from './canvases';
+import { decodePicture, inSlices, tileOwner, type Picture } from './canvases';
 import { grayScale, rotate } from './image-routines';
 import { debugLine, initializeLayer, outsideDrawing, setTileReference, tileCanvas, transformedBox } from './layer-common';
 import type { PreviewOptions } from './options';
 import { Rectangle, type CanvasLike } from './rectangle';
 import { corner, type BoxLike, type CoreServices, type ImageLayerMembers, type LowResLayerMembers, type PreviewPage, type PreviewSurface, type TileCoords, type TileDone } from './surface-types';
+import { ThumbnailPictures } from './thumbnail-pictures';
 import type { TileCache } from './tile-cache';
 
 /** The picture decoder; replaceable where pages have no network stack. */
 export const pictures = { decode: decodePicture };
+
+/** The page thumbnails as drawn, shared by every surface the page shows. */
+export const thumbnails = new ThumbnailPictures(() => pictures.decode);
 
 export const IMAGE_LAYER_DEFAULTS = { updateWhenIdle: true, tileSize: 512, debug: false, image: 'mixed', zIndex: 10, opacity: 1 };
 export const LOW_RES_LAYER_DEFAULTS = { ...IMAGE_LAYER_DEFAULTS };
@@ -43,15 +47,25 @@ export function imageLayerInitialize(layer: ImageLayer, surface: PreviewSurface 
 }
 
 export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done: TileDone): HTMLCanvasElement {
-  const canvas = tileCanvas(layer.tileSize);
   debugLine(layer, `Image tile requested (${coords.x}, ${coords.y}), zoom: ${coords.z}`);
-  if (outsideDrawing(coords)) {
-    readyNow(done, canvas);
-    return canvas;
+  // A filled tile the map let go comes back as it is: a zoom or pan back over filled tiles then
+  // costs neither a new canvas nor a copy of its pixels.
+  const filled = layer.cache.getCachedCanvas(coords, coords.z) as HTMLCanvasElement | undefined;
+  if (filled && filled.width > 0 && !filled.isConnected) {
+    debugLine(layer, `Tile ${coords.x}:${coords.y} zoom ${coords.z} cached`);
+    readyNow(done, filled);
+    return filled;
   }
+  if (outsideDrawing(coords)) {
+    const empty = tileCanvas(layer.tileSize, false, true);
+    readyNow(done, empty);
+    return empty;
+  }
+  const canvas = tileCanvas(layer.tileSize);
+  const owns = tileOwner(canvas);
   if (layer.options.debug) layer.drawDebuggingInfo(canvas, coords, coords.z);
   readyNow(done, canvas);
-  layer.cache.cacheWait(canvas, coords, coords.z, layer).then(
+  const wait = () => layer.cache.cacheWait(canvas, coords, coords.z, layer).then(
     () => {
       const cached = layer.cache.getCachedCanvas(coords, coords.z);
       if (!cached || cached === canvas) return done(undefined, canvas);
@@ -59,6 +73,7 @@ export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done
       if (cached.width === 0) return done(undefined, canvas);
       // A copy per task: the tiles a pan back brings do not hold the page's thread together.
       inSlices(() => {
+        if (!owns()) return;
         const ctx = canvas.getContext('2d')!;
         ctx.imageSmoothingQuality = 'high';
         ctx.drawImage(cached as CanvasImageSource, 0, 0);
@@ -68,6 +83,11 @@ export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done
     },
     () => undefined,
   );
+  // Above level 0 the low-resolution layer covers the wait, and a zoom or a pan brings several
+  // tiles at once, each asking views of many pages: each tile starts in a task of its own, and
+  // one the map has let go by then starts nothing.
+  if (coords.z === 0) void wait();
+  else inSlices(() => void (owns() && wait()));
   return canvas;
 }
 
@@ -136,6 +156,12 @@ export function imageLayerAddView(layer: ImageLayer, canvas: CanvasLike, pageRec
       }
       pictures.decode(v.imageUrl).then(
         (picture) => {
+          if (layer.cache.dropped) {
+            release(picture);
+            v.delete();
+            reject(new Error(SURFACE_GONE));
+            return;
+          }
           let drawn: Picture | CanvasLike = picture;
           if (gray) drawn = grayScale(rotate(picture, 0));
           imageRect.image(canvas, 0, 0, f, drawn as Picture, layer.options.style!.image);
@@ -205,16 +231,13 @@ export function imageLayerAddThumbnail(layer: ImageLayer, canvas: CanvasLike, pa
     if (!(r > 0) || r >= 1) return undefined;
     return { width: Math.max(1, Math.ceil(width * r)), height: Math.max(1, Math.ceil(height * r)) };
   };
-  return pictures.decode(page.thumbnailUrl ?? '', fit).then((picture) => {
+  return thumbnails.drawWith(page.thumbnailUrl ?? '', fit, rotation, gray, (drawn) => {
     if (layer.cache.dropped) throw new Error(SURFACE_GONE);
-    let drawn: Picture | CanvasLike = rotation === 0 && !gray ? picture : rotate(picture, rotation);
     const Wt = drawn.width;
     source.scale((Wt / Wp) * geometry.ratio);
     const offset = geometry.offset(Wt);
     source.shift(offset.x, offset.y);
-    if (gray) drawn = grayScale(drawn as CanvasLike);
     imageRect.image(canvas, 0, 0, f, drawn as Picture, source, layer.options.style!.image);
-    release(picture);
   });
 }
 
@@ -282,17 +305,22 @@ export function lowResLayerInitialize(layer: LowResLayerMembers, surface: Previe
 }
 
 export function lowResLayerCreateTile(layer: LowResLayerMembers, coords: TileCoords, done: TileDone): HTMLCanvasElement {
-  const canvas = tileCanvas(layer.tileSize);
   const { x, y, z } = coords;
   debugLine(layer, `Low res tile requested (${x}, ${y}), zoom: ${z}`);
   if (!(x >= 0 && y >= 0 && z > 0)) {
-    readyNow(done, canvas);
-    return canvas;
+    // Nothing is drawn here.
+    const empty = tileCanvas(layer.tileSize, false, true);
+    readyNow(done, empty);
+    return empty;
   }
+  const canvas = tileCanvas(layer.tileSize);
+  const owns = tileOwner(canvas);
   const found = layer.cache.getClosestCachedCanvas(coords, z);
   debugLine(layer, `Low res tile cache found for tile (${x}, ${y}) zoom: ${z}: level: ${found.level}`);
   found.promise.then(
     () => inSlices(() => {
+      // A tile the map let go since may be another tile now.
+      if (!owns()) return;
       const source = found.canvas;
       // A tile the cache has let go since has no pixels to enlarge.
       if (source && source.width > 0) {

@@ -1,6 +1,6 @@
 // What every layer's initialiser and tile operation share: the layer's members from the options,
 // the options over the class defaults, a tile canvas, and the transformed boxes of a surface.
-import { canvases } from './canvases';
+import { canvases, drawnTile, spareTile } from './canvases';
 import { DEFAULT_PRINTER_WIDTH, type PreviewOptions } from './options';
 import { Rectangle, type CanvasLike } from './rectangle';
 import type { BoxLike, LayerBase, PreviewSurface, TileCoords } from './surface-types';
@@ -31,10 +31,14 @@ export function initializeLayer(layer: Partial<LayerBase> & { options?: object }
 
 /**
  * A tile canvas. A lazy one has no pixels until `backed` gives it its size, so the tiles of a
- * layer with nothing to draw there cost no memory; the map sizes the element either way.
+ * layer with nothing to draw there cost no memory; the map sizes the element either way. A tile
+ * that will be drawn on takes a spare canvas of its size when there is one; a blank one (nothing
+ * is ever drawn on it) never does.
  */
-export function tileCanvas(size: number, lazy = false): HTMLCanvasElement {
-  const c = canvases.make(lazy ? 0 : size, lazy ? 0 : size) as HTMLCanvasElement;
+export function tileCanvas(size: number, lazy = false, blank = false): HTMLCanvasElement {
+  const drawn = !lazy && !blank;
+  const c = ((drawn && spareTile(size)) || canvases.make(lazy ? 0 : size, lazy ? 0 : size)) as HTMLCanvasElement;
+  if (drawn) drawnTile(c);
   c.classList?.add('leaflet-tile');
   return c;
 }
@@ -45,7 +49,7 @@ export function backed<C extends CanvasLike>(canvas: C, size: number): C {
     canvas.width = size;
     canvas.height = size;
   }
-  return canvas;
+  return drawnTile(canvas);
 }
 
 /** Tiles of column and row both negative lie above and left of the drawing: nothing there. */

@@ -2,6 +2,7 @@
 // and their images, margins, crop marks, clipping highlights and the cutter's lines) as five
 // tiled canvas layers on one pan-and-zoom map, with its interaction mode and zoom level.
 import type * as Leaflet from 'leaflet';
+import { recycleTile, startDecoders } from './canvases';
 import { handlerKinds, type PreviewMap } from './handlers';
 import { grayScale, rotate } from './image-routines';
 import { createClippingLayer, createImageLayer, createLowResLayer, createMarginsLayer, createVTrimmerLinesLayer, type LayerLibrary } from './layer-kinds';
@@ -67,6 +68,8 @@ export class LayoutPreview {
     this.L = L as LayerLibrary;
     this.vk = vk;
     vk.LayoutPreview = new vk.Layout();
+    // Outside the framework's zone, as all the drawing's work: its messages wake nothing there.
+    outsideZone(startDecoders);
     createImageLayer(L);
     createLowResLayer(L);
     createMarginsLayer(L, vk);
@@ -143,13 +146,12 @@ export class LayoutPreview {
     };
     const image = layers.image as Layer & { _tiles?: Record<string, unknown> };
     cache.isShown = (z, x, y) => !!image._tiles?.[`${x}:${y}:${z}`];
-    // A tile the map lets go gives its pixels back at once, unless a fill draws into it or the cache keeps it.
+    // A tile the map lets go serves a later tile or gives its pixels back, unless a fill draws into it or the cache keeps it.
     for (const layer of Object.values(layers)) {
       layer.on('tileunload', (e: Leaflet.TileEvent) => {
         const tile = e.tile as unknown as HTMLCanvasElement;
         if (layer === layers.image && cache.holds(tile) && !cache.dropped) return;
-        tile.width = 0;
-        tile.height = 0;
+        recycleTile(tile);
       });
     }
     this.layers = layers;
@@ -290,9 +292,37 @@ export class LayoutPreview {
 
   resizeMap(_event?: Leaflet.ResizeEvent): void {
     if (!this.layers.image || !this.surface || this.map!.getZoom() !== 0) return;
+    if (this.keepTilesOnResize()) return;
     this.cache?.clearCache();
     this.options.keepView = false;
     this.options.keepZoom = true;
     this.newSurface(this.surface, this.options.printerWidth, this.options);
+  }
+
+  /**
+   * A container that changed size without changing the scale (a wider or narrower pane while the
+   * height bounds the drawing) shows the same level-0 drawing: its tiles stay, filled, with their
+   * tile size, and the map fills only the tiles the new size uncovers. Laying the surface out again
+   * would draw every page image anew at each step of a pane drag. The home view and the pan limit
+   * follow the new size, as a new layout's would.
+   */
+  private keepTilesOnResize(): boolean {
+    const map = this.map!;
+    const surface = this.surface!;
+    const o = this.options;
+    const { x: W, y: H } = map.getSize();
+    if (!(W > 0 && H > 0) || !o.scale) return false;
+    const trial = computeGeometry({ ...o }, surface, W, H);
+    if (trial.scale !== o.scale || trial.shiftY !== o.shiftY) return false;
+    o.keepView = false;
+    o.keepZoom = true;
+    o.size = { width: W, height: H };
+    o.scaleWidth = trial.scaleWidth;
+    o.scaleHeight = trial.scaleHeight;
+    const home = homeView(o, surface, H);
+    this.defaultView = this.L.latLng(-home.row, home.column);
+    this.calculateBoundaries(0);
+    map.setView(this.defaultView, 0, { animate: false });
+    return true;
   }
 }

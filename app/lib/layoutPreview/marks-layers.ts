@@ -1,6 +1,7 @@
 // The three layers over the page images: `Marks` (margin bands of a clipped surface and crop
 // marks), `Clips` (orange where a clipped page passes the margins or the paper) and `Lines` (the
 // vertical cutter's two lines with their markers). Each tile is drawn at once.
+import { tileOwner } from './canvases';
 import { backed, debugLine, initializeLayer, outsideDrawing, setTileReference, tileCanvas, transformedBox } from './layer-common';
 import type { PreviewOptions } from './options';
 import { DashLine, Rectangle, triangle, type CanvasLike } from './rectangle';
@@ -30,9 +31,19 @@ export const vTrimmerLinesLayerInitialize = marginsLayerInitialize;
 const margins = (s: PreviewSurface) => ({ top: s.margins?.top ?? 0, left: s.margins?.left ?? 0, bottom: s.margins?.bottom ?? 0, right: s.margins?.right ?? 0 });
 const willBeCut = (s: PreviewSurface) => s.properties?.ycutterStatus?.willPlotBeCutY === true;
 
-function isClipped(vk: CoreServices, surface: PreviewSurface, i: number): boolean {
+/**
+ * Whether link i of the layer's surface is clipped. A layer lives for one surface, and its tiles
+ * at every level ask the same questions: each link is asked about once per layer.
+ */
+const clippedLinks = new WeakMap<object, boolean[]>();
+function isClipped(vk: CoreServices, layer: MarksLayerMembers, i: number): boolean {
+  let answers = clippedLinks.get(layer);
+  if (!answers) clippedLinks.set(layer, (answers = []));
+  const known = answers[i];
+  if (known !== undefined) return known;
   const layout = vk.LayoutPreview;
-  return !!layout && (layout.isPageMarginClipped(surface, i) || layout.isPageSurfaceClipped(surface, i));
+  const surface = layer.surface;
+  return (answers[i] = !!layout && (layout.isPageMarginClipped(surface, i) || layout.isPageSurfaceClipped(surface, i)));
 }
 
 export function calculateLateralMargins(layer: MarksLayerMembers): { left: number; right: number } {
@@ -56,7 +67,7 @@ export function marginsLayerCreateTile(layer: MarksLayerMembers, coords: TileCoo
   const surface = layer.surface;
   const links = surface.links ?? [];
   let clipped = false;
-  for (let i = 0; i < links.length && !clipped; i++) clipped = isClipped(vk, surface, i);
+  for (let i = 0; i < links.length && !clipped; i++) clipped = isClipped(vk, layer, i);
   if (style.margins && !o.borderless && !o.mediaSupportsBorderless && clipped) {
     const lateral = calculateLateralMargins(layer);
     const m = margins(surface);
@@ -69,9 +80,10 @@ export function marginsLayerCreateTile(layer: MarksLayerMembers, coords: TileCoo
 
 export function drawMargins(layer: MarksLayerMembers, canvas: CanvasLike, printable: Rectangle, f: number): void {
   const picture = marginBands.load(MARGINS_PICTURE);
+  const owns = tileOwner(canvas);
   marginBands.later(() => {
     void picture.then((img) => {
-      if (img) drawMarginsAreas(img, canvas.getContext('2d')!, layer, printable, f);
+      if (img && owns()) drawMarginsAreas(img, canvas.getContext('2d')!, layer, printable, f);
     });
   }, MARGINS_DELAY_MS);
 }
@@ -119,7 +131,7 @@ export function clippingLayerCreateTile(layer: MarksLayerMembers, coords: TileCo
   const leftWaste = limits?.MinimumLeftWasteWidth ?? 0;
   const rightWaste = limits?.MinimumRightWasteWidth ?? 0;
   (surface.links ?? []).forEach((link, i) => {
-    if (!clip || !isClipped(vk, surface, i)) return;
+    if (!clip || !isClipped(vk, layer, i)) return;
     const B = link.outputBoundingBox;
     const P = link.outputPageBox;
     const px1 = corner(P, 'topLeftX');
@@ -146,9 +158,12 @@ export function vTrimmerLinesLayerCreateTile(layer: MarksLayerMembers, coords: T
   const st = o.style!.vCutterLines;
   const f = 2 ** coords.z;
   const k = layer.scale;
+  const surface = layer.surface;
+  // A surface that will not be cut has no lines: its tiles stay without pixels or a context.
+  if (!surface.properties || !willBeCut(surface)) return canvas;
   setTileReference(coords, layer.tileSize);
   const { referenceX: rx, referenceY: ry } = Rectangle.getReference();
-  const ctx = canvas.getContext('2d')!;
+  const ctx = backed(canvas, layer.tileSize).getContext('2d')!;
   const leftLine = new DashLine(ctx, st.color1, st.color2, st.dash, st.width);
   const rightLine = new DashLine(ctx, st.color1, st.color2, st.dash, st.width);
   const leftMark = triangle(ctx, 0, 0, 1, st.triangleColor, st.triangleWidth, st.triangleHeight);
@@ -158,9 +173,6 @@ export function vTrimmerLinesLayerCreateTile(layer: MarksLayerMembers, coords: T
   const rw = (limits?.MinimumRightWasteWidth ?? 0) * k;
   const mw = (limits?.MinimumPageWidth ?? 0) * k;
   const noMargin = o.margins === 'noMargin';
-  const surface = layer.surface;
-  if (!surface.properties || !willBeCut(surface)) return canvas;
-  backed(canvas, layer.tileSize);
   const m = margins(surface);
   const maxX = rx + (surface.width ?? 0) * k * f;
   let leftX = 0;

@@ -1,5 +1,6 @@
 // The axis-aligned rectangle every layer draws with: corners in the caller's unit, a reference
 // point in pixels of the zoom being drawn, and the drawing operations that map it onto a tile.
+import { tileOwner } from './canvases';
 import type { BoxLike, CanvasLike, DrawStyle } from './drawing-types';
 import { floor10 } from './rounding';
 
@@ -326,8 +327,10 @@ export class Rectangle {
     const y = this.referenceY + this.tlY * s;
     const w = this.brX - this.tlX;
     const h = this.brY - this.tlY;
+    const owns = tileOwner(canvas);
     void Rectangle.pictures(ARROW_PICTURE).then((img) => {
-      if (!img) return;
+      // A tile let go before the picture came may be another tile now.
+      if (!img || !owns()) return;
       const ctx = canvas.getContext('2d')!;
       ctx.save();
       ctx.globalCompositeOperation = 'destination-over';

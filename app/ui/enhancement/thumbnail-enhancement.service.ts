@@ -111,7 +111,7 @@ export interface EnhancementAnalyses {
 }
 
 interface EnhancedAnalysis {
-  id: string;
+  analysisId: string;
   isValid?: boolean;
   pages?: ArrayLike<EnhancementPage>;
 }
@@ -353,7 +353,10 @@ export class ThumbnailEnhancementService implements OnDestroy {
     if (state.status !== Status.Enhanced || !state.result || state.result.fileEnhancedPath !== result.fileEnhancedPath) {
       throw new Error(EnhancementFailures.previewStale);
     }
-    return { originalPath, enhancedPath: state.result.fileEnhancedPath, originalDpi: state.recommendation?.dpi, enhancedDpi: state.result.dpiResult };
+    // The page's picture is a thumbnail; the source at its own resolution, where the enhancer
+    // wrote one, compares like with like.
+    const ownResolution = typeof state.result.fileOriginalPath === 'string' && state.result.fileOriginalPath !== '' ? state.result.fileOriginalPath : undefined;
+    return { originalPath: ownResolution ?? originalPath, enhancedPath: state.result.fileEnhancedPath, originalDpi: state.recommendation?.dpi, enhancedDpi: state.result.dpiResult };
   }
 
   cancelAll(): void {
@@ -443,23 +446,23 @@ export class ThumbnailEnhancementService implements OnDestroy {
       this.log('analyzeEnhancedFile request', INFO, item.analysisId);
       const container = await this.analyses.analyzeFileForImageEnhancement(result.fileEnhancedPath);
       const analysis = container.analysis as EnhancedAnalysis;
-      this.log(`analyzeEnhancedFile response: isValid=${String(analysis?.isValid)}`, INFO, analysis?.id);
-      this.analyses.retainForImageEnhancement(analysis.id);
-      newId = analysis.id;
+      this.log(`analyzeEnhancedFile response: isValid=${String(analysis?.isValid)}`, INFO, analysis?.analysisId);
+      this.analyses.retainForImageEnhancement(analysis.analysisId);
+      newId = analysis.analysisId;
       this.requireCurrent(item, enhanced.signature, v);
       if (!analysis.isValid || analysis.pages?.length !== 1) throw new Error(EnhancementFailures.notOnePage);
       signal?.throwIfAborted();
       const page = analysis.pages[0];
       copyPrintSize(original.page, page);
-      this.collection.replacePageSource(item, page, result.fileEnhancedPath, analysis.id);
+      this.collection.replacePageSource(item, page, result.fileEnhancedPath, analysis.analysisId);
       item['isEnhanced'] = true;
-      original.enhancedAnalysisId = analysis.id;
+      original.enhancedAnalysisId = analysis.analysisId;
       this.originals.set(item.key, original);
       swapped = true;
       const recommendation = enhanced.recommendation ? { ...enhanced.recommendation, dpi: result.dpiResult } : undefined;
       await this.synchronize(item, { ...enhanced, recommendation }, Status.Applied);
       signal?.throwIfAborted();
-      this.log('apply response', INFO, analysis.id);
+      this.log('apply response', INFO, analysis.analysisId);
     } catch (err) {
       this.log(`apply error: ${normalizeEnhancementError(err).message}`, ERROR, item.analysisId);
       if (swapped) {

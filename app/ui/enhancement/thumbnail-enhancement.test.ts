@@ -48,7 +48,7 @@ class AnalysisLedger {
   readonly held = new Map<string, number>();
   readonly removed: string[] = [];
   readonly analysed: string[] = [];
-  answer: { id: string; isValid: boolean; pages: unknown[] } | undefined;
+  answer: { analysisId: string; isValid: boolean; pages: unknown[] } | undefined;
   gate: Promise<void> = Promise.resolve();
 
   retainForImageEnhancement(id: string) {
@@ -292,6 +292,16 @@ describe('enhancements', () => {
     expect(t.enhancements).toHaveLength(1);
   });
 
+  it('the preview compares with the source at its own resolution where the enhancer wrote one', async () => {
+    const a = photo('A');
+    const t = setUp([a]);
+    await checked(t, a);
+    const preparing = t.service.preparePreview(a);
+    await settle();
+    t.enhancements[0].resolve({ ...result('/tmp/ImageEnhancer/A-enhanced-1.png'), fileOriginalPath: '/tmp/ImageEnhancer/A-original-1.png' } as never);
+    await expect(preparing).resolves.toMatchObject({ originalPath: '/tmp/ImageEnhancer/A-original-1.png', enhancedPath: '/tmp/ImageEnhancer/A-enhanced-1.png' });
+  });
+
   it('an enhancement not recommended at this size is refused', async () => {
     const a = photo('A');
     const t = setUp([a]);
@@ -333,7 +343,7 @@ describe('applying and restoring', () => {
     await settle();
     t.enhancements[0].resolve(result('/tmp/ImageEnhancer/A.png'));
     await preparing;
-    t.analysis.answer = { id: 'an-E', isValid: true, pages: [nativePage('an-E', 88.2, 61.7)] };
+    t.analysis.answer = { analysisId: 'an-E', isValid: true, pages: [nativePage('an-E', 88.2, 61.7)] };
     return { t, a, warnings, drawn, oldPage: a.page };
   }
 
@@ -375,7 +385,7 @@ describe('applying and restoring', () => {
 
   it('an enhanced file of two pages fails, leaves the page Enhanced with the failure and removes the new analysis', async () => {
     const { t, a, oldPage } = await enhanced();
-    t.analysis.answer = { id: 'an-E', isValid: true, pages: [nativePage('an-E', 1, 1), nativePage('an-E', 1, 1)] };
+    t.analysis.answer = { analysisId: 'an-E', isValid: true, pages: [nativePage('an-E', 1, 1), nativePage('an-E', 1, 1)] };
     await expect(t.service.completeApply(a, token())).rejects.toThrow('The enhanced file must contain one valid image page.');
     expect(a.page).toBe(oldPage);
     expect(t.service.getState(a)).toMatchObject({ status: 'enhanced', error: 'The enhanced file must contain one valid image page.' });

@@ -6,7 +6,7 @@ import type { NgbDropdown } from '@ng-bootstrap/ng-bootstrap';
 import { distinctUntilChanged, type Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
-import { HeaderMenus, MenuCommands } from '../frame/app-constants';
+import { DialogNames, HeaderMenus, MenuCommands } from '../frame/app-constants';
 import type { ConstantsService } from '../frame/constants.service';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
@@ -15,11 +15,14 @@ import { onTopic, type ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { Shortcuts } from '../chrome/hotkey-scopes';
 import { KeyCode } from '../frame/model-enums';
+import { ManualUpdateService } from '../updates/manual-update.service';
 import type { MenuItem } from './menu-definitions';
 
 const TAG = 'menu-controller: ';
 export const FEEDBACK_SURVEY_URL_TYPE = 'Feedback Survey';
 const OPEN_LIST_SELECTOR = '.dropdown-menu';
+/** Dictionary entries the tour rule disabled, whichever element applied it (the screens make new ones). */
+const disabledByRule = new WeakSet<MenuItem>();
 
 export interface MenuNeighbours {
   printing$?: Observable<boolean>;
@@ -214,8 +217,18 @@ export class MenuComponent implements OnInit, OnDestroy {
     this.disableItems(!pagesExist || printing || lowRes || processing ? [MenuCommands.tour] : []);
   }
 
+  /**
+   * Disables the entries of the excluded commands and enables again those this rule disabled.
+   * An entry another owner disabled (a notice's entry once its update is under way) stays so:
+   * the rule runs on every change of the list, and would otherwise undo that owner at once.
+   */
   disableItems(excluded: readonly string[]): void {
-    for (const entry of this.items) entry.disabled = excluded.some((command) => entry.command.includes(command));
+    for (const entry of this.items) {
+      if (excluded.some((command) => entry.command.includes(command))) {
+        entry.disabled = true;
+        disabledByRule.add(entry);
+      } else if (disabledByRule.delete(entry)) entry.disabled = false;
+    }
     this.items = [...this.items];
   }
 
@@ -231,6 +244,7 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   private dispatch(command: string): void {
+    if (command === DialogNames.ManualUpdate) return void this.injector.get(ManualUpdateService, null)?.openFromMenu();
     if (command && this.modals.hasDialog(command)) return this.executeMenuItem(command);
     const topics: Record<string, string> = {
       [MenuCommands.tour]: Topics.showGuidedTour,

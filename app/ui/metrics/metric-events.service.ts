@@ -44,6 +44,8 @@ export class MetricEventsService implements OnDestroy {
   private readonly store = new DisposableStore();
   private timer: ReturnType<typeof setInterval> | undefined;
   private started = false;
+  /** Counts starts and stops, so a start that waited knows whether it is still the latest. */
+  private runs = 0;
   private version = '';
   private productName = '';
   private industry = '';
@@ -82,7 +84,7 @@ export class MetricEventsService implements OnDestroy {
     this.industry = this.userPref.get<string>('industry') ?? '';
     const participates = this.userPref.get<boolean>('cipParticipation') === true;
     this.installation.executeWhenDataReady(() => {
-      if (participates && !this.installation.enterpriseMode) void this.start();
+      if (participates && !this.installation.enterpriseMode) void this.start(false);
     });
     this.listen();
     if (hooks?.applicationType) {
@@ -117,7 +119,8 @@ export class MetricEventsService implements OnDestroy {
     return this.installation.isSilentInstaller ? `${this.version}.1` : this.version;
   }
 
-  private async start(): Promise<void> {
+  /** `answered`: started by the user's answer, which the preferences file may not hold yet. */
+  private async start(answered: boolean): Promise<void> {
     // Participation is on by default: nothing is reported before the agreement is accepted.
     if (this.userPref.get<boolean>('agreement') !== true) return this.log('metrics not started: the agreement is not accepted');
     // No lasting identifier is made before the user has agreed to take part.
@@ -125,7 +128,7 @@ export class MetricEventsService implements OnDestroy {
     const customerId = await this.customerId;
     const version = this.versionForStart();
     const printers = (this.printerConfig.get<unknown[]>('printers') ?? []).length;
-    const settings = pageAnalyticsSettings();
+    const settings = pageAnalyticsSettings(this.constants.applicationPreferencesOnStartup);
     const values = [measurementEndpoint(settings), settings.propertyId, this.productName, version, printers, customerId] as const;
     for (const metrics of [this.core.get(), this.connection.get()?.Metrics]) {
       if (!metrics) continue;
@@ -134,8 +137,16 @@ export class MetricEventsService implements OnDestroy {
       metrics.constructor.startApplication(...values);
     }
     this.started = true;
-    this.hostMessages.send(this.channels.startAnalytics, localStorage.getItem('ga:clientId') ?? (undefined as unknown as string));
     this.analysisIdMetric = this.core.get()?.getCustomMetric('AnalysisId') ?? null;
+    const run = ++this.runs;
+    // The host's client reports only with the consent it reads from the stored preferences, and
+    // the answer that started these metrics may still be on its way there.
+    if (answered) {
+      await this.userPref.saveChangesSync().catch((error: unknown) => this.log(`preferences not written before the host's start: ${String(error)}`));
+      // Stopped, or started again, meanwhile: that later call tells the host.
+      if (run !== this.runs) return;
+    }
+    this.hostMessages.send(this.channels.startAnalytics, localStorage.getItem('ga:clientId') ?? (undefined as unknown as string));
     this.log(`metrics started for ${this.productName} ${version}`);
   }
 
@@ -143,6 +154,7 @@ export class MetricEventsService implements OnDestroy {
     this.core.get()?.constructor.stopApplication();
     this.connection.get()?.Metrics.constructor.stopApplication();
     this.started = false;
+    this.runs++;
     this.topic.notify(Topics.disableMouseEvents);
     this.hostMessages.send(this.channels.stopAnalytics);
     this.log('metrics stopped');
@@ -196,7 +208,7 @@ export class MetricEventsService implements OnDestroy {
     );
     s.add(
       onTopic<boolean>(this.topic, Topics.cipChanged, (on) => {
-        if (on === true && !this.installation.enterpriseMode) void this.start();
+        if (on === true && !this.installation.enterpriseMode) void this.start(true);
         else this.stop();
       }),
     );

@@ -40,7 +40,7 @@ function store(values: Record<string, unknown>) {
     saved,
     get: (k: string) => (k in values ? values[k] : null),
     set: (k: string, v: unknown) => void (values[k] = v),
-    saveChangesSync: async () => void saved.push({ ...values }),
+    saveChangesSync: async (): Promise<void> => void saved.push({ ...values }),
     saveChanges: () => {},
   };
 }
@@ -50,6 +50,7 @@ interface SetUp {
   userPref?: Record<string, unknown>;
   testOverrides?: boolean;
   platform?: string;
+  analyticsProperty?: AppPreferences['analyticsProperty'];
 }
 
 function setUp(o: SetUp = {}) {
@@ -72,6 +73,7 @@ function setUp(o: SetUp = {}) {
   const prefs = {
     userPref: {},
     processInfo: { platform: o.platform ?? 'linux', cwd: '', tmpDir: '', userDataPath: '/u', locale: 'en', dirname: '', resourcesPath: '', ipServer: '', hasTestOverrides: o.testOverrides },
+    ...(o.analyticsProperty ? { analyticsProperty: o.analyticsProperty } : {}),
   } as unknown as AppPreferences;
   TestBed.inject(ConstantsService).setInitialConstants(prefs);
   const topic = TestBed.inject(TopicService);
@@ -140,13 +142,14 @@ describe('the usage metrics', () => {
     return { ...t, service };
   };
 
-  it('starts both modules with the customer id it drew and saved, and tells the host', async () => {
-    const t = await started();
+  it('starts both modules on the host\'s property with the customer id it drew and saved, and tells the host', async () => {
+    const t = await started({ analyticsProperty: { collectBase: 'https://collect.test/', measurementId: 'G-7 X', propertyId: '1234567890' } });
     const id = t.userPref.values['customerId'] as string;
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(t.userPref.saved).toHaveLength(1);
+    const endpoint = 'https://collect.test/mp/collect?v=1&measurement_id=G-7%20X';
     for (const m of [t.core, t.connection]) {
-      expect(m.seen.calls.slice(-3)).toEqual(['type Rovoz', 'profile CAD', `start ${JSON.stringify(['', '', 'Ridi Dorud', '4.14.20', 2, id])}`]);
+      expect(m.seen.calls.slice(-3)).toEqual(['type Rovoz', 'profile CAD', `start ${JSON.stringify([endpoint, '1234567890', 'Ridi Dorud', '4.14.20', 2, id])}`]);
     }
     expect(t.ipc.sentOn(IpcChannels.startAnalytics)).toHaveLength(1);
   });
@@ -185,6 +188,26 @@ describe('the usage metrics', () => {
     t.topic.notify('cip-changed', true);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.core.seen.calls.at(-1)).toContain(`"${id}"]`);
+  });
+
+  it('tells the host only once the preferences holding the consent are written, unless stopped meanwhile', async () => {
+    const t = await started();
+    t.topic.notify('cip-changed', false);
+    let release = () => {};
+    t.userPref.saveChangesSync = () => new Promise<void>((resolve) => (release = resolve));
+    t.userPref.values['cipParticipation'] = true;
+    t.topic.notify('cip-changed', true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ipc.sentOn(IpcChannels.startAnalytics)).toHaveLength(1);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ipc.sentOn(IpcChannels.startAnalytics)).toHaveLength(2);
+    t.topic.notify('cip-changed', true);
+    await vi.advanceTimersByTimeAsync(0);
+    t.topic.notify('cip-changed', false);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ipc.sentOn(IpcChannels.startAnalytics)).toHaveLength(2);
   });
 
   it.each([

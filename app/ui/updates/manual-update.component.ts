@@ -33,7 +33,7 @@ export function frameableAddress(content: string | undefined, ownOrigin: string)
       <button type="button" class="btn-close" id="manual-update-close" [title]="'BUTTON_CLOSE' | translate" (click)="dismiss()"></button>
     </div>
     <div class="modal-body">
-      <iframe *ngIf="frameAddress; else text" id="manual-update-frame" class="w-100 border-0" height="400" sandbox="allow-scripts" [src]="frameAddress"></iframe>
+      <iframe *ngIf="frameAddress; else text" id="manual-update-frame" class="w-100 border-0" height="400" sandbox="allow-scripts" credentialless [src]="frameAddress"></iframe>
       <ng-template #text><div id="manual-update-text" [sanitizeHtml]="markup" sanitizeHtmlOrigin="remote"></div></ng-template>
       <div class="form-check mt-3" *ngIf="record?.showAcceptCheckbox">
         <input class="form-check-input" type="checkbox" id="AcceptEula" [checked]="accepted" (change)="accepted = $any($event.target).checked" />

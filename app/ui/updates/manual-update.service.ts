@@ -68,13 +68,27 @@ export class ManualUpdateService implements OnDestroy {
     if (refusal) return this.log(refusal);
     const accepted = await this.show();
     if (accepted) {
-      if (type !== NotificationDialogType.ManualUpdate) return;
-      this.hostMessages.send(this.constants.SHARED_CONSTANTS.SharedConstants.IpcChannels.startUpdater);
-      this.injector.get<NoticeMenu | null>('menuItem' as never, null)?.updateItemTranslateKey?.(record.menuItemString ?? '', record.menuItemInProgressString ?? '', 'help', true);
+      if (type === NotificationDialogType.ManualUpdate) this.startUpdate(record);
       return;
     }
     userPref.set('manualUpdateNotificationVersion', record.notificationVersion);
     await userPref.saveChangesSync();
+  }
+
+  /**
+   * The notice's Help entry was chosen. The user asked for the notice, so it is shown whatever
+   * its targets; an OK starts the update as the host's open request does, where a dialog opened
+   * by name alone would drop the user's answer.
+   */
+  async openFromMenu(): Promise<void> {
+    const record = this.webData.getData(NotificationDialogType.ManualUpdate);
+    if (!record) return;
+    if (await this.show()) this.startUpdate(record);
+  }
+
+  private startUpdate(record: NonNullable<ReturnType<SaveWebdataHelperService['getData']>>): void {
+    this.hostMessages.send(this.constants.SHARED_CONSTANTS.SharedConstants.IpcChannels.startUpdater);
+    this.injector.get<NoticeMenu | null>('menuItem' as never, null)?.updateItemTranslateKey?.(record.menuItemString ?? '', record.menuItemInProgressString ?? '', 'help', true);
   }
 
   ngOnDestroy(): void {

@@ -229,6 +229,19 @@ describe('the manual-update notice', () => {
       expect(t.userPref.values['manualUpdateNotificationVersion']).toBeUndefined();
     });
 
+    it.each([
+      ['ok', 1, [['Update now', 'Updating', 'help', true]]],
+      ['dismiss', 0, []],
+    ] as const)('chosen from its Help entry and answered %s: the updater starts %i times', async (answer, starts, menu) => {
+      const t = setUp(answer);
+      t.webData.save(notice, 'Manual update', 'en');
+      await t.manual.openFromMenu();
+      expect(t.opened).toEqual(['manualUpdateDialog']);
+      expect(t.ipc.sentOn(IpcChannels.startUpdater)).toHaveLength(starts);
+      expect(t.menu).toEqual(menu);
+      expect(t.userPref.values['manualUpdateNotificationVersion']).toBeUndefined();
+    });
+
     it('a dismissal remembers the version; an unknown type opens nothing', async () => {
       const t = setUp('dismiss');
       t.webData.save(notice, 'Manual update', 'en');

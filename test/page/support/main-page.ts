@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
+import type { CDPSession, Page } from 'playwright-core';
 import type { ShellWindow } from '../../../app/shell';
 import { BridgeRequests } from '../../../app/bridge/host-channels';
 import { HostMessages } from '../../../app/shared/host-messages';
@@ -127,6 +128,14 @@ export async function bundlePreload(entry: string): Promise<string> {
   const outfile = path.join(mkdtempSync(path.join(os.tmpdir(), 'page-preload-')), 'preload.js');
   await build({ absWorkingDir: repoRoot, entryPoints: [entry], outfile, bundle: true, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'warning' });
   return outfile;
+}
+
+/** A drag from the file manager through DevTools: enter, over and drop near the centre of an element. */
+export async function dragFilesOnto(page: Page, cdp: CDPSession, selector: string, paths: string[]): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
+  const data = { items: [], files: paths, dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
 }
 
 /** What a page-side function gets: the page's injector lookup, by token or class name. */

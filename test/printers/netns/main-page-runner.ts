@@ -6,11 +6,12 @@
 //                                ("userData", "tmpDir": the folders of an earlier start, for a restart)
 //   {"op":"answerOpen","paths":[…]}  the next open-files dialog is answered with these files
 //   {"op":"eval","js":"…"}       evaluate an expression in the main page (promises are awaited)
+//                                (with "window":"tool", eval and ui act on the troubleshooting tool's window)
 //   {"op":"files"}               the user-data folder's JSON files
 //   {"op":"logs"}                every log file the host and the page wrote, as one text
 //   {"op":"fetch","url":"…"}     a GET from inside the namespace (the printer's own web forms)
 //   {"op":"ui","action":"…",…}   real mouse and keys on the main page: click, fill, type, press,
-//                                text, count, wait, screenshot, mouse (see `ui` below)
+//                                text, count, wait, screenshot, mouse, drag (see `ui` below)
 //   {"op":"emit","channel":"…","args":[…]}  the host sends this message to the page
 //   {"op":"secondInstance","argv":[…]}  a second start of the application hands its arguments over
 //   {"op":"screenshot","path":"…"}  a 1600 x 1000 picture of the main page
@@ -18,6 +19,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import type { CDPSession, Page } from 'playwright-core';
 import { ScriptedDialogProvider } from '../../../app/shell';
 import { startInProcessHost, type TestHost } from '../../host/host-harness';
 import { until } from '../../support/shell-harness';
@@ -32,15 +34,18 @@ interface Request {
   readonly args?: unknown[];
   readonly argv?: string[];
   readonly files?: Record<string, unknown>;
-  readonly action?: 'click' | 'fill' | 'type' | 'press' | 'text' | 'count' | 'wait' | 'screenshot' | 'mouse';
+  readonly action?: 'click' | 'fill' | 'type' | 'press' | 'text' | 'count' | 'wait' | 'screenshot' | 'mouse' | 'drag';
   readonly selector?: string;
   readonly value?: string;
   readonly timeoutMs?: number;
   readonly js?: string;
   readonly url?: string;
+  readonly window?: 'main' | 'tool';
 }
 
 let host: TestHost | undefined;
+/** The DevTools session of the main page that file drags go through, made at the first drag. */
+let drags: { page: unknown; cdp: CDPSession } | undefined;
 const dialogs = new ScriptedDialogProvider();
 const logFolders: string[] = [];
 
@@ -71,7 +76,7 @@ async function handle(request: Request): Promise<unknown> {
       return { userData: h.userData, tmpDir: h.tmpDir };
     }
     case 'eval':
-      return host!.main().page.evaluate(request.js!);
+      return (await pageOf(request)).evaluate(request.js!);
     case 'answerOpen':
       dialogs.answer('showOpenDialog', { canceled: false, filePaths: request.paths ?? [] });
       return true;
@@ -101,15 +106,25 @@ async function handle(request: Request): Promise<unknown> {
       return true;
     }
     case 'stop':
+      await drags?.cdp.detach().catch(() => undefined);
+      drags = undefined;
       await host?.stop();
       host = undefined;
       return true;
   }
 }
 
-/** One user action on the main page, through the browser's own input. */
+/** The page a request acts on: the main page, or the tool's once its window is open. */
+async function pageOf(request: Request): Promise<Page> {
+  if (request.window !== 'tool') return host!.main().page;
+  const h = host!;
+  const window = await until(() => h.starter.troubleshooting?.window, 'the tool window', 20_000);
+  return window!.page;
+}
+
+/** One user action on the main page (or the tool's), through the browser's own input. */
 async function ui(request: Request): Promise<unknown> {
-  const page = host!.main().page;
+  const page = await pageOf(request);
   const timeout = request.timeoutMs ?? 20_000;
   const at = request.selector ? page.locator(request.selector).first() : undefined;
   switch (request.action) {
@@ -139,6 +154,14 @@ async function ui(request: Request): Promise<unknown> {
         else if (kind === 'up') await page.mouse.up();
       }
       return undefined;
+    case 'drag': {
+      // Files dragged from the file manager, through the browser's own drag input: steps as JSON
+      // [[type, x, y]], type dragEnter, dragOver, drop or dragCancel (the files leave the window).
+      if (drags?.page !== page) drags = { page, cdp: await page.context().newCDPSession(page) };
+      const data = { items: [], files: request.paths ?? [], dragOperationsMask: 1 };
+      for (const [type, x, y] of JSON.parse(request.value!) as [string, number, number][]) await drags.cdp.send('Input.dispatchDragEvent', { type: type as 'dragEnter', x, y, data });
+      return undefined;
+    }
     default:
       throw new Error(`unknown ui action ${request.action}`);
   }

@@ -379,6 +379,8 @@ export interface ImageCheckAnswer {
 
 export interface EnhancementResult {
   fileEnhancedPath: string;
+  /** The source as the enhanced image's frame shows it, at its own resolution, beside the enhanced file. */
+  fileOriginalPath?: string;
   dpiResult: number;
   reportMessage: string;
   model: string;

@@ -97,6 +97,15 @@ describe('the page enhancer', () => {
     expect(identify).toMatch(/^280 400 113\.39\d* PixelsPerCentimeter/);
     const stored = readFileSync(out);
     expect(stored.includes(Buffer.from('iCCP'))).toBe(true);
+    // The source beside it, for the comparison: the page's frame at its own 72 dpi, turned a
+    // quarter clockwise (the stored red top on the right, the blue bottom on the left).
+    expect(result.fileOriginalPath).toBe(path.join(dir, 'ImageEnhancer', 'photo-original-1234.png'));
+    const original = path.join(dir, 'original.png');
+    writeFileSync(original, files.get(result.fileOriginalPath!)!);
+    expect(run(MAGICK.replace('convert', 'identify'), ['-format', '%w %h %x %U', original]).toString()).toMatch(/^70 100 28\.3[0-9]* PixelsPerCentimeter/);
+    const [left, right] = ['+1+50', '+68+50'].map((at) => [...run(MAGICK, [original, '-crop', `1x1${at}`, '-depth', '8', 'rgb:-'])]);
+    expect(left![2]! - left![0]!).toBeGreaterThan(100);
+    expect(right![0]! - right![2]!).toBeGreaterThan(100);
   }, 60_000);
 
   it('answers an unsuccessful result for an image it would not enhance', async () => {

@@ -1,6 +1,7 @@
 // The core's image enhancer in the page. A check answers at once from what the analysis learnt
 // of the file; an enhancement runs in the enhancer's page Web Worker (started at the first one)
-// and its PNG goes to the host in chunks into the ImageEnhancer folder of the temporary folder.
+// and its PNG goes to the host in chunks into the ImageEnhancer folder of the temporary folder,
+// with the source as decoded beside it for the comparison (the page cannot show every source).
 import { EngineAbortError, EngineClient, portOf, type EnginePort, type EngineTask } from '../../../shared/engine-channel';
 import type { DocumentFacts, FileInput } from '../engine/analysis/analysis-records';
 import { enhancementFactor, judgeImage, modelFor } from '../engine/enhance/enhance-rules';
@@ -9,7 +10,9 @@ import type { DeferredFactory, EnhancementResult, ImageCheckAnswer, NativeImageE
 
 /** A DevTools message holds at most 100 MiB; base64 makes 8 MiB of file some 11 MB of text. */
 export const CHUNK_BYTES = 8 * 1024 * 1024;
-export const ENHANCER_FOLDER = 'ImageEnhancer';
+import { ENHANCER_IMAGES_FOLDER } from '../../../shared/enhancer-images';
+
+export const ENHANCER_FOLDER = ENHANCER_IMAGES_FOLDER;
 export const ENHANCER_WORKER_URL = '/engines/enhancer-worker.js';
 
 export interface EnhancerHost {
@@ -105,11 +108,16 @@ export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHos
         }
         const sep = host.separator;
         const folder = host.tempFolder.replace(/[\\/]+$/, '') + sep + ENHANCER_FOLDER;
-        const path = `${folder}${sep}${baseName(imagePath)}-enhanced-${(host.now ?? Date.now)()}.png`;
+        const stem = `${folder}${sep}${baseName(imagePath)}`;
+        const made = (host.now ?? Date.now)();
+        const path = `${stem}-enhanced-${made}.png`;
+        const originalPath = `${stem}-original-${made}.png`;
+        await writeInChunks(host, originalPath, answer.sourcePng);
         await writeInChunks(host, path, answer.png);
         deferred.resolve({
           result: 0,
           fileEnhancedPath: path,
+          fileOriginalPath: originalPath,
           dpiResult: judged.dpi * factor,
           reportMessage: '',
           model: answer.model,

@@ -192,6 +192,18 @@ describe('MenuComponent in the header', () => {
     expect(tour().classList).toContain('disabled');
   });
 
+  it('keeps an entry disabled by its owner while the tour rule runs again, and still frees the tour entry', async () => {
+    const t = header();
+    await render(t.fixture);
+    const help = t.menu('helpMenu')!;
+    TestBed.inject<MenuItemService>('menuItem' as never).updateItemTranslateKey('MENU_HELP_ABOUT', 'MENU_HELP_ABOUT', 'help', true);
+    t.topic.notify('thumbnails-exist', true);
+    help.openMenu('alt+h|meta+/');
+    await render(t.fixture);
+    expect(t.el.querySelector('#help-menu-about-button')!.classList).toContain('disabled');
+    expect(t.el.querySelector('#help-menu-application-tour-button')!.classList).not.toContain('disabled');
+  });
+
   it('moves the highlight within the list and closes on Enter over a separator without doing anything', async () => {
     const t = header();
     await render(t.fixture);

@@ -16,6 +16,7 @@ import { JobHistoryDialogComponent } from '../../printing/job-history-dialog.com
 import { JobProcessingDialogComponent } from '../../printing/job-processing-dialog.component';
 import { NgbModalService } from './ngb-modal.service';
 import { GiftWrapOverlayComponent } from '../../giftwrap/gift-wrap-overlay.component';
+import { ImageEnhancerCompareDialogComponent } from '../../enhancement/compare/image-enhancer-compare-dialog.component';
 import { HooksToggleDialogComponent } from '../../driver/hooks-toggle-dialog.component';
 
 export type { DialogEntry, DialogTable } from './dialog-entry';
@@ -48,7 +49,7 @@ export function buildDialogTable(): DialogTable {
     [DialogNames.HooksToggle]: entry(HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
     [DialogNames.NotificationCenter]: entry(StandIns.NotificationCenterDialogComponent, 'notification-center-dialog fadeInModal', `notification-center-backdrop ${FADE}`, 'static'),
     [DialogNames.GiftWrap]: entry(GiftWrapOverlayComponent, 'giftwrap-dialog fadeInModal', FADE, 'static'),
-    [DialogNames.ImageEnhancerCompare]: entry(StandIns.ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),
+    [DialogNames.ImageEnhancerCompare]: entry(ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),
   });
 }
 

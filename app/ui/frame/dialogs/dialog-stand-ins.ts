@@ -54,9 +54,6 @@ export class TourPrinterComponent {}
 @Component({ selector: 'notificationcenterdialog', standalone: false, template: STAND_IN })
 export class NotificationCenterDialogComponent {}
 
-@Component({ selector: 'image-enhancer-compare-dialog', standalone: false, template: STAND_IN })
-export class ImageEnhancerCompareDialogComponent {}
-
 /** The stand-ins declared by the dialogs' feature group (the pop-up is the root module's). */
 export const DIALOG_STAND_INS = [
   AboutDialogComponent,
@@ -69,5 +66,4 @@ export const DIALOG_STAND_INS = [
   UnitAndSizeComponent,
   TourPrinterComponent,
   NotificationCenterDialogComponent,
-  ImageEnhancerCompareDialogComponent,
 ];

@@ -5,11 +5,14 @@ import { SharedModule } from '../translation/shared.module';
 import { modalProvider } from './dialog-registry';
 import { DIALOG_STAND_INS } from './dialog-stand-ins';
 import { NgbModalService } from './ngb-modal.service';
+import { ImageEnhancerCompareDialogComponent } from '../../enhancement/compare/image-enhancer-compare-dialog.component';
+
+const DIALOGS = [...DIALOG_STAND_INS, ImageEnhancerCompareDialogComponent];
 
 @NgModule({
-  declarations: DIALOG_STAND_INS,
+  declarations: DIALOGS,
   imports: [SharedModule],
-  exports: DIALOG_STAND_INS,
+  exports: DIALOGS,
 })
 export class DialogsModule {}
 

@@ -1,6 +1,7 @@
 // The home screen's areas from later subsystems, as the least stand-ins until their own issues
 // land: each is its component under its element name, showing an empty area of its place. The
-// banner shows its error lines and the notification bar its one error alert, as plain text.
+// banner shows its error lines and the notification bar its one error alert, as plain text; the
+// toast area shows its one toast with its action.
 import { ChangeDetectorRef, Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
 import { Subscription, type Observable } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
@@ -10,6 +11,7 @@ import { Topics } from '../../frame/topics';
 import { HeaderMenus } from '../../frame/app-constants';
 import type { MenuItem, MenuItemService } from '../../menus';
 import type { BannerLine, BannerMessageService } from './intake-neighbours';
+import type { ToastMessage } from '../../frame/model-records';
 
 interface ShownAlert {
   title: string;
@@ -112,8 +114,75 @@ export class BannerComponent implements OnInit, OnDestroy {
   }
 }
 
-@Component({ selector: 'toastmessage', standalone: false, template: '' })
-export class ToastMessageComponent {}
+/** How long a toast stays on screen unless it is closed earlier. */
+export const TOAST_SHOW_MS = 5000;
+
+/** The toast area: one toast at a time, each in place of the one before, closed after five seconds. */
+@Component({
+  selector: 'toastmessage',
+  standalone: false,
+  template: `
+    @if (shown) {
+      <div class="toast-area" role="status" aria-live="polite">
+        <div class="toast-card" [attr.data-severity]="shown.severity">
+          @if (shown.header) {
+            <strong class="toast-header-text">{{ shown.header }}</strong>
+          }
+          <span class="toast-text">{{ shown.message }}</span>
+          @if (shown.action) {
+            <button type="button" class="btn btn-sm btn-link toast-action" (click)="act()">{{ shown.action.text }}</button>
+          }
+          <button type="button" class="btn-close toast-close" aria-label="Close" (click)="close()"></button>
+        </div>
+      </div>
+    }
+  `,
+})
+export class ToastMessageComponent implements OnInit, OnDestroy {
+  shown: ToastMessage | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onToast = (toast: ToastMessage) => {
+    this.show(toast);
+  };
+  private readonly onClose = (toast?: ToastMessage) => {
+    if (!toast || toast === this.shown) this.close();
+  };
+
+  constructor(
+    @Inject('topic') private readonly topics: ITopicService,
+    private readonly changes: ChangeDetectorRef,
+  ) {}
+
+  ngOnInit(): void {
+    this.topics.subscribe(Topics.toastMessage, this.onToast);
+    this.topics.subscribe(Topics.closeToast, this.onClose);
+  }
+
+  act(): void {
+    const action = this.shown?.action;
+    this.close();
+    action?.action();
+  }
+
+  close(): void {
+    clearTimeout(this.timer);
+    this.shown = undefined;
+    this.changes.detectChanges();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timer);
+    this.topics.unsubscribe(Topics.toastMessage, this.onToast);
+    this.topics.unsubscribe(Topics.closeToast, this.onClose);
+  }
+
+  private show(toast: ToastMessage): void {
+    clearTimeout(this.timer);
+    this.shown = toast;
+    this.timer = setTimeout(() => this.close(), TOAST_SHOW_MS);
+    this.changes.detectChanges();
+  }
+}
 
 @Component({ selector: 'guidedtour', standalone: false, template: '' })
 export class GuidedTourComponent {}

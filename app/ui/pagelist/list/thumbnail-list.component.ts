@@ -3,7 +3,7 @@
 // One drop list holds the headers and the tiles in display order; every tile exists, the browser
 // skips painting those off screen.
 import { type CdkDragDrop, type CdkDragStart } from '@angular/cdk/drag-drop';
-import { type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
+import { type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, HostBinding, HostListener, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
 import { pairwise, type Observable } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope, type NavigateDirection, type ThumbnailListHotkeysOwner } from '../../chrome';
@@ -24,9 +24,12 @@ import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import type { PreviewState } from '../stand-ins/pagelist-neighbours';
 import { ThumbnailComponent } from '../tile/thumbnail.component';
+import { TileImages } from '../tile/tile-images';
 import { ListCommands, type GiftWrapContext } from './list-commands';
 import { createListIntake } from './list-intake';
 import { IntakeTilesService } from '../intake/intake-tiles.service';
+import { SharedConstants } from '../../../shared/shared-constants';
+import { FileDragOver } from './file-drag-over';
 
 /** Drag and drop comes back this long after printing ends. */
 export const DND_AFTER_PRINTING_MS = 1000;
@@ -60,9 +63,11 @@ export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageI
   standalone: false,
   templateUrl: './thumbnail-list.component.html',
   styleUrls: ['./thumbnail-list.component.css'],
+  providers: [TileImages],
 })
 export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
+  @ViewChild('dropContainer', { static: true }) dropContainer!: ElementRef<HTMLElement>;
   @ViewChildren(ThumbnailComponent) tiles!: QueryList<ThumbnailComponent>;
   entries: ListEntry[] = [];
   collapsedGroups = new Set<string>();
@@ -72,6 +77,11 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
   dndDisabled = false;
   hooksLowResActive = false;
   previewClosed = false;
+  /** Files from outside are dragged over the window. */
+  dragenter = false;
+  sentMessageVisible = false;
+  notificationsShown = 0;
+  isSmallLayout = false;
   unitStep = 0.1;
   selectablePagesizes: PageSizeSection[] = [];
   defaultPagesizes: PagesizeItem[] = [];
@@ -91,6 +101,39 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
   private readonly registered = new Set<HotkeysAppScope>();
   private readonly subscriptions = new DisposableStore();
   private readonly onKeydown = (event: KeyboardEvent) => this.keydown(event);
+  private readonly fileDrag = new FileDragOver({
+    refused: () =>
+      this.dndDisabled || this.listService.dndDisabled || this.thumbnailDragging || this.groupDragging || this.listService.fileIsProcessing || !!this.printJob?.printing,
+    dropContainer: () => this.dropContainer?.nativeElement ?? null,
+    dragenter: () => this.listService.dragenter,
+    change: (apply) => this.zone.run(apply),
+    setDragenter: (on) => this.setDragenter(on),
+    entered: () => this.topic.notify(Topics.thumbnailDragEnter),
+  });
+  private restartBar: PageServices['warningBar'] | null = null;
+
+  // The outer container's state: room for the bars around the list.
+  @HostBinding('class.one-notification-shown') get oneNotificationShown(): boolean {
+    return this.notificationsShown === 1;
+  }
+  @HostBinding('class.two-notifications-shown') get twoNotificationsShown(): boolean {
+    return this.notificationsShown >= 2;
+  }
+  @HostBinding('class.application-restart-shown') get applicationRestartShown(): boolean {
+    return !!this.restartBar?.applicationRestartVisible;
+  }
+  @HostBinding('class.no-thumbnails') get noThumbnails(): boolean {
+    return this.collection.items.length === 0;
+  }
+  @HostBinding('class.print-bar-shown') get printBarShown(): boolean {
+    return this.collection.items.length > 0 || this.sentMessageVisible;
+  }
+  @HostBinding('class.preview-closed') get previewClosedClass(): boolean {
+    return this.previewClosed;
+  }
+  @HostBinding('class.small-layout') get smallLayout(): boolean {
+    return this.isSmallLayout && this.collection.items.length === 0;
+  }
 
   constructor(
     @Inject('thumbnailCollection') readonly collection: ThumbnailCollectionService,
@@ -107,6 +150,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
     private readonly injector: Injector,
     private readonly changes: ChangeDetectorRef,
     private readonly zone: NgZone,
+    private readonly tileImages: TileImages,
   ) {}
 
   private optional<T>(token: string): T | null {
@@ -116,6 +160,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
   ngOnInit(): void {
     this.printJob = this.optional<PageServices['printJob']>('printJob');
     this.intakeTiles = this.injector.get(IntakeTilesService, null);
+    this.restartBar = this.optional<PageServices['warningBar']>('warningBar');
     this.rereadPageSizes();
     this.refreshList();
     this.registerHotkeys();
@@ -166,8 +211,10 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
     this.intake.start();
     window.addEventListener('keydown', this.onKeydown, true);
     this.subscriptions.add({ dispose: () => window.removeEventListener('keydown', this.onKeydown, true) });
+    this.zone.runOutsideAngular(() => this.subscriptions.add(this.fileDrag.listen(window)));
     // Scrolling must not run change detection over every tile for every scroll event.
     const container = this.container?.nativeElement;
+    if (container) this.tileImages.watch(container);
     this.zone.runOutsideAngular(() => {
       if (!container) return;
       const onScroll = () => this.listScrolled();
@@ -203,7 +250,12 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
     on(Topics.previewRefresh, () => this.state.applyLinkedAndPreviewing());
     on(Topics.updateLinkedAndPreviewing, () => this.state.applyLinkedAndPreviewing());
     on(Topics.paneHandleDragFinished, () => this.measure());
-    on(Topics.jobPrinted, () => this.refreshList());
+    on(Topics.jobPrinted, () => {
+      this.refreshList();
+      this.sentMessageVisible = true;
+    });
+    on(Topics.sentMessageVisible, () => (this.sentMessageVisible = true));
+    on(Topics.jobPrintedStatusMessageClosed, () => (this.sentMessageVisible = false));
     // Commands of the tiles, the edit menu and the file information bar.
     on(Topics.clickCopiesThumbnails, () => this.commands.clickCopiesThumbnails());
     on(Topics.clickDeleteThumbnails, () => this.commands.clickDeleteThumbnails());
@@ -229,7 +281,13 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
       this.oldNumberClicked = count;
     });
     follow(this.preview.previewObservable, (state) => this.previewStateChanged(state));
-    follow(this.listService.dragenter$, (on) => (this.listService.dragenter = on));
+    follow(this.listService.dragenter$, (on) => {
+      this.dragenter = on;
+      this.listService.dragenter = on;
+    });
+    follow(this.optional<PageServices['warningBar']>('warningBar')?.alertsShown, (count) => (this.notificationsShown = count));
+    const layout = this.optional<PageServices['windowLayoutState']>('windowLayoutState');
+    follow(layout?.profile$, (state) => (this.isSmallLayout = state.profile === SharedConstants.WindowLayoutProfiles.Small));
     const units = this.optional<PageServices['unitHelper']>('unitHelper');
     follow(units?.selectedUnits, (unit) => (this.unitStep = unit === UnitTypes.Millimeters ? 0.1 : 0.5));
     const prefs = this.optional<{ prefs$?: Observable<{ pagesizes?: unknown; maintainNestingOrder?: unknown } | null | undefined> }>('prefDialog');
@@ -283,6 +341,24 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
       for (const page of group.pages) if (page.page) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
     }
     this.entries = entries;
+    this.tileImages.keepOnly(new Set(items));
+  }
+
+  /** Files are over the window and could be dropped on a list that has pages. */
+  get largeDropShown(): boolean {
+    return this.dragenter && !this.listService.fileDialogOpen && this.collection.items.length > 0 && !this.hooksLowResActive;
+  }
+
+  private setDragenter(on: boolean): void {
+    this.dragenter = on;
+    this.listService.dragenter = on;
+    if (this.listService.dragenter$.value !== on) this.listService.dragenter$.next(on);
+  }
+
+  /** The pointer left the list after a drag that ended elsewhere. */
+  @HostListener('mouseleave')
+  mouseLeft(): void {
+    if (this.dragenter || this.listService.dragenter) this.setDragenter(false);
   }
 
   /** No pages, no download tiles, no batch running and no job printing: the empty list's zone. */

@@ -3,6 +3,7 @@
 import { DragDropModule } from '@angular/cdk/drag-drop';
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../../frame/translation/shared.module';
+import { MenuModule } from '../../menus/menu.module';
 import { DropAreasModule } from '../../intake/drop-areas/drop-areas.module';
 import { SizePopoverModule } from '../../pagesizes/size-popover/size-popover.module';
 import { IntakeTilesComponent } from '../intake/intake-tiles.component';
@@ -14,7 +15,7 @@ import { CopiesOverlayComponent, DeleteOverlayComponent } from './tile-overlays.
 
 @NgModule({
   declarations: [ThumbnailListComponent, FileSettingsComponent, ThumbnailComponent, OptionsComponent, CopiesOverlayComponent, DeleteOverlayComponent],
-  imports: [SharedModule, DragDropModule, SizePopoverModule, IntakeTilesComponent, DropAreasModule],
+  imports: [SharedModule, MenuModule, DragDropModule, SizePopoverModule, IntakeTilesComponent, DropAreasModule],
   exports: [ThumbnailListComponent, ThumbnailComponent, FileSettingsComponent],
 })
 export class ThumbnailModule {}

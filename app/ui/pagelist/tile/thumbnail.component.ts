@@ -11,6 +11,7 @@ import {
   Inject,
   Input,
   NgZone,
+  Optional,
   Output,
   ViewChild,
   type OnDestroy,
@@ -28,6 +29,7 @@ import { FileInfoBarSelectors } from '../../frame/helpers/dom-names';
 import type { PageSizeSection } from '../../pagesizes/pagesize-records';
 import type { SizePopoverComponent } from '../../pagesizes/size-popover/size-popover.component';
 import type { ThumbnailItem } from '../thumbnail-item';
+import { TileImages } from './tile-images';
 import type { ThumbnailSizeChangeArgs } from '../page-sizing';
 import { CustomSizeEditor } from './custom-size-editor';
 import { besideElement, type OptionsComponent, type OverlayPosition } from './options-menu.component';
@@ -54,6 +56,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   @Input() defaultpagesizes: PagesizeItem[] = [];
   @Input() selectablepagesizes: PageSizeSection[] = [];
   @Input() tooltipdisabled = false;
+  @ViewChild('tileImage', { static: true }) tileImage!: ElementRef<HTMLImageElement>;
 
   @Output() readonly checked = new EventEmitter<{ item: ThumbnailItem; checked: boolean; multiselection: boolean }>();
   // The page list also hears the tile's own DOM clicks under this name: those carry no `event`.
@@ -92,6 +95,8 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   private watched: { sizePopover: boolean; warningPopover: boolean; deleting: boolean; isDuplicating: boolean } | undefined;
   private destroyed = false;
   private holdsKeys = false;
+  /** The page image the tile's image was last asked for. */
+  private imageSource: string | undefined;
   private readonly subscriptions = new DisposableStore();
 
   constructor(
@@ -109,6 +114,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     @Inject('customPagesizeHelper') private readonly customSizes: PageServices['customPagesizeHelper'],
     @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
     @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
+    @Optional() private readonly images: TileImages | null,
   ) {}
 
   @HostBinding('attr.id') get hostId(): string {
@@ -153,6 +159,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     this.units = this.unitHelper.unitString(this.item.unitType, true);
     if (!this.item.hasCustomSizes) this.editor.resetCustomSizes();
     this.docHeight = window.innerHeight;
+    this.showImage();
     this.zone.runOutsideAngular(() => {
       const onKeyup = (event: KeyboardEvent) => event.key === 'Escape' && this.zone.run(() => this.escapeReleased());
       const onKeydown = (event: KeyboardEvent) => event.key === 'Tab' && this.unregisterHotkeys();
@@ -172,6 +179,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.images?.detach(this.host.nativeElement);
     this.subscriptions.dispose();
   }
 
@@ -303,6 +311,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   ngDoCheck(): void {
     const item = this.item;
     if (!item) return;
+    if (item.imageUrl !== this.imageSource && this.imageSource !== undefined) this.showImage();
     const now = { sizePopover: item.sizePopover, warningPopover: item.warningPopover, deleting: item.deleting, isDuplicating: item.isDuplicating };
     const before = this.watched;
     this.watched = now;
@@ -321,6 +330,16 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
       queueMicrotask(() => this.topic.notify(Topics.copiesOpened));
       this.fenceAfterOverlay('.copies-overlay');
     }
+  }
+
+  /** A tile-sized image when the list makes them, else the page's own. */
+  private showImage(): void {
+    this.imageSource = this.item.imageUrl;
+    const image = this.tileImage?.nativeElement;
+    if (!image) return;
+    if (this.images) this.images.attach(this.host.nativeElement, image, this.item);
+    else if (this.item.imageUrl) image.src = this.item.imageUrl;
+    else image.removeAttribute('src');
   }
 
   private fenceAfterOverlay(selector: string): void {

@@ -6,7 +6,8 @@ import { DisposableStore } from '../../../shared/lifecycle';
 import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import { EDIT_MENU_ITEMS, type EditMenuItem } from '../stand-ins/edit-menu';
+import { HeaderMenus } from '../../frame/app-constants';
+import type { MenuItem, MenuItemService } from '../../menus';
 
 @Component({
   selector: 'filesettings',
@@ -22,9 +23,8 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
   previewClosed = true;
   previouslyClicked = false;
   tooltip = '';
-  editMenuItems: readonly EditMenuItem[] = [];
+  editMenuItems: MenuItem[] = [];
   editMenuDisabled = false;
-  menuOpen = false;
   private readonly subscriptions = new DisposableStore();
 
   constructor(
@@ -35,12 +35,13 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
     @Inject('translation') private readonly translation: PageServices['translation'],
     @Inject('constantsService') private readonly constants: PageServices['constantsService'],
+    @Inject('menuItem') private readonly menus: Pick<MenuItemService, 'get'>,
   ) {}
 
   ngOnInit(): void {
     this.printing = false;
     this.visible = false;
-    this.editMenuItems = EDIT_MENU_ITEMS;
+    this.editMenuItems = this.menus.get(HeaderMenus.Edit);
     this.refreshEditMenu();
     const on = <T>(topic: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic(this.topic, topic, handler));
     on<boolean>(Topics.thumbnailsExist, (exist) => {
@@ -48,7 +49,6 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     });
     on(Topics.showFileSettings, () => {
       this.previouslyClicked = false;
-      this.menuOpen = false;
       this.visible = this.collection.items.length > 0;
       this.host.nativeElement.querySelector('#file-settings')?.classList.remove('fadeOut');
     });
@@ -81,10 +81,6 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     return this.dimmed;
   }
 
-  shortcutOf(item: EditMenuItem): string {
-    return this.constants.IS_DARWIN ? item.shortcut[1] : item.shortcut[0];
-  }
-
   addFiles(tooltip: { close(): void }): void {
     if (!this.printing) this.topic.notify(Topics.openFileDialog);
     tooltip.close();
@@ -94,19 +90,8 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
     this.previouslyClicked = true;
   }
 
-  toggleMenu(): void {
-    if (this.editMenuDisabled) return;
-    this.menuOpen = !this.menuOpen;
-  }
-
-  run(item: EditMenuItem): void {
-    this.topic.notify(item.topic);
-    if (!item.staysOpen) this.menuOpen = false;
-  }
-
   private refreshEditMenu(): void {
     this.editMenuDisabled = this.printing || this.hooksLowResActive;
-    if (this.editMenuDisabled) this.menuOpen = false;
   }
 
   private buildTooltip(): void {

@@ -1,6 +1,6 @@
 // The enhancer's operation on an engine channel: decode the page's file with the core engine's
 // own decoders at its native resolution, run the tiles through the model the page chose, and
-// answer the PNG. Progress goes out per tile; a cancel is looked at between tiles.
+// answer the PNG, with the source as decoded for the comparison beside it. Progress goes out per tile; a cancel is looked at between tiles.
 import type { EngineServer, TaskContext } from '../../../../shared/engine-channel';
 import { EngineAbortError } from '../../../../shared/engine-channel';
 import type { FileInput } from '../analysis/analysis-records';
@@ -10,6 +10,8 @@ import { bytesSource } from '../io/byte-source';
 import { swapsAxes } from '../raster/orientation';
 import { tiffFormat } from '../tiff/tiff-format';
 import { enhanceToPng } from './enhance-file';
+import { readIccProfile } from './icc-profile';
+import { encodePng } from './png-writer';
 import type { ModelSize } from './enhance-rules';
 import { EnhancementCancelled, type RgbaImage, type TileModel } from './tiled-enhance';
 
@@ -27,6 +29,8 @@ export interface EnhanceJob {
 
 export interface EnhanceAnswer {
   png: Uint8Array;
+  /** The source's pixels as the enhanced image's frame shows them, at their own resolution. */
+  sourcePng: Uint8Array;
   width: number;
   height: number;
   /** The model and the backend that ran it. */
@@ -90,9 +94,11 @@ export class EnhancerEngine {
         onProgress: (done) => ctx.progress(done),
         isCancelled: () => ctx.cancelled,
       });
-      ctx.transfer.push(out.png.buffer as ArrayBuffer);
+      const icc = job.kind === 'tiff' ? undefined : readIccProfile(bytes);
+      const sourcePng = encodePng({ ...image, dpiX: job.dpiX, dpiY: job.dpiY, icc });
+      ctx.transfer.push(out.png.buffer as ArrayBuffer, sourcePng.buffer as ArrayBuffer);
       const now = performance.now();
-      return { ...out, model: `esrgan-${job.model} x${job.factor} (${backend})`, tileProcessingTimeMs: now - tilesStarted, processingTimeMs: now - started };
+      return { ...out, sourcePng, model: `esrgan-${job.model} x${job.factor} (${backend})`, tileProcessingTimeMs: now - tilesStarted, processingTimeMs: now - started };
     } catch (err) {
       if (err instanceof EnhancementCancelled) throw new EngineAbortError();
       throw err;
