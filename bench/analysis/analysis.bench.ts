@@ -135,7 +135,8 @@ const read = (pid: number, file: string): string => {
     return '';
   }
 };
-const rssMb = (pids: number[]) => (pids.reduce((a, p) => a + Number(read(p, 'statm').split(' ')[1] ?? 0), 0) * 4096) / 2 ** 20;
+/** The resident memory of the largest of these processes (the page's renderer beside a spare one Chromium keeps ready). */
+const rssMb = (pids: number[]) => (Math.max(0, ...pids.map((p) => Number(read(p, 'statm').split(' ')[1] ?? 0))) * 4096) / 2 ** 20;
 /** User + system CPU seconds of each process. */
 const cpuOf = (pids: number[]) =>
   new Map(
@@ -158,10 +159,16 @@ interface ChromiumRun {
   first: number;
   spawned: number;
   longestTaskMs: number;
+  /** Cancelling every page a tenth of the way through: until no worker runs a call, and the workers that cost. */
+  cancel?: { stopMs: number; busy: number; terminated: number; live: number };
+  /** A one-page file on a pool of its own after the application's warm-up: its first thumbnail, and the warm-up's time. */
+  afterWarmUp?: { firstMs: number; warmUpMs: number };
 }
 
 /** One case at one pool size, in a context of its own: a new renderer process whose workers start cold. */
 async function chromiumRun(browser: Browser, browserPid: number | undefined, c: Case, workers: number, id: number): Promise<ChromiumRun> {
+  // Renderers that were there before the page's own (Chromium's own pages, earlier contexts') are not the page's.
+  const before = new Set(browserPid ? processesBelow(browserPid, 'renderer') : []);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -175,7 +182,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     await page.goto('http://app.localhost/');
     await page.waitForFunction(() => typeof (globalThis as unknown as { benchAnalyse?: unknown }).benchAnalyse === 'function');
     await page.setInputFiles(`#f${id}`, c.file);
-    const pids = browserPid ? processesBelow(browserPid, 'renderer') : [];
+    const pids = browserPid ? processesBelow(browserPid, 'renderer').filter((p) => !before.has(p)) : [];
     const idleMb = rssMb(pids);
     // CPU time of the whole browser: canvases may be drawn in its GPU process, files read in its main one.
     const all = () => (browserPid ? [browserPid, ...processesBelow(browserPid)] : []);
@@ -194,7 +201,19 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     const cold = await once();
     const warm = await once();
     clearInterval(sampler);
-    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs) };
+    const cancel =
+      cold.r.pages >= 20
+        ? await page.evaluate(
+            ([inputId, px, n, after]) =>
+              (globalThis as unknown as { benchCancel(a: string, b: number, c: number, d: number): Promise<ChromiumRun['cancel']> }).benchCancel(inputId, px, n, after),
+            [`f${id}`, c.longSidePx, workers, Math.floor(cold.r.pages / 10)] as const,
+          )
+        : undefined;
+    const afterWarmUp =
+      cold.r.pages === 1
+        ? await page.evaluate(([inputId, px]) => (globalThis as unknown as { benchFirstFile(a: string, b: number): Promise<ChromiumRun['afterWarmUp']> }).benchFirstFile(inputId, px), [`f${id}`, c.longSidePx] as const)
+        : undefined;
+    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), cancel, afterWarmUp };
   } finally {
     await context.close();
   }
@@ -214,12 +233,14 @@ function nodeRun(c: Case): Figure {
   return { seconds: j.totalMs / 1000, cpuS: r.cpuS, rssMb: r.rssMb };
 }
 
-const cell = (f: Figure, ref?: Figure) => `${f.seconds.toFixed(2).padStart(7)} s${ref ? ` ×${(f.seconds / ref.seconds).toFixed(2).padEnd(5)}` : '       '} cpu ${f.cpuS.toFixed(1).padStart(6)} s  peak ${f.rssMb.toFixed(0).padStart(5)} MB`;
+const ratio = (f: Figure, ref?: Figure) => (ref ? `×${(f.seconds / ref.seconds).toFixed(2)}`.padEnd(7) : ''.padEnd(7));
+/** Time (with its ratio to the one-process reference, and to the all-cores one when there is one), CPU time and peak memory. */
+const cell = (f: Figure, ref?: Figure, all?: Figure) => `${f.seconds.toFixed(2).padStart(7)} s ${ratio(f, ref)}${all ? ` all-cores ${ratio(f, all)}` : ''.padEnd(17)} cpu ${f.cpuS.toFixed(1).padStart(6)} s  peak ${f.rssMb.toFixed(0).padStart(5)} MB`;
 const emptied = (dir: string) => {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir);
 };
-const row = (label: string, f: Figure, ref?: Figure) => `  ${label.padEnd(46)} ${cell(f, ref)}`;
+const row = (label: string, f: Figure, ref?: Figure, all?: Figure) => `  ${label.padEnd(46)} ${cell(f, ref, all)}`;
 
 async function main(): Promise<void> {
   const only = process.env['ANALYSIS_BENCH_ONLY']?.split(',');
@@ -274,12 +295,21 @@ async function main(): Promise<void> {
       const ref = medianFigure(one);
       say(`${c.label} (${mb} MB, ${pages} page${pages === 1 ? '' : 's'}), thumbnails of ${c.longSidePx} px`);
       say(row(c.kind === 'pdf' ? 'pdftoppm, one process' : 'tiff2rgba -M 0 (decode to RGBA, write)', ref));
-      if (many.length) say(row(`pdftoppm, ${Math.min(cores, pages)} processes over page ranges`, medianFigure(many), ref));
+      const allCores = many.length ? medianFigure(many) : undefined;
+      if (allCores) say(row(`pdftoppm, ${Math.min(cores, pages)} processes over page ranges`, allCores, ref));
       for (const [n, rs] of runs) {
         const size = n || `application's (${median(rs.map((r) => r.spawned))})`;
-        say(row(`page workers, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref));
-        say(row(`page workers, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref));
-        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${median(rs.map((r) => r.longestTaskMs)).toFixed(0)} ms, page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
+        say(row(`page workers, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
+        say(row(`page workers, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
+        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${Math.max(...rs.map((r) => r.longestTaskMs)).toFixed(0)} ms (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
+        const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
+        if (warmed.length) {
+          const first = median(warmed.map((w) => w.firstMs)) / 1000;
+          say(`      the application's first file, after its warm-up (${(median(warmed.map((w) => w.warmUpMs)) / 1000).toFixed(2)} s, ahead of it): first thumbnail ${first.toFixed(3)} s ×${(first / ref.seconds).toFixed(2)}`);
+        }
+        const cancels = rs.flatMap((r) => (r.cancel ? [r.cancel] : []));
+        if (cancels.length)
+          say(`      cancelled a tenth of the way: every worker stopped within ${Math.max(...cancels.map((k) => k.stopMs)).toFixed(0)} ms (median ${median(cancels.map((k) => k.stopMs)).toFixed(0)} ms; ${median(cancels.map((k) => k.busy))} of ${median(cancels.map((k) => k.live))} busy, ${Math.max(...cancels.map((k) => k.terminated))} terminated at most)`);
       }
       if (c.node) say(row('host worker threads (Node), one per core', nodeRun(c), ref));
     }

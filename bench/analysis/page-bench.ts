@@ -11,8 +11,10 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: false });
 
 /** `workers` 0 leaves the pool at the size the application gives it. */
+const engine = (workers: number) => new CoreEngineAccess(pageWorkerSpawner('/engines/core-engine-worker.js'), workers || poolSizeFor(navigator.hardwareConcurrency, (navigator as Navigator & { deviceMemory?: number }).deviceMemory));
+
 async function benchAnalyse(inputId: string, longSidePx: number, workers: number): Promise<{ pages: number; describeMs: number; firstMs: number; totalMs: number; spawned: number; longestTaskMs: number }> {
-  access ??= new CoreEngineAccess(pageWorkerSpawner('/engines/core-engine-worker.js'), workers || poolSizeFor(navigator.hardwareConcurrency, (navigator as Navigator & { deviceMemory?: number }).deviceMemory));
+  access ??= engine(workers);
   const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
   const doc = { key: `bench-${++run}`, file, name: file.name };
   longestTaskMs = 0;
@@ -35,4 +37,54 @@ async function benchAnalyse(inputId: string, longSidePx: number, workers: number
   return { pages: facts.numPages, describeMs, firstMs, totalMs, spawned: (access as unknown as { pool?: { spawned: number } }).pool?.spawned ?? 0, longestTaskMs };
 }
 
-(globalThis as unknown as { benchAnalyse: typeof benchAnalyse }).benchAnalyse = benchAnalyse;
+/**
+ * Analyses a file and cancels every page once `after` thumbnails are made, as removing the file
+ * does: answers how long until no worker runs a call any more, and how many workers that cost.
+ */
+async function benchCancel(inputId: string, longSidePx: number, workers: number, after: number): Promise<{ stopMs: number; busy: number; terminated: number; live: number }> {
+  access ??= engine(workers);
+  const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
+  const doc = { key: `bench-${++run}`, file, name: file.name };
+  const facts = await access.describe('bench', doc).promise;
+  let done = 0;
+  let reached!: () => void;
+  const enough = new Promise<void>((r) => (reached = r));
+  const tasks = facts.pages.map((_, i) => access!.analysePage('bench', { doc, pageIndex: i, longSidePx }));
+  for (const t of tasks)
+    t.promise.then(
+      () => ++done === after && reached(),
+      () => undefined,
+    );
+  await enough;
+  const pool = (access as unknown as { pool: { spawned: number; liveWorkers: number } }).pool;
+  const live = pool.liveWorkers;
+  const spawned = pool.spawned;
+  const busy = access.busyWorkers;
+  const t0 = performance.now();
+  for (const t of tasks) t.cancel();
+  while (access.busyWorkers > 0) await new Promise((r) => setTimeout(r, 1));
+  const stopMs = performance.now() - t0;
+  access.closeDocument(doc.key);
+  // Workers that were terminated for not stopping: those no longer live (none was started since).
+  return { stopMs, busy, terminated: live - pool.liveWorkers + (pool.spawned - spawned), live };
+}
+
+/** A first file as the application sees it: on a pool of its own, warmed up as the application does it, a while before. */
+async function benchFirstFile(inputId: string, longSidePx: number): Promise<{ firstMs: number; warmUpMs: number }> {
+  const fresh = engine(0);
+  const w0 = performance.now();
+  await fresh.warmUp(longSidePx);
+  const warmUpMs = performance.now() - w0;
+  // The file comes later (the application warms up 3 s after it starts): the worker has started by then.
+  await new Promise((r) => setTimeout(r, 1000));
+  const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
+  const doc = { key: `bench-${++run}`, file, name: file.name };
+  const t0 = performance.now();
+  await fresh.describe('bench', doc).promise;
+  await fresh.analysePage('bench', { doc, pageIndex: 0, longSidePx }).promise;
+  const firstMs = performance.now() - t0;
+  fresh.stop();
+  return { firstMs, warmUpMs };
+}
+
+Object.assign(globalThis, { benchAnalyse, benchCancel, benchFirstFile });

@@ -237,6 +237,20 @@ describe('analysis in page workers', () => {
       expect(px[(282 * img.width + 282) * 4 + 3]).toBe(255);
     });
 
+    it('of a PDF holding a JPEG photograph match pdftoppm, the image drawn upright in its colours', async () => {
+      const jpg = path.join(t.files, 'photo.jpg');
+      run(MAGICK, ['-size', '320x200', 'gradient:#2050a0-#f0c040', '-fill', '#e03020', '-draw', 'rectangle 20,20 120,90', '-quality', '92', jpg]);
+      const file = path.join(t.files, 'photo.pdf');
+      const ps = `<< /PageSize [320 200] >> setpagedevice 320 200 scale /DeviceRGB setcolorspace << /ImageType 1 /Width 320 /Height 200 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [320 0 0 -200 0 200] /DataSource (${jpg}) (r) file /DCTDecode filter >> image showpage`;
+      run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', `--permit-file-read=${t.files}/`, '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], ps);
+      const [photo] = await analyse(['photo.pdf']);
+      const whole: Region = { x: 0, y: 0, w: 320, h: 200 };
+      const ours = await view(photo!.snapshot.pages[0]!.instanceId, 72, box(72, whole), 0);
+      const reference = pdftoppm(file, 0, 72, whole);
+      expect(await difference(ours, reference)).toBeLessThanOrEqual(PDF_BOUND);
+      expect(await difference(ours, turnPng(reference, 180))).toBeGreaterThan(PDF_BOUND * 2);
+    });
+
     it.each([
       ['rgb-oriented.tif', 300],
       ['exif-oriented.jpg', 200],

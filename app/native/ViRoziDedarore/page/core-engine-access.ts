@@ -12,30 +12,41 @@ import {
   type ThumbnailRequest,
   type ViewRequest,
 } from '../engine/analysis/analysis-records';
-import { WorkerPool, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
+import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
+import { warmUpPdf } from './warm-up-sample';
 
 export const ENGINE_LIMITS = {
   describeMs: 120_000,
   pageMs: 120_000,
   viewMs: 60_000,
   idleMs: 60_000,
+  /**
+   * How long a cancelled call may go on in its worker: past it the worker is terminated (and
+   * another started when work comes), so a removed file stops costing the machine at once. A
+   * page stops within a few hundred drawing operations; what cannot be interrupted (a content
+   * stream being parsed, a large image being decoded) costs the worker instead.
+   */
+  cancelMs: 200,
 } as const;
 
-const PRIORITY = { view: 3, describe: 2, page: 1 } as const;
+const PRIORITY = { view: 3, describe: 2, page: 1, warmUp: 0 } as const;
 
 /**
  * How the pool is sized (measured with the analysis benchmark): a worker costs about half a
- * second of CPU to start and some 100 MB once it has analysed pages, while a page takes 40 to
- * 60 ms, so another worker is worth starting only for a backlog of several pages each. Code
- * run in a fresh worker is slow until the engine has compiled it hot (a cold pool takes about
- * twice as long on the benchmark's 200 pages as a warm one), so the workers, once started, stay
- * for the application's life; idle, they let go of their documents.
+ * second of CPU to start, 25 MB idle and 130 to 200 MB while it analyses pages, while a page
+ * takes 20 to 100 ms, so another worker is worth starting only for a backlog of several pages
+ * each. Past 4 workers the benchmark's 200 pages got no faster for certain (over seven runs on a
+ * shared machine a median of 5.8 s warm at 4 workers, 5.5 s at 8) while memory rose by 330 MB
+ * and CPU by 12 %: every further worker runs the same code cold again, and the CPU time per page
+ * grows with the workers running. Code run in a fresh worker is slow until
+ * the engine has compiled it hot (a cold pool takes about twice as long as a warm one), so the
+ * workers, once started, stay for the application's life; idle, they let go of their documents.
  */
 export const POOL_SIZING = {
-  workerMemoryMb: 100,
+  workerMemoryMb: 160,
   /** The share of the machine's memory the workers may take together. */
   memoryShare: 1 / 10,
-  maxWorkers: 8,
+  maxWorkers: 4,
   backlogPerWorker: 4,
   /** Started a while after the module, so the first file does not wait for a worker to start. */
   startedAhead: 1,
@@ -44,7 +55,7 @@ export const POOL_SIZING = {
 /** How long after the module starts the warm workers start (the application's own start goes first). */
 export const WARM_UP_DELAY_MS = 3000;
 
-/** Workers for a machine: one per core, within the memory share and the most that still pay off. */
+/** Workers for a machine: one per core, within the memory share and the most that still paid off. */
 export function poolSizeFor(cores: number, memoryGb?: number): number {
   const byMemory = memoryGb ? Math.floor((memoryGb * 1024 * POOL_SIZING.memoryShare) / POOL_SIZING.workerMemoryMb) : POOL_SIZING.maxWorkers;
   return Math.max(1, Math.min(Math.floor(cores) || 1, byMemory, POOL_SIZING.maxWorkers));
@@ -91,10 +102,12 @@ export function pageWorkerSpawner(url: string): () => PoolWorker {
 
 export class CoreEngineAccess {
   private pool: WorkerPool | undefined;
+  private warmUps = 0;
 
   constructor(
     private readonly spawn: () => PoolWorker,
     private readonly size: number,
+    private readonly clock?: PoolClock,
   ) {}
 
   private get workers(): WorkerPool {
@@ -105,16 +118,32 @@ export class CoreEngineAccess {
       keepWarm: Math.max(1, Math.floor(this.size)),
       release: { op: EngineOps.closeDocument, args: (key) => [{ key }] },
       backlogPerWorker: POOL_SIZING.backlogPerWorker,
+      cancelGraceMs: ENGINE_LIMITS.cancelMs,
+      clock: this.clock,
     });
     return this.pool;
   }
 
-  /** Starts the workers kept warm, so the first file does not wait for one to start. */
-  warmUp(): void {
+  /**
+   * Starts the workers kept warm, so the first file does not wait for one to start, and has them
+   * analyse a sample page with thumbnails of the size files get, so it does not wait for their
+   * code to be compiled either. The sample's calls come after any other work; the promise ends
+   * when they do (a failure only means that the first file warms the worker instead).
+   */
+  async warmUp(longSidePx: number): Promise<void> {
     try {
       this.workers.warmUp(POOL_SIZING.startedAhead);
     } catch {
       // A worker that cannot start now is started, or its failure reported, with the first file.
+      return;
+    }
+    const doc: DocumentRef = { key: `warm-up-${++this.warmUps}`, file: new Blob([warmUpPdf() as BlobPart], { type: 'application/pdf' }), name: 'warm-up.pdf' };
+    const run = <T>(op: string, args: unknown[]) => this.workers.run<T>(op, args, { target: 'warm-up', priority: PRIORITY.warmUp, affinity: doc.key, timeoutMs: ENGINE_LIMITS.pageMs }).promise;
+    try {
+      await run(EngineOps.describe, [doc]);
+      await run(EngineOps.analysePage, [{ doc, pageIndex: 0, longSidePx }]);
+    } finally {
+      this.closeDocument(doc.key);
     }
   }
 
@@ -128,6 +157,11 @@ export class CoreEngineAccess {
 
   renderView(target: string, request: ViewRequest): PoolTask<EncodedImage> {
     return this.workers.run(EngineOps.renderView, [request], { target, priority: PRIORITY.view, affinity: request.doc.key, timeoutMs: ENGINE_LIMITS.viewMs });
+  }
+
+  /** Workers running a call now, cancelled ones that have not stopped yet included. */
+  get busyWorkers(): number {
+    return this.pool?.busyWorkers ?? 0;
   }
 
   /** Lets every worker drop its open copy of a document. */

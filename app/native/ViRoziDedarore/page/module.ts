@@ -107,7 +107,7 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
   const coreEngineStarter: EngineStarter = {
     name: 'analysis',
     start: () => {
-      if (canStartWorkers) warmUp = setTimeout(() => engine.warmUp(), WARM_UP_DELAY_MS);
+      if (canStartWorkers) warmUp = setTimeout(() => void engine.warmUp(ctx.thumbnailPx).catch(() => undefined), WARM_UP_DELAY_MS);
     },
     stop: () => {
       clearTimeout(warmUp);

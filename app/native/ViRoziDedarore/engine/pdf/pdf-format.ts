@@ -206,7 +206,7 @@ class PdfDocument implements OpenDocument {
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
-      const cc = await this.render(page, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height);
+      const cc = await this.render(page, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint);
       checkpoint();
       // pdf.js paints its background over the whole canvas: the part of the region off the page is cleared.
       const at = visiblePixels(plan);
@@ -227,7 +227,8 @@ class PdfDocument implements OpenDocument {
   /**
    * Renders the page at `pxPerMm`, the frame point (x0, y0) at the canvas origin, into a new
    * canvas; a walker given here sees every operation just before the renderer executes it, and a
-   * cancelled call (`checkpoint` throws) stops the drawing within a few hundred operations.
+   * cancelled call (`checkpoint` throws) stops the drawing within a few hundred operations (a
+   * cancelled view or page still drawing a while later costs its worker).
    */
   private async render(page: PDFPageProxy, pxPerMm: number, x0: number, y0: number, width: number, height: number, walker?: ExtentWalker, checkpoint?: () => void): Promise<CanvasAndContext> {
     const { pdfjs } = this.env.pdf;
@@ -235,6 +236,21 @@ class PdfDocument implements OpenDocument {
     const cc = this.env.raster.createCanvas(width, height);
     let ops: { fnArray: number[]; argsArray: unknown[] } | undefined;
     let stopped: unknown;
+    const filter = (i: number) => {
+      if (checkpoint && i % 256 === 0 && stopped === undefined) {
+        try {
+          checkpoint();
+        } catch (err) {
+          stopped = err;
+          queueMicrotask(() => task.cancel());
+        }
+      }
+      if (!walker) return true;
+      ops ??= (task as unknown as { _internalRenderTask?: { operatorList?: { fnArray: number[]; argsArray: unknown[] } } })._internalRenderTask?.operatorList;
+      if (ops) walker.step(ops.fnArray[i]!, ops.argsArray[i]);
+      else walker.reliable = false;
+      return true;
+    };
     const task = page.render({
       canvas: cc.canvas as unknown as HTMLCanvasElement,
       canvasContext: cc.context as unknown as CanvasRenderingContext2D,
@@ -244,22 +260,7 @@ class PdfDocument implements OpenDocument {
       optionalContentConfigPromise: Promise.resolve(this.optionalContent),
       background: 'white',
       // pdf.js 5.6 hands the filter only an index; the operations are those of the task's list.
-      operationsFilter: walker
-        ? (i: number) => {
-            if (checkpoint && i % 256 === 0 && stopped === undefined) {
-              try {
-                checkpoint();
-              } catch (err) {
-                stopped = err;
-                queueMicrotask(() => task.cancel());
-              }
-            }
-            ops ??= (task as unknown as { _internalRenderTask?: { operatorList?: { fnArray: number[]; argsArray: unknown[] } } })._internalRenderTask?.operatorList;
-            if (ops) walker.step(ops.fnArray[i]!, ops.argsArray[i]);
-            else walker.reliable = false;
-            return true;
-          }
-        : undefined,
+      operationsFilter: walker || checkpoint ? filter : undefined,
     });
     try {
       await task.promise;

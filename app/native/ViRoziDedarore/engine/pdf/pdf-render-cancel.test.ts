@@ -12,10 +12,14 @@ async function busyPage(): Promise<Blob> {
   return new Blob([await pdf.save()]);
 }
 
+async function openBusyPage() {
+  const file = await busyPage();
+  return pdfFormat.open(blobSource(file), file, nodeEnvironment());
+}
+
 describe('PDF page analysis', () => {
   it('stops drawing a page once its call is cancelled, failing with the cancel itself', async () => {
-    const file = await busyPage();
-    const doc = await pdfFormat.open(blobSource(file), file, nodeEnvironment());
+    const doc = await openBusyPage();
     try {
       const stop = new Error('cancelled');
       let checks = 0;
@@ -27,6 +31,21 @@ describe('PDF page analysis', () => {
       ).rejects.toBe(stop);
       // Not cancelled, the same page is drawn whole.
       await expect(doc.analysePage(0, 256, () => undefined)).resolves.toMatchObject({ thumbnail: { width: 192, height: 256 } });
+    } finally {
+      doc.close();
+    }
+  });
+
+  it('stops drawing a view once its call is cancelled (a view checks only once drawn: drawn whole, it would pass the first check)', async () => {
+    const doc = await openBusyPage();
+    try {
+      const stop = new Error('cancelled');
+      let checks = 0;
+      await expect(
+        doc.renderView({ pageIndex: 0, dpi: 150, rotation: 0 }, () => {
+          if (++checks > 1) throw stop;
+        }),
+      ).rejects.toBe(stop);
     } finally {
       doc.close();
     }

@@ -2,9 +2,12 @@
 // these): the five page boxes, /Rotate and /UserUnit; fonts that the file does not carry and
 // that no printer has built in; embedded PostScript; external references; and the optional
 // content layers the page uses, with whether each prints and whether it is hidden by default.
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRef, PDFStream, PDFString, type PDFObject } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFObjectParser, PDFRef, PDFStream, PDFString, type PDFObject } from '@cantoo/pdf-lib';
 import type { PdfRect } from './pdf-geometry';
 import { clampRect, normaliseRect, normaliseRotation, visibleArea } from './pdf-geometry';
+import { useFastStreamEndSearch } from './stream-end-search';
+
+useFastStreamEndSearch(PDFObjectParser);
 
 export interface PageStructure {
   media: PdfRect;

@@ -1,30 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../../shared/engine-channel';
-import { EngineTimeoutError, WorkerPool, type PoolClock, type PoolOptions, type PoolWorker } from './worker-pool';
-
-/** Timers that run only when the test moves time on. */
-class ManualClock implements PoolClock {
-  private now = 0;
-  private timers: Array<{ at: number; fn: () => void; id: number }> = [];
-  private next = 1;
-  setTimeout(fn: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.timers.push({ at: this.now + ms, fn, id });
-    return id;
-  }
-  clearTimeout(h: unknown): void {
-    this.timers = this.timers.filter((t) => t.id !== h);
-  }
-  advance(ms: number): void {
-    this.now += ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= this.now).sort((a, b) => a.at - b.at)[0];
-      if (!due) return;
-      this.timers = this.timers.filter((t) => t !== due);
-      due.fn();
-    }
-  }
-}
+import { ManualClock } from './testing/manual-clock';
+import { EngineTimeoutError, WorkerPool, type PoolOptions, type PoolWorker } from './worker-pool';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

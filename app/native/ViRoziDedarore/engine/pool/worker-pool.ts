@@ -117,6 +117,11 @@ export class WorkerPool {
     return this.slots.length;
   }
 
+  /** Workers running a call, cancelled ones that have not stopped yet included. */
+  get busyWorkers(): number {
+    return this.slots.filter((s) => s.job).length;
+  }
+
   run<T>(op: string, args: unknown[], options: PoolCallOptions): PoolTask<T> {
     let job!: Job;
     const promise = new Promise<T>((resolve, reject) => {

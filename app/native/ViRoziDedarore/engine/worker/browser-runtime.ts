@@ -1,8 +1,8 @@
 // The engine's surroundings in a page Web Worker: OffscreenCanvas for pdf.js and for pictures,
 // the browser's own JPEG and PNG decoders (orientation and embedded profiles applied), PNG
 // encoding to Blobs, and pdf.js with its core in the same thread, its fonts and decoders built in.
-// Chromium's ImageDecoder is used for JPEG images inside PDFs: pdf.js keeps CMYK and untransformed
-// RGB JPEGs on its own decoder, where the browser's differs.
+// The browser's JPEG decoder serves JPEG images inside PDFs, as bitmaps (bitmap-image-decoder.ts):
+// pdf.js keeps CMYK and untransformed RGB JPEGs on its own decoder, where the browser's differs.
 import * as pdfjs from 'pdfjs-dist';
 import 'pdfjs-dist/build/pdf.worker.mjs';
 import type { EncodedImage, FileInput } from '../analysis/analysis-records';
@@ -10,7 +10,10 @@ import type { EngineEnvironment } from '../analysis/format-engine';
 import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime, StoredImage } from '../raster/raster-runtime';
 import type { PixelRegion } from '../raster/raster-sink';
+import { useBitmapImageDecoder } from './bitmap-image-decoder';
 import { standardFonts, wasmFiles } from './pdf-assets.js';
+
+useBitmapImageDecoder(globalThis as unknown as Parameters<typeof useBitmapImageDecoder>[0]);
 
 class OffscreenCanvasFactory {
   create(width: number, height: number) {

@@ -1,0 +1,78 @@
+// Cancelling analysis frees the machine quickly: a page that stops when told keeps its worker, one
+// still running 200 ms after the cancel costs its worker (timed on an injected clock). Warming up
+// runs the real engine over its sample page.
+import { describe, expect, it } from 'vitest';
+import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../shared/engine-channel';
+import { EngineOps, type ThumbnailRequest } from '../engine/analysis/analysis-records';
+import { CoreEngine } from '../engine/analysis/core-engine';
+import { nodeEnvironment } from '../engine/worker/node-runtime';
+import { ManualClock } from '../engine/pool/testing/manual-clock';
+import { CoreEngineAccess } from './core-engine-access';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Workers in this thread whose page 0 ignores a cancel and whose other pages stop at once. */
+function engines() {
+  const clock = new ManualClock();
+  const terminated: number[] = [];
+  let n = 0;
+  const access = new CoreEngineAccess(
+    () => {
+      const id = ++n;
+      const [a, b] = loopbackPorts();
+      new EngineServer(b).register(EngineOps.analysePage, (ctx: TaskContext, req: ThumbnailRequest) => new Promise((_, reject) => ctx.onCancel(() => req.pageIndex !== 0 && reject(new EngineAbortError()))));
+      return { port: a, terminate: () => void terminated.push(id), onFailure: () => undefined };
+    },
+    1,
+    clock,
+  );
+  const page = (pageIndex: number) => access.analysePage('t', { doc: { key: 'd', file: new Blob(['x']), name: 'd.pdf' }, pageIndex, longSidePx: 256 });
+  return { access, clock, terminated, page };
+}
+
+describe('cancelling analysis', () => {
+  it('keeps the worker of a page that stops when told, and ends the work of one that does not 200 ms after the cancel', async () => {
+    const e = engines();
+    const obedient = e.page(1);
+    await flush();
+    obedient.cancel();
+    await expect(obedient.promise).rejects.toBeInstanceOf(EngineAbortError);
+    await flush();
+    expect(e.access.busyWorkers).toBe(0);
+    e.clock.advance(1000);
+    expect(e.terminated).toEqual([]);
+
+    const stubborn = e.page(0);
+    await flush();
+    stubborn.cancel();
+    await expect(stubborn.promise).rejects.toBeInstanceOf(EngineAbortError);
+    await flush();
+    e.clock.advance(199);
+    expect([e.access.busyWorkers, e.terminated.length]).toEqual([1, 0]);
+    e.clock.advance(1);
+    expect([e.access.busyWorkers, e.terminated]).toEqual([0, [1]]);
+    e.access.stop();
+  });
+});
+
+describe('warming up', () => {
+  it('starts one worker and has it analyse the sample page, then lets go of the sample', async () => {
+    const calls: string[] = [];
+    const access = new CoreEngineAccess(() => {
+      const [a, b] = loopbackPorts();
+      new CoreEngine(nodeEnvironment()).register(new EngineServer(b));
+      const post = a.postMessage.bind(a);
+      a.postMessage = (m: unknown, transfer?: Transferable[]) => {
+        const call = m as { kind?: string; op?: string };
+        if (call.kind === 'call') calls.push(call.op!);
+        post(m, transfer);
+      };
+      return { port: a, terminate: () => undefined, onFailure: () => undefined };
+    }, 4);
+    // A sample the engine could not read would fail the warm-up.
+    await expect(access.warmUp(256)).resolves.toBeUndefined();
+    expect(calls).toEqual([EngineOps.describe, EngineOps.analysePage, EngineOps.closeDocument]);
+    expect((access as unknown as { pool: { spawned: number } }).pool.spawned).toBe(1);
+    access.stop();
+  });
+});
