@@ -23,7 +23,7 @@ const STORED = '00112233445566778899aabbccddeeff:5a5b5c';
 const printersJson = {
   printers: [
     {
-      address: '192.168.7.20',
+      address: '127.0.0.20',
       displayName: 'Plotter',
       password: STORED,
       family: 'Z',
@@ -150,7 +150,7 @@ describe('the main page dies', () => {
     expect(unzipText(archive, 'logs/Ridi Dorud App.main.log')).toContain('render-process-gone');
     // The archive's printers.json keeps the printer and drops its PIN and SNMPv3 credentials.
     const printers = JSON.parse(unzipText(archive, 'printers.json'));
-    expect(printers.printers[0]).toMatchObject({ address: '192.168.7.20', password: '', snmpCredentials: { snmpUsername: '', snmpAuthPass: '', snmpPrivacyPass: '' } });
+    expect(printers.printers[0]).toMatchObject({ address: '127.0.0.20', password: '', snmpCredentials: { snmpUsername: '', snmpAuthPass: '', snmpPrivacyPass: '' } });
     expect(JSON.stringify(printers)).not.toContain(STORED);
     expect(readFileSync(opened, 'utf8')).toContain(path.dirname(archive));
     expect(h.exitCodes).toEqual([1]);

@@ -84,13 +84,13 @@ describe('a later start', () => {
     const userPref = JSON.parse(f.read('userpref.json')) as Record<string, unknown>;
     writeFileSync(f.file('userpref.json'), JSON.stringify({ ...userPref, units: 'in', language: 'de', agreement: true }));
     writeFileSync(f.file('tour.json'), JSON.stringify({ agreement: true, welcome: true, unitsAndSizes: false, printers: false }));
-    writeFileSync(f.file('printers.json'), JSON.stringify({ printers: [{ address: '10.0.0.7', name: 'Plotter' }] }));
+    writeFileSync(f.file('printers.json'), JSON.stringify({ printers: [{ address: '127.0.0.7', name: 'Plotter' }] }));
     writeFileSync(f.file('presets.json'), JSON.stringify({ presets: [{ id: 'p1', name: 'A1 draft' }] }));
     writeFileSync(f.file('guidedTour.json'), JSON.stringify({ guidedTours: [] }));
     await start(f);
     expect(JSON.parse(f.read('userpref.json'))).toMatchObject({ units: 'in', language: 'de', agreement: true, languageReady: true });
     expect(JSON.parse(f.read('tour.json'))).toEqual({ agreement: true, welcome: true, unitsAndSizes: false, printers: false });
-    expect(f.read('printers.json')).toBe('{\n    "printers": [\n        {\n            "address": "10.0.0.7",\n            "name": "Plotter"\n        }\n    ]\n}');
+    expect(f.read('printers.json')).toBe('{\n    "printers": [\n        {\n            "address": "127.0.0.7",\n            "name": "Plotter"\n        }\n    ]\n}');
     expect(JSON.parse(f.read('presets.json'))).toEqual({ presets: [{ id: 'p1', name: 'A1 draft' }] });
     expect(f.read('guidedTour.json')).toBe(readFileSync(path.join(fixtures, 'guidedTour.json'), 'utf8'));
     expect(readdirSync(f.logs()).filter((n) => /^Ridi Dorud App\.main\.\d{8}_\d{6}(_\d+)?\.log$/.test(n))).toHaveLength(1);
@@ -99,11 +99,11 @@ describe('a later start', () => {
   it('with a corrupt printers.json sets it aside, starts all the same, and starts with no printers', async () => {
     const f = folders();
     await stop(await start(f));
-    writeFileSync(f.file('printers.json'), '{"printers": [{"address": "10.0.0.7"');
+    writeFileSync(f.file('printers.json'), '{"printers": [{"address": "127.0.0.7"');
     const h = await start(f);
     const aside = readdirSync(f.userData).filter((n) => n.startsWith('printers.json.unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(f.read(aside[0]!)).toBe('{"printers": [{"address": "10.0.0.7"');
+    expect(f.read(aside[0]!)).toBe('{"printers": [{"address": "127.0.0.7"');
     expect(f.read('printers.json')).toBe('{\n    "printers": []\n}');
     expect(h.output()).toMatch(/printers-config - printers\.json could not be used \(.+\); set aside as printers\.json\.unreadable-\d{8}_\d{6}, using the defaults/);
   });

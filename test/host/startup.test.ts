@@ -190,7 +190,7 @@ describe('a launch the driver makes', () => {
     const h = await host(['--eula'], {
       'userpref.json': { agreement: true, language: 'en', languageReady: true },
       'tour.json': { agreement: true, welcome: true, unitsAndSizes: true, printers: true },
-      'printers.json': { printers: [{ address: '10.0.0.7' }] },
+      'printers.json': { printers: [{ address: '127.0.0.7' }] },
     });
     await until(() => h.exitCodes.length > 0, 'the exit', 10_000);
     expect(h.exitCodes).toEqual([0]);
