@@ -193,6 +193,21 @@ describe('keys', () => {
     expect(after.center[1]).toBeCloseTo(-shown.defaultView.lat, 0);
   });
 
+  it('a zoom out to level 0 pressed while the zoom in still animates ends at level 0', async () => {
+    await atLevel(0);
+    // The zoom in takes its level at once and animates for a quarter second after.
+    const levelWhenPressed = await win.page.evaluate(async () => {
+      const preview = (window as any).__preview;
+      preview.zoomIn();
+      while (preview.getZoomLevel() !== 1) await new Promise((r) => requestAnimationFrame(r));
+      preview.zoomOut();
+      return preview.getZoomLevel();
+    });
+    expect(levelWhenPressed).toBe(1);
+    await pause(700);
+    expect((await state(win)).zoom).toBe(0);
+  });
+
   it('Alt with Ctrl held in pan mode gives the zoom-in mode until Alt is released', async () => {
     await atLevel(0);
     const k = win.page.keyboard;

@@ -260,7 +260,13 @@ export class LayoutPreview {
     if (z !== 0) {
       if (point) map.setZoomAround(point, z);
       else map.setZoom(z);
-    } else if (this.defaultView) map.flyTo(this.defaultView, 0, { duration: FLY_HOME_S });
+    } else if (this.defaultView) {
+      // A zoom animation under way ends by moving the map to its own level, which would undo a
+      // shorter flight home begun before that end: the flight starts once the animation is over.
+      const flyHome = () => this.defaultView && map.flyTo(this.defaultView, 0, { duration: FLY_HOME_S });
+      if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) map.once('zoomend', flyHome);
+      else flyHome();
+    }
   }
 
   getZoomLevel(): number {
