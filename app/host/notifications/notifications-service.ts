@@ -13,7 +13,7 @@ import semver from 'semver';
 import { IpcChannels } from '../../shared/host-messages';
 import type { RemoteNotice } from '../../shared/remote-notice';
 import type { DownloaderHelper } from '../services/downloader-helper';
-import { validateWithSchema } from '../stand-ins/json-schema-validator';
+import { JsonSchemaValidatorService } from '../driver/json-schema-validator-service';
 import { validateContent, validateManifest } from './notice-schemas';
 
 export const CACHE_DIR = 'notifications';
@@ -154,7 +154,7 @@ export class NotificationsService {
         }
         try {
           const content = await this.options.downloader.getJsonFile(`${base}/${entry.id}/${CONTENT_FILE}`);
-          if (!validateWithSchema(content, validateContent, (t) => this.log(t), `content for notification ${entry.id}`)) continue;
+          if (!JsonSchemaValidatorService.validateWithSchema(content, validateContent, (t) => this.log(t), `content for notification ${entry.id}`)) continue;
           mkdirSync(folder, { recursive: true });
           const downloads = this.rewriteImageUrlsToLocal(content as Content, base, entry.id);
           writeFileSync(contentFile, JSON.stringify(content, null, 2));
@@ -180,7 +180,7 @@ export class NotificationsService {
       this.log('Manifest unchanged (304), checking for new notifications to download');
       return JSON.parse(readFileSync(cached, 'utf8')) as { notifications: ManifestEntry[] };
     }
-    if (!validateWithSchema(answer.data, validateManifest, (t) => this.log(t), 'manifest')) {
+    if (!JsonSchemaValidatorService.validateWithSchema(answer.data, validateManifest, (t) => this.log(t), 'manifest')) {
       this.log('Downloaded manifest is invalid, falling back to cached manifest on disk');
       if (!existsSync(cached)) return undefined;
       return JSON.parse(readFileSync(cached, 'utf8')) as { notifications: ManifestEntry[] };
@@ -282,7 +282,7 @@ export class NotificationsService {
       const cached = path.join(this.cacheDir, MANIFEST_FILE);
       if (!existsSync(cached)) return;
       const manifest = JSON.parse(readFileSync(cached, 'utf8')) as { notifications: ManifestEntry[] };
-      if (!validateWithSchema(manifest, validateManifest, (t) => this.log(t), 'cached manifest')) return;
+      if (!JsonSchemaValidatorService.validateWithSchema(manifest, validateManifest, (t) => this.log(t), 'cached manifest')) return;
       const lang = language ?? String(this.options.userPref()['language'] ?? 'en');
       const notices: ResolvedNotice[] = [];
       for (const entry of manifest.notifications) {
@@ -292,7 +292,7 @@ export class NotificationsService {
         if (!existsSync(contentFile)) continue;
         try {
           const content = JSON.parse(readFileSync(contentFile, 'utf8')) as Content;
-          if (!validateWithSchema(content, validateContent, (t) => this.log(t), `cached content for ${entry.id}`)) continue;
+          if (!JsonSchemaValidatorService.validateWithSchema(content, validateContent, (t) => this.log(t), `cached content for ${entry.id}`)) continue;
           notices.push(this.resolveContent(content, lang, entry.id));
         } catch {
           this.log(`Failed to read cached content for notification ${entry.id}`);

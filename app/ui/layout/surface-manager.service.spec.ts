@@ -1,4 +1,4 @@
-import { PrintJobService } from '../frame/stand-ins/printer-neighbours';
+import { idlePrintJob } from '../printing/testing/idle-print-job';
 import { TopicService } from '../frame/topic.service';
 import { ThumbnailCollectionService } from '../pagelist/thumbnail-collection.service';
 import { PreviewService } from '../preview/preview.service';
@@ -18,7 +18,7 @@ function manager() {
   const collection = new ThumbnailCollectionService(topic);
   const topics = recordSurfaceTopics(topic);
   const lines: string[] = [];
-  const surfaces = new SurfaceManagerService(new LayoutService(core.manager), printers, printerSettings, { log: (t: string) => void lines.push(t) }, collection as never, new PrintJobService(), topic);
+  const surfaces = new SurfaceManagerService(new LayoutService(core.manager), printers, printerSettings, { log: (t: string) => void lines.push(t) }, collection as never, idlePrintJob(), topic);
   let n = 0;
   const item = (fields: Partial<Item> = {}): Item => ({ page: { _instanceId: `page_${n}` }, key: `a-${n++}`, checkToPrint: true, autorotation: true, ...fields });
   const list = (...items: Item[]) => ((collection.items = items as never), items);

@@ -4,7 +4,7 @@
 import { Injector, type Provider } from '@angular/core';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement/thumbnail-enhancement.service';
 import { buildRegistryProviders } from '../frame/frame.providers';
-import { ThumbnailEnhancementStandIn, type SelectionEnhancement } from './stand-ins/pagelist-neighbours';
+import { SELECTION_ENHANCEMENT, type SelectionEnhancement } from './stand-ins/pagelist-neighbours';
 import { ThumbnailDuplicationService } from './thumbnail-duplication.service';
 import { ThumbnailManipulationService } from './thumbnail-manipulation.service';
 import { ThumbnailStateService } from './thumbnail-state.service';
@@ -25,5 +25,5 @@ const enhancementAtFirstCheck = (injector: Injector): SelectionEnhancement => ({
 export const PAGELIST_STATE_PROVIDERS: Provider[] = [
   ...registry.providerNames,
   ...registry.appServiceProviders,
-  { provide: ThumbnailEnhancementStandIn, useFactory: enhancementAtFirstCheck, deps: [Injector] },
+  { provide: SELECTION_ENHANCEMENT, useFactory: enhancementAtFirstCheck, deps: [Injector] },
 ];

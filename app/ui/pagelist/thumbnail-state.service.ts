@@ -11,7 +11,7 @@ import { PageSizing, type SizingNeighbours } from './page-sizing';
 import type { ThumbnailCollectionService } from './thumbnail-collection.service';
 import { ThumbnailDuplicationService } from './thumbnail-duplication.service';
 import type { ThumbnailItem } from './thumbnail-item';
-import { ThumbnailEnhancementStandIn, type BlankAreaSizes, type PreviewState } from './stand-ins/pagelist-neighbours';
+import { SELECTION_ENHANCEMENT, type BlankAreaSizes, type PreviewState, type SelectionEnhancement } from './stand-ins/pagelist-neighbours';
 
 type Item = ThumbnailItem;
 
@@ -36,7 +36,7 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
     @Inject('thumbnailCollection') collection: ThumbnailCollectionService,
     @Inject('topic') topic: PageServices['topic'],
     @Inject('hotkeysService') hotkeys: PageServices['hotkeysService'],
-    enhancement: ThumbnailEnhancementStandIn,
+    @Inject(SELECTION_ENHANCEMENT) enhancement: SelectionEnhancement,
     // The intake provides the analyses and the banner; the list works before they are installed.
     @Optional() @Inject('fileAnalysis') analyses: SizingNeighbours<Item>['analyses'] | null,
     @Inject('preview') preview: PreviewState,

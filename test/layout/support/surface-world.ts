@@ -11,7 +11,6 @@ import type { LayoutEnvironment } from '../../../app/native/ViRoziDedarore/page/
 import { LayoutManagerService } from '../../../app/ui/core/native-factories.service';
 import { LayoutConstructor } from '../../../app/ui/core/layout-proxy';
 import { TopicService } from '../../../app/ui/frame/topic.service';
-import { PrintJobService } from '../../../app/ui/frame/stand-ins/printer-neighbours';
 import type { ThumbnailItem } from '../../../app/ui/home/stand-ins/home-services';
 import { ThumbnailCollectionService } from '../../../app/ui/pagelist/thumbnail-collection.service';
 import { LayoutService } from '../../../app/ui/layout/layout.service';
@@ -20,6 +19,7 @@ import type { LayoutThumbnail } from '../../../app/ui/layout/surface-neighbours'
 import { layoutPrinters } from '../../../app/ui/layout/testing/layout-printers';
 import { recordSurfaceTopics } from '../../../app/ui/layout/testing/topic-recorder';
 import { startCoreBridge, stopCoreBridge } from './core-bridge';
+import { idlePrintJob } from '../../../app/ui/printing/testing/idle-print-job';
 
 export interface WorldOptions {
   layout?: LayoutEnvironment;
@@ -54,7 +54,7 @@ export async function surfaceWorld(options: WorldOptions = {}) {
   const { printers, printerSettings } = layoutPrinters({ _instanceId: made.instanceId });
   const topic = new TopicService();
   const collection = new ThumbnailCollectionService(topic);
-  const printJob = new PrintJobService();
+  const printJob = idlePrintJob();
   const topics = recordSurfaceTopics(topic);
   const lines: string[] = [];
   const logger = { log: (text: string) => void lines.push(text) };

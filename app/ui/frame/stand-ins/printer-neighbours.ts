@@ -1,9 +1,6 @@
-// Least stand-ins for the subsystems the printers call and that have not landed: the print job's
-// state, and the members of the driver-job service that the printers read.
-// Each keeps the members the printers read, with the values a page without
-// that subsystem has.
-import { Injectable } from '@angular/core';
-import { BehaviorSubject, type Subject } from 'rxjs';
+// What the printers read of the print job's state and of the driver-job service: the members
+// they rely on, so the printers depend on these shapes rather than on the services' classes.
+import type { BehaviorSubject, Subject } from 'rxjs';
 
 export interface IHooksEventsService {
   readonly hooksActive: BehaviorSubject<boolean>;
@@ -34,11 +31,4 @@ export interface IPrintJobService {
   printing: boolean;
   printerAddress: string;
   readonly printing$: BehaviorSubject<boolean>;
-}
-
-@Injectable()
-export class PrintJobService implements IPrintJobService {
-  printing = false;
-  printerAddress = '';
-  readonly printing$ = new BehaviorSubject<boolean>(false);
 }

@@ -1,8 +1,6 @@
-// Neighbours of the page list's state from later subsystems, as the least stand-ins until their
-// own issues land: image enhancement recommends nothing. The blank-area sizes are the job
-// settings' own service and the preview state the preview service; the interfaces say what the
-// state uses of them.
-import { Injectable } from '@angular/core';
+// What the page list's state uses of its neighbours: image enhancement's check of a newly
+// selected page, the job settings' blank-area sizes and the preview's state.
+import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { SizeSnapshot } from '../page-sizing';
 
@@ -28,7 +26,5 @@ export interface PreviewState {
   readonly previewObservable?: Observable<{ rotationDegrees: number; previewingKey?: string | null }>;
 }
 
-@Injectable()
-export class ThumbnailEnhancementStandIn implements SelectionEnhancement {
-  checkSelectedThumbnail(): void {}
-}
+/** Image enhancement's check, reached through this token so the list's state does not depend on the enhancement classes. */
+export const SELECTION_ENHANCEMENT = new InjectionToken<SelectionEnhancement>('selectionEnhancement');
