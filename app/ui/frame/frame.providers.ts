@@ -78,7 +78,7 @@ export const registeredServices = {
   alertBox: AlertBoxService,
   modalIcon: ModalIconService,
 
-  // Stand-ins of later subsystems that the frame's start-up and the printers need.
+  // Services of other features that the frame's start-up and the printers need from the start.
   hooksEvents: HooksEventsService,
   updaterBar: UpdaterBarService,
   prefOptions: PrefOptionsService,

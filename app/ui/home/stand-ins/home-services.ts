@@ -1,5 +1,4 @@
-// Services of later subsystems that the home screen works with, as the least stand-ins until
-// their own issues land. Each keeps the part of its interface the home screen relies on.
+// What the home screen and its neighbours read of the page list's items.
 
 /** A page-list item, with the fields its neighbours read: the home screen passes it on, the layout lays it out. */
 export interface ThumbnailItem {
