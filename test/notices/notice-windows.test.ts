@@ -1,15 +1,12 @@
 // The notice windows through the real host: the main page's requests open small windows at the
-// bottom right of the work area, showing the notice page, and the page's buttons come back.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// bottom right of the work area, showing the notice page, and the page's buttons come back (the
+// screenshot of a job window comes from a real print, in real-host-notices).
 import { afterEach, describe, expect, it } from 'vitest';
 import { IpcChannels } from '../../app/shared/host-messages';
 import type { ShellWindow } from '../../app/shell';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { eventsInPage, listenInPage, sendFromPage } from '../host/messages-support';
-import { repoRoot, until } from '../support/shell-harness';
-
-const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
+import { until } from '../support/shell-harness';
 
 let host: TestHost | undefined;
 afterEach(async () => {
@@ -72,10 +69,6 @@ describe('job notice windows', () => {
       const b = await win.getBounds();
       return b.x === area.width - 408 && b.y === area.height - 216 - frame - 19;
     }, 'the place of one 216 px window', 10_000);
-
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await new Promise((r) => setTimeout(r, 500)); // the card's slide-in
-    await win.page.screenshot({ path: join(SCREENSHOTS, 'notice-job.png') });
 
     await sendFromPage(h, IpcChannels.updateJobNotification, jobRecord('11', 1, { status: 'PRINTED', progress: '100', title: '"plan.pdf" completed', pageStep: '' }));
     await until(async () => (await text(win)).includes('"plan.pdf" completed'), 'the completed title', 10_000);

@@ -5,6 +5,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { build } from 'esbuild';
+import type { Bounds } from '../../app/shell';
 import { repoRoot } from '../support/shell-harness';
 
 /** Bundles the runner two folders below the checkout, as the test harness it bundles expects. */
@@ -12,6 +13,12 @@ export async function buildMainPageRunner(netnsPrefix: string, name = 'page-prin
   const runner = join(repoRoot, '.tmp', `${name}-runner-${netnsPrefix}`, 'runner.mjs');
   await build({ entryPoints: [join(__dirname, 'netns', 'main-page-runner.ts')], bundle: true, platform: 'node', format: 'esm', packages: 'external', outfile: runner, logLevel: 'warning' });
   return runner;
+}
+
+/** What the host shows of its notice windows: outer bounds, the title bar's height, the page's text. */
+export interface NoticeWindows {
+  area: Bounds;
+  windows: { bounds: Bounds; frame: number; text: string }[];
 }
 
 /** The host with the main page in the client namespace, driven one request at a time. */
@@ -93,6 +100,17 @@ export class MainPage {
   readonly tool = {
     run: <T>(js: string): Promise<T> => this.request<T>('eval', { js, window: 'tool' }),
     ui: <T = void>(action: string, selector?: string, value?: string, timeoutMs?: number): Promise<T> => this.request<T>('ui', { action, selector, value, timeoutMs, window: 'tool' }),
+  };
+
+  /** The primary work area and the notice windows open now, in the order they opened. */
+  notices(): Promise<NoticeWindows> {
+    return this.request('notices');
+  }
+
+  /** The open notice window `index` (in the order they opened): an expression evaluated there, and user actions on it. */
+  readonly notice = {
+    run: <T>(index: number, js: string): Promise<T> => this.request<T>('eval', { js, window: 'notice', index }),
+    ui: <T = void>(index: number, action: string, selector?: string, value?: string, timeoutMs?: number): Promise<T> => this.request<T>('ui', { action, selector, value, timeoutMs, window: 'notice', index }),
   };
 
   async close(): Promise<void> {

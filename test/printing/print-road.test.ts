@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage, opensslEncrypt } from '../printers/main-page';
+import { addThroughDialog, printerReady } from './print-steps';
 import { hostState, leaveTourPrinters, NAME, stopTourSearch, typeHost } from '../printers/printer-dialog-steps';
 import { drawingSet, heavyPage } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
@@ -86,20 +87,6 @@ const RECORDER = `
   }
   return true;`;
 
-/** The printer chosen in the job settings panel, with Roll 1 as its source, as the user picks them. */
-async function printerReady(m: MainPage, address = plain()): Promise<void> {
-  const panel = `const panel = ng.getComponent(document.querySelector('jobsettings'));`;
-  await until(() => m.run<boolean>(`const el = document.querySelector('home jobsettings'); if (!el) return false; ${panel} return (panel?.printerDropDownItems ?? []).length > 0`), 'the printer in the panel', 60_000).catch(async (error: Error) => {
-    throw new Error(`${error.message}: ${await m.run(`return JSON.stringify({ hash: location.hash, home: !!document.querySelector('home'), body: document.body.innerText.slice(0, 300) })`)}`);
-  });
-  await m.run(`${panel} if (svc('printerSettings').address !== ${JSON.stringify(address)}) panel.printerDropDownChange(panel.printerDropDownItems.find((i) => i.value === ${JSON.stringify(address)})); return true;`);
-  await until(() => m.run<boolean>(`${panel} return panel.printerRollItems.some((i) => i.value === 'Roll1')`), 'the rolls in the panel', 60_000);
-  await m.run(`${panel} if (svc('printerSettings').inputId !== 'Roll1') panel.inputDropDownChange(panel.vm.address, panel.printerRollItems.find((i) => i.value === 'Roll1')); return true;`);
-  await until(() => m.run<boolean>(`const s = svc('printer'); return s.selectedPrinter?.address === ${JSON.stringify(address)} && s.isPrintable() && svc('printerSettings').inputId === 'Roll1'`), 'the printer printable on Roll 1', 60_000).catch(async (error: Error) => {
-    throw new Error(`${error.message}: ${await m.run(`const s = svc('printer'); return JSON.stringify({ selected: s.selectedPrinter?.address, input: svc('printerSettings').inputId, printable: s.selectedPrinter && s.isPrintable() })`)}`);
-  });
-}
-
 /** The printer added by its address on the tour's printers step a start without printers opens on, as a user adds it. */
 async function addPrinterByAddress(m: MainPage, address: string): Promise<void> {
   await stopTourSearch(m);
@@ -135,12 +122,6 @@ function findFiles(folder: string, test: (file: string) => boolean): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? findFiles(join(folder, e.name), test) : test(join(folder, e.name)) ? [join(folder, e.name)] : []));
 }
 
-/** The file chosen in the add-files dialog, opened with its key. */
-async function addThroughDialog(m: MainPage, file: string): Promise<void> {
-  await m.answerOpen([file]);
-  await m.ui('press', undefined, 'Control+o');
-}
-
 const historyRows = (m: MainPage) =>
   m.run<Array<{ name: string; pages: string; status: string; date: string; printer: string; icon: boolean }>>(`
     return [...document.querySelectorAll('jobhistory .job-history-row')].map((row) => ({
@@ -167,7 +148,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
       const logs = String(await m.request('logs')).split('\n').filter((l) => /open.files|chosen|process|analys|intake|file-dialog|error/i.test(l));
       throw new Error(`${error.message}\n${logs.slice(-40).join('\n')}`);
     });
-    await printerReady(m);
+    await printerReady(m, plain());
     await m.run(`const items = svc('thumbnailCollection').items; svc('thumbnailState').checkToPrint(items[1], false); return true;`);
     await until(
       () => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1 && s[0].inputId === 'Roll1'`),
@@ -250,7 +231,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     expect(back).toEqual({ ...printedPage, file: 'plan.pdf' });
     await m.ui('click', '#job-history-close');
     await m.ui('wait', 'jobhistory', 'detached');
-    await printerReady(m);
+    await printerReady(m, plain());
     expect(await m.run(`return [svc('printer').selectedPrinter?.address, svc('printerSettings').inputId]`)).toEqual([plain(), 'Roll1']);
   }, 240_000);
 
@@ -363,7 +344,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     page = new MainPage(peers.netnsPrefix, runner);
     m = page;
     await m.start({ 'userpref.json': { ...userpref, printedJobHistory: [real, ...older.map(({ folder: _, ...job }) => job)] } }, folders);
-    await printerReady(m);
+    await printerReady(m, plain());
     await onlyPageOf(m, plan);
     await m.ui('click', '#print-button');
     const stored = await until(async () => {

@@ -6,7 +6,9 @@
 //                                ("userData", "tmpDir": the folders of an earlier start, for a restart)
 //   {"op":"answerOpen","paths":[…]}  the next open-files dialog is answered with these files
 //   {"op":"eval","js":"…"}       evaluate an expression in the main page (promises are awaited)
-//                                (with "window":"tool", eval and ui act on the troubleshooting tool's window)
+//                                (with "window":"tool", eval and ui act on the troubleshooting tool's window;
+//                                with "window":"notice" and "index", on that open notice window)
+//   {"op":"notices"}             the primary work area and the open notice windows: bounds, frame, text
 //   {"op":"files"}               the user-data folder's JSON files
 //   {"op":"logs"}                every log file the host and the page wrote, as one text
 //   {"op":"fetch","url":"…"}     a GET from inside the namespace (the printer's own web forms)
@@ -20,12 +22,12 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { CDPSession, Page } from 'playwright-core';
-import { ScriptedDialogProvider } from '../../../app/shell';
+import { ScriptedDialogProvider, type ShellWindow } from '../../../app/shell';
 import { startInProcessHost, type TestHost } from '../../host/host-harness';
 import { until } from '../../support/shell-harness';
 
 interface Request {
-  readonly op: 'start' | 'eval' | 'files' | 'logs' | 'fetch' | 'ui' | 'emit' | 'secondInstance' | 'screenshot' | 'stop' | 'answerOpen';
+  readonly op: 'start' | 'eval' | 'files' | 'logs' | 'fetch' | 'ui' | 'emit' | 'secondInstance' | 'screenshot' | 'stop' | 'answerOpen' | 'notices';
   readonly userData?: string;
   readonly tmpDir?: string;
   readonly paths?: string[];
@@ -40,7 +42,9 @@ interface Request {
   readonly timeoutMs?: number;
   readonly js?: string;
   readonly url?: string;
-  readonly window?: 'main' | 'tool';
+  readonly window?: 'main' | 'tool' | 'notice';
+  /** Which open notice window, in the order they opened. */
+  readonly index?: number;
 }
 
 let host: TestHost | undefined;
@@ -105,6 +109,19 @@ async function handle(request: Request): Promise<unknown> {
       await page.screenshot({ path: request.path! });
       return true;
     }
+    case 'notices': {
+      const windows = noticeWindows();
+      return {
+        area: await host!.starter.shell.primaryWorkArea(),
+        windows: await Promise.all(
+          windows.map(async (w) => ({
+            bounds: await w.getBounds(),
+            frame: (await w.frameSize()).height,
+            text: await w.page.evaluate(() => document.body.innerText).catch(() => ''),
+          })),
+        ),
+      };
+    }
     case 'stop':
       await drags?.cdp.detach().catch(() => undefined);
       drags = undefined;
@@ -114,8 +131,18 @@ async function handle(request: Request): Promise<unknown> {
   }
 }
 
-/** The page a request acts on: the main page, or the tool's once its window is open. */
+/** The notice windows still open, in the order they opened. */
+function noticeWindows(): ShellWindow[] {
+  return host!.starter.shell.allWindows().filter((w) => w.url.includes('/notice-window/') && !w.isDestroyed());
+}
+
+/** The page a request acts on: the main page, a notice window's, or the tool's once its window is open. */
 async function pageOf(request: Request): Promise<Page> {
+  if (request.window === 'notice') {
+    const window = noticeWindows()[request.index ?? 0];
+    if (!window) throw new Error(`no notice window ${request.index ?? 0}`);
+    return window.page;
+  }
   if (request.window !== 'tool') return host!.main().page;
   const h = host!;
   const window = await until(() => h.starter.troubleshooting?.window, 'the tool window', 20_000);
@@ -144,7 +171,8 @@ async function ui(request: Request): Promise<unknown> {
     case 'wait':
       return void (await at!.waitFor({ state: (request.value as 'visible' | 'hidden' | 'detached' | undefined) ?? 'visible', timeout }));
     case 'screenshot':
-      await page.setViewportSize({ width: 1600, height: 1000 });
+      // A notice window keeps its own size.
+      if (request.window !== 'notice') await page.setViewportSize({ width: 1600, height: 1000 });
       return void (await page.screenshot({ path: request.value! }));
     case 'mouse':
       // Steps as JSON: [["move", x, y, steps?], ["down"], ["up"]], in page pixels.

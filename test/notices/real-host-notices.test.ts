@@ -1,0 +1,135 @@
+// The notices of a real start, end to end: a print on the printer in its namespace opens the job
+// window at the bottom right of the work area and follows the job to its end, a second print
+// stacks above it; the remote notices come from a local notices server through the directory
+// that urlretrievalpref.json names, wait for the page list, and a notice the user chose never to
+// see again stays away after a restart on the same folders.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { serveOnLoopback, type LoopbackServer } from '../../app/host/services/testing/loopback-server';
+import { ScriptedDialogProvider } from '../../app/shell';
+import { startInProcessHost, type TestHost } from '../host/host-harness';
+import { usePeers } from '../peers/peers';
+import { buildMainPageRunner, MainPage, type NoticeWindows } from '../printers/main-page';
+import { addThroughDialog, printerReady } from '../printing/print-steps';
+import { drawingSet } from '../support/drawing-files';
+import { repoRoot, requireBuild, until } from '../support/shell-harness';
+import { GUIDED_TOUR_DONE, LOOPBACK_PRINTERS, TOUR_DONE } from '../support/start-files';
+
+const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
+const ENGLISH = { language: 'en', languageReady: true, agreement: true, jobProgressVisible: true, guidedTourStatus: GUIDED_TOUR_DONE };
+
+let runner: string | undefined;
+let files: string;
+let plan: string;
+// Each step of the printer's print command takes 3 s, so a job prints for about 6 s: long enough
+// to see it printing in its window.
+const peers = usePeers({ slot: 25, peers: [], printSeconds: 3 }, async (started) => {
+  requireBuild();
+  await started.netnsPrinters();
+  runner = await buildMainPageRunner(started.netnsPrefix, 'real-host-notices');
+  files = mkdtempSync(join(os.tmpdir(), 'real-host-notices-'));
+  plan = join(files, 'plan.pdf');
+  await drawingSet(plan, ['Ground floor', 'First floor']);
+});
+
+let page: MainPage | undefined;
+afterAll(async () => {
+  await page?.close();
+  if (runner) rmSync(dirname(runner), { recursive: true, force: true });
+  if (files) rmSync(files, { recursive: true, force: true });
+});
+
+/** Waits until the host's notice windows pass the test, and gives them. */
+function noticesWhen(m: MainPage, test: (n: NoticeWindows) => boolean, what: string, timeoutMs = 30_000): Promise<NoticeWindows> {
+  let last: NoticeWindows | undefined;
+  return until(
+    async () => {
+      last = await m.notices();
+      return test(last) ? last : undefined;
+    },
+    what,
+    timeoutMs,
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}: ${JSON.stringify(last)}`);
+  }) as Promise<NoticeWindows>;
+}
+
+/** The outer y of a window of inner height h at the bottom of the stack: 24 px above the work area's bottom for a 160 px window, 19 px for the others. */
+const bottomY = (n: NoticeWindows, h: number, frame: number) => n.area.height - (h + frame) - (h === 160 ? 24 : 19);
+
+/** Only the first page in the list checked, and the print button ready for it. */
+async function firstPageReady(m: MainPage): Promise<void> {
+  await m.run(`const items = svc('thumbnailCollection').items; for (const p of items) await svc('thumbnailState').checkToPrint(p, p === items[0], false); return true;`);
+  await until(() => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface', 30_000);
+  await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+}
+
+describe('the job window of a print on the printer', () => {
+  const plain = () => `${peers.netnsNet}.5`;
+
+  it('opens at x = W − 408 at the bottom while the job prints, goes green at "completed" at 160 px and is gone 10 s later', async () => {
+    page = new MainPage(peers.netnsPrefix, runner!);
+    const m = page;
+    const printer = { address: plain(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] };
+    await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': { printers: [printer] } });
+    await addThroughDialog(m, plan);
+    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000);
+    await printerReady(m, plain());
+    await firstPageReady(m);
+    expect((await m.notices()).windows).toEqual([]);
+    await m.ui('click', '#print-button');
+
+    const printing = await noticesWhen(m, (n) => n.windows.length === 1 && n.windows[0]!.text.includes('Printing "plan.pdf"') && n.windows[0]!.text.includes('Page 1 of 1'), 'the job window printing');
+    const { frame } = printing.windows[0]!;
+    // While the job prints the window is 216 px high, the lowest of the stack.
+    const placed = await noticesWhen(m, (n) => {
+      const b = n.windows[0]?.bounds;
+      return !!b && b.height === 216 + frame && b.y === bottomY(n, 216, frame);
+    }, 'the printing window at its place');
+    expect(placed.windows[0]!.bounds).toMatchObject({ x: placed.area.width - 408, width: 396 });
+    expect(placed.windows[0]!.text).toContain('Plotter 36');
+    expect(await m.notice.run(0, `document.querySelectorAll('.job-progress .progress-bar').length`)).toBe(1);
+    expect(await m.notice.run(0, `(() => { const i = document.querySelector('.job-thumbnail > img'); return !!i && i.complete && i.naturalWidth > 0; })()`)).toBe(true);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await m.notice.ui(0, 'screenshot', undefined, join(SCREENSHOTS, 'notice-job.png'));
+
+    const completed = await noticesWhen(m, (n) => n.windows[0]?.text.includes('"plan.pdf" completed') ?? false, 'the job completed in its window', 60_000);
+    const completedAt = Date.now();
+    expect(completed.windows).toHaveLength(1);
+    expect(await m.notice.run(0, `[document.querySelectorAll('.overlay-completed').length, document.querySelectorAll('.job-progress, .job-cancel').length]`)).toEqual([1, 0]);
+    const small = await noticesWhen(m, (n) => n.windows[0]?.bounds.height === 160 + frame, 'the 160 px window', 5_000);
+    expect(small.windows[0]!.bounds).toMatchObject({ x: small.area.width - 408, y: bottomY(small, 160, frame) });
+    await noticesWhen(m, (n) => n.windows.length === 0, 'the window gone', 15_000);
+    // The close is due 10 s after the show that brought "completed", which this test saw a little later.
+    expect(Date.now() - completedAt).toBeGreaterThan(9_000);
+    expect(Date.now() - completedAt).toBeLessThan(11_000);
+  }, 240_000);
+
+  it('a second print while the first window is still open stacks above it with the gap, and moves down when the lower one is closed', async () => {
+    const m = page!;
+    // The page of the last print has left the list; the one left is printed first.
+    await firstPageReady(m);
+    await m.ui('click', '#print-button');
+    const first = await noticesWhen(m, (n) => n.windows[0]?.text.includes('"plan.pdf" completed') ?? false, 'the first job completed', 60_000);
+    const { frame } = first.windows[0]!;
+    // The file again, for the second print while the first window still waits out its 10 s.
+    await addThroughDialog(m, plan);
+    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the file again', 60_000);
+    await firstPageReady(m);
+    await m.ui('click', '#print-button');
+    const stacked = await noticesWhen(m, (n) => {
+      const [lower, upper] = n.windows;
+      return !!lower && !!upper && upper.text.includes('Printing "plan.pdf"') && upper.bounds.height === 216 + frame && lower.bounds.height === 160 + frame;
+    }, 'the second window over the first', 10_000);
+    const [lower, upper] = stacked.windows;
+    expect(lower!.bounds.y).toBe(bottomY(stacked, 160, frame));
+    // 7 px between the two: the gap below any window that is not 160 px high.
+    expect(upper!.bounds).toMatchObject({ x: stacked.area.width - 408, y: lower!.bounds.y - 7 - (216 + frame) });
+    await m.notice.ui(0, 'click', '.notice-close');
+    const moved = await noticesWhen(m, (n) => n.windows.length === 1 && n.windows[0]!.bounds.y === bottomY(n, 216, frame), 'the second window at the bottom', 5_000);
+    expect(moved.windows[0]!.text).toContain('Printing "plan.pdf"');
+    await noticesWhen(m, (n) => n.windows.length === 0, 'the second window gone after its job', 60_000);
+  }, 240_000);
+});
