@@ -3,7 +3,7 @@
 // stacks above it; the remote notices come from a local notices server through the directory
 // that urlretrievalpref.json names, wait for the page list, and a notice the user chose never to
 // see again stays away after a restart on the same folders.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -132,4 +132,127 @@ describe('the job window of a print on the printer', () => {
     expect(moved.windows[0]!.text).toContain('Printing "plan.pdf"');
     await noticesWhen(m, (n) => n.windows.length === 0, 'the second window gone after its job', 60_000);
   }, 240_000);
+});
+
+describe('remote notices of a real start, and after a restart', () => {
+  const ETAG = '"notices-1"';
+  const picture = readFileSync(join(repoRoot, 'app/ui/assets/images/printers/default_printer_icon.png'));
+  const asked: { url: string; tag?: string; status: number }[] = [];
+  const dialogs = new ScriptedDialogProvider();
+  let server: LoopbackServer;
+  let host: TestHost | undefined;
+
+  /** The notices server's documents; the picture's address names the server it is asked of. */
+  function answer(url: string, authority: string, tag: string | undefined): [number, Record<string, string>, string | Buffer] {
+    const json = (body: unknown): [number, Record<string, string>, string] => [200, { 'content-type': 'application/json' }, JSON.stringify(body)];
+    switch (url) {
+      case '/url-retrieval/discover/nubosendo/2':
+        return json({ services: [{ name: 'Notifications', url: `http://${authority}/notices/manifest.json`, version: '1' }] });
+      case '/notices/manifest.json':
+        if (tag === ETAG) return [304, {}, ''];
+        return [200, { 'content-type': 'application/json', etag: ETAG }, JSON.stringify({ notifications: [{ id: 'spring', filters: { appVersion: '>=4.14.0 <5' } }, { id: 'autumn', filters: { appVersion: '^5.0.0' } }, { id: 'summer' }] })];
+      case '/notices/spring/content.json':
+        return json({ id: 'spring', doNotShowAgainEnabled: true, title: { en: 'Spring release', de: 'Frühjahr' }, messages: [{ title: 'Faster nesting', description: 'Less paper.' }] });
+      case '/notices/summer/content.json':
+        return json({ id: 'summer', title: 'Summer', messages: [{ title: 'One', description: 'First', imageUrl: `http://${authority}/pictures/one.png` }, { title: 'Two', description: 'Second' }] });
+      case '/pictures/one.png':
+        return [200, { 'content-type': 'image/png' }, picture];
+      default:
+        return [404, {}, ''];
+    }
+  }
+
+  afterAll(async () => {
+    await host?.stop();
+    await server?.close();
+  });
+
+  /** The file chosen in the add-files dialog of the main page: the page list processes it and says it is ready. */
+  async function addFile(h: TestHost): Promise<void> {
+    dialogs.answer('showOpenDialog', { canceled: false, filePaths: [plan] });
+    await h.main().page.keyboard.press('Control+o');
+  }
+
+  const center = () => host!.main().page.locator('.notification-center');
+  const stored = () => JSON.parse(readFileSync(join(host!.userData, 'userpref.json'), 'utf8'))['doNotShowAgainNotificationsCenter'];
+
+  it('come from the directory\'s notices address once the start is eligible, wait for the page list, and page with Next and Done', async () => {
+    server = await serveOnLoopback((req, res) => {
+      const tag = req.headers['if-none-match'] as string | undefined;
+      const [status, headers, body] = answer(req.url ?? '', req.headers.host ?? '', tag);
+      asked.push({ url: req.url ?? '', tag, status });
+      res.writeHead(status, headers).end(body);
+    });
+    // The second start with the tour taken: the first that checks the notices.
+    host = await startInProcessHost({
+      realMainPage: true,
+      shell: { dialogs },
+      files: {
+        'userpref.json': { ...ENGLISH, feedbackCount: 1 },
+        'tour.json': TOUR_DONE,
+        'printers.json': LOOPBACK_PRINTERS,
+        'urlretrievalpref.json': { retrievalUrl: `${server.base}/url-retrieval` },
+      },
+    });
+    const h = host;
+    await until(() => h.lineOf('Emitting 2 notifications to renderer: ["spring","summer"]') >= 0, 'the notices sent to the page', 30_000);
+    // The page holds them until its list has processed a file the user added.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await center().count()).toBe(0);
+
+    await addFile(h);
+    const page = h.main().page;
+    await page.locator('#dismiss-notification-spring').waitFor({ timeout: 60_000 });
+    expect(await page.locator('.notification-center .notice-title').innerText()).toBe('Spring release');
+    expect(await page.locator('#dismiss-notification-spring').innerText()).toBe('Next');
+    await page.locator('#dontshowagain-notification-spring').click();
+    await page.locator('#dismiss-notification-summer').waitFor();
+    expect(await page.locator('#dontshowagain-notification-summer').count()).toBe(0);
+    expect(await page.locator('#dismiss-notification-summer').innerText()).toBe('Done');
+    await page.locator('#dismiss-notification-summer').click();
+    await until(() => JSON.stringify(stored()) === '["spring"]', 'the choice stored', 10_000);
+    await center().waitFor({ state: 'detached', timeout: 10_000 });
+    expect(asked.map((a) => [a.url, a.tag ?? null, a.status])).toEqual([
+      ['/url-retrieval/discover/nubosendo/2', null, 200],
+      ['/notices/manifest.json', null, 200],
+      ['/notices/spring/content.json', null, 200],
+      ['/notices/summer/content.json', null, 200],
+      ['/pictures/one.png', null, 200],
+    ]);
+    // The cache: the manifest and its tag, a folder per notice shown, the picture under its own name.
+    const cache = join(h.userData, 'notifications');
+    expect(readdirSync(cache).sort()).toEqual(['etag-cache.json', 'manifest.json', 'spring', 'summer']);
+    expect(JSON.parse(readFileSync(join(cache, 'etag-cache.json'), 'utf8'))).toEqual({ manifest: ETAG });
+    expect(JSON.parse(readFileSync(join(cache, 'summer', 'content.json'), 'utf8')).messages[0].imageUrl).toBe('images/one.png');
+    expect(readFileSync(join(cache, 'summer', 'images', 'one.png')).equals(picture)).toBe(true);
+  }, 120_000);
+
+  it('after a restart on the same folders, the manifest is asked with its tag, the dismissed notice stays away and the other shows again from the cache', async () => {
+    const { userData, tmpDir } = host!;
+    await host!.stop();
+    host = undefined;
+    asked.length = 0;
+    host = await startInProcessHost({ realMainPage: true, shell: { dialogs }, userData, tmpDir });
+    const h = host;
+    await until(() => h.lineOf('Emitting 1 notifications to renderer: ["summer"]') >= 0, 'the notice sent to the page', 30_000);
+    expect(h.lineOf('Skipping spring: user has previously dismissed this notification')).toBeGreaterThanOrEqual(0);
+    expect(asked.map((a) => [a.url, a.tag ?? null, a.status])).toEqual([
+      ['/url-retrieval/discover/nubosendo/2', null, 200],
+      ['/notices/manifest.json', ETAG, 304],
+    ]);
+
+    await addFile(h);
+    const page = h.main().page;
+    await page.locator('#dismiss-notification-summer').waitFor({ timeout: 60_000 });
+    expect(await page.locator('.notification-center .notice-title').innerText()).toBe('Summer');
+    expect(await page.locator('#dismiss-notification-summer').innerText()).toBe('Done');
+    // The picture comes from the cache of the first start, through the application's own address.
+    const image = page.locator('.notification-center img');
+    await until(() => image.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), 'the cached picture', 10_000);
+    expect(await image.getAttribute('src')).toBe('http://app.localhost/notices-cache/summer/images/one.png');
+    await page.locator('#dismiss-notification-summer').click();
+    await center().waitFor({ state: 'detached', timeout: 10_000 });
+    expect(stored()).toEqual(['spring']);
+    expect(await center().count()).toBe(0);
+  }, 120_000);
 });
