@@ -9,6 +9,7 @@ import type { AnalyticsProperty, AppPreferences, ProcessInfo } from '../shared/s
 import type { IpcEvent, ShellWindow } from '../shell';
 import type { ConfigFiles } from './configs/config-files';
 import type { ConfigWriter } from './configs/config-writer';
+import { jobProgressVisible } from './configs/userpref-config';
 import type { EventBridge } from './event-bridge';
 import { HostIpc, handlePageRequest } from './host-ipc';
 import type { HostLogger } from './logger/host-logger';
@@ -111,7 +112,7 @@ export class EventRegistration implements IDisposable {
       new JobNotificationEvents({
         ...context,
         notices: context.windowNotificationService,
-        jobProgressVisible: () => context.configs.userPref.get(true)['jobProgressVisible'] === true,
+        jobProgressVisible: () => jobProgressVisible(context.configs.userPref.get(true)),
       }),
     );
   }

@@ -149,4 +149,12 @@ describe('job notice windows', () => {
     await new Promise((r) => setTimeout(r, 2000));
     expect(noticeWindows(h)).toHaveLength(0);
   }, 60_000);
+
+  it('opens the job window when userpref.json does not hold the job progress preference, which is on by default', async () => {
+    host = await startInProcessHost({ files: { 'userpref.json': { language: 'en' } } });
+    const h = host;
+    await sendFromPage(h, IpcChannels.createNotificationWindow, jobRecord('61', 1));
+    const win = await openedNotice(h, 1);
+    await until(async () => (await text(win)).includes('Printing "plan.pdf"'), 'the job texts', 10_000);
+  }, 60_000);
 });

@@ -12,7 +12,7 @@ import { ScriptedDialogProvider } from '../../app/shell';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage, type NoticeWindows } from '../printers/main-page';
-import { addThroughDialog, printerReady } from '../printing/print-steps';
+import { addThroughDialog, printerJobs, printerReady } from '../printing/print-steps';
 import { drawingSet } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE, LOOPBACK_PRINTERS, TOUR_DONE } from '../support/start-files';
@@ -131,6 +131,38 @@ describe('the job window of a print on the printer', () => {
     const moved = await noticesWhen(m, (n) => n.windows.length === 1 && n.windows[0]!.bounds.y === bottomY(n, 216, frame), 'the second window at the bottom', 5_000);
     expect(moved.windows[0]!.text).toContain('Printing "plan.pdf"');
     await noticesWhen(m, (n) => n.windows.length === 0, 'the second window gone after its job', 60_000);
+  }, 240_000);
+
+  it('"Cancel job" in the window of a printing job hides it, the printer cancels the job, and the window comes back cancelled until it is closed', async () => {
+    const m = page!;
+    await firstPageReady(m);
+    const before = new Set(printerJobs(peers).map((j) => j.id));
+    await m.ui('click', '#print-button');
+    const printing = await noticesWhen(m, (n) => n.windows.length === 1 && n.windows[0]!.text.includes('Printing "plan.pdf"'), 'the job window printing');
+    const { frame } = printing.windows[0]!;
+    await m.notice.ui(0, 'click', '.job-cancel');
+    await noticesWhen(m, (n) => n.windows[0]?.text.includes('Cancel Job?') ?? false, 'the cancel confirmation', 5_000);
+    await m.notice.ui(0, 'click', '.job-confirm-cancel');
+    await noticesWhen(m, (n) => n.windows.length === 0, 'the window hidden', 5_000);
+    const cancelled = await noticesWhen(m, (n) => n.windows.length === 1 && n.windows[0]!.text.includes('Unable to print "plan.pdf". Check your device before retrying.'), 'the window back cancelled', 30_000);
+    const job = await until(() => {
+      const made = printerJobs(peers).filter((j) => !before.has(j.id));
+      return made.length === 1 && ['canceled', 'aborted'].includes(made[0]!.state) ? made[0] : undefined;
+    }, 'the printer cancelled the job', 30_000);
+    expect(job!.state).toBe('canceled');
+    const back = await noticesWhen(m, (n) => n.windows[0]?.bounds.height === 179 + frame, 'the 179 px window', 5_000);
+    expect(back.windows[0]!.bounds).toMatchObject({ x: back.area.width - 408, y: bottomY(back, 179, frame) });
+    expect(cancelled.windows[0]!.text).not.toContain('Page 1 of 1');
+    expect(await m.notice.run(0, `document.querySelectorAll('.overlay-canceled').length`)).toBe(1);
+    // It stays past the 10 s after which a completed job's window closes by itself.
+    await new Promise((r) => setTimeout(r, 11_000));
+    expect((await m.notices()).windows).toHaveLength(1);
+    const ids = await m.run<unknown[]>(`return svc('jobProgress').notices.filter((n) => n.status === 'CANCELED').map((n) => n.jobId)`);
+    expect(ids).toHaveLength(1);
+    await m.notice.ui(0, 'click', '.notice-close');
+    await noticesWhen(m, (n) => n.windows.length === 0, 'the window closed', 10_000);
+    // The host told the page the notice was closed for good: the page forgets it.
+    await until(() => m.run<boolean>(`return !svc('jobProgress').notices.some((n) => n.jobId === ${JSON.stringify(ids[0])})`), 'the notice forgotten', 10_000);
   }, 240_000);
 });
 

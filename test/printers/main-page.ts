@@ -15,9 +15,9 @@ export async function buildMainPageRunner(netnsPrefix: string, name = 'page-prin
   return runner;
 }
 
-/** What the host shows of its notice windows: outer bounds, the title bar's height, the page's text. */
+/** The work area's size, and what the host shows of its notice windows: outer bounds, the title bar's height, the page's text. */
 export interface NoticeWindows {
-  area: Bounds;
+  area: { width: number; height: number };
   windows: { bounds: Bounds; frame: number; text: string }[];
 }
 
@@ -102,7 +102,7 @@ export class MainPage {
     ui: <T = void>(action: string, selector?: string, value?: string, timeoutMs?: number): Promise<T> => this.request<T>('ui', { action, selector, value, timeoutMs, window: 'tool' }),
   };
 
-  /** The primary work area and the notice windows open now, in the order they opened. */
+  /** The work area's size and the notice windows open now, in the order they opened. */
   notices(): Promise<NoticeWindows> {
     return this.request('notices');
   }

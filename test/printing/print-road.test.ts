@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage, opensslEncrypt } from '../printers/main-page';
-import { addThroughDialog, printerReady } from './print-steps';
+import { addThroughDialog, printerJobs, printerReady } from './print-steps';
 import { hostState, leaveTourPrinters, NAME, stopTourSearch, typeHost } from '../printers/printer-dialog-steps';
 import { drawingSet, heavyPage } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
@@ -36,28 +36,6 @@ const peers = usePeers({ slot: 9, peers: [] }, async (started) => {
   heavy = join(folder, 'survey.pdf');
   await heavyPage(heavy);
 });
-
-/** The jobs the printer in its namespace holds, with their states, as ipptool reads them there. */
-function printerJobs(): Array<{ id: string; state: string }> {
-  const test = join(peers.run, 'get-jobs.test');
-  writeFileSync(test, `{
-  OPERATION Get-Jobs
-  GROUP operation-attributes-tag
-  ATTR charset attributes-charset utf-8
-  ATTR naturalLanguage attributes-natural-language en
-  ATTR uri printer-uri $uri
-  ATTR keyword which-jobs all
-  ATTR keyword requested-attributes job-id,job-state
-  STATUS successful-ok
-  DISPLAY job-id
-  DISPLAY job-state
-}
-`);
-  const out = execFileSync('ip', ['netns', 'exec', `${peers.netnsPrefix}-a`, 'ipptool', '-t', 'ipp://127.0.0.1:631/ipp/print', test]).toString();
-  const ids = [...out.matchAll(/job-id \(integer\) = (\d+)/g)].map((m) => m[1]!);
-  const states = [...out.matchAll(/job-state \(enum\) = ([\w-]+)/g)].map((m) => m[1]!);
-  return ids.map((id, i) => ({ id, state: states[i] ?? '' }));
-}
 
 let page: MainPage | undefined;
 afterAll(async () => {
@@ -249,7 +227,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
   it('cancels while sending: Canceling, then Print; the history says Canceled, the printer cancelled the job and cancelSuccessful came', async () => {
     const m = page!;
     await onlyPageOf(m, heavy);
-    const before = new Set(printerJobs().map((j) => j.id));
+    const before = new Set(printerJobs(peers).map((j) => j.id));
     await m.ui('click', '#print-button');
     await m.ui('wait', '#print-cancel-button', undefined, 30_000);
     await m.ui('click', '#print-cancel-button');
@@ -265,7 +243,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     expect(history.jobName).toBe('survey.pdf (1 page) - Rovoz');
     // the printer made the job or not, depending on how far the upload got: any it made is cancelled
     const made = await until(() => {
-      const jobs = printerJobs().filter((j) => !before.has(j.id));
+      const jobs = printerJobs(peers).filter((j) => !before.has(j.id));
       return jobs.every((j) => ['canceled', 'aborted'].includes(j.state)) ? jobs : undefined;
     }, 'the printer cancelled the job', 30_000);
     expect(made!.every((j) => ['canceled', 'aborted'].includes(j.state))).toBe(true);

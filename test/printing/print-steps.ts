@@ -1,5 +1,10 @@
 // Steps of a print in the real main page, as the user takes them: the printer and its roll chosen
-// in the job settings panel, files chosen in the add-files dialog.
+// in the job settings panel, files chosen in the add-files dialog; and the jobs as the printer
+// holds them.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Peers } from '../peers/peers';
 import type { MainPage } from '../printers/main-page';
 import { until } from '../support/shell-harness';
 
@@ -21,4 +26,26 @@ export async function printerReady(m: MainPage, address: string): Promise<void> 
 export async function addThroughDialog(m: MainPage, file: string): Promise<void> {
   await m.answerOpen([file]);
   await m.ui('press', undefined, 'Control+o');
+}
+
+/** The jobs the printer in its namespace holds, with their states, as ipptool reads them there. */
+export function printerJobs(peers: Pick<Peers, 'run' | 'netnsPrefix'>): Array<{ id: string; state: string }> {
+  const test = join(peers.run, 'get-jobs.test');
+  writeFileSync(test, `{
+  OPERATION Get-Jobs
+  GROUP operation-attributes-tag
+  ATTR charset attributes-charset utf-8
+  ATTR naturalLanguage attributes-natural-language en
+  ATTR uri printer-uri $uri
+  ATTR keyword which-jobs all
+  ATTR keyword requested-attributes job-id,job-state
+  STATUS successful-ok
+  DISPLAY job-id
+  DISPLAY job-state
+}
+`);
+  const out = execFileSync('ip', ['netns', 'exec', `${peers.netnsPrefix}-a`, 'ipptool', '-t', 'ipp://127.0.0.1:631/ipp/print', test]).toString();
+  const ids = [...out.matchAll(/job-id \(integer\) = (\d+)/g)].map((m) => m[1]!);
+  const states = [...out.matchAll(/job-state \(enum\) = ([\w-]+)/g)].map((m) => m[1]!);
+  return ids.map((id, i) => ({ id, state: states[i] ?? '' }));
 }

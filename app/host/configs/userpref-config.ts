@@ -45,3 +45,12 @@ export class UserPrefConfig extends ConfigModule {
     return deepClone(prefs);
   }
 }
+
+/**
+ * Whether job notices are on. A file that does not hold the preference has it on, its default, as
+ * the preferences dialog shows it; any stored value but true turns them off.
+ */
+export function jobProgressVisible(userPref: JsonRecord): boolean {
+  const stored = userPref['jobProgressVisible'];
+  return stored === undefined || stored === null || stored === true;
+}

@@ -7,6 +7,7 @@ import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore, IDisposable } from '../../shared/lifecycle';
 import type { IpcEvent } from '../../shell';
 import type { ConfigModule } from '../configs/config-module';
+import { jobProgressVisible } from '../configs/userpref-config';
 import type { EventBridge } from '../event-bridge';
 import { HostIpc, onPageMessage } from '../host-ipc';
 import type { LocalizationUtility } from '../localization/localization-utility';
@@ -96,7 +97,7 @@ export class TrayService implements IDisposable {
   }
 
   private jobProgressVisible(): boolean {
-    return this.options.configs.userPref.get(true)['jobProgressVisible'] === true;
+    return jobProgressVisible(this.options.configs.userPref.get(true));
   }
 
   /** Job progress is on and some printer's settings support job status, as the files on disk say. */

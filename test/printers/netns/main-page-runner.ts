@@ -8,7 +8,7 @@
 //   {"op":"eval","js":"…"}       evaluate an expression in the main page (promises are awaited)
 //                                (with "window":"tool", eval and ui act on the troubleshooting tool's window;
 //                                with "window":"notice" and "index", on that open notice window)
-//   {"op":"notices"}             the primary work area and the open notice windows: bounds, frame, text
+//   {"op":"notices"}             the work area's size and the open notice windows: bounds, frame, text
 //   {"op":"files"}               the user-data folder's JSON files
 //   {"op":"logs"}                every log file the host and the page wrote, as one text
 //   {"op":"fetch","url":"…"}     a GET from inside the namespace (the printer's own web forms)
@@ -110,17 +110,12 @@ async function handle(request: Request): Promise<unknown> {
       return true;
     }
     case 'notices': {
-      const windows = noticeWindows();
-      return {
-        area: await host!.starter.shell.primaryWorkArea(),
-        windows: await Promise.all(
-          windows.map(async (w) => ({
-            bounds: await w.getBounds(),
-            frame: (await w.frameSize()).height,
-            text: await w.page.evaluate(() => document.body.innerText).catch(() => ''),
-          })),
-        ),
-      };
+      // A window that closes while it is read is left out, as if it had closed just before.
+      const read = async (w: ShellWindow) => ({ bounds: await w.getBounds(), frame: (await w.frameSize()).height, text: await w.page.evaluate(() => document.body.innerText) });
+      const windows = await Promise.all(noticeWindows().map((w) => read(w).catch(() => undefined)));
+      // The work area as the main page's browser screen gives it, not as the host computed it.
+      const area = await host!.main().page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
+      return { area, windows: windows.filter((w) => w !== undefined) };
     }
     case 'stop':
       await drags?.cdp.detach().catch(() => undefined);
