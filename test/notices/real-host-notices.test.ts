@@ -109,15 +109,17 @@ describe('the job window of a print on the printer', () => {
 
   it('a second print while the first window is still open stacks above it with the gap, and moves down when the lower one is closed', async () => {
     const m = page!;
-    // The page of the last print has left the list; the one left is printed first.
+    // The page left by the last print, and the file again: one page for each print.
+    await addThroughDialog(m, plan);
+    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 3`), 'the file again', 60_000);
     await firstPageReady(m);
     await m.ui('click', '#print-button');
+    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the first page sent', 60_000);
+    // The second print is ready while the first job prints, and starts as soon as it has ended,
+    // while its window waits out its 10 s.
+    await firstPageReady(m);
     const first = await noticesWhen(m, (n) => n.windows[0]?.text.includes('"plan.pdf" completed') ?? false, 'the first job completed', 60_000);
     const { frame } = first.windows[0]!;
-    // The file again, for the second print while the first window still waits out its 10 s.
-    await addThroughDialog(m, plan);
-    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the file again', 60_000);
-    await firstPageReady(m);
     await m.ui('click', '#print-button');
     const stacked = await noticesWhen(m, (n) => {
       const [lower, upper] = n.windows;
