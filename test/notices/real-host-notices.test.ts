@@ -91,7 +91,7 @@ describe('the job window of a print on the printer', () => {
     expect(placed.windows[0]!.bounds).toMatchObject({ x: placed.area.width - 408, width: 396 });
     expect(placed.windows[0]!.text).toContain('Plotter 36');
     expect(await m.notice.run(0, `document.querySelectorAll('.job-progress .progress-bar').length`)).toBe(1);
-    expect(await m.notice.run(0, `(() => { const i = document.querySelector('.job-thumbnail > img'); return !!i && i.complete && i.naturalWidth > 0; })()`)).toBe(true);
+    await until(() => m.notice.run<boolean>(0, `(() => { const i = document.querySelector('.job-thumbnail > img'); return !!i && i.complete && i.naturalWidth > 0; })()`), 'the page picture of the job', 10_000);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await m.notice.ui(0, 'screenshot', undefined, join(SCREENSHOTS, 'notice-job.png'));
 
