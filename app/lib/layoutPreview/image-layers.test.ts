@@ -14,6 +14,7 @@ import {
   thumbnails,
   type ImageLayer,
 } from './image-layers';
+import { rotate } from './image-routines';
 import { defineVisuals, fillDefaults, type PreviewOptions } from './options';
 import { Rectangle, type CanvasLike } from './rectangle';
 import type { CoreServices, PreviewPage, PreviewSurface } from './surface-types';
@@ -30,7 +31,7 @@ beforeEach(() => {
   thumbnails.clear();
   canvases.make = (w, h) => createCanvas(w, h) as never;
   Rectangle.pictures = async () => undefined;
-  pictures.decode = async (url, fit) => {
+  pictures.decode = async (url, fit, rotation = 0) => {
     const m = /(\d+)x(\d+)/.exec(url);
     if (!m) throw new Error(`no picture at ${url}`);
     let [w, h] = [Number(m[1]), Number(m[2])];
@@ -41,7 +42,7 @@ beforeEach(() => {
     const ctx = c.getContext('2d');
     ctx.fillStyle = url.includes('red') ? '#ff0000' : '#00ff00';
     ctx.fillRect(0, 0, w / 2, h);
-    return c as never;
+    return (rotation ? rotate(c as never, rotation) : c) as never;
   };
 });
 afterEach(() => {

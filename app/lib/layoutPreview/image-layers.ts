@@ -1,7 +1,8 @@
 // The two lowest layers: `Image` draws the printer icon, the paper, the white page areas and the
 // page images (thumbnails, or native views of just the tile's part of a page), and `LowRes`
 // fills a new tile at once with an enlarged part of a filled tile of a lower level.
-import { decodePicture, inSlices, tileOwner, type Picture } from './canvases';
+import { inSlices, tileOwner, type Picture } from './canvases';
+import { decodePicture } from './picture-decoders';
 import { grayScale, rotate } from './image-routines';
 import { debugLine, initializeLayer, outsideDrawing, setTileReference, tileCanvas, transformedBox } from './layer-common';
 import type { PreviewOptions } from './options';
