@@ -133,7 +133,7 @@ export function imageLayerFillCanvas(layer: ImageLayer, canvas: CanvasLike, coor
 /**
  * Starts a page image of a tile. At level 0 at once: the thumbnails' decoders start on them while
  * the new surface is still being set up. Above it each in a slice of its own: a tile overlaps up to
- * hundreds of pages, and asking all their views in one task held frames.
+ * hundreds of pages, and asking all their views in one task could hold a frame.
  */
 function startImage(zoom: number, start: () => Promise<void>): Promise<void> {
   if (zoom === 0) return start();
