@@ -52,6 +52,46 @@ describe('the drawing of a surface', () => {
     expect(down[1]).toBeLessThanOrEqual(596);
     await win.close();
   });
+
+  it('draws a page turned onto the roll from the thumbnail the page holds, its address no longer fetchable', async () => {
+    const win = await t.open({ width: 800, height: 600 }, { width: 1600, height: 1000 });
+    const pages = await win.page.evaluate((url) => (window as any).previewTest.analyse(url), `file:///${path.join(t.files, 'wide.pdf')}`);
+    await win.page.evaluate((ids) => (window as any).previewTest.layout(ids, { margins: 'optimized', autorotate: true }), pages.map((p: { instanceId: string }) => p.instanceId));
+    const rotation = await win.page.evaluate(() => {
+      const link = (window as any).__surface.links[0];
+      URL.revokeObjectURL(link.page.thumbnailUrl);
+      return link.rotation;
+    });
+    // 1000 × 300 mm is wider than the roll: laid out turned, 300 mm across.
+    expect([90, 270]).toContain(rotation);
+    const shown = (await win.page.evaluate(() => (window as any).previewTest.show(null, 914.4, {}))) as Shown & { shiftSurfaceX: number };
+    await settledTiles(win);
+    const crop = (await surfaceOf(win)).links[0].outputCropBox;
+    const [x0, y0] = drawingPoint(shown, crop.topLeftX, crop.topLeftY);
+    const [x1, y1] = drawingPoint(shown, crop.bottomRightX, crop.bottomRightY);
+    // The page's red diagonal, from its lower left corner to its upper right, runs from the upper
+    // left quarter to the lower right one once the page is turned a quarter either way.
+    const red = await win.page.evaluate(
+      ([left, top, right, bottom]) => {
+        const tile = (window as any).__preview.layers.image._tiles['0:0:0'].el as HTMLCanvasElement;
+        const [w, h] = [Math.floor(right - left), Math.floor(bottom - top)];
+        const data = tile.getContext('2d')!.getImageData(Math.ceil(left), Math.ceil(top), w, h).data;
+        const quarters = [0, 0, 0, 0];
+        for (let y = 2; y < h - 2; y++)
+          for (let x = 2; x < w - 2; x++) {
+            const i = (y * w + x) * 4;
+            if (data[i]! - data[i + 2]! > 40) quarters[(y < h / 2 ? 0 : 2) + (x < w / 2 ? 0 : 1)]!++;
+          }
+        return quarters;
+      },
+      [x0, y0, x1, y1] as const,
+    );
+    const [topLeft, topRight, bottomLeft, bottomRight] = red;
+    expect(topLeft).toBeGreaterThan(50);
+    expect(bottomRight).toBeGreaterThan(50);
+    expect(topRight! + bottomLeft!).toBeLessThan((topLeft! + bottomRight!) / 10);
+    await win.close();
+  });
 });
 
 describe('zooming renders', () => {

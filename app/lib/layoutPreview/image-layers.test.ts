@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Box } from '../../native/ViRoziDedarore/common/box';
-import { canvases, recycleTile } from './canvases';
+import { canvases, inSlices, recycleTile } from './canvases';
 import {
   imageLayerAddThumbnail,
   imageLayerAddView,
@@ -14,6 +14,7 @@ import {
   thumbnails,
   type ImageLayer,
 } from './image-layers';
+import { rotate } from './image-routines';
 import { defineVisuals, fillDefaults, type PreviewOptions } from './options';
 import { Rectangle, type CanvasLike } from './rectangle';
 import type { CoreServices, PreviewPage, PreviewSurface } from './surface-types';
@@ -30,7 +31,7 @@ beforeEach(() => {
   thumbnails.clear();
   canvases.make = (w, h) => createCanvas(w, h) as never;
   Rectangle.pictures = async () => undefined;
-  pictures.decode = async (url, fit) => {
+  pictures.decode = async (url, fit, rotation = 0) => {
     const m = /(\d+)x(\d+)/.exec(url);
     if (!m) throw new Error(`no picture at ${url}`);
     let [w, h] = [Number(m[1]), Number(m[2])];
@@ -41,7 +42,7 @@ beforeEach(() => {
     const ctx = c.getContext('2d');
     ctx.fillStyle = url.includes('red') ? '#ff0000' : '#00ff00';
     ctx.fillRect(0, 0, w / 2, h);
-    return c as never;
+    return (rotation ? rotate(c as never, rotation) : c) as never;
   };
 });
 afterEach(() => {
@@ -123,6 +124,8 @@ function imageLayer(surface: PreviewSurface, vk: CoreServices, extra: PreviewOpt
 
 const pageImages = (c: RecordingCanvas) => c.named('drawImage').filter((args) => args.length === 9);
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Until the slices queued so far have run: above level 0 each page image starts in one. */
+const slices = () => new Promise<void>((r) => inSlices(r));
 
 describe('image layer fill', () => {
   it('asks a view for just the tile part of the page, at the tile resolution, and draws it into the tile', async () => {
@@ -130,6 +133,7 @@ describe('image layer fill', () => {
     const { layer, cache } = imageLayer(surfaceWith(page()), vk);
     const tile = recordingCanvas();
     const filled = cache.cacheWait(tile, { x: 1, y: 2 }, 1, layer);
+    await slices();
     expect(views).toHaveLength(1);
     const v = views[0]!;
     expect([v.box.topLeftX, v.box.topLeftY, v.box.bottomRightX, v.box.bottomRightY]).toEqual([80, 0, 180, 80]);
@@ -167,6 +171,7 @@ describe('image layer fill', () => {
     const { layer, cache } = imageLayer(surfaceWith(page({ thumbnailValid: valid })), vk, { image: mode });
     const tile = recordingCanvas(100, 100);
     const filled = cache.cacheWait(tile, z === 0 ? { x: 0, y: 1 } : { x: 1, y: 2 }, z, layer);
+    await slices();
     views.forEach((v) => v.settle('view-10x10'));
     await filled;
     const kind = views.length ? 'view' : decoded.length ? 'thumbnail' : 'none';
@@ -179,6 +184,7 @@ describe('image layer fill', () => {
     const { vk, views } = core();
     const { layer, cache } = imageLayer(surfaceWith(page()), vk);
     const first = cache.cacheWait(recordingCanvas(), { x: 1, y: 2 }, 1, layer);
+    await slices();
     views[0]!.settle();
     await expect(first).rejects.toBeDefined();
     const again = recordingCanvas();
@@ -198,6 +204,7 @@ describe('image layer fill', () => {
     const { vk, views } = core();
     const { layer, cache } = imageLayer(surfaceWith(page()), vk);
     const filled = cache.cacheWait(recordingCanvas(), { x: 1, y: 2 }, 1, layer);
+    await slices();
     cache.dispose();
     views[0]!.settle('view-100x80');
     await expect(filled).rejects.toBeDefined();
@@ -263,12 +270,25 @@ describe('image layer fill', () => {
     expect(cache.getCachedCanvas({ x: 1, y: 2 }, 1)).toBeUndefined();
   });
 
+  it('above level 0 the views of a tile are asked in slices after its fill has begun', async () => {
+    const { vk, views } = core();
+    const p = page();
+    const box = { topLeftX: 10, topLeftY: 20, bottomRightX: 210, bottomRightY: 120 };
+    const twoPages: PreviewSurface = { ...surfaceWith(p), links: [0, 1].map(() => ({ outputCropBox: box, outputPageBox: box, rotation: 0, page: p })) };
+    const { layer, cache } = imageLayer(twoPages, vk);
+    void cache.cacheWait(recordingCanvas(), { x: 1, y: 2 }, 1, layer).catch(() => undefined);
+    expect(views).toHaveLength(0);
+    await slices();
+    expect(views).toHaveLength(2);
+  });
+
   it('turns thumbnails and view pictures grey before drawing them', async () => {
     for (const mode of ['thumbnail', 'view']) {
       const { vk, views } = core();
       const { layer, cache } = imageLayer(surfaceWith(page({ thumbnailUrl: 'red-400x200' })), vk, { image: mode, grayScale: true });
       const tile = recordingCanvas();
       const filled = cache.cacheWait(tile, { x: 1, y: 2 }, 1, layer);
+      await slices();
       views.forEach((v) => v.settle('red-100x80'));
       await filled;
       const [[picture]] = pageImages(tile).length ? pageImages(tile) : tile.named('drawImage');

@@ -1,7 +1,8 @@
 // The two lowest layers: `Image` draws the printer icon, the paper, the white page areas and the
 // page images (thumbnails, or native views of just the tile's part of a page), and `LowRes`
 // fills a new tile at once with an enlarged part of a filled tile of a lower level.
-import { decodePicture, inSlices, tileOwner, type Picture } from './canvases';
+import { inSlices, tileOwner, type Picture } from './canvases';
+import { decodePicture } from './picture-decoders';
 import { grayScale, rotate } from './image-routines';
 import { debugLine, initializeLayer, outsideDrawing, setTileReference, tileCanvas, transformedBox } from './layer-common';
 import type { PreviewOptions } from './options';
@@ -117,14 +118,26 @@ export function imageLayerFillCanvas(layer: ImageLayer, canvas: CanvasLike, coor
     if (o.debug) console.log(`Link ${i}: crop ${JSON.stringify(link.page?.cropBox)}, crop rectangle ${cropRect.toString()}, intersection ${imageRect.toString()}`);
     if (!(imageRect.getDimensionX() > 0 && imageRect.getDimensionY() > 0) || !link.page) return;
     const args = [canvas, cropRect, imageRect, link.page, f, link.rotation ?? 0, o.grayScale === true] as const;
-    if (mode === 'thumbnail' || (mode === 'mixed' && (zoom === 0 || !link.page.thumbnailValid))) images.push(layer.addThumbnail(...args));
-    else if (mode === 'view' || mode === 'mixed') images.push(layer.addView(...args));
-    else if (mode === 'delay') images.push(layer.addDelay(...args));
+    let op: PageImageOp | undefined;
+    if (mode === 'thumbnail' || (mode === 'mixed' && (zoom === 0 || !link.page.thumbnailValid))) op = layer.addThumbnail;
+    else if (mode === 'view' || mode === 'mixed') op = layer.addView;
+    else if (mode === 'delay') op = layer.addDelay;
+    if (op) images.push(startImage(zoom, () => op.call(layer, ...args)));
   });
   return Promise.all(images).then(() => {
     layer.cache.cacheCanvas(canvas, coords, zoom);
     if (o.debug) layer.drawDebuggingInfo(canvas, coords, zoom);
   });
+}
+
+/**
+ * Starts a page image of a tile. At level 0 at once: the thumbnails' decoders start on them while
+ * the new surface is still being set up. Above it each in a slice of its own: a tile overlaps up to
+ * hundreds of pages, and asking all their views in one task could hold a frame.
+ */
+function startImage(zoom: number, start: () => Promise<void>): Promise<void> {
+  if (zoom === 0) return start();
+  return new Promise<void>((resolve, reject) => inSlices(() => start().then(resolve, reject)));
 }
 
 /** A decoded picture gives its pixels back once drawn, rather than whenever the collector runs. */

@@ -4,19 +4,29 @@ import { canvases, type Picture } from './canvases';
 import type { CanvasLike } from './rectangle';
 
 export function rotate(image: Picture | CanvasLike, rotation: number): CanvasLike {
-  const w = image.width;
-  const h = image.height;
+  const size = turnedSize(image.width, image.height, rotation);
+  const canvas = canvases.make(size.width, size.height);
+  drawTurned(canvas.getContext('2d')!, image as Picture, rotation);
+  return canvas;
+}
+
+// The two below are also the picture decoders' own, as source text: they name nothing outside.
+
+/** The size of a picture of `width` × `height` turned by `rotation` degrees. */
+export function turnedSize(width: number, height: number, rotation: number): { width: number; height: number } {
   const swap = rotation === 90 || rotation === 270 || rotation === -90;
-  const canvas = canvases.make(swap ? h : w, swap ? w : h);
-  const ctx = canvas.getContext('2d')!;
+  return swap ? { width: height, height: width } : { width, height };
+}
+
+/** Draws the picture turned by `rotation` degrees about the centre of a canvas of its turned size. */
+export function drawTurned(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, image: CanvasImageSource & { width: number; height: number }, rotation: number): void {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  ctx.translate(canvas.width / 2, canvas.height / 2);
+  ctx.translate(ctx.canvas.width / 2, ctx.canvas.height / 2);
   ctx.rotate((rotation * Math.PI) / 180);
-  ctx.drawImage(image as CanvasImageSource, -w / 2, -h / 2);
-  // Whoever draws on the new canvas next starts from its plain pixel grid.
+  ctx.drawImage(image, -image.width / 2, -image.height / 2);
+  // Whoever draws on the canvas next starts from its plain pixel grid.
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  return canvas;
 }
 
 /** Red, green and blue each become 0.34 R + 0.5 G + 0.16 B; alpha stays. */

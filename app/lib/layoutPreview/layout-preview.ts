@@ -2,7 +2,8 @@
 // and their images, margins, crop marks, clipping highlights and the cutter's lines) as five
 // tiled canvas layers on one pan-and-zoom map, with its interaction mode and zoom level.
 import type * as Leaflet from 'leaflet';
-import { recycleTile, startDecoders } from './canvases';
+import { recycleTile } from './canvases';
+import { startDecoders } from './picture-decoders';
 import { handlerKinds, type PreviewMap } from './handlers';
 import { grayScale, rotate } from './image-routines';
 import { createClippingLayer, createImageLayer, createLowResLayer, createMarginsLayer, createVTrimmerLinesLayer, type LayerLibrary } from './layer-kinds';

@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { canvases } from './canvases';
 import type { CanvasLike } from './drawing-types';
+import { rotate } from './image-routines';
 import { ThumbnailPictures, type Fit } from './thumbnail-pictures';
 
 const napi = canvases.make;
@@ -15,14 +16,14 @@ afterEach(() => {
 /** Thumbnails of 400 × 200 pixels, red on their left half; every decoding is recorded with its size. */
 function decoder() {
   const decoded: Array<[string, number, number]> = [];
-  const decode = async (url: string, fit?: Fit) => {
+  const decode = async (url: string, fit?: Fit, rotation = 0) => {
     const size = fit?.(400, 200) ?? { width: 400, height: 200 };
     decoded.push([url, size.width, size.height]);
     const c = createCanvas(size.width, size.height);
     const ctx = c.getContext('2d');
     ctx.fillStyle = '#ff0000';
     ctx.fillRect(0, 0, size.width / 2, size.height);
-    return c as never;
+    return (rotation ? rotate(c as never, rotation) : c) as never;
   };
   return { decoded, decode };
 }

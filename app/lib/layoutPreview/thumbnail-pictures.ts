@@ -6,16 +6,20 @@
 import { inSlices, type Picture } from './canvases';
 import type { CanvasLike } from './drawing-types';
 import { grayScale, rotate } from './image-routines';
+import type { Fit } from './picture-decoders';
 
+export type { Fit };
 export type Drawable = Picture | CanvasLike;
 type Size = { width: number; height: number };
-export type Fit = (width: number, height: number) => Size | undefined;
 
 /** Room for the thumbnails of many thousands of pages at level 0, or some dozens drawn large. */
 export const THUMBNAIL_BUDGET_BYTES = 48 * 1024 * 1024;
 
-/** What decodes a picture at the size `fit` asks for; replaceable where pages have no network stack. */
-export type Decoder = (url: string, fit?: Fit) => Promise<Picture>;
+/**
+ * What decodes a picture at the size `fit` asks for (of its size before turning), turned by
+ * `rotation` degrees; replaceable where pages have no network stack.
+ */
+export type Decoder = (url: string, fit?: Fit, rotation?: number) => Promise<Picture>;
 
 interface Kept {
   picture: Drawable;
@@ -91,9 +95,10 @@ export class ThumbnailPictures {
   private decoded<T>(url: string, fit: Fit, rotation: number, gray: boolean, draw: (picture: Drawable) => T): Promise<T> {
     let original: Size | undefined;
     const sized: Fit = (width, height) => ((original = { width, height }), fit(width, height));
-    return this.decode()(url, sized).then((decoded) => {
-      let picture: Drawable = rotation === 0 && !gray ? decoded : rotate(decoded, rotation);
-      if (gray) picture = grayScale(picture as CanvasLike);
+    return this.decode()(url, sized, rotation).then((decoded) => {
+      let picture: Drawable = decoded;
+      // Grey is made on a canvas of its own.
+      if (gray) picture = grayScale(isCanvas(decoded) ? decoded : rotate(decoded, 0));
       if (picture !== decoded) release(decoded);
       try {
         return draw(picture);
@@ -150,6 +155,8 @@ export class ThumbnailPictures {
 
 const familyOf = (url: string, rotation: number, gray: boolean) => `${rotation}:${gray ? 'g' : 'c'}:${url}`;
 const keyOf = (url: string, size: Size, rotation: number, gray: boolean) => `${size.width}x${size.height}:${familyOf(url, rotation, gray)}`;
+
+const isCanvas = (p: Drawable): p is CanvasLike => 'getContext' in p;
 
 /** A decoded picture gives its pixels back now rather than whenever the collector runs. */
 function release(picture: Drawable): void {

@@ -1,6 +1,8 @@
 // The addresses of thumbnails and views: object URLs of the pictures the engines made, same
 // origin as the page so canvases can read them back. A thumbnail is shared by a page and its
-// clones; its URL is revoked when the last of them lets it go.
+// clones; its URL is revoked when the last of them lets it go. The page's drawings find each
+// picture in hand by its address while the address lives.
+import { holdPicture, letPictureGo } from '../../../shared/held-pictures';
 import type { EncodedImage } from '../engine/analysis/analysis-records';
 
 export class ImageUrls {
@@ -12,6 +14,7 @@ export class ImageUrls {
     const blob = image.data instanceof Blob ? image.data : new Blob([image.data as BlobPart], { type: image.type });
     const url = this.urls.createObjectURL(blob);
     this.holders.set(url, 1);
+    holdPicture(url, { blob, width: image.width, height: image.height });
     return url;
   }
 
@@ -26,6 +29,7 @@ export class ImageUrls {
     if (n > 1) this.holders.set(url, n - 1);
     else {
       this.holders.delete(url);
+      letPictureGo(url);
       this.urls.revokeObjectURL(url);
     }
   }
