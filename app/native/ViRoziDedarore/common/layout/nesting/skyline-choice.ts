@@ -3,7 +3,8 @@
 // neighbours' levels first (score 2 to 4); then one that meets the taller side's level, put
 // against it; then one that meets the lower side's level, put against that side; then any that
 // fits, against the taller side. Among equals the one that comes first in the plan, then the turn
-// as given, so that the order a search varies decides what the greedy rule leaves open. Trying
+// as given (for the first that fits, the turn the plan tries first), so that the order and turns
+// a search varies decide what the greedy rule leaves open. Trying
 // the lower side's level as well brought free nesting of cut strips 0.2 to 0.5 points closer to
 // the optimum (16 seeds per size). Items that span the segment exactly and items that meet a
 // side's level are looked up by size; only when there are none is the plan read from its start,
@@ -81,6 +82,7 @@ export class SkylineChoice {
   private along!: Footprints['along'];
   private allowed!: Uint8Array;
   left = 0;
+  private turnedFirst: ReadonlyArray<boolean> | undefined;
   /** The narrowest footprint of the items left: a segment narrower than that takes none of them. */
   narrowest = UNBOUNDED;
 
@@ -105,6 +107,7 @@ export class SkylineChoice {
     this.across = footprints.across;
     this.along = footprints.along;
     this.allowed = plan.forced ? allowedOf(fits, plan.forced) : footprints.allowed;
+    this.turnedFirst = plan.turnedFirst;
     this.ceiling = !bounded && plan.ceiling !== undefined ? plan.ceiling + request.gap : UNBOUNDED;
     this.hadCeiling = this.ceiling < UNBOUNDED;
     this.overCeiling = 0;
@@ -211,11 +214,13 @@ export class SkylineChoice {
     for (let r = 0; narrower && best < 0 && r < this.left; r++) {
       const item = remaining[r]!;
       const mask = allowed[item]!;
-      for (let t: Turn = 0; t <= 1; t++) {
+      const first = this.turnedFirst?.[item] ? 1 : 0;
+      for (let k = 0; k <= 1; k++) {
+        const t = (k ^ first) as Turn;
         if (!(mask & (1 << t))) continue;
         if (across[t][item]! >= span - EPS || y + along[t][item]! > top + EPS) continue;
         best = item;
-        bestTurn = t as Turn;
+        bestTurn = t;
         break;
       }
     }

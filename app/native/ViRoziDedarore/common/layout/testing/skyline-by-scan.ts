@@ -58,7 +58,9 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
     for (let r = 0; r < remaining.length && bestScore < 4; r++) {
       const index = remaining[r]!;
       const mask = allowed[index]!;
-      for (let t: Turn = 0; t <= 1; t++) {
+      // Where no level decides, the turn the plan tries first wins a tie.
+      const turns: Turn[] = plan.turnedFirst?.[index] ? [1, 0] : [0, 1];
+      for (const t of turns) {
         if (!(mask & (1 << t))) continue;
         const w = across[t][index]!;
         const h = along[t][index]!;
