@@ -77,9 +77,10 @@ const TURN_FIRST = 0.2;
 const FLIP = 0.5;
 /**
  * Walks of a search, taken in turn. Guillotine: a single walk found little more with ten times its
- * budget, six of a sixth of it each found more. Skyline: six walks from four plain orders came
- * 0.1 to 0.3 points closer to the optimum than one on strips cut into 16 to 200 pieces, for the
- * same packings (measured on 16 seeds).
+ * budget, six of a sixth of it each found more. Skyline: six walks came 0.1 to 0.3 points closer
+ * to the optimum than one on strips cut into 16 to 200 pieces, for the same packings (measured on
+ * 16 seeds); six from the best of the start and the plain orders did a little better again than
+ * six from the plain orders in turn (0.02 to 0.05 points on two sets of 16 seeds).
  */
 const WALKS = 6;
 
@@ -211,13 +212,13 @@ export class NestingImprover {
   }
 
   /**
-   * The walks of a skyline search: from the given state, if any, and the plain orders in turn,
-   * each measured under the ceiling of the moment.
+   * The walks of a skyline search: all from the given state, if any, else from the plain orders in
+   * turn, each measured under the ceiling of the moment.
    */
   private skylineWalks(packer: PackerName, ceilinged: boolean, first: State | null, count: number): Walk[] {
-    const walks: Walk[] = first ? [{ current: first, history: new Array<number>(HISTORY).fill(first.measure), iteration: 0 }] : [];
-    for (let w = walks.length; w < count; w++) {
-      const current = this.judge(packer, { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[w % SKYLINE_STARTS.length]!]!) }, ceilinged);
+    const walks: Walk[] = [];
+    for (let w = 0; w < count; w++) {
+      const current = first ?? this.judge(packer, { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[w % SKYLINE_STARTS.length]!]!) }, ceilinged);
       walks.push({ current, history: new Array<number>(HISTORY).fill(current.measure), iteration: 0 });
     }
     return walks;
