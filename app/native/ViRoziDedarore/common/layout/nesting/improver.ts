@@ -71,13 +71,16 @@ const HISTORY = 50;
  */
 const CUTTABLE_SHARE = 0.5;
 const MOST_ITEMS_CUTTABLE = 30;
+/** How often a skyline move also changes which turn of one item is tried first. */
+const TURN_FIRST = 0.2;
 /** How often a guillotine move also turns round the cut order of one item's rectangle. */
 const FLIP = 0.5;
 /**
  * Walks of a search, taken in turn. Guillotine: a single walk found little more with ten times its
- * budget, six of a sixth of it each found more. Skyline: six walks from four plain orders came
- * 0.1 to 0.3 points closer to the optimum than one on strips cut into 16 to 200 pieces, for the
- * same packings (measured on 16 seeds).
+ * budget, six of a sixth of it each found more. Skyline: six walks came 0.1 to 0.3 points closer
+ * to the optimum than one on strips cut into 16 to 200 pieces, for the same packings (measured on
+ * 16 seeds); six from the best of the start and the plain orders did a little better again than
+ * six from the plain orders in turn (0.02 to 0.05 points on two sets of 16 seeds).
  */
 const WALKS = 6;
 
@@ -182,8 +185,10 @@ export class NestingImprover {
   }
 
   /**
-   * One move: swap two items or move one elsewhere. The skyline packer turns items as the place
-   * asks; pinning orientations made the search worse (measured).
+   * One move: swap two items or move one elsewhere, and now and then change which turn of one
+   * item the skyline packer tries first where no level decides it. The packer turns items as the
+   * place asks; pinning orientations made the search worse (measured), letting it try the other
+   * turn first brought it 0.1 to 0.2 points closer to the optimum (16 seeds per size).
    */
   private neighbour(plan: PackingPlan): PackingPlan {
     const order = [...plan.order];
@@ -196,17 +201,24 @@ export class NestingImprover {
       const [item] = order.splice(i, 1);
       order.splice(j, 0, item!);
     }
-    return { order, forced: plan.forced };
+    let turnedFirst = plan.turnedFirst;
+    if (this.random() < TURN_FIRST) {
+      const turns = turnedFirst ? [...turnedFirst] : new Array<boolean>(n).fill(false);
+      const k = Math.floor(this.random() * n);
+      turns[k] = !turns[k];
+      turnedFirst = turns;
+    }
+    return { order, forced: plan.forced, turnedFirst };
   }
 
   /**
-   * The walks of a skyline search: from the given state, if any, and the plain orders in turn,
-   * each measured under the ceiling of the moment.
+   * The walks of a skyline search: all from the given state, if any, else from the plain orders in
+   * turn, each measured under the ceiling of the moment.
    */
   private skylineWalks(packer: PackerName, ceilinged: boolean, first: State | null, count: number): Walk[] {
-    const walks: Walk[] = first ? [{ current: first, history: new Array<number>(HISTORY).fill(first.measure), iteration: 0 }] : [];
-    for (let w = walks.length; w < count; w++) {
-      const current = this.judge(packer, { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[w % SKYLINE_STARTS.length]!]!) }, ceilinged);
+    const walks: Walk[] = [];
+    for (let w = 0; w < count; w++) {
+      const current = first ?? this.judge(packer, { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[w % SKYLINE_STARTS.length]!]!) }, ceilinged);
       walks.push({ current, history: new Array<number>(HISTORY).fill(current.measure), iteration: 0 });
     }
     return walks;

@@ -250,7 +250,8 @@ describe('the skyline packer', () => {
         const order = items.map((_, i) => i).sort(() => random() - 0.5);
         const forced = k % 3 === 1 ? items.map(() => (random() < 0.3 ? (random() < 0.5 ? 0 : 1) : undefined)) : undefined;
         const ceiling = k % 2 === 0 ? 1500 : undefined;
-        expect(packSkyline(req, fits, { order, forced, ceiling })).toEqual(packSkylineByScan(req, fits, { order, forced, ceiling }));
+        const turnedFirst = k % 4 >= 2 ? items.map(() => random() < 0.5) : undefined;
+        expect(packSkyline(req, fits, { order, forced, ceiling, turnedFirst })).toEqual(packSkylineByScan(req, fits, { order, forced, ceiling, turnedFirst }));
       }
     }
   });
@@ -302,7 +303,8 @@ describe('the cuttable skyline packer', () => {
         const order = items.map((_, i) => i).sort(() => random() - 0.5);
         const forced = k % 3 === 1 ? items.map(() => (random() < 0.3 ? (random() < 0.5 ? 0 : 1) : undefined)) : undefined;
         const ceiling = k % 2 === 0 ? 800 : undefined;
-        expectSound(req, packCuttableSkyline(req, fits, { order, forced, ceiling }));
+        const turnedFirst = k % 4 >= 2 ? items.map(() => random() < 0.5) : undefined;
+        expectSound(req, packCuttableSkyline(req, fits, { order, forced, ceiling, turnedFirst }));
       }
     }
   });

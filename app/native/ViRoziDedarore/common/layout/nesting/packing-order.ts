@@ -11,6 +11,11 @@ export interface PackingPlan {
   /** Per item: a guillotine packer cuts the rest of its rectangle the other way first. */
   flips?: ReadonlyArray<boolean>;
   /**
+   * Per item: a skyline packer that takes the first item of the plan that fits (no level met)
+   * tries it turned before as given.
+   */
+  turnedFirst?: ReadonlyArray<boolean>;
+  /**
    * A length the packer tries to stay within on an unbounded roll: items are placed below it while
    * any fits there, the rest after it is lifted. What went beyond it tells a search how close a
    * plan comes to that length, long before a plan reaches it.

@@ -1,10 +1,15 @@
 // What the two skyline packers share: the items left and where the placed ones went, the ceiling,
-// and which remaining item goes on the lowest segment: one that spans it exactly and
-// meets the neighbours' levels first (score 2 to 4), then one that meets the level of the side it
-// is put against (1), then any that fits (0); among equals the one that comes first in the plan,
-// then the turn as given, so that the order a search varies decides what the greedy rule leaves
-// open. Items that span the segment exactly and items that meet the side's level are looked up
-// by size; only when there are none is the plan read from its start, for the first item that fits.
+// and which remaining item goes on the lowest segment: one that spans it exactly and meets the
+// neighbours' levels first (score 2 to 4); then one that meets the taller side's level, put
+// against it; then one that meets the lower side's level, put against that side; then any that
+// fits, against the taller side. Among equals the one that comes first in the plan, then the turn
+// as given (for the first that fits, the turn the plan tries first), so that the order and turns
+// a search varies decide what the greedy rule leaves open. Trying the lower side's level as well
+// brought free nesting of cut strips 0.2 to 0.5 points closer to the optimum (16 seeds per size).
+// Items that span the segment exactly and items that meet a side's level are looked up by size;
+// the first item of the plan narrower than the segment is found in a tree of the narrowest
+// footprints by place in the plan (reading the plan from its start took most of a packing's time
+// on 1,000 pages, which then ran into the search's time cap: measured).
 // The working arrays are kept from one packing to the next: a search packs thousands of times,
 // and making typed arrays anew took a third of a small packing's time (measured). Packing never
 // re-enters.
@@ -21,8 +26,23 @@ export const UNBOUNDED = 1e12;
  */
 interface SizeIndex {
   byAcross: Map<number, Int32Array>;
-  byAlong: Map<number, Int32Array>;
+  byAlong: Map<number, AlongList>;
+  /** The along lists long enough to be kept in plan order too. */
+  long: AlongList[];
 }
+
+/**
+ * The items of one length. Pages of a few standard sizes make long lists, read whenever a segment
+ * looks for a page that meets a side's level: a long one is also kept in the order of the plan
+ * being packed (place × 2 + turn), so that the look-up stops at the first page that fits.
+ */
+interface AlongList {
+  entries: Int32Array;
+  inPlanOrder: Int32Array | null;
+}
+
+/** Lists longer than this are kept in plan order too (sorting shorter ones costs more than it saves). */
+const LONG_LIST = 12;
 
 const keyOf = (size: number): number => Math.round(size * 1e5);
 
@@ -43,7 +63,8 @@ function sizeIndexOf(footprints: Footprints, n: number): SizeIndex {
     }
     return new Map([...lists].map(([key, list]) => [key, Int32Array.from(list)]));
   };
-  const index = { byAcross: group(footprints.across), byAlong: group(footprints.along) };
+  const byAlong = new Map([...group(footprints.along)].map(([key, entries]): [number, AlongList] => [key, { entries, inPlanOrder: entries.length > LONG_LIST ? new Int32Array(entries.length) : null }]));
+  const index = { byAcross: group(footprints.across), byAlong, long: [...byAlong.values()].filter((list) => list.inPlanOrder) };
   sizeIndexes.set(footprints, index);
   return index;
 }
@@ -67,9 +88,15 @@ export class SkylineChoice {
   againstLeft = true;
   w = 0;
   h = 0;
-  /** Items not yet placed, in plan order (the first `left`), and each item's place in the plan. */
-  private remaining = new Int32Array(0);
+  /** Each item's place in the plan. */
   private pos = new Int32Array(0);
+  /**
+   * Per place in the plan, the narrowest footprint its item may take (UNBOUNDED once placed), in
+   * a tree of minima (leaves from `leaves` on, node k the least of 2k and 2k + 1): the first item
+   * of the plan narrower than a segment is found without reading the items before it one by one.
+   */
+  private narrowTree = new Float64Array(2);
+  private leaves = 1;
   /** Marks the items placed in the current packing (its stamp): nothing to clear between packings. */
   private placedStamp = new Int32Array(0);
   private stamp = 0;
@@ -78,15 +105,17 @@ export class SkylineChoice {
   private along!: Footprints['along'];
   private allowed!: Uint8Array;
   left = 0;
-  /** The narrowest footprint of the items left: a segment narrower than that takes none of them. */
-  narrowest = UNBOUNDED;
+  private turnedFirst: ReadonlyArray<boolean> | undefined;
+  private order: readonly number[] = [];
 
   start(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): void {
     const n = plan.order.length;
     if (this.size < n) {
       this.size = n;
-      this.remaining = new Int32Array(n);
       this.pos = new Int32Array(n);
+      this.leaves = 1;
+      while (this.leaves < n) this.leaves *= 2;
+      this.narrowTree = new Float64Array(2 * this.leaves);
       this.placedStamp = new Int32Array(n);
       this.placedX = new Float64Array(n);
       this.placedY = new Float64Array(n);
@@ -102,28 +131,58 @@ export class SkylineChoice {
     this.across = footprints.across;
     this.along = footprints.along;
     this.allowed = plan.forced ? allowedOf(fits, plan.forced) : footprints.allowed;
+    this.turnedFirst = plan.turnedFirst;
     this.ceiling = !bounded && plan.ceiling !== undefined ? plan.ceiling + request.gap : UNBOUNDED;
     this.hadCeiling = this.ceiling < UNBOUNDED;
     this.overCeiling = 0;
     this.stamp = (this.stamp + 1) | 0;
+    const { narrowTree: tree, leaves, across, allowed } = this;
     for (let r = 0; r < n; r++) {
-      this.remaining[r] = plan.order[r]!;
-      this.pos[plan.order[r]!] = r;
+      const item = plan.order[r]!;
+      this.pos[item] = r;
+      const mask = allowed[item]!;
+      const asGiven = mask & 1 ? across[0][item]! : UNBOUNDED;
+      const turned = mask & 2 ? across[1][item]! : UNBOUNDED;
+      tree[leaves + r] = asGiven < turned ? asGiven : turned;
+    }
+    tree.fill(UNBOUNDED, leaves + n);
+    for (let k = leaves - 1; k >= 1; k--) tree[k] = Math.min(tree[2 * k]!, tree[2 * k + 1]!);
+    this.order = plan.order;
+    for (const list of this.sizes.long) {
+      const { entries } = list;
+      const ordered = list.inPlanOrder!;
+      for (let e = 0; e < entries.length; e++) ordered[e] = this.pos[entries[e]! >> 1]! * 2 + (entries[e]! & 1);
+      ordered.sort();
     }
     this.left = n;
-    this.narrowest = this.narrowestLeft();
   }
 
-  private narrowestLeft(): number {
-    const { remaining, allowed, across } = this;
-    let least = UNBOUNDED;
-    for (let r = 0; r < this.left; r++) {
-      const index = remaining[r]!;
-      const mask = allowed[index]!;
-      if (mask & 1 && across[0][index]! < least) least = across[0][index]!;
-      if (mask & 2 && across[1][index]! < least) least = across[1][index]!;
+  /** The narrowest footprint of the items left: a segment narrower than that takes none of them. */
+  get narrowest(): number {
+    return this.narrowTree[1]!;
+  }
+
+  /** The first place in the plan, from `from` on, whose item can be narrower than `limit`; -1 if none. */
+  private firstNarrower(from: number, limit: number): number {
+    const tree = this.narrowTree;
+    if (from >= this.leaves) return -1;
+    let k = this.leaves + from;
+    for (;;) {
+      if (tree[k]! < limit) {
+        // Down to the leftmost leaf below k that is narrow enough.
+        while (k < this.leaves) {
+          k *= 2;
+          if (!(tree[k]! < limit)) k += 1;
+        }
+        return k - this.leaves;
+      }
+      // On to the next subtree to the right.
+      while (k & 1) {
+        k >>= 1;
+        if (k === 0) return -1;
+      }
+      k += 1;
     }
-    return least;
   }
 
   /** Lifts the ceiling when there is one: false when there was none. */
@@ -175,19 +234,29 @@ export class SkylineChoice {
         }
       }
     }
-    if (best < 0 && narrower && sideRise < UNBOUNDED) {
-      const r = keyOf(sideRise);
+    let side = againstLeft;
+    const otherRise = againstLeft ? rightRise : leftRise;
+    const sides = otherRise < UNBOUNDED && Math.abs(otherRise - sideRise) > EPS ? 2 : 1;
+    for (let k = 0; k < sides && best < 0 && narrower; k++) {
+      const rise = k === 0 ? sideRise : otherRise;
+      if (rise >= UNBOUNDED) continue;
+      side = k === 0 ? againstLeft : !againstLeft;
+      const r = keyOf(rise);
       for (let dr = -1; dr <= 1; dr++) {
-        const list = sizes.byAlong.get(r + dr);
-        if (!list) continue;
+        const found = sizes.byAlong.get(r + dr);
+        if (!found) continue;
+        const ordered = found.inPlanOrder;
+        const list = ordered ?? found.entries;
         for (let e = 0; e < list.length; e++) {
           const entry = list[e]!;
-          const item = entry >> 1;
+          // A list in plan order holds place × 2 + turn: past the best so far, nothing can win.
+          if (ordered && entry >> 1 > bestPos) break;
+          const item = ordered ? this.order[entry >> 1]! : entry >> 1;
           const t = (entry & 1) as Turn;
           if (placedStamp[item] === stamp || !(allowed[item]! & (1 << t))) continue;
           const w = across[t][item]!;
           const h = along[t][item]!;
-          if (w >= span - EPS || y + h > top + EPS || Math.abs(h - sideRise) > EPS) continue;
+          if (w >= span - EPS || y + h > top + EPS || Math.abs(h - rise) > EPS) continue;
           const p = pos[item]!;
           if (p < bestPos || (p === bestPos && t < bestTurn)) {
             bestPos = p;
@@ -197,20 +266,22 @@ export class SkylineChoice {
         }
       }
     }
-    const { remaining } = this;
-    for (let r = 0; narrower && best < 0 && r < this.left; r++) {
-      const item = remaining[r]!;
+    if (best < 0) side = againstLeft;
+    for (let r = narrower && best < 0 ? this.firstNarrower(0, span - EPS) : -1; r >= 0; r = best < 0 ? this.firstNarrower(r + 1, span - EPS) : -1) {
+      const item = this.order[r]!;
       const mask = allowed[item]!;
-      for (let t: Turn = 0; t <= 1; t++) {
+      const first = this.turnedFirst?.[item] ? 1 : 0;
+      for (let k = 0; k <= 1; k++) {
+        const t = (k ^ first) as Turn;
         if (!(mask & (1 << t))) continue;
         if (across[t][item]! >= span - EPS || y + along[t][item]! > top + EPS) continue;
         best = item;
-        bestTurn = t as Turn;
+        bestTurn = t;
         break;
       }
     }
     this.turn = bestTurn;
-    this.againstLeft = againstLeft;
+    this.againstLeft = side;
     if (best >= 0) {
       this.w = across[bestTurn][best]!;
       this.h = along[bestTurn][best]!;
@@ -223,12 +294,12 @@ export class SkylineChoice {
    * of it) in the given bin: it leaves the remaining items. Its left edge.
    */
   place(index: number, x0: number, span: number, y: number, bin: number): number {
-    const { remaining, allowed, across, w } = this;
-    const at = remaining.indexOf(index);
-    remaining.copyWithin(at, at + 1, this.left);
+    const { narrowTree: tree, w } = this;
     this.left -= 1;
     this.placedStamp[index] = this.stamp;
-    if ((allowed[index]! & 1 && across[0][index]! <= this.narrowest) || (allowed[index]! & 2 && across[1][index]! <= this.narrowest)) this.narrowest = this.narrowestLeft();
+    let k = this.leaves + this.pos[index]!;
+    tree[k] = UNBOUNDED;
+    for (k >>= 1; k >= 1; k >>= 1) tree[k] = Math.min(tree[2 * k]!, tree[2 * k + 1]!);
     if (this.hadCeiling && this.ceiling === UNBOUNDED) this.overCeiling += w * this.h;
     const x = w >= span - EPS || this.againstLeft ? x0 : x0 + span - w;
     this.placedX[index] = x;

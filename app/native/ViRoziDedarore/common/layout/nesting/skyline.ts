@@ -1,6 +1,7 @@
 // Skyline packing: the packed part of a bin is described by its upper outline, a row of flat
 // segments across the roll. The lowest segment is always filled next, with the remaining item
-// that fits it best (skyline-choice.ts), put against the taller neighbour.
+// that fits it best (skyline-choice.ts), put against the neighbour whose level it meets, else the
+// taller one.
 // A segment that no remaining item fits is given up: raised to its lower neighbour's level.
 // Layouts are tight (no space is ever left under an overhang) but need not be cuttable edge to
 // edge, so this packer serves free nesting only.

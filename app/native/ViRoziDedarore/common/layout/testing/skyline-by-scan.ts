@@ -49,6 +49,7 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
     const rightRise = s < ys.length - 1 ? ys[s + 1]! - y : UNBOUNDED;
     const againstLeft = leftRise >= rightRise;
     const sideRise = againstLeft ? leftRise : rightRise;
+    const otherRise = againstLeft ? rightRise : leftRise;
     const top = Math.min(binLength, ceiling);
 
     let best = -1;
@@ -57,12 +58,15 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
     for (let r = 0; r < remaining.length && bestScore < 4; r++) {
       const index = remaining[r]!;
       const mask = allowed[index]!;
-      for (let t: Turn = 0; t <= 1; t++) {
+      // Where no level decides, the turn the plan tries first wins a tie.
+      const turns: Turn[] = plan.turnedFirst?.[index] ? [1, 0] : [0, 1];
+      for (const t of turns) {
         if (!(mask & (1 << t))) continue;
         const w = across[t][index]!;
         const h = along[t][index]!;
         if (w > span + EPS || y + h > top + EPS) continue;
-        const score = w >= span - EPS ? 2 + (Math.abs(h - leftRise) <= EPS ? 1 : 0) + (Math.abs(h - rightRise) <= EPS ? 1 : 0) : Math.abs(h - sideRise) <= EPS ? 1 : 0;
+        // A narrower item meets the taller side's level, else the lower side's, else none.
+        const score = w >= span - EPS ? 2 + (Math.abs(h - leftRise) <= EPS ? 1 : 0) + (Math.abs(h - rightRise) <= EPS ? 1 : 0) : Math.abs(h - sideRise) <= EPS ? 1.5 : Math.abs(h - otherRise) <= EPS ? 1 : 0;
         if (score > bestScore) {
           bestScore = score;
           best = r;
@@ -96,7 +100,7 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
     const w = across[bestTurn][index]!;
     const h = along[bestTurn][index]!;
     if (hadCeiling && ceiling === UNBOUNDED) overCeiling += w * h;
-    const x = w >= span - EPS || againstLeft ? x0 : x0 + span - w;
+    const x = w >= span - EPS || (bestScore === 1 ? !againstLeft : againstLeft) ? x0 : x0 + span - w;
     const item = items[index]!;
     placements[index] = { item: index, bin, x, y, w: acrossOf(item, bestTurn), h: alongOf(item, bestTurn), rotated: bestTurn === 1, oversized: fits[index]!.oversized };
     // The segment splits into the item's top and what is left beside it.
