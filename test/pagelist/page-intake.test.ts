@@ -176,8 +176,9 @@ describe('the page list in the running app', () => {
   it('shows the large drop zone while files are over a list with pages, until they leave the window or are dropped on it', async () => {
     const m = page!;
     await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
-    await dialogAnswer(m, [pdf('sheets.pdf', 6)]);
-    await until(() => m.run(`return document.querySelectorAll('thumbnaillist thumbnail').length === 6`), 'six tiles', 60_000);
+    // More tiles than the list shows at once, so that it scrolls.
+    await dialogAnswer(m, [pdf('sheets.pdf', 60)]);
+    await until(() => m.run(`return document.querySelectorAll('thumbnaillist thumbnail').length === 60`), 'sixty tiles', 60_000);
     await m.run(`window.__enters = 0; svc('topic').subscribe('thumbnail-drag-enter', () => window.__enters++); return true;`);
     const box = await m.run<{ x: number; y: number }>(`const r = document.querySelectorAll('thumbnaillist thumbnail')[1].getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
     const shown = () =>
@@ -196,9 +197,15 @@ describe('the page list in the running app', () => {
     await m.dragFiles(LEAVE, [dropped]);
     expect(await shown()).toEqual({ zone: false, fade: false, list: false, line: null, enters: 1 });
 
-    // Dropped on the zone: the file is added and the zone goes.
+    // Dropped on the zone over a list scrolled down: the list first shows its top (the new pages,
+    // selected later, scroll into view after that); the file is added and the zone goes.
+    await m.run(`const list = document.querySelector('#thumbnailListContainer'); list.scrollTop = list.scrollHeight; return true;`);
+    await until(() => m.run(`return document.querySelector('#thumbnailListContainer').scrollTop > 100`), 'the list scrolled down', 5_000);
+    await m.run(`window.__tops = []; const list = document.querySelector('#thumbnailListContainer'); list.addEventListener('scroll', () => window.__tops.push(list.scrollTop)); return true;`);
     await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y], ['drop', box.x, box.y]], [dropped]);
-    await until(() => m.run(`return svc('thumbnailCollection').items.length === 8`), 'the dropped file', 60_000);
+    const tops = await until(() => m.run<number[] | undefined>(`return window.__tops.length ? window.__tops : undefined`), 'the list scrolled', 10_000);
+    expect(tops![0]).toBe(0);
+    await until(() => m.run(`return svc('thumbnailCollection').items.length === 62`), 'the dropped file', 60_000);
     expect(await shown()).toEqual({ zone: false, fade: false, list: false, line: null, enters: 2 });
 
     // Under the processing mask no zone shows.
