@@ -424,6 +424,25 @@ describe('the file toolbar', () => {
   });
 });
 
+describe('a driver job’s low-resolution pages', () => {
+  it('show the "Loading" spinner, with the tooltip "Job loading", until low-resolution reception ends', async () => {
+    const page = await openWith([pdf('driver.pdf', 2)]);
+    const spinner = () => page.$eval('#thumbnailListDropContainer', (c) => c.querySelector('#loading-thumbnail-spinner')?.textContent?.trim() ?? null);
+    expect(await spinner()).toBeNull();
+    await page.evaluate(() => window.__pagelist.notify('check-hooks-lowres-active-status', true));
+    await settle(page);
+    expect(await spinner()).toBe('Loading');
+    await page.hover('#loading-thumbnail-spinner');
+    await page.waitForSelector('ngb-tooltip-window', { timeout: 5_000 });
+    expect(await page.$eval('ngb-tooltip-window', (t) => t.textContent?.trim())).toBe('Job loading');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'page-list-low-resolution-loading.png') });
+    // The final file replaced the pages: the page list ends low-resolution reception.
+    await page.evaluate(() => window.__pagelist.notify('check-hooks-lowres-active-status', false));
+    await settle(page);
+    expect(await spinner()).toBeNull();
+  });
+});
+
 describe('printing and the preview', () => {
   it('printing closes an open copies overlay and stops dragging; dragging comes back a second after it ends', async () => {
     const page = await openWith([pdf('one.pdf', 2)]);
