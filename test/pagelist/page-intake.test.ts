@@ -75,7 +75,7 @@ afterAll(async () => {
 const LIST = `
   const list = () => ({
     headers: [...document.querySelectorAll('thumbnaillist .file-group-header')].map((h) => [h.querySelector('.file-group-name').textContent.trim(), h.querySelector('.file-group-count').textContent.trim()]),
-    tiles: [...document.querySelectorAll('thumbnaillist thumbnail')].map((t) => ({ key: t.id, title: t.querySelector('.thumbnail-image').title, selected: t.classList.contains('selected') })),
+    tiles: [...document.querySelectorAll('thumbnaillist thumbnail')].map((t) => ({ id: t.id, digits: [...t.classList].filter((c) => c.startsWith('digits-')), title: t.querySelector('.thumbnail-image').title, selected: t.classList.contains('selected') })),
     items: svc('thumbnailCollection').items.length,
   });`;
 
@@ -128,7 +128,7 @@ describe('the page list in the running app', () => {
     await dialogAnswer(m, [pdf('quarterly-site-plan-final-version.pdf', 5), pdf('plans.pdf', 2), tiff('scan.tif')]);
     const shown = await until(
       async () => {
-        const seen = await m.run<{ headers: string[][]; tiles: { key: string; title: string; selected: boolean }[]; items: number }>(`${LIST} return list()`);
+        const seen = await m.run<{ headers: string[][]; tiles: { id: string; digits: string[]; title: string; selected: boolean }[]; items: number }>(`${LIST} return list()`);
         return seen.items === 8 && seen.tiles.length === 8 ? seen : undefined;
       },
       'three files',
@@ -140,6 +140,8 @@ describe('the page list in the running app', () => {
       ['scan.tif', '1'],
     ]);
     expect(shown!.tiles.map((t) => t.selected)).toEqual([true, false, false, false, false, false, false, false]);
+    // Each tile is named by its page's place in the list, with the number of digits of that place.
+    expect(shown!.tiles.map((t) => [t.id, t.digits])).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`thumb${n}`, ['digits-1']]));
     expect(shown!.tiles[1].title.split('\n')[0]).toBe('quarterly...rsion.pdf - Page 2');
     expect(shown!.tiles[7].title.split('\n')[0]).toBe('scan.tif');
     await m.screenshot(join(SCREENSHOTS, 'page-list-three-files.png'));
