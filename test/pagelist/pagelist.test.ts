@@ -91,29 +91,44 @@ describe('groups and selection', () => {
     expect(await page.$$eval('.thumbnail-tile', (list) => list.length)).toBe(2);
   });
 
-  it('gives the tiles near the screen images at tile size, none to those far below, and lets the images of removed pages go', async () => {
+  it('shows the core’s tile-sized images; other images it makes at tile size near the screen only; removed pages take their images along', async () => {
     const page = await openWith([pdf('long.pdf', 80)]);
+    const ITEMS = `const ng = window.ng; const items = () => ng.getInjector(document.querySelector('thumbnaillist')).get('thumbnailCollection').items;`;
     const images = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('thumbnail')].map((t) => {
-          const img = t.querySelector<HTMLImageElement>('.thumbnail-image img')!;
-          return { src: img.getAttribute('src'), height: img.complete ? img.naturalHeight : -1 };
-        }),
-      );
+      page.evaluate(`${ITEMS}
+        [...document.querySelectorAll('thumbnail')].map((t, i) => {
+          const img = t.querySelector('.thumbnail-image img');
+          return { src: img.getAttribute('src'), height: img.complete ? img.naturalHeight : -1, core: items()[i].page.tileThumbnailUrl, own: items()[i].imageUrl };
+        })`) as Promise<{ src: string | null; height: number; core: string; own: string }[]>;
+    // Every tile shows the image the core made beside the page's own (1024 pixels high) when it
+    // analysed the page: 136 pixels high, the height of the tile's image area.
     await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, { timeout: 10_000 });
     const seen = await images();
+    expect(seen.every((i) => i.src === i.core && i.core !== i.own)).toBe(true);
+    expect(seen.filter((i) => i.height !== -1).every((i) => i.height === 136)).toBe(true);
     const first = seen[0]!;
-    // The page's own image is 1024 pixels high; the tile shows 136.
-    expect(seen.filter((i) => i.src).every((i) => i.height === 136 || i.height === -1)).toBe(true);
-    expect(seen.at(-1)!.src).toBeNull();
+
+    // Images the core did not make, as enhanced pages show, are brought to tile size in the page,
+    // for the tiles near the screen only.
+    await page.evaluate(`(async () => { ${ITEMS}
+      for (const item of items()) item.imageUrl = URL.createObjectURL(await (await fetch(item.imageUrl)).blob());
+      ng.applyChanges(ng.getComponent(document.querySelector('thumbnaillist')));
+    })()`);
+    await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, { timeout: 10_000 });
+    const made = await images();
+    expect(made[0]!.src).not.toBe(made[0]!.own);
+    expect(made[0]!.src).not.toBe(made[0]!.core);
+    expect(made.filter((i) => i.src).every((i) => i.height === 136 || i.height === -1)).toBe(true);
+    expect(made.at(-1)!.src).toBeNull();
     // Scrolled to the end, the last tiles get theirs.
     await page.evaluate(() => document.querySelector('#thumbnailListContainer')!.scrollTo(0, 1e6));
     await page.waitForFunction(() => !!document.querySelector('thumbnail:last-of-type .thumbnail-image img[src]'), undefined, { timeout: 10_000 });
-    // Removed, the pages' images are released.
+
+    // Removed, the pages' images are released: those the page made and the core's.
     await page.evaluate(() => window.__pagelist.deleteAll());
     await page.waitForFunction(() => !document.querySelector('thumbnail'), undefined, { timeout: 10_000 });
-    const fetched = await page.evaluate((src) => fetch(src).then(() => 'read', () => 'gone'), first.src!);
-    expect(fetched).toBe('gone');
+    const fetched = await page.evaluate((urls) => Promise.all(urls.map((src) => fetch(src).then(() => 'read', () => 'gone'))), [first.src!, made[0]!.src!]);
+    expect(fetched).toEqual(['gone', 'gone']);
   });
 
   it('selects by click, Ctrl, Shift, the arrow keys on the measured grid, Home, End and Ctrl+A', async () => {
