@@ -106,7 +106,7 @@ export function createSerializers(state: BridgeState): Serializers {
       instanceId: pageId,
       analysisId,
     };
-    copyFields(snap, page as unknown as Rec, ['pageNo', 'thumbnailUrl']);
+    copyFields(snap, page as unknown as Rec, ['pageNo', 'thumbnailUrl', 'tileThumbnailUrl']);
     snap['cropBox'] = serializeBox(page.cropBox);
     snap['pageBox'] = serializeBox(page.pageBox);
     snap['boundingBox'] = serializeBox(page.boundingBox);

@@ -1,7 +1,8 @@
 // 1,000 tiles from ten 100-page PDFs in the page-list test page under the real host: the time from
 // the batch's end to the painted tiles, scrolling and a page drag across the list (95th-percentile
-// frame time, goal 60 fps), a click, Ctrl+A and a file dragged into the window (each goal under
-// 100 ms), and the JS heap and DOM nodes after three rounds of adding and deleting everything.
+// frame time, goal 60 fps), how many of the tiles on screen show their image during a slow
+// scroll, a click, Ctrl+A and a file dragged into the window (each goal under 100 ms), and the JS
+// heap and DOM nodes after three rounds of adding and deleting everything.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,6 +101,39 @@ async function main() {
     );
     const scroll = await scrolling;
     await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), container);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+
+    // Slowly, as a reader scrolls: at each frame, the tiles on screen and those of them with their image.
+    const slow = await page.evaluate(
+      (sel) =>
+        new Promise<{ frames: number[]; shown: number[] }>((resolve) => {
+          const el = document.querySelector(sel)!;
+          const frames: number[] = [];
+          const shown: number[] = [];
+          let last = performance.now();
+          const step = (now: number) => {
+            frames.push(now - last);
+            last = now;
+            const view = el.getBoundingClientRect();
+            let onScreen = 0;
+            let withImage = 0;
+            for (const tile of el.querySelectorAll('.thumbnail-tile')) {
+              const r = tile.getBoundingClientRect();
+              if (r.bottom <= view.top || r.top >= view.bottom) continue;
+              onScreen++;
+              const img = tile.querySelector('.thumbnail-image img') as HTMLImageElement | null;
+              if (img?.getAttribute('src') && img.complete && img.naturalWidth > 0) withImage++;
+            }
+            shown.push(onScreen ? withImage / onScreen : 1);
+            el.scrollTop += 40;
+            if (frames.length < 240) requestAnimationFrame(step);
+            else resolve({ frames: frames.slice(1), shown });
+          };
+          requestAnimationFrame(step);
+        }),
+      container,
+    );
+    await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), container);
 
     const target = (await page.locator('.thumbnail-tile .thumbnail-image').nth(3).boundingBox())!;
     await page.mouse.move(target.x + 20, target.y + 20);
@@ -135,6 +169,8 @@ async function main() {
     console.log(`page list: ${FILES} files of ${PAGES} pages, ${FILES * PAGES} tiles`);
     console.log(`batch end to painted tiles: ${paint} ms (longest of three rounds)`);
     console.log(`scrolling: p95 frame ${f(p95(scroll))} ms, median ${f(quantile(scroll, 0.5))} ms (goal under 16.7 ms)`);
+    const pct = (v: number) => `${Math.round(v * 100)}%`;
+    console.log(`slow scroll (40 px a frame): p95 frame ${f(p95(slow.frames))} ms; tiles on screen with their image: least ${pct(Math.min(...slow.shown))}, tenth percentile ${pct(quantile(slow.shown, 0.1))}, median ${pct(quantile(slow.shown, 0.5))}`);
     console.log(`page drag across the list: p95 frame ${f(p95(drag))} ms (goal under 16.7 ms)`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
     console.log(`JS heap and DOM nodes: start ${f(before.heapMb)} MB / ${before.nodes}; after the first two rounds of deleting all ${rounds.map((r) => `${f(r.heapMb)} MB / ${r.nodes}`).join(', ')}; with the tiles of the third ${f(full.heapMb)} MB / ${full.nodes}; after deleting them ${f(after.heapMb)} MB / ${after.nodes}`);

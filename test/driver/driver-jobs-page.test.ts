@@ -176,6 +176,8 @@ describe('a driver job in the running app', () => {
     expect(previews.headers).toEqual([['tower', '2']]);
     await until(() => m.run(`return !!document.querySelector('thumbnaillist loadingthumbnail')`), 'the loading tile', 20_000);
     expect(await m.run(`return [svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').tiffReceiving.value]`)).toEqual([true, true]);
+    // Over the list, the spinner of a job that is still loading.
+    expect(await m.run(`return document.querySelector('#loading-thumbnail-spinner')?.textContent.trim() ?? null`)).toBe('Loading');
     await m.screenshot(join(SCREENSHOTS, 'driver-low-resolution-job.png'));
 
     await m.emit('driver-job', ticket(pdf('tower-final.pdf', 3), { id: 'J5', filename: 'tower.pdf' }));
@@ -187,7 +189,9 @@ describe('a driver job in the running app', () => {
     const final = await pagesShown(m, 3);
     expect(final.headers).toEqual([['tower', '3']]);
     expect(final.pages).toEqual([1, 2, 3]);
-    expect(await m.run(`return [!!document.querySelector('thumbnaillist loadingthumbnail'), svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').tiffReceiving.value]`)).toEqual([false, false, false]);
+    expect(
+      await m.run(`return [!!document.querySelector('thumbnaillist loadingthumbnail'), !!document.querySelector('#loading-thumbnail-spinner'), svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').tiffReceiving.value]`),
+    ).toEqual([false, false, false, false]);
     await m.emit('driver-job', low(3));
     await new Promise((r) => setTimeout(r, 1500));
     expect((await pagesShown(m, 3)).pages).toEqual([1, 2, 3]);

@@ -66,7 +66,8 @@ async function startWith(paths: string[], extraFiles: Record<string, unknown> = 
   return started;
 }
 
-const tileOf = async (index: number) => `[id="${await page.run<string>(`${IN_PAGE} return items()[${index}].key`)}"]`;
+/** A page's tile is named by its place in the list, counting from 1. */
+const tileOf = (index: number) => `#thumb${index + 1}`;
 
 interface PillState {
   shown: boolean;

@@ -75,7 +75,7 @@ afterAll(async () => {
 const LIST = `
   const list = () => ({
     headers: [...document.querySelectorAll('thumbnaillist .file-group-header')].map((h) => [h.querySelector('.file-group-name').textContent.trim(), h.querySelector('.file-group-count').textContent.trim()]),
-    tiles: [...document.querySelectorAll('thumbnaillist thumbnail')].map((t) => ({ key: t.id, title: t.querySelector('.thumbnail-image').title, selected: t.classList.contains('selected') })),
+    tiles: [...document.querySelectorAll('thumbnaillist thumbnail')].map((t) => ({ id: t.id, digits: [...t.classList].filter((c) => c.startsWith('digits-')), title: t.querySelector('.thumbnail-image').title, selected: t.classList.contains('selected') })),
     items: svc('thumbnailCollection').items.length,
   });`;
 
@@ -128,7 +128,7 @@ describe('the page list in the running app', () => {
     await dialogAnswer(m, [pdf('quarterly-site-plan-final-version.pdf', 5), pdf('plans.pdf', 2), tiff('scan.tif')]);
     const shown = await until(
       async () => {
-        const seen = await m.run<{ headers: string[][]; tiles: { key: string; title: string; selected: boolean }[]; items: number }>(`${LIST} return list()`);
+        const seen = await m.run<{ headers: string[][]; tiles: { id: string; digits: string[]; title: string; selected: boolean }[]; items: number }>(`${LIST} return list()`);
         return seen.items === 8 && seen.tiles.length === 8 ? seen : undefined;
       },
       'three files',
@@ -140,6 +140,8 @@ describe('the page list in the running app', () => {
       ['scan.tif', '1'],
     ]);
     expect(shown!.tiles.map((t) => t.selected)).toEqual([true, false, false, false, false, false, false, false]);
+    // Each tile is named by its page's place in the list, with the number of digits of that place.
+    expect(shown!.tiles.map((t) => [t.id, t.digits])).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`thumb${n}`, ['digits-1']]));
     expect(shown!.tiles[1].title.split('\n')[0]).toBe('quarterly...rsion.pdf - Page 2');
     expect(shown!.tiles[7].title.split('\n')[0]).toBe('scan.tif');
     await m.screenshot(join(SCREENSHOTS, 'page-list-three-files.png'));
@@ -176,8 +178,9 @@ describe('the page list in the running app', () => {
   it('shows the large drop zone while files are over a list with pages, until they leave the window or are dropped on it', async () => {
     const m = page!;
     await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
-    await dialogAnswer(m, [pdf('sheets.pdf', 6)]);
-    await until(() => m.run(`return document.querySelectorAll('thumbnaillist thumbnail').length === 6`), 'six tiles', 60_000);
+    // More tiles than the list shows at once, so that it scrolls.
+    await dialogAnswer(m, [pdf('sheets.pdf', 60)]);
+    await until(() => m.run(`return document.querySelectorAll('thumbnaillist thumbnail').length === 60`), 'sixty tiles', 60_000);
     await m.run(`window.__enters = 0; svc('topic').subscribe('thumbnail-drag-enter', () => window.__enters++); return true;`);
     const box = await m.run<{ x: number; y: number }>(`const r = document.querySelectorAll('thumbnaillist thumbnail')[1].getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
     const shown = () =>
@@ -196,9 +199,15 @@ describe('the page list in the running app', () => {
     await m.dragFiles(LEAVE, [dropped]);
     expect(await shown()).toEqual({ zone: false, fade: false, list: false, line: null, enters: 1 });
 
-    // Dropped on the zone: the file is added and the zone goes.
+    // Dropped on the zone over a list scrolled down: the list first shows its top (the new pages,
+    // selected later, scroll into view after that); the file is added and the zone goes.
+    await m.run(`const list = document.querySelector('#thumbnailListContainer'); list.scrollTop = list.scrollHeight; return true;`);
+    await until(() => m.run(`return document.querySelector('#thumbnailListContainer').scrollTop > 100`), 'the list scrolled down', 5_000);
+    await m.run(`window.__tops = []; const list = document.querySelector('#thumbnailListContainer'); list.addEventListener('scroll', () => window.__tops.push(list.scrollTop)); return true;`);
     await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y], ['drop', box.x, box.y]], [dropped]);
-    await until(() => m.run(`return svc('thumbnailCollection').items.length === 8`), 'the dropped file', 60_000);
+    const tops = await until(() => m.run<number[] | undefined>(`return window.__tops.length ? window.__tops : undefined`), 'the list scrolled', 10_000);
+    expect(tops![0]).toBe(0);
+    await until(() => m.run(`return svc('thumbnailCollection').items.length === 62`), 'the dropped file', 60_000);
     expect(await shown()).toEqual({ zone: false, fade: false, list: false, line: null, enters: 2 });
 
     // Under the processing mask no zone shows.

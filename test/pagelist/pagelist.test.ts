@@ -64,7 +64,8 @@ function settle(page: Page): Promise<void> {
 const rows = (page: Page): Promise<Row[]> => page.evaluate(() => window.__pagelist.pages());
 const selected = async (page: Page) => (await rows(page)).flatMap((r, i) => (r.selected ? [i] : []));
 const last = async (page: Page) => (await rows(page)).findIndex((r) => r.last);
-const tile = (key: string) => `[id="${key}"]`;
+/** A page's tile, named by the page's place in the list at this moment, counting from 1. */
+const tile = async (page: Page, key: string) => `#thumb${(await rows(page)).findIndex((r) => r.key === key) + 1}`;
 
 describe('groups and selection', () => {
   it('shows a group per file with its name and page count, the first page selected', async () => {
@@ -83,53 +84,72 @@ describe('groups and selection', () => {
     expect((await rows(page)).slice(0, 3).map((r) => r.checked)).toEqual([false, false, false]);
     await page.click(check);
     const firstTile = (await rows(page))[0].key;
-    await page.click(`${tile(firstTile)} .thumbnail-check`);
+    await page.click(`${await tile(page, firstTile)} .thumbnail-check`);
     expect(await page.$eval(check, (box) => (box as HTMLInputElement).indeterminate)).toBe(true);
     await page.click('.file-group-header:first-child .file-group-collapse');
     await settle(page);
     expect(await page.$$eval('.thumbnail-tile', (list) => list.length)).toBe(2);
   });
 
-  it('gives the tiles near the screen images at tile size, none to those far below, and lets the images of removed pages go', async () => {
+  it('shows the core’s tile-sized images; other images it makes at tile size near the screen only; removed pages take their images along', async () => {
     const page = await openWith([pdf('long.pdf', 80)]);
+    const ITEMS = `const ng = window.ng; const items = () => ng.getInjector(document.querySelector('thumbnaillist')).get('thumbnailCollection').items;`;
     const images = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('thumbnail')].map((t) => {
-          const img = t.querySelector<HTMLImageElement>('.thumbnail-image img')!;
-          return { key: t.id, src: img.getAttribute('src'), height: img.complete ? img.naturalHeight : -1 };
-        }),
-      );
+      page.evaluate(`${ITEMS}
+        [...document.querySelectorAll('thumbnail')].map((t, i) => {
+          const img = t.querySelector('.thumbnail-image img');
+          return { src: img.getAttribute('src'), height: img.complete ? img.naturalHeight : -1, core: items()[i].page.tileThumbnailUrl, own: items()[i].imageUrl };
+        })`) as Promise<{ src: string | null; height: number; core: string; own: string }[]>;
+    // Every tile shows the image the core made beside the page's own (1024 pixels high) when it
+    // analysed the page: 136 pixels high, the height of the tile's image area.
     await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, { timeout: 10_000 });
     const seen = await images();
+    expect(seen.every((i) => i.src === i.core && i.core !== i.own)).toBe(true);
+    expect(seen.filter((i) => i.height !== -1).every((i) => i.height === 136)).toBe(true);
     const first = seen[0]!;
-    // The page's own image is 1024 pixels high; the tile shows 136.
-    expect(seen.filter((i) => i.src).every((i) => i.height === 136 || i.height === -1)).toBe(true);
-    expect(seen.at(-1)!.src).toBeNull();
+
+    // Images the core did not make, as enhanced pages show, are brought to tile size in the page,
+    // for the tiles near the screen only.
+    await page.evaluate(`(async () => { ${ITEMS}
+      for (const item of items()) item.imageUrl = URL.createObjectURL(await (await fetch(item.imageUrl)).blob());
+      ng.applyChanges(ng.getComponent(document.querySelector('thumbnaillist')));
+    })()`);
+    await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, { timeout: 10_000 });
+    const made = await images();
+    expect(made[0]!.src).not.toBe(made[0]!.own);
+    expect(made[0]!.src).not.toBe(made[0]!.core);
+    expect(made.filter((i) => i.src).every((i) => i.height === 136 || i.height === -1)).toBe(true);
+    expect(made.at(-1)!.src).toBeNull();
     // Scrolled to the end, the last tiles get theirs.
     await page.evaluate(() => document.querySelector('#thumbnailListContainer')!.scrollTo(0, 1e6));
     await page.waitForFunction(() => !!document.querySelector('thumbnail:last-of-type .thumbnail-image img[src]'), undefined, { timeout: 10_000 });
-    // Removed, the pages' images are released.
+
+    // Removed, the pages' images are released: those the page made and the core's.
     await page.evaluate(() => window.__pagelist.deleteAll());
     await page.waitForFunction(() => !document.querySelector('thumbnail'), undefined, { timeout: 10_000 });
-    const fetched = await page.evaluate((src) => fetch(src).then(() => 'read', () => 'gone'), first.src!);
-    expect(fetched).toBe('gone');
+    const fetched = await page.evaluate((urls) => Promise.all(urls.map((src) => fetch(src).then(() => 'read', () => 'gone'))), [first.src!, made[0]!.src!]);
+    expect(fetched).toEqual(['gone', 'gone']);
   });
 
   it('selects by click, Ctrl, Shift, the arrow keys on the measured grid, Home, End and Ctrl+A', async () => {
     const page = await openWith([pdf('ten.pdf', 10)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(tile(keys[5]));
+    expect(await page.$$eval('thumbnail', (tiles) => tiles.map((t) => `${t.id} ${[...t.classList].filter((c) => c.startsWith('digits-'))}`))).toEqual([
+      ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `thumb${n} digits-1`),
+      'thumb10 digits-2',
+    ]);
+    await page.click(await tile(page, keys[5]));
     await page.keyboard.press('ArrowDown');
     expect(await selected(page)).toEqual([9]);
-    await page.click(tile(keys[6]));
+    await page.click(await tile(page, keys[6]));
     await page.keyboard.press('ArrowDown');
     expect(await selected(page)).toEqual([6]);
     await page.keyboard.down('Control');
-    await page.click(tile(keys[8]));
+    await page.click(await tile(page, keys[8]));
     await page.keyboard.up('Control');
     expect(await selected(page)).toEqual([6, 8]);
     await page.keyboard.down('Shift');
-    await page.click(tile(keys[3]));
+    await page.click(await tile(page, keys[3]));
     await page.keyboard.up('Shift');
     expect(await selected(page)).toEqual([3, 4, 5, 6]);
     await page.keyboard.press('Shift+End');
@@ -143,12 +163,15 @@ describe('groups and selection', () => {
   it('moves the selected page one place with Ctrl+Shift+Down, and nothing with two selected', async () => {
     const page = await openWith([pdf('four.pdf', 4)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(tile(keys[1]));
+    await page.click(await tile(page, keys[1]));
     await page.keyboard.press('Control+Shift+ArrowDown');
     expect((await rows(page)).map((r) => r.key)).toEqual([keys[0], keys[2], keys[1], keys[3]]);
     expect(await last(page)).toBe(2);
+    // The tiles are named by their places: the moved page's tile is the third now.
+    await settle(page);
+    expect(await page.$eval('#thumb3', (t) => t.classList.contains('last-selected'))).toBe(true);
     await page.keyboard.down('Control');
-    await page.click(tile(keys[0]));
+    await page.click(await tile(page, keys[0]));
     await page.keyboard.up('Control');
     await page.keyboard.press('Control+Shift+ArrowUp');
     expect((await rows(page)).map((r) => r.key)).toEqual([keys[0], keys[2], keys[1], keys[3]]);
@@ -187,13 +210,13 @@ describe('dragging', () => {
     const keys = (await rows(page)).map((r) => r.key);
     const second = page.locator('.file-group-header').nth(1);
     const at = (await second.boundingBox())!;
-    await drag(page, tile(keys[0]), { x: at.x + 40, y: at.y + at.height / 2 }, 'Control');
+    await drag(page, await tile(page, keys[0]), { x: at.x + 40, y: at.y + at.height / 2 }, 'Control');
     const copied = await rows(page);
     expect(copied).toHaveLength(6);
     expect(copied.map((r) => r.key).filter((k) => keys.includes(k))).toEqual(keys);
     expect(copied.findIndex((r) => r.copy)).toBe(3);
     const again = (await page.locator('.file-group-header').nth(1).boundingBox())!;
-    await drag(page, tile(keys[4]), { x: again.x + 40, y: again.y + again.height / 2 });
+    await drag(page, await tile(page, keys[4]), { x: again.x + 40, y: again.y + again.height / 2 });
     const moved = await rows(page);
     expect(moved.filter((r) => r.group === 'a.pdf').map((r) => r.key).at(-1)).toBe(keys[4]);
   });
@@ -223,10 +246,10 @@ describe('dragging', () => {
   it('numbers B 1, 4, 2, 3 after page 2 of A lands between its first two pages; dragging back restores A', async () => {
     const page = await openWith([pdf('a.pdf', 3), pdf('b.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await drag(page, tile(keys[1]), await between(page, tile(keys[3]), tile(keys[4])));
+    await drag(page, await tile(page, keys[1]), await between(page, await tile(page, keys[3]), await tile(page, keys[4])));
     expect((await rows(page)).map((r) => `${r.group}:${r.pageNo}`)).toEqual(['a.pdf:1', 'a.pdf:2', 'b.pdf:1', 'b.pdf:4', 'b.pdf:2', 'b.pdf:3']);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'page-list-cross-group.png') });
-    await drag(page, tile(keys[1]), await between(page, tile(keys[0]), tile(keys[2])));
+    await drag(page, await tile(page, keys[1]), await between(page, await tile(page, keys[0]), await tile(page, keys[2])));
     expect((await rows(page)).map((r) => `${r.group}:${r.pageNo}`)).toEqual(['a.pdf:1', 'a.pdf:2', 'a.pdf:3', 'b.pdf:1', 'b.pdf:2', 'b.pdf:3']);
   });
 });
@@ -235,7 +258,7 @@ describe('copies and deletion', () => {
   it('takes 150 copies as 99 and puts the 98 new ones right after the page, the last labelled "- Copy 98"', async () => {
     const page = await openWith([pdf('one.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(`${tile(keys[0])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
     await page.fill('.copies-input', '150');
     expect(await page.inputValue('.copies-input')).toBe('99');
@@ -247,20 +270,20 @@ describe('copies and deletion', () => {
     expect(after[0].key).toBe(keys[0]);
     expect(after.slice(1, 99).every((r) => r.copy)).toBe(true);
     expect(after[99].key).toBe(keys[1]);
-    const lastCopy = await page.$eval(`${tile(after[98].key)} .thumbnail-copy-label`, (e) => e.textContent?.trim());
+    const lastCopy = await page.$eval(`${await tile(page, after[98].key)} .thumbnail-copy-label`, (e) => e.textContent?.trim());
     expect(lastCopy).toBe('- Copy 98');
   });
 
   it('a click inside the copies overlay keeps it open; a click on another tile cancels it', async () => {
     const page = await openWith([pdf('five.pdf', 5)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(`${tile(keys[0])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
     await page.click('.copies-input');
     await settle(page);
     expect(await page.$$('.copies-input')).toHaveLength(1);
     // The options menu stays open over its neighbour while the overlay is open: a tile of the next row.
-    await page.click(`${tile(keys[4])} .thumbnail-image`);
+    await page.click(`${await tile(page, keys[4])} .thumbnail-image`);
     await settle(page);
     expect(await page.$$('.copies-input')).toHaveLength(0);
     expect((await rows(page)).some((r) => r.copy)).toBe(false);
@@ -270,7 +293,7 @@ describe('copies and deletion', () => {
     const page = await openWith([pdf('one.pdf', 1)]);
     expect(await page.$$('adddropthumbnailemptylist')).toHaveLength(0);
     const [key] = (await rows(page)).map((r) => r.key);
-    await page.click(`${tile(key)} .thumbnail-options-button`);
+    await page.click(`${await tile(page, key)} .thumbnail-options-button`);
     await page.click('#options-remove-li-1');
     await page.click('#thumbnail-delete-ok-button');
     await page.waitForSelector('adddropthumbnailemptylist #thumbnail-add-drop-empty-list-files-zone');
@@ -280,14 +303,15 @@ describe('copies and deletion', () => {
   it('fades a deleted page, removes it once however often it is confirmed, and selects the page before it', async () => {
     const page = await openWith([pdf('three.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(tile(keys[2]));
-    await page.click(`${tile(keys[2])} .thumbnail-options-button`);
+    await page.click(await tile(page, keys[2]));
+    await page.click(`${await tile(page, keys[2])} .thumbnail-options-button`);
     await page.click('#options-remove-li-3');
     const started = Date.now();
     await page.click('#thumbnail-delete-ok-button');
     await page.click('#thumbnail-delete-ok-button').catch(() => undefined);
-    expect(await page.$eval(tile(keys[2]), (e) => e.classList.contains('fadeOut'))).toBe(true);
-    await page.waitForFunction((k) => !document.getElementById(k), keys[2]);
+    const deleted = await tile(page, keys[2]);
+    expect(await page.$eval(deleted, (e) => e.classList.contains('fadeOut'))).toBe(true);
+    await page.waitForFunction((selector) => !document.querySelector(selector), deleted);
     expect(Date.now() - started).toBeGreaterThanOrEqual(380);
     await settle(page);
     expect((await rows(page)).map((r) => r.key)).toEqual([keys[0], keys[1]]);
@@ -299,7 +323,7 @@ describe('the options menu', () => {
   it('Tab goes round its three entries without leaving it, and "Document size" opens the page’s size popover', async () => {
     const page = await openWith([pdf('one.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(`${tile(keys[1])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[1])} .thumbnail-options-button`);
     await page.waitForSelector('#thumbnail-options-popover-2');
     const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
     const seen: string[] = [];
@@ -331,7 +355,7 @@ describe('print sizes in the size popover', () => {
     const [key] = (await rows(page)).map((r) => r.key);
     await open(page, key);
     expect(await fields(page)).toEqual(['420', '594']);
-    const tileBox = (await page.locator(tile(key)).boundingBox())!;
+    const tileBox = (await page.locator(await tile(page, key)).boundingBox())!;
     const anchorBox = (await page.locator(anchor(key)).boundingBox())!;
     const windowBox = (await page.locator('.sizepopover').boundingBox())!;
     expect(Math.round(windowBox.x)).toBe(Math.round(anchorBox.x + anchorBox.width + 50));
@@ -424,11 +448,30 @@ describe('the file toolbar', () => {
   });
 });
 
+describe('a driver job’s low-resolution pages', () => {
+  it('show the "Loading" spinner, with the tooltip "Job loading", until low-resolution reception ends', async () => {
+    const page = await openWith([pdf('driver.pdf', 2)]);
+    const spinner = () => page.$eval('#thumbnailListDropContainer', (c) => c.querySelector('#loading-thumbnail-spinner')?.textContent?.trim() ?? null);
+    expect(await spinner()).toBeNull();
+    await page.evaluate(() => window.__pagelist.notify('check-hooks-lowres-active-status', true));
+    await settle(page);
+    expect(await spinner()).toBe('Loading');
+    await page.hover('#loading-thumbnail-spinner');
+    await page.waitForSelector('ngb-tooltip-window', { timeout: 5_000 });
+    expect(await page.$eval('ngb-tooltip-window', (t) => t.textContent?.trim())).toBe('Job loading');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'page-list-low-resolution-loading.png') });
+    // The final file replaced the pages: the page list ends low-resolution reception.
+    await page.evaluate(() => window.__pagelist.notify('check-hooks-lowres-active-status', false));
+    await settle(page);
+    expect(await spinner()).toBeNull();
+  });
+});
+
 describe('printing and the preview', () => {
   it('printing closes an open copies overlay and stops dragging; dragging comes back a second after it ends', async () => {
     const page = await openWith([pdf('one.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(`${tile(keys[0])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
     await page.waitForSelector('.copies-input');
     await page.evaluate(() => window.__pagelist.printing(true));
@@ -445,9 +488,9 @@ describe('printing and the preview', () => {
   it('a double click on the selected page asks for the preview; with Shift held it does nothing', async () => {
     const page = await openWith([pdf('two.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.dblclick(`${tile(keys[1])} .thumbnail-image`, { modifiers: ['Shift'] });
+    await page.dblclick(`${await tile(page, keys[1])} .thumbnail-image`, { modifiers: ['Shift'] });
     expect(await page.evaluate(() => window.__pagelist.events)).toEqual([]);
-    await page.dblclick(`${tile(keys[1])} .thumbnail-image`);
+    await page.dblclick(`${await tile(page, keys[1])} .thumbnail-image`);
     expect(await page.evaluate(() => window.__pagelist.events)).toEqual(['preview-open']);
     expect(await selected(page)).toEqual([1]);
   });

@@ -91,7 +91,8 @@ const barState = () =>
       shown: svc('preview').previewingKey, tiles: document.querySelectorAll('#layout-preview .leaflet-tile').length,
     };`);
 
-const tileOf = async (index: number) => `[id="${await page.run<string>(`${IN_PAGE} return items()[${index}].key`)}"]`;
+/** A page's tile is named by its place in the list, counting from 1. */
+const tileOf = (index: number) => `#thumb${index + 1}`;
 
 describe('the preview pane and the file info bar', () => {
   it('shows page 3 on its paper, names it with its printed size and place, and moves to the next pages', async () => {
@@ -167,9 +168,9 @@ describe('the preview pane and the file info bar', () => {
   it('with nesting on and two pages marked, rotation is disabled and says why', async () => {
     const state = await page.run<{ enabled: boolean; tooltip: string; disabled: boolean }>(`${IN_PAGE}
       const keep = new Set([items()[10].key, items()[11].key]);
-      for (const item of items()) if (!keep.has(item.key)) document.querySelector('[id="' + item.key + '"] .thumbnail-check')?.click();
+      for (const item of items()) if (!keep.has(item.key)) document.querySelector('#thumb' + (items().indexOf(item) + 1) + ' .thumbnail-check')?.click();
       await settle();
-      document.querySelector('[id="' + items()[11].key + '"]').click();
+      document.querySelector('#thumb12').click();
       await settle();
       panel().nestingToggled(true);
       await wait(600);
@@ -179,7 +180,7 @@ describe('the preview pane and the file info bar', () => {
         drawnPages: pane.drawing.surface?.links?.length };`);
     // The preview shows the nested surface: both marked pages on it.
     expect(state).toEqual({ enabled: false, tooltip: 'Rotate disabled with Nesting: ON', disabled: true, marked: true, drawnPages: 2 });
-    await page.run(`${IN_PAGE} panel().nestingToggled(false); for (const item of items()) if (!item.checkToPrint) document.querySelector('[id="' + item.key + '"] .thumbnail-check')?.click(); await settle();`);
+    await page.run(`${IN_PAGE} panel().nestingToggled(false); for (const item of items()) if (!item.checkToPrint) document.querySelector('#thumb' + (items().indexOf(item) + 1) + ' .thumbnail-check')?.click(); await settle();`);
   }, 60_000);
 });
 
@@ -191,7 +192,7 @@ describe('the nesting savings card', () => {
     await new Promise((r) => setTimeout(r, 1500));
     const before = (await calculatedLines()).length;
     const card = await page.run<{ title: string | null; subtitle: string | null }>(`${IN_PAGE}
-      for (const item of items().slice(4)) if (item.checkToPrint) document.querySelector('[id="' + item.key + '"] .thumbnail-check')?.click();
+      for (const item of items().slice(4)) if (item.checkToPrint) document.querySelector('#thumb' + (items().indexOf(item) + 1) + ' .thumbnail-check')?.click();
       await settle();
       for (let i = 0; i < 60 && !document.querySelector('#nesting-savings-trigger'); i++) await wait(100);
       await settle();
@@ -242,7 +243,7 @@ describe('the nesting savings card', () => {
     expect(timing.after).toBeLessThan(900);
 
     const gone = await page.run<{ card: boolean }>(`${IN_PAGE}
-      for (const item of items().slice(1, 4)) document.querySelector('[id="' + item.key + '"] .thumbnail-check')?.click();
+      for (const item of items().slice(1, 4)) document.querySelector('#thumb' + (items().indexOf(item) + 1) + ' .thumbnail-check')?.click();
       await wait(800);
       await settle();
       return { card: !!document.querySelector('#nesting-savings-trigger') };`);

@@ -83,7 +83,7 @@ async function addPrinterByAddress(m: MainPage, address: string): Promise<void> 
 async function previewedOnRoll1(m: MainPage): Promise<void> {
   const key = await m.run<string>(`return svc('thumbnailCollection').items[0].key`);
   if (await m.ui<number>('count', '#preview-open-button')) await m.ui('click', '#preview-open-button');
-  await m.ui('click', `[id="${key}"]`);
+  await m.ui('click', '#thumb1');
   const shown = await until(async () => {
     const s = await m.run<{ name: string | null; key: string | null; input: string | null; width: number | null; painted: boolean }>(`
       const preview = svc('preview');

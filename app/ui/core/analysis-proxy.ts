@@ -25,6 +25,7 @@ const PAGE_VALUES = [
   'analysisId',
   'pageNo',
   'thumbnailUrl',
+  'tileThumbnailUrl',
   'hasEPS',
   'hasMissingFonts',
   'hasMissingReferences',
@@ -47,6 +48,7 @@ export class PageProxy {
   analysisId?: string;
   pageNo?: number;
   thumbnailUrl?: string;
+  tileThumbnailUrl?: string;
   cropBox?: BoxSnapshot;
   pageBox?: BoxSnapshot;
   boundingBox?: BoxSnapshot;

@@ -112,6 +112,8 @@ export interface NativePage {
   analysisId?: string;
   pageNo?: number;
   thumbnailUrl?: string;
+  /** The thumbnail at the height of a page-list tile's image, where the core made one. */
+  tileThumbnailUrl?: string;
   cropBox?: NativeBox | PlainBoxRecord | null;
   pageBox?: NativeBox | PlainBoxRecord | null;
   boundingBox?: NativeBox | PlainBoxRecord | null;
@@ -690,6 +692,7 @@ export interface PageSnapshot {
   analysisId: string | undefined;
   pageNo?: number;
   thumbnailUrl?: string;
+  tileThumbnailUrl?: string;
   cropBox: BoxSnapshot | null;
   pageBox: BoxSnapshot | null;
   boundingBox: BoxSnapshot | null;

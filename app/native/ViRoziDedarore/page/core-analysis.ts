@@ -157,9 +157,10 @@ export class CoreAnalysis implements NativeAnalysis, PageOwner {
   }
 
   private async analysePage(doc: DocumentRef, page: CorePage, index: number): Promise<void> {
-    const result: PageAnalysis = await this.track(this.ctx.engine.analysePage(this.analysisId, { doc, pageIndex: index, longSidePx: this.ctx.thumbnailPx }));
+    const request = { doc, pageIndex: index, longSidePx: this.ctx.thumbnailPx, tileHeightPx: this.ctx.tileThumbnailPx };
+    const result: PageAnalysis = await this.track(this.ctx.engine.analysePage(this.analysisId, request));
     if (this.ended) return;
-    page.setAnalysed(result.boundingBox, this.ctx.urls.create(result.thumbnail));
+    page.setAnalysed(result.boundingBox, this.ctx.urls.create(result.thumbnail), result.tileThumbnail && this.ctx.urls.create(result.tileThumbnail));
     this.analysedPages++;
     this.progressPercentage = Math.max(1, Math.floor((this.analysedPages / this.numPages) * 100));
     this.notify();

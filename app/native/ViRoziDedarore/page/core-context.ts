@@ -15,6 +15,18 @@ import type { ImageUrls } from './image-urls';
  */
 export const THUMBNAIL_LONG_SIDE_PX = 1024;
 
+/**
+ * The height, in CSS pixels, at which a page-list tile shows its page. Every page also gets a
+ * thumbnail of that height (times the screen's pixel ratio): a list of a thousand pages then
+ * scrolls without decoding the large ones.
+ */
+export const TILE_IMAGE_HEIGHT_PX = 136;
+
+/** The tile-sized thumbnail's height in device pixels on this screen. */
+export function tileThumbnailPx(pixelRatio = globalThis.devicePixelRatio || 1): number {
+  return Math.ceil(TILE_IMAGE_HEIGHT_PX * pixelRatio);
+}
+
 export interface CoreContext {
   engine: CoreEngineAccess;
   urls: ImageUrls;
@@ -24,6 +36,8 @@ export interface CoreContext {
   platform: string;
   log(text: string, severity: LogSeverityValue): void;
   thumbnailPx: number;
+  /** Height of the tile-sized thumbnail. */
+  tileThumbnailPx: number;
   /** A new id, unique across runs of the application (page keys and stored jobs use them). */
   newId(prefix: string): string;
   /** What each analysis described, by its id (the image enhancer judges pages from it). */

@@ -49,6 +49,8 @@ export class CorePage implements NativePage {
   analysisId: string;
   pageNo: number;
   thumbnailUrl: string | undefined;
+  /** The thumbnail at the height of a page-list tile's image. */
+  tileThumbnailUrl: string | undefined;
   cropBox: NativeBox | PlainBoxRecord | null;
   pageBox: NativeBox | PlainBoxRecord | null;
   boundingBox: NativeBox | PlainBoxRecord | null;
@@ -104,6 +106,7 @@ export class CorePage implements NativePage {
     this.renderingIntent = undefined;
     this.previousMediaInputId = undefined;
     this.thumbnailUrl = undefined;
+    this.tileThumbnailUrl = undefined;
     this.dpiX = facts.dpiX;
     this.dpiY = facts.dpiY;
     this.documentBoxes = facts.pdfBoxes && {
@@ -183,6 +186,7 @@ export class CorePage implements NativePage {
         hiddenLayers: [...this.hiddenLayers],
       });
       this.ctx.urls.retain(this.thumbnailUrl);
+      this.ctx.urls.retain(this.tileThumbnailUrl);
       made.push(copy);
     }
     owner.adoptClones(made);
@@ -199,13 +203,16 @@ export class CorePage implements NativePage {
     if (this.deleted) return;
     this.deleted = true;
     this.ctx.urls.release(this.thumbnailUrl);
+    this.ctx.urls.release(this.tileThumbnailUrl);
   }
 
   /** Sets what analysing the page found. */
-  setAnalysed(boundingBox: MmBox, thumbnailUrl: string): void {
+  setAnalysed(boundingBox: MmBox, thumbnailUrl: string, tileThumbnailUrl?: string): void {
     this.boundingBox = boxOf(boundingBox);
     this.ctx.urls.release(this.thumbnailUrl);
+    this.ctx.urls.release(this.tileThumbnailUrl);
     this.thumbnailUrl = thumbnailUrl;
+    this.tileThumbnailUrl = tileThumbnailUrl;
   }
 
   private alive(): void {

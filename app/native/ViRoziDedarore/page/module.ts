@@ -26,7 +26,7 @@ import { MissingEngineError, ModuleConfig, type EngineStarter } from '../common/
 import { sha256, toHex } from '../common/sha256';
 import type { PoolWorker } from '../engine/pool/worker-pool';
 import { CoreAnalysis } from './core-analysis';
-import { THUMBNAIL_LONG_SIDE_PX, randomId, type CoreContext } from './core-context';
+import { THUMBNAIL_LONG_SIDE_PX, randomId, tileThumbnailPx, type CoreContext } from './core-context';
 import { CoreEngineAccess, DEFAULT_ENGINE_URL, pageWorkerSpawner, poolSizeFor, WARM_UP_DELAY_MS } from './core-engine-access';
 import { CorePage } from './core-page';
 import { CoreView } from './core-view';
@@ -97,6 +97,7 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
     platform: host.platform,
     log: (text, severity) => host.log(text, severity),
     thumbnailPx: THUMBNAIL_LONG_SIDE_PX,
+    tileThumbnailPx: tileThumbnailPx(),
     newId: randomId,
     analyses: new Map(),
   };

@@ -19,6 +19,8 @@ export interface DropFlags {
 }
 
 export const DROP_CONTAINER_ID = 'thumbnailListDropContainer';
+/** The page list's scrolling element, inside the drop container: the drop container itself does not scroll. */
+export const LIST_CONTAINER_ID = 'thumbnailListContainer';
 
 /** The path on disk of each dropped file, '' when the shell does not know it. */
 export type PathOfFile = (file: File) => string;
@@ -70,8 +72,9 @@ export class FileDropAreaDirective implements OnInit, OnDestroy {
     this.list.dragenter = false;
     this.list.dragenter$.next(false);
     if (this.list.dndDisabled || this.list.fileIsProcessing || this.printJob.printing || this.hooks.hooksLowResActive.value) return;
-    const container = this.element.nativeElement.querySelector(`#${DROP_CONTAINER_ID}`);
-    if (container) container.scrollTop = 0;
+    // The list shows its top where the files come in.
+    const list = this.element.nativeElement.querySelector(`#${DROP_CONTAINER_ID} #${LIST_CONTAINER_ID}`);
+    if (list) list.scrollTop = 0;
     const items = event.dataTransfer?.items;
     if (!items) return;
     const records = this.analysis

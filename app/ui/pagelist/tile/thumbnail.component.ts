@@ -117,8 +117,13 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     @Optional() private readonly images: TileImages | null,
   ) {}
 
+  /** The list item is named by the page's place in the list, counting from 1, and how many digits that has. */
   @HostBinding('attr.id') get hostId(): string {
-    return this.item?.key;
+    return `thumb${this.thumbIndex}`;
+  }
+
+  @HostBinding('class') get digitsClass(): string {
+    return `digits-${String(this.thumbIndex).length}`;
   }
 
   @HostBinding('attr.role') readonly role = 'article';

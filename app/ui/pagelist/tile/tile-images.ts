@@ -1,14 +1,25 @@
 // Tile-sized images. A page's own image is the engine's 1024-pixel thumbnail; decoding that for
-// every tile that scrolls into view is what made scrolling drop frames. Tiles near the screen get
-// an image made at the size they show it, a few at a time, read, decoded and scaled in a worker;
-// tiles far away get none until they come near. Everything happens outside change detection and
-// goes straight to the image elements, so a thousand tiles filling in cost no passes over them.
-// An image is released with its page, or when the page's own image changes.
+// every tile that scrolls into view is what made scrolling drop frames. The core makes a second
+// one at the tile's height when it analyses the page: every tile shows that one at once, and the
+// browser decodes only those it paints. For an image the core did not make (an enhanced page's,
+// say) the tiles near the screen get one made at the size they show it, a few at a time, read,
+// decoded and scaled in a worker; tiles far away get none until they come near. Everything
+// happens outside change detection and goes straight to the image elements, so a thousand tiles
+// filling in cost no passes over them. An image made here is released with its page, or when the
+// page's own image changes; the core's go with the core's page.
 import { Injectable, NgZone, type OnDestroy } from '@angular/core';
 
 /** The part of a page the tile images read. */
 export interface TileImageSource {
   readonly imageUrl: string;
+  /** The page as the core analysed it: its own thumbnail and, beside it, one at tile size. */
+  readonly page?: { readonly thumbnailUrl?: string; readonly tileThumbnailUrl?: string } | null;
+}
+
+/** The core's tile-sized image, while the tile shows the core's own thumbnail of the page. */
+function coreTileImage(page: TileImageSource): string | undefined {
+  const core = page.page;
+  return core?.tileThumbnailUrl && core.thumbnailUrl === page.imageUrl ? core.tileThumbnailUrl : undefined;
 }
 
 /** How the images are made. */
@@ -125,8 +136,19 @@ export class TileImages implements OnDestroy {
 
   /** The tile element `tile` shows `page` in `image`; an image made before is shown at once. */
   attach(tile: HTMLElement, image: HTMLImageElement, page: TileImageSource): void {
-    this.shown.set(tile, { image, page });
     const made = this.made.get(page);
+    const ready = coreTileImage(page);
+    if (ready) {
+      // Nothing to make, nothing to watch; one made for an image the page showed before goes.
+      this.detach(tile);
+      if (made) {
+        this.made.delete(page);
+        this.release(made);
+      }
+      this.show(image, ready);
+      return;
+    }
+    this.shown.set(tile, { image, page });
     if (made && made.source === page.imageUrl && made.url) this.show(image, made.url);
     else image.removeAttribute('src');
     if (!this.observer) {

@@ -84,6 +84,8 @@ export interface PageAnalysis {
   /** The extent of what is drawn, within the page frame; the whole frame for a page with nothing drawn. */
   boundingBox: MmBox;
   thumbnail: EncodedImage;
+  /** The thumbnail at the height of a page-list tile's image, when one was asked for and is smaller. */
+  tileThumbnail?: EncodedImage;
 }
 
 export interface PageRequest {
@@ -94,6 +96,8 @@ export interface PageRequest {
 export interface ThumbnailRequest extends PageRequest {
   /** Pixels on the longer side. */
   longSidePx: number;
+  /** Pixels of height of a second, tile-sized thumbnail; none without it. */
+  tileHeightPx?: number;
 }
 
 export interface ViewRequest extends PageRequest {

@@ -205,6 +205,34 @@ describe('raster documents', () => {
   });
 });
 
+describe('tile-sized thumbnails', () => {
+  const analyseForTiles = (name: string, longSidePx: number, tileHeightPx: number) =>
+    client.call<PageAnalysis>('t', EngineOps.analysePage, [{ doc: doc(name), pageIndex: 0, longSidePx, tileHeightPx }]).promise;
+
+  it('with a tile height, every kind of file gives a second thumbnail that high, in the proportions and with the picture of the large one', async () => {
+    for (const name of ['drawing.pdf', 'rgb-lzw.tif', 'exif-oriented.jpg', 'phys-300.png']) {
+      const plain = await analyse(name, 0, 1024);
+      // Higher than a tile of 64 pixels, every one of these pictures.
+      const both = await analyseForTiles(name, 1024, 64);
+      expect(plain.tileThumbnail, name).toBeUndefined();
+      expect([both.thumbnail.width, both.thumbnail.height], name).toEqual([plain.thumbnail.width, plain.thumbnail.height]);
+      const tile = await pixels(both.tileThumbnail!);
+      expect([tile.width, tile.height], name).toEqual([Math.round((plain.thumbnail.width * 64) / plain.thumbnail.height), 64]);
+      // The large one, scaled down here, shows the same.
+      const large = await loadImage(Buffer.from(both.thumbnail.data as Uint8Array));
+      const scaled = createCanvas(tile.width, tile.height).getContext('2d');
+      scaled.drawImage(large, 0, 0, tile.width, tile.height);
+      expect(meanDifference(tile.data, scaled.getImageData(0, 0, tile.width, tile.height).data), name).toBeLessThanOrEqual(6);
+    }
+  });
+
+  it('makes none for a picture no higher than a tile', async () => {
+    const small = await analyseForTiles('phys-300.png', 100, 136);
+    expect(Math.max(small.thumbnail.width, small.thumbnail.height)).toBe(100);
+    expect(small.tileThumbnail).toBeUndefined();
+  });
+});
+
 describe('files that are not what they should be', () => {
   const codeOf: Record<string, string> = {
     isUnsupported: 'unsupported',

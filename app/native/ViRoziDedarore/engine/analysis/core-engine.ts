@@ -49,8 +49,9 @@ export class CoreEngine {
     server.register(EngineOps.describe, (ctx: TaskContext, ref: DocumentRef) => this.guard(ref, ctx, async (doc) => doc.describe(() => ctx.throwIfCancelled())));
     server.register(EngineOps.analysePage, (ctx: TaskContext, req: ThumbnailRequest) =>
       this.guard(req.doc, ctx, async (doc) => {
-        const result = await doc.analysePage(req.pageIndex, req.longSidePx, () => ctx.throwIfCancelled());
+        const result = await doc.analysePage(req.pageIndex, req.longSidePx, () => ctx.throwIfCancelled(), req.tileHeightPx);
         this.transfer(ctx, result.thumbnail);
+        if (result.tileThumbnail) this.transfer(ctx, result.tileThumbnail);
         return result;
       }),
     );

@@ -21,7 +21,8 @@ export type Checkpoint = () => void;
 export interface OpenDocument {
   readonly kind: DocumentKind;
   describe(checkpoint: Checkpoint): Promise<DocumentFacts>;
-  analysePage(pageIndex: number, longSidePx: number, checkpoint: Checkpoint): Promise<PageAnalysis>;
+  /** With `tileHeightPx`, a tile-sized thumbnail too (`encodeThumbnails`). */
+  analysePage(pageIndex: number, longSidePx: number, checkpoint: Checkpoint, tileHeightPx?: number): Promise<PageAnalysis>;
   renderView(request: Omit<ViewRequest, 'doc'>, checkpoint: Checkpoint): Promise<EncodedImage>;
   close(): void;
 }

@@ -5,6 +5,7 @@
 // is as good as damaged.
 import { AnalysisFailure, type DocumentFacts, type MmBox, type PageAnalysis, type PageFacts } from '../analysis/analysis-records';
 import { PLOT_EXTENSIONS, type Checkpoint, type EngineEnvironment, type FormatEngine, type OpenDocument } from '../analysis/format-engine';
+import { encodeThumbnails } from '../analysis/page-thumbnails';
 import { readAll } from '../io/byte-source';
 import { PAPER_LEVEL } from '../raster/down-sampler';
 import { rgbaCanvas, scaleAndTurn, type CanvasAndContext } from '../raster/raster-runtime';
@@ -58,14 +59,14 @@ class PlotFileDocument implements OpenDocument {
     return { kind: 'plot', numPages: pages.length, isValidationRestriction: false, pages: pages.map(pageFacts) };
   }
 
-  async analysePage(index: number, longSidePx: number, checkpoint: Checkpoint): Promise<PageAnalysis> {
+  async analysePage(index: number, longSidePx: number, checkpoint: Checkpoint, tileHeightPx?: number): Promise<PageAnalysis> {
     const page = this.page(index);
     const scale = longSidePx / Math.max(page.widthMm, page.heightMm);
     const width = Math.max(1, Math.round(page.widthMm * scale));
     const height = Math.max(1, Math.round(page.heightMm * scale));
     const cc = this.draw(page, width, height, width / page.widthMm, height / page.heightMm, 0, 0);
     checkpoint();
-    return { boundingBox: drawnExtent(page) ?? { x0: 0, y0: 0, x1: page.widthMm, y1: page.heightMm }, thumbnail: await this.env.raster.encodePng(cc) };
+    return { boundingBox: drawnExtent(page) ?? { x0: 0, y0: 0, x1: page.widthMm, y1: page.heightMm }, ...(await encodeThumbnails(this.env.raster, cc, tileHeightPx)) };
   }
 
   async renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: Checkpoint) {

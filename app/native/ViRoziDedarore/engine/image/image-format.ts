@@ -4,6 +4,7 @@
 // the missing part grey.
 import { AnalysisFailure, MM_PER_INCH, type DocumentFacts, type MmBox } from '../analysis/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
+import { encodeThumbnails } from '../analysis/page-thumbnails';
 import type { ByteSource } from '../io/byte-source';
 import { PAPER_LEVEL } from '../raster/down-sampler';
 import { swapsAxes } from '../raster/orientation';
@@ -103,7 +104,7 @@ class ImageDocument implements OpenDocument {
     };
   }
 
-  async analysePage(_index: number, longSidePx: number, checkpoint: () => void) {
+  async analysePage(_index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
     const f = this.frame();
     const scale = Math.min(1, longSidePx / Math.max(f.widthPx, f.heightPx));
     const w = Math.max(1, Math.round(f.widthPx * scale));
@@ -131,7 +132,7 @@ class ImageDocument implements OpenDocument {
     const mmX = f.widthMm / w;
     const mmY = f.heightMm / h;
     const boundingBox: MmBox = x1 < 0 ? { x0: 0, y0: 0, x1: f.widthMm, y1: f.heightMm } : { x0: x0 * mmX, y0: y0 * mmY, x1: (x1 + 1) * mmX, y1: (y1 + 1) * mmY };
-    return { boundingBox, thumbnail: await this.env.raster.encodePng(cc) };
+    return { boundingBox, ...(await encodeThumbnails(this.env.raster, cc, tileHeightPx)) };
   }
 
   async renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }) {

@@ -7,6 +7,7 @@ import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optiona
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { AnalysisFailure, type DocumentFacts, type MmBox, type PageFacts } from '../analysis/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
+import { encodeThumbnails } from '../analysis/page-thumbnails';
 import { readAll, type ByteSource } from '../io/byte-source';
 import type { CanvasAndContext } from '../raster/raster-runtime';
 import { scaleAndTurn } from '../raster/raster-runtime';
@@ -166,7 +167,7 @@ class PdfDocument implements OpenDocument {
     return { kind: 'pdf', numPages: this.doc.numPages, isValidationRestriction: this.validationRestricted, pages };
   }
 
-  async analysePage(index: number, longSidePx: number, checkpoint: () => void) {
+  async analysePage(index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
     const page = await this.page(index);
     const f = this.frameOf(index, page);
     const { pdfjs } = this.env.pdf;
@@ -194,7 +195,7 @@ class PdfDocument implements OpenDocument {
         extent = again.result();
       }
       const boundingBox: MmBox = extent ? { x0: extent[0], y0: extent[1], x1: extent[2], y1: extent[3] } : { x0: 0, y0: 0, x1: f.width, y1: f.height };
-      return { boundingBox, thumbnail: await this.env.raster.encodePng(cc) };
+      return { boundingBox, ...(await encodeThumbnails(this.env.raster, cc, tileHeightPx)) };
     } finally {
       page.cleanup();
     }

@@ -3,6 +3,7 @@
 // decoded strip by strip and shrunk on the way.
 import { AnalysisFailure, MM_PER_INCH, type DocumentFacts, type MmBox, type PageFacts } from '../analysis/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
+import { encodeThumbnails } from '../analysis/page-thumbnails';
 import type { ByteSource } from '../io/byte-source';
 import { DownSampler } from '../raster/down-sampler';
 import { orientRect, orientRgba, storedRect, swapsAxes } from '../raster/orientation';
@@ -81,7 +82,7 @@ class TiffDocument implements OpenDocument {
     return { kind: 'tiff', numPages: pages.length, isValidationRestriction: false, pages };
   }
 
-  async analysePage(index: number, longSidePx: number, checkpoint: () => void) {
+  async analysePage(index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
     const img = this.image(index);
     const f = frameOf(img);
     const scale = Math.min(1, longSidePx / Math.max(img.width, img.height));
@@ -89,7 +90,7 @@ class TiffDocument implements OpenDocument {
     const sampler = new DownSampler(whole, Math.round(img.width * scale), Math.round(img.height * scale), true);
     await decodeTiffRegion(this.file, img, whole, sampler, { checkpoint });
     const turned = orientRgba(sampler.result(), sampler.width, sampler.height, img.orientation);
-    const thumbnail = await this.env.raster.encodePng(rgbaCanvas(this.env.raster, turned.rgba, turned.width, turned.height));
+    const thumbnails = await encodeThumbnails(this.env.raster, rgbaCanvas(this.env.raster, turned.rgba, turned.width, turned.height), tileHeightPx);
     const ink = sampler.inkExtent();
     const frameBox: MmBox = { x0: 0, y0: 0, x1: (f.widthPx / f.dpiX) * MM_PER_INCH, y1: (f.heightPx / f.dpiY) * MM_PER_INCH };
     let boundingBox = frameBox;
@@ -97,7 +98,7 @@ class TiffDocument implements OpenDocument {
       const r = orientRect(ink, img.orientation, img.width, img.height);
       boundingBox = { x0: (r.x0 / f.dpiX) * MM_PER_INCH, y0: (r.y0 / f.dpiY) * MM_PER_INCH, x1: (r.x1 / f.dpiX) * MM_PER_INCH, y1: (r.y1 / f.dpiY) * MM_PER_INCH };
     }
-    return { boundingBox, thumbnail };
+    return { boundingBox, ...thumbnails };
   }
 
   async renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {

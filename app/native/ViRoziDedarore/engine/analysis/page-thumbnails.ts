@@ -1,0 +1,15 @@
+// A page's thumbnails from the picture its analysis drew: the large one that the preview and the
+// layout draw from and, when asked for, a small one at the height of a page-list tile's image, so
+// that a list of a thousand pages decodes nothing large while it scrolls. Scaling the picture in
+// hand costs little beside drawing it; decoding the large one again later costs much more.
+import type { PageAnalysis } from './analysis-records';
+import { scaleAndTurn, type CanvasAndContext, type RasterRuntime } from '../raster/raster-runtime';
+
+export async function encodeThumbnails(rt: RasterRuntime, picture: CanvasAndContext, tileHeightPx?: number): Promise<Pick<PageAnalysis, 'thumbnail' | 'tileThumbnail'>> {
+  const thumbnail = await rt.encodePng(picture);
+  const { width, height } = picture.canvas;
+  // A picture no higher than a tile's image is small already.
+  if (!tileHeightPx || tileHeightPx >= height) return { thumbnail };
+  const tileWidth = Math.max(1, Math.round((width * tileHeightPx) / height));
+  return { thumbnail, tileThumbnail: await rt.encodePng(scaleAndTurn(rt, picture, tileWidth, tileHeightPx, 0)) };
+}
