@@ -14,7 +14,7 @@ import { planView, quarterTurn, visiblePixels } from '../view/view-geometry';
 import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import type { PdfRuntime } from './pdf-runtime';
-import { loadStructure, readPageStructures, type PageStructure } from './pdf-structure';
+import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../analysis/analysis-records';
 
 const latin1 = (b: Uint8Array) => String.fromCharCode(...b);
@@ -126,18 +126,29 @@ class PdfDocument implements OpenDocument {
     return f;
   }
 
-  async describe(checkpoint: () => void): Promise<DocumentFacts> {
-    let structures: PageStructure[] | null = null;
+  /**
+   * The page structures, read object by object where the file's cross-references allow; else
+   * from the whole file, which pdf-lib holds several times over while it reads it (past a size a
+   * worker cannot afford that); null when only pdf.js can read the file, whose visible areas then
+   * give every box.
+   */
+  private async structures(): Promise<PageStructure[] | null> {
+    const fits = (s: PageStructure[]) => (s.length === this.doc.numPages ? s : null);
     try {
-      // pdf-lib holds the whole file several times over while it reads it: past a size a worker
-      // cannot afford that, and the boxes come from pdf.js's visible areas alone.
-      if (this.src.size <= STRUCTURE_READ_LIMIT) {
-        const parsed = readPageStructures(await loadStructure(await readAll(this.src)));
-        if (parsed.length === this.doc.numPages) structures = parsed;
-      }
+      return fits(await readPageStructuresByRanges(this.src));
     } catch {
-      // Only pdf.js can read this file; boxes then come from its visible area alone.
+      // Read whole below.
     }
+    try {
+      if (this.src.size <= STRUCTURE_READ_LIMIT) return fits(readPageStructures(await loadStructure(await readAll(this.src))));
+    } catch {
+      // Only pdf.js can read this file.
+    }
+    return null;
+  }
+
+  async describe(checkpoint: () => void): Promise<DocumentFacts> {
+    const structures = await this.structures();
     checkpoint();
     const pages: PageFacts[] = [];
     for (let i = 0; i < this.doc.numPages; i++) {
