@@ -29,9 +29,10 @@ export const pdfFormat: FormatEngine = {
   async open(src, _input, env) {
     const tail = latin1(await src.read(Math.max(0, src.size - 2048), 2048));
     if (!tail.includes('%%EOF')) throw new AnalysisFailure('corrupted', 'the PDF is cut off: its end marker is missing');
-    const doc = await loadPdf(env.pdf, src);
+    const reads = { bytes: 0 };
+    const doc = await loadPdf(env.pdf, src, reads);
     try {
-      return await PdfDocument.create(doc, src, env);
+      return await PdfDocument.create(doc, src, env, reads);
     } catch (err) {
       void doc.loadingTask.destroy();
       throw err;
@@ -39,11 +40,26 @@ export const pdfFormat: FormatEngine = {
   },
 };
 
-async function loadPdf(rt: PdfRuntime, src: ByteSource): Promise<PDFDocumentProxy> {
+/**
+ * What a document may have read before it is opened afresh, between two calls: pdf.js keeps every
+ * range it has read for the document's life, so a worker going through a long file would
+ * otherwise hold all of its stretch of it. Opening again costs a few milliseconds (the
+ * cross-references and the page tree are read again, fonts loaded again).
+ */
+export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
+
+/** The bytes a document has read since it was opened. */
+interface ReadCount {
+  bytes: number;
+}
+
+async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promise<PDFDocumentProxy> {
   const { pdfjs } = rt;
   const initial = await src.read(0, Math.min(src.size, 256 * 1024));
+  reads.bytes += initial.length;
   const transport = new pdfjs.PDFDataRangeTransport(src.size, initial);
   transport.requestDataRange = (begin: number, end: number) => {
+    reads.bytes += end - begin;
     src.read(begin, end - begin).then(
       (chunk) => transport.onDataRange(begin, chunk),
       () => transport.abort(),
@@ -69,6 +85,16 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource): Promise<PDFDocumentProx
   }
 }
 
+/** The layers as they print: each layer's print state, whether or not it is hidden in the viewer. */
+async function printedLayers(doc: PDFDocumentProxy): Promise<OptionalContentConfig> {
+  const oc = await doc.getOptionalContentConfig({ intent: 'print' });
+  // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
+  for (const [id, group] of oc as unknown as Iterable<[string, { usage?: { print?: { printState?: string } } }]>) {
+    oc.setVisibility(id, group.usage?.print?.printState !== 'OFF', false);
+  }
+  return oc;
+}
+
 /** A page's frame: its visible area, rotation and user unit as pdf.js has them. */
 interface Frame {
   view: PdfRect;
@@ -81,28 +107,54 @@ interface Frame {
 class PdfDocument implements OpenDocument {
   readonly kind = 'pdf' as const;
   private readonly frames = new Map<number, Frame>();
+  private calls = 0;
+  private reopening: Promise<void> | undefined;
 
   private constructor(
-    private readonly doc: PDFDocumentProxy,
+    private doc: PDFDocumentProxy,
     private readonly src: ByteSource,
     private readonly env: EngineEnvironment,
-    private readonly optionalContent: OptionalContentConfig,
+    private optionalContent: OptionalContentConfig,
     private readonly validationRestricted: boolean,
+    private reads: ReadCount,
   ) {}
 
-  static async create(doc: PDFDocumentProxy, src: ByteSource, env: EngineEnvironment): Promise<PdfDocument> {
+  static async create(doc: PDFDocumentProxy, src: ByteSource, env: EngineEnvironment, reads: ReadCount): Promise<PdfDocument> {
     const { PermissionFlag } = env.pdf.pdfjs;
     const permissions = await doc.getPermissions().catch(() => null);
     if (permissions) {
       if (!permissions.includes(PermissionFlag.PRINT)) throw new AnalysisFailure('print-protected', 'the PDF does not allow printing');
       if (!permissions.includes(PermissionFlag.PRINT_HIGH_QUALITY)) throw new AnalysisFailure('low-resolution-restricted', 'the PDF allows printing at low resolution only');
     }
-    const oc = await doc.getOptionalContentConfig({ intent: 'print' });
-    // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
-    for (const [id, group] of oc as unknown as Iterable<[string, { usage?: { print?: { printState?: string } } }]>) {
-      oc.setVisibility(id, group.usage?.print?.printState !== 'OFF', false);
+    return new PdfDocument(doc, src, env, await printedLayers(doc), !!permissions && !permissions.includes(PermissionFlag.COPY), reads);
+  }
+
+  /** Runs a call on the document, opened afresh first once it has read past its budget (while no other call runs on it). */
+  private async inCall<T>(work: () => Promise<T>): Promise<T> {
+    if (this.calls === 0 && this.reads.bytes > DOCUMENT_READ_BUDGET) this.reopening ??= this.reopen().finally(() => (this.reopening = undefined));
+    await this.reopening;
+    this.calls++;
+    try {
+      return await work();
+    } finally {
+      this.calls--;
     }
-    return new PdfDocument(doc, src, env, oc, !!permissions && !permissions.includes(PermissionFlag.COPY));
+  }
+
+  private async reopen(): Promise<void> {
+    const reads = { bytes: 0 };
+    const doc = await loadPdf(this.env.pdf, this.src, reads);
+    let layers: OptionalContentConfig;
+    try {
+      layers = await printedLayers(doc);
+    } catch (err) {
+      void doc.loadingTask.destroy();
+      throw err;
+    }
+    void this.doc.loadingTask.destroy();
+    this.doc = doc;
+    this.optionalContent = layers;
+    this.reads = reads;
   }
 
   private async page(index: number): Promise<PDFPageProxy> {
@@ -147,7 +199,11 @@ class PdfDocument implements OpenDocument {
     return null;
   }
 
-  async describe(checkpoint: () => void): Promise<DocumentFacts> {
+  describe(checkpoint: () => void): Promise<DocumentFacts> {
+    return this.inCall(() => this.describePages(checkpoint));
+  }
+
+  private async describePages(checkpoint: () => void): Promise<DocumentFacts> {
     const structures = await this.structures();
     checkpoint();
     const pages: PageFacts[] = [];
@@ -177,7 +233,15 @@ class PdfDocument implements OpenDocument {
     return { kind: 'pdf', numPages: this.doc.numPages, isValidationRestriction: this.validationRestricted, pages };
   }
 
-  async analysePage(index: number, longSidePx: number, checkpoint: () => void) {
+  analysePage(index: number, longSidePx: number, checkpoint: () => void) {
+    return this.inCall(() => this.analyse(index, longSidePx, checkpoint));
+  }
+
+  renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
+    return this.inCall(() => this.view(request, checkpoint));
+  }
+
+  private async analyse(index: number, longSidePx: number, checkpoint: () => void) {
     const page = await this.page(index);
     const f = this.frameOf(index, page);
     const { pdfjs } = this.env.pdf;
@@ -211,7 +275,7 @@ class PdfDocument implements OpenDocument {
     }
   }
 
-  async renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
+  private async view(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
     const page = await this.page(request.pageIndex);
     const f = this.frameOf(request.pageIndex, page);
     const rotation = quarterTurn(request.rotation);

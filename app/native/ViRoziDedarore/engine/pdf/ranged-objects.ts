@@ -15,13 +15,18 @@ type Entry = { kind: 'free' } | { kind: 'at'; offset: number; gen: number } | { 
 
 /** The bytes read first for an object: most dictionaries fit; a stream's data is never read. */
 const FIRST_READ = 16 * 1024;
-/** Objects closer than this are read in one piece. */
-const MERGE_GAP = 16 * 1024;
-const MERGED_MAX = 1024 * 1024;
+/** Bytes at an object's start, read before with another object, that are worth trying to parse it from. */
+const KNOWN_ENOUGH = 4 * 1024;
+/**
+ * Objects closer than this are read in one piece: a read of a File costs a round trip to the
+ * browser process of about a millisecond, as long as reading some 600 kB more (measured).
+ */
+const MERGE_GAP = 128 * 1024;
+const MERGED_MAX = 4 * 1024 * 1024;
 /** The most bytes one object or section may take before the file is read whole instead. */
 const OBJECT_MAX = 64 * 1024 * 1024;
 const SECTIONS_MAX = 256;
-const READS_AT_ONCE = 8;
+const READS_AT_ONCE = 4;
 const EMPTY = new Uint8Array(0);
 
 const latin1 = new TextDecoder('latin1');
@@ -139,6 +144,8 @@ export class RangedObjects {
   private readonly absent = new Set<PDFRef>();
   private readonly starts: number[];
   private readonly packedLoaded = new Set<number>();
+  /** The pieces the last load read: what an object names often lies right after it. */
+  private recent: Array<{ from: number; bytes: Uint8Array }> = [];
 
   private constructor(
     private readonly src: ByteSource,
@@ -225,25 +232,34 @@ export class RangedObjects {
   }
 
   private async loadDirect(objects: Array<{ ref: PDFRef; offset: number; end: number }>): Promise<void> {
-    objects.sort((a, b) => a.offset - b.offset);
+    const recent = this.recent;
     const groups: Array<{ from: number; to: number; objects: typeof objects }> = [];
-    for (const o of objects) {
-      const to = Math.min(o.end, o.offset + FIRST_READ);
+    for (const o of objects.sort((a, b) => a.offset - b.offset)) {
+      // What an object names often follows it: one read also serves the next load.
+      const known = recent.find((r) => r.from <= o.offset && Math.min(o.end, o.offset + KNOWN_ENOUGH) <= r.from + r.bytes.length);
+      if (known) {
+        await this.parseDirect(o.ref, o.offset, o.end, known.bytes.subarray(o.offset - known.from));
+        continue;
+      }
+      const to = Math.min(this.src.size, o.offset + FIRST_READ);
       const last = groups[groups.length - 1];
       if (last && o.offset - last.to <= MERGE_GAP && to - last.from <= MERGED_MAX) {
         last.to = Math.max(last.to, to);
         last.objects.push(o);
       } else groups.push({ from: o.offset, to, objects: [o] });
     }
+    const read: typeof recent = [];
     let next = 0;
     const worker = async () => {
       while (next < groups.length) {
         const g = groups[next++]!;
         const bytes = await readDirect(this.src, g.from, g.to - g.from);
+        read.push({ from: g.from, bytes });
         for (const o of g.objects) await this.parseDirect(o.ref, o.offset, o.end, bytes.subarray(o.offset - g.from));
       }
     };
     await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, groups.length) }, worker));
+    this.recent = read;
   }
 
   /** Parses the object at `offset` from the bytes read, reading the whole of it when they end too soon. */
