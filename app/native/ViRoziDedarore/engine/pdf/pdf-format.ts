@@ -187,7 +187,8 @@ class PdfDocument implements OpenDocument {
   private async structures(): Promise<PageStructure[] | null> {
     const fits = (s: PageStructure[]) => (s.length === this.doc.numPages ? s : null);
     try {
-      return fits(await readPageStructuresByRanges(this.src));
+      const byRanges = fits(await readPageStructuresByRanges(this.src));
+      if (byRanges) return byRanges;
     } catch {
       // Read whole below.
     }

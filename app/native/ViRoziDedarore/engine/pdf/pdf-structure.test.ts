@@ -1,7 +1,7 @@
 // Page structures read object by object through the cross-references against those of a parse
 // of the whole file, on the fixture set's PDFs and on the layouts writers use: tables and
 // streams of cross-references (with predictors), objects packed in object streams, incremental
-// updates; files this reader does not follow are refused, so the whole file is read instead.
+// updates, linearized files; files this reader does not follow are refused, so the whole file is read instead.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,7 @@ beforeAll(() => {
     const qpdf = (out: string, ...args: string[]) => run('qpdf', ['--warning-exit-0', ...args, '--', path.join(dir, name), path.join(dir, out)]);
     qpdf(`packed-${name}`, '--object-streams=generate');
     qpdf(`qdf-${name}`, '--qdf', '--object-streams=preserve');
+    qpdf(`linear-${name}`, '--linearize', '--object-streams=generate');
   }
 }, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -63,7 +64,7 @@ function appendUpdate(base: Buffer, objects: Record<number, string>): Buffer {
 
 describe('page structures read object by object', () => {
   it('are those of the whole file, whatever layout of cross-references and objects the writer chose', async () => {
-    const names = ['drawing.pdf', 'blank.pdf', 'structures.pdf', 'plan #2 100%?.pdf', 'packed-drawing.pdf', 'packed-structures.pdf', 'qdf-drawing.pdf', 'qdf-structures.pdf'];
+    const names = ['drawing.pdf', 'blank.pdf', 'structures.pdf', 'plan #2 100%?.pdf', 'packed-drawing.pdf', 'packed-structures.pdf', 'qdf-drawing.pdf', 'qdf-structures.pdf', 'linear-drawing.pdf', 'linear-structures.pdf'];
     for (const name of names) {
       const bytes = file(name);
       const expected = await whole(bytes);
