@@ -48,6 +48,9 @@ export const pdfFormat: FormatEngine = {
  */
 export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
 
+/** Pages whose frames describing asks of pdf.js at once. */
+const FRAMES_AT_ONCE = 16;
+
 /** The bytes a document has read since it was opened. */
 interface ReadCount {
   bytes: number;
@@ -205,12 +208,12 @@ class PdfDocument implements OpenDocument {
   }
 
   private async describePages(checkpoint: () => void): Promise<DocumentFacts> {
-    const structures = await this.structures();
+    // Both wait on reads of the file mostly: side by side.
+    const [structures, frames] = await Promise.all([this.structures(), this.allFrames(checkpoint)]);
     checkpoint();
     const pages: PageFacts[] = [];
     for (let i = 0; i < this.doc.numPages; i++) {
-      const page = await this.page(i);
-      const f = this.frameOf(i, page);
+      const f = frames[i]!;
       const m = frameTransform(f.view, f.rotation, f.userUnit);
       const s = structures?.[i];
       const crop = rectToFrame(m, f.view);
@@ -229,9 +232,23 @@ class PdfDocument implements OpenDocument {
         nonPrintableLayers: s?.nonPrintableLayers ?? [],
         hiddenLayers: s?.hiddenLayers ?? [],
       });
-      if (i % 16 === 15) checkpoint();
     }
     return { kind: 'pdf', numPages: this.doc.numPages, isValidationRestriction: this.validationRestricted, pages };
+  }
+
+  /** Every page's frame, pages asked of pdf.js a few at a time (each is a round trip through its message handlers); a page that cannot be read fails the first by number. */
+  private async allFrames(checkpoint: () => void): Promise<Frame[]> {
+    const frames: Frame[] = [];
+    for (let first = 0; first < this.doc.numPages; first += FRAMES_AT_ONCE) {
+      const indices = Array.from({ length: Math.min(FRAMES_AT_ONCE, this.doc.numPages - first) }, (_, k) => first + k);
+      const pages = await Promise.allSettled(indices.map((i) => this.page(i)));
+      for (const [k, p] of pages.entries()) {
+        if (p.status === 'rejected') throw p.reason;
+        frames.push(this.frameOf(first + k, p.value));
+      }
+      checkpoint();
+    }
+    return frames;
   }
 
   analysePage(index: number, longSidePx: number, checkpoint: () => void) {
