@@ -20,6 +20,7 @@ import { NavigationEvent, ShellWindow, WindowOptions, type Bounds, type WindowHo
 import type { ShellProcessFacts } from './page/preload-api';
 import { DESKTOP_SHELL_PRODUCT_NAME } from '../shared/platform';
 import type { SingleInstanceLock } from './single-instance';
+import { MEMORY_SWITCHES } from './memory-switches';
 
 /** The product token app pages carry in their user agent; pages recognise the shell by it. */
 export const SHELL_PRODUCT = DESKTOP_SHELL_PRODUCT_NAME;
@@ -173,6 +174,7 @@ export class Shell implements WindowHost {
       '--disable-component-update',
       '--disable-sync',
       '--disable-features=Translate,MediaRouter,AutofillServerCommunication',
+      ...MEMORY_SWITCHES,
     ];
     if (isRoot()) args.push('--test-type');
     if (this.options.devTools) args.push('--auto-open-devtools-for-tabs');

@@ -15,6 +15,7 @@
 //   ANALYSIS_BENCH_ONLY=pdf-200,g4   only those cases (names as printed)
 //   ANALYSIS_BENCH_REPEAT=3          runs per figure
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
+//   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -22,6 +23,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { chromium, type Browser } from 'playwright-core';
 import { CoreEngineAccess } from '../../app/native/ViRoziDedarore/page/core-engine-access';
+import { MEMORY_SWITCHES } from '../../app/shell/memory-switches';
 import { portOf } from '../../app/shared/engine-channel';
 import { benchG4, benchLzw, benchPdfOf } from './bench-files';
 
@@ -258,11 +260,14 @@ async function main(): Promise<void> {
   ];
   const cases: Case[] = all.filter((c) => !only || only.includes(c.name)).map((c) => ({ ...c, file: c.file() }));
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'analysis-bench-'));
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  // The application's Chromium switches for memory, unless the run asks for others.
+  const given = process.env['ANALYSIS_BENCH_SWITCHES'];
+  const switches = given === undefined ? [...MEMORY_SWITCHES] : given.split(' ').filter(Boolean);
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: [...switches, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
   const browserPid = findBrowserPid();
   const report: string[] = [`core engine analysis benchmark, ${cores} cores, ${os.cpus()[0]?.model ?? ''}, ${Math.round(os.totalmem() / 2 ** 30)} GB; medians of ${repeat} runs`];
   const load = () => `load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`;
-  report.push(`at start: ${load()}`);
+  report.push(`at start: ${load()}; Chromium switches: ${switches.join(' ') || 'none'}`);
   const say = (l: string) => {
     report.push(l);
     console.log(l);

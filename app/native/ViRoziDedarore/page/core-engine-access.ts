@@ -33,17 +33,19 @@ const PRIORITY = { view: 3, describe: 2, page: 1, warmUp: 0 } as const;
 
 /**
  * How the pool is sized (measured with the analysis benchmark): a worker costs about half a
- * second of CPU to start, 25 MB idle and 130 to 200 MB while it analyses pages, while a page
- * takes 20 to 100 ms, so another worker is worth starting only for a backlog of several pages
- * each. Past 4 workers the benchmark's 200 pages got no faster for certain (over seven runs on a
- * shared machine a median of 5.8 s warm at 4 workers, 5.5 s at 8) while memory rose by 330 MB
- * and CPU by 12 %: every further worker runs the same code cold again, and the CPU time per page
- * grows with the workers running. Code run in a fresh worker is slow until
- * the engine has compiled it hot (a cold pool takes about twice as long as a warm one), so the
- * workers, once started, stay for the application's life; idle, they let go of their documents.
+ * second of CPU to start, 25 MB idle and about 110 MB while it analyses pages (with the shell's
+ * memory switches; 180 MB without), while a page takes 20 to 100 ms, so another worker is worth
+ * starting only for a backlog of several pages each. Past 4 workers the benchmark's 200 pages
+ * got faster warm but not cold, which is what a first file meets: on the shell's switches, 4
+ * workers 5.6 s cold, 3.9 s warm, 574 MB; 6 workers 6.9 s, 3.7 s, 754 MB (the same run; with
+ * 4 MB semi-spaces 6 workers made 3.2 s warm at 658 MB but a fifth more CPU, and lost it as the
+ * load rose). Every further worker runs the same code cold again, and 4 keep the whole analysis
+ * under 600 MB. Code run in a fresh worker is slow until the engine has compiled it hot (a cold
+ * pool takes about 1.5 times as long as a warm one), so the workers, once started, stay for the
+ * application's life; idle, they let go of their documents.
  */
 export const POOL_SIZING = {
-  workerMemoryMb: 160,
+  workerMemoryMb: 110,
   /** The share of the machine's memory the workers may take together. */
   memoryShare: 1 / 10,
   maxWorkers: 4,

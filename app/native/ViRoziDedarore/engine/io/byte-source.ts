@@ -9,6 +9,9 @@ export { bytesSource } from '../image/image-info';
 /** A source that holds something to release (an open file) once its document is closed. */
 export type ClosableSource = ByteSource & { close?(): void };
 
+/** A source that can also read exactly what is asked, past any window it keeps for small reads. */
+export type DirectSource = ByteSource & { readDirect?(offset: number, length: number): Promise<Uint8Array> };
+
 /** Bytes a Blob source reads at once for small reads: reading a Blob is a round trip to the browser process. */
 const BLOB_WINDOW = 4 * 2 ** 20;
 /** Reads this large or larger go straight to the Blob (pdf.js's ranges, which jump about the file). */
@@ -18,7 +21,7 @@ const DIRECT_READ = 64 * 1024;
  * A File or Blob, small reads through a window: the strips of a TIFF come in order and small, and
  * each read of a Blob costs a round trip, so one read serves the next few megabytes.
  */
-export function blobSource(blob: Blob): ByteSource {
+export function blobSource(blob: Blob): DirectSource {
   let windowStart = 0;
   let windowBytes: Uint8Array | null = null;
   const load = async (start: number, end: number) => {
@@ -29,11 +32,15 @@ export function blobSource(blob: Blob): ByteSource {
       throw new AnalysisFailure('not-found', `the file can no longer be read (${(err as Error)?.name ?? 'error'})`);
     }
   };
+  const clamp = (offset: number, length: number) => {
+    const start = Math.max(0, Math.min(offset, blob.size));
+    return [start, Math.max(start, Math.min(offset + length, blob.size))] as const;
+  };
   return {
     size: blob.size,
+    readDirect: (offset: number, length: number) => load(...clamp(offset, length)),
     async read(offset, length) {
-      const start = Math.max(0, Math.min(offset, blob.size));
-      const end = Math.max(start, Math.min(offset + length, blob.size));
+      const [start, end] = clamp(offset, length);
       if (windowBytes && start >= windowStart && end <= windowStart + windowBytes.length) return windowBytes.subarray(start - windowStart, end - windowStart);
       if (end - start >= DIRECT_READ) return load(start, end);
       // Reads run side by side: the window changes only once its bytes are here, all at once.
@@ -43,6 +50,15 @@ export function blobSource(blob: Blob): ByteSource {
       return bytes.subarray(0, end - start);
     },
   };
+}
+
+/**
+ * Exactly these bytes (fewer at the end of the file), read on their own: for reads that jump
+ * about the file, which would each load a whole window of a Blob source.
+ */
+export function readDirect(src: ByteSource, offset: number, length: number): Promise<Uint8Array> {
+  const direct = (src as DirectSource).readDirect;
+  return direct ? direct.call(src, offset, length) : src.read(offset, length);
 }
 
 /** The whole file. */

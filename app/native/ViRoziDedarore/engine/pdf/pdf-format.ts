@@ -15,7 +15,7 @@ import { planView, quarterTurn, visiblePixels } from '../view/view-geometry';
 import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import type { PdfRuntime } from './pdf-runtime';
-import { loadStructure, readPageStructures, type PageStructure } from './pdf-structure';
+import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../analysis/analysis-records';
 
 const latin1 = (b: Uint8Array) => String.fromCharCode(...b);
@@ -30,9 +30,10 @@ export const pdfFormat: FormatEngine = {
   async open(src, _input, env) {
     const tail = latin1(await src.read(Math.max(0, src.size - 2048), 2048));
     if (!tail.includes('%%EOF')) throw new AnalysisFailure('corrupted', 'the PDF is cut off: its end marker is missing');
-    const doc = await loadPdf(env.pdf, src);
+    const reads = { bytes: 0 };
+    const doc = await loadPdf(env.pdf, src, reads);
     try {
-      return await PdfDocument.create(doc, src, env);
+      return await PdfDocument.create(doc, src, env, reads);
     } catch (err) {
       void doc.loadingTask.destroy();
       throw err;
@@ -40,11 +41,29 @@ export const pdfFormat: FormatEngine = {
   },
 };
 
-async function loadPdf(rt: PdfRuntime, src: ByteSource): Promise<PDFDocumentProxy> {
+/**
+ * What a document may have read before it is opened afresh, between two calls: pdf.js keeps every
+ * range it has read for the document's life, so a worker going through a long file would
+ * otherwise hold all of its stretch of it. Opening again costs a few milliseconds (the
+ * cross-references and the page tree are read again, fonts loaded again).
+ */
+export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
+
+/** Pages whose frames describing asks of pdf.js at once. */
+const FRAMES_AT_ONCE = 16;
+
+/** The bytes a document has read since it was opened. */
+interface ReadCount {
+  bytes: number;
+}
+
+async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promise<PDFDocumentProxy> {
   const { pdfjs } = rt;
   const initial = await src.read(0, Math.min(src.size, 256 * 1024));
+  reads.bytes += initial.length;
   const transport = new pdfjs.PDFDataRangeTransport(src.size, initial);
   transport.requestDataRange = (begin: number, end: number) => {
+    reads.bytes += end - begin;
     src.read(begin, end - begin).then(
       (chunk) => transport.onDataRange(begin, chunk),
       () => transport.abort(),
@@ -70,6 +89,16 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource): Promise<PDFDocumentProx
   }
 }
 
+/** The layers as they print: each layer's print state, whether or not it is hidden in the viewer. */
+async function printedLayers(doc: PDFDocumentProxy): Promise<OptionalContentConfig> {
+  const oc = await doc.getOptionalContentConfig({ intent: 'print' });
+  // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
+  for (const [id, group] of oc as unknown as Iterable<[string, { usage?: { print?: { printState?: string } } }]>) {
+    oc.setVisibility(id, group.usage?.print?.printState !== 'OFF', false);
+  }
+  return oc;
+}
+
 /** A page's frame: its visible area, rotation and user unit as pdf.js has them. */
 interface Frame {
   view: PdfRect;
@@ -82,28 +111,54 @@ interface Frame {
 class PdfDocument implements OpenDocument {
   readonly kind = 'pdf' as const;
   private readonly frames = new Map<number, Frame>();
+  private calls = 0;
+  private reopening: Promise<void> | undefined;
 
   private constructor(
-    private readonly doc: PDFDocumentProxy,
+    private doc: PDFDocumentProxy,
     private readonly src: ByteSource,
     private readonly env: EngineEnvironment,
-    private readonly optionalContent: OptionalContentConfig,
+    private optionalContent: OptionalContentConfig,
     private readonly validationRestricted: boolean,
+    private reads: ReadCount,
   ) {}
 
-  static async create(doc: PDFDocumentProxy, src: ByteSource, env: EngineEnvironment): Promise<PdfDocument> {
+  static async create(doc: PDFDocumentProxy, src: ByteSource, env: EngineEnvironment, reads: ReadCount): Promise<PdfDocument> {
     const { PermissionFlag } = env.pdf.pdfjs;
     const permissions = await doc.getPermissions().catch(() => null);
     if (permissions) {
       if (!permissions.includes(PermissionFlag.PRINT)) throw new AnalysisFailure('print-protected', 'the PDF does not allow printing');
       if (!permissions.includes(PermissionFlag.PRINT_HIGH_QUALITY)) throw new AnalysisFailure('low-resolution-restricted', 'the PDF allows printing at low resolution only');
     }
-    const oc = await doc.getOptionalContentConfig({ intent: 'print' });
-    // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
-    for (const [id, group] of oc as unknown as Iterable<[string, { usage?: { print?: { printState?: string } } }]>) {
-      oc.setVisibility(id, group.usage?.print?.printState !== 'OFF', false);
+    return new PdfDocument(doc, src, env, await printedLayers(doc), !!permissions && !permissions.includes(PermissionFlag.COPY), reads);
+  }
+
+  /** Runs a call on the document, opened afresh first once it has read past its budget (while no other call runs on it). */
+  private async inCall<T>(work: () => Promise<T>): Promise<T> {
+    if (this.calls === 0 && this.reads.bytes > DOCUMENT_READ_BUDGET) this.reopening ??= this.reopen().finally(() => (this.reopening = undefined));
+    await this.reopening;
+    this.calls++;
+    try {
+      return await work();
+    } finally {
+      this.calls--;
     }
-    return new PdfDocument(doc, src, env, oc, !!permissions && !permissions.includes(PermissionFlag.COPY));
+  }
+
+  private async reopen(): Promise<void> {
+    const reads = { bytes: 0 };
+    const doc = await loadPdf(this.env.pdf, this.src, reads);
+    let layers: OptionalContentConfig;
+    try {
+      layers = await printedLayers(doc);
+    } catch (err) {
+      void doc.loadingTask.destroy();
+      throw err;
+    }
+    void this.doc.loadingTask.destroy();
+    this.doc = doc;
+    this.optionalContent = layers;
+    this.reads = reads;
   }
 
   private async page(index: number): Promise<PDFPageProxy> {
@@ -127,23 +182,39 @@ class PdfDocument implements OpenDocument {
     return f;
   }
 
-  async describe(checkpoint: () => void): Promise<DocumentFacts> {
-    let structures: PageStructure[] | null = null;
+  /**
+   * The page structures, read object by object where the file's cross-references allow; else
+   * from the whole file, which pdf-lib holds several times over while it reads it (past a size a
+   * worker cannot afford that); null when only pdf.js can read the file, whose visible areas then
+   * give every box.
+   */
+  private async structures(): Promise<PageStructure[] | null> {
+    const fits = (s: PageStructure[]) => (s.length === this.doc.numPages ? s : null);
     try {
-      // pdf-lib holds the whole file several times over while it reads it: past a size a worker
-      // cannot afford that, and the boxes come from pdf.js's visible areas alone.
-      if (this.src.size <= STRUCTURE_READ_LIMIT) {
-        const parsed = readPageStructures(await loadStructure(await readAll(this.src)));
-        if (parsed.length === this.doc.numPages) structures = parsed;
-      }
+      const byRanges = fits(await readPageStructuresByRanges(this.src));
+      if (byRanges) return byRanges;
     } catch {
-      // Only pdf.js can read this file; boxes then come from its visible area alone.
+      // Read whole below.
     }
+    try {
+      if (this.src.size <= STRUCTURE_READ_LIMIT) return fits(readPageStructures(await loadStructure(await readAll(this.src))));
+    } catch {
+      // Only pdf.js can read this file.
+    }
+    return null;
+  }
+
+  describe(checkpoint: () => void): Promise<DocumentFacts> {
+    return this.inCall(() => this.describePages(checkpoint));
+  }
+
+  private async describePages(checkpoint: () => void): Promise<DocumentFacts> {
+    // Both wait on reads of the file mostly: side by side.
+    const [structures, frames] = await Promise.all([this.structures(), this.allFrames(checkpoint)]);
     checkpoint();
     const pages: PageFacts[] = [];
     for (let i = 0; i < this.doc.numPages; i++) {
-      const page = await this.page(i);
-      const f = this.frameOf(i, page);
+      const f = frames[i]!;
       const m = frameTransform(f.view, f.rotation, f.userUnit);
       const s = structures?.[i];
       const crop = rectToFrame(m, f.view);
@@ -162,12 +233,34 @@ class PdfDocument implements OpenDocument {
         nonPrintableLayers: s?.nonPrintableLayers ?? [],
         hiddenLayers: s?.hiddenLayers ?? [],
       });
-      if (i % 16 === 15) checkpoint();
     }
     return { kind: 'pdf', numPages: this.doc.numPages, isValidationRestriction: this.validationRestricted, pages };
   }
 
-  async analysePage(index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
+  /** Every page's frame, pages asked of pdf.js a few at a time (each is a round trip through its message handlers); a page that cannot be read fails the first by number. */
+  private async allFrames(checkpoint: () => void): Promise<Frame[]> {
+    const frames: Frame[] = [];
+    for (let first = 0; first < this.doc.numPages; first += FRAMES_AT_ONCE) {
+      const indices = Array.from({ length: Math.min(FRAMES_AT_ONCE, this.doc.numPages - first) }, (_, k) => first + k);
+      const pages = await Promise.allSettled(indices.map((i) => this.page(i)));
+      for (const [k, p] of pages.entries()) {
+        if (p.status === 'rejected') throw p.reason;
+        frames.push(this.frameOf(first + k, p.value));
+      }
+      checkpoint();
+    }
+    return frames;
+  }
+
+  analysePage(index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
+    return this.inCall(() => this.analyse(index, longSidePx, checkpoint, tileHeightPx));
+  }
+
+  renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
+    return this.inCall(() => this.view(request, checkpoint));
+  }
+
+  private async analyse(index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
     const page = await this.page(index);
     const f = this.frameOf(index, page);
     const { pdfjs } = this.env.pdf;
@@ -201,7 +294,7 @@ class PdfDocument implements OpenDocument {
     }
   }
 
-  async renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
+  private async view(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
     const page = await this.page(request.pageIndex);
     const f = this.frameOf(request.pageIndex, page);
     const rotation = quarterTurn(request.rotation);

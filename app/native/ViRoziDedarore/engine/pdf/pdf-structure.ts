@@ -2,9 +2,13 @@
 // these): the five page boxes, /Rotate and /UserUnit; fonts that the file does not carry and
 // that no printer has built in; embedded PostScript; external references; and the optional
 // content layers the page uses, with whether each prints and whether it is hidden by default.
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFObjectParser, PDFRef, PDFStream, PDFString, type PDFObject } from '@cantoo/pdf-lib';
+// Read object by object through the file's cross-references where it allows that (a long file
+// then costs no more memory than a short one), else from a parse of the whole file.
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFObjectParser, PDFRef, PDFStream, PDFString, type PDFContext, type PDFObject, type PDFPageLeaf } from '@cantoo/pdf-lib';
+import type { ByteSource } from '../io/byte-source';
 import type { PdfRect } from './pdf-geometry';
 import { clampRect, normaliseRect, normaliseRotation, visibleArea } from './pdf-geometry';
+import { RangedObjects, RangedReadRefused } from './ranged-objects';
 import { useFastStreamEndSearch } from './stream-end-search';
 
 useFastStreamEndSearch(PDFObjectParser);
@@ -47,17 +51,22 @@ export async function loadStructure(bytes: Uint8Array): Promise<PDFDocument> {
 }
 
 export function readPageStructures(doc: PDFDocument): PageStructure[] {
+  const read = pageStructureReader(doc);
+  return doc.getPages().map((page) => read(page.node));
+}
+
+/** Reads page structures of the document's pages, its layers read first (none when `layers` is given). */
+function pageStructureReader(doc: PDFDocument, layers?: Map<string, Layer>): (node: PDFPageLeaf) => PageStructure {
   const ctx = doc.context;
   const lookup = (o: PDFObject | undefined): PDFObject | undefined => (o instanceof PDFRef ? ctx.lookup(o) : o);
-  const layers = readLayers(doc, lookup);
-  return doc.getPages().map((page) => {
-    const node = page.node;
+  const allLayers = layers ?? readLayers(doc, lookup);
+  return (node) => {
     const box = (o: PDFObject | undefined) => numbers(lookup(o), lookup);
     const media = normaliseRect(box(node.MediaBox())) ?? DEFAULT_MEDIA;
     const crop = visibleArea(media, normaliseRect(box(node.CropBox())));
     const other = (o: PDFObject | undefined) => clampRect(normaliseRect(box(o)) ?? crop, media);
     const unit = lookup(node.get(N('UserUnit')));
-    const facts = new ResourceFacts(lookup, layers);
+    const facts = new ResourceFacts(lookup, allLayers);
     facts.visitResources(lookup(node.Resources()), 0);
     const annots = lookup(node.Annots());
     if (annots instanceof PDFArray) for (const a of annots.asArray()) facts.visitContentOwner(lookup(a), 0);
@@ -75,7 +84,46 @@ export function readPageStructures(doc: PDFDocument): PageStructure[] {
       nonPrintableLayers: facts.layers.filter((l) => !l.printable).map((l) => l.name),
       hiddenLayers: facts.layers.filter((l) => l.hidden).map((l) => l.name),
     };
-  });
+  };
+}
+
+/** The most rounds of reading: each goes one reference deeper (page tree levels, resources, fonts and their parts). */
+const ROUNDS_MAX = 200;
+const NO_LAYERS = new Map<string, Layer>();
+const documentOf = PDFDocument as unknown as new (context: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument;
+
+/**
+ * The page structures read object by object (`RangedObjects`), as `readPageStructures` reads them
+ * from a whole-file parse: every round reads them from what is loaded, noting what they looked
+ * up and is not there yet, and the next round loads that first; once a round finds everything
+ * loaded, its structures are the document's. Throws `RangedReadRefused` (or what pdf-lib throws
+ * on a document it cannot read) where the file is to be read whole.
+ */
+export async function readPageStructuresByRanges(src: ByteSource): Promise<PageStructure[]> {
+  const objects = await RangedObjects.open(src);
+  for (let round = 0; round < ROUNDS_MAX; round++) {
+    const failures: unknown[] = [];
+    const attempt = <T>(f: () => T): T | undefined => {
+      try {
+        return f();
+      } catch (err) {
+        failures.push(err);
+        return undefined;
+      }
+    };
+    const doc = attempt(() => new documentOf(objects.context, true, false));
+    // Pages are walked even while the layers cannot be read yet, so each round reaches every page.
+    const read = doc && (attempt(() => pageStructureReader(doc)) ?? pageStructureReader(doc, NO_LAYERS));
+    const pages = doc && attempt(() => doc.getPages());
+    const out = pages?.map((page) => read && attempt(() => read(page.node)));
+    if (objects.missing.size) {
+      await objects.load();
+      continue;
+    }
+    if (failures.length || !out) throw failures[0] ?? new RangedReadRefused('no pages');
+    return out as PageStructure[];
+  }
+  throw new RangedReadRefused('references nested too deep');
 }
 
 const numberOf = (o: PDFObject | undefined): number | undefined => (o instanceof PDFNumber ? o.asNumber() : undefined);

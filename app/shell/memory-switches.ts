@@ -1,0 +1,9 @@
+// Chromium switches that keep the page's memory down. V8 lets each isolate's young generation
+// grow to tens of megabytes between collections, and every page worker of the analysis engine is
+// an isolate of its own: with four workers busy, some 300 MB of the page's renderer was
+// short-lived garbage. Semi-spaces of 8 MB, measured with the analysis benchmark (200 pages, 4
+// workers, warm, two runs in turns at load 9 to 13): 3.67 and 3.82 s, 16.8 and 18.8 s of CPU,
+// 557 and 562 MB at the peak, against V8's own sizes 3.11 and 3.36 s, 14.8 and 16.3 s, 874 and
+// 882 MB. So a third off the memory for a tenth more time; 4 MB took 489 MB for a fifth more CPU
+// than 8 MB. Leaving this list empty gives the time back.
+export const MEMORY_SWITCHES: readonly string[] = ['--js-flags=--max-semi-space-size=8'];
