@@ -84,7 +84,8 @@ try {
           if (filled && draw.images === null) draw.images = performance.now();
           if (draw.vector === null || draw.images === null) requestAnimationFrame(look);
         };
-        requestAnimationFrame(look);
+        // Outside the framework's zone: a frame callback in it would run change detection each frame.
+        Zone.root.run(() => requestAnimationFrame(look));
         return result;
       };
     };
