@@ -129,7 +129,6 @@ export class LayoutPreview {
     const L = this.L;
     map.invalidateSize();
     this.removeSurface();
-    this.unstretch();
     const { x: W, y: H } = map.getSize();
     const o = options ?? {};
     this.options = o;
