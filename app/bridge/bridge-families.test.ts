@@ -171,6 +171,9 @@ describe('bridge function families', () => {
     expect(again._nativeId).toBe('surface_11');
     f.native.script.findPage = (_p, surfaces) => ({ surface: surfaces[surfaces.length - 1]!, linkNo: 0 });
     expect(f.vk.layoutFindPageInSurfaces(ids.page, ['surface_11'])).toEqual({ surfaceInstanceId: 'surface_9', linkNo: 0 });
+    // Its first id released, the surface answers under the next one.
+    f.vk.deleteInstance('surface_9');
+    expect(f.vk.layoutFindPageInSurfaces(ids.page, ['surface_11'])).toEqual({ surfaceInstanceId: 'surface_11', linkNo: 0 });
   });
 
   it('view family', async () => {

@@ -35,9 +35,21 @@ export function createLayoutFamily(ctx: BridgeContext) {
     if (!printer) throw new Error(`Printer not found: ${printerId}`);
     return printer;
   };
+  // A lookup answers with a surface's first id; searching the whole instance table for it made each
+  // lookup as slow as the table is long, and the table holds every surface of the session.
+  const firstIds = new WeakMap<object, string>();
+  const firstIdOf = (surface: object): string | null => {
+    const known = firstIds.get(surface);
+    if (known !== undefined && state.instances.get(known) === surface) return known;
+    const id = firstInstanceIdOf(state, surface);
+    if (id) firstIds.set(surface, id);
+    return id;
+  };
   const register = (surface: NativeSurface | null | undefined): SurfaceSnapshot => {
     const id = state.nextId('surface');
     state.instances.set(id, surface);
+    // Registered before: its first id stays, or is searched again once released.
+    if (surface && typeof surface === 'object' && !firstIds.has(surface)) firstIds.set(surface, id);
     return { ...(ser.serializeSurface(surface) ?? {}), _nativeId: id } as SurfaceSnapshot;
   };
   const registerList = (value: unknown): unknown => (Array.isArray(value) ? value.map((s) => register(s as NativeSurface)) : value);
@@ -102,7 +114,7 @@ export function createLayoutFamily(ctx: BridgeContext) {
       const surfaces = (surfaceIds ?? []).filter((id) => state.instances.has(id)).map((id) => state.instances.get(id) as NativeSurface);
       const found = find.call(l, page, surfaces);
       if (!found || !found.surface) return null;
-      const surfaceInstanceId = firstInstanceIdOf(state, found.surface);
+      const surfaceInstanceId = firstIdOf(found.surface);
       return surfaceInstanceId ? { surfaceInstanceId, linkNo: found.linkNo } : null;
     },
 

@@ -1,7 +1,8 @@
 // The preview pane on the real main page under the real host: 200 marked pages of mixed sizes from
 // a generated PDF, analysed and laid out by the real core on roll 1 of a 914.4 mm printer, the
 // preview open at level 0 in a 1600 × 1000 window. For three changes made with the real mouse (the
-// nesting toggle, a gap step, the colour mode) it measures, from the click's event time, until the
+// nesting toggle, a gap step, the colour mode; the pointer rests on the control before it clicks)
+// it measures, from the click's event time, until the
 // new surface's level-0 tiles are drawn: the vector layers (margins, clipping and cut lines) and the
 // page images; the layouts and redraws each change caused; the longest task while the savings
 // comparison runs 500 ms later. Then the frame intervals while the splitter bar is dragged, over
@@ -83,7 +84,8 @@ try {
           if (filled && draw.images === null) draw.images = performance.now();
           if (draw.vector === null || draw.images === null) requestAnimationFrame(look);
         };
-        requestAnimationFrame(look);
+        // Outside the framework's zone: a frame callback in it would run change detection each frame.
+        Zone.root.run(() => requestAnimationFrame(look));
         return result;
       };
     };
@@ -98,12 +100,16 @@ try {
   await page.waitForTimeout(3000);
 
   type Probe = { layouts: number; pages: number; kinds: string[]; draws: { at: number; vector: number | null; images: number | null }[]; tasks: { at: number; ms: number }[]; clickAt: number };
-  const measure = async (name: string, act: () => Promise<void>) => {
+  const measure = async (name: string, control: string) => {
     // The last control's tooltip goes before the next click.
     await page.mouse.move(700, 950);
     await page.waitForTimeout(600);
+    // The pointer rests on the control before it clicks, as a user's does: the tooltip that opens
+    // when it arrives is not the click's work.
+    await page.locator(control).hover();
+    await page.waitForTimeout(400);
     await page.evaluate(`(() => { const p = window.__pane; p.layouts = 0; p.pages = 0; p.kinds = []; p.draws = []; p.tasks = []; })()`);
-    await act();
+    await page.locator(control).click();
     // The layout, the drawing and the savings comparison 500 ms after it.
     await page.waitForTimeout(4000);
     const p = (await page.evaluate(`window.__pane`)) as Probe;
@@ -118,9 +124,9 @@ try {
 
   // The panel unlocks nesting once it has seen the marked pages.
   await until(() => page.evaluate(`!ng.getComponent(document.querySelector('jobsettings')).vm.nestingDisabled`), 'nesting offered', 30_000);
-  await measure('nesting on (toggle click)', () => page.locator('jobsettings .js-nesting-toggle').click());
-  await measure('gap step (arrow click)', () => page.locator('jobsettings .js-gap button[id$="-buttonUp"]').click());
-  await measure('colour mode (greyscale click)', () => page.locator('jobsettings .js-mode-gray').click());
+  await measure('nesting on (toggle click)', 'jobsettings .js-nesting-toggle');
+  await measure('gap step (arrow click)', 'jobsettings .js-gap button[id$="-buttonUp"]');
+  await measure('colour mode (greyscale click)', 'jobsettings .js-mode-gray');
 
   // Dragging the splitter bar 400 px left and back in 10 px steps, one a frame; then the same
   // with the drawing's size observer disconnected, to tell the drawing's share from the panes'.
@@ -142,8 +148,8 @@ try {
   };
   console.log(`splitter drag: ${await drag()}`);
   await page.waitForTimeout(2000);
-  // One page on its surface: there the container's width bounds the scale, so every step lays
-  // the surface out again.
+  // One page on its surface: there the container's width bounds the scale, so every step changes
+  // it (the drawing is shown scaled while the drag goes on and laid out once it stops).
   await page.locator('jobsettings .js-nesting-toggle').click();
   await page.waitForTimeout(3000);
   console.log(`splitter drag over one page on its surface: ${await drag()}`);

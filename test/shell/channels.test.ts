@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IpcEvent, ShellWindow } from '../../app/shell';
-import { startTestShell, until, type TestShell } from '../support/shell-harness';
+import { repoRoot, startTestShell, until, type TestShell } from '../support/shell-harness';
 
 let t: TestShell;
 beforeAll(async () => {
@@ -65,6 +65,38 @@ describe('page ↔ host channels', () => {
     await until(() => got.length === 1, 'the one-way message');
     expect(got[0]).toEqual([1, 'two', { three: 3 }]);
     expect(senders.every((s) => s === win)).toBe(true);
+    subs.forEach((s) => s.dispose());
+    await win.destroy();
+  });
+
+  it('acknowledge a send made inside a page framework zone outside that zone, and answer a request inside it', async () => {
+    // The main page's framework runs its change detection after every task of its zone: a send's
+    // acknowledgement there would run it once more for each message, log lines included.
+    t.writePage('zone.js', readFileSync(path.join(repoRoot, 'node_modules/zone.js/bundles/zone.umd.js'), 'utf8'));
+    const win = await t.shell.createWindow({ width: 700, height: 500 });
+    await win.loadURL(t.writePage('zoned.html', `<!doctype html><title>zoned</title><script src="zone.js"></script><body></body>`));
+    const got: unknown[] = [];
+    const subs = [t.shell.ipc.on('note', (_e: IpcEvent, ...args) => got.push(args)), t.shell.ipc.handle('add', (_e, a, b) => (a as number) + (b as number))];
+    await win.page.evaluate(() => {
+      const w = window as any;
+      w.__frameworkTasks = [];
+      const framework = w.Zone.current.fork({
+        name: 'framework',
+        onInvokeTask: (delegate: any, _current: unknown, target: unknown, task: any, ...rest: unknown[]) => {
+          w.__frameworkTasks.push(task.source);
+          return delegate.invokeTask(target, task, ...rest);
+        },
+      });
+      framework.run(() => {
+        for (let i = 0; i < 3; i++) w.shellTest.send('note', [i]);
+      });
+      w.__sum = new Promise((resolve) => framework.run(() => w.shellTest.invoke('add', [2, 3]).then(resolve)));
+    });
+    await until(() => got.length === 3, 'the three one-way messages');
+    expect(await win.page.evaluate(() => (window as any).__sum)).toBe(5);
+    await win.page.waitForTimeout(200);
+    // Only the request's answer ran in the framework's zone.
+    expect(await win.page.evaluate(() => (window as any).__frameworkTasks)).toEqual(['Promise.then']);
     subs.forEach((s) => s.dispose());
     await win.destroy();
   });

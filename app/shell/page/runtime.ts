@@ -53,9 +53,19 @@ interface KeptEntry {
   const fileKinds = new WeakMap<File, DroppedKind>();
   let zoom = 1;
 
-  const event = (name: string, data?: unknown) => {
-    post({ kind: 'event', name, data }).catch(() => {});
+  /**
+   * A message nobody waits for. Its acknowledgement is handled in the page's root zone: a page
+   * framework that runs change detection after every task of its own zone (the main page's) would
+   * otherwise run it once more for each message sent, log lines included, when the host answers.
+   */
+  const postUnawaited = (message: unknown, failed: (err: unknown) => void) => {
+    const root = (globalThis as { Zone?: { root?: { run<R>(fn: () => R): R } } }).Zone?.root;
+    const sendIt = () => void post(message).catch(failed);
+    if (root) root.run(sendIt);
+    else sendIt();
   };
+
+  const event = (name: string, data?: unknown) => postUnawaited({ kind: 'event', name, data }, () => {});
   event('document-start');
 
   const applyZoom = () => {
@@ -125,9 +135,7 @@ interface KeptEntry {
 
   const api: ShellPreloadApi = {
     facts: cfg.facts,
-    send: (channel, args) => {
-      post({ kind: 'send', channel, args }).catch((err: unknown) => console.error(err));
-    },
+    send: (channel, args) => postUnawaited({ kind: 'send', channel, args }, (err: unknown) => console.error(err)),
     invoke: (channel, args) => post({ kind: 'invoke', channel, args }),
     sendSync,
     onMessage: (listener) => {

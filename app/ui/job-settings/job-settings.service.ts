@@ -153,7 +153,9 @@ export class JobSettingsService {
   refreshNesting(model: JobSettingsViewModel, recalculate = true) {
     this.settings.nesting = model.nesting;
     this.save();
-    this.updateAlignmentStatus(model, recalculate);
+    // The left alignment nesting forces is laid out by this change's own recalculation: a layout
+    // of its own would be one more of every page, whose result the next one replaces at once.
+    this.updateAlignmentStatus(model, false);
     this.topics.notify(Topics.printerSettingsChange);
     return this.after(recalculate, true);
   }
@@ -202,7 +204,8 @@ export class JobSettingsService {
   setYCutter(model: JobSettingsViewModel, recalculate = true) {
     this.settings.yCutter = model.yCutter;
     this.save();
-    this.updateAlignmentStatus(model, recalculate);
+    // As for nesting: the recalculation below lays the forced alignment out too.
+    this.updateAlignmentStatus(model, false);
     void this.setMargins(model, false);
     this.setAlignmentTooltip(model);
     return this.after(recalculate, true);

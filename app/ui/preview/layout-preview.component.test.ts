@@ -65,7 +65,7 @@ function pane() {
     { prefs$: new BehaviorSubject({ maintainNestingOrder: true }) },
     { hooksLowResActive: new BehaviorSubject(false) },
     { selectedPrinter: null },
-    { run: (fn: () => unknown) => fn() } as never,
+    { run: (fn: () => unknown) => fn(), runOutsideAngular: (fn: () => unknown) => fn() } as never,
   );
   component.ngOnInit();
   const page = (key: string, checkToPrint = true): PreviewedItem => ({ key, page: {}, checkToPrint });

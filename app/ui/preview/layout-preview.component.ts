@@ -343,8 +343,13 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
     );
     const element = globalThis.document?.getElementById(DRAWING_ELEMENT);
     if (element && typeof ResizeObserver === 'function') {
-      this.resizeObserver = new ResizeObserver(() => drawing.redraw());
-      this.resizeObserver.observe(element);
+      // Its reports come outside the framework's zone: the redraw runs outside it anyway, and each
+      // report would run change detection over the whole page once more, at each step of a pane drag.
+      this.resizeObserver = this.zone.runOutsideAngular(() => {
+        const observer = new ResizeObserver(() => drawing.redraw());
+        observer.observe(element);
+        return observer;
+      });
     }
     this.initialized = true;
   }
