@@ -130,6 +130,7 @@ export class LayoutPreview {
     const L = this.L;
     map.invalidateSize();
     this.removeSurface();
+    this.unstretch();
     const { x: W, y: H } = map.getSize();
     const o = options ?? {};
     this.options = o;
