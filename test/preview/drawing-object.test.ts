@@ -108,60 +108,6 @@ describe('container resizes', () => {
     expect(await preview<number>('window.__preview.options.tileSize')).toBe(1000);
   });
 
-  it('at level 0 resizes in quick succession that change the scale show the drawing scaled in place, and lay it out once they stop', async () => {
-    await settledTiles(win);
-    // The paper's left and right edges on the screen along the container's middle row, read from
-    // the image layer's tile canvases as the page shows them, CSS transforms included.
-    const edges = () =>
-      win.page.evaluate(() => {
-        const p = (window as any).__preview;
-        const box = document.querySelector('#layout-preview')!.getBoundingClientRect();
-        const y = box.top + box.height / 2;
-        const xs: number[] = [];
-        for (const tile of Object.values(p.layers.image._tiles) as any[]) {
-          const c = tile.el as HTMLCanvasElement;
-          const r = c.getBoundingClientRect();
-          if (y < r.top || y >= r.bottom) continue;
-          const data = c.getContext('2d')!.getImageData(0, Math.floor(((y - r.top) * c.height) / r.height), c.width, 1).data;
-          for (let x = 0; x < c.width; x++) if (data[x * 4] === 0xe0) xs.push(r.left + ((x + 0.5) * r.width) / c.width - box.left);
-        }
-        return [Math.min(...xs), Math.max(...xs)];
-      });
-    const settle = (ms: number) => win.page.evaluate((v) => ((window as any).LayoutPreview.resizing.settleMs = v), ms);
-    await settle(2000);
-    try {
-      // 914.4 × 1200 mm in 800 × 600: the height bounds the scale, so each taller step changes it.
-      const during = await win.page.evaluate(async () => {
-        const p = (window as any).__preview;
-        const el = document.querySelector<HTMLElement>('#layout-preview')!;
-        const step = async (h: number) => {
-          el.style.height = `${h}px`;
-          p.redraw();
-          await new Promise(requestAnimationFrame);
-        };
-        const canvases = () => Object.values(p.layers.image._tiles).map((t: any) => t.el);
-        await step(620);
-        const cache = p.cache;
-        const tiles = canvases();
-        for (const h of [640, 660, 680]) await step(h);
-        return { cache: p.cache === cache, tiles: tiles.every((c) => canvases().includes(c)), size: p.options.size };
-      });
-      // The first step laid the surface out; the later ones kept its layers and canvases.
-      expect(during).toEqual({ cache: true, tiles: true, size: { width: 800, height: 620 } });
-      const scaled = await edges();
-      await win.page.waitForFunction(() => (window as any).__preview.options.size.height === 680, undefined, { timeout: 5000 });
-      await settledTiles(win);
-      expect(await preview<string>('window.__preview.map.getPane("tilePane").style.transform')).toBe('');
-      // The scaled drawing stood where the new layout draws it.
-      const laid = await edges();
-      expect(Math.abs(scaled[0]! - laid[0]!)).toBeLessThanOrEqual(2);
-      expect(Math.abs(scaled[1]! - laid[1]!)).toBeLessThanOrEqual(2);
-      expect(near((await state(win)).center, await home())).toBe(true);
-    } finally {
-      await settle(150);
-    }
-  });
-
   it('after removeSurface a resize shows nothing again', async () => {
     await call(win, 'removeSurface');
     await resize(900, 650);

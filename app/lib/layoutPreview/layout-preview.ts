@@ -33,13 +33,6 @@ type MapWithHandlers = PreviewMap & Record<'customBoxZoomHandler' | 'customWheel
 const FLY_HOME_S = 0.2;
 
 /**
- * Container resizes that change the scale and come this close together are one resize under way
- * (a pane being dragged): the drawing is shown scaled to the new size and laid out once they stop.
- * Laying out at each step makes every tile canvas anew, as the tile size follows the container.
- */
-export const resizing = { burstMs: 100, settleMs: 150 };
-
-/**
  * Runs map work outside the page framework's change-detection zone when the page has one: the
  * map's listeners, timers and animations then never wake the framework. The zoom-level callback
  * is called outside it too; its owner re-enters the zone for its own state.
@@ -53,8 +46,6 @@ const MODES: InteractionMode[] = ['pan', 'zoom-in', 'zoom-out', 'not-allowed'];
 export class LayoutPreview {
   static rotate = rotate;
   static grayScale = grayScale;
-  /** The timing of resizes under way; tests lengthen it to look at the scaled drawing. */
-  static resizing = resizing;
 
   readonly version = '2.0.0';
   readonly L: LayerLibrary;
@@ -73,8 +64,6 @@ export class LayoutPreview {
   viewInitialized = false;
   defaultView: Leaflet.LatLng | undefined;
   surface: PreviewSurface | undefined;
-  private lastResizeAt = -Infinity;
-  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(L: typeof Leaflet, vk: CoreServices) {
     this.L = L as LayerLibrary;
@@ -130,7 +119,6 @@ export class LayoutPreview {
     const L = this.L;
     map.invalidateSize();
     this.removeSurface();
-    this.unstretch();
     const { x: W, y: H } = map.getSize();
     const o = options ?? {};
     this.options = o;
@@ -177,7 +165,6 @@ export class LayoutPreview {
   }
 
   removeSurface(): this {
-    this.unstretch();
     this.cache?.dispose();
     this.cache = undefined;
     for (const layer of Object.values(this.layers)) if (layer) this.map?.removeLayer(layer);
@@ -262,8 +249,6 @@ export class LayoutPreview {
     const map = this.map!;
     let z = Math.min(level, this.getMaxZoomLevel());
     z = Math.max(z, this.getMinZoomLevel());
-    // A zoom starts from the drawing laid out for the container as it is.
-    if (this.settleTimer !== undefined) this.layOutForSize();
     this.updateZoomLevel(z);
     const { x: W, y: H } = map.getSize();
     const size = this.options.size;
@@ -314,62 +299,11 @@ export class LayoutPreview {
 
   resizeMap(_event?: Leaflet.ResizeEvent): void {
     if (!this.layers.image || !this.surface || this.map!.getZoom() !== 0) return;
-    const now = performance.now();
-    const underWay = now - this.lastResizeAt < resizing.burstMs;
-    this.lastResizeAt = now;
-    if (this.keepTilesOnResize()) return this.unstretch();
-    if (underWay && this.stretchToSize()) return;
-    this.layOutForSize();
-  }
-
-  /** Lays the shown surface out again for the container's size, at level 0 with a fresh home view. */
-  private layOutForSize(): void {
+    if (this.keepTilesOnResize()) return;
     this.cache?.clearCache();
     this.options.keepView = false;
     this.options.keepZoom = true;
     this.newSurface(this.surface, this.options.printerWidth, this.options);
-  }
-
-  /**
-   * While resizes follow each other, the drawing laid out for the earlier size is shown scaled
-   * (the tile pane under a CSS transform) where the layout for the new size will put it: the home
-   * view's anchor of the container, scaled by the ratio of the two scales. The layout follows
-   * once the resizes have stopped.
-   */
-  private stretchToSize(): boolean {
-    const map = this.map!;
-    const surface = this.surface!;
-    const o = this.options;
-    const { x: W, y: H } = map.getSize();
-    if (!(W > 0 && H > 0) || !o.scale || o.tileSize === undefined) return false;
-    const trial = computeGeometry({ ...o, tileSize: Math.max(W, H) }, surface, W, H);
-    if (!trial.scale) return false;
-    const s = trial.scale / o.scale;
-    const home = homeView(trial, surface, H);
-    // Where the new layout puts the drawing's origin (the printer icon's bottom left), and where it is now.
-    const target = { x: W / 2 - home.column, y: trial.tileSize! - home.row + H / 2 };
-    const now = map.latLngToContainerPoint(this.L.latLng(-o.tileSize, 0));
-    const pane = map.layerPointToContainerPoint(this.L.point(0, 0));
-    const tx = target.x - pane.x - s * (now.x - pane.x);
-    const ty = target.y - pane.y - s * (now.y - pane.y);
-    const tiles = map.getPane('tilePane');
-    if (!tiles) return false;
-    tiles.style.transformOrigin = '0 0';
-    tiles.style.transform = `translate(${tx}px, ${ty}px) scale(${s})`;
-    clearTimeout(this.settleTimer);
-    this.settleTimer = setTimeout(() => {
-      this.settleTimer = undefined;
-      if (this.layers.image && this.surface && map.getZoom() === 0) this.layOutForSize();
-      else this.unstretch();
-    }, resizing.settleMs);
-    return true;
-  }
-
-  private unstretch(): void {
-    clearTimeout(this.settleTimer);
-    this.settleTimer = undefined;
-    const tiles = this.map?.getPane('tilePane');
-    if (tiles?.style.transform) tiles.style.transform = '';
   }
 
   /**
