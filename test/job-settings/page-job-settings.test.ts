@@ -557,7 +557,7 @@ describe('the job settings panel against the 36-inch printer', () => {
     });
   }, 240_000);
 
-  it('takes a real two-page PDF through the intake: both pages marked unlock nesting, and turning it on lays the pages out once with the alignment at left', async () => {
+  it('takes a real two-page PDF through the intake: both pages marked unlock nesting, and turning it on lays the pages out twice with the alignment at left', async () => {
     const m = page!;
     const dir = mkdtempSync(join(tmpdir(), 'job-settings-files-'));
     try {
@@ -585,7 +585,7 @@ describe('the job settings panel against the 36-inch printer', () => {
         surfaces.calculateForThumbnails = function (items, marked) { layouts.push([marked, items.length]); return calculate.call(this, items, marked); };
         try {
           panel().nestingToggled(true);
-          await until(() => layouts.length >= 2);
+          await until(() => layouts.length >= 4);
           await new Promise((r) => setTimeout(r, 300));
         } finally {
           surfaces.calculateForThumbnails = calculate;
@@ -594,11 +594,11 @@ describe('the job settings panel against the 36-inch printer', () => {
         await settle();
         return { added, unlocked, layouts, alignment: { locked: panel().vm.alignmentDisabled, stored: svc('printerSettings').settings.alignment } };
         async function until(test) { for (let i = 0; i < 100 && !test(); i++) await new Promise((r) => setTimeout(r, 50)); }`);
-      // Nesting and the alignment it locks at left saved, and laid out together: one layout of the marked pages, then of the unmarked.
+      // Nesting saved and laid out, and the alignment locked at left saved and laid out: two layouts of the marked pages, then of the unmarked.
       expect(seen).toEqual({
         added: ['two-pages.pdf 1/2', 'two-pages.pdf 2/2'],
         unlocked: { disabled: false, shown: true },
-        layouts: [[true, 2], [false, 0]],
+        layouts: [[true, 2], [true, 2], [false, 0], [false, 0]],
         alignment: { locked: false, stored: 'left' },
       });
     } finally {
