@@ -153,9 +153,7 @@ export class JobSettingsService {
   refreshNesting(model: JobSettingsViewModel, recalculate = true) {
     this.settings.nesting = model.nesting;
     this.save();
-    // The left alignment nesting forces is laid out by this change's own recalculation: a layout
-    // of its own would be one more of every page, whose result the next one replaces at once.
-    this.updateAlignmentStatus(model, false);
+    this.updateAlignmentStatus(model, recalculate);
     this.topics.notify(Topics.printerSettingsChange);
     return this.after(recalculate, true);
   }
@@ -204,8 +202,7 @@ export class JobSettingsService {
   setYCutter(model: JobSettingsViewModel, recalculate = true) {
     this.settings.yCutter = model.yCutter;
     this.save();
-    // As for nesting: the recalculation below lays the forced alignment out too.
-    this.updateAlignmentStatus(model, false);
+    this.updateAlignmentStatus(model, recalculate);
     void this.setMargins(model, false);
     this.setAlignmentTooltip(model);
     return this.after(recalculate, true);
