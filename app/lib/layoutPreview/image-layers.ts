@@ -43,7 +43,7 @@ export function imageLayerInitialize(layer: ImageLayer, surface: PreviewSurface 
   layer.cache = cache;
   const o = initializeLayer(layer, surface, options);
   if (surface) layer.resolution = layer.scale * 25.4;
-  cache.setTileSize(o.tileSize ?? layer.tileSize);
+  cache.setTileSize(layer.tileSize ?? o.tileSize);
   cache.setImageLayer(layer);
 }
 
@@ -280,7 +280,7 @@ function printerIconFill(canvas: CanvasLike, layer: ImageLayerMembers, rect: Rec
 
 const iconTop = (layer: ImageLayerMembers) => {
   const icon = layer.options.style!.printerIcon;
-  return layer.tileSize - (icon.exteriorHeight + icon.interiorHeight) * layer.scale;
+  return layer.drawingSize - (icon.exteriorHeight + icon.interiorHeight) * layer.scale;
 };
 
 export function drawExteriorPrinterRectangle(canvas: CanvasLike, f: number, layer: ImageLayerMembers): void {
@@ -298,7 +298,7 @@ export function drawInteriorPrinterRectangle(canvas: CanvasLike, f: number, laye
 
 function arrowAt(canvas: CanvasLike, f: number, layer: ImageLayerMembers, x: number): void {
   const a = layer.options.arrow!;
-  new Rectangle({ tlX: x, tlY: layer.tileSize - a.height, dimX: a.width * f, dimY: a.height * f }).arrowImage(canvas, f);
+  new Rectangle({ tlX: x, tlY: layer.drawingSize - a.height, dimX: a.width * f, dimY: a.height * f }).arrowImage(canvas, f);
 }
 
 export function drawRightArrow(canvas: CanvasLike, f: number, layer: ImageLayerMembers): void {
