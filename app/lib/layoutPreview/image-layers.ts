@@ -112,7 +112,9 @@ export function imageLayerFillCanvas(layer: ImageLayer, canvas: CanvasLike, coor
   const images: Array<Promise<void>> = [];
   const mode = o.image ?? 'mixed';
   (surface.links ?? []).forEach((link, i) => {
-    if (style.page) transformedBox(link.outputPageBox, o).fill(canvas, 0, 0, f, style.page);
+    // A tile shows a few of the surface's pages: the others' white areas would cost a fill each.
+    const pageRect = style.page && transformedBox(link.outputPageBox, o);
+    if (pageRect && pageRect.meets(T, T, f)) pageRect.fill(canvas, 0, 0, f, style.page);
     const cropRect = transformedBox(link.outputCropBox, o);
     const imageRect = cropRect.intersect(0, 0, T, T, f);
     if (o.debug) console.log(`Link ${i}: crop ${JSON.stringify(link.page?.cropBox)}, crop rectangle ${cropRect.toString()}, intersection ${imageRect.toString()}`);
