@@ -73,9 +73,8 @@ describe('the drawing of a surface', () => {
     // left quarter to the lower right one once the page is turned a quarter either way.
     const red = await win.page.evaluate(
       ([left, top, right, bottom]) => {
-        const tile = (window as any).__preview.layers.image._tiles['0:0:0'].el as HTMLCanvasElement;
         const [w, h] = [Math.floor(right - left), Math.floor(bottom - top)];
-        const data = tile.getContext('2d')!.getImageData(Math.ceil(left), Math.ceil(top), w, h).data;
+        const data: number[] = (window as any).previewTest.layerArea('image', Math.ceil(left), Math.ceil(top), w, h);
         const quarters = [0, 0, 0, 0];
         for (let y = 2; y < h - 2; y++)
           for (let x = 2; x < w - 2; x++) {
@@ -168,10 +167,10 @@ describe('margins, clipping, crop marks and cutter lines', () => {
       expect(a).toBeLessThan(60);
     }
     expect((await at((page.topLeftX + 914.4) / 2, midY))[3]).toBe(0);
-    // The pattern over the bands: drawn somewhere in the top band, nowhere inside the printable area.
+    // The pattern over the bands: drawn somewhere in the top band (a while after its tile), nowhere inside the printable area.
     const band = await Promise.all(Array.from({ length: 40 }, (_, i) => toContainer(win, drawingPoint(o, 300 + i * 3, 1 + (i % 3)))));
     const inside = await Promise.all(Array.from({ length: 40 }, (_, i) => toContainer(win, drawingPoint(o, 300 + i * 3, surface.height / 2 + (i % 3)))));
-    expect((await layerPixels(win, 'marks', band)).some((p) => (p?.[3] ?? 0) > 0)).toBe(true);
+    await expect.poll(async () => (await layerPixels(win, 'marks', band)).some((p) => (p?.[3] ?? 0) > 0), { timeout: 2000 }).toBe(true);
     expect((await layerPixels(win, 'marks', inside)).every((p) => p?.[3] === 0)).toBe(true);
     await win.page.screenshot({ path: 'reports/screenshots/layout-preview-clipping.png' }).catch(() => undefined);
     await win.close();

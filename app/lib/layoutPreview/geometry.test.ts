@@ -63,6 +63,23 @@ describe('Rectangle', () => {
     expect(axis === 'x' ? r.getDimensionX() : r.getDimensionY()).toBe(0);
   });
 
+  it.each([
+    ['ending on its left edge', { tlX: -20, brX: 0, tlY: 10, brY: 20 }, false],
+    ['starting on its bottom edge', { tlX: 10, brX: 20, tlY: 100, brY: 130 }, false],
+    ['over its left edge by a tenth of a pixel', { tlX: -20, brX: 0.1, tlY: 10, brY: 20 }, true],
+    ['over its top right corner', { tlX: 99, brX: 130, tlY: -20, brY: 0.5 }, true],
+    ['covering it', { tlX: -10, brX: 200, tlY: -10, brY: 200 }, true],
+  ])('a rectangle %s meets a 100-pixel tile: %s', (_where, fields, meets) => {
+    expect(new Rectangle(fields).meets(100, 100, 1)).toBe(meets);
+  });
+
+  it('meets measures in the tile pixels of the level, from the tile reference', () => {
+    Rectangle.setReference(-400, 0);
+    expect(new Rectangle({ tlX: 100, brX: 200, tlY: 10, brY: 20 }).meets(100, 100, 2)).toBe(false);
+    expect(new Rectangle({ tlX: 100, brX: 201, tlY: 10, brY: 20 }).meets(100, 100, 2)).toBe(true);
+    expect(new Rectangle({ tlX: 250, brX: 300, tlY: 10, brY: 20 }).meets(100, 100, 2)).toBe(false);
+  });
+
   it('intersect moves the edges onto the tile in the rectangle units and floors at four decimals', () => {
     Rectangle.setReference(-30, 0);
     const r = new Rectangle({ tlX: 0, brX: 40, tlY: 1, brY: 2 }).intersect(0, 0, 100, 100, 2);

@@ -43,7 +43,7 @@ export function imageLayerInitialize(layer: ImageLayer, surface: PreviewSurface 
   layer.cache = cache;
   const o = initializeLayer(layer, surface, options);
   if (surface) layer.resolution = layer.scale * 25.4;
-  cache.setTileSize(o.tileSize ?? layer.tileSize);
+  cache.setTileSize(layer.tileSize ?? o.tileSize);
   cache.setImageLayer(layer);
 }
 
@@ -112,7 +112,9 @@ export function imageLayerFillCanvas(layer: ImageLayer, canvas: CanvasLike, coor
   const images: Array<Promise<void>> = [];
   const mode = o.image ?? 'mixed';
   (surface.links ?? []).forEach((link, i) => {
-    if (style.page) transformedBox(link.outputPageBox, o).fill(canvas, 0, 0, f, style.page);
+    // A tile shows a few of the surface's pages: the others' white areas would cost a fill each.
+    const pageRect = style.page && transformedBox(link.outputPageBox, o);
+    if (pageRect && pageRect.meets(T, T, f)) pageRect.fill(canvas, 0, 0, f, style.page);
     const cropRect = transformedBox(link.outputCropBox, o);
     const imageRect = cropRect.intersect(0, 0, T, T, f);
     if (o.debug) console.log(`Link ${i}: crop ${JSON.stringify(link.page?.cropBox)}, crop rectangle ${cropRect.toString()}, intersection ${imageRect.toString()}`);
@@ -280,7 +282,7 @@ function printerIconFill(canvas: CanvasLike, layer: ImageLayerMembers, rect: Rec
 
 const iconTop = (layer: ImageLayerMembers) => {
   const icon = layer.options.style!.printerIcon;
-  return layer.tileSize - (icon.exteriorHeight + icon.interiorHeight) * layer.scale;
+  return layer.drawingSize - (icon.exteriorHeight + icon.interiorHeight) * layer.scale;
 };
 
 export function drawExteriorPrinterRectangle(canvas: CanvasLike, f: number, layer: ImageLayerMembers): void {
@@ -298,7 +300,7 @@ export function drawInteriorPrinterRectangle(canvas: CanvasLike, f: number, laye
 
 function arrowAt(canvas: CanvasLike, f: number, layer: ImageLayerMembers, x: number): void {
   const a = layer.options.arrow!;
-  new Rectangle({ tlX: x, tlY: layer.tileSize - a.height, dimX: a.width * f, dimY: a.height * f }).arrowImage(canvas, f);
+  new Rectangle({ tlX: x, tlY: layer.drawingSize - a.height, dimX: a.width * f, dimY: a.height * f }).arrowImage(canvas, f);
 }
 
 export function drawRightArrow(canvas: CanvasLike, f: number, layer: ImageLayerMembers): void {

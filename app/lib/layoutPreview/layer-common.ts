@@ -7,6 +7,23 @@ import type { BoxLike, LayerBase, PreviewSurface, TileCoords } from './surface-t
 
 export const CLASS_TILE_SIZE = 512;
 
+/**
+ * The largest side of a layer's tile. Whenever anything on the map is drawn again, the browser
+ * copies every tile canvas on screen; a tile as large as the container takes several
+ * milliseconds each, and a zoom keeps several on screen, so the frames of a zoom while tiles fill
+ * ran late. Tiles of this side keep those copies short.
+ */
+export const MAX_TILE_SIDE = 600;
+
+/**
+ * The side of the tiles a layer draws for a drawing standing in a square of `drawingSize` (the
+ * options' tile size): that square split into the fewest equal tiles no larger than the limit.
+ */
+export function tileSide(drawingSize: number): number {
+  if (!(drawingSize > MAX_TILE_SIDE)) return drawingSize;
+  return Math.ceil(drawingSize / Math.ceil(drawingSize / MAX_TILE_SIDE));
+}
+
 /** The layer's options become the given record over its class defaults, as the map library's own option merge does. */
 export function copyOptions(layer: { options?: object }, options: PreviewOptions): void {
   const own = Object.prototype.hasOwnProperty.call(layer, 'options') ? layer.options! : Object.create(layer.options ?? {});
@@ -20,7 +37,8 @@ export function initializeLayer(layer: Partial<LayerBase> & { options?: object }
   if (surface) {
     if (o.tileSize === undefined) o.tileSize = (layer.options as { tileSize?: number } | undefined)?.tileSize ?? CLASS_TILE_SIZE;
     if (o.printerWidth === undefined) o.printerWidth = DEFAULT_PRINTER_WIDTH;
-    layer.tileSize = o.tileSize;
+    layer.drawingSize = o.tileSize;
+    layer.tileSize = tileSide(o.tileSize);
     layer.printer = { width: o.printerWidth };
     layer.scale = o.scale ?? 0;
     layer.shiftY = o.shiftY ?? 0;

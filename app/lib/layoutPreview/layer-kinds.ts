@@ -31,8 +31,20 @@ export type LayerLibrary = typeof Leaflet & { GridLayer: Record<'Image' | 'LowRe
 
 const kinds = (L: typeof Leaflet) => L as LayerLibrary;
 
+/**
+ * The map lays a layer's tiles out at the layer's own tile side, which may be smaller than the
+ * options' tile size: that stays the side of the square the drawing stands in.
+ */
+const tiledAtOwnSide = (L: typeof Leaflet) => ({
+  getTileSize(this: any) {
+    const side = this.tileSize ?? this.options.tileSize;
+    return L.point(side, side);
+  },
+});
+
 export function createImageLayer(L: typeof Leaflet): void {
   kinds(L).GridLayer.Image = L.GridLayer.extend({
+    ...tiledAtOwnSide(L),
     options: IMAGE_LAYER_DEFAULTS,
     initialize(this: any, surface: any, vk: any, options: any, cache: any) {
       imageLayerInitialize(this, surface, vk, options, cache);
@@ -61,6 +73,7 @@ export function createImageLayer(L: typeof Leaflet): void {
 
 export function createLowResLayer(L: typeof Leaflet): void {
   kinds(L).GridLayer.LowRes = L.GridLayer.extend({
+    ...tiledAtOwnSide(L),
     options: LOW_RES_LAYER_DEFAULTS,
     initialize(this: any, surface: any, options: any, cache: any) {
       lowResLayerInitialize(this, surface, options, cache);
@@ -74,6 +87,7 @@ export function createLowResLayer(L: typeof Leaflet): void {
 /** A layer kind drawn at once: initialised from the surface and options, each tile made by `tile`. */
 function immediateKind(L: typeof Leaflet, defaults: object, initialize: (layer: any, surface: any, options: any) => void, tile: (layer: any, coords: any) => HTMLCanvasElement): Kind {
   return L.GridLayer.extend({
+    ...tiledAtOwnSide(L),
     options: defaults,
     initialize(this: any, surface: any, options: any) {
       initialize(this, surface, options);

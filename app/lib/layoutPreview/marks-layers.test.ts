@@ -67,11 +67,12 @@ describe('trimmer lines', () => {
   it('keeps the markers 14 × 8 pixels and 8 pixels above the lines at level 8 while the positions follow the zoom', () => {
     const l = layer(surface([link(20, 10, 320, 210)], true), core([]), { cuttingDevicePhysicalLimits: limits });
     const f = 256;
-    const tile = { x: Math.floor((13.5 * f) / 1000), y: Math.floor((102.5 * f) / 1000), z: 8 };
+    const T = l.tileSize;
+    const tile = { x: Math.floor((13.5 * f) / T), y: Math.floor((102.5 * f) / T), z: 8 };
     const c = vTrimmerLinesLayerCreateTile(l, tile) as unknown as RecordingCanvas;
     const [[ax, ay], [bx, by], [cx]] = lines(c) as number[][];
-    expect(ax).toBeCloseTo(13.5 * f - tile.x * 1000, 6);
-    expect(ay).toBeCloseTo(102.5 * f - tile.y * 1000 - 8, 6);
+    expect(ax).toBeCloseTo(13.5 * f - tile.x * T, 6);
+    expect(ay).toBeCloseTo(102.5 * f - tile.y * T - 8, 6);
     expect([ax! - bx!, ay! - by!, cx! - bx!]).toEqual([7, 8, 14]);
   });
 

@@ -106,6 +106,8 @@ export function drawMarginsAreas(picture: CanvasImageSource, ctx: CanvasRenderin
   const height = (Bm + Tm + Ha) * f;
   const pattern = ctx.createPattern(picture, 'repeat');
   if (!pattern) return;
+  // The pattern runs from the drawing's origin, not the tile's: it joins across tiles of any size.
+  pattern.setTransform?.({ e: rx, f: ry });
   ctx.save();
   ctx.fillStyle = pattern;
   ctx.fillRect(left, top, width, Tm * f);

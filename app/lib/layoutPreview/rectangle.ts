@@ -202,6 +202,12 @@ export class Rectangle {
     return `Rectangle: (${num(this.tlX)},${num(this.tlY)})..(${num(this.brX)},${num(this.brY)})`;
   }
 
+  /** Whether the drawn rectangle covers any of a canvas area of the given size from its origin. */
+  meets(width: number, height: number, s: number): boolean {
+    const { left, top, w, h } = this.mapped(0, 0, s);
+    return left < width && left + w > 0 && top < height && top + h > 0;
+  }
+
   /** Drawn pixels: the horizontal shift is subtracted, the vertical one added. */
   private mapped(shiftX: number, shiftY: number, s: number) {
     return {

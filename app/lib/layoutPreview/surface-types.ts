@@ -70,6 +70,9 @@ export type TileDone = (error: Error | undefined, tile: HTMLCanvasElement) => vo
 export interface LayerBase {
   options: PreviewOptions & { tileSize?: number; debug?: boolean; image?: string };
   surface: PreviewSurface;
+  /** The side of the square the level-0 drawing stands in (the options' tile size): its bottom edge is the printer icon's. */
+  drawingSize: number;
+  /** The side of the layer's tiles, on the map and in the cache. */
   tileSize: number;
   printer: { width: number };
   scale: number;
