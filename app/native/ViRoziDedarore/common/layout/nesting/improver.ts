@@ -77,9 +77,9 @@ const MOST_ITEMS_CUTTABLE = 30;
 /**
  * Guillotine nesting of 50 to 300 items: the share of the work spent on walks judged by the banded
  * packer (banded-guillotine.ts), and what one of its packings costs in packings of the budget (it
- * packs every band twice to choose its opener's turn, and looks through all remaining items for
+ * packs each band both ways to choose its opener's turn, and looks through all remaining items for
  * every piece of free space: 2 to 6 times a best-fit packing for 50 to 200 items, measured).
- * Above 300 one of its packings takes longer than a slice.
+ * Above 300 one of its packings comes close to a whole slice (6 to 9 ms for 400 items, measured).
  */
 const BANDED_SHARE = 0.5;
 const FEWEST_ITEMS_BANDED = 50;
@@ -274,7 +274,6 @@ export class NestingImprover {
     walk.history[slot] = walk.current.measure;
   }
 
-  /** The banded walks, all from the best of the start's plan and the plain orders, as the banded packer packs them. */
   /**
    * One step of the banded search: its starts first, one packing a step (the start's plan, then
    * the plain orders), then its walks, all from the best start.
