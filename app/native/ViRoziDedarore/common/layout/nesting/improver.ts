@@ -16,7 +16,10 @@
 //   sets also share the work with a skyline search that stays cuttable (cuttable-skyline.ts),
 //   under a ceiling as the free search: on strips cut into 16 and 25 pieces the search then ends
 //   1 to 2 points closer to the optimum on three of four sets, as close on the fourth (measured
-//   on 8 seeds).
+//   on 8 seeds). Sets of 50 to 300 items share it with walks judged by the banded packer, which
+//   cuts the roll into bands and fills each from the top down: on strips cut into 50 to 200
+//   pieces 0.2 to 0.4 points closer to the optimum (16 seeds per size), as close on pinwheels
+//   of 200. Its packings cost more, and the budget counts them so (work, not packings, ends it).
 //
 // The search's result depends on its work only: a budget of packings and a seeded generator,
 // the same on every machine and however the work is sliced; time is only a cap, for a slow
@@ -71,6 +74,17 @@ const HISTORY = 50;
  */
 const CUTTABLE_SHARE = 0.5;
 const MOST_ITEMS_CUTTABLE = 30;
+/**
+ * Guillotine nesting of 50 to 300 items: the share of the work spent on walks judged by the banded
+ * packer (banded-guillotine.ts), and what one of its packings costs in packings of the budget (it
+ * packs each band both ways to choose its opener's turn, and looks through all remaining items for
+ * every piece of free space: 2 to 6 times a best-fit packing for 50 to 200 items, measured).
+ * Above 300 one of its packings comes close to a whole slice (6 to 9 ms for 400 items, measured).
+ */
+const BANDED_SHARE = 0.5;
+const FEWEST_ITEMS_BANDED = 50;
+const MOST_ITEMS_BANDED = 300;
+const bandedCost = (n: number) => Math.max(3, n / 25);
 /** How often a skyline move also changes which turn of one item is tried first. */
 const TURN_FIRST = 0.2;
 /** How often a guillotine move also turns round the cut order of one item's rectangle. */
@@ -116,6 +130,15 @@ export class NestingImprover {
   /** The search's walks, taken in turn. */
   private walks: Walk[] | null = null;
   private cuttableTurn = 0;
+  private bandedTurn = 0;
+  /** Guillotine nesting of a larger set: the walks judged by the banded packer. */
+  private banded: Walk[] | null = null;
+  private readonly bandedOn: boolean = false;
+  private bandedStart: State | null = null;
+  private bandedStarts = 0;
+  /** The budget spent, in packings of the usual cost. */
+  private work = 0;
+  private readonly bandedCost: number;
   private spentMs = 0;
   private finished = false;
 
@@ -134,6 +157,7 @@ export class NestingImprover {
     this.capMs = options.capMs ?? IMPROVEMENT_CAP_MS * scale;
     this.now = options.now ?? (() => performance.now());
     this.onRoll = !Number.isFinite(request.length);
+    this.bandedCost = bandedCost(request.items.length);
     this.startOutcome = start;
     if (start.plan && start.packer && request.items.length >= 2) {
       // The start is the best so far, whichever packer made it.
@@ -148,6 +172,8 @@ export class NestingImprover {
       }
       this.history = new Array<number>(HISTORY).fill(this.current.measure);
       if (request.guillotine && this.onRoll && request.items.length <= MOST_ITEMS_CUTTABLE) this.cuttable = this.skylineWalks('cuttable-skyline', true, null, WALKS);
+      this.bandedOn = request.guillotine && request.items.length >= FEWEST_ITEMS_BANDED && request.items.length <= MOST_ITEMS_BANDED;
+      this.work += this.evaluations;
     } else {
       // A nesting with its order kept has nothing to vary.
       this.finished = true;
@@ -248,12 +274,30 @@ export class NestingImprover {
     walk.history[slot] = walk.current.measure;
   }
 
-  private climbGuillotine(): void {
-    if (!this.walks) this.walks = Array.from({ length: WALKS }, () => ({ current: this.current!, history: [...this.history], iteration: 0 }));
-    const walk = this.walks[this.iteration++ % this.walks.length]!;
+  /**
+   * One step of the banded search: its starts first, one packing a step (the start's plan, then
+   * the plain orders), then its walks, all from the best start.
+   */
+  private climbBanded(): void {
+    if (this.banded) {
+      this.climbGuillotine(this.banded, this.bandedTurn++, false);
+      return;
+    }
+    const k = this.bandedStarts++;
+    const plan: PackingPlan = k === 0 ? { order: this.current!.plan.order, forced: this.current!.plan.forced } : { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[k - 1]!]!) };
+    const state = this.judge('banded', plan);
+    if (!this.bandedStart || state.measure < this.bandedStart.measure - EPS) this.bandedStart = state;
+    if (k < SKYLINE_STARTS.length) return;
+    const first = this.bandedStart;
+    this.banded = Array.from({ length: WALKS }, () => ({ current: first, history: new Array<number>(HISTORY).fill(first.measure), iteration: 0 }));
+  }
+
+  /** One step of a guillotine walk; the main walks now and then try another packer, the banded ones keep theirs. */
+  private climbGuillotine(walks: Walk[], turn: number, switching: boolean): void {
+    const walk = walks[turn % walks.length]!;
     const current = walk.current;
     const packers = this.evaluator.packers;
-    const packer = this.random() < 0.1 ? packers[Math.floor(this.random() * packers.length)]! : current.packer;
+    const packer = switching && this.random() < 0.1 ? packers[Math.floor(this.random() * packers.length)]! : current.packer;
     const strength = this.random() < 0.8 ? 2 : 6;
     const plan: PackingPlan = { ...perturb(current.plan, this.evaluator.fits, this.random, strength), flips: current.plan.flips };
     if (this.random() < FLIP) {
@@ -273,13 +317,18 @@ export class NestingImprover {
     if (this.finished || !this.current) return true;
     const started = this.now();
     while (this.now() - started < sliceMs) {
-      if (this.evaluations >= this.budget || this.evaluator.best!.length <= this.bound + EPS) {
+      if (this.work >= this.budget || this.evaluator.best!.length <= this.bound + EPS) {
         this.finished = true;
         break;
       }
+      const before = this.evaluations;
       if (this.cuttable && this.random() < CUTTABLE_SHARE) this.climbSkyline(this.cuttable, true, this.cuttableTurn++);
-      else if (this.request.guillotine) this.climbGuillotine();
+      else if (this.bandedOn && this.random() < BANDED_SHARE / (BANDED_SHARE + (1 - BANDED_SHARE) * this.bandedCost)) {
+        this.climbBanded();
+        this.work += this.bandedCost - 1;
+      } else if (this.request.guillotine) this.climbGuillotine((this.walks ??= Array.from({ length: WALKS }, () => ({ current: this.current!, history: [...this.history], iteration: 0 }))), this.iteration++, true);
       else this.climbSkyline((this.walks ??= this.skylineWalks(this.packer, this.ceilinged, this.current, WALKS)), this.ceilinged, this.iteration++);
+      this.work += this.evaluations - before;
     }
     this.spentMs += this.now() - started;
     if (this.spentMs >= this.capMs) this.finished = true;

@@ -13,6 +13,7 @@ import { EPS, totalLength, type NestItem, type NestRequest, type NestResult } fr
 import { packOrderedGuillotine } from './ordered-guillotine';
 import { packSkyline } from './skyline';
 import { packCuttableSkyline } from './cuttable-skyline';
+import { packBandedGuillotine } from './banded-guillotine';
 import type { ItemFit, Turn } from './orientation';
 import { fitsFor, type PackResult, type Packer, type PackingPlan } from './packing-order';
 
@@ -26,7 +27,7 @@ export interface NestOutcome extends NestResult {
   packer?: PackerName;
 }
 
-export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline' | 'cuttable-skyline';
+export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline' | 'cuttable-skyline' | 'banded';
 
 const PACKERS: Record<PackerName, Packer> = {
   'maxrects-short-side': (r, f, p) => packMaxRects(r, f, p, 'best-short-side'),
@@ -38,6 +39,7 @@ const PACKERS: Record<PackerName, Packer> = {
   'guillotine-shallow': (r, f, p) => packGuillotine(r, f, p, true),
   skyline: packSkyline,
   'cuttable-skyline': packCuttableSkyline,
+  banded: packBandedGuillotine,
 };
 
 export const ORDERS: Record<string, (i: NestItem) => number> = {

@@ -5,9 +5,10 @@ import { crowdedPairs, guillotineStages, separableInOrder, type Piece } from '..
 import { lengthBounds } from './bounds';
 import { NestingImprover, guillotinePackings, improvementPackings } from './improver';
 import { nest } from './nest';
-import { fitsFor } from './packing-order';
+import { fitsFor, type PackingPlan } from './packing-order';
 import { packSkyline } from './skyline';
 import { packCuttableSkyline } from './cuttable-skyline';
+import { packBandedGuillotine } from './banded-guillotine';
 import { packSkylineByScan } from '../testing/skyline-by-scan';
 import { packGuillotine, packGuillotineBestFit } from './guillotine';
 import { packGuillotineBestFitPlain, packGuillotinePlain } from '../testing/guillotine-plain';
@@ -173,6 +174,8 @@ describe('nesting', () => {
   const searched: Array<[string, Partial<NestRequest>, number]> = [
     ['guillotine on a roll', {}, 40],
     ['guillotine on a roll, few pages (the cuttable skyline search too)', { maxStages: 4 }, 24],
+    ['guillotine on a roll, more pages (the banded search too)', {}, 60],
+    ['three-stage guillotine on sheets, more pages (the banded search too)', { maxStages: 3, length: 1500 }, 50],
     ['free on a roll', { guillotine: false }, 40],
     ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }, 40],
     ['three-stage guillotine on sheets', { maxStages: 3, length: 1500 }, 40],
@@ -284,6 +287,29 @@ describe('the guillotine packers', () => {
   });
 });
 
+/**
+ * Packs the items on a 904.4 mm roll under each setting in `count` random orders, some with turns
+ * pinned at random, and checks every layout; the packer may draw more of the plan from `random`.
+ */
+function packInRandomOrders(
+  items: NestItem[],
+  settings: Partial<NestRequest>[],
+  count: number,
+  pinned: (k: number) => boolean,
+  pack: (req: NestRequest, fits: ReturnType<typeof fitsFor>, plan: PackingPlan, k: number, random: () => number) => NestResult,
+): void {
+  const random = seededRandom(items.length + 2);
+  for (const over of settings) {
+    const req = request(items, { width: 904.4, ...over });
+    const fits = fitsFor(req);
+    for (let k = 0; k < count; k++) {
+      const order = items.map((_, i) => i).sort(() => random() - 0.5);
+      const forced = pinned(k) ? items.map(() => (random() < 0.3 ? (random() < 0.5 ? 0 : 1) : undefined)) : undefined;
+      expectSound(req, pack(req, fits, { order, forced }, k, random));
+    }
+  }
+}
+
 describe('the cuttable skyline packer', () => {
   // Few stages, sheets, turns pinned, a ceiling that sends part of the set beyond it: the groups of
   // columns must still come apart edge to edge within the stages, whatever the order.
@@ -295,18 +321,29 @@ describe('the cuttable skyline packer', () => {
     ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
   ];
   it.each(sets)('lays out every page once, apart and cuttable within the stages: %s', (_, items) => {
-    const random = seededRandom(items.length + 2);
-    for (const over of [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }] as Partial<NestRequest>[]) {
-      const req = request(items, { width: 904.4, ...over });
-      const fits = fitsFor(req);
-      for (let k = 0; k < 12; k++) {
-        const order = items.map((_, i) => i).sort(() => random() - 0.5);
-        const forced = k % 3 === 1 ? items.map(() => (random() < 0.3 ? (random() < 0.5 ? 0 : 1) : undefined)) : undefined;
-        const ceiling = k % 2 === 0 ? 800 : undefined;
-        const turnedFirst = k % 4 >= 2 ? items.map(() => random() < 0.5) : undefined;
-        expectSound(req, packCuttableSkyline(req, fits, { order, forced, ceiling, turnedFirst }));
-      }
-    }
+    const settings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }];
+    packInRandomOrders(items, settings, 12, (k) => k % 3 === 1, (req, fits, plan, k, random) => {
+      const ceiling = k % 2 === 0 ? 800 : undefined;
+      const turnedFirst = k % 4 >= 2 ? items.map(() => random() < 0.5) : undefined;
+      return packCuttableSkyline(req, fits, { ...plan, ceiling, turnedFirst });
+    });
+  });
+});
+
+describe('the banded guillotine packer', () => {
+  // Bands, columns and rows nested as deep as the stages allow, on rolls and sheets, with gaps or
+  // none, turns pinned or free: every layout must come apart edge to edge within the stages.
+  const sets: Array<[string, NestItem[]]> = [
+    ['cut strip', cutInstance('guillotine', 100, 3).items],
+    ['pinwheel strip', cutInstance('pinwheel', 50, 5).items],
+    ['mixed pages', mixedPages(80, 7)],
+    ['one size', Array.from({ length: 30 }, () => ({ w: 210, h: 297, rotatable: true }))],
+    ['some not to turn', mixedPages(40, 8).map((item, i) => ({ ...item, rotatable: i % 3 !== 0 }))],
+    ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
+  ];
+  it.each(sets)('lays out every page once, apart and cuttable within the stages: %s', (_, items) => {
+    const settings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }, { length: 900, maxStages: 6 }];
+    packInRandomOrders(items, settings, 8, (k) => k % 2 === 1, (req, fits, plan) => packBandedGuillotine(req, fits, plan));
   });
 });
 

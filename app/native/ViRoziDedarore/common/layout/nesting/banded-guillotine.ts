@@ -1,0 +1,139 @@
+// Guillotine packing from the top down: the roll is cut across into bands, each band along into
+// columns, each column across into rows, and so on, one stage deeper at every change of direction.
+// A band is opened by the first remaining item of the plan, its length the band's, turned the way
+// whose band leaves less of itself unused (both are packed); then the band is filled before the
+// next one is opened, each piece of free space by the remaining item that leaves least over on
+// the shorter side (the first in plan order among equals): the item lies in the space's corner, a cut
+// in the direction of the one that made the space (the same stage) gives the item's slab and the
+// rest of the space, and the room beside the item in its slab, one stage deeper, is filled before
+// the rest. A slab at the deepest stage allowed holds one item: the rest of it is the waste its
+// trim cuts off, which takes no stage (the checker counts only cuts between items).
+import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
+import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
+import { binLengthsOf, keptFootprints, type PackingPlan } from './packing-order';
+import { UNBOUNDED } from './guillotine';
+
+/** How a piece of free space was cut off the space around it, and so how its slabs run. */
+type Cut = 'across' | 'along';
+
+let remainingScratch = new Int32Array(64);
+/** The remaining items before a band is tried one way, to try it the other way. */
+let savedScratch = new Int32Array(64);
+
+export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
+  const binWidth = request.width + request.gap;
+  const binLength = Number.isFinite(request.length) ? request.length + request.gap : UNBOUNDED;
+  const maxStages = Math.max(2, Math.floor(request.maxStages));
+  const { across, along, allowed } = keptFootprints(request, fits, binWidth, binLength, plan.forced);
+  const n = plan.order.length;
+  if (remainingScratch.length < n) remainingScratch = new Int32Array(n);
+  if (savedScratch.length < n) savedScratch = new Int32Array(n);
+  // The items still to place, in plan order: the first `left` of a kept array.
+  const remaining = remainingScratch;
+  for (let k = 0; k < n; k++) remaining[k] = plan.order[k]!;
+  let left = n;
+  const placements = new Array<NestPlacement>(request.items.length);
+  let bin = 0;
+  /** Area placed since the band was opened. */
+  let placed = 0;
+
+  const put = (k: number, turn: Turn, x: number, y: number) => {
+    const index = remaining[k]!;
+    remaining.copyWithin(k, k + 1, left);
+    left--;
+    placed += across[turn][index]! * along[turn][index]!;
+    const item = request.items[index]!;
+    placements[index] = { item: index, bin, x, y, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[index]!.oversized };
+  };
+
+  /** Fills a w × h piece of free space at (x, y), cut off at `stage` by a cut of direction `cut`. */
+  const fill = (x: number, y: number, w: number, h: number, stage: number, cut: Cut): void => {
+    while (left > 0) {
+      let bestK = -1;
+      let bestTurn: Turn = 0;
+      let bestLeft = Infinity;
+      for (let k = 0; k < left && bestLeft > EPS; k++) {
+        const index = remaining[k]!;
+        const mask = allowed[index]!;
+        for (let t = 0; t < 2; t++) {
+          if (!(mask & (1 << t))) continue;
+          const iw = across[t as Turn][index]!;
+          const ih = along[t as Turn][index]!;
+          if (iw > w + EPS || ih > h + EPS) continue;
+          const leftover = Math.min(w - iw, h - ih);
+          if (leftover < bestLeft - EPS) {
+            bestK = k;
+            bestTurn = t as Turn;
+            bestLeft = leftover;
+          }
+        }
+      }
+      if (bestK < 0) return;
+      const index = remaining[bestK]!;
+      const iw = across[bestTurn][index]!;
+      const ih = along[bestTurn][index]!;
+      put(bestK, bestTurn, x, y);
+      if (cut === 'along') {
+        // Columns side by side: the item's is iw wide and the full h long, with room below the item.
+        if (stage < maxStages) fill(x, y + ih, iw, h - ih, stage + 1, 'across');
+        x += iw;
+        w -= iw;
+      } else {
+        // Rows one after the other: the item's is the full w wide and ih long, with room beside the item.
+        if (stage < maxStages) fill(x + iw, y, w - iw, ih, stage + 1, 'along');
+        y += ih;
+        h -= ih;
+      }
+    }
+  };
+
+  let bandY = 0;
+  /**
+   * Opens the next band with the first remaining item, so turned, and fills it; where it ends.
+   * A band is a slab of the roll cut across (stage 1); its columns are cut along it (stage 2).
+   */
+  const next = (turn: Turn): number => {
+    const index = remaining[0]!;
+    const iw = across[turn][index]!;
+    const ih = along[turn][index]!;
+    if (bandY > 0 && bandY + ih > binLength + EPS) {
+      bin++;
+      bandY = 0;
+    }
+    placed = 0;
+    put(0, turn, 0, bandY);
+    fill(iw, bandY, binWidth - iw, ih, 2, 'along');
+    return bandY + ih;
+  };
+  while (left > 0) {
+    const index = remaining[0]!;
+    const mask = allowed[index]!;
+    if (mask !== 3) {
+      bandY = next(mask & 1 ? 0 : 1);
+      continue;
+    }
+    // Free to turn: both bands are packed from the same remaining items, and the one that leaves
+    // less of itself unused is kept (the first when they tie).
+    const savedLeft = left;
+    const savedBin = bin;
+    const savedY = bandY;
+    savedScratch.set(remaining.subarray(0, left));
+    const restore = () => {
+      remaining.set(savedScratch.subarray(0, savedLeft));
+      left = savedLeft;
+      bin = savedBin;
+      bandY = savedY;
+    };
+    next(0);
+    const density = placed / along[0][index]!;
+    restore();
+    const endTurned = next(1);
+    if (placed / along[1][index]! > density + EPS) {
+      bandY = endTurned;
+      continue;
+    }
+    restore();
+    bandY = next(0);
+  }
+  return { placements, binLengths: binLengthsOf(placements, bin + 1) };
+}
