@@ -54,6 +54,11 @@ async function traced<T>(page: Page, name: string, act: () => Promise<T>): Promi
   const sums = new Map<string, number>();
   for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
   for (const [k] of sums) if (sums.get(k)! < 2) sums.delete(k);
+  // And the busiest of the other threads (compositor, raster, GPU).
+  const names = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [e.tid, (e as { args?: { name?: string } }).args?.name ?? '?']));
+  const threads = new Map<string, number>();
+  for (const e of events) if (e.ph === 'X' && e.dur && e.tid !== main && e.name === 'ThreadControllerImpl::RunTask') threads.set(names.get(e.tid) ?? String(e.tid), (threads.get(names.get(e.tid) ?? String(e.tid)) ?? 0) + e.dur / 1000);
+  console.log(`other threads in ${name}: ${[...threads].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
   console.log(`trace of ${name}: ${[...sums].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
   return result;
 }
@@ -212,6 +217,17 @@ async function main() {
     }
 
     const container = '#thumbnailListContainer';
+    // How many passes of change detection (the zone's turns) a step causes.
+    const turns = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __turns?: number; ng: { getComponent(e: Element): { zone: { onMicrotaskEmpty: { subscribe(f: () => void): void } } } } };
+        if (w.__turns === undefined) {
+          w.__turns = 0;
+          w.ng.getComponent(document.querySelector('thumbnail')!).zone.onMicrotaskEmpty.subscribe(() => w.__turns!++);
+        }
+        return w.__turns;
+      });
+    const turnsAtStart = await turns();
     const scrolling = frames(page, 120);
     await page.evaluate(
       (sel) =>
@@ -228,6 +244,7 @@ async function main() {
       container,
     );
     const scroll = await scrolling;
+    const turnsInScroll = (await turns()) - turnsAtStart;
     await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), container);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
 
@@ -265,8 +282,11 @@ async function main() {
 
     const target = (await page.locator('.thumbnail-tile .thumbnail-image').nth(3).boundingBox())!;
     await page.mouse.move(target.x + 20, target.y + 20);
+    const turnsBeforeClick = await turns();
     const click = await toPaint(page, () => page.mouse.click(target.x + 20, target.y + 20), 'click');
+    const turnsInClick = (await turns()) - turnsBeforeClick;
     const selectAll = await toPaint(page, () => page.keyboard.press('Control+a'), 'Ctrl+A');
+    const turnsInSelectAll = (await turns()) - turnsBeforeClick - turnsInClick;
     await page.locator('.thumbnail-tile').nth(2).click();
 
     const dragEnter = await toPaint(page, async () => {
@@ -293,7 +313,7 @@ async function main() {
     await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
     const after = await heap(page);
 
-    if (kinds.length === 2) console.log(`heap grown from the first round's end to the second's: ${kindsGrown(kinds[0], kinds[1])}`);
+    if (kinds.length === 2 && kinds[0]!.size) console.log(`heap grown from the first round's end to the second's: ${kindsGrown(kinds[0], kinds[1])}`);
     const f = (n: number) => n.toFixed(1);
     console.log(`page list: ${FILES} files of ${PAGES} pages, ${FILES * PAGES} tiles`);
     console.log(`batch end to painted tiles: ${paint} ms (longest of three rounds)`);
@@ -301,6 +321,7 @@ async function main() {
     const pct = (v: number) => `${Math.round(v * 100)}%`;
     console.log(`slow scroll (40 px a frame): p95 frame ${f(p95(slow.frames))} ms; tiles on screen with their image: least ${pct(Math.min(...slow.shown))}, tenth percentile ${pct(quantile(slow.shown, 0.1))}, median ${pct(quantile(slow.shown, 0.5))}`);
     console.log(`page drag across the list: p95 frame ${f(p95(drag))} ms (goal under 16.7 ms)`);
+    console.log(`passes of change detection: fast scroll ${turnsInScroll}, click ${turnsInClick}, Ctrl+A ${turnsInSelectAll}`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
     console.log(`JS heap and DOM nodes: start ${f(before.heapMb)} MB / ${before.nodes}; after the first two rounds of deleting all ${rounds.map((r) => `${f(r.heapMb)} MB / ${r.nodes}`).join(', ')}; with the tiles of the third ${f(full.heapMb)} MB / ${full.nodes}; after deleting them ${f(after.heapMb)} MB / ${after.nodes}`);
   } finally {
