@@ -35,12 +35,141 @@ function frames(page: Page, count: number): Promise<number[]> {
 const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.floor(values.length * q)] ?? 0;
 const p95 = (values: number[]) => quantile(values, 0.95);
 
+/** With PAGE_LIST_PROFILE=cpu, the functions that took most of the main thread's time in each measured step; set to `trace`, the time by kind of work. */
+const PROFILE = process.env.PAGE_LIST_PROFILE === 'cpu';
+
+/** Main-thread time by kind of work (style, layout, paint, script, collection) from a trace of the step. */
+async function traced<T>(page: Page, name: string, act: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string; ph: string; dur?: number; tid: number }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', '__metadata'] } } as never);
+  const result = await act();
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  // Top-level tasks of the page's main thread, and the work inside them by kind.
+  const main = events.find((e) => e.name === 'thread_name' && (e as { args?: { name?: string } }).args?.name === 'CrRendererMain')?.tid;
+  const sums = new Map<string, number>();
+  for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  for (const [k] of sums) if (sums.get(k)! < 2) sums.delete(k);
+  // And the busiest of the other threads (compositor, raster, GPU).
+  const names = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [e.tid, (e as { args?: { name?: string } }).args?.name ?? '?']));
+  const threads = new Map<string, number>();
+  for (const e of events) if (e.ph === 'X' && e.dur && e.tid !== main && e.name === 'ThreadControllerImpl::RunTask') threads.set(names.get(e.tid) ?? String(e.tid), (threads.get(names.get(e.tid) ?? String(e.tid)) ?? 0) + e.dur / 1000);
+  console.log(`other threads in ${name}: ${[...threads].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
+  console.log(`trace of ${name}: ${[...sums].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
+  return result;
+}
+
+async function profiled<T>(page: Page, name: string, act: () => Promise<T>): Promise<T> {
+  if (process.env.PAGE_LIST_PROFILE === 'trace') return traced(page, name, act);
+  if (!PROFILE) return act();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await act();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+  await cdp.detach();
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`profile of ${name}: ${top.map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
+  return result;
+}
+
 /** From the input to the next painted frame. */
-async function toPaint(page: Page, act: () => Promise<void>): Promise<number> {
-  const start = Date.now();
-  await act();
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  return Date.now() - start;
+async function toPaint(page: Page, act: () => Promise<void>, name = 'input'): Promise<number> {
+  return profiled(page, name, async () => {
+    const start = Date.now();
+    await act();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return Date.now() - start;
+  });
+}
+
+/** With PAGE_LIST_PROFILE=heap, the kinds of objects the heap holds, by count and size: what grew between two rounds. */
+async function heapKinds(page: Page): Promise<Map<string, { count: number; size: number }>> {
+  const kinds = new Map<string, { count: number; size: number }>();
+  if (process.env.PAGE_LIST_PROFILE !== 'heap') return kinds;
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }; nodes: number[]; edges: number[]; strings: string[] };
+  retainerPath(snapshot, process.env.PAGE_LIST_RETAINED ?? 'Analysis');
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snapshot.snapshot.meta.node_types[0];
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
+    const kind = kinds.get(name) ?? { count: 0, size: 0 };
+    kind.count++;
+    kind.size += snapshot.nodes[i + sizeAt];
+    kinds.set(name, kind);
+  }
+  return kinds;
+}
+
+/** The shortest path from the roots to the first object of the named kind. */
+function retainerPath(snapshot: { snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }; nodes: number[]; edges: number[]; strings: string[] }, kind: string): void {
+  const nf = snapshot.snapshot.meta.node_fields.length;
+  const ef = snapshot.snapshot.meta.edge_fields.length;
+  const nameAt = snapshot.snapshot.meta.node_fields.indexOf('name');
+  const countAt = snapshot.snapshot.meta.node_fields.indexOf('edge_count');
+  const edgeTypes = snapshot.snapshot.meta.edge_types[0];
+  const typeAt = snapshot.snapshot.meta.node_fields.indexOf('type');
+  const objectType = snapshot.snapshot.meta.node_types[0].indexOf('object');
+  const firstEdge: number[] = [];
+  for (let i = 0, e = 0; i < snapshot.nodes.length; i += nf) {
+    firstEdge.push(e);
+    e += snapshot.nodes[i + countAt] * ef;
+  }
+  const from = new Map<number, { node: number; edge: string }>([[0, { node: -1, edge: '' }]]);
+  const queue = [0];
+  let found = -1;
+  for (let q = 0; q < queue.length && found < 0; q++) {
+    const n = queue[q];
+    const start = firstEdge[n / nf];
+    const count = snapshot.nodes[n + countAt];
+    for (let e = start; e < start + count * ef; e += ef) {
+      const type = edgeTypes[snapshot.edges[e]];
+      if (type === 'weak' || type === 'shortcut') continue;
+      const to = snapshot.edges[e + 2];
+      if (from.has(to)) continue;
+      const nameOrIndex = snapshot.edges[e + 1];
+      from.set(to, { node: n, edge: type === 'element' || type === 'hidden' ? `[${nameOrIndex}]` : snapshot.strings[nameOrIndex] });
+      if (snapshot.strings[snapshot.nodes[to + nameAt]] === kind && snapshot.nodes[to + typeAt] === objectType) {
+        found = to;
+        break;
+      }
+      queue.push(to);
+    }
+  }
+  if (found < 0) return console.log(`no ${kind} held`);
+  const steps: string[] = [];
+  for (let n = found; n > 0; n = from.get(n)!.node) steps.unshift(`${from.get(n)!.edge} -> ${snapshot.strings[snapshot.nodes[n + nameAt]].slice(0, 40)}`);
+  console.log(`${kind} held by: ${steps.join(' ')}`);
+}
+
+function kindsGrown(before: Map<string, { count: number; size: number }>, after: Map<string, { count: number; size: number }>): string {
+  const grown = [...after].map(([name, k]) => ({ name, count: k.count - (before.get(name)?.count ?? 0), size: k.size - (before.get(name)?.size ?? 0) }));
+  return grown
+    .filter((g) => g.size > 0)
+    .sort((a, b) => b.size - a.size)
+    .slice(0, 25)
+    .map((g) => `${g.name.slice(0, 60)} +${g.count} (${(g.size / 1024).toFixed(0)} kB)`)
+    .join('; ');
 }
 
 async function heap(page: Page): Promise<{ heapMb: number; nodes: number }> {
@@ -70,20 +199,35 @@ async function main() {
     const before = await heap(page);
     const rounds: { heapMb: number; nodes: number }[] = [];
     let paint = 0;
+    const kinds: Awaited<ReturnType<typeof heapKinds>>[] = [];
     for (let round = 0; round < 3; round++) {
       await page.evaluate((list) => (window as any).__pagelist.addFiles(list), files);
       const t = Date.now();
-      await page.waitForFunction((n) => document.querySelectorAll('.thumbnail-tile').length === n, FILES * PAGES);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await profiled(page, `batch end, round ${round + 1}`, async () => {
+        await page.waitForFunction((n) => document.querySelectorAll('.thumbnail-tile').length === n, FILES * PAGES);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      });
       paint = Math.max(paint, Date.now() - t);
       if (round < 2) {
         await page.evaluate(() => (window as any).__pagelist.deleteAll());
         await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
         rounds.push(await heap(page));
+        kinds.push(await heapKinds(page));
       }
     }
 
     const container = '#thumbnailListContainer';
+    // How many passes of change detection (the zone's turns) a step causes.
+    const turns = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __turns?: number; ng: { getComponent(e: Element): { zone: { onMicrotaskEmpty: { subscribe(f: () => void): void } } } } };
+        if (w.__turns === undefined) {
+          w.__turns = 0;
+          w.ng.getComponent(document.querySelector('thumbnail')!).zone.onMicrotaskEmpty.subscribe(() => w.__turns!++);
+        }
+        return w.__turns;
+      });
+    const turnsAtStart = await turns();
     const scrolling = frames(page, 120);
     await page.evaluate(
       (sel) =>
@@ -100,6 +244,7 @@ async function main() {
       container,
     );
     const scroll = await scrolling;
+    const turnsInScroll = (await turns()) - turnsAtStart;
     await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), container);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
 
@@ -137,8 +282,11 @@ async function main() {
 
     const target = (await page.locator('.thumbnail-tile .thumbnail-image').nth(3).boundingBox())!;
     await page.mouse.move(target.x + 20, target.y + 20);
-    const click = await toPaint(page, () => page.mouse.click(target.x + 20, target.y + 20));
-    const selectAll = await toPaint(page, () => page.keyboard.press('Control+a'));
+    const turnsBeforeClick = await turns();
+    const click = await toPaint(page, () => page.mouse.click(target.x + 20, target.y + 20), 'click');
+    const turnsInClick = (await turns()) - turnsBeforeClick;
+    const selectAll = await toPaint(page, () => page.keyboard.press('Control+a'), 'Ctrl+A');
+    const turnsInSelectAll = (await turns()) - turnsBeforeClick - turnsInClick;
     await page.locator('.thumbnail-tile').nth(2).click();
 
     const dragEnter = await toPaint(page, async () => {
@@ -165,6 +313,7 @@ async function main() {
     await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
     const after = await heap(page);
 
+    if (kinds.length === 2 && kinds[0]!.size) console.log(`heap grown from the first round's end to the second's: ${kindsGrown(kinds[0], kinds[1])}`);
     const f = (n: number) => n.toFixed(1);
     console.log(`page list: ${FILES} files of ${PAGES} pages, ${FILES * PAGES} tiles`);
     console.log(`batch end to painted tiles: ${paint} ms (longest of three rounds)`);
@@ -172,6 +321,7 @@ async function main() {
     const pct = (v: number) => `${Math.round(v * 100)}%`;
     console.log(`slow scroll (40 px a frame): p95 frame ${f(p95(slow.frames))} ms; tiles on screen with their image: least ${pct(Math.min(...slow.shown))}, tenth percentile ${pct(quantile(slow.shown, 0.1))}, median ${pct(quantile(slow.shown, 0.5))}`);
     console.log(`page drag across the list: p95 frame ${f(p95(drag))} ms (goal under 16.7 ms)`);
+    console.log(`passes of change detection: fast scroll ${turnsInScroll}, click ${turnsInClick}, Ctrl+A ${turnsInSelectAll}`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
     console.log(`JS heap and DOM nodes: start ${f(before.heapMb)} MB / ${before.nodes}; after the first two rounds of deleting all ${rounds.map((r) => `${f(r.heapMb)} MB / ${r.nodes}`).join(', ')}; with the tiles of the third ${f(full.heapMb)} MB / ${full.nodes}; after deleting them ${f(after.heapMb)} MB / ${after.nodes}`);
   } finally {

@@ -203,6 +203,8 @@ describe('the page list in the running app', () => {
     // selected later, scroll into view after that); the file is added and the zone goes.
     await m.run(`const list = document.querySelector('#thumbnailListContainer'); list.scrollTop = list.scrollHeight; return true;`);
     await until(() => m.run(`return document.querySelector('#thumbnailListContainer').scrollTop > 100`), 'the list scrolled down', 5_000);
+    // The scroll event of that comes with the next frame: only then start listening.
+    await m.run(`await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))); return true;`);
     await m.run(`window.__tops = []; const list = document.querySelector('#thumbnailListContainer'); list.addEventListener('scroll', () => window.__tops.push(list.scrollTop)); return true;`);
     await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y], ['drop', box.x, box.y]], [dropped]);
     const tops = await until(() => m.run<number[] | undefined>(`return window.__tops.length ? window.__tops : undefined`), 'the list scrolled', 10_000);

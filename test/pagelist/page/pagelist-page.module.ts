@@ -19,19 +19,27 @@ import { ThumbnailModule } from '../../../app/ui/pagelist/list/thumbnail.module'
 import type { ThumbnailCollectionService } from '../../../app/ui/pagelist/thumbnail-collection.service';
 import type { ThumbnailStateService } from '../../../app/ui/pagelist/thumbnail-state.service';
 
+interface Vk {
+  createAnalysis(url: string): { instanceId: string; done(fn: (s: { instanceId?: string; pages: unknown[] }) => void): void; fail(fn: (s: unknown) => void): void };
+  deleteAnalysis(instanceId: string): void;
+}
+const vk = () => (window as unknown as { vkBridge: Vk }).vkBridge;
+
 /** The analyses this page made, as the file analysis service holds them for copies. */
 const analyses = new Map<string, { instanceId?: string; pages: unknown[] }>();
+/** As the file analysis service does, a released analysis goes from the core too, with its pages. */
+function release(id: string): void {
+  const instanceId = analyses.get(id)?.instanceId;
+  analyses.delete(id);
+  if (instanceId) vk().deleteAnalysis(instanceId);
+}
 const ANALYSES = {
   get: (id: string) => analyses.get(id) ?? null,
-  remove: (id: string) => analyses.delete(id),
+  remove: release,
   sync: (counts: Map<string, number>) => {
-    for (const [id, count] of counts) if (count === 0) analyses.delete(id);
+    for (const [id, count] of counts) if (count === 0) release(id);
   },
 };
-
-interface Vk {
-  createAnalysis(url: string): { done(fn: (s: { instanceId?: string; pages: unknown[] }) => void): void; fail(fn: (s: unknown) => void): void };
-}
 
 /** What the tests read and drive. */
 interface PageHooks {
@@ -89,11 +97,10 @@ export class PagelistPageComponent {
         }),
       addFiles: (paths) =>
         this.zone.run(async () => {
-          const vk = (window as unknown as { vkBridge: Vk }).vkBridge;
           for (const file of paths) {
-            const snapshot = await new Promise<{ pages: unknown[] }>((resolve, reject) => {
-              const handle = vk.createAnalysis(`file://${file}`);
-              handle.done(resolve);
+            const snapshot = await new Promise<{ instanceId?: string; pages: unknown[] }>((resolve, reject) => {
+              const handle = vk().createAnalysis(`file://${file}`);
+              handle.done((s) => resolve({ ...s, instanceId: s.instanceId ?? handle.instanceId }));
               handle.fail(reject);
             });
             const pages = snapshot.pages.map((s) => new PageProxy(s as never));

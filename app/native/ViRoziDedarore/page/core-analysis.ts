@@ -110,6 +110,8 @@ export class CoreAnalysis implements NativeAnalysis, PageOwner {
     this.running.clear();
     if (!this.ended) this.finishFailed(undefined, 'the analysis was stopped');
     if (this.doc) this.ctx.engine.closeDocument(this.doc.key);
+    // What the engine told of the file goes with it: nothing reads it once the analysis is gone.
+    this.ctx.analyses.delete(this.analysisId);
   }
 
   private async run(): Promise<void> {

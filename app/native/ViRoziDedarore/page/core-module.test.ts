@@ -146,6 +146,17 @@ describe('analysis', () => {
     expect(analysis.isAnalysed).toBe(false);
   });
 
+  it('forgets what it learnt of a file once its analysis is deleted', async () => {
+    const { analysis } = await analyse(path.join(dir, 'src-rgb.png'));
+    const id = (analysis as unknown as { analysisId: string }).analysisId;
+    const enhancer = new core.ImageEnhancer();
+    const dpi = () => enhancer.checkImage('', 'png', id, 43.18, 27.94).dpi;
+    // 170 pixels over 43.18 mm: 100 dots an inch.
+    expect(dpi()).toBeCloseTo(100, 0);
+    analysis.delete?.();
+    expect(dpi()).toBe(Infinity);
+  });
+
   it('gives a TIFF of three pages three pages, each with its own size', async () => {
     const o = await analyse(path.join(dir, 'multipage.tif'));
     expect(o.done).toBe(true);

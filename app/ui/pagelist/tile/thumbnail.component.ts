@@ -3,6 +3,8 @@
 // the custom-size fields of its item. The rules of the typed size live in `CustomSizeEditor`,
 // the placement of the size popover in `sizePopoverPlace`.
 import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   type DoCheck,
   ElementRef,
@@ -32,6 +34,7 @@ import type { ThumbnailItem } from '../thumbnail-item';
 import { TileImages } from './tile-images';
 import type { ThumbnailSizeChangeArgs } from '../page-sizing';
 import { CustomSizeEditor } from './custom-size-editor';
+import { FieldWatch } from './field-watch';
 import { besideElement, type OptionsComponent, type OverlayPosition } from './options-menu.component';
 import { clearPlacementOverrides, setPlacementOverrides, sizePopoverPlace, POPOVER_FILE_CLASS } from './size-popover-placement';
 
@@ -48,6 +51,8 @@ const LOG = 'thumbnail-directive - ';
   standalone: false,
   templateUrl: './thumbnail.component.html',
   styleUrls: ['./thumbnail.component.css'],
+  // Checked only when the page, the tile or its controls changed (see ngDoCheck).
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, ThumbnailHotkeysOwner {
   @Input() item!: ThumbnailItem;
@@ -92,7 +97,8 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
 
   private clickedInBadge = false;
   private lastUnit: UnitTypes | undefined;
-  private watched: { sizePopover: boolean; warningPopover: boolean; deleting: boolean; isDuplicating: boolean } | undefined;
+  private readonly watched = { seen: false, sizePopover: false, warningPopover: false, deleting: false, isDuplicating: false };
+  private readonly fields = new FieldWatch();
   private destroyed = false;
   private holdsKeys = false;
   /** The page image the tile's image was last asked for. */
@@ -102,6 +108,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   constructor(
     private readonly host: ElementRef<HTMLElement>,
     private readonly zone: NgZone,
+    private readonly changes: ChangeDetectorRef,
     @Inject('topic') private readonly topic: PageServices['topic'],
     @Inject('translation') private readonly translation: PageServices['translation'],
     @Inject('logger') private readonly logger: PageServices['logger'],
@@ -317,17 +324,25 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     const item = this.item;
     if (!item) return;
     if (item.imageUrl !== this.imageSource && this.imageSource !== undefined) this.showImage();
-    const now = { sizePopover: item.sizePopover, warningPopover: item.warningPopover, deleting: item.deleting, isDuplicating: item.isDuplicating };
-    const before = this.watched;
-    this.watched = now;
-    if (!before) return;
-    if (before.sizePopover && !now.sizePopover) {
+    this.watchOverlays(item);
+    // The page, the tile's own state and that of its controls are what its view is made of.
+    if (this.fields.changed([item, this, this.editor, this.options, this.sizePopoverComponent])) this.changes.markForCheck();
+  }
+
+  /** Acts on the overlays the item opened or closed since the last check. */
+  private watchOverlays(item: ThumbnailItem): void {
+    const now = this.watched;
+    if (now.seen && now.sizePopover === item.sizePopover && now.warningPopover === item.warningPopover && now.deleting === item.deleting && now.isDuplicating === item.isDuplicating) return;
+    const was = { ...now };
+    Object.assign(now, { seen: true, sizePopover: item.sizePopover, warningPopover: item.warningPopover, deleting: item.deleting, isDuplicating: item.isDuplicating });
+    if (!was.seen) return;
+    if (was.sizePopover && !now.sizePopover) {
       this.popoverFromFileInfoBar = false;
       queueMicrotask(() => this.topic.notify(Topics.closeSizePopover));
     }
-    if (before.warningPopover && !now.warningPopover) queueMicrotask(() => this.topic.notify(Topics.restoreThumbnailListHotkeys));
-    if (!before.deleting && now.deleting) this.fenceAfterOverlay('.delete-overlay');
-    if (!before.isDuplicating && now.isDuplicating) {
+    if (was.warningPopover && !now.warningPopover) queueMicrotask(() => this.topic.notify(Topics.restoreThumbnailListHotkeys));
+    if (!was.deleting && now.deleting) this.fenceAfterOverlay('.delete-overlay');
+    if (!was.isDuplicating && now.isDuplicating) {
       if (!this.copiesPosition) {
         const rect = this.host.nativeElement.getBoundingClientRect();
         this.copiesPosition = { top: rect.top + COPIES_BELOW_TOP, left: besideElement(rect, window.innerWidth).left };
