@@ -9,7 +9,7 @@ import { SharedConstants } from '../../shared/shared-constants';
 import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
 import { TourSections } from '../frame/model-enums';
 import type { RoutingService } from '../frame/routing.service';
-import type { IHooksEventsService } from '../frame/stand-ins/printer-neighbours';
+import type { IHooksEventsService } from '../frame/neighbours/printer-neighbours';
 import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { DriverJobQueue, type DriverTicket } from './driver-job-queue';

@@ -45,7 +45,7 @@ import type { PopupService } from '../notices/popup.service';
 import type { BannerMessageService } from '../notices/banner-message.service';
 import type { ErrorBarService } from '../notices/error-bar.service';
 import type { WarningBarService } from '../notices/warning-bar.service';
-import type { IHooksEventsService } from './stand-ins/printer-neighbours';
+import type { IHooksEventsService } from './neighbours/printer-neighbours';
 import type { IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
 import type { MediaInputService } from '../printers/media-input.service';
 import type { PasswordHelperService } from '../printers/password-helper.service';

@@ -4,7 +4,7 @@
 import { Injector, type Provider } from '@angular/core';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement/thumbnail-enhancement.service';
 import { buildRegistryProviders } from '../frame/frame.providers';
-import { SELECTION_ENHANCEMENT, type SelectionEnhancement } from './stand-ins/pagelist-neighbours';
+import { SELECTION_ENHANCEMENT, type SelectionEnhancement } from './neighbours/pagelist-neighbours';
 import { ThumbnailDuplicationService } from './thumbnail-duplication.service';
 import { ThumbnailManipulationService } from './thumbnail-manipulation.service';
 import { ThumbnailStateService } from './thumbnail-state.service';

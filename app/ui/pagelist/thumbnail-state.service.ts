@@ -11,7 +11,7 @@ import { PageSizing, type SizingNeighbours } from './page-sizing';
 import type { ThumbnailCollectionService } from './thumbnail-collection.service';
 import { ThumbnailDuplicationService } from './thumbnail-duplication.service';
 import type { ThumbnailItem } from './thumbnail-item';
-import { SELECTION_ENHANCEMENT, type BlankAreaSizes, type PreviewState, type SelectionEnhancement } from './stand-ins/pagelist-neighbours';
+import { SELECTION_ENHANCEMENT, type BlankAreaSizes, type PreviewState, type SelectionEnhancement } from './neighbours/pagelist-neighbours';
 
 type Item = ThumbnailItem;
 

@@ -13,7 +13,7 @@ import type { PrinterService } from './printer.service';
 import type { ConstantsService } from '../frame/constants.service';
 import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import type { LoggerService } from '../frame/logger.service';
-import type { IHooksEventsService } from '../frame/stand-ins/printer-neighbours';
+import type { IHooksEventsService } from '../frame/neighbours/printer-neighbours';
 import type { MetricEventsService } from '../metrics';
 import type { ITopicService } from '../frame/topic.service';
 

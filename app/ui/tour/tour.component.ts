@@ -13,7 +13,7 @@ import { LogSeverity, TourSections } from '../frame/model-enums';
 import { RouteInfo, type TourStep, type TourStepResult } from '../frame/model-records';
 import type { RoutingService } from '../frame/routing.service';
 import type { ShutdownService } from '../frame/shutdown.service';
-import type { IHooksEventsService } from '../frame/stand-ins/printer-neighbours';
+import type { IHooksEventsService } from '../frame/neighbours/printer-neighbours';
 import { onTopic, type ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { TourManagerService } from './tour-manager.service';

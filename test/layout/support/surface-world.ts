@@ -11,7 +11,7 @@ import type { LayoutEnvironment } from '../../../app/native/ViRoziDedarore/page/
 import { LayoutManagerService } from '../../../app/ui/core/native-factories.service';
 import { LayoutConstructor } from '../../../app/ui/core/layout-proxy';
 import { TopicService } from '../../../app/ui/frame/topic.service';
-import type { ThumbnailItem } from '../../../app/ui/home/stand-ins/home-services';
+import type { ThumbnailItem } from '../../../app/ui/home/neighbours/home-services';
 import { ThumbnailCollectionService } from '../../../app/ui/pagelist/thumbnail-collection.service';
 import { LayoutService } from '../../../app/ui/layout/layout.service';
 import { SurfaceManagerService } from '../../../app/ui/layout/surface-manager.service';

@@ -22,7 +22,7 @@ import type { PagesizeItem } from '../../frame/model-records';
 import type { PageSizeSection } from '../../pagesizes/pagesize-records';
 import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
-import type { PreviewState } from '../stand-ins/pagelist-neighbours';
+import type { PreviewState } from '../neighbours/pagelist-neighbours';
 import { ThumbnailComponent } from '../tile/thumbnail.component';
 import { TileImages } from '../tile/tile-images';
 import { ListCommands, type GiftWrapContext } from './list-commands';

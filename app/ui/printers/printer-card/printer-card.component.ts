@@ -5,7 +5,7 @@ import { Component, ElementRef, EventEmitter, HostListener, Inject, Input, Outpu
 import { DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PrinterCardStatuses, PrinterStatuses } from '../../frame/app-constants';
 import type { IMessageBoxService } from '../../notices/message-box.service';
-import type { IPrintJobService } from '../../frame/stand-ins/printer-neighbours';
+import type { IPrintJobService } from '../../frame/neighbours/printer-neighbours';
 import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { PrinterStatus, TrackedPrinter } from '../models';

@@ -9,7 +9,7 @@ import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
 import type { LoggerService } from '../../frame/logger.service';
 import { RouteInfo } from '../../frame/model-records';
 import type { RoutingService } from '../../frame/routing.service';
-import type { IHooksEventsService } from '../../frame/stand-ins/printer-neighbours';
+import type { IHooksEventsService } from '../../frame/neighbours/printer-neighbours';
 import type { StringHelperService } from '../../frame/helpers/string-helper.service';
 import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';

@@ -9,7 +9,7 @@ import { CredentialsName, InputStates, PrinterCardStatuses, PrinterStatuses } fr
 import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
 import type { LoggerService } from '../../frame/logger.service';
 import { SNMPv3Credentials } from '../../frame/model-records';
-import type { IHooksEventsService } from '../../frame/stand-ins/printer-neighbours';
+import type { IHooksEventsService } from '../../frame/neighbours/printer-neighbours';
 import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { TranslationService } from '../../frame/translation/translation.service';

@@ -10,7 +10,7 @@ import { linkMarkdownAsHtml, replaceHrefInHtml } from '../../frame/helpers/markd
 import type { IpcRendererService } from '../../frame/ipc-renderer.service';
 import { TourSections } from '../../frame/model-enums';
 import { TourStepResult } from '../../frame/model-records';
-import type { IHooksEventsService } from '../../frame/stand-ins/printer-neighbours';
+import type { IHooksEventsService } from '../../frame/neighbours/printer-neighbours';
 import type { IMessageBoxService } from '../../notices/message-box.service';
 import type { ShutdownService } from '../../frame/shutdown.service';
 import type { ITopicService } from '../../frame/topic.service';

@@ -12,7 +12,7 @@ import type { IpcRendererService } from '../../frame/ipc-renderer.service';
 import type { LoggerService } from '../../frame/logger.service';
 import { TourStepResult } from '../../frame/model-records';
 import type { ShutdownService } from '../../frame/shutdown.service';
-import type { IHooksEventsService } from '../../frame/stand-ins/printer-neighbours';
+import type { IHooksEventsService } from '../../frame/neighbours/printer-neighbours';
 import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { TranslationService } from '../../frame/translation/translation.service';
