@@ -108,7 +108,7 @@ describe('the preview pane and the file info bar', () => {
     // The paper is drawn: the image layer's canvas holds the page.
     const painted = await page.run<boolean>(`${IN_PAGE}
       await wait(500);
-      return [...document.querySelectorAll('#layout-preview canvas')].some((c) => { const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data; for (let i = 0; i < d.length; i += 4) if (d[i + 3] && (d[i] < 250 || d[i + 1] < 250)) return true; return false; });`);
+      return [...document.querySelectorAll('#layout-preview canvas')].filter((c) => c.width && c.height).some((c) => { const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data; for (let i = 0; i < d.length; i += 4) if (d[i + 3] && (d[i] < 250 || d[i + 1] < 250)) return true; return false; });`);
     expect(painted).toBe(true);
     await page.screenshot(join(SCREENSHOTS, 'preview-pane.png'));
 

@@ -87,7 +87,7 @@ async function previewedOnRoll1(m: MainPage): Promise<void> {
   const shown = await until(async () => {
     const s = await m.run<{ name: string | null; key: string | null; input: string | null; width: number | null; painted: boolean }>(`
       const preview = svc('preview');
-      const painted = [...document.querySelectorAll('#layout-preview canvas')].some((c) => { const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data; for (let i = 0; i < d.length; i += 4) if (d[i + 3] && (d[i] < 250 || d[i + 1] < 250)) return true; return false; });
+      const painted = [...document.querySelectorAll('#layout-preview canvas')].filter((c) => c.width && c.height).some((c) => { const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data; for (let i = 0; i < d.length; i += 4) if (d[i + 3] && (d[i] < 250 || d[i + 1] < 250)) return true; return false; });
       return { name: document.querySelector('#analysis-file-name')?.textContent.replace(/\\s+/g, ' ').trim() ?? null, key: preview.previewingKey, input: preview.surface?.inputId ?? null, width: preview.surface?.width ?? null, painted };`);
     return s.key === key && s.painted ? s : undefined;
   }, 'the page drawn in the preview', 30_000);
