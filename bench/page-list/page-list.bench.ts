@@ -182,6 +182,30 @@ async function heap(page: Page): Promise<{ heapMb: number; nodes: number }> {
   return { heapMb: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes') };
 }
 
+/**
+ * Counts the object URLs the page makes and gives back from now on, so that what stays live after
+ * deleting every page shows. Worker scripts made meanwhile stay live by design.
+ */
+async function countObjectUrls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const live = new Set<string>();
+    (window as any).__liveUrls = live;
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (o: Blob | MediaSource) => {
+      const url = make(o);
+      live.add(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      live.delete(url);
+      revoke(url);
+    };
+  });
+}
+
+const liveUrls = (page: Page) => page.evaluate(() => ((window as any).__liveUrls as Set<string>).size);
+
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'page-list-bench-'));
   const built = await buildTestPage('test/pagelist/page', 'pagelist-bench');
@@ -197,6 +221,8 @@ async function main() {
     await page.setViewportSize({ width: 1600, height: 1000 });
     await page.waitForFunction(() => !!(window as any).__pagelist, undefined, { timeout: 20_000 });
     const before = await heap(page);
+    await countObjectUrls(page);
+    const urlsAfterRounds: number[] = [];
     const rounds: { heapMb: number; nodes: number }[] = [];
     let paint = 0;
     const kinds: Awaited<ReturnType<typeof heapKinds>>[] = [];
@@ -212,6 +238,7 @@ async function main() {
         await page.evaluate(() => (window as any).__pagelist.deleteAll());
         await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
         rounds.push(await heap(page));
+        urlsAfterRounds.push(await liveUrls(page));
         kinds.push(await heapKinds(page));
       }
     }
@@ -309,9 +336,11 @@ async function main() {
     await page.mouse.up();
 
     const full = await heap(page);
+    const urlsWithTiles = await liveUrls(page);
     await page.evaluate(() => (window as any).__pagelist.deleteAll());
     await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
     const after = await heap(page);
+    urlsAfterRounds.push(await liveUrls(page));
 
     if (kinds.length === 2 && kinds[0]!.size) console.log(`heap grown from the first round's end to the second's: ${kindsGrown(kinds[0], kinds[1])}`);
     const f = (n: number) => n.toFixed(1);
@@ -324,6 +353,7 @@ async function main() {
     console.log(`passes of change detection: fast scroll ${turnsInScroll}, click ${turnsInClick}, Ctrl+A ${turnsInSelectAll}`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
     console.log(`JS heap and DOM nodes: start ${f(before.heapMb)} MB / ${before.nodes}; after the first two rounds of deleting all ${rounds.map((r) => `${f(r.heapMb)} MB / ${r.nodes}`).join(', ')}; with the tiles of the third ${f(full.heapMb)} MB / ${full.nodes}; after deleting them ${f(after.heapMb)} MB / ${after.nodes}`);
+    console.log(`object URLs the page holds, counted from the start: after each round of deleting all ${urlsAfterRounds.join(', ')}; with the tiles of the third ${urlsWithTiles}`);
   } finally {
     await host.stop();
     await built.remove();
