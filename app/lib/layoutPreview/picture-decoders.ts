@@ -15,6 +15,11 @@ export async function pngSize(blob: Blob): Promise<{ width: number; height: numb
   return signature ? { width: head.getUint32(16), height: head.getUint32(20) } : undefined;
 }
 
+/** Decodes a picture, straight to the size wanted when one is given. */
+export function decodeAt(source: ImageBitmapSource, wanted?: { width: number; height: number }): Promise<ImageBitmap> {
+  return wanted ? createImageBitmap(source, { resizeWidth: wanted.width, resizeHeight: wanted.height, resizeQuality: 'high' }) : createImageBitmap(source);
+}
+
 /**
  * A few workers that decode pictures beside the browser's own decoding threads: a surface of many
  * pages decodes its thumbnails about a third faster so. A picture the page holds (its own object
@@ -24,6 +29,7 @@ export async function pngSize(blob: Blob): Promise<{ width: number; height: numb
 const DECODERS = 4;
 const decoderSource = `
 const pngSize = ${pngSize.toString()};
+const decodeAt = ${decodeAt.toString()};
 const turnedSize = ${turnedSize.toString()};
 const drawTurned = ${drawTurned.toString()};
 const turn = (picture, rotation) => {
@@ -39,7 +45,7 @@ const blobs = new Map();
 // picture as the worker starts, before a surface waits on it.
 (async () => {
   const blob = await new OffscreenCanvas(4, 2).convertToBlob({ type: 'image/png' });
-  turn(await createImageBitmap(blob, { resizeWidth: 2, resizeHeight: 1, resizeQuality: 'high' }), 90).close();
+  turn(await decodeAt(blob, { width: 2, height: 1 }), 90).close();
 })().catch(() => undefined);
 onmessage = async (e) => {
   const { id, url, blob: given, wanted, rotation } = e.data;
@@ -54,8 +60,7 @@ onmessage = async (e) => {
     }
     const blob = given ?? blobs.get(id);
     blobs.delete(id);
-    const decoded = wanted ? await createImageBitmap(blob, { resizeWidth: wanted.width, resizeHeight: wanted.height, resizeQuality: 'high' }) : await createImageBitmap(blob);
-    const picture = turn(decoded, rotation);
+    const picture = turn(await decodeAt(blob, wanted), rotation);
     postMessage({ id, picture }, [picture]);
   } catch (err) {
     blobs.delete(id);
@@ -155,19 +160,13 @@ export function decodePicture(url: string, fit?: Fit, rotation = 0): Promise<Pic
 
 function decodeHere(url: string, fit: Fit | undefined, rotation: number): Promise<Picture> {
   const held = heldPicture(url);
-  if (held) {
-    const wanted = smaller(fit, held);
-    const decoded = wanted ? createImageBitmap(held.blob, { resizeWidth: wanted.width, resizeHeight: wanted.height, resizeQuality: 'high' }) : createImageBitmap(held.blob);
-    return decoded.then((picture) => turned(picture, rotation));
-  }
+  if (held) return decodeAt(held.blob, smaller(fit, held)).then((picture) => turned(picture, rotation));
   return new Promise<Response>((resolve, reject) => inSlices(() => fetch(url).then(resolve, reject))).then(async (response) => {
     if (!response.ok) throw new Error(`picture not loaded: ${response.status}`);
     const blob = await response.blob();
     const stated = fit ? await pngSize(blob) : undefined;
-    if (!stated) return fitted(await createImageBitmap(blob), fit, rotation);
-    const wanted = smaller(fit, stated);
-    const picture = wanted ? await createImageBitmap(blob, { resizeWidth: wanted.width, resizeHeight: wanted.height, resizeQuality: 'high' }) : await createImageBitmap(blob);
-    return turned(picture, rotation);
+    if (!stated) return fitted(await decodeAt(blob), fit, rotation);
+    return turned(await decodeAt(blob, smaller(fit, stated)), rotation);
   });
 }
 
@@ -175,7 +174,7 @@ function decodeHere(url: string, fit: Fit | undefined, rotation: number): Promis
 async function fitted(full: ImageBitmap, fit: Fit | undefined, rotation: number): Promise<Picture> {
   const size = smaller(fit, full);
   if (!size) return turned(full, rotation);
-  const small = await createImageBitmap(full, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
+  const small = await decodeAt(full, size);
   full.close();
   return turned(small, rotation);
 }
