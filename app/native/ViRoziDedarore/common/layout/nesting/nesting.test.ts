@@ -345,6 +345,22 @@ describe('the banded guillotine packer', () => {
     const settings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }, { length: 900, maxStages: 6 }];
     packInRandomOrders(items, settings, 8, (k) => k % 2 === 1, (req, fits, plan) => packBandedGuillotine(req, fits, plan));
   });
+
+  it('fills a band with the piece that leaves it full, where the one that only meets its length leaves a gap', () => {
+    // A 10 × 10 square cut into 4 × 5, 6 × 5 | 5 × 5, 5 × 5. After the 4 × 5 that opens the first
+    // band, the 5 × 5 meets the band's length as well as the 6 × 5 and comes first, but leaves a
+    // strip 1 wide that nothing fills, and the 6 × 5 and the other 5 × 5 then need a band each.
+    const items = [
+      { w: 4, h: 5, rotatable: false },
+      { w: 5, h: 5, rotatable: false },
+      { w: 6, h: 5, rotatable: false },
+      { w: 5, h: 5, rotatable: false },
+    ];
+    const req = request(items, { width: 10, gap: 0, maxStages: 2 });
+    const result = packBandedGuillotine(req, fitsFor(req), { order: [0, 1, 2, 3] });
+    expectSound(req, result);
+    expect(totalLength(result)).toBe(10);
+  });
 });
 
 describe('the checker', () => {
