@@ -34,6 +34,29 @@ const TURNS: readonly Turn[] = [0, 1];
 let remainingScratch = new Int32Array(64);
 /** The remaining items before a band is tried one way, to try it the other way. */
 let savedScratch = new Int32Array(64);
+/** Per item: still to place; and its place in the plan. */
+let aliveScratch = new Uint8Array(64);
+let rankScratch = new Int32Array(64);
+
+/** The items largest first (by the larger of their two footprints), with those areas: where the largest fitting item is looked up. */
+interface ByArea {
+  order: Int32Array;
+  areas: Float64Array;
+}
+
+/** Kept per footprints: a search packs the same items thousands of times. */
+const byAreaOf = new WeakMap<Float64Array, ByArea>();
+
+function largestFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): ByArea {
+  let kept = byAreaOf.get(across[0]);
+  if (kept) return kept;
+  const n = across[0].length;
+  const area = (i: number) => Math.max(across[0][i]! * along[0][i]!, across[1][i]! * along[1][i]!);
+  const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => area(b) - area(a) || a - b);
+  kept = { order, areas: Float64Array.from(order, area) };
+  byAreaOf.set(across[0], kept);
+  return kept;
+}
 
 export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
   const binWidth = request.width + request.gap;
@@ -43,6 +66,17 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
   const n = plan.order.length;
   if (remainingScratch.length < n) remainingScratch = new Int32Array(n);
   if (savedScratch.length < n) savedScratch = new Int32Array(n);
+  const items = request.items.length;
+  if (aliveScratch.length < items) aliveScratch = new Uint8Array(items);
+  if (rankScratch.length < items) rankScratch = new Int32Array(items);
+  const alive = aliveScratch;
+  const rank = rankScratch;
+  alive.fill(0, 0, items);
+  for (let k = 0; k < n; k++) {
+    alive[plan.order[k]!] = 1;
+    rank[plan.order[k]!] = k;
+  }
+  const byArea = largestFirst(across, along);
   // The items still to place, in plan order: the first `left` of a kept array.
   const remaining = remainingScratch;
   for (let k = 0; k < n; k++) remaining[k] = plan.order[k]!;
@@ -74,6 +108,7 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
     const index = remaining[k]!;
     remaining.copyWithin(k, k + 1, left);
     left--;
+    alive[index] = 0;
     if (sideOf(index) <= minSide + EPS || areaOf(index) <= minArea + EPS) stale = true;
     placed += across[turn][index]! * along[turn][index]!;
     const item = request.items[index]!;
@@ -87,22 +122,55 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
       if (w < minSide - EPS || h < minSide - EPS || w * h < minArea - EPS) return;
       let bestK = -1;
       let bestTurn: Turn = 0;
-      let bestLeft = Infinity;
-      for (let k = 0; k < left && bestLeft > EPS; k++) {
-        const index = remaining[k]!;
-        const mask = allowed[index]!;
-        for (let t = 0; t < 2; t++) {
-          if (!(mask & (1 << t))) continue;
-          const iw = across[t as Turn][index]!;
-          const ih = along[t as Turn][index]!;
-          if (iw > w + EPS || ih > h + EPS) continue;
-          const leftover = rule === 0 ? Math.min(w - iw, h - ih) : w * h - iw * ih;
-          if (leftover < bestLeft - EPS) {
-            bestK = k;
-            bestTurn = t as Turn;
-            bestLeft = leftover;
+      if (rule === 0) {
+        let bestLeft = Infinity;
+        for (let k = 0; k < left && bestLeft > EPS; k++) {
+          const index = remaining[k]!;
+          const mask = allowed[index]!;
+          for (let t = 0; t < 2; t++) {
+            if (!(mask & (1 << t))) continue;
+            const iw = across[t as Turn][index]!;
+            const ih = along[t as Turn][index]!;
+            if (iw > w + EPS || ih > h + EPS) continue;
+            const leftover = Math.min(w - iw, h - ih);
+            if (leftover < bestLeft - EPS) {
+              bestK = k;
+              bestTurn = t as Turn;
+              bestLeft = leftover;
+            }
           }
         }
+      } else {
+        // The largest item that fits, looked up largest first from the first no larger than the
+        // space; among equals the first in plan order.
+        const { order, areas } = byArea;
+        let lo = 0;
+        let hi = order.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (areas[mid]! > w * h + EPS) lo = mid + 1;
+          else hi = mid;
+        }
+        let best = -1;
+        let bestArea = -1;
+        for (let q = lo; q < order.length && areas[q]! >= bestArea - EPS; q++) {
+          const index = order[q]!;
+          if (!alive[index]) continue;
+          const mask = allowed[index]!;
+          for (let t = 0; t < 2; t++) {
+            if (!(mask & (1 << t))) continue;
+            const iw = across[t as Turn][index]!;
+            const ih = along[t as Turn][index]!;
+            if (iw > w + EPS || ih > h + EPS) continue;
+            const a = iw * ih;
+            if (a > bestArea + EPS || (a >= bestArea - EPS && rank[index]! < rank[best]!)) {
+              best = index;
+              bestTurn = t as Turn;
+              bestArea = a;
+            }
+          }
+        }
+        if (best >= 0) bestK = remaining.subarray(0, left).indexOf(best);
       }
       if (bestK < 0) return;
       const index = remaining[bestK]!;
@@ -152,6 +220,7 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
     savedScratch.set(remaining.subarray(0, left));
     const restore = () => {
       remaining.set(savedScratch.subarray(0, savedLeft));
+      for (let k = 0; k < savedLeft; k++) alive[remaining[k]!] = 1;
       left = savedLeft;
       bin = savedBin;
       bandY = savedY;
