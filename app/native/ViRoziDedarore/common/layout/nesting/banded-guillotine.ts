@@ -47,6 +47,43 @@ interface ByArea {
 /** Kept per footprints: a search packs the same items thousands of times. */
 const byAreaOf = new WeakMap<Float64Array, ByArea>();
 
+/**
+ * Every item in each turn (entry 2 × item + turn), widest first and longest first, with those
+ * sizes: the item that leaves least over on one side of a space is the widest (or longest) that fits.
+ */
+interface BySide {
+  across: { entries: Int32Array; sizes: Float64Array };
+  along: { entries: Int32Array; sizes: Float64Array };
+}
+
+const bySideOf = new WeakMap<Float64Array, BySide>();
+
+function sidesFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): BySide {
+  let kept = bySideOf.get(across[0]);
+  if (kept) return kept;
+  const n = across[0].length;
+  const sorted = (size: readonly [Float64Array, Float64Array]) => {
+    const of = (e: number) => size[(e & 1) as Turn][e >> 1]!;
+    const entries = Int32Array.from({ length: 2 * n }, (_, e) => e).sort((a, b) => of(b) - of(a) || a - b);
+    return { entries, sizes: Float64Array.from(entries, of) };
+  };
+  kept = { across: sorted(across), along: sorted(along) };
+  bySideOf.set(across[0], kept);
+  return kept;
+}
+
+/** The first position of a list sorted largest first whose size is at most `size`. */
+function firstAtMost(sizes: Float64Array, size: number): number {
+  let lo = 0;
+  let hi = sizes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sizes[mid]! > size + EPS) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function largestFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): ByArea {
   let kept = byAreaOf.get(across[0]);
   if (kept) return kept;
@@ -77,6 +114,7 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
     rank[plan.order[k]!] = k;
   }
   const byArea = largestFirst(across, along);
+  const bySide = sidesFirst(across, along);
   // The items still to place, in plan order: the first `left` of a kept array.
   const remaining = remainingScratch;
   for (let k = 0; k < n; k++) remaining[k] = plan.order[k]!;
@@ -123,23 +161,31 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
       let bestK = -1;
       let bestTurn: Turn = 0;
       if (rule === 0) {
+        // Least over on the shorter side: the widest item that fits leaves least across, the
+        // longest least along; both lists are looked through only as far as an item could still
+        // do as well as the best so far. Among equals the first in plan order, as given before turned.
+        let best = -1;
         let bestLeft = Infinity;
-        for (let k = 0; k < left && bestLeft > EPS; k++) {
-          const index = remaining[k]!;
-          const mask = allowed[index]!;
-          for (let t = 0; t < 2; t++) {
-            if (!(mask & (1 << t))) continue;
-            const iw = across[t as Turn][index]!;
-            const ih = along[t as Turn][index]!;
+        for (let side = 0; side < 2; side++) {
+          const { entries, sizes } = side === 0 ? bySide.across : bySide.along;
+          const room = side === 0 ? w : h;
+          for (let q = firstAtMost(sizes, room); q < entries.length && room - sizes[q]! <= bestLeft + EPS; q++) {
+            const e = entries[q]!;
+            const index = e >> 1;
+            const t = (e & 1) as Turn;
+            if (!alive[index] || !(allowed[index]! & (1 << t))) continue;
+            const iw = across[t][index]!;
+            const ih = along[t][index]!;
             if (iw > w + EPS || ih > h + EPS) continue;
             const leftover = Math.min(w - iw, h - ih);
-            if (leftover < bestLeft - EPS) {
-              bestK = k;
-              bestTurn = t as Turn;
+            if (leftover < bestLeft - EPS || (leftover <= bestLeft + EPS && (rank[index]! < rank[best]! || (index === best && t < bestTurn)))) {
+              best = index;
+              bestTurn = t;
               bestLeft = leftover;
             }
           }
         }
+        if (best >= 0) bestK = remaining.subarray(0, left).indexOf(best);
       } else {
         // The largest item that fits, looked up largest first from the first no larger than the
         // space; among equals the first in plan order.
