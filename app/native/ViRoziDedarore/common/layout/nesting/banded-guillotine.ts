@@ -72,13 +72,13 @@ function sidesFirst(across: readonly [Float64Array, Float64Array], along: readon
   return kept;
 }
 
-/** The first position of a list sorted largest first whose size is at most `size`. */
-function firstAtMost(sizes: Float64Array, size: number): number {
+/** The first position of a list sorted largest first whose size is at most `size` (within `eps`). */
+function firstAtMost(sizes: Float64Array, size: number, eps = EPS): number {
   let lo = 0;
   let hi = sizes.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (sizes[mid]! > size + EPS) lo = mid + 1;
+    if (sizes[mid]! > size + eps) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -157,7 +157,9 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
   const fill = (x: number, y: number, w: number, h: number, stage: number, cut: Cut): void => {
     while (left > 0) {
       if (stale) refresh();
-      if (w < minSide - EPS || h < minSide - EPS || w * h < minArea - EPS) return;
+      // (An item within EPS of the space on both sides fits: its area may pass the space's by a hair.)
+      const roomArea = (w + EPS) * (h + EPS);
+      if (w < minSide - EPS || h < minSide - EPS || roomArea < minArea) return;
       let bestK = -1;
       let bestTurn: Turn = 0;
       if (rule === 0) {
@@ -190,16 +192,9 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
         // The largest item that fits, looked up largest first from the first no larger than the
         // space; among equals the first in plan order.
         const { order, areas } = byArea;
-        let lo = 0;
-        let hi = order.length;
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1;
-          if (areas[mid]! > w * h + EPS) lo = mid + 1;
-          else hi = mid;
-        }
         let best = -1;
         let bestArea = -1;
-        for (let q = lo; q < order.length && areas[q]! >= bestArea - EPS; q++) {
+        for (let q = firstAtMost(areas, roomArea, 0); q < order.length && areas[q]! >= bestArea - EPS; q++) {
           const index = order[q]!;
           if (!alive[index]) continue;
           const mask = allowed[index]!;

@@ -9,6 +9,7 @@ import { fitsFor, type PackingPlan } from './packing-order';
 import { packSkyline } from './skyline';
 import { packCuttableSkyline } from './cuttable-skyline';
 import { packBandedGuillotine } from './banded-guillotine';
+import { packBandedPlain } from '../testing/banded-plain';
 import { packSkylineByScan } from '../testing/skyline-by-scan';
 import { packGuillotine, packGuillotineBestFit } from './guillotine';
 import { packGuillotineBestFitPlain, packGuillotinePlain } from '../testing/guillotine-plain';
@@ -341,9 +342,13 @@ describe('the banded guillotine packer', () => {
     ['some not to turn', mixedPages(40, 8).map((item, i) => ({ ...item, rotatable: i % 3 !== 0 }))],
     ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
   ];
-  it.each(sets)('lays out every page once, apart and cuttable within the stages: %s', (_, items) => {
+  it.each(sets)('lays out every page once, apart and cuttable within the stages, as a plain reading of the plan does: %s', (_, items) => {
     const settings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }, { length: 900, maxStages: 6 }];
-    packInRandomOrders(items, settings, 8, (k) => k % 2 === 1, (req, fits, plan) => packBandedGuillotine(req, fits, plan));
+    packInRandomOrders(items, settings, 8, (k) => k % 2 === 1, (req, fits, plan) => {
+      const result = packBandedGuillotine(req, fits, plan);
+      expect(result).toEqual(packBandedPlain(req, fits, plan));
+      return result;
+    });
   });
 
   it('fills a band with the piece that leaves it full, where the one that only meets its length leaves a gap', () => {
