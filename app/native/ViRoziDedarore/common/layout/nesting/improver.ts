@@ -77,8 +77,9 @@ const MOST_ITEMS_CUTTABLE = 30;
 /**
  * Guillotine nesting of 50 to 300 items: the share of the work spent on walks judged by the banded
  * packer (banded-guillotine.ts), and what one of its packings costs in packings of the budget (it
- * packs each band both ways to choose its opener's turn, and looks through all remaining items for
- * every piece of free space: 2 to 6 times a best-fit packing for 50 to 200 items, measured).
+ * packs each band four ways, its opener turned both ways and filled by both of its fit rules, and
+ * looks items up in sorted lists: 2.7, 3 and 4 to 4.5 times a best-fit packing for 50, 100 and 200
+ * items, 6 to 8 times for 300, measured).
  * Above 300 one of its packings comes close to a whole slice (6 to 9 ms for 400 items, measured).
  */
 const BANDED_SHARE = 0.5;
