@@ -160,13 +160,12 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
       // (An item within EPS of the space on both sides fits: its area may pass the space's by a hair.)
       const roomArea = (w + EPS) * (h + EPS);
       if (w < minSide - EPS || h < minSide - EPS || roomArea < minArea) return;
-      let bestK = -1;
+      let best = -1;
       let bestTurn: Turn = 0;
       if (rule === 0) {
         // Least over on the shorter side: the widest item that fits leaves least across, the
         // longest least along; both lists are looked through only as far as an item could still
         // do as well as the best so far. Among equals the first in plan order, as given before turned.
-        let best = -1;
         let bestLeft = Infinity;
         for (let side = 0; side < 2; side++) {
           const { entries, sizes } = side === 0 ? bySide.across : bySide.along;
@@ -187,12 +186,10 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
             }
           }
         }
-        if (best >= 0) bestK = remaining.subarray(0, left).indexOf(best);
       } else {
         // The largest item that fits, looked up largest first from the first no larger than the
         // space; among equals the first in plan order.
         const { order, areas } = byArea;
-        let best = -1;
         let bestArea = -1;
         for (let q = firstAtMost(areas, roomArea, 0); q < order.length && areas[q]! >= bestArea - EPS; q++) {
           const index = order[q]!;
@@ -211,13 +208,14 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
             }
           }
         }
-        if (best >= 0) bestK = remaining.subarray(0, left).indexOf(best);
       }
-      if (bestK < 0) return;
-      const index = remaining[bestK]!;
+      if (best < 0) return;
+      const index = best;
+      let at = 0;
+      while (remaining[at] !== index) at++;
       const iw = across[bestTurn][index]!;
       const ih = along[bestTurn][index]!;
-      put(bestK, bestTurn, x, y);
+      put(at, bestTurn, x, y);
       if (cut === 'along') {
         // Columns side by side: the item's is iw wide and the full h long, with room below the item.
         if (stage < maxStages) fill(x, y + ih, iw, h - ih, stage + 1, 'across');
