@@ -51,7 +51,10 @@ const sizeIndexes = new WeakMap<Footprints, SizeIndex>();
 function sizeIndexOf(footprints: Footprints, n: number): SizeIndex {
   const kept = sizeIndexes.get(footprints);
   if (kept) return kept;
-  const group = (size: [Float64Array, Float64Array]): Map<number, Int32Array> => {
+  // Each key is given the entries of its own and its two neighbouring keys, so that a look-up
+  // reads one list (three look-ups per side took a fifth of a packing's time: measured). A key
+  // with no neighbour shares its list with the keys beside it.
+  const group = <T>(size: [Float64Array, Float64Array], made: (entries: Int32Array) => T): Map<number, T> => {
     const lists = new Map<number, number[]>();
     for (let item = 0; item < n; item++) {
       for (let t = 0; t <= 1; t++) {
@@ -61,10 +64,25 @@ function sizeIndexOf(footprints: Footprints, n: number): SizeIndex {
         else lists.set(key, [item * 2 + t]);
       }
     }
-    return new Map([...lists].map(([key, list]) => [key, Int32Array.from(list)]));
+    const shared = new Map<number[], T>();
+    const near = new Map<number, T>();
+    for (const key of lists.keys()) {
+      for (let d = -1; d <= 1; d++) {
+        if (near.has(key + d)) continue;
+        const found = [lists.get(key + d - 1), lists.get(key + d), lists.get(key + d + 1)].filter((list) => list !== undefined);
+        const own = found.length === 1 ? found[0]! : found.flat();
+        let value = shared.get(own);
+        if (value === undefined) {
+          value = made(Int32Array.from(own));
+          shared.set(own, value);
+        }
+        near.set(key + d, value);
+      }
+    }
+    return near;
   };
-  const byAlong = new Map([...group(footprints.along)].map(([key, entries]): [number, AlongList] => [key, { entries, inPlanOrder: entries.length > LONG_LIST ? new Int32Array(entries.length) : null }]));
-  const index = { byAcross: group(footprints.across), byAlong, long: [...byAlong.values()].filter((list) => list.inPlanOrder) };
+  const byAlong = group(footprints.along, (entries): AlongList => ({ entries, inPlanOrder: entries.length > LONG_LIST ? new Int32Array(entries.length) : null }));
+  const index = { byAcross: group(footprints.across, (entries) => entries), byAlong, long: [...new Set(byAlong.values())].filter((list) => list.inPlanOrder) };
   sizeIndexes.set(footprints, index);
   return index;
 }
@@ -212,10 +230,8 @@ export class SkylineChoice {
     let bestScore = -1;
     if (span < this.narrowest - EPS) return -1;
     let bestPos = this.size;
-    const q = keyOf(span);
-    for (let dq = -1; exact && dq <= 1 && bestScore < 4; dq++) {
-      const list = sizes.byAcross.get(q + dq);
-      if (!list) continue;
+    const list = exact ? sizes.byAcross.get(keyOf(span)) : undefined;
+    if (list) {
       for (let e = 0; e < list.length; e++) {
         const entry = list[e]!;
         const item = entry >> 1;
@@ -241,10 +257,8 @@ export class SkylineChoice {
       const rise = k === 0 ? sideRise : otherRise;
       if (rise >= UNBOUNDED) continue;
       side = k === 0 ? againstLeft : !againstLeft;
-      const r = keyOf(rise);
-      for (let dr = -1; dr <= 1; dr++) {
-        const found = sizes.byAlong.get(r + dr);
-        if (!found) continue;
+      const found = sizes.byAlong.get(keyOf(rise));
+      if (found) {
         const ordered = found.inPlanOrder;
         const list = ordered ?? found.entries;
         for (let e = 0; e < list.length; e++) {
@@ -299,7 +313,12 @@ export class SkylineChoice {
     this.placedStamp[index] = this.stamp;
     let k = this.leaves + this.pos[index]!;
     tree[k] = UNBOUNDED;
-    for (k >>= 1; k >= 1; k >>= 1) tree[k] = Math.min(tree[2 * k]!, tree[2 * k + 1]!);
+    // Up the tree while the least below a node changes.
+    for (k >>= 1; k >= 1; k >>= 1) {
+      const least = Math.min(tree[2 * k]!, tree[2 * k + 1]!);
+      if (tree[k] === least) break;
+      tree[k] = least;
+    }
     if (this.hadCeiling && this.ceiling === UNBOUNDED) this.overCeiling += w * this.h;
     const x = w >= span - EPS || this.againstLeft ? x0 : x0 + span - w;
     this.placedX[index] = x;

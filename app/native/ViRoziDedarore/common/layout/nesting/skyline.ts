@@ -15,19 +15,27 @@ let xs = new Float64Array(66);
 let ys = new Float64Array(65);
 const choice = new SkylineChoice();
 
-/** Joins neighbours at one level (within EPS of the run's first, which the run keeps); the new count. */
-function merged(xs: Float64Array, ys: Float64Array, m: number): number {
-  let w = 0;
-  for (let k = 1; k < m; k++) {
-    if (Math.abs(ys[w]! - ys[k]!) <= EPS) {
-      xs[w + 1] = xs[k + 1]!;
-      continue;
-    }
-    w += 1;
-    ys[w] = ys[k]!;
-    xs[w + 1] = xs[k + 1]!;
+/** Removes segment k + 1, its span going to segment k; the new count. */
+function joinNext(k: number, m: number): number {
+  xs[k + 1] = xs[k + 2]!;
+  for (let j = k + 1; j < m - 1; j++) {
+    ys[j] = ys[j + 1]!;
+    xs[j + 1] = xs[j + 2]!;
   }
-  return w + 1;
+  return m - 1;
+}
+
+/**
+ * Joins segment s with its neighbours where they are at one level (within EPS of the left one,
+ * which keeps its level); only the segment just changed can meet a neighbour's level. The new count.
+ */
+function joined(s: number, m: number): number {
+  if (s > 0 && Math.abs(ys[s - 1]! - ys[s]!) <= EPS) {
+    m = joinNext(s - 1, m);
+    s -= 1;
+  }
+  if (s < m - 1 && Math.abs(ys[s]! - ys[s + 1]!) <= EPS) m = joinNext(s, m);
+  return m;
 }
 
 export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): PackResult {
@@ -69,7 +77,7 @@ export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan
       }
       // Give the segment up: up to the lower neighbour (a wall counts as infinitely high).
       ys[s] = Math.min(s > 0 ? ys[s - 1]! : UNBOUNDED, s < m - 1 ? ys[s + 1]! : UNBOUNDED, choice.top);
-      m = merged(xs, ys, m);
+      m = joined(s, m);
       continue;
     }
 
@@ -78,19 +86,23 @@ export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan
     // The segment splits into the item's top and what is left beside it.
     if (w >= span - EPS) {
       ys[s] = y + h;
+      m = joined(s, m);
     } else {
-      xs.copyWithin(s + 2, s + 1, m + 1);
-      ys.copyWithin(s + 1, s, m);
+      for (let j = m; j > s; j--) {
+        ys[j] = ys[j - 1]!;
+        xs[j + 1] = xs[j]!;
+      }
       m += 1;
       if (x === x0) {
         xs[s + 1] = x0 + w;
         ys[s] = y + h;
+        m = joined(s, m);
       } else {
         xs[s + 1] = x0 + span - w;
         ys[s + 1] = y + h;
+        m = joined(s + 1, m);
       }
     }
-    m = merged(xs, ys, m);
   }
   return choice.result(request, fits, bin + 1);
 }
