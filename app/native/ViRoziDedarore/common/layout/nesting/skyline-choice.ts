@@ -1,8 +1,9 @@
 // What the two skyline packers share: the items left and where the placed ones went, the ceiling,
 // and which remaining item goes on the lowest segment: one that spans it exactly and meets the
 // neighbours' levels first (score 2 to 4); then one that meets the taller side's level, put
-// against it; then one that meets the lower side's level, put against that side; then any that
-// fits, against the taller side. Among equals the one that comes first in the plan, then the turn
+// against it; then one that meets the lower side's level, put against that side; then, where the
+// packer asks for it, one of the plan's next few that leaves room exactly as wide as another
+// remaining item; then any that fits, against the taller side. Among equals the one that comes first in the plan, then the turn
 // as given (for the first that fits, the turn the plan tries first), so that the order and turns
 // a search varies decide what the greedy rule leaves open. Trying the lower side's level as well
 // brought free nesting of cut strips 0.2 to 0.5 points closer to the optimum (16 seeds per size).
@@ -123,6 +124,12 @@ export class SkylineChoice {
   private along!: Footprints['along'];
   private allowed!: Uint8Array;
   left = 0;
+  /**
+   * Where no item meets a size of the segment, how many of the first items of the plan that fit
+   * are looked at for one that leaves room exactly as wide as another item (0: none, the first
+   * that fits is taken).
+   */
+  pairCandidates = 0;
   private turnedFirst: ReadonlyArray<boolean> | undefined;
   private order: readonly number[] = [];
 
@@ -281,6 +288,13 @@ export class SkylineChoice {
       }
     }
     if (best < 0) side = againstLeft;
+    if (narrower && best < 0 && this.pairCandidates > 0) {
+      const found = this.leavingAnotherWidth(y, span, top);
+      if (found >= 0) {
+        best = found >> 1;
+        bestTurn = (found & 1) as Turn;
+      }
+    }
     for (let r = narrower && best < 0 ? this.firstNarrower(0, span - EPS) : -1; r >= 0; r = best < 0 ? this.firstNarrower(r + 1, span - EPS) : -1) {
       const item = this.order[r]!;
       const mask = allowed[item]!;
@@ -301,6 +315,35 @@ export class SkylineChoice {
       this.h = along[bestTurn][best]!;
     }
     return best;
+  }
+
+  /**
+   * Of the first `pairCandidates` items of the plan that can be narrower than the segment, the
+   * first that leaves beside it exactly the width of another remaining item (its turn tried first
+   * as the plan says): item × 2 + turn, or -1.
+   */
+  private leavingAnotherWidth(y: number, span: number, top: number): number {
+    const { across, along, allowed, placedStamp, stamp, sizes } = this;
+    let looks = this.pairCandidates;
+    for (let r = this.firstNarrower(0, span - EPS); r >= 0 && looks > 0; r = this.firstNarrower(r + 1, span - EPS), looks--) {
+      const item = this.order[r]!;
+      const first = this.turnedFirst?.[item] ? 1 : 0;
+      for (let k = 0; k <= 1; k++) {
+        const t = (k ^ first) as Turn;
+        if (!(allowed[item]! & (1 << t))) continue;
+        const rest = span - across[t][item]!;
+        if (rest <= EPS || y + along[t][item]! > top + EPS) continue;
+        const list = sizes.byAcross.get(keyOf(rest));
+        if (!list) continue;
+        for (let e = 0; e < list.length; e++) {
+          const other = list[e]! >> 1;
+          const u = (list[e]! & 1) as Turn;
+          if (other === item || placedStamp[other] === stamp || !(allowed[other]! & (1 << u))) continue;
+          if (Math.abs(across[u][other]! - rest) <= EPS && y + along[u][other]! <= top + EPS) return item * 2 + t;
+        }
+      }
+    }
+    return -1;
   }
 
   /**

@@ -1,7 +1,7 @@
 // Skyline packing: the packed part of a bin is described by its upper outline, a row of flat
 // segments across the roll. The lowest segment is always filled next, with the remaining item
 // that fits it best (skyline-choice.ts), put against the neighbour whose level it meets, else the
-// taller one.
+// taller one; among the items that meet no size, one that leaves room for another item's width.
 // A segment that no remaining item fits is given up: raised to its lower neighbour's level.
 // Layouts are tight (no space is ever left under an overhang) but need not be cuttable edge to
 // edge, so this packer serves free nesting only.
@@ -14,6 +14,11 @@ import { SkylineChoice, UNBOUNDED } from './skyline-choice';
 let xs = new Float64Array(66);
 let ys = new Float64Array(65);
 const choice = new SkylineChoice();
+// Where no item meets a size of the segment, the first of the plan's next two that leaves room as
+// wide as another item goes first (with the turn that does): on strips cut into 25 to 100 pieces
+// the search then ended 0.1 to 1 point closer to the optimum (16 seeds per size, 0.45 points on
+// pinwheel cuts on average); looking at one or at three to four of them did less.
+choice.pairCandidates = 2;
 
 /** Removes segment k + 1, its span going to segment k; the new count. */
 function joinNext(k: number, m: number): number {

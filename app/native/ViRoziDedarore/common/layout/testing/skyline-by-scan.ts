@@ -1,5 +1,5 @@
 // The skyline packer's choice made the plain way: every remaining item read in plan order at each
-// step. The packer looks items up by size instead; tests hold the two to the same layouts.
+// step (the free packer's, which looks at the next two items for one that leaves room for another). The packer looks items up by size instead; tests hold the two to the same layouts.
 import { EPS, type NestPlacement, type NestRequest } from '../nesting/nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from '../nesting/orientation';
 import { binLengthsOf, footprintsOf, type PackResult, type PackingPlan } from '../nesting/packing-order';
@@ -72,6 +72,24 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
           best = r;
           bestTurn = t as Turn;
         }
+      }
+    }
+    if (bestScore <= 0) {
+      // No size met: of the next two items that can be narrower than the segment, the first that
+      // leaves room exactly as wide as another remaining item.
+      const narrowerOnes = remaining.map((index, r) => ({ index, r })).filter(({ index }) => [0, 1].some((t) => allowed[index]! & (1 << t) && across[t][index]! < span - EPS));
+      const leaves = (index: number, t: Turn): boolean => {
+        const rest = span - across[t][index]!;
+        if (rest <= EPS || y + along[t][index]! > top + EPS) return false;
+        return remaining.some((other) => other !== index && [0, 1].some((u) => allowed[other]! & (1 << u) && Math.abs(across[u][other]! - rest) <= EPS && y + along[u][other]! <= top + EPS));
+      };
+      const paired = narrowerOnes
+        .slice(0, 2)
+        .flatMap(({ index, r }) => (plan.turnedFirst?.[index] ? ([1, 0] as const) : ([0, 1] as const)).filter((t) => allowed[index]! & (1 << t) && leaves(index, t)).map((t) => ({ r, t })))[0];
+      if (paired) {
+        best = paired.r;
+        bestTurn = paired.t;
+        bestScore = 0;
       }
     }
 
