@@ -85,6 +85,14 @@ const BANDED_SHARE = 0.5;
 const FEWEST_ITEMS_BANDED = 50;
 const MOST_ITEMS_BANDED = 300;
 const bandedCost = (n: number) => Math.max(3, n / 25);
+/**
+ * The packer that judges the free search's plans: the skyline packer that, where no page meets a
+ * size of the segment, takes the first of the plan's next two that leaves room as wide as another
+ * page. On strips cut into 25 to 100 pieces the search then ends 0.1 to 1 point closer to the
+ * optimum (16 seeds per size; 0.45 points on pinwheel cuts on average); looking at one or at three
+ * or four pages did less, half the walks judged each way less again.
+ */
+const FREE_PACKER: PackerName = 'skyline-paired';
 /** How often a skyline move also changes which turn of one item is tried first. */
 const TURN_FIRST = 0.2;
 /** How often a guillotine move also turns round the cut order of one item's rectangle. */
@@ -152,7 +160,7 @@ export class NestingImprover {
     this.evaluator = new NestingEvaluator(request);
     this.random = seededRandom(seed);
     this.bound = lengthBounds(request.items, request.width, request.gap).band;
-    this.packer = request.guillotine ? (start.packer ?? 'guillotine-best-fit') : 'skyline';
+    this.packer = request.guillotine ? (start.packer ?? 'guillotine-best-fit') : FREE_PACKER;
     this.budget = (request.guillotine ? guillotinePackings : improvementPackings)(request.items.length, scale);
     this.capMs = options.capMs ?? IMPROVEMENT_CAP_MS * scale;
     this.now = options.now ?? (() => performance.now());
@@ -264,7 +272,7 @@ export class NestingImprover {
       if (ceilinged) {
         for (const other of walks) {
           if (other === walk) continue;
-          other.current = this.judge(packer, other.current.plan, ceilinged);
+          other.current = this.judge(other.current.packer, other.current.plan, ceilinged);
           other.history.fill(other.current.measure);
         }
       }

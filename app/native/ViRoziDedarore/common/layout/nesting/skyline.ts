@@ -1,7 +1,8 @@
 // Skyline packing: the packed part of a bin is described by its upper outline, a row of flat
 // segments across the roll. The lowest segment is always filled next, with the remaining item
 // that fits it best (skyline-choice.ts), put against the neighbour whose level it meets, else the
-// taller one; among the items that meet no size, one that leaves room for another item's width.
+// taller one (or, when asked, among the items that meet no size, one that leaves room for another
+// item's width).
 // A segment that no remaining item fits is given up: raised to its lower neighbour's level.
 // Layouts are tight (no space is ever left under an overhang) but need not be cuttable edge to
 // edge, so this packer serves free nesting only.
@@ -14,11 +15,6 @@ import { SkylineChoice, UNBOUNDED } from './skyline-choice';
 let xs = new Float64Array(66);
 let ys = new Float64Array(65);
 const choice = new SkylineChoice();
-// Where no item meets a size of the segment, the first of the plan's next two that leaves room as
-// wide as another item goes first (with the turn that does): on strips cut into 25 to 100 pieces
-// the search then ended 0.1 to 1 point closer to the optimum (16 seeds per size, 0.45 points on
-// pinwheel cuts on average); looking at one or at three to four of them did less.
-choice.pairCandidates = 2;
 
 /** Removes segment k + 1, its span going to segment k; the new count. */
 function joinNext(k: number, m: number): number {
@@ -43,9 +39,15 @@ function joined(s: number, m: number): number {
   return m;
 }
 
-export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): PackResult {
+/**
+ * Packs the plan. With `pairCandidates`, where no item meets a size of the segment, the first of
+ * the plan's next so many that leaves room as wide as another item goes first (with the turn
+ * that does), before the first that fits.
+ */
+export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan, pairCandidates = 0): PackResult {
   const n = request.items.length;
   choice.start(request, fits, plan);
+  choice.pairCandidates = pairCandidates;
   const { binWidth } = choice;
   // The skyline of the open bin: segment k spans [xs[k], xs[k + 1]) at level ys[k], k < m. Every
   // placement adds at most one segment.

@@ -1,12 +1,12 @@
 // The skyline packer's choice made the plain way: every remaining item read in plan order at each
-// step (the free packer's, which looks at the next two items for one that leaves room for another). The packer looks items up by size instead; tests hold the two to the same layouts.
+// step. The packer looks items up by size instead; tests hold the two to the same layouts.
 import { EPS, type NestPlacement, type NestRequest } from '../nesting/nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from '../nesting/orientation';
 import { binLengthsOf, footprintsOf, type PackResult, type PackingPlan } from '../nesting/packing-order';
 
 const UNBOUNDED = 1e12;
 
-export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): PackResult {
+export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan, pairCandidates = 0): PackResult {
   const { items, gap } = request;
   const binWidth = request.width + gap;
   const bounded = Number.isFinite(request.length);
@@ -74,8 +74,8 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
         }
       }
     }
-    if (bestScore <= 0) {
-      // No size met: of the next two items that can be narrower than the segment, the first that
+    if (pairCandidates > 0 && bestScore <= 0) {
+      // No size met: of the next few items that can be narrower than the segment, the first that
       // leaves room exactly as wide as another remaining item.
       const narrowerOnes = remaining.map((index, r) => ({ index, r })).filter(({ index }) => [0, 1].some((t) => allowed[index]! & (1 << t) && across[t][index]! < span - EPS));
       const leaves = (index: number, t: Turn): boolean => {
@@ -84,7 +84,7 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
         return remaining.some((other) => other !== index && [0, 1].some((u) => allowed[other]! & (1 << u) && Math.abs(across[u][other]! - rest) <= EPS && y + along[u][other]! <= top + EPS));
       };
       const paired = narrowerOnes
-        .slice(0, 2)
+        .slice(0, pairCandidates)
         .flatMap(({ index, r }) => (plan.turnedFirst?.[index] ? ([1, 0] as const) : ([0, 1] as const)).filter((t) => allowed[index]! & (1 << t) && leaves(index, t)).map((t) => ({ r, t })))[0];
       if (paired) {
         best = paired.r;
