@@ -16,7 +16,7 @@
 // re-enters.
 import { EPS, type NestPlacement, type NestRequest } from './nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
-import { allowedOf, binLengthsOf, keptFootprints, type Footprints, type PackResult, type PackingPlan } from './packing-order';
+import { allowedOf, keptFootprints, type Footprints, type PackResult, type PackingPlan } from './packing-order';
 
 export const UNBOUNDED = 1e12;
 
@@ -374,11 +374,16 @@ export class SkylineChoice {
   result(request: NestRequest, fits: readonly ItemFit[], bins: number): PackResult {
     const n = request.items.length;
     const placements = new Array<NestPlacement>(n);
+    const binLengths = new Array<number>(bins).fill(0);
     for (let i = 0; i < n; i++) {
       const item = request.items[i]!;
       const turn = this.placedTurn[i] as Turn;
-      placements[i] = { item: i, bin: this.placedBin[i]!, x: this.placedX[i]!, y: this.placedY[i]!, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[i]!.oversized };
+      const bin = this.placedBin[i]!;
+      const y = this.placedY[i]!;
+      const h = alongOf(item, turn);
+      placements[i] = { item: i, bin, x: this.placedX[i]!, y, w: acrossOf(item, turn), h, rotated: turn === 1, oversized: fits[i]!.oversized };
+      if (y + h > binLengths[bin]!) binLengths[bin] = y + h;
     }
-    return { placements, binLengths: binLengthsOf(placements, bins), overCeiling: this.overCeiling };
+    return { placements, binLengths, overCeiling: this.overCeiling };
   }
 }

@@ -12,12 +12,11 @@ import type { PackResult, PackingPlan } from './packing-order';
 import { SkylineChoice, UNBOUNDED } from './skyline-choice';
 
 /** The outline's arrays, kept from one packing to the next (packing never re-enters). */
-let xs = new Float64Array(66);
-let ys = new Float64Array(65);
+let kept = { xs: new Float64Array(66), ys: new Float64Array(65) };
 const choice = new SkylineChoice();
 
 /** Removes segment k + 1, its span going to segment k; the new count. */
-function joinNext(k: number, m: number): number {
+function joinNext(xs: Float64Array, ys: Float64Array, k: number, m: number): number {
   xs[k + 1] = xs[k + 2]!;
   for (let j = k + 1; j < m - 1; j++) {
     ys[j] = ys[j + 1]!;
@@ -30,12 +29,12 @@ function joinNext(k: number, m: number): number {
  * Joins segment s with its neighbours where they are at one level (within EPS of the left one,
  * which keeps its level); only the segment just changed can meet a neighbour's level. The new count.
  */
-function joined(s: number, m: number): number {
+function joined(xs: Float64Array, ys: Float64Array, s: number, m: number): number {
   if (s > 0 && Math.abs(ys[s - 1]! - ys[s]!) <= EPS) {
-    m = joinNext(s - 1, m);
+    m = joinNext(xs, ys, s - 1, m);
     s -= 1;
   }
-  if (s < m - 1 && Math.abs(ys[s]! - ys[s + 1]!) <= EPS) m = joinNext(s, m);
+  if (s < m - 1 && Math.abs(ys[s]! - ys[s + 1]!) <= EPS) m = joinNext(xs, ys, s, m);
   return m;
 }
 
@@ -51,10 +50,8 @@ export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan
   const { binWidth } = choice;
   // The skyline of the open bin: segment k spans [xs[k], xs[k + 1]) at level ys[k], k < m. Every
   // placement adds at most one segment.
-  if (ys.length < n + 1) {
-    xs = new Float64Array(n + 2);
-    ys = new Float64Array(n + 1);
-  }
+  if (kept.ys.length < n + 1) kept = { xs: new Float64Array(n + 2), ys: new Float64Array(n + 1) };
+  const { xs, ys } = kept;
   let m = 1;
   xs[0] = 0;
   ys[0] = 0;
@@ -84,7 +81,7 @@ export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan
       }
       // Give the segment up: up to the lower neighbour (a wall counts as infinitely high).
       ys[s] = Math.min(s > 0 ? ys[s - 1]! : UNBOUNDED, s < m - 1 ? ys[s + 1]! : UNBOUNDED, choice.top);
-      m = joined(s, m);
+      m = joined(xs, ys, s, m);
       continue;
     }
 
@@ -93,7 +90,7 @@ export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan
     // The segment splits into the item's top and what is left beside it.
     if (w >= span - EPS) {
       ys[s] = y + h;
-      m = joined(s, m);
+      m = joined(xs, ys, s, m);
     } else {
       for (let j = m; j > s; j--) {
         ys[j] = ys[j - 1]!;
@@ -103,11 +100,11 @@ export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan
       if (x === x0) {
         xs[s + 1] = x0 + w;
         ys[s] = y + h;
-        m = joined(s, m);
+        m = joined(xs, ys, s, m);
       } else {
         xs[s + 1] = x0 + span - w;
         ys[s + 1] = y + h;
-        m = joined(s + 1, m);
+        m = joined(xs, ys, s + 1, m);
       }
     }
   }
