@@ -91,10 +91,10 @@ const bandedCost = (n: number) => Math.max(3, n / 25);
 /**
  * The packer that judges the free search's plans: the skyline packer that, where no page meets a
  * size of the segment, takes the first of the plan's next two that leaves room as wide as another
- * page. On two sets of 16 seeds of strips cut into 25 to 100 pieces the search then ended 0.1 to
- * 0.35 points closer to the optimum on pinwheel cuts (1 point at 25 pieces on one set), within
- * 0.15 points as close on guillotine cuts; looking at one or at three or four pages did less, half
- * the walks judged each way less again (measured).
+ * page. On two sets of 16 seeds of strips cut into 25 to 100 pieces the search then ended 0.5 and
+ * 0.1 points closer to the optimum on average on pinwheel cuts, within 0.15 points as close on
+ * guillotine cuts; looking at one or at three or four pages did less, half the walks judged each
+ * way less again (measured).
  */
 const FREE_PACKER: PackerName = 'skyline-paired';
 /** How often a skyline move also changes which turn of one item is tried first. */
