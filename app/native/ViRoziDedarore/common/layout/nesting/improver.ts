@@ -34,12 +34,12 @@ import type { PackingPlan } from './packing-order';
 export const IMPROVEMENT_CAP_MS = 1000;
 
 /**
- * Packings the search spends on n items. One packing costs about n² steps on many items, so
- * larger sets get fewer, for about the same work: half a second or so on a busy desktop machine,
- * well inside the cap; small sets stop at a fixed count. Below about 75 items a packing costs
- * about n steps, and the budget falls as 1/n there: falling as 1/n² alone, it took 0.7 to 1 s for
- * 40 to 60 items under load, where the cap then ended the search and the layout depended on the
- * machine (measured).
+ * Packings the search spends on n items: a fixed count for small sets, then falling as 1/n up to
+ * about 75 items and as 1/n² beyond, so that larger sets take about the same time or less (under
+ * half a second on a busy desktop machine), well inside the cap. A skyline packing costs about
+ * 0.5 to 0.7 µs per item for 25 to 200 items (measured): a budget falling as 1/n² alone took 0.7
+ * to 1 s for 40 to 60 items under load, where the cap then ended the search and the layout
+ * depended on the machine.
  */
 export function improvementPackings(n: number, scale = 1): number {
   return Math.round(scale * Math.min(36000, Math.max(600, Math.min(8e5 / n, 6e7 / (n * n)))));
