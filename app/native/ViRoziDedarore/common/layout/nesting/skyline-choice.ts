@@ -30,6 +30,90 @@ interface SizeIndex {
   byAlong: Map<number, AlongList>;
   /** The along lists long enough to be kept in plan order too. */
   long: AlongList[];
+  /** The across lists with what is left of them, made when first asked for. */
+  left?: LeftByAcross;
+}
+
+/**
+ * The across lists as packing goes: the entries of the items not yet placed kept at the front of
+ * each list, so that asking whether a width is left reads only what is left (reading the whole
+ * list made a packing of pages of a few sizes half again as long: measured).
+ */
+class LeftByAcross {
+  /** The list of a key. */
+  readonly idOf = new Map<number, number>();
+  private readonly offset: Int32Array;
+  private readonly fullLength: Int32Array;
+  readonly length: Int32Array;
+  private readonly fullEntries: Int32Array;
+  readonly entries: Int32Array;
+  /** Per entry × 3 + k: its k-th list (-1 for none) and where it is in the entries. */
+  private readonly memberOf: Int32Array;
+  private readonly fullAt: Int32Array;
+  private readonly at: Int32Array;
+
+  constructor(byAcross: Map<number, Int32Array>, n: number) {
+    const ids = new Map<Int32Array, number>();
+    for (const [key, list] of byAcross) {
+      if (!ids.has(list)) ids.set(list, ids.size);
+      this.idOf.set(key, ids.get(list)!);
+    }
+    const lists = [...ids.keys()];
+    this.offset = new Int32Array(lists.length);
+    this.fullLength = Int32Array.from(lists, (list) => list.length);
+    this.fullEntries = new Int32Array(lists.reduce((sum, list) => sum + list.length, 0));
+    this.memberOf = new Int32Array(2 * n * 3).fill(-1);
+    this.fullAt = new Int32Array(2 * n * 3);
+    let offset = 0;
+    lists.forEach((list, id) => {
+      this.offset[id] = offset;
+      list.forEach((entry, i) => {
+        let k = 0;
+        while (this.memberOf[entry * 3 + k]! >= 0) k++;
+        this.memberOf[entry * 3 + k] = id;
+        this.fullAt[entry * 3 + k] = offset + i;
+        this.fullEntries[offset + i] = entry;
+      });
+      offset += list.length;
+    });
+    this.length = new Int32Array(lists.length);
+    this.entries = new Int32Array(this.fullEntries.length);
+    this.at = new Int32Array(this.fullAt.length);
+  }
+
+  /** Every item left again. */
+  reset(): void {
+    this.length.set(this.fullLength);
+    this.entries.set(this.fullEntries);
+    this.at.set(this.fullAt);
+  }
+
+  start(id: number): number {
+    return this.offset[id]!;
+  }
+
+  /** The item is placed: its entries leave every list, the last one left taking their place. */
+  remove(item: number): void {
+    const { memberOf, at, entries } = this;
+    for (let entry = item * 2; entry <= item * 2 + 1; entry++) {
+      for (let k = 0; k < 3; k++) {
+        const id = memberOf[entry * 3 + k]!;
+        if (id < 0) break;
+        const here = at[entry * 3 + k]!;
+        const lastAt = this.offset[id]! + --this.length[id]!;
+        const last = entries[lastAt]!;
+        entries[here] = last;
+        entries[lastAt] = entry;
+        for (let j = 0; j < 3; j++) {
+          if (memberOf[last * 3 + j] === id) {
+            at[last * 3 + j] = here;
+            break;
+          }
+        }
+        at[entry * 3 + k] = lastAt;
+      }
+    }
+  }
 }
 
 /**
@@ -130,6 +214,7 @@ export class SkylineChoice {
    * that fits is taken).
    */
   pairCandidates = 0;
+  private widthsLeft: LeftByAcross | null = null;
   private turnedFirst: ReadonlyArray<boolean> | undefined;
   private order: readonly number[] = [];
 
@@ -153,6 +238,8 @@ export class SkylineChoice {
     this.binLength = bounded ? request.length + request.gap : UNBOUNDED;
     const footprints = keptFootprints(request, fits, this.binWidth, this.binLength);
     this.sizes = sizeIndexOf(footprints, n);
+    this.widthsLeft = this.pairCandidates > 0 ? (this.sizes.left ??= new LeftByAcross(this.sizes.byAcross, n)) : null;
+    this.widthsLeft?.reset();
     this.across = footprints.across;
     this.along = footprints.along;
     this.allowed = plan.forced ? allowedOf(fits, plan.forced) : footprints.allowed;
@@ -323,7 +410,8 @@ export class SkylineChoice {
    * as the plan says): item × 2 + turn, or -1.
    */
   private leavingAnotherWidth(y: number, span: number, top: number): number {
-    const { across, along, allowed, placedStamp, stamp, sizes } = this;
+    const { across, along, allowed } = this;
+    const left = this.widthsLeft!;
     let looks = this.pairCandidates;
     for (let r = this.firstNarrower(0, span - EPS); r >= 0 && looks > 0; r = this.firstNarrower(r + 1, span - EPS), looks--) {
       const item = this.order[r]!;
@@ -333,12 +421,13 @@ export class SkylineChoice {
         if (!(allowed[item]! & (1 << t))) continue;
         const rest = span - across[t][item]!;
         if (rest <= EPS || y + along[t][item]! > top + EPS) continue;
-        const list = sizes.byAcross.get(keyOf(rest));
-        if (!list) continue;
-        for (let e = 0; e < list.length; e++) {
-          const other = list[e]! >> 1;
-          const u = (list[e]! & 1) as Turn;
-          if (other === item || placedStamp[other] === stamp || !(allowed[other]! & (1 << u))) continue;
+        const id = left.idOf.get(keyOf(rest));
+        if (id === undefined) continue;
+        const from = left.start(id);
+        for (let e = from; e < from + left.length[id]!; e++) {
+          const other = left.entries[e]! >> 1;
+          const u = (left.entries[e]! & 1) as Turn;
+          if (other === item || !(allowed[other]! & (1 << u))) continue;
           if (Math.abs(across[u][other]! - rest) <= EPS && y + along[u][other]! <= top + EPS) return item * 2 + t;
         }
       }
@@ -354,6 +443,7 @@ export class SkylineChoice {
     const { narrowTree: tree, w } = this;
     this.left -= 1;
     this.placedStamp[index] = this.stamp;
+    this.widthsLeft?.remove(index);
     let k = this.leaves + this.pos[index]!;
     tree[k] = UNBOUNDED;
     // Up the tree while the least below a node changes.

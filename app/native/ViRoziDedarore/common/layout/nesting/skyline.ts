@@ -45,8 +45,8 @@ function joined(xs: Float64Array, ys: Float64Array, s: number, m: number): numbe
  */
 export function packSkyline(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan, pairCandidates = 0): PackResult {
   const n = request.items.length;
-  choice.start(request, fits, plan);
   choice.pairCandidates = pairCandidates;
+  choice.start(request, fits, plan);
   const { binWidth } = choice;
   // The skyline of the open bin: segment k spans [xs[k], xs[k + 1]) at level ys[k], k < m. Every
   // placement adds at most one segment.
