@@ -34,12 +34,15 @@ import type { PackingPlan } from './packing-order';
 export const IMPROVEMENT_CAP_MS = 1000;
 
 /**
- * Packings the search spends on n items. One packing costs about n² steps, so larger sets get
- * fewer, for about the same work: half a second or so on a busy desktop machine, well inside
- * the cap; small sets stop at a fixed count.
+ * Packings the search spends on n items: a fixed count for small sets, then falling as 1/n up to
+ * about 90 items and as 1/n² beyond, so that larger sets take about the same time or less (about
+ * half a second on a busy desktop machine), well inside the cap. A skyline packing costs about
+ * 0.5 to 1 µs per item for 25 to 200 items (measured): a budget falling as 1/n² alone took 0.7
+ * to 1.1 s for 40 to 60 items under load, where the cap then ended the search and the layout
+ * depended on the machine.
  */
 export function improvementPackings(n: number, scale = 1): number {
-  return Math.round(scale * Math.min(36000, Math.max(600, 6e7 / (n * n))));
+  return Math.round(scale * Math.min(36000, Math.max(600, Math.min(6.5e5 / n, 6e7 / (n * n)))));
 }
 
 /**
@@ -86,6 +89,18 @@ const BANDED_SHARE = 0.5;
 const FEWEST_ITEMS_BANDED = 50;
 const MOST_ITEMS_BANDED = 300;
 const bandedCost = (n: number) => Math.max(3, n / 25);
+/**
+ * The packer that judges the free search's plans: the skyline packer that, where no page meets a
+ * size of the segment, takes the first of the plan's next two that leaves room as wide as another
+ * page. On two sets of 16 seeds of strips cut into 25 to 100 pieces the search then ended 0.5 and
+ * 0.1 points closer to the optimum on average on pinwheel cuts, within 0.15 points as close on
+ * guillotine cuts; looking at one or at three or four pages did less, half the walks judged each
+ * way less again. On pages of a few standard sizes it made no layout shorter at 50 and 200 pages
+ * and two of three sets of 1,000 longer, at half again the time a packing: above
+ * MOST_ITEMS_PAIRED the plain skyline packer judges (measured).
+ */
+const FREE_PACKER: PackerName = 'skyline-paired';
+const MOST_ITEMS_PAIRED = 300;
 /** How often a skyline move also changes which turn of one item is tried first. */
 const TURN_FIRST = 0.2;
 /** How often a guillotine move also turns round the cut order of one item's rectangle. */
@@ -153,7 +168,7 @@ export class NestingImprover {
     this.evaluator = new NestingEvaluator(request);
     this.random = seededRandom(seed);
     this.bound = lengthBounds(request.items, request.width, request.gap).band;
-    this.packer = request.guillotine ? (start.packer ?? 'guillotine-best-fit') : 'skyline';
+    this.packer = request.guillotine ? (start.packer ?? 'guillotine-best-fit') : request.items.length <= MOST_ITEMS_PAIRED ? FREE_PACKER : 'skyline';
     this.budget = (request.guillotine ? guillotinePackings : improvementPackings)(request.items.length, scale);
     this.capMs = options.capMs ?? IMPROVEMENT_CAP_MS * scale;
     this.now = options.now ?? (() => performance.now());
@@ -265,7 +280,7 @@ export class NestingImprover {
       if (ceilinged) {
         for (const other of walks) {
           if (other === walk) continue;
-          other.current = this.judge(packer, other.current.plan, ceilinged);
+          other.current = this.judge(other.current.packer, other.current.plan, ceilinged);
           other.history.fill(other.current.measure);
         }
       }

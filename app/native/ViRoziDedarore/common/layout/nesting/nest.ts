@@ -27,7 +27,7 @@ export interface NestOutcome extends NestResult {
   packer?: PackerName;
 }
 
-export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline' | 'cuttable-skyline' | 'banded';
+export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline' | 'skyline-paired' | 'cuttable-skyline' | 'banded';
 
 const PACKERS: Record<PackerName, Packer> = {
   'maxrects-short-side': (r, f, p) => packMaxRects(r, f, p, 'best-short-side'),
@@ -38,6 +38,7 @@ const PACKERS: Record<PackerName, Packer> = {
   'guillotine-best-fit-shallow': (r, f, p) => packGuillotineBestFit(r, f, p, true),
   'guillotine-shallow': (r, f, p) => packGuillotine(r, f, p, true),
   skyline: packSkyline,
+  'skyline-paired': (r, f, p) => packSkyline(r, f, p, 2),
   'cuttable-skyline': packCuttableSkyline,
   banded: packBandedGuillotine,
 };

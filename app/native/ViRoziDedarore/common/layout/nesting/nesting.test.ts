@@ -255,7 +255,8 @@ describe('the skyline packer', () => {
         const forced = k % 3 === 1 ? items.map(() => (random() < 0.3 ? (random() < 0.5 ? 0 : 1) : undefined)) : undefined;
         const ceiling = k % 2 === 0 ? 1500 : undefined;
         const turnedFirst = k % 4 >= 2 ? items.map(() => random() < 0.5) : undefined;
-        expect(packSkyline(req, fits, { order, forced, ceiling, turnedFirst })).toEqual(packSkylineByScan(req, fits, { order, forced, ceiling, turnedFirst }));
+        const pairCandidates = [0, 2, 3][Math.floor(k / 4)]!;
+        expect(packSkyline(req, fits, { order, forced, ceiling, turnedFirst }, pairCandidates)).toEqual(packSkylineByScan(req, fits, { order, forced, ceiling, turnedFirst }, pairCandidates));
       }
     }
   });

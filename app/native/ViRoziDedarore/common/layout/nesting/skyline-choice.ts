@@ -1,8 +1,9 @@
 // What the two skyline packers share: the items left and where the placed ones went, the ceiling,
 // and which remaining item goes on the lowest segment: one that spans it exactly and meets the
 // neighbours' levels first (score 2 to 4); then one that meets the taller side's level, put
-// against it; then one that meets the lower side's level, put against that side; then any that
-// fits, against the taller side. Among equals the one that comes first in the plan, then the turn
+// against it; then one that meets the lower side's level, put against that side; then, where the
+// packer asks for it, one of the plan's next few that leaves room exactly as wide as another
+// remaining item; then any that fits, against the taller side. Among equals the one that comes first in the plan, then the turn
 // as given (for the first that fits, the turn the plan tries first), so that the order and turns
 // a search varies decide what the greedy rule leaves open. Trying the lower side's level as well
 // brought free nesting of cut strips 0.2 to 0.5 points closer to the optimum (16 seeds per size).
@@ -15,7 +16,7 @@
 // re-enters.
 import { EPS, type NestPlacement, type NestRequest } from './nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
-import { allowedOf, binLengthsOf, keptFootprints, type Footprints, type PackResult, type PackingPlan } from './packing-order';
+import { allowedOf, keptFootprints, type Footprints, type PackResult, type PackingPlan } from './packing-order';
 
 export const UNBOUNDED = 1e12;
 
@@ -29,6 +30,90 @@ interface SizeIndex {
   byAlong: Map<number, AlongList>;
   /** The along lists long enough to be kept in plan order too. */
   long: AlongList[];
+  /** The across lists with what is left of them, made when first asked for. */
+  left?: LeftByAcross;
+}
+
+/**
+ * The across lists as packing goes: the entries of the items not yet placed kept at the front of
+ * each list, so that asking whether a width is left reads only what is left (reading the whole
+ * list made a packing of pages of a few sizes half again as long: measured).
+ */
+class LeftByAcross {
+  /** The list of a key. */
+  readonly idOf = new Map<number, number>();
+  private readonly offset: Int32Array;
+  private readonly fullLength: Int32Array;
+  readonly length: Int32Array;
+  private readonly fullEntries: Int32Array;
+  readonly entries: Int32Array;
+  /** Per entry × 3 + k: its k-th list (-1 for none) and where it is in the entries. */
+  private readonly memberOf: Int32Array;
+  private readonly fullAt: Int32Array;
+  private readonly at: Int32Array;
+
+  constructor(byAcross: Map<number, Int32Array>, n: number) {
+    const ids = new Map<Int32Array, number>();
+    for (const [key, list] of byAcross) {
+      if (!ids.has(list)) ids.set(list, ids.size);
+      this.idOf.set(key, ids.get(list)!);
+    }
+    const lists = [...ids.keys()];
+    this.offset = new Int32Array(lists.length);
+    this.fullLength = Int32Array.from(lists, (list) => list.length);
+    this.fullEntries = new Int32Array(lists.reduce((sum, list) => sum + list.length, 0));
+    this.memberOf = new Int32Array(2 * n * 3).fill(-1);
+    this.fullAt = new Int32Array(2 * n * 3);
+    let offset = 0;
+    lists.forEach((list, id) => {
+      this.offset[id] = offset;
+      list.forEach((entry, i) => {
+        let k = 0;
+        while (this.memberOf[entry * 3 + k]! >= 0) k++;
+        this.memberOf[entry * 3 + k] = id;
+        this.fullAt[entry * 3 + k] = offset + i;
+        this.fullEntries[offset + i] = entry;
+      });
+      offset += list.length;
+    });
+    this.length = new Int32Array(lists.length);
+    this.entries = new Int32Array(this.fullEntries.length);
+    this.at = new Int32Array(this.fullAt.length);
+  }
+
+  /** Every item left again. */
+  reset(): void {
+    this.length.set(this.fullLength);
+    this.entries.set(this.fullEntries);
+    this.at.set(this.fullAt);
+  }
+
+  start(id: number): number {
+    return this.offset[id]!;
+  }
+
+  /** The item is placed: its entries leave every list, the last one left taking their place. */
+  remove(item: number): void {
+    const { memberOf, at, entries } = this;
+    for (let entry = item * 2; entry <= item * 2 + 1; entry++) {
+      for (let k = 0; k < 3; k++) {
+        const id = memberOf[entry * 3 + k]!;
+        if (id < 0) break;
+        const here = at[entry * 3 + k]!;
+        const lastAt = this.offset[id]! + --this.length[id]!;
+        const last = entries[lastAt]!;
+        entries[here] = last;
+        entries[lastAt] = entry;
+        for (let j = 0; j < 3; j++) {
+          if (memberOf[last * 3 + j] === id) {
+            at[last * 3 + j] = here;
+            break;
+          }
+        }
+        at[entry * 3 + k] = lastAt;
+      }
+    }
+  }
 }
 
 /**
@@ -51,7 +136,10 @@ const sizeIndexes = new WeakMap<Footprints, SizeIndex>();
 function sizeIndexOf(footprints: Footprints, n: number): SizeIndex {
   const kept = sizeIndexes.get(footprints);
   if (kept) return kept;
-  const group = (size: [Float64Array, Float64Array]): Map<number, Int32Array> => {
+  // Each key is given the entries of its own and its two neighbouring keys, so that a look-up
+  // reads one list (three look-ups per side took a fifth of a packing's time: measured). A key
+  // with no neighbour shares its list with the keys beside it.
+  const group = <T>(size: [Float64Array, Float64Array], made: (entries: Int32Array) => T): Map<number, T> => {
     const lists = new Map<number, number[]>();
     for (let item = 0; item < n; item++) {
       for (let t = 0; t <= 1; t++) {
@@ -61,10 +149,25 @@ function sizeIndexOf(footprints: Footprints, n: number): SizeIndex {
         else lists.set(key, [item * 2 + t]);
       }
     }
-    return new Map([...lists].map(([key, list]) => [key, Int32Array.from(list)]));
+    const shared = new Map<number[], T>();
+    const near = new Map<number, T>();
+    for (const key of lists.keys()) {
+      for (let d = -1; d <= 1; d++) {
+        if (near.has(key + d)) continue;
+        const found = [lists.get(key + d - 1), lists.get(key + d), lists.get(key + d + 1)].filter((list) => list !== undefined);
+        const own = found.length === 1 ? found[0]! : found.flat();
+        let value = shared.get(own);
+        if (value === undefined) {
+          value = made(Int32Array.from(own));
+          shared.set(own, value);
+        }
+        near.set(key + d, value);
+      }
+    }
+    return near;
   };
-  const byAlong = new Map([...group(footprints.along)].map(([key, entries]): [number, AlongList] => [key, { entries, inPlanOrder: entries.length > LONG_LIST ? new Int32Array(entries.length) : null }]));
-  const index = { byAcross: group(footprints.across), byAlong, long: [...byAlong.values()].filter((list) => list.inPlanOrder) };
+  const byAlong = group(footprints.along, (entries): AlongList => ({ entries, inPlanOrder: entries.length > LONG_LIST ? new Int32Array(entries.length) : null }));
+  const index = { byAcross: group(footprints.across, (entries) => entries), byAlong, long: [...new Set(byAlong.values())].filter((list) => list.inPlanOrder) };
   sizeIndexes.set(footprints, index);
   return index;
 }
@@ -105,6 +208,13 @@ export class SkylineChoice {
   private along!: Footprints['along'];
   private allowed!: Uint8Array;
   left = 0;
+  /**
+   * Where no item meets a size of the segment, how many of the first items of the plan that fit
+   * are looked at for one that leaves room exactly as wide as another item (0: none, the first
+   * that fits is taken).
+   */
+  pairCandidates = 0;
+  private widthsLeft: LeftByAcross | null = null;
   private turnedFirst: ReadonlyArray<boolean> | undefined;
   private order: readonly number[] = [];
 
@@ -128,6 +238,8 @@ export class SkylineChoice {
     this.binLength = bounded ? request.length + request.gap : UNBOUNDED;
     const footprints = keptFootprints(request, fits, this.binWidth, this.binLength);
     this.sizes = sizeIndexOf(footprints, n);
+    this.widthsLeft = this.pairCandidates > 0 ? (this.sizes.left ??= new LeftByAcross(this.sizes.byAcross, n)) : null;
+    this.widthsLeft?.reset();
     this.across = footprints.across;
     this.along = footprints.along;
     this.allowed = plan.forced ? allowedOf(fits, plan.forced) : footprints.allowed;
@@ -212,10 +324,8 @@ export class SkylineChoice {
     let bestScore = -1;
     if (span < this.narrowest - EPS) return -1;
     let bestPos = this.size;
-    const q = keyOf(span);
-    for (let dq = -1; exact && dq <= 1 && bestScore < 4; dq++) {
-      const list = sizes.byAcross.get(q + dq);
-      if (!list) continue;
+    const list = exact ? sizes.byAcross.get(keyOf(span)) : undefined;
+    if (list) {
       for (let e = 0; e < list.length; e++) {
         const entry = list[e]!;
         const item = entry >> 1;
@@ -241,10 +351,8 @@ export class SkylineChoice {
       const rise = k === 0 ? sideRise : otherRise;
       if (rise >= UNBOUNDED) continue;
       side = k === 0 ? againstLeft : !againstLeft;
-      const r = keyOf(rise);
-      for (let dr = -1; dr <= 1; dr++) {
-        const found = sizes.byAlong.get(r + dr);
-        if (!found) continue;
+      const found = sizes.byAlong.get(keyOf(rise));
+      if (found) {
         const ordered = found.inPlanOrder;
         const list = ordered ?? found.entries;
         for (let e = 0; e < list.length; e++) {
@@ -267,6 +375,13 @@ export class SkylineChoice {
       }
     }
     if (best < 0) side = againstLeft;
+    if (narrower && best < 0 && this.pairCandidates > 0) {
+      const found = this.leavingAnotherWidth(y, span, top);
+      if (found >= 0) {
+        best = found >> 1;
+        bestTurn = (found & 1) as Turn;
+      }
+    }
     for (let r = narrower && best < 0 ? this.firstNarrower(0, span - EPS) : -1; r >= 0; r = best < 0 ? this.firstNarrower(r + 1, span - EPS) : -1) {
       const item = this.order[r]!;
       const mask = allowed[item]!;
@@ -290,6 +405,37 @@ export class SkylineChoice {
   }
 
   /**
+   * Of the first `pairCandidates` items of the plan that can be narrower than the segment, the
+   * first that leaves beside it exactly the width of another remaining item (its turn tried first
+   * as the plan says): item × 2 + turn, or -1.
+   */
+  private leavingAnotherWidth(y: number, span: number, top: number): number {
+    const { across, along, allowed } = this;
+    const left = this.widthsLeft!;
+    let looks = this.pairCandidates;
+    for (let r = this.firstNarrower(0, span - EPS); r >= 0 && looks > 0; r = this.firstNarrower(r + 1, span - EPS), looks--) {
+      const item = this.order[r]!;
+      const first = this.turnedFirst?.[item] ? 1 : 0;
+      for (let k = 0; k <= 1; k++) {
+        const t = (k ^ first) as Turn;
+        if (!(allowed[item]! & (1 << t))) continue;
+        const rest = span - across[t][item]!;
+        if (rest <= EPS || y + along[t][item]! > top + EPS) continue;
+        const id = left.idOf.get(keyOf(rest));
+        if (id === undefined) continue;
+        const from = left.start(id);
+        for (let e = from; e < from + left.length[id]!; e++) {
+          const other = left.entries[e]! >> 1;
+          const u = (left.entries[e]! & 1) as Turn;
+          if (other === item || !(allowed[other]! & (1 << u))) continue;
+          if (Math.abs(across[u][other]! - rest) <= EPS && y + along[u][other]! <= top + EPS) return item * 2 + t;
+        }
+      }
+    }
+    return -1;
+  }
+
+  /**
    * The item just chosen goes on the segment that starts at x0 (against its side, or across all
    * of it) in the given bin: it leaves the remaining items. Its left edge.
    */
@@ -297,9 +443,15 @@ export class SkylineChoice {
     const { narrowTree: tree, w } = this;
     this.left -= 1;
     this.placedStamp[index] = this.stamp;
+    this.widthsLeft?.remove(index);
     let k = this.leaves + this.pos[index]!;
     tree[k] = UNBOUNDED;
-    for (k >>= 1; k >= 1; k >>= 1) tree[k] = Math.min(tree[2 * k]!, tree[2 * k + 1]!);
+    // Up the tree while the least below a node changes.
+    for (k >>= 1; k >= 1; k >>= 1) {
+      const least = Math.min(tree[2 * k]!, tree[2 * k + 1]!);
+      if (tree[k] === least) break;
+      tree[k] = least;
+    }
     if (this.hadCeiling && this.ceiling === UNBOUNDED) this.overCeiling += w * this.h;
     const x = w >= span - EPS || this.againstLeft ? x0 : x0 + span - w;
     this.placedX[index] = x;
@@ -312,11 +464,16 @@ export class SkylineChoice {
   result(request: NestRequest, fits: readonly ItemFit[], bins: number): PackResult {
     const n = request.items.length;
     const placements = new Array<NestPlacement>(n);
+    const binLengths = new Array<number>(bins).fill(0);
     for (let i = 0; i < n; i++) {
       const item = request.items[i]!;
       const turn = this.placedTurn[i] as Turn;
-      placements[i] = { item: i, bin: this.placedBin[i]!, x: this.placedX[i]!, y: this.placedY[i]!, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[i]!.oversized };
+      const bin = this.placedBin[i]!;
+      const y = this.placedY[i]!;
+      const h = alongOf(item, turn);
+      placements[i] = { item: i, bin, x: this.placedX[i]!, y, w: acrossOf(item, turn), h, rotated: turn === 1, oversized: fits[i]!.oversized };
+      if (y + h > binLengths[bin]!) binLengths[bin] = y + h;
     }
-    return { placements, binLengths: binLengthsOf(placements, bins), overCeiling: this.overCeiling };
+    return { placements, binLengths, overCeiling: this.overCeiling };
   }
 }

@@ -6,7 +6,7 @@ import { binLengthsOf, footprintsOf, type PackResult, type PackingPlan } from '.
 
 const UNBOUNDED = 1e12;
 
-export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): PackResult {
+export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan, pairCandidates = 0): PackResult {
   const { items, gap } = request;
   const binWidth = request.width + gap;
   const bounded = Number.isFinite(request.length);
@@ -72,6 +72,24 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
           best = r;
           bestTurn = t as Turn;
         }
+      }
+    }
+    if (pairCandidates > 0 && bestScore <= 0) {
+      // No size met: of the next few items that can be narrower than the segment, the first that
+      // leaves room exactly as wide as another remaining item.
+      const narrowerOnes = remaining.map((index, r) => ({ index, r })).filter(({ index }) => [0, 1].some((t) => allowed[index]! & (1 << t) && across[t][index]! < span - EPS));
+      const leaves = (index: number, t: Turn): boolean => {
+        const rest = span - across[t][index]!;
+        if (rest <= EPS || y + along[t][index]! > top + EPS) return false;
+        return remaining.some((other) => other !== index && [0, 1].some((u) => allowed[other]! & (1 << u) && Math.abs(across[u][other]! - rest) <= EPS && y + along[u][other]! <= top + EPS));
+      };
+      const paired = narrowerOnes
+        .slice(0, pairCandidates)
+        .flatMap(({ index, r }) => (plan.turnedFirst?.[index] ? ([1, 0] as const) : ([0, 1] as const)).filter((t) => allowed[index]! & (1 << t) && leaves(index, t)).map((t) => ({ r, t })))[0];
+      if (paired) {
+        best = paired.r;
+        bestTurn = paired.t;
+        bestScore = 0;
       }
     }
 
