@@ -673,10 +673,10 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
   // ---- hotkey scopes ----
 
   selectAllAndScrollIntoView(): void {
-    this.collapsedGroups.clear();
     this.state.selectAll(this.collection.items);
     this.state.applyLinkedAndPreviewing();
-    this.refreshList();
+    // Every tile shows already unless a group is collapsed: the entries need making again only then.
+    this.expandAll();
     const last = this.state.lastSelectedThumb;
     if (last) this.scrollIntoView(last);
   }
