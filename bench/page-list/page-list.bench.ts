@@ -113,7 +113,11 @@ async function toPaint(page: Page, act: () => Promise<void>, name = 'input'): Pr
   });
 }
 
-/** With PAGE_LIST_PROFILE=heap, the kinds of objects the heap holds, by count and size: what grew between two rounds. */
+/**
+ * With PAGE_LIST_PROFILE=heap, the kinds of objects the heap holds, by count and size: what grew
+ * between two rounds. The browser's own objects count by name too: the inspector this bench drives
+ * the page through keeps a record of every image the page loaded, which is no part of the page.
+ */
 async function heapKinds(page: Page): Promise<Map<string, { count: number; size: number }>> {
   const kinds = new Map<string, { count: number; size: number }>();
   if (process.env.PAGE_LIST_PROFILE !== 'heap') return kinds;
@@ -130,7 +134,7 @@ async function heapKinds(page: Page): Promise<Map<string, { count: number; size:
   const types = snapshot.snapshot.meta.node_types[0];
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
-    const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
+    const name = type === 'object' || type === 'closure' || type === 'native' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
     const kind = kinds.get(name) ?? { count: 0, size: 0 };
     kind.count++;
     kind.size += snapshot.nodes[i + sizeAt];
