@@ -35,16 +35,22 @@ function frames(page: Page, count: number): Promise<number[]> {
 const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.floor(values.length * q)] ?? 0;
 const p95 = (values: number[]) => quantile(values, 0.95);
 
-/** With PAGE_LIST_PROFILE=cpu, the functions that took most of the main thread's time in each measured step; set to `trace`, the time by kind of work. */
+/** With PAGE_LIST_PROFILE=cpu, the functions that took most of the main thread's time in each measured step; set to `trace`, the time by kind of work and the elements restyled. */
 const PROFILE = process.env.PAGE_LIST_PROFILE === 'cpu';
+
+/**
+ * With PAGE_LIST_PROFILE=style, the trace also says what made the browser recalculate style. That
+ * tracking slows every style change many times over, so the times of such a run mean nothing.
+ */
+const INVALIDATIONS = process.env.PAGE_LIST_PROFILE === 'style';
 
 /** Main-thread time by kind of work (style, layout, paint, script, collection) from a trace of the step. */
 async function traced<T>(page: Page, name: string, act: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
-  const events: { name: string; ph: string; dur?: number; tid: number }[] = [];
+  const events: { name: string; ph: string; dur?: number; tid: number; args?: { elementCount?: number; data?: { reason?: string; nodeName?: string; selectors?: { selector?: string }[]; invalidationList?: { classes?: string[]; id?: string; tagNames?: string[]; attributes?: string[] }[] } } }[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8', '__metadata'] } } as never);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), 'toplevel', 'v8', '__metadata'] } } as never);
   const result = await act();
   await cdp.send('Tracing.end');
   await done;
@@ -60,11 +66,23 @@ async function traced<T>(page: Page, name: string, act: () => Promise<T>): Promi
   for (const e of events) if (e.ph === 'X' && e.dur && e.tid !== main && e.name === 'ThreadControllerImpl::RunTask') threads.set(names.get(e.tid) ?? String(e.tid), (threads.get(names.get(e.tid) ?? String(e.tid)) ?? 0) + e.dur / 1000);
   console.log(`other threads in ${name}: ${[...threads].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
   console.log(`trace of ${name}: ${[...sums].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
+  // Which elements had their style recalculated, and why: what a change invalidated.
+  const styled = events.filter((e) => e.tid === main && e.name === 'UpdateLayoutTree').reduce((n, e) => n + (e.args?.elementCount ?? 0), 0);
+  const why = new Map<string, number>();
+  for (const e of events) {
+    const data = e.args?.data;
+    if (e.tid !== main || !data) continue;
+    let key: string | undefined;
+    if (e.name === 'StyleRecalcInvalidationTracking') key = `${data.reason} on ${data.nodeName?.split(' ')[0]}`;
+    else if (e.name === 'StyleInvalidatorInvalidationTracking') key = `${data.reason} on ${data.nodeName?.split(' ')[0]}: ${(data.selectors ?? []).map((s) => s.selector).join(', ') || JSON.stringify((data.invalidationList ?? []).map(({ id, ...set }) => set))}`;
+    if (key) why.set(key, (why.get(key) ?? 0) + 1);
+  }
+  console.log(`style of ${name}: ${styled} elements recalculated${INVALIDATIONS ? '; invalidated by ' : ''}${[...why].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, n]) => `${k} ×${n}`).join('; ')}`);
   return result;
 }
 
 async function profiled<T>(page: Page, name: string, act: () => Promise<T>): Promise<T> {
-  if (process.env.PAGE_LIST_PROFILE === 'trace') return traced(page, name, act);
+  if (process.env.PAGE_LIST_PROFILE === 'trace' || INVALIDATIONS) return traced(page, name, act);
   if (!PROFILE) return act();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -95,7 +113,11 @@ async function toPaint(page: Page, act: () => Promise<void>, name = 'input'): Pr
   });
 }
 
-/** With PAGE_LIST_PROFILE=heap, the kinds of objects the heap holds, by count and size: what grew between two rounds. */
+/**
+ * With PAGE_LIST_PROFILE=heap, the kinds of objects the heap holds, by count and size: what grew
+ * between two rounds. The browser's own objects count by name too: the inspector this bench drives
+ * the page through keeps a record of every image the page loaded, which is no part of the page.
+ */
 async function heapKinds(page: Page): Promise<Map<string, { count: number; size: number }>> {
   const kinds = new Map<string, { count: number; size: number }>();
   if (process.env.PAGE_LIST_PROFILE !== 'heap') return kinds;
@@ -112,7 +134,7 @@ async function heapKinds(page: Page): Promise<Map<string, { count: number; size:
   const types = snapshot.snapshot.meta.node_types[0];
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
-    const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
+    const name = type === 'object' || type === 'closure' || type === 'native' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
     const kind = kinds.get(name) ?? { count: 0, size: 0 };
     kind.count++;
     kind.size += snapshot.nodes[i + sizeAt];
@@ -208,7 +230,8 @@ const liveUrls = (page: Page) => page.evaluate(() => ((window as any).__liveUrls
 
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'page-list-bench-'));
-  const built = await buildTestPage('test/pagelist/page', 'pagelist-bench');
+  // As the application ships: a development build runs every pass of change detection twice.
+  const built = await buildTestPage('test/pagelist/page', 'pagelist-bench', 'production');
   const files = Array.from({ length: FILES }, (_, f) => {
     const file = path.join(dir, `plan-${f}.pdf`);
     writeSizesPdf(file, Array.from({ length: PAGES }, (_, i) => ({ label: `Sheet ${f}.${i + 1}`, widthMm: 210, heightMm: 297 })));
@@ -245,15 +268,7 @@ async function main() {
 
     const container = '#thumbnailListContainer';
     // How many passes of change detection (the zone's turns) a step causes.
-    const turns = () =>
-      page.evaluate(() => {
-        const w = window as unknown as { __turns?: number; ng: { getComponent(e: Element): { zone: { onMicrotaskEmpty: { subscribe(f: () => void): void } } } } };
-        if (w.__turns === undefined) {
-          w.__turns = 0;
-          w.ng.getComponent(document.querySelector('thumbnail')!).zone.onMicrotaskEmpty.subscribe(() => w.__turns!++);
-        }
-        return w.__turns;
-      });
+    const turns = () => page.evaluate(() => (window as any).__pagelist.turns() as number);
     const turnsAtStart = await turns();
     const scrolling = frames(page, 120);
     await page.evaluate(

@@ -56,6 +56,8 @@ interface PageHooks {
   dndDisabled(): boolean;
   /** Removes every page, as the delete-all command confirmed does. */
   deleteAll(): void;
+  /** How many passes of change detection (the zone's turns) the page has run. */
+  turns(): number;
   /** Each page as key, group name, page number, selected and last selected. */
   pages(): { key: string; group: string; pageNo: number; selected: boolean; last: boolean; checked: boolean; copy: boolean; deleting: boolean; size: string; width: number; height: number }[];
 }
@@ -83,11 +85,14 @@ export class PagelistPageComponent {
     @Inject('fileProgress') progress: { start(names: string[]): void; done(): void },
   ) {
     const events: string[] = [];
+    let turns = 0;
+    zone.onMicrotaskEmpty.subscribe(() => turns++);
     for (const name of [Topics.previewOpen, Topics.previewClosed]) topic.subscribe(name, () => events.push(name));
     window.__pagelist = {
       events,
       printing: (on) => this.zone.run(() => printJob.printing$.next(on)),
       dndDisabled: () => list.dndDisabled,
+      turns: () => turns,
       notify: (name, payload) => this.zone.run(() => topic.notify(name, payload)),
       processing: (on) =>
         this.zone.run(() => {

@@ -25,6 +25,7 @@ import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generatio
 import type { PreviewState } from '../neighbours/pagelist-neighbours';
 import { ThumbnailComponent } from '../tile/thumbnail.component';
 import { TileImages } from '../tile/tile-images';
+import { TileWindowEvents } from '../tile/tile-window-events';
 import { ListCommands, type GiftWrapContext } from './list-commands';
 import { createListIntake } from './list-intake';
 import { IntakeTilesService } from '../intake/intake-tiles.service';
@@ -63,7 +64,7 @@ export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageI
   standalone: false,
   templateUrl: './thumbnail-list.component.html',
   styleUrls: ['./thumbnail-list.component.css'],
-  providers: [TileImages],
+  providers: [TileImages, TileWindowEvents],
 })
 export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
@@ -673,10 +674,10 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
   // ---- hotkey scopes ----
 
   selectAllAndScrollIntoView(): void {
-    this.collapsedGroups.clear();
     this.state.selectAll(this.collection.items);
     this.state.applyLinkedAndPreviewing();
-    this.refreshList();
+    // Every tile shows already unless a group is collapsed: the entries need making again only then.
+    this.expandAll();
     const last = this.state.lastSelectedThumb;
     if (last) this.scrollIntoView(last);
   }

@@ -32,9 +32,8 @@ export function besideElement(rect: DOMRect | undefined, windowWidth: number): O
   encapsulation: ViewEncapsulation.None,
   styles: [
     `
-      options .thumbnail-options-button { display: inline-flex; width: 20px; height: 20px; padding: 2px; border: none; background: none; cursor: pointer; color: #444; }
+      options .thumbnail-options-button { display: inline-flex; width: 20px; height: 20px; padding: 2px; border: none; cursor: pointer; background: center / 16px 16px no-repeat url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 16 16' fill='%23444'%3E%3Ccircle cx='3' cy='8' r='1.4'/%3E%3Ccircle cx='8' cy='8' r='1.4'/%3E%3Ccircle cx='13' cy='8' r='1.4'/%3E%3C/svg%3E"); }
       options .thumbnail-options-button:disabled { cursor: not-allowed; opacity: 0.4; }
-      options .thumbnail-options-button svg { width: 16px; height: 16px; fill: currentColor; }
       .options-popover-window .popover-body { padding: 0; }
       .options-popover { margin: 0; padding: 4px 0; list-style: none; min-width: 150px; }
       .options-popover li { padding: 6px 16px; cursor: pointer; }
@@ -64,7 +63,6 @@ export function besideElement(rect: DOMRect | undefined, windowWidth: number): O
       (click)="buttonClick($event)"
       (keydown)="keydown($event)"
     >
-      <svg viewBox="0 0 16 16" aria-hidden="true"><circle cx="3" cy="8" r="1.4" /><circle cx="8" cy="8" r="1.4" /><circle cx="13" cy="8" r="1.4" /></svg>
     </button>
     <ng-template #menu>
       <ul class="options-popover open" [id]="menuId" (keydown)="keydown($event)" (click)="$event.stopPropagation()">

@@ -32,6 +32,7 @@ import type { PageSizeSection } from '../../pagesizes/pagesize-records';
 import type { SizePopoverComponent } from '../../pagesizes/size-popover/size-popover.component';
 import type { ThumbnailItem } from '../thumbnail-item';
 import { TileImages } from './tile-images';
+import { TileWindowEvents } from './tile-window-events';
 import type { ThumbnailSizeChangeArgs } from '../page-sizing';
 import { CustomSizeEditor } from './custom-size-editor';
 import { FieldWatch } from './field-watch';
@@ -122,6 +123,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
     @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
     @Optional() private readonly images: TileImages | null,
+    @Optional() private readonly windowEvents: TileWindowEvents | null,
   ) {}
 
   /** The list item is named by the page's place in the list, counting from 1, and how many digits that has. */
@@ -172,21 +174,15 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     if (!this.item.hasCustomSizes) this.editor.resetCustomSizes();
     this.docHeight = window.innerHeight;
     this.showImage();
-    this.zone.runOutsideAngular(() => {
-      const onKeyup = (event: KeyboardEvent) => event.key === 'Escape' && this.zone.run(() => this.escapeReleased());
-      const onKeydown = (event: KeyboardEvent) => event.key === 'Tab' && this.unregisterHotkeys();
-      const onResize = () => (this.docHeight = window.innerHeight);
-      window.addEventListener('keyup', onKeyup);
-      window.addEventListener('keydown', onKeydown);
-      window.addEventListener('resize', onResize);
-      this.subscriptions.add({
-        dispose: () => {
-          window.removeEventListener('keyup', onKeyup);
-          window.removeEventListener('keydown', onKeydown);
-          window.removeEventListener('resize', onResize);
-        },
-      });
-    });
+    // The list's tiles share the window's listeners; a tile on its own listens alone.
+    const windowEvents = this.windowEvents ?? new TileWindowEvents(this.zone);
+    this.subscriptions.add(
+      windowEvents.add({
+        escapeReleased: () => this.escapeReleased(),
+        tabPressed: () => this.unregisterHotkeys(),
+        resized: () => (this.docHeight = window.innerHeight),
+      }),
+    );
   }
 
   ngOnDestroy(): void {
