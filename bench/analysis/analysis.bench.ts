@@ -115,11 +115,18 @@ interface ChromiumRun {
   first: number;
   spawned: number;
   longestTaskMs: number;
+  /** Where the longest task was: which pass, how long after the analysis started. */
+  longestTaskAt: string;
   /** Cancelling every page a tenth of the way through: until no worker runs a call, and the workers that cost. */
   cancel?: { stopMs: number; busy: number; terminated: number; live: number };
   /** A one-page file on a pool of its own after the application's warm-up: its first thumbnail, and the warm-up's time. */
   afterWarmUp?: { firstMs: number; warmUpMs: number };
 }
+
+const whereLongest = (cold: { longestTaskMs: number; longestTaskAt: number }, warm: { longestTaskMs: number; longestTaskAt: number }) => {
+  const [pass, r] = cold.longestTaskMs >= warm.longestTaskMs ? ['cold', cold] : ['warm', warm];
+  return r.longestTaskMs ? `${pass} at ${(r.longestTaskAt / 1000).toFixed(2)} s` : '';
+};
 
 /** One case at one pool size, in a context of its own: a new renderer process whose workers start cold. */
 async function chromiumRun(browser: Browser, browserPid: number | undefined, c: Case, workers: number, id: number): Promise<ChromiumRun> {
@@ -149,7 +156,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       const cpu0 = cpuOf(all());
       const r = await page.evaluate(
         ([inputId, px, n]) =>
-          (globalThis as unknown as { benchAnalyse(a: string, b: number, c: number): Promise<{ totalMs: number; pages: number; describeMs: number; firstMs: number; spawned: number; longestTaskMs: number }> }).benchAnalyse(inputId, px, n),
+          (globalThis as unknown as { benchAnalyse(a: string, b: number, c: number): Promise<{ totalMs: number; pages: number; describeMs: number; firstMs: number; spawned: number; longestTaskMs: number; longestTaskAt: number }> }).benchAnalyse(inputId, px, n),
         [`f${id}`, c.longSidePx, workers] as const,
       );
       return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: Math.max(peak, rssMb(pids)) } };
@@ -169,7 +176,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       cold.r.pages === 1
         ? await page.evaluate(([inputId, px]) => (globalThis as unknown as { benchFirstFile(a: string, b: number): Promise<ChromiumRun['afterWarmUp']> }).benchFirstFile(inputId, px), [`f${id}`, c.longSidePx] as const)
         : undefined;
-    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), cancel, afterWarmUp };
+    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), longestTaskAt: whereLongest(cold.r, warm.r), cancel, afterWarmUp };
   } finally {
     await context.close();
   }
@@ -189,6 +196,11 @@ const emptied = (dir: string) => {
   mkdirSync(dir);
 };
 const row = (label: string, f: Figure, ref?: Figure, all?: Figure) => `  ${label.padEnd(46)} ${cell(f, ref, all)}`;
+
+function longestOf(rs: ChromiumRun[]): string {
+  const r = rs.reduce((a, b) => (b.longestTaskMs > a.longestTaskMs ? b : a));
+  return `${r.longestTaskMs.toFixed(0)} ms${r.longestTaskAt ? ` (${r.longestTaskAt})` : ''}`;
+}
 
 async function main(): Promise<void> {
   const only = process.env['ANALYSIS_BENCH_ONLY']?.split(',');
@@ -252,7 +264,7 @@ async function main(): Promise<void> {
         const size = n || `application's (${median(rs.map((r) => r.spawned))})`;
         say(row(`page workers, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
         say(row(`page workers, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
-        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${Math.max(...rs.map((r) => r.longestTaskMs)).toFixed(0)} ms (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
+        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
         const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
         if (warmed.length) {
           const first = median(warmed.map((w) => w.firstMs)) / 1000;

@@ -7,8 +7,8 @@
 //     the samples' self time summed by where the code comes from (the PDF library's parsing
 //     half, its drawing half, the engine's own code, the browser's canvas and encoder, the
 //     collector).
-//   - the page's main thread: a CPU profile over a 1,000-page analysis, and what ran in each
-//     stretch of it busy for longer than a long task (50 ms) or near it.
+//   - the page's main thread: a trace of an analysis on a cold pool and on a warm one, and what
+//     ran in each of its tasks of 30 ms or more (a long task is 50 ms).
 // Usage: node bench/analysis/run.mjs profile
 //   ANALYSIS_PROFILE=memory,text,vector,image,main   what to profile (all by default)
 //   ANALYSIS_PROFILE_WORKERS=4                  the pool for the memory and main-thread profiles
@@ -181,47 +181,6 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   hitCount?: number;
-  children?: number[];
-}
-
-interface CpuProfile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The stretches of the page's main thread busy without a break for at least `ms`, each with what ran most in it (by stack below the event loop). */
-function busyStretches(profile: CpuProfile, ms: number): Array<{ ms: number; top: Array<[string, number]> }> {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const stack = (id: number) => {
-    const names: string[] = [];
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const f = byId.get(at)!.callFrame;
-      if (f.functionName !== '(root)') names.push(f.functionName || '(anonymous)');
-    }
-    return names.reverse().slice(0, 6).join(' > ');
-  };
-  const out: Array<{ ms: number; top: Array<[string, number]> }> = [];
-  let run: Array<[number, number]> = [];
-  const close = () => {
-    const total = run.reduce((a, [, dt]) => a + dt, 0);
-    if (total >= ms) {
-      const by = new Map<string, number>();
-      for (const [id, dt] of run) by.set(stack(id), (by.get(stack(id)) ?? 0) + dt);
-      out.push({ ms: total, top: [...by].sort((a, b) => b[1] - a[1]).slice(0, 6) });
-    }
-    run = [];
-  };
-  profile.samples.forEach((id, k) => {
-    const name = byId.get(id)!.callFrame.functionName;
-    const dt = (profile.timeDeltas[k + 1] ?? 0) / 1000;
-    if (name === '(idle)') close();
-    else run.push([id, dt]);
-  });
-  close();
-  return out.sort((a, b) => b.ms - a.ms);
 }
 
 interface TraceEvent {
@@ -253,34 +212,22 @@ function longTasks(events: TraceEvent[], ms: number): Array<{ ms: number; inside
 }
 
 async function mainThreadProfile(): Promise<void> {
-  const { page, close } = await openBenchPage(benchPdfOf(tracedPages), 'core-engine-worker.js');
-  try {
-    const browser = page.context().browser()!;
-    for (let k = 0; k < tracedRuns; k++) {
-      await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'mojom', 'ipc', 'base', 'scheduler'] });
-      const traced = await bench(page).analyse(memoryPool);
-      const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-      const tasks = longTasks(events, 30);
-      console.log(`traced ${tracedPages} pages on ${memoryPool} workers: ${(traced.totalMs / 1000).toFixed(2)} s, longest task ${traced.longestTaskMs.toFixed(0)} ms; main-thread tasks of 30 ms or more: ${tasks.map((t) => t.ms.toFixed(0)).join(', ') || 'none'}`);
-      for (const t of tasks.slice(0, 5)) console.log(`  ${t.ms.toFixed(1)} ms: ${t.inside.join('; ')}`);
-    }
-    const cdp = await page.context().newCDPSession(page);
-    const b = bench(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    for (const pass of ['cold', 'warm']) {
-      await cdp.send('Profiler.start');
-      const r = await b.analyse(memoryPool);
-      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-      const stretches = busyStretches(profile, 20);
-      console.log(`main thread, 1,000 pages on ${memoryPool} workers, ${pass}: ${(r.totalMs / 1000).toFixed(2)} s, longest task ${r.longestTaskMs.toFixed(0)} ms; busy stretches of 20 ms or more: ${stretches.map((s) => s.ms.toFixed(0)).join(', ') || 'none'}`);
-      for (const s of stretches.slice(0, 4)) {
-        console.log(`  ${s.ms.toFixed(1)} ms:`);
-        for (const [st, t] of s.top) console.log(`    ${t.toFixed(1).padStart(6)} ms  ${st}`);
+  for (let k = 0; k < tracedRuns; k++) {
+    // A page of its own each time: its workers start cold.
+    const { page, close } = await openBenchPage(benchPdfOf(tracedPages), 'core-engine-worker.js');
+    try {
+      const browser = page.context().browser()!;
+      for (const pass of ['cold', 'warm']) {
+        await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'mojom', 'ipc', 'base', 'scheduler', 'loading'] });
+        const traced = await bench(page).analyse(memoryPool);
+        const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+        const tasks = longTasks(events, 30);
+        console.log(`traced ${tracedPages} pages on ${memoryPool} workers, ${pass}: ${(traced.totalMs / 1000).toFixed(2)} s, longest task ${traced.longestTaskMs.toFixed(0)} ms; main-thread tasks of 30 ms or more: ${tasks.map((t) => t.ms.toFixed(0)).join(', ') || 'none'}`);
+        for (const t of tasks.slice(0, 5)) console.log(`  ${t.ms.toFixed(1)} ms: ${t.inside.join('; ')}`);
       }
+    } finally {
+      await close();
     }
-  } finally {
-    await close();
   }
 }
 

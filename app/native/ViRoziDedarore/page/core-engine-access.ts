@@ -68,7 +68,10 @@ export const DEFAULT_ENGINE_URL = '/engines/core-engine-worker.js';
 
 export function pageWorkerSpawner(url: string): () => PoolWorker {
   // The bundle is fetched once and later workers start from that copy: every fetch of it is a
-  // round trip through the shell's request handler for several megabytes.
+  // round trip through the shell's request handler for several megabytes. The copy is made once
+  // the first worker has answered (it has its script then): naming a copy asks the browser process
+  // and waits for its answer, which took some 60 ms of the page's thread while that process
+  // was still handing the first worker its script.
   let copy: string | undefined;
   let fetching = false;
   const fetchCopy = () => {
@@ -81,7 +84,7 @@ export function pageWorkerSpawner(url: string): () => PoolWorker {
   };
   return () => {
     const worker = new Worker(copy ?? url, { type: 'module', name: 'core-engine' });
-    fetchCopy();
+    if (!fetching) worker.addEventListener('message', fetchCopy, { once: true });
     return {
       port: portOf(worker),
       terminate: () => worker.terminate(),
