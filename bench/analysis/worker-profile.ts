@@ -159,6 +159,40 @@ function printHeap(label: string, rendererMb: number, heaps: HeapSummary[]): voi
   console.log(`  largest parts: ${h.byName.map(([n, s, c]) => `${n} ${s.toFixed(1)} MB (${c})`).join('; ')}`);
 }
 
+/**
+ * The renderer's memory by allocator, from Chromium's own accounting (a memory dump of its
+ * tracing): the largest parts and their resident sizes, in MB.
+ */
+async function allocators(page: Page): Promise<Array<[string, number]>> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  try {
+    const chunks: unknown[] = [];
+    cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => chunks.push(...e.value));
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } } as never, transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never);
+    await cdp.send('Tracing.end');
+    await done;
+    type Dump = { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } };
+    const dumps = (chunks as Dump[]).filter((e) => e.ph === 'v' && e.args?.dumps?.allocators);
+    // The renderer: the process whose dump holds the page workers' isolates.
+    const renderer = dumps.filter((d) => Object.keys(d.args!.dumps!.allocators!).some((k) => k.startsWith('v8/workers'))).pop() ?? dumps.pop();
+    const by = new Map<string, number>();
+    for (const [name, a] of Object.entries(renderer?.args?.dumps?.allocators ?? {})) {
+      const size = a.attrs?.['size'];
+      const depth = name.split('/').length;
+      // Totals of each allocator and of its first level of parts (workers' isolates one by one).
+      if (!size || depth > 2) continue;
+      by.set(name, parseInt(size.value, 16) / 2 ** 20);
+    }
+    return [...by].filter(([, mb]) => mb >= 1).sort((a, b) => b[1] - a[1]);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const printAllocators = (parts: Array<[string, number]>) => console.log(`  renderer by allocator: ${parts.map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')} MB`);
+
 async function memoryProfile(): Promise<void> {
   const { page, workers, rendererMb, close } = await openBenchPage(benchPdfOf(1000), 'core-engine-worker.js');
   try {
@@ -166,8 +200,10 @@ async function memoryProfile(): Promise<void> {
     const cold = await b.analyse(memoryPool);
     console.log(`1,000 pages on ${memoryPool} workers: cold ${(cold.totalMs / 1000).toFixed(2)} s`);
     printHeap('after the analysis and closing the document', rendererMb(), await Promise.all(workers.map(heapOf)));
+    printAllocators(await allocators(page));
     await b.start(memoryPool);
     while ((await b.progress()).done < 400) await new Promise((r) => setTimeout(r, 50));
+    printAllocators(await allocators(page));
     printHeap('in the middle of an analysis (400 of 1,000 pages made)', rendererMb(), await Promise.all(workers.map(heapOf)));
     while (!(await b.progress()).finished) await new Promise((r) => setTimeout(r, 100));
   } finally {
