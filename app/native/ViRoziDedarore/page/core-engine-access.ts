@@ -68,26 +68,54 @@ export const DEFAULT_ENGINE_URL = '/engines/core-engine-worker.js';
 
 export function pageWorkerSpawner(url: string): () => PoolWorker {
   // The bundle is fetched once and later workers start from that copy: every fetch of it is a
-  // round trip through the shell's request handler for several megabytes. The copy is made once
-  // the first worker has answered (it has its script then): naming a copy asks the browser process
-  // and waits for its answer, which took some 60 ms of the page's thread while that process
-  // was still handing the first worker its script.
+  // round trip through the shell's request handler for several megabytes. Naming the copy asks
+  // the browser process and waits for its answer on the page's thread: while that process was
+  // still handing a worker its script, the wait took some 60 ms. So the copy, fetched beside the
+  // first worker's start, is named once every worker started from the bundle's address has
+  // answered (it has its script then), before the workers that its first answer calls for.
   let copy: string | undefined;
+  let fetched: Blob | undefined;
   let fetching = false;
+  let loading = 0;
+  const nameCopy = () => {
+    if (!fetched || loading > 0 || copy) return;
+    copy = URL.createObjectURL(fetched);
+    fetched = undefined;
+  };
   const fetchCopy = () => {
     if (fetching || typeof fetch !== 'function' || typeof URL.createObjectURL !== 'function') return;
     fetching = true;
     fetch(url)
       .then((r) => (r.ok ? r.blob() : undefined))
-      .then((b) => (copy = b ? URL.createObjectURL(new Blob([b], { type: 'text/javascript' })) : undefined))
+      .then((b) => {
+        fetched = b && new Blob([b], { type: 'text/javascript' });
+        nameCopy();
+      })
       .catch(() => undefined);
   };
   return () => {
     const worker = new Worker(copy ?? url, { type: 'module', name: 'core-engine' });
-    if (!fetching) worker.addEventListener('message', fetchCopy, { once: true });
+    // A worker started from the bundle's address counts until it answers, fails or is stopped.
+    let loaded = !!copy;
+    const answered = () => {
+      if (loaded) return;
+      loaded = true;
+      loading--;
+      nameCopy();
+    };
+    if (!loaded) {
+      loading++;
+      fetchCopy();
+      // Ahead of the engine channel's own listener: the copy is named before the answer is handled.
+      worker.addEventListener('message', answered, { once: true });
+      worker.addEventListener('error', answered, { once: true });
+    }
     return {
       port: portOf(worker),
-      terminate: () => worker.terminate(),
+      terminate: () => {
+        answered();
+        worker.terminate();
+      },
       onFailure(listener) {
         let told = false;
         const tell = (reason: string) => {
