@@ -40,7 +40,8 @@ const PRIORITY = { view: 3, describe: 2, page: 1, warmUp: 0 } as const;
  * workers 5.6 s cold, 3.9 s warm, 574 MB; 6 workers 6.9 s, 3.7 s, 754 MB (the same run; with
  * 4 MB semi-spaces 6 workers made 3.2 s warm at 658 MB but a fifth more CPU, and lost it as the
  * load rose). Every further worker runs the same code cold again, and 4 keep the whole analysis
- * under 600 MB. Code run in a fresh worker is slow until the engine has compiled it hot (a cold
+ * under 600 MB; so again with a worker's operation lists no longer copied (same run, load 8 to
+ * 10, warm): 4 workers 5.4 s, 551 MB; 6: 4.1 s, 736 MB; 8: 4.1 s, 910 MB. Code run in a fresh worker is slow until the engine has compiled it hot (a cold
  * pool takes about 1.5 times as long as a warm one), so the workers, once started, stay for the
  * application's life; idle, they let go of their documents.
  */
