@@ -16,8 +16,8 @@
 //   ANALYSIS_BENCH_REPEAT=3          runs per figure
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
 //   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -26,12 +26,12 @@ import { CoreEngineAccess } from '../../app/native/ViRoziDedarore/page/core-engi
 import { MEMORY_SWITCHES } from '../../app/shell/memory-switches';
 import { portOf } from '../../app/shared/engine-channel';
 import { benchG4, benchLzw, benchPdfOf } from './bench-files';
+import { cpuOf, cpuSince, findBrowserPid, processesBelow, rssMb } from './processes';
 
 const build = process.env['ANALYSIS_BENCH_BUILD']!;
 const cores = os.availableParallelism();
 const repeat = Math.max(1, Number(process.env['ANALYSIS_BENCH_REPEAT'] ?? 3));
 const poolSizes = (process.env['ANALYSIS_BENCH_WORKERS'] ?? `1,4,8,0`).split(',').map(Number);
-const TICK_S = 0.01;
 
 interface Case {
   name: string;
@@ -105,52 +105,6 @@ async function pdftoppmAllCores(file: string, pages: number, px: number, out: st
   return { seconds: (performance.now() - t0) / 1000, cpuS: runs.reduce((a, r) => a + r.cpuS, 0), rssMb: runs.reduce((a, r) => a + r.rssMb, 0) };
 }
 
-/** Every process below `root`, or those whose command line holds `--type=<type>` (renderer: the page and its workers). */
-function processesBelow(root: number, type?: string): number[] {
-  const parent = new Map<number, number>();
-  for (const e of readdirSync('/proc')) {
-    if (!/^\d+$/.test(e)) continue;
-    try {
-      const stat = readFileSync(`/proc/${e}/stat`, 'utf8');
-      parent.set(Number(e), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone
-    }
-  }
-  const inTree = (pid: number): boolean => {
-    for (let p: number | undefined = pid, n = 0; p && n < 64; p = parent.get(p), n++) if (p === root) return true;
-    return false;
-  };
-  return [...parent.keys()].filter((pid) => {
-    try {
-      return inTree(pid) && (!type || readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--type=${type}`));
-    } catch {
-      return false;
-    }
-  });
-}
-
-const read = (pid: number, file: string): string => {
-  try {
-    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
-  } catch {
-    return '';
-  }
-};
-/** The resident memory of the largest of these processes (the page's renderer beside a spare one Chromium keeps ready). */
-const rssMb = (pids: number[]) => (Math.max(0, ...pids.map((p) => Number(read(p, 'statm').split(' ')[1] ?? 0))) * 4096) / 2 ** 20;
-/** User + system CPU seconds of each process. */
-const cpuOf = (pids: number[]) =>
-  new Map(
-    pids.map((p) => {
-      const st = read(p, 'stat');
-      const f = st.slice(st.lastIndexOf(')') + 2).split(' ');
-      return [p, (Number(f[11] ?? 0) + Number(f[12] ?? 0)) * TICK_S];
-    }),
-  );
-/** The CPU seconds spent since `before` by the processes alive now (one that ended meanwhile is not counted). */
-const cpuSince = (before: Map<number, number>, now: Map<number, number>) => [...now].reduce((a, [p, s]) => a + s - (before.get(p) ?? 0), 0);
-
 interface ChromiumRun {
   /** The renderer before any worker started (the page and Chromium's own code). */
   idleMb: number;
@@ -161,11 +115,18 @@ interface ChromiumRun {
   first: number;
   spawned: number;
   longestTaskMs: number;
+  /** Where the longest task was: which pass, how long after the analysis started. */
+  longestTaskAt: string;
   /** Cancelling every page a tenth of the way through: until no worker runs a call, and the workers that cost. */
   cancel?: { stopMs: number; busy: number; terminated: number; live: number };
   /** A one-page file on a pool of its own after the application's warm-up: its first thumbnail, and the warm-up's time. */
   afterWarmUp?: { firstMs: number; warmUpMs: number };
 }
+
+const whereLongest = (cold: { longestTaskMs: number; longestTaskAt: number }, warm: { longestTaskMs: number; longestTaskAt: number }) => {
+  const [pass, r] = cold.longestTaskMs >= warm.longestTaskMs ? ['cold', cold] : ['warm', warm];
+  return r.longestTaskMs ? `${pass} at ${(r.longestTaskAt / 1000).toFixed(2)} s` : '';
+};
 
 /** One case at one pool size, in a context of its own: a new renderer process whose workers start cold. */
 async function chromiumRun(browser: Browser, browserPid: number | undefined, c: Case, workers: number, id: number): Promise<ChromiumRun> {
@@ -195,7 +156,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       const cpu0 = cpuOf(all());
       const r = await page.evaluate(
         ([inputId, px, n]) =>
-          (globalThis as unknown as { benchAnalyse(a: string, b: number, c: number): Promise<{ totalMs: number; pages: number; describeMs: number; firstMs: number; spawned: number; longestTaskMs: number }> }).benchAnalyse(inputId, px, n),
+          (globalThis as unknown as { benchAnalyse(a: string, b: number, c: number): Promise<{ totalMs: number; pages: number; describeMs: number; firstMs: number; spawned: number; longestTaskMs: number; longestTaskAt: number }> }).benchAnalyse(inputId, px, n),
         [`f${id}`, c.longSidePx, workers] as const,
       );
       return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: Math.max(peak, rssMb(pids)) } };
@@ -215,18 +176,10 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       cold.r.pages === 1
         ? await page.evaluate(([inputId, px]) => (globalThis as unknown as { benchFirstFile(a: string, b: number): Promise<ChromiumRun['afterWarmUp']> }).benchFirstFile(inputId, px), [`f${id}`, c.longSidePx] as const)
         : undefined;
-    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), cancel, afterWarmUp };
+    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), longestTaskAt: whereLongest(cold.r, warm.r), cancel, afterWarmUp };
   } finally {
     await context.close();
   }
-}
-
-function findBrowserPid(): number | undefined {
-  // The newest chromium started by this process.
-  const mine = process.pid;
-  const out = execFileSync('ps', ['-eo', 'pid,ppid,lstart,comm', '--sort=start_time'], { encoding: 'utf8' }).trim().split('\n').slice(1);
-  const rows = out.map((l) => l.trim().split(/\s+/)).filter((r) => Number(r[1]) === mine && /chrom/.test(r[r.length - 1]!));
-  return rows.length ? Number(rows[rows.length - 1]![0]) : undefined;
 }
 
 function nodeRun(c: Case): Figure {
@@ -243,6 +196,11 @@ const emptied = (dir: string) => {
   mkdirSync(dir);
 };
 const row = (label: string, f: Figure, ref?: Figure, all?: Figure) => `  ${label.padEnd(46)} ${cell(f, ref, all)}`;
+
+function longestOf(rs: ChromiumRun[]): string {
+  const r = rs.reduce((a, b) => (b.longestTaskMs > a.longestTaskMs ? b : a));
+  return `${r.longestTaskMs.toFixed(0)} ms${r.longestTaskAt ? ` (${r.longestTaskAt})` : ''}`;
+}
 
 async function main(): Promise<void> {
   const only = process.env['ANALYSIS_BENCH_ONLY']?.split(',');
@@ -306,7 +264,7 @@ async function main(): Promise<void> {
         const size = n || `application's (${median(rs.map((r) => r.spawned))})`;
         say(row(`page workers, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
         say(row(`page workers, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
-        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${Math.max(...rs.map((r) => r.longestTaskMs)).toFixed(0)} ms (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
+        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
         const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
         if (warmed.length) {
           const first = median(warmed.map((w) => w.firstMs)) / 1000;

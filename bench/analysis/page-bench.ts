@@ -6,19 +6,28 @@ import { CoreEngineAccess, pageWorkerSpawner, poolSizeFor } from '../../app/nati
 let access: CoreEngineAccess | undefined;
 let run = 0;
 let longestTaskMs = 0;
+let longestTaskAt = 0;
+/** When the analysis being measured started: long tasks from before it (the page's own start, a file being handed over) are reported late at times, and are not its. */
+let measuredFrom = Infinity;
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, e.duration);
+  for (const e of list.getEntries())
+    if (e.startTime >= measuredFrom && e.duration > longestTaskMs) {
+      longestTaskMs = e.duration;
+      longestTaskAt = e.startTime - measuredFrom;
+    }
 }).observe({ type: 'longtask', buffered: false });
 
 /** `workers` 0 leaves the pool at the size the application gives it. */
 const engine = (workers: number) => new CoreEngineAccess(pageWorkerSpawner('/engines/core-engine-worker.js'), workers || poolSizeFor(navigator.hardwareConcurrency, (navigator as Navigator & { deviceMemory?: number }).deviceMemory));
 
-async function benchAnalyse(inputId: string, longSidePx: number, workers: number): Promise<{ pages: number; describeMs: number; firstMs: number; totalMs: number; spawned: number; longestTaskMs: number }> {
+async function benchAnalyse(inputId: string, longSidePx: number, workers: number): Promise<{ pages: number; describeMs: number; firstMs: number; totalMs: number; spawned: number; longestTaskMs: number; longestTaskAt: number }> {
   access ??= engine(workers);
   const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
   const doc = { key: `bench-${++run}`, file, name: file.name };
   longestTaskMs = 0;
+  longestTaskAt = 0;
   const t0 = performance.now();
+  measuredFrom = t0;
   const facts = await access.describe('bench', doc).promise;
   const describeMs = performance.now() - t0;
   let firstMs = 0;
@@ -34,8 +43,27 @@ async function benchAnalyse(inputId: string, longSidePx: number, workers: number
   access.closeDocument(doc.key);
   // Let the observer see the last tasks.
   await new Promise((r) => setTimeout(r, 50));
-  return { pages: facts.numPages, describeMs, firstMs, totalMs, spawned: (access as unknown as { pool?: { spawned: number } }).pool?.spawned ?? 0, longestTaskMs };
+  return { pages: facts.numPages, describeMs, firstMs, totalMs, spawned: (access as unknown as { pool?: { spawned: number } }).pool?.spawned ?? 0, longestTaskMs, longestTaskAt };
 }
+
+let progress = { done: 0, finished: true };
+
+/** Starts analysing a file without waiting for it; `benchProgress` tells how far it is. */
+async function benchStart(inputId: string, longSidePx: number, workers: number): Promise<number> {
+  access ??= engine(workers);
+  const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
+  const doc = { key: `bench-${++run}`, file, name: file.name };
+  const facts = await access.describe('bench', doc).promise;
+  const state = { done: 0, finished: false };
+  progress = state;
+  void Promise.all(facts.pages.map((_, i) => access!.analysePage('bench', { doc, pageIndex: i, longSidePx }).promise.then(() => state.done++))).finally(() => {
+    state.finished = true;
+    access!.closeDocument(doc.key);
+  });
+  return facts.numPages;
+}
+
+const benchProgress = () => progress;
 
 /**
  * Analyses a file and cancels every page once `after` thumbnails are made, as removing the file
@@ -87,4 +115,4 @@ async function benchFirstFile(inputId: string, longSidePx: number): Promise<{ fi
   return { firstMs, warmUpMs };
 }
 
-Object.assign(globalThis, { benchAnalyse, benchCancel, benchFirstFile });
+Object.assign(globalThis, { benchAnalyse, benchCancel, benchFirstFile, benchStart, benchProgress });

@@ -3,6 +3,8 @@
 // worker (dependencies stay in node_modules), the page-worker bundle and the bench page, then
 // runs the runner with plain node. Needs Debian's chromium, Ghostscript, ImageMagick, poppler and
 // libtiff's tools. Usage: node bench/analysis/run.mjs
+// With `profile`, runs worker-profile.ts instead (the page workers' memory and CPU profiles),
+// with an unminified page-worker bundle beside the application's, so profiles name their sources.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
 const out = mkdtempSync(join(here, '.build-'));
+const profiling = process.argv[2] === 'profile';
 let status = 1;
 try {
   const common = { absWorkingDir: root, bundle: true, logLevel: 'warning', target: 'es2022' };
@@ -20,8 +23,14 @@ try {
     build({ ...common, entryPoints: { 'node-engine-worker': join(here, 'node-engine-worker.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
     build({ ...common, entryPoints: { 'core-engine-worker': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm', minify: true, keepNames: true }),
     build({ ...common, entryPoints: { 'page-bench': join(here, 'page-bench.ts') }, outdir: out, platform: 'browser', format: 'esm' }),
+    ...(profiling
+      ? [
+          build({ ...common, entryPoints: { 'worker-profile': join(here, 'worker-profile.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
+          build({ ...common, entryPoints: { 'core-engine-worker-profiled': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm' }),
+        ]
+      : []),
   ]);
-  const result = spawnSync(process.execPath, [join(out, 'analysis.bench.mjs')], { stdio: 'inherit', cwd: root, env: { ...process.env, ANALYSIS_BENCH_BUILD: out } });
+  const result = spawnSync(process.execPath, [join(out, profiling ? 'worker-profile.mjs' : 'analysis.bench.mjs')], { stdio: 'inherit', cwd: root, env: { ...process.env, ANALYSIS_BENCH_BUILD: out } });
   status = result.status ?? 1;
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -40,7 +40,8 @@ const PRIORITY = { view: 3, describe: 2, page: 1, warmUp: 0 } as const;
  * workers 5.6 s cold, 3.9 s warm, 574 MB; 6 workers 6.9 s, 3.7 s, 754 MB (the same run; with
  * 4 MB semi-spaces 6 workers made 3.2 s warm at 658 MB but a fifth more CPU, and lost it as the
  * load rose). Every further worker runs the same code cold again, and 4 keep the whole analysis
- * under 600 MB. Code run in a fresh worker is slow until the engine has compiled it hot (a cold
+ * under 600 MB; so again with a worker's operation lists no longer copied (same run, load 8 to
+ * 10, warm): 4 workers 5.4 s, 551 MB; 6: 4.1 s, 736 MB; 8: 4.1 s, 910 MB. Code run in a fresh worker is slow until the engine has compiled it hot (a cold
  * pool takes about 1.5 times as long as a warm one), so the workers, once started, stay for the
  * application's life; idle, they let go of their documents.
  */
@@ -68,23 +69,54 @@ export const DEFAULT_ENGINE_URL = '/engines/core-engine-worker.js';
 
 export function pageWorkerSpawner(url: string): () => PoolWorker {
   // The bundle is fetched once and later workers start from that copy: every fetch of it is a
-  // round trip through the shell's request handler for several megabytes.
+  // round trip through the shell's request handler for several megabytes. Naming the copy asks
+  // the browser process and waits for its answer on the page's thread: while that process was
+  // still handing a worker its script, the wait took some 60 ms. So the copy, fetched beside the
+  // first worker's start, is named once every worker started from the bundle's address has
+  // answered (it has its script then), before the workers that its first answer calls for.
   let copy: string | undefined;
+  let fetched: Blob | undefined;
   let fetching = false;
+  let loading = 0;
+  const nameCopy = () => {
+    if (!fetched || loading > 0 || copy) return;
+    copy = URL.createObjectURL(fetched);
+    fetched = undefined;
+  };
   const fetchCopy = () => {
     if (fetching || typeof fetch !== 'function' || typeof URL.createObjectURL !== 'function') return;
     fetching = true;
     fetch(url)
       .then((r) => (r.ok ? r.blob() : undefined))
-      .then((b) => (copy = b ? URL.createObjectURL(new Blob([b], { type: 'text/javascript' })) : undefined))
+      .then((b) => {
+        fetched = b && new Blob([b], { type: 'text/javascript' });
+        nameCopy();
+      })
       .catch(() => undefined);
   };
   return () => {
     const worker = new Worker(copy ?? url, { type: 'module', name: 'core-engine' });
-    fetchCopy();
+    // A worker started from the bundle's address counts until it answers, fails or is stopped.
+    let loaded = !!copy;
+    const answered = () => {
+      if (loaded) return;
+      loaded = true;
+      loading--;
+      nameCopy();
+    };
+    if (!loaded) {
+      loading++;
+      fetchCopy();
+      // Ahead of the engine channel's own listener: the copy is named before the answer is handled.
+      worker.addEventListener('message', answered, { once: true });
+      worker.addEventListener('error', answered, { once: true });
+    }
     return {
       port: portOf(worker),
-      terminate: () => worker.terminate(),
+      terminate: () => {
+        answered();
+        worker.terminate();
+      },
       onFailure(listener) {
         let told = false;
         const tell = (reason: string) => {

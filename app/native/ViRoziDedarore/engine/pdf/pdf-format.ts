@@ -4,7 +4,7 @@
 // layers). Printing follows each layer's print state, hidden or not, so thumbnails, views and
 // extents show what will print.
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { AnalysisFailure, type DocumentFacts, type MmBox, type PageFacts } from '../analysis/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
 import { encodeThumbnails } from '../analysis/page-thumbnails';
@@ -14,6 +14,7 @@ import { scaleAndTurn } from '../raster/raster-runtime';
 import { planView, quarterTurn, visiblePixels } from '../view/view-geometry';
 import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
+import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../analysis/analysis-records';
@@ -35,7 +36,7 @@ export const pdfFormat: FormatEngine = {
     try {
       return await PdfDocument.create(doc, src, env, reads);
     } catch (err) {
-      void doc.loadingTask.destroy();
+      destroyPdf(doc);
       throw err;
     }
   },
@@ -57,6 +58,17 @@ interface ReadCount {
   bytes: number;
 }
 
+/** The in-thread workers of open documents' loading tasks, let go with the document. */
+const workers = new WeakMap<PDFDocumentLoadingTask, () => void>();
+
+function destroyTask(task: PDFDocumentLoadingTask): void {
+  const release = workers.get(task);
+  workers.delete(task);
+  void task.destroy().finally(() => release?.());
+}
+
+const destroyPdf = (doc: PDFDocumentProxy) => destroyTask(doc.loadingTask);
+
 async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promise<PDFDocumentProxy> {
   const { pdfjs } = rt;
   const initial = await src.read(0, Math.min(src.size, 256 * 1024));
@@ -69,7 +81,9 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promi
       () => transport.abort(),
     );
   };
+  const own = inThreadPdfWorker(pdfjs);
   const task = pdfjs.getDocument({
+    ...(own ? { worker: own.worker } : {}),
     range: transport,
     length: src.size,
     disableAutoFetch: true,
@@ -79,10 +93,11 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promi
     fontExtraProperties: true,
     ...rt.documentOptions,
   });
+  if (own) workers.set(task, own.release);
   try {
     return await task.promise;
   } catch (err) {
-    void task.destroy();
+    destroyTask(task);
     const name = (err as Error)?.name;
     if (name === 'PasswordException') throw new AnalysisFailure('password-protected', 'the PDF opens only with a password');
     throw new AnalysisFailure('corrupted', `the PDF cannot be read (${(err as Error)?.message ?? String(err)})`);
@@ -152,10 +167,10 @@ class PdfDocument implements OpenDocument {
     try {
       layers = await printedLayers(doc);
     } catch (err) {
-      void doc.loadingTask.destroy();
+      destroyPdf(doc);
       throw err;
     }
-    void this.doc.loadingTask.destroy();
+    destroyPdf(this.doc);
     this.doc = doc;
     this.optionalContent = layers;
     this.reads = reads;
@@ -367,6 +382,6 @@ class PdfDocument implements OpenDocument {
   }
 
   close(): void {
-    void this.doc.loadingTask.destroy();
+    destroyPdf(this.doc);
   }
 }

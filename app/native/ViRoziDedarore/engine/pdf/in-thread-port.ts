@@ -1,0 +1,85 @@
+// The port between pdf.js's two halves (the one that parses a page into drawing operations and
+// the one that draws them) when both run in one thread, as they do in a page worker and in
+// Node. pdf.js's own port copies every message whole, as a port between threads must; a vector
+// page's operations then cost about a fifth of its time in copying and collecting the copies
+// (measured: 17 of 74 ms a page). The operation lists, by far the largest messages, need no deep
+// copy: the parsing half gives up everything a chunk holds once it has sent it (buffers it
+// would otherwise transfer, arguments built afresh for each operation, cached glyphs it never
+// changes) and only empties the two arrays the chunk was sent in, so those two are copied and
+// the rest handed over as it is. Every other message is copied as before.
+import type { PDFWorker } from 'pdfjs-dist';
+import type { PdfJsModule } from './pdf-runtime';
+
+type Listener = (event: { data: unknown }) => void;
+
+interface OperatorChunk {
+  fnArray: unknown[];
+  argsArray: unknown[];
+}
+
+/** A stream message carrying a chunk of a page's operation list. */
+function operatorChunkMessage(message: unknown): { chunk: OperatorChunk } | undefined {
+  if (!message || typeof message !== 'object') return undefined;
+  const chunk = (message as { chunk?: unknown }).chunk;
+  if (typeof (message as { stream?: unknown }).stream !== 'number' || !chunk || typeof chunk !== 'object') return undefined;
+  const { fnArray, argsArray } = chunk as Partial<OperatorChunk>;
+  return Array.isArray(fnArray) && Array.isArray(argsArray) ? (message as { chunk: OperatorChunk }) : undefined;
+}
+
+export class InThreadPdfPort {
+  private readonly listeners = new Map<Listener, (() => void) | undefined>();
+  private readonly later = Promise.resolve();
+
+  postMessage(message: unknown, transfer?: Transferable[]): void {
+    const ops = operatorChunkMessage(message);
+    const data = ops ? { ...ops, chunk: { ...ops.chunk, fnArray: ops.chunk.fnArray.slice(), argsArray: ops.chunk.argsArray.slice() } } : structuredClone(message, transfer ? { transfer } : undefined);
+    // Delivered after the sender's turn, in the order sent, as between threads.
+    void this.later.then(() => {
+      for (const listener of [...this.listeners.keys()]) listener.call(this, { data });
+    });
+  }
+
+  addEventListener(_type: string, listener: Listener, options?: { signal?: AbortSignal } | null): void {
+    const signal = options?.signal;
+    if (signal?.aborted) return;
+    const onAbort = () => this.removeEventListener(_type, listener);
+    signal?.addEventListener('abort', onAbort);
+    this.listeners.set(listener, signal ? () => signal.removeEventListener('abort', onAbort) : undefined);
+  }
+
+  removeEventListener(_type: string, listener: Listener): void {
+    this.listeners.get(listener)?.();
+    this.listeners.delete(listener);
+  }
+
+  terminate(): void {
+    for (const unsubscribe of this.listeners.values()) unsubscribe?.();
+    this.listeners.clear();
+  }
+}
+
+/** pdf.js's parsing half, where it was loaded into this thread (it puts itself there). */
+interface ParsingHalf {
+  initializeFromPort(port: InThreadPdfPort): void;
+}
+
+/**
+ * A pdf.js worker whose two halves speak through an in-thread port, for one document, and what
+ * lets it go once the document is destroyed; undefined where pdf.js's parsing half is not loaded
+ * in this thread (pdf.js then finds its own way).
+ */
+export function inThreadPdfWorker(pdfjs: PdfJsModule): { worker: PDFWorker; release(): void } | undefined {
+  const half = (globalThis as { pdfjsWorker?: { WorkerMessageHandler?: ParsingHalf } }).pdfjsWorker?.WorkerMessageHandler;
+  if (!half) return undefined;
+  const port = new InThreadPdfPort();
+  half.initializeFromPort(port);
+  // pdf.js takes any port that posts and listens like a worker's (its types say only null).
+  const worker = new pdfjs.PDFWorker({ port: port as unknown as null, verbosity: 0 });
+  return {
+    worker,
+    release() {
+      worker.destroy();
+      port.terminate();
+    },
+  };
+}

@@ -1,0 +1,342 @@
+// Where a page worker's time and memory go, through the DevTools protocol on the workers of the
+// benchmark's page (the same page, bundle and Chromium switches as analysis.bench.ts):
+//   - memory: each worker's heap after a forced collection, in the middle of a 1,000-page
+//     analysis and after it, by kind of object and by constructor (a heap snapshot), beside
+//     the renderer's resident memory;
+//   - time: a CPU profile of one worker over pages of one kind (text, vector, photographs),
+//     the samples' self time summed by where the code comes from (the PDF library's parsing
+//     half, its drawing half, the engine's own code, the browser's canvas and encoder, the
+//     collector).
+//   - the page's main thread: a trace of an analysis on a cold pool and on a warm one, and what
+//     ran in each of its tasks of 30 ms or more (a long task is 50 ms).
+// Usage: node bench/analysis/run.mjs profile
+//   ANALYSIS_PROFILE=memory,text,vector,image,main   what to profile (all by default)
+//   ANALYSIS_PROFILE_WORKERS=4                  the pool for the memory and main-thread profiles
+//   ANALYSIS_PROFILE_PAGES=1000, ANALYSIS_PROFILE_RUNS=1   the main thread's traced analyses
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { MEMORY_SWITCHES } from '../../app/shell/memory-switches';
+import { benchPdfOf, type PageKind } from './bench-files';
+import { findBrowserPid, processesBelow, rssMb } from './processes';
+
+const build = process.env['ANALYSIS_BENCH_BUILD']!;
+const wanted = (process.env['ANALYSIS_PROFILE'] ?? 'memory,text,vector,image,main').split(',');
+const memoryPool = Number(process.env['ANALYSIS_PROFILE_WORKERS'] ?? 4);
+/** The main thread's traced analyses: of how many pages, how many times. */
+const tracedPages = Number(process.env['ANALYSIS_PROFILE_PAGES'] ?? 1000);
+const tracedRuns = Number(process.env['ANALYSIS_PROFILE_RUNS'] ?? 1);
+
+interface Bench {
+  benchAnalyse(inputId: string, px: number, workers: number): Promise<{ totalMs: number; pages: number; longestTaskMs: number }>;
+  benchStart(inputId: string, px: number, workers: number): Promise<number>;
+  benchProgress(): { done: number; finished: boolean };
+}
+
+/** A worker target, spoken to through the page's session (one session per worker target). */
+class WorkerTarget {
+  private next = 0;
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly listeners = new Map<string, Array<(params: Record<string, unknown>) => void>>();
+
+  constructor(
+    private readonly page: CDPSession,
+    readonly sessionId: string,
+    readonly url: string,
+  ) {}
+
+  receive(message: string): void {
+    const m = JSON.parse(message) as { id?: number; result?: unknown; error?: { message: string }; method?: string; params?: Record<string, unknown> };
+    if (m.id !== undefined) {
+      const w = this.waiting.get(m.id);
+      this.waiting.delete(m.id);
+      if (m.error) w?.reject(new Error(m.error.message));
+      else w?.resolve(m.result);
+    } else if (m.method) for (const l of this.listeners.get(m.method) ?? []) l(m.params ?? {});
+  }
+
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void {
+    const list = this.listeners.get(method) ?? [];
+    list.push(listener);
+    this.listeners.set(method, list);
+    return () => list.splice(list.indexOf(listener), 1);
+  }
+
+  send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    const id = ++this.next;
+    const reply = new Promise<T>((resolve, reject) => this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject }));
+    void this.page.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) });
+    return reply;
+  }
+}
+
+async function openBenchPage(file: string, bundle: string): Promise<{ page: Page; workers: WorkerTarget[]; rendererMb(): number; close(): Promise<void> }> {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: [...MEMORY_SWITCHES, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const browserPid = findBrowserPid();
+  const page = await browser.newPage();
+  await page.route('http://app.localhost/**', (route) => {
+    const u = new URL(route.request().url());
+    if (u.pathname === '/') return route.fulfill({ contentType: 'text/html', body: `<input type=file id=f><script type=module src=/bench.js></script>` });
+    const name = u.pathname === '/bench.js' ? 'page-bench.js' : u.pathname === '/engines/core-engine-worker.js' ? bundle : '';
+    if (!name) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ contentType: 'text/javascript', body: readFileSync(path.join(build, name)) });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const workers: WorkerTarget[] = [];
+  const bySession = new Map<string, WorkerTarget>();
+  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string; url: string } }) => {
+    if (e.targetInfo.type !== 'worker') return;
+    const w = new WorkerTarget(cdp, e.sessionId, e.targetInfo.url);
+    bySession.set(e.sessionId, w);
+    workers.push(w);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e: { sessionId: string; message: string }) => bySession.get(e.sessionId)?.receive(e.message));
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await page.goto('http://app.localhost/');
+  await page.waitForFunction(() => typeof (globalThis as unknown as { benchAnalyse?: unknown }).benchAnalyse === 'function');
+  await page.setInputFiles('#f', file);
+  // One browser, one page: its renderer is the largest.
+  return { page, workers, rendererMb: () => (browserPid ? rssMb(processesBelow(browserPid, 'renderer')) : 0), close: () => browser.close() };
+}
+
+const bench = (page: Page) => ({
+  analyse: (workers: number) => page.evaluate(([n]) => (globalThis as unknown as Bench).benchAnalyse('f', 256, n), [workers] as const),
+  start: (workers: number) => page.evaluate(([n]) => (globalThis as unknown as Bench).benchStart('f', 256, n), [workers] as const),
+  progress: () => page.evaluate(() => (globalThis as unknown as Bench).benchProgress()),
+});
+
+// ---- Heap snapshots ----
+
+interface HeapSummary {
+  usedMb: number;
+  totalMb: number;
+  byType: Array<[string, number]>;
+  byName: Array<[string, number, number]>;
+}
+
+/** A worker's heap, after a collection: its size and its largest parts by node type and by constructor. */
+async function heapOf(w: WorkerTarget): Promise<HeapSummary> {
+  await w.send('HeapProfiler.enable');
+  await w.send('HeapProfiler.collectGarbage');
+  const usage = await w.send<{ usedSize: number; totalSize: number }>('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  const off = w.on('HeapProfiler.addHeapSnapshotChunk', (p) => chunks.push(p['chunk'] as string));
+  await w.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  off();
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [fType, fName, fSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const byType = new Map<string, number>();
+  const byName = new Map<string, [number, number]>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + fType]!]!;
+    const size = snap.nodes[i + fSize]!;
+    byType.set(type, (byType.get(type) ?? 0) + size);
+    const name = type === 'object' || type === 'native' || type === 'closure' ? `${type}:${snap.strings[snap.nodes[i + fName]!]!.slice(0, 60)}` : type === 'code' ? `code:${codeKind(snap.strings[snap.nodes[i + fName]!]!)}` : type;
+    const e = byName.get(name) ?? [0, 0];
+    e[0] += size;
+    e[1]++;
+    byName.set(name, e);
+  }
+  const mb = (b: number) => b / 2 ** 20;
+  return {
+    usedMb: mb(usage.usedSize),
+    totalMb: mb(usage.totalSize),
+    byType: [...byType].map(([t, s]) => [t, mb(s)] as [string, number]).sort((a, b) => b[1] - a[1]),
+    byName: [...byName].map(([n, [s, c]]) => [n, mb(s), c] as [string, number, number]).sort((a, b) => b[1] - a[1]).slice(0, 25),
+  };
+}
+
+/** Code objects' names start with what they are ("(BYTECODE_ARRAY)", "(system / ...)", a function's name). */
+const codeKind = (name: string) => (name.startsWith('(') ? name.slice(0, name.indexOf(')') + 1) : 'compiled function');
+
+function printHeap(label: string, rendererMb: number, heaps: HeapSummary[]): void {
+  console.log(`${label}: renderer ${rendererMb.toFixed(0)} MB; workers' heaps after a collection: ${heaps.map((h) => `${h.usedMb.toFixed(1)} of ${h.totalMb.toFixed(1)} MB`).join(', ')}`);
+  const h = heaps[0];
+  if (!h) return;
+  console.log(`  first worker by node type: ${h.byType.slice(0, 10).map(([t, s]) => `${t} ${s.toFixed(1)}`).join(', ')} MB`);
+  console.log(`  largest parts: ${h.byName.map(([n, s, c]) => `${n} ${s.toFixed(1)} MB (${c})`).join('; ')}`);
+}
+
+/**
+ * The renderer's memory by allocator, from Chromium's own accounting (a memory dump of its
+ * tracing): the largest parts and their resident sizes, in MB.
+ */
+async function allocators(page: Page): Promise<Array<[string, number]>> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  try {
+    const chunks: unknown[] = [];
+    cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => chunks.push(...e.value));
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } } as never, transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never);
+    await cdp.send('Tracing.end');
+    await done;
+    type Dump = { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } };
+    const dumps = (chunks as Dump[]).filter((e) => e.ph === 'v' && e.args?.dumps?.allocators);
+    // The renderer: the process whose dump holds the page workers' isolates.
+    const renderer = dumps.filter((d) => Object.keys(d.args!.dumps!.allocators!).some((k) => k.startsWith('v8/workers'))).pop() ?? dumps.pop();
+    const by = new Map<string, number>();
+    for (const [name, a] of Object.entries(renderer?.args?.dumps?.allocators ?? {})) {
+      const size = a.attrs?.['size'];
+      const depth = name.split('/').length;
+      // Totals of each allocator and of its first level of parts (workers' isolates one by one).
+      if (!size || depth > 2) continue;
+      by.set(name, parseInt(size.value, 16) / 2 ** 20);
+    }
+    return [...by].filter(([, mb]) => mb >= 1).sort((a, b) => b[1] - a[1]);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const printAllocators = (parts: Array<[string, number]>) => console.log(`  renderer by allocator: ${parts.map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')} MB`);
+
+async function memoryProfile(): Promise<void> {
+  const { page, workers, rendererMb, close } = await openBenchPage(benchPdfOf(1000), 'core-engine-worker.js');
+  try {
+    const b = bench(page);
+    const cold = await b.analyse(memoryPool);
+    console.log(`1,000 pages on ${memoryPool} workers: cold ${(cold.totalMs / 1000).toFixed(2)} s`);
+    printHeap('after the analysis and closing the document', rendererMb(), await Promise.all(workers.map(heapOf)));
+    printAllocators(await allocators(page));
+    await b.start(memoryPool);
+    while ((await b.progress()).done < 400) await new Promise((r) => setTimeout(r, 50));
+    printAllocators(await allocators(page));
+    printHeap('in the middle of an analysis (400 of 1,000 pages made)', rendererMb(), await Promise.all(workers.map(heapOf)));
+    while (!(await b.progress()).finished) await new Promise((r) => setTimeout(r, 100));
+  } finally {
+    await close();
+  }
+}
+
+// ---- CPU profiles ----
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+/** The page's main-thread tasks of at least `ms` in a trace, each with the longest events inside it. */
+function longTasks(events: TraceEvent[], ms: number): Array<{ ms: number; inside: string[] }> {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  return mine
+    .filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur! >= ms * 1000)
+    .map((t) => ({
+      ms: t.dur! / 1000,
+      inside: mine
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e.dur! >= 1000 && e.dur! < t.dur!)
+        .sort((a, b) => a.ts - b.ts)
+        .slice(0, 14)
+        .map((e) => `${(e.dur! / 1000).toFixed(1)} ms ${e.name}${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''}`),
+    }))
+    .sort((a, b) => b.ms - a.ms);
+}
+
+async function mainThreadProfile(): Promise<void> {
+  for (let k = 0; k < tracedRuns; k++) {
+    // A page of its own each time: its workers start cold.
+    const { page, close } = await openBenchPage(benchPdfOf(tracedPages), 'core-engine-worker.js');
+    try {
+      const browser = page.context().browser()!;
+      for (const pass of ['cold', 'warm']) {
+        await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'mojom', 'ipc', 'base', 'scheduler', 'loading'] });
+        const traced = await bench(page).analyse(memoryPool);
+        const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+        const tasks = longTasks(events, 30);
+        console.log(`traced ${tracedPages} pages on ${memoryPool} workers, ${pass}: ${(traced.totalMs / 1000).toFixed(2)} s, longest task ${traced.longestTaskMs.toFixed(0)} ms; main-thread tasks of 30 ms or more: ${tasks.map((t) => t.ms.toFixed(0)).join(', ') || 'none'}`);
+        for (const t of tasks.slice(0, 5)) console.log(`  ${t.ms.toFixed(1)} ms: ${t.inside.join('; ')}`);
+      }
+    } finally {
+      await close();
+    }
+  }
+}
+
+/** The source file each line of the unminified worker bundle comes from (esbuild marks each module with a comment). */
+function bundleSources(): (line: number) => string {
+  const lines = readFileSync(path.join(build, 'core-engine-worker-profiled.js'), 'utf8').split('\n');
+  const starts: Array<[number, string]> = [];
+  lines.forEach((l, i) => {
+    const m = /^\/\/ ((?:node_modules|app)\/\S+)$/.exec(l);
+    if (m) starts.push([i, m[1]!]);
+  });
+  return (line) => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    let at = '';
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid]![0] <= line) {
+        at = starts[mid]![1];
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return at;
+  };
+}
+
+function category(node: ProfileNode, sourceOf: (line: number) => string): string {
+  const { functionName, url, lineNumber } = node.callFrame;
+  if (!url) return functionName.startsWith('(') ? functionName : `browser: ${functionName || '(anonymous)'}`;
+  const src = sourceOf(lineNumber);
+  if (src.includes('pdf.worker')) return 'PDF library, parsing half';
+  if (src.includes('pdfjs-dist')) return 'PDF library, drawing half';
+  if (src.startsWith('app/')) return `engine: ${src.replace(/^app\/native\/ViRoziDedarore\/engine\//, '')}`;
+  return src || 'other script';
+}
+
+async function cpuProfile(kind: PageKind): Promise<void> {
+  const { page, workers, close } = await openBenchPage(benchPdfOf(60, kind), 'core-engine-worker-profiled.js');
+  try {
+    const b = bench(page);
+    // Warm (its code compiled), then profiled.
+    await b.analyse(1);
+    const [w] = workers;
+    if (!w) throw new Error('no worker target');
+    await w.send('Profiler.enable');
+    await w.send('Profiler.setSamplingInterval', { interval: 200 });
+    await w.send('Profiler.start');
+    const run = await b.analyse(1);
+    const { profile } = await w.send<{ profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }>('Profiler.stop');
+    const sourceOf = bundleSources();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    const fns = new Map<string, number>();
+    let total = 0;
+    profile.samples.forEach((id, k) => {
+      const dt = (profile.timeDeltas[k + 1] ?? 0) / 1000;
+      const n = byId.get(id)!;
+      total += dt;
+      const c = category(n, sourceOf);
+      self.set(c, (self.get(c) ?? 0) + dt);
+      const f = `${n.callFrame.functionName || '(anonymous)'} [${c}]`;
+      fns.set(f, (fns.get(f) ?? 0) + dt);
+    });
+    const perPage = (ms: number) => (ms / run.pages).toFixed(1);
+    console.log(`${run.pages} ${kind} pages on one warm worker: ${(run.totalMs / 1000).toFixed(2)} s, ${perPage(run.totalMs)} ms a page; the worker's samples ${perPage(total)} ms a page:`);
+    for (const [c, ms] of [...self].sort((a, b) => b[1] - a[1])) console.log(`  ${c.padEnd(48)} ${perPage(ms).padStart(6)} ms  ${((100 * ms) / total).toFixed(1).padStart(5)} %`);
+    console.log('  busiest functions (self):');
+    for (const [f, ms] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`    ${f.slice(0, 90).padEnd(90)} ${perPage(ms).padStart(6)} ms`);
+  } finally {
+    await close();
+  }
+}
+
+if (wanted.includes('main')) await mainThreadProfile();
+if (wanted.includes('memory')) await memoryProfile();
+for (const kind of ['text', 'vector', 'image'] as const) if (wanted.includes(kind)) await cpuProfile(kind);
