@@ -1,9 +1,10 @@
 // Nesting against known optima (instances cut from a strip, see cut-instances.json): the gap of
 // the nesting's length over the strip's length H, mean and worst per n, for the free and the
 // guillotine nesting, after the interactive answer (and the order-keeping nesting's) and after the improvement search with the
-// app's budget and with ten times that. Times: the interactive answer and the whole search,
-// median per n (the machine may be shared: they are indicative; the lengths are not, they do not
-// depend on the machine).
+// app's budget and with ten times that. Times: the interactive answer (median per n) and the whole
+// search (median and worst per n: a worst near the cap means a slower machine would end by the
+// cap, not by the budget). The machine may be shared: times are indicative; the lengths are not,
+// they do not depend on the machine unless a search reached its cap.
 // Run: node bench/layout/run.mjs optimum [multipliers, e.g. 1,10]; BENCH_KINDS, BENCH_MODES (free,
 // guillotine) and BENCH_SIZES narrow it down.
 import { readFileSync } from 'node:fs';
@@ -53,7 +54,7 @@ console.log(`Known optima: W ${200}, H ${300}, gap 0; gap over H per n (mean / w
 for (const kind of process.env['BENCH_KINDS'] ? (process.env['BENCH_KINDS'].split(',') as CutKind[]) : config.kinds) {
   for (const guillotine of (process.env['BENCH_MODES'] ?? 'free,guillotine').split(',').map((m) => m === 'guillotine')) {
     console.log(`\n${kind} cuts, ${guillotine ? 'guillotine' : 'free'} nesting`);
-    console.log(`n | kept order | first answer | ${multipliers.map((m) => `search ${m}x`).join(' | ')} | first ms | ${multipliers.map((m) => `search ${m}x ms (packings)`).join(' | ')}`);
+    console.log(`n | kept order | first answer | ${multipliers.map((m) => `search ${m}x`).join(' | ')} | first ms | ${multipliers.map((m) => `search ${m}x ms median / worst (packings)`).join(' | ')}`);
     for (const n of process.env['BENCH_SIZES'] ? process.env['BENCH_SIZES'].split(',').map(Number) : config.sizes) {
       const rows: Row[] = [];
       let H = 0;
@@ -72,7 +73,7 @@ for (const kind of process.env['BENCH_KINDS'] ? (process.env['BENCH_KINDS'].spli
           stat(gaps((r) => r.first)),
           ...multipliers.map((_, i) => stat(gaps((r) => r.improved[i]!))),
           median(rows.map((r) => r.firstMs)).toFixed(1),
-          ...multipliers.map((_, i) => `${median(rows.map((r) => r.searchMs[i]!)).toFixed(0)} (${median(rows.map((r) => r.packings[i]!))})`),
+          ...multipliers.map((_, i) => `${median(rows.map((r) => r.searchMs[i]!)).toFixed(0)} / ${Math.max(...rows.map((r) => r.searchMs[i]!)).toFixed(0)} (${median(rows.map((r) => r.packings[i]!))})`),
         ].join(' | '),
       );
     }

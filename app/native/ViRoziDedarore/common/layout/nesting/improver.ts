@@ -49,11 +49,14 @@ export function improvementPackings(n: number, scale = 1): number {
  * Packings the guillotine search spends on n items. Its search needs more of them than the
  * skyline search to find as much, and on small and large sets it can afford them for the same
  * time (a guillotine packing of few items is cheap; on many the skyline budget is at its floor).
- * The packers keep their working state between packings, which made room for about 1.6 times the
- * packings in the time the search took before.
+ * A packing of its mix of packers costs about n^1.3 steps, not n² (35 to 40 µs for 30 items, 65
+ * for 50, 170 for 100, 300 for 200 on a busy desktop machine, measured): the budget falls as
+ * that, for about 0.4 s of search at every size from 25 to 200 items, so that it ends by its work
+ * well inside the cap on a slower machine too, not by the cap, where the layout would depend on
+ * the machine (35 to 50 items reached the cap with 3.2e7 / n² packings).
  */
 export function guillotinePackings(n: number, scale = 1): number {
-  return Math.round(scale * Math.min(25000, Math.max(1100, 3.2e7 / (n * n))));
+  return Math.round(scale * Math.min(25000, Math.max(1100, 1.1e6 / n ** (4 / 3))));
 }
 
 export interface ImproverOptions {
