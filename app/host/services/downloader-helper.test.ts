@@ -64,15 +64,23 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
     return void res.end(BODY);
   }
   res.writeHead(200, { 'Content-Length': BODY.length });
-  // In four chunks, so that progress is reported on the way.
+  // In four chunks, so that progress is reported on the way: each chunk once the last one was
+  // reported (or after a while, for downloads that report none), since chunks sent on a timer
+  // arrive as one on a busy machine.
   let at = 0;
   const next = () => {
     if (at >= BODY.length) return void res.end();
+    const reported = progressReports;
     res.write(BODY.subarray(at, (at += BODY.length / 4)));
-    setTimeout(next, 5);
+    const since = Date.now();
+    const wait = () => (progressReports > reported || Date.now() - since > 300 ? next() : void setTimeout(wait, 2));
+    wait();
   };
   next();
 }
+
+/** Progress reports received by any downloader of these tests. */
+let progressReports = 0;
 
 // A test certificate authority and a certificate for 127.0.0.1 signed by it.
 let pki: string;
@@ -148,7 +156,10 @@ function setUp(o: { timeoutMs?: number; window?: { url: string }; pageReady?: bo
       void events.push([kind, ...a]);
   const messages: DownloadMessages = {
     started: note('started'),
-    progress: note('progress'),
+    progress: (...a: unknown[]) => {
+      progressReports++;
+      note('progress')(...a);
+    },
     completed: note('completed'),
     failed: note('failed'),
     aborted: note('aborted'),
