@@ -1,7 +1,7 @@
 // The page's one key-down listener. It sits on the document, so it hears a key only after the
 // focused element and its containers had their say (a handler that stops the key keeps it from
 // here), and runs the first binding whose combination matches. It knows no owners or scopes.
-import { DOCUMENT, Inject, Injectable, OnDestroy } from '@angular/core';
+import { DOCUMENT, Inject, Injectable, NgZone, OnDestroy, Optional } from '@angular/core';
 
 /** A bound combination: "ctrl+shift+k", "arrowup", "f5"; parts joined by "+". */
 export type KeyCombo = string;
@@ -54,8 +54,16 @@ export class HotkeysProvider implements OnDestroy {
   private readonly bindings = new Map<number, HotkeyBinding[]>();
   private readonly listener = (event: Event) => this.onKeyDown(event as KeyboardEvent);
 
-  constructor(@Inject(DOCUMENT) private readonly document: Document) {
-    document.addEventListener('keydown', this.listener);
+  /**
+   * Heard outside change detection, which only a key that fires a binding enters: every other
+   * key (a modifier pressed on its own, a letter) would otherwise start a pass over the whole page.
+   */
+  constructor(
+    @Inject(DOCUMENT) private readonly document: Document,
+    @Optional() private readonly zone?: NgZone,
+  ) {
+    if (zone) zone.runOutsideAngular(() => document.addEventListener('keydown', this.listener));
+    else document.addEventListener('keydown', this.listener);
   }
 
   add(binding: HotkeyBinding): void {
@@ -88,7 +96,8 @@ export class HotkeysProvider implements OnDestroy {
         if (!comboMatches(binding.combo, event) || !mayFireIn(binding, event)) continue;
         event.preventDefault();
         event.stopPropagation();
-        binding.callback(event);
+        if (this.zone) this.zone.run(() => binding.callback(event));
+        else binding.callback(event);
         return;
       }
     }
