@@ -1,7 +1,7 @@
 // The page's usage metrics: starting and stopping both modules' metrics with the user's
 // participation, and the events of opened files, page warnings, printers and driver jobs. File
 // and warning events leave through a queue, at most one a second.
-import { Inject, Injectable, Injector, OnDestroy } from '@angular/core';
+import { Inject, Injectable, Injector, NgZone, OnDestroy } from '@angular/core';
 import type { BehaviorSubject } from 'rxjs';
 import { DisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { InstallationFacts } from '../../shared/host-message-records';
@@ -91,10 +91,14 @@ export class MetricEventsService implements OnDestroy {
       const sub = hooks.applicationType.subscribe((type) => this.metrics.updateApplicationType(type));
       this.store.add(sub);
     }
-    this.timer = setInterval(() => {
-      const next = this.queue.shift();
-      if (next) this.metrics.sendEvent(next);
-    }, QUEUE_TICK_MS);
+    // Nothing on screen follows the queue: its ticks must not start a pass of change detection
+    // over the whole page every second.
+    this.timer = this.injector.get(NgZone).runOutsideAngular(() =>
+      setInterval(() => {
+        const next = this.queue.shift();
+        if (next) this.metrics.sendEvent(next);
+      }, QUEUE_TICK_MS),
+    );
     this.store.add(toDisposable(() => clearInterval(this.timer)));
   }
 
