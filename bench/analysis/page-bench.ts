@@ -2,6 +2,10 @@
 // page Web Workers, as the page side of the core does, with thumbnails of the size asked;
 // answers the wall time, the time of each step and the page's longest main-thread task.
 import { CoreEngineAccess, pageWorkerSpawner, poolSizeFor } from '../../app/native/ViRoziDedarore/page/core-engine-access';
+import { ImageUrls } from '../../app/native/ViRoziDedarore/page/image-urls';
+
+/** The page's own picture addresses, as the core makes them. */
+const urls = new ImageUrls();
 
 let access: CoreEngineAccess | undefined;
 let run = 0;
@@ -35,7 +39,7 @@ async function benchAnalyse(inputId: string, longSidePx: number, workers: number
     facts.pages.map(async (_, i) => {
       const r = await access!.analysePage('bench', { doc, pageIndex: i, longSidePx }).promise;
       // What the page does with a thumbnail: an address of its own for it, then let go of it.
-      URL.revokeObjectURL(URL.createObjectURL(r.thumbnail.data as Blob));
+      urls.release(await urls.create(r.thumbnail));
       firstMs ||= performance.now() - t0;
     }),
   );

@@ -206,7 +206,9 @@ async function heap(page: Page): Promise<{ heapMb: number; nodes: number }> {
 
 /**
  * Counts the object URLs the page makes and gives back from now on, so that what stays live after
- * deleting every page shows. Worker scripts made meanwhile stay live by design.
+ * deleting every page shows. Worker scripts made meanwhile stay live by design. The core's
+ * thumbnails and views get their URLs from a worker of the page: they count as the pictures the
+ * page holds for them.
  */
 async function countObjectUrls(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -226,7 +228,7 @@ async function countObjectUrls(page: Page): Promise<void> {
   });
 }
 
-const liveUrls = (page: Page) => page.evaluate(() => ((window as any).__liveUrls as Set<string>).size);
+const liveUrls = (page: Page) => page.evaluate(() => ((window as any).__liveUrls as Set<string>).size + ((window as any)[Symbol.for('heldPictures')]?.size ?? 0));
 
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'page-list-bench-'));

@@ -162,7 +162,15 @@ export class CoreAnalysis implements NativeAnalysis, PageOwner {
     const request = { doc, pageIndex: index, longSidePx: this.ctx.thumbnailPx, tileHeightPx: this.ctx.tileThumbnailPx };
     const result: PageAnalysis = await this.track(this.ctx.engine.analysePage(this.analysisId, request));
     if (this.ended) return;
-    page.setAnalysed(result.boundingBox, this.ctx.urls.create(result.thumbnail), result.tileThumbnail && this.ctx.urls.create(result.tileThumbnail));
+    // The page may be deleted, or the analysis stopped, while its addresses are made: they are then let go.
+    const wanted = () => !this.ended && !page.deleted;
+    const [thumbnailUrl, tileThumbnailUrl] = await Promise.all([this.ctx.urls.create(result.thumbnail, wanted), result.tileThumbnail && this.ctx.urls.create(result.tileThumbnail, wanted)]);
+    if (thumbnailUrl && wanted()) page.setAnalysed(result.boundingBox, thumbnailUrl, tileThumbnailUrl);
+    else {
+      this.ctx.urls.release(thumbnailUrl);
+      this.ctx.urls.release(tileThumbnailUrl);
+    }
+    if (this.ended) return;
     this.analysedPages++;
     this.progressPercentage = Math.max(1, Math.floor((this.analysedPages / this.numPages) * 100));
     this.notify();

@@ -56,11 +56,13 @@ export class CoreView implements NativeView {
     });
     this.task = task;
     task.promise.then(
-      (image) => {
+      async (image) => {
         this.task = undefined;
         if (this.released) return;
-        this.imageUrl = ctx.urls.create(image);
-        this.deferred.resolve({ imageUrl: this.imageUrl, viewId: this.viewId });
+        const imageUrl = await ctx.urls.create(image, () => !this.released).catch((err: unknown) => void this.deferred.reject(new Error(failureText(err, moduleName))));
+        if (!imageUrl) return;
+        this.imageUrl = imageUrl;
+        this.deferred.resolve({ imageUrl, viewId: this.viewId });
       },
       (err: unknown) => {
         this.task = undefined;
