@@ -3,12 +3,13 @@
 
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { build } from 'esbuild';
-import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { addPlotPages, parsePlot } from '../../app/native/ViRoziDedarore/engine/hpgl';
 import { encodePolylineNumber } from '../../app/native/ViRoziDedarore/engine/hpgl/polyline-encoded';
+import { processesBelow } from '../analysis/processes';
 
 const TARGET_BYTES = Number(process.env.HPGL_BENCH_MB ?? 50) * 1024 * 1024;
 // The bundle runs from a temporary folder: run.mjs says where the repository is.
@@ -73,18 +74,8 @@ function writePlot(path: string): { bytes: number; commands: number } {
 
 /** Peak resident memory (VmHWM) of a process and all its descendants, in bytes (Linux /proc). */
 function chromiumPeaks(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch { /* gone */ }
-  }
-  const inTree = (pid: number): boolean => pid === root || (parents.has(pid) && pid > 1 && inTree(parents.get(pid)!));
   const peaks: number[] = [];
-  for (const pid of parents.keys()) {
-    if (!inTree(pid)) continue;
+  for (const pid of processesBelow(root)) {
     try {
       const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       if (m) peaks.push(Number(m[1]) * 1024);
