@@ -2,16 +2,19 @@
 // the batch's end to the painted tiles, scrolling and a page drag across the list (95th-percentile
 // frame time, goal 60 fps), how many of the tiles on screen show their image during a slow
 // scroll, a click, Ctrl+A and a file dragged into the window (each goal under 100 ms), and the JS
-// heap and DOM nodes after three rounds of adding and deleting everything.
+// heap, the browser's heap of the page and DOM nodes after rounds of adding and deleting everything
+// (three; PAGE_LIST_ROUNDS=n for more).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { until } from '../../test/support/shell-harness';
 import { buildTestPage, startSizesHost, writeSizesPdf } from '../../test/pagesizes/support/sizes-page';
+import { HeapSnapshots, NETWORK_RECORD, type HeapSnapshot } from './heap-growth';
 
 const FILES = 10;
 const PAGES = 100;
+const ROUNDS = Number(process.env.PAGE_LIST_ROUNDS ?? 3);
 
 /** The times between the next animation frames, whatever runs meanwhile. */
 function frames(page: Page, count: number): Promise<number[]> {
@@ -114,94 +117,49 @@ async function toPaint(page: Page, act: () => Promise<void>, name = 'input'): Pr
 }
 
 /**
- * With PAGE_LIST_PROFILE=heap, the kinds of objects the heap holds, by count and size: what grew
- * between two rounds. The browser's own objects count by name too: the inspector this bench drives
- * the page through keeps a record of every image the page loaded, which is no part of the page.
+ * With PAGE_LIST_PROFILE=heap, heap snapshots at the start and after each round's delete: what each
+ * round left (by kind and by the object holding it), the heap's bytes by type (compiled code apart)
+ * and how many records of loaded resources the browser's inspector keeps. PAGE_LIST_HEAP_KEEP=folder
+ * keeps the snapshots.
  */
-async function heapKinds(page: Page): Promise<Map<string, { count: number; size: number }>> {
-  const kinds = new Map<string, { count: number; size: number }>();
-  if (process.env.PAGE_LIST_PROFILE !== 'heap') return kinds;
-  const cdp = await page.context().newCDPSession(page);
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }; nodes: number[]; edges: number[]; strings: string[] };
-  retainerPath(snapshot, process.env.PAGE_LIST_RETAINED ?? 'Analysis');
-  const fields = snapshot.snapshot.meta.node_fields;
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
-  const types = snapshot.snapshot.meta.node_types[0];
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    const name = type === 'object' || type === 'closure' || type === 'native' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
-    const kind = kinds.get(name) ?? { count: 0, size: 0 };
-    kind.count++;
-    kind.size += snapshot.nodes[i + sizeAt];
-    kinds.set(name, kind);
-  }
-  return kinds;
+const HEAP_PROFILE = process.env.PAGE_LIST_PROFILE === 'heap';
+
+function reportHeapGrowth(label: string, before: HeapSnapshot, after: HeapSnapshot, start: HeapSnapshot): void {
+  const kB = (n: number) => `${(n / 1024).toFixed(0)} kB`;
+  const grown = after.grownSince(before);
+  const types = after.bytesByType();
+  const startTypes = start.bytesByType();
+  const byType = [...types].map(([type, bytes]) => [type, bytes - (startTypes.get(type) ?? 0)] as const).filter(([, d]) => Math.abs(d) >= 1024);
+  const record = after.ofKind(NETWORK_RECORD);
+  console.log(`heap, ${label}: ${kB(grown.bytes)} of objects new since the last snapshot (and ${kB(grown.weaklyHeld)} only weakly held); bytes by type against the start: ${byType.map(([t, d]) => `${t} ${d > 0 ? '+' : ''}${kB(d)}`).join(', ')}; the inspector's records of loaded resources ${record.count} (${kB(record.bytes)}, outside the JS heap)`);
+  console.log(`  new by kind: ${grown.byKind.join('; ')}`);
+  console.log(`  new but compiled code, by holder:\n    ${grown.byHolder.join('\n    ')}`);
+  const retained = process.env.PAGE_LIST_RETAINED ?? 'Analysis';
+  console.log(`  ${retained} held by: ${after.pathTo(retained) ?? 'none held'}`);
 }
 
-/** The shortest path from the roots to the first object of the named kind. */
-function retainerPath(snapshot: { snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }; nodes: number[]; edges: number[]; strings: string[] }, kind: string): void {
-  const nf = snapshot.snapshot.meta.node_fields.length;
-  const ef = snapshot.snapshot.meta.edge_fields.length;
-  const nameAt = snapshot.snapshot.meta.node_fields.indexOf('name');
-  const countAt = snapshot.snapshot.meta.node_fields.indexOf('edge_count');
-  const edgeTypes = snapshot.snapshot.meta.edge_types[0];
-  const typeAt = snapshot.snapshot.meta.node_fields.indexOf('type');
-  const objectType = snapshot.snapshot.meta.node_types[0].indexOf('object');
-  const firstEdge: number[] = [];
-  for (let i = 0, e = 0; i < snapshot.nodes.length; i += nf) {
-    firstEdge.push(e);
-    e += snapshot.nodes[i + countAt] * ef;
-  }
-  const from = new Map<number, { node: number; edge: string }>([[0, { node: -1, edge: '' }]]);
-  const queue = [0];
-  let found = -1;
-  for (let q = 0; q < queue.length && found < 0; q++) {
-    const n = queue[q];
-    const start = firstEdge[n / nf];
-    const count = snapshot.nodes[n + countAt];
-    for (let e = start; e < start + count * ef; e += ef) {
-      const type = edgeTypes[snapshot.edges[e]];
-      if (type === 'weak' || type === 'shortcut') continue;
-      const to = snapshot.edges[e + 2];
-      if (from.has(to)) continue;
-      const nameOrIndex = snapshot.edges[e + 1];
-      from.set(to, { node: n, edge: type === 'element' || type === 'hidden' ? `[${nameOrIndex}]` : snapshot.strings[nameOrIndex] });
-      if (snapshot.strings[snapshot.nodes[to + nameAt]] === kind && snapshot.nodes[to + typeAt] === objectType) {
-        found = to;
-        break;
-      }
-      queue.push(to);
-    }
-  }
-  if (found < 0) return console.log(`no ${kind} held`);
-  const steps: string[] = [];
-  for (let n = found; n > 0; n = from.get(n)!.node) steps.unshift(`${from.get(n)!.edge} -> ${snapshot.strings[snapshot.nodes[n + nameAt]].slice(0, 40)}`);
-  console.log(`${kind} held by: ${steps.join(' ')}`);
+interface Memory {
+  heapMb: number;
+  embedderMb: number;
+  nodes: number;
 }
 
-function kindsGrown(before: Map<string, { count: number; size: number }>, after: Map<string, { count: number; size: number }>): string {
-  const grown = [...after].map(([name, k]) => ({ name, count: k.count - (before.get(name)?.count ?? 0), size: k.size - (before.get(name)?.size ?? 0) }));
-  return grown
-    .filter((g) => g.size > 0)
-    .sort((a, b) => b.size - a.size)
-    .slice(0, 25)
-    .map((g) => `${g.name.slice(0, 60)} +${g.count} (${(g.size / 1024).toFixed(0)} kB)`)
-    .join('; ');
-}
-
-async function heap(page: Page): Promise<{ heapMb: number; nodes: number }> {
+/**
+ * After a forced collection: the JS heap, the browser's own heap of the page (DOM, styles, the
+ * inspector's records), which JSHeapUsedSize leaves out, and the DOM nodes. One session for every
+ * measure: a session's end makes the heap profiler forget its numbering of objects, which the heap
+ * snapshots compare by.
+ */
+async function memoryGauge(page: Page): Promise<() => Promise<Memory>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  await cdp.detach();
-  return { heapMb: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes') };
+  return async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const { embedderHeapUsedSize } = (await cdp.send('Runtime.getHeapUsage')) as { embedderHeapUsedSize?: number };
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { heapMb: get('JSHeapUsedSize') / 1048576, embedderMb: (embedderHeapUsedSize ?? 0) / 1048576, nodes: get('Nodes') };
+  };
 }
 
 /**
@@ -245,13 +203,22 @@ async function main() {
     const page = host.main().page;
     await page.setViewportSize({ width: 1600, height: 1000 });
     await page.waitForFunction(() => !!(window as any).__pagelist, undefined, { timeout: 20_000 });
-    const before = await heap(page);
+    const heap = await memoryGauge(page);
+    const before = await heap();
     await countObjectUrls(page);
+    const snapshots = HEAP_PROFILE ? await HeapSnapshots.open(page, process.env.PAGE_LIST_HEAP_KEEP) : undefined;
+    const startSnapshot = await snapshots?.take();
+    let lastSnapshot = startSnapshot;
+    const snapshotRound = async (label: string) => {
+      if (!snapshots || !startSnapshot || !lastSnapshot) return;
+      const next = await snapshots.take();
+      reportHeapGrowth(label, lastSnapshot, next, startSnapshot);
+      lastSnapshot = next;
+    };
     const urlsAfterRounds: number[] = [];
-    const rounds: { heapMb: number; nodes: number }[] = [];
+    const rounds: Memory[] = [];
     let paint = 0;
-    const kinds: Awaited<ReturnType<typeof heapKinds>>[] = [];
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       await page.evaluate((list) => (window as any).__pagelist.addFiles(list), files);
       const t = Date.now();
       await profiled(page, `batch end, round ${round + 1}`, async () => {
@@ -259,12 +226,12 @@ async function main() {
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       });
       paint = Math.max(paint, Date.now() - t);
-      if (round < 2) {
+      if (round < ROUNDS - 1) {
         await page.evaluate(() => (window as any).__pagelist.deleteAll());
         await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
-        rounds.push(await heap(page));
+        rounds.push(await heap());
         urlsAfterRounds.push(await liveUrls(page));
-        kinds.push(await heapKinds(page));
+        await snapshotRound(`after round ${round + 1}'s delete`);
       }
     }
 
@@ -352,25 +319,26 @@ async function main() {
     const drag = await dragging;
     await page.mouse.up();
 
-    const full = await heap(page);
+    const full = await heap();
     const urlsWithTiles = await liveUrls(page);
     await page.evaluate(() => (window as any).__pagelist.deleteAll());
     await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
-    const after = await heap(page);
+    const after = await heap();
     urlsAfterRounds.push(await liveUrls(page));
-
-    if (kinds.length === 2 && kinds[0]!.size) console.log(`heap grown from the first round's end to the second's: ${kindsGrown(kinds[0], kinds[1])}`);
+    await snapshotRound(`after the last round's delete (it scrolled, clicked, selected all and dragged)`);
+    await snapshots?.close();
     const f = (n: number) => n.toFixed(1);
     console.log(`page list: ${FILES} files of ${PAGES} pages, ${FILES * PAGES} tiles`);
-    console.log(`batch end to painted tiles: ${paint} ms (longest of three rounds)`);
+    console.log(`batch end to painted tiles: ${paint} ms (longest of ${ROUNDS} rounds)`);
     console.log(`scrolling: p95 frame ${f(p95(scroll))} ms, median ${f(quantile(scroll, 0.5))} ms (goal under 16.7 ms)`);
     const pct = (v: number) => `${Math.round(v * 100)}%`;
     console.log(`slow scroll (40 px a frame): p95 frame ${f(p95(slow.frames))} ms; tiles on screen with their image: least ${pct(Math.min(...slow.shown))}, tenth percentile ${pct(quantile(slow.shown, 0.1))}, median ${pct(quantile(slow.shown, 0.5))}`);
     console.log(`page drag across the list: p95 frame ${f(p95(drag))} ms (goal under 16.7 ms)`);
     console.log(`passes of change detection: fast scroll ${turnsInScroll}, click ${turnsInClick}, Ctrl+A ${turnsInSelectAll}`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
-    console.log(`JS heap and DOM nodes: start ${f(before.heapMb)} MB / ${before.nodes}; after the first two rounds of deleting all ${rounds.map((r) => `${f(r.heapMb)} MB / ${r.nodes}`).join(', ')}; with the tiles of the third ${f(full.heapMb)} MB / ${full.nodes}; after deleting them ${f(after.heapMb)} MB / ${after.nodes}`);
-    console.log(`object URLs the page holds, counted from the start: after each round of deleting all ${urlsAfterRounds.join(', ')}; with the tiles of the third ${urlsWithTiles}`);
+    const mem = (r: Memory) => `${f(r.heapMb)} MB / ${f(r.embedderMb)} MB / ${r.nodes}`;
+    console.log(`JS heap / the browser's heap of the page / DOM nodes: start ${mem(before)}; after each of the first ${ROUNDS - 1} rounds of deleting all ${rounds.map(mem).join(', ')}; with the tiles of the last ${mem(full)}; after deleting them ${mem(after)}`);
+    console.log(`object URLs the page holds, counted from the start: after each round of deleting all ${urlsAfterRounds.join(', ')}; with the tiles of the last ${urlsWithTiles}`);
   } finally {
     await host.stop();
     await built.remove();

@@ -204,7 +204,10 @@ function frozen<T extends object | undefined>(value: T): T {
 export class ThumbnailEnhancementService implements OnDestroy {
   readonly states = new Map<string, ThumbnailEnhancementState>();
   readonly recommendations = new Map<string, { signature: string; recommendation: ImageEnhancementRecommendation }>();
+  /** Per page, the version its last operation began at; results of older versions are stale. */
   readonly versions = new Map<string, number>();
+  /** Versions count up across all pages, so that a page's version forgotten with it never comes back for an answer still on its way. */
+  private lastVersion = 0;
   readonly pending = new Set<string>();
   readonly applying = new Set<string>();
   readonly originals = new Map<string, EnhancementOriginal>();
@@ -376,7 +379,8 @@ export class ThumbnailEnhancementService implements OnDestroy {
   forget(key: string): void {
     const retained = this.originals.get(key);
     this.log('forget request', INFO, this.collection.getByKey(key)?.analysisId ?? retained?.analysisId);
-    this.newVersion(key);
+    // Stales whatever is still running for the page, and keeps nothing of a deleted one.
+    this.versions.delete(key);
     if (retained) {
       this.originals.delete(key);
       this.releaseAnalysis(retained.analysisId);
@@ -578,7 +582,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
   }
 
   private newVersion(key: string): number {
-    const next = this.version(key) + 1;
+    const next = ++this.lastVersion;
     this.versions.set(key, next);
     return next;
   }

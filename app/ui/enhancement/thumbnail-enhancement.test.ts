@@ -168,6 +168,29 @@ describe('checks', () => {
     expect(status(t, item)).toBe('idle');
   });
 
+  it('a deleted page leaves nothing behind, and an answer asked before its deletion stays stale when it comes back', async () => {
+    const item = photo('A');
+    const other = photo('B');
+    const t = setUp([item, other]);
+    const before = t.service.check(item);
+    const settled = t.service.check(other);
+    t.checks[1].resolve(low);
+    await settled;
+    t.list.splice(0, 2);
+    t.topic.notify('thumbnails-deleted', { keys: ['A', 'B'] });
+    const { states, recommendations, versions, pending, applying, originals, reservedSources } = t.service;
+    expect([states, recommendations, versions, pending, applying, originals, reservedSources].map((held) => held.size)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+
+    // Undone: the page is back under its key and checked again before the first answer arrives.
+    t.list.push(item);
+    const after = t.service.check(item);
+    t.checks[0].resolve({ canBeEnhanced: false, dpi: 300 });
+    await expect(before).rejects.toThrow('Image enhancement was cancelled or its source or print size changed.');
+    t.checks[2].resolve(low);
+    await expect(after).resolves.toEqual(low);
+    expect(status(t, item)).toBe('available');
+  });
+
   it('without availability nothing is asked and no result is given', async () => {
     const item = photo('A');
     const t = setUp([item]);
