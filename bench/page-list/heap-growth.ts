@@ -132,20 +132,14 @@ export class HeapSnapshot {
    * The objects this snapshot holds that `before` did not, by kind and by the object of `before`
    * that holds them (the last object on the path from the roots that was there already), biggest
    * first; compiled code counts by kind only, held as it is by the functions it was compiled for.
-   * Objects only weakly held (caches the next collections may empty) count apart.
    */
-  grownSince(before: HeapSnapshot, top = 15): { bytes: number; weaklyHeld: number; byKind: string[]; byHolder: string[] } {
+  grownSince(before: HeapSnapshot, top = 15): { bytes: number; byKind: string[]; byHolder: string[] } {
     const byKind = new Map<string, { count: number; bytes: number }>();
     const byHolder = new Map<string, { count: number; bytes: number; example: string }>();
     let bytes = 0;
-    let weaklyHeld = 0;
     for (let i = 1; i < this.count; i++) {
-      if (before.has(this.id(i))) continue;
+      if (before.has(this.id(i)) || this.parent[i] < 0) continue;
       const size = this.size(i);
-      if (this.parent[i] < 0) {
-        weaklyHeld += size;
-        continue;
-      }
       bytes += size;
       const kind = this.kind(i);
       const k = byKind.get(kind) ?? { count: 0, bytes: 0 };
@@ -168,7 +162,6 @@ export class HeapSnapshot {
     const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
     return {
       bytes,
-      weaklyHeld,
       byKind: [...byKind].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, top).map(([kind, k]) => `${kind.slice(0, 60)} +${k.count} (${kB(k.bytes)})`),
       byHolder: [...byHolder].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, top).map(([key, h]) => `${kB(h.bytes)} in ${h.count} (e.g. ${h.example}) held by ${key}`),
     };

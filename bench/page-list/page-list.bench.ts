@@ -131,7 +131,7 @@ function reportHeapGrowth(label: string, before: HeapSnapshot, after: HeapSnapsh
   const startTypes = start.bytesByType();
   const byType = [...types].map(([type, bytes]) => [type, bytes - (startTypes.get(type) ?? 0)] as const).filter(([, d]) => Math.abs(d) >= 1024);
   const record = after.ofKind(NETWORK_RECORD);
-  console.log(`heap, ${label}: ${kB(grown.bytes)} of objects new since the last snapshot (and ${kB(grown.weaklyHeld)} only weakly held); bytes by type against the start: ${byType.map(([t, d]) => `${t} ${d > 0 ? '+' : ''}${kB(d)}`).join(', ')}; the inspector's records of loaded resources ${record.count} (${kB(record.bytes)}, outside the JS heap)`);
+  console.log(`heap, ${label}: ${kB(grown.bytes)} of objects new since the last snapshot; bytes by type against the start: ${byType.map(([t, d]) => `${t} ${d > 0 ? '+' : ''}${kB(d)}`).join(', ')}; the inspector's records of loaded resources ${record.count} (${kB(record.bytes)}, outside the JS heap)`);
   console.log(`  new by kind: ${grown.byKind.join('; ')}`);
   console.log(`  new but compiled code, by holder:\n    ${grown.byHolder.join('\n    ')}`);
   const retained = process.env.PAGE_LIST_RETAINED ?? 'Analysis';
