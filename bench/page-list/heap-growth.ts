@@ -12,7 +12,13 @@ interface RawSnapshot {
   strings: string[];
 }
 
-/** The browser's own record of each resource the page loaded, kept by every inspector session with the network domain on. */
+/**
+ * The browser's own record of each resource the page loaded (every tile image is one), kept by
+ * each inspector session with the network domain on until the page navigates. The desktop shell's
+ * own session to its windows has it on (its browser driver turns it on for every page), so the
+ * application keeps these records too; they lie outside the JS heap, and no size limit of the
+ * domain stops them.
+ */
 export const NETWORK_RECORD = 'blink::NetworkResourcesData::ResourceData';
 
 export class HeapSnapshot {
