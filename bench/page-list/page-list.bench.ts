@@ -331,6 +331,24 @@ async function main() {
     const turnsInClick = (await turns()) - turnsBeforeClick;
     const selectAll = await toPaint(page, () => page.keyboard.press('Control+a'), 'Ctrl+A');
     const turnsInSelectAll = (await turns()) - turnsBeforeClick - turnsInClick;
+    // Tiles far off screen take the selection's look in idle time: when every tile shows it, and
+    // the longest frame until then.
+    const lookCaughtUp = await page.evaluate(
+      (n) =>
+        new Promise<{ ms: number; longest: number }>((resolve) => {
+          const start = performance.now();
+          let last = start;
+          let longest = 0;
+          const tick = (now: number) => {
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (document.querySelectorAll('.thumbnail-tile.selected').length === n) resolve({ ms: now - start, longest });
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      FILES * PAGES,
+    );
     await page.locator('.thumbnail-tile').nth(2).click();
 
     const dragEnter = await toPaint(page, async () => {
@@ -369,6 +387,7 @@ async function main() {
     console.log(`page drag across the list: p95 frame ${f(p95(drag))} ms (goal under 16.7 ms)`);
     console.log(`passes of change detection: fast scroll ${turnsInScroll}, click ${turnsInClick}, Ctrl+A ${turnsInSelectAll}`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
+    console.log(`Ctrl+A's look on every tile: ${Math.round(selectAll + lookCaughtUp.ms)} ms after the key; longest frame meanwhile ${f(lookCaughtUp.longest)} ms`);
     console.log(`JS heap and DOM nodes: start ${f(before.heapMb)} MB / ${before.nodes}; after the first two rounds of deleting all ${rounds.map((r) => `${f(r.heapMb)} MB / ${r.nodes}`).join(', ')}; with the tiles of the third ${f(full.heapMb)} MB / ${full.nodes}; after deleting them ${f(after.heapMb)} MB / ${after.nodes}`);
     console.log(`object URLs the page holds, counted from the start: after each round of deleting all ${urlsAfterRounds.join(', ')}; with the tiles of the third ${urlsWithTiles}`);
   } finally {
