@@ -3,7 +3,7 @@
 // One drop list holds the headers and the tiles in display order; every tile exists, the browser
 // skips painting those off screen.
 import { type CdkDragDrop, type CdkDragStart, DragDropRegistry } from '@angular/cdk/drag-drop';
-import { type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, HostBinding, HostListener, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
+import { type AfterViewChecked, type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, HostBinding, HostListener, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
 import { pairwise, type Observable } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope, type NavigateDirection, type ThumbnailListHotkeysOwner } from '../../chrome';
@@ -68,7 +68,7 @@ export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageI
   styleUrls: ['./thumbnail-list.component.css'],
   providers: [TileImages, TileWindowEvents, SelectionLooks],
 })
-export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
+export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewChecked, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
   @ViewChild('dropContainer', { static: true }) dropContainer!: ElementRef<HTMLElement>;
   @ViewChildren(ThumbnailComponent) tiles!: QueryList<ThumbnailComponent>;
@@ -328,6 +328,10 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
     if (items !== this.shownItems || items.length !== this.shownCount) this.refreshList();
   }
 
+  ngAfterViewChecked(): void {
+    this.looks.listChecked();
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
     this.topic.notify(Topics.thumbnailListDestroyed);
@@ -352,6 +356,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
       for (const page of group.pages) if (page.page) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
     }
     this.entries = entries;
+    this.looks.tilesMoved();
     this.tileImages.keepOnly(new Set(items));
   }
 

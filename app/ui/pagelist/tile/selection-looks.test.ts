@@ -56,6 +56,13 @@ describe('SelectionLooks', () => {
     for (const tile of tiles) tile.element.top -= 49_000;
     looks.passStarted();
     expect([looks.isNear(tiles[999].element), looks.isNear(tiles[0].element)]).toEqual([true, false]);
+    // Entries made again: the query of the tiles may not follow the document until the list is checked.
+    looks.tilesMoved();
+    looks.passStarted();
+    expect(looks.isNear(tiles[0].element)).toBe(true);
+    looks.listChecked();
+    looks.passStarted();
+    expect(looks.isNear(tiles[0].element)).toBe(false);
     // A tile hidden while it is dragged has no place: nothing can be told apart then.
     Object.assign(tiles[500].element, { getBoundingClientRect: () => ({ top: 0, bottom: 0, height: 0 }) });
     looks.passStarted();

@@ -28,7 +28,7 @@ export interface SelectionLookOwner {
 /** Beyond the visible part of the list, in CSS pixels, where the browser may still have painted. */
 export const PAINTED_BEYOND_PX = 4500;
 /** How long one idle slice may run, and how long a late tile waits for idle time at most. */
-const SLICE_MS = 8;
+const SLICE_MS = 6;
 const IDLE_WAIT_MS = 100;
 
 type Schedule = (run: (deadline: { timeRemaining(): number }) => void) => void;
@@ -49,6 +49,8 @@ export class SelectionLooks implements OnDestroy {
   private near: ReadonlySet<Element> | 'all' | undefined;
   private readonly late = new Set<SelectionLookOwner>();
   private scheduled = false;
+  /** The tiles changed places since the list's view was last checked. */
+  private moved = false;
   private readonly listening = new DisposableStore();
 
   /** How a slice of late tiles waits for idle time; tests run them when they like. */
@@ -79,8 +81,22 @@ export class SelectionLooks implements OnDestroy {
     this.near = undefined;
   }
 
+  /**
+   * The list's entries were made again: until its view is checked, the tiles in document order and
+   * in the query of their views may differ, and the search could go wrong. Every tile is near then.
+   */
+  tilesMoved(): void {
+    this.moved = true;
+  }
+
+  /** The list's view was checked: the query of the tiles follows the document again. */
+  listChecked(): void {
+    this.moved = false;
+  }
+
   /** Whether the tile's element is where the browser may show it without painting again. */
   isNear(element: HTMLElement): boolean {
+    if (this.moved) return true;
     if (!this.near) {
       this.near = this.findNear();
       // Good for this pass only, which may have started without the list's own check.
@@ -135,6 +151,7 @@ export class SelectionLooks implements OnDestroy {
   }
 
   private nearOnes(): SelectionLookOwner[] {
+    if (this.moved) return [...this.late];
     this.near = this.findNear();
     return [...this.late].filter((tile) => this.isNear(tile.element));
   }
