@@ -14,8 +14,8 @@ function placed(top: number, height = 190): HTMLElement & { top: number } {
 function list(count: number) {
   const container = placed(0, 1000);
   const caughtUp: number[] = [];
-  const tiles: (SelectionLookOwner & { element: HTMLElement & { top: number } })[] = Array.from({ length: count }, (_, i) => ({
-    element: placed(Math.floor(i / 4) * 200),
+  const tiles: (SelectionLookOwner & { thumbnailElement: HTMLElement & { top: number } })[] = Array.from({ length: count }, (_, i) => ({
+    thumbnailElement: placed(Math.floor(i / 4) * 200),
     catchUpLook: () => caughtUp.push(i),
   }));
   const looks = new SelectionLooks(zone);
@@ -24,7 +24,7 @@ function list(count: number) {
   looks.watch(container, { length: tiles.length, get: (i) => tiles[i] });
   /** Moves every tile by the scrolled distance and tells the list. */
   const scroll = (by: number) => {
-    for (const tile of tiles) tile.element.top -= by;
+    for (const tile of tiles) tile.thumbnailElement.top -= by;
     container.dispatchEvent(new Event('scroll'));
   };
   const idle = () => slices.splice(0).forEach((run) => run({ timeRemaining: () => 50 }));
@@ -45,7 +45,7 @@ describe('SelectionLooks', () => {
 
   it('counts tiles within a few thousand pixels of the visible part as near, the rest of a long list not, and every tile when one is not laid out', () => {
     const { looks, tiles } = list(1000);
-    const near = tiles.map((tile) => looks.isNear(tile.element));
+    const near = tiles.map((tile) => looks.isNear(tile.thumbnailElement));
     // Rows of 200 px: the first 5 rows are on screen, row 20 (4,000 px down) is near, row 40 (8,000 px) is not.
     expect(near.slice(0, 20).every(Boolean)).toBe(true);
     expect(near[80]).toBe(true);
@@ -53,20 +53,20 @@ describe('SelectionLooks', () => {
     expect(near[999]).toBe(false);
     expect(near.filter(Boolean).length).toBeLessThan(200);
     // Scrolled to the end: the last ones are near, the first ones not; found again for the next pass.
-    for (const tile of tiles) tile.element.top -= 49_000;
+    for (const tile of tiles) tile.thumbnailElement.top -= 49_000;
     looks.passStarted();
-    expect([looks.isNear(tiles[999].element), looks.isNear(tiles[0].element)]).toEqual([true, false]);
+    expect([looks.isNear(tiles[999].thumbnailElement), looks.isNear(tiles[0].thumbnailElement)]).toEqual([true, false]);
     // Entries made again: the query of the tiles may not follow the document until the list is checked.
     looks.tilesMoved();
     looks.passStarted();
-    expect(looks.isNear(tiles[0].element)).toBe(true);
+    expect(looks.isNear(tiles[0].thumbnailElement)).toBe(true);
     looks.listChecked();
     looks.passStarted();
-    expect(looks.isNear(tiles[0].element)).toBe(false);
+    expect(looks.isNear(tiles[0].thumbnailElement)).toBe(false);
     // A tile hidden while it is dragged has no place: nothing can be told apart then.
-    Object.assign(tiles[500].element, { getBoundingClientRect: () => ({ top: 0, bottom: 0, height: 0 }) });
+    Object.assign(tiles[500].thumbnailElement, { getBoundingClientRect: () => ({ top: 0, bottom: 0, height: 0 }) });
     looks.passStarted();
-    expect(looks.isNear(tiles[0].element)).toBe(true);
+    expect(looks.isNear(tiles[0].thumbnailElement)).toBe(true);
   });
 
   it('catches up late tiles in idle time, the near ones as the list scrolls to them and all of them before Tab moves the focus', () => {

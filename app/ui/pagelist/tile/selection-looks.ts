@@ -20,7 +20,7 @@ export interface TilesInOrder {
 
 /** A tile that can take the selection's look outside change detection. */
 export interface SelectionLookOwner {
-  readonly element: HTMLElement;
+  readonly thumbnailElement: HTMLElement;
   /** Shows the selection state the tile's page has now. */
   catchUpLook(): void;
 }
@@ -153,7 +153,7 @@ export class SelectionLooks implements OnDestroy {
   private nearOnes(): SelectionLookOwner[] {
     if (this.moved) return [...this.late];
     this.near = this.findNear();
-    return [...this.late].filter((tile) => this.isNear(tile.element));
+    return [...this.late].filter((tile) => this.isNear(tile.thumbnailElement));
   }
 
   /** The tiles near the visible part; all of them when the tiles cannot be placed. */
@@ -166,7 +166,7 @@ export class SelectionLooks implements OnDestroy {
     const bottom = view.bottom + PAINTED_BEYOND_PX;
     let unplaced = false;
     const rect = (i: number) => {
-      const r = tiles.get(i)!.element.getBoundingClientRect();
+      const r = tiles.get(i)!.thumbnailElement.getBoundingClientRect();
       // A tile not laid out (hidden while dragged, say) breaks the order the search relies on.
       if (r.height === 0) unplaced = true;
       return r;
@@ -175,7 +175,7 @@ export class SelectionLooks implements OnDestroy {
     const end = this.firstWhere(tiles.length, (i) => rect(i).top >= bottom);
     if (unplaced) return 'all';
     const near = new Set<Element>();
-    for (let i = first; i < end; i++) near.add(tiles.get(i)!.element);
+    for (let i = first; i < end; i++) near.add(tiles.get(i)!.thumbnailElement);
     return near;
   }
 

@@ -152,10 +152,6 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     return this.host.nativeElement;
   }
 
-  get element(): HTMLElement {
-    return this.host.nativeElement;
-  }
-
   // ---- start and end ----
 
   ngOnInit(): void {
