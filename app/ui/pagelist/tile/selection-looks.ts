@@ -26,7 +26,7 @@ export interface SelectionLookOwner {
 }
 
 /** Beyond the visible part of the list, in CSS pixels, where the browser may still have painted. */
-export const PAINTED_BEYOND_PX = 4500;
+const PAINTED_BEYOND_PX = 4500;
 /** How long one idle slice may run, and how long a late tile waits for idle time at most. */
 const SLICE_MS = 6;
 const IDLE_WAIT_MS = 100;
