@@ -50,9 +50,10 @@ const LOG = 'thumbnail-directive - ';
 /**
  * The fields only the selection's look is made of: the page's selection state and the size
  * popover's `hideSizeDisplay`, which follows it. A change of these alone may wait for a tile far
- * off screen (see `SelectionLooks`).
+ * off screen (see `SelectionLooks`). They change bindings only: a view that would come or go (the
+ * overlays follow `focused`) must come in change detection, where its listeners start theirs.
  */
-const LOOK_FIELDS: ReadonlySet<string> = new Set(['selected', 'lastSelected', 'isMultiSelect', 'focused', 'controlsLocked', 'hideSizeDisplay']);
+const LOOK_FIELDS: ReadonlySet<string> = new Set(['selected', 'lastSelected', 'isMultiSelect', 'controlsLocked', 'hideSizeDisplay']);
 
 @Component({
   selector: 'thumbnail',
@@ -366,9 +367,8 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
       (item.selected ? 1 : 0) |
       (item.lastSelected ? 2 : 0) |
       (item.isMultiSelect ? 4 : 0) |
-      (item.focused ? 8 : 0) |
-      (item.controlsLocked ? 16 : 0) |
-      (this.sizePopoverComponent?.hideSizeDisplay ? 32 : 0)
+      (item.controlsLocked ? 8 : 0) |
+      (this.sizePopoverComponent?.hideSizeDisplay ? 16 : 0)
     );
   }
 
