@@ -350,6 +350,9 @@ async function main() {
       FILES * PAGES,
     );
     await page.locator('.thumbnail-tile').nth(2).click();
+    // That click ends the selection of all: the drag-enter is measured once every tile shows it,
+    // not together with the tiles far off taking their look.
+    await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile.selected').length === 1);
 
     const dragEnter = await toPaint(page, async () => {
       await page.evaluate(() => {
