@@ -298,7 +298,28 @@ async function main() {
     const turnsInClick = (await turns()) - turnsBeforeClick;
     const selectAll = await toPaint(page, () => page.keyboard.press('Control+a'), 'Ctrl+A');
     const turnsInSelectAll = (await turns()) - turnsBeforeClick - turnsInClick;
+    // Tiles far off screen take the selection's look in idle time: when every tile shows it, and
+    // the longest frame until then.
+    const lookCaughtUp = await page.evaluate(
+      (n) =>
+        new Promise<{ ms: number; longest: number }>((resolve) => {
+          const start = performance.now();
+          let last = start;
+          let longest = 0;
+          const tick = (now: number) => {
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (document.querySelectorAll('.thumbnail-tile.selected').length === n) resolve({ ms: now - start, longest });
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      FILES * PAGES,
+    );
     await page.locator('.thumbnail-tile').nth(2).click();
+    // That click ends the selection of all: the drag-enter is measured once every tile shows it,
+    // not together with the tiles far off taking their look.
+    await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile.selected').length === 1);
 
     const dragEnter = await toPaint(page, async () => {
       await page.evaluate(() => {
@@ -336,6 +357,7 @@ async function main() {
     console.log(`page drag across the list: p95 frame ${f(p95(drag))} ms (goal under 16.7 ms)`);
     console.log(`passes of change detection: fast scroll ${turnsInScroll}, click ${turnsInClick}, Ctrl+A ${turnsInSelectAll}`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
+    console.log(`Ctrl+A's look on every tile: ${Math.round(selectAll + lookCaughtUp.ms)} ms after the key; longest frame meanwhile ${f(lookCaughtUp.longest)} ms`);
     const mem = (r: Memory) => `${f(r.heapMb)} MB / ${f(r.embedderMb)} MB / ${r.nodes}`;
     console.log(`JS heap / the browser's heap of the page / DOM nodes: start ${mem(before)}; after each of the first ${ROUNDS - 1} rounds of deleting all ${rounds.map(mem).join(', ')}; with the tiles of the last ${mem(full)}; after deleting them ${mem(after)}`);
     console.log(`object URLs the page holds, counted from the start: after each round of deleting all ${urlsAfterRounds.join(', ')}; with the tiles of the last ${urlsWithTiles}`);

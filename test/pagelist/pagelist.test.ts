@@ -160,6 +160,50 @@ describe('groups and selection', () => {
     expect(await selected(page)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
+  it('on a long list gives Ctrl+A’s look at once to the tiles near the screen, to those far off before they show, and soon to all', async () => {
+    const page = await openWith([pdf('long.pdf', 200)]);
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ atOnce: number; staleFrames: number; frames: number }>((resolve) => {
+          const container = document.querySelector('#thumbnailListContainer')!;
+          const tiles = [...container.querySelectorAll('.thumbnail-tile')];
+          const shown = () => tiles.filter((t) => t.classList.contains('selected')).length;
+          let atOnce = -1;
+          let staleFrames = 0;
+          let frames = 0;
+          // Just before each paint: a tile on screen without the look would be seen so.
+          const frame = () => {
+            frames++;
+            const view = container.getBoundingClientRect();
+            const onScreen = tiles.filter((t) => {
+              const r = t.getBoundingClientRect();
+              return r.bottom > view.top && r.top < view.bottom;
+            });
+            if (onScreen.some((t) => !t.classList.contains('selected'))) staleFrames++;
+            if (shown() === tiles.length) resolve({ atOnce, staleFrames, frames });
+            else requestAnimationFrame(frame);
+          };
+          // The first page was selected before: the second one's look tells the selection came.
+          const watch = new MutationObserver(() => {
+            if (atOnce >= 0 || !tiles[1].classList.contains('selected')) return;
+            atOnce = shown();
+            watch.disconnect();
+            // Straight to the far end, as dragging the scroll bar there does.
+            setTimeout(() => {
+              container.scrollTop = container.scrollHeight;
+              requestAnimationFrame(frame);
+            });
+          });
+          watch.observe(container, { subtree: true, attributeFilter: ['class'] });
+          window.__pagelist.notify('select-all-thumbnails');
+        }),
+    );
+    expect(seen.atOnce).toBeGreaterThan(20);
+    expect(seen.atOnce).toBeLessThan(200);
+    expect(seen.staleFrames).toBe(0);
+    expect(await selected(page)).toEqual(Array.from({ length: 200 }, (_, i) => i));
+  });
+
   it('moves the selected page one place with Ctrl+Shift+Down, and nothing with two selected', async () => {
     const page = await openWith([pdf('four.pdf', 4)]);
     const keys = (await rows(page)).map((r) => r.key);

@@ -2,7 +2,7 @@
 // mouse press reports the nearest identified element it fell on; a press marks the body as
 // used with the mouse (Tab or Space clears it), and Enter or Space clicks a focused element
 // that has no keyboard handling of its own.
-import { DOCUMENT, Inject, Injectable, Injector, OnDestroy } from '@angular/core';
+import { DOCUMENT, Inject, Injectable, Injector, NgZone, OnDestroy, Optional } from '@angular/core';
 import { DisposableStore, toDisposable, type IDisposable } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 import { onTopic, type ITopicService } from '../frame/topic.service';
@@ -47,9 +47,16 @@ export class EventListenerService implements OnDestroy {
     @Inject('topic') topic: ITopicService,
     @Inject('metricsService') private readonly metrics: Pick<MetricsService, 'sendEvent'>,
     injector: Injector,
+    @Optional() zone?: NgZone,
   ) {
-    this.store.add(listen(document, 'mousedown', () => document.body?.classList.add(USING_MOUSE_CLASS)));
-    this.store.add(listen(document, 'keydown', (event) => this.onKey(event as KeyboardEvent)));
+    // Outside change detection: nothing on screen follows these, and every key press (a modifier
+    // held for a shortcut, say) would otherwise start a pass over the whole page. A click they
+    // cause reaches its own handlers in change detection as any click does.
+    const outside = (fn: () => void) => (zone ? zone.runOutsideAngular(fn) : fn());
+    outside(() => {
+      this.store.add(listen(document, 'mousedown', () => document.body?.classList.add(USING_MOUSE_CLASS)));
+      this.store.add(listen(document, 'keydown', (event) => this.onKey(event as KeyboardEvent)));
+    });
     if (participatesAtStart(injector)) this.listenToPresses();
     this.store.add(onTopic(topic, Topics.enableMouseEvents, () => this.listenToPresses()));
     this.store.add(onTopic(topic, Topics.disableMouseEvents, () => this.stopPresses()));

@@ -2,8 +2,8 @@
 // headers (print mark, collapse, drag) and page drags turned into calls of the page-list services.
 // One drop list holds the headers and the tiles in display order; every tile exists, the browser
 // skips painting those off screen.
-import { type CdkDragDrop, type CdkDragStart } from '@angular/cdk/drag-drop';
-import { type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, HostBinding, HostListener, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
+import { type CdkDragDrop, type CdkDragStart, DragDropRegistry } from '@angular/cdk/drag-drop';
+import { type AfterViewChecked, type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, HostBinding, HostListener, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
 import { pairwise, type Observable } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope, type NavigateDirection, type ThumbnailListHotkeysOwner } from '../../chrome';
@@ -26,11 +26,13 @@ import type { PreviewState } from '../neighbours/pagelist-neighbours';
 import { ThumbnailComponent } from '../tile/thumbnail.component';
 import { TileImages } from '../tile/tile-images';
 import { TileWindowEvents } from '../tile/tile-window-events';
+import { SelectionLooks, type TilesInOrder } from '../tile/selection-looks';
 import { ListCommands, type GiftWrapContext } from './list-commands';
 import { createListIntake } from './list-intake';
 import { IntakeTilesService } from '../intake/intake-tiles.service';
 import { SharedConstants } from '../../../shared/shared-constants';
 import { FileDragOver } from './file-drag-over';
+import { loadDragStylesEarly } from './drag-styles';
 
 /** Drag and drop comes back this long after printing ends. */
 export const DND_AFTER_PRINTING_MS = 1000;
@@ -64,9 +66,9 @@ export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageI
   standalone: false,
   templateUrl: './thumbnail-list.component.html',
   styleUrls: ['./thumbnail-list.component.css'],
-  providers: [TileImages, TileWindowEvents],
+  providers: [TileImages, TileWindowEvents, SelectionLooks],
 })
-export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
+export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewChecked, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
   @ViewChild('dropContainer', { static: true }) dropContainer!: ElementRef<HTMLElement>;
   @ViewChildren(ThumbnailComponent) tiles!: QueryList<ThumbnailComponent>;
@@ -152,6 +154,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
     private readonly changes: ChangeDetectorRef,
     private readonly zone: NgZone,
     private readonly tileImages: TileImages,
+    private readonly looks: SelectionLooks,
   ) {}
 
   private optional<T>(token: string): T | null {
@@ -163,6 +166,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
     this.intakeTiles = this.injector.get(IntakeTilesService, null);
     this.restartBar = this.optional<PageServices['warningBar']>('warningBar');
     this.rereadPageSizes();
+    if (!this.collection.items.length) loadDragStylesEarly(this.injector.get(DragDropRegistry));
     this.refreshList();
     this.registerHotkeys();
     this.intake = createListIntake(this.injector, {
@@ -210,12 +214,17 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
       },
     );
     this.intake.start();
-    window.addEventListener('keydown', this.onKeydown, true);
+    // Heard outside change detection: it only measures the grid, and every key (a modifier held
+    // for Ctrl+A, say) would otherwise start a pass over every tile.
+    this.zone.runOutsideAngular(() => window.addEventListener('keydown', this.onKeydown, true));
     this.subscriptions.add({ dispose: () => window.removeEventListener('keydown', this.onKeydown, true) });
     this.zone.runOutsideAngular(() => this.subscriptions.add(this.fileDrag.listen(window)));
     // Scrolling must not run change detection over every tile for every scroll event.
     const container = this.container?.nativeElement;
-    if (container) this.tileImages.watch(container);
+    if (container) {
+      this.tileImages.watch(container);
+      this.looks.watch(container, this.tilesInOrder());
+    }
     this.zone.runOutsideAngular(() => {
       if (!container) return;
       const onScroll = () => this.listScrolled();
@@ -314,8 +323,13 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
   }
 
   ngDoCheck(): void {
+    this.looks.passStarted();
     const items = this.collection.items;
     if (items !== this.shownItems || items.length !== this.shownCount) this.refreshList();
+  }
+
+  ngAfterViewChecked(): void {
+    this.looks.listChecked();
   }
 
   ngOnDestroy(): void {
@@ -342,7 +356,19 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, DoCheck, O
       for (const page of group.pages) if (page.page) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
     }
     this.entries = entries;
+    this.looks.tilesMoved();
     this.tileImages.keepOnly(new Set(items));
+  }
+
+  /** The tiles as the query of their views finds them, once the view exists. */
+  private tilesInOrder(): TilesInOrder {
+    const list = this;
+    return {
+      get length() {
+        return list.tiles?.length ?? 0;
+      },
+      get: (index) => list.tiles?.get(index),
+    };
   }
 
   /** Files are over the window and could be dropped on a list that has pages. */

@@ -28,4 +28,18 @@ describe('FieldWatch', () => {
     expect(look()).toBe(true);
     expect(look()).toBe(false);
   });
+
+  it('remembers ignored fields without telling their change, and tells the others as before', () => {
+    const item: Record<string, unknown> = { selected: false, pageNo: 1 };
+    const watch = new FieldWatch();
+    const ignored = new Set(['selected']);
+    expect(watch.changed([item], ignored)).toBe(true);
+    item.selected = true;
+    expect(watch.changed([item], ignored)).toBe(false);
+    // Seen meanwhile: looked at without ignoring, it is no change either.
+    expect(watch.changed([item])).toBe(false);
+    item.selected = false;
+    item.pageNo = 2;
+    expect(watch.changed([item], ignored)).toBe(true);
+  });
 });

@@ -7,8 +7,11 @@
 export class FieldWatch {
   private readonly seen: unknown[] = [];
 
-  /** Whether a field of `targets` (in this order, each time) differs from the last look; `undefined` targets count as none. */
-  changed(targets: readonly (object | undefined)[]): boolean {
+  /**
+   * Whether a field of `targets` (in this order, each time) differs from the last look; `undefined`
+   * targets count as none. Fields named in `ignored` are remembered but change nothing.
+   */
+  changed(targets: readonly (object | undefined)[], ignored?: ReadonlySet<string>): boolean {
     const seen = this.seen;
     let changed = false;
     let i = 0;
@@ -17,8 +20,8 @@ export class FieldWatch {
       for (const key in target) {
         const value = (target as Record<string, unknown>)[key];
         if (i >= seen.length || !Object.is(seen[i], value)) {
+          changed ||= i >= seen.length || !ignored?.has(key);
           seen[i] = value;
-          changed = true;
         }
         i++;
       }

@@ -33,6 +33,7 @@ import type { SizePopoverComponent } from '../../pagesizes/size-popover/size-pop
 import type { ThumbnailItem } from '../thumbnail-item';
 import { TileImages } from './tile-images';
 import { TileWindowEvents } from './tile-window-events';
+import { SelectionLooks, type SelectionLookOwner } from './selection-looks';
 import type { ThumbnailSizeChangeArgs } from '../page-sizing';
 import { CustomSizeEditor } from './custom-size-editor';
 import { FieldWatch } from './field-watch';
@@ -46,6 +47,13 @@ export const OVERLAY_FENCE_MS = 200;
 const COPIES_BELOW_TOP = 50;
 const JOB_SETTINGS_CONTENT = 'jobSettingsPopoverContent';
 const LOG = 'thumbnail-directive - ';
+/**
+ * The fields only the selection's look is made of: the page's selection state and the size
+ * popover's `hideSizeDisplay`, which follows it. A change of these alone may wait for a tile far
+ * off screen (see `SelectionLooks`). They change bindings only: a view that would come or go (the
+ * overlays follow `focused`) must come in change detection, where its listeners start theirs.
+ */
+const LOOK_FIELDS: ReadonlySet<string> = new Set(['selected', 'lastSelected', 'isMultiSelect', 'controlsLocked', 'hideSizeDisplay']);
 
 @Component({
   selector: 'thumbnail',
@@ -55,7 +63,7 @@ const LOG = 'thumbnail-directive - ';
   // Checked only when the page, the tile or its controls changed (see ngDoCheck).
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, ThumbnailHotkeysOwner {
+export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, ThumbnailHotkeysOwner, SelectionLookOwner {
   @Input() item!: ThumbnailItem;
   @Input() thumbIndex = 0;
   @Input() step = 0.1;
@@ -100,6 +108,8 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   private lastUnit: UnitTypes | undefined;
   private readonly watched = { seen: false, sizePopover: false, warningPopover: false, deleting: false, isDuplicating: false };
   private readonly fields = new FieldWatch();
+  /** The selection state the tile shows, as `lookNow` gives it; -1 before the first. */
+  private shownLook = -1;
   private destroyed = false;
   private holdsKeys = false;
   /** The page image the tile's image was last asked for. */
@@ -124,6 +134,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
     @Optional() private readonly images: TileImages | null,
     @Optional() private readonly windowEvents: TileWindowEvents | null,
+    @Optional() private readonly looks: SelectionLooks | null,
   ) {}
 
   /** The list item is named by the page's place in the list, counting from 1, and how many digits that has. */
@@ -187,6 +198,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.looks?.shown(this);
     this.images?.detach(this.host.nativeElement);
     this.subscriptions.dispose();
   }
@@ -322,7 +334,51 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     if (item.imageUrl !== this.imageSource && this.imageSource !== undefined) this.showImage();
     this.watchOverlays(item);
     // The page, the tile's own state and that of its controls are what its view is made of.
-    if (this.fields.changed([item, this, this.editor, this.options, this.sizePopoverComponent])) this.changes.markForCheck();
+    const changed = this.fields.changed(this.viewSources(), LOOK_FIELDS);
+    const look = this.lookNow();
+    if (look === this.shownLook) {
+      if (this.looks?.waiting) this.looks.shown(this);
+      if (changed) this.changes.markForCheck();
+    } else if (changed || !this.looks || this.looks.isNear(this.host.nativeElement)) {
+      this.showLook(look);
+      this.changes.markForCheck();
+    } else {
+      this.looks.later(this);
+    }
+  }
+
+  /** Shows the selection state now, outside change detection: the tile's view alone is checked. */
+  catchUpLook(): void {
+    if (this.destroyed) return;
+    this.showLook(this.lookNow());
+    this.changes.detectChanges();
+    // What the view shows now is what it was made of.
+    this.fields.changed(this.viewSources());
+  }
+
+  private viewSources(): (object | undefined)[] {
+    return [this.item, this, this.editor, this.options, this.sizePopoverComponent];
+  }
+
+  /** The selection state as one number, to tell at once whether it changed. */
+  private lookNow(): number {
+    const item = this.item;
+    return (
+      (item.selected ? 1 : 0) |
+      (item.lastSelected ? 2 : 0) |
+      (item.isMultiSelect ? 4 : 0) |
+      (item.controlsLocked ? 8 : 0) |
+      (this.sizePopoverComponent?.hideSizeDisplay ? 16 : 0)
+    );
+  }
+
+  /** The tile's own classes for the selection; its view follows when it is next checked. */
+  private showLook(look: number): void {
+    this.shownLook = look;
+    this.looks?.shown(this);
+    const classes = this.host.nativeElement.classList;
+    classes.toggle('selected', this.item.selected);
+    classes.toggle('last-selected', this.item.lastSelected);
   }
 
   /** Acts on the overlays the item opened or closed since the last check. */
