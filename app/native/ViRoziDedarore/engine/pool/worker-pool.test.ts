@@ -195,4 +195,63 @@ describe('worker pool', () => {
     // The document dropped, the kept worker is as free as a fresh one: a call for it starts nothing new.
     expect(await h.pool.run<number>('who', [], { target: 't', affinity: 'doc-a' }).promise).toBe(1);
   });
+  describe('with two calls a worker', () => {
+    it("gives every worker a call before any gets a second, goes on in each worker's run, and counts workers busy, not calls", async () => {
+      const h = harness(2, { callsPerWorker: 2 });
+      const calls = Array.from({ length: 8 }, (_, i) => h.pool.run('hold', [String(i)], { target: 't', affinity: 'doc', sequence: i }));
+      await flush();
+      expect(h.pool.spawned).toBe(2);
+      expect(h.started).toEqual(['0@1', '4@2', '1@1', '5@2']);
+      expect(h.pool.busyWorkers).toBe(2);
+      // A call ended, its worker takes the next of its run beside the one it still runs.
+      h.released.get('1')!();
+      await flush();
+      await flush();
+      expect(h.started.slice(4)).toEqual(['2@1']);
+      for (const name of ['4', '5', '0']) {
+        h.released.get(name)!();
+        await flush();
+        await flush();
+      }
+      expect(h.started.slice(5)).toEqual(['6@2', '7@2', '3@1']);
+      for (const name of ['2', '3', '6', '7']) h.released.get(name)!();
+      await Promise.all(calls.map((c) => c.promise));
+      expect(h.pool.busyWorkers).toBe(0);
+    });
+
+    it("holds each call's own time limit and cancel: a cancelled call that does not stop costs its worker and the call beside it", async () => {
+      const h = harness(1, { callsPerWorker: 2, cancelGraceMs: 500 });
+      const timed = h.pool.run('hold', ['timed'], { target: 't', timeoutMs: 1000 });
+      h.clock.advance(400);
+      const beside = h.pool.run('hold', ['beside'], { target: 't', timeoutMs: 1000 });
+      await flush();
+      expect(h.started).toEqual(['timed@1', 'beside@1']);
+      // The first call's limit passes: the worker goes, and the second call with it.
+      h.clock.advance(600);
+      await expect(timed.promise).rejects.toBeInstanceOf(EngineTimeoutError);
+      await expect(beside.promise).rejects.toMatchObject({ code: 'crashed' });
+      expect(h.terminated).toEqual([1]);
+
+      const stops = h.pool.run('hold', ['stops'], { target: 't' });
+      const stubborn = h.pool.run('hold', ['stubborn', true], { target: 't' });
+      const other = h.pool.run('hold', ['other'], { target: 't' });
+      await flush();
+      expect(h.started.slice(2)).toEqual(['stops@2', 'stubborn@2']);
+      // A call that stops when cancelled leaves its worker and the call beside it be.
+      stops.cancel();
+      await expect(stops.promise).rejects.toBeInstanceOf(EngineAbortError);
+      await flush();
+      expect(h.started.slice(4)).toEqual(['other@2']);
+      h.clock.advance(500);
+      expect(h.terminated).toEqual([1]);
+      stubborn.cancel();
+      await expect(stubborn.promise).rejects.toBeInstanceOf(EngineAbortError);
+      h.clock.advance(499);
+      expect(h.terminated).toEqual([1]);
+      h.clock.advance(1);
+      expect(h.terminated).toEqual([1, 2]);
+      await expect(other.promise).rejects.toMatchObject({ code: 'crashed' });
+      expect(h.pool.busyWorkers).toBe(0);
+    });
+  });
 });
