@@ -37,8 +37,10 @@ export interface PoolOptions {
   cancelGraceMs?: number;
   /**
    * Calls a worker runs at once (default 1). A second one keeps a worker working while its first
-   * waits on the browser (an image decoded, a file's bytes read); every worker gets one before
-   * any gets a second.
+   * waits on the browser (an image decoded, a file's bytes read). Only numbered calls (pages) go
+   * two to a worker, and only to one that has finished a page of that document: a document's
+   * first pages run alone, so the first thumbnails come as soon as before; every worker gets one
+   * call before any gets a second.
    */
   callsPerWorker?: number;
   clock?: PoolClock;
@@ -92,6 +94,8 @@ interface Slot {
   affinities: Set<string>;
   /** The affinity and sequence of the last call it ran. */
   last?: { affinity: string; sequence: number };
+  /** The affinity of the last numbered call it finished: one whose pages it may run two at a time. */
+  paced?: string;
   idleTimer: unknown;
   dead: boolean;
 }
@@ -194,20 +198,22 @@ export class WorkerPool {
       const least = Math.min(...room.map((s) => s.jobs.length));
       const startOne = this.slots.length < this.options.size && this.queue.length > this.slots.length * (this.options.backlogPerWorker ?? 0);
       const idle = least > 0 && startOne ? [] : room.filter((s) => s.jobs.length === least);
+      const second = least > 0;
       const top = this.queue[0]!;
       // Among the calls of the top priority, one that a free worker already holds the document for goes first.
       const topPriority = top.options.priority ?? 0;
       let chosen: { job: Job; slot: Slot } | undefined;
       for (const job of this.queue) {
         if ((job.options.priority ?? 0) !== topPriority) break;
-        const slot = job.options.affinity ? idle.find((s) => s.affinities.has(job.options.affinity!)) : undefined;
+        const { affinity, sequence } = job.options;
+        const slot = affinity ? idle.find((s) => (second ? sequence !== undefined && s.paced === affinity : s.affinities.has(affinity))) : undefined;
         if (slot) {
           chosen = { job: this.inRun(job, slot), slot };
           break;
         }
       }
       if (!chosen) {
-        const free = idle.find((s) => s.affinities.size === 0) ?? idle[0];
+        const free = second ? undefined : (idle.find((s) => s.affinities.size === 0) ?? idle[0]);
         if (free) chosen = { job: this.inRun(top, free), slot: free };
         else if (startOne) {
           const slot = this.startWorker();
@@ -282,6 +288,7 @@ export class WorkerPool {
     job.timer = undefined;
     slot.jobs.splice(i, 1);
     if (job.options.affinity && !err) slot.affinities.add(job.options.affinity);
+    if (job.options.affinity !== undefined && job.options.sequence !== undefined && !err) slot.paced = job.options.affinity;
     this.settle(job, err, value);
     if (!slot.dead && slot.jobs.length === 0) this.scheduleIdle(slot);
     this.dispatch();
