@@ -56,9 +56,33 @@ export function drawAsFontFace(buffer: ArrayBuffer): boolean {
   return true;
 }
 
+/**
+ * Runs `fn` as a task of its own, after whatever the thread's event loop already holds (a cancel
+ * of the engine's call among them). Not a timer: nested timers wait 4 ms each.
+ */
+function asTask(fn: () => void): void {
+  if (typeof setImmediate === 'function') {
+    setImmediate(fn);
+    return;
+  }
+  waitingTasks.push(fn);
+  taskChannel ??= newTaskChannel();
+  taskChannel.port2.postMessage(null);
+}
+
+const waitingTasks: Array<() => void> = [];
+let taskChannel: MessageChannel | undefined;
+
+function newTaskChannel(): MessageChannel {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => waitingTasks.shift()?.();
+  return channel;
+}
+
 export class InThreadPdfPort {
   private readonly listeners = new Map<Listener, (() => void) | undefined>();
-  private readonly later = Promise.resolve();
+  /** Messages sent and not yet delivered, in the order sent. */
+  private readonly pending: unknown[] = [];
 
   constructor(private readonly options: { fontFaces?: boolean } = {}) {}
 
@@ -69,10 +93,16 @@ export class InThreadPdfPort {
       const font = fontMessageBuffer(data);
       if (font) drawAsFontFace(font);
     }
-    // Delivered after the sender's turn, in the order sent, as between threads.
-    void this.later.then(() => {
-      for (const listener of [...this.listeners.keys()]) listener.call(this, { data });
-    });
+    // Delivered after the sender's turn, in the order sent, as between threads, and in a task of
+    // their own: both halves run on promises, so a page's parsing and drawing would otherwise be
+    // one unbroken stretch of the thread, and a cancel of the engine's call (two calls share a
+    // worker) would wait for all of it.
+    this.pending.push(data);
+    if (this.pending.length === 1) asTask(() => this.deliver());
+  }
+
+  private deliver(): void {
+    for (const data of this.pending.splice(0)) for (const listener of [...this.listeners.keys()]) listener.call(this, { data });
   }
 
   addEventListener(_type: string, listener: Listener, options?: { signal?: AbortSignal } | null): void {
