@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blobSource } from '../io/byte-source';
 import { makeFixtureSet, type Fixture } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
-import { inThreadPdfWorker } from './in-thread-port';
+import { InThreadPdfPort, inThreadPdfWorker } from './in-thread-port';
 import { pdfFormat } from './pdf-format';
 
 let dir: string;
@@ -59,6 +59,22 @@ describe('the in-thread port between the PDF library halves', () => {
       expect(handed.map((p) => p.fnArray.length), f.name).toEqual(copied.map((p) => p.fnArray.length));
       expect(handed, f.name).toEqual(copied);
     }
+  });
+});
+
+describe('the in-thread port between the PDF library halves, in time', () => {
+  it('delivers in the order sent and in tasks of their own, so a task queued meanwhile (a cancel) runs before the answer to a message', async () => {
+    const port = new InThreadPdfPort();
+    const seen: string[] = [];
+    port.addEventListener('message', ({ data }) => {
+      seen.push(String(data));
+      if (data === 'ask') port.postMessage('answer');
+    });
+    port.postMessage('ask');
+    port.postMessage('more');
+    setImmediate(() => seen.push('cancel'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual(['ask', 'more', 'cancel', 'answer']);
   });
 });
 
