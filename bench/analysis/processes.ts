@@ -58,3 +58,52 @@ export function findBrowserPid(): number | undefined {
   const rows = out.map((l) => l.trim().split(/\s+/)).filter((r) => Number(r[1]) === mine && /chrom/.test(r[r.length - 1]!));
   return rows.length ? Number(rows[rows.length - 1]![0]) : undefined;
 }
+
+/** What a process of the browser is: its `--type` (renderer, gpu-process, utility, zygote), or the browser itself. */
+export function processKind(pid: number): string {
+  // Chromium rewrites its command line in place: its arguments may be one string with spaces.
+  const args = read(pid, 'cmdline').replace(/\0/g, ' ');
+  const type = /--type=(\S+)/.exec(args)?.[1];
+  if (!type) return 'browser';
+  const service = /--utility-sub-type=(\S+)/.exec(args)?.[1];
+  return service ? `${type} (${service.split('.').pop()})` : type;
+}
+
+export interface ThreadCpu {
+  pid: number;
+  tid: number;
+  /** The thread's name as the kernel keeps it (at most 15 characters). */
+  name: string;
+  cpuS: number;
+}
+
+const ticksOf = (stat: string) => {
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(f[11] ?? 0) + Number(f[12] ?? 0)) * TICK_S;
+};
+
+/** User + system CPU seconds of every thread of these processes, with the threads' names. */
+export function threadsCpu(pids: number[]): ThreadCpu[] {
+  const out: ThreadCpu[] = [];
+  for (const pid of pids) {
+    let tids: string[] = [];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const t of tids) {
+      const stat = read(pid, `task/${t}/stat`);
+      if (!stat) continue;
+      out.push({ pid, tid: Number(t), name: read(pid, `task/${t}/comm`).trim(), cpuS: ticksOf(stat) });
+    }
+  }
+  return out;
+}
+
+/** CPU seconds the whole machine spent busy (every process, every core), from /proc/stat. */
+export function machineBusyS(): number {
+  const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = f;
+  return (user + nice + system + irq + softirq + steal) * TICK_S;
+}

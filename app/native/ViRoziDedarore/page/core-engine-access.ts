@@ -51,6 +51,8 @@ export const POOL_SIZING = {
   memoryShare: 1 / 10,
   maxWorkers: 4,
   backlogPerWorker: 4,
+  /** Calls each worker runs at once: a second fills the first's waits on the browser's decoder. */
+  callsPerWorker: 2,
   /** Started a while after the module, so the first file does not wait for a worker to start. */
   startedAhead: 1,
 } as const;
@@ -153,6 +155,7 @@ export class CoreEngineAccess {
       release: { op: EngineOps.closeDocument, args: (key) => [{ key }] },
       backlogPerWorker: POOL_SIZING.backlogPerWorker,
       cancelGraceMs: ENGINE_LIMITS.cancelMs,
+      callsPerWorker: POOL_SIZING.callsPerWorker,
       clock: this.clock,
     });
     return this.pool;

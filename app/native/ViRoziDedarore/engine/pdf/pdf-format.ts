@@ -81,7 +81,7 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promi
       () => transport.abort(),
     );
   };
-  const own = inThreadPdfWorker(pdfjs);
+  const own = inThreadPdfWorker(pdfjs, { fontFaces: rt.fontFaces === true });
   const task = pdfjs.getDocument({
     ...(own ? { worker: own.worker } : {}),
     range: transport,

@@ -9,4 +9,10 @@ export interface PdfRuntime {
   pdfjs: PdfJsModule;
   /** Options merged into every getDocument call. */
   documentOptions: Record<string, unknown>;
+  /**
+   * Where the browser can draw a document's own fonts (font faces in the thread's font set):
+   * glyphs are then drawn as text, while the parsing half still sends every glyph's outline, so
+   * the drawn-extent walk reads exactly what it reads without them.
+   */
+  fontFaces?: boolean;
 }

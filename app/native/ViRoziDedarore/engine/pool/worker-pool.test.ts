@@ -195,4 +195,83 @@ describe('worker pool', () => {
     // The document dropped, the kept worker is as free as a fresh one: a call for it starts nothing new.
     expect(await h.pool.run<number>('who', [], { target: 't', affinity: 'doc-a' }).promise).toBe(1);
   });
+  describe('with two calls a worker', () => {
+    it("runs a document's pages two at a time on a worker that has finished one of them, each worker in its run, and counts workers busy, not calls", async () => {
+      const h = harness(2, { callsPerWorker: 2 });
+      const calls = Array.from({ length: 8 }, (_, i) => h.pool.run('hold', [String(i)], { target: 't', affinity: 'doc', sequence: i }));
+      const release = async (...names: string[]) => {
+        for (const name of names) {
+          h.released.get(name)!();
+          await flush();
+          await flush();
+        }
+      };
+      await flush();
+      // Every worker gets a call before any gets a second, and a worker's first page of a document runs alone.
+      expect(h.pool.spawned).toBe(2);
+      expect(h.started).toEqual(['0@1', '4@2']);
+      await release('0');
+      expect(h.started.slice(2)).toEqual(['1@1', '2@1']);
+      expect(h.pool.busyWorkers).toBe(2);
+      await release('4', '1');
+      expect(h.started.slice(4)).toEqual(['5@2', '6@2', '3@1']);
+      await release('5', '2');
+      expect(h.started.slice(7)).toEqual(['7@2']);
+      // A call that is not a page never goes beside another.
+      const view = h.pool.run('hold', ['view'], { target: 't', affinity: 'doc' });
+      await flush();
+      expect(h.started.slice(8)).toEqual([]);
+      await release('3');
+      expect(h.started.slice(8)).toEqual(['view@1']);
+      await release('6', '7', 'view');
+      await Promise.all([view.promise, ...calls.map((c) => c.promise)]);
+      expect(h.pool.busyWorkers).toBe(0);
+    });
+
+    it("holds each call's own time limit and cancel: a cancelled call that does not stop costs its worker and the call beside it", async () => {
+      const h = harness(1, { callsPerWorker: 2, cancelGraceMs: 500 });
+      // Pages of one document: a worker runs its first alone, then two at a time.
+      const page = (name: string, sequence: number, options: { stubborn?: boolean; timeoutMs?: number } = {}) => h.pool.run('hold', [name, options.stubborn ?? false], { target: 't', affinity: 'doc', sequence, timeoutMs: options.timeoutMs });
+      const alone = async (name: string, sequence: number) => {
+        const call = page(name, sequence);
+        await flush();
+        h.released.get(name)!();
+        await call.promise;
+      };
+      await alone('first', 0);
+      const timed = page('timed', 1, { timeoutMs: 1000 });
+      await flush();
+      h.clock.advance(400);
+      const beside = page('beside', 2, { timeoutMs: 1000 });
+      await flush();
+      expect(h.started).toEqual(['first@1', 'timed@1', 'beside@1']);
+      // The first call's limit passes: the worker goes, and the second call with it.
+      h.clock.advance(600);
+      await expect(timed.promise).rejects.toBeInstanceOf(EngineTimeoutError);
+      await expect(beside.promise).rejects.toMatchObject({ code: 'crashed' });
+      expect(h.terminated).toEqual([1]);
+
+      await alone('again', 3);
+      const stops = page('stops', 4);
+      const stubborn = page('stubborn', 5, { stubborn: true });
+      const other = page('other', 6);
+      await flush();
+      expect(h.started.slice(3)).toEqual(['again@2', 'stops@2', 'stubborn@2']);
+      // A call that stops when cancelled leaves its worker and the call beside it be.
+      stops.cancel();
+      await expect(stops.promise).rejects.toBeInstanceOf(EngineAbortError);
+      await flush();
+      expect(h.started.slice(6)).toEqual(['other@2']);
+      h.clock.advance(500);
+      expect(h.terminated).toEqual([1]);
+      stubborn.cancel();
+      await expect(stubborn.promise).rejects.toBeInstanceOf(EngineAbortError);
+      h.clock.advance(499);
+      expect(h.terminated).toEqual([1]);
+      h.clock.advance(1);
+      expect(h.terminated).toEqual([1, 2]);
+      await expect(other.promise).rejects.toMatchObject({ code: 'crashed' });
+      expect(h.pool.busyWorkers).toBe(0);
+    });
+  });
 });

@@ -35,6 +35,14 @@ export interface PoolOptions {
   backlogPerWorker?: number;
   /** How long a cancelled call may take to stop before its worker is terminated. */
   cancelGraceMs?: number;
+  /**
+   * Calls a worker runs at once (default 1). A second one keeps a worker working while its first
+   * waits on the browser (an image decoded, a file's bytes read). Only numbered calls (pages) go
+   * two to a worker, and only to one that has finished a page of that document: a document's
+   * first pages run alone, so the first thumbnails come as soon as before; every worker gets one
+   * call before any gets a second.
+   */
+  callsPerWorker?: number;
   clock?: PoolClock;
 }
 
@@ -74,17 +82,21 @@ interface Job {
   cancelled: boolean;
   slot?: Slot;
   cancelRunning?: () => void;
+  /** Its time limit while it runs, or its grace once cancelled. */
+  timer?: unknown;
 }
 
 interface Slot {
   worker: PoolWorker;
   client: EngineClient;
-  job: Job | null;
+  /** The calls it runs. */
+  jobs: Job[];
   affinities: Set<string>;
   /** The affinity and sequence of the last call it ran. */
   last?: { affinity: string; sequence: number };
+  /** The affinity of the last numbered call it finished: one whose pages it may run two at a time. */
+  paced?: string;
   idleTimer: unknown;
-  jobTimer: unknown;
   dead: boolean;
 }
 
@@ -113,13 +125,17 @@ export class WorkerPool {
     return this.options.size;
   }
 
+  private get callsPerWorker(): number {
+    return Math.max(1, Math.floor(this.options.callsPerWorker ?? 1));
+  }
+
   get liveWorkers(): number {
     return this.slots.length;
   }
 
   /** Workers running a call, cancelled ones that have not stopped yet included. */
   get busyWorkers(): number {
-    return this.slots.filter((s) => s.job).length;
+    return this.slots.filter((s) => s.jobs.length > 0).length;
   }
 
   run<T>(op: string, args: unknown[], options: PoolCallOptions): PoolTask<T> {
@@ -176,23 +192,30 @@ export class WorkerPool {
 
   private dispatch(): void {
     while (this.queue.length > 0 && !this.disposed) {
-      const idle = this.slots.filter((s) => !s.job && !s.dead);
+      // Workers with room for a call, the least busy first; a worker that may start takes a call
+      // before any live one takes a second.
+      const room = this.slots.filter((s) => s.jobs.length < this.callsPerWorker && !s.dead);
+      const least = Math.min(...room.map((s) => s.jobs.length));
+      const startOne = this.slots.length < this.options.size && this.queue.length > this.slots.length * (this.options.backlogPerWorker ?? 0);
+      const idle = least > 0 && startOne ? [] : room.filter((s) => s.jobs.length === least);
+      const second = least > 0;
       const top = this.queue[0]!;
       // Among the calls of the top priority, one that a free worker already holds the document for goes first.
       const topPriority = top.options.priority ?? 0;
       let chosen: { job: Job; slot: Slot } | undefined;
       for (const job of this.queue) {
         if ((job.options.priority ?? 0) !== topPriority) break;
-        const slot = job.options.affinity ? idle.find((s) => s.affinities.has(job.options.affinity!)) : undefined;
+        const { affinity, sequence } = job.options;
+        const slot = affinity ? idle.find((s) => (second ? sequence !== undefined && s.paced === affinity : s.affinities.has(affinity))) : undefined;
         if (slot) {
           chosen = { job: this.inRun(job, slot), slot };
           break;
         }
       }
       if (!chosen) {
-        const free = idle.find((s) => s.affinities.size === 0) ?? idle[0];
+        const free = second ? undefined : (idle.find((s) => s.affinities.size === 0) ?? idle[0]);
         if (free) chosen = { job: this.inRun(top, free), slot: free };
-        else if (this.slots.length < this.options.size && this.queue.length > this.slots.length * (this.options.backlogPerWorker ?? 0)) {
+        else if (startOne) {
           const slot = this.startWorker();
           chosen = { job: this.inRun(top, slot), slot };
         } else return;
@@ -223,14 +246,14 @@ export class WorkerPool {
       i = j;
     }
     // While no other worker is on the document, the run is taken from its start.
-    const busy = this.slots.some((s) => s !== slot && s.job?.options.affinity === affinity);
+    const busy = this.slots.some((s) => s !== slot && s.jobs.some((j) => j.options.affinity === affinity));
     return bySequence[best.from + (busy ? Math.floor(best.length / 2) : 0)]!;
   }
 
   private startWorker(): Slot {
     const worker = this.options.spawn();
     this.spawned++;
-    const slot: Slot = { worker, client: new EngineClient(worker.port), job: null, affinities: new Set(), idleTimer: undefined, jobTimer: undefined, dead: false };
+    const slot: Slot = { worker, client: new EngineClient(worker.port), jobs: [], affinities: new Set(), idleTimer: undefined, dead: false };
     worker.onFailure((reason) => this.kill(slot, `the engine stopped: ${reason}`));
     this.slots.push(slot);
     return slot;
@@ -239,14 +262,16 @@ export class WorkerPool {
   private start(job: Job, slot: Slot): void {
     if (slot.idleTimer !== undefined) this.clock.clearTimeout(slot.idleTimer);
     slot.idleTimer = undefined;
-    slot.job = job;
+    slot.jobs.push(job);
     job.slot = slot;
+    // The run goes on from the call it started last (with two at once, the one after it).
+    if (job.options.affinity !== undefined && job.options.sequence !== undefined) slot.last = { affinity: job.options.affinity, sequence: job.options.sequence };
     const task = slot.client.call(job.options.target, job.op, job.args);
     if (job.options.onProgress) task.onProgress(job.options.onProgress);
     job.cancelRunning = () => task.cancel();
     const ms = job.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    slot.jobTimer = this.clock.setTimeout(() => {
-      slot.jobTimer = undefined;
+    job.timer = this.clock.setTimeout(() => {
+      job.timer = undefined;
       this.settle(job, new EngineTimeoutError(job.op, ms));
       this.kill(slot, 'time limit');
     }, ms);
@@ -257,14 +282,15 @@ export class WorkerPool {
   }
 
   private finish(slot: Slot, job: Job, err: unknown, value?: unknown): void {
-    if (slot.job !== job) return;
-    if (slot.jobTimer !== undefined) this.clock.clearTimeout(slot.jobTimer);
-    slot.jobTimer = undefined;
-    slot.job = null;
+    const i = slot.jobs.indexOf(job);
+    if (i < 0) return;
+    if (job.timer !== undefined) this.clock.clearTimeout(job.timer);
+    job.timer = undefined;
+    slot.jobs.splice(i, 1);
     if (job.options.affinity && !err) slot.affinities.add(job.options.affinity);
-    if (job.options.affinity !== undefined && job.options.sequence !== undefined) slot.last = { affinity: job.options.affinity, sequence: job.options.sequence };
+    if (job.options.affinity !== undefined && job.options.sequence !== undefined && !err) slot.paced = job.options.affinity;
     this.settle(job, err, value);
-    if (!slot.dead) this.scheduleIdle(slot);
+    if (!slot.dead && slot.jobs.length === 0) this.scheduleIdle(slot);
     this.dispatch();
   }
 
@@ -274,7 +300,7 @@ export class WorkerPool {
     slot.idleTimer = this.clock.setTimeout(() => {
       slot.idleTimer = undefined;
       // The longest-lived workers are the ones kept warm.
-      if (slot.job) return;
+      if (slot.jobs.length > 0) return;
       if (this.slots.indexOf(slot) >= (this.options.keepWarm ?? 0)) return this.kill(slot, 'idle');
       const release = this.options.release;
       if (!release) return;
@@ -290,13 +316,13 @@ export class WorkerPool {
     if (queued >= 0) this.queue.splice(queued, 1);
     this.settle(job, new EngineAbortError());
     const slot = job.slot;
-    if (slot && slot.job === job) {
+    if (slot && slot.jobs.includes(job)) {
       job.cancelRunning?.();
       // The worker stays busy until the call has stopped; one that does not stop is replaced.
-      if (slot.jobTimer !== undefined) this.clock.clearTimeout(slot.jobTimer);
-      slot.jobTimer = this.clock.setTimeout(() => {
-        slot.jobTimer = undefined;
-        if (slot.job === job) this.kill(slot, 'a cancelled call did not stop');
+      if (job.timer !== undefined) this.clock.clearTimeout(job.timer);
+      job.timer = this.clock.setTimeout(() => {
+        job.timer = undefined;
+        if (slot.jobs.includes(job)) this.kill(slot, 'a cancelled call did not stop');
       }, this.options.cancelGraceMs ?? 5000);
     }
   }
@@ -305,12 +331,13 @@ export class WorkerPool {
     if (slot.dead) return;
     slot.dead = true;
     if (slot.idleTimer !== undefined) this.clock.clearTimeout(slot.idleTimer);
-    if (slot.jobTimer !== undefined) this.clock.clearTimeout(slot.jobTimer);
     const i = this.slots.indexOf(slot);
     if (i >= 0) this.slots.splice(i, 1);
-    const job = slot.job;
-    slot.job = null;
-    if (job) this.settle(job, new EngineError(reason, 'crashed'));
+    for (const job of slot.jobs.splice(0)) {
+      if (job.timer !== undefined) this.clock.clearTimeout(job.timer);
+      job.timer = undefined;
+      this.settle(job, new EngineError(reason, 'crashed'));
+    }
     slot.client.close(reason);
     try {
       slot.worker.terminate();

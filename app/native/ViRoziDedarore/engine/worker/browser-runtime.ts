@@ -99,6 +99,9 @@ export const browserRaster: RasterRuntime = {
   },
 };
 
+/** The worker's font set, where there is one and font faces can be made. */
+const workerFonts = () => (typeof FontFace === 'function' ? (globalThis as { fonts?: FontFaceSet }).fonts : undefined);
+
 export function browserEnvironment(): EngineEnvironment {
   return {
     raster: browserRaster,
@@ -113,7 +116,10 @@ export function browserEnvironment(): EngineEnvironment {
         disableFontFace: true,
         isOffscreenCanvasSupported: true,
         isImageDecoderSupported: true,
+        // Fonts are bound as faces in the worker's own font set, which its canvases draw with.
+        ...(workerFonts() ? { ownerDocument: { fonts: workerFonts() } } : {}),
       },
+      fontFaces: workerFonts() !== undefined,
     },
     openSource: async (input: FileInput) => {
       if (input instanceof Blob) return blobSource(input);
