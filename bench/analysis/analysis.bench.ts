@@ -12,7 +12,7 @@
 //     ones); for Chromium the renderer process that holds the page and its workers, sampled
 //     every 100 ms. CPU time: user + system of those processes (for Chromium, all of its processes).
 // Usage: node bench/analysis/run.mjs
-//   ANALYSIS_BENCH_ONLY=pdf-200,g4   only those cases (names as printed)
+//   ANALYSIS_BENCH_ONLY=pdf-200,g4   only those cases (names as printed; pdf-2000 runs only when named)
 //   ANALYSIS_BENCH_REPEAT=3          runs per figure
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
 //   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
@@ -206,17 +206,19 @@ async function main(): Promise<void> {
   const only = process.env['ANALYSIS_BENCH_ONLY']?.split(',');
   const every = poolSizes;
   const appOnly = poolSizes.filter((n) => n === 0).length ? [0] : poolSizes.slice(-1);
-  const all: Array<Omit<Case, 'file'> & { file: () => string }> = [
+  const all: Array<Omit<Case, 'file'> & { file: () => string; onlyWhenNamed?: boolean }> = [
     { name: 'pdf-1', label: '1-page PDF (vector)', file: () => benchPdfOf(1), longSidePx: 256, kind: 'pdf', pools: appOnly },
     { name: 'pdf-200', label: '200-page PDF, every kind in turn', file: () => benchPdfOf(200), longSidePx: 256, kind: 'pdf', pools: every, node: true },
     { name: 'pdf-1000', label: '1,000-page PDF, every kind in turn', file: () => benchPdfOf(1000), longSidePx: 256, kind: 'pdf', pools: appOnly },
+    // Only when named: shows whether the peak still follows the file's length past 1,000 pages.
+    { name: 'pdf-2000', label: '2,000-page PDF, every kind in turn', file: () => benchPdfOf(2000), longSidePx: 256, kind: 'pdf', pools: appOnly, onlyWhenNamed: true },
     { name: 'vector-60', label: '60 vector pages (1,500 lines, 200 circles)', file: () => benchPdfOf(60, 'vector'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
     { name: 'text-60', label: '60 text pages (120 lines of Helvetica)', file: () => benchPdfOf(60, 'text'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
     { name: 'image-60', label: '60 photograph pages (2400 x 1600 JPEG)', file: () => benchPdfOf(60, 'image'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
     { name: 'g4', label: 'A0 plan at 300 dpi, CCITT T.6', file: benchG4, longSidePx: 256, kind: 'tiff', pools: appOnly, node: true },
     { name: 'lzw', label: '10,000 x 7,000 RGB, LZW', file: benchLzw, longSidePx: 256, kind: 'tiff', pools: appOnly, node: true },
   ];
-  const cases: Case[] = all.filter((c) => !only || only.includes(c.name)).map((c) => ({ ...c, file: c.file() }));
+  const cases: Case[] = all.filter((c) => (only ? only.includes(c.name) : !c.onlyWhenNamed)).map((c) => ({ ...c, file: c.file() }));
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'analysis-bench-'));
   // The application's Chromium switches for memory, unless the run asks for others.
   const given = process.env['ANALYSIS_BENCH_SWITCHES'];
