@@ -6,7 +6,8 @@
 // cap, not by the budget). The machine may be shared: times are indicative; the lengths are not,
 // they do not depend on the machine unless a search reached its cap.
 // Run: node bench/layout/run.mjs optimum [multipliers, e.g. 1,10]; BENCH_KINDS, BENCH_MODES (free,
-// guillotine) and BENCH_SIZES narrow it down.
+// guillotine) and BENCH_SIZES narrow it down; BENCH_SEEDS replaces the file's seeds (other sets
+// to check a choice against, sizes between the file's, e.g. BENCH_SIZES=35,40,45).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NestingImprover } from '../../app/native/ViRoziDedarore/common/layout/nesting/improver';
@@ -58,7 +59,7 @@ for (const kind of process.env['BENCH_KINDS'] ? (process.env['BENCH_KINDS'].spli
     for (const n of process.env['BENCH_SIZES'] ? process.env['BENCH_SIZES'].split(',').map(Number) : config.sizes) {
       const rows: Row[] = [];
       let H = 0;
-      for (const seed of config.seeds) {
+      for (const seed of process.env['BENCH_SEEDS'] ? process.env['BENCH_SEEDS'].split(',').map(Number) : config.seeds) {
         const inst = cutInstance(kind, n, seed);
         H = inst.length;
         const req: NestRequest = { items: inst.items, width: inst.width, length: Infinity, gap: 0, guillotine, maxStages: 6, keepOrder: false };
