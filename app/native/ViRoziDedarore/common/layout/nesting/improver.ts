@@ -75,15 +75,6 @@ const SKYLINE_STARTS: readonly OrderName[] = ['longer side', 'area', 'perimeter'
 /** Length of the late-acceptance history. */
 const HISTORY = 50;
 /**
- * Length of the guillotine walks' history (main and banded walks). A third or more of their
- * moves leave the best-fit packer's layout as it was (it reads the order only where a band opens
- * and in ties), so their plateaus are wide: with 150 steps of history, 15 of 360 layouts on
- * strips cut into 16 to 200 pieces came out longer than with 50 and 27 shorter (guillotine cuts
- * and pinwheels, 36 seeds per size); 100 and 200 did less, 25 was as often longer as shorter
- * (measured).
- */
-const GUILLOTINE_HISTORY = 150;
-/**
  * Share of a guillotine search on a roll spent on the cuttable skyline search, and the most items
  * it is tried for: on 50 and 100 it found nothing the other walks do not (12 seeds each); on
  * more, its groups of columns that cannot join leave more paper unused than the guillotine
@@ -161,6 +152,7 @@ export class NestingImprover {
   private current: State | null = null;
   /** Guillotine nesting of a small set on a roll: the walks of the cuttable skyline search. */
   private cuttable: Walk[] | null = null;
+  private readonly history: number[] = [];
   private iteration = 0;
   /** The search's walks, taken in turn. */
   private walks: Walk[] | null = null;
@@ -205,6 +197,7 @@ export class NestingImprover {
           if (state.measure < this.current.measure - EPS) this.current = state;
         }
       }
+      this.history = new Array<number>(HISTORY).fill(this.current.measure);
       if (request.guillotine && this.onRoll && request.items.length <= MOST_ITEMS_CUTTABLE) this.cuttable = this.skylineWalks('cuttable-skyline', true, null, WALKS);
       this.bandedOn = request.guillotine && request.items.length >= FEWEST_ITEMS_BANDED && request.items.length <= MOST_ITEMS_BANDED;
       this.work += this.evaluations;
@@ -323,7 +316,7 @@ export class NestingImprover {
     if (!this.bandedStart || state.measure < this.bandedStart.measure - EPS) this.bandedStart = state;
     if (k < SKYLINE_STARTS.length) return;
     const first = this.bandedStart;
-    this.banded = Array.from({ length: WALKS }, () => ({ current: first, history: new Array<number>(GUILLOTINE_HISTORY).fill(first.measure), iteration: 0 }));
+    this.banded = Array.from({ length: WALKS }, () => ({ current: first, history: new Array<number>(HISTORY).fill(first.measure), iteration: 0 }));
   }
 
   /** One step of a guillotine walk; the main walks now and then try another packer, the banded ones keep theirs. */
@@ -341,7 +334,7 @@ export class NestingImprover {
       plan.flips = flips;
     }
     const next = this.judge(packer, plan);
-    const slot = walk.iteration++ % walk.history.length;
+    const slot = walk.iteration++ % HISTORY;
     if (next.measure <= current.measure + EPS || next.measure <= walk.history[slot]! + EPS) walk.current = next;
     walk.history[slot] = walk.current.measure;
   }
@@ -360,7 +353,7 @@ export class NestingImprover {
       else if (this.bandedOn && this.random() < BANDED_SHARE / (BANDED_SHARE + (1 - BANDED_SHARE) * this.bandedCost)) {
         this.climbBanded();
         this.work += this.bandedCost - 1;
-      } else if (this.request.guillotine) this.climbGuillotine((this.walks ??= Array.from({ length: WALKS }, () => ({ current: this.current!, history: new Array<number>(GUILLOTINE_HISTORY).fill(this.current!.measure), iteration: 0 }))), this.iteration++, true);
+      } else if (this.request.guillotine) this.climbGuillotine((this.walks ??= Array.from({ length: WALKS }, () => ({ current: this.current!, history: [...this.history], iteration: 0 }))), this.iteration++, true);
       else this.climbSkyline((this.walks ??= this.skylineWalks(this.packer, this.ceilinged, this.current, WALKS)), this.ceilinged, this.iteration++);
       this.work += this.evaluations - before;
     }
