@@ -52,7 +52,11 @@ function run(req: NestRequest, seed: number): Row {
 }
 
 console.log(`Known optima: W ${200}, H ${300}, gap 0; gap over H per n (mean / worst); budgets ${multipliers.map((m) => `${m}x`).join(', ')}`);
-for (const kind of process.env['BENCH_KINDS'] ? (process.env['BENCH_KINDS'].split(',') as CutKind[]) : config.kinds) {
+// A name the file does not know would cut other strips (no check of the stage limit) under that name.
+const kinds = process.env['BENCH_KINDS'] ? (process.env['BENCH_KINDS'].split(',') as CutKind[]) : config.kinds;
+const unknown = kinds.filter((k) => !config.kinds.includes(k));
+if (unknown.length > 0) throw new Error(`BENCH_KINDS: unknown ${unknown.join(', ')} (one of ${config.kinds.join(', ')})`);
+for (const kind of kinds) {
   for (const guillotine of (process.env['BENCH_MODES'] ?? 'free,guillotine').split(',').map((m) => m === 'guillotine')) {
     console.log(`\n${kind} cuts, ${guillotine ? 'guillotine' : 'free'} nesting`);
     console.log(`n | kept order | first answer | ${multipliers.map((m) => `search ${m}x`).join(' | ')} | first ms | ${multipliers.map((m) => `search ${m}x ms median / worst (packings)`).join(' | ')}`);
