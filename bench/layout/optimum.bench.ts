@@ -6,7 +6,8 @@
 // cap, not by the budget). The machine may be shared: times are indicative; the lengths are not,
 // they do not depend on the machine unless a search reached its cap.
 // Run: node bench/layout/run.mjs optimum [multipliers, e.g. 1,10]; BENCH_KINDS, BENCH_MODES (free,
-// guillotine) and BENCH_SIZES narrow it down.
+// guillotine) and BENCH_SIZES narrow it down; BENCH_SEEDS replaces the file's seeds (other sets
+// to check a choice against, sizes between the file's, e.g. BENCH_SIZES=35,40,45).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NestingImprover } from '../../app/native/ViRoziDedarore/common/layout/nesting/improver';
@@ -51,14 +52,18 @@ function run(req: NestRequest, seed: number): Row {
 }
 
 console.log(`Known optima: W ${200}, H ${300}, gap 0; gap over H per n (mean / worst); budgets ${multipliers.map((m) => `${m}x`).join(', ')}`);
-for (const kind of process.env['BENCH_KINDS'] ? (process.env['BENCH_KINDS'].split(',') as CutKind[]) : config.kinds) {
+// A name the file does not know would cut other strips (no check of the stage limit) under that name.
+const kinds = process.env['BENCH_KINDS'] ? (process.env['BENCH_KINDS'].split(',') as CutKind[]) : config.kinds;
+const unknown = kinds.filter((k) => !config.kinds.includes(k));
+if (unknown.length > 0) throw new Error(`BENCH_KINDS: unknown ${unknown.join(', ')} (one of ${config.kinds.join(', ')})`);
+for (const kind of kinds) {
   for (const guillotine of (process.env['BENCH_MODES'] ?? 'free,guillotine').split(',').map((m) => m === 'guillotine')) {
     console.log(`\n${kind} cuts, ${guillotine ? 'guillotine' : 'free'} nesting`);
     console.log(`n | kept order | first answer | ${multipliers.map((m) => `search ${m}x`).join(' | ')} | first ms | ${multipliers.map((m) => `search ${m}x ms median / worst (packings)`).join(' | ')}`);
     for (const n of process.env['BENCH_SIZES'] ? process.env['BENCH_SIZES'].split(',').map(Number) : config.sizes) {
       const rows: Row[] = [];
       let H = 0;
-      for (const seed of config.seeds) {
+      for (const seed of process.env['BENCH_SEEDS'] ? process.env['BENCH_SEEDS'].split(',').map(Number) : config.seeds) {
         const inst = cutInstance(kind, n, seed);
         H = inst.length;
         const req: NestRequest = { items: inst.items, width: inst.width, length: Infinity, gap: 0, guillotine, maxStages: 6, keepOrder: false };

@@ -16,10 +16,11 @@
 //   sets also share the work with a skyline search that stays cuttable (cuttable-skyline.ts),
 //   under a ceiling as the free search: on strips cut into 16 and 25 pieces the search then ends
 //   1 to 2 points closer to the optimum on three of four sets, as close on the fourth (measured
-//   on 8 seeds). Sets of 50 to 300 items share it with walks judged by the banded packer, which
+//   on 8 seeds). Sets of 31 to 300 items share it with walks judged by the banded packer, which
 //   cuts the roll into bands and fills each from the top down: on strips cut into 50 to 200
 //   pieces 0.2 to 0.4 points closer to the optimum (16 seeds per size), as close on pinwheels
 //   of 200. Its packings cost more, and the budget counts them so (work, not packings, ends it).
+//   From 31 to 49 items the search has all three (below).
 //
 // The search's result depends on its work only: a budget of packings and a seeded generator,
 // the same on every machine and however the work is sliced; time is only a cap, for a slow
@@ -75,13 +76,14 @@ const SKYLINE_STARTS: readonly OrderName[] = ['longer side', 'area', 'perimeter'
 const HISTORY = 50;
 /**
  * Share of a guillotine search on a roll spent on the cuttable skyline search, and the most items
- * it is tried for: on more, its groups of columns that cannot join leave more paper unused than
- * the guillotine packers do (measured).
+ * it is tried for: on 50 and 100 it found nothing the other walks do not (12 seeds each); on
+ * more, its groups of columns that cannot join leave more paper unused than the guillotine
+ * packers do (measured).
  */
 const CUTTABLE_SHARE = 0.5;
-const MOST_ITEMS_CUTTABLE = 30;
+const MOST_ITEMS_CUTTABLE = 49;
 /**
- * Guillotine nesting of 50 to 300 items: the share of the work spent on walks judged by the banded
+ * Guillotine nesting of 31 to 300 items: the share of the work spent on walks judged by the banded
  * packer (banded-guillotine.ts), and what one of its packings costs in packings of the budget (it
  * packs each band four ways, its opener turned both ways and filled by both of its fit rules, and
  * looks items up in sorted lists: 2.7, 3 and 4 to 4.5 times a best-fit packing for 50, 100 and 200
@@ -89,7 +91,13 @@ const MOST_ITEMS_CUTTABLE = 30;
  * Above 300 one of its packings comes close to a whole slice (6 to 9 ms for 400 items, measured).
  */
 const BANDED_SHARE = 0.5;
-const FEWEST_ITEMS_BANDED = 50;
+/**
+ * Below 50 items the banded walks were left out at first; from 31 to 49 they, with the cuttable
+ * search up to 49, bring the search on cut strips of 35, 40 and 45 pieces 1.1 to 1.5 points
+ * closer to the optimum on average, pinwheels 0.5 to 0.9 (12 seeds, and 16 others held out; 111
+ * of 168 layouts shorter, 28 longer); from 16 to 30 they made cut strips longer.
+ */
+const FEWEST_ITEMS_BANDED = 31;
 const MOST_ITEMS_BANDED = 300;
 const bandedCost = (n: number) => Math.max(3, n / 25);
 /**

@@ -173,13 +173,13 @@ describe('nesting', () => {
   }
 
   const searched: Array<[string, Partial<NestRequest>, number]> = [
-    ['guillotine on a roll', {}, 40],
+    ['guillotine on a roll (the cuttable skyline and banded searches too)', {}, 40],
     ['guillotine on a roll, few pages (the cuttable skyline search too)', { maxStages: 4 }, 24],
     ['guillotine on a roll, more pages (the banded search too)', {}, 60],
     ['three-stage guillotine on sheets, more pages (the banded search too)', { maxStages: 3, length: 1500 }, 50],
     ['free on a roll', { guillotine: false }, 40],
     ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }, 40],
-    ['three-stage guillotine on sheets', { maxStages: 3, length: 1500 }, 40],
+    ['three-stage guillotine on sheets (the banded search too)', { maxStages: 3, length: 1500 }, 40],
   ];
   it.each(searched)('searches the same way on every machine, however the work is sliced: %s', (_name, over, n) => {
     const req = request(mixedPages(n, 12), over);
