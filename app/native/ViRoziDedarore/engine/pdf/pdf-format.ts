@@ -43,10 +43,12 @@ export const pdfFormat: FormatEngine = {
 };
 
 /**
- * What a document may have read before it is opened afresh, between two calls: pdf.js keeps every
+ * What a document may have read before it is opened afresh for the next call: pdf.js keeps every
  * range it has read for the document's life, so a worker going through a long file would
  * otherwise hold all of its stretch of it. Opening again costs a few milliseconds (the
- * cross-references and the page tree are read again, fonts loaded again).
+ * cross-references and the page tree are read again, fonts loaded again). Calls still running on
+ * the spent opening finish on it, and it is let go when the last of them ends: a worker runs two
+ * pages at a time, so waiting for a moment when none runs could mean waiting for the file's end.
  */
 export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
 
@@ -114,6 +116,14 @@ async function printedLayers(doc: PDFDocumentProxy): Promise<OptionalContentConf
   return oc;
 }
 
+/** One opening of the file by pdf.js, with the calls running on it. */
+interface Opening {
+  doc: PDFDocumentProxy;
+  optionalContent: OptionalContentConfig;
+  reads: ReadCount;
+  calls: number;
+}
+
 /** A page's frame: its visible area, rotation and user unit as pdf.js has them. */
 interface Frame {
   view: PdfRect;
@@ -126,16 +136,16 @@ interface Frame {
 class PdfDocument implements OpenDocument {
   readonly kind = 'pdf' as const;
   private readonly frames = new Map<number, Frame>();
-  private calls = 0;
   private reopening: Promise<void> | undefined;
+  /** Spent openings that calls still run on. */
+  private readonly spent = new Set<Opening>();
+  private closed = false;
 
   private constructor(
-    private doc: PDFDocumentProxy,
+    private opening: Opening,
     private readonly src: ByteSource,
     private readonly env: EngineEnvironment,
-    private optionalContent: OptionalContentConfig,
     private readonly validationRestricted: boolean,
-    private reads: ReadCount,
   ) {}
 
   static async create(doc: PDFDocumentProxy, src: ByteSource, env: EngineEnvironment, reads: ReadCount): Promise<PdfDocument> {
@@ -145,41 +155,45 @@ class PdfDocument implements OpenDocument {
       if (!permissions.includes(PermissionFlag.PRINT)) throw new AnalysisFailure('print-protected', 'the PDF does not allow printing');
       if (!permissions.includes(PermissionFlag.PRINT_HIGH_QUALITY)) throw new AnalysisFailure('low-resolution-restricted', 'the PDF allows printing at low resolution only');
     }
-    return new PdfDocument(doc, src, env, await printedLayers(doc), !!permissions && !permissions.includes(PermissionFlag.COPY), reads);
+    const opening = { doc, optionalContent: await printedLayers(doc), reads, calls: 0 };
+    return new PdfDocument(opening, src, env, !!permissions && !permissions.includes(PermissionFlag.COPY));
   }
 
-  /** Runs a call on the document, opened afresh first once it has read past its budget (while no other call runs on it). */
-  private async inCall<T>(work: () => Promise<T>): Promise<T> {
-    if (this.calls === 0 && this.reads.bytes > DOCUMENT_READ_BUDGET) this.reopening ??= this.reopen().finally(() => (this.reopening = undefined));
+  /** Runs a call on the document, opened afresh first once it has read past its budget. */
+  private async inCall<T>(work: (o: Opening) => Promise<T>): Promise<T> {
+    if (this.opening.reads.bytes > DOCUMENT_READ_BUDGET) this.reopening ??= this.reopen().finally(() => (this.reopening = undefined));
     await this.reopening;
-    this.calls++;
+    const o = this.opening;
+    o.calls++;
     try {
-      return await work();
+      return await work(o);
     } finally {
-      this.calls--;
+      o.calls--;
+      if (o.calls === 0 && this.spent.delete(o)) destroyPdf(o.doc);
     }
   }
 
   private async reopen(): Promise<void> {
     const reads = { bytes: 0 };
     const doc = await loadPdf(this.env.pdf, this.src, reads);
-    let layers: OptionalContentConfig;
+    let optionalContent: OptionalContentConfig;
     try {
-      layers = await printedLayers(doc);
+      optionalContent = await printedLayers(doc);
+      if (this.closed) throw new AnalysisFailure('internal', 'the document was closed');
     } catch (err) {
       destroyPdf(doc);
       throw err;
     }
-    destroyPdf(this.doc);
-    this.doc = doc;
-    this.optionalContent = layers;
-    this.reads = reads;
+    const old = this.opening;
+    this.opening = { doc, optionalContent, reads, calls: 0 };
+    if (old.calls > 0) this.spent.add(old);
+    else destroyPdf(old.doc);
   }
 
-  private async page(index: number): Promise<PDFPageProxy> {
-    if (!(index >= 0 && index < this.doc.numPages)) throw new AnalysisFailure('internal', `page ${index} is not in the file`);
+  private async page(o: Opening, index: number): Promise<PDFPageProxy> {
+    if (!(index >= 0 && index < o.doc.numPages)) throw new AnalysisFailure('internal', `page ${index} is not in the file`);
     try {
-      return await this.doc.getPage(index + 1);
+      return await o.doc.getPage(index + 1);
     } catch (err) {
       throw new AnalysisFailure('corrupted', `page ${index + 1} of the PDF cannot be read (${(err as Error)?.message ?? String(err)})`);
     }
@@ -203,8 +217,8 @@ class PdfDocument implements OpenDocument {
    * worker cannot afford that); null when only pdf.js can read the file, whose visible areas then
    * give every box.
    */
-  private async structures(): Promise<PageStructure[] | null> {
-    const fits = (s: PageStructure[]) => (s.length === this.doc.numPages ? s : null);
+  private async structures(numPages: number): Promise<PageStructure[] | null> {
+    const fits = (s: PageStructure[]) => (s.length === numPages ? s : null);
     try {
       const byRanges = fits(await readPageStructuresByRanges(this.src));
       if (byRanges) return byRanges;
@@ -220,15 +234,16 @@ class PdfDocument implements OpenDocument {
   }
 
   describe(checkpoint: () => void): Promise<DocumentFacts> {
-    return this.inCall(() => this.describePages(checkpoint));
+    return this.inCall((o) => this.describePages(o, checkpoint));
   }
 
-  private async describePages(checkpoint: () => void): Promise<DocumentFacts> {
+  private async describePages(o: Opening, checkpoint: () => void): Promise<DocumentFacts> {
+    const { numPages } = o.doc;
     // Both wait on reads of the file mostly: side by side.
-    const [structures, frames] = await Promise.all([this.structures(), this.allFrames(checkpoint)]);
+    const [structures, frames] = await Promise.all([this.structures(numPages), this.allFrames(o, checkpoint)]);
     checkpoint();
     const pages: PageFacts[] = [];
-    for (let i = 0; i < this.doc.numPages; i++) {
+    for (let i = 0; i < numPages; i++) {
       const f = frames[i]!;
       const m = frameTransform(f.view, f.rotation, f.userUnit);
       const s = structures?.[i];
@@ -249,15 +264,16 @@ class PdfDocument implements OpenDocument {
         hiddenLayers: s?.hiddenLayers ?? [],
       });
     }
-    return { kind: 'pdf', numPages: this.doc.numPages, isValidationRestriction: this.validationRestricted, pages };
+    return { kind: 'pdf', numPages, isValidationRestriction: this.validationRestricted, pages };
   }
 
   /** Every page's frame, pages asked of pdf.js a few at a time (each is a round trip through its message handlers); a page that cannot be read fails the first by number. */
-  private async allFrames(checkpoint: () => void): Promise<Frame[]> {
+  private async allFrames(o: Opening, checkpoint: () => void): Promise<Frame[]> {
     const frames: Frame[] = [];
-    for (let first = 0; first < this.doc.numPages; first += FRAMES_AT_ONCE) {
-      const indices = Array.from({ length: Math.min(FRAMES_AT_ONCE, this.doc.numPages - first) }, (_, k) => first + k);
-      const pages = await Promise.allSettled(indices.map((i) => this.page(i)));
+    const { numPages } = o.doc;
+    for (let first = 0; first < numPages; first += FRAMES_AT_ONCE) {
+      const indices = Array.from({ length: Math.min(FRAMES_AT_ONCE, numPages - first) }, (_, k) => first + k);
+      const pages = await Promise.allSettled(indices.map((i) => this.page(o, i)));
       for (const [k, p] of pages.entries()) {
         if (p.status === 'rejected') throw p.reason;
         frames.push(this.frameOf(first + k, p.value));
@@ -268,15 +284,15 @@ class PdfDocument implements OpenDocument {
   }
 
   analysePage(index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
-    return this.inCall(() => this.analyse(index, longSidePx, checkpoint, tileHeightPx));
+    return this.inCall((o) => this.analyse(o, index, longSidePx, checkpoint, tileHeightPx));
   }
 
   renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
-    return this.inCall(() => this.view(request, checkpoint));
+    return this.inCall((o) => this.view(o, request, checkpoint));
   }
 
-  private async analyse(index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
-    const page = await this.page(index);
+  private async analyse(o: Opening, index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
+    const page = await this.page(o, index);
     const f = this.frameOf(index, page);
     const { pdfjs } = this.env.pdf;
     try {
@@ -284,7 +300,7 @@ class PdfDocument implements OpenDocument {
         {
           ops: pdfjs.OPS as unknown as Record<string, number>,
           commonObj: (id) => (page.commonObjs.has(id) ? page.commonObjs.get(id) : undefined),
-          optionalContent: this.optionalContent,
+          optionalContent: o.optionalContent,
         },
         frameTransform(f.view, f.rotation, f.userUnit),
         [0, 0, f.width, f.height],
@@ -293,7 +309,7 @@ class PdfDocument implements OpenDocument {
       const width = Math.max(1, Math.round(f.width * scale));
       const height = Math.max(1, Math.round(f.height * scale));
       // One parse serves both: the walk takes each operation just before the renderer does.
-      const cc = await this.render(page, width / f.width, 0, 0, width, height, walker, checkpoint);
+      const cc = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint);
       checkpoint();
       let extent = walker.reliable && walker.stepped ? walker.result() : undefined;
       if (extent === undefined) {
@@ -309,13 +325,13 @@ class PdfDocument implements OpenDocument {
     }
   }
 
-  private async view(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
-    const page = await this.page(request.pageIndex);
+  private async view(o: Opening, request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
+    const page = await this.page(o, request.pageIndex);
     const f = this.frameOf(request.pageIndex, page);
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
-      const cc = await this.render(page, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint);
+      const cc = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint);
       checkpoint();
       // pdf.js paints its background over the whole canvas: the part of the region off the page is cleared.
       const at = visiblePixels(plan);
@@ -339,7 +355,7 @@ class PdfDocument implements OpenDocument {
    * cancelled call (`checkpoint` throws) stops the drawing within a few hundred operations (a
    * cancelled view or page still drawing a while later costs its worker).
    */
-  private async render(page: PDFPageProxy, pxPerMm: number, x0: number, y0: number, width: number, height: number, walker?: ExtentWalker, checkpoint?: () => void): Promise<CanvasAndContext> {
+  private async render(page: PDFPageProxy, optionalContent: OptionalContentConfig, pxPerMm: number, x0: number, y0: number, width: number, height: number, walker?: ExtentWalker, checkpoint?: () => void): Promise<CanvasAndContext> {
     const { pdfjs } = this.env.pdf;
     const viewport = page.getViewport({ scale: pxPerMm * MM_PER_POINT, offsetX: -x0 * pxPerMm, offsetY: -y0 * pxPerMm });
     const cc = this.env.raster.createCanvas(width, height);
@@ -366,7 +382,7 @@ class PdfDocument implements OpenDocument {
       viewport,
       intent: 'print',
       annotationMode: pdfjs.AnnotationMode.ENABLE,
-      optionalContentConfigPromise: Promise.resolve(this.optionalContent),
+      optionalContentConfigPromise: Promise.resolve(optionalContent),
       background: 'white',
       // pdf.js 5.6 hands the filter only an index; the operations are those of the task's list.
       operationsFilter: walker || checkpoint ? filter : undefined,
@@ -382,6 +398,9 @@ class PdfDocument implements OpenDocument {
   }
 
   close(): void {
-    destroyPdf(this.doc);
+    this.closed = true;
+    destroyPdf(this.opening.doc);
+    for (const o of this.spent) destroyPdf(o.doc);
+    this.spent.clear();
   }
 }

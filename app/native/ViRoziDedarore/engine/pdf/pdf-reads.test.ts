@@ -1,6 +1,7 @@
 // A document going through a long PDF holds a bounded part of it: it is opened afresh once it
-// has read enough, and the pages analysed after that are exactly those of a fresh document
-// (layers that do not print still left out).
+// has read enough, also while another page is still being analysed on it (a worker runs two at
+// a time), and the pages analysed after that are exactly those of a fresh document (layers that
+// do not print still left out).
 import { describe, expect, it } from 'vitest';
 import { bytesSource, type ByteSource } from '../io/byte-source';
 import { stream, writePdf } from '../testing/fixtures';
@@ -40,15 +41,20 @@ function watched(bytes: Uint8Array): ByteSource & { perOpening: number[] } {
 }
 
 describe('a PDF document read page by page', () => {
-  it('holds at most some 24 MB of a 50 MB file at a time, and analyses each page as a fresh document does', async () => {
+  it.each([1, 2])('holds at most some 24 MB of a 50 MB file at a time with %i page(s) at once, and analyses each page as a fresh document does', async (atOnce) => {
     const bytes = longPdf();
     const env = nodeEnvironment();
     const src = watched(bytes);
     const doc = await pdfFormat.open(src, new Blob([bytes as BlobPart]), env);
-    const pages = [];
+    const pages: Awaited<ReturnType<typeof doc.analysePage>>[] = [];
     try {
       expect((await doc.describe(() => undefined)).numPages).toBe(PAGES);
-      for (let i = 0; i < PAGES; i++) pages.push(await doc.analysePage(i, 128, () => undefined));
+      // Each page starts as soon as one of those running ends, so with two at once one always runs.
+      let next = 0;
+      const lane = async () => {
+        for (let i = next++; i < PAGES; i = next++) pages[i] = await doc.analysePage(i, 128, () => undefined);
+      };
+      await Promise.all(Array.from({ length: atOnce }, lane));
     } finally {
       doc.close();
     }
