@@ -8,6 +8,8 @@ import { ImageUrls } from '../../app/native/ViRoziDedarore/page/image-urls';
 const urls = new ImageUrls();
 
 let access: CoreEngineAccess | undefined;
+/** How far the analysis running now is (the profile samples memory against it). */
+let progress = { done: 0, finished: true };
 let run = 0;
 let longestTaskMs = 0;
 let longestTaskAt = 0;
@@ -35,22 +37,24 @@ async function benchAnalyse(inputId: string, longSidePx: number, workers: number
   const facts = await access.describe('bench', doc).promise;
   const describeMs = performance.now() - t0;
   let firstMs = 0;
+  const state = { done: 0, finished: false };
+  progress = state;
   await Promise.all(
     facts.pages.map(async (_, i) => {
       const r = await access!.analysePage('bench', { doc, pageIndex: i, longSidePx }).promise;
       // What the page does with a thumbnail: an address of its own for it, then let go of it.
       urls.release(await urls.create(r.thumbnail));
       firstMs ||= performance.now() - t0;
+      state.done++;
     }),
   );
+  state.finished = true;
   const totalMs = performance.now() - t0;
   access.closeDocument(doc.key);
   // Let the observer see the last tasks.
   await new Promise((r) => setTimeout(r, 50));
   return { pages: facts.numPages, describeMs, firstMs, totalMs, spawned: (access as unknown as { pool?: { spawned: number } }).pool?.spawned ?? 0, longestTaskMs, longestTaskAt };
 }
-
-let progress = { done: 0, finished: true };
 
 /** Starts analysing a file without waiting for it; `benchProgress` tells how far it is. */
 async function benchStart(inputId: string, longSidePx: number, workers: number): Promise<number> {

@@ -9,11 +9,18 @@
 //     collector).
 //   - the page's main thread: a trace of an analysis on a cold pool and on a warm one, and what
 //     ran in each of its tasks of 30 ms or more (a long task is 50 ms).
+//   - growth: the memory of every part over long analyses (200, 1,000, 2,000 pages, a cold and a
+//     warm pass each on a browser of its own), sampled every second: each browser process's
+//     resident memory (the renderer's split into anonymous, file and shared), each worker's and
+//     the page's script heap, and Chromium's own accounting by allocator; printed as the parts'
+//     figures at the renderer's peak, page count by page count.
 //   - the whole browser's threads: the CPU seconds of every process and thread of the browser
 //     over a cold and a warm analysis at several pool sizes, by process and by thread name, with
 //     the busiest single threads against the pass's wall time (one near 100 % bounds the pass).
 // Usage: node bench/analysis/run.mjs profile
-//   ANALYSIS_PROFILE=memory,text,vector,image,main,threads   what to profile (all by default)
+//   ANALYSIS_PROFILE=memory,text,vector,image,main,threads,growth   what to profile (all but growth by default)
+//   ANALYSIS_PROFILE_GROWTH_PAGES=200,1000,2000   the growth profile's files
+//   ANALYSIS_BENCH_SWITCHES=...                 Chromium switches in place of the application's memory ones
 //   ANALYSIS_PROFILE_POOLS=1,4,6,8, ANALYSIS_PROFILE_THREAD_PAGES=200   the threads' analyses
 //   ANALYSIS_PROFILE_WORKERS=4                  the pool for the memory and main-thread profiles
 //   ANALYSIS_PROFILE_PAGES=1000, ANALYSIS_PROFILE_RUNS=1   the main thread's traced analyses
@@ -26,6 +33,8 @@ import os from 'node:os';
 import { cpuOf, findBrowserPid, machineBusyS, processKind, processesBelow, rssMb, threadsCpu, type ThreadCpu } from './processes';
 
 const build = process.env['ANALYSIS_BENCH_BUILD']!;
+/** The application's Chromium switches for memory, unless the run asks for others (as in analysis.bench.ts). */
+const switches = process.env['ANALYSIS_BENCH_SWITCHES'] === undefined ? [...MEMORY_SWITCHES] : process.env['ANALYSIS_BENCH_SWITCHES'].split(' ').filter(Boolean);
 const wanted = (process.env['ANALYSIS_PROFILE'] ?? 'memory,text,vector,image,main,threads').split(',');
 const memoryPool = Number(process.env['ANALYSIS_PROFILE_WORKERS'] ?? 4);
 /** The main thread's traced analyses: of how many pages, how many times. */
@@ -52,6 +61,7 @@ class WorkerTarget {
     private readonly page: CDPSession,
     readonly sessionId: string,
     readonly url: string,
+    readonly title = '',
   ) {}
 
   receive(message: string): void {
@@ -74,13 +84,17 @@ class WorkerTarget {
   send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<T> {
     const id = ++this.next;
     const reply = new Promise<T>((resolve, reject) => this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject }));
-    void this.page.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) });
+    // A worker may have gone meanwhile (terminated, replaced): its call fails.
+    this.page.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method, params }) }).catch((err: Error) => {
+      this.waiting.get(id)?.reject(err);
+      this.waiting.delete(id);
+    });
     return reply;
   }
 }
 
-async function openBenchPage(file: string, bundle: string): Promise<{ page: Page; workers: WorkerTarget[]; browserPid?: number; rendererMb(): number; close(): Promise<void> }> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: [...MEMORY_SWITCHES, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+async function openBenchPage(file: string, bundle: string): Promise<{ page: Page; cdp: CDPSession; workers: WorkerTarget[]; browserPid?: number; rendererMb(): number; close(): Promise<void> }> {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: [...switches, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
   const browserPid = findBrowserPid();
   const page = await browser.newPage();
   await page.route('http://app.localhost/**', (route) => {
@@ -93,11 +107,16 @@ async function openBenchPage(file: string, bundle: string): Promise<{ page: Page
   const cdp = await page.context().newCDPSession(page);
   const workers: WorkerTarget[] = [];
   const bySession = new Map<string, WorkerTarget>();
-  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string; url: string } }) => {
+  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string; url: string; title?: string } }) => {
     if (e.targetInfo.type !== 'worker') return;
-    const w = new WorkerTarget(cdp, e.sessionId, e.targetInfo.url);
+    const w = new WorkerTarget(cdp, e.sessionId, e.targetInfo.url, e.targetInfo.title);
     bySession.set(e.sessionId, w);
     workers.push(w);
+  });
+  cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => {
+    const w = bySession.get(e.sessionId);
+    bySession.delete(e.sessionId);
+    if (w) workers.splice(workers.indexOf(w), 1);
   });
   cdp.on('Target.receivedMessageFromTarget', (e: { sessionId: string; message: string }) => bySession.get(e.sessionId)?.receive(e.message));
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
@@ -105,7 +124,7 @@ async function openBenchPage(file: string, bundle: string): Promise<{ page: Page
   await page.waitForFunction(() => typeof (globalThis as unknown as { benchAnalyse?: unknown }).benchAnalyse === 'function');
   await page.setInputFiles('#f', file);
   // One browser, one page: its renderer is the largest.
-  return { page, workers, browserPid, rendererMb: () => (browserPid ? rssMb(processesBelow(browserPid, 'renderer')) : 0), close: () => browser.close() };
+  return { page, cdp, workers, browserPid, rendererMb: () => (browserPid ? rssMb(processesBelow(browserPid, 'renderer')) : 0), close: () => browser.close() };
 }
 
 const bench = (page: Page) => ({
@@ -172,14 +191,14 @@ function printHeap(label: string, rendererMb: number, heaps: HeapSummary[]): voi
  * The renderer's memory by allocator, from Chromium's own accounting (a memory dump of its
  * tracing): the largest parts and their resident sizes, in MB.
  */
-async function allocators(page: Page): Promise<Array<[string, number]>> {
+async function allocators(page: Page, levelOfDetail: 'light' | 'detailed' = 'detailed'): Promise<Array<[string, number]>> {
   const cdp = await page.context().browser()!.newBrowserCDPSession();
   try {
     const chunks: unknown[] = [];
     cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => chunks.push(...e.value));
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } } as never, transferMode: 'ReportEvents' });
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never);
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: levelOfDetail === 'detailed', levelOfDetail } as never);
     await cdp.send('Tracing.end');
     await done;
     type Dump = { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } };
@@ -482,6 +501,181 @@ async function cpuProfile(kind: PageKind): Promise<void> {
   }
 }
 
+/** Every process's allocators in a detailed dump, down to `depth` levels, by process kind. */
+async function allocatorsByProcess(page: Page, depth: number, collected = true): Promise<Map<number, Array<[string, number]>>> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  try {
+    const chunks: unknown[] = [];
+    cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => chunks.push(...e.value));
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } } as never, transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: collected, levelOfDetail: 'detailed' } as never);
+    await cdp.send('Tracing.end');
+    await done;
+    type Dump = { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } };
+    const out = new Map<number, Array<[string, number]>>();
+    for (const d of (chunks as Dump[]).filter((e) => e.ph === 'v' && e.args?.dumps?.allocators)) {
+      const list = out.get(d.pid) ?? [];
+      for (const [name, a] of Object.entries(d.args!.dumps!.allocators!)) {
+        const size = a.attrs?.['size'];
+        if (!size || name.split('/').length > depth) continue;
+        const mb = parseInt(size.value, 16) / 2 ** 20;
+        if (mb >= 0.5) list.push([name.replace(/0x[0-9a-f]+|[0-9A-F]{16,}/g, '#'), mb]);
+      }
+      out.set(d.pid, list);
+    }
+    return out;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Counts of some Blink objects in a worker's heap (a snapshot), by constructor name. */
+async function objectCounts(w: WorkerTarget, names: string[]): Promise<Map<string, number>> {
+  await w.send('HeapProfiler.enable');
+  const chunks: string[] = [];
+  const off = w.on('HeapProfiler.addHeapSnapshotChunk', (p) => chunks.push(p['chunk'] as string));
+  await w.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  off();
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[]; strings: string[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const fName = fields.indexOf('name');
+  const counts = new Map(names.map((n) => [n, 0]));
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const name = snap.strings[snap.nodes[i + fName]!]!;
+    if (counts.has(name)) counts.set(name, counts.get(name)! + 1);
+  }
+  return counts;
+}
+
+/** After a long run: every process's allocators in detail, and what the workers' heaps hold of Blink's objects. */
+async function detailAfter(page: Page, workers: WorkerTarget[], browserPid: number): Promise<void> {
+  for (const [pid, list] of await allocatorsByProcess(page, 4)) {
+    const kind = pid === browserPid ? 'browser' : processKind(pid);
+    console.log(`  after the passes, ${kind} (${pid}) by allocator: ${list.sort((a, b) => b[1] - a[1]).slice(0, 40).map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')}`);
+  }
+  const names = ['Blob', 'FontFace', 'OffscreenCanvas', 'OffscreenCanvasRenderingContext2D', 'ImageBitmap', 'ImageData', 'Path2D', 'VideoFrame', 'ImageDecoder'];
+  for (const w of workers) {
+    const c = await objectCounts(w, names).catch(() => undefined);
+    if (c) console.log(`  worker ${w.title || w.url.slice(0, 40)} holds: ${[...c].map(([n, k]) => `${n} ${k}`).join(', ')}`);
+  }
+}
+
+// ---- Growth over long files ----
+
+const growthPages = (process.env['ANALYSIS_PROFILE_GROWTH_PAGES'] ?? '200,1000,2000').split(',').map(Number);
+
+/** A process's resident memory from /proc/<pid>/status, in MB: all, anonymous, file-backed, shared memory. */
+function residentOf(pid: number): { rss: number; anon: number; file: number; shmem: number } {
+  let status = '';
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    // gone
+  }
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0) / 1024;
+  return { rss: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile'), shmem: kb('RssShmem') };
+}
+
+type Sample = Map<string, number>;
+
+/**
+ * One long analysis, a cold and a warm pass on a browser of its own, sampled every second: the
+ * parts' figures at the sample where the renderer peaked, and each part's own highest.
+ */
+async function growthProfile(pages: number): Promise<void> {
+  const { page, cdp, workers, browserPid, close } = await openBenchPage(benchPdfOf(pages), 'core-engine-worker.js');
+  try {
+    if (!browserPid) throw new Error('the browser process was not found');
+    const renderer = () => processesBelow(browserPid, 'renderer').reduce((a, p) => (residentOf(p).rss > residentOf(a).rss ? p : a));
+    const samples: Sample[] = [];
+    let sampling = true;
+    let k = 0;
+    const sampleOnce = async (): Promise<void> => {
+      const s: Sample = new Map();
+      const r = renderer();
+      const mem = residentOf(r);
+      s.set('renderer', mem.rss);
+      s.set('renderer anonymous', mem.anon);
+      s.set('renderer file-backed', mem.file);
+      s.set('renderer shared memory', mem.shmem);
+      for (const pid of [browserPid, ...processesBelow(browserPid)]) if (pid !== r) s.set(`process ${processKind(pid)}`, (s.get(`process ${processKind(pid)}`) ?? 0) + residentOf(pid).rss);
+      const main = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+      s.set("page's script heap, used", main.usedSize / 2 ** 20);
+      s.set("page's script heap, committed", main.totalSize / 2 ** 20);
+      const heaps = await Promise.all(workers.map((w) => w.send<{ usedSize: number; totalSize: number }>('Runtime.getHeapUsage').catch(() => undefined)));
+      const engines = heaps.filter((h, i) => h && workers[i]!.title !== 'object-urls');
+      s.set('page workers', engines.length);
+      s.set("page workers' script heaps, used", engines.reduce((a, h) => a + h!.usedSize, 0) / 2 ** 20);
+      s.set("page workers' script heaps, committed", engines.reduce((a, h) => a + h!.totalSize, 0) / 2 ** 20);
+      s.set("largest worker's heap, committed", Math.max(0, ...engines.map((h) => h!.totalSize)) / 2 ** 20);
+      const counters = (await cdp.send('Memory.getDOMCounters')) as { documents: number; nodes: number; jsEventListeners: number };
+      s.set('page DOM nodes', counters.nodes);
+      // Chromium's accounting every third sample (a dump takes a while).
+      if (k++ % 3 === 0) for (const [name, mb] of await allocators(page, 'light')) s.set(`allocator ${name}`, mb);
+      s.set('done', (await bench(page).progress()).done);
+      samples.push(s);
+    };
+    const loop = (async () => {
+      while (sampling) {
+        const t = performance.now();
+        await sampleOnce().catch(() => undefined);
+        await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - t))));
+      }
+    })();
+    const cold = await bench(page).analyse(memoryPool);
+    const afterCold = samples.length;
+    const warming = bench(page).analyse(memoryPool);
+    // In the middle of the warm pass, without a collection first: what the renderer's garbage is made of.
+    while ((await bench(page).progress()).done < pages * 0.6) await new Promise((r) => setTimeout(r, 200));
+    for (const [pid, list] of await allocatorsByProcess(page, 7, false)) {
+      if (!list.some(([n]) => n.startsWith('v8/workers'))) continue;
+      const parts = list.filter(([n]) => /^(blink_objects|blink_gc|malloc|canvas|partition_alloc|v8\/workers\/heap|skia|font_caches|discardable)/.test(n)).sort((a, b) => b[1] - a[1]);
+      console.log(`  the renderer (${pid}) in the middle of the warm pass, uncollected: ${parts.slice(0, 60).map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')}`);
+    }
+    const warm = await warming;
+    sampling = false;
+    await loop;
+    await sampleOnce();
+    await detailAfter(page, workers, browserPid);
+    const peakOf = (from: number, to: number) => samples.slice(from, to).reduce((a, b) => ((b.get('renderer') ?? 0) > (a.get('renderer') ?? 0) ? b : a));
+    const names = [...new Set(samples.flatMap((s) => [...s.keys()]))].sort();
+    // Allocator figures of the sample nearest the peak that has them.
+    const withAllocators = (at: Sample, from: number, to: number) => {
+      const i = samples.indexOf(at);
+      const near = samples.slice(from, to).filter((s) => [...s.keys()].some((n) => n.startsWith('allocator '))).sort((a, b) => Math.abs(samples.indexOf(a) - i) - Math.abs(samples.indexOf(b) - i))[0];
+      return near;
+    };
+    for (const [pass, from, to, r] of [['cold', 0, afterCold, cold], ['warm', afterCold, samples.length, warm]] as const) {
+      const peak = peakOf(from, to);
+      const near = withAllocators(peak, from, to);
+      console.log(`${pages} pages on ${memoryPool} workers, ${pass}: ${(r.totalMs / 1000).toFixed(2)} s, ${to - from} samples; at the renderer's peak (${peak.get('done')} pages made; allocators from the sample ${near ? samples.indexOf(near) - samples.indexOf(peak) : '-'} away), and each part's highest:`);
+      for (const n of names) {
+        if (n === 'done') continue;
+        const at = n.startsWith('allocator ') ? near?.get(n) : peak.get(n);
+        const max = Math.max(...samples.slice(from, to).map((s) => s.get(n) ?? 0));
+        if (max < 1) continue;
+        console.log(`  ${n.padEnd(60)} ${(at ?? 0).toFixed(1).padStart(8)} ${max.toFixed(1).padStart(8)}`);
+      }
+    }
+    // The course of the main figures over the run, every tenth of it.
+    const step = Math.max(1, Math.floor(samples.length / 20));
+    console.log('  course: pages made, renderer, anonymous, workers\' heaps used/committed, page heap used, allocators (partition_alloc, malloc, blink_gc, v8, shared_memory, discardable)');
+    let last: Sample | undefined;
+    for (let i = 0; i < samples.length; i++) {
+      const s = samples[i]!;
+      if ([...s.keys()].some((n) => n.startsWith('allocator '))) last = s;
+      if (i % step) continue;
+      const a = (n: string) => (last?.get(`allocator ${n}`) ?? 0).toFixed(0);
+      const f = (n: string) => (s.get(n) ?? 0).toFixed(0);
+      console.log(`    ${f('done').padStart(5)} ${f('renderer').padStart(5)} ${f('renderer anonymous').padStart(5)}  ${f("page workers' script heaps, used")}/${f("page workers' script heaps, committed")}  ${f("page's script heap, used")}  ${a('partition_alloc')} ${a('malloc')} ${a('blink_gc')} ${a('v8')} ${a('shared_memory')} ${a('discardable')}`);
+    }
+  } finally {
+    await close();
+  }
+}
+
+if (wanted.includes('growth')) for (const n of growthPages) await growthProfile(n);
 if (wanted.includes('threads')) for (const n of threadPools) await threadsProfile(n);
 if (wanted.includes('main')) await mainThreadProfile();
 if (wanted.includes('memory')) await memoryProfile();
