@@ -6,4 +6,10 @@
 // 557 and 562 MB at the peak, against V8's own sizes 3.11 and 3.36 s, 14.8 and 16.3 s, 874 and
 // 882 MB. So a third off the memory for a tenth more time; 4 MB took 489 MB for a fifth more CPU
 // than 8 MB. Leaving this list empty gives the time back.
-export const MEMORY_SWITCHES: readonly string[] = ['--js-flags=--max-semi-space-size=8'];
+// Over a long file the workers' old generations and the browser objects beside them (canvases,
+// paths, bitmaps the PDF library makes for every page) were collected ever more rarely as V8
+// raised its heap limits with the run: the renderer's peak followed the file's length, nearly all
+// of it garbage (a 2,000-page analysis peaked near 1 GB, the 200 pages at 550 MB). V8's balancer
+// sizes each heap's limit from its live size and its collection speed instead of growing it by a
+// factor that rises as the code warms up; it is no cap (a worker that needs more still gets it).
+export const MEMORY_SWITCHES: readonly string[] = ['--js-flags=--max-semi-space-size=8,--memory-balancer'];

@@ -187,36 +187,43 @@ function printHeap(label: string, rendererMb: number, heaps: HeapSummary[]): voi
   console.log(`  largest parts: ${h.byName.map(([n, s, c]) => `${n} ${s.toFixed(1)} MB (${c})`).join('; ')}`);
 }
 
-/**
- * The renderer's memory by allocator, from Chromium's own accounting (a memory dump of its
- * tracing): the largest parts and their resident sizes, in MB.
- */
-async function allocators(page: Page, levelOfDetail: 'light' | 'detailed' = 'detailed'): Promise<Array<[string, number]>> {
+type MemoryDump = { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } };
+
+/** Every process's memory dump from Chromium's own accounting (its tracing), after a collection when `collected`. */
+async function memoryDumps(page: Page, levelOfDetail: 'light' | 'detailed', collected: boolean): Promise<MemoryDump[]> {
   const cdp = await page.context().browser()!.newBrowserCDPSession();
   try {
     const chunks: unknown[] = [];
     cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => chunks.push(...e.value));
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } } as never, transferMode: 'ReportEvents' });
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: levelOfDetail === 'detailed', levelOfDetail } as never);
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: collected, levelOfDetail } as never);
     await cdp.send('Tracing.end');
     await done;
-    type Dump = { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } };
-    const dumps = (chunks as Dump[]).filter((e) => e.ph === 'v' && e.args?.dumps?.allocators);
-    // The renderer: the process whose dump holds the page workers' isolates.
-    const renderer = dumps.filter((d) => Object.keys(d.args!.dumps!.allocators!).some((k) => k.startsWith('v8/workers'))).pop() ?? dumps.pop();
-    const by = new Map<string, number>();
-    for (const [name, a] of Object.entries(renderer?.args?.dumps?.allocators ?? {})) {
-      const size = a.attrs?.['size'];
-      const depth = name.split('/').length;
-      // Totals of each allocator and of its first level of parts (workers' isolates one by one).
-      if (!size || depth > 2) continue;
-      by.set(name, parseInt(size.value, 16) / 2 ** 20);
-    }
-    return [...by].filter(([, mb]) => mb >= 1).sort((a, b) => b[1] - a[1]);
+    return (chunks as MemoryDump[]).filter((e) => e.ph === 'v' && e.args?.dumps?.allocators);
   } finally {
     await cdp.detach();
   }
+}
+
+/** The parts of a process's dump down to `depth` levels of at least `minMb`, in MB. */
+const dumpParts = (dump: MemoryDump | undefined, depth: number, minMb: number): Array<[string, number]> =>
+  Object.entries(dump?.args?.dumps?.allocators ?? {}).flatMap(([name, a]): Array<[string, number]> => {
+    const size = a.attrs?.['size'];
+    const mb = size ? parseInt(size.value, 16) / 2 ** 20 : 0;
+    return size && name.split('/').length <= depth && mb >= minMb ? [[name, mb]] : [];
+  });
+
+/**
+ * The renderer's memory by allocator, from Chromium's own accounting: the largest parts and
+ * their sizes, in MB (each allocator's total and its first level of parts: workers' isolates
+ * one by one); a detailed dump comes after a collection, a light one does not.
+ */
+async function allocators(page: Page, levelOfDetail: 'light' | 'detailed' = 'detailed'): Promise<Array<[string, number]>> {
+  const dumps = await memoryDumps(page, levelOfDetail, levelOfDetail === 'detailed');
+  // The renderer: the process whose dump holds the page workers' isolates.
+  const renderer = dumps.filter((d) => Object.keys(d.args!.dumps!.allocators!).some((k) => k.startsWith('v8/workers'))).pop() ?? dumps.pop();
+  return dumpParts(renderer, 2, 1).sort((a, b) => b[1] - a[1]);
 }
 
 const printAllocators = (parts: Array<[string, number]>) => console.log(`  renderer by allocator: ${parts.map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')} MB`);
@@ -501,33 +508,11 @@ async function cpuProfile(kind: PageKind): Promise<void> {
   }
 }
 
-/** Every process's allocators in a detailed dump, down to `depth` levels, by process kind. */
+/** Every process's allocators in a detailed dump, down to `depth` levels, by process id (ids and addresses in names as #). */
 async function allocatorsByProcess(page: Page, depth: number, collected = true): Promise<Map<number, Array<[string, number]>>> {
-  const cdp = await page.context().browser()!.newBrowserCDPSession();
-  try {
-    const chunks: unknown[] = [];
-    cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => chunks.push(...e.value));
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } } as never, transferMode: 'ReportEvents' });
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: collected, levelOfDetail: 'detailed' } as never);
-    await cdp.send('Tracing.end');
-    await done;
-    type Dump = { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } };
-    const out = new Map<number, Array<[string, number]>>();
-    for (const d of (chunks as Dump[]).filter((e) => e.ph === 'v' && e.args?.dumps?.allocators)) {
-      const list = out.get(d.pid) ?? [];
-      for (const [name, a] of Object.entries(d.args!.dumps!.allocators!)) {
-        const size = a.attrs?.['size'];
-        if (!size || name.split('/').length > depth) continue;
-        const mb = parseInt(size.value, 16) / 2 ** 20;
-        if (mb >= 0.5) list.push([name.replace(/0x[0-9a-f]+|[0-9A-F]{16,}/g, '#'), mb]);
-      }
-      out.set(d.pid, list);
-    }
-    return out;
-  } finally {
-    await cdp.detach();
-  }
+  const out = new Map<number, Array<[string, number]>>();
+  for (const d of await memoryDumps(page, 'detailed', collected)) out.set(d.pid, [...(out.get(d.pid) ?? []), ...dumpParts(d, depth, 0.5).map(([n, mb]): [string, number] => [n.replace(/0x[0-9a-f]+|[0-9A-F]{16,}/g, '#'), mb])]);
+  return out;
 }
 
 /** Counts of some Blink objects in a worker's heap (a snapshot), by constructor name. */
