@@ -39,7 +39,7 @@ let aliveScratch = new Uint8Array(64);
 let rankScratch = new Int32Array(64);
 
 /** The items largest first (by the larger of their two footprints), with those areas: where the largest fitting item is looked up. */
-interface ByArea {
+export interface ByArea {
   order: Int32Array;
   areas: Float64Array;
 }
@@ -51,14 +51,14 @@ const byAreaOf = new WeakMap<Float64Array, ByArea>();
  * Every item in each turn (entry 2 × item + turn), widest first and longest first, with those
  * sizes: the item that leaves least over on one side of a space is the widest (or longest) that fits.
  */
-interface BySide {
+export interface BySide {
   across: { entries: Int32Array; sizes: Float64Array };
   along: { entries: Int32Array; sizes: Float64Array };
 }
 
 const bySideOf = new WeakMap<Float64Array, BySide>();
 
-function sidesFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): BySide {
+export function sidesFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): BySide {
   let kept = bySideOf.get(across[0]);
   if (kept) return kept;
   const n = across[0].length;
@@ -73,7 +73,7 @@ function sidesFirst(across: readonly [Float64Array, Float64Array], along: readon
 }
 
 /** The first position of a list sorted largest first whose size is at most `size` (within `eps`). */
-function firstAtMost(sizes: Float64Array, size: number, eps = EPS): number {
+export function firstAtMost(sizes: Float64Array, size: number, eps = EPS): number {
   let lo = 0;
   let hi = sizes.length;
   while (lo < hi) {
@@ -84,7 +84,7 @@ function firstAtMost(sizes: Float64Array, size: number, eps = EPS): number {
   return lo;
 }
 
-function largestFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): ByArea {
+export function largestFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): ByArea {
   let kept = byAreaOf.get(across[0]);
   if (kept) return kept;
   const n = across[0].length;

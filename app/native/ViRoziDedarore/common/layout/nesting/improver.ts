@@ -100,6 +100,9 @@ const BANDED_SHARE = 0.5;
 const FEWEST_ITEMS_BANDED = 31;
 const MOST_ITEMS_BANDED = 300;
 const bandedCost = (n: number) => Math.max(3, n / 25);
+/** Up to this many items the banded walks are judged by the recursive fill (recursive-fill.ts) instead, and what one of its packings costs. */
+const MOST_ITEMS_RECURSIVE = Number(process.env['RF_MOST'] ?? 200);
+const recursiveCost = (n: number) => Math.max(Number(process.env['RF_C0'] ?? 10), n / Number(process.env['RF_CD'] ?? 12));
 /**
  * The packer that judges the free search's plans: the skyline packer that, where no page meets a
  * size of the segment, takes the first of the plan's next two that leaves room as wide as another
@@ -166,6 +169,7 @@ export class NestingImprover {
   /** The budget spent, in packings of the usual cost. */
   private work = 0;
   private readonly bandedCost: number;
+  private readonly bandedPacker: PackerName;
   private spentMs = 0;
   private finished = false;
 
@@ -184,7 +188,9 @@ export class NestingImprover {
     this.capMs = options.capMs ?? IMPROVEMENT_CAP_MS * scale;
     this.now = options.now ?? (() => performance.now());
     this.onRoll = !Number.isFinite(request.length);
-    this.bandedCost = bandedCost(request.items.length);
+    const recursive = request.items.length <= MOST_ITEMS_RECURSIVE;
+    this.bandedPacker = recursive ? 'recursive-fill' : 'banded';
+    this.bandedCost = (recursive ? recursiveCost : bandedCost)(request.items.length);
     this.startOutcome = start;
     if (start.plan && start.packer && request.items.length >= 2) {
       // The start is the best so far, whichever packer made it.
@@ -312,7 +318,7 @@ export class NestingImprover {
     }
     const k = this.bandedStarts++;
     const plan: PackingPlan = k === 0 ? { order: this.current!.plan.order, forced: this.current!.plan.forced } : { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[k - 1]!]!) };
-    const state = this.judge('banded', plan);
+    const state = this.judge(this.bandedPacker, plan);
     if (!this.bandedStart || state.measure < this.bandedStart.measure - EPS) this.bandedStart = state;
     if (k < SKYLINE_STARTS.length) return;
     const first = this.bandedStart;
