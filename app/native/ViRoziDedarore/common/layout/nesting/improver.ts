@@ -100,9 +100,14 @@ const BANDED_SHARE = 0.5;
 const FEWEST_ITEMS_BANDED = 31;
 const MOST_ITEMS_BANDED = 300;
 const bandedCost = (n: number) => Math.max(3, n / 25);
-/** Up to this many items the banded walks are judged by the recursive fill (recursive-fill.ts) instead, and what one of its packings costs. */
-const MOST_ITEMS_RECURSIVE = Number(process.env['RF_MOST'] ?? 200);
-const recursiveCost = (n: number) => Math.max(Number(process.env['RF_C0'] ?? 10), n / Number(process.env['RF_CD'] ?? 12));
+/**
+ * Up to this many items the banded walks are judged by the recursive fill (recursive-fill.ts),
+ * whose bands may open with two items stacked, and what one of its packings costs: about twice a
+ * banded packing (8 to 13 best-fit packings for 50 items, 8 to 11 for 100, 5 to 11 for 200,
+ * measured). Above 200 items one of its packings takes up to 20 to 30 ms, more than a slice.
+ */
+const MOST_ITEMS_RECURSIVE = 200;
+const recursiveCost = (n: number) => Math.max(10, n / 12);
 /**
  * The packer that judges the free search's plans: the skyline packer that, where no page meets a
  * size of the segment, takes the first of the plan's next two that leaves room as wide as another

@@ -1,14 +1,17 @@
-// Guillotine packing by a recursive fill of bounded spaces, with a look ahead at each slab.
-// The roll is cut into bands as the banded packer cuts it: a band is opened by the first remaining
-// item of the plan, its length the band's, and the space beside it is filled across the band's
-// length; every item placed in a space takes a slab of it (a column of a band, a row of a column,
-// and so on, one stage deeper at each change of direction), and the room beside the item in its
-// slab is filled, recursively, before the next slab is cut. The banded packer takes for each space
-// the item one rule finds best; here the slabs of the shallow stages are chosen by trial: each of
-// a few candidates (the item that leaves least over on the shorter side, the largest, and the
-// largest that meets one side of the space exactly) is put in and its slab filled, and the slab
-// filled densest is kept. Deeper down, and in the trials, the items are chosen by one rule only.
-// A slab at the deepest stage allowed holds one item: the rest of it is the waste its trim cuts off.
+// Guillotine packing by a recursive fill of bounded spaces, whose bands need not be as long as
+// one item. The roll is cut across into bands; a band is opened at its left edge by the first
+// remaining item of the plan, alone (the band is then as long as that item) or with another item
+// stacked below it in its column (the band is as long as the two), and the space beside the
+// opening is filled across the band's whole length. Every item placed in a space takes a slab of
+// it (a column of a band, a row of a column, and so on, one stage deeper at each change of
+// direction), and the room beside the item in its slab is filled, recursively, before the next slab
+// is cut. A band made from one piece of the roll by cuts along it and then across, as most bands
+// of a guillotine-cut strip are, has no item as long as itself: a packer whose bands are opened by
+// one item alone (banded-guillotine.ts) never reaches it. Each band is packed with each opening
+// (the opener turned both ways, alone and stacked on the items closest to its width) and filled by
+// each of three rules; the packing that leaves least of the band unused is kept. A slab at the
+// deepest stage allowed holds one item: the rest of it is the waste its trim cuts off, which takes
+// no stage (the checker counts only cuts between items).
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
 import { binLengthsOf, keptFootprints, type PackingPlan } from './packing-order';
@@ -17,31 +20,29 @@ import { firstAtMost, largestFirst, sidesFirst } from './banded-guillotine';
 
 type Cut = 'across' | 'along';
 
-/** How an item is chosen for a space: least over on the shorter side, the largest, or the largest that meets a side exactly. */
-export type FillRule = 'short-side' | 'largest' | 'exact';
-
-export interface RecursiveFillOptions {
-  /** The rules a band is filled by, each tried. */
-  rules: readonly FillRule[];
-  /** Slabs cut at this stage or shallower are chosen by trial. */
-  trialStages: number;
-  /** A trial fills the rest of the space too, and is judged by the whole space. */
-  whole?: boolean;
-  /** Openings of a band with another item below the opener tried, per turn of the opener. */
-  stacked: number;
-  stackedBestRule?: boolean;
-}
-
-const DEFAULTS: RecursiveFillOptions = { rules: ['short-side', 'largest'], trialStages: 1, stacked: 2 };
+/**
+ * How the item for a space is chosen: least over on the shorter side, the largest, or the largest
+ * that meets the space's width or length exactly (else the largest). Each band is filled by each
+ * rule and the densest kept: the third rule brought the search on strips cut into 50 to 200
+ * pieces 0.5 points closer to the optimum than the first two alone, for the same packings (measured).
+ */
+type FillRule = 'short-side' | 'largest' | 'exact';
+const RULES: readonly FillRule[] = ['short-side', 'largest', 'exact'];
+/**
+ * Openings of a band with an item stacked below the opener, per turn of the opener: the items
+ * that come closest to its width. One gave 0.6, two 0.8 points closer than none; three and four
+ * no more than two (strips cut into 50 to 200 pieces, 24 layouts, the same packings, measured).
+ */
+const STACKED = 2;
 
 let aliveScratch = new Uint8Array(64);
 let rankScratch = new Int32Array(64);
-/** Items placed, in turn, so that a trial can be taken back. */
+/** Items placed, in turn, so that the trial of a band can be taken back. */
 let logScratch = new Int32Array(64);
 
 const NONE = -1;
 
-export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan, options: RecursiveFillOptions = DEFAULTS): NestResult {
+export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
   const binWidth = request.width + request.gap;
   const binLength = Number.isFinite(request.length) ? request.length + request.gap : UNBOUNDED;
   const maxStages = Math.max(2, Math.floor(request.maxStages));
@@ -193,75 +194,40 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
     return e === NONE ? largest(w, h) : e;
   };
 
-  /** Puts the chosen item in the space's corner and fills the room beside it in its slab. */
-  const slab = (e: number, x: number, y: number, w: number, h: number, stage: number, cut: Cut, trial: boolean): void => {
+  /** Puts the item (item × 2 + turn) in the space's corner and fills the room beside it in its slab, one stage deeper. */
+  const slab = (e: number, x: number, y: number, w: number, h: number, stage: number, cut: Cut): void => {
     const index = e >> 1;
     const t = (e & 1) as Turn;
     const iw = across[t][index]!;
     const ih = along[t][index]!;
     put(index, t, x, y);
     if (stage >= maxStages) return;
-    if (cut === 'along') fill(x, y + ih, iw, h - ih, stage + 1, 'across', trial);
-    else fill(x + iw, y, w - iw, ih, stage + 1, 'along', trial);
+    if (cut === 'along') fill(x, y + ih, iw, h - ih, stage + 1, 'across');
+    else fill(x + iw, y, w - iw, ih, stage + 1, 'along');
   };
 
-  /** Fills a w × h piece of free space at (x, y), cut off at `stage` by a cut of direction `cut`. */
-  const fill = (x: number, y: number, w: number, h: number, stage: number, cut: Cut, trial: boolean): void => {
+  /** Fills a w × h piece of free space at (x, y), cut off at `stage` by a cut of direction `cut`, slab by slab. */
+  const fill = (x: number, y: number, w: number, h: number, stage: number, cut: Cut): void => {
     while (placedCount < n) {
       if (stale) refresh();
+      // (An item within EPS of the space on both sides fits: its area may pass the space's by a hair.)
       if (w < minSide - EPS || h < minSide - EPS || (w + EPS) * (h + EPS) < minArea) return;
-      let e: number;
-      if (!trial && stage <= options.trialStages) {
-        const c0 = shortSide(w, h);
-        if (c0 === NONE) return;
-        const c1 = largest(w, h);
-        const c2 = exact(w, h);
-        e = c0;
-        if (c1 !== c0 || (c2 !== NONE && c2 !== c0)) {
-          // Each candidate's slab filled, and taken back; the densest is put in for good.
-          let bestDensity = -1;
-          for (const c of [c0, c1, c2]) {
-            if (c === NONE || (c === c1 && c1 === c0) || (c === c2 && (c2 === c0 || c2 === c1))) continue;
-            const mark = placedCount;
-            const areaMark = placedArea;
-            slab(c, x, y, w, h, stage, cut, true);
-            const t = (c & 1) as Turn;
-            const iw = across[t][c >> 1]!;
-            const ih = along[t][c >> 1]!;
-            let slabArea = cut === 'along' ? iw * h : w * ih;
-            if (options.whole) {
-              if (cut === 'along') fill(x + iw, y, w - iw, h, stage, cut, true);
-              else fill(x, y + ih, w, h - ih, stage, cut, true);
-              slabArea = w * h;
-            }
-            const density = (placedArea - areaMark) / slabArea;
-            undo(mark, areaMark);
-            if (density > bestDensity + EPS) {
-              bestDensity = density;
-              e = c;
-            }
-          }
-        }
-      } else {
-        e = choose(rule, w, h);
-        if (e === NONE) return;
-      }
+      const e = choose(rule, w, h);
+      if (e === NONE) return;
       const t = (e & 1) as Turn;
-      const iw = across[t][e >> 1]!;
-      const ih = along[t][e >> 1]!;
-      slab(e, x, y, w, h, stage, cut, trial);
+      slab(e, x, y, w, h, stage, cut);
       if (cut === 'along') {
-        x += iw;
-        w -= iw;
+        x += across[t][e >> 1]!;
+        w -= across[t][e >> 1]!;
       } else {
-        y += ih;
-        h -= ih;
+        y += along[t][e >> 1]!;
+        h -= along[t][e >> 1]!;
       }
     }
   };
 
   let bandY = 0;
-  let rule: FillRule = options.rules[0]!;
+  let rule: FillRule = RULES[0]!;
   /**
    * Opens a band with the first remaining item, so turned, and with the item `under` (item × 2 +
    * turn, or NONE) below it in its column, and fills it; the band's length.
@@ -277,9 +243,9 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
     }
     put(index, turn, 0, bandY);
     if (under !== NONE) {
-      slab(under, 0, bandY + ih, iw, length - ih, 3, 'across', false);
+      slab(under, 0, bandY + ih, iw, length - ih, 3, 'across');
     }
-    fill(iw, bandY, binWidth - iw, length, 2, 'along', false);
+    fill(iw, bandY, binWidth - iw, length, 2, 'along');
     return length;
   };
 
@@ -289,19 +255,20 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
     openings.length = 0;
     const { entries, sizes } = bySide.across;
     for (let t = 0 as Turn; t < 2; t++) {
-      if (allowed[index]! & (1 << t)) for (let r = 0; r < options.rules.length; r++) openings.push(t, NONE, r);
+      if (allowed[index]! & (1 << t)) for (let r = 0; r < RULES.length; r++) openings.push(t, NONE, r);
     }
+    // Two items in one column of a band take a cut across it: a stage more than the band's columns.
+    if (maxStages < 3) return;
     for (let t = 0 as Turn; t < 2; t++) {
       if (!(allowed[index]! & (1 << t))) continue;
       const iw = across[t as Turn][index]!;
       let found = 0;
-      for (let q = firstAtMost(sizes, iw); q < entries.length && found < options.stacked; q++) {
+      for (let q = firstAtMost(sizes, iw); q < entries.length && found < STACKED; q++) {
         const e = entries[q]!;
         const other = e >> 1;
         if (other === index || !alive[other] || !(allowed[other]! & (1 << (e & 1)))) continue;
         if (along[t as Turn][index]! + along[(e & 1) as Turn][other]! > binLength + EPS) continue;
-        if (options.stackedBestRule) openings.push(t, e, -1);
-        else for (let r = 0; r < options.rules.length; r++) openings.push(t, e, r);
+        openings.push(t, e, -1);
         found++;
       }
     }
@@ -328,7 +295,7 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
       }
       // A stacked opening tried with one rule only: the one of the best band so far.
       if (openings[o + 2]! < 0) openings[o + 2] = openings[best + 2]!;
-      rule = options.rules[openings[o + 2]!]!;
+      rule = RULES[openings[o + 2]!]!;
       const length = band(openings[o] as Turn, openings[o + 1]!);
       const density = (placedArea - areaMark) / length;
       end = bandY + length;
@@ -343,7 +310,7 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
       undo(mark, areaMark);
       bin = savedBin;
       bandY = savedY;
-      rule = options.rules[openings[best + 2]!]!;
+      rule = RULES[openings[best + 2]!]!;
       end = bandY + band(openings[best] as Turn, openings[best + 1]!);
     }
     bandY = end;
