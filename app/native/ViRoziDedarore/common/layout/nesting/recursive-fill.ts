@@ -311,7 +311,9 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
       bin = savedBin;
       bandY = savedY;
       rule = RULES[openings[best + 2]!]!;
-      end = bandY + band(openings[best] as Turn, openings[best + 1]!);
+      // (The band may start a new bin: its start is read after it is packed.)
+      const length = band(openings[best] as Turn, openings[best + 1]!);
+      end = bandY + length;
     }
     bandY = end;
   }
