@@ -103,10 +103,13 @@ const bandedCost = (n: number) => Math.max(3, n / 25);
 /**
  * Up to this many items the banded walks are judged by the recursive fill (recursive-fill.ts),
  * whose bands may open with two items stacked, and what one of its packings costs: about twice a
- * banded packing (8 to 13 best-fit packings for 50 items, 8 to 11 for 100, 5 to 11 for 200,
- * measured). Above 200 items one of its packings takes up to 20 to 30 ms, more than a slice.
+ * banded packing (8 to 13 best-fit packings for 50 items, 8 to 11 for 100, measured). On strips
+ * cut into 35 to 200 pieces the search then ends 0.3 to 0.7 points closer to the optimum on
+ * average (measured on 12 and 8 seeds); mixed pages on a roll of 50, 100 and 120 pages came
+ * out shorter on 15 of 24 sets and longer on 6, but 150 and 200 pages longer on 12 of 19 and
+ * shorter on 7: there the banded packer's cheaper packings win.
  */
-const MOST_ITEMS_RECURSIVE = 200;
+const MOST_ITEMS_RECURSIVE = 120;
 const recursiveCost = (n: number) => Math.max(10, n / 12);
 /**
  * The packer that judges the free search's plans: the skyline packer that, where no page meets a
