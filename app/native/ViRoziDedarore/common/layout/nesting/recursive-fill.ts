@@ -14,9 +14,8 @@
 // no stage (the checker counts only cuts between items).
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
-import { binLengthsOf, keptFootprints, type PackingPlan } from './packing-order';
-import { UNBOUNDED } from './guillotine';
-import { firstAtMost, largestFirst, sidesFirst } from './banded-guillotine';
+import { binLengthsOf, type PackingPlan } from './packing-order';
+import { NO_FIT, firstAtMost, largestFitting, largestMeetingASide, leastOverShortSide, smallestArea, smallestSide, topDownStart } from './fit-lookup';
 
 type Cut = 'across' | 'along';
 
@@ -35,34 +34,18 @@ const RULES: readonly FillRule[] = ['short-side', 'largest', 'exact'];
  */
 const STACKED = 2;
 
-let aliveScratch = new Uint8Array(64);
-let rankScratch = new Int32Array(64);
 /** Items placed, in turn, so that the trial of a band can be taken back. */
 let logScratch = new Int32Array(64);
 
-const NONE = -1;
-
 export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
-  const binWidth = request.width + request.gap;
-  const binLength = Number.isFinite(request.length) ? request.length + request.gap : UNBOUNDED;
-  const maxStages = Math.max(2, Math.floor(request.maxStages));
-  const { across, along, allowed } = keptFootprints(request, fits, binWidth, binLength, plan.forced);
+  const { binWidth, binLength, maxStages, lookup } = topDownStart(request, fits, plan);
+  const { across, along, allowed, alive } = lookup;
   const order = plan.order;
   const n = order.length;
   const items = request.items.length;
-  if (aliveScratch.length < items) aliveScratch = new Uint8Array(items);
-  if (rankScratch.length < items) rankScratch = new Int32Array(items);
   if (logScratch.length < items) logScratch = new Int32Array(items);
-  const alive = aliveScratch;
-  const rank = rankScratch;
   const log = logScratch;
-  alive.fill(0, 0, items);
-  for (let k = 0; k < n; k++) {
-    alive[order[k]!] = 1;
-    rank[order[k]!] = k;
-  }
-  const byArea = largestFirst(across, along);
-  const bySide = sidesFirst(across, along);
+  const { bySide } = lookup;
   const placements = new Array<NestPlacement>(items);
   let placedCount = 0;
   let placedArea = 0;
@@ -74,8 +57,8 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
   let minSide = Infinity;
   let minArea = Infinity;
   let stale = true;
-  const sideOf = (index: number) => Math.min(across[0][index]!, along[0][index]!, across[1][index]!, along[1][index]!);
-  const areaOf = (index: number) => Math.min(across[0][index]! * along[0][index]!, across[1][index]! * along[1][index]!);
+  const sideOf = (index: number) => smallestSide(lookup, index);
+  const areaOf = (index: number) => smallestArea(lookup, index);
   const refresh = () => {
     minSide = Infinity;
     minArea = Infinity;
@@ -111,87 +94,11 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
     placedArea = areaMark;
   };
 
-  // The choice of a rule, as item × 2 + turn, or NONE.
-  const better = (index: number, t: Turn, best: number) => best === NONE || rank[index]! < rank[best >> 1]! || (index === best >> 1 && t < (best & 1));
-
-  /** Least over on the shorter side; among equals the first in plan order (as given before turned). */
-  const shortSide = (w: number, h: number): number => {
-    let best = NONE;
-    let bestLeft = Infinity;
-    for (let side = 0; side < 2; side++) {
-      const { entries, sizes } = side === 0 ? bySide.across : bySide.along;
-      const room = side === 0 ? w : h;
-      for (let q = firstAtMost(sizes, room); q < entries.length && room - sizes[q]! <= bestLeft + EPS; q++) {
-        const e = entries[q]!;
-        const index = e >> 1;
-        const t = (e & 1) as Turn;
-        if (!alive[index] || !(allowed[index]! & (1 << t))) continue;
-        const iw = across[t][index]!;
-        const ih = along[t][index]!;
-        if (iw > w + EPS || ih > h + EPS) continue;
-        const leftover = Math.min(w - iw, h - ih);
-        if (leftover < bestLeft - EPS || (leftover <= bestLeft + EPS && better(index, t, best))) {
-          best = e;
-          bestLeft = leftover;
-        }
-      }
-    }
-    return best;
-  };
-
-  /** The largest that fits; among equals the first in plan order. */
-  const largest = (w: number, h: number): number => {
-    const { order: byAreaOrder, areas } = byArea;
-    let best = NONE;
-    let bestArea = -1;
-    for (let q = firstAtMost(areas, (w + EPS) * (h + EPS), 0); q < byAreaOrder.length && areas[q]! >= bestArea - EPS; q++) {
-      const index = byAreaOrder[q]!;
-      if (!alive[index]) continue;
-      for (let t = 0 as Turn; t < 2; t++) {
-        if (!(allowed[index]! & (1 << t))) continue;
-        const iw = across[t as Turn][index]!;
-        const ih = along[t as Turn][index]!;
-        if (iw > w + EPS || ih > h + EPS) continue;
-        const a = iw * ih;
-        if (a > bestArea + EPS || (a >= bestArea - EPS && better(index, t as Turn, best))) {
-          best = 2 * index + t;
-          bestArea = a;
-        }
-      }
-    }
-    return best;
-  };
-
-  /** The largest that meets the space's width or length exactly; NONE when none does. */
-  const exact = (w: number, h: number): number => {
-    let best = NONE;
-    let bestArea = -1;
-    for (let side = 0; side < 2; side++) {
-      const { entries, sizes } = side === 0 ? bySide.across : bySide.along;
-      const room = side === 0 ? w : h;
-      for (let q = firstAtMost(sizes, room); q < entries.length && sizes[q]! >= room - EPS; q++) {
-        const e = entries[q]!;
-        const index = e >> 1;
-        const t = (e & 1) as Turn;
-        if (!alive[index] || !(allowed[index]! & (1 << t))) continue;
-        const iw = across[t][index]!;
-        const ih = along[t][index]!;
-        if (iw > w + EPS || ih > h + EPS) continue;
-        const a = iw * ih;
-        if (a > bestArea + EPS || (a >= bestArea - EPS && better(index, t, best))) {
-          best = e;
-          bestArea = a;
-        }
-      }
-    }
-    return best;
-  };
-
   const choose = (rule: FillRule, w: number, h: number): number => {
-    if (rule === 'short-side') return shortSide(w, h);
-    if (rule === 'largest') return largest(w, h);
-    const e = exact(w, h);
-    return e === NONE ? largest(w, h) : e;
+    if (rule === 'short-side') return leastOverShortSide(lookup, w, h);
+    if (rule === 'largest') return largestFitting(lookup, w, h);
+    const e = largestMeetingASide(lookup, w, h);
+    return e === NO_FIT ? largestFitting(lookup, w, h) : e;
   };
 
   /** Puts the item (item × 2 + turn) in the space's corner and fills the room beside it in its slab, one stage deeper. */
@@ -213,7 +120,7 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
       // (An item within EPS of the space on both sides fits: its area may pass the space's by a hair.)
       if (w < minSide - EPS || h < minSide - EPS || (w + EPS) * (h + EPS) < minArea) return;
       const e = choose(rule, w, h);
-      if (e === NONE) return;
+      if (e === NO_FIT) return;
       const t = (e & 1) as Turn;
       slab(e, x, y, w, h, stage, cut);
       if (cut === 'along') {
@@ -230,19 +137,19 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
   let rule: FillRule = RULES[0]!;
   /**
    * Opens a band with the first remaining item, so turned, and with the item `under` (item × 2 +
-   * turn, or NONE) below it in its column, and fills it; the band's length.
+   * turn, or NO_FIT) below it in its column, and fills it; the band's length.
    */
   const band = (turn: Turn, under: number): number => {
     const index = order[head]!;
     const iw = across[turn][index]!;
     const ih = along[turn][index]!;
-    const length = under === NONE ? ih : ih + along[(under & 1) as Turn][under >> 1]!;
+    const length = under === NO_FIT ? ih : ih + along[(under & 1) as Turn][under >> 1]!;
     if (bandY > 0 && bandY + length > binLength + EPS) {
       bin++;
       bandY = 0;
     }
     put(index, turn, 0, bandY);
-    if (under !== NONE) {
+    if (under !== NO_FIT) {
       slab(under, 0, bandY + ih, iw, length - ih, 3, 'across');
     }
     fill(iw, bandY, binWidth - iw, length, 2, 'along');
@@ -255,7 +162,7 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
     openings.length = 0;
     const { entries, sizes } = bySide.across;
     for (let t = 0 as Turn; t < 2; t++) {
-      if (allowed[index]! & (1 << t)) for (let r = 0; r < RULES.length; r++) openings.push(t, NONE, r);
+      if (allowed[index]! & (1 << t)) for (let r = 0; r < RULES.length; r++) openings.push(t, NO_FIT, r);
     }
     // Two items in one column of a band take a cut across it: a stage more than the band's columns.
     if (maxStages < 3) return;
