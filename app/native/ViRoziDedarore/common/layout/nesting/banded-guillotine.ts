@@ -12,8 +12,8 @@
 // checker counts only cuts between items).
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
-import { binLengthsOf, keptFootprints, type PackingPlan } from './packing-order';
-import { UNBOUNDED } from './guillotine';
+import { binLengthsOf, type PackingPlan } from './packing-order';
+import { NO_FIT, largestFitting, leastOverShortSide, smallestArea, smallestSide, topDownStart } from './fit-lookup';
 
 /** How a piece of free space was cut off the space around it, and so how its slabs run. */
 type Cut = 'across' | 'along';
@@ -34,87 +34,13 @@ const TURNS: readonly Turn[] = [0, 1];
 let remainingScratch = new Int32Array(64);
 /** The remaining items before a band is tried one way, to try it the other way. */
 let savedScratch = new Int32Array(64);
-/** Per item: still to place; and its place in the plan. */
-let aliveScratch = new Uint8Array(64);
-let rankScratch = new Int32Array(64);
-
-/** The items largest first (by the larger of their two footprints), with those areas: where the largest fitting item is looked up. */
-interface ByArea {
-  order: Int32Array;
-  areas: Float64Array;
-}
-
-/** Kept per footprints: a search packs the same items thousands of times. */
-const byAreaOf = new WeakMap<Float64Array, ByArea>();
-
-/**
- * Every item in each turn (entry 2 × item + turn), widest first and longest first, with those
- * sizes: the item that leaves least over on one side of a space is the widest (or longest) that fits.
- */
-interface BySide {
-  across: { entries: Int32Array; sizes: Float64Array };
-  along: { entries: Int32Array; sizes: Float64Array };
-}
-
-const bySideOf = new WeakMap<Float64Array, BySide>();
-
-function sidesFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): BySide {
-  let kept = bySideOf.get(across[0]);
-  if (kept) return kept;
-  const n = across[0].length;
-  const sorted = (size: readonly [Float64Array, Float64Array]) => {
-    const of = (e: number) => size[(e & 1) as Turn][e >> 1]!;
-    const entries = Int32Array.from({ length: 2 * n }, (_, e) => e).sort((a, b) => of(b) - of(a) || a - b);
-    return { entries, sizes: Float64Array.from(entries, of) };
-  };
-  kept = { across: sorted(across), along: sorted(along) };
-  bySideOf.set(across[0], kept);
-  return kept;
-}
-
-/** The first position of a list sorted largest first whose size is at most `size` (within `eps`). */
-function firstAtMost(sizes: Float64Array, size: number, eps = EPS): number {
-  let lo = 0;
-  let hi = sizes.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sizes[mid]! > size + eps) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-function largestFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): ByArea {
-  let kept = byAreaOf.get(across[0]);
-  if (kept) return kept;
-  const n = across[0].length;
-  const area = (i: number) => Math.max(across[0][i]! * along[0][i]!, across[1][i]! * along[1][i]!);
-  const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => area(b) - area(a) || a - b);
-  kept = { order, areas: Float64Array.from(order, area) };
-  byAreaOf.set(across[0], kept);
-  return kept;
-}
 
 export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
-  const binWidth = request.width + request.gap;
-  const binLength = Number.isFinite(request.length) ? request.length + request.gap : UNBOUNDED;
-  const maxStages = Math.max(2, Math.floor(request.maxStages));
-  const { across, along, allowed } = keptFootprints(request, fits, binWidth, binLength, plan.forced);
+  const { binWidth, binLength, maxStages, lookup } = topDownStart(request, fits, plan);
+  const { across, along, allowed, alive, rank } = lookup;
   const n = plan.order.length;
   if (remainingScratch.length < n) remainingScratch = new Int32Array(n);
   if (savedScratch.length < n) savedScratch = new Int32Array(n);
-  const items = request.items.length;
-  if (aliveScratch.length < items) aliveScratch = new Uint8Array(items);
-  if (rankScratch.length < items) rankScratch = new Int32Array(items);
-  const alive = aliveScratch;
-  const rank = rankScratch;
-  alive.fill(0, 0, items);
-  for (let k = 0; k < n; k++) {
-    alive[plan.order[k]!] = 1;
-    rank[plan.order[k]!] = k;
-  }
-  const byArea = largestFirst(across, along);
-  const bySide = sidesFirst(across, along);
   // The items still to place, in plan order: the first `left` of a kept array.
   const remaining = remainingScratch;
   for (let k = 0; k < n; k++) remaining[k] = plan.order[k]!;
@@ -128,9 +54,8 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
   let minSide = Infinity;
   let minArea = Infinity;
   let stale = true;
-  // Both turns: a footprint cut to the bin differs between them.
-  const sideOf = (index: number) => Math.min(across[0][index]!, along[0][index]!, across[1][index]!, along[1][index]!);
-  const areaOf = (index: number) => Math.min(across[0][index]! * along[0][index]!, across[1][index]! * along[1][index]!);
+  const sideOf = (index: number) => smallestSide(lookup, index);
+  const areaOf = (index: number) => smallestArea(lookup, index);
   const refresh = () => {
     minSide = Infinity;
     minArea = Infinity;
@@ -160,57 +85,10 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
       // (An item within EPS of the space on both sides fits: its area may pass the space's by a hair.)
       const roomArea = (w + EPS) * (h + EPS);
       if (w < minSide - EPS || h < minSide - EPS || roomArea < minArea) return;
-      let best = -1;
-      let bestTurn: Turn = 0;
-      if (rule === 0) {
-        // Least over on the shorter side: the widest item that fits leaves least across, the
-        // longest least along; both lists are looked through only as far as an item could still
-        // do as well as the best so far. Among equals the first in plan order, as given before turned.
-        let bestLeft = Infinity;
-        for (let side = 0; side < 2; side++) {
-          const { entries, sizes } = side === 0 ? bySide.across : bySide.along;
-          const room = side === 0 ? w : h;
-          for (let q = firstAtMost(sizes, room); q < entries.length && room - sizes[q]! <= bestLeft + EPS; q++) {
-            const e = entries[q]!;
-            const index = e >> 1;
-            const t = (e & 1) as Turn;
-            if (!alive[index] || !(allowed[index]! & (1 << t))) continue;
-            const iw = across[t][index]!;
-            const ih = along[t][index]!;
-            if (iw > w + EPS || ih > h + EPS) continue;
-            const leftover = Math.min(w - iw, h - ih);
-            if (leftover < bestLeft - EPS || (leftover <= bestLeft + EPS && (rank[index]! < rank[best]! || (index === best && t < bestTurn)))) {
-              best = index;
-              bestTurn = t;
-              bestLeft = leftover;
-            }
-          }
-        }
-      } else {
-        // The largest item that fits, looked up largest first from the first no larger than the
-        // space; among equals the first in plan order.
-        const { order, areas } = byArea;
-        let bestArea = -1;
-        for (let q = firstAtMost(areas, roomArea, 0); q < order.length && areas[q]! >= bestArea - EPS; q++) {
-          const index = order[q]!;
-          if (!alive[index]) continue;
-          const mask = allowed[index]!;
-          for (let t = 0; t < 2; t++) {
-            if (!(mask & (1 << t))) continue;
-            const iw = across[t as Turn][index]!;
-            const ih = along[t as Turn][index]!;
-            if (iw > w + EPS || ih > h + EPS) continue;
-            const a = iw * ih;
-            if (a > bestArea + EPS || (a >= bestArea - EPS && rank[index]! < rank[best]!)) {
-              best = index;
-              bestTurn = t as Turn;
-              bestArea = a;
-            }
-          }
-        }
-      }
-      if (best < 0) return;
-      const index = best;
+      const e = rule === 0 ? leastOverShortSide(lookup, w, h) : largestFitting(lookup, w, h);
+      if (e === NO_FIT) return;
+      const index = e >> 1;
+      const bestTurn = (e & 1) as Turn;
       let at = 0;
       while (remaining[at] !== index) at++;
       const iw = across[bestTurn][index]!;

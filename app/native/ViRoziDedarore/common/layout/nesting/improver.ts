@@ -101,6 +101,17 @@ const FEWEST_ITEMS_BANDED = 31;
 const MOST_ITEMS_BANDED = 300;
 const bandedCost = (n: number) => Math.max(3, n / 25);
 /**
+ * Up to this many items the banded walks are judged by the recursive fill (recursive-fill.ts),
+ * whose bands may open with two items stacked, and what one of its packings costs: about twice a
+ * banded packing (8 to 13 best-fit packings for 50 items, 8 to 11 for 100, measured). On strips
+ * cut into 35 to 200 pieces the search then ends 0.3 to 0.7 points closer to the optimum on
+ * average (measured on 12 and 8 seeds); mixed pages on a roll of 50, 100 and 120 pages came
+ * out shorter on 15 of 24 sets and longer on 6, but 150 and 200 pages longer on 12 of 19 and
+ * shorter on 7: there the banded packer's cheaper packings win.
+ */
+const MOST_ITEMS_RECURSIVE = 120;
+const recursiveCost = (n: number) => Math.max(10, n / 12);
+/**
  * The packer that judges the free search's plans: the skyline packer that, where no page meets a
  * size of the segment, takes the first of the plan's next two that leaves room as wide as another
  * page. On two sets of 16 seeds of strips cut into 25 to 100 pieces the search then ended 0.5 and
@@ -166,6 +177,7 @@ export class NestingImprover {
   /** The budget spent, in packings of the usual cost. */
   private work = 0;
   private readonly bandedCost: number;
+  private readonly bandedPacker: PackerName;
   private spentMs = 0;
   private finished = false;
 
@@ -184,7 +196,9 @@ export class NestingImprover {
     this.capMs = options.capMs ?? IMPROVEMENT_CAP_MS * scale;
     this.now = options.now ?? (() => performance.now());
     this.onRoll = !Number.isFinite(request.length);
-    this.bandedCost = bandedCost(request.items.length);
+    const recursive = request.items.length <= MOST_ITEMS_RECURSIVE;
+    this.bandedPacker = recursive ? 'recursive-fill' : 'banded';
+    this.bandedCost = (recursive ? recursiveCost : bandedCost)(request.items.length);
     this.startOutcome = start;
     if (start.plan && start.packer && request.items.length >= 2) {
       // The start is the best so far, whichever packer made it.
@@ -312,7 +326,7 @@ export class NestingImprover {
     }
     const k = this.bandedStarts++;
     const plan: PackingPlan = k === 0 ? { order: this.current!.plan.order, forced: this.current!.plan.forced } : { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[k - 1]!]!) };
-    const state = this.judge('banded', plan);
+    const state = this.judge(this.bandedPacker, plan);
     if (!this.bandedStart || state.measure < this.bandedStart.measure - EPS) this.bandedStart = state;
     if (k < SKYLINE_STARTS.length) return;
     const first = this.bandedStart;

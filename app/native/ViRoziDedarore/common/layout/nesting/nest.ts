@@ -14,6 +14,7 @@ import { packOrderedGuillotine } from './ordered-guillotine';
 import { packSkyline } from './skyline';
 import { packCuttableSkyline } from './cuttable-skyline';
 import { packBandedGuillotine } from './banded-guillotine';
+import { packRecursiveFill } from './recursive-fill';
 import type { ItemFit, Turn } from './orientation';
 import { fitsFor, type PackResult, type Packer, type PackingPlan } from './packing-order';
 
@@ -27,7 +28,7 @@ export interface NestOutcome extends NestResult {
   packer?: PackerName;
 }
 
-export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline' | 'skyline-paired' | 'cuttable-skyline' | 'banded';
+export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline' | 'skyline-paired' | 'cuttable-skyline' | 'banded' | 'recursive-fill';
 
 const PACKERS: Record<PackerName, Packer> = {
   'maxrects-short-side': (r, f, p) => packMaxRects(r, f, p, 'best-short-side'),
@@ -41,6 +42,7 @@ const PACKERS: Record<PackerName, Packer> = {
   'skyline-paired': (r, f, p) => packSkyline(r, f, p, 2),
   'cuttable-skyline': packCuttableSkyline,
   banded: packBandedGuillotine,
+  'recursive-fill': packRecursiveFill,
 };
 
 export const ORDERS: Record<string, (i: NestItem) => number> = {

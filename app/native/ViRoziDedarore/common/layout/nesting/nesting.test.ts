@@ -5,11 +5,13 @@ import { crowdedPairs, guillotineStages, separableInOrder, type Piece } from '..
 import { lengthBounds } from './bounds';
 import { NestingImprover, guillotinePackings, improvementPackings } from './improver';
 import { nest } from './nest';
-import { fitsFor, type PackingPlan } from './packing-order';
+import { fitsFor, type Packer, type PackingPlan } from './packing-order';
 import { packSkyline } from './skyline';
 import { packCuttableSkyline } from './cuttable-skyline';
 import { packBandedGuillotine } from './banded-guillotine';
 import { packBandedPlain } from '../testing/banded-plain';
+import { packRecursiveFill } from './recursive-fill';
+import { packRecursiveFillPlain } from '../testing/recursive-fill-plain';
 import { packSkylineByScan } from '../testing/skyline-by-scan';
 import { packGuillotine, packGuillotineBestFit } from './guillotine';
 import { packGuillotineBestFitPlain, packGuillotinePlain } from '../testing/guillotine-plain';
@@ -332,26 +334,35 @@ describe('the cuttable skyline packer', () => {
   });
 });
 
-describe('the banded guillotine packer', () => {
-  // Bands, columns and rows nested as deep as the stages allow, on rolls and sheets, with gaps or
-  // none, turns pinned or free: every layout must come apart edge to edge within the stages.
-  const sets: Array<[string, NestItem[]]> = [
-    ['cut strip', cutInstance('guillotine', 100, 3).items],
-    ['pinwheel strip', cutInstance('pinwheel', 50, 5).items],
-    ['mixed pages', mixedPages(80, 7)],
-    ['one size', Array.from({ length: 30 }, () => ({ w: 210, h: 297, rotatable: true }))],
-    ['some not to turn', mixedPages(40, 8).map((item, i) => ({ ...item, rotatable: i % 3 !== 0 }))],
-    ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
-  ];
-  it.each(sets)('lays out every page once, apart and cuttable within the stages, as a plain reading of the plan does: %s', (_, items) => {
-    const settings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }, { length: 900, maxStages: 6 }];
-    packInRandomOrders(items, settings, 8, (k) => k % 2 === 1, (req, fits, plan) => {
-      const result = packBandedGuillotine(req, fits, plan);
-      expect(result).toEqual(packBandedPlain(req, fits, plan));
+// The packers that fill bands from the top down: bands, columns and rows nested as deep as the
+// stages allow, on rolls and sheets, with gaps or none, turns pinned or free: every layout must
+// come apart edge to edge within the stages.
+const topDownSets: Array<[string, NestItem[]]> = [
+  ['cut strip', cutInstance('guillotine', 100, 3).items],
+  ['pinwheel strip', cutInstance('pinwheel', 50, 5).items],
+  ['mixed pages', mixedPages(80, 7)],
+  ['one size', Array.from({ length: 30 }, () => ({ w: 210, h: 297, rotatable: true }))],
+  ['some not to turn', mixedPages(40, 8).map((item, i) => ({ ...item, rotatable: i % 3 !== 0 }))],
+  ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
+];
+const topDownSettings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }, { length: 900, maxStages: 6 }];
+
+const topDownPackers: Array<[string, Packer, Packer]> = [
+  ['banded guillotine', packBandedGuillotine, packBandedPlain],
+  ['recursive fill', packRecursiveFill, packRecursiveFillPlain],
+];
+
+describe.each(topDownPackers)('the %s packer', (_name, pack, plain) => {
+  it.each(topDownSets)('lays out every page once, apart and cuttable within the stages, as a plain reading of the plan does: %s', (_, items) => {
+    packInRandomOrders(items, topDownSettings, 8, (k) => k % 2 === 1, (req, fits, plan) => {
+      const result = pack(req, fits, plan);
+      expect(result).toEqual(plain(req, fits, plan));
       return result;
     });
   });
+});
 
+describe('the banded guillotine packer', () => {
   it('fills a band with the piece that leaves it full, where the one that only meets its length leaves a gap', () => {
     // A 10 × 10 square cut into 4 × 5, 6 × 5 | 5 × 5, 5 × 5. After the 4 × 5 that opens the first
     // band, the 5 × 5 meets the band's length as well as the 6 × 5 and comes first, but leaves a
@@ -366,6 +377,32 @@ describe('the banded guillotine packer', () => {
     const result = packBandedGuillotine(req, fitsFor(req), { order: [0, 1, 2, 3] });
     expectSound(req, result);
     expect(totalLength(result)).toBe(10);
+  });
+});
+
+describe('the recursive fill packer', () => {
+  it('opens a band with two pages stacked, where no page is as long as the band', () => {
+    // A 10 × 10 square cut along into a column of 4 × 7 over 4 × 3 and one of 6 × 6 over 6 × 4.
+    // Bands each opened by one page are as long as it: in no order do they come to 10.
+    const items = [
+      { w: 4, h: 7, rotatable: false },
+      { w: 6, h: 6, rotatable: false },
+      { w: 6, h: 4, rotatable: false },
+      { w: 4, h: 3, rotatable: false },
+    ];
+    const req = request(items, { width: 10, gap: 0, maxStages: 3 });
+    const fits = fitsFor(req);
+    const permutations = (xs: number[]): number[][] => (xs.length <= 1 ? [xs] : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p])));
+    const banded = Math.min(...permutations([0, 1, 2, 3]).map((order) => totalLength(packBandedGuillotine(req, fits, { order }))));
+    expect(banded).toBeGreaterThan(10);
+    const result = packRecursiveFill(req, fits, { order: [0, 1, 2, 3] });
+    expectSound(req, result);
+    expect(totalLength(result)).toBe(10);
+    // Two stages leave no cut between two pages of a column: the stack is not tried.
+    const two = request(items, { width: 10, gap: 0, maxStages: 2 });
+    const twoStages = packRecursiveFill(two, fitsFor(two), { order: [0, 1, 2, 3] });
+    expectSound(two, twoStages);
+    expect(totalLength(twoStages)).toBeGreaterThan(10);
   });
 });
 
