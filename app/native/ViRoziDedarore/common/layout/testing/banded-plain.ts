@@ -2,37 +2,25 @@
 // every trial of a band a copy of the state. The packer looks items up in sorted lists, passes
 // over spaces too small for any, and undoes a trial in place instead; tests hold the two to the
 // same layouts.
-import { UNBOUNDED } from '../nesting/guillotine';
-import { EPS, type NestPlacement, type NestRequest, type NestResult } from '../nesting/nest-types';
+import { EPS, type NestRequest, type NestResult } from '../nesting/nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from '../nesting/orientation';
-import { binLengthsOf, footprintsOf, type PackingPlan } from '../nesting/packing-order';
+import { binLengthsOf, type PackingPlan } from '../nesting/packing-order';
+import { copyState, plainStart, type BandState } from './band-trials';
 
-interface State {
-  remaining: number[];
-  placements: NestPlacement[];
-  bin: number;
-  y: number;
-  /** Area placed in the band being packed. */
-  placed: number;
-}
 
-const copy = (s: State): State => ({ ...s, remaining: [...s.remaining], placements: [...s.placements] });
 
 export function packBandedPlain(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
-  const binWidth = request.width + request.gap;
-  const binLength = Number.isFinite(request.length) ? request.length + request.gap : UNBOUNDED;
-  const maxStages = Math.max(2, Math.floor(request.maxStages));
-  const fp = footprintsOf(request, fits, binWidth, binLength, plan.forced);
-  const turnsOf = (index: number) => ([0, 1] as Turn[]).filter((t) => fp.allowed[index]! & (1 << t));
+  const start = plainStart(request, fits, plan);
+  const { binWidth, binLength, maxStages, fp, turnsOf } = start;
 
-  const put = (s: State, k: number, turn: Turn, x: number, y: number) => {
+  const put = (s: BandState, k: number, turn: Turn, x: number, y: number) => {
     const [index] = s.remaining.splice(k, 1) as [number];
     s.placed += fp.across[turn][index]! * fp.along[turn][index]!;
     const item = request.items[index]!;
     s.placements[index] = { item: index, bin: s.bin, x, y, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[index]!.oversized };
   };
 
-  const fill = (s: State, rule: 0 | 1, x: number, y: number, w: number, h: number, stage: number, cut: 'across' | 'along'): void => {
+  const fill = (s: BandState, rule: 0 | 1, x: number, y: number, w: number, h: number, stage: number, cut: 'across' | 'along'): void => {
     for (;;) {
       let best: { k: number; turn: Turn; left: number } | null = null;
       s.remaining.forEach((index, k) => {
@@ -62,14 +50,14 @@ export function packBandedPlain(request: NestRequest, fits: readonly ItemFit[], 
     }
   };
 
-  let state: State = { remaining: [...plan.order], placements: new Array<NestPlacement>(request.items.length), bin: 0, y: 0, placed: 0 };
+  let state: BandState = start.state;
   while (state.remaining.length > 0) {
     const opener = state.remaining[0]!;
-    let best: { state: State; density: number } | null = null;
+    let best: { state: BandState; density: number } | null = null;
     for (const turn of turnsOf(opener)) {
       for (const rule of [0, 1] as const) {
         if (best && best.density >= binWidth - EPS) break;
-        const s = copy(state);
+        const s = copyState(state);
         const iw = fp.across[turn][opener]!;
         const ih = fp.along[turn][opener]!;
         if (s.y > 0 && s.y + ih > binLength + EPS) {

@@ -1,40 +1,28 @@
 // The recursive fill read plainly: every choice a look through all remaining items, every trial
 // of a band a copy of the state. The packer looks items up in sorted lists, passes over spaces too
 // small for any and takes a trial back in place instead; tests hold the two to the same layouts.
-import { UNBOUNDED } from '../nesting/guillotine';
-import { EPS, type NestPlacement, type NestRequest, type NestResult } from '../nesting/nest-types';
+import { EPS, type NestRequest, type NestResult } from '../nesting/nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from '../nesting/orientation';
-import { binLengthsOf, footprintsOf, type PackingPlan } from '../nesting/packing-order';
+import { binLengthsOf, type PackingPlan } from '../nesting/packing-order';
+import { copyState, plainStart, type BandState } from './band-trials';
 
 type Rule = 'short-side' | 'largest' | 'exact';
 const RULES: readonly Rule[] = ['short-side', 'largest', 'exact'];
 
-interface State {
-  remaining: number[];
-  placements: NestPlacement[];
-  bin: number;
-  y: number;
-  /** Area placed in the band being packed. */
-  placed: number;
-}
 
 interface Fit {
   index: number;
   turn: Turn;
 }
 
-const copy = (s: State): State => ({ ...s, remaining: [...s.remaining], placements: [...s.placements] });
 
 export function packRecursiveFillPlain(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
-  const binWidth = request.width + request.gap;
-  const binLength = Number.isFinite(request.length) ? request.length + request.gap : UNBOUNDED;
-  const maxStages = Math.max(2, Math.floor(request.maxStages));
-  const fp = footprintsOf(request, fits, binWidth, binLength, plan.forced);
-  const turnsOf = (index: number) => ([0, 1] as Turn[]).filter((t) => fp.allowed[index]! & (1 << t));
+  const start = plainStart(request, fits, plan);
+  const { binWidth, binLength, maxStages, fp, turnsOf } = start;
   const across = (f: Fit) => fp.across[f.turn][f.index]!;
   const along = (f: Fit) => fp.along[f.turn][f.index]!;
 
-  const put = (s: State, f: Fit, x: number, y: number) => {
+  const put = (s: BandState, f: Fit, x: number, y: number) => {
     s.remaining.splice(s.remaining.indexOf(f.index), 1);
     s.placed += across(f) * along(f);
     const item = request.items[f.index]!;
@@ -42,7 +30,7 @@ export function packRecursiveFillPlain(request: NestRequest, fits: readonly Item
   };
 
   /** The fit of the remaining items (in plan order, as given before turned) scoring highest; the first among equals. */
-  const bestBy = (s: State, w: number, h: number, score: (f: Fit) => number | null): Fit | null => {
+  const bestBy = (s: BandState, w: number, h: number, score: (f: Fit) => number | null): Fit | null => {
     let best: { f: Fit; score: number } | null = null;
     for (const index of s.remaining) {
       for (const turn of turnsOf(index)) {
@@ -55,7 +43,7 @@ export function packRecursiveFillPlain(request: NestRequest, fits: readonly Item
     return best?.f ?? null;
   };
 
-  const choose = (s: State, rule: Rule, w: number, h: number): Fit | null => {
+  const choose = (s: BandState, rule: Rule, w: number, h: number): Fit | null => {
     const area = (f: Fit) => across(f) * along(f);
     if (rule === 'short-side') return bestBy(s, w, h, (f) => -Math.min(w - across(f), h - along(f)));
     if (rule === 'exact') {
@@ -65,14 +53,14 @@ export function packRecursiveFillPlain(request: NestRequest, fits: readonly Item
     return bestBy(s, w, h, area);
   };
 
-  const slab = (s: State, rule: Rule, f: Fit, x: number, y: number, w: number, h: number, stage: number, cut: 'across' | 'along'): void => {
+  const slab = (s: BandState, rule: Rule, f: Fit, x: number, y: number, w: number, h: number, stage: number, cut: 'across' | 'along'): void => {
     put(s, f, x, y);
     if (stage >= maxStages) return;
     if (cut === 'along') fill(s, rule, x, y + along(f), across(f), h - along(f), stage + 1, 'across');
     else fill(s, rule, x + across(f), y, w - across(f), along(f), stage + 1, 'along');
   };
 
-  const fill = (s: State, rule: Rule, x: number, y: number, w: number, h: number, stage: number, cut: 'across' | 'along'): void => {
+  const fill = (s: BandState, rule: Rule, x: number, y: number, w: number, h: number, stage: number, cut: 'across' | 'along'): void => {
     for (;;) {
       const f = choose(s, rule, w, h);
       if (!f) return;
@@ -87,7 +75,7 @@ export function packRecursiveFillPlain(request: NestRequest, fits: readonly Item
     }
   };
 
-  let state: State = { remaining: [...plan.order], placements: new Array<NestPlacement>(request.items.length), bin: 0, y: 0, placed: 0 };
+  let state: BandState = start.state;
   while (state.remaining.length > 0) {
     const opener = state.remaining[0]!;
     // Every opening: each turn of the opener alone by each rule; then stacked on the two fits
@@ -106,11 +94,11 @@ export function packRecursiveFillPlain(request: NestRequest, fits: readonly Item
         for (const f of under) openings.push({ turn, under: f, rule: null });
       }
     }
-    let best: { state: State; density: number; rule: Rule } | null = null;
+    let best: { state: BandState; density: number; rule: Rule } | null = null;
     for (const o of openings) {
       if (best && best.density >= binWidth - EPS) break;
       const rule: Rule = o.rule ?? best!.rule;
-      const s = copy(state);
+      const s = copyState(state);
       const iw = fp.across[o.turn][opener]!;
       const ih = fp.along[o.turn][opener]!;
       const length = ih + (o.under ? along(o.under) : 0);
