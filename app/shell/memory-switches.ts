@@ -12,4 +12,9 @@
 // of it garbage (a 2,000-page analysis peaked near 1 GB, the 200 pages at 550 MB). V8's balancer
 // sizes each heap's limit from its live size and its collection speed instead of growing it by a
 // factor that rises as the code warms up; it is no cap (a worker that needs more still gets it).
-export const MEMORY_SWITCHES: readonly string[] = ['--js-flags=--max-semi-space-size=8,--memory-balancer'];
+// Its constant at 1e-10 (V8's own is 3e-10; smaller lets each heap hold more): measured in turns
+// with the benchmark (pool of 4, load 3 to 7, five runs each), 200 pages warm took a median
+// 2.91 s without the balancer, 3.25 s with V8's constant and 3.03 s with this one (CPU 15.8,
+// 18.5 and 16.3 s), at peaks of 555-574, 524-562 and 531-577 MB; 1,000 pages peaked at 831-848,
+// 649-659 and 658-686 MB.
+export const MEMORY_SWITCHES: readonly string[] = ['--js-flags=--max-semi-space-size=8,--memory-balancer,--memory-balancer-c-value=1e-10'];
