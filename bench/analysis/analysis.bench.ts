@@ -23,7 +23,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { chromium, type Browser } from 'playwright-core';
 import { CoreEngineAccess } from '../../app/native/ViRoziDedarore/page/core-engine-access';
-import { MEMORY_SWITCHES } from '../../app/shell/memory-switches';
+import { benchSwitches, launchArgs } from './browser-switches';
 import { portOf } from '../../app/shared/engine-channel';
 import { benchG4, benchLzw, benchPdfOf } from './bench-files';
 import { cpuOf, cpuSince, findBrowserPid, processesBelow, rssMb } from './processes';
@@ -220,10 +220,8 @@ async function main(): Promise<void> {
   ];
   const cases: Case[] = all.filter((c) => (only ? only.includes(c.name) : !c.onlyWhenNamed)).map((c) => ({ ...c, file: c.file() }));
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'analysis-bench-'));
-  // The application's Chromium switches for memory, unless the run asks for others.
-  const given = process.env['ANALYSIS_BENCH_SWITCHES'];
-  const switches = given === undefined ? [...MEMORY_SWITCHES] : given.split(' ').filter(Boolean);
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: [...switches, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const switches = benchSwitches();
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: launchArgs(switches) });
   const browserPid = findBrowserPid();
   const report: string[] = [`core engine analysis benchmark, ${cores} cores, ${os.cpus()[0]?.model ?? ''}, ${Math.round(os.totalmem() / 2 ** 30)} GB; medians of ${repeat} runs`];
   const load = () => `load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`;

@@ -27,14 +27,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { MEMORY_SWITCHES } from '../../app/shell/memory-switches';
+import { benchSwitches, launchArgs } from './browser-switches';
 import { benchPdfOf, type PageKind } from './bench-files';
 import os from 'node:os';
 import { cpuOf, findBrowserPid, machineBusyS, processKind, processesBelow, rssMb, threadsCpu, type ThreadCpu } from './processes';
 
 const build = process.env['ANALYSIS_BENCH_BUILD']!;
-/** The application's Chromium switches for memory, unless the run asks for others (as in analysis.bench.ts). */
-const switches = process.env['ANALYSIS_BENCH_SWITCHES'] === undefined ? [...MEMORY_SWITCHES] : process.env['ANALYSIS_BENCH_SWITCHES'].split(' ').filter(Boolean);
+const switches = benchSwitches();
 const wanted = (process.env['ANALYSIS_PROFILE'] ?? 'memory,text,vector,image,main,threads').split(',');
 const memoryPool = Number(process.env['ANALYSIS_PROFILE_WORKERS'] ?? 4);
 /** The main thread's traced analyses: of how many pages, how many times. */
@@ -94,7 +93,7 @@ class WorkerTarget {
 }
 
 async function openBenchPage(file: string, bundle: string): Promise<{ page: Page; cdp: CDPSession; workers: WorkerTarget[]; browserPid?: number; rendererMb(): number; close(): Promise<void> }> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: [...switches, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: launchArgs(switches) });
   const browserPid = findBrowserPid();
   const page = await browser.newPage();
   await page.route('http://app.localhost/**', (route) => {
