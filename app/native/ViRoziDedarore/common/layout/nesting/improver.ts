@@ -20,9 +20,9 @@
 //   cuts the roll into bands and fills each from the top down: on strips cut into 50 to 200
 //   pieces 0.2 to 0.4 points closer to the optimum (16 seeds per size), as close on pinwheels
 //   of 200. Its packings cost more, and the budget counts them so (work, not packings, ends it).
-//   From 31 to 49 items the search has all three (below). On a roll, from 31 items, a share of
+//   From 31 to 49 items the search has all three (below). On a roll, from 25 items, a share of
 //   the budget after the walks goes to repacking a few bands of the best layout at a time
-//   (band-repacking.ts); sets of 50 to 100 items then leave the last share to a search over the
+//   (band-repacking.ts); sets of 25 to 100 items then leave the last share to a search over the
 //   tree of cuts of the best layout so far, a few bands at a time (cut-tree-annealing.ts). Both
 //   change the layout itself and reach layouts no greedy packer builds from any order.
 //
@@ -145,10 +145,11 @@ const WINDOW_MOVES = 3000;
 /**
  * The sets it is tried for: strips cut into 50, 80 and 100 pieces came out shorter (16 and 12
  * seeds), mixed pages on a roll of 50, 80 and 100 pages too (18 of 24 sets shorter, 3 longer); but
- * strips of 35 and 120 pieces longer with half the walks' work (and of 25, which the walks alone
- * lay out at the optimum), 200 no shorter.
+ * strips of 120 pieces longer with half the walks' work, 200 no shorter. Below 50 it runs after
+ * the band repacking as from 50 (alone, with half the walks' work, it made strips of 35 pieces
+ * longer): see SMALL_SET_SHARE.
  */
-const FEWEST_ITEMS_TREE = 50;
+const FEWEST_ITEMS_TREE = 25;
 const MOST_ITEMS_TREE = 100;
 /** Moves of the tree search between two looks at the clock. */
 const TREE_CHUNK = 64;
@@ -172,7 +173,21 @@ const WALKS = 6;
  * again: the walks still find more than the repacking at 35 to 100 pieces (measured).
  */
 const REPACK_SHARE = 0.3;
-const FEWEST_ITEMS_REPACKED = 31;
+const FEWEST_ITEMS_REPACKED = 25;
+/**
+ * Sets of 25 to 49 items on a roll: the band repacking and then the search over trees of cuts,
+ * as from 50, where the band repacking alone ran from 31; up to 30 items each takes this share of
+ * the budget, the walks the rest. Over strips cut into 25 to 45 pieces (24 seeds held out) the
+ * search then ended closer to the optimum: 25 to 30 pieces 0.3 points on average (45 of 144
+ * layouts shorter, 13 longer: pinwheel cuts 36 and 7, guillotine cuts 9 and 6, about as close,
+ * where the walks would have reached the optimum late), 35 to 45 pieces 0.2 points (57 and 26);
+ * on the file's seeds none longer at 25. Mixed pages on a roll: 25 to 30 pages 50 of 72 sets
+ * shorter, 1 longer; 35 to 45 pages 36 and 24. Up to 30, shares of 0.2 made the guillotine cuts
+ * longer, the band repacking alone (0.1 or 0.3) or the tree search alone (0.1 to 0.25) did less;
+ * from 31, the shares of 50 to 100 items did better than 0.1 or 0.2 of each (measured).
+ */
+const SMALL_SET_SHARE = 0.1;
+const MOST_ITEMS_SMALL_SHARES = 30;
 /**
  * Where both apply (50 to 100 items on a roll), the walks keep half the budget, the band repacking
  * takes the next 0.2 and the search over trees of cuts, from the repacked layout, the last 0.3.
@@ -184,7 +199,12 @@ const FEWEST_ITEMS_REPACKED = 31;
  */
 const TREE_SHARE_WITH_REPACKING = 0.3;
 const REPACK_SHARE_WITH_TREE = 0.2;
-/** The order of the phases after the walks. */
+/**
+ * The order of the phases after the walks, each once. Two to four rounds of both, each phase from
+ * the best layout so far and the shares split evenly between the rounds, either phase first, did
+ * no better on strips cut into 50 and 100 pieces (24 seeds held out: 10 to 18 layouts shorter, 17
+ * to 24 longer, of 96), nor a second band repacking after the tree search (measured).
+ */
 const LATER_PHASES = ['repack', 'tree'] as const;
 
 interface State {
@@ -262,8 +282,9 @@ export class NestingImprover {
     const n = request.items.length;
     const repack = request.guillotine && this.onRoll && n >= FEWEST_ITEMS_REPACKED;
     const tree = request.guillotine && this.onRoll && n >= FEWEST_ITEMS_TREE && n <= MOST_ITEMS_TREE;
-    const treeShare = tree ? (repack ? TREE_SHARE_WITH_REPACKING : TREE_SHARE) : 0;
-    const repackShare = repack ? (tree ? REPACK_SHARE_WITH_TREE : REPACK_SHARE) : 0;
+    const small = n <= MOST_ITEMS_SMALL_SHARES;
+    const treeShare = tree ? (small ? SMALL_SET_SHARE : repack ? TREE_SHARE_WITH_REPACKING : TREE_SHARE) : 0;
+    const repackShare = repack ? (small ? SMALL_SET_SHARE : tree ? REPACK_SHARE_WITH_TREE : REPACK_SHARE) : 0;
     let from = this.budget * (1 - treeShare - repackShare);
     for (const name of LATER_PHASES) {
       const share = name === 'tree' ? treeShare : repackShare;

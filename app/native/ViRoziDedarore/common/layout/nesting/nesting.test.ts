@@ -177,8 +177,9 @@ describe('nesting', () => {
   }
 
   const searched: Array<[string, Partial<NestRequest>, number]> = [
-    ['guillotine on a roll (the cuttable skyline and banded searches too)', {}, 40],
+    ['guillotine on a roll (the cuttable skyline and banded searches, then the band repacking and the search over trees of cuts)', {}, 40],
     ['guillotine on a roll, few pages (the cuttable skyline search too)', { maxStages: 4 }, 24],
+    ['guillotine on a roll, 28 pages (the cuttable skyline search, then the band repacking and the search over trees of cuts)', {}, 28],
     ['guillotine on a roll, more pages (the banded search too)', {}, 60],
     ['guillotine on a roll, 80 pages (the band repacking, then the search over trees of cuts from its layout)', {}, 80],
     ['three-stage guillotine on sheets, more pages (the banded search too)', { maxStages: 3, length: 1500 }, 50],
@@ -196,6 +197,23 @@ describe('nesting', () => {
     expect(fast.evaluations).toBeLessThanOrEqual(Math.max(improvementPackings(n), guillotinePackings(n)) + 10);
     expectSound(req, fast.best);
     expect(totalLength(fast.best)).toBeLessThanOrEqual(totalLength(nest(req)) + 1e-6);
+  });
+
+  // Strips cut into pieces where the walks leave room that the later phases then take back.
+  const reworked: Array<['guillotine' | 'pinwheel', number, number, string]> = [
+    ['pinwheel', 28, 3, 'bands repacked'],
+    ['pinwheel', 28, 4, 'cut tree, improved'],
+    ['guillotine', 35, 1, 'cut tree, improved'],
+    ['pinwheel', 45, 3, 'bands repacked'],
+  ];
+  it.each(reworked)('from 25 pages on a roll, reworks the layout the walks found: %s strip of %i pieces, seed %i', (kind, n, seed, strategy) => {
+    const cut = cutInstance(kind, n, seed);
+    const req = request(cut.items, { width: cut.width, gap: 0 });
+    const improver = searchToEnd(req, 0.01, 8);
+    // The search keeps the walks' best unless a later phase found a shorter one.
+    expect(improver.best.strategy).toBe(strategy);
+    expectSound(req, improver.best);
+    expect(totalLength(improver.best)).toBeGreaterThanOrEqual(cut.length - 1e-6);
   });
 
   it('stops at its time cap on a machine too slow for its budget', () => {
