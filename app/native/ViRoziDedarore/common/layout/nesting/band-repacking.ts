@@ -96,6 +96,22 @@ const TEMPERATURE = 0.003;
  * came out nearly the same as with two thirds of it.
  */
 const SCALE = 1.5;
+/**
+ * Sets of 121 to 300 items, where the walks are judged by the banded packer (cheaper than the
+ * recursive fill there): a move takes every band, so that the recursive fill packs the whole set
+ * in the order of the layout so far (and in the plain orders, their ties broken by it), and a move
+ * has six packings. On strips cut into 150, 200 and 250 pieces (24 seeds held out, guillotine and
+ * pinwheel cuts) 115 of 144 layouts came out shorter and 12 longer than with three to five bands a
+ * move, 20 bands 108 and 15, 10 bands 62 and 19; twelve packings a move, or six with neighbours
+ * in place of the plain orders, did less. Packing the whole set takes more per item than packing
+ * a few bands (the recursive fill about 1.5 times as much per item for 200 items as for 50,
+ * measured), so a unit of work counts twice as much here: the whole search then takes about as
+ * long as before (measured).
+ */
+const WHOLE_FROM = 121;
+const WHOLE_TO = 300;
+const WHOLE_TRIALS = 6;
+const WHOLE_SCALE = 3;
 
 export class BandRepacker {
   private bands: Band[];
@@ -105,6 +121,8 @@ export class BandRepacker {
   private bestLength: number;
   private readonly binWidth: number;
   private current: Move | null = null;
+  /** Each move repacks the whole layout (a larger set). */
+  private readonly whole: boolean;
   /** Work spent, in packings of the whole set. */
   work = 0;
   /** Moves judged, and those that made the layout shorter. */
@@ -129,6 +147,7 @@ export class BandRepacker {
     this.bestLength = this.lengthNow;
     this.spreadNow = spreadOf(bands);
     this.binWidth = request.width + request.gap;
+    this.whole = request.items.length >= WHOLE_FROM && request.items.length <= WHOLE_TO;
   }
 
   /** The length of the shortest layout found. */
@@ -153,9 +172,9 @@ export class BandRepacker {
    */
   step(): number {
     const move = (this.current ??= this.open());
-    const spent = this.trial(move) * (move.pool.length / this.request.items.length) * SCALE;
+    const spent = this.trial(move) * (move.pool.length / this.request.items.length) * (this.whole ? WHOLE_SCALE : SCALE);
     this.work += spent;
-    if (++move.trials >= TRIALS) {
+    if (++move.trials >= (this.whole ? WHOLE_TRIALS : TRIALS)) {
       this.current = null;
       this.close(move);
     }
@@ -240,6 +259,7 @@ export class BandRepacker {
 
   /** The bands of a move, drawn one by one by how much of each is unused. */
   private chooseBands(): Set<number> {
+    if (this.whole) return new Set(this.bands.keys());
     const count = Math.min(this.bands.length, FEWEST_BANDS + (this.random() < 0.6 ? 0 : this.random() < 0.75 ? 1 : 2));
     const weights = this.bands.map((b, i) => (b.waste / (this.binWidth * b.length) + 0.02) * (i === this.bands.length - 1 ? LAST_BIAS : 1));
     const chosen = new Set<number>();
