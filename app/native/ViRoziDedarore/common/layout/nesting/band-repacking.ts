@@ -10,6 +10,9 @@
 // grows: what lets a band be emptied at last), or, rarely, when it gets a little longer (an
 // annealing rule); the shortest layout found is kept. Each band keeps the stages of its own cuts
 // below the cut across that makes it, so the stack is as cuttable as the pools' packings.
+// On larger sets (from 121 items, where the walks are judged by a cheaper packer than the
+// recursive fill) a move takes every band instead: the whole set packed again by the recursive
+// fill in the order the layout so far lays it gains more there than repacking a few bands.
 // Only rolls: on sheets the bands would have to be put onto sheets again.
 import { cutStages, groups } from './cut-stages';
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
@@ -101,12 +104,14 @@ const SCALE = 1.5;
  * recursive fill there): a move takes every band, so that the recursive fill packs the whole set
  * in the order of the layout so far (and in the plain orders, their ties broken by it), and a move
  * has six packings. On strips cut into 150, 200 and 250 pieces (24 seeds held out, guillotine and
- * pinwheel cuts) 115 of 144 layouts came out shorter and 12 longer than with three to five bands a
- * move, 20 bands 108 and 15, 10 bands 62 and 19; twelve packings a move, or six with neighbours
- * in place of the plain orders, did less. Packing the whole set takes more per item than packing
- * a few bands (the recursive fill about 1.5 times as much per item for 200 items as for 50,
- * measured), so a unit of work counts twice as much here: the whole search then takes about as
- * long as before (measured).
+ * pinwheel cuts) 97 of 144 layouts came out shorter and 12 longer than with three to five bands a
+ * move; 10 or 20 bands a move did less or as well, twelve packings a move or six with neighbours in
+ * place of the plain orders less (measured); from 101 to 120 items, where the walks are judged by
+ * the recursive fill, it made 25 of 96 layouts longer and 10 shorter. Packing the whole set takes
+ * more per item than packing a few bands (the recursive fill about 1.5 times as much per item for
+ * 200 items as for 50), so a unit of work counts twice as much here: the whole search then takes
+ * about as long as before (measured). Above 300 items one packing of the whole set would take
+ * most of a slice.
  */
 const WHOLE_FROM = 121;
 const WHOLE_TO = 300;

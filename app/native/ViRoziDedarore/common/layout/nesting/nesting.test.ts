@@ -535,6 +535,35 @@ describe('the band repacking', () => {
     }
   });
 
+  // Sets of 121 to 300 pages: a move takes every band, so its first packing is the recursive fill's
+  // of the whole set in the order the layout lays it, top to bottom and left to right.
+  const largerSets: Array<[string, NestItem[], Partial<NestRequest>[]]> = [
+    ['cut strip', cutInstance('guillotine', 150, 9).items, [{ width: 200, gap: 0, maxStages: 2 }, { width: 200, gap: 0, maxStages: 6 }]],
+    ['some not to turn', mixedPages(200, 3).map((item, i) => ({ ...item, rotatable: i % 4 !== 0 })), [{ maxStages: 3 }, { maxStages: 6 }]],
+    ['oversized', [...mixedPages(128, 5), { w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }], [{ maxStages: 4 }]],
+  ];
+  it.each(largerSets)('repacks the whole layout of a larger set a move, at least as short as the pages packed again in the order they lie: %s', (_, items, settings) => {
+    for (const over of settings) {
+      const req = request(items, over);
+      const fits = fitsFor(req);
+      const random = seededRandom(items.length);
+      const start = packBandedGuillotine(req, fits, { order: items.map((_, i) => i).sort(() => random() - 0.5) });
+      const at = start.placements;
+      const lying = items.map((_, i) => i).sort((a, b) => at[a]!.y - at[b]!.y || at[a]!.x - at[b]!.x);
+      const again = totalLength(packRecursiveFill(req, fits, { order: lying }));
+      const repacker = BandRepacker.of(req, start, seededRandom(2))!;
+      let length = totalLength(start);
+      while (repacker.moves < 3) {
+        repacker.step();
+        expect(repacker.length).toBeLessThanOrEqual(length + 1e-6);
+        length = repacker.length;
+        if (repacker.moves === 1) expect(length).toBeLessThanOrEqual(Math.min(totalLength(start), again) + 1e-6);
+      }
+      expect(length).toBeLessThan(totalLength(start));
+      expectSound(req, repacker.layout());
+    }
+  });
+
   it('takes only guillotine layouts on a roll', () => {
     const items = mixedPages(20, 4);
     for (const over of [{ length: 1189 }, { guillotine: false }, { keepOrder: true }]) {
