@@ -11,8 +11,8 @@
 // annealing rule); the shortest layout found is kept. Each band keeps the stages of its own cuts
 // below the cut across that makes it, so the stack is as cuttable as the pools' packings.
 // On larger sets (from 121 items, where the walks are judged by a cheaper packer than the
-// recursive fill) a move takes every band instead: the whole set packed again by the recursive
-// fill in the order the layout so far lays it gains more there than repacking a few bands.
+// recursive fill) every third move takes every band instead: the whole set packed again by the
+// recursive fill in the order the layout so far lays it gains more there than a few bands alone.
 // Only rolls: on sheets the bands would have to be put onto sheets again.
 import { cutStages, groups } from './cut-stages';
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
@@ -44,6 +44,8 @@ interface Band {
 
 /** A move under way: the bands it repacks, the bands it takes pages from (as they would be after), its pool, and the best packings of the pool so far. */
 interface Move {
+  /** It takes every band. */
+  whole: boolean;
   chosen: Set<number>;
   donors: Map<number, Band>;
   pool: BandPiece[];
@@ -101,21 +103,24 @@ const TEMPERATURE = 0.003;
 const SCALE = 1.5;
 /**
  * Sets of 121 to 300 items, where the walks are judged by the banded packer (cheaper than the
- * recursive fill there): a move takes every band, so that the recursive fill packs the whole set
- * in the order of the layout so far (and in the plain orders, their ties broken by it), and a move
- * has six packings. On strips cut into 150, 200 and 250 pieces (24 seeds held out, guillotine and
- * pinwheel cuts) 97 of 144 layouts came out shorter and 12 longer than with three to five bands a
- * move; 10 or 20 bands a move did less or as well, twelve packings a move or six with neighbours in
- * place of the plain orders less (measured); from 101 to 120 items, where the walks are judged by
- * the recursive fill, it made 25 of 96 layouts longer and 10 shorter. Packing the whole set takes
- * more per item than packing a few bands (the recursive fill about 1.5 times as much per item for
- * 200 items as for 50), so a unit of work counts twice as much here: the whole search then takes
- * about as long as before (measured). Above 300 items one packing of the whole set would take
- * most of a slice.
+ * recursive fill there): every third move, the first too, takes every band, so that the recursive
+ * fill packs the whole set in the order of the layout so far (and in the plain orders, their ties
+ * broken by it), with six packings. On strips cut into 150, 200 and 250 pieces (24 seeds held out,
+ * guillotine and pinwheel cuts) 108 of 144 layouts came out shorter and 7 longer than with three
+ * to five bands every move, and on 24 other seeds 94 and 6; every move or every second taking
+ * every band 97 and 12, 109 and 8; 10 or 20 bands a move did less or as well, twelve packings a
+ * move or six with neighbours in place of the plain orders less; mixed pages on a roll of 150, 200
+ * and 250 pages (24 sets each) 42 shorter and 14 longer (measured). From 101 to 120 items, where
+ * the walks are judged by the recursive fill, every move taking every band made 25 of 96 layouts
+ * longer and 10 shorter. Packing the whole set takes more per item than
+ * packing a few bands (the recursive fill about 1.5 times as much per item for 200 items as for
+ * 50), so a unit of its work counts twice as much: the whole search then takes about as long as
+ * before (measured). Above 300 items one packing of the whole set would take most of a slice.
  */
 const WHOLE_FROM = 121;
 const WHOLE_TO = 300;
 const WHOLE_TRIALS = 6;
+const WHOLE_EVERY = 3;
 const WHOLE_SCALE = 3;
 
 export class BandRepacker {
@@ -126,8 +131,8 @@ export class BandRepacker {
   private bestLength: number;
   private readonly binWidth: number;
   private current: Move | null = null;
-  /** Each move repacks the whole layout (a larger set). */
-  private readonly whole: boolean;
+  /** A larger set: every WHOLE_EVERY-th move repacks the whole layout. */
+  private readonly large: boolean;
   /** Work spent, in packings of the whole set. */
   work = 0;
   /** Moves judged, and those that made the layout shorter. */
@@ -152,7 +157,7 @@ export class BandRepacker {
     this.bestLength = this.lengthNow;
     this.spreadNow = spreadOf(bands);
     this.binWidth = request.width + request.gap;
-    this.whole = request.items.length >= WHOLE_FROM && request.items.length <= WHOLE_TO;
+    this.large = request.items.length >= WHOLE_FROM && request.items.length <= WHOLE_TO;
   }
 
   /** The length of the shortest layout found. */
@@ -177,9 +182,9 @@ export class BandRepacker {
    */
   step(): number {
     const move = (this.current ??= this.open());
-    const spent = this.trial(move) * (move.pool.length / this.request.items.length) * (this.whole ? WHOLE_SCALE : SCALE);
+    const spent = this.trial(move) * (move.pool.length / this.request.items.length) * (move.whole ? WHOLE_SCALE : SCALE);
     this.work += spent;
-    if (++move.trials >= (this.whole ? WHOLE_TRIALS : TRIALS)) {
+    if (++move.trials >= (move.whole ? WHOLE_TRIALS : TRIALS)) {
       this.current = null;
       this.close(move);
     }
@@ -187,7 +192,8 @@ export class BandRepacker {
   }
 
   private open(): Move {
-    const chosen = this.chooseBands();
+    const whole = this.large && this.moves % WHOLE_EVERY === 0;
+    const chosen = whole ? new Set(this.bands.keys()) : this.chooseBands();
     const pool: BandPiece[] = [...chosen].flatMap((b) => this.bands[b]!.pieces);
     // A band a page is taken out of stays as cuttable as it was, and gets no longer.
     const donors = new Map<number, Band>();
@@ -206,7 +212,7 @@ export class BandRepacker {
       }
     }
     const sub: NestRequest = { ...this.request, items: pool.map((p) => this.request.items[p.item]!) };
-    return { chosen, donors, pool, sub, fits: fitsFor(sub), trials: 0, best: null, leading: null };
+    return { whole, chosen, donors, pool, sub, fits: fitsFor(sub), trials: 0, best: null, leading: null };
   }
 
   /** One packing of the pool; its cost in packings of the pool. */
@@ -264,7 +270,6 @@ export class BandRepacker {
 
   /** The bands of a move, drawn one by one by how much of each is unused. */
   private chooseBands(): Set<number> {
-    if (this.whole) return new Set(this.bands.keys());
     const count = Math.min(this.bands.length, FEWEST_BANDS + (this.random() < 0.6 ? 0 : this.random() < 0.75 ? 1 : 2));
     const weights = this.bands.map((b, i) => (b.waste / (this.binWidth * b.length) + 0.02) * (i === this.bands.length - 1 ? LAST_BIAS : 1));
     const chosen = new Set<number>();
