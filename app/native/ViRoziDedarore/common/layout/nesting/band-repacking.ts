@@ -11,8 +11,9 @@
 // annealing rule); the shortest layout found is kept. Each band keeps the stages of its own cuts
 // below the cut across that makes it, so the stack is as cuttable as the pools' packings.
 // On larger sets (from 121 items, where the walks are judged by a cheaper packer than the
-// recursive fill) every third move takes every band instead: the whole set packed again by the
-// recursive fill in the order the layout so far lays it gains more there than a few bands alone.
+// recursive fill) the first move, and every third after it while those gain, takes every band:
+// the whole set packed again by the recursive fill in the order the layout so far lays it gains
+// more there than a few bands alone.
 // Only rolls: on sheets the bands would have to be put onto sheets again.
 import { cutStages, groups } from './cut-stages';
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
@@ -103,16 +104,18 @@ const TEMPERATURE = 0.003;
 const SCALE = 1.5;
 /**
  * Sets of 121 to 300 items, where the walks are judged by the banded packer (cheaper than the
- * recursive fill there): every third move, the first too, takes every band, so that the recursive
- * fill packs the whole set in the order of the layout so far (and in the plain orders, their ties
- * broken by it), with six packings. On strips cut into 150, 200 and 250 pieces (24 seeds held out,
- * guillotine and pinwheel cuts) 108 of 144 layouts came out shorter and 7 longer than with three
- * to five bands every move, and on 24 other seeds 94 and 6; every move or every second taking
- * every band 97 and 12, 109 and 8; 10 or 20 bands a move did less or as well, twelve packings a
- * move or six with neighbours in place of the plain orders less; mixed pages on a roll of 150, 200
- * and 250 pages (24 sets each) 42 shorter and 14 longer (measured). From 101 to 120 items, where
- * the walks are judged by the recursive fill, every move taking every band made 25 of 96 layouts
- * longer and 10 shorter. Packing the whole set takes more per item than
+ * recursive fill there): the first move takes every band, so that the recursive fill packs the
+ * whole set in the order of the layout so far (and in the plain orders, their ties broken by it),
+ * with six packings; so does every third move after it, as long as the last such move made the
+ * layout shorter. On strips cut into 150, 200 and 250 pieces (24 seeds held out, guillotine and
+ * pinwheel cuts) 105 of 144 layouts came out shorter and 7 longer than with three to five bands
+ * every move, on 24 other seeds 93 and 10; mixed pages on a roll of 150, 200 and 250 pages (24
+ * sets each) 48 shorter and 11 longer. Every third move taking every band whether or not the last
+ * one gained: strips 108 and 7, 94 and 6, but mixed pages 42 and 14; every move 97 and 12 on the
+ * strips; 10 or 20 bands a move did less or as well, twelve packings a move or six with
+ * neighbours in place of the plain orders less (measured). From 101 to 120 items, where the walks
+ * are judged by the recursive fill, every move taking every band made 25 of 96 layouts longer and
+ * 10 shorter. Packing the whole set takes more per item than
  * packing a few bands (the recursive fill about 1.5 times as much per item for 200 items as for
  * 50), so a unit of its work counts twice as much: the whole search then takes about as long as
  * before (measured). Above 300 items one packing of the whole set would take most of a slice.
@@ -131,8 +134,9 @@ export class BandRepacker {
   private bestLength: number;
   private readonly binWidth: number;
   private current: Move | null = null;
-  /** A larger set: every WHOLE_EVERY-th move repacks the whole layout. */
+  /** A larger set: the first move and every WHOLE_EVERY-th after repack the whole layout, while the last of those made it shorter. */
   private readonly large: boolean;
+  private wholeGained = false;
   /** Work spent, in packings of the whole set. */
   work = 0;
   /** Moves judged, and those that made the layout shorter. */
@@ -192,7 +196,7 @@ export class BandRepacker {
   }
 
   private open(): Move {
-    const whole = this.large && this.moves % WHOLE_EVERY === 0;
+    const whole = this.large && this.moves % WHOLE_EVERY === 0 && (this.moves === 0 || this.wholeGained);
     const chosen = whole ? new Set(this.bands.keys()) : this.chooseBands();
     const pool: BandPiece[] = [...chosen].flatMap((b) => this.bands[b]!.pieces);
     // A band a page is taken out of stays as cuttable as it was, and gets no longer.
@@ -248,6 +252,12 @@ export class BandRepacker {
   /** Puts the move's best packing of its pool in place of its bands, if the layout is to take it. */
   private close(move: Move): void {
     this.moves++;
+    const before = this.bestLength;
+    this.take(move);
+    if (move.whole) this.wholeGained = this.bestLength < before - EPS;
+  }
+
+  private take(move: Move): void {
     if (!move.best) return;
     for (const band of move.donors.values()) if (band.pieces.length > 1 && cutStages(asPlacements(band), 'along') > this.request.maxStages - 1) return;
     const next: Band[] = [];

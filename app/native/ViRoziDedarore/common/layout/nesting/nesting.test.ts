@@ -535,14 +535,14 @@ describe('the band repacking', () => {
     }
   });
 
-  // Sets of 121 to 300 pages: a move takes every band, so its first packing is the recursive fill's
-  // of the whole set in the order the layout lays it, top to bottom and left to right.
+  // Sets of 121 to 300 pages: the first move takes every band, so its first packing is the
+  // recursive fill's of the whole set in the order the layout lays it, top to bottom and left to right.
   const largerSets: Array<[string, NestItem[], Partial<NestRequest>[]]> = [
     ['cut strip', cutInstance('guillotine', 150, 9).items, [{ width: 200, gap: 0, maxStages: 2 }, { width: 200, gap: 0, maxStages: 6 }]],
     ['some not to turn', mixedPages(200, 3).map((item, i) => ({ ...item, rotatable: i % 4 !== 0 })), [{ maxStages: 3 }, { maxStages: 6 }]],
     ['oversized', [...mixedPages(128, 5), { w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }], [{ maxStages: 4 }]],
   ];
-  it.each(largerSets)('repacks the whole layout of a larger set a move, at least as short as the pages packed again in the order they lie: %s', (_, items, settings) => {
+  it.each(largerSets)('repacks the whole layout of a larger set first, at least as short as the pages packed again in the order they lie: %s', (_, items, settings) => {
     for (const over of settings) {
       const req = request(items, over);
       const fits = fitsFor(req);
