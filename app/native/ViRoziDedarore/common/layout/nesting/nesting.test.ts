@@ -181,6 +181,7 @@ describe('nesting', () => {
     ['guillotine on a roll, few pages (the cuttable skyline search too)', { maxStages: 4 }, 24],
     ['guillotine on a roll, more pages (the banded search too)', {}, 60],
     ['guillotine on a roll, 80 pages (the band repacking, then the search over trees of cuts from its layout)', {}, 80],
+    ['guillotine on a roll, 150 pages (the band repacking, some of its moves of the whole layout)', {}, 150],
     ['three-stage guillotine on sheets, more pages (the banded search too)', { maxStages: 3, length: 1500 }, 50],
     ['free on a roll', { guillotine: false }, 40],
     ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }, 40],
