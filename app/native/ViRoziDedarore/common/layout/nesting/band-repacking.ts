@@ -115,10 +115,10 @@ const SCALE = 1.5;
  * strips; 10 or 20 bands a move did less or as well, twelve packings a move or six with
  * neighbours in place of the plain orders less (measured). From 101 to 120 items, where the walks
  * are judged by the recursive fill, every move taking every band made 25 of 96 layouts longer and
- * 10 shorter. Packing the whole set takes more per item than
- * packing a few bands (the recursive fill about 1.5 times as much per item for 200 items as for
- * 50), so a unit of its work counts twice as much: the whole search then takes about as long as
- * before (measured). Above 300 items one packing of the whole set would take most of a slice.
+ * 10 shorter. Packing the whole set takes more per item than packing a few bands (the recursive
+ * fill up to 1.5 times as much per item for 200 items as for 50), so a unit of its work counts
+ * twice as much: the whole search then takes about as long as before (measured). Above 300 items
+ * one packing of the whole set would take most of a slice.
  */
 const WHOLE_FROM = 121;
 const WHOLE_TO = 300;
