@@ -10,6 +10,10 @@
 // grows: what lets a band be emptied at last), or, rarely, when it gets a little longer (an
 // annealing rule); the shortest layout found is kept. Each band keeps the stages of its own cuts
 // below the cut across that makes it, so the stack is as cuttable as the pools' packings.
+// On larger sets (from 121 items, where the walks are judged by a cheaper packer than the
+// recursive fill) the first move, and every third after it while those gain, takes every band:
+// the whole set packed again by the recursive fill in the order the layout so far lays it gains
+// more there than a few bands alone.
 // Only rolls: on sheets the bands would have to be put onto sheets again.
 import { cutStages, groups } from './cut-stages';
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
@@ -41,6 +45,8 @@ interface Band {
 
 /** A move under way: the bands it repacks, the bands it takes pages from (as they would be after), its pool, and the best packings of the pool so far. */
 interface Move {
+  /** It takes every band. */
+  whole: boolean;
   chosen: Set<number>;
   donors: Map<number, Band>;
   pool: BandPiece[];
@@ -96,6 +102,29 @@ const TEMPERATURE = 0.003;
  * came out nearly the same as with two thirds of it.
  */
 const SCALE = 1.5;
+/**
+ * Sets of 121 to 300 items, where the walks are judged by the banded packer (cheaper than the
+ * recursive fill there): the first move takes every band, so that the recursive fill packs the
+ * whole set in the order of the layout so far (and in the plain orders, their ties broken by it),
+ * with six packings; so does every third move after it, as long as the last such move made the
+ * layout shorter. On strips cut into 150, 200 and 250 pieces (24 seeds held out, guillotine and
+ * pinwheel cuts) 105 of 144 layouts came out shorter and 7 longer than with three to five bands
+ * every move, on 24 other seeds 93 and 10; mixed pages on a roll of 150, 200 and 250 pages (24
+ * sets each) 48 shorter and 11 longer. Every third move taking every band whether or not the last
+ * one gained: strips 108 and 7, 94 and 6, but mixed pages 42 and 14; every move 97 and 12 on the
+ * strips; 10 or 20 bands a move did less or as well, twelve packings a move or six with
+ * neighbours in place of the plain orders less (measured). From 101 to 120 items, where the walks
+ * are judged by the recursive fill, every move taking every band made 25 of 96 layouts longer and
+ * 10 shorter. Packing the whole set takes more per item than packing a few bands (the recursive
+ * fill up to 1.5 times as much per item for 200 items as for 50), so a unit of its work counts
+ * twice as much: the whole search then takes about as long as before (measured). Above 300 items
+ * one packing of the whole set would take most of a slice.
+ */
+const WHOLE_FROM = 121;
+const WHOLE_TO = 300;
+const WHOLE_TRIALS = 6;
+const WHOLE_EVERY = 3;
+const WHOLE_SCALE = 3;
 
 export class BandRepacker {
   private bands: Band[];
@@ -105,6 +134,9 @@ export class BandRepacker {
   private bestLength: number;
   private readonly binWidth: number;
   private current: Move | null = null;
+  /** A larger set: the first move and every WHOLE_EVERY-th after repack the whole layout, while the last of those made it shorter. */
+  private readonly large: boolean;
+  private wholeGained = false;
   /** Work spent, in packings of the whole set. */
   work = 0;
   /** Moves judged, and those that made the layout shorter. */
@@ -129,6 +161,7 @@ export class BandRepacker {
     this.bestLength = this.lengthNow;
     this.spreadNow = spreadOf(bands);
     this.binWidth = request.width + request.gap;
+    this.large = request.items.length >= WHOLE_FROM && request.items.length <= WHOLE_TO;
   }
 
   /** The length of the shortest layout found. */
@@ -153,9 +186,9 @@ export class BandRepacker {
    */
   step(): number {
     const move = (this.current ??= this.open());
-    const spent = this.trial(move) * (move.pool.length / this.request.items.length) * SCALE;
+    const spent = this.trial(move) * (move.pool.length / this.request.items.length) * (move.whole ? WHOLE_SCALE : SCALE);
     this.work += spent;
-    if (++move.trials >= TRIALS) {
+    if (++move.trials >= (move.whole ? WHOLE_TRIALS : TRIALS)) {
       this.current = null;
       this.close(move);
     }
@@ -163,7 +196,8 @@ export class BandRepacker {
   }
 
   private open(): Move {
-    const chosen = this.chooseBands();
+    const whole = this.large && this.moves % WHOLE_EVERY === 0 && (this.moves === 0 || this.wholeGained);
+    const chosen = whole ? new Set(this.bands.keys()) : this.chooseBands();
     const pool: BandPiece[] = [...chosen].flatMap((b) => this.bands[b]!.pieces);
     // A band a page is taken out of stays as cuttable as it was, and gets no longer.
     const donors = new Map<number, Band>();
@@ -182,7 +216,7 @@ export class BandRepacker {
       }
     }
     const sub: NestRequest = { ...this.request, items: pool.map((p) => this.request.items[p.item]!) };
-    return { chosen, donors, pool, sub, fits: fitsFor(sub), trials: 0, best: null, leading: null };
+    return { whole, chosen, donors, pool, sub, fits: fitsFor(sub), trials: 0, best: null, leading: null };
   }
 
   /** One packing of the pool; its cost in packings of the pool. */
@@ -218,6 +252,12 @@ export class BandRepacker {
   /** Puts the move's best packing of its pool in place of its bands, if the layout is to take it. */
   private close(move: Move): void {
     this.moves++;
+    const before = this.bestLength;
+    this.take(move);
+    if (move.whole) this.wholeGained = this.bestLength < before - EPS;
+  }
+
+  private take(move: Move): void {
     if (!move.best) return;
     for (const band of move.donors.values()) if (band.pieces.length > 1 && cutStages(asPlacements(band), 'along') > this.request.maxStages - 1) return;
     const next: Band[] = [];

@@ -182,6 +182,7 @@ describe('nesting', () => {
     ['guillotine on a roll, 28 pages (the cuttable skyline search, then the band repacking and the search over trees of cuts)', {}, 28],
     ['guillotine on a roll, more pages (the banded search too)', {}, 60],
     ['guillotine on a roll, 80 pages (the band repacking, then the search over trees of cuts from its layout)', {}, 80],
+    ['guillotine on a roll, 150 pages (the band repacking, some of its moves of the whole layout)', {}, 150],
     ['three-stage guillotine on sheets, more pages (the banded search too)', { maxStages: 3, length: 1500 }, 50],
     ['free on a roll', { guillotine: false }, 40],
     ['free on sheets of 1189 mm', { guillotine: false, length: 1189 }, 40],
@@ -550,6 +551,35 @@ describe('the band repacking', () => {
       const result = repacker.layout();
       expectSound(req, result);
       expect(totalLength(result)).toBe(14);
+    }
+  });
+
+  // Sets of 121 to 300 pages: the first move takes every band, so its first packing is the
+  // recursive fill's of the whole set in the order the layout lays it, top to bottom and left to right.
+  const largerSets: Array<[string, NestItem[], Partial<NestRequest>[]]> = [
+    ['cut strip', cutInstance('guillotine', 150, 9).items, [{ width: 200, gap: 0, maxStages: 2 }, { width: 200, gap: 0, maxStages: 6 }]],
+    ['some not to turn', mixedPages(200, 3).map((item, i) => ({ ...item, rotatable: i % 4 !== 0 })), [{ maxStages: 3 }, { maxStages: 6 }]],
+    ['oversized', [...mixedPages(128, 5), { w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }], [{ maxStages: 4 }]],
+  ];
+  it.each(largerSets)('repacks the whole layout of a larger set first, at least as short as the pages packed again in the order they lie: %s', (_, items, settings) => {
+    for (const over of settings) {
+      const req = request(items, over);
+      const fits = fitsFor(req);
+      const random = seededRandom(items.length);
+      const start = packBandedGuillotine(req, fits, { order: items.map((_, i) => i).sort(() => random() - 0.5) });
+      const at = start.placements;
+      const lying = items.map((_, i) => i).sort((a, b) => at[a]!.y - at[b]!.y || at[a]!.x - at[b]!.x);
+      const again = totalLength(packRecursiveFill(req, fits, { order: lying }));
+      const repacker = BandRepacker.of(req, start, seededRandom(2))!;
+      let length = totalLength(start);
+      while (repacker.moves < 3) {
+        repacker.step();
+        expect(repacker.length).toBeLessThanOrEqual(length + 1e-6);
+        length = repacker.length;
+        if (repacker.moves === 1) expect(length).toBeLessThanOrEqual(Math.min(totalLength(start), again) + 1e-6);
+      }
+      expect(length).toBeLessThan(totalLength(start));
+      expectSound(req, repacker.layout());
     }
   });
 

@@ -55,9 +55,15 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
   // The first item of the plan not yet placed: every earlier one is.
   let head = 0;
 
-  // The smallest side and area among the remaining items: a space short of either takes none of them.
+  // The smallest side and area among the remaining items: a space short of either takes none of
+  // them. They are never above the true ones (only a lower bound prunes safely), and are counted
+  // again only once every item as small is placed: recounting whenever one of many equal pieces
+  // went took a good part of a packing of a large set.
   let minSide = Infinity;
   let minArea = Infinity;
+  /** Remaining items within EPS of the minima (at least). */
+  let sideTies = 0;
+  let areaTies = 0;
   let stale = true;
   const sideOf = (index: number) => smallestSide(lookup, index);
   const areaOf = (index: number) => smallestArea(lookup, index);
@@ -70,13 +76,22 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
       minSide = Math.min(minSide, sideOf(index));
       minArea = Math.min(minArea, areaOf(index));
     }
+    sideTies = 0;
+    areaTies = 0;
+    for (let k = head; k < n; k++) {
+      const index = order[k]!;
+      if (!alive[index]) continue;
+      if (sideOf(index) <= minSide + EPS) sideTies++;
+      if (areaOf(index) <= minArea + EPS) areaTies++;
+    }
     stale = false;
   };
 
   const put = (index: number, turn: Turn, x: number, y: number) => {
     alive[index] = 0;
     log[placedCount++] = index;
-    if (sideOf(index) <= minSide + EPS || areaOf(index) <= minArea + EPS) stale = true;
+    if (sideOf(index) <= minSide + EPS && --sideTies <= 0) stale = true;
+    if (areaOf(index) <= minArea + EPS && --areaTies <= 0) stale = true;
     placedArea += across[turn][index]! * along[turn][index]!;
     const item = request.items[index]!;
     placements[index] = { item: index, bin, x, y, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[index]!.oversized };
@@ -89,8 +104,14 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
       alive[index] = 1;
       // Items coming back can only lower the minima; stale ones are recounted anyway.
       if (!stale) {
-        minSide = Math.min(minSide, sideOf(index));
-        minArea = Math.min(minArea, areaOf(index));
+        const side = sideOf(index);
+        const area = areaOf(index);
+        if (side < minSide - EPS) sideTies = 1;
+        else if (side <= minSide + EPS) sideTies++;
+        if (area < minArea - EPS) areaTies = 1;
+        else if (area <= minArea + EPS) areaTies++;
+        minSide = Math.min(minSide, side);
+        minArea = Math.min(minArea, area);
       }
     }
     placedArea = areaMark;
