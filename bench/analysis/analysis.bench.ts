@@ -124,6 +124,8 @@ interface ChromiumRun {
   warm: Figure;
   pages: number;
   describe: number;
+  /** Describing the second file (on the warm pool): the part of a warm pass before any page starts. */
+  describeWarm: number;
   first: number;
   spawned: number;
   longestTaskMs: number;
@@ -188,7 +190,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       cold.r.pages === 1
         ? await page.evaluate(([inputId, px]) => (globalThis as unknown as { benchFirstFile(a: string, b: number): Promise<ChromiumRun['afterWarmUp']> }).benchFirstFile(inputId, px), [`f${id}`, c.longSidePx] as const)
         : undefined;
-    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), longestTaskAt: whereLongest(cold.r, warm.r), cancel, afterWarmUp };
+    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, describeWarm: warm.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), longestTaskAt: whereLongest(cold.r, warm.r), cancel, afterWarmUp };
   } finally {
     await context.close();
   }
@@ -281,7 +283,7 @@ async function main(): Promise<void> {
         const size = n || `application's (${median(rs.map((r) => r.spawned))})`;
         say(row(`page workers, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
         say(row(`page workers, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
-        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
+        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s cold, ${median(rs.map((r) => r.describeWarm)).toFixed(2)} s warm, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
         const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
         if (warmed.length) {
           const first = median(warmed.map((w) => w.firstMs)) / 1000;
