@@ -7,6 +7,8 @@
 //     application uses) at several pool sizes, on a cold pool (workers start) and a warm one;
 //   - an A0 plan at 300 dpi in CCITT T.6 and a 10,000 × 7,000 RGB LZW TIFF: against libtiff's
 //     `tiff2rgba`;
+//   - a 6000 × 4000 JPEG photograph and a 7000 × 5000 RGB PNG: against ImageMagick's
+//     `convert -thumbnail`; an A0 plot of about 20 MB of vectors (no reference tool);
 //   - host worker threads in Node (the same engine) on the 200-page PDF and the TIFFs;
 //   - peak memory: /usr/bin/time's maximum resident set for processes (summed over parallel
 //     ones); for Chromium the renderer process that holds the page and its workers, sampled
@@ -17,7 +19,7 @@
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
 //   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -25,7 +27,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CoreEngineAccess } from '../../app/native/ViRoziDedarore/page/core-engine-access';
 import { benchSwitches, launchArgs } from './browser-switches';
 import { portOf } from '../../app/shared/engine-channel';
-import { benchG4, benchLzw, benchPdfOf } from './bench-files';
+import { benchG4, benchJpeg, benchLzw, benchPdfOf, benchPlot, benchPng } from './bench-files';
 import { cpuOf, cpuSince, findBrowserPid, processesBelow, rssMb } from './processes';
 
 const build = process.env['ANALYSIS_BENCH_BUILD']!;
@@ -38,7 +40,7 @@ interface Case {
   label: string;
   file: string;
   longSidePx: number;
-  kind: 'pdf' | 'tiff';
+  kind: 'pdf' | 'tiff' | 'picture' | 'plot';
   /** Pool sizes to run (0: the application's own). */
   pools: number[];
   node?: boolean;
@@ -74,6 +76,16 @@ async function nodeCase(file: string, longSidePx: number): Promise<void> {
 }
 
 const TIME_FORMAT = ['-f', '%e %U %S %M'];
+const MAGICK = existsSync('/usr/bin/convert-im6.q16') ? '/usr/bin/convert-im6.q16' : 'convert';
+
+/** The reference tool's one-process run on a case's file (writing into `out`), if there is one for its kind. */
+function referenceOf(c: Case, out: string): { label: string; cmd: string; args: string[] } | undefined {
+  const px = String(c.longSidePx);
+  if (c.kind === 'pdf') return { label: 'pdftoppm, one process', cmd: 'pdftoppm', args: ['-scale-to', px, '-png', c.file, path.join(out, 'p')] };
+  if (c.kind === 'tiff') return { label: 'tiff2rgba -M 0 (decode to RGBA, write)', cmd: 'tiff2rgba', args: ['-M', '0', c.file, path.join(out, 't.tif')] };
+  if (c.kind === 'picture') return { label: `convert -thumbnail ${px}x${px} (to PNG)`, cmd: MAGICK, args: [c.file, '-thumbnail', `${px}x${px}`, path.join(out, 't.png')] };
+  return undefined;
+}
 
 function parseTime(stderr: string): Figure {
   const [seconds, user, sys, kb] = stderr.trim().split('\n').pop()!.split(' ').map(Number);
@@ -112,6 +124,8 @@ interface ChromiumRun {
   warm: Figure;
   pages: number;
   describe: number;
+  /** Describing the second file (on the warm pool): the part of a warm pass before any page starts. */
+  describeWarm: number;
   first: number;
   spawned: number;
   longestTaskMs: number;
@@ -176,7 +190,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       cold.r.pages === 1
         ? await page.evaluate(([inputId, px]) => (globalThis as unknown as { benchFirstFile(a: string, b: number): Promise<ChromiumRun['afterWarmUp']> }).benchFirstFile(inputId, px), [`f${id}`, c.longSidePx] as const)
         : undefined;
-    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), longestTaskAt: whereLongest(cold.r, warm.r), cancel, afterWarmUp };
+    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, describeWarm: warm.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), longestTaskAt: whereLongest(cold.r, warm.r), cancel, afterWarmUp };
   } finally {
     await context.close();
   }
@@ -218,6 +232,9 @@ async function main(): Promise<void> {
     { name: 'image-60', label: '60 photograph pages (2400 x 1600 JPEG)', file: () => benchPdfOf(60, 'image'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
     { name: 'g4', label: 'A0 plan at 300 dpi, CCITT T.6', file: benchG4, longSidePx: 256, kind: 'tiff', pools: appOnly, node: true },
     { name: 'lzw', label: '10,000 x 7,000 RGB, LZW', file: benchLzw, longSidePx: 256, kind: 'tiff', pools: appOnly, node: true },
+    { name: 'jpeg', label: '6000 x 4000 photograph, JPEG', file: benchJpeg, longSidePx: 256, kind: 'picture', pools: appOnly },
+    { name: 'png', label: '7000 x 5000 RGB, PNG', file: benchPng, longSidePx: 256, kind: 'picture', pools: appOnly },
+    { name: 'plot', label: 'A0 plot, vectors, labels and fills', file: benchPlot, longSidePx: 256, kind: 'plot', pools: appOnly },
   ];
   const cases: Case[] = all.filter((c) => (only ? only.includes(c.name) : !c.onlyWhenNamed)).map((c) => ({ ...c, file: c.file() }));
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'analysis-bench-'));
@@ -242,10 +259,11 @@ async function main(): Promise<void> {
       let pages = 0;
       // Interleaved, so a burst of load from elsewhere touches every candidate alike.
       for (let k = 0; k < repeat; k++) {
-        if (c.kind === 'pdf') {
-          one.push(timed('pdftoppm', ['-scale-to', String(c.longSidePx), '-png', c.file, path.join(tmp, 'p')]));
+        const reference = referenceOf(c, tmp);
+        if (reference) {
+          one.push(timed(reference.cmd, reference.args));
           emptied(tmp);
-        } else one.push(timed('tiff2rgba', ['-M', '0', c.file, path.join(tmp, 't.tif')]));
+        }
         for (const n of c.pools) {
           const r = await chromiumRun(browser, browserPid, c, n, ++id);
           pages = r.pages;
@@ -256,20 +274,20 @@ async function main(): Promise<void> {
           emptied(tmp);
         }
       }
-      const ref = medianFigure(one);
+      const ref = one.length ? medianFigure(one) : undefined;
       say(`${c.label} (${mb} MB, ${pages} page${pages === 1 ? '' : 's'}), thumbnails of ${c.longSidePx} px`);
-      say(row(c.kind === 'pdf' ? 'pdftoppm, one process' : 'tiff2rgba -M 0 (decode to RGBA, write)', ref));
+      if (ref) say(row(referenceOf(c, tmp)!.label, ref));
       const allCores = many.length ? medianFigure(many) : undefined;
       if (allCores) say(row(`pdftoppm, ${Math.min(cores, pages)} processes over page ranges`, allCores, ref));
       for (const [n, rs] of runs) {
         const size = n || `application's (${median(rs.map((r) => r.spawned))})`;
         say(row(`page workers, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
         say(row(`page workers, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
-        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
+        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s cold, ${median(rs.map((r) => r.describeWarm)).toFixed(2)} s warm, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
         const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
         if (warmed.length) {
           const first = median(warmed.map((w) => w.firstMs)) / 1000;
-          say(`      the application's first file, after its warm-up (${(median(warmed.map((w) => w.warmUpMs)) / 1000).toFixed(2)} s, ahead of it): first thumbnail ${first.toFixed(3)} s ×${(first / ref.seconds).toFixed(2)}`);
+          say(`      the application's first file, after its warm-up (${(median(warmed.map((w) => w.warmUpMs)) / 1000).toFixed(2)} s, ahead of it): first thumbnail ${first.toFixed(3)} s${ref ? ` ×${(first / ref.seconds).toFixed(2)}` : ''}`);
         }
         const cancels = rs.flatMap((r) => (r.cancel ? [r.cancel] : []));
         if (cancels.length)

@@ -1,12 +1,14 @@
 // The benchmark's files, made with Ghostscript and ImageMagick and kept in the temporary folder
 // between runs: a 200-page PDF (every third page a vector drawing of 1,500 lines and 200
 // circles, a page of about 120 lines of Helvetica, or a distinct 2400 × 1600 JPEG, on ten page
-// sizes from A4 to a 914 × 2000 mm roll length), an A0 plan scanned at 300 dpi as CCITT T.6, and
-// a 10,000 × 7,000 pixel RGB TIFF with LZW.
+// sizes from A4 to a 914 × 2000 mm roll length), an A0 plan scanned at 300 dpi as CCITT T.6,
+// a 10,000 × 7,000 pixel RGB TIFF with LZW, a 6000 × 4000 photograph as JPEG, a 7000 × 5000 RGB
+// picture as PNG, and an A0 plot of many vectors.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { random, writePlot } from '../hpgl/plot-file';
 
 const MAGICK = existsSync('/usr/bin/convert-im6.q16') ? '/usr/bin/convert-im6.q16' : 'convert';
 const dir = path.join(os.tmpdir(), 'rovoz-analysis-bench-v1');
@@ -24,17 +26,6 @@ const SIZES: Array<[number, number]> = [
   [mm(610), mm(914)],
   [3370, 2384],
 ].map(([w, h]) => [Math.round(w), Math.round(h)]);
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function made(file: string, make: (tmp: string) => void): string {
   if (existsSync(file)) return file;
@@ -127,4 +118,21 @@ export function benchLzw(): string {
     writeFileSync(ps, `%!PS\n<< /PageSize [2400 1680] >> setpagedevice\n0.95 0.95 0.9 setrgbcolor 0 0 2400 1680 rectfill\n${shapes.join('\n')}\nshowpage\n`);
     execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=tiff24nc', '-sCompression=lzw', '-r300', '-g10000x7000', '-dFIXEDMEDIA', `-sOutputFile=${out}`, ps]);
   });
+}
+
+/** A photograph-like picture: a gradient with grain, softened, at 300 dpi. */
+const photo = (width: number, height: number, out: string, extra: string[]) =>
+  execFileSync(MAGICK, ['-size', `${width}x${height}`, 'gradient:#2050a0-#f0c040', '-attenuate', '0.6', '+noise', 'Gaussian', '-blur', '0x1', '-units', 'PixelsPerInch', '-density', '300', ...extra, out]);
+
+export function benchJpeg(): string {
+  return made(path.join(dir, 'photo-6000x4000.jpg'), (out) => photo(6000, 4000, `jpg:${out}`, ['-quality', '85']));
+}
+
+export function benchPng(): string {
+  return made(path.join(dir, 'rgb-7000x5000.png'), (out) => photo(7000, 5000, `png24:${out}`, []));
+}
+
+/** An A0 plot as a CAD driver writes it, about 20 MB of vectors, labels and fills. */
+export function benchPlot(): string {
+  return made(path.join(dir, 'a0-plot-20mb.plt'), (out) => void writePlot(out, 20 * 2 ** 20));
 }

@@ -6,7 +6,7 @@
 //   - time: a CPU profile of one worker over pages of one kind (text, vector, photographs),
 //     the samples' self time summed by where the code comes from (the PDF library's parsing
 //     half, its drawing half, the engine's own code, the browser's canvas and encoder, the
-//     collector).
+//     collector); `one-page`: the same over the 1-page file analysed as a new file 20 times.
 //   - the page's main thread: a trace of an analysis on a cold pool and on a warm one, and what
 //     ran in each of its tasks of 30 ms or more (a long task is 50 ms).
 //   - growth: the memory of every part over long analyses (200, 1,000, 2,000 pages, a cold and a
@@ -18,7 +18,7 @@
 //     over a cold and a warm analysis at several pool sizes, by process and by thread name, with
 //     the busiest single threads against the pass's wall time (one near 100 % bounds the pass).
 // Usage: node bench/analysis/run.mjs profile
-//   ANALYSIS_PROFILE=memory,text,vector,image,main,threads,growth   what to profile (all but growth by default)
+//   ANALYSIS_PROFILE=memory,text,vector,image,one-page,main,threads,growth   what to profile (all but growth and one-page by default)
 //   ANALYSIS_PROFILE_GROWTH_PAGES=200,1000,2000   the growth profile's files
 //   ANALYSIS_BENCH_SWITCHES=...                 Chromium switches in place of the application's memory ones
 //   ANALYSIS_PROFILE_POOLS=1,4,6,8, ANALYSIS_PROFILE_THREAD_PAGES=200   the threads' analyses
@@ -470,8 +470,12 @@ function category(node: ProfileNode, sourceOf: (line: number) => string): string
   return src || 'other script';
 }
 
-async function cpuProfile(kind: PageKind): Promise<void> {
-  const { page, workers, close } = await openBenchPage(benchPdfOf(60, kind), 'core-engine-worker-profiled.js');
+/** Files the `one-page` profile analyses one after another: what a single dropped file costs a warm worker. */
+const ONE_PAGE_FILES = 20;
+
+async function cpuProfile(kind: PageKind | 'one-page'): Promise<void> {
+  const single = kind === 'one-page';
+  const { page, workers, close } = await openBenchPage(single ? benchPdfOf(1) : benchPdfOf(60, kind), 'core-engine-worker-profiled.js');
   try {
     const b = bench(page);
     // Warm (its code compiled), then profiled.
@@ -481,7 +485,12 @@ async function cpuProfile(kind: PageKind): Promise<void> {
     await w.send('Profiler.enable');
     await w.send('Profiler.setSamplingInterval', { interval: 200 });
     await w.send('Profiler.start');
-    const run = await b.analyse(1);
+    const run = { pages: 0, totalMs: 0 };
+    for (let k = 0; k < (single ? ONE_PAGE_FILES : 1); k++) {
+      const r = await b.analyse(1);
+      run.pages += r.pages;
+      run.totalMs += r.totalMs;
+    }
     const { profile } = await w.send<{ profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }>('Profiler.stop');
     const sourceOf = bundleSources();
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -498,7 +507,9 @@ async function cpuProfile(kind: PageKind): Promise<void> {
       fns.set(f, (fns.get(f) ?? 0) + dt);
     });
     const perPage = (ms: number) => (ms / run.pages).toFixed(1);
-    console.log(`${run.pages} ${kind} pages on one warm worker: ${(run.totalMs / 1000).toFixed(2)} s, ${perPage(run.totalMs)} ms a page; the worker's samples ${perPage(total)} ms a page:`);
+    // Each analysis is followed by the bench page's 50 ms pause, which the worker spends idle.
+    const what = single ? `${ONE_PAGE_FILES} analyses of the 1-page file (each a new file, 50 ms apart)` : `${run.pages} ${kind} pages`;
+    console.log(`${what} on one warm worker: ${(run.totalMs / 1000).toFixed(2)} s, ${perPage(run.totalMs)} ms a page; the worker's samples ${perPage(total)} ms a page:`);
     for (const [c, ms] of [...self].sort((a, b) => b[1] - a[1])) console.log(`  ${c.padEnd(48)} ${perPage(ms).padStart(6)} ms  ${((100 * ms) / total).toFixed(1).padStart(5)} %`);
     console.log('  busiest functions (self):');
     for (const [f, ms] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`    ${f.slice(0, 90).padEnd(90)} ${perPage(ms).padStart(6)} ms`);
@@ -692,4 +703,4 @@ if (wanted.includes('growth')) for (const n of growthPages) await growthProfile(
 if (wanted.includes('threads')) for (const n of threadPools) await threadsProfile(n);
 if (wanted.includes('main')) await mainThreadProfile();
 if (wanted.includes('memory')) await memoryProfile();
-for (const kind of ['text', 'vector', 'image'] as const) if (wanted.includes(kind)) await cpuProfile(kind);
+for (const kind of ['text', 'vector', 'image', 'one-page'] as const) if (wanted.includes(kind)) await cpuProfile(kind);
