@@ -56,22 +56,31 @@ describe('cancelling analysis', () => {
 });
 
 describe('warming up', () => {
-  it('starts one worker and has it analyse the sample page, then lets go of the sample', async () => {
+  it('starts one worker and has it analyse the sample page as a file of its own each time, letting go of each', async () => {
     const calls: string[] = [];
+    const keys: string[] = [];
     const access = new CoreEngineAccess(() => {
       const [a, b] = loopbackPorts();
       new CoreEngine(nodeEnvironment()).register(new EngineServer(b));
       const post = a.postMessage.bind(a);
       a.postMessage = (m: unknown, transfer?: Transferable[]) => {
-        const call = m as { kind?: string; op?: string };
-        if (call.kind === 'call') calls.push(call.op!);
+        const call = m as { kind?: string; op?: string; args?: Array<{ key?: string; doc?: { key: string } }> };
+        if (call.kind === 'call') {
+          calls.push(call.op!);
+          keys.push(call.args?.[0]?.key ?? call.args?.[0]?.doc?.key ?? '');
+        }
         post(m, transfer);
       };
       return { port: a, terminate: () => undefined, onFailure: () => undefined };
     }, 4);
     // A sample the engine could not read would fail the warm-up.
     await expect(access.warmUp(256)).resolves.toBeUndefined();
-    expect(calls).toEqual([EngineOps.describe, EngineOps.analysePage, EngineOps.closeDocument]);
+    const passes = calls.length / 3;
+    expect(passes).toBeGreaterThanOrEqual(1);
+    expect(calls).toEqual(Array.from({ length: passes }, () => [EngineOps.describe, EngineOps.analysePage, EngineOps.closeDocument]).flat());
+    // Each pass opens the sample anew (a first file opens its document too) and closes it.
+    for (let p = 0; p < passes; p++) expect(new Set(keys.slice(3 * p, 3 * p + 3)).size).toBe(1);
+    expect(new Set(keys).size).toBe(passes);
     expect((access as unknown as { pool: { spawned: number } }).pool.spawned).toBe(1);
     access.stop();
   });

@@ -56,6 +56,12 @@ export const POOL_SIZING = {
   callsPerWorker: 2,
   /** Started a while after the module, so the first file does not wait for a worker to start. */
   startedAhead: 1,
+  /**
+   * Times a worker started ahead analyses the sample, each as a file of its own: once leaves the
+   * library's and the walk's code half optimised, and the first real file then ran 40 to 50 ms
+   * on code not yet compiled hot.
+   */
+  warmUpPasses: 3,
 } as const;
 
 /** How long after the module starts the warm workers start (the application's own start goes first). */
@@ -175,7 +181,13 @@ export class CoreEngineAccess {
       // A worker that cannot start now is started, or its failure reported, with the first file.
       return;
     }
-    const doc: DocumentRef = { key: `warm-up-${++this.warmUps}`, file: new Blob([warmUpPdf() as BlobPart], { type: 'application/pdf' }), name: 'warm-up.pdf' };
+    const file = new Blob([warmUpPdf() as BlobPart], { type: 'application/pdf' });
+    for (let pass = 0; pass < POOL_SIZING.warmUpPasses; pass++) await this.analyseSample(file, longSidePx);
+  }
+
+  /** The sample as a file of its own: described, its page analysed, then let go. */
+  private async analyseSample(file: Blob, longSidePx: number): Promise<void> {
+    const doc: DocumentRef = { key: `warm-up-${++this.warmUps}`, file, name: 'warm-up.pdf' };
     const run = <T>(op: string, args: unknown[]) => this.workers.run<T>(op, args, { target: 'warm-up', priority: PRIORITY.warmUp, affinity: doc.key, timeoutMs: ENGINE_LIMITS.pageMs }).promise;
     try {
       await run(EngineOps.describe, [doc]);

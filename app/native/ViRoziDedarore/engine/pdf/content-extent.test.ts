@@ -25,6 +25,22 @@ describe('stroke outlines', () => {
     expect(beveled[3]).toBeLessThan(100 + 2.1);
   });
 
+  // A step of no length has no direction, so it neither turns the end cap nor makes a join: a
+  // step counts once it is longer than 1e-9, diagonally too; a step with no number in it never.
+  it.each([
+    ['no step', 0, 0, false],
+    ['a step of 1e-9 up', 0, 1e-9, false],
+    ['a step of 2e-9 up', 0, 2e-9, true],
+    ['a diagonal step just short of 1e-9', 7e-10, 7e-10, false],
+    ['a diagonal step just beyond it', 7.1e-10, 7.1e-10, true],
+    ['a step with no number in it', NaN, 5, false],
+  ] as const)('%s after a line', (_what, dx, dy, counts) => {
+    const plain = strokeBounds(line(0, 0, 10, 0), I, 2, 2, 0, 10, false);
+    const stepped = strokeBounds([...line(0, 0, 10, 0), 1, 10 + dx, dy], I, 2, 2, 0, 10, false);
+    if (counts) expect(stepped).not.toEqual(plain);
+    else expect(stepped).toEqual(plain);
+  });
+
   it('widens a skewed pen with the matrix', () => {
     const m: Matrix = [2, 0, 0, 1, 0, 0];
     expect(strokeBounds(line(0, 0, 0, 100), m, 10, 0, 0, 10, false)).toEqual([-10, 0, 10, 100]);

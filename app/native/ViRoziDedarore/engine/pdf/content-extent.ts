@@ -386,12 +386,13 @@ export class ExtentWalker {
       if (clipping) st.clip = emptyRect();
       return;
     }
-    const outline = pathBounds(data, st.ctm);
-    if (paint === O['fill'] || paint === O['eoFill']) this.mark(outline);
+    // A stroke's outline is needed only when it also clips.
+    let outline: Rect | undefined;
+    if (paint === O['fill'] || paint === O['eoFill']) this.mark((outline = pathBounds(data, st.ctm)));
     else if (paint === O['stroke'] || paint === O['closeStroke'] || paint === O['fillStroke'] || paint === O['eoFillStroke'] || paint === O['closeFillStroke'] || paint === O['closeEOFillStroke']) {
       this.mark(strokeBounds(data, st.ctm, st.lineWidth, st.lineCap, st.lineJoin, st.miterLimit, paint === O['closeStroke'] || paint === O['closeFillStroke'] || paint === O['closeEOFillStroke']));
     }
-    if (clipping) st.clip = intersect(st.clip, outline);
+    if (clipping) st.clip = intersect(st.clip, outline ?? pathBounds(data, st.ctm));
   }
 
   private setFont(name: string, size: number): void {
@@ -602,10 +603,11 @@ function cubicExtremes(xs: number[], ys: number[], r: Rect): void {
   }
 }
 
-const cubicAt = (p: number[], t: number) => {
+const cubicPoint = (p0: number, p1: number, p2: number, p3: number, t: number) => {
   const u = 1 - t;
-  return u * u * u * p[0]! + 3 * u * u * t * p[1]! + 3 * u * t * t * p[2]! + t * t * t * p[3]!;
+  return u * u * u * p0 + 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t * p3;
 };
+const cubicAt = (p: number[], t: number) => cubicPoint(p[0]!, p[1]!, p[2]!, p[3]!, t);
 
 /** Parameters in (0, 1) where a cubic's derivative is zero. */
 function cubicRoots(p: number[]): number[] {
@@ -625,64 +627,6 @@ function cubicRoots(p: number[]): number[] {
   return out.filter((t) => t > 0 && t < 1);
 }
 
-/** Subpaths of a path as point lists in user space, curves flattened; `closed` per subpath. */
-function subpaths(data: ArrayLike<number>): Array<{ pts: number[]; closed: boolean }> {
-  const out: Array<{ pts: number[]; closed: boolean }> = [];
-  let cur: { pts: number[]; closed: boolean } | null = null;
-  let cx = 0;
-  let cy = 0;
-  let sx = 0;
-  let sy = 0;
-  const lineTo = (x: number, y: number) => {
-    if (!cur) {
-      cur = { pts: [cx, cy], closed: false };
-      out.push(cur);
-    }
-    cur.pts.push(x, y);
-    cx = x;
-    cy = y;
-  };
-  for (let i = 0; i < data.length; ) {
-    const op = data[i++];
-    if (op === DRAW.moveTo) {
-      cx = sx = data[i++]!;
-      cy = sy = data[i++]!;
-      cur = { pts: [cx, cy], closed: false };
-      out.push(cur);
-    } else if (op === DRAW.lineTo) lineTo(data[i++]!, data[i++]!);
-    else if (op === DRAW.curveTo || op === DRAW.quadraticCurveTo) {
-      const cubic = op === DRAW.curveTo;
-      const p0x = cx;
-      const p0y = cy;
-      let c1x: number, c1y: number, c2x: number, c2y: number, ex: number, ey: number;
-      if (cubic) {
-        [c1x, c1y, c2x, c2y, ex, ey] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!, data[i + 4]!, data[i + 5]!];
-        i += 6;
-      } else {
-        const qx = data[i]!;
-        const qy = data[i + 1]!;
-        ex = data[i + 2]!;
-        ey = data[i + 3]!;
-        i += 4;
-        c1x = p0x + ((qx - p0x) * 2) / 3;
-        c1y = p0y + ((qy - p0y) * 2) / 3;
-        c2x = ex + ((qx - ex) * 2) / 3;
-        c2y = ey + ((qy - ey) * 2) / 3;
-      }
-      for (let k = 1; k <= CURVE_STEPS; k++) {
-        const t = k / CURVE_STEPS;
-        lineTo(cubicAt([p0x, c1x, c2x, ex], t), cubicAt([p0y, c1y, c2y, ey], t));
-      }
-    } else if (op === DRAW.closePath) {
-      if (cur) cur.closed = true;
-      cx = sx;
-      cy = sy;
-      cur = null;
-    } else break;
-  }
-  return out;
-}
-
 /**
  * The bounds of a stroked path: each segment widened by half the line width (in user space, so
  * a skewed matrix skews the pen), square caps reaching out, round caps and joins as discs,
@@ -700,52 +644,76 @@ export function strokeBounds(data: ArrayLike<number>, m: Matrix, lineWidth: numb
     addPoint(r, px - ex, py - ey);
     addPoint(r, px + ex, py + ey);
   };
-  for (const sp of subpaths(data)) {
-    const p = sp.pts;
-    const closed = sp.closed || closeAll;
+  // A vector page strokes thousands of paths: each subpath's points and its segments' directions
+  // go to buffers kept between calls rather than to arrays of their own.
+  let pts = strokePoints;
+  let count = 0;
+  const point = (x: number, y: number) => {
     // Drop repeated points: a zero-length segment has no direction.
-    const pts: number[] = [];
-    for (let k = 0; k < p.length; k += 2) if (pts.length < 2 || Math.hypot(p[k]! - pts[pts.length - 2]!, p[k + 1]! - pts[pts.length - 1]!) > 1e-9) pts.push(p[k]!, p[k + 1]!);
-    if (closed && pts.length > 4 && Math.hypot(pts[0]! - pts[pts.length - 2]!, pts[1]! - pts[pts.length - 1]!) < 1e-9) pts.splice(pts.length - 2, 2);
-    const n = pts.length / 2;
+    if (count > 0 && !apart(x - pts[2 * count - 2]!, y - pts[2 * count - 1]!)) return;
+    if (2 * count + 2 > pts.length) {
+      const grown = new Float64Array(pts.length * 2);
+      grown.set(pts);
+      pts = strokePoints = grown;
+    }
+    pts[2 * count] = x;
+    pts[2 * count + 1] = y;
+    count++;
+  };
+  const stroke = (closedSubpath: boolean) => {
+    const closed = closedSubpath || closeAll;
+    if (closed && count > 2 && Math.hypot(pts[0]! - pts[2 * count - 2]!, pts[1]! - pts[2 * count - 1]!) < 1e-9) count--;
+    const n = count;
+    count = 0;
     if (n === 1) {
       // A dot: only round and square caps draw one.
       if (cap === 1) disc(pts[0]!, pts[1]!);
-      else if (cap === 2) for (const [dx, dy] of [[-hw, -hw], [hw, -hw], [-hw, hw], [hw, hw]]) add(pts[0]! + dx!, pts[1]! + dy!);
-      continue;
+      else if (cap === 2) {
+        add(pts[0]! + -hw, pts[1]! + -hw);
+        add(pts[0]! + hw, pts[1]! + -hw);
+        add(pts[0]! + -hw, pts[1]! + hw);
+        add(pts[0]! + hw, pts[1]! + hw);
+      }
+      return;
     }
     if (hw === 0) {
       for (let k = 0; k < n; k++) add(pts[2 * k]!, pts[2 * k + 1]!);
-      continue;
+      return;
     }
     const segs = closed ? n : n - 1;
-    const dir = (k: number): [number, number] => {
+    if (2 * segs > strokeDirections.length) strokeDirections = new Float64Array(Math.max(2 * segs, strokeDirections.length * 2));
+    const dirs = strokeDirections;
+    for (let k = 0; k < segs; k++) {
       const a = k % n;
       const b = (k + 1) % n;
       const dx = pts[2 * b]! - pts[2 * a]!;
       const dy = pts[2 * b + 1]! - pts[2 * a + 1]!;
       const len = Math.hypot(dx, dy);
-      return [dx / len, dy / len];
-    };
-    for (let k = 0; k < segs; k++) {
-      const [dx, dy] = dir(k);
-      const nx = -dy * hw;
-      const ny = dx * hw;
-      const a = k % n;
-      const b = (k + 1) % n;
-      for (const q of [a, b]) {
-        add(pts[2 * q]! + nx, pts[2 * q + 1]! + ny);
-        add(pts[2 * q]! - nx, pts[2 * q + 1]! - ny);
-      }
+      const ux = dx / len;
+      const uy = dy / len;
+      dirs[2 * k] = ux;
+      dirs[2 * k + 1] = uy;
+      const nx = -uy * hw;
+      const ny = ux * hw;
+      add(pts[2 * a]! + nx, pts[2 * a + 1]! + ny);
+      add(pts[2 * a]! - nx, pts[2 * a + 1]! - ny);
+      add(pts[2 * b]! + nx, pts[2 * b + 1]! + ny);
+      add(pts[2 * b]! - nx, pts[2 * b + 1]! - ny);
     }
     // Joins at interior vertices (every vertex of a closed subpath).
-    for (let v = closed ? 0 : 1; v < (closed ? n : n - 1); v++) {
-      const [d1x, d1y] = dir((v - 1 + n) % n);
-      const [d2x, d2y] = dir(v);
-      const x = pts[2 * v]!;
-      const y = pts[2 * v + 1]!;
-      if (join === 1) disc(x, y);
-      else if (join === 0) {
+    if (join === 0 || join === 1) {
+      for (let v = closed ? 0 : 1; v < (closed ? n : n - 1); v++) {
+        const x = pts[2 * v]!;
+        const y = pts[2 * v + 1]!;
+        if (join === 1) {
+          disc(x, y);
+          continue;
+        }
+        const before = (v - 1 + n) % n;
+        const d1x = dirs[2 * before]!;
+        const d1y = dirs[2 * before + 1]!;
+        const d2x = dirs[2 * v]!;
+        const d2y = dirs[2 * v + 1]!;
         const mx = -d1y - d2y;
         const my = d1x + d2x;
         const ml = Math.hypot(mx, my);
@@ -757,21 +725,95 @@ export function strokeBounds(data: ArrayLike<number>, m: Matrix, lineWidth: numb
         add(x - (mx / ml) * dist, y - (my / ml) * dist);
       }
     }
-    if (!closed) {
-      const ends: Array<[number, number, number]> = [
-        [0, ...(dir(0).map((c) => -c) as [number, number])],
-        [n - 1, ...dir(n - 2)],
-      ];
-      for (const [v, ux, uy] of ends) {
-        const x = pts[2 * v]!;
-        const y = pts[2 * v + 1]!;
-        if (cap === 1) disc(x, y);
-        else if (cap === 2) {
-          add(x + ux * hw - uy * hw, y + uy * hw + ux * hw);
-          add(x + ux * hw + uy * hw, y + uy * hw - ux * hw);
-        }
-      }
+    if (!closed && (cap === 1 || cap === 2)) {
+      capAt(0, -dirs[0]!, -dirs[1]!);
+      capAt(n - 1, dirs[2 * (n - 2)]!, dirs[2 * (n - 2) + 1]!);
     }
+  };
+  const capAt = (v: number, ux: number, uy: number) => {
+    const x = pts[2 * v]!;
+    const y = pts[2 * v + 1]!;
+    if (cap === 1) disc(x, y);
+    else {
+      add(x + ux * hw - uy * hw, y + uy * hw + ux * hw);
+      add(x + ux * hw + uy * hw, y + uy * hw - ux * hw);
+    }
+  };
+  // The path's subpaths, curves flattened; a drawing operation after a close starts a new
+  // subpath at the closed one's start.
+  let open = false;
+  let cx = 0;
+  let cy = 0;
+  let sx = 0;
+  let sy = 0;
+  const lineTo = (x: number, y: number) => {
+    if (!open) {
+      point(cx, cy);
+      open = true;
+    }
+    point(x, y);
+    cx = x;
+    cy = y;
+  };
+  for (let i = 0; i < data.length; ) {
+    const op = data[i++];
+    if (op === DRAW.moveTo) {
+      if (open) stroke(false);
+      cx = sx = data[i++]!;
+      cy = sy = data[i++]!;
+      point(cx, cy);
+      open = true;
+    } else if (op === DRAW.lineTo) lineTo(data[i++]!, data[i++]!);
+    else if (op === DRAW.curveTo || op === DRAW.quadraticCurveTo) {
+      const p0x = cx;
+      const p0y = cy;
+      let c1x: number, c1y: number, c2x: number, c2y: number, endX: number, endY: number;
+      if (op === DRAW.curveTo) {
+        c1x = data[i]!;
+        c1y = data[i + 1]!;
+        c2x = data[i + 2]!;
+        c2y = data[i + 3]!;
+        endX = data[i + 4]!;
+        endY = data[i + 5]!;
+        i += 6;
+      } else {
+        const qx = data[i]!;
+        const qy = data[i + 1]!;
+        endX = data[i + 2]!;
+        endY = data[i + 3]!;
+        i += 4;
+        c1x = p0x + ((qx - p0x) * 2) / 3;
+        c1y = p0y + ((qy - p0y) * 2) / 3;
+        c2x = endX + ((qx - endX) * 2) / 3;
+        c2y = endY + ((qy - endY) * 2) / 3;
+      }
+      for (let k = 1; k <= CURVE_STEPS; k++) {
+        const t = k / CURVE_STEPS;
+        lineTo(cubicPoint(p0x, c1x, c2x, endX, t), cubicPoint(p0y, c1y, c2y, endY, t));
+      }
+    } else if (op === DRAW.closePath) {
+      if (open) stroke(true);
+      open = false;
+      cx = sx;
+      cy = sy;
+    } else break;
   }
+  if (open) stroke(false);
   return r;
 }
+
+/**
+ * Whether a step is longer than 1e-9, as `Math.hypot(dx, dy) > 1e-9` decides it: the length is
+ * at least the longer side and at most √2 times it, so only steps near the threshold need the
+ * square root (a NaN side makes the length NaN, unless the other is infinite).
+ */
+function apart(dx: number, dy: number): boolean {
+  const ax = Math.abs(dx);
+  const ay = Math.abs(dy);
+  if (ax > 1e-9 || ay > 1e-9) return ax === Infinity || ay === Infinity || (ax === ax && ay === ay);
+  if (ax < 5e-10 && ay < 5e-10) return false;
+  return Math.hypot(dx, dy) > 1e-9;
+}
+
+let strokePoints = new Float64Array(256);
+let strokeDirections = new Float64Array(256);
