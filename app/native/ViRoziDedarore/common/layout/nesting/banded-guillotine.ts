@@ -13,7 +13,7 @@
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
 import { binLengthsOf, type PackingPlan } from './packing-order';
-import { NO_FIT, largestFitting, leastOverShortSide, smallestArea, smallestSide, topDownStart } from './fit-lookup';
+import { NO_FIT, largestFitting, leastOverShortSide, remainingMinimum, smallestArea, smallestSide, topDownStart, type RemainingMinimum } from './fit-lookup';
 
 /** How a piece of free space was cut off the space around it, and so how its slabs run. */
 type Cut = 'across' | 'along';
@@ -56,14 +56,10 @@ export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFi
   let stale = true;
   const sideOf = (index: number) => smallestSide(lookup, index);
   const areaOf = (index: number) => smallestArea(lookup, index);
+  const minimum: RemainingMinimum = { size: Infinity, ties: 0 };
   const refresh = () => {
-    minSide = Infinity;
-    minArea = Infinity;
-    for (let k = 0; k < left; k++) {
-      const index = remaining[k]!;
-      minSide = Math.min(minSide, sideOf(index));
-      minArea = Math.min(minArea, areaOf(index));
-    }
+    minSide = remainingMinimum(lookup, 'side', minimum).size;
+    minArea = remainingMinimum(lookup, 'area', minimum).size;
     stale = false;
   };
 

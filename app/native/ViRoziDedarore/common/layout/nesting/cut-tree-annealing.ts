@@ -51,6 +51,24 @@ const MIX = [0.2, 0.1, 0.1, 0.1, 0.15, 0.15, 0.2].map((_, i, a) => a.slice(0, i 
 const HOT = 0.015;
 const COLD = 0.002;
 
+/**
+ * ratio ** (done / moves) for every move of a schedule of `moves` moves: the temperature and the
+ * weight of width beyond the roll fall along it by such powers, and every window of a search
+ * runs the same schedule, so the powers are taken once, not twice each move (about half of
+ * what a move cost outside its tree's measure, measured).
+ */
+const schedules = new Map<number, { moves: number; powers: Float64Array }>();
+function scheduleOf(ratio: number, moves: number): Float64Array {
+  const kept = schedules.get(ratio);
+  if (kept?.moves === moves) return kept.powers;
+  // The ratios of one search are few (a window's temperatures differ by rounding only).
+  if (schedules.size >= 16) schedules.clear();
+  const powers = new Float64Array(moves);
+  for (let done = 0; done < moves; done++) powers[done] = ratio ** (done / moves);
+  schedules.set(ratio, { moves, powers });
+  return powers;
+}
+
 /** A tree measured bottom-up: per postfix position its size, kind, stages below, first position and children. */
 class Measure {
   readonly w: Float64Array;
@@ -323,10 +341,11 @@ export class CutTreeAnnealer {
     if (this.finished) return 0;
     const until = Math.min(this.moves, this.done + count);
     const made = until - this.done;
+    const cooling = scheduleOf(this.cold / this.hot, this.moves);
+    const overRising = scheduleOf(OVER_END / OVER_START, this.moves);
     while (this.done < until) {
-      const progress = this.done / this.moves;
-      const temperature = this.hot * (this.cold / this.hot) ** progress;
-      this.overWeight = this.overStart * (OVER_END / OVER_START) ** progress;
+      const temperature = this.hot * cooling[this.done]!;
+      this.overWeight = this.overStart * overRising[this.done]!;
       this.cost = this.costOf(this.measure);
       this.done++;
       this.trialExpr.set(this.expr);

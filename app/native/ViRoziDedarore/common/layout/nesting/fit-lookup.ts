@@ -63,6 +63,58 @@ export function largestFirst(across: readonly [Float64Array, Float64Array], alon
   return kept;
 }
 
+/**
+ * Every item by its smallest side and by its smallest area in either turn, smallest first: the
+ * minima among the remaining items are those of the first remaining ones, so a packer reads only
+ * the items already placed at the small end, not every remaining one.
+ */
+interface BySmallest {
+  side: { order: Int32Array; sizes: Float64Array };
+  area: { order: Int32Array; sizes: Float64Array };
+}
+
+const bySmallestOf = new WeakMap<Float64Array, BySmallest>();
+
+function smallestFirst(across: readonly [Float64Array, Float64Array], along: readonly [Float64Array, Float64Array]): BySmallest {
+  let kept = bySmallestOf.get(across[0]);
+  if (kept) return kept;
+  const n = across[0].length;
+  const sorted = (of: (i: number) => number) => {
+    const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => of(a) - of(b) || a - b);
+    return { order, sizes: Float64Array.from(order, of) };
+  };
+  kept = {
+    side: sorted((i) => Math.min(across[0][i]!, along[0][i]!, across[1][i]!, along[1][i]!)),
+    area: sorted((i) => Math.min(across[0][i]! * along[0][i]!, across[1][i]! * along[1][i]!)),
+  };
+  bySmallestOf.set(across[0], kept);
+  return kept;
+}
+
+/** The smallest size among the remaining items of a smallest-first list (Infinity when none remains), and how many remaining items are within EPS of it. */
+export interface RemainingMinimum {
+  size: number;
+  ties: number;
+}
+
+export function remainingMinimum(f: FitLookup, which: 'side' | 'area', out: RemainingMinimum): RemainingMinimum {
+  const { order, sizes } = f.bySmallest[which];
+  const alive = f.alive;
+  let q = 0;
+  while (q < order.length && !alive[order[q]!]) q++;
+  if (q === order.length) {
+    out.size = Infinity;
+    out.ties = 0;
+    return out;
+  }
+  const size = sizes[q]!;
+  let ties = 0;
+  for (; q < order.length && sizes[q]! <= size + EPS; q++) if (alive[order[q]!]) ties++;
+  out.size = size;
+  out.ties = ties;
+  return out;
+}
+
 /** What a look-up reads: the footprints, which turns are allowed, which items remain and their place in the plan. */
 export interface FitLookup {
   across: readonly [Float64Array, Float64Array];
@@ -72,6 +124,7 @@ export interface FitLookup {
   rank: Int32Array;
   bySide: BySide;
   byArea: ByArea;
+  bySmallest: BySmallest;
 }
 
 /** Per item: still to place; and its place in the plan. */
@@ -101,7 +154,7 @@ export function topDownStart(request: NestRequest, fits: readonly ItemFit[], pla
     alive[plan.order[k]!] = 1;
     rank[plan.order[k]!] = k;
   }
-  const lookup = { across, along, allowed, alive, rank, bySide: sidesFirst(across, along), byArea: largestFirst(across, along) };
+  const lookup = { across, along, allowed, alive, rank, bySide: sidesFirst(across, along), byArea: largestFirst(across, along), bySmallest: smallestFirst(across, along) };
   return { binWidth, binLength, maxStages, lookup };
 }
 

@@ -63,8 +63,21 @@ export function improvementPackings(n: number, scale = 1): number {
  * the machine (35 to 50 items reached the cap with 3.2e7 / n² packings).
  */
 export function guillotinePackings(n: number, scale = 1): number {
-  return Math.round(scale * Math.min(25000, Math.max(1100, 1.1e6 / n ** (4 / 3))));
+  const packings = Math.min(25000, Math.max(1100, 1.1e6 / n ** (4 / 3)));
+  return Math.round(scale * (n >= FEWEST_ITEMS_FASTER && n <= MOST_ITEMS_FASTER ? FASTER : 1) * packings);
 }
+/**
+ * From 50 to 120 items most of the search's time goes to the recursive fill and to the search over
+ * trees of cuts, which were made faster with the same results: the same budget took 0.7 to 0.8
+ * times its time, so the budget is that much larger there, for the same time. On strips cut into
+ * 50, 80 and 100 pieces (24 seeds held out) 35 layouts came out shorter and 23 longer. Below 50
+ * the cuttable skyline search takes a share of the walks and the same budget took 0.9 times its
+ * time: 1.08 times the budget there made 6 of 48 layouts of 35 pieces (held out) shorter and 13 longer
+ * (measured).
+ */
+const FASTER = 1.25;
+const FEWEST_ITEMS_FASTER = 50;
+const MOST_ITEMS_FASTER = 120;
 
 export interface ImproverOptions {
   /** Times the usual budget of packings (and of time). */

@@ -15,7 +15,7 @@
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
 import { binLengthsOf, type PackingPlan } from './packing-order';
-import { NO_FIT, firstAtMost, largestFitting, largestMeetingASide, leastOverShortSide, smallestArea, smallestSide, topDownStart } from './fit-lookup';
+import { NO_FIT, firstAtMost, largestFitting, largestMeetingASide, leastOverShortSide, remainingMinimum, smallestArea, smallestSide, topDownStart, type RemainingMinimum } from './fit-lookup';
 
 type Cut = 'across' | 'along';
 
@@ -67,23 +67,10 @@ export function packRecursiveFill(request: NestRequest, fits: readonly ItemFit[]
   let stale = true;
   const sideOf = (index: number) => smallestSide(lookup, index);
   const areaOf = (index: number) => smallestArea(lookup, index);
+  const minimum: RemainingMinimum = { size: Infinity, ties: 0 };
   const refresh = () => {
-    minSide = Infinity;
-    minArea = Infinity;
-    for (let k = head; k < n; k++) {
-      const index = order[k]!;
-      if (!alive[index]) continue;
-      minSide = Math.min(minSide, sideOf(index));
-      minArea = Math.min(minArea, areaOf(index));
-    }
-    sideTies = 0;
-    areaTies = 0;
-    for (let k = head; k < n; k++) {
-      const index = order[k]!;
-      if (!alive[index]) continue;
-      if (sideOf(index) <= minSide + EPS) sideTies++;
-      if (areaOf(index) <= minArea + EPS) areaTies++;
-    }
+    ({ size: minSide, ties: sideTies } = remainingMinimum(lookup, 'side', minimum));
+    ({ size: minArea, ties: areaTies } = remainingMinimum(lookup, 'area', minimum));
     stale = false;
   };
 
