@@ -19,7 +19,7 @@
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
 //   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -27,7 +27,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { CoreEngineAccess } from '../../app/native/ViRoziDedarore/page/core-engine-access';
 import { benchSwitches, launchArgs } from './browser-switches';
 import { portOf } from '../../app/shared/engine-channel';
-import { benchG4, benchJpeg, benchLzw, benchPdfOf, benchPlot, benchPng } from './bench-files';
+import { MAGICK, benchG4, benchJpeg, benchLzw, benchPdfOf, benchPlot, benchPng } from './bench-files';
 import { cpuOf, cpuSince, findBrowserPid, processesBelow, rssMb } from './processes';
 
 const build = process.env['ANALYSIS_BENCH_BUILD']!;
@@ -76,7 +76,6 @@ async function nodeCase(file: string, longSidePx: number): Promise<void> {
 }
 
 const TIME_FORMAT = ['-f', '%e %U %S %M'];
-const MAGICK = existsSync('/usr/bin/convert-im6.q16') ? '/usr/bin/convert-im6.q16' : 'convert';
 
 /** The reference tool's one-process run on a case's file (writing into `out`), if there is one for its kind. */
 function referenceOf(c: Case, out: string): { label: string; cmd: string; args: string[] } | undefined {

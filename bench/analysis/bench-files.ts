@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { random, writePlot } from '../hpgl/plot-file';
 
-const MAGICK = existsSync('/usr/bin/convert-im6.q16') ? '/usr/bin/convert-im6.q16' : 'convert';
+/** ImageMagick's convert, by the name Debian gives it where the plain one is not installed. */
+export const MAGICK = existsSync('/usr/bin/convert-im6.q16') ? '/usr/bin/convert-im6.q16' : 'convert';
 const dir = path.join(os.tmpdir(), 'rovoz-analysis-bench-v1');
 
 const mm = (v: number) => (v * 72) / 25.4;

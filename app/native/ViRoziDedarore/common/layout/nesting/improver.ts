@@ -143,16 +143,16 @@ const recursiveCost = (n: number) => Math.max(10, n / 12);
 const FREE_PACKER: PackerName = 'skyline-paired';
 const MOST_ITEMS_PAIRED = 300;
 /**
- * Guillotine nesting on a roll: the share of the budget left to the search over trees of cuts
- * (cut-tree-annealing.ts) after the walks, which starts from the best layout they found; what its
- * moves cost (a packing of n items costs about as much as this many moves times n over the items
- * of a move's window, measured: a packing about 2 µs per item, a move about 0.07 µs per item of
- * its window); and the moves of one window. On strips cut into 50, 100 and 200 pieces (12 seeds
- * each) a share of 0.5 brought the search 0.2 points closer to the optimum on average than the
- * walks alone, 0.3 half as much, 0.7 left them longer; windows of 2 to 4 bands, 120 moves per
- * item of a window, a hotter start and shares of 0.65 did no better (measured).
+ * Guillotine nesting on a roll, the search over trees of cuts (cut-tree-annealing.ts), which
+ * starts from the best layout so far: what its moves cost (a packing of n items costs about as
+ * much as this many moves times n over the items of a move's window, measured: a packing about
+ * 2 µs per item, a move about 0.07 µs per item of its window); and the moves of one window. It
+ * always runs after the band repacking (see TREE_SHARE_WITH_REPACKING). Run alone after the walks
+ * on strips cut into 50, 100 and 200 pieces (12 seeds each), a share of 0.5 brought the search
+ * 0.2 points closer to the optimum on average than the walks alone, 0.3 half as much, 0.7 left
+ * them longer; windows of 2 to 4 bands, 120 moves per item of a window, a hotter start and shares
+ * of 0.65 did no better (measured).
  */
-const TREE_SHARE = 0.5;
 const ITEM_MOVES_PER_ITEM_PACKING = 20;
 const WINDOW_MOVES = 3000;
 /**
@@ -296,7 +296,8 @@ export class NestingImprover {
     const repack = request.guillotine && this.onRoll && n >= FEWEST_ITEMS_REPACKED;
     const tree = request.guillotine && this.onRoll && n >= FEWEST_ITEMS_TREE && n <= MOST_ITEMS_TREE;
     const small = n <= MOST_ITEMS_SMALL_SHARES;
-    const treeShare = tree ? (small ? SMALL_SET_SHARE : repack ? TREE_SHARE_WITH_REPACKING : TREE_SHARE) : 0;
+    // The tree search's sets lie within the band repacking's, so it never runs alone.
+    const treeShare = tree ? (small ? SMALL_SET_SHARE : TREE_SHARE_WITH_REPACKING) : 0;
     const repackShare = repack ? (small ? SMALL_SET_SHARE : tree ? REPACK_SHARE_WITH_TREE : REPACK_SHARE) : 0;
     let from = this.budget * (1 - treeShare - repackShare);
     for (const name of LATER_PHASES) {
