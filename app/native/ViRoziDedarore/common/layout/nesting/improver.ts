@@ -24,7 +24,9 @@
 //   the budget after the walks goes to repacking a few bands of the best layout at a time
 //   (band-repacking.ts); sets of 25 to 100 items then leave the last share to a search over the
 //   tree of cuts of the best layout so far, a few bands at a time (cut-tree-annealing.ts). Both
-//   change the layout itself and reach layouts no greedy packer builds from any order.
+//   change the layout itself and reach layouts no greedy packer builds from any order. Sets of
+//   16 to 30 items end with a search over the sequence of bands itself (band-sequence-search.ts),
+//   every item tried as each band's opener, within the best length so far.
 //
 // The search's result depends on its work only: a budget of packings and a seeded generator,
 // the same on every machine and however the work is sliced; time is only a cap, for a slow
@@ -33,6 +35,7 @@
 import { lengthBounds } from './bounds';
 import { BandRepacker } from './band-repacking';
 import { BandWindowSearch } from './cut-tree-annealing';
+import { BandSequenceSearch, MOST_SEQUENCED_ITEMS } from './band-sequence-search';
 import { NestingEvaluator, ORDERS, perturb, seededRandom, sortedOrder, type NestOutcome, type OrderName, type PackerName } from './nest';
 import { EPS, totalLength, type NestRequest } from './nest-types';
 import type { PackingPlan } from './packing-order';
@@ -218,7 +221,30 @@ const REPACK_SHARE_WITH_TREE = 0.2;
  * no better on strips cut into 50 and 100 pieces (24 seeds held out: 10 to 18 layouts shorter, 17
  * to 24 longer, of 96), nor a second band repacking after the tree search (measured).
  */
-const LATER_PHASES = ['repack', 'tree'] as const;
+const LATER_PHASES = ['repack', 'tree', 'sequence'] as const;
+/**
+ * Guillotine nesting of 16 to 30 items on a roll: the share of the budget spent last on the search
+ * over band sequences (band-sequence-search.ts) from the best length so far, and what one of its
+ * placements costs in packings of n items (1.7 to 1.8 / n for 16 to 30 items, measured: it copies
+ * a state per placement). As the last phase it can only make a layout shorter.
+ * - Up to 24 items the walks are the whole search before it and 0.05 of the budget is taken from
+ *   them: on strips cut into 16 and 20 pieces (24 seeds held out) they gave the same layouts
+ *   without it; 0.08 made 2 of 48 longer.
+ * - From 25 the band repacking and the tree search follow the walks, and any share taken from them
+ *   or from the walks made held-out layouts longer as often as the new search made others shorter
+ *   (0.05 from the walks: 13 and 13 of 96; half from each later phase: 8 and 6), so there its 0.08
+ *   comes on top of the budget, and the search takes that much longer; with 0.05 its two orders
+ *   of trying bands (band-sequence-search.ts) each had too little to bring the pinwheels of 25 on
+ *   seed 23 below 318.
+ * Over strips cut into 16, 20, 25 and 30 pieces (24 seeds held out) 6 of 192 layouts came out
+ * shorter, none longer (measured).
+ */
+const SEQUENCE_SHARE_OF_WALKS = 0.05;
+const SEQUENCE_SHARE_ON_TOP = 0.08;
+const FEWEST_ITEMS_SEQUENCED = 16;
+const SEQUENCE_COST = 2;
+/** Placements of the band sequence search between two looks at the clock. */
+const SEQUENCE_CHUNK = 200;
 
 interface State {
   plan: PackingPlan;
@@ -239,7 +265,7 @@ export class NestingImprover {
   private readonly random: () => number;
   private readonly bound: number;
   private readonly packer: PackerName;
-  private readonly budget: number;
+  private budget: number;
   private readonly capMs: number;
   private readonly now: () => number;
   private readonly onRoll: boolean;
@@ -265,7 +291,9 @@ export class NestingImprover {
   private spentMs = 0;
   private finished = false;
   /** The shares of the budget, after the walks, of the search over trees of cuts and of the band repacking, in the order they run. */
-  private readonly phases: { name: 'tree' | 'repack'; from: number; to: number }[] = [];
+  private readonly phases: { name: (typeof LATER_PHASES)[number]; from: number; to: number }[] = [];
+  private sequence: BandSequenceSearch | null = null;
+  private sequenced: NestOutcome | null = null;
   private tree: BandWindowSearch | null = null;
   private treeBest: NestOutcome | null = null;
   /** The band repacking at the end of a guillotine search: undefined before it starts, null where it does not apply. */
@@ -299,13 +327,17 @@ export class NestingImprover {
     // The tree search's sets lie within the band repacking's, so it never runs alone.
     const treeShare = tree ? (small ? SMALL_SET_SHARE : TREE_SHARE_WITH_REPACKING) : 0;
     const repackShare = repack ? (small ? SMALL_SET_SHARE : tree ? REPACK_SHARE_WITH_TREE : REPACK_SHARE) : 0;
-    let from = this.budget * (1 - treeShare - repackShare);
+    const sequenced = request.guillotine && this.onRoll && !request.keepOrder && n >= FEWEST_ITEMS_SEQUENCED && n <= MOST_SEQUENCED_ITEMS;
+    const sequenceOnTop = sequenced && repack ? SEQUENCE_SHARE_ON_TOP : 0;
+    const sequenceShare = sequenceOnTop || (sequenced ? SEQUENCE_SHARE_OF_WALKS : 0);
+    let from = this.budget * (1 - treeShare - repackShare - sequenceShare + sequenceOnTop);
     for (const name of LATER_PHASES) {
-      const share = name === 'tree' ? treeShare : repackShare;
+      const share = name === 'tree' ? treeShare : name === 'repack' ? repackShare : sequenceShare;
       if (share <= 0) continue;
       this.phases.push({ name, from: name === 'tree' ? Math.round(from) : from, to: from + share * this.budget });
       from += share * this.budget;
     }
+    this.budget *= 1 + sequenceOnTop;
     if (start.plan && start.packer && request.items.length >= 2) {
       // The start is the best so far, whichever packer made it.
       this.evaluator.evaluate(start.packer, { order: start.plan.order, forced: start.plan.forced }, start.strategy);
@@ -339,6 +371,8 @@ export class NestingImprover {
   /** The best nesting found so far (the starting one until something shorter turns up). */
   get best(): NestOutcome {
     if (!this.evaluator.best) return this.startOutcome;
+    // The last phase keeps only what is shorter than everything before it.
+    if (this.sequenced) return { ...this.sequenced, evaluations: this.evaluations };
     const walksLength = this.evaluator.best.length;
     const repacker = this.repacker;
     const treeLength = this.treeBest ? totalLength(this.treeBest) : Infinity;
@@ -351,7 +385,7 @@ export class NestingImprover {
 
   /** The shortest length found so far. */
   private get bestLength(): number {
-    return Math.min(this.evaluator.best!.length, this.treeBest ? totalLength(this.treeBest) : Infinity, this.repacker?.length ?? Infinity);
+    return Math.min(this.evaluator.best!.length, this.treeBest ? totalLength(this.treeBest) : Infinity, this.repacker?.length ?? Infinity, this.sequenced ? totalLength(this.sequenced) : Infinity);
   }
 
   /** Whether the search is in its last phase, repacking bands of the best layout (started here when it is due). */
@@ -496,6 +530,22 @@ export class NestingImprover {
     }
   }
 
+  /** Some work of the search over band sequences, from the best layout so far once the other phases are done; it ends the search when it has tried them all. */
+  private searchSequences(end: number): void {
+    if (!this.sequence) {
+      const best = this.best;
+      this.sequence = new BandSequenceSearch(this.request, best, best.plan?.order ?? []);
+    }
+    const search = this.sequence;
+    const kept = search.kept;
+    this.work += (search.step(SEQUENCE_CHUNK) * SEQUENCE_COST) / this.request.items.length;
+    if (search.kept !== kept) {
+      const walks = this.best;
+      this.sequenced = { ...search.result!, strategy: 'band sequence, improved', evaluations: this.evaluations, plan: walks.plan, packer: walks.packer };
+    }
+    if (search.finished) this.work = Math.max(this.work, end);
+  }
+
   /** Searches for about `sliceMs`; true when the search has ended. */
   step(sliceMs: number): boolean {
     if (this.finished || !this.current) return true;
@@ -512,6 +562,10 @@ export class NestingImprover {
       }
       if (phase?.name === 'tree') {
         this.climbTree(phase.to);
+        continue;
+      }
+      if (phase?.name === 'sequence') {
+        this.searchSequences(phase.to);
         continue;
       }
       const before = this.evaluations;
