@@ -88,6 +88,9 @@ export class BandSequenceSearch {
   private readonly maxStages: number;
   /** The items' area with their gaps. */
   private readonly area: number;
+  /** The items by their smallest size across and along the roll, smallest first. */
+  private readonly byAcross: ReadonlyArray<{ item: number; size: number }>;
+  private readonly byAlong: ReadonlyArray<{ item: number; size: number }>;
   /** The order ties are broken by: the best layout's. */
   private readonly order: readonly number[];
   private bestLength: number;
@@ -120,6 +123,10 @@ export class BandSequenceSearch {
       !fits.some((f) => f.oversized) &&
       start.binLengths.length === 1;
     this.order = order;
+    const smallestOf = (sizes: readonly [Float64Array, Float64Array]) =>
+      Array.from({ length: this.n }, (_, item) => ({ item, size: Math.min(...([0, 1] as const).filter((t) => this.fp.allowed[item]! & (1 << t)).map((t) => sizes[t][item]!)) })).sort((a, b) => a.size - b.size || a.item - b.item);
+    this.byAcross = smallestOf(this.fp.across);
+    this.byAlong = smallestOf(this.fp.along);
     let area = 0;
     for (let i = 0; i < this.n; i++) area += this.fp.across[0][i]! * this.fp.along[0][i]!;
     this.area = area;
@@ -198,7 +205,8 @@ export class BandSequenceSearch {
     const sizes = new Set<string>();
     for (let item = 0; item < this.n; item++) {
       if (!(s.left & (1 << item))) continue;
-      for (const turn of [0, 1] as const) {
+      for (let t = 0; t < 2; t++) {
+        const turn = t as 0 | 1;
         if (!(this.fp.allowed[item]! & (1 << turn))) continue;
         const w = this.fp.across[turn][item]!;
         const h = this.fp.along[turn][item]!;
@@ -257,7 +265,8 @@ export class BandSequenceSearch {
     let bestScore = Infinity;
     for (const item of this.order) {
       if (!(s.left & (1 << item))) continue;
-      for (const turn of [0, 1] as const) {
+      for (let t = 0; t < 2; t++) {
+        const turn = t as 0 | 1;
         if (!(this.fp.allowed[item]! & (1 << turn))) continue;
         const w = this.fp.across[turn][item]!;
         const h = this.fp.along[turn][item]!;
@@ -269,6 +278,8 @@ export class BandSequenceSearch {
         best = { item, turn, split };
         bestScore = score;
       }
+      // An exact fit: no later item can leave less.
+      if (bestScore <= 0) break;
     }
     return best;
   }
@@ -280,16 +291,8 @@ export class BandSequenceSearch {
 
   /** The holes a remaining item still fits in; the others are lost. */
   private usableHoles(s: State): FreeRect[] {
-    let across = Infinity;
-    let along = Infinity;
-    for (let item = 0; item < this.n; item++) {
-      if (!(s.left & (1 << item))) continue;
-      for (const turn of [0, 1] as const) {
-        if (!(this.fp.allowed[item]! & (1 << turn))) continue;
-        across = Math.min(across, this.fp.across[turn][item]!);
-        along = Math.min(along, this.fp.along[turn][item]!);
-      }
-    }
+    const across = this.smallest(s.left, this.byAcross);
+    const along = this.smallest(s.left, this.byAlong);
     const kept: FreeRect[] = [];
     for (const r of s.holes) {
       if (r.w >= across - EPS && r.h >= along - EPS) kept.push(r);
@@ -297,6 +300,12 @@ export class BandSequenceSearch {
     }
     s.holes = kept;
     return kept;
+  }
+
+  /** The smallest size among the items left, from a list of the items' smallest sizes, smallest first. */
+  private smallest(left: number, sizes: ReadonlyArray<{ item: number; size: number }>): number {
+    for (const { item, size } of sizes) if (left & (1 << item)) return size;
+    return Infinity;
   }
 
   /** The state after an item goes into the top-left corner of a rectangle, the rest cut off by the split. */

@@ -225,8 +225,8 @@ const LATER_PHASES = ['repack', 'tree', 'sequence'] as const;
 /**
  * Guillotine nesting of 16 to 30 items on a roll: the share of the budget spent last on the search
  * over band sequences (band-sequence-search.ts) from the best length so far, and what one of its
- * placements costs in packings of n items (1.7 to 1.8 / n for 16 to 30 items, measured: it copies
- * a state per placement). As the last phase it can only make a layout shorter.
+ * placements costs in packings of n items (it copies a state per placement: 1.3 to 2.1 / n, about
+ * 1.7 / n on average, for 16 to 30 items, against the whole search's packings, measured). As the last phase it can only make a layout shorter.
  * - Up to 24 items the walks are the whole search before it and 0.05 of the budget is taken from
  *   them: on strips cut into 16 and 20 pieces (24 seeds held out) they gave the same layouts
  *   without it; 0.08 made 2 of 48 longer.
