@@ -75,6 +75,7 @@ interface Search {
   discrepancies: number;
   /** Whether the limit kept this round from some band sequence. */
   limited: boolean;
+  started: boolean;
 }
 
 const rect = (x: number, y: number, w: number, h: number, stage: number, cut: Cut): FreeRect => ({ bin: 0, x, y, w, h, stage, cut });
@@ -96,7 +97,7 @@ export class BandSequenceSearch {
   private bestLength: number;
   private bestPlaced: Placed | null = null;
   /** The searches that take turns, one per order of trying bands. */
-  private readonly searches: Search[] = BAND_ORDERS.map((order) => ({ order, stack: [], discrepancies: 0, limited: false }));
+  private readonly searches: Search[] = BAND_ORDERS.map((order) => ({ order, stack: [], discrepancies: 0, limited: false, started: false }));
   private turn = 0;
   /** Work done, in placements. */
   private placements = 0;
@@ -131,7 +132,6 @@ export class BandSequenceSearch {
     for (let i = 0; i < this.n; i++) area += this.fp.across[0][i]! * this.fp.along[0][i]!;
     this.area = area;
     this.bestLength = start.binLengths[0] ?? Infinity;
-    if (this.usable) for (const search of this.searches) this.restart(search);
   }
 
   /** Work done so far, in packings of all the items. */
@@ -141,7 +141,7 @@ export class BandSequenceSearch {
 
   /** Every band sequence that could end shorter has been tried. */
   get finished(): boolean {
-    return this.searches.every((search) => search.stack.length === 0);
+    return !this.usable || this.searches.every((search) => search.started && search.stack.length === 0);
   }
 
   get length(): number {
@@ -167,9 +167,15 @@ export class BandSequenceSearch {
   step(placements: number): number {
     const before = this.placements;
     const count = this.searches.length;
-    const search = this.searches.map((_, i) => this.searches[(this.turn + i) % count]!).find((s) => s.stack.length > 0);
+    const search = this.searches.map((_, i) => this.searches[(this.turn + i) % count]!).find((s) => !s.started || s.stack.length > 0);
     this.turn++;
-    if (!search) return 0;
+    if (!search || !this.usable) return 0;
+    if (!search.started) {
+      // The root's bands are a step of their own: they take as long as several steps.
+      search.started = true;
+      this.restart(search);
+      return this.placements - before;
+    }
     const stack = search.stack;
     while (this.placements - before < placements && stack.length > 0) {
       const top = stack[stack.length - 1]!;
