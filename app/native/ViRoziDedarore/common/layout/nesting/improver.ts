@@ -226,21 +226,18 @@ const LATER_PHASES = ['repack', 'tree', 'sequence'] as const;
  * Guillotine nesting of 16 to 30 items on a roll: the share of the budget spent last on the search
  * over band sequences (band-sequence-search.ts) from the best length so far, and what one of its
  * placements costs in packings of n items (it copies a state per placement: 1.3 to 2.1 / n, about
- * 1.7 / n on average, for 16 to 30 items, against the whole search's packings, measured). As the last phase it can only make a layout shorter.
- * - Up to 24 items the walks are the whole search before it and 0.05 of the budget is taken from
- *   them: on strips cut into 16 and 20 pieces (24 seeds held out) they gave the same layouts
- *   without it; 0.08 made 2 of 48 longer.
- * - From 25 the band repacking and the tree search follow the walks, and any share taken from them
- *   or from the walks made held-out layouts longer as often as the new search made others shorter
- *   (0.05 from the walks: 13 and 13 of 96; half from each later phase: 8 and 6), so there its 0.08
- *   comes on top of the budget, and the search takes that much longer; with 0.05 its two orders
- *   of trying bands (band-sequence-search.ts) each had too little to bring the pinwheels of 25 on
- *   seed 23 below 318.
- * Over strips cut into 16, 20, 25 and 30 pieces (24 seeds held out) 6 of 192 layouts came out
- * shorter, none longer (measured).
+ * 1.7 / n on average, for 16 to 30 items, against the whole search's packings, measured). The share
+ * comes on top of the budget, so every phase before it does what it did without it, and as the
+ * last phase it can only make a layout shorter; the search takes that much longer. Taken from the
+ * phases before it, any share made other layouts longer as often as the new search made some
+ * shorter: 0.05 from the walks made 6 of 96 mixed page sets of 16 to 24 pages on a roll longer and
+ * 3 shorter, and 13 and 13 of 96 held-out strips cut into 25 and 30 pieces; half from the band
+ * repacking and half from the tree search, 6 longer and 8 shorter. With 0.05 its two orders of
+ * trying bands each had too little work to bring the pinwheels of 25 on seed 23 below 318. With
+ * 0.08, over strips cut into 16, 20, 25 and 30 pieces (24 seeds held out) 6 of 192 layouts came
+ * out shorter and mixed pages of 16 to 28 pages 2 of 96 (measured).
  */
-const SEQUENCE_SHARE_OF_WALKS = 0.05;
-const SEQUENCE_SHARE_ON_TOP = 0.08;
+const SEQUENCE_SHARE = 0.08;
 const FEWEST_ITEMS_SEQUENCED = 16;
 const SEQUENCE_COST = 2;
 /** Placements of the band sequence search between two looks at the clock. */
@@ -327,17 +324,16 @@ export class NestingImprover {
     // The tree search's sets lie within the band repacking's, so it never runs alone.
     const treeShare = tree ? (small ? SMALL_SET_SHARE : TREE_SHARE_WITH_REPACKING) : 0;
     const repackShare = repack ? (small ? SMALL_SET_SHARE : tree ? REPACK_SHARE_WITH_TREE : REPACK_SHARE) : 0;
-    const sequenced = request.guillotine && this.onRoll && !request.keepOrder && n >= FEWEST_ITEMS_SEQUENCED && n <= MOST_SEQUENCED_ITEMS;
-    const sequenceOnTop = sequenced && repack ? SEQUENCE_SHARE_ON_TOP : 0;
-    const sequenceShare = sequenceOnTop || (sequenced ? SEQUENCE_SHARE_OF_WALKS : 0);
-    let from = this.budget * (1 - treeShare - repackShare - sequenceShare + sequenceOnTop);
+    const sequenceShare = request.guillotine && this.onRoll && !request.keepOrder && n >= FEWEST_ITEMS_SEQUENCED && n <= MOST_SEQUENCED_ITEMS ? SEQUENCE_SHARE : 0;
+    // Every phase before it does what it did without it; its share comes on top of the budget.
+    let from = this.budget * (1 - treeShare - repackShare);
     for (const name of LATER_PHASES) {
       const share = name === 'tree' ? treeShare : name === 'repack' ? repackShare : sequenceShare;
       if (share <= 0) continue;
       this.phases.push({ name, from: name === 'tree' ? Math.round(from) : from, to: from + share * this.budget });
       from += share * this.budget;
     }
-    this.budget *= 1 + sequenceOnTop;
+    this.budget *= 1 + sequenceShare;
     if (start.plan && start.packer && request.items.length >= 2) {
       // The start is the best so far, whichever packer made it.
       this.evaluator.evaluate(start.packer, { order: start.plan.order, forced: start.plan.forced }, start.strategy);
