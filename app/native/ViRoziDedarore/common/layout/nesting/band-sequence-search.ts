@@ -89,6 +89,8 @@ export class BandSequenceSearch {
   private readonly maxStages: number;
   /** The items' area with their gaps. */
   private readonly area: number;
+  /** Per item, the turns it may take and its size (with the gap) across and along the roll in each. */
+  private readonly turns: ReadonlyArray<ReadonlyArray<{ turn: 0 | 1; w: number; h: number }>>;
   /** The items by their smallest size across and along the roll, smallest first. */
   private readonly byAcross: ReadonlyArray<{ item: number; size: number }>;
   private readonly byAlong: ReadonlyArray<{ item: number; size: number }>;
@@ -124,10 +126,12 @@ export class BandSequenceSearch {
       !fits.some((f) => f.oversized) &&
       start.binLengths.length === 1;
     this.order = order;
-    const smallestOf = (sizes: readonly [Float64Array, Float64Array]) =>
-      Array.from({ length: this.n }, (_, item) => ({ item, size: Math.min(...([0, 1] as const).filter((t) => this.fp.allowed[item]! & (1 << t)).map((t) => sizes[t][item]!)) })).sort((a, b) => a.size - b.size || a.item - b.item);
-    this.byAcross = smallestOf(this.fp.across);
-    this.byAlong = smallestOf(this.fp.along);
+    this.turns = Array.from({ length: this.n }, (_, item) =>
+      ([0, 1] as const).filter((turn) => this.fp.allowed[item]! & (1 << turn)).map((turn) => ({ turn, w: this.fp.across[turn][item]!, h: this.fp.along[turn][item]! })),
+    );
+    const smallestOf = (side: 'w' | 'h') => this.turns.map((turns, item) => ({ item, size: Math.min(...turns.map((t) => t[side])) })).sort((a, b) => a.size - b.size || a.item - b.item);
+    this.byAcross = smallestOf('w');
+    this.byAlong = smallestOf('h');
     let area = 0;
     for (let i = 0; i < this.n; i++) area += this.fp.across[0][i]! * this.fp.along[0][i]!;
     this.area = area;
@@ -211,11 +215,7 @@ export class BandSequenceSearch {
     const sizes = new Set<string>();
     for (let item = 0; item < this.n; item++) {
       if (!(s.left & (1 << item))) continue;
-      for (let t = 0; t < 2; t++) {
-        const turn = t as 0 | 1;
-        if (!(this.fp.allowed[item]! & (1 << turn))) continue;
-        const w = this.fp.across[turn][item]!;
-        const h = this.fp.along[turn][item]!;
+      for (const { turn, w, h } of this.turns[item]!) {
         // Items of one size open the same bands.
         const size = `${w}x${h}`;
         if (w > this.binWidth + EPS || sizes.has(size) || !splitFor(s.roll, w, h, this.maxStages, false)) continue;
@@ -271,11 +271,7 @@ export class BandSequenceSearch {
     let bestScore = Infinity;
     for (const item of this.order) {
       if (!(s.left & (1 << item))) continue;
-      for (let t = 0; t < 2; t++) {
-        const turn = t as 0 | 1;
-        if (!(this.fp.allowed[item]! & (1 << turn))) continue;
-        const w = this.fp.across[turn][item]!;
-        const h = this.fp.along[turn][item]!;
+      for (const { turn, w, h } of this.turns[item]!) {
         if (w > hole.w + EPS || h > hole.h + EPS) continue;
         const score = Math.min(hole.w - w, hole.h - h);
         if (score >= bestScore - EPS) continue;
