@@ -7,7 +7,8 @@
 // packer's rule). Every such layout can be cut apart edge to edge within the stage limit.
 //
 // Each node of the search tries every band that can open next (every distinct size and turn of the
-// items left), in an order of the paper they lose. The tree is searched with a limit on
+// items left), in an order of the paper they lose; two searches, each with its own order
+// (BAND_ORDERS), take turns and share the best length. The tree is searched with a limit on
 // discrepancies: first the path that always takes the first band, then every path that takes
 // another band at one node, then at two, and so on, each round from the root. Plain depth first
 // spends its whole budget below the first few bands: from the whole search's best layouts of 192
