@@ -116,10 +116,16 @@ async function benchCancel(inputId: string, longSidePx: number, workers: number,
   return { stopMs, busy, terminated: live - pool.liveWorkers + (pool.spawned - spawned), live };
 }
 
-/** A first file as the application sees it: on a pool of its own, warmed up as the application does it, a while before. */
+/**
+ * A first file as the application sees it: on a pool of its own, warmed up as the application does
+ * it, a while before; its first thumbnail is there once it has its address, as the page shows it,
+ * made by an address maker of its own, as the application's first thumbnail meets it.
+ */
 async function benchFirstFile(inputId: string, longSidePx: number): Promise<{ firstMs: number; warmUpMs: number }> {
   const fresh = engine(0);
+  const addresses = new ImageUrls();
   const w0 = performance.now();
+  addresses.warmUp();
   await fresh.warmUp(longSidePx);
   const warmUpMs = performance.now() - w0;
   // The file comes later (the application warms up 3 s after it starts): the worker has started by then.
@@ -128,8 +134,10 @@ async function benchFirstFile(inputId: string, longSidePx: number): Promise<{ fi
   const doc = { key: `bench-${++run}`, file, name: file.name };
   const t0 = performance.now();
   await fresh.describe('bench', doc).promise;
-  await fresh.analysePage('bench', { doc, pageIndex: 0, longSidePx }).promise;
+  const r = await fresh.analysePage('bench', { doc, pageIndex: 0, longSidePx }).promise;
+  const address = await addresses.create(r.thumbnail);
   const firstMs = performance.now() - t0;
+  addresses.release(address);
   fresh.stop();
   return { firstMs, warmUpMs };
 }
