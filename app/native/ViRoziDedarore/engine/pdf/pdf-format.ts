@@ -47,10 +47,10 @@ export const pdfFormat: FormatEngine = {
  * otherwise hold all of its stretch of it. Opening again reads the cross-references and the
  * page tree again (the library looks up the last page, so every page's dictionary: some 0.14 s
  * and 2 MB at 1,000 pages, 0.84 s and 15 MB at 8,000; a budget of 8 MB took 20 to 40 MB off the
- * peak at 4,000 pages for twice those openings, 1 to 10 % slower) and loads the fonts again. Calls still running
- * on the spent opening finish on it, and it is let go when the last of them ends: a worker runs
- * two pages at a time, so waiting for a moment when none runs could mean waiting for the file's
- * end.
+ * peak at 4,000 pages for twice those openings, 1 to 10 % slower) and loads the fonts again.
+ * Calls still running on the spent opening finish on it, and it is let go when the last of them
+ * ends: a worker runs two pages at a time, so waiting for a moment when none runs could mean
+ * waiting for the file's end.
  */
 export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
 
