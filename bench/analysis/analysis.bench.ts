@@ -77,6 +77,23 @@ async function nodeCase(file: string, longSidePx: number): Promise<void> {
 
 const TIME_FORMAT = ['-f', '%e %U %S %M'];
 
+/**
+ * A process timed as /usr/bin/time times it (from its start to its end, CPU and peak memory from
+ * the kernel's accounting), its wall time to the microsecond: /usr/bin/time prints hundredths of
+ * a second, a step of 15 % on a 1-page file's 0.06 to 0.07 s, which the ratio to it then jumped by.
+ */
+const TIMER = [
+  '-c',
+  [
+    'import os, sys, time',
+    't = time.perf_counter()',
+    'pid = os.posix_spawnp(sys.argv[1], sys.argv[1:], os.environ)',
+    '_, status, ru = os.wait4(pid, 0)',
+    'sys.stderr.write(f"\\n{time.perf_counter() - t:.6f} {ru.ru_utime} {ru.ru_stime} {ru.ru_maxrss}\\n")',
+    'sys.exit(os.waitstatus_to_exitcode(status))',
+  ].join('\n'),
+];
+
 /** The reference tool's one-process run on a case's file (writing into `out`), if there is one for its kind. */
 function referenceOf(c: Case, out: string): { label: string; cmd: string; args: string[] } | undefined {
   const px = String(c.longSidePx);
@@ -92,7 +109,7 @@ function parseTime(stderr: string): Figure {
 }
 
 function timed(cmd: string, args: string[]): Figure & { stdout: string } {
-  const r = spawnSync('/usr/bin/time', [...TIME_FORMAT, cmd, ...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const r = spawnSync('/usr/bin/python3', [...TIMER, cmd, ...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr}`);
   return { ...parseTime(r.stderr), stdout: r.stdout };
 }
@@ -203,7 +220,7 @@ function nodeRun(c: Case): Figure {
 
 const ratio = (f: Figure, ref?: Figure) => (ref ? `×${(f.seconds / ref.seconds).toFixed(2)}`.padEnd(7) : ''.padEnd(7));
 /** Time (with its ratio to the one-process reference, and to the all-cores one when there is one), CPU time and peak memory. */
-const cell = (f: Figure, ref?: Figure, all?: Figure) => `${f.seconds.toFixed(2).padStart(7)} s ${ratio(f, ref)}${all ? ` all-cores ${ratio(f, all)}` : ''.padEnd(17)} cpu ${f.cpuS.toFixed(1).padStart(6)} s  peak ${f.rssMb.toFixed(0).padStart(5)} MB`;
+const cell = (f: Figure, ref?: Figure, all?: Figure) => `${f.seconds.toFixed(f.seconds < 1 ? 3 : 2).padStart(7)} s ${ratio(f, ref)}${all ? ` all-cores ${ratio(f, all)}` : ''.padEnd(17)} cpu ${f.cpuS.toFixed(1).padStart(6)} s  peak ${f.rssMb.toFixed(0).padStart(5)} MB`;
 const emptied = (dir: string) => {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir);

@@ -117,22 +117,44 @@ async function benchCancel(inputId: string, longSidePx: number, workers: number,
   return { stopMs, busy, terminated: live - pool.liveWorkers + (pool.spawned - spawned), live };
 }
 
-/** A first file as the application sees it: on a pool of its own, warmed up as the application does it, a while before. */
-async function benchFirstFile(inputId: string, longSidePx: number): Promise<{ firstMs: number; warmUpMs: number }> {
-  const fresh = engine(0);
+/** A pool of its own and an address maker of its own, warmed up as the application does it. */
+let warmed: { engine: CoreEngineAccess; addresses: ImageUrls; warmUpMs: number } | undefined;
+
+async function benchWarmUp(longSidePx: number): Promise<void> {
+  warmed?.engine.stop();
   const w0 = performance.now();
-  await fresh.warmUp(longSidePx);
-  const warmUpMs = performance.now() - w0;
+  warmed = { engine: engine(0), addresses: new ImageUrls(), warmUpMs: 0 };
+  warmed.addresses.warmUp();
+  await warmed.engine.warmUp(longSidePx);
+  warmed.warmUpMs = performance.now() - w0;
   // The file comes later (the application warms up 3 s after it starts): the worker has started by then.
   await new Promise((r) => setTimeout(r, 1000));
+}
+
+/** The first file on the pool warmed up: until its first thumbnail has its address, as the page shows it. */
+async function benchWarmedFirstFile(inputId: string, longSidePx: number): Promise<number> {
+  const { engine: fresh, addresses } = warmed!;
   const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
   const doc = { key: `bench-${++run}`, file, name: file.name };
   const t0 = performance.now();
   await fresh.describe('bench', doc).promise;
-  await fresh.analysePage('bench', { doc, pageIndex: 0, longSidePx }).promise;
+  const r = await fresh.analysePage('bench', { doc, pageIndex: 0, longSidePx }).promise;
+  const address = await addresses.create(r.thumbnail);
   const firstMs = performance.now() - t0;
-  fresh.stop();
-  return { firstMs, warmUpMs };
+  addresses.release(address);
+  return firstMs;
 }
 
-Object.assign(globalThis, { benchAnalyse, benchCancel, benchFirstFile, benchStart, benchProgress });
+/**
+ * A first file as the application sees it: on a pool of its own, warmed up as the application does
+ * it, a while before; its first thumbnail is there once it has its address, made by an address
+ * maker of its own, as the application's first thumbnail meets it.
+ */
+async function benchFirstFile(inputId: string, longSidePx: number): Promise<{ firstMs: number; warmUpMs: number }> {
+  await benchWarmUp(longSidePx);
+  const firstMs = await benchWarmedFirstFile(inputId, longSidePx);
+  warmed!.engine.stop();
+  return { firstMs, warmUpMs: warmed!.warmUpMs };
+}
+
+Object.assign(globalThis, { benchAnalyse, benchCancel, benchFirstFile, benchWarmUp, benchWarmedFirstFile, benchStart, benchProgress });

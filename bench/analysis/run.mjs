@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs the analysis benchmark (see analysis.bench.ts): bundles the runner and the Node engine
 // worker (dependencies stay in node_modules), the page-worker bundle and the bench page, then
-// runs the runner with plain node. Needs Debian's chromium, Ghostscript, ImageMagick, poppler and
+// runs the runner with plain node. Needs Debian's chromium, Ghostscript, ImageMagick, poppler, python3 (the reference tools' timer) and
 // libtiff's tools. Usage: node bench/analysis/run.mjs
 // With `profile`, runs worker-profile.ts instead (the page workers' memory and CPU profiles),
 // with an unminified page-worker bundle beside the application's, so profiles name their sources.

@@ -6,7 +6,9 @@
 //   - time: a CPU profile of one worker over pages of one kind (text, vector, photographs),
 //     the samples' self time summed by where the code comes from (the PDF library's parsing
 //     half, its drawing half, the engine's own code, the browser's canvas and encoder, the
-//     collector); `one-page`: the same over the 1-page file analysed as a new file 20 times.
+//     collector); `one-page`: the same over the 1-page file analysed as a new file 20 times;
+//     `first-file`: over the application's first file, the 1-page file after the warm-up on a
+//     pool of its own, to its thumbnail's address, 6 times.
 //   - the page's main thread: a trace of an analysis on a cold pool and on a warm one, and what
 //     ran in each of its tasks of 30 ms or more (a long task is 50 ms).
 //   - growth: the memory of every part over long analyses (200, 1,000, 2,000 pages, a cold and a
@@ -18,7 +20,7 @@
 //     over a cold and a warm analysis at several pool sizes, by process and by thread name, with
 //     the busiest single threads against the pass's wall time (one near 100 % bounds the pass).
 // Usage: node bench/analysis/run.mjs profile
-//   ANALYSIS_PROFILE=memory,text,vector,image,one-page,main,threads,growth   what to profile (all but growth and one-page by default)
+//   ANALYSIS_PROFILE=memory,text,vector,image,one-page,first-file,main,threads,growth   what to profile (all but growth, one-page and first-file by default)
 //   ANALYSIS_PROFILE_GROWTH_PAGES=200,1000,2000   the growth profile's files
 //   ANALYSIS_PROFILE_GROWTH_LIVE=1 (or =Name,Name)  the growth profile also takes every worker's live heap at 60 % of
 //                                               the warm pass (and how objects of those constructors are held)
@@ -530,12 +532,29 @@ async function cpuProfile(kind: PageKind | 'one-page'): Promise<void> {
       run.pages += r.pages;
       run.totalMs += r.totalMs;
     }
-    const { profile } = await w.send<{ profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }>('Profiler.stop');
-    const sourceOf = bundleSources();
+    const { profile } = await w.send<{ profile: CpuProfile }>('Profiler.stop');
+    // Each analysis is followed by the bench page's 50 ms pause, which the worker spends idle.
+    const what = single ? `${ONE_PAGE_FILES} analyses of the 1-page file (each a new file, 50 ms apart)` : `${run.pages} ${kind} pages`;
+    printProfile([profile], run.pages, `${what} on one warm worker: ${(run.totalMs / 1000).toFixed(2)} s, ${(run.totalMs / run.pages).toFixed(1)} ms a page; the worker's samples`);
+  } finally {
+    await close();
+  }
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The samples' self time by where the code comes from and by function, `per` pages (or files) at a time. */
+function printProfile(profiles: CpuProfile[], per: number, heading: string): void {
+  const sourceOf = bundleSources();
+  const self = new Map<string, number>();
+  const fns = new Map<string, number>();
+  let total = 0;
+  for (const profile of profiles) {
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const self = new Map<string, number>();
-    const fns = new Map<string, number>();
-    let total = 0;
     profile.samples.forEach((id, k) => {
       const dt = (profile.timeDeltas[k + 1] ?? 0) / 1000;
       const n = byId.get(id)!;
@@ -545,13 +564,35 @@ async function cpuProfile(kind: PageKind | 'one-page'): Promise<void> {
       const f = `${n.callFrame.functionName || '(anonymous)'} [${c}]`;
       fns.set(f, (fns.get(f) ?? 0) + dt);
     });
-    const perPage = (ms: number) => (ms / run.pages).toFixed(1);
-    // Each analysis is followed by the bench page's 50 ms pause, which the worker spends idle.
-    const what = single ? `${ONE_PAGE_FILES} analyses of the 1-page file (each a new file, 50 ms apart)` : `${run.pages} ${kind} pages`;
-    console.log(`${what} on one warm worker: ${(run.totalMs / 1000).toFixed(2)} s, ${perPage(run.totalMs)} ms a page; the worker's samples ${perPage(total)} ms a page:`);
-    for (const [c, ms] of [...self].sort((a, b) => b[1] - a[1])) console.log(`  ${c.padEnd(48)} ${perPage(ms).padStart(6)} ms  ${((100 * ms) / total).toFixed(1).padStart(5)} %`);
-    console.log('  busiest functions (self):');
-    for (const [f, ms] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`    ${f.slice(0, 90).padEnd(90)} ${perPage(ms).padStart(6)} ms`);
+  }
+  const each = (ms: number) => (ms / per).toFixed(1);
+  console.log(`${heading} ${each(total)} ms a ${per === profiles.length ? 'file' : 'page'}:`);
+  for (const [c, ms] of [...self].sort((a, b) => b[1] - a[1])) console.log(`  ${c.padEnd(48)} ${each(ms).padStart(6)} ms  ${((100 * ms) / total).toFixed(1).padStart(5)} %`);
+  console.log('  busiest functions (self):');
+  for (const [f, ms] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`    ${f.slice(0, 90).padEnd(90)} ${each(ms).padStart(6)} ms`);
+}
+
+/** First files the `first-file` profile analyses, each on a pool of its own warmed up as the application does. */
+const FIRST_FILES = 6;
+
+/** The application's first file (the 1-page file after the warm-up), its worker's CPU profile from the add to the thumbnail's address. */
+async function firstFileProfile(): Promise<void> {
+  const { page, workers, close } = await openBenchPage(benchPdfOf(1), 'core-engine-worker-profiled.js');
+  try {
+    const profiles: CpuProfile[] = [];
+    let ms = 0;
+    for (let k = 0; k < FIRST_FILES; k++) {
+      await page.evaluate(() => (globalThis as unknown as { benchWarmUp(px: number): Promise<void> }).benchWarmUp(256));
+      // The worker the warm-up started is the last one attached.
+      const w = workers[workers.length - 1];
+      if (!w) throw new Error('no worker target');
+      await w.send('Profiler.enable');
+      await w.send('Profiler.setSamplingInterval', { interval: 250 });
+      await w.send('Profiler.start');
+      ms += await page.evaluate(() => (globalThis as unknown as { benchWarmedFirstFile(id: string, px: number): Promise<number> }).benchWarmedFirstFile('f', 256));
+      profiles.push((await w.send<{ profile: CpuProfile }>('Profiler.stop')).profile);
+    }
+    printProfile(profiles, FIRST_FILES, `${FIRST_FILES} first files after the warm-up, ${(ms / FIRST_FILES).toFixed(1)} ms each to the thumbnail's address; the worker's samples`);
   } finally {
     await close();
   }
@@ -760,3 +801,4 @@ if (wanted.includes('threads')) for (const n of threadPools) await threadsProfil
 if (wanted.includes('main')) await mainThreadProfile();
 if (wanted.includes('memory')) await memoryProfile();
 for (const kind of ['text', 'vector', 'image', 'one-page'] as const) if (wanted.includes(kind)) await cpuProfile(kind);
+if (wanted.includes('first-file')) await firstFileProfile();

@@ -8,6 +8,9 @@
 // Run: node bench/layout/run.mjs optimum [multipliers, e.g. 1,10]; BENCH_KINDS, BENCH_MODES (free,
 // guillotine) and BENCH_SIZES narrow it down; BENCH_SEEDS replaces the file's seeds (other sets
 // to check a choice against, sizes between the file's, e.g. BENCH_SIZES=35,40,45).
+// BENCH_SEARCH_SEEDS=k runs each search with k seeds, the app's first: with few pieces one seed's
+// length is one draw from a spread wider than most changes move it (pinwheel strips of 25 pieces
+// end up to 10 units apart from one seed to another), so a change is judged by the spread, printed per instance.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NestingImprover } from '../../app/native/ViRoziDedarore/common/layout/nesting/improver';
@@ -30,6 +33,11 @@ interface Row {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const searchSeedCount = Math.max(1, Math.floor(Number(process.env['BENCH_SEARCH_SEEDS'] ?? 1)));
+/** The app's seed first, then others far from it. */
+const searchSeeds = (appSeed: number) => Array.from({ length: searchSeedCount }, (_, j) => appSeed + 1000 * j);
+/** Lengths over the search seeds: least, mean and most, and the app's seed's. */
+const spread = (lengths: number[]) => `${Math.min(...lengths)} / ${(lengths.reduce((a, b) => a + b, 0) / lengths.length).toFixed(1)} / ${Math.max(...lengths)} (app's seed ${lengths[0]})`;
 const pct = (x: number) => `${(100 * x).toFixed(2)}%`;
 
 function run(req: NestRequest, seed: number): Row {
@@ -63,11 +71,14 @@ for (const kind of kinds) {
     for (const n of process.env['BENCH_SIZES'] ? process.env['BENCH_SIZES'].split(',').map(Number) : config.sizes) {
       const rows: Row[] = [];
       let H = 0;
+      const spreads: string[] = [];
       for (const seed of process.env['BENCH_SEEDS'] ? process.env['BENCH_SEEDS'].split(',').map(Number) : config.seeds) {
         const inst = cutInstance(kind, n, seed);
         H = inst.length;
         const req: NestRequest = { items: inst.items, width: inst.width, length: Infinity, gap: 0, guillotine, maxStages: 6, keepOrder: false };
-        rows.push(run(req, inst.items.length * 31 + 7));
+        const runs = searchSeeds(inst.items.length * 31 + 7).map((s) => run(req, s));
+        rows.push(...runs);
+        if (runs.length > 1) spreads.push(`  seed ${seed}: ${multipliers.map((m, i) => `${m}x ${spread(runs.map((r) => r.improved[i]!))}`).join(', ')}`);
       }
       const gaps = (f: (r: Row) => number) => rows.map((r) => f(r) / H - 1);
       const stat = (g: number[]) => `${pct(g.reduce((a, b) => a + b, 0) / g.length)} / ${pct(Math.max(...g))}`;
@@ -81,6 +92,7 @@ for (const kind of kinds) {
           ...multipliers.map((_, i) => `${median(rows.map((r) => r.searchMs[i]!)).toFixed(0)} / ${Math.max(...rows.map((r) => r.searchMs[i]!)).toFixed(0)} (${median(rows.map((r) => r.packings[i]!))})`),
         ].join(' | '),
       );
+      for (const line of spreads) console.log(line);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { heldPicture } from '../../../shared/held-pictures';
 import { ImageUrls } from './image-urls';
-import type { ObjectUrlMaker } from './object-url-maker';
+import { workerUrlMaker, type ObjectUrlMaker } from './object-url-maker';
 
 /** A maker that answers only when told, as a worker busy with earlier blobs does. */
 function slowMaker() {
@@ -57,5 +57,34 @@ describe('picture addresses', () => {
     urls.release(first);
     urls.release(third);
     expect(urls.live).toBe(0);
+  });
+
+  it('made in a worker started ahead once warmed up, so the first picture does not wait for its start', async () => {
+    const started: string[] = [];
+    /** A worker that answers each picture with an address of its own, as the page's small worker does. */
+    class AddressWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: unknown = null;
+      constructor(_url: string, options: { name: string }) {
+        started.push(options.name);
+      }
+      postMessage(m: { id?: number; blob?: Blob }) {
+        if (m.blob) setTimeout(() => this.onmessage?.({ data: { id: m.id, url: `blob:made-in-worker-${m.id}` } }), 0);
+      }
+    }
+    const real = (globalThis as { Worker?: unknown }).Worker;
+    (globalThis as { Worker?: unknown }).Worker = AddressWorker;
+    try {
+      const urls = new ImageUrls(workerUrlMaker());
+      expect(started).toEqual([]);
+      urls.warmUp();
+      urls.warmUp();
+      expect(started).toEqual(['object-urls']);
+      const url = await urls.create(png);
+      expect([url, started]).toEqual(['blob:made-in-worker-1', ['object-urls']]);
+      urls.release(url);
+    } finally {
+      (globalThis as { Worker?: unknown }).Worker = real;
+    }
   });
 });

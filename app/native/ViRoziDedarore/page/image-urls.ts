@@ -29,6 +29,11 @@ export class ImageUrls {
     return url;
   }
 
+  /** Has the addresses' maker ready before the first picture comes (with the engines' warm-up). */
+  warmUp(): void {
+    this.maker.start?.();
+  }
+
   retain(url: string | undefined): void {
     if (url && this.holders.has(url)) this.holders.set(url, this.holders.get(url)! + 1);
   }

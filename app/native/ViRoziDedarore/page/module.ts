@@ -102,13 +102,18 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
     analyses: new Map(),
   };
   // The pool starts with the first file, or a while after the module when nothing else runs (so the
-  // first file does not wait for a worker), and stops with the module.
+  // first file does not wait for a worker, nor its first thumbnail for the worker that makes its
+  // address), and stops with the module.
   let warmUp: ReturnType<typeof setTimeout> | undefined;
   const canStartWorkers = !!host.coreEngine?.spawn || typeof Worker === 'function';
   const coreEngineStarter: EngineStarter = {
     name: 'analysis',
     start: () => {
-      if (canStartWorkers) warmUp = setTimeout(() => void engine.warmUp(ctx.thumbnailPx).catch(() => undefined), WARM_UP_DELAY_MS);
+      if (!canStartWorkers) return;
+      warmUp = setTimeout(() => {
+        ctx.urls.warmUp();
+        void engine.warmUp(ctx.thumbnailPx).catch(() => undefined);
+      }, WARM_UP_DELAY_MS);
     },
     stop: () => {
       clearTimeout(warmUp);

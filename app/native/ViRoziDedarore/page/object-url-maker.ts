@@ -9,6 +9,8 @@
 export interface ObjectUrlMaker {
   make(blob: Blob): Promise<string>;
   revoke(url: string): void;
+  /** Gets ready ahead of the first address (a worker's start took a first thumbnail 15 to 20 ms). */
+  start?(): void;
 }
 
 /** Makes the URLs on the calling thread. */
@@ -69,5 +71,6 @@ export function workerUrlMaker(inPlace: ObjectUrlMaker = inPlaceUrlMaker()): Obj
       if (maker) maker.postMessage({ revoke: url });
       else inPlace.revoke(url);
     },
+    start: () => void running(),
   };
 }

@@ -1,13 +1,19 @@
-// A one-page PDF that a worker kept warm analyses after it starts: a few hundred strokes of
+// A one-page PDF that a worker kept warm analyses after it starts: some thousand strokes of
 // several widths, caps and joins, stroked and filled circles, lines of the standard Helvetica and
-// a small picture, so that the code a first file needs (opening, parsing, the extent walk,
-// drawing paths, glyphs and images, encoding) has run often enough to be compiled hot before a
+// a small picture, its content behind the Flate filter as most files' is, so that the code a
+// first file needs (opening, decoding, parsing, the extent walk, drawing paths, glyphs and images,
+// encoding) has run often enough, and on the same kinds of objects, to be compiled hot before a
 // user drops one. The drawing is made from a fixed seed: every worker warms on the same page.
 
 const WIDTH = 600;
 const HEIGHT = 840;
-const STROKES = 300;
-const CIRCLES = 40;
+/**
+ * Enough for the page's operations to come in several chunks, and for the library's drawing half
+ * and the extent walk to be compiled hot: with 300 strokes and 40 circles a first file still ran
+ * them half optimised (0.11 to 0.13 s against 0.09 s with these, the benchmark's 1-page file).
+ */
+const STROKES = 1200;
+const CIRCLES = 160;
 const TEXT_LINES = 30;
 const PICTURE_PX = 16;
 /** How far a circle's control points lie along its tangents, as a share of the radius. */
@@ -63,14 +69,39 @@ function picture(): string {
   return pixels;
 }
 
+/**
+ * Text as a zlib stream of stored blocks (one byte a character): what the Flate filter reads, so
+ * the content goes the way a compressed file's does (decoded, then parsed from the decoded
+ * bytes), without a compressor in the page. A page read raw from the file took the first file's
+ * decoding and parsing on code shaped for the other way.
+ */
+export function storedZlib(text: string): string {
+  const BLOCK = 65535;
+  let out = '\x78\x01';
+  for (let at = 0; ; at += BLOCK) {
+    const part = text.slice(at, at + BLOCK);
+    const last = at + BLOCK >= text.length;
+    const n = part.length;
+    out += String.fromCharCode(last ? 1 : 0, n & 255, n >> 8, ~n & 255, (~n >> 8) & 255) + part;
+    if (last) break;
+  }
+  let a = 1;
+  let b = 0;
+  for (let i = 0; i < text.length; i++) {
+    a = (a + text.charCodeAt(i)) % 65521;
+    b = (b + a) % 65521;
+  }
+  return out + String.fromCharCode(b >> 8, b & 255, a >> 8, a & 255);
+}
+
 function objects(): string[] {
-  const page = content();
+  const page = storedZlib(content());
   const pixels = picture();
   return [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${WIDTH} ${HEIGHT}] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> /XObject << /Im1 6 0 R >> >> >>`,
-    `<< /Length ${page.length} >>\nstream\n${page}\nendstream`,
+    `<< /Length ${page.length} /Filter /FlateDecode >>\nstream\n${page}\nendstream`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     `<< /Type /XObject /Subtype /Image /Width ${PICTURE_PX} /Height ${PICTURE_PX} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Length ${pixels.length} >>\nstream\n${pixels}\nendstream`,
   ];

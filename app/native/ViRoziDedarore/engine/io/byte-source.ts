@@ -36,12 +36,19 @@ export function blobSource(blob: Blob): DirectSource {
     const start = Math.max(0, Math.min(offset, blob.size));
     return [start, Math.max(start, Math.min(offset + length, blob.size))] as const;
   };
+  const inWindow = (start: number, end: number) => (windowBytes && start >= windowStart && end <= windowStart + windowBytes.length ? windowBytes.subarray(start - windowStart, end - windowStart) : undefined);
   return {
     size: blob.size,
-    readDirect: (offset: number, length: number) => load(...clamp(offset, length)),
+    // What the window holds already is no round trip: a file smaller than the window is read once
+    // for all (a copy, so a piece kept does not keep the whole window).
+    readDirect: async (offset: number, length: number) => {
+      const [start, end] = clamp(offset, length);
+      return inWindow(start, end)?.slice() ?? load(start, end);
+    },
     async read(offset, length) {
       const [start, end] = clamp(offset, length);
-      if (windowBytes && start >= windowStart && end <= windowStart + windowBytes.length) return windowBytes.subarray(start - windowStart, end - windowStart);
+      const held = inWindow(start, end);
+      if (held) return held;
       if (end - start >= DIRECT_READ) return load(start, end);
       // Reads run side by side: the window changes only once its bytes are here, all at once.
       const bytes = await load(start, Math.min(blob.size, start + BLOB_WINDOW));

@@ -24,7 +24,9 @@
 //   the budget after the walks goes to repacking a few bands of the best layout at a time
 //   (band-repacking.ts); sets of 25 to 100 items then leave the last share to a search over the
 //   tree of cuts of the best layout so far, a few bands at a time (cut-tree-annealing.ts). Both
-//   change the layout itself and reach layouts no greedy packer builds from any order.
+//   change the layout itself and reach layouts no greedy packer builds from any order. Sets of
+//   16 to 30 items end with a search over the sequence of bands itself (band-sequence-search.ts),
+//   every item tried as each band's opener, within the best length so far.
 //
 // The search's result depends on its work only: a budget of packings and a seeded generator,
 // the same on every machine and however the work is sliced; time is only a cap, for a slow
@@ -33,6 +35,7 @@
 import { lengthBounds } from './bounds';
 import { BandRepacker } from './band-repacking';
 import { BandWindowSearch } from './cut-tree-annealing';
+import { BandSequenceSearch, MOST_SEQUENCED_ITEMS } from './band-sequence-search';
 import { NestingEvaluator, ORDERS, perturb, seededRandom, sortedOrder, type NestOutcome, type OrderName, type PackerName } from './nest';
 import { EPS, totalLength, type NestRequest } from './nest-types';
 import type { PackingPlan } from './packing-order';
@@ -218,7 +221,27 @@ const REPACK_SHARE_WITH_TREE = 0.2;
  * no better on strips cut into 50 and 100 pieces (24 seeds held out: 10 to 18 layouts shorter, 17
  * to 24 longer, of 96), nor a second band repacking after the tree search (measured).
  */
-const LATER_PHASES = ['repack', 'tree'] as const;
+const LATER_PHASES = ['repack', 'tree', 'sequence'] as const;
+/**
+ * Guillotine nesting of 16 to 30 items on a roll: the share of the budget spent last on the search
+ * over band sequences (band-sequence-search.ts) from the best length so far, and what one of its
+ * placements costs in packings of n items (it copies a state per placement: 1.3 to 2.1 / n, about
+ * 1.7 / n on average, for 16 to 30 items, against the whole search's packings, measured). The share
+ * comes on top of the budget, so every phase before it does what it did without it, and as the
+ * last phase it can only make a layout shorter; the search takes that much longer. Taken from the
+ * phases before it, any share made other layouts longer as often as the new search made some
+ * shorter: 0.05 from the walks made 6 of 96 mixed page sets of 16 to 24 pages on a roll longer and
+ * 3 shorter, and 13 and 13 of 96 held-out strips cut into 25 and 30 pieces; half from the band
+ * repacking and half from the tree search, 6 longer and 8 shorter. With 0.05 its two orders of
+ * trying bands each had too little work to bring the pinwheels of 25 on seed 23 below 318. With
+ * 0.08, over strips cut into 16, 20, 25 and 30 pieces (24 seeds held out) 6 of 192 layouts came
+ * out shorter and mixed pages of 16 to 28 pages 2 of 96 (measured).
+ */
+const SEQUENCE_SHARE = 0.08;
+const FEWEST_ITEMS_SEQUENCED = 16;
+const SEQUENCE_COST = 2;
+/** Placements of the band sequence search between two looks at the clock. */
+const SEQUENCE_CHUNK = 200;
 
 interface State {
   plan: PackingPlan;
@@ -239,7 +262,7 @@ export class NestingImprover {
   private readonly random: () => number;
   private readonly bound: number;
   private readonly packer: PackerName;
-  private readonly budget: number;
+  private budget: number;
   private readonly capMs: number;
   private readonly now: () => number;
   private readonly onRoll: boolean;
@@ -265,7 +288,9 @@ export class NestingImprover {
   private spentMs = 0;
   private finished = false;
   /** The shares of the budget, after the walks, of the search over trees of cuts and of the band repacking, in the order they run. */
-  private readonly phases: { name: 'tree' | 'repack'; from: number; to: number }[] = [];
+  private readonly phases: { name: (typeof LATER_PHASES)[number]; from: number; to: number }[] = [];
+  private sequence: BandSequenceSearch | null = null;
+  private sequenced: NestOutcome | null = null;
   private tree: BandWindowSearch | null = null;
   private treeBest: NestOutcome | null = null;
   /** The band repacking at the end of a guillotine search: undefined before it starts, null where it does not apply. */
@@ -299,13 +324,16 @@ export class NestingImprover {
     // The tree search's sets lie within the band repacking's, so it never runs alone.
     const treeShare = tree ? (small ? SMALL_SET_SHARE : TREE_SHARE_WITH_REPACKING) : 0;
     const repackShare = repack ? (small ? SMALL_SET_SHARE : tree ? REPACK_SHARE_WITH_TREE : REPACK_SHARE) : 0;
+    const sequenceShare = request.guillotine && this.onRoll && !request.keepOrder && n >= FEWEST_ITEMS_SEQUENCED && n <= MOST_SEQUENCED_ITEMS ? SEQUENCE_SHARE : 0;
+    // Every phase before it does what it did without it; its share comes on top of the budget.
     let from = this.budget * (1 - treeShare - repackShare);
     for (const name of LATER_PHASES) {
-      const share = name === 'tree' ? treeShare : repackShare;
+      const share = name === 'tree' ? treeShare : name === 'repack' ? repackShare : sequenceShare;
       if (share <= 0) continue;
       this.phases.push({ name, from: name === 'tree' ? Math.round(from) : from, to: from + share * this.budget });
       from += share * this.budget;
     }
+    this.budget *= 1 + sequenceShare;
     if (start.plan && start.packer && request.items.length >= 2) {
       // The start is the best so far, whichever packer made it.
       this.evaluator.evaluate(start.packer, { order: start.plan.order, forced: start.plan.forced }, start.strategy);
@@ -339,6 +367,8 @@ export class NestingImprover {
   /** The best nesting found so far (the starting one until something shorter turns up). */
   get best(): NestOutcome {
     if (!this.evaluator.best) return this.startOutcome;
+    // The last phase keeps only what is shorter than everything before it.
+    if (this.sequenced) return { ...this.sequenced, evaluations: this.evaluations };
     const walksLength = this.evaluator.best.length;
     const repacker = this.repacker;
     const treeLength = this.treeBest ? totalLength(this.treeBest) : Infinity;
@@ -351,7 +381,7 @@ export class NestingImprover {
 
   /** The shortest length found so far. */
   private get bestLength(): number {
-    return Math.min(this.evaluator.best!.length, this.treeBest ? totalLength(this.treeBest) : Infinity, this.repacker?.length ?? Infinity);
+    return Math.min(this.evaluator.best!.length, this.treeBest ? totalLength(this.treeBest) : Infinity, this.repacker?.length ?? Infinity, this.sequenced ? totalLength(this.sequenced) : Infinity);
   }
 
   /** Whether the search is in its last phase, repacking bands of the best layout (started here when it is due). */
@@ -496,6 +526,22 @@ export class NestingImprover {
     }
   }
 
+  /** Some work of the search over band sequences, from the best layout so far once the other phases are done; it ends the search when it has tried them all. */
+  private searchSequences(end: number): void {
+    if (!this.sequence) {
+      const best = this.best;
+      this.sequence = new BandSequenceSearch(this.request, best, best.plan?.order ?? []);
+    }
+    const search = this.sequence;
+    const kept = search.kept;
+    this.work += (search.step(SEQUENCE_CHUNK) * SEQUENCE_COST) / this.request.items.length;
+    if (search.kept !== kept) {
+      const walks = this.best;
+      this.sequenced = { ...search.result!, strategy: 'band sequence, improved', evaluations: this.evaluations, plan: walks.plan, packer: walks.packer };
+    }
+    if (search.finished) this.work = Math.max(this.work, end);
+  }
+
   /** Searches for about `sliceMs`; true when the search has ended. */
   step(sliceMs: number): boolean {
     if (this.finished || !this.current) return true;
@@ -512,6 +558,10 @@ export class NestingImprover {
       }
       if (phase?.name === 'tree') {
         this.climbTree(phase.to);
+        continue;
+      }
+      if (phase?.name === 'sequence') {
+        this.searchSequences(phase.to);
         continue;
       }
       const before = this.evaluations;

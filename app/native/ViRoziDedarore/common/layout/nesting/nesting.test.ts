@@ -13,6 +13,7 @@ import { packBandedPlain } from '../testing/banded-plain';
 import { packRecursiveFill } from './recursive-fill';
 import { packRecursiveFillPlain } from '../testing/recursive-fill-plain';
 import { BandRepacker } from './band-repacking';
+import { BandSequenceSearch } from './band-sequence-search';
 import { BandWindowSearch, CutTreeAnnealer } from './cut-tree-annealing';
 import { packSkylineByScan } from '../testing/skyline-by-scan';
 import { packGuillotine, packGuillotineBestFit } from './guillotine';
@@ -588,6 +589,88 @@ describe('the band repacking', () => {
     for (const over of [{ length: 1189 }, { guillotine: false }, { keepOrder: true }]) {
       const req = request(items, over);
       expect(BandRepacker.of(req, nest(req), seededRandom(1))).toBeNull();
+    }
+  });
+});
+
+describe('the search over band sequences', () => {
+  const plainOrder = (n: number) => Array.from({ length: n }, (_, i) => i);
+  /** Searches until it has tried every band sequence or done `most` placements. */
+  const searched = (search: BandSequenceSearch, most: number, slice = 500) => {
+    let done = 0;
+    while (!search.finished && done < most) done += search.step(slice);
+    return search;
+  };
+
+  // Strips of 100 × 100 cut into pieces within 2 or 3 stages: the best-fit packer in the pieces'
+  // plain order ends 38 to 54 units longer; the search finds the strip itself.
+  const strips: Array<[number, number, number]> = [
+    [10, 1, 2],
+    [16, 2, 2],
+    [20, 1, 2],
+    [8, 3, 3],
+  ];
+  it.each(strips)('lays out a strip cut into %i pieces (seed %i, %i stages) as long as the strip, cuttable within its stages', (n, seed, maxStages) => {
+    const inst = cutInstance('guillotine', n, seed, 100, 100, maxStages);
+    const req = request(inst.items, { width: 100, gap: 0, maxStages });
+    const start = packGuillotineBestFit(req, fitsFor(req), { order: plainOrder(inst.items.length) });
+    expect(totalLength(start)).toBeGreaterThan(130);
+    const search = searched(new BandSequenceSearch(req, start, plainOrder(inst.items.length)), 50000);
+    const result = search.result!;
+    expectSound(req, result);
+    expect(totalLength(result)).toBe(100);
+  });
+
+  // Pages with gaps, few stages or many, some that must not turn: whatever it finds stays sound and shorter.
+  const onRoll = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 6 }];
+  const sets: Array<[string, NestItem[], Partial<NestRequest>[]]> = [
+    ['mixed pages', mixedPages(24, 7), onRoll],
+    ['some not to turn', mixedPages(20, 9).map((item, i) => ({ ...item, rotatable: i % 3 !== 0 })), onRoll],
+    ['pinwheel strip', cutInstance('pinwheel', 25, 23).items, [{ gap: 0, width: 200, maxStages: 2 }, { gap: 0, width: 200, maxStages: 6 }]],
+  ];
+  it.each(sets)('keeps every page once, apart and cuttable within the stages, and only ever gets shorter: %s', (_, items, settings) => {
+    for (const over of settings) {
+      const req = request(items, over);
+      const start = packGuillotineBestFit(req, fitsFor(req), { order: plainOrder(items.length) });
+      const search = new BandSequenceSearch(req, start, plainOrder(items.length));
+      let length = totalLength(start);
+      while (!search.finished && search.work < 400) {
+        search.step(1000);
+        expect(search.length).toBeLessThanOrEqual(length + 1e-6);
+        length = search.length;
+      }
+      const result = search.result!;
+      expect(totalLength(result)).toBeLessThan(totalLength(start));
+      expect(totalLength(result)).toBeCloseTo(length, 6);
+      expectSound(req, result);
+    }
+  });
+
+  it('finds the same layout however its work is sliced', () => {
+    const inst = cutInstance('pinwheel', 8, 1, 100, 100);
+    const req = request(inst.items, { width: 100, gap: 0 });
+    const start = packGuillotineBestFit(req, fitsFor(req), { order: plainOrder(inst.items.length) });
+    const [fine, coarse] = [7, 5000].map((slice) => searched(new BandSequenceSearch(req, start, plainOrder(inst.items.length)), Infinity, slice));
+    expect(fine!.finished && coarse!.finished).toBe(true);
+    expect(fine!.result).toEqual(coarse!.result);
+    expect(totalLength(fine!.result!)).toBeLessThan(totalLength(start));
+  });
+
+  it('takes only guillotine layouts of at most 30 pages on a roll, none wider than the roll, in any order', () => {
+    const cases: Array<[NestItem[], Partial<NestRequest>]> = [
+      [mixedPages(20, 4), { length: 1189 }],
+      [mixedPages(20, 4), { guillotine: false }],
+      [mixedPages(20, 4), { keepOrder: true }],
+      [mixedPages(31, 4), {}],
+      [[...mixedPages(19, 4), { w: 2000, h: 1000, rotatable: true }], {}],
+    ];
+    for (const [items, over] of cases) {
+      const req = request(items, over);
+      const search = new BandSequenceSearch(req, nest(req), plainOrder(items.length));
+      expect(search.usable).toBe(false);
+      search.step(1000);
+      expect(search.finished).toBe(true);
+      expect(search.result).toBeNull();
     }
   });
 });
