@@ -34,13 +34,14 @@ async function benchAnalyse(inputId: string, longSidePx: number, workers: number
   const doc = { key: `bench-${++run}`, file, name: file.name };
   longestTaskMs = 0;
   longestTaskAt = 0;
+  // From the start: while this file is described, the last file's progress is not this one's.
+  const state = { done: 0, finished: false };
+  progress = state;
   const t0 = performance.now();
   measuredFrom = t0;
   const facts = await access.describe('bench', doc).promise;
   const describeMs = performance.now() - t0;
   let firstMs = 0;
-  const state = { done: 0, finished: false };
-  progress = state;
   await inWindow(facts.numPages, async (i) => {
     const r = await access!.analysePage('bench', { doc, pageIndex: i, longSidePx }).promise;
     // What the page does with a thumbnail: an address of its own for it, then let go of it.
@@ -61,9 +62,9 @@ async function benchStart(inputId: string, longSidePx: number, workers: number):
   access ??= engine(workers);
   const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
   const doc = { key: `bench-${++run}`, file, name: file.name };
-  const facts = await access.describe('bench', doc).promise;
   const state = { done: 0, finished: false };
   progress = state;
+  const facts = await access.describe('bench', doc).promise;
   void inWindow(facts.numPages, (i) => access!.analysePage('bench', { doc, pageIndex: i, longSidePx }).promise.then(() => void state.done++)).finally(() => {
     state.finished = true;
     access!.closeDocument(doc.key);

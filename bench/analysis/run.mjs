@@ -5,6 +5,7 @@
 // libtiff's tools. Usage: node bench/analysis/run.mjs
 // With `profile`, runs worker-profile.ts instead (the page workers' memory and CPU profiles),
 // with an unminified page-worker bundle beside the application's, so profiles name their sources.
+// With `openings`, runs opening-cost.ts (what one opening of a long PDF costs, in Node).
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +16,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
 const out = mkdtempSync(join(here, '.build-'));
 const profiling = process.argv[2] === 'profile';
+const openings = process.argv[2] === 'openings';
 let status = 1;
 try {
   const common = { absWorkingDir: root, bundle: true, logLevel: 'warning', target: 'es2022' };
@@ -29,8 +31,10 @@ try {
           build({ ...common, entryPoints: { 'core-engine-worker-profiled': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm' }),
         ]
       : []),
+    ...(openings ? [build({ ...common, entryPoints: { 'opening-cost': join(here, 'opening-cost.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' })] : []),
   ]);
-  const result = spawnSync(process.execPath, [join(out, profiling ? 'worker-profile.mjs' : 'analysis.bench.mjs')], { stdio: 'inherit', cwd: root, env: { ...process.env, ANALYSIS_BENCH_BUILD: out } });
+  const main = profiling ? ['worker-profile.mjs'] : openings ? ['--expose-gc', 'opening-cost.mjs'] : ['analysis.bench.mjs'];
+  const result = spawnSync(process.execPath, [...main.slice(0, -1), join(out, main.at(-1))], { stdio: 'inherit', cwd: root, env: { ...process.env, ANALYSIS_BENCH_BUILD: out } });
   status = result.status ?? 1;
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -22,6 +22,8 @@
 // Usage: node bench/analysis/run.mjs profile
 //   ANALYSIS_PROFILE=memory,text,vector,image,one-page,first-file,main,threads,growth   what to profile (all but growth, one-page and first-file by default)
 //   ANALYSIS_PROFILE_GROWTH_PAGES=200,1000,2000   the growth profile's files
+//   ANALYSIS_PROFILE_GROWTH_LIVE=1 (or =Name,Name)  the growth profile also takes every worker's live heap at 60 % of
+//                                               the warm pass (and how objects of those constructors are held)
 //   ANALYSIS_BENCH_SWITCHES=...                 Chromium switches in place of the application's memory ones
 //   ANALYSIS_PROFILE_POOLS=1,4,6,8, ANALYSIS_PROFILE_THREAD_PAGES=200   the threads' analyses
 //   ANALYSIS_PROFILE_WORKERS=4                  the pool for the memory and main-thread profiles
@@ -141,10 +143,46 @@ interface HeapSummary {
   totalMb: number;
   byType: Array<[string, number]>;
   byName: Array<[string, number, number]>;
+  /** For each constructor asked for, how one of its objects is reached from the heap's root. */
+  paths: string[];
+}
+
+type Snapshot = { snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }; nodes: number[]; edges: number[]; strings: string[] };
+
+/** The shortest chain of strong references from the root to an object made by `constructor` (none when there is no such object). */
+function retainerPath(snap: Snapshot, constructor: string): string {
+  const { node_fields: nf, node_types: [nodeTypes], edge_fields: ef, edge_types: [edgeTypes] } = snap.snapshot.meta;
+  const [fType, fName, fEdges] = ['type', 'name', 'edge_count'].map((f) => nf.indexOf(f)) as [number, number, number];
+  const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f)) as [number, number, number];
+  const count = snap.nodes.length / nf.length;
+  const nameOf = (n: number) => `${nodeTypes[snap.nodes[n * nf.length + fType]!]}:${snap.strings[snap.nodes[n * nf.length + fName]!]!.slice(0, 40)}`;
+  const into: Array<Array<[number, string]>> = Array.from({ length: count }, () => []);
+  let target = -1;
+  for (let n = 0, e = 0; n < count; n++) {
+    if (target < 0 && nameOf(n) === `object:${constructor}`) target = n;
+    for (let k = snap.nodes[n * nf.length + fEdges]!; k > 0; k--, e += ef.length) {
+      const type = edgeTypes[snap.edges[e + eType]!]!;
+      if (type === 'weak') continue;
+      const label = type === 'element' || type === 'hidden' ? String(snap.edges[e + eName]) : snap.strings[snap.edges[e + eName]!]!;
+      into[snap.edges[e + eTo]! / nf.length]!.push([n, label]);
+    }
+  }
+  if (target < 0) return `${constructor}: none`;
+  const towards = new Map<number, [number, string]>();
+  const queue = [target];
+  for (let i = 0; i < queue.length && !towards.has(0); i++)
+    for (const [from, label] of into[queue[i]!]!)
+      if (!towards.has(from) && from !== target) {
+        towards.set(from, [queue[i]!, label]);
+        queue.push(from);
+      }
+  const chain: string[] = [];
+  for (let n = 0; towards.has(n); n = towards.get(n)![0]) chain.push(`${nameOf(n)} .${towards.get(n)![1]}`);
+  return `${constructor}: ${chain.slice(1).join(' > ')} > ${nameOf(target)}`;
 }
 
 /** A worker's heap, after a collection: its size and its largest parts by node type and by constructor. */
-async function heapOf(w: WorkerTarget): Promise<HeapSummary> {
+async function heapOf(w: WorkerTarget, trace: string[] = []): Promise<HeapSummary> {
   await w.send('HeapProfiler.enable');
   await w.send('HeapProfiler.collectGarbage');
   const usage = await w.send<{ usedSize: number; totalSize: number }>('Runtime.getHeapUsage');
@@ -152,7 +190,7 @@ async function heapOf(w: WorkerTarget): Promise<HeapSummary> {
   const off = w.on('HeapProfiler.addHeapSnapshotChunk', (p) => chunks.push(p['chunk'] as string));
   await w.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
   off();
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const snap = JSON.parse(chunks.join('')) as Snapshot;
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [fType, fName, fSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
@@ -174,6 +212,7 @@ async function heapOf(w: WorkerTarget): Promise<HeapSummary> {
     totalMb: mb(usage.totalSize),
     byType: [...byType].map(([t, s]) => [t, mb(s)] as [string, number]).sort((a, b) => b[1] - a[1]),
     byName: [...byName].map(([n, [s, c]]) => [n, mb(s), c] as [string, number, number]).sort((a, b) => b[1] - a[1]).slice(0, 25),
+    paths: trace.map((c) => retainerPath(snap, c)),
   };
 }
 
@@ -235,12 +274,12 @@ async function memoryProfile(): Promise<void> {
     const b = bench(page);
     const cold = await b.analyse(memoryPool);
     console.log(`1,000 pages on ${memoryPool} workers: cold ${(cold.totalMs / 1000).toFixed(2)} s`);
-    printHeap('after the analysis and closing the document', rendererMb(), await Promise.all(workers.map(heapOf)));
+    printHeap('after the analysis and closing the document', rendererMb(), await Promise.all(workers.map((w) => heapOf(w))));
     printAllocators(await allocators(page));
     await b.start(memoryPool);
     while ((await b.progress()).done < 400) await new Promise((r) => setTimeout(r, 50));
     printAllocators(await allocators(page));
-    printHeap('in the middle of an analysis (400 of 1,000 pages made)', rendererMb(), await Promise.all(workers.map(heapOf)));
+    printHeap('in the middle of an analysis (400 of 1,000 pages made)', rendererMb(), await Promise.all(workers.map((w) => heapOf(w))));
     while (!(await b.progress()).finished) await new Promise((r) => setTimeout(r, 100));
   } finally {
     await close();
@@ -600,6 +639,10 @@ async function detailAfter(page: Page, workers: WorkerTarget[], browserPid: numb
 // ---- Growth over long files ----
 
 const growthPages = (process.env['ANALYSIS_PROFILE_GROWTH_PAGES'] ?? '200,1000,2000').split(',').map(Number);
+/** Whether the growth profile also looks at what the heaps hold, after a collection, at 60 % of the warm pass. */
+const growthLiveHeaps = process.env['ANALYSIS_PROFILE_GROWTH_LIVE'] !== undefined;
+/** The constructors whose objects' retainers that look prints (`ANALYSIS_PROFILE_GROWTH_LIVE=PDFPage,Dict`). */
+const growthTraced = (process.env['ANALYSIS_PROFILE_GROWTH_LIVE'] ?? '').split(',').filter((c) => c && c !== '1');
 
 /** A process's resident memory from /proc/<pid>/status, in MB: all, anonymous, file-backed, shared memory. */
 function residentOf(pid: number): { rss: number; anon: number; file: number; shmem: number } {
@@ -697,6 +740,19 @@ async function growthProfile(pages: number): Promise<void> {
       if (!list.some(([n]) => n.startsWith('v8/workers'))) continue;
       const parts = list.filter(([n]) => /^(blink_objects|blink_gc|malloc|canvas|partition_alloc|v8\/workers\/heap|skia|font_caches|discardable)/.test(n)).sort((a, b) => b[1] - a[1]);
       console.log(`  the renderer (${pid}) in the middle of the warm pass, uncollected: ${parts.slice(0, 60).map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')}`);
+    }
+    // What the workers and the page still hold then, after a collection (it changes the pass's
+    // later samples, so only when asked).
+    if (growthLiveHeaps) {
+      const heaps = await Promise.all(workers.filter((w) => w.title !== 'object-urls').map((w) => heapOf(w, growthTraced)));
+      printHeap(`${pages} pages, 60 % of the warm pass, after a collection`, residentOf(renderer()).rss, heaps);
+      for (const h of heaps.slice(1)) console.log(`  another worker: ${h.usedMb.toFixed(1)} MB; ${h.byName.slice(0, 12).map(([n, mb, c]) => `${n} ${mb.toFixed(1)} MB (${c})`).join('; ')}`);
+      for (const [k, h] of heaps.entries()) for (const p of h.paths) console.log(`  worker ${k + 1}, ${p}`);
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const main = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      console.log(`  the page's heap after a collection: ${(main.usedSize / 2 ** 20).toFixed(1)} MB`);
+      printAllocators(await allocators(page));
     }
     const warm = await warming;
     sampling = false;

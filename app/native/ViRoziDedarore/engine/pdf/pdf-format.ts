@@ -44,10 +44,13 @@ export const pdfFormat: FormatEngine = {
 /**
  * What a document may have read before it is opened afresh for the next call: pdf.js keeps every
  * range it has read for the document's life, so a worker going through a long file would
- * otherwise hold all of its stretch of it. Opening again costs a few milliseconds (the
- * cross-references and the page tree are read again, fonts loaded again). Calls still running on
- * the spent opening finish on it, and it is let go when the last of them ends: a worker runs two
- * pages at a time, so waiting for a moment when none runs could mean waiting for the file's end.
+ * otherwise hold all of its stretch of it. Opening again reads the cross-references and the
+ * page tree again (the library looks up the last page, so every page's dictionary: some 0.14 s
+ * and 2 MB at 1,000 pages, 0.84 s and 15 MB at 8,000; a budget of 8 MB took 20 to 40 MB off the
+ * peak at 4,000 pages for twice those openings, 1 to 10 % slower) and loads the fonts again.
+ * Calls still running on the spent opening finish on it, and it is let go when the last of them
+ * ends: a worker runs two pages at a time, so waiting for a moment when none runs could mean
+ * waiting for the file's end.
  */
 export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
 
@@ -138,6 +141,30 @@ interface Opening {
 
 const spentOpening = (o: Opening) => o.reads.bytes > DOCUMENT_READ_BUDGET || o.pages > DOCUMENT_PAGE_BUDGET;
 
+/** How often a call waiting for its document to open asks whether it was cancelled. */
+const CANCEL_CHECK_MS = 16;
+
+/** Waits for `p`, asking `checkpoint` meanwhile: what it throws (a cancel) ends the wait, not `p`. */
+async function untilCancelled<T>(p: Promise<T>, checkpoint: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelled = new Promise<never>((_, reject) => {
+    const check = () => {
+      try {
+        checkpoint();
+        timer = setTimeout(check, CANCEL_CHECK_MS);
+      } catch (err) {
+        reject(err);
+      }
+    };
+    timer = setTimeout(check, CANCEL_CHECK_MS);
+  });
+  try {
+    return await Promise.race([p, cancelled]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** A page's frame: its visible area, rotation and user unit as pdf.js has them. */
 interface Frame {
   view: PdfRect;
@@ -173,10 +200,14 @@ class PdfDocument implements OpenDocument {
     return new PdfDocument(opening, src, env, !!permissions && !permissions.includes(PermissionFlag.COPY));
   }
 
-  /** Runs a call on the document, opened afresh first once it has read or handed out pages past its budget. */
-  private async inCall<T>(work: (o: Opening) => Promise<T>): Promise<T> {
+  /**
+   * Runs a call on the document, opened afresh first once it has read or handed out pages past its
+   * budget. A call cancelled while the document opens stops waiting (opening a long file takes
+   * most of a second, far past a cancel's grace); the opening goes on for the calls after it.
+   */
+  private async inCall<T>(work: (o: Opening) => Promise<T>, checkpoint: () => void): Promise<T> {
     if (spentOpening(this.opening)) this.reopening ??= this.reopen().finally(() => (this.reopening = undefined));
-    await this.reopening;
+    if (this.reopening) await untilCancelled(this.reopening, checkpoint);
     const o = this.opening;
     o.calls++;
     try {
@@ -249,7 +280,7 @@ class PdfDocument implements OpenDocument {
   }
 
   describe(checkpoint: () => void): Promise<DocumentFacts> {
-    return this.inCall((o) => this.describePages(o, checkpoint));
+    return this.inCall((o) => this.describePages(o, checkpoint), checkpoint);
   }
 
   private async describePages(o: Opening, checkpoint: () => void): Promise<DocumentFacts> {
@@ -299,11 +330,11 @@ class PdfDocument implements OpenDocument {
   }
 
   analysePage(index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {
-    return this.inCall((o) => this.analyse(o, index, longSidePx, checkpoint, tileHeightPx));
+    return this.inCall((o) => this.analyse(o, index, longSidePx, checkpoint, tileHeightPx), checkpoint);
   }
 
   renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: () => void) {
-    return this.inCall((o) => this.view(o, request, checkpoint));
+    return this.inCall((o) => this.view(o, request, checkpoint), checkpoint);
   }
 
   private async analyse(o: Opening, index: number, longSidePx: number, checkpoint: () => void, tileHeightPx?: number) {

@@ -26,6 +26,18 @@ function longPdf(): Uint8Array {
   return new Uint8Array(writePdf(objs));
 }
 
+/** Small pages sharing one content stream, every page a size of its own (so a frame taken from the wrong page or opening shows). */
+function smallPages(pages: number): Uint8Array {
+  const objs = ['<< /Type /Catalog /Pages 2 0 R >>', '', stream('', '0 g 10 10 50 50 re f')];
+  const kids: string[] = [];
+  for (let i = 0; i < pages; i++) {
+    objs.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${200 + i} ${300 + (i % 7)}] /Rotate ${(i % 4) * 90} /Contents 3 0 R >>`);
+    kids.push(`${objs.length} 0 R`);
+  }
+  objs[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${pages} >>`;
+  return new Uint8Array(writePdf(objs));
+}
+
 /** A source that tells, for each time the file's start is read (the document opened), how much was read until the next. */
 function watched(bytes: Uint8Array): ByteSource & { perOpening: number[] } {
   const inner = bytesSource(bytes);
@@ -77,17 +89,38 @@ describe('a PDF document read page by page', () => {
     expect(pages[PAGES - 1]!.boundingBox.x1).toBeCloseTo((10 + (PAGES - 1) * 20 + 100) * mm, 1);
   }, 120_000);
 
+  it('stops a call cancelled while the document opens afresh, and the calls after it run on the new opening', async () => {
+    const bytes = smallPages(300);
+    // Opening a long file takes most of a second: here the file's start is read slowly once the first opening is spent
+    // (each read a copy, as a file's reads are: the library takes over what it is handed).
+    let slow = false;
+    const src: ByteSource = { size: bytes.length, read: async (o, l) => (slow && o === 0 && (await new Promise((r) => setTimeout(r, 1500))), bytes.slice(o, o + l)) };
+    const doc = await pdfFormat.open(src, new Blob([bytes as BlobPart]), nodeEnvironment());
+    try {
+      // Describing hands out every page, past the page budget: the next call opens the document afresh.
+      await doc.describe(() => undefined);
+      slow = true;
+      const cancel = new Error('cancelled');
+      let cancelledAt = Infinity;
+      setTimeout(() => (cancelledAt = performance.now()), 20);
+      const stopped = await doc
+        .analysePage(4, 64, () => {
+          if (performance.now() >= cancelledAt) throw cancel;
+        })
+        .then(() => undefined, (err: unknown) => ({ err, afterMs: performance.now() - cancelledAt }));
+      // Within the pool's grace for a cancelled call (200 ms), long before the opening ends.
+      expect(stopped?.err).toBe(cancel);
+      expect(stopped!.afterMs).toBeLessThan(200);
+      slow = false;
+      expect((await doc.analysePage(5, 64, () => undefined)).thumbnail.width).toBeGreaterThan(0);
+    } finally {
+      doc.close();
+    }
+  }, 60_000);
+
   it('lets go of the opening that described a 1,000-page file and draws on openings of a bounded number of pages, as a fresh document does', async () => {
     const pages = 1000;
-    // Every page a size of its own, so a frame taken from the wrong page or opening shows.
-    const objs = ['<< /Type /Catalog /Pages 2 0 R >>', '', stream('', '0 g 10 10 50 50 re f')];
-    const kids: string[] = [];
-    for (let i = 0; i < pages; i++) {
-      objs.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${200 + i} ${300 + (i % 7)}] /Rotate ${(i % 4) * 90} /Contents 3 0 R >>`);
-      kids.push(`${objs.length} 0 R`);
-    }
-    objs[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${pages} >>`;
-    const bytes = new Uint8Array(writePdf(objs));
+    const bytes = smallPages(pages);
     // Each read a copy, as a file's reads are (the library takes over what it is handed).
     const copies = (): ByteSource => ({ size: bytes.length, read: async (o, l) => bytes.slice(o, o + l) });
     // The real library, with the pages each of its openings hands out counted, and whether it was let go.
