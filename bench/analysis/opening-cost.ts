@@ -9,8 +9,7 @@
 // Usage: node bench/analysis/run.mjs openings   (ANALYSIS_OPENING_PAGES=200,1000,4000,8000)
 import os from 'node:os';
 import { statSync } from 'node:fs';
-import { pdfFormat } from '../../app/native/ViRoziDedarore/engine/pdf/pdf-format';
-import { DOCUMENT_READ_BUDGET } from '../../app/native/ViRoziDedarore/engine/pdf/pdf-format';
+import { DOCUMENT_READ_BUDGET, pdfFormat } from '../../app/native/ViRoziDedarore/engine/pdf/pdf-format';
 import { nodeEnvironment, pathSource } from '../../app/native/ViRoziDedarore/engine/worker/node-runtime';
 import { benchPdfOf } from './bench-files';
 

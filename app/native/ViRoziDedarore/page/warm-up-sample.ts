@@ -5,6 +5,8 @@
 // encoding) has run often enough, and on the same kinds of objects, to be compiled hot before a
 // user drops one. The drawing is made from a fixed seed: every worker warms on the same page.
 
+import { seededRandom } from '../common/seeded-random';
+
 const WIDTH = 600;
 const HEIGHT = 840;
 /**
@@ -18,15 +20,6 @@ const TEXT_LINES = 30;
 const PICTURE_PX = 16;
 /** How far a circle's control points lie along its tangents, as a share of the radius. */
 const KAPPA = 0.5523;
-
-/** A small linear congruential sequence in [0, 1): the same drawing on every call. */
-function sequence(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 const f = (v: number) => v.toFixed(1);
 
@@ -42,7 +35,7 @@ function circle(x: number, y: number, r: number): string {
 }
 
 function content(): string {
-  const rnd = sequence(20261227);
+  const rnd = seededRandom(20261227);
   const ops: string[] = [];
   for (let i = 0; i < STROKES; i++) {
     ops.push(`${(rnd() * 2).toFixed(2)} w ${i % 3} J ${i % 3} j ${f(rnd() * WIDTH)} ${f(rnd() * HEIGHT)} m ${f(rnd() * WIDTH)} ${f(rnd() * HEIGHT)} l`);

@@ -3,7 +3,7 @@
 // streams and line ends of every kind, from every starting offset.
 import { PDFContext, PDFObjectParser } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../common/layout/nesting/nest';
+import { seededRandom } from '../../common/seeded-random';
 import { findStreamEnd } from './stream-end-search';
 
 const original = (PDFObjectParser.prototype as unknown as { findEndOfStreamFallback(p: unknown): number }).findEndOfStreamFallback;

@@ -36,7 +36,8 @@ import { lengthBounds } from './bounds';
 import { BandRepacker } from './band-repacking';
 import { BandWindowSearch } from './cut-tree-annealing';
 import { BandSequenceSearch, MOST_SEQUENCED_ITEMS } from './band-sequence-search';
-import { NestingEvaluator, ORDERS, perturb, seededRandom, sortedOrder, type NestOutcome, type OrderName, type PackerName } from './nest';
+import { NestingEvaluator, ORDERS, perturb, sortedOrder, type NestOutcome, type OrderName, type PackerName } from './nest';
+import { seededRandom } from '../../seeded-random';
 import { EPS, totalLength, type NestRequest } from './nest-types';
 import type { PackingPlan } from './packing-order';
 

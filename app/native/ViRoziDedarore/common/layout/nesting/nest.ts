@@ -10,6 +10,7 @@
 import { packGuillotine, packGuillotineBestFit } from './guillotine';
 import { packMaxRects } from './maxrects';
 import { EPS, totalLength, type NestItem, type NestRequest, type NestResult } from './nest-types';
+import { seededRandom } from '../../seeded-random';
 import { packOrderedGuillotine } from './ordered-guillotine';
 import { packSkyline } from './skyline';
 import { packCuttableSkyline } from './cuttable-skyline';
@@ -101,18 +102,6 @@ interface Candidate {
 export function sortedOrder(items: readonly NestItem[], key: (i: NestItem) => number): number[] {
   // Larger first; ties keep the list order, so the result does not depend on the sort's stability.
   return items.map((_, i) => i).sort((a, b) => key(items[b]!) - key(items[a]!) || a - b);
-}
-
-/** A seeded generator, so a nesting is the same on every run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0 || 1;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export class NestingEvaluator {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cutInstance } from '../testing/cut-instances';
-import { mixedPages, seededRandom } from '../testing/page-sets';
+import { mixedPages } from '../testing/page-sets';
+import { seededRandom } from '../../seeded-random';
 import { crowdedPairs, guillotineStages, separableInOrder, type Piece } from '../testing/layout-checks';
 import { lengthBounds } from './bounds';
 import { NestingImprover, guillotinePackings, improvementPackings } from './improver';

@@ -8,7 +8,7 @@
 //   separates, so only a free nesting is sure to reach H.
 // Sizes are whole units; the gap is 0, as in the literature's instances.
 import type { NestItem } from '../nesting/nest-types';
-import { seededRandom } from './page-sets';
+import { seededRandom } from '../../seeded-random';
 
 export type CutKind = 'guillotine' | 'pinwheel';
 

@@ -2,6 +2,7 @@
 // them landscape), 40 % custom sizes of 100–900 × 100–1500 mm, every page free to turn. Seeded,
 // so every run and every peer sees the same pages.
 import type { NestItem } from '../nesting/nest-types';
+import { seededRandom } from '../../seeded-random';
 
 const ISO: ReadonlyArray<readonly [number, number, number]> = [
   [841, 1189, 1],
@@ -10,18 +11,6 @@ const ISO: ReadonlyArray<readonly [number, number, number]> = [
   [297, 420, 3],
   [210, 297, 4],
 ];
-
-/** A small, fast, seeded generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function mixedPages(count: number, seed: number): NestItem[] {
   const random = seededRandom(seed);
