@@ -268,6 +268,8 @@ describe('the pane splitter at zoom 100 in a 1600 px window', () => {
     await page.run(`${IN_PAGE} if (svc('preview').isOpen) svc('paneSplitter').closePreview(); await settle();`);
     expect(await geometry()).toMatchObject({ handleLeft: 'calc(100vw - 372px)', handleAt: 1600 - 372 });
     // The opener dragged 11 px to the left opens the preview before the button is released.
+    // The opener is drawn on the frame after the close.
+    await page.ui('wait', '#preview-open-button');
     const opener = await page.run<{ x: number; y: number }>(`const r = document.getElementById('preview-open-button').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 20 };`);
     await page.ui('mouse', undefined, JSON.stringify([['move', opener.x, opener.y], ['down'], ['move', opener.x - 11, opener.y, 3]]));
     const open = await geometry();
@@ -276,12 +278,14 @@ describe('the pane splitter at zoom 100 in a 1600 px window', () => {
     expect(open).toMatchObject({ previewLeft: 'calc(100vw - 1400px)', previewWidth: 'calc(100vw - 547px)', listWidth: 200, open: true, previewBox: 1053, previewAt: 200 + 30 });
 
     // A press and release on the closer within 1 px closes it.
+    await page.ui('wait', '#preview-resize-close-button');
     const closer = await page.run<{ x: number; y: number }>(`const r = document.getElementById('preview-resize-close-button').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 10 };`);
     await page.ui('mouse', undefined, JSON.stringify([['move', closer.x, closer.y], ['down'], ['move', closer.x + 1, closer.y], ['up']]));
     expect(await geometry()).toMatchObject({ open: false, handleAt: 1600 - 372 });
 
     // Dragging the bar to the right: the preview narrows, then closes below 567 px.
     await page.ui('click', '#preview-open-button');
+    await page.ui('wait', '#preview-resize-close-button');
     const bar = await page.run<{ x: number; y: number }>(`const r = document.getElementById('preview-resize-close-button').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 10 };`);
     await page.ui('mouse', undefined, JSON.stringify([['move', bar.x, bar.y], ['down'], ['move', bar.x + 300, bar.y, 10]]));
     const narrowed = await geometry();

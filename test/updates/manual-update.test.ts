@@ -71,7 +71,8 @@ describe('the manual-update notice', () => {
     await page.ui('click', '#manual-update-menu');
     await page.ui('wait', '#manual-update-title');
     await page.ui('click', '#AcceptEula');
-    expect(await page.run(`return document.querySelector('#manual-update-primary').disabled;`)).toBe(false);
+    // The page redraws on its next frame after the change event.
+    await until(() => page!.run(`return document.querySelector('#manual-update-primary').disabled === false;`), 'OK enabled by the agreement box', 5_000);
     const shots = join(repoRoot, 'reports/screenshots');
     mkdirSync(shots, { recursive: true });
     // After the window's fade-in.
