@@ -6,10 +6,11 @@
 // of its own before ours: ours holds its list too, or every feature of it comes back on (the
 // optimisation-hint and network-time fetches did).
 //
-// Two services have no switch that stops them: the sign-in's account check (ListAccounts) and
-// the component updater's on-demand fetches, both seen on Debian's chromium 156, whose launcher
-// also gives the browser API keys. Their server addresses are pointed at port 9 of the machine
-// itself, a port the browser refuses to connect to, so they fail before any socket is opened.
+// Two services have no switch that stops them on Debian's chromium 156 (whose launcher also
+// gives the browser API keys): the sign-in's account check (ListAccounts), and the on-demand
+// install of the on-device models' manifest, which the component updater fetches even with
+// --disable-component-update. Their server addresses are pointed at port 9 of the machine
+// itself, a port the browser refuses (ERR_UNSAFE_PORT), so they fail before any socket opens.
 
 /** The features playwright-core's launch disables (its chromiumSwitches), kept in ours. */
 export const PLAYWRIGHT_DISABLED_FEATURES: readonly string[] = [
