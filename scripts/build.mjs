@@ -8,6 +8,8 @@ import { cp, mkdir, writeFile, readFile, readdir, stat } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildUserGuides } from './user-guide-pdf.mjs';
+import { PAGE_PACKAGE_SETTINGS_FILE, writePagePackageSettings } from './page-package-settings.mjs';
+import { checkBuiltAssets } from './check-assets.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -152,7 +154,7 @@ async function newestSource() {
       for (const entry of await readdir(p)) await walk(path.join(p, entry));
     } else newest = Math.max(newest, info.mtimeMs);
   };
-  for (const p of ['app', 'scripts/build.mjs', 'angular.json', 'tsconfig.base.json', 'package-lock.json']) await walk(path.join(root, p));
+  for (const p of ['app', 'scripts/build.mjs', 'angular.json', 'tsconfig.base.json', 'package.json', 'package-lock.json']) await walk(path.join(root, p));
   return newest;
 }
 
@@ -165,6 +167,8 @@ if (args.has('--if-stale')) {
 }
 
 const started = Date.now();
+// Before the pages: they bundle these settings, never package.json itself.
+if ((!only || only === 'pages') && (await writePagePackageSettings(root))) console.log(`build: ${PAGE_PACKAGE_SETTINGS_FILE} updated from package.json`);
 const jobs = [];
 if (!only || only === 'node') jobs.push(buildNode().then(copyEnhancerAssets), buildUserGuides(root));
 if (!only || only === 'pages') jobs.push(
@@ -172,6 +176,10 @@ if (!only || only === 'pages') jobs.push(
   );
 try {
   await Promise.all(jobs);
+  if (!only || only === 'pages') {
+    const missing = await checkBuiltAssets(root);
+    if (missing.length > 0) throw new Error(`build: pictures the pages name are missing from dist/pages:\n${missing.join('\n')}`);
+  }
   await writeBuildInfo();
   console.log(`build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } catch (err) {

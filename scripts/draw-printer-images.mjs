@@ -57,6 +57,16 @@ const files = {
   'inks/Ink_Error_Icon.svg': disc('#d0021b', `<path d="M8 4.5v4.5" ${WHITE}/><circle cx="8" cy="11.5" r="1" fill="#fff"/>`),
   'inks/Ink_Informative_Icon.svg': disc('#1a73c9', `<path d="M8 7.2v4.3" ${WHITE}/><circle cx="8" cy="4.8" r="1" fill="#fff"/>`),
   'inks/Ink_Lock_Icon.svg': svg(16, `<rect x="3" y="7" width="10" height="7.5" rx="1.5" fill="#46525e"/><path d="M5.2 7V5a2.8 2.8 0 0 1 5.6 0v2" fill="none" stroke="#46525e" stroke-width="1.6"/>`),
+  // A printer's status, beside its name (the folder's own top level).
+  'Ready_Icon.svg': disc('#2e9d4f', `<path d="M4.6 8.3 7 10.6l4.4-4.9" ${WHITE}/>`),
+  'Warning_Icon.svg': svg(16, `<path d="M8 1.5l7 12.5H1z" fill="#f5a623"/><path d="M8 6v4" ${WHITE}/><circle cx="8" cy="12" r="0.9" fill="#fff"/>`),
+  'Error_Icon.svg': disc('#d0021b', `<path d="M5.5 5.5l5 5M10.5 5.5l-5 5" ${WHITE}/>`),
+  'Info_icon.svg': disc('#1a73c9', `<path d="M8 7.2v4.3" ${WHITE}/><circle cx="8" cy="4.8" r="1" fill="#fff"/>`),
+  'Disconnected_Icon.svg': disc('#6b7785', `<path d="M5 11 11 5" ${WHITE}/><path d="M6.6 5.2a3.6 3.6 0 0 1 4.2 4.2M9.4 10.8a3.6 3.6 0 0 1-4.2-4.2" stroke="#fff" stroke-width="1.4" stroke-linecap="round" fill="none"/>`),
+  'InkError_Icon.svg': svg(16, `<path d="M7 1.2C5.6 3.4 2.8 6.4 2.8 9.2a4.2 4.2 0 0 0 8.4 0C11.2 6.4 8.4 3.4 7 1.2z" fill="#46525e"/><circle cx="11.6" cy="11.6" r="4" fill="#d0021b" stroke="#fff" stroke-width="0.8"/><path d="M11.6 9.6v2.2" stroke="#fff" stroke-width="1.3" stroke-linecap="round"/><circle cx="11.6" cy="13.4" r="0.7" fill="#fff"/>`),
+  // The presets dropdown: a custom preset's sliders, and the pencil of an entry's edit button.
+  'jobsettings/Custom_Preset_Icon.svg': svg(16, `<path d="M2.5 4h11M2.5 8h11M2.5 12h11" stroke="#46525e" stroke-width="1.3" stroke-linecap="round"/><g fill="#fff" stroke="#1a73c9" stroke-width="1.3"><circle cx="5.5" cy="4" r="1.6"/><circle cx="10.5" cy="8" r="1.6"/><circle cx="7" cy="12" r="1.6"/></g>`),
+  'jobsettings/Edit_Preset_Icon.svg': svg(16, `<path d="M10.8 2.2l3 3-8 8-3.6.6.6-3.6z" fill="#fff" stroke="#46525e" stroke-width="1.2" stroke-linejoin="round"/><path d="M9.3 3.7l3 3" stroke="#46525e" stroke-width="1.2"/><path d="M2.8 10.6l2.6 2.6" stroke="#1a73c9" stroke-width="1.2"/>`),
   'inks/Ink_Checking_Icon.svg': svg(16, `<circle cx="8" cy="8" r="6" fill="none" stroke="#c9d0d6" stroke-width="2"/><path d="M8 2a6 6 0 0 1 6 6" fill="none" stroke="#1a73c9" stroke-width="2" stroke-linecap="round"/>`),
 };
 

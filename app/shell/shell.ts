@@ -21,6 +21,7 @@ import type { ShellProcessFacts } from './page/preload-api';
 import { DESKTOP_SHELL_PRODUCT_NAME } from '../shared/platform';
 import type { SingleInstanceLock } from './single-instance';
 import { MEMORY_SWITCHES } from './memory-switches';
+import { OWN_SERVICES_SWITCHES } from './own-services-switches';
 
 /** The product token app pages carry in their user agent; pages recognise the shell by it. */
 export const SHELL_PRODUCT = DESKTOP_SHELL_PRODUCT_NAME;
@@ -170,10 +171,7 @@ export class Shell implements WindowHost {
       '--disable-blink-features=AutomationControlled',
       '--no-first-run',
       '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-features=Translate,MediaRouter,AutofillServerCommunication',
+      ...OWN_SERVICES_SWITCHES,
       ...MEMORY_SWITCHES,
     ];
     if (isRoot()) args.push('--test-type');

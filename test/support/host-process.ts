@@ -15,10 +15,15 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-export function startHost(userData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): HostProcess {
+/**
+ * @param runIn a command the host runs under (it execs the rest, keeping the environment), for
+ *   instance `ip netns exec <namespace>`
+ */
+export function startHost(userData: string, args: string[] = [], env: NodeJS.ProcessEnv = {}, runIn: string[] = []): HostProcess {
   requireBuild();
   const tmpDir = env['TMPDIR'] ?? hostTempFor(userData);
-  const child = spawn(process.execPath, [path.join(distRoot, 'host/main.mjs'), ...args], {
+  const command = [...runIn, process.execPath, path.join(distRoot, 'host/main.mjs'), ...args];
+  const child = spawn(command[0]!, command.slice(1), {
     env: { ...process.env, ROVOZ_HEADLESS: '1', ROVOZ_USER_DATA: userData, ...tempVariables(tmpDir), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,6 +1,6 @@
 // The kinds of advertising notice, in the order they are tried, with their texts, links, picture
 // and audience. The first kind's printer model is a setting; it goes into the patterns escaped.
-import packageDescription from '../../../package.json';
+import packageDescription from '../page-package-settings.json';
 
 export interface AdvertisingType {
   name: string;

@@ -8,7 +8,7 @@ import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import { DefaultConfigValuesTable, createDefaultConfigValues } from '../../shared/default-config-values';
 import { PersistenceFactory } from './persistence-factory';
 import { PersistenceServices } from './persistence.service';
-import packageDescription from '../../../package.json';
+import packageDescription from '../page-package-settings.json';
 
 export class AppConfig extends PersistenceServices {}
 export class UserPrefConfig extends PersistenceServices {}

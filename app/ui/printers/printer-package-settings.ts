@@ -1,7 +1,7 @@
-// Printer settings that ship in the application's package description: the key string of the
-// stored printer secrets and the entry-level models whose firmware notice is checked. The key is
-// a setting, not a constant in code, and is never logged.
-import packageDescription from '../../../package.json';
+// Printer settings that ship in the application's package description (in the part of it the
+// page bundles): the key string of the stored printer secrets and the entry-level models whose
+// firmware notice is checked. The key is a setting, not a constant in code, and is never logged.
+import packageDescription from '../page-package-settings.json';
 
 interface PrinterPackageSettings {
   readonly encryptionKey?: string;
