@@ -213,7 +213,7 @@ describe('country detection', () => {
 });
 
 describe('the feature-flag client', () => {
-  const flagsFor = (o: { testJson?: unknown; printers?: unknown; userPref?: Record<string, unknown>; baseUrl?: string } = {}) => {
+  const flagsFor = (o: { testJson?: unknown; printers?: unknown; userPref?: Record<string, unknown>; baseUrl?: string; consent?: boolean } = {}) => {
     userData = mkdtempSync(path.join(os.tmpdir(), 'online-'));
     if (o.testJson) writeFileSync(path.join(userData, 'test.json'), JSON.stringify(o.testJson));
     if (o.printers) writeFileSync(path.join(userData, 'printers.json'), JSON.stringify(o.printers));
@@ -226,6 +226,7 @@ describe('the feature-flag client', () => {
       userDataPath: userData,
       country: async () => testValues.getCountryOverride(),
       bases: { baseUrl: o.baseUrl ?? `${base}/flags`, eventsUrl: `${base}/events` },
+      consent: o.consent ?? true,
       sendEvents: false,
       log: () => {},
     });
@@ -264,6 +265,16 @@ describe('the feature-flag client', () => {
     // Without consent no usage event leaves for the service.
     await t.service.close();
     expect(requests.filter((r) => r.url.startsWith('/events'))).toEqual([]);
+  });
+
+  it('without product-improvement consent the service is never asked and the defaults stay', async () => {
+    flagAnswer = { GiftWrap: true };
+    const printers = { printers: [{ printerInfo: { productName: 'XL 3100' } }] };
+    const t = flagsFor({ testJson: { country: 'fr' }, printers, consent: false });
+    await t.service.initialize('client-side-id');
+    await t.service.close();
+    expect(t.service.flags).toEqual(DEFAULT_FLAGS);
+    expect(requests).toEqual([]);
   });
 
   it('a service that cannot be reached leaves the defaults', async () => {
