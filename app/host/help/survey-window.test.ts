@@ -25,7 +25,7 @@ function fakeWindow() {
   return window;
 }
 
-function surveys(zoom: unknown = 150) {
+function surveys(zoom: unknown = 150, listed: Record<string, string> = { Survey: 'https://survey.example.invalid/s', 'Feedback Survey': 'https://survey.example.invalid/f' }) {
   const created: { options: WindowOptions; window: ReturnType<typeof fakeWindow> }[] = [];
   const outside: string[] = [];
   const page: unknown[] = [];
@@ -35,7 +35,7 @@ function surveys(zoom: unknown = 150) {
       created.push({ options, window });
       return window as never;
     },
-    directory: { getUrlsByType: (t) => ({ Survey: 'https://survey.example.invalid/s', 'Feedback Survey': 'https://survey.example.invalid/f' })[t] },
+    directory: { getUrlsByType: (t) => listed[t] },
     links: { openExternal: async (a) => (outside.push(a), true) },
     zoomPreference: () => zoom,
     surveySaved: (next) => page.push(['saved', next]),
@@ -83,6 +83,15 @@ describe('the survey window', () => {
     await feedback.created[0]!.window.close();
     expect(feedback.page).toEqual(['closed']);
   });
+
+  it.each(['file:///etc/passwd', "javascript:fetch('https://x.example.invalid/');//", 'data:text/html,<script>1</script>', 'http://survey.example.invalid/f'])(
+    'opens no window for a listed %s',
+    async (address) => {
+      const { service, created } = surveys(150, { 'Feedback Survey': address });
+      await service.open({ type: 'Feedback Survey', params: '?a=1' });
+      expect(created).toEqual([]);
+    },
+  );
 
   it.each([
     [150, 1.5],

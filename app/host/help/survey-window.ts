@@ -7,6 +7,7 @@ import type { IDisposable } from '../../shared/lifecycle';
 import { nextSurveyTime } from '../../shared/survey-query';
 import type { ShellWindow, WindowOptions } from '../../shell/window';
 import { type HostIpc, onPageMessage } from '../host-ipc';
+import { httpsServiceAddress } from '../links/service-address';
 import type { HostLogger } from '../logger/host-logger';
 
 const TAG = 'survey-window';
@@ -38,8 +39,9 @@ export class SurveyWindow {
   private window: ShellWindow | undefined;
   private type: OpenSurveyRequest['type'] | undefined;
 
+  /** The one instance; a start-up that gives its parts makes it anew for its own shell. */
   static getInstance(options?: SurveyWindowOptions): SurveyWindow {
-    if (options) SurveyWindow.current ??= new SurveyWindow(options);
+    if (options) SurveyWindow.current = new SurveyWindow(options);
     if (!SurveyWindow.current) throw new Error('survey-window: not set up');
     return SurveyWindow.current;
   }
@@ -68,6 +70,13 @@ export class SurveyWindow {
       await this.window.focus();
       return;
     }
+    // The address comes from the remote directory: only an https page is shown, never a local
+    // file, a script or an inline page.
+    const base = this.options.directory.getUrlsByType(request.type);
+    if (base && !httpsServiceAddress(base)) {
+      this.log(`${request.type} refused: the directory's address is not an https address: ${JSON.stringify(base)}`);
+      return;
+    }
     this.type = request.type;
     const window = await this.options.createWindow({
       width: 700,
@@ -83,7 +92,6 @@ export class SurveyWindow {
     window.events.on('ready-to-show', () => void window.show().then(() => window.focus()));
     window.events.on('did-finish-load', () => void this.nudge(window));
     window.events.on('closed', () => this.closed(window));
-    const base = this.options.directory.getUrlsByType(request.type);
     if (!base) this.log(`${request.type} not found in the service directory`);
     const address = base ? surveyAddress(base, request.params) : '';
     this.log(`loading the survey address ${address}`);
