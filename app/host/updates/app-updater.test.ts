@@ -180,6 +180,17 @@ describe('the application updater', () => {
     expect(readdirSync(path.join(root, 'staging'))).toEqual([]);
   });
 
+  it('takes no more of the archive than the signed size: a longer body is cut off and refused', async () => {
+    served = releaseDocument({ body: Buffer.concat([archive, Buffer.alloc(8 * 1024 * 1024)]) });
+    const t = installation();
+    t.updater.startup();
+    await t.settled();
+    expect(t.lines.filter((l) => l.includes(`body refused, larger than the limit of ${archive.length} bytes`))).toHaveLength(1);
+    expect(existsSync(path.join(t.install, 'app-4.14.21'))).toBe(false);
+    expect(t.started).toEqual([]);
+    expect(readdirSync(path.join(root, 'staging'))).toEqual([]);
+  });
+
   it('the same version is no update', async () => {
     served = releaseDocument({ version: '4.14.20' });
     const t = installation();
