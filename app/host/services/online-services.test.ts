@@ -133,6 +133,8 @@ describe('the service directory', () => {
   it('a valid test list replaces the answer without a request; the page hears it only when it asks', async () => {
     const list = [
       { name: 'VerdaneNotificationRovoz', version: '1', url: 'https://ads.test/v' },
+      { name: 'TrevikNotificationRovoz', version: '1', url: 'javascript:alert(1)' },
+      { name: 'TrevikNotificationPSA', version: '1', url: 'http://ads.test/t' },
       { name: 'Launch Darkly', version: '1', url: 'client-side-id' },
       { name: 'Survey', version: '1', url: 'https://survey.test/s' },
     ];
@@ -145,7 +147,8 @@ describe('the service directory', () => {
     t.directory.answerAvailabilityRequest();
     t.directory.answerAdvertisingRequest();
     expect(t.sent).toEqual([
-      ['service-availability', { VerdaneNotificationRovoz: true, 'Launch Darkly': true, Survey: true }],
+      ['service-availability', { VerdaneNotificationRovoz: true, TrevikNotificationRovoz: true, TrevikNotificationPSA: true, 'Launch Darkly': true, Survey: true }],
+      // A link that is no https address is left out: its notice is never offered.
       ['advertising-addresses', { VerdaneNotificationRovoz: 'https://ads.test/v' }],
     ]);
     expect(t.directory.createSurveyUrl('Survey', 'a=1')).toBe('https://survey.test/s?a=1');
