@@ -58,6 +58,13 @@ describe('the survey window', () => {
     expect(created[0]!.window.calls.slice(1)).toEqual(['zoom 1.5', 'show', 'focus']);
   });
 
+  it('two requests in a row make one window: the second only raises it once it exists', async () => {
+    const { service, created } = surveys();
+    await Promise.all([service.open({ type: 'Feedback Survey', params: '?a=1' }), service.open({ type: 'Survey', params: '?b=2' })]);
+    expect(created).toHaveLength(1);
+    expect(created[0]!.window.calls).toEqual(['load https://survey.example.invalid/f?a=1', 'zoom 1.5', 'show', 'focus']);
+  });
+
   it('hands navigations and new windows to the default browser and keeps its page', async () => {
     const { service, created, outside } = surveys();
     await service.open({ type: 'Feedback Survey', params: '?a=1' });

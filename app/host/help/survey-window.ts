@@ -38,6 +38,7 @@ export class SurveyWindow {
   private static current: SurveyWindow | undefined;
   private window: ShellWindow | undefined;
   private type: OpenSurveyRequest['type'] | undefined;
+  private creating: Promise<ShellWindow> | undefined;
 
   /** The one instance; a start-up that gives its parts makes it anew for its own shell. */
   static getInstance(options?: SurveyWindowOptions): SurveyWindow {
@@ -63,6 +64,8 @@ export class SurveyWindow {
   }
 
   async open(request: OpenSurveyRequest): Promise<void> {
+    // A request that arrives while the window is being made only brings that window forward.
+    if (this.creating) await this.creating.catch(() => undefined);
     const zoomFactor = surveyZoomFactor(this.options.zoomPreference());
     if (this.window && !this.window.isDestroyed()) {
       await this.window.setZoomFactor(zoomFactor);
@@ -78,7 +81,7 @@ export class SurveyWindow {
       return;
     }
     this.type = request.type;
-    const window = await this.options.createWindow({
+    const creating = this.options.createWindow({
       width: 700,
       height: 800,
       minWidth: request.type === 'Survey' ? 750 : 650,
@@ -87,6 +90,13 @@ export class SurveyWindow {
       show: false,
       remote: true,
     });
+    this.creating = creating;
+    let window: ShellWindow;
+    try {
+      window = await creating;
+    } finally {
+      this.creating = undefined;
+    }
     this.window = window;
     this.guard(window);
     window.events.on('ready-to-show', () => void window.show().then(() => window.focus()));
