@@ -553,7 +553,7 @@ export class AppStarter {
       downloader: {
         getJsonFileWithEtag: (address, etag) => DownloaderHelper.getInstance().getJsonFileWithEtag(address, etag),
         getJsonFile: (address) => DownloaderHelper.getInstance().getJsonFile(address),
-        downloadFile: (address, file) => DownloaderHelper.getInstance().downloadFile(address, file),
+        downloadFile: (address, file, proxy, maxBytes) => DownloaderHelper.getInstance().downloadFile(address, file, proxy, maxBytes),
       },
       getNotificationsUrl: () => this.online?.notificationsUrl() ?? '',
       getCountry: () => this.online?.country(),

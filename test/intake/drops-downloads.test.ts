@@ -23,6 +23,10 @@ let page: Page;
 let cdp: CDPSession;
 let server: LoopbackServer;
 let base: string;
+/** A plain-http server and an https server off the allow-list, which no ticket may send the host to. */
+let plainServer: LoopbackServer;
+let offList: LoopbackServer;
+const offRequests: string[] = [];
 /** Every request the server saw, and the requests whose connection went away before their end. */
 const requests: string[] = [];
 const closedEarly: string[] = [];
@@ -64,6 +68,13 @@ beforeAll(async () => {
     if (url === '/missing.json') return void res.end(ticket([['missing.pdf', 'missing']]));
     if (url === '/stalls.json') return void res.end(ticket([['stalls.pdf', 'stalls']]));
     if (url === '/hostile.json') return void res.end(ticket([['plan.pdf', '../../x'], ['plan.pdf', 'plan']]));
+    if (url === '/elsewhere.json')
+      return void res.end(
+        JSON.stringify([
+          { fileUrl: `${plainServer.base}/files/plan.pdf`, filename: 'plain', fileFormat: 'PDF' },
+          { fileUrl: `${offList.base}/files/plan.pdf`, filename: 'other', fileFormat: 'PDF' },
+        ]),
+      );
     if (url === '/files/plan.pdf') return slowly(res, pdf, 10, 150);
     if (url === '/files/site.pdf') return slowly(res, pdf, 16, 150);
     if (url === '/files/stalls.pdf') return slowly(res, pdf, 10, 50, 2);
@@ -72,6 +83,12 @@ beforeAll(async () => {
   // Tickets come over https only, from a server of the test's own authority.
   server = await listenOnLoopback(https.createServer({ key: certificates.key, cert: certificates.cert }, route), 'https');
   base = server.base;
+  const elsewhere: http.RequestListener = (req, res) => {
+    offRequests.push(req.url ?? '');
+    res.end();
+  };
+  plainServer = await listenOnLoopback(http.createServer(elsewhere));
+  offList = await listenOnLoopback(https.createServer({ key: certificates.key, cert: certificates.cert }, elsewhere), 'https');
 
   // The guided tour taken too: it would otherwise cover the list once the first files are in.
   host = await startInProcessHost({
@@ -114,6 +131,8 @@ afterAll(async () => {
   await cdp?.detach().catch(() => undefined);
   await host?.stop();
   await server?.close();
+  await plainServer?.close();
+  await offList?.close();
   if (files) rmSync(files, { recursive: true, force: true });
 });
 
@@ -221,6 +240,20 @@ describe('address tickets', () => {
     await row.locator('.notification-dismiss').click();
     await until(async () => (await row.count()) === 0, 'the error row dismissed', 5000);
     expect(await lines()).toEqual([]);
+  }, 30_000);
+
+  it('an allowed ticket naming a plain-http file and a file off the allow-list: neither server is asked, and the error row names both', async () => {
+    launch(`${base}/elsewhere.json`);
+    const row = page.locator('notificationbar .notification-row-error');
+    await row.waitFor({ timeout: 10_000 });
+    expect(await row.locator('.notification-title').innerText()).toBe('Error downloading file(s):');
+    await until(async () => (await row.locator('.notification-message').innerText()) === 'plain.PDF other.PDF', 'both files named', 5000);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(offRequests).toEqual([]);
+    expect(existsSync(path.join(downloads(), 'plain.PDF')) || existsSync(path.join(downloads(), 'other.PDF'))).toBe(false);
+    expect(host.lines.filter((l) => l.includes('address ticket entry refused'))).toHaveLength(2);
+    await row.locator('.notification-dismiss').click();
+    await until(async () => (await row.count()) === 0, 'the error row dismissed', 5000);
   }, 30_000);
 
   it('"Cancel download?" answered "No" keeps the download; "Yes" closes its connection and removes the tile', async () => {

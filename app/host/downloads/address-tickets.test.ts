@@ -11,6 +11,8 @@ import { makeCertificates } from '../services/testing/test-certificates';
 
 let server: LoopbackServer;
 let plain: LoopbackServer;
+/** An https server of the same authority whose origin is on no allow-list. */
+let offList: LoopbackServer;
 let base: string;
 let ca: string;
 let pki: string;
@@ -30,11 +32,13 @@ beforeAll(async () => {
   ca = mine.ca;
   server = await listenOnLoopback(https.createServer({ key: mine.key, cert: mine.cert }, route), 'https');
   plain = await listenOnLoopback(http.createServer(route));
+  offList = await listenOnLoopback(https.createServer({ key: mine.key, cert: mine.cert }, route), 'https');
   base = server.base;
 });
 afterAll(async () => {
   await server.close();
   await plain.close();
+  await offList.close();
   rmSync(pki, { recursive: true, force: true });
 });
 
@@ -109,6 +113,25 @@ describe('address tickets', () => {
     await t.settled(1);
     expect(readdirSync(t.folder)).toEqual(['e.TIF']);
     for (const r of [refused.root, t.root]) rmSync(r, { recursive: true, force: true });
+  });
+
+  it('downloads no file of an allowed ticket whose address is plain http or off the allow-list, and names each refused file', async () => {
+    tickets.set('/t4.json', [
+      { fileUrl: `${plain.base}/files/plain`, filename: 'plain', fileFormat: 'PDF' },
+      { fileUrl: `${offList.base}/files/other`, filename: 'other', fileFormat: 'PDF' },
+      { fileUrl: ` ${base}/files/good `, filename: 'good', fileFormat: 'PDF' },
+    ]);
+    const t = setUp();
+    requests.length = 0;
+    await t.road.take(`${base}/t4.json`);
+    await t.settled(1);
+    expect(requests).toEqual(['/t4.json', '/files/good']);
+    expect(readdirSync(t.folder)).toEqual(['good.PDF']);
+    expect(t.events.filter((e) => e[0] === 'ticket-failed').map((e) => e.slice(2))).toEqual([
+      ['plain.PDF', 'the file address is not an https address of an allowed origin'],
+      ['other.PDF', 'the file address is not an https address of an allowed origin'],
+    ]);
+    rmSync(t.root, { recursive: true, force: true });
   });
 
   it('refuses a ticket body above 1 MiB as a failed fetch', async () => {

@@ -7,6 +7,9 @@ import { mkdirSync } from 'node:fs';
 import { JsonSchemaValidatorService } from '../driver/json-schema-validator-service';
 import { downloadFileName, isWebAddress } from './download-target';
 
+/** Why a ticket's file is not downloaded when its address breaks the ticket's own rule. */
+export const REFUSED_FILE_ADDRESS = 'the file address is not an https address of an allowed origin';
+
 /** A URL ticket is a short list; a larger body is no ticket. */
 export const MAX_TICKET_BODY_BYTES = 1024 * 1024;
 
@@ -50,10 +53,20 @@ export class AddressTickets {
 
   constructor(private readonly c: AddressTicketContext) {}
 
+  /** Whether an address is an https address of an origin on the allow-list. */
+  private allowed(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    return url.protocol === 'https:' && this.c.allowedOrigins().includes(url.origin);
+  }
+
   async take(address: string): Promise<void> {
-    const url = new URL(address);
-    if (url.protocol !== 'https:' || !this.c.allowedOrigins().includes(url.origin)) {
-      this.c.log(`address ticket refused, not an https address of an allowed origin: ${url.origin}`);
+    if (!this.allowed(address)) {
+      this.c.log(`address ticket refused, not an https address of an allowed origin: ${new URL(address).origin}`);
       return;
     }
     if (!this.folderReady()) {
@@ -82,7 +95,14 @@ export class AddressTickets {
         this.c.log(`address ticket entry dismissed: ${(error as Error).message}`);
         continue;
       }
-      this.c.download(entry.fileUrl, name);
+      // The files a ticket names answer to the ticket's own rule: an allowed ticket cannot send
+      // the host to plain http or to any other server.
+      if (!this.allowed(entry.fileUrl.trim())) {
+        this.c.log(`address ticket entry refused, not an https address of an allowed origin: ${JSON.stringify(entry.fileUrl)}`);
+        this.c.failed(randomUUID(), name, REFUSED_FILE_ADDRESS);
+        continue;
+      }
+      this.c.download(entry.fileUrl.trim(), name);
     }
   }
 

@@ -3,6 +3,7 @@
 import { IpcChannels } from '../../shared/host-messages';
 import type { IDisposable } from '../../shared/lifecycle';
 import { type HostIpc, onPageMessage } from '../host-ipc';
+import { httpsServiceAddress } from '../links/service-address';
 import type { HostLogger } from '../logger/host-logger';
 
 const TAG = 'assistant-window';
@@ -17,8 +18,9 @@ export interface AssistantWindowOptions {
 export class AssistantWindow {
   private static current: AssistantWindow | undefined;
 
+  /** The one instance; a start-up that gives its parts makes it anew for its own shell. */
   static getInstance(options?: AssistantWindowOptions): AssistantWindow {
-    if (options) AssistantWindow.current ??= new AssistantWindow(options);
+    if (options) AssistantWindow.current = new AssistantWindow(options);
     if (!AssistantWindow.current) throw new Error('assistant-window: not set up');
     return AssistantWindow.current;
   }
@@ -37,6 +39,11 @@ export class AssistantWindow {
       this.options.logger.log('unable to open the external url, is undefined', TAG);
       return;
     }
-    await this.options.links.openExternal(address);
+    const secure = httpsServiceAddress(address);
+    if (!secure) {
+      this.options.logger.log(`the assistant's address is not an https address, not opened: ${JSON.stringify(address)}`, TAG);
+      return;
+    }
+    await this.options.links.openExternal(secure);
   }
 }

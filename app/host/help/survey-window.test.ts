@@ -25,7 +25,7 @@ function fakeWindow() {
   return window;
 }
 
-function surveys(zoom: unknown = 150) {
+function surveys(zoom: unknown = 150, listed: Record<string, string> = { Survey: 'https://survey.example.invalid/s', 'Feedback Survey': 'https://survey.example.invalid/f' }) {
   const created: { options: WindowOptions; window: ReturnType<typeof fakeWindow> }[] = [];
   const outside: string[] = [];
   const page: unknown[] = [];
@@ -35,7 +35,7 @@ function surveys(zoom: unknown = 150) {
       created.push({ options, window });
       return window as never;
     },
-    directory: { getUrlsByType: (t) => ({ Survey: 'https://survey.example.invalid/s', 'Feedback Survey': 'https://survey.example.invalid/f' })[t] },
+    directory: { getUrlsByType: (t) => listed[t] },
     links: { openExternal: async (a) => (outside.push(a), true) },
     zoomPreference: () => zoom,
     surveySaved: (next) => page.push(['saved', next]),
@@ -56,6 +56,13 @@ describe('the survey window', () => {
     await service.open({ type: 'Feedback Survey', params: 'x=1' });
     expect(created).toHaveLength(1);
     expect(created[0]!.window.calls.slice(1)).toEqual(['zoom 1.5', 'show', 'focus']);
+  });
+
+  it('two requests in a row make one window: the second only raises it once it exists', async () => {
+    const { service, created } = surveys();
+    await Promise.all([service.open({ type: 'Feedback Survey', params: '?a=1' }), service.open({ type: 'Survey', params: '?b=2' })]);
+    expect(created).toHaveLength(1);
+    expect(created[0]!.window.calls).toEqual(['load https://survey.example.invalid/f?a=1', 'zoom 1.5', 'show', 'focus']);
   });
 
   it('hands navigations and new windows to the default browser and keeps its page', async () => {
@@ -83,6 +90,15 @@ describe('the survey window', () => {
     await feedback.created[0]!.window.close();
     expect(feedback.page).toEqual(['closed']);
   });
+
+  it.each(['file:///etc/passwd', "javascript:fetch('https://x.example.invalid/');//", 'data:text/html,<script>1</script>', 'http://survey.example.invalid/f'])(
+    'opens no window for a listed %s',
+    async (address) => {
+      const { service, created } = surveys(150, { 'Feedback Survey': address });
+      await service.open({ type: 'Feedback Survey', params: '?a=1' });
+      expect(created).toEqual([]);
+    },
+  );
 
   it.each([
     [150, 1.5],

@@ -7,6 +7,7 @@ import type { IDisposable } from '../../shared/lifecycle';
 import { nextSurveyTime } from '../../shared/survey-query';
 import type { ShellWindow, WindowOptions } from '../../shell/window';
 import { type HostIpc, onPageMessage } from '../host-ipc';
+import { httpsServiceAddress } from '../links/service-address';
 import type { HostLogger } from '../logger/host-logger';
 
 const TAG = 'survey-window';
@@ -37,9 +38,11 @@ export class SurveyWindow {
   private static current: SurveyWindow | undefined;
   private window: ShellWindow | undefined;
   private type: OpenSurveyRequest['type'] | undefined;
+  private creating: Promise<ShellWindow> | undefined;
 
+  /** The one instance; a start-up that gives its parts makes it anew for its own shell. */
   static getInstance(options?: SurveyWindowOptions): SurveyWindow {
-    if (options) SurveyWindow.current ??= new SurveyWindow(options);
+    if (options) SurveyWindow.current = new SurveyWindow(options);
     if (!SurveyWindow.current) throw new Error('survey-window: not set up');
     return SurveyWindow.current;
   }
@@ -61,6 +64,8 @@ export class SurveyWindow {
   }
 
   async open(request: OpenSurveyRequest): Promise<void> {
+    // A request that arrives while the window is being made only brings that window forward.
+    if (this.creating) await this.creating.catch(() => undefined);
     const zoomFactor = surveyZoomFactor(this.options.zoomPreference());
     if (this.window && !this.window.isDestroyed()) {
       await this.window.setZoomFactor(zoomFactor);
@@ -68,8 +73,15 @@ export class SurveyWindow {
       await this.window.focus();
       return;
     }
+    // The address comes from the remote directory: only an https page is shown, never a local
+    // file, a script or an inline page.
+    const base = this.options.directory.getUrlsByType(request.type);
+    if (base && !httpsServiceAddress(base)) {
+      this.log(`${request.type} refused: the directory's address is not an https address: ${JSON.stringify(base)}`);
+      return;
+    }
     this.type = request.type;
-    const window = await this.options.createWindow({
+    const creating = this.options.createWindow({
       width: 700,
       height: 800,
       minWidth: request.type === 'Survey' ? 750 : 650,
@@ -78,12 +90,18 @@ export class SurveyWindow {
       show: false,
       remote: true,
     });
+    this.creating = creating;
+    let window: ShellWindow;
+    try {
+      window = await creating;
+    } finally {
+      this.creating = undefined;
+    }
     this.window = window;
     this.guard(window);
     window.events.on('ready-to-show', () => void window.show().then(() => window.focus()));
     window.events.on('did-finish-load', () => void this.nudge(window));
     window.events.on('closed', () => this.closed(window));
-    const base = this.options.directory.getUrlsByType(request.type);
     if (!base) this.log(`${request.type} not found in the service directory`);
     const address = base ? surveyAddress(base, request.params) : '';
     this.log(`loading the survey address ${address}`);

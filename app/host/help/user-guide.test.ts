@@ -21,6 +21,8 @@ describe('the user-guide opener', () => {
     ['fr with none listed and no French file', 'fr', {}, ['user-guide-fr.pdf'], ['/opt/app/resources/user-guide/user-guide-fr.pdf', '/opt/app/resources/user-guide/user-guide-en.pdf']],
     ['a code that climbs out of the folder', '../x', {}, [], ['/opt/app/resources/user-guide/user-guide-en.pdf']],
     ['an empty code', '', {}, [], ['/opt/app/resources/user-guide/user-guide-en.pdf']],
+    ['fr with a file address listed', 'fr', { UserGuide_fr: 'file:///etc/passwd' }, [], ['/opt/app/resources/user-guide/user-guide-fr.pdf']],
+    ['fr with a plain-http guide listed', 'fr', { UserGuide_fr: 'http://g.example.invalid/fr' }, [], ['/opt/app/resources/user-guide/user-guide-fr.pdf']],
   ])('%s', async (_what, code, listed, missing, expected) => {
     const { service, opened } = opener(listed, missing);
     await service.open(code);

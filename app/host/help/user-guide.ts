@@ -4,6 +4,7 @@ import path from 'node:path';
 import { IpcChannels } from '../../shared/host-messages';
 import type { IDisposable } from '../../shared/lifecycle';
 import { type HostIpc, onPageMessage } from '../host-ipc';
+import { httpsServiceAddress } from '../links/service-address';
 import type { HostLogger } from '../logger/host-logger';
 
 const TAG = 'user-guide';
@@ -55,7 +56,10 @@ export class UserGuideService {
   async open(languageCode: unknown): Promise<void> {
     const { directory, links, logger, folder } = this.options;
     const language = userGuideLanguage(languageCode || USER_GUIDE_DEFAULT_LANG);
-    const remote = directory.getUrlsByType(`${USER_GUIDE_TYPE_PREFIX}${language}`) ?? directory.getUrlsByType(`${USER_GUIDE_TYPE_PREFIX}${USER_GUIDE_DEFAULT_LANG}`);
+    const listed = directory.getUrlsByType(`${USER_GUIDE_TYPE_PREFIX}${language}`) ?? directory.getUrlsByType(`${USER_GUIDE_TYPE_PREFIX}${USER_GUIDE_DEFAULT_LANG}`);
+    // A remote guide opens only at an https address; any other listed address gives the local guide.
+    const remote = httpsServiceAddress(listed);
+    if (listed && !remote) logger.log(`the listed user guide is not an https address, opening the local one: ${JSON.stringify(listed)}`, TAG);
     if (remote) {
       logger.log(`opening the remote user guide for "${language}"`, TAG);
       await links.openExternal(remote);

@@ -44,7 +44,10 @@ class NoticeServer {
 }
 
 let server: NoticeServer;
+/** What the downloader logged. */
+const downloaderLines: string[] = [];
 beforeEach(async () => {
+  downloaderLines.length = 0;
   server = new NoticeServer();
   await server.start();
 });
@@ -63,7 +66,7 @@ function setUp(prefs: Record<string, unknown> = {}, extra: { country?: string; p
       userAgent: 'notices-test/1',
       folder: userData,
       messages: { started() {}, progress() {}, completed() {}, failed() {}, aborted() {}, folderUnavailable() {} },
-      log: () => {},
+      log: (t) => downloaderLines.push(t),
       timeoutMs: extra.timeoutMs,
     }),
     getNotificationsUrl: () => `${server.base}/notices/manifest.json`,
@@ -190,6 +193,61 @@ describe('remote notices: the cache', () => {
     expect(readdirSync(path.join(t.cache, 'n1', 'images')).sort()).toEqual(['local.png', 'pic-1.png', 'pic-2.png', 'pic.png']);
     expect(server.requests.filter((r) => r.url === '/a/pic.png')).toHaveLength(1);
     expect(t.emitted[0][0].messages[0].imageUrl).toBe('http://app.localhost/notices-cache/n1/images/pic.png');
+  });
+
+  it('stores no picture of 50 MB, announced or streamed: the stream is cut off, and each refusal is logged', async () => {
+    const t = setUp();
+    const big = 50 * 1000 * 1000;
+    const chunk = Buffer.alloc(64 * 1024, 1);
+    const cutOff: string[] = [];
+    /** Sends `big` bytes in chunks as fast as the connection takes them, with or without announcing the length. */
+    const flood = (announce: boolean) => (req: IncomingMessage, res: ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'image/png', ...(announce ? { 'content-length': big } : {}) });
+      let sent = 0;
+      const more = () => {
+        while (sent < big) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      res.on('close', () => !res.writableFinished && cutOff.push(req.url!));
+      more();
+    };
+    server.json('/notices/manifest.json', { notifications: [{ id: 'n1' }] });
+    server.json('/notices/n1/content.json', {
+      id: 'n1',
+      title: 't',
+      messages: [
+        { title: 'a', description: '', imageUrl: `${server.base}/announced.png` },
+        { title: 'b', description: '', imageUrl: `${server.base}/streamed.png` },
+        { title: 'c', description: '', imageUrl: `${server.base}/small.png` },
+      ],
+    });
+    server.routes.set('/announced.png', flood(true));
+    server.routes.set('/streamed.png', flood(false));
+    server.picture('/small.png');
+    await t.service.checkNotifications();
+    for (let i = 0; i < 100 && !t.lines.some((l) => l.includes('small.png')) && !existsSync(path.join(t.cache, 'n1', 'images', 'small.png')); i++) await settle();
+    await settle();
+    expect(readdirSync(path.join(t.cache, 'n1', 'images'))).toEqual(['small.png']);
+    expect(cutOff.sort()).toEqual(['/announced.png', '/streamed.png']);
+    expect(t.lines.filter((l) => l.startsWith('notifications-service - Failed to download image: '))).toEqual([
+      `notifications-service - Failed to download image: ${server.base}/announced.png`,
+      `notifications-service - Failed to download image: ${server.base}/streamed.png`,
+    ]);
+    expect(downloaderLines.filter((l) => l.includes('body refused, larger than the limit'))).toHaveLength(2);
+  });
+
+  it('skips a notice whose content is a body of megabytes, and shows the others', async () => {
+    const t = setUp();
+    publish([{ id: 'n1' }, { id: 'n2' }]);
+    server.json('/notices/n1/content.json', { ...content('n1'), padding: 'x'.repeat(20 * 1000 * 1000) });
+    await t.service.checkNotifications();
+    expect(lastIds(t.emitted)).toEqual(['n2']);
+    expect(existsSync(path.join(t.cache, 'n1'))).toBe(false);
+    expect(t.lines).toContain('notifications-service - Failed to download content for notification n1');
+    expect(downloaderLines.filter((l) => l.includes('body refused, larger than the limit'))).toHaveLength(1);
   });
 
   it('prunes a notice that left the manifest only after a good synchronisation', async () => {

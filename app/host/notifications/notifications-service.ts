@@ -22,6 +22,8 @@ const ETAG_FILE = 'etag-cache.json';
 const CONTENT_FILE = 'content.json';
 const IMAGES = 'images';
 const TAG = 'notifications-service - ';
+/** A notice's picture is shown in a dialog a few hundred pixels wide: a larger file is refused. */
+export const MAX_NOTICE_IMAGE_BYTES = 10 * 1024 * 1024;
 
 type Localised = string | Record<string, string> | undefined;
 
@@ -249,7 +251,7 @@ export class NotificationsService {
     mkdirSync(folder, { recursive: true });
     for (const { address, file } of downloads) {
       try {
-        await this.options.downloader.downloadFile(address, path.join(folder, file));
+        await this.options.downloader.downloadFile(address, path.join(folder, file), undefined, MAX_NOTICE_IMAGE_BYTES);
       } catch {
         this.log(`Failed to download image: ${address}`);
       }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDownloadFile, downloadFileName, isWebAddress } from '../downloads/download-target';
-import { DownloaderHelper, type DownloadMessages } from './downloader-helper';
+import { DownloaderHelper, type BodyLimits, type DownloadMessages } from './downloader-helper';
 import { listenOnLoopback, type LoopbackServer } from './testing/loopback-server';
 import { makeCertificates } from './testing/test-certificates';
 
@@ -144,7 +144,7 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 type Event = [string, ...unknown[]];
 
-function setUp(o: { timeoutMs?: number; window?: { url: string }; pageReady?: boolean } = {}) {
+function setUp(o: { timeoutMs?: number; window?: { url: string }; pageReady?: boolean; limits?: Partial<BodyLimits> } = {}) {
   root = mkdtempSync(path.join(os.tmpdir(), 'downloads-'));
   const folder = path.join(root, 'ExternalDownloads');
   mkdirSync(folder);
@@ -166,7 +166,7 @@ function setUp(o: { timeoutMs?: number; window?: { url: string }; pageReady?: bo
     folderUnavailable: note('folder'),
   };
   const downloader = new DownloaderHelper(
-    { userAgent: 'nubosendo/4.14.20', folder, messages, log: (l) => lines.push(l), timeoutMs: o.timeoutMs, pollMs: 10, ca: [ca] },
+    { userAgent: 'nubosendo/4.14.20', folder, messages, log: (l) => lines.push(l), timeoutMs: o.timeoutMs, pollMs: 10, ca: [ca], limits: o.limits },
     o.window,
   );
   if (o.pageReady !== false) downloader.setPageReady();
@@ -246,6 +246,36 @@ describe('plain file downloads', () => {
     expect(readFileSync(t.file('image.png')).equals(BODY)).toBe(true);
     await expect(t.downloader.downloadFile(`${base}/missing.pdf`, t.file('gone.png'))).rejects.toThrow('Download failed with status 404: Not Found');
     expect(existsSync(t.file('gone.png'))).toBe(false);
+  });
+});
+
+describe('body limits', () => {
+  const LIMIT = 16 * 1024;
+  it.each([
+    ['announced above the limit', '/plan.pdf'],
+    ['streamed past the limit without a length', '/unsized.pdf'],
+  ])('a page-list body %s fails, leaves no file and closes the connection', async (_case, route) => {
+    const t = setUp({ limits: { pageList: LIMIT } });
+    closed.length = 0;
+    await expect(t.downloader.downloadFileWithProgress(`${base}${route}`, t.file('big.pdf'))).rejects.toThrow(`response body larger than ${LIMIT} bytes`);
+    const id = t.ids('started')[0];
+    expect(t.events.find((e) => e[0] === 'failed')).toEqual(['failed', id, t.file('big.pdf'), `response body larger than ${LIMIT} bytes`]);
+    expect(t.events.filter((e) => e[0] === 'progress' || e[0] === 'completed')).toEqual([]);
+    expect(readdirSync(t.folder)).toEqual([]);
+    expect(t.lines.filter((l) => l.includes(`body refused, larger than the limit of ${LIMIT} bytes`) && l.endsWith(`${base}${route}`))).toHaveLength(1);
+    for (let i = 0; i < 200 && !closed.includes(route); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(closed).toContain(route);
+  });
+
+  it.each([
+    ['a plain file', (t: ReturnType<typeof setUp>) => t.downloader.downloadFile(`${base}/unsized.pdf`, t.file('picture.png'))],
+    ['a plain file with its own limit', (t: ReturnType<typeof setUp>) => setUp().downloader.downloadFile(`${base}/plan.pdf`, t.file('picture.png'), undefined, LIMIT)],
+    ['a JSON document', (t: ReturnType<typeof setUp>) => t.downloader.getJsonFile(`${base}/unsized.pdf`)],
+    ['a revalidated JSON document', (t: ReturnType<typeof setUp>) => t.downloader.getJsonFileWithEtag(`${base}/plan.pdf`)],
+  ])('%s above its limit fails and leaves nothing', async (_case, run) => {
+    const t = setUp({ limits: { file: LIMIT, json: LIMIT } });
+    await expect(run(t)).rejects.toThrow(`response body larger than ${LIMIT} bytes`);
+    expect(readdirSync(t.folder)).toEqual([]);
   });
 });
 

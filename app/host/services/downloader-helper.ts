@@ -9,6 +9,15 @@ import { NetworkError, isSuccessStatus, readText, startTransfer, type Transfer, 
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 export const READY_POLL_MS = 100;
+
+/**
+ * The largest bodies taken from the network. Whatever a server announces or sends beyond them is
+ * refused: the transfer is aborted, a partial file removed and the refusal logged. The documents
+ * of the online services are a few kilobytes; a plain file is a notice's picture unless its caller
+ * gives its own limit; a page-list file may be as large as a classic TIFF can address.
+ */
+export const BODY_LIMITS = Object.freeze({ json: 4 * 1024 * 1024, file: 64 * 1024 * 1024, pageList: 4 * 1024 * 1024 * 1024 });
+export type BodyLimits = { [K in keyof typeof BODY_LIMITS]: number };
 const TAG = 'downloader-helper - ';
 
 export const DownloadStates = Object.freeze({ InProgress: 0, Error: 1, Aborted: 2, Completed: 3 } as const);
@@ -48,6 +57,8 @@ export interface DownloaderContext {
   pollMs?: number;
   /** Certificates trusted beside the system's. */
   ca?: readonly string[];
+  /** Lower body limits (a test's); BODY_LIMITS otherwise. */
+  limits?: Partial<BodyLimits>;
 }
 
 export interface EtagResult {
@@ -123,22 +134,37 @@ export class DownloaderHelper {
     return this.c.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
   }
 
+  private limit(kind: keyof BodyLimits): number {
+    return this.c.limits?.[kind] ?? BODY_LIMITS[kind];
+  }
+
+  /** Refuses, before any of the body is read, a body whose announced length is above the limit. */
+  private refuseAnnounced(address: string, headers: { 'content-length'?: string }, maxBytes: number): void {
+    const announced = Number(headers['content-length']);
+    if (Number.isFinite(announced) && announced > maxBytes) throw this.tooLarge(address, maxBytes, `${announced} bytes announced`);
+  }
+
+  private tooLarge(address: string, maxBytes: number, seen: string): BodyLimitError {
+    this.log(`body refused, larger than the limit of ${maxBytes} bytes (${seen}): ${address}`);
+    return new BodyLimitError(`response body larger than ${maxBytes} bytes`);
+  }
+
   /** The page has shown its page list: downloads may be announced. */
   setPageReady(): void {
     this.pageReady = true;
   }
 
-  /** The JSON document at the address; a body above `maxBytes` fails the request. */
+  /** The JSON document at the address; a body above `maxBytes` (the JSON limit unless given) fails the request. */
   async getJsonFile(address: string, proxy?: string, maxBytes?: number): Promise<unknown> {
-    return (await this.fetchJson(address, proxy, undefined, maxBytes)).data;
+    return (await this.fetchJson(address, proxy, undefined, maxBytes ?? this.limit('json'))).data;
   }
 
   async getJsonFileWithEtag(address: string, etag?: string, proxy?: string): Promise<EtagResult> {
-    const { status, data, etag: tag } = await this.fetchJson(address, proxy, etag);
+    const { status, data, etag: tag } = await this.fetchJson(address, proxy, etag, this.limit('json'));
     return status === 304 ? { notModified: true, data: null, etag: tag } : { notModified: false, data, etag: tag };
   }
 
-  private async fetchJson(address: string, proxy: string | undefined, etag?: string, maxBytes?: number): Promise<{ status: number; data: unknown; etag: string | null }> {
+  private async fetchJson(address: string, proxy: string | undefined, etag: string | undefined, maxBytes: number): Promise<{ status: number; data: unknown; etag: string | null }> {
     const timeout = `Request timed out after ${this.idleMs}ms`;
     let transfer: Transfer;
     try {
@@ -154,7 +180,17 @@ export class DownloaderHelper {
         this.log(`ERROR: Request failed with status ${response.status} ${response.statusText}`);
         throw new StatusError(`HTTP ${response.status}: ${response.statusText}`);
       }
-      const text = await readText(response.body, maxBytes, () => transfer.abort());
+      try {
+        this.refuseAnnounced(address, response.headers, maxBytes);
+      } catch (error) {
+        response.body.on('error', () => {});
+        transfer.abort(error as Error);
+        throw error;
+      }
+      const text = await readText(response.body, maxBytes, () => {
+        transfer.abort();
+        this.tooLarge(address, maxBytes, 'more received');
+      });
       const header = response.headers['etag'];
       return { status: response.status, data: jsonResult(text, (l) => this.log(l)), etag: typeof header === 'string' ? header : null };
     } catch (error) {
@@ -168,8 +204,11 @@ export class DownloaderHelper {
     }
   }
 
-  /** Writes the whole body to the target path (created or emptied); the partial file goes on failure. */
-  async downloadFile(address: string, targetPath: string, proxy?: string): Promise<void> {
+  /**
+   * Writes the whole body to the target path (created or emptied); the partial file goes on
+   * failure, and so does a body above `maxBytes` (the plain-file limit unless given).
+   */
+  async downloadFile(address: string, targetPath: string, proxy?: string, maxBytes?: number): Promise<void> {
     const transfer = startTransfer(address, this.options(proxy, () => new Error('Download request timeout')));
     let fd: number;
     try {
@@ -180,7 +219,7 @@ export class DownloaderHelper {
       throw error;
     }
     try {
-      await this.writeBody(transfer, fd, () => {});
+      await this.writeBody(address, transfer, fd, maxBytes ?? this.limit('file'), () => {});
       this.log(`File downloaded successfully: ${targetPath}`);
     } catch (error) {
       this.log(`Download error: ${(error as Error).message}`);
@@ -217,7 +256,7 @@ export class DownloaderHelper {
     this.records.set(id, record);
     messages.started(id, target.filePath);
     try {
-      await this.writeBody(transfer, target.fd, (received, total) => {
+      await this.writeBody(address, transfer, target.fd, this.limit('pageList'), (received, total) => {
         if (total <= 0) return;
         const percent = (received / total) * 100;
         this.log(`download ${id}: ${percent.toFixed(3)}%`);
@@ -250,7 +289,7 @@ export class DownloaderHelper {
    * Sends the body to the open file, which it closes in every case; settles only once the file
    * is closed, so its descriptor cannot be closed again after another file has taken its number.
    */
-  private async writeBody(transfer: Transfer, fd: number, progress: (received: number, total: number) => void): Promise<void> {
+  private async writeBody(address: string, transfer: Transfer, fd: number, maxBytes: number, progress: (received: number, total: number) => void): Promise<void> {
     let response: Awaited<Transfer['response']>;
     try {
       response = await transfer.response;
@@ -263,6 +302,14 @@ export class DownloaderHelper {
       response.body.resume();
       throw new StatusError(`Download failed with status ${response.status}: ${response.statusText}`);
     }
+    try {
+      this.refuseAnnounced(address, response.headers, maxBytes);
+    } catch (error) {
+      closeQuietly(fd);
+      response.body.on('error', () => {});
+      transfer.abort(error as Error);
+      throw error;
+    }
     const total = Number(response.headers['content-length']) || 0;
     let received = 0;
     const out = createWriteStream('', { fd });
@@ -273,7 +320,16 @@ export class DownloaderHelper {
         out.destroy();
       };
       response.body.on('data', (chunk: Buffer) => {
+        if (failure !== undefined) return;
         received += chunk.length;
+        if (received > maxBytes) {
+          // Nothing past the limit is written: the stream is cut off and the connection closed.
+          response.body.unpipe(out);
+          const error = this.tooLarge(address, maxBytes, `${received} bytes received`);
+          fail(error);
+          transfer.abort(error);
+          return;
+        }
         progress(received, total);
       });
       response.body.on('error', fail);
@@ -331,4 +387,5 @@ export class DownloaderHelper {
 }
 
 class StatusError extends Error {}
+class BodyLimitError extends Error {}
 class TimeoutError extends Error {}

@@ -42,6 +42,12 @@ export interface LaunchDarklyContext {
   userDataPath: string;
   country: () => Promise<string | undefined>;
   bases: FlagServiceBases;
+  /**
+   * The user takes part in product improvement. The flag context names the user and the
+   * installation (customer id, industry, language, printer models), so without that consent the
+   * service is never asked and the default flags stay.
+   */
+  consent: boolean;
   /** Usage events go to the service only with the user's consent. */
   sendEvents: boolean;
   log(line: string): void;
@@ -101,6 +107,10 @@ export class LaunchDarklyService {
     }
     if (this.initialised || !clientId) {
       this.log('FeatureFlag client already initialized or invalid clientId');
+      return Promise.resolve();
+    }
+    if (!this.c.consent) {
+      this.log('the user does not take part in product improvement: the flag service is not asked, the default flags apply');
       return Promise.resolve();
     }
     return (this.startPromise = this.start(clientId));

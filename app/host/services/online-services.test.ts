@@ -133,6 +133,8 @@ describe('the service directory', () => {
   it('a valid test list replaces the answer without a request; the page hears it only when it asks', async () => {
     const list = [
       { name: 'VerdaneNotificationRovoz', version: '1', url: 'https://ads.test/v' },
+      { name: 'TrevikNotificationRovoz', version: '1', url: 'javascript:alert(1)' },
+      { name: 'TrevikNotificationPSA', version: '1', url: 'http://ads.test/t' },
       { name: 'Launch Darkly', version: '1', url: 'client-side-id' },
       { name: 'Survey', version: '1', url: 'https://survey.test/s' },
     ];
@@ -145,7 +147,8 @@ describe('the service directory', () => {
     t.directory.answerAvailabilityRequest();
     t.directory.answerAdvertisingRequest();
     expect(t.sent).toEqual([
-      ['service-availability', { VerdaneNotificationRovoz: true, 'Launch Darkly': true, Survey: true }],
+      ['service-availability', { VerdaneNotificationRovoz: true, TrevikNotificationRovoz: true, TrevikNotificationPSA: true, 'Launch Darkly': true, Survey: true }],
+      // A link that is no https address is left out: its notice is never offered.
       ['advertising-addresses', { VerdaneNotificationRovoz: 'https://ads.test/v' }],
     ]);
     expect(t.directory.createSurveyUrl('Survey', 'a=1')).toBe('https://survey.test/s?a=1');
@@ -213,7 +216,7 @@ describe('country detection', () => {
 });
 
 describe('the feature-flag client', () => {
-  const flagsFor = (o: { testJson?: unknown; printers?: unknown; userPref?: Record<string, unknown>; baseUrl?: string } = {}) => {
+  const flagsFor = (o: { testJson?: unknown; printers?: unknown; userPref?: Record<string, unknown>; baseUrl?: string; consent?: boolean } = {}) => {
     userData = mkdtempSync(path.join(os.tmpdir(), 'online-'));
     if (o.testJson) writeFileSync(path.join(userData, 'test.json'), JSON.stringify(o.testJson));
     if (o.printers) writeFileSync(path.join(userData, 'printers.json'), JSON.stringify(o.printers));
@@ -226,6 +229,7 @@ describe('the feature-flag client', () => {
       userDataPath: userData,
       country: async () => testValues.getCountryOverride(),
       bases: { baseUrl: o.baseUrl ?? `${base}/flags`, eventsUrl: `${base}/events` },
+      consent: o.consent ?? true,
       sendEvents: false,
       log: () => {},
     });
@@ -264,6 +268,16 @@ describe('the feature-flag client', () => {
     // Without consent no usage event leaves for the service.
     await t.service.close();
     expect(requests.filter((r) => r.url.startsWith('/events'))).toEqual([]);
+  });
+
+  it('without product-improvement consent the service is never asked and the defaults stay', async () => {
+    flagAnswer = { GiftWrap: true };
+    const printers = { printers: [{ printerInfo: { productName: 'XL 3100' } }] };
+    const t = flagsFor({ testJson: { country: 'fr' }, printers, consent: false });
+    await t.service.initialize('client-side-id');
+    await t.service.close();
+    expect(t.service.flags).toEqual(DEFAULT_FLAGS);
+    expect(requests).toEqual([]);
   });
 
   it('a service that cannot be reached leaves the defaults', async () => {

@@ -86,6 +86,7 @@ export function startOnlineServices(c: OnlineServicesContext): OnlineServices {
       userDataPath: c.userDataPath,
       country: () => country().detected,
       bases: c.settings.vudu_configs.flagService,
+      consent: hasUsageConsent(c.userPref()),
       sendEvents: hasUsageConsent(c.userPref()),
       log: c.log,
     });

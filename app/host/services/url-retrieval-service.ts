@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { IpcChannels } from '../../shared/host-messages';
 import { UrlTypes, type AdvertisingUrlType } from '../../shared/url-types';
+import { httpsServiceAddress } from '../links/service-address';
 import type { CustomTestValuesService, DirectoryEntry } from './custom-test-values-service';
 import type { DownloaderHelper } from './downloader-helper';
 import { SingleInstance } from './single-instance';
@@ -211,11 +212,13 @@ export class UrlRetrievalService {
     return this.urls.get(UrlTypes.Notifications);
   }
 
+  /** The advertising links the directory names; the notice windows open them, so only https ones. */
   getAdvertisingUrls(): Partial<Record<AdvertisingUrlType, string>> {
     const found: Partial<Record<AdvertisingUrlType, string>> = {};
     for (const name of ADVERTISING) {
       const url = this.urls.get(name);
-      if (url) found[name] = url;
+      if (url && httpsServiceAddress(url)) found[name] = url;
+      else if (url) this.log(`${name} left out, not an https address: ${JSON.stringify(url)}`);
     }
     return found;
   }

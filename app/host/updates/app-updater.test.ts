@@ -7,7 +7,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IpcChannels } from '../../shared/host-messages';
 import { toDisposable } from '../../shared/lifecycle';
 import { DownloaderHelper } from '../services/downloader-helper';
-import { serveOnLoopback, type LoopbackServer } from '../services/testing/loopback-server';
+import https from 'node:https';
+import { listenOnLoopback, serveOnLoopback, type LoopbackServer } from '../services/testing/loopback-server';
+import { makeCertificates } from '../services/testing/test-certificates';
 import { AppUpdater } from './app-updater';
 import { feedFor } from './feed-address';
 import { ReleaseFacility } from './update-facility';
@@ -63,6 +65,10 @@ let served: { document: Record<string, unknown>; archive: Buffer } = { document:
 let feedReads = 0;
 let server: LoopbackServer;
 let base: string;
+let pki: string;
+let ca: string;
+/** The directory's release address; the release server's unless a test lists another. */
+let listedReleases: () => string | undefined = () => `${base}/rel`;
 
 function releaseDocument(o: { version?: string; key?: typeof keys.privateKey; body?: Buffer } = {}) {
   const version = o.version ?? '4.14.21';
@@ -73,22 +79,29 @@ function releaseDocument(o: { version?: string; key?: typeof keys.privateKey; bo
 }
 
 beforeAll(async () => {
-  server = await serveOnLoopback((req, res) => {
+  // The release server speaks https, with a certificate of the test's own authority.
+  pki = mkdtempSync(path.join(os.tmpdir(), 'updater-pki-'));
+  const mine = makeCertificates(pki, 'releases');
+  ca = mine.ca;
+  server = await listenOnLoopback(https.createServer({ key: mine.key, cert: mine.cert }, (req, res) => {
     if (req.url === '/x64/release.json') {
       feedReads++;
       return void res.writeHead(200).end(JSON.stringify(served.document));
     }
     if (req.url!.startsWith('/x64/app-')) return void res.writeHead(200, { 'Content-Length': served.archive.length }).end(served.archive);
     res.writeHead(404).end();
-  });
+  }), 'https');
   base = server.base;
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(pki, { recursive: true, force: true });
+});
 
 let root: string;
 afterEach(() => void (root && rmSync(root, { recursive: true, force: true })));
 
-function installation(o: { platform?: NodeJS.Platform; publicKey?: string; firstArgument?: string } = {}) {
+function installation(o: { platform?: NodeJS.Platform; publicKey?: string; firstArgument?: string; baseUrl?: string } = {}) {
   root = mkdtempSync(path.join(os.tmpdir(), 'updater-'));
   const install = path.join(root, 'install');
   for (const folder of ['app-4.14.20', 'app-4.14.19/resources', 'app-4.14.18', 'other-1.0.0']) mkdirSync(path.join(install, folder), { recursive: true });
@@ -107,7 +120,7 @@ function installation(o: { platform?: NodeJS.Platform; publicKey?: string; first
     handleSync: () => toDisposable(() => {}),
   };
   const clock = new HandClock();
-  const downloader = new DownloaderHelper({ userAgent: 'nubosendo/4.14.20', folder: root, messages: {} as never, log: (l) => lines.push(l) });
+  const downloader = new DownloaderHelper({ userAgent: 'nubosendo/4.14.20', folder: root, messages: {} as never, log: (l) => lines.push(l), ca: [ca] });
   const facility = new ReleaseFacility({
     downloader: () => downloader,
     proxy: () => undefined,
@@ -124,8 +137,8 @@ function installation(o: { platform?: NodeJS.Platform; publicKey?: string; first
     executablePath,
     firstArgument: o.firstArgument,
     version: '4.14.20',
-    config: { baseUrl: 'https://never.test/nubosendo/', ...FOLDERS },
-    releasesUrl: () => `${base}/rel`,
+    config: { baseUrl: o.baseUrl ?? 'https://never.test/nubosendo/', ...FOLDERS },
+    releasesUrl: () => listedReleases(),
     facility,
     ipc: ipc as never,
     fromMainWindow: () => true,
@@ -178,6 +191,39 @@ describe('the application updater', () => {
     expect(t.started).toEqual([]);
     expect(t.sent.some((s) => s[0] === IpcChannels.updateDownloaded)).toBe(false);
     expect(readdirSync(path.join(root, 'staging'))).toEqual([]);
+  });
+
+  it('takes no more of the archive than the signed size: a longer body is cut off and refused', async () => {
+    served = releaseDocument({ body: Buffer.concat([archive, Buffer.alloc(8 * 1024 * 1024)]) });
+    const t = installation();
+    t.updater.startup();
+    await t.settled();
+    expect(t.lines.filter((l) => l.includes(`body refused, larger than the limit of ${archive.length} bytes`))).toHaveLength(1);
+    expect(existsSync(path.join(t.install, 'app-4.14.21'))).toBe(false);
+    expect(t.started).toEqual([]);
+    expect(readdirSync(path.join(root, 'staging'))).toEqual([]);
+  });
+
+  it.each([
+    ['a plain-http address', (plain: string) => `${plain}/rel`],
+    ['a file address', () => 'file:///etc/passwd'],
+    ['a script', () => 'javascript:alert(1)//'],
+  ])('a directory that lists %s for the releases leaves the built-in feed, and its server hears nothing', async (_case, listed) => {
+    const heard: string[] = [];
+    const plain = await serveOnLoopback((req, res) => void (heard.push(req.url!), res.writeHead(404).end()));
+    listedReleases = () => listed(plain.base);
+    try {
+      served = releaseDocument();
+      const t = installation({ baseUrl: `${base}/` });
+      t.updater.startup();
+      await t.settled();
+      expect(t.lines.some((l) => l.startsWith(`app-updater - feed ${base}/x64 `))).toBe(true);
+      expect(t.lines.filter((l) => l.includes('Setting custom autoupdate URL'))).toEqual([]);
+      expect(heard).toEqual([]);
+    } finally {
+      listedReleases = () => `${base}/rel`;
+      await plain.close();
+    }
   });
 
   it('the same version is no update', async () => {

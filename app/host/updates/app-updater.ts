@@ -7,6 +7,7 @@ import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
 import type { IpcEvent } from '../../shell';
 import { onPageMessage, type HostIpc } from '../host-ipc';
+import { httpsServiceAddress } from '../links/service-address';
 import { feedFor, versionFolder, type FeedFolders } from './feed-address';
 import { removeOldVersions, UPDATER_TIMING_CONFIG, type Clock } from './old-versions';
 import type { UpdateFacility } from './update-facility';
@@ -92,10 +93,11 @@ export class AppUpdater {
     const firstRun = c.firstArgument === FIRST_RUN_ARGUMENT;
     let base = c.config.baseUrl;
     const releases = c.releasesUrl();
-    if (releases) {
+    // The directory's address replaces the built-in feed only as an https address.
+    if (releases && httpsServiceAddress(releases)) {
       base = releases;
       this.log(`Setting custom autoupdate URL: ${releases}`);
-    }
+    } else if (releases) this.log(`the directory's release address is not an https address, the built-in feed stays: ${JSON.stringify(releases)}`);
     let feed;
     try {
       feed = feedFor(c.platform, c.arch, base, c.config);

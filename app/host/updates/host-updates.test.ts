@@ -11,7 +11,9 @@ import { IpcChannels } from '../../shared/host-messages';
 import { toDisposable } from '../../shared/lifecycle';
 import { CustomTestValuesService } from '../services/custom-test-values-service';
 import { DownloaderHelper } from '../services/downloader-helper';
-import { serveOnLoopback, type LoopbackServer } from '../services/testing/loopback-server';
+import https from 'node:https';
+import { listenOnLoopback, type LoopbackServer } from '../services/testing/loopback-server';
+import { makeCertificates } from '../services/testing/test-certificates';
 import { UrlRetrievalService } from '../services/url-retrieval-service';
 import { createHostUpdater } from './host-updates';
 
@@ -19,6 +21,7 @@ const keys = generateKeyPairSync('ed25519');
 let root: string;
 let server: LoopbackServer;
 let noted: string;
+let ca: string;
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'host-updates-'));
@@ -29,11 +32,17 @@ beforeAll(async () => {
   const sha256 = createHash('sha256').update(archive).digest('hex');
   const signature = sign(null, Buffer.from(`4.14.21\n${archive.length}\n${sha256}`), keys.privateKey).toString('base64');
   const document = { version: '4.14.21', archive: 'app-4.14.21.zip', size: archive.length, sha256, signature };
-  server = await serveOnLoopback((req, res) => {
-    if (req.url === '/x64/release.json') return void res.writeHead(200).end(JSON.stringify(document));
-    if (req.url === '/x64/app-4.14.21.zip') return void res.writeHead(200, { 'Content-Length': archive.length }).end(archive);
-    res.writeHead(404).end();
-  });
+  // The directory lists releases only as an https address: the release server speaks https.
+  const mine = makeCertificates(root, 'releases');
+  ca = mine.ca;
+  server = await listenOnLoopback(
+    https.createServer({ key: mine.key, cert: mine.cert }, (req, res) => {
+      if (req.url === '/x64/release.json') return void res.writeHead(200).end(JSON.stringify(document));
+      if (req.url === '/x64/app-4.14.21.zip') return void res.writeHead(200, { 'Content-Length': archive.length }).end(archive);
+      res.writeHead(404).end();
+    }),
+    'https',
+  );
 });
 afterAll(async () => {
   await server.close();
@@ -60,7 +69,7 @@ describe('the host updater', () => {
     writeFileSync(path.join(userData, 'test.json'), JSON.stringify({ urlRetrieval: [{ name: 'Releases', version: '1', url: `${server.base}/rel` }] }));
     const log = (line: string) => void lines.push(line);
     const lines: string[] = [];
-    DownloaderHelper.getInstance(undefined, { userAgent: 'nubosendo/4.14.20', folder: userData, messages: {} as never, log });
+    DownloaderHelper.getInstance(undefined, { userAgent: 'nubosendo/4.14.20', folder: userData, messages: {} as never, log, ca: [ca] });
     const testValues = CustomTestValuesService.getInstance({ userDataPath: userData, defaultFlags: {}, log });
     await UrlRetrievalService.getInstance({
       userDataPath: userData,

@@ -79,7 +79,8 @@ export class ReleaseFacility implements UpdateFacility {
       if (!ours) throw new Error(`the running folder carries no version: ${current}`);
       mkdirSync(this.c.stagingFolder, { recursive: true });
       staged = path.join(this.c.stagingFolder, `${ours.prefix}-${release.version}.zip`);
-      await this.c.downloader().downloadFile(new URL(release.archive, address).href, staged, this.c.proxy());
+      // The signed feed names the archive's size: nothing beyond it is taken.
+      await this.c.downloader().downloadFile(new URL(release.archive, address).href, staged, this.c.proxy(), release.size);
       const archive = verifyArchive(staged, release, this.c.publicKey);
       const folder = path.join(path.dirname(current), `${ours.prefix}-${release.version}`);
       unpackInto(archive, folder);
