@@ -67,7 +67,17 @@ describe('a printer with three rolls (the third empty), a tray and a manual feed
     expect(await m.run(`return document.querySelector('${NAME}').value`)).toBe(PRODUCT);
     await m.ui('click', '#edit-printer-done-button');
     await m.ui('wait', '#printer-card-title-0');
+    // The cards stand in a list that draws no markers beside them, on the tour's step as in the Printers dialog.
+    const markers = (list: string) => m.run(`const s = getComputedStyle(document.querySelector('${list} > li')); return [s.listStyleType, getComputedStyle(document.querySelector('${list}')).paddingLeft]`);
+    expect(await markers('#tour-printer-list')).toEqual(['none', '0px']);
+    await m.ui('wait', '#printer-edit-dialog', 'detached');
+    await new Promise((r) => setTimeout(r, 500)); // the dialog's fade-out
+    await m.ui('screenshot', undefined, join(SCREENSHOTS, 'tour-printers-card.png'));
     await leaveTourPrinters(m);
+    await openPrinters(m);
+    expect(await markers('#printer-dialog-list')).toEqual(['none', '0px']);
+    await m.ui('click', '#printers-dialog-close');
+    await m.ui('wait', '#printer-dialog-title', 'detached');
     await m.answerOpen([a4Pdf()]);
     await m.ui('press', undefined, 'Control+o');
     const lines = await sourceList(m);
