@@ -125,6 +125,61 @@ describe('a printer with three rolls (the third empty), a tray and a manual feed
     const [entry] = await printersFile(m, (e) => e.length === 1, 'the printer');
     expect(storedSources(entry)[2]).toEqual(['Roll3', 609.6, -1, '', false, ['609.6 mm']]);
   }, 180_000);
+
+  it('names the printer and its tracked address when the same printer answers at a second address, and asks the PIN there once the first is removed', async () => {
+    let m = page!;
+    const files = await m.files();
+    await m.close();
+    page = m = new MainPage(peers.netnsPrefix, runner);
+    await m.start({ ...files, 'userpref.json': ENGLISH });
+    await until(() => m.run<boolean>(`return location.hash.startsWith('#/home') && !!document.querySelector('home')`), 'home', 30_000);
+    await openPrinters(m);
+    await m.ui('click', '#add-printer-button');
+    await m.ui('wait', '#printer-edit-dialog-add-title');
+    await typeHost(m, rollsWithPin());
+    expect(await textOf(m, HOST_STATUS, (t) => !!t && t.includes('already'), 'the refusal', 60_000)).toBe(
+      `${PRODUCT} is already added at ${rolls()}. Remove it there to add it at this address.`,
+    );
+    await new Promise((r) => setTimeout(r, 600)); // the dialog's fade-in
+    await m.ui('screenshot', undefined, join(SCREENSHOTS, 'add-printer-same-printer.png'));
+    await m.ui('click', '#printer-edit-dialog-close-button');
+    await m.ui('wait', '#printer-edit-dialog', 'detached');
+
+    // As the text says: removed at the first address, the printer is added at the second, where it asks for its PIN.
+    await m.ui('click', '#printer-item-options-button-0');
+    await m.ui('click', '#printer-card-remove-option-button-0');
+    await m.ui('click', '#message-box-ok');
+    await until(() => m.run<boolean>(`return location.hash.includes('Printers')`), "the tour's printers step", 30_000);
+    await stopTourSearch(m);
+    await m.ui('click', '#add-printer-button');
+    await typeHost(m, rollsWithPin());
+    await hostState(m, 'success', 'the PIN printer found', 60_000);
+    await m.ui('wait', '#edit-printer-pin-textbox:not([disabled])', undefined, 30_000);
+    expect(await m.run(`return document.querySelector('#edit-printer-pin-textbox').type`)).toBe('password');
+    await m.ui('type', '#edit-printer-pin-textbox', '1234567');
+    await m.ui('press', '#edit-printer-pin-textbox', 'Enter');
+    expect(await textOf(m, '#printer-pin-status', (t) => !!t && t.startsWith('The PIN'), 'the short PIN refused')).toBe(
+      'The PIN has 8 digits. Check the side of your device or contact your IT manager or service provider.',
+    );
+    await new Promise((r) => setTimeout(r, 600));
+    await m.ui('screenshot', undefined, join(SCREENSHOTS, 'add-printer-pin.png'));
+    await m.ui('fill', '#edit-printer-pin-textbox', '');
+    await m.ui('type', '#edit-printer-pin-textbox', '87654321');
+    await m.ui('press', '#edit-printer-pin-textbox', 'Enter');
+    expect(await textOf(m, '#printer-pin-status', (t) => !!t && t.startsWith('Incorrect'), 'the wrong PIN refused')).toBe(
+      'Incorrect PIN. Check the side of your device or contact your IT manager or service provider.',
+    );
+    await m.ui('fill', '#edit-printer-pin-textbox', '');
+    await m.ui('type', '#edit-printer-pin-textbox', peers.pin);
+    expect(await m.run(`return document.querySelector('#edit-printer-pin-textbox').type`)).toBe('password');
+    await m.ui('press', '#edit-printer-pin-textbox', 'Enter');
+    await textOf(m, '#printer-pin-status', (t) => t === 'Enter PIN to track job progress.', 'the PIN accepted');
+    await m.ui('wait', '#edit-printer-done-button:not([disabled])', undefined, 30_000);
+    await m.ui('click', '#edit-printer-done-button');
+    expect(await textOf(m, '#printer-card-pin-0', (t) => !!t, 'the PIN badge')).toBe('PIN verified');
+    const [entry] = await printersFile(m, (e) => e.some((x) => x.address === rollsWithPin() && x.password), 'the PIN printer saved');
+    expect(entry.address).toBe(rollsWithPin());
+  }, 240_000);
 });
 
 function a4Pdf(): string {
