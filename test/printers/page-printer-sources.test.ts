@@ -169,6 +169,16 @@ describe('a printer with three rolls (the third empty), a tray and a manual feed
     expect(await textOf(m, '#printer-pin-status', (t) => !!t && t.startsWith('Incorrect'), 'the wrong PIN refused')).toBe(
       'Incorrect PIN. Check the side of your device or contact your IT manager or service provider.',
     );
+    // Confirmed with the PIN refused: saved without it, and its card asks for it.
+    await m.ui('wait', '#edit-printer-done-button:not([disabled])', undefined, 30_000);
+    await m.ui('click', '#edit-printer-done-button');
+    await m.ui('wait', '#printer-enter-pin-button-0:not([disabled])', undefined, 30_000);
+    expect(await m.ui('text', '#printer-enter-pin-button-0')).toBe('Enter PIN');
+    const [unverified] = await printersFile(m, (e) => e.some((x) => x.address === rollsWithPin()), 'the PIN printer saved');
+    expect(unverified.password ?? '').toBe('');
+    await m.ui('click', '#printer-enter-pin-button-0');
+    await m.ui('wait', '#printer-edit-dialog-editing-title');
+    await m.ui('wait', '#edit-printer-pin-textbox:not([disabled])', undefined, 30_000);
     await m.ui('fill', '#edit-printer-pin-textbox', '');
     await m.ui('type', '#edit-printer-pin-textbox', peers.pin);
     expect(await m.run(`return document.querySelector('#edit-printer-pin-textbox').type`)).toBe('password');
