@@ -70,6 +70,7 @@ describe('a printer with three rolls (the third empty), a tray and a manual feed
     // The cards stand in a list that draws no markers beside them, on the tour's step as in the Printers dialog.
     const markers = (list: string) => m.run(`const s = getComputedStyle(document.querySelector('${list} > li')); return [s.listStyleType, getComputedStyle(document.querySelector('${list}')).paddingLeft]`);
     expect(await markers('#tour-printer-list')).toEqual(['none', '0px']);
+    expect(await screenText(m)).not.toMatch(MISSING);
     await m.ui('wait', '#printer-edit-dialog', 'detached');
     await new Promise((r) => setTimeout(r, 500)); // the dialog's fade-out
     await m.ui('screenshot', undefined, join(SCREENSHOTS, 'tour-printers-card.png'));
@@ -142,6 +143,7 @@ describe('a printer with three rolls (the third empty), a tray and a manual feed
     );
     await new Promise((r) => setTimeout(r, 600)); // the dialog's fade-in
     await m.ui('screenshot', undefined, join(SCREENSHOTS, 'add-printer-same-printer.png'));
+    expect(await screenText(m)).not.toMatch(MISSING);
     await m.ui('click', '#printer-edit-dialog-close-button');
     await m.ui('wait', '#printer-edit-dialog', 'detached');
 
