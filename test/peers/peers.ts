@@ -22,9 +22,12 @@ const SCRIPT = join(PEERS_DIR, 'printer-peers.sh');
 export type PeerName = 'ipp' | 'pin' | 'snmp' | 'sources' | 'snmp3' | 'nameless';
 /**
  * nsmaker (started on demand, at .9 of the namespaces' net): the maker's own printer, its supplies named with the maker first;
- * nssnmp-rekeyed: the SNMPv3-only agent at .8 after its privacy pass phrase changed to "privpass456".
+ * nssnmp-rekeyed: the SNMPv3-only agent at .8 after its privacy pass phrase changed to "privpass456";
+ * nsrolls (on demand): a 44-inch printer with three rolls (1117.6 and 914.4 mm loaded, 609.6 mm empty), a
+ * tray and a manual feed whose sizes it names by IPP keywords, at .10, and the same printer (same serial
+ * number) with the PIN at .11.
  */
-export type NamespacePeerName = 'mdns' | 'nsipp' | 'nspin' | 'nssnmp' | 'nssnmp-rekeyed' | 'nsmaker';
+export type NamespacePeerName = 'mdns' | 'nsipp' | 'nspin' | 'nssnmp' | 'nssnmp-rekeyed' | 'nsmaker' | 'nsrolls';
 
 export interface PeerOptions {
   /** 1..26 (plus PEERS_SLOT_OFFSET from the environment): picks ports 18600 + 10·slot + n and the namespace prefix. */

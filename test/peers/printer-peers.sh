@@ -14,7 +14,9 @@
 #         that speaks SNMPv3 only, in PREFIX-s; the last two hang off b by links of their own);
 #         `netns-printers` starts all three; nssnmp-rekeyed: that agent with the privacy pass phrase
 #         "privpass456" in place of "privpass123"; nsmaker (on demand): the maker's own printer at NETNS_NET.9:631
-#         in PREFIX-m, its supplies named with the maker first ("Vudu Cyan"), listed K, Y, M, C
+#         in PREFIX-m, its supplies named with the maker first ("Vudu Cyan"), listed K, Y, M, C;
+#         nsrolls (on demand): a 44-inch printer with three rolls (the third empty), a tray and a manual feed, at
+#         NETNS_NET.10:631 in PREFIX-r and, the same printer (same serial number) with a PIN, at NETNS_NET.11:631 in PREFIX-q
 #   start-fleet N: N more plain printers on ports FLEET_PORT … FLEET_PORT+N-1 (for benchmarks)
 #
 # Settings (environment; the defaults suit one run at a time):
@@ -112,7 +114,8 @@ start_ipp() { # name port attribute-file [extra ippeveprinter flags...]
 }
 
 start_pin() { # [name host port prefix...]: the PIN printer on loopback, or (host "any") on every address of a namespace
-  local name=${1:-pin} host=${2:-localhost} port=${3:-$PIN_PORT}
+  # PIN_ATTRS: the attribute file of the printer (default the 36-inch one)
+  local name=${1:-pin} host=${2:-localhost} port=${3:-$PIN_PORT} attrs=${PIN_ATTRS:-$FIX/lf36.conf}
   shift 3 2>/dev/null || shift $#
   local prefix=("$@") listen="-n '$host'"
   [ "$host" = any ] && listen="" && host=localhost
@@ -126,7 +129,7 @@ start_pin() { # [name host port prefix...]: the PIN printer on loopback, or (hos
   mkdir -p "$RUN/spool-$name" "$RUN/ssl-$name"
   setsid "${prefix[@]}" unshare -m --propagation private sh -c "mount --bind '$RUN/pam.d' /etc/pam.d && exec ippeveprinter -A \
     --pam-service printer-pin -r off $listen -p '$port' -k -d '$RUN/spool-$name' -K '$RUN/ssl-$name' \
-    -a '$FIX/lf36.conf' -c '$FIX/lfcmd.sh' LF36-$name" > "$RUN/$name.log" 2>&1 < /dev/null &
+    -a '$attrs' -c '$FIX/lfcmd.sh' LF36-$name" > "$RUN/$name.log" 2>&1 < /dev/null &
   echo $! > "$RUN/$name.pid"
   wait_for "ippeveprinter with PIN on $host:$port" "$RUN/$name.log" "${prefix[@]}" ipptool -q -T 2 "ipp://$host:$port/ipp/print" "$FIX/ready.test"
 }
@@ -185,6 +188,21 @@ start_ns_maker() { # the maker's own 36-inch printer at NET.9:631, its supplies 
     -a "$RUN/lf36-maker.conf" -c "$FIX/lfcmd.sh" "LF36-maker" > "$RUN/nsmaker.log" 2>&1 < /dev/null &
   echo $! > "$RUN/nsmaker.pid"
   wait_for "ippeveprinter at $NET.9:631" "$RUN/nsmaker.log" ip netns exec "$NS-m" ipptool -q -T 2 "ipp://$NET.9:631/ipp/print" "$FIX/ready.test"
+}
+
+start_ns_rolls() { # the three-roll printer at NET.10:631, and the same printer with a PIN at NET.11:631
+  need ippeveprinter; need ipptool
+  leaf_ns r "$NET.10"
+  leaf_ns q "$NET.11"
+  start_dbus
+  if ! alive "$RUN/nsrolls.pid"; then
+    mkdir -p "$RUN/spool-nsrolls" "$RUN/ssl-nsrolls"
+    setsid ip netns exec "$NS-r" ippeveprinter -r off -p 631 -k -d "$RUN/spool-nsrolls" -K "$RUN/ssl-nsrolls" \
+      -a "$FIX/lf44r.conf" -c "$FIX/lfcmd.sh" "LF44R-rolls" > "$RUN/nsrolls.log" 2>&1 < /dev/null &
+    echo $! > "$RUN/nsrolls.pid"
+    wait_for "ippeveprinter at $NET.10:631" "$RUN/nsrolls.log" ip netns exec "$NS-r" ipptool -q -T 2 "ipp://$NET.10:631/ipp/print" "$FIX/ready.test"
+  fi
+  PIN_ATTRS="$FIX/lf44r.conf" start_pin nsrollspin any 631 ip netns exec "$NS-q"
 }
 
 netns_printers() {
@@ -257,8 +275,9 @@ start_mdns() { # the printer inside namespace a: ippeveprinter on all of a's add
 netns_down() {
   stop_pid "$RUN/mdns.pid"; stop_pid "$RUN/mdns-ipp.pid"
   stop_pid "$RUN/nsipp.pid"; stop_pid "$RUN/nspin.pid"; stop_pid "$RUN/nssnmp.pid"; stop_pid "$RUN/nsmaker.pid"
+  stop_pid "$RUN/nsrolls.pid"; stop_pid "$RUN/nsrollspin.pid"
   local side
-  for side in a b p s m; do
+  for side in a b p s m r q; do
     ip netns list 2>/dev/null | grep -qw "$NS-$side" && ip netns delete "$NS-$side"
   done
   return 0
@@ -281,6 +300,7 @@ start_one() {
     nssnmp) start_ns_snmp ;;
     nssnmp-rekeyed) start_ns_snmp privpass456 ;;
     nsmaker) start_ns_maker ;;
+    nsrolls) start_ns_rolls ;;
     *) die "unknown peer: $1" ;;
   esac
 }
@@ -288,6 +308,7 @@ start_one() {
 stop_one() {
   case "$1" in
     ipp|pin|snmp|sources|snmp3|nameless|nsipp|nspin|nssnmp|nsmaker) stop_pid "$RUN/$1.pid" ;;
+    nsrolls) stop_pid "$RUN/nsrolls.pid"; stop_pid "$RUN/nsrollspin.pid" ;;
     nssnmp-rekeyed) stop_pid "$RUN/nssnmp.pid" ;;
     mdns) stop_pid "$RUN/mdns.pid"; stop_pid "$RUN/mdns-ipp.pid" ;;
     *) die "unknown peer: $1" ;;

@@ -166,8 +166,8 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     expect(await checks()).toBe(0);
     await m.ui('type', '#edit-printer-pin-textbox', '1234567');
     await m.ui('press', '#edit-printer-pin-textbox', 'Enter');
-    expect(await textOf(m, '#printer-pin-status', (t) => !!t && t.startsWith('Incorrect'), 'the refusal')).toBe(
-      'Incorrect PIN. Check the side of your device or contact your IT manager or service provider.',
+    expect(await textOf(m, '#printer-pin-status', (t) => !!t && t.startsWith('The PIN'), 'the refusal')).toBe(
+      'The PIN has 8 digits. Check the side of your device or contact your IT manager or service provider.',
     );
     expect(await checks()).toBe(0);
     await m.ui('fill', '#edit-printer-pin-textbox', '');

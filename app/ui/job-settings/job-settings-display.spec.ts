@@ -10,7 +10,7 @@ const source = (over: Partial<PrinterRoll>) =>
 
 function display(units: 'mm' | 'in' = 'mm') {
   const unitHelper = new UnitHelperService({ get: (key: string) => (key === 'units' ? units : null) as never });
-  return new JobSettingsDisplay(t, unitHelper, { getPageboxStandardName: (box) => ({ name: `A-size ${box.dimensionX}x${box.dimensionY}` }) }, 'vz');
+  return new JobSettingsDisplay(t, unitHelper, { getPageboxStandardName: (box) => ({ standard: `A-size ${box.dimensionX}x${box.dimensionY}` }) }, 'vz');
 }
 
 describe('job settings display', () => {

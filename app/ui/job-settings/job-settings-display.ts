@@ -21,7 +21,7 @@ export interface DisplayUnits {
 }
 
 export interface StandardSizeNamer {
-  getPageboxStandardName(box: { x1: number; y1: number; x2: number; y2: number; dimensionX: number; dimensionY: number }): { name: string };
+  getPageboxStandardName(box: { topLeftX: number; topLeftY: number; bottomRightX: number; bottomRightY: number; dimensionX: number; dimensionY: number }): { standard: string };
 }
 
 type Source = Pick<PrinterRoll, 'isRoll' | 'isTray' | 'isSheet' | 'isAuto' | 'number' | 'ready' | 'name' | 'width' | 'height'>;
@@ -91,7 +91,7 @@ export class JobSettingsDisplay {
   }
 
   getTrayDeviceWidth(width: number, height: number): string {
-    return this.sizes.getPageboxStandardName({ x1: 0, y1: 0, x2: width, y2: height, dimensionX: width, dimensionY: height }).name;
+    return this.sizes.getPageboxStandardName({ topLeftX: 0, topLeftY: 0, bottomRightX: width, bottomRightY: height, dimensionX: width, dimensionY: height }).standard;
   }
 
   updateInputDeviceDisplay(rolls: readonly unknown[], selected: Source, mediaStatus: string, model: JobSettingsViewModel): void {

@@ -354,7 +354,9 @@ export class JobSettingsComponent implements OnInit, DoCheck, OnDestroy {
     const stored = this.printerSettings.inputId || '';
     const roll = settleSource(record.rolls, stored, this.vm.printerRolls, {
       describe: (r) => this.refreshInputDevice(r),
-      sizeName: (h, w) => `${this.t('PRINTER_TRAY')}: ${this.service.getTrayDeviceWidth(w, h)}`,
+      // A roll's one size is the roll's width: it has no standard sheet name.
+      sizeName: (h, w, source) =>
+        h > 0 ? `${this.t('PRINTER_TRAY')}: ${this.service.getTrayDeviceWidth(w, h)}` : `${this.service.getInputDevicePrefix(source)}: ${this.service.getInputDeviceWidth({ ...source, width: w } as PrinterRoll)}`,
     });
     this.service.setSelectedInputDevice(roll);
     this.vm.nestingDisabled = this.service.isNestingControlDisabled();

@@ -42,7 +42,7 @@ function world(options: { printer?: boolean; marked?: number; failLayout?: boole
     surfaces,
     pages,
     { get: (key) => ENGLISH_TABLE[key] },
-    { getPageboxStandardName: () => ({ name: 'A4' }) },
+    { getPageboxStandardName: () => ({ standard: 'A4' }) },
     { getBorderlessControlStatus: () => options.borderless ?? BorderlessControlStatuses.Enabled, doesMediaSupportVcutter: () => !!options.vcutter },
     { enterpriseMode: false },
     { hooksActive: new BehaviorSubject(false), hooksLowResActive: new BehaviorSubject(false) },

@@ -8,8 +8,8 @@ export const TRAY_WORD = 'Tray';
 export interface SourceLabels {
   /** Fills the roll's display texts. */
   describe(roll: PrinterRoll): void;
-  /** The name of a sheet size, by height and width. */
-  sizeName(height: number, width: number): string;
+  /** The name of a size of the source, by height and width (a roll's size has no fixed height). */
+  sizeName(height: number, width: number, source: PrinterRoll): string;
 }
 
 type SizedOption = TrayOption & { displayName?: string };
@@ -31,7 +31,7 @@ export function settleSource(rolls: readonly PrinterRoll[], stored: string, show
         roll.width = option.mediaWidth;
         candidate = roll;
       }
-      option.displayName = labels.sizeName(option.mediaHeight, option.mediaWidth);
+      option.displayName = labels.sizeName(option.mediaHeight, option.mediaWidth, roll);
     }
     labels.describe(roll);
     if (!shown.some((r) => r.id === roll.id)) shown.push(roll);

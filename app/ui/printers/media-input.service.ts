@@ -1,7 +1,7 @@
 // Paper sources in their two forms, as the printer reports them and as printers.json keeps them:
 // defaults, conversions, the checks a look-up makes, and completing sources whose media is not
 // ready from what was stored for the printer.
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, Injector, Optional } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
 import { MediaInputsTranslateKeys } from '../frame/app-constants';
 import type { PersistenceServices } from '../persistence/persistence.service';
@@ -14,6 +14,7 @@ import {
   type StoredMediaInput,
   type StoredMediaInputProperties,
   type StoredPrinterEntry,
+  type TrayOption,
 } from './models';
 import type { TranslationService } from '../frame/translation/translation.service';
 
@@ -37,12 +38,38 @@ function defaultProperties(): MediaInputProperties {
 
 const isBlank = (text: unknown) => typeof text !== 'string' || text.trim() === '';
 
+/** What names a sheet size: the page-size service's standard name of a box. */
+interface SizeNamer {
+  getPageboxStandardName(box: { topLeftX: number; topLeftY: number; bottomRightX: number; bottomRightY: number; dimensionX: number; dimensionY: number }): { standard: string };
+}
+
 @Injectable()
 export class MediaInputService {
   constructor(
     @Inject('printerConfig') private readonly printerConfig: PersistenceServices,
     @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
+    // Reached when a printer is saved, not when the service is made: the page-size service needs the surfaces, which need the printers.
+    @Optional() private readonly injector?: Injector,
   ) {}
+
+  /**
+   * A sheet size as printers.json keeps it: named like the page-size catalogue names it in the
+   * user's language (else its dimensions in the user's units), not by the printer's own keyword.
+   * A roll's size has no fixed height and keeps its name.
+   */
+  private storedOption(option: TrayOption): TrayOption {
+    if (!(option.mediaWidth > 0 && option.mediaHeight > 0)) return option;
+    const sizes = this.injector?.get<SizeNamer | null>('pagesize' as never, null);
+    const name = sizes?.getPageboxStandardName({
+      topLeftX: 0,
+      topLeftY: 0,
+      bottomRightX: option.mediaWidth,
+      bottomRightY: option.mediaHeight,
+      dimensionX: option.mediaWidth,
+      dimensionY: option.mediaHeight,
+    }).standard;
+    return isBlank(name) ? option : { ...option, displayName: name };
+  }
 
   createDefault(width: number, height?: number, name?: string, inputId?: string, type?: string): MediaInput {
     return {
@@ -63,6 +90,8 @@ export class MediaInputService {
 
   convertToMediaInput(stored: StoredMediaInput): MediaInput {
     const input = this.createDefault(stored.width as number, stored.height, stored.name, stored.inputId, stored.type);
+    // Nothing loaded, nothing to name: a default name here would be saved back as the printer's media.
+    if (stored.status && !stored.status.media && isBlank(stored.name)) input.mediaName = '';
     if (stored.status) input.status = stored.status;
     if (stored.margin) input.margin = stored.margin;
     if (stored.options) input.options = stored.options;
@@ -99,7 +128,7 @@ export class MediaInputService {
       const stored: StoredMediaInput = { inputId: m.inputId, width: m.mediaWidth, height: m.mediaHeight, name: m.mediaName, status: m.status, margin: m.margin, type: m.type };
       const properties = this.createMediaInputPropertiesForConfig(m);
       if (properties) stored.properties = properties;
-      stored.options = m.options;
+      stored.options = m.options?.map((o) => this.storedOption(o));
       return stored;
     });
   }
@@ -116,14 +145,21 @@ export class MediaInputService {
     for (const id of pending) {
       const input = copy.find((m) => m.inputId === id)!;
       const isTray = input.type === InputType.tray;
+      // A width the printer reports for an empty source is that source's own (a 24-inch roll holder
+      // of a 44-inch printer stays 24 inches wide): only a missing width is filled.
+      const reported = input.mediaWidth > 0;
       if (!stored) {
-        if (!(isTray && input.mediaWidth)) input.mediaWidth = width;
+        if (!reported && !(isTray && input.mediaWidth)) input.mediaWidth = width;
         continue;
       }
       const s = stored.find((m) => m.inputId === id);
-      if (s && s.mediaWidth > 0) input.mediaWidth = s.mediaWidth;
+      const storedName = entry?.mediaInputs?.find((m) => m.inputId === id)?.name;
+      if (reported) {
+        // kept
+      } else if (s && s.mediaWidth > 0) input.mediaWidth = s.mediaWidth;
       else if (!isTray) input.mediaWidth = width;
-      if (s) input.mediaName = s.mediaName;
+      // Only a name that was stored: the default one would name media nobody loaded.
+      if (s && !isBlank(storedName)) input.mediaName = s.mediaName;
       if (s && (isTray || input.type === InputType.manual) && s.mediaHeight > 0) input.mediaHeight = s.mediaHeight;
     }
     return copy;

@@ -290,7 +290,8 @@ export class PrinterRoll {
     this.isYcutterSupported = !!p.supportsYcutter;
     this.isYCutterEnabled = !!p.ycutterEnabled;
     this.isGlossEnhancerSupported = p.supportsGlossEnhancer === undefined || p.supportsGlossEnhancer === null ? undefined : !!p.supportsGlossEnhancer;
-    this.options = m.options;
+    // Copies: the panel writes its menu texts into the sizes, which must not reach the printer's own list (and printers.json).
+    this.options = (m.options ?? []).map((o) => ({ ...o }));
     this.setRollNumber(m.inputId);
   }
 

@@ -75,11 +75,24 @@ describe('paper sources', () => {
     const done = service.processRolls(asNative(native));
     expect(done.map((m) => [m.inputId, m.mediaWidth, m.mediaName])).toEqual([
       ['Roll1', 420, 'Photo'],
-      ['Roll2', 914, 'Plain Paper'],
+      ['Roll2', 914, 'X'],
       ['Tray1', 297, 'X'],
       ['Roll3', 600, 'Bond'],
     ]);
     expect(native.mediaInputs[0]!.mediaWidth).toBe(0);
+  });
+
+  it('keeps the width an empty source reports and invents no media name for it, stored or not', () => {
+    const empty = { ...input('Roll3', 'roll', false), mediaWidth: 609.6, mediaName: '', status: { media: false, ready: false, almost_OOM: false, protect: false } };
+    for (const printers of [[], [{ address: '10.0.0.1', mediaInputs: [{ inputId: 'Roll3', width: 1117.6, name: '', status: empty.status }] }]]) {
+      const service = new MediaInputService(new MemoryStore({ printers }) as never, { get: () => '' });
+      const native = new FakeNativePrinter('10.0.0.1');
+      native.printerInfo = { width: 1117.6 };
+      native.mediaInputs = [empty];
+      expect(service.processRolls(asNative(native)).map((m) => [m.mediaWidth, m.mediaName])).toEqual([[609.6, '']]);
+    }
+    const stored = (media: boolean) => ({ inputId: 'Roll3', width: 609.6, status: { media, ready: media, almost_OOM: false, protect: false } });
+    expect([defaults.convertToMediaInput(stored(false)).mediaName, defaults.convertToMediaInput(stored(true)).mediaName]).toEqual(['', 'Plain Paper']);
   });
 
   it.each([

@@ -28,7 +28,8 @@ const PIN_CHECK_DELAY_MS = 100;
 /** A host is worth looking up when it holds no space; addresses and host names both pass. */
 export const isValidHost = (host: string) => !/\s/.test(host);
 /** A PIN is worth asking the printer about at 8 to 256 characters without a space. */
-export const isCheckablePin = (pin: string) => !!pin && !/\s/.test(pin) && pin.length >= 8 && pin.length <= 256;
+const MIN_PIN_LENGTH = 8;
+export const isCheckablePin = (pin: string) => !!pin && !/\s/.test(pin) && pin.length >= MIN_PIN_LENGTH && pin.length <= 256;
 const isOffline = (status: string | undefined) => status === PrinterStatuses.Unreachable || status === PrinterStatuses.Disconnected;
 
 /** The clock of the dialog's timers; page specs give their own. */
@@ -131,9 +132,10 @@ export class PrinterEditDialogComponent implements OnDestroy {
     this.topic.notify(Topics.printerLookupInputStateChange, state);
   }
 
-  setPinState(state: string): void {
+  /** @param text in place of the state's own text under the field */
+  setPinState(state: string, text?: string): void {
     this.pinState = state;
-    this.pinStatusDisplayText = this.statusDisplay.getPinStatusForDisplay(state);
+    this.pinStatusDisplayText = text ?? this.statusDisplay.getPinStatusForDisplay(state);
     this.topic.notify(Topics.printerPinInputStateChange, { state, text: this.pinStatusDisplayText });
   }
 
@@ -272,6 +274,13 @@ export class PrinterEditDialogComponent implements OnDestroy {
       this.log('printer already added, not editing');
       this.status = `${host}:already added`;
       this.setHostState(InputStates.Error);
+      // The same printer under another address: say which one is tracked and where, so that the user
+      // can remove it there to reach the printer here.
+      const tracked = this.printers.getAddressBySerialNo(result.serialnumber);
+      if (tracked) {
+        const fill = [this.printers.getDisplayNameByAddress(tracked), tracked];
+        this.statusDisplayText = (this.translation.get('PRINTER_ERROR_DUPLICATE_SERIAL') ?? '').replace(/%([01])/g, (_, i: string) => fill[Number(i)]!);
+      }
       this.findingEnds(false);
       return;
     }
@@ -319,6 +328,12 @@ export class PrinterEditDialogComponent implements OnDestroy {
     }
   }
 
+  /** A PIN too short to be one is not wrong but incomplete: the user is told how long a PIN is. */
+  private shortPinText(pin: string): string | undefined {
+    if (!pin || /\s/.test(pin) || pin.length >= MIN_PIN_LENGTH) return undefined;
+    return this.translation.get('PRINTER_PIN_LENGTH_ERROR') ?? undefined;
+  }
+
   pinKeypress(text: string): void {
     this.dirty = !!text;
   }
@@ -333,7 +348,7 @@ export class PrinterEditDialogComponent implements OnDestroy {
     void this.checkPin(text).then((valid) => {
       if (this.closed) return;
       this.printerPinValid = valid;
-      this.setPinState(valid ? InputStates.Success : InputStates.Error);
+      this.setPinState(valid ? InputStates.Success : InputStates.Error, valid ? undefined : this.shortPinText(text));
       this.validatingPin = false;
       this.dirty = false;
       this.later(() => (valid ? this.focus('#edit-printer-name-textbox') : this.pinInput?.focusInput()), FOCUS_DELAY_MS);

@@ -29,6 +29,8 @@ const DIALOG_SELECTOR = '.modal-content';
   selector: 'tourprinter',
   standalone: false,
   templateUrl: './tour-printer.component.html',
+  // The step wears the printers dialog's look: its list of cards without list markers among it.
+  styleUrls: ['../../printers/printer-dialog/printer-dialog.component.css'],
 })
 export class TourPrinterComponent implements OnInit, OnDestroy {
   discovering = false;
