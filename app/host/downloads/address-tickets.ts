@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { JsonSchemaValidatorService } from '../driver/json-schema-validator-service';
 import { downloadFileName, isWebAddress } from './download-target';
+import { logValue } from '../logger/host-logger';
 
 /** A URL ticket is a short list; a larger body is no ticket. */
 export const MAX_TICKET_BODY_BYTES = 1024 * 1024;
@@ -71,7 +72,7 @@ export class AddressTickets {
     }
     const entries = ticketEntries(document, this.c.log);
     if (!entries) {
-      this.c.log(`address ticket ignored, not a valid ticket: ${address}`);
+      this.c.log(`address ticket ignored, not a valid ticket: ${logValue(address)}`);
       return;
     }
     for (const entry of entries) {

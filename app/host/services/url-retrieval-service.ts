@@ -9,6 +9,7 @@ import { UrlTypes, type AdvertisingUrlType } from '../../shared/url-types';
 import type { CustomTestValuesService, DirectoryEntry } from './custom-test-values-service';
 import type { DownloaderHelper } from './downloader-helper';
 import { SingleInstance } from './single-instance';
+import { logValue } from '../logger/host-logger';
 
 const TAG = 'url-retrieval-service - ';
 export const PREFERENCE_FILE = 'urlretrievalpref.json';
@@ -160,7 +161,7 @@ export class UrlRetrievalService {
       if (typeof e.name === 'string' && e.name && typeof e.url === 'string' && e.url) {
         urls.set(e.name, e.url);
         availability.set(e.name, true);
-        this.log(`service registered: ${e.name} (version ${String(e.version)}) at ${e.url}`);
+        this.log(`service registered: ${logValue(e.name)} (version ${logValue(e.version)}) at ${logValue(e.url)}`);
       } else this.log(`service skipped: ${JSON.stringify(element)}`);
     }
     this.log(`${urls.size} services registered`);
@@ -227,7 +228,7 @@ export class UrlRetrievalService {
   createSurveyUrl(name: string, query: string): string {
     const url = this.urls.get(name);
     if (!url) {
-      this.log(`Cannot create survey URL: Type ${name} not found`);
+      this.log(`Cannot create survey URL: Type ${logValue(name)} not found`);
       return '';
     }
     return query.startsWith('?') ? `${url}${query}` : `${url}?${query}`;
