@@ -40,7 +40,7 @@ describe('outside text in the host log', () => {
     const text = await until(() => {
       const now = readFileSync(logFile(h), 'utf8');
       return now.includes('service registered') && now.includes('Second instance param received') ? now : undefined;
-    }, 'the lines in the file', 10_000);
+    }, 'the lines in the file', 10_000) as string;
     const lines = text.split('\n');
     expect(lines.filter((l) => l.startsWith('forged'))).toEqual([]);
     expect(text).not.toMatch(/[\r\u001b]/);
