@@ -22,6 +22,8 @@ export interface ConfigModuleOptions {
   order?: WriteOrder;
   timers?: Timers;
   now?: () => Date;
+  /** Told the file's name each time a file that could not be used was set aside. */
+  onSetAside?: (fileName: string) => void;
 }
 
 export function isPlainRecord(value: unknown): value is JsonRecord {
@@ -38,6 +40,9 @@ export class ConfigModule {
   private readonly defaults: () => JsonRecord;
   private readonly dropAfterSave: boolean;
   private readonly now: () => Date;
+  private readonly onSetAside: ((fileName: string) => void) | undefined;
+  /** The file's content as last read, in the writer's form; none when no file was read. */
+  private lastRead: string | undefined;
 
   constructor(options: ConfigModuleOptions) {
     this.name = options.name;
@@ -46,6 +51,7 @@ export class ConfigModule {
     this.defaults = options.defaults;
     this.dropAfterSave = options.dropAfterSave ?? false;
     this.now = options.now ?? (() => new Date());
+    this.onSetAside = options.onSetAside;
     this.writer = new ConfigWriter({ logger: options.logger, defaultTarget: options.filePath, order: options.order, timers: options.timers });
   }
 
@@ -72,6 +78,18 @@ export class ConfigModule {
     return outcome;
   }
 
+  /**
+   * Saves `data` unless it is exactly what the file held when it was last read: rewriting it would
+   * change only its layout, and for a large file cost more than it is worth.
+   */
+  saveUnlessUnchanged(data: JsonRecord): Promise<WriteOutcome> | undefined {
+    if (this.lastRead !== undefined && this.writer.formatConfig(data) === this.lastRead) {
+      this.logger.log(`${path.basename(this.requirePath())} unchanged since it was read; not rewritten`, this.name);
+      return undefined;
+    }
+    return this.saveChanges(data);
+  }
+
   /** The file's object, or a copy of the default when the file gives none. */
   protected load(): JsonRecord {
     return this.readStored() ?? this.freshDefault();
@@ -89,7 +107,11 @@ export class ConfigModule {
   protected readStored(): JsonRecord | undefined {
     const file = this.requirePath();
     const outcome = this.reader.read(file);
-    if (outcome.kind === 'value' && isPlainRecord(outcome.value)) return deepClone(outcome.value);
+    this.lastRead = undefined;
+    if (outcome.kind === 'value' && isPlainRecord(outcome.value)) {
+      this.lastRead = this.writer.formatConfig(outcome.value);
+      return deepClone(outcome.value);
+    }
     if (outcome.kind !== 'missing') this.setAside(file, outcome);
     return undefined;
   }
@@ -105,6 +127,7 @@ export class ConfigModule {
     } catch (err) {
       this.logger.log(`${path.basename(file)} could not be used (${reason}) nor set aside (${(err as Error).message}); using the defaults`, this.name);
     }
+    this.onSetAside?.(path.basename(file));
   }
 
   protected requirePath(): string {
