@@ -1,5 +1,6 @@
 // One configuration file as the host keeps it: a working copy loaded from the file (or the
 // file's default), copies of it for callers, and whole-file saves through the writer.
+import { createHash } from 'node:crypto';
 import { existsSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { deepClone } from '../../shared/deep-copy';
@@ -41,7 +42,7 @@ export class ConfigModule {
   private readonly dropAfterSave: boolean;
   private readonly now: () => Date;
   private readonly onSetAside: ((fileName: string) => void) | undefined;
-  /** The file's content as last read, in the writer's form; none when no file was read. */
+  /** A digest of the file's content as last read, in the writer's form; none when no file was read. */
   private lastRead: string | undefined;
 
   constructor(options: ConfigModuleOptions) {
@@ -83,7 +84,7 @@ export class ConfigModule {
    * change only its layout, and for a large file cost more than it is worth.
    */
   saveUnlessUnchanged(data: JsonRecord): Promise<WriteOutcome> | undefined {
-    if (this.lastRead !== undefined && this.writer.formatConfig(data) === this.lastRead) {
+    if (this.lastRead !== undefined && this.digest(data) === this.lastRead) {
       this.logger.log(`${path.basename(this.requirePath())} unchanged since it was read; not rewritten`, this.name);
       return undefined;
     }
@@ -109,7 +110,7 @@ export class ConfigModule {
     const outcome = this.reader.read(file);
     this.lastRead = undefined;
     if (outcome.kind === 'value' && isPlainRecord(outcome.value)) {
-      this.lastRead = this.writer.formatConfig(outcome.value);
+      this.lastRead = this.digest(outcome.value);
       return deepClone(outcome.value);
     }
     if (outcome.kind !== 'missing') this.setAside(file, outcome);
@@ -128,6 +129,10 @@ export class ConfigModule {
       this.logger.log(`${path.basename(file)} could not be used (${reason}) nor set aside (${(err as Error).message}); using the defaults`, this.name);
     }
     this.onSetAside?.(path.basename(file));
+  }
+
+  private digest(config: unknown): string {
+    return createHash('sha256').update(this.writer.formatConfig(config)).digest('hex');
   }
 
   protected requirePath(): string {

@@ -71,7 +71,7 @@ export class UserPrefConfig extends ConfigModule {
       const kind = kindOf(value);
       if (kind && known.includes(kind)) continue;
       delete prefs[key];
-      this.logger.log(`userpref.json: ${key} held ${kind ?? (value === null ? 'null' : String(value))}, not ${known.join(' or ')}; dropped`, this.name);
+      this.logger.log(`userpref.json: ${key} held ${kind ?? 'null'}, not ${known.join(' or ')}; dropped`, this.name);
     }
   }
 
