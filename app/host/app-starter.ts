@@ -349,8 +349,9 @@ export class AppStarter {
     configs.userPref.saveChanges(userPref, true);
     configs.tour.saveChanges(tour, true);
     void configs.guidedTour.saveChanges(guidedTour);
-    void configs.printers.saveChanges(printers);
-    void configs.presets.saveChanges(presets);
+    // Written again only when the start changed them: a file as read gains nothing but layout.
+    void configs.printers.saveUnlessUnchanged(printers);
+    void configs.presets.saveUnlessUnchanged(presets);
     this.log.log('configuration files written: userpref.json and tour.json now; guidedTour.json, printers.json and presets.json in the background', TAG);
     // The main window, hidden; the event bridge delivers what waited once its page has loaded.
     const options = getWindowOptions(userPref['zoom'], this.settings.description);

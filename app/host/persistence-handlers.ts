@@ -17,7 +17,7 @@ const TAG = 'event-registration';
 
 export interface PersistenceHandlerContext {
   ipc: HostIpc;
-  configs: Pick<ConfigFiles, 'isConfigFile'>;
+  configs: Pick<ConfigFiles, 'isConfigFile' | 'resetFiles' | 'forgetResetFiles'>;
   writer: ConfigWriter;
   bridge: Pick<EventBridge, 'emitRaw'>;
   logger: HostLogger;
@@ -36,6 +36,24 @@ function refusal(context: PersistenceHandlerContext, event: IpcEvent, config: un
 export function registerConfigurationWrites(context: PersistenceHandlerContext): IDisposable {
   const { ipc, writer, logger, bridge } = context;
   const store = new DisposableStore();
+
+  // Asked by the main page once it can show a notice; told again until the page has shown them,
+  // since the view that asked may be gone before the answer comes.
+  store.add(
+    onPageMessage(ipc, IpcChannels.configFilesResetRequest, (event) => {
+      if (!context.fromMainWindow(event)) return;
+      const files = context.configs.resetFiles();
+      logger.log(`settings files reset at this start, told to the page: ${files.join(', ') || 'none'}`, TAG);
+      bridge.emitRaw(IpcChannels.configFilesReset, [files]);
+    }),
+  );
+  store.add(
+    onPageMessage(ipc, IpcChannels.configFilesResetShown, (event, names) => {
+      if (!context.fromMainWindow(event) || !Array.isArray(names)) return;
+      context.configs.forgetResetFiles(names);
+      logger.log(`settings files reset at this start, shown to the user: ${names.map(String).join(', ')}`, TAG);
+    }),
+  );
 
   store.add(
     onPageMessage(ipc, IpcChannels.writeConfiguration, (event, config, filePath) => {

@@ -20,7 +20,8 @@ describe('the process error guard', () => {
     target.emit('unhandledRejection', 'a plain reason');
     target.emit('unhandledRejection', new Error('write EPIPE'));
     expect(logger.lines).toEqual([
-      `process-error-guard - uncaughtException - message: boom; stack: ${failure.stack}`,
+      // the stack stays on its one line, its breaks written as escapes
+      `process-error-guard - uncaughtException - message: boom; stack: ${failure.stack!.replace(/\n/g, '\\n')}`,
       'process-error-guard - ignoring benign uncaughtException: write failed',
       'process-error-guard - unhandledRejection - reason: rejected',
       'process-error-guard - unhandledRejection - reason: a plain reason',

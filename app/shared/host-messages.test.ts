@@ -21,8 +21,8 @@ interface Entry {
 const entries: [string, Entry][] = Object.entries(HostMessages);
 
 describe('the host-message table', () => {
-  it('has 150 roles, each on a unique channel of lower-case words joined by hyphens', () => {
-    expect(entries).toHaveLength(150);
+  it('has 153 roles, each on a unique channel of lower-case words joined by hyphens', () => {
+    expect(entries).toHaveLength(153);
     const channels = entries.map(([, entry]) => entry.channel);
     expect(new Set(channels).size).toBe(channels.length);
     for (const channel of channels) expect(channel).toMatch(/^[a-z]+(-[a-z]+)*$/);

@@ -128,6 +128,11 @@ export const HostMessages = {
   writeConfigurationAndAcknowledge: toHost<[config: JsonRecord, filePath: string, token: string]>('write-configuration-and-acknowledge'),
   // The second value is the failure, when the write did not reach the disk.
   writeAcknowledged: toPage<[token: string, error?: string]>('write-acknowledged'),
+  // The files the start found unusable and set aside: the page asks when it can show them, and
+  // says when it has, so that they are shown once.
+  configFilesResetRequest: toHost('config-files-reset-request'),
+  configFilesReset: toPage<[fileNames: string[]]>('config-files-reset'),
+  configFilesResetShown: toHost<[fileNames: string[]]>('config-files-reset-shown'),
 
   // Files and folders (remove files is also raised inside the host by its cleaners)
   removeFiles: message<'pageToHost' | 'hostInternal', [paths: string[]], void, 'send'>('remove-files', ['pageToHost', 'hostInternal'], 'send'),

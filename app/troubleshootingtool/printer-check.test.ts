@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceStatusKey, validateHost } from './components/printer-info.component';
+import { Subject } from 'rxjs';
+import { PrinterInfoComponent, deviceStatusKey, validateHost } from './components/printer-info.component';
 import { PingService } from './services/ping.service';
-import { shownSnmpValue } from './services/snmp.service';
+import { OidList, shownSnmpValue } from './services/snmp.service';
 
 describe('the address rule', () => {
   it.each([
@@ -89,5 +90,48 @@ describe("the page's HTTP probe", () => {
     service.doPing('10.0.0.4').subscribe((r) => results.push(r));
     await vi.advanceTimersByTimeAsync(800);
     expect(results).toEqual([false]);
+  });
+});
+
+describe('the completion poll', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A check whose nine answers all come in at `answerAt` ms; the poll runs on the injected timers. */
+  function check(answerAt: number) {
+    const ping = new Subject<boolean>();
+    const ports = new Subject<boolean>();
+    const snmp = new Subject<[OidList, string]>();
+    const component = new PrinterInfoComponent(
+      { on: () => undefined, send: () => undefined } as never,
+      { log: () => undefined } as never,
+      { doPing: () => ping } as never,
+      { checkPort: () => ports } as never,
+      { checkSnmp: () => snmp } as never,
+      { get: () => new Subject<string>() } as never,
+      { markForCheck: () => undefined } as never,
+    );
+    component.hostChanged('10.0.0.7');
+    setTimeout(() => {
+      ping.next(true);
+      ports.next(true);
+      for (const kind of [OidList.DeviceStatus, OidList.ModelName, OidList.SerialNumber, OidList.ModelNumber, OidList.FwVersion]) snmp.next([kind, '2']);
+    }, answerAt);
+    return component;
+  }
+
+  it.each([
+    // answers in, ms; still checking just before the tick that finds nothing pending; that tick
+    [300, 1000],
+    [999, 1000],
+    [1001, 2000],
+    [2500, 3000],
+  ])('with every answer in at %i ms, the field and the button are enabled again at the poll tick of %i ms', async (answerAt, enabledAt) => {
+    const component = check(answerAt);
+    expect(component.checkingPrinter).toBe(true);
+    await vi.advanceTimersByTimeAsync(enabledAt - 1);
+    expect(component.checkingPrinter).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(component.checkingPrinter).toBe(false);
   });
 });

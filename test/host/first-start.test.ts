@@ -90,7 +90,8 @@ describe('a later start', () => {
     await start(f);
     expect(JSON.parse(f.read('userpref.json'))).toMatchObject({ units: 'in', language: 'de', agreement: true, languageReady: true });
     expect(JSON.parse(f.read('tour.json'))).toEqual({ agreement: true, welcome: true, unitsAndSizes: false, printers: false });
-    expect(f.read('printers.json')).toBe('{\n    "printers": [\n        {\n            "address": "127.0.0.7",\n            "name": "Plotter"\n        }\n    ]\n}');
+    // read as it was, so left as it was: a rewrite would change nothing but its layout
+    expect(f.read('printers.json')).toBe(JSON.stringify({ printers: [{ address: '127.0.0.7', name: 'Plotter' }] }));
     expect(JSON.parse(f.read('presets.json'))).toEqual({ presets: [{ id: 'p1', name: 'A1 draft' }] });
     expect(f.read('guidedTour.json')).toBe(readFileSync(path.join(fixtures, 'guidedTour.json'), 'utf8'));
     expect(readdirSync(f.logs()).filter((n) => /^Ridi Dorud App\.main\.\d{8}_\d{6}(_\d+)?\.log$/.test(n))).toHaveLength(1);

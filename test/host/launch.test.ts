@@ -67,7 +67,7 @@ describe('second instances', () => {
     await sendFromPage(h, 'native-core-configured');
     await new Promise((r) => setTimeout(r, 800));
     expect(await filesToOpen(h)).toEqual([]);
-    expect(h.lineOf(`Addon not loaded, adding file param to queue: ${a}`)).toBeGreaterThan(-1);
+    expect(h.lineOf(`Addon not loaded, adding file param to queue: ${JSON.stringify(a)}`)).toBeGreaterThan(-1);
 
     const ready = Date.now();
     await sendFromPage(h, 'ready-for-uploads');

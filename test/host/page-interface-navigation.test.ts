@@ -64,18 +64,18 @@ describe('the navigation guard', () => {
     await until(async () => (await opened()).length === 2, 'both links opened');
     expect(await opened()).toEqual(['https://example.invalid/help?q=a', 'mailto:support@example.invalid']);
     expect(win.url).toContain('/test/agreement.html');
-    expect(logger.lines).toContain("external-links - handling 'will-navigate' event for url: 'https://example.invalid/help?q=a', isDev: true");
-    expect(logger.lines).toContain("external-links - opening url: 'https://example.invalid/help?q=a' in default browser");
+    expect(logger.lines).toContain('external-links - handling \'will-navigate\' event for url: "https://example.invalid/help?q=a", isDev: true');
+    expect(logger.lines).toContain('external-links - opening url: "https://example.invalid/help?q=a" in default browser');
   });
 
   it('opens nothing for another scheme or a window the page asks for', async () => {
     const before = (await opened()).length;
     await win.page.click('#ftp');
-    await until(() => logger.lines.some((l) => l.includes("ignored url: 'ftp://example.invalid/x'")), 'ftp ignored');
+    await until(() => logger.lines.some((l) => l.includes('ignored url: "ftp://example.invalid/x"')), 'ftp ignored');
     const windows = t.shell.allWindows().length;
     await win.page.click('#blank');
     // Under load the browser can take several seconds to hand a new window over to the shell.
-    await until(() => logger.lines.some((l) => l.includes("refused a new window for url: 'https://example.invalid/new'")), 'new window refused', 30_000);
+    await until(() => logger.lines.some((l) => l.includes('refused a new window for url: "https://example.invalid/new"')), 'new window refused', 30_000);
     expect(t.shell.allWindows().length).toBe(windows);
     expect((await opened()).length).toBe(before);
     expect(win.url).toContain('/test/agreement.html');
@@ -95,7 +95,7 @@ describe('the navigation guard', () => {
     await until(() => logger.lines.some((l) => l.includes(`opening file: '${path.join(base, DOCUMENT)}' in default application`)), 'document opened');
     expect((await opened()).slice(before)).toEqual([path.join(base, DOCUMENT)]);
     await win.page.click('#up');
-    await until(() => logger.lines.some((l) => l.includes("refused to open 'file://")), 'escape refused');
+    await until(() => logger.lines.some((l) => l.includes('refused to open "file://')), 'escape refused');
     expect((await opened()).slice(before)).toEqual([path.join(base, DOCUMENT)]);
     expect(win.url).toContain('/test/agreement.html');
   });

@@ -156,8 +156,8 @@ describe('an uncaught exception during the start', () => {
     const failure = new Error('socket closed while reading the ticket');
     h.errors.emit('uncaughtException', failure);
     await until(() => splash.isDestroyed(), 'the splash closed', 10_000);
-    expect(h.lines).toContain(`process-error-guard - uncaughtException - message: ${failure.message}; stack: ${failure.stack}`);
-    expect(h.lines).toContain(`app-starter - uncaughtException - message: ${failure.message}; stack: ${failure.stack}`);
+    expect(h.lines).toContain(`process-error-guard - uncaughtException - message: ${failure.message}; stack: ${failure.stack!.replace(/\n/g, '\\n')}`);
+    expect(h.lines).toContain(`app-starter - uncaughtException - message: ${failure.message}; stack: ${failure.stack!.replace(/\n/g, '\\n')}`);
     expect(h.main().isVisible()).toBe(false);
     const prefs = await h.page(() => electronAPI.ipc.invoke('startup-preferences') as Promise<AppPreferences>);
     expect(prefs.userPref['languageReady']).toBe(true);

@@ -23,7 +23,8 @@ describe('the page start-up', () => {
     // Then, each on its own: the header's menus follow the print job, which brings up the printer
     // settings store, whose first start writes printersettings.json; the page reports it loaded;
     // the page list says it takes the host's files and then downloads, and the download side
-    // clears its old downloads; the notification bar asks whether an update waits; the header and
+    // clears its old downloads; the notification bar asks whether an update waits and which settings
+    // files the start reset; the header and
     // the bar bring up the driver's events, which ask for the print-support app's state; the advertising service
     // asks once for its links; the survey asks which online services are up.
     expect([...sent.slice(3)].sort()).toEqual(
@@ -34,6 +35,7 @@ describe('the page start-up', () => {
         IpcChannels.removeOldDownloads,
         IpcChannels.readyForDownloads,
         IpcChannels.updateStateRequest,
+        IpcChannels.configFilesResetRequest,
         IpcChannels.printSupportAppStateRequest,
         IpcChannels.advertisingAddressesRequest,
         IpcChannels.serviceAvailabilityRequest,

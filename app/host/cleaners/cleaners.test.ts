@@ -9,7 +9,7 @@ import { MemoryLogger } from '../logger/host-logger';
 import { isOld } from './file-age';
 import { OwnFolderRemoval, isInside } from './own-folder-removal';
 import { RemoveDownloadedFilesService } from './remove-downloaded-files-service';
-import { RemoveGiftWrapFilesService } from './remove-gift-wrap-files-service';
+import { ENHANCED_IMAGES, RemoveGiftWrapFilesService } from './remove-gift-wrap-files-service';
 import { RemovePSAFilesService } from './remove-psa-files-service';
 import { downloadsFolder, giftWrapFolder, startCleaners } from './start-cleaners';
 
@@ -81,6 +81,14 @@ describe('RemoveGiftWrapFilesService', () => {
     await new RemoveGiftWrapFilesService({ folder, logger, history: () => undefined, now: () => NOW }).done;
     expect(logger.lines.some((l) => l.startsWith('remove-gift-wrap-files - Error reading gift wrap temp files folder: Error: ENOENT'))).toBe(true);
     expect(logger.lines).toContain('remove-gift-wrap-files - No gift wrap files to remove');
+  });
+
+  it('takes the enhanced-image folder that a fresh installation has not made yet for an empty one', async () => {
+    await new RemoveGiftWrapFilesService({ folder: path.join(root, 'ImageEnhancer'), logger, history: () => undefined, now: () => NOW }, ENHANCED_IMAGES).done;
+    expect(logger.lines.filter((l) => l.startsWith('remove-enhanced-image-files - '))).toEqual([
+      'remove-enhanced-image-files - Check enhanced image files to remove',
+      'remove-enhanced-image-files - No enhanced image files to remove',
+    ]);
   });
 });
 

@@ -14,15 +14,19 @@ export interface TempImagesKind {
   tag: string;
   /** What the log lines call the files. */
   label: string;
+  /** A folder not made yet is an empty one, not a failed read. */
+  missingIsEmpty?: boolean;
 }
 
-export const ENHANCED_IMAGES: TempImagesKind = { tag: 'remove-enhanced-image-files', label: 'enhanced image' };
+// The enhancer makes its folder with its first result, so a fresh installation has none.
+export const ENHANCED_IMAGES: TempImagesKind = { tag: 'remove-enhanced-image-files', label: 'enhanced image', missingIsEmpty: true };
 
 export class RemoveGiftWrapFilesService {
   /** The run started at creation. */
   readonly done: Promise<string[]>;
   private readonly tag: string;
   private readonly label: string;
+  private readonly missingIsEmpty: boolean;
 
   constructor(
     private readonly options: CleanerOptions,
@@ -30,6 +34,7 @@ export class RemoveGiftWrapFilesService {
   ) {
     this.tag = kind.tag;
     this.label = kind.label;
+    this.missingIsEmpty = kind.missingIsEmpty ?? false;
     this.done = this.check();
   }
 
@@ -50,8 +55,11 @@ export class RemoveGiftWrapFilesService {
     try {
       names = await readdir(folder);
     } catch (err) {
-      this.log(`Error reading ${this.label} temp files folder: ${String(err)}`);
-      return [];
+      if (this.missingIsEmpty && (err as NodeJS.ErrnoException).code === 'ENOENT') names = [];
+      else {
+        this.log(`Error reading ${this.label} temp files folder: ${String(err)}`);
+        return [];
+      }
     }
     if (names.length === 0) {
       this.log(`No ${this.label} files to remove`);

@@ -110,6 +110,90 @@ describe('reading a configuration file', () => {
   });
 });
 
+describe('files the start cannot use', () => {
+  it('names each file it set aside until the user has been shown it', () => {
+    const { files, put } = setUp();
+    put('presets.json', '{"presets": [');
+    put('tour.json', 'null');
+    files.presets.get();
+    files.tour.get();
+    files.printers.get();
+    expect(files.resetFiles()).toEqual(['presets.json', 'tour.json']);
+    expect(files.resetFiles()).toEqual(['presets.json', 'tour.json']);
+    files.forgetResetFiles(['presets.json', 'tour.json']);
+    expect(files.resetFiles()).toEqual([]);
+    files.presets.get(true);
+    expect(files.resetFiles()).toEqual([]);
+  });
+
+  it('reads no settings file above 10,000,000 bytes: it is set aside with its size named, and a file of the limit is read', () => {
+    const { files, put, userData, logger } = setUp();
+    const entry = JSON.stringify({ address: '10.0.0.1', printerInfo: { productName: 'LF-36' }, displayName: 'Plotter', mediaInputs: [] });
+    const fill = (bytes: number) => {
+      const head = '{"printers": [';
+      const count = Math.floor((bytes - head.length - 2) / (entry.length + 1));
+      const body = `${head}${Array(count).fill(entry).join(',')}]`;
+      return body + ' '.repeat(bytes - body.length - 1) + '}';
+    };
+    put('printers.json', fill(10_000_000));
+    expect((files.printers.get()['printers'] as unknown[]).length).toBeGreaterThan(1000);
+    put('printers.json', fill(10_000_001));
+    expect(files.printers.get(true)).toEqual({ printers: [] });
+    expect(existsSync(path.join(userData, 'printers.json.unreadable-20251221_175645'))).toBe(true);
+    expect(logger.lines.at(-1)).toMatch(/^printers-config - printers\.json could not be used \(the file has 10000001 bytes, more than the 10000000 a settings file may have\); set aside as /);
+    expect(files.resetFiles()).toEqual(['printers.json']);
+  });
+
+  it('drops each userpref.json value of the wrong kind and keeps the rest, the page\'s own keys and the older advertising form included', () => {
+    const { files, put, logger } = setUp({ locale: 'de-DE' });
+    const stored = {
+      language: 'it',
+      languageReady: true,
+      units: 7,
+      zoom: '150',
+      fullscreen: 'yes',
+      pagesizes: ['iso'],
+      guidedTourStatus: { id: 1 },
+      customerId: null,
+      width: 1500,
+      email: 'a@b.example',
+      doNotShowAgainAdvertising: true,
+      printedJobHistory: 'none',
+      recentlyused: ['A4'],
+      nextSurvey: '2027',
+      somethingElse: 42,
+    };
+    put('userpref.json', JSON.stringify(stored));
+    expect(files.userPref.get()).toEqual({
+      language: 'it',
+      languageReady: true,
+      width: 1500,
+      email: 'a@b.example',
+      doNotShowAgainAdvertising: true,
+      recentlyused: ['A4'],
+      somethingElse: 42,
+    });
+    expect(logger.lines).toContain('userpref-config - userpref.json: zoom held text, not number; dropped');
+    expect(logger.lines).toContain('userpref-config - userpref.json: customerId held null, not text; dropped');
+    expect(files.resetFiles()).toEqual([]);
+  });
+
+  it('writes a file back at the start only when its content changed since it was read', async () => {
+    const { files, put, read, logger } = setUp();
+    const text = '{"printers":[{"address":"10.0.0.5"}]}';
+    put('printers.json', text);
+    const printers = files.printers.get();
+    expect(files.printers.saveUnlessUnchanged(printers)).toBeUndefined();
+    expect(read('printers.json')).toBe(text);
+    expect(logger.lines).toContain('printers-config - printers.json unchanged since it was read; not rewritten');
+    await files.printers.saveUnlessUnchanged({ printers: [{ address: '10.0.0.6' }] });
+    expect(JSON.parse(read('printers.json'))).toEqual({ printers: [{ address: '10.0.0.6' }] });
+    // no file read: the default is written
+    await files.presets.saveUnlessUnchanged(files.presets.get());
+    expect(JSON.parse(read('presets.json'))).toEqual({ presets: [] });
+  });
+});
+
 describe('saving a configuration file', () => {
   it('lets userpref.json and tour.json be read afresh after a save; the others keep their working copy until a reload', async () => {
     const { files } = setUp();

@@ -40,14 +40,19 @@ export class ConfigFiles {
   /** Kept on Windows only: elsewhere its path is empty and reading it throws "filePath". */
   readonly previewInfo: ConfigModule;
   readonly userDataPath: string;
+  /** Files set aside that the user has not been shown yet, in the order they were found. */
+  private readonly reset: string[] = [];
 
   constructor(options: ConfigFilesOptions) {
     const { userDataPath, platform, logger, order, timers, now } = options;
     this.userDataPath = path.resolve(userDataPath);
     const defaults = (this.defaults = createDefaultConfigValues(platform));
     const fileOf = (name: string) => path.join(this.userDataPath, name);
+    const onSetAside = (fileName: string) => {
+      if (!this.reset.includes(fileName)) this.reset.push(fileName);
+    };
     const module = (name: string, file: string, key: keyof DefaultConfigValuesTable, dropAfterSave = false) =>
-      new ConfigModule({ name, filePath: file, defaults: () => deepClone(defaults[key]), logger, dropAfterSave, order, timers, now });
+      new ConfigModule({ name, filePath: file, defaults: () => deepClone(defaults[key]), logger, dropAfterSave, order, timers, now, onSetAside });
     this.userPref = new UserPrefConfig({
       filePath: fileOf(ConfigFileNames.userPref),
       defaults: () => deepClone(defaults.userPrefConfig),
@@ -56,6 +61,7 @@ export class ConfigFiles {
       order,
       timers,
       now,
+      onSetAside,
     });
     this.tour = module('tour-config', fileOf(ConfigFileNames.tour), 'tourConfig', true);
     this.guidedTour = module('guided-tour-config', fileOf(ConfigFileNames.guidedTour), 'guidedTourConfig');
@@ -74,6 +80,19 @@ export class ConfigFiles {
   static setUp(options: ConfigFilesOptions): ConfigFiles {
     instance = new ConfigFiles(options);
     return instance;
+  }
+
+  /** The names of the files set aside that the user has not been shown yet. */
+  resetFiles(): string[] {
+    return [...this.reset];
+  }
+
+  /** Once the user has been shown these names, they are not told again. */
+  forgetResetFiles(names: readonly unknown[]): void {
+    for (const name of names) {
+      const at = this.reset.indexOf(name as string);
+      if (at >= 0) this.reset.splice(at, 1);
+    }
   }
 
   get hasPreviewInfo(): boolean {

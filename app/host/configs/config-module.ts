@@ -1,5 +1,6 @@
 // One configuration file as the host keeps it: a working copy loaded from the file (or the
 // file's default), copies of it for callers, and whole-file saves through the writer.
+import { createHash } from 'node:crypto';
 import { existsSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { deepClone } from '../../shared/deep-copy';
@@ -22,6 +23,8 @@ export interface ConfigModuleOptions {
   order?: WriteOrder;
   timers?: Timers;
   now?: () => Date;
+  /** Told the file's name each time a file that could not be used was set aside. */
+  onSetAside?: (fileName: string) => void;
 }
 
 export function isPlainRecord(value: unknown): value is JsonRecord {
@@ -38,6 +41,9 @@ export class ConfigModule {
   private readonly defaults: () => JsonRecord;
   private readonly dropAfterSave: boolean;
   private readonly now: () => Date;
+  private readonly onSetAside: ((fileName: string) => void) | undefined;
+  /** A digest of the file's content as last read, in the writer's form; none when no file was read. */
+  private lastRead: string | undefined;
 
   constructor(options: ConfigModuleOptions) {
     this.name = options.name;
@@ -46,6 +52,7 @@ export class ConfigModule {
     this.defaults = options.defaults;
     this.dropAfterSave = options.dropAfterSave ?? false;
     this.now = options.now ?? (() => new Date());
+    this.onSetAside = options.onSetAside;
     this.writer = new ConfigWriter({ logger: options.logger, defaultTarget: options.filePath, order: options.order, timers: options.timers });
   }
 
@@ -72,6 +79,18 @@ export class ConfigModule {
     return outcome;
   }
 
+  /**
+   * Saves `data` unless it is exactly what the file held when it was last read: rewriting it would
+   * change only its layout, and for a large file cost more than it is worth.
+   */
+  saveUnlessUnchanged(data: JsonRecord): Promise<WriteOutcome> | undefined {
+    if (this.lastRead !== undefined && this.digest(data) === this.lastRead) {
+      this.logger.log(`${path.basename(this.requirePath())} unchanged since it was read; not rewritten`, this.name);
+      return undefined;
+    }
+    return this.saveChanges(data);
+  }
+
   /** The file's object, or a copy of the default when the file gives none. */
   protected load(): JsonRecord {
     return this.readStored() ?? this.freshDefault();
@@ -89,7 +108,11 @@ export class ConfigModule {
   protected readStored(): JsonRecord | undefined {
     const file = this.requirePath();
     const outcome = this.reader.read(file);
-    if (outcome.kind === 'value' && isPlainRecord(outcome.value)) return deepClone(outcome.value);
+    this.lastRead = undefined;
+    if (outcome.kind === 'value' && isPlainRecord(outcome.value)) {
+      this.lastRead = this.digest(outcome.value);
+      return deepClone(outcome.value);
+    }
     if (outcome.kind !== 'missing') this.setAside(file, outcome);
     return undefined;
   }
@@ -105,6 +128,11 @@ export class ConfigModule {
     } catch (err) {
       this.logger.log(`${path.basename(file)} could not be used (${reason}) nor set aside (${(err as Error).message}); using the defaults`, this.name);
     }
+    this.onSetAside?.(path.basename(file));
+  }
+
+  private digest(config: unknown): string {
+    return createHash('sha256').update(this.writer.formatConfig(config)).digest('hex');
   }
 
   protected requirePath(): string {

@@ -1,6 +1,12 @@
 // The tolerant JSON reader of the configuration files: a file that is missing, cannot be read
 // or does not parse gives nothing rather than an error.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+
+/**
+ * The most a settings file may hold. A file of a few hundred printers is well below it; one of
+ * tens of thousands (50 MB) took the host to nearly a gigabyte to read and parse.
+ */
+export const MAX_CONFIG_FILE_BYTES = 10_000_000;
 
 export type ReadOutcome =
   | { kind: 'value'; value: unknown }
@@ -8,6 +14,8 @@ export type ReadOutcome =
   | { kind: 'unreadable'; error: Error };
 
 export class ResourceProvider {
+  constructor(private readonly maxBytes = MAX_CONFIG_FILE_BYTES) {}
+
   /** The parsed JSON of the file; null (an empty object with `emptyOnError`) when that fails for any reason. */
   get(path: string, emptyOnError = false): unknown {
     const outcome = this.read(path);
@@ -20,6 +28,8 @@ export class ResourceProvider {
     if (!path) throw new Error('filePath');
     let text: string;
     try {
+      const { size } = statSync(path);
+      if (size > this.maxBytes) return { kind: 'unreadable', error: new Error(`the file has ${size} bytes, more than the ${this.maxBytes} a settings file may have`) };
       text = readFileSync(path, 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };

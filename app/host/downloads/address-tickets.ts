@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { JsonSchemaValidatorService } from '../driver/json-schema-validator-service';
 import { downloadFileName, isWebAddress } from './download-target';
+import { logValue } from '../logger/host-logger';
 
 /** Why a ticket's file is not downloaded when its address breaks the ticket's own rule. */
 export const REFUSED_FILE_ADDRESS = 'the file address is not an https address of an allowed origin';
@@ -84,7 +85,7 @@ export class AddressTickets {
     }
     const entries = ticketEntries(document, this.c.log);
     if (!entries) {
-      this.c.log(`address ticket ignored, not a valid ticket: ${address}`);
+      this.c.log(`address ticket ignored, not a valid ticket: ${logValue(address)}`);
       return;
     }
     for (const entry of entries) {

@@ -3,6 +3,7 @@
 import { closeSync, openSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { isWebLink } from '../../shared/remote-notice';
+import { logValue } from '../logger/host-logger';
 
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
@@ -19,7 +20,7 @@ export function downloadFileName(filename: unknown, fileFormat: unknown): string
   const name = `${filename}.${fileFormat}`.split(/[\\/]/).pop() ?? '';
   const stem = name.slice(0, name.length - fileFormat.length - 1);
   if (/[\\/]/.test(fileFormat) || !stem || stem === '.' || stem === '..' || CONTROL_CHARACTERS.test(name) || DEVICE_NAMES.test(name)) {
-    throw new Error(`download name refused: ${JSON.stringify(`${filename}.${fileFormat}`)}`);
+    throw new Error(`download name refused: ${logValue(`${filename}.${fileFormat}`)}`);
   }
   return name;
 }

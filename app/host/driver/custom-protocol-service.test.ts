@@ -86,7 +86,7 @@ describe('ticket launches', () => {
     expect(jobs()).toEqual([['driver-job', { ...ticket, hooksSource: 'PSADriver' }]]);
     clock.advance(10_000);
     expect(jobs().length).toBe(1);
-    expect(logger.lines).toContain(`custom-protocol-service - Hooks JSON recovered on attempt 3: file://${ticketFile()}`);
+    expect(logger.lines).toContain(`custom-protocol-service - Hooks JSON recovered on attempt 3: "file://${ticketFile()}"`);
   });
 
   it('a ticket that never becomes valid is read 5 times and the mask hidden at 3.6 s', () => {
@@ -96,7 +96,7 @@ describe('ticket launches', () => {
     expect(logger.lines.filter((l) => l.startsWith('custom-protocol-service - Hooks JSON not ready, attempt ')).length).toBe(5);
     clock.advance(1);
     expect(masks()).toEqual([false]);
-    expect(logger.lines).toContain(`custom-protocol-service - Hooks JSON failed after 5 attempts, hiding mask: file://${ticketFile('never.json')}`);
+    expect(logger.lines).toContain(`custom-protocol-service - Hooks JSON failed after 5 attempts, hiding mask: "file://${ticketFile('never.json')}"`);
   });
 
   it('a malformed launch file///…json/ is polled as the ticket file', () => {

@@ -8,7 +8,7 @@ import type { IpcEvent } from '../../shell';
 import type { EventBridge } from '../event-bridge';
 import { onPageMessage, type HostIpc } from '../host-ipc';
 import { CUSTOM_PROTOCOL_PREFIX } from '../launch-kind';
-import type { HostLogger } from '../logger/host-logger';
+import { logValue, type HostLogger } from '../logger/host-logger';
 import { NodeConstants } from '../node-constants';
 import { SharedConstants } from '../../shared/shared-constants';
 import { readCancellationState, writeCancellationState, ticketLaunchAddress, type CancellationState } from './cancellation-file';
@@ -197,7 +197,7 @@ export class CustomProtocolService implements IDisposable {
   manageParam(parameter: string | string[] | undefined): void {
     if (parameter === undefined) return;
     if (Array.isArray(parameter)) return this.manageArray(parameter);
-    this.log(`after IPC AppLoaded - param: ${parameter}`);
+    this.log(`after IPC AppLoaded - param: ${logValue(parameter)}`);
     let rest = parameter.replace(CUSTOM_PROTOCOL_PREFIX, '');
     if (rest.startsWith('file///')) {
       rest = `file:///${rest.slice('file///'.length)}`;
@@ -264,15 +264,15 @@ export class CustomProtocolService implements IDisposable {
       if (id && this.canceledHooksJobs.includes(id)) return;
       if (this.ignoreNextHooksCall) return this.handleIgnoredHooksCall(address);
       if (failed >= MAX_FAILED_READS) {
-        this.log(`Hooks JSON failed after ${MAX_FAILED_READS} attempts, hiding mask: ${address}`);
+        this.log(`Hooks JSON failed after ${MAX_FAILED_READS} attempts, hiding mask: ${logValue(address)}`);
         this.c.bridge.emitToRenderer(IpcChannels.processingMaskState, false);
         return;
       }
       if (this.tickets.openJSONParam(address)) {
-        if (failed > 0) this.log(`Hooks JSON recovered on attempt ${failed}: ${address}`);
+        if (failed > 0) this.log(`Hooks JSON recovered on attempt ${failed}: ${logValue(address)}`);
         return;
       }
-      this.log(`Hooks JSON not ready, attempt ${failed}/${MAX_FAILED_READS}: ${address}`);
+      this.log(`Hooks JSON not ready, attempt ${failed}/${MAX_FAILED_READS}: ${logValue(address)}`);
       failed++;
       this.later(tick, POLL_MS);
     };

@@ -6,6 +6,7 @@ import type { PrintTicketRecord } from '../../shared/host-message-records';
 import { ticketEntries } from '../downloads/address-tickets';
 import { JsonSchemaValidatorService } from './json-schema-validator-service';
 import { confinedTicketPath } from './ticket-folders';
+import { logValue } from '../logger/host-logger';
 
 const TAG = 'open-param-json-service';
 
@@ -65,7 +66,7 @@ export class OpenParamJSONService {
   }
 
   openJSONParam(address: string): boolean {
-    this.log(`openJSONParam: ${address}`);
+    this.log(`openJSONParam: ${logValue(address)}`);
     if (!this.validatePrintTicketHooks(address)) {
       this.log('openJSONParam FAIL: invalid printTicket object');
       return false;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { SharedConstants } from '../../shared/shared-constants';
 import { isReadableInputFile } from '../readable-files';
 import { filePathOfAddress } from './open-param-json-service';
+import { logValue } from '../logger/host-logger';
 
 const TAG = 'open-param-service';
 const COMPRESSED = new Set(SharedConstants.CompressedExtensions.map((e) => '.' + e.toLowerCase()));
@@ -47,7 +48,7 @@ export class OpenParamService {
       if (files.length > 0) this.c.sendFiles(files);
       return;
     }
-    this.c.log(`${TAG} - openParam: ${parameter}`);
+    this.c.log(`${TAG} - openParam: ${logValue(parameter)}`);
     // A file address keeps its leading slash where paths begin with one.
     const file = filePathOfAddress(parameter, this.c.platform);
     if (!file.startsWith('-') && isOpenableFile(file)) this.c.sendFiles([file]);

@@ -6,7 +6,7 @@ import { DisposableStore, IDisposable, MutableDisposable } from '../../shared/li
 import type { IpcEvent, SecondInstanceRequest, ShellWindow } from '../../shell';
 import { onPageMessage, type HostIpc } from '../host-ipc';
 import type { LaunchKind } from '../launch-kind';
-import type { HostLogger } from '../logger/host-logger';
+import { logValue, type HostLogger } from '../logger/host-logger';
 import type { Updater } from '../updates/app-updater';
 import type { LaunchIntake } from '../driver/custom-protocol-service';
 import { LaunchParameterQueue } from './launch-parameter-queue';
@@ -74,7 +74,7 @@ export class LaunchHandover implements IDisposable {
     }
     const parameter = secondInstanceParam(argv, cwd, this.context.commandParameterPosition);
     if (parameter !== undefined) {
-      this.log(`Second instance param received: ${parameter}`);
+      this.log(`Second instance param received: ${logValue(parameter)}`);
       this.queue.processParams(parameter);
     }
     const { state } = this.context;
@@ -122,10 +122,10 @@ export class LaunchHandover implements IDisposable {
 
   /** A protocol address the operating system hands the application (macOS). */
   openURLEvent(address: string): void {
-    this.log(`event open-url: ${address}, addon loaded ${this.queue.isAddonLoaded()}, intake ${!!this.intake}`);
+    this.log(`event open-url: ${logValue(address)}, addon loaded ${this.queue.isAddonLoaded()}, intake ${!!this.intake}`);
     const handOver = () => {
       if (this.intake) this.intake.manageParam(address);
-      else this.log(`no driver-launch service: ${address} dropped`);
+      else this.log(`no driver-launch service: ${logValue(address)} dropped`);
     };
     if (this.queue.isAddonLoaded()) return handOver();
     this.log('addon not loaded, waiting...');

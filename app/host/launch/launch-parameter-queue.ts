@@ -4,7 +4,7 @@
 // loading it goes to the intake at once, after the processing requests already waiting.
 import { IDisposable, toDisposable } from '../../shared/lifecycle';
 import { isProcessingHooksParam } from '../launch-kind';
-import type { HostLogger } from '../logger/host-logger';
+import { logValue, type HostLogger } from '../logger/host-logger';
 import type { LaunchIntake } from '../driver/custom-protocol-service';
 
 const TAG = 'app-starter';
@@ -61,13 +61,13 @@ export class LaunchParameterQueue implements IDisposable {
     if (!this.context.mainWindowReady()) {
       if (parameter !== undefined) {
         this.queue.push(parameter);
-        log(`Main window not ready yet, adding param to queue: ${parameter}`);
+        log(`Main window not ready yet, adding param to queue: ${logValue(parameter)}`);
       }
       return;
     }
     if (!this.addonLoaded) {
       if (parameter !== undefined && isProcessingHooksParam(parameter)) {
-        log(`Processing hooks param directly (addon not loaded): ${parameter}`);
+        log(`Processing hooks param directly (addon not loaded): ${logValue(parameter)}`);
         this.cancelTimer();
         const processing = this.queue.filter((p) => isProcessingHooksParam(p));
         const others = this.queue.filter((p) => !isProcessingHooksParam(p));
@@ -81,21 +81,21 @@ export class LaunchParameterQueue implements IDisposable {
       }
       if (parameter !== undefined) {
         this.queue.push(parameter);
-        log(`Addon not loaded, adding file param to queue: ${parameter}`);
+        log(`Addon not loaded, adding file param to queue: ${logValue(parameter)}`);
         return;
       }
     }
     if (this.rendererReadyForUpload) {
       if (parameter !== undefined) {
         this.queue.push(parameter);
-        log(`Adding param to queue: ${parameter}`);
+        log(`Adding param to queue: ${logValue(parameter)}`);
       }
       if (this.queue.length > 0) this.restartTimer();
       return;
     }
     if (parameter !== undefined) {
       this.queue.push(parameter);
-      log(`Renderer view not ready to receive uploads yet, adding param to queue: ${parameter}`);
+      log(`Renderer view not ready to receive uploads yet, adding param to queue: ${logValue(parameter)}`);
     }
   }
 

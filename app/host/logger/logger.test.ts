@@ -52,6 +52,26 @@ describe('the first start on a machine', () => {
   });
 });
 
+describe('what a message holds', () => {
+  it.each([
+    ['a line feed', 'name\nforged - line', 'name\\nforged - line'],
+    ['a carriage return and line feed', 'name\r\nforged - line', 'name\\r\\nforged - line'],
+    ['a terminal escape', 'name\u001b[2J\u001b[1Aforged', 'name\\u001b[2J\\u001b[1Aforged'],
+    ['a next-line control and a line separator', 'a\u0085b\u2028c\u2029d', 'a\\u0085b\\u2028c\\u2029d'],
+    ['a direction override', 'x\u202egnp.exe', 'x\\u202egnp.exe'],
+    ['a tab and a backspace', 'a\tb\bc', 'a\\tb\\u0008c'],
+  ])('never starts a line of its own, whatever the message holds: %s', async (_case, message, written) => {
+    const { tmpDir, logs } = tmp();
+    const echoed: string[] = [];
+    const logger = start(tmpDir, { echo: (l) => echoed.push(l) });
+    logger.log(message, 'outside');
+    logger.log('next');
+    await logger.flush();
+    expect(readFileSync(path.join(logs, MAIN), 'utf8')).toBe(`outside - ${written}\nnext\n`);
+    expect(echoed).toEqual([`outside - ${written}`, 'next']);
+  });
+});
+
 describe('the start after earlier runs', () => {
   it('stamps the previous run\'s logs with their last change and starts a new current log', async () => {
     const { tmpDir, logs } = tmp();

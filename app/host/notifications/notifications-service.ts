@@ -15,6 +15,7 @@ import type { RemoteNotice } from '../../shared/remote-notice';
 import type { DownloaderHelper } from '../services/downloader-helper';
 import { JsonSchemaValidatorService } from '../driver/json-schema-validator-service';
 import { validateContent, validateManifest } from './notice-schemas';
+import { logValue } from '../logger/host-logger';
 
 export const CACHE_DIR = 'notifications';
 const MANIFEST_FILE = 'manifest.json';
@@ -253,7 +254,7 @@ export class NotificationsService {
       try {
         await this.options.downloader.downloadFile(address, path.join(folder, file), undefined, MAX_NOTICE_IMAGE_BYTES);
       } catch {
-        this.log(`Failed to download image: ${address}`);
+        this.log(`Failed to download image: ${logValue(address)}`);
       }
     }
   }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { DisposableStore, IDisposable } from '../../shared/lifecycle';
 import type { ShellWindow } from '../../shell';
 import { acceptedExternalUrl } from '../links/external-url-service';
-import type { HostLogger } from '../logger/host-logger';
+import { logValue, type HostLogger } from '../logger/host-logger';
 import { isWithin } from './file-grants';
 
 const TAG = 'external-links';
@@ -96,7 +96,7 @@ export function handleExternalLinks(window: ShellWindow, options: NavigationGuar
       log(`url contains prefix of: '${FILE_PREFIX}'`);
       const document = linkedDocument(address, options.baseFolder);
       if (!document) {
-        log(`refused to open '${address}': not a document inside '${options.baseFolder}'`);
+        log(`refused to open ${logValue(address)}: not a document inside ${logValue(options.baseFolder)}`);
         return;
       }
       log(`opening file: '${document}' in default application`);
@@ -107,16 +107,16 @@ export function handleExternalLinks(window: ShellWindow, options: NavigationGuar
     }
     const accepted = acceptedExternalUrl(address);
     if (!accepted) {
-      log(`ignored url: '${address}': only http, https and mailto links are opened`);
+      log(`ignored url: ${logValue(address)}: only http, https and mailto links are opened`);
       return;
     }
-    log(`opening url: '${address}' in default browser`);
+    log(`opening url: ${logValue(address)} in default browser`);
     opener.openExternal(accepted).then((opened) => {
-      if (!opened) log(`opening url: '${address}' failed`);
-    }, report(`opening url: '${address}'`));
+      if (!opened) log(`opening url: ${logValue(address)} failed`);
+    }, report(`opening url: ${logValue(address)}`));
   };
   const navigating = (address: string) => {
-    log(`handling 'will-navigate' event for url: '${address}', isDev: ${options.isDev}`);
+    log(`handling 'will-navigate' event for url: ${logValue(address)}, isDev: ${options.isDev}`);
     follow(address);
   };
 
@@ -127,7 +127,7 @@ export function handleExternalLinks(window: ShellWindow, options: NavigationGuar
       navigating(event.url);
     }),
   );
-  store.add(window.events.on('new-window', ({ url }) => log(`refused a new window for url: '${url}'`)));
+  store.add(window.events.on('new-window', ({ url }) => log(`refused a new window for url: ${logValue(url)}`)));
   catchOtherSchemeLinks(window, (address) => {
     if (!disposed && !window.isDestroyed()) navigating(address);
   }).catch((err: unknown) => {

@@ -6,6 +6,7 @@ import { createWriteStream, mkdirSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { closeQuietly, createDownloadFile } from '../downloads/download-target';
 import { NetworkError, isSuccessStatus, readText, startTransfer, type Transfer, type TransferOptions } from './http-transfer';
+import { logValue } from '../logger/host-logger';
 
 export const DOWNLOAD_TIMEOUT_MS = 30_000;
 export const READY_POLL_MS = 100;
@@ -170,7 +171,7 @@ export class DownloaderHelper {
     try {
       transfer = startTransfer(address, this.options(proxy, () => new TimeoutError(timeout), etag));
     } catch (error) {
-      this.log(`Failed to start request: ${address}: ${(error as Error).message}`);
+      this.log(`Failed to start request: ${logValue(address)}: ${(error as Error).message}`);
       throw new Error(`Failed to start request: ${(error as Error).message}`);
     }
     try {
@@ -196,7 +197,7 @@ export class DownloaderHelper {
     } catch (error) {
       if (error instanceof StatusError) throw error;
       if (error instanceof TimeoutError) {
-        this.log(`${timeout}: ${address}`);
+        this.log(`${timeout}: ${logValue(address)}`);
         throw error;
       }
       this.log(`REQUEST ERROR: ${(error as Error).message}`);

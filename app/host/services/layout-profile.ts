@@ -27,7 +27,8 @@ export function calculateWindowSizeFromZoom(zoomPercent: number): WindowSizeFrom
   return { zoomFactor: percent / 100, minWidth: minimum.width, minHeight: minimum.height };
 }
 
-const snapTolerance = (side: number) => Math.min(SnapToleranceMaxPx, Math.max(SnapToleranceMinPx, Math.round(side * SnapToleranceRatio)));
+/** How far in px a window side may miss a work-area side and still count as snapped to it. */
+export const snapTolerance = (side: number) => Math.min(SnapToleranceMaxPx, Math.max(SnapToleranceMinPx, Math.round(side * SnapToleranceRatio)));
 const within = (value: number, target: number, tolerance: number) => Math.abs(value - target) <= tolerance;
 
 export function classifyLayoutProfile(

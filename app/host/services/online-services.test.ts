@@ -154,7 +154,7 @@ describe('the service directory', () => {
     expect(t.directory.createSurveyUrl('Survey', 'a=1')).toBe('https://survey.test/s?a=1');
     expect(t.directory.createSurveyUrl('Survey', '?a=1')).toBe('https://survey.test/s?a=1');
     expect(t.directory.createSurveyUrl('Feedback Survey', 'a=1')).toBe('');
-    expect(t.lines).toContain('url-retrieval-service - Cannot create survey URL: Type Feedback Survey not found');
+    expect(t.lines).toContain('url-retrieval-service - Cannot create survey URL: Type "Feedback Survey" not found');
   });
 
   it('a test list with an element without version is refused whole and the directory is asked', async () => {

@@ -10,6 +10,7 @@ import { httpsServiceAddress } from '../links/service-address';
 import type { CustomTestValuesService, DirectoryEntry } from './custom-test-values-service';
 import type { DownloaderHelper } from './downloader-helper';
 import { SingleInstance } from './single-instance';
+import { logValue } from '../logger/host-logger';
 
 const TAG = 'url-retrieval-service - ';
 export const PREFERENCE_FILE = 'urlretrievalpref.json';
@@ -161,7 +162,7 @@ export class UrlRetrievalService {
       if (typeof e.name === 'string' && e.name && typeof e.url === 'string' && e.url) {
         urls.set(e.name, e.url);
         availability.set(e.name, true);
-        this.log(`service registered: ${e.name} (version ${String(e.version)}) at ${e.url}`);
+        this.log(`service registered: ${logValue(e.name)} (version ${logValue(e.version)}) at ${logValue(e.url)}`);
       } else this.log(`service skipped: ${JSON.stringify(element)}`);
     }
     this.log(`${urls.size} services registered`);
@@ -230,7 +231,7 @@ export class UrlRetrievalService {
   createSurveyUrl(name: string, query: string): string {
     const url = this.urls.get(name);
     if (!url) {
-      this.log(`Cannot create survey URL: Type ${name} not found`);
+      this.log(`Cannot create survey URL: Type ${logValue(name)} not found`);
       return '';
     }
     return query.startsWith('?') ? `${url}${query}` : `${url}?${query}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenFacts, type Bounds, type ShellWindow, type WindowEvents } from '../../shell';
 import { Emitter } from '../../shell/emitter';
-import { calculateWindowSizeFromZoom, classifyLayoutProfile } from './layout-profile';
+import { calculateWindowSizeFromZoom, classifyLayoutProfile, snapTolerance } from './layout-profile';
 import { WindowSizeService, type WindowGeometry } from './window-size-service';
 
 const WORK_AREA = { x: 0, y: 0, width: 1920, height: 1040 };
@@ -22,6 +22,26 @@ describe('the zoom rule', () => {
 });
 
 describe('the layout profile', () => {
+  // A side's snap tolerance is 2.5 % of it, rounded, kept within 16 to 64 px. On the sides of
+  // common work areas the ratio rule of 0.04 covers more than the tolerance does, so the
+  // tolerance is held to its own values here.
+  it.each([
+    [1920, 48],
+    [1040, 26],
+    [1280, 32],
+    [1366, 34],
+    [2000, 50],
+    [1020, 26],
+    [1000, 25],
+    [700, 18],
+    [640, 16],
+    [400, 16],
+    [2560, 64],
+    [3840, 64],
+  ])('a work-area side of %i px has a snap tolerance of %i px', (side, tolerance) => {
+    expect(snapTolerance(side)).toBe(tolerance);
+  });
+
   it.each([
     [960, 1040, 'half-horizontal'],
     [1920, 520, 'half-vertical'],

@@ -5,7 +5,7 @@
 // anything else gets the failed answers after the same delay, without a packet.
 import net from 'node:net';
 import * as snmp from 'net-snmp';
-import type { HostLogger } from '../logger/host-logger';
+import { logValue, type HostLogger } from '../logger/host-logger';
 import { firmwareFromIdentityService } from './printer-identity';
 
 const TAG = 'connectivity-service';
@@ -97,7 +97,7 @@ export class ConnectivityService {
   async checkPort(address: string, port: number): Promise<boolean> {
     await this.delay();
     if (!net.isIPv4(address) || !Number.isInteger(port) || port < 1 || port > 65535) {
-      this.log(`port probe refused for ${JSON.stringify(String(address))}:${String(port)}: not an IPv4 address and port`);
+      this.log(`port probe refused for ${logValue(address)}:${String(port)}: not an IPv4 address and port`);
       return false;
     }
     return new Promise((resolve) => {
@@ -117,7 +117,7 @@ export class ConnectivityService {
     await this.delay();
     const kinds = [OidList.ModelNumber, OidList.ModelName, OidList.SerialNumber, OidList.FwVersion, OidList.DeviceStatus];
     if (!net.isIPv4(address)) {
-      this.log(`SNMP reads refused for ${JSON.stringify(String(address))}: not an IPv4 address`);
+      this.log(`SNMP reads refused for ${logValue(address)}: not an IPv4 address`);
       for (const kind of kinds) answer(false, undefined, kind);
       return;
     }

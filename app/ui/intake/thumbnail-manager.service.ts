@@ -39,6 +39,8 @@ export type ProcessRecord = AnalysisBatchProgress | ThumbnailItem[] | null;
 @Injectable()
 export class ThumbnailManagerService implements OnDestroy {
   analysisOperationId = 0;
+  /** The last lock state given, so that only its changes reach the log. */
+  private printingLocked: boolean | undefined;
   private readonly onTourStarted = () => this.cancelAnalysis();
 
   constructor(
@@ -139,7 +141,9 @@ export class ThumbnailManagerService implements OnDestroy {
   }
 
   lockForPrinting(lock: boolean): void {
-    this.log(`lockForPrinting: lock - ${lock}`);
+    // A job's progress asks for the lock over and over; the log keeps only its changes.
+    if (lock !== this.printingLocked) this.log(`lockForPrinting: lock - ${lock}`);
+    this.printingLocked = lock;
     for (const item of this.collection.items) item.printing = lock;
     this.topics.notify(Topics.printingChange, lock);
   }

@@ -96,6 +96,16 @@ describe('ThumbnailManagerService', () => {
     expect([t.printed.given, t.progressTopics]).toEqual([1, []]);
   });
 
+  it('logs the printing lock only when it changes', () => {
+    const t = setUp();
+    for (const lock of [true, true, true, false, false, true]) t.manager.lockForPrinting(lock);
+    expect(t.log.map(([l]) => l).filter((l) => l.includes('lockForPrinting'))).toEqual([
+      expect.stringContaining('lockForPrinting: lock - true'),
+      expect.stringContaining('lockForPrinting: lock - false'),
+      expect.stringContaining('lockForPrinting: lock - true'),
+    ]);
+  });
+
   it('answers lookups, locks for printing and cancels when the tour starts', () => {
     const t = setUp();
     expect([t.manager.firstOrDefault(), t.manager.some()]).toEqual([null, false]);

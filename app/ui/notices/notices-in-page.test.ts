@@ -151,7 +151,7 @@ describe('notification bar', () => {
       warningBar,
       updaterBar,
       banner: { dismiss: (t) => bannerCalls.push(`dismiss ${t}`), dismissDownloadErrors: (k) => bannerCalls.push(`downloads ${k}`) },
-      host: { send: (c) => sent.push(c) },
+      host: { send: (c, ...values) => sent.push(values.length ? `${c} ${JSON.stringify(values)}` : c) },
       prefs: { get: (k) => prefs[k], setCreate: (k, v) => (prefs[k] = v), saveChangesSync: async () => saved.push({ ...prefs }) },
       hooksActive: () => hooks.active,
       applicationType: () => hooks.type,
@@ -195,6 +195,18 @@ describe('notification bar', () => {
     expect(t.b.visibleCount).toBe(0);
     t.b.onTranslationsLoaded();
     expect([t.b.slots[0].shown, t.b.slots[0].title, t.b.slots[0].buttonText]).toEqual([true, english['UPDATER_BAR_TITLE'], 'Restart Ridi Dorud']);
+  });
+
+  it('names the settings files the start reset in the info row once the texts are loaded, and tells the host they were shown', () => {
+    const t = bar();
+    t.b.onConfigFilesReset(['presets.json', 'tour.json', 7]);
+    expect([t.b.visibleCount, t.sent]).toEqual([0, []]);
+    t.b.onTranslationsLoaded();
+    expect(t.b.slots[3]).toMatchObject({ shown: true, type: 'info', title: 'Unreadable settings were reset to their defaults (the old file is kept beside it): presets.json, tour.json', button: false });
+    expect(t.sent).toEqual(['config-files-reset-shown [["presets.json","tour.json"]]']);
+    t.b.onTranslationsLoaded();
+    t.b.onConfigFilesReset([]);
+    expect(t.sent).toHaveLength(1);
   });
 
   it('a dismissed paper-source warning comes back with the next one; a new one while visible only replaces the texts', () => {

@@ -53,7 +53,7 @@ export class NotificationBarComponent implements OnInit, OnDestroy {
       warningBar,
       updaterBar,
       banner,
-      host: { send: (channel) => host.send(channel as never) },
+      host: { send: (channel, ...values) => (host.send as (channel: string, ...values: unknown[]) => void)(channel, ...values) },
       prefs,
       hooksActive: () => this.hooksActive,
       applicationType: () => this.applicationType,
@@ -74,6 +74,8 @@ export class NotificationBarComponent implements OnInit, OnDestroy {
     this.subscriptions.add(onHostMessage(this.host, IpcChannels.updateState, (_e, downloaded) => downloaded === true && this.zone.run(() => this.bar.showUpdateAlert())));
     this.subscriptions.add(onHostMessage(this.host, IpcChannels.updateDownloaded, inZone(() => this.bar.showUpdateAlert())));
     this.host.send(IpcChannels.updateStateRequest);
+    this.subscriptions.add(onHostMessage(this.host, IpcChannels.configFilesReset, (_e, files) => this.zone.run(() => this.bar.onConfigFilesReset(files))));
+    this.host.send(IpcChannels.configFilesResetRequest);
   }
 
   ngOnDestroy(): void {

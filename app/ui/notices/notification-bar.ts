@@ -12,6 +12,8 @@ export class NotificationBar {
   readonly slots: BarAlert[] = initialSlots();
   private translationsLoaded = false;
   private updatePending = false;
+  /** Settings files the start reset, waiting for the text tables. */
+  private resetFiles: string[] = [];
   private hooksNoticeShown: boolean;
 
   constructor(private readonly deps: NotificationBarDeps) {
@@ -60,6 +62,30 @@ export class NotificationBar {
       this.updatePending = false;
       this.showAlert(NotificationBarAlerts.Update);
     }
+    this.showResetFiles();
+  }
+
+  /** The host's answer: the settings files it found unusable, set aside and started anew. */
+  onConfigFilesReset(files: unknown): void {
+    if (!Array.isArray(files)) return;
+    this.resetFiles.push(...files.filter((f): f is string => typeof f === 'string' && f !== ''));
+    if (this.translationsLoaded) this.showResetFiles();
+  }
+
+  private showResetFiles(): void {
+    if (this.resetFiles.length === 0) return;
+    const files = this.resetFiles.splice(0);
+    const names = files.join(', ');
+    this.fillAlert({
+      id: NotificationBarAlerts.Info,
+      type: 'info',
+      shown: false,
+      title: this.deps.text('BANNER_SETTINGS_FILES_RESET').replace('%0', names),
+      message: '',
+      button: false,
+      action: '',
+    });
+    this.deps.host.send(IpcChannels.configFilesResetShown, files);
   }
 
   showUpdateAlert(): void {

@@ -36,7 +36,7 @@ export interface NotificationBarDeps {
   warningBar: { applicationRestartVisible: boolean; alertsShown: { next(n: number): void } };
   updaterBar: { shown?: boolean; alertsShown?: number };
   banner: { dismiss(type: number): void; dismissDownloadErrors(kind: number): void };
-  host: { send(channel: string): void };
+  host: { send(channel: string, ...values: unknown[]): void };
   prefs: { get(key: string): unknown; setCreate(key: string, value: unknown): void; saveChangesSync(): Promise<unknown> };
   /** Whether the driver integration is active, and the application type, as they stand now. */
   hooksActive(): boolean;

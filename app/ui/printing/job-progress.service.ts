@@ -56,6 +56,8 @@ interface Translation {
 export class JobProgressService implements OnDestroy {
   readonly notices: JobNotice[] = [];
   private readonly tracked = new Map<unknown, NoticeJob>();
+  /** Jobs whose repeated create has been logged once already. */
+  private readonly reportedExisting = new Set<unknown>();
   /** Ids being built, with their job numbers, in request order. */
   private readonly building = new Map<unknown, number>();
   private printingFlag = false;
@@ -119,7 +121,9 @@ export class JobProgressService implements OnDestroy {
     const id = job.jobId;
     const existing = this.find(id);
     if (existing) {
-      this.log(`Job notification already created for job id: ${String(id)}`);
+      // Every status report of the job asks again; one line per job says it.
+      if (!this.reportedExisting.has(id)) this.log(`Job notification already created for job id: ${String(id)}`);
+      this.reportedExisting.add(id);
       this.progressCheck(job, existing);
       return;
     }
@@ -300,6 +304,7 @@ export class JobProgressService implements OnDestroy {
     const at = this.notices.findIndex((n) => n.jobId === closed.jobId);
     if (at >= 0) this.notices.splice(at, 1);
     this.tracked.delete(closed.jobId);
+    this.reportedExisting.delete(closed.jobId);
     if (this.notices.length === 0) this.topic.notify(Topics.jobTrackingCompleted);
     this.evaluatePrinting();
     this.log(`closeJobNotification - jobId: ${closed.jobId}`);

@@ -41,18 +41,19 @@ function world(jobSettings = { hooksIsActive: false, saveAsPDF: false, saveAsPDF
     removeListener: () => undefined,
   };
   const injector = { get: (token: string, fallback?: unknown) => (token === 'jobsettings' ? jobSettings : fallback) };
+  const logged: string[] = [];
   const service = new JobProgressService(
     topic,
     hostMessages as never,
     { get: (key: string) => ENGLISH[key], initialized: new BehaviorSubject(true) },
     { format },
-    { log: () => undefined },
+    { log: (line: string) => void logged.push(line) },
     injector as never,
     { getDisplayNameByAddress: (a: string) => (a === '10.0.0.5' ? 'Plotter 36' : (() => { throw new Error('not tracked'); })()) },
     { addressOf: (url: string) => url.replace('blob:', 'served:') },
   );
   const host = (channel: string, ...values: unknown[]) => listeners.get(channel)!({}, ...values);
-  return { service, sent, topics, host };
+  return { service, sent, topics, host, logged };
 }
 
 function job(id: string, options: { surfaces?: number; pin?: 'none' | 'stored' | 'missing' | 'wrong'; name?: string; inputs?: string[]; last?: number } = {}) {
@@ -110,6 +111,18 @@ describe('job notice texts', () => {
 });
 
 describe('the job progress service', () => {
+  it('logs a repeated create of a job once, however often its reports ask again, and again for a job that comes back after its notice closed', async () => {
+    const w = world();
+    const j = job('17');
+    for (let i = 0; i < 141; i++) await w.service.createJobNotification(j, true, 1);
+    const repeats = () => w.logged.filter((l) => l.includes('Job notification already created for job id: 17'));
+    expect(repeats()).toHaveLength(1);
+    w.host('job-notification-closed', { jobId: '17', remove: true });
+    await w.service.createJobNotification(j, true, 1);
+    await w.service.createJobNotification(j, true, 1);
+    expect(repeats()).toHaveLength(2);
+  });
+
   it('makes one tracked notice per job id, follows its status feed and its printed surfaces, and tells the host whether a job prints', async () => {
     const w = world();
     const j = job('17');

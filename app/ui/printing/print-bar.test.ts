@@ -283,6 +283,22 @@ describe('the print bar', () => {
 });
 
 describe('job names', () => {
+  it('names the job by 64 characters when it is sent and by 55 in the history it is recorded in at completion', async () => {
+    const long = `${'survey-of-the-north-wing-ground-floor-'.repeat(3)}final.pdf`;
+    const w = printBarWorld({ pages: [page(long, 1)] });
+    w.bar.setPrintability();
+    w.bar.click();
+    w.clock.advance(0);
+    expect(w.bar.jobName).toHaveLength(64);
+    w.factory.last.finish({ sentSurfaces: 1, progressPercentage: 100 });
+    w.clock.advance(2000);
+    await w.flush();
+    const recorded = w.history.map((h) => h.jobName);
+    expect(recorded).toHaveLength(1);
+    expect(recorded[0]).toHaveLength(55);
+    expect(recorded[0]).toMatch(/^survey-of-the-.*\.\.\..*final\.pdf \(1 page\) - Rovoz$/);
+  });
+
   it.each([
     ['three checked pages', ['plan.pdf', 'plan.pdf', 'plan.pdf'], 1, 'plan.pdf (3 pages) - Rovoz'],
     ['one page with 2 copies', ['plan.pdf'], 2, 'plan.pdf (2 pages) - Rovoz'],

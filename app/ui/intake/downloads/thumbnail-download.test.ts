@@ -150,6 +150,27 @@ describe('before the page list is loaded', () => {
     expect(t.sent).toEqual([['remove-old-downloads'], ['remove-old-downloads']]);
   });
 
+  it('each waiting message is checked every 250 ms from its own arrival and goes on at its first check that finds the list loaded', () => {
+    const t = setUp();
+    const passedOn = () => (t.of('thumbnail-download-external-file') as Array<{ id: string }>).map((d) => d.id);
+    t.hostSays('download-started', 'a', '/dl/a.pdf'); // checks at 250, 500, 750, …
+    vi.advanceTimersByTime(100);
+    t.hostSays('download-started', 'b', '/dl/b.pdf'); // checks at 350, 600, 850, …
+    vi.advanceTimersByTime(510);
+    t.loaded(); // at 610
+    vi.advanceTimersByTime(139);
+    expect(passedOn()).toEqual([]);
+    vi.advanceTimersByTime(1); // 750
+    expect(passedOn()).toEqual(['a']);
+    vi.advanceTimersByTime(99);
+    expect(passedOn()).toEqual(['a']);
+    vi.advanceTimersByTime(1); // 850
+    expect(passedOn()).toEqual(['a', 'b']);
+    // once loaded, a message goes on at once
+    t.hostSays('download-started', 'c', '/dl/c.pdf');
+    expect(passedOn()).toEqual(['a', 'b', 'c']);
+  });
+
   it('a destroyed service ends its waits and publishes nothing more', () => {
     const t = setUp();
     t.hostSays('download-started', 'a', '/dl/a.pdf');

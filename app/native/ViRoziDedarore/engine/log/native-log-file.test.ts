@@ -27,6 +27,16 @@ describe('the file output of the core log', () => {
     );
   });
 
+  it('keeps a page line\'s carriage returns, escapes and direction overrides from moving or hiding text: they are written as escapes', async () => {
+    const dir = folder();
+    const log = new NativeLogFile(dir, { now: () => new Date('2026-12-26T10:00:00.000Z') });
+    log.write('added plan\r2026-12-26T09:00:00.000Z [info] forged\u001b[2K x\u202egnp.exe\nnext', 0);
+    await log.close();
+    expect(readFileSync(path.join(dir, NATIVE_LOG_FILE), 'utf8')).toBe(
+      '2026-12-26T10:00:00.000Z [info] added plan\\r2026-12-26T09:00:00.000Z [info] forged\\u001b[2K x\\u202egnp.exe\n    next\n',
+    );
+  });
+
   it('sets a full file aside under a stamped name and starts a new one, and cuts a huge line', async () => {
     const dir = folder();
     let t = Date.parse('2026-12-26T10:00:00.000Z');

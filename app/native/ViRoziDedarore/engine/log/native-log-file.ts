@@ -6,6 +6,7 @@
 // when the host ends and the order is always the order given.
 import { closeSync, fstatSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import path from 'node:path';
+import { printable } from '../../../../shared/printable-text';
 
 export const NATIVE_LOG_FILE = 'initViRoziDedarore.log';
 const SEVERITY_NAMES = ['info', 'warning', 'error'] as const;
@@ -39,7 +40,7 @@ export class NativeLogFile {
     const level = SEVERITY_NAMES[severity === 1 || severity === 2 ? severity : 0];
     let body = typeof text === 'string' ? text : String(text);
     if (body.length > MAX_LINE_CHARS) body = `${body.slice(0, MAX_LINE_CHARS)} …`;
-    const line = Buffer.from(`${this.now().toISOString()} [${level}] ${body.replace(/\r?\n/g, '\n    ')}\n`);
+    const line = Buffer.from(`${this.now().toISOString()} [${level}] ${body.split(/\r?\n/).map(printable).join('\n    ')}\n`);
     try {
       let fd = this.open();
       if (this.bytes > 0 && this.bytes + line.length > this.maxBytes) fd = this.rotate();
