@@ -166,6 +166,57 @@ describe('NumericChooserComponent', () => {
     expect([await chooser.getText(), host.value]).toEqual(['2.', '2.']);
   });
 
+  /** A key as the browser types it: refused before it lands, or put in place of the selection. */
+  function typeKey(input: HTMLInputElement, key: string): boolean {
+    const before = new InputEvent('beforeinput', { inputType: 'insertText', data: key, cancelable: true });
+    input.dispatchEvent(before);
+    if (before.defaultPrevented) return false;
+    const start = input.selectionStart ?? input.value.length;
+    input.setRangeText(key, start, input.selectionEnd ?? start, 'end');
+    input.dispatchEvent(new Event('input'));
+    return true;
+  }
+
+  it.each([
+    { case: 'a minus over a selected 1', settings: jobCopies, start: 1, keys: '-5', refused: '-', shows: '5', caret: 1 },
+    { case: 'a letter inside a number', settings: copiesOverlay, start: 12, keys: 'x', refused: 'x', shows: '12', caret: 0 },
+    { case: 'a third digit in the job copies', settings: jobCopies, start: 2, keys: '150', refused: '0', shows: '15', caret: 2 },
+    { case: 'a second point', settings: gapInInches, start: 1.2, keys: '.', refused: '.', shows: '1.2', caret: 0 },
+  ])('refuses $case before it lands, text and caret unmoved', async (row) => {
+    const { fixture, chooser } = await start(row.settings, row.start);
+    const input: HTMLInputElement = fixture.nativeElement.querySelector('#field-input');
+    if (row.keys !== 'x' && row.keys !== '.') input.select();
+    else input.setSelectionRange(0, 0);
+    const refused: string[] = [];
+    for (const key of row.keys) {
+      const caret = input.selectionStart;
+      const text = input.value;
+      if (!typeKey(input, key)) {
+        refused.push(key);
+        expect([input.value, input.selectionStart]).toEqual([text, caret]);
+      }
+      input.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+    fixture.detectChanges();
+    expect([refused.join(''), await chooser.getText(), input.selectionStart]).toEqual([row.refused, row.shows, row.caret]);
+  });
+
+  it('loses no key typed before the owner hands the last value back as a number', async () => {
+    const { fixture, host, chooser } = await start(jobCopies, 2);
+    // The owner keeps copies as numbers, as the job settings panel does.
+    fixture.componentInstance.emitted = [];
+    const input: HTMLInputElement = fixture.nativeElement.querySelector('#field-input');
+    input.select();
+    typeKey(input, '1');
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: '1' }));
+    host.value = Number(host.value);
+    typeKey(input, '5');
+    fixture.detectChanges();
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: '5' }));
+    fixture.detectChanges();
+    expect(await chooser.getText()).toBe('15');
+  });
+
   it('shows a value the owner sets', async () => {
     const { fixture, host, chooser } = await start(copiesOverlay, 3);
     host.value = 7;
