@@ -120,5 +120,7 @@ describe('copies typed in the job settings panel, and the job history of a job p
     expect(row).toEqual({ name: 'plan.pdf (4 pages)', source: 'Roll 1', copies: 'Copies: 2' });
     await m.run(`await new Promise((r) => setTimeout(r, 800)); return true;`); // the dialog's fade-in
     await m.screenshot(join(SCREENSHOTS, 'job-history-copies.png'));
+    await m.ui('click', '#job-history-close');
+    await m.ui('wait', 'jobhistory', 'detached');
   }, 240_000);
 });
