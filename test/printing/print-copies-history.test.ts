@@ -1,8 +1,7 @@
 // Copies typed into the job settings panel as a user types them, a two-page file printed twice on
 // Roll 1 of the 36-inch printer in its namespace, and what the job history then says of the job:
 // one name, one page count (the pages printed), the paper source and the copies.
-import { rmSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -32,6 +31,7 @@ const peers = usePeers({ slot: 26, peers: [] }, async (started) => {
 });
 
 let page: MainPage | undefined;
+let folders: { userData: string; tmpDir: string };
 afterAll(async () => {
   await page?.close();
   if (runner) rmSync(dirname(runner), { recursive: true, force: true });
@@ -49,7 +49,7 @@ describe('copies typed in the job settings panel, and the job history of a job p
   it('takes every key typed however fast, refuses a key it cannot take without moving the caret', async () => {
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
-    await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    folders = await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
     await stopTourSearch(m);
     await m.ui('click', '#add-printer-button');
     await m.ui('wait', '#printer-edit-dialog-add-title');
@@ -123,4 +123,75 @@ describe('copies typed in the job settings panel, and the job history of a job p
     await m.ui('click', '#job-history-close');
     await m.ui('wait', 'jobhistory', 'detached');
   }, 240_000);
+});
+
+/** Texts of the page list's toolbar, its group headers and the bar above the preview that do not fit their box, and a horizontal scroll bar of the list. */
+const CUT_TEXTS = `
+  const cut = (el) => !!el && (el.scrollWidth > el.clientWidth + 1 || el.getClientRects().length > 1);
+  const add = document.querySelector('#file-settings-addButton');
+  const line = parseFloat(getComputedStyle(add).lineHeight) || 20;
+  const problems = [];
+  if (cut(add) || add.getBoundingClientRect().height > line * 1.5) problems.push('add files: ' + add.textContent.trim());
+  const toolbar = document.querySelector('#file-settings').getBoundingClientRect();
+  for (const el of document.querySelectorAll('#file-settings > *')) if (el.getBoundingClientRect().right > toolbar.right + 0.5) problems.push('the toolbar pushes out ' + el.className + ' by ' + Math.round(el.getBoundingClientRect().right - toolbar.right) + ' px');
+  const list = document.querySelector('.thumbnail-list-container');
+  if (list.scrollWidth > list.clientWidth + 1) problems.push('the page list scrolls sideways by ' + (list.scrollWidth - list.clientWidth) + ' px');
+  for (const header of document.querySelectorAll('.file-group-header')) {
+    const box = header.getBoundingClientRect();
+    const count = header.querySelector('.file-group-count').getBoundingClientRect();
+    if (count.right > box.right || count.width === 0) problems.push('group count cut: ' + header.textContent.trim());
+  }
+  const bar = document.querySelector('#file-info-bar-container');
+  const free = bar.clientWidth - 36 - [...bar.querySelectorAll('.fib-left > *, .fib-navigation, image-enhancer-pill')].reduce((n, e) => n + e.getBoundingClientRect().width + parseFloat(getComputedStyle(e).marginLeft) + parseFloat(getComputedStyle(e).marginRight), 0);
+  for (const [what, el] of [['size', bar.querySelector('#file-info-page-size')], ['page step', bar.querySelector('.fib-step')]]) if (cut(el)) problems.push(what + ' cut: ' + el.textContent.trim());
+  // A file name may need more room than the window has; cut while there is room beside it, it is a fault.
+  const name = bar.querySelector('.fib-name .fib-text');
+  if (cut(name) && free > 8) problems.push('name cut with ' + Math.round(free) + ' px free: ' + name.textContent.trim());
+  return problems;`;
+
+describe('the page list and the bar above the preview at the smallest window', () => {
+  it('fit the texts of every shipped language with the page list at its narrowest', async () => {
+    await page!.close();
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    const stored = JSON.parse(readFileSync(join(folders.userData, 'userpref.json'), 'utf8'));
+    // A window asked for smaller than the smallest opens at the smallest (960 × 550).
+    await m.start({ 'userpref.json': { ...stored, language: 'en', x: 0, y: 0, width: 800, height: 500 } }, folders);
+    await m.ui('wait', 'home jobsettings', undefined, 60_000);
+    expect(await m.run(`return [innerWidth, innerHeight]`)).toEqual([960, 550]);
+    // A file whose name is longer than the list is wide, as drawings' names are.
+    const long = join(dirname(plan), 'drawing-600dpi-ground-floor-revision-b.pdf');
+    copyFileSync(plan, long);
+    await m.answerOpen([plan, long]);
+    await m.ui('press', undefined, 'Control+o');
+    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 4`), 'the four pages', 60_000);
+    if (await m.ui<number>('count', '#preview-open-button')) await m.ui('click', '#preview-open-button');
+    await m.ui('click', '#thumb1');
+    await m.ui('wait', '#file-info-page-size');
+    const languages = (JSON.parse(readFileSync(join(repoRoot, 'app', 'resources', 'lang', 'languages.json'), 'utf8')) as Array<{ value: string }>).map((l) => l.value);
+    const found: Record<string, string[]> = {};
+    let widest = { language: '', width: 0 };
+    // The preview as wide as it goes (the page list at its least, 230 px), then the splitter dragged 20 px further.
+    for (const narrowest of [false, true]) {
+    if (!narrowest) await m.run(`ng.getComponent(document.querySelector('panesplitter')).setElementsPosition(5); return true;`);
+    else {
+      const handle = await m.run<{ x: number; y: number }>(`const r = document.querySelector('#preview-resize-close-button').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
+      await m.ui('mouse', undefined, JSON.stringify([['move', handle.x, handle.y], ['down'], ['move', handle.x - 40, handle.y, 8], ['move', 0, handle.y, 8], ['up']]));
+    }
+    for (const language of languages) {
+      await m.run(`const t = svc('translation'); t.updateCurrentLanguage(${JSON.stringify(language)}); await t.load(); return true;`);
+      await until(() => m.run<boolean>(`return document.querySelector('#file-settings-addButton')?.textContent.trim() === svc('translation').get('THUMBNAIL_DROP_ADD_FILES_TITLE')`), `the texts in ${language}`, 20_000);
+      await m.run(`await new Promise((r) => setTimeout(r, 300)); return true;`);
+      const width = await m.run<number>(`return document.querySelector('.thumbnail-list-container').clientWidth`);
+      expect(width).toBeLessThan(240);
+      const problems = await m.run<string[]>(CUT_TEXTS);
+      if (problems.length) found[`${language} at ${width} px`] = problems;
+      const wanted = await m.run<number>(`const a = document.querySelector('#file-settings-addButton'); return a.scrollWidth`);
+      if (wanted > widest.width) widest = { language, width: wanted };
+    }
+    }
+    await m.run(`const t = svc('translation'); t.updateCurrentLanguage(${JSON.stringify(widest.language)}); await t.load(); await new Promise((r) => setTimeout(r, 300)); return true;`);
+    await m.screenshot(join(SCREENSHOTS, `home-smallest-window-${widest.language}.png`), true);
+    expect(found).toEqual({});
+  }, 300_000);
 });
