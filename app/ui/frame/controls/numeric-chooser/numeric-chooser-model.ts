@@ -60,8 +60,10 @@ export class NumericChooserModel {
     const { maxLength, allowDecimals } = this.settings();
     const allowed = allowDecimals ? /^[0-9.,]*$/ : /^[0-9]*$/;
     if (!allowed.test(typed)) return false;
-    if (allowDecimals && countPoints(result.replace(',', '.')) > 1) return false;
-    if (maxLength !== undefined && this.filters.restrictToMaxLength(result, maxLength, allowDecimals).stringTruncated) return false;
+    // A comma is the point the repair will make of it.
+    const text = allowDecimals ? result.replace(',', '.') : result;
+    if (allowDecimals && countPoints(text) > 1) return false;
+    if (maxLength !== undefined && this.filters.restrictToMaxLength(text, maxLength, allowDecimals).stringTruncated) return false;
     return true;
   }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestKey } from '@angular/cdk/testing';
 import { NumberValidationHelperService } from '../../helpers/number-validation-helper.service';
+import { NumericChooserModel } from './numeric-chooser-model';
 import { NumericChooserModule } from './numeric-chooser.module';
 import { NumericChooserHarness } from './testing/numeric-chooser-harness';
 
@@ -199,6 +200,19 @@ describe('NumericChooserComponent', () => {
     }
     fixture.detectChanges();
     expect([refused.join(''), await chooser.getText(), input.selectionStart]).toEqual([row.refused, row.shows, row.caret]);
+  });
+
+  it.each([
+    ['a comma after four digits of the gap, which becomes its point', gapInInches, ',', '1234,', true],
+    ['a fifth digit of the gap', gapInInches, '5', '12345', false],
+    ['a comma where no decimals are allowed', jobCopies, ',', '1,', false],
+  ] as const)('asks of a typed key: %s', (_case, settings, typed, result, accepted) => {
+    const model = new NumericChooserModel(
+      () => ({ min: settings.min, max: settings.max, maxLength: settings.maxLength, step: settings.step, allowDecimals: settings.decimals, validate: true }),
+      new NumberValidationHelperService(),
+      () => undefined,
+    );
+    expect(model.acceptsTyped(typed, result)).toBe(accepted);
   });
 
   it('loses no key typed before the owner hands the last value back as a number', async () => {
