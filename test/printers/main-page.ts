@@ -78,8 +78,9 @@ export class MainPage {
     return this.request('secondInstance', { argv: [process.execPath, 'main.mjs', ...args] });
   }
 
-  screenshot(path: string): Promise<boolean> {
-    return this.request('screenshot', { path });
+  /** `asIs`: at the window's own size rather than the reviewers' 1600 × 1000. */
+  screenshot(path: string, asIs = false): Promise<boolean> {
+    return this.request('screenshot', { path, asIs });
   }
 
   files(): Promise<Record<string, any>> {

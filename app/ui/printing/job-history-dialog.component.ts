@@ -34,6 +34,7 @@ export class JobHistoryDialogComponent implements OnInit, OnDestroy {
   rows: HistoryRow[] = [];
   total = 0;
   printing = false;
+  copiesText = '';
   readonly date = historyDate;
   private updates: IDisposable | undefined;
   private sending: Subscription | undefined;
@@ -71,7 +72,9 @@ export class JobHistoryDialogComponent implements OnInit, OnDestroy {
 
   fill(): void {
     const texts = { single: this.t('PAGES_JOB_NAME'), plural: this.t('PAGES_JOB_NAME_PLURAL') };
-    this.rows = historyRows(this.jobs.getItems(), texts, (text, args) => this.strings.format(text, args));
+    const sources = { roll: this.t('WORD_ROLL'), tray: this.t('PRINTER_TRAY').trim(), sheet: this.t('PRINTER_SHEET').trim(), automatic: this.t('JOB_SETTINGS_SOURCE_AUTOMATIC') };
+    this.copiesText = this.t('THUMBNAIL_MENU_COPIES');
+    this.rows = historyRows(this.jobs.getItems(), texts, (text, args) => this.strings.format(text, args), sources);
     this.count();
     this.changes.markForCheck();
   }

@@ -157,6 +157,27 @@ describe('the job filter and the history rows', () => {
     expect(rows.map((r) => [r.job.jobName, r.pages])).toEqual([['plan.pdf ', '(2 Seiten)'], ['a.pdf ', '(1 Seite)']]);
   });
 
+  it('counts the pages printed, every page once per job copy, as the job name does, and tells the source and copies', () => {
+    const base = { printer: 'P', thumbnail: 'x', status: 'PRINTED', date: 1 };
+    const words = { roll: 'Roll', tray: 'Tray', sheet: 'Sheet', automatic: 'Automatic source' };
+    const six = [{}, {}, {}, {}, {}, {}];
+    const rows = historyRows(
+      [
+        { ...base, jobId: 1, jobName: 'drawing-600dpi.tif (12 pages) - Rovoz', thumbnails: six, settings: { ...SETTINGS, inputId: 'Roll2', settings: { copies: 2 } } },
+        { ...base, jobId: 2, jobName: 'a.pdf (1 page) - Rovoz', thumbnails: [{}], settings: { ...SETTINGS, inputId: 'Tray1', settings: {} } },
+        { ...base, jobId: 3, jobName: 'b.pdf (1 page) - Rovoz', thumbnails: [{}], settings: { ...SETTINGS, inputId: 'Auto', settings: { copies: 1 } } },
+      ] as never,
+      { single: '%0 page', plural: '%0 pages' },
+      format,
+      words,
+    );
+    expect(rows.map((r) => [r.job.jobName, r.pages, r.source, r.copies])).toEqual([
+      ['drawing-600dpi.tif ', '(12 pages)', 'Roll 2', 2],
+      ['a.pdf ', '(1 page)', 'Tray', 1],
+      ['b.pdf ', '(1 page)', 'Automatic source', 1],
+    ]);
+  });
+
   const jobs = ['PRINTING', 'FAILED', 'PRINTED', 'SENT_TO_PRINT', 'PROCESSING', 'ON_HOLD', 'PAUSED', 'WAITING_TO_PRINT', 'CANCELED'].map((status, i) => ({ status, jobId: i }));
   it.each([
     ['in-progress', [0, 6, 7]],

@@ -45,6 +45,8 @@ interface Request {
   readonly window?: 'main' | 'tool' | 'notice';
   /** Which open notice window, in the order they opened. */
   readonly index?: number;
+  /** A screenshot at the window's own size. */
+  readonly asIs?: boolean;
 }
 
 let host: TestHost | undefined;
@@ -105,7 +107,8 @@ async function handle(request: Request): Promise<unknown> {
       return true;
     case 'screenshot': {
       const page = host!.main().page;
-      await page.setViewportSize({ width: 1600, height: 1000 });
+      // At the window's own size when asked (a layout at the smallest window), else at the reviewers' size.
+      if (!request.asIs) await page.setViewportSize({ width: 1600, height: 1000 });
       await page.screenshot({ path: request.path! });
       return true;
     }

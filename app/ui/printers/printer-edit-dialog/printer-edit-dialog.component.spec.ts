@@ -10,7 +10,7 @@ import { ManualClock } from '../testing/manual-clock';
 void PrinterDialogsModule;
 
 
-function dialog(options: { tracked?: string[] } = {}) {
+function dialog(options: { tracked?: string[]; element?: HTMLElement } = {}) {
   const topic = new TopicService();
   const hostStates: string[] = [];
   topic.subscribe(Topics.printerLookupInputStateChange, (s: string) => hostStates.push(s));
@@ -43,7 +43,7 @@ function dialog(options: { tracked?: string[] } = {}) {
     { get: (k: string) => k },
     { hooksActive: { value: false }, isVirtualPrinterTourPending: () => false } as never,
     modals as never,
-    { nativeElement: document.createElement('div') },
+    { nativeElement: options.element ?? document.createElement('div') },
   );
   const clock = new ManualClock();
   component.clock = clock;
@@ -62,6 +62,36 @@ function found(host: string, name = 'Example LF-36', simulated = false): Printer
 }
 
 describe('the add and edit dialog', () => {
+  describe('moves to the name field once the printer is found, unless the user types elsewhere', () => {
+    function fields() {
+      const element = document.createElement('div');
+      element.innerHTML = '<input id="edit-printer-ip-hostname-textbox"><input id="edit-printer-pin-textbox"><input id="edit-printer-name-textbox">';
+      document.body.append(element);
+      const field = (id: string) => element.querySelector<HTMLInputElement>(`#${id}`)!;
+      return { element, host: field('edit-printer-ip-hostname-textbox'), pin: field('edit-printer-pin-textbox'), name: field('edit-printer-name-textbox') };
+    }
+    it.each([
+      { case: 'nothing typed since', then: (_f: ReturnType<typeof fields>) => undefined, focused: 'name' },
+      { case: 'a key typed into another field', then: (f: ReturnType<typeof fields>) => { f.pin.focus(); f.pin.value = '3'; }, focused: 'pin' },
+      { case: 'the address still being typed', then: (f: ReturnType<typeof fields>) => { f.host.value += '3'; }, focused: 'host' },
+    ])('$case', ({ then, focused }) => {
+      const f = fields();
+      try {
+        const { component, clock, streams } = dialog({ element: f.element });
+        f.host.focus();
+        f.host.value = '10.0.0.5';
+        component.hostChanged('10.0.0.5');
+        streams[0]!.next(found('10.0.0.5'));
+        then(f);
+        clock.advance(1000);
+        const named = { host: f.host, pin: f.pin, name: f.name };
+        expect(Object.entries(named).find(([, el]) => el === document.activeElement)?.[0]).toBe(focused);
+      } finally {
+        f.element.remove();
+      }
+    });
+  });
+
   it('ignores the printer that answers after Cancel', () => {
     const { component, clock, streams, hostStates, ends, lookups } = dialog();
     component.hostChanged('10.0.0.5');

@@ -246,7 +246,7 @@ export class PrinterEditDialogComponent implements OnDestroy {
       if (this.connectTimeout !== null) this.clock.clearTimeout(this.connectTimeout);
       this.connectTimeout = null;
       this.dirty = false;
-      this.later(() => this.focus(this.printerFound ? '#edit-printer-name-textbox' : '#printer-edit-dialog-close-button'), FOCUS_DELAY_MS);
+      this.focusLater(this.printerFound ? '#edit-printer-name-textbox' : '#printer-edit-dialog-close-button', FOCUS_DELAY_MS);
     };
     this.connectSubscription = this.lookups.find(host, false, credentials).subscribe({
       next: (result) => {
@@ -351,7 +351,7 @@ export class PrinterEditDialogComponent implements OnDestroy {
       this.setPinState(valid ? InputStates.Success : InputStates.Error, valid ? undefined : this.shortPinText(text));
       this.validatingPin = false;
       this.dirty = false;
-      this.later(() => (valid ? this.focus('#edit-printer-name-textbox') : this.pinInput?.focusInput()), FOCUS_DELAY_MS);
+      this.focusLater(valid ? '#edit-printer-name-textbox' : () => this.pinInput?.focusInput(), FOCUS_DELAY_MS);
     });
   }
 
@@ -571,5 +571,23 @@ export class PrinterEditDialogComponent implements OnDestroy {
 
   private focus(selector: string): void {
     this.element.nativeElement.querySelector<HTMLElement>(selector)?.focus();
+  }
+
+  /**
+   * Moves the focus after a wait, unless the user has gone into another field meanwhile: keys
+   * typed there must not land in the field the dialog meant to offer next.
+   */
+  private focusLater(selector: string | (() => void), delayMs: number): void {
+    const doc = this.element.nativeElement.ownerDocument;
+    const typedIn = (el: Element | null) => (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && this.element.nativeElement.contains(el);
+    const before = doc.activeElement;
+    const textBefore = typedIn(before) ? (before as HTMLInputElement).value : undefined;
+    this.later(() => {
+      const now = doc.activeElement;
+      // Still typing: in another field, or in the same one since the wait began.
+      if (typedIn(now) && (now !== before || (now as HTMLInputElement).value !== textBefore)) return;
+      if (typeof selector === 'string') this.focus(selector);
+      else selector();
+    }, delayMs);
   }
 }

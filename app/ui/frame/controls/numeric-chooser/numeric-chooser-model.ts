@@ -51,6 +51,22 @@ export class NumericChooserModel {
     }
   }
 
+  /**
+   * Whether a typed text may enter the field: the characters a repair would remove, a second
+   * point, and a character past the longest text are refused before they land, so the text and
+   * the caret stay as they were. Pasted texts are not asked; the repair cleans them.
+   */
+  acceptsTyped(typed: string, result: string): boolean {
+    const { maxLength, allowDecimals } = this.settings();
+    const allowed = allowDecimals ? /^[0-9.,]*$/ : /^[0-9]*$/;
+    if (!allowed.test(typed)) return false;
+    // A comma is the point the repair will make of it.
+    const text = allowDecimals ? result.replace(',', '.') : result;
+    if (allowDecimals && countPoints(text) > 1) return false;
+    if (maxLength !== undefined && this.filters.restrictToMaxLength(text, maxLength, allowDecimals).stringTruncated) return false;
+    return true;
+  }
+
   commit(source: CommitSource, key?: string): void {
     if (this.settings().validate && source !== 'button') this.repair(source === 'change' ? 'commit' : 'typing', key);
     this.clamp();

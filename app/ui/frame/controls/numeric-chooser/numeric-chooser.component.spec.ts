@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestKey } from '@angular/cdk/testing';
 import { NumberValidationHelperService } from '../../helpers/number-validation-helper.service';
+import { NumericChooserModel } from './numeric-chooser-model';
 import { NumericChooserModule } from './numeric-chooser.module';
 import { NumericChooserHarness } from './testing/numeric-chooser-harness';
 
@@ -164,6 +165,70 @@ describe('NumericChooserComponent', () => {
     input.dispatchEvent(new KeyboardEvent('keyup', { key: ',' }));
     fixture.detectChanges();
     expect([await chooser.getText(), host.value]).toEqual(['2.', '2.']);
+  });
+
+  /** A key as the browser types it: refused before it lands, or put in place of the selection. */
+  function typeKey(input: HTMLInputElement, key: string): boolean {
+    const before = new InputEvent('beforeinput', { inputType: 'insertText', data: key, cancelable: true });
+    input.dispatchEvent(before);
+    if (before.defaultPrevented) return false;
+    const start = input.selectionStart ?? input.value.length;
+    input.setRangeText(key, start, input.selectionEnd ?? start, 'end');
+    input.dispatchEvent(new Event('input'));
+    return true;
+  }
+
+  it.each([
+    { case: 'a minus over a selected 1', settings: jobCopies, start: 1, keys: '-5', refused: '-', shows: '5', caret: 1 },
+    { case: 'a letter inside a number', settings: copiesOverlay, start: 12, keys: 'x', refused: 'x', shows: '12', caret: 0 },
+    { case: 'a third digit in the job copies', settings: jobCopies, start: 2, keys: '150', refused: '0', shows: '15', caret: 2 },
+    { case: 'a second point', settings: gapInInches, start: 1.2, keys: '.', refused: '.', shows: '1.2', caret: 0 },
+  ])('refuses $case before it lands, text and caret unmoved', async (row) => {
+    const { fixture, chooser } = await start(row.settings, row.start);
+    const input: HTMLInputElement = fixture.nativeElement.querySelector('#field-input');
+    if (row.keys !== 'x' && row.keys !== '.') input.select();
+    else input.setSelectionRange(0, 0);
+    const refused: string[] = [];
+    for (const key of row.keys) {
+      const caret = input.selectionStart;
+      const text = input.value;
+      if (!typeKey(input, key)) {
+        refused.push(key);
+        expect([input.value, input.selectionStart]).toEqual([text, caret]);
+      }
+      input.dispatchEvent(new KeyboardEvent('keyup', { key }));
+    }
+    fixture.detectChanges();
+    expect([refused.join(''), await chooser.getText(), input.selectionStart]).toEqual([row.refused, row.shows, row.caret]);
+  });
+
+  it.each([
+    ['a comma after four digits of the gap, which becomes its point', gapInInches, ',', '1234,', true],
+    ['a fifth digit of the gap', gapInInches, '5', '12345', false],
+    ['a comma where no decimals are allowed', jobCopies, ',', '1,', false],
+  ] as const)('asks of a typed key: %s', (_case, settings, typed, result, accepted) => {
+    const model = new NumericChooserModel(
+      () => ({ min: settings.min, max: settings.max, maxLength: settings.maxLength, step: settings.step, allowDecimals: settings.decimals, validate: true }),
+      new NumberValidationHelperService(),
+      () => undefined,
+    );
+    expect(model.acceptsTyped(typed, result)).toBe(accepted);
+  });
+
+  it('loses no key typed before the owner hands the last value back as a number', async () => {
+    const { fixture, host, chooser } = await start(jobCopies, 2);
+    // The owner keeps copies as numbers, as the job settings panel does.
+    fixture.componentInstance.emitted = [];
+    const input: HTMLInputElement = fixture.nativeElement.querySelector('#field-input');
+    input.select();
+    typeKey(input, '1');
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: '1' }));
+    host.value = Number(host.value);
+    typeKey(input, '5');
+    fixture.detectChanges();
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: '5' }));
+    fixture.detectChanges();
+    expect(await chooser.getText()).toBe('15');
   });
 
   it('shows a value the owner sets', async () => {

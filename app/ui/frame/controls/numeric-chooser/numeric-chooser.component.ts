@@ -27,7 +27,8 @@ export class NumericChooserComponent implements AfterViewInit {
    */
   @Input() set value(value: number | string | null | undefined) {
     const next = value ?? '';
-    if (this.told !== undefined && next === this.told) return;
+    // The owner may hand the text back as a number (15 for "15"): still an echo.
+    if (this.told !== undefined && String(next) === String(this.told)) return;
     this.model.value = next;
     this.showValue();
   }
@@ -97,6 +98,16 @@ export class NumericChooserComponent implements AfterViewInit {
   validateInput(event?: KeyboardEvent): void {
     this.model.validateInput(event?.key);
     this.showValue();
+  }
+
+  /** A typed key the field refuses never reaches it. */
+  onBeforeInput(event: InputEvent): void {
+    const input = this.field?.nativeElement;
+    if (!input || event.inputType !== 'insertText' || event.data === null) return;
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    const result = input.value.slice(0, start) + event.data + input.value.slice(end);
+    if (!this.model.acceptsTyped(event.data, result)) event.preventDefault();
   }
 
   onInput(text: string): void {
