@@ -85,6 +85,8 @@ describe('groups and selection', () => {
     await page.click(check);
     const firstTile = (await rows(page))[0].key;
     await page.click(`${await tile(page, firstTile)} .thumbnail-check`);
+    // The group's box is redrawn on the next frame.
+    await settle(page);
     expect(await page.$eval(check, (box) => (box as HTMLInputElement).indeterminate)).toBe(true);
     await page.click('.file-group-header:first-child .file-group-collapse');
     await settle(page);

@@ -233,8 +233,8 @@ describe('remote notices: the cache', () => {
     expect(readdirSync(path.join(t.cache, 'n1', 'images'))).toEqual(['small.png']);
     expect(cutOff.sort()).toEqual(['/announced.png', '/streamed.png']);
     expect(t.lines.filter((l) => l.startsWith('notifications-service - Failed to download image: '))).toEqual([
-      `notifications-service - Failed to download image: ${server.base}/announced.png`,
-      `notifications-service - Failed to download image: ${server.base}/streamed.png`,
+      `notifications-service - Failed to download image: "${server.base}/announced.png"`,
+      `notifications-service - Failed to download image: "${server.base}/streamed.png"`,
     ]);
     expect(downloaderLines.filter((l) => l.includes('body refused, larger than the limit'))).toHaveLength(2);
   });
