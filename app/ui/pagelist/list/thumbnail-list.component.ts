@@ -272,7 +272,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     on<boolean | undefined>(Topics.deleteAllThumbnails, () => this.commands.deleteAll());
     // The bar sends a record that names the page; a record without one is no request.
     on<{ item?: ThumbnailItem } | undefined>(Topics.openGiftWrap, (payload) => {
-      if (payload?.item) this.commands.giftWrapClick(payload.item);
+      if (payload?.item) void this.commands.giftWrapClick(payload.item);
     });
     on<{ item: ThumbnailItem; size: string }>(Topics.defaultSizeChange, (p) => this.commands.defaultSizeChanged(p.item, p.size));
     on<{ item: ThumbnailItem; standard: string; size: string }>(Topics.standardSizeChange, (p) => this.commands.standardSizeChanged(p.item, p.standard, p.size));
