@@ -82,7 +82,17 @@ function browserPlatform(): GenerationPlatform {
     renderSheet:
       typeof Worker === 'function' && typeof OffscreenCanvas === 'function'
         ? (image, job, progress) => {
-            sheetEngine ??= new EngineClient(portOf(new Worker(GIFT_WRAP_WORKER_URL, { type: 'module', name: 'gift-wrap' }) as never));
+            if (!sheetEngine) {
+              const worker = new Worker(GIFT_WRAP_WORKER_URL, { type: 'module', name: 'gift-wrap' });
+              const engine = new EngineClient(portOf(worker as never));
+              // A worker that cannot start or dies fails its sheets rather than leaving them waiting.
+              worker.addEventListener('error', (event) => {
+                if (sheetEngine === engine) sheetEngine = undefined;
+                engine.close(`the gift-wrap worker failed: ${event.message || 'it could not start'}`);
+                worker.terminate();
+              });
+              sheetEngine = engine;
+            }
             const task = sheetEngine.call<Blob>('', GiftWrapSheetOps.render, [image, job], image instanceof ImageBitmap ? [image] : []);
             task.onProgress((value) => progress(value as SheetProgress));
             return task.promise;
