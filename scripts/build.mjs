@@ -29,6 +29,8 @@ const engineBundles = [
   // Started only when the user enhances an image: it carries tfjs. Not minified: the wasm backend
   // starts its threads from the source text of a function of its own, which must stay whole.
   { entry: 'app/native/ViRoziDedarore/engine/enhance/worker.ts', name: 'enhancer-worker', platform: 'browser' },
+  // Started at the first gift wrap: the sheet is drawn and encoded off the page's thread.
+  { entry: 'app/ui/giftwrap/gift-wrap-worker.ts', name: 'gift-wrap-worker', platform: 'browser', alias: { '@angular/core': './app/ui/giftwrap/worker-injectable.ts' } },
 ];
 
 async function buildNode() {
@@ -66,6 +68,7 @@ async function buildNode() {
         format: 'esm',
         ...(e.platform === 'node' ? { packages: 'external', outExtension: { '.js': '.mjs' } } : {}),
         ...(e.minify ? { minify: true, keepNames: true } : {}),
+        ...(e.alias ? { alias: e.alias } : {}),
       }),
     ),
   ]);

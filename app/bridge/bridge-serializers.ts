@@ -61,6 +61,8 @@ const PAGE_FACTS = [
   'scaleToMediaLandscape',
   'colorMode',
   'renderingIntent',
+  'dpiX',
+  'dpiY',
 ] as const;
 
 const ANALYSIS_FIELDS = [

@@ -97,4 +97,35 @@ describe('gift-wrap images', () => {
       vi.useRealTimers();
     }
   });
+
+  it('of any size are stored asynchronously in chunks, with their resolution, under a free name', async () => {
+    const f = bridgeFixture();
+    await f.start();
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
+    try {
+      // Some 20 MB of image data: more than one write carries.
+      const body = Buffer.alloc(20 * 1024 * 1024);
+      for (let i = 0; i < body.length; i++) body[i] = (i * 2654435761) >>> 24;
+      const typed = Buffer.concat([Buffer.from('IDAT', 'ascii'), body]);
+      const idat = Buffer.alloc(12 + body.length);
+      idat.writeUInt32BE(body.length, 0);
+      typed.copy(idat, 4);
+      idat.writeUInt32BE(crc32(typed), 8 + body.length);
+      const head = png(IHDR);
+      const big = new Uint8Array(Buffer.concat([head, idat, Buffer.from(png(IEND)).subarray(8)]));
+      const first = await f.vk.giftWrapStoreImage(new Blob([big]), 'My photo (1).jpeg', 300);
+      const second = await f.vk.giftWrapStoreImage(big, 'My photo (1).jpeg', 300);
+      const folder = path.join(f.tmp, 'Vudu', 'Ridi Dorud', 'GiftWrap');
+      expect([first, second]).toEqual([path.join(folder, 'My_photo_1-gift-wrap-1700000000000.png'), path.join(folder, 'My_photo_1-gift-wrap-1700000000001.png')]);
+      const stored = readFileSync(first);
+      expect(chunkTypes(stored)).toEqual(['IHDR', 'pHYs', 'IDAT', 'IEND']);
+      expect(Buffer.compare(stored, Buffer.from(withResolution(big, 300)))).toBe(0);
+      expect(Buffer.compare(readFileSync(second), stored)).toBe(0);
+      const writes = f.host.invoked.filter(([channel]) => channel === 'fs-write-file');
+      expect(writes.length).toBeGreaterThan(2);
+      await expect(f.vk.giftWrapStoreImage(new Blob([]), 'x', 300)).rejects.toThrow('Invalid gift wrap image data');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

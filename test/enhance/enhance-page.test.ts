@@ -47,7 +47,7 @@ function photo(name: string, width: number, height: number, dpi: number, folder 
 const record = (filePath: string) => ({ filePath, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false });
 
 /** Starts the host with the printer selected and its rolls known, and adds the files. */
-async function startWith(paths: string[], extraFiles: Record<string, unknown> = {}, folders: { userData?: string; tmpDir?: string } = {}) {
+async function startWith(paths: string[], extraFiles: Record<string, unknown> = {}, folders: { userData?: string; tmpDir?: string } = {}, pages = paths.length) {
   const m = page;
   const started = await m.start({ 'printers.json': printersJson(), 'userpref.json': { ...ENGLISH, x: 0, y: 0, width: 1600, height: 1000 }, 'tour.json': TOUR_DONE, ...extraFiles }, folders);
   await until(
@@ -62,7 +62,7 @@ async function startWith(paths: string[], extraFiles: Record<string, unknown> = 
       await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(path))}]).subscribe({ complete: resolve, error: reject }));
       await settle();`);
   }
-  await until(() => m.run(`${IN_PAGE} return items().length === ${paths.length} && items().every((i) => i.analysisId)`), 'the pages analysed', 60_000);
+  await until(() => m.run(`${IN_PAGE} return items().length === ${pages} && items().every((i) => i.analysisId)`), 'the pages analysed', 60_000);
   return started;
 }
 
@@ -345,5 +345,88 @@ describe('the enhancer simulation in the main page', () => {
     expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text') ?? text('#toast-message')`), 'the retry', 20_000)).toMatch(/^(Applying enhancement\.\.\.|The enhancement could not be applied\.)/);
     expect(await failureToast()).toMatch(/^The enhancement could not be applied\./);
     expect(await itemFile(4)).toBe(fileUrl(join(folders.userData, 'sim-two-pages.jpg')));
+  }, 60_000);
+
+  it('a photo enhanced, applied and printed is enhanced again when its file is added again', async () => {
+    const output = join(enhancedImagesFolder(folders.tmpDir), 'sim-print-enhanced-1.png');
+    mkdirSync(dirname(output), { recursive: true });
+    run(MAGICK, ['-size', '1200x840', 'gradient:orange-navy', '-density', '288', '-units', 'PixelsPerInch', output]);
+    simulation.sequence.push({ name: 'print and add again', dpi: 72, canBeEnhanced: true, enhanceImageResult: { fileEnhancedPath: output } });
+    writeFileSync(join(folders.userData, 'image-enhancer.mock.config.json'), JSON.stringify(simulation));
+    const source = photo('sim-print.jpg', 300, 210, 300, folders.userData);
+    const add = async () => {
+      await page.run(`${IN_PAGE}
+        await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(source))}]).subscribe({ complete: resolve, error: reject }));
+        await settle();`);
+      await until(() => page.run(`${IN_PAGE} return items().length === 6 && !!items()[5].analysisId`), 'sim-print.jpg analysed', 60_000);
+    };
+    const enhanceToCompare = async () => {
+      await page.ui('click', '#image-enhancer-issue-pill');
+      await page.ui('click', '#image-enhancer-enhance');
+      await until(
+        async () => (await page.run<boolean>(`const b = document.querySelector('#image-enhancer-compare-apply-button'); return !!b && !b.disabled`)) || (await page.run<string | null>(`${IN_PAGE} return text('#toast-message')`))?.startsWith('The image could not be enhanced'),
+        'the comparison or the failure toast',
+        30_000,
+      );
+      return page.run<boolean>(`const b = document.querySelector('#image-enhancer-compare-apply-button'); return !!b && !b.disabled`);
+    };
+    await page.run(`svc('topic').notify('close-toast')`);
+    await add();
+    expect(await showPage(5, 'sim-print.jpg')).toMatchObject({ shown: true, dpi: '72 DPI' });
+    expect(await enhanceToCompare()).toBe(true);
+    await page.ui('click', '#image-enhancer-compare-apply-button');
+    await until(async () => (await itemFile(5)).endsWith('sim-print-enhanced-1.png'), 'the enhanced page', 30_000);
+    // Only this page prints; printing takes it out of the list.
+    await page.run(`${IN_PAGE} for (const item of items().slice(0, 5)) svc('thumbnailState').checkToPrint(item, false); await settle(); return true;`);
+    await until(() => page.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface with the page', 30_000);
+    await until(() => page.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    await page.ui('click', '#print-button');
+    await until(() => page.run<boolean>(`${IN_PAGE} return items().length === 5`), 'the printed page out of the list', 90_000);
+    await page.run(`svc('topic').notify('close-toast')`);
+    await add();
+    expect(await showPage(5, 'sim-print.jpg')).toMatchObject({ shown: true, dpi: '72 DPI', status: 'available' });
+    const again = await enhanceToCompare();
+    if (!again) throw new Error(`not enhanced again\n${await enhancementTrace()}`);
+    await page.ui('click', '#image-enhancer-compare-cancel-button');
+  }, 240_000);
+});
+
+describe('images that print at a low resolution and are not enhanced', () => {
+  const cases = [
+    ['harbour-cmyk.jpg', '72 DPI', 'CMYK images cannot be enhanced; only RGB and grayscale images can.'],
+    ['plan-bilevel.tif', '72 DPI', 'Black-and-white (1-bit) images cannot be enhanced.'],
+    ['wall-8000.jpg', '50 DPI', 'The enhanced image would be larger than the largest image that can be made.'],
+    ['sheets-two.tif', '72 DPI', 'Only single-page images can be enhanced.'],
+  ] as const;
+
+  beforeAll(async () => {
+    await page.request('stop');
+    const at = (dpi: number) => ['-density', String(dpi), '-units', 'PixelsPerInch'];
+    const made = [
+      ['harbour-cmyk.jpg', ['-size', '600x420', 'plasma:fractal', '-seed', '3', '-colorspace', 'CMYK', ...at(72), '-quality', '85']],
+      ['plan-bilevel.tif', ['-size', '600x420', 'pattern:checkerboard', '-monochrome', ...at(72), '-compress', 'Group4']],
+      ['wall-8000.jpg', ['-size', '8000x6000', 'xc:#8090a0', ...at(50), '-quality', '70']],
+      ['sheets-two.tif', ['-size', '600x420', 'xc:white', 'xc:gray', ...at(72), '-compress', 'LZW']],
+    ] as const;
+    const paths = made.map(([name, args]) => {
+      const file = join(files, name);
+      run(MAGICK, [...args, file]);
+      return file;
+    });
+    // The two-page TIFF gives two pages.
+    await startWith(paths, {}, {}, paths.length + 1);
+    await page.ui('click', '#preview-open-button');
+  }, 240_000);
+
+  it.each(cases.map((c, i) => [...c, i] as const))('%s shows its resolution (%s) and why Enhance is off: %s', async (name, dpi, reason, index) => {
+    await page.run(`svc('topic').notify('close-toast')`);
+    expect(await showPage(index, name)).toMatchObject({ shown: true, error: true, dpi, status: 'unavailable' });
+    await page.ui('click', '#image-enhancer-issue-pill');
+    const popover = await until(() => page.run<{ reason: string | null; enhance: boolean } | null>(`${IN_PAGE}
+      const b = document.querySelector('#image-enhancer-enhance');
+      return b && text('#image-enhancer-refusal') ? { reason: text('#image-enhancer-refusal'), enhance: !b.disabled } : null;`), 'the popover with its reason', 10_000);
+    expect(popover).toEqual({ reason, enhance: false });
+    if (index === 0) await page.screenshot(join(SCREENSHOTS, 'enhancement-refused-popover.png'));
+    await page.ui('click', '#image-enhancer-popover-close-button');
   }, 60_000);
 });

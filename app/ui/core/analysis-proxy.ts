@@ -38,6 +38,8 @@ const PAGE_VALUES = [
   'scaleToMediaLandscape',
   'colorMode',
   'renderingIntent',
+  'dpiX',
+  'dpiY',
 ] as const;
 
 const ORIGINAL_BOXES = ['originalCropBox', 'originalPageBox', 'originalBoundingBox'] as const;
@@ -67,6 +69,9 @@ export class PageProxy {
   scaleToMediaLandscape?: boolean;
   colorMode?: string;
   renderingIntent?: string;
+  /** Pixels per inch of a raster page on the frame's axes; absent for vector pages. */
+  dpiX?: number;
+  dpiY?: number;
 
   constructor(snapshot?: PageSnapshot | null) {
     this.apply(snapshot);

@@ -141,6 +141,9 @@ export const EnhancementFailures = Object.freeze({
   noPreviewHandler: 'No layout preview handler is available to render the enhanced image.',
 });
 
+/** What the page list announces after pages left it on roads that do not name them. */
+const LIST_CHANGES = [Topics.thumbnailProcessAlerts, Topics.refreshNavigation, Topics.thumbnailsExist];
+
 const NON_LOCAL = /^(data|blob|https?):/i;
 const FILE_URL = /^file:/i;
 // Our pages show images through blob URLs and the shell's own app addresses, never file URLs.
@@ -224,6 +227,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
     const keys = Array.isArray(payload?.keys) ? payload.keys : [];
     for (const key of keys) if (typeof key === 'string') this.forget(key);
   };
+  private readonly onListChanged = () => this.forgetRemoved();
 
   constructor(
     private readonly api: ImageEnhancerApiService,
@@ -235,6 +239,9 @@ export class ThumbnailEnhancementService implements OnDestroy {
   ) {
     this.following = this.api.enabled$.subscribe((enabled) => (this.enhancementAvailable = enabled));
     this.topic.subscribe(Topics.thumbnailsDeleted, this.onDeleted);
+    // Printing and a driver's final file take pages out of the list without naming them; what
+    // the list announces after those roads lets their pages go here too.
+    for (const topic of LIST_CHANGES) this.topic.subscribe(topic, this.onListChanged);
   }
 
   get enabled$(): Observable<boolean> {
@@ -305,6 +312,8 @@ export class ThumbnailEnhancementService implements OnDestroy {
     }
     if (!rec.canBeEnhanced) throw new Error(EnhancementFailures.notRecommended);
     const request = this.request(item);
+    // A page that left the list by any road holds no source any more.
+    this.forgetRemoved();
     if (this.reservedSources.has(request.imagePath)) throw new Error(EnhancementFailures.reserved);
     const source = request.imagePath;
     this.reservedSources.set(source, { key: item.key });
@@ -544,9 +553,17 @@ export class ThumbnailEnhancementService implements OnDestroy {
       this.cancelAll();
     } finally {
       this.topic.unsubscribe(Topics.thumbnailsDeleted, this.onDeleted);
+      for (const topic of LIST_CHANGES) this.topic.unsubscribe(topic, this.onListChanged);
       for (const key of [...this.originals.keys()]) this.forget(key);
       this.stateList.complete();
     }
+  }
+
+  /** Forgets every page this service knows of that is no longer in the page list. */
+  forgetRemoved(): void {
+    if (this.destroyed) return;
+    const known = new Set([...this.states.keys(), ...this.recommendations.keys(), ...this.originals.keys(), ...[...this.reservedSources.values()].map((r) => r.key)]);
+    for (const key of known) if (!this.collection.getByKey(key)) this.forget(key);
   }
 
   // Guards and bookkeeping.

@@ -292,6 +292,36 @@ describe('enhancements', () => {
     await second;
   });
 
+  // Printing and a driver's final file take pages out of the list without naming them.
+  it.each([
+    ['printed (the warnings refresh that follows)', 'thumbnails-processed-alerts'],
+    ["replaced by a driver's final file (the navigation refresh that follows)", 'refresh-navigation'],
+    ['the last page (the list tells it is empty)', 'thumbnails-exist'],
+    ['gone without any word', undefined],
+  ])('a page taken out of the list (%s) lets go of its source: the same file added again is enhanced again', async (_road, topic) => {
+    const a = photo('A', '/photos/same.jpg');
+    const t = setUp([a]);
+    await checked(t, a);
+    const first = t.service.enhance(a);
+    await settle();
+    t.enhancements[0].resolve(result('/tmp/ImageEnhancer/same.png'));
+    await first;
+    t.list.splice(0, 1);
+    if (topic) {
+      t.topic.notify(topic, false);
+      expect(t.service.reservedSources.size).toBe(0);
+      expect(t.service.states.has('A')).toBe(false);
+    }
+    const b = photo('B', '/photos/same.jpg');
+    t.list.push(b);
+    await checked(t, b);
+    const second = t.service.enhance(b);
+    await settle();
+    expect(t.enhancements).toHaveLength(2);
+    t.enhancements[1].resolve(result('/tmp/ImageEnhancer/same-2.png'));
+    await expect(second).resolves.toMatchObject({ fileEnhancedPath: '/tmp/ImageEnhancer/same-2.png' });
+  });
+
   it('when availability turns off while a job is queued, it drops its reservation and the page returns to Available', async () => {
     const { t, a, b, first, second } = await twoEnhancing();
     t.enabled.next(false);

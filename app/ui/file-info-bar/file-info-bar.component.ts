@@ -10,7 +10,7 @@ import { Topics } from '../frame/topics';
 import { ThumbnailEnhancementStatus as Status } from '../frame/model-enums';
 import { ImageEnhancerApiService } from '../enhancement/image-enhancer-api.service';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement/thumbnail-enhancement.service';
-import { ImageEnhancerPillComponent } from '../enhancement/pill/image-enhancer-pill.component';
+import { ImageEnhancerPillComponent, refusalTextKey } from '../enhancement/pill/image-enhancer-pill.component';
 import type { FileInfoBarService, InfoItem } from './file-info-bar.service';
 
 const GIFT_WRAP_FLAG = 'GiftWrap';
@@ -48,6 +48,7 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   enhancementAvailable = false;
   enhancementDpi: number | undefined;
   enhancementCanEnhance = false;
+  enhancementRefusal: string | undefined;
   giftWrapVisible = false;
   popoverOpened = false;
   hasWarnings = false;
@@ -217,12 +218,14 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   updateEnhancementIssue(check = false): void {
     this.enhancementDpi = undefined;
     this.enhancementCanEnhance = false;
+    this.enhancementRefusal = undefined;
     const item = this.pageItem;
     const skipped = !this.enhancementAvailable || !item || !item.selected || item.deleting || item.isLowRes || (item.isFromHooks && this.hooksLowResActive);
     if (!skipped) {
       const state = this.enhancement.getState(item);
       this.enhancementCanEnhance = !!state.recommendation?.canBeEnhanced && MAY_ENHANCE.includes(state.status);
       if (state.recommendation && !DPI_HIDDEN.includes(state.status)) this.enhancementDpi = state.recommendation.dpi;
+      if (state.status === Status.Unavailable) this.enhancementRefusal = refusalTextKey(state.recommendation);
       if (check && !this.printing) void this.enhancement.checkSelectedThumbnail(item);
     }
     this.changes.markForCheck();

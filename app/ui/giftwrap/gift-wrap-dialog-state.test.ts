@@ -148,3 +148,56 @@ describe('resolution, colour and focus', () => {
     expect(d.cancel()).toBe(false);
   });
 });
+
+describe('values beyond their limits', () => {
+  it.each([
+    ['a width beyond the printable width', 'width', '1000', 904, true],
+    ['a width within it', 'width', '800', 800, false],
+    ['a length beyond 10000 mm', 'length', '12000', 10000, true],
+    ['a repeat wider than the printable width', 'repeat', '950', 904, true],
+    ['a width below its minimum', 'width', '5', 10, false],
+  ] as const)('%s is told while typed and after it is committed', (_n, field, typed, committed, told) => {
+    const d = dialog({ maxOutputWidthMm: 904, sourceNativeWidthMm: 200, sourceNativeHeightMm: 150 });
+    d.focusField(field);
+    d.typeField(field, typed);
+    expect(d.isOverLimit(field)).toBe(told);
+    d.blurField(field);
+    expect(d.value(field)).toBe(committed);
+    expect(d.isOverLimit(field)).toBe(told);
+  });
+
+  it('a note of a limited width goes with the next step or the next value typed within the limits', () => {
+    const d = dialog({ maxOutputWidthMm: 904 });
+    d.focusField('width');
+    d.typeField('width', '1000');
+    d.blurField('width');
+    d.adjust('width', -1);
+    expect(d.isOverLimit('width')).toBe(false);
+    d.focusField('width');
+    d.typeField('width', '1000');
+    d.typeField('width', '900');
+    expect(d.isOverLimit('width')).toBe(false);
+  });
+
+  // The Part's figures: 914.4 x 10000 mm at 300 dpi is over the side limit and drops to 83.23 dpi;
+  // 1000 x 1000 mm is over the pixel budget; a 914.4 x 500 mm sheet fits at 300 dpi.
+  it.each([
+    [914.4, 10000, true],
+    [1000, 1000, true],
+    [914.4, 500, false],
+  ])('a sheet of %s x %s mm from a 4000 x 3000 source: lowered by the raster limits %s', (width, length, lowered) => {
+    const d = dialog({ maxOutputWidthMm: 1000, sourceNativeWidthMm: 338.67, sourceNativeHeightMm: 254 });
+    d.sourcePixelWidth = 4000;
+    d.sourcePixelHeight = 3000;
+    d.outputWidthMm = width;
+    d.outputLengthMm = length;
+    d.repeatSizeMm = 300;
+    expect(d.isResolutionLimitedBySheet()).toBe(lowered);
+  });
+
+  it('says nothing of the raster limits before the image is in', () => {
+    const d = dialog({ maxOutputWidthMm: 914.4 });
+    d.outputLengthMm = 10000;
+    expect(d.isResolutionLimitedBySheet()).toBe(false);
+  });
+});

@@ -51,6 +51,8 @@ export class GiftWrapDialogState {
   selectedUnit: GiftWrapUnit = 'mm';
   readonly texts: Record<TextField, string> = { width: '', length: '', repeat: '' };
   readonly editing: Record<TextField, boolean> = { width: false, length: false, repeat: false };
+  /** A field whose typed value was more than its largest, until the field is set again. */
+  readonly overLimit: Record<TextField, boolean> = { width: false, length: false, repeat: false };
   sourcePixelWidth = 0;
   sourcePixelHeight = 0;
   isSubmitting = false;
@@ -143,7 +145,13 @@ export class GiftWrapDialogState {
     const { min, max } = this.limits(field);
     const next = this.value(field) + direction * STEPS[this.selectedUnit][field];
     this.set(field, Math.min(Math.max(next, min), max));
+    if (field !== 'spacing') this.overLimit[field] = false;
     this.refreshTexts();
+  }
+
+  /** Whether the text typed in a field asks for more than its largest value, which is what it gets. */
+  isOverLimit(field: TextField): boolean {
+    return this.overLimit[field];
   }
 
   canDecrease(field: GiftWrapField): boolean {
@@ -164,6 +172,7 @@ export class GiftWrapDialogState {
     this.texts[field] = text;
     const mm = this.parseDisplayMeasurement(text);
     const { min, max } = this.limits(field);
+    this.overLimit[field] = mm !== undefined && mm > max + EPSILON;
     if (mm === undefined || mm < min || mm > max) return false;
     this.set(field, mm);
     return true;
@@ -172,7 +181,9 @@ export class GiftWrapDialogState {
   blurField(field: TextField): void {
     this.editing[field] = false;
     const { min, max } = this.limits(field);
-    this.set(field, this.pattern.clamp(this.parseDisplayMeasurement(this.texts[field]), this.value(field), min, max));
+    const asked = this.parseDisplayMeasurement(this.texts[field]);
+    this.overLimit[field] = asked !== undefined && asked > max + EPSILON;
+    this.set(field, this.pattern.clamp(asked, this.value(field), min, max));
     this.texts[field] = this.toDisplayMeasurement(this.value(field));
   }
 
@@ -238,6 +249,12 @@ export class GiftWrapDialogState {
   resolutionText(): string {
     const dpi = this.getRepeatResolutionDpi();
     return dpi > 0 ? `${dpi} DPI` : '-- DPI';
+  }
+
+  /** Whether the largest image that can be generated holds the sheet only at a lower resolution. */
+  isResolutionLimitedBySheet(): boolean {
+    if (!(this.sourcePixelWidth > 0 && this.sourcePixelHeight > 0)) return false;
+    return this.pattern.calculateRasterSize(this.calculatePreviewMetrics(), this.sourcePixelWidth, this.sourcePixelHeight).scale < 1;
   }
 
   isResolutionLow(): boolean {

@@ -1,19 +1,28 @@
 // Makes the gift-wrap sheet: loads the page's image, draws the pattern at full size (by chunks of
 // at most 8192 pixels a side when larger), encodes it as PNG and has the bridge store it with the
-// resolution that makes it the sheet's size. Failures reach the user through the host's message box.
+// resolution that makes it the sheet's size. Drawing and encoding run in the sheet's Web Worker
+// where the platform has one, so the page stays responsive. Failures reach the user through the
+// host's message box.
 import { Inject, Injectable } from '@angular/core';
+import { EngineClient, portOf } from '../../shared/engine-channel';
+import { ViewConstructor } from '../core/layout-proxy';
 import { desktopInterface } from '../frame/app-util';
 import { PathHelperService } from '../frame/helpers/path-helper.service';
 import {
+  GIFT_WRAP_OUTPUT_DPI,
   GiftWrapPatternHelperService,
   normalizeGiftWrapBackgroundColor,
   type GiftWrapRequest,
-  type PatternContext,
   type PatternImage,
 } from './gift-wrap-pattern-helper.service';
+import { CHUNK_SIZE_PX, drawSheet, type SheetJob, type SheetRaster as DrawnRaster } from './gift-wrap-sheet';
+import { GIFT_WRAP_WORKER_URL, GiftWrapSheetOps, type SheetProgress } from './gift-wrap-sheet-ops';
 
-export const CHUNK_SIZE_PX = 8192;
-const NO_CONTEXT = 'Unable to create rendering context for gift wrap image';
+export { CHUNK_SIZE_PX };
+
+/** The page's own image is made within these: a side and a pixel count a canvas decodes at ease. */
+const SOURCE_MAX_SIDE_PX = 16384;
+const SOURCE_MAX_PIXELS = 64 * 1024 * 1024;
 
 interface PrintableWidths {
   getSelectedInputPrintableWidthMm(): number;
@@ -29,32 +38,78 @@ interface LineLogger {
 }
 
 /** A raster the sheet is drawn on: the platform's canvas unless replaced (tests, benchmarks). */
-export interface SheetRaster {
-  width: number;
-  height: number;
-  getContext(kind: '2d'): (PatternContext & { drawImage(image: unknown, x: number, y: number): void }) | null;
+export interface SheetRaster extends DrawnRaster {
   toDataURL(type: string): string;
+}
+
+/** The page as the gift wrap reads it: its core page (own resolution and size) and its picture. */
+export interface GiftWrapSourcePage {
+  imageUrl?: string;
+  page?: { dpiX?: number; dpiY?: number; cropBox?: { dimensionX?: number; dimensionY?: number } | null } | null;
+}
+
+/** The page's picture at its own resolution, held until released. */
+export interface GiftWrapSourceImage {
+  url: string;
+  release(): void;
 }
 
 export interface GenerationPlatform {
   createRaster(width: number, height: number): SheetRaster;
   loadImage(url: string): Promise<PatternImage>;
+  /** Draws and encodes the sheet off the page's thread: the PNG. */
+  renderSheet?: ((image: PatternImage, job: SheetJob, progress: (p: SheetProgress) => void) => Promise<Blob>) | undefined;
+  /** Stores a PNG of any size with its resolution, in chunks; answers its path. */
+  store?: ((png: Blob, baseName: string, dpi: number) => Promise<string>) | undefined;
+  /** A picture of the whole page at a resolution, by the core's views. */
+  renderPage?: ((page: NonNullable<GiftWrapSourcePage['page']>, dpi: number) => Promise<GiftWrapSourceImage>) | undefined;
   persist?: ((base64: string, baseName: string, dpi: number) => string) | undefined;
   showMessageBox(options: Record<string, unknown>): Promise<unknown>;
 }
 
+let sheetEngine: EngineClient | undefined;
+
 function browserPlatform(): GenerationPlatform {
-  const vk = (globalThis as { vkBridge?: { giftWrapPersistImage?: (b: string, n: string, d: number) => string } }).vkBridge;
+  const vk = (globalThis as { vkBridge?: { giftWrapPersistImage?: (b: string, n: string, d: number) => string; giftWrapStoreImage?: (png: Blob, n: string, d: number) => Promise<string> } }).vkBridge;
   return {
     createRaster: (width, height) => Object.assign(document.createElement('canvas'), { width, height }) as unknown as SheetRaster,
-    loadImage: (url) =>
+    // Decoded off the page's thread, and transferable to the sheet's worker.
+    loadImage: async (url) => {
+      const answer = await fetch(url);
+      if (!answer.ok) throw new Error('load');
+      return createImageBitmap(await answer.blob());
+    },
+    renderSheet:
+      typeof Worker === 'function' && typeof OffscreenCanvas === 'function'
+        ? (image, job, progress) => {
+            if (!sheetEngine) {
+              const worker = new Worker(GIFT_WRAP_WORKER_URL, { type: 'module', name: 'gift-wrap' });
+              const engine = new EngineClient(portOf(worker as never));
+              // A worker that cannot start or dies fails its sheets rather than leaving them waiting.
+              worker.addEventListener('error', (event) => {
+                if (sheetEngine === engine) sheetEngine = undefined;
+                engine.close(`the gift-wrap worker failed: ${event.message || 'it could not start'}`);
+                worker.terminate();
+              });
+              sheetEngine = engine;
+            }
+            const task = sheetEngine.call<Blob>('', GiftWrapSheetOps.render, [image, job], image instanceof ImageBitmap ? [image] : []);
+            task.onProgress((value) => progress(value as SheetProgress));
+            return task.promise;
+          }
+        : undefined,
+    renderPage: (page, dpi) =>
       new Promise((resolve, reject) => {
-        const image = new Image();
-        image.onload = () => image.decode().then(() => resolve(image), () => resolve(image));
-        image.onerror = () => reject(new Error('load'));
-        image.src = url;
+        const view = new ViewConstructor(page as never, dpi, null, 0);
+        const release = () => void view.delete();
+        view.done((v) => (v.imageUrl ? resolve({ url: v.imageUrl, release }) : (release(), reject(new Error('the page has no picture')))));
+        view.fail((reason) => {
+          release();
+          reject(reason instanceof Error ? reason : new Error(String(reason)));
+        });
       }),
     persist: vk?.giftWrapPersistImage ? (b, n, d) => vk.giftWrapPersistImage!(b, n, d) : undefined,
+    store: vk?.giftWrapStoreImage ? (png, n, d) => vk.giftWrapStoreImage!(png, n, d) : undefined,
     showMessageBox: async (options) => {
       // The desktop interface's dialog part, which the typed interface leaves out.
       const desktop = desktopInterface() as { dialog?: { showMessageBox?: (o: Record<string, unknown>) => Promise<unknown> } } | undefined;
@@ -63,6 +118,18 @@ function browserPlatform(): GenerationPlatform {
       return dialog.showMessageBox(options);
     },
   };
+}
+
+/**
+ * The resolution of the page's own picture: a raster page's pixels per inch (the finer axis), a
+ * vector page at the sheet's highest resolution; less when that would exceed the source limits.
+ */
+export function pageImageResolution(page: NonNullable<GiftWrapSourcePage['page']>): number {
+  const own = Math.max(page.dpiX ?? 0, page.dpiY ?? 0);
+  const dpi = Number.isFinite(own) && own > 0 ? own : GIFT_WRAP_OUTPUT_DPI;
+  const w = Math.max(1, ((page.cropBox?.dimensionX ?? 0) / 25.4) * dpi);
+  const h = Math.max(1, ((page.cropBox?.dimensionY ?? 0) / 25.4) * dpi);
+  return dpi * Math.min(1, SOURCE_MAX_SIDE_PX / w, SOURCE_MAX_SIDE_PX / h, Math.sqrt(SOURCE_MAX_PIXELS / (w * h)));
 }
 
 @Injectable()
@@ -125,7 +192,23 @@ export class GiftWrapGenerationHelperService {
     };
   }
 
-  async generate(imageUrl: string, baseName: string, pageWidthMm: number, request: Partial<GiftWrapRequest>): Promise<string> {
+  /**
+   * The page's picture at its own resolution for the dialog and the sheet. A page the core cannot
+   * draw keeps its list picture, which the dialog's resolution then tells for what it is.
+   */
+  async pageImage(source: GiftWrapSourcePage): Promise<GiftWrapSourceImage> {
+    const platform = this.platform();
+    const fallback = { url: this.resolveSourceUrl(source.imageUrl ?? ''), release: () => undefined };
+    if (!source.page || !platform.renderPage) return fallback;
+    try {
+      return await platform.renderPage(source.page, pageImageResolution(source.page));
+    } catch (err) {
+      this.logger.log(`gift-wrap-generation - the page's own picture failed, drawing from its list picture: ${err instanceof Error ? err.message : String(err)}`);
+      return fallback;
+    }
+  }
+
+  async generate(imageUrl: string, baseName: string, pageWidthMm: number, request: Partial<GiftWrapRequest>, progress: (p: SheetProgress) => void = () => undefined): Promise<string> {
     const platform = this.platform();
     let image: PatternImage;
     try {
@@ -138,40 +221,13 @@ export class GiftWrapGenerationHelperService {
     const H = Math.max(1, Math.floor(image.naturalHeight || image.height || 0));
     const metrics = this.pattern.calculateMetrics(W, H, settings, this.getPrintableWidthMm(), 1000);
     const raster = this.pattern.calculateRasterSize(metrics, image.naturalWidth ?? W, image.naturalHeight ?? H);
-    const dataUrl = this.buildImage(platform, image, metrics, raster.widthPx, raster.heightPx, settings.backgroundColor);
-    return this.persistImage(platform, dataUrl, baseName, raster.dpi);
-  }
-
-  private buildImage(platform: GenerationPlatform, image: PatternImage, metrics: ReturnType<GiftWrapPatternHelperService['calculateMetrics']>, widthPx: number, heightPx: number, background: string): string {
-    const sheet = platform.createRaster(widthPx, heightPx);
-    const ctx = sheet.getContext('2d');
-    if (!ctx) throw new Error(NO_CONTEXT);
-    ctx.fillStyle = background;
-    ctx.fillRect(0, 0, widthPx, heightPx);
-    ctx.imageSmoothingEnabled = true;
-    if (widthPx <= CHUNK_SIZE_PX && heightPx <= CHUNK_SIZE_PX) this.pattern.draw(ctx, image, metrics, widthPx, heightPx);
-    else this.drawInChunks(platform, ctx, image, metrics, widthPx, heightPx, background);
-    return sheet.toDataURL('image/png');
-  }
-
-  private drawInChunks(platform: GenerationPlatform, target: NonNullable<ReturnType<SheetRaster['getContext']>>, image: PatternImage, metrics: ReturnType<GiftWrapPatternHelperService['calculateMetrics']>, widthPx: number, heightPx: number, background: string): void {
-    for (let top = 0; top < heightPx; top += CHUNK_SIZE_PX) {
-      for (let left = 0; left < widthPx; left += CHUNK_SIZE_PX) {
-        const width = Math.min(CHUNK_SIZE_PX, widthPx - left);
-        const height = Math.min(CHUNK_SIZE_PX, heightPx - top);
-        const chunk = platform.createRaster(width, height);
-        const ctx = chunk.getContext('2d');
-        if (!ctx) throw new Error(NO_CONTEXT);
-        ctx.fillStyle = background;
-        ctx.fillRect(0, 0, width, height);
-        ctx.imageSmoothingEnabled = true;
-        ctx.translate(-left, -top);
-        this.pattern.draw(ctx, image, metrics, widthPx, heightPx, { x: left, y: top, width, height });
-        target.drawImage(chunk, left, top);
-        chunk.width = 0;
-        chunk.height = 0;
-      }
+    const job: SheetJob = { metrics, widthPx: raster.widthPx, heightPx: raster.heightPx, background: settings.backgroundColor };
+    if (platform.renderSheet && platform.store) {
+      const png = await platform.renderSheet(image, job, progress);
+      return platform.store(png, baseName || 'page', raster.dpi);
     }
+    const dataUrl = drawSheet((w, h) => platform.createRaster(w, h), this.pattern, image, job).toDataURL('image/png');
+    return this.persistImage(platform, dataUrl, baseName, raster.dpi);
   }
 
   private persistImage(platform: GenerationPlatform, dataUrl: string, baseName: string, dpi: number): string {

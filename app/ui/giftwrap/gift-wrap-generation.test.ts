@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { withResolution } from '../../bridge/gift-wrap';
-import { GiftWrapGenerationHelperService, type GenerationPlatform, type SheetRaster } from './gift-wrap-generation-helper.service';
+import { GiftWrapGenerationHelperService, pageImageResolution, type GenerationPlatform, type SheetRaster } from './gift-wrap-generation-helper.service';
 import { GiftWrapPatternHelperService, type GiftWrapRequest } from './gift-wrap-pattern-helper.service';
 
 const texts: Record<string, string> = { GIFT_WRAP_ERROR_TITLE: 'Gift wrap', GIFT_WRAP_ERROR_MESSAGE: 'Unable to generate gift wrap image.', GIFT_WRAP_ERROR_UNKNOWN: 'Unknown error' };
@@ -130,5 +130,72 @@ describe('generation', () => {
     const failing = service({}, { showMessageBox: async () => Promise.reject(new Error('no')) });
     await failing.s.showGenerationError(new Error('disk full'));
     expect(failing.lines).toEqual(['gift-wrap-generation - unable to show message box: disk full']);
+  });
+});
+
+describe("the page's own picture", () => {
+  const mm = (px: number, dpi: number) => (px / dpi) * 25.4;
+  it.each([
+    ['a 4000 x 3000 photo at 300 dpi', { dpiX: 300, dpiY: 300, cropBox: { dimensionX: mm(4000, 300), dimensionY: mm(3000, 300) } }, 300],
+    ['a photo of 72 by 96 dpi, at its finer axis', { dpiX: 72, dpiY: 96, cropBox: { dimensionX: 200, dimensionY: 100 } }, 96],
+    ['an A4 vector page, at the sheet resolution', { cropBox: { dimensionX: 210, dimensionY: 297 } }, 300],
+  ])('%s is drawn at %s dpi', (_n, page, dpi) => {
+    expect(pageImageResolution(page)).toBeCloseTo(dpi, 6);
+  });
+
+  it('an A0 vector page and a 30000 px wide scan stay within 16384 px a side and 64 Mpx', () => {
+    for (const page of [{ cropBox: { dimensionX: 841, dimensionY: 1189 } }, { dpiX: 300, dpiY: 300, cropBox: { dimensionX: mm(30000, 300), dimensionY: mm(2000, 300) } }]) {
+      const dpi = pageImageResolution(page);
+      const [w, h] = [(page.cropBox.dimensionX / 25.4) * dpi, (page.cropBox.dimensionY / 25.4) * dpi];
+      expect(Math.max(w, h)).toBeLessThanOrEqual(16384 + 1e-6);
+      expect(w * h).toBeLessThanOrEqual(64 * 1024 * 1024 + 1e-3);
+      expect(Math.max(w / 16384, (w * h) / (64 * 1024 * 1024))).toBeGreaterThan(0.999);
+    }
+  });
+
+  it('is a view of the whole page at that resolution; a view that fails leaves the list picture', async () => {
+    const asked: number[] = [];
+    const released: string[] = [];
+    const renderPage = async (_page: unknown, dpi: number) => {
+      asked.push(dpi);
+      if (asked.length > 1) throw new Error('no view');
+      return { url: 'blob:http://app.localhost/view', release: () => void released.push('view') };
+    };
+    const { s, lines } = service({}, { renderPage });
+    const page = { imageUrl: 'blob:http://app.localhost/thumb', page: { dpiX: 300, dpiY: 300, cropBox: { dimensionX: 100, dimensionY: 50 } } };
+    const own = await s.pageImage(page);
+    expect(own.url).toBe('blob:http://app.localhost/view');
+    own.release();
+    expect(released).toEqual(['view']);
+    expect(asked).toEqual([300]);
+    await expect(s.pageImage(page)).resolves.toMatchObject({ url: 'blob:http://app.localhost/thumb' });
+    expect(lines.at(-1)).toMatch(/own picture failed.*no view/);
+  });
+});
+
+describe('generation off the page', () => {
+  it('hands the sheet to the worker and the PNG to the chunked store, with the resolution of the raster', async () => {
+    const jobs: unknown[] = [];
+    const stored: Array<[number, string, number]> = [];
+    const { s } = service({ printable: 914.4 }, {
+      renderSheet: async (_image, job) => {
+        jobs.push(job);
+        return new Blob([new Uint8Array(7)]);
+      },
+      store: async (png, name, dpi) => {
+        stored.push([png.size, name, dpi]);
+        return '/tmp/GiftWrap/x.png';
+      },
+      persist: () => {
+        throw new Error('the one-call store is not used');
+      },
+    });
+    // 800 x 600 at a 300 mm repeat: the Part's 67.73 pixels per inch.
+    await expect(s.generate(photo(), 'garden.jpg', 300, { outputWidthMm: 914.4, outputLengthMm: 1000, repeatSizeMm: 300 })).resolves.toBe('/tmp/GiftWrap/x.png');
+    expect(jobs).toHaveLength(1);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]![0]).toBe(7);
+    expect(stored[0]![1]).toBe('garden.jpg');
+    expect(stored[0]![2]).toBeCloseTo(67.73, 2);
   });
 });

@@ -1,7 +1,7 @@
 // The gift-wrap dialog: the sheet, repeat, spacing, layout, edges, shape with its focus area,
 // background and the source page's print mark, with a live preview of the whole sheet drawn by
 // the same pattern code as the generation. Generate closes it with the request.
-import { Component, ElementRef, Inject, ViewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Inject, ViewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import type { NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import type { Subscription } from 'rxjs';
@@ -43,6 +43,7 @@ export class GiftWrapOverlayComponent implements AfterViewInit, OnDestroy {
     @Inject('unitHelper') private readonly unitHelper: PageServices['unitHelper'],
     @Inject('ngbModalService') private readonly modal: NgbModalService,
     @Inject('giftWrapPatternHelper') private readonly pattern: GiftWrapPatternHelperService,
+    private readonly changes: ChangeDetectorRef,
   ) {
     this.state = new GiftWrapDialogState(pattern, { toMillimeters: (i) => unitHelper.toMillimeters(i), toInches: (mm) => unitHelper.toInches(mm) });
     this.state.setUnit(this.unitHelper.unitString(undefined, true));
@@ -154,6 +155,8 @@ export class GiftWrapOverlayComponent implements AfterViewInit, OnDestroy {
       this.image = image;
       this.state.sourcePixelWidth = Math.max(1, Math.floor(image.naturalWidth || image.width));
       this.state.sourcePixelHeight = Math.max(1, Math.floor(image.naturalHeight || image.height));
+      // The resolution and the repeat's size follow the image at once, not at the next edit.
+      this.changes.detectChanges();
       this.scheduleRender(true, true);
     };
     image.onerror = () => {

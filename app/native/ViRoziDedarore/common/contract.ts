@@ -711,6 +711,9 @@ export interface PageSnapshot {
   scaleToMediaLandscape?: boolean;
   colorMode?: string;
   renderingIntent?: string;
+  /** Pixels per inch of a raster page on the frame's axes; absent for vector pages. */
+  dpiX?: number;
+  dpiY?: number;
 }
 
 export interface LinkPageSnapshot {

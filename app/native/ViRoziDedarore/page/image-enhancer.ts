@@ -45,8 +45,26 @@ function baseName(path: string): string {
   return (name.replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '') || 'image').slice(0, 80);
 }
 
-function pageSource(facts: DocumentFacts | undefined) {
-  const page = facts?.pages[0];
+/**
+ * The page of the file the request is about. The request names the file and the print size only,
+ * so a file of several pages is judged by the page whose proportions the print size has (the
+ * first of equals).
+ */
+function pageOf(facts: DocumentFacts | undefined, widthMm: number, heightMm: number) {
+  const pages = facts?.pages ?? [];
+  if (pages.length <= 1) return pages[0];
+  const wanted = Math.log(widthMm / heightMm);
+  let best = pages[0];
+  let distance = Infinity;
+  for (const page of pages) {
+    const d = Math.abs(Math.log(page.widthMm / page.heightMm) - wanted);
+    if (d < distance - 1e-9) [best, distance] = [page, d];
+  }
+  return best;
+}
+
+function pageSource(facts: DocumentFacts | undefined, widthMm: number, heightMm: number) {
+  const page = pageOf(facts, widthMm, heightMm);
   if (!facts || !page || !page.dpiX || !page.dpiY) return undefined;
   return {
     kind: facts.kind,
@@ -79,7 +97,7 @@ export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHos
   return class ImageEnhancer implements NativeImageEnhancer {
     checkImage(_imagePath: string, _fileType: string, analysisId: string, widthMm: number, heightMm: number): ImageCheckAnswer {
       const started = performance.now();
-      const source = pageSource(ctx.analyses.get(analysisId));
+      const source = pageSource(ctx.analyses.get(analysisId), widthMm, heightMm);
       const answer = source ? judgeImage(source, widthMm, heightMm) : { canBeEnhanced: false, dpi: Infinity };
       return { ...answer, checkImageDuration: performance.now() - started };
     }
@@ -88,7 +106,7 @@ export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHos
       const deferred = ctx.deferreds().Deferred<EnhancementResult, unknown, { message: string; code?: unknown }>();
       const fail = (message: string, code?: string) => deferred.reject({ message, code });
       (async () => {
-        const source = pageSource(ctx.analyses.get(analysisId));
+        const source = pageSource(ctx.analyses.get(analysisId), widthMm, heightMm);
         const judged = source && judgeImage(source, widthMm, heightMm);
         if (!source || !judged?.canBeEnhanced || !host) {
           deferred.resolve({ result: 1, fileEnhancedPath: '', dpiResult: 0, reportMessage: 'The image cannot be enhanced.', model: '', tileProcessingTimeMs: 0, processingTimeMs: 0 });

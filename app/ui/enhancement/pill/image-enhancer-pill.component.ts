@@ -43,6 +43,20 @@ interface PillDialogs {
 }
 
 /** The severity of a resolution, or none when the page prints well enough (or nothing is known). */
+/** Why the enhancer turned a page down, as the check's answer names it, and the text that tells the user. */
+const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
+  cmyk: 'IMAGE_ENHANCER_REASON_CMYK',
+  monochrome: 'IMAGE_ENHANCER_REASON_MONOCHROME',
+  pages: 'IMAGE_ENHANCER_REASON_PAGES',
+  tooLarge: 'IMAGE_ENHANCER_REASON_TOO_LARGE',
+};
+
+/** The key of the refusal's text for a recommendation that turns enhancement down; none otherwise. */
+export function refusalTextKey(recommendation: { canBeEnhanced?: boolean; reason?: unknown } | undefined): string | undefined {
+  if (!recommendation || recommendation.canBeEnhanced !== false) return undefined;
+  return (typeof recommendation.reason === 'string' && REFUSAL_TEXTS[recommendation.reason]) || 'IMAGE_ENHANCER_NOT_RECOMMENDED';
+}
+
 export function pillSeverity(dpi: number | null | undefined): ImageEnhancementSeverity | undefined {
   if (typeof dpi !== 'number' || !Number.isFinite(dpi) || dpi < 0 || dpi >= LOW_DPI) return undefined;
   return dpi < ERROR_DPI ? ImageEnhancementSeverity.Error : ImageEnhancementSeverity.Warning;
@@ -62,6 +76,8 @@ export class ImageEnhancerPillComponent implements OnChanges, OnDestroy {
   @Input() disabled = false;
   @Input() pageKey: string | undefined;
   @Input() canEnhance = false;
+  /** The key of the text that tells why the page's image cannot be enhanced, when it cannot. */
+  @Input() refusal: string | undefined;
   @Input() issueNumber = 1;
   @Input() affectedPageCount = 1;
   @Input() thumbnail: EnhancementItem | undefined;

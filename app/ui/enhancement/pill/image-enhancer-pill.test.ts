@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { TopicService } from '../../frame/topic.service';
 import type { ThumbnailEnhancementService, EnhancementItem } from '../thumbnail-enhancement.service';
-import { ImageEnhancerPillComponent, pillSeverity } from './image-enhancer-pill.component';
+import { ImageEnhancerPillComponent, pillSeverity, refusalTextKey } from './image-enhancer-pill.component';
 
 const TEXTS: Record<string, string> = {
   WORD_ISSUE: 'issue',
@@ -170,5 +170,20 @@ describe('the compare dialog and its toasts', () => {
     p.component.disabled = true;
     await p.component.requestEnhancement();
     expect(p.dialogs).toHaveLength(0);
+  });
+});
+
+describe('the reason a low-resolution page is not enhanced', () => {
+  it.each([
+    [{ canBeEnhanced: false, dpi: 72, reason: 'cmyk' }, 'IMAGE_ENHANCER_REASON_CMYK'],
+    [{ canBeEnhanced: false, dpi: 72, reason: 'monochrome' }, 'IMAGE_ENHANCER_REASON_MONOCHROME'],
+    [{ canBeEnhanced: false, dpi: 72, reason: 'pages' }, 'IMAGE_ENHANCER_REASON_PAGES'],
+    [{ canBeEnhanced: false, dpi: 50, reason: 'tooLarge' }, 'IMAGE_ENHANCER_REASON_TOO_LARGE'],
+    [{ canBeEnhanced: false, dpi: 72, reason: 'something else' }, 'IMAGE_ENHANCER_NOT_RECOMMENDED'],
+    [{ canBeEnhanced: false, dpi: 72 }, 'IMAGE_ENHANCER_NOT_RECOMMENDED'],
+    [{ canBeEnhanced: true, dpi: 72 }, undefined],
+    [undefined, undefined],
+  ])('%o tells %s', (recommendation, key) => {
+    expect(refusalTextKey(recommendation)).toBe(key);
   });
 });

@@ -46,6 +46,7 @@ function setUp(files: Record<string, number>, generate: () => Promise<string> = 
       giftWrap: {
         getPrintableWidthMm: (w) => w,
         resolveSourceUrl: (u) => u,
+        pageImage: async (page) => ({ url: (page.imageUrl as string) ?? '', release: () => undefined }),
         generate,
         showGenerationError: (error) => errors.push(error),
       },

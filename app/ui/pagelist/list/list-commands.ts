@@ -239,18 +239,20 @@ export class ListCommands {
 
   // ---- gift wrap ----
 
-  giftWrapClick(page: ThumbnailItem | undefined): void {
-    if (!page || page.printing) return;
+  async giftWrapClick(page: ThumbnailItem | undefined): Promise<void> {
+    if (!page || page.printing || page.isGiftWrapping) return;
     if (this.items.some((item) => item.selected && item.isDuplicating)) this.copiesCancel(page);
     if (this.items.some((item) => item.selected && item.deleting)) this.deleteCancel(page, this.s.state.lastSelectedIndex);
     page.focused = true;
     page.isGiftWrapping = true;
     this.view.unregisterListScopes();
+    // The pattern is drawn from the page at its own resolution, not from its list picture.
+    const source = await this.s.giftWrap.pageImage(page);
     const context: GiftWrapContext = {
       maxOutputWidthMm: this.s.giftWrap.getPrintableWidthMm(page.originalXMm),
       sourceNativeWidthMm: page.originalXMm,
       sourceNativeHeightMm: page.originalYMm,
-      sourceImageUrl: this.s.giftWrap.resolveSourceUrl(page.imageUrl ?? ''),
+      sourceImageUrl: source.url,
     };
     let dialog: Promise<GiftWrapRequest>;
     try {
@@ -258,18 +260,19 @@ export class ListCommands {
     } catch {
       dialog = Promise.reject(new Error('the dialog did not open'));
     }
-    dialog.then(
-      (request) => this.giftWrapConfirm(page, request),
+    await dialog.then(
+      (request) => this.giftWrapConfirm(page, request, source.url),
       () => this.giftWrapCancel(page),
     );
+    source.release();
   }
 
-  async giftWrapConfirm(page: ThumbnailItem, request: GiftWrapRequest): Promise<void> {
+  async giftWrapConfirm(page: ThumbnailItem, request: GiftWrapRequest, sourceUrl = this.s.giftWrap.resolveSourceUrl(page.imageUrl ?? '')): Promise<void> {
     if (!page || page.printing) return;
     try {
       this.s.mask.show(GIFT_WRAP_GENERATING);
       await nextPaint();
-      const path = await this.s.giftWrap.generate(this.s.giftWrap.resolveSourceUrl(page.imageUrl ?? ''), page.filename || 'page', page.originalXMm, request);
+      const path = await this.s.giftWrap.generate(sourceUrl, page.filename || 'page', page.originalXMm, request);
       this.giftWrapCancel(page);
       const before = new Set(this.items.map((item) => item.key));
       await this.view.processFiles([new FileProcessInfo(path)]);

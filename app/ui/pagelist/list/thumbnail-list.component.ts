@@ -270,7 +270,10 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     on(Topics.clickCopiesThumbnails, () => this.commands.clickCopiesThumbnails());
     on(Topics.clickDeleteThumbnails, () => this.commands.clickDeleteThumbnails());
     on<boolean | undefined>(Topics.deleteAllThumbnails, () => this.commands.deleteAll());
-    on<ThumbnailItem>(Topics.openGiftWrap, (item) => this.commands.giftWrapClick(item));
+    // The bar sends a record that names the page; a record without one is no request.
+    on<{ item?: ThumbnailItem } | undefined>(Topics.openGiftWrap, (payload) => {
+      if (payload?.item) void this.commands.giftWrapClick(payload.item);
+    });
     on<{ item: ThumbnailItem; size: string }>(Topics.defaultSizeChange, (p) => this.commands.defaultSizeChanged(p.item, p.size));
     on<{ item: ThumbnailItem; standard: string; size: string }>(Topics.standardSizeChange, (p) => this.commands.standardSizeChanged(p.item, p.standard, p.size));
     on(Topics.customSizeRefreshed, () => this.rereadPageSizes());

@@ -25,11 +25,24 @@ describe('judging an image', () => {
     expect(answer.dpi).toBeCloseTo(dpi, 6);
   });
 
+  // A low-resolution image that is still not enhanced says why.
   it.each([
-    ['vector page', { ...photo, kind: 'pdf', widthPx: undefined, heightPx: undefined }],
-    ['multi-page file', { ...photo, kind: 'tiff', numPages: 2 }],
-  ])('%s answers false at an infinite resolution', (_name, source) => {
-    expect(judgeImage(source as EnhanceableSource, ...at(72))).toEqual({ canBeEnhanced: false, dpi: Infinity });
+    ['bilevel TIFF', { ...photo, kind: 'tiff', colorMode: 'monochrome' }, at(72), 'monochrome'],
+    ['CMYK JPEG', { ...photo, cmyk: true }, at(72), 'cmyk'],
+    ['8000 × 6000 at 50 dpi', { ...photo, widthPx: 8000, heightPx: 6000 }, [(8000 / 50) * 25.4, (6000 / 50) * 25.4], 'tooLarge'],
+    ['page of a two-page 72-dpi TIFF', { ...photo, kind: 'tiff', numPages: 2 }, at(72), 'pages'],
+    ['150 dpi photo', photo, at(150), undefined],
+    ['72 dpi photo', photo, at(72), undefined],
+  ] as const)('%s: refused for %s', (_name, source, [w, h], reason) => {
+    expect(judgeImage(source as EnhanceableSource, w, h).reason).toBe(reason);
+  });
+
+  it('a page of a two-page 72-dpi file tells its resolution', () => {
+    expect(judgeImage({ ...photo, kind: 'tiff', numPages: 2 }, ...at(72))).toEqual({ canBeEnhanced: false, dpi: 72, reason: 'pages' });
+  });
+
+  it('a vector page answers false at an infinite resolution', () => {
+    expect(judgeImage({ ...photo, kind: 'pdf', widthPx: undefined, heightPx: undefined }, ...at(72))).toEqual({ canBeEnhanced: false, dpi: Infinity });
   });
 
   it.each([

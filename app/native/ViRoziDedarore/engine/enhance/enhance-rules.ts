@@ -21,9 +21,14 @@ export interface EnhanceableSource {
   cmyk: boolean;
 }
 
+/** Why an image that prints at a low resolution is not enhanced. */
+export type Refusal = 'pages' | 'monochrome' | 'cmyk' | 'tooLarge';
+
 export interface Judgement {
   canBeEnhanced: boolean;
   dpi: number;
+  /** Set when the image prints below the target resolution and still is not enhanced. */
+  reason?: Refusal;
 }
 
 const ENHANCEABLE_KINDS = new Set(['jpeg', 'png', 'tiff']);
@@ -43,12 +48,14 @@ export function enhancementFactor(dpi: number): 2 | 4 {
 
 export function judgeImage(source: EnhanceableSource, widthMm: number, heightMm: number): Judgement {
   const { widthPx, heightPx } = source;
-  if (source.numPages !== 1 || !widthPx || !heightPx || !ENHANCEABLE_KINDS.has(source.kind)) return { canBeEnhanced: false, dpi: Infinity };
+  if (!widthPx || !heightPx || !ENHANCEABLE_KINDS.has(source.kind)) return { canBeEnhanced: false, dpi: Infinity };
   const dpi = printDpi(widthPx, heightPx, widthMm, heightMm);
+  if (!(dpi > 0 && dpi < TARGET_DPI)) return { canBeEnhanced: false, dpi };
   const factor = enhancementFactor(dpi);
   const fits = Math.max(widthPx, heightPx) * factor <= MAX_RESULT_SIDE_PX && widthPx * heightPx * factor * factor <= MAX_RESULT_PIXELS;
-  const canBeEnhanced = source.colorMode !== 'monochrome' && !source.cmyk && dpi > 0 && dpi < TARGET_DPI && fits;
-  return { canBeEnhanced, dpi };
+  // A page of several still prints at its resolution, so it is told; only single images are enhanced.
+  const reason: Refusal | undefined = source.numPages !== 1 ? 'pages' : source.colorMode === 'monochrome' ? 'monochrome' : source.cmyk ? 'cmyk' : !fits ? 'tooLarge' : undefined;
+  return reason ? { canBeEnhanced: false, dpi, reason } : { canBeEnhanced: true, dpi };
 }
 
 export type ModelSize = 'slim' | 'medium' | 'thick';
