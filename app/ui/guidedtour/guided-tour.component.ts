@@ -74,14 +74,14 @@ interface Neighbours {
     <div id="app-tour" class="guided-tour-overlay"></div>
     <div id="tour" class="popup guided-tour-bubble" [attr.data-side]="placement.side" [class]="'popup guided-tour-bubble side-' + placement.side"
       [style.top.px]="placement.top ?? null" [style.left.px]="placement.left ?? null" [style.right.px]="placement.right ?? null" [style.bottom.px]="placement.bottom ?? null">
-      <button type="button" class="btn-close btn-close-white guided-tour-close" id="guided-tour-close" tabindex="0" aria-label="Close" (click)="end()"></button>
+      <button type="button" class="btn-close btn-close-white guided-tour-close" id="guided-tour-close" tabindex="0" [attr.aria-label]="'BUTTON_CLOSE' | translate" (click)="end()"></button>
       <h6 id="guided-tour-title">{{ titleKey | translate }}</h6>
       <p id="guided-tour-text">{{ textKey | translate }}</p>
       @if (footerKey) { <p id="guided-tour-footer">{{ footerKey | translate }}</p> }
       <div class="guided-tour-actions">
         @if (currentStep > 1) { <span id="guided-tour-progress">{{ progress }}</span> }
         <span class="flex-grow-1"></span>
-        @if (currentStep >= 3) { <button type="button" class="btn btn-sm btn-light" id="guided-tour-previous" tabindex="1" aria-label="Previous" (click)="previous()">&larr;</button> }
+        @if (currentStep >= 3) { <button type="button" class="btn btn-sm btn-light" id="guided-tour-previous" tabindex="1" [attr.aria-label]="'TOUR_AGREEMENT_MODAL_CANCEL_BUTTON' | translate" (click)="previous()">&larr;</button> }
         <button type="button" class="btn btn-sm btn-primary" id="guided-tour-next" tabindex="1" (click)="next()">
           @if (currentStep === 1) { {{ 'GUIDED_TOUR_SHOW_ME' | translate }} } @else if (currentStep === stepCount) { {{ 'GUIDED_TOUR_FINISH' | translate }} } @else { &rarr; }
         </button>

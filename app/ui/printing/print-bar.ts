@@ -584,6 +584,7 @@ export class PrintBar {
       action: 'cancelJob',
       imageAvailable: true,
       imagePath: this.n.pictureAddress(image),
+      closeText: this.t('BUTTON_CLOSE'),
     };
     this.n.hostSend(IpcChannels.createNotificationWindow, notice as unknown as NotificationRecord);
     this.state(this.texts.processing, PrintStatus.Processing);
