@@ -77,3 +77,24 @@ describe('a dialog that suspends the shortcuts gives them back however it ends',
     expect(await pressShortcuts()).toEqual(ALL_HEARD);
   });
 });
+
+describe('Escape', () => {
+  // Every dialog of the registry but the four tour steps and the job-processing dialog.
+  it.each([
+    'aboutDialog', 'alertbox', 'getHelpDialog', 'jobHistoryDialog', 'printerDialog', 'printerEditDialog', 'cipDialog', 'popUp',
+    'manualUpdateDialog', 'prefDialog', 'messagebox', 'presetDialog', 'hooksToggleDialog', 'notificationCenterDialog', 'giftWrapDialog', 'imageEnhancerCompareDialog',
+  ])('dismisses %s', async (name) => {
+    const outcome = await inPage(page.win, async (get, n) => {
+      const handle = await get('ngbModalService').open(n);
+      const w = window as unknown as { escapeOutcome: unknown };
+      w.escapeOutcome = 'open';
+      handle.result.then((v: unknown) => (w.escapeOutcome = { closed: v }), (r: unknown) => (w.escapeOutcome = { dismissed: r }));
+      await new Promise((r) => setTimeout(r, 500));
+      return w.escapeOutcome;
+    }, name);
+    expect(outcome).toBe('open');
+    await page.win.page.keyboard.press('Escape');
+    await expect.poll(() => dialogCount(), { timeout: 3000 }).toBe(0);
+    expect(await inPage(page.win, () => (window as unknown as { escapeOutcome: unknown }).escapeOutcome)).not.toBe('open');
+  });
+});
