@@ -7,6 +7,7 @@
 // into it, so a name never acts as markup wherever the line is shown.
 import { Inject, Injectable } from '@angular/core';
 import { escapeHtml } from '../frame/helpers/markup-text';
+import { shownName } from '../../shared/shown-name';
 import { BannerTypes, ErrorTypes, WarningTypes } from '../frame/model-enums';
 import { BannerItem, BannerMessage, type PageWarning } from '../frame/model-records';
 import type { ITopicService } from '../frame/topic.service';
@@ -166,7 +167,7 @@ export class BannerMessageService {
     const body = [...this.errors.values()].map((group) => {
       const keys = ERROR_TEXT_KEYS[group.key];
       const heading = keys ? this.fill(this.texts[keys[group.files.length > 1 ? 1 : 0]] ?? '', '') : MISSING_ERROR_TRANSLATION;
-      const message = LINE_BREAK + groupFiles(group).map(escapeHtml).join(LINE_BREAK);
+      const message = LINE_BREAK + groupFiles(group).map((name) => escapeHtml(shownName(name))).join(LINE_BREAK);
       return new BannerItem(heading, message);
     });
     const retry = this.errors.has('DownloadError') || this.errors.has('FolderNotAccesible');

@@ -4,6 +4,7 @@ import { Inject, Injectable } from '@angular/core';
 import { ErrorTypes, NotificationBarAlerts } from '../frame/model-enums';
 import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
+import { shownName } from '../../shared/shown-name';
 import { errorKindName, type ErrorGroup, type FailedResult } from './banner-message.service';
 import type { BarAlert } from './notification-slots';
 
@@ -53,7 +54,7 @@ export class ErrorBarService {
       type: 'error',
       shown: false,
       title,
-      message: `${files.join(', ')} ${this.text('ANALYSIS_ERROR_NOT_ADDED')}`,
+      message: `${files.map(shownName).join(', ')} ${this.text('ANALYSIS_ERROR_NOT_ADDED')}`,
       button: false,
       buttonText: '',
       action: '',
