@@ -11,6 +11,8 @@ import type { TourClock } from '../tour/tour-manager.service';
 import type { GuidedTourService } from './guided-tour.service';
 
 export const PLACE_DELAY_MS = 100;
+/** A dialog window or an open menu list. */
+const SCREEN_TAKEN = 'ngb-modal-window, .dropdown-menu.show';
 
 export interface GuidedTourStep {
   idElementFocus: string;
@@ -109,6 +111,8 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
   clock: Pick<TourClock, 'setTimeout'> = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
   private readonly disposables = new DisposableStore();
   private readonly n: Neighbours;
+  /** A show asked for and not yet made. */
+  private waiting = false;
 
   constructor(
     @Inject('guidedTour') private readonly service: GuidedTourService,
@@ -156,15 +160,30 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
 
   show(): void {
     if (!this.n.pages.some() || !this.tour?.steps.length) return;
-    this.clock.setTimeout(() => {
-      if (!this.n.preview?.isOpen) this.topic.notify(Topics.openPreview);
-      this.reset();
-      this.place();
-      this.shown = true;
-      this.topic.notify(Topics.disableTabindexNavigation, '.popup');
-      this.topic.notify(Topics.changeDragAndDropStatus, true);
-      this.topic.notify(Topics.disableHomeHotkeys);
-    }, PLACE_DELAY_MS);
+    if (this.waiting) return;
+    this.waiting = true;
+    this.clock.setTimeout(() => this.showWhenScreenFree(), PLACE_DELAY_MS);
+  }
+
+  /**
+   * A dialog or an open menu keeps the screen until it closes: the overlay would cover its
+   * buttons and the bubble would point past it. The tour looks again every 100 ms until then.
+   */
+  private showWhenScreenFree(): void {
+    if (this.disposables.isDisposed) return;
+    if (document.querySelector(SCREEN_TAKEN)) {
+      this.clock.setTimeout(() => this.showWhenScreenFree(), PLACE_DELAY_MS);
+      return;
+    }
+    this.waiting = false;
+    if (!this.n.pages.some()) return;
+    if (!this.n.preview?.isOpen) this.topic.notify(Topics.openPreview);
+    this.reset();
+    this.place();
+    this.shown = true;
+    this.topic.notify(Topics.disableTabindexNavigation, '.popup');
+    this.topic.notify(Topics.changeDragAndDropStatus, true);
+    this.topic.notify(Topics.disableHomeHotkeys);
   }
 
   place(): void {
