@@ -51,6 +51,8 @@ describe('a dialog that suspends the shortcuts gives them back however it ends',
     ['printerEditDialog', true, 'Escape', escape],
     ['printerEditDialog', true, 'its close button', click('#printer-edit-dialog-close-button')],
     ['printerEditDialog', false, 'another dialog replacing it', replace],
+    ['popUp', false, 'Escape', escape],
+    ['popUp', false, 'a press beside it', beside],
   ])('%s (on top: %s) ended by %s', async (name, top, _how, end) => {
     expect(await pressShortcuts()).toEqual(ALL_HEARD);
     await inPage(page.win, async (get, a) => {
