@@ -25,6 +25,7 @@ export interface JobNotice {
   savePdfPath?: string;
   arssDetail?: string;
   cancelEnabled?: boolean;
+  closeText?: string;
 }
 
 export interface AdvertisingNotice {
@@ -35,6 +36,7 @@ export interface AdvertisingNotice {
   externalLinkText?: string;
   externalLinkUrl?: string;
   backgroundImage?: string;
+  closeText?: string;
 }
 
 export interface GeneralNotice {
@@ -47,6 +49,7 @@ export interface GeneralNotice {
   action?: string;
   imageAvailable?: boolean;
   imagePath?: string;
+  closeText?: string;
 }
 
 export interface JobContentConfig {

@@ -23,7 +23,7 @@ import { JobNotificationContent } from './job-notification-content.component';
   template: `<div class="notice-card" [class.card-open]="windowOpened" [class.card-closed]="!windowOpened">
     <div class="window-notification-header">
       <span class="app-icon" aria-hidden="true"></span><span class="product-name">Ridi Dorud</span>
-      <button type="button" class="btn-close notice-close" aria-label="Close" (click)="closeWindow()"></button>
+      <button type="button" class="btn-close notice-close" [attr.aria-label]="closeText || null" (click)="closeWindow()"></button>
     </div>
     <div class="job-list" *ngIf="isJob">
       <ng-container *ngFor="let job of jobs; let i = index; trackBy: byJobId">
@@ -117,6 +117,12 @@ export class WindowNotificationCard implements OnInit, OnDestroy {
     this.jobs.length = list.length;
     this.jobs = [...this.jobs];
     this.windowOpened = true;
+  }
+
+  /** The close button's name in the user's language, as the main page wrote it into the notice. */
+  get closeText(): string | undefined {
+    if (this.isJob) return this.jobs[0]?.closeText;
+    return this.isAdvertising ? this.advertising?.closeText : this.general?.closeText;
   }
 
   closeWindow(): void {

@@ -93,6 +93,8 @@ export class ShellWindow {
   private shownOnce = false;
   private navigating = 0;
   private state: WindowState = 'normal';
+  /** Our own state changes under way: the browser's report is not the user's doing then. */
+  private stateChanges = 0;
   private stateBeforeHide: WindowState = 'normal';
   private zoom: number;
   private minSize: { width: number; height: number };
@@ -233,6 +235,7 @@ export class ShellWindow {
       case 'focus':
         this.focused = true;
         this.events.emit('focus');
+        void this.followBrowserState();
         break;
       case 'blur':
         this.focused = false;
@@ -304,6 +307,8 @@ export class ShellWindow {
   /** The browser cannot truly hide a window: it is minimised, and reported as hidden. */
   async hide(): Promise<void> {
     this.assertAlive();
+    // Restored from outside since the last hide, the window is shown again whatever we last did to it.
+    await this.followBrowserState();
     if (!this.visible) return;
     this.visible = false;
     this.stateBeforeHide = this.state;
@@ -361,9 +366,45 @@ export class ShellWindow {
     this.assertAlive();
     const prev = this.state;
     if (prev === next) return;
-    // The browser changes between minimised, maximised and full screen only by way of normal.
-    if (prev !== 'normal' && next !== 'normal') await this.cdpSend('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
-    await this.cdpSend('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: next } });
+    this.stateChanges++;
+    try {
+      // The browser changes between minimised, maximised and full screen only by way of normal.
+      if (prev !== 'normal' && next !== 'normal') await this.cdpSend('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+      await this.cdpSend('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: next } });
+    } finally {
+      this.stateChanges--;
+    }
+    this.recordState(prev, next);
+  }
+
+  /**
+   * Takes the state the browser reports for the window when it differs from the one we set: a
+   * taskbar click, the window manager or the system can restore, minimise or maximise a window
+   * without asking. A minimised window that comes back that way is shown again. Asked when the
+   * page gets the focus and before a hide, the moments when the window is known to be in front.
+   */
+  private async followBrowserState(): Promise<void> {
+    if (this.destroyed || !this.cdp || this.stateChanges > 0) return;
+    let real: WindowState | undefined;
+    try {
+      const { bounds } = (await this.cdpSend('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { windowState?: WindowState } };
+      real = bounds.windowState;
+    } catch {
+      return;
+    }
+    if (!real || real === this.state || this.stateChanges > 0 || this.destroyed) return;
+    const prev = this.state;
+    this.recordState(prev, real);
+    if (prev === 'minimized' && !this.visible) {
+      this.visible = true;
+      const pending = this.pendingBounds;
+      this.pendingBounds = undefined;
+      if (pending && this.state === 'normal') await this.setBounds(pending);
+      this.events.emit('show');
+    }
+  }
+
+  private recordState(prev: WindowState, next: WindowState): void {
     this.state = next;
     if (prev === 'fullscreen') this.events.emit('leave-full-screen');
     if (prev === 'maximized') this.events.emit('unmaximize');

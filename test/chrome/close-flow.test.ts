@@ -47,6 +47,27 @@ describe('closing and quitting', () => {
     expect(host.exitCodes).toEqual([]);
   }, 90_000);
 
+  it('the header\'s close button hides the window again after the window was restored from outside', async () => {
+    const host = await started();
+    const page = host.main().page;
+    // The browser's own view of the window, as a taskbar or the window manager sees it.
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const realState = async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+    const before = recorder.notices().length;
+    await page.locator('#application-header-close-button button').click();
+    await until(async () => (await realState()) === 'minimized' || undefined, 'minimised by the close button', 10_000);
+    // A click on the taskbar: the window comes back without the application being asked.
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await until(async () => (await realState()) === 'normal' || undefined, 'restored from outside', 10_000);
+    await settle();
+    await page.locator('#application-header-close-button button').click();
+    await until(async () => (await realState()) === 'minimized' || undefined, 'minimised again by the close button', 10_000);
+    expect(host.main().isVisible()).toBe(false);
+    await until(() => recorder.notices().length === before + 2 || undefined, 'the still-running notice of each close', 10_000);
+    await cdp.detach();
+  }, 90_000);
+
   it('a quit while a job is sent asks first: Cancel keeps sending, Quit cancels the send and the host exits with 0', async () => {
     const host = await started();
     // The print bar's part: a job is on its way, and a cancel of it is reported done.

@@ -75,6 +75,7 @@ beforeAll(async () => {
           { fileUrl: `${offList.base}/files/plan.pdf`, filename: 'other', fileFormat: 'PDF' },
         ]),
       );
+    if (url === '/mixed.json') return void res.end(ticket([['stalls.pdf', 'stalled'], ['gone.pdf', 'gone']]));
     if (url === '/files/plan.pdf') return slowly(res, pdf, 10, 150);
     if (url === '/files/site.pdf') return slowly(res, pdf, 16, 150);
     if (url === '/files/stalls.pdf') return slowly(res, pdf, 10, 50, 2);
@@ -271,6 +272,50 @@ describe('address tickets', () => {
     await until(async () => (await tile.count()) === 0, 'the tile removed', 5000);
     expect(existsSync(path.join(downloads(), 'stalls.PDF'))).toBe(false);
   }, 30_000);
+
+  it('a stalled and a missing download, an analysis error and a refused address each show under their own heading', async () => {
+    const row = page.locator('notificationbar .notification-row-error');
+    const shown = async () => [await row.locator('.notification-title').innerText(), await row.locator('.notification-message').innerText()];
+    // What the file road does with a batch's failures: the banner's table first, then the row.
+    const analysisFailure = (filename: string, errorType: number) =>
+      inPage(host.main(), (get, a) => {
+        const results = [{ filename: a.filename, errors: [{ errorType: a.errorType, description: '' }] }];
+        get('bannerMessage').addErrors(results);
+        get('errorBar').getErrors(results);
+      }, { filename, errorType });
+    const UNSUPPORTED = 6;
+    const CORRUPTED = 2;
+    await analysisFailure('notes.txt', UNSUPPORTED);
+    await row.waitFor({ timeout: 5000 });
+    expect(await shown()).toEqual(['Unsupported file format', 'notes.txt not added']);
+
+    // A body that goes silent ends after the downloader's idle time, shortened here; the other file answers 404.
+    const downloader = (DownloaderHelper.getInstance() as unknown as { c: { timeoutMs?: number } }).c;
+    downloader.timeoutMs = 1500;
+    try {
+      launch(`${base}/mixed.json`);
+      await until(async () => (await shown())[1].includes('stalled.PDF') || undefined, 'both failures in the row', 15_000);
+    } finally {
+      delete downloader.timeoutMs;
+    }
+    expect(await shown()).toEqual(['Error downloading file(s):', 'gone.PDF stalled.PDF · Unsupported file format not added: notes.txt']);
+
+    // A later analysis failure takes the row, and the failed downloads stay in it.
+    await analysisFailure('bad.pdf', CORRUPTED);
+    await until(async () => (await shown())[0] === 'Document corrupted' || undefined, 'the analysis failure', 5000);
+    expect(await shown()).toEqual(['Document corrupted', 'bad.pdf not added · Error downloading file(s): gone.PDF, stalled.PDF']);
+
+    // A ticket address that is not https is refused without a request, and said so.
+    requests.length = 0;
+    launch('http://127.0.0.1:9/refused.json');
+    await until(async () => (await shown())[1].includes('refused.json') || undefined, 'the refused address', 10_000);
+    expect((await shown())[0]).toBe('Error downloading file(s):');
+    expect((await shown())[1].split(' · ')[0]).toBe('gone.PDF stalled.PDF refused.json');
+    expect(requests).toEqual([]);
+    await page.screenshot({ path: path.join(repoRoot, 'reports/screenshots/error-row-kinds.png') });
+    await row.locator('.notification-dismiss').click();
+    await until(async () => (await row.count()) === 0, 'the error row dismissed', 5000);
+  }, 60_000);
 
   it('a ticket naming ../../x, or a file already there, writes only new files inside the downloads folder', async () => {
     const outside = path.join(host.userData, '..', 'x.PDF');

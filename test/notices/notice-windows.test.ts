@@ -36,6 +36,7 @@ function jobRecord(jobId: string, jobNumber: number, fields: Record<string, unkn
     savePdfPath: '',
     arssDetail: '',
     cancelEnabled: true,
+    closeText: 'Close',
     ...fields,
   };
 }
@@ -64,6 +65,7 @@ describe('job notice windows', () => {
     await until(async () => (await text(win)).includes('Printing "plan.pdf"'), 'the job texts', 10_000);
     expect(await text(win)).toContain('Page 1 of 1');
     expect(await win.page.evaluate(() => document.querySelectorAll('.job-progress .progress-bar').length)).toBe(1);
+    expect(await win.page.getAttribute('.notice-close', 'aria-label')).toBe('Close');
     const frame = (await win.frameSize()).height;
     await until(async () => {
       const b = await win.getBounds();

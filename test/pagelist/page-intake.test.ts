@@ -147,6 +147,30 @@ describe('the page list in the running app', () => {
     await m.screenshot(join(SCREENSHOTS, 'page-list-three-files.png'));
   }, 120_000);
 
+  it('shows a name with a right-to-left override and a line feed with those marks as codes, in the list, the tooltip and the file information bar', async () => {
+    const m = page!;
+    await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
+    // Shown as they stand, these would read "xfdp.exe.png" and break the header in two.
+    await dialogAnswer(m, [pdf('x\u202Egnp.exe.pdf', 1), pdf('two\nlines.pdf', 1)]);
+    const shown = await until(
+      async () => {
+        const seen = await m.run<{ headers: string[][]; tiles: { title: string }[]; items: number }>(`${LIST} return list()`);
+        return seen.items === 2 && seen.tiles.length === 2 ? seen : undefined;
+      },
+      'both files',
+      60_000,
+    );
+    expect(shown!.headers).toEqual([
+      ['x[U+202E]gnp.exe.pdf', '1'],
+      ['two[U+000A]lines.pdf', '1'],
+    ]);
+    expect(shown!.tiles.map((t) => t.title.split('\n')[0])).toEqual(['x[U+202E]gnp.exe.pdf', 'two[U+000A]lines.pdf']);
+    await m.run(`svc('topic').notify('preview-open', svc('thumbnailCollection').items[0]); return true;`);
+    const bar = await until(() => m.run<string | null>(`return document.querySelector('.fib-text')?.textContent.trim() || null`), 'the file information bar', 10_000);
+    expect(bar).toBe('x[U+202E]gnp.exe.pdf');
+    expect(await m.run(`return document.querySelector('thumbnaillist').textContent.includes('\u202E')`)).toBe(false);
+  }, 120_000);
+
   it('lists a missing font and then the unprintable layer, its name shown as typed, in the badge’s popover', async () => {
     const m = page!;
     await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);

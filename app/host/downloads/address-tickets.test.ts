@@ -105,6 +105,13 @@ describe('address tickets', () => {
     await refused.road.take(`${plain.base}/t3.json`);
     expect(requests).toEqual([]);
     expect(readdirSync(refused.folder)).toEqual([]);
+    // Each refusal is told to the page, named by the ticket, and is not fetched by a retry.
+    expect(refused.events.filter((e) => e[0] === 'ticket-failed').map((e) => e.slice(2))).toEqual([
+      ['t3.json', 'address refused: not an https address of an allowed origin'],
+      ['t3.json', 'address refused: not an https address of an allowed origin'],
+    ]);
+    await refused.road.retry();
+    expect(requests).toEqual([]);
     const t = setUp();
     await t.road.take(`${base}/nothing.json`);
     expect(t.events.find((e) => e[0] === 'ticket-failed')?.slice(2)).toEqual(['nothing.json', 'HTTP 404: Not Found']);

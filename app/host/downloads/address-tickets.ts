@@ -49,6 +49,14 @@ export function ticketAddress(parameter: string, prefix: string): string | undef
   return isWebAddress(rest) ? rest : undefined;
 }
 
+/** The error of a ticket address that is not an https address of an allowed origin. */
+export const REFUSED_ADDRESS = 'address refused: not an https address of an allowed origin';
+
+/** A ticket as the page names it: the last part of its path, or the whole address when the path has none. */
+function ticketName(url: URL): string {
+  return url.pathname.split('/').pop() || url.href;
+}
+
 export class AddressTickets {
   private kept: string[] = [];
 
@@ -67,7 +75,10 @@ export class AddressTickets {
 
   async take(address: string): Promise<void> {
     if (!this.allowed(address)) {
-      this.c.log(`address ticket refused, not an https address of an allowed origin: ${new URL(address).origin}`);
+      const url = new URL(address);
+      this.c.log(`address ticket refused, not an https address of an allowed origin: ${url.origin}`);
+      // The user asked for it: the refusal is shown as a ticket that could not be fetched, never fetched again.
+      this.c.failed(randomUUID(), ticketName(url), REFUSED_ADDRESS);
       return;
     }
     if (!this.folderReady()) {
@@ -80,7 +91,7 @@ export class AddressTickets {
       document = await this.c.getJson(address, MAX_TICKET_BODY_BYTES);
     } catch (error) {
       this.kept.push(address);
-      this.c.failed(randomUUID(), new URL(address).pathname.split('/').pop() ?? '', (error as Error).message);
+      this.c.failed(randomUUID(), ticketName(url), (error as Error).message);
       return;
     }
     const entries = ticketEntries(document, this.c.log);

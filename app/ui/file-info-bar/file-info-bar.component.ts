@@ -4,6 +4,7 @@
 import { ChangeDetectorRef, Component, ElementRef, Inject, ViewChild, type AfterViewInit, type OnDestroy, type OnInit } from '@angular/core';
 import { distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
 import { ThumbnailSelectors } from '../frame/helpers/dom-names';
+import { shownName } from '../../shared/shown-name';
 import type { PageServices } from '../frame/service-registry';
 import type { TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
@@ -125,7 +126,7 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   get fileNameText(): string {
-    return `${this.fileNameWithoutExtension}${this.fileExtension}${this.pages}${this.copies ? ` ${this.copies}` : ''}`.replace(/\s+/g, ' ');
+    return `${shownName(`${this.fileNameWithoutExtension}${this.fileExtension}`)}${this.pages}${this.copies ? ` ${this.copies}` : ''}`.replace(/\s+/g, ' ');
   }
 
   get hasDpiIssue(): boolean {

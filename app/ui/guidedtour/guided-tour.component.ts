@@ -11,6 +11,8 @@ import type { TourClock } from '../tour/tour-manager.service';
 import type { GuidedTourService } from './guided-tour.service';
 
 export const PLACE_DELAY_MS = 100;
+/** A dialog window or an open menu list. */
+const SCREEN_TAKEN = 'ngb-modal-window, .dropdown-menu.show';
 
 export interface GuidedTourStep {
   idElementFocus: string;
@@ -74,14 +76,14 @@ interface Neighbours {
     <div id="app-tour" class="guided-tour-overlay"></div>
     <div id="tour" class="popup guided-tour-bubble" [attr.data-side]="placement.side" [class]="'popup guided-tour-bubble side-' + placement.side"
       [style.top.px]="placement.top ?? null" [style.left.px]="placement.left ?? null" [style.right.px]="placement.right ?? null" [style.bottom.px]="placement.bottom ?? null">
-      <button type="button" class="btn-close btn-close-white guided-tour-close" id="guided-tour-close" tabindex="0" aria-label="Close" (click)="end()"></button>
+      <button type="button" class="btn-close btn-close-white guided-tour-close" id="guided-tour-close" tabindex="0" [attr.aria-label]="'BUTTON_CLOSE' | translate" (click)="end()"></button>
       <h6 id="guided-tour-title">{{ titleKey | translate }}</h6>
       <p id="guided-tour-text">{{ textKey | translate }}</p>
       @if (footerKey) { <p id="guided-tour-footer">{{ footerKey | translate }}</p> }
       <div class="guided-tour-actions">
         @if (currentStep > 1) { <span id="guided-tour-progress">{{ progress }}</span> }
         <span class="flex-grow-1"></span>
-        @if (currentStep >= 3) { <button type="button" class="btn btn-sm btn-light" id="guided-tour-previous" tabindex="1" aria-label="Previous" (click)="previous()">&larr;</button> }
+        @if (currentStep >= 3) { <button type="button" class="btn btn-sm btn-light" id="guided-tour-previous" tabindex="1" [attr.aria-label]="'TOUR_AGREEMENT_MODAL_CANCEL_BUTTON' | translate" (click)="previous()">&larr;</button> }
         <button type="button" class="btn btn-sm btn-primary" id="guided-tour-next" tabindex="1" (click)="next()">
           @if (currentStep === 1) { {{ 'GUIDED_TOUR_SHOW_ME' | translate }} } @else if (currentStep === stepCount) { {{ 'GUIDED_TOUR_FINISH' | translate }} } @else { &rarr; }
         </button>
@@ -109,6 +111,8 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
   clock: Pick<TourClock, 'setTimeout'> = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
   private readonly disposables = new DisposableStore();
   private readonly n: Neighbours;
+  /** A show asked for and not yet made. */
+  private waiting = false;
 
   constructor(
     @Inject('guidedTour') private readonly service: GuidedTourService,
@@ -156,15 +160,30 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
 
   show(): void {
     if (!this.n.pages.some() || !this.tour?.steps.length) return;
-    this.clock.setTimeout(() => {
-      if (!this.n.preview?.isOpen) this.topic.notify(Topics.openPreview);
-      this.reset();
-      this.place();
-      this.shown = true;
-      this.topic.notify(Topics.disableTabindexNavigation, '.popup');
-      this.topic.notify(Topics.changeDragAndDropStatus, true);
-      this.topic.notify(Topics.disableHomeHotkeys);
-    }, PLACE_DELAY_MS);
+    if (this.waiting) return;
+    this.waiting = true;
+    this.clock.setTimeout(() => this.showWhenScreenFree(), PLACE_DELAY_MS);
+  }
+
+  /**
+   * A dialog or an open menu keeps the screen until it closes: the overlay would cover its
+   * buttons and the bubble would point past it. The tour looks again every 100 ms until then.
+   */
+  private showWhenScreenFree(): void {
+    if (this.disposables.isDisposed) return;
+    if (document.querySelector(SCREEN_TAKEN)) {
+      this.clock.setTimeout(() => this.showWhenScreenFree(), PLACE_DELAY_MS);
+      return;
+    }
+    this.waiting = false;
+    if (!this.n.pages.some()) return;
+    if (!this.n.preview?.isOpen) this.topic.notify(Topics.openPreview);
+    this.reset();
+    this.place();
+    this.shown = true;
+    this.topic.notify(Topics.disableTabindexNavigation, '.popup');
+    this.topic.notify(Topics.changeDragAndDropStatus, true);
+    this.topic.notify(Topics.disableHomeHotkeys);
   }
 
   place(): void {

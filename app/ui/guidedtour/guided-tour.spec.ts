@@ -109,4 +109,25 @@ describe('guided tour', () => {
   ] as const)('places the bubble for %s on %s', (id, side, expected) => {
     expect(placeBubble({ idElementFocus: id, modalPlacement: side }, { left: 500, top: 200, right: 800, width: 300, height: 300 }, 1600)).toEqual(expected);
   });
+
+  it.each([
+    ['a dialog', () => document.createElement('ngb-modal-window')],
+    ['an open menu', () => Object.assign(document.createElement('div'), { className: 'dropdown-menu show' })],
+  ])('waits while %s is open and shows the first bubble 100 ms after it closed', (_case, make) => {
+    const { component, topic, clock, seen } = guided({ status: [{ id: 1, status: 'completed' }] });
+    const open = document.body.appendChild(make());
+    try {
+      topic.notify(Topics.showGuidedTour);
+      clock.advance(5000);
+      topic.notify(Topics.showGuidedTour);
+      clock.advance(1000);
+      expect(component.shown).toBe(false);
+      expect(seen).toEqual([]);
+    } finally {
+      open.remove();
+    }
+    clock.advance(100);
+    expect([component.shown, component.currentStep]).toEqual([true, 1]);
+    expect(seen).toEqual([Topics.openPreview, [Topics.changeDragAndDropStatus, true], Topics.disableHomeHotkeys]);
+  });
 });

@@ -36,7 +36,7 @@ function whenTexts(texts: Texts, build: () => void): Subscription {
   template: `<div class="modal-content get-help-content">
     <div class="modal-header">
       <h5 class="modal-title" id="get-help-title">{{ 'GET_HELP_TITLE_DIALOG' | translate }}</h5>
-      <button type="button" class="btn-close" id="get-help-dialog-close-button" [attr.title]="'BUTTON_CLOSE' | translate" aria-label="Close" (click)="cancelClick()"></button>
+      <button type="button" class="btn-close" id="get-help-dialog-close-button" [attr.title]="'BUTTON_CLOSE' | translate" [attr.aria-label]="'BUTTON_CLOSE' | translate" (click)="cancelClick()"></button>
     </div>
     <div class="modal-body"><p id="get-help-caption" [sanitizeHtml]="caption" (click)="onCaptionClick($event)"></p></div>
     <div class="modal-footer">
@@ -93,7 +93,7 @@ export class GetHelpDialogComponent implements OnInit, OnDestroy {
   template: `<div class="modal-content cip-content">
     <div class="modal-header">
       <h5 class="modal-title" id="cip-title">{{ 'MENU_HELP_CUSTOMER_INVOLVEMENT_PROGRAM' | translate }}</h5>
-      <button type="button" class="btn-close" id="cip-dialog-close-button" [attr.title]="'BUTTON_CLOSE' | translate" aria-label="Close" (click)="dismiss()"></button>
+      <button type="button" class="btn-close" id="cip-dialog-close-button" [attr.title]="'BUTTON_CLOSE' | translate" [attr.aria-label]="'BUTTON_CLOSE' | translate" (click)="dismiss()"></button>
     </div>
     <div class="modal-body">
       <h6>{{ 'CIP_CONTENT_TITLE' | translate }}</h6>
@@ -173,7 +173,7 @@ export class CipDialogComponent implements OnInit, OnDestroy {
   template: `<div class="modal-content about-content">
     <div class="modal-header">
       <h5 class="modal-title" id="about-title">{{ 'MENU_HELP_ABOUT' | translate }}</h5>
-      <button type="button" class="btn-close" id="help-about-close-button" [attr.title]="'BUTTON_CLOSE' | translate" aria-label="Close" (click)="close()"></button>
+      <button type="button" class="btn-close" id="help-about-close-button" [attr.title]="'BUTTON_CLOSE' | translate" [attr.aria-label]="'BUTTON_CLOSE' | translate" (click)="close()"></button>
     </div>
     <div class="modal-body about-body">
       <div class="about-product">

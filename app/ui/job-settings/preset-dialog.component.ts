@@ -52,6 +52,7 @@ export class PresetDialogComponent implements OnDestroy {
   customPresetTranslations: string[] = [];
   /** Set by the first Create or Save: the dialog is fading out and must not add twice. */
   private finishing = false;
+  private keysResumed = false;
   private readonly translationReady: Subscription;
   private t = (key: string) => this.translation.get(key) ?? key;
 
@@ -81,6 +82,8 @@ export class PresetDialogComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.translationReady.unsubscribe();
+    // Escape and a press beside the dialog end it without passing through its own buttons.
+    this.resumeKeys();
   }
 
   setPreset(preset: Preset | undefined, settings: PresetSettings, isEditing: boolean): void {
@@ -143,6 +146,8 @@ export class PresetDialogComponent implements OnDestroy {
   }
 
   private resumeKeys(): void {
+    if (this.keysResumed) return;
+    this.keysResumed = true;
     this.topic.notify(Topics.enableTabindexNavigation);
     this.topic.notify(Topics.thumbnailListToggleHotkeys, true);
     this.topic.notify(Topics.enableHomeHotkeys);

@@ -24,6 +24,8 @@ export interface AdvertisingNotice {
   externalLinkText: string;
   externalLinkUrl: string;
   backgroundImage: string;
+  /** The accessible name of the notice window's close button. */
+  closeText: string;
 }
 
 interface Prefs {
@@ -202,6 +204,7 @@ export class AdvertisingService {
       externalLinkText: this.advertisingExternalLinkText,
       externalLinkUrl: this.getAdvertisingUrl(hooksActive ? kind.urlTypePSA : kind.urlTypeRovoz) ?? '',
       backgroundImage: kind.urlBackgroundImage,
+      closeText: this.translation.get('BUTTON_CLOSE') ?? '',
     };
   }
 

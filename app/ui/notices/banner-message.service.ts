@@ -7,6 +7,7 @@
 // into it, so a name never acts as markup wherever the line is shown.
 import { Inject, Injectable } from '@angular/core';
 import { escapeHtml } from '../frame/helpers/markup-text';
+import { shownName } from '../../shared/shown-name';
 import { BannerTypes, ErrorTypes, WarningTypes } from '../frame/model-enums';
 import { BannerItem, BannerMessage, type PageWarning } from '../frame/model-records';
 import type { ITopicService } from '../frame/topic.service';
@@ -51,6 +52,21 @@ export interface WarningEvent {
   analysisId: unknown;
   thumbnailKey: string;
 }
+
+/** One error kind as the error row states it: its heading and its files as plain text. */
+export interface ErrorLine {
+  kind: ErrorTypes;
+  heading: string;
+  files: string[];
+}
+
+/** An error line as one text: the heading, then its files. */
+export function errorLineText(line: Pick<ErrorLine, 'heading' | 'files'>): string {
+  return [line.heading, line.files.join(', ')].filter((part) => part !== '').join(' ');
+}
+
+/** Separates the kinds that one error row states together. */
+export const ERROR_KIND_SEPARATOR = ' · ';
 
 export interface DownloadErrorInfo {
   filename: string;
@@ -161,12 +177,21 @@ export class BannerMessageService {
     return this.errors.size > 0;
   }
 
+  /** Each error kind with its heading and its files, in the order the kinds first came. */
+  errorLines(): ErrorLine[] {
+    return [...this.errors.values()].map((group) => ({ kind: group.errorType, heading: this.errorHeading(group).trim(), files: groupFiles(group).map(shownName) }));
+  }
+
+  private errorHeading(group: ErrorGroup): string {
+    const keys = ERROR_TEXT_KEYS[group.key];
+    return keys ? this.fill(this.texts[keys[group.files.length > 1 ? 1 : 0]] ?? '', '') : MISSING_ERROR_TRANSLATION;
+  }
+
   errorMessage(): BannerMessage | undefined {
     if (this.errors.size === 0) return undefined;
     const body = [...this.errors.values()].map((group) => {
-      const keys = ERROR_TEXT_KEYS[group.key];
-      const heading = keys ? this.fill(this.texts[keys[group.files.length > 1 ? 1 : 0]] ?? '', '') : MISSING_ERROR_TRANSLATION;
-      const message = LINE_BREAK + groupFiles(group).map(escapeHtml).join(LINE_BREAK);
+      const heading = this.errorHeading(group);
+      const message = LINE_BREAK + groupFiles(group).map((name) => escapeHtml(shownName(name))).join(LINE_BREAK);
       return new BannerItem(heading, message);
     });
     const retry = this.errors.has('DownloadError') || this.errors.has('FolderNotAccesible');

@@ -1,10 +1,11 @@
 // Turns the failed files of one analysed batch into the error row of the notification bar: the
 // kind's title, or "Import error" for several kinds, over the files and "not added".
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { ErrorTypes, NotificationBarAlerts } from '../frame/model-enums';
 import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import { errorKindName, type ErrorGroup, type FailedResult } from './banner-message.service';
+import { shownName } from '../../shared/shown-name';
+import { ERROR_KIND_SEPARATOR, errorKindName, errorLineText, type ErrorGroup, type ErrorLine, type FailedResult } from './banner-message.service';
 import type { BarAlert } from './notification-slots';
 
 const ERROR_TITLE_KEYS: Readonly<Record<string, string>> = {
@@ -20,6 +21,8 @@ const ERROR_TITLE_KEYS: Readonly<Record<string, string>> = {
   FileNotFound: 'ANALYSIS_ERROR_FILENOTFOUND',
 };
 
+const DOWNLOAD_KINDS: readonly ErrorTypes[] = [ErrorTypes.DownloadError, ErrorTypes.FolderNotAccesible];
+
 @Injectable()
 export class ErrorBarService {
   private readonly table = new Map<string, ErrorGroup>();
@@ -27,6 +30,7 @@ export class ErrorBarService {
   constructor(
     @Inject('translation') private readonly translation: { get(key: string): string | undefined },
     @Inject('topic') private readonly topic: ITopicService,
+    @Optional() @Inject('bannerMessage') private readonly banner: { errorLines(): ErrorLine[] } | null = null,
   ) {}
 
   getErrors(results: readonly FailedResult[]): void {
@@ -48,12 +52,14 @@ export class ErrorBarService {
     const shown = printErrors ? [printErrors] : groups;
     const title = printErrors || groups.length === 1 ? this.title(shown[0].key) : this.text('ANALYSIS_ERROR_IMPORT');
     const files = shown.flatMap((group) => (group.files.length > 1 ? group.files.map((f) => (f.endsWith('.') ? f.slice(0, -1) : f)) : group.files));
+    // Failed downloads share the one error row: they stay in it, under their own heading.
+    const downloads = (this.banner?.errorLines() ?? []).filter((line) => DOWNLOAD_KINDS.includes(line.kind)).map(errorLineText);
     return {
       id: NotificationBarAlerts.Error,
       type: 'error',
       shown: false,
       title,
-      message: `${files.join(', ')} ${this.text('ANALYSIS_ERROR_NOT_ADDED')}`,
+      message: [`${files.map(shownName).join(', ')} ${this.text('ANALYSIS_ERROR_NOT_ADDED')}`, ...downloads].join(ERROR_KIND_SEPARATOR),
       button: false,
       buttonText: '',
       action: '',

@@ -37,6 +37,7 @@ describe('banner messages: errors', () => {
       [['Document corrupted, not added: ', '<br/>&lt;img src=&quot;http://127.0.0.1:9/x&quot;&gt;.pdf']],
       false,
     ],
+    ['a right-to-left override in a name shows as its code', [failed('x\u202Egnp.exe.pdf', ErrorTypes.Corrupted)], [['Document corrupted, not added: ', '<br/>x[U+202E]gnp.exe.pdf']], false],
   ])('%s', (_case, results, lines, retry) => {
     const { store } = bannerStore();
     store.addErrors(results);
@@ -122,6 +123,7 @@ describe('error bar', () => {
     ['two corrupted files', [failed('a.', ErrorTypes.Corrupted), failed('b.pdf', ErrorTypes.Corrupted)], 'Document corrupted', 'a, b.pdf not added'],
     ['a corrupted and an unsupported file', [failed('a.pdf', ErrorTypes.Corrupted), failed('b.doc', ErrorTypes.Unsupported)], 'Import error', 'a.pdf, b.doc not added'],
     ['a print error among others', [failed('a.pdf', ErrorTypes.Corrupted), failed('job', ErrorTypes.PrintError)], 'Print error', 'job not added'],
+    ['a line feed and an override in a name show as codes', [failed('a\nb\u202Efdp.exe', ErrorTypes.Unsupported)], 'Unsupported file format', 'a[U+000A]b[U+202E]fdp.exe not added'],
   ])('%s', (_case, results, title, message) => {
     const { bar, shown } = errorBar();
     bar.getErrors(results);

@@ -3,6 +3,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { EllipsisPos, ThumbnailNameSetting } from '../frame/app-constants';
 import { makeEllipsis } from '../frame/helpers/ellipsis';
+import { shownName } from '../../shared/shown-name';
 import type { StandardNameResult } from '../frame/model-records';
 import type { ThumbnailItem } from './thumbnail-item';
 import type { TranslationService } from '../frame/translation/translation.service';
@@ -24,13 +25,13 @@ export class ThumbnailInfoService {
   truncatedFullFilename(item: ThumbnailItem): string {
     const suffix = this.marks(item).trimEnd();
     const room = ThumbnailNameSetting.maxTooltipLineLength - suffix.length;
-    let name = item.filename;
+    let name = shownName(item.filename);
     if (room > 0 && name.length > room) name = makeEllipsis(name, EllipsisPos.Center, room, room * 4);
     return `${name}${suffix}`.trim();
   }
 
   fullFilename(item: ThumbnailItem): string {
-    return `${item.filename}${this.marks(item)}`.trim();
+    return `${shownName(item.filename)}${this.marks(item)}`.trim();
   }
 
   pageSize(item: ThumbnailItem, surface?: SurfaceRecord): string {

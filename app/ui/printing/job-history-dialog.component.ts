@@ -4,6 +4,7 @@ import { ChangeDetectorRef, Component, Inject, Injector, type OnDestroy, type On
 import { NgFor, NgIf } from '@angular/common';
 import { NgbActiveModal, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ShownNamePipe } from '../frame/helpers/shown-name.pipe';
 import type { Subscription } from 'rxjs';
 import { AlertOptions } from '../frame/model-records';
 import { IconTypes } from '../frame/model-enums';
@@ -26,7 +27,7 @@ export interface AlertBox {
 @Component({
   selector: 'jobhistory',
   standalone: true,
-  imports: [NgFor, NgIf, NgbTooltip, TranslatePipe],
+  imports: [NgFor, NgIf, NgbTooltip, TranslatePipe, ShownNamePipe],
   templateUrl: './job-history-dialog.component.html',
   styleUrl: './job-history-dialog.component.css',
 })

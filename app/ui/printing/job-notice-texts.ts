@@ -1,6 +1,7 @@
 // The texts of a job notice: its title by status, its page step and its percentage. Plain
 // functions over the translated texts, so every status and edge is one row of a table test.
 import { JobStatus } from '../../shared/shared-enums';
+import { shownName } from '../../shared/shown-name';
 
 /** The translated texts a notice is built from, read once per language load. */
 export interface NoticeTexts {
@@ -45,7 +46,7 @@ export type Format = (text: string, args: readonly unknown[]) => string;
 export function shownJobName(jobName: string | undefined): string {
   const name = jobName ?? '';
   const at = name.lastIndexOf('(');
-  return at < 0 ? '' : name.slice(0, at).trim();
+  return at < 0 ? '' : shownName(name.slice(0, at).trim());
 }
 
 const quoted = (name: string) => `"${name}"`;

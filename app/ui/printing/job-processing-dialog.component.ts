@@ -2,6 +2,7 @@
 import { Component, Inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { PageServices } from '../frame/service-registry';
+import { shownName } from '../../shared/shown-name';
 
 @Component({
   selector: 'job-processing-dialog',
@@ -24,7 +25,7 @@ export class JobProcessingDialogComponent {
   constructor(@Inject('hooksEvents') private readonly hooks: Pick<PageServices['hooksEvents'], 'showCancelJobModal'>) {}
 
   setJob(jobName: string, printerName: string): void {
-    this.jobName = jobName;
+    this.jobName = shownName(jobName);
     this.printerName = printerName;
   }
 

@@ -39,6 +39,8 @@ export interface JobNotice {
   arssDetail: string;
   cancelEnabled: boolean;
   lastPrintedSurface?: number;
+  /** The accessible name of the notice window's close button. */
+  closeText: string;
 }
 
 export interface NoticeJobSettings {
@@ -216,6 +218,7 @@ export class JobProgressService implements OnDestroy {
       arssDetail,
       cancelEnabled: arssDetail !== '' && tracked ? ahead === 0 : tracked,
       lastPrintedSurface: tracked ? last : undefined,
+      closeText: this.translation.get('BUTTON_CLOSE') ?? '',
     };
   }
 

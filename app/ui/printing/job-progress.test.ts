@@ -13,6 +13,7 @@ const ENGLISH: Record<string, string> = {
   CANCEL_JOB_HOOKS_TITLE: 'Cancel Job?',
   CANCEL_JOB_DETAIL: 'Job will stop printing and selected print settings will be discarded.',
   BUTTON_CLOSE_APPLICATION: 'Cancel job',
+  BUTTON_CLOSE: 'Close',
   NOT_NOW: 'Not now',
   COMPLETED: 'Completed',
   SENT_TO_PRINT: 'Sent to print',
@@ -133,7 +134,7 @@ describe('the job progress service', () => {
         id: '17', type: 'JOB', jobId: '17', jobNumber: 1, hasJobStatus: true, pinRequired: false, jobProgressAllowed: true, status: 'PRINTING',
         title: 'Printing "plan.pdf"', progress: '0', pageStep: 'Page 1 of 3', printer: 'Plotter 36', thumbnailImage: 'served:page-1',
         cancelContent: { title: 'Cancel Job?', detail: 'Job will stop printing and selected print settings will be discarded.', cancelButtonText: 'Cancel job', dismissButtonText: 'Not now' },
-        savePdfTitle: '', savePdfPath: '', arssDetail: '', cancelEnabled: true, lastPrintedSurface: 0,
+        savePdfTitle: '', savePdfPath: '', arssDetail: '', cancelEnabled: true, lastPrintedSurface: 0, closeText: 'Close',
       },
     ]);
     expect(w.sent.filter(([c]) => c === 'job-in-progress')).toEqual([['job-in-progress', true]]);

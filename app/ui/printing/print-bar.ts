@@ -17,6 +17,7 @@ import { jobName, type CountTexts } from './job-name';
 import type { PrintingPrinter, PrintedPage, StatusFeed } from './printing-records';
 import type { PrintingClock } from './printing-clock';
 import type { PrinterSettingsSnapshot } from './printing-job.service';
+import { shownName } from '../../shared/shown-name';
 
 const LOG = 'print-bar-controller: ';
 export const FADE_DELAY_MS = 300;
@@ -576,7 +577,7 @@ export class PrintBar {
     const notice = {
       id: `low-res-${this.n.clock.now()}`,
       type: CustomNotificationType.General,
-      title: `${this.t('PREFLIGHT_PROCESSING')} ${String(first?.filename ?? '')}`,
+      title: `${this.t('PREFLIGHT_PROCESSING')} ${shownName(String(first?.filename ?? ''))}`,
       subTitle: this.t('LOW_RES_NOTIFICATION_SUBTITLE'),
       description: '',
       actionAvailable: true,
@@ -584,6 +585,7 @@ export class PrintBar {
       action: 'cancelJob',
       imageAvailable: true,
       imagePath: this.n.pictureAddress(image),
+      closeText: this.t('BUTTON_CLOSE'),
     };
     this.n.hostSend(IpcChannels.createNotificationWindow, notice as unknown as NotificationRecord);
     this.state(this.texts.processing, PrintStatus.Processing);

@@ -6,9 +6,10 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { NgbModule } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ShownNamePipe } from '../helpers/shown-name.pipe';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, NgbModule, TranslatePipe],
-  exports: [CommonModule, FormsModule, NgbModule, TranslatePipe],
+  imports: [CommonModule, FormsModule, NgbModule, TranslatePipe, ShownNamePipe],
+  exports: [CommonModule, FormsModule, NgbModule, TranslatePipe, ShownNamePipe],
 })
 export class SharedModule {}

@@ -11,7 +11,7 @@ import { ErrorTypes, NotificationBarAlerts } from '../../frame/model-enums';
 import { DownloadThumbnailErrorInfo, DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
 import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import { bannerLineText } from '../../notices/banner-message.service';
+import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices/banner-message.service';
 
 const PREFIX = 'thumbnail-download-service: ';
 export const POLLING_INTERVAL_MS = 250;
@@ -36,6 +36,8 @@ export interface DownloadErrorBanner {
   addDownloadErrors(info: DownloadThumbnailErrorInfo): void;
   /** One line per error kind: its heading and its files as markup (line breaks, escaped names). */
   errorMessage(): { body: ReadonlyArray<{ button: string; message: string }>; showRetry: boolean } | undefined;
+  /** The same kinds with their headings and files as plain text. */
+  errorLines(): ErrorLine[];
 }
 
 /** The record the notification bar shows for a failed download or an unusable folder. */
@@ -115,7 +117,7 @@ export class ThumbnailDownloadService implements OnDestroy {
     this.whenListLoaded(() => {
       this.checkPendingDownloadsBeforeNotify();
       this.notify(Topics.thumbnailDownloadError, id);
-      this.raiseErrorAlert();
+      this.raiseErrorAlert(ErrorTypes.DownloadError);
     });
   }
 
@@ -131,7 +133,7 @@ export class ThumbnailDownloadService implements OnDestroy {
     this.banner.addDownloadErrors(new DownloadThumbnailErrorInfo('', key, ErrorTypes.FolderNotAccesible));
     this.whenListLoaded(() => {
       this.setDownloading(false);
-      this.raiseErrorAlert();
+      this.raiseErrorAlert(ErrorTypes.FolderNotAccesible);
     });
   }
 
@@ -157,19 +159,23 @@ export class ThumbnailDownloadService implements OnDestroy {
     all.length = 0;
   }
 
-  private raiseErrorAlert(): void {
+  /**
+   * The row leads with the failure that raised it, under its own heading; the other errors still
+   * open follow, each under its own heading, so that no file stands under another kind's heading
+   * and no earlier error drops out of sight.
+   */
+  private raiseErrorAlert(kind: ErrorTypes): void {
     const message = this.banner.errorMessage();
     if (!message) return;
+    const lines = this.banner.errorLines();
+    const lead = lines.find((line) => line.kind === kind) ?? lines[0];
+    const others = lines.filter((line) => line !== lead);
     const alert: DownloadErrorAlert = {
       id: NotificationBarAlerts.Error,
       type: 'error',
       shown: false,
-      title: message.body[0]?.button ?? '',
-      // The lines' file lists as text: their line breaks blanks, their names as they were.
-      message: message.body
-        .map((line) => bannerLineText(line.message))
-        .filter((text) => text !== '')
-        .join(' '),
+      title: lead?.heading ?? '',
+      message: [lead?.files.join(' ') ?? '', ...others.map(errorLineText)].filter((text) => text !== '').join(ERROR_KIND_SEPARATOR),
       button: message.showRetry,
       buttonText: message.showRetry ? (this.translation.get('DOWNLOAD_TRY_AGAIN') ?? 'DOWNLOAD_TRY_AGAIN') : null,
       action: message.showRetry ? 'retryDownload' : null,

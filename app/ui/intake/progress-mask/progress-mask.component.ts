@@ -9,12 +9,14 @@ import { Topics } from '../../frame/topics';
 import type { TranslationService } from '../../frame/translation/translation.service';
 import type { FileProgressService } from '../file-progress.service';
 import type { ProgressMaskStateService } from './progress-mask-state.service';
+import { shownName } from '../../../shared/shown-name';
 
 const FILENAME_LONG_MAX_LENGTH = 160;
 const FILENAME_KEPT = 80;
 
 /** A name longer than 160 characters as its first and last 80 around "...". */
-export function shownFileName(name: string): string {
+export function shownFileName(given: string): string {
+  const name = shownName(given);
   return name.length > FILENAME_LONG_MAX_LENGTH ? `${name.slice(0, FILENAME_KEPT)}...${name.slice(-FILENAME_KEPT)}` : name;
 }
 

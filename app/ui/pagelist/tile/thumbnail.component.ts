@@ -28,6 +28,7 @@ import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { FileInfoBarSelectors } from '../../frame/helpers/dom-names';
+import { shownName } from '../../../shared/shown-name';
 import type { PageSizeSection } from '../../pagesizes/pagesize-records';
 import type { SizePopoverComponent } from '../../pagesizes/size-popover/size-popover.component';
 import type { ThumbnailItem } from '../thumbnail-item';
@@ -587,7 +588,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     this.topic.notify(Topics.thumbnailPopoverOpened, item);
     if (item.sizePopover) item.sizePopover = false;
     if (item.hasWarnings && !item.warningPopover) item.warningPopover = true;
-    this.warningPopoverTitle = item.filename;
+    this.warningPopoverTitle = shownName(item.filename);
     this.removePopoverHotkeys();
     this.hotkeys.register(HotkeysAppScope.ThumbnailWarningPopover, this);
   }

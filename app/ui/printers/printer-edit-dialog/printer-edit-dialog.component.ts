@@ -84,6 +84,7 @@ export class PrinterEditDialogComponent implements OnDestroy {
   waittime = 120000;
   simulatedPrinterDelay = 2000;
   closed = false;
+  private keysGivenBack = false;
   printerNew: NativePrinter | null = null;
   connectSubscription: Subscription | null = null;
   connectTimeout: unknown = null;
@@ -520,6 +521,8 @@ export class PrinterEditDialogComponent implements OnDestroy {
   }
 
   private endDialog(): void {
+    if (this.keysGivenBack) return;
+    this.keysGivenBack = true;
     this.topic.notify(Topics.enableTabindexNavigation);
     this.topic.notify(Topics.thumbnailListToggleHotkeys, true);
     this.topic.notify(Topics.enableHomeHotkeys);
@@ -566,7 +569,8 @@ export class PrinterEditDialogComponent implements OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     this.endLookup();
-    this.disposables.dispose();
+    // Ended by the dialog layer (replaced by another dialog) rather than by its own buttons.
+    this.endDialog();
   }
 
   private focus(selector: string): void {

@@ -6,11 +6,11 @@ import { InputStates } from '../../frame/app-constants';
   selector: 'printer-input-state-icon',
   standalone: false,
   template: `<span class="printer-input-state" [class.printer-input-state-open]="state !== 'initial'" [ngClass]="'printer-input-state-' + state" [attr.id]="areaId">
-    <span class="visually-hidden printer-input-state-word">{{ state }}</span>
+    <span class="visually-hidden printer-input-state-word" aria-hidden="true">{{ state }}</span>
     <img *ngIf="state === 'typing'" [attr.id]="ids ? 'i-arrow-go' : null" src="./assets/images/general/icon_arrow_go.svg" alt="" />
     <img *ngIf="state === 'checking'" [attr.id]="ids ? 'i-checking-text' : null" src="./assets/images/general/icon_loading.gif" alt="" />
     <img *ngIf="state === 'success'" [attr.id]="ids ? 'i-check-text' : null" src="./assets/images/general/icon_check.svg" alt="" />
-    <button type="button" *ngIf="state === 'error' && resettable" class="printer-input-reset" [attr.id]="ids ? 'i-error-text' : null" (click)="reset.emit()" aria-label="Reset">
+    <button type="button" *ngIf="state === 'error' && resettable" class="printer-input-reset" [attr.id]="ids ? 'i-error-text' : null" (click)="reset.emit()" [attr.aria-label]="'CLEAR_ALL' | translate">
       <img src="./assets/images/general/icon_error.svg" alt="" />
     </button>
     <img *ngIf="state === 'error' && !resettable" src="./assets/images/general/icon_error.svg" alt="" />

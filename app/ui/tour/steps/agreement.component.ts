@@ -45,7 +45,7 @@ interface MetricsEmail {
     <div class="modal-header tour-header">
       <span class="tour-icon" aria-hidden="true"></span>
       <h5 class="modal-title" id="tour-agreement-title">{{ 'TOUR_AGREEMENT_HEADER' | translate }}</h5>
-      <button *ngIf="showCloseButton" type="button" class="btn-close" id="tour-agreement-close-button" [attr.title]="'BUTTON_CLOSE' | translate" aria-label="Close" (click)="close()"></button>
+      <button *ngIf="showCloseButton" type="button" class="btn-close" id="tour-agreement-close-button" [attr.title]="'BUTTON_CLOSE' | translate" [attr.aria-label]="'BUTTON_CLOSE' | translate" (click)="close()"></button>
     </div>
     <div class="modal-body">
       <div id="agreement-text" class="agreement-text">
