@@ -74,8 +74,8 @@ export class AddressTickets {
   }
 
   async take(address: string): Promise<void> {
+    const url = new URL(address);
     if (!this.allowed(address)) {
-      const url = new URL(address);
       this.c.log(`address ticket refused, not an https address of an allowed origin: ${url.origin}`);
       // The user asked for it: the refusal is shown as a ticket that could not be fetched, never fetched again.
       this.c.failed(randomUUID(), ticketName(url), REFUSED_ADDRESS);
