@@ -300,7 +300,7 @@ describe('a job through the bridge to the test printer', () => {
         execFileSync('qpdf', ['--check', peers.spooledDocument('pin', ended.done!.jobId)!], { stdio: 'pipe' });
       } else {
         expect(ended.done).toBeNull();
-        expect(ended.failed!.error).toMatch(/401/);
+        expect(ended.failed!.error).toBe('401');
       }
     }
     await until('the print files to go', async () => printFilesLeft().length === 0, 5_000);

@@ -184,7 +184,8 @@ describe('a job sent to the printer', () => {
     expect((await withPin.ended).done).toMatch(/^\d+$/);
     expect((await withPin.finalStatus).value).toBe('PRINTED');
     const without = watch(send(WITH_PIN));
-    expect((await without.ended).failure?.error).toMatch(/HTTP 401/);
+    // The code the page tells the user to enter the PIN by, as "410" tells it of a cancel.
+    expect((await without.ended).failure?.error).toBe('401');
   });
 
   it('keeps one job-status poller per printer however often the printer is registered', async () => {

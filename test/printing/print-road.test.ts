@@ -3,14 +3,14 @@
 // dialog, one page previewed and printed; the button's texts, the printer's spooled file, the job
 // notice the page sends, the job history before and after a restart, and "Add again".
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage, opensslEncrypt } from '../printers/main-page';
 import { addThroughDialog, printerJobs, printerReady } from './print-steps';
-import { hostState, leaveTourPrinters, NAME, stopTourSearch, typeHost } from '../printers/printer-dialog-steps';
+import { hostState, leaveTourPrinters, NAME, stopTourSearch, textOf, typeHost } from '../printers/printer-dialog-steps';
 import { drawingSet, heavyPage } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
@@ -425,6 +425,22 @@ describe('printing a page of a real file on the 36-inch printer', () => {
 
 describe('printing on the printer that asks for a PIN', () => {
   const withPin = () => `${peers.netnsNet}.7`;
+  const PIN_REFUSED = 'The printer refused "plan.pdf (1 page) - Rovoz" because its PIN is missing or wrong. Enter the PIN on the printer\'s card in Printers.';
+
+  /**
+   * The PIN printers of this file's peers take another PIN from now on (null: their own again), as
+   * when the printer's administrator changes it: their PAM service is re-read at every request.
+   */
+  function printersPin(pin: string | null): void {
+    const pam = join(peers.run, 'pam.d', 'printer-pin');
+    const check = join(peers.run, 'changed-pin-check.sh');
+    const script = pin === null ? join(repoRoot, 'test', 'peers', 'fixtures', 'pin-check.sh') : check;
+    if (pin !== null) {
+      writeFileSync(check, `#!/bin/sh\npin=$(head -c 300 | tr -d '\\000')\n[ "$pin" = '${pin}' ]\n`);
+      chmodSync(check, 0o755);
+    }
+    writeFileSync(pam, `auth required pam_exec.so expose_authtok quiet ${script}\naccount required pam_permit.so\n`);
+  }
 
   /** A fresh start with the PIN printer stored with this PIN (or none), one page of plan.pdf sent. */
   async function printOnePageWithPin(pin: string | null): Promise<MainPage> {
@@ -456,6 +472,57 @@ describe('printing on the printer that asks for a PIN', () => {
     expect(notices!.find(([c]) => c === 'create-notification-window')![1]).toMatchObject({ pinRequired: true, jobProgressAllowed: true, status: 'PRINTING', printer: 'Plotter with PIN', progress: '0' });
   }, 300_000);
 
+  it('added with the PIN it accepts, then given another PIN on the printer: the job fails and the error bar says the PIN is missing or wrong', async () => {
+    await page?.close();
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
+    await stopTourSearch(m);
+    await m.ui('click', '#add-printer-button');
+    await m.ui('wait', '#printer-edit-dialog-add-title');
+    await typeHost(m, withPin());
+    await hostState(m, 'success', 'the PIN printer found', 60_000);
+    await m.ui('click', '#edit-printer-done-button');
+    await m.ui('wait', '#printer-enter-pin-button-0:not([disabled])', undefined, 30_000);
+    await m.ui('click', '#printer-enter-pin-button-0');
+    await m.ui('wait', '#printer-edit-dialog-editing-title');
+    await m.ui('type', '#edit-printer-pin-textbox', peers.pin);
+    await m.ui('press', '#edit-printer-pin-textbox', 'Enter');
+    await textOf(m, '#printer-pin-status', (t) => t === 'Enter PIN to track job progress.', 'the PIN accepted');
+    await m.ui('wait', '#edit-printer-done-button:not([disabled])');
+    await m.ui('click', '#edit-printer-done-button');
+    expect(await textOf(m, '#printer-card-pin-0', (t) => !!t, 'the PIN badge')).toBe('PIN verified');
+    await leaveTourPrinters(m);
+    await m.ui('wait', 'home jobsettings');
+
+    printersPin('87654321');
+    try {
+      await addThroughDialog(m, plan);
+      await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000);
+      await printerReady(m, withPin());
+      await m.run(`await svc('thumbnailState').checkToPrint(svc('thumbnailCollection').items[1], false, false); return true;`);
+      await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+      await m.run(RECORDER);
+      await m.ui('click', '#print-button');
+      expect(await textOf(m, '#alert-title-error', (t) => !!t, 'the error bar', 60_000)).toBe('Failed');
+      expect(await m.ui('text', '#notification-bar .notification-row-error .notification-message')).toBe(PIN_REFUSED);
+      await until(() => m.run<boolean>(`return window.printRecord.texts.at(-1) === 'Print'`), 'the button back to Print', 30_000);
+      await m.screenshot(join(SCREENSHOTS, 'print-pin-refused.png'));
+      const record = await m.run<{ texts: string[]; notices: Array<[string, any]> }>(`return window.printRecord`);
+      // Failed, never reported as sent or printed anywhere.
+      expect(record.texts).not.toContain('Sent');
+      expect(record.notices.filter(([, r]) => ['PRINTED', 'SENT_TO_PRINT'].includes(r?.status))).toEqual([]);
+      const history = ((await m.files())['userpref.json']?.printedJobHistory ?? []) as Array<{ status: string }>;
+      expect(history.filter((j) => j.status !== 'FAILED')).toEqual([]);
+      expect(await m.run(`return svc('thumbnailCollection').items.map((p) => [p.checkToPrint, p.printing])`)).toEqual([
+        [true, false],
+        [false, false],
+      ]);
+    } finally {
+      printersPin(null);
+    }
+  }, 300_000);
+
   // This printer asks for its PIN on the job itself, not only on its status: a wrong or missing PIN
   // gets the job refused, so the run fails as a refused send does (the PIN text of a notice
   // belongs to printers that take jobs without it).
@@ -468,7 +535,7 @@ describe('printing on the printer that asks for a PIN', () => {
       throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
     });
     const record = await m.run<{ texts: string[]; notices: unknown[]; topics: Array<[string, any]> }>(`return window.printRecord`);
-    expect(record.topics.find(([t]) => t === 'show-notificationbar')![1]).toMatchObject({ type: 'error', title: 'Failed', message: 'plan.pdf (1 page) - Rovoz' });
+    expect(record.topics.find(([t]) => t === 'show-notificationbar')![1]).toMatchObject({ type: 'error', title: 'Failed', message: PIN_REFUSED });
     expect(record.notices.filter(([c]: any) => c === 'create-notification-window')).toEqual([]);
     await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
     expect(await m.run(`return svc('thumbnailCollection').items.map((p) => [p.checkToPrint, p.printing])`)).toEqual([

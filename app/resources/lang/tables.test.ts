@@ -20,7 +20,7 @@ describe('the text tables of the application', () => {
   it('the English table holds exactly the fixed key set, in its order', () => {
     const keys = readJson<string[]>('english-keys.json');
     expect(new Set(keys).size).toBe(keys.length);
-    expect(keys.length).toBe(1025);
+    expect(keys.length).toBe(1026);
     expect(Object.keys(english)).toEqual(keys);
   });
 

@@ -123,6 +123,19 @@ describe('the print bar', () => {
     expect(w.bar.jobId).toBe(0);
   });
 
+  it.each([
+    ['the printer refused the PIN (401)', '401', 'The printer refused "plan.pdf (2 pages) - Rovoz" because its PIN is missing or wrong. Enter the PIN on the printer\'s card in Printers.'],
+    ['any other failure', 'http: HTTP 403 from printer', 'plan.pdf (2 pages) - Rovoz'],
+  ])('says in the error bar why a send failed when %s', (_case, error, message) => {
+    const w = printBarWorld();
+    w.bar.setPrintability();
+    w.bar.click();
+    w.clock.advance(0);
+    w.factory.last.failWith(error);
+    expect(w.bar.printStatusEnum).toBe(PrintStatus.Failed);
+    expect(w.events.find(([, what]) => what === Topics.showNotificationBar)?.[2]).toMatchObject({ type: 'error', title: 'Failed', message });
+  });
+
   it('shows a failed send as Print again, lists it in the banner and the error bar, brings the window up 500 ms later and keeps the pages', async () => {
     const w = printBarWorld();
     w.bar.setPrintability();

@@ -117,6 +117,7 @@ interface StatusTexts {
   sending: string;
   sent: string;
   failed: string;
+  pinRefused: string;
   processing: string;
   canceling: string;
   canceled: string;
@@ -151,7 +152,7 @@ export class PrintBar {
   private cancelTimer: unknown;
   private pendingDialog: Promise<ProcessingDialogHandle> | null = null;
   private processingDialog: ProcessingDialogHandle | null = null;
-  private texts: StatusTexts = { checking: '', sending: '', sent: '', failed: '', processing: '', canceling: '', canceled: '', sendAnyway: '' };
+  private texts: StatusTexts = { checking: '', sending: '', sent: '', failed: '', pinRefused: '', processing: '', canceling: '', canceled: '', sendAnyway: '' };
   private readonly subscriptions: Array<() => void> = [];
   private destroyed = false;
   private lowResWait: { unsubscribe(): void } | null = null;
@@ -234,6 +235,7 @@ export class PrintBar {
       sending: this.t('PRINT_BUTTON_SENDING'),
       sent: this.t('PRINT_BUTTON_SENT'),
       failed: this.t('PRINT_ERROR_FAILED_TO_SEND'),
+      pinRefused: this.t('PRINT_ERROR_PIN_REFUSED'),
       processing: this.t('PREFLIGHT_PROCESSING'),
       canceling: this.t('BUTTON_CANCELING'),
       canceled: this.t('BUTTON_CANCELED'),
@@ -460,7 +462,9 @@ export class PrintBar {
       this.state(this.texts.failed, PrintStatus.Failed);
       this.printError = true;
       this.n.banner.addPrintErrors([new BannerItem('', name)]);
-      const alert = { id: 1, type: 'error', shown: false, title: this.texts.failed, message: name, button: false, buttonText: '' };
+      // "Failed" and the job name alone would leave the user guessing why a printer that asks for a PIN refused the job.
+      const message = report.pinRefused ? this.n.format(this.texts.pinRefused, [name]) : name;
+      const alert = { id: 1, type: 'error', shown: false, title: this.texts.failed, message, button: false, buttonText: '' };
       this.n.clock.setTimeout(() => this.n.hostSend(IpcChannels.showWindow), SHOW_WINDOW_DELAY_MS);
       this.n.topic.notify(Topics.showNotificationBar, alert);
     } else if (report.sentSurfaces < report.totalSurfaces) {

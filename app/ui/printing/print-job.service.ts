@@ -12,6 +12,8 @@ import type { CoreJob, CoreJobFactory, NoticeJob, PrintingPrinter, StatusFeed } 
 const LOG = 'print-job-service: ';
 const COMPLETION_DELAY_MS = 300;
 const CANCELLED_FAILURE = '410';
+/** The core's failure when the printer answered the job with HTTP 401. */
+const PIN_REFUSED_FAILURE = '401';
 const AUTO_INPUT = 'auto';
 
 export interface JobNotices {
@@ -164,6 +166,7 @@ export class PrintJobService {
       if (statusSupport && j.jobId) this.jobProgress.updateJobNotificationStatusById(j.jobId, JobStatus.Failed);
       progress.completed = false;
       progress.hasErrors = true;
+      progress.pinRefused = j.error === PIN_REFUSED_FAILURE;
       if (j.error !== CANCELLED_FAILURE) {
         progress.errors.push('Failed to print job');
         stream.error(progress);

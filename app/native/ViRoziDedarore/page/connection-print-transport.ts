@@ -3,7 +3,8 @@
 // PIN the page gave that printer), as one copy: the copies are in the file, with the settings the
 // printer is told of (colour mode, quality, borderless; the engine sends those the printer supports).
 // The engine's events become the send's: the job id when the printer creates the job, upload
-// progress, done once the printer has the file or the failure ("410" after cancelSend), and the
+// progress, done once the printer has the file or the failure ("410" after cancelSend, "401" when the
+// printer refused the PIN), and the
 // printer's job status until the job's last state, after a cancelled send too.
 import { EngineError, type EngineTask } from '../../../shared/engine-channel';
 import { ConnectionOps, type PrintJobSettings, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';

@@ -211,6 +211,9 @@ export interface JobStatusEvent extends ContractJobStatusEvent {
 /** The error text a send ends with when it was cancelled while sending. */
 export const JOB_CANCELLED_ERROR = '410';
 
+/** The error text a send ends with when the printer refused it for its PIN (HTTP 401: none sent, or a wrong one). */
+export const JOB_PIN_REFUSED_ERROR = '401';
+
 export interface SnmpV3Credentials extends ContractSnmpV3Credentials {
   snmpUsername: string;
   snmpAuthPass: string;

@@ -50,7 +50,7 @@ describe('TranslationService', () => {
   it('knows every key of the English table before any table is fetched', () => {
     const { service, answer } = start();
     expect(Object.keys(service.keys)).toEqual(Object.keys(ENGLISH_TABLE));
-    expect(Object.keys(service.keys)).toHaveLength(1025);
+    expect(Object.keys(service.keys)).toHaveLength(1026);
     expect(service.keys['BUTTON_OK']).toBe('BUTTON_OK');
     expect(service.get('BUTTON_OK')).toBeUndefined();
     answer('en', { ...ENGLISH_TABLE });
@@ -61,7 +61,7 @@ describe('TranslationService', () => {
     const loading = service.load();
     answer('en', { ...ENGLISH_TABLE });
     const map = await loading;
-    expect(Object.keys(map)).toHaveLength(1025);
+    expect(Object.keys(map)).toHaveLength(1026);
     expect(states).toEqual([false, true]);
     expect(service.get('BUTTON_CANCEL')).toBe('Cancel');
     expect(await service.load()).toBe(map);

@@ -16,6 +16,7 @@ const ENGLISH: Record<string, string> = {
   PRINT_BUTTON_SENDING: 'Sending',
   PRINT_BUTTON_SENT: 'Sent',
   PRINT_ERROR_FAILED_TO_SEND: 'Failed',
+  PRINT_ERROR_PIN_REFUSED: 'The printer refused "%0" because its PIN is missing or wrong. Enter the PIN on the printer\'s card in Printers.',
   PREFLIGHT_PROCESSING: 'Processing',
   BUTTON_CANCELING: 'Canceling',
   BUTTON_CANCELED: 'Canceled',

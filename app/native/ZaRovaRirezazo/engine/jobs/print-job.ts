@@ -8,7 +8,7 @@
 import type { IDisposable } from '../../../../shared/lifecycle';
 import type { PrintJobSettings } from '../../common/engine-protocol';
 import type { JobStatusEvent } from '../../common/printer-facts';
-import { JOB_CANCELLED_ERROR } from '../../common/printer-facts';
+import { JOB_CANCELLED_ERROR, JOB_PIN_REFUSED_ERROR } from '../../common/printer-facts';
 import { Emitter } from '../events';
 import { attr, firstNumber, IppAttributeSet, numberValues } from '../ipp/ipp-attributes';
 import { IppClient, pinCredentials } from '../ipp/ipp-client';
@@ -41,7 +41,10 @@ export interface SendProgress {
 export type PrintJobState = 'created' | 'sending' | 'sent' | 'failed' | 'cancelled';
 
 export interface PrintJobFailure {
-  /** JOB_CANCELLED_ERROR ("410") when the send was cancelled; else a description. */
+  /**
+   * JOB_CANCELLED_ERROR ("410") when the send was cancelled; JOB_PIN_REFUSED_ERROR ("401") when the
+   * printer asked for its PIN (none was sent, or it was wrong); else a description.
+   */
   readonly error: string;
   readonly cause?: unknown;
 }
@@ -260,6 +263,8 @@ function hasCreateJob(printer: IppAttributeSet): boolean {
 }
 
 function describe(err: unknown): string {
+  // The sender tells the user to enter the PIN only on this code, whatever the printer's wording.
+  if (isIppError(err, 'http') && err.httpStatus === 401) return JOB_PIN_REFUSED_ERROR;
   if (err instanceof IppError) return `${err.kind}: ${err.message}`;
   return err instanceof Error ? err.message : String(err);
 }
