@@ -214,8 +214,8 @@ export class PrintProgress {
   completed = false;
   hasErrors = false;
   errors: unknown[] = [];
-  /** The printer refused the job for its PIN: none was stored, or the stored one is wrong. */
-  pinRefused = false;
+  /** Set when the printer refused the job for its PIN: none was stored, or the stored one is wrong. */
+  pinRefused?: true;
   /** The printer-side job-status feed of the job, once its sending is done. */
   status?: unknown;
 

@@ -166,7 +166,7 @@ export class PrintJobService {
       if (statusSupport && j.jobId) this.jobProgress.updateJobNotificationStatusById(j.jobId, JobStatus.Failed);
       progress.completed = false;
       progress.hasErrors = true;
-      progress.pinRefused = j.error === PIN_REFUSED_FAILURE;
+      if (j.error === PIN_REFUSED_FAILURE) progress.pinRefused = true;
       if (j.error !== CANCELLED_FAILURE) {
         progress.errors.push('Failed to print job');
         stream.error(progress);
