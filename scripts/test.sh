@@ -15,6 +15,11 @@ status=0
 failed_steps=()
 fail() { status=1; failed_steps+=("$1"); }
 
+# The test runners run where only loopback exists (as root; see scripts/loopback-only.sh), so a
+# stray packet fails at once instead of leaving the machine. The installs and the build above keep
+# the network. A test checks the promise when this is set and it runs as root.
+export TEST_NETWORK=loopback
+
 # The bundler strips types without checking them: check the Node, shared and engine code here
 # (the pages are checked by their own build).
 npx tsc -p tsconfig.json --noEmit || { echo "typecheck: failed"; fail typecheck; }
@@ -22,20 +27,20 @@ npx tsc -p tsconfig.json --noEmit || { echo "typecheck: failed"; fail typecheck;
 # Modules that import each other in a circle (type-only imports included) fail the run.
 node scripts/import-cycles.mjs app test bench scripts || { echo "import cycles: failed"; fail "import cycles"; }
 
-npx vitest run --project unit --reporter=default --reporter=json --outputFile.json=reports/unit.json 2>&1 | tee reports/unit.log || fail "unit tests"
+scripts/loopback-only.sh npx vitest run --project unit --reporter=default --reporter=json --outputFile.json=reports/unit.json 2>&1 | tee reports/unit.log || fail "unit tests"
 
 for project in main notice-window troubleshootingtool; do
   root=$(node -e "console.log(require('./angular.json').projects['$project'].root)")
   if [ -n "$(find "$root" -name '*.spec.ts' -print -quit)" ]; then
-    npx ng test "$project" --watch=false --reporters=default --reporters=json --output-file="reports/pages-$project.json" 2>&1 | tee "reports/pages-$project.log" || fail "page specs ($project)"
+    scripts/loopback-only.sh npx ng test "$project" --watch=false --reporters=default --reporters=json --output-file="reports/pages-$project.json" 2>&1 | tee "reports/pages-$project.log" || fail "page specs ($project)"
   fi
 done
 
 browser_cmd=(npx vitest run --project browser --reporter=default --reporter=json --outputFile.json=reports/browser.json)
 if [ -z "${DISPLAY:-}" ]; then
-  xvfb-run -a -s "-screen 0 1600x1200x24" "${browser_cmd[@]}" 2>&1 | tee reports/browser.log || fail "browser tests"
+  scripts/loopback-only.sh xvfb-run -a -s "-screen 0 1600x1200x24" "${browser_cmd[@]}" 2>&1 | tee reports/browser.log || fail "browser tests"
 else
-  "${browser_cmd[@]}" 2>&1 | tee reports/browser.log || fail "browser tests"
+  scripts/loopback-only.sh "${browser_cmd[@]}" 2>&1 | tee reports/browser.log || fail "browser tests"
 fi
 
 node scripts/test-summary.mjs reports || fail "summary"

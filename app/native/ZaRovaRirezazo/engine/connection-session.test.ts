@@ -1,3 +1,4 @@
+import { createSocket } from 'node:dgram';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -194,19 +195,27 @@ describe('a host session', () => {
   });
 
   it('ends a send cancelled while it still asks for the paper source with "410", and makes no job', async () => {
-    const printer = new ScriptedPrinter();
-    const engine = new ConnectionEngine({}, { clock: new ManualClock(), transport: printer });
-    const [near, far] = loopbackPorts();
-    const session = new ConnectionSession(engine, far, 'host', { discoveryInterface: () => undefined, sessionCount: () => 1 });
-    opened.push({ engine, session });
-    const client = new EngineClient(near);
-    const job = client.call('job-1', ConnectionOps.sendJob, ['192.0.2.10', { filePath: __filename, jobName: 'x', inputId: 'roll-1' }]);
-    const outcome = job.promise.then(() => 'done', (err: EngineError) => `failed ${err.code}`);
-    await flushPromises();
-    await expect(client.call('job-1', ConnectionOps.cancelSend).promise).resolves.toBe(true);
-    await expect(outcome).resolves.toBe('failed 410');
-    expect(printer.asked).not.toContain('createJob');
-    expect(printer.asked).not.toContain('printJob');
+    // The paper source is asked of the printer over SNMP as well: an agent on loopback that never
+    // answers keeps the question open, and nothing leaves the machine.
+    const silentAgent = createSocket('udp4');
+    await new Promise<void>((resolve) => silentAgent.bind(0, '127.0.0.1', resolve));
+    try {
+      const printer = new ScriptedPrinter();
+      const engine = new ConnectionEngine({ snmpPort: silentAgent.address().port }, { clock: new ManualClock(), transport: printer });
+      const [near, far] = loopbackPorts();
+      const session = new ConnectionSession(engine, far, 'host', { discoveryInterface: () => undefined, sessionCount: () => 1 });
+      opened.push({ engine, session });
+      const client = new EngineClient(near);
+      const job = client.call('job-1', ConnectionOps.sendJob, ['127.0.0.1', { filePath: __filename, jobName: 'x', inputId: 'roll-1' }]);
+      const outcome = job.promise.then(() => 'done', (err: EngineError) => `failed ${err.code}`);
+      await flushPromises();
+      await expect(client.call('job-1', ConnectionOps.cancelSend).promise).resolves.toBe(true);
+      await expect(outcome).resolves.toBe('failed 410');
+      expect(printer.asked).not.toContain('createJob');
+      expect(printer.asked).not.toContain('printJob');
+    } finally {
+      silentAgent.close();
+    }
   });
 
   it('tells the engine\'s counts', async () => {
