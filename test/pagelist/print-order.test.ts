@@ -163,4 +163,20 @@ describe('the print order is the order on screen', () => {
     expect(lines.filter((l) => /TypeError|is not iterable/.test(l))).toEqual([]);
     expect((await onScreen(m)).map((t) => t.drawn)).toEqual(printed);
   }, 120_000);
+
+  it('a file drag cancelled over the list leaves no drop zone once the mouse moves, and a click where it was opens no dialog', async () => {
+    const after = (m: MainPage, at: { x: number; y: number }) => m.ui('mouse', undefined, JSON.stringify([['move', at.x + 30, at.y + 30, 3], ['down'], ['up']]));
+    const m = page!;
+    const at = await m.run<{ x: number; y: number }>(`const r = document.querySelector('thumbnaillist').getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`);
+    const zone = `return !!document.querySelector('thumbnaillist adddropthumbnailemptylist')`;
+    await m.dragFiles([['dragEnter', at.x, at.y], ['dragOver', at.x, at.y]], [join(folder, 'plan.pdf')]);
+    await until(() => m.run<boolean>(zone), 'the drop zone over the list', 5000);
+    await m.dragFiles([['dragCancel', at.x, at.y]], [join(folder, 'plan.pdf')]);
+    await after(m, at);
+    await until(async () => !(await m.run<boolean>(zone)) || undefined, 'the drop zone gone', 5000).catch(async (e: Error) => {
+      throw new Error(`${e.message}: ${await m.run(`return JSON.stringify({ n: svc('thumbnailCollection').items.length, d: svc('thumbnailList').dragenter, html: document.querySelector('thumbnaillist adddropthumbnailemptylist')?.outerHTML.slice(0, 300) })`)}`);
+    });
+    await m.run(`await new Promise((r) => setTimeout(r, 300)); return true;`);
+    expect(await m.run<boolean>(`return svc('thumbnailList').fileDialogOpen`)).toBe(false);
+  }, 60_000);
 });
