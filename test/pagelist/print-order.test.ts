@@ -162,6 +162,8 @@ describe('the print order is the order on screen', () => {
     const lines = String(await m.request('logs')).split('\n').slice(from - 1);
     expect(lines.filter((l) => /TypeError|is not iterable/.test(l))).toEqual([]);
     expect((await onScreen(m)).map((t) => t.drawn)).toEqual(printed);
+    await m.ui('click', '#job-history-close');
+    await m.ui('wait', 'jobhistory', 'detached');
   }, 120_000);
 
   it('a file drag cancelled over the list leaves no drop zone once the mouse moves, and a click where it was opens no dialog', async () => {
@@ -178,5 +180,18 @@ describe('the print order is the order on screen', () => {
     });
     await m.run(`await new Promise((r) => setTimeout(r, 300)); return true;`);
     expect(await m.run<boolean>(`return svc('thumbnailList').fileDialogOpen`)).toBe(false);
+  }, 60_000);
+
+  it('with the preview closed every group\'s collapse button takes its click; the opener still opens the preview', async () => {
+    const m = page!;
+    if (!(await m.ui<number>('count', '#preview-open-button'))) await m.ui('click', '#preview-resize-close-button');
+    await m.ui('wait', '#preview-open-button');
+    await m.run(`await new Promise((r) => setTimeout(r, 300)); return true;`);
+    const hits = await m.run<Array<boolean | string>>(`return [...document.querySelectorAll('.file-group-collapse')].map((b) => { const r = b.getBoundingClientRect(); const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); return hit === b || hit?.outerHTML.slice(0, 160) + ' at ' + JSON.stringify(r); })`);
+    expect(hits.length).toBeGreaterThan(1);
+    expect(hits).toEqual(hits.map(() => true));
+    await m.screenshot(join(SCREENSHOTS, 'pagelist-preview-closed.png'));
+    await m.ui('click', '#preview-open-button img');
+    await m.ui('wait', '#preview-resize-close-button');
   }, 60_000);
 });
