@@ -1,6 +1,6 @@
 // The page list in a real page over the real host, bridge and core: analysed PDFs as file groups
 // and tiles, selected, reordered and dragged with real mouse and keyboard events.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,8 +42,8 @@ afterEach(async () => {
 
 type Row = { key: string; group: string; pageNo: number; selected: boolean; last: boolean; checked: boolean; copy: boolean; deleting: boolean; size: string; width: number; height: number };
 
-async function openWith(paths: string[]): Promise<Page> {
-  host = await startSizesHost(built.dir, { language: 'en', languageReady: true, units: 'mm' });
+async function openWith(paths: string[], language = 'en'): Promise<Page> {
+  host = await startSizesHost(built.dir, { language, languageReady: true, units: 'mm' });
   const h = host;
   await until(() => h.starter.state.mainWindowReady, 'the page', 30_000);
   const page = h.main().page;
@@ -85,7 +85,7 @@ describe('groups and selection', () => {
     await page.click(check);
     const firstTile = (await rows(page))[0].key;
     await page.click(`${await tile(page, firstTile)} .thumbnail-check`);
-    // The group's box is redrawn on the next frame.
+    // The header follows at the next change detection, which the click only schedules.
     await settle(page);
     expect(await page.$eval(check, (box) => (box as HTMLInputElement).indeterminate)).toBe(true);
     await page.click('.file-group-header:first-child .file-group-collapse');
@@ -251,6 +251,34 @@ describe('dragging', () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
+  it('a page dragged with Ctrl held stays in its place while it is dragged, also when Ctrl comes after the drag began; without Ctrl it is hidden', async () => {
+    const page = await openWith([pdf('a.pdf', 3)]);
+    const keys = (await rows(page)).map((r) => r.key);
+    const source = await tile(page, keys[0]);
+    const box = (await page.locator(`${source} .thumbnail-image`).boundingBox())!;
+    const hidden = () => page.$eval(source, (e) => getComputedStyle(e).display === 'none');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 10, box.y + box.height / 2 + 10, { steps: 4 });
+    await page.mouse.move(box.x + box.width * 2, box.y + box.height / 2, { steps: 10 });
+    await settle(page);
+    expect(await hidden()).toBe(true);
+    await page.keyboard.down('Control');
+    await settle(page);
+    expect(await hidden()).toBe(false);
+    await page.mouse.move(box.x + box.width * 2 + 20, box.y + box.height / 2, { steps: 4 });
+    await settle(page);
+    expect(await hidden()).toBe(false);
+    await page.keyboard.up('Control');
+    await settle(page);
+    expect(await hidden()).toBe(true);
+    await page.keyboard.down('Control');
+    await page.mouse.up();
+    await page.keyboard.up('Control');
+    await settle(page);
+    expect((await rows(page)).filter((r) => r.copy)).toHaveLength(1);
+  });
+
   it('a Ctrl-drop on the second header adds one copy at its first page; without Ctrl the page goes to the end of the first group', async () => {
     const page = await openWith([pdf('a.pdf', 3), pdf('b.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
@@ -306,8 +334,10 @@ describe('copies and deletion', () => {
     const keys = (await rows(page)).map((r) => r.key);
     await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
-    await page.fill('.copies-input', '150');
-    expect(await page.inputValue('.copies-input')).toBe('99');
+    // The shared numeric chooser: its field takes what is typed and holds it within 1 and 99 once it is left.
+    await page.fill('.copies-box input', '150');
+    await page.press('.copies-box input', 'Tab');
+    expect(await page.inputValue('.copies-box input')).toBe('99');
     await page.screenshot({ path: path.join(SCREENSHOTS, 'page-list-copies-overlay.png') });
     await page.click('#thumbnail-copies-apply-button');
     await settle(page);
@@ -320,18 +350,50 @@ describe('copies and deletion', () => {
     expect(lastCopy).toBe('- Copy 98');
   });
 
+  it('the copies box opens at the menu entry it came from, and both overlays speak the user\'s language', async () => {
+    const german = JSON.parse(readFileSync(path.resolve(__dirname, '../../app/resources/lang/strings.de.json'), 'utf8')) as Record<string, string>;
+    const page = await openWith([pdf('five.pdf', 5)], 'de');
+    const keys = (await rows(page)).map((r) => r.key);
+    for (const at of [1, 5]) {
+      await page.click(`${await tile(page, keys[at - 1])} .thumbnail-options-button`);
+      const entry = (await page.locator(`#options-duplicate-li-${at}`).boundingBox())!;
+      await page.click(`#options-duplicate-li-${at}`);
+      await page.waitForSelector('.copies-box numericchooser input');
+      const box = (await page.locator('.copies-box').boundingBox())!;
+      const window = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      // Beside the entry, 212 pixels wide, to its right while that fits the window.
+      const left = entry.x + entry.width + 212 <= window.width ? entry.x + entry.width : entry.x - 212;
+      expect([Math.round(box.x), Math.round(box.y), Math.round(box.width)]).toEqual([Math.round(left), Math.round(entry.y), 212]);
+      // Nothing covers it: the box itself is what the page finds at its centre.
+      expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.copies-box'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true);
+      const apply = page.locator('#thumbnail-copies-apply-button');
+      expect([(await apply.innerText()).trim(), await apply.getAttribute('title')]).toEqual([german.DUPLICATE_WORD, german.THUMBNAIL_MENU_SET_COPIES]);
+      if (at === 1) await page.screenshot({ path: path.join(SCREENSHOTS, 'page-list-copies-overlay-de.png') });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.copies-box', { state: 'detached' });
+    }
+    await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
+    await page.click('#options-remove-li-1');
+    await page.waitForSelector('.delete-box button');
+    const texts = await page.$$eval('.delete-box button', (list) => list.map((b) => [b.textContent?.trim(), b.getAttribute('title')]));
+    expect(texts).toEqual([
+      [german.THUMBNAIL_MENU_CANCEL_TOOLTIP, german.THUMBNAIL_MENU_CANCEL_TOOLTIP],
+      [german.THUMBNAIL_MENU_DELETE_TOOLTIP, german.THUMBNAIL_MENU_DELETE_TOOLTIP],
+    ]);
+  });
+
   it('a click inside the copies overlay keeps it open; a click on another tile cancels it', async () => {
     const page = await openWith([pdf('five.pdf', 5)]);
     const keys = (await rows(page)).map((r) => r.key);
     await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
-    await page.click('.copies-input');
+    await page.click('.copies-box input');
     await settle(page);
-    expect(await page.$$('.copies-input')).toHaveLength(1);
+    expect(await page.$$('.copies-box input')).toHaveLength(1);
     // The options menu stays open over its neighbour while the overlay is open: a tile of the next row.
     await page.click(`${await tile(page, keys[4])} .thumbnail-image`);
     await settle(page);
-    expect(await page.$$('.copies-input')).toHaveLength(0);
+    expect(await page.$$('.copies-box input')).toHaveLength(0);
     expect((await rows(page)).some((r) => r.copy)).toBe(false);
   });
 
@@ -519,10 +581,10 @@ describe('printing and the preview', () => {
     const keys = (await rows(page)).map((r) => r.key);
     await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
-    await page.waitForSelector('.copies-input');
+    await page.waitForSelector('.copies-box input');
     await page.evaluate(() => window.__pagelist.printing(true));
     await settle(page);
-    expect(await page.$$('.copies-input')).toHaveLength(0);
+    expect(await page.$$('.copies-box input')).toHaveLength(0);
     expect(await page.evaluate(() => window.__pagelist.dndDisabled())).toBe(true);
     const ended = Date.now();
     await page.evaluate(() => window.__pagelist.printing(false));

@@ -53,9 +53,9 @@ export class MainPage {
     });
   }
 
-  /** With the folders of an earlier start: a restart on them. */
-  start(files: Record<string, unknown> = {}, folders: { userData?: string; tmpDir?: string } = {}) {
-    return this.request<{ userData: string; tmpDir: string }>('start', { files, ...folders });
+  /** With the folders of an earlier start: a restart on them; `launch`: the start's launch parameters. */
+  start(files: Record<string, unknown> = {}, folders: { userData?: string; tmpDir?: string } = {}, launch?: string[]) {
+    return this.request<{ userData: string; tmpDir: string }>('start', { files, ...folders, launch });
   }
 
   /** The next open-files dialog answers with these files. */

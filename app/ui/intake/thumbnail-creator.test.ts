@@ -18,7 +18,7 @@ function pages(analysisId: string, count: number, first = 0): PageProxy[] {
 function creator(units = 'mm', translationsLoaded = true) {
   const unitHelper = new UnitHelperService({ get: () => units });
   const translation = { get: (key: string) => texts[key], initialized: new BehaviorSubject(translationsLoaded) };
-  const pagesize = { getPageStandardName: () => ({ standard: 'A2', matched: true }), surfaceDimensions: () => new Dimension(420, 594), getSurfaceStandardName: () => ({ standard: 'A2', matched: true }) };
+  const pagesize = { getPageStandardName: () => ({ standard: 'A2', matched: true }), surfaceDimensions: () => new Dimension(420, 594), surfaceDimensionsInPageOrientation: () => new Dimension(420, 594), getSurfaceStandardName: () => ({ standard: 'A2', matched: true }) };
   const info = new ThumbnailInfoService(translation, pagesize, unitHelper);
   return { creator: new ThumbnailCreatorService(pagesize, translation, info, unitHelper), translation };
 }

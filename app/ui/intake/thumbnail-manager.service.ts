@@ -127,6 +127,8 @@ export class ThumbnailManagerService implements OnDestroy {
 
   private handleBatchComplete(items: ThumbnailItem[], failures: AnalysisResult[], quietProgress: boolean): void {
     this.collection.addRange(items);
+    // Pages of a file already in the list join its group.
+    this.collection.keepGroupsTogether();
     this.log(`process - completed processing, successes: ${items.length}, errors: ${failures.length}, thumbnail created: ${items.length}`);
     if (items.length === 0 && failures.length > 0) this.printedJobs.emptyItemReload();
     if (items.length > 0 || failures.length > 0) {

@@ -44,6 +44,7 @@ export interface ListCollection<T extends ListPage = ListPage> {
   getByKey(key: string): T | undefined;
   getMultiSelectedItems(): T[];
   reorder(moving: T[], position: number): T[];
+  keepGroupsTogether(): boolean;
   reorderGroup(groupPath: string, position: number): void;
   recalculateGroupPageNumbers(groupPath: string): void;
   isDuplicateInTarget(item: T, groupPath: string): boolean;

@@ -244,19 +244,19 @@ describe('removal', () => {
 });
 
 describe('copies', () => {
-  it('puts two copies right after each of two selected pages and numbers them after renumbering', async () => {
+  it('puts two copies right after each of two selected pages; the copies read their page\'s number, the pages keep theirs', async () => {
     const { selection, byKey, order, collection } = selectionOf({ A: 3 });
     selection.select(byKey('A-0'));
     selection.ctrlSelect(byKey('A-2'), true, false);
     await selection.copy(byKey('A-2'), 2);
-    expect(order()).toEqual(['A-0:1', 'A-100:2', 'A-101:3', 'A-1:4', 'A-2:5', 'A-102:6', 'A-103:7']);
-    expect(collection.items.filter((item) => item.isACopy).map((item) => item.originGroupPageNo)).toEqual([2, 3, 6, 7]);
+    expect(order()).toEqual(['A-0:1', 'A-100:1', 'A-101:1', 'A-1:2', 'A-2:3', 'A-102:3', 'A-103:3']);
+    expect(collection.items.filter((item) => item.isACopy).map((item) => item.originGroupPageNo)).toEqual([1, 1, 3, 3]);
   });
 
   it('copyAt appends at the end and refuses a place past it', async () => {
     const { selection, byKey, order, heard } = selectionOf({ A: 2 });
     await selection.copyAt(2, byKey('A-0'), 1);
-    expect(order()).toEqual(['A-0:1', 'A-1:2', 'A-100:3']);
+    expect(order()).toEqual(['A-0:1', 'A-1:2', 'A-100:1']);
     expect(heard.map(([topic]) => topic)).toEqual(['thumbnail-duplicated', 'refresh-badge']);
     expect(() => selection.copyAt(4, byKey('A-0'), 1)).toThrow(new Error('index out of bounds'));
   });

@@ -344,6 +344,8 @@ export class PageSelection<T extends ListPage = ListPage> {
       position,
       results.flatMap((result) => result.items),
     );
+    // Copies join their source's group, wherever they were dropped.
+    this.collection.keepGroupsTogether();
     this.afterCopies(results);
     const refreshed = this.refreshThenBadge();
     this.n.topic.notify(Topics.thumbnailDuplicated);

@@ -210,6 +210,28 @@ export class ThumbnailCollectionService {
     return this.items;
   }
 
+  /**
+   * Puts the list into the order the page list shows it: the pages of each group together, the
+   * groups in group order, each group's pages in their list order, pages of no group last. The
+   * list is the print order, so a page that landed among another group's pages (a copy dropped
+   * there, a file added again after another one) would otherwise show in its own group but print
+   * among the other's. Changes the list in place; answers whether anything moved.
+   */
+  keepGroupsTogether(): boolean {
+    const groups = new Map<string, ThumbnailItem[]>();
+    for (const item of this.items) {
+      const path = groupPathOf(item);
+      this.noteGroup(path);
+      const pages = groups.get(path);
+      if (pages) pages.push(item);
+      else groups.set(path, [item]);
+    }
+    const ordered = [...this.groupOrder.flatMap((path) => groups.get(path) ?? []), ...(groups.get('') ?? [])];
+    if (ordered.every((item, at) => this.items[at] === item)) return false;
+    this.items.splice(0, this.items.length, ...ordered);
+    return true;
+  }
+
   reorderGroup(groupPath: string, position: number): void {
     const members = this.items.filter((i) => groupPathOf(i) === groupPath);
     if (members.length === 0) return;
@@ -220,10 +242,17 @@ export class ThumbnailCollectionService {
   recalculateGroupPageNumbers(groupPath: string): void {
     let n = 0;
     for (const item of this.items) {
-      if (groupPathOf(item) !== groupPath) continue;
+      // Copies read their number through the page they were made from: counting them here would
+      // number the file's own pages past its page count.
+      if (groupPathOf(item) !== groupPath || (item.isACopy && item.parent)) continue;
       n++;
       item.pageNo = n;
       item.documentPageNo = n;
+    }
+    for (const item of this.items) {
+      if (groupPathOf(item) !== groupPath || !(item.isACopy && item.parent)) continue;
+      const source = item.getPageNo();
+      if (source !== undefined && source > 0) item.pageNo = item.documentPageNo = source;
     }
   }
 

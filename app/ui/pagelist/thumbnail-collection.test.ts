@@ -217,6 +217,21 @@ describe('ThumbnailCollectionService', () => {
     expect(list.resolveGroupFilename('bare')).toBe('bare');
   });
 
+  it.each([
+    ['a copy inserted among another file\'s pages', (list: ThumbnailCollectionService, a0: ThumbnailItem) => list.insertAt(3, [copyOf(a0, 9, 1)]), ['a-0', 'a-1', 'a-9', 'b-0', 'b-1']],
+    ['a page moved among another file\'s pages', (list: ThumbnailCollectionService, a0: ThumbnailItem) => list.reorder([a0], 3), ['a-1', 'a-0', 'b-0', 'b-1']],
+    ['the first file added again after the second', (list: ThumbnailCollectionService) => list.addRange([item('a', 5)]), ['a-0', 'a-1', 'a-5', 'b-0', 'b-1']],
+  ])('keeps the job in the order the groups show: %s', (_case, change, expected) => {
+    const { list } = collection();
+    const a0 = item('a', 0);
+    list.addRange([a0, item('a', 1), item('b', 0), item('b', 1)]);
+    change(list, a0);
+    expect(list.keepGroupsTogether()).toBe(true);
+    expect(list.keepGroupsTogether()).toBe(false);
+    expect(list.items.map((i) => i.key)).toEqual(expected);
+    expect(list.getGroupedByFile().flatMap((g) => g.pages.map((p) => p.key))).toEqual(expected);
+  });
+
   it('moves a whole group and rebuilds the group order from the list', () => {
     const { list } = collection();
     const [a0, a1, b0] = [item('a', 0), item('a', 1), item('b', 0)];

@@ -14,7 +14,7 @@ import type { PagesizeService, UnitHelperService } from '../pagesizes/pagesize-s
 export class ThumbnailInfoService {
   constructor(
     @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
-    @Inject('pagesize') private readonly pagesize: Pick<PagesizeService, 'surfaceDimensions' | 'getSurfaceStandardName'>,
+    @Inject('pagesize') private readonly pagesize: Pick<PagesizeService, 'surfaceDimensions' | 'surfaceDimensionsInPageOrientation' | 'getSurfaceStandardName'>,
     @Inject('unitHelper') private readonly units: Pick<UnitHelperService, 'formatDimensions'>,
   ) {}
 
@@ -39,7 +39,9 @@ export class ThumbnailInfoService {
   }
 
   measurements(item: ThumbnailItem, surface?: SurfaceRecord): string {
-    const size = this.pagesize.surfaceDimensions(item.page, surface ? [surface] : undefined);
+    // The page as it stands, as its size popover shows it: the layout may have turned it on the
+    // surface, which is no change of the page's own size.
+    const size = surface ? this.pagesize.surfaceDimensions(item.page, [surface]) : this.pagesize.surfaceDimensionsInPageOrientation(item.page);
     return this.units.formatDimensions(size.x, size.y);
   }
 

@@ -37,11 +37,17 @@ export class ThumbnailManipulationService {
     // could not find that place once the moving pages are out of the list.
     if (position < n && moving.includes(items[position])) return false;
     this.collection.reorder(moving, position);
+    this.collection.keepGroupsTogether();
     return true;
   }
 
   keyboardReorder(key: string, index: number, keyCode: number): boolean {
     if (this.collection.items.filter((item) => item.selected).length > 1) return false;
+    // One place up or down stays inside the page's group: the next page of another group stands
+    // in another group on screen, and a step past it would reorder the print and show nothing.
+    const neighbour = this.collection.items[keyCode === KeyCode.Up ? index - 1 : index + 1];
+    const page = this.collection.items[index];
+    if (neighbour && page && groupPathOf(neighbour) !== groupPathOf(page)) return false;
     // Down names the page two below: the moved page stands before it once it has left its place.
     if (keyCode === KeyCode.Up) return this.reorder(key, index - 1);
     if (keyCode === KeyCode.Down) return this.reorder(key, index + 2);
@@ -93,6 +99,7 @@ export class ThumbnailManipulationService {
     }
     for (const member of moving) member.displayGroupFilePath = member.filePath === target ? undefined : target;
     this.collection.reorder(moving, position);
+    this.collection.keepGroupsTogether();
     for (const path of sourceGroups) this.collection.recalculateGroupPageNumbers(path);
     renumberTargetGroup(
       this.collection.items.filter((item) => groupPathOf(item) === target),

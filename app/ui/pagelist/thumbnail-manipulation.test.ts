@@ -52,6 +52,16 @@ describe('moving pages', () => {
     expect(collection.items.map((item) => item.key)).toEqual(keys);
   });
 
+  it.each([
+    ['Down on the last page of a file', 'A-1', 1, DOWN],
+    ['Up on the first page of a file', 'B-0', 2, UP],
+  ])('keyboard: %s moves nothing, on screen or in the job', (_case, key, index, code) => {
+    const { service, collection } = moves({ A: 2, B: 2 });
+    expect(service.keyboardReorder(key, index, code)).toBe(false);
+    expect(collection.items.map((item) => item.key)).toEqual(['A-0', 'A-1', 'B-0', 'B-1']);
+    expect(collection.getGroupedByFile().flatMap((group) => group.pages.map((page) => page.key))).toEqual(['A-0', 'A-1', 'B-0', 'B-1']);
+  });
+
   it('refuses keyboard moves while several pages are selected', () => {
     const { service, collection, selectAll } = moves({ A: 3 });
     selectAll('A-0', 'A-1');

@@ -108,8 +108,10 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
         if (request) request.completion = Promise.resolve().then(() => this.refreshWarnings());
       }),
     );
-    onTopic(topic, Topics.thumbnailUpdateStandardName, (items: Item[]) => {
-      for (const item of items ?? []) this.setPageStandardName(item);
+    onTopic(topic, Topics.thumbnailUpdateStandardName, (items: Item[] | unknown) => {
+      // A running batch sends its progress records here too; only its list of new pages is named.
+      if (!Array.isArray(items)) return;
+      for (const item of items as Item[]) this.setPageStandardName(item);
     });
     onTopic(topic, Topics.updatePageSize, () => {
       for (const item of collection.items as unknown as Item[]) {

@@ -35,6 +35,8 @@ interface Request {
   readonly channel?: string;
   readonly args?: unknown[];
   readonly argv?: string[];
+  /** The start's own launch parameters, after the executable and the entry script. */
+  readonly launch?: string[];
   readonly files?: Record<string, unknown>;
   readonly action?: 'click' | 'fill' | 'type' | 'press' | 'text' | 'count' | 'wait' | 'screenshot' | 'mouse' | 'drag';
   readonly selector?: string;
@@ -66,7 +68,7 @@ function textsUnder(folder: string): string {
 async function handle(request: Request): Promise<unknown> {
   switch (request.op) {
     case 'start': {
-      host = await startInProcessHost({ realMainPage: true, files: request.files ?? {}, userData: request.userData, tmpDir: request.tmpDir, shell: { dialogs } });
+      host = await startInProcessHost({ realMainPage: true, files: request.files ?? {}, userData: request.userData, tmpDir: request.tmpDir, args: request.launch, shell: { dialogs } });
       logFolders.push(host.tmpDir);
       const h = host;
       await until(() => h.starter.state.mainWindowReady, 'the main page', 60_000);

@@ -5,11 +5,12 @@ import { FileProcessInfo } from '../../frame/model-records';
 import { TopicService } from '../../frame/topic.service';
 import { FileProgressService } from '../../intake/file-progress.service';
 import type { ThumbnailItem } from '../thumbnail-item';
-import { PageListIntake } from './page-list-intake';
+import { HostFilesInbox } from './host-files-inbox';
+import { PageListIntake, type IntakeServices } from './page-list-intake';
 
 type Batch = { files: string[]; stream: Subject<unknown> };
 
-function setUp() {
+function setUp(extra: Partial<IntakeServices> = {}) {
   const topics = new TopicService();
   const seen: string[] = [];
   for (const t of ['thumbnails-ready', 'refresh-navigation', 'file-progress', 'close-add-files']) topics.subscribe(t, () => seen.push(t));
@@ -56,6 +57,7 @@ function setUp() {
       hooks,
       tiles: tiles as any,
       collection: { getByKey: (key: string) => items.find((i) => i.key === key) },
+      ...extra,
     },
     {
       select: (i) => selected.push(i),
@@ -227,6 +229,30 @@ describe('the page list batch runner', () => {
     t.finish(0);
     await vi.advanceTimersByTimeAsync(400);
     expect(t.batches.map((b) => b.files)).toEqual([['/d/a.pdf'], ['/dl/x.pdf']]);
+  });
+
+  it('files a list could not add before it went, and host files that came with no list, go to the next list once', async () => {
+    const heard = new Map<string, (...a: unknown[]) => void>();
+    const inbox = new HostFilesInbox({ on: (c: string, fn: (...a: unknown[]) => void) => heard.set(c, fn), removeListener() {} } as unknown as IpcRendererService);
+    const first = setUp({ hostFiles: inbox });
+    heard.get('files-to-open')!({}, ['/d/launch.pdf']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.batches.map((b) => b.files)).toEqual([['/d/launch.pdf']]);
+    // No printer yet: the batch has no result, and the list goes before its next attempt.
+    first.finish(0, 'none');
+    await vi.advanceTimersByTimeAsync(0);
+    first.intake.destroy();
+    await vi.advanceTimersByTimeAsync(60_000);
+    heard.get('files-to-open')!({}, ['/d/second.pdf']);
+    expect(first.batches).toHaveLength(1);
+    expect(first.progress.processing.value).toBe(false);
+    const next = setUp({ hostFiles: inbox });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.batches.map((b) => b.files)).toEqual([['/d/launch.pdf', '/d/second.pdf']]);
+    next.finish(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(next.items.map((i) => i.filePath)).toEqual(['/d/launch.pdf', '/d/second.pdf']);
+    expect(next.batches).toHaveLength(1);
   });
 
   it('stops trying once destroyed', async () => {

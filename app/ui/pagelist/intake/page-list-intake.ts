@@ -12,6 +12,7 @@ import { Topics } from '../../frame/topics';
 import { Shortcuts } from '../../chrome/hotkey-scopes';
 import type { AnalysisBatchProgress } from '../../intake/analysis-records';
 import type { ThumbnailItem } from '../thumbnail-item';
+import type { HostFilesInbox } from './host-files-inbox';
 import type { IntakeTilesService } from './intake-tiles.service';
 
 const PREFIX = 'thumbnail-list-controller - ';
@@ -61,6 +62,8 @@ export interface IntakeServices {
   /** The driver job's state: `hooksActive` is off once the job was cancelled or closed. */
   hooks?: { hooksActive: { value: boolean } };
   collection?: { getByKey(key: string): ThumbnailItem | undefined | null };
+  /** Keeps the host's files while no list takes them; without it the list listens itself. */
+  hostFiles?: Pick<HostFilesInbox, 'attach' | 'hold'>;
   /** Timers, injectable so that tests can step the pauses. */
   timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
@@ -90,6 +93,7 @@ export class PageListIntake {
   private readonly disposables: IDisposable[] = [];
   private readonly timers: NonNullable<IntakeServices['timers']>;
   private readonly pending = new Set<unknown>();
+  private readonly retrying = new Set<{ files: FileProcessInfo[]; fromReload: boolean; continuation: boolean; running: boolean }>();
 
   constructor(
     private readonly s: IntakeServices,
@@ -101,10 +105,8 @@ export class PageListIntake {
   /** Listens for files from the host, the dialog and the topics, then tells the host it listens. */
   start(): void {
     const { topics, hostMessages } = this.s;
-    this.disposables.push(
-      onHostMessage(hostMessages, IpcChannels.chosenFiles, (_e, paths) => this.onDialogAnswer(paths)),
-      onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)),
-    );
+    this.disposables.push(onHostMessage(hostMessages, IpcChannels.chosenFiles, (_e, paths) => this.onDialogAnswer(paths)));
+    if (!this.s.hostFiles) this.disposables.push(onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)));
     hostMessages.send(IpcChannels.readyForUploads);
     const on = <T>(topic: string, handler: (payload: T) => void) => {
       topics.subscribe(topic, handler);
@@ -131,6 +133,8 @@ export class PageListIntake {
       });
       this.disposables.push({ dispose: () => (completed.unsubscribe(), added.unsubscribe()) });
     }
+    // Last: the files held for the list go out as topics the list now follows.
+    if (this.s.hostFiles) this.disposables.push(this.s.hostFiles.attach((files) => this.onHostFiles(files.map((f) => f.filePath))));
   }
 
   /** After the list's first view: driver tickets and downloads may come now. */
@@ -159,22 +163,31 @@ export class PageListIntake {
     // compares with the latest of them, not with the first.
     let own = this.batchSeq;
     let attempt = 0;
-    for (;;) {
-      attempt++;
-      await this.pause((attempt - 1) * RETRY_STEP_MS);
-      if (this.isDestroyed) return;
-      const held = new Set(this.s.manager.all());
-      const running = this.process(files, fromReload, continuation, (seq) => (own = seq));
-      const answer = await running;
-      if (answer === 'queued') {
-        this.endProgressOf(own, continuation);
-        return this.waitForQueue();
+    // What this call has still to add, should the list go before it could.
+    const waiting = { files, fromReload, continuation, running: false };
+    this.retrying.add(waiting);
+    try {
+      for (;;) {
+        attempt++;
+        await this.pause((attempt - 1) * RETRY_STEP_MS);
+        if (this.isDestroyed) return;
+        const held = new Set(this.s.manager.all());
+        const running = this.process(files, fromReload, continuation, (seq) => (own = seq));
+        waiting.running = true;
+        const answer = await running;
+        waiting.running = false;
+        if (answer === 'queued') {
+          this.endProgressOf(own, continuation);
+          return this.waitForQueue();
+        }
+        if (answer === 'done') break;
+        // A failing core still adds the pages of the files it read: a retry takes only the rest.
+        const added = new Set(this.s.manager.all().filter((i) => !held.has(i)).map((i) => i.filePath));
+        files = waiting.files = files.filter((f) => !added.has(f.filePath));
+        if (files.length === 0) break;
       }
-      if (answer === 'done') break;
-      // A failing core still adds the pages of the files it read: a retry takes only the rest.
-      const added = new Set(this.s.manager.all().filter((i) => !held.has(i)).map((i) => i.filePath));
-      files = files.filter((f) => !added.has(f.filePath));
-      if (files.length === 0) break;
+    } finally {
+      this.retrying.delete(waiting);
     }
     if (!continuation) {
       await this.pause(0);
@@ -371,14 +384,32 @@ export class PageListIntake {
   destroy(): void {
     this.isDestroyed = true;
     for (const d of this.disposables.splice(0)) d.dispose();
+    // A retry waits on a timer that goes now: its files go to the next list (a batch under way
+    // still adds its pages itself).
+    for (const waiting of this.retrying) if (!waiting.running) this.handBack(waiting.files, waiting.fromReload, waiting.continuation);
+    this.retrying.clear();
     for (const handle of this.pending) this.timers.clearTimeout(handle);
     this.pending.clear();
-    // Callers waiting on the queue must not wait for ever.
+    // Callers waiting on the queue must not wait for ever; its plain files wait for the next list.
     for (const waiter of this.queue.waiters.splice(0)) waiter();
-    this.queue.files = [];
+    this.handBack(this.queue.files.splice(0), false, false);
   }
 
   // ---- Inner steps ----
+
+  /**
+   * A list that goes (the tour opens over the job screen when there is no printer) before it could
+   * add plain files gives them to the next list; its file progress ends with it.
+   */
+  private handBack(files: FileProcessInfo[], fromReload: boolean, continuation: boolean): void {
+    if (fromReload || continuation || !this.s.hostFiles) return;
+    const plain = files.filter((f) => !f.isFromHooks && !f.isFromExternal && f.pageNo === -1);
+    if (plain.length === 0) return;
+    this.log(`process files: the list went before ${plain.length} file(s) could be added; they wait for the next list`);
+    this.s.progress.done();
+    this.s.progress.reset();
+    this.s.hostFiles.hold(plain);
+  }
 
   private enqueue(files: FileProcessInfo[]): Promise<void> {
     this.queue.files.push(...files);

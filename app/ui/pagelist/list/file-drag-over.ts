@@ -25,6 +25,9 @@ function onlyFiles(event: DragEvent): boolean {
   return Array.from(items).every((item) => item.kind === 'file');
 }
 
+/** Events that cannot come while files are dragged over the window. */
+const ENDS = ['mousemove', 'mousedown', 'keydown'] as const;
+
 export class FileDragOver {
   constructor(private readonly host: FileDragOverHost) {}
 
@@ -58,16 +61,23 @@ export class FileDragOver {
     if (this.host.dragenter()) this.host.change(() => this.host.setDragenter(false));
   }
 
-  /** Listens on the window until disposed. */
+  /**
+   * Listens on the window until disposed. A drag cancelled over the window (Escape in the file
+   * manager) ends with no leave and no drop; the window gets no mouse or key event while files
+   * are dragged over it, so the first one after says the drag is over.
+   */
   listen(target: Window): IDisposable {
     const enter = (event: DragEvent) => this.enter(event);
     const leave = (event: DragEvent) => this.leave(event);
+    const over = () => this.clear();
     target.addEventListener('dragenter', enter);
     target.addEventListener('dragleave', leave);
+    for (const type of ENDS) target.addEventListener(type, over, true);
     return {
       dispose: () => {
         target.removeEventListener('dragenter', enter);
         target.removeEventListener('dragleave', leave);
+        for (const type of ENDS) target.removeEventListener(type, over, true);
       },
     };
   }

@@ -310,6 +310,7 @@ export class ListCommands {
     if (target < 0) target = items.length;
     for (const item of added) item.displayGroupFilePath = group;
     this.s.collection.reorder(added, target);
+    this.s.collection.keepGroupsTogether();
     this.s.collection.recalculateGroupPageNumbers(group);
     for (const item of added) {
       item.originGroupFilePath = group;

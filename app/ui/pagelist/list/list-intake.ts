@@ -3,6 +3,7 @@
 // making the list at start must leave the page's start order alone.
 import type { Injector } from '@angular/core';
 import type { PageServices } from '../../frame/service-registry';
+import { HostFilesInbox } from '../intake/host-files-inbox';
 import { IntakeTilesService } from '../intake/intake-tiles.service';
 import { PageListIntake, type IntakeServices, type PageListHost } from '../intake/page-list-intake';
 
@@ -29,6 +30,7 @@ export function createListIntake(injector: Injector, host: PageListHost): PageLi
       printing: () => !!get('printJob').printing,
       hooks: get('hooksEvents'),
       collection: get('thumbnailCollection'),
+      hostFiles: injector.get(HostFilesInbox),
     },
     host,
   );

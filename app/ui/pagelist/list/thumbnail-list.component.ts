@@ -2,7 +2,7 @@
 // headers (print mark, collapse, drag) and page drags turned into calls of the page-list services.
 // One drop list holds the headers and the tiles in display order; every tile exists, the browser
 // skips painting those off screen.
-import { type CdkDragDrop, type CdkDragStart, DragDropRegistry } from '@angular/cdk/drag-drop';
+import { type CdkDragDrop, type CdkDragMove, type CdkDragStart, DragDropRegistry } from '@angular/cdk/drag-drop';
 import { type AfterViewChecked, type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, HostBinding, HostListener, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
 import { pairwise, type Observable } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
@@ -502,6 +502,25 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     this.topic.notify(Topics.thumbnailDragEnter);
     this.state.closePopovers();
     for (const item of this.collection.items) item.isGiftWrapping = false;
+  }
+
+  /** The copy key may be pressed or let go while the page is dragged: the source shows while it is held. */
+  dragMoved(event: CdkDragMove<ListEntry>): void {
+    this.followCopyKey(event.event as MouseEvent);
+  }
+
+  @HostListener('window:keydown', ['$event'])
+  @HostListener('window:keyup', ['$event'])
+  copyKeyDuringDrag(event: KeyboardEvent): void {
+    this.followCopyKey(event);
+  }
+
+  private followCopyKey(event: MouseEvent | KeyboardEvent | undefined): void {
+    if (!this.thumbnailDragging || !event) return;
+    const copying = this.constants.IS_DARWIN ? !!event.altKey : !!event.ctrlKey;
+    if (copying === this.thumbnailCopying) return;
+    this.thumbnailCopying = copying;
+    this.changes.markForCheck();
   }
 
   dropped(event: CdkDragDrop<ListEntry[], ListEntry[], ListEntry>): void {

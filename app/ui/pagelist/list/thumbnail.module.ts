@@ -2,6 +2,7 @@
 // size popover, the intake's tiles and empty list's zone, and the copies and delete overlays.
 import { DragDropModule } from '@angular/cdk/drag-drop';
 import { NgModule } from '@angular/core';
+import { NumericChooserModule } from '../../frame/controls/numeric-chooser/numeric-chooser.module';
 import { SharedModule } from '../../frame/translation/shared.module';
 import { MenuModule } from '../../menus/menu.module';
 import { DropAreasModule } from '../../intake/drop-areas/drop-areas.module';
@@ -15,7 +16,7 @@ import { CopiesOverlayComponent, DeleteOverlayComponent } from './tile-overlays.
 
 @NgModule({
   declarations: [ThumbnailListComponent, FileSettingsComponent, ThumbnailComponent, OptionsComponent, CopiesOverlayComponent, DeleteOverlayComponent],
-  imports: [SharedModule, MenuModule, DragDropModule, SizePopoverModule, IntakeTilesComponent, DropAreasModule],
+  imports: [SharedModule, NumericChooserModule, MenuModule, DragDropModule, SizePopoverModule, IntakeTilesComponent, DropAreasModule],
   exports: [ThumbnailListComponent, ThumbnailComponent, FileSettingsComponent],
 })
 export class ThumbnailModule {}

@@ -1,6 +1,6 @@
 // The copies and delete overlays of a tile: they keep almost no state and report the user's
 // choice; the page list acts on it.
-import { Component, EventEmitter, HostListener, Input, type OnDestroy, type OnInit, Output, Inject } from '@angular/core';
+import { Component, ElementRef, EventEmitter, HostListener, Input, type OnDestroy, type OnInit, Output, Inject, ViewChild } from '@angular/core';
 import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
@@ -22,6 +22,7 @@ export function clampCopies(value: number): number {
     @if (shown) {
       <div class="overlay-mask" (mousedown)="$event.stopPropagation()"></div>
       <div
+        #box
         class="overlay-box copies-box"
         [class.placed]="!!position"
         [style.top.px]="position?.top"
@@ -29,26 +30,27 @@ export function clampCopies(value: number): number {
         (mousedown)="$event.stopPropagation()"
         (click)="$event.stopPropagation()"
       >
-        <input
-          class="copies-input"
-          type="number"
-          min="1"
-          max="99"
-          step="1"
-          tabindex="2"
+        <numericchooser
+          class="copies-chooser"
+          choosername="thumbnail-copies"
           [value]="copies"
-          (input)="change($any($event.target))"
-        />
+          [choosermin]="1"
+          [choosermax]="maxCopies"
+          [chooserstep]="1"
+          [chooservalidate]="true"
+          [tabindex]="2"
+          (valueChange)="change($event)"
+        ></numericchooser>
         <button
           type="button"
           id="thumbnail-copies-apply-button"
           [class.disabled]="disabled"
           [disabled]="disabled"
           [tabIndex]="disabled ? -1 : 3"
-          title="Set copies"
+          [title]="'THUMBNAIL_MENU_SET_COPIES' | translate"
           (click)="confirmclick.emit()"
         >
-          Duplicate
+          {{ 'DUPLICATE_WORD' | translate }}
         </button>
       </div>
     }
@@ -66,6 +68,8 @@ export class CopiesOverlayComponent implements OnInit, OnDestroy {
   @Output() readonly cancelclick = new EventEmitter<number>();
   @Output() readonly confirmclick = new EventEmitter<void>();
   disabled = true;
+  readonly maxCopies = MAX_COPIES;
+  private placedBox: HTMLElement | undefined;
   private opened: IDisposable | undefined;
 
   constructor(@Inject('topic') private readonly topic: PageServices['topic']) {}
@@ -77,11 +81,25 @@ export class CopiesOverlayComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.opened?.dispose();
+    this.placedBox?.remove();
   }
 
-  change(input: HTMLInputElement): void {
-    const value = clampCopies(Number(input.value));
-    if (String(value) !== input.value) input.value = String(value);
+  /**
+   * A box placed on the screen lives in the page body: inside the tile it would be laid out
+   * against the tile (whose layout is contained) and cut by the list's scrolling area.
+   */
+  @ViewChild('box') set box(box: ElementRef<HTMLElement> | undefined) {
+    const element = box?.nativeElement;
+    if (!element || !this.position || element === this.placedBox) return;
+    this.placedBox = element;
+    document.body.appendChild(element);
+    // Within the window: a menu entry near its bottom would put the box below it.
+    const room = window.innerHeight - element.offsetHeight - 4;
+    if (this.position.top > room) element.style.top = `${Math.max(0, room)}px`;
+  }
+
+  change(typed: number | string): void {
+    const value = clampCopies(Number(typed));
     this.copies = value;
     this.disabled = value === 1;
     this.copiesChange.emit(value);
@@ -123,8 +141,12 @@ export class CopiesOverlayComponent implements OnInit, OnDestroy {
     @if (shown) {
       <div class="overlay-mask" (mousedown)="$event.stopPropagation()"></div>
       <div class="overlay-box delete-box" (mousedown)="$event.stopPropagation()" (click)="$event.stopPropagation()">
-        <button type="button" id="thumbnail-delete-cancel-button" title="Cancel" (click)="cancelclick.emit()">Cancel</button>
-        <button type="button" id="thumbnail-delete-ok-button" title="Delete" (click)="confirmclick.emit()">Delete</button>
+        <button type="button" id="thumbnail-delete-cancel-button" [title]="'THUMBNAIL_MENU_CANCEL_TOOLTIP' | translate" (click)="cancelclick.emit()">
+          {{ 'THUMBNAIL_MENU_CANCEL_TOOLTIP' | translate }}
+        </button>
+        <button type="button" id="thumbnail-delete-ok-button" [title]="'THUMBNAIL_MENU_DELETE_TOOLTIP' | translate" (click)="confirmclick.emit()">
+          {{ 'THUMBNAIL_MENU_DELETE_TOOLTIP' | translate }}
+        </button>
       </div>
     }
   `,

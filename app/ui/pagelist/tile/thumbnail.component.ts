@@ -109,6 +109,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   private lastUnit: UnitTypes | undefined;
   private readonly watched = { seen: false, sizePopover: false, warningPopover: false, deleting: false, isDuplicating: false };
   private readonly fields = new FieldWatch();
+  private numberInTooltip: number | undefined;
   /** The selection state the tile shows, as `lookNow` gives it; -1 before the first. */
   private shownLook = -1;
   private destroyed = false;
@@ -249,7 +250,8 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   // ---- what the tile shows ----
 
   get pageNumberLabel(): string {
-    const n = this.item.pageNo;
+    // The number the tooltip and the file information bar give: a copy reads its source's.
+    const n = this.item.getPageNo?.() ?? this.item.pageNo;
     return typeof n === 'number' && Number.isFinite(n) && n > 0 ? String(Math.trunc(n)) : '';
   }
 
@@ -333,6 +335,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     const item = this.item;
     if (!item) return;
     if (item.imageUrl !== this.imageSource && this.imageSource !== undefined) this.showImage();
+    this.watchNumber(item);
     this.watchOverlays(item);
     // The page, the tile's own state and that of its controls are what its view is made of.
     const changed = this.fields.changed(this.viewSources(), LOOK_FIELDS);
@@ -380,6 +383,15 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     const classes = this.host.nativeElement.classList;
     classes.toggle('selected', this.item.selected);
     classes.toggle('last-selected', this.item.lastSelected);
+  }
+
+  /** Moves and removals number pages again: the tooltip names the number the tile shows. */
+  private watchNumber(item: ThumbnailItem): void {
+    const shown = item.getPageNo?.() ?? item.pageNo;
+    if (shown === this.numberInTooltip) return;
+    const first = this.numberInTooltip === undefined;
+    this.numberInTooltip = shown;
+    if (!first) item.tooltip = this.info.imageTooltip(item);
   }
 
   /** Acts on the overlays the item opened or closed since the last check. */

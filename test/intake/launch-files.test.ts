@@ -1,0 +1,89 @@
+// Files given on the command line in the real main page under the real host, when the page list
+// cannot take them yet: on a first start, before the agreement and the tour's steps, and on a start
+// without a printer, whose tour step the printer is added on. They are in the list once it can take
+// them, each once.
+import { mkdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { usePeers } from '../peers/peers';
+import { buildMainPageRunner, MainPage } from '../printers/main-page';
+import { hostState, leaveTourPrinters, stopTourSearch, typeHost } from '../printers/printer-dialog-steps';
+import { drawingSet } from '../support/drawing-files';
+import { requireBuild, until } from '../support/shell-harness';
+import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
+
+let runner: string;
+let folder: string;
+const peers = usePeers({ slot: 26, peers: [] }, async (started) => {
+  requireBuild();
+  await started.netnsPrinters();
+  await started.stopOne('mdns');
+  runner = await buildMainPageRunner(started.netnsPrefix, 'launch-files');
+  folder = join(os.tmpdir(), `launch-files-${started.netnsPrefix}`);
+  mkdirSync(folder, { recursive: true });
+  await drawingSet(join(folder, 'plan.pdf'), ['Ground floor', 'First floor']);
+});
+
+let page: MainPage | undefined;
+afterAll(async () => {
+  await page?.close();
+  if (runner) rmSync(dirname(runner), { recursive: true, force: true });
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+const plain = () => `${peers.netnsNet}.5`;
+
+/** The printer added by its address on the tour's printers step, and the step left for the job screen ("Done", or "Next" on a first start). */
+async function addPrinterOnTourStep(m: MainPage, firstStart = false): Promise<void> {
+  await stopTourSearch(m);
+  await m.ui('click', '#add-printer-button');
+  await m.ui('wait', '#printer-edit-dialog-add-title');
+  await typeHost(m, plain());
+  await hostState(m, 'success', 'the printer found', 60_000);
+  await m.ui('click', '#edit-printer-done-button');
+  await m.ui('wait', '#printer-card-title-0');
+  if (!firstStart) return leaveTourPrinters(m);
+  await m.ui('wait', '#tour-next-button:not([disabled])', undefined, 30_000);
+  await m.ui('click', '#tour-next-button');
+  await until(() => m.run<boolean>(`return location.hash.startsWith('#/home')`), 'home', 10_000);
+}
+
+const pages = (m: MainPage) => m.run<string[]>(`return svc('thumbnailCollection').items.map((p) => p.filename + ' ' + p.pageNo)`);
+
+async function pagesOnceIn(m: MainPage): Promise<string[]> {
+  await until(async () => (await pages(m)).length > 0 || undefined, 'the launch file in the list', 60_000).catch(async (error: Error) => {
+    const logs = String(await m.request('logs')).split('\n').filter((l) => /param|upload|host files|process|printer selected|media inputs/i.test(l));
+    throw new Error(`${error.message}\n${logs.slice(-30).join('\n')}`);
+  });
+  // Nothing more comes: the file is added once.
+  await m.run(`await new Promise((r) => setTimeout(r, 3000)); return true;`);
+  return pages(m);
+}
+
+describe('a file given at the start', () => {
+  it('with no printer yet waits for the printer added on the tour step, and is then in the list once', async () => {
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    await m.start({ 'userpref.json': { language: 'en', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE }, 'tour.json': TOUR_DONE }, {}, [join(folder, 'plan.pdf')]);
+    await addPrinterOnTourStep(m);
+    expect(await pagesOnceIn(m)).toEqual(['plan.pdf 1', 'plan.pdf 2']);
+  }, 300_000);
+
+  it('on a first start waits for the agreement and every step of the tour, and is then in the list once', async () => {
+    await page?.close();
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    await m.start({ 'userpref.json': { language: 'en', languageReady: true } }, {}, [join(folder, 'plan.pdf')]);
+    await m.ui('wait', '#tourAgreementCancelButton', undefined, 30_000);
+    await m.ui('click', '#tourAgreementCancelButton');
+    await m.ui('click', '#tour-welcome-next-button');
+    await m.ui('wait', '#tourUnitsAndSizesButton');
+    await m.ui('click', '#industry-selector');
+    await m.ui('click', '[id^="industry-selector-text-"]:text-is("Education")');
+    await until(async () => (await m.run<boolean>(`return !document.querySelector('#tourUnitsAndSizesButton').disabled`)) || undefined, 'Next enabled', 5000);
+    await m.ui('click', '#tourUnitsAndSizesButton');
+    await addPrinterOnTourStep(m, true);
+    expect(await pagesOnceIn(m)).toEqual(['plan.pdf 1', 'plan.pdf 2']);
+  }, 300_000);
+});
