@@ -22,10 +22,10 @@ function* walk(folder: string, base = ''): Generator<string> {
 /** Repository paths, files and folders (with a trailing slash), from the root. */
 const paths = [...walk('.')];
 
-/** The names in backticks that are files or folders of the repository (not commands, globs or built output). */
+/** The names in backticks that are files or folders of the repository (not commands, globs, built output or test reports). */
 function namedPaths(text: string): string[] {
   const named = [...text.matchAll(/`([^`\s]+)`/g)].map((m) => m[1]!.replace(/\s.*$/, ''));
-  return named.filter((n) => /(\/|\.(ts|mts|mjs|md|sh|json))$/.test(n) && !/[*<>]|^dist\//.test(n) && !n.startsWith('http'));
+  return named.filter((n) => /(\/|\.(ts|mts|mjs|md|sh|json))$/.test(n) && !/[*<>]|^(dist|reports)\//.test(n) && !n.startsWith('http'));
 }
 
 /** Package names of one of system-deps.sh's lists ("probe:package" lines). */
