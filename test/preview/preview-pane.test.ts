@@ -270,7 +270,8 @@ describe('the pane splitter at zoom 100 in a 1600 px window', () => {
     // The opener dragged 11 px to the left opens the preview before the button is released.
     // The opener is drawn on the frame after the close.
     await page.ui('wait', '#preview-open-button');
-    const opener = await page.run<{ x: number; y: number }>(`const r = document.getElementById('preview-open-button').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 20 };`);
+    // Only the opener's handle takes the pointer: the rest of its strip lies over the page list.
+    const opener = await page.run<{ x: number; y: number }>(`const r = document.querySelector('#preview-open-button img').getBoundingClientRect(); return { x: r.left + 15, y: r.top + r.height / 2 };`);
     await page.ui('mouse', undefined, JSON.stringify([['move', opener.x, opener.y], ['down'], ['move', opener.x - 11, opener.y, 3]]));
     const open = await geometry();
     await page.ui('mouse', undefined, JSON.stringify([['up']]));

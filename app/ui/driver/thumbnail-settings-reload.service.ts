@@ -1,7 +1,7 @@
 // A driver ticket's copies, collation and document name, put on the pages its file's analysis
 // made before they enter the page list.
 import { Inject, Injectable } from '@angular/core';
-import { clampCopies } from '../pagelist/list/tile-overlays.component';
+import { clampCopies } from '../pagelist/list/page-copies';
 
 /** What the ticket settings read and write of a page-list item. */
 export interface TicketPageItem {

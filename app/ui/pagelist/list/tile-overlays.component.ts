@@ -6,13 +6,7 @@ import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { IDisposable } from '../../../shared/lifecycle';
 
-export const MAX_COPIES = 99;
-
-/** A typed count within 1 and the most copies a page takes. */
-export function clampCopies(value: number): number {
-  if (!Number.isFinite(value) || value < 1) return 1;
-  return Math.min(MAX_COPIES, Math.floor(value));
-}
+import { clampCopies, MAX_COPIES } from './page-copies';
 
 @Component({
   selector: 'copiesoverlay',
