@@ -27,6 +27,7 @@ import type { PasswordHelperService } from './password-helper.service';
 import { entryForConfig, iconFromSupportedList, isSavedInBothFiles } from './printer-entries';
 import type { MediaInputsUpdate, PrinterLookupService } from './printer-lookup.service';
 import { LOOKUP_QUERY } from './printer-lookup.service';
+import { hasNetworkConnection, PrinterPrintability } from './printer-printability';
 import type { PrinterStatusService } from './printer-status.service';
 import type { DiscoverFactoryService, PrinterFactoryService, ViRoziDedaroreFactory, ZaRovaRirezazoFactory } from '../core/native-factories.service';
 import type { ConstantsService } from '../frame/constants.service';
@@ -84,6 +85,7 @@ export class PrinterService {
   private readonly feeds = new WeakMap<NativePrinter, Feed>();
   /** Native printers the user removed: a pending retry of their save ends instead of bringing them back. */
   private readonly removedNatives = new WeakSet<NativePrinter>();
+  private readonly printability: PrinterPrintability;
 
   constructor(
     @Inject('printerLookup') private readonly lookups: PrinterLookupService,
@@ -109,6 +111,7 @@ export class PrinterService {
     @Inject('printerUnreachableDialog') private readonly unreachableDialog: IPrinterUnreachableDialogService,
     private readonly zone: NgZone,
   ) {
+    this.printability = new PrinterPrintability(this, printerStatus, (text) => this.log(text), this.printerStateValues);
     this.topic.subscribe(Topics.updateMediaInputs, (update: MediaInputsUpdate) => this.updateMediaInputs(update));
     this.topic.subscribe(Topics.surfacesDestinationCalculated, (surfaces: string[]) => (this.surfacesDestination = surfaces));
     this.topic.subscribe(Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.addPrinterFromIP(request));
@@ -195,38 +198,24 @@ export class PrinterService {
     return this.items.value.some((p) => p.viveZodedov.isJobStatusSupported());
   }
 
-  private hasNetworkConnection(printer: TrackedPrinter): boolean {
-    return printer.status !== PrinterStatuses.Unreachable && printer.status !== PrinterStatuses.Disconnected;
-  }
-
   isConnected(): boolean {
-    return !!this.selectedPrinter && this.hasNetworkConnection(this.selectedPrinter);
+    return this.printability.isConnected();
   }
 
   hasAuthenticationError(): boolean {
-    return this.selectedPrinter?.status === PrinterStatuses.AuthenticationError;
+    return this.printability.hasAuthenticationError();
   }
 
   hasGenuineVuduInks(): boolean {
-    if (!this.selectedPrinter || !this.selectedRoll) return false;
-    const record = this.printerStatus.get(this.selectedPrinter.address);
-    if (!record || record.status !== PrinterStatuses.InkError) return true;
-    this.log('Not genuine ink found. Print disabled');
-    return false;
+    return this.printability.hasGenuineVuduInks();
   }
 
   areSubsystemsReady(): boolean {
-    if (!this.selectedPrinter) return false;
-    const record = this.printerStatus.get(this.selectedPrinter.address);
-    if (!record || record.status !== PrinterStatuses.SubsystemsNotReady) return true;
-    this.log('Subsystem error found. Print disabled');
-    return false;
+    return this.printability.areSubsystemsReady();
   }
 
   logIfChanged(key: string, value: unknown, text: string): void {
-    if (this.printerStateValues.has(key) && this.printerStateValues.get(key) === value) return;
-    this.printerStateValues.set(key, value);
-    this.log(`${text}: ${String(value)}`);
+    this.printability.logIfChanged(key, value, text);
   }
 
   // ---- loading ----
@@ -725,7 +714,7 @@ export class PrinterService {
     printer.status = status;
     printer.checkFirmware();
     this.printerIconTimer = setTimeout(() => this.updatePrinterIcon(report), this.unreachableTimeout);
-    if (this.hasNetworkConnection(printer)) {
+    if (hasNetworkConnection(printer)) {
       clearTimeout(this.printerIconTimer);
       this.updatePrinterIcon(report);
       const count = ((report.mediaInputs ?? []) as unknown[]).length;
@@ -832,48 +821,11 @@ export class PrinterService {
   // ---- printability ----
 
   isPrintable(): boolean {
-    const printer = this.selectedPrinter;
-    const source = this.selectedRoll;
-    if (!printer || !source) {
-      this.log('isPrintable - no printer or roll selected, returning false');
-      return false;
-    }
-    const record = this.printerStatus.get(printer.address);
-    let ready: boolean | undefined;
-    if (record) {
-      let matched = record.rolls.find((r) => r.id === source.id);
-      if (matched) {
-        ready = matched.ready;
-        if (matched.isAuto && this.surfacesDestination) {
-          const blocking = record.rolls.slice(0, -1).find((r) => this.surfacesDestination!.includes(r.id) && !r.ready);
-          if (blocking) ready = false;
-        }
-      } else {
-        for (const r of record.rolls) {
-          if ((r.options ?? []).some((o) => o.inputId === source.id)) {
-            matched = r;
-            ready = r.ready;
-          }
-        }
-      }
-    }
-    const label = `${printer.displayName} (${printer.address})`;
-    this.logIfChanged('selectedPrinterStatus', printer.status, `isPrintable - ${label} - status`);
-    this.logIfChanged('selectedRollLoaded', ready, `isPrintable - ${label} - roll ${source.name} ready`);
-    const printable = this.hasNetworkConnection(printer) && this.areSubsystemsReady() && (!!printer.viveZodedov['hasQueue'] || ready === true);
-    this.logIfChanged('printable', printable, `isPrintable - ${label} - printable`);
-    return printable;
+    return this.printability.isPrintable();
   }
 
   hasIccDownloaded(): boolean {
-    const printer = this.selectedPrinter;
-    if (!printer || !this.selectedRoll) {
-      this.log('hasIccDownloaded - no printer or roll selected, returning false');
-      return false;
-    }
-    const activity = (printer.viveZodedov['activities'] as { iccProfile?: string } | undefined)?.iccProfile;
-    this.logIfChanged('iccProfileStatus', activity, `hasIccDownloaded - ${printer.displayName} (${printer.address}) - ICC profile status`);
-    return activity === 'downloadFinished' || activity === 'notRequired';
+    return this.printability.hasIccDownloaded();
   }
 
   // ---- driver hand-over ----
