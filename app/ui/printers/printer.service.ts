@@ -5,10 +5,9 @@ import { Inject, Injectable, NgZone } from '@angular/core';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics, UNREACHABLE_PRINTER_STATUSES } from '../frame/app-constants';
 import { escapeHtml } from '../frame/helpers/markup-text';
-import { DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
+import { type DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
 import { RouteInfo } from '../frame/model-records';
 import type { PersistenceServices } from '../persistence/persistence.service';
-import type { DiscoverConstructor } from '../core/printer-proxy';
 import type { SnmpV3Credentials } from '../../native/ViRoziDedarore/common/contract';
 import type { MediaInputService } from './media-input.service';
 import {
@@ -27,6 +26,7 @@ import type { PasswordHelperService } from './password-helper.service';
 import { entryForConfig, iconFromSupportedList, isSavedInBothFiles } from './printer-entries';
 import type { MediaInputsUpdate, PrinterLookupService } from './printer-lookup.service';
 import { LOOKUP_QUERY } from './printer-lookup.service';
+import { PrinterDiscovery } from './printer-discovery';
 import { hasNetworkConnection, PrinterPrintability } from './printer-printability';
 import type { PrinterStatusService } from './printer-status.service';
 import type { DiscoverFactoryService, PrinterFactoryService, ViRoziDedaroreFactory, ZaRovaRirezazoFactory } from '../core/native-factories.service';
@@ -69,7 +69,6 @@ export class PrinterService {
   readonly initialized$ = new BehaviorSubject<boolean>(false);
   removingPrinter = false;
   readonly removingPrinter$ = new BehaviorSubject<boolean>(false);
-  discoverState = DiscoverStates.Canceled;
   queryTimeout = 5_000_000;
   discoverTimeout = 38_000_000;
   unreachableTimeout = 300_000;
@@ -80,17 +79,16 @@ export class PrinterService {
   surfacesDestination: string[] | undefined;
   private initialPrinterAddress: string | undefined;
   private printerIconTimer: ReturnType<typeof setTimeout> | undefined;
-  private discovery: DiscoverConstructor | undefined;
-  private discoveredPrinterAddresses: string[] = [];
   private readonly feeds = new WeakMap<NativePrinter, Feed>();
   /** Native printers the user removed: a pending retry of their save ends instead of bringing them back. */
   private readonly removedNatives = new WeakSet<NativePrinter>();
   private readonly printability: PrinterPrintability;
+  private readonly discovery: PrinterDiscovery;
 
   constructor(
     @Inject('printerLookup') private readonly lookups: PrinterLookupService,
     @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryService, 'create'>,
-    @Inject('discoverFactory') private readonly discoverFactory: Pick<DiscoverFactoryService, 'create'>,
+    @Inject('discoverFactory') discoverFactory: Pick<DiscoverFactoryService, 'create'>,
     @Inject('printerConfig') private readonly printerConfig: Store,
     @Inject('printerSettingsConfig') private readonly printerSettingsConfig: Store,
     @Inject('userPrefConfig') private readonly userPrefConfig: Pick<PersistenceServices, 'get'>,
@@ -112,6 +110,7 @@ export class PrinterService {
     private readonly zone: NgZone,
   ) {
     this.printability = new PrinterPrintability(this, printerStatus, (text) => this.log(text), this.printerStateValues);
+    this.discovery = new PrinterDiscovery(this, lookups, discoverFactory, printerStatus, topic, (text) => this.log(text));
     this.topic.subscribe(Topics.updateMediaInputs, (update: MediaInputsUpdate) => this.updateMediaInputs(update));
     this.topic.subscribe(Topics.surfacesDestinationCalculated, (surfaces: string[]) => (this.surfacesDestination = surfaces));
     this.topic.subscribe(Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.addPrinterFromIP(request));
@@ -580,71 +579,16 @@ export class PrinterService {
 
   // ---- discovery ----
 
+  get discoverState(): DiscoverStates {
+    return this.discovery.discoverState;
+  }
+
   discover(): Observable<void> {
-    if (this.discoverState !== DiscoverStates.Canceled && this.discoverState !== DiscoverStates.Initial) throw new Error('printer discovery in progress');
-    this.topic.notify(Topics.disableTabindexNavigation, '.modal-content');
-    const events = new ReplaySubject<void>();
-    this.discoverState = DiscoverStates.Initial;
-    const discovery = this.discoverFactory.create(this.queryTimeout, this.discoverTimeout);
-    this.discovery = discovery;
-    this.discoverState = DiscoverStates.Discovering;
-    this.log('discover - starting printer discovery');
-    discovery.progress((found) => {
-      const address = found.address;
-      let added = false;
-      if (!this.discoveredPrinterAddresses.includes(address) && !this.contains(address) && !this.containsSerialNo(found.printerInfo?.serialNo ?? '')) {
-        this.discoveredPrinterAddresses.push(address);
-        this.lookups.find(address).subscribe({
-          next: (lookup) => {
-            this.log(`found printer: ${lookup.printerName}`);
-            const native = lookup.printer!;
-            this.addPrinterCreated(native).subscribe({
-              next: (printer) => {
-                printer.isNew = true;
-                this.notifySubscribers(this.printerStatus.update(printer, true), printer.address);
-              },
-              error: (printer: TrackedPrinter) => {
-                this.log('Error saving the printer in json. Trying again');
-                this.forceSavePrinter(printer, native);
-              },
-            });
-            this.log(`adding printer: ${lookup.printerName}, address: ${address}`);
-            added = true;
-            this.topic.notify(Topics.sendPrinterEvents, native);
-          },
-          error: (failure: PrinterLookup | null) => this.log(`searching rejected: ${failure?.status ?? ''}, address: ${address}`),
-        });
-      }
-      this.log(`discover - found a printer: ${address}, name: ${found.printerInfo?.productName}, added: ${added}`);
-      events.next();
-    });
-    discovery.done(() => {
-      this.log('discover - timed out');
-      this.discoverState = DiscoverStates.Initial;
-      events.next();
-      events.complete();
-    });
-    discovery.fail(() => {
-      this.log('discover - canceled');
-      this.discoverState = DiscoverStates.Canceled;
-      events.error('canceled');
-    });
-    discovery.always(() => {
-      this.discoveredPrinterAddresses = [];
-      this.lookups.stopAll();
-      this.topic.notify(Topics.enableTabindexNavigation);
-    });
-    return events;
+    return this.discovery.discover();
   }
 
   cancelDiscover(): boolean {
-    this.log(`cancelDiscover - current state: ${this.discoverState}`);
-    if (this.discoverState === DiscoverStates.Discovering) {
-      this.log('cancelDiscover - discovery is running, attempting to cancel');
-      this.discovery?.cancel();
-      this.discoverState = DiscoverStates.Canceled;
-    }
-    return this.discoverState === DiscoverStates.Canceled;
+    return this.discovery.cancelDiscover();
   }
 
   // ---- status feed ----
