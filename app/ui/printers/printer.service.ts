@@ -25,9 +25,9 @@ import {
 import type { PasswordHelperService } from './password-helper.service';
 import { entryForConfig, iconFromSupportedList, isSavedInBothFiles } from './printer-entries';
 import type { MediaInputsUpdate, PrinterLookupService } from './printer-lookup.service';
-import { LOOKUP_QUERY } from './printer-lookup.service';
 import { PrinterDiscovery } from './printer-discovery';
-import { hasNetworkConnection, PrinterPrintability } from './printer-printability';
+import { PrinterStatusFeeds } from './printer-status-feed';
+import { PrinterPrintability } from './printer-printability';
 import type { PrinterStatusService } from './printer-status.service';
 import type { DiscoverFactoryService, PrinterFactoryService, ViRoziDedaroreFactory, ZaRovaRirezazoFactory } from '../core/native-factories.service';
 import type { ConstantsService } from '../frame/constants.service';
@@ -51,13 +51,6 @@ export interface CompletionSignal {
 
 type Store = Pick<PersistenceServices, 'get' | 'set' | 'saveChangesSync'>;
 
-/** One status feed per native printer; a later request rebinds it to the tracked printer now listed. */
-interface Feed {
-  printer: TrackedPrinter;
-  lastGoodInfo: NativePrinter['printerInfo'];
-  enhancerSeen: boolean;
-}
-
 @Injectable()
 export class PrinterService {
   readonly items = new BehaviorSubject<TrackedPrinter[]>([]);
@@ -78,12 +71,11 @@ export class PrinterService {
   isPrinterUnsupportedDialogShown = false;
   surfacesDestination: string[] | undefined;
   private initialPrinterAddress: string | undefined;
-  private printerIconTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly feeds = new WeakMap<NativePrinter, Feed>();
   /** Native printers the user removed: a pending retry of their save ends instead of bringing them back. */
   private readonly removedNatives = new WeakSet<NativePrinter>();
   private readonly printability: PrinterPrintability;
   private readonly discovery: PrinterDiscovery;
+  private readonly feeds: PrinterStatusFeeds;
 
   constructor(
     @Inject('printerLookup') private readonly lookups: PrinterLookupService,
@@ -102,15 +94,30 @@ export class PrinterService {
     @Inject('translation') private readonly translation: Pick<TranslationService, 'get' | 'initialized'>,
     @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'OS_LOCALE'>,
     @Inject('messageBox') private readonly messageBox: IMessageBoxService,
-    @Inject('updaterBar') private readonly updaterBar: Pick<UpdaterBarService, 'dismissed'>,
-    @Inject('DOM') private readonly dom: { executeWhenElementLoaded(id: string, action: () => void): unknown },
-    @Inject('viRoziDedarore') private readonly core: Pick<ViRoziDedaroreFactory, 'get'>,
+    @Inject('updaterBar') updaterBar: Pick<UpdaterBarService, 'dismissed'>,
+    @Inject('DOM') dom: { executeWhenElementLoaded(id: string, action: () => void): unknown },
+    @Inject('viRoziDedarore') core: Pick<ViRoziDedaroreFactory, 'get'>,
     @Inject('zaRovaRirezazo') private readonly connection: Pick<ZaRovaRirezazoFactory, 'get'>,
     @Inject('printerUnreachableDialog') private readonly unreachableDialog: IPrinterUnreachableDialogService,
     private readonly zone: NgZone,
   ) {
     this.printability = new PrinterPrintability(this, printerStatus, (text) => this.log(text), this.printerStateValues);
     this.discovery = new PrinterDiscovery(this, lookups, discoverFactory, printerStatus, topic, (text) => this.log(text));
+    this.feeds = new PrinterStatusFeeds(this, {
+      printerStatus,
+      mediaInput,
+      printerSettingsConfig,
+      userPrefConfig,
+      constants,
+      core,
+      topic,
+      translation,
+      updaterBar,
+      dom,
+      zone,
+      log: (text) => this.log(text),
+      saveInBackground: (what) => this.saveInBackground(what),
+    });
     this.topic.subscribe(Topics.updateMediaInputs, (update: MediaInputsUpdate) => this.updateMediaInputs(update));
     this.topic.subscribe(Topics.surfacesDestinationCalculated, (surfaces: string[]) => (this.surfacesDestination = surfaces));
     this.topic.subscribe(Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.addPrinterFromIP(request));
@@ -594,125 +601,11 @@ export class PrinterService {
   // ---- status feed ----
 
   startProgressFeedback(printer: TrackedPrinter, foundByLookup = false): void {
-    const native = printer.viveZodedov;
-    this.log(`startProgressFeedback - starting progress feedback for printer: ${printer.address}`);
-    const existing = this.feeds.get(native);
-    if (existing) {
-      existing.printer = printer;
-      return;
-    }
-    const feed: Feed = { printer, lastGoodInfo: native.printerInfo, enhancerSeen: false };
-    this.feeds.set(native, feed);
-    native.progress((report) => this.onReport(feed, report));
-    native.getPrinterInfo(LOOKUP_QUERY, true, undefined, this.constants.OS_LOCALE ?? '', this.userPrefConfig.get<string[]>('pagesizes') ?? undefined);
-    const resolved = native.status !== PrinterStatuses.NotInitialized && !!native.printerInfo?.productName && ((native.mediaInputs ?? []) as unknown[]).length > 0;
-    if (foundByLookup && resolved) {
-      this.log(`startProgressFeedback - printer: ${printer.address}, applying state already resolved by the lookup`);
-      this.onReport(feed, native);
-    }
-    this.trackJobStatus(native);
-  }
-
-  /** Registers the printer for job-status tracking; answers whether the registration was started. */
-  private trackJobStatus(native: NativePrinter, onTracked?: () => void): void {
-    const config = this.core.get()?.Config;
-    const passwordOk = !native.isPasswordRequired() || !!native.password;
-    if (!native.isJobStatusSupported() || !passwordOk || !config?.isInitialized()) return;
-    const registration = config.addPrinterToTrackJobStatus(native.address ?? '', native.password ?? '');
-    registration?.done((answer) => {
-      if (answer && (answer.success === 1 || (answer.success as unknown) === true)) {
-        this.log(`startProgressFeedback - printer: ${native.address}, tracked for job status`);
-        onTracked?.();
-      }
-    });
-  }
-
-  private onReport(feed: Feed, report: NativePrinter): void {
-    const printer = feed.printer;
-    const native = printer.viveZodedov;
-    if (!this.contains(report.address ?? '')) {
-      this.log(`startProgressFeedback - calback removed: ${report.address} does not exist`);
-      return;
-    }
-    if (!feed.enhancerSeen && typeof report.enhancerAvailable === 'boolean') {
-      feed.enhancerSeen = true;
-      native.enhancerAvailable = report.enhancerAvailable;
-      if (printer === this.selectedPrinter) this.zone.run(() => this.selectedPrinterChanges$.next());
-    }
-    const status = report.status ?? '';
-    if (status === PrinterStatuses.AuthenticationError) {
-      if (!report.address) return;
-      printer.status = status;
-      this.updatePrinterCardStatus(printer, PrinterCardStatuses.AuthenticationError);
-      this.notifySubscribers(this.printerStatus.update(printer, true), printer.address);
-      this.log(`SNMPv3 printer ${printer.address} response with authentication error. Deleting connection until set the new credentials`);
-      native.deleteAll();
-      return;
-    }
-    if (status === PrinterStatuses.FirmwareUnsupported) {
-      this.log(`printer ${printer.address} is unsupported. Deleting printer.`);
-      if (report.address) void this.showPrinterUnsupportedDialog(printer);
-      return;
-    }
-    this.log(`startProgressFeedback - progress update for printer: ${printer.address}, status: ${status}, family: ${report.family}`);
-    printer.status = status;
-    printer.checkFirmware();
-    this.printerIconTimer = setTimeout(() => this.updatePrinterIcon(report), this.unreachableTimeout);
-    if (hasNetworkConnection(printer)) {
-      clearTimeout(this.printerIconTimer);
-      this.updatePrinterIcon(report);
-      const count = ((report.mediaInputs ?? []) as unknown[]).length;
-      this.log(`startProgressFeedback - printer: ${printer.address}, status is reachable, setting media inputs, count: ${count}`);
-      const inputs = this.mediaInput.processRolls(report);
-      printer.mediaInputs = inputs;
-      native.mediaInputs = inputs;
-      if (native.supportsBorderless) this.topic.notify(Topics.updateBorderlessInfo, printer.address);
-      this.setInitialTrayOption(printer, inputs);
-    } else {
-      this.log(`startProgressFeedback - printer: ${printer.address}, has no connection`);
-    }
-    this.log(`startProgressFeedback - printer: ${printer.address}, has firmware updates: ${printer.hasFirmwareUpdate}`);
-    const record = this.printerStatus.update(printer, true);
-    if (status === PrinterStatuses.Ready || status === PrinterStatuses.Warning) {
-      this.log(`startProgressFeedback - printer: ${printer.address}, saving printer`);
-      feed.lastGoodInfo = report.printerInfo;
-      this.saveInBackground('startProgressFeedback');
-    } else if (status === PrinterStatuses.Unreachable) {
-      native.printerInfo = feed.lastGoodInfo;
-      this.saveInBackground('startProgressFeedback');
-    }
-    const messageKey = printer.checkPrinterMessage();
-    printer.showMessage = !!messageKey;
-    if (messageKey && !this.updaterBar.dismissed) {
-      this.dom.executeWhenElementLoaded('notification-bar-update', () => this.topic.notify(Topics.suggestedFirmwareUpdate, this.translation.get(messageKey) ?? ''));
-    }
-    if (this.selectedPrinter?.address === printer.address) {
-      this.log(`startProgressFeedback - printer: ${printer.address}, notifying selected printer progress (${printer.address})`);
-      this.notifySubscribers(record, printer.address);
-    }
-    this.trackJobStatus(native, () => this.topic.notify(Topics.printerChange));
-    this.log(`startProgressFeedback - printer: ${printer.address}, notifying printer progress (${printer.address})`);
-    this.notifySubscribers(record, printer.address);
-  }
-
-  private updatePrinterIcon(report: NativePrinter): void {
-    if (report.family) this.topic.notify(Topics.updatePrinterIcon);
-    clearTimeout(this.printerIconTimer);
+    this.feeds.startProgressFeedback(printer, foundByLookup);
   }
 
   setInitialTrayOption(printer: TrackedPrinter, inputs: MediaInput[]): void {
-    const settings = this.printerSettingsConfig.get<{ address: string; inputId: string }[]>('printerSettings') ?? [];
-    for (const input of inputs) {
-      if (input.inputId.startsWith('Tray')) {
-        const entry = settings.find((s) => s.address === printer.address);
-        const option = entry ? (input.options ?? []).find((o) => o.inputId === entry.inputId) : undefined;
-        if (option) {
-          input.mediaWidth = option.mediaWidth;
-          input.mediaHeight = option.mediaHeight;
-        }
-      }
-      printer.updateMediaInput(input);
-    }
+    this.feeds.setInitialTrayOption(printer, inputs);
   }
 
   async showPrinterUnsupportedDialog(printer: TrackedPrinter): Promise<void> {
