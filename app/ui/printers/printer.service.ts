@@ -3,7 +3,7 @@
 // the hand-over of printers the driver names.
 import { Inject, Injectable, NgZone } from '@angular/core';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
-import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics, UNREACHABLE_PRINTER_STATUSES } from '../frame/app-constants';
+import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics } from '../frame/app-constants';
 import { escapeHtml } from '../frame/helpers/markup-text';
 import { type DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
 import { RouteInfo } from '../frame/model-records';
@@ -14,7 +14,6 @@ import {
   type MediaInput,
   type NativePrinter,
   type PrinterAddEditModel,
-  type PrinterLookup,
   type PrinterRoll,
   type PrinterStatus,
   isSNMPv3Complete,
@@ -26,6 +25,7 @@ import type { PasswordHelperService } from './password-helper.service';
 import { entryForConfig, iconFromSupportedList, isSavedInBothFiles } from './printer-entries';
 import type { MediaInputsUpdate, PrinterLookupService } from './printer-lookup.service';
 import { PrinterDiscovery } from './printer-discovery';
+import { PrinterHandover } from './printer-handover';
 import { PrinterStatusFeeds } from './printer-status-feed';
 import { PrinterPrintability } from './printer-printability';
 import type { PrinterStatusService } from './printer-status.service';
@@ -35,14 +35,13 @@ import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { LoggerService } from '../frame/logger.service';
 import type { RoutingService } from '../frame/routing.service';
 import type { IMessageBoxService } from '../notices/message-box.service';
-import { PrinterUnreachableCaller, type IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
+import type { IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
 import type { UpdaterBarService } from '../updates';
 import type { ITopicService } from '../frame/topic.service';
 import type { TranslationService } from '../frame/translation/translation.service';
 
 const PREFIX = 'printer-service: ';
 const MODAL_FADE_AND_MARGIN_MS = 500;
-const HOOKS_HANDOVER_DELAY_MS = 500;
 
 export interface CompletionSignal {
   resolve(value?: unknown): void;
@@ -76,9 +75,10 @@ export class PrinterService {
   private readonly printability: PrinterPrintability;
   private readonly discovery: PrinterDiscovery;
   private readonly feeds: PrinterStatusFeeds;
+  private readonly handover: PrinterHandover;
 
   constructor(
-    @Inject('printerLookup') private readonly lookups: PrinterLookupService,
+    @Inject('printerLookup') lookups: PrinterLookupService,
     @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryService, 'create'>,
     @Inject('discoverFactory') discoverFactory: Pick<DiscoverFactoryService, 'create'>,
     @Inject('printerConfig') private readonly printerConfig: Store,
@@ -98,7 +98,7 @@ export class PrinterService {
     @Inject('DOM') dom: { executeWhenElementLoaded(id: string, action: () => void): unknown },
     @Inject('viRoziDedarore') core: Pick<ViRoziDedaroreFactory, 'get'>,
     @Inject('zaRovaRirezazo') private readonly connection: Pick<ZaRovaRirezazoFactory, 'get'>,
-    @Inject('printerUnreachableDialog') private readonly unreachableDialog: IPrinterUnreachableDialogService,
+    @Inject('printerUnreachableDialog') unreachableDialog: IPrinterUnreachableDialogService,
     private readonly zone: NgZone,
   ) {
     this.printability = new PrinterPrintability(this, printerStatus, (text) => this.log(text), this.printerStateValues);
@@ -118,10 +118,20 @@ export class PrinterService {
       log: (text) => this.log(text),
       saveInBackground: (what) => this.saveInBackground(what),
     });
+    this.handover = new PrinterHandover(this, {
+      lookups,
+      routing,
+      topic,
+      userPrefConfig,
+      unreachableDialog,
+      log: (text) => this.log(text),
+      saveInBackground: (what) => this.saveInBackground(what),
+      goToTourPrinters: () => this.goToTourPrinters(),
+    });
     this.topic.subscribe(Topics.updateMediaInputs, (update: MediaInputsUpdate) => this.updateMediaInputs(update));
     this.topic.subscribe(Topics.surfacesDestinationCalculated, (surfaces: string[]) => (this.surfacesDestination = surfaces));
-    this.topic.subscribe(Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.addPrinterFromIP(request));
-    this.topic.subscribe(Topics.showPrinterDialogFromHooks, () => void this.showDialogFromHooks());
+    this.topic.subscribe(Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.handover.addPrinterFromIP(request));
+    this.topic.subscribe(Topics.showPrinterDialogFromHooks, () => void this.handover.showDialogFromHooks());
     this.translation.initialized.subscribe((ready) => {
       if (ready) this.refreshPrintersLocale();
     });
@@ -646,15 +656,6 @@ export class PrinterService {
     return handle.result;
   }
 
-  private async showDialogFromHooks(): Promise<void> {
-    this.log(`showDialog - isEditing: false host: `);
-    try {
-      await this.showAddEditDialog(null, false);
-    } catch {
-      this.unreachableDialog.showPreviousModal();
-    }
-  }
-
   // ---- printability ----
 
   isPrintable(): boolean {
@@ -663,49 +664,5 @@ export class PrinterService {
 
   hasIccDownloaded(): boolean {
     return this.printability.hasIccDownloaded();
-  }
-
-  // ---- driver hand-over ----
-
-  private addPrinterFromIP({ host, queueName }: { host: string; queueName: string }): void {
-    const inTour = this.routing.getCurrentPath().includes('tour');
-    if (inTour) this.topic.notify(Topics.cancelTourFromHooks);
-    if (this.contains(host)) {
-      this.topic.notify(Topics.printerCheckedFromHooks);
-      if (inTour) void this.routing.sendToRoute(new RouteInfo('home'));
-      else this.topic.notify(Topics.setPelanoIsReady, true);
-      return;
-    }
-    this.lookups.find(host, true).subscribe({
-      next: (lookup) => {
-        const name = lookup.printerName && !queueName.includes(lookup.printerName) ? `${queueName} (${lookup.printerName})` : queueName;
-        const known = this.getAddressBySerialNo(lookup.serialnumber);
-        if (!known) {
-          const printer = this.add(lookup.host, name);
-          printer.isNew = true;
-          this.saveInBackground('addPrinterFromIP');
-        }
-        if (inTour) void this.routing.sendToRoute(new RouteInfo('home'));
-        this.topic.notify(Topics.printerCheckedFromHooks);
-        const address = known ?? host;
-        this.select(address);
-        setTimeout(() => {
-          this.topic.notify(Topics.selectPrinterFromHooks, address);
-          this.topic.notify(Topics.setPelanoIsReady, true);
-          this.topic.notify(Topics.sendPrinterEvents, lookup.printer);
-          this.topic.notify(Topics.endTour);
-        }, HOOKS_HANDOVER_DELAY_MS);
-      },
-      error: (failure: PrinterLookup | null) => {
-        this.log(`addPrinterFromIP - error: ${failure ? JSON.stringify({ host: failure.host, status: failure.status }) : String(failure)}`);
-        if (!failure?.status) return;
-        if (UNREACHABLE_PRINTER_STATUSES.includes(failure.status) && this.userPrefConfig.get<boolean>('hooksActive')) {
-          this.log(`addPrinterFromIP - status: ${failure.status}`);
-          this.unreachableDialog.showModal({ host, queueName }, this.hasPrinters() ? PrinterUnreachableCaller.JOB_SETTINGS : PrinterUnreachableCaller.TOUR_PRINTER);
-        } else if (!this.hasPrinters()) {
-          this.goToTourPrinters();
-        }
-      },
-    });
   }
 }
