@@ -1,6 +1,7 @@
 // The page's owner of the printers the user works with: the ordered list of tracked printers, the
-// selection, printers.json, discovery, each printer's status feed, the printability checks and
-// the hand-over of printers the driver names.
+// selection, adding, editing and removing, and the loading of printers.json. The stored entries,
+// discovery, the status feeds, the printability checks and the driver's hand-over are its
+// collaborators; the service keeps their members for its callers.
 import { Inject, Injectable, NgZone } from '@angular/core';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
 import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics } from '../frame/app-constants';
@@ -22,13 +23,13 @@ import {
   TrackedPrinter,
 } from './models';
 import type { PasswordHelperService } from './password-helper.service';
-import { entryForConfig, iconFromSupportedList, isSavedInBothFiles } from './printer-entries';
 import type { MediaInputsUpdate, PrinterLookupService } from './printer-lookup.service';
 import { PrinterDiscovery } from './printer-discovery';
 import { PrinterHandover } from './printer-handover';
 import { PrinterStatusFeeds } from './printer-status-feed';
 import { PrinterPrintability } from './printer-printability';
 import type { PrinterStatusService } from './printer-status.service';
+import { StoredPrinters } from './stored-printers';
 import type { DiscoverFactoryService, PrinterFactoryService, ViRoziDedaroreFactory, ZaRovaRirezazoFactory } from '../core/native-factories.service';
 import type { ConstantsService } from '../frame/constants.service';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
@@ -65,7 +66,6 @@ export class PrinterService {
   discoverTimeout = 38_000_000;
   unreachableTimeout = 300_000;
   saveInJsonFilesRetry = 3000;
-  printersValidateWhiteList: unknown[] | null = null;
   readonly printerStateValues = new Map<string, unknown>();
   isPrinterUnsupportedDialogShown = false;
   surfacesDestination: string[] | undefined;
@@ -76,13 +76,14 @@ export class PrinterService {
   private readonly discovery: PrinterDiscovery;
   private readonly feeds: PrinterStatusFeeds;
   private readonly handover: PrinterHandover;
+  private readonly stored: StoredPrinters;
 
   constructor(
     @Inject('printerLookup') lookups: PrinterLookupService,
     @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryService, 'create'>,
     @Inject('discoverFactory') discoverFactory: Pick<DiscoverFactoryService, 'create'>,
     @Inject('printerConfig') private readonly printerConfig: Store,
-    @Inject('printerSettingsConfig') private readonly printerSettingsConfig: Store,
+    @Inject('printerSettingsConfig') printerSettingsConfig: Store,
     @Inject('userPrefConfig') private readonly userPrefConfig: Pick<PersistenceServices, 'get'>,
     @Inject('printerStatus') private readonly printerStatus: PrinterStatusService,
     @Inject('mediaInput') private readonly mediaInput: MediaInputService,
@@ -97,10 +98,11 @@ export class PrinterService {
     @Inject('updaterBar') updaterBar: Pick<UpdaterBarService, 'dismissed'>,
     @Inject('DOM') dom: { executeWhenElementLoaded(id: string, action: () => void): unknown },
     @Inject('viRoziDedarore') core: Pick<ViRoziDedaroreFactory, 'get'>,
-    @Inject('zaRovaRirezazo') private readonly connection: Pick<ZaRovaRirezazoFactory, 'get'>,
+    @Inject('zaRovaRirezazo') connection: Pick<ZaRovaRirezazoFactory, 'get'>,
     @Inject('printerUnreachableDialog') unreachableDialog: IPrinterUnreachableDialogService,
     private readonly zone: NgZone,
   ) {
+    this.stored = new StoredPrinters(printerConfig, printerSettingsConfig, passwords, mediaInput, connection, (text) => this.log(text));
     this.printability = new PrinterPrintability(this, printerStatus, (text) => this.log(text), this.printerStateValues);
     this.discovery = new PrinterDiscovery(this, lookups, discoverFactory, printerStatus, topic, (text) => this.log(text));
     this.feeds = new PrinterStatusFeeds(this, {
@@ -268,12 +270,12 @@ export class PrinterService {
             iconFilled = true;
           }
         }
-        const password = this.loadedPassword(entry);
+        const password = this.stored.loadedPassword(entry);
         const credentials = isSNMPv3Complete(entry.snmpCredentials)
           ? this.passwords.decryptSNMPv3Credentials(entry.snmpCredentials, entry.address)
           : SNMPv3Credentials.createEmpty();
         const printer = this.addPrinter(entry.address, entry.displayName ?? '', false, password, credentials);
-        this.applyStoredFacts(printer.viveZodedov, entry);
+        this.stored.applyStoredFacts(printer.viveZodedov, entry);
         (entry.mediaInputs ?? []).forEach((stored, i) => {
           const input = this.mediaInput.convertToMediaInput({ ...stored, inputId: stored.inputId || `Roll${i + 1}` });
           printer.addMedia(input);
@@ -297,59 +299,20 @@ export class PrinterService {
     this.initialized$.next(true);
   }
 
-  /** A stored PIN that does not decrypt loses only the PIN: the printer itself is kept. */
-  private loadedPassword(entry: StoredPrinterEntry): string {
-    if (!entry.password) return '';
-    try {
-      return this.passwords.decryptPassword(entry.password, entry.address);
-    } catch (error) {
-      this.log(`init - printer ${entry.address}: the stored PIN could not be read and is dropped: ${error instanceof Error ? error.message : String(error)}`);
-      return '';
-    }
+  get printersValidateWhiteList(): unknown[] | null {
+    return this.stored.printersValidateWhiteList;
   }
 
-  private applyStoredFacts(native: NativePrinter, entry: StoredPrinterEntry): void {
-    native.family = entry.family ?? '';
-    native.icon = entry.icon ?? '';
-    let info = native.printerInfo ?? null;
-    if (entry.printerInfo) {
-      const s = entry.printerInfo;
-      info = { ...(info ?? {}), width: s.width ? s.width : 1000 };
-      for (const key of ['serialNo', 'firmware', 'minFirmware', 'productName', 'productNo', 'deviceRegion'] as const) if (s[key] !== undefined) info[key] = s[key];
-      native.printerInfo = info;
-    }
-    native.syncInitialInfo(native.family, info, native.icon);
-    native.cutters = entry.cutters;
-    native.supportsBorderless = entry.supportsBorderless as boolean;
-    native.supportsYCutter = entry.supportsYCutter as boolean;
-    native.margin = entry.margin;
-    native['printerFramework'] = entry.printerFramework;
-    native.settings = {
-      job: { setSurfaceWidthToRoll: undefined, setPJLNestingOff: undefined, colorManagement: undefined, supportsjobStatus: undefined, renderIntentPerceptual: undefined },
-      accesories: { glossEnhancer: entry.supportsGlossEnhancer, pantoneCertified: entry.pantoneCertified },
-    };
+  set printersValidateWhiteList(list: unknown[] | null) {
+    this.stored.printersValidateWhiteList = list;
   }
 
   getPrintersValidateWhiteList(): unknown[] {
-    if (this.printersValidateWhiteList) return this.printersValidateWhiteList;
-    try {
-      const module = this.connection.get();
-      if (!module) throw new Error('Native addon not available for printer validation decryption');
-      const parsed = JSON.parse(module.getPrinterValidationList()) as { whiteList?: unknown };
-      this.printersValidateWhiteList = Array.isArray(parsed?.whiteList) ? parsed.whiteList : [];
-    } catch (error) {
-      this.log(`init - unable to load printersValidate for icon recovery: ${error instanceof Error ? error.message : String(error)}`);
-      this.printersValidateWhiteList = [];
-    }
-    return this.printersValidateWhiteList;
+    return this.stored.getPrintersValidateWhiteList();
   }
 
   getIconFromPrintersValidate(entry: StoredPrinterEntry): string {
-    const product = entry.printerInfo?.productName;
-    if (typeof product !== 'string' || !product.trim()) return '';
-    const icon = iconFromSupportedList(entry, this.getPrintersValidateWhiteList());
-    if (icon) this.log(`init - printer ${entry.address} recovered icon from printersValidate: ${icon}`);
-    return icon;
+    return this.stored.getIconFromPrintersValidate(entry);
   }
 
   private goToTourPrinters(): void {
@@ -406,7 +369,7 @@ export class PrinterService {
   }
 
   private isSaved(native: NativePrinter): boolean {
-    return isSavedInBothFiles(native.address, this.printerConfig as PersistenceServices, this.printerSettingsConfig as PersistenceServices);
+    return this.stored.isSaved(native);
   }
 
   forceSavePrinter(printer: TrackedPrinter, native: NativePrinter): void {
@@ -427,7 +390,7 @@ export class PrinterService {
   }
 
   getPrintersForConfig(): StoredPrinterEntry[] {
-    return this.items.value.filter((p) => !!p.viveZodedov).map((p) => entryForConfig(p, this.passwords, this.mediaInput));
+    return this.stored.entriesFor(this.items.value);
   }
 
   saveChanges(): Promise<void> {
