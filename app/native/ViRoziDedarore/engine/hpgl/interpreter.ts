@@ -1,7 +1,9 @@
 // The interpreter: one pass over the file, switching between HP-GL/2, PCL/RTL and PJL as the
-// file's own escape sequences say, drawing into one page builder per plot.
+// file's own escape sequences say, drawing into one page builder per plot. The PCL/RTL and PJL
+// side is the front end's; the HP-GL/2 commands are read here.
 
 import { ByteCursor, ESC, isLetter, mnemonic as m, mnemonicText, upper } from './byte-cursor';
+import { clampInt, clampNum } from './clamp';
 import { PlotCancelledError, PlotError } from './errors';
 import { arcPoints, chordCount, circleThrough, DEFAULT_CHORD, hatchSegments, type ChordTolerance } from './fill-geometry';
 import { defaultLabelState, labelMetrics, layoutLabel, type LabelState } from './labels';
@@ -12,9 +14,9 @@ import {
 } from './pen-styles';
 import type { PlotBlend, PlotDocument, PlotLineCap, PlotLineJoin, PlotPage, PlotSize, PlotWarning } from './plot-types';
 import { MM_PER_PLOTTER_UNIT, PlotterSpace, type Rotation } from './plotter-space';
+import { KNOWN, PclFrontEnd, startMode } from './pcl-front-end';
 import { PolygonBuffer } from './polygon-buffer';
 import { readEncodedPolyline } from './polyline-encoded';
-import { RasterBuilder } from './rtl-raster';
 
 export interface ParseOptions {
   limits?: Partial<PlotLimits>;
@@ -25,8 +27,6 @@ export interface ParseOptions {
   /** Told how far the parse has come, about every megabyte. */
   onProgress?: (bytesRead: number, bytesTotal: number) => void;
 }
-
-type Mode = 'hpgl' | 'pcl' | 'pjl' | 'foreign';
 
 /** Fill types: solid, hatched, cross-hatched, shaded. */
 interface FillType {
@@ -43,44 +43,13 @@ const IGNORED = new Set(
     'DP', 'IV', 'ST', 'SV', 'AC'].map(m),
 );
 
-/** Known commands, for recognising a plot file at its first bytes. */
-const KNOWN = new Set(
-  ['AA', 'AR', 'AT', 'BP', 'BR', 'BZ', 'CI', 'CP', 'CR', 'CT', 'DF', 'DI', 'DR', 'DT', 'DV', 'EA', 'EP', 'ER', 'ES', 'EW',
-    'FP', 'FR', 'FT', 'IN', 'IP', 'IR', 'IW', 'LA', 'LB', 'LO', 'LT', 'MC', 'NP', 'PA', 'PC', 'PD', 'PE', 'PG', 'PM',
-    'PR', 'PS', 'PU', 'PW', 'RA', 'RO', 'RR', 'RT', 'SC', 'SD', 'AD', 'SI', 'SL', 'SM', 'SP', 'SR', 'TR', 'UL', 'WG',
-    'WU', 'RF', 'DL', 'BL', 'PB', 'RP'].map(m),
-);
-
 const CHECK_EVERY = 1 << 14;
 const PROGRESS_BYTES = 1 << 20;
 
+export { looksLikePlot } from './pcl-front-end';
+
 export function parsePlot(bytes: Uint8Array, options: ParseOptions = {}): PlotDocument {
   return new PlotInterpreter(bytes, options).run();
-}
-
-/**
- * Whether a file's first bytes (a kilobyte or so) open a plot: an escape, PJL or a known HP-GL/2
- * command after blanks and separators. A yes does not promise that the file draws anything.
- */
-export function looksLikePlot(head: Uint8Array): boolean {
-  try {
-    startMode(head);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The first meaningful bytes must be an escape, PJL or a known HP-GL/2 command. */
-function startMode(b: Uint8Array): Mode {
-  let i = 0;
-  while (i < b.length && i < 4096 && (b[i] === 0 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0c || b[i] === 0x0d || b[i] === 0x20 || b[i] === 0x3b || b[i] === 0x2c)) i++;
-  if (i >= b.length) throw new PlotError('not-a-plot', 'no content');
-  if (b[i] === ESC) return b[i + 1] === 0x2e ? 'hpgl' : 'pcl';
-  if (startsAt(b, i, '@PJL')) return 'pjl';
-  if (startsAt(b, i, '%!') || startsAt(b, i, '%PDF')) throw new PlotError('other-language');
-  if (isLetter(b[i]) && isLetter(b[i + 1] ?? 0) && KNOWN.has((upper(b[i]) << 8) | upper(b[i + 1]))) return 'hpgl';
-  throw new PlotError('not-a-plot');
 }
 
 class PlotInterpreter {
@@ -92,13 +61,10 @@ class PlotInterpreter {
   private readonly warningIndex = new Map<string, PlotWarning>();
   private readonly pages: PlotPage[] = [];
   private readonly budget: PointBudget;
-  private readonly raster: RasterBuilder;
-  private rasterPixels = 0;
+  private readonly front: PclFrontEnd;
   private builder: PageBuilder;
-  private mode: Mode = 'hpgl';
   private steps = 0;
   private nextProgress = PROGRESS_BYTES;
-  private sawForeign = false;
 
   // HP-GL/2 state
   private space = new PlotterSpace();
@@ -132,12 +98,6 @@ class PlotInterpreter {
   private solidStyle = false;
   private readonly pt = new Float64Array(4);
 
-  // PCL state: the current active position in physical millimetres, PCL units per inch.
-  private capX = 0;
-  private capY = 0;
-  private capSet = false;
-  private pclUnits = 300;
-
   constructor(bytes: Uint8Array, private readonly options: ParseOptions) {
     this.cur = new ByteCursor(bytes);
     this.limits = { ...DEFAULT_PLOT_LIMITS, ...options.limits };
@@ -146,31 +106,46 @@ class PlotInterpreter {
     this.budget = new PointBudget(this.limits.maxPoints);
     this.builder = new PageBuilder(this.budget);
     this.polygon = new PolygonBuffer(this.limits.maxPolygonPoints);
-    this.raster = new RasterBuilder({
-      maxWidth: this.limits.maxRasterWidth,
-      take: (n) => {
-        this.rasterPixels += n;
-        if (this.rasterPixels > this.limits.maxRasterPixels) throw new PlotError('too-complex', 'raster data too large');
+    this.front = new PclFrontEnd(this.cur, this.limits, {
+      warn: (code, message) => this.warn(code, message),
+      finishPage: () => this.finishPage(),
+      reset: () => {
+        this.plotSize = null;
+        this.space = new PlotterSpace();
+        this.initialize();
       },
-    }, (code, message) => this.warn(code, message));
+      penToPhysical: (out) => this.space.toPhysical(this.x, this.y, out),
+      movePenTo: (px, py) => {
+        const lp = this.physicalToLogical(px, py);
+        this.x = lp[0];
+        this.y = lp[1];
+        this.syncBuilder();
+      },
+      pageTopMm: () => (this.plotSize ? this.plotSize.widthMm : 0),
+      image: (place, block) => this.builder.image({
+        ...place, pixelWidth: block.pixelWidth, pixelHeight: block.pixelHeight,
+        raster: block.raster, transparentIndex: this.transparent ? block.whiteIndex : -1, clip: this.clip, blend: this.blend,
+      }),
+    });
   }
 
   run(): PlotDocument {
-    this.mode = startMode(this.cur.bytes);
+    const front = this.front;
+    front.mode = startMode(this.cur.bytes);
     const cur = this.cur;
     while (!cur.atEnd) {
       if ((++this.steps & (CHECK_EVERY - 1)) === 0) this.checkpoint();
-      switch (this.mode) {
+      switch (front.mode) {
         case 'hpgl': this.hpglStep(); break;
-        case 'pcl': this.pclStep(); break;
-        case 'pjl': this.pjlStep(); break;
-        default: this.foreignStep();
+        case 'pcl': front.pclStep(); break;
+        case 'pjl': front.pjlStep(); break;
+        default: front.foreignStep();
       }
     }
-    this.endRaster();
+    front.endRaster();
     this.finishPage();
     if (this.pages.length === 0) {
-      throw new PlotError(this.sawForeign ? 'other-language' : 'no-plot');
+      throw new PlotError(front.sawForeign ? 'other-language' : 'no-plot');
     }
     return { pages: this.pages, warnings: this.warnings };
   }
@@ -215,7 +190,7 @@ class PlotInterpreter {
   // Pages
 
   private finishPage(): void {
-    this.endRaster();
+    this.front.endRaster();
     const page = this.builder.finish(this.plotSize, this.limits.maxPageMm);
     this.builder = new PageBuilder(this.budget);
     this.styleDirty = true;
@@ -232,7 +207,7 @@ class PlotInterpreter {
     const cur = this.cur;
     const c = cur.peek();
     if (c === ESC) {
-      this.escape();
+      this.front.escape();
       return;
     }
     if (isLetter(c) && isLetter(cur.peekAt(1))) {
@@ -242,245 +217,6 @@ class PlotInterpreter {
       return;
     }
     cur.next();
-  }
-
-  private pclStep(): void {
-    const cur = this.cur;
-    const c = cur.peek();
-    if (c === ESC) {
-      this.escape();
-      return;
-    }
-    if (c === 0x0c) {
-      cur.next();
-      this.finishPage();
-      return;
-    }
-    // Some drivers send HP-GL/2 after a reset without switching to it.
-    if (!this.raster.isActive && isLetter(c) && isLetter(cur.peekAt(1))) {
-      const code = (upper(c) << 8) | upper(cur.peekAt(1));
-      if (code === m('IN') || code === m('BP')) {
-        this.warn('implicit-hpgl', 'HP-GL/2 data without a switch to HP-GL/2 mode');
-        this.mode = 'hpgl';
-        return;
-      }
-    }
-    if (c > 0x20) this.warn('pcl-text', 'PCL text is not drawn');
-    cur.next();
-  }
-
-  private pjlStep(): void {
-    const cur = this.cur;
-    const c = cur.peek();
-    if (c === ESC) {
-      this.escape();
-      return;
-    }
-    if (cur.startsWith('@PJL')) {
-      const start = cur.pos;
-      let end = start;
-      const b = cur.bytes;
-      while (end < b.length && b[end] !== 0x0a && b[end] !== ESC && end - start < 4096) end++;
-      const line = String.fromCharCode(...b.subarray(start, Math.min(end, start + 256))).toUpperCase();
-      cur.pos = end < b.length && b[end] === 0x0a ? end + 1 : end;
-      const enter = /^@PJL\s+ENTER\s+LANGUAGE\s*=\s*([A-Z0-9/_-]+)/.exec(line);
-      if (enter) this.enterLanguage(enter[1]);
-      return;
-    }
-    if (c <= 0x20) {
-      cur.next();
-      return;
-    }
-    // Data after PJL without ENTER LANGUAGE: judge it by its first bytes.
-    if (isLetter(c) && isLetter(cur.peekAt(1)) && KNOWN.has((upper(c) << 8) | upper(cur.peekAt(1)))) this.mode = 'hpgl';
-    else if (cur.startsWith('%!') || cur.startsWith('%PDF')) this.enterLanguage('POSTSCRIPT');
-    else this.mode = 'pcl';
-  }
-
-  private enterLanguage(language: string): void {
-    if (/^(HPGL2?|HP-GL\/?2|HPGL\/2|GL2)$/.test(language)) this.mode = 'hpgl';
-    else if (/^(PCL|PCL5|PCL5C|PCL5E|RTL|PCL3GUI|PCL3)$/.test(language)) this.mode = 'pcl';
-    else {
-      this.warn('other-language', `Data in printer language ${language} skipped`);
-      this.sawForeign = true;
-      this.mode = 'foreign';
-    }
-  }
-
-  /** Another printer language: skip to the next universal exit. */
-  private foreignStep(): void {
-    const cur = this.cur;
-    const b = cur.bytes;
-    let i = cur.pos;
-    while (i < b.length && !(b[i] === ESC && startsAt(b, i + 1, '%-12345X'))) i++;
-    cur.pos = i;
-    if (i < b.length) this.escape();
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Escape sequences (PCL, RTL, PJL's universal exit, the old device-control sequences)
-
-  private escape(): void {
-    const cur = this.cur;
-    cur.next();
-    const c = cur.next();
-    if (c < 0) return;
-    if (c === 0x45) { // ESC E
-      this.pclReset();
-      this.mode = 'pcl';
-      return;
-    }
-    if (c === 0x2e) { // ESC . device control: ESC.( ESC.) and friends, some with parameters up to ':'
-      const d = cur.next();
-      if ('@HIMNT'.includes(String.fromCharCode(d))) {
-        for (let n = 0; n < 256 && !cur.atEnd; n++) if (cur.next() === 0x3a) break;
-      }
-      return;
-    }
-    if (c === 0x25) { // ESC % value A | B | X
-      const value = cur.atNumber() ? cur.readNumber() : 0;
-      const term = cur.next();
-      if (term === 0x58) this.universalExit(value);
-      else if (term === 0x42) this.enterHpgl(value);
-      else if (term === 0x41) this.enterPcl(value);
-      return;
-    }
-    if (c < 0x21 || c > 0x2f) return; // two-character escape: nothing for us
-    const parameterized = c;
-    let group = 0;
-    const g = cur.peek();
-    if (g >= 0x60 && g <= 0x7e) {
-      group = g;
-      cur.next();
-    }
-    for (let n = 0; n < 64; n++) {
-      const value = cur.atNumber() ? cur.readNumber() : 0;
-      const term = cur.peek();
-      if (term < 0x40 || term > 0x7e) return; // malformed: stop, leave the byte
-      cur.next();
-      const last = term < 0x60;
-      this.pclCommand(parameterized, group, upper(term), value);
-      if (last) return;
-    }
-  }
-
-  private universalExit(value: number): void {
-    if (value !== -12345) return;
-    this.pclReset();
-    this.mode = 'pjl';
-  }
-
-  private enterHpgl(value: number): void {
-    this.endRaster();
-    if (value === 1) {
-      // Pen to the PCL cursor.
-      const lp = this.physicalToLogical(this.capX, this.capY);
-      this.x = lp[0];
-      this.y = lp[1];
-      this.syncBuilder();
-    }
-    this.mode = 'hpgl';
-  }
-
-  private enterPcl(value: number): void {
-    if (value === 1 || !this.capSet) this.setCapFromPen();
-    this.mode = 'pcl';
-  }
-
-  private pclReset(): void {
-    this.endRaster();
-    this.finishPage();
-    this.raster.reset();
-    this.plotSize = null;
-    this.space = new PlotterSpace();
-    this.initialize();
-    this.capSet = false;
-    this.capX = 0;
-    this.capY = 0;
-    this.pclUnits = 300;
-  }
-
-  private pclCommand(p: number, g: number, t: number, v: number): void {
-    const key = String.fromCharCode(p, g || 0x20, t);
-    switch (key) {
-      case '*rS': this.raster.sourceWidth = clampInt(v, 0, this.limits.maxRasterWidth); return;
-      case '*rT': this.raster.sourceHeight = clampInt(v, 0, 10_000_000); return;
-      case '*rU': this.raster.simpleColor(v); return;
-      case '*rA': this.startRaster(v); return;
-      case '*rB': case '*rC': this.endRaster(); return;
-      case '*bM': this.raster.compression = clampInt(v, 0, 255); return;
-      case '*bW': case '*bV': {
-        const data = this.data(v);
-        if (!this.raster.isActive) this.startRaster(0);
-        this.raster.transfer(data, t === 0x57);
-        return;
-      }
-      case '*bY': if (this.raster.isActive) this.raster.skipRows(v); else this.capY -= (v / this.raster.resolution) * 25.4; return;
-      case '*tR': if (v > 0 && v <= 10_000) this.raster.resolution = v; return;
-      case '*tH': this.raster.destWidth = Math.max(0, v); return;
-      case '*tV': this.raster.destHeight = Math.max(0, v); return;
-      case '*vW': this.raster.configureImageData(this.data(v)); return;
-      case '*vA': this.raster.setComponent(0, v); return;
-      case '*vB': this.raster.setComponent(1, v); return;
-      case '*vC': this.raster.setComponent(2, v); return;
-      case '*vI': this.raster.assignIndex(v); return;
-      case '*pX': this.capX = this.pclToMm(v); this.capSet = true; return;
-      case '*pY': this.capY = this.pageTopMm() - this.pclToMm(v); this.capSet = true; return;
-      case '&aH': this.capX = (v / 720) * 25.4; this.capSet = true; return;
-      case '&aV': this.capY = this.pageTopMm() - (v / 720) * 25.4; this.capSet = true; return;
-      case '&uD': if (v > 0 && v <= 7200) this.pclUnits = v; return;
-      default:
-        if (t === 0x57) this.data(v); // any other command with a data block: skip its bytes
-    }
-  }
-
-  /** The data block of a PCL command, bounded by the file's end. */
-  private data(count: number): Uint8Array {
-    const cur = this.cur;
-    const n = Math.max(0, Math.min(Math.floor(count), cur.bytes.length - cur.pos));
-    const out = cur.bytes.subarray(cur.pos, cur.pos + n);
-    cur.pos += n;
-    if (n < count) this.warn('truncated', 'The file ends inside a data block');
-    return out;
-  }
-
-  private pclToMm(v: number): number {
-    return (v / this.pclUnits) * 25.4;
-  }
-
-  private pageTopMm(): number {
-    return this.plotSize ? this.plotSize.widthMm : 0;
-  }
-
-  private setCapFromPen(): void {
-    this.space.toPhysical(this.x, this.y, this.pt);
-    this.capX = this.pt[0];
-    this.capY = this.pt[1];
-    this.capSet = true;
-  }
-
-  private startRaster(mode: number): void {
-    if (this.raster.isActive) return;
-    if (!this.capSet) {
-      this.capX = 0;
-      this.capY = this.pageTopMm();
-      this.capSet = true;
-    }
-    // Modes 0 and 2 start at the left edge, 1 and 3 at the current position.
-    if (mode === 0 || mode === 2) this.capX = 0;
-    this.raster.start(mode);
-  }
-
-  private endRaster(): void {
-    const block = this.raster.end();
-    if (!block) return;
-    const width = block.destination ? (block.destination.width / 720) * 25.4 : (block.pixelWidth / block.resolution) * 25.4;
-    const height = block.destination ? (block.destination.height / 720) * 25.4 : (block.pixelHeight / block.resolution) * 25.4;
-    this.builder.image({
-      x: this.capX, yTop: this.capY, width, height, pixelWidth: block.pixelWidth, pixelHeight: block.pixelHeight,
-      raster: block.raster, transparentIndex: this.transparent ? block.whiteIndex : -1, clip: this.clip, blend: this.blend,
-    });
-    this.capY -= height;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -1390,16 +1126,3 @@ function shade(color: number, level: number): number {
   return (mix(color >> 16) << 16) | (mix((color >> 8) & 0xff) << 8) | mix(color & 0xff);
 }
 
-function clampNum(v: number, lo: number, hi: number): number {
-  return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : lo;
-}
-
-function clampInt(v: number, lo: number, hi: number): number {
-  return Math.trunc(clampNum(v, lo, hi));
-}
-
-function startsAt(b: Uint8Array, i: number, text: string): boolean {
-  if (i + text.length > b.length) return false;
-  for (let k = 0; k < text.length; k++) if (b[i + k] !== text.charCodeAt(k)) return false;
-  return true;
-}
