@@ -1,12 +1,14 @@
 // The interpreter: one pass over the file, switching between HP-GL/2, PCL/RTL and PJL as the
 // file's own escape sequences say, drawing into one page builder per plot. The PCL/RTL and PJL
-// side is the front end's; the HP-GL/2 commands are read here.
+// side is the front end's, the label commands are LabelCommands'; the other HP-GL/2 commands are
+// read here.
 
 import { ByteCursor, ESC, isLetter, mnemonic as m, mnemonicText, upper } from './byte-cursor';
 import { clampInt, clampNum } from './clamp';
 import { PlotCancelledError, PlotError } from './errors';
 import { arcPoints, chordCount, circleThrough, DEFAULT_CHORD, hatchSegments, type ChordTolerance } from './fill-geometry';
-import { defaultLabelState, labelMetrics, layoutLabel, type LabelState } from './labels';
+import { LabelCommands } from './label-commands';
+import { defaultLabelState } from './labels';
 import { DEFAULT_PLOT_LIMITS, type PlotLimits } from './limits';
 import { PageBuilder, PointBudget, type FillStyle, type PhysicalRect, type StrokeStyle } from './page-builder';
 import {
@@ -52,9 +54,10 @@ export function parsePlot(bytes: Uint8Array, options: ParseOptions = {}): PlotDo
   return new PlotInterpreter(bytes, options).run();
 }
 
+/** The members the label commands use are not private; the class itself is this module's. */
 class PlotInterpreter {
-  private readonly cur: ByteCursor;
-  private readonly limits: PlotLimits;
+  readonly cur: ByteCursor;
+  readonly limits: PlotLimits;
   private readonly now: () => number;
   private readonly started: number;
   private readonly warnings: PlotWarning[] = [];
@@ -62,20 +65,20 @@ class PlotInterpreter {
   private readonly pages: PlotPage[] = [];
   private readonly budget: PointBudget;
   private readonly front: PclFrontEnd;
-  private builder: PageBuilder;
-  private steps = 0;
+  builder: PageBuilder;
+  steps = 0;
   private nextProgress = PROGRESS_BYTES;
 
   // HP-GL/2 state
-  private space = new PlotterSpace();
+  space = new PlotterSpace();
   private pens = new PenTable();
   private plotSize: PlotSize | null = null;
   private penDown = false;
   private absolute = true;
-  private x = 0;
-  private y = 0;
-  private crX = 0;
-  private crY = 0;
+  x = 0;
+  y = 0;
+  crX = 0;
+  crY = 0;
   private pen = 1;
   private lineType: LineType | null = null;
   private previousLineType: LineType | null = null;
@@ -87,10 +90,9 @@ class PlotInterpreter {
   private clip: PhysicalRect | null = null;
   private chord: ChordTolerance = DEFAULT_CHORD;
   private chordDeviation = false;
-  private polygonMode = false;
+  polygonMode = false;
   private polygon: PolygonBuffer;
-  private label: LabelState = defaultLabelState();
-  private symbol = 0;
+  private readonly labels: LabelCommands;
   private transparent = true;
   private blend: PlotBlend = 'normal';
   /** The builder's stroke style is out of date; `solidStyle` says whether it was set for labels and hatches. */
@@ -106,6 +108,7 @@ class PlotInterpreter {
     this.budget = new PointBudget(this.limits.maxPoints);
     this.builder = new PageBuilder(this.budget);
     this.polygon = new PolygonBuffer(this.limits.maxPolygonPoints);
+    this.labels = new LabelCommands(this);
     this.front = new PclFrontEnd(this.cur, this.limits, {
       warn: (code, message) => this.warn(code, message),
       finishPage: () => this.finishPage(),
@@ -166,11 +169,11 @@ class PlotInterpreter {
   }
 
   /** Counts work inside long commands (one step per point). */
-  private tick(): void {
+  tick(): void {
     if ((++this.steps & (CHECK_EVERY - 1)) === 0) this.checkpoint();
   }
 
-  private warn(code: string, message: string): void {
+  warn(code: string, message: string): void {
     const found = this.warningIndex.get(message);
     if (found) {
       found.count++;
@@ -223,7 +226,7 @@ class PlotInterpreter {
   // HP-GL/2 parameters
 
   /** The next numeric parameter, or undefined at the command's end. */
-  private num(): number | undefined {
+  num(): number | undefined {
     const cur = this.cur;
     for (;;) {
       const c = cur.peek();
@@ -237,7 +240,7 @@ class PlotInterpreter {
   }
 
   /** Up to `max` parameters. */
-  private nums(max: number): number[] {
+  nums(max: number): number[] {
     const out: number[] = [];
     for (let v = this.num(); v !== undefined; v = this.num()) {
       if (out.length < max) out.push(v);
@@ -276,7 +279,7 @@ class PlotInterpreter {
     }
   }
 
-  private inRange(...values: number[]): boolean {
+  inRange(...values: number[]): boolean {
     const max = this.limits.maxCoordinate;
     for (const v of values) {
       if (!(Math.abs(v) <= max)) {
@@ -336,19 +339,19 @@ class PlotInterpreter {
       case m('TR'): this.transparent = (this.num() ?? 1) !== 0; break;
       case m('MC'): this.blend = (this.num() ?? 0) !== 0 ? 'multiply' : 'normal'; this.styleDirty = true; break;
       case m('CT'): this.chordDeviation = (this.num() ?? 0) === 1; break;
-      case m('LB'): this.labelCommand(); return;
-      case m('DT'): this.defineTerminator(); break;
-      case m('SM'): this.symbolMode(); break;
-      case m('SI'): this.characterSize(false); break;
-      case m('SR'): this.characterSize(true); break;
-      case m('DI'): this.direction(false); break;
-      case m('DR'): this.direction(true); break;
-      case m('DV'): this.label.path = clampInt(this.num() ?? 0, 0, 3); break;
-      case m('LO'): this.labelOrigin(); break;
-      case m('SL'): this.label.slant = clampNum(this.num() ?? 0, -100, 100); break;
-      case m('ES'): this.extraSpace(); break;
-      case m('CP'): this.characterPlot(); break;
-      case m('SD'): case m('AD'): this.fontDefinition(code === m('SD')); break;
+      case m('LB'): this.labels.labelCommand(); return;
+      case m('DT'): this.labels.defineTerminator(); break;
+      case m('SM'): this.labels.symbolMode(); break;
+      case m('SI'): this.labels.characterSize(false); break;
+      case m('SR'): this.labels.characterSize(true); break;
+      case m('DI'): this.labels.direction(false); break;
+      case m('DR'): this.labels.direction(true); break;
+      case m('DV'): this.labels.label.path = clampInt(this.num() ?? 0, 0, 3); break;
+      case m('LO'): this.labels.labelOrigin(); break;
+      case m('SL'): this.labels.label.slant = clampNum(this.num() ?? 0, -100, 100); break;
+      case m('ES'): this.labels.extraSpace(); break;
+      case m('CP'): this.labels.characterPlot(); break;
+      case m('SD'): case m('AD'): this.labels.fontDefinition(code === m('SD')); break;
       default:
         if (!IGNORED.has(code)) {
           this.warn(KNOWN.has(code) ? 'unsupported-command' : 'unknown-command', `Command ${mnemonicText(code)} skipped`);
@@ -387,8 +390,8 @@ class PlotInterpreter {
     this.chordDeviation = false;
     this.polygonMode = false;
     this.polygon.clear();
-    this.label = defaultLabelState();
-    this.symbol = 0;
+    this.labels.label = defaultLabelState();
+    this.labels.symbol = 0;
     this.transparent = true;
     this.blend = 'normal';
     this.space.setScale(null);
@@ -412,7 +415,7 @@ class PlotInterpreter {
         return;
       }
       this.goTo(lx, ly, this.penDown);
-      if (this.symbol) this.drawSymbol();
+      if (this.labels.symbol) this.labels.drawSymbol();
     }
   }
 
@@ -444,7 +447,7 @@ class PlotInterpreter {
   }
 
   /** Brings the builder's current point back to the pen after drawing something else. */
-  private syncBuilder(): void {
+  syncBuilder(): void {
     this.space.toPhysical(this.x, this.y, this.pt);
     this.builder.moveTo(this.pt[0], this.pt[1]);
   }
@@ -465,7 +468,7 @@ class PlotInterpreter {
   }
 
   /** Gives the builder the current stroke style when it changed. */
-  private ensureStroke(solid: boolean): void {
+  ensureStroke(solid: boolean): void {
     if (!this.styleDirty && this.solidStyle === solid) return;
     this.builder.setStrokeStyle(this.strokeStyle(solid), this.blend);
     this.styleDirty = false;
@@ -970,153 +973,6 @@ class PlotInterpreter {
       else if (kind === 3) this.miterLimit = clampNum(value, 1, 32767);
     }
     this.styleDirty = true;
-  }
-
-  // --- labels
-
-  private labelCommand(): void {
-    const cur = this.cur;
-    const b = cur.bytes;
-    const terminator = this.label.terminator;
-    const start = cur.pos;
-    let end = start;
-    while (end < b.length && b[end] !== terminator && b[end] !== ESC) end++;
-    const ended = end < b.length && b[end] === terminator;
-    let text = b.subarray(start, end);
-    if (ended && this.label.printTerminator) text = b.subarray(start, end + 1);
-    cur.pos = ended ? end + 1 : end;
-    if (!ended) this.warn('truncated', 'A label has no terminator');
-    if (text.length > this.limits.maxLabelLength) {
-      this.warn('label-length', `Label cut to ${this.limits.maxLabelLength} characters`);
-      text = text.subarray(0, this.limits.maxLabelLength);
-    }
-    this.steps += text.length;
-    this.tick();
-    if (this.polygonMode || text.length === 0) return;
-    this.drawText(text, this.label);
-  }
-
-  private drawText(text: Uint8Array, state: LabelState): void {
-    const s = this.space;
-    const metrics = labelMetrics(state, { dx: s.p2x - s.p1x, dy: s.p2y - s.p1y });
-    const layout = layoutLabel(text, state, metrics, this.x, this.y, this.crX, this.crY);
-    if (layout.coords.length) {
-      this.ensureStroke(true);
-      const physical = new Float64Array(layout.coords.length);
-      for (let i = 0; i < layout.coords.length; i += 2) s.toPhysical(layout.coords[i], layout.coords[i + 1], physical, i);
-      this.builder.strokeSubpaths(physical, layout.starts, layout.starts.map(() => false));
-    }
-    if (!this.inRange(layout.endX, layout.endY)) return;
-    this.x = layout.endX;
-    this.y = layout.endY;
-    this.crX = layout.crX;
-    this.crY = layout.crY;
-    this.syncBuilder();
-  }
-
-  private drawSymbol(): void {
-    const x = this.x, y = this.y, crX = this.crX, crY = this.crY;
-    this.drawText(Uint8Array.of(this.symbol), { ...this.label, origin: 5 });
-    this.x = x; this.y = y; this.crX = crX; this.crY = crY;
-    this.syncBuilder();
-  }
-
-  private defineTerminator(): void {
-    const cur = this.cur;
-    const c = cur.peek();
-    if (c < 0 || c === 0x3b || c === ESC || c === 0 || c === 0x0a) {
-      this.label.terminator = 0x03;
-      this.label.printTerminator = false;
-      return;
-    }
-    cur.next();
-    this.label.terminator = c;
-    const mode = cur.peek() === 0x2c ? (cur.next(), this.num()) : undefined;
-    this.label.printTerminator = mode === 0;
-  }
-
-  private symbolMode(): void {
-    const c = this.cur.peek();
-    if (c > 0x20 && c !== 0x3b && c !== ESC && c < 0x7f) {
-      this.cur.next();
-      this.symbol = c;
-    } else {
-      this.symbol = 0;
-    }
-  }
-
-  private characterSize(relative: boolean): void {
-    const p = this.nums(2);
-    if (p.length < 2) {
-      const d = defaultLabelState();
-      this.label.width = relative ? 0.75 : d.width;
-      this.label.height = relative ? 1.5 : d.height;
-    } else {
-      const max = relative ? 1000 : 1000;
-      this.label.width = clampNum(p[0], -max, max);
-      this.label.height = clampNum(p[1], -max, max);
-    }
-    this.label.relativeSize = relative;
-  }
-
-  private direction(relative: boolean): void {
-    const p = this.nums(2);
-    if (p.length < 2 || (p[0] === 0 && p[1] === 0)) {
-      this.label.run = 1;
-      this.label.rise = 0;
-    } else {
-      this.label.run = p[0];
-      this.label.rise = p[1];
-    }
-    this.label.relativeDirection = relative;
-  }
-
-  private labelOrigin(): void {
-    const o = Math.trunc(this.num() ?? 1);
-    this.label.origin = (o >= 1 && o <= 9) || (o >= 11 && o <= 19) || o === 21 ? (o === 21 ? 1 : o) : 1;
-  }
-
-  private extraSpace(): void {
-    const p = this.nums(2);
-    this.label.extraSpace = clampNum(p[0] ?? 0, -10, 10);
-    this.label.extraLine = clampNum(p[1] ?? 0, -10, 10);
-  }
-
-  private characterPlot(): void {
-    const p = this.nums(2);
-    const s = this.space;
-    const metrics = labelMetrics(this.label, { dx: s.p2x - s.p1x, dy: s.p2y - s.p1y });
-    if (p.length === 0) {
-      // Carriage return and line feed.
-      this.x = this.crX + metrics.lineFeed * metrics.sin;
-      this.y = this.crY - metrics.lineFeed * metrics.cos;
-      this.crX = this.x;
-      this.crY = this.y;
-    } else {
-      const spaces = clampNum(p[0], -1e4, 1e4);
-      const lines = clampNum(p[1] ?? 0, -1e4, 1e4);
-      const nx = this.x + spaces * metrics.advance * metrics.cos - lines * metrics.lineFeed * metrics.sin;
-      const ny = this.y + spaces * metrics.advance * metrics.sin + lines * metrics.lineFeed * metrics.cos;
-      if (!this.inRange(nx, ny)) return;
-      this.x = nx;
-      this.y = ny;
-    }
-    this.syncBuilder();
-  }
-
-  /** SD/AD kind 3 (pitch) and 4 (height in points) size our stroke font. */
-  private fontDefinition(standard: boolean): void {
-    const p = this.nums(20);
-    if (!standard) return;
-    for (let i = 0; i + 1 < p.length; i += 2) {
-      if (p[i] === 3 && p[i + 1] > 0) {
-        this.label.width = clampNum(2.54 / p[i + 1] / 1.5, 0.001, 100);
-        this.label.relativeSize = false;
-      } else if (p[i] === 4 && p[i + 1] > 0) {
-        this.label.height = clampNum((p[i + 1] / 72) * 2.54 * 0.7, 0.001, 100);
-        this.label.relativeSize = false;
-      }
-    }
   }
 }
 
