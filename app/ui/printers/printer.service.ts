@@ -1,21 +1,20 @@
 // The page's owner of the printers the user works with: the ordered list of tracked printers, the
-// selection, printers.json, discovery, each printer's status feed, the printability checks and
-// the hand-over of printers the driver names.
+// selection, adding, editing and removing, and the loading of printers.json. The stored entries,
+// discovery, the status feeds, the printability checks and the driver's hand-over are its
+// collaborators; the service keeps their members for its callers.
 import { Inject, Injectable, NgZone } from '@angular/core';
 import { BehaviorSubject, ReplaySubject, Subject, type Observable } from 'rxjs';
-import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics, UNREACHABLE_PRINTER_STATUSES } from '../frame/app-constants';
+import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics } from '../frame/app-constants';
 import { escapeHtml } from '../frame/helpers/markup-text';
-import { DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
+import { type DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
 import { RouteInfo } from '../frame/model-records';
 import type { PersistenceServices } from '../persistence/persistence.service';
-import type { DiscoverConstructor } from '../core/printer-proxy';
 import type { SnmpV3Credentials } from '../../native/ViRoziDedarore/common/contract';
 import type { MediaInputService } from './media-input.service';
 import {
   type MediaInput,
   type NativePrinter,
   type PrinterAddEditModel,
-  type PrinterLookup,
   type PrinterRoll,
   type PrinterStatus,
   isSNMPv3Complete,
@@ -24,24 +23,26 @@ import {
   TrackedPrinter,
 } from './models';
 import type { PasswordHelperService } from './password-helper.service';
-import { entryForConfig, iconFromSupportedList, isSavedInBothFiles } from './printer-entries';
 import type { MediaInputsUpdate, PrinterLookupService } from './printer-lookup.service';
-import { LOOKUP_QUERY } from './printer-lookup.service';
+import { PrinterDiscovery } from './printer-discovery';
+import { PrinterHandover } from './printer-handover';
+import { PrinterStatusFeeds } from './printer-status-feed';
+import { PrinterPrintability } from './printer-printability';
 import type { PrinterStatusService } from './printer-status.service';
+import { StoredPrinters } from './stored-printers';
 import type { DiscoverFactoryService, PrinterFactoryService, ViRoziDedaroreFactory, ZaRovaRirezazoFactory } from '../core/native-factories.service';
 import type { ConstantsService } from '../frame/constants.service';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { LoggerService } from '../frame/logger.service';
 import type { RoutingService } from '../frame/routing.service';
 import type { IMessageBoxService } from '../notices/message-box.service';
-import { PrinterUnreachableCaller, type IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
+import type { IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
 import type { UpdaterBarService } from '../updates';
 import type { ITopicService } from '../frame/topic.service';
 import type { TranslationService } from '../frame/translation/translation.service';
 
 const PREFIX = 'printer-service: ';
 const MODAL_FADE_AND_MARGIN_MS = 500;
-const HOOKS_HANDOVER_DELAY_MS = 500;
 
 export interface CompletionSignal {
   resolve(value?: unknown): void;
@@ -49,13 +50,6 @@ export interface CompletionSignal {
 }
 
 type Store = Pick<PersistenceServices, 'get' | 'set' | 'saveChangesSync'>;
-
-/** One status feed per native printer; a later request rebinds it to the tracked printer now listed. */
-interface Feed {
-  printer: TrackedPrinter;
-  lastGoodInfo: NativePrinter['printerInfo'];
-  enhancerSeen: boolean;
-}
 
 @Injectable()
 export class PrinterService {
@@ -68,29 +62,28 @@ export class PrinterService {
   readonly initialized$ = new BehaviorSubject<boolean>(false);
   removingPrinter = false;
   readonly removingPrinter$ = new BehaviorSubject<boolean>(false);
-  discoverState = DiscoverStates.Canceled;
   queryTimeout = 5_000_000;
   discoverTimeout = 38_000_000;
   unreachableTimeout = 300_000;
   saveInJsonFilesRetry = 3000;
-  printersValidateWhiteList: unknown[] | null = null;
   readonly printerStateValues = new Map<string, unknown>();
   isPrinterUnsupportedDialogShown = false;
   surfacesDestination: string[] | undefined;
   private initialPrinterAddress: string | undefined;
-  private printerIconTimer: ReturnType<typeof setTimeout> | undefined;
-  private discovery: DiscoverConstructor | undefined;
-  private discoveredPrinterAddresses: string[] = [];
-  private readonly feeds = new WeakMap<NativePrinter, Feed>();
   /** Native printers the user removed: a pending retry of their save ends instead of bringing them back. */
   private readonly removedNatives = new WeakSet<NativePrinter>();
+  private readonly printability: PrinterPrintability;
+  private readonly discovery: PrinterDiscovery;
+  private readonly feeds: PrinterStatusFeeds;
+  private readonly handover: PrinterHandover;
+  private readonly stored: StoredPrinters;
 
   constructor(
-    @Inject('printerLookup') private readonly lookups: PrinterLookupService,
+    @Inject('printerLookup') lookups: PrinterLookupService,
     @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryService, 'create'>,
-    @Inject('discoverFactory') private readonly discoverFactory: Pick<DiscoverFactoryService, 'create'>,
+    @Inject('discoverFactory') discoverFactory: Pick<DiscoverFactoryService, 'create'>,
     @Inject('printerConfig') private readonly printerConfig: Store,
-    @Inject('printerSettingsConfig') private readonly printerSettingsConfig: Store,
+    @Inject('printerSettingsConfig') printerSettingsConfig: Store,
     @Inject('userPrefConfig') private readonly userPrefConfig: Pick<PersistenceServices, 'get'>,
     @Inject('printerStatus') private readonly printerStatus: PrinterStatusService,
     @Inject('mediaInput') private readonly mediaInput: MediaInputService,
@@ -102,17 +95,45 @@ export class PrinterService {
     @Inject('translation') private readonly translation: Pick<TranslationService, 'get' | 'initialized'>,
     @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'OS_LOCALE'>,
     @Inject('messageBox') private readonly messageBox: IMessageBoxService,
-    @Inject('updaterBar') private readonly updaterBar: Pick<UpdaterBarService, 'dismissed'>,
-    @Inject('DOM') private readonly dom: { executeWhenElementLoaded(id: string, action: () => void): unknown },
-    @Inject('viRoziDedarore') private readonly core: Pick<ViRoziDedaroreFactory, 'get'>,
-    @Inject('zaRovaRirezazo') private readonly connection: Pick<ZaRovaRirezazoFactory, 'get'>,
-    @Inject('printerUnreachableDialog') private readonly unreachableDialog: IPrinterUnreachableDialogService,
+    @Inject('updaterBar') updaterBar: Pick<UpdaterBarService, 'dismissed'>,
+    @Inject('DOM') dom: { executeWhenElementLoaded(id: string, action: () => void): unknown },
+    @Inject('viRoziDedarore') core: Pick<ViRoziDedaroreFactory, 'get'>,
+    @Inject('zaRovaRirezazo') connection: Pick<ZaRovaRirezazoFactory, 'get'>,
+    @Inject('printerUnreachableDialog') unreachableDialog: IPrinterUnreachableDialogService,
     private readonly zone: NgZone,
   ) {
+    this.stored = new StoredPrinters(printerConfig, printerSettingsConfig, passwords, mediaInput, connection, (text) => this.log(text));
+    this.printability = new PrinterPrintability(this, printerStatus, (text) => this.log(text), this.printerStateValues);
+    this.discovery = new PrinterDiscovery(this, lookups, discoverFactory, printerStatus, topic, (text) => this.log(text));
+    this.feeds = new PrinterStatusFeeds(this, {
+      printerStatus,
+      mediaInput,
+      printerSettingsConfig,
+      userPrefConfig,
+      constants,
+      core,
+      topic,
+      translation,
+      updaterBar,
+      dom,
+      zone,
+      log: (text) => this.log(text),
+      saveInBackground: (what) => this.saveInBackground(what),
+    });
+    this.handover = new PrinterHandover(this, {
+      lookups,
+      routing,
+      topic,
+      userPrefConfig,
+      unreachableDialog,
+      log: (text) => this.log(text),
+      saveInBackground: (what) => this.saveInBackground(what),
+      goToTourPrinters: () => this.goToTourPrinters(),
+    });
     this.topic.subscribe(Topics.updateMediaInputs, (update: MediaInputsUpdate) => this.updateMediaInputs(update));
     this.topic.subscribe(Topics.surfacesDestinationCalculated, (surfaces: string[]) => (this.surfacesDestination = surfaces));
-    this.topic.subscribe(Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.addPrinterFromIP(request));
-    this.topic.subscribe(Topics.showPrinterDialogFromHooks, () => void this.showDialogFromHooks());
+    this.topic.subscribe(Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.handover.addPrinterFromIP(request));
+    this.topic.subscribe(Topics.showPrinterDialogFromHooks, () => void this.handover.showDialogFromHooks());
     this.translation.initialized.subscribe((ready) => {
       if (ready) this.refreshPrintersLocale();
     });
@@ -195,38 +216,24 @@ export class PrinterService {
     return this.items.value.some((p) => p.viveZodedov.isJobStatusSupported());
   }
 
-  private hasNetworkConnection(printer: TrackedPrinter): boolean {
-    return printer.status !== PrinterStatuses.Unreachable && printer.status !== PrinterStatuses.Disconnected;
-  }
-
   isConnected(): boolean {
-    return !!this.selectedPrinter && this.hasNetworkConnection(this.selectedPrinter);
+    return this.printability.isConnected();
   }
 
   hasAuthenticationError(): boolean {
-    return this.selectedPrinter?.status === PrinterStatuses.AuthenticationError;
+    return this.printability.hasAuthenticationError();
   }
 
   hasGenuineVuduInks(): boolean {
-    if (!this.selectedPrinter || !this.selectedRoll) return false;
-    const record = this.printerStatus.get(this.selectedPrinter.address);
-    if (!record || record.status !== PrinterStatuses.InkError) return true;
-    this.log('Not genuine ink found. Print disabled');
-    return false;
+    return this.printability.hasGenuineVuduInks();
   }
 
   areSubsystemsReady(): boolean {
-    if (!this.selectedPrinter) return false;
-    const record = this.printerStatus.get(this.selectedPrinter.address);
-    if (!record || record.status !== PrinterStatuses.SubsystemsNotReady) return true;
-    this.log('Subsystem error found. Print disabled');
-    return false;
+    return this.printability.areSubsystemsReady();
   }
 
   logIfChanged(key: string, value: unknown, text: string): void {
-    if (this.printerStateValues.has(key) && this.printerStateValues.get(key) === value) return;
-    this.printerStateValues.set(key, value);
-    this.log(`${text}: ${String(value)}`);
+    this.printability.logIfChanged(key, value, text);
   }
 
   // ---- loading ----
@@ -263,12 +270,12 @@ export class PrinterService {
             iconFilled = true;
           }
         }
-        const password = this.loadedPassword(entry);
+        const password = this.stored.loadedPassword(entry);
         const credentials = isSNMPv3Complete(entry.snmpCredentials)
           ? this.passwords.decryptSNMPv3Credentials(entry.snmpCredentials, entry.address)
           : SNMPv3Credentials.createEmpty();
         const printer = this.addPrinter(entry.address, entry.displayName ?? '', false, password, credentials);
-        this.applyStoredFacts(printer.viveZodedov, entry);
+        this.stored.applyStoredFacts(printer.viveZodedov, entry);
         (entry.mediaInputs ?? []).forEach((stored, i) => {
           const input = this.mediaInput.convertToMediaInput({ ...stored, inputId: stored.inputId || `Roll${i + 1}` });
           printer.addMedia(input);
@@ -292,59 +299,20 @@ export class PrinterService {
     this.initialized$.next(true);
   }
 
-  /** A stored PIN that does not decrypt loses only the PIN: the printer itself is kept. */
-  private loadedPassword(entry: StoredPrinterEntry): string {
-    if (!entry.password) return '';
-    try {
-      return this.passwords.decryptPassword(entry.password, entry.address);
-    } catch (error) {
-      this.log(`init - printer ${entry.address}: the stored PIN could not be read and is dropped: ${error instanceof Error ? error.message : String(error)}`);
-      return '';
-    }
+  get printersValidateWhiteList(): unknown[] | null {
+    return this.stored.printersValidateWhiteList;
   }
 
-  private applyStoredFacts(native: NativePrinter, entry: StoredPrinterEntry): void {
-    native.family = entry.family ?? '';
-    native.icon = entry.icon ?? '';
-    let info = native.printerInfo ?? null;
-    if (entry.printerInfo) {
-      const s = entry.printerInfo;
-      info = { ...(info ?? {}), width: s.width ? s.width : 1000 };
-      for (const key of ['serialNo', 'firmware', 'minFirmware', 'productName', 'productNo', 'deviceRegion'] as const) if (s[key] !== undefined) info[key] = s[key];
-      native.printerInfo = info;
-    }
-    native.syncInitialInfo(native.family, info, native.icon);
-    native.cutters = entry.cutters;
-    native.supportsBorderless = entry.supportsBorderless as boolean;
-    native.supportsYCutter = entry.supportsYCutter as boolean;
-    native.margin = entry.margin;
-    native['printerFramework'] = entry.printerFramework;
-    native.settings = {
-      job: { setSurfaceWidthToRoll: undefined, setPJLNestingOff: undefined, colorManagement: undefined, supportsjobStatus: undefined, renderIntentPerceptual: undefined },
-      accesories: { glossEnhancer: entry.supportsGlossEnhancer, pantoneCertified: entry.pantoneCertified },
-    };
+  set printersValidateWhiteList(list: unknown[] | null) {
+    this.stored.printersValidateWhiteList = list;
   }
 
   getPrintersValidateWhiteList(): unknown[] {
-    if (this.printersValidateWhiteList) return this.printersValidateWhiteList;
-    try {
-      const module = this.connection.get();
-      if (!module) throw new Error('Native addon not available for printer validation decryption');
-      const parsed = JSON.parse(module.getPrinterValidationList()) as { whiteList?: unknown };
-      this.printersValidateWhiteList = Array.isArray(parsed?.whiteList) ? parsed.whiteList : [];
-    } catch (error) {
-      this.log(`init - unable to load printersValidate for icon recovery: ${error instanceof Error ? error.message : String(error)}`);
-      this.printersValidateWhiteList = [];
-    }
-    return this.printersValidateWhiteList;
+    return this.stored.getPrintersValidateWhiteList();
   }
 
   getIconFromPrintersValidate(entry: StoredPrinterEntry): string {
-    const product = entry.printerInfo?.productName;
-    if (typeof product !== 'string' || !product.trim()) return '';
-    const icon = iconFromSupportedList(entry, this.getPrintersValidateWhiteList());
-    if (icon) this.log(`init - printer ${entry.address} recovered icon from printersValidate: ${icon}`);
-    return icon;
+    return this.stored.getIconFromPrintersValidate(entry);
   }
 
   private goToTourPrinters(): void {
@@ -401,7 +369,7 @@ export class PrinterService {
   }
 
   private isSaved(native: NativePrinter): boolean {
-    return isSavedInBothFiles(native.address, this.printerConfig as PersistenceServices, this.printerSettingsConfig as PersistenceServices);
+    return this.stored.isSaved(native);
   }
 
   forceSavePrinter(printer: TrackedPrinter, native: NativePrinter): void {
@@ -422,7 +390,7 @@ export class PrinterService {
   }
 
   getPrintersForConfig(): StoredPrinterEntry[] {
-    return this.items.value.filter((p) => !!p.viveZodedov).map((p) => entryForConfig(p, this.passwords, this.mediaInput));
+    return this.stored.entriesFor(this.items.value);
   }
 
   saveChanges(): Promise<void> {
@@ -591,195 +559,26 @@ export class PrinterService {
 
   // ---- discovery ----
 
+  get discoverState(): DiscoverStates {
+    return this.discovery.discoverState;
+  }
+
   discover(): Observable<void> {
-    if (this.discoverState !== DiscoverStates.Canceled && this.discoverState !== DiscoverStates.Initial) throw new Error('printer discovery in progress');
-    this.topic.notify(Topics.disableTabindexNavigation, '.modal-content');
-    const events = new ReplaySubject<void>();
-    this.discoverState = DiscoverStates.Initial;
-    const discovery = this.discoverFactory.create(this.queryTimeout, this.discoverTimeout);
-    this.discovery = discovery;
-    this.discoverState = DiscoverStates.Discovering;
-    this.log('discover - starting printer discovery');
-    discovery.progress((found) => {
-      const address = found.address;
-      let added = false;
-      if (!this.discoveredPrinterAddresses.includes(address) && !this.contains(address) && !this.containsSerialNo(found.printerInfo?.serialNo ?? '')) {
-        this.discoveredPrinterAddresses.push(address);
-        this.lookups.find(address).subscribe({
-          next: (lookup) => {
-            this.log(`found printer: ${lookup.printerName}`);
-            const native = lookup.printer!;
-            this.addPrinterCreated(native).subscribe({
-              next: (printer) => {
-                printer.isNew = true;
-                this.notifySubscribers(this.printerStatus.update(printer, true), printer.address);
-              },
-              error: (printer: TrackedPrinter) => {
-                this.log('Error saving the printer in json. Trying again');
-                this.forceSavePrinter(printer, native);
-              },
-            });
-            this.log(`adding printer: ${lookup.printerName}, address: ${address}`);
-            added = true;
-            this.topic.notify(Topics.sendPrinterEvents, native);
-          },
-          error: (failure: PrinterLookup | null) => this.log(`searching rejected: ${failure?.status ?? ''}, address: ${address}`),
-        });
-      }
-      this.log(`discover - found a printer: ${address}, name: ${found.printerInfo?.productName}, added: ${added}`);
-      events.next();
-    });
-    discovery.done(() => {
-      this.log('discover - timed out');
-      this.discoverState = DiscoverStates.Initial;
-      events.next();
-      events.complete();
-    });
-    discovery.fail(() => {
-      this.log('discover - canceled');
-      this.discoverState = DiscoverStates.Canceled;
-      events.error('canceled');
-    });
-    discovery.always(() => {
-      this.discoveredPrinterAddresses = [];
-      this.lookups.stopAll();
-      this.topic.notify(Topics.enableTabindexNavigation);
-    });
-    return events;
+    return this.discovery.discover();
   }
 
   cancelDiscover(): boolean {
-    this.log(`cancelDiscover - current state: ${this.discoverState}`);
-    if (this.discoverState === DiscoverStates.Discovering) {
-      this.log('cancelDiscover - discovery is running, attempting to cancel');
-      this.discovery?.cancel();
-      this.discoverState = DiscoverStates.Canceled;
-    }
-    return this.discoverState === DiscoverStates.Canceled;
+    return this.discovery.cancelDiscover();
   }
 
   // ---- status feed ----
 
   startProgressFeedback(printer: TrackedPrinter, foundByLookup = false): void {
-    const native = printer.viveZodedov;
-    this.log(`startProgressFeedback - starting progress feedback for printer: ${printer.address}`);
-    const existing = this.feeds.get(native);
-    if (existing) {
-      existing.printer = printer;
-      return;
-    }
-    const feed: Feed = { printer, lastGoodInfo: native.printerInfo, enhancerSeen: false };
-    this.feeds.set(native, feed);
-    native.progress((report) => this.onReport(feed, report));
-    native.getPrinterInfo(LOOKUP_QUERY, true, undefined, this.constants.OS_LOCALE ?? '', this.userPrefConfig.get<string[]>('pagesizes') ?? undefined);
-    const resolved = native.status !== PrinterStatuses.NotInitialized && !!native.printerInfo?.productName && ((native.mediaInputs ?? []) as unknown[]).length > 0;
-    if (foundByLookup && resolved) {
-      this.log(`startProgressFeedback - printer: ${printer.address}, applying state already resolved by the lookup`);
-      this.onReport(feed, native);
-    }
-    this.trackJobStatus(native);
-  }
-
-  /** Registers the printer for job-status tracking; answers whether the registration was started. */
-  private trackJobStatus(native: NativePrinter, onTracked?: () => void): void {
-    const config = this.core.get()?.Config;
-    const passwordOk = !native.isPasswordRequired() || !!native.password;
-    if (!native.isJobStatusSupported() || !passwordOk || !config?.isInitialized()) return;
-    const registration = config.addPrinterToTrackJobStatus(native.address ?? '', native.password ?? '');
-    registration?.done((answer) => {
-      if (answer && (answer.success === 1 || (answer.success as unknown) === true)) {
-        this.log(`startProgressFeedback - printer: ${native.address}, tracked for job status`);
-        onTracked?.();
-      }
-    });
-  }
-
-  private onReport(feed: Feed, report: NativePrinter): void {
-    const printer = feed.printer;
-    const native = printer.viveZodedov;
-    if (!this.contains(report.address ?? '')) {
-      this.log(`startProgressFeedback - calback removed: ${report.address} does not exist`);
-      return;
-    }
-    if (!feed.enhancerSeen && typeof report.enhancerAvailable === 'boolean') {
-      feed.enhancerSeen = true;
-      native.enhancerAvailable = report.enhancerAvailable;
-      if (printer === this.selectedPrinter) this.zone.run(() => this.selectedPrinterChanges$.next());
-    }
-    const status = report.status ?? '';
-    if (status === PrinterStatuses.AuthenticationError) {
-      if (!report.address) return;
-      printer.status = status;
-      this.updatePrinterCardStatus(printer, PrinterCardStatuses.AuthenticationError);
-      this.notifySubscribers(this.printerStatus.update(printer, true), printer.address);
-      this.log(`SNMPv3 printer ${printer.address} response with authentication error. Deleting connection until set the new credentials`);
-      native.deleteAll();
-      return;
-    }
-    if (status === PrinterStatuses.FirmwareUnsupported) {
-      this.log(`printer ${printer.address} is unsupported. Deleting printer.`);
-      if (report.address) void this.showPrinterUnsupportedDialog(printer);
-      return;
-    }
-    this.log(`startProgressFeedback - progress update for printer: ${printer.address}, status: ${status}, family: ${report.family}`);
-    printer.status = status;
-    printer.checkFirmware();
-    this.printerIconTimer = setTimeout(() => this.updatePrinterIcon(report), this.unreachableTimeout);
-    if (this.hasNetworkConnection(printer)) {
-      clearTimeout(this.printerIconTimer);
-      this.updatePrinterIcon(report);
-      const count = ((report.mediaInputs ?? []) as unknown[]).length;
-      this.log(`startProgressFeedback - printer: ${printer.address}, status is reachable, setting media inputs, count: ${count}`);
-      const inputs = this.mediaInput.processRolls(report);
-      printer.mediaInputs = inputs;
-      native.mediaInputs = inputs;
-      if (native.supportsBorderless) this.topic.notify(Topics.updateBorderlessInfo, printer.address);
-      this.setInitialTrayOption(printer, inputs);
-    } else {
-      this.log(`startProgressFeedback - printer: ${printer.address}, has no connection`);
-    }
-    this.log(`startProgressFeedback - printer: ${printer.address}, has firmware updates: ${printer.hasFirmwareUpdate}`);
-    const record = this.printerStatus.update(printer, true);
-    if (status === PrinterStatuses.Ready || status === PrinterStatuses.Warning) {
-      this.log(`startProgressFeedback - printer: ${printer.address}, saving printer`);
-      feed.lastGoodInfo = report.printerInfo;
-      this.saveInBackground('startProgressFeedback');
-    } else if (status === PrinterStatuses.Unreachable) {
-      native.printerInfo = feed.lastGoodInfo;
-      this.saveInBackground('startProgressFeedback');
-    }
-    const messageKey = printer.checkPrinterMessage();
-    printer.showMessage = !!messageKey;
-    if (messageKey && !this.updaterBar.dismissed) {
-      this.dom.executeWhenElementLoaded('notification-bar-update', () => this.topic.notify(Topics.suggestedFirmwareUpdate, this.translation.get(messageKey) ?? ''));
-    }
-    if (this.selectedPrinter?.address === printer.address) {
-      this.log(`startProgressFeedback - printer: ${printer.address}, notifying selected printer progress (${printer.address})`);
-      this.notifySubscribers(record, printer.address);
-    }
-    this.trackJobStatus(native, () => this.topic.notify(Topics.printerChange));
-    this.log(`startProgressFeedback - printer: ${printer.address}, notifying printer progress (${printer.address})`);
-    this.notifySubscribers(record, printer.address);
-  }
-
-  private updatePrinterIcon(report: NativePrinter): void {
-    if (report.family) this.topic.notify(Topics.updatePrinterIcon);
-    clearTimeout(this.printerIconTimer);
+    this.feeds.startProgressFeedback(printer, foundByLookup);
   }
 
   setInitialTrayOption(printer: TrackedPrinter, inputs: MediaInput[]): void {
-    const settings = this.printerSettingsConfig.get<{ address: string; inputId: string }[]>('printerSettings') ?? [];
-    for (const input of inputs) {
-      if (input.inputId.startsWith('Tray')) {
-        const entry = settings.find((s) => s.address === printer.address);
-        const option = entry ? (input.options ?? []).find((o) => o.inputId === entry.inputId) : undefined;
-        if (option) {
-          input.mediaWidth = option.mediaWidth;
-          input.mediaHeight = option.mediaHeight;
-        }
-      }
-      printer.updateMediaInput(input);
-    }
+    this.feeds.setInitialTrayOption(printer, inputs);
   }
 
   async showPrinterUnsupportedDialog(printer: TrackedPrinter): Promise<void> {
@@ -820,103 +619,13 @@ export class PrinterService {
     return handle.result;
   }
 
-  private async showDialogFromHooks(): Promise<void> {
-    this.log(`showDialog - isEditing: false host: `);
-    try {
-      await this.showAddEditDialog(null, false);
-    } catch {
-      this.unreachableDialog.showPreviousModal();
-    }
-  }
-
   // ---- printability ----
 
   isPrintable(): boolean {
-    const printer = this.selectedPrinter;
-    const source = this.selectedRoll;
-    if (!printer || !source) {
-      this.log('isPrintable - no printer or roll selected, returning false');
-      return false;
-    }
-    const record = this.printerStatus.get(printer.address);
-    let ready: boolean | undefined;
-    if (record) {
-      let matched = record.rolls.find((r) => r.id === source.id);
-      if (matched) {
-        ready = matched.ready;
-        if (matched.isAuto && this.surfacesDestination) {
-          const blocking = record.rolls.slice(0, -1).find((r) => this.surfacesDestination!.includes(r.id) && !r.ready);
-          if (blocking) ready = false;
-        }
-      } else {
-        for (const r of record.rolls) {
-          if ((r.options ?? []).some((o) => o.inputId === source.id)) {
-            matched = r;
-            ready = r.ready;
-          }
-        }
-      }
-    }
-    const label = `${printer.displayName} (${printer.address})`;
-    this.logIfChanged('selectedPrinterStatus', printer.status, `isPrintable - ${label} - status`);
-    this.logIfChanged('selectedRollLoaded', ready, `isPrintable - ${label} - roll ${source.name} ready`);
-    const printable = this.hasNetworkConnection(printer) && this.areSubsystemsReady() && (!!printer.viveZodedov['hasQueue'] || ready === true);
-    this.logIfChanged('printable', printable, `isPrintable - ${label} - printable`);
-    return printable;
+    return this.printability.isPrintable();
   }
 
   hasIccDownloaded(): boolean {
-    const printer = this.selectedPrinter;
-    if (!printer || !this.selectedRoll) {
-      this.log('hasIccDownloaded - no printer or roll selected, returning false');
-      return false;
-    }
-    const activity = (printer.viveZodedov['activities'] as { iccProfile?: string } | undefined)?.iccProfile;
-    this.logIfChanged('iccProfileStatus', activity, `hasIccDownloaded - ${printer.displayName} (${printer.address}) - ICC profile status`);
-    return activity === 'downloadFinished' || activity === 'notRequired';
-  }
-
-  // ---- driver hand-over ----
-
-  private addPrinterFromIP({ host, queueName }: { host: string; queueName: string }): void {
-    const inTour = this.routing.getCurrentPath().includes('tour');
-    if (inTour) this.topic.notify(Topics.cancelTourFromHooks);
-    if (this.contains(host)) {
-      this.topic.notify(Topics.printerCheckedFromHooks);
-      if (inTour) void this.routing.sendToRoute(new RouteInfo('home'));
-      else this.topic.notify(Topics.setPelanoIsReady, true);
-      return;
-    }
-    this.lookups.find(host, true).subscribe({
-      next: (lookup) => {
-        const name = lookup.printerName && !queueName.includes(lookup.printerName) ? `${queueName} (${lookup.printerName})` : queueName;
-        const known = this.getAddressBySerialNo(lookup.serialnumber);
-        if (!known) {
-          const printer = this.add(lookup.host, name);
-          printer.isNew = true;
-          this.saveInBackground('addPrinterFromIP');
-        }
-        if (inTour) void this.routing.sendToRoute(new RouteInfo('home'));
-        this.topic.notify(Topics.printerCheckedFromHooks);
-        const address = known ?? host;
-        this.select(address);
-        setTimeout(() => {
-          this.topic.notify(Topics.selectPrinterFromHooks, address);
-          this.topic.notify(Topics.setPelanoIsReady, true);
-          this.topic.notify(Topics.sendPrinterEvents, lookup.printer);
-          this.topic.notify(Topics.endTour);
-        }, HOOKS_HANDOVER_DELAY_MS);
-      },
-      error: (failure: PrinterLookup | null) => {
-        this.log(`addPrinterFromIP - error: ${failure ? JSON.stringify({ host: failure.host, status: failure.status }) : String(failure)}`);
-        if (!failure?.status) return;
-        if (UNREACHABLE_PRINTER_STATUSES.includes(failure.status) && this.userPrefConfig.get<boolean>('hooksActive')) {
-          this.log(`addPrinterFromIP - status: ${failure.status}`);
-          this.unreachableDialog.showModal({ host, queueName }, this.hasPrinters() ? PrinterUnreachableCaller.JOB_SETTINGS : PrinterUnreachableCaller.TOUR_PRINTER);
-        } else if (!this.hasPrinters()) {
-          this.goToTourPrinters();
-        }
-      },
-    });
+    return this.printability.hasIccDownloaded();
   }
 }

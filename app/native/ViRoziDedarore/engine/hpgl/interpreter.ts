@@ -1,10 +1,14 @@
 // The interpreter: one pass over the file, switching between HP-GL/2, PCL/RTL and PJL as the
-// file's own escape sequences say, drawing into one page builder per plot.
+// file's own escape sequences say, drawing into one page builder per plot. The PCL/RTL and PJL
+// side is the front end's, the label commands are LabelCommands'; the other HP-GL/2 commands are
+// read here.
 
 import { ByteCursor, ESC, isLetter, mnemonic as m, mnemonicText, upper } from './byte-cursor';
+import { clampInt, clampNum } from './clamp';
 import { PlotCancelledError, PlotError } from './errors';
 import { arcPoints, chordCount, circleThrough, DEFAULT_CHORD, hatchSegments, type ChordTolerance } from './fill-geometry';
-import { defaultLabelState, labelMetrics, layoutLabel, type LabelState } from './labels';
+import { LabelCommands } from './label-commands';
+import { defaultLabelState } from './labels';
 import { DEFAULT_PLOT_LIMITS, type PlotLimits } from './limits';
 import { PageBuilder, PointBudget, type FillStyle, type PhysicalRect, type StrokeStyle } from './page-builder';
 import {
@@ -12,9 +16,9 @@ import {
 } from './pen-styles';
 import type { PlotBlend, PlotDocument, PlotLineCap, PlotLineJoin, PlotPage, PlotSize, PlotWarning } from './plot-types';
 import { MM_PER_PLOTTER_UNIT, PlotterSpace, type Rotation } from './plotter-space';
+import { KNOWN, PclFrontEnd, startMode } from './pcl-front-end';
 import { PolygonBuffer } from './polygon-buffer';
 import { readEncodedPolyline } from './polyline-encoded';
-import { RasterBuilder } from './rtl-raster';
 
 export interface ParseOptions {
   limits?: Partial<PlotLimits>;
@@ -25,8 +29,6 @@ export interface ParseOptions {
   /** Told how far the parse has come, about every megabyte. */
   onProgress?: (bytesRead: number, bytesTotal: number) => void;
 }
-
-type Mode = 'hpgl' | 'pcl' | 'pjl' | 'foreign';
 
 /** Fill types: solid, hatched, cross-hatched, shaded. */
 interface FillType {
@@ -43,73 +45,40 @@ const IGNORED = new Set(
     'DP', 'IV', 'ST', 'SV', 'AC'].map(m),
 );
 
-/** Known commands, for recognising a plot file at its first bytes. */
-const KNOWN = new Set(
-  ['AA', 'AR', 'AT', 'BP', 'BR', 'BZ', 'CI', 'CP', 'CR', 'CT', 'DF', 'DI', 'DR', 'DT', 'DV', 'EA', 'EP', 'ER', 'ES', 'EW',
-    'FP', 'FR', 'FT', 'IN', 'IP', 'IR', 'IW', 'LA', 'LB', 'LO', 'LT', 'MC', 'NP', 'PA', 'PC', 'PD', 'PE', 'PG', 'PM',
-    'PR', 'PS', 'PU', 'PW', 'RA', 'RO', 'RR', 'RT', 'SC', 'SD', 'AD', 'SI', 'SL', 'SM', 'SP', 'SR', 'TR', 'UL', 'WG',
-    'WU', 'RF', 'DL', 'BL', 'PB', 'RP'].map(m),
-);
-
 const CHECK_EVERY = 1 << 14;
 const PROGRESS_BYTES = 1 << 20;
+
+export { looksLikePlot } from './pcl-front-end';
 
 export function parsePlot(bytes: Uint8Array, options: ParseOptions = {}): PlotDocument {
   return new PlotInterpreter(bytes, options).run();
 }
 
-/**
- * Whether a file's first bytes (a kilobyte or so) open a plot: an escape, PJL or a known HP-GL/2
- * command after blanks and separators. A yes does not promise that the file draws anything.
- */
-export function looksLikePlot(head: Uint8Array): boolean {
-  try {
-    startMode(head);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The first meaningful bytes must be an escape, PJL or a known HP-GL/2 command. */
-function startMode(b: Uint8Array): Mode {
-  let i = 0;
-  while (i < b.length && i < 4096 && (b[i] === 0 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0c || b[i] === 0x0d || b[i] === 0x20 || b[i] === 0x3b || b[i] === 0x2c)) i++;
-  if (i >= b.length) throw new PlotError('not-a-plot', 'no content');
-  if (b[i] === ESC) return b[i + 1] === 0x2e ? 'hpgl' : 'pcl';
-  if (startsAt(b, i, '@PJL')) return 'pjl';
-  if (startsAt(b, i, '%!') || startsAt(b, i, '%PDF')) throw new PlotError('other-language');
-  if (isLetter(b[i]) && isLetter(b[i + 1] ?? 0) && KNOWN.has((upper(b[i]) << 8) | upper(b[i + 1]))) return 'hpgl';
-  throw new PlotError('not-a-plot');
-}
-
+/** The members the label commands use are not private; the class itself is this module's. */
 class PlotInterpreter {
-  private readonly cur: ByteCursor;
-  private readonly limits: PlotLimits;
+  readonly cur: ByteCursor;
+  readonly limits: PlotLimits;
   private readonly now: () => number;
   private readonly started: number;
   private readonly warnings: PlotWarning[] = [];
   private readonly warningIndex = new Map<string, PlotWarning>();
   private readonly pages: PlotPage[] = [];
   private readonly budget: PointBudget;
-  private readonly raster: RasterBuilder;
-  private rasterPixels = 0;
-  private builder: PageBuilder;
-  private mode: Mode = 'hpgl';
-  private steps = 0;
+  private readonly front: PclFrontEnd;
+  builder: PageBuilder;
+  steps = 0;
   private nextProgress = PROGRESS_BYTES;
-  private sawForeign = false;
 
   // HP-GL/2 state
-  private space = new PlotterSpace();
+  space = new PlotterSpace();
   private pens = new PenTable();
   private plotSize: PlotSize | null = null;
   private penDown = false;
   private absolute = true;
-  private x = 0;
-  private y = 0;
-  private crX = 0;
-  private crY = 0;
+  x = 0;
+  y = 0;
+  crX = 0;
+  crY = 0;
   private pen = 1;
   private lineType: LineType | null = null;
   private previousLineType: LineType | null = null;
@@ -121,22 +90,15 @@ class PlotInterpreter {
   private clip: PhysicalRect | null = null;
   private chord: ChordTolerance = DEFAULT_CHORD;
   private chordDeviation = false;
-  private polygonMode = false;
+  polygonMode = false;
   private polygon: PolygonBuffer;
-  private label: LabelState = defaultLabelState();
-  private symbol = 0;
+  private readonly labels: LabelCommands;
   private transparent = true;
   private blend: PlotBlend = 'normal';
   /** The builder's stroke style is out of date; `solidStyle` says whether it was set for labels and hatches. */
   private styleDirty = true;
   private solidStyle = false;
   private readonly pt = new Float64Array(4);
-
-  // PCL state: the current active position in physical millimetres, PCL units per inch.
-  private capX = 0;
-  private capY = 0;
-  private capSet = false;
-  private pclUnits = 300;
 
   constructor(bytes: Uint8Array, private readonly options: ParseOptions) {
     this.cur = new ByteCursor(bytes);
@@ -146,31 +108,47 @@ class PlotInterpreter {
     this.budget = new PointBudget(this.limits.maxPoints);
     this.builder = new PageBuilder(this.budget);
     this.polygon = new PolygonBuffer(this.limits.maxPolygonPoints);
-    this.raster = new RasterBuilder({
-      maxWidth: this.limits.maxRasterWidth,
-      take: (n) => {
-        this.rasterPixels += n;
-        if (this.rasterPixels > this.limits.maxRasterPixels) throw new PlotError('too-complex', 'raster data too large');
+    this.labels = new LabelCommands(this);
+    this.front = new PclFrontEnd(this.cur, this.limits, {
+      warn: (code, message) => this.warn(code, message),
+      finishPage: () => this.finishPage(),
+      reset: () => {
+        this.plotSize = null;
+        this.space = new PlotterSpace();
+        this.initialize();
       },
-    }, (code, message) => this.warn(code, message));
+      penToPhysical: (out) => this.space.toPhysical(this.x, this.y, out),
+      movePenTo: (px, py) => {
+        const lp = this.physicalToLogical(px, py);
+        this.x = lp[0];
+        this.y = lp[1];
+        this.syncBuilder();
+      },
+      pageTopMm: () => (this.plotSize ? this.plotSize.widthMm : 0),
+      image: (place, block) => this.builder.image({
+        ...place, pixelWidth: block.pixelWidth, pixelHeight: block.pixelHeight,
+        raster: block.raster, transparentIndex: this.transparent ? block.whiteIndex : -1, clip: this.clip, blend: this.blend,
+      }),
+    });
   }
 
   run(): PlotDocument {
-    this.mode = startMode(this.cur.bytes);
+    const front = this.front;
+    front.mode = startMode(this.cur.bytes);
     const cur = this.cur;
     while (!cur.atEnd) {
       if ((++this.steps & (CHECK_EVERY - 1)) === 0) this.checkpoint();
-      switch (this.mode) {
+      switch (front.mode) {
         case 'hpgl': this.hpglStep(); break;
-        case 'pcl': this.pclStep(); break;
-        case 'pjl': this.pjlStep(); break;
-        default: this.foreignStep();
+        case 'pcl': front.pclStep(); break;
+        case 'pjl': front.pjlStep(); break;
+        default: front.foreignStep();
       }
     }
-    this.endRaster();
+    front.endRaster();
     this.finishPage();
     if (this.pages.length === 0) {
-      throw new PlotError(this.sawForeign ? 'other-language' : 'no-plot');
+      throw new PlotError(front.sawForeign ? 'other-language' : 'no-plot');
     }
     return { pages: this.pages, warnings: this.warnings };
   }
@@ -191,11 +169,11 @@ class PlotInterpreter {
   }
 
   /** Counts work inside long commands (one step per point). */
-  private tick(): void {
+  tick(): void {
     if ((++this.steps & (CHECK_EVERY - 1)) === 0) this.checkpoint();
   }
 
-  private warn(code: string, message: string): void {
+  warn(code: string, message: string): void {
     const found = this.warningIndex.get(message);
     if (found) {
       found.count++;
@@ -215,7 +193,7 @@ class PlotInterpreter {
   // Pages
 
   private finishPage(): void {
-    this.endRaster();
+    this.front.endRaster();
     const page = this.builder.finish(this.plotSize, this.limits.maxPageMm);
     this.builder = new PageBuilder(this.budget);
     this.styleDirty = true;
@@ -232,7 +210,7 @@ class PlotInterpreter {
     const cur = this.cur;
     const c = cur.peek();
     if (c === ESC) {
-      this.escape();
+      this.front.escape();
       return;
     }
     if (isLetter(c) && isLetter(cur.peekAt(1))) {
@@ -244,250 +222,11 @@ class PlotInterpreter {
     cur.next();
   }
 
-  private pclStep(): void {
-    const cur = this.cur;
-    const c = cur.peek();
-    if (c === ESC) {
-      this.escape();
-      return;
-    }
-    if (c === 0x0c) {
-      cur.next();
-      this.finishPage();
-      return;
-    }
-    // Some drivers send HP-GL/2 after a reset without switching to it.
-    if (!this.raster.isActive && isLetter(c) && isLetter(cur.peekAt(1))) {
-      const code = (upper(c) << 8) | upper(cur.peekAt(1));
-      if (code === m('IN') || code === m('BP')) {
-        this.warn('implicit-hpgl', 'HP-GL/2 data without a switch to HP-GL/2 mode');
-        this.mode = 'hpgl';
-        return;
-      }
-    }
-    if (c > 0x20) this.warn('pcl-text', 'PCL text is not drawn');
-    cur.next();
-  }
-
-  private pjlStep(): void {
-    const cur = this.cur;
-    const c = cur.peek();
-    if (c === ESC) {
-      this.escape();
-      return;
-    }
-    if (cur.startsWith('@PJL')) {
-      const start = cur.pos;
-      let end = start;
-      const b = cur.bytes;
-      while (end < b.length && b[end] !== 0x0a && b[end] !== ESC && end - start < 4096) end++;
-      const line = String.fromCharCode(...b.subarray(start, Math.min(end, start + 256))).toUpperCase();
-      cur.pos = end < b.length && b[end] === 0x0a ? end + 1 : end;
-      const enter = /^@PJL\s+ENTER\s+LANGUAGE\s*=\s*([A-Z0-9/_-]+)/.exec(line);
-      if (enter) this.enterLanguage(enter[1]);
-      return;
-    }
-    if (c <= 0x20) {
-      cur.next();
-      return;
-    }
-    // Data after PJL without ENTER LANGUAGE: judge it by its first bytes.
-    if (isLetter(c) && isLetter(cur.peekAt(1)) && KNOWN.has((upper(c) << 8) | upper(cur.peekAt(1)))) this.mode = 'hpgl';
-    else if (cur.startsWith('%!') || cur.startsWith('%PDF')) this.enterLanguage('POSTSCRIPT');
-    else this.mode = 'pcl';
-  }
-
-  private enterLanguage(language: string): void {
-    if (/^(HPGL2?|HP-GL\/?2|HPGL\/2|GL2)$/.test(language)) this.mode = 'hpgl';
-    else if (/^(PCL|PCL5|PCL5C|PCL5E|RTL|PCL3GUI|PCL3)$/.test(language)) this.mode = 'pcl';
-    else {
-      this.warn('other-language', `Data in printer language ${language} skipped`);
-      this.sawForeign = true;
-      this.mode = 'foreign';
-    }
-  }
-
-  /** Another printer language: skip to the next universal exit. */
-  private foreignStep(): void {
-    const cur = this.cur;
-    const b = cur.bytes;
-    let i = cur.pos;
-    while (i < b.length && !(b[i] === ESC && startsAt(b, i + 1, '%-12345X'))) i++;
-    cur.pos = i;
-    if (i < b.length) this.escape();
-  }
-
-  // ---------------------------------------------------------------------------------------------
-  // Escape sequences (PCL, RTL, PJL's universal exit, the old device-control sequences)
-
-  private escape(): void {
-    const cur = this.cur;
-    cur.next();
-    const c = cur.next();
-    if (c < 0) return;
-    if (c === 0x45) { // ESC E
-      this.pclReset();
-      this.mode = 'pcl';
-      return;
-    }
-    if (c === 0x2e) { // ESC . device control: ESC.( ESC.) and friends, some with parameters up to ':'
-      const d = cur.next();
-      if ('@HIMNT'.includes(String.fromCharCode(d))) {
-        for (let n = 0; n < 256 && !cur.atEnd; n++) if (cur.next() === 0x3a) break;
-      }
-      return;
-    }
-    if (c === 0x25) { // ESC % value A | B | X
-      const value = cur.atNumber() ? cur.readNumber() : 0;
-      const term = cur.next();
-      if (term === 0x58) this.universalExit(value);
-      else if (term === 0x42) this.enterHpgl(value);
-      else if (term === 0x41) this.enterPcl(value);
-      return;
-    }
-    if (c < 0x21 || c > 0x2f) return; // two-character escape: nothing for us
-    const parameterized = c;
-    let group = 0;
-    const g = cur.peek();
-    if (g >= 0x60 && g <= 0x7e) {
-      group = g;
-      cur.next();
-    }
-    for (let n = 0; n < 64; n++) {
-      const value = cur.atNumber() ? cur.readNumber() : 0;
-      const term = cur.peek();
-      if (term < 0x40 || term > 0x7e) return; // malformed: stop, leave the byte
-      cur.next();
-      const last = term < 0x60;
-      this.pclCommand(parameterized, group, upper(term), value);
-      if (last) return;
-    }
-  }
-
-  private universalExit(value: number): void {
-    if (value !== -12345) return;
-    this.pclReset();
-    this.mode = 'pjl';
-  }
-
-  private enterHpgl(value: number): void {
-    this.endRaster();
-    if (value === 1) {
-      // Pen to the PCL cursor.
-      const lp = this.physicalToLogical(this.capX, this.capY);
-      this.x = lp[0];
-      this.y = lp[1];
-      this.syncBuilder();
-    }
-    this.mode = 'hpgl';
-  }
-
-  private enterPcl(value: number): void {
-    if (value === 1 || !this.capSet) this.setCapFromPen();
-    this.mode = 'pcl';
-  }
-
-  private pclReset(): void {
-    this.endRaster();
-    this.finishPage();
-    this.raster.reset();
-    this.plotSize = null;
-    this.space = new PlotterSpace();
-    this.initialize();
-    this.capSet = false;
-    this.capX = 0;
-    this.capY = 0;
-    this.pclUnits = 300;
-  }
-
-  private pclCommand(p: number, g: number, t: number, v: number): void {
-    const key = String.fromCharCode(p, g || 0x20, t);
-    switch (key) {
-      case '*rS': this.raster.sourceWidth = clampInt(v, 0, this.limits.maxRasterWidth); return;
-      case '*rT': this.raster.sourceHeight = clampInt(v, 0, 10_000_000); return;
-      case '*rU': this.raster.simpleColor(v); return;
-      case '*rA': this.startRaster(v); return;
-      case '*rB': case '*rC': this.endRaster(); return;
-      case '*bM': this.raster.compression = clampInt(v, 0, 255); return;
-      case '*bW': case '*bV': {
-        const data = this.data(v);
-        if (!this.raster.isActive) this.startRaster(0);
-        this.raster.transfer(data, t === 0x57);
-        return;
-      }
-      case '*bY': if (this.raster.isActive) this.raster.skipRows(v); else this.capY -= (v / this.raster.resolution) * 25.4; return;
-      case '*tR': if (v > 0 && v <= 10_000) this.raster.resolution = v; return;
-      case '*tH': this.raster.destWidth = Math.max(0, v); return;
-      case '*tV': this.raster.destHeight = Math.max(0, v); return;
-      case '*vW': this.raster.configureImageData(this.data(v)); return;
-      case '*vA': this.raster.setComponent(0, v); return;
-      case '*vB': this.raster.setComponent(1, v); return;
-      case '*vC': this.raster.setComponent(2, v); return;
-      case '*vI': this.raster.assignIndex(v); return;
-      case '*pX': this.capX = this.pclToMm(v); this.capSet = true; return;
-      case '*pY': this.capY = this.pageTopMm() - this.pclToMm(v); this.capSet = true; return;
-      case '&aH': this.capX = (v / 720) * 25.4; this.capSet = true; return;
-      case '&aV': this.capY = this.pageTopMm() - (v / 720) * 25.4; this.capSet = true; return;
-      case '&uD': if (v > 0 && v <= 7200) this.pclUnits = v; return;
-      default:
-        if (t === 0x57) this.data(v); // any other command with a data block: skip its bytes
-    }
-  }
-
-  /** The data block of a PCL command, bounded by the file's end. */
-  private data(count: number): Uint8Array {
-    const cur = this.cur;
-    const n = Math.max(0, Math.min(Math.floor(count), cur.bytes.length - cur.pos));
-    const out = cur.bytes.subarray(cur.pos, cur.pos + n);
-    cur.pos += n;
-    if (n < count) this.warn('truncated', 'The file ends inside a data block');
-    return out;
-  }
-
-  private pclToMm(v: number): number {
-    return (v / this.pclUnits) * 25.4;
-  }
-
-  private pageTopMm(): number {
-    return this.plotSize ? this.plotSize.widthMm : 0;
-  }
-
-  private setCapFromPen(): void {
-    this.space.toPhysical(this.x, this.y, this.pt);
-    this.capX = this.pt[0];
-    this.capY = this.pt[1];
-    this.capSet = true;
-  }
-
-  private startRaster(mode: number): void {
-    if (this.raster.isActive) return;
-    if (!this.capSet) {
-      this.capX = 0;
-      this.capY = this.pageTopMm();
-      this.capSet = true;
-    }
-    // Modes 0 and 2 start at the left edge, 1 and 3 at the current position.
-    if (mode === 0 || mode === 2) this.capX = 0;
-    this.raster.start(mode);
-  }
-
-  private endRaster(): void {
-    const block = this.raster.end();
-    if (!block) return;
-    const width = block.destination ? (block.destination.width / 720) * 25.4 : (block.pixelWidth / block.resolution) * 25.4;
-    const height = block.destination ? (block.destination.height / 720) * 25.4 : (block.pixelHeight / block.resolution) * 25.4;
-    this.builder.image({
-      x: this.capX, yTop: this.capY, width, height, pixelWidth: block.pixelWidth, pixelHeight: block.pixelHeight,
-      raster: block.raster, transparentIndex: this.transparent ? block.whiteIndex : -1, clip: this.clip, blend: this.blend,
-    });
-    this.capY -= height;
-  }
-
   // ---------------------------------------------------------------------------------------------
   // HP-GL/2 parameters
 
   /** The next numeric parameter, or undefined at the command's end. */
-  private num(): number | undefined {
+  num(): number | undefined {
     const cur = this.cur;
     for (;;) {
       const c = cur.peek();
@@ -501,7 +240,7 @@ class PlotInterpreter {
   }
 
   /** Up to `max` parameters. */
-  private nums(max: number): number[] {
+  nums(max: number): number[] {
     const out: number[] = [];
     for (let v = this.num(); v !== undefined; v = this.num()) {
       if (out.length < max) out.push(v);
@@ -540,7 +279,7 @@ class PlotInterpreter {
     }
   }
 
-  private inRange(...values: number[]): boolean {
+  inRange(...values: number[]): boolean {
     const max = this.limits.maxCoordinate;
     for (const v of values) {
       if (!(Math.abs(v) <= max)) {
@@ -600,19 +339,19 @@ class PlotInterpreter {
       case m('TR'): this.transparent = (this.num() ?? 1) !== 0; break;
       case m('MC'): this.blend = (this.num() ?? 0) !== 0 ? 'multiply' : 'normal'; this.styleDirty = true; break;
       case m('CT'): this.chordDeviation = (this.num() ?? 0) === 1; break;
-      case m('LB'): this.labelCommand(); return;
-      case m('DT'): this.defineTerminator(); break;
-      case m('SM'): this.symbolMode(); break;
-      case m('SI'): this.characterSize(false); break;
-      case m('SR'): this.characterSize(true); break;
-      case m('DI'): this.direction(false); break;
-      case m('DR'): this.direction(true); break;
-      case m('DV'): this.label.path = clampInt(this.num() ?? 0, 0, 3); break;
-      case m('LO'): this.labelOrigin(); break;
-      case m('SL'): this.label.slant = clampNum(this.num() ?? 0, -100, 100); break;
-      case m('ES'): this.extraSpace(); break;
-      case m('CP'): this.characterPlot(); break;
-      case m('SD'): case m('AD'): this.fontDefinition(code === m('SD')); break;
+      case m('LB'): this.labels.labelCommand(); return;
+      case m('DT'): this.labels.defineTerminator(); break;
+      case m('SM'): this.labels.symbolMode(); break;
+      case m('SI'): this.labels.characterSize(false); break;
+      case m('SR'): this.labels.characterSize(true); break;
+      case m('DI'): this.labels.direction(false); break;
+      case m('DR'): this.labels.direction(true); break;
+      case m('DV'): this.labels.label.path = clampInt(this.num() ?? 0, 0, 3); break;
+      case m('LO'): this.labels.labelOrigin(); break;
+      case m('SL'): this.labels.label.slant = clampNum(this.num() ?? 0, -100, 100); break;
+      case m('ES'): this.labels.extraSpace(); break;
+      case m('CP'): this.labels.characterPlot(); break;
+      case m('SD'): case m('AD'): this.labels.fontDefinition(code === m('SD')); break;
       default:
         if (!IGNORED.has(code)) {
           this.warn(KNOWN.has(code) ? 'unsupported-command' : 'unknown-command', `Command ${mnemonicText(code)} skipped`);
@@ -651,8 +390,8 @@ class PlotInterpreter {
     this.chordDeviation = false;
     this.polygonMode = false;
     this.polygon.clear();
-    this.label = defaultLabelState();
-    this.symbol = 0;
+    this.labels.label = defaultLabelState();
+    this.labels.symbol = 0;
     this.transparent = true;
     this.blend = 'normal';
     this.space.setScale(null);
@@ -676,7 +415,7 @@ class PlotInterpreter {
         return;
       }
       this.goTo(lx, ly, this.penDown);
-      if (this.symbol) this.drawSymbol();
+      if (this.labels.symbol) this.labels.drawSymbol();
     }
   }
 
@@ -708,7 +447,7 @@ class PlotInterpreter {
   }
 
   /** Brings the builder's current point back to the pen after drawing something else. */
-  private syncBuilder(): void {
+  syncBuilder(): void {
     this.space.toPhysical(this.x, this.y, this.pt);
     this.builder.moveTo(this.pt[0], this.pt[1]);
   }
@@ -729,7 +468,7 @@ class PlotInterpreter {
   }
 
   /** Gives the builder the current stroke style when it changed. */
-  private ensureStroke(solid: boolean): void {
+  ensureStroke(solid: boolean): void {
     if (!this.styleDirty && this.solidStyle === solid) return;
     this.builder.setStrokeStyle(this.strokeStyle(solid), this.blend);
     this.styleDirty = false;
@@ -1235,153 +974,6 @@ class PlotInterpreter {
     }
     this.styleDirty = true;
   }
-
-  // --- labels
-
-  private labelCommand(): void {
-    const cur = this.cur;
-    const b = cur.bytes;
-    const terminator = this.label.terminator;
-    const start = cur.pos;
-    let end = start;
-    while (end < b.length && b[end] !== terminator && b[end] !== ESC) end++;
-    const ended = end < b.length && b[end] === terminator;
-    let text = b.subarray(start, end);
-    if (ended && this.label.printTerminator) text = b.subarray(start, end + 1);
-    cur.pos = ended ? end + 1 : end;
-    if (!ended) this.warn('truncated', 'A label has no terminator');
-    if (text.length > this.limits.maxLabelLength) {
-      this.warn('label-length', `Label cut to ${this.limits.maxLabelLength} characters`);
-      text = text.subarray(0, this.limits.maxLabelLength);
-    }
-    this.steps += text.length;
-    this.tick();
-    if (this.polygonMode || text.length === 0) return;
-    this.drawText(text, this.label);
-  }
-
-  private drawText(text: Uint8Array, state: LabelState): void {
-    const s = this.space;
-    const metrics = labelMetrics(state, { dx: s.p2x - s.p1x, dy: s.p2y - s.p1y });
-    const layout = layoutLabel(text, state, metrics, this.x, this.y, this.crX, this.crY);
-    if (layout.coords.length) {
-      this.ensureStroke(true);
-      const physical = new Float64Array(layout.coords.length);
-      for (let i = 0; i < layout.coords.length; i += 2) s.toPhysical(layout.coords[i], layout.coords[i + 1], physical, i);
-      this.builder.strokeSubpaths(physical, layout.starts, layout.starts.map(() => false));
-    }
-    if (!this.inRange(layout.endX, layout.endY)) return;
-    this.x = layout.endX;
-    this.y = layout.endY;
-    this.crX = layout.crX;
-    this.crY = layout.crY;
-    this.syncBuilder();
-  }
-
-  private drawSymbol(): void {
-    const x = this.x, y = this.y, crX = this.crX, crY = this.crY;
-    this.drawText(Uint8Array.of(this.symbol), { ...this.label, origin: 5 });
-    this.x = x; this.y = y; this.crX = crX; this.crY = crY;
-    this.syncBuilder();
-  }
-
-  private defineTerminator(): void {
-    const cur = this.cur;
-    const c = cur.peek();
-    if (c < 0 || c === 0x3b || c === ESC || c === 0 || c === 0x0a) {
-      this.label.terminator = 0x03;
-      this.label.printTerminator = false;
-      return;
-    }
-    cur.next();
-    this.label.terminator = c;
-    const mode = cur.peek() === 0x2c ? (cur.next(), this.num()) : undefined;
-    this.label.printTerminator = mode === 0;
-  }
-
-  private symbolMode(): void {
-    const c = this.cur.peek();
-    if (c > 0x20 && c !== 0x3b && c !== ESC && c < 0x7f) {
-      this.cur.next();
-      this.symbol = c;
-    } else {
-      this.symbol = 0;
-    }
-  }
-
-  private characterSize(relative: boolean): void {
-    const p = this.nums(2);
-    if (p.length < 2) {
-      const d = defaultLabelState();
-      this.label.width = relative ? 0.75 : d.width;
-      this.label.height = relative ? 1.5 : d.height;
-    } else {
-      const max = relative ? 1000 : 1000;
-      this.label.width = clampNum(p[0], -max, max);
-      this.label.height = clampNum(p[1], -max, max);
-    }
-    this.label.relativeSize = relative;
-  }
-
-  private direction(relative: boolean): void {
-    const p = this.nums(2);
-    if (p.length < 2 || (p[0] === 0 && p[1] === 0)) {
-      this.label.run = 1;
-      this.label.rise = 0;
-    } else {
-      this.label.run = p[0];
-      this.label.rise = p[1];
-    }
-    this.label.relativeDirection = relative;
-  }
-
-  private labelOrigin(): void {
-    const o = Math.trunc(this.num() ?? 1);
-    this.label.origin = (o >= 1 && o <= 9) || (o >= 11 && o <= 19) || o === 21 ? (o === 21 ? 1 : o) : 1;
-  }
-
-  private extraSpace(): void {
-    const p = this.nums(2);
-    this.label.extraSpace = clampNum(p[0] ?? 0, -10, 10);
-    this.label.extraLine = clampNum(p[1] ?? 0, -10, 10);
-  }
-
-  private characterPlot(): void {
-    const p = this.nums(2);
-    const s = this.space;
-    const metrics = labelMetrics(this.label, { dx: s.p2x - s.p1x, dy: s.p2y - s.p1y });
-    if (p.length === 0) {
-      // Carriage return and line feed.
-      this.x = this.crX + metrics.lineFeed * metrics.sin;
-      this.y = this.crY - metrics.lineFeed * metrics.cos;
-      this.crX = this.x;
-      this.crY = this.y;
-    } else {
-      const spaces = clampNum(p[0], -1e4, 1e4);
-      const lines = clampNum(p[1] ?? 0, -1e4, 1e4);
-      const nx = this.x + spaces * metrics.advance * metrics.cos - lines * metrics.lineFeed * metrics.sin;
-      const ny = this.y + spaces * metrics.advance * metrics.sin + lines * metrics.lineFeed * metrics.cos;
-      if (!this.inRange(nx, ny)) return;
-      this.x = nx;
-      this.y = ny;
-    }
-    this.syncBuilder();
-  }
-
-  /** SD/AD kind 3 (pitch) and 4 (height in points) size our stroke font. */
-  private fontDefinition(standard: boolean): void {
-    const p = this.nums(20);
-    if (!standard) return;
-    for (let i = 0; i + 1 < p.length; i += 2) {
-      if (p[i] === 3 && p[i + 1] > 0) {
-        this.label.width = clampNum(2.54 / p[i + 1] / 1.5, 0.001, 100);
-        this.label.relativeSize = false;
-      } else if (p[i] === 4 && p[i + 1] > 0) {
-        this.label.height = clampNum((p[i + 1] / 72) * 2.54 * 0.7, 0.001, 100);
-        this.label.relativeSize = false;
-      }
-    }
-  }
 }
 
 function shade(color: number, level: number): number {
@@ -1390,16 +982,3 @@ function shade(color: number, level: number): number {
   return (mix(color >> 16) << 16) | (mix((color >> 8) & 0xff) << 8) | mix(color & 0xff);
 }
 
-function clampNum(v: number, lo: number, hi: number): number {
-  return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : lo;
-}
-
-function clampInt(v: number, lo: number, hi: number): number {
-  return Math.trunc(clampNum(v, lo, hi));
-}
-
-function startsAt(b: Uint8Array, i: number, text: string): boolean {
-  if (i + text.length > b.length) return false;
-  for (let k = 0; k < text.length; k++) if (b[i + k] !== text.charCodeAt(k)) return false;
-  return true;
-}
