@@ -1,15 +1,17 @@
 // Builds everything the application runs: the host (Node), the shell's in-page runtime and the
 // preload bundle (both injected into app pages), and the four Angular pages.
 // Usage: node scripts/build.mjs [--production] [--only=node|pages] [--if-stale]
-// --if-stale skips the build when dist/ is newer than every source, so a start after a build is quick.
+// --if-stale skips the build when dist/ already holds a build of the same mode, newer than every source.
+// --production builds the optimized pages and marks the build packaged (dist/build-info.json).
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { cp, mkdir, writeFile, readFile, readdir, stat } from 'node:fs/promises';
+import { cp, mkdir, writeFile, readFile, readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildUserGuides } from './user-guide-pdf.mjs';
 import { PAGE_PACKAGE_SETTINGS_FILE, writePagePackageSettings } from './page-package-settings.mjs';
 import { checkBuiltAssets } from './check-assets.mjs';
+import { buildIsCurrent } from './build-freshness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -145,25 +147,9 @@ function ngBuild(project) {
   });
 }
 
-async function newestSource() {
-  let newest = 0;
-  const walk = async (p) => {
-    const info = await stat(p).catch(() => undefined);
-    if (!info) return;
-    if (info.isDirectory()) {
-      for (const entry of await readdir(p)) await walk(path.join(p, entry));
-    } else newest = Math.max(newest, info.mtimeMs);
-  };
-  for (const p of ['app', 'scripts/build.mjs', 'angular.json', 'tsconfig.base.json', 'package.json', 'package-lock.json']) await walk(path.join(root, p));
-  return newest;
-}
-
-if (args.has('--if-stale')) {
-  const built = await stat(path.join(root, 'dist/build-info.json')).catch(() => undefined);
-  if (built && built.mtimeMs > (await newestSource())) {
-    console.log('build: up to date');
-    process.exit(0);
-  }
+if (args.has('--if-stale') && (await buildIsCurrent(root, { production }))) {
+  console.log('build: up to date');
+  process.exit(0);
 }
 
 const started = Date.now();

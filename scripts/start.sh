@@ -4,7 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 scripts/system-deps.sh start
 scripts/node-deps.sh
-node scripts/build.mjs --if-stale
+# The optimized pages, run as the packaged application (README: "Development runs").
+node scripts/build.mjs --production --if-stale
 if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
   echo "No display found. To run without one, use:  xvfb-run -a npm start" >&2
   exit 1
