@@ -52,12 +52,15 @@ async function buildNode() {
       platform: 'browser',
       format: 'iife',
     }),
+    // Injected into every app page and parsed there before the page's own code: the optimized
+    // build minifies it (class and function names kept, as the page workers' bundle does).
     build({
       ...common,
       entryPoints: { preload: 'app/bridge/preload.ts' },
       outdir: 'dist/preload',
       platform: 'browser',
       format: 'iife',
+      ...(production ? { minify: true, keepNames: true } : {}),
     }),
     ...engineBundles.map((e) =>
       build({

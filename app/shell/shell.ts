@@ -6,8 +6,9 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { APP_ORIGIN, AppServer } from './app-server';
 import { findBrowser } from './browser-finder';
 import { DialogProvider, defaultDialogProvider } from './dialogs';
@@ -22,6 +23,10 @@ import { DESKTOP_SHELL_PRODUCT_NAME } from '../shared/platform';
 import type { SingleInstanceLock } from './single-instance';
 import { MEMORY_SWITCHES } from './memory-switches';
 import { OWN_SERVICES_SWITCHES } from './own-services-switches';
+
+// Required, not imported: playwright-core is CommonJS, and importing it from an ES module makes
+// Node scan its whole bundle for export names first, a tenth of a second of every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 /** The product token app pages carry in their user agent; pages recognise the shell by it. */
 export const SHELL_PRODUCT = DESKTOP_SHELL_PRODUCT_NAME;
