@@ -38,7 +38,8 @@ describe('a build asked for only when stale', () => {
   });
 
   it('the start command builds the optimized pages', () => {
-    const builds = readFileSync(path.join(root, 'scripts/start.sh'), 'utf8').split('\n').filter((l) => l.includes('scripts/build.mjs'));
+    const lines = readFileSync(path.join(root, 'scripts/start.sh'), 'utf8').split('\n').map((l) => l.trim());
+    const builds = lines.filter((l) => !l.startsWith('#') && l.includes('scripts/build.mjs'));
     expect(builds).toEqual([expect.stringMatching(/^node scripts\/build\.mjs .*--production/)]);
   });
 });

@@ -519,6 +519,15 @@ export class Shell implements WindowHost {
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }).catch(() => {});
   }
 
+  /**
+   * App pages' files. A response fulfilled here never reaches the browser's HTTP cache (routing
+   * also switches that cache off), and the browser keeps compiled code only beside HTTP-cache
+   * entries: our scripts are parsed and compiled afresh at every start whatever the headers say
+   * (seen in traces: no code cache is ever produced for them, while the same file from a network
+   * server gets one on its second load). A content encoding is not undone either: the body goes
+   * as it is. So every byte of a page's start-up scripts costs its transfer through the DevTools
+   * pipe and its compile at each start; keeping those scripts small is what helps.
+   */
   private async serveRoute(route: Route): Promise<void> {
     const request = route.request();
     const res = await this.server.serve(new URL(request.url()), request.method());
