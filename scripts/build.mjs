@@ -33,6 +33,14 @@ const engineBundles = [
   { entry: 'app/native/ViRoziDedarore/engine/enhance/worker.ts', name: 'enhancer-worker', platform: 'browser' },
 ];
 
+const COMMONJS_NAMES = [
+  "import { createRequire as __hostRequire } from 'node:module';",
+  "import { fileURLToPath as __hostFilePath } from 'node:url';",
+  'const require = __hostRequire(import.meta.url);',
+  'const __filename = __hostFilePath(import.meta.url);',
+  "const __dirname = __hostFilePath(new URL('.', import.meta.url));",
+].join('\n');
+
 async function buildNode() {
   const common = { absWorkingDir: root, bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022' };
   await Promise.all([
@@ -43,7 +51,12 @@ async function buildNode() {
       outExtension: { '.js': '.mjs' },
       platform: 'node',
       format: 'esm',
-      packages: 'external',
+      // The CommonJS packages go into the bundle: imported from this ES module, Node would scan
+      // each for its export names at every start. playwright-core stays a package of its own: it
+      // reads files of its package at run time. Bundled CommonJS code finds Node's own modules
+      // and its file names through the names made here.
+      external: ['playwright-core'],
+      banner: { js: COMMONJS_NAMES },
     }),
     build({
       ...common,
