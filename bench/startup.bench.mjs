@@ -67,11 +67,11 @@ const sides = {
   bare: { dirs: undefined },
 };
 
+/** A user-data folder (kept across the runs with --warm) and a temporary folder (its log) of the run's own. */
 function dirsFor(side) {
-  if (warm && sides[side].dirs) return sides[side].dirs;
-  const dirs = { userData: fresh('rovoz-bench-user-'), tmp: fresh('rovoz-bench-tmp-') };
-  sides[side].dirs = dirs;
-  return dirs;
+  const userData = warm && sides[side].dirs ? sides[side].dirs.userData : fresh('rovoz-bench-user-');
+  sides[side].dirs = { userData, tmp: fresh('rovoz-bench-tmp-') };
+  return sides[side].dirs;
 }
 
 async function ours() {
