@@ -1,15 +1,17 @@
 // Builds everything the application runs: the host (Node), the shell's in-page runtime and the
 // preload bundle (both injected into app pages), and the four Angular pages.
 // Usage: node scripts/build.mjs [--production] [--only=node|pages] [--if-stale]
-// --if-stale skips the build when dist/ is newer than every source, so a start after a build is quick.
+// --if-stale skips the build when dist/ already holds a build of the same mode, newer than every source.
+// --production builds the optimized pages and marks the build packaged (dist/build-info.json).
 import { build } from 'esbuild';
 import { spawn } from 'node:child_process';
-import { cp, mkdir, writeFile, readFile, readdir, stat } from 'node:fs/promises';
+import { cp, mkdir, writeFile, readFile, readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildUserGuides } from './user-guide-pdf.mjs';
 import { PAGE_PACKAGE_SETTINGS_FILE, writePagePackageSettings } from './page-package-settings.mjs';
 import { checkBuiltAssets } from './check-assets.mjs';
+import { buildIsCurrent } from './build-freshness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -33,6 +35,14 @@ const engineBundles = [
   { entry: 'app/ui/giftwrap/gift-wrap-worker.ts', name: 'gift-wrap-worker', platform: 'browser', alias: { '@angular/core': './app/ui/giftwrap/worker-injectable.ts' } },
 ];
 
+const COMMONJS_NAMES = [
+  "import { createRequire as __hostRequire } from 'node:module';",
+  "import { fileURLToPath as __hostFilePath } from 'node:url';",
+  'const require = __hostRequire(import.meta.url);',
+  'const __filename = __hostFilePath(import.meta.url);',
+  "const __dirname = __hostFilePath(new URL('.', import.meta.url));",
+].join('\n');
+
 async function buildNode() {
   const common = { absWorkingDir: root, bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022' };
   await Promise.all([
@@ -43,7 +53,12 @@ async function buildNode() {
       outExtension: { '.js': '.mjs' },
       platform: 'node',
       format: 'esm',
-      packages: 'external',
+      // The CommonJS packages go into the bundle: imported from this ES module, Node would scan
+      // each for its export names at every start. playwright-core stays a package of its own: it
+      // reads files of its package at run time. Bundled CommonJS code finds Node's own modules
+      // and its file names through the names made here.
+      external: ['playwright-core'],
+      banner: { js: COMMONJS_NAMES },
     }),
     build({
       ...common,
@@ -52,12 +67,15 @@ async function buildNode() {
       platform: 'browser',
       format: 'iife',
     }),
+    // Injected into every app page and parsed there before the page's own code: the optimized
+    // build minifies it (class and function names kept, as the page workers' bundle does).
     build({
       ...common,
       entryPoints: { preload: 'app/bridge/preload.ts' },
       outdir: 'dist/preload',
       platform: 'browser',
       format: 'iife',
+      ...(production ? { minify: true, keepNames: true } : {}),
     }),
     ...engineBundles.map((e) =>
       build({
@@ -148,25 +166,9 @@ function ngBuild(project) {
   });
 }
 
-async function newestSource() {
-  let newest = 0;
-  const walk = async (p) => {
-    const info = await stat(p).catch(() => undefined);
-    if (!info) return;
-    if (info.isDirectory()) {
-      for (const entry of await readdir(p)) await walk(path.join(p, entry));
-    } else newest = Math.max(newest, info.mtimeMs);
-  };
-  for (const p of ['app', 'scripts/build.mjs', 'angular.json', 'tsconfig.base.json', 'package.json', 'package-lock.json']) await walk(path.join(root, p));
-  return newest;
-}
-
-if (args.has('--if-stale')) {
-  const built = await stat(path.join(root, 'dist/build-info.json')).catch(() => undefined);
-  if (built && built.mtimeMs > (await newestSource())) {
-    console.log('build: up to date');
-    process.exit(0);
-  }
+if (args.has('--if-stale') && (await buildIsCurrent(root, { production }))) {
+  console.log('build: up to date');
+  process.exit(0);
 }
 
 const started = Date.now();

@@ -6,8 +6,9 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { APP_ORIGIN, AppServer } from './app-server';
 import { findBrowser } from './browser-finder';
 import { DialogProvider, defaultDialogProvider } from './dialogs';
@@ -22,6 +23,10 @@ import { DESKTOP_SHELL_PRODUCT_NAME } from '../shared/platform';
 import type { SingleInstanceLock } from './single-instance';
 import { MEMORY_SWITCHES } from './memory-switches';
 import { OWN_SERVICES_SWITCHES } from './own-services-switches';
+
+// Required, not imported: playwright-core is CommonJS, and importing it from an ES module makes
+// Node scan its whole bundle for export names first, a tenth of a second of every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 /** The product token app pages carry in their user agent; pages recognise the shell by it. */
 export const SHELL_PRODUCT = DESKTOP_SHELL_PRODUCT_NAME;
@@ -514,6 +519,15 @@ export class Shell implements WindowHost {
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }).catch(() => {});
   }
 
+  /**
+   * App pages' files. A response fulfilled here never reaches the browser's HTTP cache (routing
+   * also switches that cache off), and the browser keeps compiled code only beside HTTP-cache
+   * entries: our scripts are parsed and compiled afresh at every start whatever the headers say
+   * (seen in traces: no code cache is ever produced for them, while the same file from a network
+   * server gets one on its second load). A content encoding is not undone either: the body goes
+   * as it is. So every byte of a page's start-up scripts costs its transfer through the DevTools
+   * pipe and its compile at each start; keeping those scripts small is what helps.
+   */
   private async serveRoute(route: Route): Promise<void> {
     const request = route.request();
     const res = await this.server.serve(new URL(request.url()), request.method());

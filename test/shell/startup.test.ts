@@ -36,7 +36,8 @@ describe('the start command', () => {
     const userData = mkdtempSync(path.join(os.tmpdir(), 'rovoz-start-'));
     const child = spawn('bash', [path.join(repoRoot, 'scripts/start.sh')], {
       cwd: repoRoot,
-      env: { ...process.env, ...tempVariables(hostTempFor(userData)), ROVOZ_USER_DATA: userData },
+      // The build the test command made: a rebuild would change dist/ under the tests beside this one.
+      env: { ...process.env, ...tempVariables(hostTempFor(userData)), ROVOZ_USER_DATA: userData, ROVOZ_START_BUILT: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -1,5 +1,6 @@
-// The host's JSON Schema validation: the two print-ticket schemas compiled once when the host loads
-// this module, with the address format that URL tickets and remote notices use.
+// The host's JSON Schema validation: the two print-ticket schemas, with the address format that URL
+// tickets and remote notices use. Each schema is compiled once, when it first validates: compiling
+// generates code, tens of milliseconds that no start should pay for a ticket it may never see.
 import Ajv, { type ValidateFunction } from 'ajv';
 import printTicketSchemaHooks from './print-ticket-hooks.schema.json';
 import printTicketSchemaUrl from './print-ticket-url.schema.json';
@@ -16,12 +17,26 @@ export function isStrictHttpUrl(value: string): boolean {
   }
 }
 
-const ajv = new Ajv({ allErrors: true, strict: false });
-ajv.addFormat('strict-http-url', { type: 'string', validate: isStrictHttpUrl });
+/** A validator that compiles its schema on its first call; its `errors` are those of its last call. */
+export function compiledOnFirstUse(compile: () => ValidateFunction): ValidateFunction {
+  let compiled: ValidateFunction | undefined;
+  const validate = ((data: unknown) => (compiled ??= compile())(data)) as ValidateFunction;
+  Object.defineProperty(validate, 'errors', { get: () => compiled?.errors ?? null });
+  return validate;
+}
+
+let ticketAjv: Ajv | undefined;
+function ticketSchemas(): Ajv {
+  if (!ticketAjv) {
+    ticketAjv = new Ajv({ allErrors: true, strict: false });
+    ticketAjv.addFormat('strict-http-url', { type: 'string', validate: isStrictHttpUrl });
+  }
+  return ticketAjv;
+}
 
 export class JsonSchemaValidatorService {
-  static readonly validateHooks: ValidateFunction = ajv.compile(printTicketSchemaHooks);
-  static readonly validateUrl: ValidateFunction = ajv.compile(printTicketSchemaUrl);
+  static readonly validateHooks: ValidateFunction = compiledOnFirstUse(() => ticketSchemas().compile(printTicketSchemaHooks));
+  static readonly validateUrl: ValidateFunction = compiledOnFirstUse(() => ticketSchemas().compile(printTicketSchemaUrl));
 
   static validateWithSchema(data: unknown, schema: ValidateFunction, log: (line: string) => void, name?: string): boolean {
     if (schema(data)) return true;

@@ -23,7 +23,9 @@ function loadTables(folder: string): ReadonlyMap<string, TranslationTable> {
       throw new Error(`translations: ${file} cannot be used: ${(err as Error).message}`);
     }
     if (typeof table !== 'object' || table === null || Array.isArray(table)) throw new Error(`translations: ${file} does not hold a table`);
-    loading.set(code, Object.freeze({ ...(table as Record<string, string>) }));
+    // The parsed object itself becomes the table: copying fourteen tables of some thousand keys
+    // each cost the start twenty milliseconds and as much again in garbage collection.
+    loading.set(code, Object.freeze(table as Record<string, string>));
   }
   tables = loading;
   loadedTables.set(key, tables);
