@@ -147,6 +147,7 @@ export class EngineServer<P extends EngineProtocol | UntypedEngine = UntypedEngi
     this.unsubscribe = port.onMessage((m) => this.onMessage(m as EngineMessage));
   }
 
+  /** A property, not a method: its form depends on whether the engine has a table. */
   readonly register: EngineRegister<P> = ((op: string, fn: EngineOperation): void => {
     if (this.ops.has(op)) throw new EngineError(`op: "${op}" is registered already`, 'bad-argument');
     this.ops.set(op, fn);
@@ -226,6 +227,7 @@ export class EngineClient<P extends EngineProtocol | UntypedEngine = UntypedEngi
     this.unsubscribe = port.onMessage((m) => this.onMessage(m as EngineMessage));
   }
 
+  /** A property, not a method: its form depends on whether the engine has a table. */
   readonly call: EngineCall<P> = ((target: string, op: string, args: readonly unknown[] = [], transfer: Transferable[] = []): EngineTask => {
     const id = this.nextId++;
     const progress = new Set<(v: unknown) => void>();
