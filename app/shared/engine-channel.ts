@@ -44,13 +44,13 @@ export function fromWireError(w: WireError): EngineError {
   return w.name === 'EngineAbortError' ? new EngineAbortError(w.message) : new EngineError(w.message, w.code, w.name);
 }
 
-/** What an engine operation gets besides its arguments. */
-export interface TaskContext {
+/** What an engine operation gets besides its arguments; `P` is what its progress reports. */
+export interface TaskContext<P = unknown> {
   readonly target: string;
   readonly cancelled: boolean;
   /** Throws EngineAbortError once the task was cancelled: call it at natural units of work. */
   throwIfCancelled(): void;
-  progress(value: unknown): void;
+  progress(value: P): void;
   /** Listens for cancel(); returns the unsubscribe function. */
   onCancel(listener: () => void): () => void;
   /** Objects to transfer rather than copy with the result. */
@@ -60,15 +60,85 @@ export interface TaskContext {
 export type EngineOperation = (ctx: TaskContext, ...args: never[]) => unknown;
 
 /** A call in flight on the caller's side: progress, the result, and cancellation. */
-export interface EngineTask<T = unknown> {
+export interface EngineTask<T = unknown, P = unknown> {
   readonly id: number;
   readonly promise: Promise<T>;
-  onProgress(listener: (value: unknown) => void): void;
+  onProgress(listener: (value: P) => void): void;
   cancel(): void;
 }
 
+// An engine's operations, written once in its module's protocol table (as the host messages
+// are): each entry carries its name on the wire and, as type-only markers, its arguments, its
+// result and what its progress reports, so that the client's calls and the server's operations
+// are checked by the compiler against the same line. An engine without a table is called and
+// served untyped (any name, arguments as a list, results as the caller says).
+
+/** One operation of a protocol table. */
+export interface EngineOperationEntry<A extends readonly unknown[] = readonly unknown[], R = unknown, P = unknown> {
+  readonly name: string;
+  /** Type-only marker of the arguments; never set at run time. */
+  readonly args?: A;
+  /** Type-only marker of the result; never set at run time. */
+  readonly result?: R;
+  /** Type-only marker of what the task's progress reports; never set at run time. */
+  readonly progress?: P;
+}
+
+/** An operation of a protocol table: arguments, result (void by default), progress (none by default). */
+export function operation<A extends readonly unknown[] = [], R = void, P = never>(name: string): EngineOperationEntry<A, R, P> {
+  return Object.freeze({ name });
+}
+
+/** An engine's protocol table: its operations by role. */
+export type EngineProtocol = { readonly [role: string]: EngineOperationEntry };
+
+declare const untypedBrand: unique symbol;
+/** The protocol of an engine whose operations are declared in no table. */
+export interface UntypedEngine {
+  readonly [untypedBrand]: true;
+}
+
+declare const opBrand: unique symbol;
+/**
+ * An operation's name on the wire that remembers its role in its table, so a typed call or
+ * registration can find the role's arguments, result and progress. Only `operationNames` hands
+ * these out.
+ */
+export type OperationName<T extends EngineProtocol, R extends keyof T> = string & { readonly [opBrand]: { readonly role: R; readonly table: T } };
+
+export type OperationNames<T extends EngineProtocol> = { readonly [R in keyof T]: OperationName<T, R> };
+
+/** The wire name of every role of a protocol table. */
+export function operationNames<T extends EngineProtocol>(table: T): OperationNames<T> {
+  const names: Record<string, string> = {};
+  for (const [role, entry] of Object.entries(table)) names[role] = entry.name;
+  return Object.freeze(names) as unknown as OperationNames<T>;
+}
+
+export type ArgsOf<E> = E extends EngineOperationEntry<infer A, unknown, unknown> ? A : never;
+export type ResultOf<E> = E extends EngineOperationEntry<readonly unknown[], infer R, unknown> ? R : never;
+export type ProgressOf<E> = E extends EngineOperationEntry<readonly unknown[], unknown, infer P> ? P : never;
+
+/** An operation as the engine serves it: its context, then its arguments in order. */
+export type EngineHandler<E> = (ctx: TaskContext<ProgressOf<E>>, ...args: ArgsOf<E>) => ResultOf<E> | Promise<ResultOf<E>>;
+/** A handler for every role of a table. */
+export type EngineHandlers<T extends EngineProtocol> = { [R in keyof T]: EngineHandler<T[R]> };
+
+/** The arguments after the operation's name: optional when it takes none. */
+type CallRest<E> = ArgsOf<E> extends readonly [] ? [args?: ArgsOf<E>, transfer?: Transferable[]] : [args: ArgsOf<E>, transfer?: Transferable[]];
+
+/** How a client calls: by its table's names with their arguments, or untyped. */
+export type EngineCall<P extends EngineProtocol | UntypedEngine> = P extends EngineProtocol
+  ? <R extends keyof P>(target: string, op: OperationName<P, R>, ...rest: CallRest<P[R]>) => EngineTask<ResultOf<P[R]>, ProgressOf<P[R]>>
+  : <T = unknown>(target: string, op: string, args?: unknown[], transfer?: Transferable[]) => EngineTask<T>;
+
+/** How a server takes an operation: by its table's names with handlers of their types, or untyped. */
+export type EngineRegister<P extends EngineProtocol | UntypedEngine> = P extends EngineProtocol
+  ? <R extends keyof P>(op: OperationName<P, R>, fn: EngineHandler<P[R]>) => void
+  : (op: string, fn: EngineOperation) => void;
+
 /** The engine's side: runs registered operations for calls that arrive on the port. */
-export class EngineServer {
+export class EngineServer<P extends EngineProtocol | UntypedEngine = UntypedEngine> {
   private readonly ops = new Map<string, EngineOperation>();
   private readonly running = new Map<number, { cancelled: boolean; listeners: Set<() => void>; done: Promise<void> }>();
   private readonly unsubscribe: () => void;
@@ -77,10 +147,11 @@ export class EngineServer {
     this.unsubscribe = port.onMessage((m) => this.onMessage(m as EngineMessage));
   }
 
-  register(op: string, fn: EngineOperation): void {
+  /** A property, not a method: its form depends on whether the engine has a table. */
+  readonly register: EngineRegister<P> = ((op: string, fn: EngineOperation): void => {
     if (this.ops.has(op)) throw new EngineError(`op: "${op}" is registered already`, 'bad-argument');
     this.ops.set(op, fn);
-  }
+  }) as EngineRegister<P>;
 
   private onMessage(m: EngineMessage): void {
     if (!m || typeof m !== 'object') return;
@@ -146,7 +217,7 @@ export class EngineServer {
 }
 
 /** The caller's side: sends calls and turns the answers into tasks. */
-export class EngineClient {
+export class EngineClient<P extends EngineProtocol | UntypedEngine = UntypedEngine> {
   private nextId = 1;
   private readonly tasks = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; progress: Set<(v: unknown) => void> }>();
   private readonly unsubscribe: () => void;
@@ -156,12 +227,13 @@ export class EngineClient {
     this.unsubscribe = port.onMessage((m) => this.onMessage(m as EngineMessage));
   }
 
-  call<T = unknown>(target: string, op: string, args: unknown[] = [], transfer: Transferable[] = []): EngineTask<T> {
+  /** A property, not a method: its form depends on whether the engine has a table. */
+  readonly call: EngineCall<P> = ((target: string, op: string, args: readonly unknown[] = [], transfer: Transferable[] = []): EngineTask => {
     const id = this.nextId++;
     const progress = new Set<(v: unknown) => void>();
-    const promise = new Promise<T>((resolve, reject) => {
+    const promise = new Promise<unknown>((resolve, reject) => {
       if (this.closed) return reject(new EngineError('the engine was closed', 'closed'));
-      this.tasks.set(id, { resolve: resolve as (v: unknown) => void, reject, progress });
+      this.tasks.set(id, { resolve, reject, progress });
       this.port.postMessage({ kind: 'call', id, target, op, args }, transfer);
     });
     return {
@@ -172,7 +244,7 @@ export class EngineClient {
         if (this.tasks.has(id)) this.port.postMessage({ kind: 'cancel', id });
       },
     };
-  }
+  }) as EngineCall<P>;
 
   private onMessage(m: EngineMessage): void {
     if (!m || typeof m !== 'object' || m.kind === 'call' || m.kind === 'cancel') return;

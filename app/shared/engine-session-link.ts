@@ -3,7 +3,7 @@
 // nothing answers it in time, or the host says the engine ended, every task of the session fails
 // with the reason and the next call opens a new session.
 
-import { EngineClient, EngineError, type EngineMessage, type EnginePort, type EngineTask } from './engine-channel';
+import { EngineClient, EngineError, type EngineCall, type EngineMessage, type EnginePort, type EngineProtocol, type UntypedEngine } from './engine-channel';
 
 /** What the link needs of the shell's channel object (the preload's). */
 export interface HostChannel {
@@ -49,7 +49,7 @@ interface Session {
   readonly deliver: Set<(message: unknown) => void>;
 }
 
-export class EngineSessionLink {
+export class EngineSessionLink<P extends EngineProtocol | UntypedEngine = UntypedEngine> {
   private session: Session | undefined;
   private readonly detach: () => void;
 
@@ -65,9 +65,7 @@ export class EngineSessionLink {
   }
 
   /** Calls an engine operation on an instance (its target); the session opens on first use. */
-  call<T = unknown>(target: string, op: string, args: unknown[] = []): EngineTask<T> {
-    return this.open().client.call<T>(target, op, args);
-  }
+  readonly call: EngineCall<P> = ((target: string, op: string, args: unknown[] = []) => this.open().client.call(target, op, args)) as EngineCall<P>;
 
   /** Ends the session: its tasks fail, and the host forgets it when the window goes. */
   dispose(): void {

@@ -12,6 +12,7 @@ import { DisposableStore, toDisposable, type IDisposable } from '../../shared/li
 import type { Shell, ShellWindow } from '../../shell';
 import {
   ConnectionOps,
+  type ConnectionProtocol,
   type EngineStats,
   type JobStatusTracking,
   type SendJobEvent,
@@ -84,7 +85,7 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
   private readonly windows: PageEngineSessions;
   private readonly log: (line: string) => void;
   private worker: Worker | undefined;
-  private host: { client: EngineClient; port: MessagePort } | undefined;
+  private host: { client: EngineClient<ConnectionProtocol>; port: MessagePort } | undefined;
   private nextSession = 1;
   private nextJob = 1;
   private stopping: Promise<void> | undefined;
@@ -113,19 +114,19 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
     const client = this.hostClient();
     if (client instanceof EngineError) return new ForwardedPrintJob({ onProgress: () => undefined, promise: Promise.reject(client) }, () => Promise.reject(client));
     return new ForwardedPrintJob(
-      client.call<SendJobOutcome>(target, ConnectionOps.sendJob, [address, request]),
-      (op) => client.call<boolean>(target, op).promise,
+      client.call(target, ConnectionOps.sendJob, [address, request]),
+      (op) => client.call(target, op).promise,
     );
   }
 
   trackJobStatus(address: string, password = ''): Promise<JobStatusTracking> {
     const client = this.hostClient();
-    return client instanceof EngineError ? Promise.reject(client) : client.call<JobStatusTracking>('', ConnectionOps.trackJobStatus, [address, password]).promise;
+    return client instanceof EngineError ? Promise.reject(client) : client.call('', ConnectionOps.trackJobStatus, [address, password]).promise;
   }
 
   stats(): Promise<EngineStats> {
     const client = this.hostClient();
-    return client instanceof EngineError ? Promise.reject(client) : client.call<EngineStats>('', ConnectionOps.stats).promise;
+    return client instanceof EngineError ? Promise.reject(client) : client.call('', ConnectionOps.stats).promise;
   }
 
   dispose(): void {
@@ -198,11 +199,11 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
   }
 
   /** The host's own session (opened on first use), or why there is none. */
-  private hostClient(): EngineClient | EngineError {
+  private hostClient(): EngineClient<ConnectionProtocol> | EngineError {
     if (this.stopping) return new EngineError('the connection engine has stopped', 'closed');
     if (this.host) return this.host.client;
     const port = this.openSession('host', 'host');
-    const client = new EngineClient(nodePort(port));
+    const client = new EngineClient<ConnectionProtocol>(nodePort(port));
     port.unref();
     this.host = { client, port };
     return client;
@@ -260,7 +261,7 @@ class ForwardedPrintJob implements HostPrintJob {
   readonly ended: Promise<SendJobOutcome>;
 
   constructor(
-    task: { onProgress(l: (v: unknown) => void): void; promise: Promise<SendJobOutcome> },
+    task: { onProgress(l: (v: SendJobEvent) => void): void; promise: Promise<SendJobOutcome> },
     private readonly call: (op: typeof ConnectionOps.cancelSend | typeof ConnectionOps.cancelPrint) => Promise<boolean>,
   ) {
     let sent!: (v: { jobId: string }) => void;
@@ -274,8 +275,7 @@ class ForwardedPrintJob implements HostPrintJob {
     // Callers may follow only one of the two; neither is an unhandled failure of the host.
     this.sent.catch(() => undefined);
     this.ended.catch(() => undefined);
-    task.onProgress((value) => {
-      const event = value as SendJobEvent;
+    task.onProgress((event) => {
       if (event.type === 'progress') {
         if (event.jobId) this.id = event.jobId;
         const { type: _type, ...progress } = event;

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundlePrintFileWorker } from './testing/print-file-worker-bundle';
 import { EngineClient, loopbackPorts } from '../../shared/engine-channel';
-import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileRequest, type PrintFileResult } from '../../native/ViRoziDedarore/common/layout/print-request';
+import { PrintFileOps } from '../../native/ViRoziDedarore/common/engine-protocol';
+import { PRINT_FILE_TARGET, type PrintFileRequest, type PrintFileResult } from '../../native/ViRoziDedarore/common/layout/print-request';
 import { startPrintFileHost, type PrintFileHost } from './print-file-host';
 
 let dir: string;

@@ -15,7 +15,8 @@ import { Worker } from 'node:worker_threads';
 import { EngineClient, EngineError, portOf, toWireError, type EngineMessage, type EnginePort, type EngineTask } from '../../shared/engine-channel';
 import { RELAY_HELLO, type RelayHello } from '../../shared/engine-session-link';
 import { toDisposable, type IDisposable } from '../../shared/lifecycle';
-import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileRequest, type PrintFileResult } from '../../native/ViRoziDedarore/common/layout/print-request';
+import { PrintFileOps, type PrintFileProtocol } from '../../native/ViRoziDedarore/common/engine-protocol';
+import { PRINT_FILE_TARGET, type PrintFileRequest, type PrintFileResult } from '../../native/ViRoziDedarore/common/layout/print-request';
 
 export interface PrintFileHostOptions {
   /** Where print files are written; emptied when the host starts and stops. */
@@ -44,22 +45,24 @@ export function isPrintableFile(file: string): boolean {
   }
 }
 
+type PrintFileOp = (typeof PrintFileOps)[keyof typeof PrintFileOps];
 const OPS = new Set<string>(Object.values(PrintFileOps));
+const isPrintFileOp = (op: unknown): op is PrintFileOp => typeof op === 'string' && OPS.has(op);
 
 export class PrintFileHost implements IDisposable {
   private worker: Worker | null = null;
-  private engine: EngineClient | null = null;
+  private engine: EngineClient<PrintFileProtocol> | null = null;
   private readonly connections = new Set<IDisposable>();
   private disposed = false;
 
   constructor(private readonly options: PrintFileHostOptions) {}
 
   /** The engine, for host code (and for the relay). */
-  get client(): EngineClient {
+  get client(): EngineClient<PrintFileProtocol> {
     if (this.disposed) throw new EngineError('the print-file engine has stopped', 'closed');
     if (!this.engine) {
       const worker = new Worker(this.options.workerScript, { workerData: { folder: this.options.folder } });
-      const client = new EngineClient(portOf(worker as unknown as Parameters<typeof portOf>[0]));
+      const client = new EngineClient<PrintFileProtocol>(portOf(worker as unknown as Parameters<typeof portOf>[0]));
       const lost = (reason: string) => {
         if (this.worker !== worker) return;
         this.worker = null;
@@ -93,14 +96,15 @@ export class PrintFileHost implements IDisposable {
       if (m.kind !== 'call') return;
       const refuse = (message: string, code: string) => answer({ kind: 'fail', id: m.id, error: { name: 'EngineError', message, code } });
       if (m.op === RELAY_HELLO) return answer({ kind: 'done', id: m.id, value: { protocol: 1 } satisfies RelayHello });
-      if (m.target !== PRINT_FILE_TARGET || !OPS.has(m.op) || !Array.isArray(m.args)) return refuse(`unknown operation "${String(m.op)}"`, 'unknown-op');
+      if (m.target !== PRINT_FILE_TARGET || !isPrintFileOp(m.op) || !Array.isArray(m.args)) return refuse(`unknown operation "${String(m.op)}"`, 'unknown-op');
       if (m.op === PrintFileOps.makePrintFile) {
         const denied = deniedSource(m.args[0] as PrintFileRequest, allowRead);
         if (denied !== null) return refuse(`the print file may not read "${path.basename(denied)}"`, 'forbidden');
       }
       let task: EngineTask;
       try {
-        task = this.client.call(m.target, m.op, m.args);
+        // The page's arguments go on as they came: the engine checks them itself.
+        task = this.client.call(m.target, m.op, m.args as never);
       } catch (err) {
         return answer({ kind: 'fail', id: m.id, error: toWireError(err) });
       }

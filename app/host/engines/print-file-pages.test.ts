@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundlePrintFileWorker } from './testing/print-file-worker-bundle';
-import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileRequest, type PrintFileResult } from '../../native/ViRoziDedarore/common/layout/print-request';
+import { PrintFileOps, type PrintFileProtocol } from '../../native/ViRoziDedarore/common/engine-protocol';
+import { PRINT_FILE_TARGET, type PrintFileRequest } from '../../native/ViRoziDedarore/common/layout/print-request';
 import { createPrintFileLink } from '../../native/ViRoziDedarore/page/print-file-link';
 import type { EngineSessionLink } from '../../shared/engine-session-link';
 import { IpcChannels } from '../../shared/host-messages';
@@ -94,7 +95,7 @@ async function until(probe: () => boolean, what: string): Promise<void> {
   if (!probe()) throw new Error(`timed out waiting for ${what}`);
 }
 
-const make = (link: EngineSessionLink) => link.call<PrintFileResult>(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request(marker)]).promise;
+const make = (link: EngineSessionLink<PrintFileProtocol>) => link.call(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request(marker)]).promise;
 
 describe('print files for pages', () => {
   it('makes and releases print files for the main window\'s page, and tells any other page it may not', async () => {

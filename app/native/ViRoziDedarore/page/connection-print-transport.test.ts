@@ -1,24 +1,24 @@
 // The transport's side of the connection engine's job events, against an engine that plays a
 // script (the whole way to the real printer is test/printers/print-job.test.ts).
 import { describe, expect, it } from 'vitest';
-import { EngineClient, EngineError, EngineServer, loopbackPorts, type TaskContext } from '../../../shared/engine-channel';
-import { ConnectionOps, type SendJobEvent, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
+import { EngineClient, EngineError, EngineServer, loopbackPorts, type EngineHandler, type TaskContext } from '../../../shared/engine-channel';
+import { ConnectionOps, type ConnectionProtocol, type SendJobEvent, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
 import type { NativePrinter } from '../common/contract';
 import { connectionPrintTransport } from './connection-print-transport';
 import type { PrintSend } from './print-transport';
 
-type Script = (ctx: TaskContext, request: SendPrintFileRequest) => Promise<unknown>;
+type Script = EngineHandler<ConnectionProtocol['sendPrintFile']>;
 
-function transportOver(script: Script, cancelSend: () => unknown = () => true) {
+function transportOver(script: Script, cancelSend: () => boolean = () => true) {
   const [near, far] = loopbackPorts();
-  const server = new EngineServer(far);
+  const server = new EngineServer<ConnectionProtocol>(far);
   const requests: SendPrintFileRequest[] = [];
-  server.register(ConnectionOps.sendPrintFile, (ctx, request: SendPrintFileRequest) => {
+  server.register(ConnectionOps.sendPrintFile, (ctx, request) => {
     requests.push(request);
     return script(ctx, request);
   });
   server.register(ConnectionOps.cancelSend, () => cancelSend());
-  const client = new EngineClient(near);
+  const client = new EngineClient<ConnectionProtocol>(near);
   const printer = {} as NativePrinter;
   const transport = connectionPrintTransport({ link: client, printerTarget: (p) => (p === printer ? 'printer-1' : undefined) });
   return { transport, printer, requests };

@@ -6,14 +6,14 @@
 // progress, done once the printer has the file or the failure ("410" after cancelSend, "401" when the
 // printer refused the PIN), and the
 // printer's job status until the job's last state, after a cancelled send too.
-import { EngineError, type EngineTask } from '../../../shared/engine-channel';
-import { ConnectionOps, type PrintJobSettings, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
+import { EngineError, type EngineCall, type EngineTask } from '../../../shared/engine-channel';
+import { ConnectionOps, type ConnectionProtocol, type PrintJobSettings, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
 import type { NativePrinter } from '../common/contract';
 import { CANCELLED_SEND, type PrintSend, type PrintSendProgress, type PrintSendRequest, type PrintTransport, type PrinterJobStatus } from './print-transport';
 
 /** The page's link to the connection engine (the session its printers live in). */
 export interface ConnectionEngineCaller {
-  call<T = unknown>(target: string, op: (typeof ConnectionOps)[keyof typeof ConnectionOps], args?: unknown[]): EngineTask<T>;
+  readonly call: EngineCall<ConnectionProtocol>;
 }
 
 export interface ConnectionTransportOptions {
@@ -65,7 +65,7 @@ class ConnectionPrintSend implements PrintSend {
   private readonly done = new Listeners<{ jobId: string }>();
   private readonly failed = new Listeners<{ error: string }>();
   private readonly statuses = new Listeners<PrinterJobStatus>();
-  private readonly task: EngineTask<SendJobOutcome> | null;
+  private readonly task: EngineTask<SendJobOutcome, SendJobEvent> | null;
   private jobId = '';
   private state: 'sending' | 'sent' | 'failed' = 'sending';
   private cancelled = false;
@@ -91,8 +91,8 @@ class ConnectionPrintSend implements PrintSend {
       ...(request.inputId ? { inputId: request.inputId } : {}),
       ...(Object.keys(settings).length ? { settings } : {}),
     };
-    this.task = options.link.call<SendJobOutcome>(target, ConnectionOps.sendPrintFile, [args]);
-    this.task.onProgress((value) => this.onEvent(value as SendJobEvent));
+    this.task = options.link.call(target, ConnectionOps.sendPrintFile, [args]);
+    this.task.onProgress((value) => this.onEvent(value));
     this.task.promise.then(
       (outcome) => {
         // The printer's job is over; a send that ended without its "sent" still got there.

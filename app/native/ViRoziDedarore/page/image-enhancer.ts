@@ -5,8 +5,8 @@
 import { EngineAbortError, EngineClient, portOf, type EnginePort, type EngineTask } from '../../../shared/engine-channel';
 import type { DocumentFacts, FileInput } from '../engine/analysis/analysis-records';
 import { enhancementFactor, judgeImage, modelFor } from '../engine/enhance/enhance-rules';
-import { EnhancerOps, type EnhanceAnswer, type EnhanceJob } from '../engine/enhance/enhancer-engine';
 import type { DeferredFactory, EnhancementResult, ImageCheckAnswer, NativeImageEnhancer } from '../common/contract';
+import { EnhancerOps, type EnhanceAnswer, type EnhanceJob, type EnhancerProtocol } from '../common/engine-protocol';
 
 /** A DevTools message holds at most 100 MiB; base64 makes 8 MiB of file some 11 MB of text. */
 export const CHUNK_BYTES = 8 * 1024 * 1024;
@@ -86,11 +86,11 @@ export async function writeInChunks(host: Pick<EnhancerHost, 'writeFile'>, path:
 }
 
 export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHost | undefined, missing: () => Error) {
-  let client: EngineClient | undefined;
-  const running = new Set<EngineTask<EnhanceAnswer>>();
+  let client: EngineClient<EnhancerProtocol> | undefined;
+  const running = new Set<EngineTask<EnhanceAnswer, number>>();
   const engine = () => {
     if (!host) throw missing();
-    client ??= new EngineClient(host.spawn ? host.spawn() : portOf(new Worker(ENHANCER_WORKER_URL, { type: 'module', name: 'image-enhancer' }) as never));
+    client ??= new EngineClient<EnhancerProtocol>(host.spawn ? host.spawn() : portOf(new Worker(ENHANCER_WORKER_URL, { type: 'module', name: 'image-enhancer' }) as never));
     return client;
   };
 
@@ -115,7 +115,7 @@ export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHos
         const factor = enhancementFactor(judged.dpi);
         const file: FileInput = await host.readFile(imagePath);
         const job: EnhanceJob = { file, kind: source.kind as EnhanceJob['kind'], factor, model: modelFor(source.widthPx, source.heightPx, factor), dpiX: source.dpiX, dpiY: source.dpiY };
-        const task = engine().call<EnhanceAnswer>('', EnhancerOps.enhance, [job]);
+        const task = engine().call('', EnhancerOps.enhance, [job]);
         running.add(task);
         task.onProgress((done) => deferred.notify(done));
         let answer: EnhanceAnswer;

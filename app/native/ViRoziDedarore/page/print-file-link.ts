@@ -3,11 +3,12 @@
 // only: any other is told it may not, and its jobs fail with that reason).
 import { EngineSessionLink, RELAY_HELLO, type EngineSessionOptions, type HostChannel, type RelayHello } from '../../../shared/engine-session-link';
 import { IpcChannels } from '../../../shared/host-messages';
+import type { PrintFileProtocol } from '../common/engine-protocol';
 
 export const NO_PRINT_FILE_ENGINE = 'the print-file engine does not answer';
 
-export function createPrintFileLink(host: HostChannel, options?: EngineSessionOptions): EngineSessionLink {
-  return new EngineSessionLink(
+export function createPrintFileLink(host: HostChannel, options?: EngineSessionOptions): EngineSessionLink<PrintFileProtocol> {
+  return new EngineSessionLink<PrintFileProtocol>(
     host,
     { message: IpcChannels.printFileEngineMessage, event: IpcChannels.printFileEngineEvent, closed: IpcChannels.printFileEngineClosed },
     {

@@ -2,8 +2,9 @@
 // into a PDF on the host's disk, and the connection module, which sends that file to the printer
 // and follows the printer's job. Both are reached asynchronously; nothing but ids, progress and
 // the file's path on the host crosses.
-import { EngineClient, type EnginePort, type EngineTask } from '../../../shared/engine-channel';
-import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileProgress, type PrintFileRequest, type PrintFileResult } from '../common/layout/print-request';
+import { EngineClient, type EngineCall, type EnginePort } from '../../../shared/engine-channel';
+import { PrintFileOps, type PrintFileProtocol } from '../common/engine-protocol';
+import { PRINT_FILE_TARGET, type PrintFileProgress, type PrintFileRequest, type PrintFileResult } from '../common/layout/print-request';
 import type { NativePrinter } from '../common/contract';
 
 export interface PrintFileTask {
@@ -20,20 +21,20 @@ export interface PrintFileMaker {
 
 /** Whatever calls the engine's operations: a client on a port, or the page's link to the host. */
 export interface EngineCaller {
-  call<T = unknown>(target: string, op: string, args?: unknown[]): EngineTask<T>;
+  readonly call: EngineCall<PrintFileProtocol>;
 }
 
 /** The print-file engine behind a port (a worker's, or the host's relay). */
 export function printFileMakerOver(port: EnginePort): PrintFileMaker {
-  return printFileMakerOn(new EngineClient(port));
+  return printFileMakerOn(new EngineClient<PrintFileProtocol>(port));
 }
 
 /** The print-file engine through a caller (the page's session with the host's relay). */
 export function printFileMakerOn(engine: EngineCaller): PrintFileMaker {
   return {
     make(request) {
-      const task = engine.call<PrintFileResult>(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request]);
-      return { promise: task.promise, onProgress: (l) => task.onProgress((v) => l(v as PrintFileProgress)), cancel: () => task.cancel() };
+      const task = engine.call(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request]);
+      return { promise: task.promise, onProgress: (l) => task.onProgress(l), cancel: () => task.cancel() };
     },
     release: (fileId) => engine.call(PRINT_FILE_TARGET, PrintFileOps.releasePrintFile, [fileId]).promise,
   };

@@ -4,40 +4,46 @@
 // session, and the host has a session of its own for the operations pages may not call (jobs).
 // Plain data only: every value here crosses a structured clone or a DevTools message.
 
+import { operation, operationNames } from '../../../shared/engine-channel';
 import type { DiscoveredPrinter, JobStatusEvent, PrinterReport, SnmpV3Credentials } from './printer-facts';
 
-/** Operation names. `target` of a call is the instance the page or host gave the object. */
-export const ConnectionOps = {
-  /** () → EngineHello: the first call of a session; its answer tells the page the engine runs. */
-  hello: 'hello',
-  /** (OpenPrinterArgs): runs until cancelled (the printer's deleteAll); progress: PrinterEvent. */
-  openPrinter: 'printer.open',
-  /** (time limit in ms, or null for the status feed) → the last report; see PrinterInfoOutcome. */
-  printerInfo: 'printer.info',
-  /** (password) → true */
-  setPassword: 'printer.set-password',
-  /** (PIN) → boolean; fails when the check could not be made. */
-  validatePassword: 'printer.validate-password',
-  /** (DiscoverArgs): progress: FoundPrinter per printer and find; done when the time is over; fails when cancelled. */
-  discover: 'discover',
-  /** (address, password) → JobStatusTracking */
-  trackJobStatus: 'job-status.track',
-  /** Host sessions only. (address, SendJobRequest): progress: SendJobEvent; done: SendJobOutcome. */
-  sendJob: 'job.send',
-  /**
-   * (SendPrintFileRequest): a print file the print-file engine made, to a printer the session
-   * opened; progress: SendJobEvent; done: SendJobOutcome. Pages may name no other file.
-   */
-  sendPrintFile: 'job.send-print-file',
-  /** () on the job's target (a job of this session): ends the upload; the send fails with "410". */
-  cancelSend: 'job.cancel-send',
-  /** () on the job's target (a job of this session) → boolean: cancels the job in the printer's queue. */
-  cancelPrint: 'job.cancel-print',
-  /** Host sessions only. () → EngineStats */
-  stats: 'engine.stats',
-} as const;
+/**
+ * The operations by role: wire name, arguments, result, progress. `target` of a call is the
+ * instance the page or host gave the object.
+ */
+export const ConnectionOperations = {
+  /** The first call of a session; its answer tells the page the engine runs. */
+  hello: operation<[], EngineHello>('hello'),
+  /** Runs until cancelled (the printer's deleteAll). */
+  openPrinter: operation<[args: OpenPrinterArgs], void, PrinterEvent>('printer.open'),
+  /** A time limit in ms (a look-up), or null (the status feed); ends with the last report, see PrinterInfoOutcome. */
+  printerInfo: operation<[timeLimitMs: number | null], PrinterInfoOutcome>('printer.info'),
+  /** Answers true. */
+  setPassword: operation<[password: string], boolean>('printer.set-password'),
+  /** Fails when the check could not be made. */
+  validatePassword: operation<[pin: string], boolean>('printer.validate-password'),
+  /** Progress per printer and find; done (null) when the time is over; fails when cancelled. */
+  discover: operation<[args: DiscoverArgs], null, FoundPrinter>('discover'),
+  trackJobStatus: operation<[address: string, password: string], JobStatusTracking>('job-status.track'),
+  /** Host sessions only. */
+  sendJob: operation<[address: string, request: SendJobRequest], SendJobOutcome, SendJobEvent>('job.send'),
+  /** A print file the print-file engine made, to a printer the session opened. Pages may name no other file. */
+  sendPrintFile: operation<[request: SendPrintFileRequest], SendJobOutcome, SendJobEvent>('job.send-print-file'),
+  /** On the job's target (a job of this session): ends the upload; the send fails with "410". */
+  cancelSend: operation<[], boolean>('job.cancel-send'),
+  /** On the job's target (a job of this session): cancels the job in the printer's queue. */
+  cancelPrint: operation<[], boolean>('job.cancel-print'),
+  /** Host sessions only. */
+  stats: operation<[], EngineStats>('engine.stats'),
+};
 
-export type ConnectionOp = (typeof ConnectionOps)[keyof typeof ConnectionOps];
+export type ConnectionProtocol = typeof ConnectionOperations;
+export type ConnectionRole = keyof ConnectionProtocol;
+
+/** Operation names, as they go on the wire. */
+export const ConnectionOps = operationNames(ConnectionOperations);
+
+export type ConnectionOp = (typeof ConnectionOps)[ConnectionRole];
 
 /** What a page session may call; the rest is the host's. */
 export const PAGE_OPERATIONS: readonly ConnectionOp[] = [

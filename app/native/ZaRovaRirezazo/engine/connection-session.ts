@@ -2,12 +2,13 @@
 // port, for one app window (page sessions) or for the host itself (host sessions, which may also
 // send jobs). A session owns the printers, discoveries and jobs it opened; closing it ends them.
 
-import { EngineError, EngineServer, type EnginePort, type TaskContext } from '../../../shared/engine-channel';
+import { EngineError, EngineServer, type EngineHandlers, type EnginePort, type TaskContext } from '../../../shared/engine-channel';
 import type { IDisposable } from '../../../shared/lifecycle';
 import {
   ConnectionOps,
   PAGE_OPERATIONS,
-  type ConnectionOp,
+  type ConnectionProtocol,
+  type ConnectionRole,
   type DiscoverArgs,
   type EngineHello,
   type EngineStats,
@@ -53,7 +54,7 @@ interface OpenPrinter {
 const SOURCES_PROBE_MS = 10_000;
 
 export class ConnectionSession implements IDisposable {
-  private readonly server: EngineServer;
+  private readonly server: EngineServer<ConnectionProtocol>;
   private readonly printers = new Map<string, OpenPrinter>();
   private readonly jobs = new Map<string, PrintJob>();
   /**
@@ -70,36 +71,37 @@ export class ConnectionSession implements IDisposable {
     private readonly env: SessionEnvironment,
   ) {
     this.server = new EngineServer(port);
-    const ops: Record<ConnectionOp, (ctx: TaskContext, ...args: never[]) => unknown> = {
-      [ConnectionOps.hello]: (): EngineHello => ({ protocol: 1, kind }),
-      [ConnectionOps.openPrinter]: (ctx, args: OpenPrinterArgs) => this.openPrinter(ctx, args),
-      [ConnectionOps.printerInfo]: (ctx, timeLimitMs: number | null) => this.printerInfo(ctx, timeLimitMs),
-      [ConnectionOps.setPassword]: (ctx, password: string) => {
+    const ops: EngineHandlers<ConnectionProtocol> = {
+      hello: (): EngineHello => ({ protocol: 1, kind }),
+      openPrinter: (ctx, args) => this.openPrinter(ctx, args),
+      printerInfo: (ctx, timeLimitMs) => this.printerInfo(ctx, timeLimitMs),
+      setPassword: (ctx, password) => {
         const entry = this.printer(ctx);
         entry.connection.setPassword(text(password, 'password'));
         entry.password = password;
         return true;
       },
-      [ConnectionOps.validatePassword]: (ctx, pin: string) => this.validatePassword(ctx, pin),
-      [ConnectionOps.discover]: (ctx, args: DiscoverArgs) => this.discover(ctx, args),
-      [ConnectionOps.trackJobStatus]: (_ctx, address: string, password: string): JobStatusTracking => {
+      validatePassword: (ctx, pin) => this.validatePassword(ctx, pin),
+      discover: (ctx, args) => this.discover(ctx, args),
+      trackJobStatus: (_ctx, address, password): JobStatusTracking => {
         const answer = this.engine.registerJobStatus(text(address, 'address'), password === undefined || password === null ? '' : text(password, 'password'));
         return { success: answer.success ? 1 : 0, address: answer.address };
       },
-      [ConnectionOps.sendJob]: (ctx, address: string, request: SendJobRequest) => this.sendJob(ctx, address, request),
-      [ConnectionOps.sendPrintFile]: (ctx, request: SendPrintFileRequest) => this.sendPrintFile(ctx, request),
-      [ConnectionOps.cancelSend]: (ctx) => {
+      sendJob: (ctx, address, request) => this.sendJob(ctx, address, request),
+      sendPrintFile: (ctx, request) => this.sendPrintFile(ctx, request),
+      cancelSend: (ctx) => {
         const cancelPreparing = this.preparing.get(ctx.target);
         if (cancelPreparing) cancelPreparing();
         else this.job(ctx).cancelSend();
         return true;
       },
-      [ConnectionOps.cancelPrint]: (ctx) => this.job(ctx).cancelPrint(true),
-      [ConnectionOps.stats]: (): EngineStats => ({ sessions: this.env.sessionCount(), ...this.engine.counts, jobStatusPollers: this.engine.jobStatusPollerCount }),
+      cancelPrint: (ctx) => this.job(ctx).cancelPrint(true),
+      stats: (): EngineStats => ({ sessions: this.env.sessionCount(), ...this.engine.counts, jobStatusPollers: this.engine.jobStatusPollerCount }),
     };
-    for (const [op, fn] of Object.entries(ops) as [ConnectionOp, (ctx: TaskContext, ...args: never[]) => unknown][]) {
+    const serve = <R extends ConnectionRole>(role: R) => this.server.register(ConnectionOps[role], ops[role]);
+    for (const role of Object.keys(ops) as ConnectionRole[]) {
       // A page may not send any file it names: its operations are a fixed few, whatever it asks for.
-      if (kind === 'host' || PAGE_OPERATIONS.includes(op)) this.server.register(op, fn);
+      if (kind === 'host' || PAGE_OPERATIONS.includes(ConnectionOps[role])) serve(role);
     }
   }
 

@@ -12,7 +12,7 @@ import { errorRecord } from './engine-errors';
 
 export class ConnectionDiscover implements NativeDiscover {
   private readonly result: Deferred<unknown, DiscoveredPrinter, unknown>;
-  private readonly task: EngineTask<unknown>;
+  private readonly task: EngineTask<null, FoundPrinter>;
 
   /** Both limits in the module's units (microseconds): one printer's look-up, and the whole discovery. */
   constructor(ctx: PrinterContext, queryTimeLimit: number, discoveryTimeLimit: number) {
@@ -20,7 +20,7 @@ export class ConnectionDiscover implements NativeDiscover {
     const timeLimitMs = toMs(discoveryTimeLimit, 'discoveryTimeLimit');
     this.result = ctx.deferreds.Deferred<unknown, DiscoveredPrinter, unknown>();
     this.task = ctx.link.call(ctx.nextTarget('discover'), ConnectionOps.discover, [{ queryTimeoutMs, timeLimitMs }]);
-    this.task.onProgress((found) => this.result.notify(discovered(found as FoundPrinter)));
+    this.task.onProgress((found) => this.result.notify(discovered(found)));
     this.task.promise.then(
       () => {
         this.result.resolve(undefined);

@@ -19,7 +19,7 @@ import type {
 import { CANCELLED_BY_MEDIA_NAMES, TIME_LIMIT_UNITS_PER_MS } from '../../ViRoziDedarore/common/contract';
 import type { Deferred, DeferredFactory } from '../../ViRoziDedarore/common/deferred';
 import { EngineAbortError, type EngineTask } from '../../../shared/engine-channel';
-import { ConnectionOps, type PrinterEvent, type PrinterInfoOutcome } from '../common/engine-protocol';
+import { ConnectionOps, type PrinterEvent } from '../common/engine-protocol';
 import { NO_CAPABILITIES, PrinterStatuses, snmpCredentialsOf, type PrinterCapabilities } from '../common/printer-facts';
 import type { ConnectionEngineLink } from './engine-link';
 import { errorRecord, failure } from './engine-errors';
@@ -68,7 +68,7 @@ export class ConnectionPrinter implements NativePrinter {
 
   private readonly feed: Feed;
   private readonly target: string;
-  private readonly opened: EngineTask<void>;
+  private readonly opened: EngineTask<void, PrinterEvent>;
   private capabilities: PrinterCapabilities = NO_CAPABILITIES;
   private secret: string | undefined;
   private readonly added = new Map<string, NativeMediaInput>();
@@ -91,10 +91,10 @@ export class ConnectionPrinter implements NativePrinter {
     this.inks = [];
     if (snmpCredentials !== undefined) this.snmpCredentials = snmpCredentials;
     this.secret = typeof password === 'string' ? password : undefined;
-    this.opened = ctx.link.call<void>(this.target, ConnectionOps.openPrinter, [
+    this.opened = ctx.link.call(this.target, ConnectionOps.openPrinter, [
       { address, ...(this.secret ? { password: this.secret } : {}), snmp: snmpCredentialsOf(snmpCredentials) },
     ]);
-    this.opened.onProgress((event) => this.onEvent(event as PrinterEvent));
+    this.opened.onProgress((event) => this.onEvent(event));
     this.opened.promise.then(
       () => undefined,
       (err: unknown) => this.lost(err),
@@ -151,7 +151,7 @@ export class ConnectionPrinter implements NativePrinter {
     this.info?.resolve(this); // the earlier call ends where it stands
     this.info = result;
     const ms = timeLimit === undefined || timeLimit === null ? null : Math.max(1, Math.round(Number(timeLimit) / TIME_LIMIT_UNITS_PER_MS));
-    this.ctx.link.call<PrinterInfoOutcome>(this.target, ConnectionOps.printerInfo, [ms]).promise.then(
+    this.ctx.link.call(this.target, ConnectionOps.printerInfo, [ms]).promise.then(
       (outcome) => {
         // A look-up given up for want of media names ends the printer's work: the caller looks it up anew.
         if (outcome.ended === 'lookup-done' && this.status === CANCELLED_BY_MEDIA_NAMES) this.feed.resolve(this);
@@ -168,7 +168,7 @@ export class ConnectionPrinter implements NativePrinter {
   validatePrinterPassword(pin: string): DeferredLike<boolean> {
     const verdict = this.ctx.deferreds.Deferred<boolean>();
     if (this.deleted) return verdict.reject({ message: 'the printer was deleted', code: 'deleted' });
-    this.ctx.link.call<boolean>(this.target, ConnectionOps.validatePassword, [typeof pin === 'string' ? pin : '']).promise.then(
+    this.ctx.link.call(this.target, ConnectionOps.validatePassword, [typeof pin === 'string' ? pin : '']).promise.then(
       (ok) => {
         verdict.resolve(ok === true);
       },

@@ -2,16 +2,16 @@
 // connection engine's channels, greeting the engine with its hello (protocol 1).
 
 import { EngineSessionLink, HANDSHAKE_MS, type EngineSessionOptions, type HostChannel } from '../../../shared/engine-session-link';
-import type { EngineTask } from '../../../shared/engine-channel';
+import type { EngineCall } from '../../../shared/engine-channel';
 import { IpcChannels } from '../../../shared/host-messages';
-import { ConnectionOps, type ConnectionOp, type EngineHello } from '../common/engine-protocol';
+import { ConnectionOps, type ConnectionProtocol, type EngineHello } from '../common/engine-protocol';
 
 export { HANDSHAKE_MS, type HostChannel };
 export type EngineLinkOptions = EngineSessionOptions;
 export const NO_ENGINE = 'the connection engine does not answer';
 
 export class ConnectionEngineLink {
-  private readonly link: EngineSessionLink;
+  private readonly link: EngineSessionLink<ConnectionProtocol>;
 
   constructor(host: HostChannel, options: EngineLinkOptions = {}) {
     this.link = new EngineSessionLink(
@@ -31,9 +31,7 @@ export class ConnectionEngineLink {
   }
 
   /** Calls an engine operation on an instance (its target); the session opens on first use. */
-  call<T = unknown>(target: string, op: ConnectionOp, args: unknown[] = []): EngineTask<T> {
-    return this.link.call<T>(target, op, args);
-  }
+  readonly call: EngineCall<ConnectionProtocol> = (target, op, ...rest) => this.link.call(target, op, ...rest);
 
   /** Ends the session: its tasks fail, and the host forgets it when the window goes. */
   dispose(): void {

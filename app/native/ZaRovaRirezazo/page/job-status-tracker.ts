@@ -3,7 +3,7 @@
 
 import type { DeferredLike, TrackJobStatusAnswer } from '../../ViRoziDedarore/common/contract';
 import type { DeferredFactory } from '../../ViRoziDedarore/common/deferred';
-import { ConnectionOps, type JobStatusTracking } from '../common/engine-protocol';
+import { ConnectionOps } from '../common/engine-protocol';
 import type { ConnectionEngineLink } from './engine-link';
 import { errorRecord } from './engine-errors';
 
@@ -13,7 +13,7 @@ export function createJobStatusTracker(link: ConnectionEngineLink, deferreds: De
   return (address, password) => {
     const answer = deferreds.Deferred<TrackJobStatusAnswer>();
     if (typeof address !== 'string' || !address.trim()) return answer.reject({ message: 'address: a printer address is needed', code: 'bad-argument' });
-    link.call<JobStatusTracking>('', ConnectionOps.trackJobStatus, [address, typeof password === 'string' ? password : '']).promise.then(
+    link.call('', ConnectionOps.trackJobStatus, [address, typeof password === 'string' ? password : '']).promise.then(
       (tracked) => {
         answer.resolve({ success: tracked.success, address: tracked.address });
       },

@@ -69,12 +69,6 @@ export interface PrintFileProgress {
   renderedSurfaces: number;
 }
 
-/** Operation names of the print-file engine. */
-export const PrintFileOps = {
-  makePrintFile: 'makePrintFile',
-  releasePrintFile: 'releasePrintFile',
-} as const;
-
 export const PRINT_FILE_TARGET = 'print-files';
 
 export class PrintRequestError extends Error {

@@ -3,6 +3,7 @@
 // answer the PNG, with the source as decoded for the comparison beside it. Progress goes out per tile; a cancel is looked at between tiles.
 import type { EngineServer, TaskContext } from '../../../../shared/engine-channel';
 import { EngineAbortError } from '../../../../shared/engine-channel';
+import { EnhancerOps, type EnhanceAnswer, type EnhanceJob, type EnhancerProtocol } from '../../common/engine-protocol';
 import type { FileInput } from '../analysis/analysis-records';
 import type { EngineEnvironment } from '../analysis/format-engine';
 import { readImageInfo } from '../image/image-info';
@@ -14,30 +15,6 @@ import { readIccProfile } from './icc-profile';
 import { encodePng } from './png-writer';
 import type { ModelSize } from './enhance-rules';
 import { EnhancementCancelled, type RgbaImage, type TileModel } from './tiled-enhance';
-
-export const EnhancerOps = { enhance: 'enhance' } as const;
-
-export interface EnhanceJob {
-  file: FileInput;
-  kind: 'jpeg' | 'png' | 'tiff';
-  factor: 2 | 4;
-  model: ModelSize;
-  /** The page's resolution on each axis of its frame. */
-  dpiX: number;
-  dpiY: number;
-}
-
-export interface EnhanceAnswer {
-  png: Uint8Array;
-  /** The source's pixels as the enhanced image's frame shows them, at their own resolution. */
-  sourcePng: Uint8Array;
-  width: number;
-  height: number;
-  /** The model and the backend that ran it. */
-  model: string;
-  tileProcessingTimeMs: number;
-  processingTimeMs: number;
-}
 
 /** Gives the tile model for a model size and factor, with the backend's name. */
 export type ModelProvider = (size: ModelSize, factor: 2 | 4) => Promise<{ run: TileModel; backend: string }>;
@@ -78,11 +55,11 @@ export class EnhancerEngine {
     private readonly models: ModelProvider,
   ) {}
 
-  register(server: EngineServer): void {
-    server.register(EnhancerOps.enhance, (ctx: TaskContext, job: EnhanceJob) => this.enhance(ctx, job));
+  register(server: EngineServer<EnhancerProtocol>): void {
+    server.register(EnhancerOps.enhance, (ctx, job) => this.enhance(ctx, job));
   }
 
-  async enhance(ctx: TaskContext, job: EnhanceJob): Promise<EnhanceAnswer> {
+  async enhance(ctx: TaskContext<number>, job: EnhanceJob): Promise<EnhanceAnswer> {
     const started = performance.now();
     const bytes = await bytesOf(this.env, job.file);
     const image = await decodeNative(this.env, job, bytes);

@@ -2,6 +2,7 @@
 // port, with the models loaded from the shell's address and tfjs on its wasm backend, threaded
 // when the page is cross-origin isolated.
 import { EngineServer, portOf } from '../../../../shared/engine-channel';
+import type { EnhancerProtocol } from '../../common/engine-protocol';
 import { browserEnvironment } from '../worker/browser-runtime';
 import { EnhancerEngine } from './enhancer-engine';
 import { catalogModel, withPath } from './model-catalog';
@@ -15,4 +16,4 @@ new EnhancerEngine(browserEnvironment(), async (size, factor) => {
   const definition = withPath(catalogModel(size, factor));
   const model = await loadModel(definition);
   return { run: tileModelOf(model, definition), backend: threads > 1 ? `${backend} ${threads} threads` : backend };
-}).register(new EngineServer(portOf(scope)));
+}).register(new EngineServer<EnhancerProtocol>(portOf(scope)));

@@ -1,8 +1,9 @@
 // The print-file engine's operations on the engine channel: make a print file (progress per
 // surface, cancellable at each surface and while writing), and release one. Where files are read
 // and written is the storage's business, so the engine runs the same in a worker and in tests.
-import { EngineError, type EngineServer, type TaskContext } from '../../../../shared/engine-channel';
-import { PrintFileOps, type PrintFileProgress, type PrintFileRequest, type PrintFileResult } from '../../common/layout/print-request';
+import { EngineError, type EngineServer } from '../../../../shared/engine-channel';
+import { PrintFileOps, type PrintFileProtocol } from '../../common/engine-protocol';
+import type { PrintFileProgress } from '../../common/layout/print-request';
 import { composePrintFile } from './compose';
 import type { ByteSink } from './pdf-stream-writer';
 import type { SourceFiles } from './print-sources';
@@ -21,8 +22,8 @@ export interface PrintFileStorage {
   remove(fileId: string): Promise<boolean>;
 }
 
-export function registerPrintFileEngine(server: EngineServer, storage: PrintFileStorage): void {
-  server.register(PrintFileOps.makePrintFile, async (ctx: TaskContext, request: PrintFileRequest): Promise<PrintFileResult> => {
+export function registerPrintFileEngine(server: EngineServer<PrintFileProtocol>, storage: PrintFileStorage): void {
+  server.register(PrintFileOps.makePrintFile, async (ctx, request) => {
     const file = await storage.create(typeof request?.title === 'string' ? request.title : '');
     try {
       const result = await composePrintFile(request, storage.files, file.sink, {
@@ -41,7 +42,7 @@ export function registerPrintFileEngine(server: EngineServer, storage: PrintFile
       throw new EngineError(err instanceof Error ? err.message : String(err), 'print-file', 'PrintFileError');
     }
   });
-  server.register(PrintFileOps.releasePrintFile, async (_ctx: TaskContext, fileId: string): Promise<boolean> => {
+  server.register(PrintFileOps.releasePrintFile, async (_ctx, fileId) => {
     if (typeof fileId !== 'string' || !/^[A-Za-z0-9-]+$/.test(fileId)) throw new EngineError('fileId is not a print file', 'bad-argument');
     return storage.remove(fileId);
   });

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineAbortError, EngineClient, EngineServer, loopbackPorts } from '../../../../shared/engine-channel';
 import type { QuarterTurn, Rect } from '../../common/layout/geometry';
-import { PRINT_FILE_TARGET, PrintFileOps, type PrintFileRequest, type PrintFileResult, type PrintPlacement, type PrintSource, type PrintSurface } from '../../common/layout/print-request';
+import { PrintFileOps, type PrintFileProtocol } from '../../common/engine-protocol';
+import { PRINT_FILE_TARGET, type PrintFileRequest, type PrintPlacement, type PrintSource, type PrintSurface } from '../../common/layout/print-request';
 import { addPlotPages, parsePlot } from '../hpgl';
 import { bytesSource, readImageInfo } from '../image/image-info';
 import { PDFDocument } from '@cantoo/pdf-lib';
@@ -333,15 +334,15 @@ describe('print files of images and plots', () => {
 describe('the print-file engine on its channel', () => {
   function engine() {
     const [a, b] = loopbackPorts();
-    const server = new EngineServer(a);
+    const server = new EngineServer<PrintFileProtocol>(a);
     registerPrintFileEngine(server, nodePrintFileStorage(join(dir, 'engine')));
-    return new EngineClient(b);
+    return new EngineClient<PrintFileProtocol>(b);
   }
   const surface = (n: number): PrintSurface => ({ width: 110, height: 160, cropMarks: false, placements: Array.from({ length: n }, () => place(src('marker.pdf'), whole(100, 150), 5, 5)) });
 
   it('reports each surface, hands back the file, and releases it', async () => {
     const client = engine();
-    const task = client.call<PrintFileResult>(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request([surface(1), surface(1), surface(1)], 2)]);
+    const task = client.call(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request([surface(1), surface(1), surface(1)], 2)]);
     const seen: unknown[] = [];
     task.onProgress((v) => seen.push(v));
     const result = await task.promise;

@@ -2,10 +2,11 @@
 // print files as the worker's data and talks to it over the engine channel.
 import { parentPort, workerData } from 'node:worker_threads';
 import { EngineServer, portOf } from '../../../../shared/engine-channel';
+import type { PrintFileProtocol } from '../../common/engine-protocol';
 import { nodePrintFileStorage } from './node-storage';
 import { registerPrintFileEngine } from './print-file-engine';
 
 const folder = (workerData as { folder?: unknown } | undefined)?.folder;
 if (!parentPort || typeof folder !== 'string' || folder === '') throw new Error('print-file worker: start it as a worker thread with { folder }');
-const server = new EngineServer(portOf(parentPort as unknown as Parameters<typeof portOf>[0]));
+const server = new EngineServer<PrintFileProtocol>(portOf(parentPort as unknown as Parameters<typeof portOf>[0]));
 registerPrintFileEngine(server, nodePrintFileStorage(folder));

@@ -1,0 +1,57 @@
+// The operations of the core module's enhancer and print-file engines as the page and the host
+// call them over the engine channel (app/shared/engine-channel.ts): their names, arguments,
+// results and what their tasks report. The enhancer runs in a page Web Worker; the print-file
+// engine in a worker thread of the host, reached by pages through the host's relay.
+// Plain data only: every value here crosses a structured clone or a DevTools message.
+
+import { operation, operationNames } from '../../../shared/engine-channel';
+import type { FileInput } from '../engine/analysis/analysis-records';
+import type { ModelSize } from '../engine/enhance/enhance-rules';
+import type { PrintFileProgress, PrintFileRequest, PrintFileResult } from './layout/print-request';
+
+/** The print-file engine's operations, on its one target (PRINT_FILE_TARGET). */
+export const PrintFileOperations = {
+  /** Progress per surface composed; cancellable at each surface and while writing. */
+  makePrintFile: operation<[request: PrintFileRequest], PrintFileResult, PrintFileProgress>('makePrintFile'),
+  /** A file the engine made, by its id: false when there was none. */
+  releasePrintFile: operation<[fileId: string], boolean>('releasePrintFile'),
+};
+
+export type PrintFileProtocol = typeof PrintFileOperations;
+export type PrintFileRole = keyof PrintFileProtocol;
+
+/** Operation names of the print-file engine, as they go on the wire. */
+export const PrintFileOps = operationNames(PrintFileOperations);
+
+export interface EnhanceJob {
+  file: FileInput;
+  kind: 'jpeg' | 'png' | 'tiff';
+  factor: 2 | 4;
+  model: ModelSize;
+  /** The page's resolution on each axis of its frame. */
+  dpiX: number;
+  dpiY: number;
+}
+
+export interface EnhanceAnswer {
+  png: Uint8Array;
+  /** The source's pixels as the enhanced image's frame shows them, at their own resolution. */
+  sourcePng: Uint8Array;
+  width: number;
+  height: number;
+  /** The model and the backend that ran it. */
+  model: string;
+  tileProcessingTimeMs: number;
+  processingTimeMs: number;
+}
+
+/** The enhancer's operations (its calls name no target). */
+export const EnhancerOperations = {
+  /** Progress: the share of tiles done, from 0 to 1; a cancel is looked at between tiles. */
+  enhance: operation<[job: EnhanceJob], EnhanceAnswer, number>('enhance'),
+};
+
+export type EnhancerProtocol = typeof EnhancerOperations;
+
+/** Operation names of the enhancer, as they go on the wire. */
+export const EnhancerOps = operationNames(EnhancerOperations);
