@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import type { IpcRendererService } from '../../frame/ipc-renderer.service';
 import { FileProcessInfo } from '../../frame/model-records';
+import { handlerCensus } from '../../frame/testing/handler-census';
 import { TopicService } from '../../frame/topic.service';
 import { FileProgressService } from '../../intake/file-progress.service';
 import type { ThumbnailItem } from '../thumbnail-item';
@@ -9,7 +10,7 @@ import { PageListIntake } from './page-list-intake';
 
 type Batch = { files: string[]; stream: Subject<unknown> };
 
-function setUp() {
+function setUp(options: { started?: boolean } = {}) {
   const topics = new TopicService();
   const seen: string[] = [];
   for (const t of ['thumbnails-ready', 'refresh-navigation', 'file-progress', 'close-add-files']) topics.subscribe(t, () => seen.push(t));
@@ -75,7 +76,7 @@ function setUp() {
       selectableStandards: () => [{ standardName: 'ISO', sizes: [{ value: 'A4' }, { value: 'A3' }] }],
     },
   );
-  intake.start();
+  if (options.started !== false) intake.start();
   /** Ends batch n with the given pages. */
   const finishWith = (n: number, made: Array<Partial<ThumbnailItem>>) => {
     items.push(...(made as ThumbnailItem[]));
@@ -227,6 +228,17 @@ describe('the page list batch runner', () => {
     t.finish(0);
     await vi.advanceTimersByTimeAsync(400);
     expect(t.batches.map((b) => b.files)).toEqual([['/d/a.pdf'], ['/dl/x.pdf']]);
+  });
+
+  it('destroyed, it holds none of its topic handlers nor host-message listeners', async () => {
+    const t = setUp({ started: false });
+    const census = await handlerCensus({ topics: t.topics }, () => {
+      t.intake.start();
+      return () => t.intake.destroy();
+    });
+    expect(census.added).toEqual(expect.arrayContaining(['topic open-file-dialog', 'topic cancel-analysis']));
+    expect(census.leftBehind).toEqual([]);
+    expect([...t.listeners.keys()]).toEqual([]);
   });
 
   it('stops trying once destroyed', async () => {

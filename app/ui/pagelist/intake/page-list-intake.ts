@@ -3,11 +3,11 @@
 // a batch that cannot start is tried again after pauses growing by one second, without limit.
 import type { Observable } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
-import type { IDisposable } from '../../../shared/lifecycle';
+import { DisposableStore } from '../../../shared/lifecycle';
 import { onHostMessage, type IpcRendererService } from '../../frame/ipc-renderer.service';
 import { DefaultPagesizes } from '../../frame/model-enums';
 import { FileProcessInfo, type PrintTicketFields } from '../../frame/model-records';
-import type { ITopicService } from '../../frame/topic.service';
+import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { Shortcuts } from '../../chrome/hotkey-scopes';
 import type { AnalysisBatchProgress } from '../../intake/analysis-records';
@@ -87,7 +87,7 @@ export class PageListIntake {
   readonly queue: QueuedFiles = { files: [], waiters: [] };
   /** Counts batch starts: an older batch's end must not touch a newer batch's state. */
   private batchSeq = 0;
-  private readonly disposables: IDisposable[] = [];
+  private readonly disposables = new DisposableStore();
   private readonly timers: NonNullable<IntakeServices['timers']>;
   private readonly pending = new Set<unknown>();
 
@@ -101,15 +101,10 @@ export class PageListIntake {
   /** Listens for files from the host, the dialog and the topics, then tells the host it listens. */
   start(): void {
     const { topics, hostMessages } = this.s;
-    this.disposables.push(
-      onHostMessage(hostMessages, IpcChannels.chosenFiles, (_e, paths) => this.onDialogAnswer(paths)),
-      onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)),
-    );
+    this.disposables.add(onHostMessage(hostMessages, IpcChannels.chosenFiles, (_e, paths) => this.onDialogAnswer(paths)));
+    this.disposables.add(onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)));
     hostMessages.send(IpcChannels.readyForUploads);
-    const on = <T>(topic: string, handler: (payload: T) => void) => {
-      topics.subscribe(topic, handler);
-      this.disposables.push({ dispose: () => topics.unsubscribe(topic, handler) });
-    };
+    const on = <T>(topic: string, handler: (payload: T) => void) => this.disposables.add(onTopic<T>(topics, topic, handler));
     on<{ filePaths: FileProcessInfo[]; fromReload?: boolean }>(Topics.thumbnailProcessFiles, (p) => void this.processFilesWithRetry(p.filePaths, !!p.fromReload));
     on(Topics.openFileDialog, () => this.openFileDialog());
     // The home screen's add-files key (Ctrl+O, Command+O) notifies its shortcut as a topic.
@@ -129,7 +124,8 @@ export class PageListIntake {
         this.host.unregisterHotkeys();
         this.host.registerHotkeys();
       });
-      this.disposables.push({ dispose: () => (completed.unsubscribe(), added.unsubscribe()) });
+      this.disposables.add(completed);
+      this.disposables.add(added);
     }
   }
 
@@ -370,7 +366,7 @@ export class PageListIntake {
 
   destroy(): void {
     this.isDestroyed = true;
-    for (const d of this.disposables.splice(0)) d.dispose();
+    this.disposables.clear();
     for (const handle of this.pending) this.timers.clearTimeout(handle);
     this.pending.clear();
     // Callers waiting on the queue must not wait for ever.
