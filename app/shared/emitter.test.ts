@@ -63,6 +63,21 @@ describe('Emitter', () => {
     expect(heard).toEqual(['first', 'second', 'first', 'late']);
   });
 
+  it('an error handler that rethrows ends the firing there and hands the error to the code that fired', () => {
+    const emitter = new Emitter({
+      onListenerError: (err) => {
+        throw err;
+      },
+    });
+    const heard: string[] = [];
+    emitter.event(() => {
+      throw new Error('boom');
+    });
+    emitter.event(() => heard.push('after'));
+    expect(() => emitter.fire()).toThrow('boom');
+    expect(heard).toEqual([]);
+  });
+
   it('ignores what is not a function', () => {
     const emitter = new Emitter<number>();
     const sub = emitter.event(42 as never);
