@@ -2,7 +2,7 @@
 // PIN link, the saved-PDF link and the cancel button with its confirmation.
 import { Component, Input, OnDestroy, OnInit } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { Subscription } from 'rxjs';
+import { DisposableStore } from '../shared/lifecycle';
 import { JobStatus } from '../shared/shared-enums';
 import { JobNotificationToolService, type JobContentConfig, type JobNotice } from './notice-tools';
 
@@ -52,7 +52,7 @@ export class JobNotificationContent implements OnInit, OnDestroy {
   confirming = false;
   progress = 0;
   overlay: Overlay = '';
-  private readonly subscriptions = new Subscription();
+  private readonly subscriptions = new DisposableStore();
 
   constructor(private readonly tool: JobNotificationToolService) {}
 
@@ -67,7 +67,7 @@ export class JobNotificationContent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
+    this.subscriptions.dispose();
   }
 
   private onStatus(status: string): void {

@@ -2,7 +2,7 @@
 // advertising body or the general body. The kind comes from the page file's root element.
 import { Component, ElementRef, OnDestroy, OnInit } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { Subscription } from 'rxjs';
+import { DisposableStore } from '../shared/lifecycle';
 import { CustomNotificationType, JobStatus } from '../shared/shared-enums';
 import {
   AdvertisingNotificationToolService,
@@ -59,7 +59,7 @@ export class WindowNotificationCard implements OnInit, OnDestroy {
   windowOpened = true;
   advertising: AdvertisingNotice | undefined;
   general: GeneralNotice | undefined;
-  private readonly subscriptions = new Subscription();
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     host: ElementRef<HTMLElement>,
@@ -95,7 +95,7 @@ export class WindowNotificationCard implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
+    this.subscriptions.dispose();
   }
 
   key(job: JobNotice): string {

@@ -13,7 +13,7 @@ export { AppPaths } from './paths';
 export type { PathName } from './paths';
 export { findBrowser } from './browser-finder';
 export { APP_ORIGIN } from './app-server';
-export { CancelableEvent } from './emitter';
+export { CancelableEvent } from './named-events';
 export { ShellError } from './errors';
 export { ScreenFacts, nearestDisplay, matchingDisplay } from './displays';
 export type { Display, Point } from './displays';

@@ -1,5 +1,6 @@
 // Host side of the page channels: listeners for one-way messages and handlers for requests,
 // keyed by channel, each called with the window that sent it.
+import { Emitter } from '../shared/emitter';
 import { IDisposable, toDisposable } from '../shared/lifecycle';
 import { ShellError } from './errors';
 import type { ShellWindow } from './window';
@@ -15,7 +16,7 @@ export type IpcHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
 const HANDLER_GRACE_MS = 1000;
 
 export class IpcHost {
-  private readonly listeners = new Map<string, Set<IpcListener>>();
+  private readonly listeners = new Map<string, Emitter<[IpcEvent, unknown[]]>>();
   private readonly handlers = new Map<string, IpcHandler>();
   private readonly syncHandlers = new Map<string, IpcHandler>();
   private readonly waiting = new Map<string, Set<() => void>>();
@@ -23,10 +24,12 @@ export class IpcHost {
   constructor(private readonly log: (line: string) => void) {}
 
   on(channel: string, listener: IpcListener): IDisposable {
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
-    return toDisposable(() => set.delete(listener));
+    let emitter = this.listeners.get(channel);
+    if (!emitter) {
+      emitter = new Emitter({ onListenerError: (err) => this.log(`shell - listener of "${channel}" failed: ${(err as Error).stack ?? err}`) });
+      this.listeners.set(channel, emitter);
+    }
+    return emitter.event(([event, args]) => listener(event, ...args));
   }
 
   once(channel: string, listener: IpcListener): IDisposable {
@@ -57,18 +60,12 @@ export class IpcHost {
   }
 
   dispatchSend(event: IpcEvent, channel: string, args: unknown[]): void {
-    const set = this.listeners.get(channel);
-    if (!set || set.size === 0) {
+    const emitter = this.listeners.get(channel);
+    if (!emitter || emitter.listenerCount === 0) {
       this.log(`shell - no listener for "${channel}" from window ${event.sender.id}`);
       return;
     }
-    for (const listener of [...set]) {
-      try {
-        listener(event, ...args);
-      } catch (err) {
-        this.log(`shell - listener of "${channel}" failed: ${(err as Error).stack ?? err}`);
-      }
-    }
+    emitter.fire([event, args]);
   }
 
   async dispatchInvoke(event: IpcEvent, channel: string, args: unknown[], sync = false): Promise<unknown> {

@@ -13,7 +13,7 @@ import { APP_ORIGIN, AppServer } from './app-server';
 import { findBrowser } from './browser-finder';
 import { DialogProvider, defaultDialogProvider } from './dialogs';
 import { Desktop } from './desktop';
-import { CancelableEvent, Emitter } from './emitter';
+import { CancelableEvent, NamedEvents } from './named-events';
 import { ShellError } from './errors';
 import { IpcHost } from './ipc';
 import { AppPaths, PathName } from './paths';
@@ -90,7 +90,7 @@ function isRoot(): boolean {
 export const HEADLESS_SCREEN = '1920x1080';
 
 export class Shell implements WindowHost {
-  readonly events = new Emitter<ShellEvents>();
+  readonly events = new NamedEvents<ShellEvents>();
   readonly ipc: IpcHost;
   readonly server = new AppServer();
   readonly paths: AppPaths;

@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chmodSync, closeSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
-import { Emitter } from './emitter';
+import { NamedEvents } from './named-events';
 import { IDisposable } from '../shared/lifecycle';
 import { ShellError } from './errors';
 
@@ -40,7 +40,7 @@ export function socketPathFor(name: string, dir?: string): string {
 }
 
 export class SingleInstanceLock implements IDisposable {
-  private readonly emitter = new Emitter<{ 'second-instance': [SecondInstanceRequest] }>();
+  private readonly emitter = new NamedEvents<{ 'second-instance': [SecondInstanceRequest] }>();
   private readonly pending: SecondInstanceRequest[] = [];
 
   constructor(private readonly server: net.Server, readonly socketPath: string) {

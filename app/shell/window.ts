@@ -3,7 +3,7 @@
 // of their own, with neither.
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { DisposableStore } from '../shared/lifecycle';
-import { CancelableEvent, Emitter } from './emitter';
+import { CancelableEvent, NamedEvents } from './named-events';
 import { ShellError, badArgument } from './errors';
 
 export interface Bounds {
@@ -82,7 +82,7 @@ let nextWindowId = 1;
 
 export class ShellWindow {
   readonly id = nextWindowId++;
-  readonly events = new Emitter<WindowEvents>();
+  readonly events = new NamedEvents<WindowEvents>();
   private readonly store = new DisposableStore();
   private cdp: CDPSession | undefined;
   private windowId = 0;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IpcChannels } from '../../shared/host-messages';
 import { ScriptedDialogProvider, type ShellWindow, type WindowEvents } from '../../shell';
-import { Emitter } from '../../shell/emitter';
+import { NamedEvents } from '../../shell/named-events';
 import { IpcHost } from '../../shell/ipc';
 import { AppFolders } from '../app-folders';
 import { LocalizationUtility } from '../localization/localization-utility';
@@ -79,7 +79,7 @@ describe('blankSecrets', () => {
 
 /** A main window as far as the failure handlers see it: its events, hiding, and whether it is gone. */
 function windowStandIn() {
-  const events = new Emitter<WindowEvents>();
+  const events = new NamedEvents<WindowEvents>();
   const state = { hidden: false };
   const window = { events, isDestroyed: () => false, hide: async () => void (state.hidden = true) } as unknown as ShellWindow;
   return { window, state };

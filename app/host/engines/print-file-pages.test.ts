@@ -12,7 +12,7 @@ import { createPrintFileLink } from '../../native/ViRoziDedarore/page/print-file
 import type { EngineSessionLink } from '../../shared/engine-session-link';
 import { IpcChannels } from '../../shared/host-messages';
 import type { IDisposable } from '../../shared/lifecycle';
-import { Emitter } from '../../shell/emitter';
+import { NamedEvents } from '../../shell/named-events';
 import type { IpcEvent, ShellWindow } from '../../shell';
 import type { HostIpc } from '../host-ipc';
 import { NOT_FOR_THIS_WINDOW, servePrintFilesToPages } from './print-file-pages';
@@ -42,7 +42,7 @@ class Channel {
 
   /** A window and the host channel its page's preload would hand the link. */
   window(): { window: ShellWindow; page: { send(channel: string, args: unknown[]): void; onMessage(l: (channel: string, args: unknown[]) => void): () => void }; close(): void } {
-    const events = new Emitter<{ closed: [] }>();
+    const events = new NamedEvents<{ closed: [] }>();
     const toPage = new Set<(channel: string, args: unknown[]) => void>();
     let destroyed = false;
     const window = {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationEvent, type WindowOptions } from '../../shell/window';
-import { Emitter } from '../../shell/emitter';
+import { NamedEvents } from '../../shell/named-events';
 import { SurveyWindow, surveyZoomFactor } from './survey-window';
 
 function fakeWindow() {
   const calls: string[] = [];
   let destroyed = false;
-  const events = new Emitter<any>();
+  const events = new NamedEvents<any>();
   const window = {
     events,
     calls,

@@ -3,7 +3,7 @@
 // Linux: there is no tray to quit from, so the window manager's close is the user's quit and
 // goes through the page's close check.
 import { IpcChannels } from '../../shared/host-messages';
-import { DisposableStore, IDisposable, toDisposable } from '../../shared/lifecycle';
+import { DisposableStore, IDisposable } from '../../shared/lifecycle';
 import type { CancelableEvent, ShellWindow } from '../../shell';
 import type { EventBridge } from '../event-bridge';
 import type { MainWindowControl } from '../main-window-control/main-window-control';
@@ -53,6 +53,6 @@ export function registerFrameEvents(context: FrameEventsContext): IDisposable {
       else void control.hideMainWindow();
     }),
   ];
-  store.add(toDisposable(() => subscriptions.forEach((s) => s.dispose())));
+  for (const subscription of subscriptions) store.add(subscription);
   return store;
 }

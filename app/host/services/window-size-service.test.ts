@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenFacts, type Bounds, type ShellWindow, type WindowEvents } from '../../shell';
-import { Emitter } from '../../shell/emitter';
+import { NamedEvents } from '../../shell/named-events';
 import { calculateWindowSizeFromZoom, classifyLayoutProfile, snapTolerance } from './layout-profile';
 import { WindowSizeService, type WindowGeometry } from './window-size-service';
 
@@ -65,7 +65,7 @@ describe('the layout profile', () => {
 
 /** A window of the shell as far as the service uses it: bounds, a minimum size, a zoom and events. */
 function fakeWindow(start: Bounds) {
-  const events = new Emitter<WindowEvents>();
+  const events = new NamedEvents<WindowEvents>();
   const state = { bounds: { ...start }, min: [0, 0] as [number, number], zoom: 1, maximized: false, minimized: false };
   const window = {
     events,

@@ -4,7 +4,7 @@
 // only when it changes, and the geometry is written only when the service stops.
 import { IpcChannels } from '../../shared/host-messages';
 import type { Rectangle, WindowLayoutState } from '../../shared/host-message-records';
-import type { IDisposable } from '../../shared/lifecycle';
+import { DisposableStore } from '../../shared/lifecycle';
 import { SharedConstants } from '../../shared/shared-constants';
 import type { Display, Point, ShellWindow } from '../../shell';
 import type { EventBridge } from '../event-bridge';
@@ -55,7 +55,7 @@ export class WindowSizeService {
   currentLayoutProfile = '';
   isInitialized = false;
   private window: ShellWindow | undefined;
-  private listeners: IDisposable[] = [];
+  private readonly listeners = new DisposableStore();
 
   constructor(private readonly context: WindowSizeContext) {}
 
@@ -124,7 +124,7 @@ export class WindowSizeService {
   stop(): void {
     if (!this.isInitialized) return;
     this.save();
-    for (const listener of this.listeners.splice(0)) listener.dispose();
+    this.listeners.clear();
   }
 
   save(): void {
@@ -164,7 +164,7 @@ export class WindowSizeService {
     // The shell hides a window by minimising it: a hidden window keeps the geometry it had.
     const shown = () => !window.isDestroyed() && !window.isMinimized();
     const guarded = (step: () => Promise<void>) => () => void step().catch((error: unknown) => this.log(`window event failed: ${String(error)}`));
-    this.listeners.push(
+    const subscriptions = [
       window.events.on('maximize', () => {
         this.isFullscreen = true;
         void window.getBounds().then((b) => {
@@ -194,7 +194,8 @@ export class WindowSizeService {
           await this.sendProfile(false);
         }),
       ),
-    );
+    ];
+    for (const subscription of subscriptions) this.listeners.add(subscription);
   }
 
   private live(): ShellWindow | undefined {

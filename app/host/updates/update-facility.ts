@@ -5,7 +5,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
-import { toDisposable, type IDisposable } from '../../shared/lifecycle';
+import { Emitter } from '../../shared/emitter';
+import type { IDisposable } from '../../shared/lifecycle';
 import { SQUIRREL_UPDATED } from '../launch/second-instance';
 import type { DownloaderHelper } from '../services/downloader-helper';
 import { releaseDocumentAddress, versionFolder, type Feed } from './feed-address';
@@ -38,7 +39,12 @@ export interface ReleaseFacilityContext {
 
 export class ReleaseFacility implements UpdateFacility {
   private feed: Feed | undefined;
-  private readonly listeners = new Set<FacilityListener>();
+  // A listener's failure ends the emission and reaches the step that emitted, as a failed step.
+  private readonly listeners = new Emitter<[FacilityEvent, string | undefined]>({
+    onListenerError: (err) => {
+      throw err;
+    },
+  });
   private checking: Promise<void> | undefined;
   /** The executable of the downloaded version, once one is in place. */
   private downloadedExecutable: string | undefined;
@@ -51,12 +57,11 @@ export class ReleaseFacility implements UpdateFacility {
   }
 
   on(listener: FacilityListener): IDisposable {
-    this.listeners.add(listener);
-    return toDisposable(() => this.listeners.delete(listener));
+    return this.listeners.event(([event, detail]) => listener(event, detail));
   }
 
   private emit(event: FacilityEvent, detail?: string): void {
-    for (const l of [...this.listeners]) l(event, detail);
+    this.listeners.fire([event, detail]);
   }
 
   checkForUpdates(): Promise<void> {

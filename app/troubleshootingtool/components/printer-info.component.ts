@@ -3,7 +3,7 @@
 // button stay disabled until a poll, once a second, finds nothing pending.
 import { ChangeDetectorRef, Component, type OnDestroy, type OnInit } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import { DisposableStore } from '../../shared/lifecycle';
 import { IpcChannels } from '../../shared/host-messages';
 import { IpcRendererService } from '../services/ipc-renderer.service';
 import { LoggerService } from '../services/logger.service';
@@ -58,7 +58,7 @@ export class PrinterInfoComponent implements OnInit, OnDestroy {
   readonly values: Record<Answer, RowValue> = Object.fromEntries(ANSWERS.map((a) => [a, { text: '', key: false }])) as Record<Answer, RowValue>;
   readonly pending: Record<Answer, boolean> = Object.fromEntries(ANSWERS.map((a) => [a, false])) as Record<Answer, boolean>;
   private poll: ReturnType<typeof setInterval> | undefined;
-  private readonly subscriptions: Subscription[] = [];
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     private readonly ipc: IpcRendererService,
@@ -75,12 +75,12 @@ export class PrinterInfoComponent implements OnInit, OnDestroy {
       if (typeof code === 'string' && code) this.lang = code;
     });
     this.ipc.send(IpcChannels.toolLanguageRequest);
-    this.subscriptions.push(this.translate.get('TBT_INPUT_PLACEHOLDER').subscribe((text: string) => (this.placeholder = text)));
+    this.subscriptions.add(this.translate.get('TBT_INPUT_PLACEHOLDER').subscribe((text: string) => (this.placeholder = text)));
   }
 
   ngOnDestroy(): void {
     clearInterval(this.poll);
-    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions.dispose();
   }
 
   valueOf(answer: string): RowValue {
@@ -116,13 +116,13 @@ export class PrinterInfoComponent implements OnInit, OnDestroy {
       this.changes.markForCheck();
     }, COMPLETION_POLL_MS);
     this.logger.log(`searching for printer: ${address}`);
-    this.subscriptions.push(this.pingService.doPing(address).subscribe((answered) => this.set('ping', answered ? 'CONNECTED' : 'TROUBLESHOOTING_NOT_VALID', true)));
+    this.subscriptions.add(this.pingService.doPing(address).subscribe((answered) => this.set('ping', answered ? 'CONNECTED' : 'TROUBLESHOOTING_NOT_VALID', true)));
     for (const port of [80, 443, 9100] as const) {
-      this.subscriptions.push(
+      this.subscriptions.add(
         this.portService.checkPort(address, port).subscribe((reachable) => this.set(`port${port}`, reachable ? 'CONNECTED' : 'TROUBLESHOOTING_CONNECTION_NOT_POSSIBLE', true)),
       );
     }
-    this.subscriptions.push(
+    this.subscriptions.add(
       this.snmpService.checkSnmp(address).subscribe(([kind, value]) => {
         const answer = VALUE_OF_KIND[kind];
         if (!answer) return;

@@ -1,6 +1,7 @@
 // The print job as a page-side proxy: the sending's progress and end, the sub-jobs the core splits
 // the job into once it is started, and the printer's job-status events for each.
 import type { JobSnapshot, JobStatusEvent, SubJobSnapshot, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import { Emitter } from '../../shared/emitter';
 import { bridge, instanceIdOf } from './bridge-accessor';
 import { ProxyResult } from './proxy-result';
 
@@ -8,7 +9,8 @@ type StatusListener = (event: JobStatusEvent) => void;
 
 /** The single status subscription of a job or sub-job, and the listeners that join it. */
 class StatusListening {
-  private readonly listeners: StatusListener[] = [];
+  // one status listener's failure stops no other
+  private readonly listeners = new Emitter<JobStatusEvent>({ onListenerError: () => {} });
   private subscribed = false;
 
   constructor(private readonly id: () => string | undefined) {}
@@ -18,7 +20,7 @@ class StatusListening {
     progress: (listener: StatusListener) => {
       if (typeof listener === 'function') {
         const id = this.id();
-        if (this.subscribed) this.listeners.push(listener);
+        if (this.subscribed) this.listeners.event(listener);
         else if (id) bridge().jobListenStatus(id, listener);
       }
       return this.status;
@@ -30,13 +32,7 @@ class StatusListening {
     if (this.subscribed || !id) return;
     this.subscribed = true;
     bridge().jobListenStatus(id, (event) => {
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(event);
-        } catch {
-          // one status listener's failure stops no other
-        }
-      }
+      this.listeners.fire(event);
     });
   }
 }

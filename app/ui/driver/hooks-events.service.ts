@@ -10,7 +10,7 @@ import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.se
 import { TourSections } from '../frame/model-enums';
 import type { RoutingService } from '../frame/routing.service';
 import type { IHooksEventsService } from '../frame/neighbours/printer-neighbours';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { DriverJobQueue, type DriverTicket } from './driver-job-queue';
 
@@ -145,10 +145,7 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
     );
     store.add(onHostMessage(hostMessages, IpcChannels.cancelLowResolutionJob, () => this.showCancelJobModal()));
     store.add(onHostMessage(hostMessages, IpcChannels.chosenFolder, (_e, folder) => this.topic.notify(Topics.savePDFPathChanged, folder)));
-    const on = (name: string, handler: (payload: any) => void) => {
-      const handle = topic.subscribe(name, handler);
-      store.add(() => topic.unsubscribe(name, handle));
-    };
+    const on = (name: string, handler: (payload: any) => void) => store.add(onTopic(topic, name, handler));
     on(Topics.setPelanoIsReady, (ready: boolean) => this.setPelanoReady(ready === true));
     on(Topics.printerCheckedFromHooks, () => this.queue.printerCheckedFromHooks());
     on(Topics.thumbnailListLoaded, () => this.queue.thumbnailListLoaded());

@@ -4,9 +4,10 @@
 // generation: an answer made for an older one of these never reaches the page.
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { DisposableStore } from '../../shared/lifecycle';
 import { ThumbnailEnhancementStatus as Status } from '../frame/model-enums';
 import { Topics } from '../frame/topics';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
 import {
   ImageEnhancerApiService,
   normalizeEnhancementError,
@@ -223,11 +224,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
   private readonly stateList = new BehaviorSubject<ThumbnailEnhancementState[]>([]);
   readonly states$: Observable<ThumbnailEnhancementState[]> = this.stateList.asObservable();
   private readonly following: Subscription;
-  private readonly onDeleted = (payload?: { keys?: unknown }) => {
-    const keys = Array.isArray(payload?.keys) ? payload.keys : [];
-    for (const key of keys) if (typeof key === 'string') this.forget(key);
-  };
-  private readonly onListChanged = () => this.forgetRemoved();
+  private readonly topics = new DisposableStore();
 
   constructor(
     private readonly api: ImageEnhancerApiService,
@@ -238,10 +235,15 @@ export class ThumbnailEnhancementService implements OnDestroy {
     @Inject('fileAnalysis') private readonly analyses: EnhancementAnalyses,
   ) {
     this.following = this.api.enabled$.subscribe((enabled) => (this.enhancementAvailable = enabled));
-    this.topic.subscribe(Topics.thumbnailsDeleted, this.onDeleted);
+    this.topics.add(
+      onTopic<{ keys?: unknown } | undefined>(this.topic, Topics.thumbnailsDeleted, (payload) => {
+        const keys = Array.isArray(payload?.keys) ? payload.keys : [];
+        for (const key of keys) if (typeof key === 'string') this.forget(key);
+      }),
+    );
     // Printing and a driver's final file take pages out of the list without naming them; what
     // the list announces after those roads lets their pages go here too.
-    for (const topic of LIST_CHANGES) this.topic.subscribe(topic, this.onListChanged);
+    for (const topic of LIST_CHANGES) this.topics.add(onTopic(this.topic, topic, () => this.forgetRemoved()));
   }
 
   get enabled$(): Observable<boolean> {
@@ -552,8 +554,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
     try {
       this.cancelAll();
     } finally {
-      this.topic.unsubscribe(Topics.thumbnailsDeleted, this.onDeleted);
-      for (const topic of LIST_CHANGES) this.topic.unsubscribe(topic, this.onListChanged);
+      this.topics.dispose();
       for (const key of [...this.originals.keys()]) this.forget(key);
       this.stateList.complete();
     }

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { handlerCensus } from '../frame/testing/handler-census';
 import { TopicService } from '../frame/topic.service';
 import type { ImageEnhancerApiService, ImageEnhancementRequest } from './image-enhancer-api.service';
 import { ThumbnailEnhancementService, itemSignature, pageImageOf, sourceOf, type EnhancementItem } from './thumbnail-enhancement.service';
@@ -14,7 +15,7 @@ function pending<T>(calls: Call<T>[], request: ImageEnhancementRequest): Promise
   return new Promise<T>((resolve, reject) => calls.push({ request, resolve, reject }));
 }
 
-function setUp(items: EnhancementItem[] = [photo('A')]) {
+function setUp(items: EnhancementItem[] = [photo('A')], topic = new TopicService()) {
   const checks: Call<{ canBeEnhanced: boolean; dpi: number }>[] = [];
   const enhancements: Call<{ result: number; fileEnhancedPath: string; dpiResult: number }>[] = [];
   let cancels = 0;
@@ -34,7 +35,6 @@ function setUp(items: EnhancementItem[] = [photo('A')]) {
     },
   };
   const preview = { surface: null as null | { links: unknown[] }, isOpen: false, previewingKey: null as string | null };
-  const topic = new TopicService();
   const lines: string[] = [];
   const analysis = new AnalysisLedger();
   const service = new ThumbnailEnhancementService(api, collection, preview as never, topic, { log: (t) => void lines.push(t) }, analysis);
@@ -94,6 +94,16 @@ const result = (path: string) => ({ result: 0, fileEnhancedPath: path, dpiResult
 const status = (t: ReturnType<typeof setUp>, item: EnhancementItem) => t.service.getState(item).status;
 
 describe('sources, page images and signatures', () => {
+  it('destroyed, it holds none of the topic handlers it follows the page list with', async () => {
+    const topic = new TopicService();
+    const census = await handlerCensus({ topics: topic }, () => {
+      const t = setUp(undefined, topic);
+      return () => t.service.ngOnDestroy();
+    });
+    expect(census.added).toEqual(expect.arrayContaining(['topic thumbnails-deleted', 'topic thumbnails-exist']));
+    expect(census.leftBehind).toEqual([]);
+  });
+
   it.each([
     ['/photos/a.b/Photo.JPG', '/photos/a.b/Photo.JPG', 'jpg'],
     ['C:\\scans\\x.tiff', 'C:\\scans\\x.tiff', 'tiff'],

@@ -2,11 +2,12 @@
 // copy labels, its printed size with the standard name (a chip that opens the page's size
 // popover), a gift-wrap button, the warnings toggle, and previous and next with the position.
 import { ChangeDetectorRef, Component, ElementRef, Inject, ViewChild, type AfterViewInit, type OnDestroy, type OnInit } from '@angular/core';
-import { distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
+import { distinctUntilChanged, type Observable } from 'rxjs';
+import { DisposableStore } from '../../shared/lifecycle';
 import { ThumbnailSelectors } from '../frame/helpers/dom-names';
 import { shownName } from '../../shared/shown-name';
 import type { PageServices } from '../frame/service-registry';
-import type { TopicHandler } from '../frame/topic.service';
+import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { ThumbnailEnhancementStatus as Status } from '../frame/model-enums';
 import { ImageEnhancerApiService } from '../enhancement/image-enhancer-api.service';
@@ -73,8 +74,7 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   private toolbarMeasureFrame: number | undefined;
   private sizeWatcher: ResizeObserver | undefined;
   private contentWatcher: MutationObserver | undefined;
-  private readonly topicHandles: [string, TopicHandler][] = [];
-  private readonly subscriptions: Subscription[] = [];
+  private readonly subscriptions = new DisposableStore();
   @ViewChild('root') fileInfoBarContainer: ElementRef<HTMLElement> | undefined;
   @ViewChild('leftGroup') leftGroup: ElementRef<HTMLElement> | undefined;
   @ViewChild('navigation') navigation: ElementRef<HTMLElement> | undefined;
@@ -121,8 +121,7 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
     this.sizeWatcher?.disconnect();
     this.contentWatcher?.disconnect();
     if (this.toolbarMeasureFrame !== undefined) cancelAnimationFrame(this.toolbarMeasureFrame);
-    for (const [name, handle] of this.topicHandles) this.topic.unsubscribe(name, handle);
-    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions.dispose();
   }
 
   get fileNameText(): string {
@@ -324,7 +323,7 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private wireTopics(): void {
-    const on = <T>(name: string, handler: TopicHandler<T>) => this.topicHandles.push([name, this.topic.subscribe(name, handler)]);
+    const on = <T>(name: string, handler: TopicHandler<T>) => this.subscriptions.add(onTopic<T>(this.topic, name, handler));
     on(Topics.previewOpen, (item: BarItem) => {
       this.item = item ?? this.item;
       this.showFileInfo = true;
@@ -379,13 +378,13 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private wireSubscriptions(): void {
-    this.subscriptions.push(this.preview.item.subscribe((item) => this.takePreviewItem(item)));
-    this.subscriptions.push(
+    this.subscriptions.add(this.preview.item.subscribe((item) => this.takePreviewItem(item)));
+    this.subscriptions.add(
       this.translation.initialized.subscribe((ready) => {
         if (ready) this.refreshLabels();
       }),
     );
-    this.subscriptions.push(
+    this.subscriptions.add(
       this.hooks.hooksLowResActive.pipe(distinctUntilChanged()).subscribe((active) => {
         const ended = this.hooksLowResActive && !active;
         this.hooksLowResActive = active;
@@ -394,16 +393,16 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
         this.updateEnhancementIssue(ended);
       }),
     );
-    this.subscriptions.push(
+    this.subscriptions.add(
       this.enhancer.enabled$.subscribe((enabled) => {
         this.enhancementAvailable = enabled;
         this.updateEnhancementIssue(true);
       }),
     );
-    this.subscriptions.push(this.enhancement.states$.subscribe(() => this.updateEnhancementIssue()));
+    this.subscriptions.add(this.enhancement.states$.subscribe(() => this.updateEnhancementIssue()));
     this.giftWrapVisible = !!this.flags.getFlagValue(GIFT_WRAP_FLAG);
-    this.subscriptions.push(this.flags.flagsRetrieved$.subscribe((table) => (this.giftWrapVisible = !!table?.[GIFT_WRAP_FLAG])));
-    this.subscriptions.push(
+    this.subscriptions.add(this.flags.flagsRetrieved$.subscribe((table) => (this.giftWrapVisible = !!table?.[GIFT_WRAP_FLAG])));
+    this.subscriptions.add(
       this.manipulation.isDragging.subscribe((dragging) => {
         if (this.isDraggingOld && !dragging) {
           this.bar.refreshEndPoints();
@@ -415,7 +414,7 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private wireLayoutProfile(): void {
-    this.subscriptions.push(
+    this.subscriptions.add(
       this.layout.profile$.subscribe((state) => {
         this.isSmallLayout = SMALL_PROFILES.includes(state?.profile ?? '');
         this.scheduleToolbarMeasure();

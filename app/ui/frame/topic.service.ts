@@ -61,7 +61,7 @@ export class TopicService implements ITopicService {
  * Subscribes and hands back a disposable that removes exactly this subscription, even when the
  * same handler is subscribed elsewhere too (each call subscribes its own forwarding handle).
  */
-export function onTopic<T = any>(bus: ITopicService, topic: string, handler: TopicHandler<T>): IDisposable {
+export function onTopic<T = any>(bus: Pick<ITopicService, 'subscribe' | 'unsubscribe'>, topic: string, handler: TopicHandler<T>): IDisposable {
   const handle = bus.subscribe(topic, (...payload: [T]) => handler(...payload));
   return toDisposable(() => bus.unsubscribe(topic, handle));
 }

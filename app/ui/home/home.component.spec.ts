@@ -26,6 +26,7 @@ import { PRINTER_PROVIDERS } from '../printers/printers.providers';
 import { NOTICE_PROVIDERS } from '../notices';
 import { IpcRendererService } from '../frame/ipc-renderer.service';
 import { FakeDesktopIpc } from '../frame/testing/fake-desktop-ipc';
+import { handlerCensus } from '../frame/testing/handler-census';
 import { TopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { FileInfoBarComponent } from '../file-info-bar/file-info-bar.component';
@@ -220,5 +221,20 @@ describe('HomeComponent', () => {
     harness.detectChanges();
     expect(screen.layoutProfile).toBe('small');
     expect(panel().className).toBe('small');
+  });
+
+  it('once torn down, its screens hold no handler on the topics or host messages', async () => {
+    const { topic } = await start();
+    const holders = { topics: topic, hostMessages: TestBed.inject(IpcRendererService) };
+    const mount = () => {
+      const fixture = TestBed.createComponent(HomeComponent);
+      fixture.detectChanges();
+      return () => fixture.destroy();
+    };
+    // The first screen also brings up the services that stay.
+    await handlerCensus(holders, mount);
+    const census = await handlerCensus(holders, mount);
+    expect(census.added).toEqual(expect.arrayContaining(['topic ' + Topics.previewOpen, 'topic ' + Topics.paneSplitterStateChange, 'host message ' + IpcChannels.maximized]));
+    expect(census.leftBehind).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { SharedConstants } from '../../shared/shared-constants';
-import type { IDisposable } from '../../shared/lifecycle';
+import { DisposableStore } from '../../shared/lifecycle';
 import type { AnalysisResolution } from '../../native/ViRoziDedarore/common/contract';
 import type { AnalysisConstructor, PageProxy } from '../core/analysis-proxy';
 import type { AnalysisFactoryService } from '../core/native-factories.service';
@@ -69,7 +69,7 @@ export class FileAnalysisService implements OnDestroy {
   readonly pendingAnalysisRemoval = new Set<string>();
   /** The wait for a link report; tests shorten it. */
   linkReportLimitMs = LINK_REPORT_LIMIT_MS;
-  private readonly linkListeners = new Set<IDisposable>();
+  private readonly linkListeners = new DisposableStore();
 
   constructor(
     @Inject('analysisFactory') private readonly factory: Pick<AnalysisFactoryService, 'create'>,
@@ -455,7 +455,6 @@ export class FileAnalysisService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const listener of this.linkListeners) listener.dispose();
     this.linkListeners.clear();
   }
 }

@@ -1,7 +1,7 @@
 // Turns the core's pages into page-list items: pages of a new analysis, a page of a reloaded job,
 // and copies of an item, each with its size texts, default size choice, tooltips and ticket facts.
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { DisposableStore } from '../../shared/lifecycle';
 import type { PageProxy } from '../core/analysis-proxy';
 import { UnitTypes } from '../frame/app-constants';
 import { FileProcessInfo } from '../frame/model-records';
@@ -50,7 +50,7 @@ export class ThumbnailCreatorService implements OnDestroy {
   private selectedUnit: UnitTypes = UnitTypes.Millimeters;
   private checkToPrintTooltip = '';
   private uncheckNotToPrintTooltip = '';
-  private readonly subscriptions = new Subscription();
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('pagesize') private readonly pagesize: Pick<PagesizeService, 'getPageStandardName'>,
@@ -159,6 +159,6 @@ export class ThumbnailCreatorService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
+    this.subscriptions.dispose();
   }
 }

@@ -5,7 +5,8 @@ import { Observable, ReplaySubject } from 'rxjs';
 import type { LoggerService } from '../frame/logger.service';
 import { LogSeverity } from '../frame/model-enums';
 import type { FileProcessInfo } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
+import { onTopic, type ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { PageProxy } from '../core/analysis-proxy';
 import type { ThumbnailCollectionService } from '../pagelist/thumbnail-collection.service';
@@ -41,7 +42,7 @@ export class ThumbnailManagerService implements OnDestroy {
   analysisOperationId = 0;
   /** The last lock state given, so that only its changes reach the log. */
   private printingLocked: boolean | undefined;
-  private readonly onTourStarted = () => this.cancelAnalysis();
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('fileAnalysis') private readonly analysis: Pick<FileAnalysisService, 'processBatch' | 'cancelAnalysis' | 'getFilenames'>,
@@ -56,7 +57,7 @@ export class ThumbnailManagerService implements OnDestroy {
     @Inject('printingjobservice') private readonly printedJobs: { emptyItemReload(): void },
     @Inject('thumbnailSettingsReload') private readonly ticketSettings: { applyFileProcessSettings(items: ThumbnailItem[], ticket: unknown): ThumbnailItem[] },
   ) {
-    topics.subscribe(Topics.tourStarted, this.onTourStarted);
+    this.subscriptions.add(onTopic(topics, Topics.tourStarted, () => this.cancelAnalysis()));
   }
 
   process(records: FileProcessInfo[], quietAlerts = false, quietProgress = false): Observable<ProcessRecord> {
@@ -180,6 +181,6 @@ export class ThumbnailManagerService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.topics.unsubscribe(Topics.tourStarted, this.onTourStarted);
+    this.subscriptions.dispose();
   }
 }

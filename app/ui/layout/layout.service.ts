@@ -2,6 +2,7 @@
 // lookup in surfaces and the two clipping tests. It keeps no surfaces and no settings; the
 // surface manager decides what to lay out and keeps what comes back.
 import { Inject, Injectable } from '@angular/core';
+import { Emitter } from '../../shared/emitter';
 import type { LayoutSettingsRecord, MediaSelector as CoreMediaSelector } from '../../native/ViRoziDedarore/common/contract';
 import type { LayoutConstructor, LayoutResult } from '../core/layout-proxy';
 import type { LayoutPage, LayoutRequestSettings, MediaSelector, PageEntry, PageLocator, Surface } from './layout-records';
@@ -38,7 +39,7 @@ function settled<T>(call: () => LayoutResult<T>): Promise<T> {
 @Injectable()
 export class LayoutService {
   private native: NativeLayoutObject | undefined;
-  private readonly improvementListeners = new Set<(savedMm: number) => void>();
+  private readonly improvements = new Emitter<number>();
   private stopHearing: (() => void) | undefined;
 
   constructor(@Inject('layoutManager') private readonly manager: LayoutManager) {}
@@ -50,7 +51,7 @@ export class LayoutService {
   private get layout(): NativeLayoutObject {
     if (!this.native) {
       this.native = this.manager.create();
-      if (this.improvementListeners.size > 0) this.hearImprovements();
+      if (this.improvements.listenerCount > 0) this.hearImprovements();
     }
     return this.native;
   }
@@ -95,11 +96,11 @@ export class LayoutService {
 
   /** Hears each shorter nesting the core's search finds after a nesting; gives the unsubscribe. */
   onNestingImproved(listener: (savedMm: number) => void): () => void {
-    this.improvementListeners.add(listener);
+    const subscription = this.improvements.event(listener);
     if (this.native && !this.stopHearing) this.hearImprovements();
     return () => {
-      this.improvementListeners.delete(listener);
-      if (this.improvementListeners.size === 0) {
+      subscription.dispose();
+      if (this.improvements.listenerCount === 0) {
         this.stopHearing?.();
         this.stopHearing = undefined;
       }
@@ -117,13 +118,7 @@ export class LayoutService {
 
   private hearImprovements(): void {
     this.stopHearing = this.manager.onNestingImproved?.((savedMm) => {
-      for (const listener of [...this.improvementListeners]) {
-        try {
-          listener(savedMm);
-        } catch (err) {
-          console.error(err);
-        }
-      }
+      this.improvements.fire(savedMm);
     });
   }
 }

@@ -6,7 +6,8 @@
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { asyncScheduler, BehaviorSubject, catchError, EMPTY, from, map, of, skip, Subject, switchMap, timer, type Observable, type SchedulerLike, type Subscription } from 'rxjs';
 import { NestingSavingsType, TriggerKind } from '../frame/model-enums';
-import type { ITopicService, TopicHandler } from '../frame/topic.service';
+import { DisposableStore, MutableDisposable } from '../../shared/lifecycle';
+import { onTopic, type ITopicService, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { NestingSavingsCalculationService } from './nesting-savings-calculation.service';
 import { getNestingSavingsType, type NestingSavingsResult } from './nesting-savings-model';
@@ -54,9 +55,8 @@ export class NestingSavingsMonitorService implements OnDestroy {
   lastNestingMode: boolean | undefined;
   deferredMaintainNestingOrder: boolean | undefined;
   private readonly trigger$ = new Subject<Trigger>();
-  private topicSubscriptions: [string, TopicHandler][] = [];
-  private pipelineSubscription: Subscription | undefined;
-  private tiffReceivingSubscription: Subscription | undefined;
+  /** What the monitor follows while it runs; empty while it is stopped. */
+  private readonly monitoring = new MutableDisposable<DisposableStore>();
   private preferenceSubscription: Subscription | undefined;
   private tiffReceiving = false;
 
@@ -80,11 +80,11 @@ export class NestingSavingsMonitorService implements OnDestroy {
     else this.log('start skipped: nesting suggestions are disabled in preferences');
     this.preferenceSubscription = this.prefs.prefs$.pipe(skip(1)).subscribe((value) => {
       const visible = value?.nestingSuggestionsVisible ?? this.prefs.settings().nestingSuggestionsVisible;
-      if (visible && !this.pipelineSubscription) {
+      if (visible && !this.monitoring.value) {
         this.log('nesting suggestions enabled in preferences: starting monitor');
         this.startMonitoring();
         this.checkPendingCalculation();
-      } else if (!visible && this.pipelineSubscription) {
+      } else if (!visible && this.monitoring.value) {
         this.log('nesting suggestions disabled in preferences: stopping monitor');
         this.stopMonitoring();
       }
@@ -97,26 +97,22 @@ export class NestingSavingsMonitorService implements OnDestroy {
   }
 
   private startMonitoring(): void {
-    if (this.pipelineSubscription) return;
-    this.pipelineSubscription = this.trigger$.pipe(switchMap((trigger) => this.handleTrigger(trigger))).subscribe((result) => this.publishCalculationResult(result));
+    if (this.monitoring.value) return;
+    const running = (this.monitoring.value = new DisposableStore());
+    running.add(this.trigger$.pipe(switchMap((trigger) => this.handleTrigger(trigger))).subscribe((result) => this.publishCalculationResult(result)));
     this.log('pipeline subscription established');
-    const on = (name: string, handler: TopicHandler) => this.topicSubscriptions.push([name, this.topic.subscribe(name, handler)]);
+    const on = (name: string, handler: TopicHandler) => running.add(onTopic(this.topic, name, handler));
     on(Topics.nestingSavingsCalculationRequested, (flag?: boolean) => this.handleSavingsCalculationRequest(flag ?? true));
     on(Topics.nestingSavingsCalculationCleared, () => this.clear());
     on(Topics.printerInputChange, () => this.handlePrinterOrSourceChange());
     on(Topics.printerSelectedChanged, () => this.handlePrinterOrSourceChange());
     on(Topics.printingStarted, () => this.clear());
     this.log('topic subscriptions established');
-    this.tiffReceivingSubscription = (this.hooks.tiffReceiving ?? of(false)).subscribe((receiving) => this.handleReception(receiving));
+    running.add((this.hooks.tiffReceiving ?? of(false)).subscribe((receiving) => this.handleReception(receiving)));
   }
 
   private stopMonitoring(): void {
-    this.pipelineSubscription?.unsubscribe();
-    this.pipelineSubscription = undefined;
-    this.tiffReceivingSubscription?.unsubscribe();
-    this.tiffReceivingSubscription = undefined;
-    for (const [name, handler] of this.topicSubscriptions) this.topic.unsubscribe(name, handler);
-    this.topicSubscriptions = [];
+    this.monitoring.value = undefined;
     this.forget();
     this.setCalculating(false);
     if (this.savingResult$.value) this.savingResult$.next(undefined);

@@ -1,13 +1,14 @@
 import { BehaviorSubject, VirtualTimeScheduler } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { handlerCensus } from '../frame/testing/handler-census';
 import { TopicService } from '../frame/topic.service';
 import { NestingSavingsMonitorService, type PublishedSaving } from './nesting-savings-monitor.service';
 
 const REQUESTED = 'nesting-savings-calculation-requested';
 const CLEARED = 'nesting-savings-calculation-cleared';
 
-function monitor(options: { suggestions?: boolean } = {}) {
-  const topic = new TopicService();
+function monitor(options: { suggestions?: boolean; topic?: TopicService } = {}) {
+  const topic = options.topic ?? new TopicService();
   const scheduler = new VirtualTimeScheduler();
   const lines: string[] = [];
   const state = { key: 'k1' as string | undefined, nesting: false, marked: 4, surfaces: 4, printer: '10.0.0.5', roll: 'roll1', result: { savingsPercentage: 22.5, imageCount: 4 } };
@@ -158,5 +159,18 @@ describe('the nesting savings monitor', () => {
     m.topic.notify(REQUESTED, true);
     await m.advance(1000);
     expect(m.calculations).toHaveLength(1);
+  });
+
+  it.each([
+    ['destroyed', (m: ReturnType<typeof monitor>) => m.svc.ngOnDestroy()],
+    ['turned off in the preferences', (m: ReturnType<typeof monitor>) => m.prefs$.next({ nestingSuggestionsVisible: false })],
+  ])('%s, it holds none of the topic handlers it followed', async (_case, stop) => {
+    const topic = new TopicService();
+    const census = await handlerCensus({ topics: topic }, () => {
+      const m = monitor({ topic });
+      return () => stop(m);
+    });
+    expect(census.added).toEqual(expect.arrayContaining([`topic ${REQUESTED}`, `topic ${CLEARED}`]));
+    expect(census.leftBehind).toEqual([]);
   });
 });

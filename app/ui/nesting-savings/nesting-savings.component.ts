@@ -3,8 +3,8 @@
 // its host, the job settings panel.
 import { Component, EventEmitter, Inject, Input, Output, ViewChild, type OnChanges, type OnDestroy, type OnInit } from '@angular/core';
 import type { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
-import type { Subscription } from 'rxjs';
-import type { ITopicService, TopicHandler } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
+import { onTopic, type ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
 import { NestingSavingsCardState } from './nesting-savings-card-state';
@@ -23,8 +23,7 @@ export class NestingSavingsComponent implements OnInit, OnChanges, OnDestroy {
   @Output() readonly enableNesting = new EventEmitter<void>();
   @ViewChild('popover') popover: NgbPopover | undefined;
   readonly state: NestingSavingsCardState;
-  private readonly subscriptions: Subscription[] = [];
-  private closePopoversHandle: TopicHandler | undefined;
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     private readonly monitor: NestingSavingsMonitorService,
@@ -38,9 +37,9 @@ export class NestingSavingsComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.closePopoversHandle = this.topic.subscribe(Topics.closePopovers, () => this.closePopover());
-    this.subscriptions.push(this.monitor.savingResult$.subscribe((value) => this.state.takeResult(value)));
-    this.subscriptions.push(this.monitor.calculating$.subscribe((value) => this.state.takeCalculating(value)));
+    this.subscriptions.add(onTopic(this.topic, Topics.closePopovers, () => this.closePopover()));
+    this.subscriptions.add(this.monitor.savingResult$.subscribe((value) => this.state.takeResult(value)));
+    this.subscriptions.add(this.monitor.calculating$.subscribe((value) => this.state.takeCalculating(value)));
   }
 
   ngOnChanges(): void {
@@ -49,8 +48,7 @@ export class NestingSavingsComponent implements OnInit, OnChanges, OnDestroy {
 
   ngOnDestroy(): void {
     this.closePopover();
-    for (const s of this.subscriptions) s.unsubscribe();
-    if (this.closePopoversHandle) this.topic.unsubscribe(Topics.closePopovers, this.closePopoversHandle);
+    this.subscriptions.dispose();
     this.state.destroyed();
   }
 

@@ -3,7 +3,8 @@ import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { KeyModifier, type KeyCode } from '../frame/model-enums';
 import { KeyboardMoveData } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
+import { onTopic, type ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 
 @Injectable()
@@ -18,10 +19,10 @@ export class ThumbnailListService implements OnDestroy {
   dndDisabled = false;
   fileIsProcessing = false;
 
-  private readonly onDragAndDropStatus = (disabled: boolean) => (this.dndDisabled = !!disabled);
+  private readonly subscriptions = new DisposableStore();
 
   constructor(@Inject('topic') private readonly topics: ITopicService) {
-    topics.subscribe(Topics.changeDragAndDropStatus, this.onDragAndDropStatus);
+    this.subscriptions.add(onTopic<boolean>(topics, Topics.changeDragAndDropStatus, (disabled) => (this.dndDisabled = !!disabled)));
   }
 
   itemsPerRow(): number {
@@ -47,6 +48,6 @@ export class ThumbnailListService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.topics.unsubscribe(Topics.changeDragAndDropStatus, this.onDragAndDropStatus);
+    this.subscriptions.dispose();
   }
 }

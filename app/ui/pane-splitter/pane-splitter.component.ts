@@ -3,14 +3,14 @@
 // closed and the list holds pages, is clicked or dragged left to open it. It is also the one that
 // writes the pane splitter service's geometry into the page, on every placement.
 import { Component, HostListener, Inject, NgZone, type AfterViewInit, type OnDestroy } from '@angular/core';
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
-import type { IDisposable } from '../../shared/lifecycle';
+import { DisposableStore } from '../../shared/lifecycle';
 import { CssClass, MainElementSelectors } from '../frame/helpers/dom-names';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import { PaneSplitterAssociatedMemberType as Member, PaneSplitterWidthState as WidthState } from '../frame/model-enums';
 import type { PageServices } from '../frame/service-registry';
-import type { TopicHandler } from '../frame/topic.service';
+import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { dragStep, PANE_SPLITTER_BAR_WIDTH } from './pane-geometry';
 import type { PaneSplitterService } from './pane-splitter.service';
@@ -46,9 +46,7 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
   initialOpenerX = -1;
   currentPaneHandleMouseClickPosition = { x: 0, y: 0 };
   elements: { list?: HTMLElement | null; preview?: HTMLElement | null; infoBar?: HTMLElement | null; fileSettings?: HTMLElement | null } = {};
-  private readonly topicHandles: [string, TopicHandler][] = [];
-  private readonly disposables: IDisposable[] = [];
-  private warningCount: Subscription | undefined;
+  private readonly subscriptions = new DisposableStore();
   private readonly onMoveBar = (e: Event) => this.mouseMovePane(e as MouseEvent);
   private readonly onUpBar = (e: Event) => this.mouseUpPane(e as MouseEvent);
   private readonly onMoveOpener = (e: Event) => this.mouseMoveFromOpenerPane(e as MouseEvent);
@@ -74,7 +72,7 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    const on = <T>(name: string, handler: TopicHandler<T>) => this.topicHandles.push([name, this.topic.subscribe(name, handler)]);
+    const on = <T>(name: string, handler: TopicHandler<T>) => this.subscriptions.add(onTopic<T>(this.topic, name, handler));
     on(Topics.navigateFromTourToApp, () => {
       const main = this.dom.getMainContentElement();
       if (main) main.style.paddingRight = '0';
@@ -94,9 +92,9 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
     on(Topics.toastClosed, () => this.setToastElement());
     on(Topics.printingChange, (printing: boolean) => (this.printing = !!printing));
     // The host's window messages arrive outside the framework's zone.
-    this.disposables.push(onHostMessage(this.hostMessages, IpcChannels.maximized, () => this.zone.run(() => this.handleMaximizeReply())));
-    this.disposables.push(onHostMessage(this.hostMessages, IpcChannels.unmaximized, () => this.zone.run(() => this.handleUnmaximizeReply())));
-    this.warningCount = this.warningBar.alertsShown.subscribe((count) => (this.notificationsShown = count));
+    this.subscriptions.add(onHostMessage(this.hostMessages, IpcChannels.maximized, () => this.zone.run(() => this.handleMaximizeReply())));
+    this.subscriptions.add(onHostMessage(this.hostMessages, IpcChannels.unmaximized, () => this.zone.run(() => this.handleUnmaximizeReply())));
+    this.subscriptions.add(this.warningBar.alertsShown.subscribe((count) => (this.notificationsShown = count)));
     this.currentPaneHandleMouseClickPosition = { x: 0, y: 0 };
     this.elements = {
       list: this.dom.getElementById(MainElementSelectors.LeftPane),
@@ -109,9 +107,7 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const [name, handle] of this.topicHandles) this.topic.unsubscribe(name, handle);
-    for (const d of this.disposables) d.dispose();
-    this.warningCount?.unsubscribe();
+    this.subscriptions.dispose();
     this.stopListening();
   }
 

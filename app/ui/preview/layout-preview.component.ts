@@ -3,13 +3,14 @@
 // page to show, completes the drawing options, draws, and tells the home screen whether the page
 // is clipped, which source the printer picked and whether the Y cutter will cut.
 import { Component, Inject, NgZone, type DoCheck, type OnDestroy, type OnInit } from '@angular/core';
-import { distinctUntilChanged, type Observable, type Subscription } from 'rxjs';
+import { distinctUntilChanged, type Observable } from 'rxjs';
+import { DisposableStore } from '../../shared/lifecycle';
 import { HotkeysAppScope, type PreviewHotkeysOwner } from '../chrome';
 import { PreviewModes } from '../frame/app-constants';
 import { LogSeverity } from '../frame/model-enums';
 import type { PreviewItem } from '../frame/model-records';
 import type { PageServices } from '../frame/service-registry';
-import type { TopicHandler } from '../frame/topic.service';
+import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { Surface } from '../layout/layout-records';
 import type { PreviewedItem, PreviewService } from './preview.service';
@@ -75,8 +76,7 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
   readonly Modes = PreviewModes;
   private drawing: DrawingObject | undefined;
   private settingsSnapshot: Record<string, unknown> = {};
-  private readonly topicHandles: [string, TopicHandler][] = [];
-  private readonly subscriptions: Subscription[] = [];
+  private readonly subscriptions = new DisposableStore();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private resizeObserver: ResizeObserver | undefined;
   /** Shows may overlap: only the one asked for last draws. */
@@ -122,7 +122,7 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
 
   ngOnInit(): void {
     this.settingsSnapshot = { ...(this.printerSettings.settings ?? {}) };
-    const on = <T>(name: string, handler: TopicHandler<T>) => this.topicHandles.push([name, this.topic.subscribe(name, handler)]);
+    const on = <T>(name: string, handler: TopicHandler<T>) => this.subscriptions.add(onTopic<T>(this.topic, name, handler));
     on(Topics.previewOpen, (item: PreviewedItem) => {
       void this.showPreviewForThumb(item);
       this.topic.notify(Topics.thumbnailScrollToView, item);
@@ -158,9 +158,9 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
     on(Topics.changeHotkeysModal, (active: boolean) => (active ? this.hotkeys.register(HotkeysAppScope.Preview, this) : this.hotkeys.unregister(HotkeysAppScope.Preview, this)));
     on(Topics.rotateThumbnail, () => void this.rotate());
 
-    this.subscriptions.push(this.units.selectedUnits.pipe(distinctUntilChanged()).subscribe(() => this.refreshPreviewingThumb()));
+    this.subscriptions.add(this.units.selectedUnits.pipe(distinctUntilChanged()).subscribe(() => this.refreshPreviewingThumb()));
     let keepOrder: boolean | undefined | null = null;
-    this.subscriptions.push(
+    this.subscriptions.add(
       this.prefs.prefs$.subscribe((prefs) => {
         const next = prefs?.maintainNestingOrder;
         if (prefs && next === keepOrder) return;
@@ -168,20 +168,20 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
         this.later(() => this.refreshPreviewingThumb());
       }),
     );
-    this.subscriptions.push(
+    this.subscriptions.add(
       this.warningBar.alertsShown.subscribe((count) => {
         this.notificationsShown = count;
         this.later(() => this.refreshPreviewingThumb());
       }),
     );
-    this.subscriptions.push(
+    this.subscriptions.add(
       this.translation.initialized.subscribe((ready) => {
         if (!ready) return;
         this.updateRotateState();
         this.updateZoomTooltips();
       }),
     );
-    this.subscriptions.push(
+    this.subscriptions.add(
       this.hooks.hooksLowResActive.pipe(distinctUntilChanged()).subscribe((active) => {
         this.hooksLowResActive = active;
         this.updateRotateState();
@@ -223,8 +223,7 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
     }
     this.resizeObserver?.disconnect();
     this.hotkeys.unregister(HotkeysAppScope.Preview, this);
-    for (const [name, handle] of this.topicHandles) this.topic.unsubscribe(name, handle);
-    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions.dispose();
     for (const t of this.timers) clearTimeout(t);
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrintStatus } from '../frame/model-enums';
+import { handlerCensus } from '../frame/testing/handler-census';
 import { Topics } from '../frame/topics';
 import { page, printBarWorld } from './testing/print-bar-world';
 
@@ -7,6 +8,16 @@ const SENT = 'sent-message-visible';
 const FADE = 'job-printed-fade-thumbs';
 
 describe('the print bar', () => {
+  it('destroyed, it holds none of the topic handlers it started with', async () => {
+    const w = printBarWorld({ started: false });
+    const census = await handlerCensus({ topics: w.topic }, () => {
+      w.start();
+      return () => w.bar.destroy();
+    });
+    expect(census.added).toEqual(expect.arrayContaining([`topic ${Topics.cancelJob}`, `topic ${Topics.jobPrinted}`]));
+    expect(census.leftBehind).toEqual([]);
+  });
+
   it('runs a job that ends well on its timeline: Checking, Sending 1/2, Sent, then 300, 600, 900, 1000 and 1800 ms after the last report', async () => {
     const w = printBarWorld({ surfaces: 2 });
     w.bar.setPrintability();

@@ -11,12 +11,13 @@ import { DialogNames } from '../frame/app-constants';
 import { BannerItem, PrintProgress } from '../frame/model-records';
 import { PrintStatus } from '../frame/model-enums';
 import { Topics } from '../frame/topics';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
 import { HotkeysAppScope, Shortcuts } from '../chrome/hotkey-scopes';
 import { jobName, type CountTexts } from './job-name';
 import type { PrintingPrinter, PrintedPage, StatusFeed } from './printing-records';
 import type { PrintingClock } from './printing-clock';
 import type { PrinterSettingsSnapshot } from './printing-job.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import { shownName } from '../../shared/shown-name';
 
 const LOG = 'print-bar-controller: ';
@@ -153,7 +154,7 @@ export class PrintBar {
   private pendingDialog: Promise<ProcessingDialogHandle> | null = null;
   private processingDialog: ProcessingDialogHandle | null = null;
   private texts: StatusTexts = { checking: '', sending: '', sent: '', failed: '', pinRefused: '', processing: '', canceling: '', canceled: '', sendAnyway: '' };
-  private readonly subscriptions: Array<() => void> = [];
+  private readonly subscriptions = new DisposableStore();
   private destroyed = false;
   private lowResWait: { unsubscribe(): void } | null = null;
   private readonly hotkeyOwner = { cancelClick: () => this.cancelClick() };
@@ -176,14 +177,15 @@ export class PrintBar {
     const { topic } = this.n;
     // The bus does not shield its other subscribers from a failing one: failures end here, logged.
     const on = (name: string, handler: (payload: any) => void) => {
-      const handle = topic.subscribe(name, (payload: unknown) => {
-        try {
-          handler(payload);
-        } catch (err) {
-          this.log(`${name} failed: ${String(err)}`);
-        }
-      });
-      this.subscriptions.push(() => topic.unsubscribe(name, handle));
+      this.subscriptions.add(
+        onTopic(topic, name, (payload: unknown) => {
+          try {
+            handler(payload);
+          } catch (err) {
+            this.log(`${name} failed: ${String(err)}`);
+          }
+        }),
+      );
     };
     on(Shortcuts.printJob, () => this.click());
     for (const name of [Topics.thumbnailsReady, Topics.printerSelectedStatus, Topics.printerChange, Topics.printerInputChange, Topics.printerDeleted, Topics.thumbnailCheckChange, Topics.jobPrinted, Topics.surfacesDestinationCalculated]) {
@@ -206,8 +208,7 @@ export class PrintBar {
     });
     const follow = <T>(source: { subscribe(next: (value: T) => void): { unsubscribe(): void } } | undefined, next: (value: T) => void) => {
       if (!source) return;
-      const sub = source.subscribe(next);
-      this.subscriptions.push(() => sub.unsubscribe());
+      this.subscriptions.add(source.subscribe(next));
     };
     follow(this.n.processing, (processing) => {
       const preflight = processing && !this.n.hooks.hooksLowResActive.value;
@@ -225,7 +226,7 @@ export class PrintBar {
 
   destroy(): void {
     this.destroyed = true;
-    for (const drop of this.subscriptions.splice(0)) drop();
+    this.subscriptions.clear();
     this.lowResWait?.unsubscribe();
   }
 

@@ -6,6 +6,7 @@
 // progress, done once the printer has the file or the failure ("410" after cancelSend, "401" when the
 // printer refused the PIN), and the
 // printer's job status until the job's last state, after a cancelled send too.
+import { Emitter } from '../../../shared/emitter';
 import { EngineError, type EngineCall, type EngineTask } from '../../../shared/engine-channel';
 import { ConnectionOps, type ConnectionProtocol, type PrintJobSettings, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
 import type { NativePrinter } from '../common/contract';
@@ -38,33 +39,14 @@ function printerSettingsOf(settings: Readonly<Record<string, unknown>> | undefin
   return out as PrintJobSettings;
 }
 
-class Listeners<T> {
-  private readonly list: Array<(value: T) => void> = [];
-  add(listener: (value: T) => void): void {
-    if (typeof listener === 'function') this.list.push(listener);
-  }
-  fire(value: T): void {
-    for (const l of [...this.list]) {
-      try {
-        l(value);
-      } catch (err) {
-        console.error(err);
-      }
-    }
-  }
-  clear(): void {
-    this.list.length = 0;
-  }
-}
-
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 class ConnectionPrintSend implements PrintSend {
-  private readonly jobIds = new Listeners<string>();
-  private readonly progress = new Listeners<PrintSendProgress>();
-  private readonly done = new Listeners<{ jobId: string }>();
-  private readonly failed = new Listeners<{ error: string }>();
-  private readonly statuses = new Listeners<PrinterJobStatus>();
+  private readonly jobIds = new Emitter<string>();
+  private readonly progress = new Emitter<PrintSendProgress>();
+  private readonly done = new Emitter<{ jobId: string }>();
+  private readonly failed = new Emitter<{ error: string }>();
+  private readonly statuses = new Emitter<PrinterJobStatus>();
   private readonly task: EngineTask<SendJobOutcome, SendJobEvent> | null;
   private jobId = '';
   private state: 'sending' | 'sent' | 'failed' = 'sending';
@@ -106,19 +88,19 @@ class ConnectionPrintSend implements PrintSend {
   }
 
   onJobId(listener: (jobId: string) => void): void {
-    this.jobIds.add(listener);
+    this.jobIds.event(listener);
   }
   onProgress(listener: (progress: PrintSendProgress) => void): void {
-    this.progress.add(listener);
+    this.progress.event(listener);
   }
   onDone(listener: (result: { jobId: string }) => void): void {
-    this.done.add(listener);
+    this.done.event(listener);
   }
   onFail(listener: (failure: { error: string }) => void): void {
-    this.failed.add(listener);
+    this.failed.event(listener);
   }
   onStatus(listener: (status: PrinterJobStatus) => void): void {
-    this.statuses.add(listener);
+    this.statuses.event(listener);
   }
 
   cancelSend(): void {

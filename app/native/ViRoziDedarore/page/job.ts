@@ -7,6 +7,7 @@
 //   printer's job creation until the job ends, also after done and after delete;
 // - delete releases the print files and the engine's work, not the status following.
 // The job works on copies of its surfaces, so a later layout that releases them changes nothing.
+import { Emitter } from '../../../shared/emitter';
 import type { DeferredFactory, DeferredState } from '../common/deferred';
 import type { JobStatusEvent, NativeJob, NativePage, NativePrinter, NativeSubJob, StatusFeed } from '../common/contract';
 import { printSurfacesOf, PrintRequestError, type PrintFileRequest, type PrintFileResult, type PrintSource } from '../common/layout/print-request';
@@ -41,22 +42,17 @@ export function defaultSourceOf(page: NativePage): PrintSource | null {
 export const MAX_COPIES = 999;
 const DEFAULT_JOB_NAME = 'Print job';
 
+/** `status`: `progress(listener)` subscribes and answers the feed itself, so calls chain. */
 class Feed implements StatusFeed {
-  private readonly listeners: Array<(event: JobStatusEvent) => void> = [];
+  private readonly events = new Emitter<JobStatusEvent>();
 
   progress(listener: (event: JobStatusEvent) => void): this {
-    if (typeof listener === 'function') this.listeners.push(listener);
+    this.events.event(listener);
     return this;
   }
 
   emit(event: JobStatusEvent): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l(event);
-      } catch (err) {
-        console.error(err);
-      }
-    }
+    this.events.fire(event);
   }
 }
 

@@ -2,6 +2,7 @@
 // (the preview asks the clipping questions many times per tile). Nesting answers at once with its
 // interactive result; an improvement search may then go on in short slices while the user looks
 // at the preview, and the next layout of the very same problem takes what it found.
+import { Emitter } from '../../../shared/emitter';
 import type { LayoutSettingsRecord, MediaSelector, NativeLayout, NativePage, NativePrinter, NativeSurface, PageInSurfaces } from '../common/contract';
 import { isPageMarginClipped, isPageSurfaceClipped } from '../common/layout/clipping';
 import { findPageInSurfaces } from '../common/layout/find-page';
@@ -56,7 +57,7 @@ export function createLayoutClass(env: LayoutEnvironment = {}): CoreLayoutClass 
   const improve = env.improveNestings ?? true;
   const sliceMs = env.sliceMs ?? SLICE_MS;
   const retention = new SurfaceRetention(now);
-  const listeners = new Set<NestingImprovedListener>();
+  const improved = new Emitter<number>();
   // Only the latest nested problem is improved; its result is kept until another one comes.
   let improvement: Improvement | null = null;
 
@@ -82,13 +83,7 @@ export function createLayoutClass(env: LayoutEnvironment = {}): CoreLayoutClass 
       const saved = totalLength(run.best) - totalLength(found);
       if (saved > 1e-6) {
         run.best = found;
-        for (const l of [...listeners]) {
-          try {
-            l(saved);
-          } catch (err) {
-            console.error(err);
-          }
-        }
+        improved.fire(saved);
       }
       if (!finished) later(slice, BREATHER_MS);
     };
@@ -97,8 +92,8 @@ export function createLayoutClass(env: LayoutEnvironment = {}): CoreLayoutClass 
 
   class Layout implements CoreLayout {
     static onNestingImproved(listener: NestingImprovedListener): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      const subscription = improved.event(listener);
+      return () => subscription.dispose();
     }
 
     singlePageLayout(page: NativePage, printer: NativePrinter, media: MediaSelector, settings: LayoutSettingsRecord): NativeSurface {

@@ -3,7 +3,7 @@
 // send jobs). A session owns the printers, discoveries and jobs it opened; closing it ends them.
 
 import { EngineError, EngineServer, type EngineHandlers, type EnginePort, type TaskContext } from '../../../shared/engine-channel';
-import type { IDisposable } from '../../../shared/lifecycle';
+import { DisposableStore, type IDisposable } from '../../../shared/lifecycle';
 import {
   ConnectionOps,
   PAGE_OPERATIONS,
@@ -283,7 +283,8 @@ export class ConnectionSession implements IDisposable {
       // A failed send is told at once; the call itself ends when the job does, since a job the
       // printer had made (a send cancelled or broken off) still reports its states until the last.
       let failure: EngineError | undefined;
-      const subscriptions = [
+      const subscriptions = new DisposableStore();
+      const following = [
         job.onCreated(({ jobId }) => send({ type: 'created', jobId })),
         job.onProgress((p) => send({ type: 'progress', ...p, ...(job.jobId ? { jobId: job.jobId } : {}) })),
         job.onDone(({ jobId }) => send({ type: 'sent', jobId })),
@@ -295,8 +296,9 @@ export class ConnectionSession implements IDisposable {
         }),
         job.onEnded(() => finish(failure)),
       ];
+      for (const subscription of following) subscriptions.add(subscription);
       const finish = (error?: EngineError) => {
-        for (const s of subscriptions) s.dispose();
+        subscriptions.dispose();
         this.jobs.delete(key);
         if (error) reject(error);
         else resolve({ jobId: job.jobId ?? '' });

@@ -7,7 +7,8 @@ import { Bonjour, Browser, Service } from 'bonjour-service';
 import type { DiscoveredPrinter, PrinterReport } from '../common/printer-facts';
 import { PrinterStatuses } from '../common/printer-facts';
 import { Clock, TimerHandle } from './clock';
-import { Emitter } from './events';
+import { Emitter } from '../../../shared/emitter';
+import { ENGINE_EVENT } from './events';
 import { checkHost } from './host-address';
 import type { PrinterConnection } from './printer-connection';
 import { isValidPrinterInfo } from './mapping/validity';
@@ -49,10 +50,10 @@ export type FoundPrinterConnector = (address: string, endpoint: { ippPort?: numb
 const IPP_RECORD_GRACE_MS = 500;
 
 export class Discovery {
-  private readonly found = new Emitter<DiscoveredPrinter>();
-  private readonly finished = new Emitter<void>();
-  private readonly failed = new Emitter<{ error: string }>();
-  private readonly announced = new Emitter<AnnouncedService>();
+  private readonly found = new Emitter<DiscoveredPrinter>(ENGINE_EVENT);
+  private readonly finished = new Emitter<void>(ENGINE_EVENT);
+  private readonly failed = new Emitter<{ error: string }>(ENGINE_EVENT);
+  private readonly announced = new Emitter<AnnouncedService>(ENGINE_EVENT);
   private readonly seen = new Map<string, { service: AnnouncedService; types: Set<string>; ippPort?: number; ippPath?: string; started: boolean; grace?: TimerHandle }>();
   private readonly lookups = new Set<{ connection: PrinterConnection; timer?: TimerHandle }>();
   private browser: ServiceBrowser | undefined;

@@ -6,7 +6,8 @@ import type { IDisposable } from '../../../shared/lifecycle';
 import type { PrinterReport, ReportedStatus } from '../common/printer-facts';
 import { CancelledByMediaNames, LOOKUP_ENDING_STATUSES, PrinterStatuses } from '../common/printer-facts';
 import { AbortedError, Clock, sleep } from './clock';
-import { Emitter } from './events';
+import { Emitter } from '../../../shared/emitter';
+import { ENGINE_EVENT } from './events';
 import { emptyReport } from './mapping/report-builder';
 import { hasMediaNames, isValidPrinterInfo, validateMediaInputs } from './mapping/validity';
 import type { ReportSource } from './printer-probe';
@@ -25,9 +26,9 @@ export const DEFAULT_TIMING: ConnectionTiming = { feedIntervalMs: 5000, lookupRe
 type Mode = 'lookup' | 'feed';
 
 export class PrinterConnection implements IDisposable {
-  private readonly reports = new Emitter<PrinterReport>();
-  private readonly finished = new Emitter<PrinterReport>();
-  private readonly closed = new Emitter<void>();
+  private readonly reports = new Emitter<PrinterReport>(ENGINE_EVENT);
+  private readonly finished = new Emitter<PrinterReport>(ENGINE_EVENT);
+  private readonly closed = new Emitter<void>(ENGINE_EVENT);
   private run: AbortController | undefined;
   private mode: Mode | undefined;
   private last: PrinterReport | undefined;

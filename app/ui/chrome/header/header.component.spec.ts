@@ -4,6 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { IpcRendererService } from '../../frame/ipc-renderer.service';
 import { provideTranslationStore, RecordedLog } from '../../frame/controls/testing/translation-store';
 import { FakeDesktopIpc } from '../../frame/testing/fake-desktop-ipc';
+import { handlerCensus } from '../../frame/testing/handler-census';
 import { TopicService } from '../../frame/topic.service';
 import { MenuItemService, MenuModule, setMenuItemService, type MenuComponent } from '../../menus';
 import { AppLogoModule } from '../app-logo/app-logo.component';
@@ -89,6 +90,18 @@ const render = async (fixture: ComponentFixture<unknown>) => {
 
 describe('HeaderComponent', () => {
   afterEach(() => TestBed.resetTestingModule());
+
+  it('once destroyed, holds no handler on the topics or host messages, its menus and frame buttons included', async () => {
+    // The first header also brings up the services that stay.
+    const t = header();
+    const census = await handlerCensus({ topics: t.topic, hostMessages: TestBed.inject(IpcRendererService) }, () => {
+      const fixture = TestBed.createComponent(HeaderComponent);
+      fixture.detectChanges();
+      return () => fixture.destroy();
+    });
+    expect(census.added).toEqual(expect.arrayContaining(['topic printing-change', 'host message full-screen-changed']));
+    expect(census.leftBehind).toEqual([]);
+  });
 
   it.each([
     ['a job being sent', (t: ReturnType<typeof header>) => t.topic.notify('printing-change', true), [true, true, true]],

@@ -73,6 +73,11 @@ export class FakeDesktopIpc implements DesktopIpc {
     return this.attached.get(channel)?.length ?? 0;
   }
 
+  /** Every attached listener with its channel, in attachment order per channel. */
+  registrations(): Array<[channel: string, listener: DesktopIpcListener]> {
+    return [...this.attached].flatMap(([channel, list]) => list.map((listener): [string, DesktopIpcListener] => [channel, listener]));
+  }
+
   sentOn(channel: string): SentMessage[] {
     return this.sent.filter((message) => message.channel === channel);
   }

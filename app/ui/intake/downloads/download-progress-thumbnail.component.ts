@@ -1,7 +1,8 @@
 // The placeholder tile of one running download: its progress, and a cancel that asks first.
 import { ChangeDetectorRef, Component, Inject, Input, type OnDestroy, type OnInit } from '@angular/core';
 import type { DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
-import type { ITopicService } from '../../frame/topic.service';
+import { DisposableStore } from '../../../shared/lifecycle';
+import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { TranslationService } from '../../frame/translation/translation.service';
 import type { ThumbnailDownloadService } from './thumbnail-download.service';
@@ -31,7 +32,7 @@ export class DownloadProgressThumbnailComponent implements OnInit, OnDestroy {
   /** The tile's own progress: the service's record stays as it is. */
   progress = 0;
   cancelling = false;
-  private readonly onProgress = (info: DownloadThumbnailProgressInfo) => this.progressChanged(info);
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('topic') private readonly topics: ITopicService,
@@ -45,7 +46,7 @@ export class DownloadProgressThumbnailComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.topics.subscribe(Topics.thumbnailDownloadProgress, this.onProgress);
+    this.subscriptions.add(onTopic<DownloadThumbnailProgressInfo>(this.topics, Topics.thumbnailDownloadProgress, (info) => this.progressChanged(info)));
   }
 
   text(key: string): string {
@@ -64,6 +65,6 @@ export class DownloadProgressThumbnailComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.topics.unsubscribe(Topics.thumbnailDownloadProgress, this.onProgress);
+    this.subscriptions.dispose();
   }
 }

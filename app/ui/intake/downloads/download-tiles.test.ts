@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
+import { handlerCensus } from '../../frame/testing/handler-census';
 import { TopicService } from '../../frame/topic.service';
 import { DownloadProgressThumbnailComponent } from './download-progress-thumbnail.component';
 
-function tile() {
-  const topics = new TopicService();
+function tile(topics = new TopicService()) {
   const cancelled: string[] = [];
   const component = new DownloadProgressThumbnailComponent(topics, { cancelDownload: (id) => cancelled.push(id) }, { get: () => undefined }, { detectChanges() {} } as never);
   component.item = new DownloadThumbnailItem('d1', '/dl/plan.pdf');
@@ -35,5 +35,15 @@ describe('a download tile', () => {
     t.component.ngOnDestroy();
     t.progress('d1', 50);
     expect(t.component.progress).toBe(0);
+  });
+
+  it('destroyed, it holds none of its topic handlers', async () => {
+    const topics = new TopicService();
+    const census = await handlerCensus({ topics }, () => {
+      const t = tile(topics);
+      return () => t.component.ngOnDestroy();
+    });
+    expect(census.added).toEqual(['topic thumbnail-download-progress']);
+    expect(census.leftBehind).toEqual([]);
   });
 });

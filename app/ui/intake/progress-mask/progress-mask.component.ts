@@ -1,14 +1,14 @@
 // The mask over the window while a job is prepared and while its files are analysed: the file,
 // its place in the run, the page being analysed and Cancel; the step line of a prepared job.
 import { ChangeDetectorRef, Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
-import { Subscription } from 'rxjs';
 import type { HotkeysService } from '../../chrome';
 import type { LoggerService } from '../../frame/logger.service';
-import type { ITopicService } from '../../frame/topic.service';
+import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { TranslationService } from '../../frame/translation/translation.service';
 import type { FileProgressService } from '../file-progress.service';
 import type { ProgressMaskStateService } from './progress-mask-state.service';
+import { DisposableStore } from '../../../shared/lifecycle';
 import { shownName } from '../../../shared/shown-name';
 
 const FILENAME_LONG_MAX_LENGTH = 160;
@@ -83,8 +83,7 @@ export class ProgressMaskComponent implements OnInit, OnDestroy {
   pages = '';
   messageKey: string | null = null;
   private stepsTemplate = '';
-  private readonly subscriptions = new Subscription();
-  private readonly onFileProgress = () => this.fileProgressChanged();
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('processingMaskState') private readonly state: ProgressMaskStateService,
@@ -106,7 +105,7 @@ export class ProgressMaskComponent implements OnInit, OnDestroy {
         this.formatSteps();
       }),
     );
-    this.topics.subscribe(Topics.fileProgress, this.onFileProgress);
+    this.subscriptions.add(onTopic(this.topics, Topics.fileProgress, () => this.fileProgressChanged()));
   }
 
   text(key: string): string {
@@ -168,8 +167,7 @@ export class ProgressMaskComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.topics.unsubscribe(Topics.fileProgress, this.onFileProgress);
+    this.subscriptions.dispose();
     this.state.setAnalysisVisible(false);
-    this.subscriptions.unsubscribe();
   }
 }

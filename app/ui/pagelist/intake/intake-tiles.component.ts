@@ -1,6 +1,6 @@
 // The download tiles and the loading tile, in the list's grid after the pages.
 import { ChangeDetectorRef, Component, type OnDestroy, type OnInit } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { DisposableStore } from '../../../shared/lifecycle';
 import { DownloadTilesModule } from '../../intake/downloads/download-tiles.module';
 import { IntakeTilesService } from './intake-tiles.service';
 
@@ -19,7 +19,7 @@ import { IntakeTilesService } from './intake-tiles.service';
   styles: [':host { display: contents; }'],
 })
 export class IntakeTilesComponent implements OnInit, OnDestroy {
-  private readonly subscriptions = new Subscription();
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     readonly tiles: IntakeTilesService,
@@ -31,6 +31,6 @@ export class IntakeTilesComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
+    this.subscriptions.dispose();
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import type { IpcRendererService } from '../../frame/ipc-renderer.service';
 import { FileProcessInfo } from '../../frame/model-records';
+import { handlerCensus } from '../../frame/testing/handler-census';
 import { TopicService } from '../../frame/topic.service';
 import { FileProgressService } from '../../intake/file-progress.service';
 import type { ThumbnailItem } from '../thumbnail-item';
@@ -10,7 +11,7 @@ import { PageListIntake, type IntakeServices } from './page-list-intake';
 
 type Batch = { files: string[]; stream: Subject<unknown> };
 
-function setUp(extra: Partial<IntakeServices> = {}) {
+function setUp(extra: Partial<IntakeServices> = {}, options: { started?: boolean } = {}) {
   const topics = new TopicService();
   const seen: string[] = [];
   for (const t of ['thumbnails-ready', 'refresh-navigation', 'file-progress', 'close-add-files']) topics.subscribe(t, () => seen.push(t));
@@ -77,7 +78,7 @@ function setUp(extra: Partial<IntakeServices> = {}) {
       selectableStandards: () => [{ standardName: 'ISO', sizes: [{ value: 'A4' }, { value: 'A3' }] }],
     },
   );
-  intake.start();
+  if (options.started !== false) intake.start();
   /** Ends batch n with the given pages. */
   const finishWith = (n: number, made: Array<Partial<ThumbnailItem>>) => {
     items.push(...(made as ThumbnailItem[]));
@@ -253,6 +254,17 @@ describe('the page list batch runner', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(next.items.map((i) => i.filePath)).toEqual(['/d/launch.pdf', '/d/second.pdf']);
     expect(next.batches).toHaveLength(1);
+  });
+
+  it('destroyed, it holds none of its topic handlers nor host-message listeners', async () => {
+    const t = setUp({}, { started: false });
+    const census = await handlerCensus({ topics: t.topics }, () => {
+      t.intake.start();
+      return () => t.intake.destroy();
+    });
+    expect(census.added).toEqual(expect.arrayContaining(['topic open-file-dialog', 'topic cancel-analysis']));
+    expect(census.leftBehind).toEqual([]);
+    expect([...t.listeners.keys()]).toEqual([]);
   });
 
   it('stops trying once destroyed', async () => {

@@ -3,11 +3,11 @@
 // a batch that cannot start is tried again after pauses growing by one second, without limit.
 import type { Observable } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
-import type { IDisposable } from '../../../shared/lifecycle';
+import { DisposableStore } from '../../../shared/lifecycle';
 import { onHostMessage, type IpcRendererService } from '../../frame/ipc-renderer.service';
 import { DefaultPagesizes } from '../../frame/model-enums';
 import { FileProcessInfo, type PrintTicketFields } from '../../frame/model-records';
-import type { ITopicService } from '../../frame/topic.service';
+import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { Shortcuts } from '../../chrome/hotkey-scopes';
 import type { AnalysisBatchProgress } from '../../intake/analysis-records';
@@ -90,7 +90,7 @@ export class PageListIntake {
   readonly queue: QueuedFiles = { files: [], waiters: [] };
   /** Counts batch starts: an older batch's end must not touch a newer batch's state. */
   private batchSeq = 0;
-  private readonly disposables: IDisposable[] = [];
+  private readonly disposables = new DisposableStore();
   private readonly timers: NonNullable<IntakeServices['timers']>;
   private readonly pending = new Set<unknown>();
   private readonly retrying = new Set<{ files: FileProcessInfo[]; fromReload: boolean; continuation: boolean; running: boolean }>();
@@ -105,13 +105,10 @@ export class PageListIntake {
   /** Listens for files from the host, the dialog and the topics, then tells the host it listens. */
   start(): void {
     const { topics, hostMessages } = this.s;
-    this.disposables.push(onHostMessage(hostMessages, IpcChannels.chosenFiles, (_e, paths) => this.onDialogAnswer(paths)));
-    if (!this.s.hostFiles) this.disposables.push(onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)));
+    this.disposables.add(onHostMessage(hostMessages, IpcChannels.chosenFiles, (_e, paths) => this.onDialogAnswer(paths)));
+    if (!this.s.hostFiles) this.disposables.add(onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)));
     hostMessages.send(IpcChannels.readyForUploads);
-    const on = <T>(topic: string, handler: (payload: T) => void) => {
-      topics.subscribe(topic, handler);
-      this.disposables.push({ dispose: () => topics.unsubscribe(topic, handler) });
-    };
+    const on = <T>(topic: string, handler: (payload: T) => void) => this.disposables.add(onTopic<T>(topics, topic, handler));
     on<{ filePaths: FileProcessInfo[]; fromReload?: boolean }>(Topics.thumbnailProcessFiles, (p) => void this.processFilesWithRetry(p.filePaths, !!p.fromReload));
     on(Topics.openFileDialog, () => this.openFileDialog());
     // The home screen's add-files key (Ctrl+O, Command+O) notifies its shortcut as a topic.
@@ -131,10 +128,11 @@ export class PageListIntake {
         this.host.unregisterHotkeys();
         this.host.registerHotkeys();
       });
-      this.disposables.push({ dispose: () => (completed.unsubscribe(), added.unsubscribe()) });
+      this.disposables.add(completed);
+      this.disposables.add(added);
     }
     // Last: the files held for the list go out as topics the list now follows.
-    if (this.s.hostFiles) this.disposables.push(this.s.hostFiles.attach((files) => this.onHostFiles(files.map((f) => f.filePath))));
+    if (this.s.hostFiles) this.disposables.add(this.s.hostFiles.attach((files) => this.onHostFiles(files.map((f) => f.filePath))));
   }
 
   /** After the list's first view: driver tickets and downloads may come now. */
@@ -383,7 +381,7 @@ export class PageListIntake {
 
   destroy(): void {
     this.isDestroyed = true;
-    for (const d of this.disposables.splice(0)) d.dispose();
+    this.disposables.clear();
     // A retry waits on a timer that goes now: its files go to the next list (a batch under way
     // still adds its pages itself).
     for (const waiting of this.retrying) if (!waiting.running) this.handBack(waiting.files, waiting.fromReload, waiting.continuation);

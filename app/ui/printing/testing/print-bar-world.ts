@@ -52,7 +52,7 @@ export function page(filename: string, n: number, extra: Partial<PrintedPage> = 
   return { key: `${filename}-${n}`, filename, filePath: `file:///jobs/${filename}`, imageUrl: `blob:http://app.localhost/${filename}-${n}`, checkToPrint: true, pageNo: n, ...extra };
 }
 
-export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: number; jobStatus?: boolean; warning?: { popupText: string; title: string } | null } = {}) {
+export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: number; jobStatus?: boolean; warning?: { popupText: string; title: string } | null; started?: boolean } = {}) {
   const manual = new ManualClock();
   const clock = printingClock(manual);
   const topic = new TopicService();
@@ -157,10 +157,15 @@ export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: numbe
     dismissDialog: () => void dialogs.dismissed++,
   };
   const bar = new PrintBar(n);
-  bar.start(new BehaviorSubject(true));
-  topic.notify(Topics.thumbnailsExist, true);
+  /** Starts the bar as the page does, with its translations ready. */
+  const start = () => bar.start(new BehaviorSubject(true));
+  if (options.started !== false) {
+    start();
+    topic.notify(Topics.thumbnailsExist, true);
+  }
   return {
     bar,
+    start,
     clock: manual,
     topic,
     events,

@@ -6,7 +6,8 @@ import type { IDisposable } from '../../../../shared/lifecycle';
 import { toDisposable } from '../../../../shared/lifecycle';
 import type { JobStatusEvent } from '../../common/printer-facts';
 import { AbortedError, Clock, sleep } from '../clock';
-import { Emitter } from '../events';
+import { Emitter } from '../../../../shared/emitter';
+import { ENGINE_EVENT } from '../events';
 import { attr, firstNumber } from '../ipp/ipp-attributes';
 import { IppClient, pinCredentials } from '../ipp/ipp-client';
 import { Operation, StatusCode } from '../ipp/ipp-constants';
@@ -59,7 +60,7 @@ export class JobStatusPoller implements IDisposable {
     if (this.disposed) throw new Error('job status poller disposed');
     let job = this.jobs.get(jobId);
     if (!job) {
-      job = { events: new Emitter<JobStatusEvent>(), dropped: new Emitter<void>(), lastAnswer: this.clock.now() };
+      job = { events: new Emitter<JobStatusEvent>(ENGINE_EVENT), dropped: new Emitter<void>(ENGINE_EVENT), lastAnswer: this.clock.now() };
       this.jobs.set(jobId, job);
     }
     const followed = job;

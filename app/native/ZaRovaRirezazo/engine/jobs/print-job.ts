@@ -9,7 +9,8 @@ import type { IDisposable } from '../../../../shared/lifecycle';
 import type { PrintJobSettings } from '../../common/engine-protocol';
 import type { JobStatusEvent } from '../../common/printer-facts';
 import { JOB_CANCELLED_ERROR, JOB_PIN_REFUSED_ERROR } from '../../common/printer-facts';
-import { Emitter } from '../events';
+import { Emitter } from '../../../../shared/emitter';
+import { ENGINE_EVENT } from '../events';
 import { attr, firstNumber, IppAttributeSet, numberValues } from '../ipp/ipp-attributes';
 import { IppClient, pinCredentials } from '../ipp/ipp-client';
 import { Operation } from '../ipp/ipp-constants';
@@ -50,12 +51,12 @@ export interface PrintJobFailure {
 }
 
 export class PrintJob implements IDisposable {
-  private readonly created = new Emitter<{ jobId: string }>();
-  private readonly progress = new Emitter<SendProgress>();
-  private readonly done = new Emitter<{ jobId: string }>();
-  private readonly failed = new Emitter<PrintJobFailure>();
-  private readonly statuses = new Emitter<JobStatusEvent>();
-  private readonly ended = new Emitter<void>();
+  private readonly created = new Emitter<{ jobId: string }>(ENGINE_EVENT);
+  private readonly progress = new Emitter<SendProgress>(ENGINE_EVENT);
+  private readonly done = new Emitter<{ jobId: string }>(ENGINE_EVENT);
+  private readonly failed = new Emitter<PrintJobFailure>(ENGINE_EVENT);
+  private readonly statuses = new Emitter<JobStatusEvent>(ENGINE_EVENT);
+  private readonly ended = new Emitter<void>(ENGINE_EVENT);
   private over = false;
   private followingEnded = false;
   private readonly abort = new AbortController();

@@ -1,21 +1,16 @@
-// A small typed event emitter whose subscriptions are disposables, so owners can collect them
-// in a DisposableStore.
-import { IDisposable, toDisposable } from '../shared/lifecycle';
+// The shell's events by name (a window's 'close', 'show', …): one shared Emitter per name, so
+// every subscription is a disposable its owner keeps in a DisposableStore.
+import { Emitter } from '../shared/emitter';
+import type { IDisposable } from '../shared/lifecycle';
 
 export type EventMap = { [name: string]: unknown[] };
 type Listener<A extends unknown[]> = (...args: A) => void;
-// Stored untyped; on() and emit() keep the types per event name.
-type AnyListener = (...args: unknown[]) => void;
 
-export class Emitter<E extends EventMap> {
-  private readonly listeners = new Map<keyof E, Set<AnyListener>>();
+export class NamedEvents<E extends EventMap> {
+  private readonly emitters = new Map<keyof E, Emitter<unknown[]>>();
 
   on<K extends keyof E>(name: K, listener: Listener<E[K]>): IDisposable {
-    let set = this.listeners.get(name);
-    if (!set) this.listeners.set(name, (set = new Set()));
-    const stored = listener as unknown as AnyListener;
-    set.add(stored);
-    return toDisposable(() => set.delete(stored));
+    return this.emitterOf(name).event((args) => listener(...(args as E[K])));
   }
 
   once<K extends keyof E>(name: K, listener: Listener<E[K]>): IDisposable {
@@ -32,24 +27,25 @@ export class Emitter<E extends EventMap> {
   }
 
   listenerCount(name: keyof E): number {
-    return this.listeners.get(name)?.size ?? 0;
+    return this.emitters.get(name)?.listenerCount ?? 0;
   }
 
   /** Calls every listener in subscription order; a throwing listener is logged and the rest still run. */
   emit<K extends keyof E>(name: K, ...args: E[K]): void {
-    const set = this.listeners.get(name);
-    if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(...(args as unknown[]));
-      } catch (err) {
-        console.error(`shell: a '${String(name)}' listener failed:`, err);
-      }
-    }
+    this.emitters.get(name)?.fire(args);
   }
 
   clear(): void {
-    this.listeners.clear();
+    for (const emitter of this.emitters.values()) emitter.clear();
+  }
+
+  private emitterOf(name: keyof E): Emitter<unknown[]> {
+    let emitter = this.emitters.get(name);
+    if (!emitter) {
+      emitter = new Emitter<unknown[]>({ onListenerError: (err) => console.error(`shell: a '${String(name)}' listener failed:`, err) });
+      this.emitters.set(name, emitter);
+    }
+    return emitter;
   }
 }
 
