@@ -23,6 +23,7 @@ const peers = usePeers({ slot: 26, peers: [] }, async (started) => {
   folder = join(os.tmpdir(), `launch-files-${started.netnsPrefix}`);
   mkdirSync(folder, { recursive: true });
   await drawingSet(join(folder, 'plan.pdf'), ['Ground floor', 'First floor']);
+  for (const name of ['section', 'elevation', 'detail-2', 'detail-1']) await drawingSet(join(folder, `${name}.pdf`), [name]);
 });
 
 let page: MainPage | undefined;
@@ -51,8 +52,8 @@ async function addPrinterOnTourStep(m: MainPage, firstStart = false): Promise<vo
 
 const pages = (m: MainPage) => m.run<string[]>(`return svc('thumbnailCollection').items.map((p) => p.filename + ' ' + p.pageNo)`);
 
-async function pagesOnceIn(m: MainPage): Promise<string[]> {
-  await until(async () => (await pages(m)).length > 0 || undefined, 'the launch file in the list', 60_000).catch(async (error: Error) => {
+async function pagesOnceIn(m: MainPage, atLeast = 1): Promise<string[]> {
+  await until(async () => (await pages(m)).length >= atLeast || undefined, 'the launch files in the list', 60_000).catch(async (error: Error) => {
     const logs = String(await m.request('logs')).split('\n').filter((l) => /param|upload|host files|process|printer selected|media inputs/i.test(l));
     throw new Error(`${error.message}\n${logs.slice(-30).join('\n')}`);
   });
@@ -86,4 +87,30 @@ describe('a file given at the start', () => {
     await addPrinterOnTourStep(m, true);
     expect(await pagesOnceIn(m)).toEqual(['plan.pdf 1', 'plan.pdf 2']);
   }, 300_000);
+});
+
+describe('several files given', () => {
+  const firstStart = ['section.pdf', 'plan.pdf', 'elevation.pdf'];
+  it('on a first start\'s command line are every one in the list after onboarding, once each and in their order', async () => {
+    await page?.close();
+    page = new MainPage(peers.netnsPrefix, runner);
+    const m = page;
+    await m.start({ 'userpref.json': { language: 'en', languageReady: true } }, {}, firstStart.map((f) => join(folder, f)));
+    await m.ui('wait', '#tourAgreementCancelButton', undefined, 30_000);
+    await m.ui('click', '#tourAgreementCancelButton');
+    await m.ui('click', '#tour-welcome-next-button');
+    await m.ui('wait', '#tourUnitsAndSizesButton');
+    await m.ui('click', '#industry-selector');
+    await m.ui('click', '[id^="industry-selector-text-"]:text-is("Education")');
+    await until(async () => (await m.run<boolean>(`return !document.querySelector('#tourUnitsAndSizesButton').disabled`)) || undefined, 'Next enabled', 5000);
+    await m.ui('click', '#tourUnitsAndSizesButton');
+    await addPrinterOnTourStep(m, true);
+    expect(await pagesOnceIn(m, 4)).toEqual(['section.pdf 1', 'plan.pdf 1', 'plan.pdf 2', 'elevation.pdf 1']);
+  }, 300_000);
+
+  it('to the running application by a later launch are every one added, once each and in their order', async () => {
+    const m = page!;
+    await m.secondInstance([join(folder, 'detail-2.pdf'), join(folder, 'detail-1.pdf')]);
+    expect(await pagesOnceIn(m, 6)).toEqual(['section.pdf 1', 'plan.pdf 1', 'plan.pdf 2', 'elevation.pdf 1', 'detail-2.pdf 1', 'detail-1.pdf 1']);
+  }, 120_000);
 });

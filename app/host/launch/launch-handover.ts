@@ -10,7 +10,7 @@ import { logValue, type HostLogger } from '../logger/host-logger';
 import type { Updater } from '../updates/app-updater';
 import type { LaunchIntake } from '../driver/custom-protocol-service';
 import { LaunchParameterQueue } from './launch-parameter-queue';
-import { hasSquirrelParameter, secondInstanceParam } from './second-instance';
+import { hasSquirrelParameter, isFileLaunchParameter, secondInstanceParams } from './second-instance';
 
 const TAG = 'app-starter';
 
@@ -72,8 +72,8 @@ export class LaunchHandover implements IDisposable {
       this.context.updater.setForcedUpdatePath(executable);
       return;
     }
-    const parameter = secondInstanceParam(argv, cwd, this.context.commandParameterPosition);
-    if (parameter !== undefined) {
+    // Each file in its turn: the queue hands those that arrive together over as one list.
+    for (const parameter of secondInstanceParams(argv, cwd, this.context.commandParameterPosition)) {
       this.log(`Second instance param received: ${logValue(parameter)}`);
       this.queue.processParams(parameter);
     }
@@ -117,7 +117,10 @@ export class LaunchHandover implements IDisposable {
     );
     // A reload's listeners replace the earlier page's.
     this.pageReports.value = reports;
+    // The first parameter says what kind of launch this is; the files after it are the user's too,
+    // and go in their order. Later switches and addresses are no files and stay out.
     if (parameters.length > 0) this.queue.processParams(parameters[0]);
+    for (const parameter of parameters.slice(1).filter(isFileLaunchParameter)) this.queue.processParams(parameter);
   }
 
   /** A protocol address the operating system hands the application (macOS). */

@@ -137,7 +137,8 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
   }
 
   setUp(): void {
-    if (this.ui.enterpriseMode) return;
+    // The data may come after the screen that held the tour has gone.
+    if (this.ui.enterpriseMode || this.disposables.isDisposed) return;
     this.reset();
     this.disposables.add(onTopic(this.topic, Topics.showGuidedTour, () => this.show()));
     this.disposables.add(onTopic(this.topic, Topics.thumbnailsReady, () => this.service.verifyTours()));

@@ -22,7 +22,7 @@ const TOUR = {
   ],
 };
 
-function guided(options: { status?: unknown; pages?: boolean; enterprise?: boolean } = {}) {
+function guided(options: { status?: unknown; pages?: boolean; enterprise?: boolean; dataReady?: (fn: () => void) => void } = {}) {
   const prefs = store(options.status === undefined ? {} : { guidedTourStatus: options.status });
   const topic = new TopicService();
   const seen: unknown[] = [];
@@ -36,7 +36,7 @@ function guided(options: { status?: unknown; pages?: boolean; enterprise?: boole
     { some: () => options.pages !== false },
     { isOpen: false },
     topic,
-    { enterpriseMode: !!options.enterprise, executeWhenDataReady: (fn: () => void) => fn() } as never,
+    { enterpriseMode: !!options.enterprise, executeWhenDataReady: options.dataReady ?? ((fn: () => void) => fn()) } as never,
     { get: () => '%0 of %1' },
     { format: (t: string, v: string[]) => t.replace('%0', v[0]!).replace('%1', v[1]!) },
   );
@@ -86,6 +86,22 @@ describe('guided tour', () => {
     enterprise.topic.notify(Topics.showGuidedTour);
     enterprise.clock.advance(1000);
     expect(enterprise.component.shown).toBe(false);
+  });
+
+  it('gone before the page\'s data was ready, it does not set itself up when the data comes', () => {
+    let ready: (() => void) | undefined;
+    const warn = vi.spyOn(console, 'warn');
+    try {
+      const { component, topic, clock } = guided({ status: [{ id: 1, status: 'pending' }], dataReady: (fn) => (ready = fn) });
+      component.ngOnDestroy();
+      ready!();
+      topic.notify(Topics.showGuidedTour);
+      clock.advance(1000);
+      expect(component.shown).toBe(false);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('a missing status list is one pending tour, and ending it writes that tour completed', () => {

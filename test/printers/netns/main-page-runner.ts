@@ -11,6 +11,8 @@
 //   {"op":"notices"}             the work area's size and the open notice windows: bounds, frame, text
 //   {"op":"files"}               the user-data folder's JSON files
 //   {"op":"logs"}                every log file the host and the page wrote, as one text
+//   {"op":"faults"}              what the browser saw go wrong since the start: answers of 400 and up,
+//                                requests that failed, errors no page script caught
 //   {"op":"fetch","url":"…"}     a GET from inside the namespace (the printer's own web forms)
 //   {"op":"ui","action":"…",…}   real mouse and keys on the main page: click, fill, type, press,
 //                                text, count, wait, screenshot, mouse, drag (see `ui` below)
@@ -27,7 +29,7 @@ import { startInProcessHost, type TestHost } from '../../host/host-harness';
 import { until } from '../../support/shell-harness';
 
 interface Request {
-  readonly op: 'start' | 'eval' | 'files' | 'logs' | 'fetch' | 'ui' | 'emit' | 'secondInstance' | 'screenshot' | 'stop' | 'answerOpen' | 'notices';
+  readonly op: 'start' | 'eval' | 'files' | 'logs' | 'faults' | 'fetch' | 'ui' | 'emit' | 'secondInstance' | 'screenshot' | 'stop' | 'answerOpen' | 'notices';
   readonly userData?: string;
   readonly tmpDir?: string;
   readonly paths?: string[];
@@ -56,6 +58,7 @@ let host: TestHost | undefined;
 let drags: { page: unknown; cdp: CDPSession } | undefined;
 const dialogs = new ScriptedDialogProvider();
 const logFolders: string[] = [];
+const faults: string[] = [];
 
 function textsUnder(folder: string): string {
   if (!existsSync(folder)) return '';
@@ -71,6 +74,11 @@ async function handle(request: Request): Promise<unknown> {
       host = await startInProcessHost({ realMainPage: true, files: request.files ?? {}, userData: request.userData, tmpDir: request.tmpDir, args: request.launch, shell: { dialogs } });
       logFolders.push(host.tmpDir);
       const h = host;
+      // Every window of the application shares the main page's browser context.
+      const context = h.main().page.context();
+      context.on('response', (r) => void (r.status() >= 400 && faults.push(`response ${r.status()} ${r.request().method()} ${r.url()}`)));
+      context.on('requestfailed', (r) => void faults.push(`request failed ${r.method()} ${r.url()}: ${r.failure()?.errorText ?? ''}`));
+      context.on('weberror', (e) => void faults.push(`uncaught ${e.error().stack ?? e.error().message}`));
       await until(() => h.starter.state.mainWindowReady, 'the main page', 60_000);
       await until(
         () => h.main().page.evaluate(() => {
@@ -94,6 +102,8 @@ async function handle(request: Request): Promise<unknown> {
     }
     case 'logs':
       return [...logFolders.map(textsUnder), ...(host?.lines ?? [])].join('\n');
+    case 'faults':
+      return faults;
     case 'fetch': {
       const res = await fetch(request.url!);
       return { status: res.status, body: (await res.text()).slice(0, 200) };
