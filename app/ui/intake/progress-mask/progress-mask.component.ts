@@ -1,6 +1,6 @@
 // The mask over the window while a job is prepared and while its files are analysed: the file,
 // its place in the run, the page being analysed and Cancel; the step line of a prepared job.
-import { ChangeDetectorRef, Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, NgZone, type OnDestroy, type OnInit } from '@angular/core';
 import type { HotkeysService } from '../../chrome';
 import type { LoggerService } from '../../frame/logger.service';
 import { onTopic, type ITopicService } from '../../frame/topic.service';
@@ -84,6 +84,11 @@ export class ProgressMaskComponent implements OnInit, OnDestroy {
   messageKey: string | null = null;
   private stepsTemplate = '';
   private readonly subscriptions = new DisposableStore();
+  // Progress notices come from the engine's callbacks, outside Angular's zone. The mask's visibility
+  // they change is shared state (the page list and the header follow it), so it is published inside
+  // the zone: a change made outside it reaches no check of those views, and the next partial check
+  // finds their bindings changed after they were checked.
+  private readonly onFileProgress = () => (NgZone.isInAngularZone() ? this.fileProgressChanged() : this.zone.run(() => this.fileProgressChanged()));
 
   constructor(
     @Inject('processingMaskState') private readonly state: ProgressMaskStateService,
@@ -93,6 +98,7 @@ export class ProgressMaskComponent implements OnInit, OnDestroy {
     @Inject('hotkeysService') private readonly hotkeys: Pick<HotkeysService, 'desactivateAll' | 'activateAll'>,
     @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
     private readonly changes: ChangeDetectorRef,
+    private readonly zone: NgZone,
   ) {}
 
   ngOnInit(): void {
@@ -105,7 +111,7 @@ export class ProgressMaskComponent implements OnInit, OnDestroy {
         this.formatSteps();
       }),
     );
-    this.subscriptions.add(onTopic(this.topics, Topics.fileProgress, () => this.fileProgressChanged()));
+    this.subscriptions.add(onTopic(this.topics, Topics.fileProgress, this.onFileProgress));
   }
 
   text(key: string): string {
@@ -146,7 +152,7 @@ export class ProgressMaskComponent implements OnInit, OnDestroy {
       this.showPages = counter !== undefined && counter.includes('/');
       this.pages = counter?.trim() ?? '';
     } else this.resetSteps();
-    // Progress notices come from the engine's callbacks, outside any change detection run.
+    // The mask shows the file and page under analysis now, not at the end of the zone's turn.
     this.changes.detectChanges();
   }
 
