@@ -15,7 +15,7 @@ import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
 
 let runner: string;
 let folder: string;
-const peers = usePeers({ slot: 26, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 30, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   await started.stopOne('mdns');

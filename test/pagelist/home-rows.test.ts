@@ -23,7 +23,7 @@ const SETTINGS_PADDING = (rows: number) => 5 + 50 * rows;
 let runner: string;
 let plan: string;
 let broken: string;
-const peers = usePeers({ slot: 1, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 31, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   await started.stopOne('mdns');

@@ -23,7 +23,7 @@ const DRAWN: Record<string, string[]> = { 'plan.pdf': ['Ground floor', 'First fl
 
 let runner: string;
 let folder: string;
-const peers = usePeers({ slot: 23, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 27, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   await started.stopOne('mdns');

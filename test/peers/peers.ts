@@ -30,7 +30,7 @@ export type PeerName = 'ipp' | 'pin' | 'snmp' | 'sources' | 'snmp3' | 'nameless'
 export type NamespacePeerName = 'mdns' | 'nsipp' | 'nspin' | 'nssnmp' | 'nssnmp-rekeyed' | 'nsmaker' | 'nsrolls';
 
 export interface PeerOptions {
-  /** 1..26 (plus PEERS_SLOT_OFFSET from the environment): picks ports 18600 + 10·slot + n and the namespace prefix. */
+  /** 1..40, one per test file (plus PEERS_SLOT_OFFSET from the environment): picks ports 18600 + 10·slot + n and the namespace prefix. */
   readonly slot: number;
   readonly peers: readonly PeerName[];
   /** Seconds each of the two steps of the test printer's print command takes. */

@@ -24,7 +24,7 @@ const OWN_ORIGIN = 'http://app.localhost/';
 let runner: string;
 let folder: string;
 let plan: string;
-const peers = usePeers({ slot: 26, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 28, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   await started.stopOne('mdns');

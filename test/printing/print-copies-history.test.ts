@@ -19,7 +19,7 @@ const COPIES = '.js-copies-chooser input';
 
 let runner: string;
 let plan: string;
-const peers = usePeers({ slot: 26, peers: [] }, async (started) => {
+const peers = usePeers({ slot: 29, peers: [] }, async (started) => {
   requireBuild();
   await started.netnsPrinters();
   await started.stopOne('mdns');
