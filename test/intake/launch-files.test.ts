@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
-import { hostState, leaveTourPrinters, stopTourSearch, typeHost } from '../printers/printer-dialog-steps';
+import { addPrinterOnTourStep } from '../printers/printer-dialog-steps';
 import { drawingSet } from '../support/drawing-files';
 import { requireBuild, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
@@ -35,21 +35,6 @@ afterAll(async () => {
 
 const plain = () => `${peers.netnsNet}.5`;
 
-/** The printer added by its address on the tour's printers step, and the step left for the job screen ("Done", or "Next" on a first start). */
-async function addPrinterOnTourStep(m: MainPage, firstStart = false): Promise<void> {
-  await stopTourSearch(m);
-  await m.ui('click', '#add-printer-button');
-  await m.ui('wait', '#printer-edit-dialog-add-title');
-  await typeHost(m, plain());
-  await hostState(m, 'success', 'the printer found', 60_000);
-  await m.ui('click', '#edit-printer-done-button');
-  await m.ui('wait', '#printer-card-title-0');
-  if (!firstStart) return leaveTourPrinters(m);
-  await m.ui('wait', '#tour-next-button:not([disabled])', undefined, 30_000);
-  await m.ui('click', '#tour-next-button');
-  await until(() => m.run<boolean>(`return location.hash.startsWith('#/home')`), 'home', 10_000);
-}
-
 const pages = (m: MainPage) => m.run<string[]>(`return svc('thumbnailCollection').items.map((p) => p.filename + ' ' + p.pageNo)`);
 
 async function pagesOnceIn(m: MainPage, atLeast = 1): Promise<string[]> {
@@ -67,7 +52,7 @@ describe('a file given at the start', () => {
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
     await m.start({ 'userpref.json': { language: 'en', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE }, 'tour.json': TOUR_DONE }, {}, [join(folder, 'plan.pdf')]);
-    await addPrinterOnTourStep(m);
+    await addPrinterOnTourStep(m, plain());
     expect(await pagesOnceIn(m)).toEqual(['plan.pdf 1', 'plan.pdf 2']);
   }, 300_000);
 
@@ -84,7 +69,7 @@ describe('a file given at the start', () => {
     await m.ui('click', '[id^="industry-selector-text-"]:text-is("Education")');
     await until(async () => (await m.run<boolean>(`return !document.querySelector('#tourUnitsAndSizesButton').disabled`)) || undefined, 'Next enabled', 5000);
     await m.ui('click', '#tourUnitsAndSizesButton');
-    await addPrinterOnTourStep(m, true);
+    await addPrinterOnTourStep(m, plain(), 'next');
     expect(await pagesOnceIn(m)).toEqual(['plan.pdf 1', 'plan.pdf 2']);
   }, 300_000);
 });
@@ -104,7 +89,7 @@ describe('several files given', () => {
     await m.ui('click', '[id^="industry-selector-text-"]:text-is("Education")');
     await until(async () => (await m.run<boolean>(`return !document.querySelector('#tourUnitsAndSizesButton').disabled`)) || undefined, 'Next enabled', 5000);
     await m.ui('click', '#tourUnitsAndSizesButton');
-    await addPrinterOnTourStep(m, true);
+    await addPrinterOnTourStep(m, plain(), 'next');
     expect(await pagesOnceIn(m, 4)).toEqual(['section.pdf 1', 'plan.pdf 1', 'plan.pdf 2', 'elevation.pdf 1']);
   }, 300_000);
 

@@ -51,6 +51,28 @@ export async function leaveTourPrinters(m: MainPage): Promise<void> {
   await until(() => m.run<boolean>(`return location.hash.startsWith('#/home') && !document.querySelector('ngb-modal-window')`), 'home', 10_000);
 }
 
+/**
+ * The printer added by its address on the tour's printers step, which a start without a printer
+ * opens on, and the step left for the job screen: "Done", or "Next" on a first start.
+ */
+export async function addPrinterOnTourStep(m: MainPage, host: string, leaveBy: 'done' | 'next' = 'done'): Promise<void> {
+  await stopTourSearch(m);
+  await m.ui('click', '#add-printer-button');
+  await m.ui('wait', '#printer-edit-dialog-add-title');
+  await typeHost(m, host);
+  await hostState(m, 'success', 'the printer found', 60_000);
+  await m.ui('click', '#edit-printer-done-button');
+  await m.ui('wait', '#printer-card-title-0');
+  if (leaveBy === 'done') {
+    await leaveTourPrinters(m);
+    await m.ui('wait', 'home jobsettings');
+    return;
+  }
+  await m.ui('wait', '#tour-next-button:not([disabled])', undefined, 30_000);
+  await m.ui('click', '#tour-next-button');
+  await until(() => m.run<boolean>(`return location.hash.startsWith('#/home')`), 'home', 10_000);
+}
+
 export async function openPrinters(m: MainPage): Promise<void> {
   await m.ui('click', '#application-header-preferences-menu-button button');
   await m.ui('click', '#preferences-menu-printers-button');

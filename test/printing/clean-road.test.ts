@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { AppFolders } from '../../app/host/app-folders';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
-import { hostState, leaveTourPrinters, stopTourSearch, typeHost } from '../printers/printer-dialog-steps';
+import { addPrinterOnTourStep } from '../printers/printer-dialog-steps';
 import { drawingSet } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
@@ -60,15 +60,7 @@ describe('a first print, pressed "Add again" in its history', () => {
     const { tmpDir } = await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
 
     // The printer added by its address on the printers step a start without a printer opens on.
-    await stopTourSearch(m);
-    await m.ui('click', '#add-printer-button');
-    await m.ui('wait', '#printer-edit-dialog-add-title');
-    await typeHost(m, plain());
-    await hostState(m, 'success', 'the printer found', 60_000);
-    await m.ui('click', '#edit-printer-done-button');
-    await m.ui('wait', '#printer-card-title-0');
-    await leaveTourPrinters(m);
-    await m.ui('wait', 'home jobsettings');
+    await addPrinterOnTourStep(m, plain());
 
     await m.answerOpen([plan]);
     await m.ui('click', '#thumbnail-add-drop-empty-list-files-zone');
