@@ -25,8 +25,10 @@ import { MEMORY_SWITCHES } from './memory-switches';
 import { OWN_SERVICES_SWITCHES } from './own-services-switches';
 
 // Required, not imported: playwright-core is CommonJS, and importing it from an ES module makes
-// Node scan its whole bundle for export names first, a tenth of a second of every start.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+// Node scan its whole bundle for export names first, a tenth of a second of every start. Test
+// runners that bundle the shell as CommonJS have a require of their own and no import.meta.
+const requireHere = typeof require === 'function' ? require : createRequire(import.meta.url);
+const { chromium } = requireHere('playwright-core') as typeof import('playwright-core');
 
 /** The product token app pages carry in their user agent; pages recognise the shell by it. */
 export const SHELL_PRODUCT = DESKTOP_SHELL_PRODUCT_NAME;

@@ -150,7 +150,8 @@ describe('the job settings panel against the 36-inch printer', () => {
 
     await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
     await until(async () => (await stored()) === true || undefined, 'hooksEnabled stored on', 10_000);
-    expect(await isOn()).toBe(true);
+    // The switch is drawn on at the next frame after the stored value changed.
+    await until(async () => (await isOn()) || undefined, 'the switch drawn on', 5_000);
     expect(await m.ui<number>('count', '#hooks-toggle-dialog-title')).toBe(0);
 
     await m.ui('click', 'jobsettings .js-hooks-switch .toggle');
@@ -175,7 +176,7 @@ describe('the job settings panel against the 36-inch printer', () => {
     await m.ui('click', '#hooks-toggle-dialog-disable-button');
     await until(async () => (await stored()) === false || undefined, 'hooksEnabled stored off', 10_000);
     await m.ui('wait', '#hooks-toggle-dialog-title', 'detached');
-    expect(await isOn()).toBe(false);
+    await until(async () => (await isOn()) === false || undefined, 'the switch drawn off', 5_000);
     await m.run(`${PANEL} svc('hooksEvents').psaInstalled$.next(false); await settle();`);
     expect(await shown()).toBe(0);
   }, 60_000);
