@@ -766,7 +766,13 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     this.unregister(HotkeysAppScope.ThumbnailList);
   }
 
+  /**
+   * Every tile hears Escape and asks for this: when the list's keys stand as re-registering would
+   * leave them, a thousand tiles cost no thousand rebuilds of its key stacks.
+   */
   private reRegisterHotkeys(): void {
+    const scopes = [HotkeysAppScope.PreviewPanel, HotkeysAppScope.ThumbnailList];
+    if (scopes.every((scope) => this.registered.has(scope)) && this.hotkeys.wouldKeepAsIs?.(scopes, this as never)) return;
     this.unregisterListScopes();
     this.registerHotkeys();
   }
