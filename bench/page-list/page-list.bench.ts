@@ -162,6 +162,23 @@ async function profiled<T>(page: Page, name: string, act: () => Promise<T>): Pro
   });
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
   console.log(`profile of ${name}: ${top.map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
+  // And with what they called: the time each function was on the stack, counted once a sample.
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes as { id: number; children?: number[] }[]) for (const c of n.children ?? []) parent.set(c, n.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)!;
+      if (!frame.url) continue;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    }
+  });
+  const busiest = [...total].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  console.log(`  with callees: ${busiest.map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
   return result;
 }
 
