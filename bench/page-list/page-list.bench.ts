@@ -3,7 +3,11 @@
 // frame time, goal 60 fps), how many of the tiles on screen show their image during a slow
 // scroll, a click, Ctrl+A and a file dragged into the window (each goal under 100 ms), and the JS
 // heap, the browser's heap of the page and DOM nodes after rounds of adding and deleting everything
-// (three; PAGE_LIST_ROUNDS=n for more).
+// (three; PAGE_LIST_ROUNDS=n for more). Each step a user feels (scrolling, select all, Escape, a
+// file dragged over the window, a page dragged across the list and dropped, the list scrolled by a
+// page held at its edge, delete all) is measured with a long-task observer: its longest task, how
+// many tasks took over 100 ms, and its frames at the 95th percentile (goals: none over 100 ms,
+// p95 at most 20 ms). PAGE_LIST_BUILD=development measures the build the development start runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,6 +41,61 @@ function frames(page: Page, count: number): Promise<number[]> {
 
 const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.floor(values.length * q)] ?? 0;
 const p95 = (values: number[]) => quantile(values, 0.95);
+
+/** Collects the page's long tasks (over 50 ms) from now on, to be taken by `takeLongTasks`. */
+async function observeLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const tasks: number[] = [];
+    (window as any).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+const takeLongTasks = (page: Page) => page.evaluate(() => ((window as any).__longTasks as number[]).splice(0));
+
+interface Felt {
+  name: string;
+  longest: number;
+  overLimit: number;
+  long: number;
+  p95: number;
+  ms: number;
+}
+const felt: Felt[] = [];
+
+/**
+ * A step as the user feels it: the frames while it runs and until the page is quiet again (two
+ * frames, then the given settling time), and the long tasks meanwhile.
+ */
+async function feel(page: Page, name: string, act: () => Promise<void>, { settleMs = 300, profile = true } = {}): Promise<Felt> {
+  await takeLongTasks(page);
+  await page.evaluate(() => {
+    const times: number[] = [];
+    (window as any).__frames = times;
+    let last = performance.now();
+    const tick = (now: number) => {
+      times.push(now - last);
+      last = now;
+      if ((window as any).__frames === times) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const start = Date.now();
+  await (profile ? profiled(page, name, act) : act());
+  const ms = Date.now() - start;
+  await page.evaluate((settle) => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, settle)))), settleMs);
+  const frameTimes = await page.evaluate(() => {
+    const times = (window as any).__frames as number[];
+    (window as any).__frames = undefined;
+    return times.slice(1);
+  });
+  const tasks = await takeLongTasks(page);
+  const result = { name, longest: Math.max(0, ...tasks), overLimit: tasks.filter((t) => t > 100).length, long: tasks.length, p95: p95(frameTimes), ms };
+  felt.push(result);
+  return result;
+}
 
 /** With PAGE_LIST_PROFILE=cpu, the functions that took most of the main thread's time in each measured step; set to `trace`, the time by kind of work and the elements restyled. */
 const PROFILE = process.env.PAGE_LIST_PROFILE === 'cpu';
@@ -103,6 +162,23 @@ async function profiled<T>(page: Page, name: string, act: () => Promise<T>): Pro
   });
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
   console.log(`profile of ${name}: ${top.map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
+  // And with what they called: the time each function was on the stack, counted once a sample.
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes as { id: number; children?: number[] }[]) for (const c of n.children ?? []) parent.set(c, n.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)!;
+      if (!frame.url) continue;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    }
+  });
+  const busiest = [...total].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  console.log(`  with callees: ${busiest.map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
   return result;
 }
 
@@ -191,7 +267,7 @@ const liveUrls = (page: Page) => page.evaluate(() => ((window as any).__liveUrls
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'page-list-bench-'));
   // As the application ships: a development build runs every pass of change detection twice.
-  const built = await buildTestPage('test/pagelist/page', 'pagelist-bench', 'production');
+  const built = await buildTestPage('test/pagelist/page', 'pagelist-bench', process.env.PAGE_LIST_BUILD === 'development' ? 'development' : 'production');
   const files = Array.from({ length: FILES }, (_, f) => {
     const file = path.join(dir, `plan-${f}.pdf`);
     writeSizesPdf(file, Array.from({ length: PAGES }, (_, i) => ({ label: `Sheet ${f}.${i + 1}`, widthMm: 210, heightMm: 297 })));
@@ -203,6 +279,19 @@ async function main() {
     const page = host.main().page;
     await page.setViewportSize({ width: 1600, height: 1000 });
     await page.waitForFunction(() => !!(window as any).__pagelist, undefined, { timeout: 20_000 });
+    await observeLongTasks(page);
+    // PAGE_LIST_WITHOUT_RULE=selector: that style rule taken out of the page's sheets, to see what it costs.
+    if (process.env.PAGE_LIST_WITHOUT_RULE) {
+      const removed = await page.evaluate((selector) => {
+        let n = 0;
+        for (const sheet of Array.from(document.styleSheets)) {
+          const rules = sheet.cssRules;
+          for (let i = rules.length - 1; i >= 0; i--) if ((rules[i] as CSSStyleRule).selectorText === selector) (sheet.deleteRule(i), n++);
+        }
+        return n;
+      }, process.env.PAGE_LIST_WITHOUT_RULE);
+      console.log(`style rules "${process.env.PAGE_LIST_WITHOUT_RULE}" taken out: ${removed}`);
+    }
     const heap = await memoryGauge(page);
     const before = await heap();
     await countObjectUrls(page);
@@ -239,22 +328,25 @@ async function main() {
     // How many passes of change detection (the zone's turns) a step causes.
     const turns = () => page.evaluate(() => (window as any).__pagelist.turns() as number);
     const turnsAtStart = await turns();
-    const scrolling = frames(page, 120);
-    await page.evaluate(
-      (sel) =>
-        new Promise<void>((resolve) => {
-          const el = document.querySelector(sel)!;
-          let n = 0;
-          const step = () => {
-            el.scrollTop += 400;
-            if (++n < 110) requestAnimationFrame(step);
-            else resolve();
-          };
-          requestAnimationFrame(step);
-        }),
-      container,
-    );
-    const scroll = await scrolling;
+    let scroll: number[] = [];
+    await feel(page, 'scrolling', async () => {
+      const scrolling = frames(page, 120);
+      await page.evaluate(
+        (sel) =>
+          new Promise<void>((resolve) => {
+            const el = document.querySelector(sel)!;
+            let n = 0;
+            const step = () => {
+              el.scrollTop += 400;
+              if (++n < 110) requestAnimationFrame(step);
+              else resolve();
+            };
+            requestAnimationFrame(step);
+          }),
+        container,
+      );
+      scroll = await scrolling;
+    });
     const turnsInScroll = (await turns()) - turnsAtStart;
     await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), container);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
@@ -296,26 +388,38 @@ async function main() {
     const turnsBeforeClick = await turns();
     const click = await toPaint(page, () => page.mouse.click(target.x + 20, target.y + 20), 'click');
     const turnsInClick = (await turns()) - turnsBeforeClick;
-    const selectAll = await toPaint(page, () => page.keyboard.press('Control+a'), 'Ctrl+A');
-    const turnsInSelectAll = (await turns()) - turnsBeforeClick - turnsInClick;
-    // Tiles far off screen take the selection's look in idle time: when every tile shows it, and
-    // the longest frame until then.
-    const lookCaughtUp = await page.evaluate(
-      (n) =>
-        new Promise<{ ms: number; longest: number }>((resolve) => {
-          const start = performance.now();
-          let last = start;
-          let longest = 0;
-          const tick = (now: number) => {
-            longest = Math.max(longest, now - last);
-            last = now;
-            if (document.querySelectorAll('.thumbnail-tile.selected').length === n) resolve({ ms: now - start, longest });
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-      FILES * PAGES,
+    let selectAll = 0;
+    let turnsInSelectAll = 0;
+    let lookCaughtUp = { ms: 0, longest: 0 };
+    await feel(
+      page,
+      'select all',
+      async () => {
+        selectAll = await toPaint(page, () => page.keyboard.press('Control+a'), 'Ctrl+A');
+        turnsInSelectAll = (await turns()) - turnsBeforeClick - turnsInClick;
+        // Tiles far off screen take the selection's look in idle time: when every tile shows it, and
+        // the longest frame until then.
+        lookCaughtUp = await page.evaluate(
+          (n) =>
+            new Promise<{ ms: number; longest: number }>((resolve) => {
+              const start = performance.now();
+              let last = start;
+              let longest = 0;
+              const tick = (now: number) => {
+                longest = Math.max(longest, now - last);
+                last = now;
+                if (document.querySelectorAll('.thumbnail-tile.selected').length === n) resolve({ ms: now - start, longest });
+                else requestAnimationFrame(tick);
+              };
+              requestAnimationFrame(tick);
+            }),
+          FILES * PAGES,
+        );
+      },
+      { profile: false },
     );
+    // Every tile hears Escape released, and the list hears each of them give the keys back.
+    await feel(page, 'Escape after select all', () => page.keyboard.press('Escape'));
     await page.locator('.thumbnail-tile').nth(2).click();
     // That click ends the selection of all: the drag-enter is measured once every tile shows it,
     // not together with the tiles far off taking their look.
@@ -330,20 +434,81 @@ async function main() {
     });
     // The files leave the window again, taking the drop zone over the tiles with them.
     await page.evaluate(() => document.querySelector('#thumbnailListContainer')!.dispatchEvent(new DragEvent('dragleave', { bubbles: true })));
+    // Files held over the window for a second, moving over the tiles, then taken away again.
+    await feel(page, 'a file dragged over the window', () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const data = new DataTransfer();
+            data.items.add(new File(['x'], 'x.pdf', { type: 'application/pdf' }));
+            const list = document.querySelector('#thumbnailListContainer')!;
+            list.dispatchEvent(new DragEvent('dragenter', { dataTransfer: data, bubbles: true, clientX: 100, clientY: 100 }));
+            let n = 0;
+            const over = () => {
+              const target = document.elementFromPoint(100 + n * 4, 100 + n * 6) ?? list;
+              target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true, clientX: 100 + n * 4, clientY: 100 + n * 6 }));
+              if (++n < 60) requestAnimationFrame(over);
+              else {
+                list.dispatchEvent(new DragEvent('dragleave', { bubbles: true }));
+                resolve();
+              }
+            };
+            requestAnimationFrame(over);
+          }),
+      ),
+    );
 
     const box = (await page.locator('.thumbnail-tile .thumbnail-image').nth(2).boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 60, box.y + 60, { steps: 4 });
-    const dragging = frames(page, 90);
-    await page.mouse.move(box.x + 500, box.y + 800, { steps: 80 });
-    const drag = await dragging;
-    await page.mouse.up();
+    let drag: number[] = [];
+    await feel(page, 'a page dragged across the list', async () => {
+      await page.mouse.move(box.x + 40, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 60, box.y + 60, { steps: 4 });
+      const dragging = frames(page, 90);
+      await page.mouse.move(box.x + 500, box.y + 800, { steps: 80 });
+      drag = await dragging;
+    });
+    const drop = await feel(page, 'its drop', () => page.mouse.up(), { settleMs: 500 });
+
+    // A page held at the list's lower edge: the list scrolls by itself to its end.
+    const edge = await page.evaluate((sel) => {
+      const el = document.querySelector(sel)!;
+      el.scrollTop = 0;
+      const r = el.getBoundingClientRect();
+      return { bottom: r.bottom, left: r.left, height: r.height, scrollable: el.scrollHeight - el.clientHeight };
+    }, container);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const first = (await page.locator('.thumbnail-tile .thumbnail-image').nth(0).boundingBox())!;
+    let autoScroll = { ms: 0, reached: 0 };
+    const AUTO_SCROLL_LIMIT_MS = 30_000;
+    const autoScrolled = await feel(page, 'auto-scroll at the edge', async () => {
+      await page.mouse.move(first.x + 40, first.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(first.x + 60, first.y + 60, { steps: 4 });
+      await page.mouse.move(first.x + 60, edge.bottom - 8, { steps: 20 });
+      autoScroll = await page.evaluate(
+        ({ sel, limit }) =>
+          new Promise<{ ms: number; reached: number }>((resolve) => {
+            const el = document.querySelector(sel)!;
+            const start = performance.now();
+            const tick = (now: number) => {
+              const end = el.scrollHeight - el.clientHeight;
+              if (el.scrollTop >= end - 1 || now - start > limit) resolve({ ms: now - start, reached: el.scrollTop });
+              else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          }),
+        { sel: container, limit: AUTO_SCROLL_LIMIT_MS },
+      );
+      await page.mouse.up();
+    }, { settleMs: 500, profile: false });
 
     const full = await heap();
     const urlsWithTiles = await liveUrls(page);
-    await page.evaluate(() => (window as any).__pagelist.deleteAll());
-    await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
+    await feel(page, 'delete all', async () => {
+      await page.evaluate(() => (window as any).__pagelist.deleteAll());
+      await page.waitForFunction(() => document.querySelectorAll('.thumbnail-tile').length === 0);
+    });
     const after = await heap();
     urlsAfterRounds.push(await liveUrls(page));
     await snapshotRound(`after the last round's delete (it scrolled, clicked, selected all and dragged)`);
@@ -355,6 +520,10 @@ async function main() {
     const pct = (v: number) => `${Math.round(v * 100)}%`;
     console.log(`slow scroll (40 px a frame): p95 frame ${f(p95(slow.frames))} ms; tiles on screen with their image: least ${pct(Math.min(...slow.shown))}, tenth percentile ${pct(quantile(slow.shown, 0.1))}, median ${pct(quantile(slow.shown, 0.5))}`);
     console.log(`page drag across the list: p95 frame ${f(p95(drag))} ms (goal under 16.7 ms)`);
+    console.log(`its drop: ${drop.ms} ms to the page released, longest task ${f(drop.longest)} ms`);
+    console.log(`auto-scroll at the list's edge: ${Math.round(autoScroll.reached)} of ${edge.scrollable} px in ${(autoScroll.ms / 1000).toFixed(1)} s, ${Math.round(autoScroll.reached / (autoScroll.ms / 1000))} px/s (goal: the end within 10 s); p95 frame ${f(autoScrolled.p95)} ms`);
+    console.log(`steps as felt (long-task observer; goals: no task over 100 ms, p95 frame at most 20 ms):`);
+    for (const step of felt) console.log(`  ${step.name}: longest task ${f(step.longest)} ms, ${step.overLimit} of ${step.long} long tasks over 100 ms, p95 frame ${f(step.p95)} ms, ${step.ms} ms`);
     console.log(`passes of change detection: fast scroll ${turnsInScroll}, click ${turnsInClick}, Ctrl+A ${turnsInSelectAll}`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
     console.log(`Ctrl+A's look on every tile: ${Math.round(selectAll + lookCaughtUp.ms)} ms after the key; longest frame meanwhile ${f(lookCaughtUp.longest)} ms`);

@@ -251,6 +251,47 @@ describe('dragging', () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
+  it('a page held at the list\'s lower edge scrolls a long list to its end within seconds, and lands there', async () => {
+    const page = await openWith([pdf('long.pdf', 200)]);
+    // The controls library's rule for what follows a form caption restyles the list's neighbours at
+    // every step of the placeholder: it is gone from the page's sheets.
+    const siblingRules = await page.evaluate(() =>
+      Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules).filter((rule) => (rule as CSSStyleRule).selectorText === 'legend + *')).length,
+    );
+    expect(siblingRules).toBe(0);
+    const keys = (await rows(page)).map((r) => r.key);
+    const list = (await page.locator('#thumbnailListContainer').boundingBox())!;
+    const scrollable = await page.$eval('#thumbnailListContainer', (e) => e.scrollHeight - e.clientHeight);
+    // Ten screens and more: at a fixed 2 px a frame that would take over a minute.
+    expect(scrollable).toBeGreaterThan(8_000);
+    const box = (await page.locator('#thumb1 .thumbnail-image').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 10, box.y + box.height / 2 + 10, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2 + 10, list.y + list.height - 8, { steps: 20 });
+    const reached = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const list = document.querySelector('#thumbnailListContainer')!;
+          const start = performance.now();
+          const tick = () => {
+            const atEnd = list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
+            if (atEnd || performance.now() - start > 15_000) resolve(atEnd ? performance.now() - start : Number.POSITIVE_INFINITY);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    expect(reached).toBeLessThan(15_000);
+    // A move at the end puts the page's place among the last tiles.
+    await page.mouse.move(box.x + box.width / 2 + 20, list.y + list.height - 60, { steps: 4 });
+    await settle(page);
+    await page.mouse.up();
+    await settle(page);
+    const order = (await rows(page)).map((r) => r.key);
+    expect(order.indexOf(keys[0])).toBeGreaterThan(180);
+  }, 60_000);
+
   it('a page dragged with Ctrl held stays in its place while it is dragged, also when Ctrl comes after the drag began; without Ctrl it is hidden', async () => {
     const page = await openWith([pdf('a.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);

@@ -238,6 +238,30 @@ describe('the hotkey scopes', () => {
     expect(press({ key: 'k', ctrl: true })).toBe(false);
   });
 
+  // Every tile gives the keys back at Escape and the page list re-registers its scopes each time:
+  // only when that would change a key does it have to.
+  it.each<[string, (e: ReturnType<typeof engine>) => void, boolean]>([
+    ['the list\'s keys as it registered them', () => undefined, true],
+    ['another owner on top of one of them', (e) => e.service.setActionOnKey({}, 'g', () => undefined), false],
+    ['its "space" given by its outer scope', (e) => e.registration.register(HotkeysAppScope.OuterThumbnailList, e.owner), false],
+    ['its copies overlay\'s "esc", which unregistering takes', (e) => e.registration.register(HotkeysAppScope.CopiesPopover, e.owner), false],
+    ['one of them let go', (e) => e.service.removeActionOnKey(e.owner, 'w'), false],
+  ])('re-registering the list\'s scopes would keep every key as it is with %s: %s', (_name, then, kept) => {
+    const e = start('linux');
+    const scopes = [HotkeysAppScope.PreviewPanel, HotkeysAppScope.ThumbnailList];
+    for (const scope of scopes) e.registration.register(scope, e.owner);
+    then(e);
+    expect(e.registration.wouldKeepAsIs(scopes, e.owner)).toBe(kept);
+    // Where it says so, doing it changes nothing a key press shows.
+    if (kept) {
+      for (const scope of scopes) e.registration.unregister(scope, e.owner);
+      for (const scope of scopes) e.registration.register(scope, e.owner);
+      e.service.runAction('space');
+      press({ key: 'g' });
+      expect(e.calls).toEqual(['registerThumbnailHotkeys', 'closePreviewAndJobSettings']);
+    }
+  });
+
   it('the dialog\'s Enter reads its choice when pressed', () => {
     const e = start('linux');
     e.registration.register(HotkeysAppScope.CipDialog, e.owner);

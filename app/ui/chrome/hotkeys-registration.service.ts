@@ -53,6 +53,8 @@ export class HotkeysRegistrationService {
   /** "meta" on macOS, "ctrl" elsewhere. */
   readonly ctrlOrCommand: string;
   private readonly scopes: { [S in HotkeysAppScope]: ScopeEntry<S> };
+  /** The action each scope last gave each holder's key, to tell it from another scope's. */
+  private readonly given = new WeakMap<object, Map<string, { scope: HotkeysAppScope; action: () => void }>>();
 
   constructor(
     @Inject('hotkeysService') readonly hotkeys: HotkeysService,
@@ -117,7 +119,11 @@ export class HotkeysRegistrationService {
 
   register<S extends HotkeysAppScope>(scope: S, owner: ScopeOwners[S]): void {
     const entry = this.entry(scope);
-    for (const key of entry?.keys(owner) ?? []) this.hotkeys.setActionOnKey(key.holder, key.combo, key.action, key.allowIn);
+    for (const key of entry?.keys(owner) ?? []) {
+      this.hotkeys.setActionOnKey(key.holder, key.combo, key.action, key.allowIn);
+      if (!this.given.has(key.holder)) this.given.set(key.holder, new Map());
+      this.given.get(key.holder)!.set(key.combo, { scope, action: key.action });
+    }
   }
 
   unregister<S extends HotkeysAppScope>(scope: S, owner: ScopeOwners[S]): void {
@@ -125,6 +131,41 @@ export class HotkeysRegistrationService {
     if (!entry || entry.removes === 'none') return;
     const held = entry.removes ? entry.removes(owner) : entry.keys(owner).map((k): Held => [k.holder, k.combo]);
     for (const [holder, combo] of held) this.hotkeys.removeActionOnKey(holder, combo);
+  }
+
+  /**
+   * Whether unregistering these scopes of the owner and registering them again, in this order,
+   * would leave every key as it is: each of their keys has the owner's one action on top of its
+   * stack (with the permission it would be made with, where the owner holds the key alone), and
+   * the owner holds none of the keys that unregistering takes without registering them again.
+   */
+  wouldKeepAsIs<S extends HotkeysAppScope>(scopes: readonly S[], owner: ScopeOwners[S]): boolean {
+    const kept = new Map<object, Set<string>>();
+    for (const scope of scopes) {
+      const entry = this.entry(scope);
+      if (!entry) continue;
+      if (entry.removes === 'none') return false;
+      for (const key of entry.keys(owner)) {
+        const registration = this.hotkeys.getRegistration(key.combo);
+        const actions = registration?.actions ?? [];
+        const top = actions[actions.length - 1];
+        const made = this.given.get(key.holder)?.get(key.combo);
+        // On top, and made by this very scope: another scope of the same holder acts otherwise.
+        if (!registration || !top || top.owner !== key.holder || made?.scope !== scope || top.action !== made.action) return false;
+        if (actions.filter((a) => a.owner === key.holder).length !== 1) return false;
+        if (actions.length === 1 && registration.allowIn !== !!key.allowIn) return false;
+        if (!kept.has(key.holder)) kept.set(key.holder, new Set());
+        kept.get(key.holder)!.add(key.combo);
+      }
+    }
+    for (const scope of scopes) {
+      const entry = this.entry(scope);
+      if (!entry?.removes || entry.removes === 'none') continue;
+      for (const [holder, combo] of entry.removes(owner)) {
+        if (!kept.get(holder)?.has(combo) && this.hotkeys.getRegistration(combo)?.isOwnerRegistered(holder)) return false;
+      }
+    }
+    return true;
   }
 
   /** The platform's half of a shortcut. */

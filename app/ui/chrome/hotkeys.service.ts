@@ -40,7 +40,7 @@ export class HotkeyRegistration {
   }
 
   removeAction(owner: object): void {
-    this.keepOnly((a) => a.owner !== owner);
+    if (this.isOwnerRegistered(owner)) this.keepOnly((a) => a.owner !== owner);
   }
 
   removeAll(): void {
@@ -52,7 +52,8 @@ export class HotkeyRegistration {
   }
 
   purgeDeadOwners(): void {
-    this.keepOnly((a) => a.owner !== null && a.owner !== undefined);
+    // Every registration is purged at each new action: most have nothing to purge.
+    if (this.actions.some((a) => a.owner === null || a.owner === undefined)) this.keepOnly((a) => a.owner !== null && a.owner !== undefined);
   }
 
   private keepOnly(keep: (action: Action) => boolean): void {

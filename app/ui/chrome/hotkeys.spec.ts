@@ -1,5 +1,5 @@
 import { HotkeysProvider } from './hotkeys.provider';
-import { HotkeysService } from './hotkeys.service';
+import { HotkeyRegistration, HotkeysService } from './hotkeys.service';
 import { KeyModifier, keyModifierOf } from './key-codes';
 
 type Field = 'INPUT' | 'SELECT' | 'TEXTAREA' | 'DIV' | 'STOPPER';
@@ -243,6 +243,24 @@ describe('the hotkey engine', () => {
     [false, true, true, false, 33],
   ])('a page-list move with alt %s, ctrl %s, shift %s, meta %s carries the modifier value %i', (alt, ctrl, shift, meta, value) => {
     expect(keyModifierOf(alt, ctrl, shift, meta)).toBe(value);
+  });
+
+  // Every tile of the page list gives its keys back at Escape, and the list takes its own again
+  // each time: a new action must not copy the stack of every other combination.
+  it('rewrites a stack only when an owner or a dead action leaves it', () => {
+    const registration = new HotkeyRegistration('d', false);
+    const a = { name: 'A' };
+    registration.pushAction({ owner: a, action: () => undefined });
+    const rewritten = vi.spyOn(registration.actions, 'splice');
+    registration.purgeDeadOwners();
+    registration.removeAction({ name: 'B' });
+    expect(rewritten).not.toHaveBeenCalled();
+    registration.removeAction(a);
+    expect(registration.getCount()).toBe(0);
+    registration.pushAction({ owner: a, action: () => undefined });
+    registration.actions.push({ owner: undefined as unknown as object, action: () => undefined });
+    registration.purgeDeadOwners();
+    expect(registration.actions.map((x) => x.owner)).toEqual([a]);
   });
 
   it('the Ctrl with Shift move equals no single modifier', () => {

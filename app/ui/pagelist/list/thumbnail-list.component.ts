@@ -2,7 +2,7 @@
 // headers (print mark, collapse, drag) and page drags turned into calls of the page-list services.
 // One drop list holds the headers and the tiles in display order; every tile exists, the browser
 // skips painting those off screen.
-import { type CdkDragDrop, type CdkDragMove, type CdkDragStart, DragDropRegistry } from '@angular/cdk/drag-drop';
+import { type CdkDragDrop, type CdkDragStart, CdkDropList, DragDropRegistry } from '@angular/cdk/drag-drop';
 import { type AfterViewChecked, type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, HostBinding, HostListener, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
 import { pairwise, type Observable } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
@@ -33,6 +33,8 @@ import { IntakeTilesService } from '../intake/intake-tiles.service';
 import { SharedConstants } from '../../../shared/shared-constants';
 import { FileDragOver } from './file-drag-over';
 import { loadDragStylesEarly } from './drag-styles';
+import { growEdgeScroll } from './edge-scroll';
+import { dropCaptionSiblingRuleOnceLoaded } from './sibling-rules';
 
 /** Drag and drop comes back this long after printing ends. */
 export const DND_AFTER_PRINTING_MS = 1000;
@@ -71,6 +73,7 @@ export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageI
 export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewChecked, DoCheck, OnDestroy, ThumbnailListHotkeysOwner {
   @ViewChild('container', { static: true }) container!: ElementRef<HTMLElement>;
   @ViewChild('dropContainer', { static: true }) dropContainer!: ElementRef<HTMLElement>;
+  @ViewChild(CdkDropList, { static: true }) dropList: CdkDropList | undefined;
   @ViewChildren(ThumbnailComponent) tiles!: QueryList<ThumbnailComponent>;
   entries: ListEntry[] = [];
   collapsedGroups = new Set<string>();
@@ -167,6 +170,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     this.restartBar = this.optional<PageServices['warningBar']>('warningBar');
     this.rereadPageSizes();
     if (!this.collection.items.length) loadDragStylesEarly(this.injector.get(DragDropRegistry));
+    if (this.dropList) growEdgeScroll(this.dropList._dropListRef);
+    dropCaptionSiblingRuleOnceLoaded(document);
     this.refreshList();
     this.registerHotkeys();
     this.intake = createListIntake(this.injector, {
@@ -218,6 +223,18 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     // for Ctrl+A, say) would otherwise start a pass over every tile.
     this.zone.runOutsideAngular(() => window.addEventListener('keydown', this.onKeydown, true));
     this.subscriptions.add({ dispose: () => window.removeEventListener('keydown', this.onKeydown, true) });
+    this.zone.runOutsideAngular(() => {
+      const onKey = (event: KeyboardEvent) => this.followCopyKey(event);
+      window.addEventListener('keydown', onKey);
+      window.addEventListener('keyup', onKey);
+      this.subscriptions.add({
+        dispose: () => {
+          window.removeEventListener('keydown', onKey);
+          window.removeEventListener('keyup', onKey);
+        },
+      });
+      this.subscriptions.add(this.injector.get(DragDropRegistry).pointerMove.subscribe((event) => this.followCopyKey(event as MouseEvent)));
+    });
     this.zone.runOutsideAngular(() => this.subscriptions.add(this.fileDrag.listen(window)));
     // Scrolling must not run change detection over every tile for every scroll event.
     const container = this.container?.nativeElement;
@@ -504,23 +521,19 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     for (const item of this.collection.items) item.isGiftWrapping = false;
   }
 
-  /** The copy key may be pressed or let go while the page is dragged: the source shows while it is held. */
-  dragMoved(event: CdkDragMove<ListEntry>): void {
-    this.followCopyKey(event.event as MouseEvent);
-  }
-
-  @HostListener('window:keydown', ['$event'])
-  @HostListener('window:keyup', ['$event'])
-  copyKeyDuringDrag(event: KeyboardEvent): void {
-    this.followCopyKey(event);
-  }
-
+  /**
+   * The copy key may be pressed or let go while the page is dragged: the source shows while it is
+   * held. Heard outside change detection (every pointer move of a drag, every key in the window):
+   * only a change of the copy state starts a pass over the tiles.
+   */
   private followCopyKey(event: MouseEvent | KeyboardEvent | undefined): void {
     if (!this.thumbnailDragging || !event) return;
     const copying = this.constants.IS_DARWIN ? !!event.altKey : !!event.ctrlKey;
     if (copying === this.thumbnailCopying) return;
-    this.thumbnailCopying = copying;
-    this.changes.markForCheck();
+    this.zone.run(() => {
+      this.thumbnailCopying = copying;
+      this.changes.markForCheck();
+    });
   }
 
   dropped(event: CdkDragDrop<ListEntry[], ListEntry[], ListEntry>): void {
@@ -753,7 +766,13 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     this.unregister(HotkeysAppScope.ThumbnailList);
   }
 
+  /**
+   * Every tile hears Escape and asks for this: when the list's keys stand as re-registering would
+   * leave them, a thousand tiles cost no thousand rebuilds of its key stacks.
+   */
   private reRegisterHotkeys(): void {
+    const scopes = [HotkeysAppScope.PreviewPanel, HotkeysAppScope.ThumbnailList];
+    if (scopes.every((scope) => this.registered.has(scope)) && this.hotkeys.wouldKeepAsIs?.(scopes, this as never)) return;
     this.unregisterListScopes();
     this.registerHotkeys();
   }

@@ -41,6 +41,15 @@ import { FieldWatch } from './field-watch';
 import { besideElement, type OptionsComponent, type OverlayPosition } from './options-menu.component';
 import { clearPlacementOverrides, setPlacementOverrides, sizePopoverPlace, POPOVER_FILE_CLASS } from './size-popover-placement';
 
+let shownSizePopovers: HTMLCollectionOf<Element> | undefined;
+/**
+ * The size popover windows shown. Every tile asks at Escape and Tab: a live collection answers at
+ * once while the document stays as it is, where a search would walk the whole list each time.
+ */
+function sizePopoverWindows(): HTMLCollectionOf<Element> {
+  return (shownSizePopovers ??= document.getElementsByClassName(POPOVER_FILE_CLASS));
+}
+
 /** The removal's fade, as long as its animation. */
 export const DELETE_FADE_MS = 400;
 /** After an overlay opens, the tab order and keys narrow to it. */
@@ -449,7 +458,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     if (this.holdsKeys) this.logger.log(`${LOG}unregistering hotkeys`);
     this.holdsKeys = false;
     this.hotkeys.unregister(HotkeysAppScope.Thumbnail, this);
-    if (document.querySelector(`.${POPOVER_FILE_CLASS}`)) this.hotkeys.register(HotkeysAppScope.ThumbnailPagesizePopover, this);
+    if (sizePopoverWindows().length) this.hotkeys.register(HotkeysAppScope.ThumbnailPagesizePopover, this);
   }
 
   removePopoverHotkeys(): void {
