@@ -26,8 +26,9 @@ import { OWN_SERVICES_SWITCHES } from './own-services-switches';
 
 // Required, not imported: playwright-core is CommonJS, and importing it from an ES module makes
 // Node scan its whole bundle for export names first, a tenth of a second of every start. Test
-// runners that bundle the shell as CommonJS have a require of their own and no import.meta.
-const requireHere = typeof require === 'function' ? require : createRequire(import.meta.url);
+// runners that bundle the shell as CommonJS have a require of their own and an empty import.meta
+// (a bundler's require stand-in in an ES module only throws, so it is never the test).
+const requireHere = import.meta.url ? createRequire(import.meta.url) : require;
 const { chromium } = requireHere('playwright-core') as typeof import('playwright-core');
 
 /** The product token app pages carry in their user agent; pages recognise the shell by it. */
