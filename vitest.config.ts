@@ -24,8 +24,10 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Temporary, home and desktop folders of each file's own, never the user's.
           setupFiles: ['test/support/own-folders.ts'],
-          // Each file launches its own browser; keep a few at once so the machine is not swamped.
-          maxWorkers: 4,
+          // Each file launches its own browser, and some start printers, a 60 s capture or a
+          // worker drawing a whole sheet: three at once keep the printing tests' waits honest on
+          // an 8-core machine too.
+          maxWorkers: 3,
         },
       },
     ],
