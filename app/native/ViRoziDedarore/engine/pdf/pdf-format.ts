@@ -1,20 +1,23 @@
 // PDF pages as the core sees them. pdf.js reads the file through ranges (a worker loads only the
-// parts its pages need), decides what is broken, protected or restricted, and renders; pdf-lib
-// adds what pdf.js does not expose (the other page boxes, fonts, PostScript, references,
-// layers). Printing follows each layer's print state, hidden or not, so thumbnails, views and
-// extents show what will print.
+// parts its pages need), decides what is broken, protected or restricted, and walks each page's
+// operations for its drawn extent; PDFium draws the pages where the environment has it (pdf.js
+// where not, or where the two would print the layers differently); pdf-lib adds what pdf.js does
+// not expose (the other page boxes, fonts, PostScript, references, layers). Printing follows
+// each layer's print state, hidden or not, so thumbnails, views and extents show what will print.
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { AnalysisFailure, type DocumentFacts, type MmBox, type PageFacts } from '../analysis/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
 import { encodeThumbnails } from '../analysis/page-thumbnails';
 import { readAll, type ByteSource } from '../io/byte-source';
-import { encodeTurned, type CanvasAndContext } from '../raster/raster-runtime';
+import { encodeTurned, rgbaCanvas, type CanvasAndContext } from '../raster/raster-runtime';
 import { planView, quarterTurn, visiblePixels } from '../view/view-geometry';
 import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
+import { openPdfium, PDFIUM_FILE_LIMIT, type PdfiumDocument } from './pdfium-pages';
+import type { FileInput } from '../analysis/analysis-records';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../analysis/analysis-records';
 
@@ -27,13 +30,13 @@ export const pdfFormat: FormatEngine = {
   kind: 'pdf',
   extensions: ['pdf'],
   sniff: (h) => latin1(h.subarray(0, 1024)).includes('%PDF-'),
-  async open(src, _input, env) {
+  async open(src, input, env) {
     const tail = latin1(await src.read(Math.max(0, src.size - 2048), 2048));
     if (!tail.includes('%%EOF')) throw new AnalysisFailure('corrupted', 'the PDF is cut off: its end marker is missing');
     const reads = { bytes: 0 };
     const doc = await loadPdf(env.pdf, src, reads);
     try {
-      return await PdfDocument.create(doc, src, env, reads);
+      return await PdfDocument.create(doc, src, input, env, reads);
     } catch (err) {
       destroyPdf(doc);
       throw err;
@@ -96,7 +99,8 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promi
       () => transport.abort(),
     );
   };
-  const own = inThreadPdfWorker(pdfjs, { fontFaces: rt.fontFaces === true });
+  // Where PDFium draws, pdf.js only walks the operations: no font faces to make.
+  const own = inThreadPdfWorker(pdfjs, { fontFaces: rt.fontFaces === true && !rt.pdfium });
   const task = pdfjs.getDocument({
     ...(own ? { worker: own.worker } : {}),
     range: transport,
@@ -119,20 +123,31 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promi
   }
 }
 
-/** The layers as they print: each layer's print state, whether or not it is hidden in the viewer. */
-async function printedLayers(doc: PDFDocumentProxy): Promise<OptionalContentConfig> {
+/**
+ * The layers as they print: each layer's print state, whether or not it is hidden in the viewer;
+ * and whether PDFium prints them the same way. PDFium takes a layer's print state where it has
+ * one, else its view state, else the viewer's configuration: a layer hidden in the viewer with
+ * no print state of its own prints here but not there.
+ */
+async function printedLayers(doc: PDFDocumentProxy): Promise<{ config: OptionalContentConfig; pdfiumAgrees: boolean }> {
   const oc = await doc.getOptionalContentConfig({ intent: 'print' });
+  let pdfiumAgrees = true;
   // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
-  for (const [id, group] of oc as unknown as Iterable<[string, { usage?: { print?: { printState?: string } } }]>) {
-    oc.setVisibility(id, group.usage?.print?.printState !== 'OFF', false);
+  for (const [id, group] of oc as unknown as Iterable<[string, { visible: boolean; usage?: { print?: { printState?: string }; view?: { viewState?: string } } }]>) {
+    const printState = group.usage?.print?.printState;
+    if (printState === undefined && (!group.visible || group.usage?.view?.viewState === 'OFF')) pdfiumAgrees = false;
+    oc.setVisibility(id, printState !== 'OFF', false);
   }
-  return oc;
+  return { config: oc, pdfiumAgrees };
 }
 
-/** One opening of the file by pdf.js, with the calls running on it. */
+/** One opening of the file by pdf.js (and by PDFium, once it draws), with the calls running on it. */
 interface Opening {
   doc: PDFDocumentProxy;
   optionalContent: OptionalContentConfig;
+  /** PDFium's opening, made for the first page it draws; undefined where pdf.js draws. */
+  drawer?: Promise<PdfiumDocument | undefined>;
+  closed?: boolean;
   reads: ReadCount;
   /** Pages handed out by it. */
   pages: number;
@@ -140,6 +155,12 @@ interface Opening {
 }
 
 const spentOpening = (o: Opening) => o.reads.bytes > DOCUMENT_READ_BUDGET || o.pages > DOCUMENT_PAGE_BUDGET;
+
+function closeOpening(o: Opening): void {
+  o.closed = true;
+  destroyPdf(o.doc);
+  void o.drawer?.then((d) => d?.close(), () => undefined);
+}
 
 /** How often a call waiting for its document to open asks whether it was cancelled. */
 const CANCEL_CHECK_MS = 16;
@@ -185,19 +206,24 @@ class PdfDocument implements OpenDocument {
   private constructor(
     private opening: Opening,
     private readonly src: ByteSource,
+    private readonly input: FileInput,
     private readonly env: EngineEnvironment,
     private readonly validationRestricted: boolean,
+    /** Whether PDFium draws this document's pages. */
+    private readonly pdfiumDraws: boolean,
   ) {}
 
-  static async create(doc: PDFDocumentProxy, src: ByteSource, env: EngineEnvironment, reads: ReadCount): Promise<PdfDocument> {
+  static async create(doc: PDFDocumentProxy, src: ByteSource, input: FileInput, env: EngineEnvironment, reads: ReadCount): Promise<PdfDocument> {
     const { PermissionFlag } = env.pdf.pdfjs;
     const permissions = await doc.getPermissions().catch(() => null);
     if (permissions) {
       if (!permissions.includes(PermissionFlag.PRINT)) throw new AnalysisFailure('print-protected', 'the PDF does not allow printing');
       if (!permissions.includes(PermissionFlag.PRINT_HIGH_QUALITY)) throw new AnalysisFailure('low-resolution-restricted', 'the PDF allows printing at low resolution only');
     }
-    const opening = { doc, optionalContent: await printedLayers(doc), reads, pages: 0, calls: 0 };
-    return new PdfDocument(opening, src, env, !!permissions && !permissions.includes(PermissionFlag.COPY));
+    const layers = await printedLayers(doc);
+    const opening = { doc, optionalContent: layers.config, reads, pages: 0, calls: 0 };
+    const pdfiumDraws = !!env.pdf.pdfium && layers.pdfiumAgrees && src.size <= PDFIUM_FILE_LIMIT;
+    return new PdfDocument(opening, src, input, env, !!permissions && !permissions.includes(PermissionFlag.COPY), pdfiumDraws);
   }
 
   /**
@@ -214,7 +240,7 @@ class PdfDocument implements OpenDocument {
       return await work(o);
     } finally {
       o.calls--;
-      if (o.calls === 0 && this.spent.delete(o)) destroyPdf(o.doc);
+      if (o.calls === 0 && this.spent.delete(o)) closeOpening(o);
     }
   }
 
@@ -223,7 +249,7 @@ class PdfDocument implements OpenDocument {
     const doc = await loadPdf(this.env.pdf, this.src, reads);
     let optionalContent: OptionalContentConfig;
     try {
-      optionalContent = await printedLayers(doc);
+      optionalContent = (await printedLayers(doc)).config;
       if (this.closed) throw new AnalysisFailure('internal', 'the document was closed');
     } catch (err) {
       destroyPdf(doc);
@@ -232,7 +258,22 @@ class PdfDocument implements OpenDocument {
     const old = this.opening;
     this.opening = { doc, optionalContent, reads, pages: 0, calls: 0 };
     if (old.calls > 0) this.spent.add(old);
-    else destroyPdf(old.doc);
+    else closeOpening(old);
+  }
+
+  /** PDFium's opening of the file for `o`, where PDFium draws this document. */
+  private drawer(o: Opening): Promise<PdfiumDocument | undefined> {
+    const pdfium = this.env.pdf.pdfium;
+    if (!pdfium || !this.pdfiumDraws) return Promise.resolve(undefined);
+    o.drawer ??= pdfium
+      .file(this.input, this.src)
+      .then((file) => (file ? openPdfium(pdfium.load, file) : undefined))
+      .then((d) => {
+        // An opening let go of meanwhile does not keep PDFium's.
+        if (o.closed) d?.close();
+        return o.closed ? undefined : d;
+      });
+    return o.drawer;
   }
 
   private async page(o: Opening, index: number): Promise<PDFPageProxy> {
@@ -354,8 +395,23 @@ class PdfDocument implements OpenDocument {
       const scale = longSidePx / Math.max(f.width, f.height);
       const width = Math.max(1, Math.round(f.width * scale));
       const height = Math.max(1, Math.round(f.height * scale));
-      // One parse serves both: the walk takes each operation just before the renderer does.
-      const cc = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint);
+      const drawer = await untilCancelled(this.drawer(o), checkpoint);
+      let cc: CanvasAndContext;
+      if (drawer) {
+        // PDFium draws; pdf.js's operations give the extent, read on their own meanwhile.
+        const walked = page.getOperatorList({ intent: 'print', annotationMode: pdfjs.AnnotationMode.ENABLE });
+        walked.catch(() => undefined);
+        cc = rgbaCanvas(this.env.raster, await drawer.draw(index, { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height }, checkpoint), width, height);
+        try {
+          walker.run(await untilCancelled(walked, checkpoint));
+        } catch (err) {
+          this.env.raster.release(cc);
+          throw err;
+        }
+      } else {
+        // One parse serves both: the walk takes each operation just before the renderer does.
+        cc = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint);
+      }
       checkpoint();
       let extent = walker.reliable && walker.stepped ? walker.result() : undefined;
       if (extent === undefined) {
@@ -377,6 +433,13 @@ class PdfDocument implements OpenDocument {
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
+      const drawer = await untilCancelled(this.drawer(o), checkpoint);
+      if (drawer) {
+        const at = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
+        const rgba = await drawer.draw(request.pageIndex, at, checkpoint);
+        checkpoint();
+        return await encodeTurned(this.env.raster, rgbaCanvas(this.env.raster, rgba, plan.width, plan.height), rotation);
+      }
       const cc = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint);
       checkpoint();
       // pdf.js paints its background over the whole canvas: the part of the region off the page is cleared.
@@ -445,8 +508,8 @@ class PdfDocument implements OpenDocument {
 
   close(): void {
     this.closed = true;
-    destroyPdf(this.opening.doc);
-    for (const o of this.spent) destroyPdf(o.doc);
+    closeOpening(this.opening);
+    for (const o of this.spent) closeOpening(o);
     this.spent.clear();
   }
 }
