@@ -3,6 +3,8 @@
 // encoding to Blobs, and pdf.js with its core in the same thread, its fonts and decoders built in.
 // The browser's JPEG decoder serves JPEG images inside PDFs, as bitmaps (bitmap-image-decoder.ts):
 // pdf.js keeps CMYK and untransformed RGB JPEGs on its own decoder, where the browser's differs.
+// PDFium draws the PDF pages, reading the worker's File through FileReaderSync.
+import { init as initPdfium } from '@embedpdf/pdfium';
 import * as pdfjs from 'pdfjs-dist';
 import 'pdfjs-dist/build/pdf.worker.mjs';
 import type { EncodedImage, FileInput } from '../analysis/analysis-records';
@@ -11,7 +13,8 @@ import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime, StoredImage } from '../raster/raster-runtime';
 import type { PixelRegion } from '../raster/raster-sink';
 import { useBitmapImageDecoder } from './bitmap-image-decoder';
-import { standardFonts, wasmFiles } from './pdf-assets.js';
+import type { PdfiumLoader, SyncFile } from '../pdf/pdfium-pages';
+import { pdfiumWasm, standardFonts, wasmFiles } from './pdf-assets.js';
 
 useBitmapImageDecoder(globalThis as unknown as Parameters<typeof useBitmapImageDecoder>[0]);
 
@@ -102,6 +105,27 @@ export const browserRaster: RasterRuntime = {
   },
 };
 
+/** Synchronous reads of Files: dedicated workers have them. */
+type SyncReader = new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
+const FileReaderSyncOf = () => (globalThis as { FileReaderSync?: SyncReader }).FileReaderSync;
+
+function blobSyncFile(blob: Blob, Reader: SyncReader): SyncFile {
+  const reader = new Reader();
+  return { size: blob.size, read: (offset, length) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(offset, offset + length))) };
+}
+
+let pdfiumLoaded: ReturnType<PdfiumLoader> | undefined;
+/**
+ * PDFium compiled from the bundle's copy of its binary, once per worker. The module would name
+ * the binary's address from its own, which a worker started from a copy of the bundle does not
+ * have: it is given a name, never fetched.
+ */
+const loadPdfium: PdfiumLoader = () =>
+  (pdfiumLoaded ??= initPdfium({ wasmBinary: pdfiumWasm.slice().buffer as ArrayBuffer, locateFile: (name: string) => name }).catch((err: unknown) => {
+    pdfiumLoaded = undefined;
+    throw err;
+  }));
+
 /** The worker's font set, where there is one and font faces can be made. */
 const workerFonts = () => (typeof FontFace === 'function' ? (globalThis as { fonts?: FontFaceSet }).fonts : undefined);
 
@@ -123,6 +147,17 @@ export function browserEnvironment(): EngineEnvironment {
         ...(workerFonts() ? { ownerDocument: { fonts: workerFonts() } } : {}),
       },
       fontFaces: workerFonts() !== undefined,
+      ...(FileReaderSyncOf()
+        ? {
+            pdfium: {
+              load: loadPdfium,
+              file: async (input: FileInput) => {
+                const Reader = FileReaderSyncOf();
+                return input instanceof Blob && Reader ? blobSyncFile(input, Reader) : undefined;
+              },
+            },
+          }
+        : {}),
     },
     openSource: async (input: FileInput) => {
       if (input instanceof Blob) return blobSource(input);
