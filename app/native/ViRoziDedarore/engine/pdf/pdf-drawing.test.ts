@@ -1,7 +1,7 @@
-// PDF pages as the engine draws them, with PDFium and with pdf.js, against pdftoppm: thumbnails of
-// every page of the fixture PDFs and of a file of the benchmark's three kinds of page, the
-// layers as they print, the file read in blocks as the pages need it, and a drawing that gives
-// its thread back and stops when cancelled.
+// PDF pages as the engine draws them, every page with PDFium and every page with pdf.js, against
+// pdftoppm: thumbnails of every page of the fixture PDFs and of a file of the benchmark's three
+// kinds of page, the layers as they print; which pages PDFium draws; the file read in blocks as
+// the pages need it, and a drawing that gives its thread back and stops when cancelled.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +12,8 @@ import { EngineOps, type EncodedImage, type PageAnalysis } from '../analysis/ana
 import { CoreEngine } from '../analysis/core-engine';
 import { MAGICK, makeFixtureSet, pdfInfo, run, stream, writePdf } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
-import { openPdfium, READ_WINDOW, type PdfiumLoader, type SyncFile } from './pdfium-pages';
+import { pdfiumDrawsBetter } from './pdf-format';
+import { openPdfium, READ_WINDOW, type PageMix, type PdfiumLoader, type SyncFile } from './pdfium-pages';
 
 let dir: string;
 const engines = {} as Record<'pdfium' | 'pdfjs', EngineClient>;
@@ -182,6 +183,29 @@ function countedFile(file: string): SyncFile & { bytesRead: number } {
 const loader: PdfiumLoader = () => nodeEnvironment().pdf.pdfium!.load();
 
 describe('PDFium documents', () => {
+  it('draw the pages made mostly of text, and leave paths and photographs to pdf.js', async () => {
+    const doc = await openPdfium(loader, countedFile(path.join(dir, 'kinds.pdf')));
+    try {
+      const mixes: PageMix[] = [];
+      const at = { x: 0, y: 0, pageWidth: 64, pageHeight: 64, width: 64, height: 64 };
+      for (let i = 0; i < 3; i++) {
+        expect(await doc.draw(i, at, () => undefined, (mix) => (mixes.push(mix), false))).toBeUndefined();
+      }
+      // The vector drawing's 600 strokes, the page of 80 lines of text, the photograph.
+      expect(mixes.map((m) => [m.paths >= 600, m.text >= 80, m.images])).toEqual([
+        [true, false, 0],
+        [false, true, 0],
+        [false, false, 1],
+      ]);
+      expect(mixes.map(pdfiumDrawsBetter)).toEqual([false, true, false]);
+      // A page of text beside a picture goes to pdf.js, as a photograph would.
+      expect(pdfiumDrawsBetter({ text: 80, paths: 0, images: 1 })).toBe(false);
+      expect((await doc.draw(1, at, () => undefined, pdfiumDrawsBetter))?.length).toBe(64 * 64 * 4);
+    } finally {
+      doc.close();
+    }
+  });
+
   it('read the blocks of the file their pages need, not the whole file', async () => {
     // 24 pages, each with a photograph of its own of some 300 kB.
     const images = Array.from({ length: 24 }, (_, k) => {

@@ -16,7 +16,7 @@ import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
-import { openPdfium, PDFIUM_FILE_LIMIT, type PdfiumDocument } from './pdfium-pages';
+import { openPdfium, PDFIUM_FILE_LIMIT, type PageMix, type PdfiumDocument } from './pdfium-pages';
 import type { FileInput } from '../analysis/analysis-records';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../analysis/analysis-records';
@@ -67,6 +67,14 @@ export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
  * 4,000 pages described in 3.8 s on one opening, 9.4 s on one every 256 pages).
  */
 export const DOCUMENT_PAGE_BUDGET = 256;
+
+/**
+ * Whether PDFium draws a page of this mix rather than pdf.js. In a page worker the browser draws
+ * pdf.js's paths and photographs natively and fast, its text glyph by glyph; PDFium, compiled to
+ * WebAssembly, draws text at a fraction of that and paths and photographs slower (figures in the
+ * engine's notes): PDFium takes the pages made mostly of text.
+ */
+export const pdfiumDrawsBetter = (mix: PageMix) => mix.text > 0 && mix.text >= mix.paths && mix.images === 0;
 
 /** Pages whose frames describing asks of pdf.js at once. */
 const FRAMES_AT_ONCE = 16;
@@ -396,14 +404,14 @@ class PdfDocument implements OpenDocument {
       const width = Math.max(1, Math.round(f.width * scale));
       const height = Math.max(1, Math.round(f.height * scale));
       const drawer = await untilCancelled(this.drawer(o), checkpoint);
+      const fit = { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height };
+      const drawn = drawer ? await drawer.draw(index, fit, checkpoint, this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter) : undefined;
       let cc: CanvasAndContext;
-      if (drawer) {
-        // PDFium draws; pdf.js's operations give the extent, read on their own meanwhile.
-        const walked = page.getOperatorList({ intent: 'print', annotationMode: pdfjs.AnnotationMode.ENABLE });
-        walked.catch(() => undefined);
-        cc = rgbaCanvas(this.env.raster, await drawer.draw(index, { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height }, checkpoint), width, height);
+      if (drawn) {
+        // PDFium drew; pdf.js's operations give the extent.
+        cc = rgbaCanvas(this.env.raster, drawn, width, height);
         try {
-          walker.run(await untilCancelled(walked, checkpoint));
+          walker.run(await page.getOperatorList({ intent: 'print', annotationMode: pdfjs.AnnotationMode.ENABLE }));
         } catch (err) {
           this.env.raster.release(cc);
           throw err;
@@ -434,9 +442,9 @@ class PdfDocument implements OpenDocument {
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
       const drawer = await untilCancelled(this.drawer(o), checkpoint);
-      if (drawer) {
-        const at = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
-        const rgba = await drawer.draw(request.pageIndex, at, checkpoint);
+      const placed = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
+      const rgba = drawer ? await drawer.draw(request.pageIndex, placed, checkpoint, this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter) : undefined;
+      if (rgba) {
         checkpoint();
         return await encodeTurned(this.env.raster, rgbaCanvas(this.env.raster, rgba, plan.width, plan.height), rotation);
       }

@@ -4,7 +4,7 @@
 import type * as PdfJs from 'pdfjs-dist';
 import type { FileInput } from '../analysis/analysis-records';
 import type { ByteSource } from '../io/byte-source';
-import type { PdfiumLoader, SyncFile } from './pdfium-pages';
+import type { PageMix, PdfiumLoader, SyncFile } from './pdfium-pages';
 
 export type PdfJsModule = typeof PdfJs;
 
@@ -26,4 +26,6 @@ export interface PdfRuntime {
     load: PdfiumLoader;
     file(input: FileInput, src: ByteSource): Promise<SyncFile | undefined>;
   };
+  /** Which pages PDFium draws, by their mix of objects (the engine's own choice where not given). */
+  pdfiumChooses?: (mix: PageMix) => boolean;
 }

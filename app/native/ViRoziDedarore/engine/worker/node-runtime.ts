@@ -108,6 +108,10 @@ const pdfiumLoader = (): PdfiumLoader => {
 };
 const nodePdfium = pdfiumLoader();
 
+/**
+ * `drawPdfWith`: which library draws the PDF pages; PDFium for the pages it draws better where
+ * not given, 'pdfium' for every page, 'pdfjs' for none.
+ */
 export function nodeEnvironment(options: { packageRoot?: string; drawPdfWith?: 'pdfium' | 'pdfjs' } = {}): EngineEnvironment {
   const root = options.packageRoot ?? path.dirname(createRequire(path.join(process.cwd(), 'package.json')).resolve('pdfjs-dist/package.json'));
   const pdfium: PdfRuntime['pdfium'] = options.drawPdfWith === 'pdfjs' ? undefined : { load: nodePdfium, file: (input) => syncFile(input) };
@@ -123,6 +127,7 @@ export function nodeEnvironment(options: { packageRoot?: string; drawPdfWith?: '
         isImageDecoderSupported: false,
       },
       pdfium,
+      ...(options.drawPdfWith === 'pdfium' ? { pdfiumChooses: () => true } : {}),
     },
     openSource: (input: FileInput) => (input instanceof Blob ? Promise.resolve(blobSource(input)) : pathSource(input.path)),
     fileData: async (input: FileInput) => (input instanceof Blob ? input : new Uint8Array(await readFile(input.path))),
