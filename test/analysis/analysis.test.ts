@@ -251,6 +251,18 @@ describe('analysis in page workers', () => {
       expect(await difference(ours, turnPng(reference, 180))).toBeGreaterThan(PDF_BOUND * 2);
     });
 
+    it('of a page of text, which PDFium draws in the worker, match pdftoppm and are not blank', async () => {
+      const file = path.join(t.files, 'text.pdf');
+      const lines = Array.from({ length: 40 }, (_, k) => `40 ${560 - k * 13} moveto (Line ${k + 1}: the quick brown fox jumps over the lazy dog.) show`).join('\n');
+      run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], `<< /PageSize [420 595] >> setpagedevice /Helvetica findfont 11 scalefont setfont\n${lines}\nshowpage`);
+      const [text] = await analyse(['text.pdf']);
+      expect(text!.ok).toBe(true);
+      const r: Region = { x: 20, y: 20, w: 380, h: 300 };
+      const ours = await view(text!.snapshot.pages[0]!.instanceId, 100, box(100, r), 0);
+      expect(await difference(ours, pdftoppm(file, 0, 100, r))).toBeLessThanOrEqual(PDF_BOUND);
+      expect(await difference(ours, run(MAGICK, ['-size', `${r.w}x${r.h}`, 'xc:white', 'png:-']))).toBeGreaterThan(PDF_BOUND);
+    });
+
     it.each([
       ['rgb-oriented.tif', 300],
       ['exif-oriented.jpg', 200],

@@ -135,6 +135,22 @@ describe('thumbnails', () => {
     for (const check of checks) check();
   });
 
+  it('come from pdf.js where PDFium cannot read the file', async () => {
+    const env = nodeEnvironment({ drawPdfWith: 'pdfium' });
+    const failing: SyncFile = {
+      size: 1 << 20,
+      read: () => {
+        throw new Error('the file is gone');
+      },
+    };
+    env.pdf.pdfium = { ...env.pdf.pdfium!, file: async () => failing };
+    const [a, b] = loopbackPorts();
+    new CoreEngine(env).register(new EngineServer(b));
+    const { thumbnail } = await analyse(new EngineClient(a), 'drawing.pdf', 2);
+    const reference = await pixels(pdftoppm('drawing.pdf', 2));
+    expect(meanDifference(await pixels(thumbnail.data as Uint8Array, reference.width, reference.height), reference)).toBeLessThanOrEqual(BOUND);
+  });
+
   it('show the layers as they print: the printing ones, hidden in the viewer or not, and not the others', async () => {
     // Base prints; Notes does not print; Grid is hidden in the viewer, and prints unless it says otherwise.
     const layered = (name: string, grid: string) => {

@@ -16,7 +16,7 @@ import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
-import { openPdfium, PDFIUM_FILE_LIMIT, type PageMix, type PdfiumDocument } from './pdfium-pages';
+import { openPdfium, PDFIUM_FILE_LIMIT, PdfiumFailure, type PageMix, type PdfiumDocument, type PagePlacement } from './pdfium-pages';
 import type { FileInput } from '../analysis/analysis-records';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../analysis/analysis-records';
@@ -107,8 +107,7 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promi
       () => transport.abort(),
     );
   };
-  // Where PDFium draws, pdf.js only walks the operations: no font faces to make.
-  const own = inThreadPdfWorker(pdfjs, { fontFaces: rt.fontFaces === true && !rt.pdfium });
+  const own = inThreadPdfWorker(pdfjs, { fontFaces: rt.fontFaces === true });
   const task = pdfjs.getDocument({
     ...(own ? { worker: own.worker } : {}),
     range: transport,
@@ -280,8 +279,21 @@ class PdfDocument implements OpenDocument {
         // An opening let go of meanwhile does not keep PDFium's.
         if (o.closed) d?.close();
         return o.closed ? undefined : d;
-      });
+      })
+      // What PDFium cannot open, pdf.js, which has opened it, draws.
+      .catch(() => undefined);
     return o.drawer;
+  }
+
+  /** The page drawn by PDFium where it draws it (undefined: pdf.js draws it, PDFium having left it or failed on it). */
+  private async drawnByPdfium(o: Opening, index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array | undefined> {
+    const drawer = await untilCancelled(this.drawer(o), checkpoint);
+    try {
+      return await drawer?.draw(index, at, checkpoint, this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter);
+    } catch (err) {
+      if (err instanceof PdfiumFailure) return undefined;
+      throw err;
+    }
   }
 
   private async page(o: Opening, index: number): Promise<PDFPageProxy> {
@@ -403,9 +415,7 @@ class PdfDocument implements OpenDocument {
       const scale = longSidePx / Math.max(f.width, f.height);
       const width = Math.max(1, Math.round(f.width * scale));
       const height = Math.max(1, Math.round(f.height * scale));
-      const drawer = await untilCancelled(this.drawer(o), checkpoint);
-      const fit = { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height };
-      const drawn = drawer ? await drawer.draw(index, fit, checkpoint, this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter) : undefined;
+      const drawn = await this.drawnByPdfium(o, index, { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height }, checkpoint);
       let cc: CanvasAndContext;
       if (drawn) {
         // PDFium drew; pdf.js's operations give the extent.
@@ -441,9 +451,8 @@ class PdfDocument implements OpenDocument {
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
-      const drawer = await untilCancelled(this.drawer(o), checkpoint);
       const placed = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
-      const rgba = drawer ? await drawer.draw(request.pageIndex, placed, checkpoint, this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter) : undefined;
+      const rgba = await this.drawnByPdfium(o, request.pageIndex, placed, checkpoint);
       if (rgba) {
         checkpoint();
         return await encodeTurned(this.env.raster, rgbaCanvas(this.env.raster, rgba, plan.width, plan.height), rotation);

@@ -5,7 +5,11 @@
 // Drawing is progressive: PDFium pauses every few milliseconds, and the page's call gives the
 // worker's thread back between the pieces, so a cancel gets in while a page draws.
 import type { WrappedPdfiumModule } from '@embedpdf/pdfium';
-import { AnalysisFailure } from '../analysis/analysis-records';
+
+/** PDFium could not open the file or draw a page (pdf.js may still). */
+export class PdfiumFailure extends Error {
+  override readonly name = 'PdfiumFailure';
+}
 
 /** Synchronous reads of a file: what PDFium's file access calls for. */
 export interface SyncFile {
@@ -113,8 +117,7 @@ class Pdfium {
       const error = m._FPDF_GetLastError!();
       this.readers.delete(id);
       m._free!(access);
-      if (error === FPDF_ERR_PASSWORD) throw new AnalysisFailure('password-protected', 'the PDF opens only with a password');
-      throw new AnalysisFailure('corrupted', `the PDF cannot be read (PDFium error ${error})`);
+      throw new PdfiumFailure(error === FPDF_ERR_PASSWORD ? 'the PDF opens only with a password' : `the PDF cannot be read (PDFium error ${error})`);
     }
     return new PdfiumDocument(this, doc, () => {
       m._FPDF_CloseDocument!(doc);
@@ -232,10 +235,10 @@ export class PdfiumDocument {
   async draw(index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array>;
   async draw(index: number, at: PagePlacement, checkpoint: () => void, choose: (mix: PageMix) => boolean): Promise<Uint8Array | undefined>;
   async draw(index: number, at: PagePlacement, checkpoint: () => void, choose?: (mix: PageMix) => boolean): Promise<Uint8Array | undefined> {
-    if (this.closed) throw new AnalysisFailure('internal', 'the document was closed');
+    if (this.closed) throw new PdfiumFailure('the document was closed');
     const m = this.pdfium.m;
     const page = m._FPDF_LoadPage!(this.doc, index);
-    if (!page) throw new AnalysisFailure('corrupted', `page ${index + 1} of the PDF cannot be read`);
+    if (!page) throw new PdfiumFailure(`page ${index + 1} of the PDF cannot be read`);
     if (choose && !choose(pageMix(m, page))) {
       m._FPDF_ClosePage!(page);
       return undefined;
@@ -247,7 +250,7 @@ export class PdfiumDocument {
     let bitmap = 0;
     let started = false;
     try {
-      if (!buf) throw new AnalysisFailure('internal', `no memory for a picture of ${width} × ${height}`);
+      if (!buf) throw new PdfiumFailure(`no memory for a picture of ${width} × ${height}`);
       m.HEAPU8.fill(0, buf, buf + stride * height);
       bitmap = m._FPDFBitmap_CreateEx!(width, height, FPDFBitmap_BGRA, buf, stride);
       hideNonPrinting(m, page);
@@ -271,7 +274,7 @@ export class PdfiumDocument {
           checkpoint();
           status = this.pdfium.slice((pause) => m._FPDF_RenderPage_Continue!(page, pause));
         }
-        if (status === FPDF_RENDER_FAILED) throw new AnalysisFailure('corrupted', `page ${index + 1} of the PDF cannot be drawn`);
+        if (status === FPDF_RENDER_FAILED) throw new PdfiumFailure(`page ${index + 1} of the PDF cannot be drawn`);
       }
       return m.HEAPU8.slice(buf, buf + stride * height);
     } finally {
