@@ -253,8 +253,8 @@ describe('analysis in page workers', () => {
 
     it('of a page of text, which PDFium draws in the worker, match pdftoppm and are not blank', async () => {
       const file = path.join(t.files, 'text.pdf');
-      const lines = Array.from({ length: 40 }, (_, k) => `40 ${560 - k * 13} moveto (Line ${k + 1}: the quick brown fox jumps over the lazy dog.) show`).join('\n');
-      run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], `<< /PageSize [420 595] >> setpagedevice /Helvetica findfont 11 scalefont setfont\n${lines}\nshowpage`);
+      const lines = Array.from({ length: 8 }, (_, k) => `40 ${540 - k * 36} moveto (Line ${k + 1}: the quick brown fox) show`).join('\n');
+      run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], `<< /PageSize [420 595] >> setpagedevice /Helvetica findfont 20 scalefont setfont\n${lines}\nshowpage`);
       const [text] = await analyse(['text.pdf']);
       expect(text!.ok).toBe(true);
       const r: Region = { x: 20, y: 20, w: 380, h: 300 };
