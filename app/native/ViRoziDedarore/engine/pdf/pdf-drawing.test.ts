@@ -217,6 +217,10 @@ describe('PDFium documents', () => {
       // A page of text beside a picture goes to pdf.js, as a photograph would.
       expect(pdfiumDrawsBetter({ text: 80, paths: 0, images: 1 })).toBe(false);
       expect((await doc.draw(1, at, () => undefined, pdfiumDrawsBetter))?.length).toBe(64 * 64 * 4);
+      // Placed in a larger picture: paper where the page lands, transparent around it.
+      const placed = await doc.draw(1, { x: 40, y: 10, pageWidth: 100, pageHeight: 140, width: 200, height: 160 }, () => undefined);
+      const alpha = (x: number, y: number) => placed[(y * 200 + x) * 4 + 3];
+      expect([alpha(20, 80), alpha(90, 5), alpha(90, 155), alpha(160, 80), alpha(45, 15), alpha(135, 145)]).toEqual([0, 0, 0, 0, 255, 255]);
     } finally {
       doc.close();
     }
