@@ -117,6 +117,7 @@ class Pdfium {
       const error = m._FPDF_GetLastError!();
       this.readers.delete(id);
       m._free!(access);
+      file.close?.();
       throw new PdfiumFailure(error === FPDF_ERR_PASSWORD ? 'the PDF opens only with a password' : `the PDF cannot be read (PDFium error ${error})`);
     }
     return new PdfiumDocument(this, doc, () => {
