@@ -114,6 +114,9 @@ function blobSyncFile(blob: Blob, Reader: SyncReader): SyncFile {
   return { size: blob.size, read: (offset, length) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(offset, offset + length))) };
 }
 
+/** The bytes' own buffer where they fill it (the bundle decodes them into one of their own), else a copy. */
+const wholeBuffer = (b: Uint8Array) => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b.buffer : b.slice().buffer) as ArrayBuffer;
+
 let pdfiumLoaded: ReturnType<PdfiumLoader> | undefined;
 /**
  * PDFium compiled from the bundle's copy of its binary, once per worker. The module would name
@@ -121,7 +124,7 @@ let pdfiumLoaded: ReturnType<PdfiumLoader> | undefined;
  * have: it is given a name, never fetched.
  */
 const loadPdfium: PdfiumLoader = () =>
-  (pdfiumLoaded ??= initPdfium({ wasmBinary: pdfiumWasm.slice().buffer as ArrayBuffer, locateFile: (name: string) => name }).catch((err: unknown) => {
+  (pdfiumLoaded ??= initPdfium({ wasmBinary: wholeBuffer(pdfiumWasm), locateFile: (name: string) => name }).catch((err: unknown) => {
     pdfiumLoaded = undefined;
     throw err;
   }));
