@@ -198,25 +198,43 @@ function countedFile(file: string): SyncFile & { bytesRead: number } {
 
 const loader: PdfiumLoader = () => nodeEnvironment().pdf.pdfium!.load();
 
+describe('the choice of drawer', () => {
+  it('gives PDFium the pages made mostly of text, counted from pdf.js\'s operations, and opens PDFium for no other page', async () => {
+    const env = nodeEnvironment();
+    const mixes: PageMix[] = [];
+    env.pdf.pdfiumChooses = (mix) => (mixes.push(mix), pdfiumDrawsBetter(mix));
+    let openings = 0;
+    const file = env.pdf.pdfium!.file;
+    env.pdf.pdfium = { ...env.pdf.pdfium!, file: (input, src) => (openings++, file(input, src)) };
+    const [a, b] = loopbackPorts();
+    new CoreEngine(env).register(new EngineServer(b));
+    const engine = new EngineClient(a);
+    const opened: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      // Each page a document of its own, so each would open PDFium afresh.
+      const before = openings;
+      await engine.call<PageAnalysis>('t', EngineOps.analysePage, [{ doc: { key: `kinds-${i}`, file: { path: path.join(dir, 'kinds.pdf') }, name: 'kinds.pdf' }, pageIndex: i, longSidePx: 256 }]).promise;
+      opened.push(openings - before);
+    }
+    // The vector drawing's 600 strokes, the page of 80 lines of text, the photograph.
+    expect(mixes.map((m) => [m.paths >= 600, m.text >= 80, m.images])).toEqual([
+      [true, false, 0],
+      [false, true, 0],
+      [false, false, 1],
+    ]);
+    expect(mixes.map(pdfiumDrawsBetter)).toEqual([false, true, false]);
+    expect(opened).toEqual([0, 1, 0]);
+    // A page of text beside a picture goes to pdf.js, as a photograph would.
+    expect(pdfiumDrawsBetter({ text: 80, paths: 0, images: 1 })).toBe(false);
+  });
+});
+
 describe('PDFium documents', () => {
-  it('draw the pages made mostly of text, and leave paths and photographs to pdf.js', async () => {
+  it('draw a page into a picture of its size, or placed in a larger one', async () => {
     const doc = await openPdfium(loader, countedFile(path.join(dir, 'kinds.pdf')));
     try {
-      const mixes: PageMix[] = [];
       const at = { x: 0, y: 0, pageWidth: 64, pageHeight: 64, width: 64, height: 64 };
-      for (let i = 0; i < 3; i++) {
-        expect(await doc.draw(i, at, () => undefined, (mix) => (mixes.push(mix), false))).toBeUndefined();
-      }
-      // The vector drawing's 600 strokes, the page of 80 lines of text, the photograph.
-      expect(mixes.map((m) => [m.paths >= 600, m.text >= 80, m.images])).toEqual([
-        [true, false, 0],
-        [false, true, 0],
-        [false, false, 1],
-      ]);
-      expect(mixes.map(pdfiumDrawsBetter)).toEqual([false, true, false]);
-      // A page of text beside a picture goes to pdf.js, as a photograph would.
-      expect(pdfiumDrawsBetter({ text: 80, paths: 0, images: 1 })).toBe(false);
-      expect((await doc.draw(1, at, () => undefined, pdfiumDrawsBetter))?.length).toBe(64 * 64 * 4);
+      expect((await doc.draw(1, at, () => undefined)).length).toBe(64 * 64 * 4);
       // Placed in a larger picture: paper where the page lands, transparent around it.
       const placed = await doc.draw(1, { x: 40, y: 10, pageWidth: 100, pageHeight: 140, width: 200, height: 160 }, () => undefined);
       const alpha = (x: number, y: number) => placed[(y * 200 + x) * 4 + 3];

@@ -75,6 +75,30 @@ export const DOCUMENT_PAGE_BUDGET = 256;
  */
 export const pdfiumDrawsBetter = (mix: PageMix) => mix.text > 0 && mix.text >= mix.paths && mix.images === 0;
 
+/** Past this many operations a page's mix is what was counted so far. */
+const MIX_LIMIT = 20_000;
+
+/**
+ * A page's mix counted from pdf.js's operations (forms and annotations are inlined there): the
+ * text shown, the paths painted, the images. pdf.js parses the page anyway, for its extent; PDFium
+ * would have to parse it once more only to count.
+ */
+export function operationMix(fnArray: ArrayLike<number>, ops: Record<string, number>): PageMix {
+  const text = new Set([ops['showText'], ops['showSpacedText'], ops['nextLineShowText'], ops['nextLineSetSpacingShowText']]);
+  const paths = new Set([ops['constructPath'], ops['rawFillPath'], ops['shadingFill']]);
+  const images = new Set(
+    ['paintImageMaskXObject', 'paintImageMaskXObjectGroup', 'paintImageXObject', 'paintInlineImageXObject', 'paintInlineImageXObjectGroup', 'paintImageXObjectRepeat', 'paintImageMaskXObjectRepeat', 'paintSolidColorImageMask'].map((n) => ops[n]),
+  );
+  const mix = { text: 0, paths: 0, images: 0 };
+  for (let i = 0, n = Math.min(fnArray.length, MIX_LIMIT); i < n; i++) {
+    const fn = fnArray[i]!;
+    if (text.has(fn)) mix.text++;
+    else if (paths.has(fn)) mix.paths++;
+    else if (images.has(fn)) mix.images++;
+  }
+  return mix;
+}
+
 /** Pages whose frames describing asks of pdf.js at once. */
 const FRAMES_AT_ONCE = 16;
 
@@ -284,11 +308,14 @@ class PdfDocument implements OpenDocument {
     return o.drawer;
   }
 
-  /** The page drawn by PDFium where it draws it (undefined: pdf.js draws it, PDFium having left it or failed on it). */
+  /** Whether PDFium draws a page of this mix, where it draws this document. */
+  private readonly pdfiumTakes = (mix: PageMix) => this.pdfiumDraws && (this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter)(mix);
+
+  /** The page drawn by PDFium (undefined: PDFium failed on it, and pdf.js draws it). */
   private async drawnByPdfium(o: Opening, index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array | undefined> {
     const drawer = await untilCancelled(this.drawer(o), checkpoint);
     try {
-      return await drawer?.draw(index, at, checkpoint, this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter);
+      return await drawer?.draw(index, at, checkpoint);
     } catch (err) {
       if (err instanceof PdfiumFailure) return undefined;
       throw err;
@@ -414,20 +441,14 @@ class PdfDocument implements OpenDocument {
       const scale = longSidePx / Math.max(f.width, f.height);
       const width = Math.max(1, Math.round(f.width * scale));
       const height = Math.max(1, Math.round(f.height * scale));
-      const drawn = await this.drawnByPdfium(o, index, { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height }, checkpoint);
-      let cc: CanvasAndContext;
-      if (drawn) {
-        // PDFium drew; pdf.js's operations give the extent.
-        cc = rgbaCanvas(this.env.raster, drawn, width, height);
-        try {
-          walker.run(await page.getOperatorList({ intent: 'print', annotationMode: pdfjs.AnnotationMode.ENABLE }));
-        } catch (err) {
-          this.env.raster.release(cc);
-          throw err;
-        }
-      } else {
-        // One parse serves both: the walk takes each operation just before the renderer does.
-        cc = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint);
+      // One parse serves both: the walk takes each operation just before the renderer does, and
+      // where PDFium takes the page, pdf.js only walks it.
+      const rendered = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint, this.pdfiumTakes);
+      let cc = rendered.cc;
+      if (rendered.leftToPdfium) {
+        this.env.raster.release(cc);
+        const drawn = await this.drawnByPdfium(o, index, { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height }, checkpoint);
+        cc = drawn ? rgbaCanvas(this.env.raster, drawn, width, height) : (await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, undefined, checkpoint)).cc;
       }
       checkpoint();
       let extent = walker.reliable && walker.stepped ? walker.result() : undefined;
@@ -450,13 +471,18 @@ class PdfDocument implements OpenDocument {
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
-      const placed = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
-      const rgba = await this.drawnByPdfium(o, request.pageIndex, placed, checkpoint);
-      if (rgba) {
-        checkpoint();
-        return await encodeTurned(this.env.raster, rgbaCanvas(this.env.raster, rgba, plan.width, plan.height), rotation);
+      const rendered = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint, this.pdfiumTakes);
+      let cc = rendered.cc;
+      if (rendered.leftToPdfium) {
+        this.env.raster.release(cc);
+        const placed = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
+        const rgba = await this.drawnByPdfium(o, request.pageIndex, placed, checkpoint);
+        if (rgba) {
+          checkpoint();
+          return await encodeTurned(this.env.raster, rgbaCanvas(this.env.raster, rgba, plan.width, plan.height), rotation);
+        }
+        cc = (await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint)).cc;
       }
-      const cc = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint);
       checkpoint();
       // pdf.js paints its background over the whole canvas: the part of the region off the page is cleared.
       const at = visiblePixels(plan);
@@ -478,14 +504,28 @@ class PdfDocument implements OpenDocument {
    * Renders the page at `pxPerMm`, the frame point (x0, y0) at the canvas origin, into a new
    * canvas; a walker given here sees every operation just before the renderer executes it, and a
    * cancelled call (`checkpoint` throws) stops the drawing within a few hundred operations (a
-   * cancelled view or page still drawing a while later costs its worker).
+   * cancelled view or page still drawing a while later costs its worker). `leave` is asked before
+   * the first operation, of the mix of those parsed by then (the first thousand or so); where it
+   * says so, nothing is drawn (`leftToPdfium`), the walker still sees every operation.
    */
-  private async render(page: PDFPageProxy, optionalContent: OptionalContentConfig, pxPerMm: number, x0: number, y0: number, width: number, height: number, walker?: ExtentWalker, checkpoint?: () => void): Promise<CanvasAndContext> {
+  private async render(
+    page: PDFPageProxy,
+    optionalContent: OptionalContentConfig,
+    pxPerMm: number,
+    x0: number,
+    y0: number,
+    width: number,
+    height: number,
+    walker?: ExtentWalker,
+    checkpoint?: () => void,
+    leave?: (mix: PageMix) => boolean,
+  ): Promise<{ cc: CanvasAndContext; leftToPdfium: boolean }> {
     const { pdfjs } = this.env.pdf;
     const viewport = page.getViewport({ scale: pxPerMm * MM_PER_POINT, offsetX: -x0 * pxPerMm, offsetY: -y0 * pxPerMm });
     const cc = this.env.raster.createCanvas(width, height);
     let ops: { fnArray: number[]; argsArray: unknown[] } | undefined;
     let stopped: unknown;
+    let leftToPdfium = false;
     const filter = (i: number) => {
       if (checkpoint && i % 256 === 0 && stopped === undefined) {
         try {
@@ -495,11 +535,14 @@ class PdfDocument implements OpenDocument {
           queueMicrotask(() => task.cancel());
         }
       }
-      if (!walker) return true;
+      if (!walker && !leave) return true;
       ops ??= (task as unknown as { _internalRenderTask?: { operatorList?: { fnArray: number[]; argsArray: unknown[] } } })._internalRenderTask?.operatorList;
-      if (ops) walker.step(ops.fnArray[i]!, ops.argsArray[i]);
-      else walker.reliable = false;
-      return true;
+      if (i === 0 && leave && ops) leftToPdfium = leave(operationMix(ops.fnArray, pdfjs.OPS as unknown as Record<string, number>));
+      if (walker) {
+        if (ops) walker.step(ops.fnArray[i]!, ops.argsArray[i]);
+        else walker.reliable = false;
+      }
+      return !leftToPdfium;
     };
     const task = page.render({
       canvas: cc.canvas as unknown as HTMLCanvasElement,
@@ -510,7 +553,7 @@ class PdfDocument implements OpenDocument {
       optionalContentConfigPromise: Promise.resolve(optionalContent),
       background: 'white',
       // pdf.js 5.6 hands the filter only an index; the operations are those of the task's list.
-      operationsFilter: walker || checkpoint ? filter : undefined,
+      operationsFilter: walker || checkpoint || leave ? filter : undefined,
     });
     try {
       await task.promise;
@@ -519,7 +562,7 @@ class PdfDocument implements OpenDocument {
       if ((err as Error)?.name === 'RenderingCancelledException') throw err;
       throw new AnalysisFailure('corrupted', `page ${page.pageNumber} of the PDF cannot be drawn (${(err as Error)?.message ?? String(err)})`);
     }
-    return cc;
+    return { cc, leftToPdfium };
   }
 
   close(): void {

@@ -166,35 +166,11 @@ export interface PagePlacement {
   height: number;
 }
 
-/** What a page is made of: its text, path and image objects (inside forms too). */
+/** What a page is made of: its text, path and image objects (inside forms too), as counted for the choice of drawer. */
 export interface PageMix {
   text: number;
   paths: number;
   images: number;
-}
-
-/** Past this many objects a page's mix is what was counted so far. */
-const MIX_LIMIT = 20_000;
-const FPDF_PAGEOBJ_TEXT = 1;
-const FPDF_PAGEOBJ_PATH = 2;
-const FPDF_PAGEOBJ_IMAGE = 3;
-const FPDF_PAGEOBJ_FORM = 5;
-
-function pageMix(m: Module, page: number): PageMix {
-  const mix = { text: 0, paths: 0, images: 0 };
-  let seen = 0;
-  const count = (n: number, at: (i: number) => number, depth: number) => {
-    for (let i = 0; i < n && seen < MIX_LIMIT; i++, seen++) {
-      const obj = at(i);
-      const type = m._FPDFPageObj_GetType!(obj);
-      if (type === FPDF_PAGEOBJ_TEXT) mix.text++;
-      else if (type === FPDF_PAGEOBJ_PATH) mix.paths++;
-      else if (type === FPDF_PAGEOBJ_IMAGE) mix.images++;
-      else if (type === FPDF_PAGEOBJ_FORM && depth < 4) count(m._FPDFFormObj_CountObjects!(obj), (k) => m._FPDFFormObj_GetObject!(obj, k), depth + 1);
-    }
-  };
-  count(m._FPDFPage_CountObjects!(page), (i) => m._FPDFPage_GetObject!(page, i), 0);
-  return mix;
 }
 
 /**
@@ -230,20 +206,13 @@ export class PdfiumDocument {
   /**
    * Draws a page as it prints (annotations that print, layers as they print) into RGBA pixels of
    * `at.width` × `at.height`: white where the page is, transparent off it. `checkpoint` is asked
-   * between the slices of drawing; what it throws stops the drawing. With `choose`, the page is
-   * drawn only where it says so of the page's mix of objects (undefined comes back otherwise).
+   * between the slices of drawing; what it throws stops the drawing.
    */
-  async draw(index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array>;
-  async draw(index: number, at: PagePlacement, checkpoint: () => void, choose: (mix: PageMix) => boolean): Promise<Uint8Array | undefined>;
-  async draw(index: number, at: PagePlacement, checkpoint: () => void, choose?: (mix: PageMix) => boolean): Promise<Uint8Array | undefined> {
+  async draw(index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array> {
     if (this.closed) throw new PdfiumFailure('the document was closed');
     const m = this.pdfium.m;
     const page = m._FPDF_LoadPage!(this.doc, index);
     if (!page) throw new PdfiumFailure(`page ${index + 1} of the PDF cannot be read`);
-    if (choose && !choose(pageMix(m, page))) {
-      m._FPDF_ClosePage!(page);
-      return undefined;
-    }
     this.drawing++;
     const { width, height } = at;
     const stride = width * 4;
