@@ -31,9 +31,17 @@ const engineBundles = [
   { entry: 'app/native/ViRoziDedarore/engine/enhance/worker.ts', name: 'enhancer-worker', platform: 'browser' },
 ];
 
+// PDFium's WebAssembly binary beside the page-worker bundle: the page compiles it once, when a
+// worker first draws with it, and hands the compiled module to every worker.
+async function copyPdfiumBinary() {
+  await mkdir(path.join(root, 'dist/page-engines'), { recursive: true });
+  await cp(path.join(root, 'node_modules/@embedpdf/pdfium/dist/pdfium.wasm'), path.join(root, 'dist/page-engines/pdfium.wasm'));
+}
+
 async function buildNode() {
   const common = { absWorkingDir: root, bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022' };
   await Promise.all([
+    copyPdfiumBinary(),
     build({
       ...common,
       entryPoints: { main: 'app/host/main.ts', troubleshooting: 'app/host/troubleshooting/standalone-main.ts' },

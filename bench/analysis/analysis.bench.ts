@@ -175,6 +175,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       const u = new URL(route.request().url());
       if (u.pathname === '/') return route.fulfill({ contentType: 'text/html', body: `<input type=file id=f${id}><script type=module src=/bench.js></script>` });
       const file = u.pathname === '/bench.js' ? 'page-bench.js' : u.pathname === '/engines/core-engine-worker.js' ? workerBundle[drawer] : '';
+      if (u.pathname === '/engines/pdfium.wasm') return route.fulfill({ contentType: 'application/wasm', body: readFileSync(path.join(build, 'pdfium.wasm')) });
       if (!file) return route.fulfill({ status: 404, body: '' });
       return route.fulfill({ contentType: 'text/javascript', body: readFileSync(path.join(build, file)) });
     });

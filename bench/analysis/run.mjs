@@ -10,6 +10,7 @@
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,8 @@ try {
           build({ ...common, entryPoints: { 'core-engine-worker-profiled': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm' }),
         ]
       : []),
+    // PDFium's binary, served beside the page-worker bundle as the host serves it.
+    copyFile(join(root, 'node_modules/@embedpdf/pdfium/dist/pdfium.wasm'), join(out, 'pdfium.wasm')),
     ...(openings ? [build({ ...common, entryPoints: { 'opening-cost': join(here, 'opening-cost.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' })] : []),
   ]);
   const main = profiling ? ['worker-profile.mjs'] : openings ? ['--expose-gc', 'opening-cost.mjs'] : ['analysis.bench.mjs'];

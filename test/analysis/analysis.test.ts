@@ -33,8 +33,8 @@ interface Outcome {
 }
 
 /** Analyses files in the page through vkBridge, one after another as the page list does. */
-function analyse(files: string[]): Promise<Outcome[]> {
-  return win.page.evaluate(async (urls) => {
+function analyse(files: string[], w = win): Promise<Outcome[]> {
+  return w.page.evaluate(async (urls) => {
     const vk = (window as unknown as { vkBridge: any }).vkBridge;
     const out = [];
     for (const url of urls) {
@@ -261,6 +261,24 @@ describe('analysis in page workers', () => {
       const ours = await view(text!.snapshot.pages[0]!.instanceId, 100, box(100, r), 0);
       expect(await difference(ours, pdftoppm(file, 0, 100, r))).toBeLessThanOrEqual(PDF_BOUND);
       expect(await difference(ours, run(MAGICK, ['-size', `${r.w}x${r.h}`, 'xc:white', 'png:-']))).toBeGreaterThan(PDF_BOUND);
+    });
+
+    it("compile PDFium's binary on the page, once, when the first page it draws comes, and never for paths", async () => {
+      const fresh = await t.open();
+      try {
+        const fetched = () => fresh.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/engines/pdfium.wasm')).length);
+        const strokes = Array.from({ length: 200 }, (_, k) => `${(k * 37) % 400} ${(k * 91) % 560} moveto ${(k * 53) % 400} ${(k * 17) % 560} lineto stroke`).join('\n');
+        run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'strokes.pdf')}`, '-'], `<< /PageSize [420 595] >> setpagedevice\n${strokes}\nshowpage`);
+        const text = (k: number) => `/Helvetica findfont 20 scalefont setfont\n${Array.from({ length: 8 }, (_, i) => `40 ${540 - i * 36} moveto (Page ${k + 1}, line ${i + 1}) show`).join('\n')}\nshowpage`;
+        run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'letters.pdf')}`, '-'], `<< /PageSize [420 595] >> setpagedevice\n${Array.from({ length: 12 }, (_, k) => text(k)).join('\n')}`);
+        expect((await analyse(['strokes.pdf'], fresh))[0]!.ok).toBe(true);
+        expect(await fetched()).toBe(0);
+        // Twelve pages over the pool's workers, then once more: one fetch and compile for all of them.
+        expect((await analyse(['letters.pdf', 'letters.pdf'], fresh)).map((o) => o.ok)).toEqual([true, true]);
+        expect(await fetched()).toBe(1);
+      } finally {
+        await fresh.close();
+      }
     });
 
     it.each([

@@ -13,6 +13,7 @@ import {
   type ThumbnailRequest,
   type ViewRequest,
 } from '../engine/analysis/analysis-records';
+import { PDFIUM_MODULE_MESSAGE, type PdfiumModuleMessage } from '../engine/pdf/pdfium-pages';
 import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
 import { warmUpPdf } from './warm-up-sample';
 
@@ -76,7 +77,31 @@ export function poolSizeFor(cores: number, memoryGb?: number): number {
 /** Where the page-worker bundle is served (the host mounts the engine bundles at /engines/). */
 export const DEFAULT_ENGINE_URL = '/engines/core-engine-worker.js';
 
+/** PDFium's WebAssembly binary, served beside the page-worker bundle. */
+export const PDFIUM_BINARY = 'pdfium.wasm';
+
+/**
+ * PDFium's binary compiled once, when the first worker asks for it (a worker draws a page with
+ * PDFium), and shared by every worker: a compiled module given by message shares its code.
+ */
+function pdfiumCompiler(url: string): () => Promise<WebAssembly.Module> {
+  let compiled: Promise<WebAssembly.Module> | undefined;
+  return () =>
+    (compiled ??= WebAssembly.compileStreaming(fetch(url)).catch((err: unknown) => {
+      compiled = undefined;
+      throw err;
+    }));
+}
+
 export function pageWorkerSpawner(url: string): () => PoolWorker {
+  const pdfium = pdfiumCompiler(new URL(PDFIUM_BINARY, new URL(url, globalThis.location?.href)).href);
+  const answerPdfium = (worker: Worker) => (e: MessageEvent) => {
+    if ((e.data as PdfiumModuleMessage | undefined)?.kind !== PDFIUM_MODULE_MESSAGE) return;
+    pdfium().then(
+      (module) => worker.postMessage({ kind: PDFIUM_MODULE_MESSAGE, module } satisfies PdfiumModuleMessage),
+      (err: unknown) => worker.postMessage({ kind: PDFIUM_MODULE_MESSAGE, error: String((err as Error)?.message ?? err) } satisfies PdfiumModuleMessage),
+    );
+  };
   // The bundle is fetched once and later workers start from that copy: every fetch of it is a
   // round trip through the shell's request handler for several megabytes. Naming the copy asks
   // the browser process and waits for its answer on the page's thread: while that process was
@@ -105,6 +130,7 @@ export function pageWorkerSpawner(url: string): () => PoolWorker {
   };
   return () => {
     const worker = new Worker(copy ?? url, { type: 'module', name: 'core-engine' });
+    worker.addEventListener('message', answerPdfium(worker));
     // A worker started from the bundle's address counts until it answers, fails or is stopped.
     let loaded = !!copy;
     const answered = () => {

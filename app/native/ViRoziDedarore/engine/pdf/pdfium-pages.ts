@@ -22,6 +22,17 @@ export interface SyncFile {
 /** The raw module's part used here (PDFium's C functions and the module's memory). */
 type Module = WrappedPdfiumModule['pdfium'] & Record<string, (...args: number[]) => number> & { HEAPU8: Uint8Array; HEAPU32: Uint32Array };
 
+/**
+ * A page Web Worker's ask for PDFium's compiled binary (no module), and the page's answer (the
+ * module, or why there is none). Compiled code is shared, not copied, by the message.
+ */
+export const PDFIUM_MODULE_MESSAGE = 'pdfium-module';
+export interface PdfiumModuleMessage {
+  kind: typeof PDFIUM_MODULE_MESSAGE;
+  module?: WebAssembly.Module;
+  error?: string;
+}
+
 /** Loads PDFium once per thread; the WebAssembly binary comes from the place the engine runs in. */
 export type PdfiumLoader = () => Promise<WrappedPdfiumModule>;
 

@@ -3,7 +3,8 @@
 // encoding to Blobs, and pdf.js with its core in the same thread, its fonts and decoders built in.
 // The browser's JPEG decoder serves JPEG images inside PDFs, as bitmaps (bitmap-image-decoder.ts):
 // pdf.js keeps CMYK and untransformed RGB JPEGs on its own decoder, where the browser's differs.
-// PDFium draws the PDF pages, reading the worker's File through FileReaderSync.
+// PDFium draws the PDF pages, reading the worker's File through FileReaderSync, its binary
+// compiled by the page.
 import { init as initPdfium } from '@embedpdf/pdfium';
 import * as pdfjs from 'pdfjs-dist';
 import 'pdfjs-dist/build/pdf.worker.mjs';
@@ -13,8 +14,8 @@ import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime, StoredImage } from '../raster/raster-runtime';
 import type { PixelRegion } from '../raster/raster-sink';
 import { useBitmapImageDecoder } from './bitmap-image-decoder';
-import type { PdfiumLoader, SyncFile } from '../pdf/pdfium-pages';
-import { pdfiumWasm, standardFonts, wasmFiles } from './pdf-assets.js';
+import { PDFIUM_MODULE_MESSAGE, PdfiumFailure, type PdfiumLoader, type PdfiumModuleMessage, type SyncFile } from '../pdf/pdfium-pages';
+import { standardFonts, wasmFiles } from './pdf-assets.js';
 
 useBitmapImageDecoder(globalThis as unknown as Parameters<typeof useBitmapImageDecoder>[0]);
 
@@ -114,20 +115,44 @@ function blobSyncFile(blob: Blob, Reader: SyncReader): SyncFile {
   return { size: blob.size, read: (offset, length) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(offset, offset + length))) };
 }
 
-/** The bytes' own buffer where they fill it (the bundle decodes them into one of their own), else a copy. */
-const wholeBuffer = (b: Uint8Array) => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b.buffer : b.slice().buffer) as ArrayBuffer;
-
 let pdfiumLoaded: ReturnType<PdfiumLoader> | undefined;
+
+/** PDFium's compiled binary, asked of the page that started the worker (which compiles it once for all its workers). */
+function pdfiumModuleFromPage(): Promise<WebAssembly.Module> {
+  const scope = globalThis as unknown as { postMessage(m: unknown): void; addEventListener(t: 'message', l: (e: MessageEvent) => void): void; removeEventListener(t: 'message', l: (e: MessageEvent) => void): void };
+  return new Promise((resolve, reject) => {
+    const answer = (e: MessageEvent) => {
+      const m = e.data as PdfiumModuleMessage | undefined;
+      if (m?.kind !== PDFIUM_MODULE_MESSAGE) return;
+      scope.removeEventListener('message', answer);
+      if (m.module) resolve(m.module);
+      else reject(new PdfiumFailure(`PDFium is not available (${m.error ?? 'no answer'})`));
+    };
+    scope.addEventListener('message', answer);
+    scope.postMessage({ kind: PDFIUM_MODULE_MESSAGE });
+  });
+}
+
 /**
- * PDFium compiled from the bundle's copy of its binary, once per worker. The module would name
- * the binary's address from its own, which a worker started from a copy of the bundle does not
- * have: it is given a name, never fetched.
+ * PDFium instantiated, once per worker, from the page's compiled binary: a worker neither
+ * fetches nor compiles it (nor could it name the binary's address: a worker started from a copy
+ * of the bundle has none).
  */
 const loadPdfium: PdfiumLoader = () =>
-  (pdfiumLoaded ??= initPdfium({ wasmBinary: wholeBuffer(pdfiumWasm), locateFile: (name: string) => name }).catch((err: unknown) => {
-    pdfiumLoaded = undefined;
-    throw err;
-  }));
+  (pdfiumLoaded ??= pdfiumModuleFromPage()
+    .then((module) =>
+      initPdfium({
+        instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+          const instance = new WebAssembly.Instance(module, imports);
+          receive(instance, module);
+          return instance.exports;
+        },
+      } as unknown as Parameters<typeof initPdfium>[0]),
+    )
+    .catch((err: unknown) => {
+      pdfiumLoaded = undefined;
+      throw err;
+    }));
 
 /** The worker's font set, where there is one and font faces can be made. */
 const workerFonts = () => (typeof FontFace === 'function' ? (globalThis as { fonts?: FontFaceSet }).fonts : undefined);

@@ -1,6 +1,5 @@
 // The files pdf.js fetches while it works (the standard fonts, the JPEG 2000 and JBIG2 decoders),
-// and PDFium's WebAssembly binary, built into the page-worker bundle: a worker has no address to
-// fetch them from. A plain module
+// built into the page-worker bundle: a worker has no address to fetch them from. A plain module
 // because binary imports take an import attribute that the project's type-check settings refuse;
 // its types are in pdf-assets.d.ts.
 
@@ -20,7 +19,6 @@ import f_LiberationSans_Italic_ttf from 'pdfjs-dist/standard_fonts/LiberationSan
 import f_LiberationSans_Regular_ttf from 'pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf' with { type: 'bytes' };
 import f_openjpeg_wasm from 'pdfjs-dist/wasm/openjpeg.wasm' with { type: 'bytes' };
 import f_jbig2_wasm from 'pdfjs-dist/wasm/jbig2.wasm' with { type: 'bytes' };
-import f_pdfium_wasm from '@embedpdf/pdfium/pdfium.wasm' with { type: 'bytes' };
 
 /** File name → bytes, as pdf.js names them. */
 export const standardFonts = {
@@ -44,5 +42,3 @@ export const wasmFiles = {
   'openjpeg.wasm': f_openjpeg_wasm,
   'jbig2.wasm': f_jbig2_wasm,
 };
-
-export const pdfiumWasm = f_pdfium_wasm;
