@@ -13,7 +13,7 @@ import { CoreEngine } from '../analysis/core-engine';
 import { MAGICK, makeFixtureSet, pdfInfo, run, stream, writePdf } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
 import { pdfiumDrawsBetter } from './pdf-format';
-import { openPdfium, READ_WINDOW, type PageMix, type PdfiumLoader, type SyncFile } from './pdfium-pages';
+import { openPdfium, PDFIUM_MEMORY_LIMIT, pdfiumOf, READ_WINDOW, type PageMix, type PdfiumLoader, type SyncFile } from './pdfium-pages';
 
 let dir: string;
 const engines = {} as Record<'pdfium' | 'pdfjs', EngineClient>;
@@ -239,6 +239,26 @@ describe('PDFium documents', () => {
       const placed = await doc.draw(1, { x: 40, y: 10, pageWidth: 100, pageHeight: 140, width: 200, height: 160 }, () => undefined);
       const alpha = (x: number, y: number) => placed[(y * 200 + x) * 4 + 3];
       expect([alpha(20, 80), alpha(90, 5), alpha(90, 155), alpha(160, 80), alpha(45, 15), alpha(135, 145)]).toEqual([0, 0, 0, 0, 255, 255]);
+    } finally {
+      doc.close();
+    }
+  });
+
+  it('let go of a PDFium grown past its limit by a large picture, and draw on in a new one', async () => {
+    const doc = await openPdfium(loader, countedFile(path.join(dir, 'kinds.pdf')));
+    try {
+      const before = await pdfiumOf(loader);
+      const side = 3600;
+      const large = await doc.draw(1, { x: 0, y: 0, pageWidth: side, pageHeight: side, width: side, height: side }, () => undefined);
+      expect(large.length).toBe(side * side * 4);
+      expect(before.m.HEAPU8.buffer.byteLength).toBeGreaterThan(PDFIUM_MEMORY_LIMIT);
+      // The next page is drawn by a new instance, its memory a new one's.
+      const small = await doc.draw(1, { x: 0, y: 0, pageWidth: 200, pageHeight: 280, width: 200, height: 280 }, () => undefined);
+      const after = await pdfiumOf(loader);
+      expect(after).not.toBe(before);
+      expect(after.m.HEAPU8.buffer.byteLength).toBeLessThan(PDFIUM_MEMORY_LIMIT / 2);
+      expect(inked({ width: 200, height: 280, data: new Uint8ClampedArray(small.buffer) })).toBeGreaterThan(0.05);
+      expect(doc.pageCount).toBe(3);
     } finally {
       doc.close();
     }

@@ -33,8 +33,18 @@ export interface PdfiumModuleMessage {
   error?: string;
 }
 
-/** Loads PDFium once per thread; the WebAssembly binary comes from the place the engine runs in. */
+/**
+ * Makes a PDFium instance (its own WebAssembly memory), once per thread and again after one is
+ * let go of; the WebAssembly binary comes from the place the engine runs in.
+ */
 export type PdfiumLoader = () => Promise<WrappedPdfiumModule>;
+
+/**
+ * Past this size of its memory, a thread's PDFium is let go of once no page is being drawn, and
+ * a new one made for the next page: a WebAssembly memory grows to the largest drawing (a view's
+ * picture) and never gives any back. A new one starts at 18 MB; a thumbnail of 1024 pixels fits.
+ */
+export const PDFIUM_MEMORY_LIMIT = 48 * 2 ** 20;
 
 /** The size of the windows file blocks are read through, and how many a document keeps. */
 export const READ_WINDOW = 1 << 20;
@@ -102,7 +112,15 @@ class Pdfium {
   /** When the piece of drawing under way gives the thread back. */
   private pauseAt = 0;
 
-  constructor(readonly m: Module) {
+  /** Pages being drawn, in every document. */
+  drawings = 0;
+  /** Let go of: its documents move to a new instance as they draw next. */
+  retired = false;
+
+  constructor(
+    readonly m: Module,
+    private readonly retire: () => void,
+  ) {
     m._FPDF_InitLibrary!();
     this.getBlock = m.addFunction((param: number, position: number, buf: number, size: number) => {
       try {
@@ -117,7 +135,8 @@ class Pdfium {
     m.HEAPU32.set([1, needToPause, 0], this.pause >> 2);
   }
 
-  open(file: SyncFile): PdfiumDocument {
+  /** Opens a file here; the handle's release closes the document, not the file. */
+  open(file: SyncFile): PdfiumHandle {
     const m = this.m;
     const id = this.nextId++;
     this.readers.set(id, new WindowedReader(file));
@@ -128,15 +147,26 @@ class Pdfium {
       const error = m._FPDF_GetLastError!();
       this.readers.delete(id);
       m._free!(access);
-      file.close?.();
       throw new PdfiumFailure(error === FPDF_ERR_PASSWORD ? 'the PDF opens only with a password' : `the PDF cannot be read (PDFium error ${error})`);
     }
-    return new PdfiumDocument(this, doc, () => {
-      m._FPDF_CloseDocument!(doc);
-      m._free!(access);
-      this.readers.delete(id);
-      file.close?.();
-    });
+    return {
+      pdfium: this,
+      doc,
+      release: () => {
+        m._FPDF_CloseDocument!(doc);
+        m._free!(access);
+        this.readers.delete(id);
+      },
+    };
+  }
+
+  /** After a page is drawn: an instance grown past the limit is let go of, once nothing draws on it. */
+  drawn(): void {
+    this.drawings--;
+    if (this.drawings === 0 && !this.retired && this.m.HEAPU8.buffer.byteLength > PDFIUM_MEMORY_LIMIT) {
+      this.retired = true;
+      this.retire();
+    }
   }
 
   /** Starts or continues a drawing for one slice of time. */
@@ -146,13 +176,21 @@ class Pdfium {
   }
 }
 
+/** A document open in one PDFium instance. */
+interface PdfiumHandle {
+  pdfium: Pdfium;
+  doc: number;
+  release(): void;
+}
+
 const threads = new WeakMap<PdfiumLoader, Promise<Pdfium>>();
 
-/** PDFium of this thread, loaded on first use. */
+/** PDFium of this thread, made on first use and after the last was let go of. */
 export function pdfiumOf(load: PdfiumLoader): Promise<Pdfium> {
   let p = threads.get(load);
   if (!p) {
-    p = load().then((w) => new Pdfium(w.pdfium as Module));
+    const made: Promise<Pdfium> = load().then((w) => new Pdfium(w.pdfium as Module, () => threads.get(load) === made && threads.delete(load)));
+    p = made;
     threads.set(load, p);
     p.catch(() => threads.delete(load));
   }
@@ -161,7 +199,12 @@ export function pdfiumOf(load: PdfiumLoader): Promise<Pdfium> {
 
 /** Opens a file in PDFium. */
 export async function openPdfium(load: PdfiumLoader, file: SyncFile): Promise<PdfiumDocument> {
-  return (await pdfiumOf(load)).open(file);
+  try {
+    return new PdfiumDocument(load, file, (await pdfiumOf(load)).open(file));
+  } catch (err) {
+    file.close?.();
+    throw err;
+  }
 }
 
 /**
@@ -203,15 +246,34 @@ export class PdfiumDocument {
   private closed = false;
   private drawing = 0;
   private closeWhenDone = false;
+  /** The document opened again in the thread's new PDFium, its old one having been let go of. */
+  private reopening: Promise<PdfiumHandle> | undefined;
 
   constructor(
-    private readonly pdfium: Pdfium,
-    private readonly doc: number,
-    private readonly release: () => void,
+    private readonly load: PdfiumLoader,
+    private readonly file: SyncFile,
+    private handle: PdfiumHandle,
   ) {}
 
   get pageCount(): number {
-    return this.pdfium.m._FPDF_GetPageCount!(this.doc);
+    return this.handle.pdfium.m._FPDF_GetPageCount!(this.handle.doc);
+  }
+
+  /** The document in a live instance: opened afresh where its instance was let go of. */
+  private async live(): Promise<PdfiumHandle> {
+    if (!this.handle.pdfium.retired) return this.handle;
+    this.reopening ??= (async () => {
+      try {
+        const next = (await pdfiumOf(this.load)).open(this.file);
+        // Drawings still under way on the old handle end first; none are, past the instance's last.
+        this.handle.release();
+        this.handle = next;
+        return next;
+      } finally {
+        this.reopening = undefined;
+      }
+    })();
+    return this.reopening;
   }
 
   /**
@@ -221,10 +283,22 @@ export class PdfiumDocument {
    */
   async draw(index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array> {
     if (this.closed) throw new PdfiumFailure('the document was closed');
-    const m = this.pdfium.m;
-    const page = m._FPDF_LoadPage!(this.doc, index);
-    if (!page) throw new PdfiumFailure(`page ${index + 1} of the PDF cannot be read`);
     this.drawing++;
+    let handle: PdfiumHandle;
+    try {
+      handle = await this.live();
+    } catch (err) {
+      this.ended();
+      throw err;
+    }
+    const { pdfium, doc } = handle;
+    const m = pdfium.m;
+    const page = m._FPDF_LoadPage!(doc, index);
+    if (!page) {
+      this.ended();
+      throw new PdfiumFailure(`page ${index + 1} of the PDF cannot be read`);
+    }
+    pdfium.drawings++;
     const { width, height } = at;
     const stride = width * 4;
     const buf = m._malloc!(stride * height);
@@ -249,11 +323,11 @@ export class PdfiumDocument {
         const sh = Math.max(1, Math.round(pageH));
         const flags = FPDF_ANNOT | FPDF_PRINTING | FPDF_REVERSE_BYTE_ORDER;
         started = true;
-        let status = this.pdfium.slice((pause) => m._FPDF_RenderPageBitmap_Start!(bitmap, page, sx, sy, sw, sh, 0, flags, pause));
+        let status = pdfium.slice((pause) => m._FPDF_RenderPageBitmap_Start!(bitmap, page, sx, sy, sw, sh, 0, flags, pause));
         while (status === FPDF_RENDER_TOBECONTINUED) {
           await nextTask();
           checkpoint();
-          status = this.pdfium.slice((pause) => m._FPDF_RenderPage_Continue!(page, pause));
+          status = pdfium.slice((pause) => m._FPDF_RenderPage_Continue!(page, pause));
         }
         if (status === FPDF_RENDER_FAILED) throw new PdfiumFailure(`page ${index + 1} of the PDF cannot be drawn`);
       }
@@ -263,9 +337,14 @@ export class PdfiumDocument {
       if (bitmap) m._FPDFBitmap_Destroy!(bitmap);
       if (buf) m._free!(buf);
       m._FPDF_ClosePage!(page);
-      this.drawing--;
-      if (this.closeWhenDone && this.drawing === 0) this.finish();
+      pdfium.drawn();
+      this.ended();
     }
+  }
+
+  private ended(): void {
+    this.drawing--;
+    if (this.closeWhenDone && this.drawing === 0) this.finish();
   }
 
   /** Closes the document, once the drawings still under way have ended. */
@@ -278,7 +357,8 @@ export class PdfiumDocument {
 
   private finish(): void {
     this.closeWhenDone = false;
-    this.release();
+    this.handle.release();
+    this.file.close?.();
   }
 }
 

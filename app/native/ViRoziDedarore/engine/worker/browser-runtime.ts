@@ -115,7 +115,7 @@ function blobSyncFile(blob: Blob, Reader: SyncReader): SyncFile {
   return { size: blob.size, read: (offset, length) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(offset, offset + length))) };
 }
 
-let pdfiumLoaded: ReturnType<PdfiumLoader> | undefined;
+let pdfiumModule: Promise<WebAssembly.Module> | undefined;
 
 /** PDFium's compiled binary, asked of the page that started the worker (which compiles it once for all its workers). */
 function pdfiumModuleFromPage(): Promise<WebAssembly.Module> {
@@ -134,25 +134,23 @@ function pdfiumModuleFromPage(): Promise<WebAssembly.Module> {
 }
 
 /**
- * PDFium instantiated, once per worker, from the page's compiled binary: a worker neither
- * fetches nor compiles it (nor could it name the binary's address: a worker started from a copy
- * of the bundle has none).
+ * PDFium instantiated from the page's compiled binary, asked for once per worker: a worker
+ * neither fetches nor compiles it (nor could it name the binary's address: a worker started from
+ * a copy of the bundle has none).
  */
-const loadPdfium: PdfiumLoader = () =>
-  (pdfiumLoaded ??= pdfiumModuleFromPage()
-    .then((module) =>
-      initPdfium({
-        instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
-          const instance = new WebAssembly.Instance(module, imports);
-          receive(instance, module);
-          return instance.exports;
-        },
-      } as unknown as Parameters<typeof initPdfium>[0]),
-    )
-    .catch((err: unknown) => {
-      pdfiumLoaded = undefined;
-      throw err;
-    }));
+const loadPdfium: PdfiumLoader = async () => {
+  const module = await (pdfiumModule ??= pdfiumModuleFromPage().catch((err: unknown) => {
+    pdfiumModule = undefined;
+    throw err;
+  }));
+  return initPdfium({
+    instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+      const instance = new WebAssembly.Instance(module, imports);
+      receive(instance, module);
+      return instance.exports;
+    },
+  } as unknown as Parameters<typeof initPdfium>[0]);
+};
 
 /** The worker's font set, where there is one and font faces can be made. */
 const workerFonts = () => (typeof FontFace === 'function' ? (globalThis as { fonts?: FontFaceSet }).fonts : undefined);

@@ -98,12 +98,18 @@ async function syncFile(input: FileInput): Promise<SyncFile> {
 }
 
 
-/** PDFium's binary from its package folder, loaded once per thread. */
+/** PDFium's binary from its package folder, compiled once per thread. */
 const pdfiumLoader = (): PdfiumLoader => {
-  let loaded: ReturnType<PdfiumLoader> | undefined;
-  return () => {
-    loaded ??= initPdfium({ wasmBinary: readFileSync(createRequire(path.join(process.cwd(), 'package.json')).resolve('@embedpdf/pdfium/pdfium.wasm')).buffer as ArrayBuffer });
-    return loaded;
+  let compiled: Promise<WebAssembly.Module> | undefined;
+  return async () => {
+    const module = await (compiled ??= WebAssembly.compile(readFileSync(createRequire(path.join(process.cwd(), 'package.json')).resolve('@embedpdf/pdfium/pdfium.wasm'))));
+    return initPdfium({
+      instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+        const instance = new WebAssembly.Instance(module, imports);
+        receive(instance, module);
+        return instance.exports;
+      },
+    } as unknown as Parameters<typeof initPdfium>[0]);
   };
 };
 const nodePdfium = pdfiumLoader();
