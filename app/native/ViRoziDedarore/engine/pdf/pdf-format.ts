@@ -308,8 +308,10 @@ class PdfDocument implements OpenDocument {
     return o.drawer;
   }
 
-  /** Whether PDFium draws a page of this mix, where it draws this document. */
-  private readonly pdfiumTakes = (mix: PageMix) => this.pdfiumDraws && (this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter)(mix);
+  /** Whether PDFium draws a page of this mix; undefined where it draws none of this document's. */
+  private get pdfiumTakes(): ((mix: PageMix) => boolean) | undefined {
+    return this.pdfiumDraws ? (this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter) : undefined;
+  }
 
   /** The page drawn by PDFium (undefined: PDFium failed on it, and pdf.js draws it). */
   private async drawnByPdfium(o: Opening, index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array | undefined> {
