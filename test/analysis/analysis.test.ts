@@ -263,10 +263,14 @@ describe('analysis in page workers', () => {
       expect(await difference(ours, run(MAGICK, ['-size', `${r.w}x${r.h}`, 'xc:white', 'png:-']))).toBeGreaterThan(PDF_BOUND);
     });
 
-    it("compile PDFium's binary on the page, once, when the first page it draws comes, and never for paths", async () => {
+    it("fetch and compile PDFium's binary once for every worker, when the first page it draws comes, and never for paths", async () => {
       const fresh = await t.open();
+      let requests = 0;
+      fresh.page.on('request', (r) => {
+        if (r.url().endsWith('/engines/pdfium.wasm')) requests++;
+      });
       try {
-        const fetched = () => fresh.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/engines/pdfium.wasm')).length);
+        const fetched = async () => requests;
         const strokes = Array.from({ length: 200 }, (_, k) => `${(k * 37) % 400} ${(k * 91) % 560} moveto ${(k * 53) % 400} ${(k * 17) % 560} lineto stroke`).join('\n');
         run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'strokes.pdf')}`, '-'], `<< /PageSize [420 595] >> setpagedevice\n${strokes}\nshowpage`);
         const text = (k: number) => `/Helvetica findfont 20 scalefont setfont\n${Array.from({ length: 8 }, (_, i) => `40 ${540 - i * 36} moveto (Page ${k + 1}, line ${i + 1}) show`).join('\n')}\nshowpage`;

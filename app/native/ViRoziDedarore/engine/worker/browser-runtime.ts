@@ -117,19 +117,34 @@ function blobSyncFile(blob: Blob, Reader: SyncReader): SyncFile {
 
 let pdfiumModule: Promise<WebAssembly.Module> | undefined;
 
-/** PDFium's compiled binary, asked of the page that started the worker (which compiles it once for all its workers). */
+/**
+ * PDFium's compiled binary, asked of the page that started the worker: the page hands over the
+ * module another worker compiled, or has this one compile it (and hand it back for the others).
+ */
 function pdfiumModuleFromPage(): Promise<WebAssembly.Module> {
   const scope = globalThis as unknown as { postMessage(m: unknown): void; addEventListener(t: 'message', l: (e: MessageEvent) => void): void; removeEventListener(t: 'message', l: (e: MessageEvent) => void): void };
+  const tell = (m: PdfiumModuleMessage) => scope.postMessage(m);
   return new Promise((resolve, reject) => {
     const answer = (e: MessageEvent) => {
       const m = e.data as PdfiumModuleMessage | undefined;
       if (m?.kind !== PDFIUM_MODULE_MESSAGE) return;
       scope.removeEventListener('message', answer);
       if (m.module) resolve(m.module);
+      else if (m.compile)
+        WebAssembly.compileStreaming(fetch(m.compile)).then(
+          (module) => {
+            tell({ kind: PDFIUM_MODULE_MESSAGE, module });
+            resolve(module);
+          },
+          (err: unknown) => {
+            tell({ kind: PDFIUM_MODULE_MESSAGE, error: String((err as Error)?.message ?? err) });
+            reject(new PdfiumFailure(`PDFium's binary cannot be compiled (${String((err as Error)?.message ?? err)})`));
+          },
+        );
       else reject(new PdfiumFailure(`PDFium is not available (${m.error ?? 'no answer'})`));
     };
     scope.addEventListener('message', answer);
-    scope.postMessage({ kind: PDFIUM_MODULE_MESSAGE });
+    tell({ kind: PDFIUM_MODULE_MESSAGE });
   });
 }
 
