@@ -50,8 +50,8 @@ export type PdfiumLoader = () => Promise<WrappedPdfiumModule>;
 export const PDFIUM_MEMORY_LIMIT = 48 * 2 ** 20;
 
 /** The size of the windows file blocks are read through, and how many a document keeps. */
-export const READ_WINDOW = 1 << 20;
-const WINDOWS = 4;
+export const READ_WINDOW = 1 << 19;
+const WINDOWS = 2;
 
 /** The custom file access takes the length in an unsigned long: 32 bits in WebAssembly. */
 export const PDFIUM_FILE_LIMIT = 2 ** 32 - 1;
