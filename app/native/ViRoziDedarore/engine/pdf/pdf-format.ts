@@ -1,7 +1,8 @@
 // PDF pages as the core sees them. pdf.js reads the file through ranges (a worker loads only the
 // parts its pages need), decides what is broken, protected or restricted, and walks each page's
-// operations for its drawn extent; PDFium draws the pages where the environment has it (pdf.js
-// where not, or where the two would print the layers differently); pdf-lib adds what pdf.js does
+// operations for its drawn extent and draws the pages of paths and pictures; PDFium draws those
+// made mostly of text where the environment has it (pdf.js where not, or where the two would
+// print the layers differently); pdf-lib adds what pdf.js does
 // not expose (the other page boxes, fonts, PostScript, references, layers). Printing follows
 // each layer's print state, hidden or not, so thumbnails, views and extents show what will print.
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
