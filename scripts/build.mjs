@@ -43,9 +43,17 @@ const COMMONJS_NAMES = [
   "const __dirname = __hostFilePath(new URL('.', import.meta.url));",
 ].join('\n');
 
+// PDFium's WebAssembly binary beside the page-worker bundle: the first worker that draws with it
+// compiles it, and the page hands the compiled module to every other worker.
+async function copyPdfiumBinary() {
+  await mkdir(path.join(root, 'dist/page-engines'), { recursive: true });
+  await cp(path.join(root, 'node_modules/@embedpdf/pdfium/dist/pdfium.wasm'), path.join(root, 'dist/page-engines/pdfium.wasm'));
+}
+
 async function buildNode() {
   const common = { absWorkingDir: root, bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022' };
   await Promise.all([
+    copyPdfiumBinary(),
     build({
       ...common,
       entryPoints: { main: 'app/host/main.ts', troubleshooting: 'app/host/troubleshooting/standalone-main.ts' },

@@ -4,7 +4,8 @@
 //   - PDFs of 1, 200 and 1,000 pages of every kind in turn, and of 60 pages of one kind each
 //     (vector drawings, text, photographs): against `pdftoppm -scale-to 256 -png`, as one process
 //     and as one process per core over page ranges; ours in page Web Workers (what the
-//     application uses) at several pool sizes, on a cold pool (workers start) and a warm one;
+//     application uses) at several pool sizes, on a cold pool (workers start) and a warm one,
+//     the pages drawn by PDFium (the application's) and by pdf.js (as before), in turns;
 //   - an A0 plan at 300 dpi in CCITT T.6 and a 10,000 × 7,000 RGB LZW TIFF: against libtiff's
 //     `tiff2rgba`;
 //   - a 6000 × 4000 JPEG photograph and a 7000 × 5000 RGB PNG: against ImageMagick's
@@ -18,6 +19,7 @@
 //   ANALYSIS_BENCH_REPEAT=3          runs per figure
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
 //   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
+//   ANALYSIS_BENCH_DRAWERS=pdfium    PDF drawers to run (pdfium, pdfjs; both by default)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -34,6 +36,10 @@ const build = process.env['ANALYSIS_BENCH_BUILD']!;
 const cores = os.availableParallelism();
 const repeat = Math.max(1, Number(process.env['ANALYSIS_BENCH_REPEAT'] ?? 3));
 const poolSizes = (process.env['ANALYSIS_BENCH_WORKERS'] ?? `1,4,8,0`).split(',').map(Number);
+/** Which library draws the PDF pages in the page workers: the application's bundle, or its twin with pdf.js. */
+type Drawer = 'pdfium' | 'pdfjs';
+const drawers = (process.env['ANALYSIS_BENCH_DRAWERS'] ?? 'pdfium,pdfjs').split(',') as Drawer[];
+const workerBundle: Record<Drawer, string> = { pdfium: 'core-engine-worker.js', pdfjs: 'core-engine-worker-pdfjs.js' };
 
 interface Case {
   name: string;
@@ -159,7 +165,7 @@ const whereLongest = (cold: { longestTaskMs: number; longestTaskAt: number }, wa
 };
 
 /** One case at one pool size, in a context of its own: a new renderer process whose workers start cold. */
-async function chromiumRun(browser: Browser, browserPid: number | undefined, c: Case, workers: number, id: number): Promise<ChromiumRun> {
+async function chromiumRun(browser: Browser, browserPid: number | undefined, c: Case, workers: number, id: number, drawer: Drawer): Promise<ChromiumRun> {
   // Renderers that were there before the page's own (Chromium's own pages, earlier contexts') are not the page's.
   const before = new Set(browserPid ? processesBelow(browserPid, 'renderer') : []);
   const context = await browser.newContext();
@@ -168,7 +174,8 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     await page.route('http://app.localhost/**', (route) => {
       const u = new URL(route.request().url());
       if (u.pathname === '/') return route.fulfill({ contentType: 'text/html', body: `<input type=file id=f${id}><script type=module src=/bench.js></script>` });
-      const file = u.pathname === '/bench.js' ? 'page-bench.js' : u.pathname === '/engines/core-engine-worker.js' ? 'core-engine-worker.js' : '';
+      const file = u.pathname === '/bench.js' ? 'page-bench.js' : u.pathname === '/engines/core-engine-worker.js' ? workerBundle[drawer] : '';
+      if (u.pathname === '/engines/pdfium.wasm') return route.fulfill({ contentType: 'application/wasm', body: readFileSync(path.join(build, 'pdfium.wasm')) });
       if (!file) return route.fulfill({ status: 404, body: '' });
       return route.fulfill({ contentType: 'text/javascript', body: readFileSync(path.join(build, file)) });
     });
@@ -271,7 +278,8 @@ async function main(): Promise<void> {
       const mb = (statSync(c.file).size / 2 ** 20).toFixed(1);
       const one: Figure[] = [];
       const many: Figure[] = [];
-      const runs = new Map<number, ChromiumRun[]>(c.pools.map((n) => [n, []]));
+      const caseDrawers: Drawer[] = c.kind === 'pdf' ? drawers : ['pdfium'];
+      const runs = new Map<string, ChromiumRun[]>(c.pools.flatMap((n) => caseDrawers.map((d) => [`${n} ${d}`, []] as [string, ChromiumRun[]])));
       let pages = 0;
       // Interleaved, so a burst of load from elsewhere touches every candidate alike.
       for (let k = 0; k < repeat; k++) {
@@ -280,11 +288,12 @@ async function main(): Promise<void> {
           one.push(timed(reference.cmd, reference.args));
           emptied(tmp);
         }
-        for (const n of c.pools) {
-          const r = await chromiumRun(browser, browserPid, c, n, ++id);
-          pages = r.pages;
-          runs.get(n)!.push(r);
-        }
+        for (const n of c.pools)
+          for (const d of k % 2 ? [...caseDrawers].reverse() : caseDrawers) {
+            const r = await chromiumRun(browser, browserPid, c, n, ++id, d);
+            pages = r.pages;
+            runs.get(`${n} ${d}`)!.push(r);
+          }
         if (c.kind === 'pdf' && pages > 1) {
           many.push(await pdftoppmAllCores(c.file, pages, c.longSidePx, tmp));
           emptied(tmp);
@@ -295,10 +304,12 @@ async function main(): Promise<void> {
       if (ref) say(row(referenceOf(c, tmp)!.label, ref));
       const allCores = many.length ? medianFigure(many) : undefined;
       if (allCores) say(row(`pdftoppm, ${Math.min(cores, pages)} processes over page ranges`, allCores, ref));
-      for (const [n, rs] of runs) {
-        const size = n || `application's (${median(rs.map((r) => r.spawned))})`;
-        say(row(`page workers, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
-        say(row(`page workers, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
+      for (const [key, rs] of runs) {
+        const [n, drawer] = key.split(' ') as [string, Drawer];
+        const size = Number(n) || `application's (${median(rs.map((r) => r.spawned))})`;
+        const by = c.kind === 'pdf' ? (drawer === 'pdfium' ? ' PDFium' : ' pdf.js') : '';
+        say(row(`page workers${by}, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
+        say(row(`page workers${by}, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
         say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s cold, ${median(rs.map((r) => r.describeWarm)).toFixed(2)} s warm, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
         const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
         if (warmed.length) {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs the analysis benchmark (see analysis.bench.ts): bundles the runner and the Node engine
-// worker (dependencies stay in node_modules), the page-worker bundle and the bench page, then
+// worker (dependencies stay in node_modules), the page-worker bundle (and its pdf.js-drawing
+// twin) and the bench page, then
 // runs the runner with plain node. Needs Debian's chromium, Ghostscript, ImageMagick, poppler, python3 (the reference tools' timer) and
 // libtiff's tools. Usage: node bench/analysis/run.mjs
 // With `profile`, runs worker-profile.ts instead (the page workers' memory and CPU profiles),
@@ -9,6 +10,7 @@
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +26,7 @@ try {
     build({ ...common, entryPoints: { 'analysis.bench': join(here, 'analysis.bench.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
     build({ ...common, entryPoints: { 'node-engine-worker': join(here, 'node-engine-worker.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
     build({ ...common, entryPoints: { 'core-engine-worker': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm', minify: true, keepNames: true }),
+    build({ ...common, entryPoints: { 'core-engine-worker-pdfjs': join(here, 'pdfjs-page-worker.ts') }, outdir: out, platform: 'browser', format: 'esm', minify: true, keepNames: true }),
     build({ ...common, entryPoints: { 'page-bench': join(here, 'page-bench.ts') }, outdir: out, platform: 'browser', format: 'esm' }),
     ...(profiling
       ? [
@@ -31,6 +34,8 @@ try {
           build({ ...common, entryPoints: { 'core-engine-worker-profiled': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm' }),
         ]
       : []),
+    // PDFium's binary, served beside the page-worker bundle as the host serves it.
+    copyFile(join(root, 'node_modules/@embedpdf/pdfium/dist/pdfium.wasm'), join(out, 'pdfium.wasm')),
     ...(openings ? [build({ ...common, entryPoints: { 'opening-cost': join(here, 'opening-cost.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' })] : []),
   ]);
   const main = profiling ? ['worker-profile.mjs'] : openings ? ['--expose-gc', 'opening-cost.mjs'] : ['analysis.bench.mjs'];

@@ -104,6 +104,7 @@ async function openBenchPage(file: string, bundle: string): Promise<{ page: Page
     const u = new URL(route.request().url());
     if (u.pathname === '/') return route.fulfill({ contentType: 'text/html', body: `<input type=file id=f><script type=module src=/bench.js></script>` });
     const name = u.pathname === '/bench.js' ? 'page-bench.js' : u.pathname === '/engines/core-engine-worker.js' ? bundle : '';
+    if (u.pathname === '/engines/pdfium.wasm') return route.fulfill({ contentType: 'application/wasm', body: readFileSync(path.join(build, 'pdfium.wasm')) });
     if (!name) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({ contentType: 'text/javascript', body: readFileSync(path.join(build, name)) });
   });

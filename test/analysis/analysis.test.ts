@@ -33,8 +33,8 @@ interface Outcome {
 }
 
 /** Analyses files in the page through vkBridge, one after another as the page list does. */
-function analyse(files: string[]): Promise<Outcome[]> {
-  return win.page.evaluate(async (urls) => {
+function analyse(files: string[], w = win): Promise<Outcome[]> {
+  return w.page.evaluate(async (urls) => {
     const vk = (window as unknown as { vkBridge: any }).vkBridge;
     const out = [];
     for (const url of urls) {
@@ -249,6 +249,40 @@ describe('analysis in page workers', () => {
       const reference = pdftoppm(file, 0, 72, whole);
       expect(await difference(ours, reference)).toBeLessThanOrEqual(PDF_BOUND);
       expect(await difference(ours, turnPng(reference, 180))).toBeGreaterThan(PDF_BOUND * 2);
+    });
+
+    it('of a page of text, which PDFium draws in the worker, match pdftoppm and are not blank', async () => {
+      const file = path.join(t.files, 'text.pdf');
+      const lines = Array.from({ length: 8 }, (_, k) => `40 ${540 - k * 36} moveto (Line ${k + 1}: the quick brown fox) show`).join('\n');
+      run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], `<< /PageSize [420 595] >> setpagedevice /Helvetica findfont 20 scalefont setfont\n${lines}\nshowpage`);
+      const [text] = await analyse(['text.pdf']);
+      expect(text!.ok).toBe(true);
+      const r: Region = { x: 20, y: 20, w: 380, h: 300 };
+      const ours = await view(text!.snapshot.pages[0]!.instanceId, 100, box(100, r), 0);
+      expect(await difference(ours, pdftoppm(file, 0, 100, r))).toBeLessThanOrEqual(PDF_BOUND);
+      expect(await difference(ours, run(MAGICK, ['-size', `${r.w}x${r.h}`, 'xc:white', 'png:-']))).toBeGreaterThan(PDF_BOUND);
+    });
+
+    it("fetch and compile PDFium's binary once for every worker, when the first page it draws comes, and never for paths", async () => {
+      const fresh = await t.open();
+      let requests = 0;
+      fresh.page.on('request', (r) => {
+        if (r.url().endsWith('/engines/pdfium.wasm')) requests++;
+      });
+      try {
+        const fetched = async () => requests;
+        const strokes = Array.from({ length: 200 }, (_, k) => `${(k * 37) % 400} ${(k * 91) % 560} moveto ${(k * 53) % 400} ${(k * 17) % 560} lineto stroke`).join('\n');
+        run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'strokes.pdf')}`, '-'], `<< /PageSize [420 595] >> setpagedevice\n${strokes}\nshowpage`);
+        const text = (k: number) => `/Helvetica findfont 20 scalefont setfont\n${Array.from({ length: 8 }, (_, i) => `40 ${540 - i * 36} moveto (Page ${k + 1}, line ${i + 1}) show`).join('\n')}\nshowpage`;
+        run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'letters.pdf')}`, '-'], `<< /PageSize [420 595] >> setpagedevice\n${Array.from({ length: 12 }, (_, k) => text(k)).join('\n')}`);
+        expect((await analyse(['strokes.pdf'], fresh))[0]!.ok).toBe(true);
+        expect(await fetched()).toBe(0);
+        // Twelve pages over the pool's workers, then once more: one fetch and compile for all of them.
+        expect((await analyse(['letters.pdf', 'letters.pdf'], fresh)).map((o) => o.ok)).toEqual([true, true]);
+        expect(await fetched()).toBe(1);
+      } finally {
+        await fresh.close();
+      }
     });
 
     it.each([

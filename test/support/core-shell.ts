@@ -42,6 +42,8 @@ export async function startCoreShell(o: CoreShellOptions): Promise<Shell> {
     ...(o.enhancer ? [bundleForPage('app/native/ViRoziDedarore/engine/enhance/worker.ts', path.join(engines, 'enhancer-worker.js'), 'esm')] : []),
   ]);
   const modules = path.join(coreShellRepo, 'node_modules');
+  // PDFium's binary beside the page-worker bundle, as the build lays it out.
+  cpSync(path.join(modules, '@embedpdf/pdfium/dist/pdfium.wasm'), path.join(engines, 'pdfium.wasm'));
   if (o.enhancer) {
     // As the build lays them out: the wasm backend beside the worker, the model packages' files at /enhancer-models/.
     const wasm = path.join(modules, '@tensorflow/tfjs-backend-wasm/dist');

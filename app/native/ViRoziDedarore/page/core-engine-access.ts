@@ -13,6 +13,7 @@ import {
   type ThumbnailRequest,
   type ViewRequest,
 } from '../engine/analysis/analysis-records';
+import { PDFIUM_MODULE_MESSAGE, type PdfiumModuleMessage } from '../engine/pdf/pdfium-pages';
 import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
 import { warmUpPdf } from './warm-up-sample';
 
@@ -76,7 +77,56 @@ export function poolSizeFor(cores: number, memoryGb?: number): number {
 /** Where the page-worker bundle is served (the host mounts the engine bundles at /engines/). */
 export const DEFAULT_ENGINE_URL = '/engines/core-engine-worker.js';
 
+/** PDFium's WebAssembly binary, served beside the page-worker bundle. */
+export const PDFIUM_BINARY = 'pdfium.wasm';
+
+/**
+ * PDFium's binary for the workers: the first worker that draws a page with PDFium compiles it
+ * (off the page's thread, once) and hands the module back; every other worker gets that module,
+ * whose compiled code a message shares. Nothing is fetched or compiled before a worker asks.
+ */
+class PdfiumBinary {
+  private module: WebAssembly.Module | undefined;
+  private compiler: Worker | undefined;
+  private readonly waiting = new Set<Worker>();
+
+  constructor(private readonly url: string) {}
+
+  /** A worker's message: an ask for the module, or the module it compiled (or why it could not). */
+  onMessage(worker: Worker, m: PdfiumModuleMessage): void {
+    if (worker === this.compiler && (m.module || m.error)) {
+      this.compiler = undefined;
+      if (m.module) this.module = m.module;
+      // After a failure the next worker that asks tries again.
+      for (const w of this.waiting) w.postMessage({ kind: PDFIUM_MODULE_MESSAGE, ...(m.module ? { module: m.module } : { error: m.error }) } satisfies PdfiumModuleMessage);
+      this.waiting.clear();
+      return;
+    }
+    if (this.module) worker.postMessage({ kind: PDFIUM_MODULE_MESSAGE, module: this.module } satisfies PdfiumModuleMessage);
+    else if (this.compiler) this.waiting.add(worker);
+    else this.compileIn(worker);
+  }
+
+  /** A worker stopped: one compiling hands the compiling to one still waiting. */
+  stopped(worker: Worker): void {
+    this.waiting.delete(worker);
+    if (worker !== this.compiler) return;
+    this.compiler = undefined;
+    const next = this.waiting.values().next().value;
+    if (next) {
+      this.waiting.delete(next);
+      this.compileIn(next);
+    }
+  }
+
+  private compileIn(worker: Worker): void {
+    this.compiler = worker;
+    worker.postMessage({ kind: PDFIUM_MODULE_MESSAGE, compile: this.url } satisfies PdfiumModuleMessage);
+  }
+}
+
 export function pageWorkerSpawner(url: string): () => PoolWorker {
+  const pdfium = new PdfiumBinary(new URL(PDFIUM_BINARY, new URL(url, globalThis.location?.href)).href);
   // The bundle is fetched once and later workers start from that copy: every fetch of it is a
   // round trip through the shell's request handler for several megabytes. Naming the copy asks
   // the browser process and waits for its answer on the page's thread: while that process was
@@ -105,6 +155,10 @@ export function pageWorkerSpawner(url: string): () => PoolWorker {
   };
   return () => {
     const worker = new Worker(copy ?? url, { type: 'module', name: 'core-engine' });
+    worker.addEventListener('message', (e: MessageEvent) => {
+      const m = e.data as PdfiumModuleMessage | undefined;
+      if (m?.kind === PDFIUM_MODULE_MESSAGE) pdfium.onMessage(worker, m);
+    });
     // A worker started from the bundle's address counts until it answers, fails or is stopped.
     let loaded = !!copy;
     const answered = () => {
@@ -124,6 +178,7 @@ export function pageWorkerSpawner(url: string): () => PoolWorker {
       port: portOf(worker),
       terminate: () => {
         answered();
+        pdfium.stopped(worker);
         worker.terminate();
       },
       onFailure(listener) {

@@ -1,20 +1,23 @@
 // PDF pages as the core sees them. pdf.js reads the file through ranges (a worker loads only the
-// parts its pages need), decides what is broken, protected or restricted, and renders; pdf-lib
-// adds what pdf.js does not expose (the other page boxes, fonts, PostScript, references,
-// layers). Printing follows each layer's print state, hidden or not, so thumbnails, views and
-// extents show what will print.
+// parts its pages need), decides what is broken, protected or restricted, and walks each page's
+// operations for its drawn extent and draws the pages of paths and pictures; PDFium draws those
+// made mostly of text where the environment has it (pdf.js where not, or where the two would
+// print the layers differently); pdf-lib adds what pdf.js does
+// not expose (the other page boxes, fonts, PostScript, references, layers). Printing follows
+// each layer's print state, hidden or not, so thumbnails, views and extents show what will print.
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { AnalysisFailure, type DocumentFacts, type MmBox, type PageFacts } from '../analysis/analysis-records';
+import { AnalysisFailure, type DocumentFacts, type FileInput, type MmBox, type PageFacts } from '../analysis/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
 import { encodeThumbnails } from '../analysis/page-thumbnails';
 import { readAll, type ByteSource } from '../io/byte-source';
-import { encodeTurned, type CanvasAndContext } from '../raster/raster-runtime';
+import { encodeTurned, rgbaCanvas, type CanvasAndContext } from '../raster/raster-runtime';
 import { planView, quarterTurn, visiblePixels } from '../view/view-geometry';
 import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
+import { openPdfium, PDFIUM_FILE_LIMIT, PdfiumFailure, type PageMix, type PdfiumDocument, type PagePlacement } from './pdfium-pages';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../analysis/analysis-records';
 
@@ -27,13 +30,13 @@ export const pdfFormat: FormatEngine = {
   kind: 'pdf',
   extensions: ['pdf'],
   sniff: (h) => latin1(h.subarray(0, 1024)).includes('%PDF-'),
-  async open(src, _input, env) {
+  async open(src, input, env) {
     const tail = latin1(await src.read(Math.max(0, src.size - 2048), 2048));
     if (!tail.includes('%%EOF')) throw new AnalysisFailure('corrupted', 'the PDF is cut off: its end marker is missing');
     const reads = { bytes: 0 };
     const doc = await loadPdf(env.pdf, src, reads);
     try {
-      return await PdfDocument.create(doc, src, env, reads);
+      return await PdfDocument.create(doc, src, input, env, reads);
     } catch (err) {
       destroyPdf(doc);
       throw err;
@@ -64,6 +67,38 @@ export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
  * 4,000 pages described in 3.8 s on one opening, 9.4 s on one every 256 pages).
  */
 export const DOCUMENT_PAGE_BUDGET = 256;
+
+/**
+ * Whether PDFium draws a page of this mix rather than pdf.js. In a page worker the browser draws
+ * pdf.js's paths and photographs natively and fast, its text glyph by glyph; PDFium, compiled to
+ * WebAssembly, draws text at a fraction of that and paths and photographs slower (figures in the
+ * engine's notes): PDFium takes the pages made mostly of text.
+ */
+export const pdfiumDrawsBetter = (mix: PageMix) => mix.text > 0 && mix.text >= mix.paths && mix.images === 0;
+
+/** Past this many operations a page's mix is what was counted so far. */
+const MIX_LIMIT = 20_000;
+
+/**
+ * A page's mix counted from pdf.js's operations (forms and annotations are inlined there): the
+ * text shown, the paths painted, the images. pdf.js parses the page anyway, for its extent; PDFium
+ * would have to parse it once more only to count.
+ */
+export function operationMix(fnArray: ArrayLike<number>, ops: Record<string, number>): PageMix {
+  const text = new Set([ops['showText'], ops['showSpacedText'], ops['nextLineShowText'], ops['nextLineSetSpacingShowText']]);
+  const paths = new Set([ops['constructPath'], ops['rawFillPath'], ops['shadingFill']]);
+  const images = new Set(
+    ['paintImageMaskXObject', 'paintImageMaskXObjectGroup', 'paintImageXObject', 'paintInlineImageXObject', 'paintInlineImageXObjectGroup', 'paintImageXObjectRepeat', 'paintImageMaskXObjectRepeat', 'paintSolidColorImageMask'].map((n) => ops[n]),
+  );
+  const mix = { text: 0, paths: 0, images: 0 };
+  for (let i = 0, n = Math.min(fnArray.length, MIX_LIMIT); i < n; i++) {
+    const fn = fnArray[i]!;
+    if (text.has(fn)) mix.text++;
+    else if (paths.has(fn)) mix.paths++;
+    else if (images.has(fn)) mix.images++;
+  }
+  return mix;
+}
 
 /** Pages whose frames describing asks of pdf.js at once. */
 const FRAMES_AT_ONCE = 16;
@@ -119,20 +154,31 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promi
   }
 }
 
-/** The layers as they print: each layer's print state, whether or not it is hidden in the viewer. */
-async function printedLayers(doc: PDFDocumentProxy): Promise<OptionalContentConfig> {
+/**
+ * The layers as they print: each layer's print state, whether or not it is hidden in the viewer;
+ * and whether PDFium prints them the same way. PDFium takes a layer's print state where it has
+ * one, else its view state, else the viewer's configuration: a layer hidden in the viewer with
+ * no print state of its own prints here but not there.
+ */
+async function printedLayers(doc: PDFDocumentProxy): Promise<{ config: OptionalContentConfig; pdfiumAgrees: boolean }> {
   const oc = await doc.getOptionalContentConfig({ intent: 'print' });
+  let pdfiumAgrees = true;
   // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
-  for (const [id, group] of oc as unknown as Iterable<[string, { usage?: { print?: { printState?: string } } }]>) {
-    oc.setVisibility(id, group.usage?.print?.printState !== 'OFF', false);
+  for (const [id, group] of oc as unknown as Iterable<[string, { visible: boolean; usage?: { print?: { printState?: string }; view?: { viewState?: string } } }]>) {
+    const printState = group.usage?.print?.printState;
+    if (printState === undefined && (!group.visible || group.usage?.view?.viewState === 'OFF')) pdfiumAgrees = false;
+    oc.setVisibility(id, printState !== 'OFF', false);
   }
-  return oc;
+  return { config: oc, pdfiumAgrees };
 }
 
-/** One opening of the file by pdf.js, with the calls running on it. */
+/** One opening of the file by pdf.js (and by PDFium, once it draws), with the calls running on it. */
 interface Opening {
   doc: PDFDocumentProxy;
   optionalContent: OptionalContentConfig;
+  /** PDFium's opening, made for the first page it draws; undefined where pdf.js draws. */
+  drawer?: Promise<PdfiumDocument | undefined>;
+  closed?: boolean;
   reads: ReadCount;
   /** Pages handed out by it. */
   pages: number;
@@ -140,6 +186,12 @@ interface Opening {
 }
 
 const spentOpening = (o: Opening) => o.reads.bytes > DOCUMENT_READ_BUDGET || o.pages > DOCUMENT_PAGE_BUDGET;
+
+function closeOpening(o: Opening): void {
+  o.closed = true;
+  destroyPdf(o.doc);
+  void o.drawer?.then((d) => d?.close(), () => undefined);
+}
 
 /** How often a call waiting for its document to open asks whether it was cancelled. */
 const CANCEL_CHECK_MS = 16;
@@ -185,19 +237,24 @@ class PdfDocument implements OpenDocument {
   private constructor(
     private opening: Opening,
     private readonly src: ByteSource,
+    private readonly input: FileInput,
     private readonly env: EngineEnvironment,
     private readonly validationRestricted: boolean,
+    /** Whether PDFium draws this document's pages. */
+    private readonly pdfiumDraws: boolean,
   ) {}
 
-  static async create(doc: PDFDocumentProxy, src: ByteSource, env: EngineEnvironment, reads: ReadCount): Promise<PdfDocument> {
+  static async create(doc: PDFDocumentProxy, src: ByteSource, input: FileInput, env: EngineEnvironment, reads: ReadCount): Promise<PdfDocument> {
     const { PermissionFlag } = env.pdf.pdfjs;
     const permissions = await doc.getPermissions().catch(() => null);
     if (permissions) {
       if (!permissions.includes(PermissionFlag.PRINT)) throw new AnalysisFailure('print-protected', 'the PDF does not allow printing');
       if (!permissions.includes(PermissionFlag.PRINT_HIGH_QUALITY)) throw new AnalysisFailure('low-resolution-restricted', 'the PDF allows printing at low resolution only');
     }
-    const opening = { doc, optionalContent: await printedLayers(doc), reads, pages: 0, calls: 0 };
-    return new PdfDocument(opening, src, env, !!permissions && !permissions.includes(PermissionFlag.COPY));
+    const layers = await printedLayers(doc);
+    const opening = { doc, optionalContent: layers.config, reads, pages: 0, calls: 0 };
+    const pdfiumDraws = !!env.pdf.pdfium && layers.pdfiumAgrees && src.size <= PDFIUM_FILE_LIMIT;
+    return new PdfDocument(opening, src, input, env, !!permissions && !permissions.includes(PermissionFlag.COPY), pdfiumDraws);
   }
 
   /**
@@ -214,7 +271,7 @@ class PdfDocument implements OpenDocument {
       return await work(o);
     } finally {
       o.calls--;
-      if (o.calls === 0 && this.spent.delete(o)) destroyPdf(o.doc);
+      if (o.calls === 0 && this.spent.delete(o)) closeOpening(o);
     }
   }
 
@@ -223,7 +280,7 @@ class PdfDocument implements OpenDocument {
     const doc = await loadPdf(this.env.pdf, this.src, reads);
     let optionalContent: OptionalContentConfig;
     try {
-      optionalContent = await printedLayers(doc);
+      optionalContent = (await printedLayers(doc)).config;
       if (this.closed) throw new AnalysisFailure('internal', 'the document was closed');
     } catch (err) {
       destroyPdf(doc);
@@ -232,7 +289,40 @@ class PdfDocument implements OpenDocument {
     const old = this.opening;
     this.opening = { doc, optionalContent, reads, pages: 0, calls: 0 };
     if (old.calls > 0) this.spent.add(old);
-    else destroyPdf(old.doc);
+    else closeOpening(old);
+  }
+
+  /** PDFium's opening of the file for `o`, where PDFium draws this document. */
+  private drawer(o: Opening): Promise<PdfiumDocument | undefined> {
+    const pdfium = this.env.pdf.pdfium;
+    if (!pdfium || !this.pdfiumDraws) return Promise.resolve(undefined);
+    o.drawer ??= pdfium
+      .file(this.input, this.src)
+      .then((file) => (file ? openPdfium(pdfium.load, file) : undefined))
+      .then((d) => {
+        // An opening let go of meanwhile does not keep PDFium's.
+        if (o.closed) d?.close();
+        return o.closed ? undefined : d;
+      })
+      // What PDFium cannot open, pdf.js, which has opened it, draws.
+      .catch(() => undefined);
+    return o.drawer;
+  }
+
+  /** Whether PDFium draws a page of this mix; undefined where it draws none of this document's. */
+  private get pdfiumTakes(): ((mix: PageMix) => boolean) | undefined {
+    return this.pdfiumDraws ? (this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter) : undefined;
+  }
+
+  /** The page drawn by PDFium (undefined: PDFium failed on it, and pdf.js draws it). */
+  private async drawnByPdfium(o: Opening, index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array | undefined> {
+    const drawer = await untilCancelled(this.drawer(o), checkpoint);
+    try {
+      return await drawer?.draw(index, at, checkpoint);
+    } catch (err) {
+      if (err instanceof PdfiumFailure) return undefined;
+      throw err;
+    }
   }
 
   private async page(o: Opening, index: number): Promise<PDFPageProxy> {
@@ -354,8 +444,15 @@ class PdfDocument implements OpenDocument {
       const scale = longSidePx / Math.max(f.width, f.height);
       const width = Math.max(1, Math.round(f.width * scale));
       const height = Math.max(1, Math.round(f.height * scale));
-      // One parse serves both: the walk takes each operation just before the renderer does.
-      const cc = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint);
+      // One parse serves both: the walk takes each operation just before the renderer does, and
+      // where PDFium takes the page, pdf.js only walks it.
+      const rendered = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint, this.pdfiumTakes);
+      let cc = rendered.cc;
+      if (rendered.leftToPdfium) {
+        this.env.raster.release(cc);
+        const drawn = await this.drawnByPdfium(o, index, { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height }, checkpoint);
+        cc = drawn ? rgbaCanvas(this.env.raster, drawn, width, height) : (await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, undefined, checkpoint)).cc;
+      }
       checkpoint();
       let extent = walker.reliable && walker.stepped ? walker.result() : undefined;
       if (extent === undefined) {
@@ -377,7 +474,18 @@ class PdfDocument implements OpenDocument {
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
-      const cc = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint);
+      const rendered = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint, this.pdfiumTakes);
+      let cc = rendered.cc;
+      if (rendered.leftToPdfium) {
+        this.env.raster.release(cc);
+        const placed = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
+        const rgba = await this.drawnByPdfium(o, request.pageIndex, placed, checkpoint);
+        if (rgba) {
+          checkpoint();
+          return await encodeTurned(this.env.raster, rgbaCanvas(this.env.raster, rgba, plan.width, plan.height), rotation);
+        }
+        cc = (await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint)).cc;
+      }
       checkpoint();
       // pdf.js paints its background over the whole canvas: the part of the region off the page is cleared.
       const at = visiblePixels(plan);
@@ -399,14 +507,28 @@ class PdfDocument implements OpenDocument {
    * Renders the page at `pxPerMm`, the frame point (x0, y0) at the canvas origin, into a new
    * canvas; a walker given here sees every operation just before the renderer executes it, and a
    * cancelled call (`checkpoint` throws) stops the drawing within a few hundred operations (a
-   * cancelled view or page still drawing a while later costs its worker).
+   * cancelled view or page still drawing a while later costs its worker). `leave` is asked before
+   * the first operation, of the mix of those parsed by then (the first thousand or so); where it
+   * says so, nothing is drawn (`leftToPdfium`), the walker still sees every operation.
    */
-  private async render(page: PDFPageProxy, optionalContent: OptionalContentConfig, pxPerMm: number, x0: number, y0: number, width: number, height: number, walker?: ExtentWalker, checkpoint?: () => void): Promise<CanvasAndContext> {
+  private async render(
+    page: PDFPageProxy,
+    optionalContent: OptionalContentConfig,
+    pxPerMm: number,
+    x0: number,
+    y0: number,
+    width: number,
+    height: number,
+    walker?: ExtentWalker,
+    checkpoint?: () => void,
+    leave?: (mix: PageMix) => boolean,
+  ): Promise<{ cc: CanvasAndContext; leftToPdfium: boolean }> {
     const { pdfjs } = this.env.pdf;
     const viewport = page.getViewport({ scale: pxPerMm * MM_PER_POINT, offsetX: -x0 * pxPerMm, offsetY: -y0 * pxPerMm });
     const cc = this.env.raster.createCanvas(width, height);
     let ops: { fnArray: number[]; argsArray: unknown[] } | undefined;
     let stopped: unknown;
+    let leftToPdfium = false;
     const filter = (i: number) => {
       if (checkpoint && i % 256 === 0 && stopped === undefined) {
         try {
@@ -416,11 +538,14 @@ class PdfDocument implements OpenDocument {
           queueMicrotask(() => task.cancel());
         }
       }
-      if (!walker) return true;
+      if (!walker && !leave) return true;
       ops ??= (task as unknown as { _internalRenderTask?: { operatorList?: { fnArray: number[]; argsArray: unknown[] } } })._internalRenderTask?.operatorList;
-      if (ops) walker.step(ops.fnArray[i]!, ops.argsArray[i]);
-      else walker.reliable = false;
-      return true;
+      if (i === 0 && leave && ops) leftToPdfium = leave(operationMix(ops.fnArray, pdfjs.OPS as unknown as Record<string, number>));
+      if (walker) {
+        if (ops) walker.step(ops.fnArray[i]!, ops.argsArray[i]);
+        else walker.reliable = false;
+      }
+      return !leftToPdfium;
     };
     const task = page.render({
       canvas: cc.canvas as unknown as HTMLCanvasElement,
@@ -431,7 +556,7 @@ class PdfDocument implements OpenDocument {
       optionalContentConfigPromise: Promise.resolve(optionalContent),
       background: 'white',
       // pdf.js 5.6 hands the filter only an index; the operations are those of the task's list.
-      operationsFilter: walker || checkpoint ? filter : undefined,
+      operationsFilter: walker || checkpoint || leave ? filter : undefined,
     });
     try {
       await task.promise;
@@ -440,13 +565,13 @@ class PdfDocument implements OpenDocument {
       if ((err as Error)?.name === 'RenderingCancelledException') throw err;
       throw new AnalysisFailure('corrupted', `page ${page.pageNumber} of the PDF cannot be drawn (${(err as Error)?.message ?? String(err)})`);
     }
-    return cc;
+    return { cc, leftToPdfium };
   }
 
   close(): void {
     this.closed = true;
-    destroyPdf(this.opening.doc);
-    for (const o of this.spent) destroyPdf(o.doc);
+    closeOpening(this.opening);
+    for (const o of this.spent) closeOpening(o);
     this.spent.clear();
   }
 }

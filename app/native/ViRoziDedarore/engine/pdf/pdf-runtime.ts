@@ -2,6 +2,9 @@
 // in the same thread in a page Web Worker, the legacy one in Node) and the document options that
 // place needs (canvas factory, fonts and WebAssembly decoders, image decoding).
 import type * as PdfJs from 'pdfjs-dist';
+import type { FileInput } from '../analysis/analysis-records';
+import type { ByteSource } from '../io/byte-source';
+import type { PageMix, PdfiumLoader, SyncFile } from './pdfium-pages';
 
 export type PdfJsModule = typeof PdfJs;
 
@@ -15,4 +18,14 @@ export interface PdfRuntime {
    * the drawn-extent walk reads exactly what it reads without them.
    */
   fontFaces?: boolean;
+  /**
+   * PDFium, which draws the pages where it is given (pdf.js draws them otherwise), and the file
+   * read synchronously for it (undefined where it cannot be).
+   */
+  pdfium?: {
+    load: PdfiumLoader;
+    file(input: FileInput, src: ByteSource): Promise<SyncFile | undefined>;
+  };
+  /** Which pages PDFium draws, by their mix of objects (the engine's own choice where not given). */
+  pdfiumChooses?: (mix: PageMix) => boolean;
 }

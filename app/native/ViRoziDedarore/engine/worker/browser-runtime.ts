@@ -3,6 +3,9 @@
 // encoding to Blobs, and pdf.js with its core in the same thread, its fonts and decoders built in.
 // The browser's JPEG decoder serves JPEG images inside PDFs, as bitmaps (bitmap-image-decoder.ts):
 // pdf.js keeps CMYK and untransformed RGB JPEGs on its own decoder, where the browser's differs.
+// PDFium draws the PDF pages, reading the worker's File through FileReaderSync, its binary
+// compiled by the page.
+import { init as initPdfium } from '@embedpdf/pdfium';
 import * as pdfjs from 'pdfjs-dist';
 import 'pdfjs-dist/build/pdf.worker.mjs';
 import type { EncodedImage, FileInput } from '../analysis/analysis-records';
@@ -11,6 +14,7 @@ import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime, StoredImage } from '../raster/raster-runtime';
 import type { PixelRegion } from '../raster/raster-sink';
 import { useBitmapImageDecoder } from './bitmap-image-decoder';
+import { PDFIUM_MODULE_MESSAGE, PdfiumFailure, type PdfiumLoader, type PdfiumModuleMessage, type SyncFile } from '../pdf/pdfium-pages';
 import { standardFonts, wasmFiles } from './pdf-assets.js';
 
 useBitmapImageDecoder(globalThis as unknown as Parameters<typeof useBitmapImageDecoder>[0]);
@@ -102,6 +106,67 @@ export const browserRaster: RasterRuntime = {
   },
 };
 
+/** Synchronous reads of Files: dedicated workers have them. */
+type SyncReader = new () => { readAsArrayBuffer(blob: Blob): ArrayBuffer };
+const FileReaderSyncOf = () => (globalThis as { FileReaderSync?: SyncReader }).FileReaderSync;
+
+function blobSyncFile(blob: Blob, Reader: SyncReader): SyncFile {
+  const reader = new Reader();
+  return { size: blob.size, read: (offset, length) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(offset, offset + length))) };
+}
+
+let pdfiumModule: Promise<WebAssembly.Module> | undefined;
+
+/**
+ * PDFium's compiled binary, asked of the page that started the worker: the page hands over the
+ * module another worker compiled, or has this one compile it (and hand it back for the others).
+ */
+function pdfiumModuleFromPage(): Promise<WebAssembly.Module> {
+  const scope = globalThis as unknown as { postMessage(m: unknown): void; addEventListener(t: 'message', l: (e: MessageEvent) => void): void; removeEventListener(t: 'message', l: (e: MessageEvent) => void): void };
+  const tell = (m: PdfiumModuleMessage) => scope.postMessage(m);
+  return new Promise((resolve, reject) => {
+    const answer = (e: MessageEvent) => {
+      const m = e.data as PdfiumModuleMessage | undefined;
+      if (m?.kind !== PDFIUM_MODULE_MESSAGE) return;
+      scope.removeEventListener('message', answer);
+      if (m.module) resolve(m.module);
+      else if (m.compile)
+        WebAssembly.compileStreaming(fetch(m.compile)).then(
+          (module) => {
+            tell({ kind: PDFIUM_MODULE_MESSAGE, module });
+            resolve(module);
+          },
+          (err: unknown) => {
+            tell({ kind: PDFIUM_MODULE_MESSAGE, error: String((err as Error)?.message ?? err) });
+            reject(new PdfiumFailure(`PDFium's binary cannot be compiled (${String((err as Error)?.message ?? err)})`));
+          },
+        );
+      else reject(new PdfiumFailure(`PDFium is not available (${m.error ?? 'no answer'})`));
+    };
+    scope.addEventListener('message', answer);
+    tell({ kind: PDFIUM_MODULE_MESSAGE });
+  });
+}
+
+/**
+ * PDFium instantiated from the page's compiled binary, asked for once per worker: a worker
+ * neither fetches nor compiles it (nor could it name the binary's address: a worker started from
+ * a copy of the bundle has none).
+ */
+const loadPdfium: PdfiumLoader = async () => {
+  const module = await (pdfiumModule ??= pdfiumModuleFromPage().catch((err: unknown) => {
+    pdfiumModule = undefined;
+    throw err;
+  }));
+  return initPdfium({
+    instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+      const instance = new WebAssembly.Instance(module, imports);
+      receive(instance, module);
+      return instance.exports;
+    },
+  } as unknown as Parameters<typeof initPdfium>[0]);
+};
+
 /** The worker's font set, where there is one and font faces can be made. */
 const workerFonts = () => (typeof FontFace === 'function' ? (globalThis as { fonts?: FontFaceSet }).fonts : undefined);
 
@@ -123,6 +188,17 @@ export function browserEnvironment(): EngineEnvironment {
         ...(workerFonts() ? { ownerDocument: { fonts: workerFonts() } } : {}),
       },
       fontFaces: workerFonts() !== undefined,
+      ...(FileReaderSyncOf()
+        ? {
+            pdfium: {
+              load: loadPdfium,
+              file: async (input: FileInput) => {
+                const Reader = FileReaderSyncOf();
+                return input instanceof Blob && Reader ? blobSyncFile(input, Reader) : undefined;
+              },
+            },
+          }
+        : {}),
     },
     openSource: async (input: FileInput) => {
       if (input instanceof Blob) return blobSource(input);

@@ -1,6 +1,8 @@
 // The engine's surroundings in Node (a host worker thread, tests, benchmarks): files by path,
 // @napi-rs/canvas for pictures and as pdf.js's canvas, pdf.js's legacy build with its fonts and
-// decoders read from the package folder.
+// decoders read from the package folder, PDFium with its WebAssembly binary from its package.
+import { init as initPdfium } from '@embedpdf/pdfium';
+import { closeSync, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -12,7 +14,8 @@ import type { EngineEnvironment } from '../analysis/format-engine';
 import type { ClosableSource } from '../io/byte-source';
 import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime } from '../raster/raster-runtime';
-import type { PdfJsModule } from '../pdf/pdf-runtime';
+import type { PdfJsModule, PdfRuntime } from '../pdf/pdf-runtime';
+import type { PdfiumLoader, SyncFile } from '../pdf/pdfium-pages';
 
 export const nodeRaster: RasterRuntime = {
   createCanvas(width, height): CanvasAndContext {
@@ -64,8 +67,60 @@ export async function pathSource(file: string): Promise<ClosableSource> {
   };
 }
 
-export function nodeEnvironment(options: { packageRoot?: string } = {}): EngineEnvironment {
+/** A file on disk, read where PDFium asks; a Blob (tests only hand those to Node) read whole first. */
+async function syncFile(input: FileInput): Promise<SyncFile> {
+  if (input instanceof Blob) {
+    const bytes = new Uint8Array(await input.arrayBuffer());
+    return { size: bytes.length, read: (offset, length) => bytes.subarray(offset, offset + length) };
+  }
+  const fd = openSync(input.path, 'r');
+  let size: number;
+  try {
+    size = fstatSync(fd).size;
+  } catch (err) {
+    closeSync(fd);
+    throw err;
+  }
+  return {
+    size,
+    read(offset, length) {
+      const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      let done = 0;
+      while (done < out.length) {
+        const n = readSync(fd, out, done, out.length - done, offset + done);
+        if (n === 0) break;
+        done += n;
+      }
+      return done === out.length ? out : out.subarray(0, done);
+    },
+    close: () => closeSync(fd),
+  };
+}
+
+
+/** PDFium's binary from its package folder, compiled once per thread. */
+const pdfiumLoader = (): PdfiumLoader => {
+  let compiled: Promise<WebAssembly.Module> | undefined;
+  return async () => {
+    const module = await (compiled ??= WebAssembly.compile(readFileSync(createRequire(path.join(process.cwd(), 'package.json')).resolve('@embedpdf/pdfium/pdfium.wasm'))));
+    return initPdfium({
+      instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
+        const instance = new WebAssembly.Instance(module, imports);
+        receive(instance, module);
+        return instance.exports;
+      },
+    } as unknown as Parameters<typeof initPdfium>[0]);
+  };
+};
+const nodePdfium = pdfiumLoader();
+
+/**
+ * `drawPdfWith`: which library draws the PDF pages; PDFium for the pages it draws better where
+ * not given, 'pdfium' for every page, 'pdfjs' for none.
+ */
+export function nodeEnvironment(options: { packageRoot?: string; drawPdfWith?: 'pdfium' | 'pdfjs' } = {}): EngineEnvironment {
   const root = options.packageRoot ?? path.dirname(createRequire(path.join(process.cwd(), 'package.json')).resolve('pdfjs-dist/package.json'));
+  const pdfium: PdfRuntime['pdfium'] = options.drawPdfWith === 'pdfjs' ? undefined : { load: nodePdfium, file: (input) => syncFile(input) };
   return {
     raster: nodeRaster,
     pdf: {
@@ -77,6 +132,8 @@ export function nodeEnvironment(options: { packageRoot?: string } = {}): EngineE
         useSystemFonts: false,
         isImageDecoderSupported: false,
       },
+      pdfium,
+      ...(options.drawPdfWith === 'pdfium' ? { pdfiumChooses: () => true } : {}),
     },
     openSource: (input: FileInput) => (input instanceof Blob ? Promise.resolve(blobSource(input)) : pathSource(input.path)),
     fileData: async (input: FileInput) => (input instanceof Blob ? input : new Uint8Array(await readFile(input.path))),
