@@ -90,7 +90,12 @@ class PdfiumBinary {
   private compiler: Worker | undefined;
   private readonly waiting = new Set<Worker>();
 
-  constructor(private readonly url: string) {}
+  /** The binary's address, resolved when a worker first asks for it: a module made where there is no page address (Node) must not fail. */
+  constructor(private readonly address: () => string) {}
+
+  private get url(): string {
+    return this.address();
+  }
 
   /** A worker's message: an ask for the module, or the module it compiled (or why it could not). */
   onMessage(worker: Worker, m: PdfiumModuleMessage): void {
@@ -126,7 +131,7 @@ class PdfiumBinary {
 }
 
 export function pageWorkerSpawner(url: string): () => PoolWorker {
-  const pdfium = new PdfiumBinary(new URL(PDFIUM_BINARY, new URL(url, globalThis.location?.href)).href);
+  const pdfium = new PdfiumBinary(() => new URL(PDFIUM_BINARY, new URL(url, globalThis.location?.href)).href);
   // The bundle is fetched once and later workers start from that copy: every fetch of it is a
   // round trip through the shell's request handler for several megabytes. Naming the copy asks
   // the browser process and waits for its answer on the page's thread: while that process was
