@@ -405,6 +405,8 @@ export class Shell implements WindowHost {
     // it asked for is still its history entry.
     if (firstUrl === undefined && page.url().startsWith('chrome-error:')) firstUrl = await this.failedAddress(page);
     if (firstUrl === undefined) await navigated;
+    // Its load may also fail while the shell waits for it to navigate.
+    if (firstUrl === undefined && page.url().startsWith('chrome-error:')) firstUrl = await this.failedAddress(page);
     this.refused.delete(page);
     const url = firstUrl ?? page.url();
     // The opener hears of it first; the close waits on the browser.
