@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EngineAbortError, EngineClient, EngineError, EngineServer, loopbackPorts } from './engine-channel';
 
 function pair() {
@@ -64,5 +64,41 @@ describe('engine channel over a loopback port', () => {
     const open = client.call('x', 'wait');
     client.close('page unloaded');
     await expect(open.promise).rejects.toMatchObject({ message: 'page unloaded' });
+  });
+
+  it.each([
+    ['a cancel listener', 'cancel'],
+    ['a progress listener', 'progress'],
+  ] as const)('%s that throws is logged and the next one still hears it', async (_name, kind) => {
+    const { client, server } = pair();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: string[] = [];
+    server.register('wait', (ctx) => {
+      if (kind === 'progress') {
+        ctx.progress(1);
+        return 'done';
+      }
+      return new Promise((resolve) => {
+        ctx.onCancel(() => {
+          throw new Error('listener fault');
+        });
+        ctx.onCancel(() => (heard.push('second'), resolve('stopped')));
+      });
+    });
+    const task = client.call('x', 'wait');
+    if (kind === 'progress') {
+      task.onProgress(() => {
+        throw new Error('listener fault');
+      });
+      task.onProgress(() => heard.push('second'));
+      await task.promise;
+    } else {
+      await new Promise((r) => setTimeout(r, 5));
+      task.cancel();
+      await expect(task.promise).rejects.toBeInstanceOf(EngineAbortError);
+    }
+    expect(heard).toEqual(['second']);
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'listener fault' }));
+    logged.mockRestore();
   });
 });

@@ -2,6 +2,7 @@
 // threads, or the same thread through a loopback port). Five kinds of message, each with a
 // request id: call (with the target instance id), progress, done, fail and cancel. Errors cross
 // as {name, message, code} and are rebuilt on the far side as EngineError, so codes survive.
+import { Emitter } from './emitter';
 
 export interface EnginePort {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -140,7 +141,7 @@ export type EngineRegister<P extends EngineProtocol | UntypedEngine> = P extends
 /** The engine's side: runs registered operations for calls that arrive on the port. */
 export class EngineServer<P extends EngineProtocol | UntypedEngine = UntypedEngine> {
   private readonly ops = new Map<string, EngineOperation>();
-  private readonly running = new Map<number, { cancelled: boolean; listeners: Set<() => void>; done: Promise<void> }>();
+  private readonly running = new Map<number, { cancelled: boolean; cancels: Emitter; done: Promise<void> }>();
   private readonly unsubscribe: () => void;
 
   constructor(private readonly port: EnginePort) {
@@ -159,7 +160,7 @@ export class EngineServer<P extends EngineProtocol | UntypedEngine = UntypedEngi
       const task = this.running.get(m.id);
       if (task && !task.cancelled) {
         task.cancelled = true;
-        for (const l of [...task.listeners]) l();
+        task.cancels.fire();
       }
       return;
     }
@@ -169,7 +170,7 @@ export class EngineServer<P extends EngineProtocol | UntypedEngine = UntypedEngi
       this.port.postMessage({ kind: 'fail', id: m.id, error: { name: 'EngineError', message: `unknown operation "${m.op}"`, code: 'unknown-op' } });
       return;
     }
-    const state = { cancelled: false, listeners: new Set<() => void>(), done: Promise.resolve() };
+    const state = { cancelled: false, cancels: new Emitter(), done: Promise.resolve() };
     const transfer: Transferable[] = [];
     const ctx: TaskContext = {
       target: m.target,
@@ -183,8 +184,8 @@ export class EngineServer<P extends EngineProtocol | UntypedEngine = UntypedEngi
         if (!state.cancelled) this.port.postMessage({ kind: 'progress', id: m.id, value });
       },
       onCancel(listener) {
-        state.listeners.add(listener);
-        return () => state.listeners.delete(listener);
+        const subscription = state.cancels.event(listener);
+        return () => subscription.dispose();
       },
       transfer,
     };
@@ -209,7 +210,7 @@ export class EngineServer<P extends EngineProtocol | UntypedEngine = UntypedEngi
     const open = [...this.running.values()];
     for (const t of open) {
       t.cancelled = true;
-      for (const l of [...t.listeners]) l();
+      t.cancels.fire();
     }
     await Promise.race([Promise.all(open.map((t) => t.done)), new Promise((r) => setTimeout(r, timeoutMs))]);
     this.unsubscribe();
@@ -219,7 +220,7 @@ export class EngineServer<P extends EngineProtocol | UntypedEngine = UntypedEngi
 /** The caller's side: sends calls and turns the answers into tasks. */
 export class EngineClient<P extends EngineProtocol | UntypedEngine = UntypedEngine> {
   private nextId = 1;
-  private readonly tasks = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; progress: Set<(v: unknown) => void> }>();
+  private readonly tasks = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; progress: Emitter<unknown> }>();
   private readonly unsubscribe: () => void;
   private closed = false;
 
@@ -230,7 +231,7 @@ export class EngineClient<P extends EngineProtocol | UntypedEngine = UntypedEngi
   /** A property, not a method: its form depends on whether the engine has a table. */
   readonly call: EngineCall<P> = ((target: string, op: string, args: readonly unknown[] = [], transfer: Transferable[] = []): EngineTask => {
     const id = this.nextId++;
-    const progress = new Set<(v: unknown) => void>();
+    const progress = new Emitter<unknown>();
     const promise = new Promise<unknown>((resolve, reject) => {
       if (this.closed) return reject(new EngineError('the engine was closed', 'closed'));
       this.tasks.set(id, { resolve, reject, progress });
@@ -239,7 +240,7 @@ export class EngineClient<P extends EngineProtocol | UntypedEngine = UntypedEngi
     return {
       id,
       promise,
-      onProgress: (l) => void progress.add(l),
+      onProgress: (l) => void progress.event(l),
       cancel: () => {
         if (this.tasks.has(id)) this.port.postMessage({ kind: 'cancel', id });
       },
@@ -251,13 +252,7 @@ export class EngineClient<P extends EngineProtocol | UntypedEngine = UntypedEngi
     const task = this.tasks.get(m.id);
     if (!task) return; // a late answer to a task already given up
     if (m.kind === 'progress') {
-      for (const l of [...task.progress]) {
-        try {
-          l(m.value);
-        } catch (err) {
-          console.error(err);
-        }
-      }
+      task.progress.fire(m.value);
       return;
     }
     this.tasks.delete(m.id);
@@ -279,25 +274,23 @@ export class EngineClient<P extends EngineProtocol | UntypedEngine = UntypedEngi
  * be, so an engine behaves the same in-thread and in a worker.
  */
 export function loopbackPorts(): [EnginePort, EnginePort] {
-  const make = (deliverTo: () => Set<(m: unknown) => void>): EnginePort & { listeners: Set<(m: unknown) => void> } => {
-    const listeners = new Set<(m: unknown) => void>();
+  const make = (deliverTo: () => Emitter<unknown>): EnginePort & { messages: Emitter<unknown> } => {
+    const messages = new Emitter<unknown>();
     return {
-      listeners,
+      messages,
       postMessage(message, transfer) {
         const copy = structuredClone(message, { transfer });
-        queueMicrotask(() => {
-          for (const l of [...deliverTo()]) l(copy);
-        });
+        queueMicrotask(() => deliverTo().fire(copy));
       },
       onMessage(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
+        const subscription = messages.event(listener);
+        return () => subscription.dispose();
       },
     };
   };
   let b: ReturnType<typeof make>;
-  const a = make(() => b.listeners);
-  b = make(() => a.listeners);
+  const a = make(() => b.messages);
+  b = make(() => a.messages);
   return [a, b];
 }
 
