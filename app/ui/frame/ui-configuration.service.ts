@@ -5,7 +5,7 @@ import { Inject, Injectable, OnDestroy } from '@angular/core';
 import type { InstallationFacts } from '../../shared/host-message-records';
 import { DisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { ConstantsService } from './constants.service';
-import type { IpcRendererService } from './ipc-renderer.service';
+import { onHostMessage, type IpcRendererService } from './ipc-renderer.service';
 import type { ForcedUpdateService } from '../updates/forced-update.service';
 
 /** Period of the readiness check of `executeWhenDataReady`. */
@@ -18,6 +18,7 @@ export class UiConfigurationService implements OnDestroy {
   private factsReceived = false;
   private readonly factsExpected: boolean;
   private readonly timers = new DisposableStore();
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
@@ -29,7 +30,7 @@ export class UiConfigurationService implements OnDestroy {
     const platform = constants.applicationPreferencesOnStartup?.processInfo?.platform;
     this.factsExpected = platform === constants.SHARED_CONSTANTS.SharedConstants.Architectures.Win32;
     const channels = constants.SHARED_CONSTANTS.SharedConstants.IpcChannels;
-    hostMessages.on(channels.installationFacts, (_event, facts) => this.takeFacts(facts));
+    this.subscriptions.add(onHostMessage(hostMessages, channels.installationFacts, (_event, facts) => this.takeFacts(facts)));
     hostMessages.send(channels.uiConfigurationReady);
   }
 
@@ -54,6 +55,7 @@ export class UiConfigurationService implements OnDestroy {
 
   ngOnDestroy(): void {
     this.timers.dispose();
+    this.subscriptions.dispose();
   }
 
   private takeFacts(facts: InstallationFacts): void {

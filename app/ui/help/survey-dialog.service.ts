@@ -8,7 +8,8 @@ import { surveyQueryString, surveyRegion } from '../../shared/survey-query';
 import type { ConstantsService } from '../frame/constants.service';
 import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
 import type { LoggerService } from '../frame/logger.service';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 import type { UiConfigurationService } from '../frame/ui-configuration.service';
 
@@ -33,6 +34,7 @@ export class SurveyDialogService {
   firstTimeSurvey = false;
   readonly surveyUrlAvailable: Partial<Record<SurveyType, boolean>> = {};
   private readonly feedback = new BehaviorSubject<boolean | undefined>(undefined);
+  private readonly subscriptions = new DisposableStore();
   /** Page specs give their own clock and time zone. */
   now: () => number = () => Date.now();
   timeZone: () => string = () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
@@ -49,14 +51,20 @@ export class SurveyDialogService {
     zone: NgZone,
   ) {
     this.version = appConfig.get<string>('version') ?? '';
-    onHostMessage(hostMessages, IpcChannels.serviceAvailability, (_e, map) => zone.run(() => this.onAvailability(map ?? {})));
-    onHostMessage(hostMessages, IpcChannels.surveySaved, (_e, next) => zone.run(() => this.onSurveySaved(next)));
-    onHostMessage(hostMessages, IpcChannels.installationFacts, (_e, facts) => {
-      if (facts?.isSilentInstaller && !this.version.endsWith('.1')) this.version = `${this.version}.1`;
-    });
+    this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.serviceAvailability, (_e, map) => zone.run(() => this.onAvailability(map ?? {}))));
+    this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.surveySaved, (_e, next) => zone.run(() => this.onSurveySaved(next))));
+    this.subscriptions.add(
+      onHostMessage(hostMessages, IpcChannels.installationFacts, (_e, facts) => {
+        if (facts?.isSilentInstaller && !this.version.endsWith('.1')) this.version = `${this.version}.1`;
+      }),
+    );
     hostMessages.send(IpcChannels.serviceAvailabilityRequest);
-    topic.subscribe(Topics.checkHooksActiveStatus, (active: boolean) => (this.hooksActive = active === true));
-    topic.subscribe(Topics.showFeedback, () => this.show('Feedback Survey'));
+    this.subscriptions.add(onTopic(topic, Topics.checkHooksActiveStatus, (active: boolean) => (this.hooksActive = active === true)));
+    this.subscriptions.add(onTopic(topic, Topics.showFeedback, () => this.show('Feedback Survey')));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   getFeedbackSurveyAvailable$(): Observable<boolean> {

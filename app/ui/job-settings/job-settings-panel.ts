@@ -2,7 +2,8 @@
 // service, which saves it and lays the pages out again; the panel keeps what is shown in the view
 // model and decides which controls are shown, enabled and explained. A plain class over the page's
 // services; the component gives it them and the screen's life.
-import { distinctUntilChanged, first, skip, Subscription, type Observable } from 'rxjs';
+import { distinctUntilChanged, first, skip, type Observable } from 'rxjs';
+import { DisposableStore } from '../../shared/lifecycle';
 import { BorderlessControlStatuses, GlossEnhancerControlStatuses, PrinterStatuses, YCutterControlStatuses, DialogNames, Topics } from '../frame/app-constants';
 import type { DropDownItem } from '../frame/controls';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
@@ -10,6 +11,7 @@ import type { DropDownHelperService } from '../frame/helpers/drop-down-helper.se
 import { BannerTypes, PrintStatus, ToastSeverity } from '../frame/model-enums';
 import { BannerItem, BannerMessage, BarMessage, ToastAction, ToastMessage } from '../frame/model-records';
 import type { PageServices } from '../frame/service-registry';
+import { onTopic } from '../frame/topic.service';
 import { PrinterRoll, type PrinterStatus, type TrackedPrinter } from '../printers/models';
 import type { InkRecord } from '../../native/ViRoziDedarore/common/contract';
 import { PrinterStatus as PrinterStatusRecord } from '../printers/models';
@@ -93,11 +95,10 @@ export class JobSettingsPanel {
   presetsDropDownItems: DropDownItem[] = [];
   presetExists = false;
 
-  private readonly subscriptions = new Subscription();
+  private readonly subscriptions = new DisposableStore();
   /** The source list as last seen, entry by entry; a fresh view model or a new entry differs. */
   private seenRolls: readonly PrinterRoll[] | undefined;
   private seenRollsKey = '';
-  private readonly topicHandles: [string, (payload: any) => void][] = [];
   /** A source chosen by the source list's own fallback is not chosen again inside its own refresh. */
   private settlingSource = false;
   private t = (key: string) => this.translation.get(key) ?? key;
@@ -174,8 +175,7 @@ export class JobSettingsPanel {
   }
 
   destroy(): void {
-    this.subscriptions.unsubscribe();
-    for (const [topic, handle] of this.topicHandles) this.topic.unsubscribe(topic, handle);
+    this.subscriptions.dispose();
   }
 
   private surfaceManagerAll(): readonly unknown[] | undefined {
@@ -183,7 +183,7 @@ export class JobSettingsPanel {
   }
 
   private on<T>(topic: string, handler: (payload: T) => void): void {
-    this.topicHandles.push([topic, this.topic.subscribe<T>(topic, handler)]);
+    this.subscriptions.add(onTopic<T>(this.topic, topic, handler));
   }
 
   private wireSubscriptions(): void {

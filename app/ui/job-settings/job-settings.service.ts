@@ -4,7 +4,8 @@
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { BorderlessControlStatuses, Topics } from '../frame/app-constants';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import { LogSeverity, PrintStatus } from '../frame/model-enums';
 import type { PrinterRoll, PrinterSettings, PrinterStatus, TrackedPrinter } from '../printers/models';
 import { JobSettingsDisplay, type DisplayUnits, type StandardSizeNamer } from './job-settings-display';
@@ -80,6 +81,7 @@ export class JobSettingsService {
   closeRequest = 0;
   readonly printStatusEnumChanged = new BehaviorSubject<PrintStatus>(PrintStatus.None);
   readonly display: JobSettingsDisplay;
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('userPrefConfig') private readonly userPref: UserPrefs,
@@ -103,9 +105,13 @@ export class JobSettingsService {
     this.saveAsPDF = userPref.get<boolean>('saveAsPDF') === true;
     this.saveAsPDFPath = userPref.get<string>('savePDFPath') ?? '';
     this.hooksIsActive = !!hooks.hooksActive.value;
-    topics.subscribe<string | null | undefined>(Topics.savePDFPathChanged, (folder) => this.takeFolderAnswer(folder));
-    topics.subscribe(Topics.thumbnailsExist, () => (this.hooksIsActive = !!this.hooks.hooksActive.value));
+    this.subscriptions.add(onTopic<string | null | undefined>(topics, Topics.savePDFPathChanged, (folder) => this.takeFolderAnswer(folder)));
+    this.subscriptions.add(onTopic(topics, Topics.thumbnailsExist, () => (this.hooksIsActive = !!this.hooks.hooksActive.value)));
     savings.start();
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   private readonly t: (key: string) => string;

@@ -6,7 +6,8 @@ import { Subscription, type Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { HeaderMenus, DialogNames } from '../frame/app-constants';
 import { ConstantsService } from '../frame/constants.service';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
+import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import type { LoggerService } from '../frame/logger.service';
 import { LogSeverity } from '../frame/model-enums';
 import type { ITopicService } from '../frame/topic.service';
@@ -40,6 +41,7 @@ const fail = (text: string): never => {
 export class MenuItemService {
   private dictionary: MenuDictionary = {};
   private platform = '';
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('topic') private readonly topic: ITopicService,
@@ -47,8 +49,12 @@ export class MenuItemService {
     @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
     @Optional() @Inject('webDataHelper') private readonly webData: WebDataSource | null,
   ) {
-    this.hostMessages.on(IpcChannels.addHelpMenuEntry, (_event, typeName) => this.guard(() => this.addHelpEntry(typeName)));
-    this.hostMessages.on(IpcChannels.updateDownloaded, () => this.guard(() => this.removeManualUpdateEntry()));
+    this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.addHelpMenuEntry, (_event, typeName) => this.guard(() => this.addHelpEntry(typeName))));
+    this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.updateDownloaded, () => this.guard(() => this.removeManualUpdateEntry())));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   get isDarwin(): boolean {

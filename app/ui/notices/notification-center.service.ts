@@ -7,7 +7,8 @@ import type { RemoteNotice } from '../../shared/remote-notice';
 import { DialogNames } from '../frame/app-constants';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 
 export const DISMISSED_NOTICES_KEY = 'doNotShowAgainNotificationsCenter';
@@ -37,6 +38,7 @@ export class NotificationCenterDialogService {
   thumbnailIsReady = false;
   pendingNotifications: RemoteNotice[] = [];
   readonly displayedNotificationIds = new Set<string>();
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'>,
@@ -47,11 +49,17 @@ export class NotificationCenterDialogService {
     @Optional() zone: NgZone | null,
   ) {
     const run = (fn: () => void) => (zone ? zone.run(fn) : fn());
-    if (hostMessages) onHostMessage(hostMessages, IpcChannels.noticesForNotificationCenter, (_e, notices) => run(() => this.processIncomingNotifications(notices)));
-    topic.subscribe(Topics.thumbnailsReady, () => {
-      this.thumbnailIsReady = true;
-      if (this.hasPendingNotifications()) this.showPendingNotifications();
-    });
+    if (hostMessages) this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.noticesForNotificationCenter, (_e, notices) => run(() => this.processIncomingNotifications(notices))));
+    this.subscriptions.add(
+      onTopic(topic, Topics.thumbnailsReady, () => {
+        this.thumbnailIsReady = true;
+        if (this.hasPendingNotifications()) this.showPendingNotifications();
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   async show(notices: unknown): Promise<NotificationCenterResult> {

@@ -2,7 +2,8 @@
 // native analysis. It selects, sizes and lays out nothing itself.
 import { Inject, Injectable } from '@angular/core';
 import type { PageProxy } from '../core/analysis-proxy';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 import type { ThumbnailItem } from './thumbnail-item';
 
@@ -29,9 +30,14 @@ export class ThumbnailCollectionService {
   readonly itemAnalysisPageDictionary = new Map<string, ThumbnailAnalysisPage[]>();
   private thumbnailsExist = false;
   private moreThanOne = false;
+  private readonly subscriptions = new DisposableStore();
 
   constructor(@Inject('topic') private readonly topics: ITopicService) {
-    topics.subscribe(Topics.navigateFromTourToApp, () => topics.notify(Topics.thumbnailsExist, this.thumbnailsExist));
+    this.subscriptions.add(onTopic(topics, Topics.navigateFromTourToApp, () => topics.notify(Topics.thumbnailsExist, this.thumbnailsExist)));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   // ---- Adding and removing ----

@@ -8,7 +8,8 @@ import { IpcChannels } from '../../shared/host-messages';
 import { SharedConstants } from '../../shared/shared-constants';
 import { PaneSplitterWidthState as WidthState, type PaneSplitterAssociatedMemberType } from '../frame/model-enums';
 import type { IpcRendererService } from '../frame/ipc-renderer.service';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 import { PaneGeometry, type LengthTexts, type PaneSplitterMemberAttributes } from './pane-geometry';
 
@@ -46,6 +47,7 @@ export class PaneSplitterService {
   goingToTour = false;
   returningFromTour = false;
   currentlyPreviewedThumbnail: PreviewedPage | undefined;
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('topic') private readonly topic: ITopicService,
@@ -58,38 +60,47 @@ export class PaneSplitterService {
     @Inject('hostMessages') private readonly host: ZoomRequests,
   ) {
     this.geometry = new PaneGeometry(lengths, SharedConstants.JobSettingsWidth.Default);
-    prefs.prefs$.subscribe((settings) => {
-      if (!settings) return;
-      const zoom = settings.zoom || 100;
-      if (zoom === this.geometry.zoom) return;
-      this.geometry.zoom = zoom;
-      this.geometry.setMinWidths();
-      this.updateForZoomChange();
-    });
-    topic.subscribe(Topics.navigateFromAppToTour, () => (this.goingToTour = true));
-    layout.profile$.subscribe((state) => {
-      if (state?.profile) this.setLayoutProfile(state.profile);
-    });
-    topic.subscribe(Topics.navigateFromTourToApp, () => {
+    const on = <T>(name: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic<T>(topic, name, handler));
+    this.subscriptions.add(
+      prefs.prefs$.subscribe((settings) => {
+        if (!settings) return;
+        const zoom = settings.zoom || 100;
+        if (zoom === this.geometry.zoom) return;
+        this.geometry.zoom = zoom;
+        this.geometry.setMinWidths();
+        this.updateForZoomChange();
+      }),
+    );
+    on(Topics.navigateFromAppToTour, () => (this.goingToTour = true));
+    this.subscriptions.add(
+      layout.profile$.subscribe((state) => {
+        if (state?.profile) this.setLayoutProfile(state.profile);
+      }),
+    );
+    on(Topics.navigateFromTourToApp, () => {
       this.returningFromTour = true;
       if (this.shouldBeOpen) this.openPreview();
       else this.closePreview();
     });
-    topic.subscribe(Topics.openPreview, () => this.openPreview());
-    topic.subscribe<PreviewedPage>(Topics.previewOpen, (page) => {
+    on(Topics.openPreview, () => this.openPreview());
+    on<PreviewedPage>(Topics.previewOpen, (page) => {
       this.currentlyPreviewedThumbnail = page;
       this.shouldBeOpen = true;
       topic.notify(Topics.paneSplitterStateChange, WidthState.PreviousWidth);
     });
-    topic.subscribe<PreviewedPage>(Topics.thumbnailSelected, (page) => (this.currentlyPreviewedThumbnail = page));
+    on<PreviewedPage>(Topics.thumbnailSelected, (page) => (this.currentlyPreviewedThumbnail = page));
     const closeWhenEmptied = (payload: { hidePreview?: boolean } | undefined) => {
       if (payload?.hidePreview) topic.notify(Topics.paneSplitterStateChange, WidthState.Closed);
     };
-    topic.subscribe(Topics.thumbnailsDeleted, closeWhenEmptied);
-    topic.subscribe(Topics.jobPrinted, closeWhenEmptied);
-    topic.subscribe(Topics.previewClosed, () => topic.notify(Topics.paneSplitterStateChange, WidthState.Closed));
-    topic.subscribe(Topics.toastOpen, () => (this.geometry.isToastOpen = true));
-    topic.subscribe(Topics.toastClosed, () => (this.geometry.isToastOpen = false));
+    on(Topics.thumbnailsDeleted, closeWhenEmptied);
+    on(Topics.jobPrinted, closeWhenEmptied);
+    on(Topics.previewClosed, () => topic.notify(Topics.paneSplitterStateChange, WidthState.Closed));
+    on(Topics.toastOpen, () => (this.geometry.isToastOpen = true));
+    on(Topics.toastClosed, () => (this.geometry.isToastOpen = false));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   get minPreviewWidth(): number {

@@ -15,7 +15,8 @@ import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import type { LoggerService } from '../frame/logger.service';
 import type { IHooksEventsService } from '../frame/neighbours/printer-neighbours';
 import type { MetricEventsService } from '../metrics';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
 
 const UNREACHABLE_SETTINGS_DELAY_MS = 5000;
 
@@ -57,6 +58,7 @@ export class PrinterSettingsService {
   settings: PrinterSettings = new PrinterSettings();
   printerInitialized = false;
   private printerServiceStarted = false;
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('printerSettingsConfig') private readonly config: Pick<PersistenceServices, 'get' | 'set' | 'raw' | 'setConfig' | 'saveChanges'>,
@@ -70,12 +72,16 @@ export class PrinterSettingsService {
     @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'applicationPreferencesOnStartup'>,
   ) {
     metrics.init();
-    this.topic.subscribe(Topics.printerSelectedChanged, (address: string) => this.refreshSelectedPrinter(address));
-    this.topic.subscribe(Topics.printerAdded, (printer: NativePrinter) => this.addPrinterSettings(printer));
-    this.topic.subscribe(Topics.removePrinterSettings, (address: string) => this.removePrinterSettings(address));
+    this.subscriptions.add(onTopic(topic, Topics.printerSelectedChanged, (address: string) => this.refreshSelectedPrinter(address)));
+    this.subscriptions.add(onTopic(topic, Topics.printerAdded, (printer: NativePrinter) => this.addPrinterSettings(printer)));
+    this.subscriptions.add(onTopic(topic, Topics.removePrinterSettings, (address: string) => this.removePrinterSettings(address)));
     this.removeOutdatedSettings();
     this.ensurePrinterSettings(this.config.get<PrinterSettingsItem[]>('printerSettings') ?? [], this.config.get<string>('address'));
     this.saveChanges();
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   saveChanges(): void {

@@ -38,7 +38,8 @@ import type { RoutingService } from '../frame/routing.service';
 import type { IMessageBoxService } from '../notices/message-box.service';
 import type { IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
 import type { UpdaterBarService } from '../updates';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import type { TranslationService } from '../frame/translation/translation.service';
 
 const PREFIX = 'printer-service: ';
@@ -77,6 +78,7 @@ export class PrinterService {
   private readonly feeds: PrinterStatusFeeds;
   private readonly handover: PrinterHandover;
   private readonly stored: StoredPrinters;
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('printerLookup') lookups: PrinterLookupService,
@@ -130,13 +132,19 @@ export class PrinterService {
       saveInBackground: (what) => this.saveInBackground(what),
       goToTourPrinters: () => this.goToTourPrinters(),
     });
-    this.topic.subscribe(Topics.updateMediaInputs, (update: MediaInputsUpdate) => this.updateMediaInputs(update));
-    this.topic.subscribe(Topics.surfacesDestinationCalculated, (surfaces: string[]) => (this.surfacesDestination = surfaces));
-    this.topic.subscribe(Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.handover.addPrinterFromIP(request));
-    this.topic.subscribe(Topics.showPrinterDialogFromHooks, () => void this.handover.showDialogFromHooks());
-    this.translation.initialized.subscribe((ready) => {
-      if (ready) this.refreshPrintersLocale();
-    });
+    this.subscriptions.add(onTopic(topic, Topics.updateMediaInputs, (update: MediaInputsUpdate) => this.updateMediaInputs(update)));
+    this.subscriptions.add(onTopic(topic, Topics.surfacesDestinationCalculated, (surfaces: string[]) => (this.surfacesDestination = surfaces)));
+    this.subscriptions.add(onTopic(topic, Topics.addPrinterFromIP, (request: { host: string; queueName: string }) => this.handover.addPrinterFromIP(request)));
+    this.subscriptions.add(onTopic(topic, Topics.showPrinterDialogFromHooks, () => void this.handover.showDialogFromHooks()));
+    this.subscriptions.add(
+      this.translation.initialized.subscribe((ready) => {
+        if (ready) this.refreshPrintersLocale();
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   private log(text: string): void {

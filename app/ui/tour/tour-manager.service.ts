@@ -7,7 +7,8 @@ import type { ConstantsService } from '../frame/constants.service';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { TourSections } from '../frame/model-enums';
 import { type TourStep, TourStepResult } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
+import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 import type { TourStepService } from './tour-step.service';
 
@@ -49,6 +50,7 @@ export class TourManagerService {
   private lastComboTimer: unknown;
   /** Timers of the key debounce and the cancellation; page specs give their own. */
   clock: TourClock = realClock;
+  private readonly subscriptions = new DisposableStore();
 
   constructor(
     @Inject('tourConfig') private readonly tourConfig: TourStore,
@@ -58,11 +60,15 @@ export class TourManagerService {
     @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'TOUR_CLOSE_DELAY'>,
     @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'>,
   ) {
-    this.topic.subscribe(Topics.cancelTourFromHooks, () => this.cancelTour());
+    this.subscriptions.add(onTopic(topic, Topics.cancelTourFromHooks, () => this.cancelTour()));
     const first = [TourSections.Agreement, TourSections.Welcome, TourSections.UnitsAndSizes, TourSections.Printers].find(
       (section) => this.tourConfig.get<boolean>(SECTION_KEYS[section]!) !== true,
     );
     this.current = this.steps.stepFor(first ?? TourSections.Agreement);
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   get step(): TourStep | undefined {
