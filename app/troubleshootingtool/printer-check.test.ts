@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { PrinterInfoComponent, deviceStatusKey, validateHost } from './components/printer-info.component';
+import { IpcRendererService } from './services/ipc-renderer.service';
 import { PingService } from './services/ping.service';
-import { OidList, shownSnmpValue } from './services/snmp.service';
+import { PortService } from './services/port.service';
+import { OidList, shownSnmpValue, SnmpService } from './services/snmp.service';
 
 describe('the address rule', () => {
   it.each([
@@ -133,5 +135,49 @@ describe('the completion poll', () => {
     expect(component.checkingPrinter).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(component.checkingPrinter).toBe(false);
+  });
+});
+
+describe("the tool's host message listeners", () => {
+  /** The desktop interface's messaging object, keeping what is registered on each channel. */
+  function fakeDesktop() {
+    const held = new Map<string, Set<unknown>>();
+    const ipc = {
+      send: () => undefined,
+      on(channel: string, listener: unknown) {
+        const registration = { channel, listener };
+        (held.get(channel) ?? held.set(channel, new Set()).get(channel)!).add(registration);
+        return registration;
+      },
+      removeListener: (channel: string, registration: unknown) => void held.get(channel)?.delete(registration),
+    };
+    const count = () => [...held.values()].reduce((n, set) => n + set.size, 0);
+    return { ipc, count };
+  }
+
+  afterEach(() => delete (globalThis as { electronAPI?: unknown }).electronAPI);
+
+  const logger = { log: () => undefined } as never;
+  it.each([
+    ['the printer check', (ipc: IpcRendererService) => {
+      const component = new PrinterInfoComponent(ipc, logger, {} as never, {} as never, {} as never, { get: () => new Subject<string>() } as never, {} as never);
+      component.ngOnInit();
+      return () => component.ngOnDestroy();
+    }],
+    ['the SNMP reads', (ipc: IpcRendererService) => {
+      const service = new SnmpService(ipc, logger);
+      return () => service.ngOnDestroy();
+    }],
+    ['the port checks', (ipc: IpcRendererService) => {
+      const service = new PortService(ipc, logger);
+      return () => service.ngOnDestroy();
+    }],
+  ])('%s, destroyed, leaves no listener behind', (_name, mount) => {
+    const desktop = fakeDesktop();
+    (globalThis as { electronAPI?: unknown }).electronAPI = { ipc: desktop.ipc };
+    const teardown = mount(new IpcRendererService());
+    expect(desktop.count()).toBe(1);
+    teardown();
+    expect(desktop.count()).toBe(0);
   });
 });

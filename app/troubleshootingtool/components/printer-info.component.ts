@@ -71,9 +71,11 @@ export class PrinterInfoComponent implements OnInit, OnDestroy {
   ) {}
 
   ngOnInit(): void {
-    this.ipc.on(IpcChannels.toolLanguage, (code: unknown) => {
-      if (typeof code === 'string' && code) this.lang = code;
-    });
+    this.subscriptions.add(
+      this.ipc.on(IpcChannels.toolLanguage, (code: unknown) => {
+        if (typeof code === 'string' && code) this.lang = code;
+      }),
+    );
     this.ipc.send(IpcChannels.toolLanguageRequest);
     this.subscriptions.add(this.translate.get('TBT_INPUT_PLACEHOLDER').subscribe((text: string) => (this.placeholder = text)));
   }

@@ -2,6 +2,7 @@
 // interface's messaging object is all it talks to.
 import { Injectable } from '@angular/core';
 import type { DesktopInterface } from '../../shared/desktop-interface';
+import { type IDisposable, toDisposable } from '../../shared/lifecycle';
 
 type Listener = (...values: any[]) => void;
 
@@ -15,8 +16,11 @@ export class IpcRendererService {
     desktop()?.send(message, ...values);
   }
 
-  /** Takes effect at once; nothing sent before is replayed. */
-  on(message: string, listener: Listener): void {
-    desktop()?.on(message, (_event, ...values) => listener(...values));
+  /** Takes effect at once; nothing sent before is replayed. Disposing removes exactly this listener. */
+  on(message: string, listener: Listener): IDisposable {
+    const ipc = desktop();
+    if (!ipc) return toDisposable(() => {});
+    const registration = ipc.on(message, (_event, ...values) => listener(...values));
+    return toDisposable(() => ipc.removeListener(message, registration));
   }
 }

@@ -1,7 +1,8 @@
 // SNMP reads through the host: five answers per check, one per kind, in the order they finish.
-import { Injectable } from '@angular/core';
+import { Injectable, type OnDestroy } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
+import { DisposableStore } from '../../shared/lifecycle';
 import { IpcRendererService } from './ipc-renderer.service';
 import { LoggerService } from './logger.service';
 
@@ -24,18 +25,25 @@ export function shownSnmpValue(record: unknown): string | number {
 }
 
 @Injectable()
-export class SnmpService {
+export class SnmpService implements OnDestroy {
+  private readonly subscriptions = new DisposableStore();
   private current: Subject<[OidList, string | number]> | undefined;
 
   constructor(
     private readonly ipc: IpcRendererService,
     private readonly logger: LoggerService,
   ) {
-    this.ipc.on(IpcChannels.toolSnmpAnswer, (success: unknown, record: unknown, kind: unknown) => {
-      const value = shownSnmpValue(record);
-      this.logger.log(`snmp-service: - ${value} - ${success ? 'SUCCESS' : 'FAILED'}`);
-      this.current?.next([Number(kind) as OidList, value]);
-    });
+    this.subscriptions.add(
+      this.ipc.on(IpcChannels.toolSnmpAnswer, (success: unknown, record: unknown, kind: unknown) => {
+        const value = shownSnmpValue(record);
+        this.logger.log(`snmp-service: - ${value} - ${success ? 'SUCCESS' : 'FAILED'}`);
+        this.current?.next([Number(kind) as OidList, value]);
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.dispose();
   }
 
   checkSnmp(address: string): Observable<[OidList, string | number]> {
