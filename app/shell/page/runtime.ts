@@ -4,6 +4,7 @@
 // (see preload-api.ts), reports window events, resolves the paths and kinds of dropped files and keeps a
 // user's close of the window for the host to decide, and keeps the browser's own commands
 // (print, reload, save, find, zoom) off the window.
+import { Emitter } from '../../shared/emitter';
 import { stopBrowserCommands } from './browser-commands';
 import { SHELL_PRELOAD_GLOBAL, ShellMessageListener, ShellPreloadApi, ShellProcessFacts } from './preload-api';
 
@@ -47,7 +48,7 @@ interface KeptEntry {
   }
   if (typeof post !== 'function' || window.top !== window || location.origin !== cfg.origin) return;
 
-  const listeners = new Set<ShellMessageListener>();
+  const messages = new Emitter<[channel: string, args: unknown[]]>();
   const filePaths = new WeakMap<File, string>();
   /** What each dropped item was (a file or a folder): a replayed drop's items no longer tell. */
   const fileKinds = new WeakMap<File, DroppedKind>();
@@ -75,13 +76,7 @@ interface KeptEntry {
   const deliver = (d: Delivery) => {
     switch (d.kind) {
       case 'message':
-        for (const listener of [...listeners]) {
-          try {
-            listener(d.channel, d.args);
-          } catch (err) {
-            console.error(err);
-          }
-        }
+        messages.fire([d.channel, d.args]);
         break;
       case 'zoom':
         zoom = d.factor;
@@ -138,9 +133,9 @@ interface KeptEntry {
     send: (channel, args) => postUnawaited({ kind: 'send', channel, args }, (err: unknown) => console.error(err)),
     invoke: (channel, args) => post({ kind: 'invoke', channel, args }),
     sendSync,
-    onMessage: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    onMessage: (listener: ShellMessageListener) => {
+      const subscription = messages.event(([channel, args]) => listener(channel, args));
+      return () => subscription.dispose();
     },
     getPathForFile: (file) => filePaths.get(file) ?? '',
     readFile,
