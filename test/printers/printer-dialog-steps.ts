@@ -53,16 +53,24 @@ export async function leaveTourPrinters(m: MainPage): Promise<void> {
 
 /**
  * The printer added by its address on the tour's printers step, which a start without a printer
- * opens on, and the step left for the job screen: "Done", or "Next" on a first start.
+ * opens on, and the step left for the job screen: "Done", or "Next" on a first start. A test's own
+ * steps run in the add dialog once the printer is found, and on the step once its card is there.
  */
-export async function addPrinterOnTourStep(m: MainPage, host: string, leaveBy: 'done' | 'next' = 'done'): Promise<void> {
+export async function addPrinterOnTourStep(
+  m: MainPage,
+  host: string,
+  leaveBy: 'done' | 'next' = 'done',
+  on: { readonly found?: () => Promise<void>; readonly card?: () => Promise<void> } = {},
+): Promise<void> {
   await stopTourSearch(m);
   await m.ui('click', '#add-printer-button');
   await m.ui('wait', '#printer-edit-dialog-add-title');
   await typeHost(m, host);
   await hostState(m, 'success', 'the printer found', 60_000);
+  await on.found?.();
   await m.ui('click', '#edit-printer-done-button');
   await m.ui('wait', '#printer-card-title-0');
+  await on.card?.();
   if (leaveBy === 'done') {
     await leaveTourPrinters(m);
     await m.ui('wait', 'home jobsettings');
@@ -71,6 +79,18 @@ export async function addPrinterOnTourStep(m: MainPage, host: string, leaveBy: '
   await m.ui('wait', '#tour-next-button:not([disabled])', undefined, 30_000);
   await m.ui('click', '#tour-next-button');
   await until(() => m.run<boolean>(`return location.hash.startsWith('#/home')`), 'home', 10_000);
+}
+
+/** The PIN entered on the first printer card's PIN dialog, accepted there, and the dialog closed. */
+export async function enterPinOnCard(m: MainPage, pin: string): Promise<void> {
+  await m.ui('wait', '#printer-enter-pin-button-0:not([disabled])', undefined, 30_000);
+  await m.ui('click', '#printer-enter-pin-button-0');
+  await m.ui('wait', '#printer-edit-dialog-editing-title');
+  await m.ui('type', '#edit-printer-pin-textbox', pin);
+  await m.ui('press', '#edit-printer-pin-textbox', 'Enter');
+  await textOf(m, '#printer-pin-status', (t) => t === 'Enter PIN to track job progress.', 'the PIN accepted');
+  await m.ui('wait', '#edit-printer-done-button:not([disabled])');
+  await m.ui('click', '#edit-printer-done-button');
 }
 
 export async function openPrinters(m: MainPage): Promise<void> {

@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage, opensslEncrypt } from '../printers/main-page';
 import { addThroughDialog, printerJobs, printerReady } from './print-steps';
-import { hostState, leaveTourPrinters, NAME, stopTourSearch, textOf, typeHost } from '../printers/printer-dialog-steps';
+import { addPrinterOnTourStep, enterPinOnCard, NAME, textOf } from '../printers/printer-dialog-steps';
 import { drawingSet, heavyPage } from '../support/drawing-files';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
@@ -67,16 +67,9 @@ const RECORDER = `
 
 /** The printer added by its address on the tour's printers step a start without printers opens on, as a user adds it. */
 async function addPrinterByAddress(m: MainPage, address: string): Promise<void> {
-  await stopTourSearch(m);
-  await m.ui('click', '#add-printer-button');
-  await m.ui('wait', '#printer-edit-dialog-add-title');
-  await typeHost(m, address);
-  await hostState(m, 'success', 'the printer found', 60_000);
-  expect(await m.run(`return document.querySelector('${NAME}').value`)).toBe(PRODUCT);
-  await m.ui('click', '#edit-printer-done-button');
-  await m.ui('wait', '#printer-card-title-0');
-  await leaveTourPrinters(m);
-  await m.ui('wait', 'home jobsettings');
+  await addPrinterOnTourStep(m, address, 'done', {
+    found: async () => expect(await m.run(`return document.querySelector('${NAME}').value`)).toBe(PRODUCT),
+  });
 }
 
 /** The first page opened in the preview: its name in the bar, drawn on a surface of Roll 1. */
@@ -477,23 +470,12 @@ describe('printing on the printer that asks for a PIN', () => {
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
     await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
-    await stopTourSearch(m);
-    await m.ui('click', '#add-printer-button');
-    await m.ui('wait', '#printer-edit-dialog-add-title');
-    await typeHost(m, withPin());
-    await hostState(m, 'success', 'the PIN printer found', 60_000);
-    await m.ui('click', '#edit-printer-done-button');
-    await m.ui('wait', '#printer-enter-pin-button-0:not([disabled])', undefined, 30_000);
-    await m.ui('click', '#printer-enter-pin-button-0');
-    await m.ui('wait', '#printer-edit-dialog-editing-title');
-    await m.ui('type', '#edit-printer-pin-textbox', peers.pin);
-    await m.ui('press', '#edit-printer-pin-textbox', 'Enter');
-    await textOf(m, '#printer-pin-status', (t) => t === 'Enter PIN to track job progress.', 'the PIN accepted');
-    await m.ui('wait', '#edit-printer-done-button:not([disabled])');
-    await m.ui('click', '#edit-printer-done-button');
-    expect(await textOf(m, '#printer-card-pin-0', (t) => !!t, 'the PIN badge')).toBe('PIN verified');
-    await leaveTourPrinters(m);
-    await m.ui('wait', 'home jobsettings');
+    await addPrinterOnTourStep(m, withPin(), 'done', {
+      card: async () => {
+        await enterPinOnCard(m, peers.pin);
+        expect(await textOf(m, '#printer-card-pin-0', (t) => !!t, 'the PIN badge')).toBe('PIN verified');
+      },
+    });
 
     printersPin('87654321');
     try {
