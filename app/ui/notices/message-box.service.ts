@@ -9,7 +9,7 @@ import { escapeHtml } from '../frame/helpers/markup-text';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { IconTypes } from '../frame/model-enums';
 import { MessageBoxOptions } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
+import { onTopic, type ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { TranslationService } from '../frame/translation/translation.service';
 import { ModalIconService } from './modal-icon.service';
@@ -153,8 +153,8 @@ export class MessageBoxService implements IMessageBoxService {
     answer.then(
       () => {
         // Subscribed before the notify: a cancel that succeeds at once confirms within this call.
-        const handle = this.topic.subscribe(Topics.cancelSuccessful, () => {
-          this.topic.unsubscribe(Topics.cancelSuccessful, handle);
+        const confirmation = onTopic(this.topic, Topics.cancelSuccessful, () => {
+          confirmation.dispose();
           this.host?.send(IpcChannels.closeConfirmed);
         });
         this.topic.notify(Topics.cancelJob);
