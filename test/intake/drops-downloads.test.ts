@@ -99,7 +99,7 @@ beforeAll(async () => {
   // Tickets are fetched from the origins of a setting only: this server's.
   (host.starter as unknown as { settings: { vudu_configs: { addressTicketOrigins: string[] } } }).settings.vudu_configs.addressTicketOrigins = [base];
   // The in-process host cannot take the authority from the environment at its start: its downloader is told.
-  (DownloaderHelper.getInstance() as unknown as { c: { ca?: string[] } }).c.ca = [certificates.ca];
+  (DownloaderHelper.getInstance() as unknown as { context: { ca?: string[] } }).context.ca = [certificates.ca];
   await until(() => host.main().isVisible(), 'the main window shown', 30_000);
   page = host.main().page;
   await page.setViewportSize({ width: 1600, height: 1000 });
@@ -290,7 +290,7 @@ describe('address tickets', () => {
     expect(await shown()).toEqual(['Unsupported file format', 'notes.txt not added']);
 
     // A body that goes silent ends after the downloader's idle time, shortened here; the other file answers 404.
-    const downloader = (DownloaderHelper.getInstance() as unknown as { c: { timeoutMs?: number } }).c;
+    const downloader = (DownloaderHelper.getInstance() as unknown as { context: { timeoutMs?: number } }).context;
     downloader.timeoutMs = 1500;
     try {
       launch(`${base}/mixed.json`);

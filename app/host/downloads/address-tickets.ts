@@ -60,7 +60,7 @@ function ticketName(url: URL): string {
 export class AddressTickets {
   private kept: string[] = [];
 
-  constructor(private readonly c: AddressTicketContext) {}
+  constructor(private readonly context: AddressTicketContext) {}
 
   /** Whether an address is an https address of an origin on the allow-list. */
   private allowed(address: string): boolean {
@@ -70,33 +70,33 @@ export class AddressTickets {
     } catch {
       return false;
     }
-    return url.protocol === 'https:' && this.c.allowedOrigins().includes(url.origin);
+    return url.protocol === 'https:' && this.context.allowedOrigins().includes(url.origin);
   }
 
   async take(address: string): Promise<void> {
     const url = new URL(address);
     if (!this.allowed(address)) {
-      this.c.log(`address ticket refused, not an https address of an allowed origin: ${url.origin}`);
+      this.context.log(`address ticket refused, not an https address of an allowed origin: ${url.origin}`);
       // The user asked for it: the refusal is shown as a ticket that could not be fetched, never fetched again.
-      this.c.failed(randomUUID(), ticketName(url), REFUSED_ADDRESS);
+      this.context.failed(randomUUID(), ticketName(url), REFUSED_ADDRESS);
       return;
     }
     if (!this.folderReady()) {
       this.kept.push(address);
-      this.c.folderUnavailable();
+      this.context.folderUnavailable();
       return;
     }
     let document: unknown;
     try {
-      document = await this.c.getJson(address, MAX_TICKET_BODY_BYTES);
+      document = await this.context.getJson(address, MAX_TICKET_BODY_BYTES);
     } catch (error) {
       this.kept.push(address);
-      this.c.failed(randomUUID(), ticketName(url), (error as Error).message);
+      this.context.failed(randomUUID(), ticketName(url), (error as Error).message);
       return;
     }
-    const entries = ticketEntries(document, this.c.log);
+    const entries = ticketEntries(document, this.context.log);
     if (!entries) {
-      this.c.log(`address ticket ignored, not a valid ticket: ${logValue(address)}`);
+      this.context.log(`address ticket ignored, not a valid ticket: ${logValue(address)}`);
       return;
     }
     for (const entry of entries) {
@@ -104,17 +104,17 @@ export class AddressTickets {
       try {
         name = downloadFileName(entry.filename, entry.fileFormat);
       } catch (error) {
-        this.c.log(`address ticket entry dismissed: ${(error as Error).message}`);
+        this.context.log(`address ticket entry dismissed: ${(error as Error).message}`);
         continue;
       }
       // The files a ticket names answer to the ticket's own rule: an allowed ticket cannot send
       // the host to plain http or to any other server.
       if (!this.allowed(entry.fileUrl.trim())) {
-        this.c.log(`address ticket entry refused, not an https address of an allowed origin: ${JSON.stringify(entry.fileUrl)}`);
-        this.c.failed(randomUUID(), name, REFUSED_FILE_ADDRESS);
+        this.context.log(`address ticket entry refused, not an https address of an allowed origin: ${JSON.stringify(entry.fileUrl)}`);
+        this.context.failed(randomUUID(), name, REFUSED_FILE_ADDRESS);
         continue;
       }
-      this.c.download(entry.fileUrl.trim(), name);
+      this.context.download(entry.fileUrl.trim(), name);
     }
   }
 
@@ -127,7 +127,7 @@ export class AddressTickets {
 
   private folderReady(): boolean {
     try {
-      mkdirSync(this.c.folder, { recursive: true });
+      mkdirSync(this.context.folder, { recursive: true });
       return true;
     } catch {
       return false;

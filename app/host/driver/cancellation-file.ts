@@ -67,28 +67,28 @@ export interface CanceledLaunchContext {
 }
 
 /** The launch test before any window: whether this launch's ticket belongs to a cancelled job. */
-export function isCanceledHooksLaunch(parameter: string, c: CanceledLaunchContext): boolean {
+export function isCanceledHooksLaunch(parameter: string, context: CanceledLaunchContext): boolean {
   try {
     const address = ticketLaunchAddress(parameter);
     if (address === undefined) return false;
-    const state = readCancellationState(c.userData, c.log);
-    const id = c.tickets.getHooksUuid(address);
+    const state = readCancellationState(context.userData, context.log);
+    const id = context.tickets.getHooksUuid(address);
     if (id && state.canceledHooksJobs.includes(id)) return true;
     if (state.ignoreNextHooksCall && id) {
-      writeCancellationState(c.userData, { canceledHooksJobs: [...state.canceledHooksJobs, id], ignoreNextHooksCall: false }, c.log);
+      writeCancellationState(context.userData, { canceledHooksJobs: [...state.canceledHooksJobs, id], ignoreNextHooksCall: false }, context.log);
       return true;
     }
     return false;
   } catch (error) {
-    c.log(`${TAG} - Error checking canceled hooks launch: ${String(error)}`);
+    context.log(`${TAG} - Error checking canceled hooks launch: ${String(error)}`);
     return false;
   }
 }
 
 /** Whether a start is to end before any window: it has protocol parameters, and every one is a cancelled launch. */
-export function onlyCanceledHooksLaunches(parameters: readonly string[], c: CanceledLaunchContext): boolean {
+export function onlyCanceledHooksLaunches(parameters: readonly string[], context: CanceledLaunchContext): boolean {
   const launches = parameters.filter((p) => p.startsWith(CUSTOM_PROTOCOL_PREFIX));
   if (launches.length === 0) return false;
   // Each is tested in turn, as a swallowed launch writes the file the next test reads.
-  return launches.map((p) => isCanceledHooksLaunch(p, c)).every(Boolean);
+  return launches.map((p) => isCanceledHooksLaunch(p, context)).every(Boolean);
 }

@@ -85,26 +85,26 @@ export class CustomProtocolService implements IDisposable {
   /** Settles once the print-support app's state is known. */
   readonly psaDetected: Promise<void>;
 
-  constructor(private readonly c: CustomProtocolContext) {
-    this.clock = c.clock ?? systemClock;
-    const log = (line: string) => c.logger.log(line);
-    const state = readCancellationState(c.userData, log);
+  constructor(private readonly context: CustomProtocolContext) {
+    this.clock = context.clock ?? systemClock;
+    const log = (line: string) => context.logger.log(line);
+    const state = readCancellationState(context.userData, log);
     this.canceledHooksJobs = state.canceledHooksJobs;
     this.ignoreNextHooksCall = state.ignoreNextHooksCall;
-    this.psaInstalled = c.userPref.get()['psaDriverInstalled'] === true;
+    this.psaInstalled = context.userPref.get()['psaDriverInstalled'] === true;
     this.tickets = new OpenParamJSONService({
       log,
-      ticketFolders: c.ticketFolders,
-      platform: c.platform,
-      sendTicket: (ticket) => c.bridge.emitToRenderer(IpcChannels.driverJob, ticket),
+      ticketFolders: context.ticketFolders,
+      platform: context.platform,
+      sendTicket: (ticket) => context.bridge.emitToRenderer(IpcChannels.driverJob, ticket),
     });
-    this.files = new OpenParamService({ log, platform: c.platform, sendFiles: (files) => c.bridge.emitToRenderer(IpcChannels.filesToOpen, files) });
+    this.files = new OpenParamService({ log, platform: context.platform, sendFiles: (files) => context.bridge.emitToRenderer(IpcChannels.filesToOpen, files) });
     this.wireMessages();
     this.psaDetected = this.setPSAInstallerState();
   }
 
   private log(line: string): void {
-    this.c.logger.log(line, TAG);
+    this.context.logger.log(line, TAG);
   }
 
   private later(run: () => void, ms: number): void {
@@ -122,12 +122,12 @@ export class CustomProtocolService implements IDisposable {
   }
 
   private wireMessages(): void {
-    const { ipc } = this.c;
+    const { ipc } = this.context;
     if (!ipc) return;
     const fromPage = <A extends unknown[]>(listener: (...values: A) => void) => (event: IpcEvent, ...values: A) => {
-      if (this.c.fromMainWindow?.(event) ?? true) listener(...values);
+      if (this.context.fromMainWindow?.(event) ?? true) listener(...values);
     };
-    this.store.add(onPageMessage(ipc, IpcChannels.printSupportAppStateRequest, fromPage(() => this.c.bridge.emitToRenderer(IpcChannels.printSupportAppState, this.psaInstalled))));
+    this.store.add(onPageMessage(ipc, IpcChannels.printSupportAppStateRequest, fromPage(() => this.context.bridge.emitToRenderer(IpcChannels.printSupportAppState, this.psaInstalled))));
     this.store.add(onPageMessage(ipc, IpcChannels.cancelledLowResolutionJobs, fromPage((ids) => this.addCanceledJobs(ids))));
     this.store.add(
       onPageMessage(
@@ -145,7 +145,7 @@ export class CustomProtocolService implements IDisposable {
         IpcChannels.printingLowResolutionFile,
         fromPage((printing) => {
           this.lowResPrinting = printing === true;
-          if (this.lowResPrinting && !this.c.window.isDestroyed()) void this.c.window.hide();
+          if (this.lowResPrinting && !this.context.window.isDestroyed()) void this.context.window.hide();
         }),
       ),
     );
@@ -160,7 +160,7 @@ export class CustomProtocolService implements IDisposable {
 
   saveCancellationState(): void {
     const state: CancellationState = { canceledHooksJobs: this.canceledHooksJobs, ignoreNextHooksCall: this.ignoreNextHooksCall };
-    writeCancellationState(this.c.userData, state, (l) => this.c.logger.log(l));
+    writeCancellationState(this.context.userData, state, (l) => this.context.logger.log(l));
   }
 
   /** A protocol parameter (without prefix) naming the ticket of a cancelled job. */
@@ -211,7 +211,7 @@ export class CustomProtocolService implements IDisposable {
       this.log('Open custom protocol with http:// or https://');
       const address = rest.startsWith('http') ? addColons(rest) : rest;
       this.manageWindowFocus();
-      void this.c.urlTickets?.take(address);
+      void this.context.urlTickets?.take(address);
       return;
     }
     if (rest.includes('file://')) {
@@ -240,7 +240,7 @@ export class CustomProtocolService implements IDisposable {
   }
 
   private eula(): void {
-    const accepted = this.c.userPref.get()['agreement'] === true && this.c.tour()['agreement'] === true;
+    const accepted = this.context.userPref.get()['agreement'] === true && this.context.tour()['agreement'] === true;
     if (accepted) return this.log('Eula parameter received and accepted. Ignoring...');
     this.log('eula parameter received. Showing window');
     this.manageWindowFocus();
@@ -250,9 +250,9 @@ export class CustomProtocolService implements IDisposable {
     this.log('New Request to processing received from hooks.');
     this.ignoreNextHooksCall = false;
     this.saveCancellationState();
-    this.c.bridge.emitToRenderer(IpcChannels.processingRequestReceived);
+    this.context.bridge.emitToRenderer(IpcChannels.processingRequestReceived);
     this.log('Showing processing mask');
-    this.c.bridge.emitToRenderer(IpcChannels.processingMaskState, true);
+    this.context.bridge.emitToRenderer(IpcChannels.processingMaskState, true);
     this.manageWindowFocus();
   }
 
@@ -265,7 +265,7 @@ export class CustomProtocolService implements IDisposable {
       if (this.ignoreNextHooksCall) return this.handleIgnoredHooksCall(address);
       if (failed >= MAX_FAILED_READS) {
         this.log(`Hooks JSON failed after ${MAX_FAILED_READS} attempts, hiding mask: ${logValue(address)}`);
-        this.c.bridge.emitToRenderer(IpcChannels.processingMaskState, false);
+        this.context.bridge.emitToRenderer(IpcChannels.processingMaskState, false);
         return;
       }
       if (this.tickets.openJSONParam(address)) {
@@ -281,7 +281,7 @@ export class CustomProtocolService implements IDisposable {
 
   /** Shows the main window: show, restore, focus (the shell has no always-on-top). */
   manageWindowFocus(): void {
-    const { window } = this.c;
+    const { window } = this.context;
     if (window.isDestroyed()) return;
     void window.show();
     if (window.isMinimized()) void window.restore();
@@ -292,11 +292,11 @@ export class CustomProtocolService implements IDisposable {
   async setPSAInstallerState(): Promise<void> {
     // The print-support app and its previewinfo.json exist on Windows alone; elsewhere the stored
     // flag answers the page and no file is written.
-    if (this.c.platform !== 'win32') return;
-    const key = `${NodeConstants.PSARegistryPathBase}\\${SharedConstants.PSAPackageName}!${this.c.psaApplicationId ?? SharedConstants.PSAApplicationId}`;
+    if (this.context.platform !== 'win32') return;
+    const key = `${NodeConstants.PSARegistryPathBase}\\${SharedConstants.PSAPackageName}!${this.context.psaApplicationId ?? SharedConstants.PSAApplicationId}`;
     let found = false;
     try {
-      found = await this.c.registry.doesPathExistInRegistry(key);
+      found = await this.context.registry.doesPathExistInRegistry(key);
       this.log(found ? 'PSA driver path found' : 'PSA driver path not found');
     } catch (error) {
       this.log(`Error trying to get PSA driver state: ${String(error)}`);
@@ -306,10 +306,10 @@ export class CustomProtocolService implements IDisposable {
 
   savePSAChanges(installed: boolean): void {
     this.psaInstalled = installed;
-    const pref = { ...this.c.userPref.get(), psaDriverInstalled: installed };
-    if (!installed) this.c.savePreviewStatus(false);
-    this.c.userPref.save(pref);
-    this.c.bridge.emitToRenderer(IpcChannels.printSupportAppState, installed);
+    const pref = { ...this.context.userPref.get(), psaDriverInstalled: installed };
+    if (!installed) this.context.savePreviewStatus(false);
+    this.context.userPref.save(pref);
+    this.context.bridge.emitToRenderer(IpcChannels.printSupportAppState, installed);
   }
 }
 

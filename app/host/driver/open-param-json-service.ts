@@ -36,14 +36,14 @@ export function filePathOfAddress(address: string, platform: NodeJS.Platform): s
 }
 
 export class OpenParamJSONService {
-  constructor(private readonly c: OpenParamJSONContext) {}
+  constructor(private readonly context: OpenParamJSONContext) {}
 
   private log(line: string): void {
-    this.c.log(`${TAG} - ${line}`);
+    this.context.log(`${TAG} - ${line}`);
   }
 
   readPrintTicketFromFile(address: string): unknown {
-    const file = confinedTicketPath(filePathOfAddress(address, this.c.platform), this.c.ticketFolders());
+    const file = confinedTicketPath(filePathOfAddress(address, this.context.platform), this.context.ticketFolders());
     const text = readFileSync(file, 'utf8');
     this.log(`ticket text: ${text}`);
     return JSON.parse(text);
@@ -73,7 +73,7 @@ export class OpenParamJSONService {
     }
     try {
       const ticket = this.createPrintTicket(address);
-      this.c.sendTicket?.(ticket);
+      this.context.sendTicket?.(ticket);
       return true;
     } catch (error) {
       const e = error as { code?: unknown; name?: unknown };

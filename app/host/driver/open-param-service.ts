@@ -39,18 +39,18 @@ export function getValidFileName(wanted: string, exists: (p: string) => boolean 
 }
 
 export class OpenParamService {
-  constructor(private readonly c: OpenParamContext) {}
+  constructor(private readonly context: OpenParamContext) {}
 
   openParam(parameter: string | string[]): void {
     if (Array.isArray(parameter)) {
       const files = parameter.filter(isOpenableFile);
-      if (files.length < parameter.length) this.c.log(`${TAG} - files left out, not existing files of a supported kind: ${parameter.filter((p) => !files.includes(p)).join(', ')}`);
-      if (files.length > 0) this.c.sendFiles(files);
+      if (files.length < parameter.length) this.context.log(`${TAG} - files left out, not existing files of a supported kind: ${parameter.filter((p) => !files.includes(p)).join(', ')}`);
+      if (files.length > 0) this.context.sendFiles(files);
       return;
     }
-    this.c.log(`${TAG} - openParam: ${logValue(parameter)}`);
+    this.context.log(`${TAG} - openParam: ${logValue(parameter)}`);
     // A file address keeps its leading slash where paths begin with one.
-    const file = filePathOfAddress(parameter, this.c.platform);
-    if (!file.startsWith('-') && isOpenableFile(file)) this.c.sendFiles([file]);
+    const file = filePathOfAddress(parameter, this.context.platform);
+    if (!file.startsWith('-') && isOpenableFile(file)) this.context.sendFiles([file]);
   }
 }

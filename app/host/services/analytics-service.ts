@@ -42,10 +42,10 @@ export class AnalyticsService {
   private clientId = '';
   private userId = '';
 
-  constructor(private readonly c: AnalyticsContext) {}
+  constructor(private readonly context: AnalyticsContext) {}
 
   private log(line: string): void {
-    this.c.log(`${TAG}${line}`);
+    this.context.log(`${TAG}${line}`);
   }
 
   get isStarted(): boolean {
@@ -53,7 +53,7 @@ export class AnalyticsService {
   }
 
   private get endpoint(): string | undefined {
-    const s = this.c.settings;
+    const s = this.context.settings;
     if (!s.collectBase || !s.measurementId || !s.apiSecret) return undefined;
     const query = new URLSearchParams({ measurement_id: s.measurementId, api_secret: s.apiSecret });
     return `${s.collectBase.replace(/\/+$/, '')}/mp/collect?${query}`;
@@ -61,7 +61,7 @@ export class AnalyticsService {
 
   /** The page started its metrics: a visitor for the id it carries, and the start page view. */
   start(clientId: unknown): Promise<void> {
-    if (!this.c.consent()) {
+    if (!this.context.consent()) {
       this.log('metrics start refused: the agreement or the participation is missing');
       return Promise.resolve();
     }
@@ -73,7 +73,7 @@ export class AnalyticsService {
     return this.send({
       name: 'page_view',
       params: {
-        page_location: `${this.c.settings.documentLocation.replace(/\/+$/, '')}${PAGE_PATH}`,
+        page_location: `${this.context.settings.documentLocation.replace(/\/+$/, '')}${PAGE_PATH}`,
         page_title: PAGE_TITLE,
         session_control: 'start',
         anonymize_ip: true,
@@ -91,15 +91,15 @@ export class AnalyticsService {
       this.log(`not started: event ${category}/${action} not sent`);
       return Promise.resolve();
     }
-    const m = (this.c.machine ?? machineFacts)();
+    const m = (this.context.machine ?? machineFacts)();
     return this.send({
       name: action,
       params: {
         event_category: category,
-        event_label: label || this.c.version,
+        event_label: label || this.context.version,
         value,
         ...payload,
-        cd12: this.c.version,
+        cd12: this.context.version,
         cd1: m.cpuModel || 'unknown',
         cm1: m.cpus,
         cm2: Math.round(m.totalMemory / 1_048_576),
@@ -115,7 +115,7 @@ export class AnalyticsService {
       return Promise.resolve();
     }
     const body = JSON.stringify({ client_id: this.clientId, ...(this.userId ? { user_id: this.userId } : {}), events: [event] });
-    return postJson(endpoint, body, this.c.settings.userAgent, this.c.ca).then(
+    return postJson(endpoint, body, this.context.settings.userAgent, this.context.ca).then(
       (status) => this.log(`${event.name} sent to ${maskedAddress(endpoint)}: ${status}`),
       (error: Error) => this.log(`${event.name} not sent to ${maskedAddress(endpoint)}: ${maskedAddress(error.message)}`),
     );

@@ -27,7 +27,7 @@ export function localeCountry(tag: string): string | undefined {
 }
 
 export class CountryDetectionService {
-  private static readonly one = new SingleInstance('country-detection-service', (c: CountryDetectionContext) => new CountryDetectionService(c));
+  private static readonly one = new SingleInstance('country-detection-service', (context: CountryDetectionContext) => new CountryDetectionService(context));
 
   static getInstance(context?: CountryDetectionContext): CountryDetectionService {
     return CountryDetectionService.one.get(context);
@@ -41,7 +41,7 @@ export class CountryDetectionService {
   /** Settles once the country is known (or known to be unknown). */
   readonly detected: Promise<string | undefined>;
 
-  constructor(private readonly c: CountryDetectionContext) {
+  constructor(private readonly context: CountryDetectionContext) {
     this.detected = this.detect().then((country) => (this.country = country));
   }
 
@@ -50,22 +50,22 @@ export class CountryDetectionService {
   }
 
   private async detect(): Promise<string | undefined> {
-    const override = this.c.override();
+    const override = this.context.override();
     if (override) return override;
-    if (this.c.platform === 'win32') return this.fromRegistry();
-    if (this.c.platform === 'darwin') return localeCountry(this.c.localeTag());
+    if (this.context.platform === 'win32') return this.fromRegistry();
+    if (this.context.platform === 'darwin') return localeCountry(this.context.localeTag());
     return undefined;
   }
 
   private async fromRegistry(): Promise<string | undefined> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), this.c.timeoutMs ?? REGISTRY_TIMEOUT_MS)));
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), this.context.timeoutMs ?? REGISTRY_TIMEOUT_MS)));
     try {
-      const value = await Promise.race([this.c.registry.ObtainValue(GEO_KEY, 'Name'), late]);
+      const value = await Promise.race([this.context.registry.ObtainValue(GEO_KEY, 'Name'), late]);
       const word = typeof value === 'string' ? value.trim().split(/\s+/)[0] : undefined;
       return word ? word.toUpperCase() : undefined;
     } catch (error) {
-      this.c.log(`country-detection-service - registry read failed: ${(error as Error).message}`);
+      this.context.log(`country-detection-service - registry read failed: ${(error as Error).message}`);
       return undefined;
     } finally {
       clearTimeout(timer);

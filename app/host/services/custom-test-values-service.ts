@@ -28,7 +28,7 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> => type
 const isUnset = (value: unknown) => value === undefined || value === null || value === false || value === 0 || value === '';
 
 export class CustomTestValuesService {
-  private static readonly one = new SingleInstance('custom-test-values-service', (c: CustomTestValuesContext) => new CustomTestValuesService(c));
+  private static readonly one = new SingleInstance('custom-test-values-service', (context: CustomTestValuesContext) => new CustomTestValuesService(context));
 
   static getInstance(context?: CustomTestValuesContext): CustomTestValuesService {
     return CustomTestValuesService.one.get(context);
@@ -42,8 +42,8 @@ export class CustomTestValuesService {
   private urls: DirectoryEntry[] | undefined;
   private country: string | undefined;
 
-  constructor(private readonly c: CustomTestValuesContext) {
-    const file = path.join(c.userDataPath, TEST_VALUES_FILE);
+  constructor(private readonly context: CustomTestValuesContext) {
+    const file = path.join(context.userDataPath, TEST_VALUES_FILE);
     if (!existsSync(file)) {
       this.log(`test.json not found at: ${file}`);
       return;
@@ -63,13 +63,13 @@ export class CustomTestValuesService {
   }
 
   private log(line: string): void {
-    this.c.log(`${TAG}${line}`);
+    this.context.log(`${TAG}${line}`);
   }
 
   private readFlags(value: unknown): void {
     if (isUnset(value)) return this.log(`${Keys.DefaultFlagValues} not found`);
     if (!isPlainObject(value)) return this.log(`${Keys.DefaultFlagValues} has invalid format: expected non-array object`);
-    this.flags = { ...this.c.defaultFlags, ...(value as JsonRecord) };
+    this.flags = { ...this.context.defaultFlags, ...(value as JsonRecord) };
   }
 
   private readUrls(value: unknown): void {

@@ -96,11 +96,11 @@ export class DownloaderHelper {
    */
   static getInstance(window?: DownloaderWindow, context?: DownloaderContext): DownloaderHelper {
     if (context) DownloaderHelper.context = context;
-    const c = DownloaderHelper.context;
-    if (!c) throw new Error('downloader-helper: no context given');
+    const kept = DownloaderHelper.context;
+    if (!kept) throw new Error('downloader-helper: no context given');
     const now = DownloaderHelper.current;
     if (now && (!window || window === now.window)) return now;
-    return (DownloaderHelper.current = new DownloaderHelper(c, window ?? now?.window));
+    return (DownloaderHelper.current = new DownloaderHelper(kept, window ?? now?.window));
   }
 
   /** The current instance, if there is one; never makes one. */
@@ -119,24 +119,24 @@ export class DownloaderHelper {
   private pageReady = false;
 
   constructor(
-    private readonly c: DownloaderContext,
+    private readonly context: DownloaderContext,
     readonly window?: DownloaderWindow,
   ) {}
 
   private log(line: string): void {
-    this.c.log(`${TAG}${line}`);
+    this.context.log(`${TAG}${line}`);
   }
 
   private options(proxy: string | undefined, timeoutError: () => Error, etag?: string): TransferOptions {
-    return { userAgent: this.c.userAgent, proxy, etag, idleMs: this.idleMs, timeoutError, ca: this.c.ca };
+    return { userAgent: this.context.userAgent, proxy, etag, idleMs: this.idleMs, timeoutError, ca: this.context.ca };
   }
 
   private get idleMs(): number {
-    return this.c.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+    return this.context.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
   }
 
   private limit(kind: keyof BodyLimits): number {
-    return this.c.limits?.[kind] ?? BODY_LIMITS[kind];
+    return this.context.limits?.[kind] ?? BODY_LIMITS[kind];
   }
 
   /** Refuses, before any of the body is read, a body whose announced length is above the limit. */
@@ -237,7 +237,7 @@ export class DownloaderHelper {
    */
   async downloadFileWithProgress(address: string, targetPath: string, proxy?: string): Promise<void> {
     const id = randomUUID();
-    const { messages } = this.c;
+    const { messages } = this.context;
     await this.whenReady();
     let transfer: Transfer;
     try {
@@ -282,7 +282,7 @@ export class DownloaderHelper {
       record.transfer = undefined;
       this.records.set(id, record);
     }
-    this.c.messages.failed(id, filePath, error.message);
+    this.context.messages.failed(id, filePath, error.message);
     throw error;
   }
 
@@ -343,7 +343,7 @@ export class DownloaderHelper {
   private whenReady(): Promise<void> {
     const ready = () => this.pageReady && !(this.window?.url ?? '').includes('tour');
     return new Promise((resolve) => {
-      const check = () => (ready() ? resolve() : void setTimeout(check, this.c.pollMs ?? READY_POLL_MS));
+      const check = () => (ready() ? resolve() : void setTimeout(check, this.context.pollMs ?? READY_POLL_MS));
       check();
     });
   }
@@ -355,7 +355,7 @@ export class DownloaderHelper {
     record.status = DownloadStates.Aborted;
     record.transfer?.abort(new NetworkError('cancelled'));
     record.transfer = undefined;
-    this.c.messages.aborted(id);
+    this.context.messages.aborted(id);
   }
 
   cancelAllDownloads(): void {
@@ -365,9 +365,9 @@ export class DownloaderHelper {
   /** The page's retry: every failed download starts again under a new id. */
   retryDownloads(): Promise<void>[] {
     try {
-      mkdirSync(this.c.folder, { recursive: true });
+      mkdirSync(this.context.folder, { recursive: true });
     } catch {
-      this.c.messages.folderUnavailable('FOLDER_NOT_ACCESIBLE_ERROR');
+      this.context.messages.folderUnavailable('FOLDER_NOT_ACCESIBLE_ERROR');
       return [];
     }
     const again: Promise<void>[] = [];

@@ -71,7 +71,7 @@ export function printerModels(userDataPath: string): string[] {
 const silentLogger: LaunchDarkly.LDLogger = { debug() {}, info() {}, warn() {}, error() {} };
 
 export class LaunchDarklyService {
-  private static readonly one = new SingleInstance('launch-darkly-service', (c: LaunchDarklyContext) => new LaunchDarklyService(c));
+  private static readonly one = new SingleInstance('launch-darkly-service', (context: LaunchDarklyContext) => new LaunchDarklyService(context));
 
   static getInstance(context?: LaunchDarklyContext): LaunchDarklyService {
     return LaunchDarklyService.one.get(context);
@@ -90,17 +90,17 @@ export class LaunchDarklyService {
   private client: FlagClient | undefined;
   startPromise: Promise<void> | undefined;
 
-  constructor(private readonly c: LaunchDarklyContext) {
-    this.flags = { ...c.defaultFlags };
+  constructor(private readonly context: LaunchDarklyContext) {
+    this.flags = { ...context.defaultFlags };
   }
 
   private log(line: string): void {
-    this.c.log(`${TAG}${line}`);
+    this.context.log(`${TAG}${line}`);
   }
 
   initialize(clientId: string | undefined): Promise<void> {
-    if (this.c.testValues.hasCustomFlagsValues()) {
-      this.flags = this.c.testValues.getCustomFlagsValues();
+    if (this.context.testValues.hasCustomFlagsValues()) {
+      this.flags = this.context.testValues.getCustomFlagsValues();
       this.initialised = true;
       this.log(`test flags loaded (${Object.keys(this.flags).length}): ${JSON.stringify(this.flags)}`);
       return (this.startPromise = Promise.resolve());
@@ -109,7 +109,7 @@ export class LaunchDarklyService {
       this.log('FeatureFlag client already initialized or invalid clientId');
       return Promise.resolve();
     }
-    if (!this.c.consent) {
+    if (!this.context.consent) {
       this.log('the user does not take part in product improvement: the flag service is not asked, the default flags apply');
       return Promise.resolve();
     }
@@ -118,10 +118,10 @@ export class LaunchDarklyService {
 
   private async start(clientId: string): Promise<void> {
     this.log('Initializing feature flag client...');
-    const context = await this.context();
+    const context = await this.flagContext();
     let client: FlagClient;
     try {
-      client = (this.c.createClient ?? defaultClient)(clientId, context, this.options());
+      client = (this.context.createClient ?? defaultClient)(clientId, context, this.options());
     } catch (error) {
       this.log(`Error creating feature flag client: ${(error as Error).message}`);
       throw error;
@@ -140,42 +140,42 @@ export class LaunchDarklyService {
   }
 
   private options(): LaunchDarkly.LDOptions {
-    const bases = Object.fromEntries(Object.entries(this.c.bases).filter(([, v]) => typeof v === 'string' && v));
+    const bases = Object.fromEntries(Object.entries(this.context.bases).filter(([, v]) => typeof v === 'string' && v));
     return {
       ...bases,
       streaming: false,
-      sendEvents: this.c.sendEvents,
+      sendEvents: this.context.sendEvents,
       diagnosticOptOut: true,
-      localStoragePath: path.join(this.c.userDataPath, 'flag-storage'),
+      localStoragePath: path.join(this.context.userDataPath, 'flag-storage'),
       logger: silentLogger,
     };
   }
 
-  private async context(): Promise<FlagContext> {
-    const pref = this.c.userPref;
-    const country = (await this.c.country()) ?? '';
+  private async flagContext(): Promise<FlagContext> {
+    const pref = this.context.userPref;
+    const country = (await this.context.country()) ?? '';
     if (country) this.log(`country: ${country}`);
-    const models = printerModels(this.c.userDataPath);
+    const models = printerModels(this.context.userDataPath);
     const shown = models.slice(0, 3).join(', ') + (models.length > 3 ? ', ...' : '');
     this.log(`printer models (${models.length}): ${shown}`);
     return {
       key: pref['customerId'],
       anonymous: false,
       country,
-      custom: { appVersion: this.c.appVersion || '0.0.0', industry: pref['industry'], language: pref['language'], printerModels: models },
+      custom: { appVersion: this.context.appVersion || '0.0.0', industry: pref['industry'], language: pref['language'], printerModels: models },
     };
   }
 
   getAllFlags(): JsonRecord {
     if (!this.initialised || !this.client) {
       this.log('getAllFlags error: not initialized');
-      return { ...this.c.defaultFlags };
+      return { ...this.context.defaultFlags };
     }
     try {
       this.flags = this.client.allFlags();
       this.log(`flags read: ${Object.keys(this.flags).length}`);
     } catch (error) {
-      this.flags = { ...this.c.defaultFlags };
+      this.flags = { ...this.context.defaultFlags };
       this.log(`getAllFlags error: ${(error as Error).message}`);
     }
     return this.flags;

@@ -24,16 +24,16 @@ export class MetricsCollector {
   /** The sends under way (a test waits for them). */
   readonly pending = new Set<Promise<void>>();
 
-  constructor(private readonly c: MetricsCollectorContext) {}
+  constructor(private readonly context: MetricsCollectorContext) {}
 
   private log(line: string): void {
-    this.c.log(`${TAG}${line}`);
+    this.context.log(`${TAG}${line}`);
   }
 
   /** The start's values: endpoint, property id, product, version, printers, customer id. */
   start(values: unknown[]): void {
     const [endpoint, , product, version, , customerId] = values;
-    const s = this.c.settings;
+    const s = this.context.settings;
     const own = s.collectBase && s.measurementId && s.apiSecret ? new URL(`${s.collectBase.replace(/\/+$/, '')}/mp/collect`) : undefined;
     let asked: URL | undefined;
     try {
@@ -57,7 +57,7 @@ export class MetricsCollector {
 
   event(event: unknown): void {
     const run = this.run;
-    if (!run || !this.c.consent()) return;
+    if (!run || !this.context.consent()) return;
     const e = (event ?? {}) as { category?: unknown; action?: unknown; label?: unknown; value?: unknown; payload?: unknown };
     const params = {
       event_category: String(e.category ?? ''),
@@ -66,7 +66,7 @@ export class MetricsCollector {
       ...(typeof e.payload === 'object' && e.payload !== null ? (e.payload as Record<string, unknown>) : {}),
     };
     const body = JSON.stringify({ client_id: run.customerId, events: [{ name: String(e.action ?? 'event'), params }] });
-    const sent = postJson(run.address, body, this.c.settings.userAgent, this.c.ca).then(
+    const sent = postJson(run.address, body, this.context.settings.userAgent, this.context.ca).then(
       () => {},
       (error: Error) => this.log(`event not sent to ${maskedAddress(run.address)}: ${maskedAddress(error.message)}`),
     );

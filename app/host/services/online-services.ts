@@ -58,44 +58,44 @@ export function hasUsageConsent(userPref: JsonRecord): boolean {
   return userPref['agreement'] === true && userPref['cipParticipation'] === true;
 }
 
-export function startOnlineServices(c: OnlineServicesContext): OnlineServices {
+export function startOnlineServices(context: OnlineServicesContext): OnlineServices {
   const store = new DisposableStore();
-  const folder = path.join(c.userDataPath, SharedConstants.DownloadFolderName);
-  const send = (channel: string, ...values: unknown[]) => (c.bridge.emitToRenderer as (channel: string, ...values: unknown[]) => void)(channel, ...values);
+  const folder = path.join(context.userDataPath, SharedConstants.DownloadFolderName);
+  const send = (channel: string, ...values: unknown[]) => (context.bridge.emitToRenderer as (channel: string, ...values: unknown[]) => void)(channel, ...values);
   DownloaderHelper.getInstance(undefined, {
-    userAgent: `${c.settings.name}/${c.settings.version}`,
+    userAgent: `${context.settings.name}/${context.settings.version}`,
     folder,
-    messages: downloadMessagesTo(c.bridge),
-    log: c.log,
+    messages: downloadMessagesTo(context.bridge),
+    log: context.log,
   });
-  const testValues = CustomTestValuesService.getInstance({ userDataPath: c.userDataPath, defaultFlags: c.defaultFlags, log: c.log });
+  const testValues = CustomTestValuesService.getInstance({ userDataPath: context.userDataPath, defaultFlags: context.defaultFlags, log: context.log });
   const country = () =>
     CountryDetectionService.getInstance({
-      platform: c.platform,
+      platform: context.platform,
       override: () => testValues.getCountryOverride(),
-      registry: c.registry,
-      localeTag: c.localeTag,
-      log: c.log,
+      registry: context.registry,
+      localeTag: context.localeTag,
+      log: context.log,
     });
   const flags = () =>
     LaunchDarklyService.getInstance({
-      defaultFlags: c.defaultFlags,
+      defaultFlags: context.defaultFlags,
       testValues,
-      userPref: { ...c.userPref() },
-      appVersion: c.settings.version,
-      userDataPath: c.userDataPath,
+      userPref: { ...context.userPref() },
+      appVersion: context.settings.version,
+      userDataPath: context.userDataPath,
       country: () => country().detected,
-      bases: c.settings.vudu_configs.flagService,
-      consent: hasUsageConsent(c.userPref()),
-      sendEvents: hasUsageConsent(c.userPref()),
-      log: c.log,
+      bases: context.settings.vudu_configs.flagService,
+      consent: hasUsageConsent(context.userPref()),
+      sendEvents: hasUsageConsent(context.userPref()),
+      log: context.log,
     });
   let flagsMade = false;
   const directory = () =>
     UrlRetrievalService.getInstance({
-      userDataPath: c.userDataPath,
-      packageBase: c.settings.vudu_configs.urlRetrievalBase,
-      packageVersion: c.settings.vudu_configs.urlRetrievalVersion,
+      userDataPath: context.userDataPath,
+      packageBase: context.settings.vudu_configs.urlRetrievalBase,
+      packageVersion: context.settings.vudu_configs.urlRetrievalVersion,
       testValues,
       downloader: (window) => DownloaderHelper.getInstance(window as ShellWindow | undefined),
       startFlags: (clientId) => {
@@ -105,45 +105,45 @@ export function startOnlineServices(c: OnlineServicesContext): OnlineServices {
           .catch(() => {});
       },
       send,
-      log: c.log,
+      log: context.log,
     });
   const downloads = store.add(
     servePageDownloads({
-      ipc: c.ipc,
+      ipc: context.ipc,
       folder,
       downloader: () => DownloaderHelper.getInstance(),
       proxy: () => UrlRetrievalService.existing()?.getProxy(),
-      fromMainWindow: c.fromMainWindow,
-      allowedOrigins: () => c.settings.vudu_configs.addressTicketOrigins,
-      log: (line) => c.log(`downloader-helper - ${line}`),
+      fromMainWindow: context.fromMainWindow,
+      allowedOrigins: () => context.settings.vudu_configs.addressTicketOrigins,
+      log: (line) => context.log(`downloader-helper - ${line}`),
       send,
     }),
   );
   const fromPage = (listener: () => void) => (event: IpcEvent) => {
-    if (c.fromMainWindow(event)) listener();
+    if (context.fromMainWindow(event)) listener();
   };
   const analytics = new AnalyticsService({
-    settings: c.settings.vudu_configs.analytics,
-    version: c.settings.version,
-    consent: () => hasUsageConsent(c.userPref()),
-    log: c.log,
+    settings: context.settings.vudu_configs.analytics,
+    version: context.settings.version,
+    consent: () => hasUsageConsent(context.userPref()),
+    log: context.log,
   });
   store.add(
-    onPageMessage(c.ipc, IpcChannels.startAnalytics, (event, clientId) => {
-      if (c.fromMainWindow(event)) void analytics.start(clientId);
+    onPageMessage(context.ipc, IpcChannels.startAnalytics, (event, clientId) => {
+      if (context.fromMainWindow(event)) void analytics.start(clientId);
     }),
   );
-  store.add(onPageMessage(c.ipc, IpcChannels.stopAnalytics, fromPage(() => analytics.stop())));
+  store.add(onPageMessage(context.ipc, IpcChannels.stopAnalytics, fromPage(() => analytics.stop())));
   // The native modules' metrics, relayed by the main page's bridge.
-  const collector = new MetricsCollector({ settings: c.settings.vudu_configs.analytics, consent: () => hasUsageConsent(c.userPref()), log: c.log });
+  const collector = new MetricsCollector({ settings: context.settings.vudu_configs.analytics, consent: () => hasUsageConsent(context.userPref()), log: context.log });
   const fromBridge = (listener: (...values: unknown[]) => void) => (event: IpcEvent, ...values: unknown[]) => {
-    if (c.fromMainWindow(event)) listener(...values);
+    if (context.fromMainWindow(event)) listener(...values);
   };
-  store.add(c.shellIpc.on(BridgeRequests.metricsStart, fromBridge((...values) => collector.start(values))));
-  store.add(c.shellIpc.on(BridgeRequests.metricsStop, fromBridge(() => collector.stop())));
-  store.add(c.shellIpc.on(BridgeRequests.metricsEvent, fromBridge((event) => collector.event(event))));
-  store.add(onPageMessage(c.ipc, IpcChannels.serviceAvailabilityRequest, fromPage(() => directory().answerAvailabilityRequest())));
-  store.add(onPageMessage(c.ipc, IpcChannels.advertisingAddressesRequest, fromPage(() => directory().answerAdvertisingRequest())));
+  store.add(context.shellIpc.on(BridgeRequests.metricsStart, fromBridge((...values) => collector.start(values))));
+  store.add(context.shellIpc.on(BridgeRequests.metricsStop, fromBridge(() => collector.stop())));
+  store.add(context.shellIpc.on(BridgeRequests.metricsEvent, fromBridge((event) => collector.event(event))));
+  store.add(onPageMessage(context.ipc, IpcChannels.serviceAvailabilityRequest, fromPage(() => directory().answerAvailabilityRequest())));
+  store.add(onPageMessage(context.ipc, IpcChannels.advertisingAddressesRequest, fromPage(() => directory().answerAdvertisingRequest())));
   return {
     downloads,
     analytics,
@@ -151,7 +151,7 @@ export function startOnlineServices(c: OnlineServicesContext): OnlineServices {
       DownloaderHelper.getInstance(window);
       directory().setMainWindow(window);
     },
-    currentFlags: () => (flagsMade ? { ...flags().flags } : { ...c.defaultFlags }),
+    currentFlags: () => (flagsMade ? { ...flags().flags } : { ...context.defaultFlags }),
     notificationsUrl: () => UrlRetrievalService.existing()?.getNotificationsUrl(),
     country: () => country().getCountry(),
     mainWindowClosed() {

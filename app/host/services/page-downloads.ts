@@ -39,32 +39,32 @@ export function downloadMessagesTo(bridge: Pick<EventBridge, 'emitToRenderer'>):
   };
 }
 
-export function servePageDownloads(c: PageDownloadsContext): PageDownloads {
+export function servePageDownloads(context: PageDownloadsContext): PageDownloads {
   const store = new DisposableStore();
   const tickets = new AddressTickets({
-    folder: c.folder,
-    getJson: (address, maxBytes) => c.downloader().getJsonFile(address, c.proxy(), maxBytes),
-    allowedOrigins: c.allowedOrigins,
-    download: (address, name) => void c.downloader().downloadFileWithProgress(address, path.join(c.folder, name), c.proxy()).catch(() => {}),
-    folderUnavailable: () => c.send(IpcChannels.downloadFolderUnavailable, 'FOLDER_NOT_ACCESIBLE_ERROR'),
-    failed: (id, name, error) => c.send(IpcChannels.downloadFailed, id, name, error),
-    log: c.log,
+    folder: context.folder,
+    getJson: (address, maxBytes) => context.downloader().getJsonFile(address, context.proxy(), maxBytes),
+    allowedOrigins: context.allowedOrigins,
+    download: (address, name) => void context.downloader().downloadFileWithProgress(address, path.join(context.folder, name), context.proxy()).catch(() => {}),
+    folderUnavailable: () => context.send(IpcChannels.downloadFolderUnavailable, 'FOLDER_NOT_ACCESIBLE_ERROR'),
+    failed: (id, name, error) => context.send(IpcChannels.downloadFailed, id, name, error),
+    log: context.log,
   });
   const fromPage = (listener: (...values: unknown[]) => void) => (event: IpcEvent, ...values: unknown[]) => {
-    if (c.fromMainWindow(event)) listener(...values);
+    if (context.fromMainWindow(event)) listener(...values);
   };
-  store.add(onPageMessage(c.ipc, IpcChannels.readyForDownloads, fromPage(() => c.downloader().setPageReady())));
-  store.add(onPageMessage(c.ipc, IpcChannels.cancelDownload, fromPage((id) => typeof id === 'string' && c.downloader().cancelDownload(id))));
+  store.add(onPageMessage(context.ipc, IpcChannels.readyForDownloads, fromPage(() => context.downloader().setPageReady())));
+  store.add(onPageMessage(context.ipc, IpcChannels.cancelDownload, fromPage((id) => typeof id === 'string' && context.downloader().cancelDownload(id))));
   store.add(
     onPageMessage(
-      c.ipc,
+      context.ipc,
       IpcChannels.retryDownloads,
       fromPage(() => {
-        c.downloader().retryDownloads();
+        context.downloader().retryDownloads();
         void tickets.retry();
       }),
     ),
   );
-  store.add(onPageMessage(c.ipc, IpcChannels.downloadErrorsDismissed, fromPage(() => c.downloader().dismissFailures())));
+  store.add(onPageMessage(context.ipc, IpcChannels.downloadErrorsDismissed, fromPage(() => context.downloader().dismissFailures())));
   return { tickets, dispose: () => store.dispose() };
 }

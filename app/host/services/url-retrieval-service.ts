@@ -49,22 +49,22 @@ interface Endpoint {
   version: string;
 }
 
-function readEndpoint(c: UrlRetrievalContext): Endpoint {
+function readEndpoint(context: UrlRetrievalContext): Endpoint {
   try {
-    const file = JSON.parse(readFileSync(path.join(c.userDataPath, PREFERENCE_FILE), 'utf8')) as Record<string, unknown>;
+    const file = JSON.parse(readFileSync(path.join(context.userDataPath, PREFERENCE_FILE), 'utf8')) as Record<string, unknown>;
     if (typeof file !== 'object' || file === null) throw new Error('not an object');
     const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
-    return { base: text(file['retrievalUrl']) ?? '', proxy: text(file['proxy']), version: text(file['version']) ?? (c.packageVersion || '1') };
+    return { base: text(file['retrievalUrl']) ?? '', proxy: text(file['proxy']), version: text(file['version']) ?? (context.packageVersion || '1') };
   } catch {
-    c.log(`${TAG}${PREFERENCE_FILE} does not exist, using the default endpoint`);
-    return { base: c.packageBase, proxy: undefined, version: c.packageVersion || '1' };
+    context.log(`${TAG}${PREFERENCE_FILE} does not exist, using the default endpoint`);
+    return { base: context.packageBase, proxy: undefined, version: context.packageVersion || '1' };
   }
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class UrlRetrievalService {
-  private static readonly one = new SingleInstance('url-retrieval-service', (c: UrlRetrievalContext) => new UrlRetrievalService(c));
+  private static readonly one = new SingleInstance('url-retrieval-service', (context: UrlRetrievalContext) => new UrlRetrievalService(context));
 
   static getInstance(context?: UrlRetrievalContext): UrlRetrievalService {
     return UrlRetrievalService.one.get(context);
@@ -89,8 +89,8 @@ export class UrlRetrievalService {
   /** Settles when the load has ended, whichever way. */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly c: UrlRetrievalContext) {
-    const endpoint = readEndpoint(c);
+  constructor(private readonly context: UrlRetrievalContext) {
+    const endpoint = readEndpoint(context);
     this.proxy = endpoint.proxy;
     this.discoverEndpoint = `${endpoint.base}/discover/nubosendo/${endpoint.version}`;
     this.healthEndpoint = `${endpoint.base}/health`;
@@ -102,17 +102,17 @@ export class UrlRetrievalService {
   }
 
   private log(line: string): void {
-    this.c.log(`${TAG}${line}`);
+    this.context.log(`${TAG}${line}`);
   }
 
   setMainWindow(window: DirectoryWindow): void {
     this.mainWindow = window;
-    this.downloader = this.c.downloader(window);
+    this.downloader = this.context.downloader(window);
   }
 
   private async load(): Promise<void> {
-    if (this.c.testValues.hasCustomUrl()) {
-      this.register(this.c.testValues.getCustomUrlValues());
+    if (this.context.testValues.hasCustomUrl()) {
+      this.register(this.context.testValues.getCustomUrlValues());
     } else {
       const services = await this.discover();
       if (services) this.register(services);
@@ -121,13 +121,13 @@ export class UrlRetrievalService {
         await this.checkHealth();
       }
     }
-    this.c.startFlags(this.urls.get(UrlTypes.LaunchDarkly) ?? '');
+    this.context.startFlags(this.urls.get(UrlTypes.LaunchDarkly) ?? '');
     this.pushAvailability();
     this.answering = true;
   }
 
   private async discover(): Promise<unknown[] | undefined> {
-    const downloader = this.downloader ?? this.c.downloader();
+    const downloader = this.downloader ?? this.context.downloader();
     for (let attempt = 1; attempt <= DISCOVER_ATTEMPTS; attempt++) {
       try {
         const answer = await downloader.getJsonFile(this.discoverEndpoint, this.proxy);
@@ -138,14 +138,14 @@ export class UrlRetrievalService {
       } catch (error) {
         this.log(`discover request failed (attempt ${attempt} of ${DISCOVER_ATTEMPTS}): ${(error as Error).message}`);
       }
-      if (attempt < DISCOVER_ATTEMPTS) await wait(this.c.attemptPauseMs ?? ATTEMPT_PAUSE_MS);
+      if (attempt < DISCOVER_ATTEMPTS) await wait(this.context.attemptPauseMs ?? ATTEMPT_PAUSE_MS);
     }
     return undefined;
   }
 
   private async checkHealth(): Promise<boolean> {
     try {
-      const answer = await (this.downloader ?? this.c.downloader()).getJsonFile(this.healthEndpoint, this.proxy);
+      const answer = await (this.downloader ?? this.context.downloader()).getJsonFile(this.healthEndpoint, this.proxy);
       this.log(`health answer: ${JSON.stringify(answer)}`);
       return typeof answer === 'object' && answer !== null && (answer as { Status?: unknown }).Status === 200;
     } catch (error) {
@@ -174,7 +174,7 @@ export class UrlRetrievalService {
   private pushAvailability(): boolean {
     const window = this.mainWindow ?? this.downloader?.window;
     if (!window) return false;
-    this.c.send(IpcChannels.serviceAvailability, this.getUrlsAvailability());
+    this.context.send(IpcChannels.serviceAvailability, this.getUrlsAvailability());
     return true;
   }
 
@@ -186,7 +186,7 @@ export class UrlRetrievalService {
   /** The page asked for the advertising addresses. */
   answerAdvertisingRequest(): void {
     if (!this.answering || !(this.mainWindow ?? this.downloader?.window)) return;
-    this.c.send(IpcChannels.advertisingAddresses, this.getAdvertisingUrls());
+    this.context.send(IpcChannels.advertisingAddresses, this.getAdvertisingUrls());
   }
 
   getUrlsByType(name: string): string | undefined {

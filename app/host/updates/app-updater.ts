@@ -55,10 +55,10 @@ export class AppUpdater {
   /** Settles when the clean-up has dealt with every old folder (tests wait for it). */
   cleanup: Promise<number> | undefined;
 
-  constructor(private readonly c: AppUpdaterContext) {}
+  constructor(private readonly context: AppUpdaterContext) {}
 
   private log(line: string): void {
-    this.c.log(`${TAG}${line}`);
+    this.context.log(`${TAG}${line}`);
   }
 
   isUpdating(): boolean {
@@ -71,7 +71,7 @@ export class AppUpdater {
    */
   setForcedUpdatePath(executablePath: string): void {
     const folder = path.dirname(executablePath);
-    const current = path.dirname(this.c.executablePath);
+    const current = path.dirname(this.context.executablePath);
     const theirs = versionFolder(path.basename(folder));
     const ours = versionFolder(path.basename(current));
     if (!theirs || !ours || path.dirname(folder) !== path.dirname(current) || theirs.prefix !== ours.prefix || !semver.gt(theirs.version, ours.version)) {
@@ -86,13 +86,13 @@ export class AppUpdater {
     if (this.started) {
       // Started already (automatically, then by the user): the handlers stay single, the check runs again.
       this.log('already started: checking again');
-      void this.c.facility.checkForUpdates();
+      void this.context.facility.checkForUpdates();
       return;
     }
-    const { c } = this;
-    const firstRun = c.firstArgument === FIRST_RUN_ARGUMENT;
-    let base = c.config.baseUrl;
-    const releases = c.releasesUrl();
+    const { context } = this;
+    const firstRun = context.firstArgument === FIRST_RUN_ARGUMENT;
+    let base = context.config.baseUrl;
+    const releases = context.releasesUrl();
     // The directory's address replaces the built-in feed only as an https address.
     if (releases && httpsServiceAddress(releases)) {
       base = releases;
@@ -100,63 +100,63 @@ export class AppUpdater {
     } else if (releases) this.log(`the directory's release address is not an https address, the built-in feed stays: ${JSON.stringify(releases)}`);
     let feed;
     try {
-      feed = feedFor(c.platform, c.arch, base, c.config);
+      feed = feedFor(context.platform, context.arch, base, context.config);
     } catch (error) {
       this.log((error as Error).message);
       return;
     }
     this.started = true;
-    this.log(`feed ${feed.url} (${feed.kind}), running ${c.version}`);
+    this.log(`feed ${feed.url} (${feed.kind}), running ${context.version}`);
     try {
-      c.facility.setFeedURL(feed);
+      context.facility.setFeedURL(feed);
     } catch (error) {
       this.log(`error occurred ${(error as Error).message}`);
     }
     const fromPage = (listener: (event: IpcEvent) => void) => (event: IpcEvent) => {
-      if (c.fromMainWindow(event)) listener(event);
+      if (context.fromMainWindow(event)) listener(event);
     };
-    this.store.add(onPageMessage(c.ipc, IpcChannels.installDownloadedUpdate, fromPage(() => this.install())));
-    this.store.add(onPageMessage(c.ipc, IpcChannels.installForcedUpdate, fromPage(() => void this.installForced())));
+    this.store.add(onPageMessage(context.ipc, IpcChannels.installDownloadedUpdate, fromPage(() => this.install())));
+    this.store.add(onPageMessage(context.ipc, IpcChannels.installForcedUpdate, fromPage(() => void this.installForced())));
     this.store.add(
-      c.facility.on((event, detail) => {
+      context.facility.on((event, detail) => {
         if (event === 'error') this.log(`error occurred ${detail ?? ''}`);
         else if (event === 'update-not-available') {
           this.log('update not available');
-          c.send(IpcChannels.noUpdate);
+          context.send(IpcChannels.noUpdate);
         } else if (event === 'update-downloaded') {
           this.log(`update downloaded: ${detail ?? ''}`);
           this.downloaded = true;
-          c.send(IpcChannels.updateDownloaded, false);
+          context.send(IpcChannels.updateDownloaded, false);
         } else this.log(event);
       }),
     );
-    this.store.add(onPageMessage(c.ipc, IpcChannels.updateStateRequest, fromPage(() => c.send(IpcChannels.updateState, this.downloaded))));
-    this.store.add(onPageMessage(c.ipc, IpcChannels.checkForUpdate, fromPage(() => void c.facility.checkForUpdates())));
-    if (firstRun) c.clock.setTimeout(() => void c.facility.checkForUpdates(), UPDATER_TIMING_CONFIG.FIRST_RUN_DELAY_MS);
-    else void c.facility.checkForUpdates();
-    c.clock.setTimeout(() => {
-      this.cleanup = removeOldVersions({ executablePath: c.executablePath, clock: c.clock, log: (l) => this.log(l) });
+    this.store.add(onPageMessage(context.ipc, IpcChannels.updateStateRequest, fromPage(() => context.send(IpcChannels.updateState, this.downloaded))));
+    this.store.add(onPageMessage(context.ipc, IpcChannels.checkForUpdate, fromPage(() => void context.facility.checkForUpdates())));
+    if (firstRun) context.clock.setTimeout(() => void context.facility.checkForUpdates(), UPDATER_TIMING_CONFIG.FIRST_RUN_DELAY_MS);
+    else void context.facility.checkForUpdates();
+    context.clock.setTimeout(() => {
+      this.cleanup = removeOldVersions({ executablePath: context.executablePath, clock: context.clock, log: (l) => this.log(l) });
     }, UPDATER_TIMING_CONFIG.CLEANUP_DELAY_MS);
   }
 
   /** The facility quits through the host's quit path, which asks the page to close (once) and skips its question. */
   private install(): void {
     this.updating = true;
-    void this.c.facility.quitAndInstall();
+    void this.context.facility.quitAndInstall();
   }
 
   private async installForced(): Promise<void> {
     if (!this.forcedUpdatePath) return this.log('forced install asked for, but no new version is known: ignored');
     this.updating = true;
-    this.c.send(IpcChannels.preClose);
+    this.context.send(IpcChannels.preClose);
     try {
-      await this.c.startDetached(this.forcedUpdatePath, ['--silent']);
+      await this.context.startDetached(this.forcedUpdatePath, ['--silent']);
     } catch (error) {
       this.log(`the new version could not be started: ${(error as Error).message}`);
-      this.c.quit();
+      this.context.quit();
       return;
     }
-    this.c.exit(0);
+    this.context.exit(0);
   }
 
   dispose(): void {

@@ -41,19 +41,19 @@ function startDetachedNow(executable: string, args: string[]): void {
 }
 
 /** Fails at once for a program that cannot be run; otherwise starts it when the run has ended. */
-function startAfterExit(c: HostUpdatesContext, executable: string, args: string[]): void {
+function startAfterExit(context: HostUpdatesContext, executable: string, args: string[]): void {
   accessSync(executable, constants.X_OK);
-  c.afterExit(() => startDetachedNow(executable, args));
+  context.afterExit(() => startDetachedNow(executable, args));
 }
 
-export function createHostUpdater(c: HostUpdatesContext): AppUpdater {
-  const config = c.updaterConfig;
+export function createHostUpdater(context: HostUpdatesContext): AppUpdater {
+  const config = context.updaterConfig;
   const facility = new ReleaseFacility({
     downloader: () => DownloaderHelper.getInstance(),
     proxy: () => UrlRetrievalService.existing()?.getProxy(),
-    executablePath: c.executablePath,
-    runningVersion: c.version,
-    stagingFolder: path.join(c.userDataPath, 'update-staging'),
+    executablePath: context.executablePath,
+    runningVersion: context.version,
+    stagingFolder: path.join(context.userDataPath, 'update-staging'),
     publicKey: text(config['publicKey']),
     startOnce: async (executable, args) => {
       accessSync(executable, constants.X_OK);
@@ -61,35 +61,35 @@ export function createHostUpdater(c: HostUpdatesContext): AppUpdater {
     },
     // The ordinary quit path: the page shuts down in order (no question while updating), then the new version starts.
     restartInto: (executable) => {
-      startAfterExit(c, executable, []);
-      c.quit();
+      startAfterExit(context, executable, []);
+      context.quit();
     },
   });
   return new AppUpdater({
-    platform: c.platform,
-    arch: c.arch,
-    executablePath: c.executablePath,
-    firstArgument: c.argv[1],
-    version: c.version,
+    platform: context.platform,
+    arch: context.arch,
+    executablePath: context.executablePath,
+    firstArgument: context.argv[1],
+    version: context.version,
     config: { baseUrl: text(config['baseUrl']), x64: text(config['x64'], 'x64'), x86: text(config['x86'], 'x86'), darwin: text(config['darwin'], 'darwin') },
     releasesUrl: () => UrlRetrievalService.existing()?.getAutoupdateUrl(),
     facility,
-    ipc: c.ipc,
-    fromMainWindow: c.fromMainWindow,
-    send: c.send,
-    startDetached: async (executable, args) => startAfterExit(c, executable, args),
-    exit: (code) => c.exit(code, 'forced update'),
-    quit: c.quit,
+    ipc: context.ipc,
+    fromMainWindow: context.fromMainWindow,
+    send: context.send,
+    startDetached: async (executable, args) => startAfterExit(context, executable, args),
+    exit: (code) => context.exit(code, 'forced update'),
+    quit: context.quit,
     clock: { setTimeout: (fn, ms) => setTimeout(fn, ms).unref() },
-    log: c.log,
+    log: context.log,
   });
 }
 
 /** Answers the page's question whether the main window shows. */
-export function serveWindowVisibility(c: Pick<HostUpdatesContext, 'ipc' | 'fromMainWindow' | 'send'>, window: () => ShellWindow | undefined): IDisposable {
-  return onPageMessage(c.ipc, IpcChannels.mainWindowVisibilityRequest, (event) => {
-    if (!c.fromMainWindow(event)) return;
+export function serveWindowVisibility(context: Pick<HostUpdatesContext, 'ipc' | 'fromMainWindow' | 'send'>, window: () => ShellWindow | undefined): IDisposable {
+  return onPageMessage(context.ipc, IpcChannels.mainWindowVisibilityRequest, (event) => {
+    if (!context.fromMainWindow(event)) return;
     const shown = window();
-    c.send(IpcChannels.mainWindowVisibility, !!shown && !shown.isDestroyed() && shown.isVisible());
+    context.send(IpcChannels.mainWindowVisibility, !!shown && !shown.isDestroyed() && shown.isVisible());
   });
 }

@@ -31,36 +31,36 @@ export interface CleanupContext {
 const PACKED_ARCHIVE = /\.asar$/i;
 
 /** Every entry inside, then the folder itself, tried again later while it cannot go yet. */
-function removeTree(folder: string, root: boolean, c: CleanupContext, attempt = 1): Promise<boolean> {
-  for (const name of safeList(folder, c)) {
+function removeTree(folder: string, root: boolean, context: CleanupContext, attempt = 1): Promise<boolean> {
+  for (const name of safeList(folder, context)) {
     const entry = path.join(folder, name);
     try {
       const stat = lstatSync(entry);
-      if (stat.isDirectory() && !PACKED_ARCHIVE.test(name)) void removeTree(entry, false, c);
+      if (stat.isDirectory() && !PACKED_ARCHIVE.test(name)) void removeTree(entry, false, context);
       else unlinkSync(entry);
     } catch (error) {
-      c.log(`warning: could not remove ${entry}: ${(error as Error).message}`);
+      context.log(`warning: could not remove ${entry}: ${(error as Error).message}`);
     }
   }
   try {
-    (c.removeFolder ?? rmdirSync)(folder);
+    (context.removeFolder ?? rmdirSync)(folder);
     return Promise.resolve(true);
   } catch (error) {
     const max = root ? UPDATER_TIMING_CONFIG.ROOT_MAX_RETRIES : UPDATER_TIMING_CONFIG.SUBDIRECTORY_MAX_RETRIES;
     if (attempt >= max) {
-      c.log(`warning: ${folder} stays after ${attempt} attempts: ${(error as Error).message}`);
+      context.log(`warning: ${folder} stays after ${attempt} attempts: ${(error as Error).message}`);
       return Promise.resolve(false);
     }
     const pause = root ? UPDATER_TIMING_CONFIG.ROOT_RETRY_DELAY_MS : UPDATER_TIMING_CONFIG.SUBDIRECTORY_RETRY_DELAY_MS;
-    return new Promise((resolve) => c.clock.setTimeout(() => void removeTree(folder, root, c, attempt + 1).then(resolve), pause));
+    return new Promise((resolve) => context.clock.setTimeout(() => void removeTree(folder, root, context, attempt + 1).then(resolve), pause));
   }
 }
 
-function safeList(folder: string, c: CleanupContext): string[] {
+function safeList(folder: string, context: CleanupContext): string[] {
   try {
     return readdirSync(folder);
   } catch (error) {
-    c.log(`warning: could not list ${folder}: ${(error as Error).message}`);
+    context.log(`warning: could not list ${folder}: ${(error as Error).message}`);
     return [];
   }
 }
@@ -81,28 +81,28 @@ export function oldVersionFolders(executablePath: string): { current: string; ol
 }
 
 /** Runs the clean-up; resolves with how many folders went, once all are dealt with. */
-export async function removeOldVersions(c: CleanupContext): Promise<number> {
-  const found = oldVersionFolders(c.executablePath);
+export async function removeOldVersions(context: CleanupContext): Promise<number> {
+  const found = oldVersionFolders(context.executablePath);
   if (typeof found === 'string') {
-    c.log(found);
+    context.log(found);
     return 0;
   }
   if (found.old.length === 0) {
-    c.log('no old version folders found');
+    context.log('no old version folders found');
     return 0;
   }
   const results = await Promise.all(
     found.old.map(
       (folder, k) =>
         new Promise<boolean>((resolve) =>
-          c.clock.setTimeout(() => {
-            c.log(`removing old version folder ${folder}`);
-            void removeTree(folder, true, c).then(resolve);
+          context.clock.setTimeout(() => {
+            context.log(`removing old version folder ${folder}`);
+            void removeTree(folder, true, context).then(resolve);
           }, k * UPDATER_TIMING_CONFIG.STAGGER_DELAY_MS),
         ),
     ),
   );
   const removed = results.filter(Boolean).length;
-  c.log(`Cleanup complete. Removed ${removed} of ${found.old.length} old version folder(s)`);
+  context.log(`Cleanup complete. Removed ${removed} of ${found.old.length} old version folder(s)`);
   return removed;
 }

@@ -49,7 +49,7 @@ export class ReleaseFacility implements UpdateFacility {
   /** The executable of the downloaded version, once one is in place. */
   private downloadedExecutable: string | undefined;
 
-  constructor(private readonly c: ReleaseFacilityContext) {}
+  constructor(private readonly context: ReleaseFacilityContext) {}
 
   setFeedURL(feed: Feed): void {
     new URL(feed.url);
@@ -76,21 +76,21 @@ export class ReleaseFacility implements UpdateFacility {
     const address = releaseDocumentAddress(this.feed);
     let staged: string | undefined;
     try {
-      const release = readRelease(await this.c.downloader().getJsonFile(address, this.c.proxy()));
-      if (!semver.gt(release.version, this.c.runningVersion)) return this.emit('update-not-available');
+      const release = readRelease(await this.context.downloader().getJsonFile(address, this.context.proxy()));
+      if (!semver.gt(release.version, this.context.runningVersion)) return this.emit('update-not-available');
       this.emit('update-available', release.version);
-      const current = path.dirname(this.c.executablePath);
+      const current = path.dirname(this.context.executablePath);
       const ours = versionFolder(path.basename(current));
       if (!ours) throw new Error(`the running folder carries no version: ${current}`);
-      mkdirSync(this.c.stagingFolder, { recursive: true });
-      staged = path.join(this.c.stagingFolder, `${ours.prefix}-${release.version}.zip`);
+      mkdirSync(this.context.stagingFolder, { recursive: true });
+      staged = path.join(this.context.stagingFolder, `${ours.prefix}-${release.version}.zip`);
       // The signed feed names the archive's size: nothing beyond it is taken.
-      await this.c.downloader().downloadFile(new URL(release.archive, address).href, staged, this.c.proxy(), release.size);
-      const archive = verifyArchive(staged, release, this.c.publicKey);
+      await this.context.downloader().downloadFile(new URL(release.archive, address).href, staged, this.context.proxy(), release.size);
+      const archive = verifyArchive(staged, release, this.context.publicKey);
       const folder = path.join(path.dirname(current), `${ours.prefix}-${release.version}`);
       unpackInto(archive, folder);
-      const executable = path.join(folder, path.basename(this.c.executablePath));
-      await this.c.startOnce(executable, [SQUIRREL_UPDATED, release.version]);
+      const executable = path.join(folder, path.basename(this.context.executablePath));
+      await this.context.startOnce(executable, [SQUIRREL_UPDATED, release.version]);
       this.downloadedExecutable = executable;
       this.emit('update-downloaded', release.version);
     } catch (error) {
@@ -102,6 +102,6 @@ export class ReleaseFacility implements UpdateFacility {
 
   async quitAndInstall(): Promise<void> {
     if (!this.downloadedExecutable) return this.emit('error', 'no downloaded update to install');
-    this.c.restartInto(this.downloadedExecutable);
+    this.context.restartInto(this.downloadedExecutable);
   }
 }

@@ -110,7 +110,7 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
   placement: BubblePlacement = { side: 'below' };
   clock: Pick<TourClock, 'setTimeout'> = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
   private readonly disposables = new DisposableStore();
-  private readonly n: Neighbours;
+  private readonly neighbours: Neighbours;
   /** A show asked for and not yet made. */
   private waiting = false;
 
@@ -124,7 +124,7 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
     @Inject('translation') private readonly texts: Pick<TranslationService, 'get'>,
     @Inject('stringHelper') private readonly strings: Pick<StringHelperService, 'format'>,
   ) {
-    this.n = { tourConfig, pages, preview };
+    this.neighbours = { tourConfig, pages, preview };
     this.tour = tourConfig.get<GuidedTourRecord[]>('guidedTours')?.[0];
   }
 
@@ -160,7 +160,7 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
   }
 
   show(): void {
-    if (!this.n.pages.some() || !this.tour?.steps.length) return;
+    if (!this.neighbours.pages.some() || !this.tour?.steps.length) return;
     if (this.waiting) return;
     this.waiting = true;
     this.clock.setTimeout(() => this.showWhenScreenFree(), PLACE_DELAY_MS);
@@ -177,8 +177,8 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
       return;
     }
     this.waiting = false;
-    if (!this.n.pages.some()) return;
-    if (!this.n.preview?.isOpen) this.topic.notify(Topics.openPreview);
+    if (!this.neighbours.pages.some()) return;
+    if (!this.neighbours.preview?.isOpen) this.topic.notify(Topics.openPreview);
     this.reset();
     this.place();
     this.shown = true;

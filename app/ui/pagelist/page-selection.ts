@@ -41,10 +41,10 @@ export class PageSelection<T extends ListPage = ListPage> {
   lastSelectedThumbKey: string | undefined;
   initialIndex: number | undefined;
 
-  constructor(protected readonly n: SelectionNeighbours<T>) {}
+  constructor(protected readonly neighbours: SelectionNeighbours<T>) {}
 
   private get collection(): ListCollection<T> {
-    return this.n.collection;
+    return this.neighbours.collection;
   }
 
   // ---- queries ----
@@ -92,7 +92,7 @@ export class PageSelection<T extends ListPage = ListPage> {
 
   select(item: T, position?: number): void {
     if (item.key === this.lastSelectedThumbKey && !item.isMultiSelect && item.selected) return;
-    this.n.trace?.(`Added: ${item.filePath} ${item.pageNo}`);
+    this.neighbours.trace?.(`Added: ${item.filePath} ${item.pageNo}`);
     const at = this.positionOf(item, position);
     this.lastSelectedThumbKey = item.key;
     this.unselectAll(item);
@@ -140,8 +140,8 @@ export class PageSelection<T extends ListPage = ListPage> {
       item.focused = true;
       item.controlsLocked = false;
       if (this.entryIndex(item) < 0) this.join(item, at);
-      if (notify) this.n.topic.notify(Topics.thumbnailSelected, item);
-      void this.n.enhancement.checkSelectedThumbnail(item);
+      if (notify) this.neighbours.topic.notify(Topics.thumbnailSelected, item);
+      void this.neighbours.enhancement.checkSelectedThumbnail(item);
     } else {
       item.reset();
       // By key: after moves two pages can share an analysis id and a page number.
@@ -154,7 +154,7 @@ export class PageSelection<T extends ListPage = ListPage> {
         first.lastSelected = true;
         first.controlsLocked = false;
         first.isMultiSelect = this.selectedItems.length > 1;
-        void this.n.enhancement.checkSelectedThumbnail(first);
+        void this.neighbours.enhancement.checkSelectedThumbnail(first);
       }
     }
     this.resetDeleteState();
@@ -234,8 +234,8 @@ export class PageSelection<T extends ListPage = ListPage> {
       if (item === except || !(item.sizePopover || item.warningPopover)) continue;
       item.sizePopover = false;
       item.warningPopover = false;
-      this.n.hotkeys.removeActionOnKey(item, 'esc');
-      this.n.hotkeys.removeActionOnKey(item, 'enter');
+      this.neighbours.hotkeys.removeActionOnKey(item, 'esc');
+      this.neighbours.hotkeys.removeActionOnKey(item, 'enter');
     }
   }
 
@@ -269,15 +269,15 @@ export class PageSelection<T extends ListPage = ListPage> {
     } catch {
       // The mark stands whether or not the layout could follow it.
     }
-    this.n.topic.notify(Topics.thumbnailCheckChange, { item, checked: mark });
-    this.n.topic.notify(Topics.refreshBadge);
+    this.neighbours.topic.notify(Topics.thumbnailCheckChange, { item, checked: mark });
+    this.neighbours.topic.notify(Topics.refreshBadge);
   }
 
   // ---- removal ----
 
   async remove(item: T, releaseAnalyses: boolean): Promise<void> {
     const p = this.indexOf(item);
-    const previewOpen = this.n.preview.isOpen;
+    const previewOpen = this.neighbours.preview.isOpen;
     const multi = this.hasMultiselection();
     const before = this.selectedItems.filter((entry) => entry.idx < p).length;
     const next = multi ? p - before - 1 : p - 1;
@@ -292,14 +292,14 @@ export class PageSelection<T extends ListPage = ListPage> {
       }
     } else if (p >= 0) {
       const answer = this.collection.remove(item.key);
-      if (releaseAnalyses && answer === 0 && item.analysisId) void this.n.analyses.remove(item.analysisId);
-      this.n.topic.notify(Topics.thumbnailsDeleted, { hidePreview: this.collection.items.length === 0, keys: [item.key] });
+      if (releaseAnalyses && answer === 0 && item.analysisId) void this.neighbours.analyses.remove(item.analysisId);
+      this.neighbours.topic.notify(Topics.thumbnailsDeleted, { hidePreview: this.collection.items.length === 0, keys: [item.key] });
     } else {
       return;
     }
     this.afterRemoval(next, previewOpen);
     this.refreshWarnings().then(
-      () => this.n.topic.notify(Topics.refreshBadge),
+      () => this.neighbours.topic.notify(Topics.refreshBadge),
       () => undefined,
     );
   }
@@ -310,22 +310,22 @@ export class PageSelection<T extends ListPage = ListPage> {
     const keys = removed.map((page) => page.key);
     const answers = this.collection.removeRange(removed, everything);
     this.selectedItems = [];
-    if (releaseAnalyses) void this.n.analyses.sync(answers);
+    if (releaseAnalyses) void this.neighbours.analyses.sync(answers);
     const payload = { hidePreview: this.collection.items.length === 0, keys };
     if (everything) {
-      this.n.topic.notify(Topics.thumbnailsDeleted, payload);
+      this.neighbours.topic.notify(Topics.thumbnailsDeleted, payload);
       return undefined;
     }
-    return this.recalculateItems().then(() => this.n.topic.notify(Topics.thumbnailsDeleted, payload));
+    return this.recalculateItems().then(() => this.neighbours.topic.notify(Topics.thumbnailsDeleted, payload));
   }
 
   // ---- copies ----
 
   getCopyResults(item: T, count: number): CopyResult<T>[] {
     const sources = item.isMultiSelect ? this.collection.getMultiSelectedItems() : [item];
-    const results = this.n.duplication.cloneRange(sources, count);
-    for (const result of results) for (const copy of result.items) copy.tooltip = this.n.info.imageTooltip(copy);
-    item.tooltip = this.n.info.imageTooltip(item);
+    const results = this.neighbours.duplication.cloneRange(sources, count);
+    for (const result of results) for (const copy of result.items) copy.tooltip = this.neighbours.info.imageTooltip(copy);
+    item.tooltip = this.neighbours.info.imageTooltip(item);
     return results;
   }
 
@@ -348,17 +348,17 @@ export class PageSelection<T extends ListPage = ListPage> {
     this.collection.keepGroupsTogether();
     this.afterCopies(results);
     const refreshed = this.refreshThenBadge();
-    this.n.topic.notify(Topics.thumbnailDuplicated);
+    this.neighbours.topic.notify(Topics.thumbnailDuplicated);
     return refreshed;
   }
 
   copyAndReturn(item: T, count: number): T[] {
-    const results = this.n.duplication.cloneRange([item], count);
+    const results = this.neighbours.duplication.cloneRange([item], count);
     const copies = results.flatMap((result) => result.items);
     const source = this.collection.getByKey(item.key) ?? item;
     for (const result of results) this.handOnGroup(result, source);
     for (const copy of copies) {
-      this.n.blankAreas.copySizeSnapshot(source.page, copy.page);
+      this.neighbours.blankAreas.copySizeSnapshot(source.page, copy.page);
       recordOrigin(copy);
     }
     return [item, ...copies];
@@ -366,11 +366,11 @@ export class PageSelection<T extends ListPage = ListPage> {
 
   /** The layout of the marked, then the unmarked pages, and every page's warnings after it. */
   refreshWarnings(_current?: boolean): Promise<unknown> {
-    return this.n.layout?.refreshWarnings() ?? Promise.resolve();
+    return this.neighbours.layout?.refreshWarnings() ?? Promise.resolve();
   }
 
   recalculateItems(): Promise<unknown> {
-    return this.n.layout?.recalculateItems() ?? Promise.resolve();
+    return this.neighbours.layout?.recalculateItems() ?? Promise.resolve();
   }
 
   // ---- helpers ----
@@ -393,12 +393,12 @@ export class PageSelection<T extends ListPage = ListPage> {
     if (items.length) {
       const page = next >= 0 && next < items.length ? items[next] : items[0];
       this.select(page);
-      if (previewOpen) this.n.topic.notify(Topics.previewOpen, page);
-      this.n.topic.notify(Topics.thumbnailScrollToView, page);
+      if (previewOpen) this.neighbours.topic.notify(Topics.previewOpen, page);
+      this.neighbours.topic.notify(Topics.thumbnailScrollToView, page);
     } else {
-      this.n.jobCopies.resetToOne();
-      this.n.topic.notify(Topics.copiesChanged, 1);
-      this.n.topic.notify(Topics.checkHooksActiveStatus);
+      this.neighbours.jobCopies.resetToOne();
+      this.neighbours.topic.notify(Topics.copiesChanged, 1);
+      this.neighbours.topic.notify(Topics.checkHooksActiveStatus);
     }
   }
 
@@ -407,7 +407,7 @@ export class PageSelection<T extends ListPage = ListPage> {
     for (const page of this.collection.items) {
       const parent = page.parent as T | null | undefined;
       if (!page.isACopy || !parent || !isDeleted(parent)) continue;
-      page.orphanCopiesStatus = this.n.info.getCopiesStatus(page);
+      page.orphanCopiesStatus = this.neighbours.info.getCopiesStatus(page);
       page.orphanPageNo = page.getPageNo?.() ?? page.pageNo;
       page.orphanTotalPages = page.getTotalPages?.();
     }
@@ -424,7 +424,7 @@ export class PageSelection<T extends ListPage = ListPage> {
     for (const result of results) {
       const source = this.collection.getByKey(result.key);
       for (const copy of result.items) {
-        if (source) this.n.blankAreas.copySizeSnapshot(source.page, copy.page);
+        if (source) this.neighbours.blankAreas.copySizeSnapshot(source.page, copy.page);
         recordOrigin(copy);
       }
     }
@@ -432,14 +432,14 @@ export class PageSelection<T extends ListPage = ListPage> {
 
   private refreshThenBadge(): Promise<void> {
     return this.refreshWarnings().then(
-      () => this.n.topic.notify(Topics.refreshBadge),
+      () => this.neighbours.topic.notify(Topics.refreshBadge),
       () => undefined,
     );
   }
 
   private announce(item: T): void {
-    this.n.topic.notify(Topics.thumbnailSelected, item);
-    void this.n.enhancement.checkSelectedThumbnail(item);
+    this.neighbours.topic.notify(Topics.thumbnailSelected, item);
+    void this.neighbours.enhancement.checkSelectedThumbnail(item);
   }
 
   private takeFocus(): void {

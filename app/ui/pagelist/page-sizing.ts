@@ -125,8 +125,8 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
     this.setWarnings();
   });
 
-  constructor(protected readonly s: SizingNeighbours<T>) {
-    super(s);
+  constructor(protected override readonly neighbours: SizingNeighbours<T>) {
+    super(neighbours);
   }
 
   // ---- warnings ----
@@ -140,22 +140,22 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
   }
 
   override async recalculateItems(): Promise<void> {
-    const collection = this.s.collection;
+    const collection = this.neighbours.collection;
     const marked = collection.items.filter((item) => item.checkToPrint);
     const unmarked = collection.items.filter((item) => !item.checkToPrint);
-    await this.s.surfaces.calculateForThumbnails(marked, true);
-    await this.s.surfaces.calculateForThumbnails(unmarked, false);
+    await this.neighbours.surfaces.calculateForThumbnails(marked, true);
+    await this.neighbours.surfaces.calculateForThumbnails(unmarked, false);
   }
 
   setWarnings(): void {
-    const items = this.s.collection.items;
-    const borderless = this.s.printer.borderlessApplies();
+    const items = this.neighbours.collection.items;
+    const borderless = this.neighbours.printer.borderlessApplies();
     for (const item of items) {
-      const surfaceClipping = this.s.surfaces.hasPageSurfaceClipping(item.page);
-      const marginClipping = !borderless && this.s.surfaces.hasPageMarginClipping(item.page);
-      item.setWarnings(this.s.warnings.createFromPage(item.page as never, surfaceClipping, marginClipping));
+      const surfaceClipping = this.neighbours.surfaces.hasPageSurfaceClipping(item.page);
+      const marginClipping = !borderless && this.neighbours.surfaces.hasPageMarginClipping(item.page);
+      item.setWarnings(this.neighbours.warnings.createFromPage(item.page as never, surfaceClipping, marginClipping));
     }
-    this.s.banner.addWarnings(items);
+    this.neighbours.banner.addWarnings(items);
   }
 
   // ---- size changes ----
@@ -164,7 +164,7 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
     if (!DEFAULT_SIZES.has(value)) throw new Error('invalid page size');
     const original = value === DefaultPagesizes.original;
     const fits = value === DefaultPagesizes.portrait || value === DefaultPagesizes.landscape;
-    const keepTrim = original && this.s.printer.removeBlankAreas();
+    const keepTrim = original && this.neighbours.printer.removeBlankAreas();
     return this.applySize(item, DEFAULT, undefined, (page) => {
       page.pagesize = value;
       page.selectedPagesize = `${DEFAULT}|${value}`;
@@ -174,24 +174,24 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
         page.autorotation = true;
         page.rotation = undefined;
       }
-      if (!keepTrim) this.s.sizeSnapshots.restoreOriginalBoxes(page.page);
+      if (!keepTrim) this.neighbours.sizeSnapshots.restoreOriginalBoxes(page.page);
       const box = keepTrim ? page.page.boundingBox : undefined;
-      this.s.pagesize.fitTo(page.page, value, box ? box.dimensionY : page.originalYMm, box ? box.dimensionX : page.originalXMm);
+      this.neighbours.pagesize.fitTo(page.page, value, box ? box.dimensionY : page.originalYMm, box ? box.dimensionX : page.originalXMm);
     });
   }
 
   scaleSizeChange(item: T, factorText: string): Promise<void> {
-    this.s.log?.(`Scaling to size ${factorText}`);
+    this.neighbours.log?.(`Scaling to size ${factorText}`);
     const factor = Number.parseFloat(factorText);
-    this.s.log?.(`Scaling factor set to ${factor}`);
+    this.neighbours.log?.(`Scaling factor set to ${factor}`);
     if (!(factor > 0)) throw new Error('factor');
     return this.applySize(item, SCALE, undefined, (page) => {
       page.pagesize = factorText;
       page.selectedPagesize = `${SCALE}|${factorText}`;
       page.selectedStandardName = SCALE;
       page.isOriginalSize = factor === 1;
-      this.s.sizeSnapshots.restoreOriginalBoxes(page.page);
-      this.s.pagesize.scale(page.page, page.originalXMm, page.originalYMm, factor);
+      this.neighbours.sizeSnapshots.restoreOriginalBoxes(page.page);
+      this.neighbours.pagesize.scale(page.page, page.originalXMm, page.originalYMm, factor);
     });
   }
 
@@ -202,7 +202,7 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
       if (parts.length !== 2) throw new Error('recentlyused');
       [standard, value] = parts;
     } else {
-      this.s.recentlyUsed.add(standard, value);
+      this.neighbours.recentlyUsed.add(standard, value);
     }
     if (standard === CUSTOM || value.split('-')[0] === CUSTOM) return this.savedCustomSizeChange(item, standard, value);
     const chosen = standard;
@@ -211,8 +211,8 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
       page.pagesize = value;
       page.selectedPagesize = `${chosen}|${value}`;
       page.selectedStandardName = chosen;
-      this.s.sizeSnapshots.restoreOriginalBoxes(page.page);
-      this.s.pagesize.standardScale(page.page, chosen, value);
+      this.neighbours.sizeSnapshots.restoreOriginalBoxes(page.page);
+      this.neighbours.pagesize.standardScale(page.page, chosen, value);
     });
   }
 
@@ -224,28 +224,28 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
   }
 
   private selectedInches(): boolean {
-    return this.s.units.selectedUnits.value === UnitTypes.Inches;
+    return this.neighbours.units.selectedUnits.value === UnitTypes.Inches;
   }
 
   private typedSizeChange(item: T, width: number | string, height: number | string, inches: boolean, flag: boolean): Promise<void> {
     let w = Number.parseFloat(String(width));
     let h = Number.parseFloat(String(height));
     if (inches) {
-      w = this.s.units.toMillimeters(w);
-      h = this.s.units.toMillimeters(h);
+      w = this.neighbours.units.toMillimeters(w);
+      h = this.neighbours.units.toMillimeters(h);
     }
-    this.s.sizeSnapshots.trackResize();
-    this.s.sizeSnapshots.restoreOriginalBoxes(item.page);
+    this.neighbours.sizeSnapshots.trackResize();
+    this.neighbours.sizeSnapshots.restoreOriginalBoxes(item.page);
     for (const page of this.touched(item)) this.setCustomSize(page, w, h, flag);
     return this.afterSizeChange(item, CUSTOM, undefined);
   }
 
   setCustomSize(item: T, widthMm: number, heightMm: number, flag = false): T {
-    this.s.sizeSnapshots.setSizeSnapshot(item.page, snapshotOf(item));
+    this.neighbours.sizeSnapshots.setSizeSnapshot(item.page, snapshotOf(item));
     const w = Number.isFinite(widthMm) ? widthMm : 0;
     const h = Number.isFinite(heightMm) ? heightMm : 0;
     if (w || h) {
-      this.s.pagesize.scale(item.page, w, h, 1, flag);
+      this.neighbours.pagesize.scale(item.page, w, h, 1, flag);
       item.isOriginalSize = false;
       item.hasCustomSizes = true;
       item.selectedPagesize = '';
@@ -253,7 +253,7 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
       item.customX = w;
       item.customY = h;
     } else {
-      this.s.pagesize.fitTo(item.page, DefaultPagesizes.original, item.originalYMm, item.originalXMm);
+      this.neighbours.pagesize.fitTo(item.page, DefaultPagesizes.original, item.originalYMm, item.originalXMm);
       item.isOriginalSize = true;
       item.hasCustomSizes = false;
       item.customX = null;
@@ -267,12 +267,12 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
     let [w, h] = value.split('x').map((part) => Number.parseFloat(part));
     const inches = this.selectedInches();
     if (inches) {
-      w = this.s.units.toInches(w);
-      h = this.s.units.toInches(h);
+      w = this.neighbours.units.toInches(w);
+      h = this.neighbours.units.toInches(h);
     }
     // Saved sizes are in millimetres: they go through the selected unit, whatever the page's own.
     const done = this.typedSizeChange(item, w, h, inches, false);
-    if (standard === CUSTOM) this.s.recentlyUsed.add(CUSTOM, value);
+    if (standard === CUSTOM) this.neighbours.recentlyUsed.add(CUSTOM, value);
     for (const page of this.touched(item)) {
       page.isOriginalSize = false;
       page.pagesize = value;
@@ -302,11 +302,11 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
   }
 
   refreshFitToSizeAll(): void {
-    for (const item of this.s.collection.items) {
+    for (const item of this.neighbours.collection.items) {
       if (item.pagesize === DefaultPagesizes.portrait || item.pagesize === DefaultPagesizes.landscape) {
-        this.s.pagesize.fitTo(item.page, item.pagesize, item.originalYMm, item.originalXMm);
+        this.neighbours.pagesize.fitTo(item.page, item.pagesize, item.originalYMm, item.originalXMm);
         this.setPageStandardName(item);
-        if (this.s.previewed?.isPreviewing([item])) this.s.topic.notify(Topics.thumbnailSizeChange, this.createThumbnailSizeChangeArgs(item));
+        if (this.neighbours.previewed?.isPreviewing([item])) this.neighbours.topic.notify(Topics.thumbnailSizeChange, this.createThumbnailSizeChangeArgs(item));
       } else {
         this.setPageStandardName(item);
       }
@@ -315,15 +315,15 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
 
   /** The pages on the previewed page's surface, in link order; none without nesting. */
   getLinkedItemsBeingPreviewed(): T[] {
-    if (!this.s.printer.nesting() || this.s.printer.nestingControlDisabled?.()) return [];
-    const previewed = this.s.previewed?.current();
+    if (!this.neighbours.printer.nesting() || this.neighbours.printer.nestingControlDisabled?.()) return [];
+    const previewed = this.neighbours.previewed?.current();
     if (!previewed) return [];
-    const surface = this.s.surfaces.find?.(previewed.page);
+    const surface = this.neighbours.surfaces.find?.(previewed.page);
     if (!surface) return [];
     const linked: T[] = [];
     for (const link of surface.links ?? []) {
       if (!link.page) continue;
-      const item = this.s.collection.getByKey(`${link.page.analysisId}-${link.page.pageNo}`);
+      const item = this.neighbours.collection.getByKey(`${link.page.analysisId}-${link.page.pageNo}`);
       if (item) linked.push(item);
     }
     return linked;
@@ -331,7 +331,7 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
 
   applyLinkedAndPreviewing(): void {
     const keys = new Set(this.getLinkedItemsBeingPreviewed().map((item) => item.key));
-    for (const item of this.s.collection.items) item.isLinkedAndPreviewing = keys.has(item.key);
+    for (const item of this.neighbours.collection.items) item.isLinkedAndPreviewing = keys.has(item.key);
   }
 
   // ---- labels ----
@@ -339,14 +339,14 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
   setPageStandardName(item?: T, standard?: string): void {
     const pages = item ? [item] : this.selectedItems.map((entry) => entry.thumb);
     for (const page of pages) {
-      const locator = this.s.surfaces.findLocator(page.page);
+      const locator = this.neighbours.surfaces.findLocator(page.page);
       const link = locator?.surface?.links?.[locator.linkNo];
       if (!link) continue;
       const rotation = link.rotation ?? 0;
       const box = link.outputPageBox;
       const upright = box && (rotation === 90 || rotation === 270) ? turned(box) : box;
-      const result = this.s.pagesize.getPageboxStandardName(upright, standard ? [standard] : undefined);
-      page.sizeDisplay = result.matched ? result.standard : this.s.customText();
+      const result = this.neighbours.pagesize.getPageboxStandardName(upright, standard ? [standard] : undefined);
+      page.sizeDisplay = result.matched ? result.standard : this.neighbours.customText();
       page.standardMatch = result.matched;
       const own = page.page.pageBox;
       page.page.pageBox = box ?? own;
@@ -365,20 +365,20 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
     let x = across ? box.dimensionY : box.dimensionX;
     let y = across ? box.dimensionX : box.dimensionY;
     if (item.unitType === UnitTypes.Inches) {
-      x = this.s.units.toInches(x);
-      y = this.s.units.toInches(y);
+      x = this.neighbours.units.toInches(x);
+      y = this.neighbours.units.toInches(y);
     }
     item.customX = x;
     item.customY = y;
-    item.displayX = this.s.units.getFixedLength(x);
-    item.displayY = this.s.units.getFixedLength(y);
-    item.tooltip = this.s.info.imageTooltip(item);
-    this.s.topic.notify(Topics.thumbnailUpdateCustomSize, item);
+    item.displayX = this.neighbours.units.getFixedLength(x);
+    item.displayY = this.neighbours.units.getFixedLength(y);
+    item.tooltip = this.neighbours.info.imageTooltip(item);
+    this.neighbours.topic.notify(Topics.thumbnailUpdateCustomSize, item);
   }
 
   /** Every page takes the new unit and reads its custom size from its own box again. */
   followUnit(unit: UnitTypes): void {
-    for (const item of this.s.collection.items) {
+    for (const item of this.neighbours.collection.items) {
       item.unitType = unit;
       this.updateCustomSize(item);
     }
@@ -387,7 +387,7 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
   // ---- stored sizes ----
 
   async reapplyStoredSizesAfterBlankAreasDisabled(): Promise<void> {
-    const pages = this.s.collection.items.filter((item) => item.page.originalCropBox && item.page.originalPageBox);
+    const pages = this.neighbours.collection.items.filter((item) => item.page.originalCropBox && item.page.originalPageBox);
     if (!pages.length) return;
     for (const page of pages) this.reapplyStoredSize(page);
     try {
@@ -397,24 +397,24 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
     }
     for (const page of pages) {
       this.setPageStandardName(page);
-      this.s.topic.notify(Topics.thumbnailSizeChange, this.createThumbnailSizeChangeArgs(page, page.selectedStandardName));
+      this.neighbours.topic.notify(Topics.thumbnailSizeChange, this.createThumbnailSizeChangeArgs(page, page.selectedStandardName));
     }
-    this.s.topic.notify(Topics.refreshBadge);
-    this.s.topic.notify(Topics.thumbnailProcessAlerts);
+    this.neighbours.topic.notify(Topics.refreshBadge);
+    this.neighbours.topic.notify(Topics.thumbnailProcessAlerts);
   }
 
   reapplyStoredSize(item: T): void {
-    const snapshot = this.s.sizeSnapshots.consumeSizeSnapshot(item.page);
+    const snapshot = this.neighbours.sizeSnapshots.consumeSizeSnapshot(item.page);
     if (snapshot) Object.assign(item, snapshot);
-    this.s.sizeSnapshots.restoreOriginalBoxes(item.page);
+    this.neighbours.sizeSnapshots.restoreOriginalBoxes(item.page);
     const standard = item.selectedStandardName;
-    if (standard === DEFAULT) this.s.pagesize.fitTo(item.page, item.pagesize, item.originalYMm, item.originalXMm);
-    else if (standard === SCALE) this.s.pagesize.scale(item.page, item.originalXMm, item.originalYMm, Number.parseFloat(item.pagesize));
+    if (standard === DEFAULT) this.neighbours.pagesize.fitTo(item.page, item.pagesize, item.originalYMm, item.originalXMm);
+    else if (standard === SCALE) this.neighbours.pagesize.scale(item.page, item.originalXMm, item.originalYMm, Number.parseFloat(item.pagesize));
     else if (standard === CUSTOM || (!standard && item.hasCustomSizes)) {
       // Typed sizes stand in the page's own unit after a layout; the page scale takes millimetres.
-      const toMm = (value: number | null | undefined) => (item.unitType === UnitTypes.Inches ? this.s.units.toMillimeters(value ?? 0) : (value ?? 0));
-      this.s.pagesize.scale(item.page, toMm(item.customX), toMm(item.customY), 1);
-    } else if (standard) this.s.pagesize.standardScale(item.page, standard, item.pagesize);
+      const toMm = (value: number | null | undefined) => (item.unitType === UnitTypes.Inches ? this.neighbours.units.toMillimeters(value ?? 0) : (value ?? 0));
+      this.neighbours.pagesize.scale(item.page, toMm(item.customX), toMm(item.customY), 1);
+    } else if (standard) this.neighbours.pagesize.standardScale(item.page, standard, item.pagesize);
     item.analysisOperationId++;
   }
 
@@ -425,9 +425,9 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
   }
 
   private applySize(item: T, standard: string, only: string[] | undefined, apply: (page: T) => void): Promise<void> {
-    this.s.sizeSnapshots.trackResize();
+    this.neighbours.sizeSnapshots.trackResize();
     for (const page of this.touched(item)) {
-      this.s.sizeSnapshots.setSizeSnapshot(page.page, snapshotOf(page));
+      this.neighbours.sizeSnapshots.setSizeSnapshot(page.page, snapshotOf(page));
       page.analysisOperationId++;
       apply(page);
     }
@@ -443,10 +443,10 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
     if (item.selected) this.setPageStandardName(undefined, only);
     else this.setPageStandardName(item, only);
     const args = this.createThumbnailSizeChangeArgs(item, standard);
-    if (item.selected && item.isMultiSelect) this.s.topic.notify(Topics.thumbnailGroupSizeChange, args);
-    this.s.topic.notify(Topics.thumbnailSizeChange, args);
-    this.s.topic.notify(Topics.refreshBadge);
-    this.s.topic.notify(Topics.thumbnailProcessAlerts);
+    if (item.selected && item.isMultiSelect) this.neighbours.topic.notify(Topics.thumbnailGroupSizeChange, args);
+    this.neighbours.topic.notify(Topics.thumbnailSizeChange, args);
+    this.neighbours.topic.notify(Topics.refreshBadge);
+    this.neighbours.topic.notify(Topics.thumbnailProcessAlerts);
   }
 }
 

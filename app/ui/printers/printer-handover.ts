@@ -36,57 +36,57 @@ export interface HandoverNeighbours {
 export class PrinterHandover {
   constructor(
     private readonly owner: HandoverOwner,
-    private readonly n: HandoverNeighbours,
+    private readonly neighbours: HandoverNeighbours,
   ) {}
 
   addPrinterFromIP({ host, queueName }: { host: string; queueName: string }): void {
-    const inTour = this.n.routing.getCurrentPath().includes('tour');
-    if (inTour) this.n.topic.notify(Topics.cancelTourFromHooks);
+    const inTour = this.neighbours.routing.getCurrentPath().includes('tour');
+    if (inTour) this.neighbours.topic.notify(Topics.cancelTourFromHooks);
     if (this.owner.contains(host)) {
-      this.n.topic.notify(Topics.printerCheckedFromHooks);
-      if (inTour) void this.n.routing.sendToRoute(new RouteInfo('home'));
-      else this.n.topic.notify(Topics.setPelanoIsReady, true);
+      this.neighbours.topic.notify(Topics.printerCheckedFromHooks);
+      if (inTour) void this.neighbours.routing.sendToRoute(new RouteInfo('home'));
+      else this.neighbours.topic.notify(Topics.setPelanoIsReady, true);
       return;
     }
-    this.n.lookups.find(host, true).subscribe({
+    this.neighbours.lookups.find(host, true).subscribe({
       next: (lookup) => {
         const name = lookup.printerName && !queueName.includes(lookup.printerName) ? `${queueName} (${lookup.printerName})` : queueName;
         const known = this.owner.getAddressBySerialNo(lookup.serialnumber);
         if (!known) {
           const printer = this.owner.add(lookup.host, name);
           printer.isNew = true;
-          this.n.saveInBackground('addPrinterFromIP');
+          this.neighbours.saveInBackground('addPrinterFromIP');
         }
-        if (inTour) void this.n.routing.sendToRoute(new RouteInfo('home'));
-        this.n.topic.notify(Topics.printerCheckedFromHooks);
+        if (inTour) void this.neighbours.routing.sendToRoute(new RouteInfo('home'));
+        this.neighbours.topic.notify(Topics.printerCheckedFromHooks);
         const address = known ?? host;
         this.owner.select(address);
         setTimeout(() => {
-          this.n.topic.notify(Topics.selectPrinterFromHooks, address);
-          this.n.topic.notify(Topics.setPelanoIsReady, true);
-          this.n.topic.notify(Topics.sendPrinterEvents, lookup.printer);
-          this.n.topic.notify(Topics.endTour);
+          this.neighbours.topic.notify(Topics.selectPrinterFromHooks, address);
+          this.neighbours.topic.notify(Topics.setPelanoIsReady, true);
+          this.neighbours.topic.notify(Topics.sendPrinterEvents, lookup.printer);
+          this.neighbours.topic.notify(Topics.endTour);
         }, HOOKS_HANDOVER_DELAY_MS);
       },
       error: (failure: PrinterLookup | null) => {
-        this.n.log(`addPrinterFromIP - error: ${failure ? JSON.stringify({ host: failure.host, status: failure.status }) : String(failure)}`);
+        this.neighbours.log(`addPrinterFromIP - error: ${failure ? JSON.stringify({ host: failure.host, status: failure.status }) : String(failure)}`);
         if (!failure?.status) return;
-        if (UNREACHABLE_PRINTER_STATUSES.includes(failure.status) && this.n.userPrefConfig.get<boolean>('hooksActive')) {
-          this.n.log(`addPrinterFromIP - status: ${failure.status}`);
-          this.n.unreachableDialog.showModal({ host, queueName }, this.owner.hasPrinters() ? PrinterUnreachableCaller.JOB_SETTINGS : PrinterUnreachableCaller.TOUR_PRINTER);
+        if (UNREACHABLE_PRINTER_STATUSES.includes(failure.status) && this.neighbours.userPrefConfig.get<boolean>('hooksActive')) {
+          this.neighbours.log(`addPrinterFromIP - status: ${failure.status}`);
+          this.neighbours.unreachableDialog.showModal({ host, queueName }, this.owner.hasPrinters() ? PrinterUnreachableCaller.JOB_SETTINGS : PrinterUnreachableCaller.TOUR_PRINTER);
         } else if (!this.owner.hasPrinters()) {
-          this.n.goToTourPrinters();
+          this.neighbours.goToTourPrinters();
         }
       },
     });
   }
 
   async showDialogFromHooks(): Promise<void> {
-    this.n.log(`showDialog - isEditing: false host: `);
+    this.neighbours.log(`showDialog - isEditing: false host: `);
     try {
       await this.owner.showAddEditDialog(null, false);
     } catch {
-      this.n.unreachableDialog.showPreviousModal();
+      this.neighbours.unreachableDialog.showPreviousModal();
     }
   }
 }

@@ -56,12 +56,12 @@ export class PrinterStatusFeeds {
 
   constructor(
     private readonly owner: StatusFeedOwner,
-    private readonly n: StatusFeedNeighbours,
+    private readonly neighbours: StatusFeedNeighbours,
   ) {}
 
   startProgressFeedback(printer: TrackedPrinter, foundByLookup = false): void {
     const native = printer.viveZodedov;
-    this.n.log(`startProgressFeedback - starting progress feedback for printer: ${printer.address}`);
+    this.neighbours.log(`startProgressFeedback - starting progress feedback for printer: ${printer.address}`);
     const existing = this.feeds.get(native);
     if (existing) {
       existing.printer = printer;
@@ -70,10 +70,10 @@ export class PrinterStatusFeeds {
     const feed: Feed = { printer, lastGoodInfo: native.printerInfo, enhancerSeen: false };
     this.feeds.set(native, feed);
     native.progress((report) => this.onReport(feed, report));
-    native.getPrinterInfo(LOOKUP_QUERY, true, undefined, this.n.constants.OS_LOCALE ?? '', this.n.userPrefConfig.get<string[]>('pagesizes') ?? undefined);
+    native.getPrinterInfo(LOOKUP_QUERY, true, undefined, this.neighbours.constants.OS_LOCALE ?? '', this.neighbours.userPrefConfig.get<string[]>('pagesizes') ?? undefined);
     const resolved = native.status !== PrinterStatuses.NotInitialized && !!native.printerInfo?.productName && ((native.mediaInputs ?? []) as unknown[]).length > 0;
     if (foundByLookup && resolved) {
-      this.n.log(`startProgressFeedback - printer: ${printer.address}, applying state already resolved by the lookup`);
+      this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, applying state already resolved by the lookup`);
       this.onReport(feed, native);
     }
     this.trackJobStatus(native);
@@ -81,13 +81,13 @@ export class PrinterStatusFeeds {
 
   /** Registers the printer for job-status tracking; answers whether the registration was started. */
   private trackJobStatus(native: NativePrinter, onTracked?: () => void): void {
-    const config = this.n.core.get()?.Config;
+    const config = this.neighbours.core.get()?.Config;
     const passwordOk = !native.isPasswordRequired() || !!native.password;
     if (!native.isJobStatusSupported() || !passwordOk || !config?.isInitialized()) return;
     const registration = config.addPrinterToTrackJobStatus(native.address ?? '', native.password ?? '');
     registration?.done((answer) => {
       if (answer && (answer.success === 1 || (answer.success as unknown) === true)) {
-        this.n.log(`startProgressFeedback - printer: ${native.address}, tracked for job status`);
+        this.neighbours.log(`startProgressFeedback - printer: ${native.address}, tracked for job status`);
         onTracked?.();
       }
     });
@@ -97,30 +97,30 @@ export class PrinterStatusFeeds {
     const printer = feed.printer;
     const native = printer.viveZodedov;
     if (!this.owner.contains(report.address ?? '')) {
-      this.n.log(`startProgressFeedback - calback removed: ${report.address} does not exist`);
+      this.neighbours.log(`startProgressFeedback - calback removed: ${report.address} does not exist`);
       return;
     }
     if (!feed.enhancerSeen && typeof report.enhancerAvailable === 'boolean') {
       feed.enhancerSeen = true;
       native.enhancerAvailable = report.enhancerAvailable;
-      if (printer === this.owner.selectedPrinter) this.n.zone.run(() => this.owner.selectedPrinterChanges$.next());
+      if (printer === this.owner.selectedPrinter) this.neighbours.zone.run(() => this.owner.selectedPrinterChanges$.next());
     }
     const status = report.status ?? '';
     if (status === PrinterStatuses.AuthenticationError) {
       if (!report.address) return;
       printer.status = status;
       this.owner.updatePrinterCardStatus(printer, PrinterCardStatuses.AuthenticationError);
-      this.owner.notifySubscribers(this.n.printerStatus.update(printer, true), printer.address);
-      this.n.log(`SNMPv3 printer ${printer.address} response with authentication error. Deleting connection until set the new credentials`);
+      this.owner.notifySubscribers(this.neighbours.printerStatus.update(printer, true), printer.address);
+      this.neighbours.log(`SNMPv3 printer ${printer.address} response with authentication error. Deleting connection until set the new credentials`);
       native.deleteAll();
       return;
     }
     if (status === PrinterStatuses.FirmwareUnsupported) {
-      this.n.log(`printer ${printer.address} is unsupported. Deleting printer.`);
+      this.neighbours.log(`printer ${printer.address} is unsupported. Deleting printer.`);
       if (report.address) void this.owner.showPrinterUnsupportedDialog(printer);
       return;
     }
-    this.n.log(`startProgressFeedback - progress update for printer: ${printer.address}, status: ${status}, family: ${report.family}`);
+    this.neighbours.log(`startProgressFeedback - progress update for printer: ${printer.address}, status: ${status}, family: ${report.family}`);
     printer.status = status;
     printer.checkFirmware();
     this.printerIconTimer = setTimeout(() => this.updatePrinterIcon(report), this.owner.unreachableTimeout);
@@ -128,46 +128,46 @@ export class PrinterStatusFeeds {
       clearTimeout(this.printerIconTimer);
       this.updatePrinterIcon(report);
       const count = ((report.mediaInputs ?? []) as unknown[]).length;
-      this.n.log(`startProgressFeedback - printer: ${printer.address}, status is reachable, setting media inputs, count: ${count}`);
-      const inputs = this.n.mediaInput.processRolls(report);
+      this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, status is reachable, setting media inputs, count: ${count}`);
+      const inputs = this.neighbours.mediaInput.processRolls(report);
       printer.mediaInputs = inputs;
       native.mediaInputs = inputs;
-      if (native.supportsBorderless) this.n.topic.notify(Topics.updateBorderlessInfo, printer.address);
+      if (native.supportsBorderless) this.neighbours.topic.notify(Topics.updateBorderlessInfo, printer.address);
       this.setInitialTrayOption(printer, inputs);
     } else {
-      this.n.log(`startProgressFeedback - printer: ${printer.address}, has no connection`);
+      this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, has no connection`);
     }
-    this.n.log(`startProgressFeedback - printer: ${printer.address}, has firmware updates: ${printer.hasFirmwareUpdate}`);
-    const record = this.n.printerStatus.update(printer, true);
+    this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, has firmware updates: ${printer.hasFirmwareUpdate}`);
+    const record = this.neighbours.printerStatus.update(printer, true);
     if (status === PrinterStatuses.Ready || status === PrinterStatuses.Warning) {
-      this.n.log(`startProgressFeedback - printer: ${printer.address}, saving printer`);
+      this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, saving printer`);
       feed.lastGoodInfo = report.printerInfo;
-      this.n.saveInBackground('startProgressFeedback');
+      this.neighbours.saveInBackground('startProgressFeedback');
     } else if (status === PrinterStatuses.Unreachable) {
       native.printerInfo = feed.lastGoodInfo;
-      this.n.saveInBackground('startProgressFeedback');
+      this.neighbours.saveInBackground('startProgressFeedback');
     }
     const messageKey = printer.checkPrinterMessage();
     printer.showMessage = !!messageKey;
-    if (messageKey && !this.n.updaterBar.dismissed) {
-      this.n.dom.executeWhenElementLoaded('notification-bar-update', () => this.n.topic.notify(Topics.suggestedFirmwareUpdate, this.n.translation.get(messageKey) ?? ''));
+    if (messageKey && !this.neighbours.updaterBar.dismissed) {
+      this.neighbours.dom.executeWhenElementLoaded('notification-bar-update', () => this.neighbours.topic.notify(Topics.suggestedFirmwareUpdate, this.neighbours.translation.get(messageKey) ?? ''));
     }
     if (this.owner.selectedPrinter?.address === printer.address) {
-      this.n.log(`startProgressFeedback - printer: ${printer.address}, notifying selected printer progress (${printer.address})`);
+      this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, notifying selected printer progress (${printer.address})`);
       this.owner.notifySubscribers(record, printer.address);
     }
-    this.trackJobStatus(native, () => this.n.topic.notify(Topics.printerChange));
-    this.n.log(`startProgressFeedback - printer: ${printer.address}, notifying printer progress (${printer.address})`);
+    this.trackJobStatus(native, () => this.neighbours.topic.notify(Topics.printerChange));
+    this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, notifying printer progress (${printer.address})`);
     this.owner.notifySubscribers(record, printer.address);
   }
 
   private updatePrinterIcon(report: NativePrinter): void {
-    if (report.family) this.n.topic.notify(Topics.updatePrinterIcon);
+    if (report.family) this.neighbours.topic.notify(Topics.updatePrinterIcon);
     clearTimeout(this.printerIconTimer);
   }
 
   setInitialTrayOption(printer: TrackedPrinter, inputs: MediaInput[]): void {
-    const settings = this.n.printerSettingsConfig.get<{ address: string; inputId: string }[]>('printerSettings') ?? [];
+    const settings = this.neighbours.printerSettingsConfig.get<{ address: string; inputId: string }[]>('printerSettings') ?? [];
     for (const input of inputs) {
       if (input.inputId.startsWith('Tray')) {
         const entry = settings.find((s) => s.address === printer.address);

@@ -350,7 +350,7 @@ describe('the print bar among other subscribers', () => {
   it('logs a failure of its own topic handling and lets the subscribers after it hear the topic', () => {
     const w = printBarWorld();
     w.state.printable = true;
-    (w.bar as unknown as { n: { printers: { hasJobStatusSupport(): boolean } } }).n.printers.hasJobStatusSupport = () => {
+    (w.bar as unknown as { neighbours: { printers: { hasJobStatusSupport(): boolean } } }).neighbours.printers.hasJobStatusSupport = () => {
       throw new TypeError('isJobStatusSupported is not a function');
     };
     let heard = 0;

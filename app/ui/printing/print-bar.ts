@@ -161,20 +161,20 @@ export class PrintBar {
   /** The number the current run's job was handed over with; none before that. */
   private runJobNumber: number | null = null;
 
-  constructor(private readonly n: PrintBarNeighbours) {}
+  constructor(private readonly neighbours: PrintBarNeighbours) {}
 
   private log(text: string): void {
-    this.n.log(LOG + text);
+    this.neighbours.log(LOG + text);
   }
 
   private t(key: string): string {
-    return this.n.text(key) ?? '';
+    return this.neighbours.text(key) ?? '';
   }
 
   // ---- life ----
 
   start(translationsReady: Pick<Observable<boolean>, 'subscribe'>): void {
-    const { topic } = this.n;
+    const { topic } = this.neighbours;
     // The bus does not shield its other subscribers from a failing one: failures end here, logged.
     const on = (name: string, handler: (payload: any) => void) => {
       this.subscriptions.add(
@@ -210,15 +210,15 @@ export class PrintBar {
       if (!source) return;
       this.subscriptions.add(source.subscribe(next));
     };
-    follow(this.n.processing, (processing) => {
-      const preflight = processing && !this.n.hooks.hooksLowResActive.value;
+    follow(this.neighbours.processing, (processing) => {
+      const preflight = processing && !this.neighbours.hooks.hooksLowResActive.value;
       if (preflight === this.isInFilePreflight) return;
       this.isInFilePreflight = preflight;
       this.updatePrintButtonTooltip();
     });
-    follow(this.n.hooks.hooksActive, (active) => (this.hooksIsActive = !!active));
-    follow(this.n.hooks.cancelHooksJob$, () => {
-      this.n.printJob.cancel();
+    follow(this.neighbours.hooks.hooksActive, (active) => (this.hooksIsActive = !!active));
+    follow(this.neighbours.hooks.cancelHooksJob$, () => {
+      this.neighbours.printJob.cancel();
       this.closeLowResModal();
     });
     follow(translationsReady, (ready) => ready && this.readTexts());
@@ -242,7 +242,7 @@ export class PrintBar {
       canceled: this.t('BUTTON_CANCELED'),
       sendAnyway: this.t('BUTTON_SEND_ANYWAY'),
     };
-    if (!this.texts.checking && !this.destroyed) this.n.clock.setTimeout(() => this.readTexts(), TEXTS_RETRY_MS);
+    if (!this.texts.checking && !this.destroyed) this.neighbours.clock.setTimeout(() => this.readTexts(), TEXTS_RETRY_MS);
     this.updatePrintButtonTooltip();
   }
 
@@ -250,7 +250,7 @@ export class PrintBar {
 
   setPrintStatusEnum(status: PrintStatus): void {
     this.printStatusEnum = status;
-    this.n.jobSettings.printStatusEnumChanged.next(status);
+    this.neighbours.jobSettings.printStatusEnumChanged.next(status);
   }
 
   private state(text: string, status: PrintStatus): void {
@@ -278,22 +278,22 @@ export class PrintBar {
   }
 
   setPrintability(): void {
-    const p = this.n.printers;
-    this.printable = p.isPrintable() && this.n.pages.hasCheckedItems() && p.hasIccDownloaded() && p.hasGenuineVuduInks() && !p.hasAuthenticationError();
+    const p = this.neighbours.printers;
+    this.printable = p.isPrintable() && this.neighbours.pages.hasCheckedItems() && p.hasIccDownloaded() && p.hasGenuineVuduInks() && !p.hasAuthenticationError();
     this.disconnected = !p.isConnected();
     this.updatePrintButtonTooltip();
     this.printerSupportsJobStatus = p.hasJobStatusSupport();
     this.arePrintersWithJobStatus = p.arePrinterWithJobStatus();
-    this.hooksIsActive = !!this.n.hooks.hooksActive.value;
+    this.hooksIsActive = !!this.neighbours.hooks.hooksActive.value;
   }
 
   updatePrintButtonTooltip(): void {
-    const p = this.n.printers;
+    const p = this.neighbours.printers;
     const key = !p.isPrintable()
       ? 'PRINTER_IN_ERROR_TOOLTIP'
       : p.hasAuthenticationError()
         ? 'CRED_INTERACTION_FORM_ERROR'
-        : !this.n.pages.hasCheckedItems()
+        : !this.neighbours.pages.hasCheckedItems()
           ? 'NO_THUMBNAIL_SELECTED_TOOLTIP'
           : this.printing
             ? 'PRINTER_IS_PRINTING_TOOLTIP'
@@ -312,20 +312,20 @@ export class PrintBar {
   // ---- the job's name ----
 
   calculateJobName(maxCharacters = 64): string {
-    const checked = this.n.pages.getCheckedItems();
-    const copies = Number(this.n.printerSettings.getJobSettings().copies) || 1;
+    const checked = this.neighbours.pages.getCheckedItems();
+    const copies = Number(this.neighbours.printerSettings.getJobSettings().copies) || 1;
     const texts: CountTexts & { title: string } = { single: this.t('PAGES_JOB_NAME'), plural: this.t('PAGES_JOB_NAME_PLURAL'), title: this.t('TITLE') };
-    return jobName(texts, this.n.format, String(checked[0]?.filename ?? ''), checked.length * copies, maxCharacters);
+    return jobName(texts, this.neighbours.format, String(checked[0]?.filename ?? ''), checked.length * copies, maxCharacters);
   }
 
   // ---- start ----
 
   click(): void {
     if (!this.printable || this.printing || this.isInFilePreflight) return;
-    this.n.hotkeys.register(HotkeysAppScope.PrintButton, this.hotkeyOwner);
-    const warning = this.n.sourceWarning();
+    this.neighbours.hotkeys.register(HotkeysAppScope.PrintButton, this.hotkeyOwner);
+    const warning = this.neighbours.sourceWarning();
     if (warning) {
-      this.n.confirm(warning.popupText, warning.title, this.texts.sendAnyway || this.t('BUTTON_SEND_ANYWAY')).then(
+      this.neighbours.confirm(warning.popupText, warning.title, this.texts.sendAnyway || this.t('BUTTON_SEND_ANYWAY')).then(
         // Looked at again: a run may have started while the box was open.
         () => !this.printing && this.startJob(),
         () => undefined,
@@ -336,17 +336,17 @@ export class PrintBar {
   startJob(): void {
     this.reset();
     this.sendPrintJob();
-    this.n.clock.setTimeout(() => (this.checking = true), CHECKING_DELAY_MS);
+    this.neighbours.clock.setTimeout(() => (this.checking = true), CHECKING_DELAY_MS);
   }
 
   private settingsFor(address: string | undefined): PrinterSettingsSnapshot {
-    const items = this.n.printerSettings.items;
+    const items = this.neighbours.printerSettings.items;
     return items.find((s) => s.address === address) ?? items[0]!;
   }
 
   sendPrintJob(): void {
-    const printer = this.n.printers.selectedPrinter;
-    const surfaces = this.n.surfaces.all();
+    const printer = this.neighbours.printers.selectedPrinter;
+    const surfaces = this.neighbours.surfaces.all();
     const settings = this.settingsFor(printer?.address);
     const survey = { offer: false };
     this.reset();
@@ -355,8 +355,8 @@ export class PrintBar {
     if (!surfaces || surfaces.length === 0 || !printer) return;
     this.printSurfaces = surfaces.length;
     this.printing = true;
-    this.n.pageManager.lockForPrinting(true);
-    if (this.n.hooks.hooksLowResActive.value) {
+    this.neighbours.pageManager.lockForPrinting(true);
+    if (this.neighbours.hooks.hooksLowResActive.value) {
       this.sendLowRes(printer, surfaces, settings, survey);
       return;
     }
@@ -365,33 +365,33 @@ export class PrintBar {
   }
 
   continueWithPrintJob(printer: PrintingPrinter, surfaces: unknown[], settings: PrinterSettingsSnapshot, survey: { offer: boolean }, lowRes: boolean): Promise<void> {
-    const checked = this.n.pages.getCheckedItems();
-    this.n.setIdentsOrder(checked);
+    const checked = this.neighbours.pages.getCheckedItems();
+    this.neighbours.setIdentsOrder(checked);
     this.jobName = this.calculateJobName();
     this.jobId += 1;
     const jobNumber = this.jobId;
     this.runJobNumber = jobNumber;
     const name = this.jobName;
-    if (this.hooksIsActive && this.n.jobSettings.saveAsPDF && !this.n.isDarwin()) {
+    if (this.hooksIsActive && this.neighbours.jobSettings.saveAsPDF && !this.neighbours.isDarwin()) {
       const files = [...new Set(checked.filter((p) => p.isFromHooks && p.filePath).map((p) => String(p.filePath).replaceAll('file:///', '')))];
-      void this.n.history.saveFileFromHooks(files, this.n.jobSettings.saveAsPDFPath);
+      void this.neighbours.history.saveFileFromHooks(files, this.neighbours.jobSettings.saveAsPDFPath);
     }
-    this.n.keepPictures(jobNumber, [...checked.map((p) => String(p.imageUrl ?? '')), ...surfacePictures(surfaces)]);
-    const stream = this.n.printJob.send(surfaces, printer, name, null, jobNumber);
+    this.neighbours.keepPictures(jobNumber, [...checked.map((p) => String(p.imageUrl ?? '')), ...surfacePictures(surfaces)]);
+    const stream = this.neighbours.printJob.send(surfaces, printer, name, null, jobNumber);
     const statusSupport = this.printerSupportsJobStatus;
     const record = (status: string, jobName: string) => {
-      this.n.history.setJobStatus(jobNumber, jobName, status, String(printer.displayName ?? ''), settings, checked);
-      this.n.topic.notify(Topics.printingJobUpdated);
-      this.n.topic.notify(Topics.notificationCenterNewNotification);
+      this.neighbours.history.setJobStatus(jobNumber, jobName, status, String(printer.displayName ?? ''), settings, checked);
+      this.neighbours.topic.notify(Topics.printingJobUpdated);
+      this.neighbours.topic.notify(Topics.notificationCenterNewNotification);
     };
-    const recordedPrinting = statusSupport && !this.n.isDarwin();
+    const recordedPrinting = statusSupport && !this.neighbours.isDarwin();
     if (recordedPrinting) record(JobStatus.Printing, name);
     let last: PrintProgress | null = null;
     return new Promise<void>((resolve, reject) => {
       stream.subscribe({
         next: (report) => {
           this.printing = true;
-          this.n.pageManager.lockForPrinting(true);
+          this.neighbours.pageManager.lockForPrinting(true);
           this.setPrintStatus(report, name);
           this.progress = report.sentSurfaces;
           this.totalSurfaces = report.totalSurfaces;
@@ -400,15 +400,15 @@ export class PrintBar {
         error: (report: PrintProgress) => {
           this.log(`sendPrintJob - failed: ${String(report)}`);
           if (this.cancelTimer !== undefined) {
-            this.n.clock.clearTimeout(this.cancelTimer);
+            this.neighbours.clock.clearTimeout(this.cancelTimer);
             this.cancelTimer = undefined;
             // A cancelled job reported once more ends the run as the timer would have.
             if (!report?.hasErrors) this.endCancel();
           }
           if (report?.hasErrors) {
             this.setPrintStatus(report, name);
-            this.n.printJob.cancel();
-            this.n.pageManager.lockForPrinting(false);
+            this.neighbours.printJob.cancel();
+            this.neighbours.pageManager.lockForPrinting(false);
             // Recorded as printing when it was handed over, the job would stay so for good.
             if (recordedPrinting) record(JobStatus.Failed, name);
           }
@@ -422,7 +422,7 @@ export class PrintBar {
           const feed = report.status as StatusFeed | undefined;
           const core = printer.viveZodedov;
           const required = typeof core.isPasswordRequired === 'function' ? core.isPasswordRequired.call(core) === true : core.isPasswordRequired === true;
-          if (feed && statusSupport && !this.n.isDarwin() && (!required || !!core.password)) {
+          if (feed && statusSupport && !this.neighbours.isDarwin() && (!required || !!core.password)) {
             feed.progress((event) => {
               if (!event?.value) return;
               this.log(`printingJob with value ${event.value}`);
@@ -430,20 +430,20 @@ export class PrintBar {
             });
           } else record(JobStatus.SentToPrint, historyName);
           if (!report.completed) this.log("sendPrintJob - called in a not done state, this is an error that's intentionally not thrown...for now.");
-          this.n.clock.setTimeout(() => {
+          this.neighbours.clock.setTimeout(() => {
             try {
-              this.n.printJob.reset();
+              this.neighbours.printJob.reset();
             } catch (err) {
               this.log(`reset failed: ${String(err)}`);
             }
-            this.n.pages.removeRange(checked);
-            this.n.pageManager.checkAll(true);
-            this.n.pageManager.lockForPrinting(false);
-            if (!this.n.jobProgress.isJobTrackingInProgress()) this.n.history.removeAllAnalyzerFiles(false);
-            if (this.n.isDarwin()) void this.n.history.removeAllSoftLinks();
+            this.neighbours.pages.removeRange(checked);
+            this.neighbours.pageManager.checkAll(true);
+            this.neighbours.pageManager.lockForPrinting(false);
+            if (!this.neighbours.jobProgress.isJobTrackingInProgress()) this.neighbours.history.removeAllAnalyzerFiles(false);
+            if (this.neighbours.isDarwin()) void this.neighbours.history.removeAllSoftLinks();
             survey.offer = report.completed;
-            void this.n.pageState.refreshWarnings().then(() => {
-              this.n.topic.notify(Topics.thumbnailProcessAlerts);
+            void this.neighbours.pageState.refreshWarnings().then(() => {
+              this.neighbours.topic.notify(Topics.thumbnailProcessAlerts);
               resolve();
             });
           }, 2 * FADE_DELAY_MS);
@@ -458,16 +458,16 @@ export class PrintBar {
     if (report.completed) {
       this.state(this.texts.sent, PrintStatus.Sent);
       this.currentSurface = report.sentSurfaces;
-      this.n.clock.setTimeout(() => this.n.topic.notify(Topics.jobPrintedFadeThumbs), 2 * FADE_DELAY_MS);
+      this.neighbours.clock.setTimeout(() => this.neighbours.topic.notify(Topics.jobPrintedFadeThumbs), 2 * FADE_DELAY_MS);
     } else if (report.hasErrors) {
       this.state(this.texts.failed, PrintStatus.Failed);
       this.printError = true;
-      this.n.banner.addPrintErrors([new BannerItem('', name)]);
+      this.neighbours.banner.addPrintErrors([new BannerItem('', name)]);
       // "Failed" and the job name alone would leave the user guessing why a printer that asks for a PIN refused the job.
-      const message = report.pinRefused ? this.n.format(this.texts.pinRefused, [name]) : name;
+      const message = report.pinRefused ? this.neighbours.format(this.texts.pinRefused, [name]) : name;
       const alert = { id: 1, type: 'error', shown: false, title: this.texts.failed, message, button: false, buttonText: '' };
-      this.n.clock.setTimeout(() => this.n.hostSend(IpcChannels.showWindow), SHOW_WINDOW_DELAY_MS);
-      this.n.topic.notify(Topics.showNotificationBar, alert);
+      this.neighbours.clock.setTimeout(() => this.neighbours.hostSend(IpcChannels.showWindow), SHOW_WINDOW_DELAY_MS);
+      this.neighbours.topic.notify(Topics.showNotificationBar, alert);
     } else if (report.sentSurfaces < report.totalSurfaces) {
       this.state(`${this.texts.sending} ${report.sentSurfaces + 1}/${report.totalSurfaces}`, PrintStatus.Sending);
       this.currentSurface = report.sentSurfaces;
@@ -477,26 +477,26 @@ export class PrintBar {
 
   /** Whichever way the stream ended. */
   private endOfRun(survey: { offer: boolean }, lowRes: boolean): void {
-    this.n.topic.notify(Topics.sentMessageVisible);
-    this.n.clock.setTimeout(() => {
-      this.n.clock.setTimeout(() => this.n.removeFadeOut(), FADE_REMOVAL_DELAY_MS);
-      this.noMoreThumbs = this.n.pages.items.length === 0;
-      this.n.printerSettings.settings.copies = 1;
-      this.n.printerSettings.saveChanges();
-      this.n.topic.notify(Topics.jobPrinted, { hidePreview: this.noMoreThumbs });
-      this.n.topic.notify(Topics.copiesChanged, 1);
+    this.neighbours.topic.notify(Topics.sentMessageVisible);
+    this.neighbours.clock.setTimeout(() => {
+      this.neighbours.clock.setTimeout(() => this.neighbours.removeFadeOut(), FADE_REMOVAL_DELAY_MS);
+      this.noMoreThumbs = this.neighbours.pages.items.length === 0;
+      this.neighbours.printerSettings.settings.copies = 1;
+      this.neighbours.printerSettings.saveChanges();
+      this.neighbours.topic.notify(Topics.jobPrinted, { hidePreview: this.noMoreThumbs });
+      this.neighbours.topic.notify(Topics.copiesChanged, 1);
       this.reset();
       if (lowRes) this.closeLowResModal();
-      else if (this.hooksIsActive) this.n.hostSend(IpcChannels.hideWindow);
-      this.n.clock.setTimeout(() => {
-        const first = this.n.pages.items[0];
-        if (!first) this.n.topic.notify(Topics.checkHooksActiveStatus, this.n.hooks.hooksActive.value);
-        else this.n.pageState.select(first);
+      else if (this.hooksIsActive) this.neighbours.hostSend(IpcChannels.hideWindow);
+      this.neighbours.clock.setTimeout(() => {
+        const first = this.neighbours.pages.items[0];
+        if (!first) this.neighbours.topic.notify(Topics.checkHooksActiveStatus, this.neighbours.hooks.hooksActive.value);
+        else this.neighbours.pageState.select(first);
         this.printed = true;
-        this.n.topic.notify(Topics.updateLinkedAndPreviewing);
+        this.neighbours.topic.notify(Topics.updateLinkedAndPreviewing);
         if (survey.offer && !this.surveyCalled) {
           this.surveyCalled = true;
-          this.n.showSurvey('Survey');
+          this.neighbours.showSurvey('Survey');
         }
       }, FINAL_STEPS_DELAY_MS);
     }, 2 * FADE_DELAY_MS);
@@ -505,32 +505,32 @@ export class PrintBar {
   // ---- cancel ----
 
   cancelClick(): void {
-    this.n.topic.notify(Topics.cancelJob);
+    this.neighbours.topic.notify(Topics.cancelJob);
   }
 
   cancel(): void {
     const running = [PrintStatus.Checking, PrintStatus.Sending, PrintStatus.Failed, PrintStatus.Processing].includes(this.printStatusEnum);
     if (!this.checking && !running) {
-      this.n.topic.notify(Topics.cancelSuccessful);
+      this.neighbours.topic.notify(Topics.cancelSuccessful);
       return;
     }
-    this.n.hotkeys.unregister(HotkeysAppScope.PrintButton, this.hotkeyOwner);
+    this.neighbours.hotkeys.unregister(HotkeysAppScope.PrintButton, this.hotkeyOwner);
     const jobNumber = this.runJobNumber;
-    this.n.printJob.cancel();
+    this.neighbours.printJob.cancel();
     this.closeLowResModal();
     this.state(this.texts.canceling, PrintStatus.Canceling);
     // A run not yet handed over (waiting for the driver's final file) has no job number of its
     // own; the counter still names the previous job, or a stored one: nothing is recorded.
-    const pages = this.n.pages.getCheckedItems().filter((p) => !p.isLowRes);
+    const pages = this.neighbours.pages.getCheckedItems().filter((p) => !p.isLowRes);
     if (pages.length > 0 && jobNumber !== null) {
-      const printer = this.n.printers.selectedPrinter;
-      const settings = this.n.printerSettings.getPrinterSettings(printer?.address) ?? this.settingsFor(printer?.address);
-      this.n.history.setJobStatus(jobNumber, this.jobName, JobStatus.Canceled, String(printer?.displayName ?? ''), settings, pages);
-      this.n.topic.notify(Topics.printingJobUpdated);
-      this.n.topic.notify(Topics.notificationCenterNewNotification);
+      const printer = this.neighbours.printers.selectedPrinter;
+      const settings = this.neighbours.printerSettings.getPrinterSettings(printer?.address) ?? this.settingsFor(printer?.address);
+      this.neighbours.history.setJobStatus(jobNumber, this.jobName, JobStatus.Canceled, String(printer?.displayName ?? ''), settings, pages);
+      this.neighbours.topic.notify(Topics.printingJobUpdated);
+      this.neighbours.topic.notify(Topics.notificationCenterNewNotification);
     }
-    this.n.topic.notify(Topics.jobPrinted, { hidePreview: false });
-    this.cancelTimer = this.n.clock.setTimeout(() => {
+    this.neighbours.topic.notify(Topics.jobPrinted, { hidePreview: false });
+    this.cancelTimer = this.neighbours.clock.setTimeout(() => {
       this.cancelTimer = undefined;
       if (!this.printError) this.endCancel();
       else this.noMoreThumbs = false;
@@ -543,18 +543,18 @@ export class PrintBar {
       this.reset();
       this.setPrintability();
       this.noMoreThumbs = false;
-      this.n.pageManager.lockForPrinting(false);
-      this.n.topic.notify(Topics.cancelSuccessful);
+      this.neighbours.pageManager.lockForPrinting(false);
+      this.neighbours.topic.notify(Topics.cancelSuccessful);
     } catch (err) {
       this.log(`error during cancelation attempt ${String(err)}`);
       this.noMoreThumbs = false;
-      this.n.pageManager.lockForPrinting(false);
+      this.neighbours.pageManager.lockForPrinting(false);
     }
   }
 
   cancelJobFromHooks(): void {
-    void this.n.hooks.showCancelFromHooksDialog?.().then(
-      () => this.n.hooks.closeAppFromHooks?.(),
+    void this.neighbours.hooks.showCancelFromHooksDialog?.().then(
+      () => this.neighbours.hooks.closeAppFromHooks?.(),
       () => undefined,
     );
   }
@@ -571,16 +571,16 @@ export class PrintBar {
     this.noMoreThumbs = false;
     this.reset();
     this.setPrintability();
-    this.n.topic.notify(Topics.jobPrintedStatusMessageClosed);
+    this.neighbours.topic.notify(Topics.jobPrintedStatusMessageClosed);
   }
 
   // ---- the low-resolution driver road ----
 
   private sendLowRes(printer: PrintingPrinter, surfaces: unknown[], settings: PrinterSettingsSnapshot, survey: { offer: boolean }): void {
-    const first = this.n.pages.getCheckedItems()[0];
+    const first = this.neighbours.pages.getCheckedItems()[0];
     const image = surfacePictures(surfaces)[0] ?? '';
     const notice = {
-      id: `low-res-${this.n.clock.now()}`,
+      id: `low-res-${this.neighbours.clock.now()}`,
       type: CustomNotificationType.General,
       title: `${this.t('PREFLIGHT_PROCESSING')} ${shownName(String(first?.filename ?? ''))}`,
       subTitle: this.t('LOW_RES_NOTIFICATION_SUBTITLE'),
@@ -589,13 +589,13 @@ export class PrintBar {
       actionText: this.t('BUTTON_CLOSE_APPLICATION'),
       action: 'cancelJob',
       imageAvailable: true,
-      imagePath: this.n.pictureAddress(image),
+      imagePath: this.neighbours.pictureAddress(image),
       closeText: this.t('BUTTON_CLOSE'),
     };
-    this.n.hostSend(IpcChannels.createNotificationWindow, notice as unknown as NotificationRecord);
+    this.neighbours.hostSend(IpcChannels.createNotificationWindow, notice as unknown as NotificationRecord);
     this.state(this.texts.processing, PrintStatus.Processing);
-    this.n.hostSend(IpcChannels.printingLowResolutionFile, true);
-    const pending = this.n.openProcessingDialog();
+    this.neighbours.hostSend(IpcChannels.printingLowResolutionFile, true);
+    const pending = this.neighbours.openProcessingDialog();
     this.pendingDialog = pending;
     void pending.then(
       (handle) => {
@@ -608,7 +608,7 @@ export class PrintBar {
     );
     let seenCurrent = false;
     this.lowResWait?.unsubscribe();
-    this.lowResWait = this.n.hooks.hooksLowResActive.subscribe((active) => {
+    this.lowResWait = this.neighbours.hooks.hooksLowResActive.subscribe((active) => {
       // The current value does not count; the first false after it does.
       if (!seenCurrent) {
         seenCurrent = true;
@@ -627,9 +627,9 @@ export class PrintBar {
       this.log('Job was canceled');
       return;
     }
-    const checked = this.n.pages.getCheckedItems();
+    const checked = this.neighbours.pages.getCheckedItems();
     try {
-      await this.n.surfaces.calculateForThumbnails(checked, true);
+      await this.neighbours.surfaces.calculateForThumbnails(checked, true);
     } catch (err) {
       // Left as it was, the run would wait with the window hidden and say nothing: say it and end it.
       this.log(`the final file's surfaces failed: ${String(err)}`);
@@ -637,24 +637,24 @@ export class PrintBar {
       const failed = new PrintProgress(0);
       failed.hasErrors = true;
       this.setPrintStatus(failed, this.jobName);
-      this.n.pageManager.lockForPrinting(false);
+      this.neighbours.pageManager.lockForPrinting(false);
       this.endOfRun(survey, true);
       return;
     }
     this.state(this.texts.checking, PrintStatus.Checking);
-    void this.continueWithPrintJob(printer, this.n.surfaces.all(), settings, survey, true).catch(() => undefined);
+    void this.continueWithPrintJob(printer, this.neighbours.surfaces.all(), settings, survey, true).catch(() => undefined);
   }
 
   closeLowResModal(): void {
-    this.n.hostSend(IpcChannels.printingLowResolutionFile, false);
+    this.neighbours.hostSend(IpcChannels.printingLowResolutionFile, false);
     if (this.processingDialog) {
-      this.n.dismissDialog(this.processingDialog);
+      this.neighbours.dismissDialog(this.processingDialog);
       this.processingDialog = null;
       this.pendingDialog = null;
     } else if (this.pendingDialog) {
       const pending = this.pendingDialog;
       this.pendingDialog = null;
-      void pending.then((handle) => this.n.dismissDialog(handle), () => undefined);
+      void pending.then((handle) => this.neighbours.dismissDialog(handle), () => undefined);
     }
   }
 }

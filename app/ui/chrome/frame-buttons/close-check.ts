@@ -13,25 +13,25 @@ export interface CloseCheckNeighbours {
   log(text: string): void;
 }
 
-export function answerCloseCheck(n: CloseCheckNeighbours): void {
-  if (n.printJob.printing) {
+export function answerCloseCheck(neighbours: CloseCheckNeighbours): void {
+  if (neighbours.printJob.printing) {
     try {
       // A refusal ("shown": another box is up) leaves the check unanswered: the application stays open.
-      n.messageBox.showCloseOnPrintingDialog().catch(() => undefined);
+      neighbours.messageBox.showCloseOnPrintingDialog().catch(() => undefined);
     } catch (error) {
-      n.log(`close check left unanswered: ${error instanceof Error ? error.message : String(error)}`);
+      neighbours.log(`close check left unanswered: ${error instanceof Error ? error.message : String(error)}`);
     }
-    n.hostMessages.send(IpcChannels.showWindow);
+    neighbours.hostMessages.send(IpcChannels.showWindow);
     return;
   }
-  if (n.printers.removingPrinter) {
-    n.printers.removingPrinter$
+  if (neighbours.printers.removingPrinter) {
+    neighbours.printers.removingPrinter$
       .pipe(
         filter((removing) => removing === false),
         take(1),
       )
-      .subscribe(() => n.hostMessages.send(IpcChannels.closeConfirmed));
+      .subscribe(() => neighbours.hostMessages.send(IpcChannels.closeConfirmed));
     return;
   }
-  n.hostMessages.send(IpcChannels.closeConfirmed);
+  neighbours.hostMessages.send(IpcChannels.closeConfirmed);
 }

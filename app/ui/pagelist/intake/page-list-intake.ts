@@ -96,17 +96,17 @@ export class PageListIntake {
   private readonly retrying = new Set<{ files: FileProcessInfo[]; fromReload: boolean; continuation: boolean; running: boolean }>();
 
   constructor(
-    private readonly s: IntakeServices,
+    private readonly services: IntakeServices,
     private readonly host: PageListHost,
   ) {
-    this.timers = s.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+    this.timers = services.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
   }
 
   /** Listens for files from the host, the dialog and the topics, then tells the host it listens. */
   start(): void {
-    const { topics, hostMessages } = this.s;
+    const { topics, hostMessages } = this.services;
     this.disposables.add(onHostMessage(hostMessages, IpcChannels.chosenFiles, (_e, paths) => this.onDialogAnswer(paths)));
-    if (!this.s.hostFiles) this.disposables.add(onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)));
+    if (!this.services.hostFiles) this.disposables.add(onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)));
     hostMessages.send(IpcChannels.readyForUploads);
     const on = <T>(topic: string, handler: (payload: T) => void) => this.disposables.add(onTopic<T>(topics, topic, handler));
     on<{ filePaths: FileProcessInfo[]; fromReload?: boolean }>(Topics.thumbnailProcessFiles, (p) => void this.processFilesWithRetry(p.filePaths, !!p.fromReload));
@@ -121,9 +121,9 @@ export class PageListIntake {
       this.host.deleteConfirm(item);
     });
     on<ThumbnailItem>(Topics.updatePageSizeThumbnail, (item) => this.updatePageSizeThumbnail(item));
-    const tiles = this.s.tiles;
+    const tiles = this.services.tiles;
     if (tiles) {
-      const completed = tiles.completed$.subscribe((names) => void this.processDownloadedFiles(names, () => !!this.s.printing?.()));
+      const completed = tiles.completed$.subscribe((names) => void this.processDownloadedFiles(names, () => !!this.services.printing?.()));
       const added = tiles.added$.subscribe(() => {
         this.host.unregisterHotkeys();
         this.host.registerHotkeys();
@@ -132,13 +132,13 @@ export class PageListIntake {
       this.disposables.add(added);
     }
     // Last: the files held for the list go out as topics the list now follows.
-    if (this.s.hostFiles) this.disposables.add(this.s.hostFiles.attach((files) => this.onHostFiles(files.map((f) => f.filePath))));
+    if (this.services.hostFiles) this.disposables.add(this.services.hostFiles.attach((files) => this.onHostFiles(files.map((f) => f.filePath))));
   }
 
   /** After the list's first view: driver tickets and downloads may come now. */
   listLoaded(): void {
-    this.s.topics.notify(Topics.thumbnailListLoaded);
-    this.s.hostMessages.send(IpcChannels.readyForDownloads);
+    this.services.topics.notify(Topics.thumbnailListLoaded);
+    this.services.hostMessages.send(IpcChannels.readyForDownloads);
   }
 
   // ---- Batches ----
@@ -146,11 +146,11 @@ export class PageListIntake {
   async processFilesWithRetry(files: FileProcessInfo[], fromReload = false, continuation = false): Promise<void> {
     if (this.isDestroyed || files.length === 0) return;
     // Files that come while another batch runs wait for it, and run once with the queue.
-    if (this.fileIsProcessing || (!continuation && this.s.progress.processing.value)) return this.enqueue(files);
-    const names = this.s.analysis.getFilenames(files);
+    if (this.fileIsProcessing || (!continuation && this.services.progress.processing.value)) return this.enqueue(files);
+    const names = this.services.analysis.getFilenames(files);
     if (!continuation) {
       try {
-        this.s.progress.start(names);
+        this.services.progress.start(names);
       } catch (error) {
         this.log(`process files failed: ${(error as Error).message}`);
         return this.enqueue(files);
@@ -169,7 +169,7 @@ export class PageListIntake {
         attempt++;
         await this.pause((attempt - 1) * RETRY_STEP_MS);
         if (this.isDestroyed) return;
-        const held = new Set(this.s.manager.all());
+        const held = new Set(this.services.manager.all());
         const running = this.process(files, fromReload, continuation, (seq) => (own = seq));
         waiting.running = true;
         const answer = await running;
@@ -180,7 +180,7 @@ export class PageListIntake {
         }
         if (answer === 'done') break;
         // A failing core still adds the pages of the files it read: a retry takes only the rest.
-        const added = new Set(this.s.manager.all().filter((i) => !held.has(i)).map((i) => i.filePath));
+        const added = new Set(this.services.manager.all().filter((i) => !held.has(i)).map((i) => i.filePath));
         files = waiting.files = files.filter((f) => !added.has(f.filePath));
         if (files.length === 0) break;
       }
@@ -207,7 +207,7 @@ export class PageListIntake {
     this.setProcessing(true);
     const mine = ++this.batchSeq;
     started?.(mine);
-    const previewWanted = this.host.previewWanted() && this.s.manager.all().length === 0;
+    const previewWanted = this.host.previewWanted() && this.services.manager.all().length === 0;
     const before = this.host.lastSelected();
     let result: ThumbnailItem[] | undefined;
     let chosen: ThumbnailItem | undefined;
@@ -221,28 +221,28 @@ export class PageListIntake {
         this.host.unregisterHotkeys();
         this.host.registerHotkeys();
         if (this.queue.files.length === 0) {
-          this.s.topics.notify(Topics.refreshNavigation);
+          this.services.topics.notify(Topics.refreshNavigation);
           if (continuation) chosen = this.continuationChoice(chosen, before);
-          else this.s.topics.notify(Topics.thumbnailsReady, result ?? []);
+          else this.services.topics.notify(Topics.thumbnailsReady, result ?? []);
           if (chosen) {
             this.host.select(chosen);
             if (previewWanted) {
               this.host.applyLinkedAndPreviewing();
-              this.s.topics.notify(Topics.previewOpen, chosen);
+              this.services.topics.notify(Topics.previewOpen, chosen);
             }
             this.host.scrollIntoView(chosen);
           }
         }
         resolve(succeeded ? 'done' : 'not done');
       };
-      this.s.manager.process(files, fromReload, continuation).subscribe({
+      this.services.manager.process(files, fromReload, continuation).subscribe({
         next: (value) => {
           if (value === null) return;
-          this.s.topics.notify(Topics.thumbnailUpdateStandardName, value);
-          this.s.topics.notify(Topics.showFileSettings);
+          this.services.topics.notify(Topics.thumbnailUpdateStandardName, value);
+          this.services.topics.notify(Topics.showFileSettings);
           if (Array.isArray(value)) {
             result = value;
-            chosen = value[0] ?? this.s.manager.all()[0];
+            chosen = value[0] ?? this.services.manager.all()[0];
             succeeded = true;
           }
         },
@@ -254,16 +254,16 @@ export class PageListIntake {
 
   private continuationChoice(chosen: ThumbnailItem | undefined, before: ThumbnailItem | undefined): ThumbnailItem | undefined {
     if ((!chosen || !chosen.isLowRes) && before?.isLowRes) {
-      return this.s.manager.all().find((i) => i.isFromHooks && !i.isLowRes && i.documentPageNo === before.pageNo && i.hooksId === before.hooksId);
+      return this.services.manager.all().find((i) => i.isFromHooks && !i.isLowRes && i.documentPageNo === before.pageNo && i.hooksId === before.hooksId);
     }
     return undefined;
   }
 
   cancelAnalysis(skipFileProgress = false): void {
-    const answer = this.s.manager.cancelAnalysis();
+    const answer = this.services.manager.cancelAnalysis();
     this.setProcessing(false);
     this.log(`cancelAnalysis returned ${answer}, skipFileProgress: ${skipFileProgress}`);
-    if (!skipFileProgress) this.s.topics.notify(Topics.fileProgress);
+    if (!skipFileProgress) this.services.topics.notify(Topics.fileProgress);
   }
 
   // ---- Driver tickets ----
@@ -274,27 +274,27 @@ export class PageListIntake {
     const id = String(ticket.id ?? '');
     let running: Promise<void>;
     if (ticket.isLowRes) {
-      const continuation = (this.s.manager.getByHooksId?.(id, true) ?? []).length > 0;
+      const continuation = (this.services.manager.getByHooksId?.(id, true) ?? []).length > 0;
       running = this.processFilesWithRetry([record], false, continuation).then(() => {
-        const more = !this.isDestroyed && this.s.hooks?.hooksActive.value === true && Number(ticket.page) < Number(ticket.pages);
-        this.s.tiles?.setLoadingTile(more);
+        const more = !this.isDestroyed && this.services.hooks?.hooksActive.value === true && Number(ticket.page) < Number(ticket.pages);
+        this.services.tiles?.setLoadingTile(more);
       });
     } else {
-      this.s.tiles?.setLoadingTile(false);
+      this.services.tiles?.setLoadingTile(false);
       running = this.replaceHooksFilesWithHighRes([record], id);
     }
-    if (selectPrinter) this.s.topics.notify(Topics.selectPrinterFromHooks, ticket.network);
+    if (selectPrinter) this.services.topics.notify(Topics.selectPrinterFromHooks, ticket.network);
     const update: { fileFromHooks: true; driverProcessingTime?: number } = { fileFromHooks: true };
     const time = ticket.driverProcessingTime;
     if (time !== undefined && time !== null && String(time) !== '') update.driverProcessingTime = Number(String(time).replace(',', '.').trim());
-    this.s.topics.notify(Topics.updateFilesFromHooks, update);
-    this.s.topics.notify(Topics.thumbnailDeleteDriverFile);
+    this.services.topics.notify(Topics.updateFilesFromHooks, update);
+    this.services.topics.notify(Topics.thumbnailDeleteDriverFile);
     await running;
   }
 
   /** The final file joins beside the low-resolution pages, takes over their selection, then they go. */
   async replaceHooksFilesWithHighRes(files: FileProcessInfo[], ticketId: string): Promise<void> {
-    const hadLowRes = (this.s.manager.getByHooksId?.(ticketId, true) ?? []).length > 0;
+    const hadLowRes = (this.services.manager.getByHooksId?.(ticketId, true) ?? []).length > 0;
     if (this.fileIsProcessing) this.cancelAnalysis(true);
     if (this.queue.files.length > 0) {
       this.log(`replaceHooksFilesWithHighRes - clearing jobQueue with ${this.queue.files.length} items`);
@@ -304,26 +304,26 @@ export class PageListIntake {
     }
     await this.processFilesWithRetry(files, false, hadLowRes);
     if (this.isDestroyed) return;
-    if (this.s.hooks?.hooksActive.value !== true) {
+    if (this.services.hooks?.hooksActive.value !== true) {
       this.log('replaceHooksFilesWithHighRes - hooks canceled during processing, cleaning up');
-      this.s.progress.reset();
-      if (this.s.manager.all().length > 0) this.host.selectAllAndDelete();
+      this.services.progress.reset();
+      if (this.services.manager.all().length > 0) this.host.selectAllAndDelete();
       return;
     }
-    this.host.deleteMultipleThumbnails(this.s.manager.getByHooksId?.(ticketId, true) ?? []);
-    this.s.topics.notify(Topics.checkHooksLowResActiveStatus, false);
-    this.s.hostMessages.send(IpcChannels.removeLowResolutionFiles, ticketId);
+    this.host.deleteMultipleThumbnails(this.services.manager.getByHooksId?.(ticketId, true) ?? []);
+    this.services.topics.notify(Topics.checkHooksLowResActiveStatus, false);
+    this.services.hostMessages.send(IpcChannels.removeLowResolutionFiles, ticketId);
   }
 
   deleteFilesFromHooks(): void {
-    this.s.progress.reset();
-    this.s.tiles?.setLoadingTile(false);
-    if (this.s.manager.all().length > 0) this.host.selectAllAndDelete();
+    this.services.progress.reset();
+    this.services.tiles?.setLoadingTile(false);
+    if (this.services.manager.all().length > 0) this.host.selectAllAndDelete();
   }
 
   /** A reloaded page takes its stored size again: a default size, a standard size, else its custom size. */
   updatePageSizeThumbnail(payload: { key?: string } | undefined): void {
-    const item = payload?.key ? this.s.collection?.getByKey(payload.key) : undefined;
+    const item = payload?.key ? this.services.collection?.getByKey(payload.key) : undefined;
     if (!item) {
       this.log(`Skip page size update for missing thumbnail key ${payload?.key ?? '[n/a]'}`);
       return;
@@ -342,20 +342,20 @@ export class PageListIntake {
   openFileDialog(): void {
     if (this.dndDisabled) return;
     this.setDialogOpen(true);
-    this.s.hostMessages.send(IpcChannels.openFiles);
+    this.services.hostMessages.send(IpcChannels.openFiles);
   }
 
   private onDialogAnswer(paths: readonly string[] | undefined): void {
     if (paths && paths.length > 0) {
       void this.processFilesWithRetry(paths.map((p) => new FileProcessInfo(p)));
-      this.s.topics.notify(Topics.closeAddFiles);
+      this.services.topics.notify(Topics.closeAddFiles);
     }
     this.setDialogOpen(false);
   }
 
   private onHostFiles(paths: readonly string[] | undefined): void {
     if (!paths || paths.length === 0) return;
-    this.s.topics.notify(Topics.thumbnailProcessFiles, { filePaths: paths.map((p) => new FileProcessInfo(p)), fromReload: false });
+    this.services.topics.notify(Topics.thumbnailProcessFiles, { filePaths: paths.map((p) => new FileProcessInfo(p)), fromReload: false });
   }
 
   /** Finished downloads wait, checking every 200 ms, until no batch runs and no page is dragged. */
@@ -371,7 +371,7 @@ export class PageListIntake {
         if (this.fileIsProcessing || this.thumbnailDragging) return void this.later(check, DOWNLOAD_CHECK_MS);
         if (printing()) {
           this.dndDisabled = false;
-          this.s.list.dndDisabled = false;
+          this.services.list.dndDisabled = false;
         }
         void this.processFilesWithRetry(files).then(resolve);
       };
@@ -400,13 +400,13 @@ export class PageListIntake {
    * add plain files gives them to the next list; its file progress ends with it.
    */
   private handBack(files: FileProcessInfo[], fromReload: boolean, continuation: boolean): void {
-    if (fromReload || continuation || !this.s.hostFiles) return;
+    if (fromReload || continuation || !this.services.hostFiles) return;
     const plain = files.filter((f) => !f.isFromHooks && !f.isFromExternal && f.pageNo === -1);
     if (plain.length === 0) return;
     this.log(`process files: the list went before ${plain.length} file(s) could be added; they wait for the next list`);
-    this.s.progress.done();
-    this.s.progress.reset();
-    this.s.hostFiles.hold(plain);
+    this.services.progress.done();
+    this.services.progress.reset();
+    this.services.hostFiles.hold(plain);
   }
 
   private enqueue(files: FileProcessInfo[]): Promise<void> {
@@ -429,19 +429,19 @@ export class PageListIntake {
   /** Ends the file progress of the call whose last batch is `own`, unless a newer batch owns it. */
   private endProgressOf(own: number, continuation: boolean): void {
     if (continuation || this.batchSeq > own) return;
-    this.s.progress.done();
-    this.s.progress.reset();
-    this.s.topics.notify(Topics.fileProgress);
+    this.services.progress.done();
+    this.services.progress.reset();
+    this.services.topics.notify(Topics.fileProgress);
   }
 
   private setProcessing(on: boolean): void {
     this.fileIsProcessing = on;
-    this.s.list.fileIsProcessing = on;
+    this.services.list.fileIsProcessing = on;
   }
 
   private setDialogOpen(open: boolean): void {
     this.fileDialogOpen = open;
-    this.s.list.fileDialogOpen = open;
+    this.services.list.fileDialogOpen = open;
   }
 
   private pause(ms: number): Promise<void> {
@@ -457,6 +457,6 @@ export class PageListIntake {
   }
 
   private log(text: string): void {
-    this.s.logger.log(`${PREFIX}${text}`);
+    this.services.logger.log(`${PREFIX}${text}`);
   }
 }

@@ -59,17 +59,17 @@ export interface GiftWrapContext {
 
 export class ListCommands {
   constructor(
-    private readonly s: CommandServices,
+    private readonly services: CommandServices,
     private readonly view: ListView,
   ) {}
 
   private get items(): ThumbnailItem[] {
-    return this.s.collection.items;
+    return this.services.collection.items;
   }
 
   private scope(scope: HotkeysAppScope, on: boolean): void {
-    if (on) this.s.hotkeys.register(scope, this.s.owner as never);
-    else this.s.hotkeys.unregister(scope, this.s.owner as never);
+    if (on) this.services.hotkeys.register(scope, this.services.owner as never);
+    else this.services.hotkeys.unregister(scope, this.services.owner as never);
   }
 
   private selectionOf(page: ThumbnailItem): ThumbnailItem[] {
@@ -81,15 +81,15 @@ export class ListCommands {
   }
 
   private refreshMarks(): void {
-    this.s.state.applyLinkedAndPreviewing?.();
+    this.services.state.applyLinkedAndPreviewing?.();
   }
 
   /** The warnings refreshed; a failure, thrown or rejected, is the refresh's own and goes no further. */
   private warnings(current = false): Promise<unknown> {
     try {
-      return this.s.state.refreshWarnings(current).catch(() => undefined);
+      return this.services.state.refreshWarnings(current).catch(() => undefined);
     } catch (error) {
-      this.s.logger.log(`${PREFIX}refreshing the warnings failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.services.logger.log(`${PREFIX}refreshing the warnings failed: ${error instanceof Error ? error.message : String(error)}`);
       return Promise.resolve();
     }
   }
@@ -97,10 +97,10 @@ export class ListCommands {
   // ---- copies ----
 
   duplicateThumbnail(): void {
-    const page = this.s.state.lastSelectedThumb;
+    const page = this.services.state.lastSelectedThumb;
     if (!page || page.printing) return;
     this.view.expandGroupsOf(this.selectionOf(page));
-    this.afterCopies(this.s.state.copy(page, 1), false);
+    this.afterCopies(this.services.state.copy(page, 1), false);
     this.view.refreshList();
   }
 
@@ -111,13 +111,13 @@ export class ListCommands {
       .then(() => this.warnings())
       .then(() => {
         this.view.refreshList();
-        this.s.topic.notify(Topics.previewRefresh);
-        this.s.topic.notify(Topics.refreshNavigation);
+        this.services.topic.notify(Topics.previewRefresh);
+        this.services.topic.notify(Topics.refreshNavigation);
         if (fromOverlay) {
           this.refreshMarks();
           this.view.reRegisterHotkeys();
         }
-        this.s.topic.notify(Topics.thumbnailDuplicated);
+        this.services.topic.notify(Topics.thumbnailDuplicated);
       });
   }
 
@@ -131,8 +131,8 @@ export class ListCommands {
     page.focused = true;
     this.scope(HotkeysAppScope.DeletePopover, false);
     this.scope(HotkeysAppScope.CopiesPopover, true);
-    if (this.items.some((item) => item.selected && item.deleting)) this.deleteCancel(page, this.s.state.lastSelectedIndex);
-    this.s.state.markForCopies(page, true, this.s.state.indexOf(page));
+    if (this.items.some((item) => item.selected && item.deleting)) this.deleteCancel(page, this.services.state.lastSelectedIndex);
+    this.services.state.markForCopies(page, true, this.services.state.indexOf(page));
     this.view.expandGroupsOf(this.selectionOf(page));
   }
 
@@ -140,16 +140,16 @@ export class ListCommands {
   copiesConfirm(page: ThumbnailItem, count: number): void {
     const copies = Math.min(99, count);
     page.copies = 1;
-    const copied = this.s.state.copy(page, copies - 1);
-    this.s.state.markCopyAsCompleted();
+    const copied = this.services.state.copy(page, copies - 1);
+    this.services.state.markCopyAsCompleted();
     this.leaveCopiesScope();
     this.view.refreshList();
     this.afterCopies(copied, true);
   }
 
-  copiesCancel(page = this.s.state.lastSelectedThumb): void {
+  copiesCancel(page = this.services.state.lastSelectedThumb): void {
     if (!page) return;
-    this.s.state.markForCopies(page, false);
+    this.services.state.markForCopies(page, false);
     this.leaveCopiesScope();
     this.view.registerThumbnailHotkeys();
   }
@@ -157,12 +157,12 @@ export class ListCommands {
   private leaveCopiesScope(): void {
     this.scope(HotkeysAppScope.CopiesPopover, false);
     this.scope(HotkeysAppScope.DeletePopover, true);
-    this.s.topic.notify(Topics.enableTabindexNavigation);
+    this.services.topic.notify(Topics.enableTabindexNavigation);
   }
 
   /** The edit menu's copies: the overlay opens beside the menu entry. */
   clickCopiesThumbnails(): void {
-    const page = this.s.state.lastSelectedThumb;
+    const page = this.services.state.lastSelectedThumb;
     if (!page) return;
     this.view.clearCopiesPositions();
     const button = document.getElementById(EDIT_MENU_COPIES_BUTTON)?.getBoundingClientRect();
@@ -179,61 +179,61 @@ export class ListCommands {
     this.clearGiftWrapMarks();
     if (!page.isMultiSelect) page.focused = true;
     if (this.items.some((item) => item.selected && item.isDuplicating)) this.copiesCancel(page);
-    this.s.state.markForRemoval(page, true, position);
+    this.services.state.markForRemoval(page, true, position);
   }
 
   deleteCancel(page: ThumbnailItem, position?: number): void {
-    this.s.state.markForRemoval(page, false, position);
-    this.s.topic.notify(Topics.enableTabindexNavigation);
+    this.services.state.markForRemoval(page, false, position);
+    this.services.topic.notify(Topics.enableTabindexNavigation);
     this.view.registerThumbnailHotkeys();
   }
 
   deleteConfirm(page: ThumbnailItem): Promise<void> {
-    const done = this.s.state.remove(page, true).then(() => {
+    const done = this.services.state.remove(page, true).then(() => {
       this.view.refreshList();
       this.refreshMarks();
       this.view.reRegisterHotkeys();
-      this.s.topic.notify(Topics.restoreBannerHotkeys);
+      this.services.topic.notify(Topics.restoreBannerHotkeys);
     });
-    this.s.topic.notify(Topics.enableTabindexNavigation);
+    this.services.topic.notify(Topics.enableTabindexNavigation);
     return done;
   }
 
   deleteMultipleThumbnails(pages: readonly ThumbnailItem[] | undefined): void {
     if (!pages?.length) {
-      this.s.logger.log(`${PREFIX}deleteMultipleThumbnails - no items to delete`);
+      this.services.logger.log(`${PREFIX}deleteMultipleThumbnails - no items to delete`);
       return;
     }
-    this.s.analyses?.sync(this.s.collection.removeRange(pages, false));
+    this.services.analyses?.sync(this.services.collection.removeRange(pages, false));
     this.view.refreshList();
     this.refreshMarks();
     this.view.reRegisterHotkeys();
-    void this.warnings().then(() => this.s.topic.notify(Topics.previewRefresh));
-    this.s.topic.notify(Topics.restoreBannerHotkeys);
-    this.s.topic.notify(Topics.enableTabindexNavigation);
-    this.s.topic.notify(Topics.refreshNavigation);
+    void this.warnings().then(() => this.services.topic.notify(Topics.previewRefresh));
+    this.services.topic.notify(Topics.restoreBannerHotkeys);
+    this.services.topic.notify(Topics.enableTabindexNavigation);
+    this.services.topic.notify(Topics.refreshNavigation);
   }
 
   /** The edit menu's delete all: every page is marked; nothing goes before the tile's confirmation. */
   deleteAll(): void {
     this.view.expandAll();
-    this.s.state.selectAll(this.items);
+    this.services.state.selectAll(this.items);
     this.refreshMarks();
-    const last = this.s.state.lastSelectedThumb;
-    this.deleteClick(last, this.s.state.lastSelectedIndex);
+    const last = this.services.state.lastSelectedThumb;
+    this.deleteClick(last, this.services.state.lastSelectedIndex);
     if (last) this.view.scrollIntoView(last);
   }
 
   clickDeleteThumbnails(): void {
-    const last = this.s.state.lastSelectedThumb;
+    const last = this.services.state.lastSelectedThumb;
     this.deleteClick(last);
     if (last) this.view.scrollIntoView(last);
   }
 
   selectAllAndDelete(): Promise<void> | undefined {
-    this.s.state.selectAll(this.items);
+    this.services.state.selectAll(this.items);
     this.refreshMarks();
-    const last = this.s.state.lastSelectedThumb;
+    const last = this.services.state.lastSelectedThumb;
     return last ? this.deleteConfirm(last) : undefined;
   }
 
@@ -242,21 +242,21 @@ export class ListCommands {
   async giftWrapClick(page: ThumbnailItem | undefined): Promise<void> {
     if (!page || page.printing || page.isGiftWrapping) return;
     if (this.items.some((item) => item.selected && item.isDuplicating)) this.copiesCancel(page);
-    if (this.items.some((item) => item.selected && item.deleting)) this.deleteCancel(page, this.s.state.lastSelectedIndex);
+    if (this.items.some((item) => item.selected && item.deleting)) this.deleteCancel(page, this.services.state.lastSelectedIndex);
     page.focused = true;
     page.isGiftWrapping = true;
     this.view.unregisterListScopes();
     // The pattern is drawn from the page at its own resolution, not from its list picture.
-    const source = await this.s.giftWrap.pageImage(page);
+    const source = await this.services.giftWrap.pageImage(page);
     const context: GiftWrapContext = {
-      maxOutputWidthMm: this.s.giftWrap.getPrintableWidthMm(page.originalXMm),
+      maxOutputWidthMm: this.services.giftWrap.getPrintableWidthMm(page.originalXMm),
       sourceNativeWidthMm: page.originalXMm,
       sourceNativeHeightMm: page.originalYMm,
       sourceImageUrl: source.url,
     };
     let dialog: Promise<GiftWrapRequest>;
     try {
-      dialog = this.s.openGiftWrapDialog(context);
+      dialog = this.services.openGiftWrapDialog(context);
     } catch {
       dialog = Promise.reject(new Error('the dialog did not open'));
     }
@@ -267,35 +267,35 @@ export class ListCommands {
     source.release();
   }
 
-  async giftWrapConfirm(page: ThumbnailItem, request: GiftWrapRequest, sourceUrl = this.s.giftWrap.resolveSourceUrl(page.imageUrl ?? '')): Promise<void> {
+  async giftWrapConfirm(page: ThumbnailItem, request: GiftWrapRequest, sourceUrl = this.services.giftWrap.resolveSourceUrl(page.imageUrl ?? '')): Promise<void> {
     if (!page || page.printing) return;
     try {
-      this.s.mask.show(GIFT_WRAP_GENERATING);
+      this.services.mask.show(GIFT_WRAP_GENERATING);
       await nextPaint();
-      const path = await this.s.giftWrap.generate(sourceUrl, page.filename || 'page', page.originalXMm, request);
+      const path = await this.services.giftWrap.generate(sourceUrl, page.filename || 'page', page.originalXMm, request);
       this.giftWrapCancel(page);
       const before = new Set(this.items.map((item) => item.key));
       await this.view.processFiles([new FileProcessInfo(path)]);
       const added = this.items.filter((item) => !before.has(item.key));
       if (added.length === 0) {
-        this.s.logger.log(`${PREFIX}giftWrapConfirm - generated file was not added, keeping original item`);
-        this.s.mask.hide();
+        this.services.logger.log(`${PREFIX}giftWrapConfirm - generated file was not added, keeping original item`);
+        this.services.mask.hide();
         return;
       }
       this.placeGiftWrapAfterOriginal(page, added);
       for (const item of added) item.checkToPrint = true;
-      await this.s.state.checkToPrint(page, !!request.printOriginal, false);
+      await this.services.state.checkToPrint(page, !!request.printOriginal, false);
       await this.warnings();
       this.view.refreshList();
-      this.s.topic.notify(Topics.previewRefresh);
-      this.s.topic.notify(Topics.refreshNavigation);
+      this.services.topic.notify(Topics.previewRefresh);
+      this.services.topic.notify(Topics.refreshNavigation);
       this.refreshMarks();
       this.view.reRegisterHotkeys();
     } catch (error) {
-      this.s.logger.log(`${PREFIX}giftWrapConfirm - failed to generate image: ${error instanceof Error ? error.message : String(error)}`);
-      this.s.mask.hide();
+      this.services.logger.log(`${PREFIX}giftWrapConfirm - failed to generate image: ${error instanceof Error ? error.message : String(error)}`);
+      this.services.mask.hide();
       this.giftWrapCancel(page);
-      this.s.giftWrap.showGenerationError(error);
+      this.services.giftWrap.showGenerationError(error);
     }
   }
 
@@ -309,9 +309,9 @@ export class ListCommands {
     let target = items.findIndex((item, index) => index > at && !fresh.has(item));
     if (target < 0) target = items.length;
     for (const item of added) item.displayGroupFilePath = group;
-    this.s.collection.reorder(added, target);
-    this.s.collection.keepGroupsTogether();
-    this.s.collection.recalculateGroupPageNumbers(group);
+    this.services.collection.reorder(added, target);
+    this.services.collection.keepGroupsTogether();
+    this.services.collection.recalculateGroupPageNumbers(group);
     for (const item of added) {
       item.originGroupFilePath = group;
       item.originGroupPageNo = item.documentPageNo;
@@ -322,23 +322,23 @@ export class ListCommands {
   giftWrapCancel(page: ThumbnailItem): void {
     page.isGiftWrapping = false;
     this.clearGiftWrapMarks();
-    this.s.topic.notify(Topics.enableTabindexNavigation);
+    this.services.topic.notify(Topics.enableTabindexNavigation);
     this.view.reRegisterHotkeys();
   }
 
   // ---- sizes ----
 
   defaultSizeChanged(page: ThumbnailItem, size: string): void {
-    this.afterSize(this.s.state.defaultSizeChange(page, size));
+    this.afterSize(this.services.state.defaultSizeChange(page, size));
   }
 
   standardSizeChanged(page: ThumbnailItem, standard: string, size: string): void {
-    this.afterSize(this.s.state.standardSizeChange(page, standard, size));
+    this.afterSize(this.services.state.standardSizeChange(page, standard, size));
   }
 
   customSizeChanged(page: ThumbnailItem, x: number | string, y: number | string): void {
-    this.afterSize(this.s.state.customSizeChange(page, x, y, false));
-    this.s.topic.notify(Topics.restoreThumbnailListHotkeys);
+    this.afterSize(this.services.state.customSizeChange(page, x, y, false));
+    this.services.topic.notify(Topics.restoreThumbnailListHotkeys);
   }
 
   private afterSize(done: Promise<unknown>): void {
@@ -350,29 +350,29 @@ export class ListCommands {
   // ---- printers ----
 
   printerChange(): Promise<void> {
-    this.s.logger.log('thumbnailListDirective - printerChange');
+    this.services.logger.log('thumbnailListDirective - printerChange');
     return this.warnings(true)
       .then(() => this.refreshMarks())
       .finally(() => {
-        this.s.topic.notify(Topics.refreshBadge);
-        return this.s.state.refreshFitToSizes?.(true);
+        this.services.topic.notify(Topics.refreshBadge);
+        return this.services.state.refreshFitToSizes?.(true);
       })
       .catch(() => undefined);
   }
 
   printerSettingsChange(): Promise<void> {
-    this.s.logger.log('thumbnailListDirective - printerSettingsChange');
+    this.services.logger.log('thumbnailListDirective - printerSettingsChange');
     return this.warnings(true)
       .then(() => this.refreshMarks())
-      .finally(() => this.s.topic.notify(Topics.refreshBadge))
+      .finally(() => this.services.topic.notify(Topics.refreshBadge))
       .catch(() => undefined);
   }
 
   printerSelectedStatus(): Promise<void> {
     return this.warnings(false)
       .finally(() => {
-        this.s.topic.notify(Topics.refreshBadge);
-        this.s.topic.notify(Topics.previewRefresh);
+        this.services.topic.notify(Topics.refreshBadge);
+        this.services.topic.notify(Topics.previewRefresh);
       })
       .then(() => undefined);
   }

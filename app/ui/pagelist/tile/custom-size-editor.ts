@@ -73,11 +73,11 @@ export class CustomSizeEditor<I extends EditedItem> {
 
   constructor(
     private readonly item: I,
-    private readonly s: EditorServices<I>,
+    private readonly services: EditorServices<I>,
   ) {}
 
   private get inches(): boolean {
-    return this.s.units.selectedUnits.value === UnitTypes.Inches;
+    return this.services.units.selectedUnits.value === UnitTypes.Inches;
   }
 
   /** Fills the fields from the page's print size; the proportions lock again. */
@@ -87,13 +87,13 @@ export class CustomSizeEditor<I extends EditedItem> {
     item.customXChanged = false;
     item.customYChanged = false;
     this.updateProportionsTooltip();
-    const size = this.s.sizeOnSurface(item);
-    const x = this.inches ? this.s.units.toInches(size.x) : size.x;
-    const y = this.inches ? this.s.units.toInches(size.y) : size.y;
+    const size = this.services.sizeOnSurface(item);
+    const x = this.inches ? this.services.units.toInches(size.x) : size.x;
+    const y = this.inches ? this.services.units.toInches(size.y) : size.y;
     item.customX = x;
     item.customY = y;
-    item.displayX = this.s.units.getFixedLength(x);
-    item.displayY = this.s.units.getFixedLength(y);
+    item.displayX = this.services.units.getFixedLength(x);
+    item.displayY = this.services.units.getFixedLength(y);
     this.oldCustomX = item.displayX;
     this.oldCustomY = item.displayY;
   }
@@ -129,14 +129,14 @@ export class CustomSizeEditor<I extends EditedItem> {
       const y = (this.oldCustomY ?? 0) * ratio;
       item.customY = y;
       this.oldCustomY = y;
-      item.displayY = this.s.units.getFixedLength(y);
+      item.displayY = this.services.units.getFixedLength(y);
       item.isDisplayYCorrect = checkCustomSize(item.displayY);
       this.oldCustomX = value;
     } else {
       const x = (this.oldCustomX ?? 0) * ratio;
       item.customX = x;
       this.oldCustomX = x;
-      item.displayX = this.s.units.getFixedLength(x);
+      item.displayX = this.services.units.getFixedLength(x);
       item.isDisplayXCorrect = checkCustomSize(item.displayX);
       this.oldCustomY = value;
     }
@@ -180,8 +180,8 @@ export class CustomSizeEditor<I extends EditedItem> {
 
   /** "custom|<w>x<h>" in millimetres, as saved custom sizes are keyed. */
   selectedKeyOf(width: unknown, height: unknown): string {
-    const mm = (value: unknown) => (this.inches ? this.s.units.toMillimeters(decimal(value)) : decimal(value));
-    return `${CUSTOM_STANDARD}|${mm(width)}${this.s.store.sizeSeparator}${mm(height)}`;
+    const mm = (value: unknown) => (this.inches ? this.services.units.toMillimeters(decimal(value)) : decimal(value));
+    return `${CUSTOM_STANDARD}|${mm(width)}${this.services.store.sizeSeparator}${mm(height)}`;
   }
 
   saveCustomSize(payload: { displayX: unknown; displayY: unknown }): void {
@@ -191,10 +191,10 @@ export class CustomSizeEditor<I extends EditedItem> {
     if (!decimal(item.displayX) || !decimal(item.displayY)) return;
     this.itemHighlighted = '';
     const { displayX, displayY } = item;
-    this.s.store.saveCustomSize(displayX, displayY);
-    this.s.setTimeout(() => {
-      this.itemHighlighted = `${displayX} x ${displayY} ${this.s.units.unitString()}`;
-      this.s.scrollToSizeLabel(this.itemHighlighted);
+    this.services.store.saveCustomSize(displayX, displayY);
+    this.services.setTimeout(() => {
+      this.itemHighlighted = `${displayX} x ${displayY} ${this.services.units.unitString()}`;
+      this.services.scrollToSizeLabel(this.itemHighlighted);
     }, HIGHLIGHT_DELAY_MS);
   }
 
@@ -202,7 +202,7 @@ export class CustomSizeEditor<I extends EditedItem> {
     payload?.event?.preventDefault();
     payload?.event?.stopPropagation();
     this.itemHighlighted = '';
-    this.s.store.deleteCustomSize(payload?.size);
+    this.services.store.deleteCustomSize(payload?.size);
   }
 
   /** A size change made elsewhere for a selection this item belongs to; true when the fields were refilled. */

@@ -85,7 +85,7 @@ export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: numbe
   const banner: unknown[] = [];
   let surfacesFail = false;
   const printer = { address: '10.0.0.5', displayName: 'Plotter 36', viveZodedov: { address: '10.0.0.5', isJobStatusSupported: () => state.jobStatus, isPasswordRequired: () => false } };
-  const n: PrintBarNeighbours = {
+  const neighbours: PrintBarNeighbours = {
     clock,
     topic,
     log: (text) => note('log', text),
@@ -156,7 +156,7 @@ export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: numbe
     },
     dismissDialog: () => void dialogs.dismissed++,
   };
-  const bar = new PrintBar(n);
+  const bar = new PrintBar(neighbours);
   /** Starts the bar as the page does, with its translations ready. */
   const start = () => bar.start(new BehaviorSubject(true));
   if (options.started !== false) {

@@ -76,7 +76,7 @@ export class UnitAndSizeComponent implements OnInit, OnDestroy {
   readonly industryItems = Industries.map((entry) => new DropDownItem(entry.name, entry.value));
   readonly unitItems = [new DropDownItem('PREF_UNITS_MILLIMETERS', 'mm'), new DropDownItem('PREF_UNITS_INCHES', 'in')];
   clock: Pick<TourClock, 'setTimeout'> = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
-  private readonly n: UnitsAndSizesNeighbours;
+  private readonly neighbours: UnitsAndSizesNeighbours;
   private ended = false;
 
   constructor(
@@ -92,7 +92,7 @@ export class UnitAndSizeComponent implements OnInit, OnDestroy {
     @Inject('ngbModalService') private readonly modals: NgbModalService,
     @Inject('metricEventsService') metrics: UnitsAndSizesNeighbours['metrics'],
   ) {
-    this.n = { pagesize, recentlyUsed, printer, unitHelper, metrics };
+    this.neighbours = { pagesize, recentlyUsed, printer, unitHelper, metrics };
   }
 
   ngOnInit(): void {
@@ -100,7 +100,7 @@ export class UnitAndSizeComponent implements OnInit, OnDestroy {
     this.units = defaults.unit;
     this.industry = this.userPref.get<string>('industry') ?? '';
     // The families in the page-size service's order, with its text keys and check-box ids.
-    this.families = this.n.pagesize.preferencePagesizes.map((item) => ({ value: item.value, id: item.automationId, key: item.translateKey, checked: defaults.pagesizes[item.value] === true }));
+    this.families = this.neighbours.pagesize.preferencePagesizes.map((item) => ({ value: item.value, id: item.automationId, key: item.translateKey, checked: defaults.pagesizes[item.value] === true }));
     for (let i = 0; i < this.families.length; i += 2) this.rows.push(this.families.slice(i, i + 2));
     this.computeSelection();
     this.manager.registerEnterHotkey(() => {
@@ -132,7 +132,7 @@ export class UnitAndSizeComponent implements OnInit, OnDestroy {
     this.industry = item.value;
     this.industryTouched = true;
     this.validate();
-    this.n.metrics.updateCustomerProfile?.(this.industry);
+    this.neighbours.metrics.updateCustomerProfile?.(this.industry);
     this.save();
   }
 
@@ -150,12 +150,12 @@ export class UnitAndSizeComponent implements OnInit, OnDestroy {
     this.ended = true;
     this.manager.removeEnterHotkey();
     this.save();
-    this.n.unitHelper.changeUnits(this.units);
-    this.n.pagesize.setPreferencePagesizes(this.familyMap());
-    this.n.pagesize.refresh();
-    this.n.recentlyUsed.refresh();
+    this.neighbours.unitHelper.changeUnits(this.units);
+    this.neighbours.pagesize.setPreferencePagesizes(this.familyMap());
+    this.neighbours.pagesize.refresh();
+    this.neighbours.recentlyUsed.refresh();
     this.topic.notify(Topics.closeTourModal, TourSections.UnitsAndSizes);
-    this.n.printer.setActivePageSizesPrinters();
+    this.neighbours.printer.setActivePageSizesPrinters();
     endStep(this.modals, this.own, new TourStepResult());
   }
 
