@@ -3,7 +3,7 @@
 import { Injectable } from '@angular/core';
 import type { DesktopInterface } from '../../shared/desktop-interface';
 
-type Listener = (...values: any[]) => void;
+type Listener = (...values: unknown[]) => void;
 
 function desktop(): DesktopInterface['ipc'] | undefined {
   return (globalThis as { electronAPI?: DesktopInterface }).electronAPI?.ipc;

@@ -97,7 +97,7 @@ export class JobSettingsPanel {
   /** The source list as last seen, entry by entry; a fresh view model or a new entry differs. */
   private seenRolls: readonly PrinterRoll[] | undefined;
   private seenRollsKey = '';
-  private readonly topicHandles: [string, (payload: any) => void][] = [];
+  private readonly topicHandles: [string, (payload: never) => void][] = [];
   /** A source chosen by the source list's own fallback is not chosen again inside its own refresh. */
   private settlingSource = false;
   private t = (key: string) => this.translation.get(key) ?? key;
