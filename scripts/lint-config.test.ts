@@ -35,12 +35,13 @@ const cases: [what: string, file: string, code: string, verdict: Verdict][] = [
   ['`any` in the page', 'app/ui/printing/probe.ts', 'export function f(value: any): void {\n  void value;\n}', 'error'],
   ['`any` in the preview’s glue', 'app/lib/layoutPreview/handlers.ts', 'export const value: any = 1;', 'clean'],
   ['`any` in a test', 'app/host/probe.test.ts', 'export const value: any = 1;', 'clean'],
+  ['a comment silences a rule that does not fire', 'app/host/probe.ts', '// eslint-disable-next-line no-debugger\nexport const value = 1;', 'error'],
 ];
 
 async function verdict(file: string, code: string): Promise<{ verdict: Verdict; rules: string[] }> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
   const messages = result!.messages;
-  const rules = messages.map((m) => `${m.ruleId ?? 'parse'}: ${m.message}`);
+  const rules = messages.map((m) => `${m.ruleId ?? 'eslint'}: ${m.message}`);
   if (messages.some((m) => m.severity === 2)) return { verdict: 'error', rules };
   return { verdict: messages.length > 0 ? 'warning' : 'clean', rules };
 }
