@@ -27,6 +27,9 @@ npx tsc -p tsconfig.json --noEmit || { echo "typecheck: failed"; fail typecheck;
 # Modules that import each other in a circle (type-only imports included) fail the run.
 node scripts/import-cycles.mjs app test bench scripts || { echo "import cycles: failed"; fail "import cycles"; }
 
+# Lint (eslint.config.mjs): an import across the layers or an `any` in the shipped code fails the run.
+npm run --silent lint || { echo "lint: failed"; fail lint; }
+
 scripts/loopback-only.sh npx vitest run --project unit --reporter=default --reporter=json --outputFile.json=reports/unit.json 2>&1 | tee reports/unit.log || fail "unit tests"
 
 for project in main notice-window troubleshootingtool; do

@@ -3,7 +3,7 @@
 // these types with `satisfies`.
 
 /** A page listener as the messaging object calls it: a placeholder event record, then the values. */
-export type DesktopIpcListener = (event: object, ...values: any[]) => void;
+export type DesktopIpcListener = (event: object, ...values: unknown[]) => void;
 
 /** What the messaging object's `on` and `once` return; `removeListener` accepts it or the listener. */
 export interface DesktopIpcRegistration {

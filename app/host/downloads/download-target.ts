@@ -5,7 +5,6 @@ import path from 'node:path';
 import { isWebLink } from '../../shared/remote-notice';
 import { logValue } from '../logger/host-logger';
 
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
 
 // Names Windows keeps for devices, with or without an extension.

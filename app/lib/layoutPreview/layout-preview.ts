@@ -26,7 +26,7 @@ import { TileCache } from './tile-cache';
 export type ZoomLevelCallback = (level: number, min: number, max: number) => void;
 export type InteractionMode = 'pan' | 'zoom-in' | 'zoom-out' | 'not-allowed';
 
-type Layer = Leaflet.GridLayer & Record<string, any>;
+type Layer = Leaflet.GridLayer & Record<string, unknown>;
 type Handler = Leaflet.Handler & { setCursor?(n: string): void; setDelta?(d: number): void; setPanSpeed?(p: number): void };
 type MapWithHandlers = PreviewMap & Record<'customBoxZoomHandler' | 'customWheelPanHandler' | 'customWheelZoomHandler' | 'customKeyHandler', Handler>;
 

@@ -4,7 +4,7 @@ import { Injectable } from '@angular/core';
 import type { DesktopInterface } from '../../shared/desktop-interface';
 import { type IDisposable, toDisposable } from '../../shared/lifecycle';
 
-type Listener = (...values: any[]) => void;
+type Listener = (...values: unknown[]) => void;
 
 function desktop(): DesktopInterface['ipc'] | undefined {
   return (globalThis as { electronAPI?: DesktopInterface }).electronAPI?.ipc;

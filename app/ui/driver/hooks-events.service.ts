@@ -145,7 +145,7 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
     );
     store.add(onHostMessage(hostMessages, IpcChannels.cancelLowResolutionJob, () => this.showCancelJobModal()));
     store.add(onHostMessage(hostMessages, IpcChannels.chosenFolder, (_e, folder) => this.topic.notify(Topics.savePDFPathChanged, folder)));
-    const on = (name: string, handler: (payload: any) => void) => store.add(onTopic(topic, name, handler));
+    const on = <T>(name: string, handler: (payload: T) => void) => store.add(onTopic(topic, name, handler));
     on(Topics.setPelanoIsReady, (ready: boolean) => this.setPelanoReady(ready === true));
     on(Topics.printerCheckedFromHooks, () => this.queue.printerCheckedFromHooks());
     on(Topics.thumbnailListLoaded, () => this.queue.thumbnailListLoaded());

@@ -4,15 +4,15 @@ import { Injectable } from '@angular/core';
 import { IDisposable, toDisposable } from '../../shared/lifecycle';
 
 /** A subscriber. It receives exactly what the notifier passed: no payload stays no payload. */
-export type TopicHandler<T = any> = (payload: T) => void;
+export type TopicHandler<T = unknown> = (payload: T) => void;
 
 export interface ITopicService {
   /** Delivers the payload (which may be left out) to every handler of the topic. */
   notify(topic: string, ...payload: [] | [unknown]): void;
   /** Appends the handler; the handle of the subscription is the handler itself. */
-  subscribe<T = any>(topic: string, handler: TopicHandler<T>): TopicHandler<T>;
+  subscribe<T = unknown>(topic: string, handler: TopicHandler<T>): TopicHandler<T>;
   /** Removes the earliest registration identical to the handle; later duplicates stay. */
-  unsubscribe(topic: string, handle: TopicHandler): void;
+  unsubscribe(topic: string, handle: TopicHandler<never>): void;
   /** Drops every handler of the topic; a delivery in progress stops at once. */
   unsubscribeAll(topic: string): void;
 }
@@ -34,14 +34,14 @@ export class TopicService implements ITopicService {
     }
   }
 
-  subscribe<T = any>(topic: string, handler: TopicHandler<T>): TopicHandler<T> {
+  subscribe<T = unknown>(topic: string, handler: TopicHandler<T>): TopicHandler<T> {
     let handlers = this.topics.get(topic);
     if (!handlers) this.topics.set(topic, (handlers = []));
     handlers.push(handler);
     return handler;
   }
 
-  unsubscribe(topic: string, handle: TopicHandler): void {
+  unsubscribe(topic: string, handle: TopicHandler<never>): void {
     const handlers = this.topics.get(topic);
     if (!handlers) return;
     const at = handlers.indexOf(handle);
@@ -61,7 +61,7 @@ export class TopicService implements ITopicService {
  * Subscribes and hands back a disposable that removes exactly this subscription, even when the
  * same handler is subscribed elsewhere too (each call subscribes its own forwarding handle).
  */
-export function onTopic<T = any>(bus: Pick<ITopicService, 'subscribe' | 'unsubscribe'>, topic: string, handler: TopicHandler<T>): IDisposable {
+export function onTopic<T = unknown>(bus: Pick<ITopicService, 'subscribe' | 'unsubscribe'>, topic: string, handler: TopicHandler<T>): IDisposable {
   const handle = bus.subscribe(topic, (...payload: [T]) => handler(...payload));
   return toDisposable(() => bus.unsubscribe(topic, handle));
 }

@@ -317,7 +317,6 @@ export class FileAnalysisService implements OnDestroy {
 
   async createAnalysis(url: string, resolution?: AnalysisResolution): Promise<AnalysisContainer> {
     const name = lastComponent(url);
-    // eslint-disable-next-line no-control-regex
     if (this.constants.IS_DARWIN && url.endsWith('.pdf') && /[^\x00-\x7f]/.test(name)) {
       const link = await this.createSoftLinkFile(url.replace(/^file:\/\/\//, ''));
       if (link) return new AnalysisContainer(this.factory.create(`file:///${link}`, resolution));

@@ -101,7 +101,7 @@ export class NestingSavingsMonitorService implements OnDestroy {
     const running = (this.monitoring.value = new DisposableStore());
     running.add(this.trigger$.pipe(switchMap((trigger) => this.handleTrigger(trigger))).subscribe((result) => this.publishCalculationResult(result)));
     this.log('pipeline subscription established');
-    const on = (name: string, handler: TopicHandler) => running.add(onTopic(this.topic, name, handler));
+    const on = <T>(name: string, handler: TopicHandler<T>) => running.add(onTopic(this.topic, name, handler));
     on(Topics.nestingSavingsCalculationRequested, (flag?: boolean) => this.handleSavingsCalculationRequest(flag ?? true));
     on(Topics.nestingSavingsCalculationCleared, () => this.clear());
     on(Topics.printerInputChange, () => this.handlePrinterOrSourceChange());

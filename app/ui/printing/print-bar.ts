@@ -176,9 +176,9 @@ export class PrintBar {
   start(translationsReady: Pick<Observable<boolean>, 'subscribe'>): void {
     const { topic } = this.neighbours;
     // The bus does not shield its other subscribers from a failing one: failures end here, logged.
-    const on = (name: string, handler: (payload: any) => void) => {
+    const on = <T>(name: string, handler: (payload: T) => void) => {
       this.subscriptions.add(
-        onTopic(topic, name, (payload: unknown) => {
+        onTopic(topic, name, (payload: T) => {
           try {
             handler(payload);
           } catch (err) {

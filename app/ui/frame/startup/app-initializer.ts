@@ -50,13 +50,13 @@ interface Binding<T> {
   readonly service: Type<T>;
   /** The class's name as written (minified builds rename classes). */
   readonly name: string;
-  readonly bind: (service: T, context: InitializerContext) => void;
+  bind(service: T, context: InitializerContext): void;
 }
 
 const binding = <T>(name: string, service: Type<T>, bind: (service: T, context: InitializerContext) => void): Binding<T> => ({ service, name, bind });
 
 /** The initializer list, in the order the bindings run. */
-export const APP_INITIALIZER_BINDINGS: readonly Binding<any>[] = [
+export const APP_INITIALIZER_BINDINGS: readonly Binding<unknown>[] = [
   binding('ViRoziDedaroreFactory', ViRoziDedaroreFactory, (s, { config }) => initViRoziDedaroreFactory(s, config)),
   binding('ZaRovaRirezazoFactory', ZaRovaRirezazoFactory, (s, { config }) => initZaRovaRirezazoFactory(s, config)),
   binding('PrinterFactoryService', PrinterFactoryService, (s, { config }) => initPrinterFactory(s, config)),
