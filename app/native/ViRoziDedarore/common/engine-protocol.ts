@@ -5,8 +5,8 @@
 // Plain data only: every value here crosses a structured clone or a DevTools message.
 
 import { operation, operationNames } from '../../../shared/engine-channel';
-import type { FileInput } from '../engine/analysis/analysis-records';
-import type { ModelSize } from '../engine/enhance/enhance-rules';
+import type { FileInput } from './analysis-records';
+import type { ModelSize } from './enhance-rules';
 import type { PrintFileProgress, PrintFileRequest, PrintFileResult } from './layout/print-request';
 
 /** The print-file engine's operations, on its one target (PRINT_FILE_TARGET). */

@@ -3,7 +3,7 @@
 // runs the real engine over its sample page.
 import { describe, expect, it } from 'vitest';
 import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../shared/engine-channel';
-import { EngineOps, type ThumbnailRequest } from '../engine/analysis/analysis-records';
+import { EngineOps, type ThumbnailRequest } from '../common/analysis-records';
 import { CoreEngine } from '../engine/analysis/core-engine';
 import { nodeEnvironment } from '../engine/worker/node-runtime';
 import { ManualClock } from '../engine/pool/testing/manual-clock';

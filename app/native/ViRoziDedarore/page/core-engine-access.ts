@@ -12,7 +12,7 @@ import {
   type PageAnalysis,
   type ThumbnailRequest,
   type ViewRequest,
-} from '../engine/analysis/analysis-records';
+} from '../common/analysis-records';
 import { PDFIUM_MODULE_MESSAGE, type PdfiumModuleMessage } from '../engine/pdf/pdfium-pages';
 import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
 import { warmUpPdf } from './warm-up-sample';

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient, EngineServer, loopbackPorts } from '../../../../shared/engine-channel';
 import { exifResolution, gsBoundingBoxes, magickRgba, makeFixtureSet, pdfInfo, tiffInfo, type Fixture } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
-import { EngineOps, MM_PER_POINT, type DocumentFacts, type EncodedImage, type MmBox, type PageAnalysis } from './analysis-records';
+import { EngineOps, MM_PER_POINT, type DocumentFacts, type EncodedImage, type MmBox, type PageAnalysis } from '../../common/analysis-records';
 import { CoreEngine } from './core-engine';
 
 let dir: string;

@@ -9,7 +9,7 @@ import { plotFormat } from '../hpgl/plot-format';
 import { jpegFormat, pngFormat } from '../image/image-format';
 import { pdfFormat } from '../pdf/pdf-format';
 import { tiffFormat } from '../tiff/tiff-format';
-import { AnalysisFailure, EngineOps, type DocumentRef, type EncodedImage, type ThumbnailRequest, type ViewRequest } from './analysis-records';
+import { AnalysisFailure, EngineOps, type DocumentRef, type EncodedImage, type ThumbnailRequest, type ViewRequest } from '../../common/analysis-records';
 import { registerFormat, registeredFormats, type EngineEnvironment, type FormatEngine, type OpenDocument } from './format-engine';
 
 // Plot files last: their recognition is the loosest (an escape, or two letters of a known command).

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient, EngineServer, loopbackPorts } from '../../../../shared/engine-channel';
-import { EngineOps, type DocumentFacts, type EncodedImage, type MmBox, type PageAnalysis } from '../analysis/analysis-records';
+import { EngineOps, type DocumentFacts, type EncodedImage, type MmBox, type PageAnalysis } from '../../common/analysis-records';
 import { CoreEngine } from '../analysis/core-engine';
 import { nodeEnvironment } from '../worker/node-runtime';
 import { FIXTURES } from './fixtures/fixture-plots';

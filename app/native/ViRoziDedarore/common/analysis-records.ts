@@ -3,7 +3,7 @@
 // the visible page as it is seen (PDF /Rotate and UserUnit applied, raster orientation applied),
 // origin at its top-left corner, x to the right, y downwards.
 
-import { EngineError } from '../../../../shared/engine-channel';
+import { EngineError } from '../../../shared/engine-channel';
 
 export type DocumentKind = 'pdf' | 'tiff' | 'jpeg' | 'png' | 'plot';
 
