@@ -7,7 +7,7 @@ import { EngineAbortError } from '../../../shared/engine-channel';
 import type { AnalysisResolution, NativeAnalysis, NativeAnalysisValue, NativePage } from '../common/contract';
 import type { Deferred, DeferredState } from '../common/deferred';
 import { isAnalysisFailureCode, type AnalysisFailureCode, type DocumentFacts, type DocumentRef, type PageAnalysis } from '../common/analysis-records';
-import type { PoolTask } from '../engine/pool/worker-pool';
+import type { PoolTask } from './worker-pool';
 import { failureText, type CoreContext } from './core-context';
 import { CorePage, type PageOwner } from './core-page';
 import { baseName, pathFromFileUrl } from './file-url';

@@ -6,7 +6,7 @@ import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from 
 import { EngineOps, type ThumbnailRequest } from '../common/analysis-records';
 import { CoreEngine } from '../engine/analysis/core-engine';
 import { nodeEnvironment } from '../engine/worker/node-runtime';
-import { ManualClock } from '../engine/pool/testing/manual-clock';
+import { ManualClock } from './testing/manual-clock';
 import { CoreEngineAccess } from './core-engine-access';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

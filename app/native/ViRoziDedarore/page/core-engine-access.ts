@@ -14,7 +14,7 @@ import {
   type ViewRequest,
 } from '../common/analysis-records';
 import { PDFIUM_MODULE_MESSAGE, type PdfiumModuleMessage } from '../engine/pdf/pdfium-pages';
-import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
+import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from './worker-pool';
 import { warmUpPdf } from './warm-up-sample';
 
 export const ENGINE_LIMITS = {

@@ -11,7 +11,7 @@ import { createDeferredFactory } from '../common/deferred';
 import { CoreEngine } from '../engine/analysis/core-engine';
 import { makeFixtureSet, stream, writePdf } from '../engine/testing/fixtures';
 import { nodeEnvironment } from '../engine/worker/node-runtime';
-import type { PoolWorker } from '../engine/pool/worker-pool';
+import type { PoolWorker } from './worker-pool';
 import { createViRoziDedaroreModule } from './module';
 import type { CorePage } from './core-page';
 

@@ -3,7 +3,7 @@
 import type { NativeBox, NativePage, NativeView, NativeViewResult, PlainBoxRecord } from '../common/contract';
 import type { Deferred, DeferredState } from '../common/deferred';
 import type { MmBox } from '../common/analysis-records';
-import type { PoolTask } from '../engine/pool/worker-pool';
+import type { PoolTask } from './worker-pool';
 import { failureText, type CoreContext } from './core-context';
 import { CorePage } from './core-page';
 

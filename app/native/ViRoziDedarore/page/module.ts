@@ -24,7 +24,7 @@ import type { DeferredFactory } from '../common/deferred';
 import { Box } from '../common/box';
 import { MissingEngineError, ModuleConfig, type EngineStarter } from '../common/module-config';
 import { sha256, toHex } from '../common/sha256';
-import type { PoolWorker } from '../engine/pool/worker-pool';
+import type { PoolWorker } from './worker-pool';
 import { CoreAnalysis } from './core-analysis';
 import { THUMBNAIL_LONG_SIDE_PX, randomId, tileThumbnailPx, type CoreContext } from './core-context';
 import { CoreEngineAccess, DEFAULT_ENGINE_URL, pageWorkerSpawner, poolSizeFor, WARM_UP_DELAY_MS } from './core-engine-access';

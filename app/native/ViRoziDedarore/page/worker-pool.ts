@@ -7,7 +7,7 @@
 // and one new to the document takes the middle of the longest run left, so each worker reads
 // and parses one stretch of the file. A call past its time limit, or a worker that dies, costs
 // that worker: it is terminated and its call fails, and the next call gets a fresh one.
-import { EngineAbortError, EngineClient, EngineError, type EnginePort } from '../../../../shared/engine-channel';
+import { EngineAbortError, EngineClient, EngineError, type EnginePort } from '../../../shared/engine-channel';
 
 export interface PoolWorker {
   readonly port: EnginePort;

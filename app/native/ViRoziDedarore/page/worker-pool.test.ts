@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../../shared/engine-channel';
+import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../shared/engine-channel';
 import { ManualClock } from './testing/manual-clock';
 import { EngineTimeoutError, WorkerPool, type PoolOptions, type PoolWorker } from './worker-pool';
 
