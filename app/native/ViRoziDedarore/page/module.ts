@@ -35,7 +35,7 @@ import { createImageEnhancerClass, type EnhancerHost } from './image-enhancer';
 import { createMetrics, type MetricsSink } from './metrics';
 import { boxStandardSize } from './standard-size';
 import { createJobClass, type JobServices } from './job';
-import { connectionPrintTransport, type ConnectionTransportOptions } from './connection-print-transport';
+import { connectionPrintTransport, type ConnectionTransportOptions } from '../../ZaRovaRirezazo/page/connection-print-transport';
 import { printFileMakerOn, type EngineCaller } from './print-transport';
 import { createLayoutClass, type LayoutEnvironment } from './layout';
 
