@@ -138,14 +138,6 @@ export const isAnalysisFailureCode = (code: unknown): code is AnalysisFailureCod
   code === 'not-found' ||
   code === 'internal';
 
-/** Operation names of the core engine. */
-export const EngineOps = {
-  describe: 'describe',
-  analysePage: 'analysePage',
-  renderView: 'renderView',
-  closeDocument: 'closeDocument',
-} as const;
-
 export const mmBox = (x0: number, y0: number, x1: number, y1: number): MmBox => ({
   x0: Math.min(x0, x1),
   y0: Math.min(y0, y1),
