@@ -21,7 +21,7 @@ import type {
   SubJobSnapshot,
   SurfaceSnapshot,
 } from '../native/ViRoziDedarore/common/contract';
-import { PRINTER_COPIED_FIELDS } from '../native/ViRoziDedarore/common/contract';
+import { ANALYSIS_STATUS_FIELDS, PRINTER_COPIED_FIELDS } from '../native/ViRoziDedarore/common/contract';
 import type { BridgeState } from './bridge-state';
 
 type Rec = Record<string, unknown>;
@@ -63,23 +63,6 @@ const PAGE_FACTS = [
   'renderingIntent',
   'dpiX',
   'dpiY',
-] as const;
-
-const ANALYSIS_FIELDS = [
-  'isValid',
-  'isCorrupted',
-  'isUnsupported',
-  'isPrintProtected',
-  'isPasswordProtected',
-  'isLowResolutionRestricted',
-  'isValidationRestriction',
-  'isAnalysed',
-  'analysedPages',
-  'numPages',
-  'progressPercentage',
-  'uploadPercentage',
-  'error',
-  'documentURL',
 ] as const;
 
 export interface Serializers {
@@ -248,7 +231,8 @@ export function createSerializers(state: BridgeState): Serializers {
       }
     }
     snap['pages'] = pages;
-    copyFields(snap, v, ANALYSIS_FIELDS);
+    // The status (analysisId keeps its place ahead of the pages).
+    copyFields(snap, v, ANALYSIS_STATUS_FIELDS);
     return snap as unknown as AnalysisSnapshot;
   };
 

@@ -148,24 +148,39 @@ export interface NativePageConstructor {
   new (...args: never[]): NativePage;
 }
 
+/**
+ * An analysis's status, each field with the value the page's proxy shows before the first report.
+ * The native analysis reports these, the bridge copies them into its snapshot in this order and
+ * the page's proxy takes them from it: the type, the lists and the proxy's fields all come from here.
+ */
+export const ANALYSIS_STATUS = Object.freeze({
+  analysisId: undefined as string | undefined,
+  isValid: false,
+  isCorrupted: false,
+  isUnsupported: false,
+  isPrintProtected: false,
+  isPasswordProtected: false,
+  isLowResolutionRestricted: false,
+  isValidationRestriction: false,
+  isAnalysed: false,
+  analysedPages: 0,
+  numPages: 0,
+  progressPercentage: 0,
+  uploadPercentage: 0,
+  error: undefined as unknown,
+  documentURL: undefined as string | undefined,
+});
+
+/** The status fields with their values, as the page's proxy holds them. */
+export type AnalysisStatusValues = { -readonly [K in keyof typeof ANALYSIS_STATUS]: (typeof ANALYSIS_STATUS)[K] };
+/** The status fields as they cross: each may be absent. */
+export type AnalysisStatus = Partial<AnalysisStatusValues>;
+
+export const ANALYSIS_STATUS_FIELDS = Object.keys(ANALYSIS_STATUS) as readonly (keyof AnalysisStatus)[];
+
 /** What an analysis reports in progress, done and fail. */
-export interface NativeAnalysisValue {
-  analysisId?: string;
+export interface NativeAnalysisValue extends AnalysisStatus {
   pages?: NativePage[];
-  isValid?: boolean;
-  isCorrupted?: boolean;
-  isUnsupported?: boolean;
-  isPrintProtected?: boolean;
-  isPasswordProtected?: boolean;
-  isLowResolutionRestricted?: boolean;
-  isValidationRestriction?: boolean;
-  isAnalysed?: boolean;
-  analysedPages?: number;
-  numPages?: number;
-  progressPercentage?: number;
-  uploadPercentage?: number;
-  error?: unknown;
-  documentURL?: string;
 }
 
 /** `new Analysis(fileUrl, resolution)`: itself a deferred result reporting the analysis. */
@@ -817,24 +832,9 @@ export interface JobSnapshot {
   error?: unknown;
 }
 
-export interface AnalysisSnapshot {
+export interface AnalysisSnapshot extends AnalysisStatus {
   instanceId: string;
-  analysisId?: string;
   pages: PageSnapshot[];
-  isValid?: boolean;
-  isCorrupted?: boolean;
-  isUnsupported?: boolean;
-  isPrintProtected?: boolean;
-  isPasswordProtected?: boolean;
-  isLowResolutionRestricted?: boolean;
-  isValidationRestriction?: boolean;
-  isAnalysed?: boolean;
-  analysedPages?: number;
-  numPages?: number;
-  progressPercentage?: number;
-  uploadPercentage?: number;
-  error?: unknown;
-  documentURL?: string;
 }
 
 /** The normalised form of a fail value that was not converted. */
