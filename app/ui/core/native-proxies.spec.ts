@@ -1,5 +1,5 @@
 import { AnalysisConstructor, PageProxy } from './analysis-proxy';
-import { JobConstructor } from './job-proxy';
+import { JobConstructor, createSubJobProxy } from './job-proxy';
 import { LayoutConstructor, ViewConstructor } from './layout-proxy';
 import { IpcConfig, ViRoziDedaroreConfig } from './native-core-config';
 import { PlainBox, compatBox, reviveSurface } from './plain-box';
@@ -9,7 +9,7 @@ import { createRendererProxies } from './renderer-proxies';
 import { LogConstructor, createConfigProxy, createMetricsProxy } from './service-proxies';
 import { installBridgeDouble, uninstallBridgeDouble } from './testing/bridge-double';
 import { ImageEnhancerFactoryService, MetricsFactoryService, CryptoFactoryService, ViRoziDedaroreFactory, LayoutPreviewService, initLayoutPreviewLib, AnalysisFactoryService } from './native-factories.service';
-import type { AnalysisStatusValues, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import type { AnalysisStatusValues, SubJobStatus, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
 
 type Double = Awaited<ReturnType<typeof installBridgeDouble>>;
 let d: Double;
@@ -354,6 +354,18 @@ describe('job proxy', () => {
     native.deferred.notify(native);
     expect(j.subJobs).toHaveLength(3);
     expect(j.subJobs[0]).not.toBe(first);
+  });
+
+  it('give a sub-job every status field of its snapshots, the first one and each after it', () => {
+    const { j, native } = job();
+    const statusOf = (sub: SubJobStatus) => Object.fromEntries(Object.keys(later).map((k) => [k, sub[k as keyof SubJobStatus]]));
+    const first: Required<SubJobStatus> = { jobId: 'J1', jobName: 'Plan (Roll 1)', lastPrintedSurface: 0, progressPercentage: 10, sentSurfaces: 0, error: undefined };
+    const later: Required<SubJobStatus> = { jobId: 'J2', jobName: 'Plan (Roll 2)', lastPrintedSurface: 1, progressPercentage: 50, sentSurfaces: 2, error: 'paper jam' };
+    expect(statusOf(createSubJobProxy({ ...first, surfaces: [], printer: null }))).toEqual(first);
+    j.startJob();
+    Object.assign(native.subJobs[0]!, later);
+    native.deferred.notify(native);
+    expect(statusOf(j.subJobs[0]!)).toEqual(later);
   });
 
   it('joins the single status subscription from a done listener, and gives early listeners their own', () => {

@@ -302,13 +302,25 @@ export interface StatusFeed {
   progress(listener: (event: JobStatusEvent) => void): unknown;
 }
 
-export interface NativeSubJob {
-  jobId?: unknown;
-  jobName?: string;
-  lastPrintedSurface?: number;
-  progressPercentage?: number;
-  sentSurfaces?: number;
-  error?: unknown;
+/**
+ * A sub-job's status, each field with a type-only marker of its value: the native sub-job reports
+ * these, the bridge copies them into its snapshot in this order and the page's proxy takes them.
+ */
+export const SUB_JOB_STATUS = Object.freeze({
+  jobId: undefined as unknown,
+  jobName: undefined as string | undefined,
+  lastPrintedSurface: undefined as number | undefined,
+  progressPercentage: undefined as number | undefined,
+  sentSurfaces: undefined as number | undefined,
+  error: undefined as unknown,
+});
+
+/** The status fields as they cross: each may be absent. */
+export type SubJobStatus = { -readonly [K in keyof typeof SUB_JOB_STATUS]?: (typeof SUB_JOB_STATUS)[K] };
+
+export const SUB_JOB_STATUS_FIELDS = Object.keys(SUB_JOB_STATUS) as readonly (keyof SubJobStatus)[];
+
+export interface NativeSubJob extends SubJobStatus {
   surfaces?: NativeSurface[];
   printer?: NativePrinter | null;
   status?: StatusFeed;
@@ -803,13 +815,7 @@ export interface SubJobPrinterSnapshot {
   _isPasswordRequired: boolean;
 }
 
-export interface SubJobSnapshot {
-  jobId?: unknown;
-  jobName?: string;
-  lastPrintedSurface?: number;
-  progressPercentage?: number;
-  sentSurfaces?: number;
-  error?: unknown;
+export interface SubJobSnapshot extends SubJobStatus {
   surfaces: SurfaceSnapshot[];
   printer: SubJobPrinterSnapshot | null;
   /** Set by `jobStartJob`: the sub-job's bridge id ("subjob_<n>"). */
