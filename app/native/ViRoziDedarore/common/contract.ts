@@ -705,6 +705,17 @@ export interface PrinterValidationList {
 // ---------------------------------------------------------------------------------------------
 // Snapshots: what crosses from the bridge to the page (plain data only)
 
+/** The bridge id of a page-side object: its `_instanceId`, else its `instanceId`; a text is an id. */
+export function instanceIdOf(ref: unknown): string | undefined {
+  if (typeof ref === 'string') return ref;
+  if (ref && typeof ref === 'object') {
+    const r = ref as { _instanceId?: unknown; instanceId?: unknown };
+    if (typeof r._instanceId === 'string' && r._instanceId) return r._instanceId;
+    if (typeof r.instanceId === 'string' && r.instanceId) return r.instanceId;
+  }
+  return undefined;
+}
+
 export interface BoxSnapshot {
   topLeftX: number;
   topLeftY: number;
