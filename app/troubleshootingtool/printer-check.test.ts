@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { PrinterInfoComponent, deviceStatusKey, validateHost } from './components/printer-info.component';
 import { PingService } from './services/ping.service';
-import { OidList, shownSnmpValue } from './services/snmp.service';
+import { OidList } from '../shared/host-message-records';
+import { shownSnmpValue } from './services/snmp.service';
 
 describe('the address rule', () => {
   it.each([
