@@ -130,7 +130,9 @@ type AnalysisResult = ProxyResult<AnalysisConstructor, AnalysisConstructor, Anal
 const AnalysisStatusResult = class extends ProxyResult<AnalysisConstructor, AnalysisConstructor, AnalysisConstructor> {
   constructor() {
     super();
-    Object.assign(this, ANALYSIS_STATUS);
+    // Fields without a first value stay absent until a report brings one.
+    const self = this as unknown as Record<string, unknown>;
+    for (const key of ANALYSIS_STATUS_FIELDS) if (ANALYSIS_STATUS[key] !== undefined) self[key] = ANALYSIS_STATUS[key];
   }
 } as new () => AnalysisResult & AnalysisStatusValues;
 

@@ -173,6 +173,7 @@ describe('analysis and page proxies', () => {
       documentURL: 'file:///plan.pdf',
     };
     expect(statusOf(analysis)).toEqual(first);
+    expect(['analysisId', 'error', 'documentURL'].filter((k) => k in analysis)).toEqual([]);
     d.native.made.analyses[0]!.deferred.resolve({ pages: [], ...reported });
     expect(statusOf(analysis)).toEqual(reported);
   });
