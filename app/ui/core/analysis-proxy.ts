@@ -1,7 +1,7 @@
 // The analysis of one file and the pages it finds, as page-side proxies over the bridge.
 import {
-  ANALYSIS_STATUS,
   ANALYSIS_STATUS_FIELDS,
+  startAnalysisStatus,
   type AnalysisResolution,
   type AnalysisSnapshot,
   type AnalysisStatusValues,
@@ -130,9 +130,7 @@ type AnalysisResult = ProxyResult<AnalysisConstructor, AnalysisConstructor, Anal
 const AnalysisStatusResult = class extends ProxyResult<AnalysisConstructor, AnalysisConstructor, AnalysisConstructor> {
   constructor() {
     super();
-    // Fields without a first value stay absent until a report brings one.
-    const self = this as unknown as Record<string, unknown>;
-    for (const key of ANALYSIS_STATUS_FIELDS) if (ANALYSIS_STATUS[key] !== undefined) self[key] = ANALYSIS_STATUS[key];
+    startAnalysisStatus(this);
   }
 } as new () => AnalysisResult & AnalysisStatusValues;
 

@@ -178,6 +178,19 @@ export type AnalysisStatus = Partial<AnalysisStatusValues>;
 
 export const ANALYSIS_STATUS_FIELDS = Object.keys(ANALYSIS_STATUS) as readonly (keyof AnalysisStatus)[];
 
+/** Gives a new analysis (or its proxy) every status field that has a first value; the rest stay absent. */
+export function startAnalysisStatus(analysis: object): void {
+  const fields = analysis as Record<string, unknown>;
+  for (const key of ANALYSIS_STATUS_FIELDS) if (ANALYSIS_STATUS[key] !== undefined) fields[key] = ANALYSIS_STATUS[key];
+}
+
+/** A base for what holds an analysis's status: its fields typed and started from the declaration. */
+export const AnalysisStatusHolder = class {
+  constructor() {
+    startAnalysisStatus(this);
+  }
+} as new () => AnalysisStatusValues;
+
 /** What an analysis reports in progress, done and fail. */
 export interface NativeAnalysisValue extends AnalysisStatus {
   pages?: NativePage[];

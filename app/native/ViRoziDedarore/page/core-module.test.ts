@@ -151,6 +151,17 @@ describe('analysis', () => {
     expect(String(o.analysis.error).length).toBeGreaterThan(0);
   });
 
+  it('starts an analysis with every status field at its first value, its error absent', () => {
+    const file = `file:///${path.join(dir, 'drawing.pdf')}`;
+    const analysis = new core.Analysis(file);
+    const { isValid, isCorrupted, isUnsupported, isPrintProtected, isPasswordProtected, isLowResolutionRestricted, isValidationRestriction, isAnalysed } = analysis;
+    expect([isValid, isCorrupted, isUnsupported, isPrintProtected, isPasswordProtected, isLowResolutionRestricted, isValidationRestriction, isAnalysed]).toEqual(Array(8).fill(false));
+    expect([analysis.analysedPages, analysis.numPages, analysis.progressPercentage, analysis.uploadPercentage, analysis.documentURL]).toEqual([0, 0, 0, 0, file]);
+    expect(analysis.analysisId).toMatch(/\S/);
+    expect(analysis.error).toBeUndefined();
+    analysis.delete?.();
+  });
+
   it('ends an analysis that is deleted while it runs, and reports nothing after', async () => {
     const analysis = new core.Analysis(`file:///${path.join(dir, 'drawing.pdf')}`);
     const seen: string[] = [];
