@@ -26,14 +26,3 @@ export function refreshConstructors(ctx: BridgeContext, failureLine: string): vo
     ctx.out.warn(failureLine, err);
   }
 }
-
-/** The id a page-side value names: an id text, or an object's `_instanceId`, else its `instanceId`. */
-export function idOf(ref: unknown): string | undefined {
-  if (typeof ref === 'string') return ref;
-  if (ref && typeof ref === 'object') {
-    const r = ref as { _instanceId?: unknown; instanceId?: unknown };
-    if (typeof r._instanceId === 'string' && r._instanceId) return r._instanceId;
-    if (typeof r.instanceId === 'string' && r.instanceId) return r.instanceId;
-  }
-  return undefined;
-}

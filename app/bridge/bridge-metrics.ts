@@ -1,7 +1,6 @@
 // Metrics family: usage metrics of both modules, on their metrics objects or those objects' classes.
-import type { MetricEvent, NativeMetrics, NativeMetricsClass } from '../native/ViRoziDedarore/common/contract';
+import { instanceIdOf, type MetricEvent, type NativeMetrics, type NativeMetricsClass } from '../native/ViRoziDedarore/common/contract';
 import type { BridgeContext } from './bridge-context';
-import { idOf } from './bridge-context';
 
 export function createMetricsFamily(ctx: BridgeContext) {
   const { state } = ctx;
@@ -20,7 +19,7 @@ export function createMetricsFamily(ctx: BridgeContext) {
   };
   // The page names a printer by its id or proxy; the module wants the native printer.
   const printerArg = (printer: unknown): unknown => {
-    const id = idOf(printer);
+    const id = instanceIdOf(printer);
     return id && state.instances.has(id) ? state.instances.get(id) : printer;
   };
   const events = (m: NativeMetrics | null, printer: unknown, extra: unknown) => {

@@ -39,6 +39,13 @@ describe('snapshots', () => {
     expect(state.pageInstances.get('page_analysis_1_1')!.originalBoundingBox).toBeUndefined();
   });
 
+  it('copy an analysis\'s status after its pages, leaving out what the analysis did not report', () => {
+    const { ser } = fixture();
+    const snap = ser.serializeAnalysis({ numPages: 2, isValid: true, documentURL: 'file:///a.pdf', analysisId: 'N2', error: undefined, pages: [] }, 'analysis_3');
+    expect(Object.keys(snap)).toEqual(['instanceId', 'analysisId', 'pages', 'isValid', 'numPages', 'documentURL']);
+    expect(snap).toEqual({ instanceId: 'analysis_3', analysisId: 'N2', pages: [], isValid: true, numPages: 2, documentURL: 'file:///a.pdf' });
+  });
+
   it('give a link whose page is not registered a page record with a null id and no original page box', () => {
     const { ser, native } = fixture();
     const link = ser.serializeLink({ page: native.page({ analysisId: 'N1', scaleFactor: 0.5 } as never), rotation: 90 });

@@ -21,7 +21,7 @@ import type {
   SubJobSnapshot,
   SurfaceSnapshot,
 } from '../native/ViRoziDedarore/common/contract';
-import { PRINTER_COPIED_FIELDS } from '../native/ViRoziDedarore/common/contract';
+import { ANALYSIS_STATUS_FIELDS, PRINTER_COPIED_FIELDS, SUB_JOB_STATUS_FIELDS } from '../native/ViRoziDedarore/common/contract';
 import type { BridgeState } from './bridge-state';
 
 type Rec = Record<string, unknown>;
@@ -63,23 +63,6 @@ const PAGE_FACTS = [
   'renderingIntent',
   'dpiX',
   'dpiY',
-] as const;
-
-const ANALYSIS_FIELDS = [
-  'isValid',
-  'isCorrupted',
-  'isUnsupported',
-  'isPrintProtected',
-  'isPasswordProtected',
-  'isLowResolutionRestricted',
-  'isValidationRestriction',
-  'isAnalysed',
-  'analysedPages',
-  'numPages',
-  'progressPercentage',
-  'uploadPercentage',
-  'error',
-  'documentURL',
 ] as const;
 
 export interface Serializers {
@@ -199,7 +182,7 @@ export function createSerializers(state: BridgeState): Serializers {
   const serializeSubJob = (subJob: NativeSubJob): SubJobSnapshot => {
     const s = (subJob ?? {}) as Rec;
     const snap: Rec = {};
-    copyFields(snap, s, ['jobId', 'jobName', 'lastPrintedSurface', 'progressPercentage', 'sentSurfaces', 'error']);
+    copyFields(snap, s, SUB_JOB_STATUS_FIELDS);
     snap['surfaces'] = Array.isArray(s['surfaces']) ? (s['surfaces'] as NativeSurface[]).map(serializeSurface) : [];
     const printer = s['printer'] as NativePrinter | null | undefined;
     if (!isObject(printer)) {
@@ -248,7 +231,8 @@ export function createSerializers(state: BridgeState): Serializers {
       }
     }
     snap['pages'] = pages;
-    copyFields(snap, v, ANALYSIS_FIELDS);
+    // The status (analysisId keeps its place ahead of the pages).
+    copyFields(snap, v, ANALYSIS_STATUS_FIELDS);
     return snap as unknown as AnalysisSnapshot;
   };
 

@@ -3,6 +3,15 @@
 // subsystem types them.
 import type { JsonRecord } from './startup-preferences';
 
+/** The kinds of SNMP value the troubleshooting tool reads, numbered as its answers carry them. */
+export enum OidList {
+  ModelNumber = 0,
+  ModelName = 1,
+  SerialNumber = 2,
+  FwVersion = 3,
+  DeviceStatus = 4,
+}
+
 /** What the host read about this installation (Windows only). */
 export interface InstallationFacts {
   isEnterpriseMode: boolean;

@@ -10,6 +10,7 @@ import {
   ValuesOf,
   WindowToHostRole,
 } from './host-messages';
+import { OidList } from './host-message-records';
 import { SharedConstants } from './shared-constants';
 
 interface Entry {
@@ -72,5 +73,7 @@ describe('the host-message table', () => {
     expectTypeOf<'close'>().not.toExtend<HostToPageRole>();
     expectTypeOf<'quitRequest'>().toExtend<PageSyncRole>();
     expectTypeOf<'quitRequest'>().not.toExtend<PageSendRole>();
+    // the SNMP answer names its kind by the one list the host and the tool share
+    expectTypeOf<ValuesOf<'toolSnmpAnswer'>[2]>().toEqualTypeOf<OidList>();
   });
 });

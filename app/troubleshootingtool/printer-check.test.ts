@@ -4,7 +4,8 @@ import { PrinterInfoComponent, deviceStatusKey, validateHost } from './component
 import { IpcRendererService } from './services/ipc-renderer.service';
 import { PingService } from './services/ping.service';
 import { PortService } from './services/port.service';
-import { OidList, shownSnmpValue, SnmpService } from './services/snmp.service';
+import { OidList } from '../shared/host-message-records';
+import { shownSnmpValue, SnmpService } from './services/snmp.service';
 
 describe('the address rule', () => {
   it.each([

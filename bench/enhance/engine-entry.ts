@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { scaleChannelBicubic } from '../../app/native/ViRoziDedarore/engine/enhance/bicubic';
 import { catalogModel, withPath } from '../../app/native/ViRoziDedarore/engine/enhance/model-catalog';
-import type { ModelSize } from '../../app/native/ViRoziDedarore/engine/enhance/enhance-rules';
+import type { ModelSize } from '../../app/native/ViRoziDedarore/common/enhance-rules';
 import { enhanceTiled, type RgbaImage } from '../../app/native/ViRoziDedarore/engine/enhance/tiled-enhance';
 import { loadModel, startBackend, tileModelOf } from '../../app/native/ViRoziDedarore/engine/enhance/tf-tile-model';
 import { packageModelFiles } from '../../app/native/ViRoziDedarore/engine/enhance/testing/package-model-files';

@@ -6,7 +6,7 @@
 // sending any file the host names, and the engine's counts.
 
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
-import { EngineClient, EngineError, type EnginePort } from '../../shared/engine-channel';
+import { EngineClient, EngineError, portOf, type EnginePort } from '../../shared/engine-channel';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore, toDisposable, type IDisposable } from '../../shared/lifecycle';
 import type { Shell, ShellWindow } from '../../shell';
@@ -203,7 +203,7 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
     if (this.stopping) return new EngineError('the connection engine has stopped', 'closed');
     if (this.host) return this.host.client;
     const port = this.openSession('host', 'host');
-    const client = new EngineClient<ConnectionProtocol>(nodePort(port));
+    const client = new EngineClient<ConnectionProtocol>(portOf(port as unknown as Parameters<typeof portOf>[0]));
     port.unref();
     this.host = { client, port };
     return client;
@@ -240,17 +240,6 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
     await worker.terminate();
     this.log(`${TAG} - connection engine stopped`);
   }
-}
-
-function nodePort(port: MessagePort): EnginePort {
-  return {
-    postMessage: (message) => port.postMessage(message),
-    onMessage(listener) {
-      const l = (data: unknown) => listener(data);
-      port.on('message', l);
-      return () => void port.off('message', l);
-    },
-  };
 }
 
 class ForwardedPrintJob implements HostPrintJob {

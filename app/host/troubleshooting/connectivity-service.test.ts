@@ -2,7 +2,8 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../logger/host-logger';
-import { ConnectivityService, OidList, type SnmpValueRecord } from './connectivity-service';
+import { OidList } from '../../shared/host-message-records';
+import { ConnectivityService, type SnmpValueRecord } from './connectivity-service';
 import { firmwareFromIdentity, firmwareFromIdentityService } from './printer-identity';
 import { freeUdpPort as freeLoopbackUdpPort, startPrinterAgent, TEST_BRANCH } from './testing/printer-agent';
 

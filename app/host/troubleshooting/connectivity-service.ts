@@ -5,6 +5,7 @@
 // anything else gets the failed answers after the same delay, without a packet.
 import net from 'node:net';
 import * as snmp from 'net-snmp';
+import { OidList } from '../../shared/host-message-records';
 import { logValue, type HostLogger } from '../logger/host-logger';
 import { firmwareFromIdentityService } from './printer-identity';
 
@@ -15,15 +16,6 @@ export const PROBE_DELAY_MS = 2000;
 export const PORT_PROBE_TIMEOUT_MS = 2000;
 export const SNMP_COMMUNITY = 'public';
 export const SNMP_ATTEMPT_MS = 1000;
-
-/** The kinds of SNMP value, numbered as the answers carry them. */
-export enum OidList {
-  ModelNumber = 0,
-  ModelName = 1,
-  SerialNumber = 2,
-  FwVersion = 3,
-  DeviceStatus = 4,
-}
 
 export const DEVICE_STATUS_OID = '1.3.6.1.2.1.25.3.2.1.5.1';
 

@@ -9,7 +9,8 @@ import { IpcRendererService } from '../services/ipc-renderer.service';
 import { LoggerService } from '../services/logger.service';
 import { PingService } from '../services/ping.service';
 import { PortService } from '../services/port.service';
-import { OidList, SNMP_FAILED, SnmpService } from '../services/snmp.service';
+import { OidList } from '../../shared/host-message-records';
+import { SNMP_FAILED, SnmpService } from '../services/snmp.service';
 
 export const COMPLETION_POLL_MS = 1000;
 

@@ -1,18 +1,11 @@
 // SNMP reads through the host: five answers per check, one per kind, in the order they finish.
 import { Injectable, type OnDestroy } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { OidList } from '../../shared/host-message-records';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
 import { IpcRendererService } from './ipc-renderer.service';
 import { LoggerService } from './logger.service';
-
-export enum OidList {
-  ModelNumber = 0,
-  ModelName = 1,
-  SerialNumber = 2,
-  FwVersion = 3,
-  DeviceStatus = 4,
-}
 
 export const SNMP_FAILED = 'FAILED';
 

@@ -1,25 +1,15 @@
 // The analysis of one file and the pages it finds, as page-side proxies over the bridge.
-import type { AnalysisResolution, AnalysisSnapshot, BoxSnapshot, PageSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import {
+  ANALYSIS_STATUS_FIELDS,
+  startAnalysisStatus,
+  type AnalysisResolution,
+  type AnalysisSnapshot,
+  type AnalysisStatusValues,
+  type BoxSnapshot,
+  type PageSnapshot,
+} from '../../native/ViRoziDedarore/common/contract';
 import { bridge } from './bridge-accessor';
 import { ProxyResult } from './proxy-result';
-
-const ANALYSIS_FIELDS = [
-  'analysisId',
-  'numPages',
-  'isValid',
-  'isCorrupted',
-  'isUnsupported',
-  'isPrintProtected',
-  'isPasswordProtected',
-  'isLowResolutionRestricted',
-  'isValidationRestriction',
-  'isAnalysed',
-  'analysedPages',
-  'uploadPercentage',
-  'error',
-  'documentURL',
-  'progressPercentage',
-] as const;
 
 const PAGE_VALUES = [
   'analysisId',
@@ -134,25 +124,20 @@ export class PageProxy {
   }
 }
 
-export class AnalysisConstructor extends ProxyResult<AnalysisConstructor, AnalysisConstructor, AnalysisConstructor> {
+type AnalysisResult = ProxyResult<AnalysisConstructor, AnalysisConstructor, AnalysisConstructor>;
+
+/** The analysis proxy's base: its result, and every status field at its value before the first report. */
+const AnalysisStatusResult = class extends ProxyResult<AnalysisConstructor, AnalysisConstructor, AnalysisConstructor> {
+  constructor() {
+    super();
+    startAnalysisStatus(this);
+  }
+} as new () => AnalysisResult & AnalysisStatusValues;
+
+export class AnalysisConstructor extends AnalysisStatusResult {
   readonly _instanceId: string;
   readonly instanceId: string;
-  analysisId?: string;
   pages: PageProxy[] = [];
-  numPages = 0;
-  isValid = false;
-  isCorrupted = false;
-  isUnsupported = false;
-  isPrintProtected = false;
-  isPasswordProtected = false;
-  isLowResolutionRestricted = false;
-  isValidationRestriction = false;
-  isAnalysed = false;
-  analysedPages = 0;
-  uploadPercentage = 0;
-  error?: unknown;
-  documentURL?: string;
-  progressPercentage = 0;
 
   constructor(fileUrl: string, resolution?: AnalysisResolution) {
     super();
@@ -177,7 +162,7 @@ export class AnalysisConstructor extends ProxyResult<AnalysisConstructor, Analys
     if (!snapshot || typeof snapshot !== 'object') return;
     const self = this as unknown as Record<string, unknown>;
     const snap = snapshot as unknown as Record<string, unknown>;
-    for (const key of ANALYSIS_FIELDS) if (key in snap && snap[key] !== undefined) self[key] = snap[key];
+    for (const key of ANALYSIS_STATUS_FIELDS) if (key in snap && snap[key] !== undefined) self[key] = snap[key];
     if (Array.isArray(snapshot.pages)) this.pages = snapshot.pages.map((p) => new PageProxy(p));
   }
 

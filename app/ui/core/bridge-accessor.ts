@@ -10,16 +10,7 @@ export function bridge(): VkBridge {
   return vk;
 }
 
-/** The bridge id of a page-side object: its `_instanceId`, else its `instanceId`; a text is an id. */
-export function instanceIdOf(ref: unknown): string | undefined {
-  if (typeof ref === 'string') return ref;
-  if (ref && typeof ref === 'object') {
-    const r = ref as { _instanceId?: unknown; instanceId?: unknown };
-    if (typeof r._instanceId === 'string' && r._instanceId) return r._instanceId;
-    if (typeof r.instanceId === 'string' && r.instanceId) return r.instanceId;
-  }
-  return undefined;
-}
+export { instanceIdOf } from '../../native/ViRoziDedarore/common/contract';
 
 /** A deferred result of the bridge: its listener operations. */
 export interface BridgeDeferred<D = unknown, P = D, F = unknown> {

@@ -1,6 +1,6 @@
 // The print job as a page-side proxy: the sending's progress and end, the sub-jobs the core splits
 // the job into once it is started, and the printer's job-status events for each.
-import type { JobSnapshot, JobStatusEvent, SubJobSnapshot, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import { SUB_JOB_STATUS_FIELDS, type JobSnapshot, type JobStatusEvent, type SubJobSnapshot, type SubJobStatus, type SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
 import { Emitter } from '../../shared/emitter';
 import { bridge, instanceIdOf } from './bridge-accessor';
 import { ProxyResult } from './proxy-result';
@@ -45,14 +45,8 @@ export interface SubJobPrinter {
   validatePrinterPassword(pin: string): Promise<boolean>;
 }
 
-export interface SubJobProxy {
+export interface SubJobProxy extends SubJobStatus {
   instanceId?: string;
-  jobId?: unknown;
-  jobName?: string;
-  lastPrintedSurface?: number;
-  progressPercentage?: number;
-  sentSurfaces?: number;
-  error?: unknown;
   surfaces: SurfaceSnapshot[];
   readonly numSurfaces: number;
   printer?: SubJobPrinter;
@@ -84,16 +78,18 @@ function subJobPrinter(snapshot: SubJobSnapshot): SubJobPrinter {
   };
 }
 
+/** Every status field of the snapshot, present ones and absent ones alike. */
+function subJobStatusOf(snapshot: SubJobSnapshot): SubJobStatus {
+  const status: Record<string, unknown> = {};
+  for (const key of SUB_JOB_STATUS_FIELDS) status[key] = snapshot[key];
+  return status as SubJobStatus;
+}
+
 export function createSubJobProxy(snapshot: SubJobSnapshot): SubJobProxy {
   const surfaces = Array.isArray(snapshot.surfaces) ? snapshot.surfaces : [];
   const proxy: SubJobProxy = {
     instanceId: snapshot.instanceId,
-    jobId: snapshot.jobId,
-    jobName: snapshot.jobName,
-    lastPrintedSurface: snapshot.lastPrintedSurface,
-    progressPercentage: snapshot.progressPercentage,
-    sentSurfaces: snapshot.sentSurfaces,
-    error: snapshot.error,
+    ...subJobStatusOf(snapshot),
     surfaces,
     numSurfaces: surfaces.length,
     status: undefined as never,
@@ -109,8 +105,6 @@ export function createSubJobProxy(snapshot: SubJobSnapshot): SubJobProxy {
   if (snapshot.printer) proxy.printer = subJobPrinter(snapshot);
   return proxy;
 }
-
-const SUBJOB_FIELDS = ['jobId', 'jobName', 'lastPrintedSurface', 'progressPercentage', 'sentSurfaces', 'error'] as const;
 
 export class JobConstructor extends ProxyResult<JobConstructor, JobConstructor, JobConstructor> {
   readonly _instanceId: string;
@@ -210,7 +204,7 @@ export class JobConstructor extends ProxyResult<JobConstructor, JobConstructor, 
 function updateSubJob(sub: SubJobProxy, snapshot: SubJobSnapshot): void {
   const target = sub as unknown as Record<string, unknown>;
   const snap = snapshot as unknown as Record<string, unknown>;
-  for (const key of SUBJOB_FIELDS) if (snap[key] !== undefined) target[key] = snap[key];
+  for (const key of SUB_JOB_STATUS_FIELDS) if (snap[key] !== undefined) target[key] = snap[key];
   if (Array.isArray(snapshot.surfaces) && snapshot.surfaces.length > 0) sub.surfaces = snapshot.surfaces;
   if (snapshot.printer) {
     if (!sub.printer) sub.printer = subJobPrinter({ ...snapshot, printer: { _isPasswordRequired: false } });

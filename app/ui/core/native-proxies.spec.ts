@@ -1,5 +1,5 @@
 import { AnalysisConstructor, PageProxy } from './analysis-proxy';
-import { JobConstructor } from './job-proxy';
+import { JobConstructor, createSubJobProxy } from './job-proxy';
 import { LayoutConstructor, ViewConstructor } from './layout-proxy';
 import { IpcConfig, ViRoziDedaroreConfig } from './native-core-config';
 import { PlainBox, compatBox, reviveSurface } from './plain-box';
@@ -9,7 +9,7 @@ import { createRendererProxies } from './renderer-proxies';
 import { LogConstructor, createConfigProxy, createMetricsProxy } from './service-proxies';
 import { installBridgeDouble, uninstallBridgeDouble } from './testing/bridge-double';
 import { ImageEnhancerFactoryService, MetricsFactoryService, CryptoFactoryService, ViRoziDedaroreFactory, LayoutPreviewService, initLayoutPreviewLib, AnalysisFactoryService } from './native-factories.service';
-import type { SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import type { AnalysisStatusValues, SubJobStatus, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
 
 type Double = Awaited<ReturnType<typeof installBridgeDouble>>;
 let d: Double;
@@ -133,6 +133,49 @@ describe('analysis and page proxies', () => {
     expect(analysis.pages).not.toBe(progressPages[0]);
     expect([analysis.isValid, analysis.numPages, analysis.analysisId]).toEqual([false, 3, 'N1']);
     expect(analysis.pages.map((p) => p._instanceId)).toEqual(progressPages[0]!.map((p) => p._instanceId));
+  });
+
+  it('start with every status field at its first value, and take each that the native analysis reports', () => {
+    const analysis = new AnalysisConstructor('file:///plan.pdf', 1);
+    const statusOf = (a: AnalysisConstructor) => Object.fromEntries(Object.keys(reported).map((k) => [k, a[k as keyof AnalysisStatusValues]]));
+    const first: AnalysisStatusValues = {
+      analysisId: undefined,
+      isValid: false,
+      isCorrupted: false,
+      isUnsupported: false,
+      isPrintProtected: false,
+      isPasswordProtected: false,
+      isLowResolutionRestricted: false,
+      isValidationRestriction: false,
+      isAnalysed: false,
+      analysedPages: 0,
+      numPages: 0,
+      progressPercentage: 0,
+      uploadPercentage: 0,
+      error: undefined,
+      documentURL: undefined,
+    };
+    const reported: AnalysisStatusValues = {
+      analysisId: 'N4',
+      isValid: true,
+      isCorrupted: true,
+      isUnsupported: true,
+      isPrintProtected: true,
+      isPasswordProtected: true,
+      isLowResolutionRestricted: true,
+      isValidationRestriction: true,
+      isAnalysed: true,
+      analysedPages: 2,
+      numPages: 3,
+      progressPercentage: 66,
+      uploadPercentage: 100,
+      error: 'corrupted',
+      documentURL: 'file:///plan.pdf',
+    };
+    expect(statusOf(analysis)).toEqual(first);
+    expect(['analysisId', 'error', 'documentURL'].filter((k) => k in analysis)).toEqual([]);
+    d.native.made.analyses[0]!.deferred.resolve({ pages: [], ...reported });
+    expect(statusOf(analysis)).toEqual(reported);
   });
 
   it('give fail listeners the proxy, with the failure applied, and never call a late done listener', () => {
@@ -312,6 +355,18 @@ describe('job proxy', () => {
     native.deferred.notify(native);
     expect(j.subJobs).toHaveLength(3);
     expect(j.subJobs[0]).not.toBe(first);
+  });
+
+  it('give a sub-job every status field of its snapshots, the first one and each after it', () => {
+    const { j, native } = job();
+    const statusOf = (sub: SubJobStatus) => Object.fromEntries(Object.keys(later).map((k) => [k, sub[k as keyof SubJobStatus]]));
+    const first: Required<SubJobStatus> = { jobId: 'J1', jobName: 'Plan (Roll 1)', lastPrintedSurface: 0, progressPercentage: 10, sentSurfaces: 0, error: undefined };
+    const later: Required<SubJobStatus> = { jobId: 'J2', jobName: 'Plan (Roll 2)', lastPrintedSurface: 1, progressPercentage: 50, sentSurfaces: 2, error: 'paper jam' };
+    expect(statusOf(createSubJobProxy({ ...first, surfaces: [], printer: null }))).toEqual(first);
+    j.startJob();
+    Object.assign(native.subJobs[0]!, later);
+    native.deferred.notify(native);
+    expect(statusOf(j.subJobs[0]!)).toEqual(later);
   });
 
   it('joins the single status subscription from a done listener, and gives early listeners their own', () => {

@@ -4,11 +4,11 @@
 import { Inject, Injectable, Injector, Optional } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
 import { MediaInputsTranslateKeys } from '../frame/app-constants';
+import { noMediaInputProperties } from '../../native/ZaRovaRirezazo/common/printer-facts';
 import type { PersistenceServices } from '../persistence/persistence.service';
 import {
   InputType,
   type MediaInput,
-  type MediaInputProperties,
   type NativePrinter,
   STORED_PROPERTY_FLAGS,
   type StoredMediaInput,
@@ -19,22 +19,6 @@ import {
 import type { TranslationService } from '../frame/translation/translation.service';
 
 export const DEFAULT_MEDIA_NAME = 'Plain Paper';
-
-function defaultProperties(): MediaInputProperties {
-  return {
-    cutterEnabled: false,
-    sensitive: false,
-    supportsBlueprint: false,
-    supportsBorderless: false,
-    supportsBorderlessYcutter: false,
-    supportsCutter: false,
-    supportsGraysonly: false,
-    supportsYcutter: false,
-    ycutterEnabled: false,
-    supportsGlossEnhancer: false,
-    pantoneCertified: '',
-  };
-}
 
 const isBlank = (text: unknown) => typeof text !== 'string' || text.trim() === '';
 
@@ -83,7 +67,7 @@ export class MediaInputService {
       mediaVersion: '1',
       margin: { top: 5, right: 5, bottom: 5, left: 5 },
       default: false,
-      properties: defaultProperties(),
+      properties: { ...noMediaInputProperties() },
       options: [{ inputId: 'Tray', displayName: 'Tray', default: true, mediaWidth: 500, mediaHeight: 500 }],
     };
   }

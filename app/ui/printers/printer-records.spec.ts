@@ -65,6 +65,24 @@ describe('paper sources', () => {
     expect(single.map((r) => r.number)).toEqual(['', '1']);
   });
 
+  it('give a default source every property off, each default its own copy', () => {
+    const first = defaults.createDefault(600);
+    first.properties!.supportsCutter = true;
+    expect(defaults.createDefault(600).properties).toEqual({
+      cutterEnabled: false,
+      sensitive: false,
+      supportsBlueprint: false,
+      supportsBorderless: false,
+      supportsBorderlessYcutter: false,
+      supportsCutter: false,
+      supportsGraysonly: false,
+      supportsYcutter: false,
+      ycutterEnabled: false,
+      supportsGlossEnhancer: false,
+      pantoneCertified: '',
+    });
+  });
+
   it('completes sources whose media is not ready from what printers.json holds', () => {
     const store = new MemoryStore({ printers: [{ address: '10.0.0.1', mediaInputs: [{ inputId: 'Roll1', width: 420, name: 'Photo' }, { inputId: 'Roll2', width: 0 }] }] });
     const service = new MediaInputService(store as never, { get: () => '' });

@@ -148,24 +148,52 @@ export interface NativePageConstructor {
   new (...args: never[]): NativePage;
 }
 
+/**
+ * An analysis's status, each field with the value the page's proxy shows before the first report.
+ * The native analysis reports these, the bridge copies them into its snapshot in this order and
+ * the page's proxy takes them from it: the type, the lists and the proxy's fields all come from here.
+ */
+export const ANALYSIS_STATUS = Object.freeze({
+  analysisId: undefined as string | undefined,
+  isValid: false,
+  isCorrupted: false,
+  isUnsupported: false,
+  isPrintProtected: false,
+  isPasswordProtected: false,
+  isLowResolutionRestricted: false,
+  isValidationRestriction: false,
+  isAnalysed: false,
+  analysedPages: 0,
+  numPages: 0,
+  progressPercentage: 0,
+  uploadPercentage: 0,
+  error: undefined as unknown,
+  documentURL: undefined as string | undefined,
+});
+
+/** The status fields with their values, as the page's proxy holds them. */
+export type AnalysisStatusValues = { -readonly [K in keyof typeof ANALYSIS_STATUS]: (typeof ANALYSIS_STATUS)[K] };
+/** The status fields as they cross: each may be absent. */
+export type AnalysisStatus = Partial<AnalysisStatusValues>;
+
+export const ANALYSIS_STATUS_FIELDS = Object.keys(ANALYSIS_STATUS) as readonly (keyof AnalysisStatus)[];
+
+/** Gives a new analysis (or its proxy) every status field that has a first value; the rest stay absent. */
+export function startAnalysisStatus(analysis: object): void {
+  const fields = analysis as Record<string, unknown>;
+  for (const key of ANALYSIS_STATUS_FIELDS) if (ANALYSIS_STATUS[key] !== undefined) fields[key] = ANALYSIS_STATUS[key];
+}
+
+/** A base for what holds an analysis's status: its fields typed and started from the declaration. */
+export const AnalysisStatusHolder = class {
+  constructor() {
+    startAnalysisStatus(this);
+  }
+} as new () => AnalysisStatusValues;
+
 /** What an analysis reports in progress, done and fail. */
-export interface NativeAnalysisValue {
-  analysisId?: string;
+export interface NativeAnalysisValue extends AnalysisStatus {
   pages?: NativePage[];
-  isValid?: boolean;
-  isCorrupted?: boolean;
-  isUnsupported?: boolean;
-  isPrintProtected?: boolean;
-  isPasswordProtected?: boolean;
-  isLowResolutionRestricted?: boolean;
-  isValidationRestriction?: boolean;
-  isAnalysed?: boolean;
-  analysedPages?: number;
-  numPages?: number;
-  progressPercentage?: number;
-  uploadPercentage?: number;
-  error?: unknown;
-  documentURL?: string;
 }
 
 /** `new Analysis(fileUrl, resolution)`: itself a deferred result reporting the analysis. */
@@ -287,13 +315,25 @@ export interface StatusFeed {
   progress(listener: (event: JobStatusEvent) => void): unknown;
 }
 
-export interface NativeSubJob {
-  jobId?: unknown;
-  jobName?: string;
-  lastPrintedSurface?: number;
-  progressPercentage?: number;
-  sentSurfaces?: number;
-  error?: unknown;
+/**
+ * A sub-job's status, each field with a type-only marker of its value: the native sub-job reports
+ * these, the bridge copies them into its snapshot in this order and the page's proxy takes them.
+ */
+export const SUB_JOB_STATUS = Object.freeze({
+  jobId: undefined as unknown,
+  jobName: undefined as string | undefined,
+  lastPrintedSurface: undefined as number | undefined,
+  progressPercentage: undefined as number | undefined,
+  sentSurfaces: undefined as number | undefined,
+  error: undefined as unknown,
+});
+
+/** The status fields as they cross: each may be absent. */
+export type SubJobStatus = { -readonly [K in keyof typeof SUB_JOB_STATUS]?: (typeof SUB_JOB_STATUS)[K] };
+
+export const SUB_JOB_STATUS_FIELDS = Object.keys(SUB_JOB_STATUS) as readonly (keyof SubJobStatus)[];
+
+export interface NativeSubJob extends SubJobStatus {
   surfaces?: NativeSurface[];
   printer?: NativePrinter | null;
   status?: StatusFeed;
@@ -678,6 +718,17 @@ export interface PrinterValidationList {
 // ---------------------------------------------------------------------------------------------
 // Snapshots: what crosses from the bridge to the page (plain data only)
 
+/** The bridge id of a page-side object: its `_instanceId`, else its `instanceId`; a text is an id. */
+export function instanceIdOf(ref: unknown): string | undefined {
+  if (typeof ref === 'string') return ref;
+  if (ref && typeof ref === 'object') {
+    const r = ref as { _instanceId?: unknown; instanceId?: unknown };
+    if (typeof r._instanceId === 'string' && r._instanceId) return r._instanceId;
+    if (typeof r.instanceId === 'string' && r.instanceId) return r.instanceId;
+  }
+  return undefined;
+}
+
 export interface BoxSnapshot {
   topLeftX: number;
   topLeftY: number;
@@ -788,13 +839,7 @@ export interface SubJobPrinterSnapshot {
   _isPasswordRequired: boolean;
 }
 
-export interface SubJobSnapshot {
-  jobId?: unknown;
-  jobName?: string;
-  lastPrintedSurface?: number;
-  progressPercentage?: number;
-  sentSurfaces?: number;
-  error?: unknown;
+export interface SubJobSnapshot extends SubJobStatus {
   surfaces: SurfaceSnapshot[];
   printer: SubJobPrinterSnapshot | null;
   /** Set by `jobStartJob`: the sub-job's bridge id ("subjob_<n>"). */
@@ -817,24 +862,9 @@ export interface JobSnapshot {
   error?: unknown;
 }
 
-export interface AnalysisSnapshot {
+export interface AnalysisSnapshot extends AnalysisStatus {
   instanceId: string;
-  analysisId?: string;
   pages: PageSnapshot[];
-  isValid?: boolean;
-  isCorrupted?: boolean;
-  isUnsupported?: boolean;
-  isPrintProtected?: boolean;
-  isPasswordProtected?: boolean;
-  isLowResolutionRestricted?: boolean;
-  isValidationRestriction?: boolean;
-  isAnalysed?: boolean;
-  analysedPages?: number;
-  numPages?: number;
-  progressPercentage?: number;
-  uploadPercentage?: number;
-  error?: unknown;
-  documentURL?: string;
 }
 
 /** The normalised form of a fail value that was not converted. */

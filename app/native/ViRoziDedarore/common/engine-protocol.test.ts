@@ -1,21 +1,26 @@
-// The print-file engine's and the enhancer's calls and operations are checked against their
-// protocol tables: each `@ts-expect-error` below is a call the type check must refuse (the test
-// command runs tsc). An engine without a table (the analysis engine) is called untyped.
+// The core module's engines' calls and operations are checked against their protocol tables:
+// each `@ts-expect-error` below is a call the type check must refuse (the test command runs tsc).
 import { describe, expect, it } from 'vitest';
 import { EngineClient, EngineServer, loopbackPorts } from '../../../shared/engine-channel';
 import { ConnectionOps } from '../../ZaRovaRirezazo/common/engine-protocol';
-import { EnhancerOps, PrintFileOps, type EnhancerProtocol, type PrintFileProtocol } from './engine-protocol';
+import type { DocumentRef, PageAnalysis } from './analysis-records';
+import { AnalysisOps, EnhancerOps, PrintFileOps, type AnalysisProtocol, type EnhancerProtocol, type PrintFileProtocol } from './engine-protocol';
 import { PRINT_FILE_TARGET, type PrintFileRequest } from './layout/print-request';
 
-function pair<P extends PrintFileProtocol | EnhancerProtocol>() {
+function pair<P extends PrintFileProtocol | EnhancerProtocol | AnalysisProtocol>() {
   const [a, b] = loopbackPorts();
   return { client: new EngineClient<P>(a), server: new EngineServer<P>(b) };
 }
 
 const request: PrintFileRequest = { title: 't', surfaces: [], copies: 1, collate: true };
+const doc: DocumentRef = { key: 'k', file: { path: '/a.pdf' }, name: 'a.pdf' };
 
 // Never run: only type-checked.
-async function refusedByTheTypeCheck(files: ReturnType<typeof pair<PrintFileProtocol>>, enhancer: ReturnType<typeof pair<EnhancerProtocol>>): Promise<void> {
+async function refusedByTheTypeCheck(
+  files: ReturnType<typeof pair<PrintFileProtocol>>,
+  enhancer: ReturnType<typeof pair<EnhancerProtocol>>,
+  analysis: ReturnType<typeof pair<AnalysisProtocol>>,
+): Promise<void> {
   // @ts-expect-error a print file is released by its id, a text
   files.client.call(PRINT_FILE_TARGET, PrintFileOps.releasePrintFile, [7]);
   // @ts-expect-error the request's copies are a number
@@ -37,7 +42,18 @@ async function refusedByTheTypeCheck(files: ReturnType<typeof pair<PrintFileProt
   enhancer.client.call('', EnhancerOps.enhance, [{ file: { path: '/a.png' }, kind: 'png', factor: 3, model: 'slim', dpiX: 72, dpiY: 72 }]);
   // @ts-expect-error the enhancer's progress is the share of tiles done
   enhancer.client.call('', EnhancerOps.enhance, [{ file: { path: '/a.png' }, kind: 'png', factor: 2, model: 'slim', dpiX: 72, dpiY: 72 }]).onProgress((p: string) => p);
+  // @ts-expect-error a page is asked for by its index, a number
+  analysis.client.call('t', AnalysisOps.analysePage, [{ doc, pageIndex: '0', longSidePx: 256 }]);
+  // @ts-expect-error a document is described by its reference, not by its path
+  analysis.client.call('t', AnalysisOps.describe, ['/a.pdf']);
+  // @ts-expect-error describing gives the document's facts, not a page's analysis
+  const page: PageAnalysis = await analysis.client.call('t', AnalysisOps.describe, [doc]).promise;
+  // @ts-expect-error a view is a picture, not its address
+  analysis.server.register(AnalysisOps.renderView, () => 'blob:view');
+  // @ts-expect-error an operation of another engine of the same module
+  analysis.client.call('t', PrintFileOps.releasePrintFile, ['f1']);
   void path;
+  void page;
 }
 void refusedByTheTypeCheck;
 
@@ -61,5 +77,11 @@ describe('the print-file engine protocol', () => {
     const [a, b] = loopbackPorts();
     new EngineServer(b).register('describe', (_ctx, key: string) => `described ${key}`);
     await expect(new EngineClient(a).call<string>('t', 'describe', ['k']).promise).resolves.toBe('described k');
+  });
+});
+
+describe('the analysis engine protocol', () => {
+  it('keeps the names the workers are called by', () => {
+    expect(AnalysisOps).toEqual({ describe: 'describe', analysePage: 'analysePage', renderView: 'renderView', closeDocument: 'closeDocument' });
   });
 });

@@ -1,13 +1,31 @@
-// The operations of the core module's enhancer and print-file engines as the page and the host
-// call them over the engine channel (app/shared/engine-channel.ts): their names, arguments,
-// results and what their tasks report. The enhancer runs in a page Web Worker; the print-file
-// engine in a worker thread of the host, reached by pages through the host's relay.
+// The operations of the core module's engines as the page and the host call them over the engine
+// channel (app/shared/engine-channel.ts): their names, arguments, results and what their tasks
+// report. The analysis engine and the enhancer run in page Web Workers; the print-file engine in
+// a worker thread of the host, reached by pages through the host's relay.
 // Plain data only: every value here crosses a structured clone or a DevTools message.
 
 import { operation, operationNames } from '../../../shared/engine-channel';
-import type { FileInput } from '../engine/analysis/analysis-records';
-import type { ModelSize } from '../engine/enhance/enhance-rules';
+import type { DocumentFacts, DocumentRef, EncodedImage, FileInput, PageAnalysis, ThumbnailRequest, ViewRequest } from './analysis-records';
+import type { ModelSize } from './enhance-rules';
 import type { PrintFileProgress, PrintFileRequest, PrintFileResult } from './layout/print-request';
+
+/**
+ * The analysis engine's operations, one worker of the page's pool each; `target` of a call is the
+ * instance the call is about. Each worker keeps the last few documents it opened by their key.
+ */
+export const AnalysisOperations = {
+  describe: operation<[doc: DocumentRef], DocumentFacts>('describe'),
+  /** The page's extent and its thumbnails (the pictures are transferred, not copied). */
+  analysePage: operation<[request: ThumbnailRequest], PageAnalysis>('analysePage'),
+  renderView: operation<[request: ViewRequest], EncodedImage>('renderView'),
+  /** Lets the worker drop its open copy of the document; the page sends it to every worker and waits for none. */
+  closeDocument: operation<[ref: { key: string }]>('closeDocument'),
+};
+
+export type AnalysisProtocol = typeof AnalysisOperations;
+
+/** Operation names of the analysis engine, as they go on the wire. */
+export const AnalysisOps = operationNames(AnalysisOperations);
 
 /** The print-file engine's operations, on its one target (PRINT_FILE_TARGET). */
 export const PrintFileOperations = {

@@ -4,10 +4,10 @@
 // analysing page a of n, validating (all analysed), then done; or a failure with the flag that
 // says what is wrong with the file. Every analysis ends, deleting a running one too.
 import { EngineAbortError } from '../../../shared/engine-channel';
-import type { AnalysisResolution, NativeAnalysis, NativeAnalysisValue, NativePage } from '../common/contract';
+import { AnalysisStatusHolder, type AnalysisResolution, type NativeAnalysis, type NativeAnalysisValue, type NativePage } from '../common/contract';
 import type { Deferred, DeferredState } from '../common/deferred';
-import { isAnalysisFailureCode, type AnalysisFailureCode, type DocumentFacts, type DocumentRef, type PageAnalysis } from '../engine/analysis/analysis-records';
-import type { PoolTask } from '../engine/pool/worker-pool';
+import { isAnalysisFailureCode, type AnalysisFailureCode, type DocumentFacts, type DocumentRef, type PageAnalysis } from '../common/analysis-records';
+import type { PoolTask } from './worker-pool';
 import { failureText, type CoreContext } from './core-context';
 import { CorePage, type PageOwner } from './core-page';
 import { baseName, pathFromFileUrl } from './file-url';
@@ -34,23 +34,11 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promis
   });
 }
 
-export class CoreAnalysis implements NativeAnalysis, PageOwner {
-  readonly analysisId: string;
+export class CoreAnalysis extends AnalysisStatusHolder implements NativeAnalysis, PageOwner {
+  override readonly analysisId: string;
   pages: NativePage[] = [];
-  isValid = false;
-  isCorrupted = false;
-  isUnsupported = false;
-  isPrintProtected = false;
-  isPasswordProtected = false;
-  isLowResolutionRestricted = false;
-  isValidationRestriction = false;
-  isAnalysed = false;
-  analysedPages = 0;
-  numPages = 0;
-  progressPercentage = 0;
-  uploadPercentage = 0;
-  error: string | undefined;
-  readonly documentURL: string;
+  override error: string | undefined;
+  override readonly documentURL: string;
   readonly resolution: AnalysisResolution | undefined;
   private readonly deferred: Deferred<NativeAnalysisValue, NativeAnalysisValue, NativeAnalysisValue>;
   private readonly running = new Set<PoolTask<unknown>>();
@@ -63,6 +51,7 @@ export class CoreAnalysis implements NativeAnalysis, PageOwner {
     fileUrl: string,
     resolution?: AnalysisResolution,
   ) {
+    super();
     this.analysisId = ctx.newId('a');
     this.documentURL = fileUrl;
     this.resolution = resolution;

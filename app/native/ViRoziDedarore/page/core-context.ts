@@ -2,7 +2,7 @@
 // factory of the moment, the host's file hand-over and log.
 import type { DeferredFactory } from '../common/deferred';
 import type { LogSeverityValue } from '../common/contract';
-import type { DocumentFacts } from '../engine/analysis/analysis-records';
+import type { DocumentFacts } from '../common/analysis-records';
 import type { CoreEngineAccess } from './core-engine-access';
 import type { ImageUrls } from './image-urls';
 

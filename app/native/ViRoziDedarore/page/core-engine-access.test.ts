@@ -2,11 +2,11 @@
 // still running 200 ms after the cancel costs its worker (timed on an injected clock). Warming up
 // runs the real engine over its sample page.
 import { describe, expect, it } from 'vitest';
-import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../shared/engine-channel';
-import { EngineOps, type ThumbnailRequest } from '../engine/analysis/analysis-records';
+import { EngineAbortError, EngineServer, loopbackPorts } from '../../../shared/engine-channel';
+import { AnalysisOps, type AnalysisProtocol } from '../common/engine-protocol';
 import { CoreEngine } from '../engine/analysis/core-engine';
 import { nodeEnvironment } from '../engine/worker/node-runtime';
-import { ManualClock } from '../engine/pool/testing/manual-clock';
+import { ManualClock } from './testing/manual-clock';
 import { CoreEngineAccess } from './core-engine-access';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -20,7 +20,7 @@ function engines() {
     () => {
       const id = ++n;
       const [a, b] = loopbackPorts();
-      new EngineServer(b).register(EngineOps.analysePage, (ctx: TaskContext, req: ThumbnailRequest) => new Promise((_, reject) => ctx.onCancel(() => req.pageIndex !== 0 && reject(new EngineAbortError()))));
+      new EngineServer<AnalysisProtocol>(b).register(AnalysisOps.analysePage, (ctx, req) => new Promise((_, reject) => ctx.onCancel(() => req.pageIndex !== 0 && reject(new EngineAbortError()))));
       return { port: a, terminate: () => void terminated.push(id), onFailure: () => undefined };
     },
     1,
@@ -77,7 +77,7 @@ describe('warming up', () => {
     await expect(access.warmUp(256)).resolves.toBeUndefined();
     const passes = calls.length / 3;
     expect(passes).toBeGreaterThanOrEqual(1);
-    expect(calls).toEqual(Array.from({ length: passes }, () => [EngineOps.describe, EngineOps.analysePage, EngineOps.closeDocument]).flat());
+    expect(calls).toEqual(Array.from({ length: passes }, () => [AnalysisOps.describe, AnalysisOps.analysePage, AnalysisOps.closeDocument]).flat());
     // Each pass opens the sample anew (a first file opens its document too) and closes it.
     for (let p = 0; p < passes; p++) expect(new Set(keys.slice(3 * p, 3 * p + 3)).size).toBe(1);
     expect(new Set(keys).size).toBe(passes);

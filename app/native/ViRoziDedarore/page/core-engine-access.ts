@@ -4,17 +4,10 @@
 // a file's pages (given a window at a time, pages-in-window.ts) go out in runs, so each worker
 // parses stretches of the file.
 import { portOf } from '../../../shared/engine-channel';
-import {
-  EngineOps,
-  type DocumentFacts,
-  type DocumentRef,
-  type EncodedImage,
-  type PageAnalysis,
-  type ThumbnailRequest,
-  type ViewRequest,
-} from '../engine/analysis/analysis-records';
+import type { DocumentFacts, DocumentRef, EncodedImage, PageAnalysis, ThumbnailRequest, ViewRequest } from '../common/analysis-records';
+import { AnalysisOps, type AnalysisProtocol } from '../common/engine-protocol';
 import { PDFIUM_MODULE_MESSAGE, type PdfiumModuleMessage } from '../engine/pdf/pdfium-pages';
-import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from '../engine/pool/worker-pool';
+import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from './worker-pool';
 import { warmUpPdf } from './warm-up-sample';
 
 export const ENGINE_LIMITS = {
@@ -204,7 +197,7 @@ export function pageWorkerSpawner(url: string): () => PoolWorker {
 }
 
 export class CoreEngineAccess {
-  private pool: WorkerPool | undefined;
+  private pool: WorkerPool<AnalysisProtocol> | undefined;
   private warmUps = 0;
 
   constructor(
@@ -213,13 +206,13 @@ export class CoreEngineAccess {
     private readonly clock?: PoolClock,
   ) {}
 
-  private get workers(): WorkerPool {
-    this.pool ??= new WorkerPool({
+  private get workers(): WorkerPool<AnalysisProtocol> {
+    this.pool ??= new WorkerPool<AnalysisProtocol>({
       size: Math.max(1, Math.floor(this.size)),
       spawn: this.spawn,
       idleMs: ENGINE_LIMITS.idleMs,
       keepWarm: Math.max(1, Math.floor(this.size)),
-      release: { op: EngineOps.closeDocument, args: (key) => [{ key }] },
+      release: { op: AnalysisOps.closeDocument, args: (key) => [{ key }] },
       backlogPerWorker: POOL_SIZING.backlogPerWorker,
       cancelGraceMs: ENGINE_LIMITS.cancelMs,
       callsPerWorker: POOL_SIZING.callsPerWorker,
@@ -248,25 +241,25 @@ export class CoreEngineAccess {
   /** The sample as a file of its own: described, its page analysed, then let go. */
   private async analyseSample(file: Blob, longSidePx: number): Promise<void> {
     const doc: DocumentRef = { key: `warm-up-${++this.warmUps}`, file, name: 'warm-up.pdf' };
-    const run = <T>(op: string, args: unknown[]) => this.workers.run<T>(op, args, { target: 'warm-up', priority: PRIORITY.warmUp, affinity: doc.key, timeoutMs: ENGINE_LIMITS.pageMs }).promise;
+    const options = { target: 'warm-up', priority: PRIORITY.warmUp, affinity: doc.key, timeoutMs: ENGINE_LIMITS.pageMs };
     try {
-      await run(EngineOps.describe, [doc]);
-      await run(EngineOps.analysePage, [{ doc, pageIndex: 0, longSidePx }]);
+      await this.workers.run(AnalysisOps.describe, [doc], options).promise;
+      await this.workers.run(AnalysisOps.analysePage, [{ doc, pageIndex: 0, longSidePx }], options).promise;
     } finally {
       this.closeDocument(doc.key);
     }
   }
 
   describe(target: string, doc: DocumentRef): PoolTask<DocumentFacts> {
-    return this.workers.run(EngineOps.describe, [doc], { target, priority: PRIORITY.describe, affinity: doc.key, timeoutMs: ENGINE_LIMITS.describeMs });
+    return this.workers.run(AnalysisOps.describe, [doc], { target, priority: PRIORITY.describe, affinity: doc.key, timeoutMs: ENGINE_LIMITS.describeMs });
   }
 
   analysePage(target: string, request: ThumbnailRequest): PoolTask<PageAnalysis> {
-    return this.workers.run(EngineOps.analysePage, [request], { target, priority: PRIORITY.page, affinity: request.doc.key, sequence: request.pageIndex, timeoutMs: ENGINE_LIMITS.pageMs });
+    return this.workers.run(AnalysisOps.analysePage, [request], { target, priority: PRIORITY.page, affinity: request.doc.key, sequence: request.pageIndex, timeoutMs: ENGINE_LIMITS.pageMs });
   }
 
   renderView(target: string, request: ViewRequest): PoolTask<EncodedImage> {
-    return this.workers.run(EngineOps.renderView, [request], { target, priority: PRIORITY.view, affinity: request.doc.key, timeoutMs: ENGINE_LIMITS.viewMs });
+    return this.workers.run(AnalysisOps.renderView, [request], { target, priority: PRIORITY.view, affinity: request.doc.key, timeoutMs: ENGINE_LIMITS.viewMs });
   }
 
   /** Workers running a call now, cancelled ones that have not stopped yet included. */
@@ -276,7 +269,7 @@ export class CoreEngineAccess {
 
   /** Lets every worker drop its open copy of a document. */
   closeDocument(key: string): void {
-    this.pool?.broadcast(EngineOps.closeDocument, [{ key }]);
+    this.pool?.broadcast(AnalysisOps.closeDocument, [{ key }]);
   }
 
   stop(): void {

@@ -11,7 +11,7 @@ import { createDeferredFactory } from '../common/deferred';
 import { CoreEngine } from '../engine/analysis/core-engine';
 import { makeFixtureSet, stream, writePdf } from '../engine/testing/fixtures';
 import { nodeEnvironment } from '../engine/worker/node-runtime';
-import type { PoolWorker } from '../engine/pool/worker-pool';
+import type { PoolWorker } from './worker-pool';
 import { createViRoziDedaroreModule } from './module';
 import type { CorePage } from './core-page';
 
@@ -149,6 +149,17 @@ describe('analysis', () => {
     expect(o.analysis.isValid).toBe(false);
     expect(String(o.analysis.error)).not.toMatch(/ViRoziDedarore/);
     expect(String(o.analysis.error).length).toBeGreaterThan(0);
+  });
+
+  it('starts an analysis with every status field at its first value, its error absent', () => {
+    const file = `file:///${path.join(dir, 'drawing.pdf')}`;
+    const analysis = new core.Analysis(file);
+    const { isValid, isCorrupted, isUnsupported, isPrintProtected, isPasswordProtected, isLowResolutionRestricted, isValidationRestriction, isAnalysed } = analysis;
+    expect([isValid, isCorrupted, isUnsupported, isPrintProtected, isPasswordProtected, isLowResolutionRestricted, isValidationRestriction, isAnalysed]).toEqual(Array(8).fill(false));
+    expect([analysis.analysedPages, analysis.numPages, analysis.progressPercentage, analysis.uploadPercentage, analysis.documentURL]).toEqual([0, 0, 0, 0, file]);
+    expect(analysis.analysisId).toMatch(/\S/);
+    expect(analysis.error).toBeUndefined();
+    analysis.delete?.();
   });
 
   it('ends an analysis that is deleted while it runs, and reports nothing after', async () => {

@@ -6,7 +6,7 @@ import { findStandardSize, SCALE_STANDARD_NAME } from '../../../shared/page-size
 import { Box } from '../common/box';
 import { restoreBlankAreas } from '../common/layout/page-frame';
 import type { NativeAnalysis, NativeBox, NativePage, PlainBoxRecord } from '../common/contract';
-import type { DocumentRef, MmBox, PageFacts } from '../engine/analysis/analysis-records';
+import type { DocumentRef, MmBox, PageFacts } from '../common/analysis-records';
 import type { CoreContext } from './core-context';
 
 export interface DocumentBoxes {

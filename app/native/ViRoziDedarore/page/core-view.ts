@@ -2,8 +2,8 @@
 // clockwise by a quarter-turn rotation, by the engine pool, delivered as a same-origin address.
 import type { NativeBox, NativePage, NativeView, NativeViewResult, PlainBoxRecord } from '../common/contract';
 import type { Deferred, DeferredState } from '../common/deferred';
-import type { MmBox } from '../engine/analysis/analysis-records';
-import type { PoolTask } from '../engine/pool/worker-pool';
+import type { MmBox } from '../common/analysis-records';
+import type { PoolTask } from './worker-pool';
 import { failureText, type CoreContext } from './core-context';
 import { CorePage } from './core-page';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineServer, loopbackPorts } from '../../../shared/engine-channel';
 import { createDeferredFactory } from '../common/deferred';
-import type { DocumentFacts } from '../engine/analysis/analysis-records';
+import type { DocumentFacts } from '../common/analysis-records';
 import { EnhancerEngine } from '../engine/enhance/enhancer-engine';
 import type { TileModel } from '../engine/enhance/tiled-enhance';
 import { jpegFormat } from '../engine/image/image-format';

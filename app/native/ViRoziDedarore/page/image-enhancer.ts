@@ -3,8 +3,8 @@
 // and its PNG goes to the host in chunks into the ImageEnhancer folder of the temporary folder,
 // with the source as decoded beside it for the comparison (the page cannot show every source).
 import { EngineAbortError, EngineClient, portOf, type EnginePort, type EngineTask } from '../../../shared/engine-channel';
-import type { DocumentFacts, FileInput } from '../engine/analysis/analysis-records';
-import { enhancementFactor, judgeImage, modelFor } from '../engine/enhance/enhance-rules';
+import type { DocumentFacts, FileInput } from '../common/analysis-records';
+import { enhancementFactor, judgeImage, modelFor } from '../common/enhance-rules';
 import type { DeferredFactory, EnhancementResult, ImageCheckAnswer, NativeImageEnhancer } from '../common/contract';
 import { EnhancerOps, type EnhanceAnswer, type EnhanceJob, type EnhancerProtocol } from '../common/engine-protocol';
 

@@ -4,7 +4,7 @@
 // picture in hand by its address while the address lives. The addresses are made off the page's
 // thread (see object-url-maker.ts), so they arrive later than the pictures, in the order asked.
 import { holdPicture, letPictureGo } from '../../../shared/held-pictures';
-import type { EncodedImage } from '../engine/analysis/analysis-records';
+import type { EncodedImage } from '../common/analysis-records';
 import { type ObjectUrlMaker, workerUrlMaker } from './object-url-maker';
 
 export class ImageUrls {

@@ -6,7 +6,7 @@ import { RELEASE_GRACE_MS } from '../common/layout/surface-retention';
 import { A, iso, page, printer, roll, select, tray } from '../common/layout/testing/layout-fixtures';
 import { crowdedPairs, guillotineStages, separableInOrder } from '../common/layout/testing/layout-checks';
 import { mixedPages } from '../common/layout/testing/page-sets';
-import type { PageFacts } from '../engine/analysis/analysis-records';
+import type { PageFacts } from '../common/analysis-records';
 import type { CoreContext } from './core-context';
 import { CorePage } from './core-page';
 import { ImageUrls } from './image-urls';

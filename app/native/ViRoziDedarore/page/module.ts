@@ -24,7 +24,7 @@ import type { DeferredFactory } from '../common/deferred';
 import { Box } from '../common/box';
 import { MissingEngineError, ModuleConfig, type EngineStarter } from '../common/module-config';
 import { sha256, toHex } from '../common/sha256';
-import type { PoolWorker } from '../engine/pool/worker-pool';
+import type { PoolWorker } from './worker-pool';
 import { CoreAnalysis } from './core-analysis';
 import { THUMBNAIL_LONG_SIDE_PX, randomId, tileThumbnailPx, type CoreContext } from './core-context';
 import { CoreEngineAccess, DEFAULT_ENGINE_URL, pageWorkerSpawner, poolSizeFor, WARM_UP_DELAY_MS } from './core-engine-access';
@@ -35,7 +35,7 @@ import { createImageEnhancerClass, type EnhancerHost } from './image-enhancer';
 import { createMetrics, type MetricsSink } from './metrics';
 import { boxStandardSize } from './standard-size';
 import { createJobClass, type JobServices } from './job';
-import { connectionPrintTransport, type ConnectionTransportOptions } from './connection-print-transport';
+import { connectionPrintTransport, type ConnectionTransportOptions } from '../../ZaRovaRirezazo/page/connection-print-transport';
 import { printFileMakerOn, type EngineCaller } from './print-transport';
 import { createLayoutClass, type LayoutEnvironment } from './layout';
 

@@ -91,6 +91,23 @@ export interface MediaInputProperties {
   pantoneCertified: string;
 }
 
+/** A paper source's properties before its printer told anything of them: none supported, none on. */
+export function noMediaInputProperties(): MediaInputProperties {
+  return {
+    cutterEnabled: false,
+    sensitive: false,
+    supportsBlueprint: false,
+    supportsBorderless: false,
+    supportsBorderlessYcutter: false,
+    supportsCutter: false,
+    supportsGraysonly: false,
+    supportsYcutter: false,
+    ycutterEnabled: false,
+    supportsGlossEnhancer: false,
+    pantoneCertified: '',
+  };
+}
+
 export interface TrayOption {
   inputId: string;
   displayName: string;

@@ -1,8 +1,8 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EngineClient } from '../../../shared/engine-channel';
+import { EngineClient, portOf } from '../../../shared/engine-channel';
 import { ConnectionOps } from '../common/engine-protocol';
-import { nodePort, serveConnectionEngine, type ControlPort } from './connection-worker-main';
+import { serveConnectionEngine, type ControlPort } from './connection-worker-main';
 import type { WorkerControl, WorkerNotice } from './worker-protocol';
 
 // The worker's control protocol in this thread: the host's end of the control port and of each
@@ -25,7 +25,7 @@ function start() {
     const { port1, port2 } = new MessageChannel();
     ports.push(port1);
     send({ type: 'open', session: id, kind, port: port2 }, [port2]);
-    return new EngineClient(nodePort(port1));
+    return new EngineClient(portOf(port1 as unknown as Parameters<typeof portOf>[0]));
   };
   return { served, notices, send, session };
 }

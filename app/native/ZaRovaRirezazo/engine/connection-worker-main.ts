@@ -2,7 +2,7 @@
 // hands over (an app window's, or the host's own), and a clean stop on the host's word.
 
 import type { MessagePort } from 'node:worker_threads';
-import type { EnginePort } from '../../../shared/engine-channel';
+import { portOf } from '../../../shared/engine-channel';
 import { ConnectionEngine } from './connection-engine';
 import { ConnectionSession } from './connection-session';
 import { defaultDiscoveryInterface } from './discovery';
@@ -49,7 +49,7 @@ export function serveConnectionEngine(control: ControlPort, data: ConnectionWork
       case 'open': {
         // A session id seen again is a page that started over: its old session goes first.
         void close(message.session);
-        const session = new ConnectionSession(engine, nodePort(message.port), message.kind === 'host' ? 'host' : 'page', env);
+        const session = new ConnectionSession(engine, portOf(message.port as unknown as Parameters<typeof portOf>[0]), message.kind === 'host' ? 'host' : 'page', env);
         sessions.set(message.session, { session, port: message.port });
         view.set(message.session, session);
         break;
@@ -70,16 +70,4 @@ export function serveConnectionEngine(control: ControlPort, data: ConnectionWork
   control.on('message', onControl);
   control.postMessage({ type: 'ready' });
   return { engine, sessions: view, stopped };
-}
-
-/** The engine channel over a worker_threads MessagePort (no transfers: reports are plain data). */
-export function nodePort(port: MessagePort): EnginePort {
-  return {
-    postMessage: (message) => port.postMessage(message),
-    onMessage(listener) {
-      const l = (data: unknown) => listener(data);
-      port.on('message', l);
-      return () => void port.off('message', l);
-    },
-  };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaInput, PrinterReport, PrinterStatus } from '../common/printer-facts';
+import { noMediaInputProperties, type MediaInput, type PrinterReport, type PrinterStatus } from '../common/printer-facts';
 import { emptyReport } from './mapping/report-builder';
-import { noProperties } from './mapping/source-facts';
 import { PrinterConnection } from './printer-connection';
 import type { ProbeScope, ReportSource } from './printer-probe';
 import { ManualClock } from './testing/manual-clock';
@@ -11,7 +10,7 @@ import { ManualClock } from './testing/manual-clock';
 function roll(inputId: string, mediaName: string, media = true): MediaInput {
   return {
     inputId, type: 'roll', mediaName, mediaType: '', mediaWidth: 914.4, mediaHeight: -1, mediaVersion: '', default: false,
-    status: { media, ready: media, almost_OOM: false, protect: false }, margin: { top: 5, right: 5, bottom: 5, left: 5 }, properties: noProperties(), options: [],
+    status: { media, ready: media, almost_OOM: false, protect: false }, margin: { top: 5, right: 5, bottom: 5, left: 5 }, properties: noMediaInputProperties(), options: [],
   };
 }
 

@@ -10,25 +10,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient, EngineServer, loopbackPorts } from '../../../../shared/engine-channel';
 import { exifResolution, gsBoundingBoxes, magickRgba, makeFixtureSet, pdfInfo, tiffInfo, type Fixture } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
-import { EngineOps, MM_PER_POINT, type DocumentFacts, type EncodedImage, type MmBox, type PageAnalysis } from './analysis-records';
+import { MM_PER_POINT, type EncodedImage, type MmBox } from '../../common/analysis-records';
+import { AnalysisOps, type AnalysisProtocol } from '../../common/engine-protocol';
 import { CoreEngine } from './core-engine';
 
 let dir: string;
 let fixtures: Fixture[];
-let client: EngineClient;
+let client: EngineClient<AnalysisProtocol>;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'core-engine-'));
   fixtures = makeFixtureSet(dir);
   const [a, b] = loopbackPorts();
   new CoreEngine(nodeEnvironment()).register(new EngineServer(b));
-  client = new EngineClient(a);
+  client = new EngineClient<AnalysisProtocol>(a);
 }, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const doc = (name: string) => ({ key: name, file: { path: path.join(dir, name) }, name });
-const describeDoc = (name: string) => client.call<DocumentFacts>('t', EngineOps.describe, [doc(name)]).promise;
-const analyse = (name: string, pageIndex: number, longSidePx = 256) => client.call<PageAnalysis>('t', EngineOps.analysePage, [{ doc: doc(name), pageIndex, longSidePx }]).promise;
+const describeDoc = (name: string) => client.call('t', AnalysisOps.describe, [doc(name)]).promise;
+const analyse = (name: string, pageIndex: number, longSidePx = 256) => client.call('t', AnalysisOps.analysePage, [{ doc: doc(name), pageIndex, longSidePx }]).promise;
 const byName = (name: string) => fixtures.find((f) => f.name === name)!;
 
 /** A user-space box as the page frame shows it (top-left origin, turned clockwise), in millimetres, computed here from scratch. */
@@ -207,7 +208,7 @@ describe('raster documents', () => {
 
 describe('tile-sized thumbnails', () => {
   const analyseForTiles = (name: string, longSidePx: number, tileHeightPx: number) =>
-    client.call<PageAnalysis>('t', EngineOps.analysePage, [{ doc: doc(name), pageIndex: 0, longSidePx, tileHeightPx }]).promise;
+    client.call('t', AnalysisOps.analysePage, [{ doc: doc(name), pageIndex: 0, longSidePx, tileHeightPx }]).promise;
 
   it('with a tile height, every kind of file gives a second thumbnail that high, in the proportions and with the picture of the large one', async () => {
     for (const name of ['drawing.pdf', 'rgb-lzw.tif', 'exif-oriented.jpg', 'phys-300.png']) {
@@ -267,7 +268,7 @@ describe('files that are not what they should be', () => {
       bytes.set(head);
       const file = new Blob([bytes]);
       const err = await client
-        .call('t', EngineOps.analysePage, [{ doc: { key: name, file, name }, pageIndex: 0, longSidePx: 64 }])
+        .call('t', AnalysisOps.analysePage, [{ doc: { key: name, file, name }, pageIndex: 0, longSidePx: 64 }])
         .promise.then(
           () => null,
           (e: unknown) => e,

@@ -9,7 +9,8 @@ import { plotFormat } from '../hpgl/plot-format';
 import { jpegFormat, pngFormat } from '../image/image-format';
 import { pdfFormat } from '../pdf/pdf-format';
 import { tiffFormat } from '../tiff/tiff-format';
-import { AnalysisFailure, EngineOps, type DocumentRef, type EncodedImage, type ThumbnailRequest, type ViewRequest } from './analysis-records';
+import { AnalysisFailure, type DocumentRef, type EncodedImage } from '../../common/analysis-records';
+import { AnalysisOps, type AnalysisProtocol } from '../../common/engine-protocol';
 import { registerFormat, registeredFormats, type EngineEnvironment, type FormatEngine, type OpenDocument } from './format-engine';
 
 // Plot files last: their recognition is the loosest (an escape, or two letters of a known command).
@@ -45,9 +46,9 @@ export class CoreEngine {
 
   constructor(private readonly env: EngineEnvironment) {}
 
-  register(server: EngineServer): void {
-    server.register(EngineOps.describe, (ctx: TaskContext, ref: DocumentRef) => this.guard(ref, ctx, async (doc) => doc.describe(() => ctx.throwIfCancelled())));
-    server.register(EngineOps.analysePage, (ctx: TaskContext, req: ThumbnailRequest) =>
+  register(server: EngineServer<AnalysisProtocol>): void {
+    server.register(AnalysisOps.describe, (ctx, ref) => this.guard(ref, ctx, async (doc) => doc.describe(() => ctx.throwIfCancelled())));
+    server.register(AnalysisOps.analysePage, (ctx, req) =>
       this.guard(req.doc, ctx, async (doc) => {
         const result = await doc.analysePage(req.pageIndex, req.longSidePx, () => ctx.throwIfCancelled(), req.tileHeightPx);
         this.transfer(ctx, result.thumbnail);
@@ -55,14 +56,14 @@ export class CoreEngine {
         return result;
       }),
     );
-    server.register(EngineOps.renderView, (ctx: TaskContext, req: ViewRequest) =>
+    server.register(AnalysisOps.renderView, (ctx, req) =>
       this.guard(req.doc, ctx, async (doc) => {
         const image = await doc.renderView({ pageIndex: req.pageIndex, box: req.box, dpi: req.dpi, rotation: req.rotation }, () => ctx.throwIfCancelled());
         this.transfer(ctx, image);
         return image;
       }),
     );
-    server.register(EngineOps.closeDocument, (_ctx: TaskContext, ref: { key: string }) => this.close(ref.key));
+    server.register(AnalysisOps.closeDocument, (_ctx, ref) => this.close(ref.key));
   }
 
   close(key: string): void {

@@ -3,7 +3,7 @@
 // its formats (PDF, TIFF, JPEG, PNG, plot files) through `registerFormat`.
 import type { ByteSource, ClosableSource } from '../io/byte-source';
 import type { RasterRuntime } from '../raster/raster-runtime';
-import type { DocumentFacts, DocumentKind, EncodedImage, FileInput, PageAnalysis, ViewRequest } from './analysis-records';
+import type { DocumentFacts, DocumentKind, EncodedImage, FileInput, PageAnalysis, ViewRequest } from '../../common/analysis-records';
 import type { PdfRuntime } from '../pdf/pdf-runtime';
 
 /** What the place the engine runs in provides. */

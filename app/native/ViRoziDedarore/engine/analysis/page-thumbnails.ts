@@ -3,7 +3,7 @@
 // that a list of a thousand pages decodes nothing large while it scrolls. Scaling the picture in
 // hand costs little beside drawing it; decoding the large one again later costs much more. The
 // picture is spent then: its pixels are let go of once both are encoded.
-import type { PageAnalysis } from './analysis-records';
+import type { PageAnalysis } from '../../common/analysis-records';
 import { encodeSpent, scaleAndTurn, type CanvasAndContext, type RasterRuntime } from '../raster/raster-runtime';
 
 export async function encodeThumbnails(rt: RasterRuntime, picture: CanvasAndContext, tileHeightPx?: number): Promise<Pick<PageAnalysis, 'thumbnail' | 'tileThumbnail'>> {

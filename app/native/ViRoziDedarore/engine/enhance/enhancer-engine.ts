@@ -4,7 +4,7 @@
 import type { EngineServer, TaskContext } from '../../../../shared/engine-channel';
 import { EngineAbortError } from '../../../../shared/engine-channel';
 import { EnhancerOps, type EnhanceAnswer, type EnhanceJob, type EnhancerProtocol } from '../../common/engine-protocol';
-import type { FileInput } from '../analysis/analysis-records';
+import type { FileInput } from '../../common/analysis-records';
 import type { EngineEnvironment } from '../analysis/format-engine';
 import { readImageInfo } from '../image/image-info';
 import { bytesSource } from '../io/byte-source';
@@ -13,7 +13,7 @@ import { tiffFormat } from '../tiff/tiff-format';
 import { enhanceToPng } from './enhance-file';
 import { readIccProfile } from './icc-profile';
 import { encodePng } from './png-writer';
-import type { ModelSize } from './enhance-rules';
+import type { ModelSize } from '../../common/enhance-rules';
 import { EnhancementCancelled, type RgbaImage, type TileModel } from './tiled-enhance';
 
 /** Gives the tile model for a model size and factor, with the backend's name. */

@@ -6,7 +6,7 @@ import medium2 from '@upscalerjs/esrgan-medium/2x';
 import medium4 from '@upscalerjs/esrgan-medium/4x';
 import thick2 from '@upscalerjs/esrgan-thick/2x';
 import thick4 from '@upscalerjs/esrgan-thick/4x';
-import type { ModelSize } from './enhance-rules';
+import type { ModelSize } from '../../common/enhance-rules';
 
 /** Where the shell serves the model packages' files (their package folders under node_modules). */
 export const MODEL_BASE_URL = 'http://app.localhost/enhancer-models/';

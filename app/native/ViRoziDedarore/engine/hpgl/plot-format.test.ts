@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient, EngineServer, loopbackPorts } from '../../../../shared/engine-channel';
-import { EngineOps, type DocumentFacts, type EncodedImage, type MmBox, type PageAnalysis } from '../analysis/analysis-records';
+import type { EncodedImage, MmBox } from '../../common/analysis-records';
+import { AnalysisOps, type AnalysisProtocol } from '../../common/engine-protocol';
 import { CoreEngine } from '../analysis/core-engine';
 import { nodeEnvironment } from '../worker/node-runtime';
 import { FIXTURES } from './fixtures/fixture-plots';
@@ -17,7 +18,7 @@ import { crop, expectSameInk, popplerPages, turn } from './testing/plot-referenc
 
 const fixtures = path.join(__dirname, 'fixtures');
 let dir: string;
-let client: EngineClient;
+let client: EngineClient<AnalysisProtocol>;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'plot-format-'));
@@ -25,7 +26,7 @@ beforeAll(() => {
   writeFileSync(path.join(dir, 'lines.pdf'), FIXTURES[0]!.bytes);
   const [a, b] = loopbackPorts();
   new CoreEngine(nodeEnvironment()).register(new EngineServer(b));
-  client = new EngineClient(a);
+  client = new EngineClient<AnalysisProtocol>(a);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -33,10 +34,10 @@ const doc = (name: string) => {
   const file = FIXTURES.some((f) => f.name === name) ? path.join(fixtures, name) : path.join(dir, name);
   return { key: name, file: { path: file }, name };
 };
-const describeDoc = (name: string) => client.call<DocumentFacts>('t', EngineOps.describe, [doc(name)]).promise;
-const analyse = (name: string, pageIndex: number, longSidePx = 1024) => client.call<PageAnalysis>('t', EngineOps.analysePage, [{ doc: doc(name), pageIndex, longSidePx }]).promise;
+const describeDoc = (name: string) => client.call('t', AnalysisOps.describe, [doc(name)]).promise;
+const analyse = (name: string, pageIndex: number, longSidePx = 1024) => client.call('t', AnalysisOps.analysePage, [{ doc: doc(name), pageIndex, longSidePx }]).promise;
 const view = (name: string, pageIndex: number, box: MmBox | undefined, dpi: number, rotation: number) =>
-  client.call<EncodedImage>('t', EngineOps.renderView, [{ doc: doc(name), pageIndex, box, dpi, rotation }]).promise;
+  client.call('t', AnalysisOps.renderView, [{ doc: doc(name), pageIndex, box, dpi, rotation }]).promise;
 const png = (image: EncodedImage) => decodePng(image.data as Uint8Array);
 
 describe('plot files in analysis', () => {

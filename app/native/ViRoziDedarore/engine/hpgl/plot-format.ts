@@ -3,7 +3,7 @@
 // sizes, the drawn extents, thumbnails and views until the document is closed. The parser's
 // failures become the file's: not a plot or nothing drawn is unsupported, a plot past the limits
 // is as good as damaged.
-import { AnalysisFailure, type DocumentFacts, type MmBox, type PageAnalysis, type PageFacts } from '../analysis/analysis-records';
+import { AnalysisFailure, type DocumentFacts, type MmBox, type PageAnalysis, type PageFacts } from '../../common/analysis-records';
 import { PLOT_EXTENSIONS, type Checkpoint, type EngineEnvironment, type FormatEngine, type OpenDocument } from '../analysis/format-engine';
 import { encodeThumbnails } from '../analysis/page-thumbnails';
 import { readAll } from '../io/byte-source';

@@ -2,7 +2,7 @@
 // file states none), EXIF orientation, and pixels from the decoder of the place the engine runs
 // in. A file that ends before its end marker is refused as corrupted: decoders would quietly show
 // the missing part grey.
-import { AnalysisFailure, MM_PER_INCH, type DocumentFacts, type MmBox } from '../analysis/analysis-records';
+import { AnalysisFailure, MM_PER_INCH, type DocumentFacts, type MmBox } from '../../common/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
 import { encodeThumbnails } from '../analysis/page-thumbnails';
 import type { ByteSource } from '../io/byte-source';
@@ -11,7 +11,7 @@ import { swapsAxes } from '../raster/orientation';
 import { composeView, planView, quarterTurn, visiblePixels } from '../view/view-geometry';
 import { ImageInfoError, readImageInfo, type ImageInfo } from './image-info';
 import { DEFAULT_DPI } from '../tiff/tiff-image';
-import type { FileInput } from '../analysis/analysis-records';
+import type { FileInput } from '../../common/analysis-records';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 

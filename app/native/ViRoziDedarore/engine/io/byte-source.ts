@@ -1,7 +1,7 @@
 // Random access to a file's bytes, whatever holds it: a File or Blob handed over by the shell
 // (sliced, so only what is read is loaded), or bytes in memory.
 import type { ByteSource } from '../image/image-info';
-import { AnalysisFailure } from '../analysis/analysis-records';
+import { AnalysisFailure } from '../../common/analysis-records';
 
 export type { ByteSource } from '../image/image-info';
 export { bytesSource } from '../image/image-info';

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient, EngineServer, loopbackPorts } from '../../../../shared/engine-channel';
-import { EngineOps, type EncodedImage, type PageAnalysis } from '../analysis/analysis-records';
+import type { EncodedImage, PageAnalysis } from '../../common/analysis-records';
+import { AnalysisOps } from '../../common/engine-protocol';
 import { CoreEngine } from '../analysis/core-engine';
 import { MAGICK, makeFixtureSet, pdfInfo, run, stream, writePdf } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
@@ -52,7 +53,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const analyse = (engine: EngineClient, name: string, pageIndex: number, longSidePx = 256) =>
-  engine.call<PageAnalysis>('t', EngineOps.analysePage, [{ doc: { key: name, file: { path: path.join(dir, name) }, name }, pageIndex, longSidePx }]).promise;
+  engine.call<PageAnalysis>('t', AnalysisOps.analysePage, [{ doc: { key: name, file: { path: path.join(dir, name) }, name }, pageIndex, longSidePx }]).promise;
 
 type Pixels = { width: number; height: number; data: Uint8ClampedArray };
 
@@ -213,7 +214,7 @@ describe('the choice of drawer', () => {
     for (let i = 0; i < 3; i++) {
       // Each page a document of its own, so each would open PDFium afresh.
       const before = openings;
-      await engine.call<PageAnalysis>('t', EngineOps.analysePage, [{ doc: { key: `kinds-${i}`, file: { path: path.join(dir, 'kinds.pdf') }, name: 'kinds.pdf' }, pageIndex: i, longSidePx: 256 }]).promise;
+      await engine.call<PageAnalysis>('t', AnalysisOps.analysePage, [{ doc: { key: `kinds-${i}`, file: { path: path.join(dir, 'kinds.pdf') }, name: 'kinds.pdf' }, pageIndex: i, longSidePx: 256 }]).promise;
       opened.push(openings - before);
     }
     // The vector drawing's 600 strokes, the page of 80 lines of text, the photograph.

@@ -7,7 +7,7 @@
 // each layer's print state, hidden or not, so thumbnails, views and extents show what will print.
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { AnalysisFailure, type DocumentFacts, type FileInput, type MmBox, type PageFacts } from '../analysis/analysis-records';
+import { AnalysisFailure, type DocumentFacts, type FileInput, type MmBox, type PageFacts } from '../../common/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
 import { encodeThumbnails } from '../analysis/page-thumbnails';
 import { readAll, type ByteSource } from '../io/byte-source';
@@ -19,7 +19,7 @@ import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
 import { openPdfium, PDFIUM_FILE_LIMIT, PdfiumFailure, type PageMix, type PdfiumDocument, type PagePlacement } from './pdfium-pages';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
-import { MM_PER_POINT } from '../analysis/analysis-records';
+import { MM_PER_POINT } from '../../common/analysis-records';
 
 const latin1 = (b: Uint8Array) => String.fromCharCode(...b);
 

@@ -1,7 +1,7 @@
 // From PDF user space to the page frame: the visible area (CropBox within MediaBox) turned by
 // /Rotate and scaled by /UserUnit, in millimetres, origin at the top-left corner as seen, y down.
 // The same mapping as pdf.js's viewport, so boxes, extents and renders agree.
-import { MM_PER_POINT, type MmBox } from '../analysis/analysis-records';
+import { MM_PER_POINT, type MmBox } from '../../common/analysis-records';
 import type { Matrix } from './content-extent';
 
 /** [x0, y0, x1, y1] with x0 ≤ x1 and y0 ≤ y1. */

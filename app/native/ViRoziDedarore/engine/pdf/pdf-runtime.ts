@@ -2,7 +2,7 @@
 // in the same thread in a page Web Worker, the legacy one in Node) and the document options that
 // place needs (canvas factory, fonts and WebAssembly decoders, image decoding).
 import type * as PdfJs from 'pdfjs-dist';
-import type { FileInput } from '../analysis/analysis-records';
+import type { FileInput } from '../../common/analysis-records';
 import type { ByteSource } from '../io/byte-source';
 import type { PageMix, PdfiumLoader, SyncFile } from './pdfium-pages';
 

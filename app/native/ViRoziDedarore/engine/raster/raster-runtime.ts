@@ -1,7 +1,7 @@
 // What an engine needs of the place it runs in to make pictures: canvases, PNG encoding and the
 // decoding of JPEG and PNG files. A page Web Worker gives OffscreenCanvas and the browser's
 // decoders; a Node worker thread gives @napi-rs/canvas. Engine code only sees this interface.
-import type { EncodedImage } from '../analysis/analysis-records';
+import type { EncodedImage } from '../../common/analysis-records';
 import type { PixelRegion } from './raster-sink';
 import { turnToOrientation } from './orientation';
 

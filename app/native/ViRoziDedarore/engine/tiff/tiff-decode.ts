@@ -2,7 +2,7 @@
 // on as it is ready. Only the strips and tiles that meet the region are read, and no more than
 // one strip or band is held at a time, so a 70-megapixel page costs a few megabytes. CCITT strips
 // go straight from our decoder's changing elements to the sink.
-import { AnalysisFailure } from '../analysis/analysis-records';
+import { AnalysisFailure } from '../../common/analysis-records';
 import { readExactly } from '../io/byte-source';
 import type { PixelRegion, RasterRowSink } from '../raster/raster-sink';
 import { CcittError, decodeCcittRows } from './ccitt';

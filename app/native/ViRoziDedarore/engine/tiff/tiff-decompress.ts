@@ -3,7 +3,7 @@
 // where it can). LZW and JPEG use utif2's decoders, whose per-chunk routines are sound; its
 // whole-image path is not used.
 import UTIF from 'utif2';
-import { AnalysisFailure } from '../analysis/analysis-records';
+import { AnalysisFailure } from '../../common/analysis-records';
 import { CcittError, decodeCcitt, type CcittKind } from './ccitt';
 import { Compression, type TiffImage } from './tiff-image';
 

@@ -3,7 +3,7 @@
 // so a file with a million strip offsets costs nothing until its pixels are wanted.
 import type { ByteSource } from '../io/byte-source';
 import { readExactly } from '../io/byte-source';
-import { AnalysisFailure } from '../analysis/analysis-records';
+import { AnalysisFailure } from '../../common/analysis-records';
 
 export const Tag = {
   NewSubfileType: 254,

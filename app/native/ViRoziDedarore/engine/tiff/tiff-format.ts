@@ -1,7 +1,7 @@
 // TIFF pages as the core sees them: every page of the file, its size in the page frame from its
 // resolution and orientation, the extent of its ink, its thumbnail, and views of any region,
 // decoded strip by strip and shrunk on the way.
-import { AnalysisFailure, MM_PER_INCH, type DocumentFacts, type MmBox, type PageFacts } from '../analysis/analysis-records';
+import { AnalysisFailure, MM_PER_INCH, type DocumentFacts, type MmBox, type PageFacts } from '../../common/analysis-records';
 import type { EngineEnvironment, FormatEngine, OpenDocument } from '../analysis/format-engine';
 import { encodeThumbnails } from '../analysis/page-thumbnails';
 import type { ByteSource } from '../io/byte-source';

@@ -1,7 +1,7 @@
 // One page of a TIFF file as the decoder needs it: size, sample layout, colour model, compression,
 // where its strips or tiles lie, resolution and orientation. Combinations the decoder cannot show
 // correctly are refused here, with a message that says which.
-import { AnalysisFailure } from '../analysis/analysis-records';
+import { AnalysisFailure } from '../../common/analysis-records';
 import { Tag, type TiffFile, type TiffIfd } from './tiff-directory';
 
 export const Compression = {

@@ -3,7 +3,7 @@
 // scale it into its place; the part of the region off the page stays transparent. Views are tile
 // sized in use; one asked beyond the canvas limits comes back at a lower resolution (the picture
 // is drawn scaled into its place either way).
-import { MM_PER_INCH, intersectBox, type MmBox } from '../analysis/analysis-records';
+import { MM_PER_INCH, intersectBox, type MmBox } from '../../common/analysis-records';
 import { scaleAndTurn, type CanvasAndContext, type RasterRuntime } from '../raster/raster-runtime';
 
 export const MAX_VIEW_SIDE = 8192;

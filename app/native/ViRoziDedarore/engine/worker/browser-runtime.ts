@@ -8,7 +8,7 @@
 import { init as initPdfium } from '@embedpdf/pdfium';
 import * as pdfjs from 'pdfjs-dist';
 import 'pdfjs-dist/build/pdf.worker.mjs';
-import type { EncodedImage, FileInput } from '../analysis/analysis-records';
+import type { EncodedImage, FileInput } from '../../common/analysis-records';
 import type { EngineEnvironment } from '../analysis/format-engine';
 import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime, StoredImage } from '../raster/raster-runtime';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { createCanvas, ImageData, loadImage, type Canvas } from '@napi-rs/canvas';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import 'pdfjs-dist/legacy/build/pdf.worker.mjs';
-import { AnalysisFailure, type FileInput } from '../analysis/analysis-records';
+import { AnalysisFailure, type FileInput } from '../../common/analysis-records';
 import type { EngineEnvironment } from '../analysis/format-engine';
 import type { ClosableSource } from '../io/byte-source';
 import { blobSource } from '../io/byte-source';

@@ -2,7 +2,7 @@
 // down in ../MAPPING.md; keep the two in step.
 
 import type { InkRecord, InputType, Margins, MediaInput, PrinterStatus, TrayOption } from '../../common/printer-facts';
-import { PrinterStatuses } from '../../common/printer-facts';
+import { noMediaInputProperties, PrinterStatuses } from '../../common/printer-facts';
 import {
   collectionValues,
   firstBoolean,
@@ -16,7 +16,7 @@ import {
 import { Operation, PrinterState, ValueTag } from '../ipp/ipp-constants';
 import { parseDeviceId } from './device-id';
 import { levelPercent, levelStatus, printerMakers, supplyName } from './ink-names';
-import { DEFAULT_MARGIN, InputIds, noProperties, SourceFacts, StateReason } from './source-facts';
+import { DEFAULT_MARGIN, InputIds, SourceFacts, StateReason } from './source-facts';
 import { hundredthsToMm } from './units';
 
 /** What a look-up asks for. "all" leaves out some attributes (printer-serial-number), so they are named. */
@@ -312,7 +312,7 @@ export function ippInputs(printer: IppAttributeSet): IppInputs {
       mediaVersion: '',
       margin: marginsOf(entry, margin),
       default: source === defaultSource,
-      properties: { ...noProperties(), supportsBorderless: sourceBorderless(source, printer, database, ready), supportsCutter: cutter && type === 'roll', cutterEnabled: cutterOn && type === 'roll' },
+      properties: { ...noMediaInputProperties(), supportsBorderless: sourceBorderless(source, printer, database, ready), supportsCutter: cutter && type === 'roll', cutterEnabled: cutterOn && type === 'roll' },
       options,
     });
     const ownWords = media ? printersOwnName(entry) : '';
@@ -337,7 +337,7 @@ export function ippInputs(printer: IppAttributeSet): IppInputs {
       margin,
       default: auto.source === defaultSource,
       // the automatic source picks one of the rolls: borderless when every roll it may pick is
-      properties: { ...noProperties(), supportsBorderless: rolls.length > 0 ? rolls.every((r) => r.properties?.supportsBorderless === true) : sourceBorderless(auto.source, printer, database, ready) },
+      properties: { ...noMediaInputProperties(), supportsBorderless: rolls.length > 0 ? rolls.every((r) => r.properties?.supportsBorderless === true) : sourceBorderless(auto.source, printer, database, ready) },
       options: [],
     });
     sourceById[inputId] = auto.source;

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { MediaInput } from '../../common/printer-facts';
+import { noMediaInputProperties, type MediaInput } from '../../common/printer-facts';
 import { IppError } from '../ipp/ipp-errors';
 import { SnmpFailure } from '../snmp/snmp-session';
 import { familyOf } from './printer-model';
 import { buildReport, ProbeResult } from './report-builder';
-import { noProperties, SourceFacts } from './source-facts';
+import type { SourceFacts } from './source-facts';
 import { hasMediaNames, validateMediaInputs } from './validity';
 
 function input(inputId: string, type: MediaInput['type'], mediaName: string, media = true): MediaInput {
   return {
     inputId, type, mediaName, mediaType: '', mediaWidth: 914.4, mediaHeight: -1, mediaVersion: '', default: false,
-    status: { media, ready: media, almost_OOM: false, protect: false }, margin: { top: 5, right: 5, bottom: 5, left: 5 }, properties: noProperties(), options: [],
+    status: { media, ready: media, almost_OOM: false, protect: false }, margin: { top: 5, right: 5, bottom: 5, left: 5 }, properties: noMediaInputProperties(), options: [],
   };
 }
 

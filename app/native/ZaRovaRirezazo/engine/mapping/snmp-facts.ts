@@ -1,11 +1,11 @@
 // Printer-MIB and Host Resources MIB rows → printer facts. Written down in ../MAPPING.md.
 
 import type { InkRecord, InputType, MediaInput, PrinterStatus } from '../../common/printer-facts';
-import { PrinterStatuses } from '../../common/printer-facts';
+import { noMediaInputProperties, PrinterStatuses } from '../../common/printer-facts';
 import type { SnmpInputRow, SnmpPrinterData } from '../snmp/printer-mib';
 import { parseDeviceId } from './device-id';
 import { levelPercent, levelStatus, printerMakers, supplyName } from './ink-names';
-import { DEFAULT_MARGIN, InputIds, noProperties, SourceFacts, StateReason } from './source-facts';
+import { DEFAULT_MARGIN, InputIds, SourceFacts, StateReason } from './source-facts';
 import { mibLengthToMm } from './units';
 
 function inputType(row: SnmpInputRow): InputType {
@@ -53,7 +53,7 @@ export function snmpInputs(data: SnmpPrinterData): MediaInput[] {
       mediaVersion: '',
       margin: { ...DEFAULT_MARGIN },
       default: false,
-      properties: noProperties(),
+      properties: noMediaInputProperties(),
       options: [],
     };
   });

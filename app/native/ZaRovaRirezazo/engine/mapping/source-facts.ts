@@ -5,7 +5,6 @@ import type {
   InkRecord,
   Margins,
   MediaInput,
-  MediaInputProperties,
   PrinterCapabilities,
   PrinterInfo,
   PrinterStatus,
@@ -35,22 +34,6 @@ export interface SourceFacts {
 }
 
 export const DEFAULT_MARGIN: Margins = { top: 5, right: 5, bottom: 5, left: 5 };
-
-export function noProperties(): MediaInputProperties {
-  return {
-    cutterEnabled: false,
-    sensitive: false,
-    supportsBlueprint: false,
-    supportsBorderless: false,
-    supportsBorderlessYcutter: false,
-    supportsCutter: false,
-    supportsGraysonly: false,
-    supportsYcutter: false,
-    ycutterEnabled: false,
-    supportsGlossEnhancer: false,
-    pantoneCertified: '',
-  };
-}
 
 /** Numbers the inputs the page's way: Roll1, Roll2 … Tray1 … manual, auto. */
 export class InputIds {

@@ -7,7 +7,18 @@
 // and one new to the document takes the middle of the longest run left, so each worker reads
 // and parses one stretch of the file. A call past its time limit, or a worker that dies, costs
 // that worker: it is terminated and its call fails, and the next call gets a fresh one.
-import { EngineAbortError, EngineClient, EngineError, type EnginePort } from '../../../../shared/engine-channel';
+import {
+  EngineAbortError,
+  EngineClient,
+  EngineError,
+  type ArgsOf,
+  type EnginePort,
+  type EngineProtocol,
+  type OperationName,
+  type ProgressOf,
+  type ResultOf,
+  type UntypedEngine,
+} from '../../../shared/engine-channel';
 
 export interface PoolWorker {
   readonly port: EnginePort;
@@ -21,7 +32,12 @@ export interface PoolClock {
   clearTimeout(handle: unknown): void;
 }
 
-export interface PoolOptions {
+/** The call that lets a worker drop what it holds for an affinity: an operation of the engine's table, or untyped. */
+export type PoolRelease<P extends EngineProtocol | UntypedEngine> = P extends EngineProtocol
+  ? { [R in keyof P]: { op: OperationName<P, R>; args: (affinity: string) => ArgsOf<P[R]> } }[keyof P]
+  : { op: string; args: (affinity: string) => unknown[] };
+
+export interface PoolOptions<P extends EngineProtocol | UntypedEngine = UntypedEngine> {
   /** Most workers at once. */
   size: number;
   spawn: () => PoolWorker;
@@ -30,7 +46,7 @@ export interface PoolOptions {
   /** Workers never stopped for being idle (they stay warm for the next file). */
   keepWarm?: number;
   /** The call that lets an idle worker kept warm drop what it holds for an affinity (a document). */
-  release?: { op: string; args: (affinity: string) => unknown[] };
+  release?: PoolRelease<P>;
   /** Another worker starts only while more than this many calls wait per live worker (default 0). */
   backlogPerWorker?: number;
   /** How long a cancelled call may take to stop before its worker is terminated. */
@@ -46,7 +62,7 @@ export interface PoolOptions {
   clock?: PoolClock;
 }
 
-export interface PoolCallOptions {
+export interface PoolCallOptions<Progress = unknown> {
   /** The instance id the call is about. */
   target: string;
   /** Higher first. */
@@ -56,7 +72,7 @@ export interface PoolCallOptions {
   /** The call's place among those of its affinity (a page number): consecutive ones go to one worker in turn. */
   sequence?: number;
   timeoutMs?: number;
-  onProgress?: (value: unknown) => void;
+  onProgress?: (value: Progress) => void;
 }
 
 export interface PoolTask<T> {
@@ -72,9 +88,19 @@ export class EngineTimeoutError extends EngineError {
   }
 }
 
+/** How the pool takes a call: by the engine's table (arguments, result and progress of the operation), or untyped. */
+export type PoolRun<P extends EngineProtocol | UntypedEngine> = P extends EngineProtocol
+  ? <R extends keyof P>(op: OperationName<P, R>, args: ArgsOf<P[R]>, options: PoolCallOptions<ProgressOf<P[R]>>) => PoolTask<ResultOf<P[R]>>
+  : <T = unknown>(op: string, args: unknown[], options: PoolCallOptions) => PoolTask<T>;
+
+/** How the pool sends a call to every worker: as `PoolRun`, with the target last. */
+export type PoolBroadcast<P extends EngineProtocol | UntypedEngine> = P extends EngineProtocol
+  ? <R extends keyof P>(op: OperationName<P, R>, args: ArgsOf<P[R]>, target?: string) => void
+  : (op: string, args: unknown[], target?: string) => void;
+
 interface Job {
   op: string;
-  args: unknown[];
+  args: readonly unknown[];
   options: PoolCallOptions;
   resolve(value: unknown): void;
   reject(reason: unknown): void;
@@ -107,7 +133,7 @@ const realClock: PoolClock = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-export class WorkerPool {
+export class WorkerPool<P extends EngineProtocol | UntypedEngine = UntypedEngine> {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
   private readonly clock: PoolClock;
@@ -116,7 +142,7 @@ export class WorkerPool {
   /** Workers started over the pool's life (tests and benchmarks read it). */
   spawned = 0;
 
-  constructor(private readonly options: PoolOptions) {
+  constructor(private readonly options: PoolOptions<P>) {
     if (!(options.size >= 1)) throw new EngineError('size: a pool needs at least one worker', 'bad-argument');
     this.clock = options.clock ?? realClock;
   }
@@ -138,10 +164,11 @@ export class WorkerPool {
     return this.slots.filter((s) => s.jobs.length > 0).length;
   }
 
-  run<T>(op: string, args: unknown[], options: PoolCallOptions): PoolTask<T> {
+  /** A property, not a method: its form depends on whether the engine has a table. */
+  readonly run: PoolRun<P> = ((op: string, args: readonly unknown[], options: PoolCallOptions): PoolTask<unknown> => {
     let job!: Job;
-    const promise = new Promise<T>((resolve, reject) => {
-      job = { op, args, options, resolve: resolve as (v: unknown) => void, reject, settled: false, cancelled: false };
+    const promise = new Promise<unknown>((resolve, reject) => {
+      job = { op, args, options, resolve, reject, settled: false, cancelled: false };
     });
     if (this.disposed) this.settle(job, new EngineError('the engine pool was stopped', 'closed'));
     else {
@@ -158,17 +185,17 @@ export class WorkerPool {
       }
     }
     return { promise, cancel: () => this.cancel(job) };
-  }
+  }) as unknown as PoolRun<P>;
 
   /** Sends a call to every live worker and forgets it (closing a document everywhere). */
-  broadcast(op: string, args: unknown[], target = 'pool'): void {
+  readonly broadcast: PoolBroadcast<P> = ((op: string, args: readonly unknown[], target = 'pool'): void => {
     for (const slot of this.slots) {
       if (slot.dead) continue;
-      slot.client.call(target, op, args).promise.catch(() => undefined);
+      slot.client.call(target, op, [...args]).promise.catch(() => undefined);
     }
     const key = args[0] && typeof args[0] === 'object' ? (args[0] as { key?: unknown }).key : undefined;
     if (typeof key === 'string') for (const slot of this.slots) slot.affinities.delete(key);
-  }
+  }) as unknown as PoolBroadcast<P>;
 
   /** Fails every call and terminates every worker. */
   dispose(): void {
@@ -266,7 +293,7 @@ export class WorkerPool {
     job.slot = slot;
     // The run goes on from the call it started last (with two at once, the one after it).
     if (job.options.affinity !== undefined && job.options.sequence !== undefined) slot.last = { affinity: job.options.affinity, sequence: job.options.sequence };
-    const task = slot.client.call(job.options.target, job.op, job.args);
+    const task = slot.client.call(job.options.target, job.op, [...job.args]);
     if (job.options.onProgress) task.onProgress(job.options.onProgress);
     job.cancelRunning = () => task.cancel();
     const ms = job.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -302,9 +329,9 @@ export class WorkerPool {
       // The longest-lived workers are the ones kept warm.
       if (slot.jobs.length > 0) return;
       if (this.slots.indexOf(slot) >= (this.options.keepWarm ?? 0)) return this.kill(slot, 'idle');
-      const release = this.options.release;
+      const release = this.options.release as { op: string; args: (affinity: string) => readonly unknown[] } | undefined;
       if (!release) return;
-      for (const affinity of slot.affinities) slot.client.call('pool', release.op, release.args(affinity)).promise.catch(() => undefined);
+      for (const affinity of slot.affinities) slot.client.call('pool', release.op, [...release.args(affinity)]).promise.catch(() => undefined);
       slot.affinities.clear();
     }, idleMs);
   }

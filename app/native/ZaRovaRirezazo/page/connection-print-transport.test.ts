@@ -2,10 +2,10 @@
 // script (the whole way to the real printer is test/printers/print-job.test.ts).
 import { describe, expect, it } from 'vitest';
 import { EngineClient, EngineError, EngineServer, loopbackPorts, type EngineHandler, type TaskContext } from '../../../shared/engine-channel';
-import { ConnectionOps, type ConnectionProtocol, type SendJobEvent, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
-import type { NativePrinter } from '../common/contract';
+import { ConnectionOps, type ConnectionProtocol, type SendJobEvent, type SendPrintFileRequest } from '../common/engine-protocol';
+import type { NativePrinter } from '../../ViRoziDedarore/common/contract';
 import { connectionPrintTransport } from './connection-print-transport';
-import type { PrintSend } from './print-transport';
+import type { PrintSend } from '../../ViRoziDedarore/page/print-transport';
 
 type Script = EngineHandler<ConnectionProtocol['sendPrintFile']>;
 

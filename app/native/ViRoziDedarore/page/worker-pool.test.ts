@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../../shared/engine-channel';
+import { EngineAbortError, EngineServer, loopbackPorts, type TaskContext } from '../../../shared/engine-channel';
 import { ManualClock } from './testing/manual-clock';
+import type { DocumentRef, PageAnalysis } from '../common/analysis-records';
+import { AnalysisOps, type AnalysisProtocol } from '../common/engine-protocol';
 import { EngineTimeoutError, WorkerPool, type PoolOptions, type PoolWorker } from './worker-pool';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -42,6 +44,23 @@ function harness(size: number, options: Partial<Omit<PoolOptions, 'size' | 'spaw
   const pool = new WorkerPool({ size, spawn, clock, ...options });
   return { pool, clock, released, started, terminated, failures, cancelSeen, dropped };
 }
+
+// A pool over an engine's table takes only that table's calls, with their arguments and results
+// (never run: only type-checked).
+function refusedByTheTypeCheck(pool: WorkerPool<AnalysisProtocol>, doc: DocumentRef, spawn: () => PoolWorker): void {
+  // @ts-expect-error a view's resolution is a number
+  pool.run(AnalysisOps.renderView, [{ doc, pageIndex: 0, dpi: '300', rotation: 0 }], { target: 't' });
+  // @ts-expect-error a page's analysis is a record, not its thumbnail's address
+  const url: Promise<string> = pool.run(AnalysisOps.analysePage, [{ doc, pageIndex: 0, longSidePx: 256 }], { target: 't' }).promise;
+  // @ts-expect-error releasing a document names it by a record with its key
+  new WorkerPool<AnalysisProtocol>({ size: 1, spawn, release: { op: AnalysisOps.closeDocument, args: (key) => [key] } });
+  // @ts-expect-error raw names are refused: names come from the table
+  pool.broadcast('closeDocument', [{ key: 'k' }]);
+  const analysed: Promise<PageAnalysis> = pool.run(AnalysisOps.analysePage, [{ doc, pageIndex: 0, longSidePx: 256 }], { target: 't' }).promise;
+  void url;
+  void analysed;
+}
+void refusedByTheTypeCheck;
 
 describe('worker pool', () => {
   it('starts workers as calls need them, no more than its size, and queues the rest by priority', async () => {

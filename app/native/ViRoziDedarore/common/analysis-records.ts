@@ -3,7 +3,7 @@
 // the visible page as it is seen (PDF /Rotate and UserUnit applied, raster orientation applied),
 // origin at its top-left corner, x to the right, y downwards.
 
-import { EngineError } from '../../../../shared/engine-channel';
+import { EngineError } from '../../../shared/engine-channel';
 
 export type DocumentKind = 'pdf' | 'tiff' | 'jpeg' | 'png' | 'plot';
 
@@ -137,14 +137,6 @@ export const isAnalysisFailureCode = (code: unknown): code is AnalysisFailureCod
   code === 'low-resolution-restricted' ||
   code === 'not-found' ||
   code === 'internal';
-
-/** Operation names of the core engine. */
-export const EngineOps = {
-  describe: 'describe',
-  analysePage: 'analysePage',
-  renderView: 'renderView',
-  closeDocument: 'closeDocument',
-} as const;
 
 export const mmBox = (x0: number, y0: number, x1: number, y1: number): MmBox => ({
   x0: Math.min(x0, x1),

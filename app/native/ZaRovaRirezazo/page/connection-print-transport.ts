@@ -8,9 +8,9 @@
 // printer's job status until the job's last state, after a cancelled send too.
 import { Emitter } from '../../../shared/emitter';
 import { EngineError, type EngineCall, type EngineTask } from '../../../shared/engine-channel';
-import { ConnectionOps, type ConnectionProtocol, type PrintJobSettings, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../../ZaRovaRirezazo/common/engine-protocol';
-import type { NativePrinter } from '../common/contract';
-import { CANCELLED_SEND, type PrintSend, type PrintSendProgress, type PrintSendRequest, type PrintTransport, type PrinterJobStatus } from './print-transport';
+import { ConnectionOps, type ConnectionProtocol, type PrintJobSettings, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../common/engine-protocol';
+import type { NativePrinter } from '../../ViRoziDedarore/common/contract';
+import { CANCELLED_SEND, type PrintSend, type PrintSendProgress, type PrintSendRequest, type PrintTransport, type PrinterJobStatus } from '../../ViRoziDedarore/page/print-transport';
 
 /** The page's link to the connection engine (the session its printers live in). */
 export interface ConnectionEngineCaller {
