@@ -40,7 +40,7 @@ function sizingOf(
   const recent: string[] = [];
   const surfaceOf = new Map<unknown, { links: { outputPageBox: ReturnType<typeof box>; rotation: number }[] }>();
   /** Nested sheets: the links of each, with the native page each carries. */
-  const sheets: { links: { page: unknown }[] }[] = [];
+  const sheets: { links: { page: { analysisId?: string; pageNo?: number } | null }[] }[] = [];
   const sizing = new PageSizing<ThumbnailItem>({
     collection: job.collection,
     topic: job.topic,
