@@ -146,13 +146,6 @@ export const EngineOps = {
   closeDocument: 'closeDocument',
 } as const;
 
-export const mmBox = (x0: number, y0: number, x1: number, y1: number): MmBox => ({
-  x0: Math.min(x0, x1),
-  y0: Math.min(y0, y1),
-  x1: Math.max(x0, x1),
-  y1: Math.max(y0, y1),
-});
-
 export function intersectBox(a: MmBox, b: MmBox): MmBox | null {
   const x0 = Math.max(a.x0, b.x0);
   const y0 = Math.max(a.y0, b.y0);

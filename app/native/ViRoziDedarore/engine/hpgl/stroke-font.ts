@@ -127,6 +127,3 @@ function parseGlyph(text: string): Glyph {
     return points;
   });
 }
-
-/** Every printable character the font defines (for tests and tools). */
-export const FONT_CHARACTERS = Object.keys(GLYPHS).join('');

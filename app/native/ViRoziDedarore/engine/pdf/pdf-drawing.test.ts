@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient, EngineServer, loopbackPorts } from '../../../../shared/engine-channel';
-import { EngineOps, type EncodedImage, type PageAnalysis } from '../analysis/analysis-records';
+import { EngineOps, type PageAnalysis } from '../analysis/analysis-records';
 import { CoreEngine } from '../analysis/core-engine';
 import { MAGICK, makeFixtureSet, pdfInfo, run, stream, writePdf } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
