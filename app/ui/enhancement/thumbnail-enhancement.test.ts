@@ -333,7 +333,7 @@ describe('enhancements', () => {
   });
 
   it('when availability turns off while a job is queued, it drops its reservation and the page returns to Available', async () => {
-    const { t, a, b, first, second } = await twoEnhancing();
+    const { t, b, first, second } = await twoEnhancing();
     t.enabled.next(false);
     t.enhancements[0].resolve(result('/tmp/ImageEnhancer/A.png'));
     await first;

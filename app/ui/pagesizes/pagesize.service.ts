@@ -16,9 +16,7 @@ import type { RecentlyUsedPagesizeHelperService } from './recently-used-pagesize
 import type { UnitHelperService } from './unit-helper.service';
 import {
   catalogueFamily,
-  CUSTOM_STANDARD,
   enabledFamiliesOf,
-  RECENTLY_USED_STANDARD,
   SCALE_STANDARD,
   type EnabledFamilies,
   type PageSizeSection,
