@@ -41,11 +41,6 @@ function made(file: string, make: (tmp: string) => void): string {
 export type PageKind = 'vector' | 'text' | 'image';
 const KINDS: PageKind[] = ['vector', 'text', 'image'];
 
-/** The 200-page PDF of every kind in turn (the benchmark's main file). */
-export function benchPdf(): string {
-  return benchPdfOf(200);
-}
-
 /**
  * A PDF of `pages` pages, every third one of each kind, or all of one kind. Image pages use one
  * of 200 distinct JPEGs each, embedded once per page (no shared image streams), so a long file
