@@ -113,8 +113,8 @@ class SizesPageComponent {
     @Inject('unitHelper') private readonly unitHelper: UnitHelperService,
     @Inject('customPagesizeHelper') private readonly custom: CustomPagesizeHelperService,
     @Inject('recentlyUsedPagesizeHelper') private readonly recentlyUsed: RecentlyUsedPagesizeHelperService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('translation') private readonly translation: TranslationService,
+    @Inject('topic') topic: ITopicService,
+    @Inject('translation') translation: TranslationService,
     _tabNavigation: TabNavigationService,
     private readonly zone: NgZone,
   ) {
