@@ -26,7 +26,7 @@ const SIZES: Array<[number, number]> = [
   [36 * 72, 48 * 72],
   [mm(610), mm(914)],
   [3370, 2384],
-].map(([w, h]) => [Math.round(w), Math.round(h)]);
+].map(([w, h]) => [Math.round(w!), Math.round(h!)]);
 
 function made(file: string, make: (tmp: string) => void): string {
   if (existsSync(file)) return file;
