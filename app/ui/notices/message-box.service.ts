@@ -126,8 +126,8 @@ export class MessageBoxService implements IMessageBoxService {
         : kind === 'done'
           ? ['TOUR_AGREEMENT_DONE_MODAL_TITLE', 'TOUR_AGREEMENT_DONE_MODAL_MESSAGE', 'GUIDED_TOUR_FINISH', 'TOUR_AGREEMENT_DONE_MODAL_OPEN_BUTTON']
           : undefined;
-    const options = new MessageBoxOptions(keys ? this.t(keys[1]) : '', keys ? this.t(keys[0]) : '');
-    if (keys) [options.okText, options.cancelText] = [this.t(keys[2]), this.t(keys[3])];
+    const options = new MessageBoxOptions(keys ? this.t(keys[1]!) : '', keys ? this.t(keys[0]!) : '');
+    if (keys) [options.okText, options.cancelText] = [this.t(keys[2]!), this.t(keys[3]!)];
     return this.canned(options, true, ' tour-message-box ', ' tour-message-box-backdrop ');
   }
 
