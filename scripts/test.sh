@@ -20,8 +20,8 @@ fail() { status=1; failed_steps+=("$1"); }
 # the network. A test checks the promise when this is set and it runs as root.
 export TEST_NETWORK=loopback
 
-# The bundler strips types without checking them: check the Node, shared and engine code here
-# (the pages are checked by their own build).
+# The bundler strips types without checking them: check the Node, shared and engine code and
+# every unit test here (the pages and their specs are checked by their own builds).
 npx tsc -p tsconfig.json --noEmit || { echo "typecheck: failed"; fail typecheck; }
 
 # Modules that import each other in a circle (type-only imports included) fail the run.

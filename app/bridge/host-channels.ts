@@ -3,13 +3,3 @@
 import { BridgeRequests } from '../shared/bridge-requests';
 
 export { BridgeRequests };
-
-export type BridgeRequestName = keyof typeof BridgeRequests;
-
-/**
- * Folders the page-side file facilities may touch: the host must refuse any path outside the
- * application's own folders and the folders the user chose in a dialog, whatever the page says.
- */
-export interface FileRequest {
-  path: string;
-}

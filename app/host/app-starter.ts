@@ -13,7 +13,7 @@ import { servePrintFilesToPages } from './engines/print-file-pages';
 import { isReadableInputFile } from './readable-files';
 import { BridgeRequests } from '../shared/bridge-requests';
 import { NativeLogFile } from '../native/ViRoziDedarore/engine/log/native-log-file';
-import { APP_ORIGIN, ScreenFacts, Shell, ShellOptions, ShellWindow, requestSingleInstanceLock, type IpcEvent, type SingleInstanceLock } from '../shell';
+import { APP_ORIGIN, ScreenFacts, Shell, ShellOptions, ShellWindow, requestSingleInstanceLock, type SingleInstanceLock } from '../shell';
 import type { JsonRecord } from '../shared/startup-preferences';
 import { AppFolders, ensurePrivateFolder, ensureUserDataFolder } from './app-folders';
 import { ConfigFiles } from './configs/config-files';

@@ -41,8 +41,3 @@ export const NodeConstants = Object.freeze({
   TourPrinters: 'Printers',
   UserModelId: 'com.vudu.rididorud',
 });
-
-/** The print-support-app flag file: Windows only, empty elsewhere. */
-export function psaDataLocalPath(userData: string, platform: string): string {
-  return platform === 'win32' ? path.join(userData, 'previewinfo.json') : '';
-}

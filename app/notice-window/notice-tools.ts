@@ -134,7 +134,7 @@ export class JobNotificationToolService {
     this.channel.send(IpcChannels.openSavedPdfFolderFromWindow, realPath);
   }
 
-  close(jobNumber: number): void {
+  close(jobNumber: number | undefined): void {
     this.channel.send(IpcChannels.closeFromWindow, jobNumber);
   }
 

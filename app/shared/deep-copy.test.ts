@@ -29,8 +29,8 @@ describe('deepClone', () => {
     const copy = deepClone([shared, shared]);
     expect(copy[0]).not.toBe(copy[1]);
     expect(copy[0]).not.toBe(shared);
-    copy[0].id = 'changed';
-    expect(copy[1].id).toBe('tray');
+    copy[0]!.id = 'changed';
+    expect(copy[1]!.id).toBe('tray');
     expect(shared.id).toBe('tray');
   });
 

@@ -303,8 +303,6 @@ export type PageInvokeRole = RolesWhere<{ form: 'invoke' }>;
 export type HostToPageRole = { [R in HostMessageRole]: HasLeg<R, 'hostToPage'> }[HostMessageRole];
 /** Roles a notification window sends to the host. */
 export type WindowToHostRole = { [R in HostMessageRole]: HasLeg<R, 'windowToHost'> }[HostMessageRole];
-/** Roles heard by the host from any of its own parts or pages. */
-export type HostReceivesRole = { [R in HostMessageRole]: HasLeg<R, 'pageToHost' | 'windowToHost' | 'hostInternal'> }[HostMessageRole];
 
 /** A page listener: a placeholder event record first, then the message's values in order. */
 export type HostMessageListener<R extends HostMessageRole> = (event: object, ...values: ValuesOf<R>) => void;

@@ -103,8 +103,6 @@ const HooksSources = Object.freeze({
   VirtualPrinter: 'VirtualPrinter',
 } as const);
 
-export type HooksSource = (typeof HooksSources)[keyof typeof HooksSources];
-
 const ApplicationTypes = Object.freeze({
   Rovoz: 'Rovoz',
   Preview: 'Preview',

@@ -26,7 +26,7 @@ const SIZES: Array<[number, number]> = [
   [36 * 72, 48 * 72],
   [mm(610), mm(914)],
   [3370, 2384],
-].map(([w, h]) => [Math.round(w), Math.round(h)]);
+].map(([w, h]) => [Math.round(w!), Math.round(h!)]);
 
 function made(file: string, make: (tmp: string) => void): string {
   if (existsSync(file)) return file;
@@ -40,11 +40,6 @@ function made(file: string, make: (tmp: string) => void): string {
 /** What a page of a benchmark PDF holds. */
 export type PageKind = 'vector' | 'text' | 'image';
 const KINDS: PageKind[] = ['vector', 'text', 'image'];
-
-/** The 200-page PDF of every kind in turn (the benchmark's main file). */
-export function benchPdf(): string {
-  return benchPdfOf(200);
-}
 
 /**
  * A PDF of `pages` pages, every third one of each kind, or all of one kind. Image pages use one

@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     const parseMs = performance.now() - t0;
     clearInterval(sampler);
     peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-    const page = doc.pages[0];
+    const page = doc.pages[0]!;
     const points = page.items.reduce((n, i) => n + (i.kind === 'image' ? 0 : i.path.coords.length / 2), 0);
     const retained = page.items.reduce((n, i) => n + (i.kind === 'image' ? 0 : i.path.coords.byteLength + i.path.starts.byteLength + i.path.closed.byteLength), 0);
     console.log(`parse: ${ms(parseMs)} (${(made.bytes / 1024 / 1024 / (parseMs / 1000)).toFixed(1)} MB/s), ${doc.pages.length} page ` +
@@ -107,12 +107,12 @@ async function canvasBench(bytes: Uint8Array): Promise<void> {
           const t3 = performance.now();
           postMessage({ fetch: t1 - t0, parse: t2 - t1, render: t3 - t2, width: canvas.width, height: canvas.height, png: blob.size });
         };`], { type: 'text/javascript' })));
-      return new Promise<Record<string, number>>((resolve, reject) => {
+      return new Promise<Record<'fetch' | 'parse' | 'render' | 'png' | 'width' | 'height', number>>((resolve, reject) => {
         worker.onmessage = (e) => resolve(e.data);
         worker.onerror = (e) => reject(new Error(e.message));
         worker.postMessage({ url: 'http://bench.localhost/plot.plt', dpi: 50 });
       });
-    }, out.outputFiles[0].text);
+    }, out.outputFiles[0]!.text);
     console.log(`chromium worker: fetch ${ms(result.fetch)}, parse ${ms(result.parse)}, canvas render at 50 dpi ` +
       `(${result.width} x ${result.height} px, to PNG ${mb(result.png)}) ${ms(result.render)}`);
     const peaks = chromiumPeaks(server.process().pid!);

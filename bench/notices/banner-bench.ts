@@ -14,14 +14,14 @@ const KINDS = [WarningTypes.Clipping, WarningTypes.MissingFonts, WarningTypes.Pr
 
 function warning(kind: WarningTypes): PageWarning {
   const stem = `PAGE_WARNING_${WarningTypes[kind].toUpperCase()}`;
-  return new PageWarning(kind, english[`${stem}_TITLE`], english[`${stem}_DESC`] ?? '', english[`${stem}_HELP`] ?? '');
+  return new PageWarning(kind, english[`${stem}_TITLE`]!, english[`${stem}_DESC`] ?? '', english[`${stem}_HELP`] ?? '');
 }
 
 export function benchBanner(pages: number, rounds: number) {
   const items = Array.from({ length: pages }, (_, i) => ({
     key: `a${i % 20}-${i}`,
     analysisId: `a${i % 20}`,
-    warnings: [warning(KINDS[i % KINDS.length]), ...(i % 3 === 0 ? [warning(KINDS[(i + 2) % KINDS.length])] : [])],
+    warnings: [warning(KINDS[i % KINDS.length]!), ...(i % 3 === 0 ? [warning(KINDS[(i + 2) % KINDS.length]!)] : [])],
   }));
   const byKey = new Map(items.map((item) => [item.key, item]));
   const topic = new TopicService();

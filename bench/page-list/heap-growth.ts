@@ -21,11 +21,25 @@ interface RawSnapshot {
  */
 export const NETWORK_RECORD = 'blink::NetworkResourcesData::ResourceData';
 
+const NODE_FIELDS = ['type', 'name', 'id', 'self_size', 'edge_count'] as const;
+const EDGE_FIELDS = ['type', 'name_or_index', 'to_node'] as const;
+
+/** Where each field the reader needs sits in a record; a snapshot that lacks one is refused. */
+function fieldPlaces<K extends string>(kind: string, fields: readonly string[], wanted: readonly K[]): Record<K, number> {
+  const places = {} as Record<K, number>;
+  for (const name of wanted) {
+    const at = fields.indexOf(name);
+    if (at < 0) throw new Error(`heap snapshot: no ${kind} field "${name}"`);
+    places[name] = at;
+  }
+  return places;
+}
+
 export class HeapSnapshot {
   private readonly nf: number;
   private readonly ef: number;
-  private readonly field: Record<string, number>;
-  private readonly edgeField: Record<string, number>;
+  private readonly field: Record<(typeof NODE_FIELDS)[number], number>;
+  private readonly edgeField: Record<(typeof EDGE_FIELDS)[number], number>;
   private readonly firstEdge: Uint32Array;
   /** For each object, the one it is reached from on a shortest strong path from the roots (-1: unreachable). */
   private readonly parent: Int32Array;
@@ -37,13 +51,13 @@ export class HeapSnapshot {
     const meta = raw.snapshot.meta;
     this.nf = meta.node_fields.length;
     this.ef = meta.edge_fields.length;
-    this.field = Object.fromEntries(meta.node_fields.map((f, i) => [f, i]));
-    this.edgeField = Object.fromEntries(meta.edge_fields.map((f, i) => [f, i]));
+    this.field = fieldPlaces('node', meta.node_fields, NODE_FIELDS);
+    this.edgeField = fieldPlaces('edge', meta.edge_fields, EDGE_FIELDS);
     this.count = raw.nodes.length / this.nf;
     this.firstEdge = new Uint32Array(this.count + 1);
     for (let i = 0, e = 0; i < this.count; i++) {
       this.firstEdge[i] = e;
-      e += raw.nodes[i * this.nf + this.field.edge_count] * this.ef;
+      e += raw.nodes[i * this.nf + this.field.edge_count]! * this.ef;
       this.firstEdge[i + 1] = e;
     }
     for (let i = 0; i < this.count; i++) this.index.set(this.id(i), i);
@@ -52,12 +66,12 @@ export class HeapSnapshot {
     this.parent[0] = 0;
     const queue = [0];
     for (let q = 0; q < queue.length; q++) {
-      const from = queue[q];
-      for (let e = this.firstEdge[from]; e < this.firstEdge[from + 1]; e += this.ef) {
+      const from = queue[q]!;
+      for (let e = this.firstEdge[from]!; e < this.firstEdge[from + 1]!; e += this.ef) {
         const type = this.edgeType(e);
         if (type === 'weak' || type === 'shortcut') continue;
-        const to = raw.edges[e + this.edgeField.to_node] / this.nf;
-        if (this.parent[to] >= 0) continue;
+        const to = raw.edges[e + this.edgeField.to_node]! / this.nf;
+        if (this.parent[to]! >= 0) continue;
         this.parent[to] = from;
         this.parentEdge[to] = e;
         queue.push(to);
@@ -66,16 +80,16 @@ export class HeapSnapshot {
   }
 
   id(i: number): number {
-    return this.raw.nodes[i * this.nf + this.field.id];
+    return this.raw.nodes[i * this.nf + this.field.id]!;
   }
   type(i: number): string {
-    return this.raw.snapshot.meta.node_types[0][this.raw.nodes[i * this.nf + this.field.type]];
+    return this.raw.snapshot.meta.node_types[0][this.raw.nodes[i * this.nf + this.field.type]!]!;
   }
   name(i: number): string {
-    return this.raw.strings[this.raw.nodes[i * this.nf + this.field.name]];
+    return this.raw.strings[this.raw.nodes[i * this.nf + this.field.name]!]!;
   }
   size(i: number): number {
-    return this.raw.nodes[i * this.nf + this.field.self_size];
+    return this.raw.nodes[i * this.nf + this.field.self_size]!;
   }
   has(id: number): boolean {
     return this.index.has(id);
@@ -87,18 +101,18 @@ export class HeapSnapshot {
   }
 
   private edgeType(e: number): string {
-    return this.raw.snapshot.meta.edge_types[0][this.raw.edges[e + this.edgeField.type]];
+    return this.raw.snapshot.meta.edge_types[0][this.raw.edges[e + this.edgeField.type]!]!;
   }
   private edgeName(e: number): string {
-    const value = this.raw.edges[e + this.edgeField.name_or_index];
+    const value = this.raw.edges[e + this.edgeField.name_or_index]!;
     const type = this.edgeType(e);
-    return type === 'element' || type === 'hidden' ? `[${value}]` : this.raw.strings[value];
+    return type === 'element' || type === 'hidden' ? `[${value}]` : this.raw.strings[value]!;
   }
 
   /** The edges from the roots to an object, at most `steps` of the last ones. */
   path(i: number, steps = 8): string {
     const names: string[] = [];
-    for (let n = i; n > 0 && names.length < steps; n = this.parent[n]) names.unshift(this.edgeName(this.parentEdge[n]));
+    for (let n = i; n > 0 && names.length < steps; n = this.parent[n]!) names.unshift(this.edgeName(this.parentEdge[n]!));
     return names.join('.');
   }
 
@@ -107,9 +121,9 @@ export class HeapSnapshot {
     let best = -1;
     let depth = Infinity;
     for (let i = 0; i < this.count; i++) {
-      if (this.parent[i] < 0 || this.type(i) !== 'object' || this.name(i) !== kind) continue;
+      if (this.parent[i]! < 0 || this.type(i) !== 'object' || this.name(i) !== kind) continue;
       let d = 0;
-      for (let n = i; n > 0; n = this.parent[n]) d++;
+      for (let n = i; n > 0; n = this.parent[n]!) d++;
       if (d < depth) [best, depth] = [i, d];
     }
     return best < 0 ? undefined : this.path(best, Infinity);
@@ -144,7 +158,7 @@ export class HeapSnapshot {
     const byHolder = new Map<string, { count: number; bytes: number; example: string }>();
     let bytes = 0;
     for (let i = 1; i < this.count; i++) {
-      if (before.has(this.id(i)) || this.parent[i] < 0) continue;
+      if (before.has(this.id(i)) || this.parent[i]! < 0) continue;
       const size = this.size(i);
       bytes += size;
       const kind = this.kind(i);
@@ -153,11 +167,11 @@ export class HeapSnapshot {
       k.bytes += size;
       byKind.set(kind, k);
       if (this.type(i) === 'code') continue;
-      let holder = this.parent[i];
-      const below: string[] = [this.edgeName(this.parentEdge[i])];
+      let holder = this.parent[i]!;
+      const below: string[] = [this.edgeName(this.parentEdge[i]!)];
       while (holder > 0 && !before.has(this.id(holder))) {
-        below.unshift(this.edgeName(this.parentEdge[holder]));
-        holder = this.parent[holder];
+        below.unshift(this.edgeName(this.parentEdge[holder]!));
+        holder = this.parent[holder]!;
       }
       const key = `${this.path(holder, 6)} (${this.kind(holder).slice(0, 40)}) → ${below.slice(0, 3).join('.')}`;
       const h = byHolder.get(key) ?? { count: 0, bytes: 0, example: kind.slice(0, 40) };

@@ -43,7 +43,7 @@ beforeAll(async () => {
     },
     bundle: true, format: 'iife', globalName: 'Hpgl', write: false, platform: 'browser',
   });
-  bundle = out.outputFiles[0].text;
+  bundle = out.outputFiles[0]!.text;
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
   page = await browser.newPage();
   await page.setContent('<!doctype html><body></body>');
@@ -65,7 +65,7 @@ async function canvasRender(plot: Uint8Array, dpi: number): Promise<Rgba> {
   const result = await page.evaluate(({ b64, dpi }) => {
     const lib = (window as unknown as { Hpgl: typeof import('../../app/native/ViRoziDedarore/engine/hpgl') }).Hpgl;
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const plotPage = lib.parsePlot(bytes).pages[0];
+    const plotPage = lib.parsePlot(bytes).pages[0]!;
     const scale = dpi / 25.4;
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(plotPage.widthMm * scale);
@@ -97,7 +97,7 @@ describe('canvas rendering in chromium', () => {
 
   it.each(FIXTURES.map((f) => [f.name] as const))('%s looks like its PDF', async (name) => {
     const bytes = fixture(name);
-    const [viaPdf] = pdfRender(await pdfOf(bytes), DPI);
+    const viaPdf = pdfRender(await pdfOf(bytes), DPI)[0]!;
     const c = compareInk(await canvasRender(bytes, DPI), viaPdf, { radius: 2, maxShift: 2, paperDistance: 60 });
     expect(c.inkFirst).toBeGreaterThan(100);
     expect([c.missingInSecond, c.missingInFirst].every((v) => v <= MAX_RENDERER_MISMATCH), JSON.stringify(c)).toBe(true);

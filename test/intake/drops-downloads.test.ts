@@ -294,7 +294,7 @@ describe('address tickets', () => {
     downloader.timeoutMs = 1500;
     try {
       launch(`${base}/mixed.json`);
-      await until(async () => (await shown())[1].includes('stalled.PDF') || undefined, 'both failures in the row', 15_000);
+      await until(async () => (await shown())[1]!.includes('stalled.PDF') || undefined, 'both failures in the row', 15_000);
     } finally {
       delete downloader.timeoutMs;
     }
@@ -308,9 +308,9 @@ describe('address tickets', () => {
     // A ticket address that is not https is refused without a request, and said so.
     requests.length = 0;
     launch('http://127.0.0.1:9/refused.json');
-    await until(async () => (await shown())[1].includes('refused.json') || undefined, 'the refused address', 10_000);
+    await until(async () => (await shown())[1]!.includes('refused.json') || undefined, 'the refused address', 10_000);
     expect((await shown())[0]).toBe('Error downloading file(s):');
-    expect((await shown())[1].split(' · ')[0]).toBe('gone.PDF stalled.PDF refused.json');
+    expect((await shown())[1]!.split(' · ')[0]).toBe('gone.PDF stalled.PDF refused.json');
     expect(requests).toEqual([]);
     await page.screenshot({ path: path.join(repoRoot, 'reports/screenshots/error-row-kinds.png') });
     await row.locator('.notification-dismiss').click();

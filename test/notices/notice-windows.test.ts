@@ -47,7 +47,7 @@ function noticeWindows(h: TestHost): ShellWindow[] {
 
 async function openedNotice(h: TestHost, count: number): Promise<ShellWindow> {
   const windows = await until(() => (noticeWindows(h).length >= count ? noticeWindows(h) : undefined), `${count} notice windows`, 20_000);
-  const win = windows![count - 1];
+  const win = windows![count - 1]!;
   await until(() => win.page.evaluate(() => document.querySelector('.notice-card') !== null).catch(() => false), 'the notice page', 20_000);
   return win;
 }

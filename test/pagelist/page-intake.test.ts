@@ -142,8 +142,8 @@ describe('the page list in the running app', () => {
     expect(shown!.tiles.map((t) => t.selected)).toEqual([true, false, false, false, false, false, false, false]);
     // Each tile is named by its page's place in the list, with the number of digits of that place.
     expect(shown!.tiles.map((t) => [t.id, t.digits])).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`thumb${n}`, ['digits-1']]));
-    expect(shown!.tiles[1].title.split('\n')[0]).toBe('quarterly...rsion.pdf - Page 2');
-    expect(shown!.tiles[7].title.split('\n')[0]).toBe('scan.tif');
+    expect(shown!.tiles[1]!.title.split('\n')[0]).toBe('quarterly...rsion.pdf - Page 2');
+    expect(shown!.tiles[7]!.title.split('\n')[0]).toBe('scan.tif');
     await m.screenshot(join(SCREENSHOTS, 'page-list-three-files.png'));
   }, 120_000);
 

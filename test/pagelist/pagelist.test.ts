@@ -83,7 +83,7 @@ describe('groups and selection', () => {
     await page.click(check);
     expect((await rows(page)).slice(0, 3).map((r) => r.checked)).toEqual([false, false, false]);
     await page.click(check);
-    const firstTile = (await rows(page))[0].key;
+    const firstTile = (await rows(page))[0]!.key;
     await page.click(`${await tile(page, firstTile)} .thumbnail-check`);
     // The header follows at the next change detection, which the click only schedules.
     await settle(page);
@@ -140,18 +140,18 @@ describe('groups and selection', () => {
       ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `thumb${n} digits-1`),
       'thumb10 digits-2',
     ]);
-    await page.click(await tile(page, keys[5]));
+    await page.click(await tile(page, keys[5]!));
     await page.keyboard.press('ArrowDown');
     expect(await selected(page)).toEqual([9]);
-    await page.click(await tile(page, keys[6]));
+    await page.click(await tile(page, keys[6]!));
     await page.keyboard.press('ArrowDown');
     expect(await selected(page)).toEqual([6]);
     await page.keyboard.down('Control');
-    await page.click(await tile(page, keys[8]));
+    await page.click(await tile(page, keys[8]!));
     await page.keyboard.up('Control');
     expect(await selected(page)).toEqual([6, 8]);
     await page.keyboard.down('Shift');
-    await page.click(await tile(page, keys[3]));
+    await page.click(await tile(page, keys[3]!));
     await page.keyboard.up('Shift');
     expect(await selected(page)).toEqual([3, 4, 5, 6]);
     await page.keyboard.press('Shift+End');
@@ -187,7 +187,7 @@ describe('groups and selection', () => {
           };
           // The first page was selected before: the second one's look tells the selection came.
           const watch = new MutationObserver(() => {
-            if (atOnce >= 0 || !tiles[1].classList.contains('selected')) return;
+            if (atOnce >= 0 || !tiles[1]!.classList.contains('selected')) return;
             atOnce = shown();
             watch.disconnect();
             // Straight to the far end, as dragging the scroll bar there does.
@@ -209,7 +209,7 @@ describe('groups and selection', () => {
   it('moves the selected page one place with Ctrl+Shift+Down, and nothing with two selected', async () => {
     const page = await openWith([pdf('four.pdf', 4)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(await tile(page, keys[1]));
+    await page.click(await tile(page, keys[1]!));
     await page.keyboard.press('Control+Shift+ArrowDown');
     expect((await rows(page)).map((r) => r.key)).toEqual([keys[0], keys[2], keys[1], keys[3]]);
     expect(await last(page)).toBe(2);
@@ -217,7 +217,7 @@ describe('groups and selection', () => {
     await settle(page);
     expect(await page.$eval('#thumb3', (t) => t.classList.contains('last-selected'))).toBe(true);
     await page.keyboard.down('Control');
-    await page.click(await tile(page, keys[0]));
+    await page.click(await tile(page, keys[0]!));
     await page.keyboard.up('Control');
     await page.keyboard.press('Control+Shift+ArrowUp');
     expect((await rows(page)).map((r) => r.key)).toEqual([keys[0], keys[2], keys[1], keys[3]]);
@@ -289,13 +289,13 @@ describe('dragging', () => {
     await page.mouse.up();
     await settle(page);
     const order = (await rows(page)).map((r) => r.key);
-    expect(order.indexOf(keys[0])).toBeGreaterThan(180);
+    expect(order.indexOf(keys[0]!)).toBeGreaterThan(180);
   }, 60_000);
 
   it('a page dragged with Ctrl held stays in its place while it is dragged, also when Ctrl comes after the drag began; without Ctrl it is hidden', async () => {
     const page = await openWith([pdf('a.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);
-    const source = await tile(page, keys[0]);
+    const source = await tile(page, keys[0]!);
     const box = (await page.locator(`${source} .thumbnail-image`).boundingBox())!;
     const hidden = () => page.$eval(source, (e) => getComputedStyle(e).display === 'none');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -325,13 +325,13 @@ describe('dragging', () => {
     const keys = (await rows(page)).map((r) => r.key);
     const second = page.locator('.file-group-header').nth(1);
     const at = (await second.boundingBox())!;
-    await drag(page, await tile(page, keys[0]), { x: at.x + 40, y: at.y + at.height / 2 }, 'Control');
+    await drag(page, await tile(page, keys[0]!), { x: at.x + 40, y: at.y + at.height / 2 }, 'Control');
     const copied = await rows(page);
     expect(copied).toHaveLength(6);
     expect(copied.map((r) => r.key).filter((k) => keys.includes(k))).toEqual(keys);
     expect(copied.findIndex((r) => r.copy)).toBe(3);
     const again = (await page.locator('.file-group-header').nth(1).boundingBox())!;
-    await drag(page, await tile(page, keys[4]), { x: again.x + 40, y: again.y + again.height / 2 });
+    await drag(page, await tile(page, keys[4]!), { x: again.x + 40, y: again.y + again.height / 2 });
     const moved = await rows(page);
     expect(moved.filter((r) => r.group === 'a.pdf').map((r) => r.key).at(-1)).toBe(keys[4]);
   });
@@ -361,10 +361,10 @@ describe('dragging', () => {
   it('numbers B 1, 4, 2, 3 after page 2 of A lands between its first two pages; dragging back restores A', async () => {
     const page = await openWith([pdf('a.pdf', 3), pdf('b.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await drag(page, await tile(page, keys[1]), await between(page, await tile(page, keys[3]), await tile(page, keys[4])));
+    await drag(page, await tile(page, keys[1]!), await between(page, await tile(page, keys[3]!), await tile(page, keys[4]!)));
     expect((await rows(page)).map((r) => `${r.group}:${r.pageNo}`)).toEqual(['a.pdf:1', 'a.pdf:2', 'b.pdf:1', 'b.pdf:4', 'b.pdf:2', 'b.pdf:3']);
     await page.screenshot({ path: path.join(SCREENSHOTS, 'page-list-cross-group.png') });
-    await drag(page, await tile(page, keys[1]), await between(page, await tile(page, keys[0]), await tile(page, keys[2])));
+    await drag(page, await tile(page, keys[1]!), await between(page, await tile(page, keys[0]!), await tile(page, keys[2]!)));
     expect((await rows(page)).map((r) => `${r.group}:${r.pageNo}`)).toEqual(['a.pdf:1', 'a.pdf:2', 'a.pdf:3', 'b.pdf:1', 'b.pdf:2', 'b.pdf:3']);
   });
 });
@@ -373,7 +373,7 @@ describe('copies and deletion', () => {
   it('takes 150 copies as 99 and puts the 98 new ones right after the page, the last labelled "- Copy 98"', async () => {
     const page = await openWith([pdf('one.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[0]!)} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
     // The shared numeric chooser: its field takes what is typed and holds it within 1 and 99 once it is left.
     await page.fill('.copies-box input', '150');
@@ -384,10 +384,10 @@ describe('copies and deletion', () => {
     await settle(page);
     const after = await rows(page);
     expect(after).toHaveLength(100);
-    expect(after[0].key).toBe(keys[0]);
+    expect(after[0]!.key).toBe(keys[0]);
     expect(after.slice(1, 99).every((r) => r.copy)).toBe(true);
-    expect(after[99].key).toBe(keys[1]);
-    const lastCopy = await page.$eval(`${await tile(page, after[98].key)} .thumbnail-copy-label`, (e) => e.textContent?.trim());
+    expect(after[99]!.key).toBe(keys[1]);
+    const lastCopy = await page.$eval(`${await tile(page, after[98]!.key)} .thumbnail-copy-label`, (e) => e.textContent?.trim());
     expect(lastCopy).toBe('- Copy 98');
   });
 
@@ -396,7 +396,7 @@ describe('copies and deletion', () => {
     const page = await openWith([pdf('five.pdf', 5)], 'de');
     const keys = (await rows(page)).map((r) => r.key);
     for (const at of [1, 5]) {
-      await page.click(`${await tile(page, keys[at - 1])} .thumbnail-options-button`);
+      await page.click(`${await tile(page, keys[at - 1]!)} .thumbnail-options-button`);
       const entry = (await page.locator(`#options-duplicate-li-${at}`).boundingBox())!;
       await page.click(`#options-duplicate-li-${at}`);
       await page.waitForSelector('.copies-box numericchooser input');
@@ -413,7 +413,7 @@ describe('copies and deletion', () => {
       await page.keyboard.press('Escape');
       await page.waitForSelector('.copies-box', { state: 'detached' });
     }
-    await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[0]!)} .thumbnail-options-button`);
     await page.click('#options-remove-li-1');
     await page.waitForSelector('.delete-box button');
     const texts = await page.$$eval('.delete-box button', (list) => list.map((b) => [b.textContent?.trim(), b.getAttribute('title')]));
@@ -426,13 +426,13 @@ describe('copies and deletion', () => {
   it('a click inside the copies overlay keeps it open; a click on another tile cancels it', async () => {
     const page = await openWith([pdf('five.pdf', 5)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[0]!)} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
     await page.click('.copies-box input');
     await settle(page);
     expect(await page.$$('.copies-box input')).toHaveLength(1);
     // The options menu stays open over its neighbour while the overlay is open: a tile of the next row.
-    await page.click(`${await tile(page, keys[4])} .thumbnail-image`);
+    await page.click(`${await tile(page, keys[4]!)} .thumbnail-image`);
     await settle(page);
     expect(await page.$$('.copies-box input')).toHaveLength(0);
     expect((await rows(page)).some((r) => r.copy)).toBe(false);
@@ -441,7 +441,7 @@ describe('copies and deletion', () => {
   it('removing the last page shows the empty list’s add-and-drop zone, which pages hide', async () => {
     const page = await openWith([pdf('one.pdf', 1)]);
     expect(await page.$$('adddropthumbnailemptylist')).toHaveLength(0);
-    const [key] = (await rows(page)).map((r) => r.key);
+    const key = (await rows(page))[0]!.key;
     await page.click(`${await tile(page, key)} .thumbnail-options-button`);
     await page.click('#options-remove-li-1');
     await page.click('#thumbnail-delete-ok-button');
@@ -452,13 +452,13 @@ describe('copies and deletion', () => {
   it('fades a deleted page, removes it once however often it is confirmed, and selects the page before it', async () => {
     const page = await openWith([pdf('three.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(await tile(page, keys[2]));
-    await page.click(`${await tile(page, keys[2])} .thumbnail-options-button`);
+    await page.click(await tile(page, keys[2]!));
+    await page.click(`${await tile(page, keys[2]!)} .thumbnail-options-button`);
     await page.click('#options-remove-li-3');
     const started = Date.now();
     await page.click('#thumbnail-delete-ok-button');
     await page.click('#thumbnail-delete-ok-button').catch(() => undefined);
-    const deleted = await tile(page, keys[2]);
+    const deleted = await tile(page, keys[2]!);
     expect(await page.$eval(deleted, (e) => e.classList.contains('fadeOut'))).toBe(true);
     await page.waitForFunction((selector) => !document.querySelector(selector), deleted);
     expect(Date.now() - started).toBeGreaterThanOrEqual(380);
@@ -472,7 +472,7 @@ describe('the options menu', () => {
   it('Tab goes round its three entries without leaving it, and "Document size" opens the page’s size popover', async () => {
     const page = await openWith([pdf('one.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(`${await tile(page, keys[1])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[1]!)} .thumbnail-options-button`);
     await page.waitForSelector('#thumbnail-options-popover-2');
     const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
     const seen: string[] = [];
@@ -486,7 +486,7 @@ describe('the options menu', () => {
     await page.click('#options-size-popover-li-2');
     await page.waitForSelector('.sizepopover .size-popover-body');
     expect(await page.$$('#thumbnail-options-popover-2')).toHaveLength(0);
-    expect((await rows(page))[1].selected).toBe(true);
+    expect((await rows(page))[1]!.selected).toBe(true);
   });
 });
 
@@ -501,7 +501,7 @@ describe('print sizes in the size popover', () => {
 
   it('opens right of the tile, and after Half-size on an A2 page shows fields of 210 and 297', async () => {
     const page = await openWith([pdf('a2.pdf', 1, 420, 594)]);
-    const [key] = (await rows(page)).map((r) => r.key);
+    const key = (await rows(page))[0]!.key;
     await open(page, key);
     expect(await fields(page)).toEqual(['420', '594']);
     const tileBox = (await page.locator(await tile(page, key)).boundingBox())!;
@@ -522,7 +522,7 @@ describe('print sizes in the size popover', () => {
 
   it('with the lock closed at 100 by 200 a width of 150 gives 300, and Enter applies it after a click in the field', async () => {
     const page = await openWith([pdf('tall.pdf', 1, 100, 200)]);
-    const [key] = (await rows(page)).map((r) => r.key);
+    const key = (await rows(page))[0]!.key;
     await open(page, key);
     await page.click('.sizepopover #numCustomX-input', { clickCount: 3 });
     await page.keyboard.type('150');
@@ -536,7 +536,7 @@ describe('print sizes in the size popover', () => {
 
   it('a size typed into a field reached only by Tab closes the popover without applying', async () => {
     const page = await openWith([pdf('tall.pdf', 1, 100, 200)]);
-    const [key] = (await rows(page)).map((r) => r.key);
+    const key = (await rows(page))[0]!.key;
     await open(page, key);
     await page.focus('.sizepopover #numCustomX-input');
     await page.keyboard.press('Control+a');
@@ -546,7 +546,7 @@ describe('print sizes in the size popover', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector('.sizepopover', { state: 'detached' });
     expect((await rows(page))[0]).toMatchObject({ width: 100, height: 200 });
-    expect((await rows(page))[0].size).not.toContain('custom');
+    expect((await rows(page))[0]!.size).not.toContain('custom');
   });
 });
 
@@ -620,7 +620,7 @@ describe('printing and the preview', () => {
   it('printing closes an open copies overlay and stops dragging; dragging comes back a second after it ends', async () => {
     const page = await openWith([pdf('one.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.click(`${await tile(page, keys[0])} .thumbnail-options-button`);
+    await page.click(`${await tile(page, keys[0]!)} .thumbnail-options-button`);
     await page.click('#options-duplicate-li-1');
     await page.waitForSelector('.copies-box input');
     await page.evaluate(() => window.__pagelist.printing(true));
@@ -637,9 +637,9 @@ describe('printing and the preview', () => {
   it('a double click on the selected page asks for the preview; with Shift held it does nothing', async () => {
     const page = await openWith([pdf('two.pdf', 2)]);
     const keys = (await rows(page)).map((r) => r.key);
-    await page.dblclick(`${await tile(page, keys[1])} .thumbnail-image`, { modifiers: ['Shift'] });
+    await page.dblclick(`${await tile(page, keys[1]!)} .thumbnail-image`, { modifiers: ['Shift'] });
     expect(await page.evaluate(() => window.__pagelist.events)).toEqual([]);
-    await page.dblclick(`${await tile(page, keys[1])} .thumbnail-image`);
+    await page.dblclick(`${await tile(page, keys[1]!)} .thumbnail-image`);
     expect(await page.evaluate(() => window.__pagelist.events)).toEqual(['preview-open']);
     expect(await selected(page)).toEqual([1]);
   });

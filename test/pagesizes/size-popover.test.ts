@@ -149,13 +149,13 @@ describe('page size names on analysed pages', () => {
     expect((await sizes(page)).slice(0, 2).map((s) => s.sizeName)).toEqual(['210 x 297 mm', '297 x 210 mm']);
     await page.evaluate(() => (window as unknown as { __sizes: { units(n: string): void } }).__sizes.units('in'));
     await settle(page);
-    expect((await sizes(page))[0].sizeName).toBe(`8.27 x 11.69 ${INCH}`);
+    expect((await sizes(page))[0]!.sizeName).toBe(`8.27 x 11.69 ${INCH}`);
   });
 });
 
 type Hooks = Record<string, (...args: unknown[]) => unknown>;
 const hooks = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, a]) => (window as unknown as { __sizes: Hooks }).__sizes[name](...a), [fn, args] as const) as Promise<T>;
+  page.evaluate(([name, a]) => (window as unknown as { __sizes: Hooks }).__sizes[name]!(...a), [fn, args] as const) as Promise<T>;
 
 async function switchLanguage(page: Page, code: string, firstSection: string): Promise<void> {
   await hooks(page, 'language', code);
@@ -167,7 +167,7 @@ async function switchLanguage(page: Page, code: string, firstSection: string): P
 
 function expectedTitle(code: string): string {
   const table = JSON.parse(readFileSync(path.resolve(__dirname, `../../app/resources/lang/strings.${code}.json`), 'utf8')) as Record<string, string>;
-  return table['PREF_PAGE_SIZE_HEADER'].trim();
+  return table['PREF_PAGE_SIZE_HEADER']!.trim();
 }
 
 /** Escape where the user is: inside the popover (on its first entry when the focus is elsewhere). */
@@ -189,7 +189,7 @@ describe('the size popover', () => {
     const page = await openPage();
     for (const [code, order] of ORDERS) {
       if (code === 'en') await openPopover(page, 0);
-      else await switchLanguage(page, code, order[0]);
+      else await switchLanguage(page, code, order[0]!);
       const shown = await sections(page);
       expect(shown.map((s) => s.name), code).toEqual(order);
       expect(shown.map((s) => s.id)).toEqual(order.map((_, i) => `panel-${i + 1}`));
@@ -202,13 +202,13 @@ describe('the size popover', () => {
     const page = await openPage();
     await pick(page, 0, 'iso_jis', 'a3');
     expect((await sizes(page))[0]).toEqual(expect.objectContaining({ sizeName: 'A3', selectedPagesize: 'iso_jis|a3' }));
-    expect(Math.round((await sizes(page))[0].width)).toBe(297);
+    expect(Math.round((await sizes(page))[0]!.width)).toBe(297);
 
     await openPopover(page, 0);
     const shown = await sections(page);
     expect(shown.map((s) => [s.name, s.id])).toEqual([
       ['recentlyused', 'panel-0'],
-      ...ORDERS[0][1].map((name, i) => [name, `panel-${i + 1}`]),
+      ...ORDERS[0]![1].map((name, i) => [name, `panel-${i + 1}`]),
     ]);
     expect(shown.filter((s) => s.expanded).map((s) => s.id)).toEqual(['panel-0', 'panel-4']);
     const marked = await page.$$eval(`${POPOVER} li.selected`, (items) => items.map((li) => li.getAttribute('data-value')));
@@ -275,7 +275,7 @@ describe('the size popover by keyboard', () => {
     await page.keyboard.press('Enter');
     await closedPopover(page);
     expect((await takeEvents(page)).filter((e) => e.startsWith('lock') || e.startsWith('close-popovers'))).toEqual(['lock:tile-1', 'close-popovers:true']);
-    const applied = (await sizes(page))[1];
+    const applied = (await sizes(page))[1]!;
     expect([Math.round(applied.width), Math.round(applied.height), applied.sizeName]).toEqual([400, 250, '400 x 250 mm']);
   });
 
@@ -330,7 +330,7 @@ describe('sizes kept in userpref.json', () => {
     await waitForStored('recentlyused', ['iso_jis-a1', 'iso_jis-a2', 'iso_jis-a3']);
     await openPopover(page, 0);
     const shown = await sections(page);
-    expect(shown[0].name).toBe('recentlyused');
+    expect(shown[0]!.name).toBe('recentlyused');
     expect(shown.map((s) => s.name)).not.toContain('iso');
     await expandSection(page, 'custom');
     expect(await page.$$eval(`${POPOVER} .accordion-item:has([data-standard-name="custom"]) li`, (items) => items.map((li) => li.textContent?.trim()))).toEqual([

@@ -2,7 +2,6 @@
 // cancel while sending, cancel on the printer, a printer that goes away mid-upload, a busy printer,
 // the job settings as the printer holds them.
 
-import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';

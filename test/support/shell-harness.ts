@@ -66,7 +66,7 @@ export async function startTestShell(options: Partial<ShellOptions> & { appPrelo
   };
 }
 
-export const until = async <T>(probe: () => T | Promise<T>, what: string, ms = 5000): Promise<T> => {
+export const until = async <T>(probe: () => T | Promise<T>, what: string, ms = 5000): Promise<NonNullable<T>> => {
   const end = Date.now() + ms;
   for (;;) {
     const v = await probe();

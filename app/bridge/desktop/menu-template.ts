@@ -1,8 +1,6 @@
 // Menu templates leave the page without their functions (selection handlers cannot cross to the
 // host); the host acts on each item's `command` instead.
 
-export type MenuTemplate = unknown[];
-
 export function sanitizeMenuTemplate(template: unknown): unknown {
   if (!Array.isArray(template)) return template;
   return template.map((item) => {

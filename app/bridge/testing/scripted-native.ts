@@ -557,5 +557,3 @@ export function createScriptedNative() {
 
   return { script, calls, made, loaders, page, box, FakePage, FakeAnalysis, FakeSubJob };
 }
-
-export type ScriptedNative = ReturnType<typeof createScriptedNative>;

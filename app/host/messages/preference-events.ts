@@ -34,7 +34,7 @@ export function registerLanguageEvents(context: LanguageEventsContext): IDisposa
   });
 }
 
-export function registerManualUpdateEvents(context: MessageContext & { updater: Updater }, page: unknown): IDisposable {
+export function registerManualUpdateEvents(context: MessageContext & { updater: Updater }, _page: unknown): IDisposable {
   const store = new DisposableStore();
   store.add(
     onMainPageMessage(context, IpcChannels.startUpdater, () => {

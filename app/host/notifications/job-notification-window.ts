@@ -50,7 +50,7 @@ export class JobNotificationWindow extends NotificationWindow {
   }
 
   get job(): JobRecord {
-    return this.jobs[0];
+    return this.jobs[0]!;
   }
 
   protected get page(): NoticePage {

@@ -100,30 +100,30 @@ describe('notice window placement', () => {
   ])('the first window, %s, lies at x = W - 408 and at the bottom once shown', (_case, record, height, top) => {
     const t = world();
     t.registry.createWindow(record);
-    t.windows[0].load();
-    expect(t.windows[0].bounds).toEqual({ x: W - 408, y: top, width: 396, height });
-    expect(t.windows[0].shown).toBe(true);
+    t.windows[0]!.load();
+    expect(t.windows[0]!.bounds).toEqual({ x: W - 408, y: top, width: 396, height });
+    expect(t.windows[0]!.shown).toBe(true);
   });
 
   it('stacks a 179 px window under a 216 px one and moves the upper down when the lower goes', () => {
     const t = world();
     t.registry.createWindow(job({ jobNumber: 1, hasJobStatus: true, jobProgressAllowed: false, pinRequired: true }));
-    t.windows[0].load();
+    t.windows[0]!.load();
     t.registry.createWindow(general('g-1'));
-    t.windows[1].load();
-    expect([y(t.windows[0]), y(t.windows[1])]).toEqual([H - 198, H - 421]);
-    t.request(t.windows[0], IpcChannels.closeFromWindow, 1);
-    expect(y(t.windows[1])).toBe(H - 235);
+    t.windows[1]!.load();
+    expect([y(t.windows[0]!), y(t.windows[1]!)]).toEqual([H - 198, H - 421]);
+    t.request(t.windows[0]!, IpcChannels.closeFromWindow, 1);
+    expect(y(t.windows[1]!)).toBe(H - 235);
   });
 
   it('stacks 160, 179 and 216 px windows at H - 184, H - 370 and H - 593', () => {
     const t = world();
     t.registry.createWindow(job({ jobNumber: 1, status: 'SENT_TO_PRINT', hasJobStatus: false, jobProgressAllowed: false }));
-    t.windows[0].load();
+    t.windows[0]!.load();
     t.registry.createWindow(job({ jobNumber: 2, hasJobStatus: true, jobProgressAllowed: false }));
-    t.windows[1].load();
+    t.windows[1]!.load();
     t.registry.createWindow(ad());
-    t.windows[2].load();
+    t.windows[2]!.load();
     expect(t.windows.map(y)).toEqual([H - 184, H - 370, H - 593]);
   });
 
@@ -132,22 +132,22 @@ describe('notice window placement', () => {
     const first = job({ jobNumber: 4, arssDetail: 'Job 1 - Roll 1' });
     const second = job({ jobNumber: 4, arssDetail: 'Job 2 - Roll 2' });
     t.registry.createWindow(first);
-    t.windows[0].load();
+    t.windows[0]!.load();
     t.registry.createWindow(second);
     await t.clock.advance(1999);
     expect(t.registry.findWindowByJobNumber(4)!.jobs).toHaveLength(1);
     await t.clock.advance(1);
-    expect([t.windows.length, t.windows[0].bounds.height]).toEqual([1, 373]);
+    expect([t.windows.length, t.windows[0]!.bounds.height]).toEqual([1, 373]);
     t.registry.updateWindow({ ...first, status: 'PRINTED', progress: '100' });
     await t.clock.advance(1);
-    expect(t.windows[0].bounds.height).toBe(345);
+    expect(t.windows[0]!.bounds.height).toBe(345);
     await t.clock.advance(10_000);
-    expect(t.windows[0].closed).toBe(false);
+    expect(t.windows[0]!.closed).toBe(false);
     t.registry.updateWindow({ ...second, status: 'PRINTED', progress: '100' });
     await t.clock.advance(1);
-    expect(t.windows[0].bounds.height).toBe(318);
+    expect(t.windows[0]!.bounds.height).toBe(318);
     await t.clock.advance(10_000);
-    expect([t.windows[0].closed, t.registry.notificationWindows.length]).toEqual([true, 0]);
+    expect([t.windows[0]!.closed, t.registry.notificationWindows.length]).toEqual([true, 0]);
   });
 
   it('finds the job window of an update although an advertising window came first, and drops one without a window', () => {
@@ -173,7 +173,7 @@ describe('job notice window', () => {
     const t = world();
     const record = job({ jobNumber: 1 });
     t.registry.createWindow(record);
-    t.windows[0].load();
+    t.windows[0]!.load();
     const lastList = () => (t.live()[0]?.sent.at(-1)?.[1] as Array<{ status: string; progress: string }> | undefined)?.[0];
     return { ...t, record, lastList };
   }
@@ -191,37 +191,37 @@ describe('job notice window', () => {
     await t.clock.advance(399);
     expect(t.lastList()!.status).toBe('PRINTING');
     await t.clock.advance(1);
-    expect([t.lastList()!.status, t.windows[0].bounds.height]).toEqual(['PRINTED', 160]);
+    expect([t.lastList()!.status, t.windows[0]!.bounds.height]).toEqual(['PRINTED', 160]);
     await t.clock.advance(9_999);
-    expect(t.windows[0].closed).toBe(false);
+    expect(t.windows[0]!.closed).toBe(false);
     await t.clock.advance(1);
-    expect(t.windows[0].closed).toBe(true);
+    expect(t.windows[0]!.closed).toBe(true);
     expect(t.emitted.filter(([c]) => c === IpcChannels.jobNotificationClosed)).toEqual([]);
   });
 
   it('ignores an update with the same progress and status, whatever its texts', async () => {
     const t = printing();
-    const before = t.windows[0].sent.length;
+    const before = t.windows[0]!.sent.length;
     t.registry.updateWindow({ ...t.record, title: 'other', pageStep: 'Page 9 of 9' });
     await t.clock.advance(1000);
-    expect(t.windows[0].sent.length).toBe(before);
+    expect(t.windows[0]!.sent.length).toBe(before);
   });
 
   it('a confirmed cancel hides the window; the next status shows it as cancelling; cancelled stays until closed, then it goes with remove set', async () => {
     const t = printing();
-    t.request(t.windows[0], IpcChannels.confirmCancelFromWindow, t.record.jobId);
-    expect([t.windows[0].closed, t.emitted.at(-1)]).toEqual([true, [IpcChannels.cancelConfirmed, t.record.jobId]]);
+    t.request(t.windows[0]!, IpcChannels.confirmCancelFromWindow, t.record.jobId);
+    expect([t.windows[0]!.closed, t.emitted.at(-1)]).toEqual([true, [IpcChannels.cancelConfirmed, t.record.jobId]]);
     t.registry.updateWindow({ ...t.record, progress: '40', status: 'PRINTING' });
     await t.clock.advance(0);
     expect(t.windows).toHaveLength(2);
-    t.windows[1].load();
+    t.windows[1]!.load();
     expect(t.lastList()!.status).toBe('CANCELING');
     await t.clock.advance(400);
     t.registry.updateWindow({ ...t.record, progress: '40', status: 'CANCELED' });
     await t.clock.advance(60_000);
-    expect([t.windows[1].closed, t.windows[1].bounds.height, t.lastList()!.status]).toEqual([false, 179, 'CANCELED']);
-    t.request(t.windows[1], IpcChannels.closeFromWindow, 1);
-    expect([t.windows[1].closed, t.registry.notificationWindows.length, t.emitted.at(-1)]).toEqual([
+    expect([t.windows[1]!.closed, t.windows[1]!.bounds.height, t.lastList()!.status]).toEqual([false, 179, 'CANCELED']);
+    t.request(t.windows[1]!, IpcChannels.closeFromWindow, 1);
+    expect([t.windows[1]!.closed, t.registry.notificationWindows.length, t.emitted.at(-1)]).toEqual([
       true,
       0,
       [IpcChannels.jobNotificationClosed, { jobId: t.record.jobId, remove: true }],
@@ -230,14 +230,14 @@ describe('job notice window', () => {
 
   it('closing a printing job hides it without removing; progress does not bring it back, printed does, and it closes 10 s later', async () => {
     const t = printing();
-    t.request(t.windows[0], IpcChannels.closeFromWindow, 1);
+    t.request(t.windows[0]!, IpcChannels.closeFromWindow, 1);
     expect(t.emitted.at(-1)).toEqual([IpcChannels.jobNotificationClosed, { jobId: t.record.jobId, remove: false }]);
     t.registry.updateWindow({ ...t.record, progress: '50' });
     await t.clock.advance(1000);
     expect(t.live()).toHaveLength(0);
     t.registry.updateWindow({ ...t.record, progress: '100', status: 'PRINTED' });
     await t.clock.advance(0);
-    t.windows[1].load();
+    t.windows[1]!.load();
     expect(t.lastList()!.status).toBe('PRINTED');
     await t.clock.advance(10_000);
     expect(t.live()).toHaveLength(0);
@@ -246,18 +246,18 @@ describe('job notice window', () => {
   it('acts only on requests from its own page and for its own jobs', () => {
     const t = printing();
     t.registry.createWindow(job({ jobNumber: 2 }));
-    t.windows[1].load();
-    t.request(t.windows[1], IpcChannels.closeFromWindow, 1);
-    t.request(t.windows[1], IpcChannels.confirmCancelFromWindow, t.record.jobId);
-    t.request(t.windows[0], IpcChannels.closeFromWindow, 2);
-    expect([t.windows[0].closed, t.windows[1].closed, t.emitted]).toEqual([false, false, []]);
+    t.windows[1]!.load();
+    t.request(t.windows[1]!, IpcChannels.closeFromWindow, 1);
+    t.request(t.windows[1]!, IpcChannels.confirmCancelFromWindow, t.record.jobId);
+    t.request(t.windows[0]!, IpcChannels.closeFromWindow, 2);
+    expect([t.windows[0]!.closed, t.windows[1]!.closed, t.emitted]).toEqual([false, false, []]);
   });
 
   it('asks the main page once to open the printer preferences, whichever of three windows asked, and shows the main window', () => {
     const t = world();
     for (const n of [1, 2, 3]) t.registry.createWindow(job({ jobNumber: n }));
     t.windows.forEach((w) => w.load());
-    t.request(t.windows[2], IpcChannels.openPrinterDialogFromWindow);
+    t.request(t.windows[2]!, IpcChannels.openPrinterDialogFromWindow);
     t.request({} as FakeWindow, IpcChannels.openPrinterDialogFromWindow);
     expect([t.emitted, t.mainShown()]).toEqual([[[IpcChannels.openPrinterDialog]], 1]);
   });
@@ -265,10 +265,10 @@ describe('job notice window', () => {
   it('a PIN printer without its PIN gives a 179 px window that closes 10 s after it is shown', async () => {
     const t = world();
     t.registry.createWindow(job({ jobNumber: 1, hasJobStatus: true, pinRequired: true, jobProgressAllowed: false, status: 'SENT_TO_PRINT' }));
-    t.windows[0].load();
-    expect(t.windows[0].bounds.height).toBe(179);
+    t.windows[0]!.load();
+    expect(t.windows[0]!.bounds.height).toBe(179);
     await t.clock.advance(10_000);
-    expect(t.windows[0].closed).toBe(true);
+    expect(t.windows[0]!.closed).toBe(true);
   });
 
   it('shows the jobs in progress again from the tray, and only those that print', () => {
@@ -276,11 +276,11 @@ describe('job notice window', () => {
     t.registry.createWindow(job({ jobNumber: 1 }));
     t.registry.createWindow(job({ jobNumber: 2, status: 'WAITING_TO_PRINT' }));
     t.windows.forEach((w) => w.load());
-    t.request(t.windows[0], IpcChannels.closeFromWindow, 1);
-    t.request(t.windows[1], IpcChannels.closeFromWindow, 2);
+    t.request(t.windows[0]!, IpcChannels.closeFromWindow, 1);
+    t.request(t.windows[1]!, IpcChannels.closeFromWindow, 2);
     t.registry.showAllJobNotificationsInProgress();
     expect(t.windows.map((w) => w.page)).toHaveLength(3);
-    t.windows[2].load();
+    t.windows[2]!.load();
     expect(t.live()).toHaveLength(1);
   });
 });
@@ -289,32 +289,32 @@ describe('advertising and general notice windows', () => {
   function shownAd() {
     const t = world();
     t.registry.createWindow(ad('ad-9'));
-    t.windows[0].load();
+    t.windows[0]!.load();
     return t;
   }
 
   it('closes by itself 10 s after the show with exactly one report', async () => {
     const t = shownAd();
     await t.clock.advance(9_999);
-    expect(t.windows[0].closed).toBe(false);
+    expect(t.windows[0]!.closed).toBe(false);
     await t.clock.advance(20_000);
-    expect([t.windows[0].closed, t.emitted]).toEqual([true, [[IpcChannels.advertisingClosedAutomatically, 'ad-9']]]);
+    expect([t.windows[0]!.closed, t.emitted]).toEqual([true, [[IpcChannels.advertisingClosedAutomatically, 'ad-9']]]);
   });
 
   it('closes at once on "Do not show again" at 3 s, with no report at 10 s', async () => {
     const t = shownAd();
     await t.clock.advance(3000);
-    t.request(t.windows[0], IpcChannels.doNotShowAgainFromWindow, 'ad-9');
+    t.request(t.windows[0]!, IpcChannels.doNotShowAgainFromWindow, 'ad-9');
     await t.clock.advance(20_000);
-    expect([t.windows[0].closed, t.emitted]).toEqual([true, [[IpcChannels.advertisingNotToShowAgain, 'ad-9']]]);
+    expect([t.windows[0]!.closed, t.emitted]).toEqual([true, [[IpcChannels.advertisingNotToShowAgain, 'ad-9']]]);
   });
 
   it('stays open on "Learn more" and still closes at 10 s; a close naming another notice changes nothing', async () => {
     const t = shownAd();
-    t.request(t.windows[0], IpcChannels.learnMoreFromWindow, 'ad-9');
-    t.request(t.windows[0], IpcChannels.closeNoticeFromWindow, 'ad-other');
+    t.request(t.windows[0]!, IpcChannels.learnMoreFromWindow, 'ad-9');
+    t.request(t.windows[0]!, IpcChannels.closeNoticeFromWindow, 'ad-other');
     await t.clock.advance(5000);
-    expect(t.windows[0].closed).toBe(false);
+    expect(t.windows[0]!.closed).toBe(false);
     await t.clock.advance(5000);
     expect(t.emitted).toEqual([
       [IpcChannels.advertisingLearnMore, 'ad-9'],
@@ -328,8 +328,8 @@ describe('advertising and general notice windows', () => {
     t.registry.createWindow(general('low-res-2'));
     t.windows.forEach((w) => w.load());
     expect(t.windows.map(y)).toEqual([H - 235, H - 458]);
-    t.request(t.windows[0], IpcChannels.cancelLowResolutionJob, 'low-res-1');
-    expect([t.windows[0].closed, t.mainShown(), t.emitted]).toEqual([true, 1, [[IpcChannels.cancelLowResolutionJob, 'low-res-1']]]);
-    expect(y(t.windows[1])).toBe(H - 235);
+    t.request(t.windows[0]!, IpcChannels.cancelLowResolutionJob, 'low-res-1');
+    expect([t.windows[0]!.closed, t.mainShown(), t.emitted]).toEqual([true, 1, [[IpcChannels.cancelLowResolutionJob, 'low-res-1']]]);
+    expect(y(t.windows[1]!)).toBe(H - 235);
   });
 });

@@ -152,8 +152,8 @@ describe('remote notices: languages', () => {
     const before = server.requests.length;
     await t.service.refreshFromCache('de');
     expect(server.requests.length).toBe(before);
-    expect(t.emitted.map((list) => list[0].title)).toEqual(['Hello', 'Hallo']);
-    expect('subtitle' in t.emitted[1][0]).toBe(false);
+    expect(t.emitted.map((list) => list[0]!.title)).toEqual(['Hello', 'Hallo']);
+    expect('subtitle' in t.emitted[1]![0]!).toBe(false);
   });
 });
 
@@ -192,7 +192,7 @@ describe('remote notices: the cache', () => {
     expect(cached.messages.map((m: { imageUrl: unknown }) => m.imageUrl)).toEqual(['images/pic.png', 'images/pic-1.png', { en: 'images/pic-2.png', de: 'images/pic.png' }, 'images/local.png']);
     expect(readdirSync(path.join(t.cache, 'n1', 'images')).sort()).toEqual(['local.png', 'pic-1.png', 'pic-2.png', 'pic.png']);
     expect(server.requests.filter((r) => r.url === '/a/pic.png')).toHaveLength(1);
-    expect(t.emitted[0][0].messages[0].imageUrl).toBe('http://app.localhost/notices-cache/n1/images/pic.png');
+    expect(t.emitted[0]![0]!.messages[0]!.imageUrl).toBe('http://app.localhost/notices-cache/n1/images/pic.png');
   });
 
   it('stores no picture of 50 MB, announced or streamed: the stream is cut off, and each refusal is logged', async () => {
@@ -294,7 +294,7 @@ describe('remote notices: the cache', () => {
     expect(readdirSync(t.userData).sort()).toEqual(['notifications', 'userpref.json']);
     expect(readdirSync(t.cache).sort()).toEqual(['manifest.json', 'n1']);
     expect(readdirSync(path.join(t.cache, 'n1', 'images')).sort()).toEqual(['%2e%2e', 'escape.png']);
-    const images = t.emitted[0][0].messages.map((m) => m.imageUrl);
+    const images = t.emitted[0]![0]!.messages.map((m) => m.imageUrl);
     expect(images).toEqual([undefined, 'http://app.localhost/notices-cache/n1/images/%252e%252e', undefined, undefined]);
   });
 

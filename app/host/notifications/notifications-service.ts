@@ -434,7 +434,7 @@ export function resolveLocaleField(value: Localised, lang: string): string {
 
 /** The last segment of the address's path, as written: no decoding, no resolving of dot segments. */
 function lastSegment(address: string): string {
-  const pathname = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0];
+  const pathname = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0]!;
   return pathname.slice(pathname.lastIndexOf('/') + 1);
 }
 

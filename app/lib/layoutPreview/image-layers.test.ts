@@ -291,7 +291,7 @@ describe('image layer fill', () => {
       await slices();
       views.forEach((v) => v.settle('red-100x80'));
       await filled;
-      const [[picture]] = pageImages(tile).length ? pageImages(tile) : tile.named('drawImage');
+      const picture = (pageImages(tile).length ? pageImages(tile) : tile.named('drawImage'))[0]?.[0];
       const px = (picture as CanvasLike).getContext('2d')!.getImageData(0, 0, 1, 1).data;
       expect([px[0], px[1], px[2]], mode).toEqual([87, 87, 87]);
     }

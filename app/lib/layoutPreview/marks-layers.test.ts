@@ -70,7 +70,7 @@ describe('trimmer lines', () => {
     const T = l.tileSize;
     const tile = { x: Math.floor((13.5 * f) / T), y: Math.floor((102.5 * f) / T), z: 8 };
     const c = vTrimmerLinesLayerCreateTile(l, tile) as unknown as RecordingCanvas;
-    const [[ax, ay], [bx, by], [cx]] = lines(c) as number[][];
+    const [[ax, ay], [bx, by], [cx]] = lines(c) as [number[], number[], number[]];
     expect(ax).toBeCloseTo(13.5 * f - tile.x * T, 6);
     expect(ay).toBeCloseTo(102.5 * f - tile.y * T - 8, 6);
     expect([ax! - bx!, ay! - by!, cx! - bx!]).toEqual([7, 8, 14]);

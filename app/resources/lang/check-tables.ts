@@ -78,7 +78,7 @@ function duplicateKeys(text: string): string[] {
   const seen = new Set<string>();
   const twice = new Set<string>();
   for (let i = 0; i < literals.length; i += 2) {
-    const key = JSON.parse(literals[i]) as string;
+    const key = JSON.parse(literals[i]!) as string;
     if (seen.has(key)) twice.add(key);
     seen.add(key);
   }
@@ -118,7 +118,7 @@ export function checkTranslation(table: TextTable, english: TextTable): string[]
       continue;
     }
     const own = placeholdersOf(text);
-    const reference = placeholdersOf(english[key]);
+    const reference = placeholdersOf(english[key]!);
     if (own.join(' ') !== reference.join(' ')) {
       const shown = (list: string[]) => (list.length ? list.join(' ') : 'none');
       problems.push(`"${key}" has the placeholders ${shown(own)} where the English text has ${shown(reference)}`);

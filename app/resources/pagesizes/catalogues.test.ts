@@ -82,8 +82,8 @@ super a1|Super D/A1|610x914|24.02x35.98`
   .trim()
   .split('\n')
   .map((line) => {
-    const [address, display, mm, inches] = line.split('|');
-    const [family, value] = address.split(' ');
+    const [address, display, mm, inches] = line.split('|') as [string, string, string, string];
+    const [family, value] = address.split(' ') as [string, string];
     return { family, value, display, mm, inches };
   });
 
@@ -107,11 +107,11 @@ const LANGUAGE_NAMES: Record<string, string[]> = {
 
 /** The name a size has in a language, from the English name and the language's names. */
 function expectedName(row: (typeof ENGLISH_SIZES)[number], language: string): string {
-  const local = LANGUAGE_NAMES[language];
-  const replaced: Record<string, string> = { 'ansi letter': local[5], 'ansi tabloid': local[6], 'american legal': local[7] };
+  const local = LANGUAGE_NAMES[language]!;
+  const replaced: Record<string, string> = { 'ansi letter': local[5]!, 'ansi tabloid': local[6]!, 'american legal': local[7]! };
   const address = `${row.family} ${row.value}`;
   if (replaced[address]) return replaced[address];
-  if (row.family === 'super') return local[8].replace('B/A3', row.display.slice('Super '.length));
+  if (row.family === 'super') return local[8]!.replace('B/A3', row.display.slice('Super '.length));
   if (row.family === 'photo' && language !== 'en') return row.display.slice('Photo '.length);
   return row.display;
 }
@@ -122,16 +122,16 @@ const SCALE_NAMES = ['25%', '50%', '75%', '100%', '125%', '150%', '175%', '200%'
 describe('the page-size catalogues', () => {
   it.each(LANGUAGES)('%s: families, members, values, tooltips and names as the product lists them', (language) => {
     const c = catalogue(language);
-    const local = LANGUAGE_NAMES[language];
+    const local = LANGUAGE_NAMES[language]!;
     expect(Object.keys(c)).toEqual(FAMILY_KEYS);
-    expect(FAMILY_KEYS.map((k) => c[k].standardName)).toEqual(STANDARD_NAMES);
+    expect(FAMILY_KEYS.map((k) => c[k]!.standardName)).toEqual(STANDARD_NAMES);
     for (const family of Object.values(c)) {
       expect(Object.keys(family)).toEqual(['display', 'standardName', 'sizes']);
       for (const size of family.sizes) expect(Object.keys(size)).toEqual(['display', 'value', 'mmTooltip', 'inchesTooltip']);
     }
-    expect(FAMILY_KEYS.map((k) => c[k].display)).toEqual(['ANSI', local[0], local[1], 'DIN A (ISO/JIS)', 'DIN B (ISO)', 'DIN B (JIS)', local[2], local[3], local[4]]);
+    expect(FAMILY_KEYS.map((k) => c[k]!.display)).toEqual(['ANSI', local[0], local[1], 'DIN A (ISO/JIS)', 'DIN B (ISO)', 'DIN B (JIS)', local[2], local[3], local[4]]);
 
-    const physical = FAMILY_KEYS.filter((k) => k !== 'scale').flatMap((k) => c[k].sizes.map((size) => ({ family: k, ...size })));
+    const physical = FAMILY_KEYS.filter((k) => k !== 'scale').flatMap((k) => c[k]!.sizes.map((size) => ({ family: k, ...size })));
     expect(physical).toEqual(
       ENGLISH_SIZES.map((row) => ({
         family: row.family,
@@ -141,15 +141,15 @@ describe('the page-size catalogues', () => {
         inchesTooltip: `${row.inches} ${Q}`,
       })),
     );
-    expect(c['scale'].sizes).toEqual(SCALE_VALUES.map((value, i) => ({ display: SCALE_NAMES[i], value, mmTooltip: SCALE_NAMES[i], inchesTooltip: SCALE_NAMES[i] })));
+    expect(c['scale']!.sizes).toEqual(SCALE_VALUES.map((value, i) => ({ display: SCALE_NAMES[i], value, mmTooltip: SCALE_NAMES[i], inchesTooltip: SCALE_NAMES[i] })));
   });
 
   it('keep the odd forms: a Japanese super size without a blank, the Italian spelling, photo names without "Photo " outside English', () => {
-    expect(catalogue('ja')['super'].sizes.map((s) => s.display)).toEqual(['スーパーB/A3', 'スーパーC/A2', 'スーパーD/A1']);
-    expect(catalogue('it')['super'].display).toBe('SFormati super');
-    expect(catalogue('de')['photo'].sizes[0].display).toBe(`10X12${Q}`);
-    expect(catalogue('de')['photo'].sizes[11].display).toBe('30x40 cm');
-    expect(catalogue('en')['photo'].sizes[0].display).toBe(`Photo 10X12${Q}`);
+    expect(catalogue('ja')['super']!.sizes.map((s) => s.display)).toEqual(['スーパーB/A3', 'スーパーC/A2', 'スーパーD/A1']);
+    expect(catalogue('it')['super']!.display).toBe('SFormati super');
+    expect(catalogue('de')['photo']!.sizes[0]!.display).toBe(`10X12${Q}`);
+    expect(catalogue('de')['photo']!.sizes[11]!.display).toBe('30x40 cm');
+    expect(catalogue('en')['photo']!.sizes[0]!.display).toBe(`Photo 10X12${Q}`);
   });
 
   it('are written in the tables\' form and are what the catalogue source makes of the size table', () => {
@@ -163,8 +163,8 @@ describe('the page-size catalogues', () => {
     const engine = PAGE_SIZE_FAMILIES.map((f) => ({ key: f.key, standardName: f.standardName, sizes: f.sizes.map((s) => [s.value, s.widthMm, s.heightMm]) }));
     const listed = FAMILY_KEYS.filter((k) => k !== 'scale').map((k) => ({
       key: k,
-      standardName: c[k].standardName,
-      sizes: c[k].sizes.map((s) => [s.value, ...s.mmTooltip.replace(' mm', '').split('x').map(Number)]),
+      standardName: c[k]!.standardName,
+      sizes: c[k]!.sizes.map((s) => [s.value, ...s.mmTooltip.replace(' mm', '').split('x').map(Number)]),
     }));
     expect(listed).toEqual(engine);
     for (const family of listed) {

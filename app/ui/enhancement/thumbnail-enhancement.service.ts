@@ -467,7 +467,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
       this.requireCurrent(item, enhanced.signature, v);
       if (!analysis.isValid || analysis.pages?.length !== 1) throw new Error(EnhancementFailures.notOnePage);
       signal?.throwIfAborted();
-      const page = analysis.pages[0];
+      const page = analysis.pages[0]!;
       copyPrintSize(original.page, page);
       this.collection.replacePageSource(item, page, result.fileEnhancedPath, analysis.analysisId);
       item['isEnhanced'] = true;

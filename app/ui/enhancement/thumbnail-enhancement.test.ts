@@ -157,8 +157,8 @@ describe('checks', () => {
     const t = setUp([item]);
     const first = t.service.checkSelectedThumbnail(item);
     expect(status(t, item)).toBe('checking');
-    expect(t.checks[0].request).toEqual({ imagePath: '/photos/A.JPG', fileType: 'jpg', analysisId: 'an-A', widthMm: 352.8, heightMm: 246.9 });
-    t.checks[0].resolve(low);
+    expect(t.checks[0]!.request).toEqual({ imagePath: '/photos/A.JPG', fileType: 'jpg', analysisId: 'an-A', widthMm: 352.8, heightMm: 246.9 });
+    t.checks[0]!.resolve(low);
     await first;
     expect(status(t, item)).toBe('available');
     const seen = t.emitted.length;
@@ -173,7 +173,7 @@ describe('checks', () => {
     const t = setUp([item]);
     const checking = t.service.check(item);
     item.analysisOperationId = 2;
-    t.checks[0].resolve(low);
+    t.checks[0]!.resolve(low);
     await expect(checking).rejects.toThrow('Image enhancement was cancelled or its source or print size changed.');
     expect(status(t, item)).toBe('idle');
   });
@@ -184,7 +184,7 @@ describe('checks', () => {
     const t = setUp([item, other]);
     const before = t.service.check(item);
     const settled = t.service.check(other);
-    t.checks[1].resolve(low);
+    t.checks[1]!.resolve(low);
     await settled;
     t.list.splice(0, 2);
     t.topic.notify('thumbnails-deleted', { keys: ['A', 'B'] });
@@ -194,9 +194,9 @@ describe('checks', () => {
     // Undone: the page is back under its key and checked again before the first answer arrives.
     t.list.push(item);
     const after = t.service.check(item);
-    t.checks[0].resolve({ canBeEnhanced: false, dpi: 300 });
+    t.checks[0]!.resolve({ canBeEnhanced: false, dpi: 300 });
     await expect(before).rejects.toThrow('Image enhancement was cancelled or its source or print size changed.');
-    t.checks[2].resolve(low);
+    t.checks[2]!.resolve(low);
     await expect(after).resolves.toEqual(low);
     expect(status(t, item)).toBe('available');
   });
@@ -235,12 +235,12 @@ describe('enhancements', () => {
     const { t, a, b, first, second } = await twoEnhancing();
     expect([status(t, a), status(t, b)]).toEqual(['enhancing', 'queued']);
     expect(t.enhancements).toHaveLength(1);
-    t.enhancements[0].reject(new Error('The enhancer stopped.'));
+    t.enhancements[0]!.reject(new Error('The enhancer stopped.'));
     await expect(first).rejects.toThrow('The enhancer stopped.');
     await settle();
     expect(t.service.getState(a)).toMatchObject({ status: 'error', error: 'The enhancer stopped.', recommendation: low });
     expect(status(t, b)).toBe('enhancing');
-    t.enhancements[1].resolve(result('/tmp/ImageEnhancer/B.png'));
+    t.enhancements[1]!.resolve(result('/tmp/ImageEnhancer/B.png'));
     await expect(second).resolves.toMatchObject({ fileEnhancedPath: '/tmp/ImageEnhancer/B.png' });
     expect(status(t, b)).toBe('enhanced');
 
@@ -249,7 +249,7 @@ describe('enhancements', () => {
     await settle();
     expect(t.checks).toHaveLength(2);
     expect(status(t, a)).toBe('enhancing');
-    t.enhancements[2].resolve(result('/tmp/ImageEnhancer/A.png'));
+    t.enhancements[2]!.resolve(result('/tmp/ImageEnhancer/A.png'));
     await again;
   });
 
@@ -258,7 +258,7 @@ describe('enhancements', () => {
     t.service.cancelAll();
     expect([status(t, a), status(t, b)]).toEqual(['cancelled', 'cancelled']);
     expect(t.cancels()).toBe(1);
-    t.enhancements[0].reject(new Error('Enhancement cancelled.'));
+    t.enhancements[0]!.reject(new Error('Enhancement cancelled.'));
     await expect(first).rejects.toThrow();
     await expect(second).rejects.toThrow('Image enhancement was cancelled or its source or print size changed.');
     expect(t.enhancements).toHaveLength(1);
@@ -274,7 +274,7 @@ describe('enhancements', () => {
     await settle();
     const published = t.emitted.length;
     t.preview.surface = { links: [{ page: { analysisId: 'an-A', pageNo: 0 }, outputPageBox: { dimensionX: 100, dimensionY: 70 } }] };
-    t.enhancements[0].resolve(result('/tmp/ImageEnhancer/A.png'));
+    t.enhancements[0]!.resolve(result('/tmp/ImageEnhancer/A.png'));
     await expect(running).rejects.toThrow('Image enhancement was cancelled or its source or print size changed.');
     expect(t.emitted.length).toBe(published);
     expect(t.service.reservedSources.size).toBe(0);
@@ -288,7 +288,7 @@ describe('enhancements', () => {
     await checked(t, a, b);
     const first = t.service.enhance(a);
     await settle();
-    t.enhancements[0].resolve(result('/tmp/ImageEnhancer/same.png'));
+    t.enhancements[0]!.resolve(result('/tmp/ImageEnhancer/same.png'));
     await first;
     await expect(t.service.enhance(b)).rejects.toThrow('An enhancement output for this source is still reserved. Discard or restore it before generating another.');
     expect(t.service.reservedSources.get('/photos/same.jpg')).toEqual({ key: 'A', output: '/tmp/ImageEnhancer/same.png' });
@@ -298,7 +298,7 @@ describe('enhancements', () => {
     const second = t.service.enhance(b);
     await settle();
     expect(t.enhancements).toHaveLength(2);
-    t.enhancements[1].resolve(result('/tmp/ImageEnhancer/same-2.png'));
+    t.enhancements[1]!.resolve(result('/tmp/ImageEnhancer/same-2.png'));
     await second;
   });
 
@@ -314,7 +314,7 @@ describe('enhancements', () => {
     await checked(t, a);
     const first = t.service.enhance(a);
     await settle();
-    t.enhancements[0].resolve(result('/tmp/ImageEnhancer/same.png'));
+    t.enhancements[0]!.resolve(result('/tmp/ImageEnhancer/same.png'));
     await first;
     t.list.splice(0, 1);
     if (topic) {
@@ -328,14 +328,14 @@ describe('enhancements', () => {
     const second = t.service.enhance(b);
     await settle();
     expect(t.enhancements).toHaveLength(2);
-    t.enhancements[1].resolve(result('/tmp/ImageEnhancer/same-2.png'));
+    t.enhancements[1]!.resolve(result('/tmp/ImageEnhancer/same-2.png'));
     await expect(second).resolves.toMatchObject({ fileEnhancedPath: '/tmp/ImageEnhancer/same-2.png' });
   });
 
   it('when availability turns off while a job is queued, it drops its reservation and the page returns to Available', async () => {
-    const { t, a, b, first, second } = await twoEnhancing();
+    const { t, b, first, second } = await twoEnhancing();
     t.enabled.next(false);
-    t.enhancements[0].resolve(result('/tmp/ImageEnhancer/A.png'));
+    t.enhancements[0]!.resolve(result('/tmp/ImageEnhancer/A.png'));
     await first;
     await expect(second).resolves.toBeUndefined();
     expect(status(t, b)).toBe('available');
@@ -348,7 +348,7 @@ describe('enhancements', () => {
     await checked(t, a);
     const first = t.service.preparePreview(a);
     await settle();
-    t.enhancements[0].resolve(result('/tmp/ImageEnhancer/A.png'));
+    t.enhancements[0]!.resolve(result('/tmp/ImageEnhancer/A.png'));
     const expected = { originalPath: 'blob:app/A', enhancedPath: '/tmp/ImageEnhancer/A.png', originalDpi: 72, enhancedDpi: 288 };
     await expect(first).resolves.toEqual(expected);
     await expect(t.service.preparePreview(a)).resolves.toEqual(expected);
@@ -361,7 +361,7 @@ describe('enhancements', () => {
     await checked(t, a);
     const preparing = t.service.preparePreview(a);
     await settle();
-    t.enhancements[0].resolve({ ...result('/tmp/ImageEnhancer/A-enhanced-1.png'), fileOriginalPath: '/tmp/ImageEnhancer/A-original-1.png' } as never);
+    t.enhancements[0]!.resolve({ ...result('/tmp/ImageEnhancer/A-enhanced-1.png'), fileOriginalPath: '/tmp/ImageEnhancer/A-original-1.png' } as never);
     await expect(preparing).resolves.toMatchObject({ originalPath: '/tmp/ImageEnhancer/A-original-1.png', enhancedPath: '/tmp/ImageEnhancer/A-enhanced-1.png' });
   });
 
@@ -369,7 +369,7 @@ describe('enhancements', () => {
     const a = photo('A');
     const t = setUp([a]);
     const c = t.service.check(a);
-    t.checks[0].resolve({ canBeEnhanced: false, dpi: 300 });
+    t.checks[0]!.resolve({ canBeEnhanced: false, dpi: 300 });
     await c;
     expect(status(t, a)).toBe('unavailable');
     await expect(t.service.enhance(a)).rejects.toThrow('No image enhancement is recommended at the current print size.');
@@ -402,9 +402,9 @@ describe('applying and restoring', () => {
       request.completion = Promise.resolve();
     });
     const preparing = t.service.preparePreview(a);
-    t.checks[0].resolve(low);
+    t.checks[0]!.resolve(low);
     await settle();
-    t.enhancements[0].resolve(result('/tmp/ImageEnhancer/A.png'));
+    t.enhancements[0]!.resolve(result('/tmp/ImageEnhancer/A.png'));
     await preparing;
     t.analysis.answer = { analysisId: 'an-E', isValid: true, pages: [nativePage('an-E', 88.2, 61.7)] };
     return { t, a, warnings, drawn, oldPage: a.page };
@@ -484,7 +484,7 @@ describe('applying and restoring', () => {
     release();
     await settle();
     expect(t.checks).toHaveLength(2);
-    t.checks[1].resolve(low);
+    t.checks[1]!.resolve(low);
     await expect(applying).resolves.toBe('cancelled');
     expect(status(t, a)).toBe('available');
     expect([a.page, a.filePath]).toEqual([oldPage, '/photos/A.JPG']);

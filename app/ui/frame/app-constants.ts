@@ -186,11 +186,6 @@ export class ThumbnailNameSetting {
   static readonly maxTooltipLineLength = 30;
 }
 
-export class SizePopoverDimensions {
-  /** CSS pixels. */
-  static readonly Width = 341;
-}
-
 /** Where a text that is too long is cut for the ellipsis. */
 export enum EllipsisPos {
   Right = 0,
@@ -229,18 +224,6 @@ export enum JobNotificationSelectors {
   DismissCancelJobNotification = 'dismiss-cancel-job-notification',
 }
 
-/** Categories and actions of metric events. */
-export class EventCategories {
-  static readonly Application = Object.freeze({
-    name: 'Application',
-    actions: Object.freeze({ openFile: 'OpenFile', closeHooks: 'CloseHooks' }),
-  });
-  static readonly File = Object.freeze({
-    name: 'File',
-    actions: Object.freeze({ pageWarning: 'PageWarning', warningFixed: 'WarningFixed' }),
-  });
-}
-
 /** Names of the SNMPv3 credential inputs. */
 export enum CredentialsName {
   UserName = 'userName',
@@ -266,22 +249,6 @@ export enum InputStates {
   Checking = 'checking',
   Typing = 'typing',
   Waiting = 'waiting',
-}
-
-/** Names of the remote feature flags. */
-export class FlagsValues {
-  static readonly AiAssistant = 'AiAssistant';
-  static readonly ForceAutoUpdate = 'ForceAutoUpdate';
-  static readonly Presets = 'Presets';
-  static readonly HooksToggle = 'HooksToggle';
-  static readonly GiftWrap = 'GiftWrap';
-}
-
-export class ForceAutoUpdateTimers {
-  /** 24 hours between forced-update checks. */
-  static readonly DEFAULT_CHECK_INTERVAL_MS = 86_400_000;
-  /** After the forced-update notice, the wait before the page asks the host to install. */
-  static readonly UPDATE_NOTIFICATION_DELAY_MS = 3000;
 }
 
 export { CIP_LINKS, cipLinkFor } from './cip-links';

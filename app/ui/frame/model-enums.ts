@@ -208,8 +208,3 @@ export enum TourSections {
 export class NotificationDialogType {
   static readonly ManualUpdate = 'Manual update';
 }
-
-export enum PrintResolution {
-  LowRes = 0,
-  HighRes = 1,
-}

@@ -167,7 +167,7 @@ describe('PrintingJob', () => {
     expect(job.date).toBeGreaterThanOrEqual(before);
     expect(job.thumbnails).toEqual(pages);
     expect(job.thumbnails[0]).not.toBe(pages[0]);
-    expect(job.thumbnails[0].meta).not.toBe(pages[0].meta);
+    expect(job.thumbnails[0]!.meta).not.toBe(pages[0]!.meta);
     expect(job.settings).toEqual({ inputId: 'roll1', address: '10.0.0.7', jobName: 'Plans', settings: item.settings, printerName: 'Plotter A' });
     expect(job.settings.settings).not.toBe(item.settings);
     expect(job.settings.settings['nested']).toBe(item.settings.nested);

@@ -271,7 +271,7 @@ export class PrintingJob {
     this.jobName = jobName;
     this.status = status;
     this.printer = printer;
-    this.thumbnail = thumbnails[0].imageUrl;
+    this.thumbnail = thumbnails[0]!.imageUrl;
     this.date = Date.now();
     this.thumbnails = JSON.parse(JSON.stringify(thumbnails)) as PrintedPageItem[];
     this.settings = {
@@ -340,7 +340,7 @@ export class UpdateMessage {
     const parts = messageFormat ? messageFormat.split('%0') : [];
     if (parts.length !== 2) throw new Error('messageFormat');
     if (!linkText) throw new Error('linkText');
-    return new UpdateMessage(parts[0], linkText, parts[1]);
+    return new UpdateMessage(parts[0]!, linkText, parts[1]!);
   }
 }
 

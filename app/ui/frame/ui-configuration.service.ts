@@ -21,8 +21,8 @@ export class UiConfigurationService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('constantsService') private readonly constants: ConstantsService,
+    @Inject('hostMessages') hostMessages: IpcRendererService,
+    @Inject('constantsService') constants: ConstantsService,
     @Inject('forcedUpdateService') private readonly forcedUpdate: Pick<ForcedUpdateService, 'init'>,
   ) {
     // Only a Windows host reads installation facts; elsewhere none will ever come and the

@@ -6,7 +6,7 @@ import { IpcChannels } from '../../shared/host-messages';
 import { SharedConstants } from '../../shared/shared-constants';
 import { DisposableStore } from '../../shared/lifecycle';
 import type { AnalysisResolution } from '../../native/ViRoziDedarore/common/contract';
-import type { AnalysisConstructor, PageProxy } from '../core/analysis-proxy';
+import type { AnalysisConstructor } from '../core/analysis-proxy';
 import type { AnalysisFactoryService } from '../core/native-factories.service';
 import type { ConstantsService } from '../frame/constants.service';
 import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';

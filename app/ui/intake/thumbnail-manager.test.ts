@@ -26,8 +26,8 @@ function setUp(printer: unknown = { mediaInputs: [{ id: 'roll' }] }) {
   };
   const progress = new FileProgressService({ get: () => 'Done' });
   const collection = new ThumbnailCollectionService(topics);
-  const banner = { errors: [] as unknown[], warned: 0, addErrors: (e: unknown[]) => banner.errors.push(...e), addWarnings: () => banner.warned++ };
-  const errorBar = { got: [] as unknown[], getErrors: (e: unknown[]) => errorBar.got.push(...e) };
+  const banner = { errors: [] as unknown[], warned: 0, addErrors: (e: readonly unknown[]) => banner.errors.push(...e), addWarnings: () => banner.warned++ };
+  const errorBar = { got: [] as unknown[], getErrors: (e: readonly unknown[]) => errorBar.got.push(...e) };
   const printed = { given: 0, emptyItemReload: () => printed.given++ };
   const manager = new ThumbnailManagerService(
     analysis as any,

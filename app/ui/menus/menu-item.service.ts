@@ -45,7 +45,7 @@ export class MenuItemService {
 
   constructor(
     @Inject('topic') private readonly topic: ITopicService,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
+    @Inject('hostMessages') hostMessages: IpcRendererService,
     @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
     @Optional() @Inject('webDataHelper') private readonly webData: WebDataSource | null,
   ) {

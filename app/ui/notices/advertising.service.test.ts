@@ -77,7 +77,7 @@ describe('advertising notices', () => {
     await t.clock.advance(500);
     t.service.checkAdvertisingNotifications('Plotter 9', false);
     await t.clock.advance(2000);
-    const [notice] = t.created();
+    const notice = t.created()[0]!;
     t.hostSays('advertising-closed-automatically', notice.id);
     t.service.checkAdvertisingNotifications('Plotter 9', false);
     await t.clock.advance(2000);
@@ -102,7 +102,7 @@ describe('advertising notices', () => {
     const t = setUp();
     t.service.checkAdvertisingNotifications('Plotter 9', false);
     await t.clock.advance(1200);
-    const [notice] = t.created();
+    const notice = t.created()[0]!;
     t.hostSays('advertising-learn-more', notice.id);
     t.hostSays('advertising-not-to-show-again', notice.id);
     t.hostSays('advertising-closed', notice.id);

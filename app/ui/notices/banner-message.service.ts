@@ -114,7 +114,7 @@ export function errorKindName(type: ErrorTypes): string | undefined {
 
 function sameEntries(a: readonly PageWarningEntry[] | undefined, b: readonly PageWarningEntry[] | undefined): boolean {
   if (!a || !b || a.length !== b.length) return false;
-  return a.every((e, i) => sameEntry(e, b[i]));
+  return a.every((e, i) => sameEntry(e, b[i]!));
 }
 
 function sameEntry(a: PageWarningEntry, b: PageWarningEntry): boolean {
@@ -245,7 +245,7 @@ export class BannerMessageService {
     if (issues === ISSUES_FOUND_KEY || issues === '') issues = ISSUES_FOUND_FALLBACK;
     const body = sortedKinds(this.warnings).map((kind) => {
       const list = this.warnings.get(kind)!;
-      const first = list[0];
+      const first = list[0]!;
       return new BannerItem(first.title, this.fill(issues, list.length), first.description, first.helpText);
     });
     return new BannerMessage(BannerTypes.Warnings, body, false);
@@ -313,7 +313,7 @@ const ENTITIES: Readonly<Record<string, string>> = { lt: '<', gt: '>', quot: '"'
 export function bannerLineText(message: string): string {
   return message
     .replace(/<br\s*\/?>/gi, ' ')
-    .replace(/&(lt|gt|quot|#39|amp);/g, (_m, name: string) => ENTITIES[name])
+    .replace(/&(lt|gt|quot|#39|amp);/g, (_m, name: string) => ENTITIES[name]!)
     .trim();
 }
 

@@ -149,9 +149,9 @@ export class BannerComponent implements OnInit, OnDestroy, BannerHotkeysOwner {
       .map((key) => this.pages.getByKey(key))
       .filter((item): item is PageItem => item !== undefined);
     if (items.length === 0) return;
-    this.selection.select(items[0]);
+    this.selection.select(items[0]!);
     for (const item of items.slice(1, -1)) this.selection.ctrlSelect(item, true, false);
-    const last = items.length > 1 ? items[items.length - 1] : items[0];
+    const last = items.length > 1 ? items[items.length - 1]! : items[0]!;
     if (items.length > 1) this.selection.ctrlSelect(last, true, true);
     this.topic.notify(Topics.thumbnailScrollToView, last);
   }

@@ -50,7 +50,7 @@ export class ErrorBarService {
     const groups = [...this.table.values()];
     const printErrors = this.table.get(errorKindName(ErrorTypes.PrintError)!);
     const shown = printErrors ? [printErrors] : groups;
-    const title = printErrors || groups.length === 1 ? this.title(shown[0].key) : this.text('ANALYSIS_ERROR_IMPORT');
+    const title = printErrors || groups.length === 1 ? this.title(shown[0]!.key) : this.text('ANALYSIS_ERROR_IMPORT');
     const files = shown.flatMap((group) => (group.files.length > 1 ? group.files.map((f) => (f.endsWith('.') ? f.slice(0, -1) : f)) : group.files));
     // Failed downloads share the one error row: they stay in it, under their own heading.
     const downloads = (this.banner?.errorLines() ?? []).filter((line) => DOWNLOAD_KINDS.includes(line.kind)).map(errorLineText);

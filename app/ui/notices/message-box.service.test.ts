@@ -28,12 +28,12 @@ describe('message box', () => {
     expect(box.getMessageBoxOptions()?.title).toBe('First');
     expect(modals.opened).toHaveLength(1);
     await settle();
-    modals.opened[0].close(true);
+    modals.opened[0]!.close(true);
     await expect(first).resolves.toBe(true);
     const again = box.show('x', 'Again');
     expect(modals.opened).toHaveLength(2);
     await settle();
-    modals.opened[1].dismiss(false);
+    modals.opened[1]!.dismiss(false);
     await expect(again).rejects.toBe(false);
   });
 
@@ -44,7 +44,7 @@ describe('message box', () => {
     const { box, modals } = setUp();
     const answer = box.showRemovePrinterDialog('Plotter');
     await settle();
-    modals.opened[0].dismiss(reason);
+    modals.opened[0]!.dismiss(reason);
     await expect(answer).rejects.toBe(false);
     expect(box.isShown).toBe(false);
   });
@@ -63,7 +63,7 @@ describe('message box', () => {
       true,
       'warning-icon',
     ]);
-    expect(modals.opened[0].top).toBe(true);
+    expect(modals.opened[0]!.top).toBe(true);
   });
 
   it('shows a printer name with markup as text: escaped inside the emphasis, plain in the title', () => {
@@ -91,13 +91,13 @@ describe('message box', () => {
     topic.subscribe('cancel-job', () => cancels.push(1));
     const dismissed = box.showCloseOnPrintingDialog();
     await settle();
-    modals.opened[0].dismiss(false);
+    modals.opened[0]!.dismiss(false);
     await expect(dismissed).rejects.toBe(false);
     expect([cancels.length, sent]).toEqual([0, []]);
 
     const confirmed = box.showCloseOnPrintingDialog();
     await settle();
-    modals.opened[1].close(true);
+    modals.opened[1]!.close(true);
     await confirmed;
     await settle();
     expect([cancels.length, sent]).toEqual([1, []]);
@@ -112,7 +112,7 @@ describe('message box', () => {
     void box.show('m', 't').catch(() => {});
     expect(buttons()).toEqual(['OK', 'Cancel']);
     await settle();
-    modals.opened[0].dismiss(false);
+    modals.opened[0]!.dismiss(false);
     await settle();
     table['BUTTON_OK'] = 'D’accord';
     table['BUTTON_CANCEL'] = 'Annuler';

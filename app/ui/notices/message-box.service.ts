@@ -2,7 +2,6 @@
 // only by OK. The body is shown as markup, so every name or address that goes into it is escaped
 // here first; the markup itself comes only from the text tables.
 import { Inject, Injectable, Optional } from '@angular/core';
-import type { NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { IpcChannels } from '../../shared/host-messages';
 import { DialogNames } from '../frame/app-constants';
 import { escapeHtml } from '../frame/helpers/markup-text';
@@ -23,8 +22,6 @@ export const NO_DIALOGS = 'no dialog service';
 
 const WINDOW_CLASS = ' message-box ';
 const BACKDROP_CLASS = ' message-box-backdrop ';
-
-export type AgreementKind = 'quit' | 'done';
 
 export interface PrinterUnreachableRequest {
   host?: string;
@@ -73,7 +70,6 @@ export class MessageBoxService implements IMessageBoxService {
   private top = false;
   private windowClass = WINDOW_CLASS;
   private backdropClass = BACKDROP_CLASS;
-  private handle: NgbModalRef | undefined;
 
   constructor(
     @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'> | null,
@@ -130,8 +126,8 @@ export class MessageBoxService implements IMessageBoxService {
         : kind === 'done'
           ? ['TOUR_AGREEMENT_DONE_MODAL_TITLE', 'TOUR_AGREEMENT_DONE_MODAL_MESSAGE', 'GUIDED_TOUR_FINISH', 'TOUR_AGREEMENT_DONE_MODAL_OPEN_BUTTON']
           : undefined;
-    const options = new MessageBoxOptions(keys ? this.t(keys[1]) : '', keys ? this.t(keys[0]) : '');
-    if (keys) [options.okText, options.cancelText] = [this.t(keys[2]), this.t(keys[3])];
+    const options = new MessageBoxOptions(keys ? this.t(keys[1]!) : '', keys ? this.t(keys[0]!) : '');
+    if (keys) [options.okText, options.cancelText] = [this.t(keys[2]!), this.t(keys[3]!)];
     return this.canned(options, true, ' tour-message-box ', ' tour-message-box-backdrop ');
   }
 
@@ -230,13 +226,11 @@ export class MessageBoxService implements IMessageBoxService {
       this.top = false;
       this.windowClass = WINDOW_CLASS;
       this.backdropClass = BACKDROP_CLASS;
-      this.handle = undefined;
       this.logger.log('message-box-service: box ended');
     };
     const opening = this.modals ? this.modals.open(DialogNames.MessageBox, this.top, this.windowClass, this.backdropClass) : Promise.reject(new Error(NO_DIALOGS));
     return opening.then(
       (handle) => {
-        this.handle = handle;
         return handle.result.then(
           () => {
             restore();

@@ -23,7 +23,7 @@ function bannerStore(pages: Record<string, { key: string; analysisId: string }> 
 
 const warning = (type: WarningTypes) => {
   const name = WarningTypes[type].toUpperCase();
-  return new PageWarning(type, english[`PAGE_WARNING_${name}_TITLE`], english[`PAGE_WARNING_${name}_DESC`] ?? '', english[`PAGE_WARNING_${name}_HELP`] ?? '');
+  return new PageWarning(type, english[`PAGE_WARNING_${name}_TITLE`]!, english[`PAGE_WARNING_${name}_DESC`] ?? '', english[`PAGE_WARNING_${name}_HELP`] ?? '');
 };
 
 describe('banner messages: errors', () => {
@@ -178,7 +178,7 @@ describe('notification bar', () => {
     const t = bar();
     t.b.fillAlert(errorRecord('first'));
     t.b.fillAlert(errorRecord('second'));
-    expect([t.b.slots[1].title, t.b.slots[1].shown, t.published]).toEqual(['second', true, [0, 1]]);
+    expect([t.b.slots[1]!.title, t.b.slots[1]!.shown, t.published]).toEqual(['second', true, [0, 1]]);
   });
 
   it('dismissing the error row empties the error store and tells the host; "Try again" keeps the other errors', () => {
@@ -187,8 +187,8 @@ describe('notification bar', () => {
     t.b.dismiss(NotificationBarAlerts.Error);
     expect([t.bannerCalls, t.sent]).toEqual([['dismiss 1'], ['download-errors-dismissed']]);
     t.b.fillAlert({ ...errorRecord('y'), button: true, buttonText: 'Try again', action: 'retryDownload' });
-    t.b.runAction(t.b.slots[1]);
-    expect([t.bannerCalls, t.sent, t.b.slots[1].shown]).toEqual([['dismiss 1', 'downloads 7'], ['download-errors-dismissed', 'retry-downloads'], false]);
+    t.b.runAction(t.b.slots[1]!);
+    expect([t.bannerCalls, t.sent, t.b.slots[1]!.shown]).toEqual([['dismiss 1', 'downloads 7'], ['download-errors-dismissed', 'retry-downloads'], false]);
   });
 
   it('an update reported before the texts are loaded shows once they are, with its title and restart button', () => {
@@ -196,7 +196,7 @@ describe('notification bar', () => {
     t.b.showUpdateAlert();
     expect(t.b.visibleCount).toBe(0);
     t.b.onTranslationsLoaded();
-    expect([t.b.slots[0].shown, t.b.slots[0].title, t.b.slots[0].buttonText]).toEqual([true, english['UPDATER_BAR_TITLE'], 'Restart Ridi Dorud']);
+    expect([t.b.slots[0]!.shown, t.b.slots[0]!.title, t.b.slots[0]!.buttonText]).toEqual([true, english['UPDATER_BAR_TITLE'], 'Restart Ridi Dorud']);
   });
 
   it('names the settings files the start reset in the info row once the texts are loaded, and tells the host they were shown', () => {
@@ -215,11 +215,11 @@ describe('notification bar', () => {
     const t = bar();
     t.b.onApplicationWarning({ message: 'a', title: 'A' });
     t.b.onApplicationWarning({ message: 'b', title: 'B' });
-    expect([t.b.slots[2].message, t.published]).toEqual(['b', [0, 1]]);
+    expect([t.b.slots[2]!.message, t.published]).toEqual(['b', [0, 1]]);
     t.b.onApplicationWarning();
-    expect(t.b.slots[2].shown).toBe(false);
+    expect(t.b.slots[2]!.shown).toBe(false);
     t.b.onApplicationWarning({ message: 'c', title: 'C' });
-    expect([t.b.slots[2].shown, t.b.slots[2].message]).toEqual([true, 'c']);
+    expect([t.b.slots[2]!.shown, t.b.slots[2]!.message]).toEqual([true, 'c']);
   });
 
   it.each([
@@ -231,11 +231,11 @@ describe('notification bar', () => {
     const t = bar({ ...prefs }, hooks);
     t.b.onHooksNotice();
     t.b.onHooksNotice();
-    expect(t.b.slots[3].shown).toBe(shows);
+    expect(t.b.slots[3]!.shown).toBe(shows);
     expect(t.saved).toEqual(shows ? [{ hooksNotification: true }] : []);
     if (shows) {
-      expect(t.b.slots[3].title).toBe('Ridi Dorud Driver is now enabled');
-      t.b.runAction(t.b.slots[3]);
+      expect(t.b.slots[3]!.title).toBe('Ridi Dorud Driver is now enabled');
+      t.b.runAction(t.b.slots[3]!);
       expect(t.notified).toEqual(['preferences']);
     }
   });

@@ -37,7 +37,7 @@ export class NotificationBarComponent implements OnInit, OnDestroy {
   private applicationType = 'Rovoz';
 
   constructor(
-    @Inject('topic') private readonly topic: PageServices['topic'],
+    @Inject('topic') topic: PageServices['topic'],
     @Inject('translation') private readonly translation: PageServices['translation'],
     @Inject('hostMessages') private readonly host: PageServices['hostMessages'],
     @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],

@@ -25,7 +25,7 @@ export class NotificationBar {
   }
 
   showAlert(id: NotificationBarAlerts): void {
-    const slot = this.slots[id];
+    const slot = this.slots[id]!;
     if (!slot.shown) {
       slot.shown = true;
       this.publishWarningBar();
@@ -41,7 +41,7 @@ export class NotificationBar {
   }
 
   dismiss(id: NotificationBarAlerts, keepErrors = false): void {
-    this.slots[id].shown = false;
+    this.slots[id]!.shown = false;
     if (id === NotificationBarAlerts.Error && !keepErrors) {
       this.deps.banner.dismiss(BannerTypes.Error);
       this.deps.host.send(IpcChannels.downloadErrorsDismissed);
@@ -54,7 +54,7 @@ export class NotificationBar {
   /** At every finished load of the text tables; an update reported before then shows now. */
   onTranslationsLoaded(): void {
     this.translationsLoaded = true;
-    const update = this.slots[NotificationBarAlerts.Update];
+    const update = this.slots[NotificationBarAlerts.Update]!;
     update.title = this.deps.text('UPDATER_BAR_TITLE');
     update.buttonText = this.deps.text('UPDATER_BAR_LINK_PLACEHOLDER');
     update.action = 'relaunch';
@@ -94,12 +94,12 @@ export class NotificationBar {
   }
 
   onFirmwareSuggestion(text: unknown): void {
-    if (typeof text === 'string' && text !== '') this.slots[NotificationBarAlerts.Update].message = text;
+    if (typeof text === 'string' && text !== '') this.slots[NotificationBarAlerts.Update]!.message = text;
     this.showUpdateAlert();
   }
 
   onApplicationWarning(payload?: BarMessagePayload | null): void {
-    const slot = this.slots[NotificationBarAlerts.Warning];
+    const slot = this.slots[NotificationBarAlerts.Warning]!;
     if (!payload) {
       if (slot.shown) this.dismiss(NotificationBarAlerts.Warning);
       return;
@@ -143,7 +143,7 @@ export class NotificationBar {
   }
 
   private publishWarningBar(): void {
-    this.deps.warningBar.applicationRestartVisible = this.slots[NotificationBarAlerts.Warning].shown;
+    this.deps.warningBar.applicationRestartVisible = this.slots[NotificationBarAlerts.Warning]!.shown;
     this.deps.warningBar.alertsShown.next(this.visibleCount);
   }
 

@@ -32,7 +32,7 @@ describe('notification center dialog', () => {
     component.handleDoNotShowAgain();
     expect(component.currentNotification?.id).toBe('b');
     component.closeDialog();
-    expect(ended[0][1]).toEqual({ action: 'closed', selections: [{ id: 'a', doNotShowAgain: true }, { id: 'b', doNotShowAgain: false }, { id: 'c', doNotShowAgain: false }] });
+    expect(ended[0]![1]).toEqual({ action: 'closed', selections: [{ id: 'a', doNotShowAgain: true }, { id: 'b', doNotShowAgain: false }, { id: 'c', doNotShowAgain: false }] });
   });
 
   it.each([
@@ -106,7 +106,7 @@ describe('notification center service', () => {
     t.topic.notify('thumbnails-ready');
     t.s.processIncomingNotifications([notice('x'), notice('y')]);
     await tick();
-    t.answers[0](answer);
+    t.answers[0]!(answer);
     await tick();
     expect([t.prefs['doNotShowAgainNotificationsCenter'], t.saves()]).toEqual([expected, saves]);
   });

@@ -46,7 +46,7 @@ export class WarningBadgeService<T extends WarnedItem = WarnedItem> {
     const key =
       count > 1
         ? 'BANNER_PAGES_WITH_ISSUES_PREFIX'
-        : (this.withWarnings[0].warnings?.length ?? 0) > 1
+        : (this.withWarnings[0]!.warnings?.length ?? 0) > 1
           ? 'BANNER_PAGE_WITH_ISSUES_PREFIX'
           : 'BANNER_PAGE_WITH_ISSUE_PREFIX';
     return this.strings.format(this.translation.get(key) ?? '', [count]);

@@ -31,7 +31,7 @@ export function dropPlace<T extends ListPage>(
   const others = draggedAt >= 0 && draggedAt < entries.length ? [...entries.slice(0, draggedAt), ...entries.slice(draggedAt + 1)] : [...entries];
   let previousGroup: string | undefined;
   for (let i = 0; i < others.length; i++) {
-    const entry = others[i];
+    const entry = others[i]!;
     if (entry.kind === 'header') {
       if (i >= currentIndex) return { pageIndex: entry.firstPageIndex, targetGroup: previousGroup ?? entry.groupPath };
       previousGroup = entry.groupPath;

@@ -43,15 +43,15 @@ export interface ListCollection<T extends ListPage = ListPage> {
   indexOfItem(item: T): number;
   getByKey(key: string): T | undefined;
   getMultiSelectedItems(): T[];
-  reorder(moving: T[], position: number): T[];
+  reorder(moving: readonly T[], position: number): T[];
   keepGroupsTogether(): boolean;
   reorderGroup(groupPath: string, position: number): void;
   recalculateGroupPageNumbers(groupPath: string): void;
   isDuplicateInTarget(item: T, groupPath: string): boolean;
   getFirstIndexOfKey(key: string): number;
-  insertAt(index: number, items: T[]): void;
+  insertAt(index: number, items: readonly T[]): void;
   remove(key: string, silent?: boolean): number;
-  removeRange(items: T[], silent?: boolean): Map<string, number>;
+  removeRange(items: readonly T[], silent?: boolean): Map<string, number>;
 }
 
 /** The group a page is shown in: its override when set, else its own file. */

@@ -67,7 +67,7 @@ describe('single, Ctrl and Shift selection', () => {
   it('select-all of one page marks it multi-selected without counting as a multi-selection', () => {
     const { selection, collection } = selectionOf({ A: 1 });
     selection.selectAll(collection.items);
-    expect(collection.items[0].isMultiSelect).toBe(true);
+    expect(collection.items[0]!.isMultiSelect).toBe(true);
     expect(selection.hasMultiselection()).toBe(false);
   });
 
@@ -143,7 +143,7 @@ describe('keys on the grid', () => {
   ])('%s', (_case, start, data, target) => {
     // Ten pages for the arrows, fourteen for the page keys.
     const { selection, collection, selectedKeys } = selectionOf({ A: data.keyCode === KEYS.Down || data.keyCode === KEYS.Up || data.keyCode === KEYS.Left || data.keyCode === KEYS.Right ? 10 : 14 });
-    selection.select(collection.items[start], start);
+    selection.select(collection.items[start]!, start);
     const call = [KEYS.PageUp, KEYS.PageDown].includes(data.keyCode as 33) ? 'pageSelect' : [KEYS.Home, KEYS.End].includes(data.keyCode as 35) ? 'jumpSelect' : 'move';
     const moved = selection[call](data);
     expect(moved && collection.indexOfItem(moved)).toBe(target);

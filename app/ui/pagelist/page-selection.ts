@@ -115,7 +115,7 @@ export class PageSelection<T extends ListPage = ListPage> {
       this.selectedItems.push({ idx: p, thumb: item });
     });
     if (!items.length) return;
-    this.announce(items[0]);
+    this.announce(items[0]!);
     this.initialIndex = 0;
   }
 
@@ -148,7 +148,7 @@ export class PageSelection<T extends ListPage = ListPage> {
       const entryAt = this.entryIndex(item);
       if (entryAt >= 0) this.selectedItems.splice(entryAt, 1);
       if (wasLast && this.selectedItems.length) {
-        const first = this.selectedItems[0].thumb;
+        const first = this.selectedItems[0]!.thumb;
         first.selected = true;
         first.focused = true;
         first.lastSelected = true;
@@ -169,7 +169,7 @@ export class PageSelection<T extends ListPage = ListPage> {
     const items = this.collection.items;
     const multi = to > from;
     for (let p = from; p <= to && p < items.length; p++) {
-      const member = items[p];
+      const member = items[p]!;
       member.selected = true;
       member.lastSelected = p === at;
       member.isMultiSelect = multi;
@@ -203,7 +203,7 @@ export class PageSelection<T extends ListPage = ListPage> {
         break;
     }
     if (target === undefined || row < 1) return undefined;
-    const item = this.collection.items[target];
+    const item = this.collection.items[target]!;
     if (data.keyModifier === KeyModifier.Ctrl) this.ctrlSelect(item, true, false, target);
     else if (data.keyModifier === KeyModifier.Shift) this.shiftSelect(item, target);
     else this.select(item, target);
@@ -376,7 +376,7 @@ export class PageSelection<T extends ListPage = ListPage> {
   // ---- helpers ----
 
   private moveTo(target: number, modifier: number): T {
-    const item = this.collection.items[target];
+    const item = this.collection.items[target]!;
     if (modifier === KeyModifier.Shift) this.shiftSelect(item, target);
     else this.select(item, target);
     return item;
@@ -391,7 +391,7 @@ export class PageSelection<T extends ListPage = ListPage> {
   private afterRemoval(next: number, previewOpen: boolean): void {
     const items = this.collection.items;
     if (items.length) {
-      const page = next >= 0 && next < items.length ? items[next] : items[0];
+      const page = next >= 0 && next < items.length ? items[next]! : items[0]!;
       this.select(page);
       if (previewOpen) this.neighbours.topic.notify(Topics.previewOpen, page);
       this.neighbours.topic.notify(Topics.thumbnailScrollToView, page);

@@ -40,7 +40,7 @@ function sizingOf(
   const recent: string[] = [];
   const surfaceOf = new Map<unknown, { links: { outputPageBox: ReturnType<typeof box>; rotation: number }[] }>();
   /** Nested sheets: the links of each, with the native page each carries. */
-  const sheets: { links: { page: unknown }[] }[] = [];
+  const sheets: { links: { page: { analysisId?: string; pageNo?: number } | null }[] }[] = [];
   const sizing = new PageSizing<ThumbnailItem>({
     collection: job.collection,
     topic: job.topic,
@@ -146,7 +146,7 @@ describe('size changes', () => {
   it('sends a saved size through inches and back, and names it', async () => {
     const { sizing, byKey, ops, recent } = sizingOf({ A: 1 }, { inches: true });
     await sizing.standardSizeChange(byKey('A-0'), 'custom', '420x594');
-    const [, , w, h] = ops[0].split(' ').map(Number);
+    const [, , w, h] = ops[0]!.split(' ').map(Number);
     expect(w).toBeCloseTo(420.0002268, 6);
     expect(h).toBeCloseTo(594.0003208, 6);
     expect([byKey('A-0').pagesize, byKey('A-0').selectedPagesize, byKey('A-0').selectedStandardName]).toEqual(['420x594', 'custom|420x594', 'custom']);
@@ -168,7 +168,7 @@ describe('size changes', () => {
     await sizing.scaleSizeChange(byKey('A-1'), '0.5');
     expect(ops).toEqual(['A-0 scale 210 297', 'A-1 scale 210 297', 'A-2 scale 210 297']);
     expect(heard.map(([topic]) => topic)).toEqual(['thumbnail-group-size-change', 'thumbnail-size-change', 'refresh-badge', 'thumbnails-processed-alerts']);
-    expect((heard[0][1] as { item: ThumbnailItem }).item).toBe(byKey('A-1'));
+    expect((heard[0]![1] as { item: ThumbnailItem }).item).toBe(byKey('A-1'));
     // A4 after the layout: the label follows the laid-out box.
     expect(collection.items.map((item) => item.sizeDisplay)).toEqual(['A4', 'A4', 'A4']);
   });

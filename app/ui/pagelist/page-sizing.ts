@@ -200,7 +200,7 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
     if (standard === RECENTLY_USED) {
       const parts = value.split('-');
       if (parts.length !== 2) throw new Error('recentlyused');
-      [standard, value] = parts;
+      [standard, value] = [parts[0]!, parts[1]!];
     } else {
       this.neighbours.recentlyUsed.add(standard, value);
     }
@@ -264,7 +264,7 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
   }
 
   savedCustomSizeChange(item: T, standard: string, value: string): Promise<void> {
-    let [w, h] = value.split('x').map((part) => Number.parseFloat(part));
+    let [w = NaN, h = NaN] = value.split('x').map((part) => Number.parseFloat(part));
     const inches = this.selectedInches();
     if (inches) {
       w = this.neighbours.units.toInches(w);

@@ -207,7 +207,7 @@ export class ThumbnailCollectionService {
     const rest = this.items.filter((i) => !movingSet.has(i));
     let at = rest.length;
     if (position < this.items.length) {
-      const anchor = this.items[position];
+      const anchor = this.items[position]!;
       // Dropping a selection onto one of its own members moves nothing.
       if (movingSet.has(anchor)) return this.items;
       at = rest.indexOf(anchor);

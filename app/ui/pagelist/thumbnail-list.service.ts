@@ -21,7 +21,7 @@ export class ThumbnailListService implements OnDestroy {
 
   private readonly subscriptions = new DisposableStore();
 
-  constructor(@Inject('topic') private readonly topics: ITopicService) {
+  constructor(@Inject('topic') topics: ITopicService) {
     this.subscriptions.add(onTopic<boolean>(topics, Topics.changeDragAndDropStatus, (disabled) => (this.dndDisabled = !!disabled)));
   }
 

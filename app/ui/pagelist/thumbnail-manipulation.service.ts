@@ -35,7 +35,7 @@ export class ThumbnailManipulationService {
     const moving = this.movingPages(page);
     // Dropped onto its own place, or onto one of the pages that move with it: the collection
     // could not find that place once the moving pages are out of the list.
-    if (position < n && moving.includes(items[position])) return false;
+    if (position < n && moving.includes(items[position]!)) return false;
     this.collection.reorder(moving, position);
     this.collection.keepGroupsTogether();
     return true;
@@ -89,9 +89,9 @@ export class ThumbnailManipulationService {
     const page = this.collection.getByKey(key);
     if (!page) return false;
     const moving = this.movingPages(page);
-    if (groupPathOf(moving[0]) === target) return false;
+    if (groupPathOf(moving[0]!) === target) return false;
     const items = this.collection.items;
-    if (position < items.length && moving.includes(items[position])) return false;
+    if (position < items.length && moving.includes(items[position]!)) return false;
     // Every group a moving page leaves is numbered again, not only the first page's.
     const sourceGroups = [...new Set(moving.map(groupPathOf))].filter((path) => path && path !== target);
     if (this.collection.isDuplicateInTarget(page, target)) {

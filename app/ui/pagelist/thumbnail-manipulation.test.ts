@@ -95,7 +95,7 @@ describe('moving file groups', () => {
   ])('%s', (_case, position, moved) => {
     const { service, collection } = moves({ A: 3, B: 3, C: 3 });
     expect(service.reorderGroup('/docs/B.pdf', position)).toBe(moved);
-    expect(collection.getGroupedByFile()[moved ? (position === 0 ? 0 : 2) : 1].filePath).toBe('/docs/B.pdf');
+    expect(collection.getGroupedByFile()[moved ? (position === 0 ? 0 : 2) : 1]!.filePath).toBe('/docs/B.pdf');
   });
 });
 

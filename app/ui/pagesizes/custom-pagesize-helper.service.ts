@@ -75,7 +75,7 @@ export class CustomPagesizeHelperService {
         this.logger.log(`${LOG_PREFIX}Error trying to load ${entry} size.`, LogSeverity.Warning);
         continue;
       }
-      const [width, height] = parts.map(Number);
+      const [width = NaN, height = NaN] = parts.map(Number);
       if (Number.isNaN(width) || Number.isNaN(height)) {
         this.logger.log(`${LOG_PREFIX}Error trying to parse ${entry} size`, LogSeverity.Warning);
         continue;

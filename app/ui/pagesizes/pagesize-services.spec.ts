@@ -323,7 +323,7 @@ describe('the interface language', () => {
     t.translation().updateCurrentLanguage('ja');
     await ready(t);
     expect(refreshes).toEqual([['recentlyused', 'ansi', 'iso_jis', 'iso', 'jis', 'supersize', 'photo', 'architectural', 'american', 'scale']]);
-    expect(pagesize.selectableStandards()[0].sizes.map((s) => [s.display, s.value])).toEqual([['レター', 'ansi-letter']]);
+    expect(pagesize.selectableStandards()[0]!.sizes.map((s) => [s.display, s.value])).toEqual([['レター', 'ansi-letter']]);
     const japaneseSizes = pagesize.selectableStandards().flatMap((s) => s.sizes.map((z) => `${s.standardName}|${z.value}|${z.mmTooltip}|${z.inchesTooltip}`));
     expect([...japaneseSizes].sort()).toEqual([...englishSizes].sort());
     expect(pagesize.get('american', true)?.display).toBe('米国サイズ');
@@ -336,7 +336,7 @@ describe('the interface language', () => {
     t.translation().updateCurrentLanguage('sv');
     await ready(t);
     expect(refreshes.length).toBe(2);
-    expect(pagesize.selectableStandards()[1].display).toBe('American');
+    expect(pagesize.selectableStandards()[1]!.display).toBe('American');
   });
 });
 
@@ -389,7 +389,7 @@ describe('custom sizes', () => {
     const t = setUp();
     t.custom().saveCustomSize(100, 200);
     vi.advanceTimersByTime(200);
-    const [write] = t.ipc.sentOn(IpcChannels.writeConfigurationAndAcknowledge);
+    const write = t.ipc.sentOn(IpcChannels.writeConfigurationAndAcknowledge)[0]!;
     t.ipc.deliver(IpcChannels.writeAcknowledged, write.values[2], 'EACCES: permission denied');
     await vi.runAllTimersAsync();
     expect(t.log.lines.some((l) => l.text.includes('EACCES'))).toBe(true);

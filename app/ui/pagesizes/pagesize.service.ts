@@ -16,9 +16,7 @@ import type { RecentlyUsedPagesizeHelperService } from './recently-used-pagesize
 import type { UnitHelperService } from './unit-helper.service';
 import {
   catalogueFamily,
-  CUSTOM_STANDARD,
   enabledFamiliesOf,
-  RECENTLY_USED_STANDARD,
   SCALE_STANDARD,
   type EnabledFamilies,
   type PageSizeSection,
@@ -285,7 +283,7 @@ export class PagesizeService implements OnDestroy {
   private loadTranslations(): void {
     const items = [...this.preferencePagesizes, ...this.thumbnailPagesizeDefaults];
     void this.translation.getTranslationsMapByKeys(items.map((item) => item.translateKey)).then((texts) => {
-      for (const item of items) item.display = texts[item.translateKey];
+      for (const item of items) item.display = texts[item.translateKey]!;
       this.preferencePagesizes = [...this.preferencePagesizes];
       this.thumbnailPagesizeDefaults = [...this.thumbnailPagesizeDefaults];
     });

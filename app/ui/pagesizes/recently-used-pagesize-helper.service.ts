@@ -115,7 +115,7 @@ export class RecentlyUsedPagesizeHelperService implements OnDestroy {
       if (typeof entry !== 'string') continue;
       const parts = entry.split(this.recentlyUsedDelimiter);
       if (parts.length !== 2) continue;
-      const size = this.getPageSize(parts[0], parts[1]);
+      const size = this.getPageSize(parts[0]!, parts[1]!);
       if (size) this.sizes.push({ ...size, value: entry });
     }
     if (save) this.store();

@@ -6,7 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { UnitTypes } from '../frame/app-constants';
 
 interface PreferenceReader {
-  get<T = unknown>(key: string): T | null;
+  get(key: string): unknown;
 }
 
 const INCH_MARK = '"';

@@ -6,7 +6,7 @@ import { TopicService } from '../frame/topic.service';
 import { dragStep } from './pane-geometry';
 import { PaneSplitterService } from './pane-splitter.service';
 
-function splitter(options: { zoom?: number; profile?: string; pages?: object[]; previewItem?: object | null; lastSelected?: object | null } = {}) {
+function splitter(options: { zoom?: number; profile?: string; pages?: readonly object[]; previewItem?: object | null; lastSelected?: object | null } = {}) {
   const topic = new TopicService();
   const sent: unknown[][] = [];
   const published: unknown[][] = [];

@@ -83,7 +83,7 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
   private lastShow = 0;
 
   constructor(
-    @Inject('constantsService') private readonly constants: PageServices['constantsService'],
+    @Inject('constantsService') _constants: PageServices['constantsService'],
     @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
     @Inject('preview') readonly preview: PreviewService,
     @Inject('topic') private readonly topic: PageServices['topic'],

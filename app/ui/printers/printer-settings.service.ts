@@ -64,7 +64,7 @@ export class PrinterSettingsService {
     @Inject('printerSettingsConfig') private readonly config: Pick<PersistenceServices, 'get' | 'set' | 'raw' | 'setConfig' | 'saveChanges'>,
     @Inject('printer') private readonly printers: PrinterService,
     @Inject('printerCapabilitiesHelper') private readonly capabilities: PrinterCapabilitiesHelperService,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') topic: ITopicService,
     @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
     @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererService, 'send'>,
     @Inject('hooksEvents') private readonly hooks: IHooksEventsService,

@@ -7,7 +7,6 @@ import { JobStatus } from '../../shared/shared-enums';
 import { IpcChannels } from '../../shared/host-messages';
 import { CustomNotificationType } from '../../shared/shared-enums';
 import type { NotificationRecord } from '../../shared/host-message-records';
-import { DialogNames } from '../frame/app-constants';
 import { BannerItem, PrintProgress } from '../frame/model-records';
 import { PrintStatus } from '../frame/model-enums';
 import { Topics } from '../frame/topics';
@@ -665,5 +664,3 @@ function surfacePictures(surfaces: unknown[]): string[] {
     .map((s) => (s as { links?: Array<{ page?: { thumbnailUrl?: string } | null }> } | null)?.links?.[0]?.page?.thumbnailUrl)
     .filter((u): u is string => typeof u === 'string' && u !== '');
 }
-
-export const PROCESSING_DIALOG = DialogNames.JobProcessing;

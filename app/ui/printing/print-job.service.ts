@@ -31,11 +31,6 @@ interface Logger {
   log(text: string): void;
 }
 
-/** A PrintProgress written into a log line: the status stream shows as an empty object. */
-function progressText(progress: PrintProgress): string {
-  return JSON.stringify(progress, (key, value: unknown) => (key === 'status' && value ? {} : value));
-}
-
 /** Whether the core printer reports job status; the proxy answers by a method, plain records by a field. */
 function reportsJobStatus(core: PrintingPrinter['viveZodedov']): boolean {
   const answer = (core as { isJobStatusSupported?: unknown }).isJobStatusSupported;

@@ -59,15 +59,15 @@ describe('first-run tour manager', () => {
     const first = m.start(m.getStep(TourSections.Agreement, false));
     await flush();
     expect(modals.opened.map((d) => d.name)).toEqual(['agreement']);
-    modals.opened[0].end(new TourStepResult());
+    modals.opened[0]!.end(new TourStepResult());
     await first;
     const names = ['welcome', 'unitsAndSizes', 'printers'];
     for (const [i, name] of names.entries()) {
       const next = m.next();
       await flush();
-      expect(modals.opened[i + 1].name).toBe(name);
+      expect(modals.opened[i + 1]!.name).toBe(name);
       expect(tour.data).toEqual(Object.fromEntries(['agreement', 'welcome', 'unitsAndSizes'].slice(0, i + 1).map((k) => [k, true])));
-      modals.opened[i + 1].end(new TourStepResult());
+      modals.opened[i + 1]!.end(new TourStepResult());
       await next;
     }
     const done = await m.next();
@@ -129,16 +129,16 @@ describe('first-run tour manager', () => {
     expect(seen).toEqual([Topics.tourStarted, Topics.closeTourModal, Topics.endTour]);
     expect(m.tourStarted()).toBe(false);
     clock.advance(449);
-    expect(modals.opened[0].close).not.toHaveBeenCalled();
+    expect(modals.opened[0]!.close).not.toHaveBeenCalled();
     clock.advance(1);
-    expect(modals.opened[0].close).toHaveBeenCalledTimes(1);
+    expect(modals.opened[0]!.close).toHaveBeenCalledTimes(1);
   });
 
   it('in enterprise mode ends after the printers with inches and English stored', async () => {
     const { m, modals, prefs, unitAndSize } = manager({ enterprise: true });
     const first = m.start(m.getStep(TourSections.Printers, false));
     await flush();
-    modals.opened[0].end(new TourStepResult());
+    modals.opened[0]!.end(new TourStepResult());
     await first;
     const done = await m.next();
     expect(done.completed).toBe(true);

@@ -113,8 +113,8 @@ class SizesPageComponent {
     @Inject('unitHelper') private readonly unitHelper: UnitHelperService,
     @Inject('customPagesizeHelper') private readonly custom: CustomPagesizeHelperService,
     @Inject('recentlyUsedPagesizeHelper') private readonly recentlyUsed: RecentlyUsedPagesizeHelperService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('translation') private readonly translation: TranslationService,
+    @Inject('topic') topic: ITopicService,
+    @Inject('translation') translation: TranslationService,
     _tabNavigation: TabNavigationService,
     private readonly zone: NgZone,
   ) {
@@ -249,10 +249,10 @@ class SizesPageComponent {
   private applyStandard(tile: Tile, standard: string, value: string): void {
     let section = standard;
     let size = value;
-    if (standard === 'recentlyused') [section, size] = value.split('-');
+    if (standard === 'recentlyused') [section, size] = value.split('-') as [string, string];
     if (section === 'scale') this.pagesize.scale(tile.page, tile.originalXMm, tile.originalYMm, Number(size));
     else if (section === 'custom') {
-      const [x, y] = size.split(this.custom.sizeSeparator).map(Number);
+      const [x, y] = size.split(this.custom.sizeSeparator).map(Number) as [number, number];
       tile.page.scale(x, y);
     } else this.pagesize.standardScale(tile.page, section, size);
     if (section !== 'scale') this.recentlyUsed.add(section, size);

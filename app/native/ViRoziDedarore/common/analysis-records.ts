@@ -138,12 +138,6 @@ export const isAnalysisFailureCode = (code: unknown): code is AnalysisFailureCod
   code === 'not-found' ||
   code === 'internal';
 
-export const mmBox = (x0: number, y0: number, x1: number, y1: number): MmBox => ({
-  x0: Math.min(x0, x1),
-  y0: Math.min(y0, y1),
-  x1: Math.max(x0, x1),
-  y1: Math.max(y0, y1),
-});
 
 export function intersectBox(a: MmBox, b: MmBox): MmBox | null {
   const x0 = Math.max(a.x0, b.x0);

@@ -261,8 +261,6 @@ export interface LayoutSettingsRecord {
   [key: string]: unknown;
 }
 
-export const NESTING_DEFAULTS = { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6 } as const;
-
 export interface PageInSurfaces {
   surface: NativeSurface;
   linkNo: number;

@@ -36,7 +36,6 @@ export const PrintFileOperations = {
 };
 
 export type PrintFileProtocol = typeof PrintFileOperations;
-export type PrintFileRole = keyof PrintFileProtocol;
 
 /** Operation names of the print-file engine, as they go on the wire. */
 export const PrintFileOps = operationNames(PrintFileOperations);

@@ -1,16 +1,11 @@
 // SHA-256, HMAC-SHA-256 and PBKDF2-HMAC-SHA-256, synchronous (runs anywhere): the stored passwords are
 // encrypted and decrypted inside synchronous calls, which the browser's asynchronous crypto
 // cannot serve. The audited library does the work; these names are what the callers know.
-import { hmac } from '@noble/hashes/hmac.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 
 export function sha256(data: Uint8Array): Uint8Array {
   return nobleSha256(data);
-}
-
-export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
-  return hmac(nobleSha256, key, message);
 }
 
 export function pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, length: number): Uint8Array {

@@ -3,7 +3,7 @@
 // from the last report. MAPPING.md ("On the page's printer") says why each rule is as it is.
 
 import type { MediaSelector, NativeMediaInput, NativePrinterFields, PrinterInfo } from '../../ViRoziDedarore/common/contract';
-import type { MediaInput, PrinterCapabilities, PrinterReport } from '../common/printer-facts';
+import type { MediaInput, PrinterReport } from '../common/printer-facts';
 
 /** IPP and SNMP printers download no colour profile: the print bar must not wait for one. */
 const ACTIVITIES = { iccProfile: 'notRequired' } as const;

@@ -95,11 +95,11 @@ describe('the compare dialog and its toasts', () => {
     await Promise.all([first, second]);
     expect(p.dialogs.map((d) => [d.name, d.calls])).toEqual([['imageEnhancerCompareDialog', ['start']]]);
     expect(p.suspended()).toBe(1);
-    p.dialogs[0].ended(true);
+    p.dialogs[0]!.ended(true);
     await settle();
     expect(p.suspended()).toBe(0);
     expect(p.toasts.map((t) => [t.header, t.message, t.severity, t.action.text])).toEqual([['', 'Image enhanced', 4, 'Undo']]);
-    p.toasts[0].action.action();
+    p.toasts[0]!.action.action();
     await settle();
     expect(p.undos).toEqual(['A']);
   });
@@ -108,9 +108,9 @@ describe('the compare dialog and its toasts', () => {
     const p = pill();
     p.failStart();
     await p.component.requestEnhancement();
-    expect(p.dialogs[0].dismissed).toEqual([false]);
+    expect(p.dialogs[0]!.dismissed).toEqual([false]);
     expect(p.toasts.map((t) => [t.message, t.severity, t.action.text])).toEqual([['The image could not be enhanced.', 2, 'Retry']]);
-    p.toasts[0].action.action();
+    p.toasts[0]!.action.action();
     await settle();
     expect(p.dialogs).toHaveLength(2);
   });
@@ -118,24 +118,24 @@ describe('the compare dialog and its toasts', () => {
   it('an apply failure offers Retry, which opens the dialog straight into applying', async () => {
     const p = pill();
     await p.component.requestEnhancement();
-    p.dialogs[0].failed('image-enhancer-apply-failed');
+    p.dialogs[0]!.failed('image-enhancer-apply-failed');
     await settle();
     expect(p.toasts.map((t) => t.message)).toEqual(['The enhancement could not be applied. Try again.']);
-    p.toasts[0].action.action();
+    p.toasts[0]!.action.action();
     await settle();
-    expect(p.dialogs[1].calls).toEqual(['retryApply']);
+    expect(p.dialogs[1]!.calls).toEqual(['retryApply']);
   });
 
   it('a cancel shows no toast; a new previewed page dismisses an open dialog without a toast', async () => {
     const p = pill();
     await p.component.requestEnhancement();
-    p.dialogs[0].failed('cancel');
+    p.dialogs[0]!.failed('cancel');
     await settle();
     await p.component.requestEnhancement();
     p.component.thumbnail = { key: 'B' } as EnhancementItem;
     p.component.ngOnChanges({ thumbnail: { firstChange: false } } as never);
     await settle();
-    expect(p.dialogs[1].dismissed).toEqual([false]);
+    expect(p.dialogs[1]!.dismissed).toEqual([false]);
     expect(p.toasts).toEqual([]);
   });
 
@@ -156,7 +156,7 @@ describe('the compare dialog and its toasts', () => {
     await p.component.undoEnhancement(p.item);
     expect(p.toasts.map((t) => [t.message, t.action.text])).toEqual([['The original image could not be restored. Try again.', 'Retry']]);
     p.failUndo(false);
-    p.toasts[0].action.action();
+    p.toasts[0]!.action.action();
     await settle();
     expect(p.undos).toEqual(['A', 'A']);
     expect(p.toasts).toHaveLength(1);

@@ -28,16 +28,6 @@ export class ThumbnailSelectors {
   static readonly PageSizeMenuButton = 'thumbnail-pagesize-menu-button-';
 }
 
-export class PrintBarSelectors {
-  static readonly PrintStatus = 'print-status-text';
-}
-
-export class PrinterEditDialogSelectors {
-  static readonly EditPrinterName = 'edit-printer-name-textbox';
-  static readonly CloseButton = 'printer-edit-dialog-close-button';
-  static readonly EditPrinterPin = 'edit-printer-pin-textbox';
-}
-
 export class CssClass {
   static readonly FadeIn = 'fadeIn';
   static readonly FadeOut = 'fadeOut';
@@ -65,13 +55,4 @@ export class Events {
 export class NgbModalWindowSelectors {
   static readonly ModalWindow = 'ngb-modal-window';
   static readonly ModalBackdrop = 'ngb-modal-backdrop';
-}
-
-export class NativeTags {
-  static readonly DIV = 'div';
-  static readonly SPAN = 'span';
-  static readonly BUTTON = 'button';
-  static readonly INPUT = 'input';
-  static readonly LABEL = 'label';
-  static readonly LI = 'li';
 }

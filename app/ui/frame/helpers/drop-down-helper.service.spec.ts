@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { DropDownItem } from '../controls/dropdown/drop-down-item';
 import { provideTranslationStore } from '../controls/testing/translation-store';
 import { DropDownHelperService } from './drop-down-helper.service';
 import type { DropDownPaperSource, PrinterStatusReader, PrinterStatusRecord } from './drop-down-records';
@@ -76,11 +77,11 @@ describe('DropDownHelperService', () => {
         { display: 'Printer f', value: '10.0.0.f', selected: false, icon: 'item-status-info', disabled: false },
         { display: 'Printer g', value: '10.0.0.g', selected: false, icon: 'item-status', disabled: false },
       ]);
-      expect(items[0].tooltip).toBe('IP Address: 10.0.0.a');
+      expect(items[0]!.tooltip).toBe('IP Address: 10.0.0.a');
     });
 
     it('keeps the ready icon of a printer with a suggested firmware update in enterprise mode', () => {
-      const [item] = builder({ '10.0.0.a': { status: 'ready', firmwareUpdate: true } }, true).itemsFromPrinters(printers.slice(0, 1));
+      const item = builder({ '10.0.0.a': { status: 'ready', firmwareUpdate: true } }, true).itemsFromPrinters(printers.slice(0, 1))[0]!;
       expect(item.icon).toBe('item-status-ready');
     });
 
@@ -96,14 +97,14 @@ describe('DropDownHelperService', () => {
       const helper = builder();
       const flagged = sources();
       expect(helper.itemsFromPrinterRolls(flagged, false).map((i) => i.icon)).toEqual(['item-status', 'item-status-warning', 'item-status']);
-      expect(flagged[1].icon).toBe('warning');
+      expect(flagged[1]!.icon).toBe('warning');
       expect(helper.itemsFromPrinterRolls(sources(), true).map((i) => i.icon)).toEqual(['item-status', 'item-status', 'item-status']);
       const noRollReady = [source('roll1', { isRoll: true, ready: false }), source('tray1', { isTray: true })];
       expect(helper.itemsFromPrinterRolls(noRollReady, false).map((i) => i.icon)).toEqual(['item-status', 'item-status']);
     });
 
     it('shows the automatic source with its own text, icon and the source the printer picked', () => {
-      const [auto, roll] = builder().itemsFromPrinterRolls([source('auto', { isAuto: true, icon: 'auto-source-icon' }), source('roll1', { isRoll: true })], true, 'auto', 'Roll 1: Bond');
+      const [auto, roll] = builder().itemsFromPrinterRolls([source('auto', { isAuto: true, icon: 'auto-source-icon' }), source('roll1', { isRoll: true })], true, 'auto', 'Roll 1: Bond') as [DropDownItem, DropDownItem];
       expect([auto.display, auto.icon, auto.isAutoSource, auto.selected, auto.selectedDisplay]).toEqual(['Automatic source selection', 'item-status-auto-source-icon', true, true, 'Roll 1: Bond']);
       expect([roll.selected, roll.selectedDisplay]).toEqual([false, '']);
     });
@@ -134,7 +135,7 @@ describe('DropDownHelperService', () => {
         ['sheet', false, [], false],
       ]);
       const shown = helper.itemsFromPrinterRolls([source('auto', { isAuto: true }), source('sheet', { isSheet: true, isMediaLoaded: false })], true, undefined, undefined, true);
-      expect(shown[1].visible).toBe(true);
+      expect(shown[1]!.visible).toBe(true);
     });
   });
 
@@ -175,7 +176,7 @@ describe('DropDownHelperService', () => {
     expect(helper.find('b', items)).toBe(items[1]);
     expect([helper.find('z', items), helper.find('a', undefined)]).toEqual([undefined, undefined]);
     expect(helper.setSelected('b', items).map((i) => i.selected)).toEqual([false, true, true]);
-    expect(helper.updateStatus('a', 'criticalError', items)[0].icon).toBe('item-status-criticalError');
+    expect(helper.updateStatus('a', 'criticalError', items)[0]!.icon).toBe('item-status-criticalError');
     expect([helper.setSelected('a', null), helper.updateStatus('a', 'x', 'text'), helper.isValid(items), helper.isValid({})]).toEqual([null, 'text', true, false]);
   });
 

@@ -18,8 +18,8 @@ export function linkMarkdownAsHtml(text: string, id?: string, origin: TextOrigin
   return joined.replace(/\[.*?\]\(.*?\)/g, (link) => {
     const parts = link.split('](');
     if (parts.length !== 2) return link;
-    const label = parts[0].slice(1);
-    const target = parts[1].slice(0, -1);
+    const label = parts[0]!.slice(1);
+    const target = parts[1]!.slice(0, -1);
     const anchorId = id ? id : automationIdOf(label);
     const keepTarget = origin === 'local' || isSafeRemoteLinkTarget(target);
     const href = keepTarget ? ` href='${escapeHtml(target)}'` : '';

@@ -23,7 +23,7 @@ export function sanitizeMarkup(markup: string | null | undefined, sanitizer: Dom
   // should they ever not, no id is restored rather than a wrong one.
   if (anchors.length === anchorIds.length) {
     anchors.forEach((anchor, i) => {
-      const id = anchorIds[i];
+      const id = anchorIds[i]!;
       if (id !== null) anchor.setAttribute('id', id);
     });
   }

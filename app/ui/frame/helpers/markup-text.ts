@@ -11,7 +11,7 @@ const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt
 
 /** Makes a text safe to insert as element content or as a quoted attribute value. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
 const REMOTE_LINK_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto']);
@@ -27,5 +27,5 @@ export function isSafeRemoteLinkTarget(target: string): boolean {
   const url = target.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
   if (url.startsWith('#')) return true;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
-  return scheme !== null && REMOTE_LINK_SCHEMES.has(scheme[1].toLowerCase());
+  return scheme !== null && REMOTE_LINK_SCHEMES.has(scheme[1]!.toLowerCase());
 }

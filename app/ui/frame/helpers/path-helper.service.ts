@@ -29,7 +29,7 @@ export class PathHelperService {
     const slashed = path.replaceAll('\\', '/').replaceAll('%', '%25');
     const url = new URL('file:///');
     if (slashed.startsWith('//')) {
-      const [host, ...rest] = slashed.slice(2).split('/');
+      const [host = '', ...rest] = slashed.slice(2).split('/');
       url.host = host;
       if (/[#?]/.test(host) || (host !== '' && url.host === '')) throw new Error(`Not a valid network path: ${path}`);
       url.pathname = '/' + rest.join('/');

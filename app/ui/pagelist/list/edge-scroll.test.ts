@@ -19,7 +19,7 @@ describe('the list scrolling by itself under a page held at its edge', () => {
     const steps = held(1000 / 60, 3_000);
     expect(steps[0]).toBe(2);
     expect(steps.slice(0, 6).every((s) => s <= 3)).toBe(true);
-    for (let i = 1; i < steps.length; i++) expect(steps[i]).toBeGreaterThanOrEqual(steps[i - 1]);
+    for (let i = 1; i < steps.length; i++) expect(steps[i]).toBeGreaterThanOrEqual(steps[i - 1]!);
     expect(steps.at(-1)!).toBeGreaterThan(100);
   });
 

@@ -30,7 +30,7 @@ function setUp(files: Record<string, number>, generate: () => Promise<string> = 
     clearCopiesPositions() {},
     processFiles: async (records: FileProcessInfo[]) => {
       processed.push(records.map((r) => r.filePath));
-      if (addsPage) job.collection.addRange([new ThumbnailItem('A-wrap.png', records[0].filePath, nativePage('W', 0), 1)]);
+      if (addsPage) job.collection.addRange([new ThumbnailItem('A-wrap.png', records[0]!.filePath, nativePage('W', 0), 1)]);
     },
     rereadPageSizes() {},
   };

@@ -842,7 +842,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
 
   private selectFirstWhenNone(): void {
     if (this.state.selectedItems.length || !this.collection.items.length) return;
-    this.state.select(this.collection.items[0], 0);
+    this.state.select(this.collection.items[0]!, 0);
   }
 
   private unregister(scope: HotkeysAppScope): void {

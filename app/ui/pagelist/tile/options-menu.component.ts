@@ -196,6 +196,6 @@ export class OptionsComponent implements OnInit, DoCheck, OnDestroy {
     if (next === undefined) return;
     event.preventDefault();
     event.stopPropagation();
-    entries[next].focus();
+    entries[next]!.focus();
   }
 }

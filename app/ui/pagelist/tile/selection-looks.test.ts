@@ -55,25 +55,25 @@ describe('SelectionLooks', () => {
     // Scrolled to the end: the last ones are near, the first ones not; found again for the next pass.
     for (const tile of tiles) tile.thumbnailElement.top -= 49_000;
     looks.passStarted();
-    expect([looks.isNear(tiles[999].thumbnailElement), looks.isNear(tiles[0].thumbnailElement)]).toEqual([true, false]);
+    expect([looks.isNear(tiles[999]!.thumbnailElement), looks.isNear(tiles[0]!.thumbnailElement)]).toEqual([true, false]);
     // Entries made again: the query of the tiles may not follow the document until the list is checked.
     looks.tilesMoved();
     looks.passStarted();
-    expect(looks.isNear(tiles[0].thumbnailElement)).toBe(true);
+    expect(looks.isNear(tiles[0]!.thumbnailElement)).toBe(true);
     looks.listChecked();
     looks.passStarted();
-    expect(looks.isNear(tiles[0].thumbnailElement)).toBe(false);
+    expect(looks.isNear(tiles[0]!.thumbnailElement)).toBe(false);
     // A tile hidden while it is dragged has no place: nothing can be told apart then.
-    Object.assign(tiles[500].thumbnailElement, { getBoundingClientRect: () => ({ top: 0, bottom: 0, height: 0 }) });
+    Object.assign(tiles[500]!.thumbnailElement, { getBoundingClientRect: () => ({ top: 0, bottom: 0, height: 0 }) });
     looks.passStarted();
-    expect(looks.isNear(tiles[0].thumbnailElement)).toBe(true);
+    expect(looks.isNear(tiles[0]!.thumbnailElement)).toBe(true);
   });
 
   it('catches up late tiles in idle time, the near ones as the list scrolls to them and all of them before Tab moves the focus', () => {
     const { looks, tiles, caughtUp, scroll, idle } = list(1000);
-    for (const i of [600, 950, 990, 500]) looks.later(tiles[i]);
+    for (const i of [600, 950, 990, 500]) looks.later(tiles[i]!);
     // Shown by change detection meanwhile: nothing left to do for that one.
-    looks.shown(tiles[500]);
+    looks.shown(tiles[500]!);
     // Scrolled to 950's row: it and 990 (a few rows further) come at once, 600 stays late.
     scroll(237 * 200);
     expect(caughtUp.sort()).toEqual([950, 990]);
@@ -83,7 +83,7 @@ describe('SelectionLooks', () => {
     expect(looks.waiting).toBe(0);
 
     caughtUp.length = 0;
-    for (const i of [0, 1, 2]) looks.later(tiles[i]);
+    for (const i of [0, 1, 2]) looks.later(tiles[i]!);
     window.dispatchEvent(Object.assign(new Event('keydown'), { key: 'a' }));
     expect(caughtUp).toEqual([]);
     window.dispatchEvent(Object.assign(new Event('keydown'), { key: 'Tab' }));

@@ -45,24 +45,24 @@ describe('the size popover\'s panels', () => {
     const { component } = popover();
     const dinA = section('iso_jis', 'a4');
     const recent = section('recentlyused', 'iso_jis-a4');
-    recent.sizes[0].display = 'A4';
-    component.standardSizeClick(dinA, dinA.sizes[0], 'panel-4');
+    recent.sizes[0]!.display = 'A4';
+    component.standardSizeClick(dinA, dinA.sizes[0]!, 'panel-4');
     expect(component.activeIds).toEqual(['panel-0', 'panel-4']);
-    component.standardSizeClick(recent, recent.sizes[0], 'panel-0');
+    component.standardSizeClick(recent, recent.sizes[0]!, 'panel-0');
     expect(component.activeIds).toEqual(['panel-0', 'panel-4']);
 
     const b4 = section('recentlyused', 'iso-b4');
-    component.standardSizeClick(b4, b4.sizes[0], 'panel-0');
+    component.standardSizeClick(b4, b4.sizes[0]!, 'panel-0');
     expect(component.activeIds).toEqual(['panel-0']);
     const a0 = section('iso_jis', 'a0');
-    component.standardSizeClick(a0, { ...a0.sizes[0], display: 'A0' }, 'panel-7');
+    component.standardSizeClick(a0, { ...a0.sizes[0]!, display: 'A0' }, 'panel-7');
     expect(component.activeIds).toEqual(['panel-0', 'panel-4']);
   });
 
   it('announces a pick, closes, then announces the size change; a default size collapses all but the recent panel', () => {
     const { component, sent } = popover();
     const dinA = section('iso_jis', 'a3');
-    component.standardSizeClick(dinA, dinA.sizes[0], 'panel-4');
+    component.standardSizeClick(dinA, dinA.sizes[0]!, 'panel-4');
     expect(sent).toEqual([
       [Topics.standardSizeChange, { item: component.item, standard: 'iso_jis', size: 'a3', display: 'A3' }],
       [Topics.sizeChange, false],

@@ -227,7 +227,7 @@ export class SizePopoverComponent implements OnInit, OnDestroy {
     const at = stops.indexOf(document.activeElement as HTMLElement);
     const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 || at < 0 ? 0 : at + 1;
     event.preventDefault();
-    stops[next].focus();
+    stops[next]!.focus();
   }
 
   onAnchorKeydown(event: KeyboardEvent): void {

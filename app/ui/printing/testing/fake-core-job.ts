@@ -1,7 +1,7 @@
 // A core job the tests drive by hand: its reports, its end and the printer's status events, with
 // the order rules of the core's job object (first report on the next turn of the clock, done and
 // fail listeners before always, late end listeners called at once).
-import type { CoreJob, CoreJobFactory, JobStatusEvent, NoticeJob } from '../printing-records';
+import type { CoreJob, CoreJobFactory, JobStatusEvent, JobSurface, NoticeJob } from '../printing-records';
 import type { PrintingClock } from '../printing-clock';
 import { ManualClock } from '../../printers/testing/manual-clock';
 
@@ -31,7 +31,7 @@ export class FakeCoreJob implements CoreJob {
   private readonly lists = { progress: [] as Array<(j: CoreJob) => void>, done: [] as Array<(j: CoreJob) => void>, fail: [] as Array<(j: CoreJob) => void>, always: [] as Array<() => void> };
 
   constructor(
-    readonly surfaces: unknown[],
+    readonly surfaces: JobSurface[],
     readonly settings: unknown,
     readonly inputNames: Record<string, string> | undefined,
     clock: PrintingClock,
@@ -92,7 +92,7 @@ export class FakeCoreJob implements CoreJob {
 export class FakeJobFactory implements CoreJobFactory {
   readonly jobs: FakeCoreJob[] = [];
   constructor(private readonly clock: PrintingClock) {}
-  create(_printer: unknown, surfaces: unknown[], settings: unknown, inputNames?: Record<string, string>): FakeCoreJob {
+  create(_printer: unknown, surfaces: JobSurface[], settings: unknown, inputNames?: Record<string, string>): FakeCoreJob {
     const job = new FakeCoreJob(surfaces, settings, inputNames, this.clock);
     this.jobs.push(job);
     return job;

@@ -65,7 +65,7 @@ describe('units and sizes step', () => {
     expect(metrics.updateCustomerProfile).toHaveBeenCalledWith('education');
     expect(prefs.data).toMatchObject({ units: 'in', industry: 'education', feedbackCount: 1 });
     expect(prefs.data['pagesizes']).toEqual(Object.fromEntries(FAMILIES.map((f) => [f, true])));
-    step.families[6].checked = false;
+    step.families[6]!.checked = false;
     step.familyChanged();
     expect((prefs.data['pagesizes'] as Record<string, boolean>)['photo']).toBe(false);
     manager.press();
@@ -84,7 +84,7 @@ describe('units and sizes step', () => {
     expect(step.hasSelection).toBe(false);
     manager.press();
     expect(ends).toEqual([]);
-    step.families[0].checked = true;
+    step.families[0]!.checked = true;
     step.familyChanged();
     step.expandedChanged(true);
     clock.advance(1);

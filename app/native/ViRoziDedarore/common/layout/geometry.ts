@@ -50,10 +50,6 @@ export function intersection(a: Rect, b: Rect): Rect | null {
   return r.x1 > r.x0 + EPS_MM && r.y1 > r.y0 + EPS_MM ? r : null;
 }
 
-export function union(a: Rect, b: Rect): Rect {
-  return rect(Math.min(a.x0, b.x0), Math.min(a.y0, b.y0), Math.max(a.x1, b.x1), Math.max(a.y1, b.y1));
-}
-
 export const sameRect = (a: Rect, b: Rect, tolerance = 1e-3) =>
   Math.abs(a.x0 - b.x0) <= tolerance && Math.abs(a.y0 - b.y0) <= tolerance && Math.abs(a.x1 - b.x1) <= tolerance && Math.abs(a.y1 - b.y1) <= tolerance;
 

@@ -4,7 +4,7 @@
 // (one a newer layout replaced) drops its links; a job works on copies of its surfaces.
 import type { Box } from '../box';
 import type { Margins, NativeLink, NativePage, NativeSurface, YCutterStatus } from '../contract';
-import { rectOf, toBox, translate, turnRect, widthOf, heightOf, type QuarterTurn, type Rect } from './geometry';
+import { rectOf, toBox, translate, turnRect, type QuarterTurn, type Rect } from './geometry';
 import type { CutterLimits } from './media';
 import type { PageFrame } from './page-frame';
 
@@ -158,6 +158,3 @@ export const isLayoutSurface = (s: unknown): s is LayoutSurface => s instanceof 
 export const CROP_MARK_OFFSET_MM = 1;
 export const CROP_MARK_LENGTH_MM = 4;
 export const CROP_MARK_BAND_MM = CROP_MARK_OFFSET_MM + CROP_MARK_LENGTH_MM;
-
-/** Size of a rectangle, for readers that only want it. */
-export const sizeOf = (r: Rect) => ({ width: widthOf(r), height: heightOf(r) });

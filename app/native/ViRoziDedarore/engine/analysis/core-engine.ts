@@ -82,7 +82,7 @@ export class CoreEngine {
     if (image.data instanceof Uint8Array) ctx.transfer.push(image.data.buffer as ArrayBuffer);
   }
 
-  private async guard<T>(ref: DocumentRef, ctx: TaskContext, work: (doc: OpenDocument) => Promise<T>): Promise<T> {
+  private async guard<T>(ref: DocumentRef, _ctx: TaskContext, work: (doc: OpenDocument) => Promise<T>): Promise<T> {
     try {
       return await work((await this.open(ref)).doc);
     } catch (err) {

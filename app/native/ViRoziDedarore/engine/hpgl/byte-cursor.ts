@@ -16,16 +16,16 @@ export class ByteCursor {
   }
 
   peek(): number {
-    return this.pos < this.bytes.length ? this.bytes[this.pos] : -1;
+    return this.pos < this.bytes.length ? this.bytes[this.pos]! : -1;
   }
 
   peekAt(offset: number): number {
     const p = this.pos + offset;
-    return p < this.bytes.length ? this.bytes[p] : -1;
+    return p < this.bytes.length ? this.bytes[p]! : -1;
   }
 
   next(): number {
-    return this.pos < this.bytes.length ? this.bytes[this.pos++] : -1;
+    return this.pos < this.bytes.length ? this.bytes[this.pos++]! : -1;
   }
 
   /** True when the bytes at the cursor spell `text` (ASCII, case-sensitive). */

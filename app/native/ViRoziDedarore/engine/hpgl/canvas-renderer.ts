@@ -104,10 +104,10 @@ function tracePath(ctx: PlotCanvasContext, path: PlotPath): void {
   const points = coords.length >> 1;
   ctx.beginPath();
   for (let s = 0; s < starts.length; s++) {
-    const from = starts[s];
-    const to = s + 1 < starts.length ? starts[s + 1] : points;
-    ctx.moveTo(coords[from * 2], coords[from * 2 + 1]);
-    for (let i = from + 1; i < to; i++) ctx.lineTo(coords[i * 2], coords[i * 2 + 1]);
+    const from = starts[s]!;
+    const to = s + 1 < starts.length ? starts[s + 1]! : points;
+    ctx.moveTo(coords[from * 2]!, coords[from * 2 + 1]!);
+    for (let i = from + 1; i < to; i++) ctx.lineTo(coords[i * 2]!, coords[i * 2 + 1]!);
     if (closed[s]) ctx.closePath();
   }
 }

@@ -74,24 +74,24 @@ export function hatchSegments(coords: ArrayLike<number>, starts: readonly number
   let minY = Infinity;
   let maxY = -Infinity;
   for (let i = 0; i < total; i++) {
-    const x = coords[i * 2];
-    const y = coords[i * 2 + 1];
+    const x = coords[i * 2]!;
+    const y = coords[i * 2 + 1]!;
     rx[i] = x * cos + y * sin;
     ry[i] = -x * sin + y * cos;
-    if (ry[i] < minY) minY = ry[i];
-    if (ry[i] > maxY) maxY = ry[i];
+    if (ry[i]! < minY) minY = ry[i]!;
+    if (ry[i]! > maxY) maxY = ry[i]!;
   }
   const first = Math.ceil(minY / spacing);
   const last = Math.floor(maxY / spacing);
   if (last - first + 1 > maxLines) return null;
   const edges: number[] = []; // x0, y0, x1, y1 of every edge
   for (let s = 0; s < starts.length; s++) {
-    const from = starts[s];
-    const to = s + 1 < starts.length ? starts[s + 1] : total;
+    const from = starts[s]!;
+    const to = s + 1 < starts.length ? starts[s + 1]! : total;
     if (to - from < 2) continue;
     for (let i = from; i < to; i++) {
       const j = i + 1 < to ? i + 1 : from;
-      if (ry[i] !== ry[j]) edges.push(rx[i], ry[i], rx[j], ry[j]);
+      if (ry[i] !== ry[j]) edges.push(rx[i]!, ry[i]!, rx[j]!, ry[j]!);
     }
   }
   const out: number[] = [];
@@ -100,22 +100,22 @@ export function hatchSegments(coords: ArrayLike<number>, starts: readonly number
     const y = k * spacing;
     hits.length = 0;
     for (let e = 0; e < edges.length; e += 4) {
-      const y0 = edges[e + 1];
-      const y1 = edges[e + 3];
+      const y0 = edges[e + 1]!;
+      const y1 = edges[e + 3]!;
       // Half-open rule: an edge owns its lower end, so shared vertices count once.
       if ((y0 <= y && y < y1) || (y1 <= y && y < y0)) {
         const t = (y - y0) / (y1 - y0);
-        hits.push({ x: edges[e] + t * (edges[e + 2] - edges[e]), dir: y1 > y0 ? 1 : -1 });
+        hits.push({ x: edges[e]! + t * (edges[e + 2]! - edges[e]!), dir: y1 > y0 ? 1 : -1 });
       }
     }
     if (hits.length < 2) continue;
     hits.sort((p, q) => p.x - q.x);
     let winding = 0;
     for (let h = 0; h < hits.length - 1; h++) {
-      winding = evenOdd ? winding ^ 1 : winding + hits[h].dir;
-      if (winding !== 0 && hits[h + 1].x > hits[h].x) {
-        const x0 = hits[h].x;
-        const x1 = hits[h + 1].x;
+      winding = evenOdd ? winding ^ 1 : winding + hits[h]!.dir;
+      if (winding !== 0 && hits[h + 1]!.x > hits[h]!.x) {
+        const x0 = hits[h]!.x;
+        const x1 = hits[h + 1]!.x;
         out.push(x0 * cos - y * sin, x0 * sin + y * cos, x1 * cos - y * sin, x1 * sin + y * cos);
       }
     }

@@ -38,7 +38,7 @@ function mutate(bytes: Uint8Array, rand: () => number): Uint8Array {
       case 0: out[at] = Math.floor(rand() * 256); break; // one byte changed
       case 1: out.splice(at, Math.floor(rand() * 16)); break; // bytes deleted
       case 2: out.splice(at, 0, ...Array.from({ length: 1 + Math.floor(rand() * 32) }, () => Math.floor(rand() * 256))); break;
-      case 3: out.splice(at, 0, ...Array.from(ABSURD[Math.floor(rand() * ABSURD.length)], (c) => c.charCodeAt(0))); break;
+      case 3: out.splice(at, 0, ...Array.from(ABSURD[Math.floor(rand() * ABSURD.length)]!, (c) => c.charCodeAt(0))); break;
       case 4: { // a chunk repeated
         const len = Math.floor(rand() * 64);
         out.splice(at, 0, ...out.slice(at, at + len), ...out.slice(at, at + len));

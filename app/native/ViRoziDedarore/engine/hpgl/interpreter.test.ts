@@ -10,17 +10,17 @@ const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0
 const parse = (text: string, options?: Parameters<typeof parsePlot>[1]) => parsePlot(bytes(text), options);
 
 /** Subpaths of a page's strokes as [x, y] lists, rounded to 0.001 mm. */
-function strokes(page: PlotPage): number[][][] {
+function strokes(page: PlotPage): [number, number][][] {
   return page.items.filter((i): i is PlotStroke => i.kind === 'stroke').flatMap((s) => subpaths(s.path));
 }
 
-function subpaths(path: PlotStroke['path']): number[][][] {
-  const out: number[][][] = [];
+function subpaths(path: PlotStroke['path']): [number, number][][] {
+  const out: [number, number][][] = [];
   const n = path.coords.length / 2;
   for (let s = 0; s < path.starts.length; s++) {
-    const to = s + 1 < path.starts.length ? path.starts[s + 1] : n;
-    const pts: number[][] = [];
-    for (let i = path.starts[s]; i < to; i++) pts.push([r(path.coords[i * 2]), r(path.coords[i * 2 + 1])]);
+    const to = s + 1 < path.starts.length ? path.starts[s + 1]! : n;
+    const pts: [number, number][] = [];
+    for (let i = path.starts[s]!; i < to; i++) pts.push([r(path.coords[i * 2]!), r(path.coords[i * 2 + 1]!)]);
     out.push(pts);
   }
   return out;
@@ -30,7 +30,7 @@ const r = (v: number) => Math.round(v * 1000) / 1000;
 const fills = (page: PlotPage) => page.items.filter((i): i is PlotFill => i.kind === 'fill');
 const only = (doc: PlotDocument) => {
   expect(doc.pages).toHaveLength(1);
-  return doc.pages[0];
+  return doc.pages[0]!;
 };
 
 function failure(run: () => unknown): PlotError {
@@ -65,7 +65,7 @@ describe('coordinates', () => {
     [270, [12.5, 25]],
   ])('RO %i maps (1000, 500)', (angle, expected) => {
     const page = only(parse(`IN;PS8000,6000;RO${angle};SP1;PU1000,500;PD1000,500,1040,500;`));
-    expect(strokes(page)[0][0]).toEqual(expected);
+    expect(strokes(page)[0]![0]).toEqual(expected);
     expect([page.widthMm, page.heightMm]).toEqual([200, 150]);
   });
 
@@ -83,8 +83,8 @@ describe('coordinates', () => {
   it('clips to the input window, as a rectangle on the page', () => {
     const page = only(parse('IN;PS8000,6000;SP1;IW1000,1000,3000,2000;PU0,0;PD8000,6000;IW;PD8000,0;'));
     const items = page.items as PlotStroke[];
-    expect(items[0].clip).toEqual({ x: 25, y: 100, width: 50, height: 25 });
-    expect(items[1].clip).toBeNull();
+    expect(items[0]!.clip).toEqual({ x: 25, y: 100, width: 50, height: 25 });
+    expect(items[1]!.clip).toBeNull();
   });
 
   it('ignores a coordinate beyond the plotter range and says so', () => {
@@ -136,9 +136,9 @@ describe('polyline encoded', () => {
   it('decodes relative points, pen-up moves, pen selection and absolute points', () => {
     const page = only(parse(`IN;PS4000,4000;SP1;PA1000,1000;PE${pe(400, 0)}<${pe(0, 400)}${pe(-400, 0)}:${pe(2)}=${pe(0, 0)};`));
     const items = page.items as PlotStroke[];
-    expect(subpaths(items[0].path)).toEqual([[[25, 75], [35, 75]], [[35, 65], [25, 65]]]);
-    expect(items[1].color).toBe(0xff0000);
-    expect(subpaths(items[1].path)).toEqual([[[25, 65], [0, 100]]]);
+    expect(subpaths(items[0]!.path)).toEqual([[[25, 75], [35, 75]], [[35, 65], [25, 65]]]);
+    expect(items[1]!.color).toBe(0xff0000);
+    expect(subpaths(items[1]!.path)).toEqual([[[25, 65], [0, 100]]]);
   });
 
   it('reads base 32 after the 7-bit flag and fractional bits after >', () => {
@@ -161,7 +161,7 @@ describe('polygons and fills', () => {
   it('keeps subpolygons and fills by the rule FP asks for', () => {
     for (const [rule, expected] of [['', 'evenodd'], ['1', 'nonzero']] as const) {
       const page = only(parse(`IN;PS4000,4000;SP2;PU0,0;PM0;${square(0, 0, 4000)}PM1;${square(1000, 1000, 2000)}PM2;FP${rule};`));
-      const [fill] = fills(page);
+      const fill = fills(page)[0]!;
       expect([fill.rule, fill.color, Array.from(fill.path.starts)]).toEqual([expected, 0xff0000, [0, 5]]);
     }
   });
@@ -170,20 +170,20 @@ describe('polygons and fills', () => {
     const page = only(parse('IN;PS4000,4000;SP1;PU0,0;PM0;PD4000,0;PU4000,4000;PD0,4000;PM2;EP;'));
     expect(strokes(page)).toEqual([[[0, 100], [100, 100]], [[100, 0], [0, 0], [0, 100]]]);
     // The pen-up edge still bounds the fill: one subpolygon of four points.
-    const [fill] = fills(only(parse('IN;PS4000,4000;SP1;PU0,0;PM0;PD4000,0;PU4000,4000;PD0,4000;PM2;FP;')));
+    const fill = fills(only(parse('IN;PS4000,4000;SP1;PU0,0;PM0;PD4000,0;PU4000,4000;PD0,4000;PM2;FP;')))[0]!;
     expect([fill.path.starts.length, fill.path.coords.length / 2]).toEqual([1, 4]);
   });
 
   it('fills rectangles and wedges from the pen without moving it', () => {
     const page = only(parse('IN;PS4000,4000;SP1;PU1000,1000;RR1000,2000;WG1000,90,90,90;PD1000,1040;'));
-    const [rect, wedge] = fills(page);
+    const [rect, wedge] = fills(page) as [PlotFill, PlotFill];
     expect(subpaths(rect.path)).toEqual([[[25, 75], [50, 75], [50, 25], [25, 25]]]);
     expect(subpaths(wedge.path)).toEqual([[[25, 75], [25, 50], [0, 75]]]);
     expect(strokes(page)).toEqual([[[25, 75], [25, 74]]]);
   });
 
   it('shades with the pen colour and the level of FT 10', () => {
-    const [fill] = fills(only(parse('IN;PS4000,4000;SP5;FT10,25;PU0,0;RA1000,1000;')));
+    const fill = fills(only(parse('IN;PS4000,4000;SP5;FT10,25;PU0,0;RA1000,1000;')))[0]!;
     expect(fill.color).toBe(0xbfbfff);
   });
 
@@ -195,12 +195,12 @@ describe('polygons and fills', () => {
     expect(lines[0]).toEqual([[0, 95], [50, 95]]);
     const cross = strokes(only(parse('IN;PS4000,4000;SP1;FT4,200,45;PU0,100;RA2000,1900;')));
     expect(cross.length).toBeGreaterThan(20);
-    for (const [[x0, y0], [x1, y1]] of cross) expect(Math.abs(Math.abs(x1 - x0) - Math.abs(y1 - y0))).toBeLessThan(0.01);
+    for (const [[x0, y0], [x1, y1]] of cross as [[number, number], [number, number]][]) expect(Math.abs(Math.abs(x1 - x0) - Math.abs(y1 - y0))).toBeLessThan(0.01);
   });
 
   it('drops points past the polygon buffer with a warning', () => {
     const doc = parse(`IN;SP1;PM0;${'PD10,0,10,10,0,10,0,0;'.repeat(10)}PM2;FP;`, { limits: { maxPolygonPoints: 20 } });
-    expect(fills(only(doc))[0].path.coords.length / 2).toBe(20);
+    expect(fills(only(doc))[0]!.path.coords.length / 2).toBe(20);
     expect(doc.warnings.map((w) => w.code)).toEqual(['polygon-overflow']);
   });
 });
@@ -233,7 +233,7 @@ describe('pens and lines', () => {
   it('keeps one item for a run of one style and starts another when the style changes', () => {
     const page = only(parse('IN;SP1;PU0,0;PD100,0;PU200,0;PD300,0;SP2;PD400,0;'));
     expect(page.items.map((i) => [i.kind, (i as PlotStroke).path.starts.length])).toEqual([['stroke', 2], ['stroke', 1]]);
-    expect(subpaths((page.items[1] as PlotStroke).path)[0][0]).toEqual(subpaths((page.items[0] as PlotStroke).path)[1][1]);
+    expect(subpaths((page.items[1] as PlotStroke).path)[0]![0]).toEqual(subpaths((page.items[0] as PlotStroke).path)[1]![1]);
   });
 
   it('merges with what lies below under MC 1', () => {

@@ -180,7 +180,7 @@ class PlotInterpreter {
       return;
     }
     if (this.warnings.length >= this.limits.maxWarnings) {
-      const last = this.warnings[this.warnings.length - 1];
+      const last = this.warnings[this.warnings.length - 1]!;
       last.count++;
       return;
     }
@@ -431,10 +431,10 @@ class PlotInterpreter {
     } else if (down) {
       this.ensureStroke(false);
       this.space.toPhysical(lx, ly, this.pt);
-      this.builder.lineTo(this.pt[0], this.pt[1]);
+      this.builder.lineTo(this.pt[0]!, this.pt[1]!);
     } else {
       this.space.toPhysical(lx, ly, this.pt);
-      this.builder.moveTo(this.pt[0], this.pt[1]);
+      this.builder.moveTo(this.pt[0]!, this.pt[1]!);
     }
     this.x = lx;
     this.y = ly;
@@ -449,7 +449,7 @@ class PlotInterpreter {
   /** Brings the builder's current point back to the pen after drawing something else. */
   syncBuilder(): void {
     this.space.toPhysical(this.x, this.y, this.pt);
-    this.builder.moveTo(this.pt[0], this.pt[1]);
+    this.builder.moveTo(this.pt[0]!, this.pt[1]!);
   }
 
   private strokeStyle(solid: boolean): StrokeStyle {
@@ -457,13 +457,13 @@ class PlotInterpreter {
     const width = this.penWidthMm(index);
     const diagonalMm = this.space.diagonal * MM_PER_PLOTTER_UNIT;
     return {
-      color: this.pens.colors[index], widthMm: width, cap: this.cap, join: this.join, miterLimit: this.miterLimit,
+      color: this.pens.colors[index]!, widthMm: width, cap: this.cap, join: this.join, miterLimit: this.miterLimit,
       dash: solid ? null : dashArray(this.lineType, this.userLineTypes, diagonalMm, width), clip: this.clip,
     };
   }
 
   private penWidthMm(index: number): number {
-    const w = this.pens.widths[index];
+    const w = this.pens.widths[index]!;
     return this.pens.relative ? (w / 100) * this.space.diagonal * MM_PER_PLOTTER_UNIT : w;
   }
 
@@ -499,7 +499,7 @@ class PlotInterpreter {
   /** Draws (or, in polygon mode, buffers) a run of user-unit points from the current pen. */
   private polylineUser(points: Float64Array, down: boolean): void {
     for (let i = 0; i < points.length; i += 2) {
-      const [lx, ly] = this.userToLogical(points[i], points[i + 1]);
+      const [lx, ly] = this.userToLogical(points[i]!, points[i + 1]!);
       if (!this.inRange(lx, ly)) return;
       this.tick();
       this.goTo(lx, ly, down);
@@ -515,9 +515,9 @@ class PlotInterpreter {
     const p = this.nums(4);
     if (p.length < 3) return;
     const [ux, uy] = this.logicalToUser(this.x, this.y);
-    const cx = absolute ? p[0] : ux + p[0];
-    const cy = absolute ? p[1] : uy + p[1];
-    const sweep = clampNum(p[2], -3600, 3600);
+    const cx = absolute ? p[0]! : ux + p[0]!;
+    const cy = absolute ? p[1]! : uy + p[1]!;
+    const sweep = clampNum(p[2]!, -3600, 3600);
     if (!this.inRange(...this.userToLogical(cx, cy))) return;
     const r = Math.hypot(ux - cx, uy - cy);
     const start = (Math.atan2(uy - cy, ux - cx) * 180) / Math.PI;
@@ -536,10 +536,10 @@ class PlotInterpreter {
     const p = this.nums(5);
     if (p.length < 4) return;
     const [ux, uy] = this.logicalToUser(this.x, this.y);
-    const xi = absolute ? p[0] : ux + p[0];
-    const yi = absolute ? p[1] : uy + p[1];
-    const xe = absolute ? p[2] : ux + p[2];
-    const ye = absolute ? p[3] : uy + p[3];
+    const xi = absolute ? p[0]! : ux + p[0]!;
+    const yi = absolute ? p[1]! : uy + p[1]!;
+    const xe = absolute ? p[2]! : ux + p[2]!;
+    const ye = absolute ? p[3]! : uy + p[3]!;
     if (!this.inRange(...this.userToLogical(xi, yi), ...this.userToLogical(xe, ye))) return;
     const c = circleThrough(ux, uy, xi, yi, xe, ye);
     if (!c) {
@@ -557,7 +557,7 @@ class PlotInterpreter {
   private circle(): void {
     const p = this.nums(2);
     if (p.length < 1) return;
-    const r = p[0];
+    const r = p[0]!;
     if (!this.inRange(r * this.space.ax, r * this.space.ay)) return;
     const [cx, cy] = this.logicalToUser(this.x, this.y);
     const centreX = this.x;
@@ -594,17 +594,17 @@ class PlotInterpreter {
       }
       const [ux, uy] = this.logicalToUser(this.x, this.y);
       const c = absolute ? p : p.map((v, i) => v + (i % 2 ? uy : ux));
-      const [ex, ey] = this.userToLogical(c[4], c[5]);
-      if (!this.inRange(ex, ey, ...this.userToLogical(c[0], c[1]), ...this.userToLogical(c[2], c[3]))) return;
-      const lengthMm = (Math.hypot(c[0] - ux, c[1] - uy) + Math.hypot(c[2] - c[0], c[3] - c[1]) + Math.hypot(c[4] - c[2], c[5] - c[3])) *
+      const [ex, ey] = this.userToLogical(c[4]!, c[5]!);
+      if (!this.inRange(ex, ey, ...this.userToLogical(c[0]!, c[1]!), ...this.userToLogical(c[2]!, c[3]!))) return;
+      const lengthMm = (Math.hypot(c[0]! - ux, c[1]! - uy) + Math.hypot(c[2]! - c[0]!, c[3]! - c[1]!) + Math.hypot(c[4]! - c[2]!, c[5]! - c[3]!)) *
         Math.sqrt(Math.abs(this.space.ax * this.space.ay)) * MM_PER_PLOTTER_UNIT;
       const n = Math.max(4, Math.min(200, Math.ceil(lengthMm)));
       const pts = new Float64Array(n * 2);
       for (let i = 1; i <= n; i++) {
         const t = i / n;
         const a = (1 - t) ** 3, b = 3 * (1 - t) ** 2 * t, d = 3 * (1 - t) * t * t, e = t ** 3;
-        pts[(i - 1) * 2] = a * ux + b * c[0] + d * c[2] + e * c[4];
-        pts[(i - 1) * 2 + 1] = a * uy + b * c[1] + d * c[3] + e * c[5];
+        pts[(i - 1) * 2] = a * ux + b * c[0]! + d * c[2]! + e * c[4]!;
+        pts[(i - 1) * 2 + 1] = a * uy + b * c[1]! + d * c[3]! + e * c[5]!;
       }
       this.polylineUser(pts, this.penDown);
     }
@@ -669,7 +669,7 @@ class PlotInterpreter {
     }
     const coords = buffer.flatten((x, y, out, at) => this.space.toPhysical(x, y, out, at));
     const index = this.pens.index(this.pen);
-    let color = this.pens.colors[index];
+    let color = this.pens.colors[index]!;
     if (ft.type === 10) color = shade(color, ft.level);
     const style: FillStyle = { color, rule, clip: this.clip };
     this.builder.fill(coords, buffer.starts, style, this.blend);
@@ -679,8 +679,8 @@ class PlotInterpreter {
   private hatch(buffer: PolygonBuffer, evenOdd: boolean, angle: number): void {
     const logical = new Float64Array(buffer.size * 2);
     for (let i = 0; i < buffer.size; i++) {
-      logical[i * 2] = buffer.xs[i];
-      logical[i * 2 + 1] = buffer.ys[i];
+      logical[i * 2] = buffer.xs[i]!;
+      logical[i * 2 + 1] = buffer.ys[i]!;
     }
     // Spacing: in user units along X when scaled, else plotter units; 0 means 1 % of the diagonal.
     let spacing = this.fillType.spacing > 0 ? this.fillType.spacing * (this.space.scaled ? Math.abs(this.space.ax) : 1) : 0;
@@ -690,17 +690,17 @@ class PlotInterpreter {
     if (segments === null) {
       this.warn('hatch-limit', 'Hatch too dense: filled solid instead');
       const coords = buffer.flatten((x, y, out, at) => this.space.toPhysical(x, y, out, at));
-      this.builder.fill(coords, buffer.starts, { color: this.pens.colors[this.pens.index(this.pen)], rule: evenOdd ? 'evenodd' : 'nonzero', clip: this.clip }, this.blend);
+      this.builder.fill(coords, buffer.starts, { color: this.pens.colors[this.pens.index(this.pen)]!, rule: evenOdd ? 'evenodd' : 'nonzero', clip: this.clip }, this.blend);
       return;
     }
     this.ensureStroke(true);
     const pt = this.pt;
     for (let i = 0; i < segments.length; i += 4) {
       this.tick();
-      this.space.toPhysical(segments[i], segments[i + 1], pt, 0);
-      this.space.toPhysical(segments[i + 2], segments[i + 3], pt, 2);
-      this.builder.moveTo(pt[0], pt[1]);
-      this.builder.lineTo(pt[2], pt[3]);
+      this.space.toPhysical(segments[i]!, segments[i + 1]!, pt, 0);
+      this.space.toPhysical(segments[i + 2]!, segments[i + 3]!, pt, 2);
+      this.builder.moveTo(pt[0]!, pt[1]!);
+      this.builder.lineTo(pt[2]!, pt[3]!);
     }
   }
 
@@ -710,8 +710,8 @@ class PlotInterpreter {
     const coords = buffer.flatten((x, y, out, at) => this.space.toPhysical(x, y, out, at));
     const total = buffer.size;
     for (let s = 0; s < buffer.starts.length; s++) {
-      const from = buffer.starts[s];
-      const to = s + 1 < buffer.starts.length ? buffer.starts[s + 1] : total;
+      const from = buffer.starts[s]!;
+      const to = s + 1 < buffer.starts.length ? buffer.starts[s + 1]! : total;
       if (to - from < 2) continue;
       let drawing = false;
       for (let i = from + 1; i <= to; i++) {
@@ -724,10 +724,10 @@ class PlotInterpreter {
         }
         if (!drawing) {
           const k = i - 1;
-          this.builder.moveTo(coords[k * 2], coords[k * 2 + 1]);
+          this.builder.moveTo(coords[k * 2]!, coords[k * 2 + 1]!);
           drawing = true;
         }
-        this.builder.lineTo(coords[j * 2], coords[j * 2 + 1]);
+        this.builder.lineTo(coords[j * 2]!, coords[j * 2 + 1]!);
       }
       this.builder.closeIfReturned();
     }
@@ -738,7 +738,7 @@ class PlotInterpreter {
     const p = this.nums(2);
     if (p.length < 2) return;
     const [ux, uy] = this.logicalToUser(this.x, this.y);
-    const [lx, ly] = this.userToLogical(absolute ? p[0] : ux + p[0], absolute ? p[1] : uy + p[1]);
+    const [lx, ly] = this.userToLogical(absolute ? p[0]! : ux + p[0]!, absolute ? p[1]! : uy + p[1]!);
     if (!this.inRange(lx, ly)) return;
     const buffer = new PolygonBuffer(8);
     buffer.moveTo(this.x, this.y);
@@ -752,12 +752,12 @@ class PlotInterpreter {
   private wedge(fill: boolean): void {
     const p = this.nums(4);
     if (p.length < 3) return;
-    const r = p[0];
-    const sweep = clampNum(p[2], -360, 360);
+    const r = p[0]!;
+    const sweep = clampNum(p[2]!, -360, 360);
     if (!this.inRange(r * this.space.ax, r * this.space.ay)) return;
     const [cx, cy] = this.logicalToUser(this.x, this.y);
     const n = chordCount(this.radiusUnits(Math.abs(r)), sweep, this.chordFor(p[3]), this.limits.maxArcSegments);
-    const start = p[1] + (r < 0 ? 180 : 0);
+    const start = p[1]! + (r < 0 ? 180 : 0);
     const radius = Math.abs(r);
     const buffer = new PolygonBuffer(n + 4);
     buffer.moveTo(this.x, this.y);
@@ -766,7 +766,7 @@ class PlotInterpreter {
     else buffer.moveTo(sx, sy);
     const pts = arcPoints(cx, cy, radius, start, sweep, n);
     for (let i = 0; i < pts.length; i += 2) {
-      const [lx, ly] = this.userToLogical(pts[i], pts[i + 1]);
+      const [lx, ly] = this.userToLogical(pts[i]!, pts[i + 1]!);
       buffer.lineTo(lx, ly, true);
     }
     if (fill) this.fillBuffer(buffer, 'evenodd');
@@ -775,7 +775,7 @@ class PlotInterpreter {
 
   private fillTypeCommand(): void {
     const p = this.nums(3);
-    const type = p.length ? Math.trunc(p[0]) : 1;
+    const type = p.length ? Math.trunc(p[0]!) : 1;
     const ft = { ...this.fillType, type };
     if (type === 1 || type === 2) {
       ft.type = 1;
@@ -801,7 +801,7 @@ class PlotInterpreter {
       this.space.setHardClip(this.space.length, this.space.width);
       return;
     }
-    const length = p[0];
+    const length = p[0]!;
     const width = p[1] ?? this.space.width;
     const max = this.limits.maxPageMm / MM_PER_PLOTTER_UNIT;
     if (!(length > 0 && width > 0 && length <= max && width <= max)) {
@@ -820,7 +820,7 @@ class PlotInterpreter {
     // The pen keeps its place on the paper.
     this.space.toPhysical(this.x, this.y, this.pt);
     this.space.setRotation(r as Rotation);
-    [this.x, this.y] = this.physicalToLogical(this.pt[0], this.pt[1]);
+    [this.x, this.y] = this.physicalToLogical(this.pt[0]!, this.pt[1]!);
     this.styleDirty = true;
   }
 
@@ -834,8 +834,8 @@ class PlotInterpreter {
         ? p.map((q, i) => (q / 100) * (i % 2 ? s.logicalHeight : s.logicalWidth))
         : p;
       if (!this.inRange(...v)) return;
-      if (v.length >= 4) s.setP1P2(v[0], v[1], v[2], v[3]);
-      else s.setP1P2(v[0], v[1]);
+      if (v.length >= 4) s.setP1P2(v[0]!, v[1]!, v[2], v[3]);
+      else s.setP1P2(v[0]!, v[1]!);
     }
     this.styleDirty = true;
   }
@@ -844,11 +844,11 @@ class PlotInterpreter {
     const p = this.nums(7);
     let ok = true;
     if (p.length < 4) ok = this.space.setScale(null);
-    else if (p.length >= 5 && Math.trunc(p[4]) === 2) {
-      ok = this.space.setScale({ type: 2, xmin: p[0], xfactor: p[1], ymin: p[2], yfactor: p[3] });
+    else if (p.length >= 5 && Math.trunc(p[4]!) === 2) {
+      ok = this.space.setScale({ type: 2, xmin: p[0]!, xfactor: p[1]!, ymin: p[2]!, yfactor: p[3]! });
     } else {
-      const type = p.length >= 5 && Math.trunc(p[4]) === 1 ? 1 : 0;
-      ok = this.space.setScale({ type, xmin: p[0], xmax: p[1], ymin: p[2], ymax: p[3], left: clampNum(p[5] ?? 50, 0, 100), bottom: clampNum(p[6] ?? 50, 0, 100) });
+      const type = p.length >= 5 && Math.trunc(p[4]!) === 1 ? 1 : 0;
+      ok = this.space.setScale({ type, xmin: p[0]!, xmax: p[1]!, ymin: p[2]!, ymax: p[3]!, left: clampNum(p[5] ?? 50, 0, 100), bottom: clampNum(p[6] ?? 50, 0, 100) });
     }
     if (!ok) this.warn('scale', 'A scale that divides by zero was ignored');
   }
@@ -858,13 +858,13 @@ class PlotInterpreter {
     if (p.length < 4) {
       this.clip = null;
     } else {
-      const a = this.userToLogical(p[0], p[1]);
-      const b = this.userToLogical(p[2], p[3]);
+      const a = this.userToLogical(p[0]!, p[1]!);
+      const b = this.userToLogical(p[2]!, p[3]!);
       if (!this.inRange(...a, ...b)) return;
       const pa = new Float64Array(4);
       this.space.toPhysical(a[0], a[1], pa, 0);
       this.space.toPhysical(b[0], b[1], pa, 2);
-      this.clip = { x0: Math.min(pa[0], pa[2]), y0: Math.min(pa[1], pa[3]), x1: Math.max(pa[0], pa[2]), y1: Math.max(pa[1], pa[3]) };
+      this.clip = { x0: Math.min(pa[0]!, pa[2]!), y0: Math.min(pa[1]!, pa[3]!), x1: Math.max(pa[0]!, pa[2]!), y1: Math.max(pa[1]!, pa[3]!) };
     }
     this.styleDirty = true;
   }
@@ -877,9 +877,9 @@ class PlotInterpreter {
   private penWidth(): void {
     const p = this.nums(2);
     const relative = this.pens.relative;
-    const width = p.length ? clampNum(Math.abs(p[0]), 0, relative ? 100 : 1000) : relative ? 0.1 : 0.35;
+    const width = p.length ? clampNum(Math.abs(p[0]!), 0, relative ? 100 : 1000) : relative ? 0.1 : 0.35;
     if (p.length >= 2) {
-      const pen = Math.trunc(p[1]);
+      const pen = Math.trunc(p[1]!);
       if (pen >= 0 && pen < this.pens.count) this.pens.widths[pen] = width;
     } else {
       this.pens.widths.fill(width);
@@ -893,7 +893,7 @@ class PlotInterpreter {
     const count = Math.max(2, Math.min(n, MAX_PEN_COUNT));
     const widths = this.pens.widths;
     this.pens.reset(count);
-    for (let i = 0; i < Math.min(widths.length, count); i++) this.pens.widths[i] = widths[i];
+    for (let i = 0; i < Math.min(widths.length, count); i++) this.pens.widths[i] = widths[i]!;
     this.styleDirty = true;
   }
 
@@ -906,10 +906,10 @@ class PlotInterpreter {
       this.pens.relative = relative;
       this.pens.widths = widths;
     } else if (p.length < 4) {
-      const pen = this.pens.index(Math.trunc(p[0]));
-      this.pens.colors[pen] = new PenTable(Math.max(pen + 1, 8)).colors[pen];
+      const pen = this.pens.index(Math.trunc(p[0]!));
+      this.pens.colors[pen] = new PenTable(Math.max(pen + 1, 8)).colors[pen]!;
     } else {
-      this.pens.setColor(Math.trunc(p[0]), p[1], p[2], p[3]);
+      this.pens.setColor(Math.trunc(p[0]!), p[1]!, p[2]!, p[3]!);
     }
     this.styleDirty = true;
   }
@@ -924,10 +924,10 @@ class PlotInterpreter {
     if (p.length === 0) {
       this.previousLineType = this.lineType;
       this.lineType = null;
-    } else if (Math.trunc(p[0]) === 99) {
+    } else if (Math.trunc(p[0]!) === 99) {
       if (this.previousLineType) this.lineType = this.previousLineType;
     } else {
-      const type = Math.abs(Math.trunc(p[0]));
+      const type = Math.abs(Math.trunc(p[0]!));
       if (type > 8 && !this.userLineTypes.has(type)) {
         this.warn('line-type', `Line type ${type} is drawn solid`);
         return;
@@ -947,7 +947,7 @@ class PlotInterpreter {
       this.userLineTypes.clear();
       return;
     }
-    const index = Math.abs(Math.trunc(p[0]));
+    const index = Math.abs(Math.trunc(p[0]!));
     const gaps = p.slice(1).map((v) => Math.max(0, v));
     const total = gaps.reduce((a, b) => a + b, 0);
     if (!(index >= 1 && index <= 8) || gaps.length === 0 || total <= 0) {
@@ -966,8 +966,8 @@ class PlotInterpreter {
       this.miterLimit = 5;
     }
     for (let i = 0; i + 1 < p.length; i += 2) {
-      const kind = Math.trunc(p[i]);
-      const value = p[i + 1];
+      const kind = Math.trunc(p[i]!);
+      const value = p[i + 1]!;
       if (kind === 1) this.cap = lineCap(Math.trunc(value)) ?? this.cap;
       else if (kind === 2) this.join = lineJoin(Math.trunc(value)) ?? this.join;
       else if (kind === 3) this.miterLimit = clampNum(value, 1, 32767);

@@ -68,7 +68,7 @@ export class LabelCommands {
     if (layout.coords.length) {
       this.p.ensureStroke(true);
       const physical = new Float64Array(layout.coords.length);
-      for (let i = 0; i < layout.coords.length; i += 2) s.toPhysical(layout.coords[i], layout.coords[i + 1], physical, i);
+      for (let i = 0; i < layout.coords.length; i += 2) s.toPhysical(layout.coords[i]!, layout.coords[i + 1]!, physical, i);
       this.p.builder.strokeSubpaths(physical, layout.starts, layout.starts.map(() => false));
     }
     if (!this.p.inRange(layout.endX, layout.endY)) return;
@@ -118,8 +118,8 @@ export class LabelCommands {
       this.label.height = relative ? 1.5 : d.height;
     } else {
       const max = relative ? 1000 : 1000;
-      this.label.width = clampNum(p[0], -max, max);
-      this.label.height = clampNum(p[1], -max, max);
+      this.label.width = clampNum(p[0]!, -max, max);
+      this.label.height = clampNum(p[1]!, -max, max);
     }
     this.label.relativeSize = relative;
   }
@@ -130,8 +130,8 @@ export class LabelCommands {
       this.label.run = 1;
       this.label.rise = 0;
     } else {
-      this.label.run = p[0];
-      this.label.rise = p[1];
+      this.label.run = p[0]!;
+      this.label.rise = p[1]!;
     }
     this.label.relativeDirection = relative;
   }
@@ -158,7 +158,7 @@ export class LabelCommands {
       this.p.crX = this.p.x;
       this.p.crY = this.p.y;
     } else {
-      const spaces = clampNum(p[0], -1e4, 1e4);
+      const spaces = clampNum(p[0]!, -1e4, 1e4);
       const lines = clampNum(p[1] ?? 0, -1e4, 1e4);
       const nx = this.p.x + spaces * metrics.advance * metrics.cos - lines * metrics.lineFeed * metrics.sin;
       const ny = this.p.y + spaces * metrics.advance * metrics.sin + lines * metrics.lineFeed * metrics.cos;
@@ -174,11 +174,11 @@ export class LabelCommands {
     const p = this.p.nums(20);
     if (!standard) return;
     for (let i = 0; i + 1 < p.length; i += 2) {
-      if (p[i] === 3 && p[i + 1] > 0) {
-        this.label.width = clampNum(2.54 / p[i + 1] / 1.5, 0.001, 100);
+      if (p[i] === 3 && p[i + 1]! > 0) {
+        this.label.width = clampNum(2.54 / p[i + 1]! / 1.5, 0.001, 100);
         this.label.relativeSize = false;
-      } else if (p[i] === 4 && p[i + 1] > 0) {
-        this.label.height = clampNum((p[i + 1] / 72) * 2.54 * 0.7, 0.001, 100);
+      } else if (p[i] === 4 && p[i + 1]! > 0) {
+        this.label.height = clampNum((p[i + 1]! / 72) * 2.54 * 0.7, 0.001, 100);
         this.label.relativeSize = false;
       }
     }

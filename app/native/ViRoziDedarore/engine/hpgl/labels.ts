@@ -91,7 +91,7 @@ export function layoutLabel(text: Uint8Array, s: LabelState, m: LabelMetrics, x:
   let cx = crX + (ox - x);
   let cy = crY + (oy - y);
   for (let i = 0; i < text.length; i++) {
-    const c = text[i];
+    const c = text[i]!;
     if (c === 0x0d) {
       px = cx;
       py = cy;
@@ -113,8 +113,8 @@ export function layoutLabel(text: Uint8Array, s: LabelState, m: LabelMetrics, x:
     for (const stroke of glyph(c)) {
       starts.push(coords.length >> 1);
       for (let k = 0; k < stroke.length; k += 2) {
-        const gy = stroke[k + 1] / GLYPH_HEIGHT;
-        const u = (stroke[k] / GLYPH_WIDTH) * w + gy * h * s.slant;
+        const gy = stroke[k + 1]! / GLYPH_HEIGHT;
+        const u = (stroke[k]! / GLYPH_WIDTH) * w + gy * h * s.slant;
         const v = gy * h;
         coords.push(px + u * cos - v * sin, py + u * sin + v * cos);
       }
@@ -160,11 +160,11 @@ function originShift(origin: number, chars: number, m: LabelMetrics, path: numbe
   const column = Math.floor((o - 1) / 3); // 0 left, 1 centre, 2 right
   const row = (o - 1) % 3; // 0 bottom, 1 centre, 2 top
   const horizontal = path === 0 || path === 2;
-  let u = horizontal ? [0, -length / 2, -length][column] : [0, -m.w / 2, -m.w][column];
-  let v = [0, -m.h / 2, -m.h][row];
+  let u = horizontal ? [0, -length / 2, -length][column]! : [0, -m.w / 2, -m.w][column]!;
+  let v = [0, -m.h / 2, -m.h][row]!;
   if (offset) {
-    u += [m.w / 2, 0, -m.w / 2][column];
-    v += [m.h / 2, 0, -m.h / 2][row];
+    u += [m.w / 2, 0, -m.w / 2][column]!;
+    v += [m.h / 2, 0, -m.h / 2][row]!;
   }
   return { u, v };
 }

@@ -158,19 +158,19 @@ export class PageBuilder {
     const item = this.stroke;
     if (!item || !this.subpathOpen) return;
     const path = item.path;
-    if (path.points - path.starts[path.starts.length - 1] > 2 && this.startX === this.x && this.startY === this.y) path.closeSubpath();
+    if (path.points - path.starts[path.starts.length - 1]! > 2 && this.startX === this.x && this.startY === this.y) path.closeSubpath();
   }
 
   /** A complete set of subpaths stroked on its own (polygon edges, hatch lines, labels keep the run). */
   strokeSubpaths(coords: ArrayLike<number>, starts: readonly number[], closed: readonly boolean[]): void {
     for (let s = 0; s < starts.length; s++) {
-      const from = starts[s];
-      const to = s + 1 < starts.length ? starts[s + 1] : coords.length >> 1;
+      const from = starts[s]!;
+      const to = s + 1 < starts.length ? starts[s + 1]! : coords.length >> 1;
       if (to - from < 2) continue;
-      this.moveTo(coords[from * 2], coords[from * 2 + 1]);
-      for (let i = from + 1; i < to; i++) this.lineTo(coords[i * 2], coords[i * 2 + 1]);
+      this.moveTo(coords[from * 2]!, coords[from * 2 + 1]!);
+      for (let i = from + 1; i < to; i++) this.lineTo(coords[i * 2]!, coords[i * 2 + 1]!);
       if (closed[s]) {
-        this.lineTo(coords[from * 2], coords[from * 2 + 1]);
+        this.lineTo(coords[from * 2]!, coords[from * 2 + 1]!);
         this.stroke?.path.closeSubpath();
       }
     }
@@ -178,17 +178,17 @@ export class PageBuilder {
   }
 
   fill(coords: ArrayLike<number>, starts: readonly number[], style: FillStyle, blend: PlotBlend): void {
-    const path = this.newPath(coords[0], coords[1]);
+    const path = this.newPath(coords[0]!, coords[1]!);
     const total = coords.length >> 1;
     this.budget.take(total);
     for (let s = 0; s < starts.length; s++) {
-      const from = starts[s];
-      const to = s + 1 < starts.length ? starts[s + 1] : total;
+      const from = starts[s]!;
+      const to = s + 1 < starts.length ? starts[s + 1]! : total;
       if (to - from < 3) continue;
       path.startSubpath();
       for (let i = from; i < to; i++) {
-        path.push(coords[i * 2], coords[i * 2 + 1]);
-        this.include(coords[i * 2], coords[i * 2 + 1], 0);
+        path.push(coords[i * 2]!, coords[i * 2 + 1]!);
+        this.include(coords[i * 2]!, coords[i * 2 + 1]!, 0);
       }
       path.closeSubpath();
     }
@@ -288,8 +288,8 @@ function toPagePath(acc: PathAccumulator, dx: number, dy: number): PlotPath {
   const n = acc.length;
   const coords = acc.coords.length === n ? acc.coords : acc.coords.slice(0, n);
   for (let i = 0; i < n; i += 2) {
-    coords[i] += dx;
-    coords[i + 1] = dy - coords[i + 1];
+    coords[i]! += dx;
+    coords[i + 1] = dy - coords[i + 1]!;
   }
   return { coords, starts: Uint32Array.from(acc.starts), closed: Uint8Array.from(acc.closed) };
 }

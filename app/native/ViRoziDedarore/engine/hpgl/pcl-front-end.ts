@@ -40,7 +40,7 @@ export function startMode(b: Uint8Array): Mode {
   if (b[i] === ESC) return b[i + 1] === 0x2e ? 'hpgl' : 'pcl';
   if (startsAt(b, i, '@PJL')) return 'pjl';
   if (startsAt(b, i, '%!') || startsAt(b, i, '%PDF')) throw new PlotError('other-language');
-  if (isLetter(b[i]) && isLetter(b[i + 1] ?? 0) && KNOWN.has((upper(b[i]) << 8) | upper(b[i + 1]))) return 'hpgl';
+  if (isLetter(b[i]!) && isLetter(b[i + 1] ?? 0) && KNOWN.has((upper(b[i]!) << 8) | upper(b[i + 1]!))) return 'hpgl';
   throw new PlotError('not-a-plot');
 }
 
@@ -127,7 +127,7 @@ export class PclFrontEnd {
       const line = String.fromCharCode(...b.subarray(start, Math.min(end, start + 256))).toUpperCase();
       cur.pos = end < b.length && b[end] === 0x0a ? end + 1 : end;
       const enter = /^@PJL\s+ENTER\s+LANGUAGE\s*=\s*([A-Z0-9/_-]+)/.exec(line);
-      if (enter) this.enterLanguage(enter[1]);
+      if (enter) this.enterLanguage(enter[1]!);
       return;
     }
     if (c <= 0x20) {
@@ -288,8 +288,8 @@ export class PclFrontEnd {
 
   private setCapFromPen(): void {
     this.plot.penToPhysical(this.pt);
-    this.capX = this.pt[0];
-    this.capY = this.pt[1];
+    this.capX = this.pt[0]!;
+    this.capY = this.pt[1]!;
     this.capSet = true;
   }
 

@@ -58,17 +58,17 @@ describe('PDF renderer', () => {
       `${ESC}*v6W\x00\x00\x03\x08\x08\x08${ESC}*t2R${ESC}*r2S${ESC}*r1A` +
       `${ESC}*b1V${red}${ESC}*b1V${greenBlue}${ESC}*b1W${greenBlue}${ESC}*rC`,
     );
-    const [black] = pdfRender(await pdfOf(plot('\x80', '\x00')), 50);
+    const black = pdfRender(await pdfOf(plot('\x80', '\x00')), 50)[0]!;
     expect(at(black, 50, 6, 6)).toBe(0xff0000);
     expect(at(black, 50, 19, 6)).toBe(0x000000);
     // Index 7 (white) is transparent: the green sheet shows through.
-    const [white] = pdfRender(await pdfOf(plot('\xc0', '\x40')), 50);
+    const white = pdfRender(await pdfOf(plot('\xc0', '\x40')), 50)[0]!;
     expect(at(white, 50, 19, 6)).toBe(0x00ff00);
   });
 
   it('multiplies colours under merge control', async () => {
     const plot = bytes('IN;PS4000,4000;SP7;PU0,0;RA4000,4000;MC1;SP4;PU1000,1000;RA3000,3000;');
-    const [page] = pdfRender(await pdfOf(plot), 50);
+    const page = pdfRender(await pdfOf(plot), 50)[0]!;
     // Cyan times yellow is green.
     expect(at(page, 50, 50, 50)).toBe(0x00ff00);
     expect(at(page, 50, 5, 5)).toBe(0x00ffff);
@@ -76,7 +76,7 @@ describe('PDF renderer', () => {
 
   it('places a plot with scale and a quarter turn, clipped to its page', async () => {
     // A plot of 100 × 50 mm with a red square at its top left and a line running off its right edge.
-    const plot = parsePlot(bytes('IN;PS4000,2000;SP2;PU0,1600;RA400,2000;SP1;PU2000,1000;PD9000,1000;')).pages[0];
+    const plot = parsePlot(bytes('IN;PS4000,2000;SP2;PU0,1600;RA400,2000;SP1;PU2000,1000;PD9000,1000;')).pages[0]!;
     const doc = await PDFDocument.create();
     const sheet = doc.addPage([300 * PT_PER_MM, 300 * PT_PER_MM]);
     const embedded = embedPlotPage(doc, plot);
@@ -84,7 +84,7 @@ describe('PDF renderer', () => {
     drawPlotPage(sheet, embedded, { x: 200 * PT_PER_MM, y: 20 * PT_PER_MM, scale: 0.5, rotate: 90 });
     const pdf = await doc.save();
     expect(qpdfCheck(pdf)).toContain('No syntax or stream encoding errors');
-    const [page] = pdfRender(pdf, 50);
+    const page = pdfRender(pdf, 50)[0]!;
     // The plot now spans x 175…200 mm and y 20…70 mm from the bottom (230…280 mm from the top).
     // Turned counter-clockwise, its top left corner goes to the bottom left.
     expect(at(page, 50, 177.5, 277.5)).toBe(0xff0000);

@@ -132,8 +132,8 @@ export function drawPlotPage(pdfPage: PDFPage, plot: EmbeddedPlot, placement: Pl
   const s = placement.scale ?? 1;
   const r = placement.rotate ?? 0;
   const name = pdfPage.node.newXObject('Plot', plot.ref);
-  const cos = [1, 0, -1, 0][r / 90];
-  const sin = [0, 1, 0, -1][r / 90];
+  const cos = [1, 0, -1, 0][r / 90]!;
+  const sin = [0, 1, 0, -1][r / 90]!;
   const w = new ContentWriter();
   w.op('q');
   w.num(cos * s).num(sin * s).num(-sin * s).num(cos * s).num(placement.x).num(placement.y).op('cm');
@@ -184,10 +184,10 @@ function tracePath(w: ContentWriter, path: PlotPath): void {
   const { coords, starts, closed } = path;
   const points = coords.length >> 1;
   for (let s = 0; s < starts.length; s++) {
-    const from = starts[s];
-    const to = s + 1 < starts.length ? starts[s + 1] : points;
-    w.num(coords[from * 2]).num(coords[from * 2 + 1]).op('m');
-    for (let i = from + 1; i < to; i++) w.num(coords[i * 2]).num(coords[i * 2 + 1]).op('l');
+    const from = starts[s]!;
+    const to = s + 1 < starts.length ? starts[s + 1]! : points;
+    w.num(coords[from * 2]!).num(coords[from * 2 + 1]!).op('m');
+    for (let i = from + 1; i < to; i++) w.num(coords[i * 2]!).num(coords[i * 2 + 1]!).op('l');
     if (closed[s]) w.op('h');
   }
 }

@@ -13,7 +13,7 @@ export const DEFAULT_RELATIVE_WIDTH = 0.1;
 
 export function defaultPenColor(pen: number): PlotColor {
   // Pens beyond the eight defaults repeat the seven inks, never white.
-  return pen < DEFAULT_COLORS.length ? DEFAULT_COLORS[pen] : DEFAULT_COLORS[1 + ((pen - 1) % 7)];
+  return pen < DEFAULT_COLORS.length ? DEFAULT_COLORS[pen]! : DEFAULT_COLORS[1 + ((pen - 1) % 7)]!;
 }
 
 export class PenTable {
@@ -52,8 +52,8 @@ export class PenTable {
 
   setColor(pen: number, r: number, g: number, b: number): void {
     const c = (v: number, k: number) => {
-      const black = this.range[k * 2];
-      const white = this.range[k * 2 + 1];
+      const black = this.range[k * 2]!;
+      const white = this.range[k * 2 + 1]!;
       const t = white === black ? 0 : (v - black) / (white - black);
       return Math.round(Math.min(1, Math.max(0, t)) * 255);
     };
@@ -100,7 +100,7 @@ export function dashArray(lt: LineType | null, user: UserLineTypes, diagonalMm: 
     if (out[i] === 0) {
       const take = Math.min(dot, out[i + 1] ?? 0);
       out[i] = take;
-      if (i + 1 < out.length) out[i + 1] -= take;
+      if (i + 1 < out.length) out[i + 1]! -= take;
     }
   }
   if (out.every((v) => v <= 0)) return null;

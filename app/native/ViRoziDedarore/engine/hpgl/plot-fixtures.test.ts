@@ -49,7 +49,7 @@ describe('fixture plots', () => {
   const compared = FIXTURES.filter((f) => f.hp2xx && f.name !== 'text.hpgl2');
   it.each(compared.map((f) => [f.name, f] as const))('%s renders like hp2xx (PDF through poppler)', async (_, f) => {
     const bytes = fixtureFile(f.name);
-    const [ours] = pdfRender(await toPdf(bytes), DPI);
+    const ours = pdfRender(await toPdf(bytes), DPI)[0]!;
     const reference = hp2xxRender(bytes, DPI);
     const c = compareInk(ours, reference, { radius: f.radiusPx });
     expect(c.inkFirst).toBeGreaterThan(500);
@@ -62,14 +62,14 @@ describe('fixture plots', () => {
     // The arcs plot with one arc turned the other way must fail the bound.
     const bytes = fixtureFile('arcs.hpgl2');
     const wrong = new TextEncoder().encode(new TextDecoder().decode(bytes).replace('AR500,0,-270', 'AR500,0,270'));
-    const [ours] = pdfRender(await toPdf(bytes), DPI);
+    const ours = pdfRender(await toPdf(bytes), DPI)[0]!;
     const c = compareInk(ours, hp2xxRender(wrong, DPI));
     expect(Math.max(c.missingInSecond, c.missingInFirst)).toBeGreaterThan(MAX_MISMATCH * 2);
   });
 
   it('places each label where hp2xx places it, within 1 mm', async () => {
     const bytes = fixtureFile('text.hpgl2');
-    const [ours] = pdfRender(await toPdf(bytes), DPI);
+    const ours = pdfRender(await toPdf(bytes), DPI)[0]!;
     const reference = hp2xxRender(bytes, DPI);
     const { dx, dy } = compareInk(ours, reference, { radius: 3 });
     // Regions (in millimetres from the top left) that hold one label each.

@@ -13,7 +13,7 @@ import { CoreEngine } from '../analysis/core-engine';
 import { nodeEnvironment } from '../worker/node-runtime';
 import { FIXTURES } from './fixtures/fixture-plots';
 import { CUT_PLOT, FAILING_PLOTS } from './testing/failing-plots';
-import { compareInk, decodePng, type Rgba } from './testing/raster-images';
+import { compareInk, decodePng } from './testing/raster-images';
 import { crop, expectSameInk, popplerPages, turn } from './testing/plot-references';
 
 const fixtures = path.join(__dirname, 'fixtures');

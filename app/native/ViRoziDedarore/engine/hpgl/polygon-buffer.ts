@@ -54,7 +54,7 @@ export class PolygonBuffer {
   /** Points as flat x, y pairs, mapped through `map` (logical → physical). */
   flatten(map: (x: number, y: number, out: Float64Array, at: number) => void): Float64Array {
     const out = new Float64Array(this.xs.length * 2);
-    for (let i = 0; i < this.xs.length; i++) map(this.xs[i], this.ys[i], out, i * 2);
+    for (let i = 0; i < this.xs.length; i++) map(this.xs[i]!, this.ys[i]!, out, i * 2);
     return out;
   }
 

@@ -25,10 +25,10 @@ export function imageToRgba(image: PlotImage, maxWidth = Infinity, maxHeight = I
     if (raster.format === 'rgb') {
       const row = sy * sw * 3;
       for (let x = 0; x < width; x++, o += 4) {
-        const s = row + columns[x] * 3;
-        data[o] = raster.data[s];
-        data[o + 1] = raster.data[s + 1];
-        data[o + 2] = raster.data[s + 2];
+        const s = row + columns[x]! * 3;
+        data[o] = raster.data[s]!;
+        data[o + 1] = raster.data[s + 1]!;
+        data[o + 2] = raster.data[s + 2]!;
         data[o + 3] = 255;
       }
       continue;
@@ -38,12 +38,12 @@ export function imageToRgba(image: PlotImage, maxWidth = Infinity, maxHeight = I
     const stride = raster.bitsPerPixel === 1 ? (sw + 7) >> 3 : sw;
     const row = sy * stride;
     for (let x = 0; x < width; x++, o += 4) {
-      const sx = columns[x];
-      const index = raster.bitsPerPixel === 1 ? (raster.data[row + (sx >> 3)] >> (7 - (sx & 7))) & 1 : raster.data[row + sx];
+      const sx = columns[x]!;
+      const index = raster.bitsPerPixel === 1 ? (raster.data[row + (sx >> 3)]! >> (7 - (sx & 7))) & 1 : raster.data[row + sx]!;
       if (index === image.transparentIndex || index >= entries) continue; // stays transparent
-      data[o] = palette[index * 3];
-      data[o + 1] = palette[index * 3 + 1];
-      data[o + 2] = palette[index * 3 + 2];
+      data[o] = palette[index * 3]!;
+      data[o + 1] = palette[index * 3 + 1]!;
+      data[o + 2] = palette[index * 3 + 2]!;
       data[o + 3] = 255;
     }
   }

@@ -110,7 +110,7 @@ export class RasterBuilder {
       return;
     }
     const encoding = data[1];
-    const bitsPerIndex = data[2];
+    const bitsPerIndex = data[2]!;
     if (encoding === 0 && bitsPerIndex >= 1 && bitsPerIndex <= 8) {
       this.layout = { kind: 'planes', planes: bitsPerIndex, palette: bitsPerIndex === 1 ? monoPalette() : rgbBitsPalette(bitsPerIndex) };
     } else if (encoding === 1 && [1, 2, 4, 8].includes(bitsPerIndex)) {
@@ -187,7 +187,7 @@ export class RasterBuilder {
     const destination = this.scaled ? { width: this.destWidth, height: this.destHeight } : null;
     if (layout.kind === 'rgb') {
       const data = new Uint8Array(width * height * 3).fill(255);
-      for (let r = 0; r < height; r++) data.set(rows[r].subarray(0, Math.min(rows[r].length, width * 3)), r * width * 3);
+      for (let r = 0; r < height; r++) data.set(rows[r]!.subarray(0, Math.min(rows[r]!.length, width * 3)), r * width * 3);
       return { pixelWidth: width, pixelHeight: height, raster: { format: 'rgb', data }, whiteIndex: -1, destination, resolution: this.resolution };
     }
     const palette = layout.palette;
@@ -195,13 +195,13 @@ export class RasterBuilder {
     if (this.outputBits() === 1) {
       const stride = (width + 7) >> 3;
       const data = new Uint8Array(stride * height);
-      for (let r = 0; r < height; r++) data.set(rows[r].subarray(0, Math.min(rows[r].length, stride)), r * stride);
+      for (let r = 0; r < height; r++) data.set(rows[r]!.subarray(0, Math.min(rows[r]!.length, stride)), r * stride);
       const tail = width & 7;
-      if (tail) for (let r = 0; r < height; r++) data[r * stride + stride - 1] &= (0xff << (8 - tail)) & 0xff;
+      if (tail) for (let r = 0; r < height; r++) data[r * stride + stride - 1]! &= (0xff << (8 - tail)) & 0xff;
       return { pixelWidth: width, pixelHeight: height, raster: { format: 'indexed', bitsPerPixel: 1, palette, data }, whiteIndex, destination, resolution: this.resolution };
     }
     const data = new Uint8Array(width * height);
-    for (let r = 0; r < height; r++) data.set(rows[r].subarray(0, Math.min(rows[r].length, width)), r * width);
+    for (let r = 0; r < height; r++) data.set(rows[r]!.subarray(0, Math.min(rows[r]!.length, width)), r * width);
     return { pixelWidth: width, pixelHeight: height, raster: { format: 'indexed', bitsPerPixel: 8, palette, data }, whiteIndex, destination, resolution: this.resolution };
   }
 
@@ -230,11 +230,11 @@ export class RasterBuilder {
     this.planes = [];
     const l = this.layout;
     if (l.kind === 'rgb') {
-      this.pushRow(planes[0], Math.floor(planes[0].length / 3));
+      this.pushRow(planes[0]!, Math.floor(planes[0]!.length / 3));
       return;
     }
     if (l.kind === 'packed') {
-      const p = planes[0];
+      const p = planes[0]!;
       const pixels = Math.floor((p.length * 8) / l.bits);
       if (l.bits === 1) {
         this.pushRow(p, pixels);
@@ -243,19 +243,19 @@ export class RasterBuilder {
       const row = new Uint8Array(pixels);
       const mask = (1 << l.bits) - 1;
       const perByte = 8 / l.bits;
-      for (let i = 0; i < pixels; i++) row[i] = (p[(i / perByte) | 0] >> (8 - l.bits * ((i % perByte) + 1))) & mask;
+      for (let i = 0; i < pixels; i++) row[i] = (p[(i / perByte) | 0]! >> (8 - l.bits * ((i % perByte) + 1))) & mask;
       this.pushRow(row, pixels);
       return;
     }
     if (l.planes === 1) {
-      this.pushRow(planes[0], planes[0].length * 8);
+      this.pushRow(planes[0]!, planes[0]!.length * 8);
       return;
     }
     const pixels = planes.reduce((m, p) => Math.max(m, p.length * 8), 0);
     const row = new Uint8Array(pixels);
     for (let k = 0; k < planes.length; k++) {
-      const p = planes[k];
-      for (let i = 0; i < p.length * 8; i++) if ((p[i >> 3] >> (7 - (i & 7))) & 1) row[i] |= 1 << k;
+      const p = planes[k]!;
+      for (let i = 0; i < p.length * 8; i++) if ((p[i >> 3]! >> (7 - (i & 7))) & 1) row[i]! |= 1 << k;
     }
     this.pushRow(row, pixels);
   }
@@ -290,12 +290,12 @@ function findWhite(palette: Uint8Array): number {
 /** Method 1: pairs of (repeat count − 1, byte). */
 export function decodeRunLength(data: Uint8Array, max: number): Uint8Array {
   let size = 0;
-  for (let i = 0; i + 1 < data.length; i += 2) size += data[i] + 1;
+  for (let i = 0; i + 1 < data.length; i += 2) size += data[i]! + 1;
   const out = new Uint8Array(Math.min(size, max));
   let o = 0;
   for (let i = 0; i + 1 < data.length && o < out.length; i += 2) {
-    const n = Math.min(data[i] + 1, out.length - o);
-    out.fill(data[i + 1], o, o + n);
+    const n = Math.min(data[i]! + 1, out.length - o);
+    out.fill(data[i + 1]!, o, o + n);
     o += n;
   }
   return out;
@@ -307,7 +307,7 @@ export function decodePackBits(data: Uint8Array, max: number): Uint8Array {
   let o = 0;
   let i = 0;
   while (i < data.length && o < out.length) {
-    const n = data[i++];
+    const n = data[i++]!;
     if (n < 128) {
       const count = Math.min(n + 1, data.length - i, out.length - o);
       out.set(data.subarray(i, i + count), o);
@@ -316,7 +316,7 @@ export function decodePackBits(data: Uint8Array, max: number): Uint8Array {
     } else if (n > 128) {
       if (i >= data.length) break;
       const count = Math.min(257 - n, out.length - o);
-      out.fill(data[i++], o, o + count);
+      out.fill(data[i++]!, o, o + count);
       o += count;
     }
   }
@@ -330,13 +330,13 @@ export function decodeDeltaRow(data: Uint8Array, seed: Uint8Array, max: number):
   let o = 0;
   let i = 0;
   while (i < data.length) {
-    const cmd = data[i++];
+    const cmd = data[i++]!;
     const count = (cmd >> 5) + 1;
     let offset = cmd & 0x1f;
     if (offset === 31) {
       let b: number;
       do {
-        b = i < data.length ? data[i++] : 0;
+        b = i < data.length ? data[i++]! : 0;
         offset += b;
       } while (b === 255 && i < data.length);
     }
@@ -348,7 +348,7 @@ export function decodeDeltaRow(data: Uint8Array, seed: Uint8Array, max: number):
         grown.set(out);
         out = grown;
       }
-      out[o] = data[i];
+      out[o] = data[i]!;
       if (o >= end) end = o + 1;
     }
   }

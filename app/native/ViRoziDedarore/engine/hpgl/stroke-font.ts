@@ -114,7 +114,7 @@ export function glyph(code: number): Glyph {
   const key = code >= 0x20 && code <= 0x7e ? code : 0x3f;
   let g = cache.get(key);
   if (!g) {
-    g = parseGlyph(GLYPHS[String.fromCharCode(key)] ?? GLYPHS['?']);
+    g = parseGlyph(GLYPHS[String.fromCharCode(key)] ?? GLYPHS['?']!);
     cache.set(key, g);
   }
   return g;
@@ -127,6 +127,3 @@ function parseGlyph(text: string): Glyph {
     return points;
   });
 }
-
-/** Every printable character the font defines (for tests and tools). */
-export const FONT_CHARACTERS = Object.keys(GLYPHS).join('');

@@ -91,13 +91,6 @@ const addPoint = (r: Rect, x: number, y: number) => {
 };
 const intersect = (a: Rect, b: Rect): Rect => [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])];
 
-/** Where the page draws, as [x0, y0, x1, y1] in the initial matrix's space, or null when it draws nothing. */
-export function contentExtent(opList: OperatorList, initial: Matrix, frame: Rect, env: ExtentEnvironment): Rect | null {
-  const walker = new ExtentWalker(env, initial, frame);
-  walker.run(opList);
-  return walker.result();
-}
-
 /**
  * Takes the operations one at a time, as a renderer executes them (so one parse of the page
  * serves both): `step` each operation before the renderer sees it, then `result`.

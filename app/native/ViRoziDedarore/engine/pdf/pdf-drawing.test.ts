@@ -8,7 +8,7 @@ import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient, EngineServer, loopbackPorts } from '../../../../shared/engine-channel';
-import type { EncodedImage, PageAnalysis } from '../../common/analysis-records';
+import type { PageAnalysis } from '../../common/analysis-records';
 import { AnalysisOps } from '../../common/engine-protocol';
 import { CoreEngine } from '../analysis/core-engine';
 import { MAGICK, makeFixtureSet, pdfInfo, run, stream, writePdf } from '../testing/fixtures';

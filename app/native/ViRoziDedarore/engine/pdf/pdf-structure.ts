@@ -69,7 +69,7 @@ function pageStructureReader(doc: PDFDocument, layers?: Map<string, Layer>): (no
     const facts = new ResourceFacts(lookup, allLayers);
     facts.visitResources(lookup(node.Resources()), 0);
     const annots = lookup(node.Annots());
-    if (annots instanceof PDFArray) for (const a of annots.asArray()) facts.visitContentOwner(lookup(a), 0);
+    if (annots instanceof PDFArray) for (const a of annots.asArray()) facts.visitContentOwner(lookup(a));
     return {
       media,
       crop,
@@ -200,7 +200,7 @@ class ResourceFacts {
     for (const prop of entries('Properties')) this.useLayers(prop);
   }
 
-  visitContentOwner(o: PDFObject | undefined, depth: number): void {
+  visitContentOwner(o: PDFObject | undefined): void {
     const d = dictOf(o);
     if (!d) return;
     this.useLayers(d.get(N('OC')));

@@ -211,7 +211,7 @@ describe('print files of nested surfaces', () => {
       surfaces.map((s) => [Math.round(s.width * 10) / 10, Math.round(s.height * 10) / 10]),
     );
     const renders = pdftoppm(pdf, DPI);
-    surfaces.forEach((surface, i) => {
+    surfaces.forEach((_surface, i) => {
       request.surfaces[i]!.placements.forEach((placement) => {
         const seen = placement.scale !== 1 ? pdftoppm(readFileSync(files['rotated.pdf']!), DPI * placement.scale)[0]! : placement.source.path === files['rotated.pdf'] ? sources['rotated']! : sources['marker']!;
         expectLooksLike(placedRegion(renders[i]!, placement), turn(seen, placement.rotation));

@@ -142,8 +142,6 @@ export function imageToFrame(storedWidthMm: number, storedHeightMm: number, orie
   return compose(toStored, orient[orientation] ?? IDENTITY);
 }
 
-export const orientationSwapsAxes = (orientation: number) => orientation >= 5 && orientation <= 8;
-
 /** The number the file's page needs as /UserUnit: pages longer than 14,400 units (5.08 m in points) are drawn in larger units. */
 export const MAX_PAGE_UNITS = 14_400;
 export function userUnitFor(widthMm: number, heightMm: number): number {

@@ -67,11 +67,11 @@ export class DownSampler implements RasterRowSink {
       const g = rgba[i + 1]!;
       const b = rgba[i + 2]!;
       const a = rgba[i + 3]!;
-      sums[o] += r;
-      sums[o + 1] += g;
-      sums[o + 2] += b;
-      sums[o + 3] += a;
-      counts[colOf[x]!]++;
+      sums[o]! += r;
+      sums[o + 1]! += g;
+      sums[o + 2]! += b;
+      sums[o + 3]! += a;
+      counts[colOf[x]!]!++;
       if (this.trackInk && a >= 128 && (r < PAPER_LEVEL || g < PAPER_LEVEL || b < PAPER_LEVEL)) {
         if (first < 0) first = x;
         last = x;
@@ -90,11 +90,11 @@ export class DownSampler implements RasterRowSink {
     // Every source pixel counts as white first; black runs take their share away again.
     for (let o = 0; o < this.width; o++) {
       const n = bounds[o + 1]! - bounds[o]!;
-      counts[o] += n;
-      sums[o * 4] += 255 * n;
-      sums[o * 4 + 1] += 255 * n;
-      sums[o * 4 + 2] += 255 * n;
-      sums[o * 4 + 3] += 255 * n;
+      counts[o]! += n;
+      sums[o * 4]! += 255 * n;
+      sums[o * 4 + 1]! += 255 * n;
+      sums[o * 4 + 2]! += 255 * n;
+      sums[o * 4 + 3]! += 255 * n;
     }
     let first = -1;
     let last = -1;
@@ -107,9 +107,9 @@ export class DownSampler implements RasterRowSink {
       for (let o = this.colOf[s - x0]!; o < this.width && bounds[o]! < e; o++) {
         const n = Math.min(e, bounds[o + 1]!) - Math.max(s, bounds[o]!);
         const v = 255 * n;
-        sums[o * 4] -= v;
-        sums[o * 4 + 1] -= v;
-        sums[o * 4 + 2] -= v;
+        sums[o * 4]! -= v;
+        sums[o * 4 + 1]! -= v;
+        sums[o * 4 + 2]! -= v;
       }
     });
     if (this.trackInk && first >= 0) this.addInk(first, last, y);

@@ -110,7 +110,3 @@ export const JobState = {
   aborted: 8,
   completed: 9,
 } as const;
-
-export function isTerminalJobState(state: number): boolean {
-  return state >= JobState.canceled;
-}

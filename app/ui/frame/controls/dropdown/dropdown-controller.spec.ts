@@ -108,9 +108,9 @@ describe('DropdownController', () => {
 
   it('passes over a disabled entry: choosing it does nothing and the list stays open', () => {
     const { controller, calls } = dropdown(['a', 'b'], 'a');
-    controller.items[1].disabled = true;
+    controller.items[1]!.disabled = true;
     controller.expand();
-    controller.change(controller.items[1]);
+    controller.change(controller.items[1]!);
     controller.keyDown(key('ArrowDown'));
     controller.keyDown(key('ArrowDown'));
     controller.keyDown(key('Enter'));
@@ -121,14 +121,14 @@ describe('DropdownController', () => {
   it('closes without a selection when the chosen entry is chosen again', () => {
     const { controller, calls } = dropdown(['a', 'b'], 'a');
     controller.expand();
-    controller.change(controller.items[0]);
+    controller.change(controller.items[0]!);
     expect(calls).toEqual(['claim units', 'fence', 'expanded true', 'clear', 'lift', 'expanded false']);
   });
 
   it('treats a chosen sub-entry as having no position: Down chooses the first entry', () => {
     const { controller } = dropdown(['a', 'b']);
     const sub = new DropDownItem('Upper', 'b-upper');
-    controller.items[1].subItems = [sub];
+    controller.items[1]!.subItems = [sub];
     controller.change(sub);
     controller.keyDown(key('ArrowUp'));
     expect(controller.selectedValue).toBe('b-upper');

@@ -128,12 +128,12 @@ export class DropdownController {
     const at = this.selectedPosition;
     if (key === 'ArrowDown') {
       if (at === -1) {
-        if (this.items.length > 0) this.change(this.items[0]);
+        if (this.items.length > 0) this.change(this.items[0]!);
       } else if (at < this.items.length - 1) {
-        this.change(this.items[at + 1]);
+        this.change(this.items[at + 1]!);
       }
     } else if (key === 'ArrowUp' && at > 0) {
-      this.change(this.items[at - 1]);
+      this.change(this.items[at - 1]!);
     }
   }
 

@@ -25,7 +25,7 @@ describe('dropdownTooltip', () => {
   it('shows the automatic source as the source the printer picked', () => {
     const auto = new DropDownItem('Automatic source selection', 'auto', true, 'auto-source-icon');
     auto.selectedDisplay = 'Roll 2: Bond';
-    expect(tooltipFor({ kind: 'source', items: [auto, sources[0]] })).toBe('Loaded source: Roll 2 - Bond');
+    expect(tooltipFor({ kind: 'source', items: [auto, sources[0]!] })).toBe('Loaded source: Roll 2 - Bond');
   });
 
   it('gives a printer list with status information the status and the address, also as the entry tooltip', () => {

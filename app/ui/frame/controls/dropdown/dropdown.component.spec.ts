@@ -89,7 +89,7 @@ describe('DropDownComponent', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const [first, second] = await TestbedHarnessEnvironment.loader(fixture).getAllHarnesses(DropdownHarness);
-    return { first, second };
+    return { first: first!, second: second! };
   }
 
   afterEach(() => TestBed.resetTestingModule());
@@ -127,7 +127,7 @@ describe('DropDownComponent', () => {
   });
 
   it('leaves the list open and emits nothing when a disabled entry is clicked', async () => {
-    const { first } = await start((h) => (h.firstItems[1].disabled = true));
+    const { first } = await start((h) => (h.firstItems[1]!.disabled = true));
     await first.open();
     await first.selectItem('Inches');
     expect([await first.isOpen(), await first.isItemDisabled('Inches')]).toEqual([true, true]);
@@ -210,9 +210,9 @@ describe('DropDownComponent', () => {
 
   it('carries the ids of the control, its entries and sub-menus', async () => {
     await start((h) => {
-      h.secondItems[2].hasSubItems = true;
-      h.secondItems[2].subItems = items(['Upper', 'upper']);
-      h.secondItems[2].setIcon('warning');
+      h.secondItems[2]!.hasSubItems = true;
+      h.secondItems[2]!.subItems = items(['Upper', 'upper']);
+      h.secondItems[2]!.setIcon('warning');
     });
     const root: HTMLElement = fixture.nativeElement;
     const ids = ['second', 'second-selected', 'second-list', 'second-div-0', 'second-text-2', 'second-status-icon-2', 'entry-tray', 'entry-tray-submenu', 'entry-upper'];
@@ -223,13 +223,13 @@ describe('DropDownComponent', () => {
 
   it('opens a sub-menu under the pointer and clears it when the list closes', async () => {
     const { second } = await start((h) => {
-      h.secondItems[2].hasSubItems = true;
-      h.secondItems[2].subItems = items(['Upper', 'upper']);
+      h.secondItems[2]!.hasSubItems = true;
+      h.secondItems[2]!.subItems = items(['Upper', 'upper']);
     });
     const list: HTMLElement = fixture.nativeElement.querySelector('#second-list');
     await second.open();
     await second.hoverItem('Tray: A4');
-    expect([list.classList.contains('has-submenu-hover'), list.children[2].classList.contains('submenu-open')]).toEqual([true, true]);
+    expect([list.classList.contains('has-submenu-hover'), list.children[2]!.classList.contains('submenu-open')]).toEqual([true, true]);
     await second.hoverItem('Roll 1: Plain paper');
     expect([list.classList.contains('has-submenu-hover'), list.querySelectorAll('.submenu-open').length]).toEqual([false, 0]);
     await second.hoverItem('Tray: A4');

@@ -111,10 +111,10 @@ export class DropDownComponent implements OnInit, OnChanges, AfterViewInit, OnDe
     this.subscriptions.add(
       translate.stream(Object.values(DROPDOWN_TOOLTIP_KEYS)).subscribe((texts: Record<string, string>) => {
         this.texts = {
-          loadedSource: texts[DROPDOWN_TOOLTIP_KEYS.loadedSource],
-          selectedSource: texts[DROPDOWN_TOOLTIP_KEYS.selectedSource],
-          ipAddressTitle: texts[DROPDOWN_TOOLTIP_KEYS.ipAddressTitle],
-          selectedPreset: texts[DROPDOWN_TOOLTIP_KEYS.selectedPreset],
+          loadedSource: texts[DROPDOWN_TOOLTIP_KEYS.loadedSource]!,
+          selectedSource: texts[DROPDOWN_TOOLTIP_KEYS.selectedSource]!,
+          ipAddressTitle: texts[DROPDOWN_TOOLTIP_KEYS.ipAddressTitle]!,
+          selectedPreset: texts[DROPDOWN_TOOLTIP_KEYS.selectedPreset]!,
         };
         this.refreshToolTip();
       }),

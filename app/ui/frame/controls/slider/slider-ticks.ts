@@ -5,7 +5,8 @@ export interface SliderTick {
   readonly percentage: string;
   /** Label, such as "125%". */
   readonly value: string;
-  readonly number: number;
+  /** Missing past the end of the value list. */
+  readonly number: number | undefined;
 }
 
 /** "100,125,150" gives [100, 125, 150]. */

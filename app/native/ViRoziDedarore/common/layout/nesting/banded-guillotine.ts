@@ -26,8 +26,6 @@ type Cut = 'across' | 'along';
  */
 type FitRule = 0 | 1;
 const FIT_RULES: readonly FitRule[] = [0, 1];
-/** Packings of one band the choice of its opener's turn and of the fit rule costs, at most. */
-export const BAND_TRIALS = 2 * FIT_RULES.length + 1;
 
 const TURNS: readonly Turn[] = [0, 1];
 
@@ -37,7 +35,7 @@ let savedScratch = new Int32Array(64);
 
 export function packBandedGuillotine(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
   const { binWidth, binLength, maxStages, lookup } = topDownStart(request, fits, plan);
-  const { across, along, allowed, alive, rank } = lookup;
+  const { across, along, allowed, alive } = lookup;
   const n = plan.order.length;
   if (remainingScratch.length < n) remainingScratch = new Int32Array(n);
   if (savedScratch.length < n) savedScratch = new Int32Array(n);

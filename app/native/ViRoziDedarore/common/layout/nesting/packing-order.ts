@@ -48,13 +48,6 @@ export function binLengthsOf(placements: readonly NestPlacement[], bins: number)
   return lengths;
 }
 
-/** Lexicographic order of placements as they come off the roll. */
-export function comesAfter(bin: number, y: number, x: number, lastBin: number, lastY: number, lastX: number, eps: number): boolean {
-  if (bin !== lastBin) return bin > lastBin;
-  if (y > lastY + eps) return true;
-  return Math.abs(y - lastY) <= eps && x > lastX + eps;
-}
-
 /**
  * For each position k of the order, the smallest across and along size (with the gap) that any
  * item from k on can take: a free rectangle narrower or shorter than that can never be used again.

@@ -35,8 +35,8 @@ export function packBandedPlain(request: NestRequest, fits: readonly ItemFit[], 
       if (!best) return;
       const { k, turn } = best;
       const index = s.remaining[k]!;
-      const iw = fp.across[turn][index]!;
-      const ih = fp.along[turn][index]!;
+      const iw = fp.across[turn]![index]!;
+      const ih = fp.along[turn]![index]!;
       put(s, k, turn, x, y);
       if (cut === 'along') {
         if (stage < maxStages) fill(s, rule, x, y + ih, iw, h - ih, stage + 1, 'across');

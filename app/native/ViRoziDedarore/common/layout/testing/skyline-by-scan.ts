@@ -77,11 +77,11 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
     if (pairCandidates > 0 && bestScore <= 0) {
       // No size met: of the next few items that can be narrower than the segment, the first that
       // leaves room exactly as wide as another remaining item.
-      const narrowerOnes = remaining.map((index, r) => ({ index, r })).filter(({ index }) => [0, 1].some((t) => allowed[index]! & (1 << t) && across[t][index]! < span - EPS));
+      const narrowerOnes = remaining.map((index, r) => ({ index, r })).filter(({ index }) => [0, 1].some((t) => allowed[index]! & (1 << t) && across[t]![index]! < span - EPS));
       const leaves = (index: number, t: Turn): boolean => {
         const rest = span - across[t][index]!;
         if (rest <= EPS || y + along[t][index]! > top + EPS) return false;
-        return remaining.some((other) => other !== index && [0, 1].some((u) => allowed[other]! & (1 << u) && Math.abs(across[u][other]! - rest) <= EPS && y + along[u][other]! <= top + EPS));
+        return remaining.some((other) => other !== index && [0, 1].some((u) => allowed[other]! & (1 << u) && Math.abs(across[u]![other]! - rest) <= EPS && y + along[u]![other]! <= top + EPS));
       };
       const paired = narrowerOnes
         .slice(0, pairCandidates)

@@ -23,8 +23,8 @@ export function decodePng(png: Uint8Array): Rgba {
     if (kind === 'IHDR') {
       width = view.getUint32(pos + 8);
       height = view.getUint32(pos + 12);
-      depth = body[8];
-      type = body[9];
+      depth = body[8]!;
+      type = body[9]!;
       if (body[12] !== 0) throw new Error('interlaced PNG');
     } else if (kind === 'PLTE') palette = body.slice();
     else if (kind === 'IDAT') idat.push(body);
@@ -42,10 +42,10 @@ export function decodePng(png: Uint8Array): Rgba {
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const out = rows.subarray(y * stride, (y + 1) * stride);
     for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? out[i - bpp] : 0;
-      const b = prev[i];
-      const c = i >= bpp ? prev[i - bpp] : 0;
-      let v = line[i];
+      const a = i >= bpp ? out[i - bpp]! : 0;
+      const b = prev[i]!;
+      const c = i >= bpp ? prev[i - bpp]! : 0;
+      let v = line[i]!;
       if (filter === 1) v += a;
       else if (filter === 2) v += b;
       else if (filter === 3) v += (a + b) >> 1;
@@ -63,13 +63,13 @@ export function decodePng(png: Uint8Array): Rgba {
     for (let x = 0; x < width; x++) {
       const o = (y * width + x) * 4;
       const sample = (k: number) => {
-        if (depth === 8) return rows[y * stride + x * channels + k];
+        if (depth === 8) return rows[y * stride + x * channels + k]!;
         const bit = (x * channels + k) * depth;
-        return (rows[y * stride + (bit >> 3)] >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
+        return (rows[y * stride + (bit >> 3)]! >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
       };
       if (type === 3) {
         const i = sample(0) * 3;
-        data.set([palette[i], palette[i + 1], palette[i + 2], 255], o);
+        data.set([palette[i]!, palette[i + 1]!, palette[i + 2]!, 255], o);
       } else if (type === 0 || type === 4) {
         const g = depth === 8 ? sample(0) : (sample(0) * 255) / ((1 << depth) - 1);
         data.set([g, g, g, 255], o);
@@ -90,7 +90,7 @@ export function decodePnm(pnm: Uint8Array): Rgba {
       pos++;
     }
     const start = pos;
-    while (pnm[pos] > 0x20) pos++;
+    while (pnm[pos]! > 0x20) pos++;
     return String.fromCharCode(...pnm.subarray(start, pos));
   };
   const magic = token();
@@ -102,11 +102,11 @@ export function decodePnm(pnm: Uint8Array): Rgba {
   const data = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     let r: number, g: number, b: number;
-    if (magic === 'P6') [r, g, b] = [pnm[pos + i * 3], pnm[pos + i * 3 + 1], pnm[pos + i * 3 + 2]];
-    else if (magic === 'P5') r = g = b = pnm[pos + i];
+    if (magic === 'P6') [r, g, b] = [pnm[pos + i * 3]!, pnm[pos + i * 3 + 1]!, pnm[pos + i * 3 + 2]!];
+    else if (magic === 'P5') r = g = b = pnm[pos + i]!;
     else {
       const x = i % width, y = (i / width) | 0;
-      const bit = (pnm[pos + y * Math.ceil(width / 8) + (x >> 3)] >> (7 - (x & 7))) & 1;
+      const bit = (pnm[pos + y * Math.ceil(width / 8) + (x >> 3)]! >> (7 - (x & 7))) & 1;
       r = g = b = bit ? 0 : 255;
     }
     data.set([r, g, b, 255], i * 4);
@@ -127,12 +127,12 @@ export function inkClasses(image: Rgba, paperDistance = 100): Uint8Array {
   const out = new Uint8Array(image.width * image.height);
   const d = image.data;
   for (let i = 0; i < out.length; i++) {
-    const r = 255 - d[i * 4], g = 255 - d[i * 4 + 1], b = 255 - d[i * 4 + 2];
+    const r = 255 - d[i * 4]!, g = 255 - d[i * 4 + 1]!, b = 255 - d[i * 4 + 2]!;
     const max = Math.max(r, g, b);
-    if (d[i * 4 + 3] < 128 || max < paperDistance) continue;
+    if (d[i * 4 + 3]! < 128 || max < paperDistance) continue;
     let best = 0, bestDist = Infinity;
     for (let k = 0; k < INKS.length; k++) {
-      const [ir, ig, ib] = INKS[k];
+      const [ir, ig, ib] = INKS[k]!;
       const dist = (r / max - ir) ** 2 + (g / max - ig) ** 2 + (b / max - ib) ** 2;
       if (dist < bestDist) {
         bestDist = dist;
@@ -205,7 +205,7 @@ export function compareInk(first: Rgba, second: Rgba, options: CompareOptions = 
   }
   for (const [key, cost] of whole) {
     if (cost < best.cost) {
-      const [dx, dy] = key.split(',').map(Number);
+      const [dx = 0, dy = 0] = key.split(',').map(Number);
       best = { cost, dx, dy };
     }
   }
@@ -226,12 +226,12 @@ function shifted(r: Area, dx: number, dy: number): Area {
 /** Per pixel, a bit set for every ink class present within `radius` (square neighbourhood). */
 function grow(classes: Uint8Array, w: number, h: number, radius: number): Uint8Array {
   const bits = new Uint8Array(classes.length);
-  for (let i = 0; i < classes.length; i++) if (classes[i]) bits[i] = 1 << (classes[i] - 1);
+  for (let i = 0; i < classes.length; i++) if (classes[i]) bits[i] = 1 << (classes[i]! - 1);
   const horizontal = new Uint8Array(bits.length);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       let v = 0;
-      for (let k = Math.max(0, x - radius); k <= Math.min(w - 1, x + radius); k++) v |= bits[y * w + k];
+      for (let k = Math.max(0, x - radius); k <= Math.min(w - 1, x + radius); k++) v |= bits[y * w + k]!;
       horizontal[y * w + x] = v;
     }
   }
@@ -239,7 +239,7 @@ function grow(classes: Uint8Array, w: number, h: number, radius: number): Uint8A
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       let v = 0;
-      for (let k = Math.max(0, y - radius); k <= Math.min(h - 1, y + radius); k++) v |= horizontal[k * w + x];
+      for (let k = Math.max(0, y - radius); k <= Math.min(h - 1, y + radius); k++) v |= horizontal[k * w + x]!;
       out[y * w + x] = v;
     }
   }
@@ -256,7 +256,7 @@ function unmatched(classes: Uint8Array, w: number, area: Area, other: Uint8Array
       const c = classes[y * w + x];
       if (!c) continue;
       const ox = x + dx;
-      if (ox < 0 || oy < 0 || ox >= ow || oy >= oh || !(other[oy * ow + ox] & (1 << (c - 1)))) n++;
+      if (ox < 0 || oy < 0 || ox >= ow || oy >= oh || !(other[oy * ow + ox]! & (1 << (c - 1)))) n++;
     }
   }
   return n;
@@ -280,5 +280,5 @@ export function inkBox(image: Rgba, x0: number, y0: number, x1: number, y1: numb
 /** The colour at a pixel, as 0xRRGGBB. */
 export function pixel(image: Rgba, x: number, y: number): number {
   const o = (Math.round(y) * image.width + Math.round(x)) * 4;
-  return (image.data[o] << 16) | (image.data[o + 1] << 8) | image.data[o + 2];
+  return (image.data[o]! << 16) | (image.data[o + 1]! << 8) | image.data[o + 2]!;
 }

@@ -121,10 +121,10 @@ export class DropdownHarness extends ComponentHarness {
   }
 
   private async entry(text: string): Promise<TestElement> {
-    return (await this.entries())[await this.indexOf(text)];
+    return (await this.entries())[await this.indexOf(text)]!;
   }
 
   private async entryButton(text: string): Promise<TestElement> {
-    return (await this.entryButtons())[await this.indexOf(text)];
+    return (await this.entryButtons())[await this.indexOf(text)]!;
   }
 }
