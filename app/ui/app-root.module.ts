@@ -1,7 +1,7 @@
 // The root component with the screens and groups it contains.
 import { NgModule } from '@angular/core';
 import { BackdropComponent } from './frame/backdrop/backdrop.component';
-import { DialogsModule } from './frame/dialogs/dialogs.module';
+import { DialogsModule } from './composition-root';
 import { DirectivesModule } from './frame/helpers/directives.module';
 import { HeaderModule } from './chrome/header/header.module';
 import { PreferencesModule } from './chrome/preferences/preferences.module';

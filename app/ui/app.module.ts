@@ -15,7 +15,7 @@ import { ENGLISH_CODE } from './frame/translation/english-table';
 import { SharedControlsModule } from './frame/controls/shared-controls.module';
 import { AppRootComponent } from './app-root.component';
 import { AppRootModule } from './app-root.module';
-import { PAGE_PROVIDERS } from './page-providers';
+import { PAGE_PROVIDERS } from './composition-root';
 
 @NgModule({
   imports: [AppRootModule, BrowserModule, CommonModule, SharedControlsModule.forRoot()],

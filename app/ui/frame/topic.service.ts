@@ -65,3 +65,8 @@ export function onTopic<T = any>(bus: Pick<ITopicService, 'subscribe' | 'unsubsc
   const handle = bus.subscribe(topic, (...payload: [T]) => handler(...payload));
   return toDisposable(() => bus.unsubscribe(topic, handle));
 }
+
+/** The page's string injection token for the one TopicService, with the type it yields. */
+export interface TopicServiceToken {
+  readonly topic: ITopicService;
+}

@@ -4,9 +4,13 @@
 import { Inject, Injectable, OnDestroy } from '@angular/core';
 import type { InstallationFacts } from '../../shared/host-message-records';
 import { DisposableStore, toDisposable } from '../../shared/lifecycle';
-import type { ConstantsService } from './constants.service';
-import type { IpcRendererService } from './ipc-renderer.service';
-import type { ForcedUpdateService } from '../updates/forced-update.service';
+import type { IpcRendererServiceToken } from './ipc-renderer.service';
+import type { ConstantsServiceToken } from './constants.service';
+
+/** What the installation facts start: the forced-update check, which the updates provide. */
+export interface ForcedUpdateStart {
+  init(): void;
+}
 
 /** Period of the readiness check of `executeWhenDataReady`. */
 export const DATA_READY_POLL_MS = 100;
@@ -20,9 +24,9 @@ export class UiConfigurationService implements OnDestroy {
   private readonly timers = new DisposableStore();
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('constantsService') private readonly constants: ConstantsService,
-    @Inject('forcedUpdateService') private readonly forcedUpdate: Pick<ForcedUpdateService, 'init'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
+    @Inject('forcedUpdateService') private readonly forcedUpdate: ForcedUpdateStart,
   ) {
     // Only a Windows host reads installation facts; elsewhere none will ever come and the
     // starting values are the facts.
@@ -62,4 +66,9 @@ export class UiConfigurationService implements OnDestroy {
     this.factsReceived = true;
     if (!this.isSilentInstaller) this.forcedUpdate.init();
   }
+}
+
+/** The page's string injection token for the one UiConfigurationService, with the type it yields. */
+export interface UiConfigurationServiceToken {
+  readonly uiConfiguration: UiConfigurationService;
 }

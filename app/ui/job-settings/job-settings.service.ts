@@ -4,7 +4,6 @@
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { BorderlessControlStatuses, Topics } from '../frame/app-constants';
-import type { ITopicService } from '../frame/topic.service';
 import { LogSeverity, PrintStatus } from '../frame/model-enums';
 import type { PrinterRoll, PrinterSettings, PrinterStatus, TrackedPrinter } from '../printers/models';
 import { JobSettingsDisplay, type DisplayUnits, type StandardSizeNamer } from './job-settings-display';
@@ -24,6 +23,7 @@ import {
 } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
 import { NestingSavingsMonitorService } from '../nesting-savings/nesting-savings-monitor.service';
+import type { TopicServiceToken } from '../frame';
 
 
 interface UserPrefs {
@@ -85,7 +85,7 @@ export class JobSettingsService {
     @Inject('userPrefConfig') private readonly userPref: UserPrefs,
     @Inject('printerSettings') private readonly printerSettings: SettingsHolder,
     @Inject('printer') private readonly printers: Printers,
-    @Inject('topic') private readonly topics: ITopicService,
+    @Inject('topic') private readonly topics: TopicServiceToken['topic'],
     @Inject('unitHelper') private readonly units: LengthUnits & DisplayUnits,
     @Inject('surfaceManager') private readonly surfaces: LayoutRecalculator,
     @Inject('thumbnailCollection') private readonly pages: PageCollection,
@@ -423,4 +423,9 @@ export class JobSettingsService {
   getTrayDeviceWidth = (width: number, height: number) => this.display.getTrayDeviceWidth(width, height);
   updateInputDeviceDisplay = (rolls: readonly PrinterRoll[], selected: PrinterRoll, mediaStatus: string, model: JobSettingsViewModel) =>
     this.display.updateInputDeviceDisplay(rolls, selected, mediaStatus, model);
+}
+
+/** The page's string injection token for the one JobSettingsService, with the type it yields. */
+export interface JobSettingsServiceToken {
+  readonly jobsettings: JobSettingsService;
 }

@@ -135,3 +135,8 @@ export class PresetsService implements OnDestroy {
     this.logger.log(`${NAME}${text}`, severity);
   }
 }
+
+/** The page's string injection token for the one PresetsService, with the type it yields. */
+export interface PresetsServiceToken {
+  readonly presetsService: PresetsService;
+}

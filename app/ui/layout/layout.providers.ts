@@ -4,7 +4,6 @@
 import { Injector, type Provider } from '@angular/core';
 import { buildRegistryProviders } from '../frame/frame.providers';
 import type { LoggerService } from '../frame/logger.service';
-import type { PageServices } from '../frame/service-registry';
 import type { ITopicService } from '../frame/topic.service';
 import { atFirstUse } from './first-use';
 import { LayoutService } from './layout.service';
@@ -15,6 +14,8 @@ import { NestingSavingsMonitorService } from '../nesting-savings/nesting-savings
 import { PaneSplitterService } from '../pane-splitter/pane-splitter.service';
 import { PreviewService, type PreviewJobSettings, type PreviewPrinters, type PreviewPrinterSettings } from '../preview/preview.service';
 import type { SurfacePrinters, SurfacePrinterSettings, SurfacePrintJob, SurfaceThumbnails } from './surface-neighbours';
+import type { PrinterServiceToken, PrinterSettingsServiceToken } from '../printers';
+import type { PrintJobServiceToken } from '../printing';
 
 const layout = buildRegistryProviders(
   { layout: LayoutService, fileInfoBar: FileInfoBarService, paneSplitter: PaneSplitterService, paneSplitterSvc: PaneSplitterService },
@@ -59,9 +60,9 @@ export const LAYOUT_PROVIDERS: Provider[] = [
 // What the registry's printers and print state give must fit what the surface manager reads of them.
 type Fits<T extends true> = T;
 export type NeighboursFit = Fits<
-  PageServices['printer'] extends SurfacePrinters
-    ? PageServices['printerSettings'] extends SurfacePrinterSettings
-      ? PageServices['printJob'] extends SurfacePrintJob
+  PrinterServiceToken['printer'] extends SurfacePrinters
+    ? PrinterSettingsServiceToken['printerSettings'] extends SurfacePrinterSettings
+      ? PrintJobServiceToken['printJob'] extends SurfacePrintJob
         ? true
         : false
       : false

@@ -6,14 +6,12 @@ import { Subscription, type Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { HeaderMenus, DialogNames } from '../frame/app-constants';
 import { ConstantsService } from '../frame/constants.service';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
 import { LogSeverity } from '../frame/model-enums';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { UiConfigurationService } from '../frame/ui-configuration.service';
 import { AiAssistantService } from '../help/ai-assistant.service';
 import { assistantEntries, darwinMenus, enterpriseHelp, windowsMenus, type MenuDictionary, type MenuItem } from './menu-definitions';
+import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
 
 export const MENU_PLATFORMS: readonly string[] = Object.freeze(['win32', 'linux', 'darwin']);
 
@@ -42,9 +40,9 @@ export class MenuItemService {
   private platform = '';
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Optional() @Inject('webDataHelper') private readonly webData: WebDataSource | null,
   ) {
     this.hostMessages.on(IpcChannels.addHelpMenuEntry, (_event, typeName) => this.guard(() => this.addHelpEntry(typeName)));
@@ -199,3 +197,8 @@ export const MenuItemProvider: FactoryProvider = {
   useFactory: setMenuItemService,
   deps: [MenuItemService, ConstantsService, UiConfigurationService, AiAssistantService],
 };
+
+/** The page's string injection token for the menu items, with the type it yields. */
+export interface MenuItemServiceToken {
+  readonly menuItem: MenuItemService;
+}

@@ -4,7 +4,7 @@
 import { Inject, Injectable } from '@angular/core';
 import type { MetricEvent } from '../../native/ViRoziDedarore/common/contract';
 import type { MetricsProxy } from '../core';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { ConfigStoreTokens } from '../persistence';
 
 export type { MetricEvent };
 
@@ -19,7 +19,7 @@ export class MetricsService {
 
   constructor(
     @Inject('metricsFactory') private readonly factory: MetricsSource,
-    @Inject('appConfig') appConfig: Pick<PersistenceServices, 'get'>,
+    @Inject('appConfig') appConfig: Pick<ConfigStoreTokens['appConfig'], 'get'>,
   ) {
     this.version = appConfig.get<string>('version') ?? '';
   }
@@ -46,4 +46,9 @@ export class MetricsService {
   updateCustomerProfile(profile: string): void {
     this.factory.get()?.updateCustomerProfile(profile);
   }
+}
+
+/** The page's string injection token for the one MetricsService, with the type it yields. */
+export interface MetricsServiceToken {
+  readonly metricsService: MetricsService;
 }

@@ -4,11 +4,11 @@ import { Inject, Injectable, Optional } from '@angular/core';
 import type { Clock } from '../../shared/clock';
 import { IpcChannels } from '../../shared/host-messages';
 import { CustomNotificationType } from '../../shared/shared-enums';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { ITopicService } from '../frame/topic.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
 import { AdvertisingTypes, type AdvertisingType } from './advertising-types';
 import { NOTICE_CLOCK } from './notice-clock';
+import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
 
 export const ADVERTISING_TIMEOUT = 1200;
 export const DONT_SHOW_AGAIN_ADVERTISING_KEY = 'doNotShowAgainAdvertising';
@@ -51,9 +51,9 @@ export class AdvertisingService {
   kinds: () => AdvertisingType[] = () => AdvertisingTypes.getAll();
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: { log(text: string): void },
-    @Inject('hostMessages') private readonly host: IpcRendererService,
+    @Inject('hostMessages') private readonly host: IpcRendererServiceToken['hostMessages'],
     @Inject('constantsService') private readonly constants: { readonly SELECTED_LANGUAGE: string | undefined },
     @Inject('translation') private readonly translation: Translations,
     @Inject('userPrefConfig') private readonly prefs: Prefs,
@@ -233,4 +233,9 @@ export class AdvertisingService {
     const label = AdvertisingTypes.getSelectorByName(base, record.advertisingTypeName);
     if (label) this.topic.notify(Topics.sendJobNotificationEvents, label);
   }
+}
+
+/** The page's string injection token for the one AdvertisingService, with the type it yields. */
+export interface AdvertisingServiceToken {
+  readonly advertising: AdvertisingService;
 }

@@ -30,3 +30,8 @@ export class AlertBoxService {
     );
   }
 }
+
+/** The page's string injection token for the one AlertBoxService, with the type it yields. */
+export interface AlertBoxServiceToken {
+  readonly alertBox: AlertBoxService;
+}

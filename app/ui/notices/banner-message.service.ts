@@ -10,8 +10,8 @@ import { escapeHtml } from '../frame/helpers/markup-text';
 import { shownName } from '../../shared/shown-name';
 import { BannerTypes, ErrorTypes, WarningTypes } from '../frame/model-enums';
 import { BannerItem, BannerMessage, type PageWarning } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
+import type { TopicServiceToken } from '../frame';
 
 export const LINE_BREAK = '<br/>';
 export const MISSING_ERROR_TRANSLATION = '[error translation is missing]';
@@ -142,7 +142,7 @@ export class BannerMessageService {
   constructor(
     @Inject('stringHelper') private readonly strings: Formatter,
     @Inject('translation') private readonly translation: Translations,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('thumbnailCollection') private readonly pages: PageLookup,
   ) {
     this.translation.initialized.subscribe((ready) => {
@@ -330,4 +330,9 @@ function difference(a: WarningTable, b: WarningTable): WarningTable {
 
 function eventIdentity(e: WarningEvent): string {
   return JSON.stringify([e.eventAction, e.warningType, e.analysisId, e.thumbnailKey]);
+}
+
+/** The page's string injection token for the one BannerMessageService, with the type it yields. */
+export interface BannerMessageServiceToken {
+  readonly bannerMessage: BannerMessageService;
 }

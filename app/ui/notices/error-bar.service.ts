@@ -2,11 +2,11 @@
 // kind's title, or "Import error" for several kinds, over the files and "not added".
 import { Inject, Injectable, Optional } from '@angular/core';
 import { ErrorTypes, NotificationBarAlerts } from '../frame/model-enums';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { shownName } from '../../shared/shown-name';
 import { ERROR_KIND_SEPARATOR, errorKindName, errorLineText, type ErrorGroup, type ErrorLine, type FailedResult } from './banner-message.service';
 import type { BarAlert } from './notification-slots';
+import type { TopicServiceToken } from '../frame';
 
 const ERROR_TITLE_KEYS: Readonly<Record<string, string>> = {
   Unknown: 'ANALYSIS_ERROR_UNKNOWN',
@@ -29,7 +29,7 @@ export class ErrorBarService {
 
   constructor(
     @Inject('translation') private readonly translation: { get(key: string): string | undefined },
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Optional() @Inject('bannerMessage') private readonly banner: { errorLines(): ErrorLine[] } | null = null,
   ) {}
 
@@ -74,4 +74,9 @@ export class ErrorBarService {
   private text(key: string): string {
     return this.translation.get(key) ?? '';
   }
+}
+
+/** The page's string injection token for the one ErrorBarService, with the type it yields. */
+export interface ErrorBarServiceToken {
+  readonly errorBar: ErrorBarService;
 }

@@ -9,10 +9,9 @@ import { escapeHtml } from '../frame/helpers/markup-text';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { IconTypes } from '../frame/model-enums';
 import { MessageBoxOptions } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { TranslationService } from '../frame/translation/translation.service';
 import { ModalIconService } from './modal-icon.service';
+import type { TopicServiceToken, TranslationServiceToken } from '../frame';
 
 /** Outside text put into the box's markup shows as itself, never as elements. */
 export const escapeMarkup = escapeHtml;
@@ -77,8 +76,8 @@ export class MessageBoxService implements IMessageBoxService {
 
   constructor(
     @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'> | null,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get' | 'initialized'>,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Log,
     @Optional() @Inject('hostMessages') private readonly host: HostSender | null = null,
     @Optional() @Inject('modalIcon') private readonly icons: ModalIconService | null = null,
@@ -254,4 +253,9 @@ export class MessageBoxService implements IMessageBoxService {
       },
     );
   }
+}
+
+/** The page's string injection token for the one MessageBoxService, with the type it yields. */
+export interface MessageBoxServiceToken {
+  readonly messageBox: IMessageBoxService;
 }

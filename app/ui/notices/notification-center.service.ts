@@ -5,10 +5,9 @@ import { Inject, Injectable, NgZone, Optional } from '@angular/core';
 import { IpcChannels } from '../../shared/host-messages';
 import type { RemoteNotice } from '../../shared/remote-notice';
 import { DialogNames } from '../frame/app-constants';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
+import type { NgbModalServiceToken, TopicServiceToken } from '../frame';
 
 export const DISMISSED_NOTICES_KEY = 'doNotShowAgainNotificationsCenter';
 
@@ -39,8 +38,8 @@ export class NotificationCenterDialogService {
   readonly displayedNotificationIds = new Set<string>();
 
   constructor(
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'>,
-    @Inject('topic') topic: ITopicService,
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
+    @Inject('topic') topic: TopicServiceToken['topic'],
     @Inject('userPrefConfig') private readonly prefs: Prefs,
     @Inject('logger') private readonly logger: { log(text: string): void },
     @Optional() @Inject('hostMessages') hostMessages: IpcRendererService | null,

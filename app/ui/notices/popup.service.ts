@@ -2,7 +2,7 @@
 // a speech bubble at the feedback button invites the user to the feedback survey.
 import { Inject, Injectable } from '@angular/core';
 import { DialogNames } from '../frame/app-constants';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
+import type { NgbModalServiceToken } from '../frame';
 
 export const FEEDBACK_COUNT_KEY = 'feedbackCount';
 export const FEEDBACK_DUE_COUNT = 5;
@@ -35,7 +35,7 @@ export class PopupService {
 
   constructor(
     @Inject('logger') private readonly logger: { log(text: string): void },
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'>,
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
     @Inject('userPrefConfig') private readonly prefs: Prefs,
     @Inject('translation') private readonly translation: { get(key: string): string | undefined },
     @Inject('surveyDialog') private readonly survey: { getCurrentFeedbackSurveyAvailable(): boolean | undefined; show(name: string): void },
@@ -79,4 +79,9 @@ export class PopupService {
   private log(text: string): void {
     this.logger.log(TAG + text);
   }
+}
+
+/** The page's string injection token for the one PopupService, with the type it yields. */
+export interface PopupServiceToken {
+  readonly popupService: PopupService;
 }

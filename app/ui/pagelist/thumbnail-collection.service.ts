@@ -2,9 +2,9 @@
 // native analysis. It selects, sizes and lays out nothing itself.
 import { Inject, Injectable } from '@angular/core';
 import type { PageProxy } from '../core/analysis-proxy';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { ThumbnailItem } from './thumbnail-item';
+import type { TopicServiceToken } from '../frame';
 
 export interface ThumbnailAnalysisPage {
   key: string;
@@ -30,7 +30,7 @@ export class ThumbnailCollectionService {
   private thumbnailsExist = false;
   private moreThanOne = false;
 
-  constructor(@Inject('topic') private readonly topics: ITopicService) {
+  constructor(@Inject('topic') private readonly topics: TopicServiceToken['topic']) {
     topics.subscribe(Topics.navigateFromTourToApp, () => topics.notify(Topics.thumbnailsExist, this.thumbnailsExist));
   }
 
@@ -304,4 +304,9 @@ export class ThumbnailCollectionService {
   private noteGroup(path: string | undefined): void {
     if (path && !this.groupOrder.includes(path)) this.groupOrder.push(path);
   }
+}
+
+/** The page's string injection token for the one ThumbnailCollectionService, with the type it yields. */
+export interface ThumbnailCollectionServiceToken {
+  readonly thumbnailCollection: ThumbnailCollectionService;
 }

@@ -151,3 +151,8 @@ export function renumberTargetGroup(groupPages: ListPage[], moving: ListPage[], 
     if (movingSet.has(page) && page.originGroupFilePath !== target) give(page, reserve(highest + 1));
   }
 }
+
+/** The page's string injection token for the one ThumbnailManipulationService, with the type it yields. */
+export interface ThumbnailManipulationServiceToken {
+  readonly thumbnailManipulation: ThumbnailManipulationService;
+}

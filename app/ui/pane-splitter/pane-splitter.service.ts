@@ -8,9 +8,9 @@ import { IpcChannels } from '../../shared/host-messages';
 import { SharedConstants } from '../../shared/shared-constants';
 import { PaneSplitterWidthState as WidthState, type PaneSplitterAssociatedMemberType } from '../frame/model-enums';
 import type { IpcRendererService } from '../frame/ipc-renderer.service';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { PaneGeometry, type LengthTexts, type PaneSplitterMemberAttributes } from './pane-geometry';
+import type { TopicServiceToken } from '../frame';
 
 /** The page the preview shows; the splitter only passes it on. */
 export type PreviewedPage = object;
@@ -48,7 +48,7 @@ export class PaneSplitterService {
   currentlyPreviewedThumbnail: PreviewedPage | undefined;
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('domSize') lengths: LengthTexts,
     @Inject('preview') private readonly preview: SplitterPreview,
     @Inject('thumbnailCollection') private readonly pages: SplitterPages,
@@ -177,4 +177,10 @@ export class PaneSplitterService {
   updateForZoomChange(): void {
     this.geometry.previewWidth = undefined;
   }
+}
+
+/** The page's string injection tokens for the one PaneSplitterService, with the type they yield. */
+export interface PaneSplitterServiceToken {
+  readonly paneSplitter: PaneSplitterService;
+  readonly paneSplitterSvc: PaneSplitterService;
 }

@@ -156,3 +156,8 @@ export class PreviewService {
     this.previewObservable.next({ rotationDegrees: this.rotationDegrees, previewingKey: this.previewingKey });
   }
 }
+
+/** The page's string injection token for the one PreviewService, with the type it yields. */
+export interface PreviewServiceToken {
+  readonly preview: PreviewService;
+}

@@ -212,3 +212,8 @@ export class PrintJobService {
     this.printerAddress = null;
   }
 }
+
+/** The page's string injection token for the one PrintJobService, with the type it yields. */
+export interface PrintJobServiceToken {
+  readonly printJob: PrintJobService;
+}

@@ -9,7 +9,7 @@ import type { DropDownHelperService } from '../../../app/ui/frame/helpers/drop-d
 import type { HyperlinkHelperService } from '../../../app/ui/frame/helpers/hyperlink-helper.service';
 import type { PrinterStatusReader, PrinterStatusRecord } from '../../../app/ui/frame/helpers/drop-down-records';
 import type { StringHelperService } from '../../../app/ui/frame/helpers/string-helper.service';
-import { FRAME_PROVIDERS } from '../../../app/ui/frame/frame.providers';
+import { REGISTRY_PROVIDERS } from '../../../app/ui/composition-root';
 import type { ITopicService } from '../../../app/ui/frame/topic.service';
 import { Topics } from '../../../app/ui/frame/topics';
 import { PAGE_TEXTS } from './page-texts';
@@ -170,7 +170,7 @@ class ControlsPageComponent {
   declarations: [ControlsPageComponent],
   imports: [BrowserModule, FormsModule, SharedControlsModule.forRoot()],
   providers: [
-    ...FRAME_PROVIDERS,
+    ...REGISTRY_PROVIDERS,
     provideTranslateService({ loader: provideTranslateLoader(PageTextsLoader), lang: 'en', fallbackLang: 'en' }),
     { provide: 'logger', useValue: { log: (line: string) => console.log(line) } },
     { provide: 'printerStatus', useClass: PrinterStatusTable },

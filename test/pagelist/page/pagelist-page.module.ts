@@ -14,7 +14,7 @@ import { Topics } from '../../../app/ui/frame/topics';
 import { STARTUP_RECORD, type StartupRecord } from '../../../app/ui/frame/startup/page-startup';
 import { ENGLISH_CODE } from '../../../app/ui/frame/translation/english-table';
 import type { ThumbnailCreatorService } from '../../../app/ui/intake/thumbnail-creator.service';
-import { PAGE_PROVIDERS } from '../../../app/ui/page-providers';
+import { PAGE_PROVIDERS } from '../../../app/ui/composition-root';
 import { ThumbnailModule } from '../../../app/ui/pagelist/list/thumbnail.module';
 import type { ThumbnailCollectionService } from '../../../app/ui/pagelist/thumbnail-collection.service';
 import type { ThumbnailStateService } from '../../../app/ui/pagelist/thumbnail-state.service';

@@ -8,7 +8,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { NgbTooltipConfig } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageProxy } from '../../../app/ui/core/analysis-proxy';
-import { PAGE_PROVIDERS } from '../../../app/ui/page-providers';
+import { PAGE_PROVIDERS } from '../../../app/ui/composition-root';
 import { ConstantsService } from '../../../app/ui/frame/constants.service';
 import { SharedControlsModule } from '../../../app/ui/frame/controls/shared-controls.module';
 import { STARTUP_RECORD, type StartupRecord } from '../../../app/ui/frame/startup/page-startup';

@@ -5,11 +5,11 @@ import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { Industries } from '../../../shared/shared-enums';
-import type { IpcRendererService } from '../../frame/ipc-renderer.service';
-import type { LoggerService } from '../../frame/logger.service';
 import { LogSeverity } from '../../frame/model-enums';
 import { copySettings, settingsFrom, type PrefSettings } from './pref-settings';
-import type { IPrefOptionsService, LanguageOption } from './pref-options.service';
+import type { LanguageOption } from './pref-options.service';
+import type { IpcRendererServiceToken, LoggerServiceToken } from '../../frame';
+import type { PrefOptionsServiceToken } from './pref-options.service';
 
 export interface OptionEntry {
   name: string;
@@ -57,10 +57,10 @@ export class PrefDialogService implements OnDestroy {
   constructor(
     @Inject('userPrefConfig') private readonly store: PrefStore,
     @Inject('hooksEvents') private readonly hooks: PrefHooks,
-    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererService, 'send'>,
+    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
     @Inject('pagesize') private readonly pagesize: PrefPagesizes,
-    @Inject('prefOptions') options: IPrefOptionsService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('prefOptions') options: PrefOptionsServiceToken['prefOptions'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Optional() @Inject('surfaceManager') private readonly surfaces: PrefSurfaces | null,
     @Optional() @Inject('metricEventsService') private readonly metrics: PrefMetrics | null,
   ) {
@@ -138,4 +138,9 @@ export class PrefDialogService implements OnDestroy {
     this.store.setConfig(merged);
     this.store.saveChangesSync().catch((error: unknown) => this.logger.log(`${TAG}the preferences were not saved: ${String(error)}`, LogSeverity.Error));
   }
+}
+
+/** The page's string injection token for the one PrefDialogService, with the type it yields. */
+export interface PrefDialogServiceToken {
+  readonly prefDialog: PrefDialogService;
 }

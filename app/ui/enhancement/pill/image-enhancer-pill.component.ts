@@ -6,9 +6,9 @@ import type { Subscription } from 'rxjs';
 import { DialogNames } from '../../frame/app-constants';
 import { ImageEnhancementSeverity, ImageEnhancerCompareDismissReason, ToastSeverity } from '../../frame/model-enums';
 import { ToastAction, ToastMessage } from '../../frame/model-records';
-import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../thumbnail-enhancement.service';
+import type { TopicServiceToken } from '../../frame';
 
 /** Below this resolution a page prints visibly soft; below the error limit badly. */
 const LOW_DPI = 150;
@@ -95,7 +95,7 @@ export class ImageEnhancerPillComponent implements OnChanges, OnDestroy {
 
   constructor(
     @Inject('ngbModalService') private readonly dialogs: PillDialogs,
-    @Inject('topic') private readonly topic: Pick<ITopicService, 'notify'>,
+    @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
     @Inject('translation') private readonly translation: PillTranslation,
     @Inject('logger') private readonly logger: PillLogger,
     @Inject('hotkeysService') private readonly hotkeys: PillHotkeys,

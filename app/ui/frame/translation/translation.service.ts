@@ -69,3 +69,8 @@ export class TranslationService {
     return map;
   }
 }
+
+/** The page's string injection token for the one TranslationService, with the type it yields. */
+export interface TranslationServiceToken {
+  readonly translation: TranslationService;
+}

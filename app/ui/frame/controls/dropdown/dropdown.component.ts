@@ -20,13 +20,13 @@ import {
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap/tooltip';
 import { TranslateService } from '@ngx-translate/core';
 import { DisposableStore } from '../../../../shared/lifecycle';
-import type { DropDownHelperService } from '../../helpers/drop-down-helper.service';
-import { type ITopicService } from '../../topic.service';
 import { Topics } from '../../topics';
 import { PresetsConstants } from '../../app-constants';
 import { DropdownController, type DropdownHost } from './dropdown-controller';
 import { DROPDOWN_TOOLTIP_KEYS, type DropdownTooltipTexts, dropdownTooltip, selectedDisplayOf } from './dropdown-tooltip';
 import { type DropdownStatusInfo, type DropdownType, DropDownItem, NO_STATUS_ICON } from './drop-down-item';
+import type { DropDownHelperServiceToken } from '../../helpers/drop-down-helper.service';
+import type { TopicServiceToken } from '../../topic.service';
 
 /** Elements outside the list's entries leave the tab order while a list is open. */
 export const DROPDOWN_FENCE_SELECTOR = '.dropdown-item';
@@ -100,8 +100,8 @@ export class DropDownComponent implements OnInit, OnChanges, AfterViewInit, OnDe
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('dropDownHelper') private readonly dropDownHelper: DropDownHelperService,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('dropDownHelper') private readonly dropDownHelper: DropDownHelperServiceToken['dropDownHelper'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     translate: TranslateService,
     private readonly host: ElementRef<HTMLElement>,
   ) {

@@ -1,8 +1,8 @@
 // The page's number field between a step-down and a step-up button. The rules live in
 // NumericChooserModel; this component feeds it the field's events and shows its value.
 import { type AfterViewInit, Component, ElementRef, EventEmitter, Inject, Input, Output, ViewChild } from '@angular/core';
-import type { NumberValidationHelperService } from '../../helpers/number-validation-helper.service';
 import { type CommitSource, NumericChooserModel } from './numeric-chooser-model';
+import type { NumberValidationHelperServiceToken } from '../../helpers/number-validation-helper.service';
 
 @Component({
   selector: 'numericchooser',
@@ -48,7 +48,7 @@ export class NumericChooserComponent implements AfterViewInit {
   /** The value told to the owner last. */
   private told: number | string | undefined;
 
-  constructor(@Inject('numberValidationHelper') filters: NumberValidationHelperService) {
+  constructor(@Inject('numberValidationHelper') filters: NumberValidationHelperServiceToken['numberValidationHelper']) {
     this.model = new NumericChooserModel(
       () => ({
         min: Number(this.choosermin),

@@ -2,10 +2,10 @@ import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { buildRegistryProviders, FRAME_PROVIDERS, registeredServices } from './frame.providers';
-import { IpcRendererService } from './ipc-renderer.service';
-import { CLASS_ONLY_SERVICES, ServiceTokens } from './service-registry';
-import { TopicService } from './topic.service';
+import { buildRegistryProviders } from './frame/frame.providers';
+import { IpcRendererService } from './frame/ipc-renderer.service';
+import { CLASS_ONLY_SERVICES, REGISTRY_PROVIDERS, registeredServices, ServiceTokens } from './composition-root';
+import { TopicService } from './frame/topic.service';
 
 const table = Object.entries(ServiceTokens);
 
@@ -31,7 +31,7 @@ describe('resolution', () => {
   it('yields one instance for a token and for its class', () => {
     // The router, the translation store and the user preferences' store are the page module's own providers.
     const userPrefConfig = { provide: 'userPrefConfig', useValue: { get: () => null } };
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideTranslateService(), userPrefConfig, ...FRAME_PROVIDERS] });
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideTranslateService(), userPrefConfig, ...REGISTRY_PROVIDERS] });
     for (const [token, cls] of Object.entries(registeredServices)) {
       expect(TestBed.inject(token as never), token).toBe(TestBed.inject(cls as never));
     }
@@ -53,7 +53,7 @@ describe('resolution', () => {
 
   it('lets a later provider of the page module win for the same token', () => {
     const replacement = { notify: () => undefined };
-    TestBed.configureTestingModule({ providers: [...FRAME_PROVIDERS, { provide: 'topic', useValue: replacement }] });
+    TestBed.configureTestingModule({ providers: [...REGISTRY_PROVIDERS, { provide: 'topic', useValue: replacement }] });
     expect(TestBed.inject('topic' as never)).toBe(replacement);
     expect(TestBed.inject(TopicService)).not.toBe(replacement);
   });

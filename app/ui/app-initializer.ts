@@ -2,9 +2,10 @@
 // service that holds it, one after another in a fixed order, none waiting for another. A binding
 // that fails leaves only its own service unconfigured; the rest of the page boots.
 import { ErrorHandler, inject, provideAppInitializer, type EnvironmentProviders, type Type } from '@angular/core';
-import languages from '../../../resources/lang/languages.json';
-import { IpcConfig, ViRoziDedaroreConfig } from '../../core/native-core-config';
+import languages from '../resources/lang/languages.json';
 import {
+  IpcConfig,
+  ViRoziDedaroreConfig,
   AnalysisFactoryService,
   CryptoFactoryService,
   DiscoverFactoryService,
@@ -29,13 +30,10 @@ import {
   ViewFactoryService,
   ViRoziDedaroreFactory,
   ZaRovaRirezazoFactory,
-} from '../../core/native-factories.service';
-import { ElectronService, initElectronService } from '../electron.service';
-import { initIpcRenderer, IpcRendererService } from '../ipc-renderer.service';
-import { initLogger, type LogClassHolder, LoggerService } from '../logger.service';
-import { LogSeverity } from '../model-enums';
-import { PrefOptionsService } from '../../chrome/preferences/pref-options.service';
-import { PrinterIconService } from '../../printers/printer-status-display.service';
+} from './core';
+import { ElectronService, initElectronService, initIpcRenderer, initLogger, IpcRendererService, LoggerService, LogSeverity, type LogClassHolder } from './frame';
+import { PrefOptionsService } from './chrome';
+import { PrinterIconService } from './printers';
 
 export const PRINTER_ICON_FOLDER = './assets/images/printers/';
 export const PRINTER_ICON_EXTENSION = '.png';

@@ -2,16 +2,16 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { IpcConfig, ViRoziDedaroreConfig } from '../../core/native-core-config';
-import { LayoutPreviewService, LeafletService, ViewFactoryService, ViRoziDedaroreFactory } from '../../core/native-factories.service';
-import { createRendererProxies } from '../../core/renderer-proxies';
-import { ElectronService } from '../electron.service';
-import { FRAME_PROVIDERS } from '../frame.providers';
-import { IpcRendererService } from '../ipc-renderer.service';
-import { LoggerService } from '../logger.service';
-import { PrefOptionsService } from '../../chrome/preferences/pref-options.service';
-import { PrinterIconService } from '../../printers/printer-status-display.service';
-import { FakeDesktopIpc } from '../testing/fake-desktop-ipc';
+import { IpcConfig, ViRoziDedaroreConfig } from './core/native-core-config';
+import { LayoutPreviewService, LeafletService, ViewFactoryService, ViRoziDedaroreFactory } from './core/native-factories.service';
+import { createRendererProxies } from './core/renderer-proxies';
+import { ElectronService } from './frame/electron.service';
+import { REGISTRY_PROVIDERS } from './composition-root';
+import { IpcRendererService } from './frame/ipc-renderer.service';
+import { LoggerService } from './frame/logger.service';
+import { PrefOptionsService } from './chrome/preferences/pref-options.service';
+import { PrinterIconService } from './printers/printer-status-display.service';
+import { FakeDesktopIpc } from './frame/testing/fake-desktop-ipc';
 import { APP_INITIALIZER_BINDINGS, appInitializerDeps, AppInitializerProvider, initAppServices, type BindingFailure } from './app-initializer';
 
 type Globals = { L?: unknown; LayoutPreview?: unknown; vkBridge?: unknown };
@@ -30,7 +30,7 @@ function configured() {
 }
 
 function services() {
-  TestBed.configureTestingModule({ providers: [provideRouter([]), provideTranslateService(), ...FRAME_PROVIDERS, ViewFactoryService, PrinterIconService] });
+  TestBed.configureTestingModule({ providers: [provideRouter([]), provideTranslateService(), ...REGISTRY_PROVIDERS, ViewFactoryService, PrinterIconService] });
   return appInitializerDeps.map((service) => TestBed.inject(service));
 }
 
@@ -92,7 +92,7 @@ describe('the application initializer', () => {
   it('as the framework runs it, reports each failure to the error handler and into the native log', async () => {
     const reported: unknown[] = [];
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), provideTranslateService(), ...FRAME_PROVIDERS, ViewFactoryService, PrinterIconService, AppInitializerProvider,
+      providers: [provideRouter([]), provideTranslateService(), ...REGISTRY_PROVIDERS, ViewFactoryService, PrinterIconService, AppInitializerProvider,
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } }],
     });
     const { core, connection } = createRendererProxies();

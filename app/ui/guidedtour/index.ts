@@ -1,0 +1,2 @@
+// What other features may use of the guidedtour.
+export type { GuidedTourServiceToken } from './guided-tour.service';
