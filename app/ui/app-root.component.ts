@@ -8,7 +8,7 @@ import { IpcChannels } from '../shared/host-messages';
 import { DisposableStore } from '../shared/lifecycle';
 import { onHostMessage } from './frame/ipc-renderer.service';
 import { LogSeverity } from './frame/model-enums';
-import { NoDropDirective } from './intake/drop-areas/drop-markers.directive';
+import { NoDropDirective } from './intake';
 import type { IpcRendererServiceToken, LoggerServiceToken, RoutingServiceToken } from './frame';
 
 @Component({

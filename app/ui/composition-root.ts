@@ -93,7 +93,8 @@ import type { JobProgressServiceToken, JobThumbnailsServiceToken, PrintJobServic
 import type { AdvertisingServiceToken, AlertBoxServiceToken, BannerMessageServiceToken, ErrorBarServiceToken, MessageBoxServiceToken, ModalIconServiceToken, PopupServiceToken, WarningBarServiceToken } from './notices';
 import type { HotkeysProviderToken, HotkeysRegistrationServiceToken, HotkeysServiceToken, PrefDialogServiceToken, PrefOptionsServiceToken, WindowLayoutStateServiceToken } from './chrome';
 import type { OsxMenuServiceToken } from './menus';
-import type { HooksEventsServiceToken, PrinterUnreachableDialogServiceToken, ThumbnailSettingsReloadServiceToken } from './driver';
+import type { PrinterUnreachableDialogServiceToken, ThumbnailSettingsReloadServiceToken } from './driver';
+import type { HooksEventsServiceToken } from './frame';
 import type { GiftWrapGenerationHelperServiceToken, GiftWrapPatternHelperServiceToken } from './giftwrap';
 import type { AiAssistantServiceToken, SurveyDialogServiceToken } from './help';
 import type { GuidedTourServiceToken } from './guidedtour';
@@ -213,12 +214,14 @@ export interface ServiceEntry {
   readonly createdElsewhere: boolean;
 }
 
+// Nothing of the page reads the table at run time: the bundle leaves it out.
+/* @__NO_SIDE_EFFECTS__ */
 function service(className: string, subsystem: number, createdElsewhere = false): ServiceEntry {
   return Object.freeze({ className, subsystem, createdElsewhere });
 }
 
 /** Every string token a page class may ask for, with the class whose single instance it yields. */
-export const ServiceTokens = Object.freeze({
+export const ServiceTokens = /* @__PURE__ */ Object.freeze({
   // Application frame
   constantsService: service('ConstantsService', 1),
   desktop: service('ElectronService', 1),
@@ -353,7 +356,7 @@ export const ServiceTokens = Object.freeze({
 
 
 /** Classes the page asks for by class only; they are provided beside the token table's classes. */
-export const CLASS_ONLY_SERVICES: readonly string[] = Object.freeze([
+export const CLASS_ONLY_SERVICES: readonly string[] = /* @__PURE__ */ Object.freeze([
   'MenuItemService',
   'ManualUpdateService',
   'CryptoFactoryService',

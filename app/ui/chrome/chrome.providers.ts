@@ -4,7 +4,7 @@ import type { Provider } from '@angular/core';
 import { buildRegistryProviders, type Registrations } from '../frame/frame.providers';
 import type { PrefDialogServiceToken } from './preferences/pref-dialog.service';
 import type { OsxMenuServiceToken } from '../menus';
-import { OsxMenuService } from '../menus/osx-menu.service';
+import { OsxMenuService } from '../menus';
 import { PrefDialogService } from './preferences/pref-dialog.service';
 
 export const chromeServiceRegistrations = {

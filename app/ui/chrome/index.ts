@@ -27,3 +27,4 @@ export type { HotkeysProviderToken } from './hotkeys.provider';
 export type { PrefOptionsServiceToken } from './preferences/pref-options.service';
 export { PrefOptionsService } from './preferences/pref-options.service';
 export { PreferencesDialogComponent, PreferencesModule } from './preferences/preferences.module';
+export { answerCloseCheck } from './frame-buttons/close-check';

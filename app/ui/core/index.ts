@@ -15,4 +15,3 @@ export { createRendererProxies } from './renderer-proxies';
 export type { ViRoziDedaroreRendererProxy, ZaRovaRirezazoRendererProxy } from './renderer-proxies';
 export { ViRoziDedaroreConfig, IpcConfig } from './native-core-config';
 export * from './native-factories.service';
-export type { AnalysisFactoryServiceToken, DiscoverFactoryServiceToken, LayoutPreviewServiceToken, LeafletServiceToken, PrinterFactoryServiceToken, ViRoziDedaroreFactoryToken, ZaRovaRirezazoFactoryToken } from './native-factories.service';

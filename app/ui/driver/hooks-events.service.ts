@@ -319,8 +319,3 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
     this.store.dispose();
   }
 }
-
-/** The page's string injection token for the one HooksEventsService, with the type it yields. */
-export interface HooksEventsServiceToken {
-  readonly hooksEvents: IHooksEventsService;
-}

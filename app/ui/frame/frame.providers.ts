@@ -89,11 +89,11 @@ export interface RegistryProviders {
   readonly appServiceProviders: Provider[];
 }
 
-export function buildRegistryProviders(
-  registrations: Readonly<Record<string, Type<unknown> | undefined>>,
+export function buildRegistryProviders<Tokens>(
+  registrations: Registrations<Tokens>,
   classOnly: readonly Type<unknown>[] = [],
 ): RegistryProviders {
-  const entries = Object.entries(registrations).filter((entry): entry is [string, Type<unknown>] => entry[1] !== undefined);
+  const entries = Object.entries<Type<unknown> | undefined>(registrations).filter((entry): entry is [string, Type<unknown>] => entry[1] !== undefined);
   const classes = new Set<Type<unknown>>([...entries.map(([, cls]) => cls), ...classOnly]);
   return {
     providerNames: entries.map(([token, cls]) => ({ provide: token, useExisting: cls })),

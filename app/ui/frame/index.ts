@@ -39,3 +39,4 @@ export type { GroupingHelperServiceToken } from './helpers/grouping-helper.servi
 export type { HyperlinkHelperServiceToken } from './helpers/hyperlink-helper.service';
 export type { NumberValidationHelperServiceToken } from './helpers/number-validation-helper.service';
 export type { PathHelperServiceToken } from './helpers/path-helper.service';
+export type { HooksEventsServiceToken, IHooksEventsService } from './neighbours/printer-neighbours';

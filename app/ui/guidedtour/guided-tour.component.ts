@@ -4,7 +4,7 @@ import { Component, HostListener, Inject, Optional, type OnDestroy, type AfterVi
 import { DisposableStore } from '../../shared/lifecycle';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { TourClock } from '../tour/tour-manager.service';
+import type { TourClock } from '../tour';
 import type { GuidedTourServiceToken } from './guided-tour.service';
 import type { StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 

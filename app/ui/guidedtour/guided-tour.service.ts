@@ -2,7 +2,7 @@
 // to show it once the user's files have been processed.
 import { Inject, Injectable } from '@angular/core';
 import { Topics } from '../frame/topics';
-import type { TourClock } from '../tour/tour-manager.service';
+import type { TourClock } from '../tour';
 import type { TopicServiceToken } from '../frame';
 
 export const SHOW_DELAY_MS = 500;

@@ -13,3 +13,7 @@ export type { FileAnalysisServiceToken } from './file-analysis.service';
 export type { ProgressMaskStateServiceToken } from './progress-mask/progress-mask-state.service';
 export type { ThumbnailCreatorServiceToken } from './thumbnail-creator.service';
 export type { ThumbnailDownloadServiceToken } from './downloads/thumbnail-download.service';
+export { DropAreasModule } from './drop-areas/drop-areas.module';
+export { DownloadTilesModule } from './downloads/download-tiles.module';
+export { NoDragEffectDirective, NoDropDirective } from './drop-areas/drop-markers.directive';
+export { ProgressMaskComponent } from './progress-mask/progress-mask.component';

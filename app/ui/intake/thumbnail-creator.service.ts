@@ -8,7 +8,7 @@ import { FileProcessInfo } from '../frame/model-records';
 import { ThumbnailItem } from '../pagelist/thumbnail-item';
 import type { PagesizeServiceToken, UnitHelperServiceToken } from '../pagesizes';
 import type { TranslationServiceToken } from '../frame';
-import type { ThumbnailInfoServiceToken } from '../pagelist';
+import type { ThumbnailInfoServiceToken } from '../pagelist/thumbnail-info.service';
 
 const LONG_FILENAME_LENGTH = 150;
 const DEFAULT_STANDARD = 'default';

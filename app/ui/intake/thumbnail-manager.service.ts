@@ -13,7 +13,7 @@ import { isBatchProgress, type AnalysisBatchProgress, type AnalysisResult } from
 import type { FileAnalysisServiceToken } from './file-analysis.service';
 import type { FileProgressServiceToken } from './file-progress.service';
 import type { LoggerServiceToken, TopicServiceToken } from '../frame';
-import type { ThumbnailCollectionServiceToken } from '../pagelist';
+import type { ThumbnailCollectionServiceToken } from '../pagelist/thumbnail-collection.service';
 
 const PREFIX = 'thumbnail-manager-service: ';
 /** The core module's name in a failure means the core itself failed, not the file. */

@@ -9,9 +9,9 @@ import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { DropDownHelperService } from '../frame/helpers/drop-down-helper.service';
 import { BannerTypes, PrintStatus, ToastSeverity } from '../frame/model-enums';
 import { BannerItem, BannerMessage, BarMessage, ToastAction, ToastMessage } from '../frame/model-records';
-import { PrinterRoll, type PrinterStatus, type TrackedPrinter } from '../printers/models';
+import { PrinterRoll, type PrinterStatus, type TrackedPrinter } from '../printers';
 import type { InkRecord } from '../../native/ViRoziDedarore/common/contract';
-import { PrinterStatus as PrinterStatusRecord } from '../printers/models';
+import { PrinterStatus as PrinterStatusRecord } from '../printers';
 import { clampCopies } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
 import type { JobSettingsService } from './job-settings.service';
@@ -23,12 +23,12 @@ import { decideTrimmer, settleSource, TRAY_WORD, trimmerDisabledTooltip, type Tr
 import type { PrinterCapabilitiesServiceToken, PrinterIconServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusDisplayServiceToken, PrinterStatusServiceToken } from '../printers';
 import type { ElectronServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 import type { SurfaceManagerServiceToken } from '../layout';
-import type { HooksEventsServiceToken } from '../driver';
+import type { HooksEventsServiceToken } from '../frame';
 import type { UnitHelperServiceToken } from '../pagesizes';
 import type { WarningBarServiceToken } from '../notices';
 import type { PrefDialogServiceToken } from '../chrome';
 import type { FeatureFlagsServiceToken } from '../metrics';
-import type { PrintJobServiceToken } from '../printing';
+import type { PrintJobServiceToken } from '../printing/print-job.service';
 
 const TOAST_NAME_LENGTH = 10;
 const IMAGE_DIR = './assets/images/';

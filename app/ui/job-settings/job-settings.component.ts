@@ -4,21 +4,21 @@ import { Component, type DoCheck, Inject, type OnDestroy, type OnInit, Optional 
 import type { Observable } from 'rxjs';
 import { DropdownModule, NumericChooserModule, ToggleModule } from '../frame/controls';
 import { SharedModule } from '../frame/translation/shared.module';
-import { InkMonitoringModule } from '../printers/ink-monitoring/ink-monitoring.module';
-import { NestingSavingsComponent } from '../nesting-savings/nesting-savings.component';
+import { InkMonitoringModule } from '../printers';
+import { NestingSavingsComponent } from '../nesting-savings';
 import { JobSettingsPanel, type SizeRestorer } from './job-settings-panel';
 import type { PrinterCapabilitiesServiceToken, PrinterIconServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusDisplayServiceToken, PrinterStatusServiceToken } from '../printers';
 import type { DropDownHelperServiceToken, ElectronServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 import type { JobSettingsServiceToken } from './job-settings.service';
 import type { SurfaceManagerServiceToken } from '../layout';
-import type { HooksEventsServiceToken } from '../driver';
+import type { HooksEventsServiceToken } from '../frame';
 import type { UnitHelperServiceToken } from '../pagesizes';
 import type { PresetsServiceToken } from './presets.service';
 import type { RemoveBlankAreasServiceToken } from './remove-blank-areas.service';
 import type { WarningBarServiceToken } from '../notices';
 import type { PrefDialogServiceToken } from '../chrome';
 import type { FeatureFlagsServiceToken } from '../metrics';
-import type { PrintJobServiceToken } from '../printing';
+import type { PrintJobServiceToken } from '../printing/print-job.service';
 
 export { isWebAddress, toastName, type ReloadedJob } from './job-settings-panel';
 

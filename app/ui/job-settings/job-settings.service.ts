@@ -5,7 +5,7 @@ import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { BorderlessControlStatuses, Topics } from '../frame/app-constants';
 import { LogSeverity, PrintStatus } from '../frame/model-enums';
-import type { PrinterRoll, PrinterSettings, PrinterStatus, TrackedPrinter } from '../printers/models';
+import type { PrinterRoll, PrinterSettings, PrinterStatus, TrackedPrinter } from '../printers';
 import { JobSettingsDisplay, type DisplayUnits, type StandardSizeNamer } from './job-settings-display';
 import {
   alignmentTooltips,
@@ -22,7 +22,7 @@ import {
   type LengthUnits,
 } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
-import { NestingSavingsMonitorService } from '../nesting-savings/nesting-savings-monitor.service';
+import { NestingSavingsMonitorService } from '../nesting-savings';
 import type { TopicServiceToken } from '../frame';
 
 

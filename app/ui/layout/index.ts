@@ -7,3 +7,4 @@ export type { LayoutPage, LayoutRequestSettings, MediaSelector, PageEntry, PageL
 export { pageEntry } from './layout-records';
 export type { SurfaceManagerServiceToken } from './surface-manager.service';
 export type { LayoutServiceToken } from './layout.service';
+export { CalculationTurns } from './calculation-turns';

@@ -5,3 +5,4 @@ export { MenuComponent } from './menu.component';
 export { MenuModule } from './menu.module';
 export type { MenuItemServiceToken } from './menu-item.service';
 export type { OsxMenuServiceToken } from './osx-menu.service';
+export { OsxMenuService } from './osx-menu.service';

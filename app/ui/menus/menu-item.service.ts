@@ -9,7 +9,7 @@ import { ConstantsService } from '../frame/constants.service';
 import { LogSeverity } from '../frame/model-enums';
 import { Topics } from '../frame/topics';
 import { UiConfigurationService } from '../frame/ui-configuration.service';
-import { AiAssistantService } from '../help/ai-assistant.service';
+import { AiAssistantService } from '../help';
 import { assistantEntries, darwinMenus, enterpriseHelp, windowsMenus, type MenuDictionary, type MenuItem } from './menu-definitions';
 import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
 

@@ -10,9 +10,9 @@ import { DialogNames, HeaderMenus, MenuCommands } from '../frame/app-constants';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import { Shortcuts } from '../chrome/hotkey-scopes';
+import { Shortcuts } from '../chrome';
 import { KeyCode } from '../frame/model-enums';
-import { ManualUpdateService } from '../updates/manual-update.service';
+import { ManualUpdateService } from '../updates';
 import type { MenuItem } from './menu-definitions';
 import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../frame';
 

@@ -7,7 +7,7 @@ import { DisposableStore, toDisposable, type IDisposable } from '../../shared/li
 import { Topics } from '../frame/topics';
 import { onTopic } from '../frame/topic.service';
 import { STARTUP_RECORD } from '../frame/startup/page-startup';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { PersistenceServices } from '../persistence';
 import type { TopicServiceToken } from '../frame';
 import type { MetricsServiceToken } from './metrics.service';
 

@@ -9,7 +9,7 @@ import type { MetricsProxy } from '../core';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
 import { onTopic } from '../frame/topic.service';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { PersistenceServices } from '../persistence';
 import type { MetricEvent, MetricsSource } from './metrics.service';
 import { measurementEndpoint, pageAnalyticsSettings } from './analytics-settings';
 import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';

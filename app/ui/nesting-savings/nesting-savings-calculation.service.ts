@@ -6,7 +6,7 @@ import { Inject, Injectable } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
 import { LogSeverity, type NestingSavingsType } from '../frame/model-enums';
 import type { LayoutSettings } from '../frame/model-records';
-import { pageEntry, type LayoutPage, type LayoutRequestSettings, type MediaSelector, type PageEntry, type Surface } from '../layout/layout-records';
+import { pageEntry, type LayoutPage, type LayoutRequestSettings, type MediaSelector, type PageEntry, type Surface } from '../layout';
 import {
   compareNestingSurfaces,
   getNestingSavingsInapplicabilityReasons,

@@ -24,3 +24,4 @@ export { ModalIconService } from './modal-icon.service';
 export { NotificationCenterDialogComponent } from './notification-center-dialog.component';
 export { NotificationCenterDialogService } from './notification-center.service';
 export { PopUpComponent } from './pop-up.component';
+export { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from './banner-message.service';

@@ -10,7 +10,7 @@ import { SharedModule } from '../frame/translation/shared.module';
 import { NotificationBar } from './notification-bar';
 import type { BarAlert, BarMessagePayload, NotificationBarDeps } from './notification-slots';
 import type { IpcRendererServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
-import type { HooksEventsServiceToken } from '../driver';
+import type { HooksEventsServiceToken } from '../frame';
 import type { UpdaterBarServiceToken } from '../updates';
 import type { WarningBarServiceToken } from './warning-bar.service';
 import type { BannerMessageServiceToken } from './banner-message.service';

@@ -3,7 +3,7 @@
 // classes it extends; this class only gathers its neighbours and follows its topics.
 import { Inject, Injectable, Injector, Optional, type OnDestroy } from '@angular/core';
 import { DisposableStore } from '../../shared/lifecycle';
-import { Margins } from '../printers/models';
+import { Margins } from '../printers';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { PageSizing, type SizingNeighbours } from './page-sizing';

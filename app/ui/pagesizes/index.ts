@@ -10,3 +10,4 @@ export type { UnitHelperServiceToken } from './unit-helper.service';
 export type { PagesizeServiceToken } from './pagesize.service';
 export type { RecentlyUsedPagesizeHelperServiceToken } from './recently-used-pagesize-helper.service';
 export type { CustomPagesizeHelperServiceToken } from './custom-pagesize-helper.service';
+export type { SurfaceRecord } from './pagesize.service';

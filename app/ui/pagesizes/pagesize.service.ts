@@ -8,7 +8,7 @@ import { PagesizeStandards } from '../frame/app-constants';
 import { DefaultPagesizes } from '../frame/model-enums';
 import { Dimension, PagesizeItem, StandardNameResult } from '../frame/model-records';
 import { Topics } from '../frame/topics';
-import { setPageSizesConfig } from '../persistence/config-stores';
+import { setPageSizesConfig } from '../persistence';
 import {
   catalogueFamily,
   CUSTOM_STANDARD,

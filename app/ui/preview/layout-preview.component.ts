@@ -11,7 +11,7 @@ import { LogSeverity } from '../frame/model-enums';
 import type { PreviewItem } from '../frame/model-records';
 import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { Surface } from '../layout/layout-records';
+import type { Surface } from '../layout';
 import type { PreviewedItem } from './preview.service';
 import { changedDrawnFields, paneOptions, rotateEnabled, rotateTooltipKey, zoomLimits } from './preview-rules';
 import type { ConstantsServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';

@@ -4,8 +4,8 @@
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { PreviewItem } from '../frame/model-records';
-import type { LayoutPage, Surface } from '../layout/layout-records';
-import { CalculationTurns } from '../layout/calculation-turns';
+import type { LayoutPage, Surface } from '../layout';
+import { CalculationTurns } from '../layout';
 
 /** The previewed page, with the fields the preview reads. */
 export interface PreviewedItem {

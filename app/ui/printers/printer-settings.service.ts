@@ -11,7 +11,7 @@ import type { ConfigStoreTokens } from '../persistence';
 import type { PrinterServiceToken } from './printer.service';
 import type { PrinterCapabilitiesHelperServiceToken } from './printer-capabilities.service';
 import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
-import type { HooksEventsServiceToken } from '../driver';
+import type { HooksEventsServiceToken } from '../frame';
 import type { MetricEventsServiceToken } from '../metrics';
 
 const UNREACHABLE_SETTINGS_DELAY_MS = 5000;

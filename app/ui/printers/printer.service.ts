@@ -8,7 +8,7 @@ import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics } from '../fr
 import { escapeHtml } from '../frame/helpers/markup-text';
 import { type DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
 import { RouteInfo } from '../frame/model-records';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { PersistenceServices } from '../persistence';
 import type { SnmpV3Credentials } from '../../native/ViRoziDedarore/common/contract';
 import {
   type MediaInput,

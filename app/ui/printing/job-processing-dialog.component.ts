@@ -2,7 +2,7 @@
 import { Component, Inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { shownName } from '../../shared/shown-name';
-import type { HooksEventsServiceToken } from '../driver';
+import type { HooksEventsServiceToken } from '../frame';
 
 @Component({
   selector: 'job-processing-dialog',

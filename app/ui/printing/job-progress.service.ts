@@ -10,7 +10,7 @@ import { JobNotificationSelectors } from '../frame/app-constants';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import { CancelJob } from '../frame/model-records';
 import { Topics } from '../frame/topics';
-import { Shortcuts } from '../chrome/hotkey-scopes';
+import { Shortcuts } from '../chrome';
 import { NOTICE_TEXT_KEYS, noticeTitle, pageStep, percentage, statusPageStep, surfaceCount, type Format, type NoticeTexts } from './job-notice-texts';
 import type { JobThumbnailAddresses } from './job-thumbnails';
 import type { NoticeJob } from './printing-records';

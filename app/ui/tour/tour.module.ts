@@ -2,7 +2,7 @@
 import { NgModule } from '@angular/core';
 import { SharedControlsModule } from '../frame/controls/shared-controls.module';
 import { SharedModule } from '../frame/translation/shared.module';
-import { PrinterCardModule } from '../printers/printer-card/printer-card.module';
+import { PrinterCardModule } from '../printers';
 import { AgreementComponent } from './steps/agreement.component';
 import { TourPrinterComponent } from './steps/tour-printer.component';
 import { UnitAndSizeComponent } from './steps/unit-and-size.component';

@@ -6,7 +6,7 @@ import type { IDisposable } from '../../shared/lifecycle';
 import { DialogNames } from '../frame/app-constants';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import { NotificationDialogType } from '../frame/model-enums';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { PersistenceServices } from '../persistence';
 import { noticeRefusal } from './notice-targets';
 import type { SaveWebdataHelperService } from './save-webdata-helper.service';
 import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken } from '../frame';

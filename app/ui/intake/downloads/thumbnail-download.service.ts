@@ -10,7 +10,7 @@ import { ErrorTypes, NotificationBarAlerts } from '../../frame/model-enums';
 import { DownloadThumbnailErrorInfo, DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices/banner-message.service';
+import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices';
 import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
 
 const PREFIX = 'thumbnail-download-service: ';

@@ -16,7 +16,7 @@ import type { FileGroup } from '../thumbnail-collection.service';
 import type { ThumbnailItem } from '../thumbnail-item';
 import { DialogNames, UnitTypes } from '../../frame/app-constants';
 import type { PagesizeItem } from '../../frame/model-records';
-import type { PageSizeSection } from '../../pagesizes/pagesize-records';
+import type { PageSizeSection } from '../../pagesizes';
 import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import type { PreviewState } from '../neighbours/pagelist-neighbours';
@@ -40,12 +40,12 @@ import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
 import type { HotkeysRegistrationServiceToken } from '../../chrome';
 import type { ConstantsServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
 import type { PagesizeServiceToken } from '../../pagesizes';
-import type { PrintJobServiceToken } from '../../printing';
+import type { PrintJobServiceToken } from '../../printing/print-job.service';
 import type { WarningBarServiceToken } from '../../notices';
 import type { WindowLayoutStateServiceToken } from '../../chrome';
 import type { UnitHelperServiceToken } from '../../pagesizes';
-import type { JobSettingsServiceToken } from '../../job-settings';
-import type { HooksEventsServiceToken } from '../../driver';
+import type { JobSettingsServiceToken } from '../../job-settings/job-settings.service';
+import type { HooksEventsServiceToken } from '../../frame';
 import type { NgbModalServiceToken } from '../../frame';
 
 /** Drag and drop comes back this long after printing ends. */

@@ -28,8 +28,8 @@ import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { FileInfoBarSelectors } from '../../frame/helpers/dom-names';
 import { shownName } from '../../../shared/shown-name';
-import type { PageSizeSection } from '../../pagesizes/pagesize-records';
-import type { SizePopoverComponent } from '../../pagesizes/size-popover/size-popover.component';
+import type { PageSizeSection } from '../../pagesizes';
+import type { SizePopoverComponent } from '../../pagesizes';
 import type { ThumbnailItem } from '../thumbnail-item';
 import { TileImages } from './tile-images';
 import { TileWindowEvents } from './tile-window-events';
@@ -44,7 +44,7 @@ import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.se
 import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
 import type { CustomPagesizeHelperServiceToken, PagesizeServiceToken, UnitHelperServiceToken } from '../../pagesizes';
 import type { HotkeysRegistrationServiceToken } from '../../chrome';
-import type { HooksEventsServiceToken } from '../../driver';
+import type { HooksEventsServiceToken } from '../../frame';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
 
 let shownSizePopovers: HTMLCollectionOf<Element> | undefined;

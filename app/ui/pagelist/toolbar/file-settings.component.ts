@@ -10,7 +10,7 @@ import type { MenuItem } from '../../menus';
 import type { ConstantsServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
 import type { FileProgressServiceToken } from '../../intake';
-import type { HooksEventsServiceToken } from '../../driver';
+import type { HooksEventsServiceToken } from '../../frame';
 import type { MenuItemServiceToken } from '../../menus';
 
 @Component({

@@ -16,7 +16,7 @@ import type { PrinterServiceToken } from '../printer.service';
 import type { PrinterLookupServiceToken } from '../printer-lookup.service';
 import type { LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { PrinterStatusDisplayServiceToken } from '../printer-status-display.service';
-import type { HooksEventsServiceToken } from '../../driver';
+import type { HooksEventsServiceToken } from '../../frame';
 
 const LOG = 'printer-edit-dialog-controller: ';
 const FOCUS_DELAY_MS = 100;
