@@ -12,7 +12,7 @@ import { ManualUpdateService } from './updates';
 import { NotificationCenterDialogService } from './notices';
 import { TabNavigationService } from './chrome';
 import { ENGLISH_CODE } from './frame/translation/english-table';
-import { SharedControlsModule } from './frame/controls/shared-controls.module';
+import { SharedControlsModule } from './controls';
 import { AppRootComponent } from './app-root.component';
 import { AppRootModule } from './app-root.module';
 import { PAGE_PROVIDERS } from './composition-root';

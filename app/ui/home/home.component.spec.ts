@@ -11,7 +11,7 @@ import { ViRoziDedaroreFactory } from '../core/native-factories.service';
 import type { ViRoziDedaroreRendererProxy } from '../core/renderer-proxies';
 import { MenuCommands } from '../frame/app-constants';
 import { ConstantsService } from '../frame/constants.service';
-import { RecordedLog } from '../frame/controls/testing/translation-store';
+import { RecordedLog } from '../frame/testing/translation-store';
 import { MODAL_PROVIDERS, REGISTRY_PROVIDERS } from '../composition-root';
 import { HELPER_SERVICE_PROVIDERS } from '../frame/helpers/helper-services';
 import { LAYOUT_PROVIDERS } from '../layout/layout.providers';

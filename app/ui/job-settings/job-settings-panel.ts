@@ -4,7 +4,7 @@
 // services; the component gives it them and the screen's life.
 import { distinctUntilChanged, first, skip, Subscription, type Observable } from 'rxjs';
 import { BorderlessControlStatuses, GlossEnhancerControlStatuses, PrinterStatuses, YCutterControlStatuses, DialogNames, Topics } from '../frame/app-constants';
-import type { DropDownItem } from '../frame/controls';
+import type { DropDownItem } from '../controls';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { DropDownHelperService } from '../frame/helpers/drop-down-helper.service';
 import { BannerTypes, PrintStatus, ToastSeverity } from '../frame/model-enums';

@@ -2,7 +2,7 @@
 // component gives it the page's services and calls it through the screen's life.
 import { Component, type DoCheck, Inject, type OnDestroy, type OnInit, Optional } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { DropdownModule, NumericChooserModule, ToggleModule } from '../frame/controls';
+import { DropdownModule, NumericChooserModule, ToggleModule } from '../controls';
 import { SharedModule } from '../frame/translation/shared.module';
 import { InkMonitoringModule } from '../printers';
 import { NestingSavingsComponent } from '../nesting-savings';

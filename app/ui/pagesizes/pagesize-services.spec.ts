@@ -6,7 +6,7 @@ import type { AppPreferences, JsonRecord } from '../../shared/startup-preference
 import { matchStandardSize } from '../../native/ViRoziDedarore/page/standard-size';
 import { ConstantsService, IpcRendererService, Topics, TranslationService, UnitTypes, type ITopicService } from '../frame';
 import { REGISTRY_PROVIDERS } from '../composition-root';
-import { RecordedLog } from '../frame/controls/testing/translation-store';
+import { RecordedLog } from '../frame/testing/translation-store';
 import { FakeDesktopIpc } from '../frame/testing/fake-desktop-ipc';
 import { PERSISTENCE_PROVIDERS, type PersistenceServices } from '../persistence';
 import englishTexts from '../../resources/lang/strings.en.json';

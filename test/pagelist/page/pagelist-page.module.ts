@@ -7,7 +7,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 import { PageProxy } from '../../../app/ui/core/analysis-proxy';
 import { ConstantsService } from '../../../app/ui/frame/constants.service';
-import { SharedControlsModule } from '../../../app/ui/frame/controls/shared-controls.module';
+import { SharedControlsModule } from '../../../app/ui/controls/shared-controls.module';
 import { FileProcessInfo } from '../../../app/ui/frame/model-records';
 import type { ITopicService } from '../../../app/ui/frame/topic.service';
 import { Topics } from '../../../app/ui/frame/topics';

@@ -10,7 +10,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageProxy } from '../../../app/ui/core/analysis-proxy';
 import { PAGE_PROVIDERS } from '../../../app/ui/composition-root';
 import { ConstantsService } from '../../../app/ui/frame/constants.service';
-import { SharedControlsModule } from '../../../app/ui/frame/controls/shared-controls.module';
+import { SharedControlsModule } from '../../../app/ui/controls/shared-controls.module';
 import { STARTUP_RECORD, type StartupRecord } from '../../../app/ui/frame/startup/page-startup';
 import { TabNavigationService } from '../../../app/ui/chrome';
 import { ENGLISH_CODE } from '../../../app/ui/frame/translation/english-table';

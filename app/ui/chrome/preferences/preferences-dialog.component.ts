@@ -2,7 +2,7 @@
 // once through the preferences service; the families are applied when the dialog ends, however
 // it ends.
 import { Component, Inject, NgZone, OnDestroy, OnInit } from '@angular/core';
-import type { DropDownItem } from '../../frame/controls/dropdown/drop-down-item';
+import type { DropDownItem } from '../../frame/helpers/drop-down-item';
 import type { PrefSettings } from './pref-settings';
 import type { PrefDialogServiceToken } from './pref-dialog.service';
 import type { ConstantsServiceToken, DropDownHelperServiceToken, NgbModalServiceToken, TranslationServiceToken } from '../../frame';

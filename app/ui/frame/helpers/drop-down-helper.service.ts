@@ -4,7 +4,7 @@ import { Inject, Injectable, Optional } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { AutheticationProtocols, PolicyProtocols, PresetsConstants, PrinterStatuses } from '../app-constants';
-import { DropDownItem } from '../controls/dropdown/drop-down-item';
+import { DropDownItem } from './drop-down-item';
 import {
   AUTO_SOURCE_ICON,
   type DropDownEntry,

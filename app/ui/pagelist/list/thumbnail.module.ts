@@ -2,7 +2,7 @@
 // size popover, the intake's tiles and empty list's zone, and the copies and delete overlays.
 import { DragDropModule } from '@angular/cdk/drag-drop';
 import { NgModule } from '@angular/core';
-import { NumericChooserModule } from '../../frame/controls/numeric-chooser/numeric-chooser.module';
+import { NumericChooserModule } from '../../controls';
 import { SharedModule } from '../../frame/translation/shared.module';
 import { MenuModule } from '../../menus';
 import { DropAreasModule } from '../../intake';

@@ -2,7 +2,7 @@
 // is saved at once; Next applies them to the interface, the page sizes and the printers.
 import { Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import { DropDownItem } from '../../frame/controls/dropdown/drop-down-item';
+import { DropDownItem } from '../../frame/helpers/drop-down-item';
 import { Industries, TourSections } from '../../frame/model-enums';
 import { type PagesizeItem, TourStepResult } from '../../frame/model-records';
 import { Topics } from '../../frame/topics';

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestKey } from '@angular/cdk/testing';
-import { NumberValidationHelperService } from '../../helpers/number-validation-helper.service';
+import { NumberValidationHelperService } from '../../frame/helpers/number-validation-helper.service';
 import { NumericChooserModel } from './numeric-chooser-model';
 import { NumericChooserModule } from './numeric-chooser.module';
 import { NumericChooserHarness } from './testing/numeric-chooser-harness';

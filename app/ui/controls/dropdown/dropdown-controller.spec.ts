@@ -1,5 +1,5 @@
 import { DropdownController, type DropdownHost, type DropdownKeyEvent } from './dropdown-controller';
-import { DropDownItem } from './drop-down-item';
+import { DropDownItem } from '../../frame/helpers/drop-down-item';
 
 /** Records what the controller asks of its component, in order. */
 function recordingHost(calls: string[]): DropdownHost {

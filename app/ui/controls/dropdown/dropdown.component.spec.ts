@@ -2,12 +2,12 @@ import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestKey } from '@angular/cdk/testing';
-import { HELPER_SERVICE_PROVIDERS } from '../../helpers/helper-services';
-import { TopicService } from '../../topic.service';
-import { Topics } from '../../topics';
-import { provideTranslationStore } from '../testing/translation-store';
+import { HELPER_SERVICE_PROVIDERS } from '../../frame/helpers/helper-services';
+import { TopicService } from '../../frame/topic.service';
+import { Topics } from '../../frame/topics';
+import { provideTranslationStore } from '../../frame/testing/translation-store';
 import { DropdownModule } from './dropdown.module';
-import { type DropdownStatusInfo, type DropdownType, DropDownItem } from './drop-down-item';
+import { type DropdownStatusInfo, type DropdownType, DropDownItem } from '../../frame/helpers/drop-down-item';
 import { DropdownHarness } from './testing/dropdown-harness';
 
 const TEXTS = {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { SharedControlsModule } from '../shared-controls.module';
-import { provideTranslationStore } from '../testing/translation-store';
+import { provideTranslationStore } from '../../frame/testing/translation-store';
 import { sliderTicks } from './slider-ticks';
 import { SliderHarness } from './testing/slider-harness';
 

@@ -1,5 +1,5 @@
 // The tooltip of a dropdown's display field, which depends on the kind of list.
-import { type DropdownStatusInfo, type DropdownType, DropDownItem } from './drop-down-item';
+import { type DropdownStatusInfo, type DropdownType, DropDownItem } from '../../frame/helpers/drop-down-item';
 
 /** The translated texts a tooltip may use. */
 export interface DropdownTooltipTexts {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { SharedControlsModule } from '../shared-controls.module';
-import { provideTranslationStore } from '../testing/translation-store';
+import { provideTranslationStore } from '../../frame/testing/translation-store';
 import { EYE_CLOSED_ICON, EYE_OPEN_ICON } from './password-input.component';
 import { PasswordInputHarness } from './testing/password-input-harness';
 

@@ -1,7 +1,7 @@
 // The state and keyboard table of one dropdown, without a template: what is open, chosen and
 // focused, and what follows from a key, a click or another dropdown opening. The component
 // copies its inputs in and turns the calls on `DropdownHost` into outputs, topics and DOM work.
-import { DropDownItem } from './drop-down-item';
+import { DropDownItem } from '../../frame/helpers/drop-down-item';
 
 export interface DropdownHost {
   /** Another dropdown with a different id closes when this one opens. */

@@ -19,14 +19,14 @@ import {
 } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap/tooltip';
 import { TranslateService } from '@ngx-translate/core';
-import { DisposableStore } from '../../../../shared/lifecycle';
-import { Topics } from '../../topics';
-import { PresetsConstants } from '../../app-constants';
+import { DisposableStore } from '../../../shared/lifecycle';
+import { Topics } from '../../frame/topics';
+import { PresetsConstants } from '../../frame/app-constants';
 import { DropdownController, type DropdownHost } from './dropdown-controller';
 import { DROPDOWN_TOOLTIP_KEYS, type DropdownTooltipTexts, dropdownTooltip, selectedDisplayOf } from './dropdown-tooltip';
-import { type DropdownStatusInfo, type DropdownType, DropDownItem, NO_STATUS_ICON } from './drop-down-item';
-import type { DropDownHelperServiceToken } from '../../helpers/drop-down-helper.service';
-import type { TopicServiceToken } from '../../topic.service';
+import { type DropdownStatusInfo, type DropdownType, DropDownItem, NO_STATUS_ICON } from '../../frame/helpers/drop-down-item';
+import type { DropDownHelperServiceToken } from '../../frame/helpers/drop-down-helper.service';
+import type { TopicServiceToken } from '../../frame/topic.service';
 
 /** Elements outside the list's entries leave the tab order while a list is open. */
 export const DROPDOWN_FENCE_SELECTOR = '.dropdown-item';

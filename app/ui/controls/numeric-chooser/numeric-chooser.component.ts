@@ -2,7 +2,7 @@
 // NumericChooserModel; this component feeds it the field's events and shows its value.
 import { type AfterViewInit, Component, ElementRef, EventEmitter, Inject, Input, Output, ViewChild } from '@angular/core';
 import { type CommitSource, NumericChooserModel } from './numeric-chooser-model';
-import type { NumberValidationHelperServiceToken } from '../../helpers/number-validation-helper.service';
+import type { NumberValidationHelperServiceToken } from '../../frame/helpers/number-validation-helper.service';
 
 @Component({
   selector: 'numericchooser',

@@ -2,8 +2,8 @@
 // empty or non-empty, on Enter and on leaving the field, not at every key; it colours the field
 // as wrong through `passwordStatus`.
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { InputStates } from '../../app-constants';
-import { KeyCode } from '../../model-enums';
+import { InputStates } from '../../frame/app-constants';
+import { KeyCode } from '../../frame/model-enums';
 
 export const EYE_OPEN_ICON = 'assets/images/general/icon_eye_on.svg';
 export const EYE_CLOSED_ICON = 'assets/images/general/icon_eye_off.svg';

@@ -1,6 +1,6 @@
 // The number field's rules without a template: the repair of what is typed, the commit with its
 // clamp between the bounds, and the steps of the buttons and arrow keys.
-import type { NumberValidationHelperService } from '../../helpers/number-validation-helper.service';
+import type { NumberValidationHelperService } from '../../frame/helpers/number-validation-helper.service';
 
 export interface NumericChooserSettings {
   readonly min: number;

@@ -1,4 +1,4 @@
-import { DropDownItem } from './drop-down-item';
+import { DropDownItem } from '../../frame/helpers/drop-down-item';
 import { type DropdownTooltipInput, dropdownTooltip } from './dropdown-tooltip';
 
 const texts = { loadedSource: 'Loaded source:', selectedSource: 'Selected source:', ipAddressTitle: 'IP Address', selectedPreset: 'Selected Preset: %0' };

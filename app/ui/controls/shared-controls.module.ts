@@ -4,8 +4,8 @@
 import { type ModuleWithProviders, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DirectivesModule } from '../helpers/directives.module';
-import { HELPER_SERVICE_PROVIDERS } from '../helpers/helper-services';
+import { DirectivesModule } from '../frame/helpers/directives.module';
+import { HELPER_SERVICE_PROVIDERS } from '../frame/helpers/helper-services';
 import { DropdownModule } from './dropdown/dropdown.module';
 import { NumericChooserModule } from './numeric-chooser/numeric-chooser.module';
 import { PasswordInputComponent } from './password-input/password-input.component';

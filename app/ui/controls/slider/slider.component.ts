@@ -1,7 +1,7 @@
 // A stepped slider over a short list of values (the application's font size), with tick marks of
 // which only the current one is labelled.
 import { Component, EventEmitter, Input, type OnInit, Output } from '@angular/core';
-import { CssClass } from '../../helpers/dom-names';
+import { CssClass } from '../../frame/helpers/dom-names';
 import { readSliderValues, type SliderTick, sliderTicks } from './slider-ticks';
 
 /** Width of the handle, which the ticks' places leave out of the track. */
