@@ -24,6 +24,7 @@ import {
 import { JobSettingsViewModel } from './job-settings-view-model';
 import { NestingSavingsMonitorService } from '../nesting-savings';
 import type { TopicServiceToken } from '../frame';
+import type { LoggerServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 
 
 interface UserPrefs {
@@ -89,12 +90,12 @@ export class JobSettingsService {
     @Inject('unitHelper') private readonly units: LengthUnits & DisplayUnits,
     @Inject('surfaceManager') private readonly surfaces: LayoutRecalculator,
     @Inject('thumbnailCollection') private readonly pages: PageCollection,
-    @Inject('translation') translation: { get(key: string): string | undefined },
+    @Inject('translation') translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('pagesize') pagesize: StandardSizeNamer,
     @Inject('printerCapabilities') private readonly capabilities: Capabilities,
-    @Inject('uiConfiguration') private readonly uiConfiguration: { readonly enterpriseMode: boolean },
+    @Inject('uiConfiguration') private readonly uiConfiguration: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
     @Inject('hooksEvents') private readonly hooks: DriverJobs,
-    @Inject('logger') private readonly logger: { log(text: string, severity?: LogSeverity): void },
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     savings: NestingSavingsMonitorService,
   ) {
     const t = (key: string) => translation.get(key) ?? key;

@@ -10,6 +10,7 @@ import { SharedModule } from '../frame/translation/shared.module';
 import { NestingSavingsCardState } from './nesting-savings-card-state';
 import { NestingSavingsMonitorService } from './nesting-savings-monitor.service';
 import type { TopicServiceToken } from '../frame';
+import type { LoggerServiceToken } from '../frame';
 
 @Component({
   selector: 'nesting-savings',
@@ -28,7 +29,7 @@ export class NestingSavingsComponent implements OnInit, OnChanges, OnDestroy {
 
   constructor(
     private readonly monitor: NestingSavingsMonitorService,
-    @Inject('logger') logger: { log(text: string): void },
+    @Inject('logger') logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
   ) {
     this.state = new NestingSavingsCardState(

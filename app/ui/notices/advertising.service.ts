@@ -9,6 +9,7 @@ import { Topics } from '../frame/topics';
 import { AdvertisingTypes, type AdvertisingType } from './advertising-types';
 import { NOTICE_CLOCK } from './notice-clock';
 import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
+import type { ConstantsServiceToken, LoggerServiceToken } from '../frame';
 
 export const ADVERTISING_TIMEOUT = 1200;
 export const DONT_SHOW_AGAIN_ADVERTISING_KEY = 'doNotShowAgainAdvertising';
@@ -52,9 +53,9 @@ export class AdvertisingService {
 
   constructor(
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Inject('logger') private readonly logger: { log(text: string): void },
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('hostMessages') private readonly host: IpcRendererServiceToken['hostMessages'],
-    @Inject('constantsService') private readonly constants: { readonly SELECTED_LANGUAGE: string | undefined },
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE'>,
     @Inject('translation') private readonly translation: Translations,
     @Inject('userPrefConfig') private readonly prefs: Prefs,
     @Inject('featureFlagsService') private readonly flags: { getFlagValue(name: string): unknown },

@@ -6,15 +6,17 @@ import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { AlertOptions } from '../frame/model-records';
 import { NO_DIALOGS } from './message-box.service';
 import { ModalIconService } from './modal-icon.service';
+import type { LoggerServiceToken, NgbModalServiceToken } from '../frame';
+import type { ModalIconServiceToken } from './modal-icon.service';
 
 @Injectable()
 export class AlertBoxService {
   alertOptions: AlertOptions | undefined;
 
   constructor(
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'> | null,
-    @Inject('logger') private readonly logger: { log(text: string): void },
-    @Optional() @Inject('modalIcon') private readonly icons: ModalIconService | null = null,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'> | null,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Optional() @Inject('modalIcon') private readonly icons: ModalIconServiceToken['modalIcon'] | null = null,
   ) {}
 
   async show(options: AlertOptions, onTop = false): Promise<boolean> {

@@ -7,6 +7,8 @@ import { shownName } from '../../shared/shown-name';
 import { ERROR_KIND_SEPARATOR, errorKindName, errorLineText, type ErrorGroup, type ErrorLine, type FailedResult } from './banner-message.service';
 import type { BarAlert } from './notification-slots';
 import type { TopicServiceToken } from '../frame';
+import type { TranslationServiceToken } from '../frame';
+import type { BannerMessageServiceToken } from './banner-message.service';
 
 const ERROR_TITLE_KEYS: Readonly<Record<string, string>> = {
   Unknown: 'ANALYSIS_ERROR_UNKNOWN',
@@ -28,9 +30,9 @@ export class ErrorBarService {
   private readonly table = new Map<string, ErrorGroup>();
 
   constructor(
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Optional() @Inject('bannerMessage') private readonly banner: { errorLines(): ErrorLine[] } | null = null,
+    @Optional() @Inject('bannerMessage') private readonly banner: Pick<BannerMessageServiceToken['bannerMessage'], 'errorLines'> | null = null,
   ) {}
 
   getErrors(results: readonly FailedResult[]): void {

@@ -10,6 +10,8 @@ import { MessageBoxOptions } from '../frame/model-records';
 import { SharedModule } from '../frame/translation/shared.module';
 import { closeDialog, dismissDialog } from './dialog-end';
 import type { IMessageBoxService } from './message-box.service';
+import type { MessageBoxServiceToken } from './message-box.service';
+import type { NgbModalServiceToken } from '../frame';
 
 @Component({
   selector: 'messageboxdialog',
@@ -39,8 +41,8 @@ export class MessageBoxDialogComponent {
 
   constructor(
     private readonly active: NgbActiveModal,
-    @Optional() @Inject('messageBox') box: IMessageBoxService | null,
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'closeActiveModal' | 'dismissActiveModal'> | null,
+    @Optional() @Inject('messageBox') box: MessageBoxServiceToken['messageBox'] | null,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
   ) {
     this.options = box?.getMessageBoxOptions() ?? new MessageBoxOptions('');
   }

@@ -12,6 +12,8 @@ import { MessageBoxOptions } from '../frame/model-records';
 import { Topics } from '../frame/topics';
 import { ModalIconService } from './modal-icon.service';
 import type { TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { NgbModalServiceToken } from '../frame';
+import type { ModalIconServiceToken } from './modal-icon.service';
 
 /** Outside text put into the box's markup shows as itself, never as elements. */
 export const escapeMarkup = escapeHtml;
@@ -75,12 +77,12 @@ export class MessageBoxService implements IMessageBoxService {
   private handle: NgbModalRef | undefined;
 
   constructor(
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'> | null,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'> | null,
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Log,
     @Optional() @Inject('hostMessages') private readonly host: HostSender | null = null,
-    @Optional() @Inject('modalIcon') private readonly icons: ModalIconService | null = null,
+    @Optional() @Inject('modalIcon') private readonly icons: ModalIconServiceToken['modalIcon'] | null = null,
   ) {
     this.translation.initialized.subscribe((ready) => {
       if (!ready) return;

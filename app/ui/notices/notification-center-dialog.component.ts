@@ -8,6 +8,7 @@ import { isWebLink } from '../../shared/remote-notice';
 import { closeDialog, dismissDialog } from './dialog-end';
 import { SharedModule } from '../frame/translation/shared.module';
 import type { NoticeChoice, NotificationCenterResult, RemoteNotice } from './notification-center.service';
+import type { ElectronServiceToken, NgbModalServiceToken } from '../frame';
 
 @Component({
   selector: 'notificationcenterdialog',
@@ -41,8 +42,8 @@ export class NotificationCenterDialogComponent {
 
   constructor(
     private readonly active: NgbActiveModal,
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'closeActiveModal' | 'dismissActiveModal'> | null,
-    @Optional() @Inject('desktop') private readonly desktop: { openExternal(address: string): Promise<boolean> } | null,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
+    @Optional() @Inject('desktop') private readonly desktop: Pick<ElectronServiceToken['desktop'], 'openExternal'> | null,
   ) {}
 
   get notifications(): RemoteNotice[] {

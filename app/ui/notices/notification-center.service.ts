@@ -8,6 +8,7 @@ import { DialogNames } from '../frame/app-constants';
 import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
 import type { NgbModalServiceToken, TopicServiceToken } from '../frame';
+import type { IpcRendererServiceToken, LoggerServiceToken } from '../frame';
 
 export const DISMISSED_NOTICES_KEY = 'doNotShowAgainNotificationsCenter';
 
@@ -41,8 +42,8 @@ export class NotificationCenterDialogService {
     @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
     @Inject('topic') topic: TopicServiceToken['topic'],
     @Inject('userPrefConfig') private readonly prefs: Prefs,
-    @Inject('logger') private readonly logger: { log(text: string): void },
-    @Optional() @Inject('hostMessages') hostMessages: IpcRendererService | null,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Optional() @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'] | null,
     @Optional() zone: NgZone | null,
   ) {
     const run = (fn: () => void) => (zone ? zone.run(fn) : fn());

@@ -2,6 +2,7 @@
 // the next.
 import { Inject, Injectable } from '@angular/core';
 import { Badge } from '../frame/model-records';
+import type { TranslationServiceToken } from '../frame';
 
 interface WarnedItem {
   hasWarnings?: boolean | (() => boolean);
@@ -19,7 +20,7 @@ export class WarningBadgeService<T extends WarnedItem = WarnedItem> {
 
   constructor(
     @Inject('stringHelper') private readonly strings: Formatter,
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
   ) {}
 
   generate(items: readonly T[]): Badge {

@@ -18,6 +18,8 @@ import type { ConstantsServiceToken, LoggerServiceToken, TopicServiceToken } fro
 import type { HotkeysRegistrationServiceToken } from '../chrome';
 import type { PreviewServiceToken } from './preview.service';
 import type { LayoutPreviewServiceToken, LeafletServiceToken, ViRoziDedaroreFactoryToken } from '../core';
+import type { HooksEventsServiceToken, TranslationServiceToken } from '../frame';
+import type { PrefDialogServiceToken } from '../chrome';
 
 /** The drawing object of the layout drawing library, as the pane drives it. */
 export interface DrawingObject {
@@ -92,7 +94,7 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('printerSettings') private readonly printerSettings: { settings: object | null | undefined },
     @Inject('thumbnailState') private readonly thumbnailState: { refreshWarnings(current?: boolean): Promise<unknown> },
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined; initialized: Observable<boolean> },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
     @Inject('thumbnailCollection') private readonly pages: { readonly items: readonly unknown[] },
     @Inject('jobsettings') private readonly jobSettings: { isNestingControlDisabled(): boolean },
     @Inject('printerCapabilities') private readonly capabilities: Capabilities,
@@ -102,8 +104,8 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
     @Inject('L') private readonly mapLibrary: LeafletServiceToken['L'],
     @Inject('warningBar') private readonly warningBar: { alertsShown: Observable<number> & { value?: number } },
     @Inject('unitHelper') private readonly units: { selectedUnits: Observable<unknown> },
-    @Inject('prefDialog') private readonly prefs: { prefs$: Observable<{ maintainNestingOrder?: boolean } | null | undefined> },
-    @Inject('hooksEvents') private readonly hooks: { hooksLowResActive: Observable<boolean> },
+    @Inject('prefDialog') private readonly prefs: Pick<PrefDialogServiceToken['prefDialog'], 'prefs$'>,
+    @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'hooksLowResActive'>,
     @Inject('printer') private readonly printers: { readonly selectedPrinter?: { getMedia?(id: string): { type?: string } | null | undefined } | null },
     private readonly zone: NgZone,
   ) {

@@ -16,6 +16,7 @@ import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './pri
 import type { NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { PrintingJobServiceToken } from './printing-job.service';
 import type { PrintJobServiceToken } from './print-job.service';
+import type { StringHelperServiceToken } from '../frame';
 
 const ROW_FADE_MS = 300;
 const CONTAINER = '.job-history-container';
@@ -46,7 +47,7 @@ export class JobHistoryDialogComponent implements OnInit, OnDestroy {
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('printingjobservice') private readonly jobs: PrintingJobServiceToken['printingjobservice'],
     @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
-    @Inject('stringHelper') private readonly strings: { format(text: string, args: readonly unknown[]): string },
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
     @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
     @Inject('printJob') private readonly printJob: PrintJobServiceToken['printJob'],
     private readonly injector: Injector,

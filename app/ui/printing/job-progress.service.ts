@@ -15,6 +15,7 @@ import { NOTICE_TEXT_KEYS, noticeTitle, pageStep, percentage, statusPageStep, su
 import type { JobThumbnailAddresses } from './job-thumbnails';
 import type { NoticeJob } from './printing-records';
 import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
+import type { LoggerServiceToken, StringHelperServiceToken } from '../frame';
 
 const LOG = 'job-progress-service: ';
 
@@ -72,8 +73,8 @@ export class JobProgressService implements OnDestroy {
     @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
     @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('translation') private readonly translation: Translation,
-    @Inject('stringHelper') private readonly strings: { format: Format },
-    @Inject('logger') private readonly logger: { log(text: string): void },
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly injector: Injector,
     @Inject('printer') private readonly printers: { getDisplayNameByAddress(address: string): string },
     @Inject('jobThumbnails') private readonly thumbnails: JobThumbnailAddresses,

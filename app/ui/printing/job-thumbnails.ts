@@ -8,6 +8,7 @@ import { IpcChannels } from '../../shared/host-messages';
 import { jobFolderName, jobThumbnailAddress, type JobThumbnailFile } from '../../shared/job-thumbnails';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { IpcRendererServiceToken } from '../frame';
+import type { LoggerServiceToken } from '../frame';
 
 /** A message stays well below what one host message should carry. */
 const BATCH_BYTES = 2 * 1024 * 1024;
@@ -41,7 +42,7 @@ export class JobThumbnailsService implements JobThumbnailAddresses {
 
   constructor(
     @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
-    @Inject('logger') private readonly logger: { log(text: string): void },
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Optional() @Inject(PRINTING_CLOCK) private readonly clock: PrintingClock = SYSTEM_PRINTING_CLOCK,
   ) {
     this.clock ??= SYSTEM_PRINTING_CLOCK;

@@ -16,6 +16,7 @@ import { PAGE_FILES, type PageFiles } from './page-files';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { PrintedPage } from './printing-records';
 import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
+import type { LoggerServiceToken } from '../frame';
 
 const LOG = 'printing-job-service: ';
 export const HISTORY_KEY = 'printedJobHistory';
@@ -45,7 +46,7 @@ export class PrintingJobService implements OnDestroy {
   private readonly store = new DisposableStore();
 
   constructor(
-    @Inject('logger') private readonly logger: { log(text: string): void },
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
     @Inject('thumbnailCollection') private readonly collection: Collection,

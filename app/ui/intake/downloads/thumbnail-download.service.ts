@@ -12,6 +12,7 @@ import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices';
 import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
+import type { TranslationServiceToken } from '../../frame';
 
 const PREFIX = 'thumbnail-download-service: ';
 export const POLLING_INTERVAL_MS = 250;
@@ -68,7 +69,7 @@ export class ThumbnailDownloadService implements OnDestroy {
     @Inject('topic') private readonly topics: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('bannerMessage') private readonly banner: DownloadErrorBanner,
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
   ) {
     const on = this.store.add.bind(this.store);
     on(onTopic(topics, Topics.thumbnailListLoaded, () => this.onListLoaded()));

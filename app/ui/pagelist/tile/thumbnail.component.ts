@@ -46,6 +46,7 @@ import type { CustomPagesizeHelperServiceToken, PagesizeServiceToken, UnitHelper
 import type { HotkeysRegistrationServiceToken } from '../../chrome';
 import type { HooksEventsServiceToken } from '../../frame';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
+import type { DOMManipulationHelperServiceToken } from '../../frame';
 
 let shownSizePopovers: HTMLCollectionOf<Element> | undefined;
 /**
@@ -140,7 +141,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
     @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
-    @Inject('DOM') private readonly dom: { addFadeOutToActiveElements(): void; getElementByStandardName(name: string): HTMLElement | null; getElementBySizeLabel(label: string): HTMLElement | null },
+    @Inject('DOM') private readonly dom: Pick<DOMManipulationHelperServiceToken['DOM'], 'addFadeOutToActiveElements' | 'getElementByStandardName' | 'getElementBySizeLabel'>,
     @Inject('thumbnailState') private readonly state: ThumbnailStateServiceToken['thumbnailState'] & { select(item: ThumbnailItem, position?: number): void },
     @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
     @Inject('thumbnailInfo') readonly info: ThumbnailInfoServiceToken['thumbnailInfo'],
