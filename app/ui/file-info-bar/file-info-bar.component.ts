@@ -15,6 +15,7 @@ import { ImageEnhancerPillComponent, refusalTextKey } from '../enhancement';
 import type { InfoItem } from './file-info-bar.service';
 import type { FileInfoBarServiceToken } from './file-info-bar.service';
 import type { TopicServiceToken } from '../frame';
+import { SharedModule } from '../frame/translation/shared.module';
 
 const GIFT_WRAP_FLAG = 'GiftWrap';
 const SMALL_PROFILES = ['small', 'half-vertical'];
@@ -35,7 +36,7 @@ interface BarBanner {
 
 @Component({
   selector: 'fileinfobar',
-  standalone: false,
+  imports: [SharedModule, ImageEnhancerPillComponent],
   templateUrl: './file-info-bar.component.html',
   styleUrl: './file-info-bar.component.css',
 })

@@ -7,6 +7,7 @@ import { Topics } from '../frame/topics';
 import type { TourClock } from '../tour';
 import type { GuidedTourServiceToken } from './guided-tour.service';
 import type { StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import { SharedModule } from '../frame/translation/shared.module';
 
 export const PLACE_DELAY_MS = 100;
 /** A dialog window or an open menu list. */
@@ -69,7 +70,7 @@ interface Neighbours {
 
 @Component({
   selector: 'guidedtour',
-  standalone: false,
+  imports: [SharedModule],
   template: `@if (shown) {
     <div id="app-tour" class="guided-tour-overlay"></div>
     <div id="tour" class="popup guided-tour-bubble" [attr.data-side]="placement.side" [class]="'popup guided-tour-bubble side-' + placement.side"

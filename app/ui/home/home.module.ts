@@ -15,8 +15,23 @@ import { HomeComponent } from './home.component';
 import { ImageEnhancerPillComponent } from '../enhancement';
 
 @NgModule({
-  declarations: [HomeComponent, GuidedTourComponent, LayoutPreviewComponent, FileInfoBarComponent, PaneSplitterComponent, ImageEnhancerPillComponent],
-  imports: [SharedModule, MenuModule, ThumbnailModule, JobSettingsComponent, DropAreasModule, PrintBarComponent, NotificationBarComponent, BannerComponent, ToastMessageComponent],
+  declarations: [HomeComponent],
+  imports: [
+    SharedModule,
+    MenuModule,
+    ThumbnailModule,
+    JobSettingsComponent,
+    DropAreasModule,
+    PrintBarComponent,
+    NotificationBarComponent,
+    BannerComponent,
+    ToastMessageComponent,
+    GuidedTourComponent,
+    LayoutPreviewComponent,
+    FileInfoBarComponent,
+    PaneSplitterComponent,
+    ImageEnhancerPillComponent,
+  ],
   exports: [
     HomeComponent,
     JobSettingsComponent,

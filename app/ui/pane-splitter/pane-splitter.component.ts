@@ -14,6 +14,7 @@ import { Topics } from '../frame/topics';
 import { dragStep, PANE_SPLITTER_BAR_WIDTH } from './pane-geometry';
 import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
 import type { PaneSplitterServiceToken } from './pane-splitter.service';
+import { SharedModule } from '../frame/translation/shared.module';
 
 const PRIMARY_BUTTON = 0;
 const CLICK_TOLERANCE_PX = 1;
@@ -30,7 +31,7 @@ interface PaneDom {
 
 @Component({
   selector: 'panesplitter',
-  standalone: false,
+  imports: [SharedModule],
   templateUrl: './pane-splitter.component.html',
   styleUrl: './pane-splitter.component.css',
 })

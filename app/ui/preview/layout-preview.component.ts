@@ -20,6 +20,7 @@ import type { PreviewServiceToken } from './preview.service';
 import type { LayoutPreviewServiceToken, LeafletServiceToken, ViRoziDedaroreFactoryToken } from '../core';
 import type { HooksEventsServiceToken, TranslationServiceToken } from '../frame';
 import type { PrefDialogServiceToken } from '../chrome';
+import { SharedModule } from '../frame/translation/shared.module';
 
 /** The drawing object of the layout drawing library, as the pane drives it. */
 export interface DrawingObject {
@@ -60,7 +61,7 @@ const LOG = 'layout-preview-directive';
 
 @Component({
   selector: 'layoutpreview',
-  standalone: false,
+  imports: [SharedModule],
   templateUrl: './layout-preview.component.html',
   styleUrl: './layout-preview.component.css',
 })

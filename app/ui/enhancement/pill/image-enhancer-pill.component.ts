@@ -9,6 +9,7 @@ import { ToastAction, ToastMessage } from '../../frame/model-records';
 import { Topics } from '../../frame/topics';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../thumbnail-enhancement.service';
 import type { TopicServiceToken } from '../../frame';
+import { SharedModule } from '../../frame/translation/shared.module';
 
 /** Below this resolution a page prints visibly soft; below the error limit badly. */
 const LOW_DPI = 150;
@@ -66,7 +67,7 @@ const titleCase = (text: string) => text.replace(/\b\p{L}/gu, (c) => c.toUpperCa
 
 @Component({
   selector: 'image-enhancer-pill',
-  standalone: false,
+  imports: [SharedModule],
   templateUrl: './image-enhancer-pill.component.html',
   styleUrls: ['./image-enhancer-pill.component.css'],
 })
