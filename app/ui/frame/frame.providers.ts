@@ -100,3 +100,8 @@ export function buildRegistryProviders<Tokens>(
     appServiceProviders: [...classes],
   };
 }
+
+const frameRegistry = buildRegistryProviders(frameServiceRegistrations);
+
+/** The frame's own classes and their tokens, for pages and tests built on the frame alone. */
+export const FRAME_PROVIDERS: Provider[] = [...frameRegistry.providerNames, ...frameRegistry.appServiceProviders];

@@ -5,7 +5,7 @@ import { IpcChannels } from '../../shared/host-messages';
 import { ViRoziDedaroreFactory } from '../core/native-factories.service';
 import type { ViRoziDedaroreRendererProxy } from '../core/renderer-proxies';
 import { RecordedLog } from './testing/translation-store';
-import { REGISTRY_PROVIDERS } from '../composition-root';
+import { FRAME_PROVIDERS } from './frame.providers';
 import { IpcRendererService } from './ipc-renderer.service';
 import { ShutdownService } from './shutdown.service';
 import { FakeDesktopIpc } from './testing/fake-desktop-ipc';
@@ -21,7 +21,7 @@ const FAILED = 'shutdown-service: VKCS termination failed';
 function start(terminate: () => void) {
   const log = new RecordedLog();
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), provideTranslateService(), ...REGISTRY_PROVIDERS, { provide: 'logger', useValue: log }],
+    providers: [provideRouter([]), provideTranslateService(), ...FRAME_PROVIDERS, { provide: 'logger', useValue: log }],
   });
   const ipc = new FakeDesktopIpc();
   TestBed.inject(IpcRendererService).setIpcElectron(ipc);

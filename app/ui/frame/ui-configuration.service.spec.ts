@@ -3,7 +3,7 @@ import { IpcChannels } from '../../shared/host-messages';
 import type { InstallationFacts } from '../../shared/host-message-records';
 import type { AppPreferences } from '../../shared/startup-preferences';
 import { ConstantsService } from './constants.service';
-import { REGISTRY_PROVIDERS } from '../composition-root';
+import { FRAME_PROVIDERS } from './frame.providers';
 import { IpcRendererService } from './ipc-renderer.service';
 import { FakeDesktopIpc } from './testing/fake-desktop-ipc';
 import { UiConfigurationService } from './ui-configuration.service';
@@ -26,7 +26,7 @@ function preferencesFor(platform: string): AppPreferences {
 function start(platform: string) {
   // Counts the starts of the daily update check the facts ask for.
   const forcedUpdate = { initCount: 0, init: () => void forcedUpdate.initCount++ };
-  TestBed.configureTestingModule({ providers: [...REGISTRY_PROVIDERS, { provide: 'forcedUpdateService', useValue: forcedUpdate }] });
+  TestBed.configureTestingModule({ providers: [...FRAME_PROVIDERS, { provide: 'forcedUpdateService', useValue: forcedUpdate }] });
   const ipc = new FakeDesktopIpc();
   TestBed.inject(IpcRendererService).setIpcElectron(ipc);
   TestBed.inject(ConstantsService).setInitialConstants(preferencesFor(platform));
