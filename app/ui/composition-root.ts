@@ -78,7 +78,7 @@ import {
   SaveWebdataHelperService,
   UpdaterBarService,
 } from './updates';
-import type { ConstantsServiceToken, DOMManipulationHelperServiceToken, DomSizeHelperServiceToken, DropDownHelperServiceToken, ElectronServiceToken, GroupingHelperServiceToken, HyperlinkHelperServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, NumberValidationHelperServiceToken, PathHelperServiceToken, RoutingServiceToken, ShutdownServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from './frame';
+import type { ConstantsServiceToken, DOMManipulationHelperServiceToken, DomSizeHelperServiceToken, DropDownHelperServiceToken, ElectronServiceToken, GroupingHelperServiceToken, HooksEventsServiceToken, HyperlinkHelperServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, NumberValidationHelperServiceToken, PathHelperServiceToken, RoutingServiceToken, ShutdownServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from './frame';
 import type { AnalysisFactoryServiceToken, DiscoverFactoryServiceToken, JobFactoryServiceToken, LayoutManagerServiceToken, LayoutPreviewServiceToken, LeafletServiceToken, MetricsFactoryServiceToken, PrinterFactoryServiceToken, ViRoziDedaroreFactoryToken, ZaRovaRirezazoFactoryToken } from './core';
 import type { MediaInputServiceToken, PasswordHelperServiceToken, PrinterCapabilitiesHelperServiceToken, PrinterCapabilitiesServiceToken, PrinterCardStatusDisplayServiceToken, PrinterIconServiceToken, PrinterLookupServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusDisplayServiceToken, PrinterStatusServiceToken } from './printers';
 import type { ErrorWarningServiceToken, FileAnalysisServiceToken, FileProgressServiceToken, ProgressMaskStateServiceToken, ThumbnailCreatorServiceToken, ThumbnailDownloadServiceToken, ThumbnailManagerServiceToken } from './intake';
@@ -94,7 +94,6 @@ import type { AdvertisingServiceToken, AlertBoxServiceToken, BannerMessageServic
 import type { HotkeysProviderToken, HotkeysRegistrationServiceToken, HotkeysServiceToken, PrefDialogServiceToken, PrefOptionsServiceToken, WindowLayoutStateServiceToken } from './chrome';
 import type { OsxMenuServiceToken } from './menus';
 import type { PrinterUnreachableDialogServiceToken, ThumbnailSettingsReloadServiceToken } from './driver';
-import type { HooksEventsServiceToken } from './frame';
 import type { GiftWrapGenerationHelperServiceToken, GiftWrapPatternHelperServiceToken } from './giftwrap';
 import type { AiAssistantServiceToken, SurveyDialogServiceToken } from './help';
 import type { GuidedTourServiceToken } from './guidedtour';

@@ -2,8 +2,7 @@
 // a key press runs the top one only, and an owner letting go gives the key back to the one
 // below. Everything can be switched off and on at the provider, or suspended for a while.
 import { Inject, Injectable } from '@angular/core';
-import type { KeyCombo } from './hotkeys.provider';
-import type { HotkeysProviderToken } from './hotkeys.provider';
+import type { HotkeysProviderToken, KeyCombo } from './hotkeys.provider';
 
 /** Where a combination registered with the input permission may fire, and only there. */
 const INPUT_FIELDS: readonly string[] = Object.freeze(['INPUT', 'SELECT']);

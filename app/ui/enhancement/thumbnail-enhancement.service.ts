@@ -15,7 +15,7 @@ import {
   type ImageEnhancementRequest,
   type ImageEnhancementResult,
 } from './image-enhancer-api.service';
-import type { TopicServiceToken } from '../frame';
+import type { LoggerServiceToken, TopicServiceToken } from '../frame';
 
 export interface EnhancementPageBox {
   dimensionX: number;
@@ -72,9 +72,7 @@ export interface EnhancementCollection {
   replacePageSource(item: EnhancementItem, page: EnhancementPage, filePath: string, analysisId: string, imageUrl?: string): void;
 }
 
-interface EnhancementLogger {
-  log(text: string, severity?: 0 | 1 | 2): void;
-}
+type EnhancementLogger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 /** The native page as enhancement resizes it. */
 export interface EnhancementPage {

@@ -12,8 +12,7 @@ import { ThumbnailEnhancementStatus as Status } from '../frame/model-enums';
 import { ImageEnhancerApiService } from '../enhancement';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement';
 import { ImageEnhancerPillComponent, refusalTextKey } from '../enhancement';
-import type { InfoItem } from './file-info-bar.service';
-import type { FileInfoBarServiceToken } from './file-info-bar.service';
+import type { FileInfoBarServiceToken, InfoItem } from './file-info-bar.service';
 import type { TopicServiceToken } from '../frame';
 import { SharedModule } from '../frame/translation/shared.module';
 

@@ -12,6 +12,7 @@ import { GIFT_WRAP_OUTPUT_DPI, normalizeGiftWrapBackgroundColor, type GiftWrapRe
 import { CHUNK_SIZE_PX, drawSheet, type SheetJob, type SheetRaster as DrawnRaster } from './gift-wrap-sheet';
 import { GIFT_WRAP_WORKER_URL, GiftWrapSheetOps, type SheetProgress } from './gift-wrap-sheet-ops';
 import type { GiftWrapPatternHelperServiceToken } from './gift-wrap-pattern-helper.service';
+import type { LoggerServiceToken, TranslationServiceToken } from '../frame';
 
 export { CHUNK_SIZE_PX };
 
@@ -24,13 +25,9 @@ interface PrintableWidths {
   getSelectedInputDevice(): { width?: unknown } | null | undefined;
 }
 
-interface Texts {
-  get(key: string): string | undefined;
-}
+type Texts = Pick<TranslationServiceToken['translation'], 'get'>;
 
-interface LineLogger {
-  log(text: string, severity?: 0 | 1 | 2): void;
-}
+type LineLogger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 /** A raster the sheet is drawn on: the platform's canvas unless replaced (tests, benchmarks). */
 export interface SheetRaster extends DrawnRaster {

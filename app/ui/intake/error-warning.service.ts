@@ -3,7 +3,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { analysisErrorKey, ErrorTypes, pageWarningKeys, WarningTypes } from '../frame/model-enums';
 import { AnalysisError, PageWarning } from '../frame/model-records';
-import type { TranslationServiceToken } from '../frame';
+import type { StringHelperServiceToken, TranslationServiceToken } from '../frame';
 
 export interface FailedAnalysisFlags {
   isUnsupported?: boolean;
@@ -23,9 +23,7 @@ export interface PageWarningFlags {
   isValidationRestriction?: boolean;
 }
 
-interface StringFormatter {
-  format(text: string, args: readonly unknown[]): string;
-}
+type StringFormatter = Pick<StringHelperServiceToken['stringHelper'], 'format'>;
 
 const ANALYSIS_ERRORS: ReadonlyArray<[keyof FailedAnalysisFlags, ErrorTypes]> = [
   ['isUnsupported', ErrorTypes.Unsupported],

@@ -5,7 +5,7 @@ import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { BorderlessControlStatuses, Topics } from '../frame/app-constants';
 import { LogSeverity, PrintStatus } from '../frame/model-enums';
-import type { PrinterRoll, PrinterSettings, PrinterStatus, TrackedPrinter } from '../printers';
+import type { PrinterCapabilitiesServiceToken, PrinterRoll, PrinterServiceToken, PrinterSettings, PrinterSettingsServiceToken, PrinterStatus, TrackedPrinter } from '../printers';
 import { JobSettingsDisplay, type DisplayUnits, type StandardSizeNamer } from './job-settings-display';
 import {
   alignmentTooltips,
@@ -23,8 +23,7 @@ import {
 } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
 import { NestingSavingsMonitorService } from '../nesting-savings';
-import type { TopicServiceToken } from '../frame';
-import type { LoggerServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 
 
 interface UserPrefs {
@@ -33,19 +32,9 @@ interface UserPrefs {
   saveChangesSync(): Promise<void>;
 }
 
-interface SettingsHolder {
-  address: string | null;
-  inputId: string;
-  settings: PrinterSettings;
-  saveChanges(): void;
-}
+type SettingsHolder = Pick<PrinterSettingsServiceToken['printerSettings'], 'address' | 'inputId' | 'settings' | 'saveChanges'>;
 
-interface Printers {
-  selectedPrinter: TrackedPrinter | null;
-  items: { value: readonly TrackedPrinter[] } | BehaviorSubject<TrackedPrinter[]>;
-  select(address?: string): TrackedPrinter | null;
-  get(address: string): TrackedPrinter | null;
-}
+type Printers = Pick<PrinterServiceToken['printer'], 'selectedPrinter' | 'items' | 'select' | 'get'>;
 
 /** The part of the surface manager a recalculation drives. */
 export interface LayoutRecalculator {
@@ -58,10 +47,7 @@ interface PageCollection {
   getUncheckedItems(): readonly unknown[];
 }
 
-interface Capabilities {
-  getBorderlessControlStatus(): BorderlessControlStatuses;
-  doesMediaSupportVcutter(): boolean;
-}
+type Capabilities = Pick<PrinterCapabilitiesServiceToken['printerCapabilities'], 'getBorderlessControlStatus' | 'doesMediaSupportVcutter'>;
 
 interface DriverJobs {
   readonly hooksActive: { readonly value: boolean };

@@ -10,7 +10,7 @@ import { CalculationTurns } from './calculation-turns';
 import { pageEntry, type LayoutPage, type LayoutRequestSettings, type PageEntry, type PageLocator, type Surface } from './layout-records';
 import type { LayoutThumbnail, SurfacePrinters, SurfacePrinterSettings, SurfacePrintJob, SurfaceThumbnails } from './surface-neighbours';
 import type { LayoutServiceToken } from './layout.service';
-import type { TopicServiceToken } from '../frame';
+import type { LoggerServiceToken, TopicServiceToken } from '../frame';
 
 const LOG = 'surface-manager-service: ';
 const ROTATION_STEP = 90;
@@ -24,7 +24,7 @@ export const SurfaceErrors = Object.freeze({
   rotation: 'rotation failed',
 });
 
-type Logger = { log(text: string, severity?: LogSeverity): void };
+type Logger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 @Injectable()
 export class SurfaceManagerService implements OnDestroy {

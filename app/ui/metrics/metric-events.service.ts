@@ -5,16 +5,14 @@ import { Inject, Injectable, Injector, NgZone, OnDestroy } from '@angular/core';
 import type { BehaviorSubject } from 'rxjs';
 import { DisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { InstallationFacts } from '../../shared/host-message-records';
-import type { MetricsProxy } from '../core';
+import type { MetricsProxy, ZaRovaRirezazoFactoryToken } from '../core';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
 import { onTopic } from '../frame/topic.service';
-import type { PersistenceServices } from '../persistence';
-import type { MetricEvent, MetricsSource } from './metrics.service';
+import type { ConfigStoreTokens, PersistenceServices } from '../persistence';
+import type { MetricEvent, MetricsServiceToken, MetricsSource } from './metrics.service';
 import { measurementEndpoint, pageAnalyticsSettings } from './analytics-settings';
-import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
-import type { MetricsServiceToken } from './metrics.service';
-import type { ConfigStoreTokens } from '../persistence';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, UiConfigurationServiceToken } from '../frame';
 
 export const QUEUE_TICK_MS = 1000;
 export const PRINTER_EVENT_TESTS = 121;
@@ -27,15 +25,9 @@ export interface WarningEvent {
   thumbnailKey?: string;
 }
 
-interface ConnectionSource {
-  get(): { Metrics: MetricsProxy } | undefined;
-}
+type ConnectionSource = Pick<ZaRovaRirezazoFactoryToken['zaRovaRirezazo'], 'get'>;
 
-interface InstallationState {
-  enterpriseMode: boolean;
-  isSilentInstaller: boolean;
-  executeWhenDataReady(callback: () => void): void;
-}
+type InstallationState = Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode' | 'isSilentInstaller' | 'executeWhenDataReady'>;
 
 type Store = Pick<PersistenceServices, 'get' | 'set' | 'saveChangesSync'>;
 

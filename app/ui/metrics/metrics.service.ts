@@ -3,15 +3,13 @@
 // is loaded (or when it failed to load) everything but the version update is dropped.
 import { Inject, Injectable } from '@angular/core';
 import type { MetricEvent } from '../../native/ViRoziDedarore/common/contract';
-import type { MetricsProxy } from '../core';
+import type { MetricsFactoryServiceToken, MetricsProxy } from '../core';
 import type { ConfigStoreTokens } from '../persistence';
 
 export type { MetricEvent };
 
 /** What the wrapper needs of the metrics factory: the core metrics, or none before the core. */
-export interface MetricsSource {
-  get(): MetricsProxy | undefined;
-}
+export type MetricsSource = Pick<MetricsFactoryServiceToken['metricsFactory'], 'get'>;
 
 @Injectable()
 export class MetricsService {

@@ -9,8 +9,7 @@ import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
 import { NestingSavingsCardState } from './nesting-savings-card-state';
 import { NestingSavingsMonitorService } from './nesting-savings-monitor.service';
-import type { TopicServiceToken } from '../frame';
-import type { LoggerServiceToken } from '../frame';
+import type { LoggerServiceToken, TopicServiceToken } from '../frame';
 
 @Component({
   selector: 'nesting-savings',

@@ -8,8 +8,7 @@ import { onHostMessage } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
 import { AdvertisingTypes, type AdvertisingType } from './advertising-types';
 import { NOTICE_CLOCK } from './notice-clock';
-import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
-import type { ConstantsServiceToken, LoggerServiceToken } from '../frame';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 
 export const ADVERTISING_TIMEOUT = 1200;
 export const DONT_SHOW_AGAIN_ADVERTISING_KEY = 'doNotShowAgainAdvertising';
@@ -35,10 +34,7 @@ interface Prefs {
   saveChangesSync(): Promise<unknown>;
 }
 
-interface Translations {
-  get(key: string): string | undefined;
-  readonly initialized: { subscribe(fn: (ready: boolean) => void): unknown };
-}
+type Translations = Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>;
 
 @Injectable()
 export class AdvertisingService {

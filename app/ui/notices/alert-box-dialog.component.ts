@@ -7,8 +7,7 @@ import { IconTypes } from '../frame/model-enums';
 import { AlertOptions } from '../frame/model-records';
 import { SharedModule } from '../frame/translation/shared.module';
 import { closeDialog, dismissDialog } from './dialog-end';
-import type { AlertBoxService } from './alert-box.service';
-import type { AlertBoxServiceToken } from './alert-box.service';
+import type { AlertBoxService, AlertBoxServiceToken } from './alert-box.service';
 import type { LoggerServiceToken, NgbModalServiceToken } from '../frame';
 
 @Component({

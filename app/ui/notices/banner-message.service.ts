@@ -11,7 +11,7 @@ import { shownName } from '../../shared/shown-name';
 import { BannerTypes, ErrorTypes, WarningTypes } from '../frame/model-enums';
 import { BannerItem, BannerMessage, type PageWarning } from '../frame/model-records';
 import { Topics } from '../frame/topics';
-import type { TopicServiceToken } from '../frame';
+import type { StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 
 export const LINE_BREAK = '<br/>';
 export const MISSING_ERROR_TRANSLATION = '[error translation is missing]';
@@ -89,14 +89,9 @@ export interface WarnedPage {
 
 type WarningTable = Map<WarningTypes, PageWarningEntry[]>;
 
-interface Formatter {
-  format(text: string, args: readonly unknown[]): string;
-}
+type Formatter = Pick<StringHelperServiceToken['stringHelper'], 'format'>;
 
-interface Translations {
-  get(key: string): string | undefined;
-  readonly initialized: { subscribe(fn: (ready: boolean) => void): unknown };
-}
+type Translations = Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>;
 
 interface PageLookup {
   getByKey(key: string): WarnedPage | undefined | null;

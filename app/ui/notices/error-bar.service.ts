@@ -6,8 +6,7 @@ import { Topics } from '../frame/topics';
 import { shownName } from '../../shared/shown-name';
 import { ERROR_KIND_SEPARATOR, errorKindName, errorLineText, type ErrorGroup, type ErrorLine, type FailedResult } from './banner-message.service';
 import type { BarAlert } from './notification-slots';
-import type { TopicServiceToken } from '../frame';
-import type { TranslationServiceToken } from '../frame';
+import type { TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { BannerMessageServiceToken } from './banner-message.service';
 
 const ERROR_TITLE_KEYS: Readonly<Record<string, string>> = {

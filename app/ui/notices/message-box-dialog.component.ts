@@ -9,8 +9,7 @@ import { IconTypes } from '../frame/model-enums';
 import { MessageBoxOptions } from '../frame/model-records';
 import { SharedModule } from '../frame/translation/shared.module';
 import { closeDialog, dismissDialog } from './dialog-end';
-import type { IMessageBoxService } from './message-box.service';
-import type { MessageBoxServiceToken } from './message-box.service';
+import type { IMessageBoxService, MessageBoxServiceToken } from './message-box.service';
 import type { NgbModalServiceToken } from '../frame';
 
 @Component({

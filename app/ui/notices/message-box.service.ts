@@ -11,8 +11,7 @@ import { IconTypes } from '../frame/model-enums';
 import { MessageBoxOptions } from '../frame/model-records';
 import { Topics } from '../frame/topics';
 import { ModalIconService } from './modal-icon.service';
-import type { TopicServiceToken, TranslationServiceToken } from '../frame';
-import type { NgbModalServiceToken } from '../frame';
+import type { LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { ModalIconServiceToken } from './modal-icon.service';
 
 /** Outside text put into the box's markup shows as itself, never as elements. */
@@ -32,9 +31,7 @@ export interface PrinterUnreachableRequest {
   queue?: string;
 }
 
-interface Log {
-  log(text: string, severity?: unknown): void;
-}
+type Log = Pick<LoggerServiceToken['logger'], 'log'>;
 
 interface HostSender {
   send(channel: string, ...values: unknown[]): void;

@@ -7,8 +7,7 @@ import type { RemoteNotice } from '../../shared/remote-notice';
 import { DialogNames } from '../frame/app-constants';
 import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
-import type { NgbModalServiceToken, TopicServiceToken } from '../frame';
-import type { IpcRendererServiceToken, LoggerServiceToken } from '../frame';
+import type { IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../frame';
 
 export const DISMISSED_NOTICES_KEY = 'doNotShowAgainNotificationsCenter';
 

@@ -5,9 +5,8 @@ import { Component, DOCUMENT, HostListener, Inject, OnDestroy, OnInit } from '@a
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
-import type { PopupRecord } from './popup.service';
+import type { PopupRecord, PopupServiceToken } from './popup.service';
 import type { TopicServiceToken } from '../frame';
-import type { PopupServiceToken } from './popup.service';
 
 export interface PopupPosition {
   top?: number;

@@ -2,8 +2,7 @@
 // a speech bubble at the feedback button invites the user to the feedback survey.
 import { Inject, Injectable } from '@angular/core';
 import { DialogNames } from '../frame/app-constants';
-import type { NgbModalServiceToken } from '../frame';
-import type { ConstantsServiceToken, LoggerServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import type { ConstantsServiceToken, LoggerServiceToken, NgbModalServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 
 export const FEEDBACK_COUNT_KEY = 'feedbackCount';
 export const FEEDBACK_DUE_COUNT = 5;

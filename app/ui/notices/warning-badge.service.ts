@@ -2,16 +2,14 @@
 // the next.
 import { Inject, Injectable } from '@angular/core';
 import { Badge } from '../frame/model-records';
-import type { TranslationServiceToken } from '../frame';
+import type { StringHelperServiceToken, TranslationServiceToken } from '../frame';
 
 interface WarnedItem {
   hasWarnings?: boolean | (() => boolean);
   warnings?: readonly unknown[];
 }
 
-interface Formatter {
-  format(text: string, args: unknown[]): string;
-}
+type Formatter = Pick<StringHelperServiceToken['stringHelper'], 'format'>;
 
 @Injectable()
 export class WarningBadgeService<T extends WarnedItem = WarnedItem> {

@@ -6,9 +6,8 @@ import { makeEllipsis } from '../frame/helpers/ellipsis';
 import { shownName } from '../../shared/shown-name';
 import type { StandardNameResult } from '../frame/model-records';
 import type { ThumbnailItem } from './thumbnail-item';
-import type { SurfaceRecord } from '../pagesizes';
+import type { PagesizeServiceToken, SurfaceRecord, UnitHelperServiceToken } from '../pagesizes';
 import type { TranslationServiceToken } from '../frame';
-import type { PagesizeServiceToken, UnitHelperServiceToken } from '../pagesizes';
 
 @Injectable()
 export class ThumbnailInfoService {

@@ -5,6 +5,7 @@ import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { KeyCode } from '../frame/model-enums';
 import { groupPathOf, type ListCollection, type ListPage } from './page-list-shapes';
+import type { LoggerServiceToken } from '../frame';
 
 export interface DragStartInfo {
   /** Pages of the multi-selection dragged together, the dragged one included; 0 for one page. */
@@ -12,9 +13,7 @@ export interface DragStartInfo {
   imgSrc: string;
 }
 
-interface Logger {
-  log(message: string): void;
-}
+type Logger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 @Injectable()
 export class ThumbnailManipulationService {

@@ -12,7 +12,7 @@ import { PaneSplitterAssociatedMemberType as Member, PaneSplitterWidthState as W
 import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { dragStep, PANE_SPLITTER_BAR_WIDTH } from './pane-geometry';
-import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
+import type { DOMManipulationHelperServiceToken, IpcRendererServiceToken, TopicServiceToken } from '../frame';
 import type { PaneSplitterServiceToken } from './pane-splitter.service';
 import { SharedModule } from '../frame/translation/shared.module';
 
@@ -20,14 +20,7 @@ const PRIMARY_BUTTON = 0;
 const CLICK_TOLERANCE_PX = 1;
 const OPENER_DRAG_PX = 10;
 
-interface PaneDom {
-  getElementById(id: string): HTMLElement | null;
-  getMainContentElement(): HTMLElement | null;
-  addMouseMoveListener(fn: EventListener): void;
-  removeMouseMoveListener(fn: EventListener): void;
-  addMouseUpListener(fn: EventListener): void;
-  removeMouseUpListener(fn: EventListener): void;
-}
+type PaneDom = Pick<DOMManipulationHelperServiceToken['DOM'], 'getElementById' | 'getMainContentElement' | 'addMouseMoveListener' | 'removeMouseMoveListener' | 'addMouseUpListener' | 'removeMouseUpListener'>;
 
 @Component({
   selector: 'panesplitter',

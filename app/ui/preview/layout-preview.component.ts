@@ -12,14 +12,11 @@ import type { PreviewItem } from '../frame/model-records';
 import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { Surface } from '../layout';
-import type { PreviewedItem } from './preview.service';
+import type { PreviewedItem, PreviewServiceToken } from './preview.service';
 import { changedDrawnFields, paneOptions, rotateEnabled, rotateTooltipKey, zoomLimits } from './preview-rules';
-import type { ConstantsServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
-import type { HotkeysRegistrationServiceToken } from '../chrome';
-import type { PreviewServiceToken } from './preview.service';
+import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { HotkeysRegistrationServiceToken, PrefDialogServiceToken } from '../chrome';
 import type { LayoutPreviewServiceToken, LeafletServiceToken, ViRoziDedaroreFactoryToken } from '../core';
-import type { HooksEventsServiceToken, TranslationServiceToken } from '../frame';
-import type { PrefDialogServiceToken } from '../chrome';
 import { SharedModule } from '../frame/translation/shared.module';
 
 /** The drawing object of the layout drawing library, as the pane drives it. */

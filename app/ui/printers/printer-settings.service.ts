@@ -10,8 +10,7 @@ import { Margins, type MediaInput, type NativePrinter, PrinterSettings, type Pri
 import type { ConfigStoreTokens } from '../persistence';
 import type { PrinterServiceToken } from './printer.service';
 import type { PrinterCapabilitiesHelperServiceToken } from './printer-capabilities.service';
-import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
-import type { HooksEventsServiceToken } from '../frame';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
 import type { MetricEventsServiceToken } from '../metrics';
 
 const UNREACHABLE_SETTINGS_DELAY_MS = 5000;

@@ -8,7 +8,7 @@ import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics } from '../fr
 import { escapeHtml } from '../frame/helpers/markup-text';
 import { type DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
 import { RouteInfo } from '../frame/model-records';
-import type { PersistenceServices } from '../persistence';
+import type { ConfigStoreTokens, PersistenceServices } from '../persistence';
 import type { SnmpV3Credentials } from '../../native/ViRoziDedarore/common/contract';
 import {
   type MediaInput,
@@ -21,15 +21,13 @@ import {
   type StoredPrinterEntry,
   TrackedPrinter,
 } from './models';
-import type { MediaInputsUpdate } from './printer-lookup.service';
+import type { MediaInputsUpdate, PrinterLookupServiceToken } from './printer-lookup.service';
 import { PrinterDiscovery } from './printer-discovery';
 import { PrinterHandover } from './printer-handover';
 import { PrinterStatusFeeds } from './printer-status-feed';
 import { PrinterPrintability } from './printer-printability';
 import { StoredPrinters } from './stored-printers';
-import type { PrinterLookupServiceToken } from './printer-lookup.service';
 import type { DiscoverFactoryServiceToken, PrinterFactoryServiceToken, ViRoziDedaroreFactoryToken, ZaRovaRirezazoFactoryToken } from '../core';
-import type { ConfigStoreTokens } from '../persistence';
 import type { PrinterStatusServiceToken } from './printer-status.service';
 import type { MediaInputServiceToken } from './media-input.service';
 import type { PasswordHelperServiceToken } from './password-helper.service';

@@ -13,10 +13,9 @@ import { Topics } from '../frame/topics';
 import type { IDisposable } from '../../shared/lifecycle';
 import { historyDate, historyRows, type HistoryRow } from './job-history-view';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
-import type { NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { NgbModalServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { PrintingJobServiceToken } from './printing-job.service';
 import type { PrintJobServiceToken } from './print-job.service';
-import type { StringHelperServiceToken } from '../frame';
 
 const ROW_FADE_MS = 300;
 const CONTAINER = '.job-history-container';

@@ -14,8 +14,7 @@ import { Shortcuts } from '../chrome';
 import { NOTICE_TEXT_KEYS, noticeTitle, pageStep, percentage, statusPageStep, surfaceCount, type Format, type NoticeTexts } from './job-notice-texts';
 import type { JobThumbnailAddresses } from './job-thumbnails';
 import type { NoticeJob } from './printing-records';
-import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
-import type { LoggerServiceToken, StringHelperServiceToken } from '../frame';
+import type { IpcRendererServiceToken, LoggerServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 
 const LOG = 'job-progress-service: ';
 
@@ -50,10 +49,7 @@ export interface NoticeJobSettings {
   saveAsPDFPath: string;
 }
 
-interface Translation {
-  get(key: string): string | undefined;
-  readonly initialized: { subscribe(next: (ready: boolean) => void): { unsubscribe(): void } };
-}
+type Translation = Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>;
 
 @Injectable()
 export class JobProgressService implements OnDestroy {

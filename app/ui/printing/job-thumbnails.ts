@@ -7,8 +7,7 @@ import { Inject, Injectable, Optional } from '@angular/core';
 import { IpcChannels } from '../../shared/host-messages';
 import { jobFolderName, jobThumbnailAddress, type JobThumbnailFile } from '../../shared/job-thumbnails';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
-import type { IpcRendererServiceToken } from '../frame';
-import type { LoggerServiceToken } from '../frame';
+import type { IpcRendererServiceToken, LoggerServiceToken } from '../frame';
 
 /** A message stays well below what one host message should carry. */
 const BATCH_BYTES = 2 * 1024 * 1024;

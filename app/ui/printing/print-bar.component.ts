@@ -14,7 +14,7 @@ import { enterZone } from './zone-entry';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { PrintJobServiceToken } from './print-job.service';
 import type { ThumbnailCollectionServiceToken } from '../pagelist';
-import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { PrinterCapabilitiesServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusServiceToken } from '../printers';
 import type { SurfaceManagerServiceToken } from '../layout';
 import type { MessageBoxServiceToken } from '../notices';
@@ -22,7 +22,6 @@ import type { HotkeysRegistrationServiceToken } from '../chrome';
 import type { FileProgressServiceToken, ThumbnailManagerServiceToken } from '../intake';
 import type { JobSettingsServiceToken } from '../job-settings';
 import type { PrintingJobServiceToken } from './printing-job.service';
-import type { HooksEventsServiceToken } from '../frame';
 import type { JobProgressServiceToken } from './job-progress.service';
 import type { JobThumbnailsServiceToken } from './job-thumbnails';
 

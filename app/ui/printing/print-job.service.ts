@@ -8,6 +8,8 @@ import { JobStatus } from '../../shared/shared-enums';
 import { PrintingErrors } from './errors';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { CoreJob, CoreJobFactory, NoticeJob, PrintingPrinter, StatusFeed } from './printing-records';
+import type { JobProgressServiceToken } from './job-progress.service';
+import type { LoggerServiceToken } from '../frame';
 
 const LOG = 'print-job-service: ';
 const COMPLETION_DELAY_MS = 300;
@@ -16,20 +18,14 @@ const CANCELLED_FAILURE = '410';
 const PIN_REFUSED_FAILURE = '401';
 const AUTO_INPUT = 'auto';
 
-export interface JobNotices {
-  createJobNotification(job: NoticeJob, hasJobStatus: boolean, jobNumber: number, inputNames?: Record<string, string>): unknown;
-  checkJobNotification(job: NoticeJob, hasJobStatus: boolean, jobNumber: number): unknown;
-  updateJobNotificationStatusById(jobId: unknown, status: JobStatus): void;
-}
+export type JobNotices = Pick<JobProgressServiceToken['jobProgress'], 'createJobNotification' | 'checkJobNotification' | 'updateJobNotificationStatusById'>;
 
 export interface SendSettings {
   inputId?: string | null;
   getJobSettings(): { jobName?: string; [field: string]: unknown };
 }
 
-interface Logger {
-  log(text: string): void;
-}
+type Logger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 /** A PrintProgress written into a log line: the status stream shows as an empty object. */
 function progressText(progress: PrintProgress): string {

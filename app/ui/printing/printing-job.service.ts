@@ -15,8 +15,7 @@ import type { JobThumbnailAddresses } from './job-thumbnails';
 import { PAGE_FILES, type PageFiles } from './page-files';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { PrintedPage } from './printing-records';
-import type { IpcRendererServiceToken, TopicServiceToken } from '../frame';
-import type { LoggerServiceToken } from '../frame';
+import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
 
 const LOG = 'printing-job-service: ';
 export const HISTORY_KEY = 'printedJobHistory';

@@ -8,9 +8,8 @@ import { onHostMessage } from '../frame/ipc-renderer.service';
 import { NotificationDialogType } from '../frame/model-enums';
 import type { PersistenceServices } from '../persistence';
 import { noticeRefusal } from './notice-targets';
-import type { SaveWebdataHelperService } from './save-webdata-helper.service';
+import type { SaveWebdataHelperService, SaveWebdataHelperServiceToken } from './save-webdata-helper.service';
 import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken } from '../frame';
-import type { SaveWebdataHelperServiceToken } from './save-webdata-helper.service';
 
 export interface NoticePrinters {
   getPrintersModelname(): string[];

@@ -9,22 +9,16 @@ import { HeaderMenus, MenuCommands } from '../../frame/app-constants';
 import { onHostMessage } from '../../frame/ipc-renderer.service';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { MenuComponent, MenuItem } from '../../menus';
-import type { MenuItemServiceToken } from '../../menus';
-import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
+import type { MenuComponent, MenuItem, MenuItemServiceToken, OsxMenuServiceToken } from '../../menus';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
 
 const TAG = 'header-component: ';
 export const HEADER_LOGO = 'assets/images/header/headernubologo.svg';
 /** The feedback pop-up waits this long after a survey becomes available. */
 export const FEEDBACK_POPUP_DELAY_MS = 200;
 
-export interface HeaderOsxMenu {
-  updateMenuBar(excluded?: string[]): void;
-}
-export interface HeaderHooks {
-  hooksActive: Observable<boolean>;
-  hooksLowResActive: Observable<boolean>;
-}
+export type HeaderOsxMenu = Pick<OsxMenuServiceToken['osxMenu'], 'updateMenuBar'>;
+export type HeaderHooks = Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'hooksLowResActive'>;
 export interface FeedbackAvailability {
   getFeedbackSurveyAvailable$?(): Observable<boolean | undefined | null>;
 }

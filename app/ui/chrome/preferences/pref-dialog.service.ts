@@ -7,9 +7,8 @@ import { DisposableStore } from '../../../shared/lifecycle';
 import { Industries } from '../../../shared/shared-enums';
 import { LogSeverity } from '../../frame/model-enums';
 import { copySettings, settingsFrom, type PrefSettings } from './pref-settings';
-import type { LanguageOption } from './pref-options.service';
-import type { IpcRendererServiceToken, LoggerServiceToken } from '../../frame';
-import type { PrefOptionsServiceToken } from './pref-options.service';
+import type { LanguageOption, PrefOptionsServiceToken } from './pref-options.service';
+import type { HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken } from '../../frame';
 
 export interface OptionEntry {
   name: string;
@@ -27,12 +26,7 @@ export interface PrefStore {
   setConfig(config: Record<string, unknown>): unknown;
   saveChangesSync(): Promise<void>;
 }
-export interface PrefHooks {
-  hooksActive: Observable<boolean>;
-  getPreviewStatus(): boolean;
-  savePSAConfigFile(enabled: boolean): void;
-  getPSAinstalledState(): boolean;
-}
+export type PrefHooks = Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'getPreviewStatus' | 'savePSAConfigFile' | 'getPSAinstalledState'>;
 export interface PrefPagesizes {
   preferencePagesizes: readonly { value: string; translateKey: string }[];
   setPreferencePagesizes(map: Record<string, boolean>): void;

@@ -8,20 +8,16 @@ import { ImageEnhancementSeverity, ImageEnhancerCompareDismissReason, ToastSever
 import { ToastAction, ToastMessage } from '../../frame/model-records';
 import { Topics } from '../../frame/topics';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../thumbnail-enhancement.service';
-import type { TopicServiceToken } from '../../frame';
+import type { LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import { SharedModule } from '../../frame/translation/shared.module';
 
 /** Below this resolution a page prints visibly soft; below the error limit badly. */
 const LOW_DPI = 150;
 const ERROR_DPI = 100;
 
-interface PillLogger {
-  log(text: string, severity?: 0 | 1 | 2): void;
-}
+type PillLogger = Pick<LoggerServiceToken['logger'], 'log'>;
 
-interface PillTranslation {
-  get(key: string): string | undefined;
-}
+type PillTranslation = Pick<TranslationServiceToken['translation'], 'get'>;
 
 interface PillHotkeys {
   suspendAll(): () => void;
@@ -39,9 +35,7 @@ interface DialogHandle {
   dismiss(reason?: unknown): void;
 }
 
-interface PillDialogs {
-  showDialog(name: string): Promise<DialogHandle>;
-}
+type PillDialogs = Pick<NgbModalServiceToken['ngbModalService'], 'showDialog'>;
 
 /** The severity of a resolution, or none when the page prints well enough (or nothing is known). */
 /** Why the enhancer turned a page down, as the check's answer names it, and the text that tells the user. */

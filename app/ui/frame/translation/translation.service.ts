@@ -6,10 +6,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { LogSeverity } from '../model-enums';
 import { ENGLISH_TABLE, type TextTable } from './english-table';
+import type { LoggerServiceToken } from '../logger.service';
 
-interface PageLog {
-  log(text: string, severity?: LogSeverity): void;
-}
+type PageLog = Pick<LoggerServiceToken['logger'], 'log'>;
 
 export type TextMap = Record<string, string>;
 

@@ -11,8 +11,7 @@ import { DownloadThumbnailErrorInfo, DownloadThumbnailItem, DownloadThumbnailPro
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices';
-import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
-import type { TranslationServiceToken } from '../../frame';
+import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 
 const PREFIX = 'thumbnail-download-service: ';
 export const POLLING_INTERVAL_MS = 250;

@@ -2,8 +2,7 @@
 // the first batch, not when the list is made: the processing manager brings up the printers, and
 // making the list at start must leave the page's start order alone.
 import type { Injector } from '@angular/core';
-import type { HooksEventsServiceToken } from '../../frame';
-import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
+import type { HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
 import type { FileAnalysisServiceToken, FileProgressServiceToken, ThumbnailManagerServiceToken } from '../../intake';
 import type { PrintJobServiceToken } from '../../printing/print-job.service';
 import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';

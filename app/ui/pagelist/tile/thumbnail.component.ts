@@ -28,8 +28,7 @@ import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { FileInfoBarSelectors } from '../../frame/helpers/dom-names';
 import { shownName } from '../../../shared/shown-name';
-import type { PageSizeSection } from '../../pagesizes';
-import type { SizePopoverComponent } from '../../pagesizes';
+import type { CustomPagesizeHelperServiceToken, PageSizeSection, PagesizeServiceToken, SizePopoverComponent, UnitHelperServiceToken } from '../../pagesizes';
 import type { ThumbnailItem } from '../thumbnail-item';
 import { TileImages } from './tile-images';
 import { TileWindowEvents } from './tile-window-events';
@@ -39,14 +38,11 @@ import { CustomSizeEditor } from './custom-size-editor';
 import { FieldWatch } from './field-watch';
 import { besideElement, type OptionsComponent, type OverlayPosition } from './options-menu.component';
 import { clearPlacementOverrides, setPlacementOverrides, sizePopoverPlace, POPOVER_FILE_CLASS } from './size-popover-placement';
-import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { DOMManipulationHelperServiceToken, HooksEventsServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
 import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
-import type { CustomPagesizeHelperServiceToken, PagesizeServiceToken, UnitHelperServiceToken } from '../../pagesizes';
 import type { HotkeysRegistrationServiceToken } from '../../chrome';
-import type { HooksEventsServiceToken } from '../../frame';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
-import type { DOMManipulationHelperServiceToken } from '../../frame';
 
 let shownSizePopovers: HTMLCollectionOf<Element> | undefined;
 /**

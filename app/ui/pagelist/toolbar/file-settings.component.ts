@@ -6,12 +6,10 @@ import { DisposableStore } from '../../../shared/lifecycle';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { HeaderMenus } from '../../frame/app-constants';
-import type { MenuItem } from '../../menus';
-import type { ConstantsServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { MenuItem, MenuItemServiceToken } from '../../menus';
+import type { ConstantsServiceToken, HooksEventsServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
 import type { FileProgressServiceToken } from '../../intake';
-import type { HooksEventsServiceToken } from '../../frame';
-import type { MenuItemServiceToken } from '../../menus';
 
 @Component({
   selector: 'filesettings',

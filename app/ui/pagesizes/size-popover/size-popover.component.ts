@@ -24,7 +24,7 @@ import { ThumbnailSelectors } from '../../frame/helpers/dom-names';
 import type { PageSizeEntry, PageSizeSection } from '../pagesize-records';
 import { RECENTLY_USED_STANDARD } from '../pagesize-records';
 import { checkCustomSize, type SizePopoverItem } from './size-popover-item';
-import type { TopicServiceToken } from '../../frame';
+import type { DOMManipulationHelperServiceToken, TopicServiceToken } from '../../frame';
 import type { PagesizeServiceToken } from '../pagesize.service';
 import type { RecentlyUsedPagesizeHelperServiceToken } from '../recently-used-pagesize-helper.service';
 
@@ -36,9 +36,7 @@ const SIZE_FIELDS = {
 type Axis = keyof typeof SIZE_FIELDS;
 const CUSTOM_PANEL = 'panel-10';
 
-interface ElementLookup {
-  getElementById(id: string): HTMLElement | null;
-}
+type ElementLookup = Pick<DOMManipulationHelperServiceToken['DOM'], 'getElementById'>;
 
 @Component({
   selector: 'sizepopover',

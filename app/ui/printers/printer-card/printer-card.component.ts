@@ -8,8 +8,7 @@ import type { IPrintJobService } from '../../frame/neighbours/printer-neighbours
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { PrinterStatus, TrackedPrinter } from '../models';
-import type { PrinterCardInfo } from '../printer-status-display.service';
-import type { PrinterCardStatusDisplayServiceToken, PrinterIconServiceToken } from '../printer-status-display.service';
+import type { PrinterCardInfo, PrinterCardStatusDisplayServiceToken, PrinterIconServiceToken } from '../printer-status-display.service';
 import type { TopicServiceToken } from '../../frame';
 import type { PrinterServiceToken } from '../printer.service';
 import type { MessageBoxServiceToken } from '../../notices';

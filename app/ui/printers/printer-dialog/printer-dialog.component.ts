@@ -10,9 +10,8 @@ import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { PrinterAddEditModel, type TrackedPrinter } from '../models';
 import { ownHandle } from './dialog-handle';
-import type { LoggerServiceToken, NgbModalServiceToken, RoutingServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, RoutingServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { PrinterServiceToken } from '../printer.service';
-import type { HooksEventsServiceToken } from '../../frame';
 
 const DIALOG_SELECTOR = '.modal-content';
 export const REMOVAL_DELAY_MS = 500;

@@ -14,9 +14,8 @@ import { ownHandle } from '../printer-dialog/dialog-handle';
 import type { PinInputComponent } from '../printer-inputs/pin-input.component';
 import type { PrinterServiceToken } from '../printer.service';
 import type { PrinterLookupServiceToken } from '../printer-lookup.service';
-import type { LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { PrinterStatusDisplayServiceToken } from '../printer-status-display.service';
-import type { HooksEventsServiceToken } from '../../frame';
 
 const LOG = 'printer-edit-dialog-controller: ';
 const FOCUS_DELAY_MS = 100;

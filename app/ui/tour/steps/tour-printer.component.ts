@@ -9,12 +9,10 @@ import { TourStepResult } from '../../frame/model-records';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { PrinterAddEditModel, type TrackedPrinter } from '../../printers';
-import type { TourClock } from '../tour-manager.service';
+import type { TourClock, TourManagerServiceToken } from '../tour-manager.service';
 import { endStep } from './step-dialog';
 import type { PrinterServiceToken } from '../../printers';
-import type { TourManagerServiceToken } from '../tour-manager.service';
-import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, ShutdownServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../../frame';
-import type { HooksEventsServiceToken } from '../../frame';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, ShutdownServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../../frame';
 
 export const TOUR_REMOVAL_DELAY_MS = 500;
 const DIALOG_SELECTOR = '.modal-content';

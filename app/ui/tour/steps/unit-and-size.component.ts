@@ -6,11 +6,10 @@ import { DropDownItem } from '../../frame/helpers/drop-down-item';
 import { Industries, TourSections } from '../../frame/model-enums';
 import { type PagesizeItem, TourStepResult } from '../../frame/model-records';
 import { Topics } from '../../frame/topics';
-import type { TourClock } from '../tour-manager.service';
+import type { TourClock, TourManagerServiceToken } from '../tour-manager.service';
 import { endStep } from './step-dialog';
 import type { UnitAndSizeServiceToken } from '../unit-and-size.service';
 import type { NgbModalServiceToken, TopicServiceToken } from '../../frame';
-import type { TourManagerServiceToken } from '../tour-manager.service';
 
 interface Store {
   get<T>(key: string): T | null;
