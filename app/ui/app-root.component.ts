@@ -7,10 +7,9 @@ import { Component, Inject, Injector, OnDestroy, OnInit } from '@angular/core';
 import { IpcChannels } from '../shared/host-messages';
 import { DisposableStore } from '../shared/lifecycle';
 import { onHostMessage } from './frame/ipc-renderer.service';
-import type { PageServices } from './frame/service-registry';
-import type { RoutingService } from './frame/routing.service';
 import { LogSeverity } from './frame/model-enums';
-import { NoDropDirective } from './intake/drop-areas/drop-markers.directive';
+import { NoDropDirective } from './intake';
+import type { IpcRendererServiceToken, LoggerServiceToken, RoutingServiceToken } from './frame';
 
 @Component({
   selector: 'approot',
@@ -30,9 +29,9 @@ export class AppRootComponent implements OnInit, OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('routing') private readonly routing: RoutingService,
-    @Inject('hostMessages') private readonly hostMessages: PageServices['hostMessages'],
-    @Inject('logger') private readonly logger: PageServices['logger'],
+    @Inject('routing') private readonly routing: RoutingServiceToken['routing'],
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
     private readonly injector: Injector,
   ) {}
 

@@ -1,18 +1,18 @@
 // The root component with the screens and groups it contains.
 import { NgModule } from '@angular/core';
 import { BackdropComponent } from './frame/backdrop/backdrop.component';
-import { DialogsModule } from './frame/dialogs/dialogs.module';
+import { DialogsModule } from './composition-root';
 import { DirectivesModule } from './frame/helpers/directives.module';
+// The header composes the menus, which use the chrome's hotkeys: the chrome's index cannot carry it.
 import { HeaderModule } from './chrome/header/header.module';
-import { PreferencesModule } from './chrome/preferences/preferences.module';
+import { PreferencesModule } from './chrome';
 import { SharedModule } from './frame/translation/shared.module';
-import { HomeModule } from './home/home.module';
-import { NoDragEffectDirective } from './intake/drop-areas/drop-markers.directive';
-import { ProgressMaskComponent } from './intake/progress-mask/progress-mask.component';
-import { PrinterDialogsModule } from './printers/printer-dialogs.module';
-import { AppRoutingModule } from './routing/app-routing.module';
-import { TourModule } from './tour/tour.module';
-import { HelpModule } from './help/help.module';
+import { HomeModule } from './home';
+import { NoDragEffectDirective, ProgressMaskComponent } from './intake';
+import { PrinterDialogsModule } from './printers';
+import { AppRoutingModule } from './routing';
+import { TourModule } from './tour';
+import { HelpModule } from './help';
 import { AppRootComponent } from './app-root.component';
 
 const DECLARED = [AppRootComponent, BackdropComponent, ProgressMaskComponent];

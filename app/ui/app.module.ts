@@ -8,14 +8,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { ConstantsService } from './frame/constants.service';
 import { STARTUP_RECORD, type StartupRecord } from './frame/startup/page-startup';
 import { EventListenerService, FeatureFlagsService } from './metrics';
-import { ManualUpdateService } from './updates/manual-update.service';
-import { NotificationCenterDialogService } from './notices/notification-center.service';
+import { ManualUpdateService } from './updates';
+import { NotificationCenterDialogService } from './notices';
 import { TabNavigationService } from './chrome';
 import { ENGLISH_CODE } from './frame/translation/english-table';
-import { SharedControlsModule } from './frame/controls/shared-controls.module';
+import { SharedControlsModule } from './controls';
 import { AppRootComponent } from './app-root.component';
 import { AppRootModule } from './app-root.module';
-import { PAGE_PROVIDERS } from './page-providers';
+import { PAGE_PROVIDERS } from './composition-root';
 
 @NgModule({
   imports: [AppRootModule, BrowserModule, CommonModule, SharedControlsModule.forRoot()],

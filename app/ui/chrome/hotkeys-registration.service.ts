@@ -1,9 +1,9 @@
 // Screen areas never name keys: they register a scope for themselves, and this service gives
 // each of the scope's combinations, in the platform's form, an action that calls the owner.
 import { Inject, Injectable } from '@angular/core';
-import type { ConstantsService } from '../frame/constants.service';
 import { HotkeysAppScope, type NavigateDirection, type ScopeOwners, Shortcuts, type ThumbnailListHotkeysOwner } from './hotkey-scopes';
-import type { HotkeysService } from './hotkeys.service';
+import type { HotkeysServiceToken } from './hotkeys.service';
+import type { ConstantsServiceToken } from '../frame';
 
 /** One combination of a scope, held by `holder` (the owner, or for a tile its page-list item). */
 interface ScopeKey {
@@ -57,8 +57,8 @@ export class HotkeysRegistrationService {
   private readonly given = new WeakMap<object, Map<string, { scope: HotkeysAppScope; action: () => void }>>();
 
   constructor(
-    @Inject('hotkeysService') readonly hotkeys: HotkeysService,
-    @Inject('constantsService') private readonly constants: ConstantsService,
+    @Inject('hotkeysService') readonly hotkeys: HotkeysServiceToken['hotkeysService'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
   ) {
     this.ctrlOrCommand = constants.IS_DARWIN ? 'meta' : 'ctrl';
     const c = (key: string) => `${this.ctrlOrCommand}+${key}`;
@@ -194,4 +194,9 @@ export class HotkeysRegistrationService {
       ...(['home', 'end'] as const).flatMap((key) => [move(key, key), move(`shift+${key}`, key, 'shift'), move(c(key), key, 'ctrl')]),
     ];
   }
+}
+
+/** The page's string injection token for the one HotkeysRegistrationService, with the type it yields. */
+export interface HotkeysRegistrationServiceToken {
+  readonly hotkeysRegistration: HotkeysRegistrationService;
 }

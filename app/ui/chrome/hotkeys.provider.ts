@@ -103,3 +103,8 @@ export class HotkeysProvider implements OnDestroy {
     }
   }
 }
+
+/** The page's string injection token for the one HotkeysProvider, with the type it yields. */
+export interface HotkeysProviderToken {
+  readonly hotkeys: HotkeysProvider;
+}

@@ -2,7 +2,7 @@
 // a key press runs the top one only, and an owner letting go gives the key back to the one
 // below. Everything can be switched off and on at the provider, or suspended for a while.
 import { Inject, Injectable } from '@angular/core';
-import type { HotkeysProvider, KeyCombo } from './hotkeys.provider';
+import type { HotkeysProviderToken, KeyCombo } from './hotkeys.provider';
 
 /** Where a combination registered with the input permission may fire, and only there. */
 const INPUT_FIELDS: readonly string[] = Object.freeze(['INPUT', 'SELECT']);
@@ -67,7 +67,7 @@ export class HotkeysService {
   readonly registrations: HotkeyRegistration[] = [];
   private readonly suspensions = new Set<symbol>();
 
-  constructor(@Inject('hotkeys') readonly hotkeys: HotkeysProvider) {}
+  constructor(@Inject('hotkeys') readonly hotkeys: HotkeysProviderToken['hotkeys']) {}
 
   /** Gives the owner the key, on top of earlier owners; the input permission counts only for a new combination. */
   setActionOnKey(owner: object, keyCombo: KeyCombo, action: () => void, allowIn = false): void {
@@ -146,4 +146,9 @@ export class HotkeysService {
     this.registrations.splice(this.registrations.indexOf(registration), 1);
     this.hotkeys.del(registration.keyCombo);
   }
+}
+
+/** The page's string injection token for the one HotkeysService, with the type it yields. */
+export interface HotkeysServiceToken {
+  readonly hotkeysService: HotkeysService;
 }

@@ -19,3 +19,12 @@ export {
 export { HotkeysRegistrationService } from './hotkeys-registration.service';
 export { TabNavigationService } from './tab-navigation.service';
 export { WindowLayoutStateService } from './window-layout-state.service';
+export type { PrefDialogServiceToken } from './preferences/pref-dialog.service';
+export type { HotkeysRegistrationServiceToken } from './hotkeys-registration.service';
+export type { WindowLayoutStateServiceToken } from './window-layout-state.service';
+export type { HotkeysServiceToken } from './hotkeys.service';
+export type { HotkeysProviderToken } from './hotkeys.provider';
+export type { PrefOptionsServiceToken } from './preferences/pref-options.service';
+export { PrefOptionsService } from './preferences/pref-options.service';
+export { PreferencesDialogComponent, PreferencesModule } from './preferences/preferences.module';
+export { answerCloseCheck } from './frame-buttons/close-check';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RecordedLog } from '../frame/controls/testing/translation-store';
+import { RecordedLog } from '../frame/testing/translation-store';
 import { TopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { TabNavigationService } from './tab-navigation.service';

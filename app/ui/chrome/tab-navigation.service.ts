@@ -4,9 +4,9 @@
 // value back. Fences do not nest: a second one parks only what the first left reachable.
 import { DOCUMENT, Inject, Injectable, OnDestroy } from '@angular/core';
 import { DisposableStore } from '../../shared/lifecycle';
-import type { LoggerService } from '../frame/logger.service';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
+import type { LoggerServiceToken, TopicServiceToken } from '../frame';
 
 const TAG = 'tab-navigation-directive: ';
 const PARKED = 'data-tabindex';
@@ -22,8 +22,8 @@ export class TabNavigationService implements OnDestroy {
   private parked = false;
 
   constructor(
-    @Inject('topic') topic: ITopicService,
-    @Inject('logger') private readonly logger: LoggerService,
+    @Inject('topic') topic: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
     @Inject(DOCUMENT) private readonly document: Document,
   ) {
     this.subscriptions.add(onTopic<string | undefined>(topic, Topics.disableTabindexNavigation, (selector) => this.fence(selector)));

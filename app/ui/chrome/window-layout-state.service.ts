@@ -5,8 +5,8 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import type { WindowLayoutState } from '../../shared/host-message-records';
 import { DisposableStore } from '../../shared/lifecycle';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
+import type { IpcRendererServiceToken, LoggerServiceToken } from '../frame';
 
 const NO_LAYOUT: WindowLayoutState = Object.freeze({
   profile: 'default',
@@ -23,8 +23,8 @@ export class WindowLayoutStateService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('hostMessages') hostMessages: IpcRendererService,
-    @Inject('logger') logger: Pick<LoggerService, 'log'>,
+    @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('logger') logger: Pick<LoggerServiceToken['logger'], 'log'>,
     zone: NgZone,
   ) {
     // Host messages arrive outside the framework's zone; the screens must follow them.
@@ -50,4 +50,9 @@ export class WindowLayoutStateService implements OnDestroy {
     this.subscriptions.dispose();
     this.state.complete();
   }
+}
+
+/** The page's string injection token for the one WindowLayoutStateService, with the type it yields. */
+export interface WindowLayoutStateServiceToken {
+  readonly windowLayoutState: WindowLayoutStateService;
 }

@@ -150,7 +150,7 @@ export interface LineLogger {
 @Injectable()
 export class ImageEnhancerFactoryService {
   constructor(
-    @Inject('viRoziDedarore') private readonly core: ViRoziDedaroreFactory,
+    @Inject('viRoziDedarore') private readonly core: ViRoziDedaroreFactoryToken['viRoziDedarore'],
     @Inject('logger') private readonly logger: LineLogger,
   ) {}
 
@@ -193,4 +193,54 @@ export function initLeaflet(s: LeafletService): void {
   const leaflet = (globalThis as { L?: unknown }).L;
   if (!leaflet) throw new Error('Leaflet is missing');
   s.setLeaflet(leaflet);
+}
+
+/** The page's string injection token for the one AnalysisFactoryService, with the type it yields. */
+export interface AnalysisFactoryServiceToken {
+  readonly analysisFactory: AnalysisFactoryService;
+}
+
+/** The page's string injection token for the one DiscoverFactoryService, with the type it yields. */
+export interface DiscoverFactoryServiceToken {
+  readonly discoverFactory: DiscoverFactoryService;
+}
+
+/** The page's string injection token for the one JobFactoryService, with the type it yields. */
+export interface JobFactoryServiceToken {
+  readonly jobFactory: JobFactoryService;
+}
+
+/** The page's string injection token for the one LeafletService, with the type it yields. */
+export interface LeafletServiceToken {
+  readonly L: LeafletService;
+}
+
+/** The page's string injection token for the one LayoutManagerService, with the type it yields. */
+export interface LayoutManagerServiceToken {
+  readonly layoutManager: LayoutManagerService;
+}
+
+/** The page's string injection token for the one LayoutPreviewService, with the type it yields. */
+export interface LayoutPreviewServiceToken {
+  readonly layoutPreview: LayoutPreviewService;
+}
+
+/** The page's string injection token for the one MetricsFactoryService, with the type it yields. */
+export interface MetricsFactoryServiceToken {
+  readonly metricsFactory: MetricsFactoryService;
+}
+
+/** The page's string injection token for the one PrinterFactoryService, with the type it yields. */
+export interface PrinterFactoryServiceToken {
+  readonly printerFactory: PrinterFactoryService;
+}
+
+/** The page's string injection token for the one ZaRovaRirezazoFactory, with the type it yields. */
+export interface ZaRovaRirezazoFactoryToken {
+  readonly zaRovaRirezazo: ZaRovaRirezazoFactory;
+}
+
+/** The page's string injection token for the one ViRoziDedaroreFactory, with the type it yields. */
+export interface ViRoziDedaroreFactoryToken {
+  readonly viRoziDedarore: ViRoziDedaroreFactory;
 }

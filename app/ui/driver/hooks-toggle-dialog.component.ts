@@ -3,8 +3,8 @@
 import { Component, Inject } from '@angular/core';
 import { NgbActiveModal, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap/tooltip';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { SharedModule } from '../frame/translation/shared.module';
+import type { NgbModalServiceToken } from '../frame';
 
 @Component({
   selector: 'hookstoggledialog',
@@ -36,7 +36,7 @@ import { SharedModule } from '../frame/translation/shared.module';
 export class HooksToggleDialogComponent {
   constructor(
     private readonly activeModal: NgbActiveModal,
-    @Inject('ngbModalService') private readonly modal: NgbModalService,
+    @Inject('ngbModalService') private readonly modal: NgbModalServiceToken['ngbModalService'],
   ) {}
 
   cancel(): void {

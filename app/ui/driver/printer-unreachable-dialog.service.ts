@@ -2,8 +2,8 @@
 // service to add it again, Change printer lets the user take another one. The first printer of the
 // run is kept, so that dismissing the add-printer dialog brings back the box for that printer.
 import { Inject, Injectable } from '@angular/core';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
+import type { TopicServiceToken } from '../frame';
 
 /** The part of the page that stands behind the box. */
 export const PrinterUnreachableCaller = {
@@ -36,7 +36,7 @@ export class PrinterUnreachableDialogService implements IPrinterUnreachableDialo
   private first: UnreachablePrinter | undefined;
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('processingMaskState') private readonly mask: { show(): void; hide(): void },
     @Inject('messageBox') private readonly messageBox: UnreachableBox,
     @Inject('logger') private readonly logger: { log(text: string): void },
@@ -76,4 +76,9 @@ export class PrinterUnreachableDialogService implements IPrinterUnreachableDialo
     this.topic.notify(Topics.printerCheckedFromHooks);
     this.topic.notify(Topics.setPelanoIsReady, true);
   }
+}
+
+/** The page's string injection token for the one PrinterUnreachableDialogService, with the type it yields. */
+export interface PrinterUnreachableDialogServiceToken {
+  readonly printerUnreachableDialog: IPrinterUnreachableDialogService;
 }

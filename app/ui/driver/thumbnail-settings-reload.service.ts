@@ -44,3 +44,8 @@ export class ThumbnailSettingsReloadService<T extends TicketPageItem = TicketPag
     return result;
   }
 }
+
+/** The page's string injection token for the one ThumbnailSettingsReloadService, with the type it yields. */
+export interface ThumbnailSettingsReloadServiceToken {
+  readonly thumbnailSettingsReload: ThumbnailSettingsReloadService;
+}

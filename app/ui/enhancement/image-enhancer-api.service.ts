@@ -6,6 +6,7 @@ import { BehaviorSubject, distinctUntilChanged, type Observable, type Subscripti
 import type { EnhancementResult, ImageCheckAnswer } from '../../native/ViRoziDedarore/common/contract';
 import { ImageEnhancerFactoryService } from '../core/native-factories.service';
 import type { ImageEnhancerConstructor } from '../core/service-proxies';
+import type { LoggerServiceToken } from '../frame';
 
 export interface ImageEnhancementRequest {
   imagePath: string;
@@ -18,9 +19,7 @@ export interface ImageEnhancementRequest {
 export type ImageEnhancementRecommendation = Readonly<ImageCheckAnswer & Record<string, unknown>>;
 export type ImageEnhancementResult = Readonly<EnhancementResult & Record<string, unknown>>;
 
-interface ApiLogger {
-  log(text: string, severity?: 0 | 1 | 2): void;
-}
+type ApiLogger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 interface PrinterSelection {
   selectedPrinter: { address?: string; viveZodedov?: { enhancerAvailable?: unknown } | null } | null;

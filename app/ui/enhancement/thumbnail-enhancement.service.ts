@@ -7,7 +7,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { DisposableStore } from '../../shared/lifecycle';
 import { ThumbnailEnhancementStatus as Status } from '../frame/model-enums';
 import { Topics } from '../frame/topics';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import {
   ImageEnhancerApiService,
   normalizeEnhancementError,
@@ -15,6 +15,7 @@ import {
   type ImageEnhancementRequest,
   type ImageEnhancementResult,
 } from './image-enhancer-api.service';
+import type { LoggerServiceToken, TopicServiceToken } from '../frame';
 
 export interface EnhancementPageBox {
   dimensionX: number;
@@ -71,9 +72,7 @@ export interface EnhancementCollection {
   replacePageSource(item: EnhancementItem, page: EnhancementPage, filePath: string, analysisId: string, imageUrl?: string): void;
 }
 
-interface EnhancementLogger {
-  log(text: string, severity?: 0 | 1 | 2): void;
-}
+type EnhancementLogger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 /** The native page as enhancement resizes it. */
 export interface EnhancementPage {
@@ -230,7 +229,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
     private readonly api: ImageEnhancerApiService,
     @Inject('thumbnailCollection') private readonly collection: EnhancementCollection,
     @Inject('preview') private readonly preview: EnhancementPreviewSource,
-    @Inject('topic') private readonly topic: Pick<ITopicService, 'subscribe' | 'unsubscribe' | 'notify'>,
+    @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'subscribe' | 'unsubscribe' | 'notify'>,
     @Inject('logger') private readonly logger: EnhancementLogger,
     @Inject('fileAnalysis') private readonly analyses: EnhancementAnalyses,
   ) {

@@ -6,14 +6,15 @@ import { distinctUntilChanged, type Observable } from 'rxjs';
 import { DisposableStore } from '../../shared/lifecycle';
 import { ThumbnailSelectors } from '../frame/helpers/dom-names';
 import { shownName } from '../../shared/shown-name';
-import type { PageServices } from '../frame/service-registry';
 import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { ThumbnailEnhancementStatus as Status } from '../frame/model-enums';
-import { ImageEnhancerApiService } from '../enhancement/image-enhancer-api.service';
-import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement/thumbnail-enhancement.service';
-import { ImageEnhancerPillComponent, refusalTextKey } from '../enhancement/pill/image-enhancer-pill.component';
-import type { FileInfoBarService, InfoItem } from './file-info-bar.service';
+import { ImageEnhancerApiService } from '../enhancement';
+import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement';
+import { ImageEnhancerPillComponent, refusalTextKey } from '../enhancement';
+import type { FileInfoBarServiceToken, InfoItem } from './file-info-bar.service';
+import type { TopicServiceToken } from '../frame';
+import { SharedModule } from '../frame/translation/shared.module';
 
 const GIFT_WRAP_FLAG = 'GiftWrap';
 const SMALL_PROFILES = ['small', 'half-vertical'];
@@ -34,7 +35,7 @@ interface BarBanner {
 
 @Component({
   selector: 'fileinfobar',
-  standalone: false,
+  imports: [SharedModule, ImageEnhancerPillComponent],
   templateUrl: './file-info-bar.component.html',
   styleUrl: './file-info-bar.component.css',
 })
@@ -81,8 +82,8 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild(ImageEnhancerPillComponent) enhancementPill: ImageEnhancerPillComponent | undefined;
 
   constructor(
-    @Inject('fileInfoBar') private readonly bar: FileInfoBarService,
-    @Inject('topic') private readonly topic: PageServices['topic'],
+    @Inject('fileInfoBar') private readonly bar: FileInfoBarServiceToken['fileInfoBar'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('pathHelper') private readonly paths: { basename(path: string, withoutExtension?: boolean): string; extname(path: string): string },
     @Inject('preview') private readonly preview: { item: Observable<BarItem | null>; surface: unknown },
     @Inject('thumbnailManipulation') private readonly manipulation: { isDragging: Observable<boolean> },

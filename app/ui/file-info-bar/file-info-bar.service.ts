@@ -5,8 +5,8 @@
 import { Inject, Injectable } from '@angular/core';
 import { LogSeverity } from '../frame/model-enums';
 import type { StandardNameResult } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
+import type { TopicServiceToken } from '../frame';
 
 /** A page-list item as the bar reads it. */
 export interface InfoItem {
@@ -55,7 +55,7 @@ export class FileInfoBarService {
     @Inject('unitHelper') private readonly units: { formatDimensions(w: number, h: number): string },
     @Inject('thumbnailCollection') private readonly collection: InfoCollection,
     @Inject('thumbnailState') private readonly selection: InfoSelection,
-    @Inject('topic') private readonly topic: Pick<ITopicService, 'notify'>,
+    @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
     @Inject('pagesize') private readonly pagesize: InfoSizes,
     @Inject('translation') private readonly translation: { get(key: string): string | undefined },
     @Inject('thumbnailInfo') private readonly info: { fullFilename(item: InfoItem): string; getCopiesStatus(item: InfoItem): string },
@@ -168,4 +168,9 @@ export class FileInfoBarService {
     this.refreshEndPoints();
     if (backwards) this.atBeginning = this.isBeginning();
   }
+}
+
+/** The page's string injection token for the one FileInfoBarService, with the type it yields. */
+export interface FileInfoBarServiceToken {
+  readonly fileInfoBar: FileInfoBarService;
 }

@@ -120,3 +120,8 @@ export class ConstantsService {
     return this.ipServer;
   }
 }
+
+/** The page's string injection token for the one ConstantsService, with the type it yields. */
+export interface ConstantsServiceToken {
+  readonly constantsService: ConstantsService;
+}

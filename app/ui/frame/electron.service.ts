@@ -36,3 +36,8 @@ export class ElectronService {
 export function initElectronService(service: ElectronService, platform: string | null | undefined): void {
   service.init(platform);
 }
+
+/** The page's string injection token for the one ElectronService, with the type it yields. */
+export interface ElectronServiceToken {
+  readonly desktop: ElectronService;
+}

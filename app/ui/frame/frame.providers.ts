@@ -1,12 +1,11 @@
 // The registry's providers: each registered class is created once per page on first demand, and
-// each token of the table is an alias (`useExisting`) of that one instance. The page start-up
-// installs these before its own providers, so a later provider of the same token wins.
+// each token is an alias (`useExisting`) of that one instance. The page start-up installs these
+// before its own providers, so a later provider of the same token wins. This file holds the frame's
+// own classes; the composition root adds the features' classes the start-up needs.
 import type { Provider, Type } from '@angular/core';
 import {
   AnalysisFactoryService,
-  CryptoFactoryService,
   DiscoverFactoryService,
-  ImageEnhancerFactoryService,
   JobFactoryService,
   LayoutManagerService,
   LayoutPreviewService,
@@ -15,38 +14,52 @@ import {
   PrinterFactoryService,
   ViRoziDedaroreFactory,
   ZaRovaRirezazoFactory,
+  type AnalysisFactoryServiceToken,
+  type DiscoverFactoryServiceToken,
+  type JobFactoryServiceToken,
+  type LayoutManagerServiceToken,
+  type LayoutPreviewServiceToken,
+  type LeafletServiceToken,
+  type MetricsFactoryServiceToken,
+  type PrinterFactoryServiceToken,
+  type ViRoziDedaroreFactoryToken,
+  type ZaRovaRirezazoFactoryToken,
 } from '../core/native-factories.service';
-import { HotkeysProvider, HotkeysRegistrationService, HotkeysService, TabNavigationService, WindowLayoutStateService } from '../chrome';
-import { ConstantsService } from './constants.service';
-import { ElectronService } from './electron.service';
-import { IpcRendererService } from './ipc-renderer.service';
-import { LoggerService } from './logger.service';
-import { RoutingService } from './routing.service';
-import type { PageServices, ServiceToken } from './service-registry';
-import { ShutdownService } from './shutdown.service';
-import { ForcedUpdateService } from '../updates/forced-update.service';
-import { ManualUpdateService } from '../updates/manual-update.service';
-import { SaveWebdataHelperService } from '../updates/save-webdata-helper.service';
-import { UpdaterBarService } from '../updates/updater-bar.service';
-import { MenuItemService } from '../menus';
-import { NotificationCenterDialogService } from '../notices/notification-center.service';
-import { AlertBoxService } from '../notices/alert-box.service';
-import { MessageBoxService } from '../notices/message-box.service';
-import { ModalIconService } from '../notices/modal-icon.service';
-import { WarningBarService } from '../notices/warning-bar.service';
-import { PrefOptionsService } from '../chrome/preferences/pref-options.service';
-import { HooksEventsService } from '../driver/hooks-events.service';
-import { TopicService } from './topic.service';
-import { TranslationService } from './translation/translation.service';
-import { UiConfigurationService } from './ui-configuration.service';
+import { ConstantsService, type ConstantsServiceToken } from './constants.service';
+import { ElectronService, type ElectronServiceToken } from './electron.service';
+import { IpcRendererService, type IpcRendererServiceToken } from './ipc-renderer.service';
+import { LoggerService, type LoggerServiceToken } from './logger.service';
+import { RoutingService, type RoutingServiceToken } from './routing.service';
+import { ShutdownService, type ShutdownServiceToken } from './shutdown.service';
+import { TopicService, type TopicServiceToken } from './topic.service';
+import { TranslationService, type TranslationServiceToken } from './translation/translation.service';
+import { UiConfigurationService, type UiConfigurationServiceToken } from './ui-configuration.service';
 
-export type ServiceRegistrations = { [K in ServiceToken]?: Type<PageServices[K]> };
+/** Classes under tokens: the compiler checks that each class fits the type its token declares. */
+export type Registrations<Tokens> = { readonly [K in keyof Tokens]?: Type<Tokens[K]> };
 
-/**
- * The classes built so far, each under its token. The compiler checks that every class fits the
- * type its token declares; a subsystem's issue adds its classes here as they land.
- */
-export const registeredServices = {
+/** The tokens of the frame and of the native core's factories. */
+export type FrameServices = ConstantsServiceToken &
+  ElectronServiceToken &
+  IpcRendererServiceToken &
+  LoggerServiceToken &
+  RoutingServiceToken &
+  ShutdownServiceToken &
+  TopicServiceToken &
+  TranslationServiceToken &
+  UiConfigurationServiceToken &
+  AnalysisFactoryServiceToken &
+  DiscoverFactoryServiceToken &
+  JobFactoryServiceToken &
+  LeafletServiceToken &
+  LayoutManagerServiceToken &
+  LayoutPreviewServiceToken &
+  MetricsFactoryServiceToken &
+  PrinterFactoryServiceToken &
+  ZaRovaRirezazoFactoryToken &
+  ViRoziDedaroreFactoryToken;
+
+export const frameServiceRegistrations = {
   constantsService: ConstantsService,
   desktop: ElectronService,
   hostMessages: IpcRendererService,
@@ -67,35 +80,7 @@ export const registeredServices = {
   printerFactory: PrinterFactoryService,
   zaRovaRirezazo: ZaRovaRirezazoFactory,
   viRoziDedarore: ViRoziDedaroreFactory,
-
-  hotkeys: HotkeysProvider,
-  hotkeysService: HotkeysService,
-  hotkeysRegistration: HotkeysRegistrationService,
-  windowLayoutState: WindowLayoutStateService,
-
-  // The boxes every feature asks with.
-  messageBox: MessageBoxService,
-  alertBox: AlertBoxService,
-  modalIcon: ModalIconService,
-
-  // Services of other features that the frame's start-up and the printers need from the start.
-  hooksEvents: HooksEventsService,
-  updaterBar: UpdaterBarService,
-  prefOptions: PrefOptionsService,
-  forcedUpdateService: ForcedUpdateService,
-  webDataHelper: SaveWebdataHelperService,
-  warningBar: WarningBarService,
-} satisfies ServiceRegistrations;
-
-/** Classes provided by class only (no token of the table), as they land. */
-export const classOnlyServices: readonly Type<unknown>[] = [
-  MenuItemService,
-  ManualUpdateService,
-  CryptoFactoryService,
-  NotificationCenterDialogService,
-  TabNavigationService,
-  ImageEnhancerFactoryService,
-];
+} satisfies Registrations<FrameServices>;
 
 export interface RegistryProviders {
   /** Token → existing instance of its class. */
@@ -104,11 +89,11 @@ export interface RegistryProviders {
   readonly appServiceProviders: Provider[];
 }
 
-export function buildRegistryProviders(
-  registrations: ServiceRegistrations,
+export function buildRegistryProviders<Tokens>(
+  registrations: Registrations<Tokens>,
   classOnly: readonly Type<unknown>[] = [],
 ): RegistryProviders {
-  const entries = Object.entries(registrations) as [ServiceToken, Type<unknown>][];
+  const entries = Object.entries<Type<unknown> | undefined>(registrations).filter((entry): entry is [string, Type<unknown>] => entry[1] !== undefined);
   const classes = new Set<Type<unknown>>([...entries.map(([, cls]) => cls), ...classOnly]);
   return {
     providerNames: entries.map(([token, cls]) => ({ provide: token, useExisting: cls })),
@@ -116,10 +101,7 @@ export function buildRegistryProviders(
   };
 }
 
-const registry = buildRegistryProviders(registeredServices, classOnlyServices);
+const frameRegistry = buildRegistryProviders(frameServiceRegistrations);
 
-export const providerNames: Provider[] = registry.providerNames;
-export const appServiceProviders: Provider[] = registry.appServiceProviders;
-
-/** Everything the frame contributes to the page module's providers, in the order to install it. */
-export const FRAME_PROVIDERS: Provider[] = [...providerNames, ...appServiceProviders];
+/** The frame's own classes and their tokens, for pages and tests built on the frame alone. */
+export const FRAME_PROVIDERS: Provider[] = [...frameRegistry.providerNames, ...frameRegistry.appServiceProviders];

@@ -113,3 +113,8 @@ export function onHostMessage<R extends HostToPageRole>(
   hostMessages.on(channel, forward);
   return toDisposable(() => hostMessages.removeListener(channel, forward));
 }
+
+/** The page's string injection token for the one IpcRendererService, with the type it yields. */
+export interface IpcRendererServiceToken {
+  readonly hostMessages: IpcRendererService;
+}

@@ -50,3 +50,8 @@ export class LoggerService {
 export function initLogger(service: LoggerService, core: LogClassHolder, consoleOutput: boolean): void {
   service.setService(core, consoleOutput);
 }
+
+/** The page's string injection token for the one LoggerService, with the type it yields. */
+export interface LoggerServiceToken {
+  readonly logger: LoggerService;
+}

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, type Routes } from '@angular/router';
 import { APP_ROUTES } from '../routing/app-routing.module';
-import { RecordedLog } from './controls/testing/translation-store';
+import { RecordedLog } from './testing/translation-store';
 import { TourSections } from './model-enums';
 import { RouteInfo } from './model-records';
 import { routeAddress, RoutingService } from './routing.service';

@@ -6,9 +6,9 @@ import { Router } from '@angular/router';
 import type { StartRoute } from '../../shared/host-message-records';
 import { LogSeverity, TourSections } from './model-enums';
 import type { RouteInfo } from './model-records';
-import type { ConstantsService } from './constants.service';
-import type { LoggerService } from './logger.service';
-import type { TranslationService } from './translation/translation.service';
+import type { TranslationServiceToken } from './translation/translation.service';
+import type { LoggerServiceToken } from './logger.service';
+import type { ConstantsServiceToken } from './constants.service';
 
 /** A route request, or the host's start route (which has no `fromTour`). */
 export type RouteRequest = Pick<RouteInfo, 'appSection'> & {
@@ -29,9 +29,9 @@ export class RoutingService {
   constructor(
     private readonly router: Router,
     private readonly zone: NgZone,
-    @Inject('translation') translation: TranslationService,
-    @Inject('logger') private readonly logger: LoggerService,
-    @Inject('constantsService') private readonly constants: ConstantsService,
+    @Inject('translation') translation: TranslationServiceToken['translation'],
+    @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
   ) {
     translation.load().then(
       () => this.logger.log('Translations loaded'),
@@ -48,4 +48,9 @@ export class RoutingService {
   getCurrentPath(): string {
     return this.router.url;
   }
+}
+
+/** The page's string injection token for the one RoutingService, with the type it yields. */
+export interface RoutingServiceToken {
+  readonly routing: RoutingService;
 }

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { IpcChannels } from '../../shared/host-messages';
 import { ViRoziDedaroreFactory } from '../core/native-factories.service';
 import type { ViRoziDedaroreRendererProxy } from '../core/renderer-proxies';
-import { RecordedLog } from './controls/testing/translation-store';
+import { RecordedLog } from './testing/translation-store';
 import { FRAME_PROVIDERS } from './frame.providers';
 import { IpcRendererService } from './ipc-renderer.service';
 import { ShutdownService } from './shutdown.service';

@@ -2,12 +2,12 @@
 // the native core down and then tells the host to close. If terminating fails, a guard timer
 // still sends the close, so the application always exits.
 import { Inject, Injectable } from '@angular/core';
-import type { ViRoziDedaroreFactory } from '../core/native-factories.service';
 import type { ViRoziDedaroreRendererProxy } from '../core/renderer-proxies';
 import { onHostMessage } from './ipc-renderer.service';
-import type { ConstantsService } from './constants.service';
-import type { IpcRendererService } from './ipc-renderer.service';
-import type { LoggerService } from './logger.service';
+import type { ViRoziDedaroreFactoryToken } from '../core';
+import type { IpcRendererServiceToken } from './ipc-renderer.service';
+import type { LoggerServiceToken } from './logger.service';
+import type { ConstantsServiceToken } from './constants.service';
 
 /** How long the page waits for the native core before closing all the same. */
 export const SHUTDOWN_GUARD_MS = 2000;
@@ -20,10 +20,10 @@ export class ShutdownService {
   private listening = false;
 
   constructor(
-    @Inject('viRoziDedarore') viRoziDedarore: ViRoziDedaroreFactory,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('logger') private readonly logger: LoggerService,
-    @Inject('constantsService') private readonly constants: ConstantsService,
+    @Inject('viRoziDedarore') viRoziDedarore: ViRoziDedaroreFactoryToken['viRoziDedarore'],
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
   ) {
     this.core = viRoziDedarore.get();
   }
@@ -65,4 +65,9 @@ export class ShutdownService {
   private get channels() {
     return this.constants.SHARED_CONSTANTS.SharedConstants.IpcChannels;
   }
+}
+
+/** The page's string injection token for the one ShutdownService, with the type it yields. */
+export interface ShutdownServiceToken {
+  readonly shutdown: ShutdownService;
 }

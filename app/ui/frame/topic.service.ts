@@ -65,3 +65,8 @@ export function onTopic<T = unknown>(bus: Pick<ITopicService, 'subscribe' | 'uns
   const handle = bus.subscribe(topic, (...payload: [T]) => handler(...payload));
   return toDisposable(() => bus.unsubscribe(topic, handle));
 }
+
+/** The page's string injection token for the one TopicService, with the type it yields. */
+export interface TopicServiceToken {
+  readonly topic: ITopicService;
+}

@@ -4,9 +4,14 @@
 import { Inject, Injectable, OnDestroy } from '@angular/core';
 import type { InstallationFacts } from '../../shared/host-message-records';
 import { DisposableStore, toDisposable } from '../../shared/lifecycle';
-import type { ConstantsService } from './constants.service';
-import { onHostMessage, type IpcRendererService } from './ipc-renderer.service';
-import type { ForcedUpdateService } from '../updates/forced-update.service';
+import type { IpcRendererServiceToken } from './ipc-renderer.service';
+import type { ConstantsServiceToken } from './constants.service';
+
+/** What the installation facts start: the forced-update check, which the updates provide. */
+export interface ForcedUpdateStart {
+  init(): void;
+}
+import { onHostMessage } from './ipc-renderer.service';
 
 /** Period of the readiness check of `executeWhenDataReady`. */
 export const DATA_READY_POLL_MS = 100;
@@ -21,9 +26,9 @@ export class UiConfigurationService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('hostMessages') hostMessages: IpcRendererService,
-    @Inject('constantsService') constants: ConstantsService,
-    @Inject('forcedUpdateService') private readonly forcedUpdate: Pick<ForcedUpdateService, 'init'>,
+    @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') constants: ConstantsServiceToken['constantsService'],
+    @Inject('forcedUpdateService') private readonly forcedUpdate: ForcedUpdateStart,
   ) {
     // Only a Windows host reads installation facts; elsewhere none will ever come and the
     // starting values are the facts.
@@ -64,4 +69,9 @@ export class UiConfigurationService implements OnDestroy {
     this.factsReceived = true;
     if (!this.isSilentInstaller) this.forcedUpdate.init();
   }
+}
+
+/** The page's string injection token for the one UiConfigurationService, with the type it yields. */
+export interface UiConfigurationServiceToken {
+  readonly uiConfiguration: UiConfigurationService;
 }

@@ -8,15 +8,11 @@ import { EngineClient, portOf } from '../../shared/engine-channel';
 import { ViewConstructor } from '../core/layout-proxy';
 import { desktopInterface } from '../frame/app-util';
 import { PathHelperService } from '../frame/helpers/path-helper.service';
-import {
-  GIFT_WRAP_OUTPUT_DPI,
-  GiftWrapPatternHelperService,
-  normalizeGiftWrapBackgroundColor,
-  type GiftWrapRequest,
-  type PatternImage,
-} from './gift-wrap-pattern-helper.service';
+import { GIFT_WRAP_OUTPUT_DPI, normalizeGiftWrapBackgroundColor, type GiftWrapRequest, type PatternImage } from './gift-wrap-pattern-helper.service';
 import { CHUNK_SIZE_PX, drawSheet, type SheetJob, type SheetRaster as DrawnRaster } from './gift-wrap-sheet';
 import { GIFT_WRAP_WORKER_URL, GiftWrapSheetOps, type SheetProgress } from './gift-wrap-sheet-ops';
+import type { GiftWrapPatternHelperServiceToken } from './gift-wrap-pattern-helper.service';
+import type { LoggerServiceToken, TranslationServiceToken } from '../frame';
 
 export { CHUNK_SIZE_PX };
 
@@ -29,13 +25,9 @@ interface PrintableWidths {
   getSelectedInputDevice(): { width?: unknown } | null | undefined;
 }
 
-interface Texts {
-  get(key: string): string | undefined;
-}
+type Texts = Pick<TranslationServiceToken['translation'], 'get'>;
 
-interface LineLogger {
-  log(text: string, severity?: 0 | 1 | 2): void;
-}
+type LineLogger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 /** A raster the sheet is drawn on: the platform's canvas unless replaced (tests, benchmarks). */
 export interface SheetRaster extends DrawnRaster {
@@ -141,7 +133,7 @@ export class GiftWrapGenerationHelperService {
 
   constructor(
     @Inject('jobsettings') private readonly jobSettings: PrintableWidths,
-    @Inject('giftWrapPatternHelper') private readonly pattern: GiftWrapPatternHelperService,
+    @Inject('giftWrapPatternHelper') private readonly pattern: GiftWrapPatternHelperServiceToken['giftWrapPatternHelper'],
     @Inject('logger') private readonly logger: LineLogger,
     @Inject('translation') private readonly translation: Texts,
   ) {}
@@ -251,4 +243,9 @@ export class GiftWrapGenerationHelperService {
       this.logger.log(`gift-wrap-generation - unable to show message box: ${detail}`);
     }
   }
+}
+
+/** The page's string injection token for the one GiftWrapGenerationHelperService, with the type it yields. */
+export interface GiftWrapGenerationHelperServiceToken {
+  readonly giftWrapGenerationHelper: GiftWrapGenerationHelperService;
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { provideTranslationStore } from '../frame/controls/testing/translation-store';
+import { provideTranslationStore } from '../frame/testing/translation-store';
 import { GiftWrapOverlayComponent } from './gift-wrap-overlay.component';
 import { GiftWrapPatternHelperService } from './gift-wrap-pattern-helper.service';
 

@@ -5,11 +5,12 @@ import { ChangeDetectorRef, Component, ElementRef, Inject, ViewChild, type After
 import type { NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import type { Subscription } from 'rxjs';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import type { PageServices } from '../frame/service-registry';
 import { SharedModule } from '../frame/translation/shared.module';
 import { BACKGROUND_COLOR_PRESETS, GiftWrapDialogState, type GiftWrapContext, type GiftWrapField } from './gift-wrap-dialog-state';
-import { GIFT_WRAP_SHAPES, type GiftWrapPatternHelperService, type PatternContext } from './gift-wrap-pattern-helper.service';
+import { GIFT_WRAP_SHAPES, type PatternContext } from './gift-wrap-pattern-helper.service';
+import type { UnitHelperServiceToken } from '../pagesizes';
+import type { NgbModalServiceToken } from '../frame';
+import type { GiftWrapPatternHelperServiceToken } from './gift-wrap-pattern-helper.service';
 
 export const PREVIEW_CANVAS_SIZE_PX = 380;
 export const FOCUS_PICKER_SIZE_PX = 168;
@@ -40,9 +41,9 @@ export class GiftWrapOverlayComponent implements AfterViewInit, OnDestroy {
 
   constructor(
     private readonly activeModal: NgbActiveModal,
-    @Inject('unitHelper') private readonly unitHelper: PageServices['unitHelper'],
-    @Inject('ngbModalService') private readonly modal: NgbModalService,
-    @Inject('giftWrapPatternHelper') private readonly pattern: GiftWrapPatternHelperService,
+    @Inject('unitHelper') private readonly unitHelper: UnitHelperServiceToken['unitHelper'],
+    @Inject('ngbModalService') private readonly modal: NgbModalServiceToken['ngbModalService'],
+    @Inject('giftWrapPatternHelper') private readonly pattern: GiftWrapPatternHelperServiceToken['giftWrapPatternHelper'],
     private readonly changes: ChangeDetectorRef,
   ) {
     this.state = new GiftWrapDialogState(pattern, { toMillimeters: (i) => unitHelper.toMillimeters(i), toInches: (mm) => unitHelper.toInches(mm) });

@@ -345,3 +345,8 @@ const HEART: ReadonlyArray<readonly [Point, Point, Point]> = [
   [[0.85, 0], [1, 0.1], [1, 0.28]],
   [[1, 0.4], [0.9, 0.65], [0.5, 0.95]],
 ];
+
+/** The page's string injection token for the one GiftWrapPatternHelperService, with the type it yields. */
+export interface GiftWrapPatternHelperServiceToken {
+  readonly giftWrapPatternHelper: GiftWrapPatternHelperService;
+}

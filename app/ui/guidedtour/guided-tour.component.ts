@@ -2,13 +2,12 @@
 // through them, and finishing or closing marks the tour completed.
 import { Component, HostListener, Inject, Optional, type OnDestroy, type AfterViewInit } from '@angular/core';
 import { DisposableStore } from '../../shared/lifecycle';
-import type { StringHelperService } from '../frame/helpers/string-helper.service';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { TranslationService } from '../frame/translation/translation.service';
-import type { UiConfigurationService } from '../frame/ui-configuration.service';
-import type { TourClock } from '../tour/tour-manager.service';
-import type { GuidedTourService } from './guided-tour.service';
+import type { TourClock } from '../tour';
+import type { GuidedTourServiceToken } from './guided-tour.service';
+import type { StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import { SharedModule } from '../frame/translation/shared.module';
 
 export const PLACE_DELAY_MS = 100;
 /** A dialog window or an open menu list. */
@@ -71,7 +70,7 @@ interface Neighbours {
 
 @Component({
   selector: 'guidedtour',
-  standalone: false,
+  imports: [SharedModule],
   template: `@if (shown) {
     <div id="app-tour" class="guided-tour-overlay"></div>
     <div id="tour" class="popup guided-tour-bubble" [attr.data-side]="placement.side" [class]="'popup guided-tour-bubble side-' + placement.side"
@@ -115,14 +114,14 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
   private waiting = false;
 
   constructor(
-    @Inject('guidedTour') private readonly service: GuidedTourService,
+    @Inject('guidedTour') private readonly service: GuidedTourServiceToken['guidedTour'],
     @Inject('guidedTourConfig') tourConfig: Neighbours['tourConfig'],
     @Inject('thumbnailManager') pages: Neighbours['pages'],
     @Optional() @Inject('preview') preview: Neighbours['preview'],
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationService, 'enterpriseMode' | 'executeWhenDataReady'>,
-    @Inject('translation') private readonly texts: Pick<TranslationService, 'get'>,
-    @Inject('stringHelper') private readonly strings: Pick<StringHelperService, 'format'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode' | 'executeWhenDataReady'>,
+    @Inject('translation') private readonly texts: Pick<TranslationServiceToken['translation'], 'get'>,
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
   ) {
     this.neighbours = { tourConfig, pages, preview };
     this.tour = tourConfig.get<GuidedTourRecord[]>('guidedTours')?.[0];

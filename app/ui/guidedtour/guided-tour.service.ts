@@ -1,9 +1,9 @@
 // Whether the guided tour is still due, from the user preferences' status list, and the request
 // to show it once the user's files have been processed.
 import { Inject, Injectable } from '@angular/core';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { TourClock } from '../tour/tour-manager.service';
+import type { TourClock } from '../tour';
+import type { TopicServiceToken } from '../frame';
 
 export const SHOW_DELAY_MS = 500;
 export type GuidedTourState = 'pending' | 'completed';
@@ -26,7 +26,7 @@ export class GuidedTourService {
 
   constructor(
     @Inject('userPrefConfig') private readonly userPref: Store,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
   ) {}
 
   verifyTours(): void {
@@ -46,4 +46,9 @@ export class GuidedTourService {
     void this.userPref.saveChangesSync();
     this.updateQueue();
   }
+}
+
+/** The page's string injection token for the one GuidedTourService, with the type it yields. */
+export interface GuidedTourServiceToken {
+  readonly guidedTour: GuidedTourService;
 }

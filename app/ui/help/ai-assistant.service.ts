@@ -3,8 +3,8 @@
 import { Inject, Injectable, NgZone } from '@angular/core';
 import { BehaviorSubject, distinctUntilChanged, filter, type Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
+import type { IpcRendererServiceToken, LoggerServiceToken } from '../frame';
 
 const TAG = 'ai-assistant-service: ';
 export const ASSISTANT_FLAG = 'AiAssistant';
@@ -26,8 +26,8 @@ export class AiAssistantService {
 
   constructor(
     @Inject('featureFlagsService') flags: FlagDeliveries,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     zone: NgZone,
   ) {
     flags.flagsRetrieved$.subscribe((delivery) => this.onFlags(delivery));
@@ -75,4 +75,9 @@ export class AiAssistantService {
     this.hostMessages.send(IpcChannels.showAssistant, true);
     this.logger.log(`${TAG}Request to show AI assistant sent.`);
   }
+}
+
+/** The page's string injection token for the one AiAssistantService, with the type it yields. */
+export interface AiAssistantServiceToken {
+  readonly aiAssistantService: AiAssistantService;
 }

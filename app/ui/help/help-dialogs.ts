@@ -6,15 +6,13 @@ import type { Subscription } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { CIP_LINKS } from '../frame/cip-links';
 import type { ConstantsService } from '../frame/constants.service';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { escapeHtml } from '../frame/helpers/markup-text';
 import { linkMarkdownAsHtml } from '../frame/helpers/markdown-links';
-import type { StringHelperService } from '../frame/helpers/string-helper.service';
 import type { IpcRendererService } from '../frame/ipc-renderer.service';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { TranslationService } from '../frame/translation/translation.service';
-import type { HotkeysProvider } from '../chrome';
+import type { NgbModalServiceToken, StringHelperServiceToken, TopicServiceToken } from '../frame';
+import type { HotkeysProviderToken } from '../chrome';
 
 type Texts = Pick<TranslationService, 'get' | 'initialized'>;
 type Sender = Pick<IpcRendererService, 'send'>;
@@ -50,9 +48,9 @@ export class GetHelpDialogComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly own: NgbActiveModal,
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
     @Inject('translation') private readonly texts: Texts,
-    @Inject('stringHelper') private readonly strings: Pick<StringHelperService, 'format'>,
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
     @Inject('hostMessages') private readonly host: Sender,
     @Inject('constantsService') private readonly constants: Language,
   ) {}
@@ -120,11 +118,11 @@ export class CipDialogComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly own: NgbActiveModal,
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
     @Inject('translation') private readonly texts: Texts,
     @Inject('userPrefConfig') private readonly userPref: Store,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('hotkeys') private readonly hotkeys: Pick<HotkeysProvider, 'add' | 'del'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('hotkeys') private readonly hotkeys: Pick<HotkeysProviderToken['hotkeys'], 'add' | 'del'>,
   ) {}
 
   ngOnInit(): void {
@@ -191,7 +189,7 @@ export class AboutDialogComponent {
 
   constructor(
     private readonly own: NgbActiveModal,
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
     @Inject('appConfig') appConfig: Pick<Store, 'get'>,
   ) {
     this.version = appConfig.get<string>('version') ?? '';

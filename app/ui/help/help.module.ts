@@ -1,6 +1,6 @@
 // The help menu's dialogs.
 import { NgModule } from '@angular/core';
-import { SharedControlsModule } from '../frame/controls/shared-controls.module';
+import { SharedControlsModule } from '../controls';
 import { SharedModule } from '../frame/translation/shared.module';
 import { AboutDialogComponent, CipDialogComponent, GetHelpDialogComponent } from './help-dialogs';
 

@@ -5,13 +5,11 @@ import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import type { OpenSurveyRequest } from '../../shared/host-message-records';
 import { IpcChannels } from '../../shared/host-messages';
 import { surveyQueryString, surveyRegion } from '../../shared/survey-query';
-import type { ConstantsService } from '../frame/constants.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
+import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
-import type { UiConfigurationService } from '../frame/ui-configuration.service';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, UiConfigurationServiceToken } from '../frame';
 
 type SurveyType = OpenSurveyRequest['type'];
 const TAG = 'survey-dialog-service: ';
@@ -42,11 +40,11 @@ export class SurveyDialogService {
   constructor(
     @Inject('appConfig') appConfig: Pick<Store, 'get'>,
     @Inject('userPrefConfig') private readonly userPref: Store,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationService, 'enterpriseMode'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'SELECTED_LANGUAGE' | 'applicationPreferencesOnStartup'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE' | 'applicationPreferencesOnStartup'>,
     @Inject('printer') private readonly printers: SelectedPrinter,
     zone: NgZone,
   ) {
@@ -130,4 +128,9 @@ export class SurveyDialogService {
       industry: this.userPref.get<string>('industry') ?? '',
     });
   }
+}
+
+/** The page's string injection token for the one SurveyDialogService, with the type it yields. */
+export interface SurveyDialogServiceToken {
+  readonly surveyDialog: SurveyDialogService;
 }

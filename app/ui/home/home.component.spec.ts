@@ -11,11 +11,10 @@ import { ViRoziDedaroreFactory } from '../core/native-factories.service';
 import type { ViRoziDedaroreRendererProxy } from '../core/renderer-proxies';
 import { MenuCommands } from '../frame/app-constants';
 import { ConstantsService } from '../frame/constants.service';
-import { RecordedLog } from '../frame/controls/testing/translation-store';
-import { FRAME_PROVIDERS } from '../frame/frame.providers';
-import { MODAL_PROVIDERS } from '../frame/dialogs/dialogs.module';
+import { RecordedLog } from '../frame/testing/translation-store';
+import { MODAL_PROVIDERS, REGISTRY_PROVIDERS } from '../composition-root';
 import { HELPER_SERVICE_PROVIDERS } from '../frame/helpers/helper-services';
-import { LAYOUT_PROVIDERS } from '../layout';
+import { LAYOUT_PROVIDERS } from '../layout/layout.providers';
 import { JOB_SETTINGS_PROVIDERS } from '../job-settings/job-settings.providers';
 import { METRICS_PROVIDERS } from '../metrics/metrics.providers';
 import { PRINTING_PROVIDERS } from '../printing/printing.providers';
@@ -72,7 +71,7 @@ async function start(platform = 'linux') {
         { path: 'home', component: HomeComponent },
       ]),
       provideTranslateService(),
-      ...FRAME_PROVIDERS,
+      ...REGISTRY_PROVIDERS,
       ...PAGELIST_PROVIDERS,
       // the job settings panel the screen places runs on the page's own services
       ...HELPER_SERVICE_PROVIDERS,

@@ -7,14 +7,15 @@ import { ActivatedRoute } from '@angular/router';
 import { distinctUntilChanged, map } from 'rxjs';
 import { DisposableStore } from '../../shared/lifecycle';
 import { MenuCommands } from '../frame/app-constants';
-import type { PageServices } from '../frame/service-registry';
-import type { ShutdownService } from '../frame/shutdown.service';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { LogSeverity } from '../frame/model-enums';
 import { HotkeysAppScope, type HomeHotkeysOwner } from '../chrome';
-import type { ThumbnailCollectionService } from '../pagelist/thumbnail-collection.service';
-import type { ThumbnailStateService } from '../pagelist/thumbnail-state.service';
+import type { ConstantsServiceToken, LoggerServiceToken, ShutdownServiceToken, TopicServiceToken } from '../frame';
+import type { ThumbnailCollectionServiceToken, ThumbnailStateServiceToken } from '../pagelist';
+import type { HotkeysRegistrationServiceToken, WindowLayoutStateServiceToken } from '../chrome';
+import type { JobSettingsServiceToken } from '../job-settings';
+import type { OsxMenuServiceToken } from '../menus';
 
 /** Each step of the return from the tour waits this long. */
 export const RETURN_DELAY_MS = 300;
@@ -32,16 +33,16 @@ export class HomeComponent implements OnInit, OnDestroy, HomeHotkeysOwner {
 
   constructor(
     private readonly route: ActivatedRoute,
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('thumbnailCollection') private readonly thumbnails: ThumbnailCollectionService,
-    @Inject('thumbnailState') private readonly thumbnailState: ThumbnailStateService,
-    @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
-    @Inject('logger') private readonly logger: PageServices['logger'],
-    @Inject('shutdown') private readonly shutdown: ShutdownService,
-    @Inject('jobsettings') private readonly jobSettings: Pick<PageServices['jobsettings'], 'recalculateLayout'>,
-    @Inject('osxMenu') private readonly osxMenu: Pick<PageServices['osxMenu'], 'updateMenuBar'>,
-    @Inject('constantsService') private readonly constants: PageServices['constantsService'],
-    @Inject('windowLayoutState') private readonly windowLayout: PageServices['windowLayoutState'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('thumbnailCollection') private readonly thumbnails: ThumbnailCollectionServiceToken['thumbnailCollection'],
+    @Inject('thumbnailState') private readonly thumbnailState: ThumbnailStateServiceToken['thumbnailState'],
+    @Inject('hotkeysRegistration') private readonly hotkeys: HotkeysRegistrationServiceToken['hotkeysRegistration'],
+    @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
+    @Inject('shutdown') private readonly shutdown: ShutdownServiceToken['shutdown'],
+    @Inject('jobsettings') private readonly jobSettings: Pick<JobSettingsServiceToken['jobsettings'], 'recalculateLayout'>,
+    @Inject('osxMenu') private readonly osxMenu: Pick<OsxMenuServiceToken['osxMenu'], 'updateMenuBar'>,
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
+    @Inject('windowLayoutState') private readonly windowLayout: WindowLayoutStateServiceToken['windowLayoutState'],
   ) {}
 
   ngOnInit(): void {

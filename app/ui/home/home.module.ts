@@ -2,21 +2,36 @@
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../frame/translation/shared.module';
 import { MenuModule } from '../menus';
-import { DropAreasModule } from '../intake/drop-areas/drop-areas.module';
-import { JobSettingsComponent } from '../job-settings/job-settings.component';
-import { PrintBarComponent } from '../printing/print-bar.component';
-import { ThumbnailModule } from '../pagelist/list/thumbnail.module';
+import { DropAreasModule } from '../intake';
+import { JobSettingsComponent } from '../job-settings';
+import { PrintBarComponent } from '../printing';
+import { ThumbnailModule } from '../pagelist';
 import { BannerComponent, NotificationBarComponent, ToastMessageComponent } from '../notices';
-import { GuidedTourComponent } from '../guidedtour/guided-tour.component';
-import { FileInfoBarComponent } from '../file-info-bar/file-info-bar.component';
-import { PaneSplitterComponent } from '../pane-splitter/pane-splitter.component';
-import { LayoutPreviewComponent } from '../preview/layout-preview.component';
+import { GuidedTourComponent } from '../guidedtour';
+import { FileInfoBarComponent } from '../file-info-bar';
+import { PaneSplitterComponent } from '../pane-splitter';
+import { LayoutPreviewComponent } from '../preview';
 import { HomeComponent } from './home.component';
-import { ImageEnhancerPillComponent } from '../enhancement/pill/image-enhancer-pill.component';
+import { ImageEnhancerPillComponent } from '../enhancement';
 
 @NgModule({
-  declarations: [HomeComponent, GuidedTourComponent, LayoutPreviewComponent, FileInfoBarComponent, PaneSplitterComponent, ImageEnhancerPillComponent],
-  imports: [SharedModule, MenuModule, ThumbnailModule, JobSettingsComponent, DropAreasModule, PrintBarComponent, NotificationBarComponent, BannerComponent, ToastMessageComponent],
+  declarations: [HomeComponent],
+  imports: [
+    SharedModule,
+    MenuModule,
+    ThumbnailModule,
+    JobSettingsComponent,
+    DropAreasModule,
+    PrintBarComponent,
+    NotificationBarComponent,
+    BannerComponent,
+    ToastMessageComponent,
+    GuidedTourComponent,
+    LayoutPreviewComponent,
+    FileInfoBarComponent,
+    PaneSplitterComponent,
+    ImageEnhancerPillComponent,
+  ],
   exports: [
     HomeComponent,
     JobSettingsComponent,

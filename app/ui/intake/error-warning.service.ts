@@ -3,7 +3,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { analysisErrorKey, ErrorTypes, pageWarningKeys, WarningTypes } from '../frame/model-enums';
 import { AnalysisError, PageWarning } from '../frame/model-records';
-import type { TranslationService } from '../frame/translation/translation.service';
+import type { StringHelperServiceToken, TranslationServiceToken } from '../frame';
 
 export interface FailedAnalysisFlags {
   isUnsupported?: boolean;
@@ -23,9 +23,7 @@ export interface PageWarningFlags {
   isValidationRestriction?: boolean;
 }
 
-interface StringFormatter {
-  format(text: string, args: readonly unknown[]): string;
-}
+type StringFormatter = Pick<StringHelperServiceToken['stringHelper'], 'format'>;
 
 const ANALYSIS_ERRORS: ReadonlyArray<[keyof FailedAnalysisFlags, ErrorTypes]> = [
   ['isUnsupported', ErrorTypes.Unsupported],
@@ -38,7 +36,7 @@ const ANALYSIS_ERRORS: ReadonlyArray<[keyof FailedAnalysisFlags, ErrorTypes]> = 
 @Injectable()
 export class ErrorWarningService {
   constructor(
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('stringHelper') private readonly strings: StringFormatter,
   ) {}
 
@@ -79,4 +77,9 @@ export class ErrorWarningService {
   private text(key: string): string {
     return this.translation.get(key) ?? key;
   }
+}
+
+/** The page's string injection token for the one ErrorWarningService, with the type it yields. */
+export interface ErrorWarningServiceToken {
+  readonly errorWarning: ErrorWarningService;
 }

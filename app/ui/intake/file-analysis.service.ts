@@ -7,15 +7,14 @@ import { SharedConstants } from '../../shared/shared-constants';
 import { DisposableStore } from '../../shared/lifecycle';
 import type { AnalysisResolution } from '../../native/ViRoziDedarore/common/contract';
 import type { AnalysisConstructor } from '../core/analysis-proxy';
-import type { AnalysisFactoryService } from '../core/native-factories.service';
-import type { ConstantsService } from '../frame/constants.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { AnalysisContainer, type FileProcessInfo } from '../frame/model-records';
 import { AnalysisBatchProgress, AnalysisBatchResult, AnalysisResult, type BatchRecord } from './analysis-records';
-import type { ErrorWarningService } from './error-warning.service';
-import type { FileProgressService } from './file-progress.service';
-import type { ThumbnailCreatorService } from './thumbnail-creator.service';
+import type { AnalysisFactoryServiceToken } from '../core';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken } from '../frame';
+import type { ThumbnailCreatorServiceToken } from './thumbnail-creator.service';
+import type { ErrorWarningServiceToken } from './error-warning.service';
+import type { FileProgressServiceToken } from './file-progress.service';
 
 const PREFIX = 'file-analysis-service: ';
 const LOW_RES: AnalysisResolution = 0;
@@ -72,13 +71,13 @@ export class FileAnalysisService implements OnDestroy {
   private readonly linkListeners = new DisposableStore();
 
   constructor(
-    @Inject('analysisFactory') private readonly factory: Pick<AnalysisFactoryService, 'create'>,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('thumbnailCreator') private readonly creator: Pick<ThumbnailCreatorService, 'from'>,
-    @Inject('errorWarning') private readonly errorWarning: Pick<ErrorWarningService, 'createFromAnalysis'>,
-    @Inject('fileProgress') private readonly fileProgress: Pick<FileProgressService, 'done'>,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'IS_DARWIN' | 'TMP_DIR'>,
+    @Inject('analysisFactory') private readonly factory: Pick<AnalysisFactoryServiceToken['analysisFactory'], 'create'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('thumbnailCreator') private readonly creator: Pick<ThumbnailCreatorServiceToken['thumbnailCreator'], 'from'>,
+    @Inject('errorWarning') private readonly errorWarning: Pick<ErrorWarningServiceToken['errorWarning'], 'createFromAnalysis'>,
+    @Inject('fileProgress') private readonly fileProgress: Pick<FileProgressServiceToken['fileProgress'], 'done'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN' | 'TMP_DIR'>,
   ) {}
 
   // ---- Batches ----
@@ -456,4 +455,9 @@ export class FileAnalysisService implements OnDestroy {
   ngOnDestroy(): void {
     this.linkListeners.clear();
   }
+}
+
+/** The page's string injection token for the one FileAnalysisService, with the type it yields. */
+export interface FileAnalysisServiceToken {
+  readonly fileAnalysis: FileAnalysisService;
 }

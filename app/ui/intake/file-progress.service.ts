@@ -2,7 +2,7 @@
 // fields are read again when the file-progress topic is notified.
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import type { TranslationService } from '../frame/translation/translation.service';
+import type { TranslationServiceToken } from '../frame';
 
 @Injectable()
 export class FileProgressService {
@@ -15,7 +15,7 @@ export class FileProgressService {
   readonly doneText: string;
   private files: string[] = [];
 
-  constructor(@Inject('translation') translation: Pick<TranslationService, 'get'>) {
+  constructor(@Inject('translation') translation: Pick<TranslationServiceToken['translation'], 'get'>) {
     this.doneText = translation.get('PREFLIGHT_DONE') ?? 'PREFLIGHT_DONE';
   }
 
@@ -56,4 +56,9 @@ export class FileProgressService {
     const parts = this.preflightDescription.split(':');
     return parts.length > 1 ? parts[1] : undefined;
   }
+}
+
+/** The page's string injection token for the one FileProgressService, with the type it yields. */
+export interface FileProgressServiceToken {
+  readonly fileProgress: FileProgressService;
 }

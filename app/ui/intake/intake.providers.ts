@@ -1,6 +1,13 @@
 // The file intake's services under their registry tokens, each created once on first demand.
 import { inject, provideEnvironmentInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { buildRegistryProviders } from '../frame/frame.providers';
+import type { ErrorWarningServiceToken } from './error-warning.service';
+import type { FileAnalysisServiceToken } from './file-analysis.service';
+import type { FileProgressServiceToken } from './file-progress.service';
+import type { ProgressMaskStateServiceToken } from './progress-mask/progress-mask-state.service';
+import type { ThumbnailCreatorServiceToken } from './thumbnail-creator.service';
+import type { ThumbnailDownloadServiceToken } from './downloads/thumbnail-download.service';
+import type { ThumbnailManagerServiceToken } from './thumbnail-manager.service';
 import { ErrorWarningService } from './error-warning.service';
 import { FileAnalysisService } from './file-analysis.service';
 import { FileProgressService } from './file-progress.service';
@@ -8,9 +15,8 @@ import { ThumbnailCreatorService } from './thumbnail-creator.service';
 import { ThumbnailManagerService } from './thumbnail-manager.service';
 import { ProgressMaskStateService } from './progress-mask/progress-mask-state.service';
 import { ThumbnailDownloadService } from './downloads/thumbnail-download.service';
-import { IntakeTilesService } from '../pagelist/intake/intake-tiles.service';
 
-const registry = buildRegistryProviders({
+const registry = buildRegistryProviders<ErrorWarningServiceToken & FileAnalysisServiceToken & FileProgressServiceToken & ProgressMaskStateServiceToken & ThumbnailCreatorServiceToken & ThumbnailDownloadServiceToken & ThumbnailManagerServiceToken>({
   errorWarning: ErrorWarningService,
   fileAnalysis: FileAnalysisService,
   fileProgress: FileProgressService,
@@ -23,8 +29,6 @@ const registry = buildRegistryProviders({
 export const INTAKE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   ...registry.providerNames,
   ...registry.appServiceProviders,
-  // The page list's tiles after its pages, asked for by class.
-  IntakeTilesService,
   // The download messages are heard from the page's start: a failed ticket may come before the page list.
   provideEnvironmentInitializer(() => void inject(ThumbnailDownloadService)),
 ];

@@ -6,9 +6,9 @@ import type { PageProxy } from '../core/analysis-proxy';
 import { UnitTypes } from '../frame/app-constants';
 import { FileProcessInfo } from '../frame/model-records';
 import { ThumbnailItem } from '../pagelist/thumbnail-item';
-import type { PagesizeService, UnitHelperService } from '../pagesizes/pagesize-services';
-import type { TranslationService } from '../frame/translation/translation.service';
-import type { ThumbnailInfoService } from '../pagelist/thumbnail-info.service';
+import type { PagesizeServiceToken, UnitHelperServiceToken } from '../pagesizes';
+import type { TranslationServiceToken } from '../frame';
+import type { ThumbnailInfoServiceToken } from '../pagelist/thumbnail-info.service';
 
 const LONG_FILENAME_LENGTH = 150;
 const DEFAULT_STANDARD = 'default';
@@ -53,10 +53,10 @@ export class ThumbnailCreatorService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('pagesize') private readonly pagesize: Pick<PagesizeService, 'getPageStandardName'>,
-    @Inject('translation') translation: Pick<TranslationService, 'initialized'>,
-    @Inject('thumbnailInfo') private readonly info: Pick<ThumbnailInfoService, 'imageTooltip' | 'getCopiesStatus'>,
-    @Inject('unitHelper') private readonly units: Pick<UnitHelperService, 'selectedUnits' | 'getFixedLength' | 'toInches'>,
+    @Inject('pagesize') private readonly pagesize: Pick<PagesizeServiceToken['pagesize'], 'getPageStandardName'>,
+    @Inject('translation') translation: Pick<TranslationServiceToken['translation'], 'initialized'>,
+    @Inject('thumbnailInfo') private readonly info: Pick<ThumbnailInfoServiceToken['thumbnailInfo'], 'imageTooltip' | 'getCopiesStatus'>,
+    @Inject('unitHelper') private readonly units: Pick<UnitHelperServiceToken['unitHelper'], 'selectedUnits' | 'getFixedLength' | 'toInches'>,
   ) {
     this.subscriptions.add(units.selectedUnits.subscribe((unit) => (this.selectedUnit = unit)));
     this.subscriptions.add(
@@ -161,4 +161,9 @@ export class ThumbnailCreatorService implements OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.dispose();
   }
+}
+
+/** The page's string injection token for the one ThumbnailCreatorService, with the type it yields. */
+export interface ThumbnailCreatorServiceToken {
+  readonly thumbnailCreator: ThumbnailCreatorService;
 }

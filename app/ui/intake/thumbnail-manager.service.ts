@@ -2,18 +2,18 @@
 // adds them to the collection, refreshes the layout's warnings and reports failures.
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import type { LoggerService } from '../frame/logger.service';
 import { LogSeverity } from '../frame/model-enums';
 import type { FileProcessInfo } from '../frame/model-records';
 import { DisposableStore } from '../../shared/lifecycle';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { PageProxy } from '../core/analysis-proxy';
-import type { ThumbnailCollectionService } from '../pagelist/thumbnail-collection.service';
 import type { ThumbnailItem } from '../pagelist/thumbnail-item';
 import { isBatchProgress, type AnalysisBatchProgress, type AnalysisResult } from './analysis-records';
-import type { FileAnalysisService } from './file-analysis.service';
-import type { FileProgressService } from './file-progress.service';
+import type { FileAnalysisServiceToken } from './file-analysis.service';
+import type { FileProgressServiceToken } from './file-progress.service';
+import type { LoggerServiceToken, TopicServiceToken } from '../frame';
+import type { ThumbnailCollectionServiceToken } from '../pagelist/thumbnail-collection.service';
 
 const PREFIX = 'thumbnail-manager-service: ';
 /** The core module's name in a failure means the core itself failed, not the file. */
@@ -45,11 +45,11 @@ export class ThumbnailManagerService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('fileAnalysis') private readonly analysis: Pick<FileAnalysisService, 'processBatch' | 'cancelAnalysis' | 'getFilenames'>,
-    @Inject('fileProgress') private readonly progress: Pick<FileProgressService, 'nextFile' | 'progressPercentage' | 'preflightDescription'>,
-    @Inject('topic') private readonly topics: ITopicService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionService,
+    @Inject('fileAnalysis') private readonly analysis: Pick<FileAnalysisServiceToken['fileAnalysis'], 'processBatch' | 'cancelAnalysis' | 'getFilenames'>,
+    @Inject('fileProgress') private readonly progress: Pick<FileProgressServiceToken['fileProgress'], 'nextFile' | 'progressPercentage' | 'preflightDescription'>,
+    @Inject('topic') private readonly topics: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
     @Inject('thumbnailState') private readonly state: PageListState,
     @Inject('bannerMessage') private readonly banner: FailureReports,
     @Inject('errorBar') private readonly errorBar: { getErrors(failures: readonly AnalysisResult[]): void },
@@ -183,4 +183,9 @@ export class ThumbnailManagerService implements OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.dispose();
   }
+}
+
+/** The page's string injection token for the one ThumbnailManagerService, with the type it yields. */
+export interface ThumbnailManagerServiceToken {
+  readonly thumbnailManager: ThumbnailManagerService;
 }

@@ -1,7 +1,7 @@
 // The texts that name a paper source, the source line of the panel, and the quality button
 // tooltips and icons, which follow the printer's family.
 import { PrinterStatuses } from '../frame/app-constants';
-import type { PrinterRoll } from '../printers/models';
+import type { PrinterRoll } from '../printers';
 import type { TextLookup } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
 

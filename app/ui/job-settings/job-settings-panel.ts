@@ -5,16 +5,15 @@
 import { distinctUntilChanged, first, skip, type Observable } from 'rxjs';
 import { DisposableStore } from '../../shared/lifecycle';
 import { BorderlessControlStatuses, GlossEnhancerControlStatuses, PrinterStatuses, YCutterControlStatuses, DialogNames, Topics } from '../frame/app-constants';
-import type { DropDownItem } from '../frame/controls';
+import type { DropDownItem } from '../controls';
 import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { DropDownHelperService } from '../frame/helpers/drop-down-helper.service';
 import { BannerTypes, PrintStatus, ToastSeverity } from '../frame/model-enums';
 import { BannerItem, BannerMessage, BarMessage, ToastAction, ToastMessage } from '../frame/model-records';
-import type { PageServices } from '../frame/service-registry';
+import { PrinterRoll, type PrinterStatus, type TrackedPrinter } from '../printers';
 import { onTopic } from '../frame/topic.service';
-import { PrinterRoll, type PrinterStatus, type TrackedPrinter } from '../printers/models';
 import type { InkRecord } from '../../native/ViRoziDedarore/common/contract';
-import { PrinterStatus as PrinterStatusRecord } from '../printers/models';
+import { PrinterStatus as PrinterStatusRecord } from '../printers';
 import { clampCopies } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
 import type { JobSettingsService } from './job-settings.service';
@@ -23,6 +22,14 @@ import type { PresetDialogResult } from './preset-dialog.component';
 import type { PresetsService } from './presets.service';
 import type { RemoveBlankAreasService } from './remove-blank-areas.service';
 import { decideTrimmer, settleSource, TRAY_WORD, trimmerDisabledTooltip, type TrimmerReport } from './source-rules';
+import type { PrinterCapabilitiesServiceToken, PrinterIconServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusDisplayServiceToken, PrinterStatusServiceToken } from '../printers';
+import type { ElectronServiceToken, HooksEventsServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import type { SurfaceManagerServiceToken } from '../layout';
+import type { UnitHelperServiceToken } from '../pagesizes';
+import type { WarningBarServiceToken } from '../notices';
+import type { PrefDialogServiceToken } from '../chrome';
+import type { FeatureFlagsServiceToken } from '../metrics';
+import type { PrintJobServiceToken } from '../printing/print-job.service';
 
 const TOAST_NAME_LENGTH = 10;
 const IMAGE_DIR = './assets/images/';
@@ -104,29 +111,29 @@ export class JobSettingsPanel {
   private t = (key: string) => this.translation.get(key) ?? key;
 
   constructor(
-    private readonly printerSettings: PageServices['printerSettings'],
-    private readonly printers: PageServices['printer'],
-    private readonly topic: PageServices['topic'],
-    private readonly statusDisplay: PageServices['printerStatusDisplay'],
-    private readonly printerIcon: PageServices['printerIcon'],
-    private readonly printerStatus: PageServices['printerStatus'],
+    private readonly printerSettings: PrinterSettingsServiceToken['printerSettings'],
+    private readonly printers: PrinterServiceToken['printer'],
+    private readonly topic: TopicServiceToken['topic'],
+    private readonly statusDisplay: PrinterStatusDisplayServiceToken['printerStatusDisplay'],
+    private readonly printerIcon: PrinterIconServiceToken['printerIcon'],
+    private readonly printerStatus: PrinterStatusServiceToken['printerStatus'],
     readonly service: JobSettingsService,
-    private readonly translation: PageServices['translation'],
-    private readonly capabilities: PageServices['printerCapabilities'],
+    private readonly translation: TranslationServiceToken['translation'],
+    private readonly capabilities: PrinterCapabilitiesServiceToken['printerCapabilities'],
     private readonly dropDownHelper: DropDownHelperService,
-    private readonly uiConfiguration: PageServices['uiConfiguration'],
-    private readonly surfaceManager: PageServices['surfaceManager'],
-    private readonly hooks: PageServices['hooksEvents'],
-    private readonly unitHelper: PageServices['unitHelper'],
+    private readonly uiConfiguration: UiConfigurationServiceToken['uiConfiguration'],
+    private readonly surfaceManager: SurfaceManagerServiceToken['surfaceManager'],
+    private readonly hooks: HooksEventsServiceToken['hooksEvents'],
+    private readonly unitHelper: UnitHelperServiceToken['unitHelper'],
     private readonly presets: PresetsService,
     private readonly modal: NgbModalService,
     private readonly removeBlankAreas: RemoveBlankAreasService,
     private readonly thumbnailState: SizeRestorer,
-    private readonly warningBar: PageServices['warningBar'],
-    private readonly prefDialog: PageServices['prefDialog'],
-    private readonly featureFlags: PageServices['featureFlagsService'],
-    private readonly desktop: Pick<PageServices['desktop'], 'openExternal'>,
-    private readonly printJob: Pick<PageServices['printJob'], 'printing$'>,
+    private readonly warningBar: WarningBarServiceToken['warningBar'],
+    private readonly prefDialog: PrefDialogServiceToken['prefDialog'],
+    private readonly featureFlags: FeatureFlagsServiceToken['featureFlagsService'],
+    private readonly desktop: Pick<ElectronServiceToken['desktop'], 'openExternal'>,
+    private readonly printJob: Pick<PrintJobServiceToken['printJob'], 'printing$'>,
     /** Downloads into the job come with the file intake's downloader; without it nothing downloads. */
     private readonly thumbnailDownload: { readonly downloading$?: Observable<boolean> } | null,
   ) {}

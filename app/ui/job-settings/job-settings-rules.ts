@@ -2,7 +2,7 @@
 // be read and checked on its own. Callers gather the facts (marked pages, the selected source, the
 // printer's capabilities) and apply the answers.
 import { BorderlessControlStatuses, PrinterStatuses } from '../frame/app-constants';
-import type { PrinterRoll } from '../printers/models';
+import type { PrinterRoll } from '../printers';
 
 export type TextLookup = (key: string) => string;
 

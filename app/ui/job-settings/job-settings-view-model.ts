@@ -1,6 +1,6 @@
 // The plain record the job settings panel binds to. The service fills the settings, printer,
 // control-state and display groups; the panel owns the rest.
-import { NotificationMessage, type PrinterRoll } from '../printers/models';
+import { NotificationMessage, type PrinterRoll } from '../printers';
 
 export class JobSettingsViewModel {
   static readonly fastIcon = 'assets/images/jobsettings/Quality_1.svg';

@@ -2,17 +2,22 @@
 // component gives it the page's services and calls it through the screen's life.
 import { Component, type DoCheck, Inject, type OnDestroy, type OnInit, Optional } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { DropdownModule, NumericChooserModule, ToggleModule } from '../frame/controls';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import type { DropDownHelperService } from '../frame/helpers/drop-down-helper.service';
-import type { PageServices } from '../frame/service-registry';
+import { DropdownModule, NumericChooserModule, ToggleModule } from '../controls';
 import { SharedModule } from '../frame/translation/shared.module';
-import { InkMonitoringModule } from '../printers/ink-monitoring/ink-monitoring.module';
-import { NestingSavingsComponent } from '../nesting-savings/nesting-savings.component';
+import { InkMonitoringModule } from '../printers';
+import { NestingSavingsComponent } from '../nesting-savings';
 import { JobSettingsPanel, type SizeRestorer } from './job-settings-panel';
-import type { JobSettingsService } from './job-settings.service';
-import type { PresetsService } from './presets.service';
-import type { RemoveBlankAreasService } from './remove-blank-areas.service';
+import type { PrinterCapabilitiesServiceToken, PrinterIconServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusDisplayServiceToken, PrinterStatusServiceToken } from '../printers';
+import type { DropDownHelperServiceToken, ElectronServiceToken, HooksEventsServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import type { JobSettingsServiceToken } from './job-settings.service';
+import type { SurfaceManagerServiceToken } from '../layout';
+import type { UnitHelperServiceToken } from '../pagesizes';
+import type { PresetsServiceToken } from './presets.service';
+import type { RemoveBlankAreasServiceToken } from './remove-blank-areas.service';
+import type { WarningBarServiceToken } from '../notices';
+import type { PrefDialogServiceToken } from '../chrome';
+import type { FeatureFlagsServiceToken } from '../metrics';
+import type { PrintJobServiceToken } from '../printing/print-job.service';
 
 export { isWebAddress, toastName, type ReloadedJob } from './job-settings-panel';
 
@@ -25,29 +30,29 @@ export { isWebAddress, toastName, type ReloadedJob } from './job-settings-panel'
 })
 export class JobSettingsComponent extends JobSettingsPanel implements OnInit, DoCheck, OnDestroy {
   constructor(
-    @Inject('printerSettings') printerSettings: PageServices['printerSettings'],
-    @Inject('printer') printers: PageServices['printer'],
-    @Inject('topic') topic: PageServices['topic'],
-    @Inject('printerStatusDisplay') statusDisplay: PageServices['printerStatusDisplay'],
-    @Inject('printerIcon') printerIcon: PageServices['printerIcon'],
-    @Inject('printerStatus') printerStatus: PageServices['printerStatus'],
-    @Inject('jobsettings') service: JobSettingsService,
-    @Inject('translation') translation: PageServices['translation'],
-    @Inject('printerCapabilities') capabilities: PageServices['printerCapabilities'],
-    @Inject('dropDownHelper') dropDownHelper: DropDownHelperService,
-    @Inject('uiConfiguration') uiConfiguration: PageServices['uiConfiguration'],
-    @Inject('surfaceManager') surfaceManager: PageServices['surfaceManager'],
-    @Inject('hooksEvents') hooks: PageServices['hooksEvents'],
-    @Inject('unitHelper') unitHelper: PageServices['unitHelper'],
-    @Inject('presetsService') presets: PresetsService,
-    @Inject('ngbModalService') modal: NgbModalService,
-    @Inject('removeBlankAreas') removeBlankAreas: RemoveBlankAreasService,
+    @Inject('printerSettings') printerSettings: PrinterSettingsServiceToken['printerSettings'],
+    @Inject('printer') printers: PrinterServiceToken['printer'],
+    @Inject('topic') topic: TopicServiceToken['topic'],
+    @Inject('printerStatusDisplay') statusDisplay: PrinterStatusDisplayServiceToken['printerStatusDisplay'],
+    @Inject('printerIcon') printerIcon: PrinterIconServiceToken['printerIcon'],
+    @Inject('printerStatus') printerStatus: PrinterStatusServiceToken['printerStatus'],
+    @Inject('jobsettings') service: JobSettingsServiceToken['jobsettings'],
+    @Inject('translation') translation: TranslationServiceToken['translation'],
+    @Inject('printerCapabilities') capabilities: PrinterCapabilitiesServiceToken['printerCapabilities'],
+    @Inject('dropDownHelper') dropDownHelper: DropDownHelperServiceToken['dropDownHelper'],
+    @Inject('uiConfiguration') uiConfiguration: UiConfigurationServiceToken['uiConfiguration'],
+    @Inject('surfaceManager') surfaceManager: SurfaceManagerServiceToken['surfaceManager'],
+    @Inject('hooksEvents') hooks: HooksEventsServiceToken['hooksEvents'],
+    @Inject('unitHelper') unitHelper: UnitHelperServiceToken['unitHelper'],
+    @Inject('presetsService') presets: PresetsServiceToken['presetsService'],
+    @Inject('ngbModalService') modal: NgbModalServiceToken['ngbModalService'],
+    @Inject('removeBlankAreas') removeBlankAreas: RemoveBlankAreasServiceToken['removeBlankAreas'],
     @Inject('thumbnailState') thumbnailState: SizeRestorer,
-    @Inject('warningBar') warningBar: PageServices['warningBar'],
-    @Inject('prefDialog') prefDialog: PageServices['prefDialog'],
-    @Inject('featureFlagsService') featureFlags: PageServices['featureFlagsService'],
-    @Inject('desktop') desktop: Pick<PageServices['desktop'], 'openExternal'>,
-    @Inject('printJob') printJob: Pick<PageServices['printJob'], 'printing$'>,
+    @Inject('warningBar') warningBar: WarningBarServiceToken['warningBar'],
+    @Inject('prefDialog') prefDialog: PrefDialogServiceToken['prefDialog'],
+    @Inject('featureFlagsService') featureFlags: FeatureFlagsServiceToken['featureFlagsService'],
+    @Inject('desktop') desktop: Pick<ElectronServiceToken['desktop'], 'openExternal'>,
+    @Inject('printJob') printJob: Pick<PrintJobServiceToken['printJob'], 'printing$'>,
     // Downloads into the job come with the file intake's downloader; without it nothing downloads.
     @Optional() @Inject('thumbnailDownload') thumbnailDownload: { readonly downloading$?: Observable<boolean> } | null,
   ) {

@@ -4,10 +4,10 @@
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { BorderlessControlStatuses, Topics } from '../frame/app-constants';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { LogSeverity, PrintStatus } from '../frame/model-enums';
-import type { PrinterRoll, PrinterSettings, PrinterStatus, TrackedPrinter } from '../printers/models';
+import type { PrinterCapabilitiesServiceToken, PrinterRoll, PrinterServiceToken, PrinterSettings, PrinterSettingsServiceToken, PrinterStatus } from '../printers';
 import { JobSettingsDisplay, type DisplayUnits, type StandardSizeNamer } from './job-settings-display';
 import {
   alignmentTooltips,
@@ -24,7 +24,8 @@ import {
   type LengthUnits,
 } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
-import { NestingSavingsMonitorService } from '../nesting-savings/nesting-savings-monitor.service';
+import { NestingSavingsMonitorService } from '../nesting-savings';
+import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 
 
 interface UserPrefs {
@@ -33,19 +34,9 @@ interface UserPrefs {
   saveChangesSync(): Promise<void>;
 }
 
-interface SettingsHolder {
-  address: string | null;
-  inputId: string;
-  settings: PrinterSettings;
-  saveChanges(): void;
-}
+type SettingsHolder = Pick<PrinterSettingsServiceToken['printerSettings'], 'address' | 'inputId' | 'settings' | 'saveChanges'>;
 
-interface Printers {
-  selectedPrinter: TrackedPrinter | null;
-  items: { value: readonly TrackedPrinter[] } | BehaviorSubject<TrackedPrinter[]>;
-  select(address?: string): TrackedPrinter | null;
-  get(address: string): TrackedPrinter | null;
-}
+type Printers = Pick<PrinterServiceToken['printer'], 'selectedPrinter' | 'items' | 'select' | 'get'>;
 
 /** The part of the surface manager a recalculation drives. */
 export interface LayoutRecalculator {
@@ -58,10 +49,7 @@ interface PageCollection {
   getUncheckedItems(): readonly unknown[];
 }
 
-interface Capabilities {
-  getBorderlessControlStatus(): BorderlessControlStatuses;
-  doesMediaSupportVcutter(): boolean;
-}
+type Capabilities = Pick<PrinterCapabilitiesServiceToken['printerCapabilities'], 'getBorderlessControlStatus' | 'doesMediaSupportVcutter'>;
 
 interface DriverJobs {
   readonly hooksActive: { readonly value: boolean };
@@ -87,16 +75,16 @@ export class JobSettingsService {
     @Inject('userPrefConfig') private readonly userPref: UserPrefs,
     @Inject('printerSettings') private readonly printerSettings: SettingsHolder,
     @Inject('printer') private readonly printers: Printers,
-    @Inject('topic') private readonly topics: ITopicService,
+    @Inject('topic') private readonly topics: TopicServiceToken['topic'],
     @Inject('unitHelper') private readonly units: LengthUnits & DisplayUnits,
     @Inject('surfaceManager') private readonly surfaces: LayoutRecalculator,
     @Inject('thumbnailCollection') private readonly pages: PageCollection,
-    @Inject('translation') translation: { get(key: string): string | undefined },
+    @Inject('translation') translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('pagesize') pagesize: StandardSizeNamer,
     @Inject('printerCapabilities') private readonly capabilities: Capabilities,
-    @Inject('uiConfiguration') private readonly uiConfiguration: { readonly enterpriseMode: boolean },
+    @Inject('uiConfiguration') private readonly uiConfiguration: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
     @Inject('hooksEvents') private readonly hooks: DriverJobs,
-    @Inject('logger') private readonly logger: { log(text: string, severity?: LogSeverity): void },
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     savings: NestingSavingsMonitorService,
   ) {
     const t = (key: string) => translation.get(key) ?? key;
@@ -429,4 +417,9 @@ export class JobSettingsService {
   getTrayDeviceWidth = (width: number, height: number) => this.display.getTrayDeviceWidth(width, height);
   updateInputDeviceDisplay = (rolls: readonly PrinterRoll[], selected: PrinterRoll, mediaStatus: string, model: JobSettingsViewModel) =>
     this.display.updateInputDeviceDisplay(rolls, selected, mediaStatus, model);
+}
+
+/** The page's string injection token for the one JobSettingsService, with the type it yields. */
+export interface JobSettingsServiceToken {
+  readonly jobsettings: JobSettingsService;
 }

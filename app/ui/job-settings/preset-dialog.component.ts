@@ -6,13 +6,14 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslateLoader } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { Topics } from '../frame/app-constants';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import type { PageServices } from '../frame/service-registry';
 import { SharedModule } from '../frame/translation/shared.module';
-import type { JobSettingsService } from './job-settings.service';
 import { checkPresetName } from './preset-name-check';
 import type { Preset, PresetSettings } from './preset-records';
-import type { PresetsService } from './presets.service';
+import type { PresetsServiceToken } from './presets.service';
+import type { NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { JobSettingsServiceToken } from './job-settings.service';
+import type { UnitHelperServiceToken } from '../pagesizes';
+import type { MessageBoxServiceToken } from '../notices';
 
 export interface PresetDialogResult {
   preset: Preset;
@@ -58,13 +59,13 @@ export class PresetDialogComponent implements OnDestroy {
 
   constructor(
     private readonly activeModal: NgbActiveModal,
-    @Inject('presetsService') private readonly presets: PresetsService,
-    @Inject('translation') private readonly translation: PageServices['translation'],
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('ngbModalService') private readonly modal: NgbModalService,
-    @Inject('jobsettings') private readonly jobSettings: JobSettingsService,
-    @Inject('unitHelper') private readonly unitHelper: PageServices['unitHelper'],
-    @Inject('messageBox') private readonly messageBox: PageServices['messageBox'],
+    @Inject('presetsService') private readonly presets: PresetsServiceToken['presetsService'],
+    @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('ngbModalService') private readonly modal: NgbModalServiceToken['ngbModalService'],
+    @Inject('jobsettings') private readonly jobSettings: JobSettingsServiceToken['jobsettings'],
+    @Inject('unitHelper') private readonly unitHelper: UnitHelperServiceToken['unitHelper'],
+    @Inject('messageBox') private readonly messageBox: MessageBoxServiceToken['messageBox'],
     private readonly loader: TranslateLoader,
   ) {
     this.presetIdStatusText = this.t('PRESET_NAME_EMPTY_ERROR');

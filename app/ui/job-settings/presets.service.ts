@@ -4,6 +4,7 @@ import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { LogSeverity } from '../frame/model-enums';
 import { isUsablePreset, PresetsConstants, sameSettings, type Preset, type PresetSettings } from './preset-records';
+import type { LoggerServiceToken } from '../frame';
 
 export interface PresetsStore {
   get<T = unknown>(key: string): T | null;
@@ -15,9 +16,7 @@ export interface PresetsFlags {
   readonly flagsRetrieved$: Observable<Record<string, unknown>>;
 }
 
-export interface PresetsLog {
-  log(text: string, severity?: LogSeverity): void;
-}
+export type PresetsLog = Pick<LoggerServiceToken['logger'], 'log'>;
 
 const PRESETS_FLAG = 'Presets';
 const NAME = 'presets-service: ';
@@ -134,4 +133,9 @@ export class PresetsService implements OnDestroy {
   private log(text: string, severity?: LogSeverity): void {
     this.logger.log(`${NAME}${text}`, severity);
   }
+}
+
+/** The page's string injection token for the one PresetsService, with the type it yields. */
+export interface PresetsServiceToken {
+  readonly presetsService: PresetsService;
 }

@@ -74,3 +74,8 @@ export class RemoveBlankAreasService {
     if (snapshot) this.sizeSnapshots.set(target, { ...snapshot });
   }
 }
+
+/** The page's string injection token for the one RemoveBlankAreasService, with the type it yields. */
+export interface RemoveBlankAreasServiceToken {
+  readonly removeBlankAreas: RemoveBlankAreasService;
+}

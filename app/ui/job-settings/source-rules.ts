@@ -1,6 +1,6 @@
 // How the panel settles on a paper source from the printer's list and the stored source id, and
 // what it does with the layout's report on the vertical trimmer.
-import type { PrinterRoll, TrayOption } from '../printers/models';
+import type { PrinterRoll, TrayOption } from '../printers';
 import type { TextLookup } from './job-settings-rules';
 
 export const TRAY_WORD = 'Tray';

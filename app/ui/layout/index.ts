@@ -5,4 +5,6 @@ export { SurfaceManagerService } from './surface-manager.service';
 export type { LayoutThumbnail } from './surface-neighbours';
 export type { LayoutPage, LayoutRequestSettings, MediaSelector, PageEntry, PageLocator, Surface } from './layout-records';
 export { pageEntry } from './layout-records';
-export { LAYOUT_PROVIDERS } from './layout.providers';
+export type { SurfaceManagerServiceToken } from './surface-manager.service';
+export type { LayoutServiceToken } from './layout.service';
+export { CalculationTurns } from './calculation-turns';

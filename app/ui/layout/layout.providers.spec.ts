@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { FRAME_PROVIDERS } from '../frame/frame.providers';
+import { REGISTRY_PROVIDERS } from '../composition-root';
 import { PAGELIST_PROVIDERS } from '../pagelist/pagelist.providers';
 import { LAYOUT_PROVIDERS } from './layout.providers';
 import { LayoutService } from './layout.service';
@@ -19,7 +19,7 @@ describe('the layout under its tokens', () => {
       providers: [
         provideRouter([]),
         provideTranslateService(),
-        ...FRAME_PROVIDERS,
+        ...REGISTRY_PROVIDERS,
         ...PAGELIST_PROVIDERS,
         ...LAYOUT_PROVIDERS,
         { provide: 'printer', useFactory: () => (made.push('printer'), printers) },

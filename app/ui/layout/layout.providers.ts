@@ -3,20 +3,24 @@
 // page on first demand.
 import { Injector, type Provider } from '@angular/core';
 import { buildRegistryProviders } from '../frame/frame.providers';
+import type { LayoutServiceToken } from './layout.service';
+import type { FileInfoBarServiceToken } from '../file-info-bar';
+import type { PaneSplitterServiceToken } from '../pane-splitter';
 import type { LoggerService } from '../frame/logger.service';
-import type { PageServices } from '../frame/service-registry';
 import type { ITopicService } from '../frame/topic.service';
 import { atFirstUse } from './first-use';
 import { LayoutService } from './layout.service';
 import { SurfaceManagerService } from './surface-manager.service';
-import { FileInfoBarService } from '../file-info-bar/file-info-bar.service';
-import { NestingSavingsCalculationService } from '../nesting-savings/nesting-savings-calculation.service';
-import { NestingSavingsMonitorService } from '../nesting-savings/nesting-savings-monitor.service';
-import { PaneSplitterService } from '../pane-splitter/pane-splitter.service';
-import { PreviewService, type PreviewJobSettings, type PreviewPrinters, type PreviewPrinterSettings } from '../preview/preview.service';
+import { FileInfoBarService } from '../file-info-bar';
+import { NestingSavingsCalculationService } from '../nesting-savings';
+import { NestingSavingsMonitorService } from '../nesting-savings';
+import { PaneSplitterService } from '../pane-splitter';
+import { PreviewService, type PreviewJobSettings, type PreviewPrinters, type PreviewPrinterSettings } from '../preview';
 import type { SurfacePrinters, SurfacePrinterSettings, SurfacePrintJob, SurfaceThumbnails } from './surface-neighbours';
+import type { PrinterServiceToken, PrinterSettingsServiceToken } from '../printers';
+import type { PrintJobServiceToken } from '../printing';
 
-const layout = buildRegistryProviders(
+const layout = buildRegistryProviders<LayoutServiceToken & FileInfoBarServiceToken & PaneSplitterServiceToken>(
   { layout: LayoutService, fileInfoBar: FileInfoBarService, paneSplitter: PaneSplitterService, paneSplitterSvc: PaneSplitterService },
   [NestingSavingsCalculationService, NestingSavingsMonitorService],
 );
@@ -59,9 +63,9 @@ export const LAYOUT_PROVIDERS: Provider[] = [
 // What the registry's printers and print state give must fit what the surface manager reads of them.
 type Fits<T extends true> = T;
 export type NeighboursFit = Fits<
-  PageServices['printer'] extends SurfacePrinters
-    ? PageServices['printerSettings'] extends SurfacePrinterSettings
-      ? PageServices['printJob'] extends SurfacePrintJob
+  PrinterServiceToken['printer'] extends SurfacePrinters
+    ? PrinterSettingsServiceToken['printerSettings'] extends SurfacePrinterSettings
+      ? PrintJobServiceToken['printJob'] extends SurfacePrintJob
         ? true
         : false
       : false

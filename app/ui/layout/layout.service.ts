@@ -132,3 +132,8 @@ function selectorFor(page: LayoutPage | undefined, media: MediaSelector): MediaS
   if (page?.scaleToMedia && auto && page.previousMediaInputId) return { inputId: page.previousMediaInputId };
   return media;
 }
+
+/** The page's string injection token for the one LayoutService, with the type it yields. */
+export interface LayoutServiceToken {
+  readonly layout: LayoutService;
+}

@@ -5,12 +5,12 @@
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
 import { LogSeverity } from '../frame/model-enums';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { CalculationTurns } from './calculation-turns';
 import { pageEntry, type LayoutPage, type LayoutRequestSettings, type PageEntry, type PageLocator, type Surface } from './layout-records';
-import type { LayoutService } from './layout.service';
 import type { LayoutThumbnail, SurfacePrinters, SurfacePrinterSettings, SurfacePrintJob, SurfaceThumbnails } from './surface-neighbours';
+import type { LayoutServiceToken } from './layout.service';
+import type { LoggerServiceToken, TopicServiceToken } from '../frame';
 
 const LOG = 'surface-manager-service: ';
 const ROTATION_STEP = 90;
@@ -24,7 +24,7 @@ export const SurfaceErrors = Object.freeze({
   rotation: 'rotation failed',
 });
 
-type Logger = { log(text: string, severity?: LogSeverity): void };
+type Logger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 @Injectable()
 export class SurfaceManagerService implements OnDestroy {
@@ -38,13 +38,13 @@ export class SurfaceManagerService implements OnDestroy {
   private readonly stopFollowingImprovements: () => void;
 
   constructor(
-    @Inject('layout') private readonly layout: LayoutService,
+    @Inject('layout') private readonly layout: LayoutServiceToken['layout'],
     @Inject('printer') private readonly printers: SurfacePrinters,
     @Inject('printerSettings') private readonly printerSettings: SurfacePrinterSettings,
     @Inject('logger') private readonly logger: Logger,
     @Inject('thumbnailCollection') private readonly thumbnails: SurfaceThumbnails,
     @Inject('printJob') private readonly printJob: SurfacePrintJob,
-    @Inject('topic') private readonly topic: Pick<ITopicService, 'notify'>,
+    @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
   ) {
     this.stopFollowingImprovements = this.layout.onNestingImproved((savedMm) => this.followImprovedNesting(savedMm));
   }
@@ -235,4 +235,9 @@ export class SurfaceManagerService implements OnDestroy {
 function describe(reason: unknown): string {
   if (reason instanceof Error) return reason.message;
   return reason === undefined ? 'none' : String(reason);
+}
+
+/** The page's string injection token for the one SurfaceManagerService, with the type it yields. */
+export interface SurfaceManagerServiceToken {
+  readonly surfaceManager: SurfaceManagerService;
 }

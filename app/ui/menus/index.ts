@@ -3,3 +3,6 @@ export { MenuItemService, MenuItemProvider, setMenuItemService, MANUAL_UPDATE_EN
 export type { MenuItem, MenuDefinition, MenuDictionary } from './menu-definitions';
 export { MenuComponent } from './menu.component';
 export { MenuModule } from './menu.module';
+export type { MenuItemServiceToken } from './menu-item.service';
+export type { OsxMenuServiceToken } from './osx-menu.service';
+export { OsxMenuService } from './osx-menu.service';

@@ -6,15 +6,14 @@ import { Subscription, type Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { HeaderMenus, DialogNames } from '../frame/app-constants';
 import { ConstantsService } from '../frame/constants.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { DisposableStore } from '../../shared/lifecycle';
-import type { LoggerService } from '../frame/logger.service';
 import { LogSeverity } from '../frame/model-enums';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { UiConfigurationService } from '../frame/ui-configuration.service';
-import { AiAssistantService } from '../help/ai-assistant.service';
+import { AiAssistantService } from '../help';
 import { assistantEntries, darwinMenus, enterpriseHelp, windowsMenus, type MenuDictionary, type MenuItem } from './menu-definitions';
+import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
 
 export const MENU_PLATFORMS: readonly string[] = Object.freeze(['win32', 'linux', 'darwin']);
 
@@ -44,9 +43,9 @@ export class MenuItemService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('hostMessages') hostMessages: IpcRendererService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Optional() @Inject('webDataHelper') private readonly webData: WebDataSource | null,
   ) {
     this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.addHelpMenuEntry, (_event, typeName) => this.guard(() => this.addHelpEntry(typeName))));
@@ -205,3 +204,8 @@ export const MenuItemProvider: FactoryProvider = {
   useFactory: setMenuItemService,
   deps: [MenuItemService, ConstantsService, UiConfigurationService, AiAssistantService],
 };
+
+/** The page's string injection token for the menu items, with the type it yields. */
+export interface MenuItemServiceToken {
+  readonly menuItem: MenuItemService;
+}

@@ -7,16 +7,14 @@ import { distinctUntilChanged, type Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
 import { DialogNames, HeaderMenus, MenuCommands } from '../frame/app-constants';
-import type { ConstantsService } from '../frame/constants.service';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import { Shortcuts } from '../chrome/hotkey-scopes';
+import { Shortcuts } from '../chrome';
 import { KeyCode } from '../frame/model-enums';
-import { ManualUpdateService } from '../updates/manual-update.service';
+import { ManualUpdateService } from '../updates';
 import type { MenuItem } from './menu-definitions';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../frame';
 
 const TAG = 'menu-controller: ';
 export const FEEDBACK_SURVEY_URL_TYPE = 'Feedback Survey';
@@ -71,11 +69,11 @@ export class MenuComponent implements OnInit, OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'SELECTED_LANGUAGE'>,
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'hasDialog' | 'open'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE'>,
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'hasDialog' | 'open'>,
     @Inject('printJob') private readonly printJob: MenuNeighbours,
     @Inject('hooksEvents') private readonly hooks: LowResSource,
     private readonly injector: Injector,

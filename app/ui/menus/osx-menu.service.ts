@@ -9,17 +9,14 @@ import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
 import { HeaderMenus, MenuCommands } from '../frame/app-constants';
 import { desktopInterface } from '../frame/app-util';
-import type { ConstantsService } from '../frame/constants.service';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { TranslationService } from '../frame/translation/translation.service';
-import { Shortcuts } from '../chrome/hotkey-scopes';
-import { answerCloseCheck } from '../chrome/frame-buttons/close-check';
+import { Shortcuts } from '../chrome';
+import { answerCloseCheck } from '../chrome';
 import type { MenuItem } from './menu-definitions';
-import type { MenuItemService } from './menu-item.service';
+import type { MenuItemServiceToken } from './menu-item.service';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 
 const TAG = 'osxmenu-service: ';
 
@@ -75,16 +72,16 @@ export class OsxMenuService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('menuItem') private readonly menuItem: Pick<MenuItemService, 'get' | 'role' | 'translateKey' | 'remove'>,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'IS_DARWIN' | 'IS_DEBUG' | 'SELECTED_LANGUAGE'>,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'load' | 'get'>,
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'hasDialog' | 'open'>,
+    @Inject('menuItem') private readonly menuItem: Pick<MenuItemServiceToken['menuItem'], 'get' | 'role' | 'translateKey' | 'remove'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN' | 'IS_DEBUG' | 'SELECTED_LANGUAGE'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'load' | 'get'>,
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'hasDialog' | 'open'>,
     @Inject('printJob') private readonly printJob: OsxNeighbours['printJob'],
     private readonly injector: Injector,
     @Inject('messageBox') private readonly messageBox: OsxNeighbours['messageBox'],
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Optional() private readonly router: Router | null,
     @Optional() @Inject('tourManager') private readonly tourManager: { tourStarted?: boolean; end?(): void } | null,
     @Optional() @Inject('aiAssistantService') private readonly assistant: { show?(): void } | null,
@@ -245,4 +242,9 @@ export class OsxMenuService implements OnDestroy {
       );
     }
   }
+}
+
+/** The page's string injection token for the one OsxMenuService, with the type it yields. */
+export interface OsxMenuServiceToken {
+  readonly osxMenu: OsxMenuService;
 }

@@ -5,10 +5,11 @@
 import { DOCUMENT, Inject, Injectable, Injector, NgZone, OnDestroy, Optional } from '@angular/core';
 import { DisposableStore, toDisposable, type IDisposable } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { STARTUP_RECORD } from '../frame/startup/page-startup';
-import type { PersistenceServices } from '../persistence/persistence.service';
-import type { MetricsService } from './metrics.service';
+import type { PersistenceServices } from '../persistence';
+import type { TopicServiceToken } from '../frame';
+import type { MetricsServiceToken } from './metrics.service';
 
 export const USING_MOUSE_CLASS = 'using-mouse';
 /** Focusable elements that do not click themselves on Enter or Space. */
@@ -44,8 +45,8 @@ export class EventListenerService implements OnDestroy {
 
   constructor(
     @Inject(DOCUMENT) private readonly document: Document,
-    @Inject('topic') topic: ITopicService,
-    @Inject('metricsService') private readonly metrics: Pick<MetricsService, 'sendEvent'>,
+    @Inject('topic') topic: TopicServiceToken['topic'],
+    @Inject('metricsService') private readonly metrics: Pick<MetricsServiceToken['metricsService'], 'sendEvent'>,
     injector: Injector,
     @Optional() zone?: NgZone,
   ) {

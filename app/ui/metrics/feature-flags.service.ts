@@ -5,9 +5,8 @@ import { Inject, Injectable, NgZone, OnDestroy } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import type { FeatureFlagsRecord } from '../../shared/host-message-records';
 import type { IDisposable } from '../../shared/lifecycle';
-import type { ConstantsService } from '../frame/constants.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken } from '../frame';
 
 const TAG = 'feature-flags-service: ';
 
@@ -20,10 +19,10 @@ export class FeatureFlagsService implements OnDestroy {
   readonly flagsRetrieved$: Observable<FeatureFlagsRecord> = this.deliveries.asObservable();
 
   constructor(
-    @Inject('hostMessages') hostMessages: IpcRendererService,
-    @Inject('constantsService') constants: ConstantsService,
+    @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') constants: ConstantsServiceToken['constantsService'],
     zone: NgZone,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {
     const channels = constants.SHARED_CONSTANTS.SharedConstants.IpcChannels;
     this.listening = onHostMessage(hostMessages, channels.featureFlags, (_event, flags) =>
@@ -49,4 +48,9 @@ export class FeatureFlagsService implements OnDestroy {
     this.listening.dispose();
     this.deliveries.complete();
   }
+}
+
+/** The page's string injection token for the one FeatureFlagsService, with the type it yields. */
+export interface FeatureFlagsServiceToken {
+  readonly featureFlagsService: FeatureFlagsService;
 }

@@ -5,15 +5,14 @@ import { Inject, Injectable, Injector, NgZone, OnDestroy } from '@angular/core';
 import type { BehaviorSubject } from 'rxjs';
 import { DisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { InstallationFacts } from '../../shared/host-message-records';
-import type { MetricsProxy } from '../core';
-import type { ConstantsService } from '../frame/constants.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
+import type { ZaRovaRirezazoFactoryToken } from '../core';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
-import { onTopic, type ITopicService } from '../frame/topic.service';
-import type { PersistenceServices } from '../persistence/persistence.service';
-import type { MetricEvent, MetricsService, MetricsSource } from './metrics.service';
+import { onTopic } from '../frame/topic.service';
+import type { ConfigStoreTokens, PersistenceServices } from '../persistence';
+import type { MetricEvent, MetricsServiceToken, MetricsSource } from './metrics.service';
 import { measurementEndpoint, pageAnalyticsSettings } from './analytics-settings';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, UiConfigurationServiceToken } from '../frame';
 
 export const QUEUE_TICK_MS = 1000;
 export const PRINTER_EVENT_TESTS = 121;
@@ -26,15 +25,9 @@ export interface WarningEvent {
   thumbnailKey?: string;
 }
 
-interface ConnectionSource {
-  get(): { Metrics: MetricsProxy } | undefined;
-}
+type ConnectionSource = Pick<ZaRovaRirezazoFactoryToken['zaRovaRirezazo'], 'get'>;
 
-interface InstallationState {
-  enterpriseMode: boolean;
-  isSilentInstaller: boolean;
-  executeWhenDataReady(callback: () => void): void;
-}
+type InstallationState = Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode' | 'isSilentInstaller' | 'executeWhenDataReady'>;
 
 type Store = Pick<PersistenceServices, 'get' | 'set' | 'saveChangesSync'>;
 
@@ -53,17 +46,17 @@ export class MetricEventsService implements OnDestroy {
   customerId: Promise<string> | undefined;
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('constantsService') private readonly constants: ConstantsService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('metricsService') private readonly metrics: MetricsService,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('metricsService') private readonly metrics: MetricsServiceToken['metricsService'],
     @Inject('metricsFactory') private readonly core: MetricsSource,
     @Inject('zaRovaRirezazo') private readonly connection: ConnectionSource,
-    @Inject('appConfig') private readonly appConfig: Pick<PersistenceServices, 'get'>,
+    @Inject('appConfig') private readonly appConfig: Pick<ConfigStoreTokens['appConfig'], 'get'>,
     @Inject('userPrefConfig') private readonly userPref: Store,
-    @Inject('printerConfig') private readonly printerConfig: Pick<PersistenceServices, 'get'>,
+    @Inject('printerConfig') private readonly printerConfig: Pick<ConfigStoreTokens['printerConfig'], 'get'>,
     @Inject('uiConfiguration') private readonly installation: InstallationState,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly injector: Injector,
   ) {}
 
@@ -236,4 +229,9 @@ export class MetricEventsService implements OnDestroy {
   ngOnDestroy(): void {
     this.store.dispose();
   }
+}
+
+/** The page's string injection token for the one MetricEventsService, with the type it yields. */
+export interface MetricEventsServiceToken {
+  readonly metricEventsService: MetricEventsService;
 }

@@ -1,6 +1,9 @@
 // The usage metrics' and feature flags' services under their tokens, each created once per page.
 import type { Provider } from '@angular/core';
-import { buildRegistryProviders, type ServiceRegistrations } from '../frame/frame.providers';
+import { buildRegistryProviders, type Registrations } from '../frame/frame.providers';
+import type { FeatureFlagsServiceToken } from './feature-flags.service';
+import type { MetricEventsServiceToken } from './metric-events.service';
+import type { MetricsServiceToken } from './metrics.service';
 import { EventListenerService } from './event-listener.service';
 import { FeatureFlagsService } from './feature-flags.service';
 import { MetricEventsService } from './metric-events.service';
@@ -10,7 +13,7 @@ export const metricsServiceRegistrations = {
   featureFlagsService: FeatureFlagsService,
   metricEventsService: MetricEventsService,
   metricsService: MetricsService,
-} satisfies ServiceRegistrations;
+} satisfies Registrations<FeatureFlagsServiceToken & MetricEventsServiceToken & MetricsServiceToken>;
 
 const registry = buildRegistryProviders(metricsServiceRegistrations, [EventListenerService]);
 

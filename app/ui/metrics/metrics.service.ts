@@ -3,15 +3,13 @@
 // is loaded (or when it failed to load) everything but the version update is dropped.
 import { Inject, Injectable } from '@angular/core';
 import type { MetricEvent } from '../../native/ViRoziDedarore/common/contract';
-import type { MetricsProxy } from '../core';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { MetricsFactoryServiceToken } from '../core';
+import type { ConfigStoreTokens } from '../persistence';
 
 export type { MetricEvent };
 
 /** What the wrapper needs of the metrics factory: the core metrics, or none before the core. */
-export interface MetricsSource {
-  get(): MetricsProxy | undefined;
-}
+export type MetricsSource = Pick<MetricsFactoryServiceToken['metricsFactory'], 'get'>;
 
 @Injectable()
 export class MetricsService {
@@ -19,7 +17,7 @@ export class MetricsService {
 
   constructor(
     @Inject('metricsFactory') private readonly factory: MetricsSource,
-    @Inject('appConfig') appConfig: Pick<PersistenceServices, 'get'>,
+    @Inject('appConfig') appConfig: Pick<ConfigStoreTokens['appConfig'], 'get'>,
   ) {
     this.version = appConfig.get<string>('version') ?? '';
   }
@@ -46,4 +44,9 @@ export class MetricsService {
   updateCustomerProfile(profile: string): void {
     this.factory.get()?.updateCustomerProfile(profile);
   }
+}
+
+/** The page's string injection token for the one MetricsService, with the type it yields. */
+export interface MetricsServiceToken {
+  readonly metricsService: MetricsService;
 }

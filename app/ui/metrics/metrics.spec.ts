@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IpcChannels } from '../../shared/host-messages';
 import type { AppPreferences } from '../../shared/startup-preferences';
 import { ConstantsService } from '../frame/constants.service';
-import { FRAME_PROVIDERS } from '../frame/frame.providers';
+import { REGISTRY_PROVIDERS } from '../composition-root';
 import { IpcRendererService } from '../frame/ipc-renderer.service';
 import { FakeDesktopIpc } from '../frame/testing/fake-desktop-ipc';
 import { TopicService } from '../frame/topic.service';
@@ -59,7 +59,7 @@ function setUp(o: SetUp = {}) {
   const userPref = store({ agreement: true, cipParticipation: true, industry: 'CAD', ...o.userPref });
   TestBed.configureTestingModule({
     providers: [
-      ...FRAME_PROVIDERS,
+      ...REGISTRY_PROVIDERS,
       ...METRICS_PROVIDERS,
       { provide: 'metricsFactory', useValue: { get: () => (o.coreLoaded === false ? undefined : core.metrics) } },
       { provide: 'zaRovaRirezazo', useValue: { get: () => ({ Metrics: connection.metrics }) } },

@@ -6,7 +6,7 @@ import { Inject, Injectable } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
 import { LogSeverity, type NestingSavingsType } from '../frame/model-enums';
 import type { LayoutSettings } from '../frame/model-records';
-import { pageEntry, type LayoutPage, type LayoutRequestSettings, type MediaSelector, type PageEntry, type Surface } from '../layout/layout-records';
+import { pageEntry, type LayoutPage, type LayoutRequestSettings, type MediaSelector, type Surface } from '../layout';
 import {
   compareNestingSurfaces,
   getNestingSavingsInapplicabilityReasons,
@@ -14,6 +14,8 @@ import {
   type ComparedSurface,
   type NestingSavingsResult,
 } from './nesting-savings-model';
+import type { LayoutServiceToken, SurfaceManagerServiceToken } from '../layout';
+import type { LoggerServiceToken } from '../frame';
 
 const LOG = 'nesting-savings-service-calculator: ';
 
@@ -31,10 +33,7 @@ export interface SavingsItem {
   copyNumber?: number;
 }
 
-export interface SavingsLayout {
-  singleSurfaceList(entries: PageEntry[], printer: unknown, media: MediaSelector): Promise<Surface[]>;
-  nestSurfaceList(entries: PageEntry[], printer: unknown, media: MediaSelector): Promise<Surface[]>;
-}
+export type SavingsLayout = Pick<LayoutServiceToken['layout'], 'singleSurfaceList' | 'nestSurfaceList'>;
 
 export interface SavingsPrinters {
   readonly selectedPrinter?: { readonly address?: string; readonly viveZodedov?: unknown } | null;
@@ -48,12 +47,9 @@ export interface SavingsPrinterSettings {
   getNestingLayoutSettings(keepOrder: boolean): LayoutSettings;
 }
 
-export interface SavingsSurfaces {
-  all(): Surface[];
-  isNesting(flag?: boolean): boolean;
-}
+export type SavingsSurfaces = Pick<SurfaceManagerServiceToken['surfaceManager'], 'all' | 'isNesting'>;
 
-type Logger = { log(text: string, severity?: LogSeverity): void };
+type Logger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 /** The layout's state that a saving depends on, read in one go. */
 interface LiveState {

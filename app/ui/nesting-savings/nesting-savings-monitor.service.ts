@@ -7,10 +7,11 @@ import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { asyncScheduler, BehaviorSubject, catchError, EMPTY, from, map, of, skip, Subject, switchMap, timer, type Observable, type SchedulerLike, type Subscription } from 'rxjs';
 import { NestingSavingsType, TriggerKind } from '../frame/model-enums';
 import { DisposableStore, MutableDisposable } from '../../shared/lifecycle';
-import { onTopic, type ITopicService, type TopicHandler } from '../frame/topic.service';
+import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { NestingSavingsCalculationService } from './nesting-savings-calculation.service';
 import { getNestingSavingsType, type NestingSavingsResult } from './nesting-savings-model';
+import type { TopicServiceToken } from '../frame';
 
 const LOG = 'nesting-savings-service-monitor: ';
 export const NESTING_SAVINGS_DEBOUNCE_MS = 500;
@@ -61,7 +62,7 @@ export class NestingSavingsMonitorService implements OnDestroy {
   private tiffReceiving = false;
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject(NestingSavingsCalculationService) private readonly calculator: Calculator,
     @Inject('surfaceManager') private readonly surfaces: { all(): unknown[]; isNesting(flag?: boolean): boolean },
     @Inject('logger') private readonly logger: { log(text: string): void },

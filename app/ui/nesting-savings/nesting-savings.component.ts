@@ -4,11 +4,12 @@
 import { Component, EventEmitter, Inject, Input, Output, ViewChild, type OnChanges, type OnDestroy, type OnInit } from '@angular/core';
 import type { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { DisposableStore } from '../../shared/lifecycle';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
 import { NestingSavingsCardState } from './nesting-savings-card-state';
 import { NestingSavingsMonitorService } from './nesting-savings-monitor.service';
+import type { LoggerServiceToken, TopicServiceToken } from '../frame';
 
 @Component({
   selector: 'nesting-savings',
@@ -27,8 +28,8 @@ export class NestingSavingsComponent implements OnInit, OnChanges, OnDestroy {
 
   constructor(
     private readonly monitor: NestingSavingsMonitorService,
-    @Inject('logger') logger: { log(text: string): void },
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('logger') logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
   ) {
     this.state = new NestingSavingsCardState(
       (line) => logger.log(line),

@@ -4,11 +4,11 @@ import { Inject, Injectable, Optional } from '@angular/core';
 import type { Clock } from '../../shared/clock';
 import { IpcChannels } from '../../shared/host-messages';
 import { CustomNotificationType } from '../../shared/shared-enums';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { ITopicService } from '../frame/topic.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
 import { AdvertisingTypes, type AdvertisingType } from './advertising-types';
 import { NOTICE_CLOCK } from './notice-clock';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 
 export const ADVERTISING_TIMEOUT = 1200;
 export const DONT_SHOW_AGAIN_ADVERTISING_KEY = 'doNotShowAgainAdvertising';
@@ -34,10 +34,7 @@ interface Prefs {
   saveChangesSync(): Promise<unknown>;
 }
 
-interface Translations {
-  get(key: string): string | undefined;
-  readonly initialized: { subscribe(fn: (ready: boolean) => void): unknown };
-}
+type Translations = Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>;
 
 @Injectable()
 export class AdvertisingService {
@@ -51,10 +48,10 @@ export class AdvertisingService {
   kinds: () => AdvertisingType[] = () => AdvertisingTypes.getAll();
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('logger') private readonly logger: { log(text: string): void },
-    @Inject('hostMessages') private readonly host: IpcRendererService,
-    @Inject('constantsService') private readonly constants: { readonly SELECTED_LANGUAGE: string | undefined },
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('hostMessages') private readonly host: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE'>,
     @Inject('translation') private readonly translation: Translations,
     @Inject('userPrefConfig') private readonly prefs: Prefs,
     @Inject('featureFlagsService') private readonly flags: { getFlagValue(name: string): unknown },
@@ -233,4 +230,9 @@ export class AdvertisingService {
     const label = AdvertisingTypes.getSelectorByName(base, record.advertisingTypeName);
     if (label) this.topic.notify(Topics.sendJobNotificationEvents, label);
   }
+}
+
+/** The page's string injection token for the one AdvertisingService, with the type it yields. */
+export interface AdvertisingServiceToken {
+  readonly advertising: AdvertisingService;
 }

@@ -2,12 +2,12 @@
 // error look by icon type, and a close button that always rejects.
 import { Component, Inject, Optional } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { IconTypes } from '../frame/model-enums';
 import { AlertOptions } from '../frame/model-records';
 import { SharedModule } from '../frame/translation/shared.module';
 import { closeDialog, dismissDialog } from './dialog-end';
-import type { AlertBoxService } from './alert-box.service';
+import type { AlertBoxServiceToken } from './alert-box.service';
+import type { LoggerServiceToken, NgbModalServiceToken } from '../frame';
 
 @Component({
   selector: 'alertboxdialog',
@@ -35,9 +35,9 @@ export class AlertBoxDialogComponent {
 
   constructor(
     private readonly active: NgbActiveModal,
-    @Optional() @Inject('alertBox') box: AlertBoxService | null,
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'closeActiveModal' | 'dismissActiveModal'> | null,
-    @Optional() @Inject('logger') logger: { log(text: string): void } | null,
+    @Optional() @Inject('alertBox') box: AlertBoxServiceToken['alertBox'] | null,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
+    @Optional() @Inject('logger') logger: Pick<LoggerServiceToken['logger'], 'log'> | null,
   ) {
     this.options = box?.alertOptions ?? new AlertOptions('', '');
     logger?.log('alert-box-dialog: created');

@@ -2,19 +2,20 @@
 // warnings and errors. The caller gives every text; there is no one-at-a-time rule.
 import { Inject, Injectable, Optional } from '@angular/core';
 import { DialogNames } from '../frame/app-constants';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import type { AlertOptions } from '../frame/model-records';
 import { NO_DIALOGS } from './message-box.service';
 import { ModalIconService } from './modal-icon.service';
+import type { LoggerServiceToken, NgbModalServiceToken } from '../frame';
+import type { ModalIconServiceToken } from './modal-icon.service';
 
 @Injectable()
 export class AlertBoxService {
   alertOptions: AlertOptions | undefined;
 
   constructor(
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'> | null,
-    @Inject('logger') private readonly logger: { log(text: string): void },
-    @Optional() @Inject('modalIcon') private readonly icons: ModalIconService | null = null,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'> | null,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Optional() @Inject('modalIcon') private readonly icons: ModalIconServiceToken['modalIcon'] | null = null,
   ) {}
 
   async show(options: AlertOptions, onTop = false): Promise<boolean> {
@@ -29,4 +30,9 @@ export class AlertBoxService {
       () => Promise.reject(false),
     );
   }
+}
+
+/** The page's string injection token for the one AlertBoxService, with the type it yields. */
+export interface AlertBoxServiceToken {
+  readonly alertBox: AlertBoxService;
 }

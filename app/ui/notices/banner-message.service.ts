@@ -10,8 +10,8 @@ import { escapeHtml } from '../frame/helpers/markup-text';
 import { shownName } from '../../shared/shown-name';
 import { BannerTypes, ErrorTypes, WarningTypes } from '../frame/model-enums';
 import { BannerItem, BannerMessage, type PageWarning } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
+import type { StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 
 export const LINE_BREAK = '<br/>';
 export const MISSING_ERROR_TRANSLATION = '[error translation is missing]';
@@ -89,14 +89,9 @@ export interface WarnedPage {
 
 type WarningTable = Map<WarningTypes, PageWarningEntry[]>;
 
-interface Formatter {
-  format(text: string, args: readonly unknown[]): string;
-}
+type Formatter = Pick<StringHelperServiceToken['stringHelper'], 'format'>;
 
-interface Translations {
-  get(key: string): string | undefined;
-  readonly initialized: { subscribe(fn: (ready: boolean) => void): unknown };
-}
+type Translations = Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>;
 
 interface PageLookup {
   getByKey(key: string): WarnedPage | undefined | null;
@@ -142,7 +137,7 @@ export class BannerMessageService {
   constructor(
     @Inject('stringHelper') private readonly strings: Formatter,
     @Inject('translation') private readonly translation: Translations,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('thumbnailCollection') private readonly pages: PageLookup,
   ) {
     this.translation.initialized.subscribe((ready) => {
@@ -330,4 +325,9 @@ function difference(a: WarningTable, b: WarningTable): WarningTable {
 
 function eventIdentity(e: WarningEvent): string {
   return JSON.stringify([e.eventAction, e.warningType, e.analysisId, e.thumbnailKey]);
+}
+
+/** The page's string injection token for the one BannerMessageService, with the type it yields. */
+export interface BannerMessageServiceToken {
+  readonly bannerMessage: BannerMessageService;
 }

@@ -9,11 +9,12 @@ import { escapeHtml } from '../frame/helpers/markup-text';
 import { sanitizeMarkup } from '../frame/helpers/markup-sanitizer';
 import { BannerTypes } from '../frame/model-enums';
 import { BannerMessage } from '../frame/model-records';
-import type { PageServices } from '../frame/service-registry';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
-import type { BannerMessageService } from './banner-message.service';
+import type { TopicServiceToken } from '../frame';
+import type { BannerMessageServiceToken } from './banner-message.service';
+import type { HotkeysRegistrationServiceToken } from '../chrome';
 
 const WARNINGS_BUTTON_ID = 'page-clipping-btn';
 export const BANNER_ELEMENT_ID = 'banner-warnings';
@@ -71,9 +72,9 @@ export class BannerComponent implements OnInit, OnDestroy, BannerHotkeysOwner {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('bannerMessage') private readonly banner: BannerMessageService,
-    @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('bannerMessage') private readonly banner: BannerMessageServiceToken['bannerMessage'],
+    @Inject('hotkeysRegistration') private readonly hotkeys: HotkeysRegistrationServiceToken['hotkeysRegistration'],
     @Inject('thumbnailCollection') private readonly pages: PageList,
     @Inject('thumbnailState') private readonly selection: PageSelection,
     @Inject('thumbnailManipulation') private readonly manipulation: { isDragging: { subscribe(fn: (d: boolean) => void): { unsubscribe(): void } } },

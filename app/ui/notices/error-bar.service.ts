@@ -2,11 +2,12 @@
 // kind's title, or "Import error" for several kinds, over the files and "not added".
 import { Inject, Injectable, Optional } from '@angular/core';
 import { ErrorTypes, NotificationBarAlerts } from '../frame/model-enums';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { shownName } from '../../shared/shown-name';
-import { ERROR_KIND_SEPARATOR, errorKindName, errorLineText, type ErrorGroup, type ErrorLine, type FailedResult } from './banner-message.service';
+import { ERROR_KIND_SEPARATOR, errorKindName, errorLineText, type ErrorGroup, type FailedResult } from './banner-message.service';
 import type { BarAlert } from './notification-slots';
+import type { TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { BannerMessageServiceToken } from './banner-message.service';
 
 const ERROR_TITLE_KEYS: Readonly<Record<string, string>> = {
   Unknown: 'ANALYSIS_ERROR_UNKNOWN',
@@ -28,9 +29,9 @@ export class ErrorBarService {
   private readonly table = new Map<string, ErrorGroup>();
 
   constructor(
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
-    @Inject('topic') private readonly topic: ITopicService,
-    @Optional() @Inject('bannerMessage') private readonly banner: { errorLines(): ErrorLine[] } | null = null,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Optional() @Inject('bannerMessage') private readonly banner: Pick<BannerMessageServiceToken['bannerMessage'], 'errorLines'> | null = null,
   ) {}
 
   getErrors(results: readonly FailedResult[]): void {
@@ -74,4 +75,9 @@ export class ErrorBarService {
   private text(key: string): string {
     return this.translation.get(key) ?? '';
   }
+}
+
+/** The page's string injection token for the one ErrorBarService, with the type it yields. */
+export interface ErrorBarServiceToken {
+  readonly errorBar: ErrorBarService;
 }

@@ -3,13 +3,13 @@
 // outside values are escaped already, and the sanitiser is the second fence.
 import { Component, Inject, Optional } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { DirectivesModule } from '../frame/helpers/directives.module';
 import { IconTypes } from '../frame/model-enums';
 import { MessageBoxOptions } from '../frame/model-records';
 import { SharedModule } from '../frame/translation/shared.module';
 import { closeDialog, dismissDialog } from './dialog-end';
-import type { IMessageBoxService } from './message-box.service';
+import type { MessageBoxServiceToken } from './message-box.service';
+import type { NgbModalServiceToken } from '../frame';
 
 @Component({
   selector: 'messageboxdialog',
@@ -39,8 +39,8 @@ export class MessageBoxDialogComponent {
 
   constructor(
     private readonly active: NgbActiveModal,
-    @Optional() @Inject('messageBox') box: IMessageBoxService | null,
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'closeActiveModal' | 'dismissActiveModal'> | null,
+    @Optional() @Inject('messageBox') box: MessageBoxServiceToken['messageBox'] | null,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
   ) {
     this.options = box?.getMessageBoxOptions() ?? new MessageBoxOptions('');
   }

@@ -5,13 +5,13 @@ import { Inject, Injectable, Optional } from '@angular/core';
 import { IpcChannels } from '../../shared/host-messages';
 import { DialogNames } from '../frame/app-constants';
 import { escapeHtml } from '../frame/helpers/markup-text';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { IconTypes } from '../frame/model-enums';
 import { MessageBoxOptions } from '../frame/model-records';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { TranslationService } from '../frame/translation/translation.service';
 import { ModalIconService } from './modal-icon.service';
+import type { LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { ModalIconServiceToken } from './modal-icon.service';
 
 /** Outside text put into the box's markup shows as itself, never as elements. */
 export const escapeMarkup = escapeHtml;
@@ -28,9 +28,7 @@ export interface PrinterUnreachableRequest {
   queue?: string;
 }
 
-interface Log {
-  log(text: string, severity?: unknown): void;
-}
+type Log = Pick<LoggerServiceToken['logger'], 'log'>;
 
 interface HostSender {
   send(channel: string, ...values: unknown[]): void;
@@ -72,12 +70,12 @@ export class MessageBoxService implements IMessageBoxService {
   private backdropClass = BACKDROP_CLASS;
 
   constructor(
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'> | null,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get' | 'initialized'>,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'> | null,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Log,
     @Optional() @Inject('hostMessages') private readonly host: HostSender | null = null,
-    @Optional() @Inject('modalIcon') private readonly icons: ModalIconService | null = null,
+    @Optional() @Inject('modalIcon') private readonly icons: ModalIconServiceToken['modalIcon'] | null = null,
   ) {
     this.translation.initialized.subscribe((ready) => {
       if (!ready) return;
@@ -248,4 +246,9 @@ export class MessageBoxService implements IMessageBoxService {
       },
     );
   }
+}
+
+/** The page's string injection token for the one MessageBoxService, with the type it yields. */
+export interface MessageBoxServiceToken {
+  readonly messageBox: IMessageBoxService;
 }

@@ -17,3 +17,8 @@ export class ModalIconService {
     }
   }
 }
+
+/** The page's string injection token for the one ModalIconService, with the type it yields. */
+export interface ModalIconServiceToken {
+  readonly modalIcon: ModalIconService;
+}

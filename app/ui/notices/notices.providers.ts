@@ -2,7 +2,11 @@
 // The message box, the alert box, the title icons and the warning bar are the frame's (every
 // feature asks with them, the job settings panel follows the warning bar).
 import type { Provider } from '@angular/core';
-import { buildRegistryProviders, type ServiceRegistrations } from '../frame/frame.providers';
+import { buildRegistryProviders, type Registrations } from '../frame/frame.providers';
+import type { AdvertisingServiceToken } from './advertising.service';
+import type { BannerMessageServiceToken } from './banner-message.service';
+import type { ErrorBarServiceToken } from './error-bar.service';
+import type { PopupServiceToken } from './popup.service';
 import { AdvertisingService } from './advertising.service';
 import { BannerMessageService } from './banner-message.service';
 import { ErrorBarService } from './error-bar.service';
@@ -14,7 +18,7 @@ export const noticeServiceRegistrations = {
   bannerMessage: BannerMessageService,
   errorBar: ErrorBarService,
   popupService: PopupService,
-} satisfies ServiceRegistrations;
+} satisfies Registrations<AdvertisingServiceToken & BannerMessageServiceToken & ErrorBarServiceToken & PopupServiceToken>;
 
 const registry = buildRegistryProviders(noticeServiceRegistrations);
 

@@ -4,14 +4,15 @@ import { Component, Inject, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
 import { onHostMessage } from '../frame/ipc-renderer.service';
-import type { PageServices } from '../frame/service-registry';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
-import type { BannerMessageService } from './banner-message.service';
 import { NotificationBar } from './notification-bar';
 import type { BarAlert, BarMessagePayload, NotificationBarDeps } from './notification-slots';
-import type { WarningBarService } from './warning-bar.service';
+import type { HooksEventsServiceToken, IpcRendererServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { UpdaterBarServiceToken } from '../updates';
+import type { WarningBarServiceToken } from './warning-bar.service';
+import type { BannerMessageServiceToken } from './banner-message.service';
 
 @Component({
   selector: 'notificationbar',
@@ -37,13 +38,13 @@ export class NotificationBarComponent implements OnInit, OnDestroy {
   private applicationType = 'Rovoz';
 
   constructor(
-    @Inject('topic') topic: PageServices['topic'],
-    @Inject('translation') private readonly translation: PageServices['translation'],
-    @Inject('hostMessages') private readonly host: PageServices['hostMessages'],
-    @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
-    @Inject('updaterBar') updaterBar: PageServices['updaterBar'],
-    @Inject('warningBar') warningBar: WarningBarService,
-    @Inject('bannerMessage') banner: BannerMessageService,
+    @Inject('topic') topic: TopicServiceToken['topic'],
+    @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
+    @Inject('hostMessages') private readonly host: IpcRendererServiceToken['hostMessages'],
+    @Inject('hooksEvents') private readonly hooks: HooksEventsServiceToken['hooksEvents'],
+    @Inject('updaterBar') updaterBar: UpdaterBarServiceToken['updaterBar'],
+    @Inject('warningBar') warningBar: WarningBarServiceToken['warningBar'],
+    @Inject('bannerMessage') banner: BannerMessageServiceToken['bannerMessage'],
     @Inject('userPrefConfig') prefs: NotificationBarDeps['prefs'],
     private readonly zone: NgZone,
   ) {

@@ -3,11 +3,11 @@
 // outside the application, through the host.
 import { Component, Inject, Optional } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { isWebLink } from '../../shared/remote-notice';
 import { closeDialog, dismissDialog } from './dialog-end';
 import { SharedModule } from '../frame/translation/shared.module';
 import type { NoticeChoice, NotificationCenterResult, RemoteNotice } from './notification-center.service';
+import type { ElectronServiceToken, NgbModalServiceToken } from '../frame';
 
 @Component({
   selector: 'notificationcenterdialog',
@@ -41,8 +41,8 @@ export class NotificationCenterDialogComponent {
 
   constructor(
     private readonly active: NgbActiveModal,
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'closeActiveModal' | 'dismissActiveModal'> | null,
-    @Optional() @Inject('desktop') private readonly desktop: { openExternal(address: string): Promise<boolean> } | null,
+    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
+    @Optional() @Inject('desktop') private readonly desktop: Pick<ElectronServiceToken['desktop'], 'openExternal'> | null,
   ) {}
 
   get notifications(): RemoteNotice[] {

@@ -5,11 +5,11 @@ import { Inject, Injectable, NgZone, Optional } from '@angular/core';
 import { IpcChannels } from '../../shared/host-messages';
 import type { RemoteNotice } from '../../shared/remote-notice';
 import { DialogNames } from '../frame/app-constants';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
+import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
+import type { IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../frame';
 
 export const DISMISSED_NOTICES_KEY = 'doNotShowAgainNotificationsCenter';
 
@@ -41,11 +41,11 @@ export class NotificationCenterDialogService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'>,
-    @Inject('topic') topic: ITopicService,
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
+    @Inject('topic') topic: TopicServiceToken['topic'],
     @Inject('userPrefConfig') private readonly prefs: Prefs,
-    @Inject('logger') private readonly logger: { log(text: string): void },
-    @Optional() @Inject('hostMessages') hostMessages: IpcRendererService | null,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Optional() @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'] | null,
     @Optional() zone: NgZone | null,
   ) {
     const run = (fn: () => void) => (zone ? zone.run(fn) : fn());

@@ -3,10 +3,10 @@
 // inside it.
 import { Component, DOCUMENT, HostListener, Inject, OnDestroy, OnInit } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
-import type { PopupRecord, PopupService } from './popup.service';
+import type { PopupRecord, PopupServiceToken } from './popup.service';
+import type { TopicServiceToken } from '../frame';
 
 export interface PopupPosition {
   top?: number;
@@ -58,9 +58,9 @@ export class PopUpComponent implements OnInit, OnDestroy {
   popupBottom: number | undefined;
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     private readonly active: NgbActiveModal,
-    @Inject('popupService') private readonly service: PopupService,
+    @Inject('popupService') private readonly service: PopupServiceToken['popupService'],
     @Inject(DOCUMENT) private readonly document: Document,
   ) {
     this.popup = service.getPopup();

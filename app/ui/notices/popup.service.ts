@@ -2,7 +2,7 @@
 // a speech bubble at the feedback button invites the user to the feedback survey.
 import { Inject, Injectable } from '@angular/core';
 import { DialogNames } from '../frame/app-constants';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
+import type { ConstantsServiceToken, LoggerServiceToken, NgbModalServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 
 export const FEEDBACK_COUNT_KEY = 'feedbackCount';
 export const FEEDBACK_DUE_COUNT = 5;
@@ -34,13 +34,13 @@ export class PopupService {
   private readonly popup: PopupRecord = { title: '', text: '', button: '', placement: '', element: '' };
 
   constructor(
-    @Inject('logger') private readonly logger: { log(text: string): void },
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
     @Inject('userPrefConfig') private readonly prefs: Prefs,
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('surveyDialog') private readonly survey: { getCurrentFeedbackSurveyAvailable(): boolean | undefined; show(name: string): void },
-    @Inject('uiConfiguration') private readonly ui: { readonly enterpriseMode: boolean },
-    @Inject('constantsService') private readonly constants: { readonly IS_DARWIN: boolean },
+    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN'>,
   ) {
     this.showFeedbackPopup = prefs.get<number>(FEEDBACK_COUNT_KEY) === FEEDBACK_DUE_COUNT;
   }
@@ -79,4 +79,9 @@ export class PopupService {
   private log(text: string): void {
     this.logger.log(TAG + text);
   }
+}
+
+/** The page's string injection token for the one PopupService, with the type it yields. */
+export interface PopupServiceToken {
+  readonly popupService: PopupService;
 }

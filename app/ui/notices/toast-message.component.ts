@@ -4,11 +4,12 @@ import type { Clock } from '../../shared/clock';
 import { DisposableStore } from '../../shared/lifecycle';
 import { ToastSeverity, toastSeverityClass } from '../frame/model-enums';
 import type { ToastMessage } from '../frame/model-records';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { ToastState } from './toast-state';
 import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
 import { NOTICE_CLOCK } from './notice-clock';
+import type { TopicServiceToken } from '../frame';
 
 @Component({
   selector: 'toastmessage',
@@ -31,7 +32,7 @@ export class ToastMessageComponent implements OnInit, OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject(NOTICE_CLOCK) clock: Clock,
     private readonly zone: NgZone,
   ) {

@@ -2,15 +2,14 @@
 // the next.
 import { Inject, Injectable } from '@angular/core';
 import { Badge } from '../frame/model-records';
+import type { StringHelperServiceToken, TranslationServiceToken } from '../frame';
 
 interface WarnedItem {
   hasWarnings?: boolean | (() => boolean);
   warnings?: readonly unknown[];
 }
 
-interface Formatter {
-  format(text: string, args: unknown[]): string;
-}
+type Formatter = Pick<StringHelperServiceToken['stringHelper'], 'format'>;
 
 @Injectable()
 export class WarningBadgeService<T extends WarnedItem = WarnedItem> {
@@ -19,7 +18,7 @@ export class WarningBadgeService<T extends WarnedItem = WarnedItem> {
 
   constructor(
     @Inject('stringHelper') private readonly strings: Formatter,
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
   ) {}
 
   generate(items: readonly T[]): Badge {

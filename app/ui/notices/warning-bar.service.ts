@@ -8,3 +8,8 @@ export class WarningBarService {
   applicationRestartVisible = false;
   readonly alertsShown = new BehaviorSubject<number>(0);
 }
+
+/** The page's string injection token for the one WarningBarService, with the type it yields. */
+export interface WarningBarServiceToken {
+  readonly warningBar: WarningBarService;
+}

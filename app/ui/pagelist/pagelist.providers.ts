@@ -1,14 +1,23 @@
 // The page list's services under their registry tokens, each created once on first demand.
 import type { Provider } from '@angular/core';
 import { buildRegistryProviders } from '../frame/frame.providers';
+import type { ThumbnailCollectionServiceToken } from './thumbnail-collection.service';
+import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
+import type { ThumbnailListServiceToken } from './thumbnail-list.service';
+import { IntakeTilesService } from './intake/intake-tiles.service';
 import { ThumbnailCollectionService } from './thumbnail-collection.service';
 import { ThumbnailInfoService } from './thumbnail-info.service';
 import { ThumbnailListService } from './thumbnail-list.service';
 
-const registry = buildRegistryProviders({
+const registry = buildRegistryProviders<ThumbnailCollectionServiceToken & ThumbnailInfoServiceToken & ThumbnailListServiceToken>({
   thumbnailCollection: ThumbnailCollectionService,
   thumbnailInfo: ThumbnailInfoService,
   thumbnailList: ThumbnailListService,
 });
 
-export const PAGELIST_PROVIDERS: Provider[] = [...registry.providerNames, ...registry.appServiceProviders];
+export const PAGELIST_PROVIDERS: Provider[] = [
+  ...registry.providerNames,
+  ...registry.appServiceProviders,
+  // The page list's tiles after its pages, asked for by class.
+  IntakeTilesService,
+];

@@ -2,10 +2,11 @@
 // native analysis. It selects, sizes and lays out nothing itself.
 import { Inject, Injectable } from '@angular/core';
 import type { PageProxy } from '../core/analysis-proxy';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 import type { ThumbnailItem } from './thumbnail-item';
+import type { TopicServiceToken } from '../frame';
 
 export interface ThumbnailAnalysisPage {
   key: string;
@@ -32,7 +33,7 @@ export class ThumbnailCollectionService {
   private moreThanOne = false;
   private readonly subscriptions = new DisposableStore();
 
-  constructor(@Inject('topic') private readonly topics: ITopicService) {
+  constructor(@Inject('topic') private readonly topics: TopicServiceToken['topic']) {
     this.subscriptions.add(onTopic(topics, Topics.navigateFromTourToApp, () => topics.notify(Topics.thumbnailsExist, this.thumbnailsExist)));
   }
 
@@ -310,4 +311,9 @@ export class ThumbnailCollectionService {
   private noteGroup(path: string | undefined): void {
     if (path && !this.groupOrder.includes(path)) this.groupOrder.push(path);
   }
+}
+
+/** The page's string injection token for the one ThumbnailCollectionService, with the type it yields. */
+export interface ThumbnailCollectionServiceToken {
+  readonly thumbnailCollection: ThumbnailCollectionService;
 }

@@ -37,3 +37,8 @@ export class ThumbnailDuplicationService {
     return items.map((item) => this.clone(item, count));
   }
 }
+
+/** The page's string injection token for the one ThumbnailDuplicationService, with the type it yields. */
+export interface ThumbnailDuplicationServiceToken {
+  readonly thumbnailDuplication: ThumbnailDuplicationService;
+}

@@ -6,16 +6,15 @@ import { makeEllipsis } from '../frame/helpers/ellipsis';
 import { shownName } from '../../shared/shown-name';
 import type { StandardNameResult } from '../frame/model-records';
 import type { ThumbnailItem } from './thumbnail-item';
-import type { TranslationService } from '../frame/translation/translation.service';
-import type { SurfaceRecord } from '../pagesizes/pagesize.service';
-import type { PagesizeService, UnitHelperService } from '../pagesizes/pagesize-services';
+import type { PagesizeServiceToken, SurfaceRecord, UnitHelperServiceToken } from '../pagesizes';
+import type { TranslationServiceToken } from '../frame';
 
 @Injectable()
 export class ThumbnailInfoService {
   constructor(
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
-    @Inject('pagesize') private readonly pagesize: Pick<PagesizeService, 'surfaceDimensions' | 'surfaceDimensionsInPageOrientation' | 'getSurfaceStandardName'>,
-    @Inject('unitHelper') private readonly units: Pick<UnitHelperService, 'formatDimensions'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
+    @Inject('pagesize') private readonly pagesize: Pick<PagesizeServiceToken['pagesize'], 'surfaceDimensions' | 'surfaceDimensionsInPageOrientation' | 'getSurfaceStandardName'>,
+    @Inject('unitHelper') private readonly units: Pick<UnitHelperServiceToken['unitHelper'], 'formatDimensions'>,
   ) {}
 
   imageTooltip(item: ThumbnailItem): string {
@@ -73,4 +72,9 @@ export class ThumbnailInfoService {
   private text(key: string): string {
     return this.translation.get(key) ?? key;
   }
+}
+
+/** The page's string injection token for the one ThumbnailInfoService, with the type it yields. */
+export interface ThumbnailInfoServiceToken {
+  readonly thumbnailInfo: ThumbnailInfoService;
 }

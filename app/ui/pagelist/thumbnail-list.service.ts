@@ -4,8 +4,9 @@ import { BehaviorSubject } from 'rxjs';
 import { KeyModifier, type KeyCode } from '../frame/model-enums';
 import { KeyboardMoveData } from '../frame/model-records';
 import { DisposableStore } from '../../shared/lifecycle';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
+import type { TopicServiceToken } from '../frame';
 
 @Injectable()
 export class ThumbnailListService implements OnDestroy {
@@ -21,7 +22,7 @@ export class ThumbnailListService implements OnDestroy {
 
   private readonly subscriptions = new DisposableStore();
 
-  constructor(@Inject('topic') topics: ITopicService) {
+  constructor(@Inject('topic') topics: TopicServiceToken['topic']) {
     this.subscriptions.add(onTopic<boolean>(topics, Topics.changeDragAndDropStatus, (disabled) => (this.dndDisabled = !!disabled)));
   }
 
@@ -50,4 +51,9 @@ export class ThumbnailListService implements OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.dispose();
   }
+}
+
+/** The page's string injection token for the one ThumbnailListService, with the type it yields. */
+export interface ThumbnailListServiceToken {
+  readonly thumbnailList: ThumbnailListService;
 }

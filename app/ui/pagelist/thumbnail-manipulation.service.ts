@@ -5,6 +5,7 @@ import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { KeyCode } from '../frame/model-enums';
 import { groupPathOf, type ListCollection, type ListPage } from './page-list-shapes';
+import type { LoggerServiceToken } from '../frame';
 
 export interface DragStartInfo {
   /** Pages of the multi-selection dragged together, the dragged one included; 0 for one page. */
@@ -12,9 +13,7 @@ export interface DragStartInfo {
   imgSrc: string;
 }
 
-interface Logger {
-  log(message: string): void;
-}
+type Logger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 @Injectable()
 export class ThumbnailManipulationService {
@@ -150,4 +149,9 @@ export function renumberTargetGroup(groupPages: ListPage[], moving: ListPage[], 
   for (const page of groupPages) {
     if (movingSet.has(page) && page.originGroupFilePath !== target) give(page, reserve(highest + 1));
   }
+}
+
+/** The page's string injection token for the one ThumbnailManipulationService, with the type it yields. */
+export interface ThumbnailManipulationServiceToken {
+  readonly thumbnailManipulation: ThumbnailManipulationService;
 }

@@ -3,15 +3,19 @@
 // classes it extends; this class only gathers its neighbours and follows its topics.
 import { Inject, Injectable, Injector, Optional, type OnDestroy } from '@angular/core';
 import { DisposableStore } from '../../shared/lifecycle';
-import { Margins } from '../printers/models';
-import type { PageServices } from '../frame/service-registry';
+import { Margins } from '../printers';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { PageSizing, type SizingNeighbours } from './page-sizing';
-import type { ThumbnailCollectionService } from './thumbnail-collection.service';
-import { ThumbnailDuplicationService } from './thumbnail-duplication.service';
 import type { ThumbnailItem } from './thumbnail-item';
 import { SELECTION_ENHANCEMENT, type BlankAreaSizes, type PreviewState, type SelectionEnhancement } from './neighbours/pagelist-neighbours';
+import type { ThumbnailCollectionServiceToken } from './thumbnail-collection.service';
+import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { HotkeysServiceToken } from '../chrome';
+import type { ThumbnailDuplicationServiceToken } from './thumbnail-duplication.service';
+import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
+import type { PagesizeServiceToken, RecentlyUsedPagesizeHelperServiceToken, UnitHelperServiceToken } from '../pagesizes';
+import type { PrinterSettingsServiceToken } from '../printers';
 
 type Item = ThumbnailItem;
 
@@ -33,29 +37,29 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('thumbnailCollection') collection: ThumbnailCollectionService,
-    @Inject('topic') topic: PageServices['topic'],
-    @Inject('hotkeysService') hotkeys: PageServices['hotkeysService'],
+    @Inject('thumbnailCollection') collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
+    @Inject('topic') topic: TopicServiceToken['topic'],
+    @Inject('hotkeysService') hotkeys: HotkeysServiceToken['hotkeysService'],
     @Inject(SELECTION_ENHANCEMENT) enhancement: SelectionEnhancement,
     // The intake provides the analyses and the banner; the list works before they are installed.
     @Optional() @Inject('fileAnalysis') analyses: SizingNeighbours<Item>['analyses'] | null,
     @Inject('preview') preview: PreviewState,
     injector: Injector,
-    @Inject('thumbnailDuplication') duplication: ThumbnailDuplicationService,
-    @Inject('thumbnailInfo') info: PageServices['thumbnailInfo'],
+    @Inject('thumbnailDuplication') duplication: ThumbnailDuplicationServiceToken['thumbnailDuplication'],
+    @Inject('thumbnailInfo') info: ThumbnailInfoServiceToken['thumbnailInfo'],
     @Inject('removeBlankAreas') blankAreas: BlankAreaSizes,
-    @Inject('pagesize') pagesize: PageServices['pagesize'],
-    @Inject('unitHelper') units: PageServices['unitHelper'],
-    @Inject('recentlyUsedPagesizeHelper') recentlyUsed: PageServices['recentlyUsedPagesizeHelper'],
+    @Inject('pagesize') pagesize: PagesizeServiceToken['pagesize'],
+    @Inject('unitHelper') units: UnitHelperServiceToken['unitHelper'],
+    @Inject('recentlyUsedPagesizeHelper') recentlyUsed: RecentlyUsedPagesizeHelperServiceToken['recentlyUsedPagesizeHelper'],
     @Inject('surfaceManager') surfaces: SurfaceCalls,
-    @Inject('errorWarning') warnings: PageServices['errorWarning'],
+    @Inject('errorWarning') warnings: SizingNeighbours<Item>['warnings'],
     @Optional() @Inject('bannerMessage') banner: { addWarnings?(items: unknown[]): void } | null,
-    @Inject('translation') translation: PageServices['translation'],
-    @Inject('logger') logger: PageServices['logger'],
+    @Inject('translation') translation: TranslationServiceToken['translation'],
+    @Inject('logger') logger: LoggerServiceToken['logger'],
   ) {
     // The printer settings store starts the printer list when it is made: reached only when a page
     // change needs it, so making the list at start-up leaves the page's start order and route alone.
-    const printerSettings = (): PageServices['printerSettings'] => injector.get('printerSettings' as never);
+    const printerSettings = (): PrinterSettingsServiceToken['printerSettings'] => injector.get('printerSettings' as never);
     const jobSettings = (): { isNestingControlDisabled?(): boolean } | null => injector.get('jobsettings' as never, null);
     super({
       collection: collection as unknown as SizingNeighbours<Item>['collection'],
@@ -96,7 +100,7 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
         hasPageSurfaceClipping: (page) => surfaces.hasPageSurfaceClipping?.(page) ?? false,
         hasPageMarginClipping: (page) => surfaces.hasPageMarginClipping?.(page) ?? false,
       },
-      warnings: warnings as unknown as SizingNeighbours<Item>['warnings'],
+      warnings,
       banner: { addWarnings: (items) => banner?.addWarnings?.(items) },
       customText: () => translation.get('THUMBNAIL_POPOVER_CUSTOM_SIZE') ?? 'Custom',
       log: (line) => logger.log(line),
@@ -128,4 +132,9 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
   ngOnDestroy(): void {
     this.subscriptions.dispose();
   }
+}
+
+/** The page's string injection token for the one ThumbnailStateService, with the type it yields. */
+export interface ThumbnailStateServiceToken {
+  readonly thumbnailState: ThumbnailStateService;
 }

@@ -4,9 +4,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { UnitTypes } from '../frame/app-constants';
 import { LogSeverity } from '../frame/model-enums';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { UnitHelperService } from './unit-helper.service';
 import {
   CUSTOM_STANDARD,
   saveInBackground,
@@ -16,6 +14,8 @@ import {
   type PreferenceStore,
   type TextSource,
 } from './pagesize-records';
+import type { UnitHelperServiceToken } from './unit-helper.service';
+import type { TopicServiceToken } from '../frame';
 
 const LOG_PREFIX = 'custom-pagesize-helper: ';
 const SECTION_TITLE_KEY = 'THUMBNAIL_POPOVER_CUSTOM_SIZE';
@@ -28,9 +28,9 @@ export class CustomPagesizeHelperService {
 
   constructor(
     @Inject('userPrefConfig') private readonly preferences: PreferenceStore,
-    @Inject('unitHelper') private readonly units: UnitHelperService,
+    @Inject('unitHelper') private readonly units: UnitHelperServiceToken['unitHelper'],
     @Inject('translation') private readonly texts: TextSource,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: PageLog,
   ) {
     this.loadCustomSizes();
@@ -90,4 +90,9 @@ export class CustomPagesizeHelperService {
     saveInBackground(this.preferences, this.logger, LOG_PREFIX.slice(0, -2), LogSeverity.Error);
     this.topic.notify(Topics.customSizeRefreshed);
   }
+}
+
+/** The page's string injection token for the one CustomPagesizeHelperService, with the type it yields. */
+export interface CustomPagesizeHelperServiceToken {
+  readonly customPagesizeHelper: CustomPagesizeHelperService;
 }

@@ -4,8 +4,9 @@ import { of } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import type { AppPreferences, JsonRecord } from '../../shared/startup-preferences';
 import { matchStandardSize } from '../../native/ViRoziDedarore/page/standard-size';
-import { ConstantsService, FRAME_PROVIDERS, IpcRendererService, Topics, TranslationService, UnitTypes, type ITopicService } from '../frame';
-import { RecordedLog } from '../frame/controls/testing/translation-store';
+import { ConstantsService, IpcRendererService, Topics, TranslationService, UnitTypes, type ITopicService } from '../frame';
+import { REGISTRY_PROVIDERS } from '../composition-root';
+import { RecordedLog } from '../frame/testing/translation-store';
 import { FakeDesktopIpc } from '../frame/testing/fake-desktop-ipc';
 import { PERSISTENCE_PROVIDERS, type PersistenceServices } from '../persistence';
 import englishTexts from '../../resources/lang/strings.en.json';
@@ -32,7 +33,7 @@ function setUp({ language = 'en', userPref = {}, surfaces }: SetUp = {}) {
   const log = new RecordedLog();
   TestBed.configureTestingModule({
     providers: [
-      ...FRAME_PROVIDERS,
+      ...REGISTRY_PROVIDERS,
       ...PERSISTENCE_PROVIDERS,
       ...PAGESIZE_PROVIDERS,
       provideTranslateService({ loader: provideTranslateLoader(TablesByLanguage), lang: language, fallbackLang: language }),

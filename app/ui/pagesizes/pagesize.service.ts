@@ -7,13 +7,8 @@ import { DisposableStore } from '../../shared/lifecycle';
 import { PagesizeStandards } from '../frame/app-constants';
 import { DefaultPagesizes } from '../frame/model-enums';
 import { Dimension, PagesizeItem, StandardNameResult } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { TranslationService } from '../frame/translation/translation.service';
-import { setPageSizesConfig, type PageSizesConfig } from '../persistence/config-stores';
-import type { CustomPagesizeHelperService } from './custom-pagesize-helper.service';
-import type { RecentlyUsedPagesizeHelperService } from './recently-used-pagesize-helper.service';
-import type { UnitHelperService } from './unit-helper.service';
+import { setPageSizesConfig } from '../persistence';
 import {
   catalogueFamily,
   enabledFamiliesOf,
@@ -22,6 +17,11 @@ import {
   type PageSizeSection,
   type PreferenceStore,
 } from './pagesize-records';
+import type { ConfigStoreTokens } from '../persistence';
+import type { TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { UnitHelperServiceToken } from './unit-helper.service';
+import type { RecentlyUsedPagesizeHelperServiceToken } from './recently-used-pagesize-helper.service';
+import type { CustomPagesizeHelperServiceToken } from './custom-pagesize-helper.service';
 
 interface Box {
   dimensionX: number;
@@ -101,14 +101,14 @@ export class PagesizeService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('pagesizesConfig') private readonly catalogue: PageSizesConfig,
+    @Inject('pagesizesConfig') private readonly catalogue: ConfigStoreTokens['pagesizesConfig'],
     @Inject('userPrefConfig') preferences: PreferenceStore,
-    @Inject('translation') private readonly translation: TranslationService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('unitHelper') private readonly units: UnitHelperService,
+    @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('unitHelper') private readonly units: UnitHelperServiceToken['unitHelper'],
     @Inject('surfaceManager') private readonly surfaces: SurfaceLookup,
-    @Inject('recentlyUsedPagesizeHelper') private readonly recentlyUsed: RecentlyUsedPagesizeHelperService,
-    @Inject('customPagesizeHelper') private readonly custom: CustomPagesizeHelperService,
+    @Inject('recentlyUsedPagesizeHelper') private readonly recentlyUsed: RecentlyUsedPagesizeHelperServiceToken['recentlyUsedPagesizeHelper'],
+    @Inject('customPagesizeHelper') private readonly custom: CustomPagesizeHelperServiceToken['customPagesizeHelper'],
   ) {
     this.preferencePagesizes = PREFERENCE_ITEMS.map(([value, key]) => new PagesizeItem(value, undefined, key));
     this.preferencePagesizesMap = enabledFamiliesOf(preferences.get('pagesizes'));
@@ -288,4 +288,9 @@ export class PagesizeService implements OnDestroy {
       this.thumbnailPagesizeDefaults = [...this.thumbnailPagesizeDefaults];
     });
   }
+}
+
+/** The page's string injection token for the one PagesizeService, with the type it yields. */
+export interface PagesizeServiceToken {
+  readonly pagesize: PagesizeService;
 }

@@ -4,9 +4,8 @@
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { DisposableStore } from '../../shared/lifecycle';
 import { LogSeverity } from '../frame/model-enums';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { CustomPagesizeHelperService } from './custom-pagesize-helper.service';
 import {
   catalogueFamily,
   enabledFamiliesOf,
@@ -20,6 +19,8 @@ import {
   type PreferenceStore,
   type TextSource,
 } from './pagesize-records';
+import type { CustomPagesizeHelperServiceToken } from './custom-pagesize-helper.service';
+import type { TopicServiceToken } from '../frame';
 
 const SECTION_TITLE_KEY = 'THUMBNAIL_POPOVER_RECENTLY_USED';
 const LOG_OWNER = 'recently-used-pagesize-helper';
@@ -37,9 +38,9 @@ export class RecentlyUsedPagesizeHelperService implements OnDestroy {
   constructor(
     @Inject('userPrefConfig') private readonly preferences: PreferenceStore,
     @Inject('pagesizesConfig') private readonly catalogue: CatalogueStore,
-    @Inject('customPagesizeHelper') private readonly custom: CustomPagesizeHelperService,
+    @Inject('customPagesizeHelper') private readonly custom: CustomPagesizeHelperServiceToken['customPagesizeHelper'],
     @Inject('translation') private readonly texts: TextSource,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: PageLog,
   ) {
     this.loadConfigPageSections();
@@ -132,4 +133,9 @@ export class RecentlyUsedPagesizeHelperService implements OnDestroy {
     this.preferences.set(RECENTLY_USED_STANDARD, this.sizes.map((size) => size.value));
     saveInBackground(this.preferences, this.logger, LOG_OWNER, LogSeverity.Error);
   }
+}
+
+/** The page's string injection token for the one RecentlyUsedPagesizeHelperService, with the type it yields. */
+export interface RecentlyUsedPagesizeHelperServiceToken {
+  readonly recentlyUsedPagesizeHelper: RecentlyUsedPagesizeHelperService;
 }

@@ -104,3 +104,8 @@ export class UnitHelperService {
     return unit === UnitTypes.Inches ? this.defaultInchesPrecision : this.defaultMilPrecision;
   }
 }
+
+/** The page's string injection token for the one UnitHelperService, with the type it yields. */
+export interface UnitHelperServiceToken {
+  readonly unitHelper: UnitHelperService;
+}

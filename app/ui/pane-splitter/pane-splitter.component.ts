@@ -9,28 +9,22 @@ import { DisposableStore } from '../../shared/lifecycle';
 import { CssClass, MainElementSelectors } from '../frame/helpers/dom-names';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import { PaneSplitterAssociatedMemberType as Member, PaneSplitterWidthState as WidthState } from '../frame/model-enums';
-import type { PageServices } from '../frame/service-registry';
 import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { dragStep, PANE_SPLITTER_BAR_WIDTH } from './pane-geometry';
-import type { PaneSplitterService } from './pane-splitter.service';
+import type { DOMManipulationHelperServiceToken, IpcRendererServiceToken, TopicServiceToken } from '../frame';
+import type { PaneSplitterServiceToken } from './pane-splitter.service';
+import { SharedModule } from '../frame/translation/shared.module';
 
 const PRIMARY_BUTTON = 0;
 const CLICK_TOLERANCE_PX = 1;
 const OPENER_DRAG_PX = 10;
 
-interface PaneDom {
-  getElementById(id: string): HTMLElement | null;
-  getMainContentElement(): HTMLElement | null;
-  addMouseMoveListener(fn: EventListener): void;
-  removeMouseMoveListener(fn: EventListener): void;
-  addMouseUpListener(fn: EventListener): void;
-  removeMouseUpListener(fn: EventListener): void;
-}
+type PaneDom = Pick<DOMManipulationHelperServiceToken['DOM'], 'getElementById' | 'getMainContentElement' | 'addMouseMoveListener' | 'removeMouseMoveListener' | 'addMouseUpListener' | 'removeMouseUpListener'>;
 
 @Component({
   selector: 'panesplitter',
-  standalone: false,
+  imports: [SharedModule],
   templateUrl: './pane-splitter.component.html',
   styleUrl: './pane-splitter.component.css',
 })
@@ -53,10 +47,10 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
   private readonly onUpOpener = (e: Event) => this.mouseUpFromOpenerPane(e as MouseEvent);
 
   constructor(
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('paneSplitterSvc') private readonly splitter: PaneSplitterService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('paneSplitterSvc') private readonly splitter: PaneSplitterServiceToken['paneSplitterSvc'],
     @Inject('updaterBar') private readonly updaterBar: { shown?: boolean; alertsShown?: number },
-    @Inject('hostMessages') private readonly hostMessages: PageServices['hostMessages'],
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('preview') private readonly preview: { readonly isOpen: boolean },
     @Inject('DOM') private readonly dom: PaneDom,
     @Inject('warningBar') private readonly warningBar: { alertsShown: Observable<number> },

@@ -8,10 +8,11 @@ import { IpcChannels } from '../../shared/host-messages';
 import { SharedConstants } from '../../shared/shared-constants';
 import { PaneSplitterWidthState as WidthState, type PaneSplitterAssociatedMemberType } from '../frame/model-enums';
 import type { IpcRendererService } from '../frame/ipc-renderer.service';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 import { PaneGeometry, type LengthTexts, type PaneSplitterMemberAttributes } from './pane-geometry';
+import type { TopicServiceToken } from '../frame';
 
 /** The page the preview shows; the splitter only passes it on. */
 export type PreviewedPage = object;
@@ -50,7 +51,7 @@ export class PaneSplitterService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('domSize') lengths: LengthTexts,
     @Inject('preview') private readonly preview: SplitterPreview,
     @Inject('thumbnailCollection') private readonly pages: SplitterPages,
@@ -188,4 +189,10 @@ export class PaneSplitterService {
   updateForZoomChange(): void {
     this.geometry.previewWidth = undefined;
   }
+}
+
+/** The page's string injection tokens for the one PaneSplitterService, with the type they yield. */
+export interface PaneSplitterServiceToken {
+  readonly paneSplitter: PaneSplitterService;
+  readonly paneSplitterSvc: PaneSplitterService;
 }

@@ -25,6 +25,19 @@ export class PageSizesConfig extends PersistenceServices {
   startLanguage = 'en';
 }
 
+/** The page's string injection tokens of the configuration stores, with the store each yields. */
+export interface ConfigStoreTokens {
+  readonly appConfig: AppConfig;
+  readonly userPrefConfig: UserPrefConfig;
+  readonly printerConfig: PrinterConfig;
+  readonly tourConfig: TourConfig;
+  readonly printerSettingsConfig: PrinterSettingsConfig;
+  readonly guidedTourConfig: GuidedTourConfig;
+  readonly previewInfoConfig: PreviewInfoConfig;
+  readonly presetsConfig: PresetsConfig;
+  readonly pagesizesConfig: PageSizesConfig;
+}
+
 /**
  * The built-in page-size catalogues by language code. The page-size feature provides its
  * fourteen; until it does there are none, and a store of page sizes is empty.

@@ -17,3 +17,4 @@ export {
 export { PersistenceServices, PersistenceSaveError } from './persistence.service';
 export { PersistenceFactory } from './persistence-factory';
 export { createDefaultConfigValues, type DefaultConfigValuesTable } from '../../shared/default-config-values';
+export type { ConfigStoreTokens } from './config-stores';

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IpcChannels } from '../../shared/host-messages';
 import type { AppPreferences } from '../../shared/startup-preferences';
-import { ConstantsService, FRAME_PROVIDERS, IpcRendererService } from '../frame';
+import { ConstantsService, IpcRendererService } from '../frame';
+import { REGISTRY_PROVIDERS } from '../composition-root';
 import { FakeDesktopIpc } from '../frame/testing/fake-desktop-ipc';
 import { PAGE_SIZE_CATALOGUES, PERSISTENCE_PROVIDERS, PageSizesConfig, setPageSizesConfig } from './config-stores';
 import { PersistenceFactory } from './persistence-factory';
@@ -27,7 +28,7 @@ function preferences(overrides: Partial<AppPreferences> = {}): AppPreferences {
 
 function setUp(options: { prefs?: AppPreferences; bound?: boolean; catalogues?: Record<string, Record<string, unknown>> } = {}) {
   TestBed.configureTestingModule({
-    providers: [...FRAME_PROVIDERS, ...PERSISTENCE_PROVIDERS, { provide: PAGE_SIZE_CATALOGUES, useValue: options.catalogues ?? {} }],
+    providers: [...REGISTRY_PROVIDERS, ...PERSISTENCE_PROVIDERS, { provide: PAGE_SIZE_CATALOGUES, useValue: options.catalogues ?? {} }],
   });
   const ipc = new FakeDesktopIpc();
   if (options.bound !== false) TestBed.inject(IpcRendererService).setIpcElectron(ipc);

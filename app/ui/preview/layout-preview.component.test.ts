@@ -62,7 +62,7 @@ function pane() {
     { getLeaflet: () => ({}) } as never,
     { alertsShown: new BehaviorSubject(0) },
     { selectedUnits: new BehaviorSubject('mm') },
-    { prefs$: new BehaviorSubject({ maintainNestingOrder: true }) },
+    { prefs$: new BehaviorSubject({ maintainNestingOrder: true }) } as never,
     { hooksLowResActive: new BehaviorSubject(false) },
     { selectedPrinter: null },
     { run: (fn: () => unknown) => fn(), runOutsideAngular: (fn: () => unknown) => fn() } as never,

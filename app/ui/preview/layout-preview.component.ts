@@ -9,12 +9,15 @@ import { HotkeysAppScope, type PreviewHotkeysOwner } from '../chrome';
 import { PreviewModes } from '../frame/app-constants';
 import { LogSeverity } from '../frame/model-enums';
 import type { PreviewItem } from '../frame/model-records';
-import type { PageServices } from '../frame/service-registry';
 import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { Surface } from '../layout/layout-records';
-import type { PreviewedItem, PreviewService } from './preview.service';
+import type { Surface } from '../layout';
+import type { PreviewedItem, PreviewServiceToken } from './preview.service';
 import { changedDrawnFields, paneOptions, rotateEnabled, rotateTooltipKey, zoomLimits } from './preview-rules';
+import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { HotkeysRegistrationServiceToken, PrefDialogServiceToken } from '../chrome';
+import type { LayoutPreviewServiceToken, LeafletServiceToken, ViRoziDedaroreFactoryToken } from '../core';
+import { SharedModule } from '../frame/translation/shared.module';
 
 /** The drawing object of the layout drawing library, as the pane drives it. */
 export interface DrawingObject {
@@ -55,7 +58,7 @@ const LOG = 'layout-preview-directive';
 
 @Component({
   selector: 'layoutpreview',
-  standalone: false,
+  imports: [SharedModule],
   templateUrl: './layout-preview.component.html',
   styleUrl: './layout-preview.component.css',
 })
@@ -83,24 +86,24 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
   private lastShow = 0;
 
   constructor(
-    @Inject('constantsService') _constants: PageServices['constantsService'],
-    @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
-    @Inject('preview') readonly preview: PreviewService,
-    @Inject('topic') private readonly topic: PageServices['topic'],
+    @Inject('constantsService') _constants: ConstantsServiceToken['constantsService'],
+    @Inject('hotkeysRegistration') private readonly hotkeys: HotkeysRegistrationServiceToken['hotkeysRegistration'],
+    @Inject('preview') readonly preview: PreviewServiceToken['preview'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('printerSettings') private readonly printerSettings: { settings: object | null | undefined },
     @Inject('thumbnailState') private readonly thumbnailState: { refreshWarnings(current?: boolean): Promise<unknown> },
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined; initialized: Observable<boolean> },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
     @Inject('thumbnailCollection') private readonly pages: { readonly items: readonly unknown[] },
     @Inject('jobsettings') private readonly jobSettings: { isNestingControlDisabled(): boolean },
     @Inject('printerCapabilities') private readonly capabilities: Capabilities,
-    @Inject('logger') private readonly logger: PageServices['logger'],
-    @Inject('viRoziDedarore') private readonly core: PageServices['viRoziDedarore'],
-    @Inject('layoutPreview') private readonly drawingLibrary: PageServices['layoutPreview'],
-    @Inject('L') private readonly mapLibrary: PageServices['L'],
+    @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
+    @Inject('viRoziDedarore') private readonly core: ViRoziDedaroreFactoryToken['viRoziDedarore'],
+    @Inject('layoutPreview') private readonly drawingLibrary: LayoutPreviewServiceToken['layoutPreview'],
+    @Inject('L') private readonly mapLibrary: LeafletServiceToken['L'],
     @Inject('warningBar') private readonly warningBar: { alertsShown: Observable<number> & { value?: number } },
     @Inject('unitHelper') private readonly units: { selectedUnits: Observable<unknown> },
-    @Inject('prefDialog') private readonly prefs: { prefs$: Observable<{ maintainNestingOrder?: boolean } | null | undefined> },
-    @Inject('hooksEvents') private readonly hooks: { hooksLowResActive: Observable<boolean> },
+    @Inject('prefDialog') private readonly prefs: Pick<PrefDialogServiceToken['prefDialog'], 'prefs$'>,
+    @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'hooksLowResActive'>,
     @Inject('printer') private readonly printers: { readonly selectedPrinter?: { getMedia?(id: string): { type?: string } | null | undefined } | null },
     private readonly zone: NgZone,
   ) {

@@ -3,7 +3,7 @@ import { PreviewService, type PreviewedItem } from './preview.service';
 
 function preview() {
   const stored = new Map<unknown, unknown>();
-  const singles: { item: PreviewedItem; resolve: (s: unknown) => void; reject: (e: unknown) => void }[] = [];
+  const singles: { item: { key?: string }; resolve: (s: unknown) => void; reject: (e: unknown) => void }[] = [];
   const job = { mode: 'color', cutmarks: true, removeBlankAreas: false, yCutter: false as boolean, nesting: false };
   const printer = { cutter: { CuttingDevicePhysicalLimits: { MinimumLeftWasteWidth: 2, MinimumRightWasteWidth: 3, MinimumPageWidth: 100 } } as unknown };
   const state = { nestingDisabled: true, rotation: 90, selected: true as boolean };

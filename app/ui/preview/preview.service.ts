@@ -4,8 +4,8 @@
 import { Inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { PreviewItem } from '../frame/model-records';
-import type { LayoutPage, Surface } from '../layout/layout-records';
-import { CalculationTurns } from '../layout/calculation-turns';
+import type { LayoutPage, Surface, SurfaceManagerServiceToken } from '../layout';
+import { CalculationTurns } from '../layout';
 
 /** The previewed page, with the fields the preview reads. */
 export interface PreviewedItem {
@@ -28,13 +28,7 @@ export interface PreviewPrinterSettings {
   getSingleLayoutSettings(): { margins?: string };
 }
 
-export interface PreviewSurfaces {
-  find(page: LayoutPage): Surface | null;
-  singleThumbnail(item: PreviewedItem): Promise<Surface>;
-  rotate(item: PreviewedItem): Promise<number>;
-  hasPageMarginClipping(page: LayoutPage, surfaces?: Surface[]): boolean;
-  hasPageSurfaceClipping(page: LayoutPage, surfaces?: Surface[]): boolean;
-}
+export type PreviewSurfaces = Pick<SurfaceManagerServiceToken['surfaceManager'], 'find' | 'singleThumbnail' | 'rotate' | 'hasPageMarginClipping' | 'hasPageSurfaceClipping'>;
 
 export interface PreviewJobSettings {
   isNestingControlDisabled(): boolean;
@@ -155,4 +149,9 @@ export class PreviewService {
   private publishState(): void {
     this.previewObservable.next({ rotationDegrees: this.rotationDegrees, previewingKey: this.previewingKey });
   }
+}
+
+/** The page's string injection token for the one PreviewService, with the type it yields. */
+export interface PreviewServiceToken {
+  readonly preview: PreviewService;
 }

@@ -5,7 +5,6 @@ import { Inject, Injectable, Injector, Optional } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
 import { MediaInputsTranslateKeys } from '../frame/app-constants';
 import { noMediaInputProperties } from '../../native/ZaRovaRirezazo/common/printer-facts';
-import type { PersistenceServices } from '../persistence/persistence.service';
 import {
   InputType,
   type MediaInput,
@@ -16,7 +15,8 @@ import {
   type StoredPrinterEntry,
   type TrayOption,
 } from './models';
-import type { TranslationService } from '../frame/translation/translation.service';
+import type { ConfigStoreTokens } from '../persistence';
+import type { TranslationServiceToken } from '../frame';
 
 export const DEFAULT_MEDIA_NAME = 'Plain Paper';
 
@@ -30,8 +30,8 @@ interface SizeNamer {
 @Injectable()
 export class MediaInputService {
   constructor(
-    @Inject('printerConfig') private readonly printerConfig: PersistenceServices,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
+    @Inject('printerConfig') private readonly printerConfig: ConfigStoreTokens['printerConfig'],
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     // Reached when a printer is saved, not when the service is made: the page-size service needs the surfaces, which need the printers.
     @Optional() private readonly injector?: Injector,
   ) {}
@@ -167,4 +167,9 @@ export class MediaInputService {
     const key = (MediaInputsTranslateKeys as Record<string, string>)[String(inputId ?? '').toLowerCase()];
     return key ? this.translation.get(key) : undefined;
   }
+}
+
+/** The page's string injection token for the one MediaInputService, with the type it yields. */
+export interface MediaInputServiceToken {
+  readonly mediaInput: MediaInputService;
 }

@@ -7,7 +7,7 @@ import { Inject, Injectable } from '@angular/core';
 import { desktopInterface } from '../frame/app-util';
 import { SNMPv3Credentials } from './models';
 import { storedSecretKey } from './printer-package-settings';
-import type { LoggerService } from '../frame/logger.service';
+import type { LoggerServiceToken } from '../frame';
 
 export interface PageCrypto {
   encryptAes256Ctr(text: string, salt: string, key: string): string;
@@ -29,7 +29,7 @@ export class PasswordHelperService {
   /** Stored form by address and plain text, of every value this page read or wrote. */
   private readonly storedForms = new Map<string, Map<string, string>>();
 
-  constructor(@Inject('logger') private readonly logger: Pick<LoggerService, 'log'>) {}
+  constructor(@Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>) {}
 
   private remember(salt: string, plain: string, stored: string): void {
     let forms = this.storedForms.get(salt);
@@ -119,4 +119,9 @@ export class PasswordHelperService {
       return credentials;
     }
   }
+}
+
+/** The page's string injection token for the one PasswordHelperService, with the type it yields. */
+export interface PasswordHelperServiceToken {
+  readonly passwordHelperService: PasswordHelperService;
 }

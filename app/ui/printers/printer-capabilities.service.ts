@@ -11,7 +11,7 @@ import {
   YCutterControlStatuses,
 } from '../frame/app-constants';
 import { InputType, type NativePrinter, type PrinterRoll, RollAlignment } from './models';
-import type { LoggerService } from '../frame/logger.service';
+import type { LoggerServiceToken } from '../frame';
 
 type Printer = NativePrinter | null | undefined;
 type Source = Pick<PrinterRoll, 'id'> | null | undefined;
@@ -68,10 +68,10 @@ const statusName = (status: number) => (status === 3 ? 'enabled' : status === 2 
 @Injectable()
 export class PrinterCapabilitiesService {
   constructor(
-    @Inject('printerCapabilitiesHelper') private readonly helper: PrinterCapabilitiesHelperService,
+    @Inject('printerCapabilitiesHelper') private readonly helper: PrinterCapabilitiesHelperServiceToken['printerCapabilitiesHelper'],
     @Inject('printer') private readonly printers: { selectedPrinter?: { viveZodedov?: NativePrinter } | null; selectedRoll?: PrinterRoll | null },
     @Inject('printerSettings') private readonly printerSettings: { settings?: { yCutter?: unknown } },
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {}
 
   private get printer(): Printer {
@@ -132,4 +132,14 @@ export class PrinterCapabilitiesService {
     if (printer.status !== PrinterStatuses.Unreachable) return printer.isArssSupported();
     return ((printer.mediaInputs ?? []) as { inputId: string }[]).some((m) => m.inputId === InputType.auto);
   }
+}
+
+/** The page's string injection token for the one PrinterCapabilitiesService, with the type it yields. */
+export interface PrinterCapabilitiesServiceToken {
+  readonly printerCapabilities: PrinterCapabilitiesService;
+}
+
+/** The page's string injection token for the one PrinterCapabilitiesHelperService, with the type it yields. */
+export interface PrinterCapabilitiesHelperServiceToken {
+  readonly printerCapabilitiesHelper: PrinterCapabilitiesHelperService;
 }

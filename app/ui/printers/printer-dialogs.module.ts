@@ -1,6 +1,6 @@
 // The Printers dialog and the add and edit printer dialog, with the cards and fields they show.
 import { NgModule } from '@angular/core';
-import { SharedControlsModule } from '../frame/controls/shared-controls.module';
+import { SharedControlsModule } from '../controls';
 import { SharedModule } from '../frame/translation/shared.module';
 import { PrinterCardModule } from './printer-card/printer-card.module';
 import { PrinterDialogComponent } from './printer-dialog/printer-dialog.component';

@@ -1,6 +1,6 @@
 // printers.json entries: what is written for a tracked printer, the icon recovered from the
 // supported-printer list, and whether a newly added printer shows in both printer files.
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { PersistenceServices } from '../persistence';
 import type { MediaInputService } from './media-input.service';
 import { InputType, isSNMPv3Complete, SNMPv3Credentials, type StoredPrinterEntry, type TrackedPrinter } from './models';
 import type { PasswordHelperService } from './password-helper.service';

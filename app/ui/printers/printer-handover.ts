@@ -4,8 +4,8 @@ import { Topics, UNREACHABLE_PRINTER_STATUSES } from '../frame/app-constants';
 import { RouteInfo } from '../frame/model-records';
 import type { RoutingService } from '../frame/routing.service';
 import type { ITopicService } from '../frame/topic.service';
-import type { PersistenceServices } from '../persistence/persistence.service';
-import { PrinterUnreachableCaller, type IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
+import type { PersistenceServices } from '../persistence';
+import { PrinterUnreachableCaller, type IPrinterUnreachableDialogService } from '../driver';
 import type { PrinterAddEditModel, PrinterLookup, TrackedPrinter } from './models';
 import type { PrinterLookupService } from './printer-lookup.service';
 

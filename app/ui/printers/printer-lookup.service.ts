@@ -5,12 +5,10 @@ import { Inject, Injectable } from '@angular/core';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { CANCELLED_BY_MEDIA_NAMES, PRINTER_LOOKUP_TIME_LIMIT, type SnmpV3Credentials } from '../../native/ViRoziDedarore/common/contract';
 import { PrinterStatuses, Topics } from '../frame/app-constants';
-import type { MediaInputService } from './media-input.service';
 import { type MediaInput, type NativePrinter, PrinterLookup, type SNMPv3Credentials } from './models';
-import type { PrinterFactoryService, ViRoziDedaroreFactory } from '../core/native-factories.service';
-import type { ConstantsService } from '../frame/constants.service';
-import type { LoggerService } from '../frame/logger.service';
-import type { ITopicService } from '../frame/topic.service';
+import type { PrinterFactoryServiceToken, ViRoziDedaroreFactoryToken } from '../core';
+import type { MediaInputServiceToken } from './media-input.service';
+import type { ConstantsServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
 
 const PREFIX = 'printer-lookup-service: ';
 const INFO_ATTEMPTS = 5;
@@ -68,12 +66,12 @@ export class PrinterLookupService {
   ];
 
   constructor(
-    @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryService, 'create'>,
-    @Inject('mediaInput') private readonly mediaInput: Pick<MediaInputService, 'validateMediaInputs' | 'processRolls' | 'hasMediaNames'>,
-    @Inject('topic') private readonly topic: Pick<ITopicService, 'notify'>,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'OS_LOCALE'>,
-    @Inject('viRoziDedarore') private readonly core: Pick<ViRoziDedaroreFactory, 'get'>,
+    @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryServiceToken['printerFactory'], 'create'>,
+    @Inject('mediaInput') private readonly mediaInput: Pick<MediaInputServiceToken['mediaInput'], 'validateMediaInputs' | 'processRolls' | 'hasMediaNames'>,
+    @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'OS_LOCALE'>,
+    @Inject('viRoziDedarore') private readonly core: Pick<ViRoziDedaroreFactoryToken['viRoziDedarore'], 'get'>,
   ) {}
 
   private log(text: string): void {
@@ -240,4 +238,9 @@ export class PrinterLookupService {
       printer.deleteAll();
     }
   }
+}
+
+/** The page's string injection token for the one PrinterLookupService, with the type it yields. */
+export interface PrinterLookupServiceToken {
+  readonly printerLookup: PrinterLookupService;
 }

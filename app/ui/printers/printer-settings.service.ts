@@ -6,16 +6,13 @@ import { IpcChannels } from '../../shared/host-messages';
 import { Constants, PrinterStatuses, Topics } from '../frame/app-constants';
 import { isDarwin } from '../frame/app-util';
 import { LayoutSettings } from '../frame/model-records';
-import type { PersistenceServices } from '../persistence/persistence.service';
 import { Margins, type MediaInput, type NativePrinter, PrinterSettings, type PrinterSettingsItem } from './models';
-import type { PrinterCapabilitiesHelperService } from './printer-capabilities.service';
-import type { PrinterService } from './printer.service';
-import type { ConstantsService } from '../frame/constants.service';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
-import type { IHooksEventsService } from '../frame/neighbours/printer-neighbours';
-import type { MetricEventsService } from '../metrics';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import type { ConfigStoreTokens } from '../persistence';
+import type { PrinterServiceToken } from './printer.service';
+import type { PrinterCapabilitiesHelperServiceToken } from './printer-capabilities.service';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
+import type { MetricEventsServiceToken } from '../metrics';
+import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 
 const UNREACHABLE_SETTINGS_DELAY_MS = 5000;
@@ -61,15 +58,15 @@ export class PrinterSettingsService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('printerSettingsConfig') private readonly config: Pick<PersistenceServices, 'get' | 'set' | 'raw' | 'setConfig' | 'saveChanges'>,
-    @Inject('printer') private readonly printers: PrinterService,
-    @Inject('printerCapabilitiesHelper') private readonly capabilities: PrinterCapabilitiesHelperService,
-    @Inject('topic') topic: ITopicService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererService, 'send'>,
-    @Inject('hooksEvents') private readonly hooks: IHooksEventsService,
-    @Inject('metricEventsService') metrics: Pick<MetricEventsService, 'init'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'applicationPreferencesOnStartup'>,
+    @Inject('printerSettingsConfig') private readonly config: Pick<ConfigStoreTokens['printerSettingsConfig'], 'get' | 'set' | 'raw' | 'setConfig' | 'saveChanges'>,
+    @Inject('printer') private readonly printers: PrinterServiceToken['printer'],
+    @Inject('printerCapabilitiesHelper') private readonly capabilities: PrinterCapabilitiesHelperServiceToken['printerCapabilitiesHelper'],
+    @Inject('topic') topic: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
+    @Inject('hooksEvents') private readonly hooks: HooksEventsServiceToken['hooksEvents'],
+    @Inject('metricEventsService') metrics: Pick<MetricEventsServiceToken['metricEventsService'], 'init'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'applicationPreferencesOnStartup'>,
   ) {
     metrics.init();
     this.subscriptions.add(onTopic(topic, Topics.printerSelectedChanged, (address: string) => this.refreshSelectedPrinter(address)));
@@ -272,4 +269,9 @@ export class PrinterSettingsService {
     };
     this.printers.init(done, this.address ?? undefined, this.inputId ?? undefined);
   }
+}
+
+/** The page's string injection token for the one PrinterSettingsService, with the type it yields. */
+export interface PrinterSettingsServiceToken {
+  readonly printerSettings: PrinterSettingsService;
 }

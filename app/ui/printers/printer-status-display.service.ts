@@ -2,10 +2,10 @@
 // and the card status of a tracked printer with its icon class and message.
 import { Inject, Injectable } from '@angular/core';
 import { InputStates, PrinterCardStatuses, PrinterStatuses } from '../frame/app-constants';
-import type { StringHelperService } from '../frame/helpers/string-helper.service';
 import type { TrackedPrinter } from './models';
 import type { TranslationService } from '../frame/translation/translation.service';
 import type { UiConfigurationService } from '../frame/ui-configuration.service';
+import type { StringHelperServiceToken } from '../frame';
 
 type Translation = Pick<TranslationService, 'get'>;
 type EnterpriseFlag = Pick<UiConfigurationService, 'enterpriseMode'>;
@@ -54,7 +54,7 @@ export class PrinterStatusDisplayService {
   constructor(
     @Inject('translation') private readonly translation: Translation,
     @Inject('uiConfiguration') private readonly uiConfiguration: EnterpriseFlag,
-    @Inject('stringHelper') private readonly strings: Pick<StringHelperService, 'format'>,
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
   ) {}
 
   private column(status: string, column: 'icon' | 'tooltip' | 'connection'): string {
@@ -108,7 +108,7 @@ export class PrinterCardStatusDisplayService {
   constructor(
     @Inject('translation') private readonly translation: Translation,
     @Inject('uiConfiguration') private readonly uiConfiguration: EnterpriseFlag,
-    @Inject('stringHelper') private readonly strings: Pick<StringHelperService, 'linkMarkdownAsHtml'>,
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'linkMarkdownAsHtml'>,
   ) {}
 
   getPrinterCardStatus(printer: TrackedPrinter, status: string = printer.status): PrinterCardStatuses {
@@ -186,4 +186,19 @@ export class PrinterIconService {
   getPath(icon?: string | null): string {
     return icon ? `${this.folder}${icon.toLowerCase()}${this.extension}` : this.fallback;
   }
+}
+
+/** The page's string injection token for the one PrinterCardStatusDisplayService, with the type it yields. */
+export interface PrinterCardStatusDisplayServiceToken {
+  readonly printerCardStatusDisplay: PrinterCardStatusDisplayService;
+}
+
+/** The page's string injection token for the one PrinterIconService, with the type it yields. */
+export interface PrinterIconServiceToken {
+  readonly printerIcon: PrinterIconService;
+}
+
+/** The page's string injection token for the one PrinterStatusDisplayService, with the type it yields. */
+export interface PrinterStatusDisplayServiceToken {
+  readonly printerStatusDisplay: PrinterStatusDisplayService;
 }

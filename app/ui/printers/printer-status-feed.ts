@@ -7,7 +7,7 @@ import type { ViRoziDedaroreFactory } from '../core/native-factories.service';
 import type { ConstantsService } from '../frame/constants.service';
 import type { ITopicService } from '../frame/topic.service';
 import type { TranslationService } from '../frame/translation/translation.service';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { PersistenceServices } from '../persistence';
 import type { UpdaterBarService } from '../updates';
 import type { MediaInputService } from './media-input.service';
 import type { MediaInput, NativePrinter, PrinterStatus, TrackedPrinter } from './models';

@@ -3,11 +3,9 @@
 import { Inject, Injectable } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
 import { PrinterCardStatuses, PrinterStatuses, Topics } from '../frame/app-constants';
-import type { StringHelperService } from '../frame/helpers/string-helper.service';
 import { InputType, type NotificationMessage, PrinterRoll, PrinterStatus, type TrackedPrinter } from './models';
-import type { PrinterCardStatusDisplayService, PrinterStatusDisplayService } from './printer-status-display.service';
-import type { LoggerService } from '../frame/logger.service';
-import type { TranslationService } from '../frame/translation/translation.service';
+import type { LoggerServiceToken, StringHelperServiceToken, TranslationServiceToken } from '../frame';
+import type { PrinterCardStatusDisplayServiceToken, PrinterStatusDisplayServiceToken } from './printer-status-display.service';
 
 const PREFIX = 'printer-status-service: ';
 
@@ -20,11 +18,11 @@ export class PrinterStatusService {
   private readonly records = new Map<string, PrinterStatus>();
 
   constructor(
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
-    @Inject('stringHelper') private readonly strings: Pick<StringHelperService, 'format'>,
-    @Inject('printerStatusDisplay') private readonly statusDisplay: Pick<PrinterStatusDisplayService, 'getStatusIcon'>,
-    @Inject('printerCardStatusDisplay') private readonly cardDisplay: Pick<PrinterCardStatusDisplayService, 'getPrinterCardStatus'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
+    @Inject('printerStatusDisplay') private readonly statusDisplay: Pick<PrinterStatusDisplayServiceToken['printerStatusDisplay'], 'getStatusIcon'>,
+    @Inject('printerCardStatusDisplay') private readonly cardDisplay: Pick<PrinterCardStatusDisplayServiceToken['printerCardStatusDisplay'], 'getPrinterCardStatus'>,
   ) {}
 
   add(printer: TrackedPrinter): PrinterStatus {
@@ -157,4 +155,9 @@ export class PrinterStatusService {
     message.popupText = '';
     return false;
   }
+}
+
+/** The page's string injection token for the one PrinterStatusService, with the type it yields. */
+export interface PrinterStatusServiceToken {
+  readonly printerStatus: PrinterStatusService;
 }

@@ -8,9 +8,8 @@ import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics } from '../fr
 import { escapeHtml } from '../frame/helpers/markup-text';
 import { type DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
 import { RouteInfo } from '../frame/model-records';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { ConfigStoreTokens, PersistenceServices } from '../persistence';
 import type { SnmpV3Credentials } from '../../native/ViRoziDedarore/common/contract';
-import type { MediaInputService } from './media-input.service';
 import {
   type MediaInput,
   type NativePrinter,
@@ -22,25 +21,22 @@ import {
   type StoredPrinterEntry,
   TrackedPrinter,
 } from './models';
-import type { PasswordHelperService } from './password-helper.service';
-import type { MediaInputsUpdate, PrinterLookupService } from './printer-lookup.service';
+import type { MediaInputsUpdate, PrinterLookupServiceToken } from './printer-lookup.service';
 import { PrinterDiscovery } from './printer-discovery';
 import { PrinterHandover } from './printer-handover';
 import { PrinterStatusFeeds } from './printer-status-feed';
 import { PrinterPrintability } from './printer-printability';
-import type { PrinterStatusService } from './printer-status.service';
 import { StoredPrinters } from './stored-printers';
-import type { DiscoverFactoryService, PrinterFactoryService, ViRoziDedaroreFactory, ZaRovaRirezazoFactory } from '../core/native-factories.service';
-import type { ConstantsService } from '../frame/constants.service';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import type { LoggerService } from '../frame/logger.service';
-import type { RoutingService } from '../frame/routing.service';
-import type { IMessageBoxService } from '../notices/message-box.service';
-import type { IPrinterUnreachableDialogService } from '../driver/printer-unreachable-dialog.service';
-import type { UpdaterBarService } from '../updates';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import type { DiscoverFactoryServiceToken, PrinterFactoryServiceToken, ViRoziDedaroreFactoryToken, ZaRovaRirezazoFactoryToken } from '../core';
+import type { PrinterStatusServiceToken } from './printer-status.service';
+import type { MediaInputServiceToken } from './media-input.service';
+import type { PasswordHelperServiceToken } from './password-helper.service';
+import type { ConstantsServiceToken, LoggerServiceToken, NgbModalServiceToken, RoutingServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { MessageBoxServiceToken } from '../notices';
+import type { UpdaterBarServiceToken } from '../updates';
+import type { PrinterUnreachableDialogServiceToken } from '../driver';
+import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
-import type { TranslationService } from '../frame/translation/translation.service';
 
 const PREFIX = 'printer-service: ';
 const MODAL_FADE_AND_MARGIN_MS = 500;
@@ -81,27 +77,27 @@ export class PrinterService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('printerLookup') lookups: PrinterLookupService,
-    @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryService, 'create'>,
-    @Inject('discoverFactory') discoverFactory: Pick<DiscoverFactoryService, 'create'>,
+    @Inject('printerLookup') lookups: PrinterLookupServiceToken['printerLookup'],
+    @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryServiceToken['printerFactory'], 'create'>,
+    @Inject('discoverFactory') discoverFactory: Pick<DiscoverFactoryServiceToken['discoverFactory'], 'create'>,
     @Inject('printerConfig') private readonly printerConfig: Store,
     @Inject('printerSettingsConfig') printerSettingsConfig: Store,
-    @Inject('userPrefConfig') private readonly userPrefConfig: Pick<PersistenceServices, 'get'>,
-    @Inject('printerStatus') private readonly printerStatus: PrinterStatusService,
-    @Inject('mediaInput') private readonly mediaInput: MediaInputService,
-    @Inject('passwordHelperService') private readonly passwords: PasswordHelperService,
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'>,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('routing') private readonly routing: Pick<RoutingService, 'sendToRoute' | 'getCurrentPath'>,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get' | 'initialized'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'OS_LOCALE'>,
-    @Inject('messageBox') private readonly messageBox: IMessageBoxService,
-    @Inject('updaterBar') updaterBar: Pick<UpdaterBarService, 'dismissed'>,
+    @Inject('userPrefConfig') private readonly userPrefConfig: Pick<ConfigStoreTokens['userPrefConfig'], 'get'>,
+    @Inject('printerStatus') private readonly printerStatus: PrinterStatusServiceToken['printerStatus'],
+    @Inject('mediaInput') private readonly mediaInput: MediaInputServiceToken['mediaInput'],
+    @Inject('passwordHelperService') private readonly passwords: PasswordHelperServiceToken['passwordHelperService'],
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('routing') private readonly routing: Pick<RoutingServiceToken['routing'], 'sendToRoute' | 'getCurrentPath'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'OS_LOCALE'>,
+    @Inject('messageBox') private readonly messageBox: MessageBoxServiceToken['messageBox'],
+    @Inject('updaterBar') updaterBar: Pick<UpdaterBarServiceToken['updaterBar'], 'dismissed'>,
     @Inject('DOM') dom: { executeWhenElementLoaded(id: string, action: () => void): unknown },
-    @Inject('viRoziDedarore') core: Pick<ViRoziDedaroreFactory, 'get'>,
-    @Inject('zaRovaRirezazo') connection: Pick<ZaRovaRirezazoFactory, 'get'>,
-    @Inject('printerUnreachableDialog') unreachableDialog: IPrinterUnreachableDialogService,
+    @Inject('viRoziDedarore') core: Pick<ViRoziDedaroreFactoryToken['viRoziDedarore'], 'get'>,
+    @Inject('zaRovaRirezazo') connection: Pick<ZaRovaRirezazoFactoryToken['zaRovaRirezazo'], 'get'>,
+    @Inject('printerUnreachableDialog') unreachableDialog: PrinterUnreachableDialogServiceToken['printerUnreachableDialog'],
     private readonly zone: NgZone,
   ) {
     this.stored = new StoredPrinters(printerConfig, printerSettingsConfig, passwords, mediaInput, connection, (text) => this.log(text));
@@ -636,4 +632,9 @@ export class PrinterService {
   hasIccDownloaded(): boolean {
     return this.printability.hasIccDownloaded();
   }
+}
+
+/** The page's string injection token for the one PrinterService, with the type it yields. */
+export interface PrinterServiceToken {
+  readonly printer: PrinterService;
 }

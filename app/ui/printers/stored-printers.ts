@@ -2,7 +2,7 @@
 // the icon recovered from the supported list for an entry without one, and the entries written
 // from the tracked printers.
 import type { ZaRovaRirezazoFactory } from '../core/native-factories.service';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { PersistenceServices } from '../persistence';
 import type { MediaInputService } from './media-input.service';
 import type { NativePrinter, StoredPrinterEntry, TrackedPrinter } from './models';
 import type { PasswordHelperService } from './password-helper.service';

@@ -7,3 +7,7 @@ export { PrintJobFilter } from './print-job-filter';
 export { PrintJobService } from './print-job.service';
 export { PrintingJobService } from './printing-job.service';
 export { JobProgressService } from './job-progress.service';
+export type { PrintJobServiceToken } from './print-job.service';
+export type { JobProgressServiceToken } from './job-progress.service';
+export type { JobThumbnailsServiceToken } from './job-thumbnails';
+export type { PrintingJobServiceToken } from './printing-job.service';

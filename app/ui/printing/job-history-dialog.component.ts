@@ -8,14 +8,14 @@ import { ShownNamePipe } from '../frame/helpers/shown-name.pipe';
 import type { Subscription } from 'rxjs';
 import { AlertOptions } from '../frame/model-records';
 import { IconTypes } from '../frame/model-enums';
-import type { PageServices } from '../frame/service-registry';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { IDisposable } from '../../shared/lifecycle';
 import { historyDate, historyRows, type HistoryRow } from './job-history-view';
-import type { PrintJobService } from './print-job.service';
-import type { PrintingJobService } from './printing-job.service';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
+import type { NgbModalServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { PrintingJobServiceToken } from './printing-job.service';
+import type { PrintJobServiceToken } from './print-job.service';
 
 const ROW_FADE_MS = 300;
 const CONTAINER = '.job-history-container';
@@ -43,12 +43,12 @@ export class JobHistoryDialogComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly activeModal: NgbActiveModal,
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('printingjobservice') private readonly jobs: PrintingJobService,
-    @Inject('translation') private readonly translation: PageServices['translation'],
-    @Inject('stringHelper') private readonly strings: { format(text: string, args: readonly unknown[]): string },
-    @Inject('ngbModalService') private readonly modals: PageServices['ngbModalService'],
-    @Inject('printJob') private readonly printJob: PrintJobService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('printingjobservice') private readonly jobs: PrintingJobServiceToken['printingjobservice'],
+    @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
+    @Inject('printJob') private readonly printJob: PrintJobServiceToken['printJob'],
     private readonly injector: Injector,
     private readonly changes: ChangeDetectorRef,
   ) {

@@ -1,8 +1,8 @@
 // Shown while a driver job waits for its final file: the job and printer, and a way to cancel.
 import { Component, Inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { PageServices } from '../frame/service-registry';
 import { shownName } from '../../shared/shown-name';
+import type { HooksEventsServiceToken } from '../frame';
 
 @Component({
   selector: 'job-processing-dialog',
@@ -22,7 +22,7 @@ export class JobProcessingDialogComponent {
   jobName = '';
   printerName = '';
 
-  constructor(@Inject('hooksEvents') private readonly hooks: Pick<PageServices['hooksEvents'], 'showCancelJobModal'>) {}
+  constructor(@Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'showCancelJobModal'>) {}
 
   setJob(jobName: string, printerName: string): void {
     this.jobName = shownName(jobName);

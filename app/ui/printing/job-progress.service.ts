@@ -7,14 +7,14 @@ import type { JobNotificationClosed, NotificationRecord } from '../../shared/hos
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
 import { JobNotificationSelectors } from '../frame/app-constants';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { CancelJob } from '../frame/model-records';
-import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import { Shortcuts } from '../chrome/hotkey-scopes';
+import { Shortcuts } from '../chrome';
 import { NOTICE_TEXT_KEYS, noticeTitle, pageStep, percentage, statusPageStep, surfaceCount, type Format, type NoticeTexts } from './job-notice-texts';
 import type { JobThumbnailAddresses } from './job-thumbnails';
 import type { NoticeJob } from './printing-records';
+import type { IpcRendererServiceToken, LoggerServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 
 const LOG = 'job-progress-service: ';
 
@@ -49,10 +49,7 @@ export interface NoticeJobSettings {
   saveAsPDFPath: string;
 }
 
-interface Translation {
-  get(key: string): string | undefined;
-  readonly initialized: { subscribe(next: (ready: boolean) => void): { unsubscribe(): void } };
-}
+type Translation = Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>;
 
 @Injectable()
 export class JobProgressService implements OnDestroy {
@@ -69,11 +66,11 @@ export class JobProgressService implements OnDestroy {
   private readonly store = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topic: Pick<ITopicService, 'notify'>,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
+    @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('translation') private readonly translation: Translation,
-    @Inject('stringHelper') private readonly strings: { format: Format },
-    @Inject('logger') private readonly logger: { log(text: string): void },
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly injector: Injector,
     @Inject('printer') private readonly printers: { getDisplayNameByAddress(address: string): string },
     @Inject('jobThumbnails') private readonly thumbnails: JobThumbnailAddresses,
@@ -322,4 +319,9 @@ export class JobProgressService implements OnDestroy {
     const advertising = this.injector.get('advertising' as never, null) as { checkAdvertisingNotifications?(name: string, hooks: boolean): void } | null;
     advertising?.checkAdvertisingNotifications?.(job.printer?.name ?? '', !!this.jobSettings?.hooksIsActive);
   }
+}
+
+/** The page's string injection token for the one JobProgressService, with the type it yields. */
+export interface JobProgressServiceToken {
+  readonly jobProgress: JobProgressService;
 }

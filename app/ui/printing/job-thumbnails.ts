@@ -6,8 +6,8 @@
 import { Inject, Injectable, Optional } from '@angular/core';
 import { IpcChannels } from '../../shared/host-messages';
 import { jobFolderName, jobThumbnailAddress, type JobThumbnailFile } from '../../shared/job-thumbnails';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
+import type { IpcRendererServiceToken, LoggerServiceToken } from '../frame';
 
 /** A message stays well below what one host message should carry. */
 const BATCH_BYTES = 2 * 1024 * 1024;
@@ -40,8 +40,8 @@ export class JobThumbnailsService implements JobThumbnailAddresses {
   read: PictureReader = readPicture;
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererService, 'send'>,
-    @Inject('logger') private readonly logger: { log(text: string): void },
+    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Optional() @Inject(PRINTING_CLOCK) private readonly clock: PrintingClock = SYSTEM_PRINTING_CLOCK,
   ) {
     this.clock ??= SYSTEM_PRINTING_CLOCK;
@@ -88,4 +88,9 @@ export class JobThumbnailsService implements JobThumbnailAddresses {
     }
     flush();
   }
+}
+
+/** The page's string injection token for the one JobThumbnailsService, with the type it yields. */
+export interface JobThumbnailsServiceToken {
+  readonly jobThumbnails: JobThumbnailsService;
 }

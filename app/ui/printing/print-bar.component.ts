@@ -7,16 +7,23 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { BehaviorSubject, Observable } from 'rxjs';
 import { IconTypes, PrintStatus } from '../frame/model-enums';
 import { DialogNames } from '../frame/app-constants';
-import type { PageServices } from '../frame/service-registry';
-import { NotificationMessage, PrinterRoll } from '../printers/models';
-import { ThumbnailItem } from '../pagelist/thumbnail-item';
+import { NotificationMessage, PrinterRoll } from '../printers';
+import { ThumbnailItem } from '../pagelist';
 import { PrintBar, type Followed, type PrintBarNeighbours, type ProcessingDialogHandle } from './print-bar';
 import { enterZone } from './zone-entry';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
-import type { PrintJobService } from './print-job.service';
-import type { PrintingJobService } from './printing-job.service';
-import type { JobProgressService } from './job-progress.service';
-import type { JobThumbnailsService } from './job-thumbnails';
+import type { PrintJobServiceToken } from './print-job.service';
+import type { ThumbnailCollectionServiceToken } from '../pagelist';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { PrinterCapabilitiesServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusServiceToken } from '../printers';
+import type { SurfaceManagerServiceToken } from '../layout';
+import type { MessageBoxServiceToken } from '../notices';
+import type { HotkeysRegistrationServiceToken } from '../chrome';
+import type { FileProgressServiceToken, ThumbnailManagerServiceToken } from '../intake';
+import type { JobSettingsServiceToken } from '../job-settings';
+import type { PrintingJobServiceToken } from './printing-job.service';
+import type { JobProgressServiceToken } from './job-progress.service';
+import type { JobThumbnailsServiceToken } from './job-thumbnails';
 
 @Component({
   selector: 'printbar',
@@ -30,32 +37,32 @@ export class PrintBarComponent implements OnInit, OnDestroy {
   readonly PrintStatus = PrintStatus;
 
   constructor(
-    @Inject('printJob') printJob: PrintJobService,
-    @Inject('thumbnailCollection') pages: PageServices['thumbnailCollection'],
+    @Inject('printJob') printJob: PrintJobServiceToken['printJob'],
+    @Inject('thumbnailCollection') pages: ThumbnailCollectionServiceToken['thumbnailCollection'],
     @Inject('thumbnailState') pageState: { select(item: unknown): void; refreshWarnings(): Promise<unknown> },
-    @Inject('topic') topic: PageServices['topic'],
-    @Inject('printer') printers: PageServices['printer'],
-    @Inject('printerSettings') printerSettings: PageServices['printerSettings'],
-    @Inject('printerStatus') printerStatus: PageServices['printerStatus'],
-    @Inject('printerCapabilities') capabilities: PageServices['printerCapabilities'],
-    @Inject('surfaceManager') surfaces: PageServices['surfaceManager'],
-    @Inject('messageBox') messageBox: PageServices['messageBox'],
-    @Inject('hotkeysRegistration') hotkeys: PageServices['hotkeysRegistration'],
-    @Inject('fileProgress') fileProgress: PageServices['fileProgress'],
-    @Inject('thumbnailManager') pageManager: PageServices['thumbnailManager'],
-    @Inject('logger') logger: PageServices['logger'],
-    @Inject('translation') private readonly translation: PageServices['translation'],
+    @Inject('topic') topic: TopicServiceToken['topic'],
+    @Inject('printer') printers: PrinterServiceToken['printer'],
+    @Inject('printerSettings') printerSettings: PrinterSettingsServiceToken['printerSettings'],
+    @Inject('printerStatus') printerStatus: PrinterStatusServiceToken['printerStatus'],
+    @Inject('printerCapabilities') capabilities: PrinterCapabilitiesServiceToken['printerCapabilities'],
+    @Inject('surfaceManager') surfaces: SurfaceManagerServiceToken['surfaceManager'],
+    @Inject('messageBox') messageBox: MessageBoxServiceToken['messageBox'],
+    @Inject('hotkeysRegistration') hotkeys: HotkeysRegistrationServiceToken['hotkeysRegistration'],
+    @Inject('fileProgress') fileProgress: FileProgressServiceToken['fileProgress'],
+    @Inject('thumbnailManager') pageManager: ThumbnailManagerServiceToken['thumbnailManager'],
+    @Inject('logger') logger: LoggerServiceToken['logger'],
+    @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
     @Inject('stringHelper') strings: { format(text: string, args: readonly unknown[]): string },
-    @Inject('hostMessages') hostMessages: PageServices['hostMessages'],
-    @Inject('constantsService') constants: PageServices['constantsService'],
+    @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') constants: ConstantsServiceToken['constantsService'],
     @Inject('DOM') dom: { removeFadeOutFromActiveElements(): void },
-    @Inject('ngbModalService') modals: PageServices['ngbModalService'],
-    @Inject('jobsettings') jobSettings: PageServices['jobsettings'],
+    @Inject('ngbModalService') modals: NgbModalServiceToken['ngbModalService'],
+    @Inject('jobsettings') jobSettings: JobSettingsServiceToken['jobsettings'],
     @Inject('bannerMessage') banner: { addPrintErrors?(items: unknown[]): void },
-    @Inject('printingjobservice') history: PrintingJobService,
-    @Inject('hooksEvents') hooks: PageServices['hooksEvents'],
-    @Inject('jobProgress') jobProgress: JobProgressService,
-    @Inject('jobThumbnails') pictures: JobThumbnailsService,
+    @Inject('printingjobservice') history: PrintingJobServiceToken['printingjobservice'],
+    @Inject('hooksEvents') hooks: HooksEventsServiceToken['hooksEvents'],
+    @Inject('jobProgress') jobProgress: JobProgressServiceToken['jobProgress'],
+    @Inject('jobThumbnails') pictures: JobThumbnailsServiceToken['jobThumbnails'],
     injector: Injector,
     private readonly changes: ChangeDetectorRef,
     zone: NgZone,

@@ -11,7 +11,7 @@ import { BannerItem, PrintProgress } from '../frame/model-records';
 import { PrintStatus } from '../frame/model-enums';
 import { Topics } from '../frame/topics';
 import { onTopic, type ITopicService } from '../frame/topic.service';
-import { HotkeysAppScope, Shortcuts } from '../chrome/hotkey-scopes';
+import { HotkeysAppScope, Shortcuts } from '../chrome';
 import { jobName, type CountTexts } from './job-name';
 import type { PrintingPrinter, PrintedPage, StatusFeed } from './printing-records';
 import type { PrintingClock } from './printing-clock';

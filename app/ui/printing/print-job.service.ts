@@ -7,7 +7,9 @@ import { PrintProgress } from '../frame/model-records';
 import { JobStatus } from '../../shared/shared-enums';
 import { PrintingErrors } from './errors';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
-import type { CoreJob, CoreJobFactory, NoticeJob, PrintingPrinter, StatusFeed } from './printing-records';
+import type { CoreJob, CoreJobFactory, PrintingPrinter, StatusFeed } from './printing-records';
+import type { JobProgressServiceToken } from './job-progress.service';
+import type { LoggerServiceToken } from '../frame';
 
 const LOG = 'print-job-service: ';
 const COMPLETION_DELAY_MS = 300;
@@ -16,20 +18,14 @@ const CANCELLED_FAILURE = '410';
 const PIN_REFUSED_FAILURE = '401';
 const AUTO_INPUT = 'auto';
 
-export interface JobNotices {
-  createJobNotification(job: NoticeJob, hasJobStatus: boolean, jobNumber: number, inputNames?: Record<string, string>): unknown;
-  checkJobNotification(job: NoticeJob, hasJobStatus: boolean, jobNumber: number): unknown;
-  updateJobNotificationStatusById(jobId: unknown, status: JobStatus): void;
-}
+export type JobNotices = Pick<JobProgressServiceToken['jobProgress'], 'createJobNotification' | 'checkJobNotification' | 'updateJobNotificationStatusById'>;
 
 export interface SendSettings {
   inputId?: string | null;
   getJobSettings(): { jobName?: string; [field: string]: unknown };
 }
 
-interface Logger {
-  log(text: string): void;
-}
+type Logger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 /** Whether the core printer reports job status; the proxy answers by a method, plain records by a field. */
 function reportsJobStatus(core: PrintingPrinter['viveZodedov']): boolean {
@@ -206,4 +202,9 @@ export class PrintJobService {
     this.setPrinting(false);
     this.printerAddress = null;
   }
+}
+
+/** The page's string injection token for the one PrintJobService, with the type it yields. */
+export interface PrintJobServiceToken {
+  readonly printJob: PrintJobService;
 }

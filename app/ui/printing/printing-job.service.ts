@@ -6,9 +6,8 @@ import { Inject, Injectable, Optional, type OnDestroy } from '@angular/core';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
 import { JobStatus } from '../../shared/shared-enums';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import { FileProcessInfo, PrintingJob, type PrinterSettingsItemFields } from '../frame/model-records';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { PrintJobFilter } from './print-job-filter';
 import { pageNumberOf, findStoredPage, storedPageRecord, takeOverStoredAttributes, type ReloadedPage } from './job-reload';
@@ -16,6 +15,7 @@ import type { JobThumbnailAddresses } from './job-thumbnails';
 import { PAGE_FILES, type PageFiles } from './page-files';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { PrintedPage } from './printing-records';
+import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
 
 const LOG = 'printing-job-service: ';
 export const HISTORY_KEY = 'printedJobHistory';
@@ -45,9 +45,9 @@ export class PrintingJobService implements OnDestroy {
   private readonly store = new DisposableStore();
 
   constructor(
-    @Inject('logger') private readonly logger: { log(text: string): void },
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererService, 'send'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
     @Inject('thumbnailCollection') private readonly collection: Collection,
     @Inject('userPrefConfig') private readonly userPref: UserPrefs,
     @Inject('jobThumbnails') private readonly thumbnails: JobThumbnailAddresses,
@@ -253,4 +253,9 @@ function setIdentsOrder(pages: ReloadedPage[]): void {
     else page.ident = index;
   });
   for (const page of pages) if (page.isACopy && page.parent) page.parentIdent = page.parent.ident;
+}
+
+/** The page's string injection token for the one PrintingJobService, with the type it yields. */
+export interface PrintingJobServiceToken {
+  readonly printingjobservice: PrintingJobService;
 }

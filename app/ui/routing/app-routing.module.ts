@@ -3,9 +3,9 @@
 // fragment among them) redirect to /home; the host's start route then moves the page on.
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
-import { HomeComponent } from '../home/home.component';
-import { HomeModule } from '../home/home.module';
-import { TourComponent, TourModule } from '../tour/tour.module';
+import { HomeComponent } from '../home';
+import { HomeModule } from '../home';
+import { TourComponent, TourModule } from '../tour';
 
 export const APP_ROUTES: Routes = [
   { path: 'home/:fromTour', component: HomeComponent },

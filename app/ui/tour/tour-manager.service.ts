@@ -2,15 +2,14 @@
 // completed in tour.json, the tour's own key bindings with their debounce, and the cancellation.
 import { Inject, Injectable } from '@angular/core';
 import type { NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
-import type { HotkeysProvider } from '../chrome';
-import type { ConstantsService } from '../frame/constants.service';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
 import { TourSections } from '../frame/model-enums';
 import { type TourStep, TourStepResult } from '../frame/model-records';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
-import type { TourStepService } from './tour-step.service';
+import type { TourStepServiceToken } from './tour-step.service';
+import type { ConstantsServiceToken, NgbModalServiceToken, TopicServiceToken } from '../frame';
+import type { HotkeysProviderToken } from '../chrome';
 
 /** A press of the same combination within this many milliseconds of the last one is ignored. */
 export const TOUR_KEY_DEBOUNCE_MS = 150;
@@ -54,11 +53,11 @@ export class TourManagerService {
 
   constructor(
     @Inject('tourConfig') private readonly tourConfig: TourStore,
-    @Inject('tourStep') private readonly steps: TourStepService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('hotkeys') private readonly hotkeys: Pick<HotkeysProvider, 'add' | 'del'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'TOUR_CLOSE_DELAY'>,
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'open'>,
+    @Inject('tourStep') private readonly steps: TourStepServiceToken['tourStep'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('hotkeys') private readonly hotkeys: Pick<HotkeysProviderToken['hotkeys'], 'add' | 'del'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'TOUR_CLOSE_DELAY'>,
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
   ) {
     this.subscriptions.add(onTopic(topic, Topics.cancelTourFromHooks, () => this.cancelTour()));
     const first = [TourSections.Agreement, TourSections.Welcome, TourSections.UnitsAndSizes, TourSections.Printers].find(
@@ -174,4 +173,9 @@ export class TourManagerService {
     this.topic.notify(Topics.endTour);
     this.topic.unsubscribeAll(Topics.closeTourModal);
   }
+}
+
+/** The page's string injection token for the one TourManagerService, with the type it yields. */
+export interface TourManagerServiceToken {
+  readonly tourManager: TourManagerService;
 }

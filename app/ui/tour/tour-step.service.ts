@@ -2,14 +2,14 @@
 import { Inject, Injectable } from '@angular/core';
 import { TourSections } from '../frame/model-enums';
 import { TourStep } from '../frame/model-records';
-import type { UiConfigurationService } from '../frame/ui-configuration.service';
-import type { UnitAndSizeService } from './unit-and-size.service';
+import type { UiConfigurationServiceToken } from '../frame';
+import type { UnitAndSizeServiceToken } from './unit-and-size.service';
 
 @Injectable()
 export class TourStepService {
   constructor(
-    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationService, 'enterpriseMode'>,
-    @Inject('unitAndSize') private readonly unitAndSize: Pick<UnitAndSizeService, 'setDefaultsForEnterpriseMode'>,
+    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
+    @Inject('unitAndSize') private readonly unitAndSize: Pick<UnitAndSizeServiceToken['unitAndSize'], 'setDefaultsForEnterpriseMode'>,
   ) {}
 
   stepFor(section: TourSections, onlyPage = false): TourStep {
@@ -28,4 +28,9 @@ export class TourStepService {
     }
     return this.stepFor(step.section + 1);
   }
+}
+
+/** The page's string injection token for the one TourStepService, with the type it yields. */
+export interface TourStepServiceToken {
+  readonly tourStep: TourStepService;
 }

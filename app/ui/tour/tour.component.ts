@@ -5,18 +5,13 @@ import { ActivatedRoute, type ParamMap } from '@angular/router';
 import type { Subscription } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
-import type { ConstantsService } from '../frame/constants.service';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
 import { MenuCommands, DialogNames } from '../frame/app-constants';
 import { LogSeverity, TourSections } from '../frame/model-enums';
 import { RouteInfo, type TourStep, type TourStepResult } from '../frame/model-records';
-import type { RoutingService } from '../frame/routing.service';
-import type { ShutdownService } from '../frame/shutdown.service';
-import type { IHooksEventsService } from '../frame/neighbours/printer-neighbours';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
-import type { TourManagerService } from './tour-manager.service';
+import type { TourManagerServiceToken } from './tour-manager.service';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, RoutingServiceToken, ShutdownServiceToken, TopicServiceToken } from '../frame';
 
 /** What the macOS menu bar leaves out while a tour runs. */
 export const TOUR_MENU_EXCLUSIONS: readonly string[] = Object.freeze([
@@ -50,14 +45,14 @@ export class TourComponent implements OnInit, OnDestroy {
   private maskSubscription: Subscription | undefined;
 
   constructor(
-    @Inject('tourManager') private readonly manager: TourManagerService,
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('shutdown') shutdown: Pick<ShutdownService, 'wireIpcEvents'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'IS_DARWIN'>,
-    @Inject('hooksEvents') private readonly hooks: Pick<IHooksEventsService, 'hooksActive'>,
-    @Inject('routing') private readonly routing: Pick<RoutingService, 'sendToRoute'>,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('tourManager') private readonly manager: TourManagerServiceToken['tourManager'],
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('shutdown') shutdown: Pick<ShutdownServiceToken['shutdown'], 'wireIpcEvents'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN'>,
+    @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive'>,
+    @Inject('routing') private readonly routing: Pick<RoutingServiceToken['routing'], 'sendToRoute'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly route: ActivatedRoute,
     @Optional() @Inject('processingMaskState') mask: MaskState | null,
     @Optional() @Inject('osxMenu') private readonly osxMenu: { updateMenuBar(disabled: string[]): void } | null,

@@ -1,8 +1,8 @@
 // The first-run tour: its routed page and its four step dialogs.
 import { NgModule } from '@angular/core';
-import { SharedControlsModule } from '../frame/controls/shared-controls.module';
+import { SharedControlsModule } from '../controls';
 import { SharedModule } from '../frame/translation/shared.module';
-import { PrinterCardModule } from '../printers/printer-card/printer-card.module';
+import { PrinterCardModule } from '../printers';
 import { AgreementComponent } from './steps/agreement.component';
 import { TourPrinterComponent } from './steps/tour-printer.component';
 import { UnitAndSizeComponent } from './steps/unit-and-size.component';

@@ -1,9 +1,14 @@
 // The onboarding and help services under their tokens, each created once per page on first demand.
 import type { Provider } from '@angular/core';
-import { buildRegistryProviders, type ServiceRegistrations } from '../frame/frame.providers';
-import { GuidedTourService } from '../guidedtour/guided-tour.service';
-import { AiAssistantService } from '../help/ai-assistant.service';
-import { SurveyDialogService } from '../help/survey-dialog.service';
+import { buildRegistryProviders, type Registrations } from '../frame/frame.providers';
+import type { AiAssistantServiceToken, SurveyDialogServiceToken } from '../help';
+import type { GuidedTourServiceToken } from '../guidedtour';
+import type { TourManagerServiceToken } from './tour-manager.service';
+import type { TourStepServiceToken } from './tour-step.service';
+import type { UnitAndSizeServiceToken } from './unit-and-size.service';
+import { GuidedTourService } from '../guidedtour';
+import { AiAssistantService } from '../help';
+import { SurveyDialogService } from '../help';
 import { TourManagerService } from './tour-manager.service';
 import { TourStepService } from './tour-step.service';
 import { UnitAndSizeService } from './unit-and-size.service';
@@ -15,7 +20,7 @@ export const tourServiceRegistrations = {
   tourManager: TourManagerService,
   tourStep: TourStepService,
   unitAndSize: UnitAndSizeService,
-} satisfies ServiceRegistrations;
+} satisfies Registrations<AiAssistantServiceToken & GuidedTourServiceToken & SurveyDialogServiceToken & TourManagerServiceToken & TourStepServiceToken & UnitAndSizeServiceToken>;
 
 const registry = buildRegistryProviders(tourServiceRegistrations);
 

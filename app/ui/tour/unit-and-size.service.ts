@@ -1,7 +1,7 @@
 // The units step's defaults by language, and an enterprise installation's fixed defaults.
 import { Inject, Injectable } from '@angular/core';
 import { PagesizeStandards } from '../frame/app-constants';
-import type { ConstantsService } from '../frame/constants.service';
+import type { ConstantsServiceToken } from '../frame';
 
 export const PAGE_SIZE_FAMILIES: readonly string[] = Object.freeze([
   PagesizeStandards.ANSI,
@@ -29,7 +29,7 @@ interface PreferenceStore {
 @Injectable()
 export class UnitAndSizeService {
   constructor(
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'OS_LOCALE'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'OS_LOCALE'>,
     @Inject('userPrefConfig') private readonly userPref: PreferenceStore,
   ) {}
 
@@ -47,4 +47,9 @@ export class UnitAndSizeService {
     this.userPref.set('language', 'en');
     void this.userPref.saveChangesSync();
   }
+}
+
+/** The page's string injection token for the one UnitAndSizeService, with the type it yields. */
+export interface UnitAndSizeServiceToken {
+  readonly unitAndSize: UnitAndSizeService;
 }

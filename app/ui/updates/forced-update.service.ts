@@ -4,12 +4,11 @@
 import { Inject, Injectable, Injector, OnDestroy } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { DisposableStore, toDisposable } from '../../shared/lifecycle';
-import type { ConstantsService } from '../frame/constants.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
-import { onTopic, type ITopicService } from '../frame/topic.service';
+import { onTopic } from '../frame/topic.service';
 import type { FeatureFlagsService } from '../metrics';
+import type { ConstantsServiceToken, ForcedUpdateStart, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
 
 export const ForceAutoUpdateTimers = Object.freeze({ DEFAULT_CHECK_INTERVAL_MS: 86_400_000, UPDATE_NOTIFICATION_DELAY_MS: 3000 });
 /** How long a firing waits for the host to say whether the window is shown. */
@@ -23,7 +22,7 @@ interface Watched {
 }
 
 @Injectable()
-export class ForcedUpdateService implements OnDestroy {
+export class ForcedUpdateService implements ForcedUpdateStart, OnDestroy {
   updateAvailable = false;
   isForceUpdateEnabled = true;
   thumbnailsExist = false;
@@ -37,10 +36,10 @@ export class ForcedUpdateService implements OnDestroy {
   private visibility: ((visible: boolean) => void) | undefined;
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('constantsService') private readonly constants: ConstantsService,
-    @Inject('topic') topic: ITopicService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
+    @Inject('topic') topic: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly injector: Injector,
   ) {
     const c = this.channels;
@@ -142,4 +141,9 @@ export class ForcedUpdateService implements OnDestroy {
     this.timer.dispose();
     this.store.dispose();
   }
+}
+
+/** The page's string injection token for the one ForcedUpdateService, with the type it yields. */
+export interface ForcedUpdateServiceToken {
+  readonly forcedUpdateService: ForcedUpdateService;
 }

@@ -1,4 +1,6 @@
 // What other features may use of the update services.
-export type { ForcedUpdateService } from './forced-update.service';
-export type { UpdaterBarService } from './updater-bar.service';
-export type { SaveWebdataHelperService } from './save-webdata-helper.service';
+export { ForcedUpdateService, type ForcedUpdateServiceToken } from './forced-update.service';
+export { UpdaterBarService, type UpdaterBarServiceToken } from './updater-bar.service';
+export { SaveWebdataHelperService, type SaveWebdataHelperServiceToken } from './save-webdata-helper.service';
+export { ManualUpdateComponent } from './manual-update.component';
+export { ManualUpdateService } from './manual-update.service';

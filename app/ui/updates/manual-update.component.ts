@@ -5,13 +5,12 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { NgbActiveModal, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { DirectivesModule } from '../frame/helpers/directives.module';
 import { linkMarkdownAsHtml } from '../frame/helpers/markdown-links';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import type { LoggerService } from '../frame/logger.service';
 import { NotificationDialogType } from '../frame/model-enums';
 import type { NotificationDialog } from '../frame/model-records';
 import { SharedModule } from '../frame/translation/shared.module';
-import type { PersistenceServices } from '../persistence/persistence.service';
-import type { SaveWebdataHelperService } from './save-webdata-helper.service';
+import type { LoggerServiceToken, NgbModalServiceToken } from '../frame';
+import type { SaveWebdataHelperServiceToken } from './save-webdata-helper.service';
+import type { ConfigStoreTokens } from '../persistence';
 
 /** An outside page may be framed only from HTTPS of another origin than the application's. */
 export function frameableAddress(content: string | undefined, ownOrigin: string): string | undefined {
@@ -64,10 +63,10 @@ export class ManualUpdateComponent {
 
   constructor(
     private readonly activeModal: NgbActiveModal,
-    @Inject('ngbModalService') private readonly modal: Pick<NgbModalService, 'closeActiveModal' | 'dismissActiveModal'>,
-    @Inject('webDataHelper') webData: Pick<SaveWebdataHelperService, 'getData'>,
-    @Inject('userPrefConfig') private readonly userPref: Pick<PersistenceServices, 'set' | 'saveChangesSync'>,
-    @Inject('logger') logger: Pick<LoggerService, 'log'>,
+    @Inject('ngbModalService') private readonly modal: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'>,
+    @Inject('webDataHelper') webData: Pick<SaveWebdataHelperServiceToken['webDataHelper'], 'getData'>,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'set' | 'saveChangesSync'>,
+    @Inject('logger') logger: Pick<LoggerServiceToken['logger'], 'log'>,
     sanitizer: DomSanitizer,
   ) {
     this.doNotShowAgainChanged();

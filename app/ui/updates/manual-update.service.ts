@@ -4,14 +4,12 @@
 import { Inject, Injectable, Injector, OnDestroy } from '@angular/core';
 import type { IDisposable } from '../../shared/lifecycle';
 import { DialogNames } from '../frame/app-constants';
-import type { ConstantsService } from '../frame/constants.service';
-import type { NgbModalService } from '../frame/dialogs/ngb-modal.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { NotificationDialogType } from '../frame/model-enums';
-import type { PersistenceServices } from '../persistence/persistence.service';
+import type { PersistenceServices } from '../persistence';
 import { noticeRefusal } from './notice-targets';
-import type { SaveWebdataHelperService } from './save-webdata-helper.service';
+import type { SaveWebdataHelperService, SaveWebdataHelperServiceToken } from './save-webdata-helper.service';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken } from '../frame';
 
 export interface NoticePrinters {
   getPrintersModelname(): string[];
@@ -28,11 +26,11 @@ export class ManualUpdateService implements OnDestroy {
   private readonly listening: IDisposable;
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('constantsService') private readonly constants: ConstantsService,
-    @Inject('webDataHelper') private readonly webData: Pick<SaveWebdataHelperService, 'getData'>,
-    @Inject('ngbModalService') private readonly modal: Pick<NgbModalService, 'open'>,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
+    @Inject('webDataHelper') private readonly webData: Pick<SaveWebdataHelperServiceToken['webDataHelper'], 'getData'>,
+    @Inject('ngbModalService') private readonly modal: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     // The printers, the preferences and the menus are asked for when a notice comes, not when
     // this listener starts with the page module (the preference stores are not filled by then).
     private readonly injector: Injector,

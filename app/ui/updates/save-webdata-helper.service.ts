@@ -2,10 +2,9 @@
 // answers whether it kept it, and the manual-update dialog and the Help menu read it.
 import { Inject, Injectable, OnDestroy } from '@angular/core';
 import type { IDisposable } from '../../shared/lifecycle';
-import type { ConstantsService } from '../frame/constants.service';
-import { onHostMessage, type IpcRendererService } from '../frame/ipc-renderer.service';
-import type { LoggerService } from '../frame/logger.service';
+import { onHostMessage } from '../frame/ipc-renderer.service';
 import { NotificationDialog } from '../frame/model-records';
+import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken } from '../frame';
 
 interface NoticeStrings {
   title?: string;
@@ -63,9 +62,9 @@ export class SaveWebdataHelperService implements OnDestroy {
   private readonly listening: IDisposable;
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('constantsService') constants: ConstantsService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('constantsService') constants: ConstantsServiceToken['constantsService'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {
     const c = constants.SHARED_CONSTANTS.SharedConstants.IpcChannels;
     this.listening = onHostMessage(hostMessages, c.saveWebData, (_e, data, type, language) => {
@@ -95,4 +94,9 @@ export class SaveWebdataHelperService implements OnDestroy {
   ngOnDestroy(): void {
     this.listening.dispose();
   }
+}
+
+/** The page's string injection token for the one SaveWebdataHelperService, with the type it yields. */
+export interface SaveWebdataHelperServiceToken {
+  readonly webDataHelper: SaveWebdataHelperService;
 }

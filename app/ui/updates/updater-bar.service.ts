@@ -8,3 +8,8 @@ export class UpdaterBarService {
   alertsShown = 0;
   dismissed = false;
 }
+
+/** The page's string injection token for the one UpdaterBarService, with the type it yields. */
+export interface UpdaterBarServiceToken {
+  readonly updaterBar: UpdaterBarService;
+}

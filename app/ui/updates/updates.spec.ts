@@ -5,7 +5,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import type { AppPreferences } from '../../shared/startup-preferences';
 import { ConstantsService } from '../frame/constants.service';
-import { FRAME_PROVIDERS } from '../frame/frame.providers';
+import { REGISTRY_PROVIDERS } from '../composition-root';
 import { IpcRendererService } from '../frame/ipc-renderer.service';
 import { FakeDesktopIpc } from '../frame/testing/fake-desktop-ipc';
 import { TopicService } from '../frame/topic.service';
@@ -34,7 +34,7 @@ function store(values: Record<string, unknown> = {}) {
 }
 
 function frame(extra: unknown[] = []) {
-  TestBed.configureTestingModule({ providers: [...FRAME_PROVIDERS, provideTranslateService(), ...(extra as never[])] });
+  TestBed.configureTestingModule({ providers: [...REGISTRY_PROVIDERS, provideTranslateService(), ...(extra as never[])] });
   const ipc = new FakeDesktopIpc();
   TestBed.inject(IpcRendererService).setIpcElectron(ipc);
   TestBed.inject(ConstantsService).setInitialConstants({

@@ -3,13 +3,13 @@ import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { SharedControlsModule } from '../../../app/ui/frame/controls/shared-controls.module';
-import type { DropDownItem, DropdownStatusInfo } from '../../../app/ui/frame/controls/dropdown/drop-down-item';
+import { SharedControlsModule } from '../../../app/ui/controls/shared-controls.module';
+import type { DropDownItem, DropdownStatusInfo } from '../../../app/ui/frame/helpers/drop-down-item';
 import type { DropDownHelperService } from '../../../app/ui/frame/helpers/drop-down-helper.service';
 import type { HyperlinkHelperService } from '../../../app/ui/frame/helpers/hyperlink-helper.service';
 import type { PrinterStatusReader, PrinterStatusRecord } from '../../../app/ui/frame/helpers/drop-down-records';
 import type { StringHelperService } from '../../../app/ui/frame/helpers/string-helper.service';
-import { FRAME_PROVIDERS } from '../../../app/ui/frame/frame.providers';
+import { REGISTRY_PROVIDERS } from '../../../app/ui/composition-root';
 import type { ITopicService } from '../../../app/ui/frame/topic.service';
 import { Topics } from '../../../app/ui/frame/topics';
 import { PAGE_TEXTS } from './page-texts';
@@ -170,7 +170,7 @@ class ControlsPageComponent {
   declarations: [ControlsPageComponent],
   imports: [BrowserModule, FormsModule, SharedControlsModule.forRoot()],
   providers: [
-    ...FRAME_PROVIDERS,
+    ...REGISTRY_PROVIDERS,
     provideTranslateService({ loader: provideTranslateLoader(PageTextsLoader), lang: 'en', fallbackLang: 'en' }),
     { provide: 'logger', useValue: { log: (line: string) => console.log(line) } },
     { provide: 'printerStatus', useClass: PrinterStatusTable },

@@ -2,7 +2,7 @@ import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { IpcRendererService } from '../../frame/ipc-renderer.service';
-import { provideTranslationStore, RecordedLog } from '../../frame/controls/testing/translation-store';
+import { provideTranslationStore, RecordedLog } from '../../frame/testing/translation-store';
 import { FakeDesktopIpc } from '../../frame/testing/fake-desktop-ipc';
 import { TopicService } from '../../frame/topic.service';
 import { HeaderModule } from '../header/header.module';

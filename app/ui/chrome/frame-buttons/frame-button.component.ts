@@ -4,12 +4,10 @@ import { Component, ElementRef, Inject, Injector, Input, NgZone, OnDestroy, OnIn
 import type { BehaviorSubject, Observable } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import { DisposableStore } from '../../../shared/lifecycle';
-import { onHostMessage, type IpcRendererService } from '../../frame/ipc-renderer.service';
-import type { LoggerService } from '../../frame/logger.service';
-import type { ITopicService } from '../../frame/topic.service';
-import type { TranslationService } from '../../frame/translation/translation.service';
+import { onHostMessage } from '../../frame/ipc-renderer.service';
 import { Topics } from '../../frame/topics';
 import { answerCloseCheck } from './close-check';
+import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 
 export type FrameCommand = 'minimize' | 'maximize' | 'close';
 
@@ -66,14 +64,14 @@ export class FrameButtonComponent implements OnInit, OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'initialized' | 'get'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'initialized' | 'get'>,
     @Inject('messageBox') private readonly messageBox: FrameMessageBox,
     @Inject('printJob') private readonly printJob: { printing: boolean },
     private readonly injector: Injector,
     @Inject('hooksEvents') private readonly hooks: FrameHooks,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly zone: NgZone,
     private readonly element: ElementRef<HTMLElement>,
   ) {}

@@ -6,25 +6,19 @@ import { distinctUntilChanged, takeWhile, type Observable } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import { DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { HeaderMenus, MenuCommands } from '../../frame/app-constants';
-import type { ConstantsService } from '../../frame/constants.service';
-import { onHostMessage, type IpcRendererService } from '../../frame/ipc-renderer.service';
-import type { LoggerService } from '../../frame/logger.service';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onHostMessage } from '../../frame/ipc-renderer.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { MenuComponent, MenuItem, MenuItemService } from '../../menus';
+import type { MenuComponent, MenuItem, MenuItemServiceToken, OsxMenuServiceToken } from '../../menus';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
 
 const TAG = 'header-component: ';
 export const HEADER_LOGO = 'assets/images/header/headernubologo.svg';
 /** The feedback pop-up waits this long after a survey becomes available. */
 export const FEEDBACK_POPUP_DELAY_MS = 200;
 
-export interface HeaderOsxMenu {
-  updateMenuBar(excluded?: string[]): void;
-}
-export interface HeaderHooks {
-  hooksActive: Observable<boolean>;
-  hooksLowResActive: Observable<boolean>;
-}
+export type HeaderOsxMenu = Pick<OsxMenuServiceToken['osxMenu'], 'updateMenuBar'>;
+export type HeaderHooks = Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'hooksLowResActive'>;
 export interface FeedbackAvailability {
   getFeedbackSurveyAvailable$?(): Observable<boolean | undefined | null>;
 }
@@ -59,14 +53,14 @@ export class HeaderComponent implements OnInit, OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('menuItem') private readonly menuItem: MenuItemService,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('menuItem') private readonly menuItem: MenuItemServiceToken['menuItem'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('osxMenu') private readonly osxMenu: HeaderOsxMenu,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'IS_DARWIN' | 'IS_ELECTRON'>,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN' | 'IS_ELECTRON'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('hooksEvents') private readonly hooks: HeaderHooks,
     @Inject('processingMaskState') private readonly processingMask: { visible: Observable<boolean> },
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
     @Optional() @Inject('surveyDialog') private readonly survey: FeedbackAvailability | null,
     @Optional() @Inject('popupService') private readonly popup: FeedbackPopup | null,
     private readonly zone: NgZone,

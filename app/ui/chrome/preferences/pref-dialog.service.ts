@@ -1,15 +1,14 @@
 // The one model of the general preferences for the whole page: read from the user preferences,
 // changed with all their effects, published as `prefs$` and saved.
 import { Inject, Injectable, OnDestroy, Optional } from '@angular/core';
-import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { Industries } from '../../../shared/shared-enums';
-import type { IpcRendererService } from '../../frame/ipc-renderer.service';
-import type { LoggerService } from '../../frame/logger.service';
 import { LogSeverity } from '../../frame/model-enums';
 import { copySettings, settingsFrom, type PrefSettings } from './pref-settings';
-import type { IPrefOptionsService, LanguageOption } from './pref-options.service';
+import type { LanguageOption, PrefOptionsServiceToken } from './pref-options.service';
+import type { HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken } from '../../frame';
 
 export interface OptionEntry {
   name: string;
@@ -27,12 +26,7 @@ export interface PrefStore {
   setConfig(config: Record<string, unknown>): unknown;
   saveChangesSync(): Promise<void>;
 }
-export interface PrefHooks {
-  hooksActive: Observable<boolean>;
-  getPreviewStatus(): boolean;
-  savePSAConfigFile(enabled: boolean): void;
-  getPSAinstalledState(): boolean;
-}
+export type PrefHooks = Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'getPreviewStatus' | 'savePSAConfigFile' | 'getPSAinstalledState'>;
 export interface PrefPagesizes {
   preferencePagesizes: readonly { value: string; translateKey: string }[];
   setPreferencePagesizes(map: Record<string, boolean>): void;
@@ -57,10 +51,10 @@ export class PrefDialogService implements OnDestroy {
   constructor(
     @Inject('userPrefConfig') private readonly store: PrefStore,
     @Inject('hooksEvents') private readonly hooks: PrefHooks,
-    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererService, 'send'>,
+    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
     @Inject('pagesize') private readonly pagesize: PrefPagesizes,
-    @Inject('prefOptions') options: IPrefOptionsService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('prefOptions') options: PrefOptionsServiceToken['prefOptions'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Optional() @Inject('surfaceManager') private readonly surfaces: PrefSurfaces | null,
     @Optional() @Inject('metricEventsService') private readonly metrics: PrefMetrics | null,
   ) {
@@ -138,4 +132,9 @@ export class PrefDialogService implements OnDestroy {
     this.store.setConfig(merged);
     this.store.saveChangesSync().catch((error: unknown) => this.logger.log(`${TAG}the preferences were not saved: ${String(error)}`, LogSeverity.Error));
   }
+}
+
+/** The page's string injection token for the one PrefDialogService, with the type it yields. */
+export interface PrefDialogServiceToken {
+  readonly prefDialog: PrefDialogService;
 }

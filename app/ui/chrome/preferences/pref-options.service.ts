@@ -30,3 +30,8 @@ export class PrefOptionsService implements IPrefOptionsService {
     return Object.hasOwn(this.options, name) ? this.options[name] : null;
   }
 }
+
+/** The page's string injection token for the one PrefOptionsService, with the type it yields. */
+export interface PrefOptionsServiceToken {
+  readonly prefOptions: IPrefOptionsService;
+}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { provideTranslationStore, RecordedLog } from '../../frame/controls/testing/translation-store';
+import { provideTranslationStore, RecordedLog } from '../../frame/testing/translation-store';
 import { HELPER_SERVICE_PROVIDERS } from '../../frame/helpers/helper-services';
 import { TopicService } from '../../frame/topic.service';
 import { PrefDialogService } from './pref-dialog.service';

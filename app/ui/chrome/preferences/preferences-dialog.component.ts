@@ -2,13 +2,10 @@
 // once through the preferences service; the families are applied when the dialog ends, however
 // it ends.
 import { Component, Inject, NgZone, OnDestroy, OnInit } from '@angular/core';
-import type { DropDownItem } from '../../frame/controls/dropdown/drop-down-item';
-import type { ConstantsService } from '../../frame/constants.service';
-import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
-import type { DropDownHelperService } from '../../frame/helpers/drop-down-helper.service';
-import type { TranslationService } from '../../frame/translation/translation.service';
-import type { PrefDialogService } from './pref-dialog.service';
+import type { DropDownItem } from '../../frame/helpers/drop-down-item';
 import type { PrefSettings } from './pref-settings';
+import type { PrefDialogServiceToken } from './pref-dialog.service';
+import type { ConstantsServiceToken, DropDownHelperServiceToken, NgbModalServiceToken, TranslationServiceToken } from '../../frame';
 
 /** The units list is rebuilt this long after a language change, once the new texts are in. */
 export const UNITS_REFRESH_DELAY_MS = 100;
@@ -42,12 +39,12 @@ export class PreferencesDialogComponent implements OnInit, OnDestroy {
   private ended = false;
 
   constructor(
-    @Inject('prefDialog') private readonly prefs: PrefDialogService,
-    @Inject('dropDownHelper') private readonly dropDowns: Pick<DropDownHelperService, 'itemsFrom'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'updateSelectedLanguage' | 'updateSelectedUnits'>,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'updateCurrentLanguage'>,
+    @Inject('prefDialog') private readonly prefs: PrefDialogServiceToken['prefDialog'],
+    @Inject('dropDownHelper') private readonly dropDowns: Pick<DropDownHelperServiceToken['dropDownHelper'], 'itemsFrom'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'updateSelectedLanguage' | 'updateSelectedUnits'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'updateCurrentLanguage'>,
     @Inject('unitHelper') private readonly unitHelper: { changeUnits(units: string): unknown },
-    @Inject('ngbModalService') private readonly modals: Pick<NgbModalService, 'closeActiveModal' | 'activeModal'>,
+    @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'activeModal'>,
     private readonly zone: NgZone,
   ) {}
 

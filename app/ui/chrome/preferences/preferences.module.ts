@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { SharedControlsModule } from '../../frame/controls/shared-controls.module';
+import { SharedControlsModule } from '../../controls';
 import { SharedModule } from '../../frame/translation/shared.module';
 import { PreferencesDialogComponent } from './preferences-dialog.component';
 

@@ -9,17 +9,13 @@ import { enhancerImageAddress } from '../../../shared/enhancer-images';
 import { ImageEnhancerCompareDismissReason, ThumbnailEnhancementStatus } from '../../frame/model-enums';
 import { ThumbnailEnhancementService, type EnhancementItem, type ImageEnhancementPreview } from '../thumbnail-enhancement.service';
 import { FIT_ZOOM, MAX_ZOOM, ZOOM_STEPS, dividerAfterKey, dividerAt, limitPan, onGrip, wheelZoom, zoomAround, zoomStep, type AreaRect } from './compare-geometry';
+import type { DOMManipulationHelperServiceToken, NgbModalServiceToken } from '../../frame';
 
 export const NO_LONGER_AVAILABLE = 'Image enhancement is no longer available.';
 
-interface CompareModals {
-  closeActiveModal(handle: NgbModalRef | undefined, result?: unknown): void;
-  dismissActiveModal(handle: NgbModalRef | undefined, reason?: unknown): void;
-}
+type CompareModals = Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'>;
 
-interface EscapeKeys {
-  addEscapeKeyListener(handler: (event: KeyboardEvent) => void, capture?: boolean): () => void;
-}
+type EscapeKeys = Pick<DOMManipulationHelperServiceToken['DOM'], 'addEscapeKeyListener'>;
 
 type CompareService = Pick<ThumbnailEnhancementService, 'preparePreview' | 'cancelAll' | 'checkSelectedThumbnail' | 'completeApply'>;
 

@@ -6,21 +6,18 @@ import type { Subscription } from 'rxjs';
 import { DialogNames } from '../../frame/app-constants';
 import { ImageEnhancementSeverity, ImageEnhancerCompareDismissReason, ToastSeverity } from '../../frame/model-enums';
 import { ToastAction, ToastMessage } from '../../frame/model-records';
-import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../thumbnail-enhancement.service';
+import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import { SharedModule } from '../../frame/translation/shared.module';
 
 /** Below this resolution a page prints visibly soft; below the error limit badly. */
 const LOW_DPI = 150;
 const ERROR_DPI = 100;
 
-interface PillLogger {
-  log(text: string, severity?: 0 | 1 | 2): void;
-}
+type PillLogger = Pick<LoggerServiceToken['logger'], 'log'>;
 
-interface PillTranslation {
-  get(key: string): string | undefined;
-}
+type PillTranslation = Pick<TranslationServiceToken['translation'], 'get'>;
 
 interface PillHotkeys {
   suspendAll(): () => void;
@@ -38,11 +35,11 @@ interface DialogHandle {
   dismiss(reason?: unknown): void;
 }
 
+/** The one call of the modal service the pill makes: its handle is all the pill keeps. */
 interface PillDialogs {
   showDialog(name: string): Promise<DialogHandle>;
 }
 
-/** The severity of a resolution, or none when the page prints well enough (or nothing is known). */
 /** Why the enhancer turned a page down, as the check's answer names it, and the text that tells the user. */
 const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   cmyk: 'IMAGE_ENHANCER_REASON_CMYK',
@@ -57,6 +54,7 @@ export function refusalTextKey(recommendation: { canBeEnhanced?: boolean; reason
   return (typeof recommendation.reason === 'string' && REFUSAL_TEXTS[recommendation.reason]) || 'IMAGE_ENHANCER_NOT_RECOMMENDED';
 }
 
+/** The severity of a resolution, or none when the page prints well enough (or nothing is known). */
 export function pillSeverity(dpi: number | null | undefined): ImageEnhancementSeverity | undefined {
   if (typeof dpi !== 'number' || !Number.isFinite(dpi) || dpi < 0 || dpi >= LOW_DPI) return undefined;
   return dpi < ERROR_DPI ? ImageEnhancementSeverity.Error : ImageEnhancementSeverity.Warning;
@@ -66,7 +64,7 @@ const titleCase = (text: string) => text.replace(/\b\p{L}/gu, (c) => c.toUpperCa
 
 @Component({
   selector: 'image-enhancer-pill',
-  standalone: false,
+  imports: [SharedModule],
   templateUrl: './image-enhancer-pill.component.html',
   styleUrls: ['./image-enhancer-pill.component.css'],
 })
@@ -95,7 +93,7 @@ export class ImageEnhancerPillComponent implements OnChanges, OnDestroy {
 
   constructor(
     @Inject('ngbModalService') private readonly dialogs: PillDialogs,
-    @Inject('topic') private readonly topic: Pick<ITopicService, 'notify'>,
+    @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
     @Inject('translation') private readonly translation: PillTranslation,
     @Inject('logger') private readonly logger: PillLogger,
     @Inject('hotkeysService') private readonly hotkeys: PillHotkeys,

@@ -4,7 +4,7 @@ import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { onTopic } from '../topic.service';
 import { Topics } from '../topics';
-import type { PageServices } from '../service-registry';
+import type { TopicServiceToken } from '../topic.service';
 
 @Component({
   selector: 'backdrop',
@@ -15,7 +15,7 @@ export class BackdropComponent implements OnInit, OnDestroy {
   show = false;
   private readonly subscriptions = new DisposableStore();
 
-  constructor(@Inject('topic') private readonly topic: PageServices['topic']) {}
+  constructor(@Inject('topic') private readonly topic: TopicServiceToken['topic']) {}
 
   ngOnInit(): void {
     this.subscriptions.add(onTopic(this.topic, Topics.showBackdrop, () => (this.show = true)));

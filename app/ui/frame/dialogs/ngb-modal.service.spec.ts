@@ -7,8 +7,7 @@ import { DialogNames } from '../app-constants';
 import { DOMManipulationHelperService } from '../helpers/dom-manipulation-helper.service';
 import { TopicService } from '../topic.service';
 import { Topics } from '../topics';
-import { buildDialogTable, modalProvider } from './dialog-registry';
-import { DialogsModule } from './dialogs.module';
+import { buildDialogTable, DialogsModule, modalProvider } from '../../composition-root';
 import { NgbModalService, REPLACED_BY_NEW_MODAL } from './ngb-modal.service';
 
 /** What the dialogs these cases open ask for; the cases test the dialog service, not the dialogs. */

@@ -188,3 +188,8 @@ function classList(...parts: (string | undefined)[]): string {
     .filter((name) => name !== '')
     .join(' ');
 }
+
+/** The page's string injection token for the one NgbModalService, with the type it yields. */
+export interface NgbModalServiceToken {
+  readonly ngbModalService: NgbModalService;
+}

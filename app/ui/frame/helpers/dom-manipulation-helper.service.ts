@@ -183,3 +183,8 @@ export class DOMManipulationHelperService {
     return toDisposable(() => clearInterval(timer));
   }
 }
+
+/** The page's string injection token for the one DOMManipulationHelperService, with the type it yields. */
+export interface DOMManipulationHelperServiceToken {
+  readonly DOM: DOMManipulationHelperService;
+}

@@ -39,3 +39,8 @@ export class DomSizeHelperService {
     return parseInt(length.replace(this.PIXEL, ''), 10);
   }
 }
+
+/** The page's string injection token for the one DomSizeHelperService, with the type it yields. */
+export interface DomSizeHelperServiceToken {
+  readonly domSize: DomSizeHelperService;
+}

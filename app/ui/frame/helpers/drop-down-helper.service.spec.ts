@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { DropDownItem } from '../controls/dropdown/drop-down-item';
+import { provideTranslationStore } from '../testing/translation-store';
 import { provideTranslationStore } from '../controls/testing/translation-store';
 import { DropDownHelperService } from './drop-down-helper.service';
 import type { DropDownPaperSource, PrinterStatusReader, PrinterStatusRecord } from './drop-down-records';

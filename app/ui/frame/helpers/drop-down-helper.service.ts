@@ -4,8 +4,7 @@ import { Inject, Injectable, Optional } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { AutheticationProtocols, PolicyProtocols, PresetsConstants, PrinterStatuses } from '../app-constants';
-import { DropDownItem } from '../controls/dropdown/drop-down-item';
-import type { UiConfigurationService } from '../ui-configuration.service';
+import { DropDownItem } from './drop-down-item';
 import {
   AUTO_SOURCE_ICON,
   type DropDownEntry,
@@ -15,6 +14,7 @@ import {
   IconSeverity,
   type PrinterStatusReader,
 } from './drop-down-records';
+import type { UiConfigurationServiceToken } from '../ui-configuration.service';
 
 /** A source display longer than this is its own tooltip. */
 const SOURCE_TOOLTIP_MIN_LENGTH = 28;
@@ -28,7 +28,7 @@ export class DropDownHelperService {
   readonly expandedIdChanged: Observable<string> = this.expanded.asObservable();
 
   constructor(
-    @Inject('uiConfiguration') private readonly uiConfiguration: UiConfigurationService,
+    @Inject('uiConfiguration') private readonly uiConfiguration: UiConfigurationServiceToken['uiConfiguration'],
     private readonly translate: TranslateService,
     @Optional() @Inject('printerStatus') private readonly printerStatus: PrinterStatusReader | null,
   ) {}
@@ -174,4 +174,9 @@ function storedSourceOf(stored: StoredSources | undefined, address: string): str
   if (stored instanceof Map) return stored.get(address);
   const record = stored as Readonly<Record<string, string>>;
   return Object.hasOwn(record, address) ? record[address] : undefined;
+}
+
+/** The page's string injection token for the one DropDownHelperService, with the type it yields. */
+export interface DropDownHelperServiceToken {
+  readonly dropDownHelper: DropDownHelperService;
 }

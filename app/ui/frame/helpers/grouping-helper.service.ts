@@ -11,3 +11,8 @@ export class GroupingHelperService {
     return groups;
   }
 }
+
+/** The page's string injection token for the one GroupingHelperService, with the type it yields. */
+export interface GroupingHelperServiceToken {
+  readonly grouping: GroupingHelperService;
+}

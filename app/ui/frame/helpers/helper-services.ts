@@ -1,7 +1,15 @@
 // The frame's helper services under their tokens, in the registry's form, so they can join its
 // table; until then `SharedControlsModule.forRoot()` installs them.
 import type { Provider } from '@angular/core';
-import { buildRegistryProviders, type ServiceRegistrations } from '../frame.providers';
+import { buildRegistryProviders, type Registrations } from '../frame.providers';
+import type { DOMManipulationHelperServiceToken } from './dom-manipulation-helper.service';
+import type { DomSizeHelperServiceToken } from './dom-size-helper.service';
+import type { DropDownHelperServiceToken } from './drop-down-helper.service';
+import type { GroupingHelperServiceToken } from './grouping-helper.service';
+import type { HyperlinkHelperServiceToken } from './hyperlink-helper.service';
+import type { NumberValidationHelperServiceToken } from './number-validation-helper.service';
+import type { PathHelperServiceToken } from './path-helper.service';
+import type { StringHelperServiceToken } from './string-helper.service';
 import { DOMManipulationHelperService } from './dom-manipulation-helper.service';
 import { DomSizeHelperService } from './dom-size-helper.service';
 import { DropDownHelperService } from './drop-down-helper.service';
@@ -20,7 +28,7 @@ export const helperServiceRegistrations = {
   numberValidationHelper: NumberValidationHelperService,
   pathHelper: PathHelperService,
   stringHelper: StringHelperService,
-} satisfies ServiceRegistrations;
+} satisfies Registrations<DOMManipulationHelperServiceToken & DomSizeHelperServiceToken & DropDownHelperServiceToken & GroupingHelperServiceToken & HyperlinkHelperServiceToken & NumberValidationHelperServiceToken & PathHelperServiceToken & StringHelperServiceToken>;
 
 const registry = buildRegistryProviders(helperServiceRegistrations);
 

@@ -2,11 +2,12 @@
 // sanitised markup is in the page.
 import { Inject, Injectable } from '@angular/core';
 import { DisposableStore, type IDisposable, toDisposable } from '../../../shared/lifecycle';
-import { type DOMManipulationHelperService, ELEMENT_POLL_INTERVAL_MS, ELEMENT_POLL_MAX } from './dom-manipulation-helper.service';
+import { ELEMENT_POLL_INTERVAL_MS, ELEMENT_POLL_MAX } from './dom-manipulation-helper.service';
+import type { DOMManipulationHelperServiceToken } from './dom-manipulation-helper.service';
 
 @Injectable()
 export class HyperlinkHelperService {
-  constructor(@Inject('DOM') private readonly dom: DOMManipulationHelperService) {}
+  constructor(@Inject('DOM') private readonly dom: DOMManipulationHelperServiceToken['DOM']) {}
 
   /** The same id that `linkMarkdownAsHtml` gives the anchor of this label. */
   getHyperlinkId(linkText: string): string {
@@ -37,4 +38,9 @@ export class HyperlinkHelperService {
     element.addEventListener('click', listener);
     return toDisposable(() => element.removeEventListener('click', listener));
   }
+}
+
+/** The page's string injection token for the one HyperlinkHelperService, with the type it yields. */
+export interface HyperlinkHelperServiceToken {
+  readonly hyperlink: HyperlinkHelperService;
 }

@@ -31,3 +31,8 @@ export class NumberValidationHelperService {
     return text.length > limit ? new StringValidationResult(true, text.slice(0, limit)) : UNCHANGED;
   }
 }
+
+/** The page's string injection token for the one NumberValidationHelperService, with the type it yields. */
+export interface NumberValidationHelperServiceToken {
+  readonly numberValidationHelper: NumberValidationHelperService;
+}

@@ -39,3 +39,8 @@ export class PathHelperService {
     return url.href;
   }
 }
+
+/** The page's string injection token for the one PathHelperService, with the type it yields. */
+export interface PathHelperServiceToken {
+  readonly pathHelper: PathHelperService;
+}

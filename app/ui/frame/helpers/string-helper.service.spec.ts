@@ -1,6 +1,6 @@
 import { EllipsisPos, JobNameSetting } from '../app-constants';
 import { LogSeverity } from '../model-enums';
-import { RecordedLog } from '../controls/testing/translation-store';
+import { RecordedLog } from '../testing/translation-store';
 import { utf8Length } from './ellipsis';
 import { PLACEHOLDER_MISMATCH, StringHelperService } from './string-helper.service';
 

@@ -80,3 +80,8 @@ function writtenArgument(value: unknown): string {
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** The page's string injection token for the one StringHelperService, with the type it yields. */
+export interface StringHelperServiceToken {
+  readonly stringHelper: StringHelperService;
+}

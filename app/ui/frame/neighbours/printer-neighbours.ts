@@ -32,3 +32,8 @@ export interface IPrintJobService {
   printerAddress: string;
   readonly printing$: BehaviorSubject<boolean>;
 }
+
+/** The page's string injection token for the driver-job service, with the type it yields. */
+export interface HooksEventsServiceToken {
+  readonly hooksEvents: IHooksEventsService;
+}

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateLoader, provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { RecordedLog } from '../controls/testing/translation-store';
+import { RecordedLog } from '../testing/translation-store';
 import { ENGLISH_TABLE } from './english-table';
 import { HttpLoaderFactory, textTableAddress } from './text-table-loader';
 import { TranslationService } from './translation.service';

@@ -6,10 +6,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { LogSeverity } from '../model-enums';
 import { ENGLISH_TABLE, type TextTable } from './english-table';
+import type { LoggerServiceToken } from '../logger.service';
 
-interface PageLog {
-  log(text: string, severity?: LogSeverity): void;
-}
+type PageLog = Pick<LoggerServiceToken['logger'], 'log'>;
 
 export type TextMap = Record<string, string>;
 
@@ -68,4 +67,9 @@ export class TranslationService {
     for (const key of keys) map[key] = this.get(key) as string;
     return map;
   }
+}
+
+/** The page's string injection token for the one TranslationService, with the type it yields. */
+export interface TranslationServiceToken {
+  readonly translation: TranslationService;
 }

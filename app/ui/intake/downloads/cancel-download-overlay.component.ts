@@ -1,6 +1,6 @@
 // The question over a download tile before its download is cancelled.
 import { Component, EventEmitter, Inject, Input, Output } from '@angular/core';
-import type { TranslationService } from '../../frame/translation/translation.service';
+import type { TranslationServiceToken } from '../../frame';
 
 @Component({
   selector: 'canceldownloadoverlay',
@@ -34,7 +34,7 @@ export class CancelDownloadOverlayComponent {
   /** "No": the tile leaves its cancelling state. */
   @Output() readonly no = new EventEmitter<void>();
 
-  constructor(@Inject('translation') private readonly translation: Pick<TranslationService, 'get'>) {}
+  constructor(@Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>) {}
 
   text(key: string): string {
     return this.translation.get(key) ?? key;

@@ -2,10 +2,10 @@
 import { ChangeDetectorRef, Component, Inject, Input, type OnDestroy, type OnInit } from '@angular/core';
 import type { DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
 import { DisposableStore } from '../../../shared/lifecycle';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { TranslationService } from '../../frame/translation/translation.service';
-import type { ThumbnailDownloadService } from './thumbnail-download.service';
+import type { TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { ThumbnailDownloadServiceToken } from './thumbnail-download.service';
 
 @Component({
   selector: 'downloadprogressthumbnail',
@@ -35,9 +35,9 @@ export class DownloadProgressThumbnailComponent implements OnInit, OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topics: ITopicService,
-    @Inject('thumbnailDownload') private readonly downloads: Pick<ThumbnailDownloadService, 'cancelDownload'>,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
+    @Inject('topic') private readonly topics: TopicServiceToken['topic'],
+    @Inject('thumbnailDownload') private readonly downloads: Pick<ThumbnailDownloadServiceToken['thumbnailDownload'], 'cancelDownload'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     private readonly changes: ChangeDetectorRef,
   ) {}
 

@@ -5,13 +5,13 @@ import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import { DisposableStore } from '../../../shared/lifecycle';
-import { onHostMessage, type IpcRendererService } from '../../frame/ipc-renderer.service';
-import type { LoggerService } from '../../frame/logger.service';
+import { onHostMessage } from '../../frame/ipc-renderer.service';
 import { ErrorTypes, NotificationBarAlerts } from '../../frame/model-enums';
 import { DownloadThumbnailErrorInfo, DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices/banner-message.service';
+import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices';
+import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 
 const PREFIX = 'thumbnail-download-service: ';
 export const POLLING_INTERVAL_MS = 250;
@@ -64,11 +64,11 @@ export class ThumbnailDownloadService implements OnDestroy {
   private readonly store = new DisposableStore();
 
   constructor(
-    @Inject('hostMessages') private readonly hostMessages: IpcRendererService,
-    @Inject('topic') private readonly topics: ITopicService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
+    @Inject('topic') private readonly topics: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('bannerMessage') private readonly banner: DownloadErrorBanner,
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
   ) {
     const on = this.store.add.bind(this.store);
     on(onTopic(topics, Topics.thumbnailListLoaded, () => this.onListLoaded()));
@@ -231,4 +231,9 @@ export class ThumbnailDownloadService implements OnDestroy {
     this.store.dispose();
     this.downloading$.complete();
   }
+}
+
+/** The page's string injection token for the one ThumbnailDownloadService, with the type it yields. */
+export interface ThumbnailDownloadServiceToken {
+  readonly thumbnailDownload: ThumbnailDownloadService;
 }

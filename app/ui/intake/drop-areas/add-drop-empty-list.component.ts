@@ -1,9 +1,8 @@
 // The "Add files" zone of an empty page list: drop files on it, or open the file dialog.
 import { Component, Inject } from '@angular/core';
 import { SharedConstants } from '../../../shared/shared-constants';
-import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { TranslationService } from '../../frame/translation/translation.service';
+import type { TopicServiceToken, TranslationServiceToken } from '../../frame';
 
 @Component({
   selector: 'adddropthumbnailemptylist',
@@ -55,8 +54,8 @@ export class AddDropThumbnailEmptyListComponent {
   readonly tooltip: string;
 
   constructor(
-    @Inject('topic') private readonly topics: ITopicService,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
+    @Inject('topic') private readonly topics: TopicServiceToken['topic'],
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('thumbnailList') private readonly list: { dragenter: boolean },
     @Inject('constantsService') constants: { IS_DARWIN: boolean },
   ) {

@@ -5,9 +5,9 @@ import { Directive, ElementRef, Inject, type OnDestroy, type OnInit } from '@ang
 import type { Observable, Subscription } from 'rxjs';
 import { desktopInterface } from '../../frame/app-util';
 import { FileProcessInfo } from '../../frame/model-records';
-import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { DropItemLike } from '../file-analysis.service';
+import type { TopicServiceToken } from '../../frame';
 
 /** The page list's shared drag flags. */
 export interface DropFlags {
@@ -43,7 +43,7 @@ export class FileDropAreaDirective implements OnInit, OnDestroy {
     @Inject('hooksEvents') private readonly hooks: { hooksLowResActive: { value: boolean } },
     @Inject('thumbnailManipulation') private readonly reordering: { isDragging: Observable<boolean> },
     @Inject('fileAnalysis') private readonly analysis: { filter(items: ArrayLike<DropItemLike>): File[] },
-    @Inject('topic') private readonly topics: ITopicService,
+    @Inject('topic') private readonly topics: TopicServiceToken['topic'],
   ) {}
 
   ngOnInit(): void {

@@ -4,7 +4,8 @@ import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import type { IDisposable } from '../../../shared/lifecycle';
-import { onHostMessage, type IpcRendererService } from '../../frame/ipc-renderer.service';
+import { onHostMessage } from '../../frame/ipc-renderer.service';
+import type { IpcRendererServiceToken } from '../../frame';
 
 @Injectable()
 export class ProgressMaskStateService implements OnDestroy {
@@ -14,7 +15,7 @@ export class ProgressMaskStateService implements OnDestroy {
   readonly processingMessageKey = new BehaviorSubject<string | null>(null);
   private readonly hostListener: IDisposable;
 
-  constructor(@Inject('hostMessages') hostMessages: IpcRendererService) {
+  constructor(@Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages']) {
     this.hostListener = onHostMessage(hostMessages, IpcChannels.processingMaskState, (_event, show) => this.setVisible(show === true));
   }
 
@@ -50,4 +51,9 @@ export class ProgressMaskStateService implements OnDestroy {
   ngOnDestroy(): void {
     this.hostListener.dispose();
   }
+}
+
+/** The page's string injection token for the one ProgressMaskStateService, with the type it yields. */
+export interface ProgressMaskStateServiceToken {
+  readonly processingMaskState: ProgressMaskStateService;
 }

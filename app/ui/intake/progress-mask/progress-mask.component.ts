@@ -1,15 +1,14 @@
 // The mask over the window while a job is prepared and while its files are analysed: the file,
 // its place in the run, the page being analysed and Cancel; the step line of a prepared job.
 import { ChangeDetectorRef, Component, Inject, NgZone, type OnDestroy, type OnInit } from '@angular/core';
-import type { HotkeysService } from '../../chrome';
-import type { LoggerService } from '../../frame/logger.service';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { TranslationService } from '../../frame/translation/translation.service';
-import type { FileProgressService } from '../file-progress.service';
-import type { ProgressMaskStateService } from './progress-mask-state.service';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { shownName } from '../../../shared/shown-name';
+import type { ProgressMaskStateServiceToken } from './progress-mask-state.service';
+import type { FileProgressServiceToken } from '../file-progress.service';
+import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { HotkeysServiceToken } from '../../chrome';
 
 const FILENAME_LONG_MAX_LENGTH = 160;
 const FILENAME_KEPT = 80;
@@ -91,12 +90,12 @@ export class ProgressMaskComponent implements OnInit, OnDestroy {
   private readonly onFileProgress = () => (NgZone.isInAngularZone() ? this.fileProgressChanged() : this.zone.run(() => this.fileProgressChanged()));
 
   constructor(
-    @Inject('processingMaskState') private readonly state: ProgressMaskStateService,
-    @Inject('fileProgress') private readonly progress: FileProgressService,
-    @Inject('topic') private readonly topics: ITopicService,
-    @Inject('translation') private readonly translation: TranslationService,
-    @Inject('hotkeysService') private readonly hotkeys: Pick<HotkeysService, 'desactivateAll' | 'activateAll'>,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('processingMaskState') private readonly state: ProgressMaskStateServiceToken['processingMaskState'],
+    @Inject('fileProgress') private readonly progress: FileProgressServiceToken['fileProgress'],
+    @Inject('topic') private readonly topics: TopicServiceToken['topic'],
+    @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
+    @Inject('hotkeysService') private readonly hotkeys: Pick<HotkeysServiceToken['hotkeysService'], 'desactivateAll' | 'activateAll'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly changes: ChangeDetectorRef,
     private readonly zone: NgZone,
   ) {}

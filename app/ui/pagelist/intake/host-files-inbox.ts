@@ -6,7 +6,8 @@ import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import type { IDisposable } from '../../../shared/lifecycle';
 import { FileProcessInfo } from '../../frame/model-records';
 import { IpcChannels } from '../../../shared/host-messages';
-import { type IpcRendererService, onHostMessage } from '../../frame/ipc-renderer.service';
+import { onHostMessage } from '../../frame/ipc-renderer.service';
+import type { IpcRendererServiceToken } from '../../frame';
 
 export type HostFilesTaker = (files: FileProcessInfo[]) => void;
 
@@ -16,7 +17,7 @@ export class HostFilesInbox implements OnDestroy {
   private taker: HostFilesTaker | undefined;
   private readonly listening: IDisposable;
 
-  constructor(@Inject('hostMessages') hostMessages: IpcRendererService) {
+  constructor(@Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages']) {
     this.listening = onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => {
       if (paths && paths.length > 0) this.hold(paths.map((p) => new FileProcessInfo(p)));
     });

@@ -1,7 +1,7 @@
 // The download tiles and the loading tile, in the list's grid after the pages.
 import { ChangeDetectorRef, Component, type OnDestroy, type OnInit } from '@angular/core';
 import { DisposableStore } from '../../../shared/lifecycle';
-import { DownloadTilesModule } from '../../intake/downloads/download-tiles.module';
+import { DownloadTilesModule } from '../../intake';
 import { IntakeTilesService } from './intake-tiles.service';
 
 @Component({

@@ -5,8 +5,9 @@ import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { Subject } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
 import type { DownloadThumbnailItem } from '../../frame/model-records';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
+import type { TopicServiceToken } from '../../frame';
 
 export const TILE_REMOVAL_CHECK_MS = 200;
 
@@ -24,7 +25,7 @@ export class IntakeTilesService implements OnDestroy {
   private readonly store = new DisposableStore();
   private readonly waits = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(@Inject('topic') private readonly topics: ITopicService) {
+  constructor(@Inject('topic') private readonly topics: TopicServiceToken['topic']) {
     this.store.add(
       onTopic(topics, Topics.thumbnailDownloadExternalFile, (item: DownloadThumbnailItem) => {
         this.downloadThumbnails = [...this.downloadThumbnails, item];

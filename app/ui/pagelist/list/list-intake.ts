@@ -2,15 +2,30 @@
 // the first batch, not when the list is made: the processing manager brings up the printers, and
 // making the list at start must leave the page's start order alone.
 import type { Injector } from '@angular/core';
-import type { PageServices } from '../../frame/service-registry';
+import type { HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
+import type { FileAnalysisServiceToken, FileProgressServiceToken, ThumbnailManagerServiceToken } from '../../intake';
+import type { PrintJobServiceToken } from '../../printing/print-job.service';
+import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
+import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
 import { HostFilesInbox } from '../intake/host-files-inbox';
 import { IntakeTilesService } from '../intake/intake-tiles.service';
 import { PageListIntake, type IntakeServices, type PageListHost } from '../intake/page-list-intake';
 
 type Manager = IntakeServices['manager'];
 
+type ListIntakeServices = TopicServiceToken &
+  LoggerServiceToken &
+  IpcRendererServiceToken &
+  ThumbnailManagerServiceToken &
+  ThumbnailCollectionServiceToken &
+  ThumbnailListServiceToken &
+  FileAnalysisServiceToken &
+  FileProgressServiceToken &
+  PrintJobServiceToken &
+  HooksEventsServiceToken;
+
 export function createListIntake(injector: Injector, host: PageListHost): PageListIntake {
-  const get = <K extends keyof PageServices>(token: K): PageServices[K] => injector.get(token as never);
+  const get = <K extends keyof ListIntakeServices>(token: K): ListIntakeServices[K] => injector.get(token as never);
   const manager: Manager = {
     process: (files, quietAlerts, quietProgress) => get('thumbnailManager').process(files, quietAlerts, quietProgress),
     cancelAnalysis: () => get('thumbnailManager').cancelAnalysis(),

@@ -8,18 +8,15 @@ import { pairwise, type Observable } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope, type NavigateDirection, type ThumbnailListHotkeysOwner } from '../../chrome';
 import { KeyCode } from '../../frame/model-enums';
-import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { dropPlace, type DropEntry } from '../drop-place';
 import { groupPathOf } from '../page-list-shapes';
-import type { FileGroup, ThumbnailCollectionService } from '../thumbnail-collection.service';
+import type { FileGroup, ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
 import type { ThumbnailItem } from '../thumbnail-item';
-import type { ThumbnailManipulationService } from '../thumbnail-manipulation.service';
-import type { ThumbnailStateService } from '../thumbnail-state.service';
 import { DialogNames, UnitTypes } from '../../frame/app-constants';
 import type { PagesizeItem } from '../../frame/model-records';
-import type { PageSizeSection } from '../../pagesizes/pagesize-records';
+import type { PageSizeSection, PagesizeServiceToken, UnitHelperServiceToken } from '../../pagesizes';
 import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import type { PreviewState } from '../neighbours/pagelist-neighbours';
@@ -35,6 +32,15 @@ import { FileDragOver } from './file-drag-over';
 import { loadDragStylesEarly } from './drag-styles';
 import { growEdgeScroll } from './edge-scroll';
 import { dropCaptionSiblingRuleOnceLoaded } from './sibling-rules';
+import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
+import type { ThumbnailManipulationServiceToken } from '../thumbnail-manipulation.service';
+import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
+import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
+import type { HotkeysRegistrationServiceToken, WindowLayoutStateServiceToken } from '../../chrome';
+import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../../frame';
+import type { PrintJobServiceToken } from '../../printing/print-job.service';
+import type { WarningBarServiceToken } from '../../notices';
+import type { JobSettingsServiceToken } from '../../job-settings/job-settings.service';
 
 /** Drag and drop comes back this long after printing ends. */
 export const DND_AFTER_PRINTING_MS = 1000;
@@ -98,7 +104,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   private shownCount = -1;
   private destroyed = false;
   private thumbnailsExist = false;
-  private printJob: PageServices['printJob'] | null = null;
+  private printJob: PrintJobServiceToken['printJob'] | null = null;
   private intakeTiles: IntakeTilesService | null = null;
   private oldPrinting = false;
   private oldNumberClicked = 0;
@@ -116,7 +122,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     setDragenter: (on) => this.setDragenter(on),
     entered: () => this.topic.notify(Topics.thumbnailDragEnter),
   });
-  private restartBar: PageServices['warningBar'] | null = null;
+  private restartBar: WarningBarServiceToken['warningBar'] | null = null;
 
   // The outer container's state: room for the bars around the list.
   @HostBinding('class.one-notification-shown') get oneNotificationShown(): boolean {
@@ -142,16 +148,16 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   }
 
   constructor(
-    @Inject('thumbnailCollection') readonly collection: ThumbnailCollectionService,
-    @Inject('thumbnailState') readonly state: ThumbnailStateService,
-    @Inject('thumbnailManipulation') private readonly manipulation: ThumbnailManipulationService,
-    @Inject('thumbnailList') readonly listService: PageServices['thumbnailList'],
-    @Inject('thumbnailInfo') readonly info: PageServices['thumbnailInfo'],
-    @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('constantsService') private readonly constants: PageServices['constantsService'],
-    @Inject('logger') private readonly logger: PageServices['logger'],
-    @Inject('pagesize') private readonly pagesize: PageServices['pagesize'],
+    @Inject('thumbnailCollection') readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
+    @Inject('thumbnailState') readonly state: ThumbnailStateServiceToken['thumbnailState'],
+    @Inject('thumbnailManipulation') private readonly manipulation: ThumbnailManipulationServiceToken['thumbnailManipulation'],
+    @Inject('thumbnailList') readonly listService: ThumbnailListServiceToken['thumbnailList'],
+    @Inject('thumbnailInfo') readonly info: ThumbnailInfoServiceToken['thumbnailInfo'],
+    @Inject('hotkeysRegistration') private readonly hotkeys: HotkeysRegistrationServiceToken['hotkeysRegistration'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
+    @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
+    @Inject('pagesize') private readonly pagesize: PagesizeServiceToken['pagesize'],
     @Inject('preview') private readonly preview: PreviewState,
     private readonly injector: Injector,
     private readonly changes: ChangeDetectorRef,
@@ -165,9 +171,9 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   }
 
   ngOnInit(): void {
-    this.printJob = this.optional<PageServices['printJob']>('printJob');
+    this.printJob = this.optional<PrintJobServiceToken['printJob']>('printJob');
     this.intakeTiles = this.injector.get(IntakeTilesService, null);
-    this.restartBar = this.optional<PageServices['warningBar']>('warningBar');
+    this.restartBar = this.optional<WarningBarServiceToken['warningBar']>('warningBar');
     this.rereadPageSizes();
     if (!this.collection.items.length) loadDragStylesEarly(this.injector.get(DragDropRegistry));
     if (this.dropList) growEdgeScroll(this.dropList._dropListRef);
@@ -304,7 +310,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     const follow = <T>(source: Observable<T> | undefined, fn: (value: T) => void) => {
       if (source) this.subscriptions.add(source.subscribe(fn));
     };
-    const printJob = this.optional<PageServices['printJob']>('printJob');
+    const printJob = this.optional<PrintJobServiceToken['printJob']>('printJob');
     follow(printJob?.printing$, (printing) => this.printingChanged(printing));
     follow(this.preview.numberClicked, (count) => {
       if (count > this.oldNumberClicked) this.unregister(HotkeysAppScope.ThumbnailList);
@@ -315,18 +321,18 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
       this.dragenter = on;
       this.listService.dragenter = on;
     });
-    follow(this.optional<PageServices['warningBar']>('warningBar')?.alertsShown, (count) => (this.notificationsShown = count));
-    const layout = this.optional<PageServices['windowLayoutState']>('windowLayoutState');
+    follow(this.optional<WarningBarServiceToken['warningBar']>('warningBar')?.alertsShown, (count) => (this.notificationsShown = count));
+    const layout = this.optional<WindowLayoutStateServiceToken['windowLayoutState']>('windowLayoutState');
     follow(layout?.profile$, (state) => (this.isSmallLayout = state.profile === SharedConstants.WindowLayoutProfiles.Small));
-    const units = this.optional<PageServices['unitHelper']>('unitHelper');
+    const units = this.optional<UnitHelperServiceToken['unitHelper']>('unitHelper');
     follow(units?.selectedUnits, (unit) => (this.unitStep = unit === UnitTypes.Millimeters ? 0.1 : 0.5));
     const prefs = this.optional<{ prefs$?: Observable<{ pagesizes?: unknown; maintainNestingOrder?: unknown } | null | undefined> }>('prefDialog');
     follow(prefs?.prefs$?.pipe(pairwise()), ([before, after]) => {
       if (!before || !after) return;
-      if (before.maintainNestingOrder !== after.maintainNestingOrder) void this.optional<PageServices['jobsettings']>('jobsettings')?.recalculateLayout(true);
+      if (before.maintainNestingOrder !== after.maintainNestingOrder) void this.optional<JobSettingsServiceToken['jobsettings']>('jobsettings')?.recalculateLayout(true);
       if (JSON.stringify(before.pagesizes) !== JSON.stringify(after.pagesizes)) this.rereadPageSizes();
     });
-    const hooks = this.optional<PageServices['hooksEvents']>('hooksEvents');
+    const hooks = this.optional<HooksEventsServiceToken['hooksEvents']>('hooksEvents');
     follow(hooks?.hooksLowResActive, (active) => (this.hooksLowResActive = active));
     const mask = this.optional<{ visible: Observable<boolean> }>('processingMaskState');
     follow(mask?.visible, (visible) => {
@@ -503,7 +509,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   private closePopoversFor(page: ThumbnailItem): void {
     this.state.closePopovers(page);
     for (const item of this.collection.items) if (item !== page) item.isGiftWrapping = false;
-    if (!this.optional<PageServices['printJob']>('printJob')?.printing) this.reRegisterHotkeys();
+    if (!this.optional<PrintJobServiceToken['printJob']>('printJob')?.printing) this.reRegisterHotkeys();
   }
 
   // ---- drags ----
@@ -671,7 +677,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   }
 
   private async openGiftWrapDialog(context: GiftWrapContext): Promise<GiftWrapRequest> {
-    const dialogs = this.injector.get('ngbModalService' as never) as PageServices['ngbModalService'];
+    const dialogs = this.injector.get('ngbModalService' as never) as NgbModalServiceToken['ngbModalService'];
     const dialog = await dialogs.open(DialogNames.GiftWrap, true);
     (dialog.componentInstance as { setContext?(context: GiftWrapContext): void } | undefined)?.setContext?.(context);
     return (await dialog.result) as GiftWrapRequest;

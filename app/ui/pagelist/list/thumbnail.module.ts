@@ -2,11 +2,11 @@
 // size popover, the intake's tiles and empty list's zone, and the copies and delete overlays.
 import { DragDropModule } from '@angular/cdk/drag-drop';
 import { NgModule } from '@angular/core';
-import { NumericChooserModule } from '../../frame/controls/numeric-chooser/numeric-chooser.module';
+import { NumericChooserModule } from '../../controls';
 import { SharedModule } from '../../frame/translation/shared.module';
-import { MenuModule } from '../../menus/menu.module';
-import { DropAreasModule } from '../../intake/drop-areas/drop-areas.module';
-import { SizePopoverModule } from '../../pagesizes/size-popover/size-popover.module';
+import { MenuModule } from '../../menus';
+import { DropAreasModule } from '../../intake';
+import { SizePopoverModule } from '../../pagesizes';
 import { IntakeTilesComponent } from '../intake/intake-tiles.component';
 import { OptionsComponent } from '../tile/options-menu.component';
 import { ThumbnailComponent } from '../tile/thumbnail.component';

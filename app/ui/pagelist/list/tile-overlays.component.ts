@@ -1,12 +1,12 @@
 // The copies and delete overlays of a tile: they keep almost no state and report the user's
 // choice; the page list acts on it.
 import { Component, ElementRef, EventEmitter, HostListener, Input, type OnDestroy, type OnInit, Output, Inject, ViewChild } from '@angular/core';
-import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { IDisposable } from '../../../shared/lifecycle';
 
 import { clampCopies, MAX_COPIES } from './page-copies';
+import type { TopicServiceToken } from '../../frame';
 
 @Component({
   selector: 'copiesoverlay',
@@ -66,7 +66,7 @@ export class CopiesOverlayComponent implements OnInit, OnDestroy {
   private placedBox: HTMLElement | undefined;
   private opened: IDisposable | undefined;
 
-  constructor(@Inject('topic') private readonly topic: PageServices['topic']) {}
+  constructor(@Inject('topic') private readonly topic: TopicServiceToken['topic']) {}
 
   ngOnInit(): void {
     this.restart();

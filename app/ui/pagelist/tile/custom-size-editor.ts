@@ -3,7 +3,7 @@
 // fields are bound to the item, so most of the state lives there; the lock's references and the
 // "a field was clicked" mark stay with the tile.
 import { UnitTypes } from '../../frame/app-constants';
-import { checkCustomSize } from '../../pagesizes/size-popover/size-popover-item';
+import { checkCustomSize } from '../../pagesizes';
 
 export const CUSTOM_FIELD_NAMES: readonly string[] = ['numCustomX', 'numCustomY'];
 export const LOCKED_TOOLTIP = 'THUMBNAIL_POPOVER_PROPORTIONS_LOCKED';

@@ -5,11 +5,12 @@ import { Component, type DoCheck, ElementRef, ViewEncapsulation, EventEmitter, I
 import type { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope } from '../../chrome';
-import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { ThumbnailSelectors } from '../../frame/helpers/dom-names';
 import type { ThumbnailItem } from '../thumbnail-item';
+import type { TopicServiceToken } from '../../frame';
+import type { HotkeysRegistrationServiceToken } from '../../chrome';
 
 /** Width of the copies overlay, to open it beside the entry without leaving the window. */
 export const COPIES_OVERLAY_WIDTH = 212;
@@ -93,8 +94,8 @@ export class OptionsComponent implements OnInit, DoCheck, OnDestroy {
   private readonly whileOpen = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('hotkeysRegistration') private readonly hotkeys: HotkeysRegistrationServiceToken['hotkeysRegistration'],
   ) {}
 
   get menuId(): string {

@@ -24,13 +24,11 @@ import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope, type ThumbnailHotkeysOwner } from '../../chrome';
 import { UnitTypes } from '../../frame/app-constants';
 import type { PagesizeItem } from '../../frame/model-records';
-import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { FileInfoBarSelectors } from '../../frame/helpers/dom-names';
 import { shownName } from '../../../shared/shown-name';
-import type { PageSizeSection } from '../../pagesizes/pagesize-records';
-import type { SizePopoverComponent } from '../../pagesizes/size-popover/size-popover.component';
+import type { CustomPagesizeHelperServiceToken, PageSizeSection, PagesizeServiceToken, SizePopoverComponent, UnitHelperServiceToken } from '../../pagesizes';
 import type { ThumbnailItem } from '../thumbnail-item';
 import { TileImages } from './tile-images';
 import { TileWindowEvents } from './tile-window-events';
@@ -40,6 +38,11 @@ import { CustomSizeEditor } from './custom-size-editor';
 import { FieldWatch } from './field-watch';
 import { besideElement, type OptionsComponent, type OverlayPosition } from './options-menu.component';
 import { clearPlacementOverrides, setPlacementOverrides, sizePopoverPlace, POPOVER_FILE_CLASS } from './size-popover-placement';
+import type { DOMManipulationHelperServiceToken, HooksEventsServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
+import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
+import type { HotkeysRegistrationServiceToken } from '../../chrome';
+import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
 
 let shownSizePopovers: HTMLCollectionOf<Element> | undefined;
 /**
@@ -131,18 +134,18 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     private readonly host: ElementRef<HTMLElement>,
     private readonly zone: NgZone,
     private readonly changes: ChangeDetectorRef,
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('translation') private readonly translation: PageServices['translation'],
-    @Inject('logger') private readonly logger: PageServices['logger'],
-    @Inject('DOM') private readonly dom: { addFadeOutToActiveElements(): void; getElementByStandardName(name: string): HTMLElement | null; getElementBySizeLabel(label: string): HTMLElement | null },
-    @Inject('thumbnailState') private readonly state: PageServices['thumbnailState'] & { select(item: ThumbnailItem, position?: number): void },
-    @Inject('thumbnailCollection') private readonly collection: PageServices['thumbnailCollection'],
-    @Inject('thumbnailInfo') readonly info: PageServices['thumbnailInfo'],
-    @Inject('unitHelper') private readonly unitHelper: PageServices['unitHelper'],
-    @Inject('pagesize') private readonly pagesize: PageServices['pagesize'],
-    @Inject('customPagesizeHelper') private readonly customSizes: PageServices['customPagesizeHelper'],
-    @Inject('hotkeysRegistration') private readonly hotkeys: PageServices['hotkeysRegistration'],
-    @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
+    @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
+    @Inject('DOM') private readonly dom: Pick<DOMManipulationHelperServiceToken['DOM'], 'addFadeOutToActiveElements' | 'getElementByStandardName' | 'getElementBySizeLabel'>,
+    @Inject('thumbnailState') private readonly state: ThumbnailStateServiceToken['thumbnailState'] & { select(item: ThumbnailItem, position?: number): void },
+    @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
+    @Inject('thumbnailInfo') readonly info: ThumbnailInfoServiceToken['thumbnailInfo'],
+    @Inject('unitHelper') private readonly unitHelper: UnitHelperServiceToken['unitHelper'],
+    @Inject('pagesize') private readonly pagesize: PagesizeServiceToken['pagesize'],
+    @Inject('customPagesizeHelper') private readonly customSizes: CustomPagesizeHelperServiceToken['customPagesizeHelper'],
+    @Inject('hotkeysRegistration') private readonly hotkeys: HotkeysRegistrationServiceToken['hotkeysRegistration'],
+    @Inject('hooksEvents') private readonly hooks: HooksEventsServiceToken['hooksEvents'],
     @Optional() private readonly images: TileImages | null,
     @Optional() private readonly windowEvents: TileWindowEvents | null,
     @Optional() private readonly looks: SelectionLooks | null,

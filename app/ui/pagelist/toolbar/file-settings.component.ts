@@ -3,11 +3,13 @@
 // job's low-resolution preview is shown.
 import { Component, ElementRef, Inject, type OnDestroy, type OnInit } from '@angular/core';
 import { DisposableStore } from '../../../shared/lifecycle';
-import type { PageServices } from '../../frame/service-registry';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { HeaderMenus } from '../../frame/app-constants';
-import type { MenuItem, MenuItemService } from '../../menus';
+import type { MenuItem, MenuItemServiceToken } from '../../menus';
+import type { ConstantsServiceToken, HooksEventsServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
+import type { FileProgressServiceToken } from '../../intake';
 
 @Component({
   selector: 'filesettings',
@@ -29,13 +31,13 @@ export class FileSettingsComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly host: ElementRef<HTMLElement>,
-    @Inject('topic') private readonly topic: PageServices['topic'],
-    @Inject('thumbnailCollection') private readonly collection: PageServices['thumbnailCollection'],
-    @Inject('fileProgress') private readonly progress: PageServices['fileProgress'],
-    @Inject('hooksEvents') private readonly hooks: PageServices['hooksEvents'],
-    @Inject('translation') private readonly translation: PageServices['translation'],
-    @Inject('constantsService') private readonly constants: PageServices['constantsService'],
-    @Inject('menuItem') private readonly menus: Pick<MenuItemService, 'get'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
+    @Inject('fileProgress') private readonly progress: FileProgressServiceToken['fileProgress'],
+    @Inject('hooksEvents') private readonly hooks: HooksEventsServiceToken['hooksEvents'],
+    @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
+    @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
+    @Inject('menuItem') private readonly menus: Pick<MenuItemServiceToken['menuItem'], 'get'>,
   ) {}
 
   ngOnInit(): void {

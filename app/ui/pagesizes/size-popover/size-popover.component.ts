@@ -18,14 +18,15 @@ import {
 import type { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import type { PagesizeItem } from '../../frame/model-records';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { ThumbnailSelectors } from '../../frame/helpers/dom-names';
 import type { PageSizeEntry, PageSizeSection } from '../pagesize-records';
 import { RECENTLY_USED_STANDARD } from '../pagesize-records';
-import type { PagesizeService } from '../pagesize.service';
-import type { RecentlyUsedPagesizeHelperService } from '../recently-used-pagesize-helper.service';
 import { checkCustomSize, type SizePopoverItem } from './size-popover-item';
+import type { DOMManipulationHelperServiceToken, TopicServiceToken } from '../../frame';
+import type { PagesizeServiceToken } from '../pagesize.service';
+import type { RecentlyUsedPagesizeHelperServiceToken } from '../recently-used-pagesize-helper.service';
 
 const RECENT_PANEL = 'panel-0';
 const SIZE_FIELDS = {
@@ -35,9 +36,7 @@ const SIZE_FIELDS = {
 type Axis = keyof typeof SIZE_FIELDS;
 const CUSTOM_PANEL = 'panel-10';
 
-interface ElementLookup {
-  getElementById(id: string): HTMLElement | null;
-}
+type ElementLookup = Pick<DOMManipulationHelperServiceToken['DOM'], 'getElementById'>;
 
 @Component({
   selector: 'sizepopover',
@@ -73,9 +72,9 @@ export class SizePopoverComponent implements OnInit, OnDestroy {
   private readonly whileOpen = new DisposableStore();
 
   constructor(
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('pagesize') private readonly pagesizes: PagesizeService,
-    @Inject('recentlyUsedPagesizeHelper') private readonly recentlyUsed: RecentlyUsedPagesizeHelperService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('pagesize') private readonly pagesizes: PagesizeServiceToken['pagesize'],
+    @Inject('recentlyUsedPagesizeHelper') private readonly recentlyUsed: RecentlyUsedPagesizeHelperServiceToken['recentlyUsedPagesizeHelper'],
     @Inject('DOM') private readonly dom: ElementLookup,
     private readonly zone: NgZone,
   ) {

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { NumericChooserModule } from '../../frame/controls/numeric-chooser/numeric-chooser.module';
+import { NumericChooserModule } from '../../controls';
 import { SharedModule } from '../../frame/translation/shared.module';
 import { SizePopoverComponent } from './size-popover.component';
 

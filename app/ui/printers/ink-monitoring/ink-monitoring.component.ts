@@ -3,9 +3,9 @@
 // give estimates the printer does not stand behind.
 import { Component, DoCheck, Inject, Input, OnChanges, ViewEncapsulation } from '@angular/core';
 import type { InkRecord } from '../../../native/ViRoziDedarore/common/contract';
-import type { LoggerService } from '../../frame/logger.service';
 import { InkColors, InkStates, NonGenuineInkStatus, type InkIconKind } from '../ink-vocabularies';
 import { InkMonitoringStore } from './ink-monitoring.store';
+import type { LoggerServiceToken } from '../../frame';
 
 /** The estimate's margin, in level points, either side of the reported level. */
 const BAND_HALF = 7;
@@ -80,7 +80,7 @@ export class InkMonitoringComponent implements OnChanges, DoCheck {
   lastInputSignature = '';
 
   constructor(
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly store: InkMonitoringStore,
   ) {}
 

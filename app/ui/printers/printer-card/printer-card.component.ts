@@ -4,15 +4,16 @@
 import { Component, ElementRef, EventEmitter, HostListener, Inject, Input, Output, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
 import { DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PrinterCardStatuses, PrinterStatuses } from '../../frame/app-constants';
-import type { IMessageBoxService } from '../../notices/message-box.service';
 import type { IPrintJobService } from '../../frame/neighbours/printer-neighbours';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { PrinterStatus, TrackedPrinter } from '../models';
-import type { PrinterSettingsService } from '../printer-settings.service';
-import type { PrinterCardInfo, PrinterCardStatusDisplayService, PrinterIconService } from '../printer-status-display.service';
-import type { PrinterStatusService } from '../printer-status.service';
-import type { PrinterService } from '../printer.service';
+import type { PrinterCardInfo, PrinterCardStatusDisplayServiceToken, PrinterIconServiceToken } from '../printer-status-display.service';
+import type { TopicServiceToken } from '../../frame';
+import type { PrinterServiceToken } from '../printer.service';
+import type { MessageBoxServiceToken } from '../../notices';
+import type { PrinterStatusServiceToken } from '../printer-status.service';
+import type { PrinterSettingsServiceToken } from '../printer-settings.service';
 
 export const LOADING_IMAGE = './assets/images/general/icon_loading.gif';
 export const FALLBACK_TIME = 10000;
@@ -59,14 +60,14 @@ export class PrinterCardComponent implements OnInit, OnChanges, OnDestroy {
   private started = false;
 
   constructor(
-    @Inject('printerCardStatusDisplay') private readonly cardDisplay: PrinterCardStatusDisplayService,
-    @Inject('printerIcon') private readonly icons: PrinterIconService,
-    @Inject('topic') private readonly topic: ITopicService,
+    @Inject('printerCardStatusDisplay') private readonly cardDisplay: PrinterCardStatusDisplayServiceToken['printerCardStatusDisplay'],
+    @Inject('printerIcon') private readonly icons: PrinterIconServiceToken['printerIcon'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('printJob') private readonly printJob: IPrintJobService,
-    @Inject('printer') private readonly printers: PrinterService,
-    @Inject('messageBox') private readonly messageBox: IMessageBoxService,
-    @Inject('printerStatus') private readonly printerStatus: PrinterStatusService,
-    @Inject('printerSettings') private readonly printerSettings: PrinterSettingsService,
+    @Inject('printer') private readonly printers: PrinterServiceToken['printer'],
+    @Inject('messageBox') private readonly messageBox: MessageBoxServiceToken['messageBox'],
+    @Inject('printerStatus') private readonly printerStatus: PrinterStatusServiceToken['printerStatus'],
+    @Inject('printerSettings') private readonly printerSettings: PrinterSettingsServiceToken['printerSettings'],
     private readonly host: ElementRef<HTMLElement>,
   ) {}
 

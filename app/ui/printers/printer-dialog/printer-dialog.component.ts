@@ -5,18 +5,13 @@ import type { NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { DialogNames } from '../../frame/app-constants';
 import { TourSections } from '../../frame/model-enums';
-import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
-import type { LoggerService } from '../../frame/logger.service';
 import { RouteInfo } from '../../frame/model-records';
-import type { RoutingService } from '../../frame/routing.service';
-import type { IHooksEventsService } from '../../frame/neighbours/printer-neighbours';
-import type { StringHelperService } from '../../frame/helpers/string-helper.service';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { TranslationService } from '../../frame/translation/translation.service';
 import { PrinterAddEditModel, type TrackedPrinter } from '../models';
-import type { PrinterService } from '../printer.service';
 import { ownHandle } from './dialog-handle';
+import type { HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, RoutingServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { PrinterServiceToken } from '../printer.service';
 
 const DIALOG_SELECTOR = '.modal-content';
 export const REMOVAL_DELAY_MS = 500;
@@ -40,14 +35,14 @@ export class PrinterDialogComponent implements OnInit, OnDestroy {
   private closedHere = false;
 
   constructor(
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('printer') private readonly printers: PrinterService,
-    @Inject('routing') private readonly routing: RoutingService,
-    @Inject('hooksEvents') private readonly hooksEvents: IHooksEventsService,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
-    @Inject('stringHelper') private readonly strings: Pick<StringHelperService, 'format'>,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('printer') private readonly printers: PrinterServiceToken['printer'],
+    @Inject('routing') private readonly routing: RoutingServiceToken['routing'],
+    @Inject('hooksEvents') private readonly hooksEvents: HooksEventsServiceToken['hooksEvents'],
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {}
 
   ngOnInit(): void {

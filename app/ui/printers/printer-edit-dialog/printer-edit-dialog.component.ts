@@ -6,19 +6,16 @@ import type { NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import type { Subscription } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { CredentialsName, InputStates, PrinterCardStatuses, PrinterStatuses } from '../../frame/app-constants';
-import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
-import type { LoggerService } from '../../frame/logger.service';
 import { SNMPv3Credentials } from '../../frame/model-records';
-import type { IHooksEventsService } from '../../frame/neighbours/printer-neighbours';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { TranslationService } from '../../frame/translation/translation.service';
 import { isSNMPv3Complete, PrinterAddEditModel, type MediaInput, type NativePrinter, type PrinterLookup, type PrinterStatus, type TrackedPrinter } from '../models';
-import type { PrinterLookupService } from '../printer-lookup.service';
-import type { PrinterStatusDisplayService } from '../printer-status-display.service';
-import type { PrinterService } from '../printer.service';
 import { ownHandle } from '../printer-dialog/dialog-handle';
 import type { PinInputComponent } from '../printer-inputs/pin-input.component';
+import type { PrinterServiceToken } from '../printer.service';
+import type { PrinterLookupServiceToken } from '../printer-lookup.service';
+import type { HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { PrinterStatusDisplayServiceToken } from '../printer-status-display.service';
 
 const LOG = 'printer-edit-dialog-controller: ';
 const FOCUS_DELAY_MS = 100;
@@ -95,14 +92,14 @@ export class PrinterEditDialogComponent implements OnDestroy {
   @ViewChild('pinInput') pinInput?: PinInputComponent;
 
   constructor(
-    @Inject('printer') private readonly printers: PrinterService,
-    @Inject('printerLookup') private readonly lookups: PrinterLookupService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('printerStatusDisplay') private readonly statusDisplay: PrinterStatusDisplayService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get'>,
-    @Inject('hooksEvents') private readonly hooksEvents: IHooksEventsService,
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
+    @Inject('printer') private readonly printers: PrinterServiceToken['printer'],
+    @Inject('printerLookup') private readonly lookups: PrinterLookupServiceToken['printerLookup'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('printerStatusDisplay') private readonly statusDisplay: PrinterStatusDisplayServiceToken['printerStatusDisplay'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
+    @Inject('hooksEvents') private readonly hooksEvents: HooksEventsServiceToken['hooksEvents'],
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
     private readonly element: ElementRef<HTMLElement>,
   ) {
     this.printerNameStatusText = this.translation.get('PRINTER_NAME_EMPTY_ERROR') ?? '';

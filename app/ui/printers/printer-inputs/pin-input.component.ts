@@ -4,8 +4,9 @@ import { Component, ElementRef, EventEmitter, Inject, Input, Output, ViewChild, 
 import type { IDisposable } from '../../../shared/lifecycle';
 import { InputStates } from '../../frame/app-constants';
 import { KeyCode } from '../../frame/model-enums';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
+import type { TopicServiceToken } from '../../frame';
 
 export interface PinInputState {
   readonly state: string;
@@ -35,7 +36,7 @@ export class PinInputComponent implements OnInit, OnDestroy {
 
   private subscription?: IDisposable;
 
-  constructor(@Inject('topic') private readonly topic: ITopicService) {}
+  constructor(@Inject('topic') private readonly topic: TopicServiceToken['topic']) {}
 
   ngOnInit(): void {
     this.subscription = onTopic<PinInputState>(this.topic, Topics.printerPinInputStateChange, (change) => {

@@ -1,7 +1,7 @@
 // The printer services wired together over fakes, as the page wires them, for specs.
 import { BehaviorSubject } from 'rxjs';
 import { decryptAes256Ctr, encryptAes256Ctr } from '../../../bridge/crypto/password-cipher';
-import { RecordedLog } from '../../frame/controls/testing/translation-store';
+import { RecordedLog } from '../../frame/testing/translation-store';
 import { MediaInputService } from '../media-input.service';
 import { PasswordHelperService } from '../password-helper.service';
 import { PrinterCapabilitiesHelperService } from '../printer-capabilities.service';

@@ -65,7 +65,7 @@ export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: numbe
   const items: PrintedPage[] = options.pages ?? [page('plan.pdf', 1), page('plan.pdf', 2)];
   const surfaces = Array.from({ length: options.surfaces ?? 1 }, (_v, i) => ({ inputId: 'Roll1', links: [{ page: { thumbnailUrl: items[i]?.imageUrl } }] }));
   const factory = new FakeJobFactory(clock);
-  const notices = { created: [] as unknown[], createJobNotification: (j: unknown) => notices.created.push(j), checkJobNotification: () => undefined, updateJobNotificationStatusById: () => undefined };
+  const notices = { created: [] as unknown[], createJobNotification: async (j: unknown) => void notices.created.push(j), checkJobNotification: () => undefined, updateJobNotificationStatusById: () => undefined };
   const printerSettings = {
     items: [{ address: '10.0.0.5', inputId: 'Roll1', jobName: '', settings: { copies: 1 } }],
     inputId: 'Roll1',

@@ -5,19 +5,16 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import type { Subscription } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import { CIP_LINKS } from '../../frame/cip-links';
-import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
 import { linkMarkdownAsHtml, replaceHrefInHtml } from '../../frame/helpers/markdown-links';
-import type { IpcRendererService } from '../../frame/ipc-renderer.service';
 import { TourSections } from '../../frame/model-enums';
 import { TourStepResult } from '../../frame/model-records';
 import type { IHooksEventsService } from '../../frame/neighbours/printer-neighbours';
-import type { IMessageBoxService } from '../../notices/message-box.service';
-import type { ShutdownService } from '../../frame/shutdown.service';
-import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { TranslationService } from '../../frame/translation/translation.service';
-import type { TourClock, TourManagerService } from '../tour-manager.service';
+import type { TourClock } from '../tour-manager.service';
 import { endStep } from './step-dialog';
+import type { MessageBoxServiceToken } from '../../notices';
+import type { IpcRendererServiceToken, NgbModalServiceToken, ShutdownServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { TourManagerServiceToken } from '../tour-manager.service';
 
 /** After "Finish" in the done box, the wait before the application closes. */
 export const FINISH_QUIT_DELAY_MS = 500;
@@ -74,17 +71,17 @@ export class AgreementComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly own: NgbActiveModal,
-    @Inject('messageBox') private readonly messageBox: IMessageBoxService,
+    @Inject('messageBox') private readonly messageBox: MessageBoxServiceToken['messageBox'],
     @Inject('appConfig') private readonly appConfig: Pick<Store, 'get'>,
     @Inject('userPrefConfig') private readonly userPref: Store,
     @Inject('metricsFactory') private readonly metrics: MetricsEmail,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('tourManager') private readonly manager: TourManagerService,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get' | 'initialized'>,
-    @Inject('shutdown') private readonly shutdown: Pick<ShutdownService, 'quit'>,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('tourManager') private readonly manager: TourManagerServiceToken['tourManager'],
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
+    @Inject('shutdown') private readonly shutdown: Pick<ShutdownServiceToken['shutdown'], 'quit'>,
     @Inject('hooksEvents') private readonly hooks: AgreementDriverJobs,
-    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererService, 'sendSync'>,
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
+    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'sendSync'>,
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
   ) {}
 
   ngOnInit(): void {

@@ -5,22 +5,14 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { IpcChannels } from '../../../shared/host-messages';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { DialogNames } from '../../frame/app-constants';
-import type { ConstantsService } from '../../frame/constants.service';
-import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
-import type { StringHelperService } from '../../frame/helpers/string-helper.service';
-import type { IpcRendererService } from '../../frame/ipc-renderer.service';
-import type { LoggerService } from '../../frame/logger.service';
 import { TourStepResult } from '../../frame/model-records';
-import type { ShutdownService } from '../../frame/shutdown.service';
-import type { IHooksEventsService } from '../../frame/neighbours/printer-neighbours';
-import { onTopic, type ITopicService } from '../../frame/topic.service';
+import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { TranslationService } from '../../frame/translation/translation.service';
-import type { UiConfigurationService } from '../../frame/ui-configuration.service';
-import { PrinterAddEditModel, type TrackedPrinter } from '../../printers/models';
-import type { PrinterService } from '../../printers/printer.service';
-import type { TourClock, TourManagerService } from '../tour-manager.service';
+import { PrinterAddEditModel, type TrackedPrinter } from '../../printers';
+import type { TourClock, TourManagerServiceToken } from '../tour-manager.service';
 import { endStep } from './step-dialog';
+import type { PrinterServiceToken } from '../../printers';
+import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, ShutdownServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../../frame';
 
 export const TOUR_REMOVAL_DELAY_MS = 500;
 const DIALOG_SELECTOR = '.modal-content';
@@ -48,18 +40,18 @@ export class TourPrinterComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly own: NgbActiveModal,
-    @Inject('printer') private readonly printers: PrinterService,
-    @Inject('tourManager') private readonly manager: TourManagerService,
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('logger') private readonly logger: Pick<LoggerService, 'log'>,
-    @Inject('shutdown') private readonly shutdown: Pick<ShutdownService, 'quit'>,
-    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationService, 'enterpriseMode'>,
-    @Inject('translation') private readonly translation: Pick<TranslationService, 'get' | 'initialized'>,
-    @Inject('stringHelper') private readonly strings: Pick<StringHelperService, 'format'>,
-    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererService, 'send'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsService, 'SELECTED_LANGUAGE'>,
-    @Inject('hooksEvents') private readonly hooks: IHooksEventsService,
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
+    @Inject('printer') private readonly printers: PrinterServiceToken['printer'],
+    @Inject('tourManager') private readonly manager: TourManagerServiceToken['tourManager'],
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('shutdown') private readonly shutdown: Pick<ShutdownServiceToken['shutdown'], 'quit'>,
+    @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
+    @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE'>,
+    @Inject('hooksEvents') private readonly hooks: HooksEventsServiceToken['hooksEvents'],
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
   ) {
     this.refreshPrinters();
     if (!this.printerCards.length) this.noPrintersDiscovered = true;

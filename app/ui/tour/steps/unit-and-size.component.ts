@@ -2,15 +2,14 @@
 // is saved at once; Next applies them to the interface, the page sizes and the printers.
 import { Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
-import { DropDownItem } from '../../frame/controls/dropdown/drop-down-item';
+import { DropDownItem } from '../../frame/helpers/drop-down-item';
 import { Industries, TourSections } from '../../frame/model-enums';
 import { type PagesizeItem, TourStepResult } from '../../frame/model-records';
-import type { ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import type { TourClock, TourManagerService } from '../tour-manager.service';
-import type { UnitAndSizeService } from '../unit-and-size.service';
+import type { TourClock, TourManagerServiceToken } from '../tour-manager.service';
 import { endStep } from './step-dialog';
+import type { UnitAndSizeServiceToken } from '../unit-and-size.service';
+import type { NgbModalServiceToken, TopicServiceToken } from '../../frame';
 
 interface Store {
   get<T>(key: string): T | null;
@@ -81,15 +80,15 @@ export class UnitAndSizeComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly own: NgbActiveModal,
-    @Inject('unitAndSize') private readonly unitAndSize: Pick<UnitAndSizeService, 'getDefaults'>,
+    @Inject('unitAndSize') private readonly unitAndSize: Pick<UnitAndSizeServiceToken['unitAndSize'], 'getDefaults'>,
     @Inject('userPrefConfig') private readonly userPref: Store,
     @Inject('pagesize') pagesize: UnitsAndSizesNeighbours['pagesize'],
     @Inject('recentlyUsedPagesizeHelper') recentlyUsed: UnitsAndSizesNeighbours['recentlyUsed'],
-    @Inject('topic') private readonly topic: ITopicService,
-    @Inject('tourManager') private readonly manager: TourManagerService,
+    @Inject('topic') private readonly topic: TopicServiceToken['topic'],
+    @Inject('tourManager') private readonly manager: TourManagerServiceToken['tourManager'],
     @Inject('printer') printer: UnitsAndSizesNeighbours['printer'],
     @Inject('unitHelper') unitHelper: UnitsAndSizesNeighbours['unitHelper'],
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
     @Inject('metricEventsService') metrics: UnitsAndSizesNeighbours['metrics'],
   ) {
     this.neighbours = { pagesize, recentlyUsed, printer, unitHelper, metrics };

@@ -1,10 +1,10 @@
 // The tour's greeting: one button (or Enter) leads on to the units step.
 import { Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import type { NgbModalService } from '../../frame/dialogs/ngb-modal.service';
 import { TourStepResult } from '../../frame/model-records';
-import type { TourManagerService } from '../tour-manager.service';
 import { endStep } from './step-dialog';
+import type { TourManagerServiceToken } from '../tour-manager.service';
+import type { NgbModalServiceToken } from '../../frame';
 
 @Component({
   selector: 'welcome',
@@ -23,8 +23,8 @@ export class WelcomeComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly own: NgbActiveModal,
-    @Inject('tourManager') private readonly manager: TourManagerService,
-    @Inject('ngbModalService') private readonly modals: NgbModalService,
+    @Inject('tourManager') private readonly manager: TourManagerServiceToken['tourManager'],
+    @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
   ) {}
 
   ngOnInit(): void {

@@ -1,0 +1,2 @@
+// The page's routes.
+export { AppRoutingModule } from './app-routing.module';
