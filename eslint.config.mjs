@@ -47,8 +47,7 @@ const layers = [
   },
 ];
 
-// Layers the page is being moved to. Warnings until every feature has its index and the frame
-// stands on its own; then these join the layers above.
+// The page's own floors: the frame stands below the features, and a feature's inside is its own.
 const featureLayers = [
   {
     target: './app/ui/frame',
@@ -73,18 +72,12 @@ export default defineConfig(
   {
     files: ['**/*.ts', '**/*.mts', '**/*.mjs', '**/*.js'],
     extends: [js.configs.recommended, tseslint.configs.recommended],
-    plugins: {
-      // One plugin under two names, so the zones that hold and the zones still being reached can
-      // carry different severities.
-      layers: importX,
-      'feature-layers': importX,
-    },
+    plugins: { layers: importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mts', '.mjs', '.js', '.json'] })],
     },
     rules: {
-      'layers/no-restricted-paths': ['error', { basePath: root, zones: layers }],
-      'feature-layers/no-restricted-paths': ['warn', { basePath: root, zones: featureLayers }],
+      'layers/no-restricted-paths': ['error', { basePath: root, zones: [...layers, ...featureLayers] }],
       '@typescript-eslint/no-explicit-any': 'error',
       // The type check reports unused locals and parameters.
       '@typescript-eslint/no-unused-vars': 'off',
@@ -124,7 +117,6 @@ export default defineConfig(
     files: tests,
     rules: {
       'layers/no-restricted-paths': 'off',
-      'feature-layers/no-restricted-paths': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },

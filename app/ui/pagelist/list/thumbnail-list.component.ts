@@ -38,8 +38,10 @@ import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
 import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
 import type { HotkeysRegistrationServiceToken, WindowLayoutStateServiceToken } from '../../chrome';
 import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../../frame';
+// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
 import type { PrintJobServiceToken } from '../../printing/print-job.service';
 import type { WarningBarServiceToken } from '../../notices';
+// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
 import type { JobSettingsServiceToken } from '../../job-settings/job-settings.service';
 
 /** Drag and drop comes back this long after printing ends. */
