@@ -4,7 +4,7 @@ import { createEnvironmentInjector, EnvironmentInjector, type Type } from '@angu
 import { TestBed } from '@angular/core/testing';
 import { HELPER_SERVICE_PROVIDERS } from './frame/helpers/helper-services';
 import { IpcRendererService } from './frame/ipc-renderer.service';
-import { AppInitializerProvider } from './frame/startup/app-initializer';
+import { AppInitializerProvider } from './app-initializer';
 import { handlerCensus } from './frame/testing/handler-census';
 import { TopicService } from './frame/topic.service';
 import { UiConfigurationService } from './frame/ui-configuration.service';
@@ -12,7 +12,7 @@ import { SurveyDialogService } from './help/survey-dialog.service';
 import { JobSettingsService } from './job-settings/job-settings.service';
 import { MenuItemService } from './menus/menu-item.service';
 import { NotificationCenterDialogService } from './notices/notification-center.service';
-import { PAGE_PROVIDERS } from './page-providers';
+import { PAGE_PROVIDERS } from './composition-root';
 import { ThumbnailCollectionService } from './pagelist/thumbnail-collection.service';
 import { PaneSplitterService } from './pane-splitter/pane-splitter.service';
 import { PrinterSettingsService } from './printers/printer-settings.service';

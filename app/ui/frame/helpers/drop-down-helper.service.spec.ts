@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslationStore } from '../testing/translation-store';
-import { provideTranslationStore } from '../controls/testing/translation-store';
+import type { DropDownItem } from './drop-down-item';
 import { DropDownHelperService } from './drop-down-helper.service';
 import type { DropDownPaperSource, PrinterStatusReader, PrinterStatusRecord } from './drop-down-records';
 

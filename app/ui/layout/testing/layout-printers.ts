@@ -24,7 +24,7 @@ export function layoutPrinters(corePrinter: unknown, address = '192.0.2.20') {
     store,
     printers as never,
     capabilities as never,
-    { subscribe: () => undefined } as never,
+    { subscribe: () => undefined, unsubscribe: () => undefined } as never,
     { log: () => undefined },
     { send: () => undefined },
     { hooksActive: new BehaviorSubject(false) } as never,
