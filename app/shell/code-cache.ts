@@ -39,6 +39,7 @@ function runCompiled(module: CompilingModule, content: string, filename: string,
     resolve: (request: string, options?: { paths?: string[] }) =>
       (Module as unknown as { _resolveFilename(r: string, m: unknown, main: boolean, o?: unknown): string })._resolveFilename(request, module, false, options),
     cache: (Module as unknown as { _cache: unknown })._cache,
+    extensions: (Module as unknown as { _extensions: unknown })._extensions,
     main: (process as unknown as { mainModule?: unknown }).mainModule,
   });
   const result = wrapper.call(module.exports, module.exports, moduleRequire, module, filename, path.dirname(filename));
