@@ -62,6 +62,16 @@ const MILESTONES = [
   ['page booted', 'main window loaded, closing splash screen'],
 ];
 
+/** The host's own start-up phases as it logs them: how long each took and when it ended, in ms after the process began. */
+function hostPhases(lines) {
+  const found = {};
+  for (const line of lines) {
+    const m = /start-up phase (.+): (\d+) ms, ended at (\d+) ms/.exec(line);
+    if (m) found[m[1]] = { took: Number(m[2]), endedAt: Number(m[3]) };
+  }
+  return found;
+}
+
 const sides = {
   ours: { dirs: undefined },
   bare: { dirs: undefined },
@@ -91,7 +101,7 @@ async function ours() {
       const lines = logLines(tmp);
       const now = Date.now() - started;
       for (const [name, text] of MILESTONES) if (phases[name] === undefined && lines.some((l) => l.includes(text))) phases[name] = now;
-      if (phases[MILESTONES.at(-1)[0]] !== undefined) return { total: now, phases };
+      if (phases[MILESTONES.at(-1)[0]] !== undefined) return { total: now, phases, hostPhases: hostPhases(lines) };
       await sleep(5);
     }
   } finally {
@@ -150,6 +160,12 @@ try {
   for (const [name] of MILESTONES) {
     const at = results.ours.map((r) => r.phases[name]).filter((v) => v !== undefined);
     if (at.length) console.log(`    ${name}: median ${median(at).toFixed(0)} ms after the spawn`);
+  }
+  const names = [...new Set(results.ours.flatMap((r) => Object.keys(r.hostPhases ?? {})))];
+  if (names.length) console.log('    host phases (median ms taken, median end after the host process began):');
+  for (const name of names) {
+    const of = results.ours.map((r) => r.hostPhases?.[name]).filter(Boolean);
+    console.log(`      ${name}: ${median(of.map((p) => p.took)).toFixed(0)} ms, ending at ${median(of.map((p) => p.endedAt)).toFixed(0)} ms`);
   }
   console.log(`  bare: median ${b.toFixed(0)} ms (min ${Math.min(...results.bare.map((r) => r.total))}, max ${Math.max(...results.bare.map((r) => r.total))})`);
   console.log(`  ratio: ${(o / b).toFixed(2)} of the medians; median of the pairs' ratios ${median(ratios).toFixed(2)}`);

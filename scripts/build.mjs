@@ -50,13 +50,23 @@ async function copyPdfiumBinary() {
   await cp(path.join(root, 'node_modules/@embedpdf/pdfium/dist/pdfium.wasm'), path.join(root, 'dist/page-engines/pdfium.wasm'));
 }
 
+/** playwright-core's compiled code beside the host's bundle, made by the Node that runs the host. */
+function makeCodeCache() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(root, 'dist/host/make-code-cache.mjs')], { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`build: the host's code cache was not made:\n${err}`))));
+  });
+}
+
 async function buildNode() {
   const common = { absWorkingDir: root, bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022' };
   await Promise.all([
     copyPdfiumBinary(),
     build({
       ...common,
-      entryPoints: { main: 'app/host/main.ts', troubleshooting: 'app/host/troubleshooting/standalone-main.ts' },
+      entryPoints: { main: 'app/host/main.ts', troubleshooting: 'app/host/troubleshooting/standalone-main.ts', 'make-code-cache': 'app/shell/make-code-cache.ts' },
       outdir: 'dist/host',
       outExtension: { '.js': '.mjs' },
       platform: 'node',
@@ -183,7 +193,7 @@ const started = Date.now();
 // Before the pages: they bundle these settings, never package.json itself.
 if ((!only || only === 'pages') && (await writePagePackageSettings(root))) console.log(`build: ${PAGE_PACKAGE_SETTINGS_FILE} updated from package.json`);
 const jobs = [];
-if (!only || only === 'node') jobs.push(buildNode().then(copyEnhancerAssets), buildUserGuides(root));
+if (!only || only === 'node') jobs.push(buildNode().then(() => Promise.all([copyEnhancerAssets(), makeCodeCache()])), buildUserGuides(root));
 if (!only || only === 'pages') jobs.push(
     ...pages.map((p) => (p === 'main' ? ngBuild(p).then(buildLayoutPreview) : p === 'notice-window' ? ngBuild(p).then(writeNoticePages) : ngBuild(p))),
   );

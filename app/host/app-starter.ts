@@ -1,31 +1,20 @@
 // The host's start-up, in its fixed order: the single-instance lock, the error guard, the
 // logger and the crash reporter; then the configuration files, the hidden main window, the
 // splash, the host's message handlers and the main page, with what the host tells that page
-// at start (installation facts, start route, feature flags).
+// at start (installation facts, start route, feature flags). The phases of the primary
+// instance's start are modules of ./startup; this file keeps their order.
 import path from 'node:path';
 import { IpcChannels } from '../shared/host-messages';
-import type { InstallationFacts, StartRoute } from '../shared/host-message-records';
+import type { InstallationFacts } from '../shared/host-message-records';
 import { DisposableStore, IDisposable, MutableDisposable } from '../shared/lifecycle';
-import { SharedConstants, psaTempFilesPath } from '../shared/shared-constants';
-import { startConnectionEngine, type ConnectionEngineHost } from './engines/connection-host';
-import { printFileWorkerScript, startPrintFileHost, type PrintFileHost } from './engines/print-file-host';
-import { servePrintFilesToPages } from './engines/print-file-pages';
-import { isReadableInputFile } from './readable-files';
-import { BridgeRequests } from '../shared/bridge-requests';
-import { NativeLogFile } from '../native/ViRoziDedarore/engine/log/native-log-file';
-import { APP_ORIGIN, ScreenFacts, Shell, ShellOptions, ShellWindow, requestSingleInstanceLock, type SingleInstanceLock } from '../shell';
-import type { JsonRecord } from '../shared/startup-preferences';
-import { AppFolders, ensurePrivateFolder, ensureUserDataFolder } from './app-folders';
+import { SharedConstants } from '../shared/shared-constants';
+import type { ConnectionEngineHost } from './engines/connection-host';
+import type { PrintFileHost } from './engines/print-file-host';
+import { APP_ORIGIN, Shell, ShellWindow, requestSingleInstanceLock, type SingleInstanceLock } from '../shell';
 import { ConfigFiles } from './configs/config-files';
-import { ConfigWriter } from './configs/config-writer';
 import { crashReporterOptions, startCrashReporter } from './crash/crash-reporter';
-import { registerFailureHandlers } from './crash/failure-handlers';
-import { enhancedImagesFolder, startCleaners } from './cleaners/start-cleaners';
-import { JobThumbnailStore, jobThumbnailsFolder } from './job-thumbnails/job-thumbnail-store';
-import { JOB_THUMBNAILS_MOUNT } from '../shared/job-thumbnails';
-import { ENHANCER_IMAGES_MOUNT } from '../shared/enhancer-images';
 import { EventBridge } from './event-bridge';
-import { EventRegistration } from './event-registration';
+import type { EventRegistration } from './event-registration';
 import { updateFeedbackCount } from './feedback-count';
 import { HostEnvironment } from './host-environment';
 import { handlePageSyncRequest, onPageMessage } from './host-ipc';
@@ -36,63 +25,42 @@ import type { AppLauncher } from './settings-store';
 import { TrayService } from './tray/tray-service';
 import { instanceLockName } from './instance-name';
 import { COMMAND_PARAMETER_POSITION, LaunchKind, launchKind } from './launch-kind';
-import { LaunchHandover } from './launch/launch-handover';
-import { getFilestoSave } from './crash/diagnostic-files';
-import { diagnosticZipService } from './crash/safe-config-copies';
-import { FileDialogService } from './dialogs/file-dialog-service';
-import { UrlRetrievalService } from './services/url-retrieval-service';
-import { AssistantWindow } from './help/assistant-window';
-import { SurveyWindow } from './help/survey-window';
-import { USER_GUIDE_DIRECTORY, UserGuideService } from './help/user-guide';
-import { ExternalUrlService } from './links/external-url-service';
-import { handleExternalLinks, navigationBaseFolder } from './page-interface/navigation-guard';
-import { PageSenders } from './page-interface/page-senders';
-import { registerTroubleshootingTool } from './troubleshooting/register-tool';
+import type { LaunchHandover } from './launch/launch-handover';
 import type { TroubleshootingWindow } from './troubleshooting/troubleshooting-window';
-import { registerIpcHandlers } from './page-interface/register-ipc-handlers';
 import { LocalizationUtility } from './localization/localization-utility';
-import { DesktopNotificationService } from './main-window-control/desktop-notification-service';
-import { APP_STILL_RUNNING, MainWindowControl } from './main-window-control/main-window-control';
-import { QuitSequence } from './main-window-control/quit-sequence';
+import type { MainWindowControl } from './main-window-control/main-window-control';
+import type { QuitSequence } from './main-window-control/quit-sequence';
 import type { AppUpdater } from './updates/app-updater';
-import { createHostUpdater, serveWindowVisibility } from './updates/host-updates';
-import { CustomProtocolService } from './driver/custom-protocol-service';
-import { savePreviewStatus } from './driver/preview-status';
 import { onlyCanceledHooksLaunches } from './driver/cancellation-file';
 import { OpenParamJSONService } from './driver/open-param-json-service';
 import { driverTicketFolders } from './driver/ticket-folders';
-import { NotificationsService, CACHE_DIR } from './notifications/notifications-service';
+import { NotificationsService } from './notifications/notifications-service';
 import { startNoticeWindows } from './notifications';
-import { WindowSizeService } from './services/window-size-service';
+import type { WindowSizeService } from './services/window-size-service';
 import type { HostLogger } from './logger/host-logger';
 import { Logger } from './logger/logger';
 import { MainWindowOptions, getWindowOptions } from './main-window-options';
 import { NodeConstants, userDataPath } from './node-constants';
 import { DownloaderHelper } from './services/downloader-helper';
-import { startOnlineServices, type OnlineServices } from './services/online-services';
-import { NotificationCheckGate } from './notification-check-gate';
-import { PackageSettings, analyticsPropertyOf, readPackageSettings } from './package-settings';
+import type { OnlineServices } from './services/online-services';
+import type { NotificationCheckGate } from './notification-check-gate';
+import { PackageSettings, readPackageSettings } from './package-settings';
 import { registerProcessErrorGuard } from './process-error-guard';
-import { SplashScreen } from './splash-screen';
+import type { SplashScreen } from './splash-screen';
 import { determineStartArea, initialStartRoute, setTourAsCompleted } from './start-route';
-import { getSystemLanguage, osLocaleTag } from './system-locale';
+import { subscribeApplicationEvents } from './startup/application-events';
+import { startHostEngines } from './startup/engines';
+import { makeWindowSize, startSurveys } from './startup/main-window';
+import { registerMessageHandlers } from './startup/message-handlers';
+import { MAIN_PAGE_URL } from './startup/page-addresses';
+import { NOTICES_CACHE_MOUNT, registerPageInterface, shellOptions } from './startup/shell-start';
+import type { StartupContext, StartupState } from './startup/startup-context';
+import { readWorkingCopies } from './startup/working-copies';
+import { startTemporaryFileCleaners, writeBackWorkingCopies } from './startup/write-back';
 
 const TAG = 'app-starter';
-export const MAIN_PAGE_URL = `${APP_ORIGIN}/main/index.html`;
-export const SPLASH_PAGE_URL = `${APP_ORIGIN}/splash/index.html`;
-const NOTICES_CACHE_MOUNT = 'notices-cache';
-
-/** The host's start-up state, one per process. */
-export interface StartupState {
-  mainWindow: ShellWindow | undefined;
-  mainWindowReady: boolean;
-  isSilentInstaller: boolean;
-  isEnterpriseMode: boolean | undefined;
-  installerType: string;
-  eulaFromHooks: boolean | undefined;
-  suppressNotifications: boolean;
-  appStartRoute: StartRoute;
-}
+export { MAIN_PAGE_URL, SPLASH_PAGE_URL } from './startup/page-addresses';
+export type { StartupState } from './startup/startup-context';
 
 export interface HostCollaborators {
   /** The settings store (registry, preference file); the platform's own by default, absent on Linux. */
@@ -106,9 +74,6 @@ export interface HostCollaborators {
   /** The launch parameters' debounce; a test may shorten it. */
   paramDebounceMs?: number;
 }
-
-/** The online directory once the start-up made it; before that no service is listed. */
-const onlineDirectory = { getUrlsByType: (name: string) => UrlRetrievalService.existing()?.getUrlsByType(name) };
 
 export class AppStarter {
   readonly state: StartupState = {
@@ -289,9 +254,10 @@ export class AppStarter {
     });
   }
 
-  /** The primary instance's start-up. */
+  /** The primary instance's start-up: its phases, in their order. */
   private async start(): Promise<void> {
     const { env } = this;
+    const ctx = this.context;
     // The kind of launch, once for the whole run.
     this.log.log(`launch: processing ${this.launch.processing}, agreement ${this.launch.eula}, hidden ${this.launch.hidden}`, TAG);
     // Start-up's own listener: an uncaught exception also ends the splash.
@@ -300,93 +266,47 @@ export class AppStarter {
       this.log.log(`uncaughtException - message: ${error?.message}; stack: ${error?.stack ?? ''}`, TAG);
       void this.splashScreen?.quit();
     });
-    // The working copies the start keeps: tour, printers, presets, and the default guided tour.
-    ensureUserDataFolder(this.userData);
-    const configs = (this.configFiles = ConfigFiles.setUp({
-      userDataPath: this.userData,
-      platform: env.platform,
-      logger: this.log,
-      localeTag: () => osLocaleTag(env.env, env.platform),
-    }));
-    const tour = configs.tour.get();
-    const printers = configs.printers.get();
-    const presets = configs.presets.get();
-    const guidedTour = configs.defaults.guidedTourConfig;
+    const copies = this.phase('working copies', () => readWorkingCopies(ctx));
+    this.configFiles = copies.configs;
     // The shell is started only now, so that no window shows before the start has decided to run.
-    await this.startShell();
-    this.subscribeApplicationEvents();
-    this.setCustomProtocolKeys();
-    // Print files go into a folder of the temporary folder for this user alone; the main page
-    // makes them there, and the printers' engine may send nothing else a page names.
-    const printFiles = ensurePrivateFolder(env.tmpDir, path.join(AppFolders.temp(env.tmpDir), 'print-files'));
-    this.printFileHost = await startPrintFileHost({ folder: printFiles, workerScript: printFileWorkerScript(env.distRoot) });
-    this.store.add(servePrintFilesToPages(this.shell.ipc, this.printFileHost, { allowed: (window) => this.isMainWindow(window), log: (line) => this.log.log(line) }));
-    // The printers' engine listens before any page can ask for a printer.
-    this.connectionEngine = startConnectionEngine(this.shell, {
-      workerFile: path.join(env.distRoot, 'engines', 'connection-engine.mjs'),
-      worker: { printFiles },
-      log: (line) => this.log.log(line),
+    await this.phase('shell', () => this.startShell());
+    this.phase('application events', () => {
+      ({
+        noticesGate: this.noticesGate,
+        splashScreen: this.splashScreen,
+        updater: this.updater,
+        online: this.online,
+        launchHandover: this.launchHandover,
+      } = subscribeApplicationEvents(ctx, {
+        lock: this.lock!,
+        remoteNotices: () => this.remoteNotices(),
+        afterExit: (fn) => void this.afterExit.push(fn),
+        quitSequence: () => this.quitSequence,
+        paramDebounceMs: this.collaborators.paramDebounceMs,
+      }));
+      this.setCustomProtocolKeys();
     });
-    this.store.add(this.connectionEngine);
+    ({ printFileHost: this.printFileHost, connectionEngine: this.connectionEngine } = await this.phase('engines', () => startHostEngines(ctx)));
     // The user preferences, with the language settled from the locale.
-    const userPref = configs.userPref.get();
-    // The temporary-file cleaners, which spare what the printed-job history still shows.
-    this.store.add(
-      startCleaners({
-        platform: env.platform,
-        ipc: this.shell.ipc,
-        fromMainWindow: (event) => this.isMainWindow(event.sender),
-        logger: this.log,
-        userDataPath: this.shell.getPath('userData'),
-        tmpDir: env.tmpDir,
-        history: () => configs.userPref.get()['printedJobHistory'],
-        psaFolder: this.ticketFolders()[0],
-      }),
-    );
-    // Written back before the window exists.
-    userPref['languageReady'] = true;
-    userPref['hooksActive'] = this.launch.processing;
-    configs.userPref.saveChanges(userPref, true);
-    configs.tour.saveChanges(tour, true);
-    void configs.guidedTour.saveChanges(guidedTour);
-    // Written again only when the start changed them: a file as read gains nothing but layout.
-    void configs.printers.saveUnlessUnchanged(printers);
-    void configs.presets.saveUnlessUnchanged(presets);
-    this.log.log('configuration files written: userpref.json and tour.json now; guidedTour.json, printers.json and presets.json in the background', TAG);
+    const userPref = this.phase('write-back', () => {
+      const userPref = copies.configs.userPref.get();
+      startTemporaryFileCleaners(ctx);
+      // Written back before the window exists.
+      writeBackWorkingCopies(ctx, copies, userPref);
+      return userPref;
+    });
     // The main window, hidden; the event bridge delivers what waited once its page has loaded.
-    const options = getWindowOptions(userPref['zoom'], this.settings.description);
-    this.windowSize = new WindowSizeService({
-      userPref,
-      displays: new ScreenFacts(),
-      bridge: this.bridge,
-      logger: this.log,
-      saveGeometry: (geometry) => {
-        let stored: JsonRecord;
-        try {
-          stored = configs.userPref.getRaw();
-        } catch {
-          stored = configs.userPref.get();
-        }
-        configs.userPref.saveChanges({ ...stored, ...geometry }, true);
-      },
+    const main = await this.phase('main window', async () => {
+      const options = getWindowOptions(userPref['zoom'], this.settings.description);
+      const windowSize = (this.windowSize = makeWindowSize(ctx, userPref));
+      const main = await this.createMainWindow(options);
+      await windowSize.initialize(main).catch((err: unknown) => this.log.log(`the window's geometry was not restored: ${String(err)}`, TAG));
+      this.bridge.setMainWindow(main);
+      // The downloader for this window first, then the directory of online services.
+      this.online?.setMainWindow(main);
+      startSurveys(ctx, main);
+      return main;
     });
-    const main = await this.createMainWindow(options);
-    await this.windowSize.initialize(main).catch((err: unknown) => this.log.log(`the window's geometry was not restored: ${String(err)}`, TAG));
-    this.bridge.setMainWindow(main);
-    // The downloader for this window first, then the directory of online services.
-    this.online?.setMainWindow(main);
-    const surveys = SurveyWindow.getInstance({
-      createWindow: (options) => this.shell.createWindow(options),
-      directory: onlineDirectory,
-      links: ExternalUrlService.getInstance(),
-      zoomPreference: () => configs.userPref.get(true)['zoom'],
-      surveySaved: (next) => this.bridge.emitToRenderer(IpcChannels.surveySaved, next),
-      feedbackWindowClosed: () => this.bridge.emitToRenderer(IpcChannels.feedbackWindowClosed),
-      now: () => new Date(),
-      logger: this.log,
-    });
-    this.store.add(surveys.start(this.shell.ipc));
-    main.events.on('closed', () => surveys.close());
     // The start route may have ended the run already (an agreement launch with nothing to agree).
     if (this.exiting) return;
     // The splash over it, unless the driver asked for a job to be processed.
@@ -396,146 +316,67 @@ export class AppStarter {
     }
     // --openmain shows the main window at once in a development run.
     if ((!env.build.packaged || this.isDebugBuildMode()) && env.argv.includes('--openmain')) void main.show();
-    // The host's message handlers, and what they act through.
-    const desktopNotifications = new DesktopNotificationService({
-      desktop: this.shell.desktop,
-      platform: env.platform,
-      logger: this.log,
-      resourcesPath: path.join(env.distRoot, 'pages/main/resources'),
-      packaged: env.build.packaged,
-      execPath: process.execPath,
-      readMachineValue: () => readSystemValue(this.registry, env.platform, 'EnterpriseMode'),
-      showMainWindow: () => void this.state.mainWindow?.show().catch(() => {}),
+    this.phase('message handlers', () => {
+      ({
+        windowControl: this.windowControl,
+        quitSequence: this.quitSequence,
+        registration: this.registration,
+        troubleshooting: this.troubleshooting,
+      } = registerMessageHandlers(
+        ctx,
+        {
+          updater: this.updater!,
+          windowSize: this.windowSize!,
+          analytics: this.online?.analytics,
+          installationKnown: () => this.installationKnown,
+          startNoticeWindows: () => this.startNoticeWindows(),
+          remoteNotices: () => this.remoteNotices(),
+          closeSplash: () => this.splashScreen?.quit(),
+          preCloseTimeoutMs: this.collaborators.preCloseTimeoutMs,
+        },
+        main,
+        userPref,
+      ));
     });
-    const localization = new LocalizationUtility(userPref['language'] as string | undefined, path.join(env.distRoot, 'pages/main/resources/lang'));
-    const fileDialogs = new FileDialogService({
-      dialogs: this.shell.dialogs,
-      translations: localization,
-      platform: env.platform,
-      desktopFolder: this.shell.getPath('desktop'),
-      logger: this.log,
-    });
-    const control = (this.windowControl = new MainWindowControl({
-      window: () => this.state.mainWindow,
-      platform: env.platform,
-      notices: desktopNotifications,
-      stillRunningNotice: () => ({ title: this.settings.description, text: localization.text(APP_STILL_RUNNING) }),
-      logger: this.log,
-    }));
-    const quit = (this.quitSequence = this.store.add(
-      new QuitSequence({
-        bridge: this.bridge,
-        control,
-        logger: this.log,
-        platform: env.platform,
-        exit: (code, reason) => void this.exit(code, reason),
-        isUpdating: () => this.updater?.isUpdating() ?? false,
-        preCloseTimeoutMs: this.collaborators.preCloseTimeoutMs,
-      }),
-    ));
-    this.registration = new EventRegistration({
-      configs,
-      writer: new ConfigWriter({ logger: this.log }),
-      bridge: this.bridge,
-      ipc: this.shell.ipc,
-      logger: this.log,
-      fromMainWindow: (event) => this.isMainWindow(event.sender),
-      processFacts: () => ({
-        cwd: env.cwd,
-        tmpDir: env.tmpDir,
-        userDataPath: this.shell.getPath('userData'),
-        platform: env.platform,
-        locale: getSystemLanguage(env.env),
-        dirname: path.join(env.distRoot, 'host'),
-        resourcesPath: env.appRoot,
-        env: env.env,
-      }),
-      silentInstaller: () => (env.platform === 'darwin' ? undefined : this.installationKnown ? this.state.isSilentInstaller : undefined),
-      analyticsProperty: () => analyticsPropertyOf(this.settings.vudu_configs.analytics),
-      mainWindow: main,
-      control,
-      quit,
-      desktopNotificationService: desktopNotifications,
-      windowNotificationService: this.startNoticeWindows(),
-      windowSizeService: this.windowSize!,
-      updater: this.updater!,
-      notificationsService: this.remoteNotices(),
-      localizationUtil: localization,
-      tempFolder: () => AppFolders.temp(env.tmpDir),
-      jobThumbnails: new JobThumbnailStore(env.tmpDir, (text) => this.log.log(text, 'job-thumbnails')),
-      requestQuit: () => this.shell.quit(),
-      archive: {
-        getFilestoSave: () => getFilestoSave({ platform: env.platform, tmpDir: env.tmpDir, userDataPath: this.userData, env: env.env }),
-        zipToFile: (files, destination) => diagnosticZipService(this.log).zipToFile(files, destination),
-      },
-    });
-    this.store.add(this.registration);
-    this.registration.serveApplicationPreferences();
-    this.registration.registerFrameEvents();
-    this.registration.registerDialogEvents(fileDialogs);
-    this.registration.registerWebContentEvents();
-    // A crash of the main page, or its native modules failing to start, ends the run with a diagnostic archive.
-    this.store.add(
-      registerFailureHandlers({
-        mainWindow: main,
-        ipc: this.shell.ipc,
-        fromMainWindow: (event) => this.isMainWindow(event.sender),
-        dialogs: this.shell.dialogs,
-        showItemInFolder: (file) => this.shell.desktop.showItemInFolder(file),
-        texts: () => localization,
-        logger: this.log,
-        analytics: this.online?.analytics,
-        places: { platform: env.platform, tmpDir: this.shell.getPath('temp'), userDataPath: this.shell.getPath('userData'), env: env.env },
-        closeSplash: () => this.splashScreen?.quit(),
-        exit: (code, reason) => this.exit(code, reason),
-      }),
-    );
-    this.registration.registerAppEvents();
-    this.registration.registerPersistenceEvents();
-    this.registration.registerManualUpdateEvents(main);
-    this.registration.registerGlobalShortcuts();
-    this.registration.registerJobProgressEvents();
-    this.registration.registerWindowZoomEvents();
-    this.registration.registerLanguageEvents(fileDialogs);
-    const senders = new PageSenders({ isMainWindow: (window) => this.isMainWindow(window) });
-    const tool = registerTroubleshootingTool({
-      shell: this.shell,
-      context: { ipc: this.shell.ipc, logger: this.log, fromMainWindow: (event) => this.isMainWindow(event.sender) },
-      logger: this.log,
-      snmp: () => this.settings.vudu_configs.troubleshootingSnmp,
-      userDataPath: this.userData,
-      archive: {
-        getFilestoSave: () => getFilestoSave({ platform: env.platform, tmpDir: env.tmpDir, userDataPath: this.userData, env: env.env }),
-        zipToFile: (files, destination) => diagnosticZipService(this.log).zipToFile(files, destination),
-      },
-      dialogs: fileDialogs,
-      zoomPreference: () => configs.userPref.get()['zoom'],
-      isToolPage: (window) => senders.kindOf(window) === 'tool',
-      // The tool's section has no page of its own in the guide: the guide opens at its start.
-      openUserGuide: (languageCode) =>
-        void UserGuideService.getInstance()
-          .open(languageCode)
-          .catch((error: unknown) => this.log.log(`user guide failed: ${error instanceof Error ? error.message : String(error)}`, TAG)),
-      links: {
-        opener: this.shell.desktop,
-        baseFolder: navigationBaseFolder({ packaged: env.build.packaged, resourcesFolder: env.appRoot, appFolder: path.join(env.cwd, 'app') }),
-        isDev: !env.build.packaged,
-      },
-      debug: this.isDebugBuildMode(),
-    });
-    this.store.add(tool);
-    this.troubleshooting = tool.tool;
-    // The main window keeps its page; the links it follows open outside.
-    this.store.add(
-      handleExternalLinks(main, {
-        logger: this.log,
-        opener: this.shell.desktop,
-        baseFolder: navigationBaseFolder({ packaged: env.build.packaged, resourcesFolder: env.appRoot, appFolder: path.join(env.cwd, 'app') }),
-        isDev: !env.build.packaged,
-      }),
-    );
-    this.log.log('host message handlers registered', TAG);
     this.handlersReady();
+  }
+
+  /** Runs one phase of the start, and logs how long it took and when it ended after the process began. */
+  private phase<T>(name: string, run: () => T): T {
+    const began = performance.now();
+    const done = () => this.log.log(`start-up phase ${name}: ${Math.round(performance.now() - began)} ms, ended at ${Math.round(performance.now())} ms`, TAG);
+    const result = run();
+    if (result instanceof Promise) return result.finally(done) as T;
+    done();
+    return result;
+  }
+
+  /** What the phases read of the starter. */
+  private get context(): StartupContext {
+    const starter = this;
+    return {
+      env: this.env,
+      settings: this.settings,
+      userData: this.userData,
+      launch: this.launch,
+      registry: this.registry,
+      bridge: this.bridge,
+      state: this.state,
+      store: this.store,
+      get log() {
+        return starter.log;
+      },
+      get shell() {
+        return starter.shell;
+      },
+      get configs() {
+        return starter.configs;
+      },
+      isMainWindow: (window) => this.isMainWindow(window),
+      ticketFolders: () => this.ticketFolders(),
+      isDebugBuildMode: () => this.isDebugBuildMode(),
+      exit: (code, reason) => this.exit(code, reason),
+    };
   }
 
   private isDebugBuildMode(): boolean {
@@ -586,187 +427,10 @@ export class AppStarter {
   }
 
   private async startShell(): Promise<void> {
-    const { env } = this;
-    const dist = env.distRoot;
-    const options: ShellOptions = {
-      appName: this.settings.description,
-      version: this.settings.version,
-      mounts: {
-        main: path.join(dist, 'pages/main'),
-        splash: path.join(dist, 'pages/splash'),
-        'notice-window': path.join(dist, 'pages/notice-window'),
-        // The remote notices' cached pictures, for the notification center.
-        [NOTICES_CACHE_MOUNT]: path.join(this.userData, CACHE_DIR),
-        troubleshootingtool: path.join(dist, 'pages/troubleshootingtool'),
-        // The page's analysis and view workers.
-        engines: path.join(dist, 'page-engines'),
-        // The image enhancer's models, loaded by its worker.
-        'enhancer-models': path.join(dist, 'enhancer-models'),
-        // Sent jobs' page pictures, for the job notices and the job history.
-        [JOB_THUMBNAILS_MOUNT]: jobThumbnailsFolder(env.tmpDir),
-        // The enhancer's images and the sources they were made from, for the compare dialog.
-        [ENHANCER_IMAGES_MOUNT]: enhancedImagesFolder(env.tmpDir),
-      },
-      canReadFile: (_window, file) => isReadableInputFile(file),
-      runtimeScript: path.join(dist, 'shell/page-runtime.js'),
-      preloadScripts: [path.join(dist, 'preload/preload.js')],
-      profileDir: path.join(this.userData, 'browser-profile'),
-      headless: env.env['ROVOZ_HEADLESS'] === '1',
-      devTools: this.isDebugBuildMode() || env.argv.includes('--devtool'),
-      isPackaged: env.build.packaged,
-      argv: env.argv,
-      cwd: env.cwd,
-      resourcesPath: env.appRoot,
-      paths: { userData: this.userData, temp: env.tmpDir },
-      lock: this.lock,
-      exitProcess: false,
-      log: (line) => this.log.log(line),
-      ...env.shellOverrides,
-    };
-    this.shellInstance = await Shell.start(options);
+    this.shellInstance = await Shell.start(shellOptions(this.context, this.lock));
     this.bridge.useWindows(() => this.shell.allWindows());
-    this.registerPageInterface();
+    registerPageInterface(this.context);
     this.log.log('shell ready', TAG);
-  }
-
-  /** The page interface's requests, served for every window before any page exists. */
-  private registerPageInterface(): void {
-    const { env } = this;
-    const shell = this.shell;
-    const links = ExternalUrlService.getInstance({ opener: shell.desktop, logger: this.log });
-    const guide = UserGuideService.getInstance({
-      directory: onlineDirectory,
-      links,
-      openPath: (file) => shell.desktop.openPath(file),
-      folder: path.join(env.distRoot, 'resources', USER_GUIDE_DIRECTORY),
-      logger: this.log,
-    });
-    this.store.add(guide.start(shell.ipc));
-    this.store.add(AssistantWindow.getInstance({ directory: onlineDirectory, links, logger: this.log }).start(shell.ipc));
-    const readable = [this.userData, env.appRoot];
-    if (!env.build.packaged) readable.push(path.join(env.cwd, 'app'));
-    if (env.platform === 'win32' && env.env['USERPROFILE']) readable.push(psaTempFilesPath(env.env['USERPROFILE']));
-    this.store.add(
-      registerIpcHandlers({
-        shell,
-        logger: this.log,
-        appPath: env.appRoot,
-        folders: { temp: () => AppFolders.temp(env.tmpDir), readable: () => readable },
-        isMainWindow: (window) => this.isMainWindow(window),
-      }),
-    );
-  }
-
-  /** 2.2, 2.3 and the shell's application events, now that its channel exists. */
-  private subscribeApplicationEvents(): void {
-    const shell = this.shell;
-    this.noticesGate = new NotificationCheckGate(() => void this.remoteNotices().checkNotifications());
-    this.store.add(
-      onPageMessage(shell.ipc, IpcChannels.pageLoaded, (event) => {
-        if (this.isMainWindow(event.sender)) this.noticesGate?.notifyRendererLoaded();
-      }),
-    );
-    this.splashScreen = new SplashScreen({
-      createWindow: (options) => shell.createWindow(options),
-      ipc: shell.ipc,
-      logger: this.log,
-      hiddenLaunch: this.launch.hidden,
-      url: SPLASH_PAGE_URL,
-      title: this.settings.description,
-      version: this.settings.vudu_configs.majorVersion,
-      notice: this.settings.vudu_configs.copyright,
-      fromMainWindow: (event) => this.isMainWindow(event.sender),
-    });
-    // Launch parameters of this start and of later ones wait for the page (3.102).
-    const send = (channel: string, ...values: unknown[]) => (this.bridge.emitToRenderer as (c: string, ...v: unknown[]) => void)(channel, ...values);
-    this.updater = this.store.add(
-      createHostUpdater({
-        platform: this.env.platform,
-        arch: process.arch,
-        executablePath: process.execPath,
-        argv: this.env.argv,
-        version: this.settings.version,
-        updaterConfig: this.settings.vudu_configs.updater_config,
-        userDataPath: this.userData,
-        ipc: shell.ipc,
-        fromMainWindow: (event) => this.isMainWindow(event.sender),
-        send,
-        afterExit: (fn) => void this.afterExit.push(fn),
-        exit: (code, reason) => void this.exit(code, reason),
-        quit: () => this.shell.quit(),
-        log: (line) => this.log.log(line),
-      }),
-    );
-    this.store.add(serveWindowVisibility({ ipc: shell.ipc, fromMainWindow: (event) => this.isMainWindow(event.sender), send }, () => this.state.mainWindow));
-    const online = (this.online = this.store.add(
-      startOnlineServices({
-        ipc: shell.ipc,
-        shellIpc: shell.ipc,
-        bridge: this.bridge,
-        settings: this.settings,
-        userDataPath: this.userData,
-        platform: this.env.platform,
-        registry: this.registry,
-        localeTag: () => osLocaleTag(this.env.env, this.env.platform),
-        defaultFlags: this.configs.defaults.defaultFlagValues,
-        // The page writes the file itself when the user answers the agreement or switches
-        // participation: consent is read from the file, never from the copy of the start.
-        userPref: () => this.configs.userPref.get(true),
-        fromMainWindow: (event) => this.isMainWindow(event.sender),
-        log: (line) => this.log.log(line),
-      }),
-    ));
-    this.launchHandover = this.store.add(
-      new LaunchHandover({
-        ipc: shell.ipc,
-        logger: this.log,
-        fromMainWindow: (event) => this.isMainWindow(event.sender),
-        state: this.state,
-        argv: this.env.argv,
-        commandParameterPosition: COMMAND_PARAMETER_POSITION,
-        launch: this.launch,
-        platform: this.env.platform,
-        isSilentInstaller: () => this.state.isSilentInstaller,
-        createIntake: (window) =>
-          new CustomProtocolService({
-            window,
-            bridge: this.bridge,
-            ipc: shell.ipc,
-            fromMainWindow: (event) => this.isMainWindow(event.sender),
-            logger: this.log,
-            platform: this.env.platform,
-            userData: this.userData,
-            ticketFolders: () => this.ticketFolders(),
-            urlTickets: online.downloads.tickets,
-            userPref: { get: () => this.configs.userPref.get(), save: (pref) => void this.configs.userPref.saveChanges(pref) },
-            tour: () => this.configs.tour.get(true),
-            savePreviewStatus: (value) => savePreviewStatus(this.configs.previewInfo, value),
-            registry: this.registry,
-          }),
-        updater: this.updater,
-        debounceMs: this.collaborators.paramDebounceMs,
-      }),
-    );
-    this.launchHandover.setupSecondInstanceHandler(this.lock!);
-    // Every quit request of the shell asks the page first.
-    this.store.add(
-      shell.events.on('before-quit', (event) => {
-        if (this.quitSequence) return this.quitSequence.onBeforeQuit(event);
-        // Before the main window there is no page to ask.
-        event.preventDefault();
-        void this.exit(0, 'quit before the main window');
-      }),
-    );
-    // Without a tray the application has nothing left to show once the browser's windows are gone.
-    // The page's native core logs into its own file beside the host's log.
-    const nativeLog = new NativeLogFile(AppFolders.logs(this.env.tmpDir));
-    this.store.add(
-      shell.ipc.on(BridgeRequests.nativeLog, (event, text, severity) => {
-        if (this.isMainWindow(event.sender)) nativeLog.write(text, severity);
-      }),
-    );
-    this.store.add(shell.events.on('window-all-closed', () => void this.exit(0, 'no window left')));
-    this.store.add(shell.events.on('browser-disconnected', () => void this.exit(0, 'the browser ended')));
   }
 
   /** The flags the page receives at its handshake: the flag client's, or the defaults before it. */

@@ -8,9 +8,11 @@ import { readFileSync } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { APP_ORIGIN, AppServer } from './app-server';
 import { findBrowser } from './browser-finder';
+import { CODE_CACHE_FOLDER, requireWithCodeCache } from './code-cache';
 import { DialogProvider, defaultDialogProvider } from './dialogs';
 import { Desktop } from './desktop';
 import { CancelableEvent, NamedEvents } from './named-events';
@@ -28,8 +30,11 @@ import { OWN_SERVICES_SWITCHES } from './own-services-switches';
 // Node scan its whole bundle for export names first, a tenth of a second of every start. Test
 // runners that bundle the shell as CommonJS have a require of their own and an empty import.meta
 // (a bundler's require stand-in in an ES module only throws, so it is never the test).
+// In the host's bundle its compiled code comes from the data the build keeps beside the bundle.
 const requireHere = import.meta.url ? createRequire(import.meta.url) : require;
-const { chromium } = requireHere('playwright-core') as typeof import('playwright-core');
+const { chromium } = (
+  import.meta.url ? requireWithCodeCache(requireHere, 'playwright-core', path.join(path.dirname(fileURLToPath(import.meta.url)), CODE_CACHE_FOLDER)) : requireHere('playwright-core')
+) as typeof import('playwright-core');
 
 /** The product token app pages carry in their user agent; pages recognise the shell by it. */
 export const SHELL_PRODUCT = DESKTOP_SHELL_PRODUCT_NAME;

@@ -62,6 +62,16 @@ describe('a plain start', () => {
     expect(h.lineOf('splash-screen - closing the splash screen')).toBeGreaterThan(h.lineOf('main window loaded, closing splash screen'));
   });
 
+  it('logs each of its phases once, in their order, with the time it took and when it ended', async () => {
+    const h = await host();
+    await until(() => h.starter.state.mainWindowReady, 'the main page', 20_000);
+    const phases = ['working copies', 'shell', 'application events', 'engines', 'write-back', 'main window', 'message handlers'];
+    const lines = h.lines.filter((l) => l.startsWith('app-starter - start-up phase '));
+    expect(lines.map((l) => /start-up phase (.+): \d+ ms, ended at \d+ ms$/.exec(l)?.[1])).toEqual(phases);
+    const ends = lines.map((l) => Number(/ended at (\d+) ms$/.exec(l)![1]));
+    expect([...ends].sort((a, b) => a - b)).toEqual(ends);
+  });
+
   it('with the application\'s own main page shows the main window once that page reports it has loaded', async () => {
     const h = await host([], undefined, true);
     const splashOpen = () => h.starter.shell.allWindows().some((w) => w.url.includes('/splash/'));
