@@ -12,7 +12,7 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
-          setupFiles: ['test/support/own-folders.ts'],
+          setupFiles: ['test/support/own-folders.ts', 'test/support/angular-compiler.ts'],
         },
       },
       {
