@@ -12,6 +12,7 @@ import { EngineOps, type EncodedImage, type PageAnalysis } from '../analysis/ana
 import { CoreEngine } from '../analysis/core-engine';
 import { MAGICK, makeFixtureSet, pdfInfo, run, stream, writePdf } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
+import { ExtentWalker } from './content-extent';
 import { pdfiumDrawsBetter } from './pdf-format';
 import { openPdfium, PDFIUM_MEMORY_LIMIT, pdfiumOf, READ_WINDOW, type PageMix, type PdfiumLoader, type SyncFile } from './pdfium-pages';
 
@@ -197,6 +198,89 @@ function countedFile(file: string): SyncFile & { bytesRead: number } {
 }
 
 const loader: PdfiumLoader = () => nodeEnvironment().pdf.pdfium!.load();
+
+describe('drawn extents', () => {
+  it("of the pages PDFium draws come from its objects, within 0.1 mm of the walk of pdf.js's operations", async () => {
+    const rows: string[] = [];
+    const checks: Array<() => void> = [];
+    for (const name of ['drawing.pdf', 'blank.pdf', 'structures.pdf', 'no-extract.pdf', 'kinds.pdf']) {
+      for (let i = 0; i < pdfInfo(path.join(dir, name)).pages; i++) {
+        const [pdfium, pdfjs] = await Promise.all([analyse(engines.pdfium, name, i), analyse(engines.pdfjs, name, i)]);
+        const d = Math.max(...(['x0', 'y0', 'x1', 'y1'] as const).map((k) => Math.abs(pdfium.boundingBox[k] - pdfjs.boundingBox[k])));
+        rows.push(`${name} ${i + 1}: ${d.toFixed(3)} mm`);
+        checks.push(() => expect(d, `${name} page ${i}`).toBeLessThanOrEqual(0.1));
+      }
+    }
+    console.info(`drawn extents, PDFium's against pdf.js's, the largest difference of an edge:\n${rows.join('\n')}`);
+    for (const check of checks) check();
+  });
+
+  it("of a run of text pages leave pdf.js's parsing to the first of them, and its walk to none", async () => {
+    // Two pages of text, then a drawing of strokes.
+    const text = Array.from({ length: 40 }, (_, k) => `BT /F1 9 Tf 40 ${800 - k * 12} Td (Line ${k + 1}: the quick brown fox jumps over the lazy dog.) Tj ET`).join('\n');
+    const strokes = Array.from({ length: 200 }, (_, k) => `${(k * 37) % 500} ${(k * 91) % 800} m ${(k * 53) % 500} ${(k * 17) % 800} l S`).join('\n');
+    const font = '/Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >>';
+    writeFileSync(
+      path.join(dir, 'text-run.pdf'),
+      writePdf([
+        '<< /Type /Catalog /Pages 2 0 R >>',
+        '<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R] /Count 3 >>',
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ${font} /Contents 6 0 R >>`,
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ${font} /Contents 6 0 R >>`,
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 7 0 R >>',
+        stream('', text),
+        stream('', strokes),
+      ]),
+    );
+    const walked: number[] = [];
+    const step = ExtentWalker.prototype.step;
+    let steps = 0;
+    ExtentWalker.prototype.step = function (this: ExtentWalker, ...args: Parameters<ExtentWalker['step']>) {
+      steps++;
+      return step.apply(this, args);
+    };
+    let results: PageAnalysis[] = [];
+    const parsed = await countingPdfJsParses(async () => {
+      try {
+        results = [];
+        for (let i = 0; i < 3; i++) {
+          steps = 0;
+          results.push(await analyse(engines.pdfium, 'text-run.pdf', i));
+          walked.push(steps);
+        }
+      } finally {
+        ExtentWalker.prototype.step = step;
+      }
+    });
+    // pdf.js begins the first text page (its first operations choose PDFium) and draws the strokes; it walks the strokes only.
+    expect(parsed).toEqual([0, 2]);
+    expect(walked.map((n) => n > 0)).toEqual([false, false, true]);
+    // The extents, all the same, as the walk has them.
+    const alone = await analyse(engines.pdfjs, 'text-run.pdf', 0);
+    for (const r of results.slice(0, 2)) for (const k of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(r.boundingBox[k] - alone.boundingBox[k])).toBeLessThanOrEqual(0.1);
+  });
+});
+
+/** Runs `work`, listing the pages pdf.js is asked to parse the contents of (to draw them or list their operations). */
+async function countingPdfJsParses(work: () => Promise<void>): Promise<number[]> {
+  const { pdfjs, documentOptions } = nodeEnvironment().pdf;
+  const task = pdfjs.getDocument({ data: new Uint8Array(readFileSync(path.join(dir, 'blank.pdf'))), ...documentOptions });
+  const proto = Object.getPrototypeOf(await (await task.promise).getPage(1)) as Record<'render' | 'getOperatorList', (...args: unknown[]) => unknown>;
+  await task.destroy();
+  const parsed: number[] = [];
+  const original = { render: proto.render, getOperatorList: proto.getOperatorList };
+  for (const k of ['render', 'getOperatorList'] as const)
+    proto[k] = function (this: { pageNumber: number }, ...args: unknown[]) {
+      parsed.push(this.pageNumber - 1);
+      return original[k].apply(this, args);
+    };
+  try {
+    await work();
+  } finally {
+    Object.assign(proto, original);
+  }
+  return parsed;
+}
 
 describe('the choice of drawer', () => {
   it('gives PDFium the pages made mostly of text, counted from pdf.js\'s operations, and opens PDFium for no other page', async () => {
