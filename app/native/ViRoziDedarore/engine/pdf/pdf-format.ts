@@ -49,9 +49,9 @@ export const pdfFormat: FormatEngine = {
  * What a document may have read before it is opened afresh for the next call: pdf.js keeps every
  * range it has read for the document's life, so a worker going through a long file would
  * otherwise hold all of its stretch of it. Opening again reads the cross-references and the
- * page tree again (the library looks up the last page, so every page's dictionary: some 0.14 s
- * and 2 MB at 1,000 pages, 0.84 s and 15 MB at 8,000; a budget of 8 MB took 20 to 40 MB off the
- * peak at 4,000 pages for twice those openings, 1 to 10 % slower) and loads the fonts again.
+ * page tree again (the library looks up the last page, so every page's dictionary: most of a
+ * second at 8,000 pages) and loads the fonts again; half this budget took little off the peak
+ * for twice the openings.
  * Calls still running on the spent opening finish on it, and it is let go when the last of them
  * ends: a worker runs two pages at a time, so waiting for a moment when none runs could mean
  * waiting for the file's end.
@@ -64,8 +64,7 @@ export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
  * the opening is destroyed, so after describing a long file (which asks for every page), or over
  * a long stretch of small pages, the worker would otherwise hold all of them for as long as it
  * keeps the document. Describing itself stays on one opening: a fresh one finds a page by
- * walking the page tree from its root, which over thousands of pages took seconds (measured:
- * 4,000 pages described in 3.8 s on one opening, 9.4 s on one every 256 pages).
+ * walking the page tree from its root, which over thousands of pages more than doubled the time.
  */
 export const DOCUMENT_PAGE_BUDGET = 256;
 
