@@ -19,7 +19,9 @@ import { openPdfium, PDFIUM_MEMORY_LIMIT, pdfiumOf, READ_WINDOW, type PageMix, t
 let dir: string;
 const engines = {} as Record<'pdfium' | 'pdfjs', EngineClient>;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The thread's PDFium made ahead: every page meant for it is drawn by it, none left to pdf.js while it is made.
+  await pdfiumOf(nodeEnvironment().pdf.pdfium!.load);
   dir = mkdtempSync(path.join(os.tmpdir(), 'pdf-drawing-'));
   makeFixtureSet(dir);
   for (const drawPdfWith of ['pdfium', 'pdfjs'] as const) {
@@ -310,6 +312,47 @@ describe('the choice of drawer', () => {
     expect(opened).toEqual([0, 1, 0]);
     // A page of text beside a picture goes to pdf.js, as a photograph would.
     expect(pdfiumDrawsBetter({ text: 80, paths: 0, images: 1 })).toBe(false);
+  });
+});
+
+describe("a thread's first PDFium", () => {
+  it('is not waited for: pdf.js draws the page meanwhile, and PDFium the pages after it is made', async () => {
+    const env = nodeEnvironment();
+    const real = env.pdf.pdfium!.load;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const load: PdfiumLoader = async () => {
+      asked++;
+      await held;
+      return real();
+    };
+    env.pdf.pdfium = { ...env.pdf.pdfium!, load };
+    const [a, b] = loopbackPorts();
+    new CoreEngine(env).register(new EngineServer(b));
+    const engine = new EngineClient(a);
+    const step = ExtentWalker.prototype.step;
+    let steps = 0;
+    ExtentWalker.prototype.step = function (this: ExtentWalker, ...args: Parameters<ExtentWalker['step']>) {
+      steps++;
+      return step.apply(this, args);
+    };
+    try {
+      // The page of text, while PDFium is being made: drawn and walked by pdf.js, not kept waiting.
+      const waited = new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 10_000));
+      const first = await Promise.race([analyse(engine, 'kinds.pdf', 1), waited]);
+      expect(first).not.toBe('waited');
+      expect(steps).toBeGreaterThan(0);
+      expect(asked).toBe(1);
+      release();
+      await pdfiumOf(load);
+      steps = 0;
+      const second = await analyse(engine, 'kinds.pdf', 1);
+      expect(steps).toBe(0);
+      for (const k of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(second.boundingBox[k] - (first as PageAnalysis).boundingBox[k])).toBeLessThanOrEqual(0.1);
+    } finally {
+      ExtentWalker.prototype.step = step;
+    }
   });
 });
 

@@ -18,7 +18,7 @@ import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
-import { openPdfium, PDFIUM_FILE_LIMIT, PdfiumFailure, type PageMix, type PdfiumDocument, type PagePlacement, type SurveyedDrawing } from './pdfium-pages';
+import { openPdfium, PDFIUM_FILE_LIMIT, PdfiumFailure, pdfiumReady, type PageMix, type PdfiumDocument, type PagePlacement, type SurveyedDrawing } from './pdfium-pages';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../analysis/analysis-records';
 
@@ -328,6 +328,16 @@ class PdfDocument implements OpenDocument {
   }
 
   /**
+   * `pdfiumTakes` for a page pdf.js has begun: where the thread has no PDFium yet, pdf.js draws the
+   * page rather than wait for PDFium's binary to be compiled, which starts meanwhile.
+   */
+  private get pdfiumTakesNow(): ((mix: PageMix) => boolean) | undefined {
+    const take = this.pdfiumTakes;
+    const load = this.env.pdf.pdfium?.load;
+    return take && load && ((mix) => take(mix) && pdfiumReady(load));
+  }
+
+  /**
    * The page drawn by PDFium, and what PDFium read of it (undefined: PDFium failed on it, and
    * pdf.js draws it); with `take`, drawn only where that chooses it by its mix.
    */
@@ -468,7 +478,7 @@ class PdfDocument implements OpenDocument {
       if (!drawn?.rgba) {
         // One parse serves both: the walk takes each operation just before the renderer does;
         // where PDFium takes the page after all, pdf.js stops.
-        const rendered = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint, drawn ? undefined : take);
+        const rendered = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint, drawn ? undefined : this.pdfiumTakesNow);
         cc = rendered.cc;
         if (rendered.leftToPdfium) {
           this.env.raster.release(cc);
@@ -503,7 +513,7 @@ class PdfDocument implements OpenDocument {
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
-      const rendered = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint, this.pdfiumTakes);
+      const rendered = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint, this.pdfiumTakesNow);
       let cc = rendered.cc;
       if (rendered.leftToPdfium) {
         this.env.raster.release(cc);

@@ -196,13 +196,28 @@ interface PdfiumHandle {
 }
 
 const threads = new WeakMap<PdfiumLoader, Promise<Pdfium>>();
+/** Loaders this thread has made a PDFium with: its binary is compiled here, a new one is quick. */
+const made = new WeakSet<PdfiumLoader>();
+
+/**
+ * Whether this thread has had a PDFium: until then a page's drawing would wait for the binary to
+ * be compiled (on a cold pool, longer than pdf.js takes to draw the page). Asking starts one.
+ */
+export function pdfiumReady(load: PdfiumLoader): boolean {
+  if (made.has(load)) return true;
+  pdfiumOf(load).catch(() => undefined);
+  return false;
+}
 
 /** PDFium of this thread, made on first use and after the last was let go of. */
 export function pdfiumOf(load: PdfiumLoader): Promise<Pdfium> {
   let p = threads.get(load);
   if (!p) {
-    const made: Promise<Pdfium> = load().then((w) => new Pdfium(w.pdfium as Module, () => threads.get(load) === made && threads.delete(load)));
-    p = made;
+    const instance: Promise<Pdfium> = load().then((w) => {
+      made.add(load);
+      return new Pdfium(w.pdfium as Module, () => threads.get(load) === instance && threads.delete(load));
+    });
+    p = instance;
     threads.set(load, p);
     p.catch(() => threads.delete(load));
   }
