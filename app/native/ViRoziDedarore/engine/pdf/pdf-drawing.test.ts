@@ -107,6 +107,7 @@ describe('thumbnails', () => {
   it(`of every page match pdftoppm's (mean difference ≤ ${BOUND} of 255 on pages of ordinary detail, drawn by PDFium or pdf.js), none blank or missing`, async () => {
     const rows: string[] = [];
     const means = { pdfium: [] as number[], pdfjs: [] as number[] };
+    const byFile = new Map<string, number[]>();
     const checks: Array<() => void> = [];
     for (const name of files) {
       const pages = pdfInfo(path.join(dir, name)).pages;
@@ -121,6 +122,7 @@ describe('thumbnails', () => {
           const ours = await pixels(thumbnail.data as Uint8Array, reference.width, reference.height);
           const d = meanDifference(ours, reference);
           const index = means[engine].push(d) - 1;
+          byFile.set(`${name} ${engine}`, [...(byFile.get(`${name} ${engine}`) ?? []), d]);
           row.push(`${d.toFixed(2)} (${(inked(ours) * 100).toFixed(1)} % inked)`);
           checks.push(() => {
             if (!FINE_DETAIL.has(`${name} ${i}`)) expect(d, `${engine} ${name} page ${i}`).toBeLessThanOrEqual(BOUND);
@@ -134,7 +136,8 @@ describe('thumbnails', () => {
       }
     }
     const mean = (v: number[]) => (v.reduce((a, b) => a + b, 0) / v.length).toFixed(2);
-    console.info(`thumbnails against pdftoppm, mean difference of 255 (page  PDFium  pdf.js):\n${rows.join('\n')}\nall pages: PDFium ${mean(means.pdfium)}, pdf.js ${mean(means.pdfjs)}`);
+    const perFile = files.map((f) => `${f}: PDFium ${mean(byFile.get(`${f} pdfium`) ?? [])}, pdf.js ${mean(byFile.get(`${f} pdfjs`) ?? [])}`);
+    console.info(`thumbnails against pdftoppm, mean difference of 255 (page  PDFium  pdf.js):\n${rows.join('\n')}\nby file:\n${perFile.join('\n')}\nall pages: PDFium ${mean(means.pdfium)}, pdf.js ${mean(means.pdfjs)}`);
     for (const check of checks) check();
   });
 
