@@ -15,11 +15,14 @@
 //     ones); for Chromium the renderer process that holds the page and its workers, sampled
 //     every 100 ms. CPU time: user + system of those processes (for Chromium, all of its processes).
 // Usage: node bench/analysis/run.mjs
-//   ANALYSIS_BENCH_ONLY=pdf-200,g4   only those cases (names as printed; pdf-2000 and pdf-4000 run only when named)
+//   ANALYSIS_BENCH_ONLY=pdf-200,g4   only those cases (names as printed; pdf-2000, pdf-4000 and pdf-8000 run only when named)
 //   ANALYSIS_BENCH_REPEAT=3          runs per figure
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
 //   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
 //   ANALYSIS_BENCH_DRAWERS=pdfium    PDF drawers to run (pdfium, pdfjs; both by default)
+//   ANALYSIS_BENCH_KEEP_THUMBNAILS=1 every thumbnail keeps its address to the file's end, as the
+//                                    application's pages do, and the peak counts the browser
+//                                    process's growth beside the renderer (its blob store holds them)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -40,6 +43,7 @@ const poolSizes = (process.env['ANALYSIS_BENCH_WORKERS'] ?? `1,4,8,0`).split(','
 type Drawer = 'pdfium' | 'pdfjs';
 const drawers = (process.env['ANALYSIS_BENCH_DRAWERS'] ?? 'pdfium,pdfjs').split(',') as Drawer[];
 const workerBundle: Record<Drawer, string> = { pdfium: 'core-engine-worker.js', pdfjs: 'core-engine-worker-pdfjs.js' };
+const keepThumbnails = process.env['ANALYSIS_BENCH_KEEP_THUMBNAILS'] === '1';
 
 interface Case {
   name: string;
@@ -56,10 +60,17 @@ interface Figure {
   seconds: number;
   cpuS: number;
   rssMb: number;
+  /** The fastest and the slowest of the runs a median was taken of. */
+  spread?: [number, number];
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor((v.length - 1) / 2)] ?? 0;
-const medianFigure = (runs: Figure[]): Figure => ({ seconds: median(runs.map((r) => r.seconds)), cpuS: median(runs.map((r) => r.cpuS)), rssMb: median(runs.map((r) => r.rssMb)) });
+const medianFigure = (runs: Figure[]): Figure => ({
+  seconds: median(runs.map((r) => r.seconds)),
+  cpuS: median(runs.map((r) => r.cpuS)),
+  rssMb: median(runs.map((r) => r.rssMb)),
+  ...(runs.length > 1 ? { spread: [Math.min(...runs.map((r) => r.seconds)), Math.max(...runs.map((r) => r.seconds))] as [number, number] } : {}),
+});
 
 /** In a child process: the engine on Node worker threads, one run of one case; prints the timings. */
 async function nodeCase(file: string, longSidePx: number): Promise<void> {
@@ -182,21 +193,25 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     await page.goto('http://app.localhost/');
     await page.waitForFunction(() => typeof (globalThis as unknown as { benchAnalyse?: unknown }).benchAnalyse === 'function');
     await page.setInputFiles(`#f${id}`, c.file);
+    if (keepThumbnails) await page.evaluate(() => (globalThis as unknown as { benchKeepThumbnails(): void }).benchKeepThumbnails());
     const pids = browserPid ? processesBelow(browserPid, 'renderer').filter((p) => !before.has(p)) : [];
     const idleMb = rssMb(pids);
     // CPU time of the whole browser: canvases may be drawn in its GPU process, files read in its main one.
     const all = () => (browserPid ? [browserPid, ...processesBelow(browserPid)] : []);
     let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pids))), 100);
+    let browserBase = 0;
+    const memory = () => rssMb(pids) + (keepThumbnails && browserPid ? Math.max(0, rssMb([browserPid]) - browserBase) : 0);
+    const sampler = setInterval(() => (peak = Math.max(peak, memory())), 100);
     const once = async () => {
-      peak = rssMb(pids);
+      browserBase = browserPid ? rssMb([browserPid]) : 0;
+      peak = memory();
       const cpu0 = cpuOf(all());
       const r = await page.evaluate(
         ([inputId, px, n]) =>
           (globalThis as unknown as { benchAnalyse(a: string, b: number, c: number): Promise<{ totalMs: number; pages: number; describeMs: number; firstMs: number; spawned: number; longestTaskMs: number; longestTaskAt: number }> }).benchAnalyse(inputId, px, n),
         [`f${id}`, c.longSidePx, workers] as const,
       );
-      return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: Math.max(peak, rssMb(pids)) } };
+      return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: Math.max(peak, memory()) } };
     };
     const cold = await once();
     const warm = await once();
@@ -227,7 +242,8 @@ function nodeRun(c: Case): Figure {
 
 const ratio = (f: Figure, ref?: Figure) => (ref ? `×${(f.seconds / ref.seconds).toFixed(2)}`.padEnd(7) : ''.padEnd(7));
 /** Time (with its ratio to the one-process reference, and to the all-cores one when there is one), CPU time and peak memory. */
-const cell = (f: Figure, ref?: Figure, all?: Figure) => `${f.seconds.toFixed(f.seconds < 1 ? 3 : 2).padStart(7)} s ${ratio(f, ref)}${all ? ` all-cores ${ratio(f, all)}` : ''.padEnd(17)} cpu ${f.cpuS.toFixed(1).padStart(6)} s  peak ${f.rssMb.toFixed(0).padStart(5)} MB`;
+const seconds = (s: number) => s.toFixed(s < 1 ? 3 : 2);
+const cell = (f: Figure, ref?: Figure, all?: Figure) => `${seconds(f.seconds).padStart(7)} s ${f.spread ? `(${seconds(f.spread[0])}–${seconds(f.spread[1])}) ` : ''}${ratio(f, ref)}${all ? ` all-cores ${ratio(f, all)}` : ''.padEnd(17)} cpu ${f.cpuS.toFixed(1).padStart(6)} s  peak ${f.rssMb.toFixed(0).padStart(5)} MB`;
 const emptied = (dir: string) => {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir);
@@ -250,6 +266,7 @@ async function main(): Promise<void> {
     // Only when named: show whether the peak still follows the file's length past 1,000 pages.
     { name: 'pdf-2000', label: '2,000-page PDF, every kind in turn', file: () => benchPdfOf(2000), longSidePx: 256, kind: 'pdf', pools: appOnly, onlyWhenNamed: true },
     { name: 'pdf-4000', label: '4,000-page PDF, every kind in turn', file: () => benchPdfOf(4000), longSidePx: 256, kind: 'pdf', pools: appOnly, onlyWhenNamed: true },
+    { name: 'pdf-8000', label: '8,000-page PDF, every kind in turn', file: () => benchPdfOf(8000), longSidePx: 256, kind: 'pdf', pools: appOnly, onlyWhenNamed: true },
     { name: 'vector-60', label: '60 vector pages (1,500 lines, 200 circles)', file: () => benchPdfOf(60, 'vector'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
     { name: 'text-60', label: '60 text pages (120 lines of Helvetica)', file: () => benchPdfOf(60, 'text'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
     { name: 'image-60', label: '60 photograph pages (2400 x 1600 JPEG)', file: () => benchPdfOf(60, 'image'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },

@@ -42,15 +42,20 @@ async function benchAnalyse(inputId: string, longSidePx: number, workers: number
   const facts = await access.describe('bench', doc).promise;
   const describeMs = performance.now() - t0;
   let firstMs = 0;
+  const kept: Array<string | undefined> = [];
   await inWindow(facts.numPages, async (i) => {
     const r = await access!.analysePage('bench', { doc, pageIndex: i, longSidePx }).promise;
-    // What the page does with a thumbnail: an address of its own for it, then let go of it.
-    urls.release(await urls.create(r.thumbnail));
+    // What the page does with a thumbnail: an address of its own for it, then let go of it (or,
+    // as the application's pages keep theirs, at the file's end).
+    const url = await urls.create(r.thumbnail);
+    if (keepThumbnails) kept.push(url);
+    else urls.release(url);
     firstMs ||= performance.now() - t0;
     state.done++;
   });
   state.finished = true;
   const totalMs = performance.now() - t0;
+  for (const url of kept) urls.release(url);
   access.closeDocument(doc.key);
   // Let the observer see the last tasks.
   await new Promise((r) => setTimeout(r, 50));
@@ -157,4 +162,8 @@ async function benchFirstFile(inputId: string, longSidePx: number): Promise<{ fi
   return { firstMs, warmUpMs: warmed!.warmUpMs };
 }
 
-Object.assign(globalThis, { benchAnalyse, benchCancel, benchFirstFile, benchWarmUp, benchWarmedFirstFile, benchStart, benchProgress });
+/** Whether a file's thumbnails keep their addresses until its last page is made. */
+let keepThumbnails = false;
+const benchKeepThumbnails = () => void (keepThumbnails = true);
+
+Object.assign(globalThis, { benchKeepThumbnails, benchAnalyse, benchCancel, benchFirstFile, benchWarmUp, benchWarmedFirstFile, benchStart, benchProgress });

@@ -1,8 +1,8 @@
 // The port between pdf.js's two halves (the one that parses a page into drawing operations and
 // the one that draws them) when both run in one thread, as they do in a page worker and in
 // Node. pdf.js's own port copies every message whole, as a port between threads must; a vector
-// page's operations then cost about a fifth of its time in copying and collecting the copies
-// (measured: 17 of 74 ms a page). The operation lists, by far the largest messages, need no deep
+// page's operations then cost about a fifth of its time in copying and collecting the copies.
+// The operation lists, by far the largest messages, need no deep
 // copy: the parsing half gives up everything a chunk holds once it has sent it (buffers it
 // would otherwise transfer, arguments built afresh for each operation, cached glyphs it never
 // changes) and only empties the two arrays the chunk was sent in, so those two are copied and

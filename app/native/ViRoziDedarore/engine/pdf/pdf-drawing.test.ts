@@ -13,13 +13,16 @@ import { AnalysisOps } from '../../common/engine-protocol';
 import { CoreEngine } from '../analysis/core-engine';
 import { MAGICK, makeFixtureSet, pdfInfo, run, stream, writePdf } from '../testing/fixtures';
 import { nodeEnvironment } from '../worker/node-runtime';
+import { ExtentWalker } from './content-extent';
 import { pdfiumDrawsBetter } from './pdf-format';
 import { openPdfium, PDFIUM_MEMORY_LIMIT, pdfiumOf, READ_WINDOW, type PageMix, type PdfiumLoader, type SyncFile } from './pdfium-pages';
 
 let dir: string;
 const engines = {} as Record<'pdfium' | 'pdfjs', EngineClient>;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The thread's PDFium made ahead: every page meant for it is drawn by it, none left to pdf.js while it is made.
+  await pdfiumOf(nodeEnvironment().pdf.pdfium!.load);
   dir = mkdtempSync(path.join(os.tmpdir(), 'pdf-drawing-'));
   makeFixtureSet(dir);
   for (const drawPdfWith of ['pdfium', 'pdfjs'] as const) {
@@ -105,6 +108,7 @@ describe('thumbnails', () => {
   it(`of every page match pdftoppm's (mean difference ≤ ${BOUND} of 255 on pages of ordinary detail, drawn by PDFium or pdf.js), none blank or missing`, async () => {
     const rows: string[] = [];
     const means = { pdfium: [] as number[], pdfjs: [] as number[] };
+    const byFile = new Map<string, number[]>();
     const checks: Array<() => void> = [];
     for (const name of files) {
       const pages = pdfInfo(path.join(dir, name)).pages;
@@ -119,6 +123,7 @@ describe('thumbnails', () => {
           const ours = await pixels(thumbnail.data as Uint8Array, reference.width, reference.height);
           const d = meanDifference(ours, reference);
           const index = means[engine].push(d) - 1;
+          byFile.set(`${name} ${engine}`, [...(byFile.get(`${name} ${engine}`) ?? []), d]);
           row.push(`${d.toFixed(2)} (${(inked(ours) * 100).toFixed(1)} % inked)`);
           checks.push(() => {
             if (!FINE_DETAIL.has(`${name} ${i}`)) expect(d, `${engine} ${name} page ${i}`).toBeLessThanOrEqual(BOUND);
@@ -132,7 +137,8 @@ describe('thumbnails', () => {
       }
     }
     const mean = (v: number[]) => (v.reduce((a, b) => a + b, 0) / v.length).toFixed(2);
-    console.info(`thumbnails against pdftoppm, mean difference of 255 (page  PDFium  pdf.js):\n${rows.join('\n')}\nall pages: PDFium ${mean(means.pdfium)}, pdf.js ${mean(means.pdfjs)}`);
+    const perFile = files.map((f) => `${f}: PDFium ${mean(byFile.get(`${f} pdfium`) ?? [])}, pdf.js ${mean(byFile.get(`${f} pdfjs`) ?? [])}`);
+    console.info(`thumbnails against pdftoppm, mean difference of 255 (page  PDFium  pdf.js):\n${rows.join('\n')}\nby file:\n${perFile.join('\n')}\nall pages: PDFium ${mean(means.pdfium)}, pdf.js ${mean(means.pdfjs)}`);
     for (const check of checks) check();
   });
 
@@ -199,6 +205,89 @@ function countedFile(file: string): SyncFile & { bytesRead: number } {
 
 const loader: PdfiumLoader = () => nodeEnvironment().pdf.pdfium!.load();
 
+describe('drawn extents', () => {
+  it("of the pages PDFium draws come from its objects, within 0.1 mm of the walk of pdf.js's operations", async () => {
+    const rows: string[] = [];
+    const checks: Array<() => void> = [];
+    for (const name of ['drawing.pdf', 'blank.pdf', 'structures.pdf', 'no-extract.pdf', 'kinds.pdf']) {
+      for (let i = 0; i < pdfInfo(path.join(dir, name)).pages; i++) {
+        const [pdfium, pdfjs] = await Promise.all([analyse(engines.pdfium, name, i), analyse(engines.pdfjs, name, i)]);
+        const d = Math.max(...(['x0', 'y0', 'x1', 'y1'] as const).map((k) => Math.abs(pdfium.boundingBox[k] - pdfjs.boundingBox[k])));
+        rows.push(`${name} ${i + 1}: ${d.toFixed(3)} mm`);
+        checks.push(() => expect(d, `${name} page ${i}`).toBeLessThanOrEqual(0.1));
+      }
+    }
+    console.info(`drawn extents, PDFium's against pdf.js's, the largest difference of an edge:\n${rows.join('\n')}`);
+    for (const check of checks) check();
+  });
+
+  it("of a run of text pages leave pdf.js's parsing to the first of them, and its walk to none", async () => {
+    // Two pages of text, then a drawing of strokes.
+    const text = Array.from({ length: 40 }, (_, k) => `BT /F1 9 Tf 40 ${800 - k * 12} Td (Line ${k + 1}: the quick brown fox jumps over the lazy dog.) Tj ET`).join('\n');
+    const strokes = Array.from({ length: 200 }, (_, k) => `${(k * 37) % 500} ${(k * 91) % 800} m ${(k * 53) % 500} ${(k * 17) % 800} l S`).join('\n');
+    const font = '/Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >>';
+    writeFileSync(
+      path.join(dir, 'text-run.pdf'),
+      writePdf([
+        '<< /Type /Catalog /Pages 2 0 R >>',
+        '<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R] /Count 3 >>',
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ${font} /Contents 6 0 R >>`,
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ${font} /Contents 6 0 R >>`,
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 7 0 R >>',
+        stream('', text),
+        stream('', strokes),
+      ]),
+    );
+    const walked: number[] = [];
+    const step = ExtentWalker.prototype.step;
+    let steps = 0;
+    ExtentWalker.prototype.step = function (this: ExtentWalker, ...args: Parameters<ExtentWalker['step']>) {
+      steps++;
+      return step.apply(this, args);
+    };
+    let results: PageAnalysis[] = [];
+    const parsed = await countingPdfJsParses(async () => {
+      try {
+        results = [];
+        for (let i = 0; i < 3; i++) {
+          steps = 0;
+          results.push(await analyse(engines.pdfium, 'text-run.pdf', i));
+          walked.push(steps);
+        }
+      } finally {
+        ExtentWalker.prototype.step = step;
+      }
+    });
+    // pdf.js begins the first text page (its first operations choose PDFium) and draws the strokes; it walks the strokes only.
+    expect(parsed).toEqual([0, 2]);
+    expect(walked.map((n) => n > 0)).toEqual([false, false, true]);
+    // The extents, all the same, as the walk has them.
+    const alone = await analyse(engines.pdfjs, 'text-run.pdf', 0);
+    for (const r of results.slice(0, 2)) for (const k of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(r.boundingBox[k] - alone.boundingBox[k])).toBeLessThanOrEqual(0.1);
+  });
+});
+
+/** Runs `work`, listing the pages pdf.js is asked to parse the contents of (to draw them or list their operations). */
+async function countingPdfJsParses(work: () => Promise<void>): Promise<number[]> {
+  const { pdfjs, documentOptions } = nodeEnvironment().pdf;
+  const task = pdfjs.getDocument({ data: new Uint8Array(readFileSync(path.join(dir, 'blank.pdf'))), ...documentOptions });
+  const proto = Object.getPrototypeOf(await (await task.promise).getPage(1)) as Record<'render' | 'getOperatorList', (...args: unknown[]) => unknown>;
+  await task.destroy();
+  const parsed: number[] = [];
+  const original = { render: proto.render, getOperatorList: proto.getOperatorList };
+  for (const k of ['render', 'getOperatorList'] as const)
+    proto[k] = function (this: { pageNumber: number }, ...args: unknown[]) {
+      parsed.push(this.pageNumber - 1);
+      return original[k].apply(this, args);
+    };
+  try {
+    await work();
+  } finally {
+    Object.assign(proto, original);
+  }
+  return parsed;
+}
+
 describe('the choice of drawer', () => {
   it('gives PDFium the pages made mostly of text, counted from pdf.js\'s operations, and opens PDFium for no other page', async () => {
     const env = nodeEnvironment();
@@ -227,6 +316,47 @@ describe('the choice of drawer', () => {
     expect(opened).toEqual([0, 1, 0]);
     // A page of text beside a picture goes to pdf.js, as a photograph would.
     expect(pdfiumDrawsBetter({ text: 80, paths: 0, images: 1 })).toBe(false);
+  });
+});
+
+describe("a thread's first PDFium", () => {
+  it('is not waited for: pdf.js draws the page meanwhile, and PDFium the pages after it is made', async () => {
+    const env = nodeEnvironment();
+    const real = env.pdf.pdfium!.load;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const load: PdfiumLoader = async () => {
+      asked++;
+      await held;
+      return real();
+    };
+    env.pdf.pdfium = { ...env.pdf.pdfium!, load };
+    const [a, b] = loopbackPorts();
+    new CoreEngine(env).register(new EngineServer(b));
+    const engine = new EngineClient(a);
+    const step = ExtentWalker.prototype.step;
+    let steps = 0;
+    ExtentWalker.prototype.step = function (this: ExtentWalker, ...args: Parameters<ExtentWalker['step']>) {
+      steps++;
+      return step.apply(this, args);
+    };
+    try {
+      // The page of text, while PDFium is being made: drawn and walked by pdf.js, not kept waiting.
+      const waited = new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 10_000));
+      const first = await Promise.race([analyse(engine, 'kinds.pdf', 1), waited]);
+      expect(first).not.toBe('waited');
+      expect(steps).toBeGreaterThan(0);
+      expect(asked).toBe(1);
+      release();
+      await pdfiumOf(load);
+      steps = 0;
+      const second = await analyse(engine, 'kinds.pdf', 1);
+      expect(steps).toBe(0);
+      for (const k of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(second.boundingBox[k] - (first as PageAnalysis).boundingBox[k])).toBeLessThanOrEqual(0.1);
+    } finally {
+      ExtentWalker.prototype.step = step;
+    }
   });
 });
 

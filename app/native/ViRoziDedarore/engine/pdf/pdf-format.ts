@@ -1,10 +1,11 @@
 // PDF pages as the core sees them. pdf.js reads the file through ranges (a worker loads only the
-// parts its pages need), decides what is broken, protected or restricted, and walks each page's
-// operations for its drawn extent and draws the pages of paths and pictures; PDFium draws those
-// made mostly of text where the environment has it (pdf.js where not, or where the two would
-// print the layers differently); pdf-lib adds what pdf.js does
-// not expose (the other page boxes, fonts, PostScript, references, layers). Printing follows
-// each layer's print state, hidden or not, so thumbnails, views and extents show what will print.
+// parts its pages need), decides what is broken, protected or restricted, and draws the pages of
+// paths and pictures, walking their operations for the drawn extent; PDFium draws those made
+// mostly of text where the environment has it (pdf.js where not, or where the two would print
+// the layers differently), and measures them from its objects where those tell the extent as the
+// walk does; pdf-lib adds what pdf.js does not expose (the other page boxes, fonts, PostScript,
+// references, layers). Printing follows each layer's print state, hidden or not, so thumbnails,
+// views and extents show what will print.
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { AnalysisFailure, type DocumentFacts, type FileInput, type MmBox, type PageFacts } from '../../common/analysis-records';
@@ -17,7 +18,7 @@ import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
-import { openPdfium, PDFIUM_FILE_LIMIT, PdfiumFailure, type PageMix, type PdfiumDocument, type PagePlacement } from './pdfium-pages';
+import { openPdfium, PDFIUM_FILE_LIMIT, PdfiumFailure, pdfiumReady, type PageMix, type PdfiumDocument, type PagePlacement, type SurveyedDrawing } from './pdfium-pages';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../../common/analysis-records';
 
@@ -48,9 +49,9 @@ export const pdfFormat: FormatEngine = {
  * What a document may have read before it is opened afresh for the next call: pdf.js keeps every
  * range it has read for the document's life, so a worker going through a long file would
  * otherwise hold all of its stretch of it. Opening again reads the cross-references and the
- * page tree again (the library looks up the last page, so every page's dictionary: some 0.14 s
- * and 2 MB at 1,000 pages, 0.84 s and 15 MB at 8,000; a budget of 8 MB took 20 to 40 MB off the
- * peak at 4,000 pages for twice those openings, 1 to 10 % slower) and loads the fonts again.
+ * page tree again (the library looks up the last page, so every page's dictionary: most of a
+ * second at 8,000 pages) and loads the fonts again; half this budget took little off the peak
+ * for twice the openings.
  * Calls still running on the spent opening finish on it, and it is let go when the last of them
  * ends: a worker runs two pages at a time, so waiting for a moment when none runs could mean
  * waiting for the file's end.
@@ -63,16 +64,15 @@ export const DOCUMENT_READ_BUDGET = 16 * 2 ** 20;
  * the opening is destroyed, so after describing a long file (which asks for every page), or over
  * a long stretch of small pages, the worker would otherwise hold all of them for as long as it
  * keeps the document. Describing itself stays on one opening: a fresh one finds a page by
- * walking the page tree from its root, which over thousands of pages took seconds (measured:
- * 4,000 pages described in 3.8 s on one opening, 9.4 s on one every 256 pages).
+ * walking the page tree from its root, which over thousands of pages more than doubled the time.
  */
 export const DOCUMENT_PAGE_BUDGET = 256;
 
 /**
  * Whether PDFium draws a page of this mix rather than pdf.js. In a page worker the browser draws
  * pdf.js's paths and photographs natively and fast, its text glyph by glyph; PDFium, compiled to
- * WebAssembly, draws text at a fraction of that and paths and photographs slower (figures in the
- * engine's notes): PDFium takes the pages made mostly of text.
+ * WebAssembly, draws text at a fraction of that and paths and photographs slower (measured in
+ * `bench/analysis`): PDFium takes the pages made mostly of text.
  */
 export const pdfiumDrawsBetter = (mix: PageMix) => mix.text > 0 && mix.text >= mix.paths && mix.images === 0;
 
@@ -81,8 +81,9 @@ const MIX_LIMIT = 20_000;
 
 /**
  * A page's mix counted from pdf.js's operations (forms and annotations are inlined there): the
- * text shown, the paths painted, the images. pdf.js parses the page anyway, for its extent; PDFium
- * would have to parse it once more only to count.
+ * text shown, the paths painted, the images. PDFium counts the same from its objects once it has
+ * read the page, which for a page of photographs means reading them (pdf.js reads them again to
+ * draw): pdf.js's first operations decide, unless the page before went to PDFium.
  */
 export function operationMix(fnArray: ArrayLike<number>, ops: Record<string, number>): PageMix {
   const text = new Set([ops['showText'], ops['showSpacedText'], ops['nextLineShowText'], ops['nextLineSetSpacingShowText']]);
@@ -160,16 +161,18 @@ async function loadPdf(rt: PdfRuntime, src: ByteSource, reads: ReadCount): Promi
  * one, else its view state, else the viewer's configuration: a layer hidden in the viewer with
  * no print state of its own prints here but not there.
  */
-async function printedLayers(doc: PDFDocumentProxy): Promise<{ config: OptionalContentConfig; pdfiumAgrees: boolean }> {
+async function printedLayers(doc: PDFDocumentProxy): Promise<{ config: OptionalContentConfig; pdfiumAgrees: boolean; any: boolean }> {
   const oc = await doc.getOptionalContentConfig({ intent: 'print' });
   let pdfiumAgrees = true;
+  let any = false;
   // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
   for (const [id, group] of oc as unknown as Iterable<[string, { visible: boolean; usage?: { print?: { printState?: string }; view?: { viewState?: string } } }]>) {
     const printState = group.usage?.print?.printState;
+    any = true;
     if (printState === undefined && (!group.visible || group.usage?.view?.viewState === 'OFF')) pdfiumAgrees = false;
     oc.setVisibility(id, printState !== 'OFF', false);
   }
-  return { config: oc, pdfiumAgrees };
+  return { config: oc, pdfiumAgrees, any };
 }
 
 /** One opening of the file by pdf.js (and by PDFium, once it draws), with the calls running on it. */
@@ -226,6 +229,12 @@ interface Frame {
   height: number;
 }
 
+/** A rectangle of the frame's millimetres cut to the frame; null where nothing of it is inside. */
+function clipToFrame(b: MmBox, f: Frame): [number, number, number, number] | null {
+  const c: [number, number, number, number] = [Math.max(0, b.x0), Math.max(0, b.y0), Math.min(f.width, b.x1), Math.min(f.height, b.y1)];
+  return c[0] <= c[2] && c[1] <= c[3] ? c : null;
+}
+
 class PdfDocument implements OpenDocument {
   readonly kind = 'pdf' as const;
   private readonly frames = new Map<number, Frame>();
@@ -233,6 +242,8 @@ class PdfDocument implements OpenDocument {
   /** Spent openings that calls still run on. */
   private readonly spent = new Set<Opening>();
   private closed = false;
+  /** Whether the last page analysed went to PDFium: the next is then read by PDFium first (a run of text pages is not parsed by pdf.js). */
+  private lastToPdfium = false;
 
   private constructor(
     private opening: Opening,
@@ -242,6 +253,8 @@ class PdfDocument implements OpenDocument {
     private readonly validationRestricted: boolean,
     /** Whether PDFium draws this document's pages. */
     private readonly pdfiumDraws: boolean,
+    /** Whether the document has layers (optional content), which PDFium's page objects do not tell apart. */
+    private readonly layered: boolean,
   ) {}
 
   static async create(doc: PDFDocumentProxy, src: ByteSource, input: FileInput, env: EngineEnvironment, reads: ReadCount): Promise<PdfDocument> {
@@ -254,7 +267,7 @@ class PdfDocument implements OpenDocument {
     const layers = await printedLayers(doc);
     const opening = { doc, optionalContent: layers.config, reads, pages: 0, calls: 0 };
     const pdfiumDraws = !!env.pdf.pdfium && layers.pdfiumAgrees && src.size <= PDFIUM_FILE_LIMIT;
-    return new PdfDocument(opening, src, input, env, !!permissions && !permissions.includes(PermissionFlag.COPY), pdfiumDraws);
+    return new PdfDocument(opening, src, input, env, !!permissions && !permissions.includes(PermissionFlag.COPY), pdfiumDraws, layers.any);
   }
 
   /**
@@ -314,11 +327,24 @@ class PdfDocument implements OpenDocument {
     return this.pdfiumDraws ? (this.env.pdf.pdfiumChooses ?? pdfiumDrawsBetter) : undefined;
   }
 
-  /** The page drawn by PDFium (undefined: PDFium failed on it, and pdf.js draws it). */
-  private async drawnByPdfium(o: Opening, index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array | undefined> {
+  /**
+   * `pdfiumTakes` for a page pdf.js has begun: where the thread has no PDFium yet, pdf.js draws the
+   * page rather than wait for PDFium's binary to be compiled, which starts meanwhile.
+   */
+  private get pdfiumTakesNow(): ((mix: PageMix) => boolean) | undefined {
+    const take = this.pdfiumTakes;
+    const load = this.env.pdf.pdfium?.load;
+    return take && load && ((mix) => take(mix) && pdfiumReady(load));
+  }
+
+  /**
+   * The page drawn by PDFium, and what PDFium read of it (undefined: PDFium failed on it, and
+   * pdf.js draws it); with `take`, drawn only where that chooses it by its mix.
+   */
+  private async drawnByPdfium(o: Opening, index: number, at: PagePlacement, checkpoint: () => void, take: (mix: PageMix) => boolean = () => true): Promise<SurveyedDrawing | undefined> {
     const drawer = await untilCancelled(this.drawer(o), checkpoint);
     try {
-      return await drawer?.draw(index, at, checkpoint);
+      return await drawer?.surveyAndDraw(index, at, checkpoint, take, this.layered);
     } catch (err) {
       if (err instanceof PdfiumFailure) return undefined;
       throw err;
@@ -444,25 +470,38 @@ class PdfDocument implements OpenDocument {
       const scale = longSidePx / Math.max(f.width, f.height);
       const width = Math.max(1, Math.round(f.width * scale));
       const height = Math.max(1, Math.round(f.height * scale));
-      // One parse serves both: the walk takes each operation just before the renderer does, and
-      // where PDFium takes the page, pdf.js only walks it.
-      const rendered = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint, this.pdfiumTakes);
-      let cc = rendered.cc;
-      if (rendered.leftToPdfium) {
-        this.env.raster.release(cc);
-        const drawn = await this.drawnByPdfium(o, index, { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height }, checkpoint);
-        cc = drawn ? rgbaCanvas(this.env.raster, drawn, width, height) : (await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, undefined, checkpoint)).cc;
+      const placed = { x: 0, y: 0, pageWidth: width, pageHeight: height, width, height };
+      const take = this.pdfiumTakes;
+      // After a page PDFium took, PDFium reads the next first; its mix decides there.
+      let drawn = take && this.lastToPdfium ? await this.drawnByPdfium(o, index, placed, checkpoint, take) : undefined;
+      let cc: CanvasAndContext | undefined;
+      if (!drawn?.rgba) {
+        // One parse serves both: the walk takes each operation just before the renderer does;
+        // where PDFium takes the page after all, pdf.js stops.
+        const rendered = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint, drawn ? undefined : this.pdfiumTakesNow);
+        cc = rendered.cc;
+        if (rendered.leftToPdfium) {
+          this.env.raster.release(cc);
+          cc = undefined;
+          drawn = await this.drawnByPdfium(o, index, placed, checkpoint);
+          if (!drawn?.rgba) cc = (await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint)).cc;
+        }
       }
+      this.lastToPdfium = !!drawn?.rgba;
+      let extent: [number, number, number, number] | null | undefined;
+      if (drawn?.rgba) {
+        cc = rgbaCanvas(this.env.raster, drawn.rgba, width, height);
+        extent = drawn.survey.extent && clipToFrame(rectToFrame(frameTransform(f.view, f.rotation, f.userUnit), drawn.survey.extent), f);
+      } else if (walker.reliable && walker.stepped) extent = walker.result();
       checkpoint();
-      let extent = walker.reliable && walker.stepped ? walker.result() : undefined;
       if (extent === undefined) {
-        // The renderer's operations could not be followed: read them once more on their own.
+        // The renderer's operations could not be followed, or PDFium's objects do not tell the extent: read them on their own.
         const again = new ExtentWalker(walker.environment, frameTransform(f.view, f.rotation, f.userUnit), [0, 0, f.width, f.height]);
         again.run(await page.getOperatorList({ intent: 'print', annotationMode: pdfjs.AnnotationMode.ENABLE }));
         extent = again.result();
       }
       const boundingBox: MmBox = extent ? { x0: extent[0], y0: extent[1], x1: extent[2], y1: extent[3] } : { x0: 0, y0: 0, x1: f.width, y1: f.height };
-      return { boundingBox, ...(await encodeThumbnails(this.env.raster, cc, tileHeightPx)) };
+      return { boundingBox, ...(await encodeThumbnails(this.env.raster, cc!, tileHeightPx)) };
     } finally {
       page.cleanup();
     }
@@ -474,12 +513,12 @@ class PdfDocument implements OpenDocument {
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
-      const rendered = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint, this.pdfiumTakes);
+      const rendered = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint, this.pdfiumTakesNow);
       let cc = rendered.cc;
       if (rendered.leftToPdfium) {
         this.env.raster.release(cc);
         const placed = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
-        const rgba = await this.drawnByPdfium(o, request.pageIndex, placed, checkpoint);
+        const rgba = (await this.drawnByPdfium(o, request.pageIndex, placed, checkpoint))?.rgba;
         if (rgba) {
           checkpoint();
           return await encodeTurned(this.env.raster, rgbaCanvas(this.env.raster, rgba, plan.width, plan.height), rotation);
@@ -509,7 +548,7 @@ class PdfDocument implements OpenDocument {
    * cancelled call (`checkpoint` throws) stops the drawing within a few hundred operations (a
    * cancelled view or page still drawing a while later costs its worker). `leave` is asked before
    * the first operation, of the mix of those parsed by then (the first thousand or so); where it
-   * says so, nothing is drawn (`leftToPdfium`), the walker still sees every operation.
+   * says so, the rendering stops there (`leftToPdfium`), nothing drawn and nothing walked.
    */
   private async render(
     page: PDFPageProxy,
@@ -540,12 +579,16 @@ class PdfDocument implements OpenDocument {
       }
       if (!walker && !leave) return true;
       ops ??= (task as unknown as { _internalRenderTask?: { operatorList?: { fnArray: number[]; argsArray: unknown[] } } })._internalRenderTask?.operatorList;
-      if (i === 0 && leave && ops) leftToPdfium = leave(operationMix(ops.fnArray, pdfjs.OPS as unknown as Record<string, number>));
+      if (i === 0 && leave && ops && leave(operationMix(ops.fnArray, pdfjs.OPS as unknown as Record<string, number>))) {
+        leftToPdfium = true;
+        queueMicrotask(() => task.cancel());
+      }
+      if (leftToPdfium) return false;
       if (walker) {
         if (ops) walker.step(ops.fnArray[i]!, ops.argsArray[i]);
         else walker.reliable = false;
       }
-      return !leftToPdfium;
+      return true;
     };
     const task = page.render({
       canvas: cc.canvas as unknown as HTMLCanvasElement,
@@ -562,6 +605,7 @@ class PdfDocument implements OpenDocument {
       await task.promise;
     } catch (err) {
       if (stopped !== undefined) throw stopped;
+      if (leftToPdfium) return { cc, leftToPdfium };
       if ((err as Error)?.name === 'RenderingCancelledException') throw err;
       throw new AnalysisFailure('corrupted', `page ${page.pageNumber} of the PDF cannot be drawn (${(err as Error)?.message ?? String(err)})`);
     }

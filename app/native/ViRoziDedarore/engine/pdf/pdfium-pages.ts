@@ -68,6 +68,15 @@ const FPDF_RENDER_FAILED = 3;
 const ANNOT_HIDDEN = 2;
 const ANNOT_PRINT = 4;
 const FPDF_ERR_PASSWORD = 4;
+const FPDF_PAGEOBJ_TEXT = 1;
+const FPDF_PAGEOBJ_PATH = 2;
+const FPDF_PAGEOBJ_IMAGE = 3;
+const FPDF_PAGEOBJ_SHADING = 4;
+const FPDF_PAGEOBJ_FORM = 5;
+const FPDF_SEGMENT_BEZIERTO = 1;
+const TEXT_INVISIBLE = 3;
+/** Text render modes from here on add the glyphs to the clip. */
+const TEXT_CLIP = 4;
 
 /** Blocks of a file served from the last few windows read. */
 class WindowedReader {
@@ -187,13 +196,28 @@ interface PdfiumHandle {
 }
 
 const threads = new WeakMap<PdfiumLoader, Promise<Pdfium>>();
+/** Loaders this thread has made a PDFium with: its binary is compiled here, a new one is quick. */
+const made = new WeakSet<PdfiumLoader>();
+
+/**
+ * Whether this thread has had a PDFium: until then a page's drawing would wait for the binary to
+ * be compiled (on a cold pool, longer than pdf.js takes to draw the page). Asking starts one.
+ */
+export function pdfiumReady(load: PdfiumLoader): boolean {
+  if (made.has(load)) return true;
+  pdfiumOf(load).catch(() => undefined);
+  return false;
+}
 
 /** PDFium of this thread, made on first use and after the last was let go of. */
 export function pdfiumOf(load: PdfiumLoader): Promise<Pdfium> {
   let p = threads.get(load);
   if (!p) {
-    const made: Promise<Pdfium> = load().then((w) => new Pdfium(w.pdfium as Module, () => threads.get(load) === made && threads.delete(load)));
-    p = made;
+    const instance: Promise<Pdfium> = load().then((w) => {
+      made.add(load);
+      return new Pdfium(w.pdfium as Module, () => threads.get(load) === instance && threads.delete(load));
+    });
+    p = instance;
     threads.set(load, p);
     p.catch(() => threads.delete(load));
   }
@@ -228,6 +252,25 @@ export interface PageMix {
   text: number;
   paths: number;
   images: number;
+}
+
+/**
+ * A page as PDFium reads it before drawing it: its mix, and its drawn extent in user space
+ * ([x0, y0, x1, y1], y up; null where nothing draws), left undefined where the page holds what
+ * its objects' bounds do not measure as the engine's extents do (strokes by their outline, curves
+ * at their extremes, turned text's glyphs): strokes, curves, turned text, forms, shadings, clips
+ * by text, annotations that print, or (`layers`) any optional content.
+ */
+export interface PageSurvey {
+  mix: PageMix;
+  extent?: [number, number, number, number] | null;
+}
+
+/** A page drawn by PDFium where the caller took it, with what PDFium read of it. */
+export interface SurveyedDrawing {
+  survey: PageSurvey;
+  /** The page's pixels, as `draw` gives them; undefined where the caller did not take the page. */
+  rgba?: Uint8Array;
 }
 
 /**
@@ -285,6 +328,14 @@ export class PdfiumDocument {
    * between the slices of drawing; what it throws stops the drawing.
    */
   async draw(index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array> {
+    return (await this.surveyAndDraw(index, at, checkpoint))!.rgba!;
+  }
+
+  /**
+   * Reads the page and draws it as `draw` does where `take` (asked of the page's mix) says so,
+   * one parse of the page serving both; `layers`: the document has optional content.
+   */
+  async surveyAndDraw(index: number, at: PagePlacement, checkpoint: () => void, take?: (mix: PageMix) => boolean, layers = false): Promise<SurveyedDrawing> {
     if (this.closed) throw new PdfiumFailure('the document was closed');
     this.drawing++;
     let handle: PdfiumHandle;
@@ -302,6 +353,19 @@ export class PdfiumDocument {
       throw new PdfiumFailure(`page ${index + 1} of the PDF cannot be read`);
     }
     pdfium.drawings++;
+    try {
+      const survey = take ? surveyPage(m, page, layers) : { mix: { text: 0, paths: 0, images: 0 } };
+      if (take && !take(survey.mix)) return { survey };
+      return { survey, rgba: await this.render(pdfium, page, index, at, checkpoint) };
+    } finally {
+      m._FPDF_ClosePage!(page);
+      pdfium.drawn();
+      this.ended();
+    }
+  }
+
+  private async render(pdfium: Pdfium, page: number, index: number, at: PagePlacement, checkpoint: () => void): Promise<Uint8Array> {
+    const m = pdfium.m;
     const { width, height } = at;
     const stride = width * 4;
     const buf = m._malloc!(stride * height);
@@ -339,9 +403,6 @@ export class PdfiumDocument {
       if (started) m._FPDF_RenderPage_Close!(page);
       if (bitmap) m._FPDFBitmap_Destroy!(bitmap);
       if (buf) m._free!(buf);
-      m._FPDF_ClosePage!(page);
-      pdfium.drawn();
-      this.ended();
     }
   }
 
@@ -375,4 +436,133 @@ function hideNonPrinting(m: Module, page: number): void {
     if (!(flags & ANNOT_PRINT) && !(flags & ANNOT_HIDDEN)) m._FPDFAnnot_SetFlags!(annot, flags | ANNOT_HIDDEN);
     m._FPDFPage_CloseAnnot!(annot);
   }
+}
+
+/** Whether an annotation of the page prints (its appearance then draws beyond the page's objects). */
+function printsAnnotations(m: Module, page: number): boolean {
+  const n = m._FPDFPage_GetAnnotCount!(page);
+  for (let i = 0; i < n; i++) {
+    const annot = m._FPDFPage_GetAnnot!(page, i);
+    if (!annot) continue;
+    const flags = m._FPDFAnnot_GetFlags!(annot);
+    m._FPDFPage_CloseAnnot!(annot);
+    if (flags & ANNOT_PRINT && !(flags & ANNOT_HIDDEN)) return true;
+  }
+  return false;
+}
+
+/** The page's mix and extent from its objects (those inside forms counted, as pdf.js inlines them). */
+function surveyPage(m: Module, page: number, layers: boolean): PageSurvey {
+  const mix: PageMix = { text: 0, paths: 0, images: 0 };
+  let measurable = !layers && !printsAnnotations(m, page);
+  const extent: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  // Six floats for bounds, points and matrices, two ints for a path's drawing mode.
+  const scratch = m._malloc!(32);
+  const f32 = () => new Float32Array(m.HEAPU8.buffer, scratch, 6);
+  const i32 = () => new Int32Array(m.HEAPU8.buffer, scratch + 24, 2);
+  const visit = (obj: number): void => {
+    const type = m._FPDFPageObj_GetType!(obj);
+    if (type === FPDF_PAGEOBJ_FORM) {
+      measurable = false;
+      const n = m._FPDFFormObj_CountObjects!(obj);
+      for (let i = 0; i < n; i++) visit(m._FPDFFormObj_GetObject!(obj, i));
+      return;
+    }
+    if (type === FPDF_PAGEOBJ_TEXT) {
+      mix.text++;
+      const mode = m._FPDFTextObj_GetTextRenderMode!(obj);
+      if (mode >= TEXT_CLIP) measurable = false;
+      if (mode === TEXT_INVISIBLE) return;
+      if (measurable && m._FPDFPageObj_GetMatrix!(obj, scratch)) {
+        const [, b, c] = f32();
+        if (b !== 0 || c !== 0) measurable = false;
+      }
+    } else if (type === FPDF_PAGEOBJ_PATH) {
+      mix.paths++;
+      if (!m._FPDFPath_GetDrawMode!(obj, scratch + 24, scratch + 28)) return;
+      const [fill, stroke] = i32();
+      if (!fill && !stroke) return;
+      if (stroke) measurable = false;
+      if (!measurable) return;
+      const bounds = fillBounds(m, obj, scratch, f32);
+      if (!bounds) measurable = false;
+      const box = bounds && clipped(bounds, clipBounds(m, obj, scratch, f32));
+      if (box) add(box);
+      return;
+    } else if (type === FPDF_PAGEOBJ_IMAGE) mix.images++;
+    else if (type === FPDF_PAGEOBJ_SHADING) {
+      mix.paths++;
+      measurable = false;
+    }
+    if (!measurable) return;
+    if (!m._FPDFPageObj_GetBounds!(obj, scratch, scratch + 4, scratch + 8, scratch + 12)) return;
+    const [l, b, r, t] = f32();
+    const box = clipped([l!, b!, r!, t!], clipBounds(m, obj, scratch, f32));
+    if (box) add(box);
+  };
+  const add = (box: Box) => {
+    extent[0] = Math.min(extent[0], box[0]);
+    extent[1] = Math.min(extent[1], box[1]);
+    extent[2] = Math.max(extent[2], box[2]);
+    extent[3] = Math.max(extent[3], box[3]);
+  };
+  try {
+    const n = m._FPDFPage_CountObjects!(page);
+    for (let i = 0; i < n; i++) visit(m._FPDFPage_GetObject!(page, i));
+  } finally {
+    m._free!(scratch);
+  }
+  if (!measurable) return { mix };
+  return { mix, extent: extent[0] <= extent[2] && extent[1] <= extent[3] ? extent : null };
+}
+
+type Box = [number, number, number, number];
+
+/** The bounds of an object's clip (the paths' bounds intersected), in user space; undefined where it has none. */
+function clipBounds(m: Module, obj: number, scratch: number, f32: () => Float32Array): Box | undefined {
+  const clip = m._FPDFPageObj_GetClipPath!(obj);
+  if (!clip) return undefined;
+  let box: Box | undefined;
+  const paths = m._FPDFClipPath_CountPaths!(clip);
+  for (let p = 0; p < paths; p++) {
+    const path: Box = [Infinity, Infinity, -Infinity, -Infinity];
+    const segments = m._FPDFClipPath_CountPathSegments!(clip, p);
+    for (let s = 0; s < segments; s++) {
+      const seg = m._FPDFClipPath_GetPathSegment!(clip, p, s);
+      if (!seg || !m._FPDFPathSegment_GetPoint!(seg, scratch, scratch + 4)) continue;
+      const [x, y] = f32();
+      path[0] = Math.min(path[0], x!);
+      path[1] = Math.min(path[1], y!);
+      path[2] = Math.max(path[2], x!);
+      path[3] = Math.max(path[3], y!);
+    }
+    box = box ? [Math.max(box[0], path[0]), Math.max(box[1], path[1]), Math.min(box[2], path[2]), Math.min(box[3], path[3])] : path;
+  }
+  return box;
+}
+
+/** A filled path's bounds in user space, its points through its matrix; undefined where it has a curve. */
+function fillBounds(m: Module, obj: number, scratch: number, f32: () => Float32Array): Box | undefined {
+  if (!m._FPDFPageObj_GetMatrix!(obj, scratch)) return undefined;
+  const [a, b, c, d, e, f] = Array.from(f32()) as [number, number, number, number, number, number];
+  const box: Box = [Infinity, Infinity, -Infinity, -Infinity];
+  const n = m._FPDFPath_CountSegments!(obj);
+  for (let i = 0; i < n; i++) {
+    const seg = m._FPDFPath_GetPathSegment!(obj, i);
+    if (!seg || m._FPDFPathSegment_GetType!(seg) === FPDF_SEGMENT_BEZIERTO) return undefined;
+    if (!m._FPDFPathSegment_GetPoint!(seg, scratch, scratch + 4)) return undefined;
+    const [px, py] = f32();
+    const x = a * px! + c * py! + e;
+    const y = b * px! + d * py! + f;
+    box[0] = Math.min(box[0], x);
+    box[1] = Math.min(box[1], y);
+    box[2] = Math.max(box[2], x);
+    box[3] = Math.max(box[3], y);
+  }
+  return box;
+}
+
+function clipped(r: Box, clip: Box | undefined): Box | undefined {
+  const c: Box = clip ? [Math.max(r[0], clip[0]), Math.max(r[1], clip[1]), Math.min(r[2], clip[2]), Math.min(r[3], clip[3])] : r;
+  return c[0] <= c[2] && c[1] <= c[3] ? c : undefined;
 }

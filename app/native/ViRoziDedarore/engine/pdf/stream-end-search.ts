@@ -1,7 +1,7 @@
 // pdf-lib finds where a stream ends by its /Length, and where the length is an indirect object
 // (as Ghostscript and many other writers put it) by trying its keywords at every byte of the
-// stream, one byte at a time: most of the time describing a long PDF takes (1.5 of 2.3 s on the
-// benchmark's 1,000 pages). This search finds the same end with the platform's byte search:
+// stream, one byte at a time: most of the time describing a long PDF takes. This search finds
+// the same end with the platform's byte search:
 // from the cursor, each "stream" starts a nested stream and each "endstream" (or one right after
 // a line end, which then starts the match) ends one; the cursor is left after the last keyword.
 

@@ -1,7 +1,7 @@
 // pdf.js decodes the JPEGs inside PDFs with WebCodecs' ImageDecoder where a worker has one. Its
 // frames are YUV VideoFrames: every draw converts them again, and Chromium keeps their memory long
-// after they are closed (measured: some 600 MB held by one worker over 60 photographs, and twice
-// the time to draw them). The same decoder behind createImageBitmap gives an RGB bitmap that pdf.js
+// after they are closed (hundreds of MB in one worker over a few dozen photographs, drawn at half
+// the speed). The same decoder behind createImageBitmap gives an RGB bitmap that pdf.js
 // draws and closes like any other, so the worker's ImageDecoder is replaced by this one for JPEG:
 // the same pixels, at their full size, and released as soon as pdf.js lets go of the page.
 

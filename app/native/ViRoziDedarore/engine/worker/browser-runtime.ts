@@ -5,7 +5,6 @@
 // pdf.js keeps CMYK and untransformed RGB JPEGs on its own decoder, where the browser's differs.
 // PDFium draws the PDF pages, reading the worker's File through FileReaderSync, its binary
 // compiled by the page.
-import { init as initPdfium } from '@embedpdf/pdfium';
 import * as pdfjs from 'pdfjs-dist';
 import 'pdfjs-dist/build/pdf.worker.mjs';
 import type { EncodedImage, FileInput } from '../../common/analysis-records';
@@ -14,6 +13,7 @@ import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime, StoredImage } from '../raster/raster-runtime';
 import type { PixelRegion } from '../raster/raster-sink';
 import { useBitmapImageDecoder } from './bitmap-image-decoder';
+import { instantiatePdfium } from '../pdf/pdfium-instance';
 import { PDFIUM_MODULE_MESSAGE, PdfiumFailure, type PdfiumLoader, type PdfiumModuleMessage, type SyncFile } from '../pdf/pdfium-pages';
 import { standardFonts, wasmFiles } from './pdf-assets.js';
 
@@ -158,13 +158,7 @@ const loadPdfium: PdfiumLoader = async () => {
     pdfiumModule = undefined;
     throw err;
   }));
-  return initPdfium({
-    instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
-      const instance = new WebAssembly.Instance(module, imports);
-      receive(instance, module);
-      return instance.exports;
-    },
-  } as unknown as Parameters<typeof initPdfium>[0]);
+  return instantiatePdfium(module);
 };
 
 /** The worker's font set, where there is one and font faces can be made. */

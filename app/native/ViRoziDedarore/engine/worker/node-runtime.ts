@@ -1,7 +1,6 @@
 // The engine's surroundings in Node (a host worker thread, tests, benchmarks): files by path,
 // @napi-rs/canvas for pictures and as pdf.js's canvas, pdf.js's legacy build with its fonts and
 // decoders read from the package folder, PDFium with its WebAssembly binary from its package.
-import { init as initPdfium } from '@embedpdf/pdfium';
 import { closeSync, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { open, readFile } from 'node:fs/promises';
@@ -15,6 +14,7 @@ import type { ClosableSource } from '../io/byte-source';
 import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime } from '../raster/raster-runtime';
 import type { PdfJsModule, PdfRuntime } from '../pdf/pdf-runtime';
+import { instantiatePdfium } from '../pdf/pdfium-instance';
 import type { PdfiumLoader, SyncFile } from '../pdf/pdfium-pages';
 
 export const nodeRaster: RasterRuntime = {
@@ -97,19 +97,12 @@ async function syncFile(input: FileInput): Promise<SyncFile> {
   };
 }
 
-
 /** PDFium's binary from its package folder, compiled once per thread. */
 const pdfiumLoader = (): PdfiumLoader => {
   let compiled: Promise<WebAssembly.Module> | undefined;
   return async () => {
     const module = await (compiled ??= WebAssembly.compile(readFileSync(createRequire(path.join(process.cwd(), 'package.json')).resolve('@embedpdf/pdfium/pdfium.wasm'))));
-    return initPdfium({
-      instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
-        const instance = new WebAssembly.Instance(module, imports);
-        receive(instance, module);
-        return instance.exports;
-      },
-    } as unknown as Parameters<typeof initPdfium>[0]);
+    return instantiatePdfium(module);
   };
 };
 const nodePdfium = pdfiumLoader();
