@@ -26,6 +26,14 @@ export const SurfaceErrors = Object.freeze({
 
 type Logger = { log(text: string, severity?: LogSeverity): void };
 
+/** What one set's last stored calculation was made from, to tell whether a new order can keep it. */
+interface StoredLayout {
+  entries: PageEntry[];
+  surfaces: Surface[];
+  printer: unknown;
+  media: string;
+}
+
 @Injectable()
 export class SurfaceManagerService implements OnDestroy {
   surfacesCheckedToPrint: Surface[] = [];
@@ -35,6 +43,8 @@ export class SurfaceManagerService implements OnDestroy {
 
   private readonly markedTurns = new CalculationTurns();
   private readonly unmarkedTurns = new CalculationTurns();
+  private storedMarked: StoredLayout | undefined;
+  private storedUnmarked: StoredLayout | undefined;
   private readonly stopFollowingImprovements: () => void;
 
   constructor(
@@ -80,6 +90,39 @@ export class SurfaceManagerService implements OnDestroy {
       this.surfacesUncheckedToPrint = [];
     }
     return this.computeAndStore(entries, checked);
+  }
+
+  /**
+   * After the pages only changed places: with one page per surface, each page keeps the surface it
+   * has, in the new order, as laying them all out again would give. Anything else is laid out
+   * anew: nesting (its surfaces depend on the order), other pages, other settings, printer or paper
+   * source, or a calculation of the set under way.
+   */
+  reorderForThumbnails(items: LayoutThumbnail[], checked = true): Promise<void> {
+    const stored = checked ? this.storedMarked : this.storedUnmarked;
+    const nesting = checked ? this.isNesting() : false;
+    if (!stored || nesting || (items ?? []).length !== stored.entries.length) return this.calculateForThumbnails(items, checked);
+    const entries = this.entriesFor(items, false);
+    const surfaces = this.sameSurfacesInOrder(stored, entries);
+    if (!surfaces) return this.calculateForThumbnails(items, checked);
+    this.store(entries, surfaces, checked, (checked ? this.markedTurns : this.unmarkedTurns).start(), stored.printer, stored.media);
+    return Promise.resolve();
+  }
+
+  /** The stored surfaces for these entries, or none when one of them was not laid out like this. */
+  private sameSurfacesInOrder(stored: StoredLayout, entries: PageEntry[]): Surface[] | undefined {
+    if (stored.printer !== this.corePrinter() || stored.media !== JSON.stringify(this.printerSettings.getPhysicalMediaSelector())) return undefined;
+    const at = new Map<LayoutPage, number>();
+    stored.entries.forEach((entry, i) => at.set(entry.page, i));
+    if (at.size !== entries.length) return undefined;
+    const surfaces: Surface[] = [];
+    for (const entry of entries) {
+      const i = at.get(entry.page);
+      const before = i === undefined ? undefined : stored.entries[i]!;
+      if (!before || before.settings.nesting || JSON.stringify(before.settings) !== JSON.stringify(entry.settings)) return undefined;
+      surfaces.push(stored.surfaces[i!]!);
+    }
+    return surfaces;
   }
 
   recalculateSurfaces(): Promise<void> {
@@ -142,6 +185,8 @@ export class SurfaceManagerService implements OnDestroy {
 
   private computeAndStore(entries: PageEntry[], checked: boolean): Promise<void> {
     const isLatest = (checked ? this.markedTurns : this.unmarkedTurns).start();
+    if (checked) this.storedMarked = undefined;
+    else this.storedUnmarked = undefined;
     if (entries.length === 0) {
       if (checked) {
         this.pageSurfaceSettings = [];
@@ -159,23 +204,7 @@ export class SurfaceManagerService implements OnDestroy {
     const nesting = first ? first.nesting : this.isNesting();
     const surfaces = nesting && !this.printJob.printing ? this.layout.nestSurfaceList(entries, printer, media) : this.layout.singleSurfaceList(entries, printer, media);
     return surfaces.then(
-      (result) => {
-        if (!isLatest()) return;
-        if (!checked) {
-          this.surfacesUncheckedToPrint = result;
-          return;
-        }
-        this.pageSurfaceSettings = entries;
-        this.surfacesCheckedToPrint = result;
-        if (this.printers.selectedRoll?.isAuto) {
-          this.topic.notify(
-            Topics.surfacesDestinationCalculated,
-            result.map((s) => s.inputId),
-          );
-        } else {
-          this.topic.notify(Topics.nestingSavingsCalculationRequested, this.maintainNestingOrder);
-        }
-      },
+      (result) => this.store(entries, result, checked, isLatest, printer, JSON.stringify(media)),
       (reason: unknown) => {
         if (isLatest()) {
           this.logger.log(`${LOG}calculation failed - checked=${checked}, reason=${describe(reason)}`, LogSeverity.Error);
@@ -184,6 +213,27 @@ export class SurfaceManagerService implements OnDestroy {
         throw new Error(SurfaceErrors.calculation);
       },
     );
+  }
+
+  private store(entries: PageEntry[], result: Surface[], checked: boolean, isLatest: () => boolean, printer: unknown, media: string): void {
+    if (!isLatest()) return;
+    const stored = { entries, surfaces: result, printer, media };
+    if (!checked) {
+      this.surfacesUncheckedToPrint = result;
+      this.storedUnmarked = stored;
+      return;
+    }
+    this.pageSurfaceSettings = entries;
+    this.surfacesCheckedToPrint = result;
+    this.storedMarked = stored;
+    if (this.printers.selectedRoll?.isAuto) {
+      this.topic.notify(
+        Topics.surfacesDestinationCalculated,
+        result.map((s) => s.inputId),
+      );
+    } else {
+      this.topic.notify(Topics.nestingSavingsCalculationRequested, this.maintainNestingOrder);
+    }
   }
 
   /** The request settings of one layout, before they are copied for each page. */
