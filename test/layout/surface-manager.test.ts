@@ -1,5 +1,5 @@
 // The surface manager and the layout service over the real bridge and the real core's layout.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { mixedPages } from '../../app/native/ViRoziDedarore/common/layout/testing/page-sets';
 import { pagesOn, surfaceWorld, type SurfaceWorld } from './support/surface-world';
 
@@ -102,6 +102,34 @@ describe('laying out the marked and the unmarked pages', () => {
       ['nesting-savings-calculation-cleared', undefined],
       ['nesting-savings-calculation-cleared', undefined],
     ]);
+  });
+});
+
+describe('finding the pages of a long list', () => {
+  it.each([
+    ['one page per surface', false],
+    ['nested', true],
+  ])('%s: every page where the core finds it, without asking the core page by page', async (_case, nesting) => {
+    const w = await start();
+    const items = w.list(...mixedPages(300, 7).map((p, i) => w.item(p.w, p.h, { checkToPrint: i % 3 !== 0 })));
+    w.printerSettings.settings.nesting = nesting;
+    await w.surfaces.calculateForThumbnails(w.marked());
+    await w.surfaces.calculateForThumbnails(w.unmarked(), false);
+    // The page reaches the bridge anew at every call: through this one, each lookup is counted.
+    const page = globalThis as { vkBridge?: object };
+    const vk = page.vkBridge!;
+    let asked = 0;
+    page.vkBridge = new Proxy(vk, { get: (target, key) => (key === 'layoutFindPageInSurfaces' && asked++, Reflect.get(target, key)) });
+    onTestFinished(() => void (page.vkBridge = vk));
+    const found = items.map((item) => w.surfaces.findLocator(item.page));
+    expect(asked).toBe(0);
+    const core = items.map((item) => w.layout.findPageInSurfaces(item.page, w.surfaces.all()) ?? w.layout.findPageInSurfaces(item.page, w.surfaces.surfacesUncheckedToPrint));
+    expect(found.every(Boolean)).toBe(true);
+    expect(found).toEqual(core);
+    for (const [i, place] of found.entries()) expect(place!.surface).toBe(core[i]!.surface);
+    // A page on no surface is still looked for by the core.
+    expect(w.surfaces.findLocator(w.item(210, 297).page)).toBeUndefined();
+    expect(asked).toBeGreaterThan(items.length);
   });
 });
 

@@ -4,6 +4,7 @@
 // asks the layout service, stores what comes back and announces it on the topic bus.
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
+import { instanceIdOf } from '../core/bridge-accessor';
 import { LogSeverity } from '../frame/model-enums';
 import type { ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
@@ -45,6 +46,8 @@ export class SurfaceManagerService implements OnDestroy {
   private readonly unmarkedTurns = new CalculationTurns();
   private storedMarked: StoredLayout | undefined;
   private storedUnmarked: StoredLayout | undefined;
+  /** Where each page of a set of surfaces lies, by the page's bridge id, made when first asked. */
+  private readonly placesBySet = new WeakMap<Surface[], Map<string, PageLocator>>();
   private readonly stopFollowingImprovements: () => void;
 
   constructor(
@@ -160,7 +163,36 @@ export class SurfaceManagerService implements OnDestroy {
   }
 
   findLocator(page: LayoutPage, surfaces?: Surface[]): PageLocator | undefined {
-    return this.layout.findPageInSurfaces(page, surfaces ?? this.surfacesCheckedToPrint) ?? this.layout.findPageInSurfaces(page, this.surfacesUncheckedToPrint);
+    const first = surfaces ?? this.surfacesCheckedToPrint;
+    const unmarked = this.surfacesUncheckedToPrint;
+    // Each page of the list is looked up after every layout: asking the core each time searched
+    // every surface for every page. The core is still asked for a page the surfaces' links do
+    // not name.
+    return this.placed(page, first) ?? this.placed(page, unmarked) ?? this.layout.findPageInSurfaces(page, first) ?? this.layout.findPageInSurfaces(page, unmarked);
+  }
+
+  /** The first link of the surfaces that carries the page, as the core finds it. */
+  private placed(page: LayoutPage, surfaces: Surface[]): PageLocator | undefined {
+    const id = instanceIdOf(page);
+    if (!id || !Array.isArray(surfaces) || surfaces.length === 0) return undefined;
+    let places = this.placesBySet.get(surfaces);
+    if (!places) {
+      places = new Map();
+      for (const surface of surfaces) {
+        surface?.links?.forEach((link, linkNo) => {
+          const on = (link?.page as { instanceId?: string } | null | undefined)?.instanceId;
+          if (on && !places!.has(on)) places!.set(on, { surface, linkNo });
+        });
+      }
+      this.placesBySet.set(surfaces, places);
+    }
+    const found = places.get(id);
+    // A list changed in place since: its places are made again.
+    if (found && (found.surface.links[found.linkNo]?.page as { instanceId?: string } | undefined)?.instanceId !== id) {
+      this.placesBySet.delete(surfaces);
+      return this.placed(page, surfaces);
+    }
+    return found;
   }
 
   hasPageMarginClipping(page: LayoutPage, surfaces?: Surface[]): boolean {
