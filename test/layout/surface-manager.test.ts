@@ -133,6 +133,31 @@ describe('finding the pages of a long list', () => {
   });
 });
 
+describe('a long session', () => {
+  it('the bridge forgets the surfaces the core released, so its table does not grow with every layout', async () => {
+    let now = 0;
+    const w = await start({ layout: { improveNestings: false, now: () => now } });
+    const items = w.list(...Array.from({ length: 10 }, (_, i) => w.item(210 + i, 297)));
+    const table = () => [...w.bridge.state.instances.keys()].filter((id) => id.startsWith('surface')).length;
+    /** The most surfaces the table held after each of so many layouts, the clock past the core's grace each time. */
+    const layOut = async (times: number) => {
+      let most = 0;
+      for (let i = 0; i < times; i++) {
+        now += 31_000;
+        await w.surfaces.calculateForThumbnails(w.marked());
+        most = Math.max(most, table());
+      }
+      return most;
+    };
+    const first = await layOut(24);
+    expect(await layOut(24)).toBeLessThanOrEqual(first);
+    expect(first).toBeLessThan(24 * items.length);
+    // What the manager holds is still there to be asked.
+    for (const item of items) expect(w.surfaces.findLocator(item.page)?.surface).toBe(w.surfaces.all()[items.indexOf(item)]);
+    expect(w.surfaces.all().every((s) => w.bridge.state.instances.has(s._nativeId!))).toBe(true);
+  });
+});
+
 describe('overlapping calculations', () => {
   it('keep the result of the one started last, though it settles first', async () => {
     const w = await start();
