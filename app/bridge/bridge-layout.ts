@@ -15,6 +15,8 @@ import { PRELOAD } from './bridge-console';
 import { firstInstanceIdOf } from './bridge-state';
 import type { BridgeContext } from './bridge-context';
 
+const SWEEP_AFTER_AT_LEAST = 100;
+
 export function createLayoutFamily(ctx: BridgeContext) {
   const { state, ser, out } = ctx;
 
@@ -45,9 +47,29 @@ export function createLayoutFamily(ctx: BridgeContext) {
     if (id) firstIds.set(surface, id);
     return id;
   };
+  // The core releases a surface once newer layouts have replaced it and its grace period has
+  // passed; its id then leaves the table too, or every layout would add a surface per page to the
+  // table for the rest of the session. The table is swept once as many surfaces have come since
+  // the last sweep as it kept then (a hundred at least).
+  const surfaceIds = new Set<string>();
+  let sinceSweep = 0;
+  let keptAtSweep = 0;
+  const sweepReleased = () => {
+    if (++sinceSweep < Math.max(keptAtSweep, SWEEP_AFTER_AT_LEAST)) return;
+    sinceSweep = 0;
+    for (const id of surfaceIds) {
+      const held = state.instances.get(id) as { released?: unknown } | undefined;
+      if (held && held.released !== true) continue;
+      surfaceIds.delete(id);
+      if (held) state.instances.delete(id);
+    }
+    keptAtSweep = surfaceIds.size;
+  };
   const register = (surface: NativeSurface | null | undefined): SurfaceSnapshot => {
+    sweepReleased();
     const id = state.nextId('surface');
     state.instances.set(id, surface);
+    surfaceIds.add(id);
     // Registered before: its first id stays, or is searched again once released.
     if (surface && typeof surface === 'object' && !firstIds.has(surface)) firstIds.set(surface, id);
     return { ...(ser.serializeSurface(surface) ?? {}), _nativeId: id } as SurfaceSnapshot;

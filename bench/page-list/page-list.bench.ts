@@ -8,6 +8,8 @@
 // page held at its edge, delete all) is measured with a long-task observer: its longest task, how
 // many tasks took over 100 ms, and its frames at the 95th percentile (goals: none over 100 ms,
 // p95 at most 20 ms). PAGE_LIST_BUILD=development measures the build the development start runs.
+// The pages are laid out for a printer with one 914.4 mm roll, as the batch does when it ends;
+// PAGE_LIST_PRINTER=none leaves the printer out, so that every layout fails at once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,7 +99,11 @@ async function feel(page: Page, name: string, act: () => Promise<void>, { settle
   return result;
 }
 
-/** With PAGE_LIST_PROFILE=cpu, the functions that took most of the main thread's time in each measured step; set to `trace`, the time by kind of work and the elements restyled. */
+/**
+ * With PAGE_LIST_PROFILE=cpu, the functions that took most of the main thread's time in each
+ * measured step (PAGE_LIST_PROFILE_SAVE=folder keeps each step's profile there, to be opened in
+ * the browser's profiler); set to `trace`, the time by kind of work and the elements restyled.
+ */
 const PROFILE = process.env.PAGE_LIST_PROFILE === 'cpu';
 
 /**
@@ -153,6 +159,7 @@ async function profiled<T>(page: Page, name: string, act: () => Promise<T>): Pro
   const result = await act();
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
   await cdp.detach();
+  if (process.env.PAGE_LIST_PROFILE_SAVE) (await import('node:fs')).writeFileSync(`${process.env.PAGE_LIST_PROFILE_SAVE}/${name.replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`, JSON.stringify(profile));
   const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
   profile.samples.forEach((id, i) => {
@@ -280,6 +287,7 @@ async function main() {
     await page.setViewportSize({ width: 1600, height: 1000 });
     await page.waitForFunction(() => !!(window as any).__pagelist, undefined, { timeout: 20_000 });
     await observeLongTasks(page);
+    if (process.env.PAGE_LIST_PRINTER !== 'none') await page.evaluate(() => (window as any).__pagelist.usePrinter(914.4));
     // PAGE_LIST_WITHOUT_RULE=selector: that style rule taken out of the page's sheets, to see what it costs.
     if (process.env.PAGE_LIST_WITHOUT_RULE) {
       const removed = await page.evaluate((selector) => {

@@ -1,5 +1,5 @@
 // The surface manager and the layout service over the real bridge and the real core's layout.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { mixedPages } from '../../app/native/ViRoziDedarore/common/layout/testing/page-sets';
 import { pagesOn, surfaceWorld, type SurfaceWorld } from './support/surface-world';
 
@@ -102,6 +102,59 @@ describe('laying out the marked and the unmarked pages', () => {
       ['nesting-savings-calculation-cleared', undefined],
       ['nesting-savings-calculation-cleared', undefined],
     ]);
+  });
+});
+
+describe('finding the pages of a long list', () => {
+  it.each([
+    ['one page per surface', false],
+    ['nested', true],
+  ])('%s: every page where the core finds it, without asking the core page by page', async (_case, nesting) => {
+    const w = await start();
+    const items = w.list(...mixedPages(300, 7).map((p, i) => w.item(p.w, p.h, { checkToPrint: i % 3 !== 0 })));
+    w.printerSettings.settings.nesting = nesting;
+    await w.surfaces.calculateForThumbnails(w.marked());
+    await w.surfaces.calculateForThumbnails(w.unmarked(), false);
+    // The page reaches the bridge anew at every call: through this one, each lookup is counted.
+    const page = globalThis as { vkBridge?: object };
+    const vk = page.vkBridge!;
+    let asked = 0;
+    page.vkBridge = new Proxy(vk, { get: (target, key) => (key === 'layoutFindPageInSurfaces' && asked++, Reflect.get(target, key)) });
+    onTestFinished(() => void (page.vkBridge = vk));
+    const found = items.map((item) => w.surfaces.findLocator(item.page));
+    expect(asked).toBe(0);
+    const core = items.map((item) => w.layout.findPageInSurfaces(item.page, w.surfaces.all()) ?? w.layout.findPageInSurfaces(item.page, w.surfaces.surfacesUncheckedToPrint));
+    expect(found.every(Boolean)).toBe(true);
+    expect(found).toEqual(core);
+    for (const [i, place] of found.entries()) expect(place!.surface).toBe(core[i]!.surface);
+    // A page on no surface is still looked for by the core.
+    expect(w.surfaces.findLocator(w.item(210, 297).page)).toBeUndefined();
+    expect(asked).toBeGreaterThan(items.length);
+  });
+});
+
+describe('a long session', () => {
+  it('the bridge forgets the surfaces the core released, so its table does not grow with every layout', async () => {
+    let now = 0;
+    const w = await start({ layout: { improveNestings: false, now: () => now } });
+    const items = w.list(...Array.from({ length: 10 }, (_, i) => w.item(210 + i, 297)));
+    const table = () => [...w.bridge.state.instances.keys()].filter((id) => id.startsWith('surface')).length;
+    /** The most surfaces the table held after each of so many layouts, the clock past the core's grace each time. */
+    const layOut = async (times: number) => {
+      let most = 0;
+      for (let i = 0; i < times; i++) {
+        now += 31_000;
+        await w.surfaces.calculateForThumbnails(w.marked());
+        most = Math.max(most, table());
+      }
+      return most;
+    };
+    const first = await layOut(24);
+    expect(await layOut(24)).toBeLessThanOrEqual(first);
+    expect(first).toBeLessThan(24 * items.length);
+    // What the manager holds is still there to be asked.
+    for (const item of items) expect(w.surfaces.findLocator(item.page)?.surface).toBe(w.surfaces.all()[items.indexOf(item)]);
+    expect(w.surfaces.all().every((s) => w.bridge.state.instances.has(s._nativeId!))).toBe(true);
   });
 });
 

@@ -358,6 +358,31 @@ describe('dragging', () => {
     expect(await page.$$eval('thumbnail', (t) => t.length)).toBe(3);
   });
 
+  it.each([
+    ['inside its file', 1, [3, 4]],
+    ['into the other file', 1, [4, 5]],
+    ['up into the other file', 6, [1, 2]],
+  ])('a page dropped %s keeps every surface, which stands where laying all pages out again puts it', async (_case, from, [left, right]) => {
+    const page = await openWith([pdf('a.pdf', 4), pdf('b.pdf', 4, 420, 594)]);
+    await page.evaluate(() => window.__pagelist.usePrinter(914.4));
+    await page.evaluate(() => window.__pagelist.layOut());
+    const keys = (await rows(page)).map((r) => r.key);
+    const before = new Map((await page.evaluate(() => window.__pagelist.placed())).map((p) => [p.key, p.surface]));
+    await drag(page, await tile(page, keys[from]!), await between(page, await tile(page, keys[left]!), await tile(page, keys[right]!)));
+    await settle(page);
+    const order = (await rows(page)).map((r) => r.key);
+    expect(order).not.toEqual(keys);
+    const kept = await page.evaluate(() => window.__pagelist.placed());
+    // No page was laid out again: each stands on the surface it had, the surfaces in the list's new order.
+    expect(kept.map((p) => p.surface)).toEqual(order.map((key) => before.get(key)));
+    expect(kept.map((p) => p.at)).toEqual(order.map((_, i) => i));
+    await page.evaluate(() => window.__pagelist.layOut());
+    const fresh = await page.evaluate(() => window.__pagelist.placed());
+    expect(fresh.some((p) => before.get(p.key) === p.surface)).toBe(false);
+    const shape = (list: typeof kept) => list.map(({ surface: _id, ...where }) => where);
+    expect(shape(kept)).toEqual(shape(fresh));
+  });
+
   it('numbers B 1, 4, 2, 3 after page 2 of A lands between its first two pages; dragging back restores A', async () => {
     const page = await openWith([pdf('a.pdf', 3), pdf('b.pdf', 3)]);
     const keys = (await rows(page)).map((r) => r.key);

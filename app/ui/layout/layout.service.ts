@@ -77,7 +77,29 @@ export class LayoutService {
   singleSurfaceList(entries: PageEntry[], printer: unknown, media: MediaSelector): Promise<Surface[]> {
     // A rejection with no reason, as the core's callers have always seen it.
     if (!entries?.length) return Promise.reject();
-    return Promise.all(entries.map((entry) => this.singleSurface(entry, printer, media)));
+    // One promise for the whole list: a thousand pages, each answered at once, made a thousand
+    // promises whose settling cost more than laying the pages out.
+    return new Promise<Surface[]>((resolve, reject) => {
+      const surfaces = new Array<Surface>(entries.length);
+      let left = entries.length;
+      let failed = false;
+      const fail = (reason: unknown) => {
+        if (!failed) (failed = true), reject(reason);
+      };
+      entries.forEach((entry, i) => {
+        try {
+          this.layout
+            .singlePageLayout(entry.page, ...toCore(printer, selectorFor(entry.page, media), entry.settings))
+            .done((surface) => {
+              surfaces[i] = surface;
+              if (--left === 0 && !failed) resolve(surfaces);
+            })
+            .fail(fail);
+        } catch (err) {
+          fail(err);
+        }
+      });
+    });
   }
 
   nestSurfaceList(entries: PageEntry[], printer: unknown, media: MediaSelector): Promise<Surface[]> {

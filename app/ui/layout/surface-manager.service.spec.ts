@@ -1,8 +1,11 @@
+import { iso, page, printer, roll } from '../../native/ViRoziDedarore/common/layout/testing/layout-fixtures';
+import { createLayoutClass } from '../../native/ViRoziDedarore/page/layout';
+import { SettledBy } from '../core/proxy-result';
 import { idlePrintJob } from '../printing/testing/idle-print-job';
 import { TopicService } from '../frame/topic.service';
 import { ThumbnailCollectionService } from '../pagelist/thumbnail-collection.service';
 import { PreviewService } from '../preview/preview.service';
-import { LayoutService } from './layout.service';
+import { LayoutService, type NativeLayoutObject } from './layout.service';
 import { SurfaceManagerService } from './surface-manager.service';
 import type { LayoutThumbnail } from './surface-neighbours';
 import { layoutPrinters } from './testing/layout-printers';
@@ -25,6 +28,103 @@ function manager() {
   const marked = () => collection.getCheckedItems() as Item[];
   return { core, printers, printerSettings, surfaces, topics, topic, lines, item, list, marked };
 }
+
+/** The manager over the core's own layout, which answers at once; `laidOut` counts the core's layouts. */
+function overCore() {
+  const Layout = createLayoutClass({ improveNestings: false });
+  const core = new Layout();
+  const laidOut: string[] = [];
+  const answer = (kind: string, make: () => unknown) => {
+    laidOut.push(kind);
+    const result = new SettledBy<never, unknown, unknown>();
+    try {
+      result.resolve(make());
+    } catch (err) {
+      result.reject(err);
+    }
+    return result;
+  };
+  const native = {
+    singlePageLayout: (p: never, to: never, media: never, settings: never) => answer('single', () => core.singlePageLayout(p, to, media, settings)),
+    nestLayout: (pages: never, to: never, media: never, settings: never) => answer('nest', () => core.nestLayout(pages, to, media, settings)),
+    findPageInSurfaces: (p: never, surfaces: never) => core.findPageInSurfaces(p, surfaces) ?? undefined,
+    isPageMarginClipped: (surface: never, linkNo: number) => core.isPageMarginClipped(surface, linkNo),
+    isPageSurfaceClipped: (surface: never, linkNo: number) => core.isPageSurfaceClipped(surface, linkNo),
+  } as unknown as NativeLayoutObject;
+  const { printers, printerSettings } = layoutPrinters(printer({ inputs: [roll('roll1', 914.4), roll('roll2', 610)] }));
+  const topic = new TopicService();
+  const collection = new ThumbnailCollectionService(topic);
+  const surfaces = new SurfaceManagerService(new LayoutService({ create: () => native }), printers, printerSettings, { log: () => undefined }, collection as never, idlePrintJob(), topic);
+  // Pages of several sizes, one turned by hand and one too wide for the narrower roll.
+  const pages = [iso('A0'), iso('A3'), page({ width: 1000, height: 200 }), iso('A4'), iso('A2'), iso('A1')];
+  const items: Item[] = pages.map((p, i) => ({ page: p as never, key: `k${i}`, checkToPrint: i !== 4, autorotation: i !== 1, rotation: i === 1 ? 90 : undefined }));
+  const marked = () => (collection.items as unknown as Item[]).filter((item) => item.checkToPrint);
+  const unmarked = () => (collection.items as unknown as Item[]).filter((item) => !item.checkToPrint);
+  collection.items = items as never;
+  /** Where every page lies, as the page list and Print read it: the surface's size, source and the page's place and turn. */
+  const placed = () =>
+    items.map((item) => {
+      const found = surfaces.findLocator(item.page);
+      const link = found?.surface.links[found.linkNo] as { rotation?: number; outputPageBox?: unknown } | undefined;
+      return found && { surface: [found.surface['width'], found.surface['height'], found.surface.inputId, found.surface.links.length], rotation: link?.rotation, box: JSON.stringify(link?.outputPageBox) };
+    });
+  const layOutAll = async () => {
+    await surfaces.calculateForThumbnails(marked(), true);
+    await surfaces.calculateForThumbnails(unmarked(), false);
+  };
+  const reorderAll = async () => {
+    await surfaces.reorderForThumbnails(marked(), true);
+    await surfaces.reorderForThumbnails(unmarked(), false);
+  };
+  return { surfaces, printerSettings, collection, items, laidOut, placed, layOutAll, reorderAll, marked };
+}
+
+describe('after pages only changed places', () => {
+  type World = ReturnType<typeof overCore>;
+  const move = (w: World, from: number, to: number) => {
+    const list = [...(w.collection.items as unknown as Item[])];
+    const [page] = list.splice(from, 1);
+    list.splice(to, 0, page!);
+    w.collection.items = list as never;
+  };
+  // Five pages are marked, one is not: each set is laid out anew, or kept, as a whole.
+  const marked = Array<string>(5).fill('single');
+  const both = [...marked, 'single'];
+  it.each<[string, (w: World) => void | Promise<void>, string[]]>([
+    ['a page moved down the list', (w) => move(w, 0, 4), []],
+    ['a page moved up, past an unmarked one', (w) => move(w, 5, 1), []],
+    ['every page in reverse', (w) => void (w.collection.items = [...w.collection.items].reverse()), []],
+    ['nesting on: the order is the nesting’s, the unmarked page stays', (w) => ((w.printerSettings.settings.nesting = true), move(w, 0, 3)), ['nest']],
+    ['another frame since', (w) => ((w.printerSettings.settings.frame = 5), move(w, 0, 3)), both],
+    ['another paper source since', (w) => void ((w.printerSettings as unknown as { inputId: string }).inputId = 'roll2'), both],
+    ['a marked page turned since', (w) => ((w.items[3]!.autorotation = false), (w.items[3]!.rotation = 90), move(w, 3, 0)), marked],
+    ['a page unmarked since', (w) => ((w.items[0]!.checkToPrint = false), move(w, 0, 2)), both],
+    [
+      'a move while a calculation of the marked set is under way',
+      (w) => {
+        move(w, 0, 4);
+        void w.surfaces.calculateForThumbnails(w.marked());
+        void w.surfaces.reorderForThumbnails(w.marked());
+      },
+      [...marked, ...marked],
+    ],
+  ])('%s: the pages lie where laying them all out again puts them; laid out anew: %j', async (_case, change, anew) => {
+    const w = overCore();
+    await w.layOutAll();
+    w.laidOut.length = 0;
+    await change(w);
+    await w.reorderAll();
+    expect(w.laidOut).toEqual(anew);
+    const kept = w.placed();
+    expect(kept.every(Boolean)).toBe(true);
+    const order = w.surfaces.all().map((s) => s.links.map((l) => l.page));
+    await w.layOutAll();
+    expect(kept).toEqual(w.placed());
+    // Print sends the marked surfaces in the list's order.
+    expect(order).toEqual(w.surfaces.all().map((s) => s.links.map((l) => l.page)));
+    expect(w.surfaces.pageSurfaceSettings.map((e) => e.page)).toEqual(w.marked().map((i) => i.page));
+  });
+});
 
 describe('overlapping calculations of one set', () => {
   it('store only what the calculation started last gives, though the older one settles after it', async () => {

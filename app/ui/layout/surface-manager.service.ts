@@ -4,6 +4,7 @@
 // asks the layout service, stores what comes back and announces it on the topic bus.
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { deepClone } from '../../shared/deep-copy';
+import { instanceIdOf } from '../core/bridge-accessor';
 import { LogSeverity } from '../frame/model-enums';
 import { Topics } from '../frame/topics';
 import { CalculationTurns } from './calculation-turns';
@@ -26,6 +27,14 @@ export const SurfaceErrors = Object.freeze({
 
 type Logger = Pick<LoggerServiceToken['logger'], 'log'>;
 
+/** What one set's last stored calculation was made from, to tell whether a new order can keep it. */
+interface StoredLayout {
+  entries: PageEntry[];
+  surfaces: Surface[];
+  printer: unknown;
+  media: string;
+}
+
 @Injectable()
 export class SurfaceManagerService implements OnDestroy {
   surfacesCheckedToPrint: Surface[] = [];
@@ -35,6 +44,10 @@ export class SurfaceManagerService implements OnDestroy {
 
   private readonly markedTurns = new CalculationTurns();
   private readonly unmarkedTurns = new CalculationTurns();
+  private storedMarked: StoredLayout | undefined;
+  private storedUnmarked: StoredLayout | undefined;
+  /** Where each page of a set of surfaces lies, by the page's bridge id, made when first asked. */
+  private readonly placesBySet = new WeakMap<Surface[], Map<string, PageLocator>>();
   private readonly stopFollowingImprovements: () => void;
 
   constructor(
@@ -82,6 +95,39 @@ export class SurfaceManagerService implements OnDestroy {
     return this.computeAndStore(entries, checked);
   }
 
+  /**
+   * After the pages only changed places: with one page per surface, each page keeps the surface it
+   * has, in the new order, as laying them all out again would give. Anything else is laid out
+   * anew: nesting (its surfaces depend on the order), other pages, other settings, printer or paper
+   * source, or a calculation of the set under way.
+   */
+  reorderForThumbnails(items: LayoutThumbnail[], checked = true): Promise<void> {
+    const stored = checked ? this.storedMarked : this.storedUnmarked;
+    const nesting = checked ? this.isNesting() : false;
+    if (!stored || nesting || (items ?? []).length !== stored.entries.length) return this.calculateForThumbnails(items, checked);
+    const entries = this.entriesFor(items, false);
+    const surfaces = this.sameSurfacesInOrder(stored, entries);
+    if (!surfaces) return this.calculateForThumbnails(items, checked);
+    this.store(entries, surfaces, checked, (checked ? this.markedTurns : this.unmarkedTurns).start(), stored.printer, stored.media);
+    return Promise.resolve();
+  }
+
+  /** The stored surfaces for these entries, or none when one of them was not laid out like this. */
+  private sameSurfacesInOrder(stored: StoredLayout, entries: PageEntry[]): Surface[] | undefined {
+    if (stored.printer !== this.corePrinter() || stored.media !== JSON.stringify(this.printerSettings.getPhysicalMediaSelector())) return undefined;
+    const at = new Map<LayoutPage, number>();
+    stored.entries.forEach((entry, i) => at.set(entry.page, i));
+    if (at.size !== entries.length) return undefined;
+    const surfaces: Surface[] = [];
+    for (const entry of entries) {
+      const i = at.get(entry.page);
+      const before = i === undefined ? undefined : stored.entries[i]!;
+      if (!before || before.settings.nesting || JSON.stringify(before.settings) !== JSON.stringify(entry.settings)) return undefined;
+      surfaces.push(stored.surfaces[i!]!);
+    }
+    return surfaces;
+  }
+
   recalculateSurfaces(): Promise<void> {
     return this.computeAndStore(this.pageSurfaceSettings, true);
   }
@@ -117,7 +163,36 @@ export class SurfaceManagerService implements OnDestroy {
   }
 
   findLocator(page: LayoutPage, surfaces?: Surface[]): PageLocator | undefined {
-    return this.layout.findPageInSurfaces(page, surfaces ?? this.surfacesCheckedToPrint) ?? this.layout.findPageInSurfaces(page, this.surfacesUncheckedToPrint);
+    const first = surfaces ?? this.surfacesCheckedToPrint;
+    const unmarked = this.surfacesUncheckedToPrint;
+    // Each page of the list is looked up after every layout: asking the core each time searched
+    // every surface for every page. The core is still asked for a page the surfaces' links do
+    // not name.
+    return this.placed(page, first) ?? this.placed(page, unmarked) ?? this.layout.findPageInSurfaces(page, first) ?? this.layout.findPageInSurfaces(page, unmarked);
+  }
+
+  /** The first link of the surfaces that carries the page, as the core finds it. */
+  private placed(page: LayoutPage, surfaces: Surface[]): PageLocator | undefined {
+    const id = instanceIdOf(page);
+    if (!id || !Array.isArray(surfaces) || surfaces.length === 0) return undefined;
+    let places = this.placesBySet.get(surfaces);
+    if (!places) {
+      places = new Map();
+      for (const surface of surfaces) {
+        surface?.links?.forEach((link, linkNo) => {
+          const on = (link?.page as { instanceId?: string } | null | undefined)?.instanceId;
+          if (on && !places!.has(on)) places!.set(on, { surface, linkNo });
+        });
+      }
+      this.placesBySet.set(surfaces, places);
+    }
+    const found = places.get(id);
+    // A list changed in place since: its places are made again.
+    if (found && (found.surface.links[found.linkNo]?.page as { instanceId?: string } | undefined)?.instanceId !== id) {
+      this.placesBySet.delete(surfaces);
+      return this.placed(page, surfaces);
+    }
+    return found;
   }
 
   hasPageMarginClipping(page: LayoutPage, surfaces?: Surface[]): boolean {
@@ -142,6 +217,8 @@ export class SurfaceManagerService implements OnDestroy {
 
   private computeAndStore(entries: PageEntry[], checked: boolean): Promise<void> {
     const isLatest = (checked ? this.markedTurns : this.unmarkedTurns).start();
+    if (checked) this.storedMarked = undefined;
+    else this.storedUnmarked = undefined;
     if (entries.length === 0) {
       if (checked) {
         this.pageSurfaceSettings = [];
@@ -159,23 +236,7 @@ export class SurfaceManagerService implements OnDestroy {
     const nesting = first ? first.nesting : this.isNesting();
     const surfaces = nesting && !this.printJob.printing ? this.layout.nestSurfaceList(entries, printer, media) : this.layout.singleSurfaceList(entries, printer, media);
     return surfaces.then(
-      (result) => {
-        if (!isLatest()) return;
-        if (!checked) {
-          this.surfacesUncheckedToPrint = result;
-          return;
-        }
-        this.pageSurfaceSettings = entries;
-        this.surfacesCheckedToPrint = result;
-        if (this.printers.selectedRoll?.isAuto) {
-          this.topic.notify(
-            Topics.surfacesDestinationCalculated,
-            result.map((s) => s.inputId),
-          );
-        } else {
-          this.topic.notify(Topics.nestingSavingsCalculationRequested, this.maintainNestingOrder);
-        }
-      },
+      (result) => this.store(entries, result, checked, isLatest, printer, JSON.stringify(media)),
       (reason: unknown) => {
         if (isLatest()) {
           this.logger.log(`${LOG}calculation failed - checked=${checked}, reason=${describe(reason)}`, LogSeverity.Error);
@@ -184,6 +245,27 @@ export class SurfaceManagerService implements OnDestroy {
         throw new Error(SurfaceErrors.calculation);
       },
     );
+  }
+
+  private store(entries: PageEntry[], result: Surface[], checked: boolean, isLatest: () => boolean, printer: unknown, media: string): void {
+    if (!isLatest()) return;
+    const stored = { entries, surfaces: result, printer, media };
+    if (!checked) {
+      this.surfacesUncheckedToPrint = result;
+      this.storedUnmarked = stored;
+      return;
+    }
+    this.pageSurfaceSettings = entries;
+    this.surfacesCheckedToPrint = result;
+    this.storedMarked = stored;
+    if (this.printers.selectedRoll?.isAuto) {
+      this.topic.notify(
+        Topics.surfacesDestinationCalculated,
+        result.map((s) => s.inputId),
+      );
+    } else {
+      this.topic.notify(Topics.nestingSavingsCalculationRequested, this.maintainNestingOrder);
+    }
   }
 
   /** The request settings of one layout, before they are copied for each page. */

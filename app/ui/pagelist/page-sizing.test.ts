@@ -13,7 +13,7 @@ const box = (w: number, h: number) => ({ topLeftX: 0, topLeftY: 0, bottomRightX:
 /** Pages of 420 × 594 mm whose native side records the size operations it is asked for. */
 function sizingOf(
   files: Record<string, number>,
-  options: { inches?: boolean; clipping?: [boolean, boolean]; borderless?: boolean; failLayout?: boolean; nesting?: boolean; nestingDisabled?: boolean; previewed?: string } = {},
+  options: { inches?: boolean; clipping?: [boolean, boolean]; borderless?: boolean; failLayout?: boolean; nesting?: boolean; nestingDisabled?: boolean; previewed?: string; held?: Promise<void> } = {},
 ) {
   const job = jobOf(files);
   const ops: string[] = [];
@@ -81,8 +81,12 @@ function sizingOf(
     surfaces: {
       calculateForThumbnails: async (items, marked) => {
         layouts.push(`${marked ? 'marked' : 'unmarked'} ${items.length}`);
+        await options.held;
         if (options.failLayout) throw new Error('failed to calcuate surfaces');
         for (const item of items) surfaceOf.set(item.page, { links: [{ outputPageBox: (item.page as { pageBox: ReturnType<typeof box> }).pageBox, rotation: 0 }] });
+      },
+      reorderForThumbnails: async (items, marked) => {
+        layouts.push(`${marked ? 'marked' : 'unmarked'} ${items.length} in their new order`);
       },
       findLocator: (page) => (surfaceOf.has(page) ? { surface: surfaceOf.get(page), linkNo: 0 } : undefined),
       find: (page) => sheets.find((sheet) => sheet.links.some((link) => link.page === page)),
@@ -238,6 +242,27 @@ describe('warnings after the layout', () => {
     expect(layouts).toEqual(['marked 3', 'unmarked 0']);
     await sizing.refreshWarnings();
     expect(layouts).toHaveLength(4);
+  });
+
+  it.each([
+    ['pages moved twice', ['move', 'move'], ['marked 2 in their new order', 'unmarked 1 in their new order']],
+    ['pages moved, then resized before the layout started', ['move', 'resize'], ['marked 2', 'unmarked 1']],
+    ['pages resized, then moved before the layout started', ['resize', 'move'], ['marked 2', 'unmarked 1']],
+    ['pages moved while the layout of a resize runs', ['resize', 'started', 'move'], ['marked 2', 'unmarked 1', 'marked 2 in their new order', 'unmarked 1 in their new order']],
+    ['pages resized while the layout of a move runs', ['move', 'started', 'resize'], ['marked 2 in their new order', 'unmarked 1 in their new order', 'marked 2', 'unmarked 1']],
+  ] as const)('lays the pages out anew unless they only moved since the last layout: %s', async (_case, steps, expected) => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { sizing, layouts, byKey } = sizingOf({ A: 3 }, { held });
+    byKey('A-1').checkToPrint = false;
+    const runs: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step === 'started') await new Promise((r) => setTimeout(r));
+      else runs.push(step === 'move' ? sizing.refreshWarningsAfterMove() : sizing.refreshWarnings());
+    }
+    release();
+    await Promise.all(runs);
+    expect(layouts).toEqual(expected);
   });
 
   it('marks then unmarked pages, and rejects when the layout fails', async () => {

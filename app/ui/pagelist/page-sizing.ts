@@ -103,6 +103,8 @@ export interface SizingNeighbours<T extends SizedPage> extends SelectionNeighbou
   surfaces: {
     find?(page: unknown): { links: { page?: { analysisId?: string; pageNo?: number } | null }[] } | null | undefined;
     calculateForThumbnails(items: T[], marked?: boolean): Promise<unknown>;
+    /** Lays the pages out after they only changed places, keeping what the new order leaves as it was. */
+    reorderForThumbnails?(items: T[], marked?: boolean): Promise<unknown>;
     findLocator(page: unknown): { surface?: { links: { outputPageBox?: Box | null; rotation?: number }[] }; linkNo: number } | undefined;
     hasPageSurfaceClipping(page: unknown): boolean;
     hasPageMarginClipping(page: unknown): boolean;
@@ -120,8 +122,12 @@ const RECENTLY_USED = 'recentlyused';
 const DEFAULT_SIZES = new Set<string>([DefaultPagesizes.original, DefaultPagesizes.half, DefaultPagesizes.portrait, DefaultPagesizes.landscape]);
 
 export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T> {
+  /** A request for the run not yet started changed more than the order of the pages. */
+  private fullLayoutDue = false;
   private readonly layoutRun = new SharedRun(async () => {
-    await this.recalculateItems();
+    const full = this.fullLayoutDue;
+    this.fullLayoutDue = false;
+    await (full ? this.recalculateItems() : this.reorderItems());
     this.setWarnings();
   });
 
@@ -136,6 +142,12 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
       this.setWarnings();
       return Promise.resolve();
     }
+    this.fullLayoutDue = true;
+    return this.layoutRun.request();
+  }
+
+  /** As `refreshWarnings`, after pages (or whole files) only moved in the list. */
+  refreshWarningsAfterMove(): Promise<void> {
     return this.layoutRun.request();
   }
 
@@ -145,6 +157,20 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
     const unmarked = collection.items.filter((item) => !item.checkToPrint);
     await this.neighbours.surfaces.calculateForThumbnails(marked, true);
     await this.neighbours.surfaces.calculateForThumbnails(unmarked, false);
+  }
+
+  private async reorderItems(): Promise<void> {
+    const surfaces = this.s.surfaces;
+    if (!surfaces.reorderForThumbnails) return this.recalculateItems();
+    const items = this.s.collection.items;
+    await surfaces.reorderForThumbnails(
+      items.filter((item) => item.checkToPrint),
+      true,
+    );
+    await surfaces.reorderForThumbnails(
+      items.filter((item) => !item.checkToPrint),
+      false,
+    );
   }
 
   setWarnings(): void {

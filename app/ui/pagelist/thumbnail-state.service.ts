@@ -22,6 +22,7 @@ type Item = ThumbnailItem;
 interface SurfaceCalls {
   find?(page: unknown): ReturnType<NonNullable<SizingNeighbours<Item>['surfaces']['find']>>;
   calculateForThumbnails?(items: unknown[], marked?: boolean): Promise<unknown>;
+  reorderForThumbnails?(items: unknown[], marked?: boolean): Promise<unknown>;
   findLocator(page: unknown): ReturnType<SizingNeighbours<Item>['surfaces']['findLocator']>;
   hasPageSurfaceClipping?(page: unknown): boolean;
   hasPageMarginClipping?(page: unknown): boolean;
@@ -95,6 +96,7 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
       surfaces: {
         // Until the layout subsystem lays pages out, no page stands on a surface.
         calculateForThumbnails: (items, marked) => surfaces.calculateForThumbnails?.(items, marked) ?? Promise.resolve(),
+        reorderForThumbnails: (items, marked) => (surfaces.reorderForThumbnails ?? surfaces.calculateForThumbnails)?.call(surfaces, items, marked) ?? Promise.resolve(),
         findLocator: (page) => surfaces.findLocator(page),
         find: (page) => surfaces.find?.(page),
         hasPageSurfaceClipping: (page) => surfaces.hasPageSurfaceClipping?.(page) ?? false,

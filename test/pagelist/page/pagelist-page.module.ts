@@ -18,8 +18,11 @@ import { PAGE_PROVIDERS } from '../../../app/ui/composition-root';
 import { ThumbnailModule } from '../../../app/ui/pagelist/list/thumbnail.module';
 import type { ThumbnailCollectionService } from '../../../app/ui/pagelist/thumbnail-collection.service';
 import type { ThumbnailStateService } from '../../../app/ui/pagelist/thumbnail-state.service';
+import type { SurfaceManagerService } from '../../../app/ui/layout/surface-manager.service';
 
 interface Vk {
+  createPrinter(address: string): { instanceId: string };
+  printerSetMediaInput(id: string, input: Record<string, unknown>): unknown;
   createAnalysis(url: string): { instanceId: string; done(fn: (s: { instanceId?: string; pages: unknown[] }) => void): void; fail(fn: (s: unknown) => void): void };
   deleteAnalysis(instanceId: string): void;
 }
@@ -54,6 +57,15 @@ interface PageHooks {
   processing(on: boolean): void;
   /** Whether dragging is switched off in the list's shared state. */
   dndDisabled(): boolean;
+  /**
+   * Selects a printer whose core object has one roll of the given width, so that pages are laid out
+   * as with a printer added; its address is no host, so it is never reached.
+   */
+  usePrinter(rollWidthMm: number): void;
+  /** Lays every page out again, as a changed setting does. */
+  layOut(): Promise<void>;
+  /** Where each page lies, in list order: its surface's id and place among the marked surfaces, the surface's size, the page's turn and box. */
+  placed(): { key: string; surface: string; at: number; width: number; height: number; rotation: number; box: string }[];
   /** Removes every page, as the delete-all command confirmed does. */
   deleteAll(): void;
   /** How many passes of change detection (the zone's turns) the page has run. */
@@ -83,6 +95,9 @@ export class PagelistPageComponent {
     @Inject('printJob') printJob: { printing$: { next(on: boolean): void } },
     @Inject('thumbnailList') list: { dndDisabled: boolean },
     @Inject('fileProgress') progress: { start(names: string[]): void; done(): void },
+    @Inject('printer') printers: { selectedPrinter: unknown; selectedRoll: unknown },
+    @Inject('printerSettings') printerSettings: { address: string | null | undefined; inputId: string | null | undefined },
+    @Inject('surfaceManager') surfaces: SurfaceManagerService,
   ) {
     const events: string[] = [];
     let turns = 0;
@@ -116,7 +131,37 @@ export class PagelistPageComponent {
             if (first && items[0]) state.select(items[0], 0);
             topic.notify(Topics.showFileSettings);
           }
+          // As a batch ends: the pages are laid out (without a printer that fails, as it does there).
+          await state.refreshWarnings().catch(() => undefined);
           return collection.items.length;
+        }),
+      usePrinter: (rollWidthMm) =>
+        this.zone.run(() => {
+          const address = 'no host';
+          const made = vk().createPrinter(address);
+          const margin = { top: 5, right: 5, bottom: 5, left: 5 };
+          const status = { media: true, ready: true, almost_OOM: false, protect: false };
+          vk().printerSetMediaInput(made.instanceId, { inputId: 'roll1', type: 'roll', mediaWidth: rollWidthMm, mediaHeight: -1, status, margin });
+          printers.selectedPrinter = { address, viveZodedov: { _instanceId: made.instanceId, isJobStatusSupported: () => false }, mediaInputs: [] };
+          printers.selectedRoll = { inputId: 'roll1', ready: true };
+          printerSettings.address = address;
+          printerSettings.inputId = 'roll1';
+        }),
+      layOut: () => this.zone.run(() => state.refreshWarnings()),
+      placed: () =>
+        collection.items.map((item) => {
+          const found = surfaces.findLocator(item.page as never);
+          const surface = found?.surface as { _nativeId?: string; width?: number; height?: number } | undefined;
+          const link = found?.surface.links[found.linkNo] as { rotation?: number; outputPageBox?: unknown } | undefined;
+          return {
+            key: item.key,
+            surface: surface?._nativeId ?? '',
+            at: found ? surfaces.all().indexOf(found.surface) : -1,
+            width: surface?.width ?? 0,
+            height: surface?.height ?? 0,
+            rotation: link?.rotation ?? 0,
+            box: JSON.stringify(link?.outputPageBox ?? null),
+          };
         }),
       deleteAll: () => this.zone.run(() => state.removeAll(true, true)),
       pages: () =>

@@ -580,8 +580,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     }
     if (changed) {
       this.refreshList();
-      void this.state
-        .refreshWarnings()
+      void (copying ? this.state.refreshWarnings() : this.state.refreshWarningsAfterMove())
         .catch(() => undefined)
         .then(() => {
           this.refreshList();
@@ -611,7 +610,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     this.collapsedGroups = this.keptCollapse;
     this.refreshList();
     if (moved) {
-      void this.state.refreshWarnings().catch(() => undefined);
+      void this.state.refreshWarningsAfterMove().catch(() => undefined);
       this.topic.notify(Topics.previewRefresh);
       this.topic.notify(Topics.refreshNavigation);
     }
@@ -660,7 +659,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
       this.state.select(page);
     }
     this.scrollIntoView(page);
-    void this.state.refreshWarnings().then(
+    void this.state.refreshWarningsAfterMove().then(
       () => this.topic.notify(Topics.previewRefresh),
       () => undefined,
     );
