@@ -368,7 +368,7 @@ describe('dragging', () => {
     await page.evaluate(() => window.__pagelist.layOut());
     const keys = (await rows(page)).map((r) => r.key);
     const before = new Map((await page.evaluate(() => window.__pagelist.placed())).map((p) => [p.key, p.surface]));
-    await drag(page, await tile(page, keys[from]!), await between(page, await tile(page, keys[left]!), await tile(page, keys[right]!)));
+    await drag(page, await tile(page, keys[from]!), await between(page, await tile(page, keys[left!]!), await tile(page, keys[right!]!)));
     await settle(page);
     const order = (await rows(page)).map((r) => r.key);
     expect(order).not.toEqual(keys);

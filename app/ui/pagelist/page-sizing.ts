@@ -160,9 +160,9 @@ export class PageSizing<T extends SizedPage = SizedPage> extends PageSelection<T
   }
 
   private async reorderItems(): Promise<void> {
-    const surfaces = this.s.surfaces;
+    const surfaces = this.neighbours.surfaces;
     if (!surfaces.reorderForThumbnails) return this.recalculateItems();
-    const items = this.s.collection.items;
+    const items = this.neighbours.collection.items;
     await surfaces.reorderForThumbnails(
       items.filter((item) => item.checkToPrint),
       true,
