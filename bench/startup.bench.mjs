@@ -25,7 +25,14 @@ const { OWN_SERVICES_SWITCHES } = await loadTs('app/shell/own-services-switches.
 const { MEMORY_SWITCHES } = await loadTs('app/shell/memory-switches.ts');
 // The shell gives a headless browser a desktop's screen (its HEADLESS_SCREEN).
 const HEADLESS_SCREEN = '1920x1080';
-const shellSwitches = ['--disable-blink-features=AutomationControlled', '--no-first-run', '--no-default-browser-check', ...OWN_SERVICES_SWITCHES, ...MEMORY_SWITCHES, `--screen-info={${HEADLESS_SCREEN}}`];
+const shellSwitches = [
+  '--disable-blink-features=AutomationControlled',
+  '--no-first-run',
+  '--no-default-browser-check',
+  ...OWN_SERVICES_SWITCHES,
+  ...MEMORY_SWITCHES,
+  `--screen-info={${HEADLESS_SCREEN}}`,
+];
 if (process.getuid?.() === 0) shellSwitches.push('--test-type');
 
 const build = JSON.parse(readFileSync(path.join(root, 'dist/build-info.json'), 'utf8'));

@@ -38,7 +38,9 @@ describe('a build asked for only when stale', () => {
   });
 
   it('the start command builds the optimized pages', () => {
-    const lines = readFileSync(path.join(root, 'scripts/start.sh'), 'utf8').split('\n').map((l) => l.trim());
+    const lines = readFileSync(path.join(root, 'scripts/start.sh'), 'utf8')
+      .split('\n')
+      .map((l) => l.trim());
     const builds = lines.filter((l) => !l.startsWith('#') && l.includes('scripts/build.mjs'));
     expect(builds).toEqual([expect.stringMatching(/^node scripts\/build\.mjs .*--production/)]);
   });

@@ -32,7 +32,12 @@ const engineBundles = [
   // starts its threads from the source text of a function of its own, which must stay whole.
   { entry: 'app/native/ViRoziDedarore/engine/enhance/worker.ts', name: 'enhancer-worker', platform: 'browser' },
   // Started at the first gift wrap: the sheet is drawn and encoded off the page's thread.
-  { entry: 'app/ui/giftwrap/gift-wrap-worker.ts', name: 'gift-wrap-worker', platform: 'browser', alias: { '@angular/core': './app/ui/giftwrap/worker-injectable.ts' } },
+  {
+    entry: 'app/ui/giftwrap/gift-wrap-worker.ts',
+    name: 'gift-wrap-worker',
+    platform: 'browser',
+    alias: { '@angular/core': './app/ui/giftwrap/worker-injectable.ts' },
+  },
 ];
 
 const COMMONJS_NAMES = [
@@ -66,7 +71,11 @@ async function buildNode() {
     copyPdfiumBinary(),
     build({
       ...common,
-      entryPoints: { main: 'app/host/main.ts', troubleshooting: 'app/host/troubleshooting/standalone-main.ts', 'make-code-cache': 'app/shell/make-code-cache.ts' },
+      entryPoints: {
+        main: 'app/host/main.ts',
+        troubleshooting: 'app/host/troubleshooting/standalone-main.ts',
+        'make-code-cache': 'app/shell/make-code-cache.ts',
+      },
       outdir: 'dist/host',
       outExtension: { '.js': '.mjs' },
       platform: 'node',
@@ -140,7 +149,10 @@ async function writeNoticePages() {
   for (const [name, title, kind] of NOTICE_PAGES) {
     const page = index
       .replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`)
-      .replace(/<window-notification-card[^>]*><\/window-notification-card>/, `<window-notification-card notificationType="${kind}"></window-notification-card>`);
+      .replace(
+        /<window-notification-card[^>]*><\/window-notification-card>/,
+        `<window-notification-card notificationType="${kind}"></window-notification-card>`,
+      );
     await writeFile(path.join(folder, `${name}.html`), page);
   }
 }
@@ -151,7 +163,8 @@ async function copyEnhancerAssets() {
   const modules = path.join(root, 'node_modules');
   const wasm = path.join(modules, '@tensorflow/tfjs-backend-wasm/dist');
   await mkdir(path.join(root, 'dist/page-engines/tfjs-wasm'), { recursive: true });
-  for (const name of (await readdir(wasm)).filter((n) => n.endsWith('.wasm'))) await cp(path.join(wasm, name), path.join(root, 'dist/page-engines/tfjs-wasm', name));
+  for (const name of (await readdir(wasm)).filter((n) => n.endsWith('.wasm')))
+    await cp(path.join(wasm, name), path.join(root, 'dist/page-engines/tfjs-wasm', name));
   for (const size of ['slim', 'medium', 'thick']) {
     for (const factor of ['x2', 'x4']) {
       const from = path.join(modules, `@upscalerjs/esrgan-${size}/models`, factor);
@@ -193,10 +206,13 @@ const started = Date.now();
 // Before the pages: they bundle these settings, never package.json itself.
 if ((!only || only === 'pages') && (await writePagePackageSettings(root))) console.log(`build: ${PAGE_PACKAGE_SETTINGS_FILE} updated from package.json`);
 const jobs = [];
-if (!only || only === 'node') jobs.push(buildNode().then(() => Promise.all([copyEnhancerAssets(), makeCodeCache()])), buildUserGuides(root));
-if (!only || only === 'pages') jobs.push(
-    ...pages.map((p) => (p === 'main' ? ngBuild(p).then(buildLayoutPreview) : p === 'notice-window' ? ngBuild(p).then(writeNoticePages) : ngBuild(p))),
+if (!only || only === 'node')
+  jobs.push(
+    buildNode().then(() => Promise.all([copyEnhancerAssets(), makeCodeCache()])),
+    buildUserGuides(root),
   );
+if (!only || only === 'pages')
+  jobs.push(...pages.map((p) => (p === 'main' ? ngBuild(p).then(buildLayoutPreview) : p === 'notice-window' ? ngBuild(p).then(writeNoticePages) : ngBuild(p))));
 try {
   await Promise.all(jobs);
   if (!only || only === 'pages') {

@@ -4,7 +4,11 @@ import { assetReferences, missingAssets } from './check-assets.mjs';
 describe('the built pictures check', () => {
   it.each([
     ['a template src', '<img src="assets/images/a.svg" />', ['assets/images/a.svg']],
-    ['both sides of a bound condition', `[src]="on ? 'assets/images/general/w.svg' : './assets/images/general/w2.svg'"`, ['assets/images/general/w.svg', './assets/images/general/w2.svg']],
+    [
+      'both sides of a bound condition',
+      `[src]="on ? 'assets/images/general/w.svg' : './assets/images/general/w2.svg'"`,
+      ['assets/images/general/w.svg', './assets/images/general/w2.svg'],
+    ],
     ['a stylesheet url()', '.x { background: url(assets/images/bg.png) }', ['assets/images/bg.png']],
     ['a bare name in code', "icon: 'Ready_Icon.svg',", ['Ready_Icon.svg']],
     ['a name made at run time', 'src = `./assets/images/inks/${name}.svg`;', ['./assets/images/inks/${name}.svg']],

@@ -12,7 +12,15 @@ const folder = path.join(root, 'app/resources/pagesizes');
 const tmp = await mkdtemp(path.join(os.tmpdir(), 'pagesize-catalogues-'));
 try {
   const outfile = path.join(tmp, 'catalogue-source.mjs');
-  await build({ absWorkingDir: root, entryPoints: [path.join(folder, 'catalogue-source.ts')], outfile, bundle: true, format: 'esm', platform: 'node', logLevel: 'warning' });
+  await build({
+    absWorkingDir: root,
+    entryPoints: [path.join(folder, 'catalogue-source.ts')],
+    outfile,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    logLevel: 'warning',
+  });
   const source = await import(pathToFileURL(outfile).href);
   for (const language of source.CATALOGUE_LANGUAGES) {
     await writeFile(path.join(folder, source.catalogueFileName(language)), source.catalogueText(language));

@@ -9,7 +9,9 @@ let skipped = 0;
 let broken = 0;
 // Named again at the end, since only the end of a long run's output may be read.
 const failures = [];
-for (const name of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
+for (const name of readdirSync(dir)
+  .filter((f) => f.endsWith('.json'))
+  .sort()) {
   try {
     const r = JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
     passed += r.numPassedTests ?? 0;

@@ -22,7 +22,9 @@ export async function buildUserGuides(root) {
     for (const language of languages) {
       const pages = await Promise.all(USER_GUIDE_PAGES.map((name) => readFile(path.join(source, language, name), 'utf8')));
       const page = await browser.newPage();
-      await page.setContent(`<!doctype html><html lang="${language}"><head><meta charset="utf-8"><style>${css}</style></head><body>${pages.join('\n')}</body></html>`);
+      await page.setContent(
+        `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><style>${css}</style></head><body>${pages.join('\n')}</body></html>`,
+      );
       await page.pdf({ path: path.join(target, `user-guide-${language}.pdf`), format: 'A4', printBackground: true });
       await page.close();
     }

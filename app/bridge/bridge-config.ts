@@ -10,10 +10,12 @@ export function createConfigFamily(ctx: BridgeContext) {
   const { state, out } = ctx;
   const core = () => state.viRoziDedarore?.Config;
   const conn = () => state.zaRovaRirezazo?.Config;
-  const forward = (config: () => NativeConfigBase | undefined, name: Forwarded) => (...args: unknown[]): void => {
-    const c = config();
-    if (c && typeof c[name] === 'function') (c[name] as (...a: unknown[]) => unknown).apply(c, args);
-  };
+  const forward =
+    (config: () => NativeConfigBase | undefined, name: Forwarded) =>
+    (...args: unknown[]): void => {
+      const c = config();
+      if (c && typeof c[name] === 'function') (c[name] as (...a: unknown[]) => unknown).apply(c, args);
+    };
 
   return {
     configAddPrinterToTrackJobStatus(address: string, password: string): DeferredOperations<TrackJobStatusAnswer> | null {

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeFixture } from './testing/bridge-fixture';
 
-const RESULT = { fileEnhancedPath: '', reportMessage: 'ok', model: 'image-enhancer-mock', result: 0, dpiResult: 300, tileProcessingTimeMs: 0, processingTimeMs: 2000 };
+const RESULT = {
+  fileEnhancedPath: '',
+  reportMessage: 'ok',
+  model: 'image-enhancer-mock',
+  result: 0,
+  dpiResult: 300,
+  tileProcessingTimeMs: 0,
+  processingTimeMs: 2000,
+};
 
 async function withSimulation(config: unknown) {
   const f = bridgeFixture();
@@ -37,15 +45,18 @@ describe('image-enhancer simulation', () => {
       ],
     });
     const enhanced = image(fixture);
-    writeFileSync(file, JSON.stringify({
-      enhanceImageResult: { ...RESULT, fileEnhancedPath: enhanced },
-      delayMs: 2000,
-      sequence: [
-        { name: 'dpi-warning', dpi: 110, canBeEnhanced: true },
-        { name: 'detection-error', checkError: 'Could not detect the image' },
-        { name: 'slow', dpi: 75, canBeEnhanced: true, delayMs: 15000 },
-      ],
-    }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        enhanceImageResult: { ...RESULT, fileEnhancedPath: enhanced },
+        delayMs: 2000,
+        sequence: [
+          { name: 'dpi-warning', dpi: 110, canBeEnhanced: true },
+          { name: 'detection-error', checkError: 'Could not detect the image' },
+          { name: 'slow', dpi: 75, canBeEnhanced: true, delayMs: 15000 },
+        ],
+      }),
+    );
     const [a, b, c, d] = ['a.png', 'b.png', 'c.png', 'd.png'].map(image);
     expect(f.vk.imageEnhancerCheckImage(a!, 'png', 'an1', 100, 200)).toEqual({ canBeEnhanced: true, dpi: 110, checkImageDuration: 0 });
     expect(() => f.vk.imageEnhancerCheckImage(b!, 'png', 'an2', 100, 200)).toThrow('Could not detect the image');
@@ -55,7 +66,10 @@ describe('image-enhancer simulation', () => {
     expect(f.vk.imageEnhancerCheckImage(`file://${a}`, 'png', 'an1', 200, 400).dpi).toBe(55);
 
     const outcomes: unknown[] = [];
-    f.vk.imageEnhancerEnhanceImage(a!, 'an1', [], 100, 200).then((v) => outcomes.push(['done', v]), (e) => outcomes.push(['fail', e]));
+    f.vk.imageEnhancerEnhanceImage(a!, 'an1', [], 100, 200).then(
+      (v) => outcomes.push(['done', v]),
+      (e) => outcomes.push(['fail', e]),
+    );
     f.vk.imageEnhancerEnhanceImage(c!, 'an3', [], 100, 200).fail((e) => outcomes.push(['fail', e]));
     await vi.advanceTimersByTimeAsync(2000);
     expect(outcomes).toEqual([['done', { ...RESULT, fileEnhancedPath: enhanced }]]);
@@ -65,37 +79,83 @@ describe('image-enhancer simulation', () => {
     const texts = f.con.texts();
     expect(texts).toContain(`ImageEnhancer: MOCK enabled (JSON sequence) from ${file}; no AI processing.`);
     expect(texts).toContain('ImageEnhancer mock: assigned "dpi-warning" analysisId=an4');
-    expect(f.native.made.logLines.map((l) => l[0])).toEqual(expect.arrayContaining([
-      '[image-enhancer-bridge] checkImage request analysisId=an1',
-      '[image-enhancer-bridge] checkImage response: canBeEnhanced=true analysisId=an1',
-      '[image-enhancer-bridge] checkImage error: Could not detect the image analysisId=an2',
-      '[image-enhancer-bridge] enhanceImage response: result=0 analysisId=an1',
-      '[image-enhancer-bridge] enhanceImage error: Simulated image enhancement cancelled. analysisId=an3',
-      '[image-enhancer-bridge] cancelEnhancement request',
-      '[image-enhancer-bridge] cancelEnhancement response: cancellation requested',
-    ]));
+    expect(f.native.made.logLines.map((l) => l[0])).toEqual(
+      expect.arrayContaining([
+        '[image-enhancer-bridge] checkImage request analysisId=an1',
+        '[image-enhancer-bridge] checkImage response: canBeEnhanced=true analysisId=an1',
+        '[image-enhancer-bridge] checkImage error: Could not detect the image analysisId=an2',
+        '[image-enhancer-bridge] enhanceImage response: result=0 analysisId=an1',
+        '[image-enhancer-bridge] enhanceImage error: Simulated image enhancement cancelled. analysisId=an3',
+        '[image-enhancer-bridge] cancelEnhancement request',
+        '[image-enhancer-bridge] cancelEnhancement response: cancellation requested',
+      ]),
+    );
     expect(f.native.made.logLines.find((l) => l[0].includes('checkImage error'))![1]).toBe(2);
   });
 
   it.each([
-    ['an output path equal to the source', (src: string) => ({ fileEnhancedPath: src }), { message: 'The mock output must be a real file different from the source image.' }],
-    ['an empty output path', () => ({ fileEnhancedPath: '' }), { message: 'ImageEnhancer mock enhanceImageResult.fileEnhancedPath must reference a separate image fixture.' }],
+    [
+      'an output path equal to the source',
+      (src: string) => ({ fileEnhancedPath: src }),
+      { message: 'The mock output must be a real file different from the source image.' },
+    ],
+    [
+      'an empty output path',
+      () => ({ fileEnhancedPath: '' }),
+      { message: 'ImageEnhancer mock enhanceImageResult.fileEnhancedPath must reference a separate image fixture.' },
+    ],
     ['an unsuccessful result without an output', () => ({ fileEnhancedPath: '', result: 1 }), 'done'],
   ])('settles a simulated enhancement with %s', async (_what, override, expected) => {
     const { f, file, image } = await withSimulation({ enhanceImageResult: RESULT, delayMs: 10, sequence: [{ name: 'x', dpi: 1, canBeEnhanced: true }] });
     const src = image('src.png');
-    writeFileSync(file, JSON.stringify({ enhanceImageResult: { ...RESULT, ...override(src) }, delayMs: 10, sequence: [{ name: 'x', dpi: 1, canBeEnhanced: true }] }));
+    writeFileSync(
+      file,
+      JSON.stringify({ enhanceImageResult: { ...RESULT, ...override(src) }, delayMs: 10, sequence: [{ name: 'x', dpi: 1, canBeEnhanced: true }] }),
+    );
     let outcome: unknown;
-    f.vk.imageEnhancerEnhanceImage(src, 'a', [], 1, 1).then(() => (outcome = 'done'), (e) => (outcome = e));
+    f.vk.imageEnhancerEnhanceImage(src, 'a', [], 1, 1).then(
+      () => (outcome = 'done'),
+      (e) => (outcome = e),
+    );
     await vi.advanceTimersByTimeAsync(10);
     expect(outcome).toEqual(expected);
   });
 
   it.each([
-    ['a case with checkError and dpi', { enhanceImageResult: RESULT, delayMs: 0, sequence: [{ name: 'a', dpi: 1, canBeEnhanced: true }, { name: 'b', checkError: 'x', dpi: 3 }] }, 'Invalid sequence entry 2: use a unique name and either checkError without dpi/canBeEnhanced, or non-negative dpi and boolean canBeEnhanced. Output paths and result codes belong inside valid enhanceImageResult overrides.'],
-    ['two cases of one name', { enhanceImageResult: RESULT, delayMs: 0, sequence: [{ name: 'a', dpi: 1, canBeEnhanced: true }, { name: 'a', dpi: 1, canBeEnhanced: true }] }, 'Invalid sequence entry 2:'],
-    ['an outputPath at the top', { enhanceImageResult: RESULT, delayMs: 0, outputPath: 'x', sequence: [{ name: 'a', dpi: 1, canBeEnhanced: true }] }, 'Requires a complete enhanceImageResult, delayMs (0..2147483647) and a non-empty sequence. Use enhanceImageResult.fileEnhancedPath instead of outputPath.'],
-    ['a delay out of range', { enhanceImageResult: RESULT, delayMs: 2147483648, sequence: [{ name: 'a', dpi: 1, canBeEnhanced: true }] }, 'Requires a complete'],
+    [
+      'a case with checkError and dpi',
+      {
+        enhanceImageResult: RESULT,
+        delayMs: 0,
+        sequence: [
+          { name: 'a', dpi: 1, canBeEnhanced: true },
+          { name: 'b', checkError: 'x', dpi: 3 },
+        ],
+      },
+      'Invalid sequence entry 2: use a unique name and either checkError without dpi/canBeEnhanced, or non-negative dpi and boolean canBeEnhanced. Output paths and result codes belong inside valid enhanceImageResult overrides.',
+    ],
+    [
+      'two cases of one name',
+      {
+        enhanceImageResult: RESULT,
+        delayMs: 0,
+        sequence: [
+          { name: 'a', dpi: 1, canBeEnhanced: true },
+          { name: 'a', dpi: 1, canBeEnhanced: true },
+        ],
+      },
+      'Invalid sequence entry 2:',
+    ],
+    [
+      'an outputPath at the top',
+      { enhanceImageResult: RESULT, delayMs: 0, outputPath: 'x', sequence: [{ name: 'a', dpi: 1, canBeEnhanced: true }] },
+      'Requires a complete enhanceImageResult, delayMs (0..2147483647) and a non-empty sequence. Use enhanceImageResult.fileEnhancedPath instead of outputPath.',
+    ],
+    [
+      'a delay out of range',
+      { enhanceImageResult: RESULT, delayMs: 2147483648, sequence: [{ name: 'a', dpi: 1, canBeEnhanced: true }] },
+      'Requires a complete',
+    ],
     ['no JSON', '{ nope', 'Invalid ImageEnhancer mock JSON at'],
   ])('refuses a file with %s, and tries again at the next call', async (_what, config, message) => {
     const { f, file } = await withSimulation(config);
@@ -120,12 +180,21 @@ describe('image-enhancer simulation', () => {
   });
 
   it('fails requests once the file or a case is removed', async () => {
-    const { f, file, image } = await withSimulation({ enhanceImageResult: RESULT, delayMs: 0, sequence: [{ name: 'a', dpi: 1, canBeEnhanced: true }, { name: 'b', dpi: 2, canBeEnhanced: false }] });
+    const { f, file, image } = await withSimulation({
+      enhanceImageResult: RESULT,
+      delayMs: 0,
+      sequence: [
+        { name: 'a', dpi: 1, canBeEnhanced: true },
+        { name: 'b', dpi: 2, canBeEnhanced: false },
+      ],
+    });
     const img = image('one.png');
     f.vk.imageEnhancerCheckImage(img, 'png', 'x', 1, 1);
     writeFileSync(file, JSON.stringify({ enhanceImageResult: RESULT, delayMs: 0, sequence: [{ name: 'b', dpi: 2, canBeEnhanced: false }] }));
     expect(() => f.vk.imageEnhancerCheckImage(img, 'png', 'x', 1, 1)).toThrow('ImageEnhancer mock case "a" was removed. Restart the app to reset assignments.');
     rmSync(file);
-    expect(() => f.vk.imageEnhancerCheckImage(img, 'png', 'x', 1, 1)).toThrow(`ImageEnhancer mock JSON was removed at ${file}. Restart the app to use the native addon.`);
+    expect(() => f.vk.imageEnhancerCheckImage(img, 'png', 'x', 1, 1)).toThrow(
+      `ImageEnhancer mock JSON was removed at ${file}. Restart the app to use the native addon.`,
+    );
   });
 });

@@ -12,11 +12,13 @@ export const JOB_ID_GRACE_MS = 10_000;
 export function createJobFamily(ctx: BridgeContext) {
   const { state, ser, out, clock } = ctx;
 
-  const toJobSnapshot = (job: NativeJob, jobId: string) => (value: unknown): JobSnapshot => {
-    const snapshot = ser.serializeJobSnapshot(value as NativeJobValue, jobId);
-    if (value !== job && Array.isArray(job.subJobs) && job.subJobs.length > 0) snapshot.subJobs = job.subJobs.map(ser.serializeSubJob);
-    return snapshot;
-  };
+  const toJobSnapshot =
+    (job: NativeJob, jobId: string) =>
+    (value: unknown): JobSnapshot => {
+      const snapshot = ser.serializeJobSnapshot(value as NativeJobValue, jobId);
+      if (value !== job && Array.isArray(job.subJobs) && job.subJobs.length > 0) snapshot.subJobs = job.subJobs.map(ser.serializeSubJob);
+      return snapshot;
+    };
 
   return {
     createJob(printerId: string, surfaces: unknown[], settings: unknown, inputNames?: Record<string, string>): JobHandle {
@@ -24,9 +26,10 @@ export function createJobFamily(ctx: BridgeContext) {
       if (!Job) throw new Error('ViRoziDedarore not initialized');
       const printer = state.instances.get(printerId) as NativePrinter | undefined;
       if (!printer) throw new Error(`Printer instance not found: ${printerId}`);
-      const list = Array.isArray(surfaces) && surfaces.length > 0 && typeof surfaces[0] === 'string'
-        ? (surfaces as string[]).filter((id) => state.instances.has(id)).map((id) => state.instances.get(id))
-        : surfaces;
+      const list =
+        Array.isArray(surfaces) && surfaces.length > 0 && typeof surfaces[0] === 'string'
+          ? (surfaces as string[]).filter((id) => state.instances.has(id)).map((id) => state.instances.get(id))
+          : surfaces;
       const instanceId = state.nextId('job');
       const job = new Job(printer, list as unknown[], settings, inputNames);
       state.instances.set(instanceId, job);

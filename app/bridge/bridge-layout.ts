@@ -75,15 +75,17 @@ export function createLayoutFamily(ctx: BridgeContext) {
     return { ...(ser.serializeSurface(surface) ?? {}), _nativeId: id } as SurfaceSnapshot;
   };
   const registerList = (value: unknown): unknown => (Array.isArray(value) ? value.map((s) => register(s as NativeSurface)) : value);
-  const clipped = (name: 'isPageMarginClipped' | 'isPageSurfaceClipped') => (surfaceId: string, linkNo: number): boolean => {
-    const l = state.layoutInstance;
-    if (!l || typeof l[name] !== 'function') return false;
-    if (!state.instances.has(surfaceId)) {
-      out.warn(`bridge-layout: ${name} — surface not found:`, surfaceId);
-      return false;
-    }
-    return l[name]!(state.instances.get(surfaceId) as NativeSurface, linkNo);
-  };
+  const clipped =
+    (name: 'isPageMarginClipped' | 'isPageSurfaceClipped') =>
+    (surfaceId: string, linkNo: number): boolean => {
+      const l = state.layoutInstance;
+      if (!l || typeof l[name] !== 'function') return false;
+      if (!state.instances.has(surfaceId)) {
+        out.warn(`bridge-layout: ${name} — surface not found:`, surfaceId);
+        return false;
+      }
+      return l[name]!(state.instances.get(surfaceId) as NativeSurface, linkNo);
+    };
 
   return {
     layoutSinglePageLayout(

@@ -32,14 +32,18 @@ export function createPrinterFamily(ctx: BridgeContext) {
     if (!printer) throw new Error(`Printer instance not found: ${id}`);
     return printer;
   };
-  const query = (name: Query) => (id: string): boolean => {
-    const p = find(id);
-    return p && typeof p[name] === 'function' ? (p[name] as () => boolean)() : false;
-  };
-  const mediaQuery = (name: MediaQuery) => (id: string, media: MediaSelector): boolean => {
-    const p = find(id);
-    return p && typeof p[name] === 'function' ? (p[name] as (m: MediaSelector) => boolean)(media) : false;
-  };
+  const query =
+    (name: Query) =>
+    (id: string): boolean => {
+      const p = find(id);
+      return p && typeof p[name] === 'function' ? (p[name] as () => boolean)() : false;
+    };
+  const mediaQuery =
+    (name: MediaQuery) =>
+    (id: string, media: MediaSelector): boolean => {
+      const p = find(id);
+      return p && typeof p[name] === 'function' ? (p[name] as (m: MediaSelector) => boolean)(media) : false;
+    };
 
   return {
     createPrinter(address: string, password?: string, snmpCredentials?: SnmpV3Credentials | null): PrinterHandle {
@@ -49,7 +53,12 @@ export function createPrinterFamily(ctx: BridgeContext) {
       const printer = new Printer(address, password, snmpCredentials);
       state.instances.set(instanceId, printer);
       // Subscribe before the first snapshot, so no early report is lost.
-      const ops = adaptDeferred<PrinterSnapshot>(printer, out, snapshotOrReason((value) => ser.serializePrinterSnapshot(value as NativePrinter, instanceId)), instanceId);
+      const ops = adaptDeferred<PrinterSnapshot>(
+        printer,
+        out,
+        snapshotOrReason((value) => ser.serializePrinterSnapshot(value as NativePrinter, instanceId)),
+        instanceId,
+      );
       return { instanceId, snapshot: ser.serializePrinterSnapshot(printer, instanceId), ...ops };
     },
 

@@ -11,7 +11,14 @@ function fixture() {
 describe('snapshots', () => {
   it('read boxes through getters or plain fields, each corner 0 when missing', () => {
     const { ser, native } = fixture();
-    expect(ser.serializeBox({ bottomRightX: 10, bottomRightY: 20 })).toEqual({ topLeftX: 0, topLeftY: 0, bottomRightX: 10, bottomRightY: 20, dimensionX: 10, dimensionY: 20 });
+    expect(ser.serializeBox({ bottomRightX: 10, bottomRightY: 20 })).toEqual({
+      topLeftX: 0,
+      topLeftY: 0,
+      bottomRightX: 10,
+      bottomRightY: 20,
+      dimensionX: 10,
+      dimensionY: 20,
+    });
     expect(ser.serializeBox(native.box({ topLeftX: 5, dimensionX: 10 }))).toMatchObject({ topLeftX: 5, bottomRightX: 15, dimensionX: 10 });
     expect(ser.serializeBox(null)).toBeNull();
   });
@@ -39,9 +46,12 @@ describe('snapshots', () => {
     expect(state.pageInstances.get('page_analysis_1_1')!.originalBoundingBox).toBeUndefined();
   });
 
-  it('copy an analysis\'s status after its pages, leaving out what the analysis did not report', () => {
+  it("copy an analysis's status after its pages, leaving out what the analysis did not report", () => {
     const { ser } = fixture();
-    const snap = ser.serializeAnalysis({ numPages: 2, isValid: true, documentURL: 'file:///a.pdf', analysisId: 'N2', error: undefined, pages: [] }, 'analysis_3');
+    const snap = ser.serializeAnalysis(
+      { numPages: 2, isValid: true, documentURL: 'file:///a.pdf', analysisId: 'N2', error: undefined, pages: [] },
+      'analysis_3',
+    );
     expect(Object.keys(snap)).toEqual(['instanceId', 'analysisId', 'pages', 'isValid', 'numPages', 'documentURL']);
     expect(snap).toEqual({ instanceId: 'analysis_3', analysisId: 'N2', pages: [], isValid: true, numPages: 2, documentURL: 'file:///a.pdf' });
   });
@@ -57,7 +67,10 @@ describe('snapshots', () => {
 
   it('carry the printer name beside its address and follow supportsVTrimmer as supportsYCutter', () => {
     const { ser } = fixture();
-    const snap = ser.serializePrinterSnapshot({ address: '10.0.0.1', name: 'LF', supportsBorderless: true, supportsVTrimmer: false, icon: 'x', inks: [{ color: 'k' }] } as never, 'printer_1');
+    const snap = ser.serializePrinterSnapshot(
+      { address: '10.0.0.1', name: 'LF', supportsBorderless: true, supportsVTrimmer: false, icon: 'x', inks: [{ color: 'k' }] } as never,
+      'printer_1',
+    );
     expect(Object.keys(snap)).toEqual(['instanceId', 'address', 'name', 'mediaInputs', 'inks', 'icon', 'supportsBorderless', 'supportsYCutter']);
     expect(snap.supportsYCutter).toBe(false);
     const job = ser.serializeJobSnapshot({ printer: { address: '10.0.0.1', name: 'LF', password: 'p' } as never }, 'job_2');

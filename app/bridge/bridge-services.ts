@@ -57,7 +57,8 @@ export function createServicesFamily(ctx: BridgeContext, path: PathApi, giftWrap
         const file = path.join(giftWrapFolder, giftWrapFileName(base, stamp + i));
         const written = await host.invoke(BridgeRequests.fsWriteFile, [{ path: file, base64: chunk(0), exclusive: true }]);
         if (written === false) continue;
-        for (let at = STORE_CHUNK_BYTES; at < bytes.length; at += STORE_CHUNK_BYTES) await host.invoke(BridgeRequests.fsWriteFile, [{ path: file, base64: chunk(at), append: true }]);
+        for (let at = STORE_CHUNK_BYTES; at < bytes.length; at += STORE_CHUNK_BYTES)
+          await host.invoke(BridgeRequests.fsWriteFile, [{ path: file, base64: chunk(at), append: true }]);
         return file;
       }
       throw new Error(`No free gift wrap file name for ${base} after ${FREE_NAME_TRIES} tries`);

@@ -56,7 +56,10 @@ describe('bridge start-up', () => {
     expect(f.vk.isInitialized()).toBe(true);
     expect(f.con.texts()).toContain(`${PRELOAD}ViRoziDedarore native addon loaded on attempt 3/7`);
     const failures = f.con.lines.filter((l) => l.level === 'warn' && l.text.includes('failed to load'));
-    expect(failures.map((l) => l.text.split(':')[1])).toEqual([' ViRoziDedarore native addon failed to load (attempt 1/7)', ' ViRoziDedarore native addon failed to load (attempt 2/7)']);
+    expect(failures.map((l) => l.text.split(':')[1])).toEqual([
+      ' ViRoziDedarore native addon failed to load (attempt 1/7)',
+      ' ViRoziDedarore native addon failed to load (attempt 2/7)',
+    ]);
   });
 
   it('gives up after seven tries, still starting the other module and creating the singletons', async () => {

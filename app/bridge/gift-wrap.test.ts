@@ -116,7 +116,10 @@ describe('gift-wrap images', () => {
       const first = await f.vk.giftWrapStoreImage(new Blob([big]), 'My photo (1).jpeg', 300);
       const second = await f.vk.giftWrapStoreImage(big, 'My photo (1).jpeg', 300);
       const folder = path.join(f.tmp, 'Vudu', 'Ridi Dorud', 'GiftWrap');
-      expect([first, second]).toEqual([path.join(folder, 'My_photo_1-gift-wrap-1700000000000.png'), path.join(folder, 'My_photo_1-gift-wrap-1700000000001.png')]);
+      expect([first, second]).toEqual([
+        path.join(folder, 'My_photo_1-gift-wrap-1700000000000.png'),
+        path.join(folder, 'My_photo_1-gift-wrap-1700000000001.png'),
+      ]);
       const stored = readFileSync(first);
       expect(chunkTypes(stored)).toEqual(['IHDR', 'pHYs', 'IDAT', 'IEND']);
       expect(Buffer.compare(stored, Buffer.from(withResolution(big, 300)))).toBe(0);

@@ -56,7 +56,10 @@ export function withResolution(bytes: Uint8Array, dpi: number | null | undefined
 export function giftWrapBaseName(sourceName: string | null | undefined): string {
   let name = typeof sourceName === 'string' && sourceName ? sourceName : 'page';
   name = name.replace(/\.[^./\\]*$/, '');
-  name = name.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/_+/g, '_').replace(/^_+|_+$/g, '');
+  name = name
+    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^_+|_+$/g, '');
   return name || 'page';
 }
 

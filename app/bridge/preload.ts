@@ -32,7 +32,15 @@ if (shell) {
   installPageGlobals(shell, {
     viRoziDedarore: (deferreds, host) => {
       const core = createViRoziDedaroreModule(
-        { platform: shell.facts.platform, log: host.log, readFile: (path) => shell.readFile(path), printFiles, printers: { link: connection, printerTarget: engineTargetOf }, enhancer, metrics: host.metrics },
+        {
+          platform: shell.facts.platform,
+          log: host.log,
+          readFile: (path) => shell.readFile(path),
+          printFiles,
+          printers: { link: connection, printerTarget: engineTargetOf },
+          enhancer,
+          metrics: host.metrics,
+        },
         deferreds,
       );
       // The core's job-status tracking is the connection engine's (one poller per printer).

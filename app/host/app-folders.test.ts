@@ -26,7 +26,7 @@ describe.skipIf(process.platform === 'win32')('the application folders in the sh
   });
 
   it.each([
-    ['another user\'s folder', (tmp: string) => mkdirSync(path.join(tmp, 'Vudu')), someoneElse, /another user/],
+    ["another user's folder", (tmp: string) => mkdirSync(path.join(tmp, 'Vudu')), someoneElse, /another user/],
     ['a link planted in its place', (tmp: string) => symlinkSync(base(), path.join(tmp, 'Vudu')), me, /symbolic link/],
     ['a file in its place', (tmp: string) => writeFileSync(path.join(tmp, 'Vudu'), ''), me, /not a folder/],
   ])('refuse %s', (_case, plant, owner, reason) => {

@@ -32,8 +32,14 @@ export const DEFAULT_TOOL_SNMP = Object.freeze({ privateBranch: '1.3.6.1.4.1.324
 
 function toolSnmp(value: unknown): { privateBranch: string; port: number } {
   const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const branch = typeof record['privateBranch'] === 'string' && /^[0-9]+(\.[0-9]+)+$/.test(record['privateBranch']) ? record['privateBranch'] : DEFAULT_TOOL_SNMP.privateBranch;
-  const port = typeof record['port'] === 'number' && Number.isInteger(record['port']) && record['port'] > 0 && record['port'] < 65536 ? record['port'] : DEFAULT_TOOL_SNMP.port;
+  const branch =
+    typeof record['privateBranch'] === 'string' && /^[0-9]+(\.[0-9]+)+$/.test(record['privateBranch'])
+      ? record['privateBranch']
+      : DEFAULT_TOOL_SNMP.privateBranch;
+  const port =
+    typeof record['port'] === 'number' && Number.isInteger(record['port']) && record['port'] > 0 && record['port'] < 65536
+      ? record['port']
+      : DEFAULT_TOOL_SNMP.port;
   return { privateBranch: branch, port };
 }
 
@@ -87,13 +93,22 @@ export function readPackageSettings(appRoot: string): PackageSettings {
       debug: configs['debug'] === true,
       crashReportUrl: text(configs['crashReportUrl']),
       crashAutoSubmit: configs['crashAutoSubmit'] === true,
-      updater_config: (typeof configs['updater_config'] === 'object' && configs['updater_config'] !== null ? configs['updater_config'] : {}) as Record<string, unknown>,
+      updater_config: (typeof configs['updater_config'] === 'object' && configs['updater_config'] !== null ? configs['updater_config'] : {}) as Record<
+        string,
+        unknown
+      >,
       urlRetrievalBase: text(configs['urlRetrievalBase']),
       urlRetrievalVersion: text(configs['urlRetrievalVersion']),
-      addressTicketOrigins: Array.isArray(configs['addressTicketOrigins']) ? configs['addressTicketOrigins'].filter((o): o is string => typeof o === 'string') : [],
+      addressTicketOrigins: Array.isArray(configs['addressTicketOrigins'])
+        ? configs['addressTicketOrigins'].filter((o): o is string => typeof o === 'string')
+        : [],
       advertisingPrinterModel: text(configs['advertisingPrinterModel']),
-      driverTicketFolders: Array.isArray(configs['driverTicketFolders']) ? configs['driverTicketFolders'].filter((f): f is string => typeof f === 'string' && f !== '') : [],
-      flagService: (({ baseUrl, eventsUrl, streamUrl }) => ({ baseUrl: text(baseUrl), eventsUrl: text(eventsUrl), streamUrl: text(streamUrl) }))(block(configs['flagService'])),
+      driverTicketFolders: Array.isArray(configs['driverTicketFolders'])
+        ? configs['driverTicketFolders'].filter((f): f is string => typeof f === 'string' && f !== '')
+        : [],
+      flagService: (({ baseUrl, eventsUrl, streamUrl }) => ({ baseUrl: text(baseUrl), eventsUrl: text(eventsUrl), streamUrl: text(streamUrl) }))(
+        block(configs['flagService']),
+      ),
       analytics: (({ collectBase, measurementId, apiSecret, propertyId, documentLocation, userAgent }) => ({
         collectBase: text(collectBase),
         measurementId: text(measurementId),

@@ -28,7 +28,8 @@ export interface PersistenceHandlerContext {
 /** Why a write request is refused, or nothing when it may be written. */
 function refusal(context: PersistenceHandlerContext, event: IpcEvent, config: unknown, filePath: unknown): string | undefined {
   if (!context.fromMainWindow(event)) return 'not sent by the main window';
-  if (typeof filePath !== 'string' || !context.configs.isConfigFile(filePath)) return `"${String(filePath)}" is not a configuration file of the user-data folder`;
+  if (typeof filePath !== 'string' || !context.configs.isConfigFile(filePath))
+    return `"${String(filePath)}" is not a configuration file of the user-data folder`;
   if (!isPlainRecord(config)) return 'config';
   return undefined;
 }

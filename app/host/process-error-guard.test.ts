@@ -30,14 +30,26 @@ describe('the process error guard', () => {
   });
 
   it('keeps the process alive before the logger exists, and when logging itself fails', () => {
-    const throwing = { log: () => { throw new Error('disk gone'); } };
+    const throwing = {
+      log: () => {
+        throw new Error('disk gone');
+      },
+    };
     const target = new EventEmitter();
     const fallback: string[] = [];
-    registerProcessErrorGuard(() => throwing, target as never, (line) => fallback.push(line));
+    registerProcessErrorGuard(
+      () => throwing,
+      target as never,
+      (line) => fallback.push(line),
+    );
     expect(() => target.emit('uncaughtException', new Error('late'))).not.toThrow();
     expect(fallback).toEqual([expect.stringMatching(/^process-error-guard - uncaughtException - message: late; stack: /)]);
     const early = new EventEmitter();
-    registerProcessErrorGuard(() => undefined, early as never, (line) => fallback.push(line));
+    registerProcessErrorGuard(
+      () => undefined,
+      early as never,
+      (line) => fallback.push(line),
+    );
     expect(() => early.emit('unhandledRejection', new Error('early'))).not.toThrow();
     expect(fallback[1]).toBe('process-error-guard - unhandledRejection - reason: early\n');
   });

@@ -126,10 +126,10 @@ export class SplashScreen {
     if (splash.isDestroyed()) return;
     try {
       // Runs inside the splash page, where `globalThis` is the page's window.
-      await splash.executeJavaScript(
-        ([version, notice]) => (globalThis as unknown as SplashPageApi).applySplashData(version, notice),
-        [this.options.version, this.options.notice] as const,
-      );
+      await splash.executeJavaScript(([version, notice]) => (globalThis as unknown as SplashPageApi).applySplashData(version, notice), [
+        this.options.version,
+        this.options.notice,
+      ] as const);
     } catch (err) {
       this.options.logger.log(`splash data not applied: ${(err as Error).message}`, TAG);
     }

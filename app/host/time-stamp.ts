@@ -5,13 +5,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 /** YYYYMMDD_HHMMSS in local time, every field zero-padded: sorts as text in time order. */
 export function fileTimeStamp(date: Date): string {
   return (
-    pad(date.getFullYear(), 4) +
-    pad(date.getMonth() + 1) +
-    pad(date.getDate()) +
-    '_' +
-    pad(date.getHours()) +
-    pad(date.getMinutes()) +
-    pad(date.getSeconds())
+    pad(date.getFullYear(), 4) + pad(date.getMonth() + 1) + pad(date.getDate()) + '_' + pad(date.getHours()) + pad(date.getMinutes()) + pad(date.getSeconds())
   );
 }
 

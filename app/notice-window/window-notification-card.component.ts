@@ -112,7 +112,10 @@ export class WindowNotificationCard implements OnInit, OnDestroy {
       this.contentConfig[id] = this.jobTool.setContentcontentConfig(record);
       const status = record.status;
       this.jobDone[id] =
-        status === JobStatus.Printed || status === JobStatus.Canceled || status === JobStatus.Failed || (status === JobStatus.SentToPrint && record.jobProgressAllowed !== true);
+        status === JobStatus.Printed ||
+        status === JobStatus.Canceled ||
+        status === JobStatus.Failed ||
+        (status === JobStatus.SentToPrint && record.jobProgressAllowed !== true);
     });
     this.jobs.length = list.length;
     this.jobs = [...this.jobs];

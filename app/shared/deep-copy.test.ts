@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { deepClone, deepMerge } from './deep-copy';
 
 class Printer {
-  constructor(public address: string, public media: { id: string }[]) {}
+  constructor(
+    public address: string,
+    public media: { id: string }[],
+  ) {}
   get label(): string {
     return `printer ${this.address}`;
   }

@@ -17,7 +17,11 @@ describe('engine channel over a loopback port', () => {
     const seen: unknown[] = [];
     task.onProgress((p) => seen.push(p));
     const value = await task.promise;
-    expect(seen).toEqual([{ page: 1, of: 3 }, { page: 2, of: 3 }, { page: 3, of: 3 }]);
+    expect(seen).toEqual([
+      { page: 1, of: 3 },
+      { page: 2, of: 3 },
+      { page: 3, of: 3 },
+    ]);
     expect(value.target).toBe('Analysis_3');
     expect(value.when).toBeInstanceOf(Date);
     expect(value.sizes.get('A4')).toEqual([210, 297]);

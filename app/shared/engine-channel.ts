@@ -23,7 +23,11 @@ export type EngineMessage =
   | { kind: 'cancel'; id: number };
 
 export class EngineError extends Error {
-  constructor(message: string, readonly code?: string, name = 'EngineError') {
+  constructor(
+    message: string,
+    readonly code?: string,
+    name = 'EngineError',
+  ) {
     super(message);
     this.name = name;
   }

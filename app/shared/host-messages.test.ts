@@ -1,15 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import {
-  HostMessages,
-  HostToPageRole,
-  IpcChannels,
-  PageSendRole,
-  PageSyncRole,
-  ReplyOf,
-  roleOfChannel,
-  ValuesOf,
-  WindowToHostRole,
-} from './host-messages';
+import { HostMessages, HostToPageRole, IpcChannels, PageSendRole, PageSyncRole, ReplyOf, roleOfChannel, ValuesOf, WindowToHostRole } from './host-messages';
 import { OidList } from './host-message-records';
 import { SharedConstants } from './shared-constants';
 

@@ -56,22 +56,18 @@ function message<L extends Leg, V extends readonly unknown[], R, F extends SendF
 /** Main page → host, fire and forget. */
 const toHost = <V extends readonly unknown[] = []>(channel: string) => message<'pageToHost', V, void, 'send'>(channel, ['pageToHost'], 'send');
 /** Main page → host through the desktop interface, during start-up. */
-const toHostAtStartup = <V extends readonly unknown[] = []>(channel: string) =>
-  message<'pageToHost', V, void, 'send'>(channel, ['pageToHost'], 'send', true);
+const toHostAtStartup = <V extends readonly unknown[] = []>(channel: string) => message<'pageToHost', V, void, 'send'>(channel, ['pageToHost'], 'send', true);
 /** Main page → host with a promised answer. */
 const request = <V extends readonly unknown[], R>(channel: string, beforeBinding = false) =>
   message<'pageToHost', V, R, 'invoke'>(channel, ['pageToHost'], 'invoke', beforeBinding);
 /** Main page → host, send-and-wait: the page blocks until the host has handled it. Keep these rare. */
-const sendAndWait = <V extends readonly unknown[], R>(channel: string) =>
-  message<'pageToHost', V, R, 'sendSync'>(channel, ['pageToHost'], 'sendSync');
+const sendAndWait = <V extends readonly unknown[], R>(channel: string) => message<'pageToHost', V, R, 'sendSync'>(channel, ['pageToHost'], 'sendSync');
 /** Host → main page. */
 const toPage = <V extends readonly unknown[] = []>(channel: string) => message<'hostToPage', V, void, 'event'>(channel, ['hostToPage'], 'event');
 /** A window of our own other than the main one (notice windows, the troubleshooting tool) → host. */
-const fromWindow = <V extends readonly unknown[] = []>(channel: string) =>
-  message<'windowToHost', V, void, 'event'>(channel, ['windowToHost'], 'event');
+const fromWindow = <V extends readonly unknown[] = []>(channel: string) => message<'windowToHost', V, void, 'event'>(channel, ['windowToHost'], 'event');
 /** Raised and heard inside the host. */
-const inHost = <V extends readonly unknown[] = []>(channel: string) =>
-  message<'hostInternal', V, void, 'event'>(channel, ['hostInternal'], 'event');
+const inHost = <V extends readonly unknown[] = []>(channel: string) => message<'hostInternal', V, void, 'event'>(channel, ['hostInternal'], 'event');
 
 export const HostMessages = {
   // Start-up handshakes
@@ -318,9 +314,7 @@ function deriveChannels(): ChannelTable {
 /** The channel text of every role. */
 export const IpcChannels: ChannelTable = deriveChannels();
 
-const roleByChannel = new Map<string, HostMessageRole>(
-  Object.entries(HostMessages).map(([role, entry]) => [entry.channel, role as HostMessageRole]),
-);
+const roleByChannel = new Map<string, HostMessageRole>(Object.entries(HostMessages).map(([role, entry]) => [entry.channel, role as HostMessageRole]));
 
 /** The role of a channel text, or undefined for a text outside the table (refuse those). */
 export function roleOfChannel(channel: string): HostMessageRole | undefined {

@@ -7,7 +7,9 @@ describe('DisposableStore', () => {
     const fn = vi.fn();
     const sub = { unsubscribe: vi.fn() };
     const disp = toDisposable(vi.fn());
-    const thrower = () => { throw new Error('boom'); };
+    const thrower = () => {
+      throw new Error('boom');
+    };
     store.add(fn);
     store.add(thrower);
     store.add(sub);

@@ -23,4 +23,3 @@ export function crc32(bytes: Uint8Array): number {
 export function pixelsPerMetre(dpi: number): number {
   return Math.max(1, Math.floor(dpi * INCH_PER_METRE + 0.5));
 }
-

@@ -29,15 +29,17 @@ export interface IndustryEntry {
 }
 
 /** The page offers these as choices; the host clears a stored industry that is not among them. */
-export const Industries: readonly IndustryEntry[] = Object.freeze([
-  { name: 'INDUSTRY_ARCHITECT', value: 'architect' },
-  { name: 'INDUSTRY_ENGINEER', value: 'engineer' },
-  { name: 'INDUSTRY_CONSTRUCTOR', value: 'constructor' },
-  { name: 'INDUSTRY_EDUCATION', value: 'education' },
-  { name: 'INDUSTRY_COPY_SHOP', value: 'copy_shop' },
-  { name: 'INDUSTRY_RETAIL', value: 'retail' },
-  { name: 'INDUSTRY_OTHER', value: 'other' },
-].map((entry) => Object.freeze(entry)));
+export const Industries: readonly IndustryEntry[] = Object.freeze(
+  [
+    { name: 'INDUSTRY_ARCHITECT', value: 'architect' },
+    { name: 'INDUSTRY_ENGINEER', value: 'engineer' },
+    { name: 'INDUSTRY_CONSTRUCTOR', value: 'constructor' },
+    { name: 'INDUSTRY_EDUCATION', value: 'education' },
+    { name: 'INDUSTRY_COPY_SHOP', value: 'copy_shop' },
+    { name: 'INDUSTRY_RETAIL', value: 'retail' },
+    { name: 'INDUSTRY_OTHER', value: 'other' },
+  ].map((entry) => Object.freeze(entry)),
+);
 
 export function isKnownIndustry(value: unknown): boolean {
   return Industries.some((entry) => entry.value === value);

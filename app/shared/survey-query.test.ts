@@ -16,10 +16,23 @@ describe('survey query', () => {
     ['de', 'de'],
   ])('language %s is sent as %s', (code, sent) => expect(surveyLanguage(code)).toBe(sent));
 
-  const base = { language: 'ja', productSku: '5HB06A', region: 'EMEA', hooksActive: false, version: '4.14.20', firstTime: false, platform: 'darwin', industry: 'education' };
+  const base = {
+    language: 'ja',
+    productSku: '5HB06A',
+    region: 'EMEA',
+    hooksActive: false,
+    version: '4.14.20',
+    firstTime: false,
+    platform: 'darwin',
+    industry: 'education',
+  };
   it('lists the pairs in order, leaves out an empty industry, and encodes what could rewrite the address', () => {
-    expect(surveyQueryString(base)).toBe('?Lang=jp&Solution=VuduRovoz&ProductSKU=5HB06A&Region=EMEA&Flavor=Standalone&Version=4.14.20&FirstTime=False&OS=Mac&Industry=education');
-    expect(surveyQueryString({ ...base, industry: '', hooksActive: true, firstTime: true, platform: 'win32' })).toMatch(/&Flavor=Hooks&Version=4\.14\.20&FirstTime=True&OS=Win$/);
+    expect(surveyQueryString(base)).toBe(
+      '?Lang=jp&Solution=VuduRovoz&ProductSKU=5HB06A&Region=EMEA&Flavor=Standalone&Version=4.14.20&FirstTime=False&OS=Mac&Industry=education',
+    );
+    expect(surveyQueryString({ ...base, industry: '', hooksActive: true, firstTime: true, platform: 'win32' })).toMatch(
+      /&Flavor=Hooks&Version=4\.14\.20&FirstTime=True&OS=Win$/,
+    );
     expect(surveyQueryString({ ...base, productSku: 'A&Region=X#y' })).toContain('ProductSKU=A%26Region%3DX%23y&Region=EMEA');
   });
 

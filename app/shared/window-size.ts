@@ -9,9 +9,7 @@ const size = SharedConstants.MainWindowSize;
 
 /** A zoom outside the accepted range (or not a number) counts as 100 %. */
 export function acceptedZoomPercent(zoomPercent: number): number {
-  return Number.isFinite(zoomPercent) && zoomPercent >= size.MinZoomPercent && zoomPercent <= size.MaxZoomPercent
-    ? zoomPercent
-    : size.MinZoomPercent;
+  return Number.isFinite(zoomPercent) && zoomPercent >= size.MinZoomPercent && zoomPercent <= size.MaxZoomPercent ? zoomPercent : size.MinZoomPercent;
 }
 
 /**
@@ -21,9 +19,6 @@ export function acceptedZoomPercent(zoomPercent: number): number {
 export function minimumWindowSize(zoomPercent: number): WindowSize {
   const percent = acceptedZoomPercent(zoomPercent);
   const width = percent === 100 ? size.MinWidth : Math.ceil((size.BaseMinWidthMultiply * percent) / 100);
-  const height =
-    percent <= size.MinHeightDefaultZoomThreshold * 100
-      ? size.MinHeight
-      : Math.ceil((size.BaseMinHeightMultiply * percent) / 100);
+  const height = percent <= size.MinHeightDefaultZoomThreshold * 100 ? size.MinHeight : Math.ceil((size.BaseMinHeightMultiply * percent) / 100);
   return { width, height };
 }

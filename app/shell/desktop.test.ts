@@ -38,4 +38,3 @@ describe('Desktop', () => {
     expect(await desktop.registerProtocolClient('bad scheme', ['x'], { id: 'ridi-dorud', dataHome })).toBe(false);
   });
 });
-

@@ -62,7 +62,7 @@ export interface DialogProvider {
 function run(cmd: string, args: string[]): Promise<{ code: number; stdout: string }> {
   return new Promise((resolve) => {
     execFile(cmd, args, { encoding: 'utf8', maxBuffer: 4 << 20 }, (err, stdout) => {
-      const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? ((err as { code: number }).code) : -1) : 0;
+      const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? (err as { code: number }).code : -1) : 0;
       resolve({ code, stdout: stdout ?? '' });
     });
   });
@@ -121,7 +121,13 @@ export class ZenityDialogProvider implements DialogProvider {
     const cancelId = o.cancelId !== undefined && o.cancelId < buttons.length ? o.cancelId : buttons.length - 1;
     const okId = cancelId === 0 ? 1 : 0;
     const extras = buttons.map((b, i) => ({ b, i })).filter(({ i }) => i !== okId && i !== cancelId);
-    const args = ['--question', ...common, `--ok-label=${buttons[okId]}`, `--cancel-label=${buttons[cancelId]}`, ...extras.map(({ b }) => `--extra-button=${b}`)];
+    const args = [
+      '--question',
+      ...common,
+      `--ok-label=${buttons[okId]}`,
+      `--cancel-label=${buttons[cancelId]}`,
+      ...extras.map(({ b }) => `--extra-button=${b}`),
+    ];
     const { code, stdout } = await run(this.exe, args);
     if (code === 0) return { response: okId, checkboxChecked };
     const label = stdout.replace(/\n$/, '');
@@ -134,9 +140,7 @@ export class ZenityDialogProvider implements DialogProvider {
   }
 }
 
-type Answer<K extends keyof DialogProvider> = DialogProvider[K] extends (o: infer O, ...r: never[]) => Promise<infer R>
-  ? R | ((options: O) => R)
-  : never;
+type Answer<K extends keyof DialogProvider> = DialogProvider[K] extends (o: infer O, ...r: never[]) => Promise<infer R> ? R | ((options: O) => R) : never;
 
 /** Answers dialogs from a script, and records what was asked. For tests. */
 export class ScriptedDialogProvider implements DialogProvider {
@@ -156,7 +160,7 @@ export class ScriptedDialogProvider implements DialogProvider {
   private next<K extends 'showOpenDialog' | 'showSaveDialog' | 'showMessageBox'>(kind: K, options: unknown, fallback: unknown): never {
     this.asked.push({ kind, options });
     const a = (this.answers[kind] as unknown[]).shift();
-    return (typeof a === 'function' ? (a as (o: unknown) => unknown)(options) : a ?? fallback) as never;
+    return (typeof a === 'function' ? (a as (o: unknown) => unknown)(options) : (a ?? fallback)) as never;
   }
 
   async showOpenDialog(o: OpenDialogOptions): Promise<OpenDialogResult> {

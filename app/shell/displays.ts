@@ -62,7 +62,12 @@ export class ScreenFacts {
     if (window.isDestroyed()) return;
     const facts = await window.page
       .evaluate(() => ({
-        bounds: { x: (screen as Screen & { left?: number }).left ?? 0, y: (screen as Screen & { top?: number }).top ?? 0, width: screen.width, height: screen.height },
+        bounds: {
+          x: (screen as Screen & { left?: number }).left ?? 0,
+          y: (screen as Screen & { top?: number }).top ?? 0,
+          width: screen.width,
+          height: screen.height,
+        },
         workArea: {
           x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
           y: (screen as Screen & { availTop?: number }).availTop ?? 0,

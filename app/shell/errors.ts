@@ -10,7 +10,10 @@ export type ShellErrorCode =
   | 'single-instance';
 
 export class ShellError extends Error {
-  constructor(readonly code: ShellErrorCode, message: string) {
+  constructor(
+    readonly code: ShellErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'ShellError';
   }

@@ -5,4 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CODE_CACHE_FOLDER, requireWithCodeCache } from './code-cache';
 
-requireWithCodeCache(createRequire(import.meta.url), 'playwright-core', path.join(path.dirname(fileURLToPath(import.meta.url)), CODE_CACHE_FOLDER), { make: true });
+requireWithCodeCache(createRequire(import.meta.url), 'playwright-core', path.join(path.dirname(fileURLToPath(import.meta.url)), CODE_CACHE_FOLDER), {
+  make: true,
+});

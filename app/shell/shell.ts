@@ -33,7 +33,9 @@ import { OWN_SERVICES_SWITCHES } from './own-services-switches';
 // In the host's bundle its compiled code comes from the data the build keeps beside the bundle.
 const requireHere = import.meta.url ? createRequire(import.meta.url) : require;
 const { chromium } = (
-  import.meta.url ? requireWithCodeCache(requireHere, 'playwright-core', path.join(path.dirname(fileURLToPath(import.meta.url)), CODE_CACHE_FOLDER)) : requireHere('playwright-core')
+  import.meta.url
+    ? requireWithCodeCache(requireHere, 'playwright-core', path.join(path.dirname(fileURLToPath(import.meta.url)), CODE_CACHE_FOLDER))
+    : requireHere('playwright-core')
 ) as typeof import('playwright-core');
 
 /** The product token app pages carry in their user agent; pages recognise the shell by it. */
@@ -207,7 +209,14 @@ export class Shell implements WindowHost {
     this.userAgent = `${ua.replace('HeadlessChrome/', 'Chrome/')} ${SHELL_PRODUCT}/${this.options.version}`;
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch(() => {});
 
-    const config = { bindingName: this.bindingName, deliverName: this.deliverName, stashName: this.stashName, origin: APP_ORIGIN, syncPath: SYNC_PATH, facts: this.processFacts };
+    const config = {
+      bindingName: this.bindingName,
+      deliverName: this.deliverName,
+      stashName: this.stashName,
+      origin: APP_ORIGIN,
+      syncPath: SYNC_PATH,
+      facts: this.processFacts,
+    };
     this.initScript =
       `(function(){var __ROVOZ_SHELL_CONFIG__=${JSON.stringify(config)};\n` +
       [this.options.runtimeScript, ...this.options.preloadScripts].map((f) => readFileSync(f, 'utf8')).join('\n;\n') +
@@ -422,7 +431,10 @@ export class Shell implements WindowHost {
   }
 
   private async failedAddress(page: Page): Promise<string | undefined> {
-    const cdp = await page.context().newCDPSession(page).catch(() => undefined);
+    const cdp = await page
+      .context()
+      .newCDPSession(page)
+      .catch(() => undefined);
     if (!cdp) return undefined;
     try {
       const history = (await cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { url: string }[] };

@@ -25,9 +25,7 @@ export interface SingleInstanceOptions {
   timeoutMs?: number;
 }
 
-export type SingleInstanceResult =
-  | { primary: true; lock: SingleInstanceLock }
-  | { primary: false };
+export type SingleInstanceResult = { primary: true; lock: SingleInstanceLock } | { primary: false };
 
 const MAX_MESSAGE_BYTES = 1 << 20;
 
@@ -43,7 +41,10 @@ export class SingleInstanceLock implements IDisposable {
   private readonly emitter = new NamedEvents<{ 'second-instance': [SecondInstanceRequest] }>();
   private readonly pending: SecondInstanceRequest[] = [];
 
-  constructor(private readonly server: net.Server, readonly socketPath: string) {
+  constructor(
+    private readonly server: net.Server,
+    readonly socketPath: string,
+  ) {
     server.on('connection', (socket) => this.accept(socket));
   }
 

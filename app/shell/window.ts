@@ -428,7 +428,11 @@ export class ShellWindow {
     if (!this.visible && this.state === 'minimized') {
       const base = this.pendingBounds ?? (await this.getBounds());
       const merged = { ...base, ...b };
-      this.pendingBounds = { ...merged, width: Math.max(Math.round(merged.width), this.minSize.width), height: Math.max(Math.round(merged.height), this.minSize.height) };
+      this.pendingBounds = {
+        ...merged,
+        width: Math.max(Math.round(merged.width), this.minSize.width),
+        height: Math.max(Math.round(merged.height), this.minSize.height),
+      };
       return;
     }
     const current = this.state === 'normal' ? undefined : 'normal';

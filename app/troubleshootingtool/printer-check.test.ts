@@ -47,7 +47,12 @@ describe('the rows of SNMP answers', () => {
 describe("the page's HTTP probe", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
-  const logger = { lines: [] as string[], log(line: string) { this.lines.push(line); } };
+  const logger = {
+    lines: [] as string[],
+    log(line: string) {
+      this.lines.push(line);
+    },
+  };
 
   it('tries four times 200 ms apart and reports false at 800 ms when nothing answers', async () => {
     const service = new PingService(logger);
@@ -160,19 +165,36 @@ describe("the tool's host message listeners", () => {
 
   const logger = { log: () => undefined } as never;
   it.each([
-    ['the printer check', (ipc: IpcRendererService) => {
-      const component = new PrinterInfoComponent(ipc, logger, {} as never, {} as never, {} as never, { get: () => new Subject<string>() } as never, {} as never);
-      component.ngOnInit();
-      return () => component.ngOnDestroy();
-    }],
-    ['the SNMP reads', (ipc: IpcRendererService) => {
-      const service = new SnmpService(ipc, logger);
-      return () => service.ngOnDestroy();
-    }],
-    ['the port checks', (ipc: IpcRendererService) => {
-      const service = new PortService(ipc, logger);
-      return () => service.ngOnDestroy();
-    }],
+    [
+      'the printer check',
+      (ipc: IpcRendererService) => {
+        const component = new PrinterInfoComponent(
+          ipc,
+          logger,
+          {} as never,
+          {} as never,
+          {} as never,
+          { get: () => new Subject<string>() } as never,
+          {} as never,
+        );
+        component.ngOnInit();
+        return () => component.ngOnDestroy();
+      },
+    ],
+    [
+      'the SNMP reads',
+      (ipc: IpcRendererService) => {
+        const service = new SnmpService(ipc, logger);
+        return () => service.ngOnDestroy();
+      },
+    ],
+    [
+      'the port checks',
+      (ipc: IpcRendererService) => {
+        const service = new PortService(ipc, logger);
+        return () => service.ngOnDestroy();
+      },
+    ],
   ])('%s, destroyed, leaves no listener behind', (_name, mount) => {
     const desktop = fakeDesktop();
     (globalThis as { electronAPI?: unknown }).electronAPI = { ipc: desktop.ipc };

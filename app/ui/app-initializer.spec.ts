@@ -45,10 +45,23 @@ describe('the application initializer', () => {
 
   it('lists its seventeen services in binding order', () => {
     expect(APP_INITIALIZER_BINDINGS.map((b) => b.name)).toEqual([
-      'ViRoziDedaroreFactory', 'ZaRovaRirezazoFactory', 'PrinterFactoryService', 'PrinterIconService', 'PrefOptionsService',
-      'MetricsFactoryService', 'ViewFactoryService', 'LayoutManagerService', 'JobFactoryService', 'AnalysisFactoryService',
-      'IpcRendererService', 'DiscoverFactoryService', 'LeafletService', 'LayoutPreviewService', 'CryptoFactoryService',
-      'LoggerService', 'ElectronService',
+      'ViRoziDedaroreFactory',
+      'ZaRovaRirezazoFactory',
+      'PrinterFactoryService',
+      'PrinterIconService',
+      'PrefOptionsService',
+      'MetricsFactoryService',
+      'ViewFactoryService',
+      'LayoutManagerService',
+      'JobFactoryService',
+      'AnalysisFactoryService',
+      'IpcRendererService',
+      'DiscoverFactoryService',
+      'LeafletService',
+      'LayoutPreviewService',
+      'CryptoFactoryService',
+      'LoggerService',
+      'ElectronService',
     ]);
   });
 
@@ -92,8 +105,15 @@ describe('the application initializer', () => {
   it('as the framework runs it, reports each failure to the error handler and into the native log', async () => {
     const reported: unknown[] = [];
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), provideTranslateService(), ...REGISTRY_PROVIDERS, ViewFactoryService, PrinterIconService, AppInitializerProvider,
-        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } }],
+      providers: [
+        provideRouter([]),
+        provideTranslateService(),
+        ...REGISTRY_PROVIDERS,
+        ViewFactoryService,
+        PrinterIconService,
+        AppInitializerProvider,
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => reported.push(e) } },
+      ],
     });
     const { core, connection } = createRendererProxies();
     globals.vkBridge = { logLog: () => undefined };

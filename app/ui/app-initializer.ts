@@ -31,7 +31,16 @@ import {
   ViRoziDedaroreFactory,
   ZaRovaRirezazoFactory,
 } from './core';
-import { ElectronService, initElectronService, initIpcRenderer, initLogger, IpcRendererService, LoggerService, LogSeverity, type LogClassHolder } from './frame';
+import {
+  ElectronService,
+  initElectronService,
+  initIpcRenderer,
+  initLogger,
+  IpcRendererService,
+  LoggerService,
+  LogSeverity,
+  type LogClassHolder,
+} from './frame';
 import { PrefOptionsService } from './chrome';
 import { PrinterIconService } from './printers';
 

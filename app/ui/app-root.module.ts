@@ -19,7 +19,19 @@ const DECLARED = [AppRootComponent, BackdropComponent, ProgressMaskComponent];
 
 @NgModule({
   declarations: DECLARED,
-  imports: [SharedModule, NoDragEffectDirective, AppRoutingModule, DialogsModule, HeaderModule, HomeModule, TourModule, HelpModule, DirectivesModule, PrinterDialogsModule, PreferencesModule],
+  imports: [
+    SharedModule,
+    NoDragEffectDirective,
+    AppRoutingModule,
+    DialogsModule,
+    HeaderModule,
+    HomeModule,
+    TourModule,
+    HelpModule,
+    DirectivesModule,
+    PrinterDialogsModule,
+    PreferencesModule,
+  ],
   exports: DECLARED,
 })
 export class AppRootModule {}

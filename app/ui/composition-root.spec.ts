@@ -17,7 +17,7 @@ describe('the token table', () => {
     expect(ServiceTokens.paneSplitter.className).toBe(ServiceTokens.paneSplitterSvc.className);
   });
 
-  it('provides 105 classes: the table\'s own 99 and six asked for by class only', () => {
+  it("provides 105 classes: the table's own 99 and six asked for by class only", () => {
     const provided = new Set(table.filter(([, entry]) => !entry.createdElsewhere).map(([, entry]) => entry.className));
     expect(provided.size).toBe(99);
     for (const name of CLASS_ONLY_SERVICES) provided.add(name);

@@ -71,27 +71,95 @@ import {
 import { PrinterDialogComponent, PrinterEditDialogComponent } from './printers';
 import { JobHistoryDialogComponent, JobProcessingDialogComponent } from './printing';
 import { AgreementComponent, TourPrinterComponent, UnitAndSizeComponent, WelcomeComponent } from './tour';
-import {
-  ForcedUpdateService,
-  ManualUpdateComponent,
-  ManualUpdateService,
-  SaveWebdataHelperService,
-  UpdaterBarService,
-} from './updates';
-import type { ConstantsServiceToken, DOMManipulationHelperServiceToken, DomSizeHelperServiceToken, DropDownHelperServiceToken, ElectronServiceToken, GroupingHelperServiceToken, HooksEventsServiceToken, HyperlinkHelperServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, NumberValidationHelperServiceToken, PathHelperServiceToken, RoutingServiceToken, ShutdownServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from './frame';
-import type { AnalysisFactoryServiceToken, DiscoverFactoryServiceToken, JobFactoryServiceToken, LayoutManagerServiceToken, LayoutPreviewServiceToken, LeafletServiceToken, MetricsFactoryServiceToken, PrinterFactoryServiceToken, ViRoziDedaroreFactoryToken, ZaRovaRirezazoFactoryToken } from './core';
-import type { MediaInputServiceToken, PasswordHelperServiceToken, PrinterCapabilitiesHelperServiceToken, PrinterCapabilitiesServiceToken, PrinterCardStatusDisplayServiceToken, PrinterIconServiceToken, PrinterLookupServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusDisplayServiceToken, PrinterStatusServiceToken } from './printers';
-import type { ErrorWarningServiceToken, FileAnalysisServiceToken, FileProgressServiceToken, ProgressMaskStateServiceToken, ThumbnailCreatorServiceToken, ThumbnailDownloadServiceToken, ThumbnailManagerServiceToken } from './intake';
+import { ForcedUpdateService, ManualUpdateComponent, ManualUpdateService, SaveWebdataHelperService, UpdaterBarService } from './updates';
+import type {
+  ConstantsServiceToken,
+  DOMManipulationHelperServiceToken,
+  DomSizeHelperServiceToken,
+  DropDownHelperServiceToken,
+  ElectronServiceToken,
+  GroupingHelperServiceToken,
+  HooksEventsServiceToken,
+  HyperlinkHelperServiceToken,
+  IpcRendererServiceToken,
+  LoggerServiceToken,
+  NgbModalServiceToken,
+  NumberValidationHelperServiceToken,
+  PathHelperServiceToken,
+  RoutingServiceToken,
+  ShutdownServiceToken,
+  StringHelperServiceToken,
+  TopicServiceToken,
+  TranslationServiceToken,
+  UiConfigurationServiceToken,
+} from './frame';
+import type {
+  AnalysisFactoryServiceToken,
+  DiscoverFactoryServiceToken,
+  JobFactoryServiceToken,
+  LayoutManagerServiceToken,
+  LayoutPreviewServiceToken,
+  LeafletServiceToken,
+  MetricsFactoryServiceToken,
+  PrinterFactoryServiceToken,
+  ViRoziDedaroreFactoryToken,
+  ZaRovaRirezazoFactoryToken,
+} from './core';
+import type {
+  MediaInputServiceToken,
+  PasswordHelperServiceToken,
+  PrinterCapabilitiesHelperServiceToken,
+  PrinterCapabilitiesServiceToken,
+  PrinterCardStatusDisplayServiceToken,
+  PrinterIconServiceToken,
+  PrinterLookupServiceToken,
+  PrinterServiceToken,
+  PrinterSettingsServiceToken,
+  PrinterStatusDisplayServiceToken,
+  PrinterStatusServiceToken,
+} from './printers';
+import type {
+  ErrorWarningServiceToken,
+  FileAnalysisServiceToken,
+  FileProgressServiceToken,
+  ProgressMaskStateServiceToken,
+  ThumbnailCreatorServiceToken,
+  ThumbnailDownloadServiceToken,
+  ThumbnailManagerServiceToken,
+} from './intake';
 import type { CustomPagesizeHelperServiceToken, PagesizeServiceToken, RecentlyUsedPagesizeHelperServiceToken, UnitHelperServiceToken } from './pagesizes';
-import type { ThumbnailCollectionServiceToken, ThumbnailDuplicationServiceToken, ThumbnailInfoServiceToken, ThumbnailListServiceToken, ThumbnailManipulationServiceToken, ThumbnailStateServiceToken } from './pagelist';
+import type {
+  ThumbnailCollectionServiceToken,
+  ThumbnailDuplicationServiceToken,
+  ThumbnailInfoServiceToken,
+  ThumbnailListServiceToken,
+  ThumbnailManipulationServiceToken,
+  ThumbnailStateServiceToken,
+} from './pagelist';
 import type { JobSettingsServiceToken, PresetsServiceToken, RemoveBlankAreasServiceToken } from './job-settings';
 import type { FileInfoBarServiceToken } from './file-info-bar';
 import type { LayoutServiceToken, SurfaceManagerServiceToken } from './layout';
 import type { PaneSplitterServiceToken } from './pane-splitter';
 import type { PreviewServiceToken } from './preview';
 import type { JobProgressServiceToken, JobThumbnailsServiceToken, PrintJobServiceToken, PrintingJobServiceToken } from './printing';
-import type { AdvertisingServiceToken, AlertBoxServiceToken, BannerMessageServiceToken, ErrorBarServiceToken, MessageBoxServiceToken, ModalIconServiceToken, PopupServiceToken, WarningBarServiceToken } from './notices';
-import type { HotkeysProviderToken, HotkeysRegistrationServiceToken, HotkeysServiceToken, PrefDialogServiceToken, PrefOptionsServiceToken, WindowLayoutStateServiceToken } from './chrome';
+import type {
+  AdvertisingServiceToken,
+  AlertBoxServiceToken,
+  BannerMessageServiceToken,
+  ErrorBarServiceToken,
+  MessageBoxServiceToken,
+  ModalIconServiceToken,
+  PopupServiceToken,
+  WarningBarServiceToken,
+} from './notices';
+import type {
+  HotkeysProviderToken,
+  HotkeysRegistrationServiceToken,
+  HotkeysServiceToken,
+  PrefDialogServiceToken,
+  PrefOptionsServiceToken,
+  WindowLayoutStateServiceToken,
+} from './chrome';
 import type { OsxMenuServiceToken } from './menus';
 import type { PrinterUnreachableDialogServiceToken, ThumbnailSettingsReloadServiceToken } from './driver';
 import type { GiftWrapGenerationHelperServiceToken, GiftWrapPatternHelperServiceToken } from './giftwrap';
@@ -353,7 +421,6 @@ export const ServiceTokens = /* @__PURE__ */ Object.freeze({
   webDataHelper: service('SaveWebdataHelperService', 17),
 } satisfies { readonly [K in ServiceToken]: ServiceEntry });
 
-
 /** Classes the page asks for by class only; they are provided beside the token table's classes. */
 export const CLASS_ONLY_SERVICES: readonly string[] = /* @__PURE__ */ Object.freeze([
   'MenuItemService',
@@ -438,7 +505,12 @@ export function buildDialogTable(): DialogTable {
     [DialogNames.Preset]: entry(PresetDialogComponent, 'preset-dialog fadeInModal', FADE),
     [DialogNames.JobProcessing]: entry(JobProcessingDialogComponent, 'job-processing-dialog fadeInModal', TOUR, 'static'),
     [DialogNames.HooksToggle]: entry(HooksToggleDialogComponent, 'hooks-toggle-dialog fadeInModal', FADE, 'static'),
-    [DialogNames.NotificationCenter]: entry(NotificationCenterDialogComponent, 'notification-center-dialog fadeInModal', `notification-center-backdrop ${FADE}`, 'static'),
+    [DialogNames.NotificationCenter]: entry(
+      NotificationCenterDialogComponent,
+      'notification-center-dialog fadeInModal',
+      `notification-center-backdrop ${FADE}`,
+      'static',
+    ),
     [DialogNames.GiftWrap]: entry(GiftWrapOverlayComponent, 'giftwrap-dialog fadeInModal', FADE, 'static'),
     [DialogNames.ImageEnhancerCompare]: entry(ImageEnhancerCompareDialogComponent, 'image-enhancer-compare-dialog', FADE, 'static'),
   });

@@ -6,7 +6,5 @@ import { PageStartup, STARTUP_RECORD, startWhenParsed } from './frame/startup/pa
 
 const startup = new PageStartup();
 startWhenParsed(document, () => {
-  void startup.start((record) =>
-    platformBrowser().bootstrapModule(AppModule, { applicationProviders: [{ provide: STARTUP_RECORD, useValue: record }] }),
-  );
+  void startup.start((record) => platformBrowser().bootstrapModule(AppModule, { applicationProviders: [{ provide: STARTUP_RECORD, useValue: record }] }));
 });

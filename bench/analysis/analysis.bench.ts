@@ -116,7 +116,8 @@ function referenceOf(c: Case, out: string): { label: string; cmd: string; args: 
   const px = String(c.longSidePx);
   if (c.kind === 'pdf') return { label: 'pdftoppm, one process', cmd: 'pdftoppm', args: ['-scale-to', px, '-png', c.file, path.join(out, 'p')] };
   if (c.kind === 'tiff') return { label: 'tiff2rgba -M 0 (decode to RGBA, write)', cmd: 'tiff2rgba', args: ['-M', '0', c.file, path.join(out, 't.tif')] };
-  if (c.kind === 'picture') return { label: `convert -thumbnail ${px}x${px} (to PNG)`, cmd: MAGICK, args: [c.file, '-thumbnail', `${px}x${px}`, path.join(out, 't.png')] };
+  if (c.kind === 'picture')
+    return { label: `convert -thumbnail ${px}x${px} (to PNG)`, cmd: MAGICK, args: [c.file, '-thumbnail', `${px}x${px}`, path.join(out, 't.png')] };
   return undefined;
 }
 
@@ -140,7 +141,19 @@ async function pdftoppmAllCores(file: string, pages: number, px: number, out: st
       const first = Math.floor((k * pages) / n) + 1;
       const last = Math.floor(((k + 1) * pages) / n);
       return new Promise<Figure>((resolve, reject) => {
-        const child = spawn('/usr/bin/time', [...TIME_FORMAT, 'pdftoppm', '-f', String(first), '-l', String(last), '-scale-to', String(px), '-png', file, path.join(out, `r${k}`)]);
+        const child = spawn('/usr/bin/time', [
+          ...TIME_FORMAT,
+          'pdftoppm',
+          '-f',
+          String(first),
+          '-l',
+          String(last),
+          '-scale-to',
+          String(px),
+          '-png',
+          file,
+          path.join(out, `r${k}`),
+        ]);
         let err = '';
         child.stderr.on('data', (d: Buffer) => (err += d.toString()));
         child.on('close', (code) => (code === 0 ? resolve(parseTime(err)) : reject(new Error(`pdftoppm failed: ${err}`))));
@@ -184,7 +197,8 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     const page = await context.newPage();
     await page.route('http://app.localhost/**', (route) => {
       const u = new URL(route.request().url());
-      if (u.pathname === '/') return route.fulfill({ contentType: 'text/html', body: `<input type=file id=f${id}><script type=module src=/bench.js></script>` });
+      if (u.pathname === '/')
+        return route.fulfill({ contentType: 'text/html', body: `<input type=file id=f${id}><script type=module src=/bench.js></script>` });
       const file = u.pathname === '/bench.js' ? 'page-bench.js' : u.pathname === '/engines/core-engine-worker.js' ? workerBundle[drawer] : '';
       if (u.pathname === '/engines/pdfium.wasm') return route.fulfill({ contentType: 'application/wasm', body: readFileSync(path.join(build, 'pdfium.wasm')) });
       if (!file) return route.fulfill({ status: 404, body: '' });
@@ -208,7 +222,23 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       const cpu0 = cpuOf(all());
       const r = await page.evaluate(
         ([inputId, px, n]) =>
-          (globalThis as unknown as { benchAnalyse(a: string, b: number, c: number): Promise<{ totalMs: number; pages: number; describeMs: number; firstMs: number; spawned: number; longestTaskMs: number; longestTaskAt: number }> }).benchAnalyse(inputId, px, n),
+          (
+            globalThis as unknown as {
+              benchAnalyse(
+                a: string,
+                b: number,
+                c: number,
+              ): Promise<{
+                totalMs: number;
+                pages: number;
+                describeMs: number;
+                firstMs: number;
+                spawned: number;
+                longestTaskMs: number;
+                longestTaskAt: number;
+              }>;
+            }
+          ).benchAnalyse(inputId, px, n),
         [`f${id}`, c.longSidePx, workers] as const,
       );
       return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: Math.max(peak, memory()) } };
@@ -220,15 +250,37 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
       cold.r.pages >= 20
         ? await page.evaluate(
             ([inputId, px, n, after]) =>
-              (globalThis as unknown as { benchCancel(a: string, b: number, c: number, d: number): Promise<ChromiumRun['cancel']> }).benchCancel(inputId, px, n, after),
+              (globalThis as unknown as { benchCancel(a: string, b: number, c: number, d: number): Promise<ChromiumRun['cancel']> }).benchCancel(
+                inputId,
+                px,
+                n,
+                after,
+              ),
             [`f${id}`, c.longSidePx, workers, Math.floor(cold.r.pages / 10)] as const,
           )
         : undefined;
     const afterWarmUp =
       cold.r.pages === 1
-        ? await page.evaluate(([inputId, px]) => (globalThis as unknown as { benchFirstFile(a: string, b: number): Promise<ChromiumRun['afterWarmUp']> }).benchFirstFile(inputId, px), [`f${id}`, c.longSidePx] as const)
+        ? await page.evaluate(
+            ([inputId, px]) =>
+              (globalThis as unknown as { benchFirstFile(a: string, b: number): Promise<ChromiumRun['afterWarmUp']> }).benchFirstFile(inputId, px),
+            [`f${id}`, c.longSidePx] as const,
+          )
         : undefined;
-    return { idleMb, cold: cold.figure, warm: warm.figure, pages: cold.r.pages, describe: cold.r.describeMs / 1000, describeWarm: warm.r.describeMs / 1000, first: cold.r.firstMs / 1000, spawned: warm.r.spawned, longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs), longestTaskAt: whereLongest(cold.r, warm.r), cancel, afterWarmUp };
+    return {
+      idleMb,
+      cold: cold.figure,
+      warm: warm.figure,
+      pages: cold.r.pages,
+      describe: cold.r.describeMs / 1000,
+      describeWarm: warm.r.describeMs / 1000,
+      first: cold.r.firstMs / 1000,
+      spawned: warm.r.spawned,
+      longestTaskMs: Math.max(cold.r.longestTaskMs, warm.r.longestTaskMs),
+      longestTaskAt: whereLongest(cold.r, warm.r),
+      cancel,
+      afterWarmUp,
+    };
   } finally {
     await context.close();
   }
@@ -243,7 +295,8 @@ function nodeRun(c: Case): Figure {
 const ratio = (f: Figure, ref?: Figure) => (ref ? `×${(f.seconds / ref.seconds).toFixed(2)}`.padEnd(7) : ''.padEnd(7));
 /** Time (with its ratio to the one-process reference, and to the all-cores one when there is one), CPU time and peak memory. */
 const seconds = (s: number) => s.toFixed(s < 1 ? 3 : 2);
-const cell = (f: Figure, ref?: Figure, all?: Figure) => `${seconds(f.seconds).padStart(7)} s ${f.spread ? `(${seconds(f.spread[0])}–${seconds(f.spread[1])}) ` : ''}${ratio(f, ref)}${all ? ` all-cores ${ratio(f, all)}` : ''.padEnd(17)} cpu ${f.cpuS.toFixed(1).padStart(6)} s  peak ${f.rssMb.toFixed(0).padStart(5)} MB`;
+const cell = (f: Figure, ref?: Figure, all?: Figure) =>
+  `${seconds(f.seconds).padStart(7)} s ${f.spread ? `(${seconds(f.spread[0])}–${seconds(f.spread[1])}) ` : ''}${ratio(f, ref)}${all ? ` all-cores ${ratio(f, all)}` : ''.padEnd(17)} cpu ${f.cpuS.toFixed(1).padStart(6)} s  peak ${f.rssMb.toFixed(0).padStart(5)} MB`;
 const emptied = (dir: string) => {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir);
@@ -264,12 +317,57 @@ async function main(): Promise<void> {
     { name: 'pdf-200', label: '200-page PDF, every kind in turn', file: () => benchPdfOf(200), longSidePx: 256, kind: 'pdf', pools: every, node: true },
     { name: 'pdf-1000', label: '1,000-page PDF, every kind in turn', file: () => benchPdfOf(1000), longSidePx: 256, kind: 'pdf', pools: appOnly },
     // Only when named: show whether the peak still follows the file's length past 1,000 pages.
-    { name: 'pdf-2000', label: '2,000-page PDF, every kind in turn', file: () => benchPdfOf(2000), longSidePx: 256, kind: 'pdf', pools: appOnly, onlyWhenNamed: true },
-    { name: 'pdf-4000', label: '4,000-page PDF, every kind in turn', file: () => benchPdfOf(4000), longSidePx: 256, kind: 'pdf', pools: appOnly, onlyWhenNamed: true },
-    { name: 'pdf-8000', label: '8,000-page PDF, every kind in turn', file: () => benchPdfOf(8000), longSidePx: 256, kind: 'pdf', pools: appOnly, onlyWhenNamed: true },
-    { name: 'vector-60', label: '60 vector pages (1,500 lines, 200 circles)', file: () => benchPdfOf(60, 'vector'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
-    { name: 'text-60', label: '60 text pages (120 lines of Helvetica)', file: () => benchPdfOf(60, 'text'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
-    { name: 'image-60', label: '60 photograph pages (2400 x 1600 JPEG)', file: () => benchPdfOf(60, 'image'), longSidePx: 256, kind: 'pdf', pools: [1, ...appOnly] },
+    {
+      name: 'pdf-2000',
+      label: '2,000-page PDF, every kind in turn',
+      file: () => benchPdfOf(2000),
+      longSidePx: 256,
+      kind: 'pdf',
+      pools: appOnly,
+      onlyWhenNamed: true,
+    },
+    {
+      name: 'pdf-4000',
+      label: '4,000-page PDF, every kind in turn',
+      file: () => benchPdfOf(4000),
+      longSidePx: 256,
+      kind: 'pdf',
+      pools: appOnly,
+      onlyWhenNamed: true,
+    },
+    {
+      name: 'pdf-8000',
+      label: '8,000-page PDF, every kind in turn',
+      file: () => benchPdfOf(8000),
+      longSidePx: 256,
+      kind: 'pdf',
+      pools: appOnly,
+      onlyWhenNamed: true,
+    },
+    {
+      name: 'vector-60',
+      label: '60 vector pages (1,500 lines, 200 circles)',
+      file: () => benchPdfOf(60, 'vector'),
+      longSidePx: 256,
+      kind: 'pdf',
+      pools: [1, ...appOnly],
+    },
+    {
+      name: 'text-60',
+      label: '60 text pages (120 lines of Helvetica)',
+      file: () => benchPdfOf(60, 'text'),
+      longSidePx: 256,
+      kind: 'pdf',
+      pools: [1, ...appOnly],
+    },
+    {
+      name: 'image-60',
+      label: '60 photograph pages (2400 x 1600 JPEG)',
+      file: () => benchPdfOf(60, 'image'),
+      longSidePx: 256,
+      kind: 'pdf',
+      pools: [1, ...appOnly],
+    },
     { name: 'g4', label: 'A0 plan at 300 dpi, CCITT T.6', file: benchG4, longSidePx: 256, kind: 'tiff', pools: appOnly, node: true },
     { name: 'lzw', label: '10,000 x 7,000 RGB, LZW', file: benchLzw, longSidePx: 256, kind: 'tiff', pools: appOnly, node: true },
     { name: 'jpeg', label: '6000 x 4000 photograph, JPEG', file: benchJpeg, longSidePx: 256, kind: 'picture', pools: appOnly },
@@ -281,8 +379,14 @@ async function main(): Promise<void> {
   const switches = benchSwitches();
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: launchArgs(switches) });
   const browserPid = findBrowserPid();
-  const report: string[] = [`core engine analysis benchmark, ${cores} cores, ${os.cpus()[0]?.model ?? ''}, ${Math.round(os.totalmem() / 2 ** 30)} GB; medians of ${repeat} runs`];
-  const load = () => `load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`;
+  const report: string[] = [
+    `core engine analysis benchmark, ${cores} cores, ${os.cpus()[0]?.model ?? ''}, ${Math.round(os.totalmem() / 2 ** 30)} GB; medians of ${repeat} runs`,
+  ];
+  const load = () =>
+    `load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`;
   report.push(`at start: ${load()}; Chromium switches: ${switches.join(' ') || 'none'}`);
   const say = (l: string) => {
     report.push(l);
@@ -327,15 +431,21 @@ async function main(): Promise<void> {
         const by = c.kind === 'pdf' ? (drawer === 'pdfium' ? ' PDFium' : ' pdf.js') : '';
         say(row(`page workers${by}, pool ${size}, cold`, medianFigure(rs.map((r) => r.cold)), ref, allCores));
         say(row(`page workers${by}, pool ${size}, warm`, medianFigure(rs.map((r) => r.warm)), ref, allCores));
-        say(`      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s cold, ${median(rs.map((r) => r.describeWarm)).toFixed(2)} s warm, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`);
+        say(
+          `      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s cold, ${median(rs.map((r) => r.describeWarm)).toFixed(2)} s warm, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`,
+        );
         const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
         if (warmed.length) {
           const first = median(warmed.map((w) => w.firstMs)) / 1000;
-          say(`      the application's first file, after its warm-up (${(median(warmed.map((w) => w.warmUpMs)) / 1000).toFixed(2)} s, ahead of it): first thumbnail ${first.toFixed(3)} s${ref ? ` ×${(first / ref.seconds).toFixed(2)}` : ''}`);
+          say(
+            `      the application's first file, after its warm-up (${(median(warmed.map((w) => w.warmUpMs)) / 1000).toFixed(2)} s, ahead of it): first thumbnail ${first.toFixed(3)} s${ref ? ` ×${(first / ref.seconds).toFixed(2)}` : ''}`,
+          );
         }
         const cancels = rs.flatMap((r) => (r.cancel ? [r.cancel] : []));
         if (cancels.length)
-          say(`      cancelled a tenth of the way: every worker stopped within ${Math.max(...cancels.map((k) => k.stopMs)).toFixed(0)} ms (median ${median(cancels.map((k) => k.stopMs)).toFixed(0)} ms; ${median(cancels.map((k) => k.busy))} of ${median(cancels.map((k) => k.live))} busy, ${Math.max(...cancels.map((k) => k.terminated))} terminated at most)`);
+          say(
+            `      cancelled a tenth of the way: every worker stopped within ${Math.max(...cancels.map((k) => k.stopMs)).toFixed(0)} ms (median ${median(cancels.map((k) => k.stopMs)).toFixed(0)} ms; ${median(cancels.map((k) => k.busy))} of ${median(cancels.map((k) => k.live))} busy, ${Math.max(...cancels.map((k) => k.terminated))} terminated at most)`,
+          );
       }
       if (c.node) say(row('host worker threads (Node), one per core', nodeRun(c), ref));
     }

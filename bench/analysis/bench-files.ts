@@ -52,7 +52,8 @@ export function benchPdfOf(pages: number, only?: PageKind): string {
     const images = path.join(dir, 'images');
     mkdirSync(images, { recursive: true });
     const base = path.join(images, 'base.png');
-    if (!existsSync(base)) execFileSync(MAGICK, ['-size', '2400x1600', 'gradient:#2050a0-#f0c040', '-attenuate', '0.6', '+noise', 'Gaussian', '-blur', '0x1', base]);
+    if (!existsSync(base))
+      execFileSync(MAGICK, ['-size', '2400x1600', 'gradient:#2050a0-#f0c040', '-attenuate', '0.6', '+noise', 'Gaussian', '-blur', '0x1', base]);
     const rnd = random(20261226);
     const ps: string[] = ['%!PS'];
     for (let i = 0; i < pages; i++) {
@@ -61,17 +62,40 @@ export function benchPdfOf(pages: number, only?: PageKind): string {
       const kind = only ?? KINDS[i % 3]!;
       if (kind === 'vector') {
         const lines: string[] = [];
-        for (let k = 0; k < 1500; k++) lines.push(`${(rnd() * 2).toFixed(2)} setlinewidth ${(rnd() * w).toFixed(1)} ${(rnd() * h).toFixed(1)} moveto ${(rnd() * w).toFixed(1)} ${(rnd() * h).toFixed(1)} lineto stroke`);
-        for (let k = 0; k < 200; k++) lines.push(`${rnd().toFixed(2)} ${rnd().toFixed(2)} ${rnd().toFixed(2)} setrgbcolor newpath ${(rnd() * w).toFixed(1)} ${(rnd() * h).toFixed(1)} ${(5 + rnd() * w * 0.05).toFixed(1)} 0 360 arc stroke 0 setgray`);
+        for (let k = 0; k < 1500; k++)
+          lines.push(
+            `${(rnd() * 2).toFixed(2)} setlinewidth ${(rnd() * w).toFixed(1)} ${(rnd() * h).toFixed(1)} moveto ${(rnd() * w).toFixed(1)} ${(rnd() * h).toFixed(1)} lineto stroke`,
+          );
+        for (let k = 0; k < 200; k++)
+          lines.push(
+            `${rnd().toFixed(2)} ${rnd().toFixed(2)} ${rnd().toFixed(2)} setrgbcolor newpath ${(rnd() * w).toFixed(1)} ${(rnd() * h).toFixed(1)} ${(5 + rnd() * w * 0.05).toFixed(1)} 0 360 arc stroke 0 setgray`,
+          );
         ps.push(...lines);
       } else if (kind === 'text') {
         const size = h / 130;
         ps.push(`/Helvetica findfont ${size.toFixed(1)} scalefont setfont`);
-        for (let k = 0; k < 120; k++) ps.push(`${(w * 0.06).toFixed(1)} ${(h - (k + 4) * size * 1.05).toFixed(1)} moveto (Line ${k + 1} of page ${i + 1}: the quick brown fox jumps over the lazy dog, 0123456789.) show`);
+        for (let k = 0; k < 120; k++)
+          ps.push(
+            `${(w * 0.06).toFixed(1)} ${(h - (k + 4) * size * 1.05).toFixed(1)} moveto (Line ${k + 1} of page ${i + 1}: the quick brown fox jumps over the lazy dog, 0123456789.) show`,
+          );
       } else {
         const n = i % 200;
         const jpg = path.join(images, `page-${n}.jpg`);
-        if (!existsSync(jpg)) execFileSync(MAGICK, [base, '-modulate', `100,100,${(n * 7) % 200}`, '-fill', 'white', '-pointsize', '200', '-draw', `text 100,400 'Photo ${n + 1}'`, '-quality', '85', jpg]);
+        if (!existsSync(jpg))
+          execFileSync(MAGICK, [
+            base,
+            '-modulate',
+            `100,100,${(n * 7) % 200}`,
+            '-fill',
+            'white',
+            '-pointsize',
+            '200',
+            '-draw',
+            `text 100,400 'Photo ${n + 1}'`,
+            '-quality',
+            '85',
+            jpg,
+          ]);
         ps.push(
           `gsave 0 0 translate ${w} ${h} scale /DeviceRGB setcolorspace << /ImageType 1 /Width 2400 /Height 1600 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [2400 0 0 -1600 0 1600] /DataSource (${jpg}) (r) file /DCTDecode filter >> image grestore`,
         );
@@ -80,7 +104,21 @@ export function benchPdfOf(pages: number, only?: PageKind): string {
     }
     const src = `${out}.ps`;
     writeFileSync(src, ps.join('\n') + '\n');
-    execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-dDetectDuplicateImages=false', `--permit-file-read=${images}/`, '-sDEVICE=pdfwrite', `-sOutputFile=${out}`, src], { stdio: 'inherit' });
+    execFileSync(
+      'gs',
+      [
+        '-q',
+        '-dNOPAUSE',
+        '-dBATCH',
+        '-dSAFER',
+        '-dDetectDuplicateImages=false',
+        `--permit-file-read=${images}/`,
+        '-sDEVICE=pdfwrite',
+        `-sOutputFile=${out}`,
+        src,
+      ],
+      { stdio: 'inherit' },
+    );
     rmSync(src, { force: true });
   });
 }
@@ -110,15 +148,46 @@ export function benchLzw(): string {
     const ps = path.join(dir, 'rgb.ps');
     const rnd = random(7);
     const shapes: string[] = [];
-    for (let k = 0; k < 400; k++) shapes.push(`${rnd().toFixed(2)} ${rnd().toFixed(2)} ${rnd().toFixed(2)} setrgbcolor newpath ${(rnd() * 2400).toFixed(0)} ${(rnd() * 1680).toFixed(0)} ${(20 + rnd() * 200).toFixed(0)} 0 360 arc fill`);
+    for (let k = 0; k < 400; k++)
+      shapes.push(
+        `${rnd().toFixed(2)} ${rnd().toFixed(2)} ${rnd().toFixed(2)} setrgbcolor newpath ${(rnd() * 2400).toFixed(0)} ${(rnd() * 1680).toFixed(0)} ${(20 + rnd() * 200).toFixed(0)} 0 360 arc fill`,
+      );
     writeFileSync(ps, `%!PS\n<< /PageSize [2400 1680] >> setpagedevice\n0.95 0.95 0.9 setrgbcolor 0 0 2400 1680 rectfill\n${shapes.join('\n')}\nshowpage\n`);
-    execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=tiff24nc', '-sCompression=lzw', '-r300', '-g10000x7000', '-dFIXEDMEDIA', `-sOutputFile=${out}`, ps]);
+    execFileSync('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      '-sDEVICE=tiff24nc',
+      '-sCompression=lzw',
+      '-r300',
+      '-g10000x7000',
+      '-dFIXEDMEDIA',
+      `-sOutputFile=${out}`,
+      ps,
+    ]);
   });
 }
 
 /** A photograph-like picture: a gradient with grain, softened, at 300 dpi. */
 const photo = (width: number, height: number, out: string, extra: string[]) =>
-  execFileSync(MAGICK, ['-size', `${width}x${height}`, 'gradient:#2050a0-#f0c040', '-attenuate', '0.6', '+noise', 'Gaussian', '-blur', '0x1', '-units', 'PixelsPerInch', '-density', '300', ...extra, out]);
+  execFileSync(MAGICK, [
+    '-size',
+    `${width}x${height}`,
+    'gradient:#2050a0-#f0c040',
+    '-attenuate',
+    '0.6',
+    '+noise',
+    'Gaussian',
+    '-blur',
+    '0x1',
+    '-units',
+    'PixelsPerInch',
+    '-density',
+    '300',
+    ...extra,
+    out,
+  ]);
 
 export function benchJpeg(): string {
   return made(path.join(dir, 'photo-6000x4000.jpg'), (out) => photo(6000, 4000, `jpg:${out}`, ['-quality', '85']));

@@ -41,7 +41,12 @@ async function once(file: string, page: number): Promise<{ ms: number; pageMs: n
   return { ms, pageMs, heldMb };
 }
 
-console.log(`the cost of one opening, ${os.cpus()[0]?.model ?? ''}, load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+console.log(
+  `the cost of one opening, ${os.cpus()[0]?.model ?? ''}, load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')}`,
+);
 for (const pages of pagesList) {
   const file = benchPdfOf(pages);
   await once(file, 0);

@@ -26,9 +26,17 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: false });
 
 /** `workers` 0 leaves the pool at the size the application gives it. */
-const engine = (workers: number) => new CoreEngineAccess(pageWorkerSpawner('/engines/core-engine-worker.js'), workers || poolSizeFor(navigator.hardwareConcurrency, (navigator as Navigator & { deviceMemory?: number }).deviceMemory));
+const engine = (workers: number) =>
+  new CoreEngineAccess(
+    pageWorkerSpawner('/engines/core-engine-worker.js'),
+    workers || poolSizeFor(navigator.hardwareConcurrency, (navigator as Navigator & { deviceMemory?: number }).deviceMemory),
+  );
 
-async function benchAnalyse(inputId: string, longSidePx: number, workers: number): Promise<{ pages: number; describeMs: number; firstMs: number; totalMs: number; spawned: number; longestTaskMs: number; longestTaskAt: number }> {
+async function benchAnalyse(
+  inputId: string,
+  longSidePx: number,
+  workers: number,
+): Promise<{ pages: number; describeMs: number; firstMs: number; totalMs: number; spawned: number; longestTaskMs: number; longestTaskAt: number }> {
   access ??= engine(workers);
   const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
   const doc = { key: `bench-${++run}`, file, name: file.name };
@@ -59,7 +67,15 @@ async function benchAnalyse(inputId: string, longSidePx: number, workers: number
   access.closeDocument(doc.key);
   // Let the observer see the last tasks.
   await new Promise((r) => setTimeout(r, 50));
-  return { pages: facts.numPages, describeMs, firstMs, totalMs, spawned: (access as unknown as { pool?: { spawned: number } }).pool?.spawned ?? 0, longestTaskMs, longestTaskAt };
+  return {
+    pages: facts.numPages,
+    describeMs,
+    firstMs,
+    totalMs,
+    spawned: (access as unknown as { pool?: { spawned: number } }).pool?.spawned ?? 0,
+    longestTaskMs,
+    longestTaskAt,
+  };
 }
 
 /** Starts analysing a file without waiting for it; `benchProgress` tells how far it is. */
@@ -83,7 +99,12 @@ const benchProgress = () => progress;
  * Analyses a file and cancels every page once `after` thumbnails are made, as removing the file
  * does: answers how long until no worker runs a call any more, and how many workers that cost.
  */
-async function benchCancel(inputId: string, longSidePx: number, workers: number, after: number): Promise<{ stopMs: number; busy: number; terminated: number; live: number }> {
+async function benchCancel(
+  inputId: string,
+  longSidePx: number,
+  workers: number,
+  after: number,
+): Promise<{ stopMs: number; busy: number; terminated: number; live: number }> {
   access ??= engine(workers);
   const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
   const doc = { key: `bench-${++run}`, file, name: file.name };

@@ -23,23 +23,85 @@ let status = 1;
 try {
   const common = { absWorkingDir: root, bundle: true, logLevel: 'warning', target: 'es2022' };
   await Promise.all([
-    build({ ...common, entryPoints: { 'analysis.bench': join(here, 'analysis.bench.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
-    build({ ...common, entryPoints: { 'node-engine-worker': join(here, 'node-engine-worker.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
-    build({ ...common, entryPoints: { 'core-engine-worker': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm', minify: true, keepNames: true }),
-    build({ ...common, entryPoints: { 'core-engine-worker-pdfjs': join(here, 'pdfjs-page-worker.ts') }, outdir: out, platform: 'browser', format: 'esm', minify: true, keepNames: true }),
+    build({
+      ...common,
+      entryPoints: { 'analysis.bench': join(here, 'analysis.bench.ts') },
+      outdir: out,
+      outExtension: { '.js': '.mjs' },
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+    }),
+    build({
+      ...common,
+      entryPoints: { 'node-engine-worker': join(here, 'node-engine-worker.ts') },
+      outdir: out,
+      outExtension: { '.js': '.mjs' },
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+    }),
+    build({
+      ...common,
+      entryPoints: { 'core-engine-worker': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' },
+      outdir: out,
+      platform: 'browser',
+      format: 'esm',
+      minify: true,
+      keepNames: true,
+    }),
+    build({
+      ...common,
+      entryPoints: { 'core-engine-worker-pdfjs': join(here, 'pdfjs-page-worker.ts') },
+      outdir: out,
+      platform: 'browser',
+      format: 'esm',
+      minify: true,
+      keepNames: true,
+    }),
     build({ ...common, entryPoints: { 'page-bench': join(here, 'page-bench.ts') }, outdir: out, platform: 'browser', format: 'esm' }),
     ...(profiling
       ? [
-          build({ ...common, entryPoints: { 'worker-profile': join(here, 'worker-profile.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
-          build({ ...common, entryPoints: { 'core-engine-worker-profiled': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' }, outdir: out, platform: 'browser', format: 'esm' }),
+          build({
+            ...common,
+            entryPoints: { 'worker-profile': join(here, 'worker-profile.ts') },
+            outdir: out,
+            outExtension: { '.js': '.mjs' },
+            platform: 'node',
+            format: 'esm',
+            packages: 'external',
+          }),
+          build({
+            ...common,
+            entryPoints: { 'core-engine-worker-profiled': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' },
+            outdir: out,
+            platform: 'browser',
+            format: 'esm',
+          }),
         ]
       : []),
     // PDFium's binary, served beside the page-worker bundle as the host serves it.
     copyFile(join(root, 'node_modules/@embedpdf/pdfium/dist/pdfium.wasm'), join(out, 'pdfium.wasm')),
-    ...(openings ? [build({ ...common, entryPoints: { 'opening-cost': join(here, 'opening-cost.ts') }, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' })] : []),
+    ...(openings
+      ? [
+          build({
+            ...common,
+            entryPoints: { 'opening-cost': join(here, 'opening-cost.ts') },
+            outdir: out,
+            outExtension: { '.js': '.mjs' },
+            platform: 'node',
+            format: 'esm',
+            packages: 'external',
+          }),
+        ]
+      : []),
   ]);
   const main = profiling ? ['worker-profile.mjs'] : openings ? ['--expose-gc', 'opening-cost.mjs'] : ['analysis.bench.mjs'];
-  const result = spawnSync(process.execPath, [...main.slice(0, -1), join(out, main.at(-1))], { stdio: 'inherit', cwd: root, env: { ...process.env, ANALYSIS_BENCH_BUILD: out } });
+  const result = spawnSync(process.execPath, [...main.slice(0, -1), join(out, main.at(-1))], {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, ANALYSIS_BENCH_BUILD: out },
+  });
   status = result.status ?? 1;
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -48,7 +48,14 @@ function benchFence(tiles: number, rounds: number) {
   });
   const parked = document.querySelectorAll('[tabindex]').length;
   fence.ngOnDestroy();
-  return { elements: document.getElementsByTagName('*').length, tabIndexes: parked, fence: stats(fences), layoutAfterFence: stats(withLayout), lift: stats(lifts), idleLiftsTotal: idleLifts };
+  return {
+    elements: document.getElementsByTagName('*').length,
+    tabIndexes: parked,
+    fence: stats(fences),
+    layoutAfterFence: stats(withLayout),
+    lift: stats(lifts),
+    idleLiftsTotal: idleLifts,
+  };
 }
 
 function benchKeys(presses: number) {

@@ -43,11 +43,29 @@ export function compareLuma(a: RgbaImage, b: RgbaImage): { psnr: number; ssim: n
   let n = 0;
   for (let y = 0; y + 8 <= a.height; y += 4) {
     for (let x = 0; x + 8 <= a.width; x += 4) {
-      let ma = 0, mb = 0, va = 0, vb = 0, cov = 0;
-      for (let j = 0; j < 8; j++) for (let i = 0; i < 8; i++) { const k = (y + j) * a.width + x + i; ma += ya[k]!; mb += yb[k]!; }
-      ma /= 64; mb /= 64;
-      for (let j = 0; j < 8; j++) for (let i = 0; i < 8; i++) { const k = (y + j) * a.width + x + i; va += (ya[k]! - ma) ** 2; vb += (yb[k]! - mb) ** 2; cov += (ya[k]! - ma) * (yb[k]! - mb); }
-      va /= 63; vb /= 63; cov /= 63;
+      let ma = 0,
+        mb = 0,
+        va = 0,
+        vb = 0,
+        cov = 0;
+      for (let j = 0; j < 8; j++)
+        for (let i = 0; i < 8; i++) {
+          const k = (y + j) * a.width + x + i;
+          ma += ya[k]!;
+          mb += yb[k]!;
+        }
+      ma /= 64;
+      mb /= 64;
+      for (let j = 0; j < 8; j++)
+        for (let i = 0; i < 8; i++) {
+          const k = (y + j) * a.width + x + i;
+          va += (ya[k]! - ma) ** 2;
+          vb += (yb[k]! - mb) ** 2;
+          cov += (ya[k]! - ma) * (yb[k]! - mb);
+        }
+      va /= 63;
+      vb /= 63;
+      cov /= 63;
       total += ((2 * ma * mb + c1) * (2 * cov + c2)) / ((ma * ma + mb * mb + c1) * (va + vb + c2));
       n++;
     }

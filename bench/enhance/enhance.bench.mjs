@@ -14,14 +14,27 @@ import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const modules = path.join(root, 'node_modules');
-const args = new Map(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')).map(([k, v]) => [k, v ?? 'true']));
+const args = new Map(
+  process.argv
+    .slice(2)
+    .map((a) => a.replace(/^--/, '').split('='))
+    .map(([k, v]) => [k, v ?? 'true']),
+);
 const sizes = (args.get('models') ?? 'slim,medium').split(',');
 const MAGICK = existsSync('/usr/bin/convert-im6.q16') ? '/usr/bin/convert-im6.q16' : 'convert';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'rovoz-enhance-'));
 
 // tfjs stays outside the bundle: Node loads its CommonJS builds itself.
 const entry = path.join(modules, '.cache/rovoz-bench/enhance-engine.mjs');
-await build({ entryPoints: [path.join(root, 'bench/enhance/engine-entry.ts')], bundle: true, format: 'esm', platform: 'node', external: ['@tensorflow/*'], outfile: entry, logLevel: 'error' });
+await build({
+  entryPoints: [path.join(root, 'bench/enhance/engine-entry.ts')],
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  external: ['@tensorflow/*'],
+  outfile: entry,
+  logLevel: 'error',
+});
 const e = await import(pathToFileURL(entry).href);
 await e.startBackend({ wasmPath: path.join(modules, '@tensorflow/tfjs-backend-wasm/dist/'), threads: Number(args.get('threads') ?? 0) || undefined });
 
@@ -34,7 +47,9 @@ function rgbaOf(file, resize, crop) {
   const steps = [...(crop ? ['-crop', `${crop}+0+0`, '+repage'] : []), ...(resize ? ['-filter', FILTER, '-resize', `${resize}!`] : [])];
   const out = execFileSync(MAGICK, [file, ...steps, '-alpha', 'on', '-depth', '8', 'rgba:-'], { maxBuffer: 1 << 30 });
   const size = resize ?? crop;
-  const [w, h] = size ? size.split('x').map(Number) : execFileSync(MAGICK.replace('convert', 'identify'), ['-format', '%w %h', file]).toString().split(' ').map(Number);
+  const [w, h] = size
+    ? size.split('x').map(Number)
+    : execFileSync(MAGICK.replace('convert', 'identify'), ['-format', '%w %h', file]).toString().split(' ').map(Number);
   return { width: w, height: h, rgba: new Uint8Array(out) };
 }
 
@@ -68,7 +83,9 @@ if (!args.has('no-timing')) {
   for (const size of sizes) {
     for (const factor of [2, 4]) {
       const r = await timed(size, factor, photo1000);
-      console.log(`${size.padEnd(8)}×${factor}       ${(r.ms / 1000).toFixed(1).padStart(6)}   ${r.peakMb.toFixed(0).padStart(11)}   ${r.cancelMs.toFixed(0).padStart(9)}`);
+      console.log(
+        `${size.padEnd(8)}×${factor}       ${(r.ms / 1000).toFixed(1).padStart(6)}   ${r.peakMb.toFixed(0).padStart(11)}   ${r.cancelMs.toFixed(0).padStart(9)}`,
+      );
     }
   }
 }
@@ -91,7 +108,9 @@ if (args.has('quality')) {
         const out = await e.enhanceTiled(small, factor, run);
         const q = e.compareLuma(out, ref);
         const b = e.compareLuma(bicubic, ref);
-        console.log(`${name.padEnd(17)}${size.padEnd(7)}×${factor}      ${q.psnr.toFixed(2)} / ${b.psnr.toFixed(2)}              ${q.ssim.toFixed(4)} / ${b.ssim.toFixed(4)}`);
+        console.log(
+          `${name.padEnd(17)}${size.padEnd(7)}×${factor}      ${q.psnr.toFixed(2)} / ${b.psnr.toFixed(2)}              ${q.ssim.toFixed(4)} / ${b.ssim.toFixed(4)}`,
+        );
       }
     }
   }

@@ -30,7 +30,8 @@ export function writePlot(path: string, targetBytes: number): { bytes: number; c
     if (kind < 0.55) {
       let s = `SP${1 + Math.floor(rand() * 7)};PU${coord()};PD`;
       const n = 5 + Math.floor(rand() * 40);
-      let x = 20000, y = 15000;
+      let x = 20000,
+        y = 15000;
       for (let i = 0; i < n; i++) {
         x = Math.max(0, Math.min(47000, x + Math.floor(rand() * 400 - 200)));
         y = Math.max(0, Math.min(33000, y + Math.floor(rand() * 400 - 200)));
@@ -40,7 +41,8 @@ export function writePlot(path: string, targetBytes: number): { bytes: number; c
     } else if (kind < 0.8) {
       let s = `PU${coord()};PE`;
       const n = 10 + Math.floor(rand() * 60);
-      for (let i = 0; i < n; i++) s += encodePolylineNumber(Math.floor(rand() * 200 - 100), false) + encodePolylineNumber(Math.floor(rand() * 200 - 100), false);
+      for (let i = 0; i < n; i++)
+        s += encodePolylineNumber(Math.floor(rand() * 200 - 100), false) + encodePolylineNumber(Math.floor(rand() * 200 - 100), false);
       chunk += `${s};`;
     } else if (kind < 0.88) {
       chunk += `PU${coord()};CI${Math.floor(rand() * 800) + 20};PD;AR${Math.floor(rand() * 300)},0,${Math.floor(rand() * 300)};PU;`;

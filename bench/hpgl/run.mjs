@@ -12,11 +12,17 @@ const dir = mkdtempSync(join(tmpdir(), 'hpgl-bench-build-'));
 try {
   const outfile = join(dir, 'plot-bench.cjs');
   await build({
-    entryPoints: [join(here, 'plot-bench.ts')], bundle: true, platform: 'node', format: 'cjs', outfile,
-    external: ['@cantoo/pdf-lib', 'esbuild', 'playwright-core'], nodePaths: [resolve(here, '../../node_modules')],
+    entryPoints: [join(here, 'plot-bench.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile,
+    external: ['@cantoo/pdf-lib', 'esbuild', 'playwright-core'],
+    nodePaths: [resolve(here, '../../node_modules')],
   });
   const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=8192', outfile], {
-    stdio: 'inherit', env: { ...process.env, NODE_PATH: resolve(here, '../../node_modules'), HPGL_REPO: resolve(here, '../..') },
+    stdio: 'inherit',
+    env: { ...process.env, NODE_PATH: resolve(here, '../../node_modules'), HPGL_REPO: resolve(here, '../..') },
   });
   process.exitCode = run.status ?? 1;
 } finally {

@@ -29,21 +29,22 @@ async function main() {
   try {
     await until(() => host.main().isVisible(), 'the main window shown', 30_000);
     await until(async () => (await host.main().page.evaluate(() => location.hash)).startsWith('#/'), 'a first screen', 10_000);
-    const engineAlone = (list: string[]) => host.main().page.evaluate(async (list) => {
-      const vk = (window as unknown as { vkBridge: any }).vkBridge;
-      const t0 = performance.now();
-      for (const file of list) {
-        await new Promise<void>((resolve) => {
-          const h = vk.createAnalysis(`file:///${file}`);
-          h.done(() => {
-            vk.deleteAnalysis(h.instanceId);
-            resolve();
+    const engineAlone = (list: string[]) =>
+      host.main().page.evaluate(async (list) => {
+        const vk = (window as unknown as { vkBridge: any }).vkBridge;
+        const t0 = performance.now();
+        for (const file of list) {
+          await new Promise<void>((resolve) => {
+            const h = vk.createAnalysis(`file:///${file}`);
+            h.done(() => {
+              vk.deleteAnalysis(h.instanceId);
+              resolve();
+            });
+            h.fail(() => resolve());
           });
-          h.fail(() => resolve());
-        });
-      }
-      return performance.now() - t0;
-    }, list);
+        }
+        return performance.now() - t0;
+      }, list);
     // The first pass starts the page's workers and fills the disk cache: not counted.
     await engineAlone(files);
     const engine = await engineAlone(files);
@@ -56,7 +57,19 @@ async function main() {
             for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
           });
           observer.observe({ type: 'longtask', buffered: false });
-          const records = list.map((filePath: string) => ({ filePath, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false }));
+          const records = list.map((filePath: string) => ({
+            filePath,
+            pageNo: -1,
+            analysisId: '',
+            originalPageNo: -1,
+            totalPages: -1,
+            isACopy: false,
+            reloadOrder: -1,
+            isFromHooks: false,
+            hooksId: '',
+            isLowRes: false,
+            isFromExternal: false,
+          }));
           const t0 = performance.now();
           get('fileAnalysis')
             .processBatch(records, 99_001)
@@ -75,7 +88,9 @@ async function main() {
     console.log(`intake bench: ${COUNT} files (${intake.pages} pages, ${intake.failed} failed files)`);
     console.log(`  engine alone:    ${engine.toFixed(0)} ms`);
     console.log(`  through intake:  ${intake.total.toFixed(0)} ms (overhead ${perFile.toFixed(1)} ms per file)`);
-    console.log(`  longest main-thread task before the pages are added: ${intake.longest > 0 ? `${intake.longest.toFixed(0)} ms` : 'none over 50 ms'} (goal: under 50 ms)`);
+    console.log(
+      `  longest main-thread task before the pages are added: ${intake.longest > 0 ? `${intake.longest.toFixed(0)} ms` : 'none over 50 ms'} (goal: under 50 ms)`,
+    );
   } finally {
     await host.stop();
     rmSync(dir, { recursive: true, force: true });

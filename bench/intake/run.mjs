@@ -13,7 +13,17 @@ const root = join(here, '../..');
 const outfile = join(here, '.intake-bench.mjs');
 let status = 1;
 try {
-  await build({ absWorkingDir: root, entryPoints: [join(here, 'intake.bench.ts')], outfile, bundle: true, platform: 'node', format: 'esm', target: 'es2022', packages: 'external', logLevel: 'warning' });
+  await build({
+    absWorkingDir: root,
+    entryPoints: [join(here, 'intake.bench.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'es2022',
+    packages: 'external',
+    logLevel: 'warning',
+  });
   status = spawnSync(process.execPath, [outfile], { stdio: 'inherit', cwd: root }).status ?? 1;
 } finally {
   rmSync(outfile, { force: true });

@@ -43,7 +43,8 @@ function peer(items: NestItem[], logic: number): number {
   if (packer.bins.length !== 1) throw new Error('peer used more than one bin');
   let length = 0;
   // A rotated rectangle keeps its input width and height and only says rot: true.
-  for (const r of packer.bins[0].rects as Array<{ y: number; width: number; height: number; rot: boolean }>) length = Math.max(length, r.y + (r.rot ? r.width : r.height) - GAP);
+  for (const r of packer.bins[0].rects as Array<{ y: number; width: number; height: number; rot: boolean }>)
+    length = Math.max(length, r.y + (r.rot ? r.width : r.height) - GAP);
   return length;
 }
 
@@ -110,6 +111,8 @@ for (const guillotine of [true, false]) {
     }
     const took = performance.now() - t0;
     const peerBest = Math.min(...[PACKING_LOGIC.MAX_EDGE, PACKING_LOGIC.MAX_AREA, PACKING_LOGIC.FILL_WIDTH].map((logic) => peer(items, logic)));
-    console.log(`${guillotine ? 'guillotine' : 'free'} seed ${seed}: ${fmt(totalLength(start) / band)} -> ${fmt(totalLength(improver.best) / band)} in ${took.toFixed(0)} ms, ${improver.evaluations} packings, longest slice ${longest.toFixed(1)} ms; peer best ${fmt(peerBest / band)}`);
+    console.log(
+      `${guillotine ? 'guillotine' : 'free'} seed ${seed}: ${fmt(totalLength(start) / band)} -> ${fmt(totalLength(improver.best) / band)} in ${took.toFixed(0)} ms, ${improver.evaluations} packings, longest slice ${longest.toFixed(1)} ms; peer best ${fmt(peerBest / band)}`,
+    );
   }
 }

@@ -37,7 +37,8 @@ const searchSeedCount = Math.max(1, Math.floor(Number(process.env['BENCH_SEARCH_
 /** The app's seed first, then others far from it. */
 const searchSeeds = (appSeed: number) => Array.from({ length: searchSeedCount }, (_, j) => appSeed + 1000 * j);
 /** Lengths over the search seeds: least, mean and most, and the app's seed's. */
-const spread = (lengths: number[]) => `${Math.min(...lengths)} / ${(lengths.reduce((a, b) => a + b, 0) / lengths.length).toFixed(1)} / ${Math.max(...lengths)} (app's seed ${lengths[0]})`;
+const spread = (lengths: number[]) =>
+  `${Math.min(...lengths)} / ${(lengths.reduce((a, b) => a + b, 0) / lengths.length).toFixed(1)} / ${Math.max(...lengths)} (app's seed ${lengths[0]})`;
 const pct = (x: number) => `${(100 * x).toFixed(2)}%`;
 
 function run(req: NestRequest, seed: number): Row {
@@ -67,7 +68,9 @@ if (unknown.length > 0) throw new Error(`BENCH_KINDS: unknown ${unknown.join(', 
 for (const kind of kinds) {
   for (const guillotine of (process.env['BENCH_MODES'] ?? 'free,guillotine').split(',').map((m) => m === 'guillotine')) {
     console.log(`\n${kind} cuts, ${guillotine ? 'guillotine' : 'free'} nesting`);
-    console.log(`n | kept order | first answer | ${multipliers.map((m) => `search ${m}x`).join(' | ')} | first ms | ${multipliers.map((m) => `search ${m}x ms median / worst (packings)`).join(' | ')}`);
+    console.log(
+      `n | kept order | first answer | ${multipliers.map((m) => `search ${m}x`).join(' | ')} | first ms | ${multipliers.map((m) => `search ${m}x ms median / worst (packings)`).join(' | ')}`,
+    );
     for (const n of process.env['BENCH_SIZES'] ? process.env['BENCH_SIZES'].split(',').map(Number) : config.sizes) {
       const rows: Row[] = [];
       let H = 0;
@@ -89,7 +92,10 @@ for (const kind of kinds) {
           stat(gaps((r) => r.first)),
           ...multipliers.map((_, i) => stat(gaps((r) => r.improved[i]!))),
           median(rows.map((r) => r.firstMs)).toFixed(1),
-          ...multipliers.map((_, i) => `${median(rows.map((r) => r.searchMs[i]!)).toFixed(0)} / ${Math.max(...rows.map((r) => r.searchMs[i]!)).toFixed(0)} (${median(rows.map((r) => r.packings[i]!))})`),
+          ...multipliers.map(
+            (_, i) =>
+              `${median(rows.map((r) => r.searchMs[i]!)).toFixed(0)} / ${Math.max(...rows.map((r) => r.searchMs[i]!)).toFixed(0)} (${median(rows.map((r) => r.packings[i]!))})`,
+          ),
         ].join(' | '),
       );
       for (const line of spreads) console.log(line);

@@ -36,7 +36,13 @@ async function sourcePdf(): Promise<{ bytes: Uint8Array; sizes: Array<readonly [
     sizes.push([w, h]);
     const p = doc.addPage([w * MM, h * MM]);
     p.drawImage(images[i % images.length]!, { x: 10 * MM, y: 10 * MM, width: (w - 20) * MM * 0.6, height: (h - 20) * MM * 0.6 });
-    for (let k = 0; k < 40; k++) p.drawLine({ start: { x: 5 * MM, y: (5 + k * (h / 45)) * MM }, end: { x: (w - 5) * MM, y: (5 + k * (h / 47)) * MM }, thickness: 0.5, color: rgb(0, 0, k / 40) });
+    for (let k = 0; k < 40; k++)
+      p.drawLine({
+        start: { x: 5 * MM, y: (5 + k * (h / 45)) * MM },
+        end: { x: (w - 5) * MM, y: (5 + k * (h / 47)) * MM },
+        thickness: 0.5,
+        color: rgb(0, 0, k / 40),
+      });
     p.drawText(`Sheet ${i + 1}`, { x: 12 * MM, y: (h - 20) * MM, size: 24 });
   }
   return { bytes: await doc.save(), sizes };
@@ -68,10 +74,25 @@ try {
   await writeFile(source, bytes);
   const pages = sizes.map(([w, h], i) => Object.assign(page({ width: w, height: h }), { source: { kind: 'pdf', path: source, pageIndex: i } }));
   const t0 = performance.now();
-  const { surfaces } = layoutNested(pages, printer(), select('Roll1'), { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6, gap: 2.5, maintainOrder: false, useMaxHeight: true, maxHeight: 5000 });
+  const { surfaces } = layoutNested(pages, printer(), select('Roll1'), {
+    autorotate: true,
+    algorithm: 'GUILLOTINE',
+    recursivity: 6,
+    gap: 2.5,
+    maintainOrder: false,
+    useMaxHeight: true,
+    maxHeight: 5000,
+  });
   const layoutMs = performance.now() - t0;
-  const request = { title: 'bench', copies: 1, collate: true, surfaces: printSurfacesOf(surfaces as LayoutSurface[], (p) => (p as unknown as { source: never }).source) };
-  console.log(`source: ${PLACEMENTS} pages, ${mb(bytes.length)}; layout: ${surfaces.length} surfaces of up to 5 m on a 914.4 mm roll in ${layoutMs.toFixed(0)} ms`);
+  const request = {
+    title: 'bench',
+    copies: 1,
+    collate: true,
+    surfaces: printSurfacesOf(surfaces as LayoutSurface[], (p) => (p as unknown as { source: never }).source),
+  };
+  console.log(
+    `source: ${PLACEMENTS} pages, ${mb(bytes.length)}; layout: ${surfaces.length} surfaces of up to 5 m on a 914.4 mm roll in ${layoutMs.toFixed(0)} ms`,
+  );
 
   (globalThis as { gc?: () => void }).gc?.();
   const storage = nodePrintFileStorage(path.join(dir, 'out'));
@@ -82,7 +103,9 @@ try {
     const result = await composePrintFile(request, storage.files, file.sink, { progress() {}, checkpoint() {}, cancelled: false });
     const ms = performance.now() - started;
     const peak = memory.stop();
-    console.log(`${run} run: ${PLACEMENTS} placements on ${result.pages} pages in ${ms.toFixed(0)} ms, file ${mb(statSync(file.path).size)}, peak above baseline: rss ${mb(peak.rss)}, heap + buffers ${mb(peak.heap)}`);
+    console.log(
+      `${run} run: ${PLACEMENTS} placements on ${result.pages} pages in ${ms.toFixed(0)} ms, file ${mb(statSync(file.path).size)}, peak above baseline: rss ${mb(peak.rss)}, heap + buffers ${mb(peak.heap)}`,
+    );
     if (run === 'second') console.log(execFileSync('qpdf', ['--check', file.path], { encoding: 'utf8' }).trim().split('\n').slice(-2).join(' '));
     await storage.remove(file.fileId);
     (globalThis as { gc?: () => void }).gc?.();
@@ -96,7 +119,9 @@ try {
   const started = performance.now();
   const result = await composePrintFile(long, storage.files, file.sink, { progress() {}, checkpoint() {}, cancelled: false });
   const peak = memory.stop();
-  console.log(`one roll surface of ${(roll.surfaces[0]!.height / 1000).toFixed(1)} m: ${result.pages} page in ${(performance.now() - started).toFixed(0)} ms, file ${mb(result.bytes)}, peak above baseline: rss ${mb(peak.rss)}, heap + buffers ${mb(peak.heap)}`);
+  console.log(
+    `one roll surface of ${(roll.surfaces[0]!.height / 1000).toFixed(1)} m: ${result.pages} page in ${(performance.now() - started).toFixed(0)} ms, file ${mb(result.bytes)}, peak above baseline: rss ${mb(peak.rss)}, heap + buffers ${mb(peak.heap)}`,
+  );
   console.log(execFileSync('qpdf', ['--check', file.path], { encoding: 'utf8' }).trim().split('\n').slice(-2).join(' '));
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -18,11 +18,17 @@ try {
   // Everything bundled (the benchmark runs from a temporary folder, where no node_modules is).
   const outfile = join(dir, 'bench.mjs');
   await build({
-    entryPoints: [join(here, entries[which])], bundle: true, platform: 'node', format: 'esm', outfile, logLevel: 'error',
+    entryPoints: [join(here, entries[which])],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile,
+    logLevel: 'error',
     banner: { js: "import { createRequire as benchRequire } from 'node:module'; const require = benchRequire(import.meta.url);" },
   });
   const run = spawnSync(process.execPath, ['--expose-gc', outfile, ...process.argv.slice(3)], {
-    stdio: 'inherit', env: { ...process.env, LAYOUT_REPO: resolve(here, '../..') },
+    stdio: 'inherit',
+    env: { ...process.env, LAYOUT_REPO: resolve(here, '../..') },
   });
   process.exitCode = run.status ?? 1;
 } finally {

@@ -8,4 +8,6 @@ const pages = Number(process.argv[2] ?? 2000);
 const rounds = Number(process.argv[3] ?? 40);
 const { benchBanner } = await loadTs('bench/notices/banner-bench.ts');
 const r = benchBanner(pages, rounds);
-console.log(`banner warnings of ${pages} pages (addWarnings, warningMessage, checkWarningEvents): median ${r.median.toFixed(2)} ms, max ${r.max.toFixed(2)} ms over ${rounds} rounds, ${r.events} events  (goal under 16 ms)`);
+console.log(
+  `banner warnings of ${pages} pages (addWarnings, warningMessage, checkWarningEvents): median ${r.median.toFixed(2)} ms, max ${r.max.toFixed(2)} ms over ${rounds} rounds, ${r.events} events  (goal under 16 ms)`,
+);

@@ -182,8 +182,14 @@ export class HeapSnapshot {
     const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
     return {
       bytes,
-      byKind: [...byKind].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, top).map(([kind, k]) => `${kind.slice(0, 60)} +${k.count} (${kB(k.bytes)})`),
-      byHolder: [...byHolder].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, top).map(([key, h]) => `${kB(h.bytes)} in ${h.count} (e.g. ${h.example}) held by ${key}`),
+      byKind: [...byKind]
+        .sort((a, b) => b[1].bytes - a[1].bytes)
+        .slice(0, top)
+        .map(([kind, k]) => `${kind.slice(0, 60)} +${k.count} (${kB(k.bytes)})`),
+      byHolder: [...byHolder]
+        .sort((a, b) => b[1].bytes - a[1].bytes)
+        .slice(0, top)
+        .map(([key, h]) => `${kB(h.bytes)} in ${h.count} (e.g. ${h.example}) held by ${key}`),
     };
   }
 }

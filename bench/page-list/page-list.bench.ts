@@ -115,10 +115,35 @@ const INVALIDATIONS = process.env.PAGE_LIST_PROFILE === 'style';
 /** Main-thread time by kind of work (style, layout, paint, script, collection) from a trace of the step. */
 async function traced<T>(page: Page, name: string, act: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
-  const events: { name: string; ph: string; dur?: number; tid: number; args?: { elementCount?: number; data?: { reason?: string; nodeName?: string; selectors?: { selector?: string }[]; invalidationList?: { classes?: string[]; id?: string; tagNames?: string[]; attributes?: string[] }[] } } }[] = [];
+  const events: {
+    name: string;
+    ph: string;
+    dur?: number;
+    tid: number;
+    args?: {
+      elementCount?: number;
+      data?: {
+        reason?: string;
+        nodeName?: string;
+        selectors?: { selector?: string }[];
+        invalidationList?: { classes?: string[]; id?: string; tagNames?: string[]; attributes?: string[] }[];
+      };
+    };
+  }[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), 'toplevel', 'v8', '__metadata'] } } as never);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+        'toplevel',
+        'v8',
+        '__metadata',
+      ],
+    },
+  } as never);
   const result = await act();
   await cdp.send('Tracing.end');
   await done;
@@ -131,9 +156,22 @@ async function traced<T>(page: Page, name: string, act: () => Promise<T>): Promi
   // And the busiest of the other threads (compositor, raster, GPU).
   const names = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [e.tid, (e as { args?: { name?: string } }).args?.name ?? '?']));
   const threads = new Map<string, number>();
-  for (const e of events) if (e.ph === 'X' && e.dur && e.tid !== main && e.name === 'ThreadControllerImpl::RunTask') threads.set(names.get(e.tid) ?? String(e.tid), (threads.get(names.get(e.tid) ?? String(e.tid)) ?? 0) + e.dur / 1000);
-  console.log(`other threads in ${name}: ${[...threads].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
-  console.log(`trace of ${name}: ${[...sums].sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${ms.toFixed(1)}`).join('; ')}`);
+  for (const e of events)
+    if (e.ph === 'X' && e.dur && e.tid !== main && e.name === 'ThreadControllerImpl::RunTask')
+      threads.set(names.get(e.tid) ?? String(e.tid), (threads.get(names.get(e.tid) ?? String(e.tid)) ?? 0) + e.dur / 1000);
+  console.log(
+    `other threads in ${name}: ${[...threads]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, ms]) => `${k} ${ms.toFixed(1)}`)
+      .join('; ')}`,
+  );
+  console.log(
+    `trace of ${name}: ${[...sums]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, ms]) => `${k} ${ms.toFixed(1)}`)
+      .join('; ')}`,
+  );
   // Which elements had their style recalculated, and why: what a change invalidated.
   const styled = events.filter((e) => e.tid === main && e.name === 'UpdateLayoutTree').reduce((n, e) => n + (e.args?.elementCount ?? 0), 0);
   const why = new Map<string, number>();
@@ -142,10 +180,17 @@ async function traced<T>(page: Page, name: string, act: () => Promise<T>): Promi
     if (e.tid !== main || !data) continue;
     let key: string | undefined;
     if (e.name === 'StyleRecalcInvalidationTracking') key = `${data.reason} on ${data.nodeName?.split(' ')[0]}`;
-    else if (e.name === 'StyleInvalidatorInvalidationTracking') key = `${data.reason} on ${data.nodeName?.split(' ')[0]}: ${(data.selectors ?? []).map((s) => s.selector).join(', ') || JSON.stringify((data.invalidationList ?? []).map(({ id, ...set }) => set))}`;
+    else if (e.name === 'StyleInvalidatorInvalidationTracking')
+      key = `${data.reason} on ${data.nodeName?.split(' ')[0]}: ${(data.selectors ?? []).map((s) => s.selector).join(', ') || JSON.stringify((data.invalidationList ?? []).map(({ id, ...set }) => set))}`;
     if (key) why.set(key, (why.get(key) ?? 0) + 1);
   }
-  console.log(`style of ${name}: ${styled} elements recalculated${INVALIDATIONS ? '; invalidated by ' : ''}${[...why].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, n]) => `${k} ×${n}`).join('; ')}`);
+  console.log(
+    `style of ${name}: ${styled} elements recalculated${INVALIDATIONS ? '; invalidated by ' : ''}${[...why]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 12)
+      .map(([k, n]) => `${k} ×${n}`)
+      .join('; ')}`,
+  );
   return result;
 }
 
@@ -157,9 +202,12 @@ async function profiled<T>(page: Page, name: string, act: () => Promise<T>): Pro
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
   const result = await act();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+  };
   await cdp.detach();
-  if (process.env.PAGE_LIST_PROFILE_SAVE) (await import('node:fs')).writeFileSync(`${process.env.PAGE_LIST_PROFILE_SAVE}/${name.replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`, JSON.stringify(profile));
+  if (process.env.PAGE_LIST_PROFILE_SAVE)
+    (await import('node:fs')).writeFileSync(`${process.env.PAGE_LIST_PROFILE_SAVE}/${name.replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`, JSON.stringify(profile));
   const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
   profile.samples.forEach((id, i) => {
@@ -214,7 +262,9 @@ function reportHeapGrowth(label: string, before: HeapSnapshot, after: HeapSnapsh
   const startTypes = start.bytesByType();
   const byType = [...types].map(([type, bytes]) => [type, bytes - (startTypes.get(type) ?? 0)] as const).filter(([, d]) => Math.abs(d) >= 1024);
   const record = after.ofKind(NETWORK_RECORD);
-  console.log(`heap, ${label}: ${kB(grown.bytes)} of objects new since the last snapshot; bytes by type against the start: ${byType.map(([t, d]) => `${t} ${d > 0 ? '+' : ''}${kB(d)}`).join(', ')}; the inspector's records of loaded resources ${record.count} (${kB(record.bytes)}, outside the JS heap)`);
+  console.log(
+    `heap, ${label}: ${kB(grown.bytes)} of objects new since the last snapshot; bytes by type against the start: ${byType.map(([t, d]) => `${t} ${d > 0 ? '+' : ''}${kB(d)}`).join(', ')}; the inspector's records of loaded resources ${record.count} (${kB(record.bytes)}, outside the JS heap)`,
+  );
   console.log(`  new by kind: ${grown.byKind.join('; ')}`);
   console.log(`  new but compiled code, by holder:\n    ${grown.byHolder.join('\n    ')}`);
   const retained = process.env.PAGE_LIST_RETAINED ?? 'Analysis';
@@ -269,7 +319,8 @@ async function countObjectUrls(page: Page): Promise<void> {
   });
 }
 
-const liveUrls = (page: Page) => page.evaluate(() => ((window as any).__liveUrls as Set<string>).size + ((window as any)[Symbol.for('heldPictures')]?.size ?? 0));
+const liveUrls = (page: Page) =>
+  page.evaluate(() => ((window as any).__liveUrls as Set<string>).size + ((window as any)[Symbol.for('heldPictures')]?.size ?? 0));
 
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'page-list-bench-'));
@@ -277,7 +328,10 @@ async function main() {
   const built = await buildTestPage('test/pagelist/page', 'pagelist-bench', process.env.PAGE_LIST_BUILD === 'development' ? 'development' : 'production');
   const files = Array.from({ length: FILES }, (_, f) => {
     const file = path.join(dir, `plan-${f}.pdf`);
-    writeSizesPdf(file, Array.from({ length: PAGES }, (_, i) => ({ label: `Sheet ${f}.${i + 1}`, widthMm: 210, heightMm: 297 })));
+    writeSizesPdf(
+      file,
+      Array.from({ length: PAGES }, (_, i) => ({ label: `Sheet ${f}.${i + 1}`, widthMm: 210, heightMm: 297 })),
+    );
     return file;
   });
   const host = await startSizesHost(built.dir, { language: 'en', languageReady: true, units: 'mm' });
@@ -454,7 +508,9 @@ async function main() {
             let n = 0;
             const over = () => {
               const target = document.elementFromPoint(100 + n * 4, 100 + n * 6) ?? list;
-              target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true, clientX: 100 + n * 4, clientY: 100 + n * 6 }));
+              target.dispatchEvent(
+                new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true, clientX: 100 + n * 4, clientY: 100 + n * 6 }),
+              );
               if (++n < 60) requestAnimationFrame(over);
               else {
                 list.dispatchEvent(new DragEvent('dragleave', { bubbles: true }));
@@ -489,27 +545,32 @@ async function main() {
     const first = (await page.locator('.thumbnail-tile .thumbnail-image').nth(0).boundingBox())!;
     let autoScroll = { ms: 0, reached: 0 };
     const AUTO_SCROLL_LIMIT_MS = 30_000;
-    const autoScrolled = await feel(page, 'auto-scroll at the edge', async () => {
-      await page.mouse.move(first.x + 40, first.y + 40);
-      await page.mouse.down();
-      await page.mouse.move(first.x + 60, first.y + 60, { steps: 4 });
-      await page.mouse.move(first.x + 60, edge.bottom - 8, { steps: 20 });
-      autoScroll = await page.evaluate(
-        ({ sel, limit }) =>
-          new Promise<{ ms: number; reached: number }>((resolve) => {
-            const el = document.querySelector(sel)!;
-            const start = performance.now();
-            const tick = (now: number) => {
-              const end = el.scrollHeight - el.clientHeight;
-              if (el.scrollTop >= end - 1 || now - start > limit) resolve({ ms: now - start, reached: el.scrollTop });
-              else requestAnimationFrame(tick);
-            };
-            requestAnimationFrame(tick);
-          }),
-        { sel: container, limit: AUTO_SCROLL_LIMIT_MS },
-      );
-      await page.mouse.up();
-    }, { settleMs: 500, profile: false });
+    const autoScrolled = await feel(
+      page,
+      'auto-scroll at the edge',
+      async () => {
+        await page.mouse.move(first.x + 40, first.y + 40);
+        await page.mouse.down();
+        await page.mouse.move(first.x + 60, first.y + 60, { steps: 4 });
+        await page.mouse.move(first.x + 60, edge.bottom - 8, { steps: 20 });
+        autoScroll = await page.evaluate(
+          ({ sel, limit }) =>
+            new Promise<{ ms: number; reached: number }>((resolve) => {
+              const el = document.querySelector(sel)!;
+              const start = performance.now();
+              const tick = (now: number) => {
+                const end = el.scrollHeight - el.clientHeight;
+                if (el.scrollTop >= end - 1 || now - start > limit) resolve({ ms: now - start, reached: el.scrollTop });
+                else requestAnimationFrame(tick);
+              };
+              requestAnimationFrame(tick);
+            }),
+          { sel: container, limit: AUTO_SCROLL_LIMIT_MS },
+        );
+        await page.mouse.up();
+      },
+      { settleMs: 500, profile: false },
+    );
 
     const full = await heap();
     const urlsWithTiles = await liveUrls(page);
@@ -526,18 +587,31 @@ async function main() {
     console.log(`batch end to painted tiles: ${paint} ms (longest of ${ROUNDS} rounds)`);
     console.log(`scrolling: p95 frame ${f(p95(scroll))} ms, median ${f(quantile(scroll, 0.5))} ms (goal under 16.7 ms)`);
     const pct = (v: number) => `${Math.round(v * 100)}%`;
-    console.log(`slow scroll (40 px a frame): p95 frame ${f(p95(slow.frames))} ms; tiles on screen with their image: least ${pct(Math.min(...slow.shown))}, tenth percentile ${pct(quantile(slow.shown, 0.1))}, median ${pct(quantile(slow.shown, 0.5))}`);
+    console.log(
+      `slow scroll (40 px a frame): p95 frame ${f(p95(slow.frames))} ms; tiles on screen with their image: least ${pct(Math.min(...slow.shown))}, tenth percentile ${pct(quantile(slow.shown, 0.1))}, median ${pct(quantile(slow.shown, 0.5))}`,
+    );
     console.log(`page drag across the list: p95 frame ${f(p95(drag))} ms (goal under 16.7 ms)`);
     console.log(`its drop: ${drop.ms} ms to the page released, longest task ${f(drop.longest)} ms`);
-    console.log(`auto-scroll at the list's edge: ${Math.round(autoScroll.reached)} of ${edge.scrollable} px in ${(autoScroll.ms / 1000).toFixed(1)} s, ${Math.round(autoScroll.reached / (autoScroll.ms / 1000))} px/s (goal: the end within 10 s); p95 frame ${f(autoScrolled.p95)} ms`);
+    console.log(
+      `auto-scroll at the list's edge: ${Math.round(autoScroll.reached)} of ${edge.scrollable} px in ${(autoScroll.ms / 1000).toFixed(1)} s, ${Math.round(autoScroll.reached / (autoScroll.ms / 1000))} px/s (goal: the end within 10 s); p95 frame ${f(autoScrolled.p95)} ms`,
+    );
     console.log(`steps as felt (long-task observer; goals: no task over 100 ms, p95 frame at most 20 ms):`);
-    for (const step of felt) console.log(`  ${step.name}: longest task ${f(step.longest)} ms, ${step.overLimit} of ${step.long} long tasks over 100 ms, p95 frame ${f(step.p95)} ms, ${step.ms} ms`);
+    for (const step of felt)
+      console.log(
+        `  ${step.name}: longest task ${f(step.longest)} ms, ${step.overLimit} of ${step.long} long tasks over 100 ms, p95 frame ${f(step.p95)} ms, ${step.ms} ms`,
+      );
     console.log(`passes of change detection: fast scroll ${turnsInScroll}, click ${turnsInClick}, Ctrl+A ${turnsInSelectAll}`);
     console.log(`click to paint ${click} ms, Ctrl+A to paint ${selectAll} ms, file drag-enter to paint ${dragEnter} ms (goal under 100 ms each)`);
-    console.log(`Ctrl+A's look on every tile: ${Math.round(selectAll + lookCaughtUp.ms)} ms after the key; longest frame meanwhile ${f(lookCaughtUp.longest)} ms`);
+    console.log(
+      `Ctrl+A's look on every tile: ${Math.round(selectAll + lookCaughtUp.ms)} ms after the key; longest frame meanwhile ${f(lookCaughtUp.longest)} ms`,
+    );
     const mem = (r: Memory) => `${f(r.heapMb)} MB / ${f(r.embedderMb)} MB / ${r.nodes}`;
-    console.log(`JS heap / the browser's heap of the page / DOM nodes: start ${mem(before)}; after each of the first ${ROUNDS - 1} rounds of deleting all ${rounds.map(mem).join(', ')}; with the tiles of the last ${mem(full)}; after deleting them ${mem(after)}`);
-    console.log(`object URLs the page holds, counted from the start: after each round of deleting all ${urlsAfterRounds.join(', ')}; with the tiles of the last ${urlsWithTiles}`);
+    console.log(
+      `JS heap / the browser's heap of the page / DOM nodes: start ${mem(before)}; after each of the first ${ROUNDS - 1} rounds of deleting all ${rounds.map(mem).join(', ')}; with the tiles of the last ${mem(full)}; after deleting them ${mem(after)}`,
+    );
+    console.log(
+      `object URLs the page holds, counted from the start: after each round of deleting all ${urlsAfterRounds.join(', ')}; with the tiles of the last ${urlsWithTiles}`,
+    );
   } finally {
     await host.stop();
     await built.remove();

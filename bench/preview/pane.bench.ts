@@ -44,7 +44,10 @@ try {
   await page.setViewportSize({ width: 1600, height: 1000 });
   const svc = `const svc = (t) => ng.getInjector(document.querySelector('approot')).get(t);`;
   await until(
-    () => page.evaluate(`(() => { ${svc} const p = svc('printer'); if (!p.isInitialized) return false; if (!p.selectedPrinter) p.select(); return !!document.querySelector('home jobsettings') && !!p.selectedPrinter?.mediaInputs?.length; })()`),
+    () =>
+      page.evaluate(
+        `(() => { ${svc} const p = svc('printer'); if (!p.isInitialized) return false; if (!p.selectedPrinter) p.select(); return !!document.querySelector('home jobsettings') && !!p.selectedPrinter?.mediaInputs?.length; })()`,
+      ),
     'the printer',
     60_000,
   );
@@ -99,7 +102,14 @@ try {
   await page.evaluate(`window.__pane.watch()`);
   await page.waitForTimeout(3000);
 
-  type Probe = { layouts: number; pages: number; kinds: string[]; draws: { at: number; vector: number | null; images: number | null }[]; tasks: { at: number; ms: number }[]; clickAt: number };
+  type Probe = {
+    layouts: number;
+    pages: number;
+    kinds: string[];
+    draws: { at: number; vector: number | null; images: number | null }[];
+    tasks: { at: number; ms: number }[];
+    clickAt: number;
+  };
   const measure = async (name: string, control: string) => {
     // The last control's tooltip goes before the next click.
     await page.mouse.move(700, 950);
@@ -134,7 +144,9 @@ try {
     const bar = await page.locator('#preview-resize-close-button').boundingBox();
     const x = bar!.x + 15;
     const y = bar!.y + 10;
-    await page.evaluate(`(() => { const f = (window.__frames = []); let last = performance.now(); const tick = (now) => { f.push(now - last); last = now; if (window.__framesOn) requestAnimationFrame(tick); }; window.__framesOn = true; requestAnimationFrame(tick); })()`);
+    await page.evaluate(
+      `(() => { const f = (window.__frames = []); let last = performance.now(); const tick = (now) => { f.push(now - last); last = now; if (window.__framesOn) requestAnimationFrame(tick); }; window.__framesOn = true; requestAnimationFrame(tick); })()`,
+    );
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let i = 1; i <= 40; i++) await page.mouse.move(x - i * 10, y);

@@ -17,7 +17,8 @@ const H = 800;
 const PAGES = 200;
 
 const pt = (page: Page) => ({
-  run: <T>(fn: string, ...args: unknown[]) => page.evaluate(([f, a]) => (window as any).previewTest[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>,
+  run: <T>(fn: string, ...args: unknown[]) =>
+    page.evaluate(([f, a]) => (window as any).previewTest[f as string](...(a as unknown[])), [fn, args] as const) as Promise<T>,
 });
 
 function stats(intervals: number[]) {
@@ -36,7 +37,7 @@ function browserMemory(profileDir: string): { renderer: number; all: number } {
     .map((m) => ({ pid: Number(m[1]), ppid: Number(m[2]), kb: Number(m[3]), args: m[4]! }));
   const ours = new Set(rows.filter((r) => r.args.includes(profileDir) && !r.args.includes('--type=')).map((r) => r.pid));
   // Every process under the browser: zygotes, renderers, the GPU and utility processes.
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const r of rows) if (!ours.has(r.pid) && ours.has(r.ppid)) (ours.add(r.pid), (grew = true));
   }
@@ -60,9 +61,15 @@ async function main() {
     const pages = await p.run<Array<{ instanceId: string }>>('analyse', `file:///${path.join(t.files, 'mixed.pdf')}`);
     const analysed = Date.now() - t0;
     t0 = Date.now();
-    const laid = await p.run<{ width: number; height: number; links: number }>('layout', pages.map((x) => x.instanceId), { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6, gap: 2.5, nesting: true, margins: 'optimized' });
+    const laid = await p.run<{ width: number; height: number; links: number }>(
+      'layout',
+      pages.map((x) => x.instanceId),
+      { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6, gap: 2.5, nesting: true, margins: 'optimized' },
+    );
     const layoutMs = Date.now() - t0;
-    console.log(`analysis of ${pages.length} pages: ${analysed} ms; nested layout: ${layoutMs} ms, surface ${laid.width} × ${laid.height} mm with ${laid.links} pages`);
+    console.log(
+      `analysis of ${pages.length} pages: ${analysed} ms; nested layout: ${layoutMs} ms, surface ${laid.width} × ${laid.height} mm with ${laid.links} pages`,
+    );
     const beforePreview = (await page.evaluate(() => (window as any).__long.splice(0))) as number[];
     console.log(`longest task during analysis and layout: ${Math.max(0, ...beforePreview).toFixed(0)} ms`);
 
@@ -87,14 +94,17 @@ async function main() {
 
     const centre = async (level: number) => {
       // Around the middle of the roll's first metre, as a user looks at the pages.
-      await page.evaluate(([z]) => {
-        const pv = (window as any).__preview;
-        const o = pv.options;
-        const L = (window as any).L;
-        const row = o.shiftY + Math.min(500, (pv.surface.height ?? 0) / 2) * o.scale;
-        const column = (10 + 457.2) * o.scale;
-        pv.map.setView(L.latLng(-row, column), z, { animate: false });
-      }, [level] as const);
+      await page.evaluate(
+        ([z]) => {
+          const pv = (window as any).__preview;
+          const o = pv.options;
+          const L = (window as any).L;
+          const row = o.shiftY + Math.min(500, (pv.surface.height ?? 0) / 2) * o.scale;
+          const column = (10 + 457.2) * o.scale;
+          pv.map.setView(L.latLng(-row, column), z, { animate: false });
+        },
+        [level] as const,
+      );
       await p.run('whenSettled');
     };
 
@@ -157,14 +167,17 @@ async function main() {
     const started = Date.now();
     let steps = 0;
     for (;;) {
-      const done = await page.evaluate(([h]) => {
-        const pv = (window as any).__preview;
-        const map = pv.map;
-        const bottom = (pv.options.shiftY + (pv.surface.height ?? 0) * pv.options.scale) * 2 ** map.getZoom();
-        if (map.project(map.getCenter(), map.getZoom()).y > bottom) return true;
-        map.panBy([0, h], { animate: false });
-        return false;
-      }, [H] as const);
+      const done = await page.evaluate(
+        ([h]) => {
+          const pv = (window as any).__preview;
+          const map = pv.map;
+          const bottom = (pv.options.shiftY + (pv.surface.height ?? 0) * pv.options.scale) * 2 ** map.getZoom();
+          if (map.project(map.getCenter(), map.getZoom()).y > bottom) return true;
+          map.panBy([0, h], { animate: false });
+          return false;
+        },
+        [H] as const,
+      );
       if (done || Date.now() - started > 120_000) break;
       await p.run('whenSettled', 20_000);
       steps++;

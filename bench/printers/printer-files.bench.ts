@@ -25,7 +25,13 @@ function entries() {
       password: encryptAes256Ctr(`pin-${i}`, address, key),
       family: 'Example LF',
       icon: 'lf-36',
-      mediaInputs: ['auto', 'Roll1', 'Roll2', 'manual'].map((inputId) => ({ inputId, width: 914.4, height: -1, name: 'Coated Paper 90 g', type: inputId === 'auto' ? 'auto' : inputId === 'manual' ? 'manual' : 'roll' })),
+      mediaInputs: ['auto', 'Roll1', 'Roll2', 'manual'].map((inputId) => ({
+        inputId,
+        width: 914.4,
+        height: -1,
+        name: 'Coated Paper 90 g',
+        type: inputId === 'auto' ? 'auto' : inputId === 'manual' ? 'manual' : 'roll',
+      })),
       snmpCredentials: {
         snmpUsername: encryptAes256Ctr(`user-${i}`, address, key),
         snmpAuthPass: encryptAes256Ctr(`auth-${i}`, address, key),
@@ -62,8 +68,12 @@ world.service.updatePassword('10.1.0.10', 'new-pin');
 const changedMs = performance.now() - c0;
 
 console.log(`printers: ${world.service.items.value.length} with a PIN and SNMPv3 credentials`);
-console.log(`load: ${loadMs.toFixed(0)} ms on the page thread, ${loadDerivations} key derivations (${(loadMs / Math.max(1, loadDerivations)).toFixed(1)} ms each)  goal < 2000 ms`);
-console.log(`save, no secret changed: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${worst.toFixed(2)} ms of ${SAVES}, ${saveDerivations} key derivations  goal 0 derivations, < 16 ms`);
+console.log(
+  `load: ${loadMs.toFixed(0)} ms on the page thread, ${loadDerivations} key derivations (${(loadMs / Math.max(1, loadDerivations)).toFixed(1)} ms each)  goal < 2000 ms`,
+);
+console.log(
+  `save, no secret changed: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, worst ${worst.toFixed(2)} ms of ${SAVES}, ${saveDerivations} key derivations  goal 0 derivations, < 16 ms`,
+);
 console.log(`save after one PIN changed: ${changedMs.toFixed(1)} ms, ${world.derivations() - changed} key derivation`);
 const ok = saveDerivations === 0 && p95 < 16 && loadMs < 2000;
 console.log(ok ? 'goals met' : 'goals NOT met');

@@ -19,7 +19,15 @@ let failed = false;
 try {
   for (const bench of benches) {
     const outfile = join(out, `${bench}.mjs`);
-    await build({ entryPoints: [join(here, `${bench}.bench.ts`)], bundle: true, platform: 'node', format: 'esm', packages: 'external', outfile, logLevel: 'warning' });
+    await build({
+      entryPoints: [join(here, `${bench}.bench.ts`)],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      outfile,
+      logLevel: 'warning',
+    });
     console.log(`\n== ${bench}`);
     const result = spawnSync(process.execPath, ['--expose-gc', outfile], { stdio: 'inherit' });
     if (result.status !== 0) failed = true;

@@ -25,7 +25,9 @@ try {
   (globalThis as { gc?: () => void }).gc?.();
   const baseline = process.memoryUsage().rss;
   let peak = baseline;
-  const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 10);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 10);
   const cpu0 = process.cpuUsage();
   const started = process.hrtime.bigint();
   const job = engine.sendJob('127.0.0.1', { document: fileDocument(file), jobName: 'bench (1)', mediaSource: 'roll-1' });
@@ -39,7 +41,9 @@ try {
   const cpu = process.cpuUsage(cpu0);
   console.log(`upload of ${SIZE_MB} MB (random bytes) over ipps to ippeveprinter on loopback: ${outcome}`);
   console.log(`  ${seconds.toFixed(2)} s, ${(SIZE_MB / seconds).toFixed(1)} MB/s`);
-  console.log(`  peak RSS ${(peak / 2 ** 20).toFixed(1)} MiB (baseline ${(baseline / 2 ** 20).toFixed(1)} MiB, +${((peak - baseline) / 2 ** 20).toFixed(1)} MiB)`);
+  console.log(
+    `  peak RSS ${(peak / 2 ** 20).toFixed(1)} MiB (baseline ${(baseline / 2 ** 20).toFixed(1)} MiB, +${((peak - baseline) / 2 ** 20).toFixed(1)} MiB)`,
+  );
   console.log(`  CPU of this process ${((cpu.user + cpu.system) / 1e6).toFixed(2)} s (TLS encryption included)`);
   if (outcome.startsWith('FAILED')) process.exitCode = 1;
 } finally {

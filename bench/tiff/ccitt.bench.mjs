@@ -11,7 +11,9 @@ const { decodeCcitt, decodeCcittRows } = await loadTs('app/native/ViRoziDedarore
 const dir = mkdtempSync(path.join(os.tmpdir(), 'rovoz-g4-'));
 const ps = path.join(dir, 'a0.ps');
 // A0 portrait: a dense grid, circles and text, like a building plan.
-writeFileSync(ps, `%!PS
+writeFileSync(
+  ps,
+  `%!PS
 << /PageSize [2384 3370] >> setpagedevice
 0.5 setlinewidth
 0 12 2384 { dup 0 moveto 3370 lineto stroke } for
@@ -20,7 +22,8 @@ writeFileSync(ps, `%!PS
 /Helvetica findfont 40 scalefont setfont
 100 100 3300 { 100 exch moveto (ROOM 12  DOOR 0.90 x 2.10  WALL 240 mm) show } for
 showpage
-`);
+`,
+);
 const tif = path.join(dir, 'a0-g4.tif');
 execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=tiffg4', '-r300', '-dMaxStripSize=0', `-sOutputFile=${tif}`, ps]);
 

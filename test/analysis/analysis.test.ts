@@ -34,26 +34,29 @@ interface Outcome {
 
 /** Analyses files in the page through vkBridge, one after another as the page list does. */
 function analyse(files: string[], w = win): Promise<Outcome[]> {
-  return w.page.evaluate(async (urls) => {
-    const vk = (window as unknown as { vkBridge: any }).vkBridge;
-    const out = [];
-    for (const url of urls) {
-      const steps: Array<[number, number, number]> = [];
-      const pageIds: string[][] = [];
-      out.push(
-        await new Promise((resolve) => {
-          const h = vk.createAnalysis(url);
-          h.progress((s: any) => {
-            steps.push([s.progressPercentage, s.analysedPages, s.numPages]);
-            pageIds.push(s.pages.map((p: any) => p.instanceId));
-          });
-          h.done((s: any) => resolve({ ok: true, snapshot: s, steps, pageIds }));
-          h.fail((s: any) => resolve({ ok: false, snapshot: s, steps, pageIds }));
-        }),
-      );
-    }
-    return out;
-  }, files.map((f) => `file:///${path.join(t.files, f)}`)) as Promise<Outcome[]>;
+  return w.page.evaluate(
+    async (urls) => {
+      const vk = (window as unknown as { vkBridge: any }).vkBridge;
+      const out = [];
+      for (const url of urls) {
+        const steps: Array<[number, number, number]> = [];
+        const pageIds: string[][] = [];
+        out.push(
+          await new Promise((resolve) => {
+            const h = vk.createAnalysis(url);
+            h.progress((s: any) => {
+              steps.push([s.progressPercentage, s.analysedPages, s.numPages]);
+              pageIds.push(s.pages.map((p: any) => p.instanceId));
+            });
+            h.done((s: any) => resolve({ ok: true, snapshot: s, steps, pageIds }));
+            h.fail((s: any) => resolve({ ok: false, snapshot: s, steps, pageIds }));
+          }),
+        );
+      }
+      return out;
+    },
+    files.map((f) => `file:///${path.join(t.files, f)}`),
+  ) as Promise<Outcome[]>;
 }
 
 /** A view of a page through vkBridge, as PNG bytes. */
@@ -191,7 +194,27 @@ describe('analysis in page workers', () => {
     }
     const pdftoppm = (file: string, page: number, dpi: number, r: Region) => {
       const root = path.join(t.tmp, `ppm-${page}-${dpi}-${r.x}-${r.y}`);
-      run('pdftoppm', ['-cropbox', '-r', String(dpi), '-x', String(r.x), '-y', String(r.y), '-W', String(r.w), '-H', String(r.h), '-f', String(page + 1), '-l', String(page + 1), '-png', '-singlefile', file, root]);
+      run('pdftoppm', [
+        '-cropbox',
+        '-r',
+        String(dpi),
+        '-x',
+        String(r.x),
+        '-y',
+        String(r.y),
+        '-W',
+        String(r.w),
+        '-H',
+        String(r.h),
+        '-f',
+        String(page + 1),
+        '-l',
+        String(page + 1),
+        '-png',
+        '-singlefile',
+        file,
+        root,
+      ]);
       return readFileSync(`${root}.png`);
     };
     const box = (dpi: number, r: Region) => ({
@@ -211,12 +234,15 @@ describe('analysis in page workers', () => {
     const file = () => path.join(t.files, 'drawing.pdf');
     const pageId = (i: number) => outcomes.get('drawing.pdf')!.snapshot.pages[i]!.instanceId;
 
-    it.each(cases)(`page %i at %i dpi matches pdftoppm of the same region (mean difference ≤ ${PDF_BOUND} of 255), and not a blank one`, async (pageIndex, dpi, r) => {
-      const ours = await view(pageId(pageIndex), dpi, box(dpi, r), 0);
-      expect(await difference(ours, pdftoppm(file(), pageIndex, dpi, r))).toBeLessThanOrEqual(PDF_BOUND);
-      const blank = run(MAGICK, ['-size', `${r.w}x${r.h}`, 'xc:white', 'png:-']);
-      expect(await difference(ours, blank)).toBeGreaterThan(PDF_BOUND);
-    });
+    it.each(cases)(
+      `page %i at %i dpi matches pdftoppm of the same region (mean difference ≤ ${PDF_BOUND} of 255), and not a blank one`,
+      async (pageIndex, dpi, r) => {
+        const ours = await view(pageId(pageIndex), dpi, box(dpi, r), 0);
+        expect(await difference(ours, pdftoppm(file(), pageIndex, dpi, r))).toBeLessThanOrEqual(PDF_BOUND);
+        const blank = run(MAGICK, ['-size', `${r.w}x${r.h}`, 'xc:white', 'png:-']);
+        expect(await difference(ours, blank)).toBeGreaterThan(PDF_BOUND);
+      },
+    );
 
     it.each([90, 180, 270])('comes back turned clockwise by %i degrees', async (rotation) => {
       const ours = await view(pageId(0), 150, box(150, TEXT), rotation);
@@ -254,7 +280,11 @@ describe('analysis in page workers', () => {
     it('of a page of text, which PDFium draws in the worker, match pdftoppm and are not blank', async () => {
       const file = path.join(t.files, 'text.pdf');
       const lines = Array.from({ length: 8 }, (_, k) => `40 ${540 - k * 36} moveto (Line ${k + 1}: the quick brown fox) show`).join('\n');
-      run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], `<< /PageSize [420 595] >> setpagedevice /Helvetica findfont 20 scalefont setfont\n${lines}\nshowpage`);
+      run(
+        'gs',
+        ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'],
+        `<< /PageSize [420 595] >> setpagedevice /Helvetica findfont 20 scalefont setfont\n${lines}\nshowpage`,
+      );
       const [text] = await analyse(['text.pdf']);
       expect(text!.ok).toBe(true);
       const r: Region = { x: 20, y: 20, w: 380, h: 300 };
@@ -271,10 +301,22 @@ describe('analysis in page workers', () => {
       });
       try {
         const fetched = async () => requests;
-        const strokes = Array.from({ length: 200 }, (_, k) => `${(k * 37) % 400} ${(k * 91) % 560} moveto ${(k * 53) % 400} ${(k * 17) % 560} lineto stroke`).join('\n');
-        run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'strokes.pdf')}`, '-'], `<< /PageSize [420 595] >> setpagedevice\n${strokes}\nshowpage`);
-        const text = (k: number) => `/Helvetica findfont 20 scalefont setfont\n${Array.from({ length: 8 }, (_, i) => `40 ${540 - i * 36} moveto (Page ${k + 1}, line ${i + 1}) show`).join('\n')}\nshowpage`;
-        run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'letters.pdf')}`, '-'], `<< /PageSize [420 595] >> setpagedevice\n${Array.from({ length: 12 }, (_, k) => text(k)).join('\n')}`);
+        const strokes = Array.from(
+          { length: 200 },
+          (_, k) => `${(k * 37) % 400} ${(k * 91) % 560} moveto ${(k * 53) % 400} ${(k * 17) % 560} lineto stroke`,
+        ).join('\n');
+        run(
+          'gs',
+          ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'strokes.pdf')}`, '-'],
+          `<< /PageSize [420 595] >> setpagedevice\n${strokes}\nshowpage`,
+        );
+        const text = (k: number) =>
+          `/Helvetica findfont 20 scalefont setfont\n${Array.from({ length: 8 }, (_, i) => `40 ${540 - i * 36} moveto (Page ${k + 1}, line ${i + 1}) show`).join('\n')}\nshowpage`;
+        run(
+          'gs',
+          ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(t.files, 'letters.pdf')}`, '-'],
+          `<< /PageSize [420 595] >> setpagedevice\n${Array.from({ length: 12 }, (_, k) => text(k)).join('\n')}`,
+        );
         expect((await analyse(['strokes.pdf'], fresh))[0]!.ok).toBe(true);
         expect(await fetched()).toBe(0);
         // Twelve pages over the pool's workers, then once more: one fetch and compile for all of them.
@@ -292,8 +334,27 @@ describe('analysis in page workers', () => {
     ] as const)('of %s at its own resolution match ImageMagick turned by the file orientation and cropped', async (name, dpi) => {
       const id = outcomes.get(name)!.snapshot.pages[0]!.instanceId;
       const px = { x: 10, y: 20, w: 60, h: 50 };
-      const ours = await view(id, dpi, { topLeftX: (px.x / dpi) * 25.4, topLeftY: (px.y / dpi) * 25.4, bottomRightX: ((px.x + px.w) / dpi) * 25.4, bottomRightY: ((px.y + px.h) / dpi) * 25.4 }, 90);
-      const reference = run(MAGICK, [path.join(t.files, name), '-auto-orient', '-crop', `${px.w}x${px.h}+${px.x}+${px.y}`, '+repage', '-rotate', '90', 'png:-']);
+      const ours = await view(
+        id,
+        dpi,
+        {
+          topLeftX: (px.x / dpi) * 25.4,
+          topLeftY: (px.y / dpi) * 25.4,
+          bottomRightX: ((px.x + px.w) / dpi) * 25.4,
+          bottomRightY: ((px.y + px.h) / dpi) * 25.4,
+        },
+        90,
+      );
+      const reference = run(MAGICK, [
+        path.join(t.files, name),
+        '-auto-orient',
+        '-crop',
+        `${px.w}x${px.h}+${px.x}+${px.y}`,
+        '+repage',
+        '-rotate',
+        '90',
+        'png:-',
+      ]);
       expect(await difference(ours, reference)).toBeLessThanOrEqual(name.endsWith('.jpg') ? 4 : 1.5);
     });
   });

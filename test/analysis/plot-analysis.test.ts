@@ -31,20 +31,23 @@ afterAll(async () => {
 
 /** Analyses files in the page through vkBridge, one after another as the page list does. */
 function analyse(files: string[]): Promise<Array<{ ok: boolean; snapshot: AnalysisSnapshot }>> {
-  return win.page.evaluate(async (urls) => {
-    const vk = (window as unknown as { vkBridge: any }).vkBridge;
-    const out = [];
-    for (const url of urls) {
-      out.push(
-        await new Promise((resolve) => {
-          const h = vk.createAnalysis(url);
-          h.done((s: unknown) => resolve({ ok: true, snapshot: s }));
-          h.fail((s: unknown) => resolve({ ok: false, snapshot: s }));
-        }),
-      );
-    }
-    return out;
-  }, files.map((f) => `file:///${path.join(t.files, f)}`)) as Promise<Array<{ ok: boolean; snapshot: AnalysisSnapshot }>>;
+  return win.page.evaluate(
+    async (urls) => {
+      const vk = (window as unknown as { vkBridge: any }).vkBridge;
+      const out = [];
+      for (const url of urls) {
+        out.push(
+          await new Promise((resolve) => {
+            const h = vk.createAnalysis(url);
+            h.done((s: unknown) => resolve({ ok: true, snapshot: s }));
+            h.fail((s: unknown) => resolve({ ok: false, snapshot: s }));
+          }),
+        );
+      }
+      return out;
+    },
+    files.map((f) => `file:///${path.join(t.files, f)}`),
+  ) as Promise<Array<{ ok: boolean; snapshot: AnalysisSnapshot }>>;
 }
 
 /** The bytes behind a blob: address of the page. */
@@ -108,16 +111,19 @@ describe('plot files in page workers', () => {
     [24.825, 12.325, 175.175, 137.675].forEach((v, k) => expect(Math.abs(got[k]! - v), `corner ${k}: ${got[k]}`).toBeLessThan(0.05));
   });
 
-  it.each(['lines.hpgl2', 'fills.hpgl2', 'raster.plt', 'pages.hpgl2'])('thumbnails %s at 1024 pixels with its ink where poppler draws its PDF', async (name) => {
-    const pages = outcomes.get(name)!.snapshot.pages;
-    for (const [i, page] of pages.entries()) {
-      const thumbnail = decodePng(await fetchInPage(page.thumbnailUrl!));
-      const [w, h] = size(page.cropBox);
-      expect(Math.max(thumbnail.width, thumbnail.height)).toBe(1024);
-      const reference = (await popplerPages(name, (1024 / Math.max(w!, h!)) * 25.4))[i]!;
-      expectSameInk(thumbnail, reference, `${name} page ${i + 1}`);
-    }
-  });
+  it.each(['lines.hpgl2', 'fills.hpgl2', 'raster.plt', 'pages.hpgl2'])(
+    'thumbnails %s at 1024 pixels with its ink where poppler draws its PDF',
+    async (name) => {
+      const pages = outcomes.get(name)!.snapshot.pages;
+      for (const [i, page] of pages.entries()) {
+        const thumbnail = decodePng(await fetchInPage(page.thumbnailUrl!));
+        const [w, h] = size(page.cropBox);
+        expect(Math.max(thumbnail.width, thumbnail.height)).toBe(1024);
+        const reference = (await popplerPages(name, (1024 / Math.max(w!, h!)) * 25.4))[i]!;
+        expectSameInk(thumbnail, reference, `${name} page ${i + 1}`);
+      }
+    },
+  );
 
   it.each([0, 90])('shows a view of a region turned by %i degrees as poppler draws it', async (rotation) => {
     const dpi = 100;

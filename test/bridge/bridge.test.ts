@@ -15,7 +15,12 @@ afterAll(async () => {
   await t?.close();
 });
 
-type Vk = { initialize(p: unknown): Promise<void>; isInitialized(): boolean; getInitError(): string | null; giftWrapPersistImage(b: string, n: string, dpi: number): string };
+type Vk = {
+  initialize(p: unknown): Promise<void>;
+  isInitialized(): boolean;
+  getInitError(): string | null;
+  giftWrapPersistImage(b: string, n: string, dpi: number): string;
+};
 type Page = { vkBridge: Vk; electronAPI: any };
 
 const PRELOAD = 'preload-vkcore-bridge: ';
@@ -92,13 +97,17 @@ describe('desktop interface in the page', () => {
       } catch (e) {
         refused = (e as Error).message;
       }
-      await api.menu.setApplicationMenu([{ label: 'Help', click() {}, submenu: [{ label: 'About', command: 'about', click() {}, submenu: [{ label: 'x', click() {} }] }] }]);
+      await api.menu.setApplicationMenu([
+        { label: 'Help', click() {}, submenu: [{ label: 'About', command: 'about', click() {}, submenu: [{ label: 'x', click() {} }] }] },
+      ]);
       const a = api.crypto.encryptAes256Ctr('secret PIN ü', '192.168.1.20', 'pass phrase');
       const b = api.crypto.encryptAes256Ctr('secret PIN ü', '192.168.1.20', 'pass phrase');
       return { refused, a, b, tmp: api.require('os').tmpdir(), join: api.require('path').join('a', 'b') };
     });
     expect(result.refused).toBe('Module "child_process" is not allowed. Allowed: path, fs, os, url');
-    expect(t.requests.find((r) => r[0] === BridgeRequests.menuSetApplicationMenu)![1]).toEqual([[{ label: 'Help', submenu: [{ label: 'About', command: 'about', submenu: [{ label: 'x' }] }] }]]);
+    expect(t.requests.find((r) => r[0] === BridgeRequests.menuSetApplicationMenu)![1]).toEqual([
+      [{ label: 'Help', submenu: [{ label: 'About', command: 'about', submenu: [{ label: 'x' }] }] }],
+    ]);
     expect(result.a).not.toBe(result.b);
     const key = pbkdf2Sync('pass phrase', '192.168.1.20', 10_000, 32, 'sha256').toString('hex');
     for (const stored of [result.a, result.b]) {

@@ -38,7 +38,7 @@ const inPage = <T>(host: TestHost, body: string): Promise<T> =>
 const settle = (ms = 500) => new Promise((r) => setTimeout(r, ms));
 
 describe('closing and quitting', () => {
-  it('the header\'s close button hides the window and tells the user that the application still runs', async () => {
+  it("the header's close button hides the window and tells the user that the application still runs", async () => {
     const host = await started();
     const before = recorder.notices().length;
     await host.main().page.locator('#application-header-close-button button').click();
@@ -47,7 +47,7 @@ describe('closing and quitting', () => {
     expect(host.exitCodes).toEqual([]);
   }, 90_000);
 
-  it('the header\'s close button hides the window again after the window was restored from outside', async () => {
+  it("the header's close button hides the window again after the window was restored from outside", async () => {
     const host = await started();
     const page = host.main().page;
     // The browser's own view of the window, as a taskbar or the window manager sees it.
@@ -71,8 +71,11 @@ describe('closing and quitting', () => {
   it('a quit while a job is sent asks first: Cancel keeps sending, Quit cancels the send and the host exits with 0', async () => {
     const host = await started();
     // The print bar's part: a job is on its way, and a cancel of it is reported done.
-    await inPage(host, `const job = svc('printJob'); job.printing = true; job.printing$.next(true);
-      window.__cancels = 0; svc('topic').subscribe('cancel-job', () => { window.__cancels++; setTimeout(() => svc('topic').notify('cancel-successful'), 50); });`);
+    await inPage(
+      host,
+      `const job = svc('printJob'); job.printing = true; job.printing$.next(true);
+      window.__cancels = 0; svc('topic').subscribe('cancel-job', () => { window.__cancels++; setTimeout(() => svc('topic').notify('cancel-successful'), 50); });`,
+    );
     host.starter.shell.quit();
     await host.main().page.locator('#message-box-title').waitFor();
     expect(await host.main().page.locator('#message-box-title').innerText()).toBe('Confirm quitting application');
@@ -100,7 +103,7 @@ describe('closing and quitting', () => {
     expect(host.exitCodes).toEqual([0]);
   }, 90_000);
 
-  it('on Linux the window manager\'s close quits through the same check', async () => {
+  it("on Linux the window manager's close quits through the same check", async () => {
     const host = await started();
     await host.main().close();
     await until(() => host.exitCodes.length > 0, 'the exit', 30_000);

@@ -10,7 +10,15 @@ import { buildMainPageRunner, MainPage } from '../printers/main-page';
 
 const FAMILIES = ['ansi', 'american', 'architectural', 'iso_jis', 'iso', 'jis', 'photo', 'super'];
 // The guided tour is taken too: it would otherwise cover the screen once the first files are in.
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', jobProgressVisible: true, pagesizes: Object.fromEntries(FAMILIES.map((f) => [f, true])), guidedTourStatus: [{ id: 1, status: 'completed' }] };
+const ENGLISH = {
+  language: 'en',
+  languageReady: true,
+  agreement: true,
+  units: 'mm',
+  jobProgressVisible: true,
+  pagesizes: Object.fromEntries(FAMILIES.map((f) => [f, true])),
+  guidedTourStatus: [{ id: 1, status: 'completed' }],
+};
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 const SCREENSHOTS = join(repoRoot, 'reports', 'screenshots');
 
@@ -31,12 +39,28 @@ afterAll(async () => {
 const startFiles = () => ({
   'userpref.json': ENGLISH,
   'tour.json': TOUR_DONE,
-  'printers.json': { printers: [{ address: `${peers.netnsNet}.5`, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] },
+  'printers.json': {
+    printers: [
+      {
+        address: `${peers.netnsNet}.5`,
+        printerInfo: { productName: 'LF-36', width: 914.4 },
+        displayName: 'Plotter 36',
+        hasCustomName: true,
+        family: 'Example LF',
+        icon: '',
+        mediaInputs: [],
+      },
+    ],
+  },
 });
 
 const focused = (m: MainPage) => m.run<string>(`const e = document.activeElement; return e.closest('[id]')?.id ?? e.tagName`);
-const openDialogs = (m: MainPage) => m.run<string[]>(`return [...document.querySelectorAll('ngb-modal-window')].map((w) => w.className.split(' ').find((c) => c.endsWith('-dialog')) ?? w.className)`);
-const waitDialog = (m: MainPage, windowClass: string) => until(async () => (await openDialogs(m)).includes(windowClass) || undefined, `the ${windowClass}`, 10_000);
+const openDialogs = (m: MainPage) =>
+  m.run<string[]>(
+    `return [...document.querySelectorAll('ngb-modal-window')].map((w) => w.className.split(' ').find((c) => c.endsWith('-dialog')) ?? w.className)`,
+  );
+const waitDialog = (m: MainPage, windowClass: string) =>
+  until(async () => (await openDialogs(m)).includes(windowClass) || undefined, `the ${windowClass}`, 10_000);
 
 async function closeDialogs(m: MainPage): Promise<void> {
   await m.run(`svc('ngbModalService').activeModal?.dismiss('test')`);
@@ -76,7 +100,9 @@ describe('the header of the main window', () => {
     await m.run(`document.activeElement?.blur()`);
     await m.ui('press', undefined, 'Alt+h');
     await m.ui('wait', '#application-header-help-menu-button .dropdown-menu.show');
-    const labels = await m.run<string[]>(`return [...document.querySelectorAll('#application-header-help-menu-button .menu-entry')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`);
+    const labels = await m.run<string[]>(
+      `return [...document.querySelectorAll('#application-header-help-menu-button .menu-entry')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`,
+    );
     expect(labels).toEqual(['Application tour', 'User guide F1', 'Get help', 'Product improvement', 'About']);
     expect(await m.run(`return document.querySelector('#help-menu-application-tour-button').classList.contains('disabled')`)).toBe(true);
     await m.ui('click', '#help-menu-application-tour-button');
@@ -100,7 +126,9 @@ describe('the header of the main window', () => {
     await m.run(`document.activeElement?.blur()`);
     await m.ui('press', undefined, 'Alt+p');
     await m.ui('wait', '#application-header-preferences-menu-button .dropdown-menu.show');
-    const labels = await m.run<string[]>(`return [...document.querySelectorAll('#application-header-preferences-menu-button .menu-entry')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`);
+    const labels = await m.run<string[]>(
+      `return [...document.querySelectorAll('#application-header-preferences-menu-button .menu-entry')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`,
+    );
     expect(labels).toEqual(['Preferences ctrl+K', 'Printers shift+ctrl+K', 'Job history ctrl+H']);
     await m.ui('click', '#preferences-menu-printers-button');
     await waitDialog(m, 'printer-dialog');
@@ -114,14 +142,18 @@ describe('the shortcuts', () => {
     ['Control+k', 'preference-dialog'],
     ['Control+Shift+K', 'printer-dialog'],
     ['Control+h', 'job-history-dialog'],
-  ])('%s opens the %s', async (keys, windowClass) => {
-    const m = page!;
-    await m.run(`document.activeElement?.blur()`);
-    await m.ui('press', undefined, keys);
-    await waitDialog(m, windowClass);
-    expect(await openDialogs(m)).toEqual([windowClass]);
-    await closeDialogs(m);
-  }, 60_000);
+  ])(
+    '%s opens the %s',
+    async (keys, windowClass) => {
+      const m = page!;
+      await m.run(`document.activeElement?.blur()`);
+      await m.ui('press', undefined, keys);
+      await waitDialog(m, windowClass);
+      expect(await openDialogs(m)).toEqual([windowClass]);
+      await closeDialogs(m);
+    },
+    60_000,
+  );
 
   it('keeps Tab inside an open dialog, switches the page list keys off meanwhile, and gives the tab order back after it', async () => {
     const m = page!;
@@ -136,7 +168,9 @@ describe('the shortcuts', () => {
       expect(await m.run<boolean>(`return !!document.activeElement.closest('ngb-modal-window')`)).toBe(true);
     }
     // The page list's select-all does not reach the page list while the dialog is up.
-    await m.run(`window.__selectAll = 0; const list = ng.getComponent(document.querySelector('thumbnaillist')); list.selectAllAndScrollIntoView = () => window.__selectAll++`);
+    await m.run(
+      `window.__selectAll = 0; const list = ng.getComponent(document.querySelector('thumbnaillist')); list.selectAllAndScrollIntoView = () => window.__selectAll++`,
+    );
     await m.ui('press', undefined, 'Control+a');
     expect(await m.run<number>(`return window.__selectAll`)).toBe(0);
     await closeDialogs(m);
@@ -157,21 +191,33 @@ describe('the Edit menu above the page list', () => {
     await m.run(`const bar = ng.getComponent(document.querySelector('filesettings')); bar.visible = true; ng.applyChanges(bar)`);
     await m.ui('click', '#application-header-edit-menu-button');
     await m.ui('wait', '#application-header-edit-menu-button .dropdown-menu.show');
-    const labels = await m.run<string[]>(`return [...document.querySelectorAll('#application-header-edit-menu-button .menu-entry')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`);
+    const labels = await m.run<string[]>(
+      `return [...document.querySelectorAll('#application-header-edit-menu-button .menu-entry')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`,
+    );
     expect(labels).toEqual(['Duplicate ctrl+C', 'Select all ctrl+A', 'Delete all ctrl+del']);
     await m.ui('screenshot', undefined, join(SCREENSHOTS, 'edit-menu.png'));
     await m.ui('click', '#edit-menu-select-all-button');
     await m.ui('wait', '#application-header-edit-menu-button .dropdown-menu.show', 'detached');
     expect(await m.run<number>(`return window.__selectAll`)).toBe(1);
     // The menu element turns the home screen's keys into the page list's commands.
-    await m.run(`window.__edits = []; for (const t of ['click-copies-thumbnails', 'click-delete-thumbnails', 'delete-all-thumbnails']) svc('topic').subscribe(t, () => window.__edits.push(t)); document.activeElement?.blur()`);
+    await m.run(
+      `window.__edits = []; for (const t of ['click-copies-thumbnails', 'click-delete-thumbnails', 'delete-all-thumbnails']) svc('topic').subscribe(t, () => window.__edits.push(t)); document.activeElement?.blur()`,
+    );
     for (const key of ['Control+c', 'Delete', 'Control+Delete']) await m.ui('press', undefined, key);
     expect(await m.run<string[]>(`return window.__edits`)).toEqual(['click-copies-thumbnails', 'click-delete-thumbnails', 'delete-all-thumbnails']);
     // The page list locks its pages for a print with this topic; the toolbar follows it.
     await m.run(`svc('topic').notify('printing-change', true)`);
-    await until(() => m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button button').disabled`), 'the Edit menu off while sending', 10_000);
+    await until(
+      () => m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button button').disabled`),
+      'the Edit menu off while sending',
+      10_000,
+    );
     await m.run(`svc('topic').notify('printing-change', false)`);
-    await until(async () => !(await m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button button').disabled`)) || undefined, 'the Edit menu on again', 10_000);
+    await until(
+      async () => !(await m.run<boolean>(`return document.querySelector('#application-header-edit-menu-button button').disabled`)) || undefined,
+      'the Edit menu on again',
+      10_000,
+    );
   }, 60_000);
 });
 
@@ -179,7 +225,9 @@ describe('the general preferences', () => {
   const prefs = async (m: MainPage) => ((await m.files())['userpref.json'] ?? {}) as Record<string, any>;
   /** Records, in the page, every message it sends the host. */
   const recordSends = (m: MainPage) =>
-    m.run(`window.__sent = []; const h = svc('hostMessages'); if (!h.__recorded) { const send = h.send.bind(h); h.send = (c, ...v) => { window.__sent.push([c, ...v]); return send(c, ...v); }; h.__recorded = true; }`);
+    m.run(
+      `window.__sent = []; const h = svc('hostMessages'); if (!h.__recorded) { const send = h.send.bind(h); h.send = (c, ...v) => { window.__sent.push([c, ...v]); return send(c, ...v); }; h.__recorded = true; }`,
+    );
   const sent = (m: MainPage, channel: string) => m.run<unknown[][]>(`return window.__sent.filter(([c]) => c === ${JSON.stringify(channel)})`);
 
   async function openPreferences(m: MainPage): Promise<void> {
@@ -219,11 +267,12 @@ describe('the general preferences', () => {
     expect(await m.run(`return svc('pagesize').preferencePagesizesMap.photo`)).toBe(false);
   }, 60_000);
 
-  it('switched off job progress: the host drops the next print\'s notice request instead of opening its window', async () => {
+  it("switched off job progress: the host drops the next print's notice request instead of opening its window", async () => {
     const m = page!;
     // A record without its id: the host's notices service logs that it makes no window of it, which
     // shows the request reached the service without a notice window opening on the display.
-    const noticesTaken = async () => ((await m.request<string>('logs')).match(/notifications-service - a notice without id or type creates nothing/g) ?? []).length;
+    const noticesTaken = async () =>
+      ((await m.request<string>('logs')).match(/notifications-service - a notice without id or type creates nothing/g) ?? []).length;
     const requestNotice = () => m.run(`svc('hostMessages').send('create-notification-window', { type: 'JOB', jobNumber: 1 })`);
     await requestNotice();
     const taken = await until(async () => (await noticesTaken()) || undefined, 'the notice taken while job progress is on', 10_000);
@@ -245,10 +294,16 @@ describe('the general preferences', () => {
     await m.ui('press', '#pref-zoom-slider input', 'ArrowRight');
     await m.ui('press', '#pref-zoom-slider input', 'ArrowRight');
     await until(async () => (await prefs(m))['zoom'] === 150 || undefined, 'the zoom saved', 10_000);
-    const zoomed = await until(async () => {
-      const facts = await m.run<{ zoom: string; width: number; height: number }>(`return { zoom: getComputedStyle(document.documentElement).zoom, width: outerWidth, height: outerHeight }`);
-      return facts.zoom === '1.5' && facts.width >= 1359 ? facts : undefined;
-    }, 'the page zoomed and the window enlarged', 10_000);
+    const zoomed = await until(
+      async () => {
+        const facts = await m.run<{ zoom: string; width: number; height: number }>(
+          `return { zoom: getComputedStyle(document.documentElement).zoom, width: outerWidth, height: outerHeight }`,
+        );
+        return facts.zoom === '1.5' && facts.width >= 1359 ? facts : undefined;
+      },
+      'the page zoomed and the window enlarged',
+      10_000,
+    );
     expect(zoomed).toEqual({ zoom: '1.5', width: 1359, height: 870 });
     await m.ui('press', '#pref-zoom-slider input', 'ArrowLeft');
     await m.ui('press', '#pref-zoom-slider input', 'ArrowLeft');

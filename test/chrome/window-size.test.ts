@@ -32,13 +32,13 @@ async function quit(host: TestHost): Promise<void> {
   await until(() => host.exitCodes.length > 0, 'the exit', 30_000);
 }
 
-describe('the main window\'s geometry', () => {
+describe("the main window's geometry", () => {
   it('reopens at the bounds it was moved and resized to, after a quit the page confirms with exit code 0', async () => {
     const first = await started({ x: 40, y: 30, width: 1000, height: 600 });
     expect(await first.main().getBounds()).toEqual({ x: 40, y: 30, width: 1000, height: 600 });
     await first.main().show();
     await first.main().setBounds({ x: 60, y: 50, width: 1100, height: 640 });
-    await until(() => first.starter.windowSize!.x === 60 && first.starter.windowSize!.width === 1100 || undefined, 'the move and resize followed', 10_000);
+    await until(() => (first.starter.windowSize!.x === 60 && first.starter.windowSize!.width === 1100) || undefined, 'the move and resize followed', 10_000);
     await quit(first);
     expect(first.exitCodes).toEqual([0]);
     expect(first.lineOf('exiting (close app) with code 0')).toBeGreaterThanOrEqual(0);
@@ -53,8 +53,12 @@ describe('the main window\'s geometry', () => {
   it.each([
     ['1 px beyond the work area', { x: 640, y: 0, width: 1281, height: 700 }, { x: 100, y: 75, width: 1280, height: 750 }],
     ['of 800 × 500 inside it', { x: 10, y: 20, width: 800, height: 500 }, { x: 10, y: 20, width: 960, height: 550 }],
-  ])('starts a stored rectangle %s at the right bounds', async (_case, geometry, bounds) => {
-    const host = await started(geometry);
-    expect(await host.main().getBounds()).toEqual(bounds);
-  }, 90_000);
+  ])(
+    'starts a stored rectangle %s at the right bounds',
+    async (_case, geometry, bounds) => {
+      const host = await started(geometry);
+      expect(await host.main().getBounds()).toEqual(bounds);
+    },
+    90_000,
+  );
 });

@@ -28,13 +28,26 @@ const printer = () => `${peers.netnsNet}.5`;
 /** An address of the namespace's network where no printer answers. */
 const nobody = () => `${peers.netnsNet}.77`;
 const printersJson = () => ({
-  printers: [{ address: printer(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+  printers: [
+    {
+      address: printer(),
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter 36',
+      hasCustomName: true,
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    },
+  ],
 });
 
 const files = mkdtempSync(join(os.tmpdir(), 'rovoz-driver-jobs-'));
 function pdf(name: string, count: number): string {
   const file = join(files, name);
-  writeSizesPdf(file, Array.from({ length: count }, (_, i) => ({ label: `${name} ${i + 1}`, widthMm: 210, heightMm: 297 })));
+  writeSizesPdf(
+    file,
+    Array.from({ length: count }, (_, i) => ({ label: `${name} ${i + 1}`, widthMm: 210, heightMm: 297 })),
+  );
   return file;
 }
 
@@ -85,7 +98,9 @@ async function pagesShown(m: MainPage, count: number): Promise<Shown> {
     `${count} pages`,
     60_000,
   ).catch(async (error: unknown) => {
-    const logs = String(await m.request('logs')).split('\n').filter((l) => /hooks-events|thumbnail-manager|printer-unreachable|addPrinterFromIP/.test(l));
+    const logs = String(await m.request('logs'))
+      .split('\n')
+      .filter((l) => /hooks-events|thumbnail-manager|printer-unreachable|addPrinterFromIP/.test(l));
     throw new Error(`${String(error)}\n${JSON.stringify(await m.run(`${LIST} return list()`))}\n${logs.slice(-30).join('\n')}`);
   });
   return shown!;
@@ -111,7 +126,7 @@ describe('a driver job in the running app', () => {
     const m = page!;
     await m.answerOpen([files]);
     await m.ui('click', 'jobsettings .js-save-pdf toggle');
-    await until(async () => ((await m.ui<string | null>('text', 'jobsettings .js-pdf-path')) === files || undefined), 'the chosen folder shown', 20_000);
+    await until(async () => (await m.ui<string | null>('text', 'jobsettings .js-pdf-path')) === files || undefined, 'the chosen folder shown', 20_000);
   }, 60_000);
 
   it('without collation the copies of each page follow it; a billion copies are 99 per page', async () => {
@@ -182,7 +197,9 @@ describe('a driver job in the running app', () => {
 
     await m.emit('driver-job', ticket(pdf('tower-final.pdf', 3), { id: 'J5', filename: 'tower.pdf' }));
     await until(
-      async () => ((await m.run<boolean>(`return svc('thumbnailCollection').items.length === 3 && svc('thumbnailCollection').items.every((i) => !i.isLowRes)`)) || undefined),
+      async () =>
+        (await m.run<boolean>(`return svc('thumbnailCollection').items.length === 3 && svc('thumbnailCollection').items.every((i) => !i.isLowRes)`)) ||
+        undefined,
       'the final pages in place of the previews',
       60_000,
     );
@@ -190,7 +207,9 @@ describe('a driver job in the running app', () => {
     expect(final.headers).toEqual([['tower', '3']]);
     expect(final.pages).toEqual([1, 2, 3]);
     expect(
-      await m.run(`return [!!document.querySelector('thumbnaillist loadingthumbnail'), !!document.querySelector('#loading-thumbnail-spinner'), svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').tiffReceiving.value]`),
+      await m.run(
+        `return [!!document.querySelector('thumbnaillist loadingthumbnail'), !!document.querySelector('#loading-thumbnail-spinner'), svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').tiffReceiving.value]`,
+      ),
     ).toEqual([false, false, false, false]);
     await m.emit('driver-job', low(3));
     await new Promise((r) => setTimeout(r, 1500));
@@ -202,15 +221,29 @@ describe('a driver job in the running app', () => {
     await clear(m);
     await m.emit('driver-job', ticket(pdf('print-me.pdf', 1), { filename: 'print-me.pdf' }));
     await pagesShown(m, 1);
-    await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 60_000);
-    await m.run(`const host = svc('hostMessages'); const send = host.send.bind(host); window.sentToHost = []; host.send = (c, ...a) => (window.sentToHost.push(c), send(c, ...a)); return true;`);
+    await until(
+      () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      60_000,
+    );
+    await m.run(
+      `const host = svc('hostMessages'); const send = host.send.bind(host); window.sentToHost = []; host.send = (c, ...a) => (window.sentToHost.push(c), send(c, ...a)); return true;`,
+    );
     const spool = join(peers.run, 'spool-nsipp');
     const before = new Set(existsSync(spool) ? readdirSync(spool) : []);
     await m.ui('click', '#print-button');
-    await until(() => (existsSync(spool) && readdirSync(spool).some((f) => !before.has(f) && f.endsWith('.pdf'))) || undefined, 'the job at the printer', 60_000);
+    await until(
+      () => (existsSync(spool) && readdirSync(spool).some((f) => !before.has(f) && f.endsWith('.pdf'))) || undefined,
+      'the job at the printer',
+      60_000,
+    );
     await until(() => m.run<boolean>(`return window.sentToHost.includes('hide-window')`), 'the window hidden', 60_000);
     // The printed pages leave the list, and with them driver mode.
-    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 0 && !svc('hooksEvents').hooksActive.value`), 'the driver job ended', 20_000);
+    await until(
+      () => m.run<boolean>(`return svc('thumbnailCollection').items.length === 0 && !svc('hooksEvents').hooksActive.value`),
+      'the driver job ended',
+      20_000,
+    );
   }, 180_000);
 
   it('a cancel from the low-resolution notice asks first: Not now keeps the job, Cancel job ends it and the host remembers its id', async () => {
@@ -221,7 +254,10 @@ describe('a driver job in the running app', () => {
     expect(await m.run(`return svc('hooksEvents').hooksLowResActive.value`)).toBe(true);
     await m.emit('cancel-low-resolution-job', 'notice-1');
     await m.ui('wait', '#message-box-title');
-    expect([await m.ui('text', '#message-box-title'), await m.ui('text', '#message-box-body')]).toEqual(['Cancel Job?', 'Ridi Dorud will close and selected print settings will be discarded.']);
+    expect([await m.ui('text', '#message-box-title'), await m.ui('text', '#message-box-body')]).toEqual([
+      'Cancel Job?',
+      'Ridi Dorud will close and selected print settings will be discarded.',
+    ]);
     expect([await m.ui('text', '#message-box-ok'), await m.ui('text', '#message-box-cancel')]).toEqual(['Cancel job', 'Not now']);
     await m.ui('click', '#message-box-cancel');
     await m.ui('wait', '#message-box-title', 'detached');
@@ -229,8 +265,16 @@ describe('a driver job in the running app', () => {
 
     await m.emit('cancel-low-resolution-job', 'notice-1');
     await m.ui('click', '#message-box-ok');
-    await until(async () => ((await m.files())['hooks-cancellations.json']?.canceledHooksJobs?.includes('J7') ? true : undefined), 'the id kept by the host', 20_000);
-    expect(await m.run(`${LIST} return [list().pages.length, svc('hooksEvents').hooksActive.value, svc('hooksEvents').hooksLowResActive.value]`)).toEqual([0, false, false]);
+    await until(
+      async () => ((await m.files())['hooks-cancellations.json']?.canceledHooksJobs?.includes('J7') ? true : undefined),
+      'the id kept by the host',
+      20_000,
+    );
+    expect(await m.run(`${LIST} return [list().pages.length, svc('hooksEvents').hooksActive.value, svc('hooksEvents').hooksLowResActive.value]`)).toEqual([
+      0,
+      false,
+      false,
+    ]);
     // A later ticket of the cancelled job is dropped.
     await m.emit('driver-job', ticket(tiff('J7-2.tif'), { id: 'J7', isLowRes: true, page: 2, pages: 2, filename: 'survey.pdf' }));
     await new Promise((r) => setTimeout(r, 1500));
@@ -263,10 +307,16 @@ describe('a driver job with no printer tracked', () => {
     const m = page;
     await m.start({ 'printers.json': { printers: [] }, 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
     await m.emit('driver-job', ticket(pdf('virtual-tour.pdf', 2), { network: '', queue: '', hooksSource: 'VirtualPrinter', filename: 'from tour.pdf' }));
-    await until(async () => ((await m.run<string>(`return svc('routing').getCurrentPath()`)).includes('/section/Printers/') || undefined), 'the printers section', 30_000);
+    await until(
+      async () => (await m.run<string>(`return svc('routing').getCurrentPath()`)).includes('/section/Printers/') || undefined,
+      'the printers section',
+      30_000,
+    );
     expect(await m.run(`return svc('hooksEvents').isVirtualPrinterTourPending()`)).toBe(true);
     // What the tour's printers section does once the user has added a printer.
-    await m.run(`svc('printer').addPrinter(${JSON.stringify(printer())}, 'Plotter 36'); svc('printer').select(${JSON.stringify(printer())}); await svc('routing').sendToRoute({ appSection: 'home', fromTour: 'yes' }); return true;`);
+    await m.run(
+      `svc('printer').addPrinter(${JSON.stringify(printer())}, 'Plotter 36'); svc('printer').select(${JSON.stringify(printer())}); await svc('routing').sendToRoute({ appSection: 'home', fromTour: 'yes' }); return true;`,
+    );
     expect((await pagesShown(m, 2)).headers).toEqual([['from tour', '2']]);
     expect(await m.run(`return svc('hooksEvents').isVirtualPrinterTourPending()`)).toBe(false);
   }, 180_000);
@@ -286,7 +336,9 @@ describe('a driver launch of a second instance', () => {
     const shown = await pagesShown(m, 6);
     expect(shown.pages).toEqual([1, 1, 2, 2, 3, 3]);
     expect(shown.headers).toEqual([['launched', '6']]);
-    const printers = await m.run<{ address: string; name: string }[]>(`return svc('printer').items.value.map((p) => ({ address: p.address, name: p.displayName }))`);
+    const printers = await m.run<{ address: string; name: string }[]>(
+      `return svc('printer').items.value.map((p) => ({ address: p.address, name: p.displayName }))`,
+    );
     expect(printers).toHaveLength(1);
     expect(printers[0]!.address).toBe(printer());
     expect(printers[0]!.name).toMatch(/^Plotter A \(.+\)$/);

@@ -15,7 +15,13 @@ import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 
 const SCREENSHOTS = join(repoRoot, 'reports/screenshots');
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true } };
+const ENGLISH = {
+  language: 'en',
+  languageReady: true,
+  agreement: true,
+  units: 'mm',
+  pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true },
+};
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let runner: string;
@@ -25,7 +31,17 @@ const peers = usePeers({ slot: 24, peers: [] }, async (started) => {
   runner = await buildMainPageRunner(started.netnsPrefix, 'enhance-page');
 });
 const printersJson = () => ({
-  printers: [{ address: `${peers.netnsNet}.5`, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+  printers: [
+    {
+      address: `${peers.netnsNet}.5`,
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter 36',
+      hasCustomName: true,
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    },
+  ],
 });
 
 const IN_PAGE = `
@@ -44,14 +60,35 @@ function photo(name: string, width: number, height: number, dpi: number, folder 
   return file;
 }
 
-const record = (filePath: string) => ({ filePath, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false });
+const record = (filePath: string) => ({
+  filePath,
+  pageNo: -1,
+  analysisId: '',
+  originalPageNo: -1,
+  totalPages: -1,
+  isACopy: false,
+  reloadOrder: -1,
+  isFromHooks: false,
+  hooksId: '',
+  isLowRes: false,
+  isFromExternal: false,
+});
 
 /** Starts the host with the printer selected and its rolls known, and adds the files. */
-async function startWith(paths: string[], extraFiles: Record<string, unknown> = {}, folders: { userData?: string; tmpDir?: string } = {}, pages = paths.length) {
+async function startWith(
+  paths: string[],
+  extraFiles: Record<string, unknown> = {},
+  folders: { userData?: string; tmpDir?: string } = {},
+  pages = paths.length,
+) {
   const m = page;
-  const started = await m.start({ 'printers.json': printersJson(), 'userpref.json': { ...ENGLISH, x: 0, y: 0, width: 1600, height: 1000 }, 'tour.json': TOUR_DONE, ...extraFiles }, folders);
+  const started = await m.start(
+    { 'printers.json': printersJson(), 'userpref.json': { ...ENGLISH, x: 0, y: 0, width: 1600, height: 1000 }, 'tour.json': TOUR_DONE, ...extraFiles },
+    folders,
+  );
   await until(
-    () => m.run(`const p = svc('printer'); const js = ng.getComponent(document.querySelector('home jobsettings'));
+    () =>
+      m.run(`const p = svc('printer'); const js = ng.getComponent(document.querySelector('home jobsettings'));
       if (js && p.isInitialized && !js.vm.address && js.printerDropDownItems[0]) js.printerDropDownChange(js.printerDropDownItems[0]);
       return !!p.selectedPrinter?.mediaInputs?.length && p.selectedPrinter?.viveZodedov?.enhancerAvailable === true`),
     'the printer with its rolls, enhancement available',
@@ -89,10 +126,14 @@ const pillOf = () =>
 /** Shows page `index` in the preview and waits for its check to settle. */
 async function showPage(index: number, name: string): Promise<PillState> {
   await page.ui('click', await tileOf(index));
-  const settled = await until(async () => {
-    const s = await pillOf();
-    return s.name?.startsWith(name) && s.status !== 'checking' && s.status !== 'idle' ? s : undefined;
-  }, `${name} checked`, 30_000);
+  const settled = await until(
+    async () => {
+      const s = await pillOf();
+      return s.name?.startsWith(name) && s.status !== 'checking' && s.status !== 'idle' ? s : undefined;
+    },
+    `${name} checked`,
+    30_000,
+  );
   return settled!;
 }
 
@@ -100,9 +141,15 @@ async function showPage(index: number, name: string): Promise<PillState> {
 const fileUrl = (path: string) => `file:///${path}`;
 /** What the page and its logs say of enhancement, for a failure's message. */
 const enhancementTrace = async () => {
-  const state = await page.run<string>(`${IN_PAGE} const item = bar().pageItem; return JSON.stringify({ state: item && bar().enhancement.getState(item), dialog: text('image-enhancer-compare-dialog'), toast: text('#toast-message') })`);
+  const state = await page.run<string>(
+    `${IN_PAGE} const item = bar().pageItem; return JSON.stringify({ state: item && bar().enhancement.getState(item), dialog: text('image-enhancer-compare-dialog'), toast: text('#toast-message') })`,
+  );
   const logs = await page.request<string>('logs');
-  return `${state}\n${logs.split('\n').filter((l) => /enhanc/i.test(l)).slice(-40).join('\n')}`;
+  return `${state}\n${logs
+    .split('\n')
+    .filter((l) => /enhanc/i.test(l))
+    .slice(-40)
+    .join('\n')}`;
 };
 const itemFile = (index: number) => page.run<string>(`${IN_PAGE} return items()[${index}].filePath`);
 
@@ -138,7 +185,14 @@ describe('enhancing a photo in the main page', () => {
     expect(await showPage(0, 'harbour-72.jpg')).toMatchObject({ shown: true, error: true, issue: '1 Issue', dpi: '72 DPI', status: 'available' });
     await page.ui('click', '#image-enhancer-issue-pill');
     const popover = await until(() => page.run<string | null>(`${IN_PAGE} return text('.image-enhancer-popover')`), 'the popover', 10_000);
-    for (const line of ['1 Issue', '1. Resolution', 'in 1 page', 'Low resolution (72 DPI). Print quality may be reduced.', 'Enhance with AI to sharpen detail', 'Enhance']) {
+    for (const line of [
+      '1 Issue',
+      '1. Resolution',
+      'in 1 page',
+      'Low resolution (72 DPI). Print quality may be reduced.',
+      'Enhance with AI to sharpen detail',
+      'Enhance',
+    ]) {
       expect(popover).toContain(line);
     }
     await page.screenshot(join(SCREENSHOTS, 'enhancement-pill-popover.png'));
@@ -146,16 +200,22 @@ describe('enhancing a photo in the main page', () => {
 
   it('Cancel while enhancing closes the dialog and returns the page to its recommendation', async () => {
     await page.ui('click', '#image-enhancer-enhance');
-    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 20_000)).toBe('Enhancing image...');
+    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 20_000)).toBe(
+      'Enhancing image...',
+    );
     // The popover gave way to the dialog.
     await page.ui('wait', '.image-enhancer-popover', 'detached', 5_000);
     await page.screenshot(join(SCREENSHOTS, 'enhancement-processing.png'));
     await page.ui('click', '#image-enhancer-processing-cancel-button');
     await page.ui('wait', 'image-enhancer-compare-dialog', 'detached', 10_000);
-    const back = await until(async () => {
-      const s = await pillOf();
-      return s.status === 'available' ? s : undefined;
-    }, 'the recommendation again', 30_000);
+    const back = await until(
+      async () => {
+        const s = await pillOf();
+        return s.status === 'available' ? s : undefined;
+      },
+      'the recommendation again',
+      30_000,
+    );
     expect(back).toMatchObject({ shown: true, error: true, dpi: '72 DPI' });
     expect(await itemFile(0)).toBe(fileUrl(photo72));
   }, 120_000);
@@ -165,9 +225,11 @@ describe('enhancing a photo in the main page', () => {
     const started = Date.now();
     await page.ui('click', '#image-enhancer-enhance');
     // The real model at ×4 on a shared machine: allow minutes.
-    await until(() => page.run<boolean>(`return !!document.querySelector('#image-enhancer-compare-after-label')`), 'the comparison', 280_000).catch(async (error: unknown) => {
-      throw new Error(`${String(error)}\n${await enhancementTrace()}`);
-    });
+    await until(() => page.run<boolean>(`return !!document.querySelector('#image-enhancer-compare-after-label')`), 'the comparison', 280_000).catch(
+      async (error: unknown) => {
+        throw new Error(`${String(error)}\n${await enhancementTrace()}`);
+      },
+    );
     const shown = await until(
       () =>
         page.run<{ before: string | null; after: string | null; sizes: number[][]; status: string | null; apply: boolean; sources: string[] }>(`${IN_PAGE}
@@ -178,7 +240,15 @@ describe('enhancing a photo in the main page', () => {
       'both images loaded',
       30_000,
     );
-    expect(shown).toMatchObject({ before: 'Before 72 DPI', after: 'After 288 DPI', sizes: [[1000, 700], [4000, 2800]], status: null });
+    expect(shown).toMatchObject({
+      before: 'Before 72 DPI',
+      after: 'After 288 DPI',
+      sizes: [
+        [1000, 700],
+        [4000, 2800],
+      ],
+      status: null,
+    });
     // The page is cross-origin isolated, so the wasm backend runs on threads.
     const model = await page.run<string>(`${IN_PAGE} return bar().enhancement.getState(bar().pageItem).result.model`);
     expect(model).toMatch(/^esrgan-slim x4 \(wasm.* \d+ threads\)$/);
@@ -206,38 +276,70 @@ describe('enhancing a photo in the main page', () => {
     await page.screenshot(join(SCREENSHOTS, 'enhancement-applied.png'));
     await page.ui('click', '#toast-message .toast-action');
     await until(async () => (await itemFile(0)) === fileUrl(photo72), 'the original page again', 30_000);
-    expect(await until(async () => {
-      const s = await pillOf();
-      return s.shown ? s : undefined;
-    }, 'its pill again', 30_000)).toMatchObject({ error: true, dpi: '72 DPI' });
+    expect(
+      await until(
+        async () => {
+          const s = await pillOf();
+          return s.shown ? s : undefined;
+        },
+        'its pill again',
+        30_000,
+      ),
+    ).toMatchObject({ error: true, dpi: '72 DPI' });
   }, 400_000);
 
   it('prints an applied enhancement: the print file holds the 4000 x 2800 image', async () => {
     await page.ui('click', '#image-enhancer-issue-pill');
     await page.ui('click', '#image-enhancer-enhance');
-    await until(() => page.run<boolean>(`return !document.querySelector('#image-enhancer-compare-apply-button')?.disabled && !!document.querySelector('#image-enhancer-compare-apply-button')`), 'the comparison again', 280_000).catch(async (error: unknown) => {
+    await until(
+      () =>
+        page.run<boolean>(
+          `return !document.querySelector('#image-enhancer-compare-apply-button')?.disabled && !!document.querySelector('#image-enhancer-compare-apply-button')`,
+        ),
+      'the comparison again',
+      280_000,
+    ).catch(async (error: unknown) => {
       throw new Error(`${String(error)}\n${await enhancementTrace()}`);
     });
     await page.ui('click', '#image-enhancer-compare-apply-button');
     await until(async () => /ImageEnhancer[\\/]harbour-72-enhanced-\d+\.png$/.test(await itemFile(0)), 'the enhanced page', 60_000);
     await page.run(`${IN_PAGE} for (const item of items().slice(1)) svc('thumbnailState').checkToPrint(item, false); await settle(); return true;`);
-    await until(() => page.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface with the page', 30_000);
-    await until(() => page.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    await until(
+      () => page.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`),
+      'one surface with the page',
+      30_000,
+    );
+    await until(
+      () => page.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      30_000,
+    );
     const spool = join(peers.run, 'spool-nsipp');
     const before = new Set(existsSync(spool) ? readdirSync(spool) : []);
     await page.ui('click', '#print-button');
-    const spooled = await until(() => {
-      const names = existsSync(spool) ? readdirSync(spool).filter((f) => !before.has(f) && f.endsWith('.pdf')) : [];
-      return names.length ? join(spool, names[0]!) : undefined;
-    }, 'the spooled PDF', 90_000);
-    const images = await until(() => {
-      try {
-        const list = execFileSync('pdfimages', ['-list', spooled!], { encoding: 'utf8' });
-        return list.split('\n').slice(2).filter((l) => l.trim() !== '');
-      } catch {
-        return undefined;
-      }
-    }, 'the whole print file', 30_000);
+    const spooled = await until(
+      () => {
+        const names = existsSync(spool) ? readdirSync(spool).filter((f) => !before.has(f) && f.endsWith('.pdf')) : [];
+        return names.length ? join(spool, names[0]!) : undefined;
+      },
+      'the spooled PDF',
+      90_000,
+    );
+    const images = await until(
+      () => {
+        try {
+          const list = execFileSync('pdfimages', ['-list', spooled!], { encoding: 'utf8' });
+          return list
+            .split('\n')
+            .slice(2)
+            .filter((l) => l.trim() !== '');
+        } catch {
+          return undefined;
+        }
+      },
+      'the whole print file',
+      30_000,
+    );
     expect(images!.map((l) => l.trim().split(/\s+/).slice(3, 5))).toContainEqual(['4000', '2800']);
   }, 400_000);
 });
@@ -251,12 +353,25 @@ describe('the enhancer simulation in the main page', () => {
     await page.request('stop');
     const fixture = photo('sim-output.jpg', 300, 210, 300);
     simulation = {
-      enhanceImageResult: { fileEnhancedPath: fixture, reportMessage: '', model: 'simulation', result: 0, dpiResult: 288, tileProcessingTimeMs: 0, processingTimeMs: 0 },
+      enhanceImageResult: {
+        fileEnhancedPath: fixture,
+        reportMessage: '',
+        model: 'simulation',
+        result: 0,
+        dpiResult: 288,
+        tileProcessingTimeMs: 0,
+        processingTimeMs: 0,
+      },
       delayMs: 0,
       sequence: [
         { name: 'check failure', checkError: 'Simulated check failure' },
         { name: 'enhancement failure', dpi: 72, canBeEnhanced: true, enhanceError: 'Simulated enhancement failure', delayMs: 1500 },
-        { name: 'unsuccessful result', dpi: 72, canBeEnhanced: true, enhanceImageResult: { result: 1, fileEnhancedPath: '', reportMessage: 'Nothing to enhance.' } },
+        {
+          name: 'unsuccessful result',
+          dpi: 72,
+          canBeEnhanced: true,
+          enhanceImageResult: { result: 1, fileEnhancedPath: '', reportMessage: 'Nothing to enhance.' },
+        },
         { name: 'slow cancel', dpi: 72, canBeEnhanced: true, delayMs: 600_000 },
         // Its output is named once the host's temporary folder is known.
         { name: 'two pages', dpi: 72, canBeEnhanced: true },
@@ -284,19 +399,27 @@ describe('the enhancer simulation in the main page', () => {
     expect(await showPage(1, 'sim-fails.jpg')).toMatchObject({ shown: true, error: true, dpi: '72 DPI' });
     await page.ui('click', '#image-enhancer-issue-pill');
     await page.ui('click', '#image-enhancer-enhance');
-    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 10_000)).toBe('Enhancing image...');
+    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 10_000)).toBe(
+      'Enhancing image...',
+    );
     expect(await failureToast()).toMatch(/^The image could not be enhanced\. Retry/);
     expect(await page.ui<number>('count', 'image-enhancer-compare-dialog')).toBe(0);
     await page.screenshot(join(SCREENSHOTS, 'enhancement-failed-toast.png'));
     await page.ui('click', '#toast-message .toast-action');
     // Retry opens the dialog again, and the simulation fails again.
-    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner again', 10_000)).toBe('Enhancing image...');
+    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner again', 10_000)).toBe(
+      'Enhancing image...',
+    );
     expect(await failureToast()).toMatch(/^The image could not be enhanced\./);
 
     expect(await showPage(2, 'sim-empty.jpg')).toMatchObject({ shown: true, dpi: '72 DPI' });
     await page.ui('click', '#image-enhancer-issue-pill');
     await page.ui('click', '#image-enhancer-enhance');
-    await until(async () => (await page.run<string | null>(`${IN_PAGE} return text('#toast-message')`))?.startsWith('The image could not be enhanced.'), 'the failure toast for an unsuccessful result', 20_000);
+    await until(
+      async () => (await page.run<string | null>(`${IN_PAGE} return text('#toast-message')`))?.startsWith('The image could not be enhanced.'),
+      'the failure toast for an unsuccessful result',
+      20_000,
+    );
     const trace = await page.request<string>('logs');
     expect(trace).toContain('enhanceImage error: Nothing to enhance.');
   }, 120_000);
@@ -308,10 +431,14 @@ describe('the enhancer simulation in the main page', () => {
     await page.ui('click', '#image-enhancer-enhance');
     await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text')`), 'the spinner', 10_000);
     await page.ui('click', '#image-enhancer-processing-cancel-button');
-    const back = await until(async () => {
-      const s = await pillOf();
-      return s.status === 'available' ? s : undefined;
-    }, 'the recommendation again', 20_000);
+    const back = await until(
+      async () => {
+        const s = await pillOf();
+        return s.status === 'available' ? s : undefined;
+      },
+      'the recommendation again',
+      20_000,
+    );
     expect(back).toMatchObject({ shown: true, dpi: '72 DPI' });
     expect(await page.run<string | null>(`${IN_PAGE} await wait(300); return text('#toast-message')`)).toBeNull();
     expect(await page.request<string>('logs')).toContain('Simulated image enhancement cancelled.');
@@ -329,8 +456,14 @@ describe('the enhancer simulation in the main page', () => {
     expect(await showPage(4, 'sim-two-pages.jpg')).toMatchObject({ shown: true, dpi: '72 DPI' });
     await page.ui('click', '#image-enhancer-issue-pill');
     await page.ui('click', '#image-enhancer-enhance');
-    await until(() => page.run<boolean>(`const b = document.querySelector('#image-enhancer-compare-apply-button'); return !!b && !b.disabled`), 'the comparison', 20_000).catch(async (error: unknown) => {
-      const dialog = await page.run<string>(`const d = document.querySelector('image-enhancer-compare-dialog'); const c = d && ng.getComponent(d); return JSON.stringify(c && { o: c.originalUrl, e: c.enhancedUrl, ol: c.originalLoaded, el: c.enhancedLoaded, err: c.imageError, dpi: c.enhancedDpi, p: c.processing })`);
+    await until(
+      () => page.run<boolean>(`const b = document.querySelector('#image-enhancer-compare-apply-button'); return !!b && !b.disabled`),
+      'the comparison',
+      20_000,
+    ).catch(async (error: unknown) => {
+      const dialog = await page.run<string>(
+        `const d = document.querySelector('image-enhancer-compare-dialog'); const c = d && ng.getComponent(d); return JSON.stringify(c && { o: c.originalUrl, e: c.enhancedUrl, ol: c.originalLoaded, el: c.enhancedLoaded, err: c.imageError, dpi: c.enhancedDpi, p: c.processing })`,
+      );
       throw new Error(`${String(error)}\n${dialog}\n${await enhancementTrace()}`);
     });
     const twoPages = join(files, 'two-pages.tif');
@@ -342,7 +475,9 @@ describe('the enhancer simulation in the main page', () => {
     await page.screenshot(join(SCREENSHOTS, 'enhancement-apply-failed-toast.png'));
     await page.ui('click', '#toast-message .toast-action');
     // Retry goes straight to applying, and fails the same way.
-    expect(await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text') ?? text('#toast-message')`), 'the retry', 20_000)).toMatch(/^(Applying enhancement\.\.\.|The enhancement could not be applied\.)/);
+    expect(
+      await until(() => page.run<string | null>(`${IN_PAGE} return text('#image-enhancer-processing-text') ?? text('#toast-message')`), 'the retry', 20_000),
+    ).toMatch(/^(Applying enhancement\.\.\.|The enhancement could not be applied\.)/);
     expect(await failureToast()).toMatch(/^The enhancement could not be applied\./);
     expect(await itemFile(4)).toBe(fileUrl(join(folders.userData, 'sim-two-pages.jpg')));
   }, 60_000);
@@ -364,7 +499,9 @@ describe('the enhancer simulation in the main page', () => {
       await page.ui('click', '#image-enhancer-issue-pill');
       await page.ui('click', '#image-enhancer-enhance');
       await until(
-        async () => (await page.run<boolean>(`const b = document.querySelector('#image-enhancer-compare-apply-button'); return !!b && !b.disabled`)) || (await page.run<string | null>(`${IN_PAGE} return text('#toast-message')`))?.startsWith('The image could not be enhanced'),
+        async () =>
+          (await page.run<boolean>(`const b = document.querySelector('#image-enhancer-compare-apply-button'); return !!b && !b.disabled`)) ||
+          (await page.run<string | null>(`${IN_PAGE} return text('#toast-message')`))?.startsWith('The image could not be enhanced'),
         'the comparison or the failure toast',
         30_000,
       );
@@ -378,8 +515,16 @@ describe('the enhancer simulation in the main page', () => {
     await until(async () => (await itemFile(5)).endsWith('sim-print-enhanced-1.png'), 'the enhanced page', 30_000);
     // Only this page prints; printing takes it out of the list.
     await page.run(`${IN_PAGE} for (const item of items().slice(0, 5)) svc('thumbnailState').checkToPrint(item, false); await settle(); return true;`);
-    await until(() => page.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface with the page', 30_000);
-    await until(() => page.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    await until(
+      () => page.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`),
+      'one surface with the page',
+      30_000,
+    );
+    await until(
+      () => page.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      30_000,
+    );
     await page.ui('click', '#print-button');
     await until(() => page.run<boolean>(`${IN_PAGE} return items().length === 5`), 'the printed page out of the list', 90_000);
     await page.run(`svc('topic').notify('close-toast')`);
@@ -418,15 +563,24 @@ describe('images that print at a low resolution and are not enhanced', () => {
     await page.ui('click', '#preview-open-button');
   }, 240_000);
 
-  it.each(cases.map((c, i) => [...c, i] as const))('%s shows its resolution (%s) and why Enhance is off: %s', async (name, dpi, reason, index) => {
-    await page.run(`svc('topic').notify('close-toast')`);
-    expect(await showPage(index, name)).toMatchObject({ shown: true, error: true, dpi, status: 'unavailable' });
-    await page.ui('click', '#image-enhancer-issue-pill');
-    const popover = await until(() => page.run<{ reason: string | null; enhance: boolean } | null>(`${IN_PAGE}
+  it.each(cases.map((c, i) => [...c, i] as const))(
+    '%s shows its resolution (%s) and why Enhance is off: %s',
+    async (name, dpi, reason, index) => {
+      await page.run(`svc('topic').notify('close-toast')`);
+      expect(await showPage(index, name)).toMatchObject({ shown: true, error: true, dpi, status: 'unavailable' });
+      await page.ui('click', '#image-enhancer-issue-pill');
+      const popover = await until(
+        () =>
+          page.run<{ reason: string | null; enhance: boolean } | null>(`${IN_PAGE}
       const b = document.querySelector('#image-enhancer-enhance');
-      return b && text('#image-enhancer-refusal') ? { reason: text('#image-enhancer-refusal'), enhance: !b.disabled } : null;`), 'the popover with its reason', 10_000);
-    expect(popover).toEqual({ reason, enhance: false });
-    if (index === 0) await page.screenshot(join(SCREENSHOTS, 'enhancement-refused-popover.png'));
-    await page.ui('click', '#image-enhancer-popover-close-button');
-  }, 60_000);
+      return b && text('#image-enhancer-refusal') ? { reason: text('#image-enhancer-refusal'), enhance: !b.disabled } : null;`),
+        'the popover with its reason',
+        10_000,
+      );
+      expect(popover).toEqual({ reason, enhance: false });
+      if (index === 0) await page.screenshot(join(SCREENSHOTS, 'enhancement-refused-popover.png'));
+      await page.ui('click', '#image-enhancer-popover-close-button');
+    },
+    60_000,
+  );
 });

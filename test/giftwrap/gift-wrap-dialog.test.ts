@@ -12,7 +12,13 @@ import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 
 const SCREENSHOTS = join(repoRoot, 'reports/screenshots');
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true } };
+const ENGLISH = {
+  language: 'en',
+  languageReady: true,
+  agreement: true,
+  units: 'mm',
+  pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true },
+};
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let runner: string;
@@ -22,7 +28,17 @@ const peers = usePeers({ slot: 26, peers: [] }, async (started) => {
   runner = await buildMainPageRunner(started.netnsPrefix, 'gift-wrap-dialog');
 });
 const printersJson = () => ({
-  printers: [{ address: `${peers.netnsNet}.5`, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+  printers: [
+    {
+      address: `${peers.netnsNet}.5`,
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter 36',
+      hasCustomName: true,
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    },
+  ],
 });
 
 const IN_PAGE = `
@@ -31,7 +47,19 @@ const IN_PAGE = `
   const text = (selector) => document.querySelector(selector)?.innerText.replace(/\\s+/g, ' ').trim() ?? null;
   const settle = async () => { for (let i = 0; i < 3; i++) { ng.applyChanges(ng.getComponent(document.querySelector('home'))); await wait(60); } };`;
 
-const record = (filePath: string) => ({ filePath, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false });
+const record = (filePath: string) => ({
+  filePath,
+  pageNo: -1,
+  analysisId: '',
+  originalPageNo: -1,
+  totalPages: -1,
+  isACopy: false,
+  reloadOrder: -1,
+  isFromHooks: false,
+  hooksId: '',
+  isLowRes: false,
+  isFromExternal: false,
+});
 
 let files: string;
 let page: MainPage;
@@ -41,7 +69,7 @@ let photo: string;
 function pngFacts(path: string): { width: number; height: number; ppm: number | undefined } {
   const png = readFileSync(path);
   let ppm: number | undefined;
-  for (let at = 8; at + 12 <= png.length; ) {
+  for (let at = 8; at + 12 <= png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     if (type === 'pHYs') ppm = png.readUInt32BE(at + 8);
@@ -57,7 +85,12 @@ beforeAll(async () => {
   photo = join(files, 'garden-300.jpg');
   run(MAGICK, ['-size', '4000x3000', 'plasma:fractal', '-seed', '11', '-density', '300', '-units', 'PixelsPerInch', '-quality', '85', photo]);
   page = new MainPage(peers.netnsPrefix, runner);
-  await page.start({ 'printers.json': printersJson(), 'userpref.json': { ...ENGLISH, x: 0, y: 0, width: 1600, height: 1000 }, 'tour.json': TOUR_DONE, 'test.json': { defaultFlagValues: { GiftWrap: true } } });
+  await page.start({
+    'printers.json': printersJson(),
+    'userpref.json': { ...ENGLISH, x: 0, y: 0, width: 1600, height: 1000 },
+    'tour.json': TOUR_DONE,
+    'test.json': { defaultFlagValues: { GiftWrap: true } },
+  });
   await until(
     () =>
       page.run(`const p = svc('printer'); const js = ng.getComponent(document.querySelector('home jobsettings'));
@@ -104,10 +137,14 @@ describe('the gift wrap from the file information bar', () => {
     await page.ui('click', '#file-info-giftwrap');
     await page.ui('wait', 'giftwrapoverlay', 'visible', 20_000);
     // No edit: the resolution follows the image by itself.
-    const facts = await until(async () => {
-      const f = await dialogFacts();
-      return f.resolution !== '-- DPI' ? f : undefined;
-    }, 'the repeat resolution', 30_000);
+    const facts = await until(
+      async () => {
+        const f = await dialogFacts();
+        return f.resolution !== '-- DPI' ? f : undefined;
+      },
+      'the repeat resolution',
+      30_000,
+    );
     // The default sheet (the printable width by 1000 mm) at 300 dpi is over the raster budget,
     // so the resolution is what the budget leaves; from the 1024-pixel list picture it was 86.
     expect(facts!.overflow).toEqual([]);
@@ -117,7 +154,14 @@ describe('the gift wrap from the file information bar', () => {
     await page.screenshot(join(SCREENSHOTS, 'gift-wrap-dialog.png'));
     // Every shape shows its focus area within the dialog too.
     await page.ui('click', '#giftwrap-shape-heart-button');
-    await until(() => page.run<boolean>(`return document.querySelector('#giftwrap-shape-heart-button').classList.contains('active') && !document.querySelector('#giftwrap-shape-square-button').classList.contains('active')`), 'the heart chosen', 5_000);
+    await until(
+      () =>
+        page.run<boolean>(
+          `return document.querySelector('#giftwrap-shape-heart-button').classList.contains('active') && !document.querySelector('#giftwrap-shape-square-button').classList.contains('active')`,
+        ),
+      'the heart chosen',
+      5_000,
+    );
     expect((await dialogFacts()).overflow).toEqual([]);
     await page.screenshot(join(SCREENSHOTS, 'gift-wrap-dialog-heart.png'));
     await page.ui('click', '#giftwrap-shape-square-button');
@@ -125,12 +169,20 @@ describe('the gift wrap from the file information bar', () => {
 
   it('tells that a typed width beyond the printable width is limited, and that a 10 m sheet lowers the resolution', async () => {
     await page.ui('fill', '#giftwrap-output-width-input', '1000');
-    const limit = await until(() => page.run<string | null>(`${IN_PAGE} await wait(50); return text('#giftwrap-output-width-limit')`), 'the width note', 10_000);
+    const limit = await until(
+      () => page.run<string | null>(`${IN_PAGE} await wait(50); return text('#giftwrap-output-width-limit')`),
+      'the width note',
+      10_000,
+    );
     expect(limit).toMatch(/^Limited to \d+ mm, the printable width of the paper$/);
     const max = Number(/(\d+) mm/.exec(limit!)![1]);
     expect(max).toBeLessThan(1000);
     await page.ui('press', '#giftwrap-output-width-input', 'Tab');
-    await until(() => page.run<boolean>(`return document.querySelector('#giftwrap-output-width-input').value === '${max}'`), 'the width at its largest', 10_000);
+    await until(
+      () => page.run<boolean>(`return document.querySelector('#giftwrap-output-width-input').value === '${max}'`),
+      'the width at its largest',
+      10_000,
+    );
     // The note stays after the field took its largest value, and goes with the next step.
     expect(await page.run<string | null>(`${IN_PAGE} await wait(50); return text('#giftwrap-output-width-limit')`)).toBe(limit);
     await page.screenshot(join(SCREENSHOTS, 'gift-wrap-dialog-limited.png'));
@@ -140,17 +192,25 @@ describe('the gift wrap from the file information bar', () => {
 
     await page.ui('fill', '#giftwrap-output-length-input', '10000');
     await page.ui('press', '#giftwrap-output-length-input', 'Tab');
-    const sheet = await page.run<{ note: string | null; resolution: string | null }>(`${IN_PAGE} await wait(50); return { note: text('#giftwrap-resolution-limit'), resolution: text('#giftwrap-repeat-resolution') }`);
+    const sheet = await page.run<{ note: string | null; resolution: string | null }>(
+      `${IN_PAGE} await wait(50); return { note: text('#giftwrap-resolution-limit'), resolution: text('#giftwrap-repeat-resolution') }`,
+    );
     expect(sheet.note).toBe('Lowered so that the whole sheet fits in the largest image that can be generated');
     expect(Number.parseInt(sheet.resolution!, 10)).toBeLessThan(100);
     await page.ui('fill', '#giftwrap-output-length-input', '500');
     await page.ui('press', '#giftwrap-output-length-input', 'Tab');
-    expect(await page.run<{ note: string | null; resolution: string | null }>(`${IN_PAGE} await wait(50); return { note: text('#giftwrap-resolution-limit'), resolution: text('#giftwrap-repeat-resolution') }`)).toEqual({ note: null, resolution: '300 DPI' });
+    expect(
+      await page.run<{ note: string | null; resolution: string | null }>(
+        `${IN_PAGE} await wait(50); return { note: text('#giftwrap-resolution-limit'), resolution: text('#giftwrap-repeat-resolution') }`,
+      ),
+    ).toEqual({ note: null, resolution: '300 DPI' });
   }, 60_000);
 
   it('Create makes a sheet at 300 dpi from the photo itself while the page keeps answering', async () => {
     // The page's longest pause between timer ticks while the sheet is made.
-    await page.run(`window.__gaps = { last: performance.now(), max: 0 }; window.__ticker = setInterval(() => { const now = performance.now(); window.__gaps.max = Math.max(window.__gaps.max, now - window.__gaps.last); window.__gaps.last = now; }, 20); return true;`);
+    await page.run(
+      `window.__gaps = { last: performance.now(), max: 0 }; window.__ticker = setInterval(() => { const now = performance.now(); window.__gaps.max = Math.max(window.__gaps.max, now - window.__gaps.last); window.__gaps.last = now; }, 20); return true;`,
+    );
     const started = Date.now();
     await page.ui('click', '#thumbnail-giftwrap-apply-button');
     await until(() => page.run<boolean>(`${IN_PAGE} return items().length === 2 && !!items()[1].analysisId`), 'the gift-wrap page', 180_000);
@@ -163,6 +223,9 @@ describe('the gift wrap from the file information bar', () => {
     expect(facts.ppm).toBe(11811);
     expect(facts.height).toBe(Math.floor((500 / 25.4) * 300));
     expect(gaps).toBeLessThan(1000);
-    expect(await page.run<string[]>(`${IN_PAGE} return items().map((i) => i.filename)`)).toEqual(['garden-300.jpg', expect.stringMatching(/^garden-300-gift-wrap-\d+\.png$/)]);
+    expect(await page.run<string[]>(`${IN_PAGE} return items().map((i) => i.filename)`)).toEqual([
+      'garden-300.jpg',
+      expect.stringMatching(/^garden-300-gift-wrap-\d+\.png$/),
+    ]);
   }, 240_000);
 });

@@ -79,7 +79,16 @@ async function startHost(seed?: (userData: string, tmpDir: string) => void): Pro
   const env: HostEnvironment = {
     argv: [process.execPath, path.join(distRoot, 'host/main.mjs')],
     cwd: repoRoot,
-    env: { ...process.env, ...tempVariables(tmpDir), ROVOZ_USER_DATA: userData, ROVOZ_HEADLESS: '1', LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', LC_MESSAGES: '' },
+    env: {
+      ...process.env,
+      ...tempVariables(tmpDir),
+      ROVOZ_USER_DATA: userData,
+      ROVOZ_HEADLESS: '1',
+      LANG: 'en_US.UTF-8',
+      LANGUAGE: '',
+      LC_ALL: '',
+      LC_MESSAGES: '',
+    },
     platform: 'linux',
     tmpDir,
     pid: process.pid,
@@ -145,12 +154,18 @@ describe('the main page dies', () => {
       },
     ]);
     const names = unzipList(archive);
-    expect(names).toEqual(expect.arrayContaining(['logs/', 'logs/Ridi Dorud App.main.log', 'printers.json', 'userpref.json', 'tour.json', 'guidedTour.json', 'crash/']));
+    expect(names).toEqual(
+      expect.arrayContaining(['logs/', 'logs/Ridi Dorud App.main.log', 'printers.json', 'userpref.json', 'tour.json', 'guidedTour.json', 'crash/']),
+    );
     expect(names).not.toContain('presets.json');
     expect(unzipText(archive, 'logs/Ridi Dorud App.main.log')).toContain('render-process-gone');
     // The archive's printers.json keeps the printer and drops its PIN and SNMPv3 credentials.
     const printers = JSON.parse(unzipText(archive, 'printers.json'));
-    expect(printers.printers[0]).toMatchObject({ address: '127.0.0.20', password: '', snmpCredentials: { snmpUsername: '', snmpAuthPass: '', snmpPrivacyPass: '' } });
+    expect(printers.printers[0]).toMatchObject({
+      address: '127.0.0.20',
+      password: '',
+      snmpCredentials: { snmpUsername: '', snmpAuthPass: '', snmpPrivacyPass: '' },
+    });
     expect(JSON.stringify(printers)).not.toContain(STORED);
     expect(readFileSync(opened, 'utf8')).toContain(path.dirname(archive));
     expect(h.exitCodes).toEqual([1]);
@@ -170,7 +185,11 @@ describe('the native modules fail to start', () => {
         title: 'Unrecoverable error occurred initializing printer services',
         content: 'Application will now close.\nCollecting diagnostic information, please wait, this may take a moment...',
       },
-      expect.objectContaining({ title: 'Diagnostic Information Collected', message: `Diagnostic information has been successfully saved to:\n${archive}`, buttons: ['Open Folder'] }),
+      expect.objectContaining({
+        title: 'Diagnostic Information Collected',
+        message: `Diagnostic information has been successfully saved to:\n${archive}`,
+        buttons: ['Open Folder'],
+      }),
     ]);
     const names = unzipList(archive);
     expect(names).toEqual(expect.arrayContaining(['logs/', 'logs/Ridi Dorud App.main.log', 'printers.json', 'userpref.json', 'tour.json', 'guidedTour.json']));
@@ -179,7 +198,6 @@ describe('the native modules fail to start', () => {
     expect(h.exitCodes).toEqual([1]);
   });
 });
-
 
 describe('the temporary-file cleaners', () => {
   const HOUR = 3_600_000;
@@ -191,7 +209,7 @@ describe('the temporary-file cleaners', () => {
     return file;
   }
 
-  it('clear old gift-wrap images at start and old downloads on the main page\'s message, sparing what the history shows', async () => {
+  it("clear old gift-wrap images at start and old downloads on the main page's message, sparing what the history shows", async () => {
     let giftWrap = '';
     let downloads = '';
     const h = await startHost((userData, tmpDir) => {

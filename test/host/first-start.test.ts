@@ -61,7 +61,11 @@ describe('a first start on an empty user-data folder', () => {
     // The page's printer settings store rewrites the older single-printer form the host supplied in its new form.
     await until(() => existsSync(f.file('printersettings.json')), 'printersettings.json', 10_000);
     expect(JSON.parse(f.read('printersettings.json'))).toEqual({ printerSettings: [], inputId: null });
-    expect(readdirSync(f.userData).filter((n) => n.endsWith('.json')).sort()).toEqual([...START_FILES, 'printersettings.json'].sort());
+    expect(
+      readdirSync(f.userData)
+        .filter((n) => n.endsWith('.json'))
+        .sort(),
+    ).toEqual([...START_FILES, 'printersettings.json'].sort());
     for (const name of [...START_FILES, 'printersettings.json']) expect(statSync(f.file(name)).mode & 0o777).toBe(0o600);
     expect(statSync(f.userData).mode & 0o777).toBe(0o700);
   });
@@ -78,7 +82,7 @@ describe('a first start on an empty user-data folder', () => {
 });
 
 describe('a later start', () => {
-  it('keeps what the user changed, replaces a hand-edited guided tour, and stamps the previous run\'s log', async () => {
+  it("keeps what the user changed, replaces a hand-edited guided tour, and stamps the previous run's log", async () => {
     const f = folders();
     await stop(await start(f));
     const userPref = JSON.parse(f.read('userpref.json')) as Record<string, unknown>;
@@ -106,7 +110,9 @@ describe('a later start', () => {
     expect(aside).toHaveLength(1);
     expect(f.read(aside[0]!)).toBe('{"printers": [{"address": "127.0.0.7"');
     expect(f.read('printers.json')).toBe('{\n    "printers": []\n}');
-    expect(h.output()).toMatch(/printers-config - printers\.json could not be used \(.+\); set aside as printers\.json\.unreadable-\d{8}_\d{6}, using the defaults/);
+    expect(h.output()).toMatch(
+      /printers-config - printers\.json could not be used \(.+\); set aside as printers\.json\.unreadable-\d{8}_\d{6}, using the defaults/,
+    );
   });
 
   it('while the first one runs hands over and ends without writing a file or a log line', async () => {
@@ -121,7 +127,10 @@ describe('a later start', () => {
     await first.waitFor('second-instance');
     expect(second.output()).toBe('');
     expect(START_FILES.map((name) => statSync(f.file(name)).mtimeMs)).toEqual(before);
-    const added = log().split('\n').slice(linesBefore - 1).join('\n');
+    const added = log()
+      .split('\n')
+      .slice(linesBefore - 1)
+      .join('\n');
     expect(added).toContain('app-starter - second-instance');
     expect(added).not.toContain('start time');
   });

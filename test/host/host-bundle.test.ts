@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { distRoot, requireBuild } from '../support/shell-harness';
 
 describe('the host bundle', () => {
-  it.each(['main.mjs', 'troubleshooting.mjs'])('%s imports only Node\'s own modules', (file) => {
+  it.each(['main.mjs', 'troubleshooting.mjs'])("%s imports only Node's own modules", (file) => {
     requireBuild();
     const text = readFileSync(path.join(distRoot, 'host', file), 'utf8');
     const imported = [...text.matchAll(/^import\s[^;]*?\bfrom\s*["']([^"']+)["']/gm), ...text.matchAll(/^import\s*["']([^"']+)["']/gm)].map((m) => m[1]);

@@ -63,7 +63,16 @@ export async function startInProcessHost(options: InProcessHostOptions = {}): Pr
   const env: HostEnvironment = {
     argv: [process.execPath, path.join(distRoot, 'host/main.mjs'), ...(options.args ?? [])],
     cwd: repoRoot,
-    env: { ...process.env, ...tempVariables(tmpDir), ROVOZ_USER_DATA: userData, ROVOZ_HEADLESS: '1', LANG: 'fr_CA.UTF-8', LANGUAGE: '', LC_ALL: '', LC_MESSAGES: '' },
+    env: {
+      ...process.env,
+      ...tempVariables(tmpDir),
+      ROVOZ_USER_DATA: userData,
+      ROVOZ_HEADLESS: '1',
+      LANG: 'fr_CA.UTF-8',
+      LANGUAGE: '',
+      LC_ALL: '',
+      LC_MESSAGES: '',
+    },
     platform: 'linux',
     tmpDir,
     pid: process.pid,

@@ -45,10 +45,14 @@ describe('second instances', () => {
     const [a, b] = plans();
     const codes = await Promise.all([launchWith(h, a), launchWith(h, b)]);
     expect(codes).toEqual([0, 0]);
-    const received = await until(async () => {
-      const got = await filesToOpen(h);
-      return got.length > 0 ? got : undefined;
-    }, 'the files', 10_000);
+    const received = await until(
+      async () => {
+        const got = await filesToOpen(h);
+        return got.length > 0 ? got : undefined;
+      },
+      'the files',
+      10_000,
+    );
     await new Promise((r) => setTimeout(r, 600));
     expect(await filesToOpen(h)).toHaveLength(1);
     const [[, list]] = received as [[string, string[]]];

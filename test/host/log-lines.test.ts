@@ -37,10 +37,14 @@ describe('outside text in the host log', () => {
     expect(await launchWith(h, '/tmp/later\r\nforged - second launch line.pdf')).toBe(0);
     await until(() => h.lineOf('Second instance param received') >= 0, 'the second launch', 10_000);
     await until(() => h.lineOf('service registered') >= 0, 'the directory', 10_000);
-    const text = await until(() => {
-      const now = readFileSync(logFile(h), 'utf8');
-      return now.includes('service registered') && now.includes('Second instance param received') ? now : undefined;
-    }, 'the lines in the file', 10_000) as string;
+    const text = (await until(
+      () => {
+        const now = readFileSync(logFile(h), 'utf8');
+        return now.includes('service registered') && now.includes('Second instance param received') ? now : undefined;
+      },
+      'the lines in the file',
+      10_000,
+    )) as string;
     const lines = text.split('\n');
     expect(lines.filter((l) => l.startsWith('forged'))).toEqual([]);
     expect(text).not.toMatch(/[\r\u001b]/);

@@ -24,7 +24,7 @@ afterAll(async () => {
 const file = (p: string) => (writeFileSync(p, 'x'), p);
 const settled = (text: string) => until(() => h.lineOf(text) >= 0, text, 10_000);
 
-describe('the page\'s file operations', () => {
+describe("the page's file operations", () => {
   it('remove files and remove empty folders change only the temporary folder, and go on past a failure', async () => {
     const jobs = path.join(temp, 'jobs');
     mkdirSync(jobs);
@@ -47,7 +47,7 @@ describe('the page\'s file operations', () => {
     expect(existsSync(outside)).toBe(true);
   });
 
-  it('create folder and link file make the page\'s soft link for a document anywhere, and tell the page', async () => {
+  it("create folder and link file make the page's soft link for a document anywhere, and tell the page", async () => {
     const document = file(path.join(outside, 'Plän 2.pdf'));
     const softlinks = path.join(temp, 'softlinks');
     const folder = path.join(softlinks, 'Plän 2');

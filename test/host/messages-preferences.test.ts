@@ -23,12 +23,16 @@ afterAll(async () => {
 });
 
 const eventsNow = async (count: number): Promise<unknown[][]> =>
-  (await until(async () => {
-    const got = await eventsInPage(h);
-    return got.length >= count ? got : undefined;
-  }, `${count} events`, 10_000))!;
+  (await until(
+    async () => {
+      const got = await eventsInPage(h);
+      return got.length >= count ? got : undefined;
+    },
+    `${count} events`,
+    10_000,
+  ))!;
 
-describe('the main page\'s dialog requests', () => {
+describe("the main page's dialog requests", () => {
   it('answer open files, select folder and save logs; a request while a dialog is open gets no answer', async () => {
     // The first open dialog stays open until released.
     const held = new Promise((resolve) => (release = () => resolve({ canceled: false, filePaths: ['/plans/a.pdf', '/plans/b.pdf'] })));
@@ -73,7 +77,7 @@ describe('the preferences the host acts on', () => {
     expect(h.lineOf('event-registration - job notification handlers removed')).toBeGreaterThan(-1);
   });
 
-  it('a zoom change sets the page\'s zoom factor and the window\'s minimum size; start updater starts the updater', async () => {
+  it("a zoom change sets the page's zoom factor and the window's minimum size; start updater starts the updater", async () => {
     await sendFromPage(h, 'zoom-changed', 150);
     await until(() => h.main().getZoomFactor() === 1.5, 'zoom 1.5', 10_000);
     await until(() => h.main().getMinimumSize()[0] === 1359, 'the minimum size', 10_000);

@@ -26,7 +26,7 @@ const answerCloseCheck = (h: TestHost, hung: boolean) =>
   }, hung);
 
 describe('quitting', () => {
-  it('the tour\'s quit asks the page, hides the window without a notice on confirmation, and exits with 0 once the page has closed', async () => {
+  it("the tour's quit asks the page, hides the window without a notice on confirmation, and exits with 0 once the page has closed", async () => {
     const recorder = recordNotices();
     const h = await startInProcessHost();
     hosts.push(h);

@@ -35,13 +35,10 @@ export function recordNotices(): NoticeRecorder {
 /** Starts recording, in the main page, every event of the given channels. */
 export async function listenInPage(h: TestHost, channels: string[]): Promise<void> {
   await h.page(() => undefined);
-  await h.main().page.evaluate(
-    (names) => {
-      const got: unknown[][] = ((globalThis as Record<string, unknown>)['__hostEvents'] = []) as unknown[][];
-      for (const name of names) electronAPI.ipc.on(name, (_event, ...values) => got.push([name, ...values]));
-    },
-    channels,
-  );
+  await h.main().page.evaluate((names) => {
+    const got: unknown[][] = ((globalThis as Record<string, unknown>)['__hostEvents'] = []) as unknown[][];
+    for (const name of names) electronAPI.ipc.on(name, (_event, ...values) => got.push([name, ...values]));
+  }, channels);
 }
 
 /** The events recorded so far. */

@@ -25,8 +25,8 @@ afterAll(async () => {
 /** A notice's title and text: the last two arguments of notify-send. */
 const titleAndText = (notice: string[] | undefined) => notice?.slice(-2);
 
-describe('the main window\'s messages', () => {
-  it('the header\'s close only hides the window and tells the user that the application still runs', async () => {
+describe("the main window's messages", () => {
+  it("the header's close only hides the window and tells the user that the application still runs", async () => {
     const main = h.main();
     const french = stillRunning('fr')!;
     for (let round = 1; round <= 2; round++) {
@@ -46,7 +46,7 @@ describe('the main window\'s messages', () => {
     expect(titleAndText(recorder.notices().at(-1))).toEqual(['Ridi Dorud', stillRunning('it')]);
   });
 
-  it('on Linux the window manager\'s close is a quit: the page is asked the close check, and the window stays until it answers', async () => {
+  it("on Linux the window manager's close is a quit: the page is asked the close check, and the window stays until it answers", async () => {
     const main = h.main();
     await main.show();
     await listenInPage(h, ['close-check']);
@@ -85,14 +85,18 @@ describe('the main window\'s messages', () => {
     await main.setFullScreen(false);
     await sendFromPage(h, 'minimize-request');
     await until(() => main.isMinimized(), 'minimized', 10_000);
-    const events = await until(async () => {
-      const got = await eventsInPage(h);
-      return got.length >= 5 ? got : undefined;
-    }, 'the window events', 10_000);
+    const events = await until(
+      async () => {
+        const got = await eventsInPage(h);
+        return got.length >= 5 ? got : undefined;
+      },
+      'the window events',
+      10_000,
+    );
     expect(events).toEqual([['maximized'], ['unmaximized'], ['full-screen-changed', true], ['full-screen-changed', false], ['minimized']]);
   });
 
-  it('refuses the main page\'s roles from another page', async () => {
+  it("refuses the main page's roles from another page", async () => {
     const other = await h.starter.shell.createWindow({ show: false });
     await other.loadURL('http://app.localhost/main/index.html');
     const main = h.main();

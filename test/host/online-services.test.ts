@@ -112,7 +112,15 @@ describe('the feature-flag service and product-improvement consent', () => {
   const flagService = (settings: PackageSettings) => {
     settings.vudu_configs.flagService = { baseUrl: `${base}/flags`, eventsUrl: `${base}/events`, streamUrl: `${base}/stream` };
   };
-  const DEFAULTS = { AiAssistant: false, ForceAutoUpdate: true, Presets: false, VerdaneNotification: false, TrevikNotification: false, HooksToggle: false, GiftWrap: false };
+  const DEFAULTS = {
+    AiAssistant: false,
+    ForceAutoUpdate: true,
+    Presets: false,
+    VerdaneNotification: false,
+    TrevikNotification: false,
+    HooksToggle: false,
+    GiftWrap: false,
+  };
 
   it('asks with the user context while the user takes part; once the page has withdrawn consent, the next start asks nothing', async () => {
     const first = await host(
@@ -132,10 +140,17 @@ describe('the feature-flag service and product-improvement consent', () => {
     // The user switches participation off: the page saves the preferences through the host.
     const prefFile = path.join(first.userData, 'userpref.json');
     await first.page(() => true);
-    await first.main().page.evaluate(
-      ({ file }) => electronAPI.ipc.send('write-configuration', { agreement: true, cipParticipation: false, customerId: 'c-0042', industry: 'architect', language: 'de', languageReady: true }, file),
-      { file: prefFile },
-    );
+    await first
+      .main()
+      .page.evaluate(
+        ({ file }) =>
+          electronAPI.ipc.send(
+            'write-configuration',
+            { agreement: true, cipParticipation: false, customerId: 'c-0042', industry: 'architect', language: 'de', languageReady: true },
+            file,
+          ),
+        { file: prefFile },
+      );
     await until(() => JSON.parse(readFileSync(prefFile, 'utf8')).cipParticipation === false, 'the withdrawal saved', 10_000);
     await first.stop();
     hosts.splice(hosts.indexOf(first), 1);

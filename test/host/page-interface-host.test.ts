@@ -15,7 +15,7 @@ afterAll(async () => {
   await h?.stop();
 });
 
-describe('the main page\'s desktop interface', () => {
+describe("the main page's desktop interface", () => {
   it('is answered by the host for the main window', async () => {
     await until(() => h.starter.state.mainWindowReady, 'the main page', 20_000);
     const answers = await h.page(async () => ({

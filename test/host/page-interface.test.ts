@@ -37,7 +37,8 @@ type Answer = { ok: true; value: unknown } | { ok: false; error: string };
 async function ask(win: ShellWindow, channel: string, args: unknown[] = [], sync = false): Promise<Answer> {
   return win.page.evaluate(
     async ([c, a, s]) => {
-      const api = (window as unknown as { shellTest: { invoke(c: string, a: unknown[]): Promise<unknown>; sendSync(c: string, a: unknown[]): unknown } }).shellTest;
+      const api = (window as unknown as { shellTest: { invoke(c: string, a: unknown[]): Promise<unknown>; sendSync(c: string, a: unknown[]): unknown } })
+        .shellTest;
       try {
         return { ok: true as const, value: s ? api.sendSync(c, a) : await api.invoke(c, a) };
       } catch (err) {
@@ -103,7 +104,7 @@ describe('page interface requests', () => {
     expect(consoleLines).toEqual(['IPC handlers registered successfully']);
   });
 
-  it('window group: act on the sender\'s own window', async () => {
+  it("window group: act on the sender's own window", async () => {
     await value(main, R.windowMaximize);
     expect(main.isMaximized()).toBe(true);
     expect(await value(main, R.windowIsMaximized)).toBe(true);
@@ -129,7 +130,12 @@ describe('page interface requests', () => {
     expect(await notice.getBounds()).toMatchObject({ x: 200, y: 210 });
     expect(await main.getBounds()).toMatchObject({ x: 30, y: 40 });
     // Bad values fail the request and change nothing.
-    for (const args of [['wide', 600], [0, 600], [Number.NaN, 1]]) expect((await ask(main, R.windowSetSize, args)).ok, String(args)).toBe(false);
+    for (const args of [
+      ['wide', 600],
+      [0, 600],
+      [Number.NaN, 1],
+    ])
+      expect((await ask(main, R.windowSetSize, args)).ok, String(args)).toBe(false);
     expect(await main.getBounds()).toEqual({ x: 30, y: 40, width: 800, height: 600 });
     // Close is the shell's close request: the window's close listeners decide.
     const closing = await pageWindow('notice-window');
@@ -171,7 +177,7 @@ describe('page interface requests', () => {
     expect(quits).toEqual(['quit', 'relaunch', 'quit']);
   });
 
-  it('remote group: the sender\'s window record, the allowed window method, bounds', async () => {
+  it("remote group: the sender's window record, the allowed window method, bounds", async () => {
     const record = (await value(main, R.remoteCurrentWindow)) as Record<string, unknown>;
     expect(record).toEqual({
       id: main.id,
@@ -187,7 +193,10 @@ describe('page interface requests', () => {
     expect(await value(main, R.windowCall, ['isVisible'])).toBe(false);
     await main.show();
     for (const name of ['close', 'destroy', 'constructor', '__proto__', 42]) {
-      expect(await ask(main, R.windowCall, [name])).toEqual({ ok: false, error: expect.stringContaining(`Window method '${String(name)}' not found or not a function`) });
+      expect(await ask(main, R.windowCall, [name])).toEqual({
+        ok: false,
+        error: expect.stringContaining(`Window method '${String(name)}' not found or not a function`),
+      });
     }
     expect(main.isDestroyed()).toBe(false);
     await value(main, R.remoteSetWindowBounds, [{ x: 50, y: 60, width: 700, height: 500 }]);
@@ -216,7 +225,7 @@ describe('page interface requests', () => {
     expect(opened).toEqual(['https://example.invalid/notice?cta=1', 'mailto:support@example.invalid', 'https://example.invalid/cta']);
   });
 
-  it('dialog group: the shell\'s dialogs with checked options, for the main page only', async () => {
+  it("dialog group: the shell's dialogs with checked options, for the main page only", async () => {
     const picked = path.join(work, 'picked', 'plan.pdf');
     mkdirSync(path.dirname(picked), { recursive: true });
     writeFileSync(picked, 'pdf text');
@@ -249,7 +258,7 @@ describe('page interface requests', () => {
     expect(await value(main, R.fsReadText, [{ path: picked }], true)).toBe('pdf text');
   });
 
-  it('file requests: reads in the application\'s folders and picked files, writes in the temporary folder only', async () => {
+  it("file requests: reads in the application's folders and picked files, writes in the temporary folder only", async () => {
     writeFileSync(path.join(readable, 'userpref.json'), '{"zoom":100}');
     const outside = path.join(work, 'outside');
     mkdirSync(outside, { recursive: true });
@@ -275,7 +284,8 @@ describe('page interface requests', () => {
       [R.fsRealpath, { path: path.join(temp, 'GiftWrap', '..', 'GiftWrap', 'a.png') }, true, gift],
       [R.fsCopyFile, { from: path.join(readable, 'userpref.json'), to: path.join(temp, 'copy.json') }, false, undefined],
     ];
-    for (const [channel, arg, sync, expected] of allowed) expect(await value(main, channel, [arg], sync), `${channel} ${JSON.stringify(arg)}`).toEqual(expected);
+    for (const [channel, arg, sync, expected] of allowed)
+      expect(await value(main, channel, [arg], sync), `${channel} ${JSON.stringify(arg)}`).toEqual(expected);
     expect(readFileSync(gift, 'utf8')).toBe('png bytes');
     expect(readFileSync(path.join(temp, 'copy.json'), 'utf8')).toBe('{"zoom":100}');
 
@@ -300,7 +310,8 @@ describe('page interface requests', () => {
     expect(existsSync(path.join(temp, 'stolen.txt'))).toBe(false);
     expect(readFileSync(path.join(readable, 'userpref.json'), 'utf8')).toBe('{"zoom":100}');
     // Only the main page uses the file requests.
-    for (const win of [splash, notice]) expect(await ask(win, R.fsExists, [{ path: gift }], true)).toMatchObject({ ok: false, error: expect.stringContaining('refused') });
+    for (const win of [splash, notice])
+      expect(await ask(win, R.fsExists, [{ path: gift }], true)).toMatchObject({ ok: false, error: expect.stringContaining('refused') });
   });
 
   it('refuse every request from a page that is not one of ours, and log it', async () => {
@@ -322,7 +333,13 @@ describe('menu requests', () => {
     { label: 'Guide', command: 'guide', accelerator: 'F1' },
     { label: 'Plain' },
     { type: 'separator' },
-    { label: 'View', submenu: [{ label: 'Zoom', command: 'zoom' }, { label: 'Disabled', command: 'never', enabled: false }] },
+    {
+      label: 'View',
+      submenu: [
+        { label: 'Zoom', command: 'zoom' },
+        { label: 'Disabled', command: 'never', enabled: false },
+      ],
+    },
   ];
 
   it('build checks a template and fails one that cannot be built', async () => {
@@ -337,11 +354,12 @@ describe('menu requests', () => {
       [[{ accelerator: 'F2' }], 'a label, a role or a type'],
       [[{ label: 'x', submenu: [{ label: 1 }] }], '[0].submenu[0]'],
     ];
-    for (const [tpl, fault] of bad) expect(await ask(main, R.menuBuild, [tpl]), JSON.stringify(tpl)).toEqual({ ok: false, error: expect.stringContaining(fault) });
+    for (const [tpl, fault] of bad)
+      expect(await ask(main, R.menuBuild, [tpl]), JSON.stringify(tpl)).toEqual({ ok: false, error: expect.stringContaining(fault) });
     expect(await ask(notice, R.menuBuild, [template])).toMatchObject({ ok: false, error: expect.stringContaining('refused') });
   });
 
-  it('the application menu sends the page its own commands back, and runs the system\'s on the focused window', async () => {
+  it("the application menu sends the page its own commands back, and runs the system's on the focused window", async () => {
     await value(main, R.menuSetApplicationMenu, [template]);
     const menu = handlers.applicationMenu;
     expect(menu.menu?.map((i) => i.label)).toEqual(['Guide', 'Plain', '', 'View']);
@@ -364,7 +382,7 @@ describe('menu requests', () => {
     expect(await received(main)).toEqual([[IpcChannels.menuItemChosen, 'guide']]);
   });
 
-  it('a pop-up menu is drawn in the page; the clicked item\'s action runs, a dismissed one runs nothing', async () => {
+  it("a pop-up menu is drawn in the page; the clicked item's action runs, a dismissed one runs nothing", async () => {
     await main.page.evaluate(() => ((window as unknown as { received: unknown[] }).received.length = 0));
     const popup = ask(main, R.menuPopup, [{ template, x: 20, y: 20 }]);
     await until(() => main.page.evaluate(() => !!document.querySelector('[data-host-popup-menu]')), 'the popup shown');

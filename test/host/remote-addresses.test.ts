@@ -74,7 +74,7 @@ describe('survey addresses from the service directory', () => {
     await context.route(`${survey}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>feedback</title><p>How are we doing?</p>' }));
     await askFor(host, 'Feedback Survey');
     const window = await until(() => remoteWindows(host)[0], 'the survey window', 10_000).catch((e) => {
-        throw e;
+      throw e;
     });
     await until(async () => (await window.page.title().catch(() => '')) === 'feedback', 'the survey page', 10_000);
     expect(window.page.url()).toBe(`${survey}?Lang=en&Solution=VuduRovoz`);

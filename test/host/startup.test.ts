@@ -52,7 +52,10 @@ describe('a plain start', () => {
       'app-starter - main window page finished loading',
     ];
     const at = steps.map((step) => h.lineOf(step));
-    expect(at.every((i) => i >= 0), h.lines.join('\n')).toBe(true);
+    expect(
+      at.every((i) => i >= 0),
+      h.lines.join('\n'),
+    ).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
 
     await reportPageLoaded(h);
@@ -72,11 +75,13 @@ describe('a plain start', () => {
     expect([...ends].sort((a, b) => a - b)).toEqual(ends);
   });
 
-  it('with the application\'s own main page shows the main window once that page reports it has loaded', async () => {
+  it("with the application's own main page shows the main window once that page reports it has loaded", async () => {
     const h = await host([], undefined, true);
     const splashOpen = () => h.starter.shell.allWindows().some((w) => w.url.includes('/splash/'));
     await until(() => h.main().isVisible() && !h.starter.splash?.isShown && !splashOpen(), 'the main window shown and the splash gone', 30_000);
-    expect(h.lineOf('event-registration - serving application preferences to frontend')).toBeGreaterThan(h.lineOf('app-starter - host message handlers registered'));
+    expect(h.lineOf('event-registration - serving application preferences to frontend')).toBeGreaterThan(
+      h.lineOf('app-starter - host message handlers registered'),
+    );
     expect(h.lineOf('splash-screen - main window loaded, closing splash screen')).toBeGreaterThan(-1);
   });
 
@@ -132,7 +137,15 @@ describe('a plain start', () => {
     expect(told).toEqual({
       'installation-facts': { isEnterpriseMode: false, installerType: 'normal', isSilentInstaller: false },
       'start-route': { appSection: 'tour', tourSection: 1, onlystep: 'no', langId: 'fr' },
-      'feature-flags': { AiAssistant: false, ForceAutoUpdate: true, Presets: false, VerdaneNotification: false, TrevikNotification: false, HooksToggle: false, GiftWrap: false },
+      'feature-flags': {
+        AiAssistant: false,
+        ForceAutoUpdate: true,
+        Presets: false,
+        VerdaneNotification: false,
+        TrevikNotification: false,
+        HooksToggle: false,
+        GiftWrap: false,
+      },
     });
   });
 
@@ -225,7 +238,12 @@ describe('a launch the driver makes', () => {
     );
     expect(told).toEqual(['start-route', 'close-after-agreement', 'feature-flags']);
     expect(await h.page(() => electronAPI.ipc.sendSync('tour-completed-from-agreement'))).toBe(true);
-    expect(JSON.parse(readFileSync(path.join(h.userData, 'tour.json'), 'utf8'))).toEqual({ agreement: true, welcome: true, unitsAndSizes: true, printers: true });
+    expect(JSON.parse(readFileSync(path.join(h.userData, 'tour.json'), 'utf8'))).toEqual({
+      agreement: true,
+      welcome: true,
+      unitsAndSizes: true,
+      printers: true,
+    });
     expect(h.lineOf('app-starter - eula session kept open - completing tour and counting this session toward feedbackCount')).toBeGreaterThan(-1);
   });
 });

@@ -39,9 +39,14 @@ beforeAll(async () => {
   const out = await build({
     stdin: {
       contents: `export { parsePlot } from './interpreter'; export { renderPageToCanvas } from './canvas-renderer';`,
-      resolveDir: hpglDir, loader: 'ts',
+      resolveDir: hpglDir,
+      loader: 'ts',
     },
-    bundle: true, format: 'iife', globalName: 'Hpgl', write: false, platform: 'browser',
+    bundle: true,
+    format: 'iife',
+    globalName: 'Hpgl',
+    write: false,
+    platform: 'browser',
   });
   bundle = out.outputFiles[0]!.text;
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
@@ -62,21 +67,24 @@ function fromBase64(rgba: { width: number; height: number; data: string }): Rgba
 
 /** Parses and draws the first page in the page's main thread, on a canvas element. */
 async function canvasRender(plot: Uint8Array, dpi: number): Promise<Rgba> {
-  const result = await page.evaluate(({ b64, dpi }) => {
-    const lib = (window as unknown as { Hpgl: typeof import('../../app/native/ViRoziDedarore/engine/hpgl') }).Hpgl;
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const plotPage = lib.parsePlot(bytes).pages[0]!;
-    const scale = dpi / 25.4;
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(plotPage.widthMm * scale);
-    canvas.height = Math.round(plotPage.heightMm * scale);
-    const ctx = canvas.getContext('2d')!;
-    lib.renderPageToCanvas(ctx, plotPage, { scale });
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    let s = '';
-    for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    return { width: canvas.width, height: canvas.height, data: btoa(s) };
-  }, { b64: Buffer.from(plot).toString('base64'), dpi });
+  const result = await page.evaluate(
+    ({ b64, dpi }) => {
+      const lib = (window as unknown as { Hpgl: typeof import('../../app/native/ViRoziDedarore/engine/hpgl') }).Hpgl;
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const plotPage = lib.parsePlot(bytes).pages[0]!;
+      const scale = dpi / 25.4;
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(plotPage.widthMm * scale);
+      canvas.height = Math.round(plotPage.heightMm * scale);
+      const ctx = canvas.getContext('2d')!;
+      lib.renderPageToCanvas(ctx, plotPage, { scale });
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let s = '';
+      for (let i = 0; i < data.length; i += 0x8000) s += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return { width: canvas.width, height: canvas.height, data: btoa(s) };
+    },
+    { b64: Buffer.from(plot).toString('base64'), dpi },
+  );
   return fromBase64(result);
 }
 
@@ -92,7 +100,10 @@ describe('canvas rendering in chromium', () => {
     const bytes = fixture(f.name);
     const c = compareInk(await canvasRender(bytes, DPI), hp2xxRender(bytes, DPI), { radius: f.radiusPx });
     expect(c.inkFirst).toBeGreaterThan(500);
-    expect([c.missingInSecond, c.missingInFirst].every((v) => v <= MAX_MISMATCH), JSON.stringify(c)).toBe(true);
+    expect(
+      [c.missingInSecond, c.missingInFirst].every((v) => v <= MAX_MISMATCH),
+      JSON.stringify(c),
+    ).toBe(true);
   });
 
   it.each(FIXTURES.map((f) => [f.name] as const))('%s looks like its PDF', async (name) => {
@@ -100,13 +111,21 @@ describe('canvas rendering in chromium', () => {
     const viaPdf = pdfRender(await pdfOf(bytes), DPI)[0]!;
     const c = compareInk(await canvasRender(bytes, DPI), viaPdf, { radius: 2, maxShift: 2, paperDistance: 60 });
     expect(c.inkFirst).toBeGreaterThan(100);
-    expect([c.missingInSecond, c.missingInFirst].every((v) => v <= MAX_RENDERER_MISMATCH), JSON.stringify(c)).toBe(true);
+    expect(
+      [c.missingInSecond, c.missingInFirst].every((v) => v <= MAX_RENDERER_MISMATCH),
+      JSON.stringify(c),
+    ).toBe(true);
   });
 
   it('parses and draws in a Web Worker onto an OffscreenCanvas, as on the page', async () => {
     const bytes = fixture('raster.plt');
-    const result = await page.evaluate(async ({ code, b64, dpi }) => {
-      const worker = new Worker(URL.createObjectURL(new Blob([`${code}
+    const result = await page.evaluate(
+      async ({ code, b64, dpi }) => {
+        const worker = new Worker(
+          URL.createObjectURL(
+            new Blob(
+              [
+                `${code}
         onmessage = (e) => {
           const plotPage = Hpgl.parsePlot(e.data.bytes).pages[0];
           const scale = e.data.dpi / 25.4;
@@ -115,18 +134,25 @@ describe('canvas rendering in chromium', () => {
           Hpgl.renderPageToCanvas(ctx, plotPage, { scale });
           const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
           postMessage({ width: canvas.width, height: canvas.height, data: image.data }, [image.data.buffer]);
-        };`], { type: 'text/javascript' })));
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const answer = await new Promise<{ width: number; height: number; data: Uint8ClampedArray }>((resolve, reject) => {
-        worker.onmessage = (e) => resolve(e.data);
-        worker.onerror = (e) => reject(new Error(e.message));
-        worker.postMessage({ bytes, dpi });
-      });
-      worker.terminate();
-      let s = '';
-      for (let i = 0; i < answer.data.length; i += 0x8000) s += String.fromCharCode(...answer.data.subarray(i, i + 0x8000));
-      return { width: answer.width, height: answer.height, data: btoa(s) };
-    }, { code: bundle, b64: Buffer.from(bytes).toString('base64'), dpi: DPI });
+        };`,
+              ],
+              { type: 'text/javascript' },
+            ),
+          ),
+        );
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const answer = await new Promise<{ width: number; height: number; data: Uint8ClampedArray }>((resolve, reject) => {
+          worker.onmessage = (e) => resolve(e.data);
+          worker.onerror = (e) => reject(new Error(e.message));
+          worker.postMessage({ bytes, dpi });
+        });
+        worker.terminate();
+        let s = '';
+        for (let i = 0; i < answer.data.length; i += 0x8000) s += String.fromCharCode(...answer.data.subarray(i, i + 0x8000));
+        return { width: answer.width, height: answer.height, data: btoa(s) };
+      },
+      { code: bundle, b64: Buffer.from(bytes).toString('base64'), dpi: DPI },
+    );
     const inWorker = fromBase64(result);
     const onPage = await canvasRender(bytes, DPI);
     expect([inWorker.width, inWorker.height]).toEqual([onPage.width, onPage.height]);

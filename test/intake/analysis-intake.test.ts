@@ -46,7 +46,19 @@ function runBatch(paths: string[]): Promise<BatchOutcome> {
     host.main(),
     (get, list) =>
       new Promise<BatchOutcome>((resolve) => {
-        const records = list.map((filePath: string) => ({ filePath, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false }));
+        const records = list.map((filePath: string) => ({
+          filePath,
+          pageNo: -1,
+          analysisId: '',
+          originalPageNo: -1,
+          totalPages: -1,
+          isACopy: false,
+          reloadOrder: -1,
+          isFromHooks: false,
+          hooksId: '',
+          isLowRes: false,
+          isFromExternal: false,
+        }));
         const steps: BatchOutcome['steps'] = [];
         get('fileAnalysis')
           .processBatch(records, 1000 + Math.floor(Math.random() * 1000))
@@ -93,7 +105,19 @@ describe('file intake with the real analysis engine', () => {
       (get, file) =>
         new Promise<{ successes: number; errors: number; inProgress: number }>((resolve) => {
           const analysis = get('fileAnalysis');
-          const record = { filePath: file, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false };
+          const record = {
+            filePath: file,
+            pageNo: -1,
+            analysisId: '',
+            originalPageNo: -1,
+            totalPages: -1,
+            isACopy: false,
+            reloadOrder: -1,
+            isFromHooks: false,
+            hooksId: '',
+            isLowRes: false,
+            isFromExternal: false,
+          };
           let cancelled = false;
           analysis.processBatch([record, { ...record }], 4242).subscribe((r: any) => {
             if ('filepath' in r) {

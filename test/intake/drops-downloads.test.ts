@@ -64,10 +64,22 @@ beforeAll(async () => {
     req.socket.on('close', () => {
       if (!res.writableEnded) closedEarly.push(url);
     });
-    if (url === '/two.json') return void res.end(ticket([['plan.pdf', 'plan'], ['site.pdf', 'site']]));
+    if (url === '/two.json')
+      return void res.end(
+        ticket([
+          ['plan.pdf', 'plan'],
+          ['site.pdf', 'site'],
+        ]),
+      );
     if (url === '/missing.json') return void res.end(ticket([['missing.pdf', 'missing']]));
     if (url === '/stalls.json') return void res.end(ticket([['stalls.pdf', 'stalls']]));
-    if (url === '/hostile.json') return void res.end(ticket([['plan.pdf', '../../x'], ['plan.pdf', 'plan']]));
+    if (url === '/hostile.json')
+      return void res.end(
+        ticket([
+          ['plan.pdf', '../../x'],
+          ['plan.pdf', 'plan'],
+        ]),
+      );
     if (url === '/elsewhere.json')
       return void res.end(
         JSON.stringify([
@@ -75,7 +87,13 @@ beforeAll(async () => {
           { fileUrl: `${offList.base}/files/plan.pdf`, filename: 'other', fileFormat: 'PDF' },
         ]),
       );
-    if (url === '/mixed.json') return void res.end(ticket([['stalls.pdf', 'stalled'], ['gone.pdf', 'gone']]));
+    if (url === '/mixed.json')
+      return void res.end(
+        ticket([
+          ['stalls.pdf', 'stalled'],
+          ['gone.pdf', 'gone'],
+        ]),
+      );
     if (url === '/files/plan.pdf') return slowly(res, pdf, 10, 150);
     if (url === '/files/site.pdf') return slowly(res, pdf, 16, 150);
     if (url === '/files/stalls.pdf') return slowly(res, pdf, 10, 50, 2);
@@ -94,7 +112,11 @@ beforeAll(async () => {
   // The guided tour taken too: it would otherwise cover the list once the first files are in.
   host = await startInProcessHost({
     realMainPage: true,
-    files: { 'userpref.json': { languageReady: true, language: 'en', agreement: true, guidedTourStatus: GUIDED_TOUR_DONE }, 'tour.json': TOUR_DONE, 'printers.json': LOOPBACK_PRINTERS },
+    files: {
+      'userpref.json': { languageReady: true, language: 'en', agreement: true, guidedTourStatus: GUIDED_TOUR_DONE },
+      'tour.json': TOUR_DONE,
+      'printers.json': LOOPBACK_PRINTERS,
+    },
   });
   // Tickets are fetched from the origins of a setting only: this server's.
   (host.starter as unknown as { settings: { vudu_configs: { addressTicketOrigins: string[] } } }).settings.vudu_configs.addressTicketOrigins = [base];
@@ -103,9 +125,12 @@ beforeAll(async () => {
   await until(() => host.main().isVisible(), 'the main window shown', 30_000);
   page = host.main().page;
   await page.setViewportSize({ width: 1600, height: 1000 });
-  await page.locator('home [vudu-file-drop-area]').waitFor({ state: 'attached', timeout: 20_000 }).catch(async (error: unknown) => {
-    throw new Error(`${String(error)}\nat ${await page.evaluate(() => location.hash)}\n${host.lines.slice(-15).join('\n')}`);
-  });
+  await page
+    .locator('home [vudu-file-drop-area]')
+    .waitFor({ state: 'attached', timeout: 20_000 })
+    .catch(async (error: unknown) => {
+      throw new Error(`${String(error)}\nat ${await page.evaluate(() => location.hash)}\n${host.lines.slice(-15).join('\n')}`);
+    });
   await page.locator('thumbnaillist').waitFor();
   cdp = await page.context().newCDPSession(page);
   // What the page list tells at its start and once its first view is built (the batch runner's
@@ -189,28 +214,54 @@ describe('address tickets', () => {
 
   it('a two-file ticket shows two tiles counting up, and both files are handed on together after the second', async () => {
     // Pages of a file already in the list, so the tiles stand where they do in use.
-    await inPage(host.main(), (get, file) =>
-      new Promise<void>((resolve) => {
-        const record = { filePath: file, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false };
-        get('fileAnalysis').processBatch([record], 777).subscribe((r: any) => {
-          if (!('successes' in r)) return;
-          get('thumbnailCollection').addRange(r.successes.flatMap((s: any) => s.thumbnails));
-          resolve();
-        });
-      }), path.join(files, 'structures.pdf'));
+    await inPage(
+      host.main(),
+      (get, file) =>
+        new Promise<void>((resolve) => {
+          const record = {
+            filePath: file,
+            pageNo: -1,
+            analysisId: '',
+            originalPageNo: -1,
+            totalPages: -1,
+            isACopy: false,
+            reloadOrder: -1,
+            isFromHooks: false,
+            hooksId: '',
+            isLowRes: false,
+            isFromExternal: false,
+          };
+          get('fileAnalysis')
+            .processBatch([record], 777)
+            .subscribe((r: any) => {
+              if (!('successes' in r)) return;
+              get('thumbnailCollection').addRange(r.successes.flatMap((s: any) => s.thumbnails));
+              resolve();
+            });
+        }),
+      path.join(files, 'structures.pdf'),
+    );
     launch(`${base}/two.json`);
-    const counting = await until(async () => {
-      const texts = await tileTexts();
-      return texts.length === 2 && texts.every((t) => /^[1-9]\d?% Downloading$/.test(t)) && texts;
-    }, 'two tiles counting', 10_000);
+    const counting = await until(
+      async () => {
+        const texts = await tileTexts();
+        return texts.length === 2 && texts.every((t) => /^[1-9]\d?% Downloading$/.test(t)) && texts;
+      },
+      'two tiles counting',
+      10_000,
+    );
     expect(counting).toHaveLength(2);
     mkdirSync(path.join(repoRoot, 'reports/screenshots'), { recursive: true });
     await page.locator('downloadprogressthumbnail').last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(repoRoot, 'reports/screenshots/download-tiles.png') });
-    const completed = await until(async (): Promise<unknown[][] | false> => {
-      const h = await heard();
-      return h.length > 0 && h;
-    }, 'the downloads handed on', 15_000);
+    const completed = await until(
+      async (): Promise<unknown[][] | false> => {
+        const h = await heard();
+        return h.length > 0 && h;
+      },
+      'the downloads handed on',
+      15_000,
+    );
     expect(completed).toHaveLength(1);
     const ids = (completed as unknown[][])[0]![1] as string[];
     expect(ids).toHaveLength(2);
@@ -229,14 +280,25 @@ describe('address tickets', () => {
     await row.waitFor({ timeout: 10_000 });
     expect(await row.locator('.notification-title').innerText()).toBe('Error downloading file(s):');
     expect(await row.locator('.notification-message').innerText()).toBe('missing.PDF');
-    const lines = () => inPage(host.main(), (get) => get('bannerMessage').errorMessage()?.body.map((l: { button: string; message: string }) => [l.button, l.message]) ?? []);
+    const lines = () =>
+      inPage(
+        host.main(),
+        (get) =>
+          get('bannerMessage')
+            .errorMessage()
+            ?.body.map((l: { button: string; message: string }) => [l.button, l.message]) ?? [],
+      );
     expect(await lines()).toEqual([['Error downloading file(s):', '<br/>missing.PDF']]);
     const gets = () => requests.filter((r) => r === '/files/missing.pdf').length;
     expect(gets()).toBe(1);
     await row.locator('.notification-action', { hasText: 'Try again' }).click();
     await until(() => gets() === 2, 'a second GET', 10_000);
     // The second failure is reported again, once.
-    await until(async () => (await row.count()) === 1 && (await row.locator('.notification-message').innerText()) === 'missing.PDF', 'the error row again', 10_000);
+    await until(
+      async () => (await row.count()) === 1 && (await row.locator('.notification-message').innerText()) === 'missing.PDF',
+      'the error row again',
+      10_000,
+    );
     expect(await lines()).toEqual([['Error downloading file(s):', '<br/>missing.PDF']]);
     await row.locator('.notification-dismiss').click();
     await until(async () => (await row.count()) === 0, 'the error row dismissed', 5000);
@@ -278,11 +340,15 @@ describe('address tickets', () => {
     const shown = async () => [await row.locator('.notification-title').innerText(), await row.locator('.notification-message').innerText()];
     // What the file road does with a batch's failures: the banner's table first, then the row.
     const analysisFailure = (filename: string, errorType: number) =>
-      inPage(host.main(), (get, a) => {
-        const results = [{ filename: a.filename, errors: [{ errorType: a.errorType, description: '' }] }];
-        get('bannerMessage').addErrors(results);
-        get('errorBar').getErrors(results);
-      }, { filename, errorType });
+      inPage(
+        host.main(),
+        (get, a) => {
+          const results = [{ filename: a.filename, errors: [{ errorType: a.errorType, description: '' }] }];
+          get('bannerMessage').addErrors(results);
+          get('errorBar').getErrors(results);
+        },
+        { filename, errorType },
+      );
     const UNSUPPORTED = 6;
     const CORRUPTED = 2;
     await analysisFailure('notes.txt', UNSUPPORTED);

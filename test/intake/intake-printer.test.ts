@@ -29,7 +29,19 @@ beforeAll(async () => {
   makeFixtureSet(files);
   page = new MainPage(peers.netnsPrefix, runner);
   await page.start({
-    'printers.json': { printers: [{ address: `${peers.netnsNet}.5`, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] },
+    'printers.json': {
+      printers: [
+        {
+          address: `${peers.netnsNet}.5`,
+          printerInfo: { productName: 'LF-36', width: 914.4 },
+          displayName: 'Plotter 36',
+          hasCustomName: true,
+          family: 'Example LF',
+          icon: '',
+          mediaInputs: [],
+        },
+      ],
+    },
     'userpref.json': ENGLISH,
     'tour.json': TOUR_DONE,
   });
@@ -39,7 +51,9 @@ beforeAll(async () => {
     'the printer selected with its paper sources',
     60_000,
   ).catch(async (error: unknown) => {
-    throw new Error(`${String(error)}\n${await page.run<string>(`const p = svc('printer'); return JSON.stringify({ items: p.items.value.map((i) => [i.address, i.status, (i.mediaInputs || []).length]), selected: p.selectedPrinter?.address })`)}`);
+    throw new Error(
+      `${String(error)}\n${await page.run<string>(`const p = svc('printer'); return JSON.stringify({ items: p.items.value.map((i) => [i.address, i.status, (i.mediaInputs || []).length]), selected: p.selectedPrinter?.address })`)}`,
+    );
   });
 }, 120_000);
 
@@ -72,7 +86,9 @@ describe('a batch with the test printer selected', () => {
     expect(pageCount).toBeGreaterThan(0);
     expect(out.pages).toEqual(Array.from({ length: pageCount }, (_, i) => `structures.pdf ${i + 1}/${pageCount}`));
     // As the user reads it: one error row over every kind, and the store's lines per kind.
-    const row = await page.run<string[]>(`const r = document.querySelector('notificationbar .notification-row-error'); return r ? [...r.querySelectorAll('.notification-title, .notification-message')].map((e) => e.textContent.trim()) : [];`);
+    const row = await page.run<string[]>(
+      `const r = document.querySelector('notificationbar .notification-row-error'); return r ? [...r.querySelectorAll('.notification-title, .notification-message')].map((e) => e.textContent.trim()) : [];`,
+    );
     expect(row).toEqual(['Import error', 'no-print.pdf, low-res.pdf, password.pdf, truncated.pdf, notes.txt, gone.pdf not added']);
     const lines = await page.run<string[][]>(`return svc('bannerMessage').errorMessage().body.map((l) => [l.button, l.message]);`);
     expect(lines).toEqual([

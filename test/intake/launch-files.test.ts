@@ -40,7 +40,9 @@ const pages = (m: MainPage) => m.run<string[]>(`return svc('thumbnailCollection'
 
 async function pagesOnceIn(m: MainPage, atLeast = 1): Promise<string[]> {
   await until(async () => (await pages(m)).length >= atLeast || undefined, 'the launch files in the list', 60_000).catch(async (error: Error) => {
-    const logs = String(await m.request('logs')).split('\n').filter((l) => /param|upload|host files|process|printer selected|media inputs/i.test(l));
+    const logs = String(await m.request('logs'))
+      .split('\n')
+      .filter((l) => /param|upload|host files|process|printer selected|media inputs/i.test(l));
     throw new Error(`${error.message}\n${logs.slice(-30).join('\n')}`);
   });
   // Nothing more comes: the file is added once.
@@ -52,7 +54,11 @@ describe('a file given at the start', () => {
   it('with no printer yet waits for the printer added on the tour step, and is then in the list once', async () => {
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
-    await m.start({ 'userpref.json': { language: 'en', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE }, 'tour.json': TOUR_DONE }, {}, [join(folder, 'plan.pdf')]);
+    await m.start(
+      { 'userpref.json': { language: 'en', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE }, 'tour.json': TOUR_DONE },
+      {},
+      [join(folder, 'plan.pdf')],
+    );
     await addPrinterOnTourStep(m, plain());
     expect(await pagesOnceIn(m)).toEqual(['plan.pdf 1', 'plan.pdf 2']);
   }, 300_000);
@@ -70,11 +76,15 @@ describe('a file given at the start', () => {
 
 describe('several files given', () => {
   const firstStart = ['section.pdf', 'plan.pdf', 'elevation.pdf'];
-  it('on a first start\'s command line are every one in the list after onboarding, once each and in their order', async () => {
+  it("on a first start's command line are every one in the list after onboarding, once each and in their order", async () => {
     await page?.close();
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
-    await m.start({ 'userpref.json': { language: 'en', languageReady: true } }, {}, firstStart.map((f) => join(folder, f)));
+    await m.start(
+      { 'userpref.json': { language: 'en', languageReady: true } },
+      {},
+      firstStart.map((f) => join(folder, f)),
+    );
     await firstStartToPrinters(m);
     await addPrinterOnTourStep(m, plain(), 'next');
     expect(await pagesOnceIn(m, 4)).toEqual(['section.pdf 1', 'plan.pdf 1', 'plan.pdf 2', 'elevation.pdf 1']);

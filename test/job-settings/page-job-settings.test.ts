@@ -24,7 +24,17 @@ const peers = usePeers({ slot: 16, peers: [] }, async (started) => {
 
 const printer = () => `${peers.netnsNet}.5`;
 const printersJson = () => ({
-  printers: [{ address: printer(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+  printers: [
+    {
+      address: printer(),
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter 36',
+      hasCustomName: true,
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    },
+  ],
 });
 
 /** The panel's component, the page list's stand-in and the page's services, in the page. */
@@ -63,11 +73,22 @@ async function openPanel(files: Record<string, unknown>): Promise<MainPage> {
   const m = new MainPage(peers.netnsPrefix, runner);
   await m.start(files);
   await until(
-    () => m.run(`${PANEL} if (!document.querySelector('home jobsettings')) return false; await markPages(1); const p = panel(); return p.vm.printerRolls.length > 0 && p.vm.printerName !== '';`),
+    () =>
+      m.run(
+        `${PANEL} if (!document.querySelector('home jobsettings')) return false; await markPages(1); const p = panel(); return p.vm.printerRolls.length > 0 && p.vm.printerName !== '';`,
+      ),
     'the panel with the printer',
     60_000,
   ).catch(async (error: unknown) => {
-    throw new Error(`${String(error)}\n${await m.run(`${PANEL} const p = panel(); return JSON.stringify({ address: p.vm.address, name: p.vm.printerName, rolls: p.vm.printerRolls.length, settings: svc('printerSettings').address, status: svc('printerStatus').get(svc('printerSettings').address || ''), selected: svc('printer').selectedPrinter?.address, items: svc('printer').items.value.map((p) => p.address), init: svc('printer').isInitialized })`)}\n${String(await m.request('logs')).split('\n').filter((l) => /error|printer-service|status/i.test(l)).slice(-40).join('\n')}`);
+    throw new Error(
+      `${String(error)}\n${await m.run(`${PANEL} const p = panel(); return JSON.stringify({ address: p.vm.address, name: p.vm.printerName, rolls: p.vm.printerRolls.length, settings: svc('printerSettings').address, status: svc('printerStatus').get(svc('printerSettings').address || ''), selected: svc('printer').selectedPrinter?.address, items: svc('printer').items.value.map((p) => p.address), init: svc('printer').isInitialized })`)}\n${String(
+        await m.request('logs'),
+      )
+        .split('\n')
+        .filter((l) => /error|printer-service|status/i.test(l))
+        .slice(-40)
+        .join('\n')}`,
+    );
   });
   return m;
 }
@@ -76,7 +97,11 @@ describe('the job settings panel against the 36-inch printer', () => {
   it('shows the printer as a label with its address, and the sources by number, width and name', async () => {
     page = await openPanel({ 'printers.json': printersJson(), 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
     const m = page;
-    await until(() => m.run(`${PANEL} await markPages(1); return !!document.querySelector('jobsettings .js-printer-name')?.textContent.trim()`), 'the printer named', 30_000);
+    await until(
+      () => m.run(`${PANEL} await markPages(1); return !!document.querySelector('jobsettings .js-printer-name')?.textContent.trim()`),
+      'the printer named',
+      30_000,
+    );
     const shown = await page.run<any>(`${PANEL}
       const p = panel();
       return {
@@ -115,7 +140,10 @@ describe('the job settings panel against the 36-inch printer', () => {
         svc('topic').unsubscribe('application-warning', handle);
       }`);
     expect(seen.entry).toMatch(/^Roll 1: +Not loaded$/);
-    expect(seen.emptyWarning).toEqual({ title: 'Selected source not loaded', message: 'Load 914.4mm Coated Paper 90 g or change paper, and application will recalculate layout' });
+    expect(seen.emptyWarning).toEqual({
+      title: 'Selected source not loaded',
+      message: 'Load 914.4mm Coated Paper 90 g or change paper, and application will recalculate layout',
+    });
     expect(seen.loaded).toBeNull();
   }, 30_000);
 
@@ -123,13 +151,17 @@ describe('the job settings panel against the 36-inch printer', () => {
     [0, 5],
     [1, 55],
     [3, 155],
-  ])('keeps 5 px above the content, and 50 more for each alert the bar shows: %s alerts give %s px', async (alerts, px) => {
-    const padding = await page!.run<string>(`${PANEL}
+  ])(
+    'keeps 5 px above the content, and 50 more for each alert the bar shows: %s alerts give %s px',
+    async (alerts, px) => {
+      const padding = await page!.run<string>(`${PANEL}
       svc('warningBar').alertsShown.next(${alerts});
       await settle();
       return getComputedStyle(document.querySelector('jobsettings .jobsettings-content')).paddingTop;`);
-    expect(padding).toBe(`${px}px`);
-  }, 30_000);
+      expect(padding).toBe(`${px}px`);
+    },
+    30_000,
+  );
 
   it('offers the driver-preview switch only with its flag and the print support app; on needs no question, off asks, and Cancel or the close button keep it on', async () => {
     const m = page!;
@@ -238,16 +270,24 @@ describe('the job settings panel against the 36-inch printer', () => {
     ['150', 99],
     ['abc', 1],
     ['0', 1],
-  ])('copies typed as %s show and store %s', async (typed, kept) => {
-    const m = page!;
-    const shown = await m.run<number>(`${PANEL} panel().copiesChanged(${JSON.stringify(typed)}); await settle(); return panel().vm.copies;`);
-    expect(shown).toBe(kept);
-    const stored = await until(async () => {
-      const entry = ((await m.files())['printersettings.json']?.printerSettings ?? []).find((s: any) => s.address === printer());
-      return entry?.settings?.copies === kept ? entry : undefined;
-    }, `copies ${kept} stored`, 20_000);
-    expect(stored.settings.copies).toBe(kept);
-  }, 60_000);
+  ])(
+    'copies typed as %s show and store %s',
+    async (typed, kept) => {
+      const m = page!;
+      const shown = await m.run<number>(`${PANEL} panel().copiesChanged(${JSON.stringify(typed)}); await settle(); return panel().vm.copies;`);
+      expect(shown).toBe(kept);
+      const stored = await until(
+        async () => {
+          const entry = ((await m.files())['printersettings.json']?.printerSettings ?? []).find((s: any) => s.address === printer());
+          return entry?.settings?.copies === kept ? entry : undefined;
+        },
+        `copies ${kept} stored`,
+        20_000,
+      );
+      expect(stored.settings.copies).toBe(kept);
+    },
+    60_000,
+  );
 
   it('locks nesting on the automatic source and with one page, and locks alignment at left once nesting is on', async () => {
     const seen = await page!.run<any>(`${PANEL}
@@ -265,10 +305,14 @@ describe('the job settings panel against the 36-inch printer', () => {
     expect(seen.onAuto).toEqual({ disabled: true, tooltip: 'Nesting disabled when Automatic Source is selected' });
     expect(seen.onePage).toEqual({ disabled: true, tooltip: 'At least two images are required to enable the Nesting feature' });
     expect(seen.twoPages).toEqual({ disabled: false, nesting: true, alignmentDisabled: true, alignment: 'left', tip: 'Alignment disabled with Nesting: ON' });
-    const stored = await until(async () => {
-      const entry = ((await page!.files())['printersettings.json']?.printerSettings ?? []).find((s: any) => s.address === printer());
-      return entry?.settings?.nesting ? entry : undefined;
-    }, 'nesting stored', 20_000);
+    const stored = await until(
+      async () => {
+        const entry = ((await page!.files())['printersettings.json']?.printerSettings ?? []).find((s: any) => s.address === printer());
+        return entry?.settings?.nesting ? entry : undefined;
+      },
+      'nesting stored',
+      20_000,
+    );
     expect(stored.settings).toMatchObject({ nesting: true, alignment: 'left' });
     await page!.screenshot(join(repoRoot, 'reports/screenshots', 'job-settings.png'));
   }, 60_000);
@@ -301,17 +345,38 @@ describe('the job settings panel against the 36-inch printer', () => {
     expect(created).toMatchObject({
       first: 'Preset name cannot be empty.',
       focused: true,
-      refused: ['"CUSTOM" can not be assigned as a Preset name.', '"Personalizado" can not be assigned as a Preset name.', '"カスタム" can not be assigned as a Preset name.'],
+      refused: [
+        '"CUSTOM" can not be assigned as a Preset name.',
+        '"Personalizado" can not be assigned as a Preset name.',
+        '"カスタム" can not be assigned as a Preset name.',
+      ],
       preset: 'Poster A1',
       exists: true,
       isNew: true,
       addDisabled: true,
     });
-    const file = await until(async () => ((await m.files())['presets.json']?.presets?.length ? (await m.files())['presets.json'] : undefined), 'presets.json', 20_000);
+    const file = await until(
+      async () => ((await m.files())['presets.json']?.presets?.length ? (await m.files())['presets.json'] : undefined),
+      'presets.json',
+      20_000,
+    );
     expect(file.presets).toEqual([
       {
         id: 'Poster A1',
-        settings: { mode: 'color', quality: 'normal', nesting: false, gap: null, copies: 1, cutmarks: false, alignment: 'left', margins: expect.any(String), glossEnhancer: null, frame: 0, yCutter: null, removeBlankAreas: false },
+        settings: {
+          mode: 'color',
+          quality: 'normal',
+          nesting: false,
+          gap: null,
+          copies: 1,
+          cutmarks: false,
+          alignment: 'left',
+          margins: expect.any(String),
+          glossEnhancer: null,
+          frame: 0,
+          yCutter: null,
+          removeBlankAreas: false,
+        },
       },
     ]);
 
@@ -430,7 +495,12 @@ describe('the job settings panel against the 36-inch printer', () => {
       }`);
     // The paper says whether it takes the gloss enhancer, so an enabled row needs no explanation.
     expect(seen.usable).toEqual({ gloss: true, glossDisabled: false, glossTip: '', trimmer: true, trimmerDisabled: false, trimmerTip: '', yCutter: null });
-    expect(seen.uncuttable).toMatchObject({ trimmer: true, trimmerDisabled: true, trimmerTip: 'Vertical trimmer cannot be applied with selected paper type', yCutter: false });
+    expect(seen.uncuttable).toMatchObject({
+      trimmer: true,
+      trimmerDisabled: true,
+      trimmerTip: 'Vertical trimmer cannot be applied with selected paper type',
+      yCutter: false,
+    });
     expect(seen.cuttable).toMatchObject({ trimmerDisabled: false, trimmerTip: '', yCutter: false });
     expect(seen.notInstalled).toMatchObject({
       gloss: true,
@@ -441,10 +511,14 @@ describe('the job settings panel against the 36-inch printer', () => {
       trimmerTip: 'Vertical trimmer cannot be applied.',
       yCutter: false,
     });
-    const stored = await until(async () => {
-      const entry = ((await page!.files())['printersettings.json']?.printerSettings ?? []).find((s: any) => s.address === printer());
-      return entry?.settings?.glossEnhancer === true ? entry : undefined;
-    }, 'the gloss enhancer stored', 20_000);
+    const stored = await until(
+      async () => {
+        const entry = ((await page!.files())['printersettings.json']?.printerSettings ?? []).find((s: any) => s.address === printer());
+        return entry?.settings?.glossEnhancer === true ? entry : undefined;
+      },
+      'the gloss enhancer stored',
+      20_000,
+    );
     expect(stored.settings).toMatchObject({ glossEnhancer: true, yCutter: false });
   }, 60_000);
 
@@ -452,7 +526,20 @@ describe('the job settings panel against the 36-inch printer', () => {
     const m = page!;
     const job = (address: string, inputId: string, printerName: string, jobName: string, settings: Record<string, unknown>) =>
       JSON.stringify({ settings: { address, inputId, printerName, settings, jobName }, isFirstJob: true, jobName });
-    const printed = { mode: 'grayScale', quality: 'best', nesting: false, gap: 3, copies: 3, cutmarks: true, alignment: 'right', margins: 'clipContentByMargins', glossEnhancer: false, frame: 5, yCutter: false, removeBlankAreas: false };
+    const printed = {
+      mode: 'grayScale',
+      quality: 'best',
+      nesting: false,
+      gap: 3,
+      copies: 3,
+      cutmarks: true,
+      alignment: 'right',
+      margins: 'clipContentByMargins',
+      glossEnhancer: false,
+      frame: 5,
+      yCutter: false,
+      removeBlankAreas: false,
+    };
     const seen = await m.run<any>(`${PANEL}
       await chooseSource('Roll1');
       const banners = [];
@@ -466,29 +553,62 @@ describe('the job settings panel against the 36-inch printer', () => {
       svc('topic').unsubscribe('thumbnails-open-warning-after-error', handle);
       const gone = { address: panel().vm.address, copies: panel().vm.copies, banners: banners.map((b) => ({ type: b.type, items: b.body.map((i) => [i.button, i.message]) })) };
       return { own, gone };`);
-    expect(seen.own).toEqual({ address: printer(), source: 'Roll2', mode: 'grayScale', quality: 'best', copies: 3, cuttingLines: true, alignment: 'right', margins: 'clipContentByMargins', frame: 5, banners: 0 });
+    expect(seen.own).toEqual({
+      address: printer(),
+      source: 'Roll2',
+      mode: 'grayScale',
+      quality: 'best',
+      copies: 3,
+      cuttingLines: true,
+      alignment: 'right',
+      margins: 'clipContentByMargins',
+      frame: 5,
+      banners: 0,
+    });
     expect(seen.gone).toEqual({
       address: printer(),
       copies: 5,
-      banners: [{ type: 2, items: [[' Printer not found', 'Plotter <b>Gone</b> no longer exists in Ridi Dorud. Add it again to print flyer.pdf the same way as before.']] }],
+      banners: [
+        {
+          type: 2,
+          items: [[' Printer not found', 'Plotter <b>Gone</b> no longer exists in Ridi Dorud. Add it again to print flyer.pdf the same way as before.']],
+        },
+      ],
     });
-    const stored = await until(async () => {
-      const entry = ((await m.files())['printersettings.json']?.printerSettings ?? []).find((s: any) => s.address === printer());
-      return entry?.settings?.copies === 5 ? entry : undefined;
-    }, 'the reloaded settings stored', 20_000);
+    const stored = await until(
+      async () => {
+        const entry = ((await m.files())['printersettings.json']?.printerSettings ?? []).find((s: any) => s.address === printer());
+        return entry?.settings?.copies === 5 ? entry : undefined;
+      },
+      'the reloaded settings stored',
+      20_000,
+    );
     expect(stored.inputId).toBe('Roll2');
-    expect(stored.settings).toMatchObject({ mode: 'grayScale', quality: 'best', cutmarks: true, alignment: 'right', margins: 'clipContentByMargins', frame: 5 });
+    expect(stored.settings).toMatchObject({
+      mode: 'grayScale',
+      quality: 'best',
+      cutmarks: true,
+      alignment: 'right',
+      margins: 'clipContentByMargins',
+      frame: 5,
+    });
   }, 60_000);
 
   it('leaves a corrupt presets.json as it was and works without presets', async () => {
     // Copies kept as 99 before the restart: the panel starts with 1 all the same.
     await page!.run(`${PANEL} panel().copiesChanged('99'); await settle();`);
-    await until(async () => ((await page!.files())['printersettings.json']?.printerSettings ?? []).some((s: any) => s.settings?.copies === 99) || undefined, 'copies 99 stored', 20_000);
+    await until(
+      async () => ((await page!.files())['printersettings.json']?.printerSettings ?? []).some((s: any) => s.settings?.copies === 99) || undefined,
+      'copies 99 stored',
+      20_000,
+    );
     await page!.close();
     const corrupt = { presets: 'not a list', note: 'kept' };
     page = await openPanel({ 'printers.json': printersJson(), 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'presets.json': corrupt });
     await page.emit('feature-flags', { Presets: true });
-    const state = await page.run<any>(`${PANEL} await settle(); return { items: panel().presetsDropDownItems.map((i) => i.value), copies: panel().vm.copies };`);
+    const state = await page.run<any>(
+      `${PANEL} await settle(); return { items: panel().presetsDropDownItems.map((i) => i.value), copies: panel().vm.copies };`,
+    );
     expect(state).toEqual({ items: ['custom'], copies: 1 });
     expect((await page.files())['presets.json']).toEqual(corrupt);
   }, 180_000);
@@ -521,7 +641,11 @@ describe('the job settings panel against the 36-inch printer', () => {
     expect(first).toEqual({
       dropdown: true,
       before: ['Plotter 36', 'Plotter PIN', 'Plotter Away'],
-      pending: [[printer(), false], [pin, false], [away, true]],
+      pending: [
+        [printer(), false],
+        [pin, false],
+        [away, true],
+      ],
       afterClick: printer(),
       sources: ['Roll 1: 36" Coated Paper 90 g', 'Roll 2: 24" Premium Glossy Photo 260'],
     });
@@ -599,7 +723,12 @@ describe('the job settings panel against the 36-inch printer', () => {
       expect(seen).toEqual({
         added: ['two-pages.pdf 1/2', 'two-pages.pdf 2/2'],
         unlocked: { disabled: false, shown: true },
-        layouts: [[true, 2], [true, 2], [false, 0], [false, 0]],
+        layouts: [
+          [true, 2],
+          [true, 2],
+          [false, 0],
+          [false, 0],
+        ],
         alignment: { locked: false, stored: 'left' },
       });
     } finally {
@@ -623,7 +752,10 @@ describe('the job settings panel against the 36-inch printer', () => {
           return box ? [box.dimensionX, box.dimensionY].map((v) => Math.round(v * 100) / 100).sort((a, b) => b - a) : null;
         };`;
       const sorted = (size: number[]) => [...size].sort((a, b) => b - a);
-      const shown = () => m.run<{ placed: number[] | null; size: string; trimmed: boolean }>(`${ITEM} return { placed: placed(), size: item().selectedPagesize, trimmed: !!item().page.originalCropBox };`);
+      const shown = () =>
+        m.run<{ placed: number[] | null; size: string; trimmed: boolean }>(
+          `${ITEM} return { placed: placed(), size: item().selectedPagesize, trimmed: !!item().page.originalCropBox };`,
+        );
       const settled = async (what: string, test: (s: Awaited<ReturnType<typeof shown>>) => boolean) => {
         await until(async () => test(await shown()) || undefined, what, 20_000).catch(async (e: unknown) => {
           throw new Error(`${String(e)}: ${JSON.stringify(await shown())}`);

@@ -37,7 +37,10 @@ async function startPage() {
   const printer = bridge.vkBridge.createPrinter('192.0.2.20');
   // Pages as an analysis registers them: the bridge knows each by its id.
   const pages = [0, 1, 2, 3].map((i) => {
-    const p: NativePage = Object.assign(page({ width: 100, height: 150, thumbnailUrl: `http://app.localhost/t/${i}.png` }), { pageNo: i + 1, source: { kind: 'pdf', path: marker, pageIndex: i } });
+    const p: NativePage = Object.assign(page({ width: 100, height: 150, thumbnailUrl: `http://app.localhost/t/${i}.png` }), {
+      pageNo: i + 1,
+      source: { kind: 'pdf', path: marker, pageIndex: i },
+    });
     const id = `page_analysis_1_${i}`;
     bridge.state.pageInstances.set(id, { page: p, analysisId: 'analysis_1', originalCropBox: p.cropBox, originalPageBox: p.pageBox });
     return { _instanceId: id, instanceId: id };
@@ -59,7 +62,14 @@ describe('layout through the bridge', () => {
     expect([one.width, one.height, one.inputId]).toEqual([914, 5 + 100 + 5, 'roll1']);
     expect(one.properties?.ycutterStatus).not.toBeNull();
     expect(one.links[0]!.page!.instanceId).toBe(pages[0]!._instanceId);
-    const nested = await settled<SurfaceSnapshot[]>(layout.nestLayout(pages, printer, { inputId: 'roll1' }, { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6, gap: 2.5, maintainOrder: true, nesting: true }));
+    const nested = await settled<SurfaceSnapshot[]>(
+      layout.nestLayout(
+        pages,
+        printer,
+        { inputId: 'roll1' },
+        { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6, gap: 2.5, maintainOrder: true, nesting: true },
+      ),
+    );
     expect(nested).toHaveLength(1);
     expect(nested[0]!.links.map((l) => l.page!.instanceId)).toEqual(pages.map((p) => p._instanceId));
     expect(layout.findPageInSurfaces(pages[2]!, [one, ...nested])).toEqual({ surface: nested[0], linkNo: 2 });
@@ -73,7 +83,14 @@ describe('a job through the bridge', () => {
   async function laidOut() {
     const started = await startPage();
     const layout = new LayoutConstructor();
-    const surfaces = await settled<SurfaceSnapshot[]>(layout.nestLayout(started.pages, started.printer, { inputId: 'roll1' }, { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6, gap: 2.5, nesting: true }));
+    const surfaces = await settled<SurfaceSnapshot[]>(
+      layout.nestLayout(
+        started.pages,
+        started.printer,
+        { inputId: 'roll1' },
+        { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6, gap: 2.5, nesting: true },
+      ),
+    );
     return { ...started, surfaces };
   }
 

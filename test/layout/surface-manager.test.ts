@@ -65,7 +65,16 @@ describe('laying out the marked and the unmarked pages', () => {
 
   it('with the automatic source announces where each surface goes, and lays a page fitted to a roll out for that roll', async () => {
     // The automatic source takes the 610 mm roll for an A4 page; a page fitted to roll1 keeps roll1.
-    const roll2 = { inputId: 'roll2', type: 'roll', mediaName: 'Plain', mediaWidth: 610, mediaHeight: -1, status: { media: true, ready: true, almost_OOM: false, protect: false }, margin: { top: 5, bottom: 5, left: 5, right: 5 }, options: [] };
+    const roll2 = {
+      inputId: 'roll2',
+      type: 'roll',
+      mediaName: 'Plain',
+      mediaWidth: 610,
+      mediaHeight: -1,
+      status: { media: true, ready: true, almost_OOM: false, protect: false },
+      margin: { top: 5, bottom: 5, left: 5, right: 5 },
+      options: [],
+    };
     const w = await start({ inputs: [roll2 as never] });
     const cases = [
       { scaleToMedia: false, previousMediaInputId: undefined, goesTo: 'roll2' },
@@ -123,7 +132,9 @@ describe('finding the pages of a long list', () => {
     onTestFinished(() => void (page.vkBridge = vk));
     const found = items.map((item) => w.surfaces.findLocator(item.page));
     expect(asked).toBe(0);
-    const core = items.map((item) => w.layout.findPageInSurfaces(item.page, w.surfaces.all()) ?? w.layout.findPageInSurfaces(item.page, w.surfaces.surfacesUncheckedToPrint));
+    const core = items.map(
+      (item) => w.layout.findPageInSurfaces(item.page, w.surfaces.all()) ?? w.layout.findPageInSurfaces(item.page, w.surfaces.surfacesUncheckedToPrint),
+    );
     expect(found.every(Boolean)).toBe(true);
     expect(found).toEqual(core);
     for (const [i, place] of found.entries()) expect(place!.surface).toBe(core[i]!.surface);
@@ -223,7 +234,11 @@ describe('rotating a page', () => {
 
   it('gives every page of a multiple selection the same rotation', async () => {
     const w = await start();
-    const items = w.list(w.item(...A4, { selected: true, isMultiSelect: true }), w.item(297, 210, { selected: true, isMultiSelect: true }), w.item(...A4, { selected: true, isMultiSelect: true }));
+    const items = w.list(
+      w.item(...A4, { selected: true, isMultiSelect: true }),
+      w.item(297, 210, { selected: true, isMultiSelect: true }),
+      w.item(...A4, { selected: true, isMultiSelect: true }),
+    );
     await w.surfaces.calculateForThumbnails(w.marked());
     const to = await w.surfaces.rotate(items[1]!);
     expect(items.map((i) => [i.autorotation, i.rotation])).toEqual(items.map(() => [false, to]));

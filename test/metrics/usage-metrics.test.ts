@@ -61,7 +61,19 @@ beforeAll(async () => {
       // Participation is on by default; the agreement is not yet accepted.
       'userpref.json': { languageReady: true, language: 'en', agreement: false, cipParticipation: true },
       'tour.json': TOUR_DONE,
-      'printers.json': { printers: [{ address: PRINTER_ADDRESS, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] },
+      'printers.json': {
+        printers: [
+          {
+            address: PRINTER_ADDRESS,
+            printerInfo: { productName: 'LF-36', width: 914.4 },
+            displayName: 'Plotter 36',
+            hasCustomName: true,
+            family: 'Example LF',
+            icon: '',
+            mediaInputs: [],
+          },
+        ],
+      },
     },
   });
   await until(() => host.main().isVisible(), 'the main window shown', 30_000);
@@ -93,7 +105,12 @@ const drops = () => inPage(host.main(), () => (window as unknown as { drops: num
 async function dropThree(): Promise<void> {
   await until(() => inPage(host.main(), (get) => !get('thumbnailList').fileIsProcessing && !get('thumbnailList').dndDisabled), 'the list taking drops', 20_000);
   const dropped = await drops();
-  await dragFilesOnto(page, cdp, 'thumbnaillist', [1, 2, 3].map((n) => path.join(files, `sheet-${n}.pdf`)));
+  await dragFilesOnto(
+    page,
+    cdp,
+    'thumbnaillist',
+    [1, 2, 3].map((n) => path.join(files, `sheet-${n}.pdf`)),
+  );
   await until(async () => (await drops()) === dropped + 1, 'the drop taken', 5000);
 }
 
@@ -114,7 +131,7 @@ function answerAgreement(participate: boolean): Promise<void> {
 }
 
 describe('usage metrics through the main page', () => {
-  it('send nothing while the agreement is not accepted, not even for the page\'s events', async () => {
+  it("send nothing while the agreement is not accepted, not even for the page's events", async () => {
     await until(() => host.lineOf('metrics not started: the agreement is not accepted') >= 0, 'the page refusing to start its metrics', 20_000);
     // The home screen takes no drop before the agreement: the page's own events stand in for one.
     await inPage(host.main(), (get) => {

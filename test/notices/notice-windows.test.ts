@@ -14,7 +14,12 @@ afterEach(async () => {
   host = undefined;
 });
 
-const cancelContent = { title: 'Cancel Job?', detail: 'Job will stop printing and selected print settings will be discarded.', cancelButtonText: 'Cancel job', dismissButtonText: 'Not now' };
+const cancelContent = {
+  title: 'Cancel Job?',
+  detail: 'Job will stop printing and selected print settings will be discarded.',
+  cancelButtonText: 'Cancel job',
+  dismissButtonText: 'Not now',
+};
 
 function jobRecord(jobId: string, jobNumber: number, fields: Record<string, unknown> = {}) {
   return {
@@ -67,12 +72,20 @@ describe('job notice windows', () => {
     expect(await win.page.evaluate(() => document.querySelectorAll('.job-progress .progress-bar').length)).toBe(1);
     expect(await win.page.getAttribute('.notice-close', 'aria-label')).toBe('Close');
     const frame = (await win.frameSize()).height;
-    await until(async () => {
-      const b = await win.getBounds();
-      return b.x === area.width - 408 && b.y === area.height - 216 - frame - 19;
-    }, 'the place of one 216 px window', 10_000);
+    await until(
+      async () => {
+        const b = await win.getBounds();
+        return b.x === area.width - 408 && b.y === area.height - 216 - frame - 19;
+      },
+      'the place of one 216 px window',
+      10_000,
+    );
 
-    await sendFromPage(h, IpcChannels.updateJobNotification, jobRecord('11', 1, { status: 'PRINTED', progress: '100', title: '"plan.pdf" completed', pageStep: '' }));
+    await sendFromPage(
+      h,
+      IpcChannels.updateJobNotification,
+      jobRecord('11', 1, { status: 'PRINTED', progress: '100', title: '"plan.pdf" completed', pageStep: '' }),
+    );
     await until(async () => (await text(win)).includes('"plan.pdf" completed'), 'the completed title', 10_000);
     const completedAt = Date.now();
     expect(await win.page.evaluate(() => document.querySelectorAll('.overlay-completed').length)).toBe(1);
@@ -114,7 +127,11 @@ describe('job notice windows', () => {
     await until(async () => (await text(win)).includes('Cancel Job?'), 'the cancel confirmation', 5000);
     await win.page.click('.job-confirm-cancel');
     await until(() => win.isDestroyed(), 'the hide', 10_000);
-    await sendFromPage(h, IpcChannels.updateJobNotification, jobRecord('31', 1, { status: 'CANCELED', title: 'Unable to print "plan.pdf". Check your device before retrying.' }));
+    await sendFromPage(
+      h,
+      IpcChannels.updateJobNotification,
+      jobRecord('31', 1, { status: 'CANCELED', title: 'Unable to print "plan.pdf". Check your device before retrying.' }),
+    );
     const back = await openedNotice(h, 1);
     await until(async () => (await text(back)).includes('Unable to print "plan.pdf". Check your device before retrying.'), 'the cancelled window', 10_000);
     await new Promise((r) => setTimeout(r, 11_000));
@@ -133,7 +150,18 @@ describe('job notice windows', () => {
     await listenInPage(h, [IpcChannels.openPrinterDialog]);
     await h.main().hide();
     const pin = 'To view job progress, enter the printer PIN in the application’s Printer preferences';
-    await sendFromPage(h, IpcChannels.createNotificationWindow, jobRecord('51', 1, { status: 'SENT_TO_PRINT', pinRequired: true, jobProgressAllowed: false, cancelEnabled: false, progress: pin, title: 'Sent to print "plan.pdf"' }));
+    await sendFromPage(
+      h,
+      IpcChannels.createNotificationWindow,
+      jobRecord('51', 1, {
+        status: 'SENT_TO_PRINT',
+        pinRequired: true,
+        jobProgressAllowed: false,
+        cancelEnabled: false,
+        progress: pin,
+        title: 'Sent to print "plan.pdf"',
+      }),
+    );
     const win = await openedNotice(h, 1);
     const frame = (await win.frameSize()).height;
     await until(async () => (await win.getBounds()).height === 179 + frame, 'the 179 px window', 10_000);

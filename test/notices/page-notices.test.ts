@@ -31,7 +31,19 @@ function addFiles(paths: string[]): Promise<number> {
     host.main(),
     (get, list) =>
       new Promise<number>((resolve) => {
-        const records = list.map((filePath: string) => ({ filePath, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false }));
+        const records = list.map((filePath: string) => ({
+          filePath,
+          pageNo: -1,
+          analysisId: '',
+          originalPageNo: -1,
+          totalPages: -1,
+          isACopy: false,
+          reloadOrder: -1,
+          isFromHooks: false,
+          hooksId: '',
+          isLowRes: false,
+          isFromExternal: false,
+        }));
         get('fileAnalysis')
           .processBatch(records, 3000 + Math.floor(Math.random() * 1000))
           .subscribe((r: any) => {
@@ -59,7 +71,11 @@ beforeAll(async () => {
   const printers = { printers: [{ address: '127.0.0.9', displayName: 'Plotter', family: 'Z' }] };
   host = await startInProcessHost({
     realMainPage: true,
-    files: { 'userpref.json': { languageReady: true, language: 'en', agreement: true, jobProgressVisible: true }, 'tour.json': TOUR_DONE, 'printers.json': printers },
+    files: {
+      'userpref.json': { languageReady: true, language: 'en', agreement: true, jobProgressVisible: true },
+      'tour.json': TOUR_DONE,
+      'printers.json': printers,
+    },
   });
   await until(() => host.main().isVisible(), 'the main window shown', 30_000);
   await host.main().page.locator('approot home notificationbar').waitFor({ state: 'attached', timeout: 30_000 });
@@ -84,8 +100,14 @@ describe('notices in the page', () => {
     expect(await row.locator('.notification-title').innerText()).toBe('Document corrupted');
     expect(await row.locator('.notification-message').innerText()).toBe(`${name} not added`);
     expect(await page.locator('notificationbar img').count()).toBe(0);
-    const banner = await inPage(host.main(), (get) => get('bannerMessage').errorMessage().body.map((b: { button: string; message: string }) => [b.button, b.message]));
-    expect(banner).toEqual([['Document corrupted, not added: ', `<br/>${name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')}`]]);
+    const banner = await inPage(host.main(), (get) =>
+      get('bannerMessage')
+        .errorMessage()
+        .body.map((b: { button: string; message: string }) => [b.button, b.message]),
+    );
+    expect(banner).toEqual([
+      ['Document corrupted, not added: ', `<br/>${name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')}`],
+    ]);
     await new Promise((r) => setTimeout(r, 500));
     expect(requests).toEqual([]);
     mkdirSync(SCREENSHOTS, { recursive: true });
@@ -124,8 +146,21 @@ describe('notices in the page', () => {
 
   it('the notification center shows the host\'s notices once the page list is ready, and stores "Do not show again"', async () => {
     const notices = [
-      { id: 'spring', doNotShowAgainEnabled: true, title: 'New in <b>spring</b>', messages: [{ title: 'Faster nesting', description: 'Less paper.' }], cta: { label: '', url: 'https://example.test/spring' } },
-      { id: 'summer', title: 'Summer', messages: [{ title: 'One', description: '' }, { title: 'Two', description: '' }] },
+      {
+        id: 'spring',
+        doNotShowAgainEnabled: true,
+        title: 'New in <b>spring</b>',
+        messages: [{ title: 'Faster nesting', description: 'Less paper.' }],
+        cta: { label: '', url: 'https://example.test/spring' },
+      },
+      {
+        id: 'summer',
+        title: 'Summer',
+        messages: [
+          { title: 'One', description: '' },
+          { title: 'Two', description: '' },
+        ],
+      },
     ];
     await hostSends(host.main(), 'notices-for-notification-center', notices);
     const page = host.main().page;
@@ -160,7 +195,13 @@ describe('notices in the page', () => {
     await until(() => ad.page.evaluate(() => document.body.innerText.includes('Support forests')).catch(() => false), 'its texts', 10_000);
     await new Promise((r) => setTimeout(r, 1500));
     expect(windows()).toHaveLength(1);
-    expect(await ad.page.evaluate(() => (document.querySelector('.advertising-picture') as HTMLImageElement | null)?.complete && (document.querySelector('.advertising-picture') as HTMLImageElement).naturalWidth)).toBe(396);
+    expect(
+      await ad.page.evaluate(
+        () =>
+          (document.querySelector('.advertising-picture') as HTMLImageElement | null)?.complete &&
+          (document.querySelector('.advertising-picture') as HTMLImageElement).naturalWidth,
+      ),
+    ).toBe(396);
     await ad.page.screenshot({ path: path.join(SCREENSHOTS, 'notice-advertising.png') });
     await ad.page.click('.ad-dont-show');
     const stored = () => JSON.parse(readFileSync(path.join(host.userData, 'userpref.json'), 'utf8'))['doNotShowAgainAdvertising'];

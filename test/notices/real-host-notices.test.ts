@@ -61,9 +61,15 @@ const bottomY = (n: NoticeWindows, h: number, frame: number) => n.area.height - 
 
 /** Only the first page in the list checked, and the print button ready for it. */
 async function firstPageReady(m: MainPage): Promise<void> {
-  await m.run(`const items = svc('thumbnailCollection').items; for (const p of items) await svc('thumbnailState').checkToPrint(p, p === items[0], false); return true;`);
+  await m.run(
+    `const items = svc('thumbnailCollection').items; for (const p of items) await svc('thumbnailState').checkToPrint(p, p === items[0], false); return true;`,
+  );
   await until(() => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface', 30_000);
-  await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+  await until(
+    () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+    'the print button ready',
+    30_000,
+  );
 }
 
 describe('the job window of a print on the printer', () => {
@@ -72,7 +78,15 @@ describe('the job window of a print on the printer', () => {
   it('opens at x = W − 408 at the bottom while the job prints, goes green at "completed" at 160 px and is gone 10 s later', async () => {
     page = new MainPage(peers.netnsPrefix, runner!);
     const m = page;
-    const printer = { address: plain(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] };
+    const printer = {
+      address: plain(),
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter 36',
+      hasCustomName: true,
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    };
     await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': { printers: [printer] } });
     await addThroughDialog(m, plan);
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000);
@@ -81,24 +95,38 @@ describe('the job window of a print on the printer', () => {
     expect((await m.notices()).windows).toEqual([]);
     await m.ui('click', '#print-button');
 
-    const printing = await noticesWhen(m, (n) => n.windows.length === 1 && n.windows[0]!.text.includes('Printing "plan.pdf"') && n.windows[0]!.text.includes('Page 1 of 1'), 'the job window printing');
+    const printing = await noticesWhen(
+      m,
+      (n) => n.windows.length === 1 && n.windows[0]!.text.includes('Printing "plan.pdf"') && n.windows[0]!.text.includes('Page 1 of 1'),
+      'the job window printing',
+    );
     const { frame } = printing.windows[0]!;
     // While the job prints the window is 216 px high, the lowest of the stack.
-    const placed = await noticesWhen(m, (n) => {
-      const b = n.windows[0]?.bounds;
-      return !!b && b.height === 216 + frame && b.y === bottomY(n, 216, frame);
-    }, 'the printing window at its place');
+    const placed = await noticesWhen(
+      m,
+      (n) => {
+        const b = n.windows[0]?.bounds;
+        return !!b && b.height === 216 + frame && b.y === bottomY(n, 216, frame);
+      },
+      'the printing window at its place',
+    );
     expect(placed.windows[0]!.bounds).toMatchObject({ x: placed.area.width - 408, width: 396 });
     expect(placed.windows[0]!.text).toContain('Plotter 36');
     expect(await m.notice.run(0, `document.querySelectorAll('.job-progress .progress-bar').length`)).toBe(1);
-    await until(() => m.notice.run<boolean>(0, `(() => { const i = document.querySelector('.job-thumbnail > img'); return !!i && i.complete && i.naturalWidth > 0; })()`), 'the page picture of the job', 10_000);
+    await until(
+      () => m.notice.run<boolean>(0, `(() => { const i = document.querySelector('.job-thumbnail > img'); return !!i && i.complete && i.naturalWidth > 0; })()`),
+      'the page picture of the job',
+      10_000,
+    );
     mkdirSync(SCREENSHOTS, { recursive: true });
     await m.notice.ui(0, 'screenshot', undefined, join(SCREENSHOTS, 'notice-job.png'));
 
     const completed = await noticesWhen(m, (n) => n.windows[0]?.text.includes('"plan.pdf" completed') ?? false, 'the job completed in its window', 60_000);
     const completedAt = Date.now();
     expect(completed.windows).toHaveLength(1);
-    expect(await m.notice.run(0, `[document.querySelectorAll('.overlay-completed').length, document.querySelectorAll('.job-progress, .job-cancel').length]`)).toEqual([1, 0]);
+    expect(
+      await m.notice.run(0, `[document.querySelectorAll('.overlay-completed').length, document.querySelectorAll('.job-progress, .job-cancel').length]`),
+    ).toEqual([1, 0]);
     const small = await noticesWhen(m, (n) => n.windows[0]?.bounds.height === 160 + frame, 'the 160 px window', 5_000);
     expect(small.windows[0]!.bounds).toMatchObject({ x: small.area.width - 408, y: bottomY(small, 160, frame) });
     await noticesWhen(m, (n) => n.windows.length === 0, 'the window gone', 15_000);
@@ -121,16 +149,26 @@ describe('the job window of a print on the printer', () => {
     const first = await noticesWhen(m, (n) => n.windows[0]?.text.includes('"plan.pdf" completed') ?? false, 'the first job completed', 60_000);
     const { frame } = first.windows[0]!;
     await m.ui('click', '#print-button');
-    const stacked = await noticesWhen(m, (n) => {
-      const [lower, upper] = n.windows;
-      return !!lower && !!upper && upper.text.includes('Printing "plan.pdf"') && upper.bounds.height === 216 + frame && lower.bounds.height === 160 + frame;
-    }, 'the second window over the first', 10_000);
+    const stacked = await noticesWhen(
+      m,
+      (n) => {
+        const [lower, upper] = n.windows;
+        return !!lower && !!upper && upper.text.includes('Printing "plan.pdf"') && upper.bounds.height === 216 + frame && lower.bounds.height === 160 + frame;
+      },
+      'the second window over the first',
+      10_000,
+    );
     const [lower, upper] = stacked.windows;
     expect(lower!.bounds.y).toBe(bottomY(stacked, 160, frame));
     // 7 px between the two: the gap below any window that is not 160 px high.
     expect(upper!.bounds).toMatchObject({ x: stacked.area.width - 408, y: lower!.bounds.y - 7 - (216 + frame) });
     await m.notice.ui(0, 'click', '.notice-close');
-    const moved = await noticesWhen(m, (n) => n.windows.length === 1 && n.windows[0]!.bounds.y === bottomY(n, 216, frame), 'the second window at the bottom', 5_000);
+    const moved = await noticesWhen(
+      m,
+      (n) => n.windows.length === 1 && n.windows[0]!.bounds.y === bottomY(n, 216, frame),
+      'the second window at the bottom',
+      5_000,
+    );
     expect(moved.windows[0]!.text).toContain('Printing "plan.pdf"');
     await noticesWhen(m, (n) => n.windows.length === 0, 'the second window gone after its job', 60_000);
   }, 240_000);
@@ -146,11 +184,20 @@ describe('the job window of a print on the printer', () => {
     await noticesWhen(m, (n) => n.windows[0]?.text.includes('Cancel Job?') ?? false, 'the cancel confirmation', 5_000);
     await m.notice.ui(0, 'click', '.job-confirm-cancel');
     await noticesWhen(m, (n) => n.windows.length === 0, 'the window hidden', 5_000);
-    const cancelled = await noticesWhen(m, (n) => n.windows.length === 1 && n.windows[0]!.text.includes('Unable to print "plan.pdf". Check your device before retrying.'), 'the window back cancelled', 30_000);
-    const job = await until(() => {
-      const made = printerJobs(peers).filter((j) => !before.has(j.id));
-      return made.length === 1 && ['canceled', 'aborted'].includes(made[0]!.state) ? made[0] : undefined;
-    }, 'the printer cancelled the job', 30_000);
+    const cancelled = await noticesWhen(
+      m,
+      (n) => n.windows.length === 1 && n.windows[0]!.text.includes('Unable to print "plan.pdf". Check your device before retrying.'),
+      'the window back cancelled',
+      30_000,
+    );
+    const job = await until(
+      () => {
+        const made = printerJobs(peers).filter((j) => !before.has(j.id));
+        return made.length === 1 && ['canceled', 'aborted'].includes(made[0]!.state) ? made[0] : undefined;
+      },
+      'the printer cancelled the job',
+      30_000,
+    );
     expect(job!.state).toBe('canceled');
     const back = await noticesWhen(m, (n) => n.windows[0]?.bounds.height === 179 + frame, 'the 179 px window', 5_000);
     expect(back.windows[0]!.bounds).toMatchObject({ x: back.area.width - 408, y: bottomY(back, 179, frame) });
@@ -184,11 +231,29 @@ describe('remote notices of a real start, and after a restart', () => {
         return json({ services: [{ name: 'Notifications', url: `http://${authority}/notices/manifest.json`, version: '1' }] });
       case '/notices/manifest.json':
         if (tag === ETAG) return [304, {}, ''];
-        return [200, { 'content-type': 'application/json', etag: ETAG }, JSON.stringify({ notifications: [{ id: 'spring', filters: { appVersion: '>=4.14.0 <5' } }, { id: 'autumn', filters: { appVersion: '^5.0.0' } }, { id: 'summer' }] })];
+        return [
+          200,
+          { 'content-type': 'application/json', etag: ETAG },
+          JSON.stringify({
+            notifications: [{ id: 'spring', filters: { appVersion: '>=4.14.0 <5' } }, { id: 'autumn', filters: { appVersion: '^5.0.0' } }, { id: 'summer' }],
+          }),
+        ];
       case '/notices/spring/content.json':
-        return json({ id: 'spring', doNotShowAgainEnabled: true, title: { en: 'Spring release', de: 'Frühjahr' }, messages: [{ title: 'Faster nesting', description: 'Less paper.' }] });
+        return json({
+          id: 'spring',
+          doNotShowAgainEnabled: true,
+          title: { en: 'Spring release', de: 'Frühjahr' },
+          messages: [{ title: 'Faster nesting', description: 'Less paper.' }],
+        });
       case '/notices/summer/content.json':
-        return json({ id: 'summer', title: 'Summer', messages: [{ title: 'One', description: 'First', imageUrl: `http://${authority}/pictures/one.png` }, { title: 'Two', description: 'Second' }] });
+        return json({
+          id: 'summer',
+          title: 'Summer',
+          messages: [
+            { title: 'One', description: 'First', imageUrl: `http://${authority}/pictures/one.png` },
+            { title: 'Two', description: 'Second' },
+          ],
+        });
       case '/pictures/one.png':
         return [200, { 'content-type': 'image/png' }, picture];
       default:
@@ -210,7 +275,7 @@ describe('remote notices of a real start, and after a restart', () => {
   const center = () => host!.main().page.locator('.notification-center');
   const stored = () => JSON.parse(readFileSync(join(host!.userData, 'userpref.json'), 'utf8'))['doNotShowAgainNotificationsCenter'];
 
-  it('come from the directory\'s notices address once the start is eligible, wait for the page list, and page with Next and Done', async () => {
+  it("come from the directory's notices address once the start is eligible, wait for the page list, and page with Next and Done", async () => {
     server = await serveOnLoopback((req, res) => {
       const tag = req.headers['if-none-match'] as string | undefined;
       const [status, headers, body] = answer(req.url ?? '', req.headers.host ?? '', tag);

@@ -19,11 +19,16 @@ afterEach(async () => {
 /** The rows of the notification bar on the home screen, once the bar is there. */
 async function barRows(h: TestHost): Promise<Array<{ slot: string | null; text: string }>> {
   await until(() => h.page(() => location.hash.startsWith('#/home') && document.querySelector('#notification-bar') !== null), 'the home screen', 60_000);
-  return h.page(() => [...document.querySelectorAll('#notification-bar .notification-row')].map((r) => ({ slot: r.getAttribute('data-slot'), text: (r.textContent ?? '').trim() })));
+  return h.page(() =>
+    [...document.querySelectorAll('#notification-bar .notification-row')].map((r) => ({
+      slot: r.getAttribute('data-slot'),
+      text: (r.textContent ?? '').trim(),
+    })),
+  );
 }
 
 describe('a damaged settings file', () => {
-  it('is named once in the notification bar, in the user\'s language, and not again at the next start', async () => {
+  it("is named once in the notification bar, in the user's language, and not again at the next start", async () => {
     const userData = mkdtempSync(path.join(os.tmpdir(), 'rovoz-settings-reset-'));
     const put = (name: string, content: unknown) => writeFileSync(path.join(userData, name), typeof content === 'string' ? content : JSON.stringify(content));
     put('userpref.json', { language: 'de', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE });
@@ -34,12 +39,16 @@ describe('a damaged settings file', () => {
     host = await startInProcessHost({ realMainPage: true, userData });
     const h = host;
     const told = 'Nicht lesbare Einstellungen wurden auf die Standardwerte zurückgesetzt (die alte Datei bleibt daneben erhalten): presets.json';
-    const rows = await until(async () => {
-      const now = await barRows(h);
-      return now.some((r) => r.slot === '3') ? now : undefined;
-    }, 'the notice in the bar', 30_000).catch((e: Error) => {
+    const rows = (await until(
+      async () => {
+        const now = await barRows(h);
+        return now.some((r) => r.slot === '3') ? now : undefined;
+      },
+      'the notice in the bar',
+      30_000,
+    ).catch((e: Error) => {
       throw new Error(`${e.message}\n${h.lines.filter((l) => /settings files|presets|notification/i.test(l)).join('\n')}`);
-    }) as Array<{ slot: string | null; text: string }>;
+    })) as Array<{ slot: string | null; text: string }>;
     expect(rows.filter((r) => r.slot === '3').map((r) => r.text)).toEqual([told]);
     expect(readdirSync(userData).filter((n) => n.startsWith('presets.json.unreadable-'))).toHaveLength(1);
     await h.main().page.screenshot({ path: path.join(SCREENSHOTS, 'settings-file-reset-notice.png') });

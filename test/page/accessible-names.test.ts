@@ -37,20 +37,24 @@ describe('in a German page', () => {
   afterAll(async () => page?.close());
 
   async function namesIn(dialog: string, top = false): Promise<{ names: (string | null)[]; hiddenWords: (string | null)[] }> {
-    return inPage(page.win, async (get, a) => {
-      const modal = get('ngbModalService');
-      await modal.open(a.dialog, a.top);
-      await new Promise((r) => setTimeout(r, 300));
-      const window = document.querySelector('ngb-modal-window:last-of-type')!;
-      const seen = {
-        names: [...window.querySelectorAll('button[aria-label], [aria-label]')].map((e) => e.getAttribute('aria-label')),
-        hiddenWords: [...window.querySelectorAll('.printer-input-state-word')].map((e) => e.closest('[aria-hidden="true"]') ? 'hidden' : e.textContent),
-      };
-      for (const handle of [modal.topModal, modal.activeModal]) if (handle) modal.dismissActiveModal(handle, 'test over');
-      const started = performance.now();
-      while (document.querySelector('ngb-modal-window') && performance.now() - started < 3000) await new Promise((r) => setTimeout(r, 20));
-      return seen;
-    }, { dialog, top });
+    return inPage(
+      page.win,
+      async (get, a) => {
+        const modal = get('ngbModalService');
+        await modal.open(a.dialog, a.top);
+        await new Promise((r) => setTimeout(r, 300));
+        const window = document.querySelector('ngb-modal-window:last-of-type')!;
+        const seen = {
+          names: [...window.querySelectorAll('button[aria-label], [aria-label]')].map((e) => e.getAttribute('aria-label')),
+          hiddenWords: [...window.querySelectorAll('.printer-input-state-word')].map((e) => (e.closest('[aria-hidden="true"]') ? 'hidden' : e.textContent)),
+        };
+        for (const handle of [modal.topModal, modal.activeModal]) if (handle) modal.dismissActiveModal(handle, 'test over');
+        const started = performance.now();
+        while (document.querySelector('ngb-modal-window') && performance.now() - started < 3000) await new Promise((r) => setTimeout(r, 20));
+        return seen;
+      },
+      { dialog, top },
+    );
   }
 
   it.each([
@@ -66,7 +70,7 @@ describe('in a German page', () => {
     expect(seen.names.filter((name) => /^(Close|Previous|Reset|Stop|Options|remove)$/.test(name ?? ''))).toEqual([]);
   });
 
-  it('hides the add-printer dialog\'s state words from screen readers', async () => {
+  it("hides the add-printer dialog's state words from screen readers", async () => {
     const seen = await namesIn('printerEditDialog', true);
     expect(seen.hiddenWords.length).toBeGreaterThan(0);
     expect(seen.hiddenWords.every((word) => word === 'hidden')).toBe(true);

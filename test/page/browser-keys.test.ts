@@ -44,11 +44,13 @@ function watched(win: ShellWindow): Promise<Watched> {
   return win.page.evaluate(() => {
     const w = (window as unknown as { __watch?: { keys: KeyboardEvent[]; wheels: WheelEvent[]; prints: number; marker: string } }).__watch;
     return {
-      keys: (w?.keys ?? []).filter((e) => !['Control', 'Shift', 'Alt'].includes(e.key)).map((e) => ({ key: e.key, trusted: e.isTrusted, prevented: e.defaultPrevented })),
+      keys: (w?.keys ?? [])
+        .filter((e) => !['Control', 'Shift', 'Alt'].includes(e.key))
+        .map((e) => ({ key: e.key, trusted: e.isTrusted, prevented: e.defaultPrevented })),
       wheels: (w?.wheels ?? []).map((e) => ({ trusted: e.isTrusted, prevented: e.defaultPrevented })),
       prints: w?.prints ?? 0,
       marker: w?.marker ?? null,
-      zoom: Math.round(window.outerWidth / window.innerWidth * 100) / 100,
+      zoom: Math.round((window.outerWidth / window.innerWidth) * 100) / 100,
     };
   });
 }
@@ -89,11 +91,12 @@ describe('the main window', () => {
   afterAll(async () => main?.close());
 
   const topicsSent = () => main.win.page.evaluate(() => (window as unknown as { __topics: string[] }).__topics.splice(0));
-  const clearWatch = () => main.win.page.evaluate(() => {
-    const w = (window as unknown as { __watch: { keys: unknown[]; wheels: unknown[] } }).__watch;
-    w.keys.length = 0;
-    w.wheels.length = 0;
-  });
+  const clearWatch = () =>
+    main.win.page.evaluate(() => {
+      const w = (window as unknown as { __watch: { keys: unknown[]; wheels: unknown[] } }).__watch;
+      w.keys.length = 0;
+      w.wheels.length = 0;
+    });
 
   it('with its keys switched off, prints, reloads, saves, finds and zooms nothing', async () => {
     await inPage(main.win, (get) => get('hotkeysService').desactivateAll());
@@ -114,10 +117,18 @@ describe('the main window', () => {
     }
   }, 60_000);
 
-  it('with the home keys on, sends the shortcuts\' topics instead, and Ctrl+Shift+R does nothing at all', async () => {
+  it("with the home keys on, sends the shortcuts' topics instead, and Ctrl+Shift+R does nothing at all", async () => {
     await clearWatch();
     await press(main.win, 'alt+h', 'alt+p', 'ctrl+k', 'ctrl+shift+k', 'ctrl+h', 'ctrl+o', 'ctrl+p', 'ctrl+shift+r', 'F5');
-    expect(await topicsSent()).toEqual(['alt+h|meta+/', 'alt+p|', 'ctrl+k|meta+,', 'ctrl+shift+k|meta+option+,', 'ctrl+h|meta+h', 'ctrl+o|meta+o', 'ctrl+p|meta+p']);
+    expect(await topicsSent()).toEqual([
+      'alt+h|meta+/',
+      'alt+p|',
+      'ctrl+k|meta+,',
+      'ctrl+shift+k|meta+option+,',
+      'ctrl+h|meta+h',
+      'ctrl+o|meta+o',
+      'ctrl+p|meta+p',
+    ]);
     const seen = await watched(main.win);
     expect(seen.keys.every((k) => k.trusted && k.prevented)).toBe(true);
     expect({ prints: seen.prints, marker: seen.marker }).toEqual({ prints: 0, marker: 'still here' });

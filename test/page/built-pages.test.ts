@@ -22,7 +22,10 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 function mainPageScripts(): string {
   const folder = path.join(distRoot, 'pages/main');
   const files = [...readdirSync(folder).map((n) => path.join(folder, n)), ...readdirSync(path.join(folder, 'lib')).map((n) => path.join(folder, 'lib', n))];
-  return files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(f, 'utf8')).join('\n');
+  return files
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
 }
 
 function stringLeaves(value: unknown): string[] {
@@ -44,13 +47,22 @@ describe('the built main page', () => {
     // "debug" is a word the page's own code uses as a key; the other names are the package's own.
     const otherConfigs = Object.keys(pkg.vudu_configs).filter((k) => !PAGE_CONFIGS.includes(k) && k !== 'debug');
     expect(otherConfigs).toEqual(expect.arrayContaining(['analytics', 'flagService', 'updater_config', 'crashReportUrl', 'troubleshootingSnmp']));
-    expect(otherConfigs.filter((k) => new RegExp(`["']?\\b${escape(k)}["']?\\s*:`).test(bundle)), 'vudu_configs settings').toEqual([]);
+    expect(
+      otherConfigs.filter((k) => new RegExp(`["']?\\b${escape(k)}["']?\\s*:`).test(bundle)),
+      'vudu_configs settings',
+    ).toEqual([]);
     // Every other text of the package (scripts, engines, addresses, keys), as the bundle would quote it.
-    const others: Record<string, unknown> = { ...pkg, vudu_configs: Object.fromEntries(Object.entries(pkg.vudu_configs).filter(([k]) => !PAGE_CONFIGS.includes(k))) };
+    const others: Record<string, unknown> = {
+      ...pkg,
+      vudu_configs: Object.fromEntries(Object.entries(pkg.vudu_configs).filter(([k]) => !PAGE_CONFIGS.includes(k))),
+    };
     for (const key of [...PAGE_TOP.slice(0, 3), 'dependencies', 'devDependencies']) delete others[key];
     const texts = stringLeaves(others).filter((t) => t.length >= 8);
     expect(texts.length).toBeGreaterThan(4);
-    expect(texts.filter((t) => bundle.includes(JSON.stringify(t))), 'other settings').toEqual([]);
+    expect(
+      texts.filter((t) => bundle.includes(JSON.stringify(t))),
+      'other settings',
+    ).toEqual([]);
   });
 });
 

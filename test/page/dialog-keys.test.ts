@@ -16,11 +16,15 @@ let page: MainPage;
 beforeAll(async () => {
   page = await openMainPage();
   await page.loaded();
-  await inPage(page.win, (get, topics) => {
-    const w = window as unknown as { shortcutsHeard: string[] };
-    w.shortcutsHeard = [];
-    for (const topic of topics) get('topic').subscribe(topic, () => w.shortcutsHeard.push(topic));
-  }, SHORTCUTS.map(([, topic]) => topic));
+  await inPage(
+    page.win,
+    (get, topics) => {
+      const w = window as unknown as { shortcutsHeard: string[] };
+      w.shortcutsHeard = [];
+      for (const topic of topics) get('topic').subscribe(topic, () => w.shortcutsHeard.push(topic));
+    },
+    SHORTCUTS.map(([, topic]) => topic),
+  );
 }, 60_000);
 afterAll(async () => page?.close());
 
@@ -55,10 +59,14 @@ describe('a dialog that suspends the shortcuts gives them back however it ends',
     ['popUp', false, 'a press beside it', beside],
   ])('%s (on top: %s) ended by %s', async (name, top, _how, end) => {
     expect(await pressShortcuts()).toEqual(ALL_HEARD);
-    await inPage(page.win, async (get, a) => {
-      await get('ngbModalService').open(a.name, a.top);
-      await new Promise((r) => setTimeout(r, 300));
-    }, { name, top });
+    await inPage(
+      page.win,
+      async (get, a) => {
+        await get('ngbModalService').open(a.name, a.top);
+        await new Promise((r) => setTimeout(r, 300));
+      },
+      { name, top },
+    );
     expect(await dialogCount()).toBe(1);
     // Pressed inside the dialog, the keys do nothing while it is open.
     await inPage(page.win, () => (document.querySelector('ngb-modal-window') as HTMLElement).focus());
@@ -83,17 +91,38 @@ describe('a dialog that suspends the shortcuts gives them back however it ends',
 describe('Escape', () => {
   // Every dialog of the registry but the four tour steps and the job-processing dialog.
   it.each([
-    'aboutDialog', 'alertbox', 'getHelpDialog', 'jobHistoryDialog', 'printerDialog', 'printerEditDialog', 'cipDialog', 'popUp',
-    'manualUpdateDialog', 'prefDialog', 'messagebox', 'presetDialog', 'hooksToggleDialog', 'notificationCenterDialog', 'giftWrapDialog', 'imageEnhancerCompareDialog',
+    'aboutDialog',
+    'alertbox',
+    'getHelpDialog',
+    'jobHistoryDialog',
+    'printerDialog',
+    'printerEditDialog',
+    'cipDialog',
+    'popUp',
+    'manualUpdateDialog',
+    'prefDialog',
+    'messagebox',
+    'presetDialog',
+    'hooksToggleDialog',
+    'notificationCenterDialog',
+    'giftWrapDialog',
+    'imageEnhancerCompareDialog',
   ])('dismisses %s', async (name) => {
-    const outcome = await inPage(page.win, async (get, n) => {
-      const handle = await get('ngbModalService').open(n);
-      const w = window as unknown as { escapeOutcome: unknown };
-      w.escapeOutcome = 'open';
-      handle.result.then((v: unknown) => (w.escapeOutcome = { closed: v }), (r: unknown) => (w.escapeOutcome = { dismissed: r }));
-      await new Promise((r) => setTimeout(r, 500));
-      return w.escapeOutcome;
-    }, name);
+    const outcome = await inPage(
+      page.win,
+      async (get, n) => {
+        const handle = await get('ngbModalService').open(n);
+        const w = window as unknown as { escapeOutcome: unknown };
+        w.escapeOutcome = 'open';
+        handle.result.then(
+          (v: unknown) => (w.escapeOutcome = { closed: v }),
+          (r: unknown) => (w.escapeOutcome = { dismissed: r }),
+        );
+        await new Promise((r) => setTimeout(r, 500));
+        return w.escapeOutcome;
+      },
+      name,
+    );
     expect(outcome).toBe('open');
     await page.win.page.keyboard.press('Escape');
     await expect.poll(() => dialogCount(), { timeout: 3000 }).toBe(0);

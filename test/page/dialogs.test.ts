@@ -40,10 +40,31 @@ async function endAll() {
 
 describe('opening a registered dialog', () => {
   it.each([
-    ['presetDialog', false, '', '', ['d-block', 'modal', 'showmodal', 'ngb-modal', 'preset-dialog', 'fadeInModal'], ['modal-backdrop', 'in', 'ngb-backdrop', 'fadeInBackdrop']],
-    ['printerEditDialog', true, '', '', ['showmodal', 'printer-edit-dialog', 'fadeInModal', 'top-modal'], ['modal-backdrop', 'in', 'top-backdrop', 'printer-edit-dialog-backdrop', 'fadeInBackdrop']],
+    [
+      'presetDialog',
+      false,
+      '',
+      '',
+      ['d-block', 'modal', 'showmodal', 'ngb-modal', 'preset-dialog', 'fadeInModal'],
+      ['modal-backdrop', 'in', 'ngb-backdrop', 'fadeInBackdrop'],
+    ],
+    [
+      'printerEditDialog',
+      true,
+      '',
+      '',
+      ['showmodal', 'printer-edit-dialog', 'fadeInModal', 'top-modal'],
+      ['modal-backdrop', 'in', 'top-backdrop', 'printer-edit-dialog-backdrop', 'fadeInBackdrop'],
+    ],
     ['agreement', false, '', '', ['tour-window', 'tour-modal', 'agreement-section', 'fadeInModal'], ['modal-backdrop', 'in', 'tour-backdrop']],
-    ['messagebox', true, ' message-box ', ' message-box-backdrop ', ['message-box', 'fadeInModal', 'top-modal'], ['top-backdrop', 'fadeInBackdrop', 'message-box-backdrop']],
+    [
+      'messagebox',
+      true,
+      ' message-box ',
+      ' message-box-backdrop ',
+      ['message-box', 'fadeInModal', 'top-modal'],
+      ['top-backdrop', 'fadeInBackdrop', 'message-box-backdrop'],
+    ],
     ['imageEnhancerCompareDialog', false, '', '', ['image-enhancer-compare-dialog'], ['fadeInBackdrop']],
   ])('%s gives its window and backdrop their class lists', async (name, top, windowClass, backdropClass, windowClasses, backdropClasses) => {
     const seen = await inPage(
@@ -75,14 +96,19 @@ describe('replacing an open dialog', () => {
       const modal = get('ngbModalService');
       const old = await modal.open('prefDialog');
       let outcome: unknown = 'open';
-      old.result.then((v: unknown) => (outcome = { closed: v }), (r: unknown) => (outcome = { dismissed: r }));
+      old.result.then(
+        (v: unknown) => (outcome = { closed: v }),
+        (r: unknown) => (outcome = { dismissed: r }),
+      );
       await new Promise((r) => setTimeout(r, 300));
       let createdAt = -1;
       let oldLeftAt = -1;
       const watch = new MutationObserver((records) => {
         for (const record of records) {
-          for (const node of Array.from(record.addedNodes)) if ((node as Element).tagName === 'NGB-MODAL-WINDOW' && createdAt < 0) createdAt = performance.now();
-          for (const node of Array.from(record.removedNodes)) if ((node as Element).tagName === 'NGB-MODAL-WINDOW' && oldLeftAt < 0) oldLeftAt = performance.now();
+          for (const node of Array.from(record.addedNodes))
+            if ((node as Element).tagName === 'NGB-MODAL-WINDOW' && createdAt < 0) createdAt = performance.now();
+          for (const node of Array.from(record.removedNodes))
+            if ((node as Element).tagName === 'NGB-MODAL-WINDOW' && oldLeftAt < 0) oldLeftAt = performance.now();
         }
       });
       watch.observe(document.body, { childList: true });
@@ -94,7 +120,14 @@ describe('replacing an open dialog', () => {
       await opening;
       await new Promise((r) => setTimeout(r, 50));
       watch.disconnect();
-      return { fadeMarked, oldShownAt400, created: createdAt - t0, oldLeft: oldLeftAt - t0, outcome, windows: document.querySelectorAll('ngb-modal-window').length };
+      return {
+        fadeMarked,
+        oldShownAt400,
+        created: createdAt - t0,
+        oldLeft: oldLeftAt - t0,
+        outcome,
+        windows: document.querySelectorAll('ngb-modal-window').length,
+      };
     });
     expect(seen.fadeMarked).toBe(true);
     expect(seen.oldShownAt400).toBe(true);
@@ -109,7 +142,7 @@ describe('replacing an open dialog', () => {
 });
 
 describe('the tab fence', () => {
-  it('follows 100 ms after the dialog\'s creation and leaves the dialog\'s own elements reachable', async () => {
+  it("follows 100 ms after the dialog's creation and leaves the dialog's own elements reachable", async () => {
     const seen = await inPage(page.win, async (get) => {
       const outside = document.querySelector('#outside-tab-stop')!;
       let fencedAt = -1;
@@ -138,19 +171,24 @@ describe('the tab fence', () => {
 
 describe('a dialog the widget ends by itself', () => {
   const outsideTabIndex = () => page.win.page.locator('#outside-tab-stop').getAttribute('tabindex');
-  const handOvers = () => inPage(page.win, () => (window as unknown as { topics: [number, string, unknown][] }).topics.map(([, name, payload]) => [name, payload ?? null]));
+  const handOvers = () =>
+    inPage(page.win, () => (window as unknown as { topics: [number, string, unknown][] }).topics.map(([, name, payload]) => [name, payload ?? null]));
 
   async function openFenced(name: string) {
-    await inPage(page.win, async (get, n) => {
-      const modal = get('ngbModalService');
-      await modal.open(n);
-      (window as unknown as { outcome: unknown }).outcome = 'open';
-      modal.activeModal.result.then(
-        (v: unknown) => ((window as unknown as { outcome: unknown }).outcome = { closed: v }),
-        (r: unknown) => ((window as unknown as { outcome: unknown }).outcome = { dismissed: r }),
-      );
-      await new Promise((r) => setTimeout(r, 200));
-    }, name);
+    await inPage(
+      page.win,
+      async (get, n) => {
+        const modal = get('ngbModalService');
+        await modal.open(n);
+        (window as unknown as { outcome: unknown }).outcome = 'open';
+        modal.activeModal.result.then(
+          (v: unknown) => ((window as unknown as { outcome: unknown }).outcome = { closed: v }),
+          (r: unknown) => ((window as unknown as { outcome: unknown }).outcome = { dismissed: r }),
+        );
+        await new Promise((r) => setTimeout(r, 200));
+      },
+      name,
+    );
     expect(await outsideTabIndex()).toBe('-1');
   }
   const outcome = () => page.win.page.evaluate(() => (window as unknown as { outcome: unknown }).outcome);

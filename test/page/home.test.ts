@@ -30,7 +30,18 @@ describe('the home screen', () => {
     }));
     expect(areas).toEqual({
       notification: ['notificationbar'],
-      container: ['filesettings', 'fileinfobar', 'banner', 'thumbnaillist', 'layoutpreview', 'panesplitter', 'printbar', 'jobsettings', 'toastmessage', 'guidedtour'],
+      container: [
+        'filesettings',
+        'fileinfobar',
+        'banner',
+        'thumbnaillist',
+        'layoutpreview',
+        'panesplitter',
+        'printbar',
+        'jobsettings',
+        'toastmessage',
+        'guidedtour',
+      ],
     });
   });
 

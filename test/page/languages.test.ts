@@ -48,7 +48,14 @@ describe('the fourteen languages', () => {
     if (code === 'ja' || code === 'ru') {
       // The screens built so far carry few texts: lay a sample of the table over the home screen,
       // taken through the page's own store, so the screenshot shows whether every glyph renders.
-      const sample = ['PRINT', 'BUTTON_CANCEL', 'JOB_SETTINGS_POPOVER_TITLE', 'PRINTER_ADD_PREFIX', 'PAGE_WARNING_MISSINGFONTS_TITLE', 'APP_STILL_RUNNING'].filter((k) => k in english);
+      const sample = [
+        'PRINT',
+        'BUTTON_CANCEL',
+        'JOB_SETTINGS_POPOVER_TITLE',
+        'PRINTER_ADD_PREFIX',
+        'PAGE_WARNING_MISSINGFONTS_TITLE',
+        'APP_STILL_RUNNING',
+      ].filter((k) => k in english);
       await page.win.page.evaluate(() => {
         const box = document.createElement('div');
         box.id = 'language-sample';

@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 describe('the main page under the real host', () => {
-  it('starts in order and goes where the host\'s start route says', async () => {
+  it("starts in order and goes where the host's start route says", async () => {
     host = await startInProcessHost({ realMainPage: true });
     const h = host;
     await until(() => h.main().isVisible(), 'the main window shown', 30_000);
@@ -26,7 +26,11 @@ describe('the main page under the real host', () => {
 
     const served = h.lineOf('event-registration - serving application preferences to frontend');
     // The host's launch hand-over hears "native core configured" (or, without it, the shell notes that nobody listened).
-    const configured = Math.max(h.lineOf('after IPC AppLoaded'), h.lineOf('app-starter - native core ready'), h.lineOf('no listener for "native-core-configured"'));
+    const configured = Math.max(
+      h.lineOf('after IPC AppLoaded'),
+      h.lineOf('app-starter - native core ready'),
+      h.lineOf('no listener for "native-core-configured"'),
+    );
     const loaded = h.lineOf('splash-screen - main window loaded, closing splash screen');
     expect(served, h.lines.join('\n')).toBeGreaterThan(-1);
     expect(configured).toBeGreaterThan(served);

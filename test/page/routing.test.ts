@@ -24,7 +24,7 @@ async function open(addressSuffix = '', language = 'en') {
 }
 
 describe('routing', () => {
-  it('lands on /home and goes to /home/no on the host\'s home start route', async () => {
+  it("lands on /home and goes to /home/no on the host's home start route", async () => {
     await open();
     expect(await hash()).toBe('#/home');
     const home: StartRoute = { appSection: 'home', tourSection: null, onlystep: null, langId: 'en' };

@@ -15,7 +15,6 @@ afterEach(async () => {
 const SEQUENCE = ['shutdown-service: Application is closing', 'shutdown-service: Terminate vkRip -->', 'shutdown-service: Terminate vkRip <--'];
 const FAILED = 'shutdown-service: VKCS termination failed';
 
-
 describe('shutdown', () => {
   it('on pre-close terminates the native core and sends close exactly once', async () => {
     page = await openMainPage();

@@ -51,7 +51,7 @@ describe('the page start-up', () => {
     await page.win.page.screenshot({ path: path.join(screenshots, 'home-screen.png') });
   });
 
-  it('finds the preload\'s globals in place before its own scripts run', async () => {
+  it("finds the preload's globals in place before its own scripts run", async () => {
     page = await openMainPage();
     await page.loaded();
     expect(await page.win.page.evaluate(() => document.documentElement.dataset['desktopInterface'])).toBe('before-page-scripts');
@@ -65,19 +65,25 @@ describe('the page start-up', () => {
     await page.win.page.locator('home').waitFor();
     const globals = await page.win.page.evaluate(() => {
       const w = window as unknown as { L?: { version: string }; LayoutPreview?: { name: string } };
-      return { leaflet: w.L?.version, library: typeof w.LayoutPreview, hasStyles: [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('.leaflet-container'))) };
+      return {
+        leaflet: w.L?.version,
+        library: typeof w.LayoutPreview,
+        hasStyles: [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('.leaflet-container'))),
+      };
     });
     expect(globals).toEqual({ leaflet: '1.9.4', library: 'function', hasStyles: true });
     expect(page.console.some((line) => /Leaflet is missing|LayoutPreview is missing/.test(line.message))).toBe(false);
     expect(page.nativeLog.some((line) => line.includes('was not configured'))).toBe(false);
   });
 
-  it('when the native modules cannot start, tells the host with the bridge\'s text and never creates the home screen', async () => {
+  it("when the native modules cannot start, tells the host with the bridge's text and never creates the home screen", async () => {
     const preload = await bundlePreload(path.join(repoRoot, 'test/bridge/fixtures/double-preload.ts'));
     page = await openMainPage({ preloadScript: preload, addressSuffix: '?core=throw-always&clock=fast' });
     await expect.poll(() => page!.sentOn(IpcChannels.nativeServicesUnavailable).length, { timeout: 15_000 }).toBe(1);
     expect(page.sentOn(IpcChannels.nativeServicesUnavailable)[0]!.values).toEqual(['Error: native part failed (try 7)']);
-    expect(page.console.some((l) => l.message.startsWith('DefineAngularConstants: vkBridge failed to initialize: Error: native part failed (try 7)'))).toBe(true);
+    expect(page.console.some((l) => l.message.startsWith('DefineAngularConstants: vkBridge failed to initialize: Error: native part failed (try 7)'))).toBe(
+      true,
+    );
     // Whatever the page would have done next has had time to happen.
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await page.win.page.locator('home').count()).toBe(0);

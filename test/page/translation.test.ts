@@ -19,7 +19,7 @@ async function open(language: string) {
   await page.win.page.locator('home').waitFor();
 }
 
-describe('the page\'s texts', () => {
+describe("the page's texts", () => {
   it('switching the language fetches the new table once and the visible texts follow', async () => {
     await open('en');
     await expect.poll(() => header().textContent()).toBe('Ridi Dorud');

@@ -26,21 +26,30 @@ const printer = () => `${peers.netnsNet}.5`;
 /** An address in the namespace's own network that nothing answers: a printer without paper sources. */
 const silent = () => `${peers.netnsNet}.9`;
 const printersJson = (address: string, name: string) => ({
-  printers: [{ address, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: name, hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+  printers: [
+    { address, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: name, hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] },
+  ],
 });
 
 const files = mkdtempSync(join(os.tmpdir(), 'rovoz-page-intake-'));
 function pdf(name: string, count: number): string {
   const file = join(files, name);
-  writeSizesPdf(file, Array.from({ length: count }, (_, i) => ({ label: `${name} ${i + 1}`, widthMm: 210, heightMm: 297 })));
+  writeSizesPdf(
+    file,
+    Array.from({ length: count }, (_, i) => ({ label: `${name} ${i + 1}`, widthMm: 210, heightMm: 297 })),
+  );
   return file;
 }
 
 /** One page with a font the file does not carry and a layer that shows but does not print. */
 function warningsPdf(name: string, layer: string): string {
   const file = join(files, name);
-  const font = '<< /Type /Font /Subtype /TrueType /BaseFont /Frutiger-Roman /FirstChar 32 /LastChar 126 /Widths [' + Array(95).fill(600).join(' ') + '] /FontDescriptor 5 0 R >>';
-  const descriptor = '<< /Type /FontDescriptor /FontName /Frutiger-Roman /Flags 32 /FontBBox [-100 -250 1000 950] /ItalicAngle 0 /Ascent 900 /Descent -200 /CapHeight 700 /StemV 80 >>';
+  const font =
+    '<< /Type /Font /Subtype /TrueType /BaseFont /Frutiger-Roman /FirstChar 32 /LastChar 126 /Widths [' +
+    Array(95).fill(600).join(' ') +
+    '] /FontDescriptor 5 0 R >>';
+  const descriptor =
+    '<< /Type /FontDescriptor /FontName /Frutiger-Roman /Flags 32 /FontBBox [-100 -250 1000 950] /ItalicAngle 0 /Ascent 900 /Descent -200 /CapHeight 700 /StemV 80 >>';
   const ocg = `<< /Type /OCG /Name (${layer}) /Usage << /Print << /PrintState /OFF >> >> >>`;
   const content = stream('', 'BT /F1 24 Tf 100 700 Td (Plan) Tj ET /OC /oc1 BDC 1 0 0 rg 200 50 100 100 re f EMC');
   writeFileSync(
@@ -96,7 +105,9 @@ describe('the page list in the running app', () => {
     const m = page;
     await m.start({ 'printers.json': printersJson(silent(), 'Nobody'), 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
     await until(() => m.run(`return !!document.querySelector('home thumbnaillist')`), 'the page list', 60_000).catch(async (error: unknown) => {
-      throw new Error(`${String(error)}\n${await m.run(`return location.href + ' ' + document.body.innerHTML.slice(0, 400)`)}\n${m.output.slice(-40).join('\n')}`);
+      throw new Error(
+        `${String(error)}\n${await m.run(`return location.href + ' ' + document.body.innerHTML.slice(0, 400)`)}\n${m.output.slice(-40).join('\n')}`,
+      );
     });
     await dialogAnswer(m, [pdf('first.pdf', 2)]);
     await dialogAnswer(m, [pdf('second.pdf', 3)]);
@@ -112,7 +123,9 @@ describe('the page list in the running app', () => {
       'the pages of both files',
       60_000,
     ).catch(async (error: unknown) => {
-      throw new Error(`${String(error)}\n${await m.run(`return JSON.stringify({ selected: svc('printer').selectedPrinter?.address, inputs: svc('printer').selectedPrinter?.mediaInputs?.length })`)}\n${await listLogs(m)}`);
+      throw new Error(
+        `${String(error)}\n${await m.run(`return JSON.stringify({ selected: svc('printer').selectedPrinter?.address, inputs: svc('printer').selectedPrinter?.mediaInputs?.length })`)}\n${await listLogs(m)}`,
+      );
     });
     expect(shown!.headers).toEqual([
       ['first.pdf', '2'],
@@ -128,7 +141,9 @@ describe('the page list in the running app', () => {
     await dialogAnswer(m, [pdf('quarterly-site-plan-final-version.pdf', 5), pdf('plans.pdf', 2), tiff('scan.tif')]);
     const shown = await until(
       async () => {
-        const seen = await m.run<{ headers: string[][]; tiles: { id: string; digits: string[]; title: string; selected: boolean }[]; items: number }>(`${LIST} return list()`);
+        const seen = await m.run<{ headers: string[][]; tiles: { id: string; digits: string[]; title: string; selected: boolean }[]; items: number }>(
+          `${LIST} return list()`,
+        );
         return seen.items === 8 && seen.tiles.length === 8 ? seen : undefined;
       },
       'three files',
@@ -166,7 +181,11 @@ describe('the page list in the running app', () => {
     ]);
     expect(shown!.tiles.map((t) => t.title.split('\n')[0])).toEqual(['x[U+202E]gnp.exe.pdf', 'two[U+000A]lines.pdf']);
     await m.run(`svc('topic').notify('preview-open', svc('thumbnailCollection').items[0]); return true;`);
-    const bar = await until(() => m.run<string | null>(`return document.querySelector('.fib-text')?.textContent.trim() || null`), 'the file information bar', 10_000);
+    const bar = await until(
+      () => m.run<string | null>(`return document.querySelector('.fib-text')?.textContent.trim() || null`),
+      'the file information bar',
+      10_000,
+    );
     expect(bar).toBe('x[U+202E]gnp.exe.pdf');
     expect(await m.run(`return document.querySelector('thumbnaillist').textContent.includes('\u202E')`)).toBe(false);
   }, 120_000);
@@ -206,17 +225,31 @@ describe('the page list in the running app', () => {
     await dialogAnswer(m, [pdf('sheets.pdf', 60)]);
     await until(() => m.run(`return document.querySelectorAll('thumbnaillist thumbnail').length === 60`), 'sixty tiles', 60_000);
     await m.run(`window.__enters = 0; svc('topic').subscribe('thumbnail-drag-enter', () => window.__enters++); return true;`);
-    const box = await m.run<{ x: number; y: number }>(`const r = document.querySelectorAll('thumbnaillist thumbnail')[1].getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
+    const box = await m.run<{ x: number; y: number }>(
+      `const r = document.querySelectorAll('thumbnaillist thumbnail')[1].getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`,
+    );
     const shown = () =>
       m.run<{ zone: boolean; fade: boolean; list: boolean; line: string | null; enters: number }>(`
         const zone = document.querySelector('#thumbnailListDropLarge');
         return { zone: !!zone, fade: !!zone?.classList.contains('fadeInDown'), list: document.querySelector('#thumbnail-list').classList.contains('dragenter'), line: zone?.querySelector('.add-drop-line')?.textContent.trim() ?? null, enters: window.__enters };`);
     const dropped = pdf('dropped.pdf', 2);
 
-    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y]], [dropped]);
+    await m.dragFiles(
+      [
+        ['dragEnter', box.x, box.y],
+        ['dragOver', box.x, box.y],
+      ],
+      [dropped],
+    );
     expect(await shown()).toEqual({ zone: true, fade: true, list: true, line: 'Drop here', enters: 1 });
     // Across the tiles and onto the zone that now lies over them: the same drag, told once.
-    await m.dragFiles([['dragOver', box.x + 300, box.y + 250], ['dragOver', box.x + 20, box.y + 420]], [dropped]);
+    await m.dragFiles(
+      [
+        ['dragOver', box.x + 300, box.y + 250],
+        ['dragOver', box.x + 20, box.y + 420],
+      ],
+      [dropped],
+    );
     expect(await shown()).toEqual({ zone: true, fade: true, list: true, line: 'Drop here', enters: 1 });
     await new Promise((r) => setTimeout(r, 400));
     await m.screenshot(join(SCREENSHOTS, 'page-list-file-drag.png'));
@@ -229,8 +262,17 @@ describe('the page list in the running app', () => {
     await until(() => m.run(`return document.querySelector('#thumbnailListContainer').scrollTop > 100`), 'the list scrolled down', 5_000);
     // The scroll event of that comes with the next frame: only then start listening.
     await m.run(`await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))); return true;`);
-    await m.run(`window.__tops = []; const list = document.querySelector('#thumbnailListContainer'); list.addEventListener('scroll', () => window.__tops.push(list.scrollTop)); return true;`);
-    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y], ['drop', box.x, box.y]], [dropped]);
+    await m.run(
+      `window.__tops = []; const list = document.querySelector('#thumbnailListContainer'); list.addEventListener('scroll', () => window.__tops.push(list.scrollTop)); return true;`,
+    );
+    await m.dragFiles(
+      [
+        ['dragEnter', box.x, box.y],
+        ['dragOver', box.x, box.y],
+        ['drop', box.x, box.y],
+      ],
+      [dropped],
+    );
     const tops = await until(() => m.run<number[] | undefined>(`return window.__tops.length ? window.__tops : undefined`), 'the list scrolled', 10_000);
     expect(tops![0]).toBe(0);
     await until(() => m.run(`return svc('thumbnailCollection').items.length === 62`), 'the dropped file', 60_000);
@@ -239,7 +281,13 @@ describe('the page list in the running app', () => {
     // Under the processing mask no zone shows.
     await m.emit('processing-mask-state', true);
     await until(() => m.run(`return !!document.querySelector('#processingMask')`), 'the mask', 10_000);
-    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y]], [dropped]);
+    await m.dragFiles(
+      [
+        ['dragEnter', box.x, box.y],
+        ['dragOver', box.x, box.y],
+      ],
+      [dropped],
+    );
     expect((await shown()).zone).toBe(false);
     await m.dragFiles(LEAVE, [dropped]);
     await m.emit('processing-mask-state', false);
@@ -248,8 +296,17 @@ describe('the page list in the running app', () => {
     // Over an empty list its own zone takes the drag state.
     await m.run(`svc('thumbnailState').removeAll(true, true); return true;`);
     await until(() => m.run(`return !!document.querySelector('#thumbnailAddFilesButton')`), 'the empty list', 10_000);
-    const empty = () => m.run<[boolean, string]>(`const z = document.querySelector('#thumbnailAddFilesButton'); return [z.classList.contains('dragenter'), z.querySelector('.add-drop-line').textContent.trim()];`);
-    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y]], [dropped]);
+    const empty = () =>
+      m.run<[boolean, string]>(
+        `const z = document.querySelector('#thumbnailAddFilesButton'); return [z.classList.contains('dragenter'), z.querySelector('.add-drop-line').textContent.trim()];`,
+      );
+    await m.dragFiles(
+      [
+        ['dragEnter', box.x, box.y],
+        ['dragOver', box.x, box.y],
+      ],
+      [dropped],
+    );
     expect(await empty()).toEqual([true, 'Drop here']);
     await m.dragFiles(LEAVE, [dropped]);
     expect(await empty()).toEqual([false, 'Drag and drop files here']);
@@ -258,12 +315,19 @@ describe('the page list in the running app', () => {
   it('gives the outer container the state classes of pages, the print bar and the preview', async () => {
     const m = page!;
     const classes = () =>
-      m.run<string[]>(`return ['no-thumbnails', 'print-bar-shown', 'preview-closed', 'small-layout'].filter((c) => document.querySelector('#thumbnailListOuterContainer').classList.contains(c));`);
+      m.run<string[]>(
+        `return ['no-thumbnails', 'print-bar-shown', 'preview-closed', 'small-layout'].filter((c) => document.querySelector('#thumbnailListOuterContainer').classList.contains(c));`,
+      );
     // As the page's own senders do, inside its change detection.
     const notify = (topic: string, payload = 'undefined') =>
-      m.run(`svc('topic').notify(${JSON.stringify(topic)}, ${payload}); ng.applyChanges(ng.getComponent(document.querySelector('thumbnaillist'))); return true;`);
+      m.run(
+        `svc('topic').notify(${JSON.stringify(topic)}, ${payload}); ng.applyChanges(ng.getComponent(document.querySelector('thumbnaillist'))); return true;`,
+      );
     // The small layout matters only to an empty list.
-    const small = (await m.run<string>(`let p; svc('windowLayoutState').profile$.subscribe((s) => (p = s.profile)).unsubscribe(); return p;`)) === 'small' ? ['small-layout'] : [];
+    const small =
+      (await m.run<string>(`let p; svc('windowLayoutState').profile$.subscribe((s) => (p = s.profile)).unsubscribe(); return p;`)) === 'small'
+        ? ['small-layout']
+        : [];
     expect(await classes()).toEqual(['no-thumbnails', ...small]);
     await notify('sent-message-visible');
     expect(await classes()).toEqual(['no-thumbnails', 'print-bar-shown', ...small]);

@@ -40,7 +40,19 @@ afterEach(async () => {
   host = undefined;
 });
 
-type Row = { key: string; group: string; pageNo: number; selected: boolean; last: boolean; checked: boolean; copy: boolean; deleting: boolean; size: string; width: number; height: number };
+type Row = {
+  key: string;
+  group: string;
+  pageNo: number;
+  selected: boolean;
+  last: boolean;
+  checked: boolean;
+  copy: boolean;
+  deleting: boolean;
+  size: string;
+  width: number;
+  height: number;
+};
 
 async function openWith(paths: string[], language = 'en'): Promise<Page> {
   host = await startSizesHost(built.dir, { language, languageReady: true, units: 'mm' });
@@ -48,9 +60,11 @@ async function openWith(paths: string[], language = 'en'): Promise<Page> {
   await until(() => h.starter.state.mainWindowReady, 'the page', 30_000);
   const page = h.main().page;
   await page.setViewportSize({ width: 1600, height: 1000 });
-  await page.waitForFunction(() => !!(window as unknown as { __pagelist?: unknown }).__pagelist, undefined, { timeout: 20_000 }).catch((error: unknown) => {
-    throw new Error(`${String(error)}\n${h.lines.slice(-30).join('\n')}`);
-  });
+  await page
+    .waitForFunction(() => !!(window as unknown as { __pagelist?: unknown }).__pagelist, undefined, { timeout: 20_000 })
+    .catch((error: unknown) => {
+      throw new Error(`${String(error)}\n${h.lines.slice(-30).join('\n')}`);
+    });
   await page.evaluate((p) => window.__pagelist.addFiles(p), paths);
   await page.waitForSelector('.thumbnail-tile');
   await settle(page);
@@ -70,7 +84,9 @@ const tile = async (page: Page, key: string) => `#thumb${(await rows(page)).find
 describe('groups and selection', () => {
   it('shows a group per file with its name and page count, the first page selected', async () => {
     const page = await openWith([pdf('quarterly.pdf', 3), pdf('plans.pdf', 2)]);
-    const headers = await page.$$eval('.file-group-header', (list) => list.map((h) => [h.querySelector('.file-group-name')?.textContent?.trim(), h.querySelector('.file-group-count')?.textContent?.trim()]));
+    const headers = await page.$$eval('.file-group-header', (list) =>
+      list.map((h) => [h.querySelector('.file-group-name')?.textContent?.trim(), h.querySelector('.file-group-count')?.textContent?.trim()]),
+    );
     expect(headers).toEqual([
       ['quarterly.pdf', '3'],
       ['plans.pdf', '2'],
@@ -104,7 +120,9 @@ describe('groups and selection', () => {
         })`) as Promise<{ src: string | null; height: number; core: string; own: string }[]>;
     // Every tile shows the image the core made beside the page's own (1024 pixels high) when it
     // analysed the page: 136 pixels high, the height of the tile's image area.
-    await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, {
+      timeout: 10_000,
+    });
     const seen = await images();
     expect(seen.every((i) => i.src === i.core && i.core !== i.own)).toBe(true);
     expect(seen.filter((i) => i.height !== -1).every((i) => i.height === 136)).toBe(true);
@@ -116,7 +134,9 @@ describe('groups and selection', () => {
       for (const item of items()) item.imageUrl = URL.createObjectURL(await (await fetch(item.imageUrl)).blob());
       ng.applyChanges(ng.getComponent(document.querySelector('thumbnaillist')));
     })()`);
-    await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => (document.querySelector('thumbnail .thumbnail-image img') as HTMLImageElement | null)?.naturalHeight === 136, undefined, {
+      timeout: 10_000,
+    });
     const made = await images();
     expect(made[0]!.src).not.toBe(made[0]!.own);
     expect(made[0]!.src).not.toBe(made[0]!.core);
@@ -129,7 +149,18 @@ describe('groups and selection', () => {
     // Removed, the pages' images are released: those the page made and the core's.
     await page.evaluate(() => window.__pagelist.deleteAll());
     await page.waitForFunction(() => !document.querySelector('thumbnail'), undefined, { timeout: 10_000 });
-    const fetched = await page.evaluate((urls) => Promise.all(urls.map((src) => fetch(src).then(() => 'read', () => 'gone'))), [first.src!, made[0]!.src!]);
+    const fetched = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map((src) =>
+            fetch(src).then(
+              () => 'read',
+              () => 'gone',
+            ),
+          ),
+        ),
+      [first.src!, made[0]!.src!],
+    );
     expect(fetched).toEqual(['gone', 'gone']);
   });
 
@@ -251,12 +282,14 @@ describe('dragging', () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  it('a page held at the list\'s lower edge scrolls a long list to its end within seconds, and lands there', async () => {
+  it("a page held at the list's lower edge scrolls a long list to its end within seconds, and lands there", async () => {
     const page = await openWith([pdf('long.pdf', 200)]);
     // The controls library's rule for what follows a form caption restyles the list's neighbours at
     // every step of the placeholder: it is gone from the page's sheets.
-    const siblingRules = await page.evaluate(() =>
-      Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules).filter((rule) => (rule as CSSStyleRule).selectorText === 'legend + *')).length,
+    const siblingRules = await page.evaluate(
+      () =>
+        Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules).filter((rule) => (rule as CSSStyleRule).selectorText === 'legend + *'))
+          .length,
     );
     expect(siblingRules).toBe(0);
     const keys = (await rows(page)).map((r) => r.key);
@@ -333,7 +366,12 @@ describe('dragging', () => {
     const again = (await page.locator('.file-group-header').nth(1).boundingBox())!;
     await drag(page, await tile(page, keys[4]!), { x: again.x + 40, y: again.y + again.height / 2 });
     const moved = await rows(page);
-    expect(moved.filter((r) => r.group === 'a.pdf').map((r) => r.key).at(-1)).toBe(keys[4]);
+    expect(
+      moved
+        .filter((r) => r.group === 'a.pdf')
+        .map((r) => r.key)
+        .at(-1),
+    ).toBe(keys[4]);
   });
 
   it('a header drag shows the headers only, moves the group, and gives every group back its own collapse state', async () => {
@@ -416,7 +454,7 @@ describe('copies and deletion', () => {
     expect(lastCopy).toBe('- Copy 98');
   });
 
-  it('the copies box opens at the menu entry it came from, and both overlays speak the user\'s language', async () => {
+  it("the copies box opens at the menu entry it came from, and both overlays speak the user's language", async () => {
     const german = JSON.parse(readFileSync(path.resolve(__dirname, '../../app/resources/lang/strings.de.json'), 'utf8')) as Record<string, string>;
     const page = await openWith([pdf('five.pdf', 5)], 'de');
     const keys = (await rows(page)).map((r) => r.key);
@@ -431,7 +469,9 @@ describe('copies and deletion', () => {
       const left = entry.x + entry.width + 212 <= window.width ? entry.x + entry.width : entry.x - 212;
       expect([Math.round(box.x), Math.round(box.y), Math.round(box.width)]).toEqual([Math.round(left), Math.round(entry.y), 212]);
       // Nothing covers it: the box itself is what the page finds at its centre.
-      expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.copies-box'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true);
+      expect(
+        await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.copies-box'), { x: box.x + box.width / 2, y: box.y + box.height / 2 }),
+      ).toBe(true);
       const apply = page.locator('#thumbnail-copies-apply-button');
       expect([(await apply.innerText()).trim(), await apply.getAttribute('title')]).toEqual([german.DUPLICATE_WORD, german.THUMBNAIL_MENU_SET_COPIES]);
       if (at === 1) await page.screenshot({ path: path.join(SCREENSHOTS, 'page-list-copies-overlay-de.png') });
@@ -606,7 +646,9 @@ describe('the file toolbar', () => {
   it('shows with the pages; its "Delete all" only marks every page for removal', async () => {
     const page = await openWith([pdf('a.pdf', 2), pdf('b.pdf', 1)]);
     await page.click('#application-header-edit-menu-button');
-    const entries = await page.$$eval('#application-header-edit-menu-button .menu-entry', (n) => n.map((e) => e.querySelector('.menu-entry-label')?.textContent?.trim()));
+    const entries = await page.$$eval('#application-header-edit-menu-button .menu-entry', (n) =>
+      n.map((e) => e.querySelector('.menu-entry-label')?.textContent?.trim()),
+    );
     expect(entries).toEqual(['Duplicate', 'Select all', 'Delete all']);
     await page.click('#edit-menu-delete-all-button');
     await settle(page);

@@ -80,10 +80,18 @@ function spooledOrder(file: string): string[] {
 }
 
 describe('the print order is the order on screen', () => {
-  it('after keyboard moves inside a file and at its edge and a copy dropped among the other file\'s pages, the printer gets the pages as the tiles stand', async () => {
+  it("after keyboard moves inside a file and at its edge and a copy dropped among the other file's pages, the printer gets the pages as the tiles stand", async () => {
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
-    const entry = { address: plain(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] };
+    const entry = {
+      address: plain(),
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter',
+      hasCustomName: true,
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    };
     await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': { printers: [entry] } });
     await m.run(`if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(plain())}); return true;`);
     await until(() => m.run<boolean>(`return (svc('printer').selectedPrinter?.mediaInputs ?? []).length > 0`), 'the printer with its sources', 60_000);
@@ -92,12 +100,25 @@ describe('the print order is the order on screen', () => {
     await m.answerOpen([join(folder, 'plan.pdf')]);
     await m.ui('press', undefined, 'Control+o');
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the pages of plan.pdf', 60_000);
-    const box = await m.run<{ x: number; y: number }>(`const r = document.querySelector('thumbnaillist').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
-    await m.dragFiles([['dragEnter', box.x, box.y], ['dragOver', box.x, box.y], ['drop', box.x, box.y]], [join(folder, 'site.pdf')]);
+    const box = await m.run<{ x: number; y: number }>(
+      `const r = document.querySelector('thumbnaillist').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`,
+    );
+    await m.dragFiles(
+      [
+        ['dragEnter', box.x, box.y],
+        ['dragOver', box.x, box.y],
+        ['drop', box.x, box.y],
+      ],
+      [join(folder, 'site.pdf')],
+    );
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 4`), 'the pages of site.pdf', 60_000);
     await m.run(`await new Promise((r) => setTimeout(r, 500)); return true;`);
     // Each value of the batches reached the page list's naming of the new pages without a fault.
-    expect(String(await m.request('logs')).split('\n').filter((l) => /TypeError|is not iterable/.test(l))).toEqual([]);
+    expect(
+      String(await m.request('logs'))
+        .split('\n')
+        .filter((l) => /TypeError|is not iterable/.test(l)),
+    ).toEqual([]);
     await until(async () => (await onScreen(m)).length === 4, 'four tiles', 10_000);
     expect((await onScreen(m)).map((t) => t.drawn)).toEqual(['Ground floor', 'First floor', 'North yard', 'South yard']);
     const press = async (tile: number, keys: string) => {
@@ -125,26 +146,48 @@ describe('the print order is the order on screen', () => {
     // One number per page, the same on the tile and in its tooltip; a copy reads its page's, and
     // a page moved inside its file keeps its own.
     expect(shown.map((t) => t.label)).toEqual(['1', '2', '1 - Copy', '2', '1']);
-    expect(shown.map((t) => t.tooltip.split('\n')[0])).toEqual(['plan.pdf - Page 1', 'plan.pdf - Page 2', 'plan.pdf - Page 1 - Copy', 'site.pdf - Page 2', 'site.pdf - Page 1']);
+    expect(shown.map((t) => t.tooltip.split('\n')[0])).toEqual([
+      'plan.pdf - Page 1',
+      'plan.pdf - Page 2',
+      'plan.pdf - Page 1 - Copy',
+      'site.pdf - Page 2',
+      'site.pdf - Page 1',
+    ]);
     // The file information bar of the previewed copy says the same.
     if (await m.ui<number>('count', '#preview-open-button')) await m.ui('click', '#preview-open-button');
     await m.ui('click', '#thumb3');
-    await until(async () => (await m.run<string>(`return document.querySelector('#analysis-file-name')?.textContent.replace(/\\s+/g, ' ').trim() ?? ''`)) === 'plan.pdf - Page 1 - Copy' || undefined, 'the copy in the bar', 20_000).catch(async (error: Error) => {
+    await until(
+      async () =>
+        (await m.run<string>(`return document.querySelector('#analysis-file-name')?.textContent.replace(/\\s+/g, ' ').trim() ?? ''`)) ===
+          'plan.pdf - Page 1 - Copy' || undefined,
+      'the copy in the bar',
+      20_000,
+    ).catch(async (error: Error) => {
       throw new Error(`${error.message}: ${await m.run(`return document.querySelector('#analysis-file-name')?.textContent`)}`);
     });
     await m.screenshot(join(SCREENSHOTS, 'pagelist-print-order.png'));
 
     // Every page printed, one page to a surface.
-    await m.run(`svc('printerSettings').settings.nesting = false; for (const p of svc('thumbnailCollection').items) await svc('thumbnailState').checkToPrint(p, true, false); await svc('thumbnailState').refreshWarnings(); return true;`);
+    await m.run(
+      `svc('printerSettings').settings.nesting = false; for (const p of svc('thumbnailCollection').items) await svc('thumbnailState').checkToPrint(p, true, false); await svc('thumbnailState').refreshWarnings(); return true;`,
+    );
     await until(() => m.run<boolean>(`return svc('surfaceManager').all().length === 5`), 'five surfaces', 30_000);
-    await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    await until(
+      () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      30_000,
+    );
     const spool = join(peers.run, 'spool-nsipp');
     const before = new Set(existsSync(spool) ? readdirSync(spool) : []);
     await m.ui('click', '#print-button');
-    const spooled = await until(() => {
-      const files = existsSync(spool) ? readdirSync(spool).filter((f) => !before.has(f) && f.endsWith('.pdf')) : [];
-      return files.length ? join(spool, files[0]!) : undefined;
-    }, 'the spooled document', 120_000);
+    const spooled = await until(
+      () => {
+        const files = existsSync(spool) ? readdirSync(spool).filter((f) => !before.has(f) && f.endsWith('.pdf')) : [];
+        return files.length ? join(spool, files[0]!) : undefined;
+      },
+      'the spooled document',
+      120_000,
+    );
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 0`), 'the printed pages gone', 60_000);
     printed = spooledOrder(spooled!);
     expect(printed).toEqual(shown.map((t) => t.drawn));
@@ -152,14 +195,20 @@ describe('the print order is the order on screen', () => {
 
   it('"Add again" brings the job back in its order and logs no error of the page list', async () => {
     const m = page!;
-    await until(async () => ((await m.files())['userpref.json'].printedJobHistory as unknown[] | undefined)?.length === 1 || undefined, 'the job in the history', 60_000);
+    await until(
+      async () => ((await m.files())['userpref.json'].printedJobHistory as unknown[] | undefined)?.length === 1 || undefined,
+      'the job in the history',
+      60_000,
+    );
     const logged = async () => String(await m.request('logs')).split('\n').length;
     const from = await logged();
     await m.ui('press', undefined, 'Control+h');
     await m.ui('click', 'jobhistory .job-history-add-again');
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 5`), 'the job back', 60_000);
     await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
-    const lines = String(await m.request('logs')).split('\n').slice(from - 1);
+    const lines = String(await m.request('logs'))
+      .split('\n')
+      .slice(from - 1);
     expect(lines.filter((l) => /TypeError|is not iterable/.test(l))).toEqual([]);
     expect((await onScreen(m)).map((t) => t.drawn)).toEqual(printed);
     await m.ui('click', '#job-history-close');
@@ -167,27 +216,40 @@ describe('the print order is the order on screen', () => {
   }, 120_000);
 
   it('a file drag cancelled over the list leaves no drop zone once the mouse moves, and a click where it was opens no dialog', async () => {
-    const after = (m: MainPage, at: { x: number; y: number }) => m.ui('mouse', undefined, JSON.stringify([['move', at.x + 30, at.y + 30, 3], ['down'], ['up']]));
+    const after = (m: MainPage, at: { x: number; y: number }) =>
+      m.ui('mouse', undefined, JSON.stringify([['move', at.x + 30, at.y + 30, 3], ['down'], ['up']]));
     const m = page!;
-    const at = await m.run<{ x: number; y: number }>(`const r = document.querySelector('thumbnaillist').getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`);
+    const at = await m.run<{ x: number; y: number }>(
+      `const r = document.querySelector('thumbnaillist').getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`,
+    );
     const zone = `return !!document.querySelector('thumbnaillist adddropthumbnailemptylist')`;
-    await m.dragFiles([['dragEnter', at.x, at.y], ['dragOver', at.x, at.y]], [join(folder, 'plan.pdf')]);
+    await m.dragFiles(
+      [
+        ['dragEnter', at.x, at.y],
+        ['dragOver', at.x, at.y],
+      ],
+      [join(folder, 'plan.pdf')],
+    );
     await until(() => m.run<boolean>(zone), 'the drop zone over the list', 5000);
     await m.dragFiles([['dragCancel', at.x, at.y]], [join(folder, 'plan.pdf')]);
     await after(m, at);
     await until(async () => !(await m.run<boolean>(zone)) || undefined, 'the drop zone gone', 5000).catch(async (e: Error) => {
-      throw new Error(`${e.message}: ${await m.run(`return JSON.stringify({ n: svc('thumbnailCollection').items.length, d: svc('thumbnailList').dragenter, html: document.querySelector('thumbnaillist adddropthumbnailemptylist')?.outerHTML.slice(0, 300) })`)}`);
+      throw new Error(
+        `${e.message}: ${await m.run(`return JSON.stringify({ n: svc('thumbnailCollection').items.length, d: svc('thumbnailList').dragenter, html: document.querySelector('thumbnaillist adddropthumbnailemptylist')?.outerHTML.slice(0, 300) })`)}`,
+      );
     });
     await m.run(`await new Promise((r) => setTimeout(r, 300)); return true;`);
     expect(await m.run<boolean>(`return svc('thumbnailList').fileDialogOpen`)).toBe(false);
   }, 60_000);
 
-  it('with the preview closed every group\'s collapse button takes its click; the opener still opens the preview', async () => {
+  it("with the preview closed every group's collapse button takes its click; the opener still opens the preview", async () => {
     const m = page!;
     if (!(await m.ui<number>('count', '#preview-open-button'))) await m.ui('click', '#preview-resize-close-button');
     await m.ui('wait', '#preview-open-button');
     await m.run(`await new Promise((r) => setTimeout(r, 300)); return true;`);
-    const hits = await m.run<Array<boolean | string>>(`return [...document.querySelectorAll('.file-group-collapse')].map((b) => { const r = b.getBoundingClientRect(); const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); return hit === b || hit?.outerHTML.slice(0, 160) + ' at ' + JSON.stringify(r); })`);
+    const hits = await m.run<Array<boolean | string>>(
+      `return [...document.querySelectorAll('.file-group-collapse')].map((b) => { const r = b.getBoundingClientRect(); const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2); return hit === b || hit?.outerHTML.slice(0, 160) + ' at ' + JSON.stringify(r); })`,
+    );
     expect(hits.length).toBeGreaterThan(1);
     expect(hits).toEqual(hits.map(() => true));
     await m.screenshot(join(SCREENSHOTS, 'pagelist-preview-closed.png'));

@@ -57,10 +57,15 @@ async function openPage(userpref: Record<string, unknown> = {}): Promise<Page> {
   await until(() => h.starter.state.mainWindowReady, 'the page', 30_000);
   const page = h.main().page;
   await page.setViewportSize({ width: 1600, height: 1000 });
-  await page.waitForFunction(() => !!(window as unknown as { __sizes?: unknown }).__sizes, undefined, { timeout: 20_000 }).catch(async (error: unknown) => {
-    throw new Error(`${String(error)}\n${h.lines.slice(-40).join('\n')}\n${await page.content()}`);
-  });
-  const count = await page.evaluate((url) => (window as unknown as { __sizes: { addFiles(u: string[]): Promise<number> } }).__sizes.addFiles([url]), `file://${plans}`);
+  await page
+    .waitForFunction(() => !!(window as unknown as { __sizes?: unknown }).__sizes, undefined, { timeout: 20_000 })
+    .catch(async (error: unknown) => {
+      throw new Error(`${String(error)}\n${h.lines.slice(-40).join('\n')}\n${await page.content()}`);
+    });
+  const count = await page.evaluate(
+    (url) => (window as unknown as { __sizes: { addFiles(u: string[]): Promise<number> } }).__sizes.addFiles([url]),
+    `file://${plans}`,
+  );
   expect(count).toBe(4);
   await page.waitForSelector('#thumbnail-pagesize-menu-button-tile-3');
   await settle(page);
@@ -121,7 +126,9 @@ function userpref(): Record<string, unknown> {
 }
 
 async function waitForStored(key: string, expected: unknown): Promise<void> {
-  await until(() => JSON.stringify(userpref()[key]) === JSON.stringify(expected), `${key} in userpref.json to be ${JSON.stringify(expected)}`, 5000).catch(() => undefined);
+  await until(() => JSON.stringify(userpref()[key]) === JSON.stringify(expected), `${key} in userpref.json to be ${JSON.stringify(expected)}`, 5000).catch(
+    () => undefined,
+  );
   expect(userpref()[key]).toEqual(expected);
 }
 
@@ -185,13 +192,16 @@ const ORDERS: [string, string[]][] = [
 ];
 
 describe('the size popover', () => {
-  it('lists its sections in each language\'s order, as panel-1 to panel-9, none expanded at first', async () => {
+  it("lists its sections in each language's order, as panel-1 to panel-9, none expanded at first", async () => {
     const page = await openPage();
     for (const [code, order] of ORDERS) {
       if (code === 'en') await openPopover(page, 0);
       else await switchLanguage(page, code, order[0]!);
       const shown = await sections(page);
-      expect(shown.map((s) => s.name), code).toEqual(order);
+      expect(
+        shown.map((s) => s.name),
+        code,
+      ).toEqual(order);
       expect(shown.map((s) => s.id)).toEqual(order.map((_, i) => `panel-${i + 1}`));
       if (code === 'en') expect(shown.some((s) => s.expanded)).toBe(false);
       await pressEscape(page);
@@ -206,10 +216,7 @@ describe('the size popover', () => {
 
     await openPopover(page, 0);
     const shown = await sections(page);
-    expect(shown.map((s) => [s.name, s.id])).toEqual([
-      ['recentlyused', 'panel-0'],
-      ...ORDERS[0]![1].map((name, i) => [name, `panel-${i + 1}`]),
-    ]);
+    expect(shown.map((s) => [s.name, s.id])).toEqual([['recentlyused', 'panel-0'], ...ORDERS[0]![1].map((name, i) => [name, `panel-${i + 1}`])]);
     expect(shown.filter((s) => s.expanded).map((s) => s.id)).toEqual(['panel-0', 'panel-4']);
     const marked = await page.$$eval(`${POPOVER} li.selected`, (items) => items.map((li) => li.getAttribute('data-value')));
     expect(marked).toEqual(['iso_jis-a3', 'a3']);
@@ -238,7 +245,9 @@ describe('the size popover', () => {
     await pressEscape(page);
     const after = await sizes(page);
     expect(after.map((s) => s.sizeName)).toEqual(['レター', 'A4', 'スーパーB/A3', '500 x 500 mm']);
-    expect(after.map((s) => [s.selectedPagesize, s.pagesize, s.width, s.height])).toEqual(before.map((s) => [s.selectedPagesize, s.pagesize, s.width, s.height]));
+    expect(after.map((s) => [s.selectedPagesize, s.pagesize, s.width, s.height])).toEqual(
+      before.map((s) => [s.selectedPagesize, s.pagesize, s.width, s.height]),
+    );
 
     await openPopover(page, 0);
     await expandSection(page, 'ansi');
@@ -333,10 +342,9 @@ describe('sizes kept in userpref.json', () => {
     expect(shown[0]!.name).toBe('recentlyused');
     expect(shown.map((s) => s.name)).not.toContain('iso');
     await expandSection(page, 'custom');
-    expect(await page.$$eval(`${POPOVER} .accordion-item:has([data-standard-name="custom"]) li`, (items) => items.map((li) => li.textContent?.trim()))).toEqual([
-      '100 x 200 mm',
-      '215.9 x 279.4 mm',
-    ]);
+    expect(await page.$$eval(`${POPOVER} .accordion-item:has([data-standard-name="custom"]) li`, (items) => items.map((li) => li.textContent?.trim()))).toEqual(
+      ['100 x 200 mm', '215.9 x 279.4 mm'],
+    );
     const log = path.join(host!.tmpDir, 'Vudu', 'Ridi Dorud', 'logs');
     await until(() => readLogs(log).includes('custom-pagesize-helper: Error trying to parse ax3 size'), 'the parse error in the log', 5000);
   });

@@ -15,22 +15,34 @@ const surface = (width: number, height: number, pagesEnd = width) => ({
   height,
   margins: { top: 5, left: 5, bottom: 5, right: 5 },
   properties: { ycutterStatus: { willPlotBeCutY: false } },
-  links: [{ outputPageBox: box(10, 10, pagesEnd, height - 10), outputCropBox: box(10, 10, pagesEnd, height - 10), outputBoundingBox: box(10, 10, pagesEnd, height - 10), rotation: 0, page: null }],
+  links: [
+    {
+      outputPageBox: box(10, 10, pagesEnd, height - 10),
+      outputCropBox: box(10, 10, pagesEnd, height - 10),
+      outputBoundingBox: box(10, 10, pagesEnd, height - 10),
+      rotation: 0,
+      page: null,
+    },
+  ],
 });
 
-const show = (s: unknown, options: Record<string, unknown> = {}) => win.page.evaluate(([sf, o]) => (window as any).previewTest.show(sf, 914.4, o), [s, options] as const);
+const show = (s: unknown, options: Record<string, unknown> = {}) =>
+  win.page.evaluate(([sf, o]) => (window as any).previewTest.show(sf, 914.4, o), [s, options] as const);
 const pause = (ms: number) => win.page.waitForTimeout(ms);
 const preview = <T>(fn: string) => win.page.evaluate(fn) as Promise<T>;
 /** The view centre is held on whole pixels. */
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 1);
 const home = () => preview<[number, number]>('(() => { const p = window.__preview; const c = p.map.project(p.defaultView, 0); return [c.x, c.y]; })()');
 async function resize(width: number, height: number) {
-  await win.page.evaluate(([w, h]) => {
-    const el = document.querySelector<HTMLElement>('#layout-preview')!;
-    el.style.width = `${w}px`;
-    el.style.height = `${h}px`;
-    (window as any).__preview?.redraw();
-  }, [width, height] as const);
+  await win.page.evaluate(
+    ([w, h]) => {
+      const el = document.querySelector<HTMLElement>('#layout-preview')!;
+      el.style.width = `${w}px`;
+      el.style.height = `${h}px`;
+      (window as any).__preview?.redraw();
+    },
+    [width, height] as const,
+  );
   await pause(100);
 }
 async function level(z: number) {
@@ -92,7 +104,11 @@ describe('container resizes', () => {
     await win.page.evaluate(() => ((window as any).__keptCache = (window as any).__preview.cache));
     const paperAt = async () => {
       const xs = Array.from({ length: 400 }, (_, i) => 100 + i);
-      const row = await layerPixels(win, 'image', xs.map((x) => [x, 300]));
+      const row = await layerPixels(
+        win,
+        'image',
+        xs.map((x) => [x, 300]),
+      );
       return xs.find((_, i) => row[i]?.[0] === 0xe0);
     };
     const before = await paperAt();

@@ -72,7 +72,8 @@ describe('wheel', () => {
     const span = await win.page.evaluate(() => {
       const container = document.querySelector('#layout-preview .leaflet-map-pane')!;
       const t0 = performance.now();
-      for (let i = 0; i < 20; i++) container.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, ctrlKey: true, clientX: 400, clientY: 300, bubbles: true, cancelable: true }));
+      for (let i = 0; i < 20; i++)
+        container.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, ctrlKey: true, clientX: 400, clientY: 300, bubbles: true, cancelable: true }));
       return performance.now() - t0;
     });
     expect(span).toBeLessThan(40);

@@ -13,7 +13,14 @@ import { GUIDED_TOUR_DONE } from '../support/start-files';
 
 const SCREENSHOTS = join(repoRoot, 'reports/screenshots');
 // The guided tour taken: its bubbles would otherwise come over the preview once the file is in.
-const ENGLISH = { language: 'en', languageReady: true, agreement: true, units: 'mm', pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true }, guidedTourStatus: GUIDED_TOUR_DONE };
+const ENGLISH = {
+  language: 'en',
+  languageReady: true,
+  agreement: true,
+  units: 'mm',
+  pagesizes: { ansi: true, american: true, architectural: true, iso_jis: true, iso: true, jis: true, photo: true, super: true },
+  guidedTourStatus: GUIDED_TOUR_DONE,
+};
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
 
 let runner: string;
@@ -24,7 +31,17 @@ const peers = usePeers({ slot: 20, peers: [] }, async (started) => {
 });
 const printer = () => `${peers.netnsNet}.5`;
 const printersJson = () => ({
-  printers: [{ address: printer(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+  printers: [
+    {
+      address: printer(),
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter 36',
+      hasCustomName: true,
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    },
+  ],
 });
 
 /** Helpers in the page: the job settings panel, the page list and waiting for the layout to rest. */
@@ -56,15 +73,21 @@ beforeAll(async () => {
     if (js && p.isInitialized && !panel().vm.address && panel().printerDropDownItems[0]) panel().printerDropDownChange(panel().printerDropDownItems[0]);
     return !!js && !!p.selectedPrinter?.mediaInputs?.length`;
   await until(() => m.run(probe), 'the printer with its rolls', 60_000).catch(async (error: unknown) => {
-    throw new Error(`${String(error)}\n${await m.run(`const p = svc('printer'); return JSON.stringify({ hash: location.hash, selected: p.selectedPrinter?.address, inputs: p.selectedPrinter?.mediaInputs?.length, items: p.items.value.map((i) => [i.address, i.mediaInputs?.length]), init: p.isInitialized })`)}\n${m.output.slice(-30).join('\n')}`);
+    throw new Error(
+      `${String(error)}\n${await m.run(`const p = svc('printer'); return JSON.stringify({ hash: location.hash, selected: p.selectedPrinter?.address, inputs: p.selectedPrinter?.mediaInputs?.length, items: p.items.value.map((i) => [i.address, i.mediaInputs?.length]), init: p.isInitialized })`)}\n${m.output.slice(-30).join('\n')}`,
+    );
   });
   await m.run(`${IN_PAGE}
     const record = { filePath: ${JSON.stringify(join(files, 'plan.rev.pdf'))}, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false };
     await new Promise((resolve, reject) => svc('thumbnailManager').process([record]).subscribe({ complete: resolve, error: reject }));
     await settle();`);
-  await until(() => m.run(`${IN_PAGE} return panel().printerRollItems.some((i) => i.value === 'Roll1')`), 'roll 1 offered', 60_000).catch(async (error: unknown) => {
-    throw new Error(`${String(error)}\n${await m.run(`${IN_PAGE} return JSON.stringify({ rolls: panel().printerRollItems.map((i) => i.value), vmRolls: panel().vm.printerRolls.length, address: panel().vm.address, selected: svc('printer').selectedPrinter?.address, status: svc('printerStatus').get(svc('printer').selectedPrinter?.address ?? '') })`)}`);
-  });
+  await until(() => m.run(`${IN_PAGE} return panel().printerRollItems.some((i) => i.value === 'Roll1')`), 'roll 1 offered', 60_000).catch(
+    async (error: unknown) => {
+      throw new Error(
+        `${String(error)}\n${await m.run(`${IN_PAGE} return JSON.stringify({ rolls: panel().printerRollItems.map((i) => i.value), vmRolls: panel().vm.printerRolls.length, address: panel().vm.address, selected: svc('printer').selectedPrinter?.address, status: svc('printerStatus').get(svc('printer').selectedPrinter?.address ?? '') })`)}`,
+      );
+    },
+  );
   const added = await m.run<number>(`${IN_PAGE}
     const roll = panel().printerRollItems.find((i) => i.value === 'Roll1');
     panel().inputDropDownChange(panel().vm.address, roll);
@@ -98,10 +121,14 @@ describe('the preview pane and the file info bar', () => {
   it('shows page 3 on its paper, names it with its printed size and place, and moves to the next pages', async () => {
     await page.ui('click', '#preview-open-button');
     await page.ui('click', await tileOf(2));
-    const shown = await until(async () => {
-      const s = await barState();
-      return s.step === '3 of 12' && s.tiles > 0 ? s : undefined;
-    }, 'page 3 previewed', 30_000);
+    const shown = await until(
+      async () => {
+        const s = await barState();
+        return s.step === '3 of 12' && s.tiles > 0 ? s : undefined;
+      },
+      'page 3 previewed',
+      30_000,
+    );
     expect(shown).toMatchObject({ name: 'plan.rev.pdf - Page 3', step: '3 of 12', prev: false, next: false });
     // The core may lay an A4 page on the roll either way up: the printed size says which.
     expect(shown!.size).toMatch(/^A4 \((210 x 297|297 x 210) mm\)$/);
@@ -113,13 +140,20 @@ describe('the preview pane and the file info bar', () => {
     await page.screenshot(join(SCREENSHOTS, 'preview-pane.png'));
 
     await page.ui('click', '#preview-next-button');
-    expect(await until(async () => ((await barState()).step === '4 of 12' ? barState() : undefined), '4 of 12', 10_000)).toMatchObject({ name: 'plan.rev.pdf - Page 4', step: '4 of 12' });
+    expect(await until(async () => ((await barState()).step === '4 of 12' ? barState() : undefined), '4 of 12', 10_000)).toMatchObject({
+      name: 'plan.rev.pdf - Page 4',
+      step: '4 of 12',
+    });
     await page.ui('click', await tileOf(10));
     await page.ui('click', '#preview-next-button');
-    const last = await until(async () => {
-      const s = await barState();
-      return s.step === '12 of 12' ? s : undefined;
-    }, 'the last page', 10_000);
+    const last = await until(
+      async () => {
+        const s = await barState();
+        return s.step === '12 of 12' ? s : undefined;
+      },
+      'the last page',
+      10_000,
+    );
     expect([last!.next, last!.prev]).toEqual([true, false]);
   }, 90_000);
 
@@ -135,10 +169,14 @@ describe('the preview pane and the file info bar', () => {
       if (how === 'button') await page.ui('click', '#preview-rotate-button');
       else await page.ui('press', undefined, 'Control+r');
       await until(async () => (await page.run<number>(`return svc('preview').rotationDegrees`)) !== before, 'the page turned', 20_000);
-      const s = await until(async () => {
-        const b = await barState();
-        return b.size && !b.size.includes('undefined') ? b : undefined;
-      }, 'the size', 10_000);
+      const s = await until(
+        async () => {
+          const b = await barState();
+          return b.size && !b.size.includes('undefined') ? b : undefined;
+        },
+        'the size',
+        10_000,
+      );
       sizes.push(s!.size);
     };
     await turn('button');
@@ -153,15 +191,23 @@ describe('the preview pane and the file info bar', () => {
     const zoom = `return { level: ng.getComponent(document.querySelector('layoutpreview')).drawing.getZoomLevel(), ratio: window.devicePixelRatio }`;
     const before = await page.run<{ level: number; ratio: number }>(zoom);
     await page.ui('press', undefined, 'Control+=');
-    const zoomedIn = await until(async () => {
-      const z = await page.run<{ level: number; ratio: number }>(zoom);
-      return z.level === before.level + 1 ? z : undefined;
-    }, 'a level in', 10_000);
+    const zoomedIn = await until(
+      async () => {
+        const z = await page.run<{ level: number; ratio: number }>(zoom);
+        return z.level === before.level + 1 ? z : undefined;
+      },
+      'a level in',
+      10_000,
+    );
     await page.ui('press', undefined, 'Control+-');
-    const zoomedOut = await until(async () => {
-      const z = await page.run<{ level: number; ratio: number }>(zoom);
-      return z.level === before.level ? z : undefined;
-    }, 'a level out', 10_000);
+    const zoomedOut = await until(
+      async () => {
+        const z = await page.run<{ level: number; ratio: number }>(zoom);
+        return z.level === before.level ? z : undefined;
+      },
+      'a level out',
+      10_000,
+    );
     expect([zoomedIn!.ratio, zoomedOut!.ratio]).toEqual([before.ratio, before.ratio]);
   }, 90_000);
 
@@ -180,12 +226,15 @@ describe('the preview pane and the file info bar', () => {
         drawnPages: pane.drawing.surface?.links?.length };`);
     // The preview shows the nested surface: both marked pages on it.
     expect(state).toEqual({ enabled: false, tooltip: 'Rotate disabled with Nesting: ON', disabled: true, marked: true, drawnPages: 2 });
-    await page.run(`${IN_PAGE} panel().nestingToggled(false); for (const item of items()) if (!item.checkToPrint) document.querySelector('#thumb' + (items().indexOf(item) + 1) + ' .thumbnail-check')?.click(); await settle();`);
+    await page.run(
+      `${IN_PAGE} panel().nestingToggled(false); for (const item of items()) if (!item.checkToPrint) document.querySelector('#thumb' + (items().indexOf(item) + 1) + ' .thumbnail-check')?.click(); await settle();`,
+    );
   }, 60_000);
 });
 
 describe('the nesting savings card', () => {
-  const calculatedLines = async () => (await page.request<string>('logs')).split('\n').filter((l) => l.includes('nesting-savings-service-calculator: ') && l.includes('calculated - '));
+  const calculatedLines = async () =>
+    (await page.request<string>('logs')).split('\n').filter((l) => l.includes('nesting-savings-service-calculator: ') && l.includes('calculated - '));
 
   it('offers nesting on four marked A4 pages, enables it with one press, follows gap changes once, and goes with one page left', async () => {
     // The earlier tests' lines have reached the log.
@@ -198,14 +247,20 @@ describe('the nesting savings card', () => {
       await settle();
       return { title: text('#nesting-savings-trigger .ns-title'), subtitle: text('#nesting-savings-trigger .ns-subtitle') };`);
     // The page's log lines reach the log a moment later.
-    const lines = await until(async () => {
-      const found = (await calculatedLines()).slice(before);
-      return found.length ? found : undefined;
-    }, 'the calculated line', 10_000);
+    const lines = await until(
+      async () => {
+        const found = (await calculatedLines()).slice(before);
+        return found.length ? found : undefined;
+      },
+      'the calculated line',
+      10_000,
+    );
     await new Promise((r) => setTimeout(r, 1000));
     const suggested = (await calculatedLines()).slice(before);
     expect(suggested.filter((l) => l.includes('savingType=suggested, evaluatedImageCount=4, calculated'))).toHaveLength(1);
-    const figure = /savingType=suggested, evaluatedImageCount=4, calculated - savingsPercentage=([\d.]+)%, imageCount=4, inputId=Roll1/.exec(suggested.find((l) => l.includes('evaluatedImageCount=4')) ?? lines!.join());
+    const figure = /savingType=suggested, evaluatedImageCount=4, calculated - savingsPercentage=([\d.]+)%, imageCount=4, inputId=Roll1/.exec(
+      suggested.find((l) => l.includes('evaluatedImageCount=4')) ?? lines!.join(),
+    );
     expect(figure).not.toBeNull();
     const n = Math.round(Number(figure![1]));
     expect(card).toEqual({ title: 'Auto Nesting', subtitle: `Save ~${n}% paper on 4 images` });
@@ -216,10 +271,14 @@ describe('the nesting savings card', () => {
 
     await page.ui('click', '#nesting-savings-trigger');
     await page.ui('click', '#nesting-savings-enable');
-    const real = await until(async () => {
-      const s = await page.run<string | null>(`${IN_PAGE} await settle(); return text('#nesting-savings-trigger .ns-subtitle')`);
-      return s?.startsWith('Saved') ? s : undefined;
-    }, 'the real saving', 20_000);
+    const real = await until(
+      async () => {
+        const s = await page.run<string | null>(`${IN_PAGE} await settle(); return text('#nesting-savings-trigger .ns-subtitle')`);
+        return s?.startsWith('Saved') ? s : undefined;
+      },
+      'the real saving',
+      20_000,
+    );
     expect(real).toBe(`Saved ${n}% paper on 4 images`);
     expect(await page.run<boolean>(`return svc('printerSettings').settings.nesting`)).toBe(true);
     await new Promise((r) => setTimeout(r, 1000));
@@ -248,13 +307,26 @@ describe('the nesting savings card', () => {
       await settle();
       return { card: !!document.querySelector('#nesting-savings-trigger') };`);
     expect(gone.card).toBe(false);
-    await until(async () => (await page.request<string>('logs')).includes('not applicable - fewer than 2 selected images (found 1)'), 'the not applicable line', 10_000);
+    await until(
+      async () => (await page.request<string>('logs')).includes('not applicable - fewer than 2 selected images (found 1)'),
+      'the not applicable line',
+      10_000,
+    );
   }, 120_000);
 });
 
 describe('the pane splitter at zoom 100 in a 1600 px window', () => {
   const geometry = () =>
-    page.run<{ handleLeft: string; handleAt: number; previewLeft: string; previewAt: number; previewWidth: string; listWidth: number; open: boolean; previewBox: number }>(`${IN_PAGE}
+    page.run<{
+      handleLeft: string;
+      handleAt: number;
+      previewLeft: string;
+      previewAt: number;
+      previewWidth: string;
+      listWidth: number;
+      open: boolean;
+      previewBox: number;
+    }>(`${IN_PAGE}
       await settle();
       const preview = document.getElementById('preview-container');
       const texts = (member) => svc('paneSplitter').getMemberAttributes(member);
@@ -271,23 +343,36 @@ describe('the pane splitter at zoom 100 in a 1600 px window', () => {
     // The opener is drawn on the frame after the close.
     await page.ui('wait', '#preview-open-button');
     // Only the opener's handle takes the pointer: the rest of its strip lies over the page list.
-    const opener = await page.run<{ x: number; y: number }>(`const r = document.querySelector('#preview-open-button img').getBoundingClientRect(); return { x: r.left + 15, y: r.top + r.height / 2 };`);
+    const opener = await page.run<{ x: number; y: number }>(
+      `const r = document.querySelector('#preview-open-button img').getBoundingClientRect(); return { x: r.left + 15, y: r.top + r.height / 2 };`,
+    );
     await page.ui('mouse', undefined, JSON.stringify([['move', opener.x, opener.y], ['down'], ['move', opener.x - 11, opener.y, 3]]));
     const open = await geometry();
     await page.ui('mouse', undefined, JSON.stringify([['up']]));
     // The pane starts 30 px right of its left, where the bar stands.
-    expect(open).toMatchObject({ previewLeft: 'calc(100vw - 1400px)', previewWidth: 'calc(100vw - 547px)', listWidth: 200, open: true, previewBox: 1053, previewAt: 200 + 30 });
+    expect(open).toMatchObject({
+      previewLeft: 'calc(100vw - 1400px)',
+      previewWidth: 'calc(100vw - 547px)',
+      listWidth: 200,
+      open: true,
+      previewBox: 1053,
+      previewAt: 200 + 30,
+    });
 
     // A press and release on the closer within 1 px closes it.
     await page.ui('wait', '#preview-resize-close-button');
-    const closer = await page.run<{ x: number; y: number }>(`const r = document.getElementById('preview-resize-close-button').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 10 };`);
+    const closer = await page.run<{ x: number; y: number }>(
+      `const r = document.getElementById('preview-resize-close-button').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 10 };`,
+    );
     await page.ui('mouse', undefined, JSON.stringify([['move', closer.x, closer.y], ['down'], ['move', closer.x + 1, closer.y], ['up']]));
     expect(await geometry()).toMatchObject({ open: false, handleAt: 1600 - 372 });
 
     // Dragging the bar to the right: the preview narrows, then closes below 567 px.
     await page.ui('click', '#preview-open-button');
     await page.ui('wait', '#preview-resize-close-button');
-    const bar = await page.run<{ x: number; y: number }>(`const r = document.getElementById('preview-resize-close-button').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 10 };`);
+    const bar = await page.run<{ x: number; y: number }>(
+      `const r = document.getElementById('preview-resize-close-button').getBoundingClientRect(); return { x: r.left + 15, y: r.top + 10 };`,
+    );
     await page.ui('mouse', undefined, JSON.stringify([['move', bar.x, bar.y], ['down'], ['move', bar.x + 300, bar.y, 10]]));
     const narrowed = await geometry();
     expect(narrowed.open).toBe(true);

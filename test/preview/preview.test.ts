@@ -5,7 +5,19 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPreviewShell, type PreviewShell } from './support/preview-shell';
-import { call, drawingPoint, layerPixels, rowValues, runsAlong, settledTiles, showFile, surfaceOf, toContainer, zoomedTo, type Shown } from './support/preview-steps';
+import {
+  call,
+  drawingPoint,
+  layerPixels,
+  rowValues,
+  runsAlong,
+  settledTiles,
+  showFile,
+  surfaceOf,
+  toContainer,
+  zoomedTo,
+  type Shown,
+} from './support/preview-steps';
 import { checkerPdf, pagesPdf } from './support/preview-pdfs';
 import { previewPixels } from './support/pixels';
 
@@ -56,7 +68,10 @@ describe('the drawing of a surface', () => {
   it('draws a page turned onto the roll from the thumbnail the page holds, its address no longer fetchable', async () => {
     const win = await t.open({ width: 800, height: 600 }, { width: 1600, height: 1000 });
     const pages = await win.page.evaluate((url) => (window as any).previewTest.analyse(url), `file:///${path.join(t.files, 'wide.pdf')}`);
-    await win.page.evaluate((ids) => (window as any).previewTest.layout(ids, { margins: 'optimized', autorotate: true }), pages.map((p: { instanceId: string }) => p.instanceId));
+    await win.page.evaluate(
+      (ids) => (window as any).previewTest.layout(ids, { margins: 'optimized', autorotate: true }),
+      pages.map((p: { instanceId: string }) => p.instanceId),
+    );
     const rotation = await win.page.evaluate(() => {
       const link = (window as any).__surface.links[0];
       URL.revokeObjectURL(link.page.thumbnailUrl);
@@ -151,7 +166,13 @@ describe('zooming renders', () => {
 describe('margins, clipping, crop marks and cutter lines', () => {
   it('a page wider than the roll on media without borderless shows orange past the margin and the paper, and the margin pattern', async () => {
     const win = await t.open({ width: 800, height: 600 }, { width: 1600, height: 1000 });
-    const { shown } = await showFile(win, t.files, 'wide.pdf', { margins: 'optimized', autorotate: false }, { borderless: false, mediaSupportsBorderless: false });
+    const { shown } = await showFile(
+      win,
+      t.files,
+      'wide.pdf',
+      { margins: 'optimized', autorotate: false },
+      { borderless: false, mediaSupportsBorderless: false },
+    );
     await settledTiles(win);
     const o = shown as Shown & { shiftSurfaceX: number };
     const surface = await surfaceOf(win);
@@ -210,7 +231,9 @@ describe('margins, clipping, crop marks and cutter lines', () => {
       links: [{ outputPageBox: box, outputCropBox: box, outputBoundingBox: box, rotation: 0, page: null }],
     };
     const options = { margins: 'optimized', cuttingDevicePhysicalLimits: { MinimumLeftWasteWidth: 2, MinimumRightWasteWidth: 3, MinimumPageWidth: 100 } };
-    const shown = (await win.page.evaluate(([s, op]) => (window as any).previewTest.show(s, 914.4, op), [scripted, options] as const)) as Shown & { shiftSurfaceX: number };
+    const shown = (await win.page.evaluate(([s, op]) => (window as any).previewTest.show(s, 914.4, op), [scripted, options] as const)) as Shown & {
+      shiftSurfaceX: number;
+    };
     await win.page.waitForTimeout(300);
     const k = shown.scale;
     // The first page's left edge less (left margin − left waste), its right edge plus (right margin − right waste).
@@ -222,7 +245,11 @@ describe('margins, clipping, crop marks and cutter lines', () => {
     const [lx] = await toContainer(win, [left, 0]);
     const [rx] = await toContainer(win, [right, 0]);
     const xs = Array.from({ length: 800 }, (_, i) => i);
-    const row = await layerPixels(win, 'lines', xs.map((x) => [x, midY]));
+    const row = await layerPixels(
+      win,
+      'lines',
+      xs.map((x) => [x, midY]),
+    );
     const drawn = xs.filter((x) => (row[x]?.[3] ?? 0) > 0);
     expect(drawn.length).toBeGreaterThan(0);
     for (const x of drawn) expect(Math.min(Math.abs(x - lx), Math.abs(x - rx))).toBeLessThanOrEqual(1.5);
@@ -230,7 +257,10 @@ describe('margins, clipping, crop marks and cutter lines', () => {
     // Each marker: its apex 8 pixels above the line's top, 8 pixels high.
     const [, topY] = await toContainer(win, [0, top]);
     for (const x of [lx, rx]) {
-      const [inMark, aboveMark] = await layerPixels(win, 'lines', [[Math.round(x), Math.round(topY - 8 - 4)], [Math.round(x), Math.round(topY - 8 - 8 - 3)]]);
+      const [inMark, aboveMark] = await layerPixels(win, 'lines', [
+        [Math.round(x), Math.round(topY - 8 - 4)],
+        [Math.round(x), Math.round(topY - 8 - 8 - 3)],
+      ]);
       expect(inMark!.slice(0, 3)).toEqual([0x5c, 0x5e, 0x5f]);
       expect(inMark![3]).toBe(255);
       expect(aboveMark![3]).toBe(0);

@@ -31,7 +31,12 @@ let dir: string;
 let smallPdf: string;
 let largeFile: string;
 
-const settings = { timeoutMs: 3000, snmpV2cFallback: false, timing: { feedIntervalMs: 250, lookupRetryMs: 250, mediaNamesWaitMs: 60_000 }, jobPoll: { intervalMs: 200, giveUpMs: 30_000 } };
+const settings = {
+  timeoutMs: 3000,
+  snmpV2cFallback: false,
+  timing: { feedIntervalMs: 250, lookupRetryMs: 250, mediaNamesWaitMs: 60_000 },
+  jobPoll: { intervalMs: 200, giveUpMs: 30_000 },
+};
 
 beforeAll(async () => {
   if (!existsSync(WORKER)) throw new Error(`${WORKER} is missing: run "node scripts/build.mjs" first`);
@@ -46,7 +51,11 @@ beforeAll(async () => {
   for (let i = 0; i < 96; i++) writeSync(fd, block);
   closeSync(fd);
   t = await startTestShell({ appPreload: true });
-  host = startConnectionEngine(t.shell, { workerFile: WORKER, worker: { settings, endpoints: { [PRINTER]: { ippPort: peers.ippPort } } }, log: (l) => t.lines.push(l) });
+  host = startConnectionEngine(t.shell, {
+    workerFile: WORKER,
+    worker: { settings, endpoints: { [PRINTER]: { ippPort: peers.ippPort } } },
+    log: (l) => t.lines.push(l),
+  });
 }, 60_000);
 afterAll(async () => {
   await host?.stop();
@@ -70,7 +79,7 @@ async function openPage(name: string): Promise<{ win: ShellWindow; page: PagePri
 const engineEvents = (win: ShellWindow) => win.page.evaluate(() => (window as unknown as { engineEvents: number }).engineEvents);
 
 describe('app windows and their sessions', () => {
-  it('answers each window only, and ends a window\'s printers when the window closes', async () => {
+  it("answers each window only, and ends a window's printers when the window closes", async () => {
     const a = await openPage('window-a');
     const b = await openPage('window-b');
     const base = await host.stats();
@@ -87,17 +96,17 @@ describe('app windows and their sessions', () => {
     expect(await host.stats()).toMatchObject({ sessions: base.sessions + 2, printers: base.printers + 2 });
 
     await a.win.destroy();
-    await until(async () => (await host.stats()).sessions === base.sessions + 1, 'window A\'s session to end');
+    await until(async () => (await host.stats()).sessions === base.sessions + 1, "window A's session to end");
     expect((await host.stats()).printers).toBe(base.printers + 1);
     await b.win.destroy();
-    await until(async () => (await host.stats()).printers === base.printers, 'window B\'s printer to end');
+    await until(async () => (await host.stats()).printers === base.printers, "window B's printer to end");
   });
 
   it('ends the old session of a page that loaded again when the new page calls the engine', async () => {
     const { win, page } = await openPage('reloaded');
     const base = await host.stats();
     await page.create(PRINTER);
-    await until(async () => (await host.stats()).printers === base.printers + 1, 'the first page\'s printer');
+    await until(async () => (await host.stats()).printers === base.printers + 1, "the first page's printer");
     await win.loadURL(t.writePage('reloaded-again.html', '<!doctype html><title>again</title>'));
     const again = new PagePrinters(win);
     await again.start(join(t.tmp, 'userData'));
@@ -133,7 +142,9 @@ async function jobMediaSource(jobId: string): Promise<string | undefined> {
   const transport = new HttpIppTransport();
   try {
     const client = new IppClient({ host: PRINTER, port: peers.ippPort, path: '/ipp/print' }, transport, systemClock, { timeoutMs: 2000, userName: 'tester' });
-    const response = await client.callOk(Operation.getJobAttributes, { operationAttributes: [attr.integer('job-id', Number(jobId)), attr.keyword('requested-attributes', 'media-col')] });
+    const response = await client.callOk(Operation.getJobAttributes, {
+      operationAttributes: [attr.integer('job-id', Number(jobId)), attr.keyword('requested-attributes', 'media-col')],
+    });
     return firstText(collectionValues(response.job, 'media-col')[0], 'media-source');
   } finally {
     transport.dispose();
@@ -146,7 +157,7 @@ describe('jobs the host sends', () => {
     const followed = follow(job);
     const { jobId } = await withTimeout(job.sent, 15_000, 'the send');
     expect(jobId).toMatch(/^\d+$/);
-    expect((await followed.finalStatus)).toMatchObject({ jobId, value: 'PRINTED', lastPrintedSurface: 1 });
+    expect(await followed.finalStatus).toMatchObject({ jobId, value: 'PRINTED', lastPrintedSurface: 1 });
     const values = followed.statuses.map((s) => s.value);
     expect(values.indexOf('PRINTING')).toBeGreaterThanOrEqual(0);
     expect(values.indexOf('PRINTING')).toBeLessThan(values.indexOf('PRINTED'));
@@ -180,7 +191,7 @@ describe('jobs the host sends', () => {
 });
 
 describe('the end of the engine', () => {
-  it('fails the pages\' tasks with the reason when the worker cannot run, and nothing hangs', async () => {
+  it("fails the pages' tasks with the reason when the worker cannot run, and nothing hangs", async () => {
     const { win, page } = await openPage('broken-engine');
     await host.stop();
     const broken = startConnectionEngine(t.shell, { workerFile: join(dir, 'no-such-engine.mjs'), log: (l) => t.lines.push(l) });
@@ -192,13 +203,17 @@ describe('the end of the engine', () => {
       await broken.stop();
     }
     // a working engine again: the page's next call opens a new session
-    host = startConnectionEngine(t.shell, { workerFile: WORKER, worker: { settings, endpoints: { [PRINTER]: { ippPort: peers.ippPort } } }, log: (l) => t.lines.push(l) });
+    host = startConnectionEngine(t.shell, {
+      workerFile: WORKER,
+      worker: { settings, endpoints: { [PRINTER]: { ippPort: peers.ippPort } } },
+      log: (l) => t.lines.push(l),
+    });
     const { final } = await page.lookUp(PRINTER);
     expect(final.status).toBe('ready');
     await win.destroy();
   });
 
-  it('stops on the host\'s word: open printers fail with the reason, and the host\'s calls are refused', async () => {
+  it("stops on the host's word: open printers fail with the reason, and the host's calls are refused", async () => {
     const { win, page } = await openPage('stopping');
     const id = await page.create(PRINTER);
     await page.info(id, undefined);

@@ -34,13 +34,22 @@ async function useEngine(worker: ConnectionEngineOptions['worker']): Promise<Con
   return host;
 }
 
-const fast = { timeoutMs: 2000, snmpTimeoutMs: 800, snmpRetries: 0, snmpV2cFallback: false, timing: { feedIntervalMs: 250, lookupRetryMs: 250, mediaNamesWaitMs: 1500 }, jobPoll: { intervalMs: 200, giveUpMs: 30_000 } };
+const fast = {
+  timeoutMs: 2000,
+  snmpTimeoutMs: 800,
+  snmpRetries: 0,
+  snmpV2cFallback: false,
+  timing: { feedIntervalMs: 250, lookupRetryMs: 250, mediaNamesWaitMs: 1500 },
+  jobPoll: { intervalMs: 200, giveUpMs: 30_000 },
+};
 
 /** The plain printer at LF36, the PIN printer at WITH_PIN, the nameless one at NAMELESS, nothing listening at CLOSED. */
 const printersOnLoopback = () => ({
   settings: fast,
   endpoints: {
-    [LF36]: { ippPort: peers.ippPort }, [WITH_PIN]: { ippPort: peers.pinPort }, [CLOSED]: { ippPort: peers.ippPort + 9 },
+    [LF36]: { ippPort: peers.ippPort },
+    [WITH_PIN]: { ippPort: peers.pinPort },
+    [CLOSED]: { ippPort: peers.ippPort + 9 },
     [NAMELESS]: { ippPort: peers.namelessPort },
   },
 });
@@ -73,14 +82,26 @@ describe('a printer added by address, through the page', () => {
     const { snapshots } = await page.record(id);
     for (const s of [final, snapshot, snapshots.at(-1)!]) {
       expect(s.status).toBe('ready');
-      expect(s.printerInfo).toMatchObject({ productName: 'Example LF-36 Large Format', productNo: 'LF-36', serialNo: 'SN0123456789', firmware: '12.3.0.4_240115', width: 914.4 });
+      expect(s.printerInfo).toMatchObject({
+        productName: 'Example LF-36 Large Format',
+        productNo: 'LF-36',
+        serialNo: 'SN0123456789',
+        firmware: '12.3.0.4_240115',
+        width: 914.4,
+      });
       expect(s.mediaInputs.map((i) => [i.inputId, i.type, i.mediaWidth, i.mediaHeight, i.mediaName])).toEqual([
         ['auto', 'auto', 914.4, -1, ''],
         ['Roll1', 'roll', 914.4, -1, 'Coated Paper 90 g'],
         ['Roll2', 'roll', 609.6, -1, 'Premium Glossy Photo 260'],
         ['manual', 'manual', 594, 841, 'Plain Paper'],
       ]);
-      expect(s.inks.map((i) => [i.color, i.levelPercentage])).toEqual([['cyan', 80], ['magenta', 64], ['yellow', 7], ['matte-black', 100], ['photo-black', 0]]);
+      expect(s.inks.map((i) => [i.color, i.levelPercentage])).toEqual([
+        ['cyan', 80],
+        ['magenta', 64],
+        ['yellow', 7],
+        ['matte-black', 100],
+        ['photo-black', 0],
+      ]);
       expect(meetsLookupRules(s)).toBe(true);
       expect(s.family).toBe('Example LF');
       expect(s.icon).toBeTruthy();
@@ -130,7 +151,10 @@ describe('a printer added by address, through the page', () => {
     await page.info(id, LOOKUP_LIMIT);
     const final = await page.infoDone(id, 1, 10_000);
     expect(final.status).toBe('cancelledByMediaNames');
-    const record = await until(async () => { const r = await page.record(id); return r.done ? r : undefined; }, 'the printer\'s done');
+    const record = await until(async () => {
+      const r = await page.record(id);
+      return r.done ? r : undefined;
+    }, "the printer's done");
     expect(record!.done?.status).toBe('cancelledByMediaNames');
     await page.deleteAll(id);
   });
@@ -165,7 +189,11 @@ describe('a printer added by address, through the page', () => {
   it('keeps one job-status poller per printer however often the page registers it', async () => {
     const before = (await host!.stats()).jobStatusPollers;
     const answers = [await page.track(LF36), await page.track(LF36), await page.track(LF36, '')];
-    expect(answers).toEqual([{ success: 1, address: LF36 }, { success: 1, address: LF36 }, { success: 1, address: LF36 }]);
+    expect(answers).toEqual([
+      { success: 1, address: LF36 },
+      { success: 1, address: LF36 },
+      { success: 1, address: LF36 },
+    ]);
     expect((await host!.stats()).jobStatusPollers).toBe(before + 1);
     expect(await page.track('192.168.1.300')).toEqual({ success: 0, address: '192.168.1.300' });
   });
@@ -187,7 +215,7 @@ describe('the model rules of the engine, through the page', () => {
 
   it.each([
     ['a model outside the list', { whiteList: [{ name: 'LF-99' }] }, 'unsupported'],
-    ['firmware below the model\'s minimum', { whiteList: [{ name: 'LF-36', minFirmware: '12.4' }] }, 'unsupportedFw'],
+    ["firmware below the model's minimum", { whiteList: [{ name: 'LF-36', minFirmware: '12.4' }] }, 'unsupportedFw'],
   ])('ends the look-up of %s with "%s"', async (_case, policy, status) => {
     await useEngine({ ...printersOnLoopback(), settings: { ...fast, policy } });
     const { id, final } = await page.lookUp(LF36);
@@ -206,7 +234,7 @@ describe('a printer whose paper sources differ, through the page', () => {
     await useEngine(printersOnLoopback());
   });
 
-  it('is added with borderless rolls, a tray that is not, the tray\'s three sizes loaded one first, and media in its own words', async () => {
+  it("is added with borderless rolls, a tray that is not, the tray's three sizes loaded one first, and media in its own words", async () => {
     const { id, final } = await page.lookUp(LF36);
     expect(final.status).toBe('ready');
     expect(final.mediaInputs.map((i) => [i.inputId, i.mediaName, i.properties?.supportsBorderless])).toEqual([
@@ -216,7 +244,9 @@ describe('a printer whose paper sources differ, through the page', () => {
       ['Tray1', 'stationery', false],
     ]);
     expect(input(final, 'Tray1')!.options.map((o) => [o.displayName, o.mediaWidth, o.mediaHeight, o.default])).toEqual([
-      ['iso_a1_594x841mm', 594, 841, true], ['iso_a2_420x594mm', 420, 594, false], ['iso_a0_841x1189mm', 841, 1189, false],
+      ['iso_a1_594x841mm', 594, 841, true],
+      ['iso_a2_420x594mm', 420, 594, false],
+      ['iso_a0_841x1189mm', 841, 1189, false],
     ]);
     expect(input(final, 'Roll1')!.options.map((o) => [o.mediaWidth, o.mediaHeight])).toEqual([[1117.6, -1]]);
     const borderless = (inputId: string) => page.query('printerIsBorderlessSupportedForMediaInput', id, { inputId, mediaType: null });
@@ -237,7 +267,8 @@ describe('a printer that reports over SNMPv3, through the page', () => {
     await useEngine({
       settings: { ...fast, snmpV2cFallback: true },
       endpoints: {
-        [AGENT]: { ippPort: peers.snmpPort + 5, snmpPort: peers.snmpPort }, [NO_AGENT]: { ippPort: peers.snmpPort + 5, snmpPort: peers.snmpPort + 6 },
+        [AGENT]: { ippPort: peers.snmpPort + 5, snmpPort: peers.snmpPort },
+        [NO_AGENT]: { ippPort: peers.snmpPort + 5, snmpPort: peers.snmpPort + 6 },
         [V3_ONLY]: { ippPort: peers.snmpPort + 5, snmpPort: peers.snmp3Port },
       },
     });
@@ -250,7 +281,10 @@ describe('a printer that reports over SNMPv3, through the page', () => {
     const { id, final } = await page.lookUp(AGENT, '', RIGHT);
     expect(final.status).toBe('ready');
     expect(final.printerInfo).toMatchObject({ productName: 'Example LF-24 Large Format', productNo: 'LF-24', serialNo: 'SN9876543210', width: 609.6 });
-    expect(final.mediaInputs.map((i) => [i.inputId, i.mediaName])).toEqual([['Roll1', 'Premium Glossy Photo 260'], ['Tray1', 'Plain Paper']]);
+    expect(final.mediaInputs.map((i) => [i.inputId, i.mediaName])).toEqual([
+      ['Roll1', 'Premium Glossy Photo 260'],
+      ['Tray1', 'Plain Paper'],
+    ]);
     expect(final.snmpCredentials).toEqual(RIGHT);
     expect(await page.query('printerIsJobStatusSupported', id)).toBe(false);
     await page.deleteAll(id);

@@ -18,7 +18,14 @@ const peers = usePeers({ slot: 5, peers: [] }, async (started) => {
   capture = await startCapture(`udp port 5353 or net ${started.netnsNet}.0/24`);
   await started.netnsUp();
   runner = join(started.run, 'discover-runner.cjs');
-  await build({ entryPoints: [join(__dirname, 'netns', 'discover-runner.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: runner, logLevel: 'warning' });
+  await build({
+    entryPoints: [join(__dirname, 'netns', 'discover-runner.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: runner,
+    logLevel: 'warning',
+  });
 });
 afterAll(() => {
   capture?.process.kill('SIGTERM');
@@ -33,10 +40,20 @@ interface RunnerEvent {
 function discoverInClientNamespace(options: { timeLimitMs: number; queryTimeoutMs: number; cancelAfterMs?: number }): Promise<RunnerEvent[]> {
   const args = JSON.stringify({ interfaceAddress: `${peers.netnsNet}.6`, cancelAfterMs: 0, ...options });
   return new Promise((resolve, reject) => {
-    execFile('ip', ['netns', 'exec', `${peers.netnsPrefix}-b`, process.execPath, runner, args], { timeout: options.timeLimitMs + 15_000 }, (err, stdout, stderr) => {
-      if (err) return reject(new Error(`discovery runner failed: ${err.message}\n${stderr}`));
-      resolve(stdout.split('\n').filter(Boolean).map((l) => JSON.parse(l) as RunnerEvent));
-    });
+    execFile(
+      'ip',
+      ['netns', 'exec', `${peers.netnsPrefix}-b`, process.execPath, runner, args],
+      { timeout: options.timeLimitMs + 15_000 },
+      (err, stdout, stderr) => {
+        if (err) return reject(new Error(`discovery runner failed: ${err.message}\n${stderr}`));
+        resolve(
+          stdout
+            .split('\n')
+            .filter(Boolean)
+            .map((l) => JSON.parse(l) as RunnerEvent),
+        );
+      },
+    );
   });
 }
 
@@ -71,7 +88,7 @@ describe('discovery in a network namespace', () => {
     expect(events.filter((e) => e.event === 'done')).toHaveLength(0);
   });
 
-  it('sent nothing on the machine\'s own interfaces', async () => {
+  it("sent nothing on the machine's own interfaces", async () => {
     expect(peers.run).toBeTruthy(); // fails with the reason when the namespaces could not be made
     await new Promise((r) => setTimeout(r, 500)); // let tcpdump print what it has
     expect(capture!.lines).toEqual([]);

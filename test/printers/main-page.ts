@@ -11,7 +11,15 @@ import { repoRoot } from '../support/shell-harness';
 /** Bundles the runner two folders below the checkout, as the test harness it bundles expects. */
 export async function buildMainPageRunner(netnsPrefix: string, name = 'page-printers'): Promise<string> {
   const runner = join(repoRoot, '.tmp', `${name}-runner-${netnsPrefix}`, 'runner.mjs');
-  await build({ entryPoints: [join(__dirname, 'netns', 'main-page-runner.ts')], bundle: true, platform: 'node', format: 'esm', packages: 'external', outfile: runner, logLevel: 'warning' });
+  await build({
+    entryPoints: [join(__dirname, 'netns', 'main-page-runner.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    outfile: runner,
+    logLevel: 'warning',
+  });
   return runner;
 }
 
@@ -42,7 +50,10 @@ export class MainPage {
 
   request<T>(op: string, extra: Record<string, unknown> = {}): Promise<T> {
     return new Promise((resolve, reject) => {
-      const late = setTimeout(() => reject(new Error(`${op} got no answer in 60 s: ${String(extra['js'] ?? '').slice(0, 300)}\n${this.output.slice(-20).join('\n')}`)), 60_000);
+      const late = setTimeout(
+        () => reject(new Error(`${op} got no answer in 60 s: ${String(extra['js'] ?? '').slice(0, 300)}\n${this.output.slice(-20).join('\n')}`)),
+        60_000,
+      );
       this.answers.push((line) => {
         clearTimeout(late);
         const answer = JSON.parse(line) as { value?: T; error?: string };
@@ -100,7 +111,8 @@ export class MainPage {
   /** The troubleshooting tool's window, once the main page has opened it: an expression evaluated there, and user actions on it. */
   readonly tool = {
     run: <T>(js: string): Promise<T> => this.request<T>('eval', { js, window: 'tool' }),
-    ui: <T = void>(action: string, selector?: string, value?: string, timeoutMs?: number): Promise<T> => this.request<T>('ui', { action, selector, value, timeoutMs, window: 'tool' }),
+    ui: <T = void>(action: string, selector?: string, value?: string, timeoutMs?: number): Promise<T> =>
+      this.request<T>('ui', { action, selector, value, timeoutMs, window: 'tool' }),
   };
 
   /** The work area's size and the notice windows open now, in the order they opened. */
@@ -111,7 +123,8 @@ export class MainPage {
   /** The open notice window `index` (in the order they opened): an expression evaluated there, and user actions on it. */
   readonly notice = {
     run: <T>(index: number, js: string): Promise<T> => this.request<T>('eval', { js, window: 'notice', index }),
-    ui: <T = void>(index: number, action: string, selector?: string, value?: string, timeoutMs?: number): Promise<T> => this.request<T>('ui', { action, selector, value, timeoutMs, window: 'notice', index }),
+    ui: <T = void>(index: number, action: string, selector?: string, value?: string, timeoutMs?: number): Promise<T> =>
+      this.request<T>('ui', { action, selector, value, timeoutMs, window: 'notice', index }),
   };
 
   async close(): Promise<void> {
@@ -125,7 +138,11 @@ export class MainPage {
 const KEY = 'Zr7pWq2mN8vKd4Lx9cTf6HbY3gJs5eRa';
 
 function opensslKey(salt: string): string {
-  return execFileSync('openssl', ['kdf', '-keylen', '32', '-kdfopt', 'digest:SHA256', '-kdfopt', `pass:${KEY}`, '-kdfopt', `salt:${salt}`, '-kdfopt', 'iter:10000', 'PBKDF2'], { encoding: 'utf8' })
+  return execFileSync(
+    'openssl',
+    ['kdf', '-keylen', '32', '-kdfopt', 'digest:SHA256', '-kdfopt', `pass:${KEY}`, '-kdfopt', `salt:${salt}`, '-kdfopt', 'iter:10000', 'PBKDF2'],
+    { encoding: 'utf8' },
+  )
     .trim()
     .replaceAll(':', '');
 }
@@ -138,5 +155,7 @@ export function opensslEncrypt(text: string, salt: string): string {
 
 export function opensslDecrypt(stored: string, salt: string): string {
   const [iv, hex] = stored.split(':');
-  return execFileSync('openssl', ['enc', '-d', '-aes-256-ctr', '-K', opensslKey(salt), '-iv', iv!, '-nosalt'], { input: Buffer.from(hex!, 'hex') }).toString('utf8');
+  return execFileSync('openssl', ['enc', '-d', '-aes-256-ctr', '-K', opensslKey(salt), '-iv', iv!, '-nosalt'], { input: Buffer.from(hex!, 'hex') }).toString(
+    'utf8',
+  );
 }

@@ -22,7 +22,9 @@ const peers = usePeers({ slot: 8, peers: [] }, async (started) => {
   requireBuild();
   // Files run side by side: the other discovery test checks its capture with a packet to 127.0.0.1:5353,
   // this one with a packet to its slot's own loopback address on 5354, and neither capture counts the other's.
-  capture = await startCapture(`((udp port 5353 or net ${started.netnsNet}.0/24) and not dst host 127.0.0.1) or (dst host ${started.checkAddress} and udp port 5354)`);
+  capture = await startCapture(
+    `((udp port 5353 or net ${started.netnsNet}.0/24) and not dst host 127.0.0.1) or (dst host ${started.checkAddress} and udp port 5354)`,
+  );
   await started.netnsUp();
   runner = join(started.run, 'page-discover-runner.cjs');
   await build({
@@ -52,12 +54,17 @@ function discoverInClientNamespace(options: { queryLimit: number; discoveryLimit
   const args = JSON.stringify({ distRoot, tmp, interfaceAddress: `${peers.netnsNet}.6`, cancelAfterMs: 0, ...options });
   const env = { ...process.env, NODE_PATH: join(repoRoot, 'node_modules') };
   return new Promise((resolve, reject) => {
-    execFile('ip', ['netns', 'exec', `${peers.netnsPrefix}-b`, process.execPath, runner, args], { env, timeout: options.discoveryLimit / 1000 + 45_000 }, (err, stdout, stderr) => {
-      if (err) return reject(new Error(`page discovery runner failed: ${err.message}\n${stderr}`));
-      const result = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as RunnerResult;
-      if (result.error) return reject(new Error(`page discovery runner: ${result.error}\n${(result.lines ?? []).join('\n')}`));
-      resolve(result);
-    });
+    execFile(
+      'ip',
+      ['netns', 'exec', `${peers.netnsPrefix}-b`, process.execPath, runner, args],
+      { env, timeout: options.discoveryLimit / 1000 + 45_000 },
+      (err, stdout, stderr) => {
+        if (err) return reject(new Error(`page discovery runner failed: ${err.message}\n${stderr}`));
+        const result = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as RunnerResult;
+        if (result.error) return reject(new Error(`page discovery runner: ${result.error}\n${(result.lines ?? []).join('\n')}`));
+        resolve(result);
+      },
+    );
   });
 }
 
@@ -87,7 +94,7 @@ describe('discovery through the page, in a network namespace', () => {
     expect(discovery!.end!.at).toBeLessThan(2000);
   });
 
-  it('sent nothing on the machine\'s own interfaces', async () => {
+  it("sent nothing on the machine's own interfaces", async () => {
     expect(peers.run).toBeTruthy(); // fails with the reason when the namespaces could not be made
     await new Promise((r) => setTimeout(r, 500)); // let tcpdump print what it has
     expect(capture!.lines).toEqual([]);

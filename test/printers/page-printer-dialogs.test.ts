@@ -26,7 +26,15 @@ const peers = usePeers({ slot: 15, peers: [] }, async (started) => {
   // and the printers are added by their addresses.
   await started.stopOne('mdns');
   runner = join(repoRoot, '.tmp', `page-dialogs-runner-${started.netnsPrefix}`, 'runner.mjs');
-  await build({ entryPoints: [join(__dirname, 'netns', 'main-page-runner.ts')], bundle: true, platform: 'node', format: 'esm', packages: 'external', outfile: runner, logLevel: 'warning' });
+  await build({
+    entryPoints: [join(__dirname, 'netns', 'main-page-runner.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    outfile: runner,
+    logLevel: 'warning',
+  });
 });
 
 let page: MainPage | undefined;
@@ -58,7 +66,10 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     await m.ui('wait', '#printer-edit-dialog-add-title');
     expect(await m.ui('text', '#printer-edit-dialog-add-title')).toBe('Add manually');
     // A blank makes no look-up at all; a name the resolver refuses fails at once.
-    for (const [bad, lookups] of [['10.0.0.1 x', 0], ['printer_1', 1]] as const) {
+    for (const [bad, lookups] of [
+      ['10.0.0.1 x', 0],
+      ['printer_1', 1],
+    ] as const) {
       await typeHost(m, bad);
       expect(await textOf(m, HOST_STATUS, (t) => !!t, `the refusal of ${bad}`, 3000)).toBe('Invalid host IP address');
       expect(await m.run(`return svc('printerLookup').deferredLookups.length`)).toBe(lookups);
@@ -83,7 +94,11 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     await leaveTourForPrinters(m);
     expect(await m.ui('text', '.printer-dialog-heading')).toBe('My printers (1)');
     expect(await m.ui('text', '#printer-card-title-0')).toBe(PRODUCT);
-    await until(() => m.run<boolean>(`return !document.querySelector('#printer-dialog-item-0 img.printer-card-picture').src.includes('icon_loading')`), 'the picture', 15_000);
+    await until(
+      () => m.run<boolean>(`return !document.querySelector('#printer-dialog-item-0 img.printer-card-picture').src.includes('icon_loading')`),
+      'the picture',
+      15_000,
+    );
     await until(async () => (await m.ui<number>('count', '#printer-dialog-connected-icon-0')) === 1 || undefined, 'the connected icon', 30_000);
     await printersFile(m, (e) => e.some((x) => x.address === plain()), 'the printer saved');
   }, 300_000);
@@ -162,7 +177,10 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     await m.ui('click', '#printer-enter-pin-button-0');
     await m.ui('wait', '#printer-edit-dialog-editing-title');
     expect(await m.ui('text', '#printer-edit-dialog-editing-title')).toBe(`Edit printer: ${PRODUCT}`);
-    const checks = () => m.run<number>(`return (window.__pinChecks ??= (() => { const l = svc('printerLookup'); const c = { n: 0 }; const f = l.checkPassword.bind(l); l.checkPassword = (h, p) => (c.n++, f(h, p)); return c; })()).n`);
+    const checks = () =>
+      m.run<number>(
+        `return (window.__pinChecks ??= (() => { const l = svc('printerLookup'); const c = { n: 0 }; const f = l.checkPassword.bind(l); l.checkPassword = (h, p) => (c.n++, f(h, p)); return c; })()).n`,
+      );
     expect(await checks()).toBe(0);
     await m.ui('type', '#edit-printer-pin-textbox', '1234567');
     await m.ui('press', '#edit-printer-pin-textbox', 'Enter');
@@ -179,7 +197,9 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     await m.ui('click', '#edit-printer-done-button');
     expect(await textOf(m, '#printer-card-pin-0', (t) => !!t, 'the PIN badge')).toBe('PIN verified');
     expect(await m.ui<number>('count', '#printer-enter-pin-button-0')).toBe(0);
-    const [entry] = (await printersFile(m, (e) => e.some((x) => x.address === withPin() && x.password), 'the PIN saved')).filter((e) => e.address === withPin());
+    const [entry] = (await printersFile(m, (e) => e.some((x) => x.address === withPin() && x.password), 'the PIN saved')).filter(
+      (e) => e.address === withPin(),
+    );
     expect(opensslDecrypt(entry.password, withPin())).toBe(peers.pin);
     await leaveTourForPrinters(m);
     expect(await textOf(m, '#printer-card-pin-0', (t) => !!t, 'the PIN badge in the Printers dialog')).toBe('PIN verified');
@@ -200,7 +220,12 @@ describe('the printers dialog and the add and edit dialog, against printers in n
     const files = await m.files();
     await m.close();
     page = m = new MainPage(peers.netnsPrefix, runner);
-    await m.start({ 'userpref.json': ENGLISH, 'tour.json': files['tour.json'], 'printers.json': files['printers.json'], 'printersettings.json': files['printersettings.json'] });
+    await m.start({
+      'userpref.json': ENGLISH,
+      'tour.json': files['tour.json'],
+      'printers.json': files['printers.json'],
+      'printersettings.json': files['printersettings.json'],
+    });
     await openPrinters(m);
     expect(await textOf(m, '#printer-card-title-0', (t) => !!t, 'the card')).toBe('Plotter room 2');
     expect(await m.ui<number>('count', '#printer-card-new-0')).toBe(0);
@@ -211,7 +236,7 @@ describe('the printers dialog and the add and edit dialog, against printers in n
   }, 180_000);
 });
 
-describe('the estimated ink levels of the selected printer, against the maker\'s own printer', () => {
+describe("the estimated ink levels of the selected printer, against the maker's own printer", () => {
   it('lists its inks reported K, Y, M, C as C, M, Y, K (the photo black before the matte), low at 7 % with the warning, 0 % depleted without level parts', async () => {
     await peers.startOne('nsmaker');
     const maker = `${peers.netnsNet}.9`;
@@ -219,7 +244,7 @@ describe('the estimated ink levels of the selected printer, against the maker\'s
     await openPrinters(m);
     await m.ui('click', '#add-printer-button');
     await typeHost(m, maker);
-    await hostState(m, 'success', 'the maker\'s printer found', 50_000);
+    await hostState(m, 'success', "the maker's printer found", 50_000);
     await m.ui('click', '#edit-printer-done-button');
     await m.ui('wait', '#printer-card-title-1');
     await m.ui('click', '#printers-dialog-close');

@@ -23,7 +23,9 @@ let capture: { process: ChildProcess; lines: string[] } | undefined;
 
 const peers = usePeers({ slot: 14, peers: [] }, async (started) => {
   requireBuild();
-  capture = await startCapture(`((udp port 5353 or net ${started.netnsNet}.0/24) and not dst host 127.0.0.1) or (dst host ${started.checkAddress} and udp port 5354)`);
+  capture = await startCapture(
+    `((udp port 5353 or net ${started.netnsNet}.0/24) and not dst host 127.0.0.1) or (dst host ${started.checkAddress} and udp port 5354)`,
+  );
   await started.netnsPrinters();
   runner = await buildMainPageRunner(started.netnsPrefix);
 });
@@ -52,10 +54,14 @@ function seededEntry(address: string, extra: Record<string, unknown> = {}) {
 }
 
 async function printersFile(m: MainPage, test: (entries: any[]) => boolean, what: string): Promise<any[]> {
-  return until(async () => {
-    const entries = ((await m.files())['printers.json']?.printers ?? []) as any[];
-    return test(entries) ? entries : undefined;
-  }, what, 30_000) as Promise<any[]>;
+  return until(
+    async () => {
+      const entries = ((await m.files())['printers.json']?.printers ?? []) as any[];
+      return test(entries) ? entries : undefined;
+    },
+    what,
+    30_000,
+  ) as Promise<any[]>;
 }
 
 const rollOf = (entry: any, id: string) => (entry.mediaInputs as any[]).find((m) => m.inputId === id);
@@ -109,7 +115,11 @@ describe('the printers of the main page, against printers in namespaces', () => 
       'roll 2 out',
       20_000,
     ).finally(restore);
-    expect(seen).toEqual({ ready: false, printable: false, barText: `Load ${roll2.width} ${roll2.name} or change paper, and application will recalculate layout` });
+    expect(seen).toEqual({
+      ready: false,
+      printable: false,
+      barText: `Load ${roll2.width} ${roll2.name} or change paper, and application will recalculate layout`,
+    });
 
     await peers.stopOne('nsipp');
     await until(() => m.run(`return svc('printer').get('${plain()}').status === 'unreachable'`), 'unreachable', 30_000);
@@ -153,7 +163,7 @@ describe('the printers of the main page, against printers in namespaces', () => 
     expect(refused).toEqual({ failed: true, status: 'authorizationError' });
   }, 60_000);
 
-  it('with the credentials finds that agent\'s printer and stores it with the three credentials encrypted', async () => {
+  it("with the credentials finds that agent's printer and stores it with the three credentials encrypted", async () => {
     const m = page!;
     const v3 = `${peers.netnsNet}.8`;
     const added = await m.run<any>(`
@@ -163,7 +173,9 @@ describe('the printers of the main page, against printers in namespaces', () => 
       await new Promise((resolve) => printers.addPrinterCreated(found.printer).subscribe({ next: resolve, error: (p) => (printers.forceSavePrinter(p, found.printer), resolve(p)) }));
       return printers.get('${v3}').snmpCredentials;`);
     expect(added).toEqual(SNMP);
-    const [entry] = (await printersFile(m, (e) => e.some((x) => x.address === v3 && x.snmpCredentials?.snmpUsername), 'the SNMPv3 printer saved')).filter((e) => e.address === v3);
+    const [entry] = (await printersFile(m, (e) => e.some((x) => x.address === v3 && x.snmpCredentials?.snmpUsername), 'the SNMPv3 printer saved')).filter(
+      (e) => e.address === v3,
+    );
     for (const field of ['snmpUsername', 'snmpAuthPass', 'snmpPrivacyPass'] as const) {
       expect(entry.snmpCredentials[field]).toMatch(/^[0-9a-f]{32}:[0-9a-f]+$/);
       expect(opensslDecrypt(entry.snmpCredentials[field], v3)).toBe(SNMP[field]);
@@ -198,11 +210,17 @@ describe('the printers of the main page, against printers in namespaces', () => 
         ],
       },
     });
-    const tracked = await page.run<any[]>(`return svc('printer').items.value.map((p) => ({ address: p.address, width: p.getWidth(), inputs: p.mediaInputs.map((m) => m.inputId), pin: p.password }))`);
+    const tracked = await page.run<any[]>(
+      `return svc('printer').items.value.map((p) => ({ address: p.address, width: p.getWidth(), inputs: p.mediaInputs.map((m) => m.inputId), pin: p.password }))`,
+    );
     expect(tracked.map((p) => p.address)).toEqual([plain(), far, corrupt]);
     expect(tracked[1]).toMatchObject({ width: 1000, inputs: ['Roll1', 'Roll2', 'Roll3'] });
     expect(tracked[2].pin).toBe('');
-    const entries = await printersFile(page, (e) => e.length === 3 && e[0].printerInfo?.productName === 'Example LF-36 Large Format', 'the entries written back');
+    const entries = await printersFile(
+      page,
+      (e) => e.length === 3 && e[0].printerInfo?.productName === 'Example LF-36 Large Format',
+      'the entries written back',
+    );
     expect(entries.map((e) => e.address)).toEqual([plain(), far, corrupt]);
     expect(entries[2].password).toBe('');
     const settings = (await page.files())['printersettings.json'].printerSettings.map((s: any) => s.address);
@@ -233,12 +251,20 @@ describe('the printers of the main page, against printers in namespaces', () => 
       const p = printers.get('${plain()}');
       return { end, isNew: p && p.isNew };`);
     expect(run).toEqual({ end: 'done', isNew: true });
-    const files = (await until(async () => {
-      const f = await m.files();
-      return f['printers.json']?.printers?.length && f['printersettings.json']?.printerSettings?.length ? f : undefined;
-    }, 'the find saved', 20_000))!;
+    const files = (await until(
+      async () => {
+        const f = await m.files();
+        return f['printers.json']?.printers?.length && f['printersettings.json']?.printerSettings?.length ? f : undefined;
+      },
+      'the find saved',
+      20_000,
+    ))!;
     expect(files['printers.json'].printers[0]).toMatchObject({ address: plain(), printerInfo: { serialNo: 'SN0123456789' } });
-    expect(files['printersettings.json'].printerSettings[0]).toMatchObject({ address: plain(), inputId: 'auto', settings: { margins: 'clipContentByMargins' } });
+    expect(files['printersettings.json'].printerSettings[0]).toMatchObject({
+      address: plain(),
+      inputId: 'auto',
+      settings: { margins: 'clipContentByMargins' },
+    });
 
     const cancelled = await m.run<string>(`
       const printers = svc('printer');
@@ -248,7 +274,7 @@ describe('the printers of the main page, against printers in namespaces', () => 
     expect(cancelled).toBe('canceled');
   }, 120_000);
 
-  it('sent nothing on the machine\'s own interfaces', async () => {
+  it("sent nothing on the machine's own interfaces", async () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(capture!.lines).toEqual([]);
     const socket = createSocket('udp4');

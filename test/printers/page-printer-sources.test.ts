@@ -49,10 +49,14 @@ async function sourceList(m: MainPage): Promise<[string, string[]][]> {
 
 /** Words a text on screen must never hold: what a missing value turns into. */
 const MISSING = /\b(undefined|null|NaN)\b/;
-const screenText = (m: MainPage) => m.run<string>(`return document.body.innerText + [...document.querySelectorAll('[title], [aria-label], [placeholder]')].map((e) => ' ' + (e.getAttribute('title') ?? '') + ' ' + (e.getAttribute('aria-label') ?? '') + ' ' + (e.getAttribute('placeholder') ?? '')).join('')`);
+const screenText = (m: MainPage) =>
+  m.run<string>(
+    `return document.body.innerText + [...document.querySelectorAll('[title], [aria-label], [placeholder]')].map((e) => ' ' + (e.getAttribute('title') ?? '') + ' ' + (e.getAttribute('aria-label') ?? '') + ' ' + (e.getAttribute('placeholder') ?? '')).join('')`,
+  );
 
 /** The stored sources of the printer: id, width, height, media name and the names of its sizes. */
-const storedSources = (entry: any) => entry.mediaInputs.map((i: any) => [i.inputId, i.width, i.height, i.name, i.status.media, i.options.map((o: any) => o.displayName)]);
+const storedSources = (entry: any) =>
+  entry.mediaInputs.map((i: any) => [i.inputId, i.width, i.height, i.name, i.status.media, i.options.map((o: any) => o.displayName)]);
 
 describe('a printer with three rolls (the third empty), a tray and a manual feed', () => {
   it('stores and lists every source by its real width, size name and media name, or as not loaded', async () => {
@@ -68,7 +72,10 @@ describe('a printer with three rolls (the third empty), a tray and a manual feed
     await m.ui('click', '#edit-printer-done-button');
     await m.ui('wait', '#printer-card-title-0');
     // The cards stand in a list that draws no markers beside them, on the tour's step as in the Printers dialog.
-    const markers = (list: string) => m.run(`const s = getComputedStyle(document.querySelector('${list} > li')); return [s.listStyleType, getComputedStyle(document.querySelector('${list}')).paddingLeft]`);
+    const markers = (list: string) =>
+      m.run(
+        `const s = getComputedStyle(document.querySelector('${list} > li')); return [s.listStyleType, getComputedStyle(document.querySelector('${list}')).paddingLeft]`,
+      );
     expect(await markers('#tour-printer-list')).toEqual(['none', '0px']);
     expect(await screenText(m)).not.toMatch(MISSING);
     await m.ui('wait', '#printer-edit-dialog', 'detached');

@@ -40,7 +40,9 @@ describe('printers on screen as their state changes', () => {
     // The printer list starts after the start route: it must not move the page on.
     await new Promise((r) => setTimeout(r, 3000));
     expect(await hash(m)).toBe('#/tour/en/section/Printers/onlystep/yes');
-    expect(await m.run(`return !!document.querySelector('tour #tourContent') && !!document.querySelector('ngb-modal-window.printer-section #tour-next-button')`)).toBe(true);
+    expect(
+      await m.run(`return !!document.querySelector('tour #tourContent') && !!document.querySelector('ngb-modal-window.printer-section #tour-next-button')`),
+    ).toBe(true);
     expect(await m.ui<number>('count', '#application-header-preferences-menu-button button')).toBe(1);
     // The step keeps the header out of reach; the tests below use the Printers dialog, so the
     // tour is cancelled as the driver integration does and the page sent home.
@@ -65,10 +67,14 @@ describe('printers on screen as their state changes', () => {
         searching: !!document.querySelector('#printer-dialog-discovery'),
       }`);
     expect(await during()).toMatchObject({ add: true, search: true, heading: false, searching: true });
-    const found = await until(async () => {
-      const state = await during();
-      return state.isNew ? state : undefined;
-    }, 'a printer found during the search', 90_000);
+    const found = await until(
+      async () => {
+        const state = await during();
+        return state.isNew ? state : undefined;
+      },
+      'a printer found during the search',
+      90_000,
+    );
     expect(found).toEqual({ add: true, search: true, heading: false, menu: true, isNew: 'NEW', searching: true });
     expect(await m.ui('text', '#printer-ip-address-0')).toBe(`${peers.netnsNet}.5`);
 
@@ -91,7 +97,11 @@ describe('printers on screen as their state changes', () => {
     expect(await m.ui<number>('count', '#printer-edit-credentials-banner')).toBe(0);
 
     const send = async (privacy: string) => {
-      for (const [field, text] of [['#printer-edit-username-textbox', CREDENTIALS.snmpUsername], ['#password-authentication-input', CREDENTIALS.snmpAuthPass], ['#password-policy-input', privacy]]) {
+      for (const [field, text] of [
+        ['#printer-edit-username-textbox', CREDENTIALS.snmpUsername],
+        ['#password-authentication-input', CREDENTIALS.snmpAuthPass],
+        ['#password-policy-input', privacy],
+      ]) {
         await m.ui('fill', field, '');
         await m.ui('type', field, text);
       }
@@ -102,7 +112,9 @@ describe('printers on screen as their state changes', () => {
       'The credentials you entered are not correct. Please check them and try again.',
     );
     await m.ui('screenshot', undefined, join(repoRoot, 'reports', 'screenshots', 'printers-snmpv3-credentials.png'));
-    const kept = await m.run(`return ['#printer-edit-username-textbox', '#password-authentication-input', '#password-policy-input'].map((s) => document.querySelector(s).value)`);
+    const kept = await m.run(
+      `return ['#printer-edit-username-textbox', '#password-authentication-input', '#password-policy-input'].map((s) => document.querySelector(s).value)`,
+    );
     expect(kept).toEqual([CREDENTIALS.snmpUsername, CREDENTIALS.snmpAuthPass, 'not-the-pass']);
 
     await send(CREDENTIALS.snmpPrivacyPass);
@@ -110,7 +122,9 @@ describe('printers on screen as their state changes', () => {
     await m.ui('wait', '#edit-printer-done-button:not([disabled])', undefined, 30_000);
     await m.ui('click', '#edit-printer-done-button');
     await m.ui('wait', card(agent));
-    const [entry] = (await printersFile(m, (e) => e.some((x) => x.address === agent && x.snmpCredentials?.snmpUsername), 'the SNMPv3 printer saved')).filter((e) => e.address === agent);
+    const [entry] = (await printersFile(m, (e) => e.some((x) => x.address === agent && x.snmpCredentials?.snmpUsername), 'the SNMPv3 printer saved')).filter(
+      (e) => e.address === agent,
+    );
     for (const field of ['snmpUsername', 'snmpAuthPass', 'snmpPrivacyPass'] as const) {
       expect(entry.snmpCredentials[field]).not.toContain(CREDENTIALS[field]);
       expect(opensslDecrypt(entry.snmpCredentials[field], agent)).toBe(CREDENTIALS[field]);
@@ -120,7 +134,9 @@ describe('printers on screen as their state changes', () => {
     // The agent's privacy pass phrase changes: the saved credentials no longer open it.
     await peers.stopOne('nssnmp');
     await peers.startOne('nssnmp-rekeyed');
-    expect(await textOf(m, card(agent, '.printer-card-autherror'), (t) => !!t, 'the authentication failure on the card', 120_000)).toBe('Authentication failure');
+    expect(await textOf(m, card(agent, '.printer-card-autherror'), (t) => !!t, 'the authentication failure on the card', 120_000)).toBe(
+      'Authentication failure',
+    );
     expect(await m.ui<number>('count', card(agent, '.printer-enter-pin'))).toBe(0);
     await peers.stopOne('nssnmp-rekeyed');
     await peers.startOne('nssnmp');
@@ -147,17 +163,25 @@ describe('printers on screen as their state changes', () => {
     expect(await state()).toEqual({ dimmed: false, message: '', pin: false });
 
     await peers.stopOne('nspin');
-    const away = await until(async () => {
-      const s = await state();
-      return s.dimmed ? s : undefined;
-    }, 'the card dimmed', 120_000);
+    const away = await until(
+      async () => {
+        const s = await state();
+        return s.dimmed ? s : undefined;
+      },
+      'the card dimmed',
+      120_000,
+    );
     expect(away).toEqual({ dimmed: true, message: 'Disconnected', pin: true });
 
     await peers.startOne('nspin');
-    const back = await until(async () => {
-      const s = await state();
-      return !s.dimmed && s.pin === false ? s : undefined;
-    }, 'the card back', 120_000);
+    const back = await until(
+      async () => {
+        const s = await state();
+        return !s.dimmed && s.pin === false ? s : undefined;
+      },
+      'the card back',
+      120_000,
+    );
     expect(back).toEqual({ dimmed: false, message: '', pin: false });
   }, 300_000);
 });

@@ -103,7 +103,11 @@ export class PagePrinters {
   }
 
   create(address: string, password?: string, snmp?: unknown): Promise<string> {
-    return this.win.page.evaluate(([a, p, s]) => (window as unknown as { rec: Recorder }).rec.create(a as string, p as string | undefined, s), [address, password, snmp] as const);
+    return this.win.page.evaluate(([a, p, s]) => (window as unknown as { rec: Recorder }).rec.create(a as string, p as string | undefined, s), [
+      address,
+      password,
+      snmp,
+    ] as const);
   }
 
   /** getPrinterInfo as the look-up asks (a time limit) or as the status feed does (none). */
@@ -122,7 +126,11 @@ export class PagePrinters {
 
   /** A synchronous bridge query of the printer (capabilities, paper sources). */
   query<T>(fn: string, id: string, ...args: unknown[]): Promise<T> {
-    return this.win.page.evaluate(([f, i, a]) => (window as unknown as { vkBridge: any }).vkBridge[f as string](i, ...(a as unknown[])), [fn, id, args] as const);
+    return this.win.page.evaluate(([f, i, a]) => (window as unknown as { vkBridge: any }).vkBridge[f as string](i, ...(a as unknown[])), [
+      fn,
+      id,
+      args,
+    ] as const);
   }
 
   validate(id: string, pin: string): Promise<{ ok?: boolean; failed?: unknown }> {
@@ -138,7 +146,11 @@ export class PagePrinters {
   }
 
   discover(queryLimit: number, discoveryLimit: number, cancelAfterMs = 0): Promise<string> {
-    return this.win.page.evaluate(([q, d, c]) => (window as unknown as { rec: Recorder }).rec.discover(q, d, c), [queryLimit, discoveryLimit, cancelAfterMs] as const);
+    return this.win.page.evaluate(([q, d, c]) => (window as unknown as { rec: Recorder }).rec.discover(q, d, c), [
+      queryLimit,
+      discoveryLimit,
+      cancelAfterMs,
+    ] as const);
   }
 
   discovery(id: string): Promise<RecordedDiscovery> {
@@ -146,7 +158,12 @@ export class PagePrinters {
   }
 
   /** The first snapshot of the printer's feed, from `from` on, that passes the test. */
-  async snapshotWhere(id: string, test: (s: PrinterSnapshot) => boolean, what: string, options: { from?: number; timeoutMs?: number } = {}): Promise<PrinterSnapshot> {
+  async snapshotWhere(
+    id: string,
+    test: (s: PrinterSnapshot) => boolean,
+    what: string,
+    options: { from?: number; timeoutMs?: number } = {},
+  ): Promise<PrinterSnapshot> {
     const end = Date.now() + (options.timeoutMs ?? 15_000);
     let last: PrinterSnapshot | undefined;
     for (;;) {

@@ -35,7 +35,10 @@ interface Heard {
 async function call(win: ShellWindow, token: string, id: number, op: string, args: unknown[]): Promise<void> {
   await win.page.evaluate(
     ([t, i, o, a]) => {
-      const w = window as unknown as { heard?: Heard; electronAPI: { ipc: { on(c: string, l: (...v: any[]) => void): void; send(c: string, ...v: unknown[]): void } } };
+      const w = window as unknown as {
+        heard?: Heard;
+        electronAPI: { ipc: { on(c: string, l: (...v: any[]) => void): void; send(c: string, ...v: unknown[]): void } };
+      };
       if (!w.heard) {
         const heard: Heard = (w.heard = { events: [], closed: [] });
         w.electronAPI.ipc.on('print-file-engine-event', (_e, session, message) => heard.events.push([session, message]));
@@ -48,17 +51,28 @@ async function call(win: ShellWindow, token: string, id: number, op: string, arg
 }
 const heard = (win: ShellWindow) => win.page.evaluate(() => (window as unknown as { heard: Heard }).heard);
 const answer = (win: ShellWindow, id: number) =>
-  until(async () => (await heard(win)).events.find(([, m]) => m.id === id && (m.kind === 'done' || m.kind === 'fail'))?.[1], `the answer to call ${id}`, 20_000);
+  until(
+    async () => (await heard(win)).events.find(([, m]) => m.id === id && (m.kind === 'done' || m.kind === 'fail'))?.[1],
+    `the answer to call ${id}`,
+    20_000,
+  );
 
 const request = (file: string) => ({
   title: 'host test',
   copies: 1,
   collate: true,
-  surfaces: [{ width: 110, height: 160, cropMarks: false, placements: [{ source: { kind: 'pdf', path: file, pageIndex: 0 }, crop: { x0: 0, y0: 0, x1: 100, y1: 150 }, scale: 1, rotation: 0, x: 5, y: 5 }] }],
+  surfaces: [
+    {
+      width: 110,
+      height: 160,
+      cropMarks: false,
+      placements: [{ source: { kind: 'pdf', path: file, pageIndex: 0 }, crop: { x0: 0, y0: 0, x1: 100, y1: 150 }, scale: 1, rotation: 0, x: 5, y: 5 }],
+    },
+  ],
 });
 
 describe('print files in the running application', () => {
-  it('are made for the main window\'s page in the print-files folder, refused to any other window, and gone after quit', async () => {
+  it("are made for the main window's page in the print-files folder, refused to any other window, and gone after quit", async () => {
     const main = host.main();
     await call(main, 'page-a', 1, 'relay.hello', []);
     expect(await answer(main, 1)).toMatchObject({ kind: 'done', value: { protocol: 1 } });

@@ -34,8 +34,16 @@ let connection: ConnectionEngineHost;
 let pagesServed: IDisposable;
 
 async function bundleWorker(entry: string, outfile: string): Promise<string> {
-  await build({ absWorkingDir: repo, entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', logLevel: 'error',
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" } });
+  await build({
+    absWorkingDir: repo,
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    logLevel: 'error',
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  });
   return outfile;
 }
 
@@ -94,7 +102,7 @@ type Recorder = {
 function installJobRecorder(): void {
   const w = window as unknown as { jobRec?: Recorder; vkBridge: any };
   const vk = w.vkBridge;
-  const settle = <T,>(h: { done(l: (v: T) => void): unknown; fail(l: (e: unknown) => void): unknown }) =>
+  const settle = <T>(h: { done(l: (v: T) => void): unknown; fail(l: (e: unknown) => void): unknown }) =>
     new Promise<T>((resolve, reject) => {
       h.done(resolve);
       h.fail(reject);
@@ -104,7 +112,16 @@ function installJobRecorder(): void {
     jobs,
     async printer(address, password) {
       const h = vk.createPrinter(address, password);
-      await settle(vk.printerGetPrinterInfo(h.instanceId, { status: true, rollMediaInputs: true, sheetMediaInputs: true, manualMediaInputs: true }, true, 5_000_000, 'en-US', ['ISO', 'ANSI']));
+      await settle(
+        vk.printerGetPrinterInfo(
+          h.instanceId,
+          { status: true, rollMediaInputs: true, sheetMediaInputs: true, manualMediaInputs: true },
+          true,
+          5_000_000,
+          'en-US',
+          ['ISO', 'ANSI'],
+        ),
+      );
       return h.instanceId;
     },
     async pages(url) {
@@ -115,7 +132,9 @@ function installJobRecorder(): void {
       const settings = { algorithm: 'GUILLOTINE', recursivity: 6, gap: 5, autorotate: true, margins: 'optimized' };
       const nested: any = await Promise.resolve(vk.layoutNestLayout(pageIds, printerId, { inputId: 'Roll1' }, settings));
       const nestedList = Array.isArray(nested) ? nested : await settle<any[]>(nested);
-      const single: any = await Promise.resolve(vk.layoutSinglePageLayout(pageIds[0], printerId, { inputId: 'Roll2' }, { autorotate: true, margins: 'optimized' }));
+      const single: any = await Promise.resolve(
+        vk.layoutSinglePageLayout(pageIds[0], printerId, { inputId: 'Roll2' }, { autorotate: true, margins: 'optimized' }),
+      );
       const one = typeof single?.done === 'function' ? await settle<any>(single) : single;
       return [...nestedList.map((s: any) => s._nativeId), one._nativeId];
     },
@@ -185,24 +204,46 @@ function printerJob(jobId: string): { state: string; copies: string | undefined;
 
 const startJob = (printer: string, surfaces: string[], settings: Record<string, unknown>, cancelWhen?: 'made' | 'created') =>
   win.page.evaluate(
-    ([id, s, set, when]) => (window as unknown as { jobRec: Recorder }).jobRec.start(id as string, s as string[], set as Record<string, unknown>, when as 'made' | 'created' | undefined),
+    ([id, s, set, when]) =>
+      (window as unknown as { jobRec: Recorder }).jobRec.start(
+        id as string,
+        s as string[],
+        set as Record<string, unknown>,
+        when as 'made' | 'created' | undefined,
+      ),
     [printer, surfaces, settings, cancelWhen] as const,
   );
-const pagesOfFile = (name: string) => withTimeout(win.page.evaluate((url) => (window as unknown as { jobRec: Recorder }).jobRec.pages(url), fileUrl(name)), 90_000, `the analysis of ${name}`);
+const pagesOfFile = (name: string) =>
+  withTimeout(
+    win.page.evaluate((url) => (window as unknown as { jobRec: Recorder }).jobRec.pages(url), fileUrl(name)),
+    90_000,
+    `the analysis of ${name}`,
+  );
 const surfacesFor = (pages: string[], printer: string) =>
   win.page.evaluate(([p, id]) => (window as unknown as { jobRec: Recorder }).jobRec.surfaces(p as string[], id as string), [pages, printer] as const);
 const endOf = (jobId: string) =>
-  until('the end of the job', async () => {
-    const r = await job(jobId);
-    return (r.done || r.failed) && r;
-  }, 60_000);
+  until(
+    'the end of the job',
+    async () => {
+      const r = await job(jobId);
+      return (r.done || r.failed) && r;
+    },
+    60_000,
+  );
 
 describe('a job through the bridge to the test printer', () => {
   it('prints a nested layout of two pages and a single page as one PDF per paper source, then follows both to their end', async () => {
     const printer = await withTimeout(lookUp(PRINTER), 20_000, 'the printer look-up');
-    const pages = await withTimeout(win.page.evaluate((url) => (window as unknown as { jobRec: Recorder }).jobRec.pages(url), fileUrl('drawings.pdf')), 60_000, 'the analysis');
+    const pages = await withTimeout(
+      win.page.evaluate((url) => (window as unknown as { jobRec: Recorder }).jobRec.pages(url), fileUrl('drawings.pdf')),
+      60_000,
+      'the analysis',
+    );
     expect(pages).toHaveLength(2);
-    const surfaces = await win.page.evaluate(([p, id]) => (window as unknown as { jobRec: Recorder }).jobRec.surfaces(p as string[], id as string), [pages, printer] as const);
+    const surfaces = await win.page.evaluate(([p, id]) => (window as unknown as { jobRec: Recorder }).jobRec.surfaces(p as string[], id as string), [
+      pages,
+      printer,
+    ] as const);
     // both A3 sheets side by side across the 36-inch roll, and the first again on roll 2
     expect(surfaces).toHaveLength(2);
     const jobId = await win.page.evaluate(
@@ -210,10 +251,14 @@ describe('a job through the bridge to the test printer', () => {
       [printer, surfaces] as const,
     );
 
-    const ended = await until('the end of the job', async () => {
-      const r = await job(jobId);
-      return (r.done || r.failed) && r;
-    }, 60_000);
+    const ended = await until(
+      'the end of the job',
+      async () => {
+        const r = await job(jobId);
+        return (r.done || r.failed) && r;
+      },
+      60_000,
+    );
     expect(ended.failed).toBeNull();
     const done = ended.done!;
     expect(done.subJobs).toHaveLength(2);
@@ -240,11 +285,15 @@ describe('a job through the bridge to the test printer', () => {
     }
 
     // status after done, on the job and on each sub-job, until each reaches its last state
-    const followed = await until('the last status of both sub-jobs', async () => {
-      const r = await job(jobId);
-      const last = r.subJobs.map((s) => r.statuses[s.instanceId]?.at(-1));
-      return last.every((e) => e && FINAL.includes(e.value)) && r;
-    }, 60_000);
+    const followed = await until(
+      'the last status of both sub-jobs',
+      async () => {
+        const r = await job(jobId);
+        const last = r.subJobs.map((s) => r.statuses[s.instanceId]?.at(-1));
+        return last.every((e) => e && FINAL.includes(e.value)) && r;
+      },
+      60_000,
+    );
     for (const [i, sub] of followed.subJobs.entries()) {
       const events = followed.statuses[sub.instanceId]!;
       expect(events.every((e) => e.jobId === subJobIds[i])).toBe(true);
@@ -289,9 +338,12 @@ describe('a job through the bridge to the test printer', () => {
     await until('the print files to go', async () => printFilesLeft().length === 0, 5_000);
   }, 150_000);
 
-  it('sends to a printer with a PIN the PIN the page gave it, and fails with the printer\'s refusal on a wrong one', async () => {
+  it("sends to a printer with a PIN the PIN the page gave it, and fails with the printer's refusal on a wrong one", async () => {
     const pages = await pagesOfFile('drawings.pdf');
-    for (const [pin, works] of [[peers.pin, true], ['00000000', false]] as const) {
+    for (const [pin, works] of [
+      [peers.pin, true],
+      ['00000000', false],
+    ] as const) {
       const printer = await lookUp(WITH_PIN, pin);
       const [nested] = await surfacesFor(pages, printer);
       const ended = await endOf(await startJob(printer, [nested!], { jobName: 'pin job' }));
@@ -309,40 +361,55 @@ describe('a job through the bridge to the test printer', () => {
   it.each([
     ['once its file is made, before the printer has the job', 'made' as const],
     ['while the file is on its way to the printer', 'created' as const],
-  ])('ends a job cancelled %s with "410", and leaves no print file', async (_when, cancelWhen) => {
-    const printer = await lookUp(PRINTER);
-    const pages = await pagesOfFile('heavy.pdf');
-    const [surface] = await surfacesFor(pages, printer);
-    const jobId = await startJob(printer, [surface!], { jobName: 'heavy' }, cancelWhen);
-    const ended = await endOf(jobId);
-    expect(ended.done).toBeNull();
-    expect(ended.failed).toMatchObject({ error: '410' });
-    expect(ended.progress.every((p) => p.sent === 0 && p.percentage < 100)).toBe(true);
-    const printerJobId = ended.failed!.subJobs[0].jobId as string | undefined;
-    if (cancelWhen === 'created') {
-      // the printer made the job before the cancel: it drops it
-      expect(printerJobId).toMatch(/^\d+$/);
-      const dropped = await until('the printer to drop the job', async () => ['canceled', 'aborted'].find((s) => s === printerJob(printerJobId!).state), 10_000,
-        async () => `the printer holds job ${printerJobId} as ${printerJob(printerJobId!).state || 'unknown'}`);
-      // its last state (cancelled, or aborted by the printer when the upload broke off) still reaches the page, on the sub-job and on the job
-      const value = dropped === 'canceled' ? 'CANCELED' : 'FAILED';
-      const after = await until('the last status', async () => {
-        const r = await job(jobId);
-        return r.statuses[r.subJobs[0]!.instanceId]?.some((e) => e.value === value) && r;
-      }, 10_000, async () => {
-        const r = await job(jobId);
-        const seen = (id: string) => JSON.stringify((r.statuses[id] ?? []).map((e) => `${e.jobId}:${e.value}`));
-        return `the printer first held job ${printerJobId} as ${dropped}, now as ${printerJob(printerJobId!).state || 'unknown'}; ` +
-          `the sub-job got ${seen(r.subJobs[0]!.instanceId)}, the job ${seen(jobId)}, and failed with ${JSON.stringify(r.failed?.error)}`;
-      });
-      expect(after.statuses[after.subJobs[0]!.instanceId]!.at(-1)).toMatchObject({ jobId: printerJobId, value });
-      expect(after.statuses[jobId]!.at(-1)).toMatchObject({ jobId: printerJobId, value });
-    } else {
-      expect(printerJobId).toBeUndefined();
-      await new Promise((r) => setTimeout(r, 1000));
-      expect(Object.values((await job(jobId)).statuses).flat()).toEqual([]);
-    }
-    await until('the print file to go', async () => printFilesLeft().length === 0, 5_000);
-    await win.page.evaluate((id) => (window as unknown as { jobRec: Recorder }).jobRec.remove(id), jobId);
-  }, 150_000);
+  ])(
+    'ends a job cancelled %s with "410", and leaves no print file',
+    async (_when, cancelWhen) => {
+      const printer = await lookUp(PRINTER);
+      const pages = await pagesOfFile('heavy.pdf');
+      const [surface] = await surfacesFor(pages, printer);
+      const jobId = await startJob(printer, [surface!], { jobName: 'heavy' }, cancelWhen);
+      const ended = await endOf(jobId);
+      expect(ended.done).toBeNull();
+      expect(ended.failed).toMatchObject({ error: '410' });
+      expect(ended.progress.every((p) => p.sent === 0 && p.percentage < 100)).toBe(true);
+      const printerJobId = ended.failed!.subJobs[0].jobId as string | undefined;
+      if (cancelWhen === 'created') {
+        // the printer made the job before the cancel: it drops it
+        expect(printerJobId).toMatch(/^\d+$/);
+        const dropped = await until(
+          'the printer to drop the job',
+          async () => ['canceled', 'aborted'].find((s) => s === printerJob(printerJobId!).state),
+          10_000,
+          async () => `the printer holds job ${printerJobId} as ${printerJob(printerJobId!).state || 'unknown'}`,
+        );
+        // its last state (cancelled, or aborted by the printer when the upload broke off) still reaches the page, on the sub-job and on the job
+        const value = dropped === 'canceled' ? 'CANCELED' : 'FAILED';
+        const after = await until(
+          'the last status',
+          async () => {
+            const r = await job(jobId);
+            return r.statuses[r.subJobs[0]!.instanceId]?.some((e) => e.value === value) && r;
+          },
+          10_000,
+          async () => {
+            const r = await job(jobId);
+            const seen = (id: string) => JSON.stringify((r.statuses[id] ?? []).map((e) => `${e.jobId}:${e.value}`));
+            return (
+              `the printer first held job ${printerJobId} as ${dropped}, now as ${printerJob(printerJobId!).state || 'unknown'}; ` +
+              `the sub-job got ${seen(r.subJobs[0]!.instanceId)}, the job ${seen(jobId)}, and failed with ${JSON.stringify(r.failed?.error)}`
+            );
+          },
+        );
+        expect(after.statuses[after.subJobs[0]!.instanceId]!.at(-1)).toMatchObject({ jobId: printerJobId, value });
+        expect(after.statuses[jobId]!.at(-1)).toMatchObject({ jobId: printerJobId, value });
+      } else {
+        expect(printerJobId).toBeUndefined();
+        await new Promise((r) => setTimeout(r, 1000));
+        expect(Object.values((await job(jobId)).statuses).flat()).toEqual([]);
+      }
+      await until('the print file to go', async () => printFilesLeft().length === 0, 5_000);
+      await win.page.evaluate((id) => (window as unknown as { jobRec: Recorder }).jobRec.remove(id), jobId);
+    },
+    150_000,
+  );
 });

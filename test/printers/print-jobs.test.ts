@@ -61,10 +61,12 @@ function watch(job: PrintJob): Watched {
     job.onDone(({ jobId }) => resolve({ done: jobId }));
     job.onFail((failure) => resolve({ failure }));
   });
-  const finalStatus = new Promise<JobStatusEvent>((resolve) => job.onStatus((e) => {
-    statuses.push(e);
-    if (['PRINTED', 'CANCELED', 'FAILED'].includes(e.value)) resolve(e);
-  }));
+  const finalStatus = new Promise<JobStatusEvent>((resolve) =>
+    job.onStatus((e) => {
+      statuses.push(e);
+      if (['PRINTED', 'CANCELED', 'FAILED'].includes(e.value)) resolve(e);
+    }),
+  );
   return { statuses, ended: withTimeout(ended, 30_000, 'the end of the send'), finalStatus: withTimeout(finalStatus, 30_000, 'the final job status') };
 }
 
@@ -105,7 +107,9 @@ describe('a job sent to the printer', () => {
     newEngine();
     const job = send(PLAIN, { document: fileDocument(largeFile) });
     const watched = watch(job);
-    job.onProgress((p) => { if (p.percentage >= 2) job.cancelSend(); });
+    job.onProgress((p) => {
+      if (p.percentage >= 2) job.cancelSend();
+    });
     let endedAfter: string | undefined;
     job.onEnded(() => (endedAfter = watched.statuses.at(-1)?.value));
     const { failure, done } = await watched.ended;
@@ -119,14 +123,29 @@ describe('a job sent to the printer', () => {
   });
 
   it.each([
-    ['grey at best quality on roll 2', { colorMode: 'grayScale', printQuality: 'best' }, 'roll-2', { 'print-color-mode': 'monochrome', 'print-quality': 'high', 'media-col': '{media-source=roll-2}' }],
-    ['colour at fast quality, borderless, on roll 1', { colorMode: 'color', printQuality: 'fast', borderlessEnabled: true }, 'roll-1', {
-      'print-color-mode': 'color',
-      'print-quality': 'draft',
-      'media-col': '{media-source=roll-1 media-top-margin=0 media-bottom-margin=0 media-left-margin=0 media-right-margin=0}',
-    }],
+    [
+      'grey at best quality on roll 2',
+      { colorMode: 'grayScale', printQuality: 'best' },
+      'roll-2',
+      { 'print-color-mode': 'monochrome', 'print-quality': 'high', 'media-col': '{media-source=roll-2}' },
+    ],
+    [
+      'colour at fast quality, borderless, on roll 1',
+      { colorMode: 'color', printQuality: 'fast', borderlessEnabled: true },
+      'roll-1',
+      {
+        'print-color-mode': 'color',
+        'print-quality': 'draft',
+        'media-col': '{media-source=roll-1 media-top-margin=0 media-bottom-margin=0 media-left-margin=0 media-right-margin=0}',
+      },
+    ],
     // the printer takes any source keyword and keeps it; one it does not list is not sent
-    ['a source the printer does not list', { printQuality: 'normal' }, 'roll-3', { 'print-color-mode': undefined, 'print-quality': 'normal', 'media-col': undefined }],
+    [
+      'a source the printer does not list',
+      { printQuality: 'normal' },
+      'roll-3',
+      { 'print-color-mode': undefined, 'print-quality': 'normal', 'media-col': undefined },
+    ],
   ] as const)('tells the printer the settings it supports: %s', async (_case, settings, mediaSource, held) => {
     const lines: string[] = [];
     newEngine((line) => lines.push(line));
@@ -136,7 +155,11 @@ describe('a job sent to the printer', () => {
       expect(heldByPrinter(done!)).toEqual(held);
     }
     // what is left out is said once, however many jobs leave it out
-    expect(lines).toEqual(mediaSource === 'roll-3' ? [`connection-engine - ${PLAIN}: the printer is not told media-source roll-3 (not in the printer's media-source-supported)`] : []);
+    expect(lines).toEqual(
+      mediaSource === 'roll-3'
+        ? [`connection-engine - ${PLAIN}: the printer is not told media-source roll-3 (not in the printer's media-source-supported)`]
+        : [],
+    );
   });
 
   it('cancels the job on the printer with cancelPrint', async () => {
@@ -155,7 +178,9 @@ describe('a job sent to the printer', () => {
     const job = send(PLAIN, { document: fileDocument(largeFile) });
     const watched = watch(job);
     let stopping: Promise<void> | undefined;
-    job.onProgress((p) => { if (p.percentage >= 2 && !stopping) stopping = peers.stopOne('ipp'); });
+    job.onProgress((p) => {
+      if (p.percentage >= 2 && !stopping) stopping = peers.stopOne('ipp');
+    });
     try {
       const { failure, done } = await watched.ended;
       expect(done).toBeUndefined();

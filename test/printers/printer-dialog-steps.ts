@@ -9,28 +9,40 @@ export const NAME = '#edit-printer-name-textbox';
 
 /** The entries of printers.json once they pass the test. */
 export async function printersFile(m: MainPage, test: (entries: any[]) => boolean, what: string): Promise<any[]> {
-  return until(async () => {
-    const entries = ((await m.files())['printers.json']?.printers ?? []) as any[];
-    return test(entries) ? entries : undefined;
-  }, what, 30_000) as Promise<any[]>;
+  return until(
+    async () => {
+      const entries = ((await m.files())['printers.json']?.printers ?? []) as any[];
+      return test(entries) ? entries : undefined;
+    },
+    what,
+    30_000,
+  ) as Promise<any[]>;
 }
 
 export async function textOf(m: MainPage, selector: string, test: (text: string | null) => boolean, what: string, timeoutMs = 30_000): Promise<string | null> {
   let last: string | null = null;
-  await until(async () => {
-    last = await m.ui<string | null>('text', selector);
-    return test(last) || undefined;
-  }, `${what} (last: ${JSON.stringify(last)})`, timeoutMs);
+  await until(
+    async () => {
+      last = await m.ui<string | null>('text', selector);
+      return test(last) || undefined;
+    },
+    `${what} (last: ${JSON.stringify(last)})`,
+    timeoutMs,
+  );
   return last;
 }
 
 /** The host field's state word (kept in the page for assistive technology, invisible). */
 export async function hostState(m: MainPage, state: string, what: string, timeoutMs: number): Promise<void> {
   let last: string | null = null;
-  await until(async () => {
-    last = await m.run<string | null>(`return document.querySelector('#printer-input-container-icon .printer-input-state-word')?.textContent.trim() ?? null`);
-    return last === state || undefined;
-  }, what, timeoutMs).catch(async (error: Error) => {
+  await until(
+    async () => {
+      last = await m.run<string | null>(`return document.querySelector('#printer-input-container-icon .printer-input-state-word')?.textContent.trim() ?? null`);
+      return last === state || undefined;
+    },
+    what,
+    timeoutMs,
+  ).catch(async (error: Error) => {
     const dialogs = await m.run<string[]>(`return [...document.querySelectorAll('ngb-modal-window')].map((w) => w.innerText)`);
     throw new Error(`${error.message} (last state: ${last}; dialogs: ${JSON.stringify(dialogs)})`);
   });

@@ -7,7 +7,9 @@ import path from 'node:path';
 /** The named job attributes as ipptool prints their values (absent when the printer has none). */
 export function heldJobAttributes(ippPort: number, jobId: string, names: readonly string[], workDir: string): Record<string, string | undefined> {
   const test = path.join(workDir, 'get-job-attributes.test');
-  writeFileSync(test, `{
+  writeFileSync(
+    test,
+    `{
   OPERATION Get-Job-Attributes
   GROUP operation-attributes-tag
   ATTR charset attributes-charset utf-8
@@ -18,7 +20,8 @@ export function heldJobAttributes(ippPort: number, jobId: string, names: readonl
   STATUS successful-ok
 ${names.map((n) => `  DISPLAY ${n}`).join('\n')}
 }
-`);
+`,
+  );
   const out = execFileSync('ipptool', ['-t', '-d', `job_id=${jobId}`, `ipp://127.0.0.1:${ippPort}/ipp/print`, test]).toString();
   return Object.fromEntries(names.map((n) => [n, new RegExp(`^\\s*${n} \\([^)]*\\) = (.*)$`, 'm').exec(out)?.[1]]));
 }

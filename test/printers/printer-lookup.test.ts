@@ -54,15 +54,37 @@ describe('a printer added by address', () => {
     const { final } = await lookUp(newEngine().createPrinter(HOST));
     expect(final.status).toBe('ready');
     expect(final.printerInfo).toMatchObject({
-      productName: 'Example LF-36 Large Format', productNo: 'LF-36', serialNo: 'SN0123456789', width: 914.4, firmware: '12.3.0.4_240115',
+      productName: 'Example LF-36 Large Format',
+      productNo: 'LF-36',
+      serialNo: 'SN0123456789',
+      width: 914.4,
+      firmware: '12.3.0.4_240115',
     });
     const inputs = Object.fromEntries(final.mediaInputs.map((i) => [i.inputId, i]));
     expect(Object.keys(inputs)).toEqual(['auto', 'Roll1', 'Roll2', 'manual']);
-    expect(inputs['Roll1']).toMatchObject({ type: 'roll', mediaWidth: 914.4, mediaHeight: -1, mediaName: 'Coated Paper 90 g', mediaType: 'stationery-coated', default: true, status: { media: true, ready: true } });
+    expect(inputs['Roll1']).toMatchObject({
+      type: 'roll',
+      mediaWidth: 914.4,
+      mediaHeight: -1,
+      mediaName: 'Coated Paper 90 g',
+      mediaType: 'stationery-coated',
+      default: true,
+      status: { media: true, ready: true },
+    });
     expect(inputs['Roll2']).toMatchObject({ type: 'roll', mediaWidth: 609.6, mediaHeight: -1, mediaName: 'Premium Glossy Photo 260' });
-    expect(inputs['manual']).toMatchObject({ type: 'manual', mediaWidth: 594, mediaHeight: 841, mediaName: 'Plain Paper', margin: { top: 5, right: 5, bottom: 5, left: 5 } });
+    expect(inputs['manual']).toMatchObject({
+      type: 'manual',
+      mediaWidth: 594,
+      mediaHeight: 841,
+      mediaName: 'Plain Paper',
+      margin: { top: 5, right: 5, bottom: 5, left: 5 },
+    });
     expect(final.inks.map((i) => [i.color, i.levelPercentage])).toEqual([
-      ['cyan', 80], ['magenta', 64], ['yellow', 7], ['matte-black', 100], ['photo-black', 0],
+      ['cyan', 80],
+      ['magenta', 64],
+      ['yellow', 7],
+      ['matte-black', 100],
+      ['photo-black', 0],
     ]);
     expect(final.inks[2]!.status).toBe('low');
     expect(isValidPrinterInfo(final.printerInfo) && validateMediaInputs(final.mediaInputs) && hasMediaNames(final.mediaInputs)).toBe(true);
@@ -90,8 +112,13 @@ describe('a printer added by address', () => {
 
   it.each([
     ['a model outside the validation list', { whiteList: [{ name: 'LF-99' }] }, 'unsupported', ''],
-    ['firmware below the model\'s minimum', { whiteList: [{ name: 'LF-36', minFirmware: '12.4' }] }, 'unsupportedFw', ''],
-    ['a listed model with its own family and icon', { whiteList: [{ name: 'Example LF-36 Large Format', nameExactMatch: true, family: 'LF Series', icon: 'lf-36', minFirmware: '12.3' }] }, 'ready', 'lf-36'],
+    ["firmware below the model's minimum", { whiteList: [{ name: 'LF-36', minFirmware: '12.4' }] }, 'unsupportedFw', ''],
+    [
+      'a listed model with its own family and icon',
+      { whiteList: [{ name: 'Example LF-36 Large Format', nameExactMatch: true, family: 'LF Series', icon: 'lf-36', minFirmware: '12.3' }] },
+      'ready',
+      'lf-36',
+    ],
   ])('ends the look-up of %s as it should', async (_case, policy, status, icon) => {
     const { final } = await lookUp(newEngine({ policy }).createPrinter(HOST));
     expect(final.status).toBe(status);
@@ -101,7 +128,10 @@ describe('a printer added by address', () => {
   });
 
   it('calls a web server that is no printer "unsupported" and a closed port "unreachable"', async () => {
-    const server = http.createServer((_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<html>router</html>'); });
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>router</html>');
+    });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     try {
       const e = newEngine();
@@ -168,7 +198,10 @@ describe('a printer whose paper sources differ', () => {
     const inputs = Object.fromEntries(final.mediaInputs.map((i) => [i.inputId, i]));
     expect(Object.keys(inputs)).toEqual(['auto', 'Roll1', 'Roll2', 'Tray1']);
     expect(Object.fromEntries(final.mediaInputs.map((i) => [i.inputId, i.properties?.supportsBorderless]))).toEqual({
-      auto: true, Roll1: true, Roll2: true, Tray1: false,
+      auto: true,
+      Roll1: true,
+      Roll2: true,
+      Tray1: false,
     });
     expect(inputs['Tray1']!.options.map((o) => [o.displayName, o.mediaWidth, o.mediaHeight, o.default])).toEqual([
       ['iso_a1_594x841mm', 594, 841, true],
@@ -189,7 +222,9 @@ describe('a printer whose paper sources differ', () => {
     const final = await lookUpSources();
     expect(final.status).toBe('ready');
     expect(final.mediaInputs.filter((i) => i.type !== 'auto').map((i) => [i.inputId, i.mediaName])).toEqual([
-      ['Roll1', 'photographic-glossy'], ['Roll2', 'roll-2-canvas'], ['Tray1', 'stationery'],
+      ['Roll1', 'photographic-glossy'],
+      ['Roll2', 'roll-2-canvas'],
+      ['Tray1', 'stationery'],
     ]);
     expect(hasMediaNames(final.mediaInputs)).toBe(true);
   });

@@ -18,7 +18,10 @@ afterEach(() => engine?.dispose());
 describe('the PIN of a printer that asks for one', () => {
   it('is required, and checked over ipps', async () => {
     const printer = engine.createPrinter('127.0.0.1');
-    const report = await new Promise<PrinterReport>((resolve) => { printer.onDone(resolve); printer.lookup(); });
+    const report = await new Promise<PrinterReport>((resolve) => {
+      printer.onDone(resolve);
+      printer.lookup();
+    });
     expect(report.status).toBe('ready');
     expect(report.capabilities.passwordRequired).toBe(true);
     expect(report.protocols.ipp?.tls).toBe(true);

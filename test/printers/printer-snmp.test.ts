@@ -20,7 +20,12 @@ afterEach(() => {
 
 /** An engine that finds no IPP at the address (a closed port), so SNMP is all the printer says. */
 function snmpOnly(snmpPort = peers.snmpPort): ConnectionEngine {
-  engine = new ConnectionEngine({ timeoutMs: 1000, snmpTimeoutMs: 800, snmpRetries: 0, timing: { feedIntervalMs: 200, lookupRetryMs: 200, mediaNamesWaitMs: 60_000 } });
+  engine = new ConnectionEngine({
+    timeoutMs: 1000,
+    snmpTimeoutMs: 800,
+    snmpRetries: 0,
+    timing: { feedIntervalMs: 200, lookupRetryMs: 200, mediaNamesWaitMs: 60_000 },
+  });
   engine.setEndpoint('127.0.0.1', { ippPort: peers.snmpPort + 5, snmpPort });
   return engine;
 }
@@ -43,12 +48,23 @@ describe('a printer that reports over SNMP', () => {
   ])('is read in full over %s', async (_case, snmp) => {
     const report = await lookUp(snmpOnly().createPrinter('127.0.0.1', { snmp }));
     expect(report.status).toBe('ready');
-    expect(report.printerInfo).toMatchObject({ productName: 'Example LF-24 Large Format', productNo: 'LF-24', serialNo: 'SN9876543210', width: 609.6, firmware: '11.0.2.7_230901' });
+    expect(report.printerInfo).toMatchObject({
+      productName: 'Example LF-24 Large Format',
+      productNo: 'LF-24',
+      serialNo: 'SN9876543210',
+      width: 609.6,
+      firmware: '11.0.2.7_230901',
+    });
     expect(report.mediaInputs.map((i) => [i.inputId, i.type, i.mediaWidth, i.mediaHeight, i.mediaName])).toEqual([
       ['Roll1', 'roll', 609.6, -1, 'Premium Glossy Photo 260'],
       ['Tray1', 'sheet', 420, 594, 'Plain Paper'],
     ]);
-    expect(report.inks.map((i) => [i.color, i.levelPercentage])).toEqual([['cyan', 55], ['magenta', 45], ['yellow', 35], ['photo-black', 25]]);
+    expect(report.inks.map((i) => [i.color, i.levelPercentage])).toEqual([
+      ['cyan', 55],
+      ['magenta', 45],
+      ['yellow', 35],
+      ['photo-black', 25],
+    ]);
     expect(report.protocols.snmp?.version).toBe(snmp ? 'v3' : 'v2c');
     expect(report.family).toBe('Example LF');
   });

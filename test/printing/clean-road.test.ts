@@ -48,7 +48,9 @@ const plain = () => `${peers.netnsNet}.5`;
 function logFiles(logs: string): Record<string, string[]> {
   const read = (dir: string, prefix: string): Array<[string, string[]]> =>
     readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? read(join(dir, e.name), `${prefix}${e.name}/`) : [[`${prefix}${e.name}`, readFileSync(join(dir, e.name), 'utf8').split('\n')] as [string, string[]]],
+      e.isDirectory()
+        ? read(join(dir, e.name), `${prefix}${e.name}/`)
+        : [[`${prefix}${e.name}`, readFileSync(join(dir, e.name), 'utf8').split('\n')] as [string, string[]]],
     );
   return existsSync(logs) ? Object.fromEntries(read(logs, '')) : {};
 }
@@ -66,18 +68,34 @@ describe('a first print, pressed "Add again" in its history', () => {
     await m.ui('click', '#thumbnail-add-drop-empty-list-files-zone');
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000);
     await printerReady(m, plain());
-    await until(() => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length > 0 && s.every((x) => x.inputId === 'Roll1')`), 'the surfaces on Roll 1', 30_000);
-    await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    await until(
+      () => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length > 0 && s.every((x) => x.inputId === 'Roll1')`),
+      'the surfaces on Roll 1',
+      30_000,
+    );
+    await until(
+      () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      30_000,
+    );
     await m.ui('click', '#print-button');
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 0`), 'the pages printed', 120_000);
-    await until(async () => {
-      const stored = ((await m.files())['userpref.json']?.printedJobHistory ?? []) as any[];
-      return (stored.length === 1 && stored[0].status === 'PRINTED') || undefined;
-    }, 'the job printed', 120_000);
+    await until(
+      async () => {
+        const stored = ((await m.files())['userpref.json']?.printedJobHistory ?? []) as any[];
+        return (stored.length === 1 && stored[0].status === 'PRINTED') || undefined;
+      },
+      'the job printed',
+      120_000,
+    );
 
     await m.ui('press', undefined, 'Control+h');
     await m.ui('wait', 'jobhistory .job-history-row');
-    await until(() => m.run<boolean>(`return document.querySelector('jobhistory .job-history-status')?.textContent.trim() === 'Printed'`), 'the row printed', 30_000);
+    await until(
+      () => m.run<boolean>(`return document.querySelector('jobhistory .job-history-status')?.textContent.trim() === 'Printed'`),
+      'the row printed',
+      30_000,
+    );
     const entry = await m.run<string>(`return document.querySelector('jobhistory .job-history-name').textContent.replace(/\\s+/g, ' ').trim()`);
     await m.run(`await new Promise((r) => setTimeout(r, 800)); return true;`); // the dialog's fade-in
     await m.screenshot(join(SCREENSHOTS, 'clean-road-history.png'));
@@ -90,7 +108,10 @@ describe('a first print, pressed "Add again" in its history', () => {
     const logs = logFiles(AppFolders.logs(tmpDir));
     const faults = await m.request<string[]>('faults');
     const errorLines = Object.entries(logs).flatMap(([name, lines]) => lines.filter((l) => l.includes('ERROR')).map((l) => `${name}: ${l.slice(0, 400)}`));
-    const uncaught = [...faults.filter((f) => f.startsWith('uncaught')), ...Object.entries(logs).flatMap(([name, lines]) => lines.filter((l) => /uncaught|unhandled/i.test(l)).map((l) => `${name}: ${l.slice(0, 400)}`))];
+    const uncaught = [
+      ...faults.filter((f) => f.startsWith('uncaught')),
+      ...Object.entries(logs).flatMap(([name, lines]) => lines.filter((l) => /uncaught|unhandled/i.test(l)).map((l) => `${name}: ${l.slice(0, 400)}`)),
+    ];
     const missing = faults.filter((f) => / 404 /.test(f) && f.includes(` ${OWN_ORIGIN}`));
     const failed = faults.filter((f) => f.startsWith('request failed') && f.includes(` ${OWN_ORIGIN}`));
 

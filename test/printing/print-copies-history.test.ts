@@ -92,14 +92,26 @@ describe('copies typed in the job settings panel, and the job history of a job p
     const m = page!;
     // Two copies whatever the typing above left, so that this test stands on the history alone.
     await m.run(`const panel = ng.getComponent(document.querySelector('jobsettings')); panel.copiesChanged(2); ng.applyChanges(panel); return true;`);
-    await until(() => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length > 0 && s.every((x) => x.inputId === 'Roll1')`), 'the surfaces on Roll 1', 30_000);
-    await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    await until(
+      () => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length > 0 && s.every((x) => x.inputId === 'Roll1')`),
+      'the surfaces on Roll 1',
+      30_000,
+    );
+    await until(
+      () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      30_000,
+    );
     await m.ui('click', '#print-button');
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 0`), 'the pages printed', 120_000);
-    await until(async () => {
-      const stored = ((await m.files())['userpref.json']?.printedJobHistory ?? []) as any[];
-      return stored.length === 1 && ['PRINTED', 'SENT_TO_PRINT'].includes(stored[0].status) || undefined;
-    }, 'the job in the history', 60_000);
+    await until(
+      async () => {
+        const stored = ((await m.files())['userpref.json']?.printedJobHistory ?? []) as any[];
+        return (stored.length === 1 && ['PRINTED', 'SENT_TO_PRINT'].includes(stored[0].status)) || undefined;
+      },
+      'the job in the history',
+      60_000,
+    );
     const stored = (await m.files())['userpref.json'].printedJobHistory[0];
     expect(stored.jobName).toBe('plan.pdf (4 pages) - Rovoz');
 
@@ -160,29 +172,46 @@ describe('the page list and the bar above the preview at the smallest window', (
     if (await m.ui<number>('count', '#preview-open-button')) await m.ui('click', '#preview-open-button');
     await m.ui('click', '#thumb1');
     await m.ui('wait', '#file-info-page-size');
-    const languages = (JSON.parse(readFileSync(join(repoRoot, 'app', 'resources', 'lang', 'languages.json'), 'utf8')) as Array<{ value: string }>).map((l) => l.value);
+    const languages = (JSON.parse(readFileSync(join(repoRoot, 'app', 'resources', 'lang', 'languages.json'), 'utf8')) as Array<{ value: string }>).map(
+      (l) => l.value,
+    );
     const found: Record<string, string[]> = {};
     let widest = { language: '', width: 0 };
     // The preview as wide as it goes (the page list at its least, 230 px), then the splitter dragged 20 px further.
     for (const narrowest of [false, true]) {
-    if (!narrowest) await m.run(`ng.getComponent(document.querySelector('panesplitter')).setElementsPosition(5); return true;`);
-    else {
-      const handle = await m.run<{ x: number; y: number }>(`const r = document.querySelector('#preview-resize-close-button').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
-      await m.ui('mouse', undefined, JSON.stringify([['move', handle.x, handle.y], ['down'], ['move', handle.x - 40, handle.y, 8], ['move', 0, handle.y, 8], ['up']]));
+      if (!narrowest) await m.run(`ng.getComponent(document.querySelector('panesplitter')).setElementsPosition(5); return true;`);
+      else {
+        const handle = await m.run<{ x: number; y: number }>(
+          `const r = document.querySelector('#preview-resize-close-button').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`,
+        );
+        await m.ui(
+          'mouse',
+          undefined,
+          JSON.stringify([['move', handle.x, handle.y], ['down'], ['move', handle.x - 40, handle.y, 8], ['move', 0, handle.y, 8], ['up']]),
+        );
+      }
+      for (const language of languages) {
+        await m.run(`const t = svc('translation'); t.updateCurrentLanguage(${JSON.stringify(language)}); await t.load(); return true;`);
+        await until(
+          () =>
+            m.run<boolean>(
+              `return document.querySelector('#file-settings-addButton')?.textContent.trim() === svc('translation').get('THUMBNAIL_DROP_ADD_FILES_TITLE')`,
+            ),
+          `the texts in ${language}`,
+          20_000,
+        );
+        await m.run(`await new Promise((r) => setTimeout(r, 300)); return true;`);
+        const width = await m.run<number>(`return document.querySelector('.thumbnail-list-container').clientWidth`);
+        expect(width).toBeLessThan(240);
+        const problems = await m.run<string[]>(CUT_TEXTS);
+        if (problems.length) found[`${language} at ${width} px`] = problems;
+        const wanted = await m.run<number>(`const a = document.querySelector('#file-settings-addButton'); return a.scrollWidth`);
+        if (wanted > widest.width) widest = { language, width: wanted };
+      }
     }
-    for (const language of languages) {
-      await m.run(`const t = svc('translation'); t.updateCurrentLanguage(${JSON.stringify(language)}); await t.load(); return true;`);
-      await until(() => m.run<boolean>(`return document.querySelector('#file-settings-addButton')?.textContent.trim() === svc('translation').get('THUMBNAIL_DROP_ADD_FILES_TITLE')`), `the texts in ${language}`, 20_000);
-      await m.run(`await new Promise((r) => setTimeout(r, 300)); return true;`);
-      const width = await m.run<number>(`return document.querySelector('.thumbnail-list-container').clientWidth`);
-      expect(width).toBeLessThan(240);
-      const problems = await m.run<string[]>(CUT_TEXTS);
-      if (problems.length) found[`${language} at ${width} px`] = problems;
-      const wanted = await m.run<number>(`const a = document.querySelector('#file-settings-addButton'); return a.scrollWidth`);
-      if (wanted > widest.width) widest = { language, width: wanted };
-    }
-    }
-    await m.run(`const t = svc('translation'); t.updateCurrentLanguage(${JSON.stringify(widest.language)}); await t.load(); await new Promise((r) => setTimeout(r, 300)); return true;`);
+    await m.run(
+      `const t = svc('translation'); t.updateCurrentLanguage(${JSON.stringify(widest.language)}); await t.load(); await new Promise((r) => setTimeout(r, 300)); return true;`,
+    );
     await m.screenshot(join(SCREENSHOTS, `home-smallest-window-${widest.language}.png`), true);
     expect(found).toEqual({});
   }, 300_000);

@@ -77,20 +77,26 @@ async function previewedOnRoll1(m: MainPage): Promise<void> {
   const key = await m.run<string>(`return svc('thumbnailCollection').items[0].key`);
   if (await m.ui<number>('count', '#preview-open-button')) await m.ui('click', '#preview-open-button');
   await m.ui('click', '#thumb1');
-  const shown = await until(async () => {
-    const s = await m.run<{ name: string | null; key: string | null; input: string | null; width: number | null; painted: boolean }>(`
+  const shown = await until(
+    async () => {
+      const s = await m.run<{ name: string | null; key: string | null; input: string | null; width: number | null; painted: boolean }>(`
       const preview = svc('preview');
       const painted = [...document.querySelectorAll('#layout-preview canvas')].filter((c) => c.width && c.height).some((c) => { const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data; for (let i = 0; i < d.length; i += 4) if (d[i + 3] && (d[i] < 250 || d[i + 1] < 250)) return true; return false; });
       return { name: document.querySelector('#analysis-file-name')?.textContent.replace(/\\s+/g, ' ').trim() ?? null, key: preview.previewingKey, input: preview.surface?.inputId ?? null, width: preview.surface?.width ?? null, painted };`);
-    return s.key === key && s.painted ? s : undefined;
-  }, 'the page drawn in the preview', 30_000);
+      return s.key === key && s.painted ? s : undefined;
+    },
+    'the page drawn in the preview',
+    30_000,
+  );
   expect(shown).toEqual({ name: 'plan.pdf - Page 1', key, input: 'Roll1', width: 914.4, painted: true });
 }
 
 /** The files under a folder that pass the test. */
 function findFiles(folder: string, test: (file: string) => boolean): string[] {
   if (!existsSync(folder)) return [];
-  return readdirSync(folder, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? findFiles(join(folder, e.name), test) : test(join(folder, e.name)) ? [join(folder, e.name)] : []));
+  return readdirSync(folder, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? findFiles(join(folder, e.name), test) : test(join(folder, e.name)) ? [join(folder, e.name)] : [],
+  );
 }
 
 const historyRows = (m: MainPage) =>
@@ -116,7 +122,9 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await m.answerOpen([plan]);
     await m.ui('click', '#thumbnail-add-drop-empty-list-files-zone');
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000).catch(async (error: Error) => {
-      const logs = String(await m.request('logs')).split('\n').filter((l) => /open.files|chosen|process|analys|intake|file-dialog|error/i.test(l));
+      const logs = String(await m.request('logs'))
+        .split('\n')
+        .filter((l) => /open.files|chosen|process|analys|intake|file-dialog|error/i.test(l));
       throw new Error(`${error.message}\n${logs.slice(-40).join('\n')}`);
     });
     await printerReady(m, plain());
@@ -127,9 +135,17 @@ describe('printing a page of a real file on the 36-inch printer', () => {
       30_000,
     );
     await previewedOnRoll1(m);
-    printedPage = await m.run(`const p = svc('thumbnailCollection').items[0]; return { rotation: p.rotation ?? null, selectedPagesize: p.selectedPagesize ?? null, pageNo: p.pageNo };`);
-    await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000).catch(async (error: Error) => {
-      throw new Error(`${error.message}: ${await m.run(`const el = document.querySelector('printbar'); const c = el && ng.getComponent(el); return JSON.stringify({ html: el?.outerHTML.slice(0, 300), bar: c && { exist: c.bar.thumbnailsExist, printable: c.bar.printable, tip: c.bar.printButtonTooltip } })`)}`);
+    printedPage = await m.run(
+      `const p = svc('thumbnailCollection').items[0]; return { rotation: p.rotation ?? null, selectedPagesize: p.selectedPagesize ?? null, pageNo: p.pageNo };`,
+    );
+    await until(
+      () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      30_000,
+    ).catch(async (error: Error) => {
+      throw new Error(
+        `${error.message}: ${await m.run(`const el = document.querySelector('printbar'); const c = el && ng.getComponent(el); return JSON.stringify({ html: el?.outerHTML.slice(0, 300), bar: c && { exist: c.bar.thumbnailsExist, printable: c.bar.printable, tip: c.bar.printButtonTooltip } })`)}`,
+      );
     });
     await m.run(RECORDER);
     await m.screenshot(join(SCREENSHOTS, 'print-bar-ready.png'));
@@ -137,7 +153,11 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     const before = new Set(existsSync(spool) ? readdirSync(spool) : []);
     await m.ui('click', '#print-button');
 
-    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 1 && window.printRecord.texts.at(-1) === 'Print'`), 'the run ended', 60_000).catch(async (error: Error) => {
+    await until(
+      () => m.run<boolean>(`return svc('thumbnailCollection').items.length === 1 && window.printRecord.texts.at(-1) === 'Print'`),
+      'the run ended',
+      60_000,
+    ).catch(async (error: Error) => {
       throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord.texts`))}`);
     });
     const texts = await m.run<string[]>(`return window.printRecord.texts`);
@@ -146,19 +166,35 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     expect(await m.run(`return svc('thumbnailCollection').items.map((p) => [p.checkToPrint, p.printing])`)).toEqual([[true, false]]);
     expect(texts.slice(1).filter((t) => t !== 'Sending 1/1')).toEqual(['Checking', 'Sent', 'Print']);
 
-    const spooled = await until(() => {
-      const files = existsSync(spool) ? readdirSync(spool).filter((f) => !before.has(f) && f.endsWith('.pdf')) : [];
-      return files.length ? join(spool, files[0]!) : undefined;
-    }, 'the spooled PDF', 30_000);
+    const spooled = await until(
+      () => {
+        const files = existsSync(spool) ? readdirSync(spool).filter((f) => !before.has(f) && f.endsWith('.pdf')) : [];
+        return files.length ? join(spool, files[0]!) : undefined;
+      },
+      'the spooled PDF',
+      30_000,
+    );
     expect(statSync(spooled!).size).toBeGreaterThan(1000);
     expect(execFileSync('qpdf', ['--check', spooled!], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors found');
 
-    const notices = await until(async () => {
-      const sent = await m.run<Array<[string, any]>>(`return window.printRecord.notices`);
-      return sent.some(([c, r]) => c === 'update-job-notification' && r.status === 'PRINTED') ? sent : undefined;
-    }, 'the notice printed', 60_000);
+    const notices = await until(
+      async () => {
+        const sent = await m.run<Array<[string, any]>>(`return window.printRecord.notices`);
+        return sent.some(([c, r]) => c === 'update-job-notification' && r.status === 'PRINTED') ? sent : undefined;
+      },
+      'the notice printed',
+      60_000,
+    );
     const created = notices!.find(([c]) => c === 'create-notification-window')![1];
-    expect(created).toMatchObject({ type: 'JOB', jobNumber: 1, hasJobStatus: true, status: 'PRINTING', title: 'Printing "plan.pdf"', printer: PRODUCT, pageStep: 'Page 1 of 1' });
+    expect(created).toMatchObject({
+      type: 'JOB',
+      jobNumber: 1,
+      hasJobStatus: true,
+      status: 'PRINTING',
+      title: 'Printing "plan.pdf"',
+      printer: PRODUCT,
+      pageStep: 'Page 1 of 1',
+    });
     expect(created.thumbnailImage).toMatch(/^http:\/\/app\.localhost\/job-thumbnails\/job-\d+-1\/0\.png$/);
     expect(notices!.find(([c, r]) => c === 'update-job-notification' && r.status === 'PRINTED')![1]).toMatchObject({ title: '"plan.pdf" completed' });
   }, 400_000);
@@ -167,10 +203,14 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     const m = page!;
     await m.ui('press', undefined, 'Control+h');
     await m.ui('wait', 'jobhistory .job-history-row');
-    const rows = await until(async () => {
-      const got = await historyRows(m);
-      return got.length === 1 && got[0]!.status === 'Printed' && got[0]!.icon ? got : undefined;
-    }, 'the printed row', 60_000);
+    const rows = await until(
+      async () => {
+        const got = await historyRows(m);
+        return got.length === 1 && got[0]!.status === 'Printed' && got[0]!.icon ? got : undefined;
+      },
+      'the printed row',
+      60_000,
+    );
     expect(rows![0]).toMatchObject({ name: 'plan.pdf', pages: '(1 page)', status: 'Printed', printer: PRODUCT });
     expect(rows![0]!.date).toMatch(/^- \d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:\d{2}\s?[AP]M$/);
     expect(await m.ui('text', '#job-history-total')).toBe('Total jobs (1)');
@@ -191,14 +231,20 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await m.run(`return true;`);
     await m.ui('press', undefined, 'Control+h');
     await m.ui('wait', 'jobhistory .job-history-row');
-    const rows = await until(async () => {
-      const got = await historyRows(m);
-      return got.length === 1 && got[0]!.icon ? got : undefined;
-    }, 'the row with its icon', 30_000);
+    const rows = await until(
+      async () => {
+        const got = await historyRows(m);
+        return got.length === 1 && got[0]!.icon ? got : undefined;
+      },
+      'the row with its icon',
+      30_000,
+    );
     expect(rows![0]).toMatchObject({ name: 'plan.pdf', pages: '(1 page)', status: 'Printed', printer: PRODUCT });
     await m.ui('click', 'jobhistory .job-history-add-again');
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 1`), 'the page back', 60_000);
-    const back = await m.run<any>(`const p = svc('thumbnailCollection').items[0]; return { rotation: p.rotation ?? null, selectedPagesize: p.selectedPagesize ?? null, pageNo: p.pageNo, file: p.filename };`);
+    const back = await m.run<any>(
+      `const p = svc('thumbnailCollection').items[0]; return { rotation: p.rotation ?? null, selectedPagesize: p.selectedPagesize ?? null, pageNo: p.pageNo, file: p.filename };`,
+    );
     expect(back).toEqual({ ...printedPage, file: 'plan.pdf' });
     await m.ui('click', '#job-history-close');
     await m.ui('wait', 'jobhistory', 'detached');
@@ -210,10 +256,20 @@ describe('printing a page of a real file on the 36-inch printer', () => {
   async function onlyPageOf(m: MainPage, file: string): Promise<void> {
     const name = file.split('/').pop()!;
     if (!(await m.run<boolean>(`return svc('thumbnailCollection').items.some((p) => p.filename === ${JSON.stringify(name)})`))) await addThroughDialog(m, file);
-    await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.some((p) => p.filename === ${JSON.stringify(name)})`), `the page of ${name}`, 120_000);
-    await m.run(`const items = svc('thumbnailCollection').items; const first = items.find((p) => p.filename === ${JSON.stringify(name)}); for (const p of items) await svc('thumbnailState').checkToPrint(p, p === first, false); return true;`);
+    await until(
+      () => m.run<boolean>(`return svc('thumbnailCollection').items.some((p) => p.filename === ${JSON.stringify(name)})`),
+      `the page of ${name}`,
+      120_000,
+    );
+    await m.run(
+      `const items = svc('thumbnailCollection').items; const first = items.find((p) => p.filename === ${JSON.stringify(name)}); for (const p of items) await svc('thumbnailState').checkToPrint(p, p === first, false); return true;`,
+    );
     await until(() => m.run<boolean>(`const s = svc('surfaceManager').all(); return s.length === 1 && s[0].links.length === 1`), 'one surface', 30_000);
-    await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    await until(
+      () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      30_000,
+    );
     await m.run(`window.printRecord = undefined; ${RECORDER}`);
   }
 
@@ -224,23 +280,37 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await m.ui('click', '#print-button');
     await m.ui('wait', '#print-cancel-button', undefined, 30_000);
     await m.ui('click', '#print-cancel-button');
-    await until(() => m.run<boolean>(`return window.printRecord.texts.at(-1) === 'Print' && window.printRecord.topics.some(([t]) => t === 'cancel-successful')`), 'the cancel ended', 30_000).catch(async (error: Error) => {
+    await until(
+      () => m.run<boolean>(`return window.printRecord.texts.at(-1) === 'Print' && window.printRecord.topics.some(([t]) => t === 'cancel-successful')`),
+      'the cancel ended',
+      30_000,
+    ).catch(async (error: Error) => {
       throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
     });
     const texts = await m.run<string[]>(`return window.printRecord.texts`);
     expect(texts.slice(texts.indexOf('Canceling'))).toEqual(['Canceling', 'Print']);
-    const history = await until(async () => {
-      const stored = (await m.files())['userpref.json'].printedJobHistory as any[];
-      return stored.find((j) => j.status === 'CANCELED');
-    }, 'the cancelled job stored', 20_000);
+    const history = await until(
+      async () => {
+        const stored = (await m.files())['userpref.json'].printedJobHistory as any[];
+        return stored.find((j) => j.status === 'CANCELED');
+      },
+      'the cancelled job stored',
+      20_000,
+    );
     expect(history.jobName).toBe('survey.pdf (1 page) - Rovoz');
     // the printer made the job or not, depending on how far the upload got: any it made is cancelled
-    const made = await until(() => {
-      const jobs = printerJobs(peers).filter((j) => !before.has(j.id));
-      return jobs.every((j) => ['canceled', 'aborted'].includes(j.state)) ? jobs : undefined;
-    }, 'the printer cancelled the job', 30_000);
+    const made = await until(
+      () => {
+        const jobs = printerJobs(peers).filter((j) => !before.has(j.id));
+        return jobs.every((j) => ['canceled', 'aborted'].includes(j.state)) ? jobs : undefined;
+      },
+      'the printer cancelled the job',
+      30_000,
+    );
     expect(made!.every((j) => ['canceled', 'aborted'].includes(j.state))).toBe(true);
-    expect(await m.run(`return svc('thumbnailCollection').items.filter((p) => p.filename === 'survey.pdf').map((p) => [p.checkToPrint, p.printing])`)).toEqual([[true, false]]);
+    expect(await m.run(`return svc('thumbnailCollection').items.filter((p) => p.filename === 'survey.pdf').map((p) => [p.checkToPrint, p.printing])`)).toEqual([
+      [true, false],
+    ]);
   }, 240_000);
 
   it('a send that breaks off (the printer gone mid-upload) shows Print or Disconnected, lists the job as a print error, and keeps the page checked and unlocked', async () => {
@@ -250,16 +320,20 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await until(() => m.run<boolean>(`return window.printRecord.texts.some((t) => t.startsWith('Sending') || t === 'Checking')`), 'the sending', 30_000);
     await peers.stopOne('nsipp');
     try {
-      await until(() => m.run<boolean>(`return window.printRecord.topics.some(([t]) => t === 'show-notificationbar')`), 'the failure', 120_000).catch(async (error: Error) => {
-        throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
-      });
+      await until(() => m.run<boolean>(`return window.printRecord.topics.some(([t]) => t === 'show-notificationbar')`), 'the failure', 120_000).catch(
+        async (error: Error) => {
+          throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
+        },
+      );
       await until(() => m.run<boolean>(`return ['Print', 'Disconnected'].includes(window.printRecord.texts.at(-1))`), 'the button back', 30_000);
       const alert = await m.run<any>(`return window.printRecord.topics.find(([t]) => t === 'show-notificationbar')[1]`);
       expect(alert).toMatchObject({ id: 1, type: 'error', title: 'Failed', message: 'survey.pdf (1 page) - Rovoz', button: false });
       expect(await m.run(`return svc('bannerMessage').errorMessage()?.body.map((l) => l.message).join('')`)).toContain('survey.pdf (1 page) - Rovoz');
       expect(await m.run<string[]>(`return window.printRecord.texts`)).not.toContain('Failed');
       await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
-      expect(await m.run(`return svc('thumbnailCollection').items.filter((p) => p.filename === 'survey.pdf').map((p) => [p.checkToPrint, p.printing])`)).toEqual([[true, false]]);
+      expect(
+        await m.run(`return svc('thumbnailCollection').items.filter((p) => p.filename === 'survey.pdf').map((p) => [p.checkToPrint, p.printing])`),
+      ).toEqual([[true, false]]);
     } finally {
       await peers.startOne('nsipp');
     }
@@ -287,10 +361,14 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     let m = page!;
     await onlyPageOf(m, plan);
     await m.ui('click', '#print-button');
-    const real = await until(async () => {
-      const stored = (await m.files())['userpref.json'].printedJobHistory as any[];
-      return stored.length === 1 && stored[0].status === 'PRINTED' ? stored[0] : undefined;
-    }, 'the printed job stored', 60_000);
+    const real = await until(
+      async () => {
+        const stored = (await m.files())['userpref.json'].printedJobHistory as any[];
+        return stored.length === 1 && stored[0].status === 'PRINTED' ? stored[0] : undefined;
+      },
+      'the printed job stored',
+      60_000,
+    );
     const pictures = join(folders.tmpDir, 'Vudu', 'Ridi Dorud', 'JobThumbnails');
     const address = (folder: string) => `http://app.localhost/job-thumbnails/${folder}/0.png`;
     const realFolder = /job-thumbnails\/([^/]+)\//.exec(real.thumbnail)![1]!;
@@ -301,14 +379,28 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     const outside = join(mkdtempSync(join(os.tmpdir(), 'print-road-outside-')), '0.png');
     writeFileSync(outside, picture);
     const logName = logs[0]!.split('/').pop()!;
-    const hostile = [`file://${logs[0]}`, logs[0]!, `http://app.localhost/job-thumbnails/../logs/${logName}`, `http://app.localhost/job-thumbnails/..%2F..%2F${logName}`, `file://${outside}`, outside];
+    const hostile = [
+      `file://${logs[0]}`,
+      logs[0]!,
+      `http://app.localhost/job-thumbnails/../logs/${logName}`,
+      `http://app.localhost/job-thumbnails/..%2F..%2F${logName}`,
+      `file://${outside}`,
+      outside,
+    ];
     // Nine older jobs beside the real one, each with its own picture; the oldest also names the files above.
     const older = Array.from({ length: 9 }, (_, i) => {
       const folder = `job-${real.date - (i + 1) * 60_000}-${i + 2}`;
       mkdirSync(join(pictures, folder), { recursive: true });
       writeFileSync(join(pictures, folder, '0.png'), picture);
       const pages = real.thumbnails.map((t: any) => ({ ...t, imageUrl: address(folder) }));
-      return { ...real, date: real.date - (i + 1) * 60_000, jobName: `older ${i + 1}`, thumbnail: address(folder), thumbnails: i === 8 ? [...pages, ...hostile.map((h) => ({ ...pages[0], imageUrl: h }))] : pages, folder };
+      return {
+        ...real,
+        date: real.date - (i + 1) * 60_000,
+        jobName: `older ${i + 1}`,
+        thumbnail: address(folder),
+        thumbnails: i === 8 ? [...pages, ...hostile.map((h) => ({ ...pages[0], imageUrl: h }))] : pages,
+        folder,
+      };
     });
     const userpref = (await m.files())['userpref.json'];
     await m.close();
@@ -318,10 +410,14 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await printerReady(m, plain());
     await onlyPageOf(m, plan);
     await m.ui('click', '#print-button');
-    const stored = await until(async () => {
-      const list = (await m.files())['userpref.json'].printedJobHistory as any[];
-      return list.length === 10 && list.some((j) => j.status === 'PRINTED' && j.date > real.date) ? list : undefined;
-    }, 'the eleventh job stored', 90_000);
+    const stored = await until(
+      async () => {
+        const list = (await m.files())['userpref.json'].printedJobHistory as any[];
+        return list.length === 10 && list.some((j) => j.status === 'PRINTED' && j.date > real.date) ? list : undefined;
+      },
+      'the eleventh job stored',
+      90_000,
+    );
     expect(stored!.map((j) => j.jobName)).toEqual(['plan.pdf (1 page) - Rovoz', 'plan.pdf (1 page) - Rovoz', ...older.slice(0, 8).map((j) => j.jobName)]);
     const oldest = older[8]!;
     await until(() => !existsSync(join(pictures, oldest.folder, '0.png')) || undefined, 'the oldest picture removed', 20_000);
@@ -335,7 +431,7 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     await m.ui('wait', 'jobhistory', 'detached');
     rmSync(dirname(outside), { recursive: true, force: true });
   }, 300_000);
-  it('the driver cancels ask first: the bar\'s closes the driver job; a job still in low resolution waits in Processing with its dialog, whose Cancel job is kept by Not now and cancels on yes, recording nothing', async () => {
+  it("the driver cancels ask first: the bar's closes the driver job; a job still in low resolution waits in Processing with its dialog, whose Cancel job is kept by Not now and cancels on yes, recording nothing", async () => {
     const m = page!;
     await onlyPageOf(m, plan);
     const stored = () => m.files().then((f) => (f['userpref.json'].printedJobHistory as any[]).length);
@@ -347,14 +443,27 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     expect(await m.ui('text', '#message-box-title')).toBe('Cancel Job?');
     await m.ui('click', '#message-box-ok');
     // Closing the driver job takes its pages out of the list.
-    await until(() => m.run<boolean>(`return svc('hooksEvents').hooksActive.value === false && svc('thumbnailCollection').items.length === 0`), 'the driver job closed', 10_000);
+    await until(
+      () => m.run<boolean>(`return svc('hooksEvents').hooksActive.value === false && svc('thumbnailCollection').items.length === 0`),
+      'the driver job closed',
+      10_000,
+    );
     // The job handed over in low resolution.
     await onlyPageOf(m, plan);
     await m.run(`svc('hooksEvents').hooksActive.next(true); svc('hooksEvents').hooksLowResActive.next(true); return true;`);
     await m.ui('click', '#print-button');
     await m.ui('wait', 'job-processing-dialog');
-    const dialogTexts = () => m.run<string[]>(`return ['#job-processing-title', '#job-processing-message', '#job-processing-job-name', '#job-processing-printer-name', '#job-processing-cancel'].map((s) => document.querySelector('job-processing-dialog ' + s)?.textContent.trim() ?? '')`);
-    expect(await until(async () => ((await dialogTexts()).every((t) => t) ? dialogTexts() : undefined), 'the dialog filled', 10_000).catch(async (e: Error) => { throw new Error(`${e.message}: ${JSON.stringify(await dialogTexts())} ${await m.run(`return document.querySelectorAll('job-processing-dialog').length + ' ' + document.querySelector('ngb-modal-window')?.outerHTML.slice(0, 800)`)}`); })).toEqual([
+    const dialogTexts = () =>
+      m.run<string[]>(
+        `return ['#job-processing-title', '#job-processing-message', '#job-processing-job-name', '#job-processing-printer-name', '#job-processing-cancel'].map((s) => document.querySelector('job-processing-dialog ' + s)?.textContent.trim() ?? '')`,
+      );
+    expect(
+      await until(async () => ((await dialogTexts()).every((t) => t) ? dialogTexts() : undefined), 'the dialog filled', 10_000).catch(async (e: Error) => {
+        throw new Error(
+          `${e.message}: ${JSON.stringify(await dialogTexts())} ${await m.run(`return document.querySelectorAll('job-processing-dialog').length + ' ' + document.querySelector('ngb-modal-window')?.outerHTML.slice(0, 800)`)}`,
+        );
+      }),
+    ).toEqual([
       'Ridi Dorud Preview is not available, another job is processing',
       'Please wait until the current job is sent to print',
       'plan.pdf',
@@ -364,17 +473,30 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     const asked = async () => {
       await m.ui('click', '#job-processing-cancel');
       await m.ui('wait', '#message-box-ok');
-      return m.run<string[]>(`return ['#message-box-title', '#message-box-ok', '#message-box-cancel'].map((s) => document.querySelector(s).textContent.trim())`);
+      return m.run<string[]>(
+        `return ['#message-box-title', '#message-box-ok', '#message-box-cancel'].map((s) => document.querySelector(s).textContent.trim())`,
+      );
     };
     expect(await asked()).toEqual(['Cancel Job?', 'Cancel job', 'Not now']);
     await m.ui('click', '#message-box-cancel');
     await m.ui('wait', '#message-box-ok', 'detached');
     await m.run(`await new Promise((r) => setTimeout(r, 500)); return true;`);
-    expect(await m.run(`return [ng.getComponent(document.querySelector('printbar')).bar.printing, svc('hooksEvents').hooksLowResActive.value, !!document.querySelector('job-processing-dialog')]`)).toEqual([true, true, true]);
+    expect(
+      await m.run(
+        `return [ng.getComponent(document.querySelector('printbar')).bar.printing, svc('hooksEvents').hooksLowResActive.value, !!document.querySelector('job-processing-dialog')]`,
+      ),
+    ).toEqual([true, true, true]);
 
     expect((await asked())[0]).toBe('Cancel Job?');
     await m.ui('click', '#message-box-ok');
-    await until(() => m.run<boolean>(`return window.printRecord.topics.some(([t]) => t === 'cancel-successful') && window.printRecord.texts.at(-1) === 'Print' && !document.querySelector('job-processing-dialog')`), 'the driver job cancelled', 20_000).catch(async (error: Error) => {
+    await until(
+      () =>
+        m.run<boolean>(
+          `return window.printRecord.topics.some(([t]) => t === 'cancel-successful') && window.printRecord.texts.at(-1) === 'Print' && !document.querySelector('job-processing-dialog')`,
+        ),
+      'the driver job cancelled',
+      20_000,
+    ).catch(async (error: Error) => {
       throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
     });
     const record = await m.run<{ texts: string[]; notices: Array<[string, any]> }>(`return window.printRecord`);
@@ -384,7 +506,13 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     const told = record.notices.filter(([c]) => c === 'printing-low-resolution-file').map(([, v]) => v);
     const waiting = told.slice(told.indexOf(true));
     expect([waiting[0], [...new Set(waiting.slice(1))]]).toEqual([true, [false]]);
-    expect(record.notices.find(([c]) => c === 'create-notification-window')![1]).toMatchObject({ type: 'GENERAL', title: 'Processing plan.pdf', subTitle: 'Your job will be sent to print soon.', actionText: 'Cancel job', action: 'cancelJob' });
+    expect(record.notices.find(([c]) => c === 'create-notification-window')![1]).toMatchObject({
+      type: 'GENERAL',
+      title: 'Processing plan.pdf',
+      subTitle: 'Your job will be sent to print soon.',
+      actionText: 'Cancel job',
+      action: 'cancelJob',
+    });
     expect(await m.run(`return [svc('hooksEvents').hooksLowResActive.value, svc('hooksEvents').hooksActive.value]`)).toEqual([false, false]);
     await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
     expect(await stored()).toBe(before);
@@ -405,7 +533,14 @@ describe('printing a page of a real file on the 36-inch printer', () => {
     expect(await m.run(`return window.printRecord.notices.filter(([c]) => c === 'create-notification-window').map(([, r]) => r.type)`)).toEqual(['GENERAL']);
     // The final file has replaced the low-resolution pages.
     await m.run(`svc('hooksEvents').hooksLowResActive.next(false); return true;`);
-    await until(() => m.run<boolean>(`return window.printRecord.texts.at(-1) === 'Print' && window.printRecord.texts.includes('Sent') && !document.querySelector('job-processing-dialog')`), 'the job sent', 60_000).catch(async (error: Error) => {
+    await until(
+      () =>
+        m.run<boolean>(
+          `return window.printRecord.texts.at(-1) === 'Print' && window.printRecord.texts.includes('Sent') && !document.querySelector('job-processing-dialog')`,
+        ),
+      'the job sent',
+      60_000,
+    ).catch(async (error: Error) => {
       throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
     });
     const record = await m.run<{ texts: string[]; notices: Array<[string, any]> }>(`return window.printRecord`);
@@ -440,7 +575,16 @@ describe('printing on the printer that asks for a PIN', () => {
     await page?.close();
     page = new MainPage(peers.netnsPrefix, runner);
     const m = page;
-    const entry = { address: withPin(), printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter with PIN', hasCustomName: true, ...(pin ? { password: opensslEncrypt(pin, withPin()) } : {}), family: 'Example LF', icon: '', mediaInputs: [] };
+    const entry = {
+      address: withPin(),
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter with PIN',
+      hasCustomName: true,
+      ...(pin ? { password: opensslEncrypt(pin, withPin()) } : {}),
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    };
     await m.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE, 'printers.json': { printers: [entry] } });
     await m.run(`if (!svc('printer').selectedPrinter) svc('printer').select(${JSON.stringify(withPin())}); return true;`);
     await until(() => m.run<boolean>(`return (svc('printer').selectedPrinter?.mediaInputs ?? []).length > 0`), 'the printer selected with its sources', 60_000);
@@ -448,7 +592,11 @@ describe('printing on the printer that asks for a PIN', () => {
     await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000);
     await printerReady(m, withPin());
     await m.run(`await svc('thumbnailState').checkToPrint(svc('thumbnailCollection').items[1], false, false); return true;`);
-    await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+    await until(
+      () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+      'the print button ready',
+      30_000,
+    );
     await m.run(RECORDER);
     await m.ui('click', '#print-button');
     return m;
@@ -456,13 +604,23 @@ describe('printing on the printer that asks for a PIN', () => {
 
   it('follows the job to PRINTED in its notice when the stored PIN is right', async () => {
     const m = await printOnePageWithPin(peers.pin);
-    const notices = await until(async () => {
-      const sent = await m.run<Array<[string, any]>>(`return window.printRecord.notices`);
-      return sent.some(([c, r]) => c === 'update-job-notification' && r.status === 'PRINTED') ? sent : undefined;
-    }, 'the notice printed', 90_000).catch(async (error: Error) => {
+    const notices = await until(
+      async () => {
+        const sent = await m.run<Array<[string, any]>>(`return window.printRecord.notices`);
+        return sent.some(([c, r]) => c === 'update-job-notification' && r.status === 'PRINTED') ? sent : undefined;
+      },
+      'the notice printed',
+      90_000,
+    ).catch(async (error: Error) => {
       throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
     });
-    expect(notices!.find(([c]) => c === 'create-notification-window')![1]).toMatchObject({ pinRequired: true, jobProgressAllowed: true, status: 'PRINTING', printer: 'Plotter with PIN', progress: '0' });
+    expect(notices!.find(([c]) => c === 'create-notification-window')![1]).toMatchObject({
+      pinRequired: true,
+      jobProgressAllowed: true,
+      status: 'PRINTING',
+      printer: 'Plotter with PIN',
+      progress: '0',
+    });
   }, 300_000);
 
   it('added with the PIN it accepts, then given another PIN on the printer: the job fails and the error bar says the PIN is missing or wrong', async () => {
@@ -483,7 +641,11 @@ describe('printing on the printer that asks for a PIN', () => {
       await until(() => m.run<boolean>(`return svc('thumbnailCollection').items.length === 2`), 'the two pages', 60_000);
       await printerReady(m, withPin());
       await m.run(`await svc('thumbnailState').checkToPrint(svc('thumbnailCollection').items[1], false, false); return true;`);
-      await until(() => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`), 'the print button ready', 30_000);
+      await until(
+        () => m.run<boolean>(`const b = document.querySelector('#print-button'); return !!b && !b.classList.contains('is-disabled')`),
+        'the print button ready',
+        30_000,
+      );
       await m.run(RECORDER);
       await m.ui('click', '#print-button');
       expect(await textOf(m, '#alert-title-error', (t) => !!t, 'the error bar', 60_000)).toBe('Failed');
@@ -511,21 +673,29 @@ describe('printing on the printer that asks for a PIN', () => {
   it.each([
     ['a wrong PIN', '00000000'],
     ['no PIN', null],
-  ])('with %s stored the printer refuses the job: a print error, no notice, the page kept checked and unlocked, and no PIN in any log', async (_, pin) => {
-    const m = await printOnePageWithPin(pin);
-    await until(() => m.run<boolean>(`return window.printRecord.topics.some(([t]) => t === 'show-notificationbar') && window.printRecord.texts.at(-1) === 'Print'`), 'the refusal', 60_000).catch(async (error: Error) => {
-      throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
-    });
-    const record = await m.run<{ texts: string[]; notices: unknown[]; topics: Array<[string, any]> }>(`return window.printRecord`);
-    expect(record.topics.find(([t]) => t === 'show-notificationbar')![1]).toMatchObject({ type: 'error', title: 'Failed', message: PIN_REFUSED });
-    expect(record.notices.filter(([c]: any) => c === 'create-notification-window')).toEqual([]);
-    await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
-    expect(await m.run(`return svc('thumbnailCollection').items.map((p) => [p.checkToPrint, p.printing])`)).toEqual([
-      [true, false],
-      [false, false],
-    ]);
-    const logs = String(await m.request('logs'));
-    expect(logs).toContain('send - job failed');
-    for (const secret of [peers.pin, '00000000']) expect(logs).not.toContain(secret);
-  }, 300_000);
+  ])(
+    'with %s stored the printer refuses the job: a print error, no notice, the page kept checked and unlocked, and no PIN in any log',
+    async (_, pin) => {
+      const m = await printOnePageWithPin(pin);
+      await until(
+        () => m.run<boolean>(`return window.printRecord.topics.some(([t]) => t === 'show-notificationbar') && window.printRecord.texts.at(-1) === 'Print'`),
+        'the refusal',
+        60_000,
+      ).catch(async (error: Error) => {
+        throw new Error(`${error.message}: ${JSON.stringify(await m.run(`return window.printRecord`))}`);
+      });
+      const record = await m.run<{ texts: string[]; notices: unknown[]; topics: Array<[string, any]> }>(`return window.printRecord`);
+      expect(record.topics.find(([t]) => t === 'show-notificationbar')![1]).toMatchObject({ type: 'error', title: 'Failed', message: PIN_REFUSED });
+      expect(record.notices.filter(([c]: any) => c === 'create-notification-window')).toEqual([]);
+      await m.run(`await new Promise((r) => setTimeout(r, 1500)); return true;`);
+      expect(await m.run(`return svc('thumbnailCollection').items.map((p) => [p.checkToPrint, p.printing])`)).toEqual([
+        [true, false],
+        [false, false],
+      ]);
+      const logs = String(await m.request('logs'));
+      expect(logs).toContain('send - job failed');
+      for (const secret of [peers.pin, '00000000']) expect(logs).not.toContain(secret);
+    },
+    300_000,
+  );
 });

@@ -23,7 +23,9 @@ async function open(name = 'chan.html'): Promise<ShellWindow> {
   return win;
 }
 
-type ShellTest = { shellTest: { send(c: string, a: unknown[]): void; invoke(c: string, a: unknown[]): Promise<unknown>; sendSync(c: string, a: unknown[]): unknown } };
+type ShellTest = {
+  shellTest: { send(c: string, a: unknown[]): void; invoke(c: string, a: unknown[]): Promise<unknown>; sendSync(c: string, a: unknown[]): unknown };
+};
 
 describe('page ↔ host channels', () => {
   it('carry sends, requests and synchronous requests with the sending window known', async () => {
@@ -51,10 +53,19 @@ describe('page ↔ host channels', () => {
       const s = (window as unknown as ShellTest).shellTest;
       s.send('note', [1, 'two', { three: 3 }]);
       const sum = await s.invoke('add', [2, 3]);
-      const failure = await s.invoke('fails', []).then(() => 'resolved', (e: Error) => e.message);
+      const failure = await s.invoke('fails', []).then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
       const sync = s.sendSync('packaged', []);
-      const missing = await s.invoke('nobody-handles-this', []).then(() => 'resolved', (e: Error) => e.message);
-      const forbidden = await s.invoke('forbidden-channel', []).then(() => 'resolved', (e: Error) => e.message);
+      const missing = await s.invoke('nobody-handles-this', []).then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      const forbidden = await s.invoke('forbidden-channel', []).then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
       return { sum, failure, sync, missing, forbidden };
     });
     expect(results.sum).toBe(5);
@@ -111,7 +122,11 @@ describe('page ↔ host channels', () => {
       const r = await win.page.evaluate(() => (window as unknown as { received: unknown[] }).received);
       return r.length === 3 && r;
     }, 'three messages');
-    expect(received).toEqual([['early', 1], ['early', 2], ['late', 3]]);
+    expect(received).toEqual([
+      ['early', 1],
+      ['early', 2],
+      ['late', 3],
+    ]);
     await win.destroy();
   });
 
@@ -181,11 +196,13 @@ describe('page ↔ host channels', () => {
     }, 'the replayed drop');
     expect(dropped).toEqual([`file plan A.pdf ${fileA}`, `folder drawings ${folder}`, `file photo#1.jpg ${fileB}`]);
     // Items the shell made nothing of keep the browser's own answer.
-    expect(await win.page.evaluate(() => {
-      const dt = new DataTransfer();
-      dt.items.add(new File(['x'], 'made.pdf'));
-      return dt.items[0]!.webkitGetAsEntry();
-    })).toBeNull();
+    expect(
+      await win.page.evaluate(() => {
+        const dt = new DataTransfer();
+        dt.items.add(new File(['x'], 'made.pdf'));
+        return dt.items[0]!.webkitGetAsEntry();
+      }),
+    ).toBeNull();
     await cdp.detach();
     await win.destroy();
   });
@@ -205,8 +222,14 @@ describe('reading files from disk', () => {
         async ([ok, no]) => {
           const s = (window as unknown as { shellTest: { readFile(p: string): Promise<File>; getPathForFile(f: File): string } }).shellTest;
           const [a, b] = await Promise.all([s.readFile(ok!), s.readFile(ok!)]);
-          const refused = await s.readFile(no!).then(() => 'read', (e: Error) => e.message);
-          const relative = await s.readFile('secret.txt').then(() => 'read', (e: Error) => e.message);
+          const refused = await s.readFile(no!).then(
+            () => 'read',
+            (e: Error) => e.message,
+          );
+          const relative = await s.readFile('secret.txt').then(
+            () => 'read',
+            (e: Error) => e.message,
+          );
           return { text: await a.text(), same: (await b.text()) === (await a.text()), name: a.name, path: s.getPathForFile(a), refused, relative };
         },
         [allowed, secret],

@@ -14,7 +14,12 @@ async function asUser(title: string, steps: { keys: string[] }[], settleMs = 300
   const { stdout } = await run('xdotool', ['search', '--sync', '--name', `^${title}$`]);
   const id = stdout.trim().split('\n')[0]!;
   const geo = await run('xdotool', ['getwindowgeometry', '--shell', id]);
-  const g = Object.fromEntries(geo.stdout.trim().split('\n').map((l) => l.split('='))) as Record<string, string>;
+  const g = Object.fromEntries(
+    geo.stdout
+      .trim()
+      .split('\n')
+      .map((l) => l.split('=')),
+  ) as Record<string, string>;
   // The file chooser fills itself in after it appears; keys sent before that are lost.
   await new Promise((r) => setTimeout(r, settleMs));
   // A click on an empty spot gives the dialog the keyboard (there is no window manager under Xvfb);

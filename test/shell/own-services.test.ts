@@ -28,7 +28,13 @@ const inNs = (ns: string, ...command: string[]) => execFileSync('ip', ['netns', 
 const macOf = (ns: string, dev: string) => (JSON.parse(ip('-n', ns, '-j', 'link', 'show', 'dev', dev)) as { address: string }[])[0]!.address;
 
 function namespacesDown(): void {
-  for (const ns of [APP_NS, CAPTURE_NS]) if (ip('netns', 'list').split('\n').some((l) => l.split(' ')[0] === ns)) ip('netns', 'delete', ns);
+  for (const ns of [APP_NS, CAPTURE_NS])
+    if (
+      ip('netns', 'list')
+        .split('\n')
+        .some((l) => l.split(' ')[0] === ns)
+    )
+      ip('netns', 'delete', ns);
   rmSync(`/etc/netns/${APP_NS}`, { recursive: true, force: true });
 }
 
@@ -64,7 +70,9 @@ interface Capture {
 }
 
 async function startCapture(): Promise<Capture> {
-  const child: ChildProcess = spawn('ip', ['netns', 'exec', CAPTURE_NS, 'tcpdump', '-i', CAPTURE_IF, '-n', '-l', '-U', '-tt'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn('ip', ['netns', 'exec', CAPTURE_NS, 'tcpdump', '-i', CAPTURE_IF, '-n', '-l', '-U', '-tt'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   let err = '';
   child.stdout!.on('data', (d) => (out += d));

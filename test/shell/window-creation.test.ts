@@ -26,7 +26,13 @@ type Closer = 'user' | 'close' | 'destroy';
 
 /** Settles to the window, to the error, or to "hung" after the limit. */
 async function settle(creating: Promise<ShellWindow>, ms: number): Promise<ShellWindow | Error | 'hung'> {
-  return Promise.race([creating.then((w) => w, (e: Error) => e), sleep(ms).then(() => 'hung' as const)]);
+  return Promise.race([
+    creating.then(
+      (w) => w,
+      (e: Error) => e,
+    ),
+    sleep(ms).then(() => 'hung' as const),
+  ]);
 }
 
 describe('a window closed while it is being created', () => {

@@ -14,7 +14,16 @@ import { fileRequestHandlers } from '../../app/bridge/testing/test-host';
 export const coreShellRepo = process.env['ROVOZ_REPO'] ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export async function bundleForPage(entry: string, outfile: string, format: 'iife' | 'esm'): Promise<string> {
-  await build({ absWorkingDir: coreShellRepo, entryPoints: [entry], outfile, bundle: true, format, platform: 'browser', target: 'es2022', logLevel: 'warning' });
+  await build({
+    absWorkingDir: coreShellRepo,
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    format,
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
   return outfile;
 }
 

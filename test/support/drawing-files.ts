@@ -21,7 +21,9 @@ export async function drawingSet(file: string, labels: readonly string[] = ['she
 export async function heavyPage(file: string): Promise<void> {
   const pdf = await PDFDocument.create();
   const [w, h] = [3500, 4000];
-  const image = pdf.context.register(pdf.context.stream(randomBytes(w * h * 3), { Type: 'XObject', Subtype: 'Image', Width: w, Height: h, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }));
+  const image = pdf.context.register(
+    pdf.context.stream(randomBytes(w * h * 3), { Type: 'XObject', Subtype: 'Image', Width: w, Height: h, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }),
+  );
   const page = pdf.addPage([841.9, 1190.6]);
   page.node.setXObject(PDFName.of('Im0'), image);
   const content = pdf.context.stream('q 841.9 0 0 1190.6 0 0 cm /Im0 Do Q');

@@ -9,5 +9,15 @@ export const GUIDED_TOUR_DONE = [{ id: 1, status: 'completed' }];
 
 /** printers.json with one printer on loopback, where no printer answers. */
 export const LOOPBACK_PRINTERS = {
-  printers: [{ address: '127.0.0.1', printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }],
+  printers: [
+    {
+      address: '127.0.0.1',
+      printerInfo: { productName: 'LF-36', width: 914.4 },
+      displayName: 'Plotter 36',
+      hasCustomName: true,
+      family: 'Example LF',
+      icon: '',
+      mediaInputs: [],
+    },
+  ],
 };

@@ -41,7 +41,9 @@ describe("a new user's first start", () => {
     expect(await m.run<string | null>(`return document.querySelector('.agreement-links a')?.textContent ?? null`)).toBe('End User License Agreement');
     await m.ui('press', undefined, 'Enter');
     await m.ui('press', undefined, 'Escape');
-    await m.run(`document.querySelector('ngb-modal-window').dispatchEvent(new MouseEvent('mousedown', { bubbles: true })); document.querySelector('ngb-modal-window').dispatchEvent(new MouseEvent('mouseup', { bubbles: true })); document.querySelector('ngb-modal-window').click()`);
+    await m.run(
+      `document.querySelector('ngb-modal-window').dispatchEvent(new MouseEvent('mousedown', { bubbles: true })); document.querySelector('ngb-modal-window').dispatchEvent(new MouseEvent('mouseup', { bubbles: true })); document.querySelector('ngb-modal-window').click()`,
+    );
     await settle();
     expect(await m.ui<number>('count', AGREEMENT)).toBe(1);
     expect(await text(m, '#tourAgreementCancelButton')).toBe('Decline optional data');
@@ -93,10 +95,15 @@ describe("a new user's first start", () => {
     await m.screenshot('reports/screenshots/tour-printers-found.png');
     await m.ui('click', '#tour-next-button');
     await until(async () => (await hash(m)) === '#/home/yes' || undefined, 'home', 10_000);
-    const files: Record<string, any> = await until(async () => {
-      const now = await m.files();
-      return now['tour.json']?.printers === true ? now : undefined;
-    }, 'the printers section stored', 5000) ?? {};
+    const files: Record<string, any> =
+      (await until(
+        async () => {
+          const now = await m.files();
+          return now['tour.json']?.printers === true ? now : undefined;
+        },
+        'the printers section stored',
+        5000,
+      )) ?? {};
     expect(files['userpref.json']).toMatchObject({ agreement: true, cipParticipation: false, units: 'in', industry: 'education', feedbackCount: 1 });
     expect(files['tour.json']).toEqual({ agreement: true, welcome: true, unitsAndSizes: true, printers: true });
     expect(JSON.stringify(files['printers.json'])).toContain(`${peers.netnsNet}.5`);

@@ -88,7 +88,19 @@ describe('the troubleshooting tool with nothing at the address', () => {
     await page.start({
       'userpref.json': ENGLISH,
       'tour.json': TOUR_DONE,
-      'printers.json': { printers: [{ address: `${peers.netnsNet}.5`, printerInfo: { productName: 'LF-36', width: 914.4 }, displayName: 'Plotter 36', hasCustomName: true, family: 'Example LF', icon: '', mediaInputs: [] }] },
+      'printers.json': {
+        printers: [
+          {
+            address: `${peers.netnsNet}.5`,
+            printerInfo: { productName: 'LF-36', width: 914.4 },
+            displayName: 'Plotter 36',
+            hasCustomName: true,
+            family: 'Example LF',
+            icon: '',
+            mediaInputs: [],
+          },
+        ],
+      },
     });
     await page.run(`electronAPI.ipc.send('open-troubleshooting-tool', 'en');`);
     await page.tool.ui('wait', '#printer-address');

@@ -46,7 +46,13 @@ function toolWindow(): ShellWindow | undefined {
 
 async function openTool(language: string): Promise<Page> {
   await host.page(() => undefined);
-  await host.main().page.evaluate((code) => (window as unknown as { electronAPI: { ipc: { send: (c: string, ...v: unknown[]) => void } } }).electronAPI.ipc.send('open-troubleshooting-tool', code), language);
+  await host
+    .main()
+    .page.evaluate(
+      (code) =>
+        (window as unknown as { electronAPI: { ipc: { send: (c: string, ...v: unknown[]) => void } } }).electronAPI.ipc.send('open-troubleshooting-tool', code),
+      language,
+    );
   const window = (await until(() => toolWindow(), 'the tool window', 20_000))!;
   await window.page.locator('printerinfo').waitFor({ timeout: 20_000 });
   return window.page;
@@ -77,7 +83,10 @@ beforeAll(async () => {
       'presets.json': { presets: [] },
     },
   });
-  (host.starter as unknown as { settings: { vudu_configs: { troubleshootingSnmp: unknown } } }).settings.vudu_configs.troubleshootingSnmp = { privateBranch: BRANCH, port: agentPort };
+  (host.starter as unknown as { settings: { vudu_configs: { troubleshootingSnmp: unknown } } }).settings.vudu_configs.troubleshootingSnmp = {
+    privateBranch: BRANCH,
+    port: agentPort,
+  };
   await until(() => host.main().isVisible(), 'the main window shown', 30_000);
 }, 120_000);
 
@@ -127,7 +136,15 @@ describe('the troubleshooting tool', () => {
       serial: await value(page, 'serial-number'),
       model: await value(page, 'model-number'),
       firmware: await value(page, 'fw-version'),
-    }).toEqual({ port80: 'Connected', port443: 'Connection not possible', port9100: 'Connected', status: 'Connected', serial: 'AB123', model: 'LF36 X9', firmware: '5.2.1' });
+    }).toEqual({
+      port80: 'Connected',
+      port443: 'Connection not possible',
+      port9100: 'Connected',
+      status: 'Connected',
+      serial: 'AB123',
+      model: 'LF36 X9',
+      firmware: '5.2.1',
+    });
     // One answer per request.
     expect(lines.filter((l) => l.startsWith('port-service: URL:'))).toHaveLength(3);
     expect(lines.filter((l) => l.startsWith('snmp-service:'))).toHaveLength(5);

@@ -49,10 +49,14 @@ const NOTICE = {
 };
 
 describe('the manual-update notice', () => {
-  it('opens at the host\'s request with the maker\'s texts, again from its Help entry, and OK starts the updater', async () => {
+  it("opens at the host's request with the maker's texts, again from its Help entry, and OK starts the updater", async () => {
     page = new MainPage(peers.netnsPrefix, runner);
     await page.start({ 'userpref.json': ENGLISH, 'tour.json': TOUR_DONE });
-    await until(() => page!.run(`return !!document.querySelector('approot') && !!svc('webDataHelper') && location.hash.length > 2;`), 'the page started', 60_000);
+    await until(
+      () => page!.run(`return !!document.querySelector('approot') && !!svc('webDataHelper') && location.hash.length > 2;`),
+      'the page started',
+      60_000,
+    );
     await page.emit('save-web-data', NOTICE, 'Manual update', 'en');
     await page.emit('add-help-menu-entry', 'Manual update');
     await page.emit('open-notification-dialog', 'Manual update');

@@ -66,7 +66,10 @@ describe('desktop interface', () => {
     const { host, api } = desktop();
     host.answers[BridgeRequests.menuSetApplicationMenu] = () => undefined;
     host.answers[BridgeRequests.menuPopup] = () => undefined;
-    const template = [{ label: 'File', click: () => {}, submenu: [{ label: 'Open', command: 'open', click: () => {}, submenu: [{ label: 'Deep', click() {} }] }] }, { type: 'separator' }];
+    const template = [
+      { label: 'File', click: () => {}, submenu: [{ label: 'Open', command: 'open', click: () => {}, submenu: [{ label: 'Deep', click() {} }] }] },
+      { type: 'separator' },
+    ];
     await api.menu.setApplicationMenu(template);
     await api.menu.popup({ x: 1, template });
     const expected = [{ label: 'File', submenu: [{ label: 'Open', command: 'open', submenu: [{ label: 'Deep' }] }] }, { type: 'separator' }];
@@ -80,7 +83,7 @@ describe('desktop interface', () => {
     expect(api.require('path').join('a', '..', 'b')).toBe('b');
   });
 
-  it('confines the file facilities to the application\'s folders and the folders chosen in a dialog', async () => {
+  it("confines the file facilities to the application's folders and the folders chosen in a dialog", async () => {
     const { host, api, tmp } = desktop();
     const fs = api.require('fs');
     const own = path.join(tmp, 'Vudu', 'Ridi Dorud', 'softlinks');

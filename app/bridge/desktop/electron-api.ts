@@ -57,13 +57,16 @@ function processFacts(host: HostLink): DesktopProcessFacts {
 export function createElectronApi(deps: ElectronApiDependencies) {
   const { host, path, urls, roots } = deps;
   const request = (name: keyof typeof BridgeRequests, ...args: unknown[]) => host.invoke(BridgeRequests[name], args);
-  const none = (name: keyof typeof BridgeRequests) => (...args: unknown[]) => request(name, ...args).then(() => undefined);
+  const none =
+    (name: keyof typeof BridgeRequests) =>
+    (...args: unknown[]) =>
+      request(name, ...args).then(() => undefined);
   const isPackaged = host.facts.isPackaged === true;
 
   const rememberChosen = (result: unknown, folders: boolean) => {
     const r = result as { canceled?: boolean; filePaths?: unknown; filePath?: unknown } | null;
     if (!r || r.canceled) return;
-    for (const p of Array.isArray(r.filePaths) ? r.filePaths : []) if (typeof p === 'string') (folders ? roots.addFolder(p) : roots.addFile(p));
+    for (const p of Array.isArray(r.filePaths) ? r.filePaths : []) if (typeof p === 'string') folders ? roots.addFolder(p) : roots.addFile(p);
     if (typeof r.filePath === 'string') roots.addFile(r.filePath);
   };
 

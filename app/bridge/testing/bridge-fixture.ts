@@ -16,8 +16,14 @@ export interface ConsoleLine {
 
 export function recordingConsole() {
   const lines: ConsoleLine[] = [];
-  const at = (level: ConsoleLine['level']) => (...args: unknown[]) =>
-    void lines.push({ level, text: args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '), args });
+  const at =
+    (level: ConsoleLine['level']) =>
+    (...args: unknown[]) =>
+      void lines.push({
+        level,
+        text: args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '),
+        args,
+      });
   const out: BridgeConsole = { debug: at('debug'), log: at('log'), warn: at('warn'), error: at('error') };
   return { out, lines, texts: () => lines.map((l) => l.text) };
 }

@@ -210,7 +210,10 @@ export function createScriptedNative() {
     analysisId?: string;
     pages: FakePage[] = [];
     deleted = 0;
-    constructor(readonly fileUrl: string, readonly resolution?: number) {
+    constructor(
+      readonly fileUrl: string,
+      readonly resolution?: number,
+    ) {
       super(deferreds);
       if (script.missing.has('analysis')) throw new Error('analysis engine missing');
       made.analyses.push(this);
@@ -232,7 +235,12 @@ export function createScriptedNative() {
         printerAddress: '10.0.0.9',
         type: 'roll',
         margins: { top: 5, left: 5, bottom: 5, right: 5 },
-        properties: { plotWidth: 900, clipContent: false, surfaceShifted: false, ycutterStatus: { willPlotBeCutY: true, couldPlotBeCutY: true, disabledReason: null } },
+        properties: {
+          plotWidth: 900,
+          clipContent: false,
+          surfaceShifted: false,
+          ycutterStatus: { willPlotBeCutY: true, couldPlotBeCutY: true, disabledReason: null },
+        },
         links: pages.map((page, i) => ({
           outputBoundingBox: new Box({ topLeftX: i * 10, bottomRightX: i * 10 + 200 }),
           outputCropBox: new Box({ bottomRightX: 210, bottomRightY: 297 }),
@@ -274,7 +282,12 @@ export function createScriptedNative() {
 
   class FakeView extends DeferredBacked<unknown> {
     deleted = 0;
-    constructor(readonly page: NativePage, readonly resolution: number, readonly box: unknown, readonly rotation: number) {
+    constructor(
+      readonly page: NativePage,
+      readonly resolution: number,
+      readonly box: unknown,
+      readonly rotation: number,
+    ) {
       super(deferreds);
       made.views.push(this);
     }
@@ -299,7 +312,11 @@ export function createScriptedNative() {
     status = new StatusFeed();
     cancelled: boolean[] = [];
     sentSurfaces = 0;
-    constructor(public jobId: unknown, public printer: NativePrinter, public surfaces: NativeSurface[]) {}
+    constructor(
+      public jobId: unknown,
+      public printer: NativePrinter,
+      public surfaces: NativeSurface[],
+    ) {}
     cancelPrint(force: boolean) {
       this.cancelled.push(force);
     }
@@ -316,7 +333,12 @@ export function createScriptedNative() {
     deleted = 0;
     cancelledSend = 0;
     cancelled: boolean[] = [];
-    constructor(public printer: NativePrinter, public surfaces: NativeSurface[], readonly settings: { jobName?: string } | undefined, readonly inputNames?: unknown) {
+    constructor(
+      public printer: NativePrinter,
+      public surfaces: NativeSurface[],
+      readonly settings: { jobName?: string } | undefined,
+      readonly inputNames?: unknown,
+    ) {
       super(deferreds);
       this.jobName = settings?.jobName ?? 'job';
       made.jobs.push(this);
@@ -348,7 +370,15 @@ export function createScriptedNative() {
     printerInfo: Record<string, unknown> | null = { width: 914, serialNo: 'SN1', productName: 'LF 36' };
     mediaInputs: NativeMediaInput[] = [
       { inputId: 'auto', type: 'auto', mediaName: 'Plain', mediaWidth: 914, mediaHeight: -1 },
-      { inputId: 'roll1', type: 'roll', mediaName: 'Plain', mediaWidth: 914, mediaHeight: -1, status: { media: true, ready: true, almost_OOM: false, protect: false }, options: [{ id: 'Tray1' }] },
+      {
+        inputId: 'roll1',
+        type: 'roll',
+        mediaName: 'Plain',
+        mediaWidth: 914,
+        mediaHeight: -1,
+        status: { media: true, ready: true, almost_OOM: false, protect: false },
+        options: [{ id: 'Tray1' }],
+      },
     ];
     inks = [{ color: 'cyan', levelPercentage: 80 }];
     supportsBorderless = true;
@@ -360,7 +390,11 @@ export function createScriptedNative() {
     infoQueries: Deferred<unknown>[] = [];
     pinChecks: Deferred<boolean>[] = [];
     pageSizes: unknown[] = [];
-    constructor(public address: string, password?: string, readonly snmp?: unknown) {
+    constructor(
+      public address: string,
+      password?: string,
+      readonly snmp?: unknown,
+    ) {
       super(deferreds);
       this.password = password ?? '';
       made.printers.push(this);
@@ -440,7 +474,10 @@ export function createScriptedNative() {
 
   class FakeDiscover extends DeferredBacked<unknown> {
     cancelled = 0;
-    constructor(readonly queryLimit: number, readonly discoveryLimit: number) {
+    constructor(
+      readonly queryLimit: number,
+      readonly discoveryLimit: number,
+    ) {
       super(deferreds);
       made.discovers.push(this);
     }

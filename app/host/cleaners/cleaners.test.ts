@@ -38,7 +38,12 @@ function aged(file: string, ageMs: number, content = 'x'): string {
 }
 
 const remaining = (folder: string) => (existsSync(folder) ? readdirSync(folder).sort() : []);
-const page = (filePath: string, flags: { isFromExternal?: boolean; isFromHooks?: boolean } = {}) => ({ filePath, isFromExternal: false, isFromHooks: false, ...flags });
+const page = (filePath: string, flags: { isFromExternal?: boolean; isFromHooks?: boolean } = {}) => ({
+  filePath,
+  isFromExternal: false,
+  isFromHooks: false,
+  ...flags,
+});
 
 const mainWindow = {} as ShellWindow;
 const otherWindow = {} as ShellWindow;
@@ -105,18 +110,19 @@ describe('RemoveDownloadedFilesService', () => {
     const second = aged(path.join(folder, 'second.tif'), 40 * HOUR);
     aged(path.join(folder, 'forgotten.pdf'), 40 * HOUR);
     aged(path.join(folder, 'young.pdf'), 23 * HOUR);
-    const history = [
-      { thumbnails: [page('/local/a.pdf'), page(first, { isFromExternal: true }), page(second, { isFromExternal: true })] },
-      { notAJob: true },
-    ];
+    const history = [{ thumbnails: [page('/local/a.pdf'), page(first, { isFromExternal: true }), page(second, { isFromExternal: true })] }, { notAJob: true }];
     expect(await cleaner.check()).toEqual([path.join(folder, 'forgotten.pdf')]);
     expect(remaining(folder)).toEqual(['first.pdf', 'second.tif', 'young.pdf']);
     expect(logger.lines).toContain('remove-downloaded-files - Found 2 files in history');
     cleaner.dispose();
   });
 
-  it('runs on the main page\'s message only, and a history that cannot be read exempts nothing', async () => {
-    const { folder, ipc, service: cleaner } = service(() => {
+  it("runs on the main page's message only, and a history that cannot be read exempts nothing", async () => {
+    const {
+      folder,
+      ipc,
+      service: cleaner,
+    } = service(() => {
       throw new Error('userpref.json unreadable');
     });
     aged(path.join(folder, 'old.pdf'), 30 * HOUR);
@@ -177,7 +183,9 @@ describe('RemovePSAFilesService', () => {
     const { ipc, fromMainWindow } = channel();
     const service = new RemovePSAFilesService({ folder, ipc, fromMainWindow, logger, history: () => history, now: () => NOW });
     const handed = await service.done;
-    expect([...handed].sort()).toEqual([path.join(folder, 'no-job.json'), path.join(folder, 'points-outside.json'), path.join(folder, 'stale.json'), outsideJob, staleJob].sort());
+    expect([...handed].sort()).toEqual(
+      [path.join(folder, 'no-job.json'), path.join(folder, 'points-outside.json'), path.join(folder, 'stale.json'), outsideJob, staleJob].sort(),
+    );
     // Each ticket comes just before its job file.
     expect(handed.indexOf(staleJob)).toBe(handed.indexOf(path.join(folder, 'stale.json')) + 1);
     expect(handed.indexOf(outsideJob)).toBe(handed.indexOf(path.join(folder, 'points-outside.json')) + 1);
@@ -185,11 +193,13 @@ describe('RemovePSAFilesService', () => {
     // A ticket names its job file; one outside the folder is the user's, and stays.
     expect(existsSync(outsideJob)).toBe(true);
     expect(logger.lines.some((l) => l.includes(`refused to remove ${outsideJob}`))).toBe(true);
-    expect(logger.lines.some((l) => l.startsWith(`remove-psa-files - Error getting stats or processing file ${path.join(folder, 'broken.json')}: `))).toBe(true);
+    expect(logger.lines.some((l) => l.startsWith(`remove-psa-files - Error getting stats or processing file ${path.join(folder, 'broken.json')}: `))).toBe(
+      true,
+    );
     service.dispose();
   });
 
-  it('deletes the low-resolution ticket of a driver job and its file, whatever their age, on the main page\'s request', async () => {
+  it("deletes the low-resolution ticket of a driver job and its file, whatever their age, on the main page's request", async () => {
     const folder = path.join(root, 'psa');
     const lowJob = aged(path.join(folder, 'job-7-low.pdf'), 1000);
     const finalJob = aged(path.join(folder, 'job-7.pdf'), 1000);

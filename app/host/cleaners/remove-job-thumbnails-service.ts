@@ -37,7 +37,11 @@ export class RemoveJobThumbnailsService {
     const { folder, now = Date.now } = this.options;
     let spared = new Set<string>();
     try {
-      spared = new Set(historyPictureAddresses(this.options.history()).map((a) => this.pictures.fileOf(a)).filter((f): f is string => !!f));
+      spared = new Set(
+        historyPictureAddresses(this.options.history())
+          .map((a) => this.pictures.fileOf(a))
+          .filter((f): f is string => !!f),
+      );
     } catch (err) {
       this.log(`Error loading history: ${errorText(err)}`);
     }

@@ -26,7 +26,8 @@ function setUp(options: { locale?: string; platform?: string } = {}) {
 
 describe('the default tables', () => {
   it('point the first guided-tour step at the help menu on Windows and at the preview elsewhere', () => {
-    const step = (platform: string) => (createDefaultConfigValues(platform).guidedTourConfig['guidedTours'] as { steps: Record<string, unknown>[] }[])[0]!.steps[0]!;
+    const step = (platform: string) =>
+      (createDefaultConfigValues(platform).guidedTourConfig['guidedTours'] as { steps: Record<string, unknown>[] }[])[0]!.steps[0]!;
     expect(step('win32')).toMatchObject({ idElementFocus: 'application-header-help-menu-button', modalPlacement: 'bottom' });
     expect(step('darwin')).toMatchObject({ idElementFocus: 'layout-preview', modalPlacement: 'center' });
   });
@@ -54,7 +55,13 @@ describe('reading a configuration file', () => {
     const aside = path.join(userData, 'printers.json.unreadable-20251221_175645');
     expect(readFileSync(aside, 'utf8')).toBe(text);
     expect(existsSync(path.join(userData, 'printers.json'))).toBe(false);
-    expect(logger.lines).toEqual([expect.stringMatching(new RegExp(`^printers-config - printers.json could not be used \\(.*${reason.replace(/[()]/g, '\\$&')}.*\\); set aside as printers.json.unreadable-20251221_175645, using the defaults$`))]);
+    expect(logger.lines).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^printers-config - printers.json could not be used \\(.*${reason.replace(/[()]/g, '\\$&')}.*\\); set aside as printers.json.unreadable-20251221_175645, using the defaults$`,
+        ),
+      ),
+    ]);
   });
 
   it('never replaces a file set aside before', () => {
@@ -63,7 +70,9 @@ describe('reading a configuration file', () => {
     files.tour.get();
     put('tour.json', 'second');
     files.tour.get(true);
-    const aside = readdirSync(userData).filter((n) => n.startsWith('tour.json.unreadable-')).sort();
+    const aside = readdirSync(userData)
+      .filter((n) => n.startsWith('tour.json.unreadable-'))
+      .sort();
     expect(aside).toEqual(['tour.json.unreadable-20251221_175645', 'tour.json.unreadable-20251221_175645-2']);
   });
 
@@ -81,7 +90,7 @@ describe('reading a configuration file', () => {
     expect(files.userPref.get(true)['language']).toBe('ja');
   });
 
-  it('switches the working copy to a locale\'s language with setLocale, by the language part only, saving nothing', () => {
+  it("switches the working copy to a locale's language with setLocale, by the language part only, saving nothing", () => {
     const { files, userData } = setUp();
     const prefs = files.userPref.setLocale('zh-HK', { units: 'in', language: 'en' });
     expect(prefs).toEqual({ units: 'in', language: 'en' });
@@ -140,11 +149,13 @@ describe('files the start cannot use', () => {
     put('printers.json', fill(10_000_001));
     expect(files.printers.get(true)).toEqual({ printers: [] });
     expect(existsSync(path.join(userData, 'printers.json.unreadable-20251221_175645'))).toBe(true);
-    expect(logger.lines.at(-1)).toMatch(/^printers-config - printers\.json could not be used \(the file has 10000001 bytes, more than the 10000000 a settings file may have\); set aside as /);
+    expect(logger.lines.at(-1)).toMatch(
+      /^printers-config - printers\.json could not be used \(the file has 10000001 bytes, more than the 10000000 a settings file may have\); set aside as /,
+    );
     expect(files.resetFiles()).toEqual(['printers.json']);
   });
 
-  it('drops each userpref.json value of the wrong kind and keeps the rest, the page\'s own keys and the older advertising form included', () => {
+  it("drops each userpref.json value of the wrong kind and keeps the rest, the page's own keys and the older advertising form included", () => {
     const { files, put, logger } = setUp({ locale: 'de-DE' });
     const stored = {
       language: 'it',

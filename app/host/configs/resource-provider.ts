@@ -8,10 +8,7 @@ import { readFileSync, statSync } from 'node:fs';
  */
 export const MAX_CONFIG_FILE_BYTES = 10_000_000;
 
-export type ReadOutcome =
-  | { kind: 'value'; value: unknown }
-  | { kind: 'missing' }
-  | { kind: 'unreadable'; error: Error };
+export type ReadOutcome = { kind: 'value'; value: unknown } | { kind: 'missing' } | { kind: 'unreadable'; error: Error };
 
 export class ResourceProvider {
   constructor(private readonly maxBytes = MAX_CONFIG_FILE_BYTES) {}
@@ -29,7 +26,8 @@ export class ResourceProvider {
     let text: string;
     try {
       const { size } = statSync(path);
-      if (size > this.maxBytes) return { kind: 'unreadable', error: new Error(`the file has ${size} bytes, more than the ${this.maxBytes} a settings file may have`) };
+      if (size > this.maxBytes)
+        return { kind: 'unreadable', error: new Error(`the file has ${size} bytes, more than the ${this.maxBytes} a settings file may have`) };
       text = readFileSync(path, 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };

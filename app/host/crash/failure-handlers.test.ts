@@ -95,7 +95,12 @@ function setUp(options: { platform?: string; texts?: TextSource; files?: boolean
     writeFileSync(path.join(AppFolders.logs(tmpDir), 'Ridi Dorud App.main.log'), 'debug: started\n');
     mkdirSync(AppFolders.crash(tmpDir), { recursive: true });
     writeFileSync(path.join(AppFolders.crash(tmpDir), 'report.json'), '{}');
-    writeFileSync(path.join(userDataPath, 'printers.json'), JSON.stringify({ printers: [{ address: 'a', password: STORED, snmpCredentials: { snmpUsername: STORED, snmpAuthPass: STORED, snmpPrivacyPass: STORED } }] }));
+    writeFileSync(
+      path.join(userDataPath, 'printers.json'),
+      JSON.stringify({
+        printers: [{ address: 'a', password: STORED, snmpCredentials: { snmpUsername: STORED, snmpAuthPass: STORED, snmpPrivacyPass: STORED } }],
+      }),
+    );
     writeFileSync(path.join(userDataPath, 'userpref.json'), JSON.stringify({ language: 'de' }));
     writeFileSync(path.join(userDataPath, 'presets.json'), JSON.stringify({ presets: [] }));
   }
@@ -178,7 +183,11 @@ describe('the crash sequence', () => {
     const archive = path.join(t.tmpDir, 'VuduRovoz Crashes', 'CrashLog.zip');
     expect(existsSync(archive)).toBe(false);
     expect(t.logger.lines).toContain('zip-service - Zip file not generated as there are no files to zip');
-    expect(t.dialogs.asked[1]!.options).toMatchObject({ title: '[CRASH_INFO_COLLECTED_TITLE]', message: 'CRASH_INFO_COLLECTED_MESSAGE', buttons: ['[OPEN_FOLDER_BUTTON]'] });
+    expect(t.dialogs.asked[1]!.options).toMatchObject({
+      title: '[CRASH_INFO_COLLECTED_TITLE]',
+      message: 'CRASH_INFO_COLLECTED_MESSAGE',
+      buttons: ['[OPEN_FOLDER_BUTTON]'],
+    });
     expect(t.exits).toEqual([FAILURE_EXIT_CODE]);
   });
 });
@@ -201,7 +210,11 @@ describe('the native-failure sequence', () => {
         title: 'Unrecoverable error occurred initializing printer services',
         content: 'Application will now close.\nCollecting diagnostic information, please wait, this may take a moment...',
       },
-      expect.objectContaining({ title: 'Diagnostic Information Collected', message: `Diagnostic information has been successfully saved to:\n${archive}`, buttons: ['Open Folder'] }),
+      expect.objectContaining({
+        title: 'Diagnostic Information Collected',
+        message: `Diagnostic information has been successfully saved to:\n${archive}`,
+        buttons: ['Open Folder'],
+      }),
     ]);
   });
 

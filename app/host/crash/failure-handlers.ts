@@ -36,7 +36,6 @@ export interface TextSource {
   text(key: string, value?: string): string;
 }
 
-
 export interface FailureHandlingContext {
   /** The main window at registration: its page's crash is the one watched. */
   mainWindow: ShellWindow;

@@ -109,24 +109,39 @@ export class FileDialogService {
   }
 
   showOpenFileDialog(callback: (fileUrls: string[]) => void, parentWindow: ShellWindow | undefined): void {
-    this.show('open files', () => this.options.dialogs.showOpenDialog(this.openFilesOptions), parentWindow, (result) => {
-      const picked = result && !result.canceled ? result.filePaths : [];
-      callback(this.makeUrl ? picked.map(toFileUrl) : [...picked]);
-    });
+    this.show(
+      'open files',
+      () => this.options.dialogs.showOpenDialog(this.openFilesOptions),
+      parentWindow,
+      (result) => {
+        const picked = result && !result.canceled ? result.filePaths : [];
+        callback(this.makeUrl ? picked.map(toFileUrl) : [...picked]);
+      },
+    );
   }
 
   /** The callback always gets one element: the chosen path, or undefined when cancelled. */
   showSaveFileDialog(callback: (paths: (string | undefined)[]) => void, parentWindow: ShellWindow | undefined): void {
     const options: SaveDialogOptions = { ...this.saveArchiveOptions };
-    this.show('save logs', () => this.options.dialogs.showSaveDialog(options), parentWindow, (result) => {
-      callback([result && !result.canceled && result.filePath ? result.filePath : undefined]);
-    });
+    this.show(
+      'save logs',
+      () => this.options.dialogs.showSaveDialog(options),
+      parentWindow,
+      (result) => {
+        callback([result && !result.canceled && result.filePath ? result.filePath : undefined]);
+      },
+    );
   }
 
   showSelectFolderDialog(callback: (folders: string[]) => void, parentWindow: ShellWindow | undefined): void {
-    this.show('select folder', () => this.options.dialogs.showOpenDialog(this.selectFolderOptions), parentWindow, (result) => {
-      callback(result && !result.canceled ? result.filePaths.slice(0, 1) : []);
-    });
+    this.show(
+      'select folder',
+      () => this.options.dialogs.showOpenDialog(this.selectFolderOptions),
+      parentWindow,
+      (result) => {
+        callback(result && !result.canceled ? result.filePaths.slice(0, 1) : []);
+      },
+    );
   }
 
   /**

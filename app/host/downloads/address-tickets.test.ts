@@ -53,7 +53,14 @@ function setUp(allowed = [base]) {
     folder,
     ca: [ca],
     log: () => {},
-    messages: { started() {}, progress() {}, completed: () => void done++, failed: (...a) => events.push(['failed', ...a]), aborted() {}, folderUnavailable() {} },
+    messages: {
+      started() {},
+      progress() {},
+      completed: () => void done++,
+      failed: (...a) => events.push(['failed', ...a]),
+      aborted() {},
+      folderUnavailable() {},
+    },
   });
   downloader.setPageReady();
   const road = new AddressTickets({

@@ -36,9 +36,13 @@ export interface AddressTicketContext {
 export function ticketEntries(document: unknown, log: (line: string) => void = () => {}): TicketEntry[] | undefined {
   if (!Array.isArray(document)) return undefined;
   const upper = structuredClone(document).map((e: unknown) =>
-    e && typeof e === 'object' && typeof (e as TicketEntry).fileFormat === 'string' ? { ...(e as TicketEntry), fileFormat: (e as TicketEntry).fileFormat.toUpperCase() } : e,
+    e && typeof e === 'object' && typeof (e as TicketEntry).fileFormat === 'string'
+      ? { ...(e as TicketEntry), fileFormat: (e as TicketEntry).fileFormat.toUpperCase() }
+      : e,
   );
-  return JsonSchemaValidatorService.validateWithSchema(upper, JsonSchemaValidatorService.validateUrl, log, 'printTicketUrl') ? (document as TicketEntry[]) : undefined;
+  return JsonSchemaValidatorService.validateWithSchema(upper, JsonSchemaValidatorService.validateUrl, log, 'printTicketUrl')
+    ? (document as TicketEntry[])
+    : undefined;
 }
 
 /** The web address a launch parameter carries after the protocol prefix, if any. */

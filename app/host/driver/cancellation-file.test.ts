@@ -41,7 +41,12 @@ function launch(name: string, id?: string): string {
 describe('the cancellation file', () => {
   it.each([
     ['no file', undefined, { canceledHooksJobs: [], ignoreNextHooksCall: false }, false],
-    ['odd entries', '{"canceledHooksJobs":[null,"",3,"job-1"],"ignoreNextHooksCall":"true"}', { canceledHooksJobs: ['job-1'], ignoreNextHooksCall: false }, false],
+    [
+      'odd entries',
+      '{"canceledHooksJobs":[null,"",3,"job-1"],"ignoreNextHooksCall":"true"}',
+      { canceledHooksJobs: ['job-1'], ignoreNextHooksCall: false },
+      false,
+    ],
     ['a list that is no array', '{"canceledHooksJobs":"job-1","ignoreNextHooksCall":true}', { canceledHooksJobs: [], ignoreNextHooksCall: true }, false],
     ['malformed JSON', '{"canceledHooksJobs":', { canceledHooksJobs: [], ignoreNextHooksCall: false }, true],
   ])('%s reads as expected', (_case, text, state, logged) => {

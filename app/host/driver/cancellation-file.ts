@@ -45,7 +45,11 @@ export function readCancellationState(userData: string, log: (line: string) => v
 
 export function writeCancellationState(userData: string, state: CancellationState, log: (line: string) => void): void {
   try {
-    writeFileSync(cancellationFilePath(userData), JSON.stringify({ canceledHooksJobs: state.canceledHooksJobs, ignoreNextHooksCall: state.ignoreNextHooksCall }), 'utf8');
+    writeFileSync(
+      cancellationFilePath(userData),
+      JSON.stringify({ canceledHooksJobs: state.canceledHooksJobs, ignoreNextHooksCall: state.ignoreNextHooksCall }),
+      'utf8',
+    );
   } catch (error) {
     log(`${TAG} - Error saving hooks cancellations: ${String(error)}`);
   }

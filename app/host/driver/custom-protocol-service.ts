@@ -124,11 +124,25 @@ export class CustomProtocolService implements IDisposable {
   private wireMessages(): void {
     const { ipc } = this.context;
     if (!ipc) return;
-    const fromPage = <A extends unknown[]>(listener: (...values: A) => void) => (event: IpcEvent, ...values: A) => {
-      if (this.context.fromMainWindow?.(event) ?? true) listener(...values);
-    };
-    this.store.add(onPageMessage(ipc, IpcChannels.printSupportAppStateRequest, fromPage(() => this.context.bridge.emitToRenderer(IpcChannels.printSupportAppState, this.psaInstalled))));
-    this.store.add(onPageMessage(ipc, IpcChannels.cancelledLowResolutionJobs, fromPage((ids) => this.addCanceledJobs(ids))));
+    const fromPage =
+      <A extends unknown[]>(listener: (...values: A) => void) =>
+      (event: IpcEvent, ...values: A) => {
+        if (this.context.fromMainWindow?.(event) ?? true) listener(...values);
+      };
+    this.store.add(
+      onPageMessage(
+        ipc,
+        IpcChannels.printSupportAppStateRequest,
+        fromPage(() => this.context.bridge.emitToRenderer(IpcChannels.printSupportAppState, this.psaInstalled)),
+      ),
+    );
+    this.store.add(
+      onPageMessage(
+        ipc,
+        IpcChannels.cancelledLowResolutionJobs,
+        fromPage((ids) => this.addCanceledJobs(ids)),
+      ),
+    );
     this.store.add(
       onPageMessage(
         ipc,

@@ -85,19 +85,28 @@ describe('print tickets', () => {
 describe('where a ticket may be read from', () => {
   it.each([
     ['a file beside the ticket folder', (other: string) => ticketAt('t.json', valid, other)],
-    ['a folder whose name only starts like the ticket folder', () => {
-      mkdirSync(`${folder}-evil`);
-      return ticketAt('t.json', valid, `${folder}-evil`);
-    }],
-    ['a link inside the folder to a file outside', (other: string) => {
-      const outside = ticketAt('t.json', valid, other).slice('file://'.length);
-      symlinkSync(outside, path.join(folder, 'link.json'));
-      return `file://${path.join(folder, 'link.json')}`;
-    }],
-    ['a climb out of the folder', (other: string) => {
-      ticketAt('t.json', valid, other);
-      return `file://${folder}/../other/t.json`;
-    }],
+    [
+      'a folder whose name only starts like the ticket folder',
+      () => {
+        mkdirSync(`${folder}-evil`);
+        return ticketAt('t.json', valid, `${folder}-evil`);
+      },
+    ],
+    [
+      'a link inside the folder to a file outside',
+      (other: string) => {
+        const outside = ticketAt('t.json', valid, other).slice('file://'.length);
+        symlinkSync(outside, path.join(folder, 'link.json'));
+        return `file://${path.join(folder, 'link.json')}`;
+      },
+    ],
+    [
+      'a climb out of the folder',
+      (other: string) => {
+        ticketAt('t.json', valid, other);
+        return `file://${folder}/../other/t.json`;
+      },
+    ],
     ['a ticket that is no .json file', () => ticketAt('t.txt', valid)],
     ['a ticket above 1 MiB', () => ticketAt('big.json', { ...valid, pad: 'x'.repeat(1024 * 1024) })],
   ])('%s is refused before reading', (_case, make) => {
@@ -139,7 +148,10 @@ describe('URL tickets', () => {
   });
 
   it('names downloads by file name and format as written, in list order', () => {
-    const value = [{ ...entry, fileFormat: 'pdf' }, { ...entry, fileUrl: 'https://tickets.example/b', filename: 'b', fileFormat: 'Tif' }];
+    const value = [
+      { ...entry, fileFormat: 'pdf' },
+      { ...entry, fileUrl: 'https://tickets.example/b', filename: 'b', fileFormat: 'Tif' },
+    ];
     expect(service.getDownloadTicketFromJsonUrl(value)).toEqual([
       { fileUrl: entry.fileUrl, fileName: 'plan.pdf' },
       { fileUrl: 'https://tickets.example/b', fileName: 'b.Tif' },

@@ -51,7 +51,12 @@ export class OpenParamJSONService {
 
   validatePrintTicketHooks(address: string): boolean {
     try {
-      return JsonSchemaValidatorService.validateWithSchema(this.readPrintTicketFromFile(address), JsonSchemaValidatorService.validateHooks, (l) => this.log(l), 'printTicket');
+      return JsonSchemaValidatorService.validateWithSchema(
+        this.readPrintTicketFromFile(address),
+        JsonSchemaValidatorService.validateHooks,
+        (l) => this.log(l),
+        'printTicket',
+      );
     } catch (error) {
       this.log(`Unable to process file. Invalid printTicket object (${errorText(error)})`);
       return false;
@@ -111,6 +116,9 @@ export class OpenParamJSONService {
 
   getDownloadTicketFromJsonUrl(value: unknown): DownloadEntry[] {
     if (!this.validatePrintTicketUrl(value)) return [];
-    return (value as { fileUrl: string; filename: string; fileFormat: string }[]).map((e) => ({ fileUrl: e.fileUrl, fileName: `${e.filename}.${e.fileFormat}` }));
+    return (value as { fileUrl: string; filename: string; fileFormat: string }[]).map((e) => ({
+      fileUrl: e.fileUrl,
+      fileName: `${e.filename}.${e.fileFormat}`,
+    }));
   }
 }

@@ -44,7 +44,8 @@ export class OpenParamService {
   openParam(parameter: string | string[]): void {
     if (Array.isArray(parameter)) {
       const files = parameter.filter(isOpenableFile);
-      if (files.length < parameter.length) this.context.log(`${TAG} - files left out, not existing files of a supported kind: ${parameter.filter((p) => !files.includes(p)).join(', ')}`);
+      if (files.length < parameter.length)
+        this.context.log(`${TAG} - files left out, not existing files of a supported kind: ${parameter.filter((p) => !files.includes(p)).join(', ')}`);
       if (files.length > 0) this.context.sendFiles(files);
       return;
     }

@@ -112,11 +112,9 @@ class ConnectionEngineHostImpl implements ConnectionEngineHost {
   sendJob(address: string, request: SendJobRequest): HostPrintJob {
     const target = `job-${this.nextJob++}`;
     const client = this.hostClient();
-    if (client instanceof EngineError) return new ForwardedPrintJob({ onProgress: () => undefined, promise: Promise.reject(client) }, () => Promise.reject(client));
-    return new ForwardedPrintJob(
-      client.call(target, ConnectionOps.sendJob, [address, request]),
-      (op) => client.call(target, op).promise,
-    );
+    if (client instanceof EngineError)
+      return new ForwardedPrintJob({ onProgress: () => undefined, promise: Promise.reject(client) }, () => Promise.reject(client));
+    return new ForwardedPrintJob(client.call(target, ConnectionOps.sendJob, [address, request]), (op) => client.call(target, op).promise);
   }
 
   trackJobStatus(address: string, password = ''): Promise<JobStatusTracking> {

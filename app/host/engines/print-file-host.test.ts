@@ -24,7 +24,14 @@ const request = (file: string): PrintFileRequest => ({
   title: 'host test',
   copies: 1,
   collate: true,
-  surfaces: [{ width: 110, height: 160, cropMarks: false, placements: [{ source: { kind: 'pdf', path: file, pageIndex: 0 }, crop: { x0: 0, y0: 0, x1: 100, y1: 150 }, scale: 1, rotation: 0, x: 5, y: 5 }] }],
+  surfaces: [
+    {
+      width: 110,
+      height: 160,
+      cropMarks: false,
+      placements: [{ source: { kind: 'pdf', path: file, pageIndex: 0 }, crop: { x0: 0, y0: 0, x1: 100, y1: 150 }, scale: 1, rotation: 0, x: 5, y: 5 }],
+    },
+  ],
 });
 
 async function withHost(work: (host: PrintFileHost, page: EngineClient, folder: string) => Promise<void>): Promise<void> {
@@ -57,7 +64,10 @@ describe('print-file host', () => {
     await withHost(async (_host, page) => {
       const secret = path.join(dir, 'notes.txt');
       writeFileSync(secret, 'private');
-      await expect(page.call(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request(secret)]).promise).rejects.toMatchObject({ code: 'forbidden', message: 'the print file may not read "notes.txt"' });
+      await expect(page.call(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request(secret)]).promise).rejects.toMatchObject({
+        code: 'forbidden',
+        message: 'the print file may not read "notes.txt"',
+      });
       await expect(page.call(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request('relative.pdf')]).promise).rejects.toMatchObject({ code: 'forbidden' });
       await expect(page.call(PRINT_FILE_TARGET, 'readFile', ['/etc/passwd']).promise).rejects.toMatchObject({ code: 'unknown-op' });
       await expect(page.call('another-engine', PrintFileOps.makePrintFile, [request(marker)]).promise).rejects.toMatchObject({ code: 'unknown-op' });

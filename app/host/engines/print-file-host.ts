@@ -111,13 +111,15 @@ export class PrintFileHost implements IDisposable {
       tasks.set(m.id, task);
       if (m.op === PrintFileOps.releasePrintFile) made.delete(String(m.args[0]));
       task.onProgress((value) => answer({ kind: 'progress', id: m.id, value }));
-      task.promise.then(
-        (value) => {
-          if (m.op === PrintFileOps.makePrintFile && typeof (value as PrintFileResult)?.fileId === 'string') made.add((value as PrintFileResult).fileId);
-          answer({ kind: 'done', id: m.id, value });
-        },
-        (err) => answer({ kind: 'fail', id: m.id, error: toWireError(err) }),
-      ).finally(() => tasks.delete(m.id));
+      task.promise
+        .then(
+          (value) => {
+            if (m.op === PrintFileOps.makePrintFile && typeof (value as PrintFileResult)?.fileId === 'string') made.add((value as PrintFileResult).fileId);
+            answer({ kind: 'done', id: m.id, value });
+          },
+          (err) => answer({ kind: 'fail', id: m.id, error: toWireError(err) }),
+        )
+        .finally(() => tasks.delete(m.id));
     });
     const connection = toDisposable(() => {
       unsubscribe();

@@ -41,7 +41,11 @@ class Channel {
   private nextId = 1;
 
   /** A window and the host channel its page's preload would hand the link. */
-  window(): { window: ShellWindow; page: { send(channel: string, args: unknown[]): void; onMessage(l: (channel: string, args: unknown[]) => void): () => void }; close(): void } {
+  window(): {
+    window: ShellWindow;
+    page: { send(channel: string, args: unknown[]): void; onMessage(l: (channel: string, args: unknown[]) => void): () => void };
+    close(): void;
+  } {
     const events = new NamedEvents<{ closed: [] }>();
     const toPage = new Set<(channel: string, args: unknown[]) => void>();
     let destroyed = false;
@@ -77,7 +81,14 @@ const request = (file: string): PrintFileRequest => ({
   title: 'pages test',
   copies: 1,
   collate: true,
-  surfaces: [{ width: 110, height: 160, cropMarks: false, placements: [{ source: { kind: 'pdf', path: file, pageIndex: 0 }, crop: { x0: 0, y0: 0, x1: 100, y1: 150 }, scale: 1, rotation: 0, x: 5, y: 5 }] }],
+  surfaces: [
+    {
+      width: 110,
+      height: 160,
+      cropMarks: false,
+      placements: [{ source: { kind: 'pdf', path: file, pageIndex: 0 }, crop: { x0: 0, y0: 0, x1: 100, y1: 150 }, scale: 1, rotation: 0, x: 5, y: 5 }],
+    },
+  ],
 });
 
 async function withHost(work: (host: PrintFileHost, folder: string) => Promise<void>): Promise<void> {
@@ -98,7 +109,7 @@ async function until(probe: () => boolean, what: string): Promise<void> {
 const make = (link: EngineSessionLink<PrintFileProtocol>) => link.call(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [request(marker)]).promise;
 
 describe('print files for pages', () => {
-  it('makes and releases print files for the main window\'s page, and tells any other page it may not', async () => {
+  it("makes and releases print files for the main window's page, and tells any other page it may not", async () => {
     await withHost(async (host) => {
       const channel = new Channel();
       const main = channel.window();
@@ -148,7 +159,7 @@ describe('print files for pages', () => {
   });
 });
 
-describe('the host\'s page sessions', () => {
+describe("the host's page sessions", () => {
   it('keeps one session per window: a new one for a page that loaded again, none after the window closed, none for malformed messages', async () => {
     const channel = new Channel();
     const opened: string[] = [];
@@ -174,7 +185,13 @@ describe('the host\'s page sessions', () => {
     expect([opened, ended, sessions.size]).toEqual([['s1'], [], 1]);
     await send('page-2', call);
     expect([opened, ended]).toEqual([['s1', 's2'], ['s1']]);
-    for (const [token, message] of [['bad token!', call], ['page-2', { kind: 'done', id: 1, value: 1 }], ['page-2', { ...call, args: 'x' }], ['page-2', { ...call, id: 1.5 }]] as const) await send(token, message);
+    for (const [token, message] of [
+      ['bad token!', call],
+      ['page-2', { kind: 'done', id: 1, value: 1 }],
+      ['page-2', { ...call, args: 'x' }],
+      ['page-2', { ...call, id: 1.5 }],
+    ] as const)
+      await send(token, message);
     expect(opened).toEqual(['s1', 's2']);
     a.close();
     expect([ended, sessions.size]).toEqual([['s1', 's2'], 0]);

@@ -20,14 +20,17 @@ describe('the assistant opener', () => {
     expect(lines).toEqual(['unable to open the external url, is undefined']);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'http://assistant.example.invalid/chat'])('does not open a listed %s', async (address) => {
-    const opened: string[] = [];
-    const assistant = new AssistantWindow({
-      directory: { getUrlsByType: () => address },
-      links: { openExternal: async (a) => (opened.push(a), true) },
-      logger: { log: () => undefined } as never,
-    });
-    await assistant.show();
-    expect(opened).toEqual([]);
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'http://assistant.example.invalid/chat'])(
+    'does not open a listed %s',
+    async (address) => {
+      const opened: string[] = [];
+      const assistant = new AssistantWindow({
+        directory: { getUrlsByType: () => address },
+        links: { openExternal: async (a) => (opened.push(a), true) },
+        logger: { log: () => undefined } as never,
+      });
+      await assistant.show();
+      expect(opened).toEqual([]);
+    },
+  );
 });

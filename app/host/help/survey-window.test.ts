@@ -25,7 +25,10 @@ function fakeWindow() {
   return window;
 }
 
-function surveys(zoom: unknown = 150, listed: Record<string, string> = { Survey: 'https://survey.example.invalid/s', 'Feedback Survey': 'https://survey.example.invalid/f' }) {
+function surveys(
+  zoom: unknown = 150,
+  listed: Record<string, string> = { Survey: 'https://survey.example.invalid/s', 'Feedback Survey': 'https://survey.example.invalid/f' },
+) {
   const created: { options: WindowOptions; window: ReturnType<typeof fakeWindow> }[] = [];
   const outside: string[] = [];
   const page: unknown[] = [];

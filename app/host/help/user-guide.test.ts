@@ -16,9 +16,21 @@ function opener(listed: Record<string, string>, missing: string[] = []) {
 describe('the user-guide opener', () => {
   it.each([
     ['fr with only the English remote guide listed', 'fr', { UserGuide_en: 'https://guides.example.invalid/en' }, [], ['https://guides.example.invalid/en']],
-    ['fr with its own remote guide', 'fr', { UserGuide_en: 'https://g.example.invalid/en', UserGuide_fr: 'https://g.example.invalid/fr' }, [], ['https://g.example.invalid/fr']],
+    [
+      'fr with its own remote guide',
+      'fr',
+      { UserGuide_en: 'https://g.example.invalid/en', UserGuide_fr: 'https://g.example.invalid/fr' },
+      [],
+      ['https://g.example.invalid/fr'],
+    ],
     ['fr with none listed', 'fr', {}, [], ['/opt/app/resources/user-guide/user-guide-fr.pdf']],
-    ['fr with none listed and no French file', 'fr', {}, ['user-guide-fr.pdf'], ['/opt/app/resources/user-guide/user-guide-fr.pdf', '/opt/app/resources/user-guide/user-guide-en.pdf']],
+    [
+      'fr with none listed and no French file',
+      'fr',
+      {},
+      ['user-guide-fr.pdf'],
+      ['/opt/app/resources/user-guide/user-guide-fr.pdf', '/opt/app/resources/user-guide/user-guide-en.pdf'],
+    ],
     ['a code that climbs out of the folder', '../x', {}, [], ['/opt/app/resources/user-guide/user-guide-en.pdf']],
     ['an empty code', '', {}, [], ['/opt/app/resources/user-guide/user-guide-en.pdf']],
     ['fr with a file address listed', 'fr', { UserGuide_fr: 'file:///etc/passwd' }, [], ['/opt/app/resources/user-guide/user-guide-fr.pdf']],

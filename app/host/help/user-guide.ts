@@ -16,7 +16,22 @@ export const USER_GUIDE_DIRECTORY = 'user-guide';
  * The interface languages. A request's code names a file, so only these codes are taken as
  * they are; any other text asks for the English guide.
  */
-export const USER_GUIDE_LANGUAGES: readonly string[] = Object.freeze(['ca', 'de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'nl', 'pl', 'pt', 'ru', 'zh-cn', 'zh-tw']);
+export const USER_GUIDE_LANGUAGES: readonly string[] = Object.freeze([
+  'ca',
+  'de',
+  'en',
+  'es',
+  'fr',
+  'it',
+  'ja',
+  'ko',
+  'nl',
+  'pl',
+  'pt',
+  'ru',
+  'zh-cn',
+  'zh-tw',
+]);
 
 export interface UserGuideOptions {
   directory: { getUrlsByType(serviceName: string): string | undefined };
@@ -56,7 +71,8 @@ export class UserGuideService {
   async open(languageCode: unknown): Promise<void> {
     const { directory, links, logger, folder } = this.options;
     const language = userGuideLanguage(languageCode || USER_GUIDE_DEFAULT_LANG);
-    const listed = directory.getUrlsByType(`${USER_GUIDE_TYPE_PREFIX}${language}`) ?? directory.getUrlsByType(`${USER_GUIDE_TYPE_PREFIX}${USER_GUIDE_DEFAULT_LANG}`);
+    const listed =
+      directory.getUrlsByType(`${USER_GUIDE_TYPE_PREFIX}${language}`) ?? directory.getUrlsByType(`${USER_GUIDE_TYPE_PREFIX}${USER_GUIDE_DEFAULT_LANG}`);
     // A remote guide opens only at an https address; any other listed address gives the local guide.
     const remote = httpsServiceAddress(listed);
     if (listed && !remote) logger.log(`the listed user guide is not an https address, opening the local one: ${JSON.stringify(listed)}`, TAG);

@@ -70,7 +70,12 @@ async function installedMachine(options: { predecessor?: boolean; licenses?: boo
       ? readFileSync(record, 'utf8')
           .split('--\n')
           .filter(Boolean)
-          .map((c) => c.trim().split('\n').map((part) => part.replace(base, '<base>')))
+          .map((c) =>
+            c
+              .trim()
+              .split('\n')
+              .map((part) => part.replace(base, '<base>')),
+          )
       : [];
   return { base, root, userDataPath, profiles, store, logger, events, commands, quits: () => quits, log: () => logger.lines.join('\n') };
 }

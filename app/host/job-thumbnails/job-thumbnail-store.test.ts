@@ -21,7 +21,11 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(tmp, { recursive: true, force: true }));
 
-const save = (folder: string, names: string[]) => store.save(folder, names.map((name) => ({ name, data: PNG.toString('base64') })));
+const save = (folder: string, names: string[]) =>
+  store.save(
+    folder,
+    names.map((name) => ({ name, data: PNG.toString('base64') })),
+  );
 const list = (folder: string) => (existsSync(folder) ? readdirSync(folder).sort() : []);
 
 /** A file of the application's own that no picture request may touch. */

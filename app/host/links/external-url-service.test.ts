@@ -37,7 +37,9 @@ describe('ExternalUrlService', () => {
     expect(await svc.openExternal(url)).toBe(false);
     expect(opened).toEqual([]);
     expect(logger.lines).toHaveLength(1);
-    expect(logger.lines[0]).toMatch(new RegExp(`^external-url-service - Error opening external URL: ${url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\\. Error: `));
+    expect(logger.lines[0]).toMatch(
+      new RegExp(`^external-url-service - Error opening external URL: ${url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\\. Error: `),
+    );
   });
 
   it.each([[''], [undefined], [42]])('answers false for an empty link (%s) with the empty-link line', async (url) => {

@@ -107,7 +107,7 @@ describe('the host language list', () => {
 });
 
 describe("the host's texts in the shipped tables", () => {
-  it('load for all fourteen languages, each giving its own text for the host\'s keys', () => {
+  it("load for all fourteen languages, each giving its own text for the host's keys", () => {
     const folder = path.join(__dirname, '../../resources/lang');
     const host = new LocalizationUtility('en', folder);
     const english = host.text('APP_STILL_RUNNING');

@@ -73,7 +73,7 @@ describe('what a message holds', () => {
 });
 
 describe('the start after earlier runs', () => {
-  it('stamps the previous run\'s logs with their last change and starts a new current log', async () => {
+  it("stamps the previous run's logs with their last change and starts a new current log", async () => {
     const { tmpDir, logs } = tmp();
     mkdirSync(logs, { recursive: true });
     putLog(logs, MAIN, new Date(2025, 11, 21, 17, 56, 45));
@@ -141,7 +141,7 @@ describe('the lock', () => {
 });
 
 describe('rotation within a run', () => {
-  it('continues in further files at the size limit, keeps at most the file limit, and a second host\'s start prunes none of them', async () => {
+  it("continues in further files at the size limit, keeps at most the file limit, and a second host's start prunes none of them", async () => {
     const { tmpDir, logs } = tmp();
     const logger = start(tmpDir, { maxBytes: 400, maxFiles: 10 });
     const line = 'x'.repeat(99);

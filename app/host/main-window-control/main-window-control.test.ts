@@ -31,10 +31,13 @@ describe('hiding the main window on its close', () => {
     ['darwin', true, ['full screen false', 'hidden', 'notice "Ridi Dorud" "still running" false']],
     ['darwin', false, ['hidden', 'notice "Ridi Dorud" "still running" false']],
     ['win32', true, ['hidden in full screen', 'notice "Ridi Dorud" "still running" false']],
-  ] as const)('on %s, full screen %s: leaves full screen first only on macOS, and always shows the uncounted notice', async (platform, fullScreen, expected) => {
-    const { c, seen } = control(platform, fullScreen);
-    await c.hideMainWindow();
-    await c.hideMainWindow();
-    expect(seen).toEqual([...expected, ...expected.filter((s) => !s.startsWith('full screen'))]);
-  });
+  ] as const)(
+    'on %s, full screen %s: leaves full screen first only on macOS, and always shows the uncounted notice',
+    async (platform, fullScreen, expected) => {
+      const { c, seen } = control(platform, fullScreen);
+      await c.hideMainWindow();
+      await c.hideMainWindow();
+      expect(seen).toEqual([...expected, ...expected.filter((s) => !s.startsWith('full screen'))]);
+    },
+  );
 });

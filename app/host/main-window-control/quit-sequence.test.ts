@@ -21,7 +21,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the quit sequence', () => {
-  it('cancels the shell\'s quit and asks the page; on confirmation hides and sends pre-close; on close app exits with 0', () => {
+  it("cancels the shell's quit and asks the page; on confirmation hides and sends pre-close; on close app exits with 0", () => {
     const { quit, seen } = sequence();
     const event = new CancelableEvent();
     quit.onBeforeQuit(event);
@@ -44,7 +44,7 @@ describe('the quit sequence', () => {
   it.each([
     ['linux', ['hide', 'page:pre-close']],
     ['darwin', ['page:pre-close', 'geometry saved', 'hide']],
-  ] as const)('skips the page\'s check while an update installs (%s)', (platform, expected) => {
+  ] as const)("skips the page's check while an update installs (%s)", (platform, expected) => {
     const { quit, seen } = sequence({ updating: true, platform });
     quit.onBeforeQuit(new CancelableEvent());
     expect(seen).toEqual(expected);

@@ -51,7 +51,7 @@ describe('the paths the page may have the host change', () => {
   });
 });
 
-describe('the page\'s file operations', () => {
+describe("the page's file operations", () => {
   it('remove files: deletes each file inside, skips missing and outside paths, and goes on after a failed delete', async () => {
     const { temp, outside, ops, file, logger } = setUp();
     const first = file(path.join(temp, '1.pdf'));

@@ -34,7 +34,11 @@ export function startNoticeWindows(options: NoticeWindowsOptions): { service: Wi
     log,
     emit: (channel, ...values) => options.bridge.emitRaw(channel, values),
     onWindowMessage: (channel, listener) => options.shell.ipc.on(channel, listener),
-    showMainWindow: () => void options.mainWindow()?.show().catch(() => {}),
+    showMainWindow: () =>
+      void options
+        .mainWindow()
+        ?.show()
+        .catch(() => {}),
     mainWindowVisible: () => options.mainWindow()?.isVisible() === true,
   });
   store.add(service);

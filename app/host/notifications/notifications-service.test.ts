@@ -189,7 +189,12 @@ describe('remote notices: the cache', () => {
     await t.service.checkNotifications();
     await settle();
     const cached = JSON.parse(readFileSync(path.join(t.cache, 'n1', 'content.json'), 'utf8'));
-    expect(cached.messages.map((m: { imageUrl: unknown }) => m.imageUrl)).toEqual(['images/pic.png', 'images/pic-1.png', { en: 'images/pic-2.png', de: 'images/pic.png' }, 'images/local.png']);
+    expect(cached.messages.map((m: { imageUrl: unknown }) => m.imageUrl)).toEqual([
+      'images/pic.png',
+      'images/pic-1.png',
+      { en: 'images/pic-2.png', de: 'images/pic.png' },
+      'images/local.png',
+    ]);
     expect(readdirSync(path.join(t.cache, 'n1', 'images')).sort()).toEqual(['local.png', 'pic-1.png', 'pic-2.png', 'pic.png']);
     expect(server.requests.filter((r) => r.url === '/a/pic.png')).toHaveLength(1);
     expect(t.emitted[0]![0]!.messages[0]!.imageUrl).toBe('http://app.localhost/notices-cache/n1/images/pic.png');
@@ -228,7 +233,8 @@ describe('remote notices: the cache', () => {
     server.routes.set('/streamed.png', flood(false));
     server.picture('/small.png');
     await t.service.checkNotifications();
-    for (let i = 0; i < 100 && !t.lines.some((l) => l.includes('small.png')) && !existsSync(path.join(t.cache, 'n1', 'images', 'small.png')); i++) await settle();
+    for (let i = 0; i < 100 && !t.lines.some((l) => l.includes('small.png')) && !existsSync(path.join(t.cache, 'n1', 'images', 'small.png')); i++)
+      await settle();
     await settle();
     expect(readdirSync(path.join(t.cache, 'n1', 'images'))).toEqual(['small.png']);
     expect(cutOff.sort()).toEqual(['/announced.png', '/streamed.png']);

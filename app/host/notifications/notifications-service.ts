@@ -110,7 +110,8 @@ export class NotificationsService {
 
   readUserContext(): UserContext {
     const prefs = this.options.userPref();
-    const models = this.options.printers()
+    const models = this.options
+      .printers()
       .map((p) => (p as { printerInfo?: { productName?: unknown } })?.printerInfo?.productName)
       .filter((n): n is string => typeof n === 'string' && n !== '');
     return {
@@ -124,7 +125,9 @@ export class NotificationsService {
 
   private takeSnapshot(): void {
     const c = (this.snapshot = this.readUserContext());
-    this.log(`User context: appVersion=${c.appVersion}, industry=${c.industry}, printerModels=[${c.printerModels.join(', ')}], country=${c.country ?? ''}, platform=${c.platform}`);
+    this.log(
+      `User context: appVersion=${c.appVersion}, industry=${c.industry}, printerModels=[${c.printerModels.join(', ')}], country=${c.country ?? ''}, platform=${c.platform}`,
+    );
   }
 
   // ---- synchronisation ----
@@ -162,7 +165,9 @@ export class NotificationsService {
           const downloads = this.rewriteImageUrlsToLocal(content as Content, base, entry.id);
           writeFileSync(contentFile, JSON.stringify(content, null, 2));
           if (downloads.length > 0) {
-            this.downloadImageFiles(downloads, path.join(folder, IMAGES)).catch(() => this.log(`Background image download failed for notification ${entry.id}`));
+            this.downloadImageFiles(downloads, path.join(folder, IMAGES)).catch(() =>
+              this.log(`Background image download failed for notification ${entry.id}`),
+            );
           }
         } catch {
           this.log(`Failed to download content for notification ${entry.id}`);

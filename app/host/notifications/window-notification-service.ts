@@ -115,9 +115,7 @@ export class WindowNotificationService implements WindowNotificationServiceApi, 
   }
 
   calculateHeightConsumed(id: string): number {
-    return this.notificationWindows
-      .filter((w) => w.visible && w.id !== id)
-      .reduce((sum, w) => sum + w.outerHeight + MARGIN_BETWEEN_WINDOWS, 0);
+    return this.notificationWindows.filter((w) => w.visible && w.id !== id).reduce((sum, w) => sum + w.outerHeight + MARGIN_BETWEEN_WINDOWS, 0);
   }
 
   getWindowHeightByStatus(win: JobNotificationWindow): number {

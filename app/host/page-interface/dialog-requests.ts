@@ -59,7 +59,12 @@ export function openDialogOptions(value: unknown): OpenDialogOptions {
 
 export function saveDialogOptions(value: unknown): SaveDialogOptions {
   const options = recordArg(value, 'options');
-  return withoutAbsent({ title: text(options, 'title'), defaultPath: text(options, 'defaultPath'), buttonLabel: text(options, 'buttonLabel'), filters: filters(options) });
+  return withoutAbsent({
+    title: text(options, 'title'),
+    defaultPath: text(options, 'defaultPath'),
+    buttonLabel: text(options, 'buttonLabel'),
+    filters: filters(options),
+  });
 }
 
 export function messageBoxOptions(value: unknown): MessageBoxOptions {

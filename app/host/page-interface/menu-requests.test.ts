@@ -48,7 +48,13 @@ describe('menu selection actions', () => {
     const focused = fakeWindow(true);
     const requester = fakeWindow(false);
     const quits: string[] = [];
-    const menu = buildMenu(template, menuActions({ windows: () => [requester.win, focused.win], app: { quit: () => quits.push('q'), relaunch: () => {} }, logger: new MemoryLogger() }, requester.win));
+    const menu = buildMenu(
+      template,
+      menuActions(
+        { windows: () => [requester.win, focused.win], app: { quit: () => quits.push('q'), relaunch: () => {} }, logger: new MemoryLogger() },
+        requester.win,
+      ),
+    );
     itemAt(menu, at)!.click!();
     await flush();
     expect(focused.done).toEqual(expected);
@@ -56,7 +62,7 @@ describe('menu selection actions', () => {
     expect(requester.sent).toEqual([]);
   });
 
-  it('does nothing of the system\'s own without a focused window; a zoomed window stays maximized', async () => {
+  it("does nothing of the system's own without a focused window; a zoomed window stays maximized", async () => {
     const requester = fakeWindow(false);
     const actions = menuActions({ windows: () => [requester.win], app: { quit: () => {}, relaunch: () => {} }, logger: new MemoryLogger() }, requester.win);
     const menu = buildMenu(template, actions);
@@ -64,18 +70,26 @@ describe('menu selection actions', () => {
     await flush();
     expect(requester.done).toEqual([]);
     const maximized = fakeWindow(true, { maximized: true, fullScreen: true });
-    const again = buildMenu(template, menuActions({ windows: () => [maximized.win], app: { quit: () => {}, relaunch: () => {} }, logger: new MemoryLogger() }, requester.win));
+    const again = buildMenu(
+      template,
+      menuActions({ windows: () => [maximized.win], app: { quit: () => {}, relaunch: () => {} }, logger: new MemoryLogger() }, requester.win),
+    );
     again[2]!.click!();
     again[3]!.click!();
     await flush();
     expect(maximized.done).toEqual(['fullscreen false']);
   });
 
-  it('sends the page\'s own commands back to the page that made the menu, at any depth; other items do nothing', () => {
+  it("sends the page's own commands back to the page that made the menu, at any depth; other items do nothing", () => {
     const focused = fakeWindow(true);
     const requester = fakeWindow(false);
     const menu = new ApplicationMenu();
-    menu.set(buildMenu(template, menuActions({ windows: () => [focused.win], app: { quit: () => {}, relaunch: () => {} }, logger: new MemoryLogger() }, requester.win)));
+    menu.set(
+      buildMenu(
+        template,
+        menuActions({ windows: () => [focused.win], app: { quit: () => {}, relaunch: () => {} }, logger: new MemoryLogger() }, requester.win),
+      ),
+    );
     expect(menu.choose([4, 0, 0])).toBe(true);
     expect(menu.choose([5])).toBe(true);
     expect(menu.choose([7])).toBe(true);

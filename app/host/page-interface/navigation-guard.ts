@@ -100,9 +100,12 @@ export function handleExternalLinks(window: ShellWindow, options: NavigationGuar
         return;
       }
       log(`opening file: '${document}' in default application`);
-      opener.openPath(document).then((failure) => {
-        if (failure) log(`opening file: '${document}' failed: ${failure}`);
-      }, report(`opening file: '${document}'`));
+      opener.openPath(document).then(
+        (failure) => {
+          if (failure) log(`opening file: '${document}' failed: ${failure}`);
+        },
+        report(`opening file: '${document}'`),
+      );
       return;
     }
     const accepted = acceptedExternalUrl(address);
@@ -111,9 +114,12 @@ export function handleExternalLinks(window: ShellWindow, options: NavigationGuar
       return;
     }
     log(`opening url: ${logValue(address)} in default browser`);
-    opener.openExternal(accepted).then((opened) => {
-      if (!opened) log(`opening url: ${logValue(address)} failed`);
-    }, report(`opening url: ${logValue(address)}`));
+    opener.openExternal(accepted).then(
+      (opened) => {
+        if (!opened) log(`opening url: ${logValue(address)} failed`);
+      },
+      report(`opening url: ${logValue(address)}`),
+    );
   };
   const navigating = (address: string) => {
     log(`handling 'will-navigate' event for url: ${logValue(address)}, isDev: ${options.isDev}`);

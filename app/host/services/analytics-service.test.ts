@@ -27,7 +27,14 @@ function client(o: { consent?: boolean; secret?: string } = {}) {
   const lines: string[] = [];
   let consent = o.consent ?? true;
   const service = new AnalyticsService({
-    settings: { collectBase: base, measurementId: 'G-TEST', apiSecret: o.secret ?? SECRET, propertyId: '1234567890', documentLocation: 'https://vudu.test', userAgent: 'nubosendo' },
+    settings: {
+      collectBase: base,
+      measurementId: 'G-TEST',
+      apiSecret: o.secret ?? SECRET,
+      propertyId: '1234567890',
+      documentLocation: 'https://vudu.test',
+      userAgent: 'nubosendo',
+    },
     version: '4.14.20',
     consent: () => consent,
     log: (l) => lines.push(l),
@@ -51,8 +58,15 @@ describe('the host web-analytics client', () => {
     const t = client();
     await t.service.start('ga-1');
     await t.service.sendEvent('Application', 'Crash', '', 0, {});
-    expect(received.map((r) => r.url)).toEqual([`/mp/collect?measurement_id=G-TEST&api_secret=${SECRET}`, `/mp/collect?measurement_id=G-TEST&api_secret=${SECRET}`]);
-    expect(received[0]!.body).toMatchObject({ client_id: 'ga-1', user_id: 'ga-1', events: [{ name: 'page_view', params: { page_title: 'Ridi Dorud', session_control: 'start' } }] });
+    expect(received.map((r) => r.url)).toEqual([
+      `/mp/collect?measurement_id=G-TEST&api_secret=${SECRET}`,
+      `/mp/collect?measurement_id=G-TEST&api_secret=${SECRET}`,
+    ]);
+    expect(received[0]!.body).toMatchObject({
+      client_id: 'ga-1',
+      user_id: 'ga-1',
+      events: [{ name: 'page_view', params: { page_title: 'Ridi Dorud', session_control: 'start' } }],
+    });
     expect(received[1]!.body.events[0]).toEqual({
       name: 'Crash',
       params: { event_category: 'Application', event_label: '4.14.20', value: 0, cd12: '4.14.20', cd1: 'Test CPU', cm1: 8, cm2: 17, cd14: 'x64' },
@@ -71,7 +85,7 @@ describe('the host web-analytics client', () => {
   });
 });
 
-describe('the collector of the modules\' metrics', () => {
+describe("the collector of the modules' metrics", () => {
   function collectorFor(consent = true) {
     const lines: string[] = [];
     const collector = new MetricsCollector({
@@ -98,7 +112,10 @@ describe('the collector of the modules\' metrics', () => {
     expect(received).toEqual([
       {
         url: `/mp/collect?v=1&measurement_id=G-TEST&api_secret=${SECRET}`,
-        body: { client_id: 'customer-1', events: [{ name: 'OpenFile', params: { event_category: 'Application', event_label: 'FileDrop', value: 3, cd12: '4.14.20', cd17: 'UI' } }] },
+        body: {
+          client_id: 'customer-1',
+          events: [{ name: 'OpenFile', params: { event_category: 'Application', event_label: 'FileDrop', value: 3, cd12: '4.14.20', cd17: 'UI' } }],
+        },
       },
     ]);
     expect(t.lines.join('\n')).not.toContain(SECRET);

@@ -269,7 +269,10 @@ describe('body limits', () => {
 
   it.each([
     ['a plain file', (t: ReturnType<typeof setUp>) => t.downloader.downloadFile(`${base}/unsized.pdf`, t.file('picture.png'))],
-    ['a plain file with its own limit', (t: ReturnType<typeof setUp>) => setUp().downloader.downloadFile(`${base}/plan.pdf`, t.file('picture.png'), undefined, LIMIT)],
+    [
+      'a plain file with its own limit',
+      (t: ReturnType<typeof setUp>) => setUp().downloader.downloadFile(`${base}/plan.pdf`, t.file('picture.png'), undefined, LIMIT),
+    ],
     ['a JSON document', (t: ReturnType<typeof setUp>) => t.downloader.getJsonFile(`${base}/unsized.pdf`)],
     ['a revalidated JSON document', (t: ReturnType<typeof setUp>) => t.downloader.getJsonFileWithEtag(`${base}/plan.pdf`)],
   ])('%s above its limit fails and leaves nothing', async (_case, run) => {

@@ -165,11 +165,19 @@ export class DownloaderHelper {
     return status === 304 ? { notModified: true, data: null, etag: tag } : { notModified: false, data, etag: tag };
   }
 
-  private async fetchJson(address: string, proxy: string | undefined, etag: string | undefined, maxBytes: number): Promise<{ status: number; data: unknown; etag: string | null }> {
+  private async fetchJson(
+    address: string,
+    proxy: string | undefined,
+    etag: string | undefined,
+    maxBytes: number,
+  ): Promise<{ status: number; data: unknown; etag: string | null }> {
     const timeout = `Request timed out after ${this.idleMs}ms`;
     let transfer: Transfer;
     try {
-      transfer = startTransfer(address, this.options(proxy, () => new TimeoutError(timeout), etag));
+      transfer = startTransfer(
+        address,
+        this.options(proxy, () => new TimeoutError(timeout), etag),
+      );
     } catch (error) {
       this.log(`Failed to start request: ${logValue(address)}: ${(error as Error).message}`);
       throw new Error(`Failed to start request: ${(error as Error).message}`);
@@ -210,7 +218,10 @@ export class DownloaderHelper {
    * failure, and so does a body above `maxBytes` (the plain-file limit unless given).
    */
   async downloadFile(address: string, targetPath: string, proxy?: string, maxBytes?: number): Promise<void> {
-    const transfer = startTransfer(address, this.options(proxy, () => new Error('Download request timeout')));
+    const transfer = startTransfer(
+      address,
+      this.options(proxy, () => new Error('Download request timeout')),
+    );
     let fd: number;
     try {
       fd = openSync(targetPath, 'w');
@@ -241,7 +252,10 @@ export class DownloaderHelper {
     await this.whenReady();
     let transfer: Transfer;
     try {
-      transfer = startTransfer(address, this.options(proxy, () => new Error('Download request timeout')));
+      transfer = startTransfer(
+        address,
+        this.options(proxy, () => new Error('Download request timeout')),
+      );
     } catch (error) {
       // An address that is no web address leaves no record: nothing to retry.
       return this.failed(id, undefined, targetPath, error as Error);
@@ -290,7 +304,13 @@ export class DownloaderHelper {
    * Sends the body to the open file, which it closes in every case; settles only once the file
    * is closed, so its descriptor cannot be closed again after another file has taken its number.
    */
-  private async writeBody(address: string, transfer: Transfer, fd: number, maxBytes: number, progress: (received: number, total: number) => void): Promise<void> {
+  private async writeBody(
+    address: string,
+    transfer: Transfer,
+    fd: number,
+    maxBytes: number,
+    progress: (received: number, total: number) => void,
+  ): Promise<void> {
     let response: Awaited<Transfer['response']>;
     try {
       response = await transfer.response;

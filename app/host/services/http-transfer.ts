@@ -155,10 +155,16 @@ export function startTransfer(address: string, o: TransferOptions): Transfer {
       request.end();
     };
     if (proxy && secure) {
-      pending = tunnel(proxy, target, o, (e) => fail(e), (socket) => {
-        if (failed) return void socket.destroy();
-        send(() => socket);
-      });
+      pending = tunnel(
+        proxy,
+        target,
+        o,
+        (e) => fail(e),
+        (socket) => {
+          if (failed) return void socket.destroy();
+          send(() => socket);
+        },
+      );
     } else send();
   });
   // A caller that only aborts must not see an unhandled rejection.

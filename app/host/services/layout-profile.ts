@@ -43,8 +43,10 @@ export function classifyLayoutProfile(
   const th = snapTolerance(workArea.height);
   const fullHeight = within(bounds.height, workArea.height, th);
   const fullWidth = within(bounds.width, workArea.width, tw);
-  if ((within(bounds.width, workArea.width / 2, tw) || Math.abs(rw - 0.5) <= LayoutRatioTolerance) && (fullHeight || rh >= AlmostFullRatio)) return Profiles.HalfHorizontal;
-  if ((within(bounds.height, workArea.height / 2, th) || Math.abs(rh - 0.5) <= LayoutRatioTolerance) && (fullWidth || rw >= AlmostFullRatio)) return Profiles.HalfVertical;
+  if ((within(bounds.width, workArea.width / 2, tw) || Math.abs(rw - 0.5) <= LayoutRatioTolerance) && (fullHeight || rh >= AlmostFullRatio))
+    return Profiles.HalfHorizontal;
+  if ((within(bounds.height, workArea.height / 2, th) || Math.abs(rh - 0.5) <= LayoutRatioTolerance) && (fullWidth || rw >= AlmostFullRatio))
+    return Profiles.HalfVertical;
   if ((fullWidth || Math.abs(rw - 1) <= LayoutRatioTolerance) && (fullHeight || Math.abs(rh - 1) <= LayoutRatioTolerance)) return Profiles.Full;
   if (rw <= (appMinWidth * CompactRatio) / size.DefaultWidth || rh <= (appMinHeight * CompactRatio) / size.DefaultHeight) return Profiles.Small;
   return Profiles.Default;

@@ -11,7 +11,15 @@ import { serveOnLoopback, type LoopbackServer } from './testing/loopback-server'
 import { UrlRetrievalService } from './url-retrieval-service';
 
 // The flags a bare installation knows, as the defaults table lists them.
-const DEFAULT_FLAGS = { AiAssistant: false, ForceAutoUpdate: true, Presets: false, VerdaneNotification: false, TrevikNotification: false, HooksToggle: false, GiftWrap: false };
+const DEFAULT_FLAGS = {
+  AiAssistant: false,
+  ForceAutoUpdate: true,
+  Presets: false,
+  VerdaneNotification: false,
+  TrevikNotification: false,
+  HooksToggle: false,
+  GiftWrap: false,
+};
 const KNOWN = [
   'Survey',
   'Feedback Survey',
@@ -57,7 +65,8 @@ afterEach(() => {
 
 function setUp(files: Record<string, unknown> = {}, packageBase = `${base}/url-retrieval`, packageVersion = '2') {
   userData = mkdtempSync(path.join(os.tmpdir(), 'online-'));
-  for (const [name, content] of Object.entries(files)) writeFileSync(path.join(userData, name), typeof content === 'string' ? content : JSON.stringify(content));
+  for (const [name, content] of Object.entries(files))
+    writeFileSync(path.join(userData, name), typeof content === 'string' ? content : JSON.stringify(content));
   const lines: string[] = [];
   const sent: unknown[][] = [];
   const flagStarts: string[] = [];
@@ -118,7 +127,11 @@ describe('the service directory', () => {
     ['with its own version', { retrievalUrl: `BASE/url-retrieval`, version: '7' }, '2', '/url-retrieval/discover/nubosendo/7'],
   ])('a urlretrievalpref.json %s', async (_case, pref, packageVersion, expected) => {
     discoverAnswer = '{"services":[]}';
-    const t = setUp({ 'urlretrievalpref.json': { ...pref, retrievalUrl: pref.retrievalUrl.replace('BASE', base) } }, 'http://127.0.0.1:9/never', packageVersion);
+    const t = setUp(
+      { 'urlretrievalpref.json': { ...pref, retrievalUrl: pref.retrievalUrl.replace('BASE', base) } },
+      'http://127.0.0.1:9/never',
+      packageVersion,
+    );
     await t.directory.loaded;
     expect(requests[0]!.url).toBe(expected);
   });
@@ -147,7 +160,10 @@ describe('the service directory', () => {
     t.directory.answerAvailabilityRequest();
     t.directory.answerAdvertisingRequest();
     expect(t.sent).toEqual([
-      ['service-availability', { VerdaneNotificationRovoz: true, TrevikNotificationRovoz: true, TrevikNotificationPSA: true, 'Launch Darkly': true, Survey: true }],
+      [
+        'service-availability',
+        { VerdaneNotificationRovoz: true, TrevikNotificationRovoz: true, TrevikNotificationPSA: true, 'Launch Darkly': true, Survey: true },
+      ],
       // A link that is no https address is left out: its notice is never offered.
       ['advertising-addresses', { VerdaneNotificationRovoz: 'https://ads.test/v' }],
     ]);

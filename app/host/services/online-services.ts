@@ -61,7 +61,8 @@ export function hasUsageConsent(userPref: JsonRecord): boolean {
 export function startOnlineServices(context: OnlineServicesContext): OnlineServices {
   const store = new DisposableStore();
   const folder = path.join(context.userDataPath, SharedConstants.DownloadFolderName);
-  const send = (channel: string, ...values: unknown[]) => (context.bridge.emitToRenderer as (channel: string, ...values: unknown[]) => void)(channel, ...values);
+  const send = (channel: string, ...values: unknown[]) =>
+    (context.bridge.emitToRenderer as (channel: string, ...values: unknown[]) => void)(channel, ...values);
   DownloaderHelper.getInstance(undefined, {
     userAgent: `${context.settings.name}/${context.settings.version}`,
     folder,
@@ -133,17 +134,56 @@ export function startOnlineServices(context: OnlineServicesContext): OnlineServi
       if (context.fromMainWindow(event)) void analytics.start(clientId);
     }),
   );
-  store.add(onPageMessage(context.ipc, IpcChannels.stopAnalytics, fromPage(() => analytics.stop())));
+  store.add(
+    onPageMessage(
+      context.ipc,
+      IpcChannels.stopAnalytics,
+      fromPage(() => analytics.stop()),
+    ),
+  );
   // The native modules' metrics, relayed by the main page's bridge.
-  const collector = new MetricsCollector({ settings: context.settings.vudu_configs.analytics, consent: () => hasUsageConsent(context.userPref()), log: context.log });
-  const fromBridge = (listener: (...values: unknown[]) => void) => (event: IpcEvent, ...values: unknown[]) => {
-    if (context.fromMainWindow(event)) listener(...values);
-  };
-  store.add(context.shellIpc.on(BridgeRequests.metricsStart, fromBridge((...values) => collector.start(values))));
-  store.add(context.shellIpc.on(BridgeRequests.metricsStop, fromBridge(() => collector.stop())));
-  store.add(context.shellIpc.on(BridgeRequests.metricsEvent, fromBridge((event) => collector.event(event))));
-  store.add(onPageMessage(context.ipc, IpcChannels.serviceAvailabilityRequest, fromPage(() => directory().answerAvailabilityRequest())));
-  store.add(onPageMessage(context.ipc, IpcChannels.advertisingAddressesRequest, fromPage(() => directory().answerAdvertisingRequest())));
+  const collector = new MetricsCollector({
+    settings: context.settings.vudu_configs.analytics,
+    consent: () => hasUsageConsent(context.userPref()),
+    log: context.log,
+  });
+  const fromBridge =
+    (listener: (...values: unknown[]) => void) =>
+    (event: IpcEvent, ...values: unknown[]) => {
+      if (context.fromMainWindow(event)) listener(...values);
+    };
+  store.add(
+    context.shellIpc.on(
+      BridgeRequests.metricsStart,
+      fromBridge((...values) => collector.start(values)),
+    ),
+  );
+  store.add(
+    context.shellIpc.on(
+      BridgeRequests.metricsStop,
+      fromBridge(() => collector.stop()),
+    ),
+  );
+  store.add(
+    context.shellIpc.on(
+      BridgeRequests.metricsEvent,
+      fromBridge((event) => collector.event(event)),
+    ),
+  );
+  store.add(
+    onPageMessage(
+      context.ipc,
+      IpcChannels.serviceAvailabilityRequest,
+      fromPage(() => directory().answerAvailabilityRequest()),
+    ),
+  );
+  store.add(
+    onPageMessage(
+      context.ipc,
+      IpcChannels.advertisingAddressesRequest,
+      fromPage(() => directory().answerAdvertisingRequest()),
+    ),
+  );
   return {
     downloads,
     analytics,

@@ -45,16 +45,34 @@ export function servePageDownloads(context: PageDownloadsContext): PageDownloads
     folder: context.folder,
     getJson: (address, maxBytes) => context.downloader().getJsonFile(address, context.proxy(), maxBytes),
     allowedOrigins: context.allowedOrigins,
-    download: (address, name) => void context.downloader().downloadFileWithProgress(address, path.join(context.folder, name), context.proxy()).catch(() => {}),
+    download: (address, name) =>
+      void context
+        .downloader()
+        .downloadFileWithProgress(address, path.join(context.folder, name), context.proxy())
+        .catch(() => {}),
     folderUnavailable: () => context.send(IpcChannels.downloadFolderUnavailable, 'FOLDER_NOT_ACCESIBLE_ERROR'),
     failed: (id, name, error) => context.send(IpcChannels.downloadFailed, id, name, error),
     log: context.log,
   });
-  const fromPage = (listener: (...values: unknown[]) => void) => (event: IpcEvent, ...values: unknown[]) => {
-    if (context.fromMainWindow(event)) listener(...values);
-  };
-  store.add(onPageMessage(context.ipc, IpcChannels.readyForDownloads, fromPage(() => context.downloader().setPageReady())));
-  store.add(onPageMessage(context.ipc, IpcChannels.cancelDownload, fromPage((id) => typeof id === 'string' && context.downloader().cancelDownload(id))));
+  const fromPage =
+    (listener: (...values: unknown[]) => void) =>
+    (event: IpcEvent, ...values: unknown[]) => {
+      if (context.fromMainWindow(event)) listener(...values);
+    };
+  store.add(
+    onPageMessage(
+      context.ipc,
+      IpcChannels.readyForDownloads,
+      fromPage(() => context.downloader().setPageReady()),
+    ),
+  );
+  store.add(
+    onPageMessage(
+      context.ipc,
+      IpcChannels.cancelDownload,
+      fromPage((id) => typeof id === 'string' && context.downloader().cancelDownload(id)),
+    ),
+  );
   store.add(
     onPageMessage(
       context.ipc,
@@ -65,6 +83,12 @@ export function servePageDownloads(context: PageDownloadsContext): PageDownloads
       }),
     ),
   );
-  store.add(onPageMessage(context.ipc, IpcChannels.downloadErrorsDismissed, fromPage(() => context.downloader().dismissFailures())));
+  store.add(
+    onPageMessage(
+      context.ipc,
+      IpcChannels.downloadErrorsDismissed,
+      fromPage(() => context.downloader().dismissFailures()),
+    ),
+  );
   return { tickets, dispose: () => store.dispose() };
 }

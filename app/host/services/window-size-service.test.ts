@@ -116,7 +116,13 @@ describe('the window size service', () => {
   it('sends the profile at start even when unchanged, then only on a change, and every resize as a report', async () => {
     const { sent, events, state } = await started({ x: 40, y: 30, width: 1280, height: 750 });
     expect(sent.map(([channel, layout]) => [channel, (layout as { profile: string }).profile])).toEqual([['layout-profile-changed', 'small']]);
-    expect(sent[0]![1]).toEqual({ profile: 'small', isFullscreen: false, bounds: { x: 40, y: 30, width: 1280, height: 750 }, workArea: WORK_AREA, ratios: { width: 1280 / 1920, height: 750 / 1040 } });
+    expect(sent[0]![1]).toEqual({
+      profile: 'small',
+      isFullscreen: false,
+      bounds: { x: 40, y: 30, width: 1280, height: 750 },
+      workArea: WORK_AREA,
+      ratios: { width: 1280 / 1920, height: 750 / 1040 },
+    });
     sent.length = 0;
     state.bounds = { x: 200, y: 100, width: 1280, height: 750 };
     events.emit('move');
@@ -129,7 +135,11 @@ describe('the window size service', () => {
     state.bounds = { x: 0, y: 0, width: 1920, height: 1040 };
     events.emit('resize');
     await settle();
-    expect(sent.map(([channel, layout]) => (layout ? `${channel}:${(layout as { profile: string }).profile}` : channel))).toEqual(['resized', 'resized', 'layout-profile-changed:full']);
+    expect(sent.map(([channel, layout]) => (layout ? `${channel}:${(layout as { profile: string }).profile}` : channel))).toEqual([
+      'resized',
+      'resized',
+      'layout-profile-changed:full',
+    ]);
   });
 
   it('enlarges a window below the minimum of a new zoom, tells the page, and zooms the page', async () => {
@@ -146,7 +156,7 @@ describe('the window size service', () => {
     expect(sent.filter(([c]) => c === 'resized')).toEqual([]);
   });
 
-  it('saves the geometry it followed when it stops, keeps a hidden window\'s, and refuses a second start', async () => {
+  it("saves the geometry it followed when it stops, keeps a hidden window's, and refuses a second start", async () => {
     const { service, saved, events, state } = await started({ x: 40, y: 30, width: 1280, height: 750, fullscreen: true });
     await expect(service.initialize(state as never)).rejects.toThrow('already initialized');
     state.bounds = { x: 300, y: 200, width: 1500, height: 800 };
@@ -165,10 +175,28 @@ describe('the window size service', () => {
   });
 
   it('fails without a window, and restores nothing without display facts', async () => {
-    const bare = new WindowSizeService({ userPref: {}, displays: new ScreenFacts(), bridge: { emitToRenderer: () => undefined } as never, logger: { log: () => undefined } as never, saveGeometry: () => undefined });
+    const bare = new WindowSizeService({
+      userPref: {},
+      displays: new ScreenFacts(),
+      bridge: { emitToRenderer: () => undefined } as never,
+      logger: { log: () => undefined } as never,
+      saveGeometry: () => undefined,
+    });
     await expect(bare.initialize(undefined)).rejects.toThrow('mainWindow');
     const logs: string[] = [];
-    const blind = new WindowSizeService({ userPref: { x: 5, y: 5, width: 1000, height: 600 }, displays: { isLoaded: false, refresh: async () => undefined, getPrimaryDisplay: () => undefined, getDisplayNearestPoint: () => undefined, getDisplayMatching: () => undefined }, bridge: { emitToRenderer: () => undefined } as never, logger: { log: (t: string) => void logs.push(t) } as never, saveGeometry: () => undefined });
+    const blind = new WindowSizeService({
+      userPref: { x: 5, y: 5, width: 1000, height: 600 },
+      displays: {
+        isLoaded: false,
+        refresh: async () => undefined,
+        getPrimaryDisplay: () => undefined,
+        getDisplayNearestPoint: () => undefined,
+        getDisplayMatching: () => undefined,
+      },
+      bridge: { emitToRenderer: () => undefined } as never,
+      logger: { log: (t: string) => void logs.push(t) } as never,
+      saveGeometry: () => undefined,
+    });
     const { window } = fakeWindow({ x: 0, y: 0, width: 1280, height: 750 });
     await blind.initialize(window);
     expect(logs).toContain('Screen module still not loaded');

@@ -167,10 +167,13 @@ export class WindowSizeService {
     const subscriptions = [
       window.events.on('maximize', () => {
         this.isFullscreen = true;
-        void window.getBounds().then((b) => {
-          const area = this.context.displays.getDisplayNearestPoint({ x: b.x + b.width / 2, y: b.y + b.height / 2 })?.workArea;
-          if (area) Object.assign(this, { x: area.x, y: area.y, width: area.width, height: area.height });
-        }, () => undefined);
+        void window.getBounds().then(
+          (b) => {
+            const area = this.context.displays.getDisplayNearestPoint({ x: b.x + b.width / 2, y: b.y + b.height / 2 })?.workArea;
+            if (area) Object.assign(this, { x: area.x, y: area.y, width: area.width, height: area.height });
+          },
+          () => undefined,
+        );
       }),
       window.events.on('unmaximize', () => {
         if (shown()) this.isFullscreen = false;

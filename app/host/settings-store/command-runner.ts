@@ -28,7 +28,7 @@ export function processRunner(options: RunnerOptions = {}): CommandRunner {
         { env: options.env, timeout: options.timeoutMs ?? 60_000, windowsHide: true, maxBuffer: 16 * 1024 * 1024, encoding: 'utf8' },
         (err, stdout, stderr) => {
           if (!err) return resolve({ code: 0, stdout, stderr });
-          const code = typeof (err as { code?: unknown }).code === 'number' ? ((err as { code: number }).code) : -1;
+          const code = typeof (err as { code?: unknown }).code === 'number' ? (err as { code: number }).code : -1;
           resolve({ code, stdout: stdout ?? '', stderr: stderr ?? '', error: err.message });
         },
       );

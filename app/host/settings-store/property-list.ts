@@ -40,7 +40,13 @@ class XmlReader {
   private skipMisc(): void {
     for (;;) {
       while (this.pos < this.text.length && /\s/.test(this.text[this.pos]!)) this.pos++;
-      const rest = this.text.startsWith('<?', this.pos) ? '?>' : this.text.startsWith('<!--', this.pos) ? '-->' : this.text.startsWith('<!', this.pos) ? '>' : undefined;
+      const rest = this.text.startsWith('<?', this.pos)
+        ? '?>'
+        : this.text.startsWith('<!--', this.pos)
+          ? '-->'
+          : this.text.startsWith('<!', this.pos)
+            ? '>'
+            : undefined;
       if (!rest) return;
       const end = this.text.indexOf(rest, this.pos + 2);
       if (end < 0) throw new Error('plist: unterminated markup');

@@ -153,11 +153,14 @@ describe('property lists', () => {
 
   it.each([
     ['a truncated binary list', binaryPlist(['a', { b: 1 }]).subarray(0, 30)],
-    ['a binary list whose array holds itself', (() => {
-      const b = binaryPlist(['x']);
-      b[9] = 0x00; // the array's element now refers to the array
-      return b;
-    })()],
+    [
+      'a binary list whose array holds itself',
+      (() => {
+        const b = binaryPlist(['x']);
+        b[9] = 0x00; // the array's element now refers to the array
+        return b;
+      })(),
+    ],
     ['XML with an unknown element', Buffer.from('<plist><dict><key>a</key><thing/></dict></plist>')],
     ['XML without its end', Buffer.from('<plist version="1.0"><dict><key>a</key><string>x</string>')],
     ['not a property list', Buffer.from('{"AutoUpdate": 0}')],
@@ -171,7 +174,10 @@ describe('defaults read output', () => {
     ['0\n', 0],
     ['normal\n', 'normal'],
     ['Import to Ridi Dorud\n', 'Import to Ridi Dorud'],
-    ['{\n    AutoUpdate = 1;\n    InstallerType = normal;\n    "Install Path" = "/Applications/Ridi Dorud.app";\n}\n', { AutoUpdate: 1, InstallerType: 'normal', 'Install Path': '/Applications/Ridi Dorud.app' }],
+    [
+      '{\n    AutoUpdate = 1;\n    InstallerType = normal;\n    "Install Path" = "/Applications/Ridi Dorud.app";\n}\n',
+      { AutoUpdate: 1, InstallerType: 'normal', 'Install Path': '/Applications/Ridi Dorud.app' },
+    ],
     ['{\n    List =     (\n        a,\n        "b \\"c\\""\n    );\n    Note = "line\\nnext \\U00e9";\n}\n', { List: ['a', 'b "c"'], Note: 'line\nnext é' }],
   ])('%j', (stdout, expected) => {
     expect(parseDefaultsOutput(stdout)).toEqual(expected);
@@ -292,7 +298,13 @@ describe('the Explorer verb and the protocol keys', () => {
   it('writes no verb values for an extension whose key could not be created', async () => {
     const { calls, run } = recordingRunner({ [`add ${verbKey('PDF')} /f`]: { code: 1, stderr: 'ERROR: Access is denied.' } });
     const logger = new MemoryLogger();
-    await new DesktopContextMenuService({ store: new WindowsSystemConfigHelper({ run }), launcher, packaged: true, logger, extensions: ['PDF', 'PNG'] }).createContextMenu();
+    await new DesktopContextMenuService({
+      store: new WindowsSystemConfigHelper({ run }),
+      launcher,
+      packaged: true,
+      logger,
+      extensions: ['PDF', 'PNG'],
+    }).createContextMenu();
     expect(calls.filter((c) => c.includes(verbKey('PDF')))).toHaveLength(1);
     expect(calls.filter((c) => c.some((a) => a.startsWith(verbKey('PNG'))))).toHaveLength(6);
     expect(logger.lines.join('\n')).toContain('could not create the verb key of .pdf: reg add');

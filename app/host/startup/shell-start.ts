@@ -20,7 +20,10 @@ import type { StartupContext } from './startup-context';
 
 export const NOTICES_CACHE_MOUNT = 'notices-cache';
 
-export function shellOptions(ctx: Pick<StartupContext, 'env' | 'settings' | 'userData' | 'log' | 'isDebugBuildMode'>, lock: SingleInstanceLock | undefined): ShellOptions {
+export function shellOptions(
+  ctx: Pick<StartupContext, 'env' | 'settings' | 'userData' | 'log' | 'isDebugBuildMode'>,
+  lock: SingleInstanceLock | undefined,
+): ShellOptions {
   const { env } = ctx;
   const dist = env.distRoot;
   return {

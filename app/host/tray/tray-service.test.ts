@@ -71,7 +71,11 @@ describe('the tray menu', () => {
   it.each([
     ['no printer supports job status', { jobProgressVisible: true, printers: [{ supportsJobStatus: false }, {}] }, ['Show App', 'Quit']],
     ['job progress is off', { jobProgressVisible: false, printers: [{ supportsJobStatus: true }] }, ['Show App', 'Quit']],
-    ['job progress on and such a printer', { jobProgressVisible: true, printers: [{}, { supportsJobStatus: true }] }, ['Show Job Progress (off)', 'Show App', 'Quit']],
+    [
+      'job progress on and such a printer',
+      { jobProgressVisible: true, printers: [{}, { supportsJobStatus: true }] },
+      ['Show Job Progress (off)', 'Show App', 'Quit'],
+    ],
   ])('at start when %s', (_case, setup, expected) => {
     const t = trayWith(setup);
     current = t.tray;

@@ -11,7 +11,12 @@ const BRANCH = TEST_BRANCH;
 
 const freeUdpPort = () => freeLoopbackUdpPort('127.0.0.1');
 const startAgent = (values: { serial: string; status: number; withFirmware: boolean }) =>
-  startPrinterAgent('127.0.0.1', { modelName: 'Brivane XL 3600', serial: values.serial, firmware: values.withFirmware ? 'TKX.04.2' : undefined, status: values.status });
+  startPrinterAgent('127.0.0.1', {
+    modelName: 'Brivane XL 3600',
+    serial: values.serial,
+    firmware: values.withFirmware ? 'TKX.04.2' : undefined,
+    status: values.status,
+  });
 
 function listen(server: net.Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
@@ -68,7 +73,12 @@ describe('the tool SNMP reads', () => {
   });
 
   it('answers the five kinds with the agent values; a model number without instance passes as the agent said', async () => {
-    const service = new ConnectivityService({ logger: new MemoryLogger(), snmp: { privateBranch: BRANCH, port: agent.port }, delayMs: 5, identityFirmware: async () => 'never asked' });
+    const service = new ConnectivityService({
+      logger: new MemoryLogger(),
+      snmp: { privateBranch: BRANCH, port: agent.port },
+      delayMs: 5,
+      identityFirmware: async () => 'never asked',
+    });
     const answers = await answersOf(service, '127.0.0.1');
     expect([...answers.keys()].sort()).toEqual([0, 1, 2, 3, 4]);
     expect(answers.get(OidList.SerialNumber)).toEqual([true, expect.objectContaining({ value: 'AB-12/3' })]);

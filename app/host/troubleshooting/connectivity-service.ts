@@ -59,7 +59,8 @@ function recordOf(varbind: snmp.Varbind): SnmpValueRecord {
   const type = snmp.ObjectType[varbind.type as number] ?? String(varbind.type);
   const raw: unknown = varbind.value;
   const exception = EXCEPTION_TEXTS[varbind.type as number];
-  const value = exception ?? (Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'number' ? raw : typeof raw === 'bigint' ? Number(raw) : String(raw ?? ''));
+  const value =
+    exception ?? (Buffer.isBuffer(raw) ? raw.toString('utf8') : typeof raw === 'number' ? raw : typeof raw === 'bigint' ? Number(raw) : String(raw ?? ''));
   return { oid: varbind.oid, type, value };
 }
 

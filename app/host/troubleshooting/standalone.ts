@@ -134,7 +134,8 @@ export async function startStandaloneTool(options: StandaloneOptions): Promise<S
       }),
       settingsFiles: new ToolSettingsFiles(userData, logger),
     }),
-    openUserGuide: (languageCode, section) => void openGuide(languageCode, section).catch((err: unknown) => logger.log(`user guide failed: ${(err as Error).message}`)),
+    openUserGuide: (languageCode, section) =>
+      void openGuide(languageCode, section).catch((err: unknown) => logger.log(`user guide failed: ${(err as Error).message}`)),
     links,
     debug: env['PELANO_BUILD_MODE'] === 'DEBUG',
   });

@@ -90,7 +90,14 @@ export class TroubleshootingWindow implements IDisposable {
   private async create(language: string): Promise<void> {
     const { options } = this;
     const size = options.size ?? TOOL_WINDOW_SIZE;
-    const window = await options.createWindow({ ...size, minWidth: size.width, minHeight: size.height, show: true, title: TOOL_WINDOW_TITLE, zoomFactor: toolZoomFactor(options.zoomPreference()) });
+    const window = await options.createWindow({
+      ...size,
+      minWidth: size.width,
+      minHeight: size.height,
+      show: true,
+      title: TOOL_WINDOW_TITLE,
+      zoomFactor: toolZoomFactor(options.zoomPreference()),
+    });
     const store = new DisposableStore();
     const tool: OpenTool = { window, language, store };
     this.current = tool;
@@ -99,7 +106,14 @@ export class TroubleshootingWindow implements IDisposable {
     store.add(handleExternalLinks(window, { ...options.links, logger: options.logger }));
     const on = (name: 'did-finish-load' | 'ready-to-show' | 'resize' | 'closed', listener: () => void) => store.add(window.events.on(name, listener));
     on('did-finish-load', () => void this.applyZoom(window));
-    on('ready-to-show', () => void this.applyZoom(window).then(() => window.show()).then(() => window.focus()).catch(() => undefined));
+    on(
+      'ready-to-show',
+      () =>
+        void this.applyZoom(window)
+          .then(() => window.show())
+          .then(() => window.focus())
+          .catch(() => undefined),
+    );
     on('resize', () => {
       void window
         .getBounds()

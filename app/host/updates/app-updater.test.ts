@@ -83,14 +83,17 @@ beforeAll(async () => {
   pki = mkdtempSync(path.join(os.tmpdir(), 'updater-pki-'));
   const mine = makeCertificates(pki, 'releases');
   ca = mine.ca;
-  server = await listenOnLoopback(https.createServer({ key: mine.key, cert: mine.cert }, (req, res) => {
-    if (req.url === '/x64/release.json') {
-      feedReads++;
-      return void res.writeHead(200).end(JSON.stringify(served.document));
-    }
-    if (req.url!.startsWith('/x64/app-')) return void res.writeHead(200, { 'Content-Length': served.archive.length }).end(served.archive);
-    res.writeHead(404).end();
-  }), 'https');
+  server = await listenOnLoopback(
+    https.createServer({ key: mine.key, cert: mine.cert }, (req, res) => {
+      if (req.url === '/x64/release.json') {
+        feedReads++;
+        return void res.writeHead(200).end(JSON.stringify(served.document));
+      }
+      if (req.url!.startsWith('/x64/app-')) return void res.writeHead(200, { 'Content-Length': served.archive.length }).end(served.archive);
+      res.writeHead(404).end();
+    }),
+    'https',
+  );
   base = server.base;
 });
 afterAll(async () => {
@@ -271,7 +274,7 @@ describe('the application updater', () => {
     expect(t.updater.isUpdating()).toBe(true);
   });
 
-  it('checks 5 s after start on the installer\'s first run, at once otherwise; a second start keeps one handler per message', async () => {
+  it("checks 5 s after start on the installer's first run, at once otherwise; a second start keeps one handler per message", async () => {
     served = releaseDocument({ version: '4.14.20' });
     const t = installation({ firstArgument: '--squirrel-firstrun' });
     feedReads = 0;

@@ -115,8 +115,20 @@ export class AppUpdater {
     const fromPage = (listener: (event: IpcEvent) => void) => (event: IpcEvent) => {
       if (context.fromMainWindow(event)) listener(event);
     };
-    this.store.add(onPageMessage(context.ipc, IpcChannels.installDownloadedUpdate, fromPage(() => this.install())));
-    this.store.add(onPageMessage(context.ipc, IpcChannels.installForcedUpdate, fromPage(() => void this.installForced())));
+    this.store.add(
+      onPageMessage(
+        context.ipc,
+        IpcChannels.installDownloadedUpdate,
+        fromPage(() => this.install()),
+      ),
+    );
+    this.store.add(
+      onPageMessage(
+        context.ipc,
+        IpcChannels.installForcedUpdate,
+        fromPage(() => void this.installForced()),
+      ),
+    );
     this.store.add(
       context.facility.on((event, detail) => {
         if (event === 'error') this.log(`error occurred ${detail ?? ''}`);
@@ -130,8 +142,20 @@ export class AppUpdater {
         } else this.log(event);
       }),
     );
-    this.store.add(onPageMessage(context.ipc, IpcChannels.updateStateRequest, fromPage(() => context.send(IpcChannels.updateState, this.downloaded))));
-    this.store.add(onPageMessage(context.ipc, IpcChannels.checkForUpdate, fromPage(() => void context.facility.checkForUpdates())));
+    this.store.add(
+      onPageMessage(
+        context.ipc,
+        IpcChannels.updateStateRequest,
+        fromPage(() => context.send(IpcChannels.updateState, this.downloaded)),
+      ),
+    );
+    this.store.add(
+      onPageMessage(
+        context.ipc,
+        IpcChannels.checkForUpdate,
+        fromPage(() => void context.facility.checkForUpdates()),
+      ),
+    );
     if (firstRun) context.clock.setTimeout(() => void context.facility.checkForUpdates(), UPDATER_TIMING_CONFIG.FIRST_RUN_DELAY_MS);
     else void context.facility.checkForUpdates();
     context.clock.setTimeout(() => {

@@ -59,7 +59,7 @@ const until = async (check: () => boolean, what: string) => {
 };
 
 describe('the host updater', () => {
-  it('lands the release from the directory\'s address, runs it once as the installer would, restarts into it and forces it silently', async () => {
+  it("lands the release from the directory's address, runs it once as the installer would, restarts into it and forces it silently", async () => {
     const install = path.join(root, 'install');
     mkdirSync(path.join(install, 'app-4.14.20'), { recursive: true });
     const executablePath = path.join(install, 'app-4.14.20/app');
@@ -93,7 +93,11 @@ describe('the host updater', () => {
       version: '4.14.20',
       updaterConfig: { baseUrl: '', publicKey: keys.publicKey.export({ type: 'spki', format: 'der' }).toString('base64') },
       userDataPath: userData,
-      ipc: { on: (channel: string, l: (e: unknown) => void) => (listeners.set(channel, l), toDisposable(() => {})), handle: () => toDisposable(() => {}), handleSync: () => toDisposable(() => {}) } as never,
+      ipc: {
+        on: (channel: string, l: (e: unknown) => void) => (listeners.set(channel, l), toDisposable(() => {})),
+        handle: () => toDisposable(() => {}),
+        handleSync: () => toDisposable(() => {}),
+      } as never,
       fromMainWindow: () => true,
       send: (...a) => void sent.push(a),
       afterExit: (fn) => void afterExit.push(fn),

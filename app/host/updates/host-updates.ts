@@ -86,7 +86,10 @@ export function createHostUpdater(context: HostUpdatesContext): AppUpdater {
 }
 
 /** Answers the page's question whether the main window shows. */
-export function serveWindowVisibility(context: Pick<HostUpdatesContext, 'ipc' | 'fromMainWindow' | 'send'>, window: () => ShellWindow | undefined): IDisposable {
+export function serveWindowVisibility(
+  context: Pick<HostUpdatesContext, 'ipc' | 'fromMainWindow' | 'send'>,
+  window: () => ShellWindow | undefined,
+): IDisposable {
   return onPageMessage(context.ipc, IpcChannels.mainWindowVisibilityRequest, (event) => {
     if (!context.fromMainWindow(event)) return;
     const shown = window();

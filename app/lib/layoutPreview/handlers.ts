@@ -81,10 +81,18 @@ function buildHandlerKinds(L: typeof Leaflet): HandlerKinds {
       return this._moved;
     },
     addHooks(this: any) {
-      L.DomEvent.on(this._container, { mousedown: this._onDown, mousemove: this._onMove, mouseup: this._onUp, mouseout: this._onOut, keydown: this._onKey }, this);
+      L.DomEvent.on(
+        this._container,
+        { mousedown: this._onDown, mousemove: this._onMove, mouseup: this._onUp, mouseout: this._onOut, keydown: this._onKey },
+        this,
+      );
     },
     removeHooks(this: any) {
-      L.DomEvent.off(this._container, { mousedown: this._onDown, mousemove: this._onMove, mouseup: this._onUp, mouseout: this._onOut, keydown: this._onKey }, this);
+      L.DomEvent.off(
+        this._container,
+        { mousedown: this._onDown, mousemove: this._onMove, mouseup: this._onUp, mouseout: this._onOut, keydown: this._onKey },
+        this,
+      );
       this._finish();
       L.DomUtil.enableTextSelection();
       L.DomUtil.enableImageDrag();

@@ -384,7 +384,10 @@ describe('low-resolution layer', () => {
     const layer = { options: {} } as never;
     lowResLayerInitialize(layer, { width: 100, height: 100 }, { tileSize: 100 }, cache);
     canvases.make = (w, h) => recordingCanvas(w, h);
-    for (const coords of [{ x: 0, y: 0, z: 0 }, { x: -1, y: 0, z: 2 }]) {
+    for (const coords of [
+      { x: 0, y: 0, z: 0 },
+      { x: -1, y: 0, z: 2 },
+    ]) {
       const ready: unknown[] = [];
       const tile = lowResLayerCreateTile(layer, coords, (_e, t) => ready.push(t)) as unknown as RecordingCanvas;
       await flush();

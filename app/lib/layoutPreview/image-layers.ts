@@ -7,7 +7,17 @@ import { grayScale, rotate } from './image-routines';
 import { debugLine, initializeLayer, outsideDrawing, setTileReference, tileCanvas, transformedBox } from './layer-common';
 import type { PreviewOptions } from './options';
 import { Rectangle, type CanvasLike } from './rectangle';
-import { corner, type BoxLike, type CoreServices, type ImageLayerMembers, type LowResLayerMembers, type PreviewPage, type PreviewSurface, type TileCoords, type TileDone } from './surface-types';
+import {
+  corner,
+  type BoxLike,
+  type CoreServices,
+  type ImageLayerMembers,
+  type LowResLayerMembers,
+  type PreviewPage,
+  type PreviewSurface,
+  type TileCoords,
+  type TileDone,
+} from './surface-types';
 import { ThumbnailPictures } from './thumbnail-pictures';
 import type { TileCache } from './tile-cache';
 
@@ -28,7 +38,15 @@ export interface ImageLayer extends ImageLayerMembers {
   drawDebuggingInfo(canvas: CanvasLike, coords: TileCoords, zoom: number): void;
 }
 
-type PageImageOp = (canvas: CanvasLike, pageRect: Rectangle, imageRect: Rectangle, page: PreviewPage, zoomFactor: number, rotation: number, gray: boolean) => Promise<void>;
+type PageImageOp = (
+  canvas: CanvasLike,
+  pageRect: Rectangle,
+  imageRect: Rectangle,
+  page: PreviewPage,
+  zoomFactor: number,
+  rotation: number,
+  gray: boolean,
+) => Promise<void>;
 
 const SURFACE_GONE = 'the surface is no longer shown';
 
@@ -38,7 +56,13 @@ const SURFACE_GONE = 'the surface is no longer shown';
  */
 const readyNow = (done: TileDone, canvas: HTMLCanvasElement) => queueMicrotask(() => done(undefined, canvas));
 
-export function imageLayerInitialize(layer: ImageLayer, surface: PreviewSurface | undefined, vk: CoreServices, options: PreviewOptions | undefined, cache: TileCache): void {
+export function imageLayerInitialize(
+  layer: ImageLayer,
+  surface: PreviewSurface | undefined,
+  vk: CoreServices,
+  options: PreviewOptions | undefined,
+  cache: TileCache,
+): void {
   layer.vk = vk;
   layer.cache = cache;
   const o = initializeLayer(layer, surface, options);
@@ -66,24 +90,25 @@ export function imageLayerCreateTile(layer: ImageLayer, coords: TileCoords, done
   const owns = tileOwner(canvas);
   if (layer.options.debug) layer.drawDebuggingInfo(canvas, coords, coords.z);
   readyNow(done, canvas);
-  const wait = () => layer.cache.cacheWait(canvas, coords, coords.z, layer).then(
-    () => {
-      const cached = layer.cache.getCachedCanvas(coords, coords.z);
-      if (!cached || cached === canvas) return done(undefined, canvas);
-      // A tile the cache has let go since has no pixels to copy; it is filled again when asked next.
-      if (cached.width === 0) return done(undefined, canvas);
-      // A copy per task: the tiles a pan back brings do not hold the page's thread together.
-      inSlices(() => {
-        if (!owns()) return;
-        const ctx = canvas.getContext('2d')!;
-        ctx.imageSmoothingQuality = 'high';
-        ctx.drawImage(cached as CanvasImageSource, 0, 0);
-        debugLine(layer, `Tile ${coords.x}:${coords.y} zoom ${coords.z} cached`);
-        done(undefined, canvas);
-      });
-    },
-    () => undefined,
-  );
+  const wait = () =>
+    layer.cache.cacheWait(canvas, coords, coords.z, layer).then(
+      () => {
+        const cached = layer.cache.getCachedCanvas(coords, coords.z);
+        if (!cached || cached === canvas) return done(undefined, canvas);
+        // A tile the cache has let go since has no pixels to copy; it is filled again when asked next.
+        if (cached.width === 0) return done(undefined, canvas);
+        // A copy per task: the tiles a pan back brings do not hold the page's thread together.
+        inSlices(() => {
+          if (!owns()) return;
+          const ctx = canvas.getContext('2d')!;
+          ctx.imageSmoothingQuality = 'high';
+          ctx.drawImage(cached as CanvasImageSource, 0, 0);
+          debugLine(layer, `Tile ${coords.x}:${coords.y} zoom ${coords.z} cached`);
+          done(undefined, canvas);
+        });
+      },
+      () => undefined,
+    );
   // Above level 0 the low-resolution layer covers the wait, and a zoom or a pan brings several
   // tiles at once, each asking views of many pages: each tile starts in a task of its own, and
   // one the map has let go by then starts nothing.
@@ -117,7 +142,8 @@ export function imageLayerFillCanvas(layer: ImageLayer, canvas: CanvasLike, coor
     if (pageRect && pageRect.meets(T, T, f)) pageRect.fill(canvas, 0, 0, f, style.page);
     const cropRect = transformedBox(link.outputCropBox, o);
     const imageRect = cropRect.intersect(0, 0, T, T, f);
-    if (o.debug) console.log(`Link ${i}: crop ${JSON.stringify(link.page?.cropBox)}, crop rectangle ${cropRect.toString()}, intersection ${imageRect.toString()}`);
+    if (o.debug)
+      console.log(`Link ${i}: crop ${JSON.stringify(link.page?.cropBox)}, crop rectangle ${cropRect.toString()}, intersection ${imageRect.toString()}`);
     if (!(imageRect.getDimensionX() > 0 && imageRect.getDimensionY() > 0) || !link.page) return;
     const args = [canvas, cropRect, imageRect, link.page, f, link.rotation ?? 0, o.grayScale === true] as const;
     let op: PageImageOp | undefined;
@@ -148,7 +174,16 @@ const release = (picture: Picture) => (picture as Partial<ImageBitmap>).close?.(
 /** The visible part of the page, relative to its crop box, in level-0 preview pixels. */
 const viewRectangle = (pageRect: Rectangle, imageRect: Rectangle) => new Rectangle(imageRect).shift(-pageRect.tlX, -pageRect.tlY);
 
-export function imageLayerAddView(layer: ImageLayer, canvas: CanvasLike, pageRect: Rectangle, imageRect: Rectangle, page: PreviewPage, f: number, rotation: number, gray: boolean): Promise<void> {
+export function imageLayerAddView(
+  layer: ImageLayer,
+  canvas: CanvasLike,
+  pageRect: Rectangle,
+  imageRect: Rectangle,
+  page: PreviewPage,
+  f: number,
+  rotation: number,
+  gray: boolean,
+): Promise<void> {
   if (layer.cache.dropped) return Promise.reject(new Error(SURFACE_GONE));
   const rect = viewRectangle(pageRect, imageRect)
     .rotate(rotation, pageRect)
@@ -232,7 +267,16 @@ function thumbnailGeometry(page: PreviewPage, rotation: number): ThumbnailGeomet
   };
 }
 
-export function imageLayerAddThumbnail(layer: ImageLayer, canvas: CanvasLike, pageRect: Rectangle, imageRect: Rectangle, page: PreviewPage, f: number, rotation: number, gray: boolean): Promise<void> {
+export function imageLayerAddThumbnail(
+  layer: ImageLayer,
+  canvas: CanvasLike,
+  pageRect: Rectangle,
+  imageRect: Rectangle,
+  page: PreviewPage,
+  f: number,
+  rotation: number,
+  gray: boolean,
+): Promise<void> {
   if (layer.cache.dropped) return Promise.reject(new Error(SURFACE_GONE));
   const source = viewRectangle(pageRect, imageRect);
   const geometry = thumbnailGeometry(page, rotation);
@@ -314,7 +358,12 @@ export function drawLeftArrow(canvas: CanvasLike, f: number, layer: ImageLayerMe
   arrowAt(canvas, f, layer, (-a.gap * layer.scale) / 2 - a.width);
 }
 
-export function lowResLayerInitialize(layer: LowResLayerMembers, surface: PreviewSurface | undefined, options: PreviewOptions | undefined, cache: TileCache): void {
+export function lowResLayerInitialize(
+  layer: LowResLayerMembers,
+  surface: PreviewSurface | undefined,
+  options: PreviewOptions | undefined,
+  cache: TileCache,
+): void {
   layer.cache = cache;
   initializeLayer(layer, surface, options);
 }
@@ -333,23 +382,24 @@ export function lowResLayerCreateTile(layer: LowResLayerMembers, coords: TileCoo
   const found = layer.cache.getClosestCachedCanvas(coords, z);
   debugLine(layer, `Low res tile cache found for tile (${x}, ${y}) zoom: ${z}: level: ${found.level}`);
   found.promise.then(
-    () => inSlices(() => {
-      // A tile the map let go since may be another tile now.
-      if (!owns()) return;
-      const source = found.canvas;
-      // A tile the cache has let go since has no pixels to enlarge.
-      if (source && source.width > 0) {
-        const d = 2 ** found.level;
-        const sw = source.width / d;
-        const sh = source.height / d;
-        debugLine(layer, `Original canvas: size (${sw}, ${sh}), position (${x % d}, ${y % d})`);
-        const ctx = canvas.getContext('2d')!;
-        ctx.imageSmoothingEnabled = true;
-        ctx.imageSmoothingQuality = 'high';
-        ctx.drawImage(source as CanvasImageSource, sw * (x % d), sh * (y % d), sw, sh, 0, 0, canvas.width, canvas.height);
-      }
-      done(undefined, canvas);
-    }),
+    () =>
+      inSlices(() => {
+        // A tile the map let go since may be another tile now.
+        if (!owns()) return;
+        const source = found.canvas;
+        // A tile the cache has let go since has no pixels to enlarge.
+        if (source && source.width > 0) {
+          const d = 2 ** found.level;
+          const sw = source.width / d;
+          const sh = source.height / d;
+          debugLine(layer, `Original canvas: size (${sw}, ${sh}), position (${x % d}, ${y % d})`);
+          const ctx = canvas.getContext('2d')!;
+          ctx.imageSmoothingEnabled = true;
+          ctx.imageSmoothingQuality = 'high';
+          ctx.drawImage(source as CanvasImageSource, sw * (x % d), sh * (y % d), sw, sh, 0, 0, canvas.width, canvas.height);
+        }
+        done(undefined, canvas);
+      }),
     () => done(undefined, canvas),
   );
   return canvas;

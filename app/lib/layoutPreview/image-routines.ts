@@ -19,7 +19,11 @@ export function turnedSize(width: number, height: number, rotation: number): { w
 }
 
 /** Draws the picture turned by `rotation` degrees about the centre of a canvas of its turned size. */
-export function drawTurned(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, image: CanvasImageSource & { width: number; height: number }, rotation: number): void {
+export function drawTurned(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  image: CanvasImageSource & { width: number; height: number },
+  rotation: number,
+): void {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
   ctx.translate(ctx.canvas.width / 2, ctx.canvas.height / 2);

@@ -31,7 +31,11 @@ export function copyOptions(layer: { options?: object }, options: PreviewOptions
 }
 
 /** Members from the options, when a surface is given; the options are copied either way. */
-export function initializeLayer(layer: Partial<LayerBase> & { options?: object }, surface: PreviewSurface | undefined, options: PreviewOptions | undefined): PreviewOptions {
+export function initializeLayer(
+  layer: Partial<LayerBase> & { options?: object },
+  surface: PreviewSurface | undefined,
+  options: PreviewOptions | undefined,
+): PreviewOptions {
   layer.surface = surface as PreviewSurface;
   const o = options ?? {};
   if (surface) {

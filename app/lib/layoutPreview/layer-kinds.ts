@@ -85,7 +85,12 @@ export function createLowResLayer(L: typeof Leaflet): void {
 }
 
 /** A layer kind drawn at once: initialised from the surface and options, each tile made by `tile`. */
-function immediateKind(L: typeof Leaflet, defaults: object, initialize: (layer: any, surface: any, options: any) => void, tile: (layer: any, coords: any) => HTMLCanvasElement): Kind {
+function immediateKind(
+  L: typeof Leaflet,
+  defaults: object,
+  initialize: (layer: any, surface: any, options: any) => void,
+  tile: (layer: any, coords: any) => HTMLCanvasElement,
+): Kind {
   return L.GridLayer.extend({
     ...tiledAtOwnSide(L),
     options: defaults,
@@ -99,13 +104,28 @@ function immediateKind(L: typeof Leaflet, defaults: object, initialize: (layer: 
 }
 
 export function createMarginsLayer(L: typeof Leaflet, vk: CoreServices): void {
-  kinds(L).GridLayer.Marks = immediateKind(L, MARKS_LAYER_DEFAULTS, (l, s, o) => marginsLayerInitialize(l, s, o, vk), (l, c) => marginsLayerCreateTile(l, c, vk));
+  kinds(L).GridLayer.Marks = immediateKind(
+    L,
+    MARKS_LAYER_DEFAULTS,
+    (l, s, o) => marginsLayerInitialize(l, s, o, vk),
+    (l, c) => marginsLayerCreateTile(l, c, vk),
+  );
 }
 
 export function createClippingLayer(L: typeof Leaflet, vk: CoreServices): void {
-  kinds(L).GridLayer.Clips = immediateKind(L, CLIPS_LAYER_DEFAULTS, (l, s, o) => clippingLayerInitialize(l, s, o, vk), (l, c) => clippingLayerCreateTile(l, c, vk));
+  kinds(L).GridLayer.Clips = immediateKind(
+    L,
+    CLIPS_LAYER_DEFAULTS,
+    (l, s, o) => clippingLayerInitialize(l, s, o, vk),
+    (l, c) => clippingLayerCreateTile(l, c, vk),
+  );
 }
 
 export function createVTrimmerLinesLayer(L: typeof Leaflet, vk: CoreServices): void {
-  kinds(L).GridLayer.Lines = immediateKind(L, LINES_LAYER_DEFAULTS, (l, s, o) => vTrimmerLinesLayerInitialize(l, s, o, vk), (l, c) => vTrimmerLinesLayerCreateTile(l, c));
+  kinds(L).GridLayer.Lines = immediateKind(
+    L,
+    LINES_LAYER_DEFAULTS,
+    (l, s, o) => vTrimmerLinesLayerInitialize(l, s, o, vk),
+    (l, c) => vTrimmerLinesLayerCreateTile(l, c),
+  );
 }

@@ -86,7 +86,10 @@ export class LayoutPreview {
     const L = this.L;
     this.containerId = `#${elementId}`;
     // No fade: the image layer reports a tile ready twice, and a fade at each would flicker.
-    const map = L.map(elementId, { attributionControl: false, zoomControl: true, crs: L.CRS.Simple, fadeAnimation: false }).setView([0, 0], 0) as MapWithHandlers;
+    const map = L.map(elementId, { attributionControl: false, zoomControl: true, crs: L.CRS.Simple, fadeAnimation: false }).setView(
+      [0, 0],
+      0,
+    ) as MapWithHandlers;
     this.map = map;
     map.layoutPreview = this as unknown as PreviewMap['layoutPreview'];
     this.options = { minZoom: DEFAULT_MIN_ZOOM, maxZoom: DEFAULT_MAX_ZOOM, panSpeed: DEFAULT_PAN_SPEED };

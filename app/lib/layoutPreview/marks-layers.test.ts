@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { canvases } from './canvases';
-import { calculateLateralMargins, clippingLayerCreateTile, marginBands, marginsLayerCreateTile, marginsLayerInitialize, vTrimmerLinesLayerCreateTile } from './marks-layers';
+import {
+  calculateLateralMargins,
+  clippingLayerCreateTile,
+  marginBands,
+  marginsLayerCreateTile,
+  marginsLayerInitialize,
+  vTrimmerLinesLayerCreateTile,
+} from './marks-layers';
 import { defineVisuals, fillDefaults, type PreviewOptions } from './options';
 import { Rectangle } from './rectangle';
 import type { CoreServices, MarksLayerMembers, PreviewLink, PreviewSurface } from './surface-types';
@@ -26,7 +33,14 @@ const limits = { MinimumLeftWasteWidth: 2, MinimumRightWasteWidth: 3, MinimumPag
 function surface(links: PreviewLink[], cut: boolean, m = 5): PreviewSurface {
   return { width: 900, height: 400, margins: { top: m, left: m, bottom: m, right: m }, properties: { ycutterStatus: { willPlotBeCutY: cut } }, links };
 }
-const link = (x1: number, y1: number, x2: number, y2: number, content = { topLeftX: x1, topLeftY: y1, bottomRightX: x2, bottomRightY: y2 }, plotWidth = x2 - x1): PreviewLink => ({
+const link = (
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  content = { topLeftX: x1, topLeftY: y1, bottomRightX: x2, bottomRightY: y2 },
+  plotWidth = x2 - x1,
+): PreviewLink => ({
   outputPageBox: { topLeftX: x1, topLeftY: y1, bottomRightX: x2, bottomRightY: y2 },
   outputBoundingBox: content,
   page: { pageBox: { topLeftX: 0, topLeftY: 0, bottomRightX: plotWidth, bottomRightY: y2 - y1 } },
@@ -56,10 +70,20 @@ describe('trimmer lines', () => {
     const c = vTrimmerLinesLayerCreateTile(l, { x: 0, y: 0, z: 0 }) as unknown as RecordingCanvas;
     const apex = at.top - 8;
     expect(lines(c)).toEqual([
-      [at.left, apex], [at.left - 7, apex - 8], [at.left + 7, apex - 8],
-      [at.right, apex], [at.right - 7, apex - 8], [at.right + 7, apex - 8],
-      [at.left, at.top], [at.left, at.bottom], [at.left, at.top], [at.left, at.bottom],
-      [at.right, at.top], [at.right, at.bottom], [at.right, at.top], [at.right, at.bottom],
+      [at.left, apex],
+      [at.left - 7, apex - 8],
+      [at.left + 7, apex - 8],
+      [at.right, apex],
+      [at.right - 7, apex - 8],
+      [at.right + 7, apex - 8],
+      [at.left, at.top],
+      [at.left, at.bottom],
+      [at.left, at.top],
+      [at.left, at.bottom],
+      [at.right, at.top],
+      [at.right, at.bottom],
+      [at.right, at.top],
+      [at.right, at.bottom],
     ]);
     expect(c.named('setLineDash')).toContainEqual([[12, 12]]);
   });
@@ -85,7 +109,11 @@ describe('trimmer lines', () => {
   });
 
   it('draws nothing when the surface will not be cut', () => {
-    const c = vTrimmerLinesLayerCreateTile(layer(surface([link(20, 10, 320, 210)], false), core([]), { cuttingDevicePhysicalLimits: limits }), { x: 0, y: 0, z: 0 }) as unknown as RecordingCanvas;
+    const c = vTrimmerLinesLayerCreateTile(layer(surface([link(20, 10, 320, 210)], false), core([]), { cuttingDevicePhysicalLimits: limits }), {
+      x: 0,
+      y: 0,
+      z: 0,
+    }) as unknown as RecordingCanvas;
     expect(lines(c)).toEqual([]);
   });
 });
@@ -94,7 +122,11 @@ describe('margin bands and crop marks', () => {
   it('the cutter narrows the lateral bands by its wastes, from the left margin on both sides', () => {
     const l = layer({ ...surface([], true), margins: { top: 5, left: 5, bottom: 5, right: 9 } }, core([]), { cuttingDevicePhysicalLimits: limits });
     expect(calculateLateralMargins(l)).toEqual({ left: 3, right: 2 });
-    expect(calculateLateralMargins(layer({ ...surface([], false), margins: { top: 5, left: 5, bottom: 5, right: 9 } }, core([]), { cuttingDevicePhysicalLimits: limits }))).toEqual({ left: 5, right: 9 });
+    expect(
+      calculateLateralMargins(
+        layer({ ...surface([], false), margins: { top: 5, left: 5, bottom: 5, right: 9 } }, core([]), { cuttingDevicePhysicalLimits: limits }),
+      ),
+    ).toEqual({ left: 5, right: 9 });
   });
 
   it.each([
@@ -135,7 +167,15 @@ describe('clipping highlights', () => {
     ['the same in borderless mode', link(3, 50, 203, 150), { borderless: true }, []],
     ['a page beyond the right edge', link(700, 50, 950, 150), {}, [[895, 50, 950, 150]]],
     ['beyond the right edge, borderless', link(700, 50, 950, 150), { borderless: true }, [[900, 50, 950, 150]]],
-    ['content into the top and bottom margins', link(100, 2, 200, 398), {}, [[100, 2, 200, 5], [100, 395, 200, 398]]],
+    [
+      'content into the top and bottom margins',
+      link(100, 2, 200, 398),
+      {},
+      [
+        [100, 2, 200, 5],
+        [100, 395, 200, 398],
+      ],
+    ],
   ])('%s', (_what, l, extra, boxes) => {
     const lay = layer(surface([l], false), core([true]), extra);
     const c = clippingLayerCreateTile(lay, { x: 0, y: 0, z: 0 }, lay.vk) as unknown as RecordingCanvas;
@@ -153,7 +193,11 @@ describe('clipping highlights', () => {
 
   it('tiles above and left of the drawing are left empty by all three layers', () => {
     const lay = layer(surface([link(3, 50, 203, 150)], true), core([true]), { cropMarks: true, cuttingDevicePhysicalLimits: limits });
-    for (const draw of [(t: never) => marginsLayerCreateTile(lay, t, lay.vk), (t: never) => clippingLayerCreateTile(lay, t, lay.vk), (t: never) => vTrimmerLinesLayerCreateTile(lay, t)]) {
+    for (const draw of [
+      (t: never) => marginsLayerCreateTile(lay, t, lay.vk),
+      (t: never) => clippingLayerCreateTile(lay, t, lay.vk),
+      (t: never) => vTrimmerLinesLayerCreateTile(lay, t),
+    ]) {
       expect((draw({ x: -1, y: -1, z: 0 } as never) as unknown as RecordingCanvas).calls).toEqual([]);
       expect((draw({ x: -1, y: 0, z: 0 } as never) as unknown as RecordingCanvas).calls.length).toBeGreaterThan(0);
     }

@@ -21,7 +21,12 @@ export const marginBands = {
   later: (fn: () => void, ms: number) => void setTimeout(fn, ms),
 };
 
-export function marginsLayerInitialize(layer: MarksLayerMembers, surface: PreviewSurface | undefined, options: PreviewOptions | undefined, vk: CoreServices): void {
+export function marginsLayerInitialize(
+  layer: MarksLayerMembers,
+  surface: PreviewSurface | undefined,
+  options: PreviewOptions | undefined,
+  vk: CoreServices,
+): void {
   layer.vk = vk;
   initializeLayer(layer, surface, options);
 }
@@ -71,7 +76,10 @@ export function marginsLayerCreateTile(layer: MarksLayerMembers, coords: TileCoo
   if (style.margins && !o.borderless && !o.mediaSupportsBorderless && clipped) {
     const lateral = calculateLateralMargins(layer);
     const m = margins(surface);
-    const printable = transformedBox({ topLeftX: lateral.left, topLeftY: m.top, bottomRightX: (surface.width ?? 0) - lateral.right, bottomRightY: (surface.height ?? 0) - m.bottom }, o);
+    const printable = transformedBox(
+      { topLeftX: lateral.left, topLeftY: m.top, bottomRightX: (surface.width ?? 0) - lateral.right, bottomRightY: (surface.height ?? 0) - m.bottom },
+      o,
+    );
     drawMargins(layer, backed(canvas, layer.tileSize), printable, f);
   }
   if (style.crop && o.cropMarks) for (const link of links) transformedBox(link.outputPageBox, o).stroke(backed(canvas, layer.tileSize), 0, 0, f, style.crop);
@@ -147,7 +155,8 @@ export function clippingLayerCreateTile(layer: MarksLayerMembers, coords: TileCo
     if (corner(B, 'bottomRightX') > W - Rm || px2 > W) boxes.push([W - Rm, py1, px2, py2]);
     if (corner(B, 'topLeftY') < m.top && !o.borderless) boxes.push([px1, py1, px2, m.top]);
     if (corner(B, 'bottomRightY') > H - m.bottom && !o.borderless) boxes.push([px1, H - m.bottom, px2, py2]);
-    for (const [a, b, c, d] of boxes) transformedBox({ topLeftX: a, topLeftY: b, bottomRightX: c, bottomRightY: d }, o).fill(backed(canvas, layer.tileSize), 0, 0, f, clip);
+    for (const [a, b, c, d] of boxes)
+      transformedBox({ topLeftX: a, topLeftY: b, bottomRightX: c, bottomRightY: d }, o).fill(backed(canvas, layer.tileSize), 0, 0, f, clip);
   });
   return canvas;
 }

@@ -36,7 +36,23 @@ describe('the options record of a shown surface', () => {
     ['no printer width', undefined, {}, { printerWidth: 914.4 }],
     ['maxZoom 0', 610, { maxZoom: 0 }, { printerWidth: 610, maxZoom: 8 }],
     ['minZoom 3', 610, { minZoom: 3 }, { minZoom: 3 }],
-    ['absent flags', 610, {}, { centerSurface: false, grayScale: false, placeInBottom: true, cropMarks: false, keepZoom: true, keepView: true, boundaries: true, borderless: false, surfaceToRight: false, arrow: { width: 24, height: 24, gap: 16 } }],
+    [
+      'absent flags',
+      610,
+      {},
+      {
+        centerSurface: false,
+        grayScale: false,
+        placeInBottom: true,
+        cropMarks: false,
+        keepZoom: true,
+        keepView: true,
+        boundaries: true,
+        borderless: false,
+        surfaceToRight: false,
+        arrow: { width: 24, height: 24, gap: 16 },
+      },
+    ],
     ['given flags stay', 610, { keepView: false, placeInBottom: false }, { keepView: false, placeInBottom: false }],
   ])('defaults: %s', (_what, printerWidth, given, expected) => {
     expect(fillDefaults({ ...given }, defineVisuals(), printerWidth)).toMatchObject(expected);

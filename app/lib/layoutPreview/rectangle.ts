@@ -262,7 +262,15 @@ export class Rectangle {
     return this;
   }
 
-  image(canvas: CanvasLike, shiftX: number, shiftY: number, s: number, image: CanvasImageSource & { width: number; height: number }, source?: Rectangle | DrawStyle, style?: DrawStyle): this {
+  image(
+    canvas: CanvasLike,
+    shiftX: number,
+    shiftY: number,
+    s: number,
+    image: CanvasImageSource & { width: number; height: number },
+    source?: Rectangle | DrawStyle,
+    style?: DrawStyle,
+  ): this {
     if (style === undefined && !(source instanceof Rectangle)) {
       style = source as DrawStyle | undefined;
       source = undefined;
@@ -280,7 +288,9 @@ export class Rectangle {
       const sh = Math.min(source.getDimensionY(), image.height);
       ctx.drawImage(image, source.tlX, source.tlY, sw, sh, left, top, w, h);
       if (Rectangle.options.logImage)
-        console.log(`Image {${num(source.tlX)},${num(source.tlY)},${num(source.getDimensionX())},${num(source.getDimensionY())},${num(left)},${num(top)},${num(w)},${num(h)},}`);
+        console.log(
+          `Image {${num(source.tlX)},${num(source.tlY)},${num(source.getDimensionX())},${num(source.getDimensionY())},${num(left)},${num(top)},${num(w)},${num(h)},}`,
+        );
     } else {
       ctx.drawImage(image, left, top, w, h);
       if (Rectangle.options.logImage) console.log(`Image {${num(left)},${num(top)},${num(w)},${num(h)},}`);

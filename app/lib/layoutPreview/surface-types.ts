@@ -5,7 +5,6 @@ import type { TileCache } from './tile-cache';
 
 export type { BoxLike };
 
-
 export interface PreviewPage {
   instanceId?: string | null;
   _instanceId?: string;

@@ -46,7 +46,13 @@ describe('thumbnails as drawn', () => {
     expect(await kept.drawWith('a', half, 90, true, (p) => p)).toBe(gray);
     await kept.drawWith('a', half, 180, true, (p) => p);
     await kept.drawWith('a', half, 0, false, (p) => p);
-    await kept.drawWith('a', () => undefined, 90, false, (p) => p);
+    await kept.drawWith(
+      'a',
+      () => undefined,
+      90,
+      false,
+      (p) => p,
+    );
     await kept.drawWith('b', half, 90, false, (p) => p);
     expect(decoded).toEqual([
       ['a', 200, 100],
@@ -60,7 +66,9 @@ describe('thumbnails as drawn', () => {
   it('a kept picture at most a quarter larger than asked for serves too; a smaller or much larger one does not', async () => {
     const { decoded, decode } = decoder();
     const kept = new ThumbnailPictures(() => decode);
-    const at = (w: number): Fit => () => ({ width: w, height: w / 2 });
+    const at =
+      (w: number): Fit =>
+      () => ({ width: w, height: w / 2 });
     const first = await kept.drawWith('a', at(200), 0, false, (p) => p);
     expect(await kept.drawWith('a', at(170), 0, false, (p) => p)).toBe(first);
     await kept.drawWith('a', at(150), 0, false, (p) => p);
@@ -88,7 +96,11 @@ describe('thumbnails as drawn', () => {
     await expect(kept.drawWith('gone', half, 0, false, (p) => p)).rejects.toThrow('404');
     const { decode } = decoder();
     const working = new ThumbnailPictures(() => decode);
-    await expect(working.drawWith('a', half, 0, false, () => { throw new Error('surface gone'); })).rejects.toThrow('surface gone');
+    await expect(
+      working.drawWith('a', half, 0, false, () => {
+        throw new Error('surface gone');
+      }),
+    ).rejects.toThrow('surface gone');
     // Kept all the same: the next surface draws it.
     await expect(working.drawWith('a', half, 0, false, (p) => sizeOf(p as CanvasLike))).resolves.toEqual([200, 100]);
   });

@@ -138,8 +138,14 @@ export function parseLanguageList(text: string): Parsed<string[]> {
     const record = entry as { name?: unknown; value?: unknown } | null;
     const isRecord = typeof record === 'object' && record !== null && !Array.isArray(record);
     const fields = isRecord ? Object.keys(record).sort().join(',') : '';
-    if (!isRecord || fields !== 'name,value' || typeof record.name !== 'string' || typeof record.value !== 'string'
-      || record.name === '' || record.value === '') {
+    if (
+      !isRecord ||
+      fields !== 'name,value' ||
+      typeof record.name !== 'string' ||
+      typeof record.value !== 'string' ||
+      record.name === '' ||
+      record.value === ''
+    ) {
       problems.push(`entry ${index + 1} is not a record of a non-empty name and value`);
       return;
     }

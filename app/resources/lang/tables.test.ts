@@ -135,7 +135,13 @@ describe('checkTables', () => {
     },
     {
       name: 'a language listed twice',
-      files: [file('languages.json', [{ name: 'English', value: 'en' }, { name: 'Anglais', value: 'en' }]), file('strings.en.json', englishTable)],
+      files: [
+        file('languages.json', [
+          { name: 'English', value: 'en' },
+          { name: 'Anglais', value: 'en' },
+        ]),
+        file('strings.en.json', englishTable),
+      ],
       problem: /^languages\.json: the language "en" is listed more than once$/,
     },
     {

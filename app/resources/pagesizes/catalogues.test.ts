@@ -129,7 +129,17 @@ describe('the page-size catalogues', () => {
       expect(Object.keys(family)).toEqual(['display', 'standardName', 'sizes']);
       for (const size of family.sizes) expect(Object.keys(size)).toEqual(['display', 'value', 'mmTooltip', 'inchesTooltip']);
     }
-    expect(FAMILY_KEYS.map((k) => c[k]!.display)).toEqual(['ANSI', local[0], local[1], 'DIN A (ISO/JIS)', 'DIN B (ISO)', 'DIN B (JIS)', local[2], local[3], local[4]]);
+    expect(FAMILY_KEYS.map((k) => c[k]!.display)).toEqual([
+      'ANSI',
+      local[0],
+      local[1],
+      'DIN A (ISO/JIS)',
+      'DIN B (ISO)',
+      'DIN B (JIS)',
+      local[2],
+      local[3],
+      local[4],
+    ]);
 
     const physical = FAMILY_KEYS.filter((k) => k !== 'scale').flatMap((k) => c[k]!.sizes.map((size) => ({ family: k, ...size })));
     expect(physical).toEqual(
@@ -141,7 +151,9 @@ describe('the page-size catalogues', () => {
         inchesTooltip: `${row.inches} ${Q}`,
       })),
     );
-    expect(c['scale']!.sizes).toEqual(SCALE_VALUES.map((value, i) => ({ display: SCALE_NAMES[i], value, mmTooltip: SCALE_NAMES[i], inchesTooltip: SCALE_NAMES[i] })));
+    expect(c['scale']!.sizes).toEqual(
+      SCALE_VALUES.map((value, i) => ({ display: SCALE_NAMES[i], value, mmTooltip: SCALE_NAMES[i], inchesTooltip: SCALE_NAMES[i] })),
+    );
   });
 
   it('keep the odd forms: a Japanese super size without a blank, the Italian spelling, photo names without "Photo " outside English', () => {
@@ -152,7 +164,7 @@ describe('the page-size catalogues', () => {
     expect(catalogue('en')['photo']!.sizes[0]!.display).toBe(`Photo 10X12${Q}`);
   });
 
-  it('are written in the tables\' form and are what the catalogue source makes of the size table', () => {
+  it("are written in the tables' form and are what the catalogue source makes of the size table", () => {
     for (const language of LANGUAGES) expect(fileText(language), language).toBe(catalogueText(language as CatalogueLanguage));
     expect(fileText('en')).toMatch(/^\{\n {4}"ansi": \{\n {8}"display": "ANSI",\n/);
     expect(fileText('en').endsWith('}\n')).toBe(true);

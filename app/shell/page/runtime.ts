@@ -19,9 +19,7 @@ interface RuntimeConfig {
 
 /** What the shell pushes into the page. */
 type Delivery =
-  | { kind: 'message'; channel: string; args: unknown[] }
-  | { kind: 'zoom'; factor: number }
-  | { kind: 'file-paths'; selector: string; paths: string[] };
+  { kind: 'message'; channel: string; args: unknown[] } | { kind: 'zoom'; factor: number } | { kind: 'file-paths'; selector: string; paths: string[] };
 
 declare const __ROVOZ_SHELL_CONFIG__: RuntimeConfig;
 

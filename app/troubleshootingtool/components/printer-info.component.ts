@@ -29,12 +29,24 @@ export enum DeviceStatusSnmp {
 /** Ready, Warning and Error mean the printer is there; anything else, failures included, does not. */
 export function deviceStatusKey(value: string | number): string {
   const status = typeof value === 'number' ? value : value === SNMP_FAILED || value.trim() === '' ? NaN : Number(value);
-  return status === DeviceStatusSnmp.Ready || status === DeviceStatusSnmp.Warning || status === DeviceStatusSnmp.Error ? 'CONNECTED' : 'TROUBLESHOOTING_DISCONNECTED';
+  return status === DeviceStatusSnmp.Ready || status === DeviceStatusSnmp.Warning || status === DeviceStatusSnmp.Error
+    ? 'CONNECTED'
+    : 'TROUBLESHOOTING_DISCONNECTED';
 }
 
 type Answer = 'ping' | 'port80' | 'port443' | 'port9100' | 'snmpDeviceStatus' | 'snmpModelName' | 'snmpSerialNumber' | 'snmpModelNumber' | 'snmpFwVersion';
 
-const ANSWERS: readonly Answer[] = ['ping', 'port80', 'port443', 'port9100', 'snmpDeviceStatus', 'snmpModelName', 'snmpSerialNumber', 'snmpModelNumber', 'snmpFwVersion'];
+const ANSWERS: readonly Answer[] = [
+  'ping',
+  'port80',
+  'port443',
+  'port9100',
+  'snmpDeviceStatus',
+  'snmpModelName',
+  'snmpSerialNumber',
+  'snmpModelNumber',
+  'snmpFwVersion',
+];
 const VALUE_OF_KIND: Record<OidList, Answer> = {
   [OidList.ModelNumber]: 'snmpModelNumber',
   [OidList.ModelName]: 'snmpModelName',
@@ -119,10 +131,14 @@ export class PrinterInfoComponent implements OnInit, OnDestroy {
       this.changes.markForCheck();
     }, COMPLETION_POLL_MS);
     this.logger.log(`searching for printer: ${address}`);
-    this.subscriptions.add(this.pingService.doPing(address).subscribe((answered) => this.set('ping', answered ? 'CONNECTED' : 'TROUBLESHOOTING_NOT_VALID', true)));
+    this.subscriptions.add(
+      this.pingService.doPing(address).subscribe((answered) => this.set('ping', answered ? 'CONNECTED' : 'TROUBLESHOOTING_NOT_VALID', true)),
+    );
     for (const port of [80, 443, 9100] as const) {
       this.subscriptions.add(
-        this.portService.checkPort(address, port).subscribe((reachable) => this.set(`port${port}`, reachable ? 'CONNECTED' : 'TROUBLESHOOTING_CONNECTION_NOT_POSSIBLE', true)),
+        this.portService
+          .checkPort(address, port)
+          .subscribe((reachable) => this.set(`port${port}`, reachable ? 'CONNECTED' : 'TROUBLESHOOTING_CONNECTION_NOT_POSSIBLE', true)),
       );
     }
     this.subscriptions.add(

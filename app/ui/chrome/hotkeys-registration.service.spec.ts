@@ -63,7 +63,15 @@ interface Key {
 function press(k: Key): boolean {
   const target = document.createElement(k.in ?? 'div');
   document.body.appendChild(target);
-  const event = new KeyboardEvent('keydown', { key: k.key, ctrlKey: !!k.ctrl, shiftKey: !!k.shift, altKey: !!k.alt, metaKey: !!k.meta, bubbles: true, cancelable: true });
+  const event = new KeyboardEvent('keydown', {
+    key: k.key,
+    ctrlKey: !!k.ctrl,
+    shiftKey: !!k.shift,
+    altKey: !!k.alt,
+    metaKey: !!k.meta,
+    bubbles: true,
+    cancelable: true,
+  });
   target.dispatchEvent(event);
   target.remove();
   return event.defaultPrevented;
@@ -180,15 +188,20 @@ describe('the hotkey scopes', () => {
     expect(e.calls).toEqual([call]);
   });
 
-  it.each([HotkeysAppScope.Thumbnail, HotkeysAppScope.ThumbnailOptions, HotkeysAppScope.DeletePopover, HotkeysAppScope.JobSettingsOpenPanel, HotkeysAppScope.ThumbnailListPopover, HotkeysAppScope.ThumbnailPagesizePopover, 'NoSuchScope'])(
-    'the %s scope binds nothing',
-    (scope) => {
-      const e = start('linux');
-      e.registration.register(scope as HotkeysAppScope, e.owner);
-      e.registration.unregister(scope as HotkeysAppScope, e.owner);
-      expect(e.service.registrations).toEqual([]);
-    },
-  );
+  it.each([
+    HotkeysAppScope.Thumbnail,
+    HotkeysAppScope.ThumbnailOptions,
+    HotkeysAppScope.DeletePopover,
+    HotkeysAppScope.JobSettingsOpenPanel,
+    HotkeysAppScope.ThumbnailListPopover,
+    HotkeysAppScope.ThumbnailPagesizePopover,
+    'NoSuchScope',
+  ])('the %s scope binds nothing', (scope) => {
+    const e = start('linux');
+    e.registration.register(scope as HotkeysAppScope, e.owner);
+    e.registration.unregister(scope as HotkeysAppScope, e.owner);
+    expect(e.service.registrations).toEqual([]);
+  });
 
   it('the page list holds "space" once for both its scopes, and unregistering either takes it away', () => {
     const e = start('linux');
@@ -241,12 +254,12 @@ describe('the hotkey scopes', () => {
   // Every tile gives the keys back at Escape and the page list re-registers its scopes each time:
   // only when that would change a key does it have to.
   it.each<[string, (e: ReturnType<typeof engine>) => void, boolean]>([
-    ['the list\'s keys as it registered them', () => undefined, true],
+    ["the list's keys as it registered them", () => undefined, true],
     ['another owner on top of one of them', (e) => e.service.setActionOnKey({}, 'g', () => undefined), false],
     ['its "space" given by its outer scope', (e) => e.registration.register(HotkeysAppScope.OuterThumbnailList, e.owner), false],
     ['its copies overlay\'s "esc", which unregistering takes', (e) => e.registration.register(HotkeysAppScope.CopiesPopover, e.owner), false],
     ['one of them let go', (e) => e.service.removeActionOnKey(e.owner, 'w'), false],
-  ])('re-registering the list\'s scopes would keep every key as it is with %s: %s', (_name, then, kept) => {
+  ])("re-registering the list's scopes would keep every key as it is with %s: %s", (_name, then, kept) => {
     const e = start('linux');
     const scopes = [HotkeysAppScope.PreviewPanel, HotkeysAppScope.ThumbnailList];
     for (const scope of scopes) e.registration.register(scope, e.owner);
@@ -262,7 +275,7 @@ describe('the hotkey scopes', () => {
     }
   });
 
-  it('the dialog\'s Enter reads its choice when pressed', () => {
+  it("the dialog's Enter reads its choice when pressed", () => {
     const e = start('linux');
     e.registration.register(HotkeysAppScope.CipDialog, e.owner);
     e.owner.accept = false;

@@ -65,7 +65,13 @@ export class HotkeysRegistrationService {
     const on = (holder: object, combo: string, action: () => void, allowIn?: boolean): ScopeKey => ({ holder, combo, action, ...(allowIn ? { allowIn } : {}) });
     const nothing = { keys: () => [] };
     this.scopes = {
-      [HotkeysAppScope.ThumbnailPagesizePopover]: { keys: () => [], removes: (tile) => [[tile.item, 'enter'], [tile.item, 'esc']] },
+      [HotkeysAppScope.ThumbnailPagesizePopover]: {
+        keys: () => [],
+        removes: (tile) => [
+          [tile.item, 'enter'],
+          [tile.item, 'esc'],
+        ],
+      },
       [HotkeysAppScope.ThumbnailWarningPopover]: { keys: (tile) => [on(tile.item, 'esc', () => tile.closePopovers(false), true)], removes: 'none' },
       [HotkeysAppScope.CipDialog]: { keys: (dialog) => [on(dialog, 'enter', () => dialog.ok(dialog.accept))] },
       [HotkeysAppScope.PrintButton]: { keys: (bar) => [on(bar, 'esc', () => bar.cancelClick())] },

@@ -97,7 +97,12 @@ describe('the hotkey engine', () => {
       [],
       [false, false],
     ],
-    ['"option" is taken as the key, so "meta+option+," never matches', [on('A', 'meta+option+,'), { key: ',', meta: true }, { key: ',', meta: true, alt: true }], [], [false, false]],
+    [
+      '"option" is taken as the key, so "meta+option+," never matches',
+      [on('A', 'meta+option+,'), { key: ',', meta: true }, { key: ',', meta: true, alt: true }],
+      [],
+      [false, false],
+    ],
     ['"meta+?" matches only with Shift not held', [on('A', 'meta+?'), { key: '?', meta: true, shift: true }, { key: '?', meta: true }], ['A'], [false, true]],
     [
       'modifier sets are exact: ctrl+shift+up is neither shift+up nor ctrl+up, and a bare key fires with no modifier only',
@@ -120,7 +125,10 @@ describe('the hotkey engine', () => {
       [
         on('A', 'h', 'plain'),
         on('B', 'f', 'in-fields', true),
-        ...(['INPUT', 'SELECT', 'TEXTAREA', 'DIV'] as const).flatMap((field) => [{ key: 'h', in: field }, { key: 'f', in: field }]),
+        ...(['INPUT', 'SELECT', 'TEXTAREA', 'DIV'] as const).flatMap((field) => [
+          { key: 'h', in: field },
+          { key: 'f', in: field },
+        ]),
       ],
       ['in-fields', 'in-fields', 'plain'],
       [false, true, false, true, false, false, true, false],
@@ -174,7 +182,14 @@ describe('the hotkey engine', () => {
     ],
     [
       'the empty combination registers and goes like any other and never fires',
-      [on('A', ''), (e) => expect(e.service.isNewKeyCombo('')).toBe(false), { key: '' }, { key: 'a' }, off('A', ''), (e) => expect(e.service.isNewKeyCombo('')).toBe(true)],
+      [
+        on('A', ''),
+        (e) => expect(e.service.isNewKeyCombo('')).toBe(false),
+        { key: '' },
+        { key: 'a' },
+        off('A', ''),
+        (e) => expect(e.service.isNewKeyCombo('')).toBe(true),
+      ],
       [],
       [false, false],
     ],

@@ -40,8 +40,10 @@ describe('TabNavigationService', () => {
     ]);
   });
 
-  it('parks the container\'s own tab index with the outside ones, and the container\'s descendants keep theirs', () => {
-    const { topic, tabIndexes, parked } = start(`<div id="box" class="popover" tabindex="0"><button id="in" tabindex="2"></button></div><i id="out" tabindex="1"></i>`);
+  it("parks the container's own tab index with the outside ones, and the container's descendants keep theirs", () => {
+    const { topic, tabIndexes, parked } = start(
+      `<div id="box" class="popover" tabindex="0"><button id="in" tabindex="2"></button></div><i id="out" tabindex="1"></i>`,
+    );
     topic.notify(Topics.disableTabindexNavigation, '.popover');
     expect(tabIndexes('box', 'in', 'out')).toEqual(['-1', '2', '-1']);
     expect(parked()).toEqual(['box', 'out']);

@@ -1,6 +1,13 @@
 // The print job as a page-side proxy: the sending's progress and end, the sub-jobs the core splits
 // the job into once it is started, and the printer's job-status events for each.
-import { SUB_JOB_STATUS_FIELDS, type JobSnapshot, type JobStatusEvent, type SubJobSnapshot, type SubJobStatus, type SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import {
+  SUB_JOB_STATUS_FIELDS,
+  type JobSnapshot,
+  type JobStatusEvent,
+  type SubJobSnapshot,
+  type SubJobStatus,
+  type SurfaceSnapshot,
+} from '../../native/ViRoziDedarore/common/contract';
 import { Emitter } from '../../shared/emitter';
 import { bridge, instanceIdOf } from './bridge-accessor';
 import { ProxyResult } from './proxy-result';
@@ -171,7 +178,8 @@ export class JobConstructor extends ProxyResult<JobConstructor, JobConstructor, 
     if (!snapshot || typeof snapshot !== 'object') return;
     const self = this as unknown as Record<string, unknown>;
     const snap = snapshot as unknown as Record<string, unknown>;
-    for (const key of ['progressPercentage', 'sentSurfaces', 'renderedSurfaces', 'lastPrintedSurface', 'jobName'] as const) if (snap[key] !== undefined) self[key] = snap[key];
+    for (const key of ['progressPercentage', 'sentSurfaces', 'renderedSurfaces', 'lastPrintedSurface', 'jobName'] as const)
+      if (snap[key] !== undefined) self[key] = snap[key];
     if (Array.isArray(snapshot.subJobs)) {
       const inPlace = this.subJobs.length === snapshot.subJobs.length && this.subJobs.some((s) => !!s.instanceId);
       if (inPlace) snapshot.subJobs.forEach((s, i) => updateSubJob(this.subJobs[i]!, s));

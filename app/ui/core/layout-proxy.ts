@@ -92,7 +92,17 @@ export class LayoutConstructor {
   }
 
   nestLayout(pages: Ref[], printer: Ref, media: MediaSelector, settings: LayoutSettingsRecord): LayoutResult<RevivedSurface[]> {
-    return layoutResult(pages ?? [], () => bridge().layoutNestLayout((pages ?? []).map((p) => instanceIdOf(p) ?? ''), instanceIdOf(printer) ?? '', media, settings), reviveList);
+    return layoutResult(
+      pages ?? [],
+      () =>
+        bridge().layoutNestLayout(
+          (pages ?? []).map((p) => instanceIdOf(p) ?? ''),
+          instanceIdOf(printer) ?? '',
+          media,
+          settings,
+        ),
+      reviveList,
+    );
   }
 
   /** The surfaces of the pages that could be laid out at once; pending or failed ones are left out. */
@@ -138,7 +148,12 @@ export class ViewConstructor extends ProxyResult<never, ViewConstructor, unknown
   imageUrl = '';
   viewId = '';
 
-  constructor(readonly page: Ref, resolution: number, readonly box: BoxLike | null | undefined, rotation: number) {
+  constructor(
+    readonly page: Ref,
+    resolution: number,
+    readonly box: BoxLike | null | undefined,
+    rotation: number,
+  ) {
     super();
     const handle = bridge().createView(instanceIdOf(page) ?? '', resolution, box ? cornersOf(box) : undefined, rotation);
     this._instanceId = handle.instanceId;

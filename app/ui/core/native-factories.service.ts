@@ -170,7 +170,19 @@ export class ImageEnhancerFactoryService {
 }
 
 // Binding functions, called by the application initializer, each on its own.
-type Config = Pick<ViRoziDedaroreConfig, 'viRoziDedarore' | 'zaRovaRirezazo' | 'vkAnalysisService' | 'vkPrinterService' | 'vkDiscover' | 'vkJobService' | 'vkLayoutManager' | 'vkViewService' | 'vkMetricsServices' | 'vkCrypto'>;
+type Config = Pick<
+  ViRoziDedaroreConfig,
+  | 'viRoziDedarore'
+  | 'zaRovaRirezazo'
+  | 'vkAnalysisService'
+  | 'vkPrinterService'
+  | 'vkDiscover'
+  | 'vkJobService'
+  | 'vkLayoutManager'
+  | 'vkViewService'
+  | 'vkMetricsServices'
+  | 'vkCrypto'
+>;
 
 export const initViRoziDedaroreFactory = (s: ViRoziDedaroreFactory, c: Config) => s.setService(c.viRoziDedarore!);
 export const initZaRovaRirezazoFactory = (s: ZaRovaRirezazoFactory, c: Config) => s.setService(c.zaRovaRirezazo!);

@@ -8,7 +8,15 @@ import { ProxyResult } from './proxy-result';
 import { createRendererProxies } from './renderer-proxies';
 import { LogConstructor, createConfigProxy, createMetricsProxy } from './service-proxies';
 import { installBridgeDouble, uninstallBridgeDouble } from './testing/bridge-double';
-import { ImageEnhancerFactoryService, MetricsFactoryService, CryptoFactoryService, ViRoziDedaroreFactory, LayoutPreviewService, initLayoutPreviewLib, AnalysisFactoryService } from './native-factories.service';
+import {
+  ImageEnhancerFactoryService,
+  MetricsFactoryService,
+  CryptoFactoryService,
+  ViRoziDedaroreFactory,
+  LayoutPreviewService,
+  initLayoutPreviewLib,
+  AnalysisFactoryService,
+} from './native-factories.service';
 import type { AnalysisStatusValues, SubJobStatus, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
 
 type Double = Awaited<ReturnType<typeof installBridgeDouble>>;
@@ -57,7 +65,9 @@ describe('proxy results', () => {
       .fail(() => seen.push('never'));
     r.ok('yes');
     r.tick(3);
-    r.done((v) => seen.push(`late:${v}`)).always(() => seen.push('always')).progress(() => seen.push('late progress'));
+    r.done((v) => seen.push(`late:${v}`))
+      .always(() => seen.push('always'))
+      .progress(() => seen.push('late progress'));
     r.ko('ignored');
     expect(seen).toEqual(['p2', 'd1', 'd3:yes', 'late:yes', 'always']);
   });
@@ -66,7 +76,9 @@ describe('proxy results', () => {
     const r = new Settleable();
     r.ko('bad');
     const seen: string[] = [];
-    r.done(() => seen.push('done')).fail((v) => seen.push(`fail:${v}`)).always(() => seen.push('always'));
+    r.done(() => seen.push('done'))
+      .fail((v) => seen.push(`fail:${v}`))
+      .always(() => seen.push('always'));
     r.then(
       () => seen.push('then done'),
       (v) => seen.push(`then fail:${v}`),
@@ -98,7 +110,12 @@ describe('boxes', () => {
   });
 
   it('shift and scale the corners, and compat boxes copy', () => {
-    expect(new PlainBox({ topLeftX: -1, topLeftY: 1, bottomRightX: 2, bottomRightY: 3 }).shift(3, -2).scale(2)).toMatchObject({ topLeftX: 4, topLeftY: -2, bottomRightX: 10, bottomRightY: 2 });
+    expect(new PlainBox({ topLeftX: -1, topLeftY: 1, bottomRightX: 2, bottomRightY: 3 }).shift(3, -2).scale(2)).toMatchObject({
+      topLeftX: 4,
+      topLeftY: -2,
+      bottomRightX: 10,
+      bottomRightY: 2,
+    });
     expect(compatBox(null)).toBeNull();
     expect(compatBox(5)).toBe(5);
     const record = { topLeftX: 1, topLeftY: 1, bottomRightX: 4, bottomRightY: 5, dimensionX: 3, dimensionY: 4 };
@@ -111,7 +128,10 @@ describe('boxes', () => {
   it('revive surfaces without touching the snapshot', () => {
     expect(reviveSurface(null)).toBeNull();
     expect(reviveSurface({ _nativeId: 'surface_1' } as SurfaceSnapshot)).toEqual({ _nativeId: 'surface_1' });
-    const snap = { _nativeId: 'surface_2', links: [{ outputPageBox: { topLeftX: 0, topLeftY: 0, bottomRightX: 5, bottomRightY: 5 }, page: null }] } as unknown as SurfaceSnapshot;
+    const snap = {
+      _nativeId: 'surface_2',
+      links: [{ outputPageBox: { topLeftX: 0, topLeftY: 0, bottomRightX: 5, bottomRightY: 5 }, page: null }],
+    } as unknown as SurfaceSnapshot;
     const revived = reviveSurface(snap)!;
     expect(typeof (revived.links[0]!.outputPageBox as unknown as { getDimensionX(): number }).getDimensionX).toBe('function');
     expect(revived.links[0]!.page).toBeNull();
@@ -185,7 +205,7 @@ describe('analysis and page proxies', () => {
     expect(seen).toEqual([[true, true, 'corrupt']]);
   });
 
-  it('clone into the analysis, appending the new pages in the bridge\'s order', () => {
+  it("clone into the analysis, appending the new pages in the bridge's order", () => {
     const { analysis } = analysisWith(1);
     const page = analysis.pages[0]!;
     const one = page.clone(analysis, 1);
@@ -285,19 +305,32 @@ describe('layout and view proxies', () => {
     // The core trims the pages as it lays them out, and later puts them back.
     let trim = true;
     laid.nestLayout = (pages, p, m, s) => {
-      for (const page of pages) Object.assign(page, trim ? { cropBox: trimmed, originalCropBox: whole, originalPageBox: whole } : { cropBox: whole, originalCropBox: undefined, originalPageBox: undefined });
+      for (const page of pages)
+        Object.assign(
+          page,
+          trim
+            ? { cropBox: trimmed, originalCropBox: whole, originalPageBox: whole }
+            : { cropBox: whole, originalCropBox: undefined, originalPageBox: undefined },
+        );
       return sync(pages, p, m, s);
     };
     const seen: unknown[] = [];
-    const heard = () => seen.push(analysis.pages.map((page) => [page.cropBox?.bottomRightX, page.originalCropBox?.bottomRightX, page.originalPageBox?.bottomRightX]));
+    const heard = () =>
+      seen.push(analysis.pages.map((page) => [page.cropBox?.bottomRightX, page.originalCropBox?.bottomRightX, page.originalPageBox?.bottomRightX]));
     layout.nestLayout(analysis.pages, printer, media, {}).done(heard);
     trim = false;
     d.native.script.layoutMode = 'deferred';
     layout.nestLayout(analysis.pages, printer, media, {}).done(heard);
     d.native.made.layoutResults[0]!.resolve([]);
     expect(seen).toEqual([
-      [[110, 400, 400], [110, 400, 400]],
-      [[400, undefined, undefined], [400, undefined, undefined]],
+      [
+        [110, 400, 400],
+        [110, 400, 400],
+      ],
+      [
+        [400, undefined, undefined],
+        [400, undefined, undefined],
+      ],
     ]);
   });
 
@@ -305,7 +338,10 @@ describe('layout and view proxies', () => {
     const { analysis } = analysisWith(1);
     const view = new ViewConstructor(analysis.pages[0]!, 150, new PlainBox({ tlX: 1, brX: 9 }), 0);
     const seen: unknown[] = [];
-    view.progress(() => seen.push('progress')).done((v) => seen.push(v.imageUrl)).always(() => seen.push('always'));
+    view
+      .progress(() => seen.push('progress'))
+      .done((v) => seen.push(v.imageUrl))
+      .always(() => seen.push('always'));
     d.native.made.views[0]!.deferred.notify({});
     d.native.made.views[0]!.deferred.resolve({ imageUrl: 'blob:x', viewId: 'v' });
     expect(seen).toEqual(['blob:x', 'always']);
@@ -360,8 +396,22 @@ describe('job proxy', () => {
   it('give a sub-job every status field of its snapshots, the first one and each after it', () => {
     const { j, native } = job();
     const statusOf = (sub: SubJobStatus) => Object.fromEntries(Object.keys(later).map((k) => [k, sub[k as keyof SubJobStatus]]));
-    const first: Required<SubJobStatus> = { jobId: 'J1', jobName: 'Plan (Roll 1)', lastPrintedSurface: 0, progressPercentage: 10, sentSurfaces: 0, error: undefined };
-    const later: Required<SubJobStatus> = { jobId: 'J2', jobName: 'Plan (Roll 2)', lastPrintedSurface: 1, progressPercentage: 50, sentSurfaces: 2, error: 'paper jam' };
+    const first: Required<SubJobStatus> = {
+      jobId: 'J1',
+      jobName: 'Plan (Roll 1)',
+      lastPrintedSurface: 0,
+      progressPercentage: 10,
+      sentSurfaces: 0,
+      error: undefined,
+    };
+    const later: Required<SubJobStatus> = {
+      jobId: 'J2',
+      jobName: 'Plan (Roll 2)',
+      lastPrintedSurface: 1,
+      progressPercentage: 50,
+      sentSurfaces: 2,
+      error: 'paper jam',
+    };
     expect(statusOf(createSubJobProxy({ ...first, surfaces: [], printer: null }))).toEqual(first);
     j.startJob();
     Object.assign(native.subJobs[0]!, later);
@@ -384,7 +434,7 @@ describe('job proxy', () => {
     expect(events.at(-1)).toBe('sub:PRINTED');
   });
 
-  it('takes a failure text as its error, and a failing snapshot\'s error and job id', () => {
+  it("takes a failure text as its error, and a failing snapshot's error and job id", () => {
     const { j, native } = job();
     native.deferred.reject('410');
     expect(j.error).toBe('410');
@@ -417,7 +467,7 @@ describe('printer and discover proxies', () => {
     expect([printer.icon, printer.status]).toEqual(['lf36', 'ready']);
   });
 
-  it('pass assigned paper sources to the bridge, and take the bridge\'s list after setMediaInput', () => {
+  it("pass assigned paper sources to the bridge, and take the bridge's list after setMediaInput", () => {
     const printer = new PrinterConstructor('10.0.0.9');
     const native = d.native.made.printers[0]!;
     printer.mediaInputs = [{ inputId: 'roll1', mediaName: 'Photo', mediaWidth: 610 }];
@@ -443,7 +493,10 @@ describe('printer and discover proxies', () => {
     const own: unknown[] = [];
     printer.progress(() => own.push('feed'));
     const query: unknown[] = [];
-    printer.getPrinterInfo({ status: true, rollMediaInputs: true, sheetMediaInputs: true, manualMediaInputs: true }, true, 2_000_000, 'en').progress((p) => query.push(p === printer)).done(() => query.push('done'));
+    printer
+      .getPrinterInfo({ status: true, rollMediaInputs: true, sheetMediaInputs: true, manualMediaInputs: true }, true, 2_000_000, 'en')
+      .progress((p) => query.push(p === printer))
+      .done(() => query.push('done'));
     native.infoQueries[0]!.notify('x');
     native.infoQueries[0]!.resolve('y');
     expect([own, query]).toEqual([[], [true, 'done']]);
@@ -470,7 +523,7 @@ describe('service proxies and configuration', () => {
     expect(() => new LogConstructor().Log('lost')).not.toThrow();
   });
 
-  it('answer the connection side\'s core-only operations without the bridge', () => {
+  it("answer the connection side's core-only operations without the bridge", () => {
     const conn = createMetricsProxy(true);
     expect(conn.getCustomMetric('AnalysisId')).toBeNull();
     conn.constructor.sendEvent({ category: 'c', action: 'a', label: '', value: 0 });
@@ -485,8 +538,13 @@ describe('service proxies and configuration', () => {
     const seen: unknown[] = [];
     core.selectImplementation('anything').then(() => seen.push('then'));
     d.native.made.coreConfigs[0]!.initialized = false;
-    core.addPrinterToTrackJobStatus('1.2.3.4', '').then(() => seen.push('then success')).done((v) => seen.push(['done', v]));
-    createConfigProxy(true).addPrinterToTrackJobStatus('1.2.3.4', '').done(() => seen.push('conn done'));
+    core
+      .addPrinterToTrackJobStatus('1.2.3.4', '')
+      .then(() => seen.push('then success'))
+      .done((v) => seen.push(['done', v]));
+    createConfigProxy(true)
+      .addPrinterToTrackJobStatus('1.2.3.4', '')
+      .done(() => seen.push('conn done'));
     expect(seen).toEqual(['then', ['done', undefined], 'conn done']);
   });
 
@@ -522,7 +580,7 @@ describe('factory services', () => {
     expect(() => initLayoutPreviewLib(new LayoutPreviewService())).toThrow('LayoutPreview is missing');
   });
 
-  it('log and pass on the image enhancer factory\'s failures', () => {
+  it("log and pass on the image enhancer factory's failures", () => {
     const lines: Array<[string, unknown]> = [];
     const logger = { log: (t: string, s?: unknown) => void lines.push([t, s]) };
     const table = new ViRoziDedaroreFactory();

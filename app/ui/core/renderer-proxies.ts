@@ -5,7 +5,15 @@ import { JobConstructor } from './job-proxy';
 import { LayoutConstructor, ViewConstructor } from './layout-proxy';
 import { PlainBox } from './plain-box';
 import { DiscoverConstructor, PrinterConstructor } from './printer-proxy';
-import { CryptoConstructor, ImageEnhancerConstructor, LogConstructor, createConfigProxy, createMetricsProxy, type ConfigProxy, type MetricsProxy } from './service-proxies';
+import {
+  CryptoConstructor,
+  ImageEnhancerConstructor,
+  LogConstructor,
+  createConfigProxy,
+  createMetricsProxy,
+  type ConfigProxy,
+  type MetricsProxy,
+} from './service-proxies';
 
 export interface ViRoziDedaroreRendererProxy {
   Analysis: typeof AnalysisConstructor;

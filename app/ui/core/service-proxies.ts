@@ -26,7 +26,9 @@ export class ImageEnhancerConstructor {
   }
   /** The bridge's deferred result, unchanged. */
   enhanceImage(imagePath: string, analysisId: string, options: unknown[], widthMm: number, heightMm: number) {
-    return bridge().imageEnhancerEnhanceImage(imagePath, analysisId, options, widthMm, heightMm) as ReturnType<ReturnType<typeof bridge>['imageEnhancerEnhanceImage']> & {
+    return bridge().imageEnhancerEnhanceImage(imagePath, analysisId, options, widthMm, heightMm) as ReturnType<
+      ReturnType<typeof bridge>['imageEnhancerEnhanceImage']
+    > & {
       done(listener: (value: EnhancementResult) => void): void;
     };
   }

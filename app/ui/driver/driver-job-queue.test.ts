@@ -66,8 +66,14 @@ describe('a driver job', () => {
     await endAnalysis();
     expect(take('upload')).toEqual([['upload', '/spool/job.pdf', 'final', true, 'site.plan']]);
     await endAnalysis();
-    expect(take('receiving')).toEqual([['receiving', true], ['receiving', false]]);
-    expect(take('mask')).toEqual([['mask', true], ['mask', false]]);
+    expect(take('receiving')).toEqual([
+      ['receiving', true],
+      ['receiving', false],
+    ]);
+    expect(take('mask')).toEqual([
+      ['mask', true],
+      ['mask', false],
+    ]);
   });
 
   it('before the agreement is only queued', () => {
@@ -134,7 +140,10 @@ describe('a low-resolution job', () => {
     p.queue.receive(low(2));
     await p.endAnalysis();
     expect(p.take('addPrinter').length).toBe(1);
-    expect(p.take('upload').map((u) => [u[2], u[3]])).toEqual([['low 1', true], ['low 2', false]]);
+    expect(p.take('upload').map((u) => [u[2], u[3]])).toEqual([
+      ['low 1', true],
+      ['low 2', false],
+    ]);
     // Not the last page: the job is still being received.
     expect(p.take('receiving')).toEqual([['receiving', true]]);
   });
@@ -153,7 +162,10 @@ describe('a low-resolution job', () => {
     await p.endAnalysis();
     await p.endAnalysis();
     expect(p.take('upload').map((u) => u[2])).toEqual(['low 1', 'final']);
-    expect(p.take('receiving')).toEqual([['receiving', true], ['receiving', false]]);
+    expect(p.take('receiving')).toEqual([
+      ['receiving', true],
+      ['receiving', false],
+    ]);
     // A late preview is ignored.
     p.queue.receive(low(3));
     await p.endAnalysis();
@@ -169,7 +181,10 @@ describe('a low-resolution job', () => {
       await p.endAnalysis();
       await p.endAnalysis();
     }
-    expect(p.take('receiving')).toEqual([['receiving', true], ['receiving', false]]);
+    expect(p.take('receiving')).toEqual([
+      ['receiving', true],
+      ['receiving', false],
+    ]);
   });
 
   it('cancelled: its id goes to the host once, its later tickets are dropped and empty the queue', async () => {

@@ -261,7 +261,8 @@ export class DriverJobQueue {
       t.canceled = true;
     }
     this.p.hideMask();
-    for (const id of this.lowResolutionThumbnailsIds) if (!this.canceledLowResolutionThumbnailsIds.includes(id)) this.canceledLowResolutionThumbnailsIds.push(id);
+    for (const id of this.lowResolutionThumbnailsIds)
+      if (!this.canceledLowResolutionThumbnailsIds.includes(id)) this.canceledLowResolutionThumbnailsIds.push(id);
     this.jobIds.clear();
     this.lowResolutionThumbnailsIds = [];
     this.receivingJobIds.clear();

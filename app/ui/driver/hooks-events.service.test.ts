@@ -35,12 +35,15 @@ function world(pref: Record<string, unknown> = {}) {
   hostMessages.setIpcElectron(ipc);
   const topic = new TopicService();
   const heard: unknown[][] = [];
-  for (const name of ['cancel-analysis', 'delete-files-from-hooks', 'close-app-with-hooks', 'add-printer-from-ip', 'cancel-job', 'save-pdf-path-changed']) topic.subscribe(name, (p: unknown) => heard.push([name, p]));
+  for (const name of ['cancel-analysis', 'delete-files-from-hooks', 'close-app-with-hooks', 'add-printer-from-ip', 'cancel-job', 'save-pdf-path-changed'])
+    topic.subscribe(name, (p: unknown) => heard.push([name, p]));
   const userPref = store({ agreement: true, ...pref });
   const previewInfo = store({});
   const hotkeys: string[] = [];
   const modals = fakeModals();
-  const messageBox = new MessageBoxService(modals as never, { get: (key: string) => key, initialized: new BehaviorSubject(true) } as never, topic, { log() {} });
+  const messageBox = new MessageBoxService(modals as never, { get: (key: string) => key, initialized: new BehaviorSubject(true) } as never, topic, {
+    log() {},
+  });
   const services: Record<string, unknown> = {
     previewInfoConfig: previewInfo,
     hostMessages,

@@ -18,12 +18,17 @@ const TEXTS: Record<string, string> = {
 function world() {
   const topic = new TopicService();
   const heard: unknown[][] = [];
-  for (const name of ['add-printer-from-ip', 'printer-checked', 'pelano-is-ready', 'show-printer-dialog-from-hooks']) topic.subscribe(name, (p: unknown) => heard.push(p === undefined ? [name] : [name, p]));
+  for (const name of ['add-printer-from-ip', 'printer-checked', 'pelano-is-ready', 'show-printer-dialog-from-hooks'])
+    topic.subscribe(name, (p: unknown) => heard.push(p === undefined ? [name] : [name, p]));
   const mask: string[] = [];
   const lines: string[] = [];
   const modals = fakeModals();
-  const box = new MessageBoxService(modals as never, { get: (key: string) => TEXTS[key], initialized: new BehaviorSubject(true) } as never, topic, { log() {} });
-  const service = new PrinterUnreachableDialogService(topic, { show: () => mask.push('show'), hide: () => mask.push('hide') }, box, { log: (l) => lines.push(l) });
+  const box = new MessageBoxService(modals as never, { get: (key: string) => TEXTS[key], initialized: new BehaviorSubject(true) } as never, topic, {
+    log() {},
+  });
+  const service = new PrinterUnreachableDialogService(topic, { show: () => mask.push('show'), hide: () => mask.push('hide') }, box, {
+    log: (l) => lines.push(l),
+  });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   /** The box on screen, or null. */
   const open = () => (box.isShown ? box.getMessageBoxOptions()! : null);
@@ -42,7 +47,13 @@ describe('the unreachable-printer box', () => {
     const open = w.open()!;
     expect(open.title).toBe('192.0.2.10');
     expect(open.message).toBe(`${TEXTS['PRINTER_UNREACHABLE_DIALOG_OFFLINE']}<br><br>${TEXTS['PRINTER_UNREACHABLE_DIALOG_CHECK_CONNECTION']}`);
-    expect([open.okText, open.cancelText, open.cancelButtonVisible, open.closeButtonVisible, open.iconType]).toEqual(['Retry', 'Change printer', true, false, IconTypes.AppLogo]);
+    expect([open.okText, open.cancelText, open.cancelButtonVisible, open.closeButtonVisible, open.iconType]).toEqual([
+      'Retry',
+      'Change printer',
+      true,
+      false,
+      IconTypes.AppLogo,
+    ]);
     expect(w.lines[0]).toBe('printer-unreachable-service: service initialized');
     expect(w.lines[1]).toBe('printer-unreachable-service: showModal with args: {"host":"192.0.2.10","queueName":"Plotter A"} and caller: job-settings');
   });

@@ -46,7 +46,7 @@ describe('a ticket on the pages of its file', () => {
     expect(b.copied).toEqual([98]);
   });
 
-  it('every copy carries the ticket\'s name; without a name the pages keep theirs', () => {
+  it("every copy carries the ticket's name; without a name the pages keep theirs", () => {
     const b = batch();
     const named = b.service.applyFileProcessSettings(b.pages, { copies: 2, collate: false, filename: 'site.plan' });
     expect(named.map((p) => p.filename)).toEqual(Array(6).fill('site.plan'));

@@ -8,7 +8,10 @@ const deferreds = createDeferredFactory();
 
 function setUp(native: Partial<{ checkImage: (...a: unknown[]) => unknown; enhanceImage: (...a: unknown[]) => unknown; cancelEnhancement: () => void }> = {}) {
   const lines: Array<[string, number | undefined]> = [];
-  const printers = { selectedPrinter: null as null | { address: string; viveZodedov: { enhancerAvailable?: unknown } }, selectedPrinterChanges$: new Subject<void>() };
+  const printers = {
+    selectedPrinter: null as null | { address: string; viveZodedov: { enhancerAvailable?: unknown } },
+    selectedPrinterChanges$: new Subject<void>(),
+  };
   const calls: unknown[][] = [];
   let created = 0;
   const factory = {
@@ -91,15 +94,39 @@ describe('checks and enhancements', () => {
 
   it.each([
     ['no recommendation', { checkImage: () => null }, 'check', 'Image enhancement returned no recommendation.'],
-    ['a failed result with its message', { enhanceImage: answered({ result: 3, fileEnhancedPath: '/t/e.png', dpiResult: 1, reportMessage: 'too small' }) }, 'enhance', 'too small'],
+    [
+      'a failed result with its message',
+      { enhanceImage: answered({ result: 3, fileEnhancedPath: '/t/e.png', dpiResult: 1, reportMessage: 'too small' }) },
+      'enhance',
+      'too small',
+    ],
     ['success without a path', { enhanceImage: answered({ result: 0, fileEnhancedPath: '', dpiResult: 1, reportMessage: 'no file' }) }, 'enhance', 'no file'],
-    ['success without a path or message', { enhanceImage: answered({ result: 0, fileEnhancedPath: '' }) }, 'enhance', 'Image enhancement returned no usable output.'],
-    ['a negative dpiResult', { enhanceImage: answered({ result: 0, fileEnhancedPath: '/t/e.png', dpiResult: -1 }) }, 'enhance', 'Image enhancement returned an invalid dpiResult.'],
+    [
+      'success without a path or message',
+      { enhanceImage: answered({ result: 0, fileEnhancedPath: '' }) },
+      'enhance',
+      'Image enhancement returned no usable output.',
+    ],
+    [
+      'a negative dpiResult',
+      { enhanceImage: answered({ result: 0, fileEnhancedPath: '/t/e.png', dpiResult: -1 }) },
+      'enhance',
+      'Image enhancement returned an invalid dpiResult.',
+    ],
     ['no dpiResult', { enhanceImage: answered({ result: 0, fileEnhancedPath: '/t/e.png' }) }, 'enhance', 'Image enhancement returned an invalid dpiResult.'],
     ['a failure in plain text', { enhanceImage: failed('engine gone') }, 'enhance', 'engine gone'],
     ['an empty failure', { enhanceImage: failed('') }, 'enhance', 'Image enhancement failed.'],
     ['a failure record', { enhanceImage: failed({ message: 'cancelled' }) }, 'enhance', 'cancelled'],
-    ['a throwing native call', { enhanceImage: () => { throw new Error('boom'); } }, 'enhance', 'boom'],
+    [
+      'a throwing native call',
+      {
+        enhanceImage: () => {
+          throw new Error('boom');
+        },
+      },
+      'enhance',
+      'boom',
+    ],
   ] as const)('fails on %s, logged once at error severity', async (_n, native, op, message) => {
     const { service, lines } = setUp(native as never);
     const run = op === 'check' ? service.checkImage(request) : service.enhanceImage(request);
@@ -108,7 +135,11 @@ describe('checks and enhancements', () => {
   });
 
   it('throws a failed cancellation, normalised', () => {
-    const { service } = setUp({ cancelEnhancement: () => { throw 'no engine'; } });
+    const { service } = setUp({
+      cancelEnhancement: () => {
+        throw 'no engine';
+      },
+    });
     expect(() => service.cancelEnhancement()).toThrow('no engine');
   });
 });

@@ -161,7 +161,15 @@ export function printSize(item: EnhancementItem, surface: EnhancementPreviewSour
 
 export function itemSignature(item: EnhancementItem, surface: EnhancementPreviewSource['surface']): string {
   const size = printSize(item, surface);
-  return JSON.stringify([item.filePath ?? '', item.imageUrl ?? '', item.analysisId ?? '', item.page?.pageNo ?? null, item.analysisOperationId ?? null, size?.width ?? null, size?.height ?? null]);
+  return JSON.stringify([
+    item.filePath ?? '',
+    item.imageUrl ?? '',
+    item.analysisId ?? '',
+    item.page?.pageNo ?? null,
+    item.analysisOperationId ?? null,
+    size?.width ?? null,
+    size?.height ?? null,
+  ]);
 }
 
 /** The local path and file type of a page's source, or the failure that refuses it. */
@@ -369,7 +377,12 @@ export class ThumbnailEnhancementService implements OnDestroy {
     // The page's picture is a thumbnail; the source at its own resolution, where the enhancer
     // wrote one, compares like with like.
     const ownResolution = typeof state.result.fileOriginalPath === 'string' && state.result.fileOriginalPath !== '' ? state.result.fileOriginalPath : undefined;
-    return { originalPath: ownResolution ?? originalPath, enhancedPath: state.result.fileEnhancedPath, originalDpi: state.recommendation?.dpi, enhancedDpi: state.result.dpiResult };
+    return {
+      originalPath: ownResolution ?? originalPath,
+      enhancedPath: state.result.fileEnhancedPath,
+      originalDpi: state.recommendation?.dpi,
+      enhancedDpi: state.result.dpiResult,
+    };
   }
 
   cancelAll(): void {
@@ -562,7 +575,12 @@ export class ThumbnailEnhancementService implements OnDestroy {
   /** Forgets every page this service knows of that is no longer in the page list. */
   forgetRemoved(): void {
     if (this.destroyed) return;
-    const known = new Set([...this.states.keys(), ...this.recommendations.keys(), ...this.originals.keys(), ...[...this.reservedSources.values()].map((r) => r.key)]);
+    const known = new Set([
+      ...this.states.keys(),
+      ...this.recommendations.keys(),
+      ...this.originals.keys(),
+      ...[...this.reservedSources.values()].map((r) => r.key),
+    ]);
     for (const key of known) if (!this.collection.getByKey(key)) this.forget(key);
   }
 

@@ -29,9 +29,23 @@ function setUp(items: EnhancementItem[] = [photo('A')], topic = new TopicService
   const list = [...items];
   const collection = {
     getByKey: (k: string) => list.find((i) => i.key === k),
-    get items() { return list; },
-    replacePageSource(item: EnhancementItem, page: EnhancementItem['page'] & { thumbnailUrl?: string }, filePath: string, analysisId: string, imageUrl?: string) {
-      Object.assign(item, { page, filePath, analysisId, imageUrl: imageUrl ?? page?.thumbnailUrl, analysisOperationId: (item.analysisOperationId as number) + 1 });
+    get items() {
+      return list;
+    },
+    replacePageSource(
+      item: EnhancementItem,
+      page: EnhancementItem['page'] & { thumbnailUrl?: string },
+      filePath: string,
+      analysisId: string,
+      imageUrl?: string,
+    ) {
+      Object.assign(item, {
+        page,
+        filePath,
+        analysisId,
+        imageUrl: imageUrl ?? page?.thumbnailUrl,
+        analysisOperationId: (item.analysisOperationId as number) + 1,
+      });
     },
   };
   const preview = { surface: null as null | { links: unknown[] }, isOpen: false, previewingKey: null as string | null };
@@ -69,7 +83,9 @@ class AnalysisLedger {
 
 function nativePage(analysisId: string, width: number, height: number) {
   const page = {
-    analysisId, pageNo: 0, thumbnailUrl: `http://app.localhost/thumbs/${analysisId}.png`,
+    analysisId,
+    pageNo: 0,
+    thumbnailUrl: `http://app.localhost/thumbs/${analysisId}.png`,
     pageBox: { dimensionX: width, dimensionY: height },
     previousMediaInputId: undefined as string | undefined,
     scale(w: number, h: number, flag: unknown) {
@@ -83,7 +99,12 @@ function nativePage(analysisId: string, width: number, height: number) {
 
 function photo(key: string, file = `/photos/${key}.JPG`): EnhancementItem {
   return {
-    key, selected: true, filePath: file, imageUrl: `blob:app/${key}`, analysisId: `an-${key}`, analysisOperationId: 1,
+    key,
+    selected: true,
+    filePath: file,
+    imageUrl: `blob:app/${key}`,
+    analysisId: `an-${key}`,
+    analysisOperationId: 1,
     page: nativePage(`an-${key}`, 352.8, 246.9),
   };
 }
@@ -290,7 +311,9 @@ describe('enhancements', () => {
     await settle();
     t.enhancements[0]!.resolve(result('/tmp/ImageEnhancer/same.png'));
     await first;
-    await expect(t.service.enhance(b)).rejects.toThrow('An enhancement output for this source is still reserved. Discard or restore it before generating another.');
+    await expect(t.service.enhance(b)).rejects.toThrow(
+      'An enhancement output for this source is still reserved. Discard or restore it before generating another.',
+    );
     expect(t.service.reservedSources.get('/photos/same.jpg')).toEqual({ key: 'A', output: '/tmp/ImageEnhancer/same.png' });
     t.list.splice(0, 1);
     t.topic.notify('thumbnails-deleted', { keys: ['A'] });
@@ -362,7 +385,10 @@ describe('enhancements', () => {
     const preparing = t.service.preparePreview(a);
     await settle();
     t.enhancements[0]!.resolve({ ...result('/tmp/ImageEnhancer/A-enhanced-1.png'), fileOriginalPath: '/tmp/ImageEnhancer/A-original-1.png' } as never);
-    await expect(preparing).resolves.toMatchObject({ originalPath: '/tmp/ImageEnhancer/A-original-1.png', enhancedPath: '/tmp/ImageEnhancer/A-enhanced-1.png' });
+    await expect(preparing).resolves.toMatchObject({
+      originalPath: '/tmp/ImageEnhancer/A-original-1.png',
+      enhancedPath: '/tmp/ImageEnhancer/A-enhanced-1.png',
+    });
   });
 
   it('an enhancement not recommended at this size is refused', async () => {
@@ -383,7 +409,12 @@ describe('enhancements', () => {
 
 describe('applying and restoring', () => {
   const token = () => {
-    const t = { aborted: false, throwIfAborted: () => { if (t.aborted) throw new DOMException('Aborted', 'AbortError'); } };
+    const t = {
+      aborted: false,
+      throwIfAborted: () => {
+        if (t.aborted) throw new DOMException('Aborted', 'AbortError');
+      },
+    };
     return t;
   };
 
@@ -416,7 +447,11 @@ describe('applying and restoring', () => {
     t.preview.previewingKey = 'B';
     await expect(t.service.completeApply(a, token())).resolves.toBe('applied');
     expect([a.filePath, a.analysisId, a.imageUrl, a.isEnhanced, a.page?.pageBox]).toEqual([
-      '/tmp/ImageEnhancer/A.png', 'an-E', 'http://app.localhost/thumbs/an-E.png', true, { dimensionX: 352.8, dimensionY: 246.9 },
+      '/tmp/ImageEnhancer/A.png',
+      'an-E',
+      'http://app.localhost/thumbs/an-E.png',
+      true,
+      { dimensionX: 352.8, dimensionY: 246.9 },
     ]);
     expect(t.service.getState(a)).toMatchObject({ status: 'applied', recommendation: { dpi: 288 } });
     expect(warnings.asked).toBe(1);

@@ -8,7 +8,8 @@ import type { FileInfoBarService, InfoItem } from './file-info-bar.service';
 function bar(options: { driver?: boolean; warnings?: number } = {}) {
   const topic = new TopicService();
   const sent: [string, unknown][] = [];
-  for (const name of ['thumbnails-processed-alerts', 'disable-tab-nav', 'enable-tab-nav', 'open-size-popover']) topic.subscribe(name, (v: unknown) => sent.push([name, v]));
+  for (const name of ['thumbnails-processed-alerts', 'disable-tab-nav', 'enable-tab-nav', 'open-size-popover'])
+    topic.subscribe(name, (v: unknown) => sent.push([name, v]));
   const previewItem = new BehaviorSubject<InfoItem | null>(null);
   let current: InfoItem | undefined;
   const service = {
@@ -39,7 +40,11 @@ function bar(options: { driver?: boolean; warnings?: number } = {}) {
     new PathHelperService(),
     { item: previewItem, surface: null },
     { isDragging: new BehaviorSubject(false) },
-    { hasWarnings: () => (options.warnings ?? 0) > 0, warningMessage: () => ({ body: Array(options.warnings ?? 0).fill({}) }), checkWarningEvents: () => undefined },
+    {
+      hasWarnings: () => (options.warnings ?? 0) > 0,
+      warningMessage: () => ({ body: Array(options.warnings ?? 0).fill({}) }),
+      checkWarningEvents: () => undefined,
+    },
     { hooksActive: { value: !!options.driver }, hooksLowResActive: new BehaviorSubject(false) },
     { getElementById: (id: string) => (id.startsWith('thumbnail-pagesize-menu-button-') ? ({ click: () => clicked.push(id) } as never) : null) },
     { get: (key: string) => key, initialized: new BehaviorSubject(true) },
@@ -80,7 +85,13 @@ describe('the file info bar', () => {
     b.previewItem.next(page);
     expect([b.component.showFileInfo, b.component.pagesize]).toEqual([true, 'kept']);
     b.topic.notify('thumbnails-deleted', { hidePreview: true, keys: [page.key] });
-    expect([b.component.showFileInfo, b.component.noThumbs, b.component.filename, b.component.pagesize, b.component.pageStep]).toEqual([false, true, '', '', '']);
+    expect([b.component.showFileInfo, b.component.noThumbs, b.component.filename, b.component.pagesize, b.component.pageStep]).toEqual([
+      false,
+      true,
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('the warnings toggle opens the banner with the keyboard fenced in it, and closing it from the toggle gives the keyboard back', () => {

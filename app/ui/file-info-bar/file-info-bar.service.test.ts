@@ -53,7 +53,13 @@ describe('the file info bar service', () => {
   it('page 3 of 12: label, position, and Next up to the last page', () => {
     const b = bar(12, [2]);
     b.svc.set(b.items[2]);
-    expect([b.svc.filename(), b.svc.pages(), b.svc.getPageStep(false), b.svc.measurements(), b.svc.tooltip()]).toEqual(['plan.rev.pdf', ' - Page 3', '3 of 12', '210 x 297 mm', 'plan.rev.pdf - Page 3']);
+    expect([b.svc.filename(), b.svc.pages(), b.svc.getPageStep(false), b.svc.measurements(), b.svc.tooltip()]).toEqual([
+      'plan.rev.pdf',
+      ' - Page 3',
+      '3 of 12',
+      '210 x 297 mm',
+      'plan.rev.pdf - Page 3',
+    ]);
     b.svc.next();
     expect([b.svc.item?.key, b.svc.getPageStep(false)]).toEqual(['A-3', '4 of 12']);
     expect(b.topics.slice(-2)).toEqual([
@@ -69,14 +75,24 @@ describe('the file info bar service', () => {
     const [p2, p5, p7] = [b.items[1]!, b.items[4]!, b.items[6]!];
     b.svc.set(p5);
     b.svc.previous();
-    expect([p2.focused, p5.focused, b.topics]).toEqual([true, false, [['thumbnail-selected', 'A-1'], ['thumbnail-navigation', 'A-1']]]);
+    expect([p2.focused, p5.focused, b.topics]).toEqual([
+      true,
+      false,
+      [
+        ['thumbnail-selected', 'A-1'],
+        ['thumbnail-navigation', 'A-1'],
+      ],
+    ]);
     b.svc.set(p5);
     b.topics.length = 0;
     b.svc.next();
     b.svc.set(p7);
     expect([p7.focused, b.svc.getPageStep(false), b.svc.isEnd(), b.items.filter((i) => i.selected).length]).toEqual([true, '7 of 10', true, 3]);
     b.svc.next();
-    expect(b.topics).toEqual([['thumbnail-selected', 'A-6'], ['thumbnail-navigation', 'A-6']]);
+    expect(b.topics).toEqual([
+      ['thumbnail-selected', 'A-6'],
+      ['thumbnail-navigation', 'A-6'],
+    ]);
   });
 
   it('a driver job of 10 pages with 3 arrived counts 10 while the low-resolution flag is set', () => {
@@ -102,6 +118,13 @@ describe('the file info bar service', () => {
   it('without a page: no texts, an empty tooltip, moves do nothing', () => {
     const b = bar(2);
     b.svc.next();
-    expect([b.svc.filename(), b.svc.pages(), b.svc.measurements(), b.svc.standard(undefined, 'custom'), b.svc.tooltip(), b.topics]).toEqual([undefined, undefined, undefined, undefined, '', []]);
+    expect([b.svc.filename(), b.svc.pages(), b.svc.measurements(), b.svc.standard(undefined, 'custom'), b.svc.tooltip(), b.topics]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      '',
+      [],
+    ]);
   });
 });

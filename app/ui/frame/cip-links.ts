@@ -27,9 +27,7 @@ const regionalPages: readonly (readonly [language: string, page: string])[] = [
   ['zh-tw', 'zh-tw'],
 ];
 
-export const CIP_LINKS: readonly CipLink[] = Object.freeze(
-  regionalPages.map(([value, page]) => Object.freeze({ value, link: `${CIP_PAGE_BASE}/${page}` })),
-);
+export const CIP_LINKS: readonly CipLink[] = Object.freeze(regionalPages.map(([value, page]) => Object.freeze({ value, link: `${CIP_PAGE_BASE}/${page}` })));
 
 /** The link for a language, or the English one for a language without an entry. */
 export function cipLinkFor(language: string | null | undefined): string {

@@ -89,10 +89,7 @@ export interface RegistryProviders {
   readonly appServiceProviders: Provider[];
 }
 
-export function buildRegistryProviders<Tokens>(
-  registrations: Registrations<Tokens>,
-  classOnly: readonly Type<unknown>[] = [],
-): RegistryProviders {
+export function buildRegistryProviders<Tokens>(registrations: Registrations<Tokens>, classOnly: readonly Type<unknown>[] = []): RegistryProviders {
   const entries = Object.entries<Type<unknown> | undefined>(registrations).filter((entry): entry is [string, Type<unknown>] => entry[1] !== undefined);
   const classes = new Set<Type<unknown>>([...entries.map(([, cls]) => cls), ...classOnly]);
   return {

@@ -4,16 +4,7 @@
 // holds registrations, never messages.
 import { Injectable } from '@angular/core';
 import type { DesktopIpc, DesktopIpcListener, DesktopIpcRegistration } from '../../shared/desktop-interface';
-import type {
-  ChannelOf,
-  HostMessageListener,
-  HostToPageRole,
-  PageInvokeRole,
-  PageSendRole,
-  PageSyncRole,
-  ReplyOf,
-  ValuesOf,
-} from '../../shared/host-messages';
+import type { ChannelOf, HostMessageListener, HostToPageRole, PageInvokeRole, PageSendRole, PageSyncRole, ReplyOf, ValuesOf } from '../../shared/host-messages';
 import { IDisposable, toDisposable } from '../../shared/lifecycle';
 import { isElectron } from './app-util';
 
@@ -77,9 +68,7 @@ export class IpcRendererService {
       this.ipcRendererElectron.removeListener(channel, listenerOrHandle as DesktopIpcListener | DesktopIpcRegistration);
       return;
     }
-    this.pendingListeners = this.pendingListeners.filter(
-      (pending) => !(pending.channel === channel && pending.listener === listenerOrHandle),
-    );
+    this.pendingListeners = this.pendingListeners.filter((pending) => !(pending.channel === channel && pending.listener === listenerOrHandle));
   }
 
   getMaxListeners(): number {

@@ -32,7 +32,7 @@ describe('LoggerService', () => {
     ['Warning', LogSeverity.Warning, 'log'],
     ['a value outside the enumeration', 7 as LogSeverity, 'log'],
     ['Error', LogSeverity.Error, 'error'],
-  ])('in a development run writes a line with %s to the console\'s %s stream', (_case, severity, stream) => {
+  ])("in a development run writes a line with %s to the console's %s stream", (_case, severity, stream) => {
     const { service, console } = boundLogger(true);
     service.log('a line', severity);
     expect(console[stream as 'log' | 'error']).toHaveBeenCalledWith('a line');

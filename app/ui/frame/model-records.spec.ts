@@ -30,7 +30,17 @@ describe('FileProcessInfo', () => {
 
   it('fills ticket fields from the ticket, or their defaults without one', () => {
     const plain = new FileProcessInfo('/a.pdf');
-    expect(plain).toMatchObject({ totalPages: -1, hooksId: '', isLowRes: false, originalPageNo: -1, analysisId: '', isACopy: false, reloadOrder: -1, isFromHooks: false, isFromExternal: false });
+    expect(plain).toMatchObject({
+      totalPages: -1,
+      hooksId: '',
+      isLowRes: false,
+      originalPageNo: -1,
+      analysisId: '',
+      isACopy: false,
+      reloadOrder: -1,
+      isFromHooks: false,
+      isFromExternal: false,
+    });
 
     const ticket = { pages: 4, id: 'T-9', isLowRes: true };
     const fromDriver = new FileProcessInfo('/b.pdf', 2, 'an-1', 7, ticket, true, true);

@@ -257,14 +257,7 @@ export class PrintingJob {
   thumbnails: PrintedPageItem[];
   settings: PrintingJobSettings;
 
-  constructor(
-    jobId: number,
-    jobName: string,
-    status: JobStatus,
-    printer: string,
-    thumbnails: readonly PrintedPageItem[],
-    settings: PrinterSettingsItemFields,
-  ) {
+  constructor(jobId: number, jobName: string, status: JobStatus, printer: string, thumbnails: readonly PrintedPageItem[], settings: PrinterSettingsItemFields) {
     // A job without pages is not recorded; say so rather than fail on the missing first page.
     if (!thumbnails?.length) throw new Error('PrintingJob needs at least one page');
     this.jobId = jobId;

@@ -30,10 +30,14 @@ function start(options: { selectedLanguage?: string; load?: () => Promise<unknow
 
 describe('routeAddress', () => {
   it.each([
-    ['the host\'s home start, which has no fromTour', { appSection: 'home', tourSection: null, onlystep: null, langId: 'en' }, '/home/no'],
+    ["the host's home start, which has no fromTour", { appSection: 'home', tourSection: null, onlystep: null, langId: 'en' }, '/home/no'],
     ['home at the end of the tour', new RouteInfo('home', TourSections.Completed, true, true), '/home/yes'],
-    ['the printers section alone, whatever language the request carries', { ...new RouteInfo('tour', TourSections.Printers, true), langId: 'fr' }, '/tour/de/section/Printers/onlystep/yes'],
-    ['the host\'s agreement start', { appSection: 'tour', tourSection: 1, onlystep: 'no', langId: 'en' }, '/tour/de/section/Agreement/onlystep/no'],
+    [
+      'the printers section alone, whatever language the request carries',
+      { ...new RouteInfo('tour', TourSections.Printers, true), langId: 'fr' },
+      '/tour/de/section/Printers/onlystep/yes',
+    ],
+    ["the host's agreement start", { appSection: 'tour', tourSection: 1, onlystep: 'no', langId: 'en' }, '/tour/de/section/Agreement/onlystep/no'],
     ['any section other than home', new RouteInfo('settings', TourSections.Welcome), '/tour/de/section/Welcome/onlystep/no'],
   ])('leads %s to %s', (_case, request, address) => {
     expect(routeAddress(request as never, 'de')).toBe(address);
@@ -56,7 +60,7 @@ describe('RoutingService', () => {
     expect(log.lines).toEqual([{ text: 'routing-service: the interface texts could not be loaded: Error: no table', severity: 2 }]);
   });
 
-  it('navigates to the request\'s address and reports the current path', async () => {
+  it("navigates to the request's address and reports the current path", async () => {
     const { service, router } = start();
     await router.navigateByUrl('/');
     expect(service.getCurrentPath()).toBe('/home');

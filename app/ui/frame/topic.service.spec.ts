@@ -10,7 +10,10 @@ interface DeliveryCase {
   expected: string[];
 }
 
-const named = (log: string[], name: string): TopicHandler => () => log.push(name);
+const named =
+  (log: string[], name: string): TopicHandler =>
+  () =>
+    log.push(name);
 
 const cases: DeliveryCase[] = [
   {

@@ -4,7 +4,10 @@ import { GiftWrapPatternHelperService } from './gift-wrap-pattern-helper.service
 
 const units = { toMillimeters: (inches: number) => inches * 25.4, toInches: (mm: number) => mm * 0.0393701 };
 
-function dialog(context: Parameters<GiftWrapDialogState['setContext']>[0] = { maxOutputWidthMm: 914.4, sourceNativeWidthMm: 200, sourceNativeHeightMm: 150 }, unit = 'mm') {
+function dialog(
+  context: Parameters<GiftWrapDialogState['setContext']>[0] = { maxOutputWidthMm: 914.4, sourceNativeWidthMm: 200, sourceNativeHeightMm: 150 },
+  unit = 'mm',
+) {
   const d = new GiftWrapDialogState(new GiftWrapPatternHelperService(), units);
   d.setUnit(unit);
   d.setContext(context);
@@ -35,7 +38,10 @@ describe('defaults from the context', () => {
 
 describe('fields and steppers', () => {
   it('commits an emptied width as 10 mm, shown as 0.4 in inches', () => {
-    for (const [unit, shown] of [['mm', '10'], ['in', '0.4']]) {
+    for (const [unit, shown] of [
+      ['mm', '10'],
+      ['in', '0.4'],
+    ]) {
       const d = dialog(undefined, unit);
       d.focusField('width');
       d.typeField('width', '');
@@ -143,7 +149,16 @@ describe('resolution, colour and focus', () => {
     d.focusField('width');
     d.typeField('width', '5');
     const request = d.confirm();
-    expect(request).toMatchObject({ outputWidthMm: 10, outputLengthMm: 1000, repeatSizeMm: 250.4, spacingMm: 0, layout: 'grid', edges: 'clip', backgroundColor: '#ffffff', printOriginal: false });
+    expect(request).toMatchObject({
+      outputWidthMm: 10,
+      outputLengthMm: 1000,
+      repeatSizeMm: 250.4,
+      spacingMm: 0,
+      layout: 'grid',
+      edges: 'clip',
+      backgroundColor: '#ffffff',
+      printOriginal: false,
+    });
     expect(d.confirm()).toBeUndefined();
     expect(d.cancel()).toBe(false);
   });

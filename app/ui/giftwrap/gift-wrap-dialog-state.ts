@@ -1,7 +1,17 @@
 // What the gift-wrap dialog holds and decides, apart from its screen: the context, the defaults,
 // the fields in the selected unit with their steppers and text fields, the focus area and its
 // size, the derived texts, and the request it closes with. The dialog's component draws and binds it.
-import { GIFT_WRAP_MAX_OUTPUT_LENGTH_MM, GIFT_WRAP_MIN_FOCUS_SIZE, GiftWrapPatternHelperService, normalizeGiftWrapBackgroundColor, type GiftWrapEdges, type GiftWrapLayout, type GiftWrapMetrics, type GiftWrapRequest, type GiftWrapShape } from './gift-wrap-pattern-helper.service';
+import {
+  GIFT_WRAP_MAX_OUTPUT_LENGTH_MM,
+  GIFT_WRAP_MIN_FOCUS_SIZE,
+  GiftWrapPatternHelperService,
+  normalizeGiftWrapBackgroundColor,
+  type GiftWrapEdges,
+  type GiftWrapLayout,
+  type GiftWrapMetrics,
+  type GiftWrapRequest,
+  type GiftWrapShape,
+} from './gift-wrap-pattern-helper.service';
 
 export interface GiftWrapContext {
   maxOutputWidthMm?: number;

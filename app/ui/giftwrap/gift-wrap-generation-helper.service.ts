@@ -62,7 +62,14 @@ export interface GenerationPlatform {
 let sheetEngine: EngineClient | undefined;
 
 function browserPlatform(): GenerationPlatform {
-  const vk = (globalThis as { vkBridge?: { giftWrapPersistImage?: (b: string, n: string, d: number) => string; giftWrapStoreImage?: (png: Blob, n: string, d: number) => Promise<string> } }).vkBridge;
+  const vk = (
+    globalThis as {
+      vkBridge?: {
+        giftWrapPersistImage?: (b: string, n: string, d: number) => string;
+        giftWrapStoreImage?: (png: Blob, n: string, d: number) => Promise<string>;
+      };
+    }
+  ).vkBridge;
   return {
     createRaster: (width, height) => Object.assign(document.createElement('canvas'), { width, height }) as unknown as SheetRaster,
     // Decoded off the page's thread, and transferable to the sheet's worker.
@@ -195,12 +202,20 @@ export class GiftWrapGenerationHelperService {
     try {
       return await platform.renderPage(source.page, pageImageResolution(source.page));
     } catch (err) {
-      this.logger.log(`gift-wrap-generation - the page's own picture failed, drawing from its list picture: ${err instanceof Error ? err.message : String(err)}`);
+      this.logger.log(
+        `gift-wrap-generation - the page's own picture failed, drawing from its list picture: ${err instanceof Error ? err.message : String(err)}`,
+      );
       return fallback;
     }
   }
 
-  async generate(imageUrl: string, baseName: string, pageWidthMm: number, request: Partial<GiftWrapRequest>, progress: (p: SheetProgress) => void = () => undefined): Promise<string> {
+  async generate(
+    imageUrl: string,
+    baseName: string,
+    pageWidthMm: number,
+    request: Partial<GiftWrapRequest>,
+    progress: (p: SheetProgress) => void = () => undefined,
+  ): Promise<string> {
     const platform = this.platform();
     let image: PatternImage;
     try {

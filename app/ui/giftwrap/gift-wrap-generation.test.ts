@@ -4,7 +4,11 @@ import { withResolution } from '../../bridge/gift-wrap';
 import { GiftWrapGenerationHelperService, pageImageResolution, type GenerationPlatform, type SheetRaster } from './gift-wrap-generation-helper.service';
 import { GiftWrapPatternHelperService, type GiftWrapRequest } from './gift-wrap-pattern-helper.service';
 
-const texts: Record<string, string> = { GIFT_WRAP_ERROR_TITLE: 'Gift wrap', GIFT_WRAP_ERROR_MESSAGE: 'Unable to generate gift wrap image.', GIFT_WRAP_ERROR_UNKNOWN: 'Unknown error' };
+const texts: Record<string, string> = {
+  GIFT_WRAP_ERROR_TITLE: 'Gift wrap',
+  GIFT_WRAP_ERROR_MESSAGE: 'Unable to generate gift wrap image.',
+  GIFT_WRAP_ERROR_UNKNOWN: 'Unknown error',
+};
 
 function service(widths: { printable?: number; device?: unknown } = {}, platform?: Partial<GenerationPlatform>) {
   const lines: string[] = [];
@@ -14,7 +18,10 @@ function service(widths: { printable?: number; device?: unknown } = {}, platform
     return { canvas, context: canvas.getContext('2d') as never };
   };
   const s = new GiftWrapGenerationHelperService(
-    { getSelectedInputPrintableWidthMm: () => widths.printable ?? 0, getSelectedInputDevice: () => (widths.device === undefined ? undefined : { width: widths.device }) },
+    {
+      getSelectedInputPrintableWidthMm: () => widths.printable ?? 0,
+      getSelectedInputDevice: () => (widths.device === undefined ? undefined : { width: widths.device }),
+    },
     pattern,
     { log: (t) => lines.push(t) },
     { get: (k) => texts[k] },
@@ -97,21 +104,49 @@ describe('generation', () => {
     const drawn: Array<[number, number]> = [];
     const fake = (w: number, h: number): SheetRaster => {
       made.push([w, h]);
-      const ctx = new Proxy({} as never, { get: (_t, n) => (n === 'drawImage' ? (_i: unknown, x: number, y: number, ...rest: number[]) => void (rest.length === 0 && drawn.push([x, y])) : () => undefined), set: () => true });
+      const ctx = new Proxy({} as never, {
+        get: (_t, n) =>
+          n === 'drawImage' ? (_i: unknown, x: number, y: number, ...rest: number[]) => void (rest.length === 0 && drawn.push([x, y])) : () => undefined,
+        set: () => true,
+      });
       return { width: w, height: h, getContext: () => ctx, toDataURL: () => 'data:image/png;base64,AAAA' };
     };
     const stored: number[] = [];
-    const { s } = service({}, { createRaster: fake, loadImage: async () => ({ naturalWidth: 40000, naturalHeight: 40000 }), persist: (_b, _n, dpi) => (stored.push(dpi), '/t/p.png') });
+    const { s } = service(
+      {},
+      { createRaster: fake, loadImage: async () => ({ naturalWidth: 40000, naturalHeight: 40000 }), persist: (_b, _n, dpi) => (stored.push(dpi), '/t/p.png') },
+    );
     await s.generate('http://app.localhost/p.png', 'p', 914.4, { outputWidthMm: 914.4, outputLengthMm: 10000, repeatSizeMm: 300 });
-    expect(made).toEqual([[2996, 32767], [2996, 8192], [2996, 8192], [2996, 8192], [2996, 8191]]);
-    expect(drawn.filter(([x]) => x === 0)).toEqual(expect.arrayContaining([[0, 0], [0, 8192], [0, 16384], [0, 24576]]));
+    expect(made).toEqual([
+      [2996, 32767],
+      [2996, 8192],
+      [2996, 8192],
+      [2996, 8192],
+      [2996, 8191],
+    ]);
+    expect(drawn.filter(([x]) => x === 0)).toEqual(
+      expect.arrayContaining([
+        [0, 0],
+        [0, 8192],
+        [0, 16384],
+        [0, 24576],
+      ]),
+    );
     expect(stored[0]).toBeCloseTo(83.23, 2);
   });
 
   it.each([
     ['an image that cannot load', { loadImage: async () => Promise.reject(new Error('x')) }, 'Could not load image source: http://app.localhost/p.png'],
-    ['no rendering context', { createRaster: () => ({ width: 1, height: 1, getContext: () => null, toDataURL: () => '' }) }, 'Unable to create rendering context for gift wrap image'],
-    ['data without a comma', { createRaster: (w: number, h: number) => Object.assign(napiPlatform().createRaster(w, h), { toDataURL: () => 'garbage' }) }, 'Generated image data is invalid'],
+    [
+      'no rendering context',
+      { createRaster: () => ({ width: 1, height: 1, getContext: () => null, toDataURL: () => '' }) },
+      'Unable to create rendering context for gift wrap image',
+    ],
+    [
+      'data without a comma',
+      { createRaster: (w: number, h: number) => Object.assign(napiPlatform().createRaster(w, h), { toDataURL: () => 'garbage' }) },
+      'Generated image data is invalid',
+    ],
     ['no bridge store', { persist: undefined }, 'Gift wrap backend service is not available'],
   ])('fails on %s', async (_n, platform, message) => {
     const { s } = service({}, { loadImage: async () => loadImage(Buffer.from(photo().split(',')[1]!, 'base64')), ...platform } as Partial<GenerationPlatform>);
@@ -144,7 +179,10 @@ describe("the page's own picture", () => {
   });
 
   it('an A0 vector page and a 30000 px wide scan stay within 16384 px a side and 64 Mpx', () => {
-    for (const page of [{ cropBox: { dimensionX: 841, dimensionY: 1189 } }, { dpiX: 300, dpiY: 300, cropBox: { dimensionX: mm(30000, 300), dimensionY: mm(2000, 300) } }]) {
+    for (const page of [
+      { cropBox: { dimensionX: 841, dimensionY: 1189 } },
+      { dpiX: 300, dpiY: 300, cropBox: { dimensionX: mm(30000, 300), dimensionY: mm(2000, 300) } },
+    ]) {
       const dpi = pageImageResolution(page);
       const [w, h] = [(page.cropBox.dimensionX / 25.4) * dpi, (page.cropBox.dimensionY / 25.4) * dpi];
       expect(Math.max(w, h)).toBeLessThanOrEqual(16384 + 1e-6);
@@ -177,21 +215,26 @@ describe('generation off the page', () => {
   it('hands the sheet to the worker and the PNG to the chunked store, with the resolution of the raster', async () => {
     const jobs: unknown[] = [];
     const stored: Array<[number, string, number]> = [];
-    const { s } = service({ printable: 914.4 }, {
-      renderSheet: async (_image, job) => {
-        jobs.push(job);
-        return new Blob([new Uint8Array(7)]);
+    const { s } = service(
+      { printable: 914.4 },
+      {
+        renderSheet: async (_image, job) => {
+          jobs.push(job);
+          return new Blob([new Uint8Array(7)]);
+        },
+        store: async (png, name, dpi) => {
+          stored.push([png.size, name, dpi]);
+          return '/tmp/GiftWrap/x.png';
+        },
+        persist: () => {
+          throw new Error('the one-call store is not used');
+        },
       },
-      store: async (png, name, dpi) => {
-        stored.push([png.size, name, dpi]);
-        return '/tmp/GiftWrap/x.png';
-      },
-      persist: () => {
-        throw new Error('the one-call store is not used');
-      },
-    });
+    );
     // 800 x 600 at a 300 mm repeat: the Part's 67.73 pixels per inch.
-    await expect(s.generate(photo(), 'garden.jpg', 300, { outputWidthMm: 914.4, outputLengthMm: 1000, repeatSizeMm: 300 })).resolves.toBe('/tmp/GiftWrap/x.png');
+    await expect(s.generate(photo(), 'garden.jpg', 300, { outputWidthMm: 914.4, outputLengthMm: 1000, repeatSizeMm: 300 })).resolves.toBe(
+      '/tmp/GiftWrap/x.png',
+    );
     expect(jobs).toHaveLength(1);
     expect(stored).toHaveLength(1);
     expect(stored[0]![0]).toBe(7);

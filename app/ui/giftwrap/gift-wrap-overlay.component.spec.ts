@@ -6,7 +6,13 @@ import { provideTranslationStore } from '../frame/testing/translation-store';
 import { GiftWrapOverlayComponent } from './gift-wrap-overlay.component';
 import { GiftWrapPatternHelperService } from './gift-wrap-pattern-helper.service';
 
-const texts = { GIFT_WRAP_DIALOG_TITLE: 'Create gift wrap', GIFT_WRAP_GENERATE: 'Create gift wrap', GIFT_WRAP_REPEAT_RESOLUTION: 'Repeat resolution', GIFT_WRAP_PREVIEW_SHEET_LABEL: 'sheet', BUTTON_CANCEL: 'Cancel' };
+const texts = {
+  GIFT_WRAP_DIALOG_TITLE: 'Create gift wrap',
+  GIFT_WRAP_GENERATE: 'Create gift wrap',
+  GIFT_WRAP_REPEAT_RESOLUTION: 'Repeat resolution',
+  GIFT_WRAP_PREVIEW_SHEET_LABEL: 'sheet',
+  BUTTON_CANCEL: 'Cancel',
+};
 
 function open(unit: 'mm' | 'in' = 'mm') {
   const outcomes: Array<['close' | 'dismiss', unknown]> = [];
@@ -15,8 +21,17 @@ function open(unit: 'mm' | 'in' = 'mm') {
     providers: [
       ...provideTranslationStore(texts),
       { provide: NgbActiveModal, useValue: {} },
-      { provide: 'unitHelper', useValue: { selectedUnits: units, unitString: () => units.value, toInches: (mm: number) => mm * 0.0393701, toMillimeters: (i: number) => i * 25.4 } },
-      { provide: 'ngbModalService', useValue: { closeActiveModal: (_m: unknown, r: unknown) => outcomes.push(['close', r]), dismissActiveModal: (_m: unknown, r: unknown) => outcomes.push(['dismiss', r]) } },
+      {
+        provide: 'unitHelper',
+        useValue: { selectedUnits: units, unitString: () => units.value, toInches: (mm: number) => mm * 0.0393701, toMillimeters: (i: number) => i * 25.4 },
+      },
+      {
+        provide: 'ngbModalService',
+        useValue: {
+          closeActiveModal: (_m: unknown, r: unknown) => outcomes.push(['close', r]),
+          dismissActiveModal: (_m: unknown, r: unknown) => outcomes.push(['dismiss', r]),
+        },
+      },
       { provide: 'giftWrapPatternHelper', useValue: new GiftWrapPatternHelperService() },
     ],
   });
@@ -47,7 +62,23 @@ describe('the gift-wrap dialog', () => {
     click('thumbnail-giftwrap-apply-button');
     click('thumbnail-giftwrap-cancel-button');
     expect(outcomes).toEqual([
-      ['close', { outputWidthMm: 914.4, outputLengthMm: 1000, repeatSizeMm: 195, spacingMm: 0, layout: 'halfDrop', edges: 'clip', shape: 'star', focusX: 0.5, focusY: 0.5, focusSize: 1, backgroundColor: '#c8e6c9', printOriginal: false }],
+      [
+        'close',
+        {
+          outputWidthMm: 914.4,
+          outputLengthMm: 1000,
+          repeatSizeMm: 195,
+          spacingMm: 0,
+          layout: 'halfDrop',
+          edges: 'clip',
+          shape: 'star',
+          focusX: 0.5,
+          focusY: 0.5,
+          focusSize: 1,
+          backgroundColor: '#c8e6c9',
+          printOriginal: false,
+        },
+      ],
     ]);
   });
 

@@ -218,6 +218,15 @@ export class GiftWrapOverlayComponent implements AfterViewInit, OnDestroy {
     const h = Math.max(1, Math.round((ph * FOCUS_PICKER_SIZE_PX) / longer));
     const ctx = this.sizeCanvas(canvas, w, h);
     if (!ctx) return;
-    this.pattern.drawFocusPicker(ctx as unknown as PatternContext, this.image, this.state.shape, this.state.focusX, this.state.focusY, w, h, this.state.focusSize);
+    this.pattern.drawFocusPicker(
+      ctx as unknown as PatternContext,
+      this.image,
+      this.state.shape,
+      this.state.focusX,
+      this.state.focusY,
+      w,
+      h,
+      this.state.focusSize,
+    );
   }
 }

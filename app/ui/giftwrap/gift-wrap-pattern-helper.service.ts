@@ -148,7 +148,21 @@ export class GiftWrapPatternHelperService {
       rows = Math.max(1, Math.floor((length + s) / Math.max(pitch, EPSILON)));
       height = rows * repeatHeight + Math.max(0, rows - 1) * s;
     }
-    return { outputWidthMm: w, outputHeightMm: height, repeatWidthMm: R, repeatHeightMm: repeatHeight, spacingMm: s, columns, rows, layout, edges, shape, focusX, focusY, focusSize };
+    return {
+      outputWidthMm: w,
+      outputHeightMm: height,
+      repeatWidthMm: R,
+      repeatHeightMm: repeatHeight,
+      spacingMm: s,
+      columns,
+      rows,
+      layout,
+      edges,
+      shape,
+      focusX,
+      focusY,
+      focusSize,
+    };
   }
 
   calculateRasterSize(metrics: GiftWrapMetrics, W: number, H: number): GiftWrapRasterSize {
@@ -187,7 +201,16 @@ export class GiftWrapPatternHelperService {
     else this.drawClipped(ctx, image, metrics, tile, widthPx, heightPx, cache, clip);
   }
 
-  private drawClipped(ctx: PatternContext, image: PatternImage, m: GiftWrapMetrics, t: TileSize, widthPx: number, heightPx: number, cache: Map<string, unknown>, clip?: ClipRect): void {
+  private drawClipped(
+    ctx: PatternContext,
+    image: PatternImage,
+    m: GiftWrapMetrics,
+    t: TileSize,
+    widthPx: number,
+    heightPx: number,
+    cache: Map<string, unknown>,
+    clip?: ClipRect,
+  ): void {
     const pitchX = t.w + t.gapX;
     const pitchY = t.h + t.gapY;
     const left0 = (widthPx - t.w) / 2;
@@ -205,7 +228,15 @@ export class GiftWrapPatternHelperService {
     }
   }
 
-  private drawWholeRepeats(ctx: PatternContext, image: PatternImage, m: GiftWrapMetrics, t: TileSize, heightPx: number, cache: Map<string, unknown>, clip?: ClipRect): void {
+  private drawWholeRepeats(
+    ctx: PatternContext,
+    image: PatternImage,
+    m: GiftWrapMetrics,
+    t: TileSize,
+    heightPx: number,
+    cache: Map<string, unknown>,
+    clip?: ClipRect,
+  ): void {
     const pitchX = t.w + t.gapX;
     const pitchY = t.h + t.gapY;
     for (let c = 0; c < m.columns; c++) {
@@ -220,7 +251,17 @@ export class GiftWrapPatternHelperService {
     }
   }
 
-  private drawTile(ctx: PatternContext, image: PatternImage, m: GiftWrapMetrics, x: number, y: number, w: number, h: number, cache: Map<string, unknown>, clip?: ClipRect): void {
+  private drawTile(
+    ctx: PatternContext,
+    image: PatternImage,
+    m: GiftWrapMetrics,
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    cache: Map<string, unknown>,
+    clip?: ClipRect,
+  ): void {
     const left = nearest(x);
     const top = nearest(y);
     const width = nearest(x + w) - left;
@@ -295,10 +336,18 @@ export class GiftWrapPatternHelperService {
         ctx.closePath();
         return;
       case 'diamond':
-        this.tracePolygon(ctx, [[cx, y], [x + w, cy], [cx, y + h], [x, cy]]);
+        this.tracePolygon(ctx, [
+          [cx, y],
+          [x + w, cy],
+          [cx, y + h],
+          [x, cy],
+        ]);
         return;
       case 'hexagon':
-        this.tracePolygon(ctx, [-90, -30, 30, 90, 150, 210].map((a) => [cx + rx * Math.cos(a * deg), cy + ry * Math.sin(a * deg)]));
+        this.tracePolygon(
+          ctx,
+          [-90, -30, 30, 90, 150, 210].map((a) => [cx + rx * Math.cos(a * deg), cy + ry * Math.sin(a * deg)]),
+        );
         return;
       case 'star': {
         const c = cy + (ry * (1 - Math.cos(36 * deg))) / 2;
@@ -338,12 +387,36 @@ interface TileSize {
 
 type Point = readonly [number, number];
 const HEART: ReadonlyArray<readonly [Point, Point, Point]> = [
-  [[0.1, 0.65], [0, 0.4], [0, 0.28]],
-  [[0, 0.1], [0.15, 0], [0.28, 0]],
-  [[0.4, 0], [0.48, 0.08], [0.5, 0.2]],
-  [[0.52, 0.08], [0.6, 0], [0.72, 0]],
-  [[0.85, 0], [1, 0.1], [1, 0.28]],
-  [[1, 0.4], [0.9, 0.65], [0.5, 0.95]],
+  [
+    [0.1, 0.65],
+    [0, 0.4],
+    [0, 0.28],
+  ],
+  [
+    [0, 0.1],
+    [0.15, 0],
+    [0.28, 0],
+  ],
+  [
+    [0.4, 0],
+    [0.48, 0.08],
+    [0.5, 0.2],
+  ],
+  [
+    [0.52, 0.08],
+    [0.6, 0],
+    [0.72, 0],
+  ],
+  [
+    [0.85, 0],
+    [1, 0.1],
+    [1, 0.28],
+  ],
+  [
+    [1, 0.4],
+    [0.9, 0.65],
+    [0.5, 0.95],
+  ],
 ];
 
 /** The page's string injection token for the one GiftWrapPatternHelperService, with the type it yields. */

@@ -15,7 +15,11 @@ describe('pattern metrics', () => {
     ['whole repeats: 4 rows, 900 mm', { edges: 'wholeRepeats', repeatSizeMm: 300, outputWidthMm: 900 }, { rows: 4, outputHeightMm: 900 }],
     ['whole repeats with spacing 10: 4 rows, 930 mm', { edges: 'wholeRepeats', spacingMm: 10, outputWidthMm: 610 }, { rows: 4, outputHeightMm: 930 }],
     ['a shape makes square cells', { shape: 'star' }, { repeatHeightMm: 300 }],
-    ['fallbacks for missing and non-numeric fields', { outputWidthMm: undefined, repeatSizeMm: 'x', spacingMm: null, shape: 'blob', layout: 'drop' }, { outputWidthMm: 914.4, repeatWidthMm: 304.8, spacingMm: 0, shape: 'square', layout: 'grid' }],
+    [
+      'fallbacks for missing and non-numeric fields',
+      { outputWidthMm: undefined, repeatSizeMm: 'x', spacingMm: null, shape: 'blob', layout: 'drop' },
+      { outputWidthMm: 914.4, repeatWidthMm: 304.8, spacingMm: 0, shape: 'square', layout: 'grid' },
+    ],
     ['clamped out-of-range values', { outputWidthMm: 5, outputLengthMm: 20000, focusX: 3, focusSize: 0 }, { outputWidthMm: 10, focusX: 1, focusSize: 0.1 }],
   ])('%s', (_name, change, expected) => {
     const m = helper.calculateMetrics(4000, 3000, { ...base, ...change }, 914.4, 1000);
@@ -32,7 +36,8 @@ describe('pattern metrics', () => {
 });
 
 describe('raster size', () => {
-  const metrics = (w: number, h: number, rw = 300, rh = 225) => ({ outputWidthMm: w, outputHeightMm: h, repeatWidthMm: rw, repeatHeightMm: rh }) as GiftWrapMetrics;
+  const metrics = (w: number, h: number, rw = 300, rh = 225) =>
+    ({ outputWidthMm: w, outputHeightMm: h, repeatWidthMm: rw, repeatHeightMm: rh }) as GiftWrapMetrics;
   it.each([
     ['a sharp source at 300 dpi', 4000, 3000, metrics(914.4, 500), { dpi: 300, scale: 1, widthPx: 10800, heightPx: 5905 }],
     ['800 × 600 at a 300 mm repeat', 800, 600, metrics(100, 100), { dpi: 67.7333 }],
@@ -61,7 +66,7 @@ describe('colours, crops and focus', () => {
     expect(helper.getCropRect({ width: 400, height: 200 }, 1, 1, 0.5, 0.5)).toEqual({ x: 300, y: 50, width: 100, height: 100 });
     const image = { naturalWidth: 400, naturalHeight: 200 };
     // The square crop spans the whole height: its vertical focus stays 0.5 wherever the pointer is.
-    expect(helper.focusFromPoint(image, 300, 10, 400, 200)).toEqual({ focusX: 0.5 * (300 - 100) / 100, focusY: 0.5 });
+    expect(helper.focusFromPoint(image, 300, 10, 400, 200)).toEqual({ focusX: (0.5 * (300 - 100)) / 100, focusY: 0.5 });
     expect(helper.focusFromPoint(image, 0, 200, 400, 200)).toEqual({ focusX: 0, focusY: 0.5 });
   });
 });
@@ -81,15 +86,28 @@ function recorder() {
 
 describe('drawing', () => {
   const image = { naturalWidth: 100, naturalHeight: 100 };
-  const m = (change: Partial<GiftWrapMetrics>): GiftWrapMetrics => ({ ...helper.calculateMetrics(100, 100, { ...base, outputWidthMm: 300, outputLengthMm: 300, repeatSizeMm: 100 }, 300, 300), ...change });
+  const m = (change: Partial<GiftWrapMetrics>): GiftWrapMetrics => ({
+    ...helper.calculateMetrics(100, 100, { ...base, outputWidthMm: 300, outputLengthMm: 300, repeatSizeMm: 100 }, 300, 300),
+    ...change,
+  });
 
   it('clip mode centres the pattern, snaps tiles edge to edge and drops odd columns half a pitch, above and below', () => {
     const { ctx, tiles } = recorder();
     helper.draw(ctx, image, m({ layout: 'halfDrop' }), 300, 300);
     const lefts = [...new Set(tiles.map((t) => t[0]))].sort((a, b) => a - b);
     expect(lefts).toEqual([0, 100, 200]);
-    expect(tiles.filter((t) => t[0] === 100).map((t) => t[1]).sort((a, b) => a - b)).toEqual([0, 100, 200]);
-    expect(tiles.filter((t) => t[0] === 0).map((t) => t[1]).sort((a, b) => a - b)).toEqual([-50, 50, 150, 250]);
+    expect(
+      tiles
+        .filter((t) => t[0] === 100)
+        .map((t) => t[1])
+        .sort((a, b) => a - b),
+    ).toEqual([0, 100, 200]);
+    expect(
+      tiles
+        .filter((t) => t[0] === 0)
+        .map((t) => t[1])
+        .sort((a, b) => a - b),
+    ).toEqual([-50, 50, 150, 250]);
   });
 
   it('whole repeats start at the corner; a half-drop column of 3 rows holds 2 tiles half a pitch down', () => {

@@ -21,7 +21,13 @@ export interface SheetJob {
   background: string;
 }
 
-export function drawSheet<R extends SheetRaster>(createRaster: (width: number, height: number) => R, pattern: GiftWrapPatternHelperService, image: PatternImage, job: SheetJob, chunked?: () => void): R {
+export function drawSheet<R extends SheetRaster>(
+  createRaster: (width: number, height: number) => R,
+  pattern: GiftWrapPatternHelperService,
+  image: PatternImage,
+  job: SheetJob,
+  chunked?: () => void,
+): R {
   const { metrics, widthPx, heightPx, background } = job;
   const sheet = createRaster(widthPx, heightPx);
   const ctx = sheet.getContext('2d');

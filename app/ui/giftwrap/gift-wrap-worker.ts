@@ -13,10 +13,16 @@ server.register(GiftWrapSheetOps.render, async (ctx: TaskContext, image: ImageBi
   try {
     const total = chunkCount(job.widthPx, job.heightPx);
     let drawn = 0;
-    const sheet = drawSheet((w, h) => new OffscreenCanvas(w, h) as never, pattern, image, job, () => {
-      ctx.throwIfCancelled();
-      ctx.progress({ drawn: ++drawn, total, encoding: false } satisfies SheetProgress);
-    });
+    const sheet = drawSheet(
+      (w, h) => new OffscreenCanvas(w, h) as never,
+      pattern,
+      image,
+      job,
+      () => {
+        ctx.throwIfCancelled();
+        ctx.progress({ drawn: ++drawn, total, encoding: false } satisfies SheetProgress);
+      },
+    );
     ctx.throwIfCancelled();
     ctx.progress({ drawn: total, total, encoding: true } satisfies SheetProgress);
     const blob = await (sheet as unknown as OffscreenCanvas).convertToBlob({ type: 'image/png' });

@@ -6,10 +6,21 @@ import { GuidedTourService } from './guided-tour.service';
 
 function store(initial: Record<string, unknown> = {}) {
   const data: Record<string, unknown> = { ...initial };
-  return { data, get: <T>(k: string) => (k in data ? (data[k] as T) : null), set: (k: string, v: unknown) => (data[k] = v), saveChangesSync: vi.fn(async () => undefined) };
+  return {
+    data,
+    get: <T>(k: string) => (k in data ? (data[k] as T) : null),
+    set: (k: string, v: unknown) => (data[k] = v),
+    saveChangesSync: vi.fn(async () => undefined),
+  };
 }
 
-const step = (idElementFocus: string, modalPlacement: GuidedTourStep['modalPlacement'], n: number, footer?: string): GuidedTourStep => ({ idElementFocus, modalPlacement, title: `T${n}`, text: `X${n}`, ...(footer ? { footer } : {}) });
+const step = (idElementFocus: string, modalPlacement: GuidedTourStep['modalPlacement'], n: number, footer?: string): GuidedTourStep => ({
+  idElementFocus,
+  modalPlacement,
+  title: `T${n}`,
+  text: `X${n}`,
+  ...(footer ? { footer } : {}),
+});
 const TOUR = {
   id: 1,
   steps: [
@@ -26,7 +37,8 @@ function guided(options: { status?: unknown; pages?: boolean; enterprise?: boole
   const prefs = store(options.status === undefined ? {} : { guidedTourStatus: options.status });
   const topic = new TopicService();
   const seen: unknown[] = [];
-  for (const t of [Topics.openPreview, Topics.changeDragAndDropStatus, Topics.disableHomeHotkeys, Topics.enableHomeHotkeys]) topic.subscribe(t, (p?: unknown) => seen.push(p === undefined ? t : [t, p]));
+  for (const t of [Topics.openPreview, Topics.changeDragAndDropStatus, Topics.disableHomeHotkeys, Topics.enableHomeHotkeys])
+    topic.subscribe(t, (p?: unknown) => seen.push(p === undefined ? t : [t, p]));
   const clock = new ManualClock();
   const service = new GuidedTourService(prefs, topic);
   service.clock = clock;
@@ -88,7 +100,7 @@ describe('guided tour', () => {
     expect(enterprise.component.shown).toBe(false);
   });
 
-  it('gone before the page\'s data was ready, it does not set itself up when the data comes', () => {
+  it("gone before the page's data was ready, it does not set itself up when the data comes", () => {
     let ready: (() => void) | undefined;
     const warn = vi.spyOn(console, 'warn');
     try {

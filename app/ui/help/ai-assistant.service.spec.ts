@@ -6,7 +6,12 @@ function assistant() {
   const sent: unknown[][] = [];
   const lines: string[] = [];
   const zone = { run: (fn: () => unknown) => fn() };
-  const service = new AiAssistantService({ flagsRetrieved$: flags }, { send: (...a: unknown[]) => sent.push(a), on: () => undefined, removeListener: () => undefined } as never, { log: (t: string) => lines.push(t) }, zone as never);
+  const service = new AiAssistantService(
+    { flagsRetrieved$: flags },
+    { send: (...a: unknown[]) => sent.push(a), on: () => undefined, removeListener: () => undefined } as never,
+    { log: (t: string) => lines.push(t) },
+    zone as never,
+  );
   const seen: boolean[] = [];
   service.followAvailability$().subscribe((v) => seen.push(v));
   return { service, flags, sent, lines, seen };

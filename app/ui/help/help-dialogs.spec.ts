@@ -5,7 +5,12 @@ import { AboutDialogComponent, CipDialogComponent, GetHelpDialogComponent } from
 
 function store(initial: Record<string, unknown> = {}) {
   const data: Record<string, unknown> = { ...initial };
-  return { data, get: <T>(k: string) => (k in data ? (data[k] as T) : null), set: (k: string, v: unknown) => (data[k] = v), saveChangesSync: vi.fn(async () => undefined) };
+  return {
+    data,
+    get: <T>(k: string) => (k in data ? (data[k] as T) : null),
+    set: (k: string, v: unknown) => (data[k] = v),
+    saveChangesSync: vi.fn(async () => undefined),
+  };
 }
 
 const TEXTS: Record<string, string> = {
@@ -16,7 +21,11 @@ const TEXTS: Record<string, string> = {
 const texts = { get: (k: string) => TEXTS[k], initialized: new BehaviorSubject(true) } as never;
 const modals = () => {
   const ends: [string, unknown][] = [];
-  return { ends, dismissActiveModal: (_h: unknown, r?: unknown) => ends.push(['dismiss', r]), closeActiveModal: (_h: unknown, r?: unknown) => ends.push(['close', r]) };
+  return {
+    ends,
+    dismissActiveModal: (_h: unknown, r?: unknown) => ends.push(['dismiss', r]),
+    closeActiveModal: (_h: unknown, r?: unknown) => ends.push(['close', r]),
+  };
 };
 
 function cip(stored: Record<string, unknown>) {
@@ -75,9 +84,18 @@ describe('get-help and about dialogs', () => {
   it('links "Troubleshooting" to the guide and sends the support tool the language', () => {
     const sent: unknown[][] = [];
     const m = modals();
-    const dialog = new GetHelpDialogComponent({} as never, m as never, texts, { format: (t: string, v: string[]) => t.replace('%0', v[0]!) }, { send: (...a: unknown[]) => sent.push(a) } as never, { SELECTED_LANGUAGE: 'fr' });
+    const dialog = new GetHelpDialogComponent(
+      {} as never,
+      m as never,
+      texts,
+      { format: (t: string, v: string[]) => t.replace('%0', v[0]!) },
+      { send: (...a: unknown[]) => sent.push(a) } as never,
+      { SELECTED_LANGUAGE: 'fr' },
+    );
     dialog.ngOnInit();
-    expect(dialog.caption).toBe("If you have any problem with the application, see the <a id='troubleshooting' href='#'>Troubleshooting</a> section in the user guide.");
+    expect(dialog.caption).toBe(
+      "If you have any problem with the application, see the <a id='troubleshooting' href='#'>Troubleshooting</a> section in the user guide.",
+    );
     const anchor = document.createElement('a');
     const click = new MouseEvent('click', { cancelable: true });
     Object.defineProperty(click, 'target', { value: anchor });

@@ -4,7 +4,12 @@ import { SurveyDialogService } from './survey-dialog.service';
 
 function store(initial: Record<string, unknown> = {}) {
   const data: Record<string, unknown> = { ...initial };
-  return { data, get: <T>(k: string) => (k in data ? (data[k] as T) : null), set: (k: string, v: unknown) => (data[k] = v), saveChangesSync: vi.fn(async () => undefined) };
+  return {
+    data,
+    get: <T>(k: string) => (k in data ? (data[k] as T) : null),
+    set: (k: string, v: unknown) => (data[k] = v),
+    saveChangesSync: vi.fn(async () => undefined),
+  };
 }
 
 function surveys(options: { prefs?: Record<string, unknown>; enterprise?: boolean } = {}) {
@@ -38,7 +43,13 @@ describe('survey requests', () => {
     service.onAvailability({ 'Feedback Survey': true });
     topic.notify(Topics.showFeedback);
     expect(sent).toEqual([
-      ['open-survey', { type: 'Feedback Survey', params: '?Lang=jp&Solution=VuduRovoz&ProductSKU=5HB06A&Region=EMEA&Flavor=Standalone&Version=4.14.20&FirstTime=False&OS=Mac&Industry=education' }],
+      [
+        'open-survey',
+        {
+          type: 'Feedback Survey',
+          params: '?Lang=jp&Solution=VuduRovoz&ProductSKU=5HB06A&Region=EMEA&Flavor=Standalone&Version=4.14.20&FirstTime=False&OS=Mac&Industry=education',
+        },
+      ],
     ]);
     expect(opened).toEqual(['opened']);
   });

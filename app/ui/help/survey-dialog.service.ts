@@ -44,7 +44,8 @@ export class SurveyDialogService {
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
-    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE' | 'applicationPreferencesOnStartup'>,
+    @Inject('constantsService')
+    private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE' | 'applicationPreferencesOnStartup'>,
     @Inject('printer') private readonly printers: SelectedPrinter,
     zone: NgZone,
   ) {

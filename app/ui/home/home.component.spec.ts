@@ -112,7 +112,8 @@ async function start(platform = 'linux') {
   for (const name of WATCHED) topic.subscribe(name, (...payload: unknown[]) => events.push([name, payload[0]]));
   // The layouts the home screen asks for, with their rebuild flag.
   const jobSettings = { recalculations: [] as boolean[] };
-  TestBed.inject<{ recalculateLayout(rebuild: boolean): unknown }>('jobsettings' as never).recalculateLayout = (rebuild) => void jobSettings.recalculations.push(rebuild);
+  TestBed.inject<{ recalculateLayout(rebuild: boolean): unknown }>('jobsettings' as never).recalculateLayout = (rebuild) =>
+    void jobSettings.recalculations.push(rebuild);
   const harness = await RouterTestingHarness.create();
   return {
     harness,
@@ -233,7 +234,9 @@ describe('HomeComponent', () => {
     // The first screen also brings up the services that stay.
     await handlerCensus(holders, mount);
     const census = await handlerCensus(holders, mount);
-    expect(census.added).toEqual(expect.arrayContaining(['topic ' + Topics.previewOpen, 'topic ' + Topics.paneSplitterStateChange, 'host message ' + IpcChannels.maximized]));
+    expect(census.added).toEqual(
+      expect.arrayContaining(['topic ' + Topics.previewOpen, 'topic ' + Topics.paneSplitterStateChange, 'host message ' + IpcChannels.maximized]),
+    );
     expect(census.leftBehind).toEqual([]);
   });
 });

@@ -91,7 +91,9 @@ export class HomeComponent implements OnInit, OnDestroy, HomeHotkeysOwner {
         const items = this.thumbnails.items;
         if (!items.length) return;
         this.topic.notify(Topics.thumbnailSelected, this.thumbnailState.lastSelectedThumb ?? items[0]);
-        this.jobSettings.recalculateLayout(true)?.catch((error: unknown) => this.logger.log(`home: layout after the tour failed: ${String(error)}`, LogSeverity.Error));
+        this.jobSettings
+          .recalculateLayout(true)
+          ?.catch((error: unknown) => this.logger.log(`home: layout after the tour failed: ${String(error)}`, LogSeverity.Error));
       }, RETURN_DELAY_MS);
     }, RETURN_DELAY_MS);
   }

@@ -81,7 +81,11 @@ describe('ErrorWarningService', () => {
     ['low-resolution only', { isLowResolutionRestricted: true }, ['Document restricted to low-resolution printing; not supported by application']],
     ['corrupted', { isCorrupted: true }, ['Document corrupted']],
   ])('a failed analysis with %s', (_case, flags, expected) => {
-    expect(service().createFromAnalysis(flags).map((e) => e.description)).toEqual(expected);
+    expect(
+      service()
+        .createFromAnalysis(flags)
+        .map((e) => e.description),
+    ).toEqual(expected);
   });
 
   it('orders page warnings and names the first non-printing layer', () => {
@@ -92,7 +96,12 @@ describe('ErrorWarningService', () => {
       WarningTypes.InvisiblePrintable,
     ]);
     const [layer] = warnings.createFromPage({ hasNonPrintableLayers: true, nonPrintableLayers: ['Notes', 'Grid'] }, false, false);
-    expect(layer).toEqual({ warningType: WarningTypes.VisibleUnprintable, title: 'Visible but unprintable layer', description: 'Layer on page will not be printed: Notes', helpText: 'To print this layer, edit PDF restrictions.' });
+    expect(layer).toEqual({
+      warningType: WarningTypes.VisibleUnprintable,
+      title: 'Visible but unprintable layer',
+      description: 'Layer on page will not be printed: Notes',
+      helpText: 'To print this layer, edit PDF restrictions.',
+    });
     expect(warnings.createFromPage({}, false, false)).toEqual([]);
     expect(warnings.warning(WarningTypes.InvisibleUnprintable).description).toBe('Disabled layer on page will not be printed: %0');
   });

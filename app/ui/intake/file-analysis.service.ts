@@ -146,7 +146,11 @@ export class FileAnalysisService implements OnDestroy {
     }
     if (!isSupportedKind(name)) {
       // Unread, the engine would call it missing: say what is wrong with it.
-      const result = new AnalysisResult({ documentURL: url, error: 'unsupported file kind' }, name, this.errorWarning.createFromAnalysis({ isUnsupported: true }));
+      const result = new AnalysisResult(
+        { documentURL: url, error: 'unsupported file kind' },
+        name,
+        this.errorWarning.createFromAnalysis({ isUnsupported: true }),
+      );
       return Promise.resolve({ ok: false, result });
     }
     return new Promise<FileOutcome>((resolve) => {

@@ -80,7 +80,9 @@ function service(options: { createThrows?: (url: string) => boolean; darwin?: bo
     on: (channel: string, fn: (...a: unknown[]) => void) => listeners.set(channel, fn),
     removeListener: (channel: string) => listeners.delete(channel),
   } as unknown as IpcRendererService;
-  const creator = { from: (pages: any, name: string) => (Array.isArray(pages) ? pages : [pages]).map((p: any) => ({ key: `${p.analysisId}-${p.pageNo}`, name })) };
+  const creator = {
+    from: (pages: any, name: string) => (Array.isArray(pages) ? pages : [pages]).map((p: any) => ({ key: `${p.analysisId}-${p.pageNo}`, name })),
+  };
   const factory = {
     create: (url: string, resolution?: number) => {
       if (options.createThrows?.(url)) throw new Error('ViRoziDedarore is not initialised');
@@ -198,8 +200,15 @@ describe('FileAnalysisService holdings and names', () => {
   });
 
   it('keeps files of a drop and skips folders and items without an entry', () => {
-    const entry = (isFile: boolean, name: string) => ({ webkitGetAsEntry: () => ({ isFile, isDirectory: !isFile, name }), getAsFile: () => ({ name }) as File });
-    const kept = service().analysis.filter([entry(true, 'a.pdf'), entry(false, 'folder'), { webkitGetAsEntry: () => null, getAsFile: () => ({ name: 'x' }) as File }]);
+    const entry = (isFile: boolean, name: string) => ({
+      webkitGetAsEntry: () => ({ isFile, isDirectory: !isFile, name }),
+      getAsFile: () => ({ name }) as File,
+    });
+    const kept = service().analysis.filter([
+      entry(true, 'a.pdf'),
+      entry(false, 'folder'),
+      { webkitGetAsEntry: () => null, getAsFile: () => ({ name: 'x' }) as File },
+    ]);
     expect(kept.map((e) => e.name)).toEqual(['a.pdf']);
   });
 
@@ -218,7 +227,10 @@ describe('FileAnalysisService holdings and names', () => {
       const linkRequest = sent.find((m) => m[0] === 'create-link');
       expect(!!linkRequest).toBe(linked);
       if (linked) {
-        expect(sent.filter((m) => m[0] === 'create-folder').map((m) => m[1])).toEqual(['/var/tmp/u/Vudu/Ridi Dorud/softlinks', `/var/tmp/u/Vudu/Ridi Dorud/softlinks/Plän.pdf`]);
+        expect(sent.filter((m) => m[0] === 'create-folder').map((m) => m[1])).toEqual([
+          '/var/tmp/u/Vudu/Ridi Dorud/softlinks',
+          `/var/tmp/u/Vudu/Ridi Dorud/softlinks/Plän.pdf`,
+        ]);
         const link = linkRequest![2] as string;
         expect(link).toMatch(/^\/var\/tmp\/u\/Vudu\/Ridi Dorud\/softlinks\/Plän\.pdf\/[a-z0-9]{1,26}\.pdf$/);
         listeners.get('link-created')!({}, '/somewhere/else.pdf');

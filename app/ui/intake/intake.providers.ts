@@ -16,7 +16,15 @@ import { ThumbnailManagerService } from './thumbnail-manager.service';
 import { ProgressMaskStateService } from './progress-mask/progress-mask-state.service';
 import { ThumbnailDownloadService } from './downloads/thumbnail-download.service';
 
-const registry = buildRegistryProviders<ErrorWarningServiceToken & FileAnalysisServiceToken & FileProgressServiceToken & ProgressMaskStateServiceToken & ThumbnailCreatorServiceToken & ThumbnailDownloadServiceToken & ThumbnailManagerServiceToken>({
+const registry = buildRegistryProviders<
+  ErrorWarningServiceToken &
+    FileAnalysisServiceToken &
+    FileProgressServiceToken &
+    ProgressMaskStateServiceToken &
+    ThumbnailCreatorServiceToken &
+    ThumbnailDownloadServiceToken &
+    ThumbnailManagerServiceToken
+>({
   errorWarning: ErrorWarningService,
   fileAnalysis: FileAnalysisService,
   fileProgress: FileProgressService,

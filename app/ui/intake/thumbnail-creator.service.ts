@@ -83,7 +83,15 @@ export class ThumbnailCreatorService implements OnDestroy {
 
   fromCopies(pages: readonly PageProxy[], filename: string, parent: ThumbnailItem, totalPages: number, rotation?: number): ThumbnailItem[] {
     parent.totalPages = totalPages;
-    const info = new FileProcessInfo(parent.filePath, parent.pageNo, parent.analysisId, parent.originalPageNo, undefined, parent.isFromHooks, parent.isFromExternal);
+    const info = new FileProcessInfo(
+      parent.filePath,
+      parent.pageNo,
+      parent.analysisId,
+      parent.originalPageNo,
+      undefined,
+      parent.isFromHooks,
+      parent.isFromExternal,
+    );
     info.totalPages = totalPages;
     info.hooksId = parent.hooksId;
     info.isLowRes = parent.isLowRes;

@@ -48,7 +48,8 @@ export class ThumbnailManagerService implements OnDestroy {
 
   constructor(
     @Inject('fileAnalysis') private readonly analysis: Pick<FileAnalysisServiceToken['fileAnalysis'], 'processBatch' | 'cancelAnalysis' | 'getFilenames'>,
-    @Inject('fileProgress') private readonly progress: Pick<FileProgressServiceToken['fileProgress'], 'nextFile' | 'progressPercentage' | 'preflightDescription'>,
+    @Inject('fileProgress')
+    private readonly progress: Pick<FileProgressServiceToken['fileProgress'], 'nextFile' | 'progressPercentage' | 'preflightDescription'>,
     @Inject('topic') private readonly topics: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
@@ -88,7 +89,10 @@ export class ThumbnailManagerService implements OnDestroy {
         items = record.successes.flatMap((s) => s.thumbnails);
         const ticket = records[0]?.printTicket;
         if (ticket) items = this.ticketSettings.applyFileProcessSettings(items, ticket);
-        coreFailed = record.errors.map((e) => e.toString()).join(',').includes(CORE_MODULE);
+        coreFailed = record.errors
+          .map((e) => e.toString())
+          .join(',')
+          .includes(CORE_MODULE);
         this.handleBatchComplete(items, record.errors, quietProgress);
         this.log('process - starting surface calculations');
       },

@@ -89,7 +89,9 @@ describe('ThumbnailManagerService', () => {
   it('a batch where the core failed still adds its pages but ends with an error; one with only failures gives up a reload', async () => {
     const t = setUp();
     const stream = t.manager.process([new FileProcessInfo('/d/a.pdf')], false, true);
-    const failed = new AnalysisResult({ documentURL: '/d/a.pdf', error: 'ViRoziDedarore: not initialised' }, 'a.pdf', [{ errorType: 10, description: 'File not found' }]);
+    const failed = new AnalysisResult({ documentURL: '/d/a.pdf', error: 'ViRoziDedarore: not initialised' }, 'a.pdf', [
+      { errorType: 10, description: 'File not found' },
+    ]);
     t.batch.next(new AnalysisBatchResult([], [failed]));
     t.batch.complete();
     await expect(firstValueFrom(stream.pipe(toArray()))).rejects.toBe('');

@@ -6,7 +6,18 @@ import { JobSettingsViewModel } from './job-settings-view-model';
 
 const t = (key: string) => ENGLISH_TABLE[key] ?? `?${key}`;
 const source = (over: Partial<PrinterRoll>) =>
-  ({ isRoll: false, isTray: false, isSheet: false, isAuto: false, number: '', ready: true, name: 'Coated Paper 90 g', width: 914.4, height: 0, ...over }) as PrinterRoll;
+  ({
+    isRoll: false,
+    isTray: false,
+    isSheet: false,
+    isAuto: false,
+    number: '',
+    ready: true,
+    name: 'Coated Paper 90 g',
+    width: 914.4,
+    height: 0,
+    ...over,
+  }) as PrinterRoll;
 
 function display(units: 'mm' | 'in' = 'mm') {
   const unitHelper = new UnitHelperService({ get: (key: string) => (key === 'units' ? units : null) as never });
@@ -37,7 +48,9 @@ describe('job settings display', () => {
     expect([model.fastModeTooltip, model.normalModeTooltip, model.bestModeTooltip]).toEqual(tips);
     const icons = [model.iconFast, model.iconNormal, model.iconBest, model.iconFastSelected, model.iconNormalSelected, model.iconBestSelected];
     expect(icons).toEqual(
-      [1, 2, 3].map((n) => `assets/images/jobsettings/${iconStem}${n}.svg`).concat([1, 2, 3].map((n) => `assets/images/jobsettings/${iconStem}${n}_Selected.svg`)),
+      [1, 2, 3]
+        .map((n) => `assets/images/jobsettings/${iconStem}${n}.svg`)
+        .concat([1, 2, 3].map((n) => `assets/images/jobsettings/${iconStem}${n}_Selected.svg`)),
     );
   });
 

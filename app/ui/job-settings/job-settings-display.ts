@@ -21,7 +21,9 @@ export interface DisplayUnits {
 }
 
 export interface StandardSizeNamer {
-  getPageboxStandardName(box: { topLeftX: number; topLeftY: number; bottomRightX: number; bottomRightY: number; dimensionX: number; dimensionY: number }): { standard: string };
+  getPageboxStandardName(box: { topLeftX: number; topLeftY: number; bottomRightX: number; bottomRightY: number; dimensionX: number; dimensionY: number }): {
+    standard: string;
+  };
 }
 
 type Source = Pick<PrinterRoll, 'isRoll' | 'isTray' | 'isSheet' | 'isAuto' | 'number' | 'ready' | 'name' | 'width' | 'height'>;
@@ -91,7 +93,8 @@ export class JobSettingsDisplay {
   }
 
   getTrayDeviceWidth(width: number, height: number): string {
-    return this.sizes.getPageboxStandardName({ topLeftX: 0, topLeftY: 0, bottomRightX: width, bottomRightY: height, dimensionX: width, dimensionY: height }).standard;
+    return this.sizes.getPageboxStandardName({ topLeftX: 0, topLeftY: 0, bottomRightX: width, bottomRightY: height, dimensionX: width, dimensionY: height })
+      .standard;
   }
 
   updateInputDeviceDisplay(rolls: readonly unknown[], selected: Source, mediaStatus: string, model: JobSettingsViewModel): void {

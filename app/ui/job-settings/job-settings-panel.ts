@@ -22,7 +22,14 @@ import type { PresetDialogResult } from './preset-dialog.component';
 import type { PresetsService } from './presets.service';
 import type { RemoveBlankAreasService } from './remove-blank-areas.service';
 import { decideTrimmer, settleSource, TRAY_WORD, trimmerDisabledTooltip, type TrimmerReport } from './source-rules';
-import type { PrinterCapabilitiesServiceToken, PrinterIconServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusDisplayServiceToken, PrinterStatusServiceToken } from '../printers';
+import type {
+  PrinterCapabilitiesServiceToken,
+  PrinterIconServiceToken,
+  PrinterServiceToken,
+  PrinterSettingsServiceToken,
+  PrinterStatusDisplayServiceToken,
+  PrinterStatusServiceToken,
+} from '../printers';
 import type { ElectronServiceToken, HooksEventsServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 import type { SurfaceManagerServiceToken } from '../layout';
 import type { UnitHelperServiceToken } from '../pagesizes';
@@ -155,9 +162,7 @@ export class JobSettingsPanel {
     this.wireTopics();
     this.thumbnailsExist = (this.surfaceManagerAll()?.length ?? 0) > 0;
     // The page loads the printers once the start route stands, which can be after the panel is made.
-    this.subscriptions.add(
-      this.printers.initialized$.pipe(first((ready) => ready)).subscribe(() => this.selectStartPrinter()),
-    );
+    this.subscriptions.add(this.printers.initialized$.pipe(first((ready) => ready)).subscribe(() => this.selectStartPrinter()));
     this.hooksIsActive = this.service.hooksIsActive;
     this.hooksEnabled = this.prefDialog.settings().hooksEnabled;
     this.isEnterpriseMode = this.uiConfiguration.enterpriseMode;
@@ -314,7 +319,8 @@ export class JobSettingsPanel {
       this.refreshPrinters();
       this.showPrinterDropDown = this.printers.items.value.length > 1;
     });
-    for (const topic of [Topics.thumbnailsDeleted, Topics.thumbnailDuplicated, Topics.thumbnailCheckChange, Topics.jobPrinted]) this.on(topic, () => this.updateNestingStatus(true));
+    for (const topic of [Topics.thumbnailsDeleted, Topics.thumbnailDuplicated, Topics.thumbnailCheckChange, Topics.jobPrinted])
+      this.on(topic, () => this.updateNestingStatus(true));
     this.on(Topics.thumbnailsReady, () => this.updateNestingStatus(false));
     this.on<string | null>(Topics.savePDFPathChanged, (folder) => {
       if (folder) this.vm.saveAsPDFPath = folder;
@@ -354,7 +360,9 @@ export class JobSettingsPanel {
       describe: (r) => this.refreshInputDevice(r),
       // A roll's one size is the roll's width: it has no standard sheet name.
       sizeName: (h, w, source) =>
-        h > 0 ? `${this.t('PRINTER_TRAY')}: ${this.service.getTrayDeviceWidth(w, h)}` : `${this.service.getInputDevicePrefix(source)}: ${this.service.getInputDeviceWidth({ ...source, width: w } as PrinterRoll)}`,
+        h > 0
+          ? `${this.t('PRINTER_TRAY')}: ${this.service.getTrayDeviceWidth(w, h)}`
+          : `${this.service.getInputDevicePrefix(source)}: ${this.service.getInputDeviceWidth({ ...source, width: w } as PrinterRoll)}`,
     });
     this.service.setSelectedInputDevice(roll);
     this.vm.nestingDisabled = this.service.isNestingControlDisabled();
@@ -639,7 +647,8 @@ export class JobSettingsPanel {
     if (status === GlossEnhancerControlStatuses.Enabled) {
       this.vm.glossEnhancerTooltip = sourceTakesGloss === undefined ? this.t('JOB_SETTINGS_GLOSS_ENHANCER_TOOLTIP_PRE_VR3_FW') : '';
     } else if (status === GlossEnhancerControlStatuses.Disabled) {
-      if (this.capabilities.hasPrinterInstalledGlossEnhancer() === false) this.vm.glossEnhancerTooltip = this.t('JOB_SETTINGS_GLOSS_ENHANCER_TOOLTIP_NOT_INSTALLED');
+      if (this.capabilities.hasPrinterInstalledGlossEnhancer() === false)
+        this.vm.glossEnhancerTooltip = this.t('JOB_SETTINGS_GLOSS_ENHANCER_TOOLTIP_NOT_INSTALLED');
       else if (sourceTakesGloss !== true) this.vm.glossEnhancerTooltip = this.t('JOB_SETTINGS_GLOSS_ENHANCER_TOOLTIP_MEDIA_INPUT_NOT_SUPPORTED');
     }
   }
@@ -867,7 +876,8 @@ export class JobSettingsPanel {
       void this.service.refreshNestingGap(vm, false);
     }
     if (has('copies')) vm.copies = this.service.refreshCopies(record.copies!, false);
-    if (has('cutmarks') || has('cuttingLines')) void this.service.refreshCutmarks((vm.cuttingLines = (has('cutmarks') ? record.cutmarks : record.cuttingLines)!), false);
+    if (has('cutmarks') || has('cuttingLines'))
+      void this.service.refreshCutmarks((vm.cuttingLines = (has('cutmarks') ? record.cutmarks : record.cuttingLines)!), false);
     if (has('alignment')) void this.service.refreshAlignment((vm.alignment = record.alignment!), false);
     if (has('margins')) void this.service.setMargins(Object.assign(vm, { margins: record.margins }), false);
     if (has('glossEnhancer')) this.service.setGlossEnhancer((vm.glossEnhancer = record.glossEnhancer as boolean));
@@ -900,7 +910,10 @@ export class JobSettingsPanel {
       const message = this.t('PRINTER_NO_LONGER_EXIST')
         .replace('%0', printed.printerName ?? printed.address ?? '')
         .replace('%1', job.jobName ?? printed.jobName ?? '');
-      this.topic.notify(Topics.thumbnailOpenWarningAfterError, new BannerMessage(BannerTypes.Warnings, [new BannerItem(this.t('PRINTER_NOT_FOUND'), message)], false));
+      this.topic.notify(
+        Topics.thumbnailOpenWarningAfterError,
+        new BannerMessage(BannerTypes.Warnings, [new BannerItem(this.t('PRINTER_NOT_FOUND'), message)], false),
+      );
     }
     const record = printed.settings ?? {};
     const has = (field: string) => field in record;

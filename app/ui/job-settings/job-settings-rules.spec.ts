@@ -58,8 +58,18 @@ describe('job settings rules', () => {
   it.each([
     ['nothing in force', off, false, ['Left-align page on source', 'Center page on source', 'Right-align page on source']],
     ['nesting on and allowed', { ...off, nesting: true }, true, Array(3).fill('Alignment disabled with Nesting: ON')],
-    ['nesting on but locked', { ...off, nesting: true, nestingDisabled: true }, false, ['Left-align page on source', 'Center page on source', 'Right-align page on source']],
-    ['cutter on, media supports it', { ...off, yCutter: true, mediaSupportsVCutter: true }, true, Array(3).fill('Vertical cutter active: Page to be aligned left')],
+    [
+      'nesting on but locked',
+      { ...off, nesting: true, nestingDisabled: true },
+      false,
+      ['Left-align page on source', 'Center page on source', 'Right-align page on source'],
+    ],
+    [
+      'cutter on, media supports it',
+      { ...off, yCutter: true, mediaSupportsVCutter: true },
+      true,
+      Array(3).fill('Vertical cutter active: Page to be aligned left'),
+    ],
     ['cutter on, media without it', { ...off, yCutter: true }, false, ['Left-align page on source', 'Center page on source', 'Right-align page on source']],
   ])('alignment lock and tooltips: %s', (_, facts, locked, tips) => {
     expect(isAlignmentLocked(facts)).toBe(locked);
@@ -103,7 +113,8 @@ describe('job settings rules', () => {
     ['inkerror', false, false, false, 'inkerror', true],
     ['warning', true, false, false, 'warning', true],
   ])('printer status %s (non-ready %s, update %s, enterprise %s) shows %s', (status, nonReady, update, enterprise, shown, has) =>
-    expect(shownPrinterStatus(status, nonReady, update, enterprise)).toEqual({ status: shown, hasStatus: has }));
+    expect(shownPrinterStatus(status, nonReady, update, enterprise)).toEqual({ status: shown, hasStatus: has }),
+  );
 
   it('lengths go to the display unit and back', () => {
     const units = new UnitHelperService({ get: () => null });

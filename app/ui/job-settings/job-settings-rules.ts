@@ -111,7 +111,12 @@ export function printableWidthMm(width: unknown, media: MediaMargins | null | un
 }
 
 /** What the panel shows for the printer's state: a pending firmware update reads as outdated. */
-export function shownPrinterStatus(status: string, nonReady: boolean, firmwareUpdate: boolean, enterpriseMode: boolean): { status: string; hasStatus: boolean } {
+export function shownPrinterStatus(
+  status: string,
+  nonReady: boolean,
+  firmwareUpdate: boolean,
+  enterpriseMode: boolean,
+): { status: string; hasStatus: boolean } {
   const shown = status === PrinterStatuses.Ready && firmwareUpdate && !enterpriseMode ? PrinterStatuses.Outdated : status;
   return { status: shown, hasStatus: nonReady || shown === PrinterStatuses.Outdated || shown === PrinterStatuses.InkError };
 }

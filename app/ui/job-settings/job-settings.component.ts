@@ -7,8 +7,23 @@ import { SharedModule } from '../frame/translation/shared.module';
 import { InkMonitoringModule } from '../printers';
 import { NestingSavingsComponent } from '../nesting-savings';
 import { JobSettingsPanel, type SizeRestorer } from './job-settings-panel';
-import type { PrinterCapabilitiesServiceToken, PrinterIconServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusDisplayServiceToken, PrinterStatusServiceToken } from '../printers';
-import type { DropDownHelperServiceToken, ElectronServiceToken, HooksEventsServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import type {
+  PrinterCapabilitiesServiceToken,
+  PrinterIconServiceToken,
+  PrinterServiceToken,
+  PrinterSettingsServiceToken,
+  PrinterStatusDisplayServiceToken,
+  PrinterStatusServiceToken,
+} from '../printers';
+import type {
+  DropDownHelperServiceToken,
+  ElectronServiceToken,
+  HooksEventsServiceToken,
+  NgbModalServiceToken,
+  TopicServiceToken,
+  TranslationServiceToken,
+  UiConfigurationServiceToken,
+} from '../frame';
 import type { JobSettingsServiceToken } from './job-settings.service';
 import type { SurfaceManagerServiceToken } from '../layout';
 import type { UnitHelperServiceToken } from '../pagesizes';

@@ -7,7 +7,8 @@ import { MemoryStore, RecordingTopics } from '../printers/testing/fakes';
 import { JobSettingsService } from './job-settings.service';
 import { JobSettingsViewModel } from './job-settings-view-model';
 
-const rollOf = (over: Partial<PrinterRoll>) => Object.assign(Object.create(PrinterRoll.prototype), { id: 'Roll1', isRoll: true, ready: true, width: 914.4, name: 'Paper', ...over }) as PrinterRoll;
+const rollOf = (over: Partial<PrinterRoll>) =>
+  Object.assign(Object.create(PrinterRoll.prototype), { id: 'Roll1', isRoll: true, ready: true, width: 914.4, name: 'Paper', ...over }) as PrinterRoll;
 
 function world(options: { printer?: boolean; marked?: number; failLayout?: boolean; borderless?: BorderlessControlStatuses; vcutter?: boolean } = {}) {
   const settings = new PrinterSettings();

@@ -7,7 +7,14 @@ import { BorderlessControlStatuses, Topics } from '../frame/app-constants';
 import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { LogSeverity, PrintStatus } from '../frame/model-enums';
-import type { PrinterCapabilitiesServiceToken, PrinterRoll, PrinterServiceToken, PrinterSettings, PrinterSettingsServiceToken, PrinterStatus } from '../printers';
+import type {
+  PrinterCapabilitiesServiceToken,
+  PrinterRoll,
+  PrinterServiceToken,
+  PrinterSettings,
+  PrinterSettingsServiceToken,
+  PrinterStatus,
+} from '../printers';
 import { JobSettingsDisplay, type DisplayUnits, type StandardSizeNamer } from './job-settings-display';
 import {
   alignmentTooltips,
@@ -26,7 +33,6 @@ import {
 import { JobSettingsViewModel } from './job-settings-view-model';
 import { NestingSavingsMonitorService } from '../nesting-savings';
 import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
-
 
 interface UserPrefs {
   get<T = unknown>(key: string): T | null;
@@ -399,7 +405,9 @@ export class JobSettingsService {
   }
 
   private savePrefs(): void {
-    this.userPref.saveChangesSync().catch((error: unknown) => this.logger.log(`jobsettings-service: saving the user preferences failed: ${String(error)}`, LogSeverity.Error));
+    this.userPref
+      .saveChangesSync()
+      .catch((error: unknown) => this.logger.log(`jobsettings-service: saving the user preferences failed: ${String(error)}`, LogSeverity.Error));
   }
 
   private logLayoutFailure(error: unknown): void {

@@ -30,7 +30,11 @@ const SUMMARY: Record<string, Record<string, string>> = {
   mode: { color: 'JOB_SETTINGS_POPOVER_TOOLTIP_COLOR', grayscale: 'JOB_SETTINGS_POPOVER_TOOLTIP_GRAYSCALE' },
   quality: { fast: 'JOB_SETTINGS_POPOVER_TOOLTIP_FAST', normal: 'JOB_SETTINGS_POPOVER_TOOLTIP_NORMAL', best: 'JOB_SETTINGS_POPOVER_TOOLTIP_BEST' },
   alignment: { left: 'LEFT_WORD', center: 'CENTER_WORD', right: 'RIGHT_WORD' },
-  margins: { printermargins: 'JOB_SETTINGS_POPOVER_MARGINS_TOOLTIP', clipcontentbymargins: 'JOB_SETTINGS_POPOVER_CLIP_MARGINS', borderless: 'JOB_SETTINGS_POPOVER_BORDERLESS' },
+  margins: {
+    printermargins: 'JOB_SETTINGS_POPOVER_MARGINS_TOOLTIP',
+    clipcontentbymargins: 'JOB_SETTINGS_POPOVER_CLIP_MARGINS',
+    borderless: 'JOB_SETTINGS_POPOVER_BORDERLESS',
+  },
 };
 
 @Component({
@@ -105,7 +109,11 @@ export class PresetDialogComponent implements OnDestroy {
   }
 
   checkPresetIdChange(): void {
-    const verdict = checkPresetName(this.presetId, { customWords: this.customPresetTranslations, getPreset: (id) => this.presets.getPreset(id), editing: this.preset }, this.t);
+    const verdict = checkPresetName(
+      this.presetId,
+      { customWords: this.customPresetTranslations, getPreset: (id) => this.presets.getPreset(id), editing: this.preset },
+      this.t,
+    );
     this.presetIdStatus = verdict.status;
     if (verdict.text) this.presetIdStatusText = verdict.text;
   }

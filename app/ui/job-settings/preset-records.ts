@@ -42,7 +42,7 @@ export const PRESET_SETTING_FIELDS: readonly (keyof PresetSettings)[] = Object.f
 ]);
 
 export function sameSettings(a: Partial<PresetSettings>, b: Partial<PresetSettings>): boolean {
-  return PRESET_SETTING_FIELDS.every((field) => (field in a) === (field in b) && a[field] === b[field]);
+  return PRESET_SETTING_FIELDS.every((field) => field in a === field in b && a[field] === b[field]);
 }
 
 /** A stored entry the page can use: a non-empty name and a settings object. */

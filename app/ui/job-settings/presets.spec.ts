@@ -91,7 +91,11 @@ describe('PresetsService', () => {
 
   it.each([
     ['not a list', { bad: 1 }, []],
-    ['entries without a name or settings', [preset('ok'), { id: '', settings: base }, { id: 'n' }, 7, null, { id: 'ok', settings: base }, preset('also')], ['ok', 'also']],
+    [
+      'entries without a name or settings',
+      [preset('ok'), { id: '', settings: base }, { id: 'n' }, 7, null, { id: 'ok', settings: base }, preset('also')],
+      ['ok', 'also'],
+    ],
   ])('a presets file with %s loads what it can and is not rewritten', (_, stored, ids) => {
     const w = world(stored);
     expect(w.service.presets.map((p) => p.id)).toEqual(ids);
@@ -105,7 +109,9 @@ describe('PresetsService', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(w.service.presets.map((p) => p.id)).toEqual(['A']);
-    expect(w.lines.filter(([, severity]) => severity === LogSeverity.Error).map(([l]) => l)).toEqual(['presets-service: Saving presets failed: Error: disk full']);
+    expect(w.lines.filter(([, severity]) => severity === LogSeverity.Error).map(([l]) => l)).toEqual([
+      'presets-service: Saving presets failed: Error: disk full',
+    ]);
   });
 });
 

@@ -1,6 +1,13 @@
 import { RemoveBlankAreasService, type SizeSnapshot, type TrimmablePage } from './remove-blank-areas.service';
 
-const snap = (name: string): SizeSnapshot => ({ selectedStandardName: name, pagesize: 'A1', selectedPagesize: `${name}|A1`, customX: 0, customY: 0, isOriginalSize: false });
+const snap = (name: string): SizeSnapshot => ({
+  selectedStandardName: name,
+  pagesize: 'A1',
+  selectedPagesize: `${name}|A1`,
+  customX: 0,
+  customY: 0,
+  isOriginalSize: false,
+});
 
 function world(on: boolean) {
   const printerSettings = { settings: { removeBlankAreas: on } };
@@ -29,8 +36,16 @@ describe('RemoveBlankAreasService', () => {
   });
 
   it.each([
-    ['a trimmed page', { cropBox: 'c', pageBox: 'p', boundingBox: 'b', originalCropBox: 'oc', originalPageBox: 'op', originalBoundingBox: 'ob' }, ['oc', 'op', 'ob']],
-    ['a trimmed page without its bounding box', { cropBox: 'c', pageBox: 'p', boundingBox: 'b', originalCropBox: 'oc', originalPageBox: 'op' }, ['oc', 'op', 'b']],
+    [
+      'a trimmed page',
+      { cropBox: 'c', pageBox: 'p', boundingBox: 'b', originalCropBox: 'oc', originalPageBox: 'op', originalBoundingBox: 'ob' },
+      ['oc', 'op', 'ob'],
+    ],
+    [
+      'a trimmed page without its bounding box',
+      { cropBox: 'c', pageBox: 'p', boundingBox: 'b', originalCropBox: 'oc', originalPageBox: 'op' },
+      ['oc', 'op', 'b'],
+    ],
     ['a page never trimmed', { cropBox: 'c', pageBox: 'p', boundingBox: 'b' }, ['c', 'p', 'b']],
     ['a page with only its crop box kept', { cropBox: 'c', pageBox: 'p', boundingBox: 'b', originalCropBox: 'oc' }, ['c', 'p', 'b']],
   ])('puts back the boxes of %s', (_, page: TrimmablePage, boxes) => {

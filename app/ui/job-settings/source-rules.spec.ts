@@ -6,10 +6,11 @@ const t = (key: string) => ENGLISH_TABLE[key] ?? `?${key}`;
 const labels = { describe: (r: PrinterRoll) => (r.dropDownDisplayName = r.id), sizeName: (h: number, w: number) => `${w}x${h}` };
 const source = (id: string, type: 'roll' | 'sheet', options: { inputId: string; mediaWidth: number; mediaHeight: number }[] = []) =>
   new PrinterRoll({ inputId: id, mediaName: id, mediaWidth: 900, mediaHeight: 0, type, status: { media: true }, options } as never);
-const tray = () => source('Tray1', 'sheet', [
-  { inputId: 'Tray1_A4', mediaWidth: 210, mediaHeight: 297 },
-  { inputId: 'Tray1_A3', mediaWidth: 297, mediaHeight: 420 },
-]);
+const tray = () =>
+  source('Tray1', 'sheet', [
+    { inputId: 'Tray1_A4', mediaWidth: 210, mediaHeight: 297 },
+    { inputId: 'Tray1_A3', mediaWidth: 297, mediaHeight: 420 },
+  ]);
 
 describe('settling on a paper source', () => {
   it.each([
@@ -37,8 +38,18 @@ describe('the vertical trimmer report', () => {
   it.each([
     ['cuttable', { couldPlotBeCutY: true }, { yCutter: false, yCutterControlDisabled: true }, { controlDisabled: false, switchOff: false }],
     ['not cuttable, trimmer on', { couldPlotBeCutY: false }, { yCutter: true, yCutterControlDisabled: false }, { controlDisabled: true, switchOff: true }],
-    ['not cuttable, control enabled', { couldPlotBeCutY: false }, { yCutter: false, yCutterControlDisabled: false }, { controlDisabled: true, switchOff: true }],
-    ['not cuttable, already off and disabled', { couldPlotBeCutY: false }, { yCutter: false, yCutterControlDisabled: true }, { controlDisabled: true, switchOff: false }],
+    [
+      'not cuttable, control enabled',
+      { couldPlotBeCutY: false },
+      { yCutter: false, yCutterControlDisabled: false },
+      { controlDisabled: true, switchOff: true },
+    ],
+    [
+      'not cuttable, already off and disabled',
+      { couldPlotBeCutY: false },
+      { yCutter: false, yCutterControlDisabled: true },
+      { controlDisabled: true, switchOff: false },
+    ],
   ])('%s', (_, report, state, decision) => expect(decideTrimmer(report, state)).toEqual(decision));
 
   it.each([

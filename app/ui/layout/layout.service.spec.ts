@@ -131,8 +131,16 @@ describe('lookups and clipping tests', () => {
     expect(layout.findPageInSurfaces(null, surfaces)).toBeUndefined();
     core.marginClipped.add('s2/1');
     core.surfaceClipped.add('s1/0');
-    expect([layout.isPageMarginClipped(surfaces[1], 1), layout.isPageMarginClipped(surfaces[1], 0), layout.isPageMarginClipped(null, 1)]).toEqual([true, false, false]);
-    expect([layout.isPageSurfaceClipped(surfaces[0], 0), layout.isPageSurfaceClipped(surfaces[1], 0), layout.isPageSurfaceClipped(undefined, 0)]).toEqual([true, false, false]);
+    expect([layout.isPageMarginClipped(surfaces[1], 1), layout.isPageMarginClipped(surfaces[1], 0), layout.isPageMarginClipped(null, 1)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([layout.isPageSurfaceClipped(surfaces[0], 0), layout.isPageSurfaceClipped(surfaces[1], 0), layout.isPageSurfaceClipped(undefined, 0)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(core.created).toBe(1);
   });
 

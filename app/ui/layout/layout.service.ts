@@ -8,7 +8,10 @@ import type { LayoutConstructor, LayoutResult } from '../core/layout-proxy';
 import type { LayoutPage, LayoutRequestSettings, MediaSelector, PageEntry, PageLocator, Surface } from './layout-records';
 
 /** The core's layout object as the page-side proxy offers it. */
-export type NativeLayoutObject = Pick<LayoutConstructor, 'singlePageLayout' | 'nestLayout' | 'findPageInSurfaces' | 'isPageMarginClipped' | 'isPageSurfaceClipped'>;
+export type NativeLayoutObject = Pick<
+  LayoutConstructor,
+  'singlePageLayout' | 'nestLayout' | 'findPageInSurfaces' | 'isPageMarginClipped' | 'isPageSurfaceClipped'
+>;
 
 type CorePrinter = Parameters<NativeLayoutObject['singlePageLayout']>[1];
 
@@ -84,7 +87,7 @@ export class LayoutService {
       let left = entries.length;
       let failed = false;
       const fail = (reason: unknown) => {
-        if (!failed) (failed = true), reject(reason);
+        if (!failed) ((failed = true), reject(reason));
       };
       entries.forEach((entry, i) => {
         try {

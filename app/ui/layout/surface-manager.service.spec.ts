@@ -21,9 +21,23 @@ function manager() {
   const collection = new ThumbnailCollectionService(topic);
   const topics = recordSurfaceTopics(topic);
   const lines: string[] = [];
-  const surfaces = new SurfaceManagerService(new LayoutService(core.manager), printers, printerSettings, { log: (t: string) => void lines.push(t) }, collection as never, idlePrintJob(), topic);
+  const surfaces = new SurfaceManagerService(
+    new LayoutService(core.manager),
+    printers,
+    printerSettings,
+    { log: (t: string) => void lines.push(t) },
+    collection as never,
+    idlePrintJob(),
+    topic,
+  );
   let n = 0;
-  const item = (fields: Partial<Item> = {}): Item => ({ page: { _instanceId: `page_${n}` }, key: `a-${n++}`, checkToPrint: true, autorotation: true, ...fields });
+  const item = (fields: Partial<Item> = {}): Item => ({
+    page: { _instanceId: `page_${n}` },
+    key: `a-${n++}`,
+    checkToPrint: true,
+    autorotation: true,
+    ...fields,
+  });
   const list = (...items: Item[]) => ((collection.items = items as never), items);
   const marked = () => collection.getCheckedItems() as Item[];
   return { core, printers, printerSettings, surfaces, topics, topic, lines, item, list, marked };
@@ -54,10 +68,24 @@ function overCore() {
   const { printers, printerSettings } = layoutPrinters(printer({ inputs: [roll('roll1', 914.4), roll('roll2', 610)] }));
   const topic = new TopicService();
   const collection = new ThumbnailCollectionService(topic);
-  const surfaces = new SurfaceManagerService(new LayoutService({ create: () => native }), printers, printerSettings, { log: () => undefined }, collection as never, idlePrintJob(), topic);
+  const surfaces = new SurfaceManagerService(
+    new LayoutService({ create: () => native }),
+    printers,
+    printerSettings,
+    { log: () => undefined },
+    collection as never,
+    idlePrintJob(),
+    topic,
+  );
   // Pages of several sizes, one turned by hand and one too wide for the narrower roll.
   const pages = [iso('A0'), iso('A3'), page({ width: 1000, height: 200 }), iso('A4'), iso('A2'), iso('A1')];
-  const items: Item[] = pages.map((p, i) => ({ page: p as never, key: `k${i}`, checkToPrint: i !== 4, autorotation: i !== 1, rotation: i === 1 ? 90 : undefined }));
+  const items: Item[] = pages.map((p, i) => ({
+    page: p as never,
+    key: `k${i}`,
+    checkToPrint: i !== 4,
+    autorotation: i !== 1,
+    rotation: i === 1 ? 90 : undefined,
+  }));
   const marked = () => (collection.items as unknown as Item[]).filter((item) => item.checkToPrint);
   const unmarked = () => (collection.items as unknown as Item[]).filter((item) => !item.checkToPrint);
   collection.items = items as never;
@@ -66,7 +94,13 @@ function overCore() {
     items.map((item) => {
       const found = surfaces.findLocator(item.page);
       const link = found?.surface.links[found.linkNo] as { rotation?: number; outputPageBox?: unknown } | undefined;
-      return found && { surface: [found.surface['width'], found.surface['height'], found.surface.inputId, found.surface.links.length], rotation: link?.rotation, box: JSON.stringify(link?.outputPageBox) };
+      return (
+        found && {
+          surface: [found.surface['width'], found.surface['height'], found.surface.inputId, found.surface.links.length],
+          rotation: link?.rotation,
+          box: JSON.stringify(link?.outputPageBox),
+        }
+      );
     });
   const layOutAll = async () => {
     await surfaces.calculateForThumbnails(marked(), true);
@@ -144,7 +178,9 @@ describe('overlapping calculations of one set', () => {
     expect(m.surfaces.pageSurfaceSettings.map((e) => e.settings.nesting)).toEqual([true, true]);
     expect(m.topics).toEqual([['nesting-savings-calculation-requested', true]]);
     // The preview then shows the later calculation's surface.
-    const preview = new PreviewService({ selectedPrinter: null, width: () => 0 }, m.printerSettings as never, m.surfaces, { isNestingControlDisabled: () => false });
+    const preview = new PreviewService({ selectedPrinter: null, width: () => 0 }, m.printerSettings as never, m.surfaces, {
+      isNestingControlDisabled: () => false,
+    });
     expect((await preview.set({ key: a!.key!, page: a!.page, checkToPrint: true })).surface).toBe(nested[0]);
   });
 
@@ -183,7 +219,12 @@ describe('the settings of each page', () => {
     m.printerSettings.settings.nesting = true;
     m.surfaces.setMaintainNestingOrder(false);
     void m.surfaces.calculateForThumbnails(m.marked());
-    m.core.calls[0]!.succeed([surfaceOf('n', items.map((i) => i.page))]);
+    m.core.calls[0]!.succeed([
+      surfaceOf(
+        'n',
+        items.map((i) => i.page),
+      ),
+    ]);
     await flush();
     const [first, second] = m.surfaces.pageSurfaceSettings.map((e) => e.settings);
     expect(first).not.toBe(second);
@@ -193,7 +234,11 @@ describe('the settings of each page', () => {
     }
     m.printerSettings.settings.nesting = false;
     void m.surfaces.calculateForThumbnails(m.marked());
-    expect(m.core.calls.slice(1).map((c) => [c.settings['autorotate'], c.settings['rotation'], c.settings['nesting'], c.settings['frame'], c.settings['yCutterEnabled']])).toEqual([
+    expect(
+      m.core.calls
+        .slice(1)
+        .map((c) => [c.settings['autorotate'], c.settings['rotation'], c.settings['nesting'], c.settings['frame'], c.settings['yCutterEnabled']]),
+    ).toEqual([
       [false, 270, false, 4, true],
       [true, undefined, false, 4, true],
     ]);

@@ -168,7 +168,9 @@ export class SurfaceManagerService implements OnDestroy {
     // Each page of the list is looked up after every layout: asking the core each time searched
     // every surface for every page. The core is still asked for a page the surfaces' links do
     // not name.
-    return this.placed(page, first) ?? this.placed(page, unmarked) ?? this.layout.findPageInSurfaces(page, first) ?? this.layout.findPageInSurfaces(page, unmarked);
+    return (
+      this.placed(page, first) ?? this.placed(page, unmarked) ?? this.layout.findPageInSurfaces(page, first) ?? this.layout.findPageInSurfaces(page, unmarked)
+    );
   }
 
   /** The first link of the surfaces that carries the page, as the core finds it. */
@@ -234,7 +236,8 @@ export class SurfaceManagerService implements OnDestroy {
     const printer = this.corePrinter();
     const first = entries[0]!.settings;
     const nesting = first ? first.nesting : this.isNesting();
-    const surfaces = nesting && !this.printJob.printing ? this.layout.nestSurfaceList(entries, printer, media) : this.layout.singleSurfaceList(entries, printer, media);
+    const surfaces =
+      nesting && !this.printJob.printing ? this.layout.nestSurfaceList(entries, printer, media) : this.layout.singleSurfaceList(entries, printer, media);
     return surfaces.then(
       (result) => this.store(entries, result, checked, isLatest, printer, JSON.stringify(media)),
       (reason: unknown) => {
@@ -271,7 +274,9 @@ export class SurfaceManagerService implements OnDestroy {
   /** The request settings of one layout, before they are copied for each page. */
   private settingsFor(nesting: boolean, autorotate = true, rotation?: number | null): LayoutRequestSettings {
     const job = this.printerSettings.settings ?? {};
-    const settings: LayoutRequestSettings = nesting ? this.printerSettings.getNestingLayoutSettings(this.maintainNestingOrder) : this.printerSettings.getSingleLayoutSettings();
+    const settings: LayoutRequestSettings = nesting
+      ? this.printerSettings.getNestingLayoutSettings(this.maintainNestingOrder)
+      : this.printerSettings.getSingleLayoutSettings();
     settings.autorotate = nesting ? true : autorotate;
     settings.rotation = nesting ? null : rotation;
     settings.frame = job.frame ?? 0;

@@ -89,7 +89,13 @@ export function darwinMenus(withDeveloperMenu: boolean): MenuDictionary {
       BuiltinRoles.Window,
     ),
     [HeaderMenus.Help]: menu('MENU_HELP', [
-      item('Customer Improvement Program', DialogNames.ProductImprovement, '', 'MENU_HELP_CUSTOMER_INVOLVEMENT_PROGRAM', 'help-menu-customer-involvement-program-button'),
+      item(
+        'Customer Improvement Program',
+        DialogNames.ProductImprovement,
+        '',
+        'MENU_HELP_CUSTOMER_INVOLVEMENT_PROGRAM',
+        'help-menu-customer-involvement-program-button',
+      ),
       item('Application tour', MenuCommands.tour, '', 'MENU_HELP_APPLICATION_TOUR', 'help-menu-application-tour-button'),
       item('User guide', MenuCommands.userGuide, 'Command+?', 'MENU_HELP_USER_GUIDE', 'help-menu-user-guide-button'),
       item('Get help', MenuCommands.getHelp, '', 'MENU_GET_HELP', 'help-menu-get-help-button'),

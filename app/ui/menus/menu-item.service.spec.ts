@@ -124,12 +124,23 @@ function dictionary(setup: Setup = {}) {
   const logs: string[] = [];
   const topic = { notify: (name: string, payload?: unknown) => void notices.push([name, payload]) } as any;
   const hostMessages = { on: (channel: string, listener: (event: unknown, ...values: unknown[]) => void) => void hostListeners.set(channel, listener) } as any;
-  const service = new MenuItemService(topic, hostMessages, { log: (t: string) => void logs.push(t) }, { getData: (name: string) => setup.webData?.[name] as never });
+  const service = new MenuItemService(
+    topic,
+    hostMessages,
+    { log: (t: string) => void logs.push(t) },
+    { getData: (name: string) => setup.webData?.[name] as never },
+  );
   let ready: (() => void) | undefined;
   const ui = { enterpriseMode: setup.enterprise === true, executeWhenDataReady: (step: () => void) => (ready = step) } as any;
   const constants = { applicationPreferencesOnStartup: { processInfo: { platform: setup.platform ?? 'linux' } }, IS_DEBUG: setup.debug === true } as any;
   setMenuItemService(service, constants, ui, { followAvailability$: () => setup.availability ?? new Subject<boolean>() } as any);
-  return { service, notices, logs, dataReady: () => ready?.(), host: (channel: string, ...values: unknown[]) => hostListeners.get(channel)!(undefined, ...values) };
+  return {
+    service,
+    notices,
+    logs,
+    dataReady: () => ready?.(),
+    host: (channel: string, ...values: unknown[]) => hostListeners.get(channel)!(undefined, ...values),
+  };
 }
 
 describe('the menu dictionary', () => {
@@ -236,7 +247,12 @@ describe('the menu dictionary', () => {
     const first = dictionary({ enterprise: true, availability: early });
     early.next(true);
     first.dataReady();
-    expect(first.service.get('help').map((e) => e.automationId)).toEqual(['chat-assistant', 'divider-1', 'help-menu-user-guide-button', 'help-menu-about-button']);
+    expect(first.service.get('help').map((e) => e.automationId)).toEqual([
+      'chat-assistant',
+      'divider-1',
+      'help-menu-user-guide-button',
+      'help-menu-about-button',
+    ]);
 
     const late = new Subject<boolean>();
     const second = dictionary({ enterprise: true, availability: late });

@@ -129,7 +129,13 @@ export class MenuItemService {
     if (!data) fail('data');
     if (!data!.menuItemString) return;
     this.add(
-      { name: data!.menuItemId ?? typeName, command: DialogNames.ManualUpdate, shortcut: '', translateKey: data!.menuItemString, automationId: data!.automationId ?? '' },
+      {
+        name: data!.menuItemId ?? typeName,
+        command: DialogNames.ManualUpdate,
+        shortcut: '',
+        translateKey: data!.menuItemString,
+        automationId: data!.automationId ?? '',
+      },
       HeaderMenus.Help,
     );
   }

@@ -202,7 +202,12 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   openUserGuide(): void {
-    this.hostMessages.send(IpcChannels.openUserGuide, this.constants.SELECTED_LANGUAGE ?? 'en', '', typeof navigator === 'undefined' ? false : navigator.onLine);
+    this.hostMessages.send(
+      IpcChannels.openUserGuide,
+      this.constants.SELECTED_LANGUAGE ?? 'en',
+      '',
+      typeof navigator === 'undefined' ? false : navigator.onLine,
+    );
   }
 
   openFeedback(): void {

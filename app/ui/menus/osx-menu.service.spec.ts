@@ -22,25 +22,70 @@ function osx(setup: Setup = {}) {
   const logs: string[] = [];
   const logger = { log: (t: string) => void logs.push(t) };
   const menuItem = new MenuItemService(topic, hostMessages, logger, null);
-  const constants = { applicationPreferencesOnStartup: { processInfo: { platform: 'darwin' } }, IS_DEBUG: setup.debug === true, IS_DARWIN: true, SELECTED_LANGUAGE: 'de' } as any;
+  const constants = {
+    applicationPreferencesOnStartup: { processInfo: { platform: 'darwin' } },
+    IS_DEBUG: setup.debug === true,
+    IS_DARWIN: true,
+    SELECTED_LANGUAGE: 'de',
+  } as any;
   setMenuItemService(menuItem, constants, { executeWhenDataReady: () => undefined } as any, { followAvailability$: () => new Subject<boolean>() } as any);
   const opened: string[] = [];
   let finishOpen: () => void = () => undefined;
-  const modals = { hasDialog: (name: string) => name.endsWith('Dialog'), open: (name: string) => (opened.push(name), new Promise<void>((r) => (finishOpen = r))) } as any;
+  const modals = {
+    hasDialog: (name: string) => name.endsWith('Dialog'),
+    open: (name: string) => (opened.push(name), new Promise<void>((r) => (finishOpen = r))),
+  } as any;
   const printing$ = new BehaviorSubject(false);
   const printJob = { printing: false, printing$ };
   const removing$ = new BehaviorSubject(false);
   const printers = { removingPrinter: false, removingPrinter$: removing$ };
   const boxes: string[] = [];
   const messageBox = { showCloseOnPrintingDialog: () => (boxes.push('close-on-printing'), new Promise<void>(() => undefined)) };
-  const tour = { tourStarted: setup.tourStarted === true, ended: 0, end() { this.ended++; } };
+  const tour = {
+    tourStarted: setup.tourStarted === true,
+    ended: 0,
+    end() {
+      this.ended++;
+    },
+  };
   const survey = { getFeedbackSurveyAvailable$: () => new BehaviorSubject<boolean | undefined>(setup.survey) };
   const translation = { load: async () => ({}), get: (key: string) => (key.startsWith('MENU_') ? `«${key}»` : undefined) };
-  const service = new OsxMenuService(menuItem, topic, hostMessages, constants, translation as any, modals, printJob, { get: () => printers } as any, messageBox, logger, { url: setup.url ?? '/home' } as any, tour, { show: () => void opened.push('assistant') }, survey);
+  const service = new OsxMenuService(
+    menuItem,
+    topic,
+    hostMessages,
+    constants,
+    translation as any,
+    modals,
+    printJob,
+    { get: () => printers } as any,
+    messageBox,
+    logger,
+    { url: setup.url ?? '/home' } as any,
+    tour,
+    { show: () => void opened.push('assistant') },
+    survey,
+  );
   const installed: MenuTemplateMenu[][] = [];
   service.nativeMenu = () => ({ buildFromTemplate: async () => undefined, setApplicationMenu: async (t) => void installed.push(t as MenuTemplateMenu[]) });
   const host = (channel: string, ...values: unknown[]) => listeners.get(channel)!(undefined, ...values);
-  return { service, topic, sent, logs, opened, finishOpen: () => finishOpen(), printJob, printing$, printers, removing$, boxes, tour, installed, host, menuItem };
+  return {
+    service,
+    topic,
+    sent,
+    logs,
+    opened,
+    finishOpen: () => finishOpen(),
+    printJob,
+    printing$,
+    printers,
+    removing$,
+    boxes,
+    tour,
+    installed,
+    host,
+    menuItem,
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -76,11 +121,15 @@ describe('the macOS application menu', () => {
   });
 
   it.each([
-    ['the first-run tour starting', (t: ReturnType<typeof osx>) => t.topic.notify('tour-started'), ['aboutDialog', 'prefDialog', 'printerDialog', 'jobHistoryDialog', 'cipDialog', 'tour', 'guide', 'getHelpDialog']],
+    [
+      'the first-run tour starting',
+      (t: ReturnType<typeof osx>) => t.topic.notify('tour-started'),
+      ['aboutDialog', 'prefDialog', 'printerDialog', 'jobHistoryDialog', 'cipDialog', 'tour', 'guide', 'getHelpDialog'],
+    ],
     ['the first-run tour ending', (t: ReturnType<typeof osx>) => t.topic.notify('end-tour'), []],
     ['pages appearing', (t: ReturnType<typeof osx>) => t.topic.notify('thumbnails-exist', true), []],
     ['a send starting', (t: ReturnType<typeof osx>) => t.printing$.next(true), ['tour']],
-  ])('rebuilds on %s with exactly that trigger\'s commands disabled', async (_case, trigger, disabled) => {
+  ])("rebuilds on %s with exactly that trigger's commands disabled", async (_case, trigger, disabled) => {
     const t = osx();
     trigger(t);
     await settle();

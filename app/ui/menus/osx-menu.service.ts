@@ -16,7 +16,14 @@ import { Shortcuts } from '../chrome';
 import { answerCloseCheck } from '../chrome';
 import type { MenuItem } from './menu-definitions';
 import type { MenuItemServiceToken } from './menu-item.service';
-import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type {
+  ConstantsServiceToken,
+  IpcRendererServiceToken,
+  LoggerServiceToken,
+  NgbModalServiceToken,
+  TopicServiceToken,
+  TranslationServiceToken,
+} from '../frame';
 
 const TAG = 'osxmenu-service: ';
 
@@ -97,7 +104,13 @@ export class OsxMenuService implements OnDestroy {
   /** Rebuilds the whole application menu; returns at once, the menu is installed once the texts are in. */
   updateMenuBar(excluded: string[] = []): void {
     const disabled = this.feedbackSurveyAvailable ? [...excluded] : [...excluded, MenuCommands.feedback];
-    const names = [HeaderMenus.System, ...(this.constants.IS_DEBUG ? [HeaderMenus.Developer] : []), HeaderMenus.Help, ...(this.feedbackSurveyAvailable ? [HeaderMenus.Feedback] : []), HeaderMenus.Window];
+    const names = [
+      HeaderMenus.System,
+      ...(this.constants.IS_DEBUG ? [HeaderMenus.Developer] : []),
+      HeaderMenus.Help,
+      ...(this.feedbackSurveyAvailable ? [HeaderMenus.Feedback] : []),
+      HeaderMenus.Window,
+    ];
     const labels: { target: { label?: string }; key: string }[] = [];
     const template = names.map((name) => this.addToTemplate(name, disabled, labels));
     void this.translation.load().then(async () => {
@@ -218,7 +231,13 @@ export class OsxMenuService implements OnDestroy {
     );
     store.add(
       onHostMessage(this.hostMessages, IpcChannels.closeCheck, () =>
-        answerCloseCheck({ hostMessages: this.hostMessages, printJob: this.printJob, printers: this.injector.get<OsxNeighbours['printers']>('printer' as never), messageBox: this.messageBox, log: (t) => this.logger.log(`${TAG}${t}`) }),
+        answerCloseCheck({
+          hostMessages: this.hostMessages,
+          printJob: this.printJob,
+          printers: this.injector.get<OsxNeighbours['printers']>('printer' as never),
+          messageBox: this.messageBox,
+          log: (t) => this.logger.log(`${TAG}${t}`),
+        }),
       ),
     );
     store.add(onTopic(this.topic, Shortcuts.openHelpMenu, () => this.openUserGuide()));
@@ -230,7 +249,8 @@ export class OsxMenuService implements OnDestroy {
     store.add(onTopic<boolean>(this.topic, Topics.thumbnailsExist, (exist) => this.checkTourCommandByThumbnails(exist === true)));
     store.add(onTopic(this.topic, Topics.tourStarted, () => this.updateMenuBar([...TOUR_EXCLUDED])));
     store.add(onTopic(this.topic, Topics.endTour, () => this.updateMenuBar([])));
-    if (this.printJob.printing$) store.add(this.printJob.printing$.pipe(distinctUntilChanged()).subscribe((printing) => this.checkTourCommandByPrinting(printing === true)));
+    if (this.printJob.printing$)
+      store.add(this.printJob.printing$.pipe(distinctUntilChanged()).subscribe((printing) => this.checkTourCommandByPrinting(printing === true)));
     const availability = this.survey?.getFeedbackSurveyAvailable$?.();
     if (availability) {
       store.add(

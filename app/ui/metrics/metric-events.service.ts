@@ -129,7 +129,9 @@ export class MetricEventsService implements OnDestroy {
     const values = [measurementEndpoint(settings), settings.propertyId, this.productName, version, printers, customerId] as const;
     for (const metrics of [this.core.get(), this.connection.get()?.Metrics]) {
       if (!metrics) continue;
-      metrics.updateApplicationTypeValue(this.injector.get<{ applicationType?: BehaviorSubject<string> } | null>('hooksEvents' as never, null)?.applicationType?.value ?? '');
+      metrics.updateApplicationTypeValue(
+        this.injector.get<{ applicationType?: BehaviorSubject<string> } | null>('hooksEvents' as never, null)?.applicationType?.value ?? '',
+      );
       metrics.updateCustomerProfile(this.industry);
       metrics.constructor.startApplication(...values);
     }

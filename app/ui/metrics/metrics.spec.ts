@@ -72,7 +72,17 @@ function setUp(o: SetUp = {}) {
   TestBed.inject(IpcRendererService).setIpcElectron(ipc);
   const prefs = {
     userPref: {},
-    processInfo: { platform: o.platform ?? 'linux', cwd: '', tmpDir: '', userDataPath: '/u', locale: 'en', dirname: '', resourcesPath: '', ipServer: '', hasTestOverrides: o.testOverrides },
+    processInfo: {
+      platform: o.platform ?? 'linux',
+      cwd: '',
+      tmpDir: '',
+      userDataPath: '/u',
+      locale: 'en',
+      dirname: '',
+      resourcesPath: '',
+      ipServer: '',
+      hasTestOverrides: o.testOverrides,
+    },
     ...(o.analyticsProperty ? { analyticsProperty: o.analyticsProperty } : {}),
   } as unknown as AppPreferences;
   TestBed.inject(ConstantsService).setInitialConstants(prefs);
@@ -142,14 +152,18 @@ describe('the usage metrics', () => {
     return { ...t, service };
   };
 
-  it('starts both modules on the host\'s property with the customer id it drew and saved, and tells the host', async () => {
+  it("starts both modules on the host's property with the customer id it drew and saved, and tells the host", async () => {
     const t = await started({ analyticsProperty: { collectBase: 'https://collect.test/', measurementId: 'G-7 X', propertyId: '1234567890' } });
     const id = t.userPref.values['customerId'] as string;
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(t.userPref.saved).toHaveLength(1);
     const endpoint = 'https://collect.test/mp/collect?v=1&measurement_id=G-7%20X';
     for (const m of [t.core, t.connection]) {
-      expect(m.seen.calls.slice(-3)).toEqual(['type Rovoz', 'profile CAD', `start ${JSON.stringify([endpoint, '1234567890', 'Ridi Dorud', '4.14.20', 2, id])}`]);
+      expect(m.seen.calls.slice(-3)).toEqual([
+        'type Rovoz',
+        'profile CAD',
+        `start ${JSON.stringify([endpoint, '1234567890', 'Ridi Dorud', '4.14.20', 2, id])}`,
+      ]);
     }
     expect(t.ipc.sentOn(IpcChannels.startAnalytics)).toHaveLength(1);
   });
@@ -173,7 +187,9 @@ describe('the usage metrics', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(t.core.seen.events).toHaveLength(1 + second);
     }
-    expect(t.core.seen.events.slice(1).map((e) => [e.category, e.label, e.payload!['cm9']])).toEqual(warnings.map((w) => ['File', w.warningType, w.analysisId]));
+    expect(t.core.seen.events.slice(1).map((e) => [e.category, e.label, e.payload!['cm9']])).toEqual(
+      warnings.map((w) => ['File', w.warningType, w.analysisId]),
+    );
   });
 
   it('participation off stops both modules, mouse reports and the host client; on again starts with the same id', async () => {
@@ -235,7 +251,7 @@ describe('the usage metrics', () => {
     expect(t.ipc.sentOn(IpcChannels.startAnalytics)).toEqual([]);
   });
 
-  it('does not start without participation, and a printer\'s events wait for its inks', async () => {
+  it("does not start without participation, and a printer's events wait for its inks", async () => {
     const t = await started({ userPref: { cipParticipation: false } });
     expect(t.core.seen.calls.filter((c) => c.startsWith('start'))).toEqual([]);
     const printer: { inks: unknown[] } = { inks: [] };

@@ -129,7 +129,9 @@ export class NestingSavingsCalculationService {
     const prefix = this.prefix(state.type, state.items.length);
     const nestedLayout = !state.nesting;
     const job = this.printerSettings.settings ?? {};
-    const base: LayoutRequestSettings = nestedLayout ? this.printerSettings.getNestingLayoutSettings(maintainOrder) : this.printerSettings.getSingleLayoutSettings();
+    const base: LayoutRequestSettings = nestedLayout
+      ? this.printerSettings.getNestingLayoutSettings(maintainOrder)
+      : this.printerSettings.getSingleLayoutSettings();
     const entries = state.items.map((item) => {
       const settings: LayoutRequestSettings = deepClone(base);
       settings.nesting = nestedLayout;
@@ -155,7 +157,9 @@ export class NestingSavingsCalculationService {
     this.lastCalculationResult = result;
     this.lastCalculationWasLowResHooks = !!result && state.items.every((item) => item.isFromHooks && !!item.hooksId && item.isLowRes);
     if (result) {
-      this.log(`${prefix}calculated - savingsPercentage=${result.savingsPercentage.toFixed(2)}%, imageCount=${result.imageCount}, inputId=${comparison.inputId}`);
+      this.log(
+        `${prefix}calculated - savingsPercentage=${result.savingsPercentage.toFixed(2)}%, imageCount=${result.imageCount}, inputId=${comparison.inputId}`,
+      );
     } else {
       this.log(`${prefix}skipped - invalid or incomplete layout`, LogSeverity.Warning);
     }
@@ -189,7 +193,9 @@ export class NestingSavingsCalculationService {
     return JSON.stringify({
       printerAddress: this.printers.selectedPrinter?.address,
       selector: { inputId: selector.inputId, mediaType: selector.mediaType },
-      source: roll ? { id: roll.id, width: roll.width, height: roll.isRoll ? undefined : roll.height, isRoll: roll.isRoll, isAuto: roll.isAuto, ready: roll.ready } : {},
+      source: roll
+        ? { id: roll.id, width: roll.width, height: roll.isRoll ? undefined : roll.height, isRoll: roll.isRoll, isAuto: roll.isAuto, ready: roll.ready }
+        : {},
       nesting: state.nesting,
       printing: this.printJob.printing,
       singleSettings: this.printerSettings.getSingleLayoutSettings(),

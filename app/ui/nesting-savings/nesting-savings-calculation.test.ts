@@ -3,12 +3,22 @@ import type { PageEntry } from '../layout/layout-records';
 import { NestingSavingsCalculationService, type SavingsItem } from './nesting-savings-calculation.service';
 
 /** A surface of a width and a height holding the given pages. */
-const surface = (width: number, height: number, pages: SavingsItem[]) => ({ width, height, inputId: 'roll1', margins: {}, links: pages.map((p) => ({ rotation: 0, page: p.page })) });
+const surface = (width: number, height: number, pages: SavingsItem[]) => ({
+  width,
+  height,
+  inputId: 'roll1',
+  margins: {},
+  links: pages.map((p) => ({ rotation: 0, page: p.page })),
+});
 
 function world(marked = 4) {
   const lines: [string, number | undefined][] = [];
   const calls: { nested: boolean; entries: PageEntry[]; resolve: (s: unknown[]) => void; reject: (e: unknown) => void }[] = [];
-  const items: SavingsItem[] = Array.from({ length: marked }, (_, i) => ({ key: `A-${i}`, autorotation: true, page: { instanceId: `p${i}`, analysisId: 'A', pageNo: i + 1 } as never }));
+  const items: SavingsItem[] = Array.from({ length: marked }, (_, i) => ({
+    key: `A-${i}`,
+    autorotation: true,
+    page: { instanceId: `p${i}`, analysisId: 'A', pageNo: i + 1 } as never,
+  }));
   const state = {
     items,
     nesting: false,
@@ -20,17 +30,35 @@ function world(marked = 4) {
     gap: 2.5,
   };
   const layout = {
-    singleSurfaceList: (entries: PageEntry[]) => new Promise<never>((resolve, reject) => calls.push({ nested: false, entries, resolve: resolve as never, reject })),
-    nestSurfaceList: (entries: PageEntry[]) => new Promise<never>((resolve, reject) => calls.push({ nested: true, entries, resolve: resolve as never, reject })),
+    singleSurfaceList: (entries: PageEntry[]) =>
+      new Promise<never>((resolve, reject) => calls.push({ nested: false, entries, resolve: resolve as never, reject })),
+    nestSurfaceList: (entries: PageEntry[]) =>
+      new Promise<never>((resolve, reject) => calls.push({ nested: true, entries, resolve: resolve as never, reject })),
   };
   const settings = () => ({ autorotate: true, nesting: false, gap: state.gap });
   const svc = new NestingSavingsCalculationService(
     layout as never,
-    { get selectedPrinter() { return state.printer as never; }, get selectedRoll() { return state.roll as never; } },
-    { settings: { frame: 0, yCutter: false }, getPhysicalMediaSelector: () => ({ inputId: 'roll1', mediaType: null }), getSingleLayoutSettings: settings as never, getNestingLayoutSettings: settings as never },
+    {
+      get selectedPrinter() {
+        return state.printer as never;
+      },
+      get selectedRoll() {
+        return state.roll as never;
+      },
+    },
+    {
+      settings: { frame: 0, yCutter: false },
+      getPhysicalMediaSelector: () => ({ inputId: 'roll1', mediaType: null }),
+      getSingleLayoutSettings: settings as never,
+      getNestingLayoutSettings: settings as never,
+    },
     { getCheckedItems: () => state.items },
     { all: () => state.surfaces as never, isNesting: () => state.nesting },
-    { get printing() { return state.printing; } },
+    {
+      get printing() {
+        return state.printing;
+      },
+    },
     { log: (text: string, severity?: number) => lines.push([text, severity]) },
   );
   const texts = () => lines.map(([t]) => t.replace('nesting-savings-service-calculator: ', ''));
@@ -51,7 +79,10 @@ describe('the nesting savings calculation', () => {
     expect(await first).toEqual({ savingsPercentage: 25, imageCount: 4 });
     expect(await w.svc.calculate()).toEqual({ savingsPercentage: 25, imageCount: 4 });
     expect(w.calls).toHaveLength(1);
-    expect(w.texts()).toEqual(['initialized', 'savingType=suggested, evaluatedImageCount=4, calculated - savingsPercentage=25.00%, imageCount=4, inputId=roll1']);
+    expect(w.texts()).toEqual([
+      'initialized',
+      'savingType=suggested, evaluatedImageCount=4, calculated - savingsPercentage=25.00%, imageCount=4, inputId=roll1',
+    ]);
     // Nesting on relabels the same pages: the single layout is computed for comparison.
     w.state.nesting = true;
     w.state.surfaces = [surface(100, 900, w.items)];
@@ -60,7 +91,10 @@ describe('the nesting savings calculation', () => {
     expect(w.calls[1]!.nested).toBe(false);
     w.calls[1]!.resolve(w.items.map((item) => surface(100, 300, [item])));
     expect(await real).toEqual({ savingsPercentage: 25, imageCount: 4 });
-    expect(w.texts().slice(-2)).toEqual(['signature changed', 'savingType=real, evaluatedImageCount=4, calculated - savingsPercentage=25.00%, imageCount=4, inputId=roll1']);
+    expect(w.texts().slice(-2)).toEqual([
+      'signature changed',
+      'savingType=real, evaluatedImageCount=4, calculated - savingsPercentage=25.00%, imageCount=4, inputId=roll1',
+    ]);
   });
 
   it('states why it cannot calculate, and gives no key', async () => {
@@ -68,7 +102,9 @@ describe('the nesting savings calculation', () => {
     w.state.roll = { id: 'tray1', isRoll: false };
     expect(w.svc.getCalculationKey()).toBeUndefined();
     expect(await w.svc.calculate()).toBeUndefined();
-    expect(w.texts().at(-1)).toBe('savingType=suggested, evaluatedImageCount=1, not applicable - fewer than 2 selected images (found 1); selected media source is not a roll, surfaceCount=1');
+    expect(w.texts().at(-1)).toBe(
+      'savingType=suggested, evaluatedImageCount=1, not applicable - fewer than 2 selected images (found 1); selected media source is not a roll, surfaceCount=1',
+    );
     expect(w.calls).toHaveLength(0);
   });
 
@@ -113,14 +149,28 @@ describe('the nesting savings calculation', () => {
     await w.settle();
     w.calls[1]!.resolve([surface(100, 450, w.items.slice(0, 1))]);
     expect(await incomplete).toBeUndefined();
-    expect(w.lines.at(-1)).toEqual(['nesting-savings-service-calculator: savingType=suggested, evaluatedImageCount=2, skipped - invalid or incomplete layout', 1]);
+    expect(w.lines.at(-1)).toEqual([
+      'nesting-savings-service-calculator: savingType=suggested, evaluatedImageCount=2, skipped - invalid or incomplete layout',
+      1,
+    ]);
     expect(await w.svc.calculate()).toBeUndefined();
     expect(w.calls).toHaveLength(2);
   });
 
   it('the final pages of a driver job take over the saving of their low-resolution previews without a layout', async () => {
     const w = world(2);
-    const hooks = (lowRes: boolean) => w.items.map((item, i) => Object.assign(item, { isFromHooks: true, hooksId: 'job-7', isLowRes: lowRes, pageNo: i + 1, documentPageNo: i + 1, copyNumber: 0, key: `${lowRes ? 'L' : 'F'}-${i}` }));
+    const hooks = (lowRes: boolean) =>
+      w.items.map((item, i) =>
+        Object.assign(item, {
+          isFromHooks: true,
+          hooksId: 'job-7',
+          isLowRes: lowRes,
+          pageNo: i + 1,
+          documentPageNo: i + 1,
+          copyNumber: 0,
+          key: `${lowRes ? 'L' : 'F'}-${i}`,
+        }),
+      );
     hooks(true);
     const preview = w.svc.calculate();
     await w.settle();

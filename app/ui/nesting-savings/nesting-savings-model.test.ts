@@ -39,8 +39,20 @@ describe('comparison', () => {
     ['single 100, nested 75', [single(1, 10, 5), single(2, 10, 5)], [nested([1, 2], 10, 7.5)], 2, { savingsPercentage: 25, imageCount: 2 }],
     ['equal areas give 0 %', [single(1), single(2)], [nested([1, 2], 10, 20)], 2, { savingsPercentage: 0, imageCount: 0 }],
     ['a larger nested area gives 0 %, never negative', [single(1), single(2)], [nested([1, 2], 20, 20)], 2, { savingsPercentage: 0, imageCount: 0 }],
-    ['three pages on one smaller surface count 3', [single(1), single(2), single(3)], [nested([1, 2, 3], 10, 25)], 3, { savingsPercentage: 100 / 6, imageCount: 3 }],
-    ['a nested surface with one page never counts', [single(1), single(2)], [nested([1], 10, 5), nested([2], 10, 5)], 2, { savingsPercentage: 50, imageCount: 0 }],
+    [
+      'three pages on one smaller surface count 3',
+      [single(1), single(2), single(3)],
+      [nested([1, 2, 3], 10, 25)],
+      3,
+      { savingsPercentage: 100 / 6, imageCount: 3 },
+    ],
+    [
+      'a nested surface with one page never counts',
+      [single(1), single(2)],
+      [nested([1], 10, 5), nested([2], 10, 5)],
+      2,
+      { savingsPercentage: 50, imageCount: 0 },
+    ],
   ])('%s', (_name, s, n, count, result) => {
     const compared = compareNestingSurfaces(s, n, count);
     expect(compared.result?.imageCount).toBe(result.imageCount);
@@ -66,7 +78,13 @@ describe('comparison', () => {
     [[], undefined],
     [undefined, undefined],
     [[{ width: Number.NaN, height: 1 }], undefined],
-    [[{ width: 2, height: 3 }, { width: 4, height: 5 }], 26],
+    [
+      [
+        { width: 2, height: 3 },
+        { width: 4, height: 5 },
+      ],
+      26,
+    ],
   ])('total area of %j is %s', (surfaces, area) => {
     expect(totalArea(surfaces as ComparedSurface[] | undefined)).toBe(area);
   });

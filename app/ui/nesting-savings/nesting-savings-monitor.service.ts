@@ -4,7 +4,22 @@
 // back while a driver job arrives or the layout is rebuilt, drops the saving when the printer or
 // source changes, and only relabels the saving when the user switches nesting on or off.
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
-import { asyncScheduler, BehaviorSubject, catchError, EMPTY, from, map, of, skip, Subject, switchMap, timer, type Observable, type SchedulerLike, type Subscription } from 'rxjs';
+import {
+  asyncScheduler,
+  BehaviorSubject,
+  catchError,
+  EMPTY,
+  from,
+  map,
+  of,
+  skip,
+  Subject,
+  switchMap,
+  timer,
+  type Observable,
+  type SchedulerLike,
+  type Subscription,
+} from 'rxjs';
 import { NestingSavingsType, TriggerKind } from '../frame/model-enums';
 import { DisposableStore, MutableDisposable } from '../../shared/lifecycle';
 import { onTopic, type TopicHandler } from '../frame/topic.service';

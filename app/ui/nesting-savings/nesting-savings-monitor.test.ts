@@ -11,7 +11,15 @@ function monitor(options: { suggestions?: boolean; topic?: TopicService } = {}) 
   const topic = options.topic ?? new TopicService();
   const scheduler = new VirtualTimeScheduler();
   const lines: string[] = [];
-  const state = { key: 'k1' as string | undefined, nesting: false, marked: 4, surfaces: 4, printer: '10.0.0.5', roll: 'roll1', result: { savingsPercentage: 22.5, imageCount: 4 } };
+  const state = {
+    key: 'k1' as string | undefined,
+    nesting: false,
+    marked: 4,
+    surfaces: 4,
+    printer: '10.0.0.5',
+    roll: 'roll1',
+    result: { savingsPercentage: 22.5, imageCount: 4 },
+  };
   const calculations: { at: number; key: string | undefined }[] = [];
   const calculator = {
     getCalculationKey: () => state.key,
@@ -25,7 +33,14 @@ function monitor(options: { suggestions?: boolean; topic?: TopicService } = {}) 
     { all: () => Array(state.surfaces).fill({}), isNesting: () => state.nesting },
     { log: (t: string) => lines.push(t.replace('nesting-savings-service-monitor: ', '')) },
     { tiffReceiving },
-    { get selectedPrinter() { return { address: state.printer }; }, get selectedRoll() { return { id: state.roll }; } },
+    {
+      get selectedPrinter() {
+        return { address: state.printer };
+      },
+      get selectedRoll() {
+        return { id: state.roll };
+      },
+    },
     { getCheckedItems: () => Array(state.marked).fill({}) },
     { prefs$, settings: () => ({ nestingSuggestionsVisible: options.suggestions ?? true, maintainNestingOrder: true }) },
   );

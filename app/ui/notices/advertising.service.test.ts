@@ -6,7 +6,12 @@ import { AdvertisingTypes } from './advertising-types';
 import { ManualClock, english } from './test-support';
 
 const MODEL = 'Brivane XL 3600 (36in)';
-const ALL_LINKS = { TrevikNotificationRovoz: 'https://t.example/r', TrevikNotificationPSA: 'https://t.example/p', VerdaneNotificationRovoz: 'https://v.example/r', VerdaneNotificationPSA: 'https://v.example/p' };
+const ALL_LINKS = {
+  TrevikNotificationRovoz: 'https://t.example/r',
+  TrevikNotificationPSA: 'https://t.example/p',
+  VerdaneNotificationRovoz: 'https://v.example/r',
+  VerdaneNotificationPSA: 'https://v.example/p',
+};
 
 function setUp(opts: { language?: string; flags?: Record<string, boolean> | null; links?: Record<string, string> | null; stored?: unknown } = {}) {
   const clock = new ManualClock();
@@ -38,14 +43,17 @@ function setUp(opts: { language?: string; flags?: Record<string, boolean> | null
   const links = opts.links === undefined ? ALL_LINKS : opts.links;
   if (links) listeners.get('advertising-addresses')!({}, links);
   const hostSays = (channel: string, id: string) => listeners.get(channel)!({}, id);
-  const created = () => sent.filter(([c]) => c === 'create-notification-window').map(([, r]) => r as { id: string; advertisingTypeName: string; externalLinkUrl: string; title: string });
+  const created = () =>
+    sent
+      .filter(([c]) => c === 'create-notification-window')
+      .map(([, r]) => r as { id: string; advertisingTypeName: string; externalLinkUrl: string; title: string });
   return { service, clock, prefs, saves: () => saves, sent, created, hostSays, labels };
 }
 
 describe('advertising notices', () => {
   it.each([
-    ['English, the first kind\'s model', 'en', MODEL, false, 'TrevikNotification', 'https://t.example/r'],
-    ['another language, the first kind\'s model', 'de', MODEL, false, undefined, undefined],
+    ["English, the first kind's model", 'en', MODEL, false, 'TrevikNotification', 'https://t.example/r'],
+    ["another language, the first kind's model", 'de', MODEL, false, undefined, undefined],
     ['another printer, in German', 'de', 'Plotter 9', false, 'VerdaneNotification', 'https://v.example/r'],
     ['a printer without a name', 'en', '', false, 'VerdaneNotification', 'https://v.example/r'],
     ['a name that only looks like the model', 'en', 'Brivane XL 3600 X36inX', false, 'VerdaneNotification', 'https://v.example/r'],
@@ -63,7 +71,7 @@ describe('advertising notices', () => {
   it.each([
     ['flags not received', { flags: null }],
     ['links never answered', { links: null }],
-    ['only the other road\'s link', { links: { TrevikNotificationPSA: 'x', VerdaneNotificationPSA: 'y' } }],
+    ["only the other road's link", { links: { TrevikNotificationPSA: 'x', VerdaneNotificationPSA: 'y' } }],
   ])('no notice with %s', async (_case, opts) => {
     const t = setUp(opts);
     t.service.checkAdvertisingNotifications('Plotter 9', false);
@@ -87,8 +95,8 @@ describe('advertising notices', () => {
   });
 
   it.each([
-    ['an old true, on the first kind\'s model', true, MODEL, { TrevikNotification: true }, 1, undefined],
-    ['an old false, on the first kind\'s model', false, MODEL, false, 0, 'TrevikNotification'],
+    ["an old true, on the first kind's model", true, MODEL, { TrevikNotification: true }, 1, undefined],
+    ["an old false, on the first kind's model", false, MODEL, false, 0, 'TrevikNotification'],
     ['a map, on another printer', { VerdaneNotification: true }, 'Plotter 9', { VerdaneNotification: true }, 0, undefined],
   ])('the stored choice as %s', async (_case, stored, printer, after, saves, kind) => {
     const t = setUp({ stored });

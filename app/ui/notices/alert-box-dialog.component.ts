@@ -36,7 +36,9 @@ export class AlertBoxDialogComponent {
   constructor(
     private readonly active: NgbActiveModal,
     @Optional() @Inject('alertBox') box: AlertBoxServiceToken['alertBox'] | null,
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
+    @Optional()
+    @Inject('ngbModalService')
+    private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
     @Optional() @Inject('logger') logger: Pick<LoggerServiceToken['logger'], 'log'> | null,
   ) {
     this.options = box?.alertOptions ?? new AlertOptions('', '');

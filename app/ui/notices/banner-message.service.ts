@@ -174,7 +174,11 @@ export class BannerMessageService {
 
   /** Each error kind with its heading and its files, in the order the kinds first came. */
   errorLines(): ErrorLine[] {
-    return [...this.errors.values()].map((group) => ({ kind: group.errorType, heading: this.errorHeading(group).trim(), files: groupFiles(group).map(shownName) }));
+    return [...this.errors.values()].map((group) => ({
+      kind: group.errorType,
+      heading: this.errorHeading(group).trim(),
+      files: groupFiles(group).map(shownName),
+    }));
   }
 
   private errorHeading(group: ErrorGroup): string {
@@ -186,7 +190,11 @@ export class BannerMessageService {
     if (this.errors.size === 0) return undefined;
     const body = [...this.errors.values()].map((group) => {
       const heading = this.errorHeading(group);
-      const message = LINE_BREAK + groupFiles(group).map((name) => escapeHtml(shownName(name))).join(LINE_BREAK);
+      const message =
+        LINE_BREAK +
+        groupFiles(group)
+          .map((name) => escapeHtml(shownName(name)))
+          .join(LINE_BREAK);
       return new BannerItem(heading, message);
     });
     const retry = this.errors.has('DownloadError') || this.errors.has('FolderNotAccesible');
@@ -247,7 +255,12 @@ export class BannerMessageService {
   }
 
   getWarningKeys(title: string): string[] {
-    return sortedKinds(this.warnings).flatMap((kind) => this.warnings.get(kind)!.filter((e) => e.title === title).map((e) => e.key));
+    return sortedKinds(this.warnings).flatMap((kind) =>
+      this.warnings
+        .get(kind)!
+        .filter((e) => e.title === title)
+        .map((e) => e.key),
+    );
   }
 
   checkWarningEvents(): void {

@@ -90,21 +90,44 @@ export class BannerComponent implements OnInit, OnDestroy, BannerHotkeysOwner {
 
   ngOnInit(): void {
     const s = this.subscriptions;
-    const run = <T>(fn: (v: T) => void) => (v: T) => this.zone.run(() => fn(v));
-    s.add(onTopic(this.topic, Topics.thumbnailProcessAlerts, run((open: boolean | undefined) => this.onProcessAlerts(open))));
+    const run =
+      <T>(fn: (v: T) => void) =>
+      (v: T) =>
+        this.zone.run(() => fn(v));
     s.add(
-      onTopic(this.topic, Topics.thumbnailOpenWarningAfterError, run((message: BannerMessage) => {
-        this.current = message;
-        this.openWith(message);
-      })),
+      onTopic(
+        this.topic,
+        Topics.thumbnailProcessAlerts,
+        run((open: boolean | undefined) => this.onProcessAlerts(open)),
+      ),
     );
-    s.add(onTopic(this.topic, Topics.thumbnailsDeleted, run(() => this.onDeleted())));
     s.add(
-      onTopic(this.topic, Topics.jobPrinted, run(() => {
-        if (this.pages.items.length > 0) return;
-        this.banner.clearWarnings();
-        this.clearMessages(true);
-      })),
+      onTopic(
+        this.topic,
+        Topics.thumbnailOpenWarningAfterError,
+        run((message: BannerMessage) => {
+          this.current = message;
+          this.openWith(message);
+        }),
+      ),
+    );
+    s.add(
+      onTopic(
+        this.topic,
+        Topics.thumbnailsDeleted,
+        run(() => this.onDeleted()),
+      ),
+    );
+    s.add(
+      onTopic(
+        this.topic,
+        Topics.jobPrinted,
+        run(() => {
+          if (this.pages.items.length > 0) return;
+          this.banner.clearWarnings();
+          this.clearMessages(true);
+        }),
+      ),
     );
     s.add(onTopic(this.topic, Topics.restoreBannerHotkeys, () => this.messages.length > 0 && this.hotkeys.register(HotkeysAppScope.BannerMessage, this)));
     s.add(this.manipulation.isDragging.subscribe((d) => (this.dragging = d)));

@@ -40,7 +40,9 @@ export class MessageBoxDialogComponent {
   constructor(
     private readonly active: NgbActiveModal,
     @Optional() @Inject('messageBox') box: MessageBoxServiceToken['messageBox'] | null,
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
+    @Optional()
+    @Inject('ngbModalService')
+    private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
   ) {
     this.options = box?.getMessageBoxOptions() ?? new MessageBoxOptions('');
   }

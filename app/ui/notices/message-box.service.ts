@@ -226,7 +226,9 @@ export class MessageBoxService implements IMessageBoxService {
       this.backdropClass = BACKDROP_CLASS;
       this.logger.log('message-box-service: box ended');
     };
-    const opening = this.modals ? this.modals.open(DialogNames.MessageBox, this.top, this.windowClass, this.backdropClass) : Promise.reject(new Error(NO_DIALOGS));
+    const opening = this.modals
+      ? this.modals.open(DialogNames.MessageBox, this.top, this.windowClass, this.backdropClass)
+      : Promise.reject(new Error(NO_DIALOGS));
     return opening.then(
       (handle) => {
         return handle.result.then(

@@ -29,7 +29,12 @@ const warning = (type: WarningTypes) => {
 describe('banner messages: errors', () => {
   it.each([
     ['one corrupted file', [failed('a.pdf', ErrorTypes.Corrupted)], [['Document corrupted, not added: ', '<br/>a.pdf']], false],
-    ['two corrupted files, full stops dropped', [failed('a.', ErrorTypes.Corrupted), failed('b.pdf', ErrorTypes.Corrupted)], [['Documents corrupted, not added: ', '<br/>a<br/>b.pdf']], false],
+    [
+      'two corrupted files, full stops dropped',
+      [failed('a.', ErrorTypes.Corrupted), failed('b.pdf', ErrorTypes.Corrupted)],
+      [['Documents corrupted, not added: ', '<br/>a<br/>b.pdf']],
+      false,
+    ],
     ['a lone file keeps its full stop', [failed('a.', ErrorTypes.Unsupported)], [['Unsupported file format not added: ', '<br/>a.']], false],
     [
       'a name holding markup is escaped into the line',
@@ -37,7 +42,12 @@ describe('banner messages: errors', () => {
       [['Document corrupted, not added: ', '<br/>&lt;img src=&quot;http://127.0.0.1:9/x&quot;&gt;.pdf']],
       false,
     ],
-    ['a right-to-left override in a name shows as its code', [failed('x\u202Egnp.exe.pdf', ErrorTypes.Corrupted)], [['Document corrupted, not added: ', '<br/>x[U+202E]gnp.exe.pdf']], false],
+    [
+      'a right-to-left override in a name shows as its code',
+      [failed('x\u202Egnp.exe.pdf', ErrorTypes.Corrupted)],
+      [['Document corrupted, not added: ', '<br/>x[U+202E]gnp.exe.pdf']],
+      false,
+    ],
   ])('%s', (_case, results, lines, retry) => {
     const { store } = bannerStore();
     store.addErrors(results);
@@ -121,9 +131,19 @@ describe('error bar', () => {
   it.each([
     ['one corrupted file', [failed('a.pdf', ErrorTypes.Corrupted)], 'Document corrupted', 'a.pdf not added'],
     ['two corrupted files', [failed('a.', ErrorTypes.Corrupted), failed('b.pdf', ErrorTypes.Corrupted)], 'Document corrupted', 'a, b.pdf not added'],
-    ['a corrupted and an unsupported file', [failed('a.pdf', ErrorTypes.Corrupted), failed('b.doc', ErrorTypes.Unsupported)], 'Import error', 'a.pdf, b.doc not added'],
+    [
+      'a corrupted and an unsupported file',
+      [failed('a.pdf', ErrorTypes.Corrupted), failed('b.doc', ErrorTypes.Unsupported)],
+      'Import error',
+      'a.pdf, b.doc not added',
+    ],
     ['a print error among others', [failed('a.pdf', ErrorTypes.Corrupted), failed('job', ErrorTypes.PrintError)], 'Print error', 'job not added'],
-    ['a line feed and an override in a name show as codes', [failed('a\nb\u202Efdp.exe', ErrorTypes.Unsupported)], 'Unsupported file format', 'a[U+000A]b[U+202E]fdp.exe not added'],
+    [
+      'a line feed and an override in a name show as codes',
+      [failed('a\nb\u202Efdp.exe', ErrorTypes.Unsupported)],
+      'Unsupported file format',
+      'a[U+000A]b[U+202E]fdp.exe not added',
+    ],
   ])('%s', (_case, results, title, message) => {
     const { bar, shown } = errorBar();
     bar.getErrors(results);
@@ -161,7 +181,15 @@ describe('notification bar', () => {
     return { b, topic, warningBar, published, updaterBar, sent, saved, bannerCalls, dismissedCounts, notified, prefs };
   }
 
-  const errorRecord = (title: string): BarAlert => ({ id: NotificationBarAlerts.Error, type: 'error', shown: false, title, message: 'm', button: false, action: '' });
+  const errorRecord = (title: string): BarAlert => ({
+    id: NotificationBarAlerts.Error,
+    type: 'error',
+    shown: false,
+    title,
+    message: 'm',
+    button: false,
+    action: '',
+  });
 
   it('update, error and warning rows give alertsShown 3; dismissing one publishes 2 and notifies it', () => {
     const t = bar();
@@ -204,7 +232,12 @@ describe('notification bar', () => {
     t.b.onConfigFilesReset(['presets.json', 'tour.json', 7]);
     expect([t.b.visibleCount, t.sent]).toEqual([0, []]);
     t.b.onTranslationsLoaded();
-    expect(t.b.slots[3]).toMatchObject({ shown: true, type: 'info', title: 'Unreadable settings were reset to their defaults (the old file is kept beside it): presets.json, tour.json', button: false });
+    expect(t.b.slots[3]).toMatchObject({
+      shown: true,
+      type: 'info',
+      title: 'Unreadable settings were reset to their defaults (the old file is kept beside it): presets.json, tour.json',
+      button: false,
+    });
     expect(t.sent).toEqual(['config-files-reset-shown [["presets.json","tour.json"]]']);
     t.b.onTranslationsLoaded();
     t.b.onConfigFilesReset([]);
@@ -305,4 +338,3 @@ describe('warning badge', () => {
     expect(badge.getNextWarningThumbnail()).toBeUndefined();
   });
 });
-

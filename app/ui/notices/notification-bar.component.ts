@@ -59,12 +59,39 @@ export class NotificationBarComponent implements OnInit, OnDestroy {
       hooksActive: () => this.hooksActive,
       applicationType: () => this.applicationType,
     });
-    const inZone = <T>(fn: (value: T) => void) => (value: T) => this.zone.run(() => fn(value));
+    const inZone =
+      <T>(fn: (value: T) => void) =>
+      (value: T) =>
+        this.zone.run(() => fn(value));
     const s = this.subscriptions;
-    s.add(onTopic(topic, Topics.suggestedFirmwareUpdate, inZone((text: unknown) => this.bar.onFirmwareSuggestion(text))));
-    s.add(onTopic(topic, Topics.showNotificationBar, inZone((record: BarAlert) => this.bar.fillAlert(record))));
-    s.add(onTopic(topic, Topics.showHooksNotificationBar, inZone(() => this.bar.onHooksNotice())));
-    s.add(onTopic(topic, Topics.applicationWarning, inZone((payload: BarMessagePayload | undefined) => this.bar.onApplicationWarning(payload))));
+    s.add(
+      onTopic(
+        topic,
+        Topics.suggestedFirmwareUpdate,
+        inZone((text: unknown) => this.bar.onFirmwareSuggestion(text)),
+      ),
+    );
+    s.add(
+      onTopic(
+        topic,
+        Topics.showNotificationBar,
+        inZone((record: BarAlert) => this.bar.fillAlert(record)),
+      ),
+    );
+    s.add(
+      onTopic(
+        topic,
+        Topics.showHooksNotificationBar,
+        inZone(() => this.bar.onHooksNotice()),
+      ),
+    );
+    s.add(
+      onTopic(
+        topic,
+        Topics.applicationWarning,
+        inZone((payload: BarMessagePayload | undefined) => this.bar.onApplicationWarning(payload)),
+      ),
+    );
     s.add(this.hooks.hooksActive.subscribe((active) => (this.hooksActive = active)));
     s.add(this.hooks.applicationType.subscribe((type) => (this.applicationType = type)));
     s.add(this.translation.initialized.subscribe(inZone((ready: boolean) => ready && this.bar.onTranslationsLoaded())));
@@ -72,8 +99,16 @@ export class NotificationBarComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const inZone = (fn: () => void) => () => this.zone.run(fn);
-    this.subscriptions.add(onHostMessage(this.host, IpcChannels.updateState, (_e, downloaded) => downloaded === true && this.zone.run(() => this.bar.showUpdateAlert())));
-    this.subscriptions.add(onHostMessage(this.host, IpcChannels.updateDownloaded, inZone(() => this.bar.showUpdateAlert())));
+    this.subscriptions.add(
+      onHostMessage(this.host, IpcChannels.updateState, (_e, downloaded) => downloaded === true && this.zone.run(() => this.bar.showUpdateAlert())),
+    );
+    this.subscriptions.add(
+      onHostMessage(
+        this.host,
+        IpcChannels.updateDownloaded,
+        inZone(() => this.bar.showUpdateAlert()),
+      ),
+    );
     this.host.send(IpcChannels.updateStateRequest);
     this.subscriptions.add(onHostMessage(this.host, IpcChannels.configFilesReset, (_e, files) => this.zone.run(() => this.bar.onConfigFilesReset(files))));
     this.host.send(IpcChannels.configFilesResetRequest);

@@ -104,7 +104,15 @@ export class NotificationBar {
       if (slot.shown) this.dismiss(NotificationBarAlerts.Warning);
       return;
     }
-    const record: BarAlert = { id: NotificationBarAlerts.Warning, type: 'warning', shown: slot.shown, title: payload.title ?? '', message: payload.message, button: false, action: '' };
+    const record: BarAlert = {
+      id: NotificationBarAlerts.Warning,
+      type: 'warning',
+      shown: slot.shown,
+      title: payload.title ?? '',
+      message: payload.message,
+      button: false,
+      action: '',
+    };
     if (slot.shown) this.slots[NotificationBarAlerts.Warning] = record;
     else this.fillAlert(record);
   }

@@ -41,7 +41,9 @@ export class NotificationCenterDialogComponent {
 
   constructor(
     private readonly active: NgbActiveModal,
-    @Optional() @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
+    @Optional()
+    @Inject('ngbModalService')
+    private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'dismissActiveModal'> | null,
     @Optional() @Inject('desktop') private readonly desktop: Pick<ElectronServiceToken['desktop'], 'openExternal'> | null,
   ) {}
 

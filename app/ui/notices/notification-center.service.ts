@@ -49,7 +49,10 @@ export class NotificationCenterDialogService {
     @Optional() zone: NgZone | null,
   ) {
     const run = (fn: () => void) => (zone ? zone.run(fn) : fn());
-    if (hostMessages) this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.noticesForNotificationCenter, (_e, notices) => run(() => this.processIncomingNotifications(notices))));
+    if (hostMessages)
+      this.subscriptions.add(
+        onHostMessage(hostMessages, IpcChannels.noticesForNotificationCenter, (_e, notices) => run(() => this.processIncomingNotifications(notices))),
+      );
     this.subscriptions.add(
       onTopic(topic, Topics.thumbnailsReady, () => {
         this.thumbnailIsReady = true;

@@ -9,7 +9,10 @@ function dialog(list: RemoteNotice[]) {
   const opened: string[] = [];
   const component = new NotificationCenterDialogComponent(
     {} as never,
-    { closeActiveModal: (_h: unknown, r: unknown) => ended.push(['done', r]), dismissActiveModal: (_h: unknown, r: unknown) => ended.push(['closed', r]) } as never,
+    {
+      closeActiveModal: (_h: unknown, r: unknown) => ended.push(['done', r]),
+      dismissActiveModal: (_h: unknown, r: unknown) => ended.push(['closed', r]),
+    } as never,
     { openExternal: async (a: string) => (opened.push(a), true) },
   );
   component.notifications = list;
@@ -23,7 +26,18 @@ describe('notification center dialog', () => {
     component.handleDoNotShowAgain();
     expect([component.currentNotification?.id, component.showNextLabel]).toEqual(['b', false]);
     component.onPrimaryAction();
-    expect(ended).toEqual([['done', { action: 'done', selections: [{ id: 'a', doNotShowAgain: true }, { id: 'b', doNotShowAgain: false }] }]]);
+    expect(ended).toEqual([
+      [
+        'done',
+        {
+          action: 'done',
+          selections: [
+            { id: 'a', doNotShowAgain: true },
+            { id: 'b', doNotShowAgain: false },
+          ],
+        },
+      ],
+    ]);
   });
 
   it('close on the second of three keeps the choices made so far; a notice without the option cannot be chosen', () => {
@@ -32,7 +46,14 @@ describe('notification center dialog', () => {
     component.handleDoNotShowAgain();
     expect(component.currentNotification?.id).toBe('b');
     component.closeDialog();
-    expect(ended[0]![1]).toEqual({ action: 'closed', selections: [{ id: 'a', doNotShowAgain: true }, { id: 'b', doNotShowAgain: false }, { id: 'c', doNotShowAgain: false }] });
+    expect(ended[0]![1]).toEqual({
+      action: 'closed',
+      selections: [
+        { id: 'a', doNotShowAgain: true },
+        { id: 'b', doNotShowAgain: false },
+        { id: 'c', doNotShowAgain: false },
+      ],
+    });
   });
 
   it.each([
@@ -50,7 +71,16 @@ describe('notification center dialog', () => {
   it('picks the layout: one text message, one picture, or a list', () => {
     expect(dialog([notice('a')]).component.useSingleMessageLayout).toBe(true);
     expect(dialog([notice('a', { messages: [{ title: 't', description: '', imageUrl: ' x.png ' }] })]).component.singleImage).toBe(true);
-    expect(dialog([notice('a', { messages: [{ title: 't', description: '' }, { title: 'u', description: '' }] })]).component.useSingleMessageLayout).toBe(false);
+    expect(
+      dialog([
+        notice('a', {
+          messages: [
+            { title: 't', description: '' },
+            { title: 'u', description: '' },
+          ],
+        }),
+      ]).component.useSingleMessageLayout,
+    ).toBe(false);
   });
 });
 
@@ -97,10 +127,28 @@ describe('notification center service', () => {
   });
 
   it.each([
-    ['a choice adds its id, without duplicates', ['x'], { action: 'done', selections: [{ id: 'x', doNotShowAgain: true }, { id: 'y', doNotShowAgain: true }] }, ['x', 'y'], 1],
+    [
+      'a choice adds its id, without duplicates',
+      ['x'],
+      {
+        action: 'done',
+        selections: [
+          { id: 'x', doNotShowAgain: true },
+          { id: 'y', doNotShowAgain: true },
+        ],
+      },
+      ['x', 'y'],
+      1,
+    ],
     ['no choice saves nothing', undefined, { action: 'done', selections: [{ id: 'x', doNotShowAgain: false }] }, undefined, 0],
     ['an answer without selections saves nothing', undefined, 'New modal opened', undefined, 0],
-    ['an empty or missing id is never stored', undefined, { action: 'closed', selections: [{ id: '', doNotShowAgain: true }, { doNotShowAgain: true }] }, undefined, 0],
+    [
+      'an empty or missing id is never stored',
+      undefined,
+      { action: 'closed', selections: [{ id: '', doNotShowAgain: true }, { doNotShowAgain: true }] },
+      undefined,
+      0,
+    ],
   ])('%s', async (_case, stored, answer, expected, saves) => {
     const t = service(stored);
     t.topic.notify('thumbnails-ready');

@@ -17,7 +17,12 @@ export interface PopupPosition {
 }
 
 /** Where the bubble goes for its placement and its anchor's rectangle in page pixels. */
-export function popupPosition(placement: string, anchorId: string, rect: { top: number; left: number; right: number; bottom: number; width: number; height: number }, innerWidth: number): PopupPosition {
+export function popupPosition(
+  placement: string,
+  anchorId: string,
+  rect: { top: number; left: number; right: number; bottom: number; width: number; height: number },
+  innerWidth: number,
+): PopupPosition {
   switch (placement) {
     case 'top':
       return { bottom: rect.bottom - 679, left: rect.left - 215, side: 'default' };
@@ -26,7 +31,9 @@ export function popupPosition(placement: string, anchorId: string, rect: { top: 
     case 'right':
       return { top: rect.top, left: rect.right + 40, side: 'left' };
     case 'bottom':
-      return anchorId.includes('application-header') ? { top: 50, left: rect.left - 245, side: 'top' } : { top: rect.top + 45, left: rect.left - 10, side: 'top' };
+      return anchorId.includes('application-header')
+        ? { top: 50, left: rect.left - 245, side: 'top' }
+        : { top: rect.top + 45, left: rect.left - 10, side: 'top' };
     default:
       return { top: rect.top + rect.height / 3 - 75, left: rect.left + rect.width / 2 - 175, side: 'center' };
   }

@@ -10,7 +10,12 @@ function setUp(count: unknown, opts: { enterprise?: boolean; survey?: boolean | 
   const service = new PopupService(
     { log() {} },
     { open: async (name: string) => (opts.openFails ? Promise.reject(new Error('no')) : (opened.push(name), {} as never)) },
-    { get: (k: string) => (prefs[k] ?? null) as never, set: (k: string, v: unknown) => (prefs[k] = v), setCreate: (k: string, v: unknown) => (prefs[k] = v), saveChangesSync: async () => saved.push({ ...prefs }) },
+    {
+      get: (k: string) => (prefs[k] ?? null) as never,
+      set: (k: string, v: unknown) => (prefs[k] = v),
+      setCreate: (k: string, v: unknown) => (prefs[k] = v),
+      saveChangesSync: async () => saved.push({ ...prefs }),
+    },
     { get: (k: string) => english[k] },
     { getCurrentFeedbackSurveyAvailable: () => ('survey' in opts ? opts.survey : true), show: (n: string) => void surveys.push(n) },
     { enterpriseMode: opts.enterprise === true },
@@ -42,7 +47,13 @@ describe('feedback pop-up', () => {
   ])('%s the bubble points at its anchor, with its texts, and its button opens the feedback survey', async (_case, darwin, placement, element) => {
     const t = setUp(5, { darwin });
     await t.service.showFeedback();
-    expect(t.service.getPopup()).toEqual({ title: 'Give us feedback', text: english['FEEDBACK_COLLECTOR_MESSAGE'], button: english['FEEDBACK_COLLECTOR_BUTTON'], placement, element });
+    expect(t.service.getPopup()).toEqual({
+      title: 'Give us feedback',
+      text: english['FEEDBACK_COLLECTOR_MESSAGE'],
+      button: english['FEEDBACK_COLLECTOR_BUTTON'],
+      placement,
+      element,
+    });
     t.service.executeButton();
     expect([t.surveys, t.saved]).toEqual([['Feedback Survey'], [{ feedbackCount: 6 }]]);
   });

@@ -73,7 +73,8 @@ export class PopupService {
   }
 
   executeButton(): void {
-    if (this.popup.element === HEADER_FEEDBACK_BUTTON || (this.constants.IS_DARWIN && this.popup.element === PAGE_LIST_ANCHOR)) this.survey.show('Feedback Survey');
+    if (this.popup.element === HEADER_FEEDBACK_BUTTON || (this.constants.IS_DARWIN && this.popup.element === PAGE_LIST_ANCHOR))
+      this.survey.show('Feedback Survey');
   }
 
   private log(text: string): void {

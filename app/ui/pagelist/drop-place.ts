@@ -6,9 +6,7 @@
 import type { ListPage } from './page-list-shapes';
 
 export type DropEntry<T extends ListPage = ListPage> =
-  | { kind: 'header'; groupPath: string; firstPageIndex: number }
-  | { kind: 'tile'; page: T; pageIndex: number; groupPath: string }
-  | { kind: 'download' };
+  { kind: 'header'; groupPath: string; firstPageIndex: number } | { kind: 'tile'; page: T; pageIndex: number; groupPath: string } | { kind: 'download' };
 
 export interface DropPlace {
   /** The page index of the job's list the dropped page is to stand before; the list length for the end. */
@@ -22,12 +20,7 @@ export interface DropPlace {
  * place among them, `currentIndex` the drop list's index of the drop: the dragged tile stands
  * before the child that is at `currentIndex` once the dragged tile is out of the children.
  */
-export function dropPlace<T extends ListPage>(
-  entries: readonly DropEntry<T>[],
-  draggedAt: number,
-  currentIndex: number,
-  pageCount: number,
-): DropPlace {
+export function dropPlace<T extends ListPage>(entries: readonly DropEntry<T>[], draggedAt: number, currentIndex: number, pageCount: number): DropPlace {
   const others = draggedAt >= 0 && draggedAt < entries.length ? [...entries.slice(0, draggedAt), ...entries.slice(draggedAt + 1)] : [...entries];
   let previousGroup: string | undefined;
   for (let i = 0; i < others.length; i++) {

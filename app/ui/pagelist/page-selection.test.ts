@@ -16,7 +16,17 @@ function keyMove(key: keyof typeof KEYS, modifier = 0, itemsPerRow = 4, totalIte
 function selectionOf(files: Record<string, number>, options: { previewOpen?: boolean; layoutFails?: boolean } = {}) {
   const job = jobOf(files);
   const heard: [string, unknown][] = [];
-  for (const topic of ['thumbnail-selected', 'thumbnails-deleted', 'thumbnail-check-change', 'refresh-badge', 'copies-changed', 'check-hooks-active-status', 'preview-open', 'thumbnail-scroll-to-view', 'thumbnail-duplicated']) {
+  for (const topic of [
+    'thumbnail-selected',
+    'thumbnails-deleted',
+    'thumbnail-check-change',
+    'refresh-badge',
+    'copies-changed',
+    'check-hooks-active-status',
+    'preview-open',
+    'thumbnail-scroll-to-view',
+    'thumbnail-duplicated',
+  ]) {
     job.topic.subscribe(topic, (payload) => heard.push([topic, payload]));
   }
   const asked: string[] = [];
@@ -38,7 +48,16 @@ function selectionOf(files: Record<string, number>, options: { previewOpen?: boo
         items.map((source) => ({
           key: source.key,
           items: Array.from({ length: count }, (_, i) => {
-            const copy = new ThumbnailItem(source.filename, source.filePath, nativePage(source.analysisId, 100 + clones++), source.totalPages, source.pageNo, undefined, [], source);
+            const copy = new ThumbnailItem(
+              source.filename,
+              source.filePath,
+              nativePage(source.analysisId, 100 + clones++),
+              source.totalPages,
+              source.pageNo,
+              undefined,
+              [],
+              source,
+            );
             return Object.assign(copy, { isACopy: true, copyNumber: i + 1, levelOfCopy: source.levelOfCopy + 1 });
           }),
         })),
@@ -142,9 +161,15 @@ describe('keys on the grid', () => {
     ['Ctrl+Shift+Down is not Shift+Down', 1, keyMove('Down', CTRL + SHIFT), 5],
   ])('%s', (_case, start, data, target) => {
     // Ten pages for the arrows, fourteen for the page keys.
-    const { selection, collection, selectedKeys } = selectionOf({ A: data.keyCode === KEYS.Down || data.keyCode === KEYS.Up || data.keyCode === KEYS.Left || data.keyCode === KEYS.Right ? 10 : 14 });
+    const { selection, collection, selectedKeys } = selectionOf({
+      A: data.keyCode === KEYS.Down || data.keyCode === KEYS.Up || data.keyCode === KEYS.Left || data.keyCode === KEYS.Right ? 10 : 14,
+    });
     selection.select(collection.items[start]!, start);
-    const call = [KEYS.PageUp, KEYS.PageDown].includes(data.keyCode as 33) ? 'pageSelect' : [KEYS.Home, KEYS.End].includes(data.keyCode as 35) ? 'jumpSelect' : 'move';
+    const call = [KEYS.PageUp, KEYS.PageDown].includes(data.keyCode as 33)
+      ? 'pageSelect'
+      : [KEYS.Home, KEYS.End].includes(data.keyCode as 35)
+        ? 'jumpSelect'
+        : 'move';
     const moved = selection[call](data);
     expect(moved && collection.indexOfItem(moved)).toBe(target);
     expect(selectedKeys()).toEqual([`A-${target ?? start}`]);
@@ -195,7 +220,12 @@ describe('removal', () => {
     await selection.remove(byKey('A-5'), true);
     expect(collection.items.map((item) => item.key)).toEqual(['A-0', 'A-2', 'A-4', 'A-6', 'A-7']);
     expect(selection.lastSelectedThumb?.key).toBe('A-4');
-    expect(heard.filter(([topic]) => topic !== 'thumbnail-selected').map(([topic]) => topic)).toEqual(['thumbnails-deleted', 'preview-open', 'thumbnail-scroll-to-view', 'refresh-badge']);
+    expect(heard.filter(([topic]) => topic !== 'thumbnail-selected').map(([topic]) => topic)).toEqual([
+      'thumbnails-deleted',
+      'preview-open',
+      'thumbnail-scroll-to-view',
+      'refresh-badge',
+    ]);
     expect(heard.find(([topic]) => topic === 'thumbnails-deleted')?.[1]).toEqual({ hidePreview: false, keys: ['A-1', 'A-3', 'A-5'] });
     expect(asked).toEqual(['sync A,1', 'recalculate', 'refresh']);
   });
@@ -244,7 +274,7 @@ describe('removal', () => {
 });
 
 describe('copies', () => {
-  it('puts two copies right after each of two selected pages; the copies read their page\'s number, the pages keep theirs', async () => {
+  it("puts two copies right after each of two selected pages; the copies read their page's number, the pages keep theirs", async () => {
     const { selection, byKey, order, collection } = selectionOf({ A: 3 });
     selection.select(byKey('A-0'));
     selection.ctrlSelect(byKey('A-2'), true, false);

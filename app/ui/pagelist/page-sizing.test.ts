@@ -13,7 +13,16 @@ const box = (w: number, h: number) => ({ topLeftX: 0, topLeftY: 0, bottomRightX:
 /** Pages of 420 × 594 mm whose native side records the size operations it is asked for. */
 function sizingOf(
   files: Record<string, number>,
-  options: { inches?: boolean; clipping?: [boolean, boolean]; borderless?: boolean; failLayout?: boolean; nesting?: boolean; nestingDisabled?: boolean; previewed?: string; held?: Promise<void> } = {},
+  options: {
+    inches?: boolean;
+    clipping?: [boolean, boolean];
+    borderless?: boolean;
+    failLayout?: boolean;
+    nesting?: boolean;
+    nestingDisabled?: boolean;
+    previewed?: string;
+    held?: Promise<void>;
+  } = {},
 ) {
   const job = jobOf(files);
   const ops: string[] = [];
@@ -56,7 +65,8 @@ function sizingOf(
       fitTo: (page, value, height, width) => pagesize.fitTo(page as never, value, height, width),
       scale: (page, width, height, factor, flag) => pagesize.scale(page as never, width, height, factor, flag),
       standardScale: (page, standard, value) => pagesize.standardScale(page as never, standard, value),
-      getPageboxStandardName: (b) => (b && Math.round(b.dimensionX) === 210 && Math.round(b.dimensionY) === 297 ? { standard: 'A4', matched: true } : { standard: '', matched: false }),
+      getPageboxStandardName: (b) =>
+        b && Math.round(b.dimensionX) === 210 && Math.round(b.dimensionY) === 297 ? { standard: 'A4', matched: true } : { standard: '', matched: false },
       getSurfaceStandardName: () => ({ standard: '', matched: false }),
     },
     units,
@@ -73,7 +83,12 @@ function sizingOf(
       restoreOriginalBoxes: () => undefined,
       copySizeSnapshot: () => undefined,
     },
-    printer: { removeBlankAreas: () => false, borderlessApplies: () => options.borderless ?? false, nesting: () => options.nesting ?? false, nestingControlDisabled: () => options.nestingDisabled ?? false },
+    printer: {
+      removeBlankAreas: () => false,
+      borderlessApplies: () => options.borderless ?? false,
+      nesting: () => options.nesting ?? false,
+      nestingControlDisabled: () => options.nestingDisabled ?? false,
+    },
     previewed: {
       current: () => (options.previewed ? job.collection.getByKey(options.previewed) : undefined),
       isPreviewing: (items) => items.some((item) => item.key === options.previewed),
@@ -83,7 +98,8 @@ function sizingOf(
         layouts.push(`${marked ? 'marked' : 'unmarked'} ${items.length}`);
         await options.held;
         if (options.failLayout) throw new Error('failed to calcuate surfaces');
-        for (const item of items) surfaceOf.set(item.page, { links: [{ outputPageBox: (item.page as { pageBox: ReturnType<typeof box> }).pageBox, rotation: 0 }] });
+        for (const item of items)
+          surfaceOf.set(item.page, { links: [{ outputPageBox: (item.page as { pageBox: ReturnType<typeof box> }).pageBox, rotation: 0 }] });
       },
       reorderForThumbnails: async (items, marked) => {
         layouts.push(`${marked ? 'marked' : 'unmarked'} ${items.length} in their new order`);
@@ -221,7 +237,10 @@ describe('stored sizes', () => {
     heard.length = 0;
     await sizing.reapplyStoredSizesAfterBlankAreasDisabled();
     expect(ops.at(-1)).toBe('A-0 scale 420 594');
-    expect([byKey('A-0').selectedPagesize, heard.map(([topic]) => topic)]).toEqual(['default|original', ['thumbnail-size-change', 'refresh-badge', 'thumbnails-processed-alerts']]);
+    expect([byKey('A-0').selectedPagesize, heard.map(([topic]) => topic)]).toEqual([
+      'default|original',
+      ['thumbnail-size-change', 'refresh-badge', 'thumbnails-processed-alerts'],
+    ]);
   });
 });
 
@@ -248,8 +267,16 @@ describe('warnings after the layout', () => {
     ['pages moved twice', ['move', 'move'], ['marked 2 in their new order', 'unmarked 1 in their new order']],
     ['pages moved, then resized before the layout started', ['move', 'resize'], ['marked 2', 'unmarked 1']],
     ['pages resized, then moved before the layout started', ['resize', 'move'], ['marked 2', 'unmarked 1']],
-    ['pages moved while the layout of a resize runs', ['resize', 'started', 'move'], ['marked 2', 'unmarked 1', 'marked 2 in their new order', 'unmarked 1 in their new order']],
-    ['pages resized while the layout of a move runs', ['move', 'started', 'resize'], ['marked 2 in their new order', 'unmarked 1 in their new order', 'marked 2', 'unmarked 1']],
+    [
+      'pages moved while the layout of a resize runs',
+      ['resize', 'started', 'move'],
+      ['marked 2', 'unmarked 1', 'marked 2 in their new order', 'unmarked 1 in their new order'],
+    ],
+    [
+      'pages resized while the layout of a move runs',
+      ['move', 'started', 'resize'],
+      ['marked 2 in their new order', 'unmarked 1 in their new order', 'marked 2', 'unmarked 1'],
+    ],
   ] as const)('lays the pages out anew unless they only moved since the last layout: %s', async (_case, steps, expected) => {
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));

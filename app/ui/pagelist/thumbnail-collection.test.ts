@@ -23,7 +23,16 @@ function item(analysisId: string, pageNo: number, filePath = `/docs/${analysisId
 }
 
 function copyOf(parent: ThumbnailItem, analysisPageNo: number, copyNumber: number): ThumbnailItem {
-  const copy = new ThumbnailItem(parent.filename, parent.filePath, page(parent.analysisId, analysisPageNo), parent.totalPages, parent.pageNo, undefined, [], parent);
+  const copy = new ThumbnailItem(
+    parent.filename,
+    parent.filePath,
+    page(parent.analysisId, analysisPageNo),
+    parent.totalPages,
+    parent.pageNo,
+    undefined,
+    [],
+    parent,
+  );
   copy.isACopy = true;
   copy.levelOfCopy = parent.levelOfCopy + 1;
   copy.copyNumber = copyNumber;
@@ -106,7 +115,14 @@ describe('small records of the page list', () => {
     const plain = new FileProcessInfo('/a.pdf', 0, undefined, 0);
     expect([plain.pageNo, plain.originalPageNo, plain.analysisId, plain.totalPages, plain.hooksId, plain.isLowRes]).toEqual([-1, -1, '', -1, '', false]);
     const ticketed = new FileProcessInfo('/a.pdf', 2, 'an', 3, { pages: 5, id: 't1', isLowRes: true }, true);
-    expect([ticketed.pageNo, ticketed.originalPageNo, ticketed.totalPages, ticketed.hooksId, ticketed.isLowRes, ticketed.isFromHooks]).toEqual([2, 3, 5, 't1', true, true]);
+    expect([ticketed.pageNo, ticketed.originalPageNo, ticketed.totalPages, ticketed.hooksId, ticketed.isLowRes, ticketed.isFromHooks]).toEqual([
+      2,
+      3,
+      5,
+      't1',
+      true,
+      true,
+    ]);
   });
 });
 
@@ -117,12 +133,18 @@ describe('ThumbnailCollectionService', () => {
     list.add(a);
     list.add(a);
     list.addRange([b, c]);
-    expect(events).toEqual([['thumbnails-exist', true], ['thumbnails-exist-more-than-one', true]]);
+    expect(events).toEqual([
+      ['thumbnails-exist', true],
+      ['thumbnails-exist-more-than-one', true],
+    ]);
     events.length = 0;
     list.remove(a.key);
     list.remove(b.key);
     list.remove(c.key);
-    expect(events).toEqual([['thumbnails-exist-more-than-one', false], ['thumbnails-exist', false]]);
+    expect(events).toEqual([
+      ['thumbnails-exist-more-than-one', false],
+      ['thumbnails-exist', false],
+    ]);
     events.length = 0;
     topics.notify('navigate-from-tour-to-app');
     expect(events).toEqual([['thumbnails-exist', false]]);
@@ -152,7 +174,10 @@ describe('ThumbnailCollectionService', () => {
     list.addRange([...pages, other]);
     expect(list.remove('a-1')).toBe(1);
     expect(deleted).toEqual(['a-1']);
-    expect(list.items.filter((i) => i.analysisId === 'a').map((i) => [i.key, i.pageNo, i.documentPageNo])).toEqual([['a-0', 1, 1], ['a-2', 2, 2]]);
+    expect(list.items.filter((i) => i.analysisId === 'a').map((i) => [i.key, i.pageNo, i.documentPageNo])).toEqual([
+      ['a-0', 1, 1],
+      ['a-2', 2, 2],
+    ]);
     expect(list.remove('b-0')).toBe(0);
     expect(list.groupOrder).toEqual(['/docs/a.pdf']);
     expect(() => list.remove('b-0')).toThrow('key');
@@ -196,7 +221,10 @@ describe('ThumbnailCollectionService', () => {
     const byName: Record<string, ThumbnailItem> = { A: item('a', 0), B: item('a', 1), C: item('a', 2) };
     list.addRange([byName.A!, byName.B!, byName.C!]);
     const names = new Map(Object.entries(byName).map(([n, i]) => [i, n]));
-    list.reorder(moving.map((n) => byName[n]!), position);
+    list.reorder(
+      moving.map((n) => byName[n]!),
+      position,
+    );
     expect(list.items.map((i) => names.get(i))).toEqual(expected);
   });
 
@@ -218,8 +246,12 @@ describe('ThumbnailCollectionService', () => {
   });
 
   it.each([
-    ['a copy inserted among another file\'s pages', (list: ThumbnailCollectionService, a0: ThumbnailItem) => list.insertAt(3, [copyOf(a0, 9, 1)]), ['a-0', 'a-1', 'a-9', 'b-0', 'b-1']],
-    ['a page moved among another file\'s pages', (list: ThumbnailCollectionService, a0: ThumbnailItem) => list.reorder([a0], 3), ['a-1', 'a-0', 'b-0', 'b-1']],
+    [
+      "a copy inserted among another file's pages",
+      (list: ThumbnailCollectionService, a0: ThumbnailItem) => list.insertAt(3, [copyOf(a0, 9, 1)]),
+      ['a-0', 'a-1', 'a-9', 'b-0', 'b-1'],
+    ],
+    ["a page moved among another file's pages", (list: ThumbnailCollectionService, a0: ThumbnailItem) => list.reorder([a0], 3), ['a-1', 'a-0', 'b-0', 'b-1']],
     ['the first file added again after the second', (list: ThumbnailCollectionService) => list.addRange([item('a', 5)]), ['a-0', 'a-1', 'a-5', 'b-0', 'b-1']],
   ])('keeps the job in the order the groups show: %s', (_case, change, expected) => {
     const { list } = collection();
@@ -254,10 +286,17 @@ describe('ThumbnailCollectionService', () => {
     const [a, b] = [item('a', 0), item('a', 1)];
     list.addRange([a, b]);
     const enhanced = page('e', 0);
-    expect(() => list.replacePageSource(item('a', 0), enhanced, '/tmp/e.png', 'e')).toThrow('A registered thumbnail and a valid replacement page source are required.');
+    expect(() => list.replacePageSource(item('a', 0), enhanced, '/tmp/e.png', 'e')).toThrow(
+      'A registered thumbnail and a valid replacement page source are required.',
+    );
     list.replacePageSource(a, enhanced, '/tmp/e.png', 'e');
     expect([a.key, a.filePath, a.displayGroupFilePath, a.analysisId, a.imageUrl, a.analysisOperationId]).toEqual([
-      'a-0', '/tmp/e.png', '/docs/a.pdf', 'e', 'http://app.localhost/e/0.png', 1,
+      'a-0',
+      '/tmp/e.png',
+      '/docs/a.pdf',
+      'e',
+      'http://app.localhost/e/0.png',
+      1,
     ]);
     expect(list.itemAnalysisPageDictionary.get('a')).toEqual([{ key: 'a-1', deleted: false }]);
     expect(list.itemAnalysisPageDictionary.get('e')).toEqual([{ key: 'a-0', deleted: false }]);

@@ -13,7 +13,8 @@ import type { TranslationServiceToken } from '../frame';
 export class ThumbnailInfoService {
   constructor(
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
-    @Inject('pagesize') private readonly pagesize: Pick<PagesizeServiceToken['pagesize'], 'surfaceDimensions' | 'surfaceDimensionsInPageOrientation' | 'getSurfaceStandardName'>,
+    @Inject('pagesize')
+    private readonly pagesize: Pick<PagesizeServiceToken['pagesize'], 'surfaceDimensions' | 'surfaceDimensionsInPageOrientation' | 'getSurfaceStandardName'>,
     @Inject('unitHelper') private readonly units: Pick<UnitHelperServiceToken['unitHelper'], 'formatDimensions'>,
   ) {}
 

@@ -96,7 +96,8 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
       surfaces: {
         // Until the layout subsystem lays pages out, no page stands on a surface.
         calculateForThumbnails: (items, marked) => surfaces.calculateForThumbnails?.(items, marked) ?? Promise.resolve(),
-        reorderForThumbnails: (items, marked) => (surfaces.reorderForThumbnails ?? surfaces.calculateForThumbnails)?.call(surfaces, items, marked) ?? Promise.resolve(),
+        reorderForThumbnails: (items, marked) =>
+          (surfaces.reorderForThumbnails ?? surfaces.calculateForThumbnails)?.call(surfaces, items, marked) ?? Promise.resolve(),
         findLocator: (page) => surfaces.findLocator(page),
         find: (page) => surfaces.find?.(page),
         hasPageSurfaceClipping: (page) => surfaces.hasPageSurfaceClipping?.(page) ?? false,

@@ -14,7 +14,11 @@ function info() {
   return new ThumbnailInfoService(
     { get: (key: string) => texts[key] },
     // A portrait page that the layout turned across the roll: 297 wide on its surface.
-    { surfaceDimensions: () => new Dimension(297, 210), surfaceDimensionsInPageOrientation: () => new Dimension(210, 297), getSurfaceStandardName: () => ({ standard: 'A4', matched: true }) },
+    {
+      surfaceDimensions: () => new Dimension(297, 210),
+      surfaceDimensionsInPageOrientation: () => new Dimension(210, 297),
+      getSurfaceStandardName: () => ({ standard: 'A4', matched: true }),
+    },
     { formatDimensions: (w: number, h: number) => `${w} x ${h} mm` },
   );
 }

@@ -86,7 +86,10 @@ export class CustomPagesizeHelperService {
   }
 
   private store(): void {
-    this.preferences.set(CUSTOM_STANDARD, this.sizes.map((size) => size.value));
+    this.preferences.set(
+      CUSTOM_STANDARD,
+      this.sizes.map((size) => size.value),
+    );
     saveInBackground(this.preferences, this.logger, LOG_PREFIX.slice(0, -2), LogSeverity.Error);
     this.topic.notify(Topics.customSizeRefreshed);
   }

@@ -16,4 +16,19 @@ import ru from '../../resources/pagesizes/pagesizes.ru.json';
 import zhcn from '../../resources/pagesizes/pagesizes.zh-cn.json';
 import zhtw from '../../resources/pagesizes/pagesizes.zh-tw.json';
 
-export const BUILT_IN_CATALOGUES: Readonly<Record<string, JsonRecord>> = Object.freeze({ ca, de, en, es, fr, it, ja, ko, nl, pl, pt, ru, 'zh-cn': zhcn, 'zh-tw': zhtw });
+export const BUILT_IN_CATALOGUES: Readonly<Record<string, JsonRecord>> = Object.freeze({
+  ca,
+  de,
+  en,
+  es,
+  fr,
+  it,
+  ja,
+  ko,
+  nl,
+  pl,
+  pt,
+  ru,
+  'zh-cn': zhcn,
+  'zh-tw': zhtw,
+});

@@ -79,7 +79,14 @@ function coreBridge(): void {
   };
 }
 
-const box = (dimensionX: number, dimensionY: number) => ({ topLeftX: 0, topLeftY: 0, bottomRightX: dimensionX, bottomRightY: dimensionY, dimensionX, dimensionY });
+const box = (dimensionX: number, dimensionY: number) => ({
+  topLeftX: 0,
+  topLeftY: 0,
+  bottomRightX: dimensionX,
+  bottomRightY: dimensionY,
+  dimensionX,
+  dimensionY,
+});
 
 /** A core page that records the size operations asked of it. */
 function recordingPage(width = 210, height = 297) {
@@ -186,7 +193,19 @@ describe('the sections of the size popover', () => {
     t.custom().saveCustomSize(100, 200);
     const pagesize = t.pagesize();
     pagesize.refresh();
-    expect(sectionNames(pagesize)).toEqual(['recentlyused', 'american', 'ansi', 'architectural', 'iso_jis', 'iso', 'jis', 'photo', 'supersize', 'scale', 'custom']);
+    expect(sectionNames(pagesize)).toEqual([
+      'recentlyused',
+      'american',
+      'ansi',
+      'architectural',
+      'iso_jis',
+      'iso',
+      'jis',
+      'photo',
+      'supersize',
+      'scale',
+      'custom',
+    ]);
     t.custom().deleteCustomSize('100x200');
     pagesize.refresh();
     expect(sectionNames(pagesize).at(-1)).toBe('scale');
@@ -279,7 +298,7 @@ describe('size operations on a page', () => {
     ]);
   });
 
-  it('reads a page turned on its surface in the page\'s orientation', () => {
+  it("reads a page turned on its surface in the page's orientation", () => {
     const turned = recordingPage();
     const flipped = recordingPage();
     const surfaces = [
@@ -309,7 +328,7 @@ describe('the interface language', () => {
     await Promise.resolve();
   }
 
-  it('loads the new language\'s catalogue once, keeps keys and values, and translates the entries again each time', async () => {
+  it("loads the new language's catalogue once, keeps keys and values, and translates the entries again each time", async () => {
     const t = setUp();
     const pagesize = t.pagesize();
     const refreshes: string[][] = [];
@@ -369,12 +388,22 @@ describe('custom sizes', () => {
     ['in', `8.5 x 11 ${INCH}`],
   ])('after a restart in %s lists the stored inch size as %s', (units, display) => {
     const t = setUp({ userPref: { units, custom: ['215.89999999999998x279.4'] } });
-    expect(t.custom().getCustomPageSizes().sizes.map((s) => s.display)).toEqual([display]);
+    expect(
+      t
+        .custom()
+        .getCustomPageSizes()
+        .sizes.map((s) => s.display),
+    ).toEqual([display]);
   });
 
   it('logs and skips malformed stored entries, which stay in the file until the next save', () => {
     const t = setUp({ userPref: { custom: ['210x297', 210, 'ax3', 'x5', '1x2x3'] } });
-    expect(t.custom().getCustomPageSizes().sizes.map((s) => [s.value, s.display])).toEqual([
+    expect(
+      t
+        .custom()
+        .getCustomPageSizes()
+        .sizes.map((s) => [s.value, s.display]),
+    ).toEqual([
       ['210x297', '210 x 297 mm'],
       ['x5', '0 x 5 mm'],
     ]);
@@ -394,7 +423,12 @@ describe('custom sizes', () => {
     t.ipc.deliver(IpcChannels.writeAcknowledged, write.values[2], 'EACCES: permission denied');
     await vi.runAllTimersAsync();
     expect(t.log.lines.some((l) => l.text.includes('EACCES'))).toBe(true);
-    expect(t.custom().getCustomPageSizes().sizes.map((s) => s.value)).toEqual(['100x200']);
+    expect(
+      t
+        .custom()
+        .getCustomPageSizes()
+        .sizes.map((s) => s.value),
+    ).toEqual(['100x200']);
   });
 });
 

@@ -9,14 +9,7 @@ import { DefaultPagesizes } from '../frame/model-enums';
 import { Dimension, PagesizeItem, StandardNameResult } from '../frame/model-records';
 import { Topics } from '../frame/topics';
 import { setPageSizesConfig } from '../persistence';
-import {
-  catalogueFamily,
-  enabledFamiliesOf,
-  SCALE_STANDARD,
-  type EnabledFamilies,
-  type PageSizeSection,
-  type PreferenceStore,
-} from './pagesize-records';
+import { catalogueFamily, enabledFamiliesOf, SCALE_STANDARD, type EnabledFamilies, type PageSizeSection, type PreferenceStore } from './pagesize-records';
 import type { ConfigStoreTokens } from '../persistence';
 import type { TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { UnitHelperServiceToken } from './unit-helper.service';

@@ -10,7 +10,9 @@ import { PAGE_SIZE_CATALOGUES } from '../persistence';
 import { BUILT_IN_CATALOGUES } from './page-size-catalogues';
 import { CustomPagesizeHelperService, PagesizeService, RecentlyUsedPagesizeHelperService, UnitHelperService } from './pagesize-services';
 
-const registry = buildRegistryProviders<CustomPagesizeHelperServiceToken & PagesizeServiceToken & RecentlyUsedPagesizeHelperServiceToken & UnitHelperServiceToken>({
+const registry = buildRegistryProviders<
+  CustomPagesizeHelperServiceToken & PagesizeServiceToken & RecentlyUsedPagesizeHelperServiceToken & UnitHelperServiceToken
+>({
   customPagesizeHelper: CustomPagesizeHelperService,
   pagesize: PagesizeService,
   recentlyUsedPagesizeHelper: RecentlyUsedPagesizeHelperService,

@@ -81,9 +81,7 @@ export class RecentlyUsedPagesizeHelperService implements OnDestroy {
   /** Drops the families the map switches off and adds those it switches on; the custom section stays. */
   updateConfigPageSections(map: EnabledFamilies): void {
     const families = enabledFamiliesOf(map);
-    this.configPagesizeSections = this.configPagesizeSections.filter(
-      (section) => families[this.mapStandardNameToSectionKey(section.standardName)] !== false,
-    );
+    this.configPagesizeSections = this.configPagesizeSections.filter((section) => families[this.mapStandardNameToSectionKey(section.standardName)] !== false);
     for (const [key, flag] of Object.entries(families)) {
       if (flag !== true) continue;
       if (this.configPagesizeSections.some((section) => this.mapStandardNameToSectionKey(section.standardName) === key)) continue;
@@ -130,7 +128,10 @@ export class RecentlyUsedPagesizeHelperService implements OnDestroy {
   }
 
   private store(): void {
-    this.preferences.set(RECENTLY_USED_STANDARD, this.sizes.map((size) => size.value));
+    this.preferences.set(
+      RECENTLY_USED_STANDARD,
+      this.sizes.map((size) => size.value),
+    );
     saveInBackground(this.preferences, this.logger, LOG_OWNER, LogSeverity.Error);
   }
 }

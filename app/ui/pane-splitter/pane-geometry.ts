@@ -100,12 +100,20 @@ export class PaneGeometry {
       case Member.PaneSplitterBar:
         return open ? new PaneSplitterMemberAttributes(null, this.previewLeft()) : none;
       case Member.PaneHandleOpener:
-        return state === WidthState.Closed ? new PaneSplitterMemberAttributes(null, this.lengths.getCalcSizeString(OPENER_MARGIN_RIGHT + this.jobSettingsWidth + OPENER_FIXED)) : none;
+        return state === WidthState.Closed
+          ? new PaneSplitterMemberAttributes(null, this.lengths.getCalcSizeString(OPENER_MARGIN_RIGHT + this.jobSettingsWidth + OPENER_FIXED))
+          : none;
       case Member.InfoBarFileName:
-        return open ? new PaneSplitterMemberAttributes(null, this.lengths.getCalcSizeString(this.p() + PANE_SPLITTER_BAR_WIDTH + this.jobSettingsWidth - PREVIEW_MARGIN_RIGHT)) : none;
+        return open
+          ? new PaneSplitterMemberAttributes(
+              null,
+              this.lengths.getCalcSizeString(this.p() + PANE_SPLITTER_BAR_WIDTH + this.jobSettingsWidth - PREVIEW_MARGIN_RIGHT),
+            )
+          : none;
       case Member.PrintButton:
         if (state === WidthState.Closed) return new PaneSplitterMemberAttributes(null, this.lengths.getCalcSizeString(CLOSED_PRINT_BUTTON_LEFT));
-        if (state === WidthState.CustomWidth || state === WidthState.PreviousWidth) return new PaneSplitterMemberAttributes(null, this.lengths.getSizeString(this.listWidthWhenOpen() - OPEN_PRINT_BUTTON_OFFSET));
+        if (state === WidthState.CustomWidth || state === WidthState.PreviousWidth)
+          return new PaneSplitterMemberAttributes(null, this.lengths.getSizeString(this.listWidthWhenOpen() - OPEN_PRINT_BUTTON_OFFSET));
         return none;
       case Member.Toast:
         return this.isToastOpen ? new PaneSplitterMemberAttributes(null, this.lengths.getSizeString((this.viewportWidth - TOAST_MARGIN) / 2)) : none;
@@ -144,7 +152,14 @@ const LIST_STEP_ALLOWANCE_PX = 20;
  * One drag step of dx pixels (right is positive), from the rendered widths of the page list and
  * the preview; the minimums are the service's, which include the job settings panel's share.
  */
-export function dragStep(listWidth: number, previewWidth: number, dx: number, minThumbnailListWidth: number, minPreviewWidth: number, jobSettingsWidth: number): DragStep {
+export function dragStep(
+  listWidth: number,
+  previewWidth: number,
+  dx: number,
+  minThumbnailListWidth: number,
+  minPreviewWidth: number,
+  jobSettingsWidth: number,
+): DragStep {
   const width = previewWidth - dx;
   if (listWidth + dx + LIST_STEP_ALLOWANCE_PX < minThumbnailListWidth - jobSettingsWidth) return { kind: 'refuse' };
   if (width < minPreviewWidth - jobSettingsWidth && dx > 0) return { kind: 'close' };

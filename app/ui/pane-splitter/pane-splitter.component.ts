@@ -20,7 +20,10 @@ const PRIMARY_BUTTON = 0;
 const CLICK_TOLERANCE_PX = 1;
 const OPENER_DRAG_PX = 10;
 
-type PaneDom = Pick<DOMManipulationHelperServiceToken['DOM'], 'getElementById' | 'getMainContentElement' | 'addMouseMoveListener' | 'removeMouseMoveListener' | 'addMouseUpListener' | 'removeMouseUpListener'>;
+type PaneDom = Pick<
+  DOMManipulationHelperServiceToken['DOM'],
+  'getElementById' | 'getMainContentElement' | 'addMouseMoveListener' | 'removeMouseMoveListener' | 'addMouseUpListener' | 'removeMouseUpListener'
+>;
 
 @Component({
   selector: 'panesplitter',
@@ -72,11 +75,13 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
       if (main) main.style.paddingRight = '0';
     });
     on(Topics.paneSplitterStateChange, (state: WidthState) => {
-      if (state === WidthState.PreviousWidth && this.splitter.getPaneSplitterWidthState() === WidthState.PreviousWidth && !this.splitter.isReturningFromTour()) return;
+      if (state === WidthState.PreviousWidth && this.splitter.getPaneSplitterWidthState() === WidthState.PreviousWidth && !this.splitter.isReturningFromTour())
+        return;
       this.setElementsPosition(state);
     });
     on(Topics.suggestedFirmwareUpdate, () => {
-      if (this.splitter.isReturningFromTour() || this.splitter.getPaneSplitterWidthState() !== WidthState.Closed) this.setElementsPosition(WidthState.PreviousWidth);
+      if (this.splitter.isReturningFromTour() || this.splitter.getPaneSplitterWidthState() !== WidthState.Closed)
+        this.setElementsPosition(WidthState.PreviousWidth);
     });
     on(Topics.thumbnailsExist, (exist: boolean) => {
       this.shown = !!exist;
@@ -137,7 +142,11 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
   mouseUpPane(event: MouseEvent): void {
     const target = event.target as HTMLElement | null;
     const start = this.currentPaneHandleMouseClickPosition;
-    if (target?.className === CssClass.PaneHandleCloser && Math.abs(event.pageX - start.x) <= CLICK_TOLERANCE_PX && Math.abs(event.pageY - start.y) <= CLICK_TOLERANCE_PX) {
+    if (
+      target?.className === CssClass.PaneHandleCloser &&
+      Math.abs(event.pageX - start.x) <= CLICK_TOLERANCE_PX &&
+      Math.abs(event.pageY - start.y) <= CLICK_TOLERANCE_PX
+    ) {
       this.drag = false;
       this.showPaneOpener();
     }
@@ -257,7 +266,9 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
     list.style.width = width ?? '';
     if (this.elements.fileSettings) {
       this.elements.fileSettings.style.width =
-        this.splitter.hasPreviewPane() && width ? width.replace(/\)$/, ` + ${PANE_SPLITTER_BAR_WIDTH}px)`) : `calc(100vw - ${this.splitter.jobSettingsWidth}px)`;
+        this.splitter.hasPreviewPane() && width
+          ? width.replace(/\)$/, ` + ${PANE_SPLITTER_BAR_WIDTH}px)`)
+          : `calc(100vw - ${this.splitter.jobSettingsWidth}px)`;
     }
     const handle = this.dom.getElementById('paneSplitter');
     if (handle) handle.style.left = this.paneContainerLeft;

@@ -221,7 +221,8 @@ describe('a drag step of the bar', () => {
     [200, 'small', 210, 820],
   ])('zoom %i, %s profile: page list %d, preview %d', (zoom, profile, list, preview) => {
     const { svc } = splitter({ zoom, profile });
-    const step = (listWidth: number, previewWidth: number, dx: number) => dragStep(listWidth, previewWidth, dx, svc.minThumbnailListWidth, svc.minPreviewWidth, svc.jobSettingsWidth).kind;
+    const step = (listWidth: number, previewWidth: number, dx: number) =>
+      dragStep(listWidth, previewWidth, dx, svc.minThumbnailListWidth, svc.minPreviewWidth, svc.jobSettingsWidth).kind;
     // Left by 5 px from a list just at and just above its floor.
     expect(step(list - 20 + 5, 1000, -5)).toBe('width');
     expect(step(list - 20 + 4, 1000, -5)).toBe('refuse');

@@ -173,7 +173,8 @@ export class PaneSplitterService {
   }
 
   setLayoutProfile(profile: string): void {
-    this.geometry.jobSettingsWidth = profile === SharedConstants.WindowLayoutProfiles.Small ? SharedConstants.JobSettingsWidth.Small : SharedConstants.JobSettingsWidth.Default;
+    this.geometry.jobSettingsWidth =
+      profile === SharedConstants.WindowLayoutProfiles.Small ? SharedConstants.JobSettingsWidth.Small : SharedConstants.JobSettingsWidth.Default;
     this.geometry.setMinWidths();
   }
 

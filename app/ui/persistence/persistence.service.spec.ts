@@ -21,7 +21,16 @@ function preferences(overrides: Partial<AppPreferences> = {}): AppPreferences {
     guidedTour: { guidedTours: [] },
     printerSettings: { address: '10.0.0.7' },
     presets: { presets: [] },
-    processInfo: { platform: 'darwin', cwd: '/', tmpDir: '/tmp', userDataPath: '/home/u/.config/nubosendo', locale: 'de_DE', dirname: '', resourcesPath: '', ipServer: '' },
+    processInfo: {
+      platform: 'darwin',
+      cwd: '/',
+      tmpDir: '/tmp',
+      userDataPath: '/home/u/.config/nubosendo',
+      locale: 'de_DE',
+      dirname: '',
+      resourcesPath: '',
+      ipServer: '',
+    },
     ...overrides,
   };
 }

@@ -43,7 +43,15 @@ function pane() {
     getMinZoomLevel = () => 0;
     getMaxZoomLevel = () => 8;
   }
-  const capabilities = { doesPrinterSupportBorderless: () => false, doesMediaSupportBorderless: () => false, doesMediaSupportBorderlessVCutter: () => false, printerSheetAlignment: () => 'left', doesPrinterSupportArss: () => false, doesPrinterSupportYCutter: () => false, doesMediaSupportVcutter: () => false };
+  const capabilities = {
+    doesPrinterSupportBorderless: () => false,
+    doesMediaSupportBorderless: () => false,
+    doesMediaSupportBorderlessVCutter: () => false,
+    printerSheetAlignment: () => 'left',
+    doesPrinterSupportArss: () => false,
+    doesPrinterSupportYCutter: () => false,
+    doesMediaSupportVcutter: () => false,
+  };
   const settings = { nesting: false, copies: 1, cutmarks: false, margins: 'printerMargins' };
   const component = new LayoutPreviewComponent(
     { IS_DARWIN: false } as never,

@@ -158,7 +158,9 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
     });
     on(Topics.paneHandleDragFinished, () => this.redraw());
     on(Topics.paneSplitterResize, () => this.redraw());
-    on(Topics.changeHotkeysModal, (active: boolean) => (active ? this.hotkeys.register(HotkeysAppScope.Preview, this) : this.hotkeys.unregister(HotkeysAppScope.Preview, this)));
+    on(Topics.changeHotkeysModal, (active: boolean) =>
+      active ? this.hotkeys.register(HotkeysAppScope.Preview, this) : this.hotkeys.unregister(HotkeysAppScope.Preview, this),
+    );
     on(Topics.rotateThumbnail, () => void this.rotate());
 
     this.subscriptions.add(this.units.selectedUnits.pipe(distinctUntilChanged()).subscribe(() => this.refreshPreviewingThumb()));
@@ -376,7 +378,8 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
     const clipped = completed.borderless ? this.preview.hasSurfaceClipping() : this.preview.hasSurfaceClipping() || this.preview.hasPageClipping();
     this.topic.notify(Topics.thumbnailPageClipping, clipped);
     if (this.capabilities.doesPrinterSupportArss()) this.topic.notify(Topics.inputDeviceSelectedAuto, surface);
-    if (this.capabilities.doesPrinterSupportYCutter() && this.capabilities.doesMediaSupportVcutter()) this.topic.notify(Topics.willPlotBeCutY, surface.properties?.ycutterStatus);
+    if (this.capabilities.doesPrinterSupportYCutter() && this.capabilities.doesMediaSupportVcutter())
+      this.topic.notify(Topics.willPlotBeCutY, surface.properties?.ycutterStatus);
   }
 
   private pushMode(mode: string): void {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { changedDrawnFields, paneOptions, rotateEnabled, rotateTooltipKey, zoomLimits, type RotateFacts } from './preview-rules';
 
-const facts = (over: Partial<RotateFacts> = {}): RotateFacts => ({ lowRes: false, nestingInForce: false, nestingOn: false, printing: false, marked: true, pageCount: 12, ...over });
+const facts = (over: Partial<RotateFacts> = {}): RotateFacts => ({
+  lowRes: false,
+  nestingInForce: false,
+  nestingOn: false,
+  printing: false,
+  marked: true,
+  pageCount: 12,
+  ...over,
+});
 
 describe('rotation and its tooltip', () => {
   it.each([
@@ -9,7 +17,12 @@ describe('rotation and its tooltip', () => {
     ['a low-resolution preview', facts({ lowRes: true }), false, 'LOW_RES_PREVIEW_CONTROLS_TOOLTIP'],
     ['while printing', facts({ printing: true }), false, 'PRINT_BUTTON_SENDING'],
     ['nesting on, page marked', facts({ nestingOn: true, nestingInForce: true }), false, 'ROTATE_DISABLED_WITH_NESTING_ON'],
-    ['nesting on, three pages, page not marked', facts({ nestingOn: true, marked: false, pageCount: 3 }), false, 'ROTATE_DISABLED_WITH_NESTING_ON_AND_PAGE_NOT_MARKED'],
+    [
+      'nesting on, three pages, page not marked',
+      facts({ nestingOn: true, marked: false, pageCount: 3 }),
+      false,
+      'ROTATE_DISABLED_WITH_NESTING_ON_AND_PAGE_NOT_MARKED',
+    ],
     ['one unmarked page', facts({ marked: false, pageCount: 1 }), false, 'ROTATE_DISABLED_WITH_PAGE_NOT_MARKED'],
     ['one page, nesting on but not in force', facts({ nestingOn: true, pageCount: 1 }), true, 'ROTATE_TOOLTIP'],
   ])('%s', (_name, f, enabled, key) => {
@@ -29,15 +42,36 @@ describe('zoom limits', () => {
 });
 
 describe('the options the pane adds', () => {
-  const base = { printerSupportsBorderless: true, marginsMode: 'borderless', willPlotBeCutY: false, mediaSupportsBorderless: true, mediaSupportsBorderlessVCutter: false, surfaceInputId: 'roll1', sheetAlignment: 'right', surfaceIsSingleSheet: false };
+  const base = {
+    printerSupportsBorderless: true,
+    marginsMode: 'borderless',
+    willPlotBeCutY: false,
+    mediaSupportsBorderless: true,
+    mediaSupportsBorderlessVCutter: false,
+    surfaceInputId: 'roll1',
+    sheetAlignment: 'right',
+    surfaceIsSingleSheet: false,
+  };
   it.each([
     ['borderless on a borderless printer', base, { borderless: true, mediaSupportsBorderless: true }],
     ['printer margins', { ...base, marginsMode: 'printerMargins' }, { borderless: false, mediaSupportsBorderless: true }],
     ['a cut plot asks the vertical cutter case', { ...base, willPlotBeCutY: true }, { borderless: true, mediaSupportsBorderless: false }],
-    ['the manual sheet with right alignment', { ...base, surfaceInputId: 'ManualSheet' }, { borderless: true, mediaSupportsBorderless: true, surfaceToRight: true }],
-    ['the connection module\'s manual sheet', { ...base, surfaceInputId: 'manual' }, { borderless: true, mediaSupportsBorderless: true, surfaceToRight: true }],
-    ['a single sheet by its type', { ...base, surfaceInputId: 'sheet-7', surfaceIsSingleSheet: true }, { borderless: true, mediaSupportsBorderless: true, surfaceToRight: true }],
-    ['the manual sheet with left alignment', { ...base, surfaceInputId: 'ManualSheet', sheetAlignment: 'left' }, { borderless: true, mediaSupportsBorderless: true }],
+    [
+      'the manual sheet with right alignment',
+      { ...base, surfaceInputId: 'ManualSheet' },
+      { borderless: true, mediaSupportsBorderless: true, surfaceToRight: true },
+    ],
+    ["the connection module's manual sheet", { ...base, surfaceInputId: 'manual' }, { borderless: true, mediaSupportsBorderless: true, surfaceToRight: true }],
+    [
+      'a single sheet by its type',
+      { ...base, surfaceInputId: 'sheet-7', surfaceIsSingleSheet: true },
+      { borderless: true, mediaSupportsBorderless: true, surfaceToRight: true },
+    ],
+    [
+      'the manual sheet with left alignment',
+      { ...base, surfaceInputId: 'ManualSheet', sheetAlignment: 'left' },
+      { borderless: true, mediaSupportsBorderless: true },
+    ],
   ])('%s', (_name, f, options) => {
     expect(paneOptions(f)).toEqual(options);
   });

@@ -8,7 +8,12 @@ function preview() {
   const printer = { cutter: { CuttingDevicePhysicalLimits: { MinimumLeftWasteWidth: 2, MinimumRightWasteWidth: 3, MinimumPageWidth: 100 } } as unknown };
   const state = { nestingDisabled: true, rotation: 90, selected: true as boolean };
   const svc = new PreviewService(
-    { get selectedPrinter() { return state.selected ? { viveZodedov: { getCutter: (name: string) => (name === 'y-axis' ? (printer.cutter as never) : null) } } : null; }, width: () => 914.4 },
+    {
+      get selectedPrinter() {
+        return state.selected ? { viveZodedov: { getCutter: (name: string) => (name === 'y-axis' ? (printer.cutter as never) : null) } } : null;
+      },
+      width: () => 914.4,
+    },
     { settings: job, getSingleLayoutSettings: () => ({ margins: 'optimized' }) },
     {
       find: (page) => (stored.get(page) as never) ?? null,
@@ -30,13 +35,21 @@ describe('the preview service', () => {
     const surface = { id: 's1', clipped: true };
     p.stored.set(a.page, surface);
     const record = await p.svc.set(a);
-    expect(record).toEqual({ printerWidth: 914.4, surface, options: { grayScale: false, cropMarks: true, removeBlankAreas: false, unchecked: false, margins: 'optimized' } });
+    expect(record).toEqual({
+      printerWidth: 914.4,
+      surface,
+      options: { grayScale: false, cropMarks: true, removeBlankAreas: false, unchecked: false, margins: 'optimized' },
+    });
     expect(p.singles).toHaveLength(0);
     expect([p.svc.isOpen, p.svc.previewingKey, p.svc.hasPageClipping()]).toEqual([true, 'A-0', true]);
     p.job.yCutter = true;
     p.job.mode = 'grayScale';
     const withCutter = await p.svc.set({ ...a, checkToPrint: false });
-    expect(withCutter.options).toMatchObject({ grayScale: true, unchecked: true, cuttingDevicePhysicalLimits: { MinimumLeftWasteWidth: 2, MinimumRightWasteWidth: 3, MinimumPageWidth: 100 } });
+    expect(withCutter.options).toMatchObject({
+      grayScale: true,
+      unchecked: true,
+      cuttingDevicePhysicalLimits: { MinimumLeftWasteWidth: 2, MinimumRightWasteWidth: 3, MinimumPageWidth: 100 },
+    });
     p.printer.cutter = null;
     expect((await p.svc.set(a)).options).not.toHaveProperty('cuttingDevicePhysicalLimits');
     p.state.selected = false;

@@ -28,7 +28,10 @@ export interface PreviewPrinterSettings {
   getSingleLayoutSettings(): { margins?: string };
 }
 
-export type PreviewSurfaces = Pick<SurfaceManagerServiceToken['surfaceManager'], 'find' | 'singleThumbnail' | 'rotate' | 'hasPageMarginClipping' | 'hasPageSurfaceClipping'>;
+export type PreviewSurfaces = Pick<
+  SurfaceManagerServiceToken['surfaceManager'],
+  'find' | 'singleThumbnail' | 'rotate' | 'hasPageMarginClipping' | 'hasPageSurfaceClipping'
+>;
 
 export interface PreviewJobSettings {
   isNestingControlDisabled(): boolean;

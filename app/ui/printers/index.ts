@@ -11,6 +11,15 @@ export type { PrinterCardStatusDisplayServiceToken } from './printer-status-disp
 export type { PrinterLookupServiceToken } from './printer-lookup.service';
 export { PrinterDialogComponent, PrinterDialogsModule, PrinterEditDialogComponent } from './printer-dialogs.module';
 export { PrinterIconService } from './printer-status-display.service';
-export { Margins, NotificationMessage, PrinterAddEditModel, PrinterRoll, PrinterStatus, type PrinterSettings, type TrackedPrinter, type TrayOption } from './models';
+export {
+  Margins,
+  NotificationMessage,
+  PrinterAddEditModel,
+  PrinterRoll,
+  PrinterStatus,
+  type PrinterSettings,
+  type TrackedPrinter,
+  type TrayOption,
+} from './models';
 export { InkMonitoringModule } from './ink-monitoring/ink-monitoring.module';
 export { PrinterCardModule } from './printer-card/printer-card.module';

@@ -102,7 +102,11 @@ export class NonGenuineInkStatus {
   static isNonVuduInk(ink: InkLike): boolean {
     if (ink.isNonGenuine === true) return true;
     if (ink.isNonGenuine === false) return false;
-    return String(ink.brand ?? '').trim().toUpperCase() !== 'VUDU';
+    return (
+      String(ink.brand ?? '')
+        .trim()
+        .toUpperCase() !== 'VUDU'
+    );
   }
 
   static isNonGenuineInk(ink: InkLike): boolean {
@@ -112,7 +116,10 @@ export class NonGenuineInkStatus {
 
 export type InkIconKind = 'warning' | 'error' | 'informative' | 'lock' | 'checking' | '';
 
-const squeeze = (text: string | null | undefined) => String(text ?? '').replace(/[\s_-]/g, '').toLowerCase();
+const squeeze = (text: string | null | undefined) =>
+  String(text ?? '')
+    .replace(/[\s_-]/g, '')
+    .toLowerCase();
 
 export class InkStates {
   static readonly ready = 'ready';

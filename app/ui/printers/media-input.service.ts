@@ -24,7 +24,9 @@ const isBlank = (text: unknown) => typeof text !== 'string' || text.trim() === '
 
 /** What names a sheet size: the page-size service's standard name of a box. */
 interface SizeNamer {
-  getPageboxStandardName(box: { topLeftX: number; topLeftY: number; bottomRightX: number; bottomRightY: number; dimensionX: number; dimensionY: number }): { standard: string };
+  getPageboxStandardName(box: { topLeftX: number; topLeftY: number; bottomRightX: number; bottomRightY: number; dimensionX: number; dimensionY: number }): {
+    standard: string;
+  };
 }
 
 @Injectable()
@@ -109,7 +111,15 @@ export class MediaInputService {
       ];
     }
     return list.map((m) => {
-      const stored: StoredMediaInput = { inputId: m.inputId, width: m.mediaWidth, height: m.mediaHeight, name: m.mediaName, status: m.status, margin: m.margin, type: m.type };
+      const stored: StoredMediaInput = {
+        inputId: m.inputId,
+        width: m.mediaWidth,
+        height: m.mediaHeight,
+        name: m.mediaName,
+        status: m.status,
+        margin: m.margin,
+        type: m.type,
+      };
       const properties = this.createMediaInputPropertiesForConfig(m);
       if (properties) stored.properties = properties;
       stored.options = m.options?.map((o) => this.storedOption(o));

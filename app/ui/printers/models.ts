@@ -384,7 +384,9 @@ export class PrinterAddEditModel {
   /** The record an edit of a tracked printer starts from. */
   static forEditing(printer: TrackedPrinter): PrinterAddEditModel {
     const credentials = printer.snmpCredentials ?? SNMPv3Credentials.createEmpty();
-    return new PrinterAddEditModel(true, printer.address, printer.displayName, printer.password, !!printer.viveZodedov.isPasswordRequired(), printer.status, { ...credentials });
+    return new PrinterAddEditModel(true, printer.address, printer.displayName, printer.password, !!printer.viveZodedov.isPasswordRequired(), printer.status, {
+      ...credentials,
+    });
   }
 }
 

@@ -97,7 +97,9 @@ export class PasswordHelperService {
   private transformCredentials(credentials: SNMPv3Credentials | null | undefined, salt: string, encrypt: boolean): SNMPv3Credentials {
     const direction = encrypt ? 'encryption' : 'decryption';
     if (!credentials) {
-      this.logger.log(`${PREFIX}Invalid ${encrypt ? 'credentials' : 'encryptedCredentials'} object provided for ${direction}. Returning empty credentials object`);
+      this.logger.log(
+        `${PREFIX}Invalid ${encrypt ? 'credentials' : 'encryptedCredentials'} object provided for ${direction}. Returning empty credentials object`,
+      );
       return SNMPv3Credentials.createEmpty();
     }
     if (!salt || !String(salt).trim()) {

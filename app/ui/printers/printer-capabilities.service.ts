@@ -3,13 +3,7 @@
 // printer; the capabilities service asks about the selected printer and source and gives the job
 // settings panel the status of its controls.
 import { Inject, Injectable } from '@angular/core';
-import {
-  BorderlessControlStatuses,
-  CutterType,
-  GlossEnhancerControlStatuses,
-  PrinterStatuses,
-  YCutterControlStatuses,
-} from '../frame/app-constants';
+import { BorderlessControlStatuses, CutterType, GlossEnhancerControlStatuses, PrinterStatuses, YCutterControlStatuses } from '../frame/app-constants';
 import { InputType, type NativePrinter, type PrinterRoll, RollAlignment } from './models';
 import type { LoggerServiceToken } from '../frame';
 
@@ -120,7 +114,10 @@ export class PrinterCapabilitiesService {
     if (this.doesPrinterSupportGlossEnhancer()) {
       const installed = this.hasPrinterInstalledGlossEnhancer();
       const allowed = this.source ? this.doesMediaSupportGlossEnhancer() : false;
-      status = installed === true && (allowed === true || allowed === null || allowed === undefined) ? GlossEnhancerControlStatuses.Enabled : GlossEnhancerControlStatuses.Disabled;
+      status =
+        installed === true && (allowed === true || allowed === null || allowed === undefined)
+          ? GlossEnhancerControlStatuses.Enabled
+          : GlossEnhancerControlStatuses.Disabled;
     }
     this.logger.log(`[PrinterCapabilities] getGlossEnhancerControlStatus = ${statusName(status)}`);
     return status;

@@ -47,7 +47,11 @@ export class PrinterDiscovery {
     discovery.progress((found) => {
       const address = found.address;
       let added = false;
-      if (!this.discoveredPrinterAddresses.includes(address) && !this.owner.contains(address) && !this.owner.containsSerialNo(found.printerInfo?.serialNo ?? '')) {
+      if (
+        !this.discoveredPrinterAddresses.includes(address) &&
+        !this.owner.contains(address) &&
+        !this.owner.containsSerialNo(found.printerInfo?.serialNo ?? '')
+      ) {
         this.discoveredPrinterAddresses.push(address);
         this.lookups.find(address).subscribe({
           next: (lookup) => {

@@ -17,7 +17,9 @@ export function iconFromSupportedList(entry: Pick<StoredPrinterEntry, 'printerIn
   if (typeof product !== 'string' || !product.trim() || !Array.isArray(list)) return '';
   const wanted = product.trim().toUpperCase();
   const item = (list as SupportedPrinterItem[]).find((i) => {
-    const name = String(i?.name ?? '').trim().toUpperCase();
+    const name = String(i?.name ?? '')
+      .trim()
+      .toUpperCase();
     if (!name) return false;
     return i.nameExactMatch ? wanted === name : wanted.startsWith(name);
   });

@@ -73,7 +73,10 @@ export class PrinterHandover {
         if (!failure?.status) return;
         if (UNREACHABLE_PRINTER_STATUSES.includes(failure.status) && this.neighbours.userPrefConfig.get<boolean>('hooksActive')) {
           this.neighbours.log(`addPrinterFromIP - status: ${failure.status}`);
-          this.neighbours.unreachableDialog.showModal({ host, queueName }, this.owner.hasPrinters() ? PrinterUnreachableCaller.JOB_SETTINGS : PrinterUnreachableCaller.TOUR_PRINTER);
+          this.neighbours.unreachableDialog.showModal(
+            { host, queueName },
+            this.owner.hasPrinters() ? PrinterUnreachableCaller.JOB_SETTINGS : PrinterUnreachableCaller.TOUR_PRINTER,
+          );
         } else if (!this.owner.hasPrinters()) {
           this.neighbours.goToTourPrinters();
         }

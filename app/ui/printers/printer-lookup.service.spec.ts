@@ -16,7 +16,11 @@ const identity = { productName: 'Example LF-36 Large Format', productNo: 'LF-36'
 
 function outcome(stream: { subscribe(o: object): unknown }) {
   const seen: { result?: PrinterLookup; failure?: PrinterLookup | null; failed: boolean; ended: boolean } = { failed: false, ended: false };
-  stream.subscribe({ next: (r: PrinterLookup) => (seen.result = r), error: (e: PrinterLookup | null) => ((seen.failure = e), (seen.failed = true)), complete: () => (seen.ended = true) });
+  stream.subscribe({
+    next: (r: PrinterLookup) => (seen.result = r),
+    error: (e: PrinterLookup | null) => ((seen.failure = e), (seen.failed = true)),
+    complete: () => (seen.ended = true),
+  });
   return seen;
 }
 
@@ -29,7 +33,8 @@ describe('PrinterLookupService', () => {
     const printer = w.factory.made[0]! as FakeNativePrinter;
     expect(printer.infoRequests[0]).toEqual([{ status: true, rollMediaInputs: true, sheetMediaInputs: true, manualMediaInputs: true }, true, 2000000, 'en_US']);
     printer.report({ status: 'ready', printerInfo: identity, mediaInputs: [roll('Roll1')] as never });
-    for (const seen of [first, second]) expect(seen).toMatchObject({ result: { host: '10.0.0.5', valid: true, printerName: identity.productName, serialnumber: 'SN1' }, ended: true });
+    for (const seen of [first, second])
+      expect(seen).toMatchObject({ result: { host: '10.0.0.5', valid: true, printerName: identity.productName, serialnumber: 'SN1' }, ended: true });
     expect(outcome(w.lookups.find('10.0.0.5')).result?.printer).toBe(printer);
     // the delivered printer belongs to the caller: stopping leaves it running
     w.lookups.stopAll();

@@ -93,7 +93,13 @@ export class PrinterLookupService {
     return this.lookup(host, untracked, new ReplaySubject<PrinterLookup>(1), credentials);
   }
 
-  private lookup(host: string, untracked: boolean, observer: ReplaySubject<PrinterLookup>, credentials: SNMPv3Credentials | undefined, replacing?: DeferredPrinterLookup): ReplaySubject<PrinterLookup> {
+  private lookup(
+    host: string,
+    untracked: boolean,
+    observer: ReplaySubject<PrinterLookup>,
+    credentials: SNMPv3Credentials | undefined,
+    replacing?: DeferredPrinterLookup,
+  ): ReplaySubject<PrinterLookup> {
     this.log(`lookup - host: ${host}`);
     if (!host || !host.trim()) {
       const result = new PrinterLookup(host);
@@ -166,7 +172,13 @@ export class PrinterLookupService {
 
   private deliver(d: DeferredPrinterLookup, printer: NativePrinter): void {
     d.isDelivered = true;
-    const update: MediaInputsUpdate = { address: printer.address!, mediaInputs: printer.mediaInputs as MediaInput[], checkPrinterAddress: true, observer: d.observer, pl: d.result };
+    const update: MediaInputsUpdate = {
+      address: printer.address!,
+      mediaInputs: printer.mediaInputs as MediaInput[],
+      checkPrinterAddress: true,
+      observer: d.observer,
+      pl: d.result,
+    };
     this.topic.notify(Topics.updateMediaInputs, update);
   }
 
@@ -179,7 +191,12 @@ export class PrinterLookupService {
     this.log(`Media inputs completed ${printer.address}`);
     this.topic.notify(Topics.updateNewPrinterBeforeAdd, { address: printer.address, mediaInputs: printer.mediaInputs });
     if (d.isResolved && !d.isRejected && !d.isCanceled && !d.isDelivered) this.deliver(d, printer);
-    else this.topic.notify(Topics.updateMediaInputs, { address: printer.address!, mediaInputs: printer.mediaInputs as MediaInput[], checkPrinterAddress: false } satisfies MediaInputsUpdate);
+    else
+      this.topic.notify(Topics.updateMediaInputs, {
+        address: printer.address!,
+        mediaInputs: printer.mediaInputs as MediaInput[],
+        checkPrinterAddress: false,
+      } satisfies MediaInputsUpdate);
   }
 
   private onComplete(d: DeferredPrinterLookup, printer: NativePrinter): void {

@@ -40,7 +40,9 @@ describe('firmware and message rules of a tracked printer', () => {
 
   it('refuses a native printer of another address', () => {
     expect(() => new TrackedPrinter('', asNative(new FakeNativePrinter('')))).toThrow('address');
-    expect(() => new TrackedPrinter('10.0.0.1', asNative(new FakeNativePrinter('10.0.0.2')))).toThrow('mismatch between the viveZodedov address and the supplied address');
+    expect(() => new TrackedPrinter('10.0.0.1', asNative(new FakeNativePrinter('10.0.0.2')))).toThrow(
+      'mismatch between the viveZodedov address and the supplied address',
+    );
   });
 });
 
@@ -53,7 +55,9 @@ describe('paper sources', () => {
   });
 
   it('numbers rolls from their ids and follows the media-loaded flag', () => {
-    const rolls = [input('Roll02', 'roll', true), input('Tray1', 'sheet', false), input('Roll12x', 'roll', true), input('auto', 'auto', true)].map((m) => new PrinterRoll(m));
+    const rolls = [input('Roll02', 'roll', true), input('Tray1', 'sheet', false), input('Roll12x', 'roll', true), input('auto', 'auto', true)].map(
+      (m) => new PrinterRoll(m),
+    );
     expect(rolls.map((r) => [r.number, r.ready, r.isTray, r.isAuto, r.icon])).toEqual([
       ['2', true, false, false, ''],
       ['1', false, true, false, ''],
@@ -84,12 +88,32 @@ describe('paper sources', () => {
   });
 
   it('completes sources whose media is not ready from what printers.json holds', () => {
-    const store = new MemoryStore({ printers: [{ address: '10.0.0.1', mediaInputs: [{ inputId: 'Roll1', width: 420, name: 'Photo' }, { inputId: 'Roll2', width: 0 }] }] });
+    const store = new MemoryStore({
+      printers: [
+        {
+          address: '10.0.0.1',
+          mediaInputs: [
+            { inputId: 'Roll1', width: 420, name: 'Photo' },
+            { inputId: 'Roll2', width: 0 },
+          ],
+        },
+      ],
+    });
     const service = new MediaInputService(store as never, { get: () => '' });
     const native = new FakeNativePrinter('10.0.0.1');
     native.printerInfo = { width: 914 };
-    const notReady = (id: string, type = 'roll', width = 0) => ({ ...input(id, type, false), mediaWidth: width, mediaName: 'X', status: { media: false, ready: false, almost_OOM: false, protect: false } });
-    native.mediaInputs = [notReady('Roll1'), notReady('Roll2'), notReady('Tray1', 'sheet', 297), { ...input('Roll3', 'roll', true), status: { media: true, ready: true, almost_OOM: false, protect: false } }];
+    const notReady = (id: string, type = 'roll', width = 0) => ({
+      ...input(id, type, false),
+      mediaWidth: width,
+      mediaName: 'X',
+      status: { media: false, ready: false, almost_OOM: false, protect: false },
+    });
+    native.mediaInputs = [
+      notReady('Roll1'),
+      notReady('Roll2'),
+      notReady('Tray1', 'sheet', 297),
+      { ...input('Roll3', 'roll', true), status: { media: true, ready: true, almost_OOM: false, protect: false } },
+    ];
     const done = service.processRolls(asNative(native));
     expect(done.map((m) => [m.inputId, m.mediaWidth, m.mediaName])).toEqual([
       ['Roll1', 420, 'Photo'],
@@ -101,7 +125,12 @@ describe('paper sources', () => {
   });
 
   it('keeps the width an empty source reports and invents no media name for it, stored or not', () => {
-    const empty = { ...input('Roll3', 'roll', false), mediaWidth: 609.6, mediaName: '', status: { media: false, ready: false, almost_OOM: false, protect: false } };
+    const empty = {
+      ...input('Roll3', 'roll', false),
+      mediaWidth: 609.6,
+      mediaName: '',
+      status: { media: false, ready: false, almost_OOM: false, protect: false },
+    };
     for (const printers of [[], [{ address: '10.0.0.1', mediaInputs: [{ inputId: 'Roll3', width: 1117.6, name: '', status: empty.status }] }]]) {
       const service = new MediaInputService(new MemoryStore({ printers }) as never, { get: () => '' });
       const native = new FakeNativePrinter('10.0.0.1');
@@ -127,7 +156,10 @@ describe('paper sources', () => {
 });
 
 describe('status records and source warnings', () => {
-  const texts: Record<string, string> = { JOB_SETTINGS_ROLL_WARNING_TEXT: 'Load %0 or change paper, and application will recalculate layout', PRINT_ROLL_WARNING_TEXT: 'Job may be on hold until required source is loaded.' };
+  const texts: Record<string, string> = {
+    JOB_SETTINGS_ROLL_WARNING_TEXT: 'Load %0 or change paper, and application will recalculate layout',
+    PRINT_ROLL_WARNING_TEXT: 'Job may be on hold until required source is loaded.',
+  };
   const service = new PrinterStatusService(
     { log: () => undefined },
     { get: (k: string) => texts[k] ?? k },
@@ -135,7 +167,15 @@ describe('status records and source warnings', () => {
     { getStatusIcon: () => '' },
     { getPrinterCardStatus: () => 7 },
   );
-  const roll = (id: string, ready: boolean, type = 'roll') => Object.assign(Object.create(PrinterRoll.prototype), { id, ready, isRoll: type === 'roll', isTray: type === 'sheet', isSheet: type === 'manual', isAuto: type === 'auto' }) as PrinterRoll;
+  const roll = (id: string, ready: boolean, type = 'roll') =>
+    Object.assign(Object.create(PrinterRoll.prototype), {
+      id,
+      ready,
+      isRoll: type === 'roll',
+      isTray: type === 'sheet',
+      isSheet: type === 'manual',
+      isAuto: type === 'auto',
+    }) as PrinterRoll;
 
   it.each([
     ['roll selected, nothing loaded', [roll('Roll1', false)], roll('Roll1', false), 'error'],
@@ -149,7 +189,11 @@ describe('status records and source warnings', () => {
   it('asks to load the selected roll by width and media name, and resets a reused message when all is well', () => {
     const message = new NotificationMessage();
     expect(service.getNotificationMessage([roll('Roll1', false)], roll('Roll1', false), '914 mm Bond', message, undefined, false, false)).toBe(true);
-    expect(message).toMatchObject({ severity: 'application-warning', barText: 'Load 914 mm Bond or change paper, and application will recalculate layout', popupText: 'Job may be on hold until required source is loaded.' });
+    expect(message).toMatchObject({
+      severity: 'application-warning',
+      barText: 'Load 914 mm Bond or change paper, and application will recalculate layout',
+      popupText: 'Job may be on hold until required source is loaded.',
+    });
     expect(service.getNotificationMessage([roll('Roll1', true)], roll('Roll1', true), '914 mm Bond', message, undefined, false, false)).toBe(false);
     expect(message).toEqual({ severity: '', title: '', barText: '', popupText: '' });
   });
@@ -160,11 +204,14 @@ describe('stored secrets', () => {
     const lines: string[] = [];
     const h = new PasswordHelperService({ log: (t: string) => lines.push(t) });
     let derivations = 0;
-    h.crypto = () => ({ encryptAes256Ctr: (t, s, k) => (derivations++, encryptAes256Ctr(t, s, k)), decryptAes256Ctr: (t, s, k) => (derivations++, decryptAes256Ctr(t, s, k)) });
+    h.crypto = () => ({
+      encryptAes256Ctr: (t, s, k) => (derivations++, encryptAes256Ctr(t, s, k)),
+      decryptAes256Ctr: (t, s, k) => (derivations++, decryptAes256Ctr(t, s, k)),
+    });
     return { h, lines, derivations: () => derivations };
   }
 
-  it('writes 32 + 1 + 2n characters, reads back any text, and keeps a value\'s stored form while text and address stay', () => {
+  it("writes 32 + 1 + 2n characters, reads back any text, and keeps a value's stored form while text and address stay", () => {
     const { h, derivations } = helper();
     const stored = h.encryptPassword('pâss', '10.0.0.1');
     expect(stored).toMatch(/^[0-9a-f]{32}:[0-9a-f]{10}$/);
@@ -184,9 +231,17 @@ describe('stored secrets', () => {
   it('stores credentials only when complete, leaves blank fields alone and never returns plain text from a failed encryption', () => {
     const { h, lines } = helper();
     expect(h.encryptSNMPv3Credentials({ snmpUsername: 'ops', snmpAuthPass: '   ', snmpPrivacyPass: 'p' }, '10.0.0.1').snmpAuthPass).toBe('   ');
-    expect(h.encryptSNMPv3Credentials({ snmpUsername: 'ops', snmpAuthPass: 'a', snmpPrivacyPass: 'p' }, ' ')).toEqual({ snmpUsername: '', snmpAuthPass: '', snmpPrivacyPass: '' });
+    expect(h.encryptSNMPv3Credentials({ snmpUsername: 'ops', snmpAuthPass: 'a', snmpPrivacyPass: 'p' }, ' ')).toEqual({
+      snmpUsername: '',
+      snmpAuthPass: '',
+      snmpPrivacyPass: '',
+    });
     h.crypto = () => undefined;
-    expect(h.encryptSNMPv3Credentials({ snmpUsername: 'ops', snmpAuthPass: 'a', snmpPrivacyPass: 'p' }, '10.0.0.1')).toEqual({ snmpUsername: '', snmpAuthPass: '', snmpPrivacyPass: '' });
+    expect(h.encryptSNMPv3Credentials({ snmpUsername: 'ops', snmpAuthPass: 'a', snmpPrivacyPass: 'p' }, '10.0.0.1')).toEqual({
+      snmpUsername: '',
+      snmpAuthPass: '',
+      snmpPrivacyPass: '',
+    });
     expect(lines.some((l) => l.startsWith('password-helper-service: Invalid host (salt) provided for encryption.'))).toBe(true);
   });
 });
@@ -213,7 +268,7 @@ describe('ink vocabulary', () => {
     expect(InkStates.stateFor(ink, 20)).toBe(state);
   });
 
-  it('counts an ink without a verdict as the maker\'s when its brand says so', () => {
+  it("counts an ink without a verdict as the maker's when its brand says so", () => {
     expect(NonGenuineInkStatus.isNonVuduInk({ brand: ' vudu ' })).toBe(false);
     expect(NonGenuineInkStatus.isNonVuduInk({})).toBe(true);
     expect(NonGenuineInkStatus.isNonGenuineInk({ status: 'non vudu' })).toBe(true);

@@ -34,11 +34,22 @@ describe('PrinterSettingsService', () => {
   it('loads stored settings over the defaults, keeps unknown keys and drops the older single-printer keys', () => {
     const w = printerWorld({
       withSettings: true,
-      printerSettings: { inputId: 'Roll1', settings: { mode: 'color' }, address: '10.0.0.9', printerSettings: [{ address: '10.0.0.5', inputId: 'Roll2', settings: { mode: 'grayScale', later: 7 } }] },
+      printerSettings: {
+        inputId: 'Roll1',
+        settings: { mode: 'color' },
+        address: '10.0.0.9',
+        printerSettings: [{ address: '10.0.0.5', inputId: 'Roll2', settings: { mode: 'grayScale', later: 7 } }],
+      },
     });
     const written = w.printerSettingsConfig.writes.at(-1)!;
     expect(Object.keys(written).sort()).toEqual(['address', 'printerSettings']);
-    expect(written['printerSettings']).toEqual([{ address: '10.0.0.5', inputId: 'Roll2', settings: expect.objectContaining({ mode: 'grayScale', quality: 'normal', gap: 2.5, copies: 1, margins: 'printerMargins', later: 7 }) }]);
+    expect(written['printerSettings']).toEqual([
+      {
+        address: '10.0.0.5',
+        inputId: 'Roll2',
+        settings: expect.objectContaining({ mode: 'grayScale', quality: 'normal', gap: 2.5, copies: 1, margins: 'printerMargins', later: 7 }),
+      },
+    ]);
     // the stored current printer has no entry: the first entry becomes current
     expect(w.settings!.address).toBe('10.0.0.5');
   });

@@ -58,7 +58,8 @@ export class PrinterSettingsService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('printerSettingsConfig') private readonly config: Pick<ConfigStoreTokens['printerSettingsConfig'], 'get' | 'set' | 'raw' | 'setConfig' | 'saveChanges'>,
+    @Inject('printerSettingsConfig')
+    private readonly config: Pick<ConfigStoreTokens['printerSettingsConfig'], 'get' | 'set' | 'raw' | 'setConfig' | 'saveChanges'>,
     @Inject('printer') private readonly printers: PrinterServiceToken['printer'],
     @Inject('printerCapabilitiesHelper') private readonly capabilities: PrinterCapabilitiesHelperServiceToken['printerCapabilitiesHelper'],
     @Inject('topic') topic: TopicServiceToken['topic'],
@@ -234,7 +235,10 @@ export class PrinterSettingsService {
   }
 
   notifyPrintersWithJobProgress(): void {
-    this.hostMessages.send(IpcChannels.printerWithJobStatus, this.items.some((i) => i.settings.supportsJobStatus === true));
+    this.hostMessages.send(
+      IpcChannels.printerWithJobStatus,
+      this.items.some((i) => i.settings.supportsJobStatus === true),
+    );
   }
 
   removeOutdatedSettings(): void {

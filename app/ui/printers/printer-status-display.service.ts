@@ -30,7 +30,12 @@ const STATUS_ROWS: Readonly<Record<string, StatusRow>> = {
   [PrinterStatuses.InkError]: { icon: INK_ERROR_ICON, tooltip: 'PRINTER_STATUS_INK_ERROR', connection: 'PRINTER_STATUS_INK_ERROR' },
   [PrinterStatuses.Warning]: { icon: 'Warning_Icon.svg', tooltip: 'PRINTER_STATUS_WARNING_TOOLTIP', connection: NO_DEVICE },
   [PrinterStatuses.Unsupported]: { icon: 'Info_icon.svg', tooltip: '', connection: 'PRINTER_ERROR_NOT_SUPPORTED' },
-  [PrinterStatuses.Upgrade]: { icon: 'Info_icon.svg', tooltip: 'PRINTER_ERROR_FIRMWARE_UNSUPPORTED', connection: 'PRINTER_ERROR_FIRMWARE_UNSUPPORTED', enterprise: { icon: '' } },
+  [PrinterStatuses.Upgrade]: {
+    icon: 'Info_icon.svg',
+    tooltip: 'PRINTER_ERROR_FIRMWARE_UNSUPPORTED',
+    connection: 'PRINTER_ERROR_FIRMWARE_UNSUPPORTED',
+    enterprise: { icon: '' },
+  },
   [PrinterStatuses.FirmwareUnsupported]: { icon: 'Ready_Icon.svg', tooltip: '', connection: 'PRINTER_ERROR_FIRMWARE_UNSUPPORTED' },
   [PrinterStatuses.Outdated]: {
     icon: 'Info_icon.svg',
@@ -162,7 +167,10 @@ export class PrinterCardStatusDisplayService {
     else if (printer.hasFirmwareUpdate && !this.uiConfiguration.enterpriseMode)
       show(PrinterStatusDisplayService.PrinterInfoIconClass, this.translation.get('PRINTER_ERROR_FIRMWARE_OUTDATED') ?? '');
     if (printer.showMessage)
-      show(PrinterStatusDisplayService.PrinterInfoIconClass, this.strings.linkMarkdownAsHtml(this.translation.get('SUGGESTED_FIRMWARE_UPDATE_PRINTERS_DIALOG') ?? ''));
+      show(
+        PrinterStatusDisplayService.PrinterInfoIconClass,
+        this.strings.linkMarkdownAsHtml(this.translation.get('SUGGESTED_FIRMWARE_UPDATE_PRINTERS_DIALOG') ?? ''),
+      );
     return info;
   }
 }

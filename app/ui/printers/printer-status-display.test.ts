@@ -59,7 +59,11 @@ describe('the status display', () => {
   });
 
   it('names the host of a duplicate, the part before the first colon', () => {
-    const withPlace = new PrinterStatusDisplayService({ get: (k: string) => (k === 'PRINTER_ERROR_DUPLICATE_ADDRESS' ? '%0 already added' : k) } as never, { enterpriseMode: false } as never, strings as never);
+    const withPlace = new PrinterStatusDisplayService(
+      { get: (k: string) => (k === 'PRINTER_ERROR_DUPLICATE_ADDRESS' ? '%0 already added' : k) } as never,
+      { enterpriseMode: false } as never,
+      strings as never,
+    );
     expect(withPlace.getStatusForDisplay('printer1: already added')).toBe('printer1 already added');
     expect(display().getStatusForDisplay('timeout')).toBe(t(NO_DEVICE));
   });
@@ -134,16 +138,33 @@ describe('the card status', () => {
     const c = cards();
     expect([c.hasPrinterCardStatusInfo(card), c.getStatusIconClass(card), c.getStatusMessage(printer(), card)]).toEqual([shown, iconClass, t(message)]);
     const info = c.getPrinterCardInfo(printer({ cardStatus: card }));
-    expect(info).toMatchObject(shown ? { hasStatusIcon: true, hasStatusMessage: true, statusIconClass: iconClass, statusMessage: t(message) } : { hasStatusIcon: false, hasStatusMessage: false, statusIconClass: '', statusMessage: '' });
+    expect(info).toMatchObject(
+      shown
+        ? { hasStatusIcon: true, hasStatusMessage: true, statusIconClass: iconClass, statusMessage: t(message) }
+        : { hasStatusIcon: false, hasStatusMessage: false, statusIconClass: '', statusMessage: '' },
+    );
   });
 
   it('shows the firmware text on a card without a message except in an enterprise installation, and the suggested update over any card', () => {
     const ready = printer({ cardStatus: 7, hasFirmwareUpdate: true });
-    expect(cards().getPrinterCardInfo(ready)).toMatchObject({ hasStatusIcon: true, statusIconClass: INFO, statusMessage: t('PRINTER_ERROR_FIRMWARE_OUTDATED') });
+    expect(cards().getPrinterCardInfo(ready)).toMatchObject({
+      hasStatusIcon: true,
+      statusIconClass: INFO,
+      statusMessage: t('PRINTER_ERROR_FIRMWARE_OUTDATED'),
+    });
     expect(cards(true).getPrinterCardInfo(ready)).toMatchObject({ hasStatusIcon: false, statusMessage: '' });
-    expect(cards().getPrinterCardInfo(printer({ cardStatus: 11, hasFirmwareUpdate: true }))).toMatchObject({ statusIconClass: WARNING, statusMessage: t('PRINTER_STATUS_WARNING_TOOLTIP') });
-    expect(cards(true).getPrinterCardInfo(printer({ cardStatus: 12, showMessage: true }))).toMatchObject({ statusIconClass: INFO, statusMessage: `html(${t('SUGGESTED_FIRMWARE_UPDATE_PRINTERS_DIALOG')})` });
+    expect(cards().getPrinterCardInfo(printer({ cardStatus: 11, hasFirmwareUpdate: true }))).toMatchObject({
+      statusIconClass: WARNING,
+      statusMessage: t('PRINTER_STATUS_WARNING_TOOLTIP'),
+    });
+    expect(cards(true).getPrinterCardInfo(printer({ cardStatus: 12, showMessage: true }))).toMatchObject({
+      statusIconClass: INFO,
+      statusMessage: `html(${t('SUGGESTED_FIRMWARE_UPDATE_PRINTERS_DIALOG')})`,
+    });
     // a status given recomputes the card status instead of the stored one
-    expect(cards().getPrinterCardInfo(printer({ cardStatus: 7 }), 'error')).toMatchObject({ statusIconClass: ERROR, statusMessage: t('PRINTER_STATUS_ERROR_TOOLTIP') });
+    expect(cards().getPrinterCardInfo(printer({ cardStatus: 7 }), 'error')).toMatchObject({
+      statusIconClass: ERROR,
+      statusMessage: t('PRINTER_STATUS_ERROR_TOOLTIP'),
+    });
   });
 });

@@ -70,8 +70,15 @@ export class PrinterStatusFeeds {
     const feed: Feed = { printer, lastGoodInfo: native.printerInfo, enhancerSeen: false };
     this.feeds.set(native, feed);
     native.progress((report) => this.onReport(feed, report));
-    native.getPrinterInfo(LOOKUP_QUERY, true, undefined, this.neighbours.constants.OS_LOCALE ?? '', this.neighbours.userPrefConfig.get<string[]>('pagesizes') ?? undefined);
-    const resolved = native.status !== PrinterStatuses.NotInitialized && !!native.printerInfo?.productName && ((native.mediaInputs ?? []) as unknown[]).length > 0;
+    native.getPrinterInfo(
+      LOOKUP_QUERY,
+      true,
+      undefined,
+      this.neighbours.constants.OS_LOCALE ?? '',
+      this.neighbours.userPrefConfig.get<string[]>('pagesizes') ?? undefined,
+    );
+    const resolved =
+      native.status !== PrinterStatuses.NotInitialized && !!native.printerInfo?.productName && ((native.mediaInputs ?? []) as unknown[]).length > 0;
     if (foundByLookup && resolved) {
       this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, applying state already resolved by the lookup`);
       this.onReport(feed, native);
@@ -150,7 +157,9 @@ export class PrinterStatusFeeds {
     const messageKey = printer.checkPrinterMessage();
     printer.showMessage = !!messageKey;
     if (messageKey && !this.neighbours.updaterBar.dismissed) {
-      this.neighbours.dom.executeWhenElementLoaded('notification-bar-update', () => this.neighbours.topic.notify(Topics.suggestedFirmwareUpdate, this.neighbours.translation.get(messageKey) ?? ''));
+      this.neighbours.dom.executeWhenElementLoaded('notification-bar-update', () =>
+        this.neighbours.topic.notify(Topics.suggestedFirmwareUpdate, this.neighbours.translation.get(messageKey) ?? ''),
+      );
     }
     if (this.owner.selectedPrinter?.address === printer.address) {
       this.neighbours.log(`startProgressFeedback - printer: ${printer.address}, notifying selected printer progress (${printer.address})`);

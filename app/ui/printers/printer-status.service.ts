@@ -22,7 +22,8 @@ export class PrinterStatusService {
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
     @Inject('printerStatusDisplay') private readonly statusDisplay: Pick<PrinterStatusDisplayServiceToken['printerStatusDisplay'], 'getStatusIcon'>,
-    @Inject('printerCardStatusDisplay') private readonly cardDisplay: Pick<PrinterCardStatusDisplayServiceToken['printerCardStatusDisplay'], 'getPrinterCardStatus'>,
+    @Inject('printerCardStatusDisplay')
+    private readonly cardDisplay: Pick<PrinterCardStatusDisplayServiceToken['printerCardStatusDisplay'], 'getPrinterCardStatus'>,
   ) {}
 
   add(printer: TrackedPrinter): PrinterStatus {
@@ -122,10 +123,12 @@ export class PrinterStatusService {
     };
     if (selected.isTray && selectedNotReady && !noneReady && !onlyAutoReady)
       return fill('PRINTER_TRAY_SELECTED_NOT_LOADED_BLOCKED_BY_ROLL', 'PRINTER_TRAY_UNLOAD_TRAY_AND_ROLL', t('PRINTER_TRAY_UNLOADED_JOB_ON_HOLD'));
-    if (selected.isTray && (noneReady || onlyAutoReady)) return fill('PRINTER_TRAY_SELECTED_NOT_LOADED', 'PRINTER_TRAY_LOAD_TRAY', t('PRINTER_TRAY_LOAD_TRAY_WARNING'));
+    if (selected.isTray && (noneReady || onlyAutoReady))
+      return fill('PRINTER_TRAY_SELECTED_NOT_LOADED', 'PRINTER_TRAY_LOAD_TRAY', t('PRINTER_TRAY_LOAD_TRAY_WARNING'));
     if (!arss && selected.isTray && !selectedNotReady && rollLoaded)
       return fill('PRINTER_TRAY_SELECTED_BLOCKED', 'PRINTER_TRAY_UNLOAD_ROLL_TO_PRINT', t('PRINTER_TRAY_UNLOAD_ROLL_JOB_ON_HOLD'));
-    if (selected.isSheet && selectedNotReady) return fill('JOB_SETTINGS_SELECTED_ROLL_NOT_LOADED', 'JOB_SETTINGS_SHEET_WARNING_TEXT', t('PRINT_ROLL_WARNING_TEXT'));
+    if (selected.isSheet && selectedNotReady)
+      return fill('JOB_SETTINGS_SELECTED_ROLL_NOT_LOADED', 'JOB_SETTINGS_SHEET_WARNING_TEXT', t('PRINT_ROLL_WARNING_TEXT'));
     if (selected.isAuto && surfaces) {
       const ids = surfaces.map((s) => String(s.inputId ?? '').toLowerCase());
       const needsTray = ids.some((id) => id.includes('tray'));

@@ -89,7 +89,11 @@ describe('PrinterService loading printers.json', () => {
   it('decrypts a PIN stored with the setting key and the address as salt, and writes it back without a new derivation', async () => {
     expect(storedSecretKey()).toBe(KEY);
     const stored = encryptAes256Ctr('4321', '10.0.0.5', KEY);
-    const credentials = { snmpUsername: encryptAes256Ctr('ops', '10.0.0.5', KEY), snmpAuthPass: encryptAes256Ctr('auth-pass', '10.0.0.5', KEY), snmpPrivacyPass: encryptAes256Ctr('priv-pass', '10.0.0.5', KEY) };
+    const credentials = {
+      snmpUsername: encryptAes256Ctr('ops', '10.0.0.5', KEY),
+      snmpAuthPass: encryptAes256Ctr('auth-pass', '10.0.0.5', KEY),
+      snmpPrivacyPass: encryptAes256Ctr('priv-pass', '10.0.0.5', KEY),
+    };
     const w = load([entry('10.0.0.5', { password: stored, snmpCredentials: credentials as never })]);
     const printer = w.service.get('10.0.0.5')!;
     expect(printer.password).toBe('4321');
@@ -136,7 +140,7 @@ describe('PrinterService status feed', () => {
     expect(w.service.isConnected()).toBe(false);
   });
 
-  it('notifies the selected printer\'s record twice on each reachable report, and saves nothing on busy', async () => {
+  it("notifies the selected printer's record twice on each reachable report, and saves nothing on busy", async () => {
     const w = feedOne();
     w.native.report(ready());
     expect(w.topics.of(Topics.printerSelectedStatus)).toHaveLength(2);
@@ -240,8 +244,18 @@ describe('PrinterService printability', () => {
     ['unreachable', true, [{ id: 'Roll1', ready: true }], 'unreachable', 'Roll1', false],
     ['a print queue and nothing loaded', true, [{ id: 'Roll1', ready: false }], 'ready', 'Roll1', true],
     ['the selected roll loaded', false, [{ id: 'Roll1', ready: true }], 'ready', 'Roll1', true],
-    ['the selected roll not loaded', false, [{ id: 'Roll1', ready: false }, { id: 'Roll2', ready: true }], 'warning', 'Roll1', false],
-    ['a tray size found among its tray\'s options', false, [{ id: 'Tray1', ready: true, type: 'sheet', options: [{ inputId: 'A4' }] }], 'ready', 'A4', true],
+    [
+      'the selected roll not loaded',
+      false,
+      [
+        { id: 'Roll1', ready: false },
+        { id: 'Roll2', ready: true },
+      ],
+      'warning',
+      'Roll1',
+      false,
+    ],
+    ["a tray size found among its tray's options", false, [{ id: 'Tray1', ready: true, type: 'sheet', options: [{ inputId: 'A4' }] }], 'ready', 'A4', true],
   ] as const)('%s', (_name, hasQueue, rolls, status, sourceId, printable) => {
     const w = selected(hasQueue, rolls as never, status);
     w.service.selectedRoll = sourceId ? ({ id: sourceId, name: 'Bond' } as never) : null;

@@ -31,7 +31,14 @@ import type { DiscoverFactoryServiceToken, PrinterFactoryServiceToken, ViRoziDed
 import type { PrinterStatusServiceToken } from './printer-status.service';
 import type { MediaInputServiceToken } from './media-input.service';
 import type { PasswordHelperServiceToken } from './password-helper.service';
-import type { ConstantsServiceToken, LoggerServiceToken, NgbModalServiceToken, RoutingServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type {
+  ConstantsServiceToken,
+  LoggerServiceToken,
+  NgbModalServiceToken,
+  RoutingServiceToken,
+  TopicServiceToken,
+  TranslationServiceToken,
+} from '../frame';
 import type { MessageBoxServiceToken } from '../notices';
 import type { UpdaterBarServiceToken } from '../updates';
 import type { PrinterUnreachableDialogServiceToken } from '../driver';
@@ -201,7 +208,11 @@ export class PrinterService {
     if (!this.isSNMPv3Printer(next)) return false;
     if (!next !== !previous) return true;
     const t = (v: string | undefined) => String(v ?? '').trim();
-    return t(next!.snmpUsername) !== t(previous!.snmpUsername) || t(next!.snmpAuthPass) !== t(previous!.snmpAuthPass) || t(next!.snmpPrivacyPass) !== t(previous!.snmpPrivacyPass);
+    return (
+      t(next!.snmpUsername) !== t(previous!.snmpUsername) ||
+      t(next!.snmpAuthPass) !== t(previous!.snmpAuthPass) ||
+      t(next!.snmpPrivacyPass) !== t(previous!.snmpPrivacyPass)
+    );
   }
 
   getPrintersModelname(): string[] {

@@ -30,7 +30,19 @@ export const printerServiceRegistrations = {
   printerSettings: PrinterSettingsService,
   printerStatus: PrinterStatusService,
   printerStatusDisplay: PrinterStatusDisplayService,
-} satisfies Registrations<MediaInputServiceToken & PasswordHelperServiceToken & PrinterServiceToken & PrinterCapabilitiesServiceToken & PrinterCapabilitiesHelperServiceToken & PrinterCardStatusDisplayServiceToken & PrinterIconServiceToken & PrinterLookupServiceToken & PrinterSettingsServiceToken & PrinterStatusServiceToken & PrinterStatusDisplayServiceToken>;
+} satisfies Registrations<
+  MediaInputServiceToken &
+    PasswordHelperServiceToken &
+    PrinterServiceToken &
+    PrinterCapabilitiesServiceToken &
+    PrinterCapabilitiesHelperServiceToken &
+    PrinterCardStatusDisplayServiceToken &
+    PrinterIconServiceToken &
+    PrinterLookupServiceToken &
+    PrinterSettingsServiceToken &
+    PrinterStatusServiceToken &
+    PrinterStatusDisplayServiceToken
+>;
 
 const registry = buildRegistryProviders(printerServiceRegistrations);
 

@@ -40,7 +40,8 @@ export class StoredPrinters {
     if (entry.printerInfo) {
       const s = entry.printerInfo;
       info = { ...(info ?? {}), width: s.width ? s.width : 1000 };
-      for (const key of ['serialNo', 'firmware', 'minFirmware', 'productName', 'productNo', 'deviceRegion'] as const) if (s[key] !== undefined) info[key] = s[key];
+      for (const key of ['serialNo', 'firmware', 'minFirmware', 'productName', 'productNo', 'deviceRegion'] as const)
+        if (s[key] !== undefined) info[key] = s[key];
       native.printerInfo = info;
     }
     native.syncInitialInfo(native.family, info, native.icon);
@@ -50,7 +51,13 @@ export class StoredPrinters {
     native.margin = entry.margin;
     native['printerFramework'] = entry.printerFramework;
     native.settings = {
-      job: { setSurfaceWidthToRoll: undefined, setPJLNestingOff: undefined, colorManagement: undefined, supportsjobStatus: undefined, renderIntentPerceptual: undefined },
+      job: {
+        setSurfaceWidthToRoll: undefined,
+        setPJLNestingOff: undefined,
+        colorManagement: undefined,
+        supportsjobStatus: undefined,
+        renderIntentPerceptual: undefined,
+      },
       accesories: { glossEnhancer: entry.supportsGlossEnhancer, pantoneCertified: entry.pantoneCertified },
     };
   }

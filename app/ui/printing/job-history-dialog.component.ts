@@ -73,7 +73,12 @@ export class JobHistoryDialogComponent implements OnInit, OnDestroy {
 
   fill(): void {
     const texts = { single: this.t('PAGES_JOB_NAME'), plural: this.t('PAGES_JOB_NAME_PLURAL') };
-    const sources = { roll: this.t('WORD_ROLL'), tray: this.t('PRINTER_TRAY').trim(), sheet: this.t('PRINTER_SHEET').trim(), automatic: this.t('JOB_SETTINGS_SOURCE_AUTOMATIC') };
+    const sources = {
+      roll: this.t('WORD_ROLL'),
+      tray: this.t('PRINTER_TRAY').trim(),
+      sheet: this.t('PRINTER_SHEET').trim(),
+      automatic: this.t('JOB_SETTINGS_SOURCE_AUTOMATIC'),
+    };
     this.copiesText = this.t('THUMBNAIL_MENU_COPIES');
     this.rows = historyRows(this.jobs.getItems(), texts, (text, args) => this.strings.format(text, args), sources);
     this.count();

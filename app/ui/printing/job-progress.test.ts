@@ -50,7 +50,14 @@ function world(jobSettings = { hooksIsActive: false, saveAsPDF: false, saveAsPDF
     { format },
     { log: (line: string) => void logged.push(line) },
     injector as never,
-    { getDisplayNameByAddress: (a: string) => (a === '10.0.0.5' ? 'Plotter 36' : (() => { throw new Error('not tracked'); })()) },
+    {
+      getDisplayNameByAddress: (a: string) =>
+        a === '10.0.0.5'
+          ? 'Plotter 36'
+          : (() => {
+              throw new Error('not tracked');
+            })(),
+    },
     { addressOf: (url: string) => url.replace('blob:', 'served:') },
   );
   const host = (channel: string, ...values: unknown[]) => listeners.get(channel)!({}, ...values);
@@ -88,7 +95,25 @@ const created = (sent: Sent[]) => sent.filter(([c]) => c === 'create-notificatio
 const updates = (sent: Sent[]) => sent.filter(([c]) => c === 'update-job-notification').map(([, r]) => r);
 
 describe('job notice texts', () => {
-  const texts = Object.fromEntries(Object.entries({ page: 'WORD_PAGE_FIRST_CAPITAL', stepProgress: 'GUIDED_TOUR_STEP_PROGRESS', pinRequired: 'PIN_REQUIRED_IN_JOB_NOTIFICATION', cancelTitle: 'CANCEL_JOB_HOOKS_TITLE', cancelDetail: 'CANCEL_JOB_DETAIL', cancelButton: 'BUTTON_CLOSE_APPLICATION', notNow: 'NOT_NOW', completed: 'COMPLETED', sentToPrint: 'SENT_TO_PRINT', printing: 'PRINTING', canceledTitle: 'JOB_CANCELED_TITLE', canceledMessage: 'JOB_CANCELED_MESSAGE', pausedTitle: 'JOB_PAUSED_TITLE', pausedMessage: 'JOB_PAUSED_MESSAGE', job: 'TOAST_MESSAGE_JOB' }).map(([f, k]) => [f, ENGLISH[k]])) as unknown as NoticeTexts;
+  const texts = Object.fromEntries(
+    Object.entries({
+      page: 'WORD_PAGE_FIRST_CAPITAL',
+      stepProgress: 'GUIDED_TOUR_STEP_PROGRESS',
+      pinRequired: 'PIN_REQUIRED_IN_JOB_NOTIFICATION',
+      cancelTitle: 'CANCEL_JOB_HOOKS_TITLE',
+      cancelDetail: 'CANCEL_JOB_DETAIL',
+      cancelButton: 'BUTTON_CLOSE_APPLICATION',
+      notNow: 'NOT_NOW',
+      completed: 'COMPLETED',
+      sentToPrint: 'SENT_TO_PRINT',
+      printing: 'PRINTING',
+      canceledTitle: 'JOB_CANCELED_TITLE',
+      canceledMessage: 'JOB_CANCELED_MESSAGE',
+      pausedTitle: 'JOB_PAUSED_TITLE',
+      pausedMessage: 'JOB_PAUSED_MESSAGE',
+      job: 'TOAST_MESSAGE_JOB',
+    }).map(([f, k]) => [f, ENGLISH[k]]),
+  ) as unknown as NoticeTexts;
   it.each([
     ['PRINTING', true, 'Printing "plan.pdf"', ''],
     ['PRINTING', false, '"plan.pdf" sent to print', ''],
@@ -131,10 +156,31 @@ describe('the job progress service', () => {
     await w.service.createJobNotification(j, true, 1);
     expect(created(w.sent)).toEqual([
       {
-        id: '17', type: 'JOB', jobId: '17', jobNumber: 1, hasJobStatus: true, pinRequired: false, jobProgressAllowed: true, status: 'PRINTING',
-        title: 'Printing "plan.pdf"', progress: '0', pageStep: 'Page 1 of 3', printer: 'Plotter 36', thumbnailImage: 'served:page-1',
-        cancelContent: { title: 'Cancel Job?', detail: 'Job will stop printing and selected print settings will be discarded.', cancelButtonText: 'Cancel job', dismissButtonText: 'Not now' },
-        savePdfTitle: '', savePdfPath: '', arssDetail: '', cancelEnabled: true, lastPrintedSurface: 0, closeText: 'Close',
+        id: '17',
+        type: 'JOB',
+        jobId: '17',
+        jobNumber: 1,
+        hasJobStatus: true,
+        pinRequired: false,
+        jobProgressAllowed: true,
+        status: 'PRINTING',
+        title: 'Printing "plan.pdf"',
+        progress: '0',
+        pageStep: 'Page 1 of 3',
+        printer: 'Plotter 36',
+        thumbnailImage: 'served:page-1',
+        cancelContent: {
+          title: 'Cancel Job?',
+          detail: 'Job will stop printing and selected print settings will be discarded.',
+          cancelButtonText: 'Cancel job',
+          dismissButtonText: 'Not now',
+        },
+        savePdfTitle: '',
+        savePdfPath: '',
+        arssDetail: '',
+        cancelEnabled: true,
+        lastPrintedSurface: 0,
+        closeText: 'Close',
       },
     ]);
     expect(w.sent.filter(([c]) => c === 'job-in-progress')).toEqual([['job-in-progress', true]]);
@@ -142,8 +188,17 @@ describe('the job progress service', () => {
       [{ jobId: '17', value: 'PRINTING', lastPrintedSurface: 0 }, []],
       [{ jobId: '99', value: 'PRINTED' }, []],
       [{ jobId: '17', lastPrintedSurface: 1 }, [{ status: 'PRINTING', pageStep: 'Page 2 of 3', progress: '33', thumbnailImage: 'served:page-2' }]],
-      [{ jobId: '17', value: 'PAUSED' }, [{ status: 'PAUSED', title: 'An error has occurred. To resume printing, check your device.', pageStep: 'Job paused.' }]],
-      [{ jobId: '17', value: 'PRINTING', lastPrintedSurface: 2 }, [{ status: 'PRINTING', title: 'Printing "plan.pdf"', pageStep: '' }, { pageStep: 'Page 3 of 3', progress: '67', thumbnailImage: 'served:page-3' }]],
+      [
+        { jobId: '17', value: 'PAUSED' },
+        [{ status: 'PAUSED', title: 'An error has occurred. To resume printing, check your device.', pageStep: 'Job paused.' }],
+      ],
+      [
+        { jobId: '17', value: 'PRINTING', lastPrintedSurface: 2 },
+        [
+          { status: 'PRINTING', title: 'Printing "plan.pdf"', pageStep: '' },
+          { pageStep: 'Page 3 of 3', progress: '67', thumbnailImage: 'served:page-3' },
+        ],
+      ],
       [{ jobId: '17', value: 'PRINTED', lastPrintedSurface: 3 }, [{ status: 'PRINTED', title: '"plan.pdf" completed' }]],
       [{ jobId: '17', lastPrintedSurface: 4 }, []],
     ];
@@ -168,7 +223,15 @@ describe('the job progress service', () => {
     const [a, b, c] = created(w.sent);
     expect([a.jobProgressAllowed, a.status, a.pinRequired, a.progress]).toEqual([true, 'PRINTING', true, '0']);
     for (const notice of [b, c]) {
-      expect(notice).toMatchObject({ jobProgressAllowed: false, status: 'SENT_TO_PRINT', pinRequired: true, progress: 'To view job progress, enter the printer PIN in the application’s Printer preferences', pageStep: '', title: '"plan.pdf" sent to print', cancelEnabled: false });
+      expect(notice).toMatchObject({
+        jobProgressAllowed: false,
+        status: 'SENT_TO_PRINT',
+        pinRequired: true,
+        progress: 'To view job progress, enter the printer PIN in the application’s Printer preferences',
+        pageStep: '',
+        title: '"plan.pdf" sent to print',
+        cancelEnabled: false,
+      });
       expect(notice.lastPrintedSurface).toBeUndefined();
     }
     expect(missing.checks).toEqual([]);
@@ -193,7 +256,10 @@ describe('the job progress service', () => {
     const first = job('31', { inputs: ['Roll1', 'Roll1', 'Roll1'] });
     const second = job('32', { inputs: ['Tray1', 'Tray1', 'Tray1'] });
     await Promise.all([w.service.createJobNotification(first, true, 4, names), w.service.createJobNotification(second, true, 4, names)]);
-    expect(created(w.sent).map((n) => [n.arssDetail, n.cancelEnabled])).toEqual([['Job 1 - Roll 1', true], ['Job 2 - Tray', false]]);
+    expect(created(w.sent).map((n) => [n.arssDetail, n.cancelEnabled])).toEqual([
+      ['Job 1 - Roll 1', true],
+      ['Job 2 - Tray', false],
+    ]);
     w.host('cancel-confirmed', '31');
     expect(w.sent.filter(([c]) => c === 'close-job-notification').map(([, r]) => r.jobId)).toEqual(['32']);
     expect([first.cancelled, second.cancelled]).toEqual([[true], [true]]);

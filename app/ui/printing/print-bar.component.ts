@@ -14,7 +14,15 @@ import { enterZone } from './zone-entry';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { PrintJobServiceToken } from './print-job.service';
 import type { ThumbnailCollectionServiceToken } from '../pagelist';
-import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type {
+  ConstantsServiceToken,
+  HooksEventsServiceToken,
+  IpcRendererServiceToken,
+  LoggerServiceToken,
+  NgbModalServiceToken,
+  TopicServiceToken,
+  TranslationServiceToken,
+} from '../frame';
 import type { PrinterCapabilitiesServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusServiceToken } from '../printers';
 import type { SurfaceManagerServiceToken } from '../layout';
 import type { MessageBoxServiceToken } from '../notices';
@@ -72,7 +80,15 @@ export class PrintBarComponent implements OnInit, OnDestroy {
     // Timers and host replies arrive outside the framework's zone; the button must follow them.
     const time = clock ?? SYSTEM_PRINTING_CLOCK;
     const zonedClock: PrintingClock = {
-      setTimeout: (fn, ms) => time.setTimeout(() => zone.run(() => { fn(); this.changes.markForCheck(); }), ms),
+      setTimeout: (fn, ms) =>
+        time.setTimeout(
+          () =>
+            zone.run(() => {
+              fn();
+              this.changes.markForCheck();
+            }),
+          ms,
+        ),
       clearTimeout: (h) => time.clearTimeout(h),
       now: () => time.now(),
     };
@@ -126,7 +142,15 @@ export class PrintBarComponent implements OnInit, OnDestroy {
         const width = jobSettings.display.getInputDeviceWidth(selected);
         const message = new NotificationMessage();
         const colour = !!(printer.viveZodedov['settings'] as { job?: { colorManagement?: boolean } } | undefined)?.job?.colorManagement;
-        const applies = printerStatus.getNotificationMessage(rolls, selected, `${width} ${selected.name}`, message, surfaces.all() as never, colour, capabilities.doesPrinterSupportArss());
+        const applies = printerStatus.getNotificationMessage(
+          rolls,
+          selected,
+          `${width} ${selected.name}`,
+          message,
+          surfaces.all() as never,
+          colour,
+          capabilities.doesPrinterSupportArss(),
+        );
         return applies ? { popupText: message.popupText, title: message.title } : null;
       },
       surfaces: surfaces as unknown as PrintBarNeighbours['surfaces'],
@@ -170,7 +194,6 @@ export class PrintBarComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.bar.start(this.translation.initialized);
   }
-
 
   ngOnDestroy(): void {
     this.bar.destroy();

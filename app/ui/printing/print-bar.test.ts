@@ -39,7 +39,11 @@ describe('the print bar', () => {
     expect(w.bar.printStatus).toBe('Sent');
     w.clock.advance(2000);
     await w.flush();
-    const at = (ms: number) => w.since(t0).filter(([time]) => time === t0 + ms).map(([, what, value]) => (value === undefined ? what : `${what} ${JSON.stringify(value)}`));
+    const at = (ms: number) =>
+      w
+        .since(t0)
+        .filter(([time]) => time === t0 + ms)
+        .map(([, what, value]) => (value === undefined ? what : `${what} ${JSON.stringify(value)}`));
     expect(at(0)).toEqual(['locked true', 'state "Sent"']);
     expect(at(300)).toEqual(['state "Sent"', 'history "1 SENT_TO_PRINT"', SENT]);
     expect(at(600)).toEqual([FADE]);
@@ -135,7 +139,11 @@ describe('the print bar', () => {
   });
 
   it.each([
-    ['the printer refused the PIN (401)', '401', 'The printer refused "plan.pdf (2 pages) - Rovoz" because its PIN is missing or wrong. Enter the PIN on the printer\'s card in Printers.'],
+    [
+      'the printer refused the PIN (401)',
+      '401',
+      'The printer refused "plan.pdf (2 pages) - Rovoz" because its PIN is missing or wrong. Enter the PIN on the printer\'s card in Printers.',
+    ],
     ['any other failure', 'http: HTTP 403 from printer', 'plan.pdf (2 pages) - Rovoz'],
   ])('says in the error bar why a send failed when %s', (_case, error, message) => {
     const w = printBarWorld();
@@ -157,15 +165,31 @@ describe('the print bar', () => {
     w.factory.last.failWith('connection reset');
     expect(w.bar.printStatusEnum).toBe(PrintStatus.Failed);
     expect(w.banner).toEqual([{ button: '', message: 'plan.pdf (2 pages) - Rovoz', description: null, helpText: null, buttonHtml: null, messageHtml: null }]);
-    expect(w.events.find(([, what]) => what === Topics.showNotificationBar)?.[2]).toEqual({ id: 1, type: 'error', shown: false, title: 'Failed', message: 'plan.pdf (2 pages) - Rovoz', button: false, buttonText: '' });
-    expect(w.events.slice(seen).filter(([, what]) => what === 'locked').map(([, , v]) => v)).toEqual([false]);
+    expect(w.events.find(([, what]) => what === Topics.showNotificationBar)?.[2]).toEqual({
+      id: 1,
+      type: 'error',
+      shown: false,
+      title: 'Failed',
+      message: 'plan.pdf (2 pages) - Rovoz',
+      button: false,
+      buttonText: '',
+    });
+    expect(
+      w.events
+        .slice(seen)
+        .filter(([, what]) => what === 'locked')
+        .map(([, , v]) => v),
+    ).toEqual([false]);
     w.clock.advance(499);
     expect(w.host.filter(([, c]) => c === 'show-window')).toEqual([]);
     w.clock.advance(1);
     expect(w.host.filter(([, c]) => c === 'show-window')).toEqual([[t0 + 500, 'show-window']]);
     w.clock.advance(2000);
     await w.flush();
-    expect(w.items.map((p) => [p.key, p.checkToPrint])).toEqual([['plan.pdf-1', true], ['plan.pdf-2', true]]);
+    expect(w.items.map((p) => [p.key, p.checkToPrint])).toEqual([
+      ['plan.pdf-1', true],
+      ['plan.pdf-2', true],
+    ]);
     expect(w.bar.printStatusEnum).toBe(PrintStatus.None);
     expect(w.events.filter(([, what]) => what === 'survey')).toEqual([]);
   });
@@ -247,7 +271,16 @@ describe('the print bar', () => {
       await w.flush();
       expect(w.bar.printStatus).toBe('Processing');
       const notice = w.host.find(([, c]) => c === 'create-notification-window')?.[2] as Record<string, unknown>;
-      expect(notice).toMatchObject({ type: 'GENERAL', title: 'Processing drawing.pdf', subTitle: 'Your job will be sent to print soon.', description: '', actionAvailable: true, actionText: 'Cancel job', action: 'cancelJob', imageAvailable: true });
+      expect(notice).toMatchObject({
+        type: 'GENERAL',
+        title: 'Processing drawing.pdf',
+        subTitle: 'Your job will be sent to print soon.',
+        description: '',
+        actionAvailable: true,
+        actionText: 'Cancel job',
+        action: 'cancelJob',
+        imageAvailable: true,
+      });
       expect(String(notice['id'])).toMatch(/^low-res-\d+$/);
       expect(w.host.filter(([, c]) => c === 'printing-low-resolution-file').map(([, , v]) => v)).toEqual([true]);
       expect(w.dialogs.jobs).toEqual([['drawing.pdf', 'Plotter 36']]);

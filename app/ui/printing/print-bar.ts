@@ -74,7 +74,10 @@ export interface PrintBarNeighbours {
   sourceWarning(): { popupText: string; title: string } | null;
   surfaces: { all(): unknown[]; calculateForThumbnails(items: PrintedPage[], checked: boolean): Promise<void> };
   confirm(body: string, title: string, okText: string): Promise<void>;
-  hotkeys: { register(scope: HotkeysAppScope.PrintButton, owner: { cancelClick(): void }): void; unregister(scope: HotkeysAppScope.PrintButton, owner: { cancelClick(): void }): void };
+  hotkeys: {
+    register(scope: HotkeysAppScope.PrintButton, owner: { cancelClick(): void }): void;
+    unregister(scope: HotkeysAppScope.PrintButton, owner: { cancelClick(): void }): void;
+  };
   processing: Pick<Observable<boolean>, 'subscribe'>;
   hostSend(channel: string, ...values: unknown[]): void;
   removeFadeOut(): void;
@@ -187,7 +190,16 @@ export class PrintBar {
       );
     };
     on(Shortcuts.printJob, () => this.click());
-    for (const name of [Topics.thumbnailsReady, Topics.printerSelectedStatus, Topics.printerChange, Topics.printerInputChange, Topics.printerDeleted, Topics.thumbnailCheckChange, Topics.jobPrinted, Topics.surfacesDestinationCalculated]) {
+    for (const name of [
+      Topics.thumbnailsReady,
+      Topics.printerSelectedStatus,
+      Topics.printerChange,
+      Topics.printerInputChange,
+      Topics.printerDeleted,
+      Topics.thumbnailCheckChange,
+      Topics.jobPrinted,
+      Topics.surfacesDestinationCalculated,
+    ]) {
       on(name, () => this.setPrintability());
     }
     on(Topics.thumbnailsExist, (exist: boolean) => {
@@ -278,7 +290,8 @@ export class PrintBar {
 
   setPrintability(): void {
     const p = this.neighbours.printers;
-    this.printable = p.isPrintable() && this.neighbours.pages.hasCheckedItems() && p.hasIccDownloaded() && p.hasGenuineVuduInks() && !p.hasAuthenticationError();
+    this.printable =
+      p.isPrintable() && this.neighbours.pages.hasCheckedItems() && p.hasIccDownloaded() && p.hasGenuineVuduInks() && !p.hasAuthenticationError();
     this.disconnected = !p.isConnected();
     this.updatePrintButtonTooltip();
     this.printerSupportsJobStatus = p.hasJobStatusSupport();
@@ -363,7 +376,13 @@ export class PrintBar {
     void this.continueWithPrintJob(printer, surfaces, settings, survey, false).catch(() => undefined);
   }
 
-  continueWithPrintJob(printer: PrintingPrinter, surfaces: unknown[], settings: PrinterSettingsSnapshot, survey: { offer: boolean }, lowRes: boolean): Promise<void> {
+  continueWithPrintJob(
+    printer: PrintingPrinter,
+    surfaces: unknown[],
+    settings: PrinterSettingsSnapshot,
+    survey: { offer: boolean },
+    lowRes: boolean,
+  ): Promise<void> {
     const checked = this.neighbours.pages.getCheckedItems();
     this.neighbours.setIdentsOrder(checked);
     this.jobName = this.calculateJobName();
@@ -653,7 +672,10 @@ export class PrintBar {
     } else if (this.pendingDialog) {
       const pending = this.pendingDialog;
       this.pendingDialog = null;
-      void pending.then((handle) => this.neighbours.dismissDialog(handle), () => undefined);
+      void pending.then(
+        (handle) => this.neighbours.dismissDialog(handle),
+        () => undefined,
+      );
     }
   }
 }

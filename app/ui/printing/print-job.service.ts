@@ -62,7 +62,13 @@ export class PrintJobService {
     this.printing$.next(printing);
   }
 
-  send(surfaces: unknown[], printer: PrintingPrinter, jobName: string, settings: { jobName?: string } | null | undefined, jobNumber: number): Observable<PrintProgress> {
+  send(
+    surfaces: unknown[],
+    printer: PrintingPrinter,
+    jobName: string,
+    settings: { jobName?: string } | null | undefined,
+    jobNumber: number,
+  ): Observable<PrintProgress> {
     if (this.printing) throw new Error(PrintingErrors.busy);
     if (!printer) throw new Error(PrintingErrors.noPrinter);
     if (!Array.isArray(surfaces)) throw new Error(PrintingErrors.surfaces);
@@ -106,7 +112,9 @@ export class PrintJobService {
     };
 
     job.progress((j) => {
-      this.log(`send - progress callback jobId=${String(j.jobId)}, percentage=${j.progressPercentage}, sent=${j.sentSurfaces}, rendered=${j.renderedSurfaces}, lastPrinted=${j.lastPrintedSurface}`);
+      this.log(
+        `send - progress callback jobId=${String(j.jobId)}, percentage=${j.progressPercentage}, sent=${j.sentSurfaces}, rendered=${j.renderedSurfaces}, lastPrinted=${j.lastPrintedSurface}`,
+      );
       const cancelled = this.canceledJobs.indexOf(jobNumber);
       if (cancelled >= 0) {
         progress.completed = false;

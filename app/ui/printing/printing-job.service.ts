@@ -78,7 +78,14 @@ export class PrintingJobService implements OnDestroy {
     return this.jobs;
   }
 
-  setJobStatus(jobId: number, jobName: string, status: string, printerName: string, printerSettings: PrinterSettingsSnapshot, pages: readonly PrintedPage[]): void {
+  setJobStatus(
+    jobId: number,
+    jobName: string,
+    status: string,
+    printerName: string,
+    printerSettings: PrinterSettingsSnapshot,
+    pages: readonly PrintedPage[],
+  ): void {
     this.log(`JobId: ${jobId} Status ${status}`);
     const recorded = status === JobStatus.Canceling ? JobStatus.Canceled : (status as JobStatus);
     const known = this.jobs.find((j) => j.jobId === jobId);
@@ -86,7 +93,12 @@ export class PrintingJobService implements OnDestroy {
     else {
       // Plain records only: the page list's items hold native pages and links to each other.
       const stored = pages.map((page) => storedPageRecord(page, (url) => this.thumbnails.addressOf(url)));
-      const job = new PrintingJob(jobId, jobName, recorded, printerName, stored, { inputId: printerSettings.inputId, address: printerSettings.address, jobName, settings: { ...printerSettings.settings } });
+      const job = new PrintingJob(jobId, jobName, recorded, printerName, stored, {
+        inputId: printerSettings.inputId,
+        address: printerSettings.address,
+        jobName,
+        settings: { ...printerSettings.settings },
+      });
       job.date = this.clock.now();
       this.jobs.push(job);
     }
@@ -143,7 +155,12 @@ export class PrintingJobService implements OnDestroy {
   reloadJob(job: PrintingJob): void {
     this.reloading = job;
     const requests = (job.thumbnails ?? []).map((page, position) => {
-      const request = new FileProcessInfo(String(page['filePath'] ?? ''), pageNumberOf(page, position), page['analysisId'] as string | undefined, page['originalPageNo'] as number | undefined);
+      const request = new FileProcessInfo(
+        String(page['filePath'] ?? ''),
+        pageNumberOf(page, position),
+        page['analysisId'] as string | undefined,
+        page['originalPageNo'] as number | undefined,
+      );
       request.isACopy = page['isACopy'] === true;
       request.reloadOrder = position;
       return request;
@@ -223,7 +240,10 @@ export class PrintingJobService implements OnDestroy {
       const sub = files.join(folder, name);
       try {
         const entries = await files.readdir(sub);
-        this.hostMessages.send(IpcChannels.removeFiles, entries.map((e) => files.join(sub, e)));
+        this.hostMessages.send(
+          IpcChannels.removeFiles,
+          entries.map((e) => files.join(sub, e)),
+        );
         this.hostMessages.send(IpcChannels.removeEmptyFolders, [sub]);
       } catch {
         // a folder that cannot be read is passed over

@@ -30,7 +30,14 @@ function prefs(initial: Record<string, unknown> = {}) {
 function world(userPref = prefs(), items: unknown[] = []) {
   const topic = new TopicService();
   const notified: Array<[string, unknown]> = [];
-  for (const t of [Topics.thumbnailProcessFiles, Topics.printingJobUpdated, Topics.reloadSettingsFromJob, Topics.deleteThumbnail, Topics.thumbnailCopiesReady, Topics.updatePageSizeThumbnail]) {
+  for (const t of [
+    Topics.thumbnailProcessFiles,
+    Topics.printingJobUpdated,
+    Topics.reloadSettingsFromJob,
+    Topics.deleteThumbnail,
+    Topics.thumbnailCopiesReady,
+    Topics.updatePageSizeThumbnail,
+  ]) {
     topic.subscribe(t, (payload: unknown) => notified.push([t, payload]));
   }
   const sent: Array<[string, unknown]> = [];
@@ -64,16 +71,39 @@ describe('the printed-job history', () => {
     w.clock.now += 1000;
     w.service.setJobStatus(1, 'other name', 'CANCELING', 'Other', SETTINGS, []);
     const [job] = stored(userPref)!;
-    expect(job).toMatchObject({ jobId: 1, jobName: 'plan.pdf (2 pages) - Rovoz', status: 'CANCELED', printer: 'Plotter 36', date: Date.UTC(2026, 11, 27, 4, 0), thumbnail: 'http://app.localhost/job-thumbnails/job-1-1/plan.pdf-1' });
-    expect(job.settings).toEqual({ inputId: 'Roll1', address: '10.0.0.5', jobName: 'plan.pdf (2 pages) - Rovoz', settings: { copies: 1, nesting: false, quality: 'normal' }, printerName: 'Plotter 36' });
-    expect(job.thumbnails[0]).toMatchObject({ filePath: 'file:///jobs/plan.pdf', rotation: 90, pagesize: 'A1', customX: 594, documentPageNo: 1, page: { previousMediaInputId: null } });
+    expect(job).toMatchObject({
+      jobId: 1,
+      jobName: 'plan.pdf (2 pages) - Rovoz',
+      status: 'CANCELED',
+      printer: 'Plotter 36',
+      date: Date.UTC(2026, 11, 27, 4, 0),
+      thumbnail: 'http://app.localhost/job-thumbnails/job-1-1/plan.pdf-1',
+    });
+    expect(job.settings).toEqual({
+      inputId: 'Roll1',
+      address: '10.0.0.5',
+      jobName: 'plan.pdf (2 pages) - Rovoz',
+      settings: { copies: 1, nesting: false, quality: 'normal' },
+      printerName: 'Plotter 36',
+    });
+    expect(job.thumbnails[0]).toMatchObject({
+      filePath: 'file:///jobs/plan.pdf',
+      rotation: 90,
+      pagesize: 'A1',
+      customX: 594,
+      documentPageNo: 1,
+      page: { previousMediaInputId: null },
+    });
     expect(job.thumbnails[1]).toMatchObject({ isACopy: true, copyNumber: 1, parentIdent: 0 });
     expect(job.thumbnails[1].parent).toBeUndefined();
     expect(JSON.stringify(job)).not.toContain('page_12');
 
     w.service.setJobStatus(2, 'b.pdf (1 page) - Rovoz', 'SENT_TO_PRINT', 'Plotter 36', SETTINGS, [page('b.pdf', 1)]);
     const restarted = world(prefs(JSON.parse(userPref.file)));
-    expect(restarted.service.getItems().map((j) => [j.jobId, j.jobName])).toEqual([[0, 'b.pdf (1 page) - Rovoz'], [-1, 'plan.pdf (2 pages) - Rovoz']]);
+    expect(restarted.service.getItems().map((j) => [j.jobId, j.jobName])).toEqual([
+      [0, 'b.pdf (1 page) - Rovoz'],
+      [-1, 'plan.pdf (2 pages) - Rovoz'],
+    ]);
     restarted.service.setJobStatus(1, 'c.pdf (1 page) - Rovoz', 'PRINTED', 'Plotter 36', SETTINGS, [page('c.pdf', 1)]);
     expect(restarted.service.getItems()).toHaveLength(3);
   });
@@ -143,7 +173,16 @@ describe('the printed-job history', () => {
     const kept = w.notified.find(([t]) => t === Topics.thumbnailCopiesReady)![1] as any[];
     expect(kept).toHaveLength(3);
     w.topic.notify(Topics.thumbnailCopiesReady, kept);
-    expect(kept[0]).toMatchObject({ rotation: 90, pagesize: 'A1', unitTypeFromReload: 3, isEnhanced: true, lastIdent: 0, justLoaded: true, pageNo: 2, documentPageNo: 2 });
+    expect(kept[0]).toMatchObject({
+      rotation: 90,
+      pagesize: 'A1',
+      unitTypeFromReload: 3,
+      isEnhanced: true,
+      lastIdent: 0,
+      justLoaded: true,
+      pageNo: 2,
+      documentPageNo: 2,
+    });
     expect(kept[1]).toMatchObject({ isACopy: true, copyNumber: 1, levelOfCopy: 1, parent: kept[0], parentIdent: kept[0].ident });
     expect(w.service.reloading).toBeNull();
   });
@@ -153,8 +192,18 @@ describe('the job filter and the history rows', () => {
   it('counts pages in the job name own words, so a German name keeps its noun capitalised and the count matches the name', () => {
     const base = { printer: 'P', thumbnail: 'x', settings: SETTINGS, status: 'PRINTED', date: 1 };
     const german = { single: '%0 Seite', plural: '%0 Seiten' };
-    const rows = historyRows([{ ...base, jobId: 1, jobName: 'plan.pdf (2 Seiten) - Rovoz', thumbnails: [{}, {}] }, { ...base, jobId: 2, jobName: 'a.pdf (1 Seite) - Rovoz', thumbnails: [{}] }] as never, german, format);
-    expect(rows.map((r) => [r.job.jobName, r.pages])).toEqual([['plan.pdf ', '(2 Seiten)'], ['a.pdf ', '(1 Seite)']]);
+    const rows = historyRows(
+      [
+        { ...base, jobId: 1, jobName: 'plan.pdf (2 Seiten) - Rovoz', thumbnails: [{}, {}] },
+        { ...base, jobId: 2, jobName: 'a.pdf (1 Seite) - Rovoz', thumbnails: [{}] },
+      ] as never,
+      german,
+      format,
+    );
+    expect(rows.map((r) => [r.job.jobName, r.pages])).toEqual([
+      ['plan.pdf ', '(2 Seiten)'],
+      ['a.pdf ', '(1 Seite)'],
+    ]);
   });
 
   it('counts the pages printed, every page once per job copy, as the job name does, and tells the source and copies', () => {
@@ -163,7 +212,13 @@ describe('the job filter and the history rows', () => {
     const six = [{}, {}, {}, {}, {}, {}];
     const rows = historyRows(
       [
-        { ...base, jobId: 1, jobName: 'drawing-600dpi.tif (12 pages) - Rovoz', thumbnails: six, settings: { ...SETTINGS, inputId: 'Roll2', settings: { copies: 2 } } },
+        {
+          ...base,
+          jobId: 1,
+          jobName: 'drawing-600dpi.tif (12 pages) - Rovoz',
+          thumbnails: six,
+          settings: { ...SETTINGS, inputId: 'Roll2', settings: { copies: 2 } },
+        },
         { ...base, jobId: 2, jobName: 'a.pdf (1 page) - Rovoz', thumbnails: [{}], settings: { ...SETTINGS, inputId: 'Tray1', settings: {} } },
         { ...base, jobId: 3, jobName: 'b.pdf (1 page) - Rovoz', thumbnails: [{}], settings: { ...SETTINGS, inputId: 'Auto', settings: { copies: 1 } } },
       ] as never,
@@ -178,7 +233,10 @@ describe('the job filter and the history rows', () => {
     ]);
   });
 
-  const jobs = ['PRINTING', 'FAILED', 'PRINTED', 'SENT_TO_PRINT', 'PROCESSING', 'ON_HOLD', 'PAUSED', 'WAITING_TO_PRINT', 'CANCELED'].map((status, i) => ({ status, jobId: i }));
+  const jobs = ['PRINTING', 'FAILED', 'PRINTED', 'SENT_TO_PRINT', 'PROCESSING', 'ON_HOLD', 'PAUSED', 'WAITING_TO_PRINT', 'CANCELED'].map((status, i) => ({
+    status,
+    jobId: i,
+  }));
   it.each([
     ['in-progress', [0, 6, 7]],
     ['on-hold', [5]],

@@ -8,7 +8,12 @@ import { TourStepService } from './tour-step.service';
 
 function store(initial: Record<string, unknown> = {}) {
   const data: Record<string, unknown> = { ...initial };
-  return { data, get: <T>(k: string) => (k in data ? (data[k] as T) : null), set: (k: string, v: unknown) => (data[k] = v), saveChangesSync: vi.fn(async () => undefined) };
+  return {
+    data,
+    get: <T>(k: string) => (k in data ? (data[k] as T) : null),
+    set: (k: string, v: unknown) => (data[k] = v),
+    saveChangesSync: vi.fn(async () => undefined),
+  };
 }
 
 /** A dialog layer whose dialogs end when the test says so. */

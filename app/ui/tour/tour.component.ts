@@ -11,7 +11,15 @@ import { RouteInfo, type TourStep, type TourStepResult } from '../frame/model-re
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { TourManagerServiceToken } from './tour-manager.service';
-import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, RoutingServiceToken, ShutdownServiceToken, TopicServiceToken } from '../frame';
+import type {
+  ConstantsServiceToken,
+  HooksEventsServiceToken,
+  IpcRendererServiceToken,
+  LoggerServiceToken,
+  RoutingServiceToken,
+  ShutdownServiceToken,
+  TopicServiceToken,
+} from '../frame';
 
 /** What the macOS menu bar leaves out while a tour runs. */
 export const TOUR_MENU_EXCLUSIONS: readonly string[] = Object.freeze([

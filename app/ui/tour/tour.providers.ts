@@ -20,7 +20,9 @@ export const tourServiceRegistrations = {
   tourManager: TourManagerService,
   tourStep: TourStepService,
   unitAndSize: UnitAndSizeService,
-} satisfies Registrations<AiAssistantServiceToken & GuidedTourServiceToken & SurveyDialogServiceToken & TourManagerServiceToken & TourStepServiceToken & UnitAndSizeServiceToken>;
+} satisfies Registrations<
+  AiAssistantServiceToken & GuidedTourServiceToken & SurveyDialogServiceToken & TourManagerServiceToken & TourStepServiceToken & UnitAndSizeServiceToken
+>;
 
 const registry = buildRegistryProviders(tourServiceRegistrations);
 

@@ -67,7 +67,11 @@ export class ForcedUpdateService implements ForcedUpdateStart, OnDestroy {
     this.logger.log(`${TAG}${line}`);
   }
 
-  private set(field: 'updateAvailable' | 'isForceUpdateEnabled' | 'thumbnailsExist' | 'trayProgressItemShown' | 'hooksAreActive' | 'isPrinting' | 'isDownloadingThumbnails', value: boolean): void {
+  private set(
+    field:
+      'updateAvailable' | 'isForceUpdateEnabled' | 'thumbnailsExist' | 'trayProgressItemShown' | 'hooksAreActive' | 'isPrinting' | 'isDownloadingThumbnails',
+    value: boolean,
+  ): void {
     if (this[field] !== value) this.log(`${field}: ${value}`);
     this[field] = value;
   }

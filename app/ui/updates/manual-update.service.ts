@@ -86,7 +86,9 @@ export class ManualUpdateService implements OnDestroy {
 
   private startUpdate(record: NonNullable<ReturnType<SaveWebdataHelperService['getData']>>): void {
     this.hostMessages.send(this.constants.SHARED_CONSTANTS.SharedConstants.IpcChannels.startUpdater);
-    this.injector.get<NoticeMenu | null>('menuItem' as never, null)?.updateItemTranslateKey?.(record.menuItemString ?? '', record.menuItemInProgressString ?? '', 'help', true);
+    this.injector
+      .get<NoticeMenu | null>('menuItem' as never, null)
+      ?.updateItemTranslateKey?.(record.menuItemString ?? '', record.menuItemInProgressString ?? '', 'help', true);
   }
 
   ngOnDestroy(): void {

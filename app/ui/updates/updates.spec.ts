@@ -141,7 +141,13 @@ describe('the manual-update notice', () => {
     languages: [
       {
         language: 'en',
-        strings: { title: 'New version', content: 'See [the notes](https://vudu.test/notes)', menuItem: 'Update now', menuItemInProgress: 'Updating', primaryButton: 'Install' },
+        strings: {
+          title: 'New version',
+          content: 'See [the notes](https://vudu.test/notes)',
+          menuItem: 'Update now',
+          menuItemInProgress: 'Updating',
+          primaryButton: 'Install',
+        },
       },
     ],
   };
@@ -156,7 +162,10 @@ describe('the manual-update notice', () => {
     ['a region list with blanks after commas', { region: 'US, EU' }, ['a'], ['EU'], true],
     ['a blank inside the printer region', { region: 'EU' }, ['a'], ['US, EU'], false],
   ])('%s', (_case, record, models, regions, shown) => {
-    const refusal = noticeRefusal({ notificationVersion: 1, ...record }, { doNotShowAgain: false, dismissedVersion: undefined, printerModels: models, printerRegions: regions });
+    const refusal = noticeRefusal(
+      { notificationVersion: 1, ...record },
+      { doNotShowAgain: false, dismissedVersion: undefined, printerModels: models, printerRegions: regions },
+    );
     expect(refusal === undefined).toBe(shown);
   });
 
@@ -216,7 +225,12 @@ describe('the manual-update notice', () => {
         [true, 'Manual update'],
         [false, 'Manual update'],
       ]);
-      expect(t.webData.getData('Manual update')).toMatchObject({ title: 'New version', menuItemString: 'Update now', notificationVersion: 3, type: 'Manual update' });
+      expect(t.webData.getData('Manual update')).toMatchObject({
+        title: 'New version',
+        menuItemString: 'Update now',
+        notificationVersion: 3,
+        type: 'Manual update',
+      });
     });
 
     it('OK starts the updater once and marks the Help entry in progress', async () => {
@@ -254,7 +268,16 @@ describe('the manual-update notice', () => {
 
     it('the dialog: remote text sanitised with its link, OK disabled until accepted, the box saved at once', () => {
       const t = setUp('ok');
-      t.webData.save({ ...notice, languages: [{ language: 'en', strings: { ...notice.languages[0]!.strings, content: 'Hi <img src=x onerror=alert(1)> [notes](https://vudu.test/n)' } }] }, 'Manual update', 'en');
+      t.webData.save(
+        {
+          ...notice,
+          languages: [
+            { language: 'en', strings: { ...notice.languages[0]!.strings, content: 'Hi <img src=x onerror=alert(1)> [notes](https://vudu.test/n)' } },
+          ],
+        },
+        'Manual update',
+        'en',
+      );
       const fixture = TestBed.createComponent(ManualUpdateComponent);
       fixture.detectChanges();
       const root: HTMLElement = fixture.nativeElement;

@@ -72,7 +72,11 @@ export async function cpuProfile(kind: PageKind | 'one-page'): Promise<void> {
     const { profile } = await w.send<{ profile: CpuProfile }>('Profiler.stop');
     // Each analysis is followed by the bench page's 50 ms pause, which the worker spends idle.
     const what = single ? `${ONE_PAGE_FILES} analyses of the 1-page file (each a new file, 50 ms apart)` : `${run.pages} ${kind} pages`;
-    printProfile([profile], run.pages, `${what} on one warm worker: ${(run.totalMs / 1000).toFixed(2)} s, ${(run.totalMs / run.pages).toFixed(1)} ms a page; the worker's samples`);
+    printProfile(
+      [profile],
+      run.pages,
+      `${what} on one warm worker: ${(run.totalMs / 1000).toFixed(2)} s, ${(run.totalMs / run.pages).toFixed(1)} ms a page; the worker's samples`,
+    );
   } finally {
     await close();
   }
@@ -104,7 +108,8 @@ function printProfile(profiles: CpuProfile[], per: number, heading: string): voi
   }
   const each = (ms: number) => (ms / per).toFixed(1);
   console.log(`${heading} ${each(total)} ms a ${per === profiles.length ? 'file' : 'page'}:`);
-  for (const [c, ms] of [...self].sort((a, b) => b[1] - a[1])) console.log(`  ${c.padEnd(48)} ${each(ms).padStart(6)} ms  ${((100 * ms) / total).toFixed(1).padStart(5)} %`);
+  for (const [c, ms] of [...self].sort((a, b) => b[1] - a[1]))
+    console.log(`  ${c.padEnd(48)} ${each(ms).padStart(6)} ms  ${((100 * ms) / total).toFixed(1).padStart(5)} %`);
   console.log('  busiest functions (self):');
   for (const [f, ms] of [...fns].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`    ${f.slice(0, 90).padEnd(90)} ${each(ms).padStart(6)} ms`);
 }
@@ -126,10 +131,16 @@ export async function firstFileProfile(): Promise<void> {
       await w.send('Profiler.enable');
       await w.send('Profiler.setSamplingInterval', { interval: 250 });
       await w.send('Profiler.start');
-      ms += await page.evaluate(() => (globalThis as unknown as { benchWarmedFirstFile(id: string, px: number): Promise<number> }).benchWarmedFirstFile('f', 256));
+      ms += await page.evaluate(() =>
+        (globalThis as unknown as { benchWarmedFirstFile(id: string, px: number): Promise<number> }).benchWarmedFirstFile('f', 256),
+      );
       profiles.push((await w.send<{ profile: CpuProfile }>('Profiler.stop')).profile);
     }
-    printProfile(profiles, FIRST_FILES, `${FIRST_FILES} first files after the warm-up, ${(ms / FIRST_FILES).toFixed(1)} ms each to the thumbnail's address; the worker's samples`);
+    printProfile(
+      profiles,
+      FIRST_FILES,
+      `${FIRST_FILES} first files after the warm-up, ${(ms / FIRST_FILES).toFixed(1)} ms each to the thumbnail's address; the worker's samples`,
+    );
   } finally {
     await close();
   }

@@ -78,7 +78,8 @@ export async function growthProfile(pages: number): Promise<void> {
       const buffers = fileBuffersOf(r, fileBytes);
       s.set("renderer, the PDF library's whole-file buffers", buffers.count);
       s.set("renderer, the PDF library's whole-file buffers, resident", buffers.rss);
-      for (const pid of [browserPid, ...processesBelow(browserPid)]) if (pid !== r) s.set(`process ${processKind(pid)}`, (s.get(`process ${processKind(pid)}`) ?? 0) + residentOf(pid).rss);
+      for (const pid of [browserPid, ...processesBelow(browserPid)])
+        if (pid !== r) s.set(`process ${processKind(pid)}`, (s.get(`process ${processKind(pid)}`) ?? 0) + residentOf(pid).rss);
       const main = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
       s.set("page's script heap, used", main.usedSize / 2 ** 20);
       s.set("page's script heap, committed", main.totalSize / 2 ** 20);
@@ -109,15 +110,28 @@ export async function growthProfile(pages: number): Promise<void> {
     while ((await bench(page).progress()).done < pages * 0.6) await new Promise((r) => setTimeout(r, 200));
     for (const [pid, list] of await allocatorsByProcess(page, 7, false)) {
       if (!list.some(([n]) => n.startsWith('v8/workers'))) continue;
-      const parts = list.filter(([n]) => /^(blink_objects|blink_gc|malloc|canvas|partition_alloc|v8\/workers\/heap|skia|font_caches|discardable)/.test(n)).sort((a, b) => b[1] - a[1]);
-      console.log(`  the renderer (${pid}) in the middle of the warm pass, uncollected: ${parts.slice(0, 60).map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')}`);
+      const parts = list
+        .filter(([n]) => /^(blink_objects|blink_gc|malloc|canvas|partition_alloc|v8\/workers\/heap|skia|font_caches|discardable)/.test(n))
+        .sort((a, b) => b[1] - a[1]);
+      console.log(
+        `  the renderer (${pid}) in the middle of the warm pass, uncollected: ${parts
+          .slice(0, 60)
+          .map(([n, mb]) => `${n} ${mb.toFixed(1)}`)
+          .join(', ')}`,
+      );
     }
     // What the workers and the page still hold then, after a collection (it changes the pass's
     // later samples, so only when asked).
     if (growthLiveHeaps) {
       const heaps = await Promise.all(workers.filter((w) => w.title !== 'object-urls').map((w) => heapOf(w, growthTraced)));
       printHeap(`${pages} pages, 60 % of the warm pass, after a collection`, residentOf(renderer()).rss, heaps);
-      for (const h of heaps.slice(1)) console.log(`  another worker: ${h.usedMb.toFixed(1)} MB; ${h.byName.slice(0, 12).map(([n, mb, c]) => `${n} ${mb.toFixed(1)} MB (${c})`).join('; ')}`);
+      for (const h of heaps.slice(1))
+        console.log(
+          `  another worker: ${h.usedMb.toFixed(1)} MB; ${h.byName
+            .slice(0, 12)
+            .map(([n, mb, c]) => `${n} ${mb.toFixed(1)} MB (${c})`)
+            .join('; ')}`,
+        );
       for (const [k, h] of heaps.entries()) for (const p of h.paths) console.log(`  worker ${k + 1}, ${p}`);
       await cdp.send('HeapProfiler.enable');
       await cdp.send('HeapProfiler.collectGarbage');
@@ -135,13 +149,21 @@ export async function growthProfile(pages: number): Promise<void> {
     // Allocator figures of the sample nearest the peak that has them.
     const withAllocators = (at: Sample, from: number, to: number) => {
       const i = samples.indexOf(at);
-      const near = samples.slice(from, to).filter((s) => [...s.keys()].some((n) => n.startsWith('allocator '))).sort((a, b) => Math.abs(samples.indexOf(a) - i) - Math.abs(samples.indexOf(b) - i))[0];
+      const near = samples
+        .slice(from, to)
+        .filter((s) => [...s.keys()].some((n) => n.startsWith('allocator ')))
+        .sort((a, b) => Math.abs(samples.indexOf(a) - i) - Math.abs(samples.indexOf(b) - i))[0];
       return near;
     };
-    for (const [pass, from, to, r] of [['cold', 0, afterCold, cold], ['warm', afterCold, samples.length, warm]] as const) {
+    for (const [pass, from, to, r] of [
+      ['cold', 0, afterCold, cold],
+      ['warm', afterCold, samples.length, warm],
+    ] as const) {
       const peak = peakOf(from, to);
       const near = withAllocators(peak, from, to);
-      console.log(`${pages} pages on ${memoryPool} workers, ${pass}: ${(r.totalMs / 1000).toFixed(2)} s, ${to - from} samples; at the renderer's peak (${peak.get('done')} pages made; allocators from the sample ${near ? samples.indexOf(near) - samples.indexOf(peak) : '-'} away), and each part's highest:`);
+      console.log(
+        `${pages} pages on ${memoryPool} workers, ${pass}: ${(r.totalMs / 1000).toFixed(2)} s, ${to - from} samples; at the renderer's peak (${peak.get('done')} pages made; allocators from the sample ${near ? samples.indexOf(near) - samples.indexOf(peak) : '-'} away), and each part's highest:`,
+      );
       for (const n of names) {
         if (n === 'done') continue;
         const at = n.startsWith('allocator ') ? near?.get(n) : peak.get(n);
@@ -152,7 +174,9 @@ export async function growthProfile(pages: number): Promise<void> {
     }
     // The course of the main figures over the run, every tenth of it.
     const step = Math.max(1, Math.floor(samples.length / 20));
-    console.log('  course: pages made, renderer, anonymous, of it in whole-file buffers, workers\' heaps used/committed, page heap used, allocators (partition_alloc, malloc, blink_gc, v8, shared_memory, discardable)');
+    console.log(
+      "  course: pages made, renderer, anonymous, of it in whole-file buffers, workers' heaps used/committed, page heap used, allocators (partition_alloc, malloc, blink_gc, v8, shared_memory, discardable)",
+    );
     let last: Sample | undefined;
     for (let i = 0; i < samples.length; i++) {
       const s = samples[i]!;
@@ -160,7 +184,9 @@ export async function growthProfile(pages: number): Promise<void> {
       if (i % step) continue;
       const a = (n: string) => (last?.get(`allocator ${n}`) ?? 0).toFixed(0);
       const f = (n: string) => (s.get(n) ?? 0).toFixed(0);
-      console.log(`    ${f('done').padStart(5)} ${f('renderer').padStart(5)} ${f('renderer anonymous').padStart(5)} ${f("renderer, the PDF library's whole-file buffers, resident").padStart(4)}  ${f("page workers' script heaps, used")}/${f("page workers' script heaps, committed")}  ${f("page's script heap, used")}  ${a('partition_alloc')} ${a('malloc')} ${a('blink_gc')} ${a('v8')} ${a('shared_memory')} ${a('discardable')}`);
+      console.log(
+        `    ${f('done').padStart(5)} ${f('renderer').padStart(5)} ${f('renderer anonymous').padStart(5)} ${f("renderer, the PDF library's whole-file buffers, resident").padStart(4)}  ${f("page workers' script heaps, used")}/${f("page workers' script heaps, committed")}  ${f("page's script heap, used")}  ${a('partition_alloc')} ${a('malloc')} ${a('blink_gc')} ${a('v8')} ${a('shared_memory')} ${a('discardable')}`,
+      );
     }
   } finally {
     await close();

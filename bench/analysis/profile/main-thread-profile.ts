@@ -32,11 +32,15 @@ export async function mainThreadProfile(): Promise<void> {
     try {
       const browser = page.context().browser()!;
       for (const pass of ['cold', 'warm']) {
-        await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'mojom', 'ipc', 'base', 'scheduler', 'loading'] });
+        await browser.startTracing(page, {
+          categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'mojom', 'ipc', 'base', 'scheduler', 'loading'],
+        });
         const traced = await bench(page).analyse(memoryPool);
         const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
         const tasks = longTasks(events, 30);
-        console.log(`traced ${tracedPages} pages on ${memoryPool} workers, ${pass}: ${(traced.totalMs / 1000).toFixed(2)} s, longest task ${traced.longestTaskMs.toFixed(0)} ms; main-thread tasks of 30 ms or more: ${tasks.map((t) => t.ms.toFixed(0)).join(', ') || 'none'}`);
+        console.log(
+          `traced ${tracedPages} pages on ${memoryPool} workers, ${pass}: ${(traced.totalMs / 1000).toFixed(2)} s, longest task ${traced.longestTaskMs.toFixed(0)} ms; main-thread tasks of 30 ms or more: ${tasks.map((t) => t.ms.toFixed(0)).join(', ') || 'none'}`,
+        );
         for (const t of tasks.slice(0, 5)) console.log(`  ${t.ms.toFixed(1)} ms: ${t.inside.join('; ')}`);
       }
     } finally {

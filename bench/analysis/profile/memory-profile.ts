@@ -15,11 +15,21 @@ interface HeapSummary {
   paths: string[];
 }
 
-type Snapshot = { snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }; nodes: number[]; edges: number[]; strings: string[] };
+type Snapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+};
 
 /** The shortest chain of strong references from the root to an object made by `constructor` (none when there is no such object). */
 function retainerPath(snap: Snapshot, constructor: string): string {
-  const { node_fields: nf, node_types: [nodeTypes], edge_fields: ef, edge_types: [edgeTypes] } = snap.snapshot.meta;
+  const {
+    node_fields: nf,
+    node_types: [nodeTypes],
+    edge_fields: ef,
+    edge_types: [edgeTypes],
+  } = snap.snapshot.meta;
   const [fType, fName, fEdges] = ['type', 'name', 'edge_count'].map((f) => nf.indexOf(f)) as [number, number, number];
   const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f)) as [number, number, number];
   const count = snap.nodes.length / nf.length;
@@ -68,7 +78,12 @@ export async function heapOf(w: WorkerTarget, trace: string[] = []): Promise<Hea
     const type = types[snap.nodes[i + fType]!]!;
     const size = snap.nodes[i + fSize]!;
     byType.set(type, (byType.get(type) ?? 0) + size);
-    const name = type === 'object' || type === 'native' || type === 'closure' ? `${type}:${snap.strings[snap.nodes[i + fName]!]!.slice(0, 60)}` : type === 'code' ? `code:${codeKind(snap.strings[snap.nodes[i + fName]!]!)}` : type;
+    const name =
+      type === 'object' || type === 'native' || type === 'closure'
+        ? `${type}:${snap.strings[snap.nodes[i + fName]!]!.slice(0, 60)}`
+        : type === 'code'
+          ? `code:${codeKind(snap.strings[snap.nodes[i + fName]!]!)}`
+          : type;
     const e = byName.get(name) ?? [0, 0];
     e[0] += size;
     e[1]++;
@@ -79,7 +94,10 @@ export async function heapOf(w: WorkerTarget, trace: string[] = []): Promise<Hea
     usedMb: mb(usage.usedSize),
     totalMb: mb(usage.totalSize),
     byType: [...byType].map(([t, s]) => [t, mb(s)] as [string, number]).sort((a, b) => b[1] - a[1]),
-    byName: [...byName].map(([n, [s, c]]) => [n, mb(s), c] as [string, number, number]).sort((a, b) => b[1] - a[1]).slice(0, 25),
+    byName: [...byName]
+      .map(([n, [s, c]]) => [n, mb(s), c] as [string, number, number])
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25),
     paths: trace.map((c) => retainerPath(snap, c)),
   };
 }
@@ -88,10 +106,17 @@ export async function heapOf(w: WorkerTarget, trace: string[] = []): Promise<Hea
 const codeKind = (name: string) => (name.startsWith('(') ? name.slice(0, name.indexOf(')') + 1) : 'compiled function');
 
 export function printHeap(label: string, rendererMb: number, heaps: HeapSummary[]): void {
-  console.log(`${label}: renderer ${rendererMb.toFixed(0)} MB; workers' heaps after a collection: ${heaps.map((h) => `${h.usedMb.toFixed(1)} of ${h.totalMb.toFixed(1)} MB`).join(', ')}`);
+  console.log(
+    `${label}: renderer ${rendererMb.toFixed(0)} MB; workers' heaps after a collection: ${heaps.map((h) => `${h.usedMb.toFixed(1)} of ${h.totalMb.toFixed(1)} MB`).join(', ')}`,
+  );
   const h = heaps[0];
   if (!h) return;
-  console.log(`  first worker by node type: ${h.byType.slice(0, 10).map(([t, s]) => `${t} ${s.toFixed(1)}`).join(', ')} MB`);
+  console.log(
+    `  first worker by node type: ${h.byType
+      .slice(0, 10)
+      .map(([t, s]) => `${t} ${s.toFixed(1)}`)
+      .join(', ')} MB`,
+  );
   console.log(`  largest parts: ${h.byName.map(([n, s, c]) => `${n} ${s.toFixed(1)} MB (${c})`).join('; ')}`);
 }
 
@@ -104,7 +129,10 @@ async function memoryDumps(page: Page, levelOfDetail: 'light' | 'detailed', coll
     const chunks: unknown[] = [];
     cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => chunks.push(...e.value));
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } } as never, transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } } as never,
+      transferMode: 'ReportEvents',
+    });
     await cdp.send('Tracing.requestMemoryDump', { deterministic: collected, levelOfDetail } as never);
     await cdp.send('Tracing.end');
     await done;
@@ -134,7 +162,8 @@ export async function allocators(page: Page, levelOfDetail: 'light' | 'detailed'
   return dumpParts(renderer, 2, 1).sort((a, b) => b[1] - a[1]);
 }
 
-export const printAllocators = (parts: Array<[string, number]>) => console.log(`  renderer by allocator: ${parts.map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')} MB`);
+export const printAllocators = (parts: Array<[string, number]>) =>
+  console.log(`  renderer by allocator: ${parts.map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')} MB`);
 
 export async function memoryProfile(): Promise<void> {
   const { page, workers, rendererMb, close } = await openBenchPage(benchPdfOf(1000), 'core-engine-worker.js');
@@ -157,7 +186,11 @@ export async function memoryProfile(): Promise<void> {
 /** Every process's allocators in a detailed dump, down to `depth` levels, by process id (ids and addresses in names as #). */
 export async function allocatorsByProcess(page: Page, depth: number, collected = true): Promise<Map<number, Array<[string, number]>>> {
   const out = new Map<number, Array<[string, number]>>();
-  for (const d of await memoryDumps(page, 'detailed', collected)) out.set(d.pid, [...(out.get(d.pid) ?? []), ...dumpParts(d, depth, 0.5).map(([n, mb]): [string, number] => [n.replace(/0x[0-9a-f]+|[0-9A-F]{16,}/g, '#'), mb])]);
+  for (const d of await memoryDumps(page, 'detailed', collected))
+    out.set(d.pid, [
+      ...(out.get(d.pid) ?? []),
+      ...dumpParts(d, depth, 0.5).map(([n, mb]): [string, number] => [n.replace(/0x[0-9a-f]+|[0-9A-F]{16,}/g, '#'), mb]),
+    ]);
   return out;
 }
 
@@ -183,9 +216,25 @@ async function objectCounts(w: WorkerTarget, names: string[]): Promise<Map<strin
 export async function detailAfter(page: Page, workers: WorkerTarget[], browserPid: number): Promise<void> {
   for (const [pid, list] of await allocatorsByProcess(page, 4)) {
     const kind = pid === browserPid ? 'browser' : processKind(pid);
-    console.log(`  after the passes, ${kind} (${pid}) by allocator: ${list.sort((a, b) => b[1] - a[1]).slice(0, 40).map(([n, mb]) => `${n} ${mb.toFixed(1)}`).join(', ')}`);
+    console.log(
+      `  after the passes, ${kind} (${pid}) by allocator: ${list
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 40)
+        .map(([n, mb]) => `${n} ${mb.toFixed(1)}`)
+        .join(', ')}`,
+    );
   }
-  const names = ['Blob', 'FontFace', 'OffscreenCanvas', 'OffscreenCanvasRenderingContext2D', 'ImageBitmap', 'ImageData', 'Path2D', 'VideoFrame', 'ImageDecoder'];
+  const names = [
+    'Blob',
+    'FontFace',
+    'OffscreenCanvas',
+    'OffscreenCanvasRenderingContext2D',
+    'ImageBitmap',
+    'ImageData',
+    'Path2D',
+    'VideoFrame',
+    'ImageDecoder',
+  ];
   for (const w of workers) {
     const c = await objectCounts(w, names).catch(() => undefined);
     if (c) console.log(`  worker ${w.title || w.url.slice(0, 40)} holds: ${[...c].map(([n, k]) => `${n} ${k}`).join(', ')}`);

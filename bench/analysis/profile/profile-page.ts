@@ -59,7 +59,10 @@ export class WorkerTarget {
   }
 }
 
-export async function openBenchPage(file: string, bundle: string): Promise<{ page: Page; cdp: CDPSession; workers: WorkerTarget[]; browserPid?: number; rendererMb(): number; close(): Promise<void> }> {
+export async function openBenchPage(
+  file: string,
+  bundle: string,
+): Promise<{ page: Page; cdp: CDPSession; workers: WorkerTarget[]; browserPid?: number; rendererMb(): number; close(): Promise<void> }> {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: launchArgs(switches) });
   const browserPid = findBrowserPid();
   const page = await browser.newPage();

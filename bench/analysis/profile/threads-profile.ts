@@ -51,11 +51,25 @@ function printThreads(label: string, a: ThreadsSnapshot, b: ThreadsSnapshot): vo
   }
   const pct = (s: number) => `${((100 * s) / wallS).toFixed(0).padStart(4)} %`;
   const machine = (b.machineS - a.machineS) / wallS;
-  console.log(`${label}: wall ${wallS.toFixed(2)} s, CPU ${total.toFixed(1)} s (${(total / wallS).toFixed(1)} cores busy on average; the machine ${machine.toFixed(1)} of ${os.availableParallelism()}, other work ${(machine - total / wallS).toFixed(1)}), load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  console.log(`  by process: ${[...byProcess].sort((x, y) => y[1] - x[1]).filter(([, s]) => s >= 0.05).map(([k, s]) => `${k} ${s.toFixed(1)} s (${((100 * s) / total).toFixed(0)} %)`).join(', ')}`);
+  console.log(
+    `${label}: wall ${wallS.toFixed(2)} s, CPU ${total.toFixed(1)} s (${(total / wallS).toFixed(1)} cores busy on average; the machine ${machine.toFixed(1)} of ${os.availableParallelism()}, other work ${(machine - total / wallS).toFixed(1)}), load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+  console.log(
+    `  by process: ${[...byProcess]
+      .sort((x, y) => y[1] - x[1])
+      .filter(([, s]) => s >= 0.05)
+      .map(([k, s]) => `${k} ${s.toFixed(1)} s (${((100 * s) / total).toFixed(0)} %)`)
+      .join(', ')}`,
+  );
   const ended = total - spent.reduce((x, t) => x + t.d, 0);
-  console.log(`  by thread (CPU s, threads, the busiest one's share of the wall time)${ended >= 0.05 ? `; threads that ended meanwhile ${ended.toFixed(1)} s` : ''}:`);
-  for (const [k, e] of [...byThread].sort((x, y) => y[1].s - x[1].s).filter(([, e]) => e.s >= 0.05)) console.log(`    ${k.padEnd(52)} ${e.s.toFixed(2).padStart(7)} s  ${String(e.n).padStart(3)}  busiest ${pct(e.max)}`);
+  console.log(
+    `  by thread (CPU s, threads, the busiest one's share of the wall time)${ended >= 0.05 ? `; threads that ended meanwhile ${ended.toFixed(1)} s` : ''}:`,
+  );
+  for (const [k, e] of [...byThread].sort((x, y) => y[1].s - x[1].s).filter(([, e]) => e.s >= 0.05))
+    console.log(`    ${k.padEnd(52)} ${e.s.toFixed(2).padStart(7)} s  ${String(e.n).padStart(3)}  busiest ${pct(e.max)}`);
 }
 
 /**
@@ -69,7 +83,9 @@ function printTraceThreads(events: TraceEvent[]): void {
   for (const e of events) if (e.name === 'thread_name' && e.args?.name) names.set(`${e.pid}/${e.tid}`, e.args.name);
   const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.pid;
   // "… active" spans cover a thread's whole busy stretch: its tasks are the top level.
-  const spans = events.filter((e) => e.pid === renderer && e.ph === 'X' && e.dur !== undefined && !e.name.endsWith(' active')) as Array<TraceEvent & { tdur?: number; args?: { src_func?: string; src_file?: string } }>;
+  const spans = events.filter((e) => e.pid === renderer && e.ph === 'X' && e.dur !== undefined && !e.name.endsWith(' active')) as Array<
+    TraceEvent & { tdur?: number; args?: { src_func?: string; src_file?: string } }
+  >;
   const byThread = new Map<string, typeof spans>();
   for (const e of spans) {
     const k = `${e.tid}`;
@@ -93,7 +109,9 @@ function printTraceThreads(events: TraceEvent[]): void {
         end = Math.max(end, e.ts + e.dur!);
       }
       const pct = (us: number) => `${((100 * us) / (to - from)).toFixed(0)} %`;
-      idle.push(`${tid}: waits under 1 ms ${pct(gaps[0]!)}, 1–10 ms ${pct(gaps[1]!)}, over 10 ms ${pct(gaps[2]!)}, before its first task ${pct(list[0]!.ts - from)}, after its last ${pct(to - end)}`);
+      idle.push(
+        `${tid}: waits under 1 ms ${pct(gaps[0]!)}, 1–10 ms ${pct(gaps[1]!)}, over 10 ms ${pct(gaps[2]!)}, before its first task ${pct(list[0]!.ts - from)}, after its last ${pct(to - end)}`,
+      );
     }
     // Events inside another one of the same thread are attributed to the outermost's largest child.
     let top: (typeof list)[number] | undefined;
@@ -115,8 +133,9 @@ function printTraceThreads(events: TraceEvent[]): void {
     flush();
   }
   if (idle.length) console.log(`  page workers' idle time, of the traced pass's ${((to - from) / 1e6).toFixed(2)} s:\n    ${idle.join('\n    ')}`);
-  console.log('  the renderer\'s threads in a trace (thread time of top-level events, s):');
-  for (const [k, us] of [...sum].sort((a, b) => b[1] - a[1]).slice(0, 30)) if (us >= 50_000) console.log(`    ${k.slice(0, 110).padEnd(110)} ${(us / 1e6).toFixed(2).padStart(6)}`);
+  console.log("  the renderer's threads in a trace (thread time of top-level events, s):");
+  for (const [k, us] of [...sum].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    if (us >= 50_000) console.log(`    ${k.slice(0, 110).padEnd(110)} ${(us / 1e6).toFixed(2).padStart(6)}`);
 }
 
 export async function threadsProfile(workers: number): Promise<void> {
@@ -133,7 +152,9 @@ export async function threadsProfile(workers: number): Promise<void> {
     printThreads(`${threadPages} pages on ${workers} workers, warm (${(warm.totalMs / 1000).toFixed(2)} s inside the page)`, s1, s2);
     if (tracedThreads) {
       const browser = page.context().browser()!;
-      await browser.startTracing(page, { categories: ['toplevel', 'v8', 'disabled-by-default-v8.gc', 'blink', 'gpu', 'skia', 'cc', 'base', 'ipc', 'mojom', 'devtools.timeline'] });
+      await browser.startTracing(page, {
+        categories: ['toplevel', 'v8', 'disabled-by-default-v8.gc', 'blink', 'gpu', 'skia', 'cc', 'base', 'ipc', 'mojom', 'devtools.timeline'],
+      });
       const traced = await b.analyse(workers);
       const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
       console.log(`  a third pass, traced: ${(traced.totalMs / 1000).toFixed(2)} s`);

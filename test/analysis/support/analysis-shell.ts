@@ -29,7 +29,13 @@ export async function startAnalysisShell(options: { enhancer?: boolean } = {}): 
   writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>analysis</title><body></body>');
   // What the host does with the core's log lines.
   const logFile = new NativeLogFile(AppFolders.logs(tmp));
-  const shell = await startCoreShell({ tmp, mounts: { analysis: pages }, files, enhancer: options.enhancer, nativeLog: (text, severity) => logFile.write(text, severity) });
+  const shell = await startCoreShell({
+    tmp,
+    mounts: { analysis: pages },
+    files,
+    enhancer: options.enhancer,
+    nativeLog: (text, severity) => logFile.write(text, severity),
+  });
   return {
     shell,
     tmp,
@@ -38,9 +44,12 @@ export async function startAnalysisShell(options: { enhancer?: boolean } = {}): 
     async open() {
       const win = await shell.createWindow({ width: 900, height: 700 });
       await win.loadURL('http://app.localhost/analysis/index.html');
-      await win.page.evaluate(async (userDataPath) => {
-        await (window as unknown as { vkBridge: { initialize(p: unknown): Promise<void> } }).vkBridge.initialize({ processInfo: { userDataPath } });
-      }, path.join(tmp, 'userData'));
+      await win.page.evaluate(
+        async (userDataPath) => {
+          await (window as unknown as { vkBridge: { initialize(p: unknown): Promise<void> } }).vkBridge.initialize({ processInfo: { userDataPath } });
+        },
+        path.join(tmp, 'userData'),
+      );
       return win;
     },
     async close() {

@@ -139,7 +139,15 @@ class ControlsPageComponent {
       this.printerValue,
     );
     const roll = (id: string, name: string) => ({
-      id, isRoll: true, isTray: false, isSheet: false, isAuto: false, ready: true, isMediaLoaded: true, icon: '', dropDownDisplayName: name,
+      id,
+      isRoll: true,
+      isTray: false,
+      isSheet: false,
+      isAuto: false,
+      ready: true,
+      isMediaLoaded: true,
+      icon: '',
+      dropDownDisplayName: name,
     });
     this.sources = builder.itemsFromPrinterRolls(
       [roll('roll1', 'Roll 1: Plain paper'), roll('roll2', 'Roll 2: 914 mm Heavyweight coated paper')],
@@ -156,9 +164,7 @@ class ControlsPageComponent {
     this.remoteMarkup =
       strings.linkMarkdownAsHtml('Notes: [local file](file:///etc/hosts) and [release page](https://example.com/notes)', undefined, 'remote') +
       '<a id="remote-raw-file" href="FILE:///etc/passwd">raw</a>';
-    zone.runOutsideAngular(() =>
-      hyperlink.subscribeToClickEvent(hyperlink.getHyperlinkId('Troubleshooting section'), () => window.__controls.linkClicks++),
-    );
+    zone.runOutsideAngular(() => hyperlink.subscribeToClickEvent(hyperlink.getHyperlinkId('Troubleshooting section'), () => window.__controls.linkClicks++));
   }
 
   record(control: string, what: string, value: unknown): void {

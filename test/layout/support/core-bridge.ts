@@ -16,7 +16,8 @@ export async function startCoreBridge(dir: string, core: Partial<Omit<CoreModule
     version: '4.14.20',
     console: con.out,
     loaders: {
-      viRoziDedarore: (deferreds) => createViRoziDedaroreModule({ platform: 'linux', log: () => undefined, layout: { improveNestings: false }, ...core }, deferreds),
+      viRoziDedarore: (deferreds) =>
+        createViRoziDedaroreModule({ platform: 'linux', log: () => undefined, layout: { improveNestings: false }, ...core }, deferreds),
       zaRovaRirezazo: native.loaders.zaRovaRirezazo,
     },
   });

@@ -80,7 +80,11 @@ const RECORDED_CHANNELS = Object.values(HostMessages)
   .map((m) => m.channel);
 
 export async function openMainPage(options: MainPageOptions = {}): Promise<MainPage> {
-  const t = await startTestShell({ appPreload: true, ...(options.visible ? { headless: false } : {}), ...(options.preloadScript ? { preloadScripts: [options.preloadScript] } : {}) });
+  const t = await startTestShell({
+    appPreload: true,
+    ...(options.visible ? { headless: false } : {}),
+    ...(options.preloadScript ? { preloadScripts: [options.preloadScript] } : {}),
+  });
   const sent: SentMessage[] = [];
   const nativeLog: string[] = [];
   const consoleLines: ConsoleLine[] = [];
@@ -126,7 +130,16 @@ export function hostSends(win: ShellWindow, channel: string, ...args: unknown[])
 /** Bundles a preload for browser tests into a temporary folder. */
 export async function bundlePreload(entry: string): Promise<string> {
   const outfile = path.join(mkdtempSync(path.join(os.tmpdir(), 'page-preload-')), 'preload.js');
-  await build({ absWorkingDir: repoRoot, entryPoints: [entry], outfile, bundle: true, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'warning' });
+  await build({
+    absWorkingDir: repoRoot,
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
   return outfile;
 }
 
@@ -161,4 +174,3 @@ export function inPage<R, A = undefined>(win: ShellWindow, fn: (get: PageGet, ar
 export function withService<R>(win: ShellWindow, token: string, fn: string): Promise<R> {
   return inPage(win, (get, a) => new Function('service', `return (${a.fn})(service);`)(get(a.token)), { token, fn }) as Promise<R>;
 }
-

@@ -23,7 +23,11 @@ import type { SurfaceManagerService } from '../../../app/ui/layout/surface-manag
 interface Vk {
   createPrinter(address: string): { instanceId: string };
   printerSetMediaInput(id: string, input: Record<string, unknown>): unknown;
-  createAnalysis(url: string): { instanceId: string; done(fn: (s: { instanceId?: string; pages: unknown[] }) => void): void; fail(fn: (s: unknown) => void): void };
+  createAnalysis(url: string): {
+    instanceId: string;
+    done(fn: (s: { instanceId?: string; pages: unknown[] }) => void): void;
+    fail(fn: (s: unknown) => void): void;
+  };
   deleteAnalysis(instanceId: string): void;
 }
 const vk = () => (window as unknown as { vkBridge: Vk }).vkBridge;
@@ -71,7 +75,19 @@ interface PageHooks {
   /** How many passes of change detection (the zone's turns) the page has run. */
   turns(): number;
   /** Each page as key, group name, page number, selected and last selected. */
-  pages(): { key: string; group: string; pageNo: number; selected: boolean; last: boolean; checked: boolean; copy: boolean; deleting: boolean; size: string; width: number; height: number }[];
+  pages(): {
+    key: string;
+    group: string;
+    pageNo: number;
+    selected: boolean;
+    last: boolean;
+    checked: boolean;
+    copy: boolean;
+    deleting: boolean;
+    size: string;
+    width: number;
+    height: number;
+  }[];
 }
 declare global {
   interface Window {

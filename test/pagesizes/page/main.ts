@@ -7,7 +7,5 @@ import { SizesPageModule } from './sizes-page.module';
 
 const startup = new PageStartup();
 startWhenParsed(document, () => {
-  void startup.start((record) =>
-    platformBrowser().bootstrapModule(SizesPageModule, { applicationProviders: [{ provide: STARTUP_RECORD, useValue: record }] }),
-  );
+  void startup.start((record) => platformBrowser().bootstrapModule(SizesPageModule, { applicationProviders: [{ provide: STARTUP_RECORD, useValue: record }] }));
 });

@@ -138,7 +138,13 @@ class SizesPageComponent {
       this.refreshSections();
       this.tiles.forEach((t) => this.nameTile(t));
     });
-    for (const topicName of [Topics.standardHeaderClick, Topics.closePopovers, Topics.sizeChange, Topics.disableTabindexNavigation, Topics.enableTabindexNavigation]) {
+    for (const topicName of [
+      Topics.standardHeaderClick,
+      Topics.closePopovers,
+      Topics.sizeChange,
+      Topics.disableTabindexNavigation,
+      Topics.enableTabindexNavigation,
+    ]) {
       on(topicName, (payload) => this.record(`${topicName}:${String(payload)}`));
     }
     unitHelper.selectedUnits.subscribe(() => this.tiles.forEach((t) => this.nameTile(t)));
@@ -151,7 +157,10 @@ class SizesPageComponent {
       select: (key) =>
         this.zone.run(() => {
           for (const t of this.tiles) t.selected = t.lastSelected = t.key === key;
-          topic.notify(Topics.thumbnailSelected, this.tiles.find((t) => t.key === key));
+          topic.notify(
+            Topics.thumbnailSelected,
+            this.tiles.find((t) => t.key === key),
+          );
         }),
       sizes: () =>
         this.tiles.map((t) => ({

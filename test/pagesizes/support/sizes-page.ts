@@ -18,7 +18,11 @@ export function buildSizesPage(): Promise<{ dir: string; remove(): Promise<void>
  * Builds a test page folder (main.ts, index.html, tsconfig.json) with the main page's build target:
  * for tests in development mode (the framework's own checks on), for benchmarks as the application ships.
  */
-export async function buildTestPage(folder: string, name: string, configuration: 'development' | 'production' = 'development'): Promise<{ dir: string; remove(): Promise<void> }> {
+export async function buildTestPage(
+  folder: string,
+  name: string,
+  configuration: 'development' | 'production' = 'development',
+): Promise<{ dir: string; remove(): Promise<void> }> {
   const out = mkdtempSync(path.join(os.tmpdir(), `rovoz-${name}-page-`));
   const args = [
     path.join(repoRoot, 'node_modules/@angular/cli/bin/ng.js'),

@@ -7,7 +7,15 @@ export const MM = 72 / 25.4;
 async function plainPages(doc: PDFDocument, sizes: Array<[number, number]>): Promise<void> {
   for (const [w, h] of sizes) {
     const p = doc.addPage([w * MM, h * MM]);
-    p.drawRectangle({ x: 5 * MM, y: 5 * MM, width: (w - 10) * MM, height: (h - 10) * MM, borderColor: rgb(0.1, 0.3, 0.6), borderWidth: 4, color: rgb(0.85, 0.9, 1) });
+    p.drawRectangle({
+      x: 5 * MM,
+      y: 5 * MM,
+      width: (w - 10) * MM,
+      height: (h - 10) * MM,
+      borderColor: rgb(0.1, 0.3, 0.6),
+      borderWidth: 4,
+      color: rgb(0.85, 0.9, 1),
+    });
     p.drawLine({ start: { x: 0, y: 0 }, end: { x: w * MM, y: h * MM }, thickness: 12, color: rgb(0.8, 0.2, 0.1) });
   }
 }

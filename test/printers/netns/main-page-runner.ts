@@ -71,7 +71,14 @@ function textsUnder(folder: string): string {
 async function handle(request: Request): Promise<unknown> {
   switch (request.op) {
     case 'start': {
-      host = await startInProcessHost({ realMainPage: true, files: request.files ?? {}, userData: request.userData, tmpDir: request.tmpDir, args: request.launch, shell: { dialogs } });
+      host = await startInProcessHost({
+        realMainPage: true,
+        files: request.files ?? {},
+        userData: request.userData,
+        tmpDir: request.tmpDir,
+        args: request.launch,
+        shell: { dialogs },
+      });
       logFolders.push(host.tmpDir);
       const h = host;
       // Every window of the application shares the main page's browser context.
@@ -81,11 +88,12 @@ async function handle(request: Request): Promise<unknown> {
       context.on('weberror', (e) => void faults.push(`uncaught ${e.error().stack ?? e.error().message}`));
       await until(() => h.starter.state.mainWindowReady, 'the main page', 60_000);
       await until(
-        () => h.main().page.evaluate(() => {
-          const w = window as unknown as { ng?: { getInjector(e: Element): { get(t: string): { isInitialized?: boolean } } } };
-          const root = document.querySelector('approot');
-          return !!(w.ng && root && w.ng.getInjector(root).get('printer').isInitialized);
-        }),
+        () =>
+          h.main().page.evaluate(() => {
+            const w = window as unknown as { ng?: { getInjector(e: Element): { get(t: string): { isInitialized?: boolean } } } };
+            const root = document.querySelector('approot');
+            return !!(w.ng && root && w.ng.getInjector(root).get('printer').isInitialized);
+          }),
         'the printers loaded',
         60_000,
       );
@@ -98,7 +106,11 @@ async function handle(request: Request): Promise<unknown> {
       return true;
     case 'files': {
       const folder = host!.userData;
-      return Object.fromEntries(readdirSync(folder).filter((f) => f.endsWith('.json')).map((f) => [f, JSON.parse(readFileSync(join(folder, f), 'utf8'))]));
+      return Object.fromEntries(
+        readdirSync(folder)
+          .filter((f) => f.endsWith('.json'))
+          .map((f) => [f, JSON.parse(readFileSync(join(folder, f), 'utf8'))]),
+      );
     }
     case 'logs':
       return [...logFolders.map(textsUnder), ...(host?.lines ?? [])].join('\n');
@@ -126,7 +138,11 @@ async function handle(request: Request): Promise<unknown> {
     }
     case 'notices': {
       // A window that closes while it is read is left out, as if it had closed just before.
-      const read = async (w: ShellWindow) => ({ bounds: await w.getBounds(), frame: (await w.frameSize()).height, text: await w.page.evaluate(() => document.body.innerText) });
+      const read = async (w: ShellWindow) => ({
+        bounds: await w.getBounds(),
+        frame: (await w.frameSize()).height,
+        text: await w.page.evaluate(() => document.body.innerText),
+      });
       const windows = await Promise.all(noticeWindows().map((w) => read(w).catch(() => undefined)));
       // The work area as the main page's browser screen gives it, not as the host computed it.
       const area = await host!.main().page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
@@ -197,7 +213,8 @@ async function ui(request: Request): Promise<unknown> {
       // [[type, x, y]], type dragEnter, dragOver, drop or dragCancel (the files leave the window).
       if (drags?.page !== page) drags = { page, cdp: await page.context().newCDPSession(page) };
       const data = { items: [], files: request.paths ?? [], dragOperationsMask: 1 };
-      for (const [type, x, y] of JSON.parse(request.value!) as [string, number, number][]) await drags.cdp.send('Input.dispatchDragEvent', { type: type as 'dragEnter', x, y, data });
+      for (const [type, x, y] of JSON.parse(request.value!) as [string, number, number][])
+        await drags.cdp.send('Input.dispatchDragEvent', { type: type as 'dragEnter', x, y, data });
       return undefined;
     }
     default:

@@ -30,7 +30,14 @@ export async function startPrinterAgent(address: string, values: AgentValues): P
   agent.getAuthorizer().addCommunity('public');
   const mib = agent.getMib();
   const scalar = (name: string, leaf: number, value?: string) => {
-    mib.registerProvider({ name, type: snmp.MibProviderType.Scalar, oid: `${TEST_BRANCH}.${leaf}`, scalarType: snmp.ObjectType.OctetString, maxAccess: snmp.MaxAccess['read-only'], handler: (r: { done: () => void }) => r.done() });
+    mib.registerProvider({
+      name,
+      type: snmp.MibProviderType.Scalar,
+      oid: `${TEST_BRANCH}.${leaf}`,
+      scalarType: snmp.ObjectType.OctetString,
+      maxAccess: snmp.MaxAccess['read-only'],
+      handler: (r: { done: () => void }) => r.done(),
+    });
     if (value !== undefined) mib.setScalarValue(name, value);
   };
   scalar('modelNumber', 1, values.modelNumber);

@@ -111,13 +111,7 @@ export interface ViewRequest extends PageRequest {
 
 /** Why an analysis failed; each reason but the last two raises the file's matching flag. */
 export type AnalysisFailureCode =
-  | 'unsupported'
-  | 'corrupted'
-  | 'password-protected'
-  | 'print-protected'
-  | 'low-resolution-restricted'
-  | 'not-found'
-  | 'internal';
+  'unsupported' | 'corrupted' | 'password-protected' | 'print-protected' | 'low-resolution-restricted' | 'not-found' | 'internal';
 
 /** A failure that says what is wrong with the file; its code survives the trip across the port. */
 export class AnalysisFailure extends EngineError {
@@ -137,7 +131,6 @@ export const isAnalysisFailureCode = (code: unknown): code is AnalysisFailureCod
   code === 'low-resolution-restricted' ||
   code === 'not-found' ||
   code === 'internal';
-
 
 export function intersectBox(a: MmBox, b: MmBox): MmBox | null {
   const x0 = Math.max(a.x0, b.x0);

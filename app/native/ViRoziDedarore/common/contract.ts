@@ -268,7 +268,12 @@ export interface PageInSurfaces {
 
 export interface NativeLayout {
   singlePageLayout(page: NativePage, printer: NativePrinter, media: MediaSelector, settings: LayoutSettingsRecord): NativeSurface | DeferredLike<NativeSurface>;
-  nestLayout(pages: NativePage[], printer: NativePrinter, media: MediaSelector, settings: LayoutSettingsRecord): NativeSurface[] | DeferredLike<NativeSurface[]>;
+  nestLayout(
+    pages: NativePage[],
+    printer: NativePrinter,
+    media: MediaSelector,
+    settings: LayoutSettingsRecord,
+  ): NativeSurface[] | DeferredLike<NativeSurface[]>;
   findPageInSurfaces?(page: NativePage, surfaces: NativeSurface[]): PageInSurfaces | null | undefined;
   /** The older spelling; a layout may offer only this one. */
   findPageinSurfaces?(page: NativePage, surfaces: NativeSurface[]): PageInSurfaces | null | undefined;
@@ -394,7 +399,15 @@ export interface MetricEvent {
 
 /** Class-level operations of a metrics class (reached as `metrics.constructor`). */
 export interface NativeMetricsClass {
-  startApplication(endpoint: string, propertyId: string, productName: string, version: string, trackedPrinters: number, customerId: string, ...more: unknown[]): void;
+  startApplication(
+    endpoint: string,
+    propertyId: string,
+    productName: string,
+    version: string,
+    trackedPrinters: number,
+    customerId: string,
+    ...more: unknown[]
+  ): void;
   stopApplication(): void;
   sendEvent?(event: MetricEvent): void;
   getPrinterEvents(printer: unknown, extra?: unknown): MetricEvent[] | null | undefined;

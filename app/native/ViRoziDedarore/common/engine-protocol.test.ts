@@ -40,8 +40,9 @@ async function refusedByTheTypeCheck(
   });
   // @ts-expect-error the enhancement factor is 2 or 4
   enhancer.client.call('', EnhancerOps.enhance, [{ file: { path: '/a.png' }, kind: 'png', factor: 3, model: 'slim', dpiX: 72, dpiY: 72 }]);
+  const enhancing = enhancer.client.call('', EnhancerOps.enhance, [{ file: { path: '/a.png' }, kind: 'png', factor: 2, model: 'slim', dpiX: 72, dpiY: 72 }]);
   // @ts-expect-error the enhancer's progress is the share of tiles done
-  enhancer.client.call('', EnhancerOps.enhance, [{ file: { path: '/a.png' }, kind: 'png', factor: 2, model: 'slim', dpiX: 72, dpiY: 72 }]).onProgress((p: string) => p);
+  enhancing.onProgress((p: string) => p);
   // @ts-expect-error a page is asked for by its index, a number
   analysis.client.call('t', AnalysisOps.analysePage, [{ doc, pageIndex: '0', longSidePx: 256 }]);
   // @ts-expect-error a document is described by its reference, not by its path

@@ -18,7 +18,7 @@ describe('judging an image', () => {
     // The smaller of the two axes counts: 1000 px over 10 in is 100, 700 px over 10 in is 70.
     ['stretched print', photo, [254, 254], true, 70],
     // ×4 of 6000 × 5000 is 480 Mpx, beyond the gift wrap's raster budget.
-    ['too large a result', { ...photo, widthPx: 6000, heightPx: 5000 }, [6000 / 50 * 25.4, 5000 / 50 * 25.4], false, 50],
+    ['too large a result', { ...photo, widthPx: 6000, heightPx: 5000 }, [(6000 / 50) * 25.4, (5000 / 50) * 25.4], false, 50],
   ] as const)('%s', (_name, source, [w, h], canBeEnhanced, dpi) => {
     const answer = judgeImage(source as EnhanceableSource, w, h);
     expect(answer.canBeEnhanced).toBe(canBeEnhanced);

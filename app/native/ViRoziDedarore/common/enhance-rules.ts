@@ -54,7 +54,8 @@ export function judgeImage(source: EnhanceableSource, widthMm: number, heightMm:
   const factor = enhancementFactor(dpi);
   const fits = Math.max(widthPx, heightPx) * factor <= MAX_RESULT_SIDE_PX && widthPx * heightPx * factor * factor <= MAX_RESULT_PIXELS;
   // A page of several still prints at its resolution, so it is told; only single images are enhanced.
-  const reason: Refusal | undefined = source.numPages !== 1 ? 'pages' : source.colorMode === 'monochrome' ? 'monochrome' : source.cmyk ? 'cmyk' : !fits ? 'tooLarge' : undefined;
+  const reason: Refusal | undefined =
+    source.numPages !== 1 ? 'pages' : source.colorMode === 'monochrome' ? 'monochrome' : source.cmyk ? 'cmyk' : !fits ? 'tooLarge' : undefined;
   return reason ? { canBeEnhanced: false, dpi, reason } : { canBeEnhanced: true, dpi };
 }
 

@@ -28,7 +28,9 @@ describe('module configuration', () => {
     expect(() => configured().selectImplementation('mock')).toThrow('ViRoziDedarore: unknown implementation "mock"');
     const bare = new ModuleConfig('ZaRovaRirezazo', deferreds, { setConstructors() {} }, []);
     bare.setTempPath('/tmp');
-    expect(() => bare.selectImplementation('native')).toThrow('ZaRovaRirezazo: the native part cannot load without configuration path, application root, application');
+    expect(() => bare.selectImplementation('native')).toThrow(
+      'ZaRovaRirezazo: the native part cannot load without configuration path, application root, application',
+    );
     expect(bare.selectedImplementation_).toBeNull();
   });
 
@@ -64,7 +66,10 @@ describe('page side of the modules', () => {
     const core = createViRoziDedaroreModule({ platform: 'linux', log: (t, s) => void lines.push([t, s]) }, deferreds);
     new core.Log().Log('hello', 2);
     new core.Log().Log('plain');
-    expect(lines).toEqual([['hello', 2], ['plain', 0]]);
+    expect(lines).toEqual([
+      ['hello', 2],
+      ['plain', 0],
+    ]);
     expect(new core.Crypto().hash('abc')).toBe(createHash('sha256').update('abc').digest('hex'));
     expect(core.Config.getPlatform()).toBe('linux');
     expect(() => new core.Layout().singlePageLayout({} as never, {} as never, { inputId: 'x' }, {})).toThrow('the page has no size');

@@ -155,7 +155,10 @@ export class CoreAnalysis extends AnalysisStatusHolder implements NativeAnalysis
     if (this.ended) return;
     // The page may be deleted, or the analysis stopped, while its addresses are made: they are then let go.
     const wanted = () => !this.ended && !page.deleted;
-    const [thumbnailUrl, tileThumbnailUrl] = await Promise.all([this.ctx.urls.create(result.thumbnail, wanted), result.tileThumbnail && this.ctx.urls.create(result.tileThumbnail, wanted)]);
+    const [thumbnailUrl, tileThumbnailUrl] = await Promise.all([
+      this.ctx.urls.create(result.thumbnail, wanted),
+      result.tileThumbnail && this.ctx.urls.create(result.tileThumbnail, wanted),
+    ]);
     if (thumbnailUrl && wanted()) page.setAnalysed(result.boundingBox, thumbnailUrl, tileThumbnailUrl);
     else {
       this.ctx.urls.release(thumbnailUrl);

@@ -20,7 +20,10 @@ function engines() {
     () => {
       const id = ++n;
       const [a, b] = loopbackPorts();
-      new EngineServer<AnalysisProtocol>(b).register(AnalysisOps.analysePage, (ctx, req) => new Promise((_, reject) => ctx.onCancel(() => req.pageIndex !== 0 && reject(new EngineAbortError()))));
+      new EngineServer<AnalysisProtocol>(b).register(
+        AnalysisOps.analysePage,
+        (ctx, req) => new Promise((_, reject) => ctx.onCancel(() => req.pageIndex !== 0 && reject(new EngineAbortError()))),
+      );
       return { port: a, terminate: () => void terminated.push(id), onFailure: () => undefined };
     },
     1,

@@ -96,7 +96,8 @@ class PdfiumBinary {
       this.compiler = undefined;
       if (m.module) this.module = m.module;
       // After a failure the next worker that asks tries again.
-      for (const w of this.waiting) w.postMessage({ kind: PDFIUM_MODULE_MESSAGE, ...(m.module ? { module: m.module } : { error: m.error }) } satisfies PdfiumModuleMessage);
+      for (const w of this.waiting)
+        w.postMessage({ kind: PDFIUM_MODULE_MESSAGE, ...(m.module ? { module: m.module } : { error: m.error }) } satisfies PdfiumModuleMessage);
       this.waiting.clear();
       return;
     }
@@ -255,7 +256,13 @@ export class CoreEngineAccess {
   }
 
   analysePage(target: string, request: ThumbnailRequest): PoolTask<PageAnalysis> {
-    return this.workers.run(AnalysisOps.analysePage, [request], { target, priority: PRIORITY.page, affinity: request.doc.key, sequence: request.pageIndex, timeoutMs: ENGINE_LIMITS.pageMs });
+    return this.workers.run(AnalysisOps.analysePage, [request], {
+      target,
+      priority: PRIORITY.page,
+      affinity: request.doc.key,
+      sequence: request.pageIndex,
+      timeoutMs: ENGINE_LIMITS.pageMs,
+    });
   }
 
   renderView(target: string, request: ViewRequest): PoolTask<EncodedImage> {

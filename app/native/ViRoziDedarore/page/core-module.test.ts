@@ -154,9 +154,25 @@ describe('analysis', () => {
   it('starts an analysis with every status field at its first value, its error absent', () => {
     const file = `file:///${path.join(dir, 'drawing.pdf')}`;
     const analysis = new core.Analysis(file);
-    const { isValid, isCorrupted, isUnsupported, isPrintProtected, isPasswordProtected, isLowResolutionRestricted, isValidationRestriction, isAnalysed } = analysis;
-    expect([isValid, isCorrupted, isUnsupported, isPrintProtected, isPasswordProtected, isLowResolutionRestricted, isValidationRestriction, isAnalysed]).toEqual(Array(8).fill(false));
-    expect([analysis.analysedPages, analysis.numPages, analysis.progressPercentage, analysis.uploadPercentage, analysis.documentURL]).toEqual([0, 0, 0, 0, file]);
+    const { isValid, isCorrupted, isUnsupported, isPrintProtected, isPasswordProtected, isLowResolutionRestricted, isValidationRestriction, isAnalysed } =
+      analysis;
+    expect([
+      isValid,
+      isCorrupted,
+      isUnsupported,
+      isPrintProtected,
+      isPasswordProtected,
+      isLowResolutionRestricted,
+      isValidationRestriction,
+      isAnalysed,
+    ]).toEqual(Array(8).fill(false));
+    expect([analysis.analysedPages, analysis.numPages, analysis.progressPercentage, analysis.uploadPercentage, analysis.documentURL]).toEqual([
+      0,
+      0,
+      0,
+      0,
+      file,
+    ]);
     expect(analysis.analysisId).toMatch(/\S/);
     expect(analysis.error).toBeUndefined();
     analysis.delete?.();
@@ -243,9 +259,19 @@ describe('pages', () => {
     expect(dims(one.cropBox)).toEqual(dims(source.cropBox));
     const url = source.thumbnailUrl!;
     for (const p of [source, one, two[0]!]) p.delete!();
-    expect(await fetch(url).then((r) => r.ok, () => false)).toBe(true);
+    expect(
+      await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    ).toBe(true);
     two[1]!.delete!();
-    expect(await fetch(url).then((r) => r.ok, () => false)).toBe(false);
+    expect(
+      await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    ).toBe(false);
     expect(() => source.clone({} as NativeAnalysis, 1)).toThrow();
   });
 });
@@ -296,13 +322,14 @@ describe('views', () => {
     expect(await size(turned.imageUrl)).toEqual([236, 394]);
     expect(turned.v.delete!()).toBe(true);
     expect(turned.v.delete!()).toBe(false);
-    expect(await fetch(turned.imageUrl).then((r) => r.ok, () => false)).toBe(false);
-    await expect(
-      new Promise((resolve, reject) => new core.View(page, -5, undefined, 0).done(resolve).fail(reject)),
-    ).rejects.toThrow(/resolution/);
-    await expect(
-      new Promise((resolve, reject) => new core.View(page, 72, undefined, 45).done(resolve).fail(reject)),
-    ).rejects.toThrow(/quarter turns/);
+    expect(
+      await fetch(turned.imageUrl).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    ).toBe(false);
+    await expect(new Promise((resolve, reject) => new core.View(page, -5, undefined, 0).done(resolve).fail(reject))).rejects.toThrow(/resolution/);
+    await expect(new Promise((resolve, reject) => new core.View(page, 72, undefined, 45).done(resolve).fail(reject))).rejects.toThrow(/quarter turns/);
   });
 });
 

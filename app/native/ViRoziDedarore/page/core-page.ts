@@ -167,7 +167,8 @@ export class CorePage implements NativePage {
   clone(analysis: NativeAnalysis, count: number): NativePage | NativePage[] {
     this.alive();
     const owner = analysis as unknown as Partial<PageOwner>;
-    if (!owner || typeof owner.adoptClones !== 'function' || typeof owner.nextPageNo !== 'function') throw new TypeError('clone: the analysis does not belong to this module');
+    if (!owner || typeof owner.adoptClones !== 'function' || typeof owner.nextPageNo !== 'function')
+      throw new TypeError('clone: the analysis does not belong to this module');
     const n = Number(count);
     if (!(Number.isInteger(n) && n >= 1)) throw new RangeError(`clone: the count must be a whole number of at least 1, not ${String(count)}`);
     const made: CorePage[] = [];

@@ -17,7 +17,12 @@ function regionOf(box: NativeBox | PlainBoxRecord | undefined | null): MmBox | u
   const [x0, y0, x1, y1] =
     typeof n.getTopLeftX === 'function'
       ? [n.getTopLeftX(), n.getTopLeftY!(), n.getBottomRightX!(), n.getBottomRightY!()]
-      : [rec.topLeftX ?? 0, rec.topLeftY ?? 0, rec.bottomRightX ?? (rec.topLeftX ?? 0) + (rec.dimensionX ?? 0), rec.bottomRightY ?? (rec.topLeftY ?? 0) + (rec.dimensionY ?? 0)];
+      : [
+          rec.topLeftX ?? 0,
+          rec.topLeftY ?? 0,
+          rec.bottomRightX ?? (rec.topLeftX ?? 0) + (rec.dimensionX ?? 0),
+          rec.bottomRightY ?? (rec.topLeftY ?? 0) + (rec.dimensionY ?? 0),
+        ];
   return { x0: Math.min(x0, x1), y0: Math.min(y0, y1), x1: Math.max(x0, x1), y1: Math.max(y0, y1) };
 }
 
@@ -59,7 +64,9 @@ export class CoreView implements NativeView {
       async (image) => {
         this.task = undefined;
         if (this.released) return;
-        const imageUrl = await ctx.urls.create(image, () => !this.released).catch((err: unknown) => void this.deferred.reject(new Error(failureText(err, moduleName))));
+        const imageUrl = await ctx.urls
+          .create(image, () => !this.released)
+          .catch((err: unknown) => void this.deferred.reject(new Error(failureText(err, moduleName))));
         if (!imageUrl) return;
         this.imageUrl = imageUrl;
         this.deferred.resolve({ imageUrl, viewId: this.viewId });

@@ -20,7 +20,8 @@ const SRGB = '/usr/share/color/icc/ghostscript/srgb.icc';
 const replicate: TileModel = async (rgb, w, h) => {
   const f = 4;
   const out = new Float32Array(w * h * f * f * 3);
-  for (let y = 0; y < h * f; y++) for (let x = 0; x < w * f; x++) for (let k = 0; k < 3; k++) out[(y * w * f + x) * 3 + k] = rgb[(Math.floor(y / f) * w + Math.floor(x / f)) * 3 + k]!;
+  for (let y = 0; y < h * f; y++)
+    for (let x = 0; x < w * f; x++) for (let k = 0; k < 3; k++) out[(y * w * f + x) * 3 + k] = rgb[(Math.floor(y / f) * w + Math.floor(x / f)) * 3 + k]!;
   return out;
 };
 
@@ -79,7 +80,10 @@ describe('the page enhancer', () => {
   it('judges from the analysis and writes a PNG of four times the pixels with the orientation applied and the profile kept', async () => {
     const file = path.join(dir, 'photo.jpg');
     // 100 × 70 stored, turned a quarter by EXIF orientation 6: the page is 70 × 100.
-    writeFileSync(file, withOrientation(run(MAGICK, ['-size', '100x70', 'gradient:red-blue', '-density', '72', '-units', 'PixelsPerInch', '-profile', SRGB, 'jpg:-']), 6));
+    writeFileSync(
+      file,
+      withOrientation(run(MAGICK, ['-size', '100x70', 'gradient:red-blue', '-density', '72', '-units', 'PixelsPerInch', '-profile', SRGB, 'jpg:-']), 6),
+    );
     const { enhancer, analyses, files } = setUp();
     analyses.set('a1', await describeFile(file));
     const widthMm = (70 / 72) * 25.4;
@@ -141,7 +145,13 @@ describe('the page enhancer', () => {
     const writes: { bytes: number; append: boolean }[] = [];
     const bytes = new Uint8Array(CHUNK_BYTES * 2 + 5).map((_, i) => i % 251);
     const joined: Buffer[] = [];
-    await writeInChunks({ writeFile: async (_p, b64, append) => void (writes.push({ bytes: Buffer.from(b64, 'base64').length, append }), joined.push(Buffer.from(b64, 'base64'))) }, '/t/x.png', bytes);
+    await writeInChunks(
+      {
+        writeFile: async (_p, b64, append) => void (writes.push({ bytes: Buffer.from(b64, 'base64').length, append }), joined.push(Buffer.from(b64, 'base64'))),
+      },
+      '/t/x.png',
+      bytes,
+    );
     expect(writes).toEqual([
       { bytes: 8 * 1024 * 1024, append: false },
       { bytes: 8 * 1024 * 1024, append: true },

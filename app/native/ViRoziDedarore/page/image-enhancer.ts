@@ -42,7 +42,12 @@ function toBase64(bytes: Uint8Array): string {
 
 function baseName(path: string): string {
   const name = path.split(/[\\/]/).pop() ?? '';
-  return (name.replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '') || 'image').slice(0, 80);
+  return (
+    name
+      .replace(/\.[^.]*$/, '')
+      .replace(/[^A-Za-z0-9_-]+/g, '_')
+      .replace(/^_+|_+$/g, '') || 'image'
+  ).slice(0, 80);
 }
 
 /**
@@ -90,7 +95,9 @@ export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHos
   const running = new Set<EngineTask<EnhanceAnswer, number>>();
   const engine = () => {
     if (!host) throw missing();
-    client ??= new EngineClient<EnhancerProtocol>(host.spawn ? host.spawn() : portOf(new Worker(ENHANCER_WORKER_URL, { type: 'module', name: 'image-enhancer' }) as never));
+    client ??= new EngineClient<EnhancerProtocol>(
+      host.spawn ? host.spawn() : portOf(new Worker(ENHANCER_WORKER_URL, { type: 'module', name: 'image-enhancer' }) as never),
+    );
     return client;
   };
 
@@ -109,12 +116,27 @@ export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHos
         const source = pageSource(ctx.analyses.get(analysisId), widthMm, heightMm);
         const judged = source && judgeImage(source, widthMm, heightMm);
         if (!source || !judged?.canBeEnhanced || !host) {
-          deferred.resolve({ result: 1, fileEnhancedPath: '', dpiResult: 0, reportMessage: 'The image cannot be enhanced.', model: '', tileProcessingTimeMs: 0, processingTimeMs: 0 });
+          deferred.resolve({
+            result: 1,
+            fileEnhancedPath: '',
+            dpiResult: 0,
+            reportMessage: 'The image cannot be enhanced.',
+            model: '',
+            tileProcessingTimeMs: 0,
+            processingTimeMs: 0,
+          });
           return;
         }
         const factor = enhancementFactor(judged.dpi);
         const file: FileInput = await host.readFile(imagePath);
-        const job: EnhanceJob = { file, kind: source.kind as EnhanceJob['kind'], factor, model: modelFor(source.widthPx, source.heightPx, factor), dpiX: source.dpiX, dpiY: source.dpiY };
+        const job: EnhanceJob = {
+          file,
+          kind: source.kind as EnhanceJob['kind'],
+          factor,
+          model: modelFor(source.widthPx, source.heightPx, factor),
+          dpiX: source.dpiX,
+          dpiY: source.dpiY,
+        };
         const task = engine().call('', EnhancerOps.enhance, [job]);
         running.add(task);
         task.onProgress((done) => deferred.notify(done));

@@ -40,7 +40,8 @@ function setup() {
   const services: JobServices = { printFiles: printFileMakerOver(b), transport };
   const Job = createJobClass(services, createDeferredFactory(), () => new Error('no job engine'));
   const p = printer({ inputs: [roll('Roll1', 914.4), roll('Roll2', 610)] });
-  const surfaces = (inputs: string[]) => inputs.map((id, i) => new Layout().singlePageLayout(markerPage(i % 3), p, select(id), { autorotate: false }) as LayoutSurface);
+  const surfaces = (inputs: string[]) =>
+    inputs.map((id, i) => new Layout().singlePageLayout(markerPage(i % 3), p, select(id), { autorotate: false }) as LayoutSurface);
   return { Job, transport, folder, printer: p, surfaces };
 }
 

@@ -91,10 +91,12 @@ interface JobOptions {
 }
 
 function readOptions(settings: unknown): JobOptions {
-  if (settings !== undefined && settings !== null && (typeof settings !== 'object' || Array.isArray(settings))) throw new TypeError('settings must be a record');
+  if (settings !== undefined && settings !== null && (typeof settings !== 'object' || Array.isArray(settings)))
+    throw new TypeError('settings must be a record');
   const s = (settings ?? {}) as Record<string, unknown>;
   const copies = s['copies'] ?? 1;
-  if (typeof copies !== 'number' || !Number.isInteger(copies) || copies < 1 || copies > MAX_COPIES) throw new TypeError(`settings.copies must be a whole number from 1 to ${MAX_COPIES}`);
+  if (typeof copies !== 'number' || !Number.isInteger(copies) || copies < 1 || copies > MAX_COPIES)
+    throw new TypeError(`settings.copies must be a whole number from 1 to ${MAX_COPIES}`);
   const name = typeof s['jobName'] === 'string' && s['jobName'].trim() !== '' ? (s['jobName'] as string) : DEFAULT_JOB_NAME;
   return { jobName: name, copies, collate: s['collate'] !== false };
 }
@@ -301,7 +303,8 @@ export function createJobClass(services: JobServices | undefined, deferreds: Def
       const total = this.surfaces.length;
       this.renderedSurfaces = this.subJobs.reduce((n, s) => n + s.renderedSurfaces, 0);
       this.sentSurfaces = this.subJobs.reduce((n, s) => n + s.sentSurfaces, 0);
-      for (const s of this.subJobs) s.progressPercentage = s.surfaces.length ? Math.floor((100 * (s.renderedSurfaces + s.sentSurfaces)) / (2 * s.surfaces.length)) : 0;
+      for (const s of this.subJobs)
+        s.progressPercentage = s.surfaces.length ? Math.floor((100 * (s.renderedSurfaces + s.sentSurfaces)) / (2 * s.surfaces.length)) : 0;
       // Making the files is the first half of the way, sending them the second.
       this.progressPercentage = total ? Math.floor((100 * (this.renderedSurfaces + this.sentSurfaces)) / (2 * total)) : 0;
       if (this.deferred.state() === 'pending') this.deferred.notify(this);

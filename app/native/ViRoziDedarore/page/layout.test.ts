@@ -17,7 +17,16 @@ const Layout = createLayoutClass({ improveNestings: false });
 const layout = () => new Layout();
 
 const single = (settings: LayoutSettingsRecord = {}) => ({ autorotate: true, margins: 'optimized', alignment: 'left', ...settings });
-const nesting = (settings: LayoutSettingsRecord = {}) => ({ autorotate: true, margins: 'optimized', gap: 2.5, maintainOrder: false, algorithm: 'GUILLOTINE', recursivity: 6, nesting: true, ...settings });
+const nesting = (settings: LayoutSettingsRecord = {}) => ({
+  autorotate: true,
+  margins: 'optimized',
+  gap: 2.5,
+  maintainOrder: false,
+  algorithm: 'GUILLOTINE',
+  recursivity: 6,
+  nesting: true,
+  ...settings,
+});
 
 const pageRect = (s: NativeSurface, i = 0): Rect => rectOf(s.links![i]!.outputPageBox)!;
 const drawnRect = (s: NativeSurface, i = 0): Rect => rectOf(s.links![i]!.outputBoundingBox)!;
@@ -160,7 +169,15 @@ describe('one page on a roll', () => {
 });
 
 describe('paper sources', () => {
-  const rolls = () => printer({ inputs: [roll('Roll1', 610), roll('Roll2', 914.4), roll('Roll3', 1066.8, { status: { media: false, ready: false, almost_OOM: false, protect: false } }), { inputId: 'auto', type: 'auto' }] });
+  const rolls = () =>
+    printer({
+      inputs: [
+        roll('Roll1', 610),
+        roll('Roll2', 914.4),
+        roll('Roll3', 1066.8, { status: { media: false, ready: false, almost_OOM: false, protect: false } }),
+        { inputId: 'auto', type: 'auto' },
+      ],
+    });
 
   it.each([
     ['an A1 on the narrowest loaded roll that holds it', A.A1, 'Roll1'],
@@ -185,8 +202,12 @@ describe('paper sources', () => {
   it('refuses a paper source the printer does not have, and settings it cannot read', () => {
     const l = layout();
     expect(() => l.singlePageLayout(iso('A4'), printer(), select('Roll9'), single())).toThrow('the printer has no paper source "Roll9"');
-    expect(() => l.singlePageLayout(iso('A4'), printer(), select('Roll1'), single({ rotation: 45, autorotate: false }))).toThrow('settings.rotation must be 0, 90, 180 or 270');
-    expect(() => l.singlePageLayout(iso('A4'), printer(), select('Roll1'), single({ gap: -1 }))).toThrow('settings.gap must be a non-negative number of millimetres');
+    expect(() => l.singlePageLayout(iso('A4'), printer(), select('Roll1'), single({ rotation: 45, autorotate: false }))).toThrow(
+      'settings.rotation must be 0, 90, 180 or 270',
+    );
+    expect(() => l.singlePageLayout(iso('A4'), printer(), select('Roll1'), single({ gap: -1 }))).toThrow(
+      'settings.gap must be a non-negative number of millimetres',
+    );
     expect(() => l.singlePageLayout(page({ width: 0, height: 0 }), printer(), select('Roll1'), single())).toThrow('the page has no size');
   });
 });
@@ -241,10 +262,26 @@ describe('clipping', () => {
     ['an A4 well inside the margins', () => l.singlePageLayout(iso('A4'), printer(), select('Roll1'), single()), false],
     ['an A0 on a 610 mm roll', () => l.singlePageLayout(iso('A0'), printer({ inputs: [roll('Roll1', 610)] }), select('Roll1'), single()), false],
     ['a full-bleed page without margins', () => l.singlePageLayout(iso('A3'), printer(), select('Roll1'), single({ margins: 'noMargin' })), false],
-    ['a page with a white border without margins', () => l.singlePageLayout(page({ width: 297, height: 420, drawn: [10, 10, 287, 410] }), printer(), select('Roll1'), single({ margins: 'noMargin' })), false],
-    ['a page wider than the printable width', () => l.singlePageLayout(page({ width: 912, height: 300 }), printer(), select('Roll1'), single({ autorotate: false })), false],
-    ['a page cut off at the maximum height', () => l.singlePageLayout(iso('A1'), printer(), select('Roll1'), single({ autorotate: false, useMaxHeight: true, maxHeight: 500 })), false],
-    ['a borderless page', () => l.singlePageLayout(iso('A3'), printer({ borderless: ['Roll1'] }), select('Roll1'), single({ borderlessEnabled: true, margins: 'noMargin' })), true],
+    [
+      'a page with a white border without margins',
+      () => l.singlePageLayout(page({ width: 297, height: 420, drawn: [10, 10, 287, 410] }), printer(), select('Roll1'), single({ margins: 'noMargin' })),
+      false,
+    ],
+    [
+      'a page wider than the printable width',
+      () => l.singlePageLayout(page({ width: 912, height: 300 }), printer(), select('Roll1'), single({ autorotate: false })),
+      false,
+    ],
+    [
+      'a page cut off at the maximum height',
+      () => l.singlePageLayout(iso('A1'), printer(), select('Roll1'), single({ autorotate: false, useMaxHeight: true, maxHeight: 500 })),
+      false,
+    ],
+    [
+      'a borderless page',
+      () => l.singlePageLayout(iso('A3'), printer({ borderless: ['Roll1'] }), select('Roll1'), single({ borderlessEnabled: true, margins: 'noMargin' })),
+      true,
+    ],
   ];
   it.each(cases)('agrees with what the preview highlights: %s', (_name, make, borderless) => {
     const s = make();
@@ -330,7 +367,12 @@ describe('nesting on a roll', () => {
   });
 
   it('starts a new surface at the maximum height', () => {
-    const surfaces = layout().nestLayout(Array.from({ length: 6 }, () => iso('A1')), printer(), select('Roll1'), nesting({ useMaxHeight: true, maxHeight: 1300 }));
+    const surfaces = layout().nestLayout(
+      Array.from({ length: 6 }, () => iso('A1')),
+      printer(),
+      select('Roll1'),
+      nesting({ useMaxHeight: true, maxHeight: 1300 }),
+    );
     expect(surfaces.length).toBeGreaterThan(1);
     for (const s of surfaces) expect(s.height).toBeLessThanOrEqual(1300);
   });
@@ -388,8 +430,24 @@ describe('memory over a long session', () => {
 describe("the module's own pages", () => {
   function corePage(widthMm: number, heightMm: number, drawn?: [number, number, number, number]) {
     const ctx = { urls: new ImageUrls() } as unknown as CoreContext;
-    const facts = { widthMm, heightMm, colorMode: 'color', hasEPS: false, hasMissingFonts: false, hasMissingReferences: false, nonPrintableLayers: [], hiddenLayers: [] } as PageFacts;
-    const p = new CorePage(ctx, { doc: { key: 'k', file: { path: '/data/plan.pdf' }, name: 'plan.pdf' }, pageIndex: 2, kind: 'pdf', path: '/data/plan.pdf' }, { analysisId: 'a1' }, 3, facts, false);
+    const facts = {
+      widthMm,
+      heightMm,
+      colorMode: 'color',
+      hasEPS: false,
+      hasMissingFonts: false,
+      hasMissingReferences: false,
+      nonPrintableLayers: [],
+      hiddenLayers: [],
+    } as PageFacts;
+    const p = new CorePage(
+      ctx,
+      { doc: { key: 'k', file: { path: '/data/plan.pdf' }, name: 'plan.pdf' }, pageIndex: 2, kind: 'pdf', path: '/data/plan.pdf' },
+      { analysisId: 'a1' },
+      3,
+      facts,
+      false,
+    );
     if (drawn) p.setAnalysed({ x0: drawn[0], y0: drawn[1], x1: drawn[2], y1: drawn[3] }, 'blob:thumb');
     return p;
   }

@@ -62,7 +62,15 @@ export function createLayoutClass(env: LayoutEnvironment = {}): CoreLayoutClass 
   let improvement: Improvement | null = null;
 
   const problemKey = (request: NestRequest) =>
-    JSON.stringify([request.width, request.length, request.gap, request.guillotine, request.maxStages, request.keepOrder, request.items.map((i) => [i.w, i.h, i.rotatable])]);
+    JSON.stringify([
+      request.width,
+      request.length,
+      request.gap,
+      request.guillotine,
+      request.maxStages,
+      request.keepOrder,
+      request.items.map((i) => [i.w, i.h, i.rotatable]),
+    ]);
 
   function solve(request: NestRequest): NestOutcome {
     const key = problemKey(request);

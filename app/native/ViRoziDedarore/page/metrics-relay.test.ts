@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMetrics } from './metrics';
 import { printerInkEvents, relaySink } from './metrics-relay';
 
-describe('the modules\' metrics relay', () => {
+describe("the modules' metrics relay", () => {
   it('hands events on and never turns the e-mail the user gave into one', () => {
     const events: unknown[] = [];
     const starts: unknown[][] = [];

@@ -155,7 +155,7 @@ export function createViRoziDedaroreModule(host: CoreModuleHost, deferreds: Defe
   class Crypto {
     /** The SHA-256 digest of the value's text, in lower-case hexadecimal. */
     hash(value: unknown): string {
-      return toHex(sha256(new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value) ?? String(value))));
+      return toHex(sha256(new TextEncoder().encode(typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)))));
     }
   }
 

@@ -19,7 +19,9 @@ export function matchStandardSize(widthMm: number, heightMm: number, standards: 
     if (typeof standard !== 'string') continue;
     for (const family of PAGE_SIZE_FAMILIES) {
       if (family.standardName !== standard) continue;
-      const size = family.sizes.find((s) => Math.abs(s.widthMm - short) <= STANDARD_SIZE_TOLERANCE_MM && Math.abs(s.heightMm - long) <= STANDARD_SIZE_TOLERANCE_MM);
+      const size = family.sizes.find(
+        (s) => Math.abs(s.widthMm - short) <= STANDARD_SIZE_TOLERANCE_MM && Math.abs(s.heightMm - long) <= STANDARD_SIZE_TOLERANCE_MM,
+      );
       if (size) return `${family.standardName} ${size.value}`;
     }
   }

@@ -43,7 +43,9 @@ function content(): string {
     ops.push(i % 4 === 0 ? `${f(rnd() * WIDTH)} ${f(rnd() * HEIGHT)} l S` : 'S');
   }
   for (let i = 0; i < CIRCLES; i++) {
-    ops.push(`${rnd().toFixed(2)} ${rnd().toFixed(2)} ${rnd().toFixed(2)} RG ${circle(rnd() * WIDTH, rnd() * HEIGHT, 5 + rnd() * 30)} ${i % 5 === 0 ? 'B' : 'S'}`);
+    ops.push(
+      `${rnd().toFixed(2)} ${rnd().toFixed(2)} ${rnd().toFixed(2)} RG ${circle(rnd() * WIDTH, rnd() * HEIGHT, 5 + rnd() * 30)} ${i % 5 === 0 ? 'B' : 'S'}`,
+    );
   }
   ops.push('0 0 0 rg 1 0 0 1 0 0 cm 20 20 120 60 re f');
   ops.push('BT /F1 9 Tf 11 TL 30 800 Td');

@@ -159,7 +159,7 @@ describe('worker pool', () => {
     await expect(h.pool.run('who', [], { target: 't' }).promise).rejects.toMatchObject({ code: 'closed' });
   });
 
-  it('hands each worker a run of a document\'s numbered calls: the first from the start, the next from the middle of the rest', async () => {
+  it("hands each worker a run of a document's numbered calls: the first from the start, the next from the middle of the rest", async () => {
     const h = harness(2);
     const calls = Array.from({ length: 8 }, (_, i) => h.pool.run('hold', [String(i)], { target: 't', affinity: 'doc', sequence: i }));
     await flush();
@@ -250,7 +250,8 @@ describe('worker pool', () => {
     it("holds each call's own time limit and cancel: a cancelled call that does not stop costs its worker and the call beside it", async () => {
       const h = harness(1, { callsPerWorker: 2, cancelGraceMs: 500 });
       // Pages of one document: a worker runs its first alone, then two at a time.
-      const page = (name: string, sequence: number, options: { stubborn?: boolean; timeoutMs?: number } = {}) => h.pool.run('hold', [name, options.stubborn ?? false], { target: 't', affinity: 'doc', sequence, timeoutMs: options.timeoutMs });
+      const page = (name: string, sequence: number, options: { stubborn?: boolean; timeoutMs?: number } = {}) =>
+        h.pool.run('hold', [name, options.stubborn ?? false], { target: 't', affinity: 'doc', sequence, timeoutMs: options.timeoutMs });
       const alone = async (name: string, sequence: number) => {
         const call = page(name, sequence);
         await flush();

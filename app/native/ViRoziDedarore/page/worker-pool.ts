@@ -266,7 +266,7 @@ export class WorkerPool<P extends EngineProtocol | UntypedEngine = UntypedEngine
     }
     const bySequence = peers.sort((a, b) => a.options.sequence! - b.options.sequence!);
     let best = { from: 0, length: 0 };
-    for (let i = 0; i < bySequence.length; ) {
+    for (let i = 0; i < bySequence.length;) {
       let j = i + 1;
       while (j < bySequence.length && bySequence[j]!.options.sequence === bySequence[j - 1]!.options.sequence! + 1) j++;
       if (j - i > best.length) best = { from: i, length: j - i };
@@ -292,7 +292,8 @@ export class WorkerPool<P extends EngineProtocol | UntypedEngine = UntypedEngine
     slot.jobs.push(job);
     job.slot = slot;
     // The run goes on from the call it started last (with two at once, the one after it).
-    if (job.options.affinity !== undefined && job.options.sequence !== undefined) slot.last = { affinity: job.options.affinity, sequence: job.options.sequence };
+    if (job.options.affinity !== undefined && job.options.sequence !== undefined)
+      slot.last = { affinity: job.options.affinity, sequence: job.options.sequence };
     const task = slot.client.call(job.options.target, job.op, [...job.args]);
     if (job.options.onProgress) task.onProgress(job.options.onProgress);
     job.cancelRunning = () => task.cancel();

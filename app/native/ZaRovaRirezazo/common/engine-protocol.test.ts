@@ -39,7 +39,13 @@ void refusedByTheTypeCheck;
 describe('the connection engine protocol', () => {
   it('carries typed arguments, results and progress through a client and a server', async () => {
     const { client, server } = pair();
-    const found: FoundPrinter = { address: '127.0.0.1', printerInfo: {} as FoundPrinter['printerInfo'], serviceName: 'p', serviceTypes: ['_ipp._tcp'], status: {} as FoundPrinter['status'] };
+    const found: FoundPrinter = {
+      address: '127.0.0.1',
+      printerInfo: {} as FoundPrinter['printerInfo'],
+      serviceName: 'p',
+      serviceTypes: ['_ipp._tcp'],
+      status: {} as FoundPrinter['status'],
+    };
     server.register(ConnectionOps.hello, () => ({ protocol: 1, kind: 'page' }));
     server.register(ConnectionOps.discover, (ctx, args) => {
       ctx.progress({ ...found, serviceName: `${args.queryTimeoutMs}/${args.timeLimitMs}` });

@@ -18,7 +18,16 @@ describe('an address that is no host', () => {
   it.each(['192.168.1.300', 'printer name', 'http://10.0.0.5/', '10.0.0', ''])('%j: "invalid host", and not a packet sent', async (address) => {
     const transport = new NoNetwork();
     const clock = new ManualClock();
-    const engine = new ConnectionEngine({}, { clock, transport, browsers: () => { throw new Error('no discovery here'); } });
+    const engine = new ConnectionEngine(
+      {},
+      {
+        clock,
+        transport,
+        browsers: () => {
+          throw new Error('no discovery here');
+        },
+      },
+    );
     const printer = engine.createPrinter(address, { password: '1234', snmp: { snmpUsername: 'u', snmpAuthPass: 'a', snmpPrivacyPass: 'p' } });
     const done = new Promise<PrinterReport>((resolve) => printer.onDone(resolve));
     printer.lookup();
@@ -28,7 +37,16 @@ describe('an address that is no host', () => {
     await clock.advance(60_000);
     expect(printer.lastReport?.status).toBe('invalid host');
     expect(engine.registerJobStatus(address, '1234')).toEqual({ success: false, address });
-    expect(() => engine.sendJob(address, { document: { open: () => { throw new Error('not read'); } }, jobName: 'x' })).toThrow('invalid host');
+    expect(() =>
+      engine.sendJob(address, {
+        document: {
+          open: () => {
+            throw new Error('not read');
+          },
+        },
+        jobName: 'x',
+      }),
+    ).toThrow('invalid host');
     expect(transport.calls).toBe(0);
     expect(engine.jobStatusPollerCount).toBe(0);
     engine.dispose();

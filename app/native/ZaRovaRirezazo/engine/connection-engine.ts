@@ -114,9 +114,7 @@ export class ConnectionEngine implements IDisposable {
    */
   createPrinter(address: string, credentials: PrinterCredentials = {}): PrinterConnection {
     const host = checkHost(address);
-    const probe = host
-      ? new PrinterProbe(address, this.clientFor(host.host, address), this.probeSettings(address), this.policy, credentials)
-      : undefined;
+    const probe = host ? new PrinterProbe(address, this.clientFor(host.host, address), this.probeSettings(address), this.policy, credentials) : undefined;
     const connection = new PrinterConnection(address, probe, this.clock, this.settings.timing);
     this.connections.add(connection);
     connection.onDisposed(() => this.connections.delete(connection));
@@ -162,12 +160,17 @@ export class ConnectionEngine implements IDisposable {
 
   /** Starts a discovery on one interface, for a limited time. */
   discover(options: DiscoveryOptions): Discovery {
-    const discovery = new Discovery(options, this.browsers, (address, endpoint) => {
-      const { ippPort, ippPath } = endpoint;
-      if (ippPort !== undefined && ippPort !== this.settings.ippPort) this.setEndpoint(address, { ippPort });
-      if (ippPath !== undefined && ippPath !== this.settings.ippPath) this.setEndpoint(address, { ippPath });
-      return this.createPrinter(address);
-    }, this.clock);
+    const discovery = new Discovery(
+      options,
+      this.browsers,
+      (address, endpoint) => {
+        const { ippPort, ippPath } = endpoint;
+        if (ippPort !== undefined && ippPort !== this.settings.ippPort) this.setEndpoint(address, { ippPort });
+        if (ippPath !== undefined && ippPath !== this.settings.ippPath) this.setEndpoint(address, { ippPath });
+        return this.createPrinter(address);
+      },
+      this.clock,
+    );
     this.discoveries.add(discovery);
     const forget = () => this.discoveries.delete(discovery);
     discovery.onDone(forget);

@@ -40,18 +40,35 @@ afterEach(async () => {
 function open(kind: SessionKind, browsers?: ServiceBrowserFactory, discoveryInterface: string | null = '10.0.0.2', printFiles?: string) {
   const transport = new NoNetwork();
   const clock = new ManualClock();
-  const engine = new ConnectionEngine({}, { clock, transport, browsers: browsers ?? (() => { throw new Error('no multicast here'); }) });
+  const engine = new ConnectionEngine(
+    {},
+    {
+      clock,
+      transport,
+      browsers:
+        browsers ??
+        (() => {
+          throw new Error('no multicast here');
+        }),
+    },
+  );
   const [near, far] = loopbackPorts();
-  const session = new ConnectionSession(engine, far, kind, { discoveryInterface: () => discoveryInterface ?? undefined, sessionCount: () => 1, printFile: printFileResolver(printFiles) });
+  const session = new ConnectionSession(engine, far, kind, {
+    discoveryInterface: () => discoveryInterface ?? undefined,
+    sessionCount: () => 1,
+    printFile: printFileResolver(printFiles),
+  });
   opened.push({ engine, session });
   return { engine, session, client: new EngineClient(near), transport, clock };
 }
 
 describe('a page session', () => {
-  it('serves the page\'s operations only: no jobs, no engine counts', async () => {
+  it("serves the page's operations only: no jobs, no engine counts", async () => {
     const { client } = open('page');
     await expect(client.call('', ConnectionOps.hello).promise).resolves.toEqual({ protocol: 1, kind: 'page' });
-    await expect(client.call('job-1', ConnectionOps.sendJob, ['10.0.0.5', { filePath: '/etc/passwd', jobName: 'x' }]).promise).rejects.toMatchObject({ code: 'unknown-op' });
+    await expect(client.call('job-1', ConnectionOps.sendJob, ['10.0.0.5', { filePath: '/etc/passwd', jobName: 'x' }]).promise).rejects.toMatchObject({
+      code: 'unknown-op',
+    });
     await expect(client.call('', ConnectionOps.stats).promise).rejects.toMatchObject({ code: 'unknown-op' });
   });
 
@@ -61,7 +78,8 @@ describe('a page session', () => {
       writeFileSync(path.join(folder, 'print-abc.pdf'), '%PDF-1.7\n');
       const { client, transport } = open('page', undefined, '10.0.0.2', folder);
       void client.call('printer-1', ConnectionOps.openPrinter, [{ address: NO_HOST }]).promise.catch(() => undefined);
-      const send = (target: string, request: Record<string, unknown>) => client.call(target, ConnectionOps.sendPrintFile, [{ jobName: 'x', printer: 'printer-1', ...request }]).promise;
+      const send = (target: string, request: Record<string, unknown>) =>
+        client.call(target, ConnectionOps.sendPrintFile, [{ jobName: 'x', printer: 'printer-1', ...request }]).promise;
       await expect(send('job-1', { path: '/etc/passwd' })).rejects.toMatchObject({ code: 'forbidden' });
       await expect(send('job-2', { fileId: '../../etc/passwd' })).rejects.toMatchObject({ code: 'forbidden' });
       await expect(send('job-3', { path: `${folder}-x/print-abc.pdf` })).rejects.toMatchObject({ code: 'forbidden' });
@@ -109,19 +127,24 @@ describe('a page session', () => {
     const { client } = open('page');
     void client.call('printer-1', ConnectionOps.openPrinter, [{ address: NO_HOST }]).promise.catch(() => undefined);
     await expect(client.call('printer-1', ConnectionOps.openPrinter, [{ address: NO_HOST }]).promise).rejects.toMatchObject({ code: 'bad-argument' });
-    await expect(client.call('printer-2', ConnectionOps.openPrinter, [{ address: 42 }]).promise).rejects.toMatchObject({ message: 'address: a text is needed' });
+    await expect(client.call('printer-2', ConnectionOps.openPrinter, [{ address: 42 }]).promise).rejects.toMatchObject({
+      message: 'address: a text is needed',
+    });
     await expect(client.call('', ConnectionOps.discover, [{ queryTimeoutMs: 0, timeLimitMs: 1000 }]).promise).rejects.toMatchObject({ code: 'bad-argument' });
   });
 
   it('keeps one job-status poller per printer however often it is registered', async () => {
     const { client, engine } = open('page');
-    for (let i = 0; i < 3; i++) await expect(client.call('', ConnectionOps.trackJobStatus, ['10.0.0.5', 'pin']).promise).resolves.toEqual({ success: 1, address: '10.0.0.5' });
+    for (let i = 0; i < 3; i++)
+      await expect(client.call('', ConnectionOps.trackJobStatus, ['10.0.0.5', 'pin']).promise).resolves.toEqual({ success: 1, address: '10.0.0.5' });
     await expect(client.call('', ConnectionOps.trackJobStatus, [NO_HOST, '']).promise).resolves.toEqual({ success: 0, address: NO_HOST });
     expect(engine.jobStatusPollerCount).toBe(1);
   });
 
   it('fails a discovery whose browser cannot start with the reason, at once', async () => {
-    const { client } = open('page', () => { throw new Error('no socket'); });
+    const { client } = open('page', () => {
+      throw new Error('no socket');
+    });
     await expect(client.call('discover-1', ConnectionOps.discover, [{ queryTimeoutMs: 1000, timeLimitMs: 5000 }]).promise).rejects.toMatchObject({
       message: 'discovery could not start: no socket',
       code: 'failed',
@@ -130,7 +153,9 @@ describe('a page session', () => {
 
   it('fails a discovery on a machine without an interface, and ends a cancelled one with a failure', async () => {
     const none = open('page', undefined, null);
-    await expect(none.client.call('d', ConnectionOps.discover, [{ queryTimeoutMs: 1000, timeLimitMs: 5000 }]).promise).rejects.toMatchObject({ code: 'no-interface' });
+    await expect(none.client.call('d', ConnectionOps.discover, [{ queryTimeoutMs: 1000, timeLimitMs: 5000 }]).promise).rejects.toMatchObject({
+      code: 'no-interface',
+    });
     let stopped = false;
     const { client, engine } = open('page', () => ({ browse: () => undefined, stop: () => void (stopped = true) }));
     const discovery = client.call('d', ConnectionOps.discover, [{ queryTimeoutMs: 1000, timeLimitMs: 60_000 }]);
@@ -162,8 +187,12 @@ describe('a host session', () => {
       code: 'bad-argument',
       message: expect.stringContaining('ENOENT'),
     });
-    await expect(client.call('job-2', ConnectionOps.sendJob, [NO_HOST, { filePath: __filename, jobName: 'x' }]).promise).rejects.toMatchObject({ code: 'invalid-host' });
-    await expect(client.call('job-4', ConnectionOps.sendJob, ['10.0.0.5', { filePath: __filename, jobName: 'x', settings: { colorMode: 'sepia' } }]).promise).rejects.toMatchObject({
+    await expect(client.call('job-2', ConnectionOps.sendJob, [NO_HOST, { filePath: __filename, jobName: 'x' }]).promise).rejects.toMatchObject({
+      code: 'invalid-host',
+    });
+    await expect(
+      client.call('job-4', ConnectionOps.sendJob, ['10.0.0.5', { filePath: __filename, jobName: 'x', settings: { colorMode: 'sepia' } }]).promise,
+    ).rejects.toMatchObject({
       code: 'bad-argument',
       message: 'settings.colorMode: one of "color", "grayScale"',
     });
@@ -180,9 +209,14 @@ describe('a host session', () => {
     const client = new EngineClient(near);
     const job = client.call('job-1', ConnectionOps.sendJob, ['192.0.2.10', { filePath: __filename, jobName: 'x' }]);
     const told: string[] = [];
-    job.onProgress((e) => told.push((e as SendJobEvent).type === 'status' ? `status ${(e as Extract<SendJobEvent, { type: 'status' }>).event.value}` : (e as SendJobEvent).type));
+    job.onProgress((e) =>
+      told.push((e as SendJobEvent).type === 'status' ? `status ${(e as Extract<SendJobEvent, { type: 'status' }>).event.value}` : (e as SendJobEvent).type),
+    );
     let outcome = 'open';
-    job.promise.then(() => (outcome = 'done'), (err: EngineError) => (outcome = `failed ${err.code}`));
+    job.promise.then(
+      () => (outcome = 'done'),
+      (err: EngineError) => (outcome = `failed ${err.code}`),
+    );
     await flushPromises();
     printer.uploads[0]!.fail(new IppError('connection', 'connection to 192.0.2.10:631 broke: socket hang up'));
     await flushPromises();
@@ -207,7 +241,10 @@ describe('a host session', () => {
       opened.push({ engine, session });
       const client = new EngineClient(near);
       const job = client.call('job-1', ConnectionOps.sendJob, ['127.0.0.1', { filePath: __filename, jobName: 'x', inputId: 'roll-1' }]);
-      const outcome = job.promise.then(() => 'done', (err: EngineError) => `failed ${err.code}`);
+      const outcome = job.promise.then(
+        () => 'done',
+        (err: EngineError) => `failed ${err.code}`,
+      );
       await flushPromises();
       await expect(client.call('job-1', ConnectionOps.cancelSend).promise).resolves.toBe(true);
       await expect(outcome).resolves.toBe('failed 410');
@@ -218,7 +255,7 @@ describe('a host session', () => {
     }
   });
 
-  it('tells the engine\'s counts', async () => {
+  it("tells the engine's counts", async () => {
     const { client } = open('host');
     void client.call('printer-1', ConnectionOps.openPrinter, [{ address: NO_HOST }]).promise.catch(() => undefined);
     await expect(client.call('', ConnectionOps.stats).promise).resolves.toEqual({ sessions: 1, printers: 1, discoveries: 0, jobs: 0, jobStatusPollers: 0 });

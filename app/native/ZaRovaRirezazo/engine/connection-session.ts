@@ -227,7 +227,8 @@ export class ConnectionSession implements IDisposable {
     const key = this.newJobKey(ctx);
     const printer = this.printers.get(text(request?.printer, 'printer'));
     if (!printer) throw new EngineError(`printer: no open printer "${request.printer}"`, 'not-found');
-    if (!this.env.printFile) throw new EngineError('the engine may send only print files made for this application (there is no print-file folder)', 'forbidden');
+    if (!this.env.printFile)
+      throw new EngineError('the engine may send only print files made for this application (there is no print-file folder)', 'forbidden');
     const filePath = this.env.printFile({ fileId: request.fileId, path: request.path });
     return this.send(ctx, key, printer.connection.address, filePath, {
       jobName: text(request.jobName, 'jobName'),
@@ -269,7 +270,8 @@ export class ConnectionSession implements IDisposable {
     }
     if (found === CANCELLED) throw new EngineError(JOB_CANCELLED_ERROR, JOB_CANCELLED_ERROR);
     const mediaSource = found;
-    if (inputId && !mediaSource) this.engine.logOnce(printerAddress, `the printer is not told the paper source ${JSON.stringify(inputId)} (it reports no IPP source of that id)`);
+    if (inputId && !mediaSource)
+      this.engine.logOnce(printerAddress, `the printer is not told the paper source ${JSON.stringify(inputId)} (it reports no IPP source of that id)`);
     ctx.throwIfCancelled();
     let job: PrintJob;
     try {
@@ -362,6 +364,7 @@ function jobSettings(value: unknown) {
 }
 
 function positive(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw new EngineError(`${name}: a positive number of milliseconds is needed`, 'bad-argument');
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0)
+    throw new EngineError(`${name}: a positive number of milliseconds is needed`, 'bad-argument');
   return value;
 }

@@ -36,7 +36,7 @@ const until = async (probe: () => boolean) => {
 };
 
 describe('the connection engine worker', () => {
-  it('serves each session on its own port, and ends a session\'s printers when the host closes it', async () => {
+  it("serves each session on its own port, and ends a session's printers when the host closes it", async () => {
     const { served, notices, send, session } = start();
     const a = session('window-1');
     const b = session('window-2');
@@ -56,7 +56,7 @@ describe('the connection engine worker', () => {
     void aPrinter;
   });
 
-  it('starts a session over when its id is opened again, and stops cleanly on the host\'s word', async () => {
+  it("starts a session over when its id is opened again, and stops cleanly on the host's word", async () => {
     const { served, notices, send, session } = start();
     const first = session('window-1');
     void first.call('printer-1', ConnectionOps.openPrinter, [{ address: NO_HOST }]).promise.catch(() => undefined);

@@ -49,7 +49,12 @@ export function serveConnectionEngine(control: ControlPort, data: ConnectionWork
       case 'open': {
         // A session id seen again is a page that started over: its old session goes first.
         void close(message.session);
-        const session = new ConnectionSession(engine, portOf(message.port as unknown as Parameters<typeof portOf>[0]), message.kind === 'host' ? 'host' : 'page', env);
+        const session = new ConnectionSession(
+          engine,
+          portOf(message.port as unknown as Parameters<typeof portOf>[0]),
+          message.kind === 'host' ? 'host' : 'page',
+          env,
+        );
         sessions.set(message.session, { session, port: message.port });
         view.set(message.session, session);
         break;

@@ -27,24 +27,35 @@ class ScriptedBrowser implements ServiceBrowser {
 }
 
 function identified(address: string): PrinterReport {
-  return { ...emptyReport(address, 'ready'), printerInfo: { productName: 'Example LF-36', productNo: 'LF-36', serialNo: `SN-${address}`, width: 914.4, firmware: '1' } };
+  return {
+    ...emptyReport(address, 'ready'),
+    printerInfo: { productName: 'Example LF-36', productNo: 'LF-36', serialNo: `SN-${address}`, width: 914.4, firmware: '1' },
+  };
 }
 
 function setUp(answer: (address: string) => PrinterReport | 'silent' = identified) {
   const clock = new ManualClock();
   const browser = new ScriptedBrowser();
   const connected: { address: string; endpoint: { ippPort?: number; ippPath?: string }; connection: PrinterConnection }[] = [];
-  const discovery = new Discovery({ interfaceAddress: '10.0.0.2', timeLimitMs: 10_000, queryTimeoutMs: 2000 }, () => browser, (address, endpoint) => {
-    const source: ReportSource = {
-      probe: () => { const r = answer(address); return r === 'silent' ? new Promise<PrinterReport>(() => undefined) : Promise.resolve(r); },
-      validatePin: async () => false,
-      setPassword: () => undefined,
-      dispose: () => undefined,
-    };
-    const connection = new PrinterConnection(address, source, clock);
-    connected.push({ address, endpoint, connection });
-    return connection;
-  }, clock);
+  const discovery = new Discovery(
+    { interfaceAddress: '10.0.0.2', timeLimitMs: 10_000, queryTimeoutMs: 2000 },
+    () => browser,
+    (address, endpoint) => {
+      const source: ReportSource = {
+        probe: () => {
+          const r = answer(address);
+          return r === 'silent' ? new Promise<PrinterReport>(() => undefined) : Promise.resolve(r);
+        },
+        validatePin: async () => false,
+        setPassword: () => undefined,
+        dispose: () => undefined,
+      };
+      const connection = new PrinterConnection(address, source, clock);
+      connected.push({ address, endpoint, connection });
+      return connection;
+    },
+    clock,
+  );
   const found: DiscoveredPrinter[] = [];
   const ends: string[] = [];
   discovery.onFound((p) => found.push(p));
@@ -58,7 +69,17 @@ describe('discovery', () => {
   it('browses both service types on the given interface only', () => {
     const { browser } = setUp();
     expect(browser.types).toEqual(['ipp', 'pdl-datastream']);
-    expect(() => new Discovery({ interfaceAddress: '', timeLimitMs: 1, queryTimeoutMs: 1 }, () => browser, () => { throw new Error(); }, new ManualClock())).toThrow('interfaceAddress');
+    expect(
+      () =>
+        new Discovery(
+          { interfaceAddress: '', timeLimitMs: 1, queryTimeoutMs: 1 },
+          () => browser,
+          () => {
+            throw new Error();
+          },
+          new ManualClock(),
+        ),
+    ).toThrow('interfaceAddress');
   });
 
   it('reports a printer announced twice once, looked up on its announced IPP port', async () => {
@@ -95,7 +116,7 @@ describe('discovery', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
-  it('fails at once when the browser\'s socket fails, instead of waiting out its time', async () => {
+  it("fails at once when the browser's socket fails, instead of waiting out its time", async () => {
     const { clock, browser, ends } = setUp();
     browser.onError!(new Error('bind EADDRINUSE 0.0.0.0:5353'));
     await clock.advance(0);

@@ -54,7 +54,10 @@ export class Discovery {
   private readonly finished = new Emitter<void>(ENGINE_EVENT);
   private readonly failed = new Emitter<{ error: string }>(ENGINE_EVENT);
   private readonly announced = new Emitter<AnnouncedService>(ENGINE_EVENT);
-  private readonly seen = new Map<string, { service: AnnouncedService; types: Set<string>; ippPort?: number; ippPath?: string; started: boolean; grace?: TimerHandle }>();
+  private readonly seen = new Map<
+    string,
+    { service: AnnouncedService; types: Set<string>; ippPort?: number; ippPath?: string; started: boolean; grace?: TimerHandle }
+  >();
   private readonly lookups = new Set<{ connection: PrinterConnection; timer?: TimerHandle }>();
   private browser: ServiceBrowser | undefined;
   private limit: TimerHandle | undefined;
@@ -96,8 +99,11 @@ export class Discovery {
     this.state = 'running';
     try {
       this.browser = this.browsers(this.options.interfaceAddress);
-      this.browser.browse(this.options.types ?? ['ipp', 'pdl-datastream'], (service) => this.onService(service),
-        (err) => this.end('failed', { error: `discovery failed: ${err.message}` }));
+      this.browser.browse(
+        this.options.types ?? ['ipp', 'pdl-datastream'],
+        (service) => this.onService(service),
+        (err) => this.end('failed', { error: `discovery failed: ${err.message}` }),
+      );
     } catch (err) {
       this.end('failed', { error: `discovery could not start: ${(err as Error).message}` });
       return;
@@ -151,13 +157,19 @@ export class Discovery {
       this.found.fire(this.describe(address, entry, r));
     };
     // The discovery needs identity only; it reports as soon as the printer gave one.
-    connection.onReport((r) => { if (isValidPrinterInfo(r.printerInfo) || r.status === PrinterStatuses.Unreachable) report(r); });
+    connection.onReport((r) => {
+      if (isValidPrinterInfo(r.printerInfo) || r.status === PrinterStatuses.Unreachable) report(r);
+    });
     connection.onDone((r) => report(r));
     lookup.timer = this.clock.setTimeout(() => report(connection.lastReport), this.options.queryTimeoutMs);
     connection.lookup(this.options.queryTimeoutMs);
   }
 
-  private describe(address: string, entry: { service: AnnouncedService; types: Set<string>; ippPort?: number }, report: PrinterReport | undefined): DiscoveredPrinter {
+  private describe(
+    address: string,
+    entry: { service: AnnouncedService; types: Set<string>; ippPort?: number },
+    report: PrinterReport | undefined,
+  ): DiscoveredPrinter {
     const productName = report?.printerInfo.productName || entry.service.txt['ty'] || entry.service.name;
     const identified = report !== undefined && isValidPrinterInfo(report.printerInfo);
     return {

@@ -16,9 +16,27 @@ describe('whether an address can be a host', () => {
   });
 
   it.each([
-    '', '   ', '192.168.1', '192.168.1.300', '1.2.3.4.5', '010.1.1.1', '0.0.0.0', '255.255.255.255', '224.0.0.251',
-    'printer name', 'http://192.168.1.20', '192.168.1.20:631', 'host/ipp', '-printer', 'printer-.local', 'a..b', 'user@host',
-    'x'.repeat(64) + '.local', '::', 'ff02::fb', 'printer.123',
+    '',
+    '   ',
+    '192.168.1',
+    '192.168.1.300',
+    '1.2.3.4.5',
+    '010.1.1.1',
+    '0.0.0.0',
+    '255.255.255.255',
+    '224.0.0.251',
+    'printer name',
+    'http://192.168.1.20',
+    '192.168.1.20:631',
+    'host/ipp',
+    '-printer',
+    'printer-.local',
+    'a..b',
+    'user@host',
+    'x'.repeat(64) + '.local',
+    '::',
+    'ff02::fb',
+    'printer.123',
   ])('%j is no host', (address) => {
     expect(checkHost(address)).toBeUndefined();
   });

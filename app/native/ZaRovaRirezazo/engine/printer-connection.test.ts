@@ -9,8 +9,18 @@ import { ManualClock } from './testing/manual-clock';
 
 function roll(inputId: string, mediaName: string, media = true): MediaInput {
   return {
-    inputId, type: 'roll', mediaName, mediaType: '', mediaWidth: 914.4, mediaHeight: -1, mediaVersion: '', default: false,
-    status: { media, ready: media, almost_OOM: false, protect: false }, margin: { top: 5, right: 5, bottom: 5, left: 5 }, properties: noMediaInputProperties(), options: [],
+    inputId,
+    type: 'roll',
+    mediaName,
+    mediaType: '',
+    mediaWidth: 914.4,
+    mediaHeight: -1,
+    mediaVersion: '',
+    default: false,
+    status: { media, ready: media, almost_OOM: false, protect: false },
+    margin: { top: 5, right: 5, bottom: 5, left: 5 },
+    properties: noMediaInputProperties(),
+    options: [],
   };
 }
 
@@ -115,7 +125,10 @@ describe('the status feed', () => {
     expect(printer.asked).toHaveLength(6);
     expect(printer.asked.every((s) => s === 'status')).toBe(true);
     expect(reports.map((r) => [r.status, r.mediaInputs[0]?.status.media])).toEqual([
-      ['ready', true], ['ready', false], ['unreachable', true], ['ready', true],
+      ['ready', true],
+      ['ready', false],
+      ['unreachable', true],
+      ['ready', true],
     ]);
   });
 

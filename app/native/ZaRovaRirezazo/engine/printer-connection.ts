@@ -179,4 +179,3 @@ export class PrinterConnection implements IDisposable {
 function sameReport(a: PrinterReport, b: PrinterReport): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
-

@@ -79,14 +79,11 @@ export class PrinterProbe implements ReportSource {
   private async collect(scope: ProbeScope, signal?: AbortSignal, timeoutMs?: number): Promise<ProbeResult> {
     const v3 = this.snmpCredentials !== undefined;
     // With SNMPv3 credentials the user told us the printer reports there: ask both at once.
-    const [ippOutcome, v3Outcome] = await Promise.all([
-      this.askIpp(scope, signal, timeoutMs),
-      v3 ? this.askSnmp(scope) : Promise.resolve(undefined),
-    ]);
+    const [ippOutcome, v3Outcome] = await Promise.all([this.askIpp(scope, signal, timeoutMs), v3 ? this.askSnmp(scope) : Promise.resolve(undefined)]);
     let snmpOutcome = v3Outcome;
     if (!v3 && this.settings.snmpV2cFallback && this.wantsSnmpFallback(ippOutcome)) {
       snmpOutcome = await this.askSnmp(scope);
-      if (!ippOutcome.facts && snmpOutcome.failure?.kind === 'unreachable' && await answersSnmpV3(this.snmpTarget())) {
+      if (!ippOutcome.facts && snmpOutcome.failure?.kind === 'unreachable' && (await answersSnmpV3(this.snmpTarget()))) {
         // Nothing answered but an SNMPv3 agent: it can be read only with credentials, so ask for them.
         snmpOutcome = { failure: new SnmpFailure('auth', 'the SNMP agent answers SNMPv3 only: credentials are needed', 'refused') };
       }
@@ -142,15 +139,17 @@ export class PrinterProbe implements ReportSource {
     const full = scope === 'lookup' || !this.lastSnmpRead;
     try {
       const fresh = await readPrinterMib(this.snmp, full ? 'full' : 'status', this.lastSnmpRead?.deviceIndex);
-      const data: SnmpPrinterData = full ? fresh : {
-        ...this.lastSnmpRead!,
-        deviceStatus: fresh.deviceStatus,
-        printerStatus: fresh.printerStatus,
-        errorState: fresh.errorState,
-        inputs: fresh.inputs,
-        supplies: fresh.supplies,
-        colorants: fresh.colorants,
-      };
+      const data: SnmpPrinterData = full
+        ? fresh
+        : {
+            ...this.lastSnmpRead!,
+            deviceStatus: fresh.deviceStatus,
+            printerStatus: fresh.printerStatus,
+            errorState: fresh.errorState,
+            inputs: fresh.inputs,
+            supplies: fresh.supplies,
+            colorants: fresh.colorants,
+          };
       this.lastSnmpRead = data;
       return { facts: snmpFacts(data) };
     } catch (err) {

@@ -41,17 +41,43 @@ const events = (ctx: TaskContext, ...list: SendJobEvent[]) => list.forEach((e) =
 describe('the printer transport over the connection engine', () => {
   it('gives the job id when the printer makes the job, then progress, done, and the status until the end', async () => {
     const { transport, printer, requests } = transportOver(async (ctx) => {
-      events(ctx, { type: 'created', jobId: '7' }, { type: 'progress', sentBytes: 5, totalBytes: 10, percentage: 50, jobId: '7' }, { type: 'progress', sentBytes: 10, totalBytes: 10, percentage: 100, jobId: '7' });
-      events(ctx, { type: 'sent', jobId: '7' }, { type: 'status', event: { jobId: '7', value: 'PRINTING', lastPrintedSurface: 0 } }, { type: 'status', event: { jobId: '7', value: 'PRINTED', lastPrintedSurface: 2 } });
+      events(
+        ctx,
+        { type: 'created', jobId: '7' },
+        { type: 'progress', sentBytes: 5, totalBytes: 10, percentage: 50, jobId: '7' },
+        { type: 'progress', sentBytes: 10, totalBytes: 10, percentage: 100, jobId: '7' },
+      );
+      events(
+        ctx,
+        { type: 'sent', jobId: '7' },
+        { type: 'status', event: { jobId: '7', value: 'PRINTING', lastPrintedSurface: 0 } },
+        { type: 'status', event: { jobId: '7', value: 'PRINTED', lastPrintedSurface: 2 } },
+      );
       return { jobId: '7' };
     });
-    const settings = { copies: 3, collate: true, colorMode: 'grayScale', printQuality: 'best', borderlessEnabled: false, glossEnhancer: true, yCutterEnabled: true };
+    const settings = {
+      copies: 3,
+      collate: true,
+      colorMode: 'grayScale',
+      printQuality: 'best',
+      borderlessEnabled: false,
+      glossEnhancer: true,
+      yCutterEnabled: true,
+    };
     const send = transport.send({ printer, file, jobName: 'plan', inputId: 'Roll1', settings });
     const seen = record(send);
     await tick();
     expect(seen).toEqual(['id 7', 'progress 50', 'progress 100', 'done 7', 'status 7 PRINTING 0', 'status 7 PRINTED 2']);
     // the file by its id, to the page's printer, with what the printer can be told; the copies stay in the file
-    expect(requests).toEqual([{ printer: 'printer-1', fileId: 'abc', jobName: 'plan', inputId: 'Roll1', settings: { colorMode: 'grayScale', printQuality: 'best', borderlessEnabled: false } }]);
+    expect(requests).toEqual([
+      {
+        printer: 'printer-1',
+        fileId: 'abc',
+        jobName: 'plan',
+        inputId: 'Roll1',
+        settings: { colorMode: 'grayScale', printQuality: 'best', borderlessEnabled: false },
+      },
+    ]);
   });
 
   it('fails with "410" after cancelSend, also before the engine has made the job; any other failure keeps its text', async () => {

@@ -8,9 +8,23 @@
 // printer's job status until the job's last state, after a cancelled send too.
 import { Emitter } from '../../../shared/emitter';
 import { EngineError, type EngineCall, type EngineTask } from '../../../shared/engine-channel';
-import { ConnectionOps, type ConnectionProtocol, type PrintJobSettings, type SendJobEvent, type SendJobOutcome, type SendPrintFileRequest } from '../common/engine-protocol';
+import {
+  ConnectionOps,
+  type ConnectionProtocol,
+  type PrintJobSettings,
+  type SendJobEvent,
+  type SendJobOutcome,
+  type SendPrintFileRequest,
+} from '../common/engine-protocol';
 import type { NativePrinter } from '../../ViRoziDedarore/common/contract';
-import { CANCELLED_SEND, type PrintSend, type PrintSendProgress, type PrintSendRequest, type PrintTransport, type PrinterJobStatus } from '../../ViRoziDedarore/page/print-transport';
+import {
+  CANCELLED_SEND,
+  type PrintSend,
+  type PrintSendProgress,
+  type PrintSendRequest,
+  type PrintTransport,
+  type PrinterJobStatus,
+} from '../../ViRoziDedarore/page/print-transport';
 
 /** The page's link to the connection engine (the session its printers live in). */
 export interface ConnectionEngineCaller {
@@ -116,7 +130,9 @@ class ConnectionPrintSend implements PrintSend {
 
   cancelPrint(_force: boolean): void {
     if (!this.task) return;
-    this.options.link.call(this.target, ConnectionOps.cancelPrint).promise.catch((err: unknown) => console.warn('job: the printer did not take the cancel:', messageOf(err)));
+    this.options.link
+      .call(this.target, ConnectionOps.cancelPrint)
+      .promise.catch((err: unknown) => console.warn('job: the printer did not take the cancel:', messageOf(err)));
   }
 
   dispose(): void {
@@ -138,7 +154,12 @@ class ConnectionPrintSend implements PrintSend {
         break;
       case 'progress':
         if (event.jobId) this.noteJobId(event.jobId);
-        if (this.state === 'sending') this.progress.fire({ sentBytes: event.sentBytes, ...(event.totalBytes !== undefined ? { totalBytes: event.totalBytes } : {}), percentage: event.percentage });
+        if (this.state === 'sending')
+          this.progress.fire({
+            sentBytes: event.sentBytes,
+            ...(event.totalBytes !== undefined ? { totalBytes: event.totalBytes } : {}),
+            percentage: event.percentage,
+          });
         break;
       case 'sent':
         this.sent(event.jobId);

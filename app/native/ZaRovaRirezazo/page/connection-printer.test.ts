@@ -26,10 +26,12 @@ function scriptedHost(ops: Partial<Record<string, Op>> = {}, options: { silent?:
   const emit = (channel: string, args: unknown[]) => {
     for (const l of [...listeners]) l(channel, args);
   };
-  const record = (op: string, fn: Op): Op => (ctx, ...args) => {
-    calls.push({ op, target: ctx.target, args });
-    return (fn as (ctx: TaskContext, ...a: unknown[]) => unknown)(ctx, ...args);
-  };
+  const record =
+    (op: string, fn: Op): Op =>
+    (ctx, ...args) => {
+      calls.push({ op, target: ctx.target, args });
+      return (fn as (ctx: TaskContext, ...a: unknown[]) => unknown)(ctx, ...args);
+    };
   const defaults: Record<string, Op> = {
     [ConnectionOps.hello]: () => ({ protocol: 1, kind: 'page' }),
     [ConnectionOps.openPrinter]: (ctx) => {
@@ -93,7 +95,19 @@ function input(inputId: string, type: MediaInput['type'], mediaName: string, loa
     mediaVersion: '',
     margin: { top: 5, right: 5, bottom: 5, left: 5 },
     default: false,
-    properties: { cutterEnabled: true, sensitive: false, supportsBlueprint: false, supportsBorderless: true, supportsBorderlessYcutter: false, supportsCutter: true, supportsGraysonly: false, supportsYcutter: false, ycutterEnabled: false, supportsGlossEnhancer: false, pantoneCertified: '' },
+    properties: {
+      cutterEnabled: true,
+      sensitive: false,
+      supportsBlueprint: false,
+      supportsBorderless: true,
+      supportsBorderlessYcutter: false,
+      supportsCutter: true,
+      supportsGraysonly: false,
+      supportsYcutter: false,
+      ycutterEnabled: false,
+      supportsGlossEnhancer: false,
+      pantoneCertified: '',
+    },
     options: [],
   };
 }
@@ -136,7 +150,7 @@ function feedOf(printer: NativePrinter) {
   return { seen, outcome };
 }
 
-describe('the page\'s printer', () => {
+describe("the page's printer", () => {
   it('takes each report into its fields and its feed; a report without facts changes only the status', async () => {
     const { host, module } = setUp();
     const printer = new module.Printer('10.0.0.5', '1234', { snmpUsername: 'u', snmpAuthPass: 'a', snmpPrivacyPass: 'p', extra: () => 1 });
@@ -159,9 +173,21 @@ describe('the page\'s printer', () => {
       enhancerAvailable: true,
       error: '',
     });
-    expect(printer.mediaInputs!.map((i) => [i.inputId, i.mediaName])).toEqual([['Roll1', 'Coated Paper 90 g'], ['Roll2', 'Premium Glossy Photo 260']]);
-    expect([printer.isJobStatusSupported!(), printer.isPasswordRequired!(), printer.isBorderlessSupported!(), printer.isArssSupported!()]).toEqual([true, true, true, false]);
-    expect([printer.isMediaInputBorderless!({ inputId: 'Roll2' }), printer.isMediaInputBorderless!({ inputId: 'Roll9' }), printer.isGlossEnhancerSupportedForMediaInput!({ inputId: 'Roll9' })]).toEqual([true, false, undefined]);
+    expect(printer.mediaInputs!.map((i) => [i.inputId, i.mediaName])).toEqual([
+      ['Roll1', 'Coated Paper 90 g'],
+      ['Roll2', 'Premium Glossy Photo 260'],
+    ]);
+    expect([printer.isJobStatusSupported!(), printer.isPasswordRequired!(), printer.isBorderlessSupported!(), printer.isArssSupported!()]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect([
+      printer.isMediaInputBorderless!({ inputId: 'Roll2' }),
+      printer.isMediaInputBorderless!({ inputId: 'Roll9' }),
+      printer.isGlossEnhancerSupportedForMediaInput!({ inputId: 'Roll9' }),
+    ]).toEqual([true, false, undefined]);
     expect([printer.isCutterEnabled!('x-axis'), printer.isCutterEnabled!('y-axis'), printer.getCutter!('y-axis')]).toEqual([true, false, undefined]);
     expect(printer.sheetAlignment!()).toBe('left');
 
@@ -180,7 +206,10 @@ describe('the page\'s printer', () => {
     printer.printerInfo = { serialNo: 'SN-STORED', productName: 'Stored' };
     await until(() => host.opened('printer-1') || host.calls.length > 1);
     const target = host.calls.find((c) => c.op === ConnectionOps.openPrinter)!.target;
-    host.report(target, { ...answered('10.0.0.6'), printerInfo: { productName: 'Example LF-36 Large Format', productNo: '', serialNo: '', width: 914.4, firmware: '' } });
+    host.report(target, {
+      ...answered('10.0.0.6'),
+      printerInfo: { productName: 'Example LF-36 Large Format', productNo: '', serialNo: '', width: 914.4, firmware: '' },
+    });
     await until(() => printer.status === 'ready');
     expect(printer.printerInfo).toMatchObject({ productName: 'Example LF-36 Large Format', serialNo: 'SN-STORED', productNo: '', width: 914.4 });
 
@@ -246,7 +275,9 @@ describe('the page\'s printer', () => {
     printer.deleteAll!();
     await until(() => cancelled);
     let failed: unknown;
-    printer.getPrinterInfo({ status: true, rollMediaInputs: true, sheetMediaInputs: true, manualMediaInputs: true }, true, undefined, 'en').fail((e) => (failed = e));
+    printer
+      .getPrinterInfo({ status: true, rollMediaInputs: true, sheetMediaInputs: true, manualMediaInputs: true }, true, undefined, 'en')
+      .fail((e) => (failed = e));
     expect(failed).toMatchObject({ message: 'the printer was deleted' });
     await tick();
     expect(feed.outcome.failed).toBeUndefined();
@@ -278,7 +309,7 @@ describe('the page\'s printer', () => {
   });
 });
 
-describe('the page\'s discovery', () => {
+describe("the page's discovery", () => {
   it('hands on each printer found, address and identity first, then ends; a cancelled one fails', async () => {
     let found: TaskContext | undefined;
     let finish: (() => void) | undefined;
@@ -298,7 +329,13 @@ describe('the page\'s discovery', () => {
     discovery.done(() => (ended = 'done'));
     await until(() => found);
     expect(host.calls.find((c) => c.op === ConnectionOps.discover)!.args).toEqual([{ queryTimeoutMs: 5000, timeLimitMs: 38_000 }]);
-    found!.progress({ serviceName: 'Plotter', status: 'ready', address: '10.0.0.5', printerInfo: { serialNo: 'SN1', productName: 'Example' }, serviceTypes: ['_ipp._tcp'] });
+    found!.progress({
+      serviceName: 'Plotter',
+      status: 'ready',
+      address: '10.0.0.5',
+      printerInfo: { serialNo: 'SN1', productName: 'Example' },
+      serviceTypes: ['_ipp._tcp'],
+    });
     await until(() => seen.length === 1);
     expect(Object.keys(seen[0] as object).slice(0, 2)).toEqual(['address', 'printerInfo']);
     finish!();
@@ -316,7 +353,7 @@ describe('the page\'s discovery', () => {
 });
 
 describe('job-status tracking from the page', () => {
-  it('answers the engine\'s verdict, and refuses an empty address without asking', async () => {
+  it("answers the engine's verdict, and refuses an empty address without asking", async () => {
     const { host, link, deferreds } = setUp();
     const track = createJobStatusTracker(link, deferreds);
     let answer: unknown;

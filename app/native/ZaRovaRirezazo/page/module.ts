@@ -2,12 +2,7 @@
 // here; printers and discovery are the page-side objects over the module's engine (IPP, SNMP,
 // DNS-SD in a worker of the host), reached through the engine link. Without a link (a page that
 // has no host engine) they raise MissingEngineError.
-import type {
-  NativeDiscoverConstructor,
-  NativePrinterConstructor,
-  SnmpV3Credentials,
-  ZaRovaRirezazoModule,
-} from '../../ViRoziDedarore/common/contract';
+import type { NativeDiscoverConstructor, NativePrinterConstructor, SnmpV3Credentials, ZaRovaRirezazoModule } from '../../ViRoziDedarore/common/contract';
 import type { DeferredFactory } from '../../ViRoziDedarore/common/deferred';
 import { MissingEngineError, ModuleConfig, type EngineStarter } from '../../ViRoziDedarore/common/module-config';
 import { createMetrics, type MetricsSink } from '../../ViRoziDedarore/page/metrics';
@@ -53,19 +48,17 @@ export function createZaRovaRirezazoModule(host: ConnectionModuleHost, deferreds
     configPath: { get: () => configPath },
   }) as unknown as NativePrinterConstructor;
 
-  const Discover = (
-    ctx
-      ? class Discover extends ConnectionDiscover {
-          constructor(queryTimeLimit: number, discoveryTimeLimit: number) {
-            super(ctx!, queryTimeLimit, discoveryTimeLimit);
-          }
+  const Discover = (ctx
+    ? class Discover extends ConnectionDiscover {
+        constructor(queryTimeLimit: number, discoveryTimeLimit: number) {
+          super(ctx!, queryTimeLimit, discoveryTimeLimit);
         }
-      : class Discover {
-          constructor() {
-            throw new MissingEngineError(MODULE_NAME, 'discovery');
-          }
+      }
+    : class Discover {
+        constructor() {
+          throw new MissingEngineError(MODULE_NAME, 'discovery');
         }
-  ) as unknown as NativeDiscoverConstructor;
+      }) as unknown as NativeDiscoverConstructor;
 
   const addon = { setConstructors() {} };
   const { Metrics, attach } = createMetrics();

@@ -84,7 +84,11 @@ export function withAddedInputs(reported: NativeMediaInput[], added: ReadonlyMap
 type InputFlag = 'supportsYcutter' | 'supportsBorderless' | 'supportsBorderlessYcutter' | 'supportsGlossEnhancer';
 
 /** A capability flag of the input a selector names; undefined when the printer has no such input. */
-export function inputFlag(inputs: readonly NativeMediaInput[] | null | undefined, media: MediaSelector | string | null | undefined, flag: InputFlag): boolean | undefined {
+export function inputFlag(
+  inputs: readonly NativeMediaInput[] | null | undefined,
+  media: MediaSelector | string | null | undefined,
+  flag: InputFlag,
+): boolean | undefined {
   const inputId = typeof media === 'string' ? media : media?.inputId;
   const input = inputs?.find((i) => i.inputId === inputId);
   if (!input) return undefined;
@@ -92,7 +96,10 @@ export function inputFlag(inputs: readonly NativeMediaInput[] | null | undefined
 }
 
 /** The horizontal cutter is a roll's (trim finishings); no standard attribute tells of a vertical one. */
-export function cutterOf(inputs: readonly NativeMediaInput[] | null | undefined, axis: string): { axis: string; supported: boolean; enabled: boolean } | undefined {
+export function cutterOf(
+  inputs: readonly NativeMediaInput[] | null | undefined,
+  axis: string,
+): { axis: string; supported: boolean; enabled: boolean } | undefined {
   if (axis !== 'x-axis') return undefined;
   const rolls = (inputs ?? []).filter((i) => i.properties?.['supportsCutter'] === true);
   if (rolls.length === 0) return undefined;

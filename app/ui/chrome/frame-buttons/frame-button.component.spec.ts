@@ -7,8 +7,18 @@ import { FakeDesktopIpc } from '../../frame/testing/fake-desktop-ipc';
 import { TopicService } from '../../frame/topic.service';
 import { HeaderModule } from '../header/header.module';
 
-const ENGLISH: Record<string, string> = { FRAME_TOOLTIP_MIN: 'Minimize', FRAME_TOOLTIP_MAX: 'Maximize', FRAME_TOOLTIP_RESTORE_DOWN: 'Restore Down', FRAME_TOOLTIP_CLOSE: 'Close' };
-const GERMAN: Record<string, string> = { FRAME_TOOLTIP_MIN: 'Minimieren', FRAME_TOOLTIP_MAX: 'Maximieren', FRAME_TOOLTIP_RESTORE_DOWN: 'Verkleinern', FRAME_TOOLTIP_CLOSE: 'Schließen' };
+const ENGLISH: Record<string, string> = {
+  FRAME_TOOLTIP_MIN: 'Minimize',
+  FRAME_TOOLTIP_MAX: 'Maximize',
+  FRAME_TOOLTIP_RESTORE_DOWN: 'Restore Down',
+  FRAME_TOOLTIP_CLOSE: 'Close',
+};
+const GERMAN: Record<string, string> = {
+  FRAME_TOOLTIP_MIN: 'Minimieren',
+  FRAME_TOOLTIP_MAX: 'Maximieren',
+  FRAME_TOOLTIP_RESTORE_DOWN: 'Verkleinern',
+  FRAME_TOOLTIP_CLOSE: 'Schließen',
+};
 
 @Component({
   standalone: false,

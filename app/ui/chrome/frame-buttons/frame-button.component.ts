@@ -24,7 +24,12 @@ export interface FramePrinters {
   removingPrinter$: Observable<boolean>;
 }
 
-const TOOLTIP_KEYS = { minimize: 'FRAME_TOOLTIP_MIN', maximize: 'FRAME_TOOLTIP_MAX', restore: 'FRAME_TOOLTIP_RESTORE_DOWN', close: 'FRAME_TOOLTIP_CLOSE' } as const;
+const TOOLTIP_KEYS = {
+  minimize: 'FRAME_TOOLTIP_MIN',
+  maximize: 'FRAME_TOOLTIP_MAX',
+  restore: 'FRAME_TOOLTIP_RESTORE_DOWN',
+  close: 'FRAME_TOOLTIP_CLOSE',
+} as const;
 const REQUESTS = { minimize: IpcChannels.minimizeRequest, maximize: IpcChannels.maximizeRequest, close: IpcChannels.closeRequest } as const;
 
 @Component({
@@ -81,7 +86,8 @@ export class FrameButtonComponent implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.translation.initialized.subscribe((loaded) => {
         if (!loaded) return;
-        for (const name of Object.keys(TOOLTIP_KEYS) as (keyof typeof TOOLTIP_KEYS)[]) this.texts[name] = this.translation.get(TOOLTIP_KEYS[name]) ?? TOOLTIP_KEYS[name];
+        for (const name of Object.keys(TOOLTIP_KEYS) as (keyof typeof TOOLTIP_KEYS)[])
+          this.texts[name] = this.translation.get(TOOLTIP_KEYS[name]) ?? TOOLTIP_KEYS[name];
         this.updateTooltip();
         if (!this.listening) this.listen();
       }),

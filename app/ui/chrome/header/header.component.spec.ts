@@ -43,7 +43,13 @@ function header(setup: Setup = {}) {
   const popups: number[] = [];
   const copies = { overlay: false };
   const platform = setup.platform ?? 'linux';
-  const constants = { IS_DARWIN: platform === 'darwin', IS_ELECTRON: true, IS_DEBUG: false, SELECTED_LANGUAGE: 'en', applicationPreferencesOnStartup: { processInfo: { platform } } };
+  const constants = {
+    IS_DARWIN: platform === 'darwin',
+    IS_ELECTRON: true,
+    IS_DEBUG: false,
+    SELECTED_LANGUAGE: 'en',
+    applicationPreferencesOnStartup: { processInfo: { platform } },
+  };
   TestBed.configureTestingModule({
     imports: [HeaderModule, EditHostModule],
     providers: [
@@ -62,13 +68,24 @@ function header(setup: Setup = {}) {
       { provide: 'messageBox', useValue: { showCloseOnPrintingDialog: async () => undefined, showCancelFromHooksDialog: async () => undefined } },
       { provide: 'translation', useValue: { initialized: new BehaviorSubject(true), get: (k: string) => k } },
       { provide: 'thumbnailState', useValue: { hasMarkForCopies: () => copies.overlay } },
-      { provide: 'surveyDialog', useValue: { getFeedbackSurveyAvailable$: () => setup.feedback ?? new BehaviorSubject<boolean | undefined>(undefined), show: () => topic.notify('feedback-opened') } },
+      {
+        provide: 'surveyDialog',
+        useValue: {
+          getFeedbackSurveyAvailable$: () => setup.feedback ?? new BehaviorSubject<boolean | undefined>(undefined),
+          show: () => topic.notify('feedback-opened'),
+        },
+      },
       { provide: 'popupService', useValue: { showFeedback: () => void popups.push(Date.now()) } },
       {
         provide: 'menuItem',
         useFactory: () => {
           const menu = new MenuItemService(topic, TestBed.inject(IpcRendererService), log, null);
-          return setMenuItemService(menu, constants as never, { executeWhenDataReady: () => undefined } as never, { followAvailability$: () => new Subject<boolean>() } as never);
+          return setMenuItemService(
+            menu,
+            constants as never,
+            { executeWhenDataReady: () => undefined } as never,
+            { followAvailability$: () => new Subject<boolean>() } as never,
+          );
         },
       },
     ],
@@ -79,7 +96,24 @@ function header(setup: Setup = {}) {
   const el = fixture.nativeElement as HTMLElement;
   const menu = (id: string) => (fixture.componentInstance as unknown as Record<string, MenuComponent | undefined>)[id];
   const disabled = (id: string) => el.querySelector<HTMLButtonElement>(`#${id} button`)?.disabled;
-  return { fixture, el, ipc, topic, log, hooksActive, hooksLowResActive, mask, printing$, opened, finishOpen: () => finishOpen(), osxUpdates, popups, copies, menu, disabled };
+  return {
+    fixture,
+    el,
+    ipc,
+    topic,
+    log,
+    hooksActive,
+    hooksLowResActive,
+    mask,
+    printing$,
+    opened,
+    finishOpen: () => finishOpen(),
+    osxUpdates,
+    popups,
+    copies,
+    menu,
+    disabled,
+  };
 }
 
 const render = async (fixture: ComponentFixture<unknown>) => {
@@ -113,7 +147,11 @@ describe('HeaderComponent', () => {
     await render(t.fixture);
     busy(t);
     await render(t.fixture);
-    expect([t.disabled('application-header-help-menu-button'), t.disabled('application-header-preferences-menu-button'), t.el.querySelector<HTMLButtonElement>('#application-header-feedback-button')!.disabled]).toEqual([help, prefs, feedback]);
+    expect([
+      t.disabled('application-header-help-menu-button'),
+      t.disabled('application-header-preferences-menu-button'),
+      t.el.querySelector<HTMLButtonElement>('#application-header-feedback-button')!.disabled,
+    ]).toEqual([help, prefs, feedback]);
     expect([...t.el.querySelectorAll<HTMLButtonElement>('framebutton button')].map((b) => b.disabled)).toEqual([false, false, false]);
     const prefTooltip = t.el.querySelector('#application-header-preferences-menu-button button')!.getAttribute('aria-label');
     expect(prefTooltip).toBe(prefs && !help ? TEXTS.LOW_RES_PREFERENCES_TOOLTIP : 'Preferences');
@@ -242,7 +280,11 @@ describe('MenuComponent in the header', () => {
     await render(t.fixture);
     t.topic.notify('alt+h|meta+/');
     expect(t.menu('helpMenu')!.isOpen).toBe(false);
-    for (const [shortcut, dialog] of [['ctrl+k|meta+,', 'prefDialog'], ['ctrl+shift+k|meta+option+,', 'printerDialog'], ['ctrl+h|meta+h', 'jobHistoryDialog']]) {
+    for (const [shortcut, dialog] of [
+      ['ctrl+k|meta+,', 'prefDialog'],
+      ['ctrl+shift+k|meta+option+,', 'printerDialog'],
+      ['ctrl+h|meta+h', 'jobHistoryDialog'],
+    ]) {
       t.topic.notify(shortcut!);
       expect(t.opened.at(-1)).toBe(dialog);
       t.finishOpen();
@@ -314,7 +356,11 @@ describe('AppLogoComponent', () => {
     TestBed.configureTestingModule({ imports: [TwoLogosModule] });
     const fixture = TestBed.createComponent(TwoLogos);
     fixture.detectChanges();
-    const logos = [...(fixture.nativeElement as HTMLElement).querySelectorAll('applogo')].map((l) => [l.querySelector('img')!.getAttribute('src'), l.querySelector('img')!.alt, l.textContent]);
+    const logos = [...(fixture.nativeElement as HTMLElement).querySelectorAll('applogo')].map((l) => [
+      l.querySelector('img')!.getAttribute('src'),
+      l.querySelector('img')!.alt,
+      l.textContent,
+    ]);
     expect(logos).toEqual([
       ['assets/images/AboutNubologoDefault.svg', 'Ridi Dorud', 'Ridi Dorud'],
       ['assets/images/AboutNubologoDefault.svg', 'Plotter room', 'Plotter room'],

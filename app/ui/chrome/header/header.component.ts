@@ -83,10 +83,14 @@ export class HeaderComponent implements OnInit, OnDestroy {
     this.showSystemControls = !this.isOsx;
     if (this.showSystemControls) this.loadLists();
     this.showFrameButtons = this.constants.IS_ELECTRON;
-    this.logger.log(`${TAG}showSystemControls ${this.showSystemControls}, isOsx ${this.isOsx}, showFrameButtons ${this.showFrameButtons}, feedbackSurveyAvailable ${this.feedbackSurveyAvailable}`);
+    this.logger.log(
+      `${TAG}showSystemControls ${this.showSystemControls}, isOsx ${this.isOsx}, showFrameButtons ${this.showFrameButtons}, feedbackSurveyAvailable ${this.feedbackSurveyAvailable}`,
+    );
     this.subscribeTopics();
     this.followValues();
-    this.subscriptions.add(onHostMessage(this.hostMessages, IpcChannels.fullScreenChanged, (_event, full) => this.zone.run(() => (this.isFullScreen = full === true))));
+    this.subscriptions.add(
+      onHostMessage(this.hostMessages, IpcChannels.fullScreenChanged, (_event, full) => this.zone.run(() => (this.isFullScreen = full === true))),
+    );
   }
 
   ngOnDestroy(): void {
@@ -114,7 +118,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
   }
 
   private subscribeTopics(): void {
-    const on = <T>(topic: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic<T>(this.topic, topic, (payload) => this.zone.run(() => handler(payload))));
+    const on = <T>(topic: string, handler: (payload: T) => void) =>
+      this.subscriptions.add(onTopic<T>(this.topic, topic, (payload) => this.zone.run(() => handler(payload))));
     on<boolean>(Topics.printingChange, (printing) => {
       if (printing === this.printing) return;
       this.printing = printing;
@@ -169,7 +174,15 @@ export class HeaderComponent implements OnInit, OnDestroy {
           }),
         ),
       );
-    follow(this.hooks.hooksLowResActive, (v) => (this.hooksLowResActive = v), () => this.hooksLowResActive);
-    follow(this.processingMask.visible, (v) => (this.processingMaskShown = v), () => this.processingMaskShown);
+    follow(
+      this.hooks.hooksLowResActive,
+      (v) => (this.hooksLowResActive = v),
+      () => this.hooksLowResActive,
+    );
+    follow(
+      this.processingMask.visible,
+      (v) => (this.processingMaskShown = v),
+      () => this.processingMaskShown,
+    );
   }
 }

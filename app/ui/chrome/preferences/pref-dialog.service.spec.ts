@@ -4,7 +4,6 @@ import { PrefOptionsService } from './pref-options.service';
 import type { PrefSettings } from './pref-settings';
 import { FAMILIES, storedPreferences } from './testing/stored-preferences';
 
-
 function world(stored: Record<string, unknown>, previewStatus = false) {
   let config: Record<string, unknown> = JSON.parse(JSON.stringify(stored));
   const calls: string[] = [];
@@ -30,7 +29,12 @@ function world(stored: Record<string, unknown>, previewStatus = false) {
     setPreferencePagesizes: (map: Record<string, boolean>) => void calls.push(`setPreferencePagesizes(${JSON.stringify(map)})`),
   };
   const options = new PrefOptionsService();
-  options.init({ languages: [{ name: 'Deutsch', value: 'de' }, { name: 'English', value: 'en' }] });
+  options.init({
+    languages: [
+      { name: 'Deutsch', value: 'de' },
+      { name: 'English', value: 'en' },
+    ],
+  });
   const service = new PrefDialogService(
     store,
     hooks,
@@ -132,7 +136,10 @@ describe('the preferences service', () => {
     ]);
     expect(service.industries().map((i) => i.value)).toEqual(['architect', 'engineer', 'constructor', 'education', 'copy_shop', 'retail', 'other']);
     expect(service.pagesizes().map((f) => f.value)).toEqual(FAMILIES);
-    expect(service.languages()).toEqual([{ name: 'Deutsch', value: 'de' }, { name: 'English', value: 'en' }]);
+    expect(service.languages()).toEqual([
+      { name: 'Deutsch', value: 'de' },
+      { name: 'English', value: 'en' },
+    ]);
   });
 });
 

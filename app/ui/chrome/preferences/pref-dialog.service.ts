@@ -20,7 +20,6 @@ export const UNITS: readonly OptionEntry[] = Object.freeze([
   { name: 'PREF_UNITS_INCHES', value: 'in' },
 ]);
 
-
 export interface PrefStore {
   raw(): Record<string, unknown>;
   setConfig(config: Record<string, unknown>): unknown;
@@ -122,7 +121,11 @@ export class PrefDialogService implements OnDestroy {
   }
 
   private read(): PrefSettings {
-    return settingsFrom(this.store.raw(), this.families.map((family) => family.value), this.hooks.getPreviewStatus());
+    return settingsFrom(
+      this.store.raw(),
+      this.families.map((family) => family.value),
+      this.hooks.getPreviewStatus(),
+    );
   }
 
   /** The whole store with the preferences laid over it; keys the preferences do not hold stay as they are. */

@@ -37,7 +37,12 @@ export function freshPrefSettings(): PrefSettings {
 
 /** These fall back also where the stored value is empty, false or zero. */
 const FALLBACK_WHEN_FALSY: readonly (keyof PrefSettings)[] = ['language', 'units', 'industry', 'languageReady', 'previewVisible', 'zoom'];
-const STORED_FIELDS: readonly (keyof PrefSettings)[] = ['maintainNestingOrder', 'jobProgressVisible', 'nestingSuggestionsVisible', 'showSingleSheetInSourceOptions'];
+const STORED_FIELDS: readonly (keyof PrefSettings)[] = [
+  'maintainNestingOrder',
+  'jobProgressVisible',
+  'nestingSuggestionsVisible',
+  'showSingleSheetInSourceOptions',
+];
 
 /** The settings of the stored preferences: one page-size flag per family, the advertising choices as stored. */
 export function settingsFrom(stored: Record<string, unknown>, families: readonly string[], hooksEnabled: boolean): PrefSettings {

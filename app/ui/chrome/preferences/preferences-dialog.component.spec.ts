@@ -16,7 +16,12 @@ function dialog() {
   const sent: unknown[][] = [];
   const calls: string[] = [];
   const options = new PrefOptionsService();
-  options.init({ languages: [{ name: 'Deutsch', value: 'de' }, { name: 'English', value: 'en' }] });
+  options.init({
+    languages: [
+      { name: 'Deutsch', value: 'de' },
+      { name: 'English', value: 'en' },
+    ],
+  });
   TestBed.configureTestingModule({
     imports: [PreferencesModule],
     providers: [
@@ -30,12 +35,36 @@ function dialog() {
       { provide: 'topic', useValue: new TopicService() },
       {
         provide: 'userPrefConfig',
-        useValue: { raw: () => JSON.parse(JSON.stringify(config)), setConfig: (c: Record<string, unknown>) => (config = c), saveChangesSync: async () => void saves.push(JSON.parse(JSON.stringify(config))) },
+        useValue: {
+          raw: () => JSON.parse(JSON.stringify(config)),
+          setConfig: (c: Record<string, unknown>) => (config = c),
+          saveChangesSync: async () => void saves.push(JSON.parse(JSON.stringify(config))),
+        },
       },
-      { provide: 'hooksEvents', useValue: { hooksActive: new BehaviorSubject(false), getPreviewStatus: () => false, savePSAConfigFile: () => undefined, getPSAinstalledState: () => false } },
+      {
+        provide: 'hooksEvents',
+        useValue: {
+          hooksActive: new BehaviorSubject(false),
+          getPreviewStatus: () => false,
+          savePSAConfigFile: () => undefined,
+          getPSAinstalledState: () => false,
+        },
+      },
       { provide: 'hostMessages', useValue: { send: (...m: unknown[]) => void sent.push(m) } },
-      { provide: 'pagesize', useValue: { preferencePagesizes: FAMILIES.map((value) => ({ value, translateKey: value })), setPreferencePagesizes: () => void calls.push('setPreferencePagesizes') } },
-      { provide: 'constantsService', useValue: { updateSelectedLanguage: (c: string) => void calls.push(`language ${c}`), updateSelectedUnits: (u: string) => void calls.push(`units ${u}`) } },
+      {
+        provide: 'pagesize',
+        useValue: {
+          preferencePagesizes: FAMILIES.map((value) => ({ value, translateKey: value })),
+          setPreferencePagesizes: () => void calls.push('setPreferencePagesizes'),
+        },
+      },
+      {
+        provide: 'constantsService',
+        useValue: {
+          updateSelectedLanguage: (c: string) => void calls.push(`language ${c}`),
+          updateSelectedUnits: (u: string) => void calls.push(`units ${u}`),
+        },
+      },
       { provide: 'translation', useValue: { updateCurrentLanguage: (c: string) => void calls.push(`texts ${c}`) } },
       { provide: 'unitHelper', useValue: { changeUnits: (u: string) => void calls.push(`changeUnits ${u}`) } },
       { provide: 'ngbModalService', useValue: { activeModal: undefined, closeActiveModal: () => undefined } },

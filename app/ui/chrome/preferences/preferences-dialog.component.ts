@@ -33,7 +33,12 @@ export class PreferencesDialogComponent implements OnInit, OnDestroy {
   ];
   readonly noticeFlags: { field: Flag; label: string; help: string; id: string }[] = [
     { field: 'jobProgressVisible', label: 'PREF_JOB_PRINTING_PROGRESS_HEADER', help: 'PREF_JOB_PRINTING_PROGRESS_TEXT', id: 'pref-job-progress-visible' },
-    { field: 'nestingSuggestionsVisible', label: 'PREF_NESTING_SUGGESTIONS_HEADER', help: 'PREF_NESTING_SUGGESTIONS_TEXT', id: 'pref-nesting-suggestions-visible' },
+    {
+      field: 'nestingSuggestionsVisible',
+      label: 'PREF_NESTING_SUGGESTIONS_HEADER',
+      help: 'PREF_NESTING_SUGGESTIONS_TEXT',
+      id: 'pref-nesting-suggestions-visible',
+    },
   ];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private ended = false;

@@ -16,7 +16,11 @@ describe('dropdownTooltip', () => {
     ['a printer list without status information', { kind: 'printer', items: sources }, 'Loaded source: Roll 1 - Plain paper'],
     ['a preset list', { kind: 'preset', items: [new DropDownItem('Posters', 'Posters')] }, 'Selected Preset: Posters'],
     ['a preferences list', { kind: 'preferences', items: [new DropDownItem('PREF_UNITS_INCHES', 'in')] }, 'PREF_UNITS_INCHES'],
-    ['nothing chosen, with a placeholder', { kind: 'preferences', items: sources, chosen: undefined, placeholder: 'CHOOSE_ITEM_PLACEHOLDER' }, 'CHOOSE_ITEM_PLACEHOLDER'],
+    [
+      'nothing chosen, with a placeholder',
+      { kind: 'preferences', items: sources, chosen: undefined, placeholder: 'CHOOSE_ITEM_PLACEHOLDER' },
+      'CHOOSE_ITEM_PLACEHOLDER',
+    ],
     ['nothing chosen, without one', { kind: 'source', items: sources, chosen: undefined }, ''],
   ] as const)('for %s is %j', (_case, input, expected) => {
     expect(tooltipFor(input)).toBe(expected);

@@ -121,7 +121,12 @@ describe('DropDownComponent', () => {
     const { first } = await start();
     await first.open();
     await first.selectItem('Inches');
-    expect([await first.isOpen(), await first.getSelectedText(), await first.isShowingPlaceholder(), await first.getTooltip()]).toEqual([false, 'Inches', false, 'Inches']);
+    expect([await first.isOpen(), await first.getSelectedText(), await first.isShowingPlaceholder(), await first.getTooltip()]).toEqual([
+      false,
+      'Inches',
+      false,
+      'Inches',
+    ]);
     expect(host.log).toEqual(['first true', 'select in', 'first false']);
     expect(topics).toEqual(['fence .dropdown-item', 'lift']);
   });
@@ -215,7 +220,17 @@ describe('DropDownComponent', () => {
       h.secondItems[2]!.setIcon('warning');
     });
     const root: HTMLElement = fixture.nativeElement;
-    const ids = ['second', 'second-selected', 'second-list', 'second-div-0', 'second-text-2', 'second-status-icon-2', 'entry-tray', 'entry-tray-submenu', 'entry-upper'];
+    const ids = [
+      'second',
+      'second-selected',
+      'second-list',
+      'second-div-0',
+      'second-text-2',
+      'second-status-icon-2',
+      'entry-tray',
+      'entry-tray-submenu',
+      'entry-upper',
+    ];
     expect(ids.filter((id) => !root.querySelector(`[id="${id}"]`))).toEqual([]);
     expect(root.querySelector('#second-status-icon-0')).toBeNull();
     expect(root.querySelector('#second-div-0')?.classList.contains('no-icon')).toBe(true);

@@ -62,7 +62,15 @@ export function limitPan(view: View, area: Pick<AreaRect, 'width' | 'height'>, i
 }
 
 /** A new zoom around a point measured from the area's centre: that point stays where it is. */
-export function zoomAround(view: View, zoom: number, ax: number, ay: number, area: Pick<AreaRect, 'width' | 'height'>, imageWidth: number, imageHeight: number): View {
+export function zoomAround(
+  view: View,
+  zoom: number,
+  ax: number,
+  ay: number,
+  area: Pick<AreaRect, 'width' | 'height'>,
+  imageWidth: number,
+  imageHeight: number,
+): View {
   const next = clamp(zoom, FIT_ZOOM, MAX_ZOOM);
   const r = next / view.zoom;
   return limitPan({ zoom: next, panX: ax - (ax - view.panX) * r, panY: ay - (ay - view.panY) * r }, area, imageWidth, imageHeight);

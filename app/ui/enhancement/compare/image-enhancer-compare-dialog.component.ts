@@ -8,7 +8,19 @@ import { NgbActiveModal, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { enhancerImageAddress } from '../../../shared/enhancer-images';
 import { ImageEnhancerCompareDismissReason, ThumbnailEnhancementStatus } from '../../frame/model-enums';
 import { ThumbnailEnhancementService, type EnhancementItem, type ImageEnhancementPreview } from '../thumbnail-enhancement.service';
-import { FIT_ZOOM, MAX_ZOOM, ZOOM_STEPS, dividerAfterKey, dividerAt, limitPan, onGrip, wheelZoom, zoomAround, zoomStep, type AreaRect } from './compare-geometry';
+import {
+  FIT_ZOOM,
+  MAX_ZOOM,
+  ZOOM_STEPS,
+  dividerAfterKey,
+  dividerAt,
+  limitPan,
+  onGrip,
+  wheelZoom,
+  zoomAround,
+  zoomStep,
+  type AreaRect,
+} from './compare-geometry';
 import type { DOMManipulationHelperServiceToken, NgbModalServiceToken } from '../../frame';
 
 export const NO_LONGER_AVAILABLE = 'Image enhancement is no longer available.';
@@ -145,7 +157,14 @@ export class ImageEnhancerCompareDialogComponent implements OnDestroy {
 
   canApply(): boolean {
     return (
-      !!this.thumbnail && !this.closed && !this.processing && !this.applying && this.originalLoaded && this.enhancedLoaded && !this.imageError && typeof this.enhancedDpi === 'number'
+      !!this.thumbnail &&
+      !this.closed &&
+      !this.processing &&
+      !this.applying &&
+      this.originalLoaded &&
+      this.enhancedLoaded &&
+      !this.imageError &&
+      typeof this.enhancedDpi === 'number'
     );
   }
 
@@ -226,7 +245,11 @@ export class ImageEnhancerCompareDialogComponent implements OnDestroy {
   onWheel(event: WheelEvent): void {
     event.preventDefault();
     const rect = this.areaRect();
-    this.zoomTo(wheelZoom(this.zoom, event.deltaY, event.deltaMode === 1), event.clientX - (rect.left + rect.width / 2), event.clientY - (rect.top + rect.height / 2));
+    this.zoomTo(
+      wheelZoom(this.zoom, event.deltaY, event.deltaMode === 1),
+      event.clientX - (rect.left + rect.width / 2),
+      event.clientY - (rect.top + rect.height / 2),
+    );
   }
 
   zoomIn(): void {

@@ -139,7 +139,14 @@ function dialog() {
     component.onEnhancedLoad();
   };
   return {
-    component, item, ends, calls, preview, applies, pressEscape, load,
+    component,
+    item,
+    ends,
+    calls,
+    preview,
+    applies,
+    pressEscape,
+    load,
     isCurrent: () => current,
     setCurrent: (v: boolean) => (current = v),
     escapeRemoved: () => escapeRemoved,
@@ -159,7 +166,10 @@ describe('the compare dialog', () => {
     t.preview.resolve(PREVIEW);
     await starting;
     expect(c.processing).toBe(false);
-    expect([c.originalUrl, c.enhancedUrl]).toEqual(['http://app.localhost/enhancer-images/photo-original-1.png', 'http://app.localhost/enhancer-images/photo-enhanced-1.png']);
+    expect([c.originalUrl, c.enhancedUrl]).toEqual([
+      'http://app.localhost/enhancer-images/photo-original-1.png',
+      'http://app.localhost/enhancer-images/photo-enhanced-1.png',
+    ]);
     expect([c.originalDpi, c.enhancedDpi]).toEqual([72, 291]);
     expect([c.statusKey, c.canApply()]).toEqual(['IMAGE_ENHANCER_COMPARE_LOADING', false]);
     c.onOriginalLoad({ target: { naturalWidth: 1600, naturalHeight: 800 } } as unknown as Event);

@@ -40,7 +40,11 @@ function pill() {
         record.calls.push(what);
         if (startFails) throw new Error('no preview');
       };
-      return { componentInstance: { start: run('start'), retryApply: run('retryApply') }, result, dismiss: (r: unknown) => (record.dismissed.push(r), failed(r)) };
+      return {
+        componentInstance: { start: run('start'), retryApply: run('retryApply') },
+        result,
+        dismiss: (r: unknown) => (record.dismissed.push(r), failed(r)),
+      };
     },
   };
   let suspended = 0;
@@ -56,11 +60,21 @@ function pill() {
     },
   } as unknown as ThumbnailEnhancementService;
   const logs: string[] = [];
-  const component = new ImageEnhancerPillComponent(modal, topic, { get: (k) => TEXTS[k] }, { log: (t) => void logs.push(t) }, hotkeys, enhancement, { markForCheck() {} } as never);
+  const component = new ImageEnhancerPillComponent(modal, topic, { get: (k) => TEXTS[k] }, { log: (t) => void logs.push(t) }, hotkeys, enhancement, {
+    markForCheck() {},
+  } as never);
   const item = { key: 'A' } as EnhancementItem;
   Object.assign(component, { thumbnail: item, pageKey: 'A', dpi: 72, canEnhance: true });
   return {
-    component, item, toasts, closed, dialogs, enabled, undos, logs, topic,
+    component,
+    item,
+    toasts,
+    closed,
+    dialogs,
+    enabled,
+    undos,
+    logs,
+    topic,
     suspended: () => suspended,
     failStart: () => (startFails = true),
     failUndo: (v: boolean) => (undoFails = v),

@@ -26,7 +26,10 @@ const WATCHED = [Topics.changeHotkeysModal, Topics.disableTabindexNavigation, To
 
 function start() {
   // The boxes' dialogs show translated labels.
-  TestBed.configureTestingModule({ imports: [DialogsModule], providers: [provideTranslateService(), TopicService, DOMManipulationHelperService, modalProvider, ...DIALOG_NEIGHBOURS] });
+  TestBed.configureTestingModule({
+    imports: [DialogsModule],
+    providers: [provideTranslateService(), TopicService, DOMManipulationHelperService, modalProvider, ...DIALOG_NEIGHBOURS],
+  });
   const topic = TestBed.inject(TopicService);
   const service = TestBed.inject(NgbModalService);
   const t0 = Date.now();
@@ -40,7 +43,10 @@ function start() {
 /** Records how a handle's result settled. */
 function outcome(handle: NgbModalRef) {
   const seen: { closed?: unknown; dismissed?: unknown } = {};
-  handle.result.then((v) => (seen.closed = v), (r) => (seen.dismissed = r));
+  handle.result.then(
+    (v) => (seen.closed = v),
+    (r) => (seen.dismissed = r),
+  );
   return seen;
 }
 
@@ -65,8 +71,18 @@ describe('the dialog registry', () => {
     [DialogNames.PrinterEdit, '', '', { backdropClass: 'ngb-backdrop printer-edit-dialog-backdrop fadeInBackdrop', backdrop: 'static' }],
     [DialogNames.Agreement, '', '', { windowClass: 'ngb-modal tour-window tour-modal agreement-section fadeInModal', backdrop: 'static', keyboard: false }],
     [DialogNames.JobProcessing, '', '', { backdropClass: 'ngb-backdrop tour-backdrop', backdrop: 'static', keyboard: false }],
-    [DialogNames.AlertBox, '', ' alert-box-top-backdrop', { windowClass: 'ngb-modal alert-box fadeInModal', backdropClass: 'ngb-backdrop  alert-box-top-backdrop', backdrop: 'static' }],
-    [DialogNames.MessageBox, ' message-box ', ' message-box-backdrop ', { windowClass: 'ngb-modal message-box fadeInModal message-box ', backdropClass: 'ngb-backdrop fadeInBackdrop message-box-backdrop ' }],
+    [
+      DialogNames.AlertBox,
+      '',
+      ' alert-box-top-backdrop',
+      { windowClass: 'ngb-modal alert-box fadeInModal', backdropClass: 'ngb-backdrop  alert-box-top-backdrop', backdrop: 'static' },
+    ],
+    [
+      DialogNames.MessageBox,
+      ' message-box ',
+      ' message-box-backdrop ',
+      { windowClass: 'ngb-modal message-box fadeInModal message-box ', backdropClass: 'ngb-backdrop fadeInBackdrop message-box-backdrop ' },
+    ],
     [DialogNames.ImageEnhancerCompare, '', '', { windowClass: 'ngb-modal image-enhancer-compare-dialog', backdrop: 'static' }],
   ])('builds the options of %s', (name, windowClass, backdropClass, expected) => {
     TestBed.configureTestingModule({ providers: [TopicService, DOMManipulationHelperService, modalProvider] });
@@ -179,7 +195,10 @@ describe('NgbModalService', () => {
     service.dismissActiveModal(handle, false, false);
     await advance(450);
     expect(events.map(([, name]) => name)).toEqual([
-      Topics.changeHotkeysModal, Topics.enableTabindexNavigation, Topics.changeHotkeysModal, Topics.enableTabindexNavigation,
+      Topics.changeHotkeysModal,
+      Topics.enableTabindexNavigation,
+      Topics.changeHotkeysModal,
+      Topics.enableTabindexNavigation,
     ]);
   });
 

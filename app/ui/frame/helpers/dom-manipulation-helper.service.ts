@@ -32,18 +32,23 @@ export class DOMManipulationHelperService {
    * the callback never runs before this returns; after `maxPolls` lookups the wait ends silently.
    * Disposing the result ends the wait early.
    */
-  executeWhenElementLoaded(
-    id: string,
-    callback: () => void,
-    intervalMs = ELEMENT_POLL_INTERVAL_MS,
-    maxPolls = ELEMENT_POLL_MAX,
-  ): IDisposable {
-    return this.pollFor(() => this.document.getElementById(id), () => callback(), intervalMs, maxPolls);
+  executeWhenElementLoaded(id: string, callback: () => void, intervalMs = ELEMENT_POLL_INTERVAL_MS, maxPolls = ELEMENT_POLL_MAX): IDisposable {
+    return this.pollFor(
+      () => this.document.getElementById(id),
+      () => callback(),
+      intervalMs,
+      maxPolls,
+    );
   }
 
   /** Removes the first element with the class once it exists. */
   removeElement(className: string, intervalMs = ELEMENT_POLL_INTERVAL_MS, maxPolls = ELEMENT_POLL_MAX): IDisposable {
-    return this.pollFor(() => this.document.getElementsByClassName(className).item(0), (el) => el.remove(), intervalMs, maxPolls);
+    return this.pollFor(
+      () => this.document.getElementsByClassName(className).item(0),
+      (el) => el.remove(),
+      intervalMs,
+      maxPolls,
+    );
   }
 
   getMainContentElement(): HTMLElement | null {

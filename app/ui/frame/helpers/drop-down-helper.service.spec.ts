@@ -67,7 +67,15 @@ describe('DropDownHelperService', () => {
         '10.0.0.d': { status: 'inkerror' },
         '10.0.0.e': { status: 'pending' },
         '10.0.0.f': { status: 'ready', firmwareUpdate: true },
-      }).itemsFromPrinters(printers, '10.0.0.a', 'roll1', new Map([['10.0.0.a', 'roll2'], ['10.0.0.b', 'roll2']]));
+      }).itemsFromPrinters(
+        printers,
+        '10.0.0.a',
+        'roll1',
+        new Map([
+          ['10.0.0.a', 'roll2'],
+          ['10.0.0.b', 'roll2'],
+        ]),
+      );
       expect(summary(items)).toEqual([
         { display: 'Printer a', value: '10.0.0.a', selected: true, icon: 'item-status-error', disabled: false },
         { display: 'Printer b', value: '10.0.0.b', selected: false, icon: 'item-status-warning', disabled: false },
@@ -104,13 +112,27 @@ describe('DropDownHelperService', () => {
     });
 
     it('shows the automatic source with its own text, icon and the source the printer picked', () => {
-      const [auto, roll] = builder().itemsFromPrinterRolls([source('auto', { isAuto: true, icon: 'auto-source-icon' }), source('roll1', { isRoll: true })], true, 'auto', 'Roll 1: Bond') as [DropDownItem, DropDownItem];
-      expect([auto.display, auto.icon, auto.isAutoSource, auto.selected, auto.selectedDisplay]).toEqual(['Automatic source selection', 'item-status-auto-source-icon', true, true, 'Roll 1: Bond']);
+      const [auto, roll] = builder().itemsFromPrinterRolls(
+        [source('auto', { isAuto: true, icon: 'auto-source-icon' }), source('roll1', { isRoll: true })],
+        true,
+        'auto',
+        'Roll 1: Bond',
+      ) as [DropDownItem, DropDownItem];
+      expect([auto.display, auto.icon, auto.isAutoSource, auto.selected, auto.selectedDisplay]).toEqual([
+        'Automatic source selection',
+        'item-status-auto-source-icon',
+        true,
+        true,
+        'Roll 1: Bond',
+      ]);
       expect([roll.selected, roll.selectedDisplay]).toEqual([false, '']);
     });
 
     it('gives a display longer than 28 characters itself as tooltip', () => {
-      const items = builder().itemsFromPrinterRolls([source('r1', { dropDownDisplayName: 'x'.repeat(28) }), source('r2', { dropDownDisplayName: 'x'.repeat(29) })], true);
+      const items = builder().itemsFromPrinterRolls(
+        [source('r1', { dropDownDisplayName: 'x'.repeat(28) }), source('r2', { dropDownDisplayName: 'x'.repeat(29) })],
+        true,
+      );
       expect(items.map((i) => i.tooltip)).toEqual(['', 'x'.repeat(29)]);
     });
 
@@ -134,7 +156,13 @@ describe('DropDownHelperService', () => {
         ['roll1', true, ['tray1-upper'], true],
         ['sheet', false, [], false],
       ]);
-      const shown = helper.itemsFromPrinterRolls([source('auto', { isAuto: true }), source('sheet', { isSheet: true, isMediaLoaded: false })], true, undefined, undefined, true);
+      const shown = helper.itemsFromPrinterRolls(
+        [source('auto', { isAuto: true }), source('sheet', { isSheet: true, isMediaLoaded: false })],
+        true,
+        undefined,
+        undefined,
+        true,
+      );
       expect(shown[1]!.visible).toBe(true);
     });
   });
@@ -142,10 +170,32 @@ describe('DropDownHelperService', () => {
   describe('preset items', () => {
     it.each([
       ['no presets', [], 'custom', undefined, [['Custom', 'custom', true, false]]],
-      ['a current preset among them', ['Posters', 'Drafts'], 'Drafts', 'Posters', [['Posters', 'Posters', false, true], ['Drafts', 'Drafts', true, false]]],
-      ['custom settings', ['Posters'], 'custom', undefined, [['Custom', 'custom', true, false], ['Posters', 'Posters', false, false]]],
+      [
+        'a current preset among them',
+        ['Posters', 'Drafts'],
+        'Drafts',
+        'Posters',
+        [
+          ['Posters', 'Posters', false, true],
+          ['Drafts', 'Drafts', true, false],
+        ],
+      ],
+      [
+        'custom settings',
+        ['Posters'],
+        'custom',
+        undefined,
+        [
+          ['Custom', 'custom', true, false],
+          ['Posters', 'Posters', false, false],
+        ],
+      ],
     ] as const)('lists %s', (_case, ids, current, last, expected) => {
-      const items = builder().itemsFromPresets(ids.map((id) => ({ id })), { id: current }, last);
+      const items = builder().itemsFromPresets(
+        ids.map((id) => ({ id })),
+        { id: current },
+        last,
+      );
       expect(items.map((i) => [i.display, i.value, i.selected, i.isNew])).toEqual(expected);
       // The preset items come last, each with its automation id.
       expect(items.slice(items.length - ids.length).map((i) => i.automationId)).toEqual(ids.map((id) => `preset-${id}`));
@@ -165,9 +215,18 @@ describe('DropDownHelperService', () => {
       ['PREF_UNITS_MILLIMETERS', 'mm', false, 'mm', ''],
       ['PREF_UNITS_INCHES', 'Inch Units', true, 'inch-units', 'inches'],
     ]);
-    expect(helper.itemsFromAuthProtocols('MD5').map((i) => [i.display, i.automationId, i.selected])).toEqual([['SHA-1', 'sha-1', false], ['MD5', 'md5', true]]);
-    expect(helper.itemsFromPolicyProtocols('AES-128').map((i) => [i.value, i.automationId, i.selected])).toEqual([['AES-128', 'aes-128', true], ['DES', 'des', false]]);
-    expect(helper.itemsFromStrings(['a', 'b'], 'b').map((i) => [i.display, i.selected])).toEqual([['a', false], ['b', true]]);
+    expect(helper.itemsFromAuthProtocols('MD5').map((i) => [i.display, i.automationId, i.selected])).toEqual([
+      ['SHA-1', 'sha-1', false],
+      ['MD5', 'md5', true],
+    ]);
+    expect(helper.itemsFromPolicyProtocols('AES-128').map((i) => [i.value, i.automationId, i.selected])).toEqual([
+      ['AES-128', 'aes-128', true],
+      ['DES', 'des', false],
+    ]);
+    expect(helper.itemsFromStrings(['a', 'b'], 'b').map((i) => [i.display, i.selected])).toEqual([
+      ['a', false],
+      ['b', true],
+    ]);
   });
 
   it('finds, selects and marks items, and leaves anything but a list alone', () => {
@@ -177,7 +236,12 @@ describe('DropDownHelperService', () => {
     expect([helper.find('z', items), helper.find('a', undefined)]).toEqual([undefined, undefined]);
     expect(helper.setSelected('b', items).map((i) => i.selected)).toEqual([false, true, true]);
     expect(helper.updateStatus('a', 'criticalError', items)[0]!.icon).toBe('item-status-criticalError');
-    expect([helper.setSelected('a', null), helper.updateStatus('a', 'x', 'text'), helper.isValid(items), helper.isValid({})]).toEqual([null, 'text', true, false]);
+    expect([helper.setSelected('a', null), helper.updateStatus('a', 'x', 'text'), helper.isValid(items), helper.isValid({})]).toEqual([
+      null,
+      'text',
+      true,
+      false,
+    ]);
   });
 
   it('tells every subscriber which dropdown opened last, starting with none', () => {

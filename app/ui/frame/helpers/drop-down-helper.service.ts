@@ -55,12 +55,7 @@ export class DropDownHelperService {
    * Each printer with the icon of its state: the selected printer judged by the selected source,
    * another by the source stored for it. A printer still being fetched cannot be chosen.
    */
-  itemsFromPrinters(
-    printers: readonly DropDownPrinter[],
-    selectedAddress?: string,
-    selectedSourceId?: string,
-    storedSources?: StoredSources,
-  ): DropDownItem[] {
+  itemsFromPrinters(printers: readonly DropDownPrinter[], selectedAddress?: string, selectedSourceId?: string, storedSources?: StoredSources): DropDownItem[] {
     const statuses = this.requirePrinterStatus();
     const ipTitle = this.text('IP_ADDRESS_TITLE');
     return printers.map((printer) => {

@@ -28,7 +28,16 @@ export const helperServiceRegistrations = {
   numberValidationHelper: NumberValidationHelperService,
   pathHelper: PathHelperService,
   stringHelper: StringHelperService,
-} satisfies Registrations<DOMManipulationHelperServiceToken & DomSizeHelperServiceToken & DropDownHelperServiceToken & GroupingHelperServiceToken & HyperlinkHelperServiceToken & NumberValidationHelperServiceToken & PathHelperServiceToken & StringHelperServiceToken>;
+} satisfies Registrations<
+  DOMManipulationHelperServiceToken &
+    DomSizeHelperServiceToken &
+    DropDownHelperServiceToken &
+    GroupingHelperServiceToken &
+    HyperlinkHelperServiceToken &
+    NumberValidationHelperServiceToken &
+    PathHelperServiceToken &
+    StringHelperServiceToken
+>;
 
 const registry = buildRegistryProviders(helperServiceRegistrations);
 

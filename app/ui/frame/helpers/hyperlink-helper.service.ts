@@ -21,9 +21,7 @@ export class HyperlinkHelperService {
    */
   subscribeToClickEvent(id: string, handler: () => void): IDisposable {
     const store = new DisposableStore();
-    store.add(
-      this.dom.executeWhenElementLoaded(id, () => store.add(this.doSubscribeToClickEvent(id, handler)), ELEMENT_POLL_INTERVAL_MS, ELEMENT_POLL_MAX),
-    );
+    store.add(this.dom.executeWhenElementLoaded(id, () => store.add(this.doSubscribeToClickEvent(id, handler)), ELEMENT_POLL_INTERVAL_MS, ELEMENT_POLL_MAX));
     return store;
   }
 

@@ -30,7 +30,10 @@ describe('PathHelperService', () => {
     expect(paths.toLocalFileUrl(path)).toBe(url);
   });
 
-  it.each(['\\\\bad host\\share\\a.png', '\\\\a#b\\share\\a.png', '\\\\?\\C:\\long\\a.png'])('refuses the network path %j rather than naming another file', (path) => {
-    expect(() => paths.toLocalFileUrl(path)).toThrow(/Not a valid network path/);
-  });
+  it.each(['\\\\bad host\\share\\a.png', '\\\\a#b\\share\\a.png', '\\\\?\\C:\\long\\a.png'])(
+    'refuses the network path %j rather than naming another file',
+    (path) => {
+      expect(() => paths.toLocalFileUrl(path)).toThrow(/Not a valid network path/);
+    },
+  );
 });

@@ -51,7 +51,10 @@ describe('SanitizeHtmlDirective', () => {
   });
 
   it('keeps only web, mail and in-page targets in a remote text', () => {
-    const el = show('<a id="f" href="FILE:///etc/passwd">f</a><a id="rel" href="../index.html">r</a><a id="w" href="https://example.com">w</a><a id="h" href="#top">h</a>', 'remote');
+    const el = show(
+      '<a id="f" href="FILE:///etc/passwd">f</a><a id="rel" href="../index.html">r</a><a id="w" href="https://example.com">w</a><a id="h" href="#top">h</a>',
+      'remote',
+    );
     expect(Array.from(el.querySelectorAll('a'), (a) => [a.id, a.getAttribute('href')])).toEqual([
       ['f', null],
       ['rel', null],

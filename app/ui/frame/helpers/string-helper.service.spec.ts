@@ -93,7 +93,11 @@ describe('makeEllipsis', () => {
 
 describe('markdown links', () => {
   it.each([
-    ['see the [Troubleshooting section](#) in the user guide.', undefined, "see the <a id='troubleshooting-section' href='#'>Troubleshooting section</a> in the user guide."],
+    [
+      'see the [Troubleshooting section](#) in the user guide.',
+      undefined,
+      "see the <a id='troubleshooting-section' href='#'>Troubleshooting section</a> in the user guide.",
+    ],
     ['see the [Troubleshooting section] (#) here', undefined, "see the <a id='troubleshooting-section' href='#'>Troubleshooting section</a> here"],
     ['see the [Troubleshooting section]\n (#) here', undefined, "see the <a id='troubleshooting-section' href='#'>Troubleshooting section</a> here"],
     ['[ Find out more ](https://example.com)', undefined, "<a id='-find-out-more-' href='https://example.com'> Find out more </a>"],
@@ -102,10 +106,10 @@ describe('markdown links', () => {
     ['[a](b](c)', undefined, '[a](b](c)'],
     ['[guide](file:///C:/docs/guide.pdf)', undefined, "<a id='guide' href='file:///C:/docs/guide.pdf'>guide</a>"],
     // What is inserted is escaped: neither label nor target can add markup or attributes.
-    ["[<img src=x onerror=alert(1)>](#)", 'l', "<a id='l' href='#'>&lt;img src=x onerror=alert(1)&gt;</a>"],
+    ['[<img src=x onerror=alert(1)>](#)', 'l', "<a id='l' href='#'>&lt;img src=x onerror=alert(1)&gt;</a>"],
     ["[x](#' onclick='alert(1))", undefined, "<a id='x' href='#&#39; onclick=&#39;alert(1'>x</a>)"],
-    ["[Tom & Jerry](a?b=1&c=2)", undefined, "<a id='tom-&amp;-jerry' href='a?b=1&amp;c=2'>Tom &amp; Jerry</a>"],
-    ["[x](y)", "a' onmouseover='b", "<a id='a&#39; onmouseover=&#39;b' href='y'>x</a>"],
+    ['[Tom & Jerry](a?b=1&c=2)', undefined, "<a id='tom-&amp;-jerry' href='a?b=1&amp;c=2'>Tom &amp; Jerry</a>"],
+    ['[x](y)', "a' onmouseover='b", "<a id='a&#39; onmouseover=&#39;b' href='y'>x</a>"],
   ] as const)('turns %j into anchors', (text, id, expected) => {
     expect(helper().strings.linkMarkdownAsHtml(text, id)).toBe(expected);
   });
@@ -125,7 +129,11 @@ describe('markdown links', () => {
   });
 
   it.each([
-    [`see <a id='a' href='old.html'>x</a> and <a href="b">y</a>`, 'https://example.com/agreement_de.html', `see <a id='a' href='https://example.com/agreement_de.html'>x</a> and <a href='https://example.com/agreement_de.html'>y</a>`],
+    [
+      `see <a id='a' href='old.html'>x</a> and <a href="b">y</a>`,
+      'https://example.com/agreement_de.html',
+      `see <a id='a' href='https://example.com/agreement_de.html'>x</a> and <a href='https://example.com/agreement_de.html'>y</a>`,
+    ],
     [`<a href='x'>x</a>`, `evil' onclick='alert(1)`, `<a href='evil&#39; onclick=&#39;alert(1)'>x</a>`],
     [`<a href='x'>x</a>`, "a$'b$&", `<a href='a$&#39;b$&amp;'>x</a>`],
     [`<a href='it"s'>x</a>`, 'new', `<a href='it"s'>x</a>`],

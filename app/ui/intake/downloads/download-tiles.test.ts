@@ -6,7 +6,9 @@ import { DownloadProgressThumbnailComponent } from './download-progress-thumbnai
 
 function tile(topics = new TopicService()) {
   const cancelled: string[] = [];
-  const component = new DownloadProgressThumbnailComponent(topics, { cancelDownload: (id) => cancelled.push(id) }, { get: () => undefined }, { detectChanges() {} } as never);
+  const component = new DownloadProgressThumbnailComponent(topics, { cancelDownload: (id) => cancelled.push(id) }, { get: () => undefined }, {
+    detectChanges() {},
+  } as never);
   component.item = new DownloadThumbnailItem('d1', '/dl/plan.pdf');
   component.ngOnInit();
   const progress = (id: string, value: number) => topics.notify('thumbnail-download-progress', new DownloadThumbnailProgressInfo(id, value));
@@ -19,7 +21,13 @@ describe('a download tile', () => {
     expect([t.component.progress, t.component.wholePercent]).toEqual([0, 0]);
     t.progress('d1', 42.7);
     expect([t.component.progress, t.component.wholePercent]).toEqual([42.7, 42]);
-    for (const [id, value] of [['d1', 120], ['d1', -1], ['d2', 80], ['d1', Number.NaN]] as const) t.progress(id, value);
+    for (const [id, value] of [
+      ['d1', 120],
+      ['d1', -1],
+      ['d2', 80],
+      ['d1', Number.NaN],
+    ] as const)
+      t.progress(id, value);
     expect(t.component.progress).toBe(42.7);
     t.progress('d1', 100);
     expect(t.component.wholePercent).toBe(100);

@@ -73,7 +73,11 @@ export class ThumbnailDownloadService implements OnDestroy {
     const on = this.store.add.bind(this.store);
     on(onTopic(topics, Topics.thumbnailListLoaded, () => this.onListLoaded()));
     on(onHostMessage(hostMessages, IpcChannels.downloadStarted, (_e, id, fileName) => this.started(id, fileName)));
-    on(onHostMessage(hostMessages, IpcChannels.downloadProgress, (_e, id, percent) => this.whenListLoaded(() => this.notify(Topics.thumbnailDownloadProgress, new DownloadThumbnailProgressInfo(id, percent)))));
+    on(
+      onHostMessage(hostMessages, IpcChannels.downloadProgress, (_e, id, percent) =>
+        this.whenListLoaded(() => this.notify(Topics.thumbnailDownloadProgress, new DownloadThumbnailProgressInfo(id, percent))),
+      ),
+    );
     on(onHostMessage(hostMessages, IpcChannels.downloadCompleted, (_e, id) => this.whenListLoaded(() => this.completed(id))));
     on(onHostMessage(hostMessages, IpcChannels.downloadFailed, (_e, id, fileName, error) => this.failed(id, fileName, error)));
     on(onHostMessage(hostMessages, IpcChannels.downloadAborted, (_e, id) => this.aborted(id)));

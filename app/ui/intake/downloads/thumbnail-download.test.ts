@@ -22,13 +22,22 @@ function setUp() {
   } as unknown as IpcRendererService;
   const topics = new TopicService();
   const seen: Array<[string, unknown]> = [];
-  for (const topic of ['thumbnail-download-external-file', 'thumbnail-download-progress', 'thumbnail-download-completed', 'thumbnail-download-error', 'thumbnail-download-aborted', 'show-notificationbar']) {
+  for (const topic of [
+    'thumbnail-download-external-file',
+    'thumbnail-download-progress',
+    'thumbnail-download-completed',
+    'thumbnail-download-error',
+    'thumbnail-download-aborted',
+    'show-notificationbar',
+  ]) {
     // Each payload as it was when notified.
     topics.subscribe(topic, (payload: unknown) => seen.push([topic, JSON.parse(JSON.stringify(payload ?? null))]));
   }
   const log: string[] = [];
   const translation = { get: (key: string) => TEXTS[key] };
-  const banner = new BannerMessageService(new StringHelperService({ log() {} }), { ...translation, initialized: new BehaviorSubject(true) }, topics, { getByKey: () => undefined });
+  const banner = new BannerMessageService(new StringHelperService({ log() {} }), { ...translation, initialized: new BehaviorSubject(true) }, topics, {
+    getByKey: () => undefined,
+  });
   const service = new ThumbnailDownloadService(host, topics, { log: (t: string) => log.push(t) }, banner, translation);
   const states: boolean[] = [];
   service.downloading$.subscribe((v) => states.push(v));
@@ -70,7 +79,7 @@ describe('the downloads of one ticket', () => {
     expect(t.service.downloadsInProgress).toEqual([]);
   });
 
-  it('completing within the first one\'s delay still wait their own 1000 ms, and a failure meanwhile hands on nothing early', () => {
+  it("completing within the first one's delay still wait their own 1000 ms, and a failure meanwhile hands on nothing early", () => {
     const t = setUp();
     t.loaded();
     for (const id of ['a', 'b', 'c']) t.hostSays('download-started', id, `/dl/${id}.pdf`);
@@ -97,7 +106,16 @@ describe('the downloads of one ticket', () => {
     expect(t.of('thumbnail-download-error')).toEqual(['b']);
     expect(t.banner.errorMessage()!.body.map((l) => [l.button, l.message])).toEqual([['Error downloading file(s):', '<br/>b.pdf']]);
     expect(t.of('show-notificationbar')).toEqual([
-      { id: 1, type: 'error', shown: false, title: 'Error downloading file(s):', message: 'b.pdf', button: true, buttonText: 'Try again', action: 'retryDownload' },
+      {
+        id: 1,
+        type: 'error',
+        shown: false,
+        title: 'Error downloading file(s):',
+        message: 'b.pdf',
+        button: true,
+        buttonText: 'Try again',
+        action: 'retryDownload',
+      },
     ]);
   });
 

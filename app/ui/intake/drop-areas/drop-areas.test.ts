@@ -23,8 +23,15 @@ const item = (name: string, kind: 'file' | 'directory' | 'none') => ({
 
 function area(paths: Record<string, string> = {}) {
   // Only the page list's scrolling element inside the drop container scrolls.
-  const scrolling = { set scrollTop(v: number) { element.scrolled = v === 0; } };
-  const element = Object.assign(new EventTarget(), { scrolled: false, querySelector: (selector: string) => (selector === '#thumbnailListDropContainer #thumbnailListContainer' ? scrolling : { scrollTop: 0 }) });
+  const scrolling = {
+    set scrollTop(v: number) {
+      element.scrolled = v === 0;
+    },
+  };
+  const element = Object.assign(new EventTarget(), {
+    scrolled: false,
+    querySelector: (selector: string) => (selector === '#thumbnailListDropContainer #thumbnailListContainer' ? scrolling : { scrollTop: 0 }),
+  });
   const list = { fileDialogOpen: false, dndDisabled: false, fileIsProcessing: false, dragenter: true, dragenter$: new BehaviorSubject(true) };
   const printJob = { printing: false };
   const hooks = { hooksLowResActive: { value: false } };

@@ -5,7 +5,10 @@ import { shownFileName } from './progress-mask.component';
 
 function state() {
   const listeners = new Map<string, (...a: unknown[]) => void>();
-  const host = { on: (c: string, fn: (...a: unknown[]) => void) => listeners.set(c, fn), removeListener: (c: string) => listeners.delete(c) } as unknown as IpcRendererService;
+  const host = {
+    on: (c: string, fn: (...a: unknown[]) => void) => listeners.set(c, fn),
+    removeListener: (c: string) => listeners.delete(c),
+  } as unknown as IpcRendererService;
   const mask = new ProgressMaskStateService(host);
   const published: string[] = [];
   mask.visible.subscribe((v) => published.push(`visible ${v}`));

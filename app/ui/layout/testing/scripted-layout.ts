@@ -46,7 +46,8 @@ export class ScriptedLayout {
   };
 
   private readonly native = {
-    singlePageLayout: (page: unknown, printer: unknown, media: unknown, settings: Record<string, unknown>) => this.record('single', [page], printer, media, settings),
+    singlePageLayout: (page: unknown, printer: unknown, media: unknown, settings: Record<string, unknown>) =>
+      this.record('single', [page], printer, media, settings),
     nestLayout: (pages: unknown[], printer: unknown, media: unknown, settings: Record<string, unknown>) => this.record('nest', pages, printer, media, settings),
     findPageInSurfaces: (page: unknown, surfaces: Surface[]) => {
       for (const surface of surfaces) {

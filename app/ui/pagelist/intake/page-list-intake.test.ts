@@ -37,7 +37,12 @@ function setUp(extra: Partial<IntakeServices> = {}, options: { started?: boolean
     getByHooksId: (id: string, lowResOnly = false) => items.filter((i) => i.hooksId === id && (!lowResOnly || i.isLowRes)),
   };
   const hooks = { hooksActive: { value: true } };
-  const tiles = { completed$: new Subject<string[]>(), added$: new Subject<unknown>(), loading: [] as boolean[], setLoadingTile: (on: boolean) => tiles.loading.push(on) };
+  const tiles = {
+    completed$: new Subject<string[]>(),
+    added$: new Subject<unknown>(),
+    loading: [] as boolean[],
+    setLoadingTile: (on: boolean) => tiles.loading.push(on),
+  };
   const calls: string[] = [];
   const removeItems = (gone: ThumbnailItem[]) => {
     for (const i of gone) items.splice(items.indexOf(i), 1);
@@ -89,13 +94,34 @@ function setUp(extra: Partial<IntakeServices> = {}, options: { started?: boolean
   /** Ends batch n with pages made for each of its files, or with a core failure. */
   const finish = (n: number, outcome: 'pages' | 'none' | 'core' = 'pages', only?: string[]) => {
     const batch = batches[n]!;
-    const made = (outcome === 'none' ? [] : batch.files.filter((f) => !only || only.includes(f))).map((f) => ({ filePath: f, key: `${f}-0` }) as unknown as ThumbnailItem);
+    const made = (outcome === 'none' ? [] : batch.files.filter((f) => !only || only.includes(f))).map(
+      (f) => ({ filePath: f, key: `${f}-0` }) as unknown as ThumbnailItem,
+    );
     items.push(...made);
     if (outcome === 'core') return batch.stream.error('');
     batch.stream.next(outcome === 'none' ? null : made);
     batch.stream.complete();
   };
-  return { intake, topics, seen, batches, items, log, sent, listeners, finish, finishWith, selectLast, progress, list, selected, hooks, tiles, calls, cancelledCount: () => cancelled };
+  return {
+    intake,
+    topics,
+    seen,
+    batches,
+    items,
+    log,
+    sent,
+    listeners,
+    finish,
+    finishWith,
+    selectLast,
+    progress,
+    list,
+    selected,
+    hooks,
+    tiles,
+    calls,
+    cancelledCount: () => cancelled,
+  };
 }
 
 const files = (...paths: string[]) => paths.map((p) => new FileProcessInfo(p));
@@ -120,7 +146,7 @@ describe('the page list batch runner', () => {
     expect(t.seen).toEqual(['close-add-files', 'refresh-navigation', 'thumbnails-ready', 'file-progress']);
   });
 
-  it('opens the dialog for the home screen\'s add-files key', () => {
+  it("opens the dialog for the home screen's add-files key", () => {
     const t = setUp();
     t.topics.notify('ctrl+o|meta+o');
     expect([t.sent[1], t.list.fileDialogOpen]).toEqual([['open-files'], true]);
@@ -234,7 +260,10 @@ describe('the page list batch runner', () => {
 
   it('files a list could not add before it went, and host files that came with no list, go to the next list once', async () => {
     const heard = new Map<string, (...a: unknown[]) => void>();
-    const inbox = new HostFilesInbox({ on: (c: string, fn: (...a: unknown[]) => void) => heard.set(c, fn), removeListener() {} } as unknown as IpcRendererService);
+    const inbox = new HostFilesInbox({
+      on: (c: string, fn: (...a: unknown[]) => void) => heard.set(c, fn),
+      removeListener() {},
+    } as unknown as IpcRendererService);
     const first = setUp({ hostFiles: inbox });
     heard.get('files-to-open')!({}, ['/d/launch.pdf']);
     await vi.advanceTimersByTimeAsync(0);
@@ -280,9 +309,33 @@ describe('the page list batch runner', () => {
 });
 
 describe('driver tickets', () => {
-  const ticket = (page: number, extra: Record<string, unknown> = {}) => ({ id: 'job7', job: `/spool/job7-${page}.pdf`, page, pages: 3, isLowRes: true, network: '10.0.0.5', ...extra });
-  const lowRes = (n: number) => ({ key: `low-${n}`, filePath: `/spool/job7-${n}.pdf`, isFromHooks: true, isLowRes: true, hooksId: 'job7', pageNo: n, documentPageNo: n });
-  const final = (n: number) => ({ key: `final-${n}`, filePath: '/spool/job7.pdf', isFromHooks: true, isLowRes: false, hooksId: 'job7', pageNo: n, documentPageNo: n });
+  const ticket = (page: number, extra: Record<string, unknown> = {}) => ({
+    id: 'job7',
+    job: `/spool/job7-${page}.pdf`,
+    page,
+    pages: 3,
+    isLowRes: true,
+    network: '10.0.0.5',
+    ...extra,
+  });
+  const lowRes = (n: number) => ({
+    key: `low-${n}`,
+    filePath: `/spool/job7-${n}.pdf`,
+    isFromHooks: true,
+    isLowRes: true,
+    hooksId: 'job7',
+    pageNo: n,
+    documentPageNo: n,
+  });
+  const final = (n: number) => ({
+    key: `final-${n}`,
+    filePath: '/spool/job7.pdf',
+    isFromHooks: true,
+    isLowRes: false,
+    hooksId: 'job7',
+    pageNo: n,
+    documentPageNo: n,
+  });
   const settle = () => vi.advanceTimersByTimeAsync(10);
 
   it('a three-page job: the loading tile until page 3, then the final file takes the selection of page 2 and the low-resolution pages go', async () => {
@@ -388,7 +441,10 @@ describe('a reloaded page', () => {
     const t = setUp();
     t.topics.notify('update-page-size-thumbnail', { key: 'nope' });
     t.topics.notify('update-page-size-thumbnail', {});
-    expect(t.log).toEqual(['thumbnail-list-controller - Skip page size update for missing thumbnail key nope', 'thumbnail-list-controller - Skip page size update for missing thumbnail key [n/a]']);
+    expect(t.log).toEqual([
+      'thumbnail-list-controller - Skip page size update for missing thumbnail key nope',
+      'thumbnail-list-controller - Skip page size update for missing thumbnail key [n/a]',
+    ]);
     const extra = { key: 'x', pageNo: 4 } as ThumbnailItem;
     t.items.push(extra);
     t.topics.notify('delete-thumbnail', extra);

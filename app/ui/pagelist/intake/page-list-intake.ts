@@ -109,7 +109,10 @@ export class PageListIntake {
     if (!this.services.hostFiles) this.disposables.add(onHostMessage(hostMessages, IpcChannels.filesToOpen, (_e, paths) => this.onHostFiles(paths)));
     hostMessages.send(IpcChannels.readyForUploads);
     const on = <T>(topic: string, handler: (payload: T) => void) => this.disposables.add(onTopic<T>(topics, topic, handler));
-    on<{ filePaths: FileProcessInfo[]; fromReload?: boolean }>(Topics.thumbnailProcessFiles, (p) => void this.processFilesWithRetry(p.filePaths, !!p.fromReload));
+    on<{ filePaths: FileProcessInfo[]; fromReload?: boolean }>(
+      Topics.thumbnailProcessFiles,
+      (p) => void this.processFilesWithRetry(p.filePaths, !!p.fromReload),
+    );
     on(Topics.openFileDialog, () => this.openFileDialog());
     // The home screen's add-files key (Ctrl+O, Command+O) notifies its shortcut as a topic.
     on(Shortcuts.openAddFiles, () => this.openFileDialog());
@@ -180,7 +183,12 @@ export class PageListIntake {
         }
         if (answer === 'done') break;
         // A failing core still adds the pages of the files it read: a retry takes only the rest.
-        const added = new Set(this.services.manager.all().filter((i) => !held.has(i)).map((i) => i.filePath));
+        const added = new Set(
+          this.services.manager
+            .all()
+            .filter((i) => !held.has(i))
+            .map((i) => i.filePath),
+        );
         files = waiting.files = files.filter((f) => !added.has(f.filePath));
         if (files.length === 0) break;
       }

@@ -15,7 +15,7 @@ function held(frameMs: number, forMs: number, clock = { t: 1_000 }) {
 }
 
 describe('the list scrolling by itself under a page held at its edge', () => {
-  it('starts at the drag library\'s 2 px a frame and grows the longer the page is held', () => {
+  it("starts at the drag library's 2 px a frame and grows the longer the page is held", () => {
     const steps = held(1000 / 60, 3_000);
     expect(steps[0]).toBe(2);
     expect(steps.slice(0, 6).every((s) => s <= 3)).toBe(true);
@@ -40,7 +40,7 @@ describe('the list scrolling by itself under a page held at its edge', () => {
     expect(speed.step()).toBe(2);
   });
 
-  it('replaces the drop list\'s step, which the list sets again at every drag start', () => {
+  it("replaces the drop list's step, which the list sets again at every drag start", () => {
     const clock = { t: 0 };
     const dropList = { autoScrollStep: 2 };
     growEdgeScroll(dropList, new EdgeScrollSpeed(() => clock.t));

@@ -55,7 +55,10 @@ function setUp(files: Record<string, number>, generate: () => Promise<string> = 
     },
     view,
   );
-  const groups = () => job.collection.items.map((item) => `${item.key}@${(item.displayGroupFilePath || item.filePath).split('/').pop()}:${item.pageNo}${item.checkToPrint ? '' : '-'}`);
+  const groups = () =>
+    job.collection.items.map(
+      (item) => `${item.key}@${(item.displayGroupFilePath || item.filePath).split('/').pop()}:${item.pageNo}${item.checkToPrint ? '' : '-'}`,
+    );
   return { ...job, commands, log, mask, errors, processed, groups };
 }
 

@@ -267,7 +267,11 @@ export class ListCommands {
     source.release();
   }
 
-  async giftWrapConfirm(page: ThumbnailItem, request: GiftWrapRequest, sourceUrl = this.services.giftWrap.resolveSourceUrl(page.imageUrl ?? '')): Promise<void> {
+  async giftWrapConfirm(
+    page: ThumbnailItem,
+    request: GiftWrapRequest,
+    sourceUrl = this.services.giftWrap.resolveSourceUrl(page.imageUrl ?? ''),
+  ): Promise<void> {
     if (!page || page.printing) return;
     try {
       this.services.mask.show(GIFT_WRAP_GENERATING);

@@ -3,7 +3,24 @@
 // One drop list holds the headers and the tiles in display order; every tile exists, the browser
 // skips painting those off screen.
 import { type CdkDragDrop, type CdkDragStart, CdkDropList, DragDropRegistry } from '@angular/cdk/drag-drop';
-import { type AfterViewChecked, type AfterViewInit, ChangeDetectorRef, Component, type DoCheck, ElementRef, HostBinding, HostListener, Inject, Injector, NgZone, type OnDestroy, type OnInit, QueryList, ViewChild, ViewChildren } from '@angular/core';
+import {
+  type AfterViewChecked,
+  type AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  type DoCheck,
+  ElementRef,
+  HostBinding,
+  HostListener,
+  Inject,
+  Injector,
+  NgZone,
+  type OnDestroy,
+  type OnInit,
+  QueryList,
+  ViewChild,
+  ViewChildren,
+} from '@angular/core';
 import { pairwise, type Observable } from 'rxjs';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope, type NavigateDirection, type ThumbnailListHotkeysOwner } from '../../chrome';
@@ -117,7 +134,12 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   private readonly onKeydown = (event: KeyboardEvent) => this.keydown(event);
   private readonly fileDrag = new FileDragOver({
     refused: () =>
-      this.dndDisabled || this.listService.dndDisabled || this.thumbnailDragging || this.groupDragging || this.listService.fileIsProcessing || !!this.printJob?.printing,
+      this.dndDisabled ||
+      this.listService.dndDisabled ||
+      this.thumbnailDragging ||
+      this.groupDragging ||
+      this.listService.fileIsProcessing ||
+      !!this.printJob?.printing,
     dropContainer: () => this.dropContainer?.nativeElement ?? null,
     dragenter: () => this.listService.dragenter,
     change: (apply) => this.zone.run(apply),
@@ -300,7 +322,9 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
       if (payload?.item) void this.commands.giftWrapClick(payload.item);
     });
     on<{ item: ThumbnailItem; size: string }>(Topics.defaultSizeChange, (p) => this.commands.defaultSizeChanged(p.item, p.size));
-    on<{ item: ThumbnailItem; standard: string; size: string }>(Topics.standardSizeChange, (p) => this.commands.standardSizeChanged(p.item, p.standard, p.size));
+    on<{ item: ThumbnailItem; standard: string; size: string }>(Topics.standardSizeChange, (p) =>
+      this.commands.standardSizeChanged(p.item, p.standard, p.size),
+    );
     on(Topics.customSizeRefreshed, () => this.rereadPageSizes());
     on(Topics.refreshPageSizeTranslations, () => this.rereadPageSizes());
     on(Topics.printerChange, () => void this.commands.printerChange());
@@ -331,7 +355,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     const prefs = this.optional<{ prefs$?: Observable<{ pagesizes?: unknown; maintainNestingOrder?: unknown } | null | undefined> }>('prefDialog');
     follow(prefs?.prefs$?.pipe(pairwise()), ([before, after]) => {
       if (!before || !after) return;
-      if (before.maintainNestingOrder !== after.maintainNestingOrder) void this.optional<JobSettingsServiceToken['jobsettings']>('jobsettings')?.recalculateLayout(true);
+      if (before.maintainNestingOrder !== after.maintainNestingOrder)
+        void this.optional<JobSettingsServiceToken['jobsettings']>('jobsettings')?.recalculateLayout(true);
       if (JSON.stringify(before.pagesizes) !== JSON.stringify(after.pagesizes)) this.rereadPageSizes();
     });
     const hooks = this.optional<HooksEventsServiceToken['hooksEvents']>('hooksEvents');
@@ -504,7 +529,15 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   }
 
   canDrag(page: ThumbnailItem): boolean {
-    return !page.deleting && !page.isDuplicating && !page.isGiftWrapping && !this.dndDisabled && !this.listService.dndDisabled && !this.hooksLowResActive && !page.printing;
+    return (
+      !page.deleting &&
+      !page.isDuplicating &&
+      !page.isGiftWrapping &&
+      !this.dndDisabled &&
+      !this.listService.dndDisabled &&
+      !this.hooksLowResActive &&
+      !page.printing
+    );
   }
 
   /** Closing the pop-ups for a click: the page's own stay with it, every other gift wrap ends. */

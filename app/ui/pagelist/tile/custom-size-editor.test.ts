@@ -29,7 +29,11 @@ function item(over: Partial<EditedItem> = {}): EditedItem {
 /** The editor over the real unit service and custom-size store, on preferences held in memory. */
 function setUp(unit: 'mm' | 'in', page = { x: 210, y: 297 }, over: Partial<EditedItem> = {}) {
   const prefs = new Map<string, unknown>([['units', unit]]);
-  const preferences = { get: <T>(k: string) => (prefs.get(k) as T) ?? null, set: (k: string, v: unknown) => prefs.set(k, v), saveChangesSync: () => Promise.resolve() };
+  const preferences = {
+    get: <T>(k: string) => (prefs.get(k) as T) ?? null,
+    set: (k: string, v: unknown) => prefs.set(k, v),
+    saveChangesSync: () => Promise.resolve(),
+  };
   const units = new UnitHelperService(preferences);
   const store = new CustomPagesizeHelperService(preferences, units, { get: () => 'Custom' }, new TopicService(), { log() {} });
   const timers: Array<() => void> = [];
@@ -175,7 +179,17 @@ describe('saving and removing custom sizes', () => {
     const { store, prefs, target } = setUp('mm');
     store.saveCustomSize(100, 200);
     store.saveCustomSize(150, 300);
-    const editors = Array.from({ length: 10 }, () => new CustomSizeEditor(target, { units: new UnitHelperService({ get: () => null }), sizeOnSurface: () => ({ x: 1, y: 1 }), store, scrollToSizeLabel() {}, setTimeout() {} }));
+    const editors = Array.from(
+      { length: 10 },
+      () =>
+        new CustomSizeEditor(target, {
+          units: new UnitHelperService({ get: () => null }),
+          sizeOnSurface: () => ({ x: 1, y: 1 }),
+          store,
+          scrollToSizeLabel() {},
+          setTimeout() {},
+        }),
+    );
     let stopped = 0;
     const event = { preventDefault: () => stopped++, stopPropagation() {} } as unknown as Event;
     for (const editor of editors) editor.removeCustomSize({ size: '150x300', event });

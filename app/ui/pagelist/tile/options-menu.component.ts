@@ -1,7 +1,19 @@
 // A tile's options menu: the page's size popover, copies and removal. It changes nothing itself;
 // each entry hands back to the tile. The menu lives in the page body, so the tile's own painting
 // bounds never clip it.
-import { Component, type DoCheck, ElementRef, ViewEncapsulation, EventEmitter, Inject, Input, Output, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  type DoCheck,
+  ElementRef,
+  ViewEncapsulation,
+  EventEmitter,
+  Inject,
+  Input,
+  Output,
+  ViewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import type { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { HotkeysAppScope } from '../../chrome';

@@ -34,7 +34,9 @@ const IDLE_WAIT_MS = 100;
 type Schedule = (run: (deadline: { timeRemaining(): number }) => void) => void;
 
 const idle: Schedule = (run) =>
-  typeof requestIdleCallback === 'function' ? void requestIdleCallback(run, { timeout: IDLE_WAIT_MS }) : void setTimeout(() => run({ timeRemaining: () => SLICE_MS }));
+  typeof requestIdleCallback === 'function'
+    ? void requestIdleCallback(run, { timeout: IDLE_WAIT_MS })
+    : void setTimeout(() => run({ timeRemaining: () => SLICE_MS }));
 
 /**
  * The tiles of a list by their place on screen: the ones near the visible part, found by a binary

@@ -21,12 +21,17 @@ describe('placing the size popover', () => {
   });
 
   it('takes the tile when the anchor has no size, and nothing without an anchor', () => {
-    expect(sizePopoverPlace({ fromFileInfoBar: false, anchor: rect(5, 5, 0, 0), tile: rect(100, 300, 180, 250), docHeight: 1000, limit: 1600 })).toEqual({ top: 110, left: 330 });
+    expect(sizePopoverPlace({ fromFileInfoBar: false, anchor: rect(5, 5, 0, 0), tile: rect(100, 300, 180, 250), docHeight: 1000, limit: 1600 })).toEqual({
+      top: 110,
+      left: 330,
+    });
     expect(sizePopoverPlace({ fromFileInfoBar: false, anchor: null, docHeight: 1000, limit: 1600 })).toBeUndefined();
   });
 
   it('hangs under the file information bar’s size field, or is not placed without it', () => {
-    expect(sizePopoverPlace({ fromFileInfoBar: true, fileInfoSize: rect(400, 60, 120, 24), anchor: rect(100, 150, 1, 1), docHeight: 1000, limit: 1600 })).toEqual({ top: 84, left: 400 });
+    expect(
+      sizePopoverPlace({ fromFileInfoBar: true, fileInfoSize: rect(400, 60, 120, 24), anchor: rect(100, 150, 1, 1), docHeight: 1000, limit: 1600 }),
+    ).toEqual({ top: 84, left: 400 });
     expect(sizePopoverPlace({ fromFileInfoBar: true, fileInfoSize: null, anchor: rect(100, 150, 1, 1), docHeight: 1000, limit: 1600 })).toBeUndefined();
   });
 });

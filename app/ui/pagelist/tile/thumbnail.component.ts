@@ -137,7 +137,8 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
     @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
-    @Inject('DOM') private readonly dom: Pick<DOMManipulationHelperServiceToken['DOM'], 'addFadeOutToActiveElements' | 'getElementByStandardName' | 'getElementBySizeLabel'>,
+    @Inject('DOM')
+    private readonly dom: Pick<DOMManipulationHelperServiceToken['DOM'], 'addFadeOutToActiveElements' | 'getElementByStandardName' | 'getElementBySizeLabel'>,
     @Inject('thumbnailState') private readonly state: ThumbnailStateServiceToken['thumbnailState'] & { select(item: ThumbnailItem, position?: number): void },
     @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
     @Inject('thumbnailInfo') readonly info: ThumbnailInfoServiceToken['thumbnailInfo'],
@@ -409,9 +410,22 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   /** Acts on the overlays the item opened or closed since the last check. */
   private watchOverlays(item: ThumbnailItem): void {
     const now = this.watched;
-    if (now.seen && now.sizePopover === item.sizePopover && now.warningPopover === item.warningPopover && now.deleting === item.deleting && now.isDuplicating === item.isDuplicating) return;
+    if (
+      now.seen &&
+      now.sizePopover === item.sizePopover &&
+      now.warningPopover === item.warningPopover &&
+      now.deleting === item.deleting &&
+      now.isDuplicating === item.isDuplicating
+    )
+      return;
     const was = { ...now };
-    Object.assign(now, { seen: true, sizePopover: item.sizePopover, warningPopover: item.warningPopover, deleting: item.deleting, isDuplicating: item.isDuplicating });
+    Object.assign(now, {
+      seen: true,
+      sizePopover: item.sizePopover,
+      warningPopover: item.warningPopover,
+      deleting: item.deleting,
+      isDuplicating: item.isDuplicating,
+    });
     if (!was.seen) return;
     if (was.sizePopover && !now.sizePopover) {
       this.popoverFromFileInfoBar = false;

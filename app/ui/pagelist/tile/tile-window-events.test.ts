@@ -35,7 +35,15 @@ describe('TileWindowEvents', () => {
     const a = events.add(tile(heard, 'a'));
     const b = events.add(tile(heard, 'b'));
     expect(window.listeners).toBe(3);
-    for (const event of [key('keydown', 'Escape'), key('keyup', 'Tab'), key('keydown', 'a'), key('keyup', 'Escape'), key('keydown', 'Tab'), new Event('resize')]) window.dispatchEvent(event);
+    for (const event of [
+      key('keydown', 'Escape'),
+      key('keyup', 'Tab'),
+      key('keydown', 'a'),
+      key('keyup', 'Escape'),
+      key('keydown', 'Tab'),
+      new Event('resize'),
+    ])
+      window.dispatchEvent(event);
     expect(heard).toEqual(['a escape', 'b escape', 'a tab', 'b tab', 'a resize', 'b resize']);
     heard.length = 0;
     a.dispose();

@@ -17,7 +17,17 @@ const section = (standardName: string, ...values: string[]): PageSizeSection => 
 function popover(item: Partial<SizePopoverItem> = {}, recent = true) {
   const topic = new TopicService();
   const sent: [string, unknown][] = [];
-  for (const name of [Topics.standardSizeChange, Topics.defaultSizeChange, Topics.sizeChange, Topics.closePopovers, Topics.saveCustomSize, Topics.standardHeaderClick, Topics.disableTabindexNavigation, Topics.closeSizePopover, Topics.enableTabindexNavigation]) {
+  for (const name of [
+    Topics.standardSizeChange,
+    Topics.defaultSizeChange,
+    Topics.sizeChange,
+    Topics.closePopovers,
+    Topics.saveCustomSize,
+    Topics.standardHeaderClick,
+    Topics.disableTabindexNavigation,
+    Topics.closeSizePopover,
+    Topics.enableTabindexNavigation,
+  ]) {
     topic.subscribe(name, (payload: unknown) => sent.push([name, payload]));
   }
   let open = true;
@@ -35,7 +45,7 @@ function popover(item: Partial<SizePopoverItem> = {}, recent = true) {
   return { component, sent, topic };
 }
 
-describe('the size popover\'s panels', () => {
+describe("the size popover's panels", () => {
   it('numbers panels from 1 without recent sizes and from 0 with them', () => {
     expect([0, 3].map((i) => popover({}, false).component.getPanelIndex(i))).toEqual(['panel-1', 'panel-4']);
     expect([0, 3].map((i) => popover({}, true).component.getPanelIndex(i))).toEqual(['panel-0', 'panel-3']);
@@ -73,7 +83,7 @@ describe('the size popover\'s panels', () => {
     expect(sent.at(-2)).toEqual([Topics.defaultSizeChange, { item: component.item, size: 'half' }]);
   });
 
-  it('opens nothing while the item\'s controls are locked, and closes an open popover on its anchor', () => {
+  it("opens nothing while the item's controls are locked, and closes an open popover on its anchor", () => {
     const { component } = popover({ controlsLocked: true });
     component.popover.close();
     component.anchorClick();

@@ -2,19 +2,7 @@
 // default sizes, one accordion panel per section and the custom-size fields. It applies nothing
 // itself: every choice goes out on the topic bus for the tile, the page list and the print-size
 // logic. It owns only which panels are expanded, which carries over from one opening to the next.
-import {
-  Component,
-  ElementRef,
-  EventEmitter,
-  Inject,
-  Input,
-  NgZone,
-  Output,
-  ViewChild,
-  ViewEncapsulation,
-  type OnDestroy,
-  type OnInit,
-} from '@angular/core';
+import { Component, ElementRef, EventEmitter, Inject, Input, NgZone, Output, ViewChild, ViewEncapsulation, type OnDestroy, type OnInit } from '@angular/core';
 import type { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import type { PagesizeItem } from '../../frame/model-records';

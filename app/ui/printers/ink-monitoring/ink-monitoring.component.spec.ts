@@ -17,12 +17,16 @@ const ink = (color: string, levelPercentage: number | undefined, status: string 
 
 describe('the ink store', () => {
   it.each([
-    ['a transient zero keeps the last level; a real depletion shows; a later transient zero brings the last positive level back', [
-      [ink('Cyan', 60, 'ok')],
-      [ink('cyan', 0, 'READY', { capacity: 0 })],
-      [ink('cyan', 0, 'empty', { capacity: 0 })],
-      [ink('cyan', 0, 'ready', { capacity: 0 })],
-    ], [60, 60, 0, 60]],
+    [
+      'a transient zero keeps the last level; a real depletion shows; a later transient zero brings the last positive level back',
+      [
+        [ink('Cyan', 60, 'ok')],
+        [ink('cyan', 0, 'READY', { capacity: 0 })],
+        [ink('cyan', 0, 'empty', { capacity: 0 })],
+        [ink('cyan', 0, 'ready', { capacity: 0 })],
+      ],
+      [60, 60, 0, 60],
+    ],
     ['the first report is stored as reported', [[ink('cyan', 0, 'ready', { capacity: 0 })]], [0]],
   ])('%s', (_, reports, levels) => {
     const store = new InkMonitoringStore();
@@ -33,7 +37,10 @@ describe('the ink store', () => {
   it('keeps the first of two records of a colour in the first report and the later one afterwards, and keeps colours no longer reported', () => {
     const store = new InkMonitoringStore();
     expect(store.update('p', [ink('cyan', 10, 'ok'), ink('Cyan', 20, 'ok'), ink('black', 50, 'ok')]).map((i) => i.levelPercentage)).toEqual([10, 50]);
-    expect(store.update('p', [ink('cyan', 30, 'ok'), ink('CYAN', 40, 'ok')]).map((i) => [i.color, i.levelPercentage])).toEqual([['CYAN', 40], ['black', 50]]);
+    expect(store.update('p', [ink('cyan', 30, 'ok'), ink('CYAN', 40, 'ok')]).map((i) => [i.color, i.levelPercentage])).toEqual([
+      ['CYAN', 40],
+      ['black', 50],
+    ]);
     expect(store.update('p', [{ color: '' } as InkRecord]).map((i) => i.levelPercentage)).toEqual([40, 50]);
     expect(store.update('p', undefined)).toHaveLength(2);
   });
@@ -88,9 +95,21 @@ describe('the ink levels display', () => {
   });
 
   it.each([
-    ['low at 7 %: amber state, warning icon, the band from 0 to 14 %', ink('cyan', 7, 'low'), { state: 'default-low', solidWidth: 0, band: { left: 0, width: 14 }, icon: 'Ink_Warning_Icon.svg', label: 'cyan: 7%' }],
-    ['depleted at 0 %: no level parts, error icon', ink('cyan', 0, 'empty'), { state: 'depleted', solidWidth: 0, band: null, icon: 'Ink_Error_Icon.svg', label: 'cyan: 0%' }],
-    ['level 3: the band starts off the left edge', ink('black', 3, 'ok'), { state: 'very-low', solidWidth: 0, band: { left: -4, width: 14 }, label: 'black: 3%' }],
+    [
+      'low at 7 %: amber state, warning icon, the band from 0 to 14 %',
+      ink('cyan', 7, 'low'),
+      { state: 'default-low', solidWidth: 0, band: { left: 0, width: 14 }, icon: 'Ink_Warning_Icon.svg', label: 'cyan: 7%' },
+    ],
+    [
+      'depleted at 0 %: no level parts, error icon',
+      ink('cyan', 0, 'empty'),
+      { state: 'depleted', solidWidth: 0, band: null, icon: 'Ink_Error_Icon.svg', label: 'cyan: 0%' },
+    ],
+    [
+      'level 3: the band starts off the left edge',
+      ink('black', 3, 'ok'),
+      { state: 'very-low', solidWidth: 0, band: { left: -4, width: 14 }, label: 'black: 3%' },
+    ],
     ['level 60: solid to 53 %', ink('magenta', 60, 'ok'), { state: 'ready', solidWidth: 53, band: { left: 53, width: 14 }, icon: '', label: 'magenta: 60%' }],
     ['no level: unavailable', ink('', undefined, 'unknown'), { solidWidth: 0, band: null, label: 'Ink: unavailable' }],
   ])('draws a row: %s', (_, record, expected) => {

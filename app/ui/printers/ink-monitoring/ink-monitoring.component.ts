@@ -94,7 +94,9 @@ export class InkMonitoringComponent implements OnChanges, DoCheck {
   }
 
   inputSignature(): string {
-    const inks = (this.inks ?? []).map((i) => (i ? [i.brand, i.color, i.levelPercentage, i.status, i.statusLocalized, i.isNonGenuine, i.capacity, i.consumableStation] : null));
+    const inks = (this.inks ?? []).map((i) =>
+      i ? [i.brand, i.color, i.levelPercentage, i.status, i.statusLocalized, i.isNonGenuine, i.capacity, i.consumableStation] : null,
+    );
     return JSON.stringify([this.printerAddress, this.printerName, inks]);
   }
 

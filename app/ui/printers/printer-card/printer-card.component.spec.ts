@@ -9,7 +9,6 @@ import { ManualClock } from '../testing/manual-clock';
 // The component's template is compiled in its module's scope.
 void PrinterCardModule;
 
-
 function card(options: { cardStatus?: PrinterCardStatuses; status?: string; printing?: string } = {}) {
   const topic = new TopicService();
   const printer = {

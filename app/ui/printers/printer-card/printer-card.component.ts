@@ -1,7 +1,19 @@
 // One tracked printer as a card: status icon, picture, name with badges, address, Enter PIN and a
 // menu with Edit and Remove. It does no printer work: it hands the address to its host and keeps
 // its look current from the status records and topics of the printer services.
-import { Component, ElementRef, EventEmitter, HostListener, Inject, Input, Output, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  HostListener,
+  Inject,
+  Input,
+  Output,
+  type OnChanges,
+  type OnDestroy,
+  type OnInit,
+  type SimpleChanges,
+} from '@angular/core';
 import { DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PrinterCardStatuses, PrinterStatuses } from '../../frame/app-constants';
 import type { IPrintJobService } from '../../frame/neighbours/printer-neighbours';
@@ -72,7 +84,8 @@ export class PrinterCardComponent implements OnInit, OnChanges, OnDestroy {
   ) {}
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['card'] && this.card && this.card.viveZodedov && !this.hasPrinterImage && this.card.cardStatus !== PrinterCardStatuses.Pending) this.showPicture();
+    if (changes['card'] && this.card && this.card.viveZodedov && !this.hasPrinterImage && this.card.cardStatus !== PrinterCardStatuses.Pending)
+      this.showPicture();
   }
 
   ngOnInit(): void {

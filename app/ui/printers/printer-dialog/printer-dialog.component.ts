@@ -10,7 +10,15 @@ import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { PrinterAddEditModel, type TrackedPrinter } from '../models';
 import { ownHandle } from './dialog-handle';
-import type { HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, RoutingServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type {
+  HooksEventsServiceToken,
+  LoggerServiceToken,
+  NgbModalServiceToken,
+  RoutingServiceToken,
+  StringHelperServiceToken,
+  TopicServiceToken,
+  TranslationServiceToken,
+} from '../../frame';
 import type { PrinterServiceToken } from '../printer.service';
 
 const DIALOG_SELECTOR = '.modal-content';
@@ -79,7 +87,9 @@ export class PrinterDialogComponent implements OnInit, OnDestroy {
   }
 
   async showAddEditDialog(model: PrinterAddEditModel | null, topModal = true): Promise<unknown> {
-    this.log(`showDialog - isEditing: ${!!model?.isEditing} host: ${model?.host ?? ''} name: ${model?.displayName ?? ''} status: ${model?.status ?? ''} pin: ${!!model?.password}`);
+    this.log(
+      `showDialog - isEditing: ${!!model?.isEditing} host: ${model?.host ?? ''} name: ${model?.displayName ?? ''} status: ${model?.status ?? ''} pin: ${!!model?.password}`,
+    );
     const handle = await this.modals.open(DialogNames.PrinterEdit, topModal);
     (handle.componentInstance as { setPrinter(m: PrinterAddEditModel | null): void }).setPrinter(model);
     return handle.result;

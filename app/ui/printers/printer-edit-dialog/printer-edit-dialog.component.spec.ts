@@ -9,7 +9,6 @@ import { ManualClock } from '../testing/manual-clock';
 // The component's template is compiled in its module's scope.
 void PrinterDialogsModule;
 
-
 function dialog(options: { tracked?: string[]; element?: HTMLElement } = {}) {
   const topic = new TopicService();
   const hostStates: string[] = [];
@@ -33,7 +32,10 @@ function dialog(options: { tracked?: string[]; element?: HTMLElement } = {}) {
     updatePassword: vi.fn(),
   };
   const texts: Record<string, string> = { timeout: 'No device found', 'invalid host': 'Invalid host IP address' };
-  const statusDisplay = { getStatusForDisplay: (s: string) => texts[s] ?? (s ? `text of ${s}` : 'No device found'), getPinStatusForDisplay: (s: string) => `pin ${s}` };
+  const statusDisplay = {
+    getStatusForDisplay: (s: string) => texts[s] ?? (s ? `text of ${s}` : 'No device found'),
+    getPinStatusForDisplay: (s: string) => `pin ${s}`,
+  };
   const component = new PrinterEditDialogComponent(
     printers as never,
     lookups as never,
@@ -72,8 +74,21 @@ describe('the add and edit dialog', () => {
     }
     it.each([
       { case: 'nothing typed since', then: (_f: ReturnType<typeof fields>) => undefined, focused: 'name' },
-      { case: 'a key typed into another field', then: (f: ReturnType<typeof fields>) => { f.pin.focus(); f.pin.value = '3'; }, focused: 'pin' },
-      { case: 'the address still being typed', then: (f: ReturnType<typeof fields>) => { f.host.value += '3'; }, focused: 'host' },
+      {
+        case: 'a key typed into another field',
+        then: (f: ReturnType<typeof fields>) => {
+          f.pin.focus();
+          f.pin.value = '3';
+        },
+        focused: 'pin',
+      },
+      {
+        case: 'the address still being typed',
+        then: (f: ReturnType<typeof fields>) => {
+          f.host.value += '3';
+        },
+        focused: 'host',
+      },
     ])('$case', ({ then, focused }) => {
       const f = fields();
       try {

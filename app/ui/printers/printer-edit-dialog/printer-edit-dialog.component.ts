@@ -9,7 +9,15 @@ import { CredentialsName, InputStates, PrinterCardStatuses, PrinterStatuses } fr
 import { SNMPv3Credentials } from '../../frame/model-records';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import { isSNMPv3Complete, PrinterAddEditModel, type MediaInput, type NativePrinter, type PrinterLookup, type PrinterStatus, type TrackedPrinter } from '../models';
+import {
+  isSNMPv3Complete,
+  PrinterAddEditModel,
+  type MediaInput,
+  type NativePrinter,
+  type PrinterLookup,
+  type PrinterStatus,
+  type TrackedPrinter,
+} from '../models';
 import { ownHandle } from '../printer-dialog/dialog-handle';
 import type { PinInputComponent } from '../printer-inputs/pin-input.component';
 import type { PrinterServiceToken } from '../printer.service';
@@ -106,9 +114,11 @@ export class PrinterEditDialogComponent implements OnDestroy {
     this.topic.notify(Topics.disableTabindexNavigation, '#printer-edit-dialog');
     this.topic.notify(Topics.thumbnailListToggleHotkeys, false);
     this.topic.notify(Topics.disableHomeHotkeys);
-    this.disposables.add(onTopic<{ address: string; mediaInputs: MediaInput[] }>(this.topic, Topics.updateNewPrinterBeforeAdd, (update) => {
-      if (this.printerNew && update?.address === this.printerNew.address) this.printerNew.mediaInputs = update.mediaInputs as never;
-    }));
+    this.disposables.add(
+      onTopic<{ address: string; mediaInputs: MediaInput[] }>(this.topic, Topics.updateNewPrinterBeforeAdd, (update) => {
+        if (this.printerNew && update?.address === this.printerNew.address) this.printerNew.mediaInputs = update.mediaInputs as never;
+      }),
+    );
     this.disposables.add(onTopic<PrinterStatus & { address?: string }>(this.topic, Topics.printerStatus, (record) => this.onPrinterStatus(record)));
   }
 
@@ -282,7 +292,8 @@ export class PrinterEditDialogComponent implements OnDestroy {
       this.findingEnds(false);
       return;
     }
-    if ((result.printer as { isSimulated?: () => boolean } | undefined)?.isSimulated?.()) this.later(() => this.handlePrinterFound(result), this.simulatedPrinterDelay);
+    if ((result.printer as { isSimulated?: () => boolean } | undefined)?.isSimulated?.())
+      this.later(() => this.handlePrinterFound(result), this.simulatedPrinterDelay);
     else this.handlePrinterFound(result);
   }
 
@@ -482,7 +493,8 @@ export class PrinterEditDialogComponent implements OnDestroy {
   done(): void {
     this.log(`done ${this.isEditing ? 'editing' : 'adding'} printer`);
     this.lookups.stopAll();
-    if (!this.printerDisconnected && this.printerPinChanged && this.printerPinValid && !this.newConnectionRequired) this.printers.updatePassword(this.host, this.printerPin);
+    if (!this.printerDisconnected && this.printerPinChanged && this.printerPinValid && !this.newConnectionRequired)
+      this.printers.updatePassword(this.host, this.printerPin);
     if (this.ipState !== InputStates.Success) return;
     this.log(`Ip state is success, and new connection required is: ${this.newConnectionRequired}`);
     if (this.isEditing) this.closeUibModalOnAddOrEdit();
@@ -528,7 +540,15 @@ export class PrinterEditDialogComponent implements OnDestroy {
 
   closeUibModalOnAddOrEdit(): void {
     const password = this.printerDisconnected || this.printerPinValid ? this.printerPin : '';
-    const result = new PrinterAddEditModel(this.isEditing, this.host, this.displayName, password, this.pinRequired, this.status, new SNMPv3Credentials(this.userName, this.authenticationPassword, this.policyPassword));
+    const result = new PrinterAddEditModel(
+      this.isEditing,
+      this.host,
+      this.displayName,
+      password,
+      this.pinRequired,
+      this.status,
+      new SNMPv3Credentials(this.userName, this.authenticationPassword, this.policyPassword),
+    );
     this.closed = true;
     this.endLookup();
     this.handle ??= ownHandle(this.modals, this);

@@ -58,7 +58,11 @@ export function printerWorld(options: WorldOptions = {}) {
   const service = new PrinterService(
     lookups,
     factory,
-    { create: () => { throw new Error('no discovery in specs'); } } as never,
+    {
+      create: () => {
+        throw new Error('no discovery in specs');
+      },
+    } as never,
     printerConfig as never,
     printerSettingsConfig as never,
     userPref as never,
@@ -82,7 +86,17 @@ export function printerWorld(options: WorldOptions = {}) {
   const hooks = { hooksActive: new BehaviorSubject(false), applicationType: new BehaviorSubject('Rovoz'), getFilePrintApp: () => '', saveAsPDF: () => false };
   const host = { sent: [] as unknown[][], send: (...a: unknown[]) => host.sent.push(a) };
   const settings = options.withSettings
-    ? new PrinterSettingsService(printerSettingsConfig as never, service, new PrinterCapabilitiesHelperService(), topics as never, log, host as never, hooks as never, { init: () => undefined }, constants as never)
+    ? new PrinterSettingsService(
+        printerSettingsConfig as never,
+        service,
+        new PrinterCapabilitiesHelperService(),
+        topics as never,
+        log,
+        host as never,
+        hooks as never,
+        { init: () => undefined },
+        constants as never,
+      )
     : undefined;
   return {
     log,

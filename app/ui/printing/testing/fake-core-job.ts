@@ -28,7 +28,12 @@ export class FakeCoreJob implements CoreJob {
   readonly status = new FakeStatusFeed();
   readonly calls: string[] = [];
   private ended: 'done' | 'fail' | null = null;
-  private readonly lists = { progress: [] as Array<(j: CoreJob) => void>, done: [] as Array<(j: CoreJob) => void>, fail: [] as Array<(j: CoreJob) => void>, always: [] as Array<() => void> };
+  private readonly lists = {
+    progress: [] as Array<(j: CoreJob) => void>,
+    done: [] as Array<(j: CoreJob) => void>,
+    fail: [] as Array<(j: CoreJob) => void>,
+    always: [] as Array<() => void>,
+  };
 
   constructor(
     readonly surfaces: JobSurface[],

@@ -49,23 +49,48 @@ export interface PrinterState {
 }
 
 export function page(filename: string, n: number, extra: Partial<PrintedPage> = {}): PrintedPage {
-  return { key: `${filename}-${n}`, filename, filePath: `file:///jobs/${filename}`, imageUrl: `blob:http://app.localhost/${filename}-${n}`, checkToPrint: true, pageNo: n, ...extra };
+  return {
+    key: `${filename}-${n}`,
+    filename,
+    filePath: `file:///jobs/${filename}`,
+    imageUrl: `blob:http://app.localhost/${filename}-${n}`,
+    checkToPrint: true,
+    pageNo: n,
+    ...extra,
+  };
 }
 
-export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: number; jobStatus?: boolean; warning?: { popupText: string; title: string } | null; started?: boolean } = {}) {
+export function printBarWorld(
+  options: { pages?: PrintedPage[]; surfaces?: number; jobStatus?: boolean; warning?: { popupText: string; title: string } | null; started?: boolean } = {},
+) {
   const manual = new ManualClock();
   const clock = printingClock(manual);
   const topic = new TopicService();
   const events: Array<[number, string, unknown?]> = [];
   const note = (what: string, value?: unknown) => events.push(value === undefined ? [manual.now, what] : [manual.now, what, value]);
-  for (const name of [Topics.sentMessageVisible, Topics.jobPrintedFadeThumbs, Topics.jobPrinted, Topics.copiesChanged, Topics.updateLinkedAndPreviewing, Topics.thumbnailProcessAlerts, Topics.cancelSuccessful, Topics.showNotificationBar, Topics.checkHooksActiveStatus]) {
+  for (const name of [
+    Topics.sentMessageVisible,
+    Topics.jobPrintedFadeThumbs,
+    Topics.jobPrinted,
+    Topics.copiesChanged,
+    Topics.updateLinkedAndPreviewing,
+    Topics.thumbnailProcessAlerts,
+    Topics.cancelSuccessful,
+    Topics.showNotificationBar,
+    Topics.checkHooksActiveStatus,
+  ]) {
     topic.subscribe(name, (payload: unknown) => note(name, payload));
   }
   const state: PrinterState = { printable: true, connected: true, icc: true, genuine: true, authError: false, jobStatus: options.jobStatus ?? false };
   const items: PrintedPage[] = options.pages ?? [page('plan.pdf', 1), page('plan.pdf', 2)];
   const surfaces = Array.from({ length: options.surfaces ?? 1 }, (_v, i) => ({ inputId: 'Roll1', links: [{ page: { thumbnailUrl: items[i]?.imageUrl } }] }));
   const factory = new FakeJobFactory(clock);
-  const notices = { created: [] as unknown[], createJobNotification: async (j: unknown) => void notices.created.push(j), checkJobNotification: () => undefined, updateJobNotificationStatusById: () => undefined };
+  const notices = {
+    created: [] as unknown[],
+    createJobNotification: async (j: unknown) => void notices.created.push(j),
+    checkJobNotification: () => undefined,
+    updateJobNotificationStatusById: () => undefined,
+  };
   const printerSettings = {
     items: [{ address: '10.0.0.5', inputId: 'Roll1', jobName: '', settings: { copies: 1 } }],
     inputId: 'Roll1',
@@ -77,14 +102,22 @@ export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: numbe
   };
   const printJob = new PrintJobService(factory, printerSettings, { log: () => undefined }, { getMediaInputTranslatedName: () => undefined }, notices, clock);
   const processing = new BehaviorSubject<boolean>(false);
-  const hooks = { hooksActive: new BehaviorSubject<boolean>(false), hooksLowResActive: new BehaviorSubject<boolean>(false), cancelHooksJob$: new Subject<void>() };
+  const hooks = {
+    hooksActive: new BehaviorSubject<boolean>(false),
+    hooksLowResActive: new BehaviorSubject<boolean>(false),
+    cancelHooksJob$: new Subject<void>(),
+  };
   const history: Array<{ jobId: number; jobName: string; status: string }> = [];
   const host: Array<[number, string, unknown?]> = [];
   const dialogs = { opened: 0, dismissed: 0, jobs: [] as string[][] };
   const box = { shown: [] as unknown[], answer: Promise.resolve() as Promise<void> };
   const banner: unknown[] = [];
   let surfacesFail = false;
-  const printer = { address: '10.0.0.5', displayName: 'Plotter 36', viveZodedov: { address: '10.0.0.5', isJobStatusSupported: () => state.jobStatus, isPasswordRequired: () => false } };
+  const printer = {
+    address: '10.0.0.5',
+    displayName: 'Plotter 36',
+    viveZodedov: { address: '10.0.0.5', isJobStatusSupported: () => state.jobStatus, isPasswordRequired: () => false },
+  };
   const neighbours: PrintBarNeighbours = {
     clock,
     topic,
@@ -100,7 +133,10 @@ export function printBarWorld(options: { pages?: PrintedPage[]; surfaces?: numbe
       getCheckedItems: () => items.filter((i) => i.checkToPrint),
       hasCheckedItems: () => items.some((i) => i.checkToPrint),
       removeRange: (gone) => {
-        note('pages removed', gone.map((g) => g.key));
+        note(
+          'pages removed',
+          gone.map((g) => g.key),
+        );
         for (const g of gone) items.splice(items.indexOf(g), 1);
       },
     },

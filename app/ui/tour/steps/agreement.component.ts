@@ -122,7 +122,9 @@ export class AgreementComponent implements OnInit, OnDestroy {
     this.topic.notify(Topics.enableMouseEvents);
     if (this.emailAddress && !this.metricsAccepted) {
       const language = this.userPref.get<string>('language') ?? 'en';
-      this.metrics.get()?.constructor.email(this.emailAddress, this.appConfig.get<string>('description') ?? '', this.appConfig.get<string>('version') ?? '', language);
+      this.metrics
+        .get()
+        ?.constructor.email(this.emailAddress, this.appConfig.get<string>('description') ?? '', this.appConfig.get<string>('version') ?? '', language);
       this.metricsAccepted = true;
     }
     await this.afterChoice();

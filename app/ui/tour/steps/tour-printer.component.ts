@@ -12,7 +12,18 @@ import { PrinterAddEditModel, type TrackedPrinter } from '../../printers';
 import type { TourClock, TourManagerServiceToken } from '../tour-manager.service';
 import { endStep } from './step-dialog';
 import type { PrinterServiceToken } from '../../printers';
-import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, ShutdownServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../../frame';
+import type {
+  ConstantsServiceToken,
+  HooksEventsServiceToken,
+  IpcRendererServiceToken,
+  LoggerServiceToken,
+  NgbModalServiceToken,
+  ShutdownServiceToken,
+  StringHelperServiceToken,
+  TopicServiceToken,
+  TranslationServiceToken,
+  UiConfigurationServiceToken,
+} from '../../frame';
 
 export const TOUR_REMOVAL_DELAY_MS = 500;
 const DIALOG_SELECTOR = '.modal-content';
@@ -162,7 +173,9 @@ export class TourPrinterComponent implements OnInit, OnDestroy {
   }
 
   private async showAddEditDialog(model: PrinterAddEditModel | null): Promise<unknown> {
-    this.logger.log(`showDialog - isEditing: ${!!model?.isEditing} host: ${model?.host ?? ''} displayName: ${model?.displayName ?? ''} status: ${model?.status ?? ''} passwordRequired: ${!!model?.passwordRequired}`);
+    this.logger.log(
+      `showDialog - isEditing: ${!!model?.isEditing} host: ${model?.host ?? ''} displayName: ${model?.displayName ?? ''} status: ${model?.status ?? ''} passwordRequired: ${!!model?.passwordRequired}`,
+    );
     const handle = await this.modals.open(DialogNames.PrinterEdit, true);
     (handle.componentInstance as { setPrinter(m: PrinterAddEditModel | null): void }).setPrinter(model);
     return handle.result;

@@ -9,7 +9,12 @@ import { UnitAndSizeComponent } from './unit-and-size.component';
 
 function store(initial: Record<string, unknown> = {}) {
   const data: Record<string, unknown> = { ...initial };
-  return { data, get: <T>(k: string) => (k in data ? (data[k] as T) : null), set: (k: string, v: unknown) => (data[k] = v), saveChangesSync: vi.fn(async () => undefined) };
+  return {
+    data,
+    get: <T>(k: string) => (k in data ? (data[k] as T) : null),
+    set: (k: string, v: unknown) => (data[k] = v),
+    saveChangesSync: vi.fn(async () => undefined),
+  };
 }
 
 function tourManager() {
@@ -34,11 +39,27 @@ function unitsStep(language: string, stored: Record<string, unknown> = {}) {
   const topic = new TopicService();
   const closed: unknown[] = [];
   topic.subscribe(Topics.closeTourModal, (p: unknown) => closed.push(p));
-  const pagesize = { preferencePagesizes: FAMILIES.map((value, i) => new PagesizeItem(value, undefined, `KEY_${i}`)), setPreferencePagesizes: vi.fn(), refresh: vi.fn() };
+  const pagesize = {
+    preferencePagesizes: FAMILIES.map((value, i) => new PagesizeItem(value, undefined, `KEY_${i}`)),
+    setPreferencePagesizes: vi.fn(),
+    refresh: vi.fn(),
+  };
   const unitHelper = { changeUnits: vi.fn() };
   const printer = { setActivePageSizesPrinters: vi.fn() };
   const metrics = { updateCustomerProfile: vi.fn() };
-  const step = new UnitAndSizeComponent({} as never, defaults, prefs, pagesize, { refresh: vi.fn() }, topic, manager as never, printer, unitHelper, { dismissActiveModal: (_h: unknown, r: unknown) => ends.push(r) } as never, metrics);
+  const step = new UnitAndSizeComponent(
+    {} as never,
+    defaults,
+    prefs,
+    pagesize,
+    { refresh: vi.fn() },
+    topic,
+    manager as never,
+    printer,
+    unitHelper,
+    { dismissActiveModal: (_h: unknown, r: unknown) => ends.push(r) } as never,
+    metrics,
+  );
   step.clock = new ManualClock();
   step.ngOnInit();
   return { step, prefs, manager, ends, closed, pagesize, unitHelper, printer, metrics, clock: step.clock as ManualClock };
@@ -52,7 +73,9 @@ describe('units and sizes step', () => {
   ])('language %s with %j stored starts at %s, every family ticked and Next held back until an industry is chosen', (language, stored, unit) => {
     const { step, ends, manager } = unitsStep(language, stored);
     expect(step.units).toBe(unit);
-    expect(step.families.map((b) => `${b.id}:${b.checked}`)).toEqual(['ansi', 'american', 'architectural', 'iso-jis', 'iso', 'jis', 'photo', 'super'].map((id) => `${id}:true`));
+    expect(step.families.map((b) => `${b.id}:${b.checked}`)).toEqual(
+      ['ansi', 'american', 'architectural', 'iso-jis', 'iso', 'jis', 'photo', 'super'].map((id) => `${id}:true`),
+    );
     expect(step.rows.map((r) => r.length)).toEqual([2, 2, 2, 2]);
     manager.press();
     expect(step.industryError).toBe(true);
@@ -121,7 +144,10 @@ function agreementStep(options: { email?: string; agreement?: boolean; closeAfte
   const sync = vi.fn();
   const quit = vi.fn();
   const ends: unknown[] = [];
-  const texts: Record<string, string> = { EULA_DIALOG_PARA_4: 'By using this app, you accept [End User License Agreement] (https://example.invalid/x)', TOUR_AGREEMENT_DONE_MODAL_TITLE: 'All set' };
+  const texts: Record<string, string> = {
+    EULA_DIALOG_PARA_4: 'By using this app, you accept [End User License Agreement] (https://example.invalid/x)',
+    TOUR_AGREEMENT_DONE_MODAL_TITLE: 'All set',
+  };
   const step = new AgreementComponent(
     {} as never,
     messageBox as never,

@@ -99,7 +99,12 @@ export class UnitAndSizeComponent implements OnInit, OnDestroy {
     this.units = defaults.unit;
     this.industry = this.userPref.get<string>('industry') ?? '';
     // The families in the page-size service's order, with its text keys and check-box ids.
-    this.families = this.neighbours.pagesize.preferencePagesizes.map((item) => ({ value: item.value, id: item.automationId, key: item.translateKey, checked: defaults.pagesizes[item.value] === true }));
+    this.families = this.neighbours.pagesize.preferencePagesizes.map((item) => ({
+      value: item.value,
+      id: item.automationId,
+      key: item.translateKey,
+      checked: defaults.pagesizes[item.value] === true,
+    }));
     for (let i = 0; i < this.families.length; i += 2) this.rows.push(this.families.slice(i, i + 2));
     this.computeSelection();
     this.manager.registerEnterHotkey(() => {

@@ -125,7 +125,12 @@ function fitted(frame: PageFrame, media: LayoutMedia, region: Region, options: L
   return fitToMedia(frame, media.inputId, region.a1 - region.a0 - c, length);
 }
 
-export function layoutSinglePage(page: NativePage, printer: NativePrinter, selector: MediaSelector | null | undefined, settings: LayoutSettingsRecord | null | undefined): LayoutSurface {
+export function layoutSinglePage(
+  page: NativePage,
+  printer: NativePrinter,
+  selector: MediaSelector | null | undefined,
+  settings: LayoutSettingsRecord | null | undefined,
+): LayoutSurface {
   const options = readLayoutSettings(settings);
   const [raw] = framesOf([page], options);
   const media = resolveMedia(printer, selector, options, needsOf([raw!], options));

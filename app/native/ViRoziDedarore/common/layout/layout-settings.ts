@@ -72,7 +72,8 @@ function oneOf<T extends string>(record: LayoutSettingsRecord, name: string, val
 }
 
 export function readLayoutSettings(record: LayoutSettingsRecord | null | undefined): LayoutOptions {
-  if (record !== undefined && record !== null && (typeof record !== 'object' || Array.isArray(record))) throw new LayoutSettingsError('settings must be a record');
+  if (record !== undefined && record !== null && (typeof record !== 'object' || Array.isArray(record)))
+    throw new LayoutSettingsError('settings must be a record');
   const r: LayoutSettingsRecord = record ?? {};
   const rotationValue = r['rotation'];
   let rotation: QuarterTurn = 0;

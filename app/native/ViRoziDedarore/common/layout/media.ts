@@ -72,11 +72,19 @@ function cutterLimits(printer: NativePrinter): CutterLimits | null {
   } catch {
     record = undefined;
   }
-  const supported = record ? true : typeof printer.isYCutterSupported === 'function' ? printer.isYCutterSupported() === true : printer.supportsVTrimmer === true;
+  const supported = record
+    ? true
+    : typeof printer.isYCutterSupported === 'function'
+      ? printer.isYCutterSupported() === true
+      : printer.supportsVTrimmer === true;
   if (!supported) return null;
   const limits = (record?.['CuttingDevicePhysicalLimits'] ?? {}) as Record<string, unknown>;
   const mm = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
-  return { minimumLeftWaste: mm(limits['MinimumLeftWasteWidth']), minimumRightWaste: mm(limits['MinimumRightWasteWidth']), minimumPageWidth: mm(limits['MinimumPageWidth']) };
+  return {
+    minimumLeftWaste: mm(limits['MinimumLeftWasteWidth']),
+    minimumRightWaste: mm(limits['MinimumRightWasteWidth']),
+    minimumPageWidth: mm(limits['MinimumPageWidth']),
+  };
 }
 
 /** The paper of one input (or of one of a tray's sheet sizes). */
@@ -93,13 +101,22 @@ export function describeInput(printer: NativePrinter, input: NativeMediaInput, o
   }
   const props = input.properties ?? {};
   const limits = cutterLimits(printer);
-  const mediaCuts = ask(printer, 'isYCutterSupportedForMediaInput', selector) ?? ask(printer, 'isMediaInputCuttableVertical', selector) ?? props['supportsYcutter'] === true;
+  const mediaCuts =
+    ask(printer, 'isYCutterSupportedForMediaInput', selector) ?? ask(printer, 'isMediaInputCuttableVertical', selector) ?? props['supportsYcutter'] === true;
   const cutter: LayoutMedia['cutter'] =
-    kind !== 'roll' ? { unavailable: 'DisabledManualSheet' } : !limits ? { unavailable: 'DisabledNotInstalled' } : !mediaCuts ? { unavailable: 'DisabledRollVerticalUncuttable' } : { limits };
+    kind !== 'roll'
+      ? { unavailable: 'DisabledManualSheet' }
+      : !limits
+        ? { unavailable: 'DisabledNotInstalled' }
+        : !mediaCuts
+          ? { unavailable: 'DisabledRollVerticalUncuttable' }
+          : { limits };
   const cutting = options.yCutterEnabled && 'limits' in cutter;
   const mediaBorderless = cutting
-    ? ask(printer, 'isMediaBorderlessWithCutter', selector) ?? props['supportsBorderlessYcutter'] === true
-    : ask(printer, 'isMediaInputBorderless', selector) ?? ask(printer, 'isBorderlessSupportedForMediaInput', selector) ?? props['supportsBorderless'] === true;
+    ? (ask(printer, 'isMediaBorderlessWithCutter', selector) ?? props['supportsBorderlessYcutter'] === true)
+    : (ask(printer, 'isMediaInputBorderless', selector) ??
+      ask(printer, 'isBorderlessSupportedForMediaInput', selector) ??
+      props['supportsBorderless'] === true);
   const borderless = options.borderlessEnabled && mediaBorderless;
   return {
     inputId: typeof sheetSize?.['inputId'] === 'string' ? (sheetSize['inputId'] as string) : input.inputId,
@@ -170,8 +187,7 @@ function chooseAutomatic(printer: NativePrinter, inputs: NativeMediaInput[], opt
   if (described.length === 0) return describeInput(printer, defaultRoll(printer, requested), options);
   const printable = (m: LayoutMedia) => m.width - m.margins.left - m.margins.right - 2 * needs.inset;
   const fitsAcross = (m: LayoutMedia) => needs.across.every((a) => a <= printable(m) + 1e-6);
-  const fitsSheet = (m: LayoutMedia) =>
-    fitsAcross(m) && needs.along.every((l) => l <= m.length - m.margins.top - m.margins.bottom - 2 * needs.inset + 1e-6);
+  const fitsSheet = (m: LayoutMedia) => fitsAcross(m) && needs.along.every((l) => l <= m.length - m.margins.top - m.margins.bottom - 2 * needs.inset + 1e-6);
   const pick = (pool: LayoutMedia[]): LayoutMedia | undefined => {
     const rolls = pool.filter((m) => m.kind === 'roll');
     const fitting = rolls.filter(fitsAcross).sort((a, b) => a.width - b.width);

@@ -82,7 +82,10 @@ export class PrintRequestError extends Error {
  * The print-file form of layout surfaces. `sourceOf` names the file and page of a placed page;
  * a page it does not know (released, or not a page of a file) makes the request fail.
  */
-export function printSurfacesOf(surfaces: readonly LayoutSurface[], sourceOf: (page: NonNullable<LayoutSurface['links'][number]['page']>) => PrintSource | null | undefined): PrintSurface[] {
+export function printSurfacesOf(
+  surfaces: readonly LayoutSurface[],
+  sourceOf: (page: NonNullable<LayoutSurface['links'][number]['page']>) => PrintSource | null | undefined,
+): PrintSurface[] {
   return surfaces.map((surface, s) => ({
     width: surface.width,
     height: surface.height,

@@ -24,12 +24,7 @@ import { CROP_MARK_BAND_MM, type LayoutLink, type SurfaceProperties } from './su
 //   cuttable, but the cutter is switched off     None
 //   nothing to cut                               Disabled
 export type CutterDisabledReason =
-  | 'DisabledNotInstalled'
-  | 'DisabledRollVerticalUncuttable'
-  | 'DisabledManualSheet'
-  | 'DisabledClippingWasteAreaBorderless'
-  | 'None'
-  | 'Disabled';
+  'DisabledNotInstalled' | 'DisabledRollVerticalUncuttable' | 'DisabledManualSheet' | 'DisabledClippingWasteAreaBorderless' | 'None' | 'Disabled';
 
 export interface PropertiesResult {
   properties: SurfaceProperties;
@@ -51,7 +46,8 @@ function extent(links: readonly LayoutLink[], band: number): { min: number; max:
 function cuttable(min: number, max: number, width: number, limits: CutterLimits): YCutterStatus {
   const right = Math.max(max, min + limits.minimumPageWidth);
   if (min < limits.minimumLeftWaste - 1e-6) return { willPlotBeCutY: false, couldPlotBeCutY: false, disabledReason: 'DisabledClippingWasteAreaBorderless' };
-  if (width - right < limits.minimumRightWaste - 1e-6) return { willPlotBeCutY: false, couldPlotBeCutY: false, disabledReason: 'DisabledClippingWasteAreaBorderless' };
+  if (width - right < limits.minimumRightWaste - 1e-6)
+    return { willPlotBeCutY: false, couldPlotBeCutY: false, disabledReason: 'DisabledClippingWasteAreaBorderless' };
   return { willPlotBeCutY: true, couldPlotBeCutY: true, disabledReason: null };
 }
 

@@ -29,7 +29,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const doc = (name: string) => ({ key: name, file: { path: path.join(dir, name) }, name });
 const describeDoc = (name: string) => client.call('t', AnalysisOps.describe, [doc(name)]).promise;
-const analyse = (name: string, pageIndex: number, longSidePx = 256) => client.call('t', AnalysisOps.analysePage, [{ doc: doc(name), pageIndex, longSidePx }]).promise;
+const analyse = (name: string, pageIndex: number, longSidePx = 256) =>
+  client.call('t', AnalysisOps.analysePage, [{ doc: doc(name), pageIndex, longSidePx }]).promise;
 const byName = (name: string) => fixtures.find((f) => f.name === name)!;
 
 /** A user-space box as the page frame shows it (top-left origin, turned clockwise), in millimetres, computed here from scratch. */
@@ -48,7 +49,8 @@ function frameBox(box: number[], crop: number[], rotation: number, userUnit: num
 }
 
 const expectBox = (actual: MmBox, expected: MmBox, tolerance: number, what: string) => {
-  for (const k of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(actual[k] - expected[k]), `${what} ${k}: ${actual[k]} vs ${expected[k]}`).toBeLessThanOrEqual(tolerance);
+  for (const k of ['x0', 'y0', 'x1', 'y1'] as const)
+    expect(Math.abs(actual[k] - expected[k]), `${what} ${k}: ${actual[k]} vs ${expected[k]}`).toBeLessThanOrEqual(tolerance);
 };
 
 async function pixels(image: EncodedImage): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
@@ -94,22 +96,26 @@ function inkExtent(rgba: ArrayLike<number>, width: number, height: number): MmBo
 }
 
 describe('PDF documents', () => {
-  it.each(['drawing.pdf', 'structures.pdf', 'blank.pdf', 'no-extract.pdf'])('%s: page count and every page box as pdfinfo has them, turned and scaled', async (name) => {
-    const info = pdfInfo(path.join(dir, name));
-    const facts = await describeDoc(name);
-    expect(facts.kind).toBe('pdf');
-    expect(facts.numPages).toBe(info.pages);
-    const units = byName(name).userUnits ?? {};
-    facts.pages.forEach((page, i) => {
-      const b = info.boxes[i]!;
-      const uu = units[i] ?? 1;
-      expect(page.rotation).toBe(b.rotation);
-      const crop = frameBox(b.crop, b.crop, b.rotation, uu);
-      expect(page.widthMm).toBeCloseTo(crop.x1 - crop.x0, 6);
-      expect(page.heightMm).toBeCloseTo(crop.y1 - crop.y0, 6);
-      for (const k of ['media', 'crop', 'bleed', 'trim', 'art'] as const) expectBox(page.pdfBoxes![k], frameBox(b[k], b.crop, b.rotation, uu), 0.01, `page ${i} ${k}`);
-    });
-  });
+  it.each(['drawing.pdf', 'structures.pdf', 'blank.pdf', 'no-extract.pdf'])(
+    '%s: page count and every page box as pdfinfo has them, turned and scaled',
+    async (name) => {
+      const info = pdfInfo(path.join(dir, name));
+      const facts = await describeDoc(name);
+      expect(facts.kind).toBe('pdf');
+      expect(facts.numPages).toBe(info.pages);
+      const units = byName(name).userUnits ?? {};
+      facts.pages.forEach((page, i) => {
+        const b = info.boxes[i]!;
+        const uu = units[i] ?? 1;
+        expect(page.rotation).toBe(b.rotation);
+        const crop = frameBox(b.crop, b.crop, b.rotation, uu);
+        expect(page.widthMm).toBeCloseTo(crop.x1 - crop.x0, 6);
+        expect(page.heightMm).toBeCloseTo(crop.y1 - crop.y0, 6);
+        for (const k of ['media', 'crop', 'bleed', 'trim', 'art'] as const)
+          expectBox(page.pdfBoxes![k], frameBox(b[k], b.crop, b.rotation, uu), 0.01, `page ${i} ${k}`);
+      });
+    },
+  );
 
   it("gives each page's drawn extent within 0.1 mm of Ghostscript's bbox device", async () => {
     const name = 'drawing.pdf';
@@ -121,7 +127,12 @@ describe('PDF documents', () => {
       const b = info.boxes[i]!;
       const frameHeightPt = b.rotation % 180 ? b.crop[2]! - b.crop[0]! : b.crop[3]! - b.crop[1]!;
       const [gx0, gy0, gx1, gy1] = gs[i]!;
-      expectBox(boundingBox, { x0: gx0! * MM_PER_POINT, y0: (frameHeightPt - gy1!) * MM_PER_POINT, x1: gx1! * MM_PER_POINT, y1: (frameHeightPt - gy0!) * MM_PER_POINT }, 0.1, `page ${i}`);
+      expectBox(
+        boundingBox,
+        { x0: gx0! * MM_PER_POINT, y0: (frameHeightPt - gy1!) * MM_PER_POINT, x1: gx1! * MM_PER_POINT, y1: (frameHeightPt - gy0!) * MM_PER_POINT },
+        0.1,
+        `page ${i}`,
+      );
     }
   });
 
@@ -200,7 +211,12 @@ describe('raster documents', () => {
         const mmY = page.heightMm / ref.height;
         // A lossy file's edge pixels sit either side of the paper level.
         const slack = f.kind === 'jpeg' || f.name.includes('jpeg') ? 2 : 0;
-        expectBox(result.boundingBox, { x0: ink.x0 * mmX, y0: ink.y0 * mmY, x1: ink.x1 * mmX, y1: ink.y1 * mmY }, slack * Math.max(mmX, mmY) + 1e-6, `${f.name} ${i} ink`);
+        expectBox(
+          result.boundingBox,
+          { x0: ink.x0 * mmX, y0: ink.y0 * mmY, x1: ink.x1 * mmX, y1: ink.y1 * mmY },
+          slack * Math.max(mmX, mmY) + 1e-6,
+          `${f.name} ${i} ink`,
+        );
       }
     }
   });
@@ -267,12 +283,10 @@ describe('files that are not what they should be', () => {
       const bytes = new Uint8Array(noise);
       bytes.set(head);
       const file = new Blob([bytes]);
-      const err = await client
-        .call('t', AnalysisOps.analysePage, [{ doc: { key: name, file, name }, pageIndex: 0, longSidePx: 64 }])
-        .promise.then(
-          () => null,
-          (e: unknown) => e,
-        );
+      const err = await client.call('t', AnalysisOps.analysePage, [{ doc: { key: name, file, name }, pageIndex: 0, longSidePx: 64 }]).promise.then(
+        () => null,
+        (e: unknown) => e,
+      );
       expect(err, name).toMatchObject({ code: 'corrupted' });
     }
   });

@@ -6,7 +6,11 @@
 import type { PageAnalysis } from '../../common/analysis-records';
 import { encodeSpent, scaleAndTurn, type CanvasAndContext, type RasterRuntime } from '../raster/raster-runtime';
 
-export async function encodeThumbnails(rt: RasterRuntime, picture: CanvasAndContext, tileHeightPx?: number): Promise<Pick<PageAnalysis, 'thumbnail' | 'tileThumbnail'>> {
+export async function encodeThumbnails(
+  rt: RasterRuntime,
+  picture: CanvasAndContext,
+  tileHeightPx?: number,
+): Promise<Pick<PageAnalysis, 'thumbnail' | 'tileThumbnail'>> {
   const { width, height } = picture.canvas;
   // A picture no higher than a tile's image is small already.
   if (!tileHeightPx || tileHeightPx >= height) return { thumbnail: await encodeSpent(rt, picture) };

@@ -25,7 +25,7 @@ async function decode(bytes: Uint8Array): Promise<RgbaImage> {
 function chunks(png: Uint8Array): Map<string, Uint8Array> {
   const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
   const found = new Map<string, Uint8Array>();
-  for (let pos = 8; pos + 12 <= png.length; ) {
+  for (let pos = 8; pos + 12 <= png.length;) {
     const length = view.getUint32(pos);
     found.set(String.fromCharCode(...png.subarray(pos + 4, pos + 8)), png.subarray(pos + 8, pos + 8 + length));
     pos += 12 + length;
@@ -46,8 +46,7 @@ const replicate =
 
 function gradient(width: number, height: number, alpha: (x: number, y: number) => number = () => 255): RgbaImage {
   const rgba = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) rgba.set([(x * 7) % 256, (y * 5) % 256, (x + y) % 256, alpha(x, y)], (y * width + x) * 4);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgba.set([(x * 7) % 256, (y * 5) % 256, (x + y) % 256, alpha(x, y)], (y * width + x) * 4);
   return { width, height, rgba };
 }
 
@@ -56,7 +55,12 @@ describe('tiles', () => {
     const src = gradient(53, 29);
     const out = await enhanceTiled(src, 2, replicate(2), { tiles: { size: 16, margin: 5 } });
     expect([out.width, out.height]).toEqual([106, 58]);
-    for (const [x, y] of [[0, 0], [105, 57], [33, 17], [64, 31]] as const) {
+    for (const [x, y] of [
+      [0, 0],
+      [105, 57],
+      [33, 17],
+      [64, 31],
+    ] as const) {
       const s = (Math.floor(y / 2) * 53 + Math.floor(x / 2)) * 4;
       expect(Array.from(out.rgba.subarray((y * 106 + x) * 4, (y * 106 + x) * 4 + 4))).toEqual(Array.from(src.rgba.subarray(s, s + 4)));
     }
@@ -123,22 +127,26 @@ describe('the models through our tiles', () => {
     ['medium', 4],
     ['thick', 2],
     ['thick', 4],
-  ] as const)('%s ×%s reproduces its shipped sample', async (size, factor) => {
-    const entry = catalogModel(size, factor);
-    const definition = withPath(entry);
-    expect(definition.path).toBe(`http://app.localhost/enhancer-models/@upscalerjs/esrgan-${size}/models/x${factor}/model.json`);
-    const model = tileModelOf(await loadModel(definition, packageModelFiles(modules, entry.packageName, entry.modelFile)), definition);
-    const root = path.join(modules, entry.packageName, 'assets');
-    const fixture = await decode(readFileSync(path.join(root, 'fixture.png')));
-    const sample = await decode(readFileSync(path.join(root, `samples/${factor}x/result.png`)));
-    const before = tensorCount();
-    const out = await enhanceTiled(fixture, factor, model, { tiles: { size: 48, margin: 16 } });
-    expect(tensorCount()).toBe(before);
-    expect([out.width, out.height]).toEqual([sample.width, sample.height]);
-    let diff = 0;
-    for (let i = 0; i < sample.rgba.length; i++) if (i % 4 !== 3) diff += Math.abs(out.rgba[i]! - sample.rgba[i]!);
-    expect(diff / ((sample.rgba.length / 4) * 3)).toBeLessThan(0.1);
-  }, 120_000);
+  ] as const)(
+    '%s ×%s reproduces its shipped sample',
+    async (size, factor) => {
+      const entry = catalogModel(size, factor);
+      const definition = withPath(entry);
+      expect(definition.path).toBe(`http://app.localhost/enhancer-models/@upscalerjs/esrgan-${size}/models/x${factor}/model.json`);
+      const model = tileModelOf(await loadModel(definition, packageModelFiles(modules, entry.packageName, entry.modelFile)), definition);
+      const root = path.join(modules, entry.packageName, 'assets');
+      const fixture = await decode(readFileSync(path.join(root, 'fixture.png')));
+      const sample = await decode(readFileSync(path.join(root, `samples/${factor}x/result.png`)));
+      const before = tensorCount();
+      const out = await enhanceTiled(fixture, factor, model, { tiles: { size: 48, margin: 16 } });
+      expect(tensorCount()).toBe(before);
+      expect([out.width, out.height]).toEqual([sample.width, sample.height]);
+      let diff = 0;
+      for (let i = 0; i < sample.rgba.length; i++) if (i % 4 !== 3) diff += Math.abs(out.rgba[i]! - sample.rgba[i]!);
+      expect(diff / ((sample.rgba.length / 4) * 3)).toBeLessThan(0.1);
+    },
+    120_000,
+  );
 });
 
 describe('cancelling the real model', () => {

@@ -16,9 +16,20 @@ export interface EnhanceFileRequest {
   factor: 2 | 4;
 }
 
-export async function enhanceToPng(request: EnhanceFileRequest, model: TileModel, controls?: EnhanceControls): Promise<{ png: Uint8Array; width: number; height: number }> {
+export async function enhanceToPng(
+  request: EnhanceFileRequest,
+  model: TileModel,
+  controls?: EnhanceControls,
+): Promise<{ png: Uint8Array; width: number; height: number }> {
   const out = await enhanceTiled(request.image, request.factor, model, controls);
   const icc = request.fileBytes ? readIccProfile(request.fileBytes) : undefined;
-  const png = encodePng({ width: out.width, height: out.height, rgba: out.rgba, dpiX: request.dpiX * request.factor, dpiY: request.dpiY * request.factor, icc });
+  const png = encodePng({
+    width: out.width,
+    height: out.height,
+    rgba: out.rgba,
+    dpiX: request.dpiX * request.factor,
+    dpiY: request.dpiY * request.factor,
+    icc,
+  });
   return { png, width: out.width, height: out.height };
 }

@@ -75,7 +75,13 @@ export class EnhancerEngine {
       const sourcePng = encodePng({ ...image, dpiX: job.dpiX, dpiY: job.dpiY, icc });
       ctx.transfer.push(out.png.buffer as ArrayBuffer, sourcePng.buffer as ArrayBuffer);
       const now = performance.now();
-      return { ...out, sourcePng, model: `esrgan-${job.model} x${job.factor} (${backend})`, tileProcessingTimeMs: now - tilesStarted, processingTimeMs: now - started };
+      return {
+        ...out,
+        sourcePng,
+        model: `esrgan-${job.model} x${job.factor} (${backend})`,
+        tileProcessingTimeMs: now - tilesStarted,
+        processingTimeMs: now - started,
+      };
     } catch (err) {
       if (err instanceof EnhancementCancelled) throw new EngineAbortError();
       throw err;

@@ -33,7 +33,12 @@ function isOpaque(rgba: Uint8Array | Uint8ClampedArray): boolean {
 
 /** The profile name as PNG allows it: 1–79 printable ASCII characters, no leading, trailing or double blanks. */
 function profileName(name: string): string {
-  const clean = name.replace(/[^\x20-\x7e]/g, '').replace(/ +/g, ' ').trim().slice(0, 79).trim();
+  const clean = name
+    .replace(/[^\x20-\x7e]/g, '')
+    .replace(/ +/g, ' ')
+    .trim()
+    .slice(0, 79)
+    .trim();
   return clean || 'ICC profile';
 }
 

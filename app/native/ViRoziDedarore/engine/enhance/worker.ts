@@ -8,7 +8,11 @@ import { EnhancerEngine } from './enhancer-engine';
 import { catalogModel, withPath } from './model-catalog';
 import { loadModel, startBackend, tileModelOf } from './tf-tile-model';
 
-const scope = globalThis as unknown as Parameters<typeof portOf>[0] & { crossOriginIsolated?: boolean; location?: { href: string }; navigator?: { hardwareConcurrency?: number } };
+const scope = globalThis as unknown as Parameters<typeof portOf>[0] & {
+  crossOriginIsolated?: boolean;
+  location?: { href: string };
+  navigator?: { hardwareConcurrency?: number };
+};
 const threads = scope.crossOriginIsolated ? Math.max(1, Math.min(8, (scope.navigator?.hardwareConcurrency ?? 4) - 1)) : 0;
 
 new EnhancerEngine(browserEnvironment(), async (size, factor) => {

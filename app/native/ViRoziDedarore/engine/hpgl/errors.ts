@@ -35,7 +35,10 @@ export class PlotError extends Error {
   override readonly name = 'PlotError';
   readonly kind: PlotFailureKind;
 
-  constructor(readonly code: PlotFailureCode, detail?: string) {
+  constructor(
+    readonly code: PlotFailureCode,
+    detail?: string,
+  ) {
     super(detail ? `${MESSAGES[code]}: ${detail}` : MESSAGES[code]);
     this.kind = KINDS[code];
   }

@@ -37,8 +37,14 @@ export function arcPoints(cx: number, cy: number, radius: number, startDeg: numb
 }
 
 /** Centre, radius and sweep of the circle through three points; null when they lie on a line. */
-export function circleThrough(x1: number, y1: number, x2: number, y2: number, x3: number, y3: number):
-  { cx: number; cy: number; r: number; startDeg: number; sweepDeg: number } | null {
+export function circleThrough(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  x3: number,
+  y3: number,
+): { cx: number; cy: number; r: number; startDeg: number; sweepDeg: number } | null {
   const d = 2 * (x1 * (y2 - y3) + x2 * (y3 - y1) + x3 * (y1 - y2));
   if (Math.abs(d) < 1e-12) return null;
   const s1 = x1 * x1 + y1 * y1;
@@ -48,7 +54,7 @@ export function circleThrough(x1: number, y1: number, x2: number, y2: number, x3
   const cy = (s1 * (x3 - x2) + s2 * (x1 - x3) + s3 * (x2 - x1)) / d;
   const r = Math.hypot(x1 - cx, y1 - cy);
   const a1 = Math.atan2(y1 - cy, x1 - cx);
-  const norm = (a: number) => ((a - a1) % (2 * Math.PI) + 2 * Math.PI) % (2 * Math.PI);
+  const norm = (a: number) => (((a - a1) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
   const a2 = norm(Math.atan2(y2 - cy, x2 - cx));
   const a3 = norm(Math.atan2(y3 - cy, x3 - cx));
   // Counter-clockwise from the first point reaches the end through the middle point, or go clockwise.
@@ -61,8 +67,14 @@ export function circleThrough(x1: number, y1: number, x2: number, y2: number, x3
  * anchored at the origin. Returns segment end points x0, y0, x1, y1, …, or null when the work
  * would exceed `maxLines` lines.
  */
-export function hatchSegments(coords: ArrayLike<number>, starts: readonly number[], evenOdd: boolean,
-  spacing: number, angleDeg: number, maxLines: number): number[] | null {
+export function hatchSegments(
+  coords: ArrayLike<number>,
+  starts: readonly number[],
+  evenOdd: boolean,
+  spacing: number,
+  angleDeg: number,
+  maxLines: number,
+): number[] | null {
   const total = coords.length >> 1;
   if (!(spacing > 0) || total < 3) return [];
   const a = (angleDeg * Math.PI) / 180;

@@ -27,7 +27,34 @@ function random(seed: number): () => number {
   };
 }
 
-const ABSURD = ['99999999999999999999999', '-1e308', '1.7976931348623157e308', '.', '-', '+-', '0.000000000000000001', ',,,,', '2147483648', '-2147483649', 'NaN', '\x03', '\x1b', '\x1b%', '\x1b*b999999999W', '\x1b*r-5S', 'PE', 'LB', 'DT', 'PM0;', 'CI1e9', 'FT3,0.0001,1', 'SC0,0,0,0', 'PS0,0', 'NP99999', 'PW-5'];
+const ABSURD = [
+  '99999999999999999999999',
+  '-1e308',
+  '1.7976931348623157e308',
+  '.',
+  '-',
+  '+-',
+  '0.000000000000000001',
+  ',,,,',
+  '2147483648',
+  '-2147483649',
+  'NaN',
+  '\x03',
+  '\x1b',
+  '\x1b%',
+  '\x1b*b999999999W',
+  '\x1b*r-5S',
+  'PE',
+  'LB',
+  'DT',
+  'PM0;',
+  'CI1e9',
+  'FT3,0.0001,1',
+  'SC0,0,0,0',
+  'PS0,0',
+  'NP99999',
+  'PW-5',
+];
 
 function mutate(bytes: Uint8Array, rand: () => number): Uint8Array {
   const out = Array.from(bytes);
@@ -35,16 +62,26 @@ function mutate(bytes: Uint8Array, rand: () => number): Uint8Array {
   for (let e = 0; e < edits; e++) {
     const at = Math.floor(rand() * (out.length + 1));
     switch (Math.floor(rand() * 6)) {
-      case 0: out[at] = Math.floor(rand() * 256); break; // one byte changed
-      case 1: out.splice(at, Math.floor(rand() * 16)); break; // bytes deleted
-      case 2: out.splice(at, 0, ...Array.from({ length: 1 + Math.floor(rand() * 32) }, () => Math.floor(rand() * 256))); break;
-      case 3: out.splice(at, 0, ...Array.from(ABSURD[Math.floor(rand() * ABSURD.length)]!, (c) => c.charCodeAt(0))); break;
-      case 4: { // a chunk repeated
+      case 0:
+        out[at] = Math.floor(rand() * 256);
+        break; // one byte changed
+      case 1:
+        out.splice(at, Math.floor(rand() * 16));
+        break; // bytes deleted
+      case 2:
+        out.splice(at, 0, ...Array.from({ length: 1 + Math.floor(rand() * 32) }, () => Math.floor(rand() * 256)));
+        break;
+      case 3:
+        out.splice(at, 0, ...Array.from(ABSURD[Math.floor(rand() * ABSURD.length)]!, (c) => c.charCodeAt(0)));
+        break;
+      case 4: {
+        // a chunk repeated
         const len = Math.floor(rand() * 64);
         out.splice(at, 0, ...out.slice(at, at + len), ...out.slice(at, at + len));
         break;
       }
-      default: out.length = Math.min(out.length, at); // truncated
+      default:
+        out.length = Math.min(out.length, at); // truncated
     }
   }
   return Uint8Array.from(out);
@@ -64,7 +101,10 @@ function check(bytes: Uint8Array): 'pages' | string {
   for (const page of doc.pages) {
     expect(page.widthMm > 0 && page.widthMm <= 100_000 && page.heightMm > 0 && page.heightMm <= 100_000).toBe(true);
     const extent = drawnExtent(page);
-    if (extent) expect(extent.x0 >= 0 && extent.y0 >= 0 && extent.x1 <= page.widthMm && extent.y1 <= page.heightMm && extent.x0 <= extent.x1 && extent.y0 <= extent.y1).toBe(true);
+    if (extent)
+      expect(
+        extent.x0 >= 0 && extent.y0 >= 0 && extent.x1 <= page.widthMm && extent.y1 <= page.heightMm && extent.x0 <= extent.x1 && extent.y0 <= extent.y1,
+      ).toBe(true);
     for (const item of page.items) {
       if (item.kind === 'image') {
         expect(Number.isFinite(item.x + item.y + item.width + item.height)).toBe(true);

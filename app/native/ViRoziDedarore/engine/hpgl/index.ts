@@ -5,8 +5,22 @@ export { looksLikePlot, parsePlot, type ParseOptions } from './interpreter';
 export { PlotCancelledError, PlotError, type PlotFailureCode, type PlotFailureKind } from './errors';
 export { DEFAULT_PLOT_LIMITS, type PlotLimits } from './limits';
 export type {
-  PlotBlend, PlotColor, PlotDocument, PlotFill, PlotFillRule, PlotImage, PlotItem, PlotLineCap, PlotLineJoin, PlotPage,
-  PlotPath, PlotRasterData, PlotRect, PlotSize, PlotStroke, PlotWarning,
+  PlotBlend,
+  PlotColor,
+  PlotDocument,
+  PlotFill,
+  PlotFillRule,
+  PlotImage,
+  PlotItem,
+  PlotLineCap,
+  PlotLineJoin,
+  PlotPage,
+  PlotPath,
+  PlotRasterData,
+  PlotRect,
+  PlotSize,
+  PlotStroke,
+  PlotWarning,
 } from './plot-types';
 export { cssColor, renderPageToCanvas, type CanvasRenderOptions, type PlotCanvasContext } from './canvas-renderer';
 export { addPlotPages, drawPlotPage, embedPlotPage, type EmbeddedPlot, type PlotPlacement } from './pdf-renderer';

@@ -48,13 +48,25 @@ describe('coordinates', () => {
     const page = only(parse('IN;PS4000,2000;SP1;PU1000,500;PD2000,500,2000,1500;'));
     expect([page.widthMm, page.heightMm, page.sizeSource]).toEqual([100, 50, 'plotSize']);
     expect(page.plotSize).toEqual({ lengthMm: 100, widthMm: 50 });
-    expect(strokes(page)).toEqual([[[25, 37.5], [50, 37.5], [50, 12.5]]]);
+    expect(strokes(page)).toEqual([
+      [
+        [25, 37.5],
+        [50, 37.5],
+        [50, 12.5],
+      ],
+    ]);
   });
 
   it('sizes a page without PS to the drawn extents plus the pen width', () => {
     const page = only(parse('IN;SP1;PW1;PU-400,200;PD400,200,400,1000;'));
     expect([r(page.widthMm), r(page.heightMm), page.sizeSource]).toEqual([21, 21, 'extents']);
-    expect(strokes(page)).toEqual([[[0.5, 20.5], [20.5, 20.5], [20.5, 0.5]]]);
+    expect(strokes(page)).toEqual([
+      [
+        [0.5, 20.5],
+        [20.5, 20.5],
+        [20.5, 0.5],
+      ],
+    ]);
   });
 
   it.each([
@@ -70,12 +82,54 @@ describe('coordinates', () => {
   });
 
   it.each([
-    ['anisotropic', 'IP1000,1000,5000,3000;SC0,100,0,100;PU50,50;PD100,100;', [[75, 100], [125, 75]]],
-    ['isotropic, centred', 'IP1000,1000,5000,3000;SC0,100,0,100,1;PU0,0;PD100,100;', [[50, 125], [100, 75]]],
-    ['isotropic, left', 'IP1000,1000,5000,3000;SC0,100,0,100,1,0,0;PU0,0;PD100,100;', [[25, 125], [75, 75]]],
-    ['point factor', 'IP1000,1000;SC-10,40,0,40,2;PU0,0;PD10,10;', [[35, 125], [45, 115]]],
-    ['relative P1 and P2', 'IR25,50,75,100;SC0,10,0,10;PU0,0;PD10,10;', [[50, 75], [150, 0]]],
-    ['relative moves in user units', 'IP0,0,4000,4000;SC0,10,0,10;PU1,1;PR;PD2,0;', [[10, 140], [30, 140]]],
+    [
+      'anisotropic',
+      'IP1000,1000,5000,3000;SC0,100,0,100;PU50,50;PD100,100;',
+      [
+        [75, 100],
+        [125, 75],
+      ],
+    ],
+    [
+      'isotropic, centred',
+      'IP1000,1000,5000,3000;SC0,100,0,100,1;PU0,0;PD100,100;',
+      [
+        [50, 125],
+        [100, 75],
+      ],
+    ],
+    [
+      'isotropic, left',
+      'IP1000,1000,5000,3000;SC0,100,0,100,1,0,0;PU0,0;PD100,100;',
+      [
+        [25, 125],
+        [75, 75],
+      ],
+    ],
+    [
+      'point factor',
+      'IP1000,1000;SC-10,40,0,40,2;PU0,0;PD10,10;',
+      [
+        [35, 125],
+        [45, 115],
+      ],
+    ],
+    [
+      'relative P1 and P2',
+      'IR25,50,75,100;SC0,10,0,10;PU0,0;PD10,10;',
+      [
+        [50, 75],
+        [150, 0],
+      ],
+    ],
+    [
+      'relative moves in user units',
+      'IP0,0,4000,4000;SC0,10,0,10;PU1,1;PR;PD2,0;',
+      [
+        [10, 140],
+        [30, 140],
+      ],
+    ],
   ])('scaling: %s', (_, commands, expected) => {
     expect(strokes(only(parse(`IN;PS8000,6000;SP1;${commands}`)))).toEqual([expected]);
   });
@@ -89,7 +143,13 @@ describe('coordinates', () => {
 
   it('ignores a coordinate beyond the plotter range and says so', () => {
     const doc = parse('IN;SP1;PU0,0;PD1000,0;PD99999999999999,0;PD1000,1000;');
-    expect(strokes(only(doc))).toEqual([[[0.175, 25.175], [25.175, 25.175], [25.175, 0.175]]]);
+    expect(strokes(only(doc))).toEqual([
+      [
+        [0.175, 25.175],
+        [25.175, 25.175],
+        [25.175, 0.175],
+      ],
+    ]);
     expect(doc.warnings.map((w) => w.code)).toEqual(['out-of-range']);
   });
 });
@@ -99,28 +159,52 @@ describe('arcs and circles', () => {
     const page = only(parse('IN;PS4000,4000;SP1;PU2000,1000;PD;AA1000,1000,90,45;'));
     // About (25, 75) mm from (50, 75): through 45° to (25, 50), two chords.
     const s = 25 * Math.SQRT1_2;
-    expect(strokes(page)).toEqual([[[50, 75], [r(25 + s), r(75 - s)], [25, 50]]]);
+    expect(strokes(page)).toEqual([
+      [
+        [50, 75],
+        [r(25 + s), r(75 - s)],
+        [25, 50],
+      ],
+    ]);
   });
 
   it('draws AR clockwise for a negative sweep about a relative centre', () => {
     const page = only(parse('IN;PS4000,4000;SP1;PU2000,1000;PD;AR-1000,0,-90,90;'));
-    expect(strokes(page)).toEqual([[[50, 75], [25, 100]]]);
+    expect(strokes(page)).toEqual([
+      [
+        [50, 75],
+        [25, 100],
+      ],
+    ]);
   });
 
   it('draws AT through its middle point to its end, and RT relative', () => {
     for (const cmd of ['AT2000,2000,3000,1000', 'RT1000,1000,2000,0']) {
       const [path] = strokes(only(parse(`IN;PS4000,4000;SP1;PU1000,1000;PD;${cmd},90;`)));
-      expect(path, cmd).toEqual([[25, 75], [50, 50], [75, 75]]);
+      expect(path, cmd).toEqual([
+        [25, 75],
+        [50, 50],
+        [75, 75],
+      ]);
     }
   });
 
   it('draws CI closed about the pen, leaves the pen there and up', () => {
     const page = only(parse('IN;PS4000,4000;SP1;PU2000,2000;CI1000,90;PD2000,3000;'));
     const [circle, line] = strokes(page);
-    expect(circle).toEqual([[75, 50], [50, 25], [25, 50], [50, 75], [75, 50]]);
+    expect(circle).toEqual([
+      [75, 50],
+      [50, 25],
+      [25, 50],
+      [50, 75],
+      [75, 50],
+    ]);
     expect((page.items[0] as PlotStroke).path.closed[0]).toBe(1);
     // After CI the pen is up at the centre: the next PD starts there.
-    expect(line).toEqual([[50, 50], [50, 25]]);
+    expect(line).toEqual([
+      [50, 50],
+      [50, 25],
+    ]);
   });
 
   it('chooses the chord count from a deviation under CT 1', () => {
@@ -136,21 +220,48 @@ describe('polyline encoded', () => {
   it('decodes relative points, pen-up moves, pen selection and absolute points', () => {
     const page = only(parse(`IN;PS4000,4000;SP1;PA1000,1000;PE${pe(400, 0)}<${pe(0, 400)}${pe(-400, 0)}:${pe(2)}=${pe(0, 0)};`));
     const items = page.items as PlotStroke[];
-    expect(subpaths(items[0]!.path)).toEqual([[[25, 75], [35, 75]], [[35, 65], [25, 65]]]);
+    expect(subpaths(items[0]!.path)).toEqual([
+      [
+        [25, 75],
+        [35, 75],
+      ],
+      [
+        [35, 65],
+        [25, 65],
+      ],
+    ]);
     expect(items[1]!.color).toBe(0xff0000);
-    expect(subpaths(items[1]!.path)).toEqual([[[25, 65], [0, 100]]]);
+    expect(subpaths(items[1]!.path)).toEqual([
+      [
+        [25, 65],
+        [0, 100],
+      ],
+    ]);
   });
 
   it('reads base 32 after the 7-bit flag and fractional bits after >', () => {
     const seven = [400, 0, 0, 400].map((v) => enc(v, true)).join('');
     const half = `>${pe(1)}${pe(800, 0)}`; // 800 halves = 400 units
     const page = only(parse(`IN;PS4000,4000;SP1;PA1000,1000;PE7${seven};PE${half};`));
-    expect(strokes(page)).toEqual([[[25, 75], [35, 75], [35, 65], [45, 65]]]);
+    expect(strokes(page)).toEqual([
+      [
+        [25, 75],
+        [35, 75],
+        [35, 65],
+        [45, 65],
+      ],
+    ]);
   });
 
   it('restores the plotting mode and warns about data cut inside a value', () => {
     const doc = parse(`IN;PS4000,4000;SP1;PA1000,1000;PE${pe(400, 0)}${enc(400, false).slice(0, -1)};PD2000,1000;`);
-    expect(strokes(only(doc))).toEqual([[[25, 75], [35, 75], [50, 75]]]);
+    expect(strokes(only(doc))).toEqual([
+      [
+        [25, 75],
+        [35, 75],
+        [50, 75],
+      ],
+    ]);
     expect(doc.warnings.map((w) => w.code)).toEqual(['truncated']);
   });
 });
@@ -159,7 +270,10 @@ describe('polygons and fills', () => {
   const square = (x: number, y: number, s: number) => `PU${x},${y};PD${x + s},${y},${x + s},${y + s},${x},${y + s},${x},${y};`;
 
   it('keeps subpolygons and fills by the rule FP asks for', () => {
-    for (const [rule, expected] of [['', 'evenodd'], ['1', 'nonzero']] as const) {
+    for (const [rule, expected] of [
+      ['', 'evenodd'],
+      ['1', 'nonzero'],
+    ] as const) {
       const page = only(parse(`IN;PS4000,4000;SP2;PU0,0;PM0;${square(0, 0, 4000)}PM1;${square(1000, 1000, 2000)}PM2;FP${rule};`));
       const fill = fills(page)[0]!;
       expect([fill.rule, fill.color, Array.from(fill.path.starts)]).toEqual([expected, 0xff0000, [0, 5]]);
@@ -168,7 +282,17 @@ describe('polygons and fills', () => {
 
   it('edges only what the pen drew, and closes each subpolygon', () => {
     const page = only(parse('IN;PS4000,4000;SP1;PU0,0;PM0;PD4000,0;PU4000,4000;PD0,4000;PM2;EP;'));
-    expect(strokes(page)).toEqual([[[0, 100], [100, 100]], [[100, 0], [0, 0], [0, 100]]]);
+    expect(strokes(page)).toEqual([
+      [
+        [0, 100],
+        [100, 100],
+      ],
+      [
+        [100, 0],
+        [0, 0],
+        [0, 100],
+      ],
+    ]);
     // The pen-up edge still bounds the fill: one subpolygon of four points.
     const fill = fills(only(parse('IN;PS4000,4000;SP1;PU0,0;PM0;PD4000,0;PU4000,4000;PD0,4000;PM2;FP;')))[0]!;
     expect([fill.path.starts.length, fill.path.coords.length / 2]).toEqual([1, 4]);
@@ -177,9 +301,27 @@ describe('polygons and fills', () => {
   it('fills rectangles and wedges from the pen without moving it', () => {
     const page = only(parse('IN;PS4000,4000;SP1;PU1000,1000;RR1000,2000;WG1000,90,90,90;PD1000,1040;'));
     const [rect, wedge] = fills(page) as [PlotFill, PlotFill];
-    expect(subpaths(rect.path)).toEqual([[[25, 75], [50, 75], [50, 25], [25, 25]]]);
-    expect(subpaths(wedge.path)).toEqual([[[25, 75], [25, 50], [0, 75]]]);
-    expect(strokes(page)).toEqual([[[25, 75], [25, 74]]]);
+    expect(subpaths(rect.path)).toEqual([
+      [
+        [25, 75],
+        [50, 75],
+        [50, 25],
+        [25, 25],
+      ],
+    ]);
+    expect(subpaths(wedge.path)).toEqual([
+      [
+        [25, 75],
+        [25, 50],
+        [0, 75],
+      ],
+    ]);
+    expect(strokes(page)).toEqual([
+      [
+        [25, 75],
+        [25, 74],
+      ],
+    ]);
   });
 
   it('shades with the pen colour and the level of FT 10', () => {
@@ -192,10 +334,14 @@ describe('polygons and fills', () => {
     const page = only(parse('IN;PS4000,4000;SP1;FT3,200,0;PU0,100;RA2000,1900;'));
     const lines = strokes(page);
     expect(lines).toHaveLength(9);
-    expect(lines[0]).toEqual([[0, 95], [50, 95]]);
+    expect(lines[0]).toEqual([
+      [0, 95],
+      [50, 95],
+    ]);
     const cross = strokes(only(parse('IN;PS4000,4000;SP1;FT4,200,45;PU0,100;RA2000,1900;')));
     expect(cross.length).toBeGreaterThan(20);
-    for (const [[x0, y0], [x1, y1]] of cross as [[number, number], [number, number]][]) expect(Math.abs(Math.abs(x1 - x0) - Math.abs(y1 - y0))).toBeLessThan(0.01);
+    for (const [[x0, y0], [x1, y1]] of cross as [[number, number], [number, number]][])
+      expect(Math.abs(Math.abs(x1 - x0) - Math.abs(y1 - y0))).toBeLessThan(0.01);
   });
 
   it('drops points past the polygon buffer with a warning', () => {
@@ -232,7 +378,10 @@ describe('pens and lines', () => {
 
   it('keeps one item for a run of one style and starts another when the style changes', () => {
     const page = only(parse('IN;SP1;PU0,0;PD100,0;PU200,0;PD300,0;SP2;PD400,0;'));
-    expect(page.items.map((i) => [i.kind, (i as PlotStroke).path.starts.length])).toEqual([['stroke', 2], ['stroke', 1]]);
+    expect(page.items.map((i) => [i.kind, (i as PlotStroke).path.starts.length])).toEqual([
+      ['stroke', 2],
+      ['stroke', 1],
+    ]);
     expect(subpaths((page.items[1] as PlotStroke).path)[0]![0]).toEqual(subpaths((page.items[0] as PlotStroke).path)[1]![1]);
   });
 
@@ -278,9 +427,15 @@ describe('labels', () => {
     const after = (setup: string) => strokes(label(setup, 'HH')).at(-1)![0];
     expect(after('SI0.5,0.8;PD;LB\x03PD2000,2040;')).toBeDefined();
     const end = only(parse('IN;PS8000,4000;SP1;SI0.5,0.8;PU2000,2000;LBHH\x03PD2000,2040;'));
-    expect(strokes(end).at(-1)).toEqual([[65, 50], [50, 49]]);
+    expect(strokes(end).at(-1)).toEqual([
+      [65, 50],
+      [50, 49],
+    ]);
     const centred = only(parse('IN;PS8000,4000;SP1;SI0.5,0.8;LO5;PU2000,2000;LBHH\x03PD2000,2040;'));
-    expect(strokes(centred).at(-1)).toEqual([[50, 50], [50, 49]]);
+    expect(strokes(centred).at(-1)).toEqual([
+      [50, 50],
+      [50, 49],
+    ]);
   });
 
   it('takes carriage return and line feed inside the label, and another terminator from DT', () => {
@@ -308,7 +463,10 @@ describe('pages', () => {
     ['a universal exit', `${ESC}%-12345X@PJL ENTER LANGUAGE=HPGL2\r\n`],
   ])('starts a new page at %s, keeping no empty page', (_, separator) => {
     const doc = parse(`IN;SP1;PU0,0;PD400,0;${separator}${separator}IN;SP1;PU0,0;PD0,800;`);
-    expect(doc.pages.map((p) => [r(p.widthMm), r(p.heightMm)])).toEqual([[10.35, 1], [1, 20.35]]);
+    expect(doc.pages.map((p) => [r(p.widthMm), r(p.heightMm)])).toEqual([
+      [10.35, 1],
+      [1, 20.35],
+    ]);
   });
 
   it('fails a file with too many pages as too complex', () => {
@@ -318,8 +476,7 @@ describe('pages', () => {
 });
 
 describe('PCL and RTL', () => {
-  const raster = (setup: string, rows: string[]) =>
-    `${ESC}*t100R${setup}${ESC}*r1A` + rows.map((row) => `${ESC}*b${row.length}W${row}`).join('') + `${ESC}*rC`;
+  const raster = (setup: string, rows: string[]) => `${ESC}*t100R${setup}${ESC}*r1A` + rows.map((row) => `${ESC}*b${row.length}W${row}`).join('') + `${ESC}*rC`;
 
   it('places a raster block at the pen, rows downwards, sized by its resolution', () => {
     const file = `${ESC}%-1BIN;PS4000,4000;SP1;PU0,0;PD4000,4000;PU1000,3000;${ESC}%1A` + raster(`${ESC}*r16S`, ['\xff\x00', '\x0f\xf0']);
@@ -358,7 +515,12 @@ describe('PCL and RTL', () => {
 
   it('skips the data of PCL commands it does not use', () => {
     const file = `${ESC}E${ESC}(s12W${'PD0,0,999,99'}${ESC}%0BIN;SP1;PU0,0;PD400,0;`;
-    expect(strokes(only(parse(file)))).toEqual([[[0.175, 0.5], [10.175, 0.5]]]);
+    expect(strokes(only(parse(file)))).toEqual([
+      [
+        [0.175, 0.5],
+        [10.175, 0.5],
+      ],
+    ]);
   });
 });
 
@@ -400,7 +562,8 @@ describe('failures', () => {
   it('skips unknown commands with one warning each, counted', () => {
     const doc = parse('IN;SP1;XQ1,2;PU0,0;XQ;ZZ;PD10,10;');
     expect(doc.warnings.map((w) => [w.code, w.message, w.count])).toEqual([
-      ['unknown-command', 'Command XQ skipped', 2], ['unknown-command', 'Command ZZ skipped', 1],
+      ['unknown-command', 'Command XQ skipped', 2],
+      ['unknown-command', 'Command ZZ skipped', 1],
     ]);
   });
 });

@@ -11,9 +11,7 @@ import { LabelCommands } from './label-commands';
 import { defaultLabelState } from './labels';
 import { DEFAULT_PLOT_LIMITS, type PlotLimits } from './limits';
 import { PageBuilder, PointBudget, type FillStyle, type PhysicalRect, type StrokeStyle } from './page-builder';
-import {
-  dashArray, DEFAULT_PEN_COUNT, lineCap, lineJoin, MAX_PEN_COUNT, PenTable, type LineType, type UserLineTypes,
-} from './pen-styles';
+import { dashArray, DEFAULT_PEN_COUNT, lineCap, lineJoin, MAX_PEN_COUNT, PenTable, type LineType, type UserLineTypes } from './pen-styles';
 import type { PlotBlend, PlotDocument, PlotLineCap, PlotLineJoin, PlotPage, PlotSize, PlotWarning } from './plot-types';
 import { MM_PER_PLOTTER_UNIT, PlotterSpace, type Rotation } from './plotter-space';
 import { KNOWN, PclFrontEnd, startMode } from './pcl-front-end';
@@ -40,9 +38,52 @@ interface FillType {
 
 /** Mnemonics with no effect on the drawing: read and dropped without a warning. */
 const IGNORED = new Set(
-  ['EC', 'MG', 'MT', 'QL', 'NR', 'OE', 'OH', 'OI', 'OP', 'OS', 'OW', 'OA', 'OC', 'OD', 'OF', 'OG', 'OL', 'OT', 'VS', 'FS',
-    'AS', 'PP', 'LM', 'TD', 'CF', 'SB', 'FI', 'FN', 'SS', 'SA', 'CA', 'CS', 'IM', 'KY', 'GC', 'WD', 'PT', 'SG', 'DC',
-    'DP', 'IV', 'ST', 'SV', 'AC'].map(m),
+  [
+    'EC',
+    'MG',
+    'MT',
+    'QL',
+    'NR',
+    'OE',
+    'OH',
+    'OI',
+    'OP',
+    'OS',
+    'OW',
+    'OA',
+    'OC',
+    'OD',
+    'OF',
+    'OG',
+    'OL',
+    'OT',
+    'VS',
+    'FS',
+    'AS',
+    'PP',
+    'LM',
+    'TD',
+    'CF',
+    'SB',
+    'FI',
+    'FN',
+    'SS',
+    'SA',
+    'CA',
+    'CS',
+    'IM',
+    'KY',
+    'GC',
+    'WD',
+    'PT',
+    'SG',
+    'DC',
+    'DP',
+    'IV',
+    'ST',
+    'SV',
+    'AC',
+  ].map(m),
 );
 
 const CHECK_EVERY = 1 << 14;
@@ -100,7 +141,10 @@ class PlotInterpreter {
   private solidStyle = false;
   private readonly pt = new Float64Array(4);
 
-  constructor(bytes: Uint8Array, private readonly options: ParseOptions) {
+  constructor(
+    bytes: Uint8Array,
+    private readonly options: ParseOptions,
+  ) {
     this.cur = new ByteCursor(bytes);
     this.limits = { ...DEFAULT_PLOT_LIMITS, ...options.limits };
     this.now = options.now ?? (() => globalThis.performance.now());
@@ -125,10 +169,16 @@ class PlotInterpreter {
         this.syncBuilder();
       },
       pageTopMm: () => (this.plotSize ? this.plotSize.widthMm : 0),
-      image: (place, block) => this.builder.image({
-        ...place, pixelWidth: block.pixelWidth, pixelHeight: block.pixelHeight,
-        raster: block.raster, transparentIndex: this.transparent ? block.whiteIndex : -1, clip: this.clip, blend: this.blend,
-      }),
+      image: (place, block) =>
+        this.builder.image({
+          ...place,
+          pixelWidth: block.pixelWidth,
+          pixelHeight: block.pixelHeight,
+          raster: block.raster,
+          transparentIndex: this.transparent ? block.whiteIndex : -1,
+          clip: this.clip,
+          blend: this.blend,
+        }),
     });
   }
 
@@ -139,10 +189,17 @@ class PlotInterpreter {
     while (!cur.atEnd) {
       if ((++this.steps & (CHECK_EVERY - 1)) === 0) this.checkpoint();
       switch (front.mode) {
-        case 'hpgl': this.hpglStep(); break;
-        case 'pcl': front.pclStep(); break;
-        case 'pjl': front.pjlStep(); break;
-        default: front.foreignStep();
+        case 'hpgl':
+          this.hpglStep();
+          break;
+        case 'pcl':
+          front.pclStep();
+          break;
+        case 'pjl':
+          front.pjlStep();
+          break;
+        default:
+          front.foreignStep();
       }
     }
     front.endRaster();
@@ -295,63 +352,187 @@ class PlotInterpreter {
 
   private command(code: number): void {
     switch (code) {
-      case m('PU'): this.penDown = false; this.moves(); break;
-      case m('PD'): this.penDown = true; this.moves(); break;
-      case m('PA'): this.absolute = true; this.moves(); break;
-      case m('PR'): this.absolute = false; this.moves(); break;
-      case m('PE'): this.encodedPolyline(); break;
-      case m('AA'): this.arc(true); break;
-      case m('AR'): this.arc(false); break;
-      case m('AT'): this.arc3(true); break;
-      case m('RT'): this.arc3(false); break;
-      case m('CI'): this.circle(); break;
-      case m('BZ'): this.bezier(true); break;
-      case m('BR'): this.bezier(false); break;
-      case m('RA'): this.rectangle(true, true); break;
-      case m('RR'): this.rectangle(false, true); break;
-      case m('EA'): this.rectangle(true, false); break;
-      case m('ER'): this.rectangle(false, false); break;
-      case m('WG'): this.wedge(true); break;
-      case m('EW'): this.wedge(false); break;
-      case m('PM'): this.polygonModeCommand(); break;
-      case m('FP'): this.fillPolygon(); break;
-      case m('EP'): this.edgePolygon(); break;
-      case m('FT'): this.fillTypeCommand(); break;
-      case m('IN'): this.nums(1); this.initialize(); break;
-      case m('DF'): this.defaults(); break;
-      case m('BP'): this.finishPage(); break;
-      case m('PG'): case m('FR'): this.nums(1); this.finishPage(); break;
-      case m('PS'): this.plotSizeCommand(); break;
-      case m('RO'): this.rotate(); break;
-      case m('IP'): this.inputP1P2(false); break;
-      case m('IR'): this.inputP1P2(true); break;
-      case m('SC'): this.scaleCommand(); break;
-      case m('IW'): this.inputWindow(); break;
-      case m('SP'): this.selectPen(this.num() ?? 0); break;
-      case m('PW'): this.penWidth(); break;
-      case m('WU'): this.pens.setUnits((this.num() ?? 0) === 1); this.styleDirty = true; break;
-      case m('NP'): this.numberOfPens(); break;
-      case m('PC'): this.penColor(); break;
-      case m('CR'): this.colorRange(); break;
-      case m('LT'): this.lineTypeCommand(); break;
-      case m('UL'): this.userLineType(); break;
-      case m('LA'): this.lineAttributes(); break;
-      case m('TR'): this.transparent = (this.num() ?? 1) !== 0; break;
-      case m('MC'): this.blend = (this.num() ?? 0) !== 0 ? 'multiply' : 'normal'; this.styleDirty = true; break;
-      case m('CT'): this.chordDeviation = (this.num() ?? 0) === 1; break;
-      case m('LB'): this.labels.labelCommand(); return;
-      case m('DT'): this.labels.defineTerminator(); break;
-      case m('SM'): this.labels.symbolMode(); break;
-      case m('SI'): this.labels.characterSize(false); break;
-      case m('SR'): this.labels.characterSize(true); break;
-      case m('DI'): this.labels.direction(false); break;
-      case m('DR'): this.labels.direction(true); break;
-      case m('DV'): this.labels.label.path = clampInt(this.num() ?? 0, 0, 3); break;
-      case m('LO'): this.labels.labelOrigin(); break;
-      case m('SL'): this.labels.label.slant = clampNum(this.num() ?? 0, -100, 100); break;
-      case m('ES'): this.labels.extraSpace(); break;
-      case m('CP'): this.labels.characterPlot(); break;
-      case m('SD'): case m('AD'): this.labels.fontDefinition(code === m('SD')); break;
+      case m('PU'):
+        this.penDown = false;
+        this.moves();
+        break;
+      case m('PD'):
+        this.penDown = true;
+        this.moves();
+        break;
+      case m('PA'):
+        this.absolute = true;
+        this.moves();
+        break;
+      case m('PR'):
+        this.absolute = false;
+        this.moves();
+        break;
+      case m('PE'):
+        this.encodedPolyline();
+        break;
+      case m('AA'):
+        this.arc(true);
+        break;
+      case m('AR'):
+        this.arc(false);
+        break;
+      case m('AT'):
+        this.arc3(true);
+        break;
+      case m('RT'):
+        this.arc3(false);
+        break;
+      case m('CI'):
+        this.circle();
+        break;
+      case m('BZ'):
+        this.bezier(true);
+        break;
+      case m('BR'):
+        this.bezier(false);
+        break;
+      case m('RA'):
+        this.rectangle(true, true);
+        break;
+      case m('RR'):
+        this.rectangle(false, true);
+        break;
+      case m('EA'):
+        this.rectangle(true, false);
+        break;
+      case m('ER'):
+        this.rectangle(false, false);
+        break;
+      case m('WG'):
+        this.wedge(true);
+        break;
+      case m('EW'):
+        this.wedge(false);
+        break;
+      case m('PM'):
+        this.polygonModeCommand();
+        break;
+      case m('FP'):
+        this.fillPolygon();
+        break;
+      case m('EP'):
+        this.edgePolygon();
+        break;
+      case m('FT'):
+        this.fillTypeCommand();
+        break;
+      case m('IN'):
+        this.nums(1);
+        this.initialize();
+        break;
+      case m('DF'):
+        this.defaults();
+        break;
+      case m('BP'):
+        this.finishPage();
+        break;
+      case m('PG'):
+      case m('FR'):
+        this.nums(1);
+        this.finishPage();
+        break;
+      case m('PS'):
+        this.plotSizeCommand();
+        break;
+      case m('RO'):
+        this.rotate();
+        break;
+      case m('IP'):
+        this.inputP1P2(false);
+        break;
+      case m('IR'):
+        this.inputP1P2(true);
+        break;
+      case m('SC'):
+        this.scaleCommand();
+        break;
+      case m('IW'):
+        this.inputWindow();
+        break;
+      case m('SP'):
+        this.selectPen(this.num() ?? 0);
+        break;
+      case m('PW'):
+        this.penWidth();
+        break;
+      case m('WU'):
+        this.pens.setUnits((this.num() ?? 0) === 1);
+        this.styleDirty = true;
+        break;
+      case m('NP'):
+        this.numberOfPens();
+        break;
+      case m('PC'):
+        this.penColor();
+        break;
+      case m('CR'):
+        this.colorRange();
+        break;
+      case m('LT'):
+        this.lineTypeCommand();
+        break;
+      case m('UL'):
+        this.userLineType();
+        break;
+      case m('LA'):
+        this.lineAttributes();
+        break;
+      case m('TR'):
+        this.transparent = (this.num() ?? 1) !== 0;
+        break;
+      case m('MC'):
+        this.blend = (this.num() ?? 0) !== 0 ? 'multiply' : 'normal';
+        this.styleDirty = true;
+        break;
+      case m('CT'):
+        this.chordDeviation = (this.num() ?? 0) === 1;
+        break;
+      case m('LB'):
+        this.labels.labelCommand();
+        return;
+      case m('DT'):
+        this.labels.defineTerminator();
+        break;
+      case m('SM'):
+        this.labels.symbolMode();
+        break;
+      case m('SI'):
+        this.labels.characterSize(false);
+        break;
+      case m('SR'):
+        this.labels.characterSize(true);
+        break;
+      case m('DI'):
+        this.labels.direction(false);
+        break;
+      case m('DR'):
+        this.labels.direction(true);
+        break;
+      case m('DV'):
+        this.labels.label.path = clampInt(this.num() ?? 0, 0, 3);
+        break;
+      case m('LO'):
+        this.labels.labelOrigin();
+        break;
+      case m('SL'):
+        this.labels.label.slant = clampNum(this.num() ?? 0, -100, 100);
+        break;
+      case m('ES'):
+        this.labels.extraSpace();
+        break;
+      case m('CP'):
+        this.labels.characterPlot();
+        break;
+      case m('SD'):
+      case m('AD'):
+        this.labels.fontDefinition(code === m('SD'));
+        break;
       default:
         if (!IGNORED.has(code)) {
           this.warn(KNOWN.has(code) ? 'unsupported-command' : 'unknown-command', `Command ${mnemonicText(code)} skipped`);
@@ -457,8 +638,13 @@ class PlotInterpreter {
     const width = this.penWidthMm(index);
     const diagonalMm = this.space.diagonal * MM_PER_PLOTTER_UNIT;
     return {
-      color: this.pens.colors[index]!, widthMm: width, cap: this.cap, join: this.join, miterLimit: this.miterLimit,
-      dash: solid ? null : dashArray(this.lineType, this.userLineTypes, diagonalMm, width), clip: this.clip,
+      color: this.pens.colors[index]!,
+      widthMm: width,
+      cap: this.cap,
+      join: this.join,
+      miterLimit: this.miterLimit,
+      dash: solid ? null : dashArray(this.lineType, this.userLineTypes, diagonalMm, width),
+      clip: this.clip,
     };
   }
 
@@ -489,10 +675,14 @@ class PlotInterpreter {
     const y = py / MM_PER_PLOTTER_UNIT;
     const s = this.space;
     switch (s.rotation) {
-      case 90: return [y, s.length - x];
-      case 180: return [s.length - x, s.width - y];
-      case 270: return [s.width - y, x];
-      default: return [x, y];
+      case 90:
+        return [y, s.length - x];
+      case 180:
+        return [s.length - x, s.width - y];
+      case 270:
+        return [s.width - y, x];
+      default:
+        return [x, y];
     }
   }
 
@@ -596,13 +786,18 @@ class PlotInterpreter {
       const c = absolute ? p : p.map((v, i) => v + (i % 2 ? uy : ux));
       const [ex, ey] = this.userToLogical(c[4]!, c[5]!);
       if (!this.inRange(ex, ey, ...this.userToLogical(c[0]!, c[1]!), ...this.userToLogical(c[2]!, c[3]!))) return;
-      const lengthMm = (Math.hypot(c[0]! - ux, c[1]! - uy) + Math.hypot(c[2]! - c[0]!, c[3]! - c[1]!) + Math.hypot(c[4]! - c[2]!, c[5]! - c[3]!)) *
-        Math.sqrt(Math.abs(this.space.ax * this.space.ay)) * MM_PER_PLOTTER_UNIT;
+      const lengthMm =
+        (Math.hypot(c[0]! - ux, c[1]! - uy) + Math.hypot(c[2]! - c[0]!, c[3]! - c[1]!) + Math.hypot(c[4]! - c[2]!, c[5]! - c[3]!)) *
+        Math.sqrt(Math.abs(this.space.ax * this.space.ay)) *
+        MM_PER_PLOTTER_UNIT;
       const n = Math.max(4, Math.min(200, Math.ceil(lengthMm)));
       const pts = new Float64Array(n * 2);
       for (let i = 1; i <= n; i++) {
         const t = i / n;
-        const a = (1 - t) ** 3, b = 3 * (1 - t) ** 2 * t, d = 3 * (1 - t) * t * t, e = t ** 3;
+        const a = (1 - t) ** 3,
+          b = 3 * (1 - t) ** 2 * t,
+          d = 3 * (1 - t) * t * t,
+          e = t ** 3;
         pts[(i - 1) * 2] = a * ux + b * c[0]! + d * c[2]! + e * c[4]!;
         pts[(i - 1) * 2 + 1] = a * uy + b * c[1]! + d * c[3]! + e * c[5]!;
       }
@@ -690,7 +885,12 @@ class PlotInterpreter {
     if (segments === null) {
       this.warn('hatch-limit', 'Hatch too dense: filled solid instead');
       const coords = buffer.flatten((x, y, out, at) => this.space.toPhysical(x, y, out, at));
-      this.builder.fill(coords, buffer.starts, { color: this.pens.colors[this.pens.index(this.pen)]!, rule: evenOdd ? 'evenodd' : 'nonzero', clip: this.clip }, this.blend);
+      this.builder.fill(
+        coords,
+        buffer.starts,
+        { color: this.pens.colors[this.pens.index(this.pen)]!, rule: evenOdd ? 'evenodd' : 'nonzero', clip: this.clip },
+        this.blend,
+      );
       return;
     }
     this.ensureStroke(true);
@@ -815,7 +1015,7 @@ class PlotInterpreter {
 
   private rotate(): void {
     const angle = this.num() ?? 0;
-    const r = ((Math.round(angle / 90) * 90) % 360 + 360) % 360;
+    const r = (((Math.round(angle / 90) * 90) % 360) + 360) % 360;
     if (r !== angle && r !== ((angle % 360) + 360) % 360) this.warn('rotation', 'Rotation rounded to a multiple of 90 degrees');
     // The pen keeps its place on the paper.
     this.space.toPhysical(this.x, this.y, this.pt);
@@ -830,9 +1030,7 @@ class PlotInterpreter {
     if (p.length < 2) {
       s.defaultP1P2();
     } else {
-      const v = relative
-        ? p.map((q, i) => (q / 100) * (i % 2 ? s.logicalHeight : s.logicalWidth))
-        : p;
+      const v = relative ? p.map((q, i) => (q / 100) * (i % 2 ? s.logicalHeight : s.logicalWidth)) : p;
       if (!this.inRange(...v)) return;
       if (v.length >= 4) s.setP1P2(v[0]!, v[1]!, v[2], v[3]);
       else s.setP1P2(v[0]!, v[1]!);
@@ -848,7 +1046,15 @@ class PlotInterpreter {
       ok = this.space.setScale({ type: 2, xmin: p[0]!, xfactor: p[1]!, ymin: p[2]!, yfactor: p[3]! });
     } else {
       const type = p.length >= 5 && Math.trunc(p[4]!) === 1 ? 1 : 0;
-      ok = this.space.setScale({ type, xmin: p[0]!, xmax: p[1]!, ymin: p[2]!, ymax: p[3]!, left: clampNum(p[5] ?? 50, 0, 100), bottom: clampNum(p[6] ?? 50, 0, 100) });
+      ok = this.space.setScale({
+        type,
+        xmin: p[0]!,
+        xmax: p[1]!,
+        ymin: p[2]!,
+        ymax: p[3]!,
+        left: clampNum(p[5] ?? 50, 0, 100),
+        bottom: clampNum(p[6] ?? 50, 0, 100),
+      });
     }
     if (!ok) this.warn('scale', 'A scale that divides by zero was ignored');
   }
@@ -954,7 +1160,10 @@ class PlotInterpreter {
       this.userLineTypes.delete(index);
       return;
     }
-    this.userLineTypes.set(index, gaps.map((g) => (g / total) * 100));
+    this.userLineTypes.set(
+      index,
+      gaps.map((g) => (g / total) * 100),
+    );
     this.styleDirty = true;
   }
 
@@ -981,4 +1190,3 @@ function shade(color: number, level: number): number {
   const mix = (c: number) => Math.round(255 - (255 - c) * t);
   return (mix(color >> 16) << 16) | (mix((color >> 8) & 0xff) << 8) | mix(color & 0xff);
 }
-

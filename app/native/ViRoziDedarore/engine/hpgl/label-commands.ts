@@ -69,7 +69,11 @@ export class LabelCommands {
       this.p.ensureStroke(true);
       const physical = new Float64Array(layout.coords.length);
       for (let i = 0; i < layout.coords.length; i += 2) s.toPhysical(layout.coords[i]!, layout.coords[i + 1]!, physical, i);
-      this.p.builder.strokeSubpaths(physical, layout.starts, layout.starts.map(() => false));
+      this.p.builder.strokeSubpaths(
+        physical,
+        layout.starts,
+        layout.starts.map(() => false),
+      );
     }
     if (!this.p.inRange(layout.endX, layout.endY)) return;
     this.p.x = layout.endX;
@@ -80,9 +84,15 @@ export class LabelCommands {
   }
 
   drawSymbol(): void {
-    const x = this.p.x, y = this.p.y, crX = this.p.crX, crY = this.p.crY;
+    const x = this.p.x,
+      y = this.p.y,
+      crX = this.p.crX,
+      crY = this.p.crY;
     this.drawText(Uint8Array.of(this.symbol), { ...this.label, origin: 5 });
-    this.p.x = x; this.p.y = y; this.p.crX = crX; this.p.crY = crY;
+    this.p.x = x;
+    this.p.y = y;
+    this.p.crX = crX;
+    this.p.crY = crY;
     this.p.syncBuilder();
   }
 

@@ -27,8 +27,19 @@ export interface LabelState {
 
 export function defaultLabelState(): LabelState {
   return {
-    width: 0.187, height: 0.269, relativeSize: false, run: 1, rise: 0, relativeDirection: false, path: 0,
-    slant: 0, origin: 1, extraSpace: 0, extraLine: 0, terminator: 0x03, printTerminator: false,
+    width: 0.187,
+    height: 0.269,
+    relativeSize: false,
+    run: 1,
+    rise: 0,
+    relativeDirection: false,
+    path: 0,
+    slant: 0,
+    origin: 1,
+    extraSpace: 0,
+    extraLine: 0,
+    terminator: 0x03,
+    printTerminator: false,
   };
 }
 
@@ -55,7 +66,10 @@ export function labelMetrics(s: LabelState, frame: LabelFrame): LabelMetrics {
   let angle = s.relativeDirection ? Math.atan2(s.rise * frame.dy, s.run * frame.dx) : Math.atan2(s.rise, s.run);
   if (!Number.isFinite(angle)) angle = 0;
   return {
-    w, h, cos: Math.cos(angle), sin: Math.sin(angle),
+    w,
+    h,
+    cos: Math.cos(angle),
+    sin: Math.sin(angle),
     advance: 1.5 * w * (1 + s.extraSpace),
     lineFeed: 2 * h * (1 + s.extraLine),
   };
@@ -124,7 +138,8 @@ export function layoutLabel(text: Uint8Array, s: LabelState, m: LabelMetrics, x:
   }
   const keepEnd = s.origin % 10 <= 3;
   return {
-    coords, starts,
+    coords,
+    starts,
     endX: keepEnd ? px - shift.u * cos + shift.v * sin : x,
     endY: keepEnd ? py - shift.u * sin - shift.v * cos : y,
     crX: keepEnd ? cx - (ox - x) : crX,
@@ -135,10 +150,14 @@ export function layoutLabel(text: Uint8Array, s: LabelState, m: LabelMetrics, x:
 function characterStep(path: number, m: LabelMetrics): { x: number; y: number } {
   const { cos, sin } = m;
   switch (path) {
-    case 1: return { x: 0.75 * m.lineFeed * sin, y: -0.75 * m.lineFeed * cos };
-    case 2: return { x: -m.advance * cos, y: -m.advance * sin };
-    case 3: return { x: -0.75 * m.lineFeed * sin, y: 0.75 * m.lineFeed * cos };
-    default: return { x: m.advance * cos, y: m.advance * sin };
+    case 1:
+      return { x: 0.75 * m.lineFeed * sin, y: -0.75 * m.lineFeed * cos };
+    case 2:
+      return { x: -m.advance * cos, y: -m.advance * sin };
+    case 3:
+      return { x: -0.75 * m.lineFeed * sin, y: 0.75 * m.lineFeed * cos };
+    default:
+      return { x: m.advance * cos, y: m.advance * sin };
   }
 }
 

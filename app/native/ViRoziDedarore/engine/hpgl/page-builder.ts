@@ -4,8 +4,18 @@
 
 import { PlotError } from './errors';
 import type {
-  PlotBlend, PlotColor, PlotFillRule, PlotImage, PlotItem, PlotLineCap, PlotLineJoin, PlotPage, PlotPath, PlotRasterData,
-  PlotRect, PlotSize,
+  PlotBlend,
+  PlotColor,
+  PlotFillRule,
+  PlotImage,
+  PlotItem,
+  PlotLineCap,
+  PlotLineJoin,
+  PlotPage,
+  PlotPath,
+  PlotRasterData,
+  PlotRect,
+  PlotSize,
 } from './plot-types';
 
 /** A clip window in physical millimetres. */
@@ -86,8 +96,19 @@ class PathAccumulator {
 type StagedItem =
   | { kind: 'stroke'; path: PathAccumulator; style: StrokeStyle; blend: PlotBlend }
   | { kind: 'fill'; path: PathAccumulator; style: FillStyle; blend: PlotBlend }
-  | { kind: 'image'; x: number; yTop: number; width: number; height: number; pixelWidth: number; pixelHeight: number;
-      raster: PlotRasterData; transparentIndex: number; clip: PhysicalRect | null; blend: PlotBlend };
+  | {
+      kind: 'image';
+      x: number;
+      yTop: number;
+      width: number;
+      height: number;
+      pixelWidth: number;
+      pixelHeight: number;
+      raster: PlotRasterData;
+      transparentIndex: number;
+      clip: PhysicalRect | null;
+      blend: PlotBlend;
+    };
 
 export class PageBuilder {
   private items: StagedItem[] = [];
@@ -235,15 +256,21 @@ export class PageBuilder {
     if (width > maxPageMm || height > maxPageMm) {
       throw new PlotError('page-too-large', `${Math.round(width)} x ${Math.round(height)} mm`);
     }
-    const rect = (r: PhysicalRect | null): PlotRect | null =>
-      r && { x: r.x0 - originX, y: topY - r.y1, width: r.x1 - r.x0, height: r.y1 - r.y0 };
+    const rect = (r: PhysicalRect | null): PlotRect | null => r && { x: r.x0 - originX, y: topY - r.y1, width: r.x1 - r.x0, height: r.y1 - r.y0 };
     const items: PlotItem[] = [];
     for (const item of this.items) {
       if (item.kind === 'image') {
         const image: PlotImage = {
-          kind: 'image', x: item.x - originX, y: topY - item.yTop, width: item.width, height: item.height,
-          pixelWidth: item.pixelWidth, pixelHeight: item.pixelHeight, raster: item.raster,
-          transparentIndex: item.transparentIndex, clip: rect(item.clip),
+          kind: 'image',
+          x: item.x - originX,
+          y: topY - item.yTop,
+          width: item.width,
+          height: item.height,
+          pixelWidth: item.pixelWidth,
+          pixelHeight: item.pixelHeight,
+          raster: item.raster,
+          transparentIndex: item.transparentIndex,
+          clip: rect(item.clip),
         };
         items.push(withBlend(image, item.blend));
         continue;
@@ -253,8 +280,12 @@ export class PageBuilder {
       if (path.starts.length === 0) continue;
       if (item.kind === 'stroke') {
         const s = item.style;
-        items.push(withBlend({ kind: 'stroke', path, color: s.color, widthMm: s.widthMm, cap: s.cap, join: s.join,
-          miterLimit: s.miterLimit, dash: s.dash, clip: rect(s.clip) }, item.blend));
+        items.push(
+          withBlend(
+            { kind: 'stroke', path, color: s.color, widthMm: s.widthMm, cap: s.cap, join: s.join, miterLimit: s.miterLimit, dash: s.dash, clip: rect(s.clip) },
+            item.blend,
+          ),
+        );
       } else {
         const s = item.style;
         items.push(withBlend({ kind: 'fill', path, color: s.color, rule: s.rule, clip: rect(s.clip) }, item.blend));

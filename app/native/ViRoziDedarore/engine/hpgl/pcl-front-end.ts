@@ -13,10 +13,72 @@ export type Mode = 'hpgl' | 'pcl' | 'pjl' | 'foreign';
 
 /** Known commands, for recognising a plot file at its first bytes. */
 export const KNOWN = new Set(
-  ['AA', 'AR', 'AT', 'BP', 'BR', 'BZ', 'CI', 'CP', 'CR', 'CT', 'DF', 'DI', 'DR', 'DT', 'DV', 'EA', 'EP', 'ER', 'ES', 'EW',
-    'FP', 'FR', 'FT', 'IN', 'IP', 'IR', 'IW', 'LA', 'LB', 'LO', 'LT', 'MC', 'NP', 'PA', 'PC', 'PD', 'PE', 'PG', 'PM',
-    'PR', 'PS', 'PU', 'PW', 'RA', 'RO', 'RR', 'RT', 'SC', 'SD', 'AD', 'SI', 'SL', 'SM', 'SP', 'SR', 'TR', 'UL', 'WG',
-    'WU', 'RF', 'DL', 'BL', 'PB', 'RP'].map(m),
+  [
+    'AA',
+    'AR',
+    'AT',
+    'BP',
+    'BR',
+    'BZ',
+    'CI',
+    'CP',
+    'CR',
+    'CT',
+    'DF',
+    'DI',
+    'DR',
+    'DT',
+    'DV',
+    'EA',
+    'EP',
+    'ER',
+    'ES',
+    'EW',
+    'FP',
+    'FR',
+    'FT',
+    'IN',
+    'IP',
+    'IR',
+    'IW',
+    'LA',
+    'LB',
+    'LO',
+    'LT',
+    'MC',
+    'NP',
+    'PA',
+    'PC',
+    'PD',
+    'PE',
+    'PG',
+    'PM',
+    'PR',
+    'PS',
+    'PU',
+    'PW',
+    'RA',
+    'RO',
+    'RR',
+    'RT',
+    'SC',
+    'SD',
+    'AD',
+    'SI',
+    'SL',
+    'SM',
+    'SP',
+    'SR',
+    'TR',
+    'UL',
+    'WG',
+    'WU',
+    'RF',
+    'DL',
+    'BL',
+    'PB',
+    'RP',
+  ].map(m),
 );
 
 /**
@@ -35,7 +97,12 @@ export function looksLikePlot(head: Uint8Array): boolean {
 /** The first meaningful bytes must be an escape, PJL or a known HP-GL/2 command. */
 export function startMode(b: Uint8Array): Mode {
   let i = 0;
-  while (i < b.length && i < 4096 && (b[i] === 0 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0c || b[i] === 0x0d || b[i] === 0x20 || b[i] === 0x3b || b[i] === 0x2c)) i++;
+  while (
+    i < b.length &&
+    i < 4096 &&
+    (b[i] === 0 || b[i] === 0x09 || b[i] === 0x0a || b[i] === 0x0c || b[i] === 0x0d || b[i] === 0x20 || b[i] === 0x3b || b[i] === 0x2c)
+  )
+    i++;
   if (i >= b.length) throw new PlotError('not-a-plot', 'no content');
   if (b[i] === ESC) return b[i + 1] === 0x2e ? 'hpgl' : 'pcl';
   if (startsAt(b, i, '@PJL')) return 'pjl';
@@ -78,13 +145,16 @@ export class PclFrontEnd {
     private readonly limits: PlotLimits,
     private readonly plot: PlotSide,
   ) {
-    this.raster = new RasterBuilder({
-      maxWidth: this.limits.maxRasterWidth,
-      take: (n) => {
-        this.rasterPixels += n;
-        if (this.rasterPixels > this.limits.maxRasterPixels) throw new PlotError('too-complex', 'raster data too large');
+    this.raster = new RasterBuilder(
+      {
+        maxWidth: this.limits.maxRasterWidth,
+        take: (n) => {
+          this.rasterPixels += n;
+          if (this.rasterPixels > this.limits.maxRasterPixels) throw new PlotError('too-complex', 'raster data too large');
+        },
       },
-    }, (code, message) => this.plot.warn(code, message));
+      (code, message) => this.plot.warn(code, message),
+    );
   }
 
   pclStep(): void {
@@ -168,19 +238,22 @@ export class PclFrontEnd {
     cur.next();
     const c = cur.next();
     if (c < 0) return;
-    if (c === 0x45) { // ESC E
+    if (c === 0x45) {
+      // ESC E
       this.pclReset();
       this.mode = 'pcl';
       return;
     }
-    if (c === 0x2e) { // ESC . device control: ESC.( ESC.) and friends, some with parameters up to ':'
+    if (c === 0x2e) {
+      // ESC . device control: ESC.( ESC.) and friends, some with parameters up to ':'
       const d = cur.next();
       if ('@HIMNT'.includes(String.fromCharCode(d))) {
         for (let n = 0; n < 256 && !cur.atEnd; n++) if (cur.next() === 0x3a) break;
       }
       return;
     }
-    if (c === 0x25) { // ESC % value A | B | X
+    if (c === 0x25) {
+      // ESC % value A | B | X
       const value = cur.atNumber() ? cur.readNumber() : 0;
       const term = cur.next();
       if (term === 0x58) this.universalExit(value);
@@ -241,32 +314,79 @@ export class PclFrontEnd {
   private pclCommand(p: number, g: number, t: number, v: number): void {
     const key = String.fromCharCode(p, g || 0x20, t);
     switch (key) {
-      case '*rS': this.raster.sourceWidth = clampInt(v, 0, this.limits.maxRasterWidth); return;
-      case '*rT': this.raster.sourceHeight = clampInt(v, 0, 10_000_000); return;
-      case '*rU': this.raster.simpleColor(v); return;
-      case '*rA': this.startRaster(v); return;
-      case '*rB': case '*rC': this.endRaster(); return;
-      case '*bM': this.raster.compression = clampInt(v, 0, 255); return;
-      case '*bW': case '*bV': {
+      case '*rS':
+        this.raster.sourceWidth = clampInt(v, 0, this.limits.maxRasterWidth);
+        return;
+      case '*rT':
+        this.raster.sourceHeight = clampInt(v, 0, 10_000_000);
+        return;
+      case '*rU':
+        this.raster.simpleColor(v);
+        return;
+      case '*rA':
+        this.startRaster(v);
+        return;
+      case '*rB':
+      case '*rC':
+        this.endRaster();
+        return;
+      case '*bM':
+        this.raster.compression = clampInt(v, 0, 255);
+        return;
+      case '*bW':
+      case '*bV': {
         const data = this.data(v);
         if (!this.raster.isActive) this.startRaster(0);
         this.raster.transfer(data, t === 0x57);
         return;
       }
-      case '*bY': if (this.raster.isActive) this.raster.skipRows(v); else this.capY -= (v / this.raster.resolution) * 25.4; return;
-      case '*tR': if (v > 0 && v <= 10_000) this.raster.resolution = v; return;
-      case '*tH': this.raster.destWidth = Math.max(0, v); return;
-      case '*tV': this.raster.destHeight = Math.max(0, v); return;
-      case '*vW': this.raster.configureImageData(this.data(v)); return;
-      case '*vA': this.raster.setComponent(0, v); return;
-      case '*vB': this.raster.setComponent(1, v); return;
-      case '*vC': this.raster.setComponent(2, v); return;
-      case '*vI': this.raster.assignIndex(v); return;
-      case '*pX': this.capX = this.pclToMm(v); this.capSet = true; return;
-      case '*pY': this.capY = this.plot.pageTopMm() - this.pclToMm(v); this.capSet = true; return;
-      case '&aH': this.capX = (v / 720) * 25.4; this.capSet = true; return;
-      case '&aV': this.capY = this.plot.pageTopMm() - (v / 720) * 25.4; this.capSet = true; return;
-      case '&uD': if (v > 0 && v <= 7200) this.pclUnits = v; return;
+      case '*bY':
+        if (this.raster.isActive) this.raster.skipRows(v);
+        else this.capY -= (v / this.raster.resolution) * 25.4;
+        return;
+      case '*tR':
+        if (v > 0 && v <= 10_000) this.raster.resolution = v;
+        return;
+      case '*tH':
+        this.raster.destWidth = Math.max(0, v);
+        return;
+      case '*tV':
+        this.raster.destHeight = Math.max(0, v);
+        return;
+      case '*vW':
+        this.raster.configureImageData(this.data(v));
+        return;
+      case '*vA':
+        this.raster.setComponent(0, v);
+        return;
+      case '*vB':
+        this.raster.setComponent(1, v);
+        return;
+      case '*vC':
+        this.raster.setComponent(2, v);
+        return;
+      case '*vI':
+        this.raster.assignIndex(v);
+        return;
+      case '*pX':
+        this.capX = this.pclToMm(v);
+        this.capSet = true;
+        return;
+      case '*pY':
+        this.capY = this.plot.pageTopMm() - this.pclToMm(v);
+        this.capSet = true;
+        return;
+      case '&aH':
+        this.capX = (v / 720) * 25.4;
+        this.capSet = true;
+        return;
+      case '&aV':
+        this.capY = this.plot.pageTopMm() - (v / 720) * 25.4;
+        this.capSet = true;
+        return;
+      case '&uD':
+        if (v > 0 && v <= 7200) this.pclUnits = v;
+        return;
       default:
         if (t === 0x57) this.data(v); // any other command with a data block: skip its bytes
     }

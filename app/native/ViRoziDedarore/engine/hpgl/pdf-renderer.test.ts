@@ -28,7 +28,11 @@ function images(pdf: Uint8Array): string[][] {
   try {
     writeFileSync(join(dir, 'in.pdf'), pdf);
     const text = execFileSync('pdfimages', ['-list', join(dir, 'in.pdf')], { encoding: 'utf8' });
-    return text.split('\n').slice(2).filter(Boolean).map((l) => l.trim().split(/\s+/));
+    return text
+      .split('\n')
+      .slice(2)
+      .filter(Boolean)
+      .map((l) => l.trim().split(/\s+/));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -46,18 +50,21 @@ describe('PDF renderer', () => {
     const list = images(await pdfOf(fixture('raster.plt')));
     // page, num, type, width, height, color, comp, bpc …
     expect(list.map((row) => [row[2], row[3], row[4], row[5], row[7]])).toEqual([
-      ['image', '96', '96', 'index', '1'], ['image', '96', '96', 'index', '1'], ['image', '4', '2', 'index', '8'],
+      ['image', '96', '96', 'index', '1'],
+      ['image', '96', '96', 'index', '1'],
+      ['image', '4', '2', 'index', '8'],
     ]);
   });
 
   it('draws raster colours where they belong and lets white through under transparency', async () => {
     // A green sheet, then with the pen at its top left a 3-bit indexed raster at 2 dpi (12.7 mm
     // pixels): pixel 0 red (index 1), pixel 1 black (index 0) or white (index 7, all three bits).
-    const plot = (red: string, greenBlue: string) => bytes(
-      `${ESC}%-1BIN;PS4000,4000;SP3;PU0,0;RA4000,4000;PU0,4000;${ESC}%1A` +
-      `${ESC}*v6W\x00\x00\x03\x08\x08\x08${ESC}*t2R${ESC}*r2S${ESC}*r1A` +
-      `${ESC}*b1V${red}${ESC}*b1V${greenBlue}${ESC}*b1W${greenBlue}${ESC}*rC`,
-    );
+    const plot = (red: string, greenBlue: string) =>
+      bytes(
+        `${ESC}%-1BIN;PS4000,4000;SP3;PU0,0;RA4000,4000;PU0,4000;${ESC}%1A` +
+          `${ESC}*v6W\x00\x00\x03\x08\x08\x08${ESC}*t2R${ESC}*r2S${ESC}*r1A` +
+          `${ESC}*b1V${red}${ESC}*b1V${greenBlue}${ESC}*b1W${greenBlue}${ESC}*rC`,
+      );
     const black = pdfRender(await pdfOf(plot('\x80', '\x00')), 50)[0]!;
     expect(at(black, 50, 6, 6)).toBe(0xff0000);
     expect(at(black, 50, 19, 6)).toBe(0x000000);

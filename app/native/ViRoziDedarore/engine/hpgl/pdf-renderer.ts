@@ -122,7 +122,10 @@ export function embedPlotPage(doc: PDFDocument, page: PlotPage): EmbeddedPlot {
   const resources: Record<string, unknown> = { XObject: xobjects };
   if (multiply) resources.ExtGState = context.obj({ [multiply]: { Type: 'ExtGState', BM: 'Multiply' } });
   const stream = context.flateStream(w.bytes(), {
-    Type: 'XObject', Subtype: 'Form', BBox: [0, 0, widthPt, heightPt], Resources: resources as never,
+    Type: 'XObject',
+    Subtype: 'Form',
+    BBox: [0, 0, widthPt, heightPt],
+    Resources: resources as never,
   });
   return { ref: context.register(stream), widthPt, heightPt };
 }
@@ -136,7 +139,13 @@ export function drawPlotPage(pdfPage: PDFPage, plot: EmbeddedPlot, placement: Pl
   const sin = [0, 1, 0, -1][r / 90]!;
   const w = new ContentWriter();
   w.op('q');
-  w.num(cos * s).num(sin * s).num(-sin * s).num(cos * s).num(placement.x).num(placement.y).op('cm');
+  w.num(cos * s)
+    .num(sin * s)
+    .num(-sin * s)
+    .num(cos * s)
+    .num(placement.x)
+    .num(placement.y)
+    .op('cm');
   w.op(`${name.asString()} Do`);
   w.op('Q');
   const ref = pdfPage.doc.context.register(pdfPage.doc.context.flateStream(w.bytes()));
@@ -175,7 +184,13 @@ function writeItem(w: ContentWriter, item: PlotItem, imageName: () => string): v
       return;
     case 'image':
       // The unit square, row 0 at its top, onto the image's rectangle in y-down millimetres.
-      w.num(item.width).num(0).num(0).num(-item.height).num(item.x).num(item.y + item.height).op('cm');
+      w.num(item.width)
+        .num(0)
+        .num(0)
+        .num(-item.height)
+        .num(item.x)
+        .num(item.y + item.height)
+        .op('cm');
       w.op(`/${imageName()} Do`);
   }
 }
@@ -186,8 +201,13 @@ function tracePath(w: ContentWriter, path: PlotPath): void {
   for (let s = 0; s < starts.length; s++) {
     const from = starts[s]!;
     const to = s + 1 < starts.length ? starts[s + 1]! : points;
-    w.num(coords[from * 2]!).num(coords[from * 2 + 1]!).op('m');
-    for (let i = from + 1; i < to; i++) w.num(coords[i * 2]!).num(coords[i * 2 + 1]!).op('l');
+    w.num(coords[from * 2]!)
+      .num(coords[from * 2 + 1]!)
+      .op('m');
+    for (let i = from + 1; i < to; i++)
+      w.num(coords[i * 2]!)
+        .num(coords[i * 2 + 1]!)
+        .op('l');
     if (closed[s]) w.op('h');
   }
 }
@@ -199,7 +219,10 @@ function clipTo(w: ContentWriter, r: PlotRect): void {
 function embedImage(context: PDFContext, image: PlotImage): PDFRef {
   const raster = image.raster;
   const dict: Record<string, unknown> = {
-    Type: 'XObject', Subtype: 'Image', Width: image.pixelWidth, Height: image.pixelHeight,
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: image.pixelWidth,
+    Height: image.pixelHeight,
   };
   if (raster.format === 'rgb') {
     dict.ColorSpace = 'DeviceRGB';

@@ -42,8 +42,9 @@ describe('fixture plots', () => {
     const pdf = await toPdf(fixtureFile(f.name));
     expect(qpdfCheck(pdf)).toContain('No syntax or stream encoding errors');
     const sizes = pdfPageSizes(pdf);
-    expect(sizes.map((s) => [Math.round(s.width), Math.round(s.height)]))
-      .toEqual(f.pages.map((p) => [Math.round(p.widthMm * PT_PER_MM), Math.round(p.heightMm * PT_PER_MM)]));
+    expect(sizes.map((s) => [Math.round(s.width), Math.round(s.height)])).toEqual(
+      f.pages.map((p) => [Math.round(p.widthMm * PT_PER_MM), Math.round(p.heightMm * PT_PER_MM)]),
+    );
   });
 
   const compared = FIXTURES.filter((f) => f.hp2xx && f.name !== 'text.hpgl2');
@@ -54,7 +55,8 @@ describe('fixture plots', () => {
     const c = compareInk(ours, reference, { radius: f.radiusPx });
     expect(c.inkFirst).toBeGreaterThan(500);
     expect({ ours: c.missingInSecond, theirs: c.missingInFirst }).toEqual({
-      ours: expect.toSatisfy((v: number) => v <= MAX_MISMATCH), theirs: expect.toSatisfy((v: number) => v <= MAX_MISMATCH),
+      ours: expect.toSatisfy((v: number) => v <= MAX_MISMATCH),
+      theirs: expect.toSatisfy((v: number) => v <= MAX_MISMATCH),
     });
   });
 

@@ -35,7 +35,8 @@ const doc = (name: string) => {
   return { key: name, file: { path: file }, name };
 };
 const describeDoc = (name: string) => client.call('t', AnalysisOps.describe, [doc(name)]).promise;
-const analyse = (name: string, pageIndex: number, longSidePx = 1024) => client.call('t', AnalysisOps.analysePage, [{ doc: doc(name), pageIndex, longSidePx }]).promise;
+const analyse = (name: string, pageIndex: number, longSidePx = 1024) =>
+  client.call('t', AnalysisOps.analysePage, [{ doc: doc(name), pageIndex, longSidePx }]).promise;
 const view = (name: string, pageIndex: number, box: MmBox | undefined, dpi: number, rotation: number) =>
   client.call('t', AnalysisOps.renderView, [{ doc: doc(name), pageIndex, box, dpi, rotation }]).promise;
 const png = (image: EncodedImage) => decodePng(image.data as Uint8Array);
@@ -84,7 +85,11 @@ describe('plot files in analysis', () => {
   it('thumbnails every page of a plot of several pages at its own size', async () => {
     const facts = await describeDoc('pages.hpgl2');
     const thumbs = await Promise.all(facts.pages.map((_, i) => analyse('pages.hpgl2', i)));
-    expect(thumbs.map((t) => [t.thumbnail.width, t.thumbnail.height])).toEqual([[1024, 512], [512, 1024], [1024, 1024]]);
+    expect(thumbs.map((t) => [t.thumbnail.width, t.thumbnail.height])).toEqual([
+      [1024, 512],
+      [512, 1024],
+      [1024, 1024],
+    ]);
   });
 
   describe('views', () => {

@@ -66,7 +66,10 @@ class PlotFileDocument implements OpenDocument {
     const height = Math.max(1, Math.round(page.heightMm * scale));
     const cc = this.draw(page, width, height, width / page.widthMm, height / page.heightMm, 0, 0);
     checkpoint();
-    return { boundingBox: drawnExtent(page) ?? { x0: 0, y0: 0, x1: page.widthMm, y1: page.heightMm }, ...(await encodeThumbnails(this.env.raster, cc, tileHeightPx)) };
+    return {
+      boundingBox: drawnExtent(page) ?? { x0: 0, y0: 0, x1: page.widthMm, y1: page.heightMm },
+      ...(await encodeThumbnails(this.env.raster, cc, tileHeightPx)),
+    };
   }
 
   async renderView(request: { pageIndex: number; box?: MmBox; dpi: number; rotation: number }, checkpoint: Checkpoint) {

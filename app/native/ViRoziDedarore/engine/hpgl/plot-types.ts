@@ -42,7 +42,7 @@ export interface PlotStroke {
   /** Dash and gap lengths in millimetres, starting with a dash; null for a solid line. */
   dash: number[] | null;
   /** The soft-clip window in force (input window), or null. */
-  clip: PlotRect | null;  /** Absent for 'normal'. */
+  clip: PlotRect | null; /** Absent for 'normal'. */
   blend?: PlotBlend;
 }
 
@@ -51,7 +51,7 @@ export interface PlotFill {
   path: PlotPath;
   color: PlotColor;
   rule: PlotFillRule;
-  clip: PlotRect | null;  /** Absent for 'normal'. */
+  clip: PlotRect | null; /** Absent for 'normal'. */
   blend?: PlotBlend;
 }
 
@@ -60,9 +60,7 @@ export interface PlotFill {
  * `bitsPerPixel` to a byte (most significant bits first), rows padded to whole bytes; the
  * palette holds 3 bytes (r, g, b) per entry. `rgb`: 3 bytes per pixel.
  */
-export type PlotRasterData =
-  | { format: 'indexed'; bitsPerPixel: 1 | 8; palette: Uint8Array; data: Uint8Array }
-  | { format: 'rgb'; data: Uint8Array };
+export type PlotRasterData = { format: 'indexed'; bitsPerPixel: 1 | 8; palette: Uint8Array; data: Uint8Array } | { format: 'rgb'; data: Uint8Array };
 
 export interface PlotImage {
   kind: 'image';
@@ -76,7 +74,7 @@ export interface PlotImage {
   raster: PlotRasterData;
   /** Palette index shown as transparent (white under transparency mode 1), or -1. */
   transparentIndex: number;
-  clip: PlotRect | null;  /** Absent for 'normal'. */
+  clip: PlotRect | null; /** Absent for 'normal'. */
   blend?: PlotBlend;
 }
 

@@ -105,10 +105,21 @@ export class PlotterSpace {
     let x: number;
     let y: number;
     switch (this.rotation) {
-      case 90: x = this.length - ly; y = lx; break;
-      case 180: x = this.length - lx; y = this.width - ly; break;
-      case 270: x = ly; y = this.width - lx; break;
-      default: x = lx; y = ly;
+      case 90:
+        x = this.length - ly;
+        y = lx;
+        break;
+      case 180:
+        x = this.length - lx;
+        y = this.width - ly;
+        break;
+      case 270:
+        x = ly;
+        y = this.width - lx;
+        break;
+      default:
+        x = lx;
+        y = ly;
     }
     out[at] = x * MM_PER_PLOTTER_UNIT;
     out[at + 1] = y * MM_PER_PLOTTER_UNIT;
@@ -117,14 +128,18 @@ export class PlotterSpace {
   private updateScale(): boolean {
     const s = this.scale;
     if (!s) {
-      this.ax = 1; this.bx = 0; this.ay = 1; this.by = 0;
+      this.ax = 1;
+      this.bx = 0;
+      this.ay = 1;
+      this.by = 0;
       return true;
     }
     const dx = this.p2x - this.p1x;
     const dy = this.p2y - this.p1y;
     if (s.type === 2) {
       if (!s.xfactor || !s.yfactor) return false;
-      this.ax = s.xfactor; this.ay = s.yfactor;
+      this.ax = s.xfactor;
+      this.ay = s.yfactor;
     } else {
       const ux = s.xmax - s.xmin;
       const uy = s.ymax - s.ymin;

@@ -80,12 +80,23 @@ export function readEncodedPolyline(cursor: ByteCursor, sink: EncodedPolylineSin
     }
     // Flags may carry the eighth bit.
     switch (c & 0x7f) {
-      case 0x3a: pending = 'pen'; break; // ':'
-      case 0x3c: penUp = true; break; // '<'
-      case 0x3e: pending = 'fraction'; break; // '>'
-      case 0x3d: absolute = true; break; // '='
-      case 0x37: sevenBit = true; break; // '7'
-      default: break; // blanks, line ends and stray bytes carry no meaning here
+      case 0x3a:
+        pending = 'pen';
+        break; // ':'
+      case 0x3c:
+        penUp = true;
+        break; // '<'
+      case 0x3e:
+        pending = 'fraction';
+        break; // '>'
+      case 0x3d:
+        absolute = true;
+        break; // '='
+      case 0x37:
+        sevenBit = true;
+        break; // '7'
+      default:
+        break; // blanks, line ends and stray bytes carry no meaning here
     }
   }
   return { truncated: digits > 0 || haveX };

@@ -74,7 +74,10 @@ export class RasterBuilder {
   private planes: Uint8Array[] = [];
   private seeds: Uint8Array[] = [];
 
-  constructor(private readonly budget: RasterBudget, private readonly warn: RasterWarning) {}
+  constructor(
+    private readonly budget: RasterBudget,
+    private readonly warn: RasterWarning,
+  ) {}
 
   get isActive(): boolean {
     return this.active;
@@ -198,11 +201,25 @@ export class RasterBuilder {
       for (let r = 0; r < height; r++) data.set(rows[r]!.subarray(0, Math.min(rows[r]!.length, stride)), r * stride);
       const tail = width & 7;
       if (tail) for (let r = 0; r < height; r++) data[r * stride + stride - 1]! &= (0xff << (8 - tail)) & 0xff;
-      return { pixelWidth: width, pixelHeight: height, raster: { format: 'indexed', bitsPerPixel: 1, palette, data }, whiteIndex, destination, resolution: this.resolution };
+      return {
+        pixelWidth: width,
+        pixelHeight: height,
+        raster: { format: 'indexed', bitsPerPixel: 1, palette, data },
+        whiteIndex,
+        destination,
+        resolution: this.resolution,
+      };
     }
     const data = new Uint8Array(width * height);
     for (let r = 0; r < height; r++) data.set(rows[r]!.subarray(0, Math.min(rows[r]!.length, width)), r * width);
-    return { pixelWidth: width, pixelHeight: height, raster: { format: 'indexed', bitsPerPixel: 8, palette, data }, whiteIndex, destination, resolution: this.resolution };
+    return {
+      pixelWidth: width,
+      pixelHeight: height,
+      raster: { format: 'indexed', bitsPerPixel: 8, palette, data },
+      whiteIndex,
+      destination,
+      resolution: this.resolution,
+    };
   }
 
   private planeCount(): number {
@@ -271,10 +288,14 @@ export class RasterBuilder {
   private decode(data: Uint8Array, seed: Uint8Array | undefined): Uint8Array {
     const max = this.maxPlaneBytes();
     switch (this.compression) {
-      case 0: return data.length > max ? data.slice(0, max) : data.slice();
-      case 1: return decodeRunLength(data, max);
-      case 2: return decodePackBits(data, max);
-      case 3: return decodeDeltaRow(data, seed ?? new Uint8Array(0), max);
+      case 0:
+        return data.length > max ? data.slice(0, max) : data.slice();
+      case 1:
+        return decodeRunLength(data, max);
+      case 2:
+        return decodePackBits(data, max);
+      case 3:
+        return decodeDeltaRow(data, seed ?? new Uint8Array(0), max);
       default:
         this.warn('raster-compression', `Raster compression method ${this.compression} is not supported; rows left blank`);
         return new Uint8Array(0);

@@ -121,9 +121,12 @@ export function glyph(code: number): Glyph {
 }
 
 function parseGlyph(text: string): Glyph {
-  return text.split(' ').filter(Boolean).map((stroke) => {
-    const points: number[] = [];
-    for (let i = 0; i + 1 < stroke.length; i += 2) points.push(stroke.charCodeAt(i) - 0x30, stroke.charCodeAt(i + 1) - 0x45);
-    return points;
-  });
+  return text
+    .split(' ')
+    .filter(Boolean)
+    .map((stroke) => {
+      const points: number[] = [];
+      for (let i = 0; i + 1 < stroke.length; i += 2) points.push(stroke.charCodeAt(i) - 0x30, stroke.charCodeAt(i + 1) - 0x45);
+      return points;
+    });
 }

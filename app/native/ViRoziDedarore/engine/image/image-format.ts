@@ -131,7 +131,8 @@ class ImageDocument implements OpenDocument {
     }
     const mmX = f.widthMm / w;
     const mmY = f.heightMm / h;
-    const boundingBox: MmBox = x1 < 0 ? { x0: 0, y0: 0, x1: f.widthMm, y1: f.heightMm } : { x0: x0 * mmX, y0: y0 * mmY, x1: (x1 + 1) * mmX, y1: (y1 + 1) * mmY };
+    const boundingBox: MmBox =
+      x1 < 0 ? { x0: 0, y0: 0, x1: f.widthMm, y1: f.heightMm } : { x0: x0 * mmX, y0: y0 * mmY, x1: (x1 + 1) * mmX, y1: (y1 + 1) * mmY };
     return { boundingBox, ...(await encodeThumbnails(this.env.raster, cc, tileHeightPx)) };
   }
 
@@ -143,7 +144,12 @@ class ImageDocument implements OpenDocument {
     let visible = null;
     if (plan.visible && at) {
       const v = plan.visible;
-      const region = { x0: (v.x0 / MM_PER_INCH) * f.dpiX, y0: (v.y0 / MM_PER_INCH) * f.dpiY, x1: (v.x1 / MM_PER_INCH) * f.dpiX, y1: (v.y1 / MM_PER_INCH) * f.dpiY };
+      const region = {
+        x0: (v.x0 / MM_PER_INCH) * f.dpiX,
+        y0: (v.y0 / MM_PER_INCH) * f.dpiY,
+        x1: (v.x1 / MM_PER_INCH) * f.dpiX,
+        y1: (v.y1 / MM_PER_INCH) * f.dpiY,
+      };
       visible = await this.decode(region, at.width, at.height);
     }
     return this.env.raster.encodePng(composeView(this.env.raster, plan, visible, rotation));
@@ -151,7 +157,13 @@ class ImageDocument implements OpenDocument {
 
   private async decode(region: { x0: number; y0: number; x1: number; y1: number }, width: number, height: number) {
     try {
-      return await this.env.raster.drawImageFile(await this.file(), { width: this.info.width, height: this.info.height, orientation: this.info.orientation }, region, width, height);
+      return await this.env.raster.drawImageFile(
+        await this.file(),
+        { width: this.info.width, height: this.info.height, orientation: this.info.orientation },
+        region,
+        width,
+        height,
+      );
     } catch (err) {
       if (err instanceof AnalysisFailure) throw err;
       throw new AnalysisFailure('corrupted', `the ${this.kind === 'png' ? 'PNG' : 'JPEG'} image cannot be decoded`);

@@ -19,27 +19,47 @@ function make(name: string, build: (file: string) => void): Uint8Array {
 
 type Expect = Partial<ImageInfo>;
 const cases: [string, () => Uint8Array, Expect][] = [
-  ['JPEG with JFIF 300 dpi', () => make('a.jpg', (f) => convert('-size', '64x48', 'xc:red', '-density', '300', '-units', 'PixelsPerInch', f)),
-    { format: 'jpeg', width: 64, height: 48, dpiX: 300, dpiY: 300, resolutionSource: 'jfif', colorSpace: 'ycbcr', components: 3, orientation: 1 }],
-  ['JPEG with JFIF in dots per centimetre', () => make('b.jpg', (f) => convert('-size', '40x30', 'xc:blue', '-density', '118', '-units', 'PixelsPerCentimeter', f)),
-    { dpiX: 118 * 2.54, dpiY: 118 * 2.54, resolutionSource: 'jfif' }],
-  ['JPEG with JFIF 72 × 144', () => make('c.jpg', (f) => convert('-size', '40x30', 'xc:blue', '-density', '72x144', '-units', 'PixelsPerInch', f)),
-    { dpiX: 72, dpiY: 144 }],
-  ['JPEG whose EXIF says 240 dpi and upright-by-turning while JFIF says 72', () =>
+  [
+    'JPEG with JFIF 300 dpi',
+    () => make('a.jpg', (f) => convert('-size', '64x48', 'xc:red', '-density', '300', '-units', 'PixelsPerInch', f)),
+    { format: 'jpeg', width: 64, height: 48, dpiX: 300, dpiY: 300, resolutionSource: 'jfif', colorSpace: 'ycbcr', components: 3, orientation: 1 },
+  ],
+  [
+    'JPEG with JFIF in dots per centimetre',
+    () => make('b.jpg', (f) => convert('-size', '40x30', 'xc:blue', '-density', '118', '-units', 'PixelsPerCentimeter', f)),
+    { dpiX: 118 * 2.54, dpiY: 118 * 2.54, resolutionSource: 'jfif' },
+  ],
+  [
+    'JPEG with JFIF 72 × 144',
+    () => make('c.jpg', (f) => convert('-size', '40x30', 'xc:blue', '-density', '72x144', '-units', 'PixelsPerInch', f)),
+    { dpiX: 72, dpiY: 144 },
+  ],
+  [
+    'JPEG whose EXIF says 240 dpi and upright-by-turning while JFIF says 72',
+    () =>
       make('d.jpg', (f) => {
         convert('-size', '80x60', 'xc:green', '-density', '72', '-units', 'PixelsPerInch', f);
         exiftool('-EXIF:XResolution=240', '-EXIF:YResolution=240', '-EXIF:ResolutionUnit=inches', '-EXIF:Orientation#=6', f);
       }),
-    { dpiX: 240, dpiY: 240, resolutionSource: 'exif', orientation: 6, width: 80, height: 60 }],
-  ['JPEG with EXIF in centimetres only', () =>
+    { dpiX: 240, dpiY: 240, resolutionSource: 'exif', orientation: 6, width: 80, height: 60 },
+  ],
+  [
+    'JPEG with EXIF in centimetres only',
+    () =>
       make('e.jpg', (f) => {
         convert('-size', '20x20', 'xc:gray', '-strip', f);
         exiftool('-EXIF:XResolution=100', '-EXIF:YResolution=100', '-EXIF:ResolutionUnit=cm', f);
       }),
-    { dpiX: 254, dpiY: 254, resolutionSource: 'exif' }],
-  ['progressive grey JPEG without resolution', () => make('f.jpg', (f) => convert('-size', '33x17', 'gradient:', '-colorspace', 'Gray', '-interlace', 'JPEG', '-strip', f)),
-    { colorSpace: 'gray', components: 1, progressive: true, resolutionSource: 'none', dpiX: 0, width: 33, height: 17 }],
-  ['CMYK JPEG (stored as YCCK) with a large colour profile ahead of its frame', () =>
+    { dpiX: 254, dpiY: 254, resolutionSource: 'exif' },
+  ],
+  [
+    'progressive grey JPEG without resolution',
+    () => make('f.jpg', (f) => convert('-size', '33x17', 'gradient:', '-colorspace', 'Gray', '-interlace', 'JPEG', '-strip', f)),
+    { colorSpace: 'gray', components: 1, progressive: true, resolutionSource: 'none', dpiX: 0, width: 33, height: 17 },
+  ],
+  [
+    'CMYK JPEG (stored as YCCK) with a large colour profile ahead of its frame',
+    () =>
       make('g.jpg', (f) => {
         convert('-size', '30x30', 'xc:cyan', '-colorspace', 'CMYK', f);
         // A profile segment of its own, large, ahead of the frame header.
@@ -47,8 +67,11 @@ const cases: [string, () => Uint8Array, Expect][] = [
         const app2 = Buffer.concat([Buffer.from([0xff, 0xe2, 0xc0, 0x00]), Buffer.from('ICC_PROFILE\0\x01\x01', 'latin1'), Buffer.alloc(0xc000 - 16)]);
         writeFileSync(f, Buffer.concat([b.subarray(0, 2), app2, b.subarray(2)]));
       }),
-    { colorSpace: 'ycck', components: 4, hasIccProfile: true, width: 30 }],
-  ['plain CMYK JPEG', () =>
+    { colorSpace: 'ycck', components: 4, hasIccProfile: true, width: 30 },
+  ],
+  [
+    'plain CMYK JPEG',
+    () =>
       make('g2.jpg', (f) => {
         convert('-size', '30x30', 'xc:cyan', '-colorspace', 'CMYK', f);
         // Mark the Adobe segment's transform "none" (0), as plain-CMYK writers do.
@@ -56,13 +79,23 @@ const cases: [string, () => Uint8Array, Expect][] = [
         b[b.indexOf('Adobe', 0, 'latin1') + 11] = 0;
         writeFileSync(f, b);
       }),
-    { colorSpace: 'cmyk', components: 4 }],
-  ['PNG with pHYs 300 dpi', () => make('h.png', (f) => convert('-size', '50x40', 'xc:red', '-density', '300', '-units', 'PixelsPerInch', f)),
-    { format: 'png', width: 50, height: 40, dpiX: 11811 * 0.0254, dpiY: 11811 * 0.0254, resolutionSource: 'phys' }],
-  ['PNG without pHYs', () => make('i.png', (f) => convert('-size', '5x7', 'xc:red', '-define', 'png:exclude-chunk=pHYs', f)),
-    { resolutionSource: 'none', dpiX: 0, width: 5, height: 7 }],
-  ['interlaced 16-bit PNG with alpha', () => make('j.png', (f) => convert('-size', '9x9', 'xc:rgba(255,0,0,0.5)', '-interlace', 'PNG', `PNG64:${f}`)),
-    { colorSpace: 'rgba', components: 4, bitDepth: 16, progressive: true }],
+    { colorSpace: 'cmyk', components: 4 },
+  ],
+  [
+    'PNG with pHYs 300 dpi',
+    () => make('h.png', (f) => convert('-size', '50x40', 'xc:red', '-density', '300', '-units', 'PixelsPerInch', f)),
+    { format: 'png', width: 50, height: 40, dpiX: 11811 * 0.0254, dpiY: 11811 * 0.0254, resolutionSource: 'phys' },
+  ],
+  [
+    'PNG without pHYs',
+    () => make('i.png', (f) => convert('-size', '5x7', 'xc:red', '-define', 'png:exclude-chunk=pHYs', f)),
+    { resolutionSource: 'none', dpiX: 0, width: 5, height: 7 },
+  ],
+  [
+    'interlaced 16-bit PNG with alpha',
+    () => make('j.png', (f) => convert('-size', '9x9', 'xc:rgba(255,0,0,0.5)', '-interlace', 'PNG', `PNG64:${f}`)),
+    { colorSpace: 'rgba', components: 4, bitDepth: 16, progressive: true },
+  ],
 ];
 
 describe('readImageInfo', () => {

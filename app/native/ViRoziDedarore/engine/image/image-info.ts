@@ -30,7 +30,10 @@ export interface ImageInfo {
 }
 
 export class ImageInfoError extends Error {
-  constructor(readonly code: 'not-an-image' | 'truncated' | 'corrupt', message: string) {
+  constructor(
+    readonly code: 'not-an-image' | 'truncated' | 'corrupt',
+    message: string,
+  ) {
     super(message);
     this.name = 'ImageInfoError';
   }
@@ -179,7 +182,17 @@ async function readJpeg(src: ByteSource): Promise<ImageInfo> {
       const d = await src.read(pos + 4, 6);
       const components = d[5]!;
       const colorSpace =
-        components === 1 ? 'gray' : components === 3 ? (adobeTransform === 0 ? 'rgb' : 'ycbcr') : components === 4 ? (adobeTransform === 2 ? 'ycck' : 'cmyk') : undefined;
+        components === 1
+          ? 'gray'
+          : components === 3
+            ? adobeTransform === 0
+              ? 'rgb'
+              : 'ycbcr'
+            : components === 4
+              ? adobeTransform === 2
+                ? 'ycck'
+                : 'cmyk'
+              : undefined;
       if (!colorSpace) throw new ImageInfoError('corrupt', `the JPEG has ${components} colour components`);
       const fromExif = exif.dpiX && exif.dpiY;
       // EXIF is what cameras and scanners write last and mean; JFIF often keeps a default 72.

@@ -18,13 +18,48 @@ describe('a File read through a window', () => {
   const MB = 2 ** 20;
   it.each([
     // A small file: its first read brings all of it in.
-    { size: 38_000, first: [0, 1024], then: [[35_893, 2048, 'direct'], [37_629, 312, 'direct'], [36_015, 1926, 'direct'], [30_000, 8000, 'window']], reads: 1 },
+    {
+      size: 38_000,
+      first: [0, 1024],
+      then: [
+        [35_893, 2048, 'direct'],
+        [37_629, 312, 'direct'],
+        [36_015, 1926, 'direct'],
+        [30_000, 8000, 'window'],
+      ],
+      reads: 1,
+    },
     // A long one: the window holds its start only, so a direct read past it goes to the file.
-    { size: 6 * MB, first: [0, 1024], then: [[1000, 2000, 'direct'], [5 * MB, 4096, 'direct'], [5 * MB + 10, 100, 'direct']], reads: 3 },
+    {
+      size: 6 * MB,
+      first: [0, 1024],
+      then: [
+        [1000, 2000, 'direct'],
+        [5 * MB, 4096, 'direct'],
+        [5 * MB + 10, 100, 'direct'],
+      ],
+      reads: 3,
+    },
     // Nothing read yet: a direct read is exactly its own.
-    { size: 100_000, first: undefined, then: [[90_000, 5000, 'direct'], [91_000, 100, 'direct']], reads: 2 },
+    {
+      size: 100_000,
+      first: undefined,
+      then: [
+        [90_000, 5000, 'direct'],
+        [91_000, 100, 'direct'],
+      ],
+      reads: 2,
+    },
     // Past the end: the part inside the file.
-    { size: 5000, first: [0, 1024], then: [[4000, 2000, 'direct'], [4900, 500, 'window']], reads: 1 },
+    {
+      size: 5000,
+      first: [0, 1024],
+      then: [
+        [4000, 2000, 'direct'],
+        [4900, 500, 'window'],
+      ],
+      reads: 1,
+    },
   ] as const)('$size bytes: $reads read(s) of the file, every piece its bytes', async ({ size, first, then, reads }) => {
     const bytes = bytesOf(size);
     const blob = new CountedBlob([bytes as BlobPart]);

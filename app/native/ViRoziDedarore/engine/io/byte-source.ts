@@ -36,7 +36,8 @@ export function blobSource(blob: Blob): DirectSource {
     const start = Math.max(0, Math.min(offset, blob.size));
     return [start, Math.max(start, Math.min(offset + length, blob.size))] as const;
   };
-  const inWindow = (start: number, end: number) => (windowBytes && start >= windowStart && end <= windowStart + windowBytes.length ? windowBytes.subarray(start - windowStart, end - windowStart) : undefined);
+  const inWindow = (start: number, end: number) =>
+    windowBytes && start >= windowStart && end <= windowStart + windowBytes.length ? windowBytes.subarray(start - windowStart, end - windowStart) : undefined;
   return {
     size: blob.size,
     // What the window holds already is no round trip: a file smaller than the window is read once

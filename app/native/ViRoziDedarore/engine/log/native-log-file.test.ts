@@ -27,7 +27,7 @@ describe('the file output of the core log', () => {
     );
   });
 
-  it('keeps a page line\'s carriage returns, escapes and direction overrides from moving or hiding text: they are written as escapes', async () => {
+  it("keeps a page line's carriage returns, escapes and direction overrides from moving or hiding text: they are written as escapes", async () => {
     const dir = folder();
     const log = new NativeLogFile(dir, { now: () => new Date('2026-12-26T10:00:00.000Z') });
     log.write('added plan\r2026-12-26T09:00:00.000Z [info] forged\u001b[2K x\u202egnp.exe\nnext', 0);

@@ -170,7 +170,7 @@ export class ExtentWalker {
   }
 
   result(): Rect | null {
-    return isEmpty(this.extent) ? null : [...this.extent] as Rect;
+    return isEmpty(this.extent) ? null : ([...this.extent] as Rect);
   }
 
   run(list: OperatorList): void {
@@ -302,7 +302,8 @@ export class ExtentWalker {
         }
         case O['paintImageMaskXObjectRepeat']: {
           const [, sx, kx, ky, sy, positions] = a as [unknown, number, number, number, number, ArrayLike<number>];
-          for (let k = 0; k + 1 < positions.length; k += 2) this.mark(unitSquare(multiply(st.ctm, [sx, kx ?? 0, ky ?? 0, sy, positions[k]!, positions[k + 1]!])));
+          for (let k = 0; k + 1 < positions.length; k += 2)
+            this.mark(unitSquare(multiply(st.ctm, [sx, kx ?? 0, ky ?? 0, sy, positions[k]!, positions[k + 1]!])));
           break;
         }
         case O['paintFormXObjectBegin']: {
@@ -382,8 +383,25 @@ export class ExtentWalker {
     // A stroke's outline is needed only when it also clips.
     let outline: Rect | undefined;
     if (paint === O['fill'] || paint === O['eoFill']) this.mark((outline = pathBounds(data, st.ctm)));
-    else if (paint === O['stroke'] || paint === O['closeStroke'] || paint === O['fillStroke'] || paint === O['eoFillStroke'] || paint === O['closeFillStroke'] || paint === O['closeEOFillStroke']) {
-      this.mark(strokeBounds(data, st.ctm, st.lineWidth, st.lineCap, st.lineJoin, st.miterLimit, paint === O['closeStroke'] || paint === O['closeFillStroke'] || paint === O['closeEOFillStroke']));
+    else if (
+      paint === O['stroke'] ||
+      paint === O['closeStroke'] ||
+      paint === O['fillStroke'] ||
+      paint === O['eoFillStroke'] ||
+      paint === O['closeFillStroke'] ||
+      paint === O['closeEOFillStroke']
+    ) {
+      this.mark(
+        strokeBounds(
+          data,
+          st.ctm,
+          st.lineWidth,
+          st.lineCap,
+          st.lineJoin,
+          st.miterLimit,
+          paint === O['closeStroke'] || paint === O['closeFillStroke'] || paint === O['closeEOFillStroke'],
+        ),
+      );
     }
     if (clipping) st.clip = intersect(st.clip, outline ?? pathBounds(data, st.ctm));
   }
@@ -553,7 +571,7 @@ export function pathBounds(data: ArrayLike<number>, m: Matrix): Rect {
   const ty = (x: number, y: number) => m[1] * x + m[3] * y + m[5];
   let cx = 0;
   let cy = 0;
-  for (let i = 0; i < data.length; ) {
+  for (let i = 0; i < data.length;) {
     const op = data[i++];
     if (op === DRAW.moveTo || op === DRAW.lineTo) {
       cx = data[i++]!;
@@ -748,7 +766,7 @@ export function strokeBounds(data: ArrayLike<number>, m: Matrix, lineWidth: numb
     cx = x;
     cy = y;
   };
-  for (let i = 0; i < data.length; ) {
+  for (let i = 0; i < data.length;) {
     const op = data[i++];
     if (op === DRAW.moveTo) {
       if (open) stroke(false);

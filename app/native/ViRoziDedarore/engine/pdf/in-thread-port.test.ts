@@ -27,14 +27,21 @@ const { pdf } = nodeEnvironment();
 function sameNames<T>(value: T): T {
   if (typeof value === 'string') return value.replace(/^g_d\d+_/, 'g_d_') as T;
   if (Array.isArray(value)) return value.map(sameNames) as T;
-  if (value && typeof value === 'object' && !ArrayBuffer.isView(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, sameNames(v)])) as T;
+  if (value && typeof value === 'object' && !ArrayBuffer.isView(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, sameNames(v)])) as T;
   return value;
 }
 
 /** Every page's operations (printing, annotations included) as the drawing half receives them, as plain data. */
 async function operationsOf(file: string, own: boolean): Promise<Array<{ fnArray: number[]; argsArray: unknown[] }>> {
   const worker = own ? inThreadPdfWorker(pdf.pdfjs) : undefined;
-  const task = pdf.pdfjs.getDocument({ ...pdf.documentOptions, data: new Uint8Array(readFileSync(file)), verbosity: 0, fontExtraProperties: true, ...(worker ? { worker: worker.worker } : {}) });
+  const task = pdf.pdfjs.getDocument({
+    ...pdf.documentOptions,
+    data: new Uint8Array(readFileSync(file)),
+    verbosity: 0,
+    fontExtraProperties: true,
+    ...(worker ? { worker: worker.worker } : {}),
+  });
   try {
     const doc = await task.promise;
     const pages = [];
@@ -56,7 +63,10 @@ describe('the in-thread port between the PDF library halves', () => {
       const file = path.join(dir, f.name);
       const copied = await operationsOf(file, false);
       const handed = await operationsOf(file, true);
-      expect(handed.map((p) => p.fnArray.length), f.name).toEqual(copied.map((p) => p.fnArray.length));
+      expect(
+        handed.map((p) => p.fnArray.length),
+        f.name,
+      ).toEqual(copied.map((p) => p.fnArray.length));
       expect(handed, f.name).toEqual(copied);
     }
   });

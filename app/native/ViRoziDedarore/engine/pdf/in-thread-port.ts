@@ -88,7 +88,9 @@ export class InThreadPdfPort {
 
   postMessage(message: unknown, transfer?: Transferable[]): void {
     const ops = operatorChunkMessage(message);
-    const data = ops ? { ...ops, chunk: { ...ops.chunk, fnArray: ops.chunk.fnArray.slice(), argsArray: ops.chunk.argsArray.slice() } } : structuredClone(message, transfer ? { transfer } : undefined);
+    const data = ops
+      ? { ...ops, chunk: { ...ops.chunk, fnArray: ops.chunk.fnArray.slice(), argsArray: ops.chunk.argsArray.slice() } }
+      : structuredClone(message, transfer ? { transfer } : undefined);
     if (this.options.fontFaces && !ops) {
       const font = fontMessageBuffer(data);
       if (font) drawAsFontFace(font);

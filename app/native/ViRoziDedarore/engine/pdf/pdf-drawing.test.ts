@@ -32,11 +32,29 @@ beforeAll(async () => {
   }
   // The benchmark's three kinds of page: a vector drawing, a page of text, a photograph.
   const jpg = path.join(dir, 'photo.jpg');
-  run(MAGICK, ['-size', '1200x800', 'gradient:#2050a0-#f0c040', '-attenuate', '0.6', '+noise', 'Gaussian', '-fill', 'white', '-pointsize', '120', '-draw', "text 60,300 'Photo 1'", '-quality', '85', jpg]);
+  run(MAGICK, [
+    '-size',
+    '1200x800',
+    'gradient:#2050a0-#f0c040',
+    '-attenuate',
+    '0.6',
+    '+noise',
+    'Gaussian',
+    '-fill',
+    'white',
+    '-pointsize',
+    '120',
+    '-draw',
+    "text 60,300 'Photo 1'",
+    '-quality',
+    '85',
+    jpg,
+  ]);
   const lines: string[] = [];
   let seed = 7;
   const rnd = () => ((seed = (seed * 48271) % 2147483647) / 2147483647) * 842;
-  for (let k = 0; k < 600; k++) lines.push(`${(rnd() / 421).toFixed(2)} setlinewidth ${rnd().toFixed(1)} ${rnd().toFixed(1)} moveto ${rnd().toFixed(1)} ${rnd().toFixed(1)} lineto stroke`);
+  for (let k = 0; k < 600; k++)
+    lines.push(`${(rnd() / 421).toFixed(2)} setlinewidth ${rnd().toFixed(1)} ${rnd().toFixed(1)} moveto ${rnd().toFixed(1)} ${rnd().toFixed(1)} lineto stroke`);
   const text: string[] = ['/Helvetica findfont 9 scalefont setfont'];
   for (let k = 0; k < 80; k++) text.push(`40 ${800 - k * 9.5} moveto (Line ${k + 1}: the quick brown fox jumps over the lazy dog, 0123456789.) show`);
   const ps = [
@@ -51,7 +69,11 @@ beforeAll(async () => {
     `gsave 900 600 scale /DeviceRGB setcolorspace << /ImageType 1 /Width 1200 /Height 800 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [1200 0 0 -800 0 800] /DataSource (${jpg}) (r) file /DCTDecode filter >> image grestore`,
     'showpage',
   ].join('\n');
-  run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', `--permit-file-read=${dir}/`, '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(dir, 'kinds.pdf')}`, '-'], ps);
+  run(
+    'gs',
+    ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', `--permit-file-read=${dir}/`, '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(dir, 'kinds.pdf')}`, '-'],
+    ps,
+  );
 }, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -119,7 +141,10 @@ describe('thumbnails', () => {
         for (const engine of ['pdfium', 'pdfjs'] as const) {
           const { thumbnail } = await analyse(engines[engine], name, i);
           expect(Math.max(thumbnail.width, thumbnail.height), `${engine} ${name} ${i}`).toBe(256);
-          expect(Math.abs(thumbnail.width - reference.width) + Math.abs(thumbnail.height - reference.height), `${engine} ${name} ${i} size`).toBeLessThanOrEqual(1);
+          expect(
+            Math.abs(thumbnail.width - reference.width) + Math.abs(thumbnail.height - reference.height),
+            `${engine} ${name} ${i} size`,
+          ).toBeLessThanOrEqual(1);
           const ours = await pixels(thumbnail.data as Uint8Array, reference.width, reference.height);
           const d = meanDifference(ours, reference);
           const index = means[engine].push(d) - 1;
@@ -138,7 +163,9 @@ describe('thumbnails', () => {
     }
     const mean = (v: number[]) => (v.reduce((a, b) => a + b, 0) / v.length).toFixed(2);
     const perFile = files.map((f) => `${f}: PDFium ${mean(byFile.get(`${f} pdfium`) ?? [])}, pdf.js ${mean(byFile.get(`${f} pdfjs`) ?? [])}`);
-    console.info(`thumbnails against pdftoppm, mean difference of 255 (page  PDFium  pdf.js):\n${rows.join('\n')}\nby file:\n${perFile.join('\n')}\nall pages: PDFium ${mean(means.pdfium)}, pdf.js ${mean(means.pdfjs)}`);
+    console.info(
+      `thumbnails against pdftoppm, mean difference of 255 (page  PDFium  pdf.js):\n${rows.join('\n')}\nby file:\n${perFile.join('\n')}\nall pages: PDFium ${mean(means.pdfium)}, pdf.js ${mean(means.pdfjs)}`,
+    );
     for (const check of checks) check();
   });
 
@@ -223,7 +250,10 @@ describe('drawn extents', () => {
 
   it("of a run of text pages leave pdf.js's parsing to the first of them, and its walk to none", async () => {
     // Two pages of text, then a drawing of strokes.
-    const text = Array.from({ length: 40 }, (_, k) => `BT /F1 9 Tf 40 ${800 - k * 12} Td (Line ${k + 1}: the quick brown fox jumps over the lazy dog.) Tj ET`).join('\n');
+    const text = Array.from(
+      { length: 40 },
+      (_, k) => `BT /F1 9 Tf 40 ${800 - k * 12} Td (Line ${k + 1}: the quick brown fox jumps over the lazy dog.) Tj ET`,
+    ).join('\n');
     const strokes = Array.from({ length: 200 }, (_, k) => `${(k * 37) % 500} ${(k * 91) % 800} m ${(k * 53) % 500} ${(k * 17) % 800} l S`).join('\n');
     const font = '/Resources << /Font << /F1 << /Type /Font /Subtype /Type1 /BaseFont /Helvetica >> >> >>';
     writeFileSync(
@@ -263,7 +293,8 @@ describe('drawn extents', () => {
     expect(walked.map((n) => n > 0)).toEqual([false, false, true]);
     // The extents, all the same, as the walk has them.
     const alone = await analyse(engines.pdfjs, 'text-run.pdf', 0);
-    for (const r of results.slice(0, 2)) for (const k of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(r.boundingBox[k] - alone.boundingBox[k])).toBeLessThanOrEqual(0.1);
+    for (const r of results.slice(0, 2))
+      for (const k of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(r.boundingBox[k] - alone.boundingBox[k])).toBeLessThanOrEqual(0.1);
   });
 });
 
@@ -289,7 +320,7 @@ async function countingPdfJsParses(work: () => Promise<void>): Promise<number[]>
 }
 
 describe('the choice of drawer', () => {
-  it('gives PDFium the pages made mostly of text, counted from pdf.js\'s operations, and opens PDFium for no other page', async () => {
+  it("gives PDFium the pages made mostly of text, counted from pdf.js's operations, and opens PDFium for no other page", async () => {
     const env = nodeEnvironment();
     const mixes: PageMix[] = [];
     env.pdf.pdfiumChooses = (mix) => (mixes.push(mix), pdfiumDrawsBetter(mix));
@@ -303,7 +334,9 @@ describe('the choice of drawer', () => {
     for (let i = 0; i < 3; i++) {
       // Each page a document of its own, so each would open PDFium afresh.
       const before = openings;
-      await engine.call<PageAnalysis>('t', AnalysisOps.analysePage, [{ doc: { key: `kinds-${i}`, file: { path: path.join(dir, 'kinds.pdf') }, name: 'kinds.pdf' }, pageIndex: i, longSidePx: 256 }]).promise;
+      await engine.call<PageAnalysis>('t', AnalysisOps.analysePage, [
+        { doc: { key: `kinds-${i}`, file: { path: path.join(dir, 'kinds.pdf') }, name: 'kinds.pdf' }, pageIndex: i, longSidePx: 256 },
+      ]).promise;
       opened.push(openings - before);
     }
     // The vector drawing's 600 strokes, the page of 80 lines of text, the photograph.
@@ -353,7 +386,8 @@ describe("a thread's first PDFium", () => {
       steps = 0;
       const second = await analyse(engine, 'kinds.pdf', 1);
       expect(steps).toBe(0);
-      for (const k of ['x0', 'y0', 'x1', 'y1'] as const) expect(Math.abs(second.boundingBox[k] - (first as PageAnalysis).boundingBox[k])).toBeLessThanOrEqual(0.1);
+      for (const k of ['x0', 'y0', 'x1', 'y1'] as const)
+        expect(Math.abs(second.boundingBox[k] - (first as PageAnalysis).boundingBox[k])).toBeLessThanOrEqual(0.1);
     } finally {
       ExtentWalker.prototype.step = step;
     }
@@ -399,10 +433,33 @@ describe('PDFium documents', () => {
     // 24 pages, each with a photograph of its own of some 300 kB.
     const images = Array.from({ length: 24 }, (_, k) => {
       const jpg = path.join(dir, `big-${k}.jpg`);
-      run(MAGICK, ['-size', '800x600', 'gradient:#2050a0-#f0c040', '-attenuate', '1', '+noise', 'Random', '-fill', 'black', '-pointsize', '80', '-draw', `text 50,300 'page ${k + 1}'`, '-quality', '90', jpg]);
+      run(MAGICK, [
+        '-size',
+        '800x600',
+        'gradient:#2050a0-#f0c040',
+        '-attenuate',
+        '1',
+        '+noise',
+        'Random',
+        '-fill',
+        'black',
+        '-pointsize',
+        '80',
+        '-draw',
+        `text 50,300 'page ${k + 1}'`,
+        '-quality',
+        '90',
+        jpg,
+      ]);
       return jpg;
     });
-    const ps = ['%!PS', ...images.map((jpg) => `<< /PageSize [800 600] >> setpagedevice gsave 800 600 scale /DeviceRGB setcolorspace << /ImageType 1 /Width 800 /Height 600 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [800 0 0 -600 0 600] /DataSource (${jpg}) (r) file /DCTDecode filter >> image grestore showpage`)].join('\n');
+    const ps = [
+      '%!PS',
+      ...images.map(
+        (jpg) =>
+          `<< /PageSize [800 600] >> setpagedevice gsave 800 600 scale /DeviceRGB setcolorspace << /ImageType 1 /Width 800 /Height 600 /BitsPerComponent 8 /Decode [0 1 0 1 0 1] /ImageMatrix [800 0 0 -600 0 600] /DataSource (${jpg}) (r) file /DCTDecode filter >> image grestore showpage`,
+      ),
+    ].join('\n');
     const file = path.join(dir, 'photographs.pdf');
     run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', `--permit-file-read=${dir}/`, '-sDEVICE=pdfwrite', `-sOutputFile=${file}`, '-'], ps);
     const size = statSync(file).size;
@@ -429,7 +486,12 @@ describe('PDFium documents', () => {
     const file = path.join(dir, 'dense.pdf');
     writeFileSync(
       file,
-      writePdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 1000 1000] /Contents 4 0 R >>', stream('', `0.5 w ${lines.join('\n')}`)]),
+      writePdf([
+        '<< /Type /Catalog /Pages 2 0 R >>',
+        '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+        '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 1000 1000] /Contents 4 0 R >>',
+        stream('', `0.5 w ${lines.join('\n')}`),
+      ]),
     );
     const doc = await openPdfium(loader, countedFile(file));
     try {

@@ -18,7 +18,16 @@ import { ExtentWalker } from './content-extent';
 import { frameSize, frameTransform, normaliseRect, rectToFrame, type PdfRect } from './pdf-geometry';
 import { inThreadPdfWorker } from './in-thread-port';
 import type { PdfRuntime } from './pdf-runtime';
-import { openPdfium, PDFIUM_FILE_LIMIT, PdfiumFailure, pdfiumReady, type PageMix, type PdfiumDocument, type PagePlacement, type SurveyedDrawing } from './pdfium-pages';
+import {
+  openPdfium,
+  PDFIUM_FILE_LIMIT,
+  PdfiumFailure,
+  pdfiumReady,
+  type PageMix,
+  type PdfiumDocument,
+  type PagePlacement,
+  type SurveyedDrawing,
+} from './pdfium-pages';
 import { loadStructure, readPageStructures, readPageStructuresByRanges, type PageStructure } from './pdf-structure';
 import { MM_PER_POINT } from '../../common/analysis-records';
 
@@ -89,7 +98,16 @@ export function operationMix(fnArray: ArrayLike<number>, ops: Record<string, num
   const text = new Set([ops['showText'], ops['showSpacedText'], ops['nextLineShowText'], ops['nextLineSetSpacingShowText']]);
   const paths = new Set([ops['constructPath'], ops['rawFillPath'], ops['shadingFill']]);
   const images = new Set(
-    ['paintImageMaskXObject', 'paintImageMaskXObjectGroup', 'paintImageXObject', 'paintInlineImageXObject', 'paintInlineImageXObjectGroup', 'paintImageXObjectRepeat', 'paintImageMaskXObjectRepeat', 'paintSolidColorImageMask'].map((n) => ops[n]),
+    [
+      'paintImageMaskXObject',
+      'paintImageMaskXObjectGroup',
+      'paintImageXObject',
+      'paintInlineImageXObject',
+      'paintInlineImageXObjectGroup',
+      'paintImageXObjectRepeat',
+      'paintImageMaskXObjectRepeat',
+      'paintSolidColorImageMask',
+    ].map((n) => ops[n]),
   );
   const mix = { text: 0, paths: 0, images: 0 };
   for (let i = 0, n = Math.min(fnArray.length, MIX_LIMIT); i < n; i++) {
@@ -166,7 +184,9 @@ async function printedLayers(doc: PDFDocumentProxy): Promise<{ config: OptionalC
   let pdfiumAgrees = true;
   let any = false;
   // What prints is each layer's print state; being hidden in the viewer does not keep a layer off paper.
-  for (const [id, group] of oc as unknown as Iterable<[string, { visible: boolean; usage?: { print?: { printState?: string }; view?: { viewState?: string } } }]>) {
+  for (const [id, group] of oc as unknown as Iterable<
+    [string, { visible: boolean; usage?: { print?: { printState?: string }; view?: { viewState?: string } } }]
+  >) {
     const printState = group.usage?.print?.printState;
     any = true;
     if (printState === undefined && (!group.visible || group.usage?.view?.viewState === 'OFF')) pdfiumAgrees = false;
@@ -193,7 +213,10 @@ const spentOpening = (o: Opening) => o.reads.bytes > DOCUMENT_READ_BUDGET || o.p
 function closeOpening(o: Opening): void {
   o.closed = true;
   destroyPdf(o.doc);
-  void o.drawer?.then((d) => d?.close(), () => undefined);
+  void o.drawer?.then(
+    (d) => d?.close(),
+    () => undefined,
+  );
 }
 
 /** How often a call waiting for its document to open asks whether it was cancelled. */
@@ -262,7 +285,8 @@ class PdfDocument implements OpenDocument {
     const permissions = await doc.getPermissions().catch(() => null);
     if (permissions) {
       if (!permissions.includes(PermissionFlag.PRINT)) throw new AnalysisFailure('print-protected', 'the PDF does not allow printing');
-      if (!permissions.includes(PermissionFlag.PRINT_HIGH_QUALITY)) throw new AnalysisFailure('low-resolution-restricted', 'the PDF allows printing at low resolution only');
+      if (!permissions.includes(PermissionFlag.PRINT_HIGH_QUALITY))
+        throw new AnalysisFailure('low-resolution-restricted', 'the PDF allows printing at low resolution only');
     }
     const layers = await printedLayers(doc);
     const opening = { doc, optionalContent: layers.config, reads, pages: 0, calls: 0 };
@@ -341,7 +365,13 @@ class PdfDocument implements OpenDocument {
    * The page drawn by PDFium, and what PDFium read of it (undefined: PDFium failed on it, and
    * pdf.js draws it); with `take`, drawn only where that chooses it by its mix.
    */
-  private async drawnByPdfium(o: Opening, index: number, at: PagePlacement, checkpoint: () => void, take: (mix: PageMix) => boolean = () => true): Promise<SurveyedDrawing | undefined> {
+  private async drawnByPdfium(
+    o: Opening,
+    index: number,
+    at: PagePlacement,
+    checkpoint: () => void,
+    take: (mix: PageMix) => boolean = () => true,
+  ): Promise<SurveyedDrawing | undefined> {
     const drawer = await untilCancelled(this.drawer(o), checkpoint);
     try {
       return await drawer?.surveyAndDraw(index, at, checkpoint, take, this.layered);
@@ -478,7 +508,18 @@ class PdfDocument implements OpenDocument {
       if (!drawn?.rgba) {
         // One parse serves both: the walk takes each operation just before the renderer does;
         // where PDFium takes the page after all, pdf.js stops.
-        const rendered = await this.render(page, o.optionalContent, width / f.width, 0, 0, width, height, walker, checkpoint, drawn ? undefined : this.pdfiumTakesNow);
+        const rendered = await this.render(
+          page,
+          o.optionalContent,
+          width / f.width,
+          0,
+          0,
+          width,
+          height,
+          walker,
+          checkpoint,
+          drawn ? undefined : this.pdfiumTakesNow,
+        );
         cc = rendered.cc;
         if (rendered.leftToPdfium) {
           this.env.raster.release(cc);
@@ -513,11 +554,29 @@ class PdfDocument implements OpenDocument {
     const rotation = quarterTurn(request.rotation);
     const plan = planView(request.box, f.width, f.height, request.dpi);
     try {
-      const rendered = await this.render(page, o.optionalContent, plan.scaleX, plan.box.x0, plan.box.y0, plan.width, plan.height, undefined, checkpoint, this.pdfiumTakesNow);
+      const rendered = await this.render(
+        page,
+        o.optionalContent,
+        plan.scaleX,
+        plan.box.x0,
+        plan.box.y0,
+        plan.width,
+        plan.height,
+        undefined,
+        checkpoint,
+        this.pdfiumTakesNow,
+      );
       let cc = rendered.cc;
       if (rendered.leftToPdfium) {
         this.env.raster.release(cc);
-        const placed = { x: -plan.box.x0 * plan.scaleX, y: -plan.box.y0 * plan.scaleY, pageWidth: f.width * plan.scaleX, pageHeight: f.height * plan.scaleY, width: plan.width, height: plan.height };
+        const placed = {
+          x: -plan.box.x0 * plan.scaleX,
+          y: -plan.box.y0 * plan.scaleY,
+          pageWidth: f.width * plan.scaleX,
+          pageHeight: f.height * plan.scaleY,
+          width: plan.width,
+          height: plan.height,
+        };
         const rgba = (await this.drawnByPdfium(o, request.pageIndex, placed, checkpoint))?.rgba;
         if (rgba) {
           checkpoint();

@@ -15,7 +15,11 @@ const PAGE_BYTES = 5 * 2 ** 20;
 
 /** Pages whose content streams are 5 MB each (a long comment, then a square and a square on a layer that does not print). */
 function longPdf(): Uint8Array {
-  const objs = ['<< /Type /Catalog /Pages 2 0 R /OCProperties << /OCGs [3 0 R] /D << /Order [3 0 R] >> >> >>', '', '<< /Type /OCG /Name (Notes) /Usage << /Print << /PrintState /OFF >> >> >>'];
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R /OCProperties << /OCGs [3 0 R] /D << /Order [3 0 R] >> >> >>',
+    '',
+    '<< /Type /OCG /Name (Notes) /Usage << /Print << /PrintState /OFF >> >> >>',
+  ];
   const kids: string[] = [];
   for (let i = 0; i < PAGES; i++) {
     objs.push(stream('', `%${String(i).repeat(PAGE_BYTES)}\n0 g ${10 + i * 20} 10 100 100 re f /OC /oc1 BDC 500 600 50 50 re f EMC`));
@@ -55,46 +59,53 @@ function watched(bytes: Uint8Array): ByteSource & { perOpening: number[] } {
 }
 
 describe('a PDF document read page by page', () => {
-  it.each([1, 2])('holds at most some 24 MB of a 50 MB file at a time with %i page(s) at once, and analyses each page as a fresh document does', async (atOnce) => {
-    const bytes = longPdf();
-    const env = nodeEnvironment();
-    const src = watched(bytes);
-    const doc = await pdfFormat.open(src, new Blob([bytes as BlobPart]), env);
-    const pages: Awaited<ReturnType<typeof doc.analysePage>>[] = [];
-    try {
-      expect((await doc.describe(() => undefined)).numPages).toBe(PAGES);
-      // Each page starts as soon as one of those running ends, so with two at once one always runs.
-      let next = 0;
-      const lane = async () => {
-        for (let i = next++; i < PAGES; i = next++) pages[i] = await doc.analysePage(i, 128, () => undefined);
-      };
-      await Promise.all(Array.from({ length: atOnce }, lane));
-    } finally {
-      doc.close();
-    }
-    expect(src.perOpening.length).toBeGreaterThan(1);
-    expect(Math.max(...src.perOpening)).toBeLessThan(24 * 2 ** 20);
-    for (const i of [0, PAGES - 1]) {
-      const fresh = await pdfFormat.open(bytesSource(bytes), new Blob([bytes as BlobPart]), env);
+  it.each([1, 2])(
+    'holds at most some 24 MB of a 50 MB file at a time with %i page(s) at once, and analyses each page as a fresh document does',
+    async (atOnce) => {
+      const bytes = longPdf();
+      const env = nodeEnvironment();
+      const src = watched(bytes);
+      const doc = await pdfFormat.open(src, new Blob([bytes as BlobPart]), env);
+      const pages: Awaited<ReturnType<typeof doc.analysePage>>[] = [];
       try {
-        const alone = await fresh.analysePage(i, 128, () => undefined);
-        expect(pages[i]!.boundingBox).toEqual(alone.boundingBox);
-        expect(Buffer.from(pages[i]!.thumbnail.data as Uint8Array).equals(Buffer.from(alone.thumbnail.data as Uint8Array))).toBe(true);
+        expect((await doc.describe(() => undefined)).numPages).toBe(PAGES);
+        // Each page starts as soon as one of those running ends, so with two at once one always runs.
+        let next = 0;
+        const lane = async () => {
+          for (let i = next++; i < PAGES; i = next++) pages[i] = await doc.analysePage(i, 128, () => undefined);
+        };
+        await Promise.all(Array.from({ length: atOnce }, lane));
       } finally {
-        fresh.close();
+        doc.close();
       }
-    }
-    // The square on the layer that does not print is left out of the extent: it ends at the visible square's corner.
-    const mm = 25.4 / 72;
-    expect(pages[PAGES - 1]!.boundingBox.x1).toBeCloseTo((10 + (PAGES - 1) * 20 + 100) * mm, 1);
-  }, 120_000);
+      expect(src.perOpening.length).toBeGreaterThan(1);
+      expect(Math.max(...src.perOpening)).toBeLessThan(24 * 2 ** 20);
+      for (const i of [0, PAGES - 1]) {
+        const fresh = await pdfFormat.open(bytesSource(bytes), new Blob([bytes as BlobPart]), env);
+        try {
+          const alone = await fresh.analysePage(i, 128, () => undefined);
+          expect(pages[i]!.boundingBox).toEqual(alone.boundingBox);
+          expect(Buffer.from(pages[i]!.thumbnail.data as Uint8Array).equals(Buffer.from(alone.thumbnail.data as Uint8Array))).toBe(true);
+        } finally {
+          fresh.close();
+        }
+      }
+      // The square on the layer that does not print is left out of the extent: it ends at the visible square's corner.
+      const mm = 25.4 / 72;
+      expect(pages[PAGES - 1]!.boundingBox.x1).toBeCloseTo((10 + (PAGES - 1) * 20 + 100) * mm, 1);
+    },
+    120_000,
+  );
 
   it('stops a call cancelled while the document opens afresh, and the calls after it run on the new opening', async () => {
     const bytes = smallPages(300);
     // Opening a long file takes most of a second: here the file's start is read slowly once the first opening is spent
     // (each read a copy, as a file's reads are: the library takes over what it is handed).
     let slow = false;
-    const src: ByteSource = { size: bytes.length, read: async (o, l) => (slow && o === 0 && (await new Promise((r) => setTimeout(r, 1500))), bytes.slice(o, o + l)) };
+    const src: ByteSource = {
+      size: bytes.length,
+      read: async (o, l) => (slow && o === 0 && (await new Promise((r) => setTimeout(r, 1500))), bytes.slice(o, o + l)),
+    };
     const doc = await pdfFormat.open(src, new Blob([bytes as BlobPart]), nodeEnvironment());
     try {
       // Describing hands out every page, past the page budget: the next call opens the document afresh.
@@ -107,7 +118,10 @@ describe('a PDF document read page by page', () => {
         .analysePage(4, 64, () => {
           if (performance.now() >= cancelledAt) throw cancel;
         })
-        .then(() => undefined, (err: unknown) => ({ err, afterMs: performance.now() - cancelledAt }));
+        .then(
+          () => undefined,
+          (err: unknown) => ({ err, afterMs: performance.now() - cancelledAt }),
+        );
       // Within the pool's grace for a cancelled call (200 ms), long before the opening ends.
       expect(stopped?.err).toBe(cancel);
       expect(stopped!.afterMs).toBeLessThan(200);
@@ -139,10 +153,13 @@ describe('a PDF document read page by page', () => {
             openings.push(opening);
             const destroy = task.destroy.bind(task);
             task.destroy = () => ((opening.destroyed = true), destroy());
-            void task.promise.then((doc) => {
-              const getPage = doc.getPage.bind(doc);
-              doc.getPage = (n) => ((opening.pages += 1), getPage(n));
-            }, () => undefined);
+            void task.promise.then(
+              (doc) => {
+                const getPage = doc.getPage.bind(doc);
+                doc.getPage = (n) => ((opening.pages += 1), getPage(n));
+              },
+              () => undefined,
+            );
             return task;
           },
         } as typeof pdfjs,

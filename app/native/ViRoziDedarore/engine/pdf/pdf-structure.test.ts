@@ -64,7 +64,18 @@ function appendUpdate(base: Buffer, objects: Record<number, string>): Buffer {
 
 describe('page structures read object by object', () => {
   it('are those of the whole file, whatever layout of cross-references and objects the writer chose', async () => {
-    const names = ['drawing.pdf', 'blank.pdf', 'structures.pdf', 'plan #2 100%?.pdf', 'packed-drawing.pdf', 'packed-structures.pdf', 'qdf-drawing.pdf', 'qdf-structures.pdf', 'linear-drawing.pdf', 'linear-structures.pdf'];
+    const names = [
+      'drawing.pdf',
+      'blank.pdf',
+      'structures.pdf',
+      'plan #2 100%?.pdf',
+      'packed-drawing.pdf',
+      'packed-structures.pdf',
+      'qdf-drawing.pdf',
+      'qdf-structures.pdf',
+      'linear-drawing.pdf',
+      'linear-structures.pdf',
+    ];
     for (const name of names) {
       const bytes = file(name);
       const expected = await whole(bytes);
@@ -105,7 +116,9 @@ describe('page structures read object by object', () => {
     for (let i = 0; i < 4; i++) {
       objs.push(stream('/Type /XObject /Subtype /Image /Width 2048 /Height 512 /ColorSpace /DeviceGray /BitsPerComponent 32', image));
       objs.push(stream('', '/Im0 Do'));
-      objs.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${600 + i} 800] /Contents ${objs.length} 0 R /Resources << /XObject << /Im0 ${objs.length - 1} 0 R >> >> >>`);
+      objs.push(
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${600 + i} 800] /Contents ${objs.length} 0 R /Resources << /XObject << /Im0 ${objs.length - 1} 0 R >> >> >>`,
+      );
       kids.push(`${objs.length} 0 R`);
     }
     objs[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${kids.length} >>`;
@@ -120,7 +133,11 @@ describe('page structures read object by object', () => {
     const text = drawing.toString('latin1');
     const xrefAt = Number(/startxref\s+(\d+)/.exec(text.slice(text.lastIndexOf('startxref')))![1]);
     // Every offset one byte off, as a file edited by hand.
-    const shifted = Buffer.from(text.slice(0, xrefAt) + text.slice(xrefAt).replace(/^(\d{10}) (\d{5}) n/gm, (_, o: string, g: string) => `${String(Number(o) + 1).padStart(10, '0')} ${g} n`), 'latin1');
+    const shifted = Buffer.from(
+      text.slice(0, xrefAt) +
+        text.slice(xrefAt).replace(/^(\d{10}) (\d{5}) n/gm, (_, o: string, g: string) => `${String(Number(o) + 1).padStart(10, '0')} ${g} n`),
+      'latin1',
+    );
     const cut = Buffer.concat([drawing.subarray(0, xrefAt + 40), Buffer.from('\nstartxref\n' + xrefAt + '\n%%EOF\n')]);
     for (const [what, bytes] of [
       ['encrypted', file('no-extract.pdf')],
@@ -134,4 +151,3 @@ describe('page structures read object by object', () => {
     expect((await whole(shifted)).length).toBe(3);
   });
 });
-

@@ -4,7 +4,21 @@
 // content layers the page uses, with whether each prints and whether it is hidden by default.
 // Read object by object through the file's cross-references where it allows that (a long file
 // then costs no more memory than a short one), else from a parse of the whole file.
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFObjectParser, PDFRef, PDFStream, PDFString, type PDFContext, type PDFObject, type PDFPageLeaf } from '@cantoo/pdf-lib';
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  PDFObjectParser,
+  PDFRef,
+  PDFStream,
+  PDFString,
+  type PDFContext,
+  type PDFObject,
+  type PDFPageLeaf,
+} from '@cantoo/pdf-lib';
 import type { ByteSource } from '../io/byte-source';
 import type { PdfRect } from './pdf-geometry';
 import { clampRect, normaliseRect, normaliseRotation, visibleArea } from './pdf-geometry';
@@ -37,7 +51,19 @@ interface Layer {
 const N = (s: string) => PDFName.of(s);
 const DEFAULT_MEDIA: PdfRect = [0, 0, 612, 792];
 /** Families every PDF consumer can show without the font in the file (the standard 14 and their usual aliases). */
-const BUILT_IN_FAMILIES = new Set(['helvetica', 'arial', 'times', 'timesroman', 'timesnewroman', 'timesnewromanps', 'courier', 'couriernew', 'couriernewps', 'symbol', 'zapfdingbats']);
+const BUILT_IN_FAMILIES = new Set([
+  'helvetica',
+  'arial',
+  'times',
+  'timesroman',
+  'timesnewroman',
+  'timesnewromanps',
+  'courier',
+  'couriernew',
+  'couriernewps',
+  'symbol',
+  'zapfdingbats',
+]);
 const MAX_DEPTH = 12;
 
 /** Loads a document for reading its structure; an owner-password file opens with the empty user password. */
@@ -139,7 +165,8 @@ function numbers(o: PDFObject | undefined, lookup: (o: PDFObject | undefined) =>
   return out;
 }
 
-const text = (o: PDFObject | undefined): string | undefined => (o instanceof PDFString || o instanceof PDFHexString ? o.decodeText() : o instanceof PDFName ? o.decodeText() : undefined);
+const text = (o: PDFObject | undefined): string | undefined =>
+  o instanceof PDFString || o instanceof PDFHexString ? o.decodeText() : o instanceof PDFName ? o.decodeText() : undefined;
 
 const dictOf = (o: PDFObject | undefined): PDFDict | undefined => (o instanceof PDFDict ? o : o instanceof PDFStream ? o.dict : undefined);
 

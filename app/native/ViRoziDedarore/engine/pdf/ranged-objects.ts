@@ -316,7 +316,8 @@ async function readSection(src: ByteSource, at: number, context: PDFContext): Pr
     try {
       return latin1.decode(bytes.subarray(0, 64)).trimStart().startsWith('xref') ? tableSection(bytes, context) : await streamSection(src, at, bytes, context);
     } catch (err) {
-      if (err instanceof RangedReadRefused || length >= src.size - at || size >= OBJECT_MAX) throw err instanceof RangedReadRefused ? err : new RangedReadRefused(`a cross-reference section that cannot be read (${(err as Error)?.message})`);
+      if (err instanceof RangedReadRefused || length >= src.size - at || size >= OBJECT_MAX)
+        throw err instanceof RangedReadRefused ? err : new RangedReadRefused(`a cross-reference section that cannot be read (${(err as Error)?.message})`);
     }
   }
 }
@@ -351,7 +352,12 @@ function tableSection(bytes: Uint8Array, context: PDFContext): { entries: Array<
   }
 }
 
-async function streamSection(src: ByteSource, at: number, bytes: Uint8Array, context: PDFContext): Promise<{ entries: Array<[number, Entry]>; dict: PDFDict; table: boolean }> {
+async function streamSection(
+  src: ByteSource,
+  at: number,
+  bytes: Uint8Array,
+  context: PDFContext,
+): Promise<{ entries: Array<[number, Entry]>; dict: PDFDict; table: boolean }> {
   const head = parseObjectAt(bytes, context, true);
   if (!(head.object instanceof PDFRawStream) || head.dataStart === undefined) refuse('neither a cross-reference table nor a stream');
   const dict = (head.object as PDFRawStream).dict;

@@ -21,7 +21,25 @@ function pdfLibs(bytes: Uint8Array, from: number): { end: number; after: number 
   }
 }
 
-const PIECES = ['stream', 'endstream', '\r\nendstream', '\rendstream', '\nendstream', '\r', '\n', '\r\n', 'end', 'e', 's', 'str', 'strea', 'endstrea', 'x', ' ', 'BT (a stream) Tj'];
+const PIECES = [
+  'stream',
+  'endstream',
+  '\r\nendstream',
+  '\rendstream',
+  '\nendstream',
+  '\r',
+  '\n',
+  '\r\n',
+  'end',
+  'e',
+  's',
+  'str',
+  'strea',
+  'endstrea',
+  'x',
+  ' ',
+  'BT (a stream) Tj',
+];
 
 describe('the end of a stream', () => {
   it.each([
@@ -33,7 +51,8 @@ describe('the end of a stream', () => {
   ])('%s: as pdf-lib finds it, from every offset', (_name, ...texts) => {
     for (const text of texts) {
       const bytes = new TextEncoder().encode(text);
-      for (let from = 0; from <= bytes.length; from++) expect(findStreamEnd(bytes, from, bytes.length), `${JSON.stringify(text)} from ${from}`).toEqual(pdfLibs(bytes, from));
+      for (let from = 0; from <= bytes.length; from++)
+        expect(findStreamEnd(bytes, from, bytes.length), `${JSON.stringify(text)} from ${from}`).toEqual(pdfLibs(bytes, from));
     }
   });
 

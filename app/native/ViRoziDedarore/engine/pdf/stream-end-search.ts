@@ -26,7 +26,7 @@ function nextStream(bytes: Uint8Array, from: number, length: number): number {
  */
 export function findStreamEnd(bytes: Uint8Array, from: number, length: number): { end: number; after: number } | undefined {
   let nesting = 1;
-  for (let pos = from; ; ) {
+  for (let pos = from; ;) {
     const s = nextStream(bytes, pos, length);
     if (s < 0) return undefined;
     const isEnd = s - 3 >= pos && bytes[s - 3] === 0x65 && bytes[s - 2] === 0x6e && bytes[s - 1] === 0x64;

@@ -37,7 +37,8 @@ const MAX_COPIES = 999;
 function checkRequest(request: PrintFileRequest): void {
   if (!request || !Array.isArray(request.surfaces)) throw new PrintFileError('the request has no surfaces');
   if (request.surfaces.length === 0) throw new PrintFileError('there is nothing to print');
-  if (!Number.isInteger(request.copies) || request.copies < 1 || request.copies > MAX_COPIES) throw new PrintFileError(`copies must be a whole number from 1 to ${MAX_COPIES}`);
+  if (!Number.isInteger(request.copies) || request.copies < 1 || request.copies > MAX_COPIES)
+    throw new PrintFileError(`copies must be a whole number from 1 to ${MAX_COPIES}`);
   request.surfaces.forEach((s, i) => {
     if (!(s.width > 0) || !(s.height > 0) || !Number.isFinite(s.width) || !Number.isFinite(s.height)) throw new PrintFileError(`surface ${i + 1} has no size`);
   });
@@ -64,7 +65,12 @@ async function composeSurface(doc: PDFDocument, sources: PrintSources, surface: 
     const clip = placedRect(placement);
     const [cx0, cy0] = apply(toPage, clip.x0, clip.y1);
     const [cx1, cy1] = apply(toPage, clip.x1, clip.y0);
-    content.save().clipRect(cx0, cy0, cx1 - cx0, cy1 - cy0).transform(chain(drawable.toFrame, frameToSurface(placement), toPage)).draw(name).restore();
+    content
+      .save()
+      .clipRect(cx0, cy0, cx1 - cx0, cy1 - cy0)
+      .transform(chain(drawable.toFrame, frameToSurface(placement), toPage))
+      .draw(name)
+      .restore();
   }
   if (surface.cropMarks) drawCropMarks(content, surface.placements, toPage, userUnit);
   const resources = doc.context.register(doc.context.obj({ XObject: xobjects }));

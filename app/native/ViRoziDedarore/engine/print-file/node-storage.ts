@@ -20,10 +20,11 @@ function fileSink(file: string): ByteSink {
     async write(chunk) {
       await opened;
       if (failure) throw failure;
-      if (!out.write(chunk)) await new Promise<void>((resolve, reject) => {
-        out.once('drain', resolve);
-        out.once('error', reject);
-      });
+      if (!out.write(chunk))
+        await new Promise<void>((resolve, reject) => {
+          out.once('drain', resolve);
+          out.once('error', reject);
+        });
     },
     async close() {
       await opened;

@@ -71,7 +71,15 @@ function install(): void {
     const stream = PDFRawStream.of(dict as never, contents);
     if (length instanceof PDFRef) {
       const list = pending.get(this.context) ?? [];
-      list.push({ stream, lengthRef: length, objectRef: ref, start, end, bytes: (this.bytes as { bytes?: Uint8Array }).bytes ?? new Uint8Array(), cryptoFactory: this.cryptoFactory });
+      list.push({
+        stream,
+        lengthRef: length,
+        objectRef: ref,
+        start,
+        end,
+        bytes: (this.bytes as { bytes?: Uint8Array }).bytes ?? new Uint8Array(),
+        cryptoFactory: this.cryptoFactory,
+      });
       pending.set(this.context, list);
     }
     return stream;

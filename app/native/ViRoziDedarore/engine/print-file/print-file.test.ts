@@ -56,7 +56,14 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const src = (name: string, kind: PrintSource['kind'] = 'pdf', pageIndex = 0): PrintSource => ({ kind, path: files[name]!, pageIndex });
-const place = (source: PrintSource, crop: Rect, x: number, y: number, rotation: QuarterTurn = 0, scale = 1): PrintPlacement => ({ source, crop, scale, rotation, x, y });
+const place = (source: PrintSource, crop: Rect, x: number, y: number, rotation: QuarterTurn = 0, scale = 1): PrintPlacement => ({
+  source,
+  crop,
+  scale,
+  rotation,
+  x,
+  y,
+});
 const whole = (w: number, h: number): Rect => ({ x0: 0, y0: 0, x1: w, y1: h });
 const request = (surfaces: PrintSurface[], copies = 1, collate = true): PrintFileRequest => ({ title: 'Test job', surfaces, copies, collate });
 
@@ -198,22 +205,39 @@ describe('print files of nested surfaces', () => {
     // Marker pages as they come, and pages of the /Rotate 90 file, seen landscape; one of those
     // scaled so wide that it must lie turned.
     const pages = [0, 1, 2, 3, 4, 5, 6].map((i) =>
-      Object.assign(page({ width: i % 3 === 0 ? 150 : 100, height: i % 3 === 0 ? 100 : 150, scaleFactor: i === 3 ? 2.9 : 1 }), { source: i % 3 === 0 ? src('rotated.pdf') : src('marker.pdf') }),
+      Object.assign(page({ width: i % 3 === 0 ? 150 : 100, height: i % 3 === 0 ? 100 : 150, scaleFactor: i === 3 ? 2.9 : 1 }), {
+        source: i % 3 === 0 ? src('rotated.pdf') : src('marker.pdf'),
+      }),
     );
     const roll = printer({ inputs: [fixtureRoll('Roll1', 420)] });
-    const { surfaces } = layoutNested(pages, roll, select('Roll1'), { autorotate: true, algorithm: 'GUILLOTINE', recursivity: 6, gap: 5, maintainOrder: false, useMaxHeight: true, maxHeight: 600 });
+    const { surfaces } = layoutNested(pages, roll, select('Roll1'), {
+      autorotate: true,
+      algorithm: 'GUILLOTINE',
+      recursivity: 6,
+      gap: 5,
+      maintainOrder: false,
+      useMaxHeight: true,
+      maxHeight: 600,
+    });
     expect(surfaces.length).toBeGreaterThan(1);
     expect(new Set(surfaces.flatMap((s) => s.links.map((l) => l.rotation))).size).toBeGreaterThan(1);
     const request = { title: 'nested', copies: 1, collate: true, surfaces: printSurfacesOf(surfaces, (p) => (p as unknown as { source: PrintSource }).source) };
     const { pdf } = await make(request);
     expect(qpdfCheck(pdf)).toContain('No syntax or stream encoding errors');
-    expect(qpdfPages(pdf).map((p) => [(p.mediaBox[2]! - p.mediaBox[0]!) / (72 / 25.4), (p.mediaBox[3]! - p.mediaBox[1]!) / (72 / 25.4)].map((v) => Math.round(v * 10) / 10))).toEqual(
-      surfaces.map((s) => [Math.round(s.width * 10) / 10, Math.round(s.height * 10) / 10]),
-    );
+    expect(
+      qpdfPages(pdf).map((p) =>
+        [(p.mediaBox[2]! - p.mediaBox[0]!) / (72 / 25.4), (p.mediaBox[3]! - p.mediaBox[1]!) / (72 / 25.4)].map((v) => Math.round(v * 10) / 10),
+      ),
+    ).toEqual(surfaces.map((s) => [Math.round(s.width * 10) / 10, Math.round(s.height * 10) / 10]));
     const renders = pdftoppm(pdf, DPI);
     surfaces.forEach((_surface, i) => {
       request.surfaces[i]!.placements.forEach((placement) => {
-        const seen = placement.scale !== 1 ? pdftoppm(readFileSync(files['rotated.pdf']!), DPI * placement.scale)[0]! : placement.source.path === files['rotated.pdf'] ? sources['rotated']! : sources['marker']!;
+        const seen =
+          placement.scale !== 1
+            ? pdftoppm(readFileSync(files['rotated.pdf']!), DPI * placement.scale)[0]!
+            : placement.source.path === files['rotated.pdf']
+              ? sources['rotated']!
+              : sources['marker']!;
         expectLooksLike(placedRegion(renders[i]!, placement), turn(seen, placement.rotation));
       });
     });
@@ -239,7 +263,9 @@ describe('print files of images and plots', () => {
     expect(qpdfCheck(pdf)).toContain('No syntax or stream encoding errors');
     // The picture went in as it is: as many pixels as the file has.
     const doc = await PDFDocument.load(pdf);
-    expect(doc.context.enumerateIndirectObjects().some(([, o]) => String((o as { dict?: { toString(): string } }).dict ?? '').includes('/Width 394'))).toBe(true);
+    expect(doc.context.enumerateIndirectObjects().some(([, o]) => String((o as { dict?: { toString(): string } }).dict ?? '').includes('/Width 394'))).toBe(
+      true,
+    );
     const render = pdftoppm(pdf, DPI)[0]!;
     expectLooksLike(placedRegion(render, p), turn(turn(sources['marker']!, seen as QuarterTurn), 90), 25);
   });
@@ -289,7 +315,8 @@ describe('print files of images and plots', () => {
     const px = 300 / 25.4;
     const dark = (xMm: number, yMm: number) => {
       let min = 255;
-      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) min = Math.min(min, marks.data[((Math.round(yMm * px) + dy) * marks.width + Math.round(xMm * px) + dx) * 3]!);
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) min = Math.min(min, marks.data[((Math.round(yMm * px) + dy) * marks.width + Math.round(xMm * px) + dx) * 3]!);
       return min < 128;
     };
     expect([dark(7, 10), dark(10, 7), dark(103, 70), dark(100, 73)]).toEqual([true, true, true, true]);
@@ -319,8 +346,14 @@ describe('print files of images and plots', () => {
     };
     const first = red(0, 1000)!;
     const last = red(5000, 6100)!;
-    expect([Math.abs(first.x - 157), Math.abs(first.y - 200)].every((d) => d < 4), JSON.stringify(first)).toBe(true);
-    expect([Math.abs(last.x - 757), Math.abs(last.y - 5900)].every((d) => d < 4), JSON.stringify(last)).toBe(true);
+    expect(
+      [Math.abs(first.x - 157), Math.abs(first.y - 200)].every((d) => d < 4),
+      JSON.stringify(first),
+    ).toBe(true);
+    expect(
+      [Math.abs(last.x - 757), Math.abs(last.y - 5900)].every((d) => d < 4),
+      JSON.stringify(last),
+    ).toBe(true);
   });
 
   it.each([
@@ -338,7 +371,12 @@ describe('the print-file engine on its channel', () => {
     registerPrintFileEngine(server, nodePrintFileStorage(join(dir, 'engine')));
     return new EngineClient<PrintFileProtocol>(b);
   }
-  const surface = (n: number): PrintSurface => ({ width: 110, height: 160, cropMarks: false, placements: Array.from({ length: n }, () => place(src('marker.pdf'), whole(100, 150), 5, 5)) });
+  const surface = (n: number): PrintSurface => ({
+    width: 110,
+    height: 160,
+    cropMarks: false,
+    placements: Array.from({ length: n }, () => place(src('marker.pdf'), whole(100, 150), 5, 5)),
+  });
 
   it('reports each surface, hands back the file, and releases it', async () => {
     const client = engine();
@@ -365,8 +403,16 @@ describe('the print-file engine on its channel', () => {
   it.each([
     ['no surfaces', () => request([]), 'there is nothing to print'],
     ['no copies', () => request([surface(1)], 0), 'copies must be a whole number from 1 to 999'],
-    ['a page the file lacks', () => request([{ ...surface(0), placements: [place(src('marker.pdf', 'pdf', 4), whole(100, 150), 0, 0)] }]), 'marker.pdf has no page 5'],
-    ['a file that is gone', () => request([{ ...surface(0), placements: [place({ kind: 'pdf', path: join(dir, 'gone.pdf'), pageIndex: 0 }, whole(100, 150), 0, 0)] }]), 'gone.pdf'],
+    [
+      'a page the file lacks',
+      () => request([{ ...surface(0), placements: [place(src('marker.pdf', 'pdf', 4), whole(100, 150), 0, 0)] }]),
+      'marker.pdf has no page 5',
+    ],
+    [
+      'a file that is gone',
+      () => request([{ ...surface(0), placements: [place({ kind: 'pdf', path: join(dir, 'gone.pdf'), pageIndex: 0 }, whole(100, 150), 0, 0)] }]),
+      'gone.pdf',
+    ],
   ] as const)('fails with a clear reason for %s', async (_name, req, message) => {
     await expect(engine().call(PRINT_FILE_TARGET, PrintFileOps.makePrintFile, [req()]).promise).rejects.toThrow(message);
   });

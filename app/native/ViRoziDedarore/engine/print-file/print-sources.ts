@@ -57,7 +57,9 @@ export class PrintSources {
     let d = this.drawables.get(key);
     if (!d) {
       d = this.make(source, crop).catch((err: unknown) => {
-        throw err instanceof PrintSourceError ? err : new PrintSourceError(`${fileName(source.path)}, page ${source.pageIndex + 1}: ${err instanceof Error ? err.message : String(err)}`);
+        throw err instanceof PrintSourceError
+          ? err
+          : new PrintSourceError(`${fileName(source.path)}, page ${source.pageIndex + 1}: ${err instanceof Error ? err.message : String(err)}`);
       });
       this.drawables.set(key, d);
     }
@@ -107,7 +109,8 @@ export class PrintSources {
     }
     const { doc: pdf, copier } = await loading;
     this.checkpoint();
-    if (!Number.isInteger(source.pageIndex) || source.pageIndex < 0 || source.pageIndex >= pdf.getPageCount()) throw new PrintSourceError(`${fileName(source.path)} has no page ${source.pageIndex + 1}`);
+    if (!Number.isInteger(source.pageIndex) || source.pageIndex < 0 || source.pageIndex >= pdf.getPageCount())
+      throw new PrintSourceError(`${fileName(source.path)} has no page ${source.pageIndex + 1}`);
     const page = pdf.getPage(source.pageIndex);
     const geometry = pageGeometry(page);
     const frameToUser = pdfFrameToUser(geometry);
@@ -153,6 +156,10 @@ export class PrintSources {
     if (!page) throw new PrintSourceError(`${fileName(source.path)} has no page ${source.pageIndex + 1}`);
     const embedded = embedPlotPage(this.doc, page);
     // The plot's form is in points from its lower left corner.
-    return { ref: embedded.ref, toFrame: [1 / POINTS_PER_MM, 0, 0, -1 / POINTS_PER_MM, 0, page.heightMm], frame: { width: page.widthMm, height: page.heightMm } };
+    return {
+      ref: embedded.ref,
+      toFrame: [1 / POINTS_PER_MM, 0, 0, -1 / POINTS_PER_MM, 0, page.heightMm],
+      frame: { width: page.widthMm, height: page.heightMm },
+    };
   }
 }

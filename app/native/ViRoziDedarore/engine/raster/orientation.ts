@@ -4,7 +4,7 @@ import type { PixelRegion } from './raster-sink';
 
 /** The orientation code that turns an upright image clockwise by this many degrees. */
 export function turnToOrientation(degrees: number): number {
-  const d = ((Math.round(degrees / 90) * 90) % 360 + 360) % 360;
+  const d = (((Math.round(degrees / 90) * 90) % 360) + 360) % 360;
   return d === 90 ? 6 : d === 180 ? 3 : d === 270 ? 8 : 1;
 }
 

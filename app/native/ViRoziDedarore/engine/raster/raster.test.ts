@@ -26,7 +26,8 @@ describe('shrinking rows and finding their ink', () => {
         const c = changesOf(r);
         byRuns.bilevelRow(y, c, c.length, oneIsBlack);
         const rgba = new Uint8Array((region.x1 - region.x0) * 4);
-        for (let x = region.x0; x < region.x1; x++) rgba.fill((r[x] === '1') === oneIsBlack ? 0 : 255, (x - region.x0) * 4, (x - region.x0) * 4 + 3), (rgba[(x - region.x0) * 4 + 3] = 255);
+        for (let x = region.x0; x < region.x1; x++)
+          (rgba.fill((r[x] === '1') === oneIsBlack ? 0 : 255, (x - region.x0) * 4, (x - region.x0) * 4 + 3), (rgba[(x - region.x0) * 4 + 3] = 255));
         byPixels.rgbaRow(y, rgba);
       });
       expect(Array.from(byRuns.result())).toEqual(Array.from(byPixels.result()));

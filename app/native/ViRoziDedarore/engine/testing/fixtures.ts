@@ -11,7 +11,8 @@ import path from 'node:path';
 /** ImageMagick itself (a plain `convert` on PATH may be a stand-in). */
 export const MAGICK = existsSync('/usr/bin/convert-im6.q16') ? '/usr/bin/convert-im6.q16' : 'convert';
 
-export const run = (cmd: string, args: string[], input?: string | Buffer): Buffer => execFileSync(cmd, args, { input, maxBuffer: 512 * 1024 * 1024, stdio: ['pipe', 'pipe', 'pipe'] });
+export const run = (cmd: string, args: string[], input?: string | Buffer): Buffer =>
+  execFileSync(cmd, args, { input, maxBuffer: 512 * 1024 * 1024, stdio: ['pipe', 'pipe', 'pipe'] });
 
 export type FailureFlag = 'isUnsupported' | 'isCorrupted' | 'isPasswordProtected' | 'isPrintProtected' | 'isLowResolutionRestricted';
 
@@ -24,7 +25,10 @@ export interface Fixture {
   /** Compare the drawn extent with Ghostscript's bbox device (vector pages made by Ghostscript). */
   gsBoundingBox?: boolean;
   /** Page facts the analysis must report, by page index. */
-  pages?: Record<number, Partial<{ hasEPS: boolean; hasMissingFonts: boolean; hasMissingReferences: boolean; nonPrintableLayers: string[]; hasNonVisibleLayers: boolean }>>;
+  pages?: Record<
+    number,
+    Partial<{ hasEPS: boolean; hasMissingFonts: boolean; hasMissingReferences: boolean; nonPrintableLayers: string[]; hasNonVisibleLayers: boolean }>
+  >;
   isValidationRestriction?: boolean;
   /** Raster pages: compare decoded pixels with ImageMagick's (mean absolute difference, 0–255). */
   pixelTolerance?: number;
@@ -101,8 +105,16 @@ function structuresPdf(): Buffer {
   const ocgBase = add('<< /Type /OCG /Name (Base) >>');
   const ocgNotes = add('<< /Type /OCG /Name (Notes) /Usage << /Print << /PrintState /OFF >> >> >>');
   const ocgGrid = add('<< /Type /OCG /Name (Grid) >>');
-  const frutiger = add('<< /Type /Font /Subtype /TrueType /BaseFont /Frutiger-Roman /FirstChar 32 /LastChar 126 /Widths [' + Array(95).fill(600).join(' ') + '] /FontDescriptor ' + '§FD' + ' >>');
-  const fd = add('<< /Type /FontDescriptor /FontName /Frutiger-Roman /Flags 32 /FontBBox [-100 -250 1000 950] /ItalicAngle 0 /Ascent 900 /Descent -200 /CapHeight 700 /StemV 80 >>');
+  const frutiger = add(
+    '<< /Type /Font /Subtype /TrueType /BaseFont /Frutiger-Roman /FirstChar 32 /LastChar 126 /Widths [' +
+      Array(95).fill(600).join(' ') +
+      '] /FontDescriptor ' +
+      '§FD' +
+      ' >>',
+  );
+  const fd = add(
+    '<< /Type /FontDescriptor /FontName /Frutiger-Roman /Flags 32 /FontBBox [-100 -250 1000 950] /ItalicAngle 0 /Ascent 900 /Descent -200 /CapHeight 700 /StemV 80 >>',
+  );
   objs[Number(frutiger.split(' ')[0]) - 1] = objs[Number(frutiger.split(' ')[0]) - 1]!.replace('§FD', fd);
   const helvetica = add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
   const arialBold = add('<< /Type /Font /Subtype /TrueType /BaseFont /Arial,Bold /Encoding /WinAnsiEncoding >>');
@@ -140,7 +152,8 @@ function structuresPdf(): Buffer {
 }
 
 function makePdfFixtures(dir: string): Fixture[] {
-  const gsPdf = (ps: string, out: string) => run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(dir, out)}`, '-'], ps);
+  const gsPdf = (ps: string, out: string) =>
+    run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', `-sOutputFile=${path.join(dir, out)}`, '-'], ps);
   gsPdf(DRAWING_PS, 'drawing.pdf');
   gsPdf(BLANK_PS, 'blank.pdf');
   writeFileSync(path.join(dir, 'structures.pdf'), structuresPdf());
@@ -192,9 +205,41 @@ function makeRasterFixtures(dir: string): Fixture[] {
   const p = (n: string) => path.join(dir, n);
   // Sources: colour with a black frame and a grey bar (not centred, so turns and mirrors show),
   // and a bilevel drawing.
-  run(MAGICK, ['-size', '170x110', 'xc:white', '-fill', '#1060d0', '-draw', 'rectangle 12,9 80,60', '-fill', '#e03020', '-draw', 'circle 120,70 120,95', '-fill', 'gray40', '-draw', 'rectangle 20,85 160,100', p('src-rgb.png')]);
-  run(MAGICK, ['-size', '200x136', 'xc:white', '-fill', 'black', '-draw', 'rectangle 17,21 150,24', '-draw', 'rectangle 40,30 44,120', '-draw', 'circle 120,80 120,110', '-monochrome', p('src-bw.png')]);
-  const magick = (src: string, out: string, ...args: string[]) => run(MAGICK, [p(src), '-units', 'PixelsPerInch', '-density', '300', '-depth', '8', ...args, p(out)]);
+  run(MAGICK, [
+    '-size',
+    '170x110',
+    'xc:white',
+    '-fill',
+    '#1060d0',
+    '-draw',
+    'rectangle 12,9 80,60',
+    '-fill',
+    '#e03020',
+    '-draw',
+    'circle 120,70 120,95',
+    '-fill',
+    'gray40',
+    '-draw',
+    'rectangle 20,85 160,100',
+    p('src-rgb.png'),
+  ]);
+  run(MAGICK, [
+    '-size',
+    '200x136',
+    'xc:white',
+    '-fill',
+    'black',
+    '-draw',
+    'rectangle 17,21 150,24',
+    '-draw',
+    'rectangle 40,30 44,120',
+    '-draw',
+    'circle 120,80 120,110',
+    '-monochrome',
+    p('src-bw.png'),
+  ]);
+  const magick = (src: string, out: string, ...args: string[]) =>
+    run(MAGICK, [p(src), '-units', 'PixelsPerInch', '-density', '300', '-depth', '8', ...args, p(out)]);
   const rgb = (out: string, ...args: string[]) => magick('src-rgb.png', out, '-type', 'TrueColor', ...args);
   const tiffcp = (src: string, out: string, ...args: string[]) => run('tiffcp', [...args, p(src), p(out)]);
   rgb('rgb-none.tif', '-compress', 'none');
@@ -220,7 +265,20 @@ function makeRasterFixtures(dir: string): Fixture[] {
   bw('bw-g4.tif', '-compress', 'group4');
   tiffcp('bw-none.tif', 'bw-g4-tiled.tif', '-c', 'g4', '-t', '-w', '64', '-l', '64');
   tiffcp('bw-none.tif', 'bw-g4-lsb.tif', '-c', 'g4', '-f', 'lsb2msb');
-  run(MAGICK, [p('src-rgb.png'), '-type', 'TrueColor', '-depth', '8', '-units', 'PixelsPerCentimeter', '-density', '118.11', '-compress', 'lzw', p('rgb-cm.tif')]);
+  run(MAGICK, [
+    p('src-rgb.png'),
+    '-type',
+    'TrueColor',
+    '-depth',
+    '8',
+    '-units',
+    'PixelsPerCentimeter',
+    '-density',
+    '118.11',
+    '-compress',
+    'lzw',
+    p('rgb-cm.tif'),
+  ]);
   rgb('rgb-oriented.tif', '-compress', 'lzw');
   run('tiffset', ['-s', '274', '6', p('rgb-oriented.tif')]);
   // Three pages of different sizes, resolutions and kinds.
@@ -236,7 +294,16 @@ function makeRasterFixtures(dir: string): Fixture[] {
   run(MAGICK, [p('src-rgb.png'), '-units', 'PixelsPerCentimeter', '-density', '118.11', '-quality', '95', p('jfif-cm.jpg')]);
   magick('src-rgb.png', 'exif-oriented.jpg', '-density', '72', '-quality', '95');
   // EXIF says 200 ppi, JFIF still 72: EXIF wins.
-  run('exiftool', ['-q', '-overwrite_original', '-n', '-IFD0:Orientation=6', '-IFD0:XResolution=200', '-IFD0:YResolution=200', '-IFD0:ResolutionUnit=2', p('exif-oriented.jpg')]);
+  run('exiftool', [
+    '-q',
+    '-overwrite_original',
+    '-n',
+    '-IFD0:Orientation=6',
+    '-IFD0:XResolution=200',
+    '-IFD0:YResolution=200',
+    '-IFD0:ResolutionUnit=2',
+    p('exif-oriented.jpg'),
+  ]);
   run(MAGICK, [p('src-rgb.png'), '-strip', '-units', 'Undefined', '-quality', '95', p('no-density.jpg')]);
   magick('src-rgb.png', 'cmyk.jpg', '-colorspace', 'CMYK', '-quality', '95');
   // Without gamma and chromaticity chunks, which decoders may or may not apply.
@@ -318,13 +385,22 @@ export function tiffInfo(file: string): Array<{ width: number; height: number; d
       const res = /Resolution: ([\d.]+), ([\d.]+) pixels\/(inch|cm)/.exec(d);
       const f = res?.[3] === 'cm' ? 2.54 : 1;
       const o = /Orientation: row 0 (\w+), col 0 (\w+)/.exec(d);
-      const orientations: Record<string, number> = { 'top lhs': 1, 'top rhs': 2, 'bottom rhs': 3, 'bottom lhs': 4, 'lhs top': 5, 'rhs top': 6, 'rhs bottom': 7, 'lhs bottom': 8 };
+      const orientations: Record<string, number> = {
+        'top lhs': 1,
+        'top rhs': 2,
+        'bottom rhs': 3,
+        'bottom lhs': 4,
+        'lhs top': 5,
+        'rhs top': 6,
+        'rhs bottom': 7,
+        'lhs bottom': 8,
+      };
       return {
         width: Number(size[1]),
         height: Number(size[2]),
         dpiX: res ? Number(res[1]) * f : 0,
         dpiY: res ? Number(res[2]) * f : 0,
-        orientation: o ? orientations[`${o[1]} ${o[2]}`] ?? 1 : 1,
+        orientation: o ? (orientations[`${o[1]} ${o[2]}`] ?? 1) : 1,
       };
     });
 }
@@ -335,13 +411,16 @@ export function pdfInfo(file: string): { pages: number; boxes: PdfInfoPage[] } {
   const text = run('pdfinfo', ['-box', '-f', '1', '-l', String(pages), file]).toString('latin1');
   const boxes: PdfInfoPage[] = [];
   for (let i = 1; i <= pages; i++) {
-    const get = (name: string) =>
-      new RegExp(`^Page\\s+${i} ${name}:\\s+(\\S+)\\s+(\\S+)\\s+(\\S+)\\s+(\\S+)`, 'm')
-        .exec(text)!
-        .slice(1)
-        .map(Number);
+    const get = (name: string) => new RegExp(`^Page\\s+${i} ${name}:\\s+(\\S+)\\s+(\\S+)\\s+(\\S+)\\s+(\\S+)`, 'm').exec(text)!.slice(1).map(Number);
     const rot = Number(new RegExp(`^Page\\s+${i} rot:\\s+(-?\\d+)`, 'm').exec(text)?.[1] ?? 0);
-    boxes.push({ media: get('MediaBox'), crop: get('CropBox'), bleed: get('BleedBox'), trim: get('TrimBox'), art: get('ArtBox'), rotation: ((rot % 360) + 360) % 360 });
+    boxes.push({
+      media: get('MediaBox'),
+      crop: get('CropBox'),
+      bleed: get('BleedBox'),
+      trim: get('TrimBox'),
+      art: get('ArtBox'),
+      rotation: ((rot % 360) + 360) % 360,
+    });
   }
   return { pages, boxes };
 }
@@ -357,10 +436,17 @@ export function gsBoundingBoxes(file: string): number[][] {
 }
 
 /** ImageMagick's pixels of a file (orientation applied when asked), as RGBA bytes, with the size. */
-export function magickRgba(file: string, options: { page?: number; autoOrient?: boolean; background?: string } = {}): { width: number; height: number; rgba: Buffer } {
+export function magickRgba(
+  file: string,
+  options: { page?: number; autoOrient?: boolean; background?: string } = {},
+): { width: number; height: number; rgba: Buffer } {
   const src = options.page !== undefined ? `${file}[${options.page}]` : file;
   const args = [src, ...(options.autoOrient ? ['-auto-orient'] : []), '-depth', '8'];
-  const size = run(MAGICK, [...args, '-format', '%w %h', 'info:']).toString().trim().split(/\s+/).map(Number);
+  const size = run(MAGICK, [...args, '-format', '%w %h', 'info:'])
+    .toString()
+    .trim()
+    .split(/\s+/)
+    .map(Number);
   const rgba = run(MAGICK, [...args, 'rgba:-']);
   return { width: size[0]!, height: size[1]!, rgba };
 }
@@ -370,7 +456,20 @@ export function magickRgba(file: string, options: { page?: number; autoOrient?: 
  * mean it), then JFIF, then PNG pHYs; 0 when the file states none.
  */
 export function exifResolution(file: string): { x: number; y: number } {
-  const j = JSON.parse(run('exiftool', ['-j', '-n', '-G1', '-XResolution', '-YResolution', '-ResolutionUnit', '-PixelsPerUnitX', '-PixelsPerUnitY', '-PixelUnits', file]).toString())[0] as Record<string, number>;
+  const j = JSON.parse(
+    run('exiftool', [
+      '-j',
+      '-n',
+      '-G1',
+      '-XResolution',
+      '-YResolution',
+      '-ResolutionUnit',
+      '-PixelsPerUnitX',
+      '-PixelsPerUnitY',
+      '-PixelUnits',
+      file,
+    ]).toString(),
+  )[0] as Record<string, number>;
   // EXIF units: 2 inch, 3 centimetre; JFIF units: 1 inch, 2 centimetre.
   const pick = (group: string, inch: number, cm: number) => {
     const x = j[`${group}:XResolution`];
@@ -382,6 +481,7 @@ export function exifResolution(file: string): { x: number; y: number } {
   };
   const found = pick('IFD0', 2, 3) ?? pick('JFIF', 1, 2);
   if (found) return found;
-  if (j['PNG-pHYs:PixelsPerUnitX'] && j['PNG-pHYs:PixelUnits'] === 1) return { x: j['PNG-pHYs:PixelsPerUnitX'] * 0.0254, y: j['PNG-pHYs:PixelsPerUnitY']! * 0.0254 };
+  if (j['PNG-pHYs:PixelsPerUnitX'] && j['PNG-pHYs:PixelUnits'] === 1)
+    return { x: j['PNG-pHYs:PixelsPerUnitX'] * 0.0254, y: j['PNG-pHYs:PixelsPerUnitY']! * 0.0254 };
   return { x: 0, y: 0 };
 }

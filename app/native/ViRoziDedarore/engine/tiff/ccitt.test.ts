@@ -45,7 +45,10 @@ function readSingleStrip(file: string): Strip {
     if (type !== 3 && type !== 4) continue; // only the SHORT and LONG tags are needed here
     const size = type === 3 ? 2 : 4;
     const at = n * size > 4 ? b.readUInt32LE(e + 8) : e + 8;
-    tags.set(tag, Array.from({ length: n }, (_, k) => (size === 2 ? b.readUInt16LE(at + k * 2) : b.readUInt32LE(at + k * 4))));
+    tags.set(
+      tag,
+      Array.from({ length: n }, (_, k) => (size === 2 ? b.readUInt16LE(at + k * 2) : b.readUInt32LE(at + k * 4))),
+    );
   }
   const offsets = tags.get(273)!;
   const counts = tags.get(279)!;
@@ -77,7 +80,17 @@ beforeAll(() => {
   writeFileSync(path.join(dir, 'drawing.ps'), DRAWING);
   for (const [, device] of cases) {
     const out = path.join(dir, `${device}.tif`);
-    execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', `-sDEVICE=${device}`, '-r150', '-dMaxStripSize=0', `-sOutputFile=${out}`, path.join(dir, 'drawing.ps')]);
+    execFileSync('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      `-sDEVICE=${device}`,
+      '-r150',
+      '-dMaxStripSize=0',
+      `-sOutputFile=${out}`,
+      path.join(dir, 'drawing.ps'),
+    ]);
   }
 });
 
@@ -114,7 +127,7 @@ describe('CCITT decoding', () => {
     const cut = strip.data.subarray(0, strip.data.length >> 1);
     expect(() => decodeCcitt(cut, opts)).toThrow(CcittError);
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
     for (let round = 0; round < 200; round++) {
       const bad = strip.data.slice();
       for (let k = 0; k < 4; k++) bad[Math.floor(random() * bad.length)] = Math.floor(random() * 256);

@@ -18,7 +18,10 @@ export interface CcittOptions {
 }
 
 export class CcittError extends Error {
-  constructor(message: string, readonly row: number) {
+  constructor(
+    message: string,
+    readonly row: number,
+  ) {
     super(`CCITT data ${message} at row ${row}`);
     this.name = 'CcittError';
   }

@@ -60,9 +60,13 @@ async function decodeStrips(file: TiffFile, img: TiffImage, r: PixelRegion, sink
       const data = await readChunk(file, img, s);
       let decoded: number;
       try {
-        decoded = decodeCcittRows(data, { width: img.width, height: rows, kind: ccittKind(img), twoDimensional: img.twoDimensional, fillOrder: img.fillOrder }, (y, ch, n) => {
-          if (top + y >= r.y0 && top + y < r.y1) sink.bilevelRow(top + y, ch, n, oneIsBlack);
-        });
+        decoded = decodeCcittRows(
+          data,
+          { width: img.width, height: rows, kind: ccittKind(img), twoDimensional: img.twoDimensional, fillOrder: img.fillOrder },
+          (y, ch, n) => {
+            if (top + y >= r.y0 && top + y < r.y1) sink.bilevelRow(top + y, ch, n, oneIsBlack);
+          },
+        );
       } catch (err) {
         if (err instanceof CcittError) throw new AnalysisFailure('corrupted', `the TIFF page's ${err.message}`);
         throw err;

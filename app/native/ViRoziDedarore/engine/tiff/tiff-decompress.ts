@@ -45,7 +45,10 @@ export async function decompressChunk(img: TiffImage, data: Uint8Array, expected
     case Compression.CcittT4:
     case Compression.CcittT6:
       try {
-        return fit(decodeCcitt(data, { width: chunkWidth, height: chunkRows, kind: ccittKind(img), twoDimensional: img.twoDimensional, fillOrder: img.fillOrder }), expected);
+        return fit(
+          decodeCcitt(data, { width: chunkWidth, height: chunkRows, kind: ccittKind(img), twoDimensional: img.twoDimensional, fillOrder: img.fillOrder }),
+          expected,
+        );
       } catch (err) {
         if (err instanceof CcittError) throw new AnalysisFailure('corrupted', `the TIFF page's ${err.message}`);
         throw err;

@@ -66,7 +66,8 @@ export class TiffFile {
   ) {}
 
   static async open(src: ByteSource): Promise<TiffFile> {
-    if (src.size < 8) throw new AnalysisFailure(src.size === 0 ? 'corrupted' : 'unsupported', src.size === 0 ? 'the file is empty' : 'the file is not a TIFF image');
+    if (src.size < 8)
+      throw new AnalysisFailure(src.size === 0 ? 'corrupted' : 'unsupported', src.size === 0 ? 'the file is empty' : 'the file is not a TIFF image');
     const head = await readExactly(src, 0, Math.min(16, src.size), 'the TIFF header');
     const order = String.fromCharCode(head[0]!, head[1]!);
     if (order !== 'II' && order !== 'MM') throw new AnalysisFailure('unsupported', 'the file is not a TIFF image');
@@ -84,7 +85,7 @@ export class TiffFile {
 
     const ifds: TiffIfd[] = [];
     const seen = new Set<number>();
-    for (let at = first; at !== 0; ) {
+    for (let at = first; at !== 0;) {
       if (seen.has(at) || ifds.length >= MAX_IMAGES) throw new AnalysisFailure('corrupted', 'the TIFF directories form a loop');
       seen.add(at);
       const { ifd, next } = await readIfd(src, at, le, big);
@@ -99,7 +100,7 @@ export class TiffFile {
   async pages(): Promise<TiffIfd[]> {
     const pages: TiffIfd[] = [];
     for (const ifd of this.ifds) {
-      const kind = ifd.entries.has(Tag.NewSubfileType) ? (await this.numbers(ifd, Tag.NewSubfileType))[0] ?? 0 : 0;
+      const kind = ifd.entries.has(Tag.NewSubfileType) ? ((await this.numbers(ifd, Tag.NewSubfileType))[0] ?? 0) : 0;
       if ((kind & 0b101) !== 0 && this.ifds.length > 1) continue;
       pages.push(ifd);
     }

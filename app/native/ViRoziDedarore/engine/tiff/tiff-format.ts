@@ -17,7 +17,10 @@ import { colorModeOf, Photometric, readTiffImage, type TiffImage } from './tiff-
 export const tiffFormat: FormatEngine = {
   kind: 'tiff',
   extensions: ['tif', 'tiff'],
-  sniff: (h) => h.length >= 4 && ((h[0] === 0x49 && h[1] === 0x49 && (h[2] === 42 || h[2] === 43) && h[3] === 0) || (h[0] === 0x4d && h[1] === 0x4d && h[2] === 0 && (h[3] === 42 || h[3] === 43))),
+  sniff: (h) =>
+    h.length >= 4 &&
+    ((h[0] === 0x49 && h[1] === 0x49 && (h[2] === 42 || h[2] === 43) && h[3] === 0) ||
+      (h[0] === 0x4d && h[1] === 0x4d && h[2] === 0 && (h[3] === 42 || h[3] === 43))),
   async open(src, _input, env) {
     const file = await TiffFile.open(src);
     const ifds = await file.pages();
@@ -96,7 +99,12 @@ class TiffDocument implements OpenDocument {
     let boundingBox = frameBox;
     if (ink) {
       const r = orientRect(ink, img.orientation, img.width, img.height);
-      boundingBox = { x0: (r.x0 / f.dpiX) * MM_PER_INCH, y0: (r.y0 / f.dpiY) * MM_PER_INCH, x1: (r.x1 / f.dpiX) * MM_PER_INCH, y1: (r.y1 / f.dpiY) * MM_PER_INCH };
+      boundingBox = {
+        x0: (r.x0 / f.dpiX) * MM_PER_INCH,
+        y0: (r.y0 / f.dpiY) * MM_PER_INCH,
+        x1: (r.x1 / f.dpiX) * MM_PER_INCH,
+        y1: (r.y1 / f.dpiY) * MM_PER_INCH,
+      };
     }
     return { boundingBox, ...thumbnails };
   }
@@ -111,7 +119,12 @@ class TiffDocument implements OpenDocument {
     if (plan.visible && at) {
       // The visible part in frame pixels, then in stored pixels, widened to whole pixels.
       const v = plan.visible;
-      const frameRect = { x0: (v.x0 / MM_PER_INCH) * f.dpiX, y0: (v.y0 / MM_PER_INCH) * f.dpiY, x1: (v.x1 / MM_PER_INCH) * f.dpiX, y1: (v.y1 / MM_PER_INCH) * f.dpiY };
+      const frameRect = {
+        x0: (v.x0 / MM_PER_INCH) * f.dpiX,
+        y0: (v.y0 / MM_PER_INCH) * f.dpiY,
+        x1: (v.x1 / MM_PER_INCH) * f.dpiX,
+        y1: (v.y1 / MM_PER_INCH) * f.dpiY,
+      };
       const s = storedRect(frameRect, img.orientation, img.width, img.height);
       const region = {
         x0: Math.max(0, Math.floor(s.x0)),

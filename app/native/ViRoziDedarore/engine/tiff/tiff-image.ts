@@ -89,7 +89,8 @@ export async function readTiffImage(file: TiffFile, ifd: TiffIfd): Promise<TiffI
   } else if (sampleFormat !== 1) throw unsupported(sampleFormat === 2 ? 'signed samples' : `sample format ${sampleFormat}`);
   else if (![1, 2, 4, 8, 16].includes(bitsPerSample)) throw unsupported(`${bitsPerSample}-bit samples`);
   const predictor = await n(Tag.Predictor, 1);
-  if (predictor !== 1 && !(predictor === 2 && (bitsPerSample === 8 || bitsPerSample === 16))) throw unsupported(`predictor ${predictor} with ${bitsPerSample}-bit samples`);
+  if (predictor !== 1 && !(predictor === 2 && (bitsPerSample === 8 || bitsPerSample === 16)))
+    throw unsupported(`predictor ${predictor} with ${bitsPerSample}-bit samples`);
 
   const extra = await file.numbers(ifd, Tag.ExtraSamples, []);
   let colorSamples: number;
@@ -132,7 +133,8 @@ export async function readTiffImage(file: TiffFile, ifd: TiffIfd): Promise<TiffI
     const offsets = await file.numbers(ifd, Tag.TileOffsets);
     const counts = await file.numbers(ifd, Tag.TileByteCounts);
     const expected = Math.ceil(width / tileWidth) * Math.ceil(height / tileHeight);
-    if (chunksPerPlane(offsets.length) < expected || counts.length < offsets.length) throw new AnalysisFailure('corrupted', 'a TIFF page lacks some of its tiles');
+    if (chunksPerPlane(offsets.length) < expected || counts.length < offsets.length)
+      throw new AnalysisFailure('corrupted', 'a TIFF page lacks some of its tiles');
     layout = { kind: 'tiles', tileWidth, tileHeight, offsets, counts };
   } else {
     if (!file.has(ifd, Tag.StripOffsets)) throw new AnalysisFailure('corrupted', 'a TIFF page has no pixel data');
@@ -144,7 +146,8 @@ export async function readTiffImage(file: TiffFile, ifd: TiffIfd): Promise<TiffI
       const rowBytes = planar === 2 ? Math.ceil((width * bitsPerSample) / 8) : Math.ceil((width * bitsPerSample * samplesPerPixel) / 8);
       counts = offsets.map(() => rowBytes * rowsPerStrip);
     }
-    if (chunksPerPlane(offsets.length) < expected || counts.length < offsets.length) throw new AnalysisFailure('corrupted', 'a TIFF page lacks some of its strips');
+    if (chunksPerPlane(offsets.length) < expected || counts.length < offsets.length)
+      throw new AnalysisFailure('corrupted', 'a TIFF page lacks some of its strips');
     layout = { kind: 'strips', rowsPerStrip, offsets, counts };
   }
 

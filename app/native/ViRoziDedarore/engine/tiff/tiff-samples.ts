@@ -116,8 +116,8 @@ function rawReader(img: TiffImage, le: boolean): (buf: Uint8Array, rowStart: num
       return (buf, rowStart, n) => buf[rowStart + n] ?? 0;
     case 16:
       return le
-        ? (buf, rowStart, n) => ((buf[rowStart + 2 * n] ?? 0) | ((buf[rowStart + 2 * n + 1] ?? 0) << 8))
-        : (buf, rowStart, n) => (((buf[rowStart + 2 * n] ?? 0) << 8) | (buf[rowStart + 2 * n + 1] ?? 0));
+        ? (buf, rowStart, n) => (buf[rowStart + 2 * n] ?? 0) | ((buf[rowStart + 2 * n + 1] ?? 0) << 8)
+        : (buf, rowStart, n) => ((buf[rowStart + 2 * n] ?? 0) << 8) | (buf[rowStart + 2 * n + 1] ?? 0);
     case 32: {
       const scratch = new DataView(new ArrayBuffer(4));
       return (buf, rowStart, n) => {
@@ -176,6 +176,7 @@ export function undoPredictor(buf: Uint8Array, rows: number, stride: number, sam
   const step = samplesPerPixel * 2;
   for (let r = 0; r < rows; r++) {
     const base = r * stride;
-    for (let i = base + step; i + 1 < base + stride && i + 1 < buf.length; i += 2) dv.setUint16(i, (dv.getUint16(i, le) + dv.getUint16(i - step, le)) & 0xffff, le);
+    for (let i = base + step; i + 1 < base + stride && i + 1 < buf.length; i += 2)
+      dv.setUint16(i, (dv.getUint16(i, le) + dv.getUint16(i - step, le)) & 0xffff, le);
   }
 }

@@ -90,7 +90,8 @@ export const browserRaster: RasterRuntime = {
     const seenH = swap ? image.width : image.height;
     const f = Math.min(1, width / Math.max(1e-9, region.x1 - region.x0), height / Math.max(1e-9, region.y1 - region.y0));
     const options: ImageBitmapOptions = { imageOrientation: 'from-image' };
-    if (f < 1) Object.assign(options, { resizeWidth: Math.max(1, Math.round(seenW * f)), resizeHeight: Math.max(1, Math.round(seenH * f)), resizeQuality: 'high' });
+    if (f < 1)
+      Object.assign(options, { resizeWidth: Math.max(1, Math.round(seenW * f)), resizeHeight: Math.max(1, Math.round(seenH * f)), resizeQuality: 'high' });
     const bitmap = await createImageBitmap(blob, options);
     try {
       const fx = bitmap.width / seenW;
@@ -122,7 +123,11 @@ let pdfiumModule: Promise<WebAssembly.Module> | undefined;
  * module another worker compiled, or has this one compile it (and hand it back for the others).
  */
 function pdfiumModuleFromPage(): Promise<WebAssembly.Module> {
-  const scope = globalThis as unknown as { postMessage(m: unknown): void; addEventListener(t: 'message', l: (e: MessageEvent) => void): void; removeEventListener(t: 'message', l: (e: MessageEvent) => void): void };
+  const scope = globalThis as unknown as {
+    postMessage(m: unknown): void;
+    addEventListener(t: 'message', l: (e: MessageEvent) => void): void;
+    removeEventListener(t: 'message', l: (e: MessageEvent) => void): void;
+  };
   const tell = (m: PdfiumModuleMessage) => scope.postMessage(m);
   return new Promise((resolve, reject) => {
     const answer = (e: MessageEvent) => {

@@ -101,7 +101,9 @@ async function syncFile(input: FileInput): Promise<SyncFile> {
 const pdfiumLoader = (): PdfiumLoader => {
   let compiled: Promise<WebAssembly.Module> | undefined;
   return async () => {
-    const module = await (compiled ??= WebAssembly.compile(readFileSync(createRequire(path.join(process.cwd(), 'package.json')).resolve('@embedpdf/pdfium/pdfium.wasm'))));
+    const module = await (compiled ??= WebAssembly.compile(
+      readFileSync(createRequire(path.join(process.cwd(), 'package.json')).resolve('@embedpdf/pdfium/pdfium.wasm')),
+    ));
     return instantiatePdfium(module);
   };
 };

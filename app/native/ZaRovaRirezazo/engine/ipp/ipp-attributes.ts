@@ -28,17 +28,7 @@ export interface IppStringWithLanguage {
   readonly text: string;
 }
 
-export type IppData =
-  | number
-  | boolean
-  | string
-  | Uint8Array
-  | IppDateTime
-  | IppResolution
-  | IppRange
-  | IppStringWithLanguage
-  | IppAttributeSet
-  | null;
+export type IppData = number | boolean | string | Uint8Array | IppDateTime | IppResolution | IppRange | IppStringWithLanguage | IppAttributeSet | null;
 
 export interface IppValue {
   readonly tag: number;

@@ -26,7 +26,15 @@ const servers: (http.Server | https.Server)[] = [];
 const transport = new HttpIppTransport();
 afterEach(async () => {
   transport.dispose();
-  await Promise.all(servers.splice(0).map((s) => new Promise((r) => { s.closeAllConnections?.(); s.close(r); })));
+  await Promise.all(
+    servers.splice(0).map(
+      (s) =>
+        new Promise((r) => {
+          s.closeAllConnections?.();
+          s.close(r);
+        }),
+    ),
+  );
 });
 
 async function serve(handler: Handler, tls?: { key: Buffer; cert: Buffer }, port = 0): Promise<number> {
@@ -43,9 +51,14 @@ async function serve(handler: Handler, tls?: { key: Buffer; cert: Buffer }, port
 
 function answer(res: http.ServerResponse, status: number, printer: IppAttributeSet = new IppAttributeSet(), requestId = 1): void {
   const body = encodeMessage({
-    version: { major: 2, minor: 0 }, code: status, requestId,
+    version: { major: 2, minor: 0 },
+    code: status,
+    requestId,
     groups: [
-      { tag: GroupTag.operation, attributes: new IppAttributeSet([attr.charset('attributes-charset', 'utf-8'), attr.naturalLanguage('attributes-natural-language', 'en')]) },
+      {
+        tag: GroupTag.operation,
+        attributes: new IppAttributeSet([attr.charset('attributes-charset', 'utf-8'), attr.naturalLanguage('attributes-natural-language', 'en')]),
+      },
       { tag: GroupTag.printer, attributes: printer },
     ],
   });
@@ -100,7 +113,12 @@ describe('IPP over HTTP', () => {
     let requests = 0;
     const port = await serve((_req, body, res) => {
       requests++;
-      answer(res, StatusCode.successfulOk, new IppAttributeSet([attr.uri('printer-uri-supported', 'ipps://127.0.0.1/ipp/print')]), decodeMessage(body).requestId);
+      answer(
+        res,
+        StatusCode.successfulOk,
+        new IppAttributeSet([attr.uri('printer-uri-supported', 'ipps://127.0.0.1/ipp/print')]),
+        decodeMessage(body).requestId,
+      );
     });
     const c = client(port);
     await c.call(Operation.getPrinterAttributes);
@@ -121,7 +139,10 @@ describe('IPP over HTTP', () => {
     } else if (peer === 'a silent printer') {
       port = await serve(() => undefined); // reads the request, never answers
     } else {
-      port = await serve((_req, _body, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }); res.end('<html></html>'); });
+      port = await serve((_req, _body, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<html></html>');
+      });
     }
     const started = Date.now();
     const err = await failure(client(port, systemClock, 300).call(Operation.getPrinterAttributes));
@@ -165,7 +186,11 @@ describe('IPP over HTTP', () => {
       req.on('data', (c: Buffer) => {
         received += c.length;
         // skip the IPP message (it ends with the 0x03 end tag; 3 attributes of our request)
-        if (header) { header = false; const end = c.indexOf(GroupTag.end, 9); hash.update(c.subarray(end + 1)); } else hash.update(c);
+        if (header) {
+          header = false;
+          const end = c.indexOf(GroupTag.end, 9);
+          hash.update(c.subarray(end + 1));
+        } else hash.update(c);
       });
       req.on('end', () => answer(res, StatusCode.successfulOk));
     });
@@ -174,10 +199,20 @@ describe('IPP over HTTP', () => {
     for (let i = 0; i < 24; i++) expected.update(seed);
     const doc: DocumentSource = {
       size: known ? size : undefined,
-      open: () => Readable.from((function* () { for (let i = 0; i < 24; i++) yield seed; })()),
+      open: () =>
+        Readable.from(
+          (function* () {
+            for (let i = 0; i < 24; i++) yield seed;
+          })(),
+        ),
     };
     let progress = 0;
-    await client(port).call(Operation.printJob, { document: doc, onBytesSent: (n) => { progress = n; } });
+    await client(port).call(Operation.printJob, {
+      document: doc,
+      onBytesSent: (n) => {
+        progress = n;
+      },
+    });
     expect(progress).toBe(size);
     expect(received).toBeGreaterThan(size);
     expect(framing).toBe(known ? 'length' : 'chunked');
@@ -188,9 +223,19 @@ describe('IPP over HTTP', () => {
     const port = await serve(() => undefined);
     servers[servers.length - 1]!.removeAllListeners('request').on('request', (req: http.IncomingMessage) => {
       let n = 0;
-      req.on('data', (c: Buffer) => { n += c.length; if (n > 2 * 1024 * 1024) req.socket.destroy(); });
+      req.on('data', (c: Buffer) => {
+        n += c.length;
+        if (n > 2 * 1024 * 1024) req.socket.destroy();
+      });
     });
-    const doc: DocumentSource = { open: () => Readable.from((function* () { for (;;) yield Buffer.alloc(256 * 1024); })()) };
+    const doc: DocumentSource = {
+      open: () =>
+        Readable.from(
+          (function* () {
+            for (;;) yield Buffer.alloc(256 * 1024);
+          })(),
+        ),
+    };
     const started = Date.now();
     const err = await failure(client(port, systemClock, 5000).call(Operation.printJob, { document: doc }));
     expect(err.kind).toBe('connection');
@@ -201,8 +246,21 @@ describe('IPP over HTTP', () => {
     const port = await serve(() => undefined);
     servers[servers.length - 1]!.removeAllListeners('request').on('request', (req: http.IncomingMessage) => req.resume());
     const controller = new AbortController();
-    const doc: DocumentSource = { open: () => Readable.from((function* () { for (;;) yield Buffer.alloc(64 * 1024); })()) };
-    const call = client(port).call(Operation.printJob, { document: doc, signal: controller.signal, onBytesSent: (n) => { if (n > 1024 * 1024) controller.abort(); } });
+    const doc: DocumentSource = {
+      open: () =>
+        Readable.from(
+          (function* () {
+            for (;;) yield Buffer.alloc(64 * 1024);
+          })(),
+        ),
+    };
+    const call = client(port).call(Operation.printJob, {
+      document: doc,
+      signal: controller.signal,
+      onBytesSent: (n) => {
+        if (n > 1024 * 1024) controller.abort();
+      },
+    });
     expect((await failure(call)).kind).toBe('aborted');
   });
 });
@@ -213,8 +271,25 @@ describe('IPP over TLS', () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'ipp-tls-'));
     for (const n of [1, 2]) {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=printer${n}`,
-        '-keyout', join(dir, `k${n}.pem`), '-out', join(dir, `c${n}.pem`)], { stdio: 'ignore' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          `/CN=printer${n}`,
+          '-keyout',
+          join(dir, `k${n}.pem`),
+          '-out',
+          join(dir, `c${n}.pem`),
+        ],
+        { stdio: 'ignore' },
+      );
       certs.push({ key: readFileSync(join(dir, `k${n}.pem`)), cert: readFileSync(join(dir, `c${n}.pem`)) });
     }
   });
@@ -228,7 +303,10 @@ describe('IPP over TLS', () => {
     expect(c.transportSecurity).toBe('tls');
     expect(c.printerUri.startsWith('ipps://')).toBe(true);
     transport.dispose(); // no kept-alive socket: the next call makes a new handshake
-    await new Promise((r) => { servers[0]!.closeAllConnections?.(); servers.pop()!.close(r); });
+    await new Promise((r) => {
+      servers[0]!.closeAllConnections?.();
+      servers.pop()!.close(r);
+    });
     await serve(ok, certs[1], port);
     const err = await failure(c.call(Operation.getPrinterAttributes));
     expect(err.kind).toBe('tls-changed');

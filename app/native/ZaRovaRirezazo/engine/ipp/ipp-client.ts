@@ -3,15 +3,7 @@
 // that advertises TLS, and server-error-busy retried with back-off.
 
 import { AbortedError, Clock, sleep } from '../clock';
-import {
-  attr,
-  groupOf,
-  IppAttribute,
-  IppAttributeSet,
-  IppGroup,
-  IppMessage,
-  textValues,
-} from './ipp-attributes';
+import { attr, groupOf, IppAttribute, IppAttributeSet, IppGroup, IppMessage, textValues } from './ipp-attributes';
 import type { DecodedIppMessage } from './ipp-codec';
 import { encodeMessage } from './ipp-codec';
 import { GroupTag, isSuccessStatus, StatusCode } from './ipp-constants';
@@ -94,7 +86,7 @@ export class IppClient {
   }
 
   async call(operation: number, options: IppCallOptions = {}): Promise<IppResponse> {
-    const retry = options.retryBusy === false ? undefined : this.options.busyRetry ?? DEFAULT_BUSY_RETRY;
+    const retry = options.retryBusy === false ? undefined : (this.options.busyRetry ?? DEFAULT_BUSY_RETRY);
     for (let attempt = 1; ; attempt++) {
       const response = await this.exchange(operation, options);
       if (response.status !== StatusCode.serverErrorBusy || !retry || attempt >= retry.attempts) return response;
@@ -113,7 +105,9 @@ export class IppClient {
     const response = await this.call(operation, options);
     if (!isSuccessStatus(response.status)) {
       const message = textValues(response.operation, 'status-message')[0];
-      throw new IppError('status', `IPP status 0x${response.status.toString(16).padStart(4, '0')}${message ? `: ${message}` : ''}`, { status: response.status });
+      throw new IppError('status', `IPP status 0x${response.status.toString(16).padStart(4, '0')}${message ? `: ${message}` : ''}`, {
+        status: response.status,
+      });
     }
     return response;
   }

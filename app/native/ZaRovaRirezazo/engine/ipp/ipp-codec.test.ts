@@ -31,9 +31,19 @@ describe('IPP decoding', () => {
     ['UTF-8 text', field(ValueTag.textWithoutLanguage, 'printer-info', str('Größe ✓')), ValueTag.textWithoutLanguage, 'Größe ✓'],
     ['uri', field(ValueTag.uri, 'printer-uri-supported', str('ipps://h/ipp/print')), ValueTag.uri, 'ipps://h/ipp/print'],
     ['mimeMediaType', field(ValueTag.mimeMediaType, 'document-format', str('application/pdf')), ValueTag.mimeMediaType, 'application/pdf'],
-    ['resolution', field(ValueTag.resolution, 'printer-resolution-default', [...i32(600), ...i32(1200), 3]), ValueTag.resolution, { crossFeed: 600, feed: 1200, units: 3 }],
+    [
+      'resolution',
+      field(ValueTag.resolution, 'printer-resolution-default', [...i32(600), ...i32(1200), 3]),
+      ValueTag.resolution,
+      { crossFeed: 600, feed: 1200, units: 3 },
+    ],
     ['rangeOfInteger', field(ValueTag.rangeOfInteger, 'copies-supported', [...i32(1), ...i32(99)]), ValueTag.rangeOfInteger, { lower: 1, upper: 99 }],
-    ['textWithLanguage', field(ValueTag.textWithLanguage, 'printer-location', [...u16(2), ...str('de'), ...u16(5), ...str('Halle')]), ValueTag.textWithLanguage, { language: 'de', text: 'Halle' }],
+    [
+      'textWithLanguage',
+      field(ValueTag.textWithLanguage, 'printer-location', [...u16(2), ...str('de'), ...u16(5), ...str('Halle')]),
+      ValueTag.textWithLanguage,
+      { language: 'de', text: 'Halle' },
+    ],
     ['no-value (out of band)', field(ValueTag.noValue, 'printer-geo-location', []), ValueTag.noValue, null],
     ['unknown (out of band)', field(ValueTag.unknown, 'printer-organization', []), ValueTag.unknown, null],
     ['an octet-string tag this client does not know, kept as bytes', field(0x38, 'x-vendor', [1, 2]), 0x38, 'kept'],
@@ -83,14 +93,19 @@ describe('IPP decoding', () => {
   it('reads nested collections in a 1setOf collection', () => {
     const member = (name: string) => field(ValueTag.memberAttrName, '', str(name));
     const end = field(ValueTag.endCollection, '', []);
-    const roll = (source: string, width: number) => [
-      member('media-size'), field(ValueTag.begCollection, '', []),
-      member('x-dimension'), field(ValueTag.integer, '', i32(width)),
-      member('y-dimension'), field(ValueTag.rangeOfInteger, '', [...i32(12700), ...i32(3048000)]),
-      end,
-      member('media-source'), field(ValueTag.keyword, '', str(source)),
-      end,
-    ].flat();
+    const roll = (source: string, width: number) =>
+      [
+        member('media-size'),
+        field(ValueTag.begCollection, '', []),
+        member('x-dimension'),
+        field(ValueTag.integer, '', i32(width)),
+        member('y-dimension'),
+        field(ValueTag.rangeOfInteger, '', [...i32(12700), ...i32(3048000)]),
+        end,
+        member('media-source'),
+        field(ValueTag.keyword, '', str(source)),
+        end,
+      ].flat();
     const { printer } = decodePrinterGroup(
       [...field(ValueTag.begCollection, 'media-col-ready', []), ...roll('roll-1', 91440)],
       [...field(ValueTag.begCollection, '', []), ...roll('roll-2', 60960)],
@@ -114,8 +129,10 @@ describe('IPP decoding', () => {
       field(ValueTag.mimeMediaType, 'document-format-supported', str('application/octet-stream')),
       [
         ...field(ValueTag.begCollection, 'media-col-default', []),
-        ...member('media-source'), ...field(ValueTag.keyword, '', str('roll-1')),
-        ...member('media-source'), ...field(ValueTag.keyword, '', str('roll-2')),
+        ...member('media-source'),
+        ...field(ValueTag.keyword, '', str('roll-1')),
+        ...member('media-source'),
+        ...field(ValueTag.keyword, '', str('roll-2')),
         ...field(ValueTag.endCollection, '', []),
       ],
     );
@@ -130,10 +147,15 @@ describe('IPP decoding', () => {
   it('reads the status code, request id, several groups and trailing data', () => {
     const bytes = Buffer.from([
       ...header(0x0507),
-      GroupTag.operation, ...field(ValueTag.charset, 'attributes-charset', str('utf-8')),
-      GroupTag.job, ...field(ValueTag.integer, 'job-id', i32(4)),
-      GroupTag.job, ...field(ValueTag.integer, 'job-id', i32(5)),
-      GroupTag.end, 0x25, 0x50,
+      GroupTag.operation,
+      ...field(ValueTag.charset, 'attributes-charset', str('utf-8')),
+      GroupTag.job,
+      ...field(ValueTag.integer, 'job-id', i32(4)),
+      GroupTag.job,
+      ...field(ValueTag.integer, 'job-id', i32(5)),
+      GroupTag.end,
+      0x25,
+      0x50,
     ]);
     const message = decodeMessage(bytes);
     expect(message.code).toBe(0x0507);
@@ -161,13 +183,22 @@ describe('IPP encoding', () => {
       version: { major: 2, minor: 0 },
       code: Operation.getJobAttributes,
       requestId: 7,
-      groups: [{
-        tag: GroupTag.operation,
-        attributes: new IppAttributeSet([attr.charset('attributes-charset', 'utf-8'), attr.integer('job-id', 4), attr.keyword('requested-attributes', 'job-state', 'job-state-reasons')]),
-      }],
+      groups: [
+        {
+          tag: GroupTag.operation,
+          attributes: new IppAttributeSet([
+            attr.charset('attributes-charset', 'utf-8'),
+            attr.integer('job-id', 4),
+            attr.keyword('requested-attributes', 'job-state', 'job-state-reasons'),
+          ]),
+        },
+      ],
     });
     expect([...bytes]).toEqual([
-      2, 0, ...u16(Operation.getJobAttributes), ...i32(7),
+      2,
+      0,
+      ...u16(Operation.getJobAttributes),
+      ...i32(7),
       GroupTag.operation,
       ...field(ValueTag.charset, 'attributes-charset', str('utf-8')),
       ...field(ValueTag.integer, 'job-id', i32(4)),
@@ -189,7 +220,9 @@ describe('IPP encoding', () => {
       { name: 'job-message-to-operator', values: [{ tag: ValueTag.noValue, value: null }] },
       { name: 'x-extended', values: [{ tag: 0x4000_0001, value: new Uint8Array([9]) }] },
     ]);
-    const decoded = decodeMessage(encodeMessage({ version: { major: 2, minor: 0 }, code: Operation.printJob, requestId: 1, groups: [{ tag: GroupTag.job, attributes: job }] }));
+    const decoded = decodeMessage(
+      encodeMessage({ version: { major: 2, minor: 0 }, code: Operation.printJob, requestId: 1, groups: [{ tag: GroupTag.job, attributes: job }] }),
+    );
     const back = groupOf(decoded, GroupTag.job);
     const mediaCol = collectionValues(back, 'media-col')[0]!;
     expect(mediaCol.first('media-source')).toBe('roll-2');
@@ -203,7 +236,6 @@ describe('IPP encoding', () => {
 
   it('refuses a value that does not fit its tag, naming the attribute', () => {
     const bad = new IppAttributeSet([{ name: 'copies', values: [{ tag: ValueTag.integer, value: '2' }] }]);
-    expect(() => encodeMessage({ version: { major: 2, minor: 0 }, code: 2, requestId: 1, groups: [{ tag: GroupTag.job, attributes: bad }] }))
-      .toThrow(/copies/);
+    expect(() => encodeMessage({ version: { major: 2, minor: 0 }, code: 2, requestId: 1, groups: [{ tag: GroupTag.job, attributes: bad }] })).toThrow(/copies/);
   });
 });

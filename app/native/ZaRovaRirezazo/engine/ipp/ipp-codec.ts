@@ -1,16 +1,7 @@
 // RFC 8010 encoding and decoding of IPP messages. Decoding is strict about lengths (a truncated
 // message throws) and lenient about content (unknown tags are kept as bytes with their tag).
 
-import {
-  IppAttribute,
-  IppAttributeSet,
-  IppData,
-  IppDateTime,
-  IppDuplicate,
-  IppGroup,
-  IppMessage,
-  IppValue,
-} from './ipp-attributes';
+import { IppAttribute, IppAttributeSet, IppData, IppDateTime, IppDuplicate, IppGroup, IppMessage, IppValue } from './ipp-attributes';
 import { GroupTag, isGroupTag, isOutOfBand, isStringTag, ValueTag } from './ipp-constants';
 
 export class IppDecodeError extends Error {

@@ -39,7 +39,11 @@ export class IppError extends Error {
   /** IPP status code, for kind 'status'. */
   readonly status?: number;
 
-  constructor(readonly kind: IppErrorKind, message: string, details: IppErrorDetails = {}) {
+  constructor(
+    readonly kind: IppErrorKind,
+    message: string,
+    details: IppErrorDetails = {},
+  ) {
     super(message, details.cause === undefined ? undefined : { cause: details.cause });
     this.code = details.code;
     this.httpStatus = details.httpStatus;

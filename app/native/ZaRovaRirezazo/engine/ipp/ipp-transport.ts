@@ -149,7 +149,8 @@ export class HttpIppTransport implements IppTransport {
       const armTimer = () => {
         if (timer) clearTimeout(timer);
         timer = setTimeout(() => {
-          if (phase === 'connecting') fail(new IppError('unreachable', `no connection to ${endpoint.host}:${endpoint.port} within ${options.timeoutMs} ms`, { code: 'ETIMEDOUT' }));
+          if (phase === 'connecting')
+            fail(new IppError('unreachable', `no connection to ${endpoint.host}:${endpoint.port} within ${options.timeoutMs} ms`, { code: 'ETIMEDOUT' }));
           else if (tls && phase === 'connected') fail(new IppError('no-tls', `no TLS handshake with ${endpoint.host}:${endpoint.port}`, { code: 'ETIMEDOUT' }));
           else fail(new IppError('timeout', `no answer from ${endpoint.host}:${endpoint.port} within ${options.timeoutMs} ms`));
         }, options.timeoutMs);
@@ -167,7 +168,9 @@ export class HttpIppTransport implements IppTransport {
           if (pinError) fail(pinError);
         };
         if (socket.connecting) {
-          socket.once('connect', () => { phase = 'connected'; });
+          socket.once('connect', () => {
+            phase = 'connected';
+          });
           if (tls) socket.once('secureConnect', secured);
         } else {
           // a kept-alive socket: connected and, for TLS, handshaken already
@@ -180,7 +183,7 @@ export class HttpIppTransport implements IppTransport {
       req.on('error', (err: NodeJS.ErrnoException) => {
         if (settled) return;
         const code = err.code;
-        if (isUnreachableCode(code) || phase === 'connecting' && code !== 'ECONNRESET') {
+        if (isUnreachableCode(code) || (phase === 'connecting' && code !== 'ECONNRESET')) {
           fail(new IppError('unreachable', `cannot connect to ${endpoint.host}:${endpoint.port}: ${err.message}`, { code, cause: err }));
         } else if (tls && phase !== 'secured') {
           fail(new IppError('no-tls', `TLS handshake with ${endpoint.host}:${endpoint.port} failed: ${err.message}`, { code, cause: err }));

@@ -70,7 +70,8 @@ export function jobAttributesFor(request: JobAttributeRequest, printer: IppAttri
   if (settings.borderlessEnabled) {
     if (!MARGINS.every((m) => lists(m, 0))) leftOut.push('borderless: margins of 0 (not in every media-*-margin-supported)');
     else if (!MARGINS.every(takesMember)) leftOut.push("borderless: margins of 0 (the margins are not all in the printer's media-col-supported)");
-    else if (mediaSource && !sourceTakesBorderless(printer, mediaSource)) leftOut.push(`borderless: margins of 0 (no media of ${mediaSource} in the printer's media-col-database has them)`);
+    else if (mediaSource && !sourceTakesBorderless(printer, mediaSource))
+      leftOut.push(`borderless: margins of 0 (no media of ${mediaSource} in the printer's media-col-database has them)`);
     else media.push(...MARGINS.map((m) => attr.integer(m, 0)));
   }
   if (media.length) attributes.push(attr.collection('media-col', media));
@@ -90,10 +91,16 @@ export function checkJobSettings(value: unknown): PrintJobSettings | undefined {
   const { colorMode, printQuality, borderlessEnabled } = value as Record<string, unknown>;
   const oneOf = <K extends string>(name: string, v: unknown, allowed: Readonly<Record<K, unknown>>): K | undefined => {
     if (v === undefined || v === null) return undefined;
-    if (typeof v !== 'string' || !Object.hasOwn(allowed, v)) throw new TypeError(`settings.${name}: one of ${Object.keys(allowed).map((k) => `"${k}"`).join(', ')}`);
+    if (typeof v !== 'string' || !Object.hasOwn(allowed, v))
+      throw new TypeError(
+        `settings.${name}: one of ${Object.keys(allowed)
+          .map((k) => `"${k}"`)
+          .join(', ')}`,
+      );
     return v as K;
   };
-  if (borderlessEnabled !== undefined && borderlessEnabled !== null && typeof borderlessEnabled !== 'boolean') throw new TypeError('settings.borderlessEnabled: true or false');
+  if (borderlessEnabled !== undefined && borderlessEnabled !== null && typeof borderlessEnabled !== 'boolean')
+    throw new TypeError('settings.borderlessEnabled: true or false');
   const out: { -readonly [K in keyof PrintJobSettings]: PrintJobSettings[K] } = {};
   const mode = oneOf('colorMode', colorMode, COLOR_MODES);
   const quality = oneOf('printQuality', printQuality, PRINT_QUALITIES);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jobStatusOf } from './job-status';
 
-describe('a printer\'s job state as a job status', () => {
+describe("a printer's job state as a job status", () => {
   it.each([
     ['pending', 3, ['none'], 'WAITING_TO_PRINT'],
     ['made by Create-Job, its document not yet sent', 4, ['job-data-insufficient'], 'WAITING_TO_PRINT'],

@@ -15,7 +15,9 @@ export function jobStatusOf(state: number | undefined, reasons: readonly string[
       // Between Create-Job and the end of Send-Document a printer holds the job for its data
       // (job-data-insufficient before the document, job-incoming while it arrives): that job
       // waits to print. A hold someone asked for (job-hold-until) is a hold.
-      return reasons.some((r) => AWAITING_DATA.includes(r)) && !reasons.includes('job-hold-until-specified') ? JobStatuses.WAITING_TO_PRINT : JobStatuses.ON_HOLD;
+      return reasons.some((r) => AWAITING_DATA.includes(r)) && !reasons.includes('job-hold-until-specified')
+        ? JobStatuses.WAITING_TO_PRINT
+        : JobStatuses.ON_HOLD;
     case JobState.processing:
       return reasons.includes('processing-to-stop-point') ? JobStatuses.CANCELING : JobStatuses.PRINTING;
     case JobState.processingStopped:

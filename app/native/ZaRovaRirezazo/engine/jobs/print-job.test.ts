@@ -56,7 +56,7 @@ describe('a print job whose send ends while the printer holds the job', () => {
       failure: 'failed: connection: connection to 192.0.2.10:631 broke: socket hang up',
       last: 'CANCELED',
     },
-  ])('tells the printer\'s last state before it ends, when $case', async ({ act, failure, last }) => {
+  ])("tells the printer's last state before it ends, when $case", async ({ act, failure, last }) => {
     const { clock, printer, job, told, started } = await jobUnderWay();
     await act(job, printer);
     await started;

@@ -230,11 +230,15 @@ export class PrintJob implements IDisposable {
     this.printerJobId = jobId;
     this.created.fire({ jobId: String(jobId) });
     this.poller.setPassword(this.request.password ?? '');
-    this.following = this.poller.follow(jobId, (event) => this.statuses.fire(event), () => {
-      // a send still under way ends by its own outcome; a sent or cancelled job ends with its last status
-      this.followingEnded = true;
-      if (this.current !== 'sending') this.end();
-    });
+    this.following = this.poller.follow(
+      jobId,
+      (event) => this.statuses.fire(event),
+      () => {
+        // a send still under way ends by its own outcome; a sent or cancelled job ends with its last status
+        this.followingEnded = true;
+        if (this.current !== 'sending') this.end();
+      },
+    );
   }
 
   private reportProgress(sentBytes: number): void {

@@ -3,16 +3,7 @@
 
 import type { InkRecord, InputType, Margins, MediaInput, PrinterStatus, TrayOption } from '../../common/printer-facts';
 import { noMediaInputProperties, PrinterStatuses } from '../../common/printer-facts';
-import {
-  collectionValues,
-  firstBoolean,
-  firstNumber,
-  firstText,
-  IppAttributeSet,
-  isRange,
-  numberValues,
-  textValues,
-} from '../ipp/ipp-attributes';
+import { collectionValues, firstBoolean, firstNumber, firstText, IppAttributeSet, isRange, numberValues, textValues } from '../ipp/ipp-attributes';
 import { Operation, PrinterState, ValueTag } from '../ipp/ipp-constants';
 import { parseDeviceId } from './device-id';
 import { levelPercent, levelStatus, printerMakers, supplyName } from './ink-names';
@@ -162,7 +153,12 @@ function defaultMargins(printer: IppAttributeSet): Margins {
     const nonZero = numberValues(printer, `media-${name}-margin-supported`).filter((v) => v > 0);
     return nonZero.length ? hundredthsToMm(Math.min(...nonZero)) : dflt;
   };
-  return { top: side('top', DEFAULT_MARGIN.top), right: side('right', DEFAULT_MARGIN.right), bottom: side('bottom', DEFAULT_MARGIN.bottom), left: side('left', DEFAULT_MARGIN.left) };
+  return {
+    top: side('top', DEFAULT_MARGIN.top),
+    right: side('right', DEFAULT_MARGIN.right),
+    bottom: side('bottom', DEFAULT_MARGIN.bottom),
+    left: side('left', DEFAULT_MARGIN.left),
+  };
 }
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
@@ -218,11 +214,19 @@ function sheetSize(mediaCol: IppAttributeSet): SheetSize | undefined {
  * id and their size, so that each can be chosen by its id.
  */
 function sheetOptions(
-  inputId: string, loaded: IppAttributeSet | undefined, source: string, printer: IppAttributeSet, database: readonly IppAttributeSet[],
+  inputId: string,
+  loaded: IppAttributeSet | undefined,
+  source: string,
+  printer: IppAttributeSet,
+  database: readonly IppAttributeSet[],
 ): TrayOption[] {
-  const offered = namesSources(database) ? database.filter((m) => firstText(m, 'media-source') === source)
-    : database.length ? database
-    : collectionValues(printer, 'media-size-supported').map((size) => new IppAttributeSet([{ name: 'media-size', values: [{ tag: ValueTag.begCollection, value: size }] }]));
+  const offered = namesSources(database)
+    ? database.filter((m) => firstText(m, 'media-source') === source)
+    : database.length
+      ? database
+      : collectionValues(printer, 'media-size-supported').map(
+          (size) => new IppAttributeSet([{ name: 'media-size', values: [{ tag: ValueTag.begCollection, value: size }] }]),
+        );
   const sizes: SheetSize[] = [];
   for (const col of [...(loaded ? [loaded] : []), ...offered]) {
     const size = sheetSize(col);
@@ -280,7 +284,8 @@ export function ippInputs(printer: IppAttributeSet): IppInputs {
   const ids = new InputIds();
   const typed = sources.map((source) => ({ source, tray: trays.get(source), type: sourceType(source, trays.get(source)) }));
   const idOf = new Map<string, string>();
-  for (const t of typed) if (sourceNumber(t.source) !== undefined && t.type !== 'auto' && t.type !== 'manual') idOf.set(t.source, ids.take(t.type, sourceNumber(t.source)));
+  for (const t of typed)
+    if (sourceNumber(t.source) !== undefined && t.type !== 'auto' && t.type !== 'manual') idOf.set(t.source, ids.take(t.type, sourceNumber(t.source)));
   for (const t of typed) if (!idOf.has(t.source)) idOf.set(t.source, ids.take(t.type));
 
   const inputs: MediaInput[] = [];
@@ -294,12 +299,12 @@ export function ippInputs(printer: IppAttributeSet): IppInputs {
     const emptyByLevel = tray?.level === 0;
     const media = entry !== undefined && !emptyByLevel;
     const width = size.width ?? (tray?.crossFeed && tray.crossFeed > 0 ? trayLengthToMm(tray.crossFeed, tray.dimUnit) : 0);
-    const height = type === 'roll' || size.height === 'range' ? -1 : size.height ?? 0;
+    const height = type === 'roll' || size.height === 'range' ? -1 : (size.height ?? 0);
     const options = type === 'roll' ? rollOptions(inputId, width) : sheetOptions(inputId, media ? entry : undefined, source, printer, database);
     inputs.push({
       inputId,
       type,
-      mediaType: media ? firstText(entry, 'media-type') ?? '' : '',
+      mediaType: media ? (firstText(entry, 'media-type') ?? '') : '',
       mediaWidth: width,
       mediaHeight: height,
       status: {
@@ -308,11 +313,16 @@ export function ippInputs(printer: IppAttributeSet): IppInputs {
         almost_OOM: media && tray?.maxCapacity !== undefined && tray.maxCapacity > 0 && (tray.level ?? 0) > 0 && tray.level! <= tray.maxCapacity * 0.1,
         protect: false,
       },
-      mediaName: media ? firstText(entry, 'media-info')?.trim() ?? '' : '',
+      mediaName: media ? (firstText(entry, 'media-info')?.trim() ?? '') : '',
       mediaVersion: '',
       margin: marginsOf(entry, margin),
       default: source === defaultSource,
-      properties: { ...noMediaInputProperties(), supportsBorderless: sourceBorderless(source, printer, database, ready), supportsCutter: cutter && type === 'roll', cutterEnabled: cutterOn && type === 'roll' },
+      properties: {
+        ...noMediaInputProperties(),
+        supportsBorderless: sourceBorderless(source, printer, database, ready),
+        supportsCutter: cutter && type === 'roll',
+        cutterEnabled: cutterOn && type === 'roll',
+      },
       options,
     });
     const ownWords = media ? printersOwnName(entry) : '';
@@ -337,7 +347,11 @@ export function ippInputs(printer: IppAttributeSet): IppInputs {
       margin,
       default: auto.source === defaultSource,
       // the automatic source picks one of the rolls: borderless when every roll it may pick is
-      properties: { ...noMediaInputProperties(), supportsBorderless: rolls.length > 0 ? rolls.every((r) => r.properties?.supportsBorderless === true) : sourceBorderless(auto.source, printer, database, ready) },
+      properties: {
+        ...noMediaInputProperties(),
+        supportsBorderless:
+          rolls.length > 0 ? rolls.every((r) => r.properties?.supportsBorderless === true) : sourceBorderless(auto.source, printer, database, ready),
+      },
       options: [],
     });
     sourceById[inputId] = auto.source;

@@ -40,7 +40,13 @@ export function isListed(policy: SupportPolicy, productName: string): boolean {
  * after the maker's name when known ("Example LF"). A printer that names no model gets "Generic".
  */
 export function familyOf(manufacturer: string | undefined, productNo: string | undefined, productName: string | undefined): string {
-  const model = productNo?.trim() || productName?.trim().split(/\s+/).find((word) => /\d/.test(word)) || '';
+  const model =
+    productNo?.trim() ||
+    productName
+      ?.trim()
+      .split(/\s+/)
+      .find((word) => /\d/.test(word)) ||
+    '';
   const series = model.replace(/[-_\s]*\d[\w-]*$/, '').trim();
   const maker = manufacturer?.trim();
   if (series) return maker && !series.toLowerCase().startsWith(maker.toLowerCase()) ? `${maker} ${series}` : series;

@@ -9,8 +9,18 @@ import { hasMediaNames, validateMediaInputs } from './validity';
 
 function input(inputId: string, type: MediaInput['type'], mediaName: string, media = true): MediaInput {
   return {
-    inputId, type, mediaName, mediaType: '', mediaWidth: 914.4, mediaHeight: -1, mediaVersion: '', default: false,
-    status: { media, ready: media, almost_OOM: false, protect: false }, margin: { top: 5, right: 5, bottom: 5, left: 5 }, properties: noMediaInputProperties(), options: [],
+    inputId,
+    type,
+    mediaName,
+    mediaType: '',
+    mediaWidth: 914.4,
+    mediaHeight: -1,
+    mediaVersion: '',
+    default: false,
+    status: { media, ready: media, almost_OOM: false, protect: false },
+    margin: { top: 5, right: 5, bottom: 5, left: 5 },
+    properties: noMediaInputProperties(),
+    options: [],
   };
 }
 
@@ -42,7 +52,12 @@ describe('the status of a report', () => {
     ['only SNMP answers', { ippFailure: new IppError('unreachable', 'refused'), snmp }, {}, 'warning'],
     ['IPP wants credentials for everything', { ippFailure: new IppError('http', 'HTTP 401', { httpStatus: 401 }) }, {}, 'authorizationError'],
     ['a web server answers, no printer', { ippFailure: new IppError('protocol', 'text/html') }, {}, 'unsupported'],
-    ['an SNMP agent without printer rows', { ippFailure: new IppError('unreachable', 'x'), snmp: { ...snmp, facts: { ...snmpFacts, notAPrinter: true } } }, {}, 'unsupported'],
+    [
+      'an SNMP agent without printer rows',
+      { ippFailure: new IppError('unreachable', 'x'), snmp: { ...snmp, facts: { ...snmpFacts, notAPrinter: true } } },
+      {},
+      'unsupported',
+    ],
     ['a printer that takes no PDF', { ipp: { ...ipp, facts: { ...ippFacts, capabilities: { documentFormats: ['image/urf'] } } } }, {}, 'unsupported'],
     ['a model outside the validation list', { ipp }, { whiteList: [{ name: 'LF-24' }] }, 'unsupported'],
     ['firmware below the minimum', { ipp }, { whiteList: [{ name: 'lf-36', minFirmware: '12.10' }] }, 'unsupportedFw'],
@@ -61,14 +76,17 @@ describe('merging IPP and SNMP', () => {
     const report = buildReport({ address: 'p', ipp, snmp: { ...snmp, facts: { ...snmpFacts, status: 'ready' } } }, {});
     expect(report.mediaInputs.map((i) => i.mediaName)).toEqual(['Coated', 'Glossy from SNMP']);
     expect(hasMediaNames(report.mediaInputs)).toBe(true);
-    expect(report.protocols).toEqual({ ipp: { uri: 'ipps://p/ipp/print', tls: true, sources: { Roll1: 'roll-1', Roll2: 'roll-2' } }, snmp: { version: 'v3', port: 161 } });
+    expect(report.protocols).toEqual({
+      ipp: { uri: 'ipps://p/ipp/print', tls: true, sources: { Roll1: 'roll-1', Roll2: 'roll-2' } },
+      snmp: { version: 'v3', port: 161 },
+    });
     expect(report.printerInfo.productName).toBe('Example LF-36 Large Format');
   });
 
   it.each([
     ['SNMP names the media', 'Glossy from SNMP', 'Glossy from SNMP'],
     ['SNMP has no name for it', '', 'photographic-glossy'],
-  ])('names a loaded input without media-info in the printer\'s own words only when %s not', (_case, snmpName, expected) => {
+  ])("names a loaded input without media-info in the printer's own words only when %s not", (_case, snmpName, expected) => {
     const own = { ...ippFacts, mediaNamesInOwnWords: { Roll2: 'photographic-glossy' } };
     const withSnmp = { ...snmp, facts: { ...snmpFacts, inputs: [input('Roll1', 'roll', ''), input('Roll2', 'roll', snmpName)] } };
     const report = buildReport({ address: 'p', ipp: { ...ipp, facts: own }, snmp: withSnmp }, {});
@@ -76,7 +94,10 @@ describe('merging IPP and SNMP', () => {
   });
 
   it('takes family, icon and firmware limits from the model rule', () => {
-    const report = buildReport({ address: 'p', ipp }, { whiteList: [{ name: 'LF-36', family: 'LF Series', icon: 'lf36', minFirmware: '12.0', recommendedFirmware: '12.5' }] });
+    const report = buildReport(
+      { address: 'p', ipp },
+      { whiteList: [{ name: 'LF-36', family: 'LF Series', icon: 'lf36', minFirmware: '12.0', recommendedFirmware: '12.5' }] },
+    );
     expect(report).toMatchObject({ family: 'LF Series', icon: 'lf36', printerInfo: { minFirmware: '12.0', recommendedFirmware: '12.5' } });
   });
 });

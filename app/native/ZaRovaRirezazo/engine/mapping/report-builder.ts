@@ -77,10 +77,12 @@ function decideStatus(probe: ProbeResult, facts: SourceFacts | undefined, info: 
     if (ippFailure?.kind === 'tls-changed') return { status: PrinterStatuses.Error, error: ippFailure.message };
     return { status: PrinterStatuses.Unreachable, error: ippFailure?.message ?? snmpFailure?.message ?? 'no answer' };
   }
-  if (!isListed(policy, info.productName)) return { status: PrinterStatuses.Unsupported, error: `${info.productName || 'this printer'} is not a supported model` };
+  if (!isListed(policy, info.productName))
+    return { status: PrinterStatuses.Unsupported, error: `${info.productName || 'this printer'} is not a supported model` };
   if (ipp) {
     const formats = ipp.facts.capabilities.documentFormats ?? [];
-    if (formats.length > 0 && !formats.includes(PRINT_FORMAT)) return { status: PrinterStatuses.Unsupported, error: `the printer does not accept ${PRINT_FORMAT}` };
+    if (formats.length > 0 && !formats.includes(PRINT_FORMAT))
+      return { status: PrinterStatuses.Unsupported, error: `the printer does not accept ${PRINT_FORMAT}` };
   }
   if (info.minFirmware && info.firmware && compareFirmware(info.firmware, info.minFirmware) < 0) {
     return { status: PrinterStatuses.FirmwareUnsupported, error: `firmware ${info.firmware} is older than ${info.minFirmware}` };
@@ -108,7 +110,7 @@ export function buildReport(probe: ProbeResult, policy: SupportPolicy): PrinterR
   const verdict = decideStatus(probe, facts, info, policy);
   if (!facts) return emptyReport(probe.address, verdict.status, verdict.error);
 
-  const inks: InkRecord[] = (ippFacts?.inks.length ? ippFacts.inks : snmpFacts?.inks ?? []).map((i) => ({ ...i }));
+  const inks: InkRecord[] = (ippFacts?.inks.length ? ippFacts.inks : (snmpFacts?.inks ?? [])).map((i) => ({ ...i }));
   const capabilities: PrinterCapabilities = { ...NO_CAPABILITIES, ...snmpFacts?.capabilities, ...ippFacts?.capabilities };
   const manufacturer = pick(a.manufacturer, b.manufacturer);
   return {

@@ -62,7 +62,10 @@ describe('SNMP identity and supplies', () => {
         { index: 3, colorantIndex: 3, supplyClass: 3, type: 5, unit: 15, maxCapacity: 1300, level: 130, description: 'Matte Black Ink' },
         { index: 4, colorantIndex: 1, supplyClass: 3, type: 6, unit: 19, maxCapacity: 100, level: 70, description: 'Example Cyan Cartridge' },
       ],
-      colorants: new Map([[1, 'cyan'], [3, 'unknown']]),
+      colorants: new Map([
+        [1, 'cyan'],
+        [3, 'unknown'],
+      ]),
     });
     expect(facts.identity).toMatchObject({ productName: 'Example LF-24X', productNo: 'LF-24X', serialNo: 'SN1', firmware: '11.0.2.7_230901', width: 609.6 });
     expect(facts.inks).toEqual([

@@ -31,8 +31,8 @@ export function snmpInputs(data: SnmpPrinterData): MediaInput[] {
   const ids = new InputIds();
   return data.inputs.map((row) => {
     const type = inputType(row);
-    const width = row.crossFeedDimension !== undefined && row.crossFeedDimension > 0 ? mibLengthToMm(row.crossFeedDimension, row.dimUnit) ?? 0 : 0;
-    const feed = row.feedDimension !== undefined && row.feedDimension > 0 ? mibLengthToMm(row.feedDimension, row.dimUnit) ?? 0 : 0;
+    const width = row.crossFeedDimension !== undefined && row.crossFeedDimension > 0 ? (mibLengthToMm(row.crossFeedDimension, row.dimUnit) ?? 0) : 0;
+    const feed = row.feedDimension !== undefined && row.feedDimension > 0 ? (mibLengthToMm(row.feedDimension, row.dimUnit) ?? 0) : 0;
     const level = row.currentLevel;
     // 0 is empty; -3 "some left" and positive levels are loaded; unknown (-2) counts as loaded when a width is reported
     const media = level === undefined || level === -2 || level === -1 ? width > 0 : level !== 0;
@@ -40,7 +40,7 @@ export function snmpInputs(data: SnmpPrinterData): MediaInput[] {
     return {
       inputId: ids.take(type),
       type,
-      mediaType: media ? row.mediaType ?? '' : '',
+      mediaType: media ? (row.mediaType ?? '') : '',
       mediaWidth: width,
       mediaHeight: type === 'roll' ? -1 : feed,
       status: {
@@ -49,7 +49,7 @@ export function snmpInputs(data: SnmpPrinterData): MediaInput[] {
         almost_OOM: media && max !== undefined && max > 0 && level !== undefined && level > 0 && level <= max * 0.1,
         protect: false,
       },
-      mediaName: media ? row.mediaName?.trim() ?? '' : '',
+      mediaName: media ? (row.mediaName?.trim() ?? '') : '',
       mediaVersion: '',
       margin: { ...DEFAULT_MARGIN },
       default: false,
@@ -68,12 +68,17 @@ export function snmpInks(data: SnmpPrinterData): InkRecord[] {
   for (const row of data.supplies) {
     if (row.supplyClass !== 3 || !INK_SUPPLY_TYPES.has(row.type ?? 0)) continue;
     const colorant = row.colorantIndex !== undefined ? data.colorants.get(row.colorantIndex) : undefined;
-    const name = colorant && colorant !== 'unknown' ? colorant : row.description ?? '';
+    const name = colorant && colorant !== 'unknown' ? colorant : (row.description ?? '');
     const percent = levelPercent(row.level, row.maxCapacity, row.unit === 19);
     // The maker's name, where the printer gives it, leads the description; the colorant has only the colour.
     const { brand } = supplyName(row.description ?? '', makers);
     const { color } = supplyName(name, makers);
-    const ink: InkRecord = { color, ...(brand ? { brand } : {}), capacity: row.maxCapacity !== undefined && row.maxCapacity > 0 ? row.maxCapacity : 0, consumableStation: row.index };
+    const ink: InkRecord = {
+      color,
+      ...(brand ? { brand } : {}),
+      capacity: row.maxCapacity !== undefined && row.maxCapacity > 0 ? row.maxCapacity : 0,
+      consumableStation: row.index,
+    };
     if (percent !== undefined) ink.levelPercentage = percent;
     const status = levelStatus(percent, 10);
     if (status) ink.status = status;
@@ -125,8 +130,7 @@ export function snmpStatus(data: SnmpPrinterData): PrinterStatus {
 }
 
 function widest(data: SnmpPrinterData, inputs: readonly MediaInput[]): number {
-  const paths = data.mediaPaths
-    .map((p) => (p.maxCrossFeed !== undefined && p.maxCrossFeed > 0 ? mibLengthToMm(p.maxCrossFeed, p.unit) ?? 0 : 0));
+  const paths = data.mediaPaths.map((p) => (p.maxCrossFeed !== undefined && p.maxCrossFeed > 0 ? (mibLengthToMm(p.maxCrossFeed, p.unit) ?? 0) : 0));
   return Math.max(0, ...paths, ...inputs.map((i) => i.mediaWidth));
 }
 

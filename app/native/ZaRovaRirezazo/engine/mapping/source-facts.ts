@@ -1,14 +1,7 @@
 // What one protocol (IPP or SNMP) told about a printer, already in the page's terms. The report
 // builder merges the two sources and decides the final status.
 
-import type {
-  InkRecord,
-  Margins,
-  MediaInput,
-  PrinterCapabilities,
-  PrinterInfo,
-  PrinterStatus,
-} from '../../common/printer-facts';
+import type { InkRecord, Margins, MediaInput, PrinterCapabilities, PrinterInfo, PrinterStatus } from '../../common/printer-facts';
 
 export interface StateReason {
   readonly keyword: string;

@@ -95,10 +95,21 @@ export async function readPrinterMib(session: SnmpSession, scope: SnmpReadScope 
   const printerRow = types?.find((vb) => vb.value === Oid.hrDevicePrinter || vb.value === `.${Oid.hrDevicePrinter}`);
   const deviceIndex = types === undefined ? knownDeviceIndex! : printerRow ? Number(lastArc(printerRow.oid)) : 1;
   const d = `.${deviceIndex}`;
-  const scalarOids = scope === 'full'
-    ? [Oid.sysDescr, Oid.sysObjectId, Oid.sysName, Oid.hrDeviceDescr + d, Oid.hrDeviceStatus + d, Oid.hrPrinterStatus + d,
-      Oid.hrPrinterDetectedErrorState + d, Oid.prtGeneralPrinterName + d, Oid.prtGeneralSerialNumber + d, Oid.ppmPrinterIEEE1284DeviceId + '.1']
-    : [Oid.hrDeviceStatus + d, Oid.hrPrinterStatus + d, Oid.hrPrinterDetectedErrorState + d];
+  const scalarOids =
+    scope === 'full'
+      ? [
+          Oid.sysDescr,
+          Oid.sysObjectId,
+          Oid.sysName,
+          Oid.hrDeviceDescr + d,
+          Oid.hrDeviceStatus + d,
+          Oid.hrPrinterStatus + d,
+          Oid.hrPrinterDetectedErrorState + d,
+          Oid.prtGeneralPrinterName + d,
+          Oid.prtGeneralSerialNumber + d,
+          Oid.ppmPrinterIEEE1284DeviceId + '.1',
+        ]
+      : [Oid.hrDeviceStatus + d, Oid.hrPrinterStatus + d, Oid.hrPrinterDetectedErrorState + d];
   const scalars = new Map((await session.get(scalarOids)).map((vb) => [stripDot(vb.oid), vb.value]));
   const s = (oid: string) => text(scalars.get(oid));
   const n = (oid: string) => num(scalars.get(oid));
@@ -106,9 +117,8 @@ export async function readPrinterMib(session: SnmpSession, scope: SnmpReadScope 
   const inputColumns = columns(await session.subtree(Oid.prtInputEntry), Oid.prtInputEntry, deviceIndex);
   const supplyColumns = columns(await session.subtree(Oid.prtMarkerSuppliesEntry), Oid.prtMarkerSuppliesEntry, deviceIndex);
   const colorantColumn = columns(await session.subtree(Oid.prtMarkerColorantValue), Oid.prtMarkerColorantValue.replace(/\.4$/, ''), deviceIndex);
-  const pathColumns = scope === 'full'
-    ? columns(await session.subtree(Oid.prtMediaPathEntry), Oid.prtMediaPathEntry, deviceIndex)
-    : new Map<number, Map<number, SnmpValue>>();
+  const pathColumns =
+    scope === 'full' ? columns(await session.subtree(Oid.prtMediaPathEntry), Oid.prtMediaPathEntry, deviceIndex) : new Map<number, Map<number, SnmpValue>>();
 
   const rowsOf = (table: Map<number, Map<number, SnmpValue>>) => {
     const indices = new Set<number>();

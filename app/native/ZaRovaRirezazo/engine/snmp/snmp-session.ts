@@ -21,7 +21,11 @@ export type SnmpAuthReason = 'wrong-auth-pass-phrase' | 'unknown-user' | 'wrong-
 
 export class SnmpFailure extends Error {
   override readonly name = 'SnmpFailure';
-  constructor(readonly kind: SnmpFailureKind, message: string, readonly reason?: SnmpAuthReason) {
+  constructor(
+    readonly kind: SnmpFailureKind,
+    message: string,
+    readonly reason?: SnmpAuthReason,
+  ) {
     super(message);
   }
 }
@@ -72,19 +76,23 @@ export class SnmpSession {
   private open(): snmp.Session {
     if (this.session) return this.session;
     const { host, port, timeoutMs, retries, credentials } = this.target;
-    const common = { port, timeout: timeoutMs, retries, transport: host.includes(':') ? 'udp6' as const : 'udp4' as const };
+    const common = { port, timeout: timeoutMs, retries, transport: host.includes(':') ? ('udp6' as const) : ('udp4' as const) };
     if (credentials) {
       const authProtocol = AUTH_PROTOCOLS[credentials.authProtocol ?? 'SHA-1'];
       const privProtocol = PRIV_PROTOCOLS[credentials.privProtocol ?? 'AES-128'];
       if (!authProtocol || !privProtocol) throw new SnmpFailure('error', 'unknown SNMPv3 protocol');
-      this.session = snmp.createV3Session(host, {
-        name: credentials.snmpUsername,
-        level: snmp.SecurityLevel.authPriv,
-        authProtocol,
-        authKey: credentials.snmpAuthPass,
-        privProtocol,
-        privKey: credentials.snmpPrivacyPass,
-      }, { ...common, version: snmp.Version3, context: this.target.context ?? '' });
+      this.session = snmp.createV3Session(
+        host,
+        {
+          name: credentials.snmpUsername,
+          level: snmp.SecurityLevel.authPriv,
+          authProtocol,
+          authKey: credentials.snmpAuthPass,
+          privProtocol,
+          privKey: credentials.snmpPrivacyPass,
+        },
+        { ...common, version: snmp.Version3, context: this.target.context ?? '' },
+      );
     } else {
       this.session = snmp.createSession(host, this.target.community ?? 'public', { ...common, version: snmp.Version2c });
     }
@@ -127,12 +135,17 @@ export class SnmpSession {
       } catch (err) {
         return reject(this.classify(err));
       }
-      session.subtree(oid, maxRepetitions, (varbinds: snmp.Varbind[]) => {
-        for (const vb of varbinds) out.push(toVarbind(vb));
-      }, (err: Error | null) => {
-        if (err) return reject(this.classify(err));
-        resolve(out);
-      });
+      session.subtree(
+        oid,
+        maxRepetitions,
+        (varbinds: snmp.Varbind[]) => {
+          for (const vb of varbinds) out.push(toVarbind(vb));
+        },
+        (err: Error | null) => {
+          if (err) return reject(this.classify(err));
+          resolve(out);
+        },
+      );
     });
   }
 
@@ -144,9 +157,13 @@ export class SnmpSession {
     this.close();
     if (e.name === 'ResponseInvalidError') {
       if (e.code === snmp.ResponseInvalidCode.EAuthFailure || e.code === snmp.ResponseInvalidCode.ECouldNotDecrypt) {
-        const reason: SnmpAuthReason = /unknown user/i.test(e.message) ? 'unknown-user'
-          : /security level/i.test(e.message) ? 'security-level'
-            : /digest|decrypt/i.test(e.message) ? 'wrong-auth-pass-phrase' : 'refused';
+        const reason: SnmpAuthReason = /unknown user/i.test(e.message)
+          ? 'unknown-user'
+          : /security level/i.test(e.message)
+            ? 'security-level'
+            : /digest|decrypt/i.test(e.message)
+              ? 'wrong-auth-pass-phrase'
+              : 'refused';
         return new SnmpFailure('auth', `SNMPv3 credentials refused (${reason})`, reason);
       }
       return new SnmpFailure('error', `invalid SNMP answer: ${e.message}`);
@@ -189,14 +206,18 @@ export function answersSnmpV3(target: Pick<SnmpTarget, 'host' | 'port' | 'timeou
   return new Promise((resolve) => {
     let session: snmp.Session;
     try {
-      session = snmp.createV3Session(target.host, { name: '', level: snmp.SecurityLevel.noAuthNoPriv }, {
-        port: target.port,
-        timeout: target.timeoutMs,
-        retries: target.retries,
-        transport: target.host.includes(':') ? 'udp6' : 'udp4',
-        version: snmp.Version3,
-        context: target.context ?? '',
-      });
+      session = snmp.createV3Session(
+        target.host,
+        { name: '', level: snmp.SecurityLevel.noAuthNoPriv },
+        {
+          port: target.port,
+          timeout: target.timeoutMs,
+          retries: target.retries,
+          transport: target.host.includes(':') ? 'udp6' : 'udp4',
+          version: snmp.Version3,
+          context: target.context ?? '',
+        },
+      );
     } catch {
       return resolve(false);
     }
@@ -219,7 +240,6 @@ const SYS_DESCR = '1.3.6.1.2.1.1.1.0';
 
 /** Length of the engine id the agent gave in discovery; 0 when none answered. */
 function engineIdOf(session: snmp.Session | undefined): number {
-  const params = (session as unknown as { msgSecurityParameters?: { msgAuthoritativeEngineID?: Buffer | string } } | undefined)
-    ?.msgSecurityParameters;
+  const params = (session as unknown as { msgSecurityParameters?: { msgAuthoritativeEngineID?: Buffer | string } } | undefined)?.msgSecurityParameters;
   return params?.msgAuthoritativeEngineID?.length ?? 0;
 }

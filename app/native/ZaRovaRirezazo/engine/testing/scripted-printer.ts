@@ -56,21 +56,36 @@ export class ScriptedPrinter implements IppTransport {
 }
 
 const NAMES: Record<number, string> = Object.fromEntries(Object.entries(Operation).map(([name, code]) => [code, name]));
-const PRINTER = [attr.enum('operations-supported', Operation.printJob, Operation.createJob, Operation.sendDocument, Operation.cancelJob, Operation.getJobAttributes, Operation.getPrinterAttributes)];
+const PRINTER = [
+  attr.enum(
+    'operations-supported',
+    Operation.printJob,
+    Operation.createJob,
+    Operation.sendDocument,
+    Operation.cancelJob,
+    Operation.getJobAttributes,
+    Operation.getPrinterAttributes,
+  ),
+];
 
 function groupOf(message: DecodedIppMessage): IppAttributeSet {
   return message.groups.find((g) => g.tag === GroupTag.operation)?.attributes ?? new IppAttributeSet();
 }
 
 function reply(request: DecodedIppMessage, status: number, printer: IppAttribute[], job: IppAttribute[]): DecodedIppMessage {
-  return decodeMessage(encodeMessage({
-    version: { major: 2, minor: 0 },
-    code: status,
-    requestId: request.requestId,
-    groups: [
-      { tag: GroupTag.operation, attributes: new IppAttributeSet([attr.charset('attributes-charset', 'utf-8'), attr.naturalLanguage('attributes-natural-language', 'en')]) },
-      ...(printer.length ? [{ tag: GroupTag.printer, attributes: new IppAttributeSet(printer) }] : []),
-      ...(job.length ? [{ tag: GroupTag.job, attributes: new IppAttributeSet(job) }] : []),
-    ],
-  }));
+  return decodeMessage(
+    encodeMessage({
+      version: { major: 2, minor: 0 },
+      code: status,
+      requestId: request.requestId,
+      groups: [
+        {
+          tag: GroupTag.operation,
+          attributes: new IppAttributeSet([attr.charset('attributes-charset', 'utf-8'), attr.naturalLanguage('attributes-natural-language', 'en')]),
+        },
+        ...(printer.length ? [{ tag: GroupTag.printer, attributes: new IppAttributeSet(printer) }] : []),
+        ...(job.length ? [{ tag: GroupTag.job, attributes: new IppAttributeSet(job) }] : []),
+      ],
+    }),
+  );
 }

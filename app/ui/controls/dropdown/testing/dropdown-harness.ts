@@ -9,7 +9,11 @@ export class DropdownHarness extends ComponentHarness {
   static hostSelector = 'dropdown';
 
   static with(options: DropdownHarnessFilters = {}): HarnessPredicate<DropdownHarness> {
-    return new HarnessPredicate(DropdownHarness, options).addOption('automationId', options.automationId, async (harness, id) => (await harness.getAutomationId()) === id);
+    return new HarnessPredicate(DropdownHarness, options).addOption(
+      'automationId',
+      options.automationId,
+      async (harness, id) => (await harness.getAutomationId()) === id,
+    );
   }
 
   private readonly control = this.locatorFor('.dropdown-control');

@@ -174,7 +174,8 @@ export class BandRepacker {
     const placements = new Array<NestPlacement>(this.request.items.length);
     let y = 0;
     for (const band of this.bestBands) {
-      for (const p of band.pieces) placements[p.item] = { item: p.item, bin: 0, x: p.x, y: y + p.dy, w: p.w, h: p.h, rotated: p.rotated, oversized: p.oversized };
+      for (const p of band.pieces)
+        placements[p.item] = { item: p.item, bin: 0, x: p.x, y: y + p.dy, w: p.w, h: p.h, rotated: p.rotated, oversized: p.oversized };
       y += band.length;
     }
     return { placements, binLengths: binLengthsOf(placements, 1) };
@@ -212,7 +213,13 @@ export class BandRepacker {
         pool.push(band.pieces[k]!);
         const rest = band.pieces.filter((_, i) => i !== k);
         const top = Math.min(...rest.map((p) => p.dy));
-        donors.set(b, bandFrom(rest.map((p) => ({ ...p, dy: p.dy - top })), this.request));
+        donors.set(
+          b,
+          bandFrom(
+            rest.map((p) => ({ ...p, dy: p.dy - top })),
+            this.request,
+          ),
+        );
       }
     }
     const sub: NestRequest = { ...this.request, items: pool.map((p) => this.request.items[p.item]!) };
@@ -322,7 +329,12 @@ function bandsOf(request: NestRequest, placements: readonly NestPlacement[]): Ba
   for (const group of groups(sorted, 'across')) {
     if (group.length > 1 && cutStages(group, 'along') > request.maxStages - 1) return null;
     const top = group[0]!.y;
-    bands.push(bandFrom(group.map((p) => ({ item: p.item, x: p.x, dy: p.y - top, w: p.w, h: p.h, rotated: p.rotated, oversized: p.oversized })), request));
+    bands.push(
+      bandFrom(
+        group.map((p) => ({ item: p.item, x: p.x, dy: p.y - top, w: p.w, h: p.h, rotated: p.rotated, oversized: p.oversized })),
+        request,
+      ),
+    );
   }
   return bands;
 }

@@ -128,9 +128,12 @@ export class BandSequenceSearch {
       start.binLengths.length === 1;
     this.order = order;
     this.turns = Array.from({ length: this.n }, (_, item) =>
-      ([0, 1] as const).filter((turn) => this.fp.allowed[item]! & (1 << turn)).map((turn) => ({ turn, w: this.fp.across[turn][item]!, h: this.fp.along[turn][item]! })),
+      ([0, 1] as const)
+        .filter((turn) => this.fp.allowed[item]! & (1 << turn))
+        .map((turn) => ({ turn, w: this.fp.across[turn][item]!, h: this.fp.along[turn][item]! })),
     );
-    const smallestOf = (side: 'w' | 'h') => this.turns.map((turns, item) => ({ item, size: Math.min(...turns.map((t) => t[side])) })).sort((a, b) => a.size - b.size || a.item - b.item);
+    const smallestOf = (side: 'w' | 'h') =>
+      this.turns.map((turns, item) => ({ item, size: Math.min(...turns.map((t) => t[side])) })).sort((a, b) => a.size - b.size || a.item - b.item);
     this.byAcross = smallestOf('w');
     this.byAlong = smallestOf('h');
     let area = 0;
@@ -253,7 +256,7 @@ export class BandSequenceSearch {
           if (!fit) return null;
           const w = this.fp.across[fit.turn][fit.item]!;
           const h = this.fp.along[fit.turn][fit.item]!;
-          if (hole.w - w <= EPS || hole.h - h <= EPS || (!this.splitAllowed(hole, w, h, firstSplit))) return null;
+          if (hole.w - w <= EPS || hole.h - h <= EPS || !this.splitAllowed(hole, w, h, firstSplit)) return null;
           fit.split = firstSplit;
         } else if (fit) {
           const w = this.fp.across[fit.turn][fit.item]!;
@@ -350,7 +353,16 @@ export class BandSequenceSearch {
     const placements = new Array<NestPlacement>(this.n);
     for (let p = placed; p; p = p.prev) {
       const item = this.request.items[p.item]!;
-      placements[p.item] = { item: p.item, bin: 0, x: p.x, y: p.y, w: p.turn === 0 ? item.w : item.h, h: p.turn === 0 ? item.h : item.w, rotated: p.turn === 1, oversized: false };
+      placements[p.item] = {
+        item: p.item,
+        bin: 0,
+        x: p.x,
+        y: p.y,
+        w: p.turn === 0 ? item.w : item.h,
+        h: p.turn === 0 ? item.h : item.w,
+        rotated: p.turn === 1,
+        oversized: false,
+      };
     }
     return { placements, binLengths: binLengthsOf(placements, 1) };
   }

@@ -396,7 +396,7 @@ export class CutTreeAnnealer {
     }
     if (r < MIX[3]!) {
       // A node one place along the postfix: the tree around it changes shape.
-      if (at + 1 >= size || (expr[at]! >= 0) === (expr[at + 1]! >= 0)) return false;
+      if (at + 1 >= size || expr[at]! >= 0 === expr[at + 1]! >= 0) return false;
       [expr[at], expr[at + 1]] = [expr[at + 1]!, expr[at]!];
       return true;
     }
@@ -619,7 +619,8 @@ export class BandWindowSearch {
   ) {
     this.startLength = start.binLengths.reduce((a, b) => a + b, 0);
     this.lengthNow = this.startLength;
-    this.usable = !Number.isFinite(request.length) && start.binLengths.length === 1 && !start.placements.some((p) => p.oversized) && this.split(start.placements);
+    this.usable =
+      !Number.isFinite(request.length) && start.binLengths.length === 1 && !start.placements.some((p) => p.oversized) && this.split(start.placements);
   }
 
   /** Splits placements into the bands the cuts across the roll make; false when there are fewer than two. */

@@ -138,7 +138,7 @@ class Outline {
   /** Joins neighbours of one group at one level; closes groups left with a single column. */
   join(): void {
     const { xs, ys, of, inner, joined } = this;
-    for (let k = 0; k + 1 < this.m; ) {
+    for (let k = 0; k + 1 < this.m;) {
       if (of[k] === of[k + 1] && Math.abs(ys[k]! - ys[k + 1]!) <= EPS) {
         const empty = this.fresh(k) && this.fresh(k + 1);
         inner[k] = Math.max(inner[k]!, inner[k + 1]!);

@@ -154,7 +154,16 @@ export function topDownStart(request: NestRequest, fits: readonly ItemFit[], pla
     alive[plan.order[k]!] = 1;
     rank[plan.order[k]!] = k;
   }
-  const lookup = { across, along, allowed, alive, rank, bySide: sidesFirst(across, along), byArea: largestFirst(across, along), bySmallest: smallestFirst(across, along) };
+  const lookup = {
+    across,
+    along,
+    allowed,
+    alive,
+    rank,
+    bySide: sidesFirst(across, along),
+    byArea: largestFirst(across, along),
+    bySmallest: smallestFirst(across, along),
+  };
   return { binWidth, binLength, maxStages, lookup };
 }
 
@@ -166,7 +175,8 @@ export const smallestArea = (f: FitLookup, index: number) => Math.min(f.across[0
 export const NO_FIT = -1;
 
 /** Among equals the first in plan order, as given before turned. */
-const earlierThan = (f: FitLookup, index: number, t: Turn, best: number) => best === NO_FIT || f.rank[index]! < f.rank[best >> 1]! || (index === best >> 1 && t < (best & 1));
+const earlierThan = (f: FitLookup, index: number, t: Turn, best: number) =>
+  best === NO_FIT || f.rank[index]! < f.rank[best >> 1]! || (index === best >> 1 && t < (best & 1));
 
 /**
  * The remaining item (as item × 2 + turn) that leaves least over on the shorter side of a w × h

@@ -325,7 +325,8 @@ export class NestingImprover {
     // The tree search's sets lie within the band repacking's, so it never runs alone.
     const treeShare = tree ? (small ? SMALL_SET_SHARE : TREE_SHARE_WITH_REPACKING) : 0;
     const repackShare = repack ? (small ? SMALL_SET_SHARE : tree ? REPACK_SHARE_WITH_TREE : REPACK_SHARE) : 0;
-    const sequenceShare = request.guillotine && this.onRoll && !request.keepOrder && n >= FEWEST_ITEMS_SEQUENCED && n <= MOST_SEQUENCED_ITEMS ? SEQUENCE_SHARE : 0;
+    const sequenceShare =
+      request.guillotine && this.onRoll && !request.keepOrder && n >= FEWEST_ITEMS_SEQUENCED && n <= MOST_SEQUENCED_ITEMS ? SEQUENCE_SHARE : 0;
     // Every phase before it does what it did without it; its share comes on top of the budget.
     let from = this.budget * (1 - treeShare - repackShare);
     for (const name of LATER_PHASES) {
@@ -347,7 +348,8 @@ export class NestingImprover {
         }
       }
       this.history = new Array<number>(HISTORY).fill(this.current.measure);
-      if (request.guillotine && this.onRoll && request.items.length <= MOST_ITEMS_CUTTABLE) this.cuttable = this.skylineWalks('cuttable-skyline', true, null, WALKS);
+      if (request.guillotine && this.onRoll && request.items.length <= MOST_ITEMS_CUTTABLE)
+        this.cuttable = this.skylineWalks('cuttable-skyline', true, null, WALKS);
       this.bandedOn = request.guillotine && request.items.length >= FEWEST_ITEMS_BANDED && request.items.length <= MOST_ITEMS_BANDED;
       this.work += this.evaluations;
     } else {
@@ -374,7 +376,8 @@ export class NestingImprover {
     const repacker = this.repacker;
     const treeLength = this.treeBest ? totalLength(this.treeBest) : Infinity;
     if (repacker && repacker.length < Math.min(walksLength, treeLength) - EPS) {
-      if (this.repacked?.shorter !== repacker.shorter) this.repacked = { shorter: repacker.shorter, outcome: { ...this.evaluator.outcome(), ...repacker.layout(), strategy: 'bands repacked' } };
+      if (this.repacked?.shorter !== repacker.shorter)
+        this.repacked = { shorter: repacker.shorter, outcome: { ...this.evaluator.outcome(), ...repacker.layout(), strategy: 'bands repacked' } };
       return { ...this.repacked!.outcome, evaluations: this.evaluations };
     }
     return this.treeBest && treeLength < walksLength - EPS ? { ...this.treeBest, evaluations: this.evaluations } : this.evaluator.outcome();
@@ -382,7 +385,12 @@ export class NestingImprover {
 
   /** The shortest length found so far. */
   private get bestLength(): number {
-    return Math.min(this.evaluator.best!.length, this.treeBest ? totalLength(this.treeBest) : Infinity, this.repacker?.length ?? Infinity, this.sequenced ? totalLength(this.sequenced) : Infinity);
+    return Math.min(
+      this.evaluator.best!.length,
+      this.treeBest ? totalLength(this.treeBest) : Infinity,
+      this.repacker?.length ?? Infinity,
+      this.sequenced ? totalLength(this.sequenced) : Infinity,
+    );
   }
 
   /** Whether the search is in its last phase, repacking bands of the best layout (started here when it is due). */
@@ -481,7 +489,10 @@ export class NestingImprover {
       return;
     }
     const k = this.bandedStarts++;
-    const plan: PackingPlan = k === 0 ? { order: this.current!.plan.order, forced: this.current!.plan.forced } : { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[k - 1]!]!) };
+    const plan: PackingPlan =
+      k === 0
+        ? { order: this.current!.plan.order, forced: this.current!.plan.forced }
+        : { order: sortedOrder(this.request.items, ORDERS[SKYLINE_STARTS[k - 1]!]!) };
     const state = this.judge(this.bandedPacker, plan);
     if (!this.bandedStart || state.measure < this.bandedStart.measure - EPS) this.bandedStart = state;
     if (k < SKYLINE_STARTS.length) return;
@@ -570,7 +581,12 @@ export class NestingImprover {
       else if (this.bandedOn && this.random() < BANDED_SHARE / (BANDED_SHARE + (1 - BANDED_SHARE) * this.bandedCost)) {
         this.climbBanded();
         this.work += this.bandedCost - 1;
-      } else if (this.request.guillotine) this.climbGuillotine((this.walks ??= Array.from({ length: WALKS }, () => ({ current: this.current!, history: [...this.history], iteration: 0 }))), this.iteration++, true);
+      } else if (this.request.guillotine)
+        this.climbGuillotine(
+          (this.walks ??= Array.from({ length: WALKS }, () => ({ current: this.current!, history: [...this.history], iteration: 0 }))),
+          this.iteration++,
+          true,
+        );
       else this.climbSkyline((this.walks ??= this.skylineWalks(this.packer, this.ceilinged, this.current, WALKS)), this.ceilinged, this.iteration++);
       this.work += this.evaluations - before;
     }

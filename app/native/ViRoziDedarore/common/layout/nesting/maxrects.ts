@@ -54,7 +54,10 @@ class FreeSpace {
     const px1 = px + pw;
     const py1 = py + ph;
     for (let i = 0; i < n; i++) {
-      const fx = x[i]!, fy = y[i]!, fx1 = fx + w[i]!, fy1 = fy + h[i]!;
+      const fx = x[i]!,
+        fy = y[i]!,
+        fx1 = fx + w[i]!,
+        fy1 = fy + h[i]!;
       if (px >= fx1 - EPS || px1 <= fx + EPS || py >= fy1 - EPS || py1 <= fy + EPS) {
         keep.push(i);
         continue;
@@ -64,7 +67,10 @@ class FreeSpace {
       if (py > fy + EPS) parts.push(fx, fy, fx1 - fx, py - fy);
       if (py1 < fy1 - EPS) parts.push(fx, py1, fx1 - fx, fy1 - py1);
     }
-    const nx: number[] = [], ny: number[] = [], nw: number[] = [], nh: number[] = [];
+    const nx: number[] = [],
+      ny: number[] = [],
+      nw: number[] = [],
+      nh: number[] = [];
     for (const i of keep) {
       nx.push(x[i]!);
       ny.push(y[i]!);
@@ -76,11 +82,17 @@ class FreeSpace {
     // rectangles were maximal already.
     const count = parts.length / 4;
     for (let a = 0; a < count; a++) {
-      const ax = parts[a * 4]!, ay = parts[a * 4 + 1]!, aw = parts[a * 4 + 2]!, ah = parts[a * 4 + 3]!;
+      const ax = parts[a * 4]!,
+        ay = parts[a * 4 + 1]!,
+        aw = parts[a * 4 + 2]!,
+        ah = parts[a * 4 + 3]!;
       let contained = false;
       for (let b = 0; b < count && !contained; b++) {
         if (b === a) continue;
-        const bx = parts[b * 4]!, by = parts[b * 4 + 1]!, bw = parts[b * 4 + 2]!, bh = parts[b * 4 + 3]!;
+        const bx = parts[b * 4]!,
+          by = parts[b * 4 + 1]!,
+          bw = parts[b * 4 + 2]!,
+          bh = parts[b * 4 + 3]!;
         if (ax >= bx - EPS && ay >= by - EPS && ax + aw <= bx + bw + EPS && ay + ah <= by + bh + EPS) {
           // Of two equal parts keep the first.
           const equal = Math.abs(ax - bx) <= EPS && Math.abs(ay - by) <= EPS && Math.abs(aw - bw) <= EPS && Math.abs(ah - bh) <= EPS;
@@ -127,7 +139,13 @@ function findSpot(space: FreeSpace, w: number, h: number, choice: MaxRectsChoice
     const py = y[i]!;
     const openEnded = fh[i]! >= UNBOUNDED / 2;
     const score =
-      choice === 'bottom-left' ? 0 : choice === 'best-short-side' ? Math.min(fw[i]! - w, openEnded ? Infinity : fh[i]! - h) : openEnded ? UNBOUNDED + fw[i]! - w : Math.min(fw[i]! - w, fh[i]! - h);
+      choice === 'bottom-left'
+        ? 0
+        : choice === 'best-short-side'
+          ? Math.min(fw[i]! - w, openEnded ? Infinity : fh[i]! - h)
+          : openEnded
+            ? UNBOUNDED + fw[i]! - w
+            : Math.min(fw[i]! - w, fh[i]! - h);
     if (!best || betterSpot(score, py, px, best)) best = { x: px, y: py, score };
   }
   return best;
@@ -172,8 +190,16 @@ export function packMaxRects(request: NestRequest, fits: readonly ItemFit[], pla
     const across = acrossOf(item, chosen.turn);
     const along = alongOf(item, chosen.turn);
     bins[chosen.bin]!.occupy(chosen.spot.x, chosen.spot.y, Math.min(across + gap, binWidth), Math.min(along + gap, binLength));
-    placements[index] = { item: index, bin: chosen.bin, x: chosen.spot.x, y: chosen.spot.y, w: across, h: along, rotated: chosen.turn === 1, oversized: fit.oversized };
+    placements[index] = {
+      item: index,
+      bin: chosen.bin,
+      x: chosen.spot.x,
+      y: chosen.spot.y,
+      w: across,
+      h: along,
+      rotated: chosen.turn === 1,
+      oversized: fit.oversized,
+    };
   }
   return { placements, binLengths: binLengthsOf(placements, bins.length) };
 }
-

@@ -29,7 +29,19 @@ export interface NestOutcome extends NestResult {
   packer?: PackerName;
 }
 
-export type PackerName = 'maxrects-short-side' | 'maxrects-bottom-left' | 'maxrects-holes' | 'guillotine' | 'guillotine-best-fit' | 'guillotine-best-fit-shallow' | 'guillotine-shallow' | 'skyline' | 'skyline-paired' | 'cuttable-skyline' | 'banded' | 'recursive-fill';
+export type PackerName =
+  | 'maxrects-short-side'
+  | 'maxrects-bottom-left'
+  | 'maxrects-holes'
+  | 'guillotine'
+  | 'guillotine-best-fit'
+  | 'guillotine-best-fit-shallow'
+  | 'guillotine-shallow'
+  | 'skyline'
+  | 'skyline-paired'
+  | 'cuttable-skyline'
+  | 'banded'
+  | 'recursive-fill';
 
 const PACKERS: Record<PackerName, Packer> = {
   'maxrects-short-side': (r, f, p) => packMaxRects(r, f, p, 'best-short-side'),
@@ -133,7 +145,8 @@ export class NestingEvaluator {
     this.evaluations += outcome.evaluations;
     if (!outcome.plan || !outcome.packer) return;
     const length = totalLength(outcome);
-    if (!this.best || length < this.best.length - EPS) this.best = { packer: outcome.packer, plan: outcome.plan, result: outcome, length, label: outcome.strategy };
+    if (!this.best || length < this.best.length - EPS)
+      this.best = { packer: outcome.packer, plan: outcome.plan, result: outcome, length, label: outcome.strategy };
   }
 
   outcome(): NestOutcome {
@@ -180,7 +193,12 @@ export function nest(request: NestRequest): NestOutcome {
     // The order is given; the beam search spends the effort instead.
     const n = request.items.length;
     const beamWidth = n <= 300 ? 32 : n <= 1500 ? 16 : 4;
-    const result = packOrderedGuillotine(request, evaluator.fits, request.items.map((_, i) => i), { beamWidth, alternatives: 2 });
+    const result = packOrderedGuillotine(
+      request,
+      evaluator.fits,
+      request.items.map((_, i) => i),
+      { beamWidth, alternatives: 2 },
+    );
     return { ...result, strategy: `ordered guillotine, beam ${beamWidth}`, evaluations: 1 };
   }
   const n = request.items.length;

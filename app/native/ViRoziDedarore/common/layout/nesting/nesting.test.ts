@@ -268,8 +268,23 @@ describe('the skyline packer', () => {
     ['one size', Array.from({ length: 40 }, () => ({ w: 210, h: 297, rotatable: true }))],
     // Two halves of a 900 mm roll (with no gap) and lengths that differ by less than EPS but fall
     // on either side of a look-up key's boundary.
-    ['hairs apart', Array.from({ length: 30 }, (_, i) => ({ w: [450.0000051, 449.9999951, 300, 600.0000049, 299.9999951][i % 5]!, h: [297.0000049, 297.0000051, 420][i % 3]!, rotatable: i % 4 !== 0 }))],
-    ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
+    [
+      'hairs apart',
+      Array.from({ length: 30 }, (_, i) => ({
+        w: [450.0000051, 449.9999951, 300, 600.0000049, 299.9999951][i % 5]!,
+        h: [297.0000049, 297.0000051, 420][i % 3]!,
+        rotatable: i % 4 !== 0,
+      })),
+    ],
+    [
+      'oversized',
+      [
+        { w: 2000, h: 300, rotatable: true },
+        { w: 950, h: 2000, rotatable: false },
+        { w: 300, h: 300, rotatable: true },
+        { w: 600, h: 400, rotatable: true },
+      ],
+    ],
   ];
   it.each(sets)('chooses as a plain reading of the plan does: %s', (_, items) => {
     const random = seededRandom(items.length);
@@ -282,7 +297,9 @@ describe('the skyline packer', () => {
         const ceiling = k % 2 === 0 ? 1500 : undefined;
         const turnedFirst = k % 4 >= 2 ? items.map(() => random() < 0.5) : undefined;
         const pairCandidates = [0, 2, 3][Math.floor(k / 4)]!;
-        expect(packSkyline(req, fits, { order, forced, ceiling, turnedFirst }, pairCandidates)).toEqual(packSkylineByScan(req, fits, { order, forced, ceiling, turnedFirst }, pairCandidates));
+        expect(packSkyline(req, fits, { order, forced, ceiling, turnedFirst }, pairCandidates)).toEqual(
+          packSkylineByScan(req, fits, { order, forced, ceiling, turnedFirst }, pairCandidates),
+        );
       }
     }
   });
@@ -295,7 +312,15 @@ describe('the guillotine packers', () => {
     ['cut strip', cutInstance('guillotine', 50, 3).items],
     ['pinwheel strip', cutInstance('pinwheel', 25, 5).items],
     ['mixed pages', mixedPages(60, 7)],
-    ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
+    [
+      'oversized',
+      [
+        { w: 2000, h: 300, rotatable: true },
+        { w: 950, h: 2000, rotatable: false },
+        { w: 300, h: 300, rotatable: true },
+        { w: 600, h: 400, rotatable: true },
+      ],
+    ],
   ];
   it.each(sets)('place as a plain reading of the plan does: %s', (_, items) => {
     const random = seededRandom(items.length + 1);
@@ -346,15 +371,36 @@ describe('the cuttable skyline packer', () => {
     ['pinwheel strip', cutInstance('pinwheel', 25, 5).items],
     ['mixed pages', mixedPages(60, 7)],
     ['one size', Array.from({ length: 30 }, () => ({ w: 210, h: 297, rotatable: true }))],
-    ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
+    [
+      'oversized',
+      [
+        { w: 2000, h: 300, rotatable: true },
+        { w: 950, h: 2000, rotatable: false },
+        { w: 300, h: 300, rotatable: true },
+        { w: 600, h: 400, rotatable: true },
+      ],
+    ],
   ];
   it.each(sets)('lays out every page once, apart and cuttable within the stages: %s', (_, items) => {
-    const settings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }];
-    packInRandomOrders(items, settings, 12, (k) => k % 3 === 1, (req, fits, plan, k, random) => {
-      const ceiling = k % 2 === 0 ? 800 : undefined;
-      const turnedFirst = k % 4 >= 2 ? items.map(() => random() < 0.5) : undefined;
-      return packCuttableSkyline(req, fits, { ...plan, ceiling, turnedFirst });
-    });
+    const settings: Partial<NestRequest>[] = [
+      { maxStages: 2 },
+      { maxStages: 3 },
+      { maxStages: 4 },
+      { maxStages: 6 },
+      { gap: 0, width: 900, maxStages: 5 },
+      { length: 1200, maxStages: 3 },
+    ];
+    packInRandomOrders(
+      items,
+      settings,
+      12,
+      (k) => k % 3 === 1,
+      (req, fits, plan, k, random) => {
+        const ceiling = k % 2 === 0 ? 800 : undefined;
+        const turnedFirst = k % 4 >= 2 ? items.map(() => random() < 0.5) : undefined;
+        return packCuttableSkyline(req, fits, { ...plan, ceiling, turnedFirst });
+      },
+    );
   });
 });
 
@@ -367,9 +413,25 @@ const topDownSets: Array<[string, NestItem[]]> = [
   ['mixed pages', mixedPages(80, 7)],
   ['one size', Array.from({ length: 30 }, () => ({ w: 210, h: 297, rotatable: true }))],
   ['some not to turn', mixedPages(40, 8).map((item, i) => ({ ...item, rotatable: i % 3 !== 0 }))],
-  ['oversized', [{ w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }, { w: 300, h: 300, rotatable: true }, { w: 600, h: 400, rotatable: true }]],
+  [
+    'oversized',
+    [
+      { w: 2000, h: 300, rotatable: true },
+      { w: 950, h: 2000, rotatable: false },
+      { w: 300, h: 300, rotatable: true },
+      { w: 600, h: 400, rotatable: true },
+    ],
+  ],
 ];
-const topDownSettings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 4 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }, { length: 1200, maxStages: 3 }, { length: 900, maxStages: 6 }];
+const topDownSettings: Partial<NestRequest>[] = [
+  { maxStages: 2 },
+  { maxStages: 3 },
+  { maxStages: 4 },
+  { maxStages: 6 },
+  { gap: 0, width: 900, maxStages: 5 },
+  { length: 1200, maxStages: 3 },
+  { length: 900, maxStages: 6 },
+];
 
 const topDownPackers: Array<[string, Packer, Packer]> = [
   ['banded guillotine', packBandedGuillotine, packBandedPlain],
@@ -378,11 +440,17 @@ const topDownPackers: Array<[string, Packer, Packer]> = [
 
 describe.each(topDownPackers)('the %s packer', (_name, pack, plain) => {
   it.each(topDownSets)('lays out every page once, apart and cuttable within the stages, as a plain reading of the plan does: %s', (_, items) => {
-    packInRandomOrders(items, topDownSettings, 8, (k) => k % 2 === 1, (req, fits, plan) => {
-      const result = pack(req, fits, plan);
-      expect(result).toEqual(plain(req, fits, plan));
-      return result;
-    });
+    packInRandomOrders(
+      items,
+      topDownSettings,
+      8,
+      (k) => k % 2 === 1,
+      (req, fits, plan) => {
+        const result = pack(req, fits, plan);
+        expect(result).toEqual(plain(req, fits, plan));
+        return result;
+      },
+    );
   });
 });
 
@@ -418,7 +486,8 @@ describe('the recursive fill packer', () => {
     const items = columnsOfTwo;
     const req = request(items, { width: 10, gap: 0, maxStages: 3 });
     const fits = fitsFor(req);
-    const permutations = (xs: number[]): number[][] => (xs.length <= 1 ? [xs] : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p])));
+    const permutations = (xs: number[]): number[][] =>
+      xs.length <= 1 ? [xs] : xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p]));
     const banded = Math.min(...permutations([0, 1, 2, 3]).map((order) => totalLength(packBandedGuillotine(req, fits, { order }))));
     expect(banded).toBeGreaterThan(10);
     const result = packRecursiveFill(req, fits, { order: [0, 1, 2, 3] });
@@ -466,7 +535,10 @@ describe('the search over trees of cuts', () => {
       const fits = fitsFor(req);
       const start = packGuillotineBestFit(req, fits, { order: identity(n) });
       expectSound(req, start);
-      for (const search of [new BandWindowSearch(req, start, seededRandom(seed), 20000, 1000), new CutTreeAnnealer(req, fits, start, seededRandom(seed), 20000)]) {
+      for (const search of [
+        new BandWindowSearch(req, start, seededRandom(seed), 20000, 1000),
+        new CutTreeAnnealer(req, fits, start, seededRandom(seed), 20000),
+      ]) {
         while (!search.finished) search.step(700);
         const found = search.result;
         if (!found) continue;
@@ -514,20 +586,26 @@ describe('the band repacking', () => {
   // must not turn and pages wider than the roll: whatever it repacks stays sound.
   const settings: Partial<NestRequest>[] = [{ maxStages: 2 }, { maxStages: 3 }, { maxStages: 6 }, { gap: 0, width: 900, maxStages: 5 }];
   it.each(topDownSets)('keeps every page once, apart and cuttable within the stages, and never gets longer: %s', (_, items) => {
-    packInRandomOrders(items, settings, 2, (k) => k === 1, (req, fits, plan, k) => {
-      const start = packBandedGuillotine(req, fits, plan);
-      const repacker = BandRepacker.of(req, start, seededRandom(k + 5))!;
-      expect(repacker).not.toBeNull();
-      let length = totalLength(start);
-      while (repacker.work < 30) {
-        repacker.step();
-        expect(repacker.length).toBeLessThanOrEqual(length + 1e-6);
-        length = repacker.length;
-      }
-      const result = repacker.layout();
-      expect(totalLength(result)).toBeCloseTo(length, 6);
-      return result;
-    });
+    packInRandomOrders(
+      items,
+      settings,
+      2,
+      (k) => k === 1,
+      (req, fits, plan, k) => {
+        const start = packBandedGuillotine(req, fits, plan);
+        const repacker = BandRepacker.of(req, start, seededRandom(k + 5))!;
+        expect(repacker).not.toBeNull();
+        let length = totalLength(start);
+        while (repacker.work < 30) {
+          repacker.step();
+          expect(repacker.length).toBeLessThanOrEqual(length + 1e-6);
+          length = repacker.length;
+        }
+        const result = repacker.layout();
+        expect(totalLength(result)).toBeCloseTo(length, 6);
+        return result;
+      },
+    );
   });
 
   it('packs the pages of half-empty bands into one band, leaving full bands as they are', () => {
@@ -546,7 +624,10 @@ describe('the band repacking', () => {
         pages.map(([w, h]) => ({ w, h, rotatable: false })),
         { width: 10, gap: 0, maxStages },
       );
-      const start: NestResult = { placements: pages.map(([w, h, x, y], item) => ({ item, bin: 0, x, y, w, h, rotated: false, oversized: false })), binLengths: [17] };
+      const start: NestResult = {
+        placements: pages.map(([w, h, x, y], item) => ({ item, bin: 0, x, y, w, h, rotated: false, oversized: false })),
+        binLengths: [17],
+      };
       expectSound(req, start);
       const repacker = BandRepacker.of(req, start, seededRandom(3))!;
       while (repacker.moves < 20) repacker.step();
@@ -559,31 +640,41 @@ describe('the band repacking', () => {
   // Sets of 121 to 300 pages: the first move takes every band, so its first packing is the
   // recursive fill's of the whole set in the order the layout lays it, top to bottom and left to right.
   const largerSets: Array<[string, NestItem[], Partial<NestRequest>[]]> = [
-    ['cut strip', cutInstance('guillotine', 150, 9).items, [{ width: 200, gap: 0, maxStages: 2 }, { width: 200, gap: 0, maxStages: 6 }]],
+    [
+      'cut strip',
+      cutInstance('guillotine', 150, 9).items,
+      [
+        { width: 200, gap: 0, maxStages: 2 },
+        { width: 200, gap: 0, maxStages: 6 },
+      ],
+    ],
     ['some not to turn', mixedPages(200, 3).map((item, i) => ({ ...item, rotatable: i % 4 !== 0 })), [{ maxStages: 3 }, { maxStages: 6 }]],
     ['oversized', [...mixedPages(128, 5), { w: 2000, h: 300, rotatable: true }, { w: 950, h: 2000, rotatable: false }], [{ maxStages: 4 }]],
   ];
-  it.each(largerSets)('repacks the whole layout of a larger set first, at least as short as the pages packed again in the order they lie: %s', (_, items, settings) => {
-    for (const over of settings) {
-      const req = request(items, over);
-      const fits = fitsFor(req);
-      const random = seededRandom(items.length);
-      const start = packBandedGuillotine(req, fits, { order: items.map((_, i) => i).sort(() => random() - 0.5) });
-      const at = start.placements;
-      const lying = items.map((_, i) => i).sort((a, b) => at[a]!.y - at[b]!.y || at[a]!.x - at[b]!.x);
-      const again = totalLength(packRecursiveFill(req, fits, { order: lying }));
-      const repacker = BandRepacker.of(req, start, seededRandom(2))!;
-      let length = totalLength(start);
-      while (repacker.moves < 3) {
-        repacker.step();
-        expect(repacker.length).toBeLessThanOrEqual(length + 1e-6);
-        length = repacker.length;
-        if (repacker.moves === 1) expect(length).toBeLessThanOrEqual(Math.min(totalLength(start), again) + 1e-6);
+  it.each(largerSets)(
+    'repacks the whole layout of a larger set first, at least as short as the pages packed again in the order they lie: %s',
+    (_, items, settings) => {
+      for (const over of settings) {
+        const req = request(items, over);
+        const fits = fitsFor(req);
+        const random = seededRandom(items.length);
+        const start = packBandedGuillotine(req, fits, { order: items.map((_, i) => i).sort(() => random() - 0.5) });
+        const at = start.placements;
+        const lying = items.map((_, i) => i).sort((a, b) => at[a]!.y - at[b]!.y || at[a]!.x - at[b]!.x);
+        const again = totalLength(packRecursiveFill(req, fits, { order: lying }));
+        const repacker = BandRepacker.of(req, start, seededRandom(2))!;
+        let length = totalLength(start);
+        while (repacker.moves < 3) {
+          repacker.step();
+          expect(repacker.length).toBeLessThanOrEqual(length + 1e-6);
+          length = repacker.length;
+          if (repacker.moves === 1) expect(length).toBeLessThanOrEqual(Math.min(totalLength(start), again) + 1e-6);
+        }
+        expect(length).toBeLessThan(totalLength(start));
+        expectSound(req, repacker.layout());
       }
-      expect(length).toBeLessThan(totalLength(start));
-      expectSound(req, repacker.layout());
-    }
-  });
+    },
+  );
 
   it('takes only guillotine layouts on a roll', () => {
     const items = mixedPages(20, 4);
@@ -627,7 +718,14 @@ describe('the search over band sequences', () => {
   const sets: Array<[string, NestItem[], Partial<NestRequest>[]]> = [
     ['mixed pages', mixedPages(24, 7), onRoll],
     ['some not to turn', mixedPages(20, 9).map((item, i) => ({ ...item, rotatable: i % 3 !== 0 })), onRoll],
-    ['pinwheel strip', cutInstance('pinwheel', 25, 23).items, [{ gap: 0, width: 200, maxStages: 2 }, { gap: 0, width: 200, maxStages: 6 }]],
+    [
+      'pinwheel strip',
+      cutInstance('pinwheel', 25, 23).items,
+      [
+        { gap: 0, width: 200, maxStages: 2 },
+        { gap: 0, width: 200, maxStages: 6 },
+      ],
+    ],
   ];
   it.each(sets)('keeps every page once, apart and cuttable within the stages, and only ever gets shorter: %s', (_, items, settings) => {
     for (const over of settings) {

@@ -165,7 +165,18 @@ export function packOrderedGuillotine(request: NestRequest, fits: readonly ItemF
     return place(state, stack, index, turn, w, h, 'across-first', free, bins, true)!;
   }
 
-  function place(state: State, stack: StackNode, index: number, turn: Turn, w: number, h: number, split: Split, free: number, bins: number, ignoreStages = false): State | null {
+  function place(
+    state: State,
+    stack: StackNode,
+    index: number,
+    turn: Turn,
+    w: number,
+    h: number,
+    split: Split,
+    free: number,
+    bins: number,
+    ignoreStages = false,
+  ): State | null {
     const rect = stack.rect;
     const rightW = rect.w - w;
     const belowH = rect.h - h;

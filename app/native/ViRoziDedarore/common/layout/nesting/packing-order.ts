@@ -52,7 +52,12 @@ export function binLengthsOf(placements: readonly NestPlacement[], bins: number)
  * For each position k of the order, the smallest across and along size (with the gap) that any
  * item from k on can take: a free rectangle narrower or shorter than that can never be used again.
  */
-export function remainingMinima(request: NestRequest, fits: readonly ItemFit[], order: readonly number[], forced?: ReadonlyArray<Turn | undefined>): { across: Float64Array; along: Float64Array } {
+export function remainingMinima(
+  request: NestRequest,
+  fits: readonly ItemFit[],
+  order: readonly number[],
+  forced?: ReadonlyArray<Turn | undefined>,
+): { across: Float64Array; along: Float64Array } {
   const n = order.length;
   const across = new Float64Array(n + 1).fill(Infinity);
   const along = new Float64Array(n + 1).fill(Infinity);
@@ -81,7 +86,13 @@ export interface Footprints {
   allowed: Uint8Array;
 }
 
-export function footprintsOf(request: NestRequest, fits: readonly ItemFit[], binWidth: number, binLength: number, forced?: ReadonlyArray<Turn | undefined>): Footprints {
+export function footprintsOf(
+  request: NestRequest,
+  fits: readonly ItemFit[],
+  binWidth: number,
+  binLength: number,
+  forced?: ReadonlyArray<Turn | undefined>,
+): Footprints {
   const n = request.items.length;
   const across: [Float64Array, Float64Array] = [new Float64Array(n), new Float64Array(n)];
   const along: [Float64Array, Float64Array] = [new Float64Array(n), new Float64Array(n)];
@@ -108,7 +119,13 @@ export function allowedOf(fits: readonly ItemFit[], forced?: ReadonlyArray<Turn 
  */
 const unpinned = new WeakMap<readonly ItemFit[], { request: NestRequest; binWidth: number; binLength: number; footprints: Footprints }>();
 
-export function keptFootprints(request: NestRequest, fits: readonly ItemFit[], binWidth: number, binLength: number, forced?: ReadonlyArray<Turn | undefined>): Footprints {
+export function keptFootprints(
+  request: NestRequest,
+  fits: readonly ItemFit[],
+  binWidth: number,
+  binLength: number,
+  forced?: ReadonlyArray<Turn | undefined>,
+): Footprints {
   let kept = unpinned.get(fits);
   if (!kept || kept.request.items !== request.items || kept.request.gap !== request.gap || kept.binWidth !== binWidth || kept.binLength !== binLength) {
     kept = { request, binWidth, binLength, footprints: footprintsOf(request, fits, binWidth, binLength) };

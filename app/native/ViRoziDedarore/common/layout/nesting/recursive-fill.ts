@@ -15,7 +15,18 @@
 import { EPS, type NestPlacement, type NestRequest, type NestResult } from './nest-types';
 import { acrossOf, alongOf, type ItemFit, type Turn } from './orientation';
 import { binLengthsOf, type PackingPlan } from './packing-order';
-import { NO_FIT, firstAtMost, largestFitting, largestMeetingASide, leastOverShortSide, remainingMinimum, smallestArea, smallestSide, topDownStart, type RemainingMinimum } from './fit-lookup';
+import {
+  NO_FIT,
+  firstAtMost,
+  largestFitting,
+  largestMeetingASide,
+  leastOverShortSide,
+  remainingMinimum,
+  smallestArea,
+  smallestSide,
+  topDownStart,
+  type RemainingMinimum,
+} from './fit-lookup';
 
 type Cut = 'across' | 'along';
 

@@ -166,7 +166,10 @@ function sizeIndexOf(footprints: Footprints, n: number): SizeIndex {
     }
     return near;
   };
-  const byAlong = group(footprints.along, (entries): AlongList => ({ entries, inPlanOrder: entries.length > LONG_LIST ? new Int32Array(entries.length) : null }));
+  const byAlong = group(footprints.along, (entries): AlongList => ({
+    entries,
+    inPlanOrder: entries.length > LONG_LIST ? new Int32Array(entries.length) : null,
+  }));
   const index = { byAcross: group(footprints.across, (entries) => entries), byAlong, long: [...new Set(byAlong.values())].filter((list) => list.inPlanOrder) };
   sizeIndexes.set(footprints, index);
   return index;

@@ -7,8 +7,6 @@ import { acrossOf, alongOf, type ItemFit, type Turn } from '../nesting/orientati
 import { binLengthsOf, type PackingPlan } from '../nesting/packing-order';
 import { copyState, plainStart, type BandState } from './band-trials';
 
-
-
 export function packBandedPlain(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
   const start = plainStart(request, fits, plan);
   const { binWidth, binLength, maxStages, fp, turnsOf } = start;
@@ -17,7 +15,16 @@ export function packBandedPlain(request: NestRequest, fits: readonly ItemFit[], 
     const [index] = s.remaining.splice(k, 1) as [number];
     s.placed += fp.across[turn][index]! * fp.along[turn][index]!;
     const item = request.items[index]!;
-    s.placements[index] = { item: index, bin: s.bin, x, y, w: acrossOf(item, turn), h: alongOf(item, turn), rotated: turn === 1, oversized: fits[index]!.oversized };
+    s.placements[index] = {
+      item: index,
+      bin: s.bin,
+      x,
+      y,
+      w: acrossOf(item, turn),
+      h: alongOf(item, turn),
+      rotated: turn === 1,
+      oversized: fits[index]!.oversized,
+    };
   };
 
   const fill = (s: BandState, rule: 0 | 1, x: number, y: number, w: number, h: number, stage: number, cut: 'across' | 'along'): void => {

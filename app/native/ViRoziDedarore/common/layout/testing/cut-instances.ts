@@ -68,7 +68,7 @@ export function cutInstance(kind: CutKind, n: number, seed: number, width = 200,
     }
     if (options.length === 0) continue;
     // Prefer cutting the longer side, so pieces stay roughly compact.
-    const across = options.length === 2 ? (random() < (b.h > b.w ? 0.75 : 0.25)) : options[0]!;
+    const across = options.length === 2 ? random() < (b.h > b.w ? 0.75 : 0.25) : options[0]!;
     const stage = b.across === across ? b.stage : b.stage + 1;
     if (across) {
       const at = int(SMALLEST, b.h - SMALLEST);

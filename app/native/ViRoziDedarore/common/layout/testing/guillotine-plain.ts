@@ -108,7 +108,6 @@ function finish(s: Setup): NestResult {
   return { placements: s.placements, binLengths: binLengthsOf(s.placements, s.space.bins) };
 }
 
-
 export function packGuillotinePlain(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan, shallow = false): NestResult {
   const s = setup(request, fits, plan, shallow);
   const { across, along, allowed } = s.fp;
@@ -149,7 +148,6 @@ export function packGuillotinePlain(request: NestRequest, fits: readonly ItemFit
   }
   return finish(s);
 }
-
 
 export function packGuillotineBestFitPlain(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan, shallow = false): NestResult {
   const s = setup(request, fits, plan, shallow);

@@ -81,7 +81,13 @@ export function printer(spec: PrinterSpec = {}): NativePrinter {
     mediaInputs: spec.inputs ?? [roll('Roll1', 914.4)],
     getCutter(axis: string) {
       if (axis !== 'y-axis' || !spec.cutter) return undefined;
-      return { CuttingDevicePhysicalLimits: { MinimumLeftWasteWidth: spec.cutter.left, MinimumRightWasteWidth: spec.cutter.right, MinimumPageWidth: spec.cutter.minimum } };
+      return {
+        CuttingDevicePhysicalLimits: {
+          MinimumLeftWasteWidth: spec.cutter.left,
+          MinimumRightWasteWidth: spec.cutter.right,
+          MinimumPageWidth: spec.cutter.minimum,
+        },
+      };
     },
     isYCutterSupportedForMediaInput(media: MediaSelector) {
       return (spec.cuttable ?? []).includes(media.inputId);

@@ -9,12 +9,10 @@ import { copyState, plainStart, type BandState } from './band-trials';
 type Rule = 'short-side' | 'largest' | 'exact';
 const RULES: readonly Rule[] = ['short-side', 'largest', 'exact'];
 
-
 interface Fit {
   index: number;
   turn: Turn;
 }
-
 
 export function packRecursiveFillPlain(request: NestRequest, fits: readonly ItemFit[], plan: PackingPlan): NestResult {
   const start = plainStart(request, fits, plan);
@@ -26,7 +24,16 @@ export function packRecursiveFillPlain(request: NestRequest, fits: readonly Item
     s.remaining.splice(s.remaining.indexOf(f.index), 1);
     s.placed += across(f) * along(f);
     const item = request.items[f.index]!;
-    s.placements[f.index] = { item: f.index, bin: s.bin, x, y, w: acrossOf(item, f.turn), h: alongOf(item, f.turn), rotated: f.turn === 1, oversized: fits[f.index]!.oversized };
+    s.placements[f.index] = {
+      item: f.index,
+      bin: s.bin,
+      x,
+      y,
+      w: acrossOf(item, f.turn),
+      h: alongOf(item, f.turn),
+      rotated: f.turn === 1,
+      oversized: fits[f.index]!.oversized,
+    };
   };
 
   /** The fit of the remaining items (in plan order, as given before turned) scoring highest; the first among equals. */

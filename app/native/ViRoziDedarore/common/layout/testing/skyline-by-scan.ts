@@ -66,7 +66,14 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
         const h = along[t][index]!;
         if (w > span + EPS || y + h > top + EPS) continue;
         // A narrower item meets the taller side's level, else the lower side's, else none.
-        const score = w >= span - EPS ? 2 + (Math.abs(h - leftRise) <= EPS ? 1 : 0) + (Math.abs(h - rightRise) <= EPS ? 1 : 0) : Math.abs(h - sideRise) <= EPS ? 1.5 : Math.abs(h - otherRise) <= EPS ? 1 : 0;
+        const score =
+          w >= span - EPS
+            ? 2 + (Math.abs(h - leftRise) <= EPS ? 1 : 0) + (Math.abs(h - rightRise) <= EPS ? 1 : 0)
+            : Math.abs(h - sideRise) <= EPS
+              ? 1.5
+              : Math.abs(h - otherRise) <= EPS
+                ? 1
+                : 0;
         if (score > bestScore) {
           bestScore = score;
           best = r;
@@ -77,15 +84,25 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
     if (pairCandidates > 0 && bestScore <= 0) {
       // No size met: of the next few items that can be narrower than the segment, the first that
       // leaves room exactly as wide as another remaining item.
-      const narrowerOnes = remaining.map((index, r) => ({ index, r })).filter(({ index }) => [0, 1].some((t) => allowed[index]! & (1 << t) && across[t]![index]! < span - EPS));
+      const narrowerOnes = remaining
+        .map((index, r) => ({ index, r }))
+        .filter(({ index }) => [0, 1].some((t) => allowed[index]! & (1 << t) && across[t]![index]! < span - EPS));
       const leaves = (index: number, t: Turn): boolean => {
         const rest = span - across[t][index]!;
         if (rest <= EPS || y + along[t][index]! > top + EPS) return false;
-        return remaining.some((other) => other !== index && [0, 1].some((u) => allowed[other]! & (1 << u) && Math.abs(across[u]![other]! - rest) <= EPS && y + along[u]![other]! <= top + EPS));
+        return remaining.some(
+          (other) =>
+            other !== index &&
+            [0, 1].some((u) => allowed[other]! & (1 << u) && Math.abs(across[u]![other]! - rest) <= EPS && y + along[u]![other]! <= top + EPS),
+        );
       };
       const paired = narrowerOnes
         .slice(0, pairCandidates)
-        .flatMap(({ index, r }) => (plan.turnedFirst?.[index] ? ([1, 0] as const) : ([0, 1] as const)).filter((t) => allowed[index]! & (1 << t) && leaves(index, t)).map((t) => ({ r, t })))[0];
+        .flatMap(({ index, r }) =>
+          (plan.turnedFirst?.[index] ? ([1, 0] as const) : ([0, 1] as const))
+            .filter((t) => allowed[index]! & (1 << t) && leaves(index, t))
+            .map((t) => ({ r, t })),
+        )[0];
       if (paired) {
         best = paired.r;
         bestTurn = paired.t;
@@ -120,7 +137,16 @@ export function packSkylineByScan(request: NestRequest, fits: readonly ItemFit[]
     if (hadCeiling && ceiling === UNBOUNDED) overCeiling += w * h;
     const x = w >= span - EPS || (bestScore === 1 ? !againstLeft : againstLeft) ? x0 : x0 + span - w;
     const item = items[index]!;
-    placements[index] = { item: index, bin, x, y, w: acrossOf(item, bestTurn), h: alongOf(item, bestTurn), rotated: bestTurn === 1, oversized: fits[index]!.oversized };
+    placements[index] = {
+      item: index,
+      bin,
+      x,
+      y,
+      w: acrossOf(item, bestTurn),
+      h: alongOf(item, bestTurn),
+      rotated: bestTurn === 1,
+      oversized: fits[index]!.oversized,
+    };
     // The segment splits into the item's top and what is left beside it.
     if (w >= span - EPS) {
       ys[s] = y + h;

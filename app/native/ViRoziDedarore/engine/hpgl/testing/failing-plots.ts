@@ -27,8 +27,18 @@ export interface FailingPlot {
 
 export const FAILING_PLOTS: FailingPlot[] = [
   { name: 'binary.plt', bytes: binary(8192), failure: 'unsupported', what: 'binary data' },
-  { name: 'document.plt', bytes: ascii('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<< /Type /Catalog >>\nendobj\n%%EOF\n'), failure: 'unsupported', what: 'a PDF under a plot name' },
-  { name: 'postscript.prn', bytes: ascii('%!PS-Adobe-3.0\n/Helvetica findfont 12 scalefont setfont\nshowpage\n'), failure: 'unsupported', what: 'PostScript printed to a file' },
+  {
+    name: 'document.plt',
+    bytes: ascii('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<< /Type /Catalog >>\nendobj\n%%EOF\n'),
+    failure: 'unsupported',
+    what: 'a PDF under a plot name',
+  },
+  {
+    name: 'postscript.prn',
+    bytes: ascii('%!PS-Adobe-3.0\n/Helvetica findfont 12 scalefont setfont\nshowpage\n'),
+    failure: 'unsupported',
+    what: 'PostScript printed to a file',
+  },
   {
     name: 'pjl-postscript.prn',
     bytes: ascii(`${ESC}%-12345X@PJL JOB\r\n@PJL ENTER LANGUAGE=POSTSCRIPT\r\n%!PS-Adobe-3.0\nshowpage\n${ESC}%-12345X`),

@@ -36,5 +36,8 @@ export function turn(image: Rgba, degrees: number): Rgba {
 export function expectSameInk(ours: Rgba, reference: Rgba, what: string): void {
   const c = compareInk(ours, reference, { radius: 2, maxShift: 2, paperDistance: 60 });
   expect(c.inkFirst, what).toBeGreaterThan(100);
-  expect([c.missingInSecond, c.missingInFirst].every((v) => v <= 0.02), `${what}: ${JSON.stringify(c)}`).toBe(true);
+  expect(
+    [c.missingInSecond, c.missingInFirst].every((v) => v <= 0.02),
+    `${what}: ${JSON.stringify(c)}`,
+  ).toBe(true);
 }

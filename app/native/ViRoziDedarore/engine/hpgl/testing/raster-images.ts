@@ -13,7 +13,10 @@ export interface Rgba {
 export function decodePng(png: Uint8Array): Rgba {
   const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
   let pos = 8;
-  let width = 0, height = 0, depth = 0, type = 0;
+  let width = 0,
+    height = 0,
+    depth = 0,
+    type = 0;
   let palette = new Uint8Array(0);
   const idat: Uint8Array[] = [];
   while (pos + 8 <= png.length) {
@@ -51,7 +54,9 @@ export function decodePng(png: Uint8Array): Rgba {
       else if (filter === 3) v += (a + b) >> 1;
       else if (filter === 4) {
         const p = a + b - c;
-        const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+        const pa = Math.abs(p - a),
+          pb = Math.abs(p - b),
+          pc = Math.abs(p - c);
         v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       }
       out[i] = v & 0xff;
@@ -105,7 +110,8 @@ export function decodePnm(pnm: Uint8Array): Rgba {
     if (magic === 'P6') [r, g, b] = [pnm[pos + i * 3]!, pnm[pos + i * 3 + 1]!, pnm[pos + i * 3 + 2]!];
     else if (magic === 'P5') r = g = b = pnm[pos + i]!;
     else {
-      const x = i % width, y = (i / width) | 0;
+      const x = i % width,
+        y = (i / width) | 0;
       const bit = (pnm[pos + y * Math.ceil(width / 8) + (x >> 3)]! >> (7 - (x & 7))) & 1;
       r = g = b = bit ? 0 : 255;
     }
@@ -119,7 +125,13 @@ export function decodePnm(pnm: Uint8Array): Rgba {
  * pixel blended with the paper keeps its ink's direction, so it is classed by that direction.
  */
 const INKS: [number, number, number][] = [
-  [1, 1, 1], [0, 1, 1], [1, 0, 1], [0, 0, 1], [1, 1, 0], [0, 1, 0], [1, 0, 0],
+  [1, 1, 1],
+  [0, 1, 1],
+  [1, 0, 1],
+  [0, 0, 1],
+  [1, 1, 0],
+  [0, 1, 0],
+  [1, 0, 0],
 ];
 
 /** Ink class per pixel: 0 paper, 1 + index into INKS (black, red, green, yellow, blue, magenta, cyan). */
@@ -127,10 +139,13 @@ export function inkClasses(image: Rgba, paperDistance = 100): Uint8Array {
   const out = new Uint8Array(image.width * image.height);
   const d = image.data;
   for (let i = 0; i < out.length; i++) {
-    const r = 255 - d[i * 4]!, g = 255 - d[i * 4 + 1]!, b = 255 - d[i * 4 + 2]!;
+    const r = 255 - d[i * 4]!,
+      g = 255 - d[i * 4 + 1]!,
+      b = 255 - d[i * 4 + 2]!;
     const max = Math.max(r, g, b);
     if (d[i * 4 + 3]! < 128 || max < paperDistance) continue;
-    let best = 0, bestDist = Infinity;
+    let best = 0,
+      bestDist = Infinity;
     for (let k = 0; k < INKS.length; k++) {
       const [ir, ig, ib] = INKS[k]!;
       const dist = (r / max - ir) ** 2 + (g / max - ig) ** 2 + (b / max - ib) ** 2;
@@ -270,8 +285,10 @@ export function inkBox(image: Rgba, x0: number, y0: number, x1: number, y1: numb
     for (let x = Math.max(0, x0); x < Math.min(image.width, x1); x++) {
       if (!classes[y * image.width + x]) continue;
       if (!box) box = { x0: x, y0: y, x1: x, y1: y };
-      box.x0 = Math.min(box.x0, x); box.y0 = Math.min(box.y0, y);
-      box.x1 = Math.max(box.x1, x); box.y1 = Math.max(box.y1, y);
+      box.x0 = Math.min(box.x0, x);
+      box.y0 = Math.min(box.y0, y);
+      box.x1 = Math.max(box.x1, x);
+      box.y1 = Math.max(box.y1, y);
     }
   }
   return box;

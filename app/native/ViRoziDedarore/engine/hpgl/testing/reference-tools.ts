@@ -23,8 +23,10 @@ function inTemp<T>(work: (dir: string) => T): T {
 export function hp2xxRender(plot: Uint8Array, dpi: number): Rgba {
   return inTemp((dir) => {
     writeFileSync(join(dir, 'in.plt'), plot);
-    execFileSync('hp2xx', ['-q', '-m', 'png', '-t', '-d', String(dpi), '-c', HP2XX_COLORS, '-f', join(dir, 'out.png'), join(dir, 'in.plt')],
-      { timeout: 30_000, stdio: ['ignore', 'ignore', 'pipe'] });
+    execFileSync('hp2xx', ['-q', '-m', 'png', '-t', '-d', String(dpi), '-c', HP2XX_COLORS, '-f', join(dir, 'out.png'), join(dir, 'in.plt')], {
+      timeout: 30_000,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     return decodePng(readFileSync(join(dir, 'out.png')));
   });
 }
@@ -42,7 +44,10 @@ export function pdfRender(pdf: Uint8Array, dpi: number): Rgba[] {
   return inTemp((dir) => {
     writeFileSync(join(dir, 'in.pdf'), pdf);
     execFileSync('pdftoppm', ['-r', String(dpi), join(dir, 'in.pdf'), join(dir, 'page')], { timeout: 120_000 });
-    return readdirSync(dir).filter((f) => f.endsWith('.ppm')).sort().map((f) => decodePnm(readFileSync(join(dir, f))));
+    return readdirSync(dir)
+      .filter((f) => f.endsWith('.ppm'))
+      .sort()
+      .map((f) => decodePnm(readFileSync(join(dir, f))));
   });
 }
 

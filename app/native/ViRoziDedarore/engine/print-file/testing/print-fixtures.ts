@@ -52,7 +52,18 @@ export function qpdfEncrypt(pdf: Uint8Array, ownerPassword: string): Uint8Array 
 export function gsRaster(pdf: Uint8Array, device: 'jpeg' | 'png16m' | 'tiffg4' | 'tiff24nc' | 'tifflzw', dpi: number, ext: string): Uint8Array {
   return inTemp((dir) => {
     writeFileSync(join(dir, 'in.pdf'), pdf);
-    execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', `-sDEVICE=${device}`, `-r${dpi}`, '-dFirstPage=1', '-dLastPage=1', `-sOutputFile=${join(dir, `out.${ext}`)}`, join(dir, 'in.pdf')]);
+    execFileSync('gs', [
+      '-q',
+      '-dNOPAUSE',
+      '-dBATCH',
+      '-dSAFER',
+      `-sDEVICE=${device}`,
+      `-r${dpi}`,
+      '-dFirstPage=1',
+      '-dLastPage=1',
+      `-sOutputFile=${join(dir, `out.${ext}`)}`,
+      join(dir, 'in.pdf'),
+    ]);
     return new Uint8Array(readFileSync(join(dir, `out.${ext}`)));
   });
 }
@@ -60,7 +71,34 @@ export function gsRaster(pdf: Uint8Array, device: 'jpeg' | 'png16m' | 'tiffg4' |
 /** The JPEG with an EXIF segment that says how it is to be turned (orientation 1–8). */
 export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   // APP1 "Exif\0\0", big-endian TIFF header, one IFD with one entry: Orientation (0x0112), SHORT, 1.
-  const tiff = [0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00];
+  const tiff = [
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ];
   const payload = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff];
   const length = payload.length + 2;
   const app1 = [0xff, 0xe1, length >> 8, length & 0xff, ...payload];

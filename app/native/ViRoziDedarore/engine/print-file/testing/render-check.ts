@@ -48,7 +48,11 @@ export function pdftoppm(pdf: Uint8Array, dpi: number): Raster[] {
 export function ghostscript(pdf: Uint8Array, dpi: number): Raster[] {
   return inTemp((dir) => {
     writeFileSync(join(dir, 'in.pdf'), pdf);
-    execFileSync('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=ppmraw', `-r${dpi}`, `-sOutputFile=${join(dir, 'p%03d.ppm')}`, join(dir, 'in.pdf')], { timeout: 120_000 });
+    execFileSync(
+      'gs',
+      ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=ppmraw', `-r${dpi}`, `-sOutputFile=${join(dir, 'p%03d.ppm')}`, join(dir, 'in.pdf')],
+      { timeout: 120_000 },
+    );
     return readdirSync(dir)
       .filter((f) => f.endsWith('.ppm'))
       .sort()
@@ -67,7 +71,9 @@ export function qpdfCheck(pdf: Uint8Array): string {
 export function qpdfPages(pdf: Uint8Array): Array<{ mediaBox: number[]; userUnit: number }> {
   return inTemp((dir) => {
     writeFileSync(join(dir, 'in.pdf'), pdf);
-    const json = JSON.parse(execFileSync('qpdf', ['--json', '--json-key=pages', '--json-key=qpdf', join(dir, 'in.pdf')], { encoding: 'utf8', maxBuffer: 1 << 28 }));
+    const json = JSON.parse(
+      execFileSync('qpdf', ['--json', '--json-key=pages', '--json-key=qpdf', join(dir, 'in.pdf')], { encoding: 'utf8', maxBuffer: 1 << 28 }),
+    );
     const objects = json.qpdf[1] as Record<string, { value: Record<string, unknown> }>;
     return (json.pages as Array<{ object: string }>).map((p) => {
       const page = objects[`obj:${p.object}`]!.value;
