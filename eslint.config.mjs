@@ -45,6 +45,11 @@ const layers = [
     from: ['./app/native/*/page/**'],
     message: 'An engine runs off the page: it never imports a native module’s page.',
   },
+  {
+    target: './app/native/*/page/**',
+    from: ['./app/native/*/engine/**'],
+    message: 'A module’s page reaches its engines only through the messages in its common.',
+  },
 ];
 
 // The page's own floors: the frame stands below the features, and a feature's inside is its own.

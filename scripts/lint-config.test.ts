@@ -29,6 +29,8 @@ const cases: [what: string, file: string, code: string, verdict: Verdict][] = [
   ],
   ['an engine imports a module’s page', 'app/native/ViRoziDedarore/engine/analysis/probe.ts', "import '../../page/core-analysis';", 'error'],
   ['an engine imports its common', 'app/native/ViRoziDedarore/engine/analysis/probe.ts', "import '../../common/contract';", 'clean'],
+  ['a module’s page imports its engine', 'app/native/ViRoziDedarore/page/probe.ts', "import '../engine/pdf/pdfium-pages';", 'error'],
+  ['a module’s page imports its common', 'app/native/ViRoziDedarore/page/probe.ts', "import '../common/engine-protocol';", 'clean'],
   [
     'an engine’s test double borrows a page type',
     'app/native/ViRoziDedarore/engine/print-file/testing/probe.ts',

@@ -1,7 +1,8 @@
 // The operations of the core module's engines as the page and the host call them over the engine
 // channel (app/shared/engine-channel.ts): their names, arguments, results and what their tasks
 // report. The analysis engine and the enhancer run in page Web Workers; the print-file engine in
-// a worker thread of the host, reached by pages through the host's relay.
+// a worker thread of the host, reached by pages through the host's relay. Beside the channel, one
+// message of the page's workers: the one that hands them their PDF library.
 // Plain data only: every value here crosses a structured clone or a DevTools message.
 
 import { operation, operationNames } from '../../../shared/engine-channel';
@@ -72,3 +73,17 @@ export type EnhancerProtocol = typeof EnhancerOperations;
 
 /** Operation names of the enhancer, as they go on the wire. */
 export const EnhancerOps = operationNames(EnhancerOperations);
+
+/**
+ * Between a page Web Worker and its page, for PDFium's compiled binary: the worker's ask (nothing
+ * else), the page's answer (the module, why there is none, or the binary's address to compile
+ * it from), and the module the worker compiled (or why it could not). Compiled code is shared,
+ * not copied, by the message.
+ */
+export const PDFIUM_MODULE_MESSAGE = 'pdfium-module';
+export interface PdfiumModuleMessage {
+  kind: typeof PDFIUM_MODULE_MESSAGE;
+  module?: WebAssembly.Module;
+  error?: string;
+  compile?: string;
+}

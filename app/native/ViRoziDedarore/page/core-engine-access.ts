@@ -5,8 +5,7 @@
 // parses stretches of the file.
 import { portOf } from '../../../shared/engine-channel';
 import type { DocumentFacts, DocumentRef, EncodedImage, PageAnalysis, ThumbnailRequest, ViewRequest } from '../common/analysis-records';
-import { AnalysisOps, type AnalysisProtocol } from '../common/engine-protocol';
-import { PDFIUM_MODULE_MESSAGE, type PdfiumModuleMessage } from '../engine/pdf/pdfium-pages';
+import { AnalysisOps, PDFIUM_MODULE_MESSAGE, type AnalysisProtocol, type PdfiumModuleMessage } from '../common/engine-protocol';
 import { WorkerPool, type PoolClock, type PoolTask, type PoolWorker } from './worker-pool';
 import { warmUpPdf } from './warm-up-sample';
 

@@ -23,20 +23,6 @@ export interface SyncFile {
 type Module = WrappedPdfiumModule['pdfium'] & Record<string, (...args: number[]) => number> & { HEAPU8: Uint8Array; HEAPU32: Uint32Array };
 
 /**
- * Between a page Web Worker and its page, for PDFium's compiled binary: the worker's ask (nothing
- * else), the page's answer (the module, why there is none, or the binary's address to compile
- * it from), and the module the worker compiled (or why it could not). Compiled code is shared,
- * not copied, by the message.
- */
-export const PDFIUM_MODULE_MESSAGE = 'pdfium-module';
-export interface PdfiumModuleMessage {
-  kind: typeof PDFIUM_MODULE_MESSAGE;
-  module?: WebAssembly.Module;
-  error?: string;
-  compile?: string;
-}
-
-/**
  * Makes a PDFium instance (its own WebAssembly memory), once per thread and again after one is
  * let go of; the WebAssembly binary comes from the place the engine runs in.
  */

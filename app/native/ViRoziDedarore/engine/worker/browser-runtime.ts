@@ -8,13 +8,14 @@
 import * as pdfjs from 'pdfjs-dist';
 import 'pdfjs-dist/build/pdf.worker.mjs';
 import type { EncodedImage, FileInput } from '../../common/analysis-records';
+import { PDFIUM_MODULE_MESSAGE, type PdfiumModuleMessage } from '../../common/engine-protocol';
 import type { EngineEnvironment } from '../analysis/format-engine';
 import { blobSource } from '../io/byte-source';
 import type { CanvasAndContext, Context2D, RasterRuntime, StoredImage } from '../raster/raster-runtime';
 import type { PixelRegion } from '../raster/raster-sink';
 import { useBitmapImageDecoder } from './bitmap-image-decoder';
 import { instantiatePdfium } from '../pdf/pdfium-instance';
-import { PDFIUM_MODULE_MESSAGE, PdfiumFailure, type PdfiumLoader, type PdfiumModuleMessage, type SyncFile } from '../pdf/pdfium-pages';
+import { PdfiumFailure, type PdfiumLoader, type SyncFile } from '../pdf/pdfium-pages';
 import { standardFonts, wasmFiles } from './pdf-assets.js';
 
 useBitmapImageDecoder(globalThis as unknown as Parameters<typeof useBitmapImageDecoder>[0]);
