@@ -10,7 +10,7 @@ import { desktopInterface } from '../frame/app-util';
 import { PathHelperService } from '../frame/helpers/path-helper.service';
 import { GIFT_WRAP_OUTPUT_DPI, normalizeGiftWrapBackgroundColor, type GiftWrapRequest, type PatternImage } from './gift-wrap-pattern-helper.service';
 import { CHUNK_SIZE_PX, drawSheet, type SheetJob, type SheetRaster as DrawnRaster } from './gift-wrap-sheet';
-import { GIFT_WRAP_WORKER_URL, GiftWrapSheetOps, type SheetProgress } from './gift-wrap-sheet-ops';
+import { GIFT_WRAP_WORKER_URL, GiftWrapSheetOps, type GiftWrapSheetProtocol, type SheetProgress } from './gift-wrap-sheet-ops';
 import type { GiftWrapPatternHelperServiceToken } from './gift-wrap-pattern-helper.service';
 import type { LoggerServiceToken, TranslationServiceToken } from '../frame';
 
@@ -59,7 +59,7 @@ export interface GenerationPlatform {
   showMessageBox(options: Record<string, unknown>): Promise<unknown>;
 }
 
-let sheetEngine: EngineClient | undefined;
+let sheetEngine: EngineClient<GiftWrapSheetProtocol> | undefined;
 
 function browserPlatform(): GenerationPlatform {
   const vk = (
@@ -83,7 +83,7 @@ function browserPlatform(): GenerationPlatform {
         ? (image, job, progress) => {
             if (!sheetEngine) {
               const worker = new Worker(GIFT_WRAP_WORKER_URL, { type: 'module', name: 'gift-wrap' });
-              const engine = new EngineClient(portOf(worker as never));
+              const engine = new EngineClient<GiftWrapSheetProtocol>(portOf(worker as never));
               // A worker that cannot start or dies fails its sheets rather than leaving them waiting.
               worker.addEventListener('error', (event) => {
                 if (sheetEngine === engine) sheetEngine = undefined;
@@ -92,8 +92,10 @@ function browserPlatform(): GenerationPlatform {
               });
               sheetEngine = engine;
             }
-            const task = sheetEngine.call<Blob>('', GiftWrapSheetOps.render, [image, job], image instanceof ImageBitmap ? [image] : []);
-            task.onProgress((value) => progress(value as SheetProgress));
+            // Only a decoded picture crosses to the worker (the platform's loadImage gives one).
+            if (!(image instanceof ImageBitmap)) return Promise.reject(new Error('the sheet worker draws decoded pictures only'));
+            const task = sheetEngine.call('', GiftWrapSheetOps.render, [image, job], [image]);
+            task.onProgress(progress);
             return task.promise;
           }
         : undefined,

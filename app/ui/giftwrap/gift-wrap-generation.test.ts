@@ -1,8 +1,12 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { withResolution } from '../../bridge/gift-wrap';
+import { EngineClient, EngineServer, loopbackPorts } from '../../shared/engine-channel';
+import { ConnectionOps } from '../../native/ZaRovaRirezazo/common/engine-protocol';
 import { GiftWrapGenerationHelperService, pageImageResolution, type GenerationPlatform, type SheetRaster } from './gift-wrap-generation-helper.service';
 import { GiftWrapPatternHelperService, type GiftWrapRequest } from './gift-wrap-pattern-helper.service';
+import type { SheetJob } from './gift-wrap-sheet';
+import { GiftWrapSheetOps, type GiftWrapSheetProtocol, type SheetProgress } from './gift-wrap-sheet-ops';
 
 const texts: Record<string, string> = {
   GIFT_WRAP_ERROR_TITLE: 'Gift wrap',
@@ -240,5 +244,51 @@ describe('generation off the page', () => {
     expect(stored[0]![0]).toBe(7);
     expect(stored[0]![1]).toBe('garden.jpg');
     expect(stored[0]![2]).toBeCloseTo(67.73, 2);
+  });
+});
+
+describe("the sheet worker's protocol", () => {
+  const sheetPair = () => {
+    const [a, b] = loopbackPorts();
+    return { client: new EngineClient<GiftWrapSheetProtocol>(a), server: new EngineServer<GiftWrapSheetProtocol>(b) };
+  };
+  const job: SheetJob = {
+    metrics: new GiftWrapPatternHelperService().calculateMetrics(800, 600, { outputWidthMm: 914.4, outputLengthMm: 1000, repeatSizeMm: 300 }, 914.4, 1000),
+    widthPx: 2996,
+    heightPx: 32767,
+    background: '#ffffff',
+  };
+  // Never run: only type-checked (each `@ts-expect-error` is a call the type check must refuse).
+  async function refusedByTheTypeCheck(pair: ReturnType<typeof sheetPair>, image: ImageBitmap): Promise<void> {
+    // @ts-expect-error the sheet's width is a number of pixels
+    pair.client.call('', GiftWrapSheetOps.render, [image, { ...job, widthPx: '2996' }]);
+    // @ts-expect-error the picture goes first, the job second
+    pair.client.call('', GiftWrapSheetOps.render, [job, image]);
+    // @ts-expect-error raw names are refused: names come from the table
+    pair.client.call('', 'renderSheet', [image, job]);
+    // @ts-expect-error an operation of another engine
+    pair.client.call('', ConnectionOps.stats, []);
+    // @ts-expect-error the sheet comes back as a PNG blob, not its address
+    const url: string = await pair.client.call('', GiftWrapSheetOps.render, [image, job]).promise;
+    pair.server.register(GiftWrapSheetOps.render, async (ctx) => {
+      // @ts-expect-error progress counts the chunks drawn
+      ctx.progress({ chunks: 1 });
+      return new Blob([]);
+    });
+    void url;
+  }
+  void refusedByTheTypeCheck;
+
+  it('carries the picture and the job to the worker, its progress and the PNG back', async () => {
+    const { client, server } = sheetPair();
+    server.register(GiftWrapSheetOps.render, (ctx, _image, sent) => {
+      ctx.progress({ drawn: 1, total: 4, encoding: false });
+      return new Blob([new Uint8Array(sent.widthPx % 7)]);
+    });
+    const task = client.call('', GiftWrapSheetOps.render, [{} as ImageBitmap, job]);
+    const seen: SheetProgress[] = [];
+    task.onProgress((p) => seen.push(p));
+    expect((await task.promise).size).toBe(2996 % 7);
+    expect(seen).toEqual([{ drawn: 1, total: 4, encoding: false }]);
   });
 });
