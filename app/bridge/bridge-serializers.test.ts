@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PageListing, PageOwnFacts } from '../native/ViRoziDedarore/common/contract';
 import { createBridgeState } from './bridge-state';
 import { createSerializers } from './bridge-serializers';
 import { createScriptedNative } from './testing/scripted-native';
@@ -44,6 +45,65 @@ describe('snapshots', () => {
     expect([first.pages[0]!.analysisId, second.pages[0]!.analysisId]).toEqual(['analysis_1', 'N7']);
     expect(state.pageInstances.get('page_analysis_1_1')).toMatchObject({ analysisId: 'analysis_1', originalCropBox: page.cropBox });
     expect(state.pageInstances.get('page_analysis_1_1')!.originalBoundingBox).toBeUndefined();
+  });
+
+  it("copy a page's number and thumbnails ahead of its boxes and its facts after them, each that it holds", () => {
+    const { ser, native } = fixture();
+    const reported: Required<PageListing & PageOwnFacts> = {
+      pageNo: 2,
+      thumbnailUrl: 'blob:t',
+      tileThumbnailUrl: 'blob:tile',
+      hasEPS: true,
+      hasMissingFonts: true,
+      hasMissingReferences: false,
+      hasNonPrintableLayers: true,
+      hasNonVisibleLayers: true,
+      isValidationRestriction: false,
+      nonPrintableLayers: ['Cut'],
+      previousMediaInputId: 'roll1',
+      scaleToMedia: true,
+      scaleToMediaLandscape: false,
+      colorMode: 'RGB',
+      renderingIntent: 'perceptual',
+      dpiX: 300,
+      dpiY: 150,
+    };
+    const snap = ser.serializePage(native.page(reported as never), 'N1', 'page_1');
+    expect(Object.keys(snap)).toEqual([
+      'instanceId',
+      'analysisId',
+      'pageNo',
+      'thumbnailUrl',
+      'tileThumbnailUrl',
+      'cropBox',
+      'pageBox',
+      'boundingBox',
+      'originalCropBox',
+      'originalPageBox',
+      'originalBoundingBox',
+      'hasEPS',
+      'hasMissingFonts',
+      'hasMissingReferences',
+      'hasNonPrintableLayers',
+      'hasNonVisibleLayers',
+      'isValidationRestriction',
+      'nonPrintableLayers',
+      'previousMediaInputId',
+      'scaleToMedia',
+      'scaleToMediaLandscape',
+      'colorMode',
+      'renderingIntent',
+      'dpiX',
+      'dpiY',
+    ]);
+    expect(snap).toMatchObject({ tileThumbnailUrl: 'blob:tile', nonPrintableLayers: ['Cut'], renderingIntent: 'perceptual', dpiX: 300, dpiY: 150 });
+    const bare = ser.serializePage(
+      native.page({ thumbnailUrl: undefined, hasEPS: undefined, scaleToMedia: undefined, scaleToMediaLandscape: undefined } as never),
+      'N1',
+      'page_2',
+    );
+    expect(Object.keys(bare)).not.toContain('thumbnailUrl');
+    expect(Object.keys(bare)).not.toContain('dpiX');
   });
 
   it("copy an analysis's status after its pages, leaving out what the analysis did not report", () => {

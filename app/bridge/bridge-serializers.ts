@@ -21,7 +21,13 @@ import type {
   SubJobSnapshot,
   SurfaceSnapshot,
 } from '../native/ViRoziDedarore/common/contract';
-import { ANALYSIS_STATUS_FIELDS, PRINTER_COPIED_FIELDS, SUB_JOB_STATUS_FIELDS } from '../native/ViRoziDedarore/common/contract';
+import {
+  ANALYSIS_STATUS_FIELDS,
+  PAGE_FACT_FIELDS,
+  PAGE_LISTING_FIELDS,
+  PRINTER_COPIED_FIELDS,
+  SUB_JOB_STATUS_FIELDS,
+} from '../native/ViRoziDedarore/common/contract';
 import type { BridgeState } from './bridge-state';
 
 type Rec = Record<string, unknown>;
@@ -47,23 +53,6 @@ export function serializeBox(box: unknown): BoxSnapshot | null {
   const bottomRightY = corner(box, 'BottomRightY');
   return { topLeftX, topLeftY, bottomRightX, bottomRightY, dimensionX: bottomRightX - topLeftX, dimensionY: bottomRightY - topLeftY };
 }
-
-const PAGE_FACTS = [
-  'hasEPS',
-  'hasMissingFonts',
-  'hasMissingReferences',
-  'hasNonPrintableLayers',
-  'hasNonVisibleLayers',
-  'isValidationRestriction',
-  'nonPrintableLayers',
-  'previousMediaInputId',
-  'scaleToMedia',
-  'scaleToMediaLandscape',
-  'colorMode',
-  'renderingIntent',
-  'dpiX',
-  'dpiY',
-] as const;
 
 export interface Serializers {
   serializeBox(box: unknown): BoxSnapshot | null;
@@ -91,14 +80,14 @@ export function createSerializers(state: BridgeState): Serializers {
       instanceId: pageId,
       analysisId,
     };
-    copyFields(snap, page as unknown as Rec, ['pageNo', 'thumbnailUrl', 'tileThumbnailUrl']);
+    copyFields(snap, page as unknown as Rec, PAGE_LISTING_FIELDS);
     snap['cropBox'] = serializeBox(page.cropBox);
     snap['pageBox'] = serializeBox(page.pageBox);
     snap['boundingBox'] = serializeBox(page.boundingBox);
     snap['originalCropBox'] = serializeBox(page.originalCropBox);
     snap['originalPageBox'] = serializeBox(page.originalPageBox);
     snap['originalBoundingBox'] = serializeBox(page.originalBoundingBox);
-    copyFields(snap, page as unknown as Rec, PAGE_FACTS);
+    copyFields(snap, page as unknown as Rec, PAGE_FACT_FIELDS);
     return snap as unknown as PageSnapshot;
   };
 

@@ -1,69 +1,41 @@
 // The analysis of one file and the pages it finds, as page-side proxies over the bridge.
 import {
   ANALYSIS_STATUS_FIELDS,
+  PAGE_FACT_FIELDS,
+  PAGE_LISTING_FIELDS,
   startAnalysisStatus,
   type AnalysisResolution,
   type AnalysisSnapshot,
   type AnalysisStatusValues,
   type BoxSnapshot,
+  type PageOwnFacts,
+  type PageListing,
   type PageSnapshot,
 } from '../../native/ViRoziDedarore/common/contract';
 import { bridge } from './bridge-accessor';
 import { ProxyResult } from './proxy-result';
 
-const PAGE_VALUES = [
-  'analysisId',
-  'pageNo',
-  'thumbnailUrl',
-  'tileThumbnailUrl',
-  'hasEPS',
-  'hasMissingFonts',
-  'hasMissingReferences',
-  'hasNonPrintableLayers',
-  'isValidationRestriction',
-  'nonPrintableLayers',
-  'hasNonVisibleLayers',
-  'previousMediaInputId',
-  'scaleToMedia',
-  'scaleToMediaLandscape',
-  'colorMode',
-  'renderingIntent',
-  'dpiX',
-  'dpiY',
-] as const;
+/** What the proxy takes from each page snapshot besides the boxes, in the declarations' order. */
+const PAGE_VALUES = ['analysisId', ...PAGE_LISTING_FIELDS, ...PAGE_FACT_FIELDS] as const;
 
 const ORIGINAL_BOXES = ['originalCropBox', 'originalPageBox', 'originalBoundingBox'] as const;
 const PAGE_BOXES = ['cropBox', 'pageBox', 'boundingBox', ...ORIGINAL_BOXES] as const;
 
-export class PageProxy {
+/** The page proxy's base: its page-list fields and facts, typed from their declarations. */
+const PageValues = class {} as new () => PageListing & PageOwnFacts;
+
+export class PageProxy extends PageValues {
   _instanceId?: string;
   analysisId?: string;
-  pageNo?: number;
-  thumbnailUrl?: string;
-  tileThumbnailUrl?: string;
   cropBox?: BoxSnapshot;
   pageBox?: BoxSnapshot;
   boundingBox?: BoxSnapshot;
   originalCropBox?: BoxSnapshot;
   originalPageBox?: BoxSnapshot;
   originalBoundingBox?: BoxSnapshot;
-  hasEPS?: boolean;
-  hasMissingFonts?: boolean;
-  hasMissingReferences?: boolean;
-  hasNonPrintableLayers?: boolean;
-  isValidationRestriction?: boolean;
-  nonPrintableLayers?: string[];
-  hasNonVisibleLayers?: boolean;
-  previousMediaInputId?: string;
-  scaleToMedia?: boolean;
-  scaleToMediaLandscape?: boolean;
-  colorMode?: string;
-  renderingIntent?: string;
-  /** Pixels per inch of a raster page on the frame's axes; absent for vector pages. */
-  dpiX?: number;
-  dpiY?: number;
 
   constructor(snapshot?: PageSnapshot | null) {
+    super();
     this.apply(snapshot);
   }
 

@@ -17,7 +17,7 @@ import {
   initLayoutPreviewLib,
   AnalysisFactoryService,
 } from './native-factories.service';
-import type { AnalysisStatusValues, SubJobStatus, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import type { AnalysisStatusValues, PageListing, PageOwnFacts, SubJobStatus, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
 
 type Double = Awaited<ReturnType<typeof installBridgeDouble>>;
 let d: Double;
@@ -196,6 +196,36 @@ describe('analysis and page proxies', () => {
     expect(['analysisId', 'error', 'documentURL'].filter((k) => k in analysis)).toEqual([]);
     d.native.made.analyses[0]!.deferred.resolve({ pages: [], ...reported });
     expect(statusOf(analysis)).toEqual(reported);
+  });
+
+  it('take every field of a page that the native page reports, and leave the others absent', () => {
+    const reported: Required<PageListing & PageOwnFacts> = {
+      pageNo: 2,
+      thumbnailUrl: 'blob:t',
+      tileThumbnailUrl: 'blob:tile',
+      hasEPS: true,
+      hasMissingFonts: true,
+      hasMissingReferences: true,
+      hasNonPrintableLayers: true,
+      hasNonVisibleLayers: true,
+      isValidationRestriction: true,
+      nonPrintableLayers: ['Cut'],
+      previousMediaInputId: 'roll1',
+      scaleToMedia: true,
+      scaleToMediaLandscape: true,
+      colorMode: 'RGB',
+      renderingIntent: 'perceptual',
+      dpiX: 300,
+      dpiY: 150,
+    };
+    const analysis = new AnalysisConstructor('file:///plan.pdf', 1);
+    const full = d.native.page(reported as never);
+    const bare = d.native.page({ thumbnailUrl: undefined, hasEPS: undefined, scaleToMedia: undefined, scaleToMediaLandscape: undefined } as never);
+    d.native.made.analyses[0]!.deferred.resolve({ pages: [full, bare], analysisId: 'N5' });
+    const [page, other] = analysis.pages as [PageProxy, PageProxy];
+    expect(Object.fromEntries(Object.keys(reported).map((k) => [k, page[k as keyof PageProxy]]))).toEqual(reported);
+    expect(page.analysisId).toBe('N5');
+    expect(Object.keys(other).filter((k) => k in reported)).toEqual(['pageNo']);
   });
 
   it('give fail listeners the proxy, with the failure applied, and never call a late done listener', () => {

@@ -107,31 +107,58 @@ export interface NativeBoxConstructor {
 // ---------------------------------------------------------------------------------------------
 // Pages and analyses (core)
 
-export interface NativePage {
+/**
+ * What the page list shows of a page, each field with a type-only marker of its value: the native
+ * page reports these, the bridge copies them into the page's snapshot in this order ahead of its
+ * boxes, and the page's proxy takes them from it.
+ */
+export const PAGE_LISTING = Object.freeze({
+  pageNo: undefined as number | undefined,
+  thumbnailUrl: undefined as string | undefined,
+  /** The thumbnail at the height of a page-list tile's image, where the core made one. */
+  tileThumbnailUrl: undefined as string | undefined,
+});
+
+/**
+ * A page's own facts, each field with a type-only marker of its value: the native page reports
+ * these, the bridge copies them into the page's snapshot in this order after its boxes, and the
+ * page's proxy takes them from it.
+ */
+export const PAGE_FACTS = Object.freeze({
+  hasEPS: undefined as boolean | undefined,
+  hasMissingFonts: undefined as boolean | undefined,
+  hasMissingReferences: undefined as boolean | undefined,
+  hasNonPrintableLayers: undefined as boolean | undefined,
+  hasNonVisibleLayers: undefined as boolean | undefined,
+  isValidationRestriction: undefined as boolean | undefined,
+  nonPrintableLayers: undefined as string[] | undefined,
+  previousMediaInputId: undefined as string | undefined,
+  scaleToMedia: undefined as boolean | undefined,
+  scaleToMediaLandscape: undefined as boolean | undefined,
+  colorMode: undefined as string | undefined,
+  renderingIntent: undefined as string | undefined,
+  /** Pixels per inch of a raster page on the frame's axes; absent for vector pages. */
+  dpiX: undefined as number | undefined,
+  dpiY: undefined as number | undefined,
+});
+
+/** The page-list fields as they cross: each may be absent. */
+export type PageListing = { -readonly [K in keyof typeof PAGE_LISTING]?: (typeof PAGE_LISTING)[K] };
+/** The page's facts as they cross: each may be absent. */
+export type PageOwnFacts = { -readonly [K in keyof typeof PAGE_FACTS]?: (typeof PAGE_FACTS)[K] };
+
+export const PAGE_LISTING_FIELDS = Object.keys(PAGE_LISTING) as readonly (keyof PageListing)[];
+export const PAGE_FACT_FIELDS = Object.keys(PAGE_FACTS) as readonly (keyof PageOwnFacts)[];
+
+export interface NativePage extends PageListing, PageOwnFacts {
   /** The native analysis id of the analysis the page belongs to. */
   analysisId?: string;
-  pageNo?: number;
-  thumbnailUrl?: string;
-  /** The thumbnail at the height of a page-list tile's image, where the core made one. */
-  tileThumbnailUrl?: string;
   cropBox?: NativeBox | PlainBoxRecord | null;
   pageBox?: NativeBox | PlainBoxRecord | null;
   boundingBox?: NativeBox | PlainBoxRecord | null;
   originalCropBox?: NativeBox | PlainBoxRecord | null;
   originalPageBox?: NativeBox | PlainBoxRecord | null;
   originalBoundingBox?: NativeBox | PlainBoxRecord | null;
-  hasEPS?: boolean;
-  hasMissingFonts?: boolean;
-  hasMissingReferences?: boolean;
-  hasNonPrintableLayers?: boolean;
-  hasNonVisibleLayers?: boolean;
-  isValidationRestriction?: boolean;
-  nonPrintableLayers?: string[];
-  previousMediaInputId?: string;
-  scaleToMedia?: boolean;
-  scaleToMediaLandscape?: boolean;
-  colorMode?: string;
-  renderingIntent?: string;
   /** The page's scale on a surface (pages inside links). */
   scaleFactor?: number;
   thumbnailValid?: boolean;
@@ -749,33 +776,15 @@ export interface BoxSnapshot {
   dimensionY: number;
 }
 
-export interface PageSnapshot {
+export interface PageSnapshot extends PageListing, PageOwnFacts {
   instanceId: string;
   analysisId: string | undefined;
-  pageNo?: number;
-  thumbnailUrl?: string;
-  tileThumbnailUrl?: string;
   cropBox: BoxSnapshot | null;
   pageBox: BoxSnapshot | null;
   boundingBox: BoxSnapshot | null;
   originalCropBox: BoxSnapshot | null;
   originalPageBox: BoxSnapshot | null;
   originalBoundingBox: BoxSnapshot | null;
-  hasEPS?: boolean;
-  hasMissingFonts?: boolean;
-  hasMissingReferences?: boolean;
-  hasNonPrintableLayers?: boolean;
-  hasNonVisibleLayers?: boolean;
-  isValidationRestriction?: boolean;
-  nonPrintableLayers?: string[];
-  previousMediaInputId?: string;
-  scaleToMedia?: boolean;
-  scaleToMediaLandscape?: boolean;
-  colorMode?: string;
-  renderingIntent?: string;
-  /** Pixels per inch of a raster page on the frame's axes; absent for vector pages. */
-  dpiX?: number;
-  dpiY?: number;
 }
 
 export interface LinkPageSnapshot {
