@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageListing, PageOwnFacts } from '../native/ViRoziDedarore/common/contract';
+import type { JobStatus, PageListing, PageOwnFacts } from '../native/ViRoziDedarore/common/contract';
 import { createBridgeState } from './bridge-state';
 import { createSerializers } from './bridge-serializers';
 import { createScriptedNative } from './testing/scripted-native';
@@ -136,6 +136,34 @@ describe('snapshots', () => {
     const job = ser.serializeJobSnapshot({ printer: { address: '10.0.0.1', name: 'LF', password: 'p' } as never }, 'job_2');
     expect(job.printer).toEqual({ address: '10.0.0.1', name: 'LF' });
     expect(Object.keys(job)).toEqual(['instanceId', 'surfaces', 'printer', 'subJobs']);
+  });
+
+  it("copy a job's status ahead of its surfaces, printer and sub-jobs, each that the job reports", () => {
+    const { ser } = fixture();
+    const reported: Required<JobStatus> = {
+      progressPercentage: 40,
+      sentSurfaces: 2,
+      renderedSurfaces: 3,
+      lastPrintedSurface: 1,
+      jobName: 'Plan',
+      jobId: 'J7',
+      error: 'paper jam',
+    };
+    const job = ser.serializeJobSnapshot(reported, 'job_3');
+    expect(Object.keys(job)).toEqual([
+      'instanceId',
+      'progressPercentage',
+      'sentSurfaces',
+      'renderedSurfaces',
+      'lastPrintedSurface',
+      'jobName',
+      'jobId',
+      'error',
+      'surfaces',
+      'printer',
+      'subJobs',
+    ]);
+    expect(job).toMatchObject(reported);
   });
 
   it('make a native box from a plain one only when the core is loaded', () => {

@@ -23,6 +23,7 @@ import type {
 } from '../native/ViRoziDedarore/common/contract';
 import {
   ANALYSIS_STATUS_FIELDS,
+  JOB_STATUS_FIELDS,
   PAGE_FACT_FIELDS,
   PAGE_LISTING_FIELDS,
   PRINTER_COPIED_FIELDS,
@@ -188,13 +189,11 @@ export function createSerializers(state: BridgeState): Serializers {
   const serializeJobSnapshot = (job: NativeJobValue, jobId: string): JobSnapshot => {
     const j = (job ?? {}) as Rec;
     const snap: Rec = { instanceId: jobId };
-    copyFields(snap, j, ['progressPercentage', 'sentSurfaces', 'renderedSurfaces', 'lastPrintedSurface']);
+    copyFields(snap, j, JOB_STATUS_FIELDS);
     snap['surfaces'] = Array.isArray(j['surfaces']) ? (j['surfaces'] as NativeSurface[]).map(serializeSurface) : [];
-    copyFields(snap, j, ['jobName']);
     const printer = j['printer'] as Rec | null | undefined;
     snap['printer'] = isObject(printer) ? pick(printer, ['address', 'name']) : null;
     snap['subJobs'] = Array.isArray(j['subJobs']) ? (j['subJobs'] as NativeSubJob[]).map(serializeSubJob) : [];
-    copyFields(snap, j, ['jobId', 'error']);
     return snap as unknown as JobSnapshot;
   };
 

@@ -1,9 +1,12 @@
 // The print job as a page-side proxy: the sending's progress and end, the sub-jobs the core splits
 // the job into once it is started, and the printer's job-status events for each.
 import {
+  JOB_STATUS_FIELDS,
   SUB_JOB_STATUS_FIELDS,
+  startJobStatus,
   type JobSnapshot,
   type JobStatusEvent,
+  type JobStatusValues,
   type SubJobSnapshot,
   type SubJobStatus,
   type SurfaceSnapshot,
@@ -113,18 +116,21 @@ export function createSubJobProxy(snapshot: SubJobSnapshot): SubJobProxy {
   return proxy;
 }
 
-export class JobConstructor extends ProxyResult<JobConstructor, JobConstructor, JobConstructor> {
+type JobResult = ProxyResult<JobConstructor, JobConstructor, JobConstructor>;
+
+/** The job proxy's base: its result, and every status field at its value before the first report. */
+const JobStatusResult = class extends ProxyResult<JobConstructor, JobConstructor, JobConstructor> {
+  constructor() {
+    super();
+    startJobStatus(this);
+  }
+} as new () => JobResult & JobStatusValues;
+
+export class JobConstructor extends JobStatusResult {
   readonly _instanceId: string;
   readonly instanceId: string;
   readonly numSurfaces: number;
-  jobId?: unknown;
-  jobName?: string;
-  progressPercentage = 0;
-  sentSurfaces = 0;
-  renderedSurfaces?: number;
-  lastPrintedSurface = 0;
   subJobs: SubJobProxy[] = [];
-  error?: unknown;
   readonly status: { progress(listener: StatusListener): unknown };
   private readonly listening: StatusListening;
 
@@ -178,15 +184,12 @@ export class JobConstructor extends ProxyResult<JobConstructor, JobConstructor, 
     if (!snapshot || typeof snapshot !== 'object') return;
     const self = this as unknown as Record<string, unknown>;
     const snap = snapshot as unknown as Record<string, unknown>;
-    for (const key of ['progressPercentage', 'sentSurfaces', 'renderedSurfaces', 'lastPrintedSurface', 'jobName'] as const)
-      if (snap[key] !== undefined) self[key] = snap[key];
+    for (const key of JOB_STATUS_FIELDS) if (snap[key] !== undefined) self[key] = snap[key];
     if (Array.isArray(snapshot.subJobs)) {
       const inPlace = this.subJobs.length === snapshot.subJobs.length && this.subJobs.some((s) => !!s.instanceId);
       if (inPlace) snapshot.subJobs.forEach((s, i) => updateSubJob(this.subJobs[i]!, s));
       else this.subJobs = snapshot.subJobs.map(createSubJobProxy);
     }
-    if (snap['jobId'] !== undefined) this.jobId = snap['jobId'];
-    if (snap['error'] !== undefined) this.error = snap['error'];
   }
 
   private onSuccess(snapshot: JobSnapshot): void {

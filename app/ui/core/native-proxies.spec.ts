@@ -17,7 +17,14 @@ import {
   initLayoutPreviewLib,
   AnalysisFactoryService,
 } from './native-factories.service';
-import type { AnalysisStatusValues, PageListing, PageOwnFacts, SubJobStatus, SurfaceSnapshot } from '../../native/ViRoziDedarore/common/contract';
+import type {
+  AnalysisStatusValues,
+  JobStatusValues,
+  PageListing,
+  PageOwnFacts,
+  SubJobStatus,
+  SurfaceSnapshot,
+} from '../../native/ViRoziDedarore/common/contract';
 
 type Double = Awaited<ReturnType<typeof installBridgeDouble>>;
 let d: Double;
@@ -421,6 +428,33 @@ describe('job proxy', () => {
     native.deferred.notify(native);
     expect(j.subJobs).toHaveLength(3);
     expect(j.subJobs[0]).not.toBe(first);
+  });
+
+  it('start with every status field at its first value, and take each that the native job reports', () => {
+    const { j, native } = job();
+    const statusOf = (p: JobConstructor) => Object.fromEntries(Object.keys(reported).map((k) => [k, p[k as keyof JobStatusValues]]));
+    const first: JobStatusValues = {
+      progressPercentage: 0,
+      sentSurfaces: 0,
+      renderedSurfaces: undefined,
+      lastPrintedSurface: 0,
+      jobName: undefined,
+      jobId: undefined,
+      error: undefined,
+    };
+    const reported: JobStatusValues = {
+      progressPercentage: 40,
+      sentSurfaces: 2,
+      renderedSurfaces: 3,
+      lastPrintedSurface: 1,
+      jobName: 'Plan',
+      jobId: 'J7',
+      error: 'paper jam',
+    };
+    expect(statusOf(j)).toEqual(first);
+    Object.assign(native, reported);
+    native.deferred.notify(native);
+    expect(statusOf(j)).toEqual(reported);
   });
 
   it('give a sub-job every status field of its snapshots, the first one and each after it', () => {

@@ -370,17 +370,38 @@ export interface NativeSubJob extends SubJobStatus {
   cancelPrint?(force: boolean): void;
 }
 
-export interface NativeJobValue {
-  progressPercentage?: number;
-  sentSurfaces?: number;
-  renderedSurfaces?: number;
-  lastPrintedSurface?: number;
+/**
+ * A job's status, each field with the value the page's proxy shows before the first report (a
+ * type-only marker where it has none): the native job reports these, the bridge copies them into
+ * its snapshot and the page's proxy takes them from it.
+ */
+export const JOB_STATUS = Object.freeze({
+  progressPercentage: 0,
+  sentSurfaces: 0,
+  renderedSurfaces: undefined as number | undefined,
+  lastPrintedSurface: 0,
+  jobName: undefined as string | undefined,
+  jobId: undefined as unknown,
+  error: undefined as unknown,
+});
+
+/** The status fields with their values, as the page's proxy holds them. */
+export type JobStatusValues = { -readonly [K in keyof typeof JOB_STATUS]: (typeof JOB_STATUS)[K] };
+/** The status fields as they cross: each may be absent. */
+export type JobStatus = Partial<JobStatusValues>;
+
+export const JOB_STATUS_FIELDS = Object.keys(JOB_STATUS) as readonly (keyof JobStatus)[];
+
+/** Gives a new job proxy every status field that has a first value; the rest stay absent. */
+export function startJobStatus(job: object): void {
+  const fields = job as Record<string, unknown>;
+  for (const key of JOB_STATUS_FIELDS) if (JOB_STATUS[key] !== undefined) fields[key] = JOB_STATUS[key];
+}
+
+export interface NativeJobValue extends JobStatus {
   surfaces?: NativeSurface[];
-  jobName?: string;
   printer?: NativePrinter | null;
   subJobs?: NativeSubJob[];
-  jobId?: unknown;
-  error?: unknown;
 }
 
 /** `new Job(printer, surfaces, settings, translated input names)`: a deferred of the sending. */
@@ -868,18 +889,11 @@ export interface SubJobSnapshot extends SubJobStatus {
   printerInstanceId?: string;
 }
 
-export interface JobSnapshot {
+export interface JobSnapshot extends JobStatus {
   instanceId: string;
-  progressPercentage?: number;
-  sentSurfaces?: number;
-  renderedSurfaces?: number;
-  lastPrintedSurface?: number;
   surfaces: SurfaceSnapshot[];
-  jobName?: string;
   printer: { address?: string; name?: string } | null;
   subJobs: SubJobSnapshot[];
-  jobId?: unknown;
-  error?: unknown;
 }
 
 export interface AnalysisSnapshot extends AnalysisStatus {
