@@ -20,6 +20,7 @@
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
 //   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
 //   ANALYSIS_BENCH_DRAWERS=pdfium    PDF drawers to run (pdfium, pdfjs; both by default)
+//   ANALYSIS_BENCH_REFERENCES=0      ours alone, without the reference tools (long files' memory, side by side)
 //   ANALYSIS_BENCH_KEEP_THUMBNAILS=1 every thumbnail keeps its address to the file's end, as the
 //                                    application's pages do, and the peak counts the browser
 //                                    process's growth beside the renderer (its blob store holds them)
@@ -44,6 +45,7 @@ type Drawer = 'pdfium' | 'pdfjs';
 const drawers = (process.env['ANALYSIS_BENCH_DRAWERS'] ?? 'pdfium,pdfjs').split(',') as Drawer[];
 const workerBundle: Record<Drawer, string> = { pdfium: 'core-engine-worker.js', pdfjs: 'core-engine-worker-pdfjs.js' };
 const keepThumbnails = process.env['ANALYSIS_BENCH_KEEP_THUMBNAILS'] === '1';
+const withReferences = process.env['ANALYSIS_BENCH_REFERENCES'] !== '0';
 
 interface Case {
   name: string;
@@ -404,7 +406,7 @@ async function main(): Promise<void> {
       let pages = 0;
       // Interleaved, so a burst of load from elsewhere touches every candidate alike.
       for (let k = 0; k < repeat; k++) {
-        const reference = referenceOf(c, tmp);
+        const reference = withReferences ? referenceOf(c, tmp) : undefined;
         if (reference) {
           one.push(timed(reference.cmd, reference.args));
           emptied(tmp);
@@ -415,7 +417,7 @@ async function main(): Promise<void> {
             pages = r.pages;
             runs.get(`${n} ${d}`)!.push(r);
           }
-        if (c.kind === 'pdf' && pages > 1) {
+        if (withReferences && c.kind === 'pdf' && pages > 1) {
           many.push(await pdftoppmAllCores(c.file, pages, c.longSidePx, tmp));
           emptied(tmp);
         }
@@ -447,7 +449,7 @@ async function main(): Promise<void> {
             `      cancelled a tenth of the way: every worker stopped within ${Math.max(...cancels.map((k) => k.stopMs)).toFixed(0)} ms (median ${median(cancels.map((k) => k.stopMs)).toFixed(0)} ms; ${median(cancels.map((k) => k.busy))} of ${median(cancels.map((k) => k.live))} busy, ${Math.max(...cancels.map((k) => k.terminated))} terminated at most)`,
           );
       }
-      if (c.node) say(row('host worker threads (Node), one per core', nodeRun(c), ref));
+      if (c.node && withReferences) say(row('host worker threads (Node), one per core', nodeRun(c), ref));
     }
     say(`at end: ${load()}`);
     writeFileSync(path.join(os.tmpdir(), 'analysis-bench-last.txt'), report.join('\n') + '\n');
