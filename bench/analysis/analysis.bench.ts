@@ -168,6 +168,8 @@ async function pdftoppmAllCores(file: string, pages: number, px: number, out: st
 interface ChromiumRun {
   /** The renderer before any worker started (the page and Chromium's own code). */
   idleMb: number;
+  /** Each pass's peak in its parts: the renderer, and the browser process's growth (counted with kept thumbnails). */
+  peakParts: { cold: { renderer: number; browser: number }; warm: { renderer: number; browser: number } };
   cold: Figure;
   warm: Figure;
   pages: number;
@@ -216,10 +218,18 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     const all = () => (browserPid ? [browserPid, ...processesBelow(browserPid)] : []);
     let peak = 0;
     let browserBase = 0;
-    const memory = () => rssMb(pids) + (keepThumbnails && browserPid ? Math.max(0, rssMb([browserPid]) - browserBase) : 0);
+    /** The peak's parts: the renderer, and the browser process's growth over the pass (its store of the thumbnails' blobs). */
+    let parts = { renderer: 0, browser: 0 };
+    const memory = () => {
+      const renderer = rssMb(pids);
+      const browser = keepThumbnails && browserPid ? Math.max(0, rssMb([browserPid]) - browserBase) : 0;
+      if (renderer + browser >= peak) parts = { renderer, browser };
+      return renderer + browser;
+    };
     const sampler = setInterval(() => (peak = Math.max(peak, memory())), 100);
     const once = async () => {
       browserBase = browserPid ? rssMb([browserPid]) : 0;
+      peak = 0;
       peak = memory();
       const cpu0 = cpuOf(all());
       const r = await page.evaluate(
@@ -243,7 +253,8 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
           ).benchAnalyse(inputId, px, n),
         [`f${id}`, c.longSidePx, workers] as const,
       );
-      return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: Math.max(peak, memory()) } };
+      const rss = Math.max(peak, memory());
+      return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: rss }, parts };
     };
     const cold = await once();
     const warm = await once();
@@ -271,6 +282,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
         : undefined;
     return {
       idleMb,
+      peakParts: { cold: cold.parts, warm: warm.parts },
       cold: cold.figure,
       warm: warm.figure,
       pages: cold.r.pages,
@@ -436,6 +448,12 @@ async function main(): Promise<void> {
         say(
           `      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s cold, ${median(rs.map((r) => r.describeWarm)).toFixed(2)} s warm, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`,
         );
+        if (keepThumbnails) {
+          const part = (pass: 'cold' | 'warm', of: 'renderer' | 'browser') => median(rs.map((r) => r.peakParts[pass][of])).toFixed(0);
+          say(
+            `      at the peak: the renderer ${part('cold', 'renderer')} / ${part('warm', 'renderer')} MB, the browser process's growth ${part('cold', 'browser')} / ${part('warm', 'browser')} MB (cold / warm)`,
+          );
+        }
         const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
         if (warmed.length) {
           const first = median(warmed.map((w) => w.firstMs)) / 1000;
