@@ -20,6 +20,7 @@
 //   ANALYSIS_BENCH_WORKERS=1,4,8,0   pool sizes (0: the application's own sizing)
 //   ANALYSIS_BENCH_SWITCHES=...      Chromium switches in place of the application's memory ones (empty: none)
 //   ANALYSIS_BENCH_DRAWERS=pdfium    PDF drawers to run (pdfium, pdfjs; both by default)
+//   ANALYSIS_BENCH_REFERENCES=0      ours alone, without the reference tools (long files' memory, side by side)
 //   ANALYSIS_BENCH_KEEP_THUMBNAILS=1 every thumbnail keeps its address to the file's end, as the
 //                                    application's pages do, and the peak counts the browser
 //                                    process's growth beside the renderer (its blob store holds them)
@@ -44,6 +45,7 @@ type Drawer = 'pdfium' | 'pdfjs';
 const drawers = (process.env['ANALYSIS_BENCH_DRAWERS'] ?? 'pdfium,pdfjs').split(',') as Drawer[];
 const workerBundle: Record<Drawer, string> = { pdfium: 'core-engine-worker.js', pdfjs: 'core-engine-worker-pdfjs.js' };
 const keepThumbnails = process.env['ANALYSIS_BENCH_KEEP_THUMBNAILS'] === '1';
+const withReferences = process.env['ANALYSIS_BENCH_REFERENCES'] !== '0';
 
 interface Case {
   name: string;
@@ -166,6 +168,8 @@ async function pdftoppmAllCores(file: string, pages: number, px: number, out: st
 interface ChromiumRun {
   /** The renderer before any worker started (the page and Chromium's own code). */
   idleMb: number;
+  /** Each pass's peak in its parts: the renderer, and the browser process's growth (counted with kept thumbnails). */
+  peakParts: { cold: { renderer: number; browser: number }; warm: { renderer: number; browser: number } };
   cold: Figure;
   warm: Figure;
   pages: number;
@@ -214,10 +218,18 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     const all = () => (browserPid ? [browserPid, ...processesBelow(browserPid)] : []);
     let peak = 0;
     let browserBase = 0;
-    const memory = () => rssMb(pids) + (keepThumbnails && browserPid ? Math.max(0, rssMb([browserPid]) - browserBase) : 0);
+    /** The peak's parts: the renderer, and the browser process's growth over the pass (its store of the thumbnails' blobs). */
+    let parts = { renderer: 0, browser: 0 };
+    const memory = () => {
+      const renderer = rssMb(pids);
+      const browser = keepThumbnails && browserPid ? Math.max(0, rssMb([browserPid]) - browserBase) : 0;
+      if (renderer + browser >= peak) parts = { renderer, browser };
+      return renderer + browser;
+    };
     const sampler = setInterval(() => (peak = Math.max(peak, memory())), 100);
     const once = async () => {
       browserBase = browserPid ? rssMb([browserPid]) : 0;
+      peak = 0;
       peak = memory();
       const cpu0 = cpuOf(all());
       const r = await page.evaluate(
@@ -241,7 +253,8 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
           ).benchAnalyse(inputId, px, n),
         [`f${id}`, c.longSidePx, workers] as const,
       );
-      return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: Math.max(peak, memory()) } };
+      const rss = Math.max(peak, memory());
+      return { r, figure: { seconds: r.totalMs / 1000, cpuS: cpuSince(cpu0, cpuOf(all())), rssMb: rss }, parts };
     };
     const cold = await once();
     const warm = await once();
@@ -269,6 +282,7 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
         : undefined;
     return {
       idleMb,
+      peakParts: { cold: cold.parts, warm: warm.parts },
       cold: cold.figure,
       warm: warm.figure,
       pages: cold.r.pages,
@@ -404,7 +418,7 @@ async function main(): Promise<void> {
       let pages = 0;
       // Interleaved, so a burst of load from elsewhere touches every candidate alike.
       for (let k = 0; k < repeat; k++) {
-        const reference = referenceOf(c, tmp);
+        const reference = withReferences ? referenceOf(c, tmp) : undefined;
         if (reference) {
           one.push(timed(reference.cmd, reference.args));
           emptied(tmp);
@@ -415,7 +429,7 @@ async function main(): Promise<void> {
             pages = r.pages;
             runs.get(`${n} ${d}`)!.push(r);
           }
-        if (c.kind === 'pdf' && pages > 1) {
+        if (withReferences && c.kind === 'pdf' && pages > 1) {
           many.push(await pdftoppmAllCores(c.file, pages, c.longSidePx, tmp));
           emptied(tmp);
         }
@@ -434,6 +448,12 @@ async function main(): Promise<void> {
         say(
           `      first thumbnail ${median(rs.map((r) => r.first)).toFixed(2)} s, describing ${median(rs.map((r) => r.describe)).toFixed(2)} s cold, ${median(rs.map((r) => r.describeWarm)).toFixed(2)} s warm, longest main-thread task ${longestOf(rs)} (most of ${rs.length} runs), page before workers ${median(rs.map((r) => r.idleMb)).toFixed(0)} MB`,
         );
+        if (keepThumbnails) {
+          const part = (pass: 'cold' | 'warm', of: 'renderer' | 'browser') => median(rs.map((r) => r.peakParts[pass][of])).toFixed(0);
+          say(
+            `      at the peak: the renderer ${part('cold', 'renderer')} / ${part('warm', 'renderer')} MB, the browser process's growth ${part('cold', 'browser')} / ${part('warm', 'browser')} MB (cold / warm)`,
+          );
+        }
         const warmed = rs.flatMap((r) => (r.afterWarmUp ? [r.afterWarmUp] : []));
         if (warmed.length) {
           const first = median(warmed.map((w) => w.firstMs)) / 1000;
@@ -447,7 +467,7 @@ async function main(): Promise<void> {
             `      cancelled a tenth of the way: every worker stopped within ${Math.max(...cancels.map((k) => k.stopMs)).toFixed(0)} ms (median ${median(cancels.map((k) => k.stopMs)).toFixed(0)} ms; ${median(cancels.map((k) => k.busy))} of ${median(cancels.map((k) => k.live))} busy, ${Math.max(...cancels.map((k) => k.terminated))} terminated at most)`,
           );
       }
-      if (c.node) say(row('host worker threads (Node), one per core', nodeRun(c), ref));
+      if (c.node && withReferences) say(row('host worker threads (Node), one per core', nodeRun(c), ref));
     }
     say(`at end: ${load()}`);
     writeFileSync(path.join(os.tmpdir(), 'analysis-bench-last.txt'), report.join('\n') + '\n');

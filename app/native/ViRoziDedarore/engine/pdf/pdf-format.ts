@@ -403,6 +403,16 @@ class PdfDocument implements OpenDocument {
     return f;
   }
 
+  private frameFrom(index: number, s: PageStructure): Frame {
+    let f = this.frames.get(index);
+    if (!f) {
+      const [width, height] = frameSize(s.view, s.rotation, s.userUnit);
+      f = { view: s.view, rotation: s.rotation, userUnit: s.userUnit, width, height };
+      this.frames.set(index, f);
+    }
+    return f;
+  }
+
   /**
    * The page structures, read object by object where the file's cross-references allow; else
    * from the whole file, which pdf-lib holds several times over while it reads it (past a size a
@@ -431,8 +441,13 @@ class PdfDocument implements OpenDocument {
 
   private async describePages(o: Opening, checkpoint: () => void): Promise<DocumentFacts> {
     const { numPages } = o.doc;
-    // Both wait on reads of the file mostly: side by side.
-    const [structures, frames] = await Promise.all([this.structures(numPages), this.allFrames(o, checkpoint)]);
+    // The structures give every page's frame as pdf.js would. Asking pdf.js for the pages instead
+    // costs a walk of the page tree from its root for each (pdf.js finds a page no other way),
+    // through every kid of a flat tree: time in the square of the page count, and every page kept
+    // by the opening. So pdf.js is asked only where the structures cannot be read.
+    const structures = await this.structures(numPages);
+    checkpoint();
+    const frames = structures ? structures.map((s, i) => this.frameFrom(i, s)) : await this.allFrames(o, checkpoint);
     checkpoint();
     const pages: PageFacts[] = [];
     for (let i = 0; i < numPages; i++) {

@@ -8,7 +8,8 @@ import { bytesSource, type ByteSource } from '../io/byte-source';
 import { stream, writePdf } from '../testing/fixtures';
 import type { EngineEnvironment } from '../analysis/format-engine';
 import { nodeEnvironment } from '../worker/node-runtime';
-import { pdfFormat } from './pdf-format';
+import { DOCUMENT_PAGE_BUDGET, pdfFormat } from './pdf-format';
+import { frameSize, normaliseRect } from './pdf-geometry';
 
 const PAGES = 10;
 const PAGE_BYTES = 5 * 2 ** 20;
@@ -108,8 +109,9 @@ describe('a PDF document read page by page', () => {
     };
     const doc = await pdfFormat.open(src, new Blob([bytes as BlobPart]), nodeEnvironment());
     try {
-      // Describing hands out every page, past the page budget: the next call opens the document afresh.
+      // More pages drawn than an opening hands out: the next call opens the document afresh.
       await doc.describe(() => undefined);
+      for (let i = 0; i <= DOCUMENT_PAGE_BUDGET; i++) await doc.analysePage(i, 8, () => undefined);
       slow = true;
       const cancel = new Error('cancelled');
       let cancelledAt = Infinity;
@@ -132,7 +134,7 @@ describe('a PDF document read page by page', () => {
     }
   }, 60_000);
 
-  it('lets go of the opening that described a 1,000-page file and draws on openings of a bounded number of pages, as a fresh document does', async () => {
+  it('describes a 1,000-page file without asking the library for a page and draws on openings of a bounded number of pages, as a fresh document does', async () => {
     const pages = 1000;
     const bytes = smallPages(pages);
     // Each read a copy, as a file's reads are (the library takes over what it is handed).
@@ -169,6 +171,8 @@ describe('a PDF document read page by page', () => {
     try {
       const facts = await doc.describe(() => undefined);
       expect(facts.numPages).toBe(pages);
+      // Described without asking the library for a page (it keeps each page it hands out).
+      expect(openings.map((o) => o.pages)).toEqual([0]);
       const mm = 25.4 / 72;
       for (const i of [0, 1, 255, 256, 257, 500, 999]) {
         const [w, h] = [200 + i, 300 + (i % 7)];
@@ -180,11 +184,10 @@ describe('a PDF document read page by page', () => {
       // A long run of small pages drawn after it, on the same document.
       const drawn = [];
       for (let i = 0; i < 400; i++) drawn.push(await doc.analysePage(i, 32, () => undefined));
-      // Described on one opening, which went with the first page drawn; drawn on fresh ones of at most some hundreds of pages.
-      const [described, ...drawing] = openings;
-      expect(described).toEqual({ pages: pages, destroyed: true });
-      expect(drawing.length).toBeGreaterThan(1);
-      expect(Math.max(...drawing.map((o) => o.pages))).toBeLessThanOrEqual(300);
+      // Drawn on openings of at most some hundreds of pages, each let go of once spent.
+      expect(openings.length).toBeGreaterThan(1);
+      expect(openings.slice(0, -1).every((o) => o.destroyed)).toBe(true);
+      expect(Math.max(...openings.map((o) => o.pages))).toBeLessThanOrEqual(300);
       const fresh = await pdfFormat.open(copies(), new Blob([bytes as BlobPart]), env);
       try {
         for (const i of [0, 299, 399]) {
@@ -199,4 +202,76 @@ describe('a PDF document read page by page', () => {
       doc.close();
     }
   }, 120_000);
+
+  it('gives each page the frame the library draws it in, whatever its boxes, turn and unit', async () => {
+    // Page dictionaries' own entries; the tree above them gives a MediaBox of 400 x 500 and a quarter turn.
+    const cases = [
+      '/MediaBox [0 0 600 800]',
+      '/MediaBox [600 800 0 0]',
+      '/MediaBox [0 0 500 700 9]',
+      '/MediaBox [0 0 0 700]',
+      '/MediaBox [0 0 300]',
+      '/MediaBox [0 0 600 800] /CropBox [50 50 300 400]',
+      '/MediaBox [0 0 600 800] /CropBox [700 900 800 1000]',
+      '/MediaBox [0 0 600 800] /CropBox [50 50 300]',
+      '/MediaBox [0 0 600 800] /CropBox [300 400 300 900]',
+      '/MediaBox [0 0 600 800] /CropBox [-50 -50 300 400]',
+      '',
+      '/CropBox [10 20 200 300]',
+      '/Rotate 450',
+      '/Rotate -90',
+      '/Rotate 45',
+      '/Rotate 0 /UserUnit 2',
+      '/UserUnit -1',
+      '/MediaBox 4 0 R /CropBox [0 0 3 0 R 500]',
+    ];
+    const objs = ['<< /Type /Catalog /Pages 2 0 R >>', '', '250', '[0 0 700 900]', stream('', '0 g 10 10 50 50 re f')];
+    const kids = cases.map((own) => {
+      objs.push(`<< /Type /Page /Parent 2 0 R ${own} /Contents 5 0 R >>`);
+      return `${objs.length} 0 R`;
+    });
+    objs[1] = `<< /Type /Pages /Kids [${kids.join(' ')}] /Count ${kids.length} /MediaBox [0 0 400 500] /Rotate 90 >>`;
+    const bytes = new Uint8Array(writePdf(objs));
+    const env = nodeEnvironment();
+    const { pdfjs } = env.pdf;
+    // The library's own opening of the file, as the document made it.
+    let library: Promise<Awaited<ReturnType<typeof pdfjs.getDocument>['promise']>> | undefined;
+    const watching: EngineEnvironment = {
+      ...env,
+      pdf: {
+        ...env.pdf,
+        pdfjs: {
+          ...pdfjs,
+          getDocument: (...args: Parameters<typeof pdfjs.getDocument>) => {
+            const task = pdfjs.getDocument(...args);
+            library ??= task.promise;
+            return task;
+          },
+        } as typeof pdfjs,
+      },
+    };
+    // Each read a copy, as a file's reads are (the library takes over what it is handed).
+    const copies: ByteSource = { size: bytes.length, read: async (o, l) => bytes.slice(o, o + l) };
+    const doc = await pdfFormat.open(copies, new Blob([bytes as BlobPart]), watching);
+    try {
+      const facts = await doc.describe(() => undefined);
+      const lib = await library!;
+      for (const [i, own] of cases.entries()) {
+        const page = await lib.getPage(i + 1);
+        const view = normaliseRect(page.view)!;
+        const userUnit = (page as unknown as { userUnit: number }).userUnit;
+        const [widthMm, heightMm] = frameSize(view, page.rotate, userUnit);
+        expect({ rotation: facts.pages[i]!.rotation, userUnit: facts.pages[i]!.userUnit }, own).toEqual({ rotation: page.rotate, userUnit });
+        expect(facts.pages[i]!.widthMm, own).toBeCloseTo(widthMm, 9);
+        expect(facts.pages[i]!.heightMm, own).toBeCloseTo(heightMm, 9);
+        const { crop } = facts.pages[i]!.pdfBoxes!;
+        expect(
+          [crop.x0, crop.y0, crop.x1 - widthMm, crop.y1 - heightMm].map((v) => Math.abs(v) < 1e-9),
+          own,
+        ).toEqual([true, true, true, true]);
+      }
+    } finally {
+      doc.close();
+    }
+  });
 });

@@ -30,6 +30,12 @@ useFastStreamEndSearch(PDFObjectParser);
 export interface PageStructure {
   media: PdfRect;
   crop: PdfRect;
+  /**
+   * The visible area as the drawing library takes it (its page frame): a box counts only with
+   * exactly four numbers and an area, a MediaBox that does not is a Letter page, and a CropBox
+   * that does not, or does not meet the MediaBox, leaves the MediaBox.
+   */
+  view: PdfRect;
   bleed: PdfRect;
   trim: PdfRect;
   art: PdfRect;
@@ -91,6 +97,7 @@ function pageStructureReader(doc: PDFDocument, layers?: Map<string, Layer>): (no
     const media = normaliseRect(box(node.MediaBox())) ?? DEFAULT_MEDIA;
     const crop = visibleArea(media, normaliseRect(box(node.CropBox())));
     const other = (o: PDFObject | undefined) => clampRect(normaliseRect(box(o)) ?? crop, media);
+    const shownMedia = drawnBox(box(node.MediaBox())) ?? DEFAULT_MEDIA;
     const unit = lookup(node.get(N('UserUnit')));
     const facts = new ResourceFacts(lookup, allLayers);
     facts.visitResources(lookup(node.Resources()), 0);
@@ -99,6 +106,7 @@ function pageStructureReader(doc: PDFDocument, layers?: Map<string, Layer>): (no
     return {
       media,
       crop,
+      view: visibleArea(shownMedia, drawnBox(box(node.CropBox()))),
       bleed: other(node.BleedBox()),
       trim: other(node.TrimBox()),
       art: other(node.ArtBox()),
@@ -153,6 +161,12 @@ export async function readPageStructuresByRanges(src: ByteSource): Promise<PageS
 }
 
 const numberOf = (o: PDFObject | undefined): number | undefined => (o instanceof PDFNumber ? o.asNumber() : undefined);
+
+/** A box as the drawing library reads one: four numbers, in any corner order, enclosing an area. */
+function drawnBox(n: number[] | undefined): PdfRect | undefined {
+  const r = n?.length === 4 ? normaliseRect(n) : undefined;
+  return r && r[2] > r[0] && r[3] > r[1] ? r : undefined;
+}
 
 function numbers(o: PDFObject | undefined, lookup: (o: PDFObject | undefined) => PDFObject | undefined): number[] | undefined {
   if (!(o instanceof PDFArray)) return undefined;
