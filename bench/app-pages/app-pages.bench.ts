@@ -6,7 +6,7 @@
 // thumbnail and the last tile in the list. APP_PAGES_PROFILE=cpu adds the page's main thread's top
 // costs over the same span (APP_PAGES_PROFILE_SAVE=folder keeps the profile). One run a process
 // (run.mjs starts them and gives the median); the figures go out as one JSON line after "@@".
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -19,6 +19,14 @@ import { GUIDED_TOUR_DONE, LOOPBACK_PRINTERS, TOUR_DONE } from '../../test/suppo
 const PAGES = 1000;
 const TIMEOUT_MS = 180_000;
 const PROFILE = process.env.APP_PAGES_PROFILE === 'cpu';
+/**
+ * APP_PAGES_ROUNDS=n: after the timed add, the steps a user feels on the thousand tiles (a page
+ * dragged across the list, select all, Escape, delete all), then the JS heap after n rounds of
+ * adding the file and deleting everything.
+ */
+const ROUNDS = Number(process.env.APP_PAGES_ROUNDS ?? 0);
+/** The core lets a layout's surfaces go this long after their last use; the heap is read after it. */
+const CORE_RELEASE_MS = 30_000;
 
 /**
  * The host and its browser run with a temporary, home, configuration, data, cache and runtime
@@ -48,8 +56,6 @@ function ownFolders(): string {
 
 /** The moments of the add, in ms after the drop, as the page saw them at its frames. */
 interface Moments {
-  /** The list shows the file's loading tile: the drop is taken. */
-  taken: number;
   /** The core has every page's thumbnails (it logs so; timed here, from the drop). */
   analysed: number;
   /** How long the core's analysis took by its own account. */
@@ -66,13 +72,17 @@ interface Moments {
 /** Notes, at each frame from the drop on, when the tiles and their thumbnails appear. */
 function watchTheAdd(page: Page, pages: number): Promise<void> {
   return page.evaluate((n) => {
-    const w = window as unknown as { __add: Partial<Moments> & { drop?: number; tasks: number[] } };
-    const add: Partial<Moments> & { drop?: number; tasks: number[] } = { tasks: [] };
+    type Add = Partial<Moments> & { drop?: number; tasks: number[] };
+    const w = window as unknown as { __add: Add; __addWatched?: boolean };
+    const add: Add = { tasks: [] };
     w.__add = add;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (add.drop !== undefined) add.tasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-    window.addEventListener('drop', () => (add.drop ??= performance.now()), true);
+    if (!w.__addWatched) {
+      w.__addWatched = true;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (w.__add.drop !== undefined) w.__add.tasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+      window.addEventListener('drop', () => (w.__add.drop ??= performance.now()), true);
+    }
     const tiles = document.getElementsByClassName('thumbnail-tile');
     const shows = (tile: Element | undefined) => {
       const img = tile?.querySelector('.thumbnail-image img') as HTMLImageElement | null | undefined;
@@ -81,7 +91,6 @@ function watchTheAdd(page: Page, pages: number): Promise<void> {
     const tick = () => {
       if (add.drop !== undefined) {
         const at = performance.now() - add.drop;
-        if (add.taken === undefined && document.querySelector('loadingthumbnail')) add.taken = at;
         if (tiles.length && add.firstTile === undefined) add.firstTile = at;
         if (add.firstThumbnail === undefined && shows(tiles[0])) add.firstThumbnail = at;
         if (tiles.length >= n && add.allTiles === undefined) add.allTiles = at;
@@ -102,7 +111,6 @@ const readTheAdd = (page: Page) =>
     const add = (window as unknown as { __add: Partial<Moments> & { drop?: number; tasks: number[] } }).__add;
     if (add.lastThumbnail === undefined) return undefined;
     return {
-      taken: add.taken ?? NaN,
       analysed: NaN,
       coreMs: NaN,
       dropAt: performance.timeOrigin + add.drop!,
@@ -123,6 +131,30 @@ const longTasksOfTheAdd = (page: Page) =>
     const tasks = (window as unknown as { __add: { tasks: number[] } }).__add.tasks;
     return { longestTask: Math.max(0, ...tasks), tasksOver100: tasks.filter((t) => t > 100).length };
   });
+
+/** Every text under a folder (the host's and the core's logs). */
+function textsUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder).flatMap((name) => {
+    const at = path.join(folder, name);
+    return statSync(at).isDirectory() ? textsUnder(at) : [readFileSync(at, 'latin1')];
+  });
+}
+
+/**
+ * The core logs when it has analysed every page, and how long that took it: the moment from the
+ * line's time stamp, after the drop (NaN where the line carries none).
+ */
+function coreAnalysis(logs: string, dropAt: number): { analysed: number; coreMs: number } {
+  const line = textsUnder(logs)
+    .flatMap((t) => t.split('\n'))
+    .find((l) => /core-analysis - .*page\(s\) analysed in \d+ ms/.test(l));
+  if (!line) return { analysed: NaN, coreMs: NaN };
+  const stamp = /\d{4}-\d\d-\d\d[ T]\d\d:\d\d:\d\d(?:\.\d+)?Z?/.exec(line)?.[0];
+  const analysed = stamp ? Date.parse(stamp.includes('T') ? stamp : stamp.replace(' ', 'T')) - dropAt : NaN;
+  if (process.env.APP_PAGES_SHOW_LINE) console.log(`##${line}`);
+  return { analysed, coreMs: Number(/analysed in (\d+) ms/.exec(line)![1]) };
+}
 
 interface CpuProfile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }[];
@@ -163,6 +195,76 @@ function topCosts(profile: CpuProfile): string[] {
   return [`self: ${top(self, 15)}`, `with callees: ${top(total, 25)}`];
 }
 
+/** A step's long tasks (from the page's observer, which reports them late), once the page is quiet again. */
+async function felt(page: Page, act: () => Promise<void>): Promise<{ longest: number; over100: number; ms: number }> {
+  await page.evaluate(() => {
+    const add = (window as unknown as { __add: { drop?: number; tasks: number[] } }).__add;
+    add.drop ??= 0;
+    add.tasks.length = 0;
+  });
+  const start = Date.now();
+  await act();
+  const ms = Date.now() - start;
+  const { longestTask, tasksOver100 } = await longTasksOfTheAdd(page);
+  return { longest: longestTask, over100: tasksOver100, ms };
+}
+
+/** Every page deleted as the user does it: Ctrl+Delete, then the tile's confirmation. */
+async function deleteAll(page: Page): Promise<void> {
+  await page.keyboard.press('Control+Delete');
+  await page.locator('#thumbnail-delete-ok-button').first().click({ timeout: 20_000 });
+  await page.waitForFunction(() => document.getElementsByClassName('thumbnail-tile').length === 0, undefined, { timeout: 60_000 });
+}
+
+/** After a forced collection, once the core has let go of what it keeps for a while. */
+async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), CORE_RELEASE_MS + 5_000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
+}
+
+async function stepsAndRounds(page: Page, cdp: CDPSession, pdf: string): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  const report = (name: string, f: { longest: number; over100: number; ms: number }) => {
+    console.log(`##  ${name}: longest task ${f.longest.toFixed(0)} ms, ${f.over100} over 100 ms, ${f.ms} ms`);
+    out[`${name}, longest task, ms`] = f.longest;
+  };
+  const box = (await page.locator('.thumbnail-tile .thumbnail-image').nth(2).boundingBox())!;
+  report(
+    'a page dragged across the list and dropped',
+    await felt(page, async () => {
+      await page.mouse.move(box.x + 40, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 60, box.y + 60, { steps: 4 });
+      await page.mouse.move(box.x + 500, box.y + 800, { steps: 80 });
+      await page.mouse.up();
+    }),
+  );
+  await page.locator('.thumbnail-tile .thumbnail-image').nth(3).click();
+  report(
+    'select all',
+    await felt(page, async () => {
+      await page.keyboard.press('Control+a');
+      await page.waitForFunction((n) => document.querySelectorAll('.thumbnail-tile.selected').length === n, PAGES, { timeout: 30_000 });
+    }),
+  );
+  report('Escape after select all', await felt(page, () => page.keyboard.press('Escape')));
+  report('delete all', await felt(page, () => deleteAll(page)));
+  const heaps = [await heapMb(page, cdp)];
+  for (let round = 1; round < ROUNDS; round++) {
+    await watchTheAdd(page, PAGES);
+    await dragFilesOnto(page, cdp, 'home [vudu-file-drop-area]', [pdf]);
+    await until(() => readTheAdd(page), 'the last tile with its thumbnail', TIMEOUT_MS);
+    await deleteAll(page);
+    heaps.push(await heapMb(page, cdp));
+  }
+  console.log(`##  JS heap after each round of adding ${PAGES} pages and deleting all: ${heaps.map((m) => `${m.toFixed(1)} MB`).join(', ')}`);
+  heaps.forEach((m, i) => (out[`JS heap after round ${i + 1}, MB`] = m));
+  return out;
+}
+
 async function main() {
   const pdf = benchPdfOf(PAGES);
   const root = ownFolders();
@@ -199,17 +301,6 @@ async function main() {
       await cdp.send('Profiler.start');
     }
     const started = Date.now();
-    // The core's line saying it has analysed every page, timed when it comes.
-    let analysedAt = NaN;
-    let coreMs = NaN;
-    const seen = h.lines.length;
-    const lineWatch = setInterval(() => {
-      if (!Number.isNaN(analysedAt)) return;
-      const line = h.lines.slice(seen).find((l) => /core-analysis - .*page\(s\) analysed in \d+ ms/.test(l));
-      if (!line) return;
-      analysedAt = Date.now();
-      coreMs = Number(/analysed in (\d+) ms/.exec(line)![1]);
-    }, 10);
     await dragFilesOnto(page, cdp, 'home [vudu-file-drop-area]', [pdf]);
     const moments = await until(() => readTheAdd(page), 'the last tile with its thumbnail', TIMEOUT_MS).catch(async (error: Error) => {
       const seen = await page.evaluate(() => ({
@@ -218,8 +309,7 @@ async function main() {
       }));
       throw new Error(`${error.message} after ${Date.now() - started} ms: ${JSON.stringify(seen)}\n${h.lines.slice(-20).join('\n')}`);
     });
-    clearInterval(lineWatch);
-    Object.assign(moments, await longTasksOfTheAdd(page), { analysed: analysedAt - moments.dropAt, coreMs });
+    Object.assign(moments, await longTasksOfTheAdd(page), coreAnalysis(h.tmpDir, moments.dropAt));
     const costs: string[] = [];
     if (PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
@@ -229,15 +319,16 @@ async function main() {
     }
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
     console.log(
-      `##${PAGES} pages (${path.basename(pdf)}): drop taken (the loading tile) ${s(moments.taken)}, every page analysed ${s(moments.analysed)} (the core's own count ${s(moments.coreMs)}), the first tile ${s(moments.firstTile)}, its thumbnail ${s(moments.firstThumbnail)}, ` +
+      `##${PAGES} pages (${path.basename(pdf)}): every page analysed ${s(moments.analysed)} (the core's own count ${s(moments.coreMs)}), the first tile ${s(moments.firstTile)}, its thumbnail ${s(moments.firstThumbnail)}, ` +
         `every tile ${s(moments.allTiles)}, the last tile's thumbnail ${s(moments.lastThumbnail)} (${moments.tiles} tiles); ` +
         `longest task ${moments.longestTask.toFixed(0)} ms, ${moments.tasksOver100} over 100 ms`,
     );
     for (const line of costs) console.log(`##  main thread, ${line}`);
+    const more: Record<string, number> = {};
+    if (ROUNDS > 0) Object.assign(more, await stepsAndRounds(page, cdp, pdf));
     process.stdout.write(
       `@@${JSON.stringify({
         figures: {
-          'drop to the loading tile, ms': moments.taken,
           'drop to every page analysed, ms': moments.analysed,
           "the core's analysis by its own count, ms": moments.coreMs,
           'drop to the first tile, ms': moments.firstTile,
@@ -246,6 +337,7 @@ async function main() {
           "drop to the last tile's thumbnail, ms": moments.lastThumbnail,
           'longest task of the add, ms': moments.longestTask,
           'tasks over 100 ms in the add': moments.tasksOver100,
+          ...more,
         },
       })}\n`,
     );
