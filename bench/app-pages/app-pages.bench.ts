@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { benchPdfOf } from '../analysis/bench-files';
+import { HeapSnapshots } from '../page-list/heap-growth';
 import { dragFilesOnto } from '../../test/page/support/main-page';
 import { startInProcessHost, type TestHost } from '../../test/host/host-harness';
 import { until } from '../../test/support/shell-harness';
@@ -252,14 +253,24 @@ async function stepsAndRounds(page: Page, cdp: CDPSession, pdf: string): Promise
   );
   report('Escape after select all', await felt(page, () => page.keyboard.press('Escape')));
   report('delete all', await felt(page, () => deleteAll(page)));
+  // With APP_PAGES_PROFILE=heap, what each later round left beyond the one before, and what holds it.
+  const snapshots = process.env.APP_PAGES_PROFILE === 'heap' ? await HeapSnapshots.open(page) : undefined;
   const heaps = [await heapMb(page, cdp)];
+  let last = await snapshots?.take();
   for (let round = 1; round < ROUNDS; round++) {
     await watchTheAdd(page, PAGES);
     await dragFilesOnto(page, cdp, 'home [vudu-file-drop-area]', [pdf]);
     await until(() => readTheAdd(page), 'the last tile with its thumbnail', TIMEOUT_MS);
     await deleteAll(page);
     heaps.push(await heapMb(page, cdp));
+    if (!snapshots || !last) continue;
+    const next = await snapshots.take();
+    const grown = next.grownSince(last);
+    console.log(`##  round ${round + 1} left ${(grown.bytes / 1024).toFixed(0)} kB of new objects; by kind: ${grown.byKind.join('; ')}`);
+    for (const held of grown.byHolder) console.log(`##    ${held}`);
+    last = next;
   }
+  await snapshots?.close();
   console.log(`##  JS heap after each round of adding ${PAGES} pages and deleting all: ${heaps.map((m) => `${m.toFixed(1)} MB`).join(', ')}`);
   heaps.forEach((m, i) => (out[`JS heap after round ${i + 1}, MB`] = m));
   return out;
