@@ -106,6 +106,22 @@ describe('snapshots', () => {
     expect(Object.keys(bare)).not.toContain('dpiX');
   });
 
+  it('find the ids of pages already registered without walking every registered page, and drop the ids of pages let go', () => {
+    const { state, ser, native } = fixture();
+    const pages = Array.from({ length: 50 }, (_, i) => native.page({ pageNo: i + 1 }));
+    const first = ser.serializeAnalysis({ pages }, 'analysis_1');
+    let walks = 0;
+    const walk = state.pageInstances[Symbol.iterator].bind(state.pageInstances);
+    state.pageInstances[Symbol.iterator] = () => (walks++, walk());
+    const again = ser.serializeAnalysis({ pages, numPages: 50 }, 'analysis_1');
+    expect(again.pages.map((p) => p.instanceId)).toEqual(first.pages.map((p) => p.instanceId));
+    expect(walks).toBe(0);
+    // A page taken out of the registry is not found by the id it had.
+    state.pageInstances.delete(first.pages[0]!.instanceId);
+    expect(ser.findPageInstanceId(pages[0])).toBeNull();
+    expect(ser.findPageInstanceId(pages[1])).toBe(first.pages[1]!.instanceId);
+  });
+
   it("copy an analysis's status after its pages, leaving out what the analysis did not report", () => {
     const { ser } = fixture();
     const snap = ser.serializeAnalysis(

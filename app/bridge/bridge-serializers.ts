@@ -70,9 +70,20 @@ export interface Serializers {
 }
 
 export function createSerializers(state: BridgeState): Serializers {
+  // Every progress event of an analysis snapshots all its pages: walking every registered page
+  // for each of them made a file of n pages cost some n³ comparisons (seconds of the page's thread
+  // for a thousand pages). An id found is remembered by its
+  // page, and trusted only while the registry still holds that page under it.
+  const idsByPage = new WeakMap<object, string>();
   const findPageInstanceId = (page: unknown): string | null => {
-    if (!page) return null;
-    for (const [id, entry] of state.pageInstances) if (entry.page === page) return id;
+    if (!page || typeof page !== 'object') return null;
+    const known = idsByPage.get(page);
+    if (known !== undefined && state.pageInstances.get(known)?.page === page) return known;
+    for (const [id, entry] of state.pageInstances)
+      if (entry.page === page) {
+        idsByPage.set(page, id);
+        return id;
+      }
     return null;
   };
 
@@ -214,6 +225,7 @@ export function createSerializers(state: BridgeState): Serializers {
             originalCropBox: page?.cropBox,
             originalPageBox: page?.pageBox,
           });
+          if (isObject(page)) idsByPage.set(page, pageId);
         }
         pages.push(serializePage(page, nativeAnalysisId, pageId));
       }
