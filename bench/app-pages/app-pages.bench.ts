@@ -4,8 +4,9 @@
 // benchmark's mixed 1,000-page PDF dropped from the file manager onto the home screen. Timed from
 // the drop to the last tile showing its thumbnail, split at the first tile, the first tile with its
 // thumbnail and the last tile in the list. APP_PAGES_PROFILE=cpu adds the page's main thread's top
-// costs over the same span (APP_PAGES_PROFILE_SAVE=folder keeps the profile). One run a process
-// (run.mjs starts them and gives the median); the figures go out as one JSON line after "@@".
+// costs over the same span, APP_PAGES_PROFILE=delete those of delete all alone
+// (APP_PAGES_PROFILE_SAVE=folder keeps the profile). One run a process (run.mjs starts them and
+// gives the median); the figures go out as one JSON line after "@@".
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -252,7 +253,20 @@ async function stepsAndRounds(page: Page, cdp: CDPSession, pdf: string): Promise
     }),
   );
   report('Escape after select all', await felt(page, () => page.keyboard.press('Escape')));
+  // APP_PAGES_PROFILE=delete: the main thread's top costs over delete all alone.
+  const profileDelete = process.env.APP_PAGES_PROFILE === 'delete';
+  if (profileDelete) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
   report('delete all', await felt(page, () => deleteAll(page)));
+  if (profileDelete) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    if (process.env.APP_PAGES_PROFILE_SAVE)
+      writeFileSync(path.join(process.env.APP_PAGES_PROFILE_SAVE, `app-pages-delete-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    for (const line of topCosts(profile)) console.log(`##  delete all, main thread, ${line}`);
+  }
   // With APP_PAGES_PROFILE=heap, what each later round left beyond the one before, and what holds it.
   const snapshots = process.env.APP_PAGES_PROFILE === 'heap' ? await HeapSnapshots.open(page) : undefined;
   const heaps = [await heapMb(page, cdp)];

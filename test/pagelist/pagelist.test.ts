@@ -643,6 +643,20 @@ describe('the file toolbar', () => {
     expect(await state(page)).toEqual({ add: false, menu: false, dimmed: 0 });
   });
 
+  it('"Delete all" over many pages narrows the tab order in one pass, not one pass of the page per tile', async () => {
+    const count = 40;
+    const page = await openWith([pdf('many.pdf', count)]);
+    await page.click('#application-header-edit-menu-button');
+    await page.click('#edit-menu-delete-all-button');
+    const before = await page.evaluate(() => window.__pagelist.turns());
+    // Well past the moment the overlays narrow the tab order.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    await settle(page);
+    const turns = (await page.evaluate(() => window.__pagelist.turns())) - before;
+    expect(await page.$$eval('thumbnail.thumbnail-is-deleting', (n) => n.length)).toBe(count);
+    expect(turns).toBeLessThan(count / 4);
+  });
+
   it('shows with the pages; its "Delete all" only marks every page for removal', async () => {
     const page = await openWith([pdf('a.pdf', 2), pdf('b.pdf', 1)]);
     await page.click('#application-header-edit-menu-button');

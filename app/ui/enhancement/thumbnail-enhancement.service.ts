@@ -245,7 +245,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
     this.topics.add(
       onTopic<{ keys?: unknown } | undefined>(this.topic, Topics.thumbnailsDeleted, (payload) => {
         const keys = Array.isArray(payload?.keys) ? payload.keys : [];
-        for (const key of keys) if (typeof key === 'string') this.forget(key);
+        this.forgetAll(keys.filter((key): key is string => typeof key === 'string'));
       }),
     );
     // Printing and a driver's final file take pages out of the list without naming them; what
@@ -400,8 +400,26 @@ export class ThumbnailEnhancementService implements OnDestroy {
   }
 
   forget(key: string): void {
+    this.log('forget request', INFO, this.collection.getByKey(key)?.analysisId ?? this.originals.get(key)?.analysisId);
+    this.drop(key);
+    this.emit();
+    this.log('forget response');
+  }
+
+  /** Forgets many pages at once (delete all), with one announcement and one log line for all of them. */
+  forgetAll(keys: readonly string[]): void {
+    if (keys.length <= 1) {
+      for (const key of keys) this.forget(key);
+      return;
+    }
+    this.log(`forget request for ${keys.length} pages`);
+    for (const key of keys) this.drop(key);
+    this.emit();
+    this.log('forget response');
+  }
+
+  private drop(key: string): void {
     const retained = this.originals.get(key);
-    this.log('forget request', INFO, this.collection.getByKey(key)?.analysisId ?? retained?.analysisId);
     // Stales whatever is still running for the page, and keeps nothing of a deleted one.
     this.versions.delete(key);
     if (retained) {
@@ -412,8 +430,6 @@ export class ThumbnailEnhancementService implements OnDestroy {
     this.states.delete(key);
     this.recommendations.delete(key);
     this.releaseReservations(key);
-    this.emit();
-    this.log('forget response');
   }
 
   async completeApply(item: EnhancementItem, signal: EnhancementAbortSignal): Promise<Status> {
@@ -581,7 +597,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
       ...this.originals.keys(),
       ...[...this.reservedSources.values()].map((r) => r.key),
     ]);
-    for (const key of known) if (!this.collection.getByKey(key)) this.forget(key);
+    this.forgetAll([...known].filter((key) => !this.collection.getByKey(key)));
   }
 
   // Guards and bookkeeping.
@@ -636,6 +652,7 @@ export class ThumbnailEnhancementService implements OnDestroy {
 
   /** Drops the key's reservations, but not an applied output that a page still shows. */
   private releaseReservations(key: string): void {
+    if (!this.reservedSources.size) return;
     const inUse = new Set((this.collection.items ?? []).map((i) => i.filePath));
     for (const [source, reservation] of [...this.reservedSources]) {
       if (reservation.key === key && !(reservation.output && inUse.has(reservation.output))) this.reservedSources.delete(source);

@@ -222,6 +222,19 @@ describe('checks', () => {
     expect(status(t, item)).toBe('available');
   });
 
+  it('pages deleted together are forgotten with one announcement and one log line for all of them', async () => {
+    const items = Array.from({ length: 50 }, (_, i) => photo(`P${i}`));
+    const t = setUp(items);
+    const checked = items.map((item) => t.service.check(item));
+    for (const call of t.checks) call.resolve(low);
+    await Promise.all(checked);
+    expect(t.service.states.size).toBe(50);
+    const [lines, emitted] = [t.lines.length, t.emitted.length];
+    t.list.splice(0);
+    t.topic.notify('thumbnails-deleted', { keys: items.map((item) => item.key) });
+    expect([t.lines.length - lines, t.emitted.length - emitted, t.service.states.size]).toEqual([2, 1, 0]);
+  });
+
   it('without availability nothing is asked and no result is given', async () => {
     const item = photo('A');
     const t = setUp([item]);

@@ -36,6 +36,7 @@ import { SelectionLooks, type SelectionLookOwner } from './selection-looks';
 import type { ThumbnailSizeChangeArgs } from '../page-sizing';
 import { CustomSizeEditor } from './custom-size-editor';
 import { FieldWatch } from './field-watch';
+import { OverlayFence, overlayFenceOf } from './overlay-fence';
 import { besideElement, type OptionsComponent, type OverlayPosition } from './options-menu.component';
 import { clearPlacementOverrides, setPlacementOverrides, sizePopoverPlace, POPOVER_FILE_CLASS } from './size-popover-placement';
 import type { DOMManipulationHelperServiceToken, HooksEventsServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
@@ -454,11 +455,14 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   }
 
   private fenceAfterOverlay(selector: string): void {
-    setTimeout(() => {
-      this.topic.notify(Topics.disableTabindexNavigation, selector);
+    const fence = overlayFenceOf(
+      this.topic,
+      () => new OverlayFence((narrowed) => this.topic.notify(Topics.disableTabindexNavigation, narrowed), OVERLAY_FENCE_MS),
+    );
+    fence.request(selector, () => {
       // A tile gone meanwhile holds no keys to give up.
       if (!this.destroyed) this.unregisterHotkeys();
-    }, OVERLAY_FENCE_MS);
+    });
   }
 
   // ---- hotkeys ----
