@@ -3,30 +3,19 @@
 // application (node scripts/build.mjs --production first), each run in a process and a fresh
 // profile of its own, and gives the median and the spread of the runs.
 // Usage: node bench/app-pages/run.mjs [runs] (APP_PAGES_PROFILE=cpu adds the main thread's top costs)
-import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleBeside } from '../bundle-beside.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
 const runs = Number(process.argv[2] ?? 3);
-// Beside this script, so that the harness finds the repository two folders up.
-const outfile = join(here, '.app-pages-bench.mjs');
+let outfile;
 let status = 0;
 try {
-  await build({
-    absWorkingDir: root,
-    entryPoints: [join(here, 'app-pages.bench.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'es2022',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  outfile = await bundleBeside(here, 'app-pages.bench.ts', '.app-pages-bench.mjs');
   const results = [];
   for (let i = 0; i < runs; i++) {
     const run = spawnSync(process.execPath, [outfile], { stdio: ['ignore', 'pipe', 'pipe'], cwd: root, encoding: 'utf8', maxBuffer: 256 << 20 });
@@ -54,6 +43,6 @@ try {
     }
   }
 } finally {
-  rmSync(outfile, { force: true });
+  if (outfile) rmSync(outfile, { force: true });
 }
 process.exit(status);
