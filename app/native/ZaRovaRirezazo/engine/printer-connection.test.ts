@@ -1,28 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { noMediaInputProperties, type MediaInput, type PrinterReport, type PrinterStatus } from '../common/printer-facts';
+import type { MediaInput, PrinterReport, PrinterStatus } from '../common/printer-facts';
 import { emptyReport } from './mapping/report-builder';
 import { PrinterConnection } from './printer-connection';
 import type { ProbeScope, ReportSource } from './printer-probe';
 import { ManualClock } from './testing/manual-clock';
+import { mediaInput } from './testing/media-input';
 
 // The printer is scripted: each question gets the next report of a list (the last one repeats).
 
-function roll(inputId: string, mediaName: string, media = true): MediaInput {
-  return {
-    inputId,
-    type: 'roll',
-    mediaName,
-    mediaType: '',
-    mediaWidth: 914.4,
-    mediaHeight: -1,
-    mediaVersion: '',
-    default: false,
-    status: { media, ready: media, almost_OOM: false, protect: false },
-    margin: { top: 5, right: 5, bottom: 5, left: 5 },
-    properties: noMediaInputProperties(),
-    options: [],
-  };
-}
+const roll = (inputId: string, mediaName: string, media = true): MediaInput => mediaInput(inputId, 'roll', mediaName, media);
 
 function report(status: PrinterStatus, inputs: MediaInput[] = [roll('Roll1', 'Coated')], serialNo = 'SN1'): PrinterReport {
   return {
