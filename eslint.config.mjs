@@ -69,7 +69,7 @@ const featureLayers = [
 
 export default defineConfig(
   {
-    ignores: ['**/node_modules/', '**/dist/', 'reports/', '.angular/', '**/.build-*/', '**/*.d.ts', '**/*.d.mts'],
+    ignores: ['**/node_modules/', '**/dist/', 'reports/', '.angular/', '.tmp/', '**/.build-*/', '**/*.d.ts', '**/*.d.mts'],
   },
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },
