@@ -141,9 +141,10 @@ describe('the printers dialog and the add and edit dialog, against printers in n
 
     await m.ui('click', '#printer-item-options-button-0');
     await m.ui('click', '#printer-card-remove-option-button-0');
-    await m.ui('wait', '#message-box-body');
-    expect(await m.ui('text', '#message-box-body')).toBe(`Are you sure you want to remove ${markup} from your Printers?`);
-    expect(await m.ui('text', '#message-box-title')).toBe(`Remove "${markup}"?`);
+    // The box is drawn before its texts are bound on the next redraw.
+    const question = `Are you sure you want to remove ${markup} from your Printers?`;
+    expect(await textOf(m, '#message-box-body', (t) => t === question, 'the question')).toBe(question);
+    expect(await textOf(m, '#message-box-title', (t) => t === `Remove "${markup}"?`, 'the title')).toBe(`Remove "${markup}"?`);
     await new Promise((r) => setTimeout(r, 600)); // the box's fade-in
     await m.ui('screenshot', undefined, join(SCREENSHOTS, 'printers-remove-confirmation.png'));
     await m.ui('click', '#message-box-cancel');
