@@ -181,7 +181,7 @@ interface ChromiumRun {
   longestTaskMs: number;
   /** Where the longest task was: which pass, how long after the analysis started. */
   longestTaskAt: string;
-  /** Cancelling every page a tenth of the way through: until no worker runs a call, and the workers that cost. */
+  /** Cancelling every page a tenth of the way through (a one-page file's page a tenth of its time): until no worker runs a call, and the workers that cost. */
   cancel?: { stopMs: number; busy: number; terminated: number; live: number };
   /** A one-page file on a pool of its own after the application's warm-up: its first thumbnail, and the warm-up's time. */
   afterWarmUp?: { firstMs: number; warmUpMs: number };
@@ -259,19 +259,27 @@ async function chromiumRun(browser: Browser, browserPid: number | undefined, c: 
     const cold = await once();
     const warm = await once();
     clearInterval(sampler);
-    const cancel =
+    // A file of many pages is cancelled once a tenth of its thumbnails are made; a picture, plan or
+    // plot of one page a tenth of the way through its page on the warm pool.
+    const cancelAfter =
       cold.r.pages >= 20
-        ? await page.evaluate(
-            ([inputId, px, n, after]) =>
-              (globalThis as unknown as { benchCancel(a: string, b: number, c: number, d: number): Promise<ChromiumRun['cancel']> }).benchCancel(
-                inputId,
-                px,
-                n,
-                after,
-              ),
-            [`f${id}`, c.longSidePx, workers, Math.floor(cold.r.pages / 10)] as const,
-          )
-        : undefined;
+        ? ([Math.floor(cold.r.pages / 10), 0] as const)
+        : c.kind !== 'pdf'
+          ? ([0, Math.max(1, (warm.r.totalMs - warm.r.describeMs) / 10)] as const)
+          : undefined;
+    const cancel = cancelAfter
+      ? await page.evaluate(
+          ([inputId, px, n, after, afterMs]) =>
+            (globalThis as unknown as { benchCancel(a: string, b: number, c: number, d: number, e: number): Promise<ChromiumRun['cancel']> }).benchCancel(
+              inputId,
+              px,
+              n,
+              after,
+              afterMs,
+            ),
+          [`f${id}`, c.longSidePx, workers, ...cancelAfter] as const,
+        )
+      : undefined;
     const afterWarmUp =
       cold.r.pages === 1
         ? await page.evaluate(

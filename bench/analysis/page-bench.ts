@@ -98,12 +98,15 @@ const benchProgress = () => progress;
 /**
  * Analyses a file and cancels every page once `after` thumbnails are made, as removing the file
  * does: answers how long until no worker runs a call any more, and how many workers that cost.
+ * With `after` 0, cancels `afterMs` after the first page was given to the pool (a file of one
+ * page, cancelled while its page is drawn).
  */
 async function benchCancel(
   inputId: string,
   longSidePx: number,
   workers: number,
   after: number,
+  afterMs = 0,
 ): Promise<{ stopMs: number; busy: number; terminated: number; live: number }> {
   access ??= engine(workers);
   const file = (document.getElementById(inputId) as HTMLInputElement).files![0]!;
@@ -128,7 +131,8 @@ async function benchCancel(
     },
     { stopped: () => cancelled },
   );
-  await enough;
+  if (after) await enough;
+  else await new Promise((r) => setTimeout(r, afterMs));
   const pool = (access as unknown as { pool: { spawned: number; liveWorkers: number } }).pool;
   const live = pool.liveWorkers;
   const spawned = pool.spawned;
