@@ -30,14 +30,11 @@ const PRIORITY = { view: 3, describe: 2, page: 1, warmUp: 0 } as const;
  * second of CPU to start, 25 MB idle and about 110 MB while it analyses pages (with the shell's
  * memory switches; 180 MB without), while a page takes 20 to 100 ms, so another worker is worth
  * starting only for a backlog of several pages each. Past 4 workers the benchmark's 200 pages
- * got faster warm but not cold, which is what a first file meets: on the shell's switches, 4
- * workers 5.6 s cold, 3.9 s warm, 574 MB; 6 workers 6.9 s, 3.7 s, 754 MB (the same run; with
- * 4 MB semi-spaces 6 workers made 3.2 s warm at 658 MB but a fifth more CPU, and lost it as the
- * load rose). Every further worker runs the same code cold again, and 4 keep the whole analysis
- * under 600 MB; so again with a worker's operation lists no longer copied (same run, load 8 to
- * 10, warm): 4 workers 5.4 s, 551 MB; 6: 4.1 s, 736 MB; 8: 4.1 s, 910 MB. Code run in a fresh worker is slow until the engine has compiled it hot (a cold
- * pool takes about 1.5 times as long as a warm one), so the workers, once started, stay for the
- * application's life; idle, they let go of their documents.
+ * get faster warm but not cold, which is what a first file meets: every further worker runs the
+ * same code cold again, takes more CPU and adds 50 to 120 MB, whether pdf.js or PDFium draws the
+ * pages (bench/analysis/results.md). Code run in a fresh worker is slow until the engine has
+ * compiled it hot (a cold pool takes about 1.5 times as long as a warm one), so the workers,
+ * once started, stay for the application's life; idle, they let go of their documents.
  */
 export const POOL_SIZING = {
   workerMemoryMb: 110,
