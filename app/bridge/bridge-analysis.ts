@@ -16,7 +16,12 @@ export function createAnalysisFamily(ctx: BridgeContext) {
       const instanceId = state.nextId('analysis');
       const analysis = new Analysis(fileUrl, resolution);
       state.instances.set(instanceId, analysis);
-      const ops = adaptDeferred<AnalysisSnapshot>(analysis, out, (value) => ser.serializeAnalysis(value as NativeAnalysisValue, instanceId), instanceId);
+      const ops = adaptDeferred<AnalysisSnapshot>(
+        analysis,
+        out,
+        (value, _id, progress) => ser.serializeAnalysis(value as NativeAnalysisValue, instanceId, progress),
+        instanceId,
+      );
       return { instanceId, ...ops };
     },
 

@@ -15,7 +15,8 @@ export interface DeferredOperations<T = unknown, P = T, E = unknown> {
   then(onDone?: Listener<T> | null, onFail?: Listener<E> | null): void;
 }
 
-export type Conversion = (value: unknown, id?: string) => unknown;
+/** `progress` is set for the values of progress reports, which listeners may look at only in part. */
+export type Conversion = (value: unknown, id?: string, progress?: boolean) => unknown;
 
 /** The plain form of an unconverted failure value. */
 export function normaliseError(value: unknown): unknown {
@@ -123,7 +124,7 @@ export function adaptDeferred<T = unknown, P = T, E = unknown>(
       native.progress((value) => {
         let converted: unknown;
         try {
-          converted = convert ? convert(value, id) : value;
+          converted = convert ? convert(value, id, true) : value;
         } catch (err) {
           out.error(`${PRELOAD}progress serialization error:`, err);
           return;

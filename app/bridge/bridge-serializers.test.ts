@@ -122,6 +122,27 @@ describe('snapshots', () => {
     expect(ser.findPageInstanceId(pages[1])).toBe(first.pages[1]!.instanceId);
   });
 
+  it("register an analysis's pages at each progress report and snapshot them only when they are read, the end's at once", () => {
+    const { state, ser, native } = fixture();
+    let reads = 0;
+    const pages = Array.from({ length: 30 }, (_, i) => {
+      const page = native.page({ pageNo: i + 1 });
+      Object.defineProperty(page, 'hasMissingFonts', { get: () => (reads++, true) });
+      return page;
+    });
+    const reports = pages.map((_, i) => ser.serializeAnalysis({ pages, analysedPages: i + 1, numPages: 30 }, 'analysis_1', true));
+    expect([state.pageInstances.size, reads]).toEqual([30, 0]);
+    const last = reports.at(-1)!;
+    const expected = pages.map((_, i) => [`page_analysis_1_${i + 1}`, i + 1, true]);
+    expect(last.pages.map((p) => [p.instanceId, p.pageNo, p.hasMissingFonts])).toEqual(expected);
+    const once = reads;
+    expect(last.pages).toBe(last.pages);
+    expect(reads).toBe(once);
+    const end = ser.serializeAnalysis({ pages, analysedPages: 30, numPages: 30, isValid: true }, 'analysis_1');
+    expect(reads).toBe(2 * once);
+    expect(end.pages.map((p) => [p.instanceId, p.pageNo, p.hasMissingFonts])).toEqual(expected);
+  });
+
   it("copy an analysis's status after its pages, leaving out what the analysis did not report", () => {
     const { ser } = fixture();
     const snap = ser.serializeAnalysis(

@@ -64,13 +64,14 @@ export interface Serializers {
   serializePrinterSnapshot(printer: NativePrinter | Rec, printerId: string): PrinterSnapshot;
   serializeSubJob(subJob: NativeSubJob): SubJobSnapshot;
   serializeJobSnapshot(job: NativeJobValue, jobId: string): JobSnapshot;
-  serializeAnalysis(value: NativeAnalysisValue, analysisId: string): AnalysisSnapshot;
+  /** With `lazyPages`, each page is snapshotted when the snapshot's pages are first read. */
+  serializeAnalysis(value: NativeAnalysisValue, analysisId: string, lazyPages?: boolean): AnalysisSnapshot;
   deserializeBox(box: PlainBoxRecord | null | undefined): NativeBox | PlainBoxRecord | null;
   findPageInstanceId(page: unknown): string | null;
 }
 
 export function createSerializers(state: BridgeState): Serializers {
-  // Every progress event of an analysis snapshots all its pages: walking every registered page
+  // Every progress event of an analysis registers all its pages: walking every registered page
   // for each of them made a file of n pages cost some n³ comparisons (seconds of the page's thread
   // for a thousand pages). An id found is remembered by its
   // page, and trusted only while the registry still holds that page under it.
@@ -208,12 +209,12 @@ export function createSerializers(state: BridgeState): Serializers {
     return snap as unknown as JobSnapshot;
   };
 
-  const serializeAnalysis = (value: NativeAnalysisValue, analysisId: string): AnalysisSnapshot => {
+  const serializeAnalysis = (value: NativeAnalysisValue, analysisId: string, lazyPages = false): AnalysisSnapshot => {
     const v = (value ?? {}) as Rec;
     const snap: Rec = { instanceId: analysisId };
     copyFields(snap, v, ['analysisId']);
     const nativeAnalysisId = typeof v['analysisId'] === 'string' && v['analysisId'] ? (v['analysisId'] as string) : analysisId;
-    const pages: PageSnapshot[] = [];
+    const registered: [NativePage, string][] = [];
     if (Array.isArray(v['pages'])) {
       for (const page of v['pages'] as NativePage[]) {
         let pageId = findPageInstanceId(page);
@@ -227,10 +228,26 @@ export function createSerializers(state: BridgeState): Serializers {
           });
           if (isObject(page)) idsByPage.set(page, pageId);
         }
-        pages.push(serializePage(page, nativeAnalysisId, pageId));
+        registered.push([page, pageId]);
       }
     }
-    snap['pages'] = pages;
+    // Every progress report of an analysis comes with all its pages, and its listeners seldom
+    // look at them before the end: snapshotting each page at every report cost a file of n pages
+    // n² page snapshots. The pages are registered at once (their ids, and what the cleanup
+    // deletes), and a progress report's are snapshotted when first read. The analysis changes its
+    // pages only as it reports, so a read during the listeners' calls sees what an eager snapshot
+    // saw. The end's snapshot stays whole: a page that cannot be read fails the analysis there.
+    const snapshotPages = () => registered.map(([page, pageId]) => serializePage(page, nativeAnalysisId, pageId));
+    if (!lazyPages) snap['pages'] = snapshotPages();
+    else {
+      let pages: PageSnapshot[] | undefined;
+      Object.defineProperty(snap, 'pages', {
+        enumerable: true,
+        configurable: true,
+        get: () => (pages ??= snapshotPages()),
+        set: (value: PageSnapshot[]) => (pages = value),
+      });
+    }
     // The status (analysisId keeps its place ahead of the pages).
     copyFields(snap, v, ANALYSIS_STATUS_FIELDS);
     return snap as unknown as AnalysisSnapshot;

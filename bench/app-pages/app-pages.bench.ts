@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { benchPdfOf } from '../analysis/bench-files';
+import { DROP_MARK, END_MARK, startThreadTrace, stopThreadTrace, summariseThreadTrace } from './thread-trace';
 import { HeapSnapshots } from '../page-list/heap-growth';
 import { dragFilesOnto } from '../../test/page/support/main-page';
 import { startInProcessHost, type TestHost } from '../../test/host/host-harness';
@@ -21,6 +22,8 @@ import { GUIDED_TOUR_DONE, LOOPBACK_PRINTERS, TOUR_DONE } from '../../test/suppo
 const PAGES = 1000;
 const TIMEOUT_MS = 180_000;
 const PROFILE = process.env.APP_PAGES_PROFILE === 'cpu';
+/** APP_PAGES_PROFILE=threads: a trace of the renderer's threads over the add, read per thread (thread-trace.ts). */
+const TRACE = process.env.APP_PAGES_PROFILE === 'threads';
 /**
  * APP_PAGES_ROUNDS=n: after the timed add, the steps a user feels on the thousand tiles (a page
  * dragged across the list, select all, Escape, delete all), then the JS heap after n rounds of
@@ -73,39 +76,51 @@ interface Moments {
 
 /** Notes, at each frame from the drop on, when the tiles and their thumbnails appear. */
 function watchTheAdd(page: Page, pages: number): Promise<void> {
-  return page.evaluate((n) => {
-    type Add = Partial<Moments> & { drop?: number; tasks: number[] };
-    const w = window as unknown as { __add: Add; __addWatched?: boolean };
-    const add: Add = { tasks: [] };
-    w.__add = add;
-    if (!w.__addWatched) {
-      w.__addWatched = true;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (w.__add.drop !== undefined) w.__add.tasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-      window.addEventListener('drop', () => (w.__add.drop ??= performance.now()), true);
-    }
-    const tiles = document.getElementsByClassName('thumbnail-tile');
-    const shows = (tile: Element | undefined) => {
-      const img = tile?.querySelector('.thumbnail-image img') as HTMLImageElement | null | undefined;
-      return !!img?.getAttribute('src') && img.complete && img.naturalWidth > 0;
-    };
-    const tick = () => {
-      if (add.drop !== undefined) {
-        const at = performance.now() - add.drop;
-        if (tiles.length && add.firstTile === undefined) add.firstTile = at;
-        if (add.firstThumbnail === undefined && shows(tiles[0])) add.firstThumbnail = at;
-        if (tiles.length >= n && add.allTiles === undefined) add.allTiles = at;
-        if (add.allTiles !== undefined && shows(tiles[tiles.length - 1])) {
-          add.lastThumbnail = at;
-          add.tiles = tiles.length;
-          return;
-        }
+  return page.evaluate(
+    ([n, dropMark, endMark]) => {
+      type Add = Partial<Moments> & { drop?: number; tasks: number[] };
+      const w = window as unknown as { __add: Add; __addWatched?: boolean };
+      const add: Add = { tasks: [] };
+      w.__add = add;
+      if (!w.__addWatched) {
+        w.__addWatched = true;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (w.__add.drop !== undefined) w.__add.tasks.push(entry.duration);
+        }).observe({ type: 'longtask' });
+        window.addEventListener(
+          'drop',
+          () => {
+            if (w.__add.drop !== undefined) return;
+            w.__add.drop = performance.now();
+            console.timeStamp(dropMark);
+          },
+          true,
+        );
       }
+      const tiles = document.getElementsByClassName('thumbnail-tile');
+      const shows = (tile: Element | undefined) => {
+        const img = tile?.querySelector('.thumbnail-image img') as HTMLImageElement | null | undefined;
+        return !!img?.getAttribute('src') && img.complete && img.naturalWidth > 0;
+      };
+      const tick = () => {
+        if (add.drop !== undefined) {
+          const at = performance.now() - add.drop;
+          if (tiles.length && add.firstTile === undefined) add.firstTile = at;
+          if (add.firstThumbnail === undefined && shows(tiles[0])) add.firstThumbnail = at;
+          if (tiles.length >= n && add.allTiles === undefined) add.allTiles = at;
+          if (add.allTiles !== undefined && shows(tiles[tiles.length - 1])) {
+            add.lastThumbnail = at;
+            add.tiles = tiles.length;
+            console.timeStamp(endMark);
+            return;
+          }
+        }
+        requestAnimationFrame(tick);
+      };
       requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, pages);
+    },
+    [pages, DROP_MARK, END_MARK] as const,
+  );
 }
 
 const readTheAdd = (page: Page) =>
@@ -325,6 +340,7 @@ async function main() {
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
     }
+    if (TRACE) await startThreadTrace(cdp);
     const started = Date.now();
     await dragFilesOnto(page, cdp, 'home [vudu-file-drop-area]', [pdf]);
     const moments = await until(() => readTheAdd(page), 'the last tile with its thumbnail', TIMEOUT_MS).catch(async (error: Error) => {
@@ -336,6 +352,13 @@ async function main() {
     });
     Object.assign(moments, await longTasksOfTheAdd(page), coreAnalysis(h.tmpDir, moments.dropAt));
     const costs: string[] = [];
+    const threads: string[] = [];
+    if (TRACE) {
+      const events = await stopThreadTrace(cdp);
+      if (process.env.APP_PAGES_PROFILE_SAVE)
+        writeFileSync(path.join(process.env.APP_PAGES_PROFILE_SAVE, `app-pages-${Date.now()}.trace.json`), JSON.stringify(events));
+      threads.push(...summariseThreadTrace(events));
+    }
     if (PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
       if (process.env.APP_PAGES_PROFILE_SAVE)
@@ -349,6 +372,7 @@ async function main() {
         `longest task ${moments.longestTask.toFixed(0)} ms, ${moments.tasksOver100} over 100 ms`,
     );
     for (const line of costs) console.log(`##  main thread, ${line}`);
+    for (const line of threads) console.log(`##  ${line}`);
     const more: Record<string, number> = {};
     if (ROUNDS > 0) Object.assign(more, await stepsAndRounds(page, cdp, pdf));
     process.stdout.write(

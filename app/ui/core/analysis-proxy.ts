@@ -109,10 +109,29 @@ const AnalysisStatusResult = class extends ProxyResult<AnalysisConstructor, Anal
 export class AnalysisConstructor extends AnalysisStatusResult {
   readonly _instanceId: string;
   readonly instanceId: string;
-  pages: PageProxy[] = [];
+  /** The pages of the last report, made into proxies when first read (see `apply`). */
+  declare pages: PageProxy[];
+  private pageProxies: PageProxy[] = [];
+  private unreadPages: AnalysisSnapshot | undefined;
 
   constructor(fileUrl: string, resolution?: AnalysisResolution) {
     super();
+    Object.defineProperty(this, 'pages', {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const from = this.unreadPages;
+        if (from) {
+          this.unreadPages = undefined;
+          if (Array.isArray(from.pages)) this.pageProxies = from.pages.map((p) => new PageProxy(p));
+        }
+        return this.pageProxies;
+      },
+      set: (pages: PageProxy[]) => {
+        this.unreadPages = undefined;
+        this.pageProxies = pages;
+      },
+    });
     const handle = bridge().createAnalysis(fileUrl, resolution);
     this._instanceId = handle.instanceId;
     this.instanceId = handle.instanceId;
@@ -135,7 +154,11 @@ export class AnalysisConstructor extends AnalysisStatusResult {
     const self = this as unknown as Record<string, unknown>;
     const snap = snapshot as unknown as Record<string, unknown>;
     for (const key of ANALYSIS_STATUS_FIELDS) if (key in snap && snap[key] !== undefined) self[key] = snap[key];
-    if (Array.isArray(snapshot.pages)) this.pages = snapshot.pages.map((p) => new PageProxy(p));
+    // Each report carries every page; a proxy of each page at every report cost a file of n
+    // pages n² of them while nothing reads the pages before the end. They are made on the first
+    // read after a report, from that report.
+    const pages = Object.getOwnPropertyDescriptor(snapshot, 'pages');
+    if (pages && (pages.get || Array.isArray(pages.value))) this.unreadPages = snapshot;
   }
 
   delete(): void {

@@ -162,6 +162,27 @@ describe('analysis and page proxies', () => {
     expect(analysis.pages.map((p) => p._instanceId)).toEqual(progressPages[0]!.map((p) => p._instanceId));
   });
 
+  it('snapshot the pages once for an analysis whose listeners read them only at the end, not at every report', () => {
+    const analysis = new AnalysisConstructor('file:///plan.pdf', 1);
+    const native = d.native.made.analyses[0]!;
+    let snapshots = 0;
+    native.pages = Array.from({ length: 20 }, (_, i) => {
+      const page = d.native.page({ pageNo: i + 1 });
+      Object.defineProperty(page, 'hasEPS', { get: () => (snapshots++, false) });
+      return page;
+    });
+    let reports = 0;
+    analysis.progress(() => reports++);
+    for (let i = 1; i <= 20; i++) native.deferred.notify({ pages: native.pages, analysedPages: i, numPages: 20 });
+    expect([reports, analysis.analysedPages, snapshots]).toEqual([20, 20, 0]);
+    native.deferred.resolve({ pages: native.pages, analysisId: 'N1', numPages: 20 });
+    expect(analysis.pages.map((p) => p.pageNo)).toEqual(native.pages.map((p) => p.pageNo));
+    const once = snapshots;
+    expect(once).toBeGreaterThan(0);
+    expect(analysis.pages).toBe(analysis.pages);
+    expect(snapshots).toBe(once);
+  });
+
   it('start with every status field at its first value, and take each that the native analysis reports', () => {
     const analysis = new AnalysisConstructor('file:///plan.pdf', 1);
     const statusOf = (a: AnalysisConstructor) => Object.fromEntries(Object.keys(reported).map((k) => [k, a[k as keyof AnalysisStatusValues]]));
