@@ -37,11 +37,8 @@ const isIndex = (target: string, folder: string) => target === resolve(ui, folde
 // Through the indexes these would close an import circle between the four features.
 const CIRCLE_BOUND = [
   'app/ui/driver/thumbnail-settings-reload.service.ts -> app/ui/pagelist/list/page-copies.ts',
-  'app/ui/intake/analysis-records.ts -> app/ui/pagelist/thumbnail-item.ts',
   'app/ui/intake/thumbnail-creator.service.ts -> app/ui/pagelist/thumbnail-info.service.ts',
-  'app/ui/intake/thumbnail-creator.service.ts -> app/ui/pagelist/thumbnail-item.ts',
   'app/ui/intake/thumbnail-manager.service.ts -> app/ui/pagelist/thumbnail-collection.service.ts',
-  'app/ui/intake/thumbnail-manager.service.ts -> app/ui/pagelist/thumbnail-item.ts',
   'app/ui/job-settings/job-settings-panel.ts -> app/ui/printing/print-job.service.ts',
   'app/ui/job-settings/job-settings.component.ts -> app/ui/printing/print-job.service.ts',
   'app/ui/pagelist/list/list-intake.ts -> app/ui/printing/print-job.service.ts',

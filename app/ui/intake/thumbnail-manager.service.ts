@@ -8,8 +8,7 @@ import { DisposableStore } from '../../shared/lifecycle';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import type { PageProxy } from '../core/analysis-proxy';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { ThumbnailItem } from '../pagelist/thumbnail-item';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 import { isBatchProgress, type AnalysisBatchProgress, type AnalysisResult } from './analysis-records';
 import type { FileAnalysisServiceToken } from './file-analysis.service';
 import type { FileProgressServiceToken } from './file-progress.service';

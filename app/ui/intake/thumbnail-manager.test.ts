@@ -3,7 +3,7 @@ import { firstValueFrom, Subject, toArray } from 'rxjs';
 import { FileProcessInfo } from '../frame/model-records';
 import { TopicService } from '../frame/topic.service';
 import { ThumbnailCollectionService } from '../pagelist/thumbnail-collection.service';
-import { ThumbnailItem } from '../pagelist/thumbnail-item';
+import { ThumbnailItem } from '../frame/thumbnail-item';
 import { AnalysisBatchProgress, AnalysisBatchResult, AnalysisResult } from './analysis-records';
 import { FileProgressService } from './file-progress.service';
 import { ThumbnailManagerService } from './thumbnail-manager.service';

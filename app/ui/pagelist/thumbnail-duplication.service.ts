@@ -3,7 +3,7 @@
 import { Inject, Injectable, Optional } from '@angular/core';
 import type { PageProxy } from '../core/analysis-proxy';
 import type { CopyResult } from './page-selection';
-import type { ThumbnailItem } from './thumbnail-item';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 
 interface AnalysisHolder {
   get(analysisId: string): unknown;

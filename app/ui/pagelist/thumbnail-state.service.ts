@@ -7,7 +7,7 @@ import { Margins } from '../printers';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { PageSizing, type SizingNeighbours } from './page-sizing';
-import type { ThumbnailItem } from './thumbnail-item';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 import { SELECTION_ENHANCEMENT, type BlankAreaSizes, type PreviewState, type SelectionEnhancement } from './neighbours/pagelist-neighbours';
 import type { ThumbnailCollectionServiceToken } from './thumbnail-collection.service';
 import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';

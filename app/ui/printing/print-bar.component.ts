@@ -8,7 +8,7 @@ import type { BehaviorSubject, Observable } from 'rxjs';
 import { IconTypes, PrintStatus } from '../frame/model-enums';
 import { DialogNames } from '../frame/app-constants';
 import { NotificationMessage, PrinterRoll } from '../printers';
-import { ThumbnailItem } from '../pagelist';
+import { ThumbnailItem } from '../frame/thumbnail-item';
 import { PrintBar, type Followed, type PrintBarNeighbours, type ProcessingDialogHandle } from './print-bar';
 import { enterZone } from './zone-entry';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';

@@ -30,7 +30,7 @@ import { Topics } from '../../frame/topics';
 import { dropPlace, type DropEntry } from '../drop-place';
 import { groupPathOf } from '../page-list-shapes';
 import type { FileGroup, ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
-import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import { DialogNames, UnitTypes } from '../../frame/app-constants';
 import type { PagesizeItem } from '../../frame/model-records';
 import type { PageSizeSection, PagesizeServiceToken, UnitHelperServiceToken } from '../../pagesizes';

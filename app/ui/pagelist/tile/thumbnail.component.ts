@@ -29,7 +29,7 @@ import { Topics } from '../../frame/topics';
 import { FileInfoBarSelectors } from '../../frame/helpers/dom-names';
 import { shownName } from '../../../shared/shown-name';
 import type { CustomPagesizeHelperServiceToken, PageSizeSection, PagesizeServiceToken, SizePopoverComponent, UnitHelperServiceToken } from '../../pagesizes';
-import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import { TileImages } from './tile-images';
 import { TileWindowEvents } from './tile-window-events';
 import { SelectionLooks, type SelectionLookOwner } from './selection-looks';
