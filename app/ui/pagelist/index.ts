@@ -10,6 +10,5 @@ export type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
 export type { ThumbnailDuplicationServiceToken } from './thumbnail-duplication.service';
 export type { ThumbnailListServiceToken } from './thumbnail-list.service';
 export type { ThumbnailManipulationServiceToken } from './thumbnail-manipulation.service';
-export { clampCopies } from './list/page-copies';
 export { ThumbnailModule } from './list/thumbnail.module';
 export { IntakeTilesService } from './intake/intake-tiles.service';
