@@ -125,13 +125,13 @@ import type {
   ProgressMaskStateServiceToken,
   ThumbnailCreatorServiceToken,
   ThumbnailDownloadServiceToken,
+  ThumbnailInfoServiceToken,
   ThumbnailManagerServiceToken,
 } from './intake';
 import type { CustomPagesizeHelperServiceToken, PagesizeServiceToken, RecentlyUsedPagesizeHelperServiceToken, UnitHelperServiceToken } from './pagesizes';
 import type {
   ThumbnailCollectionServiceToken,
   ThumbnailDuplicationServiceToken,
-  ThumbnailInfoServiceToken,
   ThumbnailListServiceToken,
   ThumbnailManipulationServiceToken,
   ThumbnailStateServiceToken,

@@ -8,8 +8,7 @@ import { FileProcessInfo } from '../frame/model-records';
 import { ThumbnailItem } from '../frame/thumbnail-item';
 import type { PagesizeServiceToken, UnitHelperServiceToken } from '../pagesizes';
 import type { TranslationServiceToken } from '../frame';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { ThumbnailInfoServiceToken } from '../pagelist/thumbnail-info.service';
+import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
 
 const LONG_FILENAME_LENGTH = 150;
 const DEFAULT_STANDARD = 'default';

@@ -13,7 +13,7 @@ import type { ThumbnailCollectionServiceToken } from './thumbnail-collection.ser
 import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { HotkeysServiceToken } from '../chrome';
 import type { ThumbnailDuplicationServiceToken } from './thumbnail-duplication.service';
-import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
+import type { ThumbnailInfoServiceToken } from '../intake';
 import type { PagesizeServiceToken, RecentlyUsedPagesizeHelperServiceToken, UnitHelperServiceToken } from '../pagesizes';
 import type { PrinterSettingsServiceToken } from '../printers';
 

@@ -3,7 +3,7 @@ import type { PageProxy } from '../core/analysis-proxy';
 import { Dimension } from '../frame/model-records';
 import { TopicService } from '../frame/topic.service';
 import englishTexts from '../../resources/lang/strings.en.json';
-import { ThumbnailInfoService } from './thumbnail-info.service';
+import { ThumbnailInfoService } from '../intake/thumbnail-info.service';
 import { ThumbnailItem } from '../frame/thumbnail-item';
 import { ThumbnailListService } from './thumbnail-list.service';
 

@@ -52,7 +52,7 @@ import { dropCaptionSiblingRuleOnceLoaded } from './sibling-rules';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
 import type { ThumbnailManipulationServiceToken } from '../thumbnail-manipulation.service';
 import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
-import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
+import type { ThumbnailInfoServiceToken } from '../../intake';
 import type { HotkeysRegistrationServiceToken, WindowLayoutStateServiceToken } from '../../chrome';
 import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../../frame';
 // eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle

@@ -41,7 +41,7 @@ import { besideElement, type OptionsComponent, type OverlayPosition } from './op
 import { clearPlacementOverrides, setPlacementOverrides, sizePopoverPlace, POPOVER_FILE_CLASS } from './size-popover-placement';
 import type { DOMManipulationHelperServiceToken, HooksEventsServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
-import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
+import type { ThumbnailInfoServiceToken } from '../../intake';
 import type { HotkeysRegistrationServiceToken } from '../../chrome';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
 
