@@ -36,7 +36,6 @@ const isIndex = (target: string, folder: string) => target === resolve(ui, folde
 
 // Through the indexes these would close an import circle between the four features.
 const CIRCLE_BOUND = [
-  'app/ui/intake/thumbnail-manager.service.ts -> app/ui/pagelist/thumbnail-collection.service.ts',
   'app/ui/job-settings/job-settings-panel.ts -> app/ui/printing/print-job.service.ts',
   'app/ui/job-settings/job-settings.component.ts -> app/ui/printing/print-job.service.ts',
   'app/ui/pagelist/list/list-intake.ts -> app/ui/printing/print-job.service.ts',

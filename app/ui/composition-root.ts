@@ -126,13 +126,13 @@ import type {
   ThumbnailCreatorServiceToken,
   ThumbnailDownloadServiceToken,
   ThumbnailInfoServiceToken,
-  ThumbnailManagerServiceToken,
 } from './intake';
 import type { CustomPagesizeHelperServiceToken, PagesizeServiceToken, RecentlyUsedPagesizeHelperServiceToken, UnitHelperServiceToken } from './pagesizes';
 import type {
   ThumbnailCollectionServiceToken,
   ThumbnailDuplicationServiceToken,
   ThumbnailListServiceToken,
+  ThumbnailManagerServiceToken,
   ThumbnailManipulationServiceToken,
   ThumbnailStateServiceToken,
 } from './pagelist';

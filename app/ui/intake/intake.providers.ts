@@ -8,13 +8,11 @@ import type { ProgressMaskStateServiceToken } from './progress-mask/progress-mas
 import type { ThumbnailCreatorServiceToken } from './thumbnail-creator.service';
 import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
 import type { ThumbnailDownloadServiceToken } from './downloads/thumbnail-download.service';
-import type { ThumbnailManagerServiceToken } from './thumbnail-manager.service';
 import { ErrorWarningService } from './error-warning.service';
 import { FileAnalysisService } from './file-analysis.service';
 import { FileProgressService } from './file-progress.service';
 import { ThumbnailCreatorService } from './thumbnail-creator.service';
 import { ThumbnailInfoService } from './thumbnail-info.service';
-import { ThumbnailManagerService } from './thumbnail-manager.service';
 import { ProgressMaskStateService } from './progress-mask/progress-mask-state.service';
 import { ThumbnailDownloadService } from './downloads/thumbnail-download.service';
 
@@ -25,8 +23,7 @@ const registry = buildRegistryProviders<
     ProgressMaskStateServiceToken &
     ThumbnailCreatorServiceToken &
     ThumbnailInfoServiceToken &
-    ThumbnailDownloadServiceToken &
-    ThumbnailManagerServiceToken
+    ThumbnailDownloadServiceToken
 >({
   errorWarning: ErrorWarningService,
   fileAnalysis: FileAnalysisService,
@@ -35,7 +32,6 @@ const registry = buildRegistryProviders<
   thumbnailCreator: ThumbnailCreatorService,
   thumbnailInfo: ThumbnailInfoService,
   thumbnailDownload: ThumbnailDownloadService,
-  thumbnailManager: ThumbnailManagerService,
 });
 
 export const INTAKE_PROVIDERS: (Provider | EnvironmentProviders)[] = [

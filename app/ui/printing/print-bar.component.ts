@@ -13,7 +13,7 @@ import { PrintBar, type Followed, type PrintBarNeighbours, type ProcessingDialog
 import { enterZone } from './zone-entry';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { PrintJobServiceToken } from './print-job.service';
-import type { ThumbnailCollectionServiceToken } from '../pagelist';
+import type { ThumbnailCollectionServiceToken, ThumbnailManagerServiceToken } from '../pagelist';
 import type {
   ConstantsServiceToken,
   HooksEventsServiceToken,
@@ -27,7 +27,7 @@ import type { PrinterCapabilitiesServiceToken, PrinterServiceToken, PrinterSetti
 import type { SurfaceManagerServiceToken } from '../layout';
 import type { MessageBoxServiceToken } from '../notices';
 import type { HotkeysRegistrationServiceToken } from '../chrome';
-import type { FileProgressServiceToken, ThumbnailManagerServiceToken } from '../intake';
+import type { FileProgressServiceToken } from '../intake';
 import type { JobSettingsServiceToken } from '../job-settings';
 import type { PrintingJobServiceToken } from './printing-job.service';
 import type { JobProgressServiceToken } from './job-progress.service';

@@ -2,19 +2,16 @@
 // adds them to the collection, refreshes the layout's warnings and reports failures.
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import { LogSeverity } from '../frame/model-enums';
-import type { FileProcessInfo } from '../frame/model-records';
-import { DisposableStore } from '../../shared/lifecycle';
-import { onTopic } from '../frame/topic.service';
-import { Topics } from '../frame/topics';
-import type { PageProxy } from '../core/analysis-proxy';
-import type { ThumbnailItem } from '../frame/thumbnail-item';
-import { isBatchProgress, type AnalysisBatchProgress, type AnalysisResult } from './analysis-records';
-import type { FileAnalysisServiceToken } from './file-analysis.service';
-import type { FileProgressServiceToken } from './file-progress.service';
-import type { LoggerServiceToken, TopicServiceToken } from '../frame';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { ThumbnailCollectionServiceToken } from '../pagelist/thumbnail-collection.service';
+import { LogSeverity } from '../../frame/model-enums';
+import type { FileProcessInfo } from '../../frame/model-records';
+import { DisposableStore } from '../../../shared/lifecycle';
+import { onTopic } from '../../frame/topic.service';
+import { Topics } from '../../frame/topics';
+import type { PageProxy } from '../../core/analysis-proxy';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
+import { isBatchProgress, type AnalysisBatchProgress, type AnalysisResult, type FileAnalysisServiceToken, type FileProgressServiceToken } from '../../intake';
+import type { LoggerServiceToken, TopicServiceToken } from '../../frame';
+import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
 
 const PREFIX = 'thumbnail-manager-service: ';
 /** The core module's name in a failure means the core itself failed, not the file. */
