@@ -32,8 +32,7 @@ import type { RemoveBlankAreasServiceToken } from './remove-blank-areas.service'
 import type { WarningBarServiceToken } from '../notices';
 import type { PrefDialogServiceToken } from '../chrome';
 import type { FeatureFlagsServiceToken } from '../metrics';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { PrintJobServiceToken } from '../printing/print-job.service';
+import type { PrintJobServiceToken } from '../printing';
 
 export { isWebAddress, toastName, type ReloadedJob } from './job-settings-panel';
 

@@ -55,11 +55,9 @@ import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
 import type { ThumbnailInfoServiceToken } from '../../intake';
 import type { HotkeysRegistrationServiceToken, WindowLayoutStateServiceToken } from '../../chrome';
 import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../../frame';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { PrintJobServiceToken } from '../../printing/print-job.service';
+import type { PrintJobServiceToken } from '../../printing';
 import type { WarningBarServiceToken } from '../../notices';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { JobSettingsServiceToken } from '../../job-settings/job-settings.service';
+import type { JobSettingsServiceToken } from '../../job-settings';
 
 /** Drag and drop comes back this long after printing ends. */
 export const DND_AFTER_PRINTING_MS = 1000;

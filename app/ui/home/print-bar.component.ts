@@ -1,5 +1,6 @@
 // The print bar in the bottom right corner: the print button with the sending progress on it and,
-// while a driver job is open, the driver's cancel button. Its behaviour is the plain PrintBar.
+// while a driver job is open, the driver's cancel button. Its behaviour is printing's plain PrintBar;
+// the component stands with the home screen that places it, as its neighbours come from most features.
 import { ChangeDetectorRef, Component, HostListener, Inject, Injector, NgZone, Optional, type OnDestroy, type OnInit } from '@angular/core';
 import { NgIf } from '@angular/common';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
@@ -9,10 +10,20 @@ import { IconTypes, PrintStatus } from '../frame/model-enums';
 import { DialogNames } from '../frame/app-constants';
 import { NotificationMessage, PrinterRoll } from '../printers';
 import { ThumbnailItem } from '../frame/thumbnail-item';
-import { PrintBar, type Followed, type PrintBarNeighbours, type ProcessingDialogHandle } from './print-bar';
 import { enterZone } from './zone-entry';
-import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
-import type { PrintJobServiceToken } from './print-job.service';
+import {
+  PrintBar,
+  PRINTING_CLOCK,
+  SYSTEM_PRINTING_CLOCK,
+  type Followed,
+  type JobProgressServiceToken,
+  type JobThumbnailsServiceToken,
+  type PrintBarNeighbours,
+  type PrintingClock,
+  type PrintingJobServiceToken,
+  type PrintJobServiceToken,
+  type ProcessingDialogHandle,
+} from '../printing';
 import type { ThumbnailCollectionServiceToken, ThumbnailManagerServiceToken } from '../pagelist';
 import type {
   ConstantsServiceToken,
@@ -29,9 +40,6 @@ import type { MessageBoxServiceToken } from '../notices';
 import type { HotkeysRegistrationServiceToken } from '../chrome';
 import type { FileProgressServiceToken } from '../intake';
 import type { JobSettingsServiceToken } from '../job-settings';
-import type { PrintingJobServiceToken } from './printing-job.service';
-import type { JobProgressServiceToken } from './job-progress.service';
-import type { JobThumbnailsServiceToken } from './job-thumbnails';
 
 @Component({
   selector: 'printbar',
