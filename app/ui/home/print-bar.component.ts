@@ -33,10 +33,12 @@ import type {
   NgbModalServiceToken,
   TopicServiceToken,
   TranslationServiceToken,
+  StringHelperServiceToken,
+  DOMManipulationHelperServiceToken,
 } from '../frame';
 import type { PrinterCapabilitiesServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusServiceToken } from '../printers';
 import type { SurfaceManagerServiceToken } from '../layout';
-import type { MessageBoxServiceToken } from '../notices';
+import type { MessageBoxServiceToken, BannerMessageServiceToken } from '../notices';
 import type { HotkeysRegistrationServiceToken } from '../chrome';
 import type { FileProgressServiceToken } from '../intake';
 import type { JobSettingsServiceToken } from '../job-settings';
@@ -68,13 +70,13 @@ export class PrintBarComponent implements OnInit, OnDestroy {
     @Inject('thumbnailManager') pageManager: ThumbnailManagerServiceToken['thumbnailManager'],
     @Inject('logger') logger: LoggerServiceToken['logger'],
     @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
-    @Inject('stringHelper') strings: { format(text: string, args: readonly unknown[]): string },
+    @Inject('stringHelper') strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
     @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('constantsService') constants: ConstantsServiceToken['constantsService'],
-    @Inject('DOM') dom: { removeFadeOutFromActiveElements(): void },
+    @Inject('DOM') dom: Pick<DOMManipulationHelperServiceToken['DOM'], 'removeFadeOutFromActiveElements'>,
     @Inject('ngbModalService') modals: NgbModalServiceToken['ngbModalService'],
     @Inject('jobsettings') jobSettings: JobSettingsServiceToken['jobsettings'],
-    @Inject('bannerMessage') banner: { addPrintErrors?(items: unknown[]): void },
+    @Inject('bannerMessage') banner: Pick<BannerMessageServiceToken['bannerMessage'], 'addPrintErrors'>,
     @Inject('printingjobservice') history: PrintingJobServiceToken['printingjobservice'],
     @Inject('hooksEvents') hooks: HooksEventsServiceToken['hooksEvents'],
     @Inject('jobProgress') jobProgress: JobProgressServiceToken['jobProgress'],

@@ -15,7 +15,7 @@ import type {
   PrinterSettingsServiceToken,
   PrinterStatus,
 } from '../printers';
-import { JobSettingsDisplay, type DisplayUnits, type StandardSizeNamer } from './job-settings-display';
+import { JobSettingsDisplay, type StandardSizeNamer } from './job-settings-display';
 import {
   alignmentTooltips,
   clampCopies,
@@ -28,17 +28,12 @@ import {
   shownPrinterStatus,
   translatedLength,
   untranslatedLength,
-  type LengthUnits,
 } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
 import { NestingSavingsMonitorService } from '../nesting-savings';
 import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
-
-interface UserPrefs {
-  get<T = unknown>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
+import type { ConfigStoreTokens } from '../persistence';
+import type { UnitHelperServiceToken } from '../pagesizes';
 
 type SettingsHolder = Pick<PrinterSettingsServiceToken['printerSettings'], 'address' | 'inputId' | 'settings' | 'saveChanges'>;
 
@@ -78,11 +73,12 @@ export class JobSettingsService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('userPrefConfig') private readonly userPref: UserPrefs,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('printerSettings') private readonly printerSettings: SettingsHolder,
     @Inject('printer') private readonly printers: Printers,
     @Inject('topic') private readonly topics: TopicServiceToken['topic'],
-    @Inject('unitHelper') private readonly units: LengthUnits & DisplayUnits,
+    @Inject('unitHelper')
+    private readonly units: Pick<UnitHelperServiceToken['unitHelper'], 'roundToNearestPoint1' | 'toInches' | 'toMillimeters' | 'unitString' | 'format'>,
     @Inject('surfaceManager') private readonly surfaces: LayoutRecalculator,
     @Inject('thumbnailCollection') private readonly pages: PageCollection,
     @Inject('translation') translation: Pick<TranslationServiceToken['translation'], 'get'>,

@@ -16,6 +16,7 @@ import {
 } from './nesting-savings-model';
 import type { LayoutServiceToken, SurfaceManagerServiceToken } from '../layout';
 import type { LoggerServiceToken } from '../frame';
+import type { PrinterServiceToken } from '../printers';
 
 const LOG = 'nesting-savings-service-calculator: ';
 
@@ -68,7 +69,7 @@ export class NestingSavingsCalculationService {
 
   constructor(
     @Inject('layout') private readonly layout: SavingsLayout,
-    @Inject('printer') private readonly printers: SavingsPrinters,
+    @Inject('printer') private readonly printers: Pick<PrinterServiceToken['printer'], 'selectedPrinter' | 'selectedRoll'>,
     @Inject('printerSettings') private readonly printerSettings: SavingsPrinterSettings,
     @Inject('thumbnailCollection') private readonly pages: { getCheckedItems(): SavingsItem[] },
     @Inject('surfaceManager') private readonly surfaces: SavingsSurfaces,

@@ -11,8 +11,8 @@ import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
-import { PaneGeometry, type LengthTexts, type PaneSplitterMemberAttributes } from './pane-geometry';
-import type { TopicServiceToken } from '../frame';
+import { PaneGeometry, type PaneSplitterMemberAttributes } from './pane-geometry';
+import type { TopicServiceToken, DomSizeHelperServiceToken, IpcRendererServiceToken } from '../frame';
 
 /** The page the preview shows; the splitter only passes it on. */
 export type PreviewedPage = object;
@@ -52,13 +52,13 @@ export class PaneSplitterService {
 
   constructor(
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Inject('domSize') lengths: LengthTexts,
+    @Inject('domSize') lengths: Pick<DomSizeHelperServiceToken['domSize'], 'getSizeString' | 'getCalcSizeString' | 'getSizeNumberFromString'>,
     @Inject('preview') private readonly preview: SplitterPreview,
     @Inject('thumbnailCollection') private readonly pages: SplitterPages,
     @Inject('thumbnailState') private readonly selection: SplitterSelection,
     @Inject('prefDialog') prefs: SplitterPrefs,
     @Inject('windowLayoutState') layout: SplitterLayoutState,
-    @Inject('hostMessages') private readonly host: ZoomRequests,
+    @Inject('hostMessages') private readonly host: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
   ) {
     this.geometry = new PaneGeometry(lengths, SharedConstants.JobSettingsWidth.Default);
     const on = <T>(name: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic<T>(topic, name, handler));

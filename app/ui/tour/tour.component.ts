@@ -20,6 +20,7 @@ import type {
   ShutdownServiceToken,
   TopicServiceToken,
 } from '../frame';
+import type { ProgressMaskStateServiceToken } from '../intake';
 
 /** What the macOS menu bar leaves out while a tour runs. */
 export const TOUR_MENU_EXCLUSIONS: readonly string[] = Object.freeze([
@@ -34,10 +35,6 @@ export const TOUR_MENU_EXCLUSIONS: readonly string[] = Object.freeze([
   MenuCommands.chatAssistant,
   MenuCommands.feedback,
 ]);
-
-interface MaskState {
-  readonly visible: { readonly value: boolean; subscribe(fn: (v: boolean) => void): Subscription };
-}
 
 @Component({
   selector: 'tour',
@@ -62,7 +59,7 @@ export class TourComponent implements OnInit, OnDestroy {
     @Inject('routing') private readonly routing: Pick<RoutingServiceToken['routing'], 'sendToRoute'>,
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly route: ActivatedRoute,
-    @Optional() @Inject('processingMaskState') mask: MaskState | null,
+    @Optional() @Inject('processingMaskState') mask: Pick<ProgressMaskStateServiceToken['processingMaskState'], 'visible'> | null,
     @Optional() @Inject('osxMenu') private readonly osxMenu: { updateMenuBar(disabled: string[]): void } | null,
   ) {
     shutdown.wireIpcEvents();

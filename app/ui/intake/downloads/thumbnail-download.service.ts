@@ -10,7 +10,7 @@ import { ErrorTypes, NotificationBarAlerts } from '../../frame/model-enums';
 import { DownloadThumbnailErrorInfo, DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices';
+import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine, type BannerMessageServiceToken } from '../../notices';
 import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 
 const PREFIX = 'thumbnail-download-service: ';
@@ -67,7 +67,7 @@ export class ThumbnailDownloadService implements OnDestroy {
     @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('topic') private readonly topics: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
-    @Inject('bannerMessage') private readonly banner: DownloadErrorBanner,
+    @Inject('bannerMessage') private readonly banner: Pick<BannerMessageServiceToken['bannerMessage'], 'addDownloadErrors' | 'errorMessage' | 'errorLines'>,
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
   ) {
     const on = this.store.add.bind(this.store);

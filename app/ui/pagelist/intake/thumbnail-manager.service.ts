@@ -12,6 +12,9 @@ import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import { isBatchProgress, type AnalysisBatchProgress, type AnalysisResult, type FileAnalysisServiceToken, type FileProgressServiceToken } from '../../intake';
 import type { LoggerServiceToken, TopicServiceToken } from '../../frame';
 import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
+import type { BannerMessageServiceToken } from '../../notices';
+import type { PrinterServiceToken } from '../../printers';
+import type { PrintingJobServiceToken } from '../../printing';
 
 const PREFIX = 'thumbnail-manager-service: ';
 /** The core module's name in a failure means the core itself failed, not the file. */
@@ -50,10 +53,10 @@ export class ThumbnailManagerService implements OnDestroy {
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
     @Inject('thumbnailState') private readonly state: PageListState,
-    @Inject('bannerMessage') private readonly banner: FailureReports,
+    @Inject('bannerMessage') private readonly banner: Pick<BannerMessageServiceToken['bannerMessage'], 'addErrors' | 'addWarnings'>,
     @Inject('errorBar') private readonly errorBar: { getErrors(failures: readonly AnalysisResult[]): void },
-    @Inject('printer') private readonly printers: PrinterChoice,
-    @Inject('printingjobservice') private readonly printedJobs: { emptyItemReload(): void },
+    @Inject('printer') private readonly printers: Pick<PrinterServiceToken['printer'], 'selectedPrinter'>,
+    @Inject('printingjobservice') private readonly printedJobs: Pick<PrintingJobServiceToken['printingjobservice'], 'emptyItemReload'>,
     @Inject('thumbnailSettingsReload') private readonly ticketSettings: { applyFileProcessSettings(items: ThumbnailItem[], ticket: unknown): ThumbnailItem[] },
   ) {
     this.subscriptions.add(onTopic(topics, Topics.tourStarted, () => this.cancelAnalysis()));

@@ -36,7 +36,6 @@ import type { PagesizeItem } from '../../frame/model-records';
 import type { PageSizeSection, PagesizeServiceToken, UnitHelperServiceToken } from '../../pagesizes';
 import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
-import type { PreviewState } from '../neighbours/pagelist-neighbours';
 import { ThumbnailComponent } from '../tile/thumbnail.component';
 import { TileImages } from '../tile/tile-images';
 import { TileWindowEvents } from '../tile/tile-window-events';
@@ -58,6 +57,7 @@ import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken
 import type { PrintJobServiceToken } from '../../printing';
 import type { WarningBarServiceToken } from '../../notices';
 import type { JobSettingsServiceToken } from '../../job-settings';
+import type { PreviewServiceToken } from '../../preview';
 
 /** Drag and drop comes back this long after printing ends. */
 export const DND_AFTER_PRINTING_MS = 1000;
@@ -180,7 +180,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
     @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
     @Inject('pagesize') private readonly pagesize: PagesizeServiceToken['pagesize'],
-    @Inject('preview') private readonly preview: PreviewState,
+    @Inject('preview')
+    private readonly preview: Pick<PreviewServiceToken['preview'], 'isOpen' | 'item' | 'isPreviewing' | 'numberClicked' | 'previewObservable'>,
     private readonly injector: Injector,
     private readonly changes: ChangeDetectorRef,
     private readonly zone: NgZone,
