@@ -105,13 +105,6 @@ export interface EnhancementAbortSignal {
   throwIfAborted(): void;
 }
 
-export interface EnhancementAnalyses {
-  retainForImageEnhancement(analysisId: string): void;
-  releaseForImageEnhancement(analysisId: string): void;
-  sync(counts: Map<string, number>): void;
-  analyzeFileForImageEnhancement(path: string): Promise<{ analysis: unknown }>;
-}
-
 interface EnhancedAnalysis {
   analysisId: string;
   isValid?: boolean;

@@ -31,7 +31,7 @@ import {
 } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
 import { NestingSavingsMonitorService } from '../nesting-savings';
-import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken, HooksEventsServiceToken } from '../frame';
 import type { ConfigStoreTokens } from '../persistence';
 import type { UnitHelperServiceToken } from '../pagesizes';
 
@@ -51,11 +51,6 @@ interface PageCollection {
 }
 
 type Capabilities = Pick<PrinterCapabilitiesServiceToken['printerCapabilities'], 'getBorderlessControlStatus' | 'doesMediaSupportVcutter'>;
-
-interface DriverJobs {
-  readonly hooksActive: { readonly value: boolean };
-  readonly hooksLowResActive?: { readonly value: boolean };
-}
 
 @Injectable()
 export class JobSettingsService {
@@ -85,7 +80,7 @@ export class JobSettingsService {
     @Inject('pagesize') pagesize: StandardSizeNamer,
     @Inject('printerCapabilities') private readonly capabilities: Capabilities,
     @Inject('uiConfiguration') private readonly uiConfiguration: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
-    @Inject('hooksEvents') private readonly hooks: DriverJobs,
+    @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'hooksLowResActive'>,
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     savings: NestingSavingsMonitorService,
   ) {

@@ -8,16 +8,6 @@ import type { LoggerServiceToken } from '../frame';
 import type { ConfigStoreTokens } from '../persistence';
 import type { FeatureFlagsServiceToken } from '../metrics';
 
-export interface PresetsStore {
-  get<T = unknown>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
-
-export interface PresetsFlags {
-  readonly flagsRetrieved$: Observable<Record<string, unknown>>;
-}
-
 export type PresetsLog = Pick<LoggerServiceToken['logger'], 'log'>;
 
 const PRESETS_FLAG = 'Presets';

@@ -30,21 +30,8 @@ export const FEEDBACK_SURVEY_URL_TYPE = 'Feedback Survey';
 const OPEN_LIST_SELECTOR = '.dropdown-menu';
 /** Dictionary entries the tour rule disabled, whichever element applied it (the screens make new ones). */
 const disabledByRule = new WeakSet<MenuItem>();
-
-export interface MenuNeighbours {
-  printing$?: Observable<boolean>;
-}
-export interface LowResSource {
-  hooksLowResActive?: Observable<boolean>;
-}
 export interface CopiesOverlaySource {
   hasMarkForCopies?(): boolean;
-}
-export interface AssistantSource {
-  show?(): void;
-}
-export interface FeedbackSurveySource {
-  show?(urlType: string): void;
 }
 
 interface TourInputs {

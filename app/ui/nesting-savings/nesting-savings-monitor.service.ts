@@ -46,10 +46,6 @@ export interface MonitorPrefs {
   settings(): { nestingSuggestionsVisible?: boolean; maintainNestingOrder?: boolean };
 }
 
-export interface MonitorDriverJobs {
-  readonly tiffReceiving?: Observable<boolean>;
-}
-
 export interface MonitorPrinters {
   readonly selectedPrinter?: { readonly address?: string } | null;
   readonly selectedRoll?: { readonly id?: string } | null;

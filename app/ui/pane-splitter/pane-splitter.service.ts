@@ -7,7 +7,6 @@ import type { Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { SharedConstants } from '../../shared/shared-constants';
 import { PaneSplitterWidthState as WidthState, type PaneSplitterAssociatedMemberType } from '../frame/model-enums';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
@@ -37,9 +36,6 @@ export interface SplitterPrefs {
 export interface SplitterLayoutState {
   readonly profile$: Observable<{ profile?: string } | null | undefined>;
 }
-
-/** The host message that applies a zoom, in percent, to the main window's page. */
-export type ZoomRequests = Pick<IpcRendererService, 'send'>;
 
 @Injectable()
 export class PaneSplitterService {

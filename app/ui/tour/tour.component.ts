@@ -21,6 +21,7 @@ import type {
   TopicServiceToken,
 } from '../frame';
 import type { ProgressMaskStateServiceToken } from '../intake';
+import type { OsxMenuServiceToken } from '../menus';
 
 /** What the macOS menu bar leaves out while a tour runs. */
 export const TOUR_MENU_EXCLUSIONS: readonly string[] = Object.freeze([
@@ -60,7 +61,7 @@ export class TourComponent implements OnInit, OnDestroy {
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly route: ActivatedRoute,
     @Optional() @Inject('processingMaskState') mask: Pick<ProgressMaskStateServiceToken['processingMaskState'], 'visible'> | null,
-    @Optional() @Inject('osxMenu') private readonly osxMenu: { updateMenuBar(disabled: string[]): void } | null,
+    @Optional() @Inject('osxMenu') private readonly osxMenu: Pick<OsxMenuServiceToken['osxMenu'], 'updateMenuBar'> | null,
   ) {
     shutdown.wireIpcEvents();
     this.maskSubscription = mask?.visible.subscribe((visible) => (this.showProcessingMask = visible));

@@ -1,7 +1,7 @@
 // One of the header's own window buttons: minimize, maximize (restore down while maximized) and
 // close. The maximize button also answers the host's close check, so each check is answered once.
 import { Component, ElementRef, Inject, Injector, Input, NgZone, OnDestroy, OnInit } from '@angular/core';
-import type { BehaviorSubject, Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { onHostMessage } from '../../frame/ipc-renderer.service';
@@ -15,10 +15,6 @@ export type FrameCommand = 'minimize' | 'maximize' | 'close';
 export interface FrameMessageBox {
   showCloseOnPrintingDialog(): Promise<void>;
   showCancelFromHooksDialog(): Promise<void>;
-}
-export interface FrameHooks {
-  hooksActive: BehaviorSubject<boolean>;
-  closeAppFromHooks?(): void;
 }
 export interface FramePrinters {
   removingPrinter: boolean;

@@ -22,12 +22,6 @@ export const FEEDBACK_POPUP_DELAY_MS = 200;
 
 export type HeaderOsxMenu = Pick<OsxMenuServiceToken['osxMenu'], 'updateMenuBar'>;
 export type HeaderHooks = Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'hooksLowResActive'>;
-export interface FeedbackAvailability {
-  getFeedbackSurveyAvailable$?(): Observable<boolean | undefined | null>;
-}
-export interface FeedbackPopup {
-  showFeedback?(): void;
-}
 
 @Component({
   selector: 'headercomponent',

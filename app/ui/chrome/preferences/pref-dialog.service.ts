@@ -33,12 +33,6 @@ export interface PrefPagesizes {
   preferencePagesizes: readonly { value: string; translateKey: string }[];
   setPreferencePagesizes(map: Record<string, boolean>): void;
 }
-export interface PrefSurfaces {
-  setMaintainNestingOrder(keep: boolean): void;
-}
-export interface PrefMetrics {
-  updateCustomerProfile?(industry: string): void;
-}
 
 const TAG = 'pref-dialog-service: ';
 

@@ -26,15 +26,6 @@ export interface PageListState {
   checkToPrint(item: ThumbnailItem, checked: boolean, single?: boolean): unknown;
 }
 
-export interface FailureReports {
-  addErrors(failures: readonly AnalysisResult[]): void;
-  addWarnings(items: readonly ThumbnailItem[]): void;
-}
-
-export interface PrinterChoice {
-  selectedPrinter: { mediaInputs?: unknown[] | null; toString(): string } | null | undefined;
-}
-
 /** What one call of `process` emits: each step, then the new items (null when no batch ran). */
 export type ProcessRecord = AnalysisBatchProgress | ThumbnailItem[] | null;
 
