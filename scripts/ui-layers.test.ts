@@ -34,21 +34,6 @@ function arrows(from: (folder: string) => boolean, refused: (target: string, fol
 const GROUND = new Set(['frame', 'core']);
 const isIndex = (target: string, folder: string) => target === resolve(ui, folder, 'index.ts');
 
-// Through the indexes these would close an import circle between the four features.
-const CIRCLE_BOUND = [
-  'app/ui/driver/thumbnail-settings-reload.service.ts -> app/ui/pagelist/list/page-copies.ts',
-  'app/ui/intake/analysis-records.ts -> app/ui/pagelist/thumbnail-item.ts',
-  'app/ui/intake/thumbnail-creator.service.ts -> app/ui/pagelist/thumbnail-info.service.ts',
-  'app/ui/intake/thumbnail-creator.service.ts -> app/ui/pagelist/thumbnail-item.ts',
-  'app/ui/intake/thumbnail-manager.service.ts -> app/ui/pagelist/thumbnail-collection.service.ts',
-  'app/ui/intake/thumbnail-manager.service.ts -> app/ui/pagelist/thumbnail-item.ts',
-  'app/ui/job-settings/job-settings-panel.ts -> app/ui/printing/print-job.service.ts',
-  'app/ui/job-settings/job-settings.component.ts -> app/ui/printing/print-job.service.ts',
-  'app/ui/pagelist/list/list-intake.ts -> app/ui/printing/print-job.service.ts',
-  'app/ui/pagelist/list/thumbnail-list.component.ts -> app/ui/job-settings/job-settings.service.ts',
-  'app/ui/pagelist/list/thumbnail-list.component.ts -> app/ui/printing/print-job.service.ts',
-];
-
 describe('the main page’s layers', () => {
   it.each([
     ['the frame imports nothing above the native core', (f: string) => f === 'frame', (_t: string, _f: string, to: string) => to !== 'core', []],
@@ -57,7 +42,7 @@ describe('the main page’s layers', () => {
       'a feature reaches another only through its index',
       (f: string) => !GROUND.has(f),
       (t: string, _f: string, to: string) => !GROUND.has(to) && !isIndex(t, to),
-      CIRCLE_BOUND,
+      [],
     ],
   ])('%s', (_rule, from, refused, expected) => {
     expect(arrows(from, refused).sort()).toEqual([...expected].sort());

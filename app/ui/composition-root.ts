@@ -125,14 +125,14 @@ import type {
   ProgressMaskStateServiceToken,
   ThumbnailCreatorServiceToken,
   ThumbnailDownloadServiceToken,
-  ThumbnailManagerServiceToken,
+  ThumbnailInfoServiceToken,
 } from './intake';
 import type { CustomPagesizeHelperServiceToken, PagesizeServiceToken, RecentlyUsedPagesizeHelperServiceToken, UnitHelperServiceToken } from './pagesizes';
 import type {
   ThumbnailCollectionServiceToken,
   ThumbnailDuplicationServiceToken,
-  ThumbnailInfoServiceToken,
   ThumbnailListServiceToken,
+  ThumbnailManagerServiceToken,
   ThumbnailManipulationServiceToken,
   ThumbnailStateServiceToken,
 } from './pagelist';

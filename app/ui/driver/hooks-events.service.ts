@@ -13,6 +13,7 @@ import type { IHooksEventsService } from '../frame/neighbours/printer-neighbours
 import { onTopic, type ITopicService } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { DriverJobQueue, type DriverTicket } from './driver-job-queue';
+import type { ConfigStoreTokens } from '../persistence';
 
 interface PrefStore {
   get<T>(key: string): T | null;
@@ -47,7 +48,7 @@ export class HooksEventsService implements IHooksEventsService, OnDestroy {
    * driver job needs them, so pages and specs without them still get this service.
    */
   constructor(
-    @Inject('userPrefConfig') private readonly userPref: PrefStore,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject(Injector) private readonly injector: Pick<Injector, 'get'>,
   ) {
     this.hooksActive = new BehaviorSubject<boolean>(this.userPref.get<boolean>('hooksActive') === true);

@@ -3,7 +3,9 @@
 // run is kept, so that dismissing the add-printer dialog brings back the box for that printer.
 import { Inject, Injectable } from '@angular/core';
 import { Topics } from '../frame/topics';
-import type { TopicServiceToken } from '../frame';
+import type { TopicServiceToken, LoggerServiceToken } from '../frame';
+import type { ProgressMaskStateServiceToken } from '../intake';
+import type { MessageBoxServiceToken } from '../notices';
 
 /** The part of the page that stands behind the box. */
 export const PrinterUnreachableCaller = {
@@ -24,11 +26,6 @@ export interface IPrinterUnreachableDialogService {
   showPreviousModal(): void;
 }
 
-/** The message boxes' unreachable-printer box: fulfilled by Retry, rejected with false by Change printer. */
-interface UnreachableBox {
-  showPrinterUnreachableDialog(printer: { host?: string; queue?: string }, caller: string): Promise<unknown>;
-}
-
 const TAG = 'printer-unreachable-service: ';
 
 @Injectable()
@@ -37,9 +34,9 @@ export class PrinterUnreachableDialogService implements IPrinterUnreachableDialo
 
   constructor(
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Inject('processingMaskState') private readonly mask: { show(): void; hide(): void },
-    @Inject('messageBox') private readonly messageBox: UnreachableBox,
-    @Inject('logger') private readonly logger: { log(text: string): void },
+    @Inject('processingMaskState') private readonly mask: Pick<ProgressMaskStateServiceToken['processingMaskState'], 'show' | 'hide'>,
+    @Inject('messageBox') private readonly messageBox: Pick<MessageBoxServiceToken['messageBox'], 'showPrinterUnreachableDialog'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {
     this.log('service initialized');
   }

@@ -1,8 +1,7 @@
 // A driver ticket's copies, collation and document name, put on the pages its file's analysis
 // made before they enter the page list.
 import { Inject, Injectable } from '@angular/core';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import { clampCopies } from '../pagelist/list/page-copies';
+import { clampCopies } from '../frame/page-copies';
 
 /** What the ticket settings read and write of a page-list item. */
 export interface TicketPageItem {

@@ -16,6 +16,8 @@ import {
   type ImageEnhancementResult,
 } from './image-enhancer-api.service';
 import type { LoggerServiceToken, TopicServiceToken } from '../frame';
+import type { PreviewServiceToken } from '../preview';
+import type { FileAnalysisServiceToken } from '../intake';
 
 export interface EnhancementPageBox {
   dimensionX: number;
@@ -101,13 +103,6 @@ export interface EnhancementOriginal {
 export interface EnhancementAbortSignal {
   readonly aborted: boolean;
   throwIfAborted(): void;
-}
-
-export interface EnhancementAnalyses {
-  retainForImageEnhancement(analysisId: string): void;
-  releaseForImageEnhancement(analysisId: string): void;
-  sync(counts: Map<string, number>): void;
-  analyzeFileForImageEnhancement(path: string): Promise<{ analysis: unknown }>;
 }
 
 interface EnhancedAnalysis {
@@ -236,10 +231,14 @@ export class ThumbnailEnhancementService implements OnDestroy {
   constructor(
     private readonly api: ImageEnhancerApiService,
     @Inject('thumbnailCollection') private readonly collection: EnhancementCollection,
-    @Inject('preview') private readonly preview: EnhancementPreviewSource,
+    @Inject('preview') private readonly preview: Pick<PreviewServiceToken['preview'], 'surface' | 'isOpen' | 'previewingKey'>,
     @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'subscribe' | 'unsubscribe' | 'notify'>,
     @Inject('logger') private readonly logger: EnhancementLogger,
-    @Inject('fileAnalysis') private readonly analyses: EnhancementAnalyses,
+    @Inject('fileAnalysis')
+    private readonly analyses: Pick<
+      FileAnalysisServiceToken['fileAnalysis'],
+      'retainForImageEnhancement' | 'releaseForImageEnhancement' | 'sync' | 'analyzeFileForImageEnhancement'
+    >,
   ) {
     this.following = this.api.enabled$.subscribe((enabled) => (this.enhancementAvailable = enabled));
     this.topics.add(

@@ -13,8 +13,10 @@ import { ImageEnhancerApiService } from '../enhancement';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../enhancement';
 import { ImageEnhancerPillComponent, refusalTextKey } from '../enhancement';
 import type { FileInfoBarServiceToken, InfoItem } from './file-info-bar.service';
-import type { TopicServiceToken } from '../frame';
+import type { TopicServiceToken, PathHelperServiceToken, DOMManipulationHelperServiceToken, TranslationServiceToken } from '../frame';
 import { SharedModule } from '../frame/translation/shared.module';
+import type { ThumbnailManipulationServiceToken } from '../pagelist';
+import type { FeatureFlagsServiceToken } from '../metrics';
 
 const GIFT_WRAP_FLAG = 'GiftWrap';
 const SMALL_PROFILES = ['small', 'half-vertical'];
@@ -84,15 +86,15 @@ export class FileInfoBarComponent implements OnInit, AfterViewInit, OnDestroy {
   constructor(
     @Inject('fileInfoBar') private readonly bar: FileInfoBarServiceToken['fileInfoBar'],
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Inject('pathHelper') private readonly paths: { basename(path: string, withoutExtension?: boolean): string; extname(path: string): string },
+    @Inject('pathHelper') private readonly paths: Pick<PathHelperServiceToken['pathHelper'], 'basename' | 'extname'>,
     @Inject('preview') private readonly preview: { item: Observable<BarItem | null>; surface: unknown },
-    @Inject('thumbnailManipulation') private readonly manipulation: { isDragging: Observable<boolean> },
+    @Inject('thumbnailManipulation') private readonly manipulation: Pick<ThumbnailManipulationServiceToken['thumbnailManipulation'], 'isDragging'>,
     @Inject('bannerMessage') private readonly banner: BarBanner,
     @Inject('hooksEvents') private readonly hooks: { hooksActive: { value: boolean }; hooksLowResActive: Observable<boolean> },
-    @Inject('DOM') private readonly dom: { getElementById(id: string): HTMLElement | null },
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined; initialized: Observable<boolean> },
+    @Inject('DOM') private readonly dom: Pick<DOMManipulationHelperServiceToken['DOM'], 'getElementById'>,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
     @Inject('windowLayoutState') private readonly layout: { profile$: Observable<{ profile?: string }> },
-    @Inject('featureFlagsService') private readonly flags: { getFlagValue(name: string): unknown; flagsRetrieved$: Observable<Record<string, unknown>> },
+    @Inject('featureFlagsService') private readonly flags: Pick<FeatureFlagsServiceToken['featureFlagsService'], 'getFlagValue' | 'flagsRetrieved$'>,
     private readonly changes: ChangeDetectorRef,
     private readonly enhancement: ThumbnailEnhancementService,
     private readonly enhancer: ImageEnhancerApiService,

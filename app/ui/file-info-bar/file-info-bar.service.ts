@@ -6,7 +6,8 @@ import { Inject, Injectable } from '@angular/core';
 import { LogSeverity } from '../frame/model-enums';
 import type { StandardNameResult } from '../frame/model-records';
 import { Topics } from '../frame/topics';
-import type { TopicServiceToken } from '../frame';
+import type { TopicServiceToken, TranslationServiceToken, StringHelperServiceToken, LoggerServiceToken } from '../frame';
+import type { UnitHelperServiceToken } from '../pagesizes';
 
 /** A page-list item as the bar reads it. */
 export interface InfoItem {
@@ -52,15 +53,15 @@ export class FileInfoBarService {
   atEnd: boolean | undefined = false;
 
   constructor(
-    @Inject('unitHelper') private readonly units: { formatDimensions(w: number, h: number): string },
+    @Inject('unitHelper') private readonly units: Pick<UnitHelperServiceToken['unitHelper'], 'formatDimensions'>,
     @Inject('thumbnailCollection') private readonly collection: InfoCollection,
     @Inject('thumbnailState') private readonly selection: InfoSelection,
     @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
     @Inject('pagesize') private readonly pagesize: InfoSizes,
-    @Inject('translation') private readonly translation: { get(key: string): string | undefined },
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('thumbnailInfo') private readonly info: { fullFilename(item: InfoItem): string; getCopiesStatus(item: InfoItem): string },
-    @Inject('stringHelper') private readonly strings: { format(text: string, args: readonly unknown[]): string },
-    @Inject('logger') private readonly logger: { log(text: string, severity?: LogSeverity): void },
+    @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {}
 
   set(item: InfoItem | undefined | null): void {

@@ -3,6 +3,7 @@ export * from './app-constants';
 export * from './model-enums';
 export * from './model-records';
 export * from './enum-forms';
+export { ThumbnailItem } from './thumbnail-item';
 export { deepClone, deepMerge, desktopInterface, isDarwin, isDebug, isElectron } from './app-util';
 export { Topics, type TopicName } from './topics';
 export { TopicService, onTopic, type ITopicService, type TopicHandler } from './topic.service';

@@ -8,6 +8,8 @@ import type { TourClock } from '../tour';
 import type { GuidedTourServiceToken } from './guided-tour.service';
 import type { StringHelperServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 import { SharedModule } from '../frame/translation/shared.module';
+import type { ConfigStoreTokens } from '../persistence';
+import type { ThumbnailManagerServiceToken } from '../pagelist';
 
 export const PLACE_DELAY_MS = 100;
 /** A dialog window or an open menu list. */
@@ -115,8 +117,8 @@ export class GuidedTourComponent implements AfterViewInit, OnDestroy {
 
   constructor(
     @Inject('guidedTour') private readonly service: GuidedTourServiceToken['guidedTour'],
-    @Inject('guidedTourConfig') tourConfig: Neighbours['tourConfig'],
-    @Inject('thumbnailManager') pages: Neighbours['pages'],
+    @Inject('guidedTourConfig') tourConfig: Pick<ConfigStoreTokens['guidedTourConfig'], 'get'>,
+    @Inject('thumbnailManager') pages: Pick<ThumbnailManagerServiceToken['thumbnailManager'], 'some'>,
     @Optional() @Inject('preview') preview: Neighbours['preview'],
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode' | 'executeWhenDataReady'>,

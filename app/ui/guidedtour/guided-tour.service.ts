@@ -4,6 +4,7 @@ import { Inject, Injectable } from '@angular/core';
 import { Topics } from '../frame/topics';
 import type { TourClock } from '../tour';
 import type { TopicServiceToken } from '../frame';
+import type { ConfigStoreTokens } from '../persistence';
 
 export const SHOW_DELAY_MS = 500;
 export type GuidedTourState = 'pending' | 'completed';
@@ -13,19 +14,13 @@ export interface GuidedTourStatus {
   status: GuidedTourState;
 }
 
-interface Store {
-  get<T>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
-
 @Injectable()
 export class GuidedTourService {
   queue: GuidedTourStatus[] = [];
   clock: Pick<TourClock, 'setTimeout'> = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
 
   constructor(
-    @Inject('userPrefConfig') private readonly userPref: Store,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
   ) {}
 

@@ -5,14 +5,11 @@ import { BehaviorSubject, distinctUntilChanged, filter, type Observable } from '
 import { IpcChannels } from '../../shared/host-messages';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import type { IpcRendererServiceToken, LoggerServiceToken } from '../frame';
+import type { FeatureFlagsServiceToken } from '../metrics';
 
 const TAG = 'ai-assistant-service: ';
 export const ASSISTANT_FLAG = 'AiAssistant';
 export const ASSISTANT_SERVICE = 'Ai Assistant';
-
-interface FlagDeliveries {
-  readonly flagsRetrieved$: Observable<Record<string, unknown>>;
-}
 
 @Injectable()
 export class AiAssistantService {
@@ -25,7 +22,7 @@ export class AiAssistantService {
   );
 
   constructor(
-    @Inject('featureFlagsService') flags: FlagDeliveries,
+    @Inject('featureFlagsService') flags: Pick<FeatureFlagsServiceToken['featureFlagsService'], 'flagsRetrieved$'>,
     @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     zone: NgZone,

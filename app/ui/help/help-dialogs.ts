@@ -5,24 +5,22 @@ import { NgbActiveModal, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import type { Subscription } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { CIP_LINKS } from '../frame/cip-links';
-import type { ConstantsService } from '../frame/constants.service';
 import { escapeHtml } from '../frame/helpers/markup-text';
 import { linkMarkdownAsHtml } from '../frame/helpers/markdown-links';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
 import type { TranslationService } from '../frame/translation/translation.service';
-import type { NgbModalServiceToken, StringHelperServiceToken, TopicServiceToken } from '../frame';
+import type {
+  NgbModalServiceToken,
+  StringHelperServiceToken,
+  TopicServiceToken,
+  TranslationServiceToken,
+  IpcRendererServiceToken,
+  ConstantsServiceToken,
+} from '../frame';
 import type { HotkeysProviderToken } from '../chrome';
+import type { ConfigStoreTokens } from '../persistence';
 
 type Texts = Pick<TranslationService, 'get' | 'initialized'>;
-type Sender = Pick<IpcRendererService, 'send'>;
-type Language = Pick<ConstantsService, 'SELECTED_LANGUAGE'>;
-
-interface Store {
-  get<T>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
 
 function whenTexts(texts: Texts, build: () => void): Subscription {
   return texts.initialized.subscribe((ready) => ready && build());
@@ -49,10 +47,10 @@ export class GetHelpDialogComponent implements OnInit, OnDestroy {
   constructor(
     private readonly own: NgbActiveModal,
     @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
-    @Inject('translation') private readonly texts: Texts,
+    @Inject('translation') private readonly texts: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
     @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
-    @Inject('hostMessages') private readonly host: Sender,
-    @Inject('constantsService') private readonly constants: Language,
+    @Inject('hostMessages') private readonly host: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
+    @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE'>,
   ) {}
 
   ngOnInit(): void {
@@ -119,8 +117,8 @@ export class CipDialogComponent implements OnInit, OnDestroy {
   constructor(
     private readonly own: NgbActiveModal,
     @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
-    @Inject('translation') private readonly texts: Texts,
-    @Inject('userPrefConfig') private readonly userPref: Store,
+    @Inject('translation') private readonly texts: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('hotkeys') private readonly hotkeys: Pick<HotkeysProviderToken['hotkeys'], 'add' | 'del'>,
   ) {}
@@ -190,7 +188,7 @@ export class AboutDialogComponent {
   constructor(
     private readonly own: NgbActiveModal,
     @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
-    @Inject('appConfig') appConfig: Pick<Store, 'get'>,
+    @Inject('appConfig') appConfig: Pick<ConfigStoreTokens['appConfig'], 'get'>,
   ) {
     this.version = appConfig.get<string>('version') ?? '';
     this.copyright = appConfig.get<string>('copyright') ?? '';

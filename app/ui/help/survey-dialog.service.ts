@@ -10,15 +10,10 @@ import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
 import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, UiConfigurationServiceToken } from '../frame';
+import type { ConfigStoreTokens } from '../persistence';
 
 type SurveyType = OpenSurveyRequest['type'];
 const TAG = 'survey-dialog-service: ';
-
-interface Store {
-  get<T>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
 
 interface SelectedPrinter {
   readonly selectedPrinter: { printerInfo?: { productNo?: string } | null } | null;
@@ -38,8 +33,8 @@ export class SurveyDialogService {
   timeZone: () => string = () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 
   constructor(
-    @Inject('appConfig') appConfig: Pick<Store, 'get'>,
-    @Inject('userPrefConfig') private readonly userPref: Store,
+    @Inject('appConfig') appConfig: Pick<ConfigStoreTokens['appConfig'], 'get'>,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,

@@ -35,7 +35,8 @@ import { INTAKE_PROVIDERS } from '../intake/intake.providers';
 import { DRIVER_PROVIDERS } from '../driver/driver.providers';
 import { HomeComponent } from './home.component';
 import { HomeModule } from './home.module';
-import { PAGELIST_PROVIDERS, ThumbnailCollectionService, type ThumbnailItem } from '../pagelist';
+import { PAGELIST_PROVIDERS, ThumbnailCollectionService } from '../pagelist';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 import { ThumbnailListComponent } from '../pagelist/list/thumbnail-list.component';
 import { FileProgressService } from '../intake/file-progress.service';
 

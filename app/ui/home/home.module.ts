@@ -4,7 +4,7 @@ import { SharedModule } from '../frame/translation/shared.module';
 import { MenuModule } from '../menus';
 import { DropAreasModule } from '../intake';
 import { JobSettingsComponent } from '../job-settings';
-import { PrintBarComponent } from '../printing';
+import { PrintBarComponent } from './print-bar.component';
 import { ThumbnailModule } from '../pagelist';
 import { BannerComponent, NotificationBarComponent, ToastMessageComponent } from '../notices';
 import { GuidedTourComponent } from '../guidedtour';

@@ -2,8 +2,7 @@
 // masks and the notices.
 import { PreflightSteps } from '../frame/app-constants';
 import type { AnalysisError } from '../frame/model-records';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { ThumbnailItem } from '../pagelist/thumbnail-item';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 
 /** The fields of a core analysis that the records read. */
 export interface AnalysisFacts {

@@ -6,13 +6,13 @@ import type { FileAnalysisServiceToken } from './file-analysis.service';
 import type { FileProgressServiceToken } from './file-progress.service';
 import type { ProgressMaskStateServiceToken } from './progress-mask/progress-mask-state.service';
 import type { ThumbnailCreatorServiceToken } from './thumbnail-creator.service';
+import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
 import type { ThumbnailDownloadServiceToken } from './downloads/thumbnail-download.service';
-import type { ThumbnailManagerServiceToken } from './thumbnail-manager.service';
 import { ErrorWarningService } from './error-warning.service';
 import { FileAnalysisService } from './file-analysis.service';
 import { FileProgressService } from './file-progress.service';
 import { ThumbnailCreatorService } from './thumbnail-creator.service';
-import { ThumbnailManagerService } from './thumbnail-manager.service';
+import { ThumbnailInfoService } from './thumbnail-info.service';
 import { ProgressMaskStateService } from './progress-mask/progress-mask-state.service';
 import { ThumbnailDownloadService } from './downloads/thumbnail-download.service';
 
@@ -22,16 +22,16 @@ const registry = buildRegistryProviders<
     FileProgressServiceToken &
     ProgressMaskStateServiceToken &
     ThumbnailCreatorServiceToken &
-    ThumbnailDownloadServiceToken &
-    ThumbnailManagerServiceToken
+    ThumbnailInfoServiceToken &
+    ThumbnailDownloadServiceToken
 >({
   errorWarning: ErrorWarningService,
   fileAnalysis: FileAnalysisService,
   fileProgress: FileProgressService,
   processingMaskState: ProgressMaskStateService,
   thumbnailCreator: ThumbnailCreatorService,
+  thumbnailInfo: ThumbnailInfoService,
   thumbnailDownload: ThumbnailDownloadService,
-  thumbnailManager: ThumbnailManagerService,
 });
 
 export const INTAKE_PROVIDERS: (Provider | EnvironmentProviders)[] = [

@@ -5,12 +5,10 @@ import { DisposableStore } from '../../shared/lifecycle';
 import type { PageProxy } from '../core/analysis-proxy';
 import { UnitTypes } from '../frame/app-constants';
 import { FileProcessInfo } from '../frame/model-records';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import { ThumbnailItem } from '../pagelist/thumbnail-item';
+import { ThumbnailItem } from '../frame/thumbnail-item';
 import type { PagesizeServiceToken, UnitHelperServiceToken } from '../pagesizes';
 import type { TranslationServiceToken } from '../frame';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { ThumbnailInfoServiceToken } from '../pagelist/thumbnail-info.service';
+import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
 
 const LONG_FILENAME_LENGTH = 150;
 const DEFAULT_STANDARD = 'default';

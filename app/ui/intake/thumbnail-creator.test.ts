@@ -5,7 +5,7 @@ import { UnitTypes } from '../frame/app-constants';
 import { Dimension, FileProcessInfo } from '../frame/model-records';
 import { UnitHelperService } from '../pagesizes/unit-helper.service';
 import englishTexts from '../../resources/lang/strings.en.json';
-import { ThumbnailInfoService } from '../pagelist/thumbnail-info.service';
+import { ThumbnailInfoService } from './thumbnail-info.service';
 import { ThumbnailCreatorService } from './thumbnail-creator.service';
 
 const texts = englishTexts as Record<string, string>;

@@ -36,8 +36,7 @@ import type { UnitHelperServiceToken } from '../pagesizes';
 import type { WarningBarServiceToken } from '../notices';
 import type { PrefDialogServiceToken } from '../chrome';
 import type { FeatureFlagsServiceToken } from '../metrics';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { PrintJobServiceToken } from '../printing/print-job.service';
+import type { PrintJobServiceToken } from '../printing';
 
 const TOAST_NAME_LENGTH = 10;
 const IMAGE_DIR = './assets/images/';

@@ -1,7 +1,6 @@
 // The panel on the right of the job screen. Its behaviour is the plain JobSettingsPanel; the
 // component gives it the page's services and calls it through the screen's life.
 import { Component, type DoCheck, Inject, type OnDestroy, type OnInit, Optional } from '@angular/core';
-import type { Observable } from 'rxjs';
 import { DropdownModule, NumericChooserModule, ToggleModule } from '../controls';
 import { SharedModule } from '../frame/translation/shared.module';
 import { InkMonitoringModule } from '../printers';
@@ -32,8 +31,8 @@ import type { RemoveBlankAreasServiceToken } from './remove-blank-areas.service'
 import type { WarningBarServiceToken } from '../notices';
 import type { PrefDialogServiceToken } from '../chrome';
 import type { FeatureFlagsServiceToken } from '../metrics';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { PrintJobServiceToken } from '../printing/print-job.service';
+import type { PrintJobServiceToken } from '../printing';
+import type { ThumbnailDownloadServiceToken } from '../intake';
 
 export { isWebAddress, toastName, type ReloadedJob } from './job-settings-panel';
 
@@ -70,7 +69,7 @@ export class JobSettingsComponent extends JobSettingsPanel implements OnInit, Do
     @Inject('desktop') desktop: Pick<ElectronServiceToken['desktop'], 'openExternal'>,
     @Inject('printJob') printJob: Pick<PrintJobServiceToken['printJob'], 'printing$'>,
     // Downloads into the job come with the file intake's downloader; without it nothing downloads.
-    @Optional() @Inject('thumbnailDownload') thumbnailDownload: { readonly downloading$?: Observable<boolean> } | null,
+    @Optional() @Inject('thumbnailDownload') thumbnailDownload: Pick<ThumbnailDownloadServiceToken['thumbnailDownload'], 'downloading$'> | null,
   ) {
     super(
       printerSettings,

@@ -15,7 +15,7 @@ import type {
   PrinterSettingsServiceToken,
   PrinterStatus,
 } from '../printers';
-import { JobSettingsDisplay, type DisplayUnits, type StandardSizeNamer } from './job-settings-display';
+import { JobSettingsDisplay, type StandardSizeNamer } from './job-settings-display';
 import {
   alignmentTooltips,
   clampCopies,
@@ -28,17 +28,12 @@ import {
   shownPrinterStatus,
   translatedLength,
   untranslatedLength,
-  type LengthUnits,
 } from './job-settings-rules';
 import { JobSettingsViewModel } from './job-settings-view-model';
 import { NestingSavingsMonitorService } from '../nesting-savings';
-import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
-
-interface UserPrefs {
-  get<T = unknown>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
+import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken, UiConfigurationServiceToken, HooksEventsServiceToken } from '../frame';
+import type { ConfigStoreTokens } from '../persistence';
+import type { UnitHelperServiceToken } from '../pagesizes';
 
 type SettingsHolder = Pick<PrinterSettingsServiceToken['printerSettings'], 'address' | 'inputId' | 'settings' | 'saveChanges'>;
 
@@ -57,11 +52,6 @@ interface PageCollection {
 
 type Capabilities = Pick<PrinterCapabilitiesServiceToken['printerCapabilities'], 'getBorderlessControlStatus' | 'doesMediaSupportVcutter'>;
 
-interface DriverJobs {
-  readonly hooksActive: { readonly value: boolean };
-  readonly hooksLowResActive?: { readonly value: boolean };
-}
-
 @Injectable()
 export class JobSettingsService {
   static readonly millimeterUnit = 'mm';
@@ -78,18 +68,19 @@ export class JobSettingsService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('userPrefConfig') private readonly userPref: UserPrefs,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('printerSettings') private readonly printerSettings: SettingsHolder,
     @Inject('printer') private readonly printers: Printers,
     @Inject('topic') private readonly topics: TopicServiceToken['topic'],
-    @Inject('unitHelper') private readonly units: LengthUnits & DisplayUnits,
+    @Inject('unitHelper')
+    private readonly units: Pick<UnitHelperServiceToken['unitHelper'], 'roundToNearestPoint1' | 'toInches' | 'toMillimeters' | 'unitString' | 'format'>,
     @Inject('surfaceManager') private readonly surfaces: LayoutRecalculator,
     @Inject('thumbnailCollection') private readonly pages: PageCollection,
     @Inject('translation') translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('pagesize') pagesize: StandardSizeNamer,
     @Inject('printerCapabilities') private readonly capabilities: Capabilities,
     @Inject('uiConfiguration') private readonly uiConfiguration: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
-    @Inject('hooksEvents') private readonly hooks: DriverJobs,
+    @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'hooksLowResActive'>,
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     savings: NestingSavingsMonitorService,
   ) {

@@ -5,16 +5,8 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { LogSeverity } from '../frame/model-enums';
 import { isUsablePreset, PresetsConstants, sameSettings, type Preset, type PresetSettings } from './preset-records';
 import type { LoggerServiceToken } from '../frame';
-
-export interface PresetsStore {
-  get<T = unknown>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
-
-export interface PresetsFlags {
-  readonly flagsRetrieved$: Observable<Record<string, unknown>>;
-}
+import type { ConfigStoreTokens } from '../persistence';
+import type { FeatureFlagsServiceToken } from '../metrics';
 
 export type PresetsLog = Pick<LoggerServiceToken['logger'], 'log'>;
 
@@ -32,8 +24,8 @@ export class PresetsService implements OnDestroy {
   lastPresetId = '';
 
   constructor(
-    @Inject('presetsConfig') private readonly store: PresetsStore,
-    @Inject('featureFlagsService') flags: PresetsFlags,
+    @Inject('presetsConfig') private readonly store: Pick<ConfigStoreTokens['presetsConfig'], 'get' | 'set' | 'saveChangesSync'>,
+    @Inject('featureFlagsService') flags: Pick<FeatureFlagsServiceToken['featureFlagsService'], 'flagsRetrieved$'>,
     @Inject('logger') private readonly logger: PresetsLog,
   ) {
     this.flagsSubscription = flags.flagsRetrieved$.subscribe((table) => this.takeFlags(table));

@@ -14,6 +14,7 @@ import { UiConfigurationService } from '../frame/ui-configuration.service';
 import { AiAssistantService } from '../help';
 import { assistantEntries, darwinMenus, enterpriseHelp, windowsMenus, type MenuDictionary, type MenuItem } from './menu-definitions';
 import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
+import type { SaveWebdataHelperServiceToken } from '../updates';
 
 export const MENU_PLATFORMS: readonly string[] = Object.freeze(['win32', 'linux', 'darwin']);
 
@@ -46,7 +47,7 @@ export class MenuItemService {
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
-    @Optional() @Inject('webDataHelper') private readonly webData: WebDataSource | null,
+    @Optional() @Inject('webDataHelper') private readonly webData: Pick<SaveWebdataHelperServiceToken['webDataHelper'], 'getData'> | null,
   ) {
     this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.addHelpMenuEntry, (_event, typeName) => this.guard(() => this.addHelpEntry(typeName))));
     this.subscriptions.add(onHostMessage(hostMessages, IpcChannels.updateDownloaded, () => this.guard(() => this.removeManualUpdateEntry())));

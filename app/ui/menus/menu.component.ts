@@ -14,28 +14,24 @@ import { Shortcuts } from '../chrome';
 import { KeyCode } from '../frame/model-enums';
 import { ManualUpdateService } from '../updates';
 import type { MenuItem } from './menu-definitions';
-import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../frame';
+import type {
+  ConstantsServiceToken,
+  IpcRendererServiceToken,
+  LoggerServiceToken,
+  NgbModalServiceToken,
+  TopicServiceToken,
+  HooksEventsServiceToken,
+} from '../frame';
+import type { PrintJobServiceToken } from '../printing';
+import type { AiAssistantServiceToken, SurveyDialogServiceToken } from '../help';
 
 const TAG = 'menu-controller: ';
 export const FEEDBACK_SURVEY_URL_TYPE = 'Feedback Survey';
 const OPEN_LIST_SELECTOR = '.dropdown-menu';
 /** Dictionary entries the tour rule disabled, whichever element applied it (the screens make new ones). */
 const disabledByRule = new WeakSet<MenuItem>();
-
-export interface MenuNeighbours {
-  printing$?: Observable<boolean>;
-}
-export interface LowResSource {
-  hooksLowResActive?: Observable<boolean>;
-}
 export interface CopiesOverlaySource {
   hasMarkForCopies?(): boolean;
-}
-export interface AssistantSource {
-  show?(): void;
-}
-export interface FeedbackSurveySource {
-  show?(urlType: string): void;
 }
 
 interface TourInputs {
@@ -74,11 +70,11 @@ export class MenuComponent implements OnInit, OnDestroy {
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE'>,
     @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'hasDialog' | 'open'>,
-    @Inject('printJob') private readonly printJob: MenuNeighbours,
-    @Inject('hooksEvents') private readonly hooks: LowResSource,
+    @Inject('printJob') private readonly printJob: Pick<PrintJobServiceToken['printJob'], 'printing$'>,
+    @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'hooksLowResActive'>,
     private readonly injector: Injector,
-    @Optional() @Inject('aiAssistantService') private readonly assistant: AssistantSource | null,
-    @Optional() @Inject('surveyDialog') private readonly survey: FeedbackSurveySource | null,
+    @Optional() @Inject('aiAssistantService') private readonly assistant: Pick<AiAssistantServiceToken['aiAssistantService'], 'show'> | null,
+    @Optional() @Inject('surveyDialog') private readonly survey: Pick<SurveyDialogServiceToken['surveyDialog'], 'show'> | null,
     private readonly zone: NgZone,
     private readonly host: ElementRef<HTMLElement>,
   ) {}

@@ -24,6 +24,8 @@ import type {
   TopicServiceToken,
   TranslationServiceToken,
 } from '../frame';
+import type { PrintJobServiceToken } from '../printing';
+import type { AiAssistantServiceToken } from '../help';
 
 const TAG = 'osxmenu-service: ';
 
@@ -85,13 +87,13 @@ export class OsxMenuService implements OnDestroy {
     @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN' | 'IS_DEBUG' | 'SELECTED_LANGUAGE'>,
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'load' | 'get'>,
     @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'hasDialog' | 'open'>,
-    @Inject('printJob') private readonly printJob: OsxNeighbours['printJob'],
+    @Inject('printJob') private readonly printJob: Pick<PrintJobServiceToken['printJob'], 'printing' | 'printing$'>,
     private readonly injector: Injector,
     @Inject('messageBox') private readonly messageBox: OsxNeighbours['messageBox'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Optional() private readonly router: Router | null,
     @Optional() @Inject('tourManager') private readonly tourManager: { tourStarted?: boolean; end?(): void } | null,
-    @Optional() @Inject('aiAssistantService') private readonly assistant: { show?(): void } | null,
+    @Optional() @Inject('aiAssistantService') private readonly assistant: Pick<AiAssistantServiceToken['aiAssistantService'], 'show'> | null,
     @Optional() @Inject('surveyDialog') private readonly survey: { getFeedbackSurveyAvailable$?(): Observable<boolean | undefined | null> } | null,
   ) {
     if (this.constants.IS_DARWIN) this.listen();

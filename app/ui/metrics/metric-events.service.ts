@@ -5,12 +5,12 @@ import { Inject, Injectable, Injector, NgZone, OnDestroy } from '@angular/core';
 import type { BehaviorSubject } from 'rxjs';
 import { DisposableStore, toDisposable } from '../../shared/lifecycle';
 import type { InstallationFacts } from '../../shared/host-message-records';
-import type { ZaRovaRirezazoFactoryToken } from '../core';
+import type { ZaRovaRirezazoFactoryToken, MetricsFactoryServiceToken } from '../core';
 import { onHostMessage } from '../frame/ipc-renderer.service';
 import { Topics } from '../frame/topics';
 import { onTopic } from '../frame/topic.service';
-import type { ConfigStoreTokens, PersistenceServices } from '../persistence';
-import type { MetricEvent, MetricsServiceToken, MetricsSource } from './metrics.service';
+import type { ConfigStoreTokens } from '../persistence';
+import type { MetricEvent, MetricsServiceToken } from './metrics.service';
 import { measurementEndpoint, pageAnalyticsSettings } from './analytics-settings';
 import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, UiConfigurationServiceToken } from '../frame';
 
@@ -28,8 +28,6 @@ export interface WarningEvent {
 type ConnectionSource = Pick<ZaRovaRirezazoFactoryToken['zaRovaRirezazo'], 'get'>;
 
 type InstallationState = Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode' | 'isSilentInstaller' | 'executeWhenDataReady'>;
-
-type Store = Pick<PersistenceServices, 'get' | 'set' | 'saveChangesSync'>;
 
 @Injectable()
 export class MetricEventsService implements OnDestroy {
@@ -50,10 +48,10 @@ export class MetricEventsService implements OnDestroy {
     @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('metricsService') private readonly metrics: MetricsServiceToken['metricsService'],
-    @Inject('metricsFactory') private readonly core: MetricsSource,
+    @Inject('metricsFactory') private readonly core: Pick<MetricsFactoryServiceToken['metricsFactory'], 'get'>,
     @Inject('zaRovaRirezazo') private readonly connection: ConnectionSource,
     @Inject('appConfig') private readonly appConfig: Pick<ConfigStoreTokens['appConfig'], 'get'>,
-    @Inject('userPrefConfig') private readonly userPref: Store,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('printerConfig') private readonly printerConfig: Pick<ConfigStoreTokens['printerConfig'], 'get'>,
     @Inject('uiConfiguration') private readonly installation: InstallationState,
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,

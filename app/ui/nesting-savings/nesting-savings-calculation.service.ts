@@ -16,6 +16,8 @@ import {
 } from './nesting-savings-model';
 import type { LayoutServiceToken, SurfaceManagerServiceToken } from '../layout';
 import type { LoggerServiceToken } from '../frame';
+import type { PrinterServiceToken } from '../printers';
+import type { PrintJobServiceToken } from '../printing';
 
 const LOG = 'nesting-savings-service-calculator: ';
 
@@ -34,11 +36,6 @@ export interface SavingsItem {
 }
 
 export type SavingsLayout = Pick<LayoutServiceToken['layout'], 'singleSurfaceList' | 'nestSurfaceList'>;
-
-export interface SavingsPrinters {
-  readonly selectedPrinter?: { readonly address?: string; readonly viveZodedov?: unknown } | null;
-  readonly selectedRoll?: { id?: string; width?: number; height?: number; isRoll?: boolean; isAuto?: boolean; ready?: boolean } | null;
-}
 
 export interface SavingsPrinterSettings {
   readonly settings: { frame?: number; yCutter?: boolean | number | null } | null | undefined;
@@ -68,11 +65,11 @@ export class NestingSavingsCalculationService {
 
   constructor(
     @Inject('layout') private readonly layout: SavingsLayout,
-    @Inject('printer') private readonly printers: SavingsPrinters,
+    @Inject('printer') private readonly printers: Pick<PrinterServiceToken['printer'], 'selectedPrinter' | 'selectedRoll'>,
     @Inject('printerSettings') private readonly printerSettings: SavingsPrinterSettings,
     @Inject('thumbnailCollection') private readonly pages: { getCheckedItems(): SavingsItem[] },
     @Inject('surfaceManager') private readonly surfaces: SavingsSurfaces,
-    @Inject('printJob') private readonly printJob: { readonly printing: boolean },
+    @Inject('printJob') private readonly printJob: Pick<PrintJobServiceToken['printJob'], 'printing'>,
     @Inject('logger') private readonly logger: Logger,
   ) {
     this.log('initialized');

@@ -26,7 +26,8 @@ import { onTopic, type TopicHandler } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { NestingSavingsCalculationService } from './nesting-savings-calculation.service';
 import { getNestingSavingsType, type NestingSavingsResult } from './nesting-savings-model';
-import type { TopicServiceToken } from '../frame';
+import type { TopicServiceToken, LoggerServiceToken, HooksEventsServiceToken } from '../frame';
+import type { SurfaceManagerServiceToken } from '../layout';
 
 const LOG = 'nesting-savings-service-monitor: ';
 export const NESTING_SAVINGS_DEBOUNCE_MS = 500;
@@ -43,10 +44,6 @@ export interface MonitorPrefs {
     readonly value?: { nestingSuggestionsVisible?: boolean; maintainNestingOrder?: boolean } | null;
   };
   settings(): { nestingSuggestionsVisible?: boolean; maintainNestingOrder?: boolean };
-}
-
-export interface MonitorDriverJobs {
-  readonly tiffReceiving?: Observable<boolean>;
 }
 
 export interface MonitorPrinters {
@@ -79,9 +76,9 @@ export class NestingSavingsMonitorService implements OnDestroy {
   constructor(
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject(NestingSavingsCalculationService) private readonly calculator: Calculator,
-    @Inject('surfaceManager') private readonly surfaces: { all(): unknown[]; isNesting(flag?: boolean): boolean },
-    @Inject('logger') private readonly logger: { log(text: string): void },
-    @Inject('hooksEvents') private readonly hooks: MonitorDriverJobs,
+    @Inject('surfaceManager') private readonly surfaces: Pick<SurfaceManagerServiceToken['surfaceManager'], 'all' | 'isNesting'>,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
+    @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'tiffReceiving'>,
     @Inject('printer') private readonly printers: MonitorPrinters,
     @Inject('thumbnailCollection') private readonly pages: { getCheckedItems(): unknown[] },
     @Inject('prefDialog') private readonly prefs: MonitorPrefs,

@@ -9,6 +9,7 @@ import { Topics } from '../frame/topics';
 import { AdvertisingTypes, type AdvertisingType } from './advertising-types';
 import { NOTICE_CLOCK } from './notice-clock';
 import type { ConstantsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
+import type { FeatureFlagsServiceToken } from '../metrics';
 
 export const ADVERTISING_TIMEOUT = 1200;
 export const DONT_SHOW_AGAIN_ADVERTISING_KEY = 'doNotShowAgainAdvertising';
@@ -54,7 +55,7 @@ export class AdvertisingService {
     @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'SELECTED_LANGUAGE'>,
     @Inject('translation') private readonly translation: Translations,
     @Inject('userPrefConfig') private readonly prefs: Prefs,
-    @Inject('featureFlagsService') private readonly flags: { getFlagValue(name: string): unknown },
+    @Inject('featureFlagsService') private readonly flags: Pick<FeatureFlagsServiceToken['featureFlagsService'], 'getFlagValue'>,
     @Optional() @Inject(NOTICE_CLOCK) private readonly clock: Clock | null,
   ) {
     this.init();

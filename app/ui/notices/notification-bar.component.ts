@@ -8,11 +8,12 @@ import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { SharedModule } from '../frame/translation/shared.module';
 import { NotificationBar } from './notification-bar';
-import type { BarAlert, BarMessagePayload, NotificationBarDeps } from './notification-slots';
+import type { BarAlert, BarMessagePayload } from './notification-slots';
 import type { HooksEventsServiceToken, IpcRendererServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { UpdaterBarServiceToken } from '../updates';
 import type { WarningBarServiceToken } from './warning-bar.service';
 import type { BannerMessageServiceToken } from './banner-message.service';
+import type { ConfigStoreTokens } from '../persistence';
 
 @Component({
   selector: 'notificationbar',
@@ -45,7 +46,7 @@ export class NotificationBarComponent implements OnInit, OnDestroy {
     @Inject('updaterBar') updaterBar: UpdaterBarServiceToken['updaterBar'],
     @Inject('warningBar') warningBar: WarningBarServiceToken['warningBar'],
     @Inject('bannerMessage') banner: BannerMessageServiceToken['bannerMessage'],
-    @Inject('userPrefConfig') prefs: NotificationBarDeps['prefs'],
+    @Inject('userPrefConfig') prefs: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'setCreate' | 'saveChangesSync'>,
     private readonly zone: NgZone,
   ) {
     this.bar = new NotificationBar({

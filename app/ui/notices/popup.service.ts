@@ -3,6 +3,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { DialogNames } from '../frame/app-constants';
 import type { ConstantsServiceToken, LoggerServiceToken, NgbModalServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
+import type { SurveyDialogServiceToken } from '../help';
 
 export const FEEDBACK_COUNT_KEY = 'feedbackCount';
 export const FEEDBACK_DUE_COUNT = 5;
@@ -38,7 +39,7 @@ export class PopupService {
     @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'open'>,
     @Inject('userPrefConfig') private readonly prefs: Prefs,
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
-    @Inject('surveyDialog') private readonly survey: { getCurrentFeedbackSurveyAvailable(): boolean | undefined; show(name: string): void },
+    @Inject('surveyDialog') private readonly survey: Pick<SurveyDialogServiceToken['surveyDialog'], 'getCurrentFeedbackSurveyAvailable' | 'show'>,
     @Inject('uiConfiguration') private readonly ui: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
     @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN'>,
   ) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KeyboardMoveData } from '../frame/model-records';
 import { PageSelection, type CopyResult } from './page-selection';
 import { jobOf, nativePage } from './testing/page-list-fixture';
-import { ThumbnailItem } from './thumbnail-item';
+import { ThumbnailItem } from '../frame/thumbnail-item';
 
 const KEYS = { PageUp: 33, PageDown: 34, End: 35, Home: 36, Left: 37, Up: 38, Right: 39, Down: 40 } as const;
 const SHIFT = 16;

@@ -6,7 +6,7 @@ import { PagesizeService } from '../pagesizes/pagesize.service';
 import { UnitHelperService } from '../pagesizes/unit-helper.service';
 import { PageSizing, type SizeSnapshot } from './page-sizing';
 import { jobOf } from './testing/page-list-fixture';
-import type { ThumbnailItem } from './thumbnail-item';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 
 const box = (w: number, h: number) => ({ topLeftX: 0, topLeftY: 0, bottomRightX: w, bottomRightY: h, dimensionX: w, dimensionY: h });
 

@@ -2,17 +2,17 @@
 import type { Provider } from '@angular/core';
 import { buildRegistryProviders } from '../frame/frame.providers';
 import type { ThumbnailCollectionServiceToken } from './thumbnail-collection.service';
-import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
 import type { ThumbnailListServiceToken } from './thumbnail-list.service';
+import type { ThumbnailManagerServiceToken } from './intake/thumbnail-manager.service';
 import { IntakeTilesService } from './intake/intake-tiles.service';
 import { ThumbnailCollectionService } from './thumbnail-collection.service';
-import { ThumbnailInfoService } from './thumbnail-info.service';
 import { ThumbnailListService } from './thumbnail-list.service';
+import { ThumbnailManagerService } from './intake/thumbnail-manager.service';
 
-const registry = buildRegistryProviders<ThumbnailCollectionServiceToken & ThumbnailInfoServiceToken & ThumbnailListServiceToken>({
+const registry = buildRegistryProviders<ThumbnailCollectionServiceToken & ThumbnailListServiceToken & ThumbnailManagerServiceToken>({
   thumbnailCollection: ThumbnailCollectionService,
-  thumbnailInfo: ThumbnailInfoService,
   thumbnailList: ThumbnailListService,
+  thumbnailManager: ThumbnailManagerService,
 });
 
 export const PAGELIST_PROVIDERS: Provider[] = [

@@ -5,7 +5,7 @@ import type { PageProxy } from '../core/analysis-proxy';
 import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
-import type { ThumbnailItem } from './thumbnail-item';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 import type { TopicServiceToken } from '../frame';
 
 export interface ThumbnailAnalysisPage {

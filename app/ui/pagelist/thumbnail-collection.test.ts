@@ -3,7 +3,7 @@ import type { PageProxy } from '../core/analysis-proxy';
 import { Badge, FileProcessInfo, GroupDragData } from '../frame/model-records';
 import { TopicService } from '../frame/topic.service';
 import { ThumbnailCollectionService } from './thumbnail-collection.service';
-import { ThumbnailItem } from './thumbnail-item';
+import { ThumbnailItem } from '../frame/thumbnail-item';
 
 const box = (w: number, h: number) => ({ topLeftX: 0, topLeftY: 0, bottomRightX: w, bottomRightY: h, dimensionX: w, dimensionY: h });
 

@@ -3,21 +3,14 @@
 import { Inject, Injectable, Optional } from '@angular/core';
 import type { PageProxy } from '../core/analysis-proxy';
 import type { CopyResult } from './page-selection';
-import type { ThumbnailItem } from './thumbnail-item';
-
-interface AnalysisHolder {
-  get(analysisId: string): unknown;
-}
-
-interface CopyMaker {
-  fromCopies(pages: readonly PageProxy[], filename: string, parent: ThumbnailItem, totalPages: number, rotation?: number): ThumbnailItem[];
-}
+import type { ThumbnailItem } from '../frame/thumbnail-item';
+import type { FileAnalysisServiceToken, ThumbnailCreatorServiceToken } from '../intake';
 
 @Injectable()
 export class ThumbnailDuplicationService {
   constructor(
-    @Optional() @Inject('fileAnalysis') private readonly analyses: AnalysisHolder | null,
-    @Inject('thumbnailCreator') private readonly creator: CopyMaker,
+    @Optional() @Inject('fileAnalysis') private readonly analyses: Pick<FileAnalysisServiceToken['fileAnalysis'], 'get'> | null,
+    @Inject('thumbnailCreator') private readonly creator: Pick<ThumbnailCreatorServiceToken['thumbnailCreator'], 'fromCopies'>,
   ) {}
 
   clone(item: ThumbnailItem, count = 1): CopyResult<ThumbnailItem> {

@@ -3,7 +3,7 @@ import { dropPlace, type DropEntry } from './drop-place';
 import { groupPathOf } from './page-list-shapes';
 import { jobOf } from './testing/page-list-fixture';
 import { ThumbnailManipulationService } from './thumbnail-manipulation.service';
-import type { ThumbnailItem } from './thumbnail-item';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 
 const UP = 38;
 const DOWN = 40;

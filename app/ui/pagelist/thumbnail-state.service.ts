@@ -7,15 +7,17 @@ import { Margins } from '../printers';
 import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { PageSizing, type SizingNeighbours } from './page-sizing';
-import type { ThumbnailItem } from './thumbnail-item';
-import { SELECTION_ENHANCEMENT, type BlankAreaSizes, type PreviewState, type SelectionEnhancement } from './neighbours/pagelist-neighbours';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
+import { SELECTION_ENHANCEMENT, type BlankAreaSizes, type SelectionEnhancement } from './neighbours/pagelist-neighbours';
 import type { ThumbnailCollectionServiceToken } from './thumbnail-collection.service';
 import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 import type { HotkeysServiceToken } from '../chrome';
 import type { ThumbnailDuplicationServiceToken } from './thumbnail-duplication.service';
-import type { ThumbnailInfoServiceToken } from './thumbnail-info.service';
+import type { ThumbnailInfoServiceToken, FileAnalysisServiceToken, ErrorWarningServiceToken } from '../intake';
 import type { PagesizeServiceToken, RecentlyUsedPagesizeHelperServiceToken, UnitHelperServiceToken } from '../pagesizes';
 import type { PrinterSettingsServiceToken } from '../printers';
+import type { PreviewServiceToken } from '../preview';
+import type { BannerMessageServiceToken } from '../notices';
 
 type Item = ThumbnailItem;
 
@@ -43,8 +45,8 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
     @Inject('hotkeysService') hotkeys: HotkeysServiceToken['hotkeysService'],
     @Inject(SELECTION_ENHANCEMENT) enhancement: SelectionEnhancement,
     // The intake provides the analyses and the banner; the list works before they are installed.
-    @Optional() @Inject('fileAnalysis') analyses: SizingNeighbours<Item>['analyses'] | null,
-    @Inject('preview') preview: PreviewState,
+    @Optional() @Inject('fileAnalysis') analyses: Pick<FileAnalysisServiceToken['fileAnalysis'], 'remove' | 'sync'> | null,
+    @Inject('preview') preview: Pick<PreviewServiceToken['preview'], 'isOpen' | 'item' | 'isPreviewing' | 'numberClicked' | 'previewObservable'>,
     injector: Injector,
     @Inject('thumbnailDuplication') duplication: ThumbnailDuplicationServiceToken['thumbnailDuplication'],
     @Inject('thumbnailInfo') info: ThumbnailInfoServiceToken['thumbnailInfo'],
@@ -53,8 +55,8 @@ export class ThumbnailStateService extends PageSizing<Item> implements OnDestroy
     @Inject('unitHelper') units: UnitHelperServiceToken['unitHelper'],
     @Inject('recentlyUsedPagesizeHelper') recentlyUsed: RecentlyUsedPagesizeHelperServiceToken['recentlyUsedPagesizeHelper'],
     @Inject('surfaceManager') surfaces: SurfaceCalls,
-    @Inject('errorWarning') warnings: SizingNeighbours<Item>['warnings'],
-    @Optional() @Inject('bannerMessage') banner: { addWarnings?(items: unknown[]): void } | null,
+    @Inject('errorWarning') warnings: Pick<ErrorWarningServiceToken['errorWarning'], 'createFromPage'>,
+    @Optional() @Inject('bannerMessage') banner: Pick<BannerMessageServiceToken['bannerMessage'], 'addWarnings'> | null,
     @Inject('translation') translation: TranslationServiceToken['translation'],
     @Inject('logger') logger: LoggerServiceToken['logger'],
   ) {

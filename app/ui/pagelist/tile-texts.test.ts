@@ -3,8 +3,8 @@ import type { PageProxy } from '../core/analysis-proxy';
 import { Dimension } from '../frame/model-records';
 import { TopicService } from '../frame/topic.service';
 import englishTexts from '../../resources/lang/strings.en.json';
-import { ThumbnailInfoService } from './thumbnail-info.service';
-import { ThumbnailItem } from './thumbnail-item';
+import { ThumbnailInfoService } from '../intake/thumbnail-info.service';
+import { ThumbnailItem } from '../frame/thumbnail-item';
 import { ThumbnailListService } from './thumbnail-list.service';
 
 const texts = englishTexts as Record<string, string>;

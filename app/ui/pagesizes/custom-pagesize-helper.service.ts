@@ -5,17 +5,10 @@ import { Inject, Injectable } from '@angular/core';
 import { UnitTypes } from '../frame/app-constants';
 import { LogSeverity } from '../frame/model-enums';
 import { Topics } from '../frame/topics';
-import {
-  CUSTOM_STANDARD,
-  saveInBackground,
-  type PageLog,
-  type PageSizeEntry,
-  type PageSizeSection,
-  type PreferenceStore,
-  type TextSource,
-} from './pagesize-records';
+import { CUSTOM_STANDARD, saveInBackground, type PageSizeEntry, type PageSizeSection } from './pagesize-records';
 import type { UnitHelperServiceToken } from './unit-helper.service';
-import type { TopicServiceToken } from '../frame';
+import type { TopicServiceToken, TranslationServiceToken, LoggerServiceToken } from '../frame';
+import type { ConfigStoreTokens } from '../persistence';
 
 const LOG_PREFIX = 'custom-pagesize-helper: ';
 const SECTION_TITLE_KEY = 'THUMBNAIL_POPOVER_CUSTOM_SIZE';
@@ -27,11 +20,11 @@ export class CustomPagesizeHelperService {
   private readonly sizes: PageSizeEntry[] = [];
 
   constructor(
-    @Inject('userPrefConfig') private readonly preferences: PreferenceStore,
+    @Inject('userPrefConfig') private readonly preferences: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('unitHelper') private readonly units: UnitHelperServiceToken['unitHelper'],
-    @Inject('translation') private readonly texts: TextSource,
+    @Inject('translation') private readonly texts: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Inject('logger') private readonly logger: PageLog,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {
     this.loadCustomSizes();
   }

@@ -11,16 +11,13 @@ import {
   enabledFamiliesOf,
   RECENTLY_USED_STANDARD,
   saveInBackground,
-  type CatalogueStore,
   type EnabledFamilies,
-  type PageLog,
   type PageSizeEntry,
   type PageSizeSection,
-  type PreferenceStore,
-  type TextSource,
 } from './pagesize-records';
 import type { CustomPagesizeHelperServiceToken } from './custom-pagesize-helper.service';
-import type { TopicServiceToken } from '../frame';
+import type { TopicServiceToken, TranslationServiceToken, LoggerServiceToken } from '../frame';
+import type { ConfigStoreTokens } from '../persistence';
 
 const SECTION_TITLE_KEY = 'THUMBNAIL_POPOVER_RECENTLY_USED';
 const LOG_OWNER = 'recently-used-pagesize-helper';
@@ -36,12 +33,12 @@ export class RecentlyUsedPagesizeHelperService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('userPrefConfig') private readonly preferences: PreferenceStore,
-    @Inject('pagesizesConfig') private readonly catalogue: CatalogueStore,
+    @Inject('userPrefConfig') private readonly preferences: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
+    @Inject('pagesizesConfig') private readonly catalogue: Pick<ConfigStoreTokens['pagesizesConfig'], 'get'>,
     @Inject('customPagesizeHelper') private readonly custom: CustomPagesizeHelperServiceToken['customPagesizeHelper'],
-    @Inject('translation') private readonly texts: TextSource,
+    @Inject('translation') private readonly texts: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Inject('logger') private readonly logger: PageLog,
+    @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {
     this.loadConfigPageSections();
     this.loadRecentlyUsedPagesizes(true);

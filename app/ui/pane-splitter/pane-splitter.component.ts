@@ -3,7 +3,6 @@
 // closed and the list holds pages, is clicked or dragged left to open it. It is also the one that
 // writes the pane splitter service's geometry into the page, on every placement.
 import { Component, HostListener, Inject, NgZone, type AfterViewInit, type OnDestroy } from '@angular/core';
-import type { Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { DisposableStore } from '../../shared/lifecycle';
 import { CssClass, MainElementSelectors } from '../frame/helpers/dom-names';
@@ -15,6 +14,9 @@ import { dragStep, PANE_SPLITTER_BAR_WIDTH } from './pane-geometry';
 import type { DOMManipulationHelperServiceToken, IpcRendererServiceToken, TopicServiceToken } from '../frame';
 import type { PaneSplitterServiceToken } from './pane-splitter.service';
 import { SharedModule } from '../frame/translation/shared.module';
+import type { UpdaterBarServiceToken } from '../updates';
+import type { PreviewServiceToken } from '../preview';
+import type { WarningBarServiceToken } from '../notices';
 
 const PRIMARY_BUTTON = 0;
 const CLICK_TOLERANCE_PX = 1;
@@ -52,11 +54,11 @@ export class PaneSplitterComponent implements AfterViewInit, OnDestroy {
   constructor(
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('paneSplitterSvc') private readonly splitter: PaneSplitterServiceToken['paneSplitterSvc'],
-    @Inject('updaterBar') private readonly updaterBar: { shown?: boolean; alertsShown?: number },
+    @Inject('updaterBar') private readonly updaterBar: Pick<UpdaterBarServiceToken['updaterBar'], 'shown' | 'alertsShown'>,
     @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
-    @Inject('preview') private readonly preview: { readonly isOpen: boolean },
+    @Inject('preview') private readonly preview: Pick<PreviewServiceToken['preview'], 'isOpen'>,
     @Inject('DOM') private readonly dom: PaneDom,
-    @Inject('warningBar') private readonly warningBar: { alertsShown: Observable<number> },
+    @Inject('warningBar') private readonly warningBar: Pick<WarningBarServiceToken['warningBar'], 'alertsShown'>,
     private readonly zone: NgZone,
   ) {}
 

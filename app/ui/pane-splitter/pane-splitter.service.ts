@@ -7,12 +7,11 @@ import type { Observable } from 'rxjs';
 import { IpcChannels } from '../../shared/host-messages';
 import { SharedConstants } from '../../shared/shared-constants';
 import { PaneSplitterWidthState as WidthState, type PaneSplitterAssociatedMemberType } from '../frame/model-enums';
-import type { IpcRendererService } from '../frame/ipc-renderer.service';
 import { onTopic } from '../frame/topic.service';
 import { DisposableStore } from '../../shared/lifecycle';
 import { Topics } from '../frame/topics';
-import { PaneGeometry, type LengthTexts, type PaneSplitterMemberAttributes } from './pane-geometry';
-import type { TopicServiceToken } from '../frame';
+import { PaneGeometry, type PaneSplitterMemberAttributes } from './pane-geometry';
+import type { TopicServiceToken, DomSizeHelperServiceToken, IpcRendererServiceToken } from '../frame';
 
 /** The page the preview shows; the splitter only passes it on. */
 export type PreviewedPage = object;
@@ -38,9 +37,6 @@ export interface SplitterLayoutState {
   readonly profile$: Observable<{ profile?: string } | null | undefined>;
 }
 
-/** The host message that applies a zoom, in percent, to the main window's page. */
-export type ZoomRequests = Pick<IpcRendererService, 'send'>;
-
 @Injectable()
 export class PaneSplitterService {
   readonly geometry: PaneGeometry;
@@ -52,13 +48,13 @@ export class PaneSplitterService {
 
   constructor(
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Inject('domSize') lengths: LengthTexts,
+    @Inject('domSize') lengths: Pick<DomSizeHelperServiceToken['domSize'], 'getSizeString' | 'getCalcSizeString' | 'getSizeNumberFromString'>,
     @Inject('preview') private readonly preview: SplitterPreview,
     @Inject('thumbnailCollection') private readonly pages: SplitterPages,
     @Inject('thumbnailState') private readonly selection: SplitterSelection,
     @Inject('prefDialog') prefs: SplitterPrefs,
     @Inject('windowLayoutState') layout: SplitterLayoutState,
-    @Inject('hostMessages') private readonly host: ZoomRequests,
+    @Inject('hostMessages') private readonly host: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
   ) {
     this.geometry = new PaneGeometry(lengths, SharedConstants.JobSettingsWidth.Default);
     const on = <T>(name: string, handler: (payload: T) => void) => this.subscriptions.add(onTopic<T>(topic, name, handler));

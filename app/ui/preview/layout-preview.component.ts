@@ -18,6 +18,9 @@ import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken
 import type { HotkeysRegistrationServiceToken, PrefDialogServiceToken } from '../chrome';
 import type { LayoutPreviewServiceToken, LeafletServiceToken, ViRoziDedaroreFactoryToken } from '../core';
 import { SharedModule } from '../frame/translation/shared.module';
+import type { JobSettingsServiceToken } from '../job-settings';
+import type { PrinterCapabilitiesServiceToken, PrinterServiceToken } from '../printers';
+import type { WarningBarServiceToken } from '../notices';
 
 /** The drawing object of the layout drawing library, as the pane drives it. */
 export interface DrawingObject {
@@ -37,16 +40,6 @@ export interface DrawingObject {
 }
 
 type DrawingClass = new (L: unknown, core: unknown) => DrawingObject;
-
-interface Capabilities {
-  doesPrinterSupportBorderless(): boolean;
-  doesMediaSupportBorderless(): boolean;
-  doesMediaSupportBorderlessVCutter(): boolean;
-  printerSheetAlignment(): string;
-  doesPrinterSupportArss(): boolean;
-  doesPrinterSupportYCutter(): boolean;
-  doesMediaSupportVcutter(): boolean;
-}
 
 interface ShowRequest {
   completion?: Promise<unknown>;
@@ -94,17 +87,27 @@ export class LayoutPreviewComponent implements OnInit, DoCheck, OnDestroy, Previ
     @Inject('thumbnailState') private readonly thumbnailState: { refreshWarnings(current?: boolean): Promise<unknown> },
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get' | 'initialized'>,
     @Inject('thumbnailCollection') private readonly pages: { readonly items: readonly unknown[] },
-    @Inject('jobsettings') private readonly jobSettings: { isNestingControlDisabled(): boolean },
-    @Inject('printerCapabilities') private readonly capabilities: Capabilities,
+    @Inject('jobsettings') private readonly jobSettings: Pick<JobSettingsServiceToken['jobsettings'], 'isNestingControlDisabled'>,
+    @Inject('printerCapabilities')
+    private readonly capabilities: Pick<
+      PrinterCapabilitiesServiceToken['printerCapabilities'],
+      | 'doesPrinterSupportBorderless'
+      | 'doesMediaSupportBorderless'
+      | 'doesMediaSupportBorderlessVCutter'
+      | 'printerSheetAlignment'
+      | 'doesPrinterSupportArss'
+      | 'doesPrinterSupportYCutter'
+      | 'doesMediaSupportVcutter'
+    >,
     @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
     @Inject('viRoziDedarore') private readonly core: ViRoziDedaroreFactoryToken['viRoziDedarore'],
     @Inject('layoutPreview') private readonly drawingLibrary: LayoutPreviewServiceToken['layoutPreview'],
     @Inject('L') private readonly mapLibrary: LeafletServiceToken['L'],
-    @Inject('warningBar') private readonly warningBar: { alertsShown: Observable<number> & { value?: number } },
+    @Inject('warningBar') private readonly warningBar: Pick<WarningBarServiceToken['warningBar'], 'alertsShown'>,
     @Inject('unitHelper') private readonly units: { selectedUnits: Observable<unknown> },
     @Inject('prefDialog') private readonly prefs: Pick<PrefDialogServiceToken['prefDialog'], 'prefs$'>,
     @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'hooksLowResActive'>,
-    @Inject('printer') private readonly printers: { readonly selectedPrinter?: { getMedia?(id: string): { type?: string } | null | undefined } | null },
+    @Inject('printer') private readonly printers: Pick<PrinterServiceToken['printer'], 'selectedPrinter'>,
     private readonly zone: NgZone,
   ) {
     this.hotkeys.register(HotkeysAppScope.Preview, this);

@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { PreviewItem } from '../frame/model-records';
 import type { LayoutPage, Surface, SurfaceManagerServiceToken } from '../layout';
 import { CalculationTurns } from '../layout';
+import type { JobSettingsServiceToken } from '../job-settings';
 
 /** The previewed page, with the fields the preview reads. */
 export interface PreviewedItem {
@@ -60,7 +61,7 @@ export class PreviewService {
     @Inject('printer') private readonly printers: PreviewPrinters,
     @Inject('printerSettings') private readonly printerSettings: PreviewPrinterSettings,
     @Inject('surfaceManager') private readonly surfaces: PreviewSurfaces,
-    @Inject('jobsettings') private readonly jobSettings: PreviewJobSettings,
+    @Inject('jobsettings') private readonly jobSettings: Pick<JobSettingsServiceToken['jobsettings'], 'isNestingControlDisabled'>,
   ) {}
 
   /** Resolves with the record to draw; rejects with the record, its surface null, when no surface can be made. */

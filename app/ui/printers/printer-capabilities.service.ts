@@ -6,6 +6,7 @@ import { Inject, Injectable } from '@angular/core';
 import { BorderlessControlStatuses, CutterType, GlossEnhancerControlStatuses, PrinterStatuses, YCutterControlStatuses } from '../frame/app-constants';
 import { InputType, type NativePrinter, type PrinterRoll, RollAlignment } from './models';
 import type { LoggerServiceToken } from '../frame';
+import type { PrinterServiceToken } from './printer.service';
 
 type Printer = NativePrinter | null | undefined;
 type Source = Pick<PrinterRoll, 'id'> | null | undefined;
@@ -63,7 +64,7 @@ const statusName = (status: number) => (status === 3 ? 'enabled' : status === 2 
 export class PrinterCapabilitiesService {
   constructor(
     @Inject('printerCapabilitiesHelper') private readonly helper: PrinterCapabilitiesHelperServiceToken['printerCapabilitiesHelper'],
-    @Inject('printer') private readonly printers: { selectedPrinter?: { viveZodedov?: NativePrinter } | null; selectedRoll?: PrinterRoll | null },
+    @Inject('printer') private readonly printers: Pick<PrinterServiceToken['printer'], 'selectedPrinter' | 'selectedRoll'>,
     @Inject('printerSettings') private readonly printerSettings: { settings?: { yCutter?: unknown } },
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
   ) {}

@@ -3,12 +3,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { InputStates, PrinterCardStatuses, PrinterStatuses } from '../frame/app-constants';
 import type { TrackedPrinter } from './models';
-import type { TranslationService } from '../frame/translation/translation.service';
-import type { UiConfigurationService } from '../frame/ui-configuration.service';
-import type { StringHelperServiceToken } from '../frame';
-
-type Translation = Pick<TranslationService, 'get'>;
-type EnterpriseFlag = Pick<UiConfigurationService, 'enterpriseMode'>;
+import type { StringHelperServiceToken, TranslationServiceToken, UiConfigurationServiceToken } from '../frame';
 
 export const INK_ERROR_ICON = 'InkError_Icon.svg';
 const NO_DEVICE = 'PRINTER_ERROR_NO_DEVICE_FOUND';
@@ -57,8 +52,8 @@ export class PrinterStatusDisplayService {
   static readonly PrinterDisconnectedIconClass = 'printer-dialog-disconnected-icon';
 
   constructor(
-    @Inject('translation') private readonly translation: Translation,
-    @Inject('uiConfiguration') private readonly uiConfiguration: EnterpriseFlag,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
+    @Inject('uiConfiguration') private readonly uiConfiguration: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
     @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
   ) {}
 
@@ -111,8 +106,8 @@ const CARD_MESSAGES: ReadonlyMap<PrinterCardStatuses, { iconClass: string; messa
 @Injectable()
 export class PrinterCardStatusDisplayService {
   constructor(
-    @Inject('translation') private readonly translation: Translation,
-    @Inject('uiConfiguration') private readonly uiConfiguration: EnterpriseFlag,
+    @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
+    @Inject('uiConfiguration') private readonly uiConfiguration: Pick<UiConfigurationServiceToken['uiConfiguration'], 'enterpriseMode'>,
     @Inject('stringHelper') private readonly strings: Pick<StringHelperServiceToken['stringHelper'], 'linkMarkdownAsHtml'>,
   ) {}
 

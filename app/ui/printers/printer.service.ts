@@ -8,7 +8,7 @@ import { DialogNames, PrinterCardStatuses, PrinterStatuses, Topics } from '../fr
 import { escapeHtml } from '../frame/helpers/markup-text';
 import { type DiscoverStates, IconTypes, TourSections } from '../frame/model-enums';
 import { RouteInfo } from '../frame/model-records';
-import type { ConfigStoreTokens, PersistenceServices } from '../persistence';
+import type { ConfigStoreTokens } from '../persistence';
 import type { SnmpV3Credentials } from '../../native/ViRoziDedarore/common/contract';
 import {
   type MediaInput,
@@ -53,8 +53,6 @@ export interface CompletionSignal {
   reject(reason?: unknown): void;
 }
 
-type Store = Pick<PersistenceServices, 'get' | 'set' | 'saveChangesSync'>;
-
 @Injectable()
 export class PrinterService {
   readonly items = new BehaviorSubject<TrackedPrinter[]>([]);
@@ -87,8 +85,8 @@ export class PrinterService {
     @Inject('printerLookup') lookups: PrinterLookupServiceToken['printerLookup'],
     @Inject('printerFactory') private readonly printerFactory: Pick<PrinterFactoryServiceToken['printerFactory'], 'create'>,
     @Inject('discoverFactory') discoverFactory: Pick<DiscoverFactoryServiceToken['discoverFactory'], 'create'>,
-    @Inject('printerConfig') private readonly printerConfig: Store,
-    @Inject('printerSettingsConfig') printerSettingsConfig: Store,
+    @Inject('printerConfig') private readonly printerConfig: Pick<ConfigStoreTokens['printerConfig'], 'get' | 'set' | 'saveChangesSync'>,
+    @Inject('printerSettingsConfig') printerSettingsConfig: Pick<ConfigStoreTokens['printerSettingsConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('userPrefConfig') private readonly userPrefConfig: Pick<ConfigStoreTokens['userPrefConfig'], 'get'>,
     @Inject('printerStatus') private readonly printerStatus: PrinterStatusServiceToken['printerStatus'],
     @Inject('mediaInput') private readonly mediaInput: MediaInputServiceToken['mediaInput'],

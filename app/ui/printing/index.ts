@@ -1,6 +1,7 @@
-// What other features may use of printing: its services, the print bar, the dialogs and the filter.
+// What other features may use of printing: its services, the print bar's behaviour, the dialogs and the filter.
 export { PRINTING_PROVIDERS } from './printing.providers';
-export { PrintBarComponent } from './print-bar.component';
+export { PrintBar, type Followed, type PrintBarNeighbours, type ProcessingDialogHandle } from './print-bar';
+export { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 export { JobHistoryDialogComponent } from './job-history-dialog.component';
 export { JobProcessingDialogComponent } from './job-processing-dialog.component';
 export { PrintJobFilter } from './print-job-filter';

@@ -12,7 +12,7 @@ import { CancelJob } from '../frame/model-records';
 import { Topics } from '../frame/topics';
 import { Shortcuts } from '../chrome';
 import { NOTICE_TEXT_KEYS, noticeTitle, pageStep, percentage, statusPageStep, surfaceCount, type Format, type NoticeTexts } from './job-notice-texts';
-import type { JobThumbnailAddresses } from './job-thumbnails';
+import type { JobThumbnailsServiceToken } from './job-thumbnails';
 import type { NoticeJob } from './printing-records';
 import type { IpcRendererServiceToken, LoggerServiceToken, StringHelperServiceToken, TopicServiceToken, TranslationServiceToken } from '../frame';
 
@@ -73,7 +73,7 @@ export class JobProgressService implements OnDestroy {
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly injector: Injector,
     @Inject('printer') private readonly printers: { getDisplayNameByAddress(address: string): string },
-    @Inject('jobThumbnails') private readonly thumbnails: JobThumbnailAddresses,
+    @Inject('jobThumbnails') private readonly thumbnails: Pick<JobThumbnailsServiceToken['jobThumbnails'], 'addressOf'>,
   ) {
     this.readTexts();
     const sub = translation.initialized.subscribe((ready) => ready && this.readTexts());

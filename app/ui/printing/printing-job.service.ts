@@ -11,22 +11,17 @@ import { onTopic } from '../frame/topic.service';
 import { Topics } from '../frame/topics';
 import { PrintJobFilter } from './print-job-filter';
 import { pageNumberOf, findStoredPage, storedPageRecord, takeOverStoredAttributes, type ReloadedPage } from './job-reload';
-import type { JobThumbnailAddresses } from './job-thumbnails';
+import type { JobThumbnailsServiceToken } from './job-thumbnails';
 import { PAGE_FILES, type PageFiles } from './page-files';
 import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
 import type { PrintedPage } from './printing-records';
 import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../frame';
+import type { ConfigStoreTokens } from '../persistence';
 
 const LOG = 'printing-job-service: ';
 export const HISTORY_KEY = 'printedJobHistory';
 export const HISTORY_SIZE = 10;
 const SOFT_LINKS = ['Vudu', 'Ridi Dorud', 'softlinks'];
-
-interface UserPrefs {
-  get<T = unknown>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<unknown>;
-}
 
 interface Collection {
   readonly items: readonly unknown[];
@@ -49,8 +44,8 @@ export class PrintingJobService implements OnDestroy {
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
     @Inject('thumbnailCollection') private readonly collection: Collection,
-    @Inject('userPrefConfig') private readonly userPref: UserPrefs,
-    @Inject('jobThumbnails') private readonly thumbnails: JobThumbnailAddresses,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
+    @Inject('jobThumbnails') private readonly thumbnails: Pick<JobThumbnailsServiceToken['jobThumbnails'], 'addressOf'>,
     @Optional() @Inject(PAGE_FILES) private readonly files: PageFiles | null = null,
     @Optional() @Inject(PRINTING_CLOCK) private readonly clock: PrintingClock = SYSTEM_PRINTING_CLOCK,
   ) {

@@ -10,6 +10,7 @@ import { Topics } from '../frame/topics';
 import type { TourStepServiceToken } from './tour-step.service';
 import type { ConstantsServiceToken, NgbModalServiceToken, TopicServiceToken } from '../frame';
 import type { HotkeysProviderToken } from '../chrome';
+import type { ConfigStoreTokens } from '../persistence';
 
 /** A press of the same combination within this many milliseconds of the last one is ignored. */
 export const TOUR_KEY_DEBOUNCE_MS = 150;
@@ -22,12 +23,6 @@ export const SECTION_KEYS: Readonly<Partial<Record<TourSections, string>>> = Obj
   [TourSections.UnitsAndSizes]: 'unitsAndSizes',
   [TourSections.Printers]: 'printers',
 });
-
-interface TourStore {
-  get<T>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
 
 export interface TourClock {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -52,7 +47,7 @@ export class TourManagerService {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('tourConfig') private readonly tourConfig: TourStore,
+    @Inject('tourConfig') private readonly tourConfig: Pick<ConfigStoreTokens['tourConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('tourStep') private readonly steps: TourStepServiceToken['tourStep'],
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('hotkeys') private readonly hotkeys: Pick<HotkeysProviderToken['hotkeys'], 'add' | 'del'>,

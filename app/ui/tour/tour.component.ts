@@ -20,6 +20,8 @@ import type {
   ShutdownServiceToken,
   TopicServiceToken,
 } from '../frame';
+import type { ProgressMaskStateServiceToken } from '../intake';
+import type { OsxMenuServiceToken } from '../menus';
 
 /** What the macOS menu bar leaves out while a tour runs. */
 export const TOUR_MENU_EXCLUSIONS: readonly string[] = Object.freeze([
@@ -34,10 +36,6 @@ export const TOUR_MENU_EXCLUSIONS: readonly string[] = Object.freeze([
   MenuCommands.chatAssistant,
   MenuCommands.feedback,
 ]);
-
-interface MaskState {
-  readonly visible: { readonly value: boolean; subscribe(fn: (v: boolean) => void): Subscription };
-}
 
 @Component({
   selector: 'tour',
@@ -62,8 +60,8 @@ export class TourComponent implements OnInit, OnDestroy {
     @Inject('routing') private readonly routing: Pick<RoutingServiceToken['routing'], 'sendToRoute'>,
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly route: ActivatedRoute,
-    @Optional() @Inject('processingMaskState') mask: MaskState | null,
-    @Optional() @Inject('osxMenu') private readonly osxMenu: { updateMenuBar(disabled: string[]): void } | null,
+    @Optional() @Inject('processingMaskState') mask: Pick<ProgressMaskStateServiceToken['processingMaskState'], 'visible'> | null,
+    @Optional() @Inject('osxMenu') private readonly osxMenu: Pick<OsxMenuServiceToken['osxMenu'], 'updateMenuBar'> | null,
   ) {
     shutdown.wireIpcEvents();
     this.maskSubscription = mask?.visible.subscribe((visible) => (this.showProcessingMask = visible));

@@ -2,6 +2,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { PagesizeStandards } from '../frame/app-constants';
 import type { ConstantsServiceToken } from '../frame';
+import type { ConfigStoreTokens } from '../persistence';
 
 export const PAGE_SIZE_FAMILIES: readonly string[] = Object.freeze([
   PagesizeStandards.ANSI,
@@ -20,17 +21,11 @@ export interface UnitAndSizeDefaults {
   locale: string;
 }
 
-interface PreferenceStore {
-  get<T>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
-
 @Injectable()
 export class UnitAndSizeService {
   constructor(
     @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'OS_LOCALE'>,
-    @Inject('userPrefConfig') private readonly userPref: PreferenceStore,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
   ) {}
 
   getDefaults(locale?: string): UnitAndSizeDefaults {

@@ -1,23 +1,20 @@
 // One of the header's own window buttons: minimize, maximize (restore down while maximized) and
 // close. The maximize button also answers the host's close check, so each check is answered once.
 import { Component, ElementRef, Inject, Injector, Input, NgZone, OnDestroy, OnInit } from '@angular/core';
-import type { BehaviorSubject, Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { IpcChannels } from '../../../shared/host-messages';
 import { DisposableStore } from '../../../shared/lifecycle';
 import { onHostMessage } from '../../frame/ipc-renderer.service';
 import { Topics } from '../../frame/topics';
 import { answerCloseCheck } from './close-check';
-import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken, HooksEventsServiceToken } from '../../frame';
+import type { PrintJobServiceToken } from '../../printing';
 
 export type FrameCommand = 'minimize' | 'maximize' | 'close';
 
 export interface FrameMessageBox {
   showCloseOnPrintingDialog(): Promise<void>;
   showCancelFromHooksDialog(): Promise<void>;
-}
-export interface FrameHooks {
-  hooksActive: BehaviorSubject<boolean>;
-  closeAppFromHooks?(): void;
 }
 export interface FramePrinters {
   removingPrinter: boolean;
@@ -73,9 +70,9 @@ export class FrameButtonComponent implements OnInit, OnDestroy {
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'initialized' | 'get'>,
     @Inject('messageBox') private readonly messageBox: FrameMessageBox,
-    @Inject('printJob') private readonly printJob: { printing: boolean },
+    @Inject('printJob') private readonly printJob: Pick<PrintJobServiceToken['printJob'], 'printing'>,
     private readonly injector: Injector,
-    @Inject('hooksEvents') private readonly hooks: FrameHooks,
+    @Inject('hooksEvents') private readonly hooks: Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'closeAppFromHooks'>,
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     private readonly zone: NgZone,
     private readonly element: ElementRef<HTMLElement>,

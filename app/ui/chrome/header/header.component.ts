@@ -11,6 +11,9 @@ import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { MenuComponent, MenuItem, MenuItemServiceToken, OsxMenuServiceToken } from '../../menus';
 import type { ConstantsServiceToken, HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
+import type { ProgressMaskStateServiceToken } from '../../intake';
+import type { SurveyDialogServiceToken } from '../../help';
+import type { PopupServiceToken } from '../../notices';
 
 const TAG = 'header-component: ';
 export const HEADER_LOGO = 'assets/images/header/headernubologo.svg';
@@ -19,12 +22,6 @@ export const FEEDBACK_POPUP_DELAY_MS = 200;
 
 export type HeaderOsxMenu = Pick<OsxMenuServiceToken['osxMenu'], 'updateMenuBar'>;
 export type HeaderHooks = Pick<HooksEventsServiceToken['hooksEvents'], 'hooksActive' | 'hooksLowResActive'>;
-export interface FeedbackAvailability {
-  getFeedbackSurveyAvailable$?(): Observable<boolean | undefined | null>;
-}
-export interface FeedbackPopup {
-  showFeedback?(): void;
-}
 
 @Component({
   selector: 'headercomponent',
@@ -59,10 +56,10 @@ export class HeaderComponent implements OnInit, OnDestroy {
     @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN' | 'IS_ELECTRON'>,
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('hooksEvents') private readonly hooks: HeaderHooks,
-    @Inject('processingMaskState') private readonly processingMask: { visible: Observable<boolean> },
+    @Inject('processingMaskState') private readonly processingMask: Pick<ProgressMaskStateServiceToken['processingMaskState'], 'visible'>,
     @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
-    @Optional() @Inject('surveyDialog') private readonly survey: FeedbackAvailability | null,
-    @Optional() @Inject('popupService') private readonly popup: FeedbackPopup | null,
+    @Optional() @Inject('surveyDialog') private readonly survey: Pick<SurveyDialogServiceToken['surveyDialog'], 'getFeedbackSurveyAvailable$'> | null,
+    @Optional() @Inject('popupService') private readonly popup: Pick<PopupServiceToken['popupService'], 'showFeedback'> | null,
     private readonly zone: NgZone,
   ) {}
 

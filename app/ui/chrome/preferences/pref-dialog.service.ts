@@ -9,6 +9,9 @@ import { LogSeverity } from '../../frame/model-enums';
 import { copySettings, settingsFrom, type PrefSettings } from './pref-settings';
 import type { LanguageOption, PrefOptionsServiceToken } from './pref-options.service';
 import type { HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken } from '../../frame';
+import type { ConfigStoreTokens } from '../../persistence';
+import type { SurfaceManagerServiceToken } from '../../layout';
+import type { MetricEventsServiceToken } from '../../metrics';
 
 export interface OptionEntry {
   name: string;
@@ -30,12 +33,6 @@ export interface PrefPagesizes {
   preferencePagesizes: readonly { value: string; translateKey: string }[];
   setPreferencePagesizes(map: Record<string, boolean>): void;
 }
-export interface PrefSurfaces {
-  setMaintainNestingOrder(keep: boolean): void;
-}
-export interface PrefMetrics {
-  updateCustomerProfile?(industry: string): void;
-}
 
 const TAG = 'pref-dialog-service: ';
 
@@ -48,14 +45,14 @@ export class PrefDialogService implements OnDestroy {
   private readonly subscriptions = new DisposableStore();
 
   constructor(
-    @Inject('userPrefConfig') private readonly store: PrefStore,
+    @Inject('userPrefConfig') private readonly store: Pick<ConfigStoreTokens['userPrefConfig'], 'raw' | 'setConfig' | 'saveChangesSync'>,
     @Inject('hooksEvents') private readonly hooks: PrefHooks,
     @Inject('hostMessages') private readonly hostMessages: Pick<IpcRendererServiceToken['hostMessages'], 'send'>,
     @Inject('pagesize') private readonly pagesize: PrefPagesizes,
     @Inject('prefOptions') options: PrefOptionsServiceToken['prefOptions'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
-    @Optional() @Inject('surfaceManager') private readonly surfaces: PrefSurfaces | null,
-    @Optional() @Inject('metricEventsService') private readonly metrics: PrefMetrics | null,
+    @Optional() @Inject('surfaceManager') private readonly surfaces: Pick<SurfaceManagerServiceToken['surfaceManager'], 'setMaintainNestingOrder'> | null,
+    @Optional() @Inject('metricEventsService') private readonly metrics: Pick<MetricEventsServiceToken['metricEventsService'], 'updateCustomerProfile'> | null,
   ) {
     this.languageList = [...((options.get('languages') as LanguageOption[] | null) ?? [])];
     this.families = pagesize.preferencePagesizes.map((family) => ({ value: family.value, translateKey: family.translateKey }));

@@ -6,6 +6,7 @@ import type { DropDownItem } from '../../frame/helpers/drop-down-item';
 import type { PrefSettings } from './pref-settings';
 import type { PrefDialogServiceToken } from './pref-dialog.service';
 import type { ConstantsServiceToken, DropDownHelperServiceToken, NgbModalServiceToken, TranslationServiceToken } from '../../frame';
+import type { UnitHelperServiceToken } from '../../pagesizes';
 
 /** The units list is rebuilt this long after a language change, once the new texts are in. */
 export const UNITS_REFRESH_DELAY_MS = 100;
@@ -48,7 +49,7 @@ export class PreferencesDialogComponent implements OnInit, OnDestroy {
     @Inject('dropDownHelper') private readonly dropDowns: Pick<DropDownHelperServiceToken['dropDownHelper'], 'itemsFrom'>,
     @Inject('constantsService') private readonly constants: Pick<ConstantsServiceToken['constantsService'], 'updateSelectedLanguage' | 'updateSelectedUnits'>,
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'updateCurrentLanguage'>,
-    @Inject('unitHelper') private readonly unitHelper: { changeUnits(units: string): unknown },
+    @Inject('unitHelper') private readonly unitHelper: Pick<UnitHelperServiceToken['unitHelper'], 'changeUnits'>,
     @Inject('ngbModalService') private readonly modals: Pick<NgbModalServiceToken['ngbModalService'], 'closeActiveModal' | 'activeModal'>,
     private readonly zone: NgZone,
   ) {}

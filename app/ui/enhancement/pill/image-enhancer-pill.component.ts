@@ -10,6 +10,7 @@ import { Topics } from '../../frame/topics';
 import { ThumbnailEnhancementService, type EnhancementItem } from '../thumbnail-enhancement.service';
 import type { LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import { SharedModule } from '../../frame/translation/shared.module';
+import type { HotkeysServiceToken } from '../../chrome';
 
 /** Below this resolution a page prints visibly soft; below the error limit badly. */
 const LOW_DPI = 150;
@@ -18,10 +19,6 @@ const ERROR_DPI = 100;
 type PillLogger = Pick<LoggerServiceToken['logger'], 'log'>;
 
 type PillTranslation = Pick<TranslationServiceToken['translation'], 'get'>;
-
-interface PillHotkeys {
-  suspendAll(): () => void;
-}
 
 /** The compare dialog as the pill drives it. */
 export interface CompareDialog {
@@ -96,7 +93,7 @@ export class ImageEnhancerPillComponent implements OnChanges, OnDestroy {
     @Inject('topic') private readonly topic: Pick<TopicServiceToken['topic'], 'notify'>,
     @Inject('translation') private readonly translation: PillTranslation,
     @Inject('logger') private readonly logger: PillLogger,
-    @Inject('hotkeysService') private readonly hotkeys: PillHotkeys,
+    @Inject('hotkeysService') private readonly hotkeys: Pick<HotkeysServiceToken['hotkeysService'], 'suspendAll'>,
     private readonly enhancement: ThumbnailEnhancementService,
     private readonly changes: ChangeDetectorRef,
   ) {

@@ -6,7 +6,7 @@ import { LogSeverity } from '../model-enums';
 import { makeEllipsis } from './ellipsis';
 import { automationIdOf, linkMarkdownAsHtml, replaceHrefInHtml } from './markdown-links';
 import type { TextOrigin } from './markup-text';
-import type { PageLog } from './page-log';
+import type { LoggerServiceToken } from '../logger.service';
 
 export const PLACEHOLDER_MISMATCH = 'placeholder and args mismatch';
 
@@ -15,7 +15,7 @@ export class StringHelperService {
   readonly formatChar = '%';
   readonly flags = 'g';
 
-  constructor(@Inject('logger') private readonly logger: PageLog) {}
+  constructor(@Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>) {}
 
   /**
    * Replaces each "%" followed by one digit by that argument, written as text; an absent, null,

@@ -10,7 +10,7 @@ import { ErrorTypes, NotificationBarAlerts } from '../../frame/model-enums';
 import { DownloadThumbnailErrorInfo, DownloadThumbnailItem, DownloadThumbnailProgressInfo } from '../../frame/model-records';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
-import { ERROR_KIND_SEPARATOR, errorLineText, type ErrorLine } from '../../notices';
+import { ERROR_KIND_SEPARATOR, errorLineText, type BannerMessageServiceToken } from '../../notices';
 import type { IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 
 const PREFIX = 'thumbnail-download-service: ';
@@ -29,15 +29,6 @@ const ERROR_IDS: ReadonlyArray<[code: string, id: string]> = [
 export function downloadErrorId(error: unknown): string {
   const words = String(error ?? '').split(/[^A-Z0-9_]+/);
   return ERROR_IDS.find(([code]) => words.includes(code))?.[1] ?? 'UNKNOWN_ERROR';
-}
-
-/** What the service asks of the banner: the download errors it files and the message they make. */
-export interface DownloadErrorBanner {
-  addDownloadErrors(info: DownloadThumbnailErrorInfo): void;
-  /** One line per error kind: its heading and its files as markup (line breaks, escaped names). */
-  errorMessage(): { body: ReadonlyArray<{ button: string; message: string }>; showRetry: boolean } | undefined;
-  /** The same kinds with their headings and files as plain text. */
-  errorLines(): ErrorLine[];
 }
 
 /** The record the notification bar shows for a failed download or an unusable folder. */
@@ -67,7 +58,7 @@ export class ThumbnailDownloadService implements OnDestroy {
     @Inject('hostMessages') private readonly hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('topic') private readonly topics: TopicServiceToken['topic'],
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
-    @Inject('bannerMessage') private readonly banner: DownloadErrorBanner,
+    @Inject('bannerMessage') private readonly banner: Pick<BannerMessageServiceToken['bannerMessage'], 'addDownloadErrors' | 'errorMessage' | 'errorLines'>,
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
   ) {
     const on = this.store.add.bind(this.store);

@@ -2,7 +2,7 @@
 import { Component, Inject } from '@angular/core';
 import { SharedConstants } from '../../../shared/shared-constants';
 import { Topics } from '../../frame/topics';
-import type { TopicServiceToken, TranslationServiceToken } from '../../frame';
+import type { TopicServiceToken, TranslationServiceToken, ConstantsServiceToken } from '../../frame';
 
 @Component({
   selector: 'adddropthumbnailemptylist',
@@ -57,7 +57,7 @@ export class AddDropThumbnailEmptyListComponent {
     @Inject('topic') private readonly topics: TopicServiceToken['topic'],
     @Inject('translation') private readonly translation: Pick<TranslationServiceToken['translation'], 'get'>,
     @Inject('thumbnailList') private readonly list: { dragenter: boolean },
-    @Inject('constantsService') constants: { IS_DARWIN: boolean },
+    @Inject('constantsService') constants: Pick<ConstantsServiceToken['constantsService'], 'IS_DARWIN'>,
   ) {
     this.tooltip = `${this.text('THUMBNAIL_ADD_DROP_EMPTY_LIST_TOOLTIP')} ${constants.IS_DARWIN ? 'command+O' : 'ctrl+O'}`;
   }

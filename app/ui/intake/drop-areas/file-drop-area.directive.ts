@@ -6,8 +6,9 @@ import type { Observable, Subscription } from 'rxjs';
 import { desktopInterface } from '../../frame/app-util';
 import { FileProcessInfo } from '../../frame/model-records';
 import { Topics } from '../../frame/topics';
-import type { DropItemLike } from '../file-analysis.service';
+import type { FileAnalysisServiceToken } from '../file-analysis.service';
 import type { TopicServiceToken } from '../../frame';
+import type { PrintJobServiceToken } from '../../printing';
 
 /** The page list's shared drag flags. */
 export interface DropFlags {
@@ -39,10 +40,10 @@ export class FileDropAreaDirective implements OnInit, OnDestroy {
   constructor(
     private readonly element: ElementRef<HTMLElement>,
     @Inject('thumbnailList') private readonly list: DropFlags,
-    @Inject('printJob') private readonly printJob: { printing: boolean },
+    @Inject('printJob') private readonly printJob: Pick<PrintJobServiceToken['printJob'], 'printing'>,
     @Inject('hooksEvents') private readonly hooks: { hooksLowResActive: { value: boolean } },
     @Inject('thumbnailManipulation') private readonly reordering: { isDragging: Observable<boolean> },
-    @Inject('fileAnalysis') private readonly analysis: { filter(items: ArrayLike<DropItemLike>): File[] },
+    @Inject('fileAnalysis') private readonly analysis: Pick<FileAnalysisServiceToken['fileAnalysis'], 'filter'>,
     @Inject('topic') private readonly topics: TopicServiceToken['topic'],
   ) {}
 

@@ -5,7 +5,7 @@ import { FileProcessInfo } from '../../frame/model-records';
 import { handlerCensus } from '../../frame/testing/handler-census';
 import { TopicService } from '../../frame/topic.service';
 import { FileProgressService } from '../../intake/file-progress.service';
-import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import { HostFilesInbox } from './host-files-inbox';
 import { PageListIntake, type IntakeServices } from './page-list-intake';
 

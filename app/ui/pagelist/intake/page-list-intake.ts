@@ -11,7 +11,7 @@ import { onTopic, type ITopicService } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { Shortcuts } from '../../chrome';
 import type { AnalysisBatchProgress } from '../../intake';
-import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import type { HostFilesInbox } from './host-files-inbox';
 import type { IntakeTilesService } from './intake-tiles.service';
 

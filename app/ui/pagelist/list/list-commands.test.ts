@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileProcessInfo } from '../../frame/model-records';
 import { jobOf, nativePage } from '../testing/page-list-fixture';
-import { ThumbnailItem } from '../thumbnail-item';
+import { ThumbnailItem } from '../../frame/thumbnail-item';
 import type { ThumbnailStateService } from '../thumbnail-state.service';
 import { ListCommands, type ListView } from './list-commands';
 

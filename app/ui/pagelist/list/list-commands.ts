@@ -9,7 +9,7 @@ import { Topics } from '../../frame/topics';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import { groupPathOf } from '../page-list-shapes';
 import type { ThumbnailCollectionService } from '../thumbnail-collection.service';
-import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import type { ThumbnailStateService } from '../thumbnail-state.service';
 import { besideElement, type OverlayPosition } from '../tile/options-menu.component';
 

@@ -3,9 +3,9 @@
 // making the list at start must leave the page's start order alone.
 import type { Injector } from '@angular/core';
 import type { HooksEventsServiceToken, IpcRendererServiceToken, LoggerServiceToken, TopicServiceToken } from '../../frame';
-import type { FileAnalysisServiceToken, FileProgressServiceToken, ThumbnailManagerServiceToken } from '../../intake';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { PrintJobServiceToken } from '../../printing/print-job.service';
+import type { FileAnalysisServiceToken, FileProgressServiceToken } from '../../intake';
+import type { ThumbnailManagerServiceToken } from '../intake/thumbnail-manager.service';
+import type { PrintJobServiceToken } from '../../printing';
 import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
 import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
 import { HostFilesInbox } from '../intake/host-files-inbox';

@@ -30,13 +30,12 @@ import { Topics } from '../../frame/topics';
 import { dropPlace, type DropEntry } from '../drop-place';
 import { groupPathOf } from '../page-list-shapes';
 import type { FileGroup, ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
-import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import { DialogNames, UnitTypes } from '../../frame/app-constants';
 import type { PagesizeItem } from '../../frame/model-records';
 import type { PageSizeSection, PagesizeServiceToken, UnitHelperServiceToken } from '../../pagesizes';
 import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
-import type { PreviewState } from '../neighbours/pagelist-neighbours';
 import { ThumbnailComponent } from '../tile/thumbnail.component';
 import { TileImages } from '../tile/tile-images';
 import { TileWindowEvents } from '../tile/tile-window-events';
@@ -52,14 +51,13 @@ import { dropCaptionSiblingRuleOnceLoaded } from './sibling-rules';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
 import type { ThumbnailManipulationServiceToken } from '../thumbnail-manipulation.service';
 import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
-import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
+import type { ThumbnailInfoServiceToken } from '../../intake';
 import type { HotkeysRegistrationServiceToken, WindowLayoutStateServiceToken } from '../../chrome';
 import type { ConstantsServiceToken, HooksEventsServiceToken, LoggerServiceToken, NgbModalServiceToken, TopicServiceToken } from '../../frame';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { PrintJobServiceToken } from '../../printing/print-job.service';
+import type { PrintJobServiceToken } from '../../printing';
 import type { WarningBarServiceToken } from '../../notices';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { JobSettingsServiceToken } from '../../job-settings/job-settings.service';
+import type { JobSettingsServiceToken } from '../../job-settings';
+import type { PreviewServiceToken } from '../../preview';
 
 /** Drag and drop comes back this long after printing ends. */
 export const DND_AFTER_PRINTING_MS = 1000;
@@ -182,7 +180,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     @Inject('constantsService') private readonly constants: ConstantsServiceToken['constantsService'],
     @Inject('logger') private readonly logger: LoggerServiceToken['logger'],
     @Inject('pagesize') private readonly pagesize: PagesizeServiceToken['pagesize'],
-    @Inject('preview') private readonly preview: PreviewState,
+    @Inject('preview')
+    private readonly preview: Pick<PreviewServiceToken['preview'], 'isOpen' | 'item' | 'isPreviewing' | 'numberClicked' | 'previewObservable'>,
     private readonly injector: Injector,
     private readonly changes: ChangeDetectorRef,
     private readonly zone: NgZone,

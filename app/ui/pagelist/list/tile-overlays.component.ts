@@ -5,7 +5,7 @@ import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { IDisposable } from '../../../shared/lifecycle';
 
-import { clampCopies, MAX_COPIES } from './page-copies';
+import { clampCopies, MAX_COPIES } from '../../frame/page-copies';
 import type { TopicServiceToken } from '../../frame';
 
 @Component({

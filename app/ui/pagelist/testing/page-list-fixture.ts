@@ -3,7 +3,7 @@
 import type { PageProxy } from '../../core/analysis-proxy';
 import { TopicService } from '../../frame/topic.service';
 import { ThumbnailCollectionService } from '../thumbnail-collection.service';
-import { ThumbnailItem } from '../thumbnail-item';
+import { ThumbnailItem } from '../../frame/thumbnail-item';
 
 export function nativePage(analysisId: string, pageNo: number, deleted: string[] = []): PageProxy {
   return {

@@ -20,7 +20,7 @@ import { HotkeysAppScope } from '../../chrome';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import { ThumbnailSelectors } from '../../frame/helpers/dom-names';
-import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import type { TopicServiceToken } from '../../frame';
 import type { HotkeysRegistrationServiceToken } from '../../chrome';
 

@@ -29,7 +29,7 @@ import { Topics } from '../../frame/topics';
 import { FileInfoBarSelectors } from '../../frame/helpers/dom-names';
 import { shownName } from '../../../shared/shown-name';
 import type { CustomPagesizeHelperServiceToken, PageSizeSection, PagesizeServiceToken, SizePopoverComponent, UnitHelperServiceToken } from '../../pagesizes';
-import type { ThumbnailItem } from '../thumbnail-item';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
 import { TileImages } from './tile-images';
 import { TileWindowEvents } from './tile-window-events';
 import { SelectionLooks, type SelectionLookOwner } from './selection-looks';
@@ -41,7 +41,7 @@ import { besideElement, type OptionsComponent, type OverlayPosition } from './op
 import { clearPlacementOverrides, setPlacementOverrides, sizePopoverPlace, POPOVER_FILE_CLASS } from './size-popover-placement';
 import type { DOMManipulationHelperServiceToken, HooksEventsServiceToken, LoggerServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
-import type { ThumbnailInfoServiceToken } from '../thumbnail-info.service';
+import type { ThumbnailInfoServiceToken } from '../../intake';
 import type { HotkeysRegistrationServiceToken } from '../../chrome';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
 

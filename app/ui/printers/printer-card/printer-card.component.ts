@@ -16,7 +16,6 @@ import {
 } from '@angular/core';
 import { DisposableStore, toDisposable } from '../../../shared/lifecycle';
 import { PrinterCardStatuses, PrinterStatuses } from '../../frame/app-constants';
-import type { IPrintJobService } from '../../frame/neighbours/printer-neighbours';
 import { onTopic } from '../../frame/topic.service';
 import { Topics } from '../../frame/topics';
 import type { PrinterStatus, TrackedPrinter } from '../models';
@@ -26,6 +25,7 @@ import type { PrinterServiceToken } from '../printer.service';
 import type { MessageBoxServiceToken } from '../../notices';
 import type { PrinterStatusServiceToken } from '../printer-status.service';
 import type { PrinterSettingsServiceToken } from '../printer-settings.service';
+import type { PrintJobServiceToken } from '../../printing';
 
 export const LOADING_IMAGE = './assets/images/general/icon_loading.gif';
 export const FALLBACK_TIME = 10000;
@@ -75,7 +75,7 @@ export class PrinterCardComponent implements OnInit, OnChanges, OnDestroy {
     @Inject('printerCardStatusDisplay') private readonly cardDisplay: PrinterCardStatusDisplayServiceToken['printerCardStatusDisplay'],
     @Inject('printerIcon') private readonly icons: PrinterIconServiceToken['printerIcon'],
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
-    @Inject('printJob') private readonly printJob: IPrintJobService,
+    @Inject('printJob') private readonly printJob: Pick<PrintJobServiceToken['printJob'], 'printing' | 'printerAddress' | 'printing$'>,
     @Inject('printer') private readonly printers: PrinterServiceToken['printer'],
     @Inject('messageBox') private readonly messageBox: MessageBoxServiceToken['messageBox'],
     @Inject('printerStatus') private readonly printerStatus: PrinterStatusServiceToken['printerStatus'],

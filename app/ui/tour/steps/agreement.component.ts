@@ -15,15 +15,10 @@ import { endStep } from './step-dialog';
 import type { MessageBoxServiceToken } from '../../notices';
 import type { IpcRendererServiceToken, NgbModalServiceToken, ShutdownServiceToken, TopicServiceToken, TranslationServiceToken } from '../../frame';
 import type { TourManagerServiceToken } from '../tour-manager.service';
+import type { ConfigStoreTokens } from '../../persistence';
 
 /** After "Finish" in the done box, the wait before the application closes. */
 export const FINISH_QUIT_DELAY_MS = 500;
-
-interface Store {
-  get<T>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
 
 export interface AgreementDriverJobs extends Pick<IHooksEventsService, 'hooksActive'> {
   readonly closeAfterAgreement: boolean;
@@ -72,8 +67,8 @@ export class AgreementComponent implements OnInit, OnDestroy {
   constructor(
     private readonly own: NgbActiveModal,
     @Inject('messageBox') private readonly messageBox: MessageBoxServiceToken['messageBox'],
-    @Inject('appConfig') private readonly appConfig: Pick<Store, 'get'>,
-    @Inject('userPrefConfig') private readonly userPref: Store,
+    @Inject('appConfig') private readonly appConfig: Pick<ConfigStoreTokens['appConfig'], 'get'>,
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
     @Inject('metricsFactory') private readonly metrics: MetricsEmail,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('tourManager') private readonly manager: TourManagerServiceToken['tourManager'],

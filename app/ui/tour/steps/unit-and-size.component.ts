@@ -10,12 +10,10 @@ import type { TourClock, TourManagerServiceToken } from '../tour-manager.service
 import { endStep } from './step-dialog';
 import type { UnitAndSizeServiceToken } from '../unit-and-size.service';
 import type { NgbModalServiceToken, TopicServiceToken } from '../../frame';
-
-interface Store {
-  get<T>(key: string): T | null;
-  set(key: string, value: unknown): void;
-  saveChangesSync(): Promise<void>;
-}
+import type { ConfigStoreTokens } from '../../persistence';
+import type { PagesizeServiceToken, RecentlyUsedPagesizeHelperServiceToken, UnitHelperServiceToken } from '../../pagesizes';
+import type { PrinterServiceToken } from '../../printers';
+import type { MetricEventsServiceToken } from '../../metrics';
 
 interface FamilyBox {
   value: string;
@@ -81,15 +79,15 @@ export class UnitAndSizeComponent implements OnInit, OnDestroy {
   constructor(
     private readonly own: NgbActiveModal,
     @Inject('unitAndSize') private readonly unitAndSize: Pick<UnitAndSizeServiceToken['unitAndSize'], 'getDefaults'>,
-    @Inject('userPrefConfig') private readonly userPref: Store,
-    @Inject('pagesize') pagesize: UnitsAndSizesNeighbours['pagesize'],
-    @Inject('recentlyUsedPagesizeHelper') recentlyUsed: UnitsAndSizesNeighbours['recentlyUsed'],
+    @Inject('userPrefConfig') private readonly userPref: Pick<ConfigStoreTokens['userPrefConfig'], 'get' | 'set' | 'saveChangesSync'>,
+    @Inject('pagesize') pagesize: Pick<PagesizeServiceToken['pagesize'], 'preferencePagesizes' | 'setPreferencePagesizes' | 'refresh'>,
+    @Inject('recentlyUsedPagesizeHelper') recentlyUsed: Pick<RecentlyUsedPagesizeHelperServiceToken['recentlyUsedPagesizeHelper'], 'refresh'>,
     @Inject('topic') private readonly topic: TopicServiceToken['topic'],
     @Inject('tourManager') private readonly manager: TourManagerServiceToken['tourManager'],
-    @Inject('printer') printer: UnitsAndSizesNeighbours['printer'],
-    @Inject('unitHelper') unitHelper: UnitsAndSizesNeighbours['unitHelper'],
+    @Inject('printer') printer: Pick<PrinterServiceToken['printer'], 'setActivePageSizesPrinters'>,
+    @Inject('unitHelper') unitHelper: Pick<UnitHelperServiceToken['unitHelper'], 'changeUnits'>,
     @Inject('ngbModalService') private readonly modals: NgbModalServiceToken['ngbModalService'],
-    @Inject('metricEventsService') metrics: UnitsAndSizesNeighbours['metrics'],
+    @Inject('metricEventsService') metrics: Pick<MetricEventsServiceToken['metricEventsService'], 'updateCustomerProfile'>,
   ) {
     this.neighbours = { pagesize, recentlyUsed, printer, unitHelper, metrics };
   }

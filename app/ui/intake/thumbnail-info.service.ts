@@ -5,7 +5,7 @@ import { EllipsisPos, ThumbnailNameSetting } from '../frame/app-constants';
 import { makeEllipsis } from '../frame/helpers/ellipsis';
 import { shownName } from '../../shared/shown-name';
 import type { StandardNameResult } from '../frame/model-records';
-import type { ThumbnailItem } from './thumbnail-item';
+import type { ThumbnailItem } from '../frame/thumbnail-item';
 import type { PagesizeServiceToken, SurfaceRecord, UnitHelperServiceToken } from '../pagesizes';
 import type { TranslationServiceToken } from '../frame';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, Subject, toArray } from 'rxjs';
-import { FileProcessInfo } from '../frame/model-records';
-import { TopicService } from '../frame/topic.service';
-import { ThumbnailCollectionService } from '../pagelist/thumbnail-collection.service';
-import { ThumbnailItem } from '../pagelist/thumbnail-item';
-import { AnalysisBatchProgress, AnalysisBatchResult, AnalysisResult } from './analysis-records';
-import { FileProgressService } from './file-progress.service';
+import { FileProcessInfo } from '../../frame/model-records';
+import { TopicService } from '../../frame/topic.service';
+import { ThumbnailCollectionService } from '../thumbnail-collection.service';
+import { ThumbnailItem } from '../../frame/thumbnail-item';
+import { AnalysisBatchProgress, AnalysisBatchResult, AnalysisResult } from '../../intake/analysis-records';
+import { FileProgressService } from '../../intake/file-progress.service';
 import { ThumbnailManagerService } from './thumbnail-manager.service';
 
 function page(id: string, n: number) {

@@ -2,20 +2,19 @@
 // adds them to the collection, refreshes the layout's warnings and reports failures.
 import { Inject, Injectable, type OnDestroy } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import { LogSeverity } from '../frame/model-enums';
-import type { FileProcessInfo } from '../frame/model-records';
-import { DisposableStore } from '../../shared/lifecycle';
-import { onTopic } from '../frame/topic.service';
-import { Topics } from '../frame/topics';
-import type { PageProxy } from '../core/analysis-proxy';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { ThumbnailItem } from '../pagelist/thumbnail-item';
-import { isBatchProgress, type AnalysisBatchProgress, type AnalysisResult } from './analysis-records';
-import type { FileAnalysisServiceToken } from './file-analysis.service';
-import type { FileProgressServiceToken } from './file-progress.service';
-import type { LoggerServiceToken, TopicServiceToken } from '../frame';
-// eslint-disable-next-line layers/no-restricted-paths -- through the feature's index this import would close an import circle
-import type { ThumbnailCollectionServiceToken } from '../pagelist/thumbnail-collection.service';
+import { LogSeverity } from '../../frame/model-enums';
+import type { FileProcessInfo } from '../../frame/model-records';
+import { DisposableStore } from '../../../shared/lifecycle';
+import { onTopic } from '../../frame/topic.service';
+import { Topics } from '../../frame/topics';
+import type { PageProxy } from '../../core/analysis-proxy';
+import type { ThumbnailItem } from '../../frame/thumbnail-item';
+import { isBatchProgress, type AnalysisBatchProgress, type AnalysisResult, type FileAnalysisServiceToken, type FileProgressServiceToken } from '../../intake';
+import type { LoggerServiceToken, TopicServiceToken } from '../../frame';
+import type { ThumbnailCollectionServiceToken } from '../thumbnail-collection.service';
+import type { BannerMessageServiceToken } from '../../notices';
+import type { PrinterServiceToken } from '../../printers';
+import type { PrintingJobServiceToken } from '../../printing';
 
 const PREFIX = 'thumbnail-manager-service: ';
 /** The core module's name in a failure means the core itself failed, not the file. */
@@ -25,15 +24,6 @@ const CORE_MODULE = 'ViRoziDedarore';
 export interface PageListState {
   refreshWarnings(current?: boolean): Promise<unknown>;
   checkToPrint(item: ThumbnailItem, checked: boolean, single?: boolean): unknown;
-}
-
-export interface FailureReports {
-  addErrors(failures: readonly AnalysisResult[]): void;
-  addWarnings(items: readonly ThumbnailItem[]): void;
-}
-
-export interface PrinterChoice {
-  selectedPrinter: { mediaInputs?: unknown[] | null; toString(): string } | null | undefined;
 }
 
 /** What one call of `process` emits: each step, then the new items (null when no batch ran). */
@@ -54,10 +44,10 @@ export class ThumbnailManagerService implements OnDestroy {
     @Inject('logger') private readonly logger: Pick<LoggerServiceToken['logger'], 'log'>,
     @Inject('thumbnailCollection') private readonly collection: ThumbnailCollectionServiceToken['thumbnailCollection'],
     @Inject('thumbnailState') private readonly state: PageListState,
-    @Inject('bannerMessage') private readonly banner: FailureReports,
+    @Inject('bannerMessage') private readonly banner: Pick<BannerMessageServiceToken['bannerMessage'], 'addErrors' | 'addWarnings'>,
     @Inject('errorBar') private readonly errorBar: { getErrors(failures: readonly AnalysisResult[]): void },
-    @Inject('printer') private readonly printers: PrinterChoice,
-    @Inject('printingjobservice') private readonly printedJobs: { emptyItemReload(): void },
+    @Inject('printer') private readonly printers: Pick<PrinterServiceToken['printer'], 'selectedPrinter'>,
+    @Inject('printingjobservice') private readonly printedJobs: Pick<PrintingJobServiceToken['printingjobservice'], 'emptyItemReload'>,
     @Inject('thumbnailSettingsReload') private readonly ticketSettings: { applyFileProcessSettings(items: ThumbnailItem[], ticket: unknown): ThumbnailItem[] },
   ) {
     this.subscriptions.add(onTopic(topics, Topics.tourStarted, () => this.cancelAnalysis()));

@@ -1,5 +1,6 @@
 // The print bar in the bottom right corner: the print button with the sending progress on it and,
-// while a driver job is open, the driver's cancel button. Its behaviour is the plain PrintBar.
+// while a driver job is open, the driver's cancel button. Its behaviour is printing's plain PrintBar;
+// the component stands with the home screen that places it, as its neighbours come from most features.
 import { ChangeDetectorRef, Component, HostListener, Inject, Injector, NgZone, Optional, type OnDestroy, type OnInit } from '@angular/core';
 import { NgIf } from '@angular/common';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
@@ -8,12 +9,22 @@ import type { BehaviorSubject, Observable } from 'rxjs';
 import { IconTypes, PrintStatus } from '../frame/model-enums';
 import { DialogNames } from '../frame/app-constants';
 import { NotificationMessage, PrinterRoll } from '../printers';
-import { ThumbnailItem } from '../pagelist';
-import { PrintBar, type Followed, type PrintBarNeighbours, type ProcessingDialogHandle } from './print-bar';
+import { ThumbnailItem } from '../frame/thumbnail-item';
 import { enterZone } from './zone-entry';
-import { PRINTING_CLOCK, SYSTEM_PRINTING_CLOCK, type PrintingClock } from './printing-clock';
-import type { PrintJobServiceToken } from './print-job.service';
-import type { ThumbnailCollectionServiceToken } from '../pagelist';
+import {
+  PrintBar,
+  PRINTING_CLOCK,
+  SYSTEM_PRINTING_CLOCK,
+  type Followed,
+  type JobProgressServiceToken,
+  type JobThumbnailsServiceToken,
+  type PrintBarNeighbours,
+  type PrintingClock,
+  type PrintingJobServiceToken,
+  type PrintJobServiceToken,
+  type ProcessingDialogHandle,
+} from '../printing';
+import type { ThumbnailCollectionServiceToken, ThumbnailManagerServiceToken } from '../pagelist';
 import type {
   ConstantsServiceToken,
   HooksEventsServiceToken,
@@ -22,16 +33,15 @@ import type {
   NgbModalServiceToken,
   TopicServiceToken,
   TranslationServiceToken,
+  StringHelperServiceToken,
+  DOMManipulationHelperServiceToken,
 } from '../frame';
 import type { PrinterCapabilitiesServiceToken, PrinterServiceToken, PrinterSettingsServiceToken, PrinterStatusServiceToken } from '../printers';
 import type { SurfaceManagerServiceToken } from '../layout';
-import type { MessageBoxServiceToken } from '../notices';
+import type { MessageBoxServiceToken, BannerMessageServiceToken } from '../notices';
 import type { HotkeysRegistrationServiceToken } from '../chrome';
-import type { FileProgressServiceToken, ThumbnailManagerServiceToken } from '../intake';
+import type { FileProgressServiceToken } from '../intake';
 import type { JobSettingsServiceToken } from '../job-settings';
-import type { PrintingJobServiceToken } from './printing-job.service';
-import type { JobProgressServiceToken } from './job-progress.service';
-import type { JobThumbnailsServiceToken } from './job-thumbnails';
 
 @Component({
   selector: 'printbar',
@@ -60,13 +70,13 @@ export class PrintBarComponent implements OnInit, OnDestroy {
     @Inject('thumbnailManager') pageManager: ThumbnailManagerServiceToken['thumbnailManager'],
     @Inject('logger') logger: LoggerServiceToken['logger'],
     @Inject('translation') private readonly translation: TranslationServiceToken['translation'],
-    @Inject('stringHelper') strings: { format(text: string, args: readonly unknown[]): string },
+    @Inject('stringHelper') strings: Pick<StringHelperServiceToken['stringHelper'], 'format'>,
     @Inject('hostMessages') hostMessages: IpcRendererServiceToken['hostMessages'],
     @Inject('constantsService') constants: ConstantsServiceToken['constantsService'],
-    @Inject('DOM') dom: { removeFadeOutFromActiveElements(): void },
+    @Inject('DOM') dom: Pick<DOMManipulationHelperServiceToken['DOM'], 'removeFadeOutFromActiveElements'>,
     @Inject('ngbModalService') modals: NgbModalServiceToken['ngbModalService'],
     @Inject('jobsettings') jobSettings: JobSettingsServiceToken['jobsettings'],
-    @Inject('bannerMessage') banner: { addPrintErrors?(items: unknown[]): void },
+    @Inject('bannerMessage') banner: Pick<BannerMessageServiceToken['bannerMessage'], 'addPrintErrors'>,
     @Inject('printingjobservice') history: PrintingJobServiceToken['printingjobservice'],
     @Inject('hooksEvents') hooks: HooksEventsServiceToken['hooksEvents'],
     @Inject('jobProgress') jobProgress: JobProgressServiceToken['jobProgress'],

@@ -1,8 +1,8 @@
 // One page of the job as the page list holds it. A plain mutable record: other features set its
 // fields directly; only construction checks anything.
 import type { PageProxy } from '../core/analysis-proxy';
-import { UnitTypes } from '../frame/app-constants';
-import type { PageWarning } from '../frame/model-records';
+import { UnitTypes } from './app-constants';
+import type { PageWarning } from './model-records';
 
 const DELETED_IDENT = -1;
 
