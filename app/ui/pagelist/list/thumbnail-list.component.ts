@@ -49,6 +49,7 @@ import { FileDragOver } from './file-drag-over';
 import { loadDragStylesEarly } from './drag-styles';
 import { growEdgeScroll } from './edge-scroll';
 import { dropCaptionSiblingRuleOnceLoaded } from './sibling-rules';
+import { takeOutEntries } from './entry-nodes';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
 import type { ThumbnailManipulationServiceToken } from '../thumbnail-manipulation.service';
 import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
@@ -408,9 +409,16 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
       // A page-list item always carries its native page; anything else has no face to show.
       for (const page of group.pages) if (page.page) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
     }
+    if (!entries.length && this.entries.length) this.takeOutEntries();
     this.entries = entries;
     this.looks.tilesMoved();
     this.tileImages.keepOnly(new Set(items));
+  }
+
+  /** The views about to go would take their nodes out one at a time: they leave together. */
+  private takeOutEntries(): void {
+    const list = this.dropList?.element.nativeElement;
+    if (list) takeOutEntries(list, (element) => element.localName === 'thumbnail' || element.classList.contains('file-group-header'));
   }
 
   /** The tiles as the query of their views finds them, once the view exists. */
