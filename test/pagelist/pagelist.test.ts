@@ -688,6 +688,29 @@ describe('the file toolbar', () => {
     ]);
   });
 
+  it("a tile's element listens only for the list's click, the tile's requests and dragging", async () => {
+    const page = await openWith([pdf('one.pdf', 1)]);
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      const add = EventTarget.prototype.addEventListener;
+      EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: unknown[]) {
+        if (this instanceof Element && this.localName === 'thumbnail') heard.push(type);
+        return (add as (...args: unknown[]) => void).call(this, type, ...rest);
+      };
+    });
+    await page.evaluate((files) => window.__pagelist.addFiles(files), [pdf('ten.pdf', 10)]);
+    await page.waitForFunction(() => document.querySelectorAll('#thumbnail-list thumbnail').length === 11);
+    await settle(page);
+    const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    // Every output the list binds on the element is also a DOM listener of that name.
+    expect(heard).toHaveLength(10 * 6);
+    expect(new Set(heard)).toEqual(new Set(['click', 'tilerequest', 'mousedown', 'touchstart', 'dragstart', 'cdkDragStarted']));
+    // Each tile still asks the list what it asked before: its mark and its removal.
+    await page.locator('#thumbnail-list thumbnail .thumbnail-check').nth(1).click();
+    await until(async () => (await rows(page))[1]?.checked === false, 'the second page unmarked');
+  });
+
   it('shows with the pages; its "Delete all" only marks every page for removal', async () => {
     const page = await openWith([pdf('a.pdf', 2), pdf('b.pdf', 1)]);
     await page.click('#application-header-edit-menu-button');

@@ -37,7 +37,7 @@ import type { PageSizeSection, PagesizeServiceToken, UnitHelperServiceToken } fr
 import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import type { PreviewState } from '../neighbours/pagelist-neighbours';
-import { ThumbnailComponent } from '../tile/thumbnail.component';
+import { ThumbnailComponent, type TileRequest } from '../tile/thumbnail.component';
 import { TileImages } from '../tile/tile-images';
 import { TileWindowEvents } from '../tile/tile-window-events';
 import { SelectionLooks, type TilesInOrder } from '../tile/selection-looks';
@@ -87,7 +87,8 @@ export interface HeaderEntry {
   group: FileGroup;
 }
 
-export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageIndex: number; groupPath: string };
+export type TileEntry = { kind: 'tile'; page: ThumbnailItem; pageIndex: number; groupPath: string };
+export type ListEntry = HeaderEntry | TileEntry;
 
 @Component({
   selector: 'thumbnaillist',
@@ -528,6 +529,33 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     else {
       this.state.select(page);
       this.topic.notify(Topics.previewOpen, page);
+    }
+  }
+
+  /** What a tile asks, for the place its entry has in the list. */
+  tileRequest(entry: TileEntry, request: TileRequest): void {
+    const page = entry.page;
+    switch (request.kind) {
+      case 'checked':
+        return this.checked(request);
+      case 'dblclickthumb':
+        return this.dblclick(page, request);
+      case 'badgeclick':
+        return this.state.clearLastSelectedThumbKey();
+      case 'copiesclick':
+        return void this.commands.copiesClick(page);
+      case 'copiescancel':
+        return void this.commands.copiesCancel(page);
+      case 'copiesconfirm':
+        return void this.commands.copiesConfirm(page, page.copies);
+      case 'deleteclick':
+        return void this.commands.deleteClick(page, entry.pageIndex);
+      case 'deletecancel':
+        return void this.commands.deleteCancel(page, entry.pageIndex);
+      case 'deleteconfirm':
+        return void this.commands.deleteConfirm(page);
+      case 'customsizechange':
+        return void this.commands.customSizeChanged(request.item, request.x, request.y);
     }
   }
 

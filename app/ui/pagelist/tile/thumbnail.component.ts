@@ -69,6 +69,16 @@ const LOG = 'thumbnail-directive - ';
  */
 const LOOK_FIELDS: ReadonlySet<string> = new Set(['selected', 'lastSelected', 'isMultiSelect', 'controlsLocked', 'hideSizeDisplay']);
 
+/**
+ * What the tile asks of the list, through one output: every output bound on the tile's element
+ * also gives that element a DOM listener of the same name, added and removed with each tile.
+ */
+export type TileRequest =
+  | { kind: 'checked'; item: ThumbnailItem; checked: boolean; multiselection: boolean }
+  | { kind: 'dblclickthumb'; modifier: boolean }
+  | { kind: 'badgeclick' | 'deleteclick' | 'deletecancel' | 'deleteconfirm' | 'copiesclick' | 'copiescancel' | 'copiesconfirm' }
+  | { kind: 'customsizechange'; item: ThumbnailItem; x: number | string; y: number | string };
+
 @Component({
   selector: 'thumbnail',
   standalone: false,
@@ -86,18 +96,9 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   @Input() tooltipdisabled = false;
   @ViewChild('tileImage', { static: true }) tileImage!: ElementRef<HTMLImageElement>;
 
-  @Output() readonly checked = new EventEmitter<{ item: ThumbnailItem; checked: boolean; multiselection: boolean }>();
   // The page list also hears the tile's own DOM clicks under this name: those carry no `event`.
   @Output() readonly click = new EventEmitter<{ shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event: MouseEvent }>();
-  @Output() readonly dblclickthumb = new EventEmitter<{ modifier: boolean }>();
-  @Output() readonly badgeclick = new EventEmitter<void>();
-  @Output() readonly deleteclick = new EventEmitter<void>();
-  @Output() readonly deletecancel = new EventEmitter<{ item: ThumbnailItem }>();
-  @Output() readonly deleteconfirm = new EventEmitter<{ item: ThumbnailItem }>();
-  @Output() readonly copiesclick = new EventEmitter<void>();
-  @Output() readonly copiescancel = new EventEmitter<void>();
-  @Output() readonly copiesconfirm = new EventEmitter<void>();
-  @Output() readonly customsizechange = new EventEmitter<{ item: ThumbnailItem; x: number | string; y: number | string }>();
+  @Output() readonly tilerequest = new EventEmitter<TileRequest>();
 
   @ViewChild('sizePopover') sizePopoverComponent: SizePopoverComponent | undefined;
   @ViewChild('warningPopover') warningPopoverWindow: NgbPopover | undefined;
@@ -295,13 +296,13 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   checkedEmit(event: Event): void {
     event.stopPropagation();
     this.item.checkToPrint = (event.target as HTMLInputElement).checked;
-    this.checked.emit({ item: this.item, checked: this.item.checkToPrint, multiselection: this.item.isMultiSelect });
+    this.tilerequest.emit({ kind: 'checked', item: this.item, checked: this.item.checkToPrint, multiselection: this.item.isMultiSelect });
     this.refreshCheckTooltip();
   }
 
   badgeClickEmit(): void {
     this.clickedInBadge = true;
-    this.badgeclick.emit();
+    this.tilerequest.emit({ kind: 'badgeclick' });
     this.openWarningPopover();
   }
 
@@ -314,22 +315,22 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   }
 
   dblClickEmit(event: MouseEvent): void {
-    this.dblclickthumb.emit({ modifier: event.shiftKey || event.ctrlKey || event.metaKey });
+    this.tilerequest.emit({ kind: 'dblclickthumb', modifier: event.shiftKey || event.ctrlKey || event.metaKey });
   }
 
   copiesClickEmit(position: OverlayPosition): void {
     this.copiesPosition = position;
-    this.copiesclick.emit();
+    this.tilerequest.emit({ kind: 'copiesclick' });
   }
 
   copiesCancelEmit(): void {
     this.copiesPosition = undefined;
-    this.copiescancel.emit();
+    this.tilerequest.emit({ kind: 'copiescancel' });
   }
 
   copiesConfirmEmit(): void {
     this.copiesPosition = undefined;
-    this.copiesconfirm.emit();
+    this.tilerequest.emit({ kind: 'copiesconfirm' });
   }
 
   /** Every entry marked for removal fades; the list removes them when the fade is over. */
@@ -338,7 +339,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     this.isDeleting = true;
     for (const entry of Array.from(document.querySelectorAll('.thumbnail-is-deleting'))) entry.classList.add('fadeOut');
     setTimeout(() => {
-      this.deleteconfirm.emit({ item: this.item });
+      this.tilerequest.emit({ kind: 'deleteconfirm' });
       this.isDeleting = false;
     }, DELETE_FADE_MS);
   }
@@ -588,7 +589,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     this.removePopoverHotkeys();
     this.topic.notify(Topics.enableTabindexNavigation);
     this.closeWindows();
-    if (apply) this.editor.apply((size) => this.customsizechange.emit({ item, ...size }));
+    if (apply) this.editor.apply((size) => this.tilerequest.emit({ kind: 'customsizechange', item, ...size }));
   }
 
   /** Closes whatever is open, whatever the item's fields say. */
