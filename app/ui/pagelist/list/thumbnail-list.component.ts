@@ -507,11 +507,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
 
   // ---- tiles ----
 
-  /** The tile's own click output carries the event; the DOM click of the same name does not. */
-  click(page: ThumbnailItem, click: { shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event?: MouseEvent } | undefined): void {
-    const event = click?.event;
-    if (!event) return;
-    event.preventDefault();
+  click(page: ThumbnailItem, click: { shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event: MouseEvent }): void {
+    click.event.preventDefault();
     this.closePopoversFor(page);
     const ctrl = click.ctrlKey || (this.constants.IS_DARWIN && click.metaKey);
     const position = this.collection.indexOfItem(page);
@@ -536,6 +533,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   tileRequest(entry: TileEntry, request: TileRequest): void {
     const page = entry.page;
     switch (request.kind) {
+      case 'click':
+        return this.click(page, request);
       case 'checked':
         return this.checked(request);
       case 'dblclickthumb':

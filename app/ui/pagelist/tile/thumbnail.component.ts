@@ -74,6 +74,7 @@ const LOOK_FIELDS: ReadonlySet<string> = new Set(['selected', 'lastSelected', 'i
  * also gives that element a DOM listener of the same name, added and removed with each tile.
  */
 export type TileRequest =
+  | { kind: 'click'; shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event: MouseEvent }
   | { kind: 'checked'; item: ThumbnailItem; checked: boolean; multiselection: boolean }
   | { kind: 'dblclickthumb'; modifier: boolean }
   | { kind: 'badgeclick' | 'deleteclick' | 'deletecancel' | 'deleteconfirm' | 'copiesclick' | 'copiescancel' | 'copiesconfirm' }
@@ -96,8 +97,6 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   @Input() tooltipdisabled = false;
   @ViewChild('tileImage', { static: true }) tileImage!: ElementRef<HTMLImageElement>;
 
-  // The page list also hears the tile's own DOM clicks under this name: those carry no `event`.
-  @Output() readonly click = new EventEmitter<{ shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event: MouseEvent }>();
   @Output() readonly tilerequest = new EventEmitter<TileRequest>();
 
   @ViewChild('sizePopover') sizePopoverComponent: SizePopoverComponent | undefined;
@@ -311,7 +310,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
       this.clickedInBadge = false;
       return;
     }
-    this.click.emit({ shiftKey: event.shiftKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey, event });
+    this.tilerequest.emit({ kind: 'click', shiftKey: event.shiftKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey, event });
   }
 
   dblClickEmit(event: MouseEvent): void {
