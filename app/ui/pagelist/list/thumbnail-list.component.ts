@@ -123,6 +123,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   private keptCollapse = new Set<string>();
   private shownItems: ThumbnailItem[] | undefined;
   private shownCount = -1;
+  /** Puts back the entries taken out of the list until it is next drawn. */
+  private takenOut: (() => void) | undefined;
   private destroyed = false;
   private thumbnailsExist = false;
   private printJob: PrintJobServiceToken['printJob'] | null = null;
@@ -384,6 +386,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   }
 
   ngAfterViewChecked(): void {
+    // The views of the entries taken out are gone now.
+    this.takenOut = undefined;
     this.looks.listChecked();
   }
 
@@ -411,6 +415,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
       for (const page of group.pages) if (page.page) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
     }
     if (!entries.length && this.entries.length) this.takeOutEntries();
+    else if (entries.length) this.putBackEntries();
     this.entries = entries;
     this.looks.tilesMoved();
     this.tileImages.keepOnly(new Set(items));
@@ -419,7 +424,13 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   /** The views about to go would take their nodes out one at a time: they leave together. */
   private takeOutEntries(): void {
     const list = this.dropList?.element.nativeElement;
-    if (list) takeOutEntries(list, (element) => element.localName === 'thumbnail' || element.classList.contains('file-group-header'));
+    if (list) this.takenOut = takeOutEntries(list, (element) => element.localName === 'thumbnail' || element.classList.contains('file-group-header'));
+  }
+
+  /** Entries back before the list was next drawn keep their views, and those need their nodes. */
+  private putBackEntries(): void {
+    this.takenOut?.();
+    this.takenOut = undefined;
   }
 
   /** The tiles as the query of their views finds them, once the view exists. */
