@@ -688,7 +688,7 @@ describe('the file toolbar', () => {
     ]);
   });
 
-  it("a tile's element listens only for the tile's requests and for dragging", async () => {
+  it("a tile's element listens only for dragging; the list hears the tile's outputs", async () => {
     const page = await openWith([pdf('one.pdf', 1)]);
     await page.evaluate(() => {
       const heard: string[] = [];
@@ -703,9 +703,9 @@ describe('the file toolbar', () => {
     await page.waitForFunction(() => document.querySelectorAll('#thumbnail-list thumbnail').length === 11);
     await settle(page);
     const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
-    // Every output the list binds on the element is also a DOM listener of that name.
-    expect(heard).toHaveLength(10 * 5);
-    expect(new Set(heard)).toEqual(new Set(['tilerequest', 'mousedown', 'touchstart', 'dragstart', 'cdkDragStarted']));
+    // Every output bound on the element in a template is also a DOM listener of that name.
+    expect(heard).toHaveLength(10 * 4);
+    expect(new Set(heard)).toEqual(new Set(['mousedown', 'touchstart', 'dragstart', 'cdkDragStarted']));
     // Each tile still asks the list what it asked before: a click selects, the check box marks.
     await page.locator('#thumbnail-list thumbnail .thumbnail-image').nth(2).click();
     await until(async () => (await rows(page))[2]?.selected === true, 'the third page selected');

@@ -37,7 +37,7 @@ import type { PageSizeSection, PagesizeServiceToken, UnitHelperServiceToken } fr
 import type { PageListIntake } from '../intake/page-list-intake';
 import type { GiftWrapGeneration, GiftWrapRequest } from '../gift-wrap-generation';
 import type { PreviewState } from '../neighbours/pagelist-neighbours';
-import { ThumbnailComponent, type TileRequest } from '../tile/thumbnail.component';
+import { ThumbnailComponent } from '../tile/thumbnail.component';
 import { TileImages } from '../tile/tile-images';
 import { TileWindowEvents } from '../tile/tile-window-events';
 import { SelectionLooks, type TilesInOrder } from '../tile/selection-looks';
@@ -87,8 +87,7 @@ export interface HeaderEntry {
   group: FileGroup;
 }
 
-export type TileEntry = { kind: 'tile'; page: ThumbnailItem; pageIndex: number; groupPath: string };
-export type ListEntry = HeaderEntry | TileEntry;
+export type ListEntry = HeaderEntry | { kind: 'tile'; page: ThumbnailItem; pageIndex: number; groupPath: string };
 
 @Component({
   selector: 'thumbnaillist',
@@ -123,6 +122,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   private keptCollapse = new Set<string>();
   private shownItems: ThumbnailItem[] | undefined;
   private shownCount = -1;
+  /** The tiles whose outputs the list hears; a tile gone takes its subscriptions with it. */
+  private readonly heardTiles = new WeakSet<ThumbnailComponent>();
   /** Puts back the entries taken out of the list until it is next drawn. */
   private takenOut: (() => void) | undefined;
   private destroyed = false;
@@ -377,6 +378,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   ngAfterViewInit(): void {
     this.measure();
     this.intake.listLoaded();
+    this.hearTiles();
+    this.subscriptions.add(this.tiles.changes.subscribe(() => this.hearTiles()));
   }
 
   ngDoCheck(): void {
@@ -518,8 +521,11 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
 
   // ---- tiles ----
 
-  click(page: ThumbnailItem, click: { shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event: MouseEvent }): void {
-    click.event.preventDefault();
+  /** The tile's own click output carries the event; a click without one is let go. */
+  click(page: ThumbnailItem, click: { shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event?: MouseEvent } | undefined): void {
+    const event = click?.event;
+    if (!event) return;
+    event.preventDefault();
     this.closePopoversFor(page);
     const ctrl = click.ctrlKey || (this.constants.IS_DARWIN && click.metaKey);
     const position = this.collection.indexOfItem(page);
@@ -540,32 +546,27 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     }
   }
 
-  /** What a tile asks, for the place its entry has in the list. */
-  tileRequest(entry: TileEntry, request: TileRequest): void {
-    const page = entry.page;
-    switch (request.kind) {
-      case 'click':
-        return this.click(page, request);
-      case 'checked':
-        return this.checked(request);
-      case 'dblclickthumb':
-        return this.dblclick(page, request);
-      case 'badgeclick':
-        return this.state.clearLastSelectedThumbKey();
-      case 'copiesclick':
-        return void this.commands.copiesClick(page);
-      case 'copiescancel':
-        return void this.commands.copiesCancel(page);
-      case 'copiesconfirm':
-        return void this.commands.copiesConfirm(page, page.copies);
-      case 'deleteclick':
-        return void this.commands.deleteClick(page, entry.pageIndex);
-      case 'deletecancel':
-        return void this.commands.deleteCancel(page, entry.pageIndex);
-      case 'deleteconfirm':
-        return void this.commands.deleteConfirm(page);
-      case 'customsizechange':
-        return void this.commands.customSizeChanged(request.item, request.x, request.y);
+  /**
+   * The list hears each new tile's outputs in code: bound in the template, every output would also
+   * give the tile's element a DOM listener of the same name, added and removed with each tile.
+   */
+  private hearTiles(): void {
+    for (const tile of this.tiles) {
+      if (this.heardTiles.has(tile)) continue;
+      this.heardTiles.add(tile);
+      const page = () => tile.item;
+      const position = () => this.collection.indexOfItem(tile.item);
+      tile.click.subscribe((click) => this.click(page(), click));
+      tile.dblclickthumb.subscribe((click) => this.dblclick(page(), click));
+      tile.badgeclick.subscribe(() => this.state.clearLastSelectedThumbKey());
+      tile.checked.subscribe((change) => this.checked(change));
+      tile.copiesclick.subscribe(() => this.commands.copiesClick(page()));
+      tile.copiescancel.subscribe(() => this.commands.copiesCancel(page()));
+      tile.copiesconfirm.subscribe(() => this.commands.copiesConfirm(page(), page().copies));
+      tile.deleteclick.subscribe(() => this.commands.deleteClick(page(), position()));
+      tile.deletecancel.subscribe(() => this.commands.deleteCancel(page(), position()));
+      tile.deleteconfirm.subscribe(() => void this.commands.deleteConfirm(page()));
+      tile.customsizechange.subscribe((size) => this.commands.customSizeChanged(size.item, size.x, size.y));
     }
   }
 

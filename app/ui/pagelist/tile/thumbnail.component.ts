@@ -69,17 +69,6 @@ const LOG = 'thumbnail-directive - ';
  */
 const LOOK_FIELDS: ReadonlySet<string> = new Set(['selected', 'lastSelected', 'isMultiSelect', 'controlsLocked', 'hideSizeDisplay']);
 
-/**
- * What the tile asks of the list, through one output: every output bound on the tile's element
- * also gives that element a DOM listener of the same name, added and removed with each tile.
- */
-export type TileRequest =
-  | { kind: 'click'; shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event: MouseEvent }
-  | { kind: 'checked'; item: ThumbnailItem; checked: boolean; multiselection: boolean }
-  | { kind: 'dblclickthumb'; modifier: boolean }
-  | { kind: 'badgeclick' | 'deleteclick' | 'deletecancel' | 'deleteconfirm' | 'copiesclick' | 'copiescancel' | 'copiesconfirm' }
-  | { kind: 'customsizechange'; item: ThumbnailItem; x: number | string; y: number | string };
-
 @Component({
   selector: 'thumbnail',
   standalone: false,
@@ -97,7 +86,18 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   @Input() tooltipdisabled = false;
   @ViewChild('tileImage', { static: true }) tileImage!: ElementRef<HTMLImageElement>;
 
-  @Output() readonly tilerequest = new EventEmitter<TileRequest>();
+  @Output() readonly checked = new EventEmitter<{ item: ThumbnailItem; checked: boolean; multiselection: boolean }>();
+  // The page list also hears the tile's own DOM clicks under this name: those carry no `event`.
+  @Output() readonly click = new EventEmitter<{ shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event: MouseEvent }>();
+  @Output() readonly dblclickthumb = new EventEmitter<{ modifier: boolean }>();
+  @Output() readonly badgeclick = new EventEmitter<void>();
+  @Output() readonly deleteclick = new EventEmitter<void>();
+  @Output() readonly deletecancel = new EventEmitter<{ item: ThumbnailItem }>();
+  @Output() readonly deleteconfirm = new EventEmitter<{ item: ThumbnailItem }>();
+  @Output() readonly copiesclick = new EventEmitter<void>();
+  @Output() readonly copiescancel = new EventEmitter<void>();
+  @Output() readonly copiesconfirm = new EventEmitter<void>();
+  @Output() readonly customsizechange = new EventEmitter<{ item: ThumbnailItem; x: number | string; y: number | string }>();
 
   @ViewChild('sizePopover') sizePopoverComponent: SizePopoverComponent | undefined;
   @ViewChild('warningPopover') warningPopoverWindow: NgbPopover | undefined;
@@ -295,13 +295,13 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
   checkedEmit(event: Event): void {
     event.stopPropagation();
     this.item.checkToPrint = (event.target as HTMLInputElement).checked;
-    this.tilerequest.emit({ kind: 'checked', item: this.item, checked: this.item.checkToPrint, multiselection: this.item.isMultiSelect });
+    this.checked.emit({ item: this.item, checked: this.item.checkToPrint, multiselection: this.item.isMultiSelect });
     this.refreshCheckTooltip();
   }
 
   badgeClickEmit(): void {
     this.clickedInBadge = true;
-    this.tilerequest.emit({ kind: 'badgeclick' });
+    this.badgeclick.emit();
     this.openWarningPopover();
   }
 
@@ -310,26 +310,26 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
       this.clickedInBadge = false;
       return;
     }
-    this.tilerequest.emit({ kind: 'click', shiftKey: event.shiftKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey, event });
+    this.click.emit({ shiftKey: event.shiftKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey, event });
   }
 
   dblClickEmit(event: MouseEvent): void {
-    this.tilerequest.emit({ kind: 'dblclickthumb', modifier: event.shiftKey || event.ctrlKey || event.metaKey });
+    this.dblclickthumb.emit({ modifier: event.shiftKey || event.ctrlKey || event.metaKey });
   }
 
   copiesClickEmit(position: OverlayPosition): void {
     this.copiesPosition = position;
-    this.tilerequest.emit({ kind: 'copiesclick' });
+    this.copiesclick.emit();
   }
 
   copiesCancelEmit(): void {
     this.copiesPosition = undefined;
-    this.tilerequest.emit({ kind: 'copiescancel' });
+    this.copiescancel.emit();
   }
 
   copiesConfirmEmit(): void {
     this.copiesPosition = undefined;
-    this.tilerequest.emit({ kind: 'copiesconfirm' });
+    this.copiesconfirm.emit();
   }
 
   /** Every entry marked for removal fades; the list removes them when the fade is over. */
@@ -338,7 +338,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     this.isDeleting = true;
     for (const entry of Array.from(document.querySelectorAll('.thumbnail-is-deleting'))) entry.classList.add('fadeOut');
     setTimeout(() => {
-      this.tilerequest.emit({ kind: 'deleteconfirm' });
+      this.deleteconfirm.emit({ item: this.item });
       this.isDeleting = false;
     }, DELETE_FADE_MS);
   }
@@ -588,7 +588,7 @@ export class ThumbnailComponent implements OnInit, DoCheck, OnDestroy, Thumbnail
     this.removePopoverHotkeys();
     this.topic.notify(Topics.enableTabindexNavigation);
     this.closeWindows();
-    if (apply) this.editor.apply((size) => this.tilerequest.emit({ kind: 'customsizechange', item, ...size }));
+    if (apply) this.editor.apply((size) => this.customsizechange.emit({ item, ...size }));
   }
 
   /** Closes whatever is open, whatever the item's fields say. */
