@@ -657,6 +657,62 @@ describe('the file toolbar', () => {
     expect(turns).toBeLessThan(count / 4);
   });
 
+  it('"Delete all" confirmed takes every tile and header out of the list in one operation', async () => {
+    const count = 40;
+    const page = await openWith([pdf('many.pdf', count / 2), pdf('more.pdf', count / 2)]);
+    await page.click('#application-header-edit-menu-button');
+    await page.click('#edit-menu-delete-all-button');
+    await page.evaluate(() => {
+      const removals: number[] = [];
+      (window as unknown as { removals: number[] }).removals = removals;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const gone = Array.from(record.removedNodes).filter(
+            (n) => n instanceof Element && (n.localName === 'thumbnail' || n.classList.contains('file-group-header')),
+          );
+          if (gone.length) removals.push(gone.length);
+        }
+      }).observe(document.getElementById('thumbnail-list')!, { childList: true });
+    });
+    await page.locator('#thumbnail-delete-ok-button').first().click();
+    await page.waitForFunction(() => document.querySelectorAll('#thumbnail-list thumbnail, #thumbnail-list .file-group-header').length === 0);
+    await settle(page);
+    expect(await page.evaluate(() => (window as unknown as { removals: number[] }).removals)).toEqual([count + 2]);
+    // The list is still whole: new pages come as tiles again.
+    await page.evaluate((files) => window.__pagelist.addFiles(files), [pdf('again.pdf', 2)]);
+    await page.waitForFunction(() => document.querySelectorAll('#thumbnail-list thumbnail').length === 2);
+    expect(await page.$$eval('#thumbnail-list > *', (n) => n.map((e) => e.localName).filter((name) => name !== 'div'))).toEqual([
+      'thumbnail',
+      'thumbnail',
+      'intaketiles',
+    ]);
+  });
+
+  it("a tile's element listens only for dragging; the list hears the tile's outputs", async () => {
+    const page = await openWith([pdf('one.pdf', 1)]);
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      const add = EventTarget.prototype.addEventListener;
+      EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: unknown[]) {
+        if (this instanceof Element && this.localName === 'thumbnail') heard.push(type);
+        return (add as (...args: unknown[]) => void).call(this, type, ...rest);
+      };
+    });
+    await page.evaluate((files) => window.__pagelist.addFiles(files), [pdf('ten.pdf', 10)]);
+    await page.waitForFunction(() => document.querySelectorAll('#thumbnail-list thumbnail').length === 11);
+    await settle(page);
+    const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    // Every output bound on the element in a template is also a DOM listener of that name.
+    expect(heard).toHaveLength(10 * 4);
+    expect(new Set(heard)).toEqual(new Set(['mousedown', 'touchstart', 'dragstart', 'cdkDragStarted']));
+    // Each tile still asks the list what it asked before: a click selects, the check box marks.
+    await page.locator('#thumbnail-list thumbnail .thumbnail-image').nth(2).click();
+    await until(async () => (await rows(page))[2]?.selected === true, 'the third page selected');
+    await page.locator('#thumbnail-list thumbnail .thumbnail-check').nth(1).click();
+    await until(async () => (await rows(page))[1]?.checked === false, 'the second page unmarked');
+  });
+
   it('shows with the pages; its "Delete all" only marks every page for removal', async () => {
     const page = await openWith([pdf('a.pdf', 2), pdf('b.pdf', 1)]);
     await page.click('#application-header-edit-menu-button');

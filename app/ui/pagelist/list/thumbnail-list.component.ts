@@ -48,6 +48,7 @@ import { FileDragOver } from './file-drag-over';
 import { loadDragStylesEarly } from './drag-styles';
 import { growEdgeScroll } from './edge-scroll';
 import { dropCaptionSiblingRuleOnceLoaded } from './sibling-rules';
+import { takeOutEntries } from './entry-nodes';
 import type { ThumbnailStateServiceToken } from '../thumbnail-state.service';
 import type { ThumbnailManipulationServiceToken } from '../thumbnail-manipulation.service';
 import type { ThumbnailListServiceToken } from '../thumbnail-list.service';
@@ -119,6 +120,10 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   private keptCollapse = new Set<string>();
   private shownItems: ThumbnailItem[] | undefined;
   private shownCount = -1;
+  /** The tiles whose outputs the list hears; a tile gone takes its subscriptions with it. */
+  private readonly heardTiles = new WeakSet<ThumbnailComponent>();
+  /** Puts back the entries taken out of the list until it is next drawn. */
+  private takenOut: (() => void) | undefined;
   private destroyed = false;
   private thumbnailsExist = false;
   private printJob: PrintJobServiceToken['printJob'] | null = null;
@@ -372,6 +377,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   ngAfterViewInit(): void {
     this.measure();
     this.intake.listLoaded();
+    this.hearTiles();
+    this.subscriptions.add(this.tiles.changes.subscribe(() => this.hearTiles()));
   }
 
   ngDoCheck(): void {
@@ -381,6 +388,8 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
   }
 
   ngAfterViewChecked(): void {
+    // The views of the entries taken out are gone now.
+    this.takenOut = undefined;
     this.looks.listChecked();
   }
 
@@ -407,9 +416,23 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
       // A page-list item always carries its native page; anything else has no face to show.
       for (const page of group.pages) if (page.page) entries.push({ kind: 'tile', page, pageIndex: indexOf.get(page)!, groupPath: group.filePath });
     }
+    if (!entries.length && this.entries.length) this.takeOutEntries();
+    else if (entries.length) this.putBackEntries();
     this.entries = entries;
     this.looks.tilesMoved();
     this.tileImages.keepOnly(new Set(items));
+  }
+
+  /** The views about to go would take their nodes out one at a time: they leave together. */
+  private takeOutEntries(): void {
+    const list = this.dropList?.element.nativeElement;
+    if (list) this.takenOut = takeOutEntries(list, (element) => element.localName === 'thumbnail' || element.classList.contains('file-group-header'));
+  }
+
+  /** Entries back before the list was next drawn keep their views, and those need their nodes. */
+  private putBackEntries(): void {
+    this.takenOut?.();
+    this.takenOut = undefined;
   }
 
   /** The tiles as the query of their views finds them, once the view exists. */
@@ -497,7 +520,7 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
 
   // ---- tiles ----
 
-  /** The tile's own click output carries the event; the DOM click of the same name does not. */
+  /** The tile's own click output carries the event; a click without one is let go. */
   click(page: ThumbnailItem, click: { shiftKey: boolean; ctrlKey: boolean; metaKey: boolean; event?: MouseEvent } | undefined): void {
     const event = click?.event;
     if (!event) return;
@@ -519,6 +542,30 @@ export class ThumbnailListComponent implements OnInit, AfterViewInit, AfterViewC
     else {
       this.state.select(page);
       this.topic.notify(Topics.previewOpen, page);
+    }
+  }
+
+  /**
+   * The list hears each new tile's outputs in code: bound in the template, every output would also
+   * give the tile's element a DOM listener of the same name, added and removed with each tile.
+   */
+  private hearTiles(): void {
+    for (const tile of this.tiles) {
+      if (this.heardTiles.has(tile)) continue;
+      this.heardTiles.add(tile);
+      const page = () => tile.item;
+      const position = () => this.collection.indexOfItem(tile.item);
+      tile.click.subscribe((click) => this.click(page(), click));
+      tile.dblclickthumb.subscribe((click) => this.dblclick(page(), click));
+      tile.badgeclick.subscribe(() => this.state.clearLastSelectedThumbKey());
+      tile.checked.subscribe((change) => this.checked(change));
+      tile.copiesclick.subscribe(() => this.commands.copiesClick(page()));
+      tile.copiescancel.subscribe(() => this.commands.copiesCancel(page()));
+      tile.copiesconfirm.subscribe(() => this.commands.copiesConfirm(page(), page().copies));
+      tile.deleteclick.subscribe(() => this.commands.deleteClick(page(), position()));
+      tile.deletecancel.subscribe(() => this.commands.deleteCancel(page(), position()));
+      tile.deleteconfirm.subscribe(() => void this.commands.deleteConfirm(page()));
+      tile.customsizechange.subscribe((size) => this.commands.customSizeChanged(size.item, size.x, size.y));
     }
   }
 
