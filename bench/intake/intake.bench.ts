@@ -9,6 +9,7 @@ import { makeFixtureSet } from '../../app/native/ViRoziDedarore/engine/testing/f
 import { startInProcessHost } from '../../test/host/host-harness';
 import { inPage } from '../../test/page/support/main-page';
 import { until } from '../../test/support/shell-harness';
+import { fileRequest } from '../../test/support/file-requests';
 
 const COUNT = Number(process.env['INTAKE_BENCH_FILES'] ?? 100);
 
@@ -50,26 +51,13 @@ async function main() {
     const engine = await engineAlone(files);
     const intake = await inPage(
       host.main(),
-      (get, list) =>
+      (get, records) =>
         new Promise<{ total: number; longest: number; pages: number; failed: number }>((resolve) => {
           let longest = 0;
           const observer = new PerformanceObserver((entries) => {
             for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
           });
           observer.observe({ type: 'longtask', buffered: false });
-          const records = list.map((filePath: string) => ({
-            filePath,
-            pageNo: -1,
-            analysisId: '',
-            originalPageNo: -1,
-            totalPages: -1,
-            isACopy: false,
-            reloadOrder: -1,
-            isFromHooks: false,
-            hooksId: '',
-            isLowRes: false,
-            isFromExternal: false,
-          }));
           const t0 = performance.now();
           get('fileAnalysis')
             .processBatch(records, 99_001)
@@ -82,7 +70,7 @@ async function main() {
               resolve({ total: performance.now() - t0, longest: before, pages: items.length, failed: r.errors.length });
             });
         }),
-      files,
+      files.map(fileRequest),
     );
     const perFile = (intake.total - engine) / COUNT;
     console.log(`intake bench: ${COUNT} files (${intake.pages} pages, ${intake.failed} failed files)`);

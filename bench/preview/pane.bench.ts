@@ -14,6 +14,7 @@ import path from 'node:path';
 import { startInProcessHost } from '../../test/host/host-harness';
 import { mixedSizes, pagesPdf } from '../../test/preview/support/preview-pdfs';
 import { until } from '../../test/support/shell-harness';
+import { fileRequest } from '../../test/support/file-requests';
 
 const PAGES = 200;
 const printer = {
@@ -53,7 +54,7 @@ try {
   );
   const t0 = Date.now();
   await page.evaluate(`(async () => { ${svc}
-    const record = { filePath: ${JSON.stringify(pdf)}, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false };
+    const record = ${JSON.stringify(fileRequest(pdf))};
     await new Promise((resolve, reject) => svc('thumbnailManager').process([record]).subscribe({ complete: resolve, error: reject }));
   })()`);
   console.log(`${PAGES} pages analysed and laid out one per surface: ${Date.now() - t0} ms`);

@@ -13,6 +13,7 @@ import { usePeers } from '../peers/peers';
 import { writeSizesPdf } from '../pagesizes/support/sizes-page';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
+import { fileRequest } from '../support/file-requests';
 
 const SCREENSHOTS = join(repoRoot, 'reports/screenshots');
 const ENGLISH = {
@@ -60,20 +61,6 @@ function photo(name: string, width: number, height: number, dpi: number, folder 
   return file;
 }
 
-const record = (filePath: string) => ({
-  filePath,
-  pageNo: -1,
-  analysisId: '',
-  originalPageNo: -1,
-  totalPages: -1,
-  isACopy: false,
-  reloadOrder: -1,
-  isFromHooks: false,
-  hooksId: '',
-  isLowRes: false,
-  isFromExternal: false,
-});
-
 /** Starts the host with the printer selected and its rolls known, and adds the files. */
 async function startWith(
   paths: string[],
@@ -96,7 +83,7 @@ async function startWith(
   );
   for (const path of paths) {
     await m.run(`${IN_PAGE}
-      await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(path))}]).subscribe({ complete: resolve, error: reject }));
+      await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(fileRequest(path))}]).subscribe({ complete: resolve, error: reject }));
       await settle();`);
   }
   await until(() => m.run(`${IN_PAGE} return items().length === ${pages} && items().every((i) => i.analysisId)`), 'the pages analysed', 60_000);
@@ -384,7 +371,7 @@ describe('the enhancer simulation in the main page', () => {
     const paths = SIMULATED.map((name) => photo(name, 300, 210, 300, folders.userData));
     for (const [index, path] of paths.entries()) {
       await m.run(`${IN_PAGE}
-        await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(path))}]).subscribe({ complete: resolve, error: reject }));
+        await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(fileRequest(path))}]).subscribe({ complete: resolve, error: reject }));
         await settle();`);
       await until(() => m.run(`${IN_PAGE} return items().length === ${index + 1} && !!items()[${index}].analysisId`), `${SIMULATED[index]} analysed`, 60_000);
     }
@@ -491,7 +478,7 @@ describe('the enhancer simulation in the main page', () => {
     const source = photo('sim-print.jpg', 300, 210, 300, folders.userData);
     const add = async () => {
       await page.run(`${IN_PAGE}
-        await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(source))}]).subscribe({ complete: resolve, error: reject }));
+        await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(fileRequest(source))}]).subscribe({ complete: resolve, error: reject }));
         await settle();`);
       await until(() => page.run(`${IN_PAGE} return items().length === 6 && !!items()[5].analysisId`), 'sim-print.jpg analysed', 60_000);
     };

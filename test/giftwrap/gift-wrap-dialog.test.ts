@@ -10,6 +10,7 @@ import { MAGICK, run } from '../../app/native/ViRoziDedarore/engine/testing/fixt
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
+import { fileRequest } from '../support/file-requests';
 
 const SCREENSHOTS = join(repoRoot, 'reports/screenshots');
 const ENGLISH = {
@@ -46,20 +47,6 @@ const IN_PAGE = `
   const wait = (ms) => new Promise((r) => setTimeout(r, ms));
   const text = (selector) => document.querySelector(selector)?.innerText.replace(/\\s+/g, ' ').trim() ?? null;
   const settle = async () => { for (let i = 0; i < 3; i++) { ng.applyChanges(ng.getComponent(document.querySelector('home'))); await wait(60); } };`;
-
-const record = (filePath: string) => ({
-  filePath,
-  pageNo: -1,
-  analysisId: '',
-  originalPageNo: -1,
-  totalPages: -1,
-  isACopy: false,
-  reloadOrder: -1,
-  isFromHooks: false,
-  hooksId: '',
-  isLowRes: false,
-  isFromExternal: false,
-});
 
 let files: string;
 let page: MainPage;
@@ -100,7 +87,7 @@ beforeAll(async () => {
     60_000,
   );
   await page.run(`${IN_PAGE}
-    await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(record(photo))}]).subscribe({ complete: resolve, error: reject }));
+    await new Promise((resolve, reject) => svc('thumbnailManager').process([${JSON.stringify(fileRequest(photo))}]).subscribe({ complete: resolve, error: reject }));
     await settle();`);
   await until(() => page.run(`${IN_PAGE} return items().length === 1 && !!items()[0].analysisId`), 'the photo analysed', 60_000);
   await page.ui('click', '#preview-open-button');

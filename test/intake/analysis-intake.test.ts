@@ -9,6 +9,7 @@ import { repoRoot, until } from '../support/shell-harness';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { hostSends, inPage } from '../page/support/main-page';
 import { GUIDED_TOUR_DONE, LOOPBACK_PRINTERS, TOUR_DONE } from '../support/start-files';
+import { fileRequest, type FileRequest } from '../support/file-requests';
 
 let host: TestHost;
 let files: string;
@@ -44,21 +45,8 @@ interface BatchOutcome {
 function runBatch(paths: string[]): Promise<BatchOutcome> {
   return inPage(
     host.main(),
-    (get, list) =>
+    (get, records) =>
       new Promise<BatchOutcome>((resolve) => {
-        const records = list.map((filePath: string) => ({
-          filePath,
-          pageNo: -1,
-          analysisId: '',
-          originalPageNo: -1,
-          totalPages: -1,
-          isACopy: false,
-          reloadOrder: -1,
-          isFromHooks: false,
-          hooksId: '',
-          isLowRes: false,
-          isFromExternal: false,
-        }));
         const steps: BatchOutcome['steps'] = [];
         get('fileAnalysis')
           .processBatch(records, 1000 + Math.floor(Math.random() * 1000))
@@ -74,7 +62,7 @@ function runBatch(paths: string[]): Promise<BatchOutcome> {
             });
           });
       }),
-    paths,
+    paths.map(fileRequest),
   );
 }
 
@@ -102,22 +90,9 @@ describe('file intake with the real analysis engine', () => {
   it('cancelling a running batch ends it with nothing and leaves no analysis running', async () => {
     const result = await inPage(
       host.main(),
-      (get, file) =>
+      (get, record: FileRequest) =>
         new Promise<{ successes: number; errors: number; inProgress: number }>((resolve) => {
           const analysis = get('fileAnalysis');
-          const record = {
-            filePath: file,
-            pageNo: -1,
-            analysisId: '',
-            originalPageNo: -1,
-            totalPages: -1,
-            isACopy: false,
-            reloadOrder: -1,
-            isFromHooks: false,
-            hooksId: '',
-            isLowRes: false,
-            isFromExternal: false,
-          };
           let cancelled = false;
           analysis.processBatch([record, { ...record }], 4242).subscribe((r: any) => {
             if ('filepath' in r) {
@@ -130,7 +105,7 @@ describe('file intake with the real analysis engine', () => {
             resolve({ successes: r.successes.length, errors: r.errors.length, inProgress: analysis.analysisInProgress.length });
           });
         }),
-      path.join(files, 'structures.pdf'),
+      fileRequest(path.join(files, 'structures.pdf')),
     );
     expect(result).toEqual({ successes: 0, errors: 0, inProgress: 0 });
   }, 60_000);

@@ -16,6 +16,7 @@ import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { dragFilesOnto, hostSends, inPage } from '../page/support/main-page';
 import { repoRoot, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE, LOOPBACK_PRINTERS, TOUR_DONE } from '../support/start-files';
+import { fileRequest } from '../support/file-requests';
 
 let host: TestHost;
 let files: string;
@@ -216,21 +217,8 @@ describe('address tickets', () => {
     // Pages of a file already in the list, so the tiles stand where they do in use.
     await inPage(
       host.main(),
-      (get, file) =>
+      (get, record) =>
         new Promise<void>((resolve) => {
-          const record = {
-            filePath: file,
-            pageNo: -1,
-            analysisId: '',
-            originalPageNo: -1,
-            totalPages: -1,
-            isACopy: false,
-            reloadOrder: -1,
-            isFromHooks: false,
-            hooksId: '',
-            isLowRes: false,
-            isFromExternal: false,
-          };
           get('fileAnalysis')
             .processBatch([record], 777)
             .subscribe((r: any) => {
@@ -239,7 +227,7 @@ describe('address tickets', () => {
               resolve();
             });
         }),
-      path.join(files, 'structures.pdf'),
+      fileRequest(path.join(files, 'structures.pdf')),
     );
     launch(`${base}/two.json`);
     const counting = await until(

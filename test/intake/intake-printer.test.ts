@@ -10,6 +10,7 @@ import { makeFixtureSet } from '../../app/native/ViRoziDedarore/engine/testing/f
 import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { requireBuild, until } from '../support/shell-harness';
+import { fileRequest } from '../support/file-requests';
 
 const ENGLISH = { language: 'en', languageReady: true, agreement: true };
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
@@ -67,7 +68,7 @@ describe('a batch with the test printer selected', () => {
   it('reports each failing file in the banner with its text and name, adds the good file once and ends once', async () => {
     const names = ['no-print.pdf', 'low-res.pdf', 'password.pdf', 'truncated.pdf', 'notes.txt', 'gone.pdf', 'structures.pdf'];
     const out = await page.run<{ emitted: string[]; pages: string[]; sources: number }>(`
-      const records = ${JSON.stringify(names.map((n) => join(files, n)))}.map((filePath) => ({ filePath, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false }));
+      const records = ${JSON.stringify(names.map((n) => fileRequest(join(files, n))))};
       const emitted = [];
       await new Promise((resolve, reject) => svc('thumbnailManager').process(records).subscribe({
         next: (v) => emitted.push(v === null ? 'none' : Array.isArray(v) ? 'pages ' + v.length : 'step'),

@@ -11,6 +11,7 @@ import { usePeers } from '../peers/peers';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE, TOUR_DONE } from '../support/start-files';
+import { fileRequest } from '../support/file-requests';
 
 const ENGLISH = { language: 'en', languageReady: true, agreement: true, guidedTourStatus: GUIDED_TOUR_DONE };
 /** The first-run tour done, so the page opens on the job screen. */
@@ -691,7 +692,7 @@ describe('the job settings panel against the 36-inch printer', () => {
         await chooseSource('Roll1');
         const collection = pages();
         collection.items = [];
-        const record = { filePath: ${JSON.stringify(file)}, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false };
+        const record = ${JSON.stringify(fileRequest(file))};
         const added = await new Promise((resolve, reject) => svc('fileAnalysis').processBatch([record], 4242).subscribe({
           next: (r) => {
             if ('filepath' in r) return;

@@ -11,6 +11,7 @@ import { repoRoot, until } from '../support/shell-harness';
 import { startInProcessHost, type TestHost } from '../host/host-harness';
 import { hostSends, inPage } from '../page/support/main-page';
 import type { ShellWindow } from '../../app/shell';
+import { fileRequest } from '../support/file-requests';
 
 const SCREENSHOTS = path.join(repoRoot, 'reports', 'screenshots');
 const TOUR_DONE = { agreement: true, welcome: true, unitsAndSizes: true, printers: true };
@@ -29,21 +30,8 @@ const requests: string[] = [];
 function addFiles(paths: string[]): Promise<number> {
   return inPage(
     host.main(),
-    (get, list) =>
+    (get, records) =>
       new Promise<number>((resolve) => {
-        const records = list.map((filePath: string) => ({
-          filePath,
-          pageNo: -1,
-          analysisId: '',
-          originalPageNo: -1,
-          totalPages: -1,
-          isACopy: false,
-          reloadOrder: -1,
-          isFromHooks: false,
-          hooksId: '',
-          isLowRes: false,
-          isFromExternal: false,
-        }));
         get('fileAnalysis')
           .processBatch(records, 3000 + Math.floor(Math.random() * 1000))
           .subscribe((r: any) => {
@@ -54,7 +42,7 @@ function addFiles(paths: string[]): Promise<number> {
             resolve(get('thumbnailCollection').items.length);
           });
       }),
-    paths,
+    paths.map(fileRequest),
   );
 }
 

@@ -10,6 +10,7 @@ import { writeSizesPdf } from '../pagesizes/support/sizes-page';
 import { buildMainPageRunner, MainPage } from '../printers/main-page';
 import { repoRoot, requireBuild, until } from '../support/shell-harness';
 import { GUIDED_TOUR_DONE } from '../support/start-files';
+import { fileRequest } from '../support/file-requests';
 
 const SCREENSHOTS = join(repoRoot, 'reports/screenshots');
 // The guided tour taken: its bubbles would otherwise come over the preview once the file is in.
@@ -78,7 +79,7 @@ beforeAll(async () => {
     );
   });
   await m.run(`${IN_PAGE}
-    const record = { filePath: ${JSON.stringify(join(files, 'plan.rev.pdf'))}, pageNo: -1, analysisId: '', originalPageNo: -1, totalPages: -1, isACopy: false, reloadOrder: -1, isFromHooks: false, hooksId: '', isLowRes: false, isFromExternal: false };
+    const record = ${JSON.stringify(fileRequest(join(files, 'plan.rev.pdf')))};
     await new Promise((resolve, reject) => svc('thumbnailManager').process([record]).subscribe({ complete: resolve, error: reject }));
     await settle();`);
   await until(() => m.run(`${IN_PAGE} return panel().printerRollItems.some((i) => i.value === 'Roll1')`), 'roll 1 offered', 60_000).catch(
