@@ -22,37 +22,19 @@ const openings = process.argv[2] === 'openings';
 let status = 1;
 try {
   const common = { absWorkingDir: root, bundle: true, logLevel: 'warning', target: 'es2022' };
+  // The Node side's runners, one bundle each; only the mode's own runner is built beside the bench's.
+  const nodeEntries = {
+    'analysis.bench': join(here, 'analysis.bench.ts'),
+    'node-engine-worker': join(here, 'node-engine-worker.ts'),
+    ...(profiling ? { 'worker-profile': join(here, 'worker-profile.ts') } : {}),
+    ...(openings ? { 'opening-cost': join(here, 'opening-cost.ts') } : {}),
+  };
+  const pageWorker = 'app/native/ViRoziDedarore/engine/worker/page-worker.ts';
   await Promise.all([
+    build({ ...common, entryPoints: nodeEntries, outdir: out, outExtension: { '.js': '.mjs' }, platform: 'node', format: 'esm', packages: 'external' }),
     build({
       ...common,
-      entryPoints: { 'analysis.bench': join(here, 'analysis.bench.ts') },
-      outdir: out,
-      outExtension: { '.js': '.mjs' },
-      platform: 'node',
-      format: 'esm',
-      packages: 'external',
-    }),
-    build({
-      ...common,
-      entryPoints: { 'node-engine-worker': join(here, 'node-engine-worker.ts') },
-      outdir: out,
-      outExtension: { '.js': '.mjs' },
-      platform: 'node',
-      format: 'esm',
-      packages: 'external',
-    }),
-    build({
-      ...common,
-      entryPoints: { 'core-engine-worker': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' },
-      outdir: out,
-      platform: 'browser',
-      format: 'esm',
-      minify: true,
-      keepNames: true,
-    }),
-    build({
-      ...common,
-      entryPoints: { 'core-engine-worker-pdfjs': join(here, 'pdfjs-page-worker.ts') },
+      entryPoints: { 'core-engine-worker': pageWorker, 'core-engine-worker-pdfjs': join(here, 'pdfjs-page-worker.ts') },
       outdir: out,
       platform: 'browser',
       format: 'esm',
@@ -60,41 +42,9 @@ try {
       keepNames: true,
     }),
     build({ ...common, entryPoints: { 'page-bench': join(here, 'page-bench.ts') }, outdir: out, platform: 'browser', format: 'esm' }),
-    ...(profiling
-      ? [
-          build({
-            ...common,
-            entryPoints: { 'worker-profile': join(here, 'worker-profile.ts') },
-            outdir: out,
-            outExtension: { '.js': '.mjs' },
-            platform: 'node',
-            format: 'esm',
-            packages: 'external',
-          }),
-          build({
-            ...common,
-            entryPoints: { 'core-engine-worker-profiled': 'app/native/ViRoziDedarore/engine/worker/page-worker.ts' },
-            outdir: out,
-            platform: 'browser',
-            format: 'esm',
-          }),
-        ]
-      : []),
+    ...(profiling ? [build({ ...common, entryPoints: { 'core-engine-worker-profiled': pageWorker }, outdir: out, platform: 'browser', format: 'esm' })] : []),
     // PDFium's binary, served beside the page-worker bundle as the host serves it.
     copyFile(join(root, 'node_modules/@embedpdf/pdfium/dist/pdfium.wasm'), join(out, 'pdfium.wasm')),
-    ...(openings
-      ? [
-          build({
-            ...common,
-            entryPoints: { 'opening-cost': join(here, 'opening-cost.ts') },
-            outdir: out,
-            outExtension: { '.js': '.mjs' },
-            platform: 'node',
-            format: 'esm',
-            packages: 'external',
-          }),
-        ]
-      : []),
   ]);
   const main = profiling ? ['worker-profile.mjs'] : openings ? ['--expose-gc', 'opening-cost.mjs'] : ['analysis.bench.mjs'];
   const result = spawnSync(process.execPath, [...main.slice(0, -1), join(out, main.at(-1))], {
