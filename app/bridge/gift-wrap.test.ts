@@ -6,16 +6,16 @@ import { bridgeFixture } from './testing/bridge-fixture';
 
 /** A PNG made of the given chunks, each with a correct CRC. */
 function png(...chunks: Array<[string, number[]]>): Uint8Array {
-  const parts: number[] = [137, 80, 78, 71, 13, 10, 26, 10];
+  const parts: Buffer[] = [Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])];
   for (const [type, data] of chunks) {
-    const body = new Uint8Array([...Buffer.from(type, 'ascii'), ...data]);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), Buffer.from(data)]);
     const len = Buffer.alloc(4);
     len.writeUInt32BE(data.length);
     const crc = Buffer.alloc(4);
     crc.writeUInt32BE(crc32(body));
-    parts.push(...len, ...body, ...crc);
+    parts.push(len, body, crc);
   }
-  return new Uint8Array(parts);
+  return new Uint8Array(Buffer.concat(parts));
 }
 
 function chunkTypes(bytes: Uint8Array): string[] {
@@ -98,7 +98,7 @@ describe('gift-wrap images', () => {
     }
   });
 
-  it('of any size are stored asynchronously in chunks, with their resolution, under a free name', async () => {
+  it('of any size are stored asynchronously as bytes, with their resolution, under a free name', async () => {
     const f = bridgeFixture();
     await f.start();
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
@@ -111,7 +111,8 @@ describe('gift-wrap images', () => {
       idat.writeUInt32BE(body.length, 0);
       typed.copy(idat, 4);
       idat.writeUInt32BE(crc32(typed), 8 + body.length);
-      const head = png(IHDR);
+      // Ahead of the image data, an old resolution and a text chunk longer than the first read of the head.
+      const head = png(IHDR, ['pHYs', [0, 0, 0, 1, 0, 0, 0, 1, 0]], ['tEXt', [...Buffer.alloc(300 * 1024, 65)]]);
       const big = new Uint8Array(Buffer.concat([head, idat, Buffer.from(png(IEND)).subarray(8)]));
       const first = await f.vk.giftWrapStoreImage(new Blob([big]), 'My photo (1).jpeg', 300);
       const second = await f.vk.giftWrapStoreImage(big, 'My photo (1).jpeg', 300);
@@ -121,11 +122,19 @@ describe('gift-wrap images', () => {
         path.join(folder, 'My_photo_1-gift-wrap-1700000000001.png'),
       ]);
       const stored = readFileSync(first);
-      expect(chunkTypes(stored)).toEqual(['IHDR', 'pHYs', 'IDAT', 'IEND']);
+      expect(chunkTypes(stored)).toEqual(['IHDR', 'pHYs', 'tEXt', 'IDAT', 'IEND']);
       expect(Buffer.compare(stored, Buffer.from(withResolution(big, 300)))).toBe(0);
       expect(Buffer.compare(readFileSync(second), stored)).toBe(0);
+      // The page encodes none of it as text.
       const writes = f.host.invoked.filter(([channel]) => channel === 'fs-write-file');
-      expect(writes.length).toBeGreaterThan(2);
+      expect(writes.map(([, [request]]) => request)).toEqual([
+        { path: first, exclusive: true },
+        { path: first, exclusive: true },
+        { path: second, exclusive: true },
+      ]);
+      // Bytes that are no PNG are stored as they are.
+      const odd = await f.vk.giftWrapStoreImage(new Blob([new Uint8Array([1, 2, 3])]), 'odd', 300);
+      expect([...readFileSync(odd)]).toEqual([1, 2, 3]);
       await expect(f.vk.giftWrapStoreImage(new Blob([]), 'x', 300)).rejects.toThrow('Invalid gift wrap image data');
     } finally {
       vi.useRealTimers();

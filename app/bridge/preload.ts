@@ -25,8 +25,8 @@ if (shell) {
     tempFolder: appFolders(paths, shell.facts).temp,
     separator: paths.sep,
     readFile: (file: string) => shell.readFile(file),
-    writeFile: async (file: string, base64: string, append: boolean) => {
-      await shell.invoke(BridgeRequests.fsWriteFile, [{ path: file, base64, append }]);
+    writeFile: async (file: string, bytes: Uint8Array) => {
+      await shell.invoke(BridgeRequests.fsWriteFile, [{ path: file }], bytes);
     },
   };
   installPageGlobals(shell, {

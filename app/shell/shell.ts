@@ -86,11 +86,13 @@ export type ShellEvents = {
 type PageMessage =
   | { kind: 'event'; name: string; data?: unknown }
   | { kind: 'send'; channel: string; args: unknown[] }
-  | { kind: 'invoke'; channel: string; args: unknown[] }
+  | { kind: 'invoke'; channel: string; args: unknown[]; body?: string }
   | { kind: 'resolve-files'; count: number }
   | { kind: 'read-file'; path: string; selector: string };
 
 const SYNC_PATH = '/__shell/sync';
+/** One read of a request's body: 8 MiB are some 11 MB of base64, well inside a DevTools message. */
+const BODY_READ_BYTES = 8 * 1024 * 1024;
 
 function isRoot(): boolean {
   return process.getuid?.() === 0;
@@ -109,6 +111,7 @@ export class Shell implements WindowHost {
   readonly deliverName = '__rovozShellDeliver_' + randomBytes(6).toString('hex');
   private readonly bindingName = '__rovozShellPost_' + randomBytes(6).toString('hex');
   private readonly stashName = '__rovozShellFiles_' + randomBytes(6).toString('hex');
+  private readonly bodiesName = '__rovozShellBodies_' + randomBytes(6).toString('hex');
   userAgent = '';
   private context: BrowserContext | undefined;
   private remote: BrowserContext | undefined;
@@ -213,6 +216,7 @@ export class Shell implements WindowHost {
       bindingName: this.bindingName,
       deliverName: this.deliverName,
       stashName: this.stashName,
+      bodiesName: this.bodiesName,
       origin: APP_ORIGIN,
       syncPath: SYNC_PATH,
       facts: this.processFacts,
@@ -470,9 +474,12 @@ export class Shell implements WindowHost {
         this.assertChannel(message.channel);
         this.ipc.dispatchSend({ sender }, message.channel, Array.isArray(message.args) ? message.args : []);
         return undefined;
-      case 'invoke':
+      case 'invoke': {
         this.assertChannel(message.channel);
-        return this.ipc.dispatchInvoke({ sender }, message.channel, Array.isArray(message.args) ? message.args : []);
+        const args = Array.isArray(message.args) ? message.args : [];
+        if (message.body !== undefined) args.push(await this.readBody(page, message.body));
+        return this.ipc.dispatchInvoke({ sender }, message.channel, args);
+      }
       case 'resolve-files':
         return this.resolveDroppedFiles(page, Math.min(Math.max(0, Number(message.count) | 0), 10_000));
       case 'read-file':
@@ -500,6 +507,36 @@ export class Shell implements WindowHost {
     if (!info?.isFile()) throw new ShellError('bad-argument', `readFile: "${file}" is not a file`);
     await sender.page.setInputFiles(String(selector), file);
     return true;
+  }
+
+  /**
+   * The bytes of a request's body, read from the browser's blob store in large reads: they cross
+   * the DevTools pipe once, and the page's thread takes no part.
+   */
+  private async readBody(page: Page, id: unknown): Promise<Uint8Array> {
+    if (typeof id !== 'string' || !/^\d+$/.test(id)) throw new ShellError('bad-argument', 'invoke: malformed body');
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const expression = `(b => b instanceof Blob ? b : null)(window[${JSON.stringify(this.bodiesName)}][${JSON.stringify(id)}])`;
+      const { result } = (await cdp.send('Runtime.evaluate', { expression })) as { result: { objectId?: string } };
+      if (!result.objectId) throw new ShellError('bad-argument', 'invoke: the body is gone');
+      const { uuid } = (await cdp.send('IO.resolveBlob', { objectId: result.objectId })) as { uuid: string };
+      const handle = `blob:${uuid}`;
+      const parts: Buffer[] = [];
+      try {
+        for (;;) {
+          const read = (await cdp.send('IO.read', { handle, size: BODY_READ_BYTES })) as { data: string; base64Encoded?: boolean; eof: boolean };
+          if (read.data) parts.push(Buffer.from(read.data, read.base64Encoded ? 'base64' : 'utf8'));
+          if (read.eof) break;
+        }
+      } finally {
+        await cdp.send('IO.close', { handle }).catch(() => {});
+      }
+      const bytes = Buffer.concat(parts);
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
   }
 
   /** Asks the browser where the files the page holds in its drop stash live on disk. */

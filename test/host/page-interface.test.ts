@@ -33,19 +33,22 @@ let readable: string;
 
 type Answer = { ok: true; value: unknown } | { ok: false; error: string };
 
-/** Sends a request from a window's page, as the bridge does. */
-async function ask(win: ShellWindow, channel: string, args: unknown[] = [], sync = false): Promise<Answer> {
+/** Sends a request from a window's page, as the bridge does; `body`: the bytes of an invoke's body. */
+async function ask(win: ShellWindow, channel: string, args: unknown[] = [], sync = false, body?: number[]): Promise<Answer> {
   return win.page.evaluate(
-    async ([c, a, s]) => {
-      const api = (window as unknown as { shellTest: { invoke(c: string, a: unknown[]): Promise<unknown>; sendSync(c: string, a: unknown[]): unknown } })
-        .shellTest;
+    async ([c, a, s, b]) => {
+      const api = (
+        window as unknown as {
+          shellTest: { invoke(c: string, a: unknown[], b?: Blob): Promise<unknown>; sendSync(c: string, a: unknown[]): unknown };
+        }
+      ).shellTest;
       try {
-        return { ok: true as const, value: s ? api.sendSync(c, a) : await api.invoke(c, a) };
+        return { ok: true as const, value: s ? api.sendSync(c, a) : await api.invoke(c, a, b ? new Blob([new Uint8Array(b)]) : undefined) };
       } catch (err) {
         return { ok: false as const, error: (err as Error).message };
       }
     },
-    [channel, args, sync] as const,
+    [channel, args, sync, body] as const,
   );
 }
 const value = async (win: ShellWindow, channel: string, args: unknown[] = [], sync = false) => {
@@ -288,6 +291,14 @@ describe('page interface requests', () => {
       expect(await value(main, channel, [arg], sync), `${channel} ${JSON.stringify(arg)}`).toEqual(expected);
     expect(readFileSync(gift, 'utf8')).toBe('png bytes');
     expect(readFileSync(path.join(temp, 'copy.json'), 'utf8')).toBe('{"zoom":100}');
+    // The data as the request's body: written as it is, and kept to the same folders.
+    const sheet = path.join(temp, 'GiftWrap', 'b.png');
+    expect(await ask(main, R.fsWriteFile, [{ path: sheet, exclusive: true }], false, [137, 80, 0, 255])).toEqual({ ok: true, value: true });
+    expect([...readFileSync(sheet)]).toEqual([137, 80, 0, 255]);
+    expect(await ask(main, R.fsWriteFile, [{ path: path.join(outside, 'planted.png') }], false, [1])).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('EACCES'),
+    });
 
     const refused: [string, unknown, boolean][] = [
       [R.fsReadText, { path: path.join(outside, 'secret.txt') }, true],

@@ -80,6 +80,35 @@ describe('page ↔ host channels', () => {
     await win.destroy();
   });
 
+  it('hand a request body to the handler after the arguments, byte for byte, however large', async () => {
+    const win = await open();
+    const got: Array<{ args: unknown[]; size: number; sum: number }> = [];
+    const sub = t.shell.ipc.handle('store', (_e, ...args) => {
+      const body = args.pop() as Uint8Array;
+      expect(body).toBeInstanceOf(Uint8Array);
+      got.push({ args, size: body.length, sum: body.reduce((a, b) => (a * 31 + b) >>> 0, 7) });
+      return body.length;
+    });
+    // 20 MiB of varied bytes: more than one read of the browser's blob store.
+    const answers = await win.page.evaluate(async () => {
+      const s = (window as unknown as { shellTest: { invoke(c: string, a: unknown[], b?: Blob | Uint8Array): Promise<unknown> } }).shellTest;
+      const bytes = new Uint8Array(20 * 1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+      const sum = bytes.reduce((a, b) => (a * 31 + b) >>> 0, 7);
+      const big = await s.invoke('store', [{ name: 'big' }], new Blob([bytes.subarray(0, 5), bytes.subarray(5)]));
+      const small = await s.invoke('store', ['small'], new Uint8Array([0, 255, 10]));
+      const empty = await s.invoke('store', [], new Blob([]));
+      return { big, small, empty, sum };
+    });
+    expect(answers).toMatchObject({ big: 20 * 1024 * 1024, small: 3, empty: 0 });
+    expect(got).toEqual([
+      { args: [{ name: 'big' }], size: 20 * 1024 * 1024, sum: answers.sum },
+      { args: ['small'], size: 3, sum: [0, 255, 10].reduce((a, b) => (a * 31 + b) >>> 0, 7) },
+      { args: [], size: 0, sum: 7 },
+    ]);
+    sub.dispose();
+    await win.destroy();
+  });
+
   it('acknowledge a send made inside a page framework zone outside that zone, and answer a request inside it', async () => {
     // The main page's framework runs its change detection after every task of its zone: a send's
     // acknowledgement there would run it once more for each message, log lines included.

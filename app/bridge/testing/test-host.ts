@@ -36,12 +36,13 @@ export function fileRequestHandlers(allowedRoots: () => string[]): Record<string
       const s = statSync(p);
       return { isFile: s.isFile(), isDirectory: s.isDirectory() };
     },
-    [BridgeRequests.fsWriteFile]: (a) => {
+    [BridgeRequests.fsWriteFile]: (a, body) => {
       const { path: p, base64, exclusive, append } = arg(a);
       const full = inside(p);
       mkdirSync(path.dirname(full), { recursive: true });
       try {
-        writeFileSync(full, Buffer.from(base64 ?? '', 'base64'), { flag: exclusive ? 'wx' : append ? 'a' : 'w' });
+        const data = body instanceof Uint8Array ? body : Buffer.from(base64 ?? '', 'base64');
+        writeFileSync(full, data, { flag: exclusive ? 'wx' : append ? 'a' : 'w' });
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
         throw err;
@@ -90,9 +91,12 @@ export function createTestHost(facts: Partial<ShellProcessFacts> & { roots: stri
     invoked,
     answers,
     send: (channel, args) => void sent.push([channel, args]),
-    invoke: async (channel, args) => {
+    // A body reaches the handler after the arguments as bytes, as the shell hands it.
+    invoke: async (channel, args, body) => {
       invoked.push([channel, args]);
-      return answer(channel, args);
+      if (body === undefined) return answer(channel, args);
+      const bytes = body instanceof Blob ? new Uint8Array(await body.arrayBuffer()) : body;
+      return answer(channel, [...args, bytes]);
     },
     sendSync: (channel, args) => answer(channel, args),
     onMessage: (listener) => {

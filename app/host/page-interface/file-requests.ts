@@ -2,7 +2,8 @@
 // for the main page only. Reads reach the application's folders and what the user picked in
 // this window's dialogs; writes and copy targets only the application's temporary folder and
 // what the user picked to save into. The bridge checks the same before it asks.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BridgeRequests } from '../../shared/bridge-requests';
 import type { ShellWindow } from '../../shell';
@@ -69,11 +70,13 @@ interface FileArgs {
 const fileArgs = (args: unknown[]) => recordArg(args[0], 'request') as FileArgs;
 
 export function fileRequests(access: PageFileAccess): PageRequest[] {
-  const main = (channel: string, form: PageRequest['form'], run: (window: ShellWindow, a: FileArgs) => unknown): PageRequest => ({
+  // A request's body comes after its arguments, and only the shell makes a Uint8Array of one: a
+  // page's own arguments arrive as JSON.
+  const main = (channel: string, form: PageRequest['form'], run: (window: ShellWindow, a: FileArgs, body: Uint8Array | undefined) => unknown): PageRequest => ({
     channel,
     form,
     pages: MAIN_PAGE_ONLY,
-    run: (window, args) => run(window, fileArgs(args)),
+    run: (window, args) => run(window, fileArgs(args), args[1] instanceof Uint8Array ? args[1] : undefined),
   });
   return [
     main(BridgeRequests.fsExists, 'sendSync', (w, a) => existsSync(access.readable(w, a.path))),
@@ -100,13 +103,15 @@ export function fileRequests(access: PageFileAccess): PageRequest[] {
       const to = access.writable(w, a.to);
       copyFileSync(from, to);
     }),
-    // Also asked asynchronously: a large file (an enhanced image) comes in appended chunks.
-    main(BridgeRequests.fsWriteFile, 'both', (w, a) => {
+    // The data as base64 text or, asked asynchronously, as the request's body (a large file the
+    // page made: an enhanced image, a gift-wrap sheet).
+    main(BridgeRequests.fsWriteFile, 'both', async (w, a, body) => {
       const target = access.writable(w, a.path);
-      if (typeof a.base64 !== 'string') throw new Error('base64: the data is missing');
-      mkdirSync(path.dirname(target), { recursive: true });
+      if (!body && typeof a.base64 !== 'string') throw new Error('base64: the data is missing');
+      const data = body ?? Buffer.from(a.base64 as string, 'base64');
+      await mkdir(path.dirname(target), { recursive: true });
       try {
-        writeFileSync(target, Buffer.from(a.base64, 'base64'), { flag: a.exclusive === true ? 'wx' : a.append === true ? 'a' : 'w' });
+        await writeFile(target, data, { flag: a.exclusive === true ? 'wx' : a.append === true ? 'a' : 'w' });
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
         throw err;

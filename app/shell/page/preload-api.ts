@@ -25,8 +25,13 @@ export interface ShellPreloadApi {
   readonly facts: ShellProcessFacts;
   /** One-way page → host message. */
   send(channel: string, args: unknown[]): void;
-  /** Page → host request answered asynchronously; rejects with the host handler's failure. */
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  /**
+   * Page → host request answered asynchronously; rejects with the host handler's failure. A body
+   * reaches the handler as one more argument after `args`, a Uint8Array: the shell reads it from
+   * the browser's blob store, so however large it is, the page's thread neither copies nor encodes
+   * it (a file the page made goes to disk this way).
+   */
+  invoke(channel: string, args: unknown[], body?: Blob | Uint8Array): Promise<unknown>;
   /** Page → host request answered synchronously (blocks the page: keep these rare). */
   sendSync(channel: string, args: unknown[]): unknown;
   /** Host → page messages; returns the function that detaches the listener. */

@@ -12,6 +12,7 @@ interface RuntimeConfig {
   bindingName: string;
   deliverName: string;
   stashName: string;
+  bodiesName: string;
   origin: string;
   syncPath: string;
   facts: ShellProcessFacts;
@@ -126,10 +127,22 @@ interface KeptEntry {
     return next;
   };
 
+  // Bodies of requests in flight, where the shell reads them straight from the browser's blob
+  // store: their bytes are neither copied nor encoded on the page's thread.
+  const bodies: Record<string, Blob> = Object.create(null) as Record<string, Blob>;
+  Object.defineProperty(window, cfg.bodiesName, { value: bodies, enumerable: false, configurable: false, writable: false });
+  let lastBody = 0;
+  const invoke = (channel: string, args: unknown[], body?: Blob | Uint8Array): Promise<unknown> => {
+    if (body === undefined) return post({ kind: 'invoke', channel, args });
+    const id = String(++lastBody);
+    bodies[id] = body instanceof Blob ? body : new Blob([body as Uint8Array<ArrayBuffer>]);
+    return post({ kind: 'invoke', channel, args, body: id }).finally(() => delete bodies[id]);
+  };
+
   const api: ShellPreloadApi = {
     facts: cfg.facts,
     send: (channel, args) => postUnawaited({ kind: 'send', channel, args }, (err: unknown) => console.error(err)),
-    invoke: (channel, args) => post({ kind: 'invoke', channel, args }),
+    invoke,
     sendSync,
     onMessage: (listener: ShellMessageListener) => {
       const subscription = messages.event(([channel, args]) => listener(channel, args));

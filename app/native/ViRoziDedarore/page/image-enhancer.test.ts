@@ -11,7 +11,7 @@ import { jpegFormat } from '../engine/image/image-format';
 import { bytesSource } from '../engine/io/byte-source';
 import { MAGICK, run } from '../engine/testing/fixtures';
 import { nodeEnvironment } from '../engine/worker/node-runtime';
-import { CHUNK_BYTES, createImageEnhancerClass, writeInChunks, type EnhancerHost } from './image-enhancer';
+import { createImageEnhancerClass, type EnhancerHost } from './image-enhancer';
 import type { EnhancementResult } from '../common/contract';
 
 const SRGB = '/usr/share/color/icc/ghostscript/srgb.icc';
@@ -38,7 +38,7 @@ function setUp(model: TileModel = replicate) {
   const [page, engine] = loopbackPorts();
   new EnhancerEngine(env, async () => ({ run: model, backend: 'test' })).register(new EngineServer(engine));
   const analyses = new Map<string, DocumentFacts>();
-  const writes: { file: string; bytes: number; append: boolean }[] = [];
+  const writes: { file: string; bytes: number }[] = [];
   const files = new Map<string, Buffer>();
   const host: EnhancerHost = {
     tempFolder: dir,
@@ -46,10 +46,9 @@ function setUp(model: TileModel = replicate) {
     spawn: () => page,
     now: () => 1234,
     readFile: async (p) => new Blob([readFileSync(p)]),
-    writeFile: async (file, base64, append) => {
-      const bytes = Buffer.from(base64, 'base64');
-      writes.push({ file, bytes: bytes.length, append });
-      files.set(file, append ? Buffer.concat([files.get(file) ?? Buffer.alloc(0), bytes]) : bytes);
+    writeFile: async (file, bytes) => {
+      writes.push({ file, bytes: bytes.length });
+      files.set(file, Buffer.from(bytes));
     },
   };
   const ImageEnhancer = createImageEnhancerClass({ analyses, deferreds: () => deferreds }, host, () => new Error('missing'));
@@ -139,24 +138,5 @@ describe('the page enhancer', () => {
     await expect(pending).rejects.toMatchObject({ message: 'Image enhancement was cancelled.', code: 'cancelled' });
     expect(tiles).toBeLessThan(4);
     expect(writes).toEqual([]);
-  });
-
-  it('sends large files in chunks of at most 8 MiB', async () => {
-    const writes: { bytes: number; append: boolean }[] = [];
-    const bytes = new Uint8Array(CHUNK_BYTES * 2 + 5).map((_, i) => i % 251);
-    const joined: Buffer[] = [];
-    await writeInChunks(
-      {
-        writeFile: async (_p, b64, append) => void (writes.push({ bytes: Buffer.from(b64, 'base64').length, append }), joined.push(Buffer.from(b64, 'base64'))),
-      },
-      '/t/x.png',
-      bytes,
-    );
-    expect(writes).toEqual([
-      { bytes: 8 * 1024 * 1024, append: false },
-      { bytes: 8 * 1024 * 1024, append: true },
-      { bytes: 5, append: true },
-    ]);
-    expect(Buffer.concat(joined).equals(Buffer.from(bytes))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // The core's image enhancer in the page. A check answers at once from what the analysis learnt
 // of the file; an enhancement runs in the enhancer's page Web Worker (started at the first one)
-// and its PNG goes to the host in chunks into the ImageEnhancer folder of the temporary folder,
+// and its PNG goes to the host as bytes into the ImageEnhancer folder of the temporary folder,
 // with the source as decoded beside it for the comparison (the page cannot show every source).
 import { EngineAbortError, EngineClient, portOf, type EnginePort, type EngineTask } from '../../../shared/engine-channel';
 import type { DocumentFacts, FileInput } from '../common/analysis-records';
@@ -8,8 +8,6 @@ import { enhancementFactor, judgeImage, modelFor } from '../common/enhance-rules
 import type { DeferredFactory, EnhancementResult, ImageCheckAnswer, NativeImageEnhancer } from '../common/contract';
 import { EnhancerOps, type EnhanceAnswer, type EnhanceJob, type EnhancerProtocol } from '../common/engine-protocol';
 
-/** A DevTools message holds at most 100 MiB; base64 makes 8 MiB of file some 11 MB of text. */
-export const CHUNK_BYTES = 8 * 1024 * 1024;
 import { ENHANCER_IMAGES_FOLDER } from '../../../shared/enhancer-images';
 
 export const ENHANCER_FOLDER = ENHANCER_IMAGES_FOLDER;
@@ -20,8 +18,8 @@ export interface EnhancerHost {
   tempFolder: string;
   /** The platform's path separator. */
   separator: string;
-  /** Writes (or, with append, adds to) a file of the temporary folder. */
-  writeFile(path: string, base64: string, append: boolean): Promise<void>;
+  /** Writes a file of the temporary folder. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<File | Blob>;
   /** The enhancer engine's port (a page Web Worker of its bundle unless told otherwise). */
   spawn?: () => EnginePort;
@@ -32,12 +30,6 @@ export interface EnhancerContext {
   /** What the analyses described, by analysis id. */
   analyses: ReadonlyMap<string, DocumentFacts>;
   deferreds(): DeferredFactory;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
 }
 
 function baseName(path: string): string {
@@ -81,13 +73,6 @@ function pageSource(facts: DocumentFacts | undefined, widthMm: number, heightMm:
     dpiX: page.dpiX,
     dpiY: page.dpiY,
   };
-}
-
-/** Writes the bytes in chunks of at most CHUNK_BYTES. */
-export async function writeInChunks(host: Pick<EnhancerHost, 'writeFile'>, path: string, bytes: Uint8Array): Promise<void> {
-  for (let at = 0; at === 0 || at < bytes.length; at += CHUNK_BYTES) {
-    await host.writeFile(path, toBase64(bytes.subarray(at, at + CHUNK_BYTES)), at > 0);
-  }
 }
 
 export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHost | undefined, missing: () => Error) {
@@ -152,8 +137,8 @@ export function createImageEnhancerClass(ctx: EnhancerContext, host: EnhancerHos
         const made = (host.now ?? Date.now)();
         const path = `${stem}-enhanced-${made}.png`;
         const originalPath = `${stem}-original-${made}.png`;
-        await writeInChunks(host, originalPath, answer.sourcePng);
-        await writeInChunks(host, path, answer.png);
+        await host.writeFile(originalPath, answer.sourcePng);
+        await host.writeFile(path, answer.png);
         deferred.resolve({
           result: 0,
           fileEnhancedPath: path,
