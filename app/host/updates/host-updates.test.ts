@@ -106,7 +106,8 @@ describe('the host updater', () => {
       log,
     });
     updater.startup();
-    await until(() => existsSync(noted), 'the installer run of the new version');
+    // The run's shell makes the file before it writes the line: wait for the whole line.
+    await until(() => existsSync(noted) && readFileSync(noted, 'utf8').endsWith('\n'), 'the installer run of the new version');
     expect(readFileSync(noted, 'utf8')).toBe('--squirrel-updated 4.14.21\n');
     expect(sent).toContainEqual([IpcChannels.updateDownloaded, false]);
     const newExecutable = path.join(install, 'app-4.14.21/app');
