@@ -9,7 +9,7 @@ import { mkdir, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import { APP_ORIGIN, AppServer } from './app-server';
 import { findBrowser } from './browser-finder';
 import { CODE_CACHE_FOLDER, requireWithCodeCache } from './code-cache';
@@ -435,17 +435,18 @@ export class Shell implements WindowHost {
   }
 
   private async failedAddress(page: Page): Promise<string | undefined> {
-    const cdp = await page
-      .context()
-      .newCDPSession(page)
-      .catch(() => undefined);
-    if (!cdp) return undefined;
-    try {
+    return this.withSession(page, async (cdp) => {
       const history = (await cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { url: string }[] };
       const url = history.entries[history.currentIndex]?.url;
       return url && !url.startsWith('chrome-error:') ? url : undefined;
-    } catch {
-      return undefined;
+    }).catch(() => undefined);
+  }
+
+  /** Runs with a DevTools session of its own on the page, detached afterwards (its remote objects go with it). */
+  private async withSession<T>(page: Page, run: (cdp: CDPSession) => Promise<T>): Promise<T> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      return await run(cdp);
     } finally {
       await cdp.detach().catch(() => {});
     }
@@ -515,8 +516,7 @@ export class Shell implements WindowHost {
    */
   private async readBody(page: Page, id: unknown): Promise<Uint8Array> {
     if (typeof id !== 'string' || !/^\d+$/.test(id)) throw new ShellError('bad-argument', 'invoke: malformed body');
-    const cdp = await page.context().newCDPSession(page);
-    try {
+    return this.withSession(page, async (cdp) => {
       const expression = `(b => b instanceof Blob ? b : null)(window[${JSON.stringify(this.bodiesName)}][${JSON.stringify(id)}])`;
       const { result } = (await cdp.send('Runtime.evaluate', { expression })) as { result: { objectId?: string } };
       if (!result.objectId) throw new ShellError('bad-argument', 'invoke: the body is gone');
@@ -534,15 +534,12 @@ export class Shell implements WindowHost {
       }
       const bytes = Buffer.concat(parts);
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
+    });
   }
 
   /** Asks the browser where the files the page holds in its drop stash live on disk. */
   private async resolveDroppedFiles(page: Page, count: number): Promise<string[]> {
-    const cdp = await page.context().newCDPSession(page);
-    try {
+    return this.withSession(page, async (cdp) => {
       const paths: string[] = [];
       for (let i = 0; i < count; i++) {
         const { result } = (await cdp.send('Runtime.evaluate', { expression: `window[${JSON.stringify(this.stashName)}][${i}]` })) as {
@@ -556,9 +553,7 @@ export class Shell implements WindowHost {
         paths.push(info.path);
       }
       return paths;
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
+    });
   }
 
   private async syncRoute(route: Route): Promise<void> {

@@ -20,7 +20,7 @@ export function fileRequestHandlers(allowedRoots: () => string[]): Record<string
     if (!ok) throw new Error(`EACCES: ${full} is outside the application's folders`);
     return full;
   };
-  const arg = (a: unknown) => (a ?? {}) as { path?: string; from?: string; to?: string; base64?: string; exclusive?: boolean; append?: boolean };
+  const arg = (a: unknown) => (a ?? {}) as { path?: string; from?: string; to?: string; base64?: string; exclusive?: boolean };
   return {
     [BridgeRequests.fsExists]: (a) => existsSync(inside(arg(a).path)),
     [BridgeRequests.fsReaddir]: (a) => readdirSync(inside(arg(a).path)),
@@ -37,12 +37,12 @@ export function fileRequestHandlers(allowedRoots: () => string[]): Record<string
       return { isFile: s.isFile(), isDirectory: s.isDirectory() };
     },
     [BridgeRequests.fsWriteFile]: (a, body) => {
-      const { path: p, base64, exclusive, append } = arg(a);
+      const { path: p, base64, exclusive } = arg(a);
       const full = inside(p);
       mkdirSync(path.dirname(full), { recursive: true });
       try {
         const data = body instanceof Uint8Array ? body : Buffer.from(base64 ?? '', 'base64');
-        writeFileSync(full, data, { flag: exclusive ? 'wx' : append ? 'a' : 'w' });
+        writeFileSync(full, data, { flag: exclusive ? 'wx' : 'w' });
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
         throw err;

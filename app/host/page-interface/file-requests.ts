@@ -64,7 +64,6 @@ interface FileArgs {
   to?: unknown;
   base64?: unknown;
   exclusive?: unknown;
-  append?: unknown;
 }
 
 const fileArgs = (args: unknown[]) => recordArg(args[0], 'request') as FileArgs;
@@ -111,7 +110,7 @@ export function fileRequests(access: PageFileAccess): PageRequest[] {
       const data = body ?? Buffer.from(a.base64 as string, 'base64');
       await mkdir(path.dirname(target), { recursive: true });
       try {
-        await writeFile(target, data, { flag: a.exclusive === true ? 'wx' : a.append === true ? 'a' : 'w' });
+        await writeFile(target, data, { flag: a.exclusive === true ? 'wx' : 'w' });
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
         throw err;
